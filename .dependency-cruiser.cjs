@@ -1,0 +1,54 @@
+/**
+ * Architecture rules: the core (everything but the UI, the pages and the React root) stays free
+ * of React and the DOM, and no file imports itself through a cycle.
+ */
+const uiPaths = '^src/(ui|pages)/|^src/main\\.tsx$|\\.browser\\.tsx?$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'File-level import cycles make load order fragile.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'core-without-react',
+      severity: 'error',
+      comment: 'The core runs in Node and in the browser alike: no React or DOM libraries.',
+      from: { path: '^src/', pathNot: uiPaths },
+      to: { path: '(^|/)node_modules/(react|react-dom|lucide-react|@testing-library)(/|$)' },
+    },
+    {
+      name: 'core-not-on-ui',
+      severity: 'error',
+      comment: 'The core never imports the UI or the pages.',
+      from: { path: '^src/', pathNot: uiPaths },
+      to: { path: '^src/(ui|pages)/|^src/main\\.tsx$' },
+    },
+    {
+      name: 'core-not-on-browser-bindings',
+      severity: 'error',
+      comment: 'Browser-bound implementations (*.browser.ts) are chosen by the browser entry only.',
+      from: { path: '^src/', pathNot: uiPaths },
+      to: { path: '\\.browser\\.tsx?$' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    parser: 'swc',
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    // The parser reads TypeScript without JSX: React files (.tsx) are the UI side, whose cycles
+    // the linter's import-cycle rule checks; edges from the core into them are still seen here.
+    exclude: { path: '\\.test\\.tsx?$|/__tests__/|\\.tsx$' },
+  },
+};

@@ -1,0 +1,188 @@
+/**
+ * The one stream primitive of the app.
+ *
+ * Delivery order, everywhere in the app:
+ * - `add` never calls a listener itself. Each event is delivered one microtask later, to the
+ *   listeners that were subscribed when it was added, in the order they subscribed.
+ * - Events are delivered in the order they were added, across all streams (microtasks run FIFO),
+ *   so an event added from inside a listener is delivered after every event already pending.
+ * - A cancelled subscription receives nothing more, not even events already pending for it.
+ * - A closed stream drops further events; `onClose` callbacks run after the pending events.
+ * - A listener that throws does not stop delivery to the others; its error goes to the
+ *   stream's error reporter (by default `console.error`).
+ *
+ * `ValueStream` is the replay-latest variant: it holds a current value, and a new listener
+ * receives that value first (one microtask later, before any event added after it subscribed).
+ */
+
+export interface Subscription {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+export interface ListenOptions {
+  onClose?: () => void;
+}
+
+export type Listener<T> = (event: T) => void;
+
+export type ErrorReporter = (error: unknown) => void;
+
+let errorReporter: ErrorReporter = (error) => {
+  console.error('EventStream listener failed', error);
+};
+
+/** Replaces the reporter of listener failures (tests use it to surface them). */
+export function setEventStreamErrorReporter(reporter: ErrorReporter): ErrorReporter {
+  const previous = errorReporter;
+  errorReporter = reporter;
+  return previous;
+}
+
+class StreamSubscription<T> implements Subscription {
+  active = true;
+  constructor(
+    readonly listener: Listener<T>,
+    readonly onClose: (() => void) | undefined,
+    private readonly detach: (sub: StreamSubscription<T>) => void,
+  ) {}
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  cancel(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.detach(this);
+  }
+
+  deliver(event: T): void {
+    if (!this.active) return;
+    try {
+      this.listener(event);
+    } catch (error) {
+      errorReporter(error);
+    }
+  }
+}
+
+/** A read-only view of a stream: what other components may listen to. */
+export interface Listenable<T> {
+  listen(listener: Listener<T>, options?: ListenOptions): Subscription;
+  readonly isClosed: boolean;
+}
+
+export class EventStream<T> implements Listenable<T> {
+  private subscriptions: StreamSubscription<T>[] = [];
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get hasListeners(): boolean {
+    return this.subscriptions.length > 0;
+  }
+
+  listen(listener: Listener<T>, options: ListenOptions = {}): Subscription {
+    const sub = new StreamSubscription<T>(listener, options.onClose, (s) => {
+      this.subscriptions = this.subscriptions.filter((x) => x !== s);
+    });
+    if (this.closed) {
+      sub.active = false;
+      if (options.onClose) queueMicrotask(options.onClose);
+      return sub;
+    }
+    this.subscriptions = [...this.subscriptions, sub];
+    this.onSubscribe(sub);
+    return sub;
+  }
+
+  /** Hook for the replay-latest variant. */
+  protected onSubscribe(_sub: StreamSubscription<T>): void {}
+
+  add(event: T): void {
+    if (this.closed) return;
+    const targets = this.subscriptions;
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const sub of targets) sub.deliver(event);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const targets = this.subscriptions;
+    this.subscriptions = [];
+    queueMicrotask(() => {
+      for (const sub of targets) {
+        if (!sub.active) continue;
+        sub.active = false;
+        if (sub.onClose) {
+          try {
+            sub.onClose();
+          } catch (error) {
+            errorReporter(error);
+          }
+        }
+      }
+    });
+  }
+
+  /** A read-only view for callers that may only listen. */
+  get stream(): Listenable<T> {
+    return this;
+  }
+}
+
+export class ValueStream<T> extends EventStream<T> {
+  private current: T;
+
+  constructor(initial: T) {
+    super();
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Sets the current value and publishes it. */
+  set value(next: T) {
+    this.current = next;
+    super.add(next);
+  }
+
+  override add(event: T): void {
+    this.value = event;
+  }
+
+  protected override onSubscribe(sub: StreamSubscription<T>): void {
+    const snapshot = this.current;
+    queueMicrotask(() => sub.deliver(snapshot));
+  }
+}
+
+/** Resolves with the first event that satisfies `test`; rejects when the stream closes first. */
+export function firstWhere<T>(stream: Listenable<T>, test: (event: T) => boolean = () => true): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const sub = stream.listen(
+      (event) => {
+        if (settled || !test(event)) return;
+        settled = true;
+        sub.cancel();
+        resolve(event);
+      },
+      {
+        onClose: () => {
+          if (settled) return;
+          settled = true;
+          reject(new Error('Stream closed before a matching event'));
+        },
+      },
+    );
+  });
+}

@@ -1,0 +1,21 @@
+/** Rounds half away from zero: 2.5 → 3, −2.5 → −3 (unlike `Math.round`, which gives −2). */
+export function roundHalfAwayFromZero(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const r = Math.round(Math.abs(value));
+  return value < 0 ? -r : r;
+}
+
+/** Integer division that truncates towards zero. */
+export function intDiv(a: number, b: number): number {
+  return Math.trunc(a / b);
+}
+
+/** Clamps `value` into `[min, max]`. */
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+/** Whether `value` is a finite integer. */
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
