@@ -9,3 +9,4 @@ export * from './eventStream';
 export * from './hash';
 export * from './numbers';
 export * from './time';
+export * from './enumeration';
