@@ -4,9 +4,9 @@
  */
 export * from './buildMode';
 export * from './bytes';
+export * from './enumeration';
 export * from './errors';
 export * from './eventStream';
 export * from './hash';
 export * from './numbers';
 export * from './time';
-export * from './enumeration';
