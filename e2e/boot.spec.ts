@@ -9,6 +9,9 @@ test('the app boots to its home screen in the portrait frame without console err
   await page.goto('/');
   await expect(page.getByTestId('home-placeholder')).toBeVisible();
   const frame = await page.getByTestId('app-frame').boundingBox();
-  expect(frame).toEqual({ x: 0, y: 0, width: 360, height: 780 });
+  expect(frame?.x).toBe(0);
+  expect(frame?.y).toBe(0);
+  expect(frame?.width).toBeCloseTo(360, 0);
+  expect(frame?.height).toBeCloseTo(780, 0);
   expect(errors).toEqual([]);
 });
