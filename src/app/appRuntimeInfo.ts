@@ -51,8 +51,8 @@ export const AppRuntimeInfo = {
   async initialize(): Promise<void> {
     const info = await currentPlatform().packageInfo.fromPlatform();
     packageInfo = info;
-    const built = buildSetting('FLAVOR')?.trim() ?? '';
-    const name = built ? built : await flavorFromChannel();
+    const built = buildSetting('FLAVOR') ?? '';
+    const name = built.trim() ? built : await flavorFromChannel();
     const env = parseAppEnvironment(name);
     environment = env;
     AppLog.info(

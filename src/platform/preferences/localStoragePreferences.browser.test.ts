@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LocalStoragePreferencesStore } from './localStoragePreferences.browser';
 
@@ -39,5 +40,16 @@ describe('localStorage preferences', () => {
     expect(second.getBool('is_first_launch')).toBe(false);
     expect(second.getStringList('recent')).toEqual(['a', 'b']);
     expect([...second.getKeys()].sort()).toEqual(['is_first_launch', 'recent', 'volume_scale']);
+  });
+
+  it('loads whatever the storage holds without throwing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.string(), fc.oneof(fc.string(), fc.json())), async (entries) => {
+        const storage = new MemoryStorage();
+        for (const [key, value] of Object.entries(entries)) storage.setItem(`vorlane.prefs.${key}`, value);
+        const prefs = await new LocalStoragePreferencesStore(storage).getInstance();
+        for (const key of prefs.getKeys()) prefs.getString(key);
+      }),
+    );
   });
 });
