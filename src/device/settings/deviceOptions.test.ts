@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, RangeError } from '../../core/errors';
+import { ArgumentError, RangeError as OutOfRangeError } from '../../core/errors';
 import { DeviceModeType } from './deviceModeType';
 import type { DeviceOption } from './deviceOption';
 import {
@@ -152,7 +152,7 @@ describe('device option enumerations', () => {
 
   it('sets the KM8 II language from an index', () => {
     expect(km.km8iiLanguageFromIndex(3)).toBe(km.Km8iiLanguageType.zhHant);
-    for (const bad of [4, -1, 1.5]) expect(() => km.km8iiLanguageFromIndex(bad)).toThrow(RangeError);
+    for (const bad of [4, -1, 1.5]) expect(() => km.km8iiLanguageFromIndex(bad)).toThrow(OutOfRangeError);
   });
 });
 
@@ -223,10 +223,10 @@ describe('option value checks', () => {
       try {
         validatePeqOptionsMask(16);
       } catch (e) {
-        return e as RangeError;
+        return e as OutOfRangeError;
       }
     })();
-    expect(err).toBeInstanceOf(RangeError);
+    expect(err).toBeInstanceOf(OutOfRangeError);
     expect([err?.argumentName, err?.start, err?.end]).toEqual(['peq_options', 1, 15]);
   });
 
