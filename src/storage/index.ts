@@ -3,6 +3,8 @@
  * registrar of the app's adapters, the device boxes and the preferences. Uses src/core, the
  * key-value back-end port of src/platform and the records it stores.
  */
+
+export * from './appPreferences';
 export * from './binaryReader';
 export * from './binaryWriter';
 export * from './boxStore';
