@@ -24,4 +24,41 @@ export class AppPreferences {
   static getString(key: string): string {
     return AppPreferences.instance.getString(key) ?? '';
   }
+
+  /** Records that the user accepted the current version of the document stored under `key`. */
+  static async saveAcceptedVersion(key: string): Promise<void> {
+    await AppPreferences.instance.setString(key, CURRENT_TERMS_VERSION);
+  }
+
+  static acceptAgreement(): Promise<void> {
+    return AppPreferences.saveAcceptedVersion(LegalPreferenceKeys.agreement);
+  }
+
+  static acceptPrivacyPolicy(): Promise<void> {
+    return AppPreferences.saveAcceptedVersion(LegalPreferenceKeys.privacy);
+  }
+
+  /** The agreement first, then the privacy policy. */
+  static async acceptAllTerms(): Promise<void> {
+    await AppPreferences.acceptAgreement();
+    await AppPreferences.acceptPrivacyPolicy();
+  }
+
+  /**
+   * Whether the user accepted exactly the current version of both documents. Any other stored
+   * text, older or newer, counts as not accepted: a changed document must be accepted again.
+   */
+  static hasAcceptedCurrentTerms(): boolean {
+    if (AppPreferences.getString(LegalPreferenceKeys.agreement) !== CURRENT_TERMS_VERSION) return false;
+    return AppPreferences.getString(LegalPreferenceKeys.privacy) === CURRENT_TERMS_VERSION;
+  }
 }
+
+/** The version of the user agreement and the privacy policy that the app shows now. */
+export const CURRENT_TERMS_VERSION = '1.0.0';
+
+/** Where the accepted version of each legal document is kept. */
+export const LegalPreferenceKeys = {
+  agreement: 'agreement_accepted_version',
+  privacy: 'privacy_accepted_version',
+} as const;
