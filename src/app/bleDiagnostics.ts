@@ -183,6 +183,9 @@ export class BleDiagnosticsRecorder {
             Array.from(value, (e) => this.truncate(typeof e === 'string' ? e : describeError(e))),
           ),
         );
+      } else if (value instanceof Map) {
+        const inner = Array.from(value, ([k, v]) => `${describeError(k)}: ${describeError(v)}`);
+        out.set(key, this.truncate(`{${inner.join(', ')}}`));
       } else {
         out.set(key, this.truncate(describeError(value)));
       }
