@@ -72,6 +72,7 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
   private readonly handles = new Map<string, SimulatedBlePeripheral>();
   private readonly permissions: PermissionsPort | undefined;
   private scan: RunningScan | undefined;
+  private turnOnTimer: ReturnType<typeof setTimeout> | undefined;
   /** Every scan started, with its settings, in order. */
   readonly scanHistory: BleScanSettings[] = [];
 
@@ -150,9 +151,14 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
         await delay(TURN_ON_LIMIT_MS);
         throw new BlePlatformError('turnOn', Code.turnOnTimeout, Msg.turnOnTimeout);
       case 'accept': {
+        // The adapter reports on `onAfterMs` after the user's latest acceptance.
         const after = answer.onAfterMs ?? 500;
         this.adapter.value = BleAdapterState.turningOn;
-        setTimeout(() => this.setAdapterState(BleAdapterState.on), after);
+        if (this.turnOnTimer !== undefined) clearTimeout(this.turnOnTimer);
+        this.turnOnTimer = setTimeout(() => {
+          this.turnOnTimer = undefined;
+          this.setAdapterState(BleAdapterState.on);
+        }, after);
         return;
       }
     }
@@ -316,6 +322,7 @@ class RunningScan {
 
   private hear(device: SimulatedPeripheral): void {
     if (this.ended || !device.inRange || !device.host) return;
+    if (!device.advertisesWhileConnected && this.handleFor(device.remoteId).isConnected) return;
     const adv = device.advertisement();
     if (!matchesScan(this.settings, device, adv)) return;
     const seen = this.heard.has(device.remoteId);

@@ -34,6 +34,8 @@ export interface SimulatedPeripheralSpec {
   readonly rssi?: number;
   /** Time between two advertisements. */
   readonly advertisingIntervalMs?: number;
+  /** Keep advertising while a central holds the link (default: stop). */
+  readonly advertisesWhileConnected?: boolean;
   readonly services?: readonly SimulatedServiceSpec[];
   /** The largest MTU the device agrees to. */
   readonly maxMtu?: number;
@@ -78,6 +80,8 @@ export class SimulatedPeripheral {
   serviceData: Map<string, Uint8Array>;
   rssi: number;
   advertisingIntervalMs: number;
+  /** Most devices stop advertising while a central holds their link. */
+  advertisesWhileConnected: boolean;
   maxMtu: number;
   connectLatencyMs: number;
   discoveryLatencyMs: number;
@@ -104,6 +108,7 @@ export class SimulatedPeripheral {
     this.serviceData = new Map(spec.serviceData ?? []);
     this.rssi = spec.rssi ?? -60;
     this.advertisingIntervalMs = spec.advertisingIntervalMs ?? 100;
+    this.advertisesWhileConnected = spec.advertisesWhileConnected ?? false;
     this.maxMtu = spec.maxMtu ?? 247;
     this.connectLatencyMs = spec.connectLatencyMs ?? 40;
     this.discoveryLatencyMs = spec.discoveryLatencyMs ?? 20;
