@@ -1,13 +1,31 @@
+import { AppLog } from '../app/appLog';
+import { BleOperationManager } from '../app/bleOperationManager';
+import { describeError, StateError } from '../core/errors';
+import type { Listenable, Subscription } from '../core/eventStream';
+import type { DeviceModeType } from '../device/settings/deviceModeType';
+import type { BleDevice } from './bleDevice';
+import { BleRuntime } from './bleRuntime';
+import { BleScannerFacade } from './bleScannerFacade';
+import { BluetoothFacade } from './bluetoothFacade';
+import { DeviceManagerFacade } from './deviceManager';
+import { DiscoveryService, type DiscoveryState } from './discoveryService';
+
 /**
  * The process-wide owner of the Bluetooth chain between the device managers and the central
  * library. Start-up takes the instance without initialising it; the chain is built on first
- * need and torn down by `dispose`.
+ * need and torn down by `dispose`. This side of it scans; connects join with the link layer.
  */
 export class DeviceFactory {
   private static current: DeviceFactory | undefined;
   private initialized = false;
   private pendingInit: Promise<void> | undefined;
   private pendingRelease: Promise<void> | undefined;
+  private operations: BleOperationManager | undefined;
+  private discovery: DiscoveryService | undefined;
+  private facade: BluetoothFacade | undefined;
+  private discoverySub: Subscription | undefined;
+  /** Native handle → the device last seen for it. */
+  private readonly devices = new Map<number, BleDevice>();
 
   /** The single factory, created on first use (not initialised). */
   static get instance(): DeviceFactory {
@@ -24,22 +42,97 @@ export class DeviceFactory {
     return this.initialized;
   }
 
+  /** The discovery states of the current chain; none before the first initialisation. */
+  get discoveryStates(): Listenable<DiscoveryState> | undefined {
+    return this.discovery?.states;
+  }
+
+  /** The Bluetooth operation service of the current chain. */
+  get operationManager(): BleOperationManager | undefined {
+    return this.operations;
+  }
+
+  get bluetoothFacade(): BluetoothFacade | undefined {
+    return this.facade;
+  }
+
   /** Completes when the chain exists; concurrent callers share one initialisation. */
   ensureInitialized(): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    this.pendingInit ??= (async () => {
-      if (this.pendingRelease) await this.pendingRelease;
-      this.initialized = true;
-    })().finally(() => {
+    this.pendingInit ??= this.initialize().finally(() => {
       this.pendingInit = undefined;
     });
     return this.pendingInit;
   }
 
+  private async initialize(): Promise<void> {
+    if (this.pendingRelease) await this.pendingRelease;
+    try {
+      const operations = await BleOperationManager.getInstance();
+      this.operations = operations;
+      const discovery = new DiscoveryService(
+        operations,
+        BleScannerFacade.instance,
+        () => BleRuntime.resetGate,
+      );
+      this.discovery = discovery;
+      this.facade = new BluetoothFacade(discovery);
+      this.discoverySub = discovery.states.listen((state) => {
+        for (const device of state.devices) {
+          this.devices.set(device.nativeHandle, device);
+          DeviceManagerFacade.register(device);
+        }
+      });
+      this.initialized = true;
+    } catch (error) {
+      AppLog.error(
+        `[DeviceFactory] 初始化失败: ${describeError(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      this.tearDown();
+      throw error;
+    }
+  }
+
+  private tearDown(): void {
+    this.discoverySub?.cancel();
+    this.discoverySub = undefined;
+    this.discovery?.dispose();
+    this.facade = undefined;
+    this.discovery = undefined;
+    this.operations = undefined;
+    this.initialized = false;
+  }
+
+  /** Hands a scan for the models (all three when none) to the chain; results arrive as discovery states. */
+  async startScan(kinds: readonly DeviceModeType[] = []): Promise<void> {
+    await this.ensureInitialized();
+    if (!this.facade) throw new StateError('DeviceFactory 初始化完成后缺少 BluetoothFacade');
+    this.facade.startScan({ deviceTypeCodes: kinds.map((k) => k.name) });
+  }
+
+  async stopScan(): Promise<void> {
+    if (!this.facade) return;
+    await this.facade.stopScan();
+  }
+
+  /** The device last seen for the handle: this factory's, else the registry's. */
+  findDevice(nativeHandle: number): BleDevice | undefined {
+    return this.devices.get(nativeHandle) ?? DeviceManagerFacade.findByHandle(nativeHandle);
+  }
+
   /** Releases the chain; a second call while one runs shares it. */
   dispose(): Promise<void> {
     this.pendingRelease ??= (async () => {
-      this.initialized = false;
+      if (this.facade) {
+        try {
+          await this.facade.stopScan();
+        } catch (error) {
+          AppLog.warning(`[DeviceFactory] 释放时停止扫描失败: ${describeError(error)}`);
+        }
+      }
+      this.tearDown();
+      this.devices.clear();
+      this.pendingInit = undefined;
     })().finally(() => {
       this.pendingRelease = undefined;
     });

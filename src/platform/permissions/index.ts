@@ -1,0 +1,6 @@
+/**
+ * The runtime-permissions port of the phone platform (Bluetooth scan and connect, location,
+ * notifications) and its scriptable simulated implementation. Core code: no React, no DOM.
+ */
+export { Permission, PermissionStatus, type PermissionsPort } from './permissions';
+export { type SimulatedPermissionAnswer, SimulatedPermissions } from './simulatedPermissions';
