@@ -1,0 +1,1 @@
+export const INITIAL_GUESS_NETWORK_WEIGHTS_BASE64 = "";
