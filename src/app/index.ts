@@ -12,3 +12,14 @@ export {
   type DiagnosticsData,
   type DiagnosticsValue,
 } from './bleDiagnostics';
+export {
+  type DeviceVerifyKey,
+  publicKeyOf,
+  readSecurityConfig,
+  SecretKeyBytes,
+  type SecurityConfig,
+  securityConfig,
+  TEST_KEYS,
+  testPrivateKey,
+  type VerifyModelCode,
+} from './securityConfig';

@@ -20,7 +20,9 @@ export {
 export { buildRequestMessage, checkMessageCrc, encodeMessageWithCrc } from './bleMessage';
 export { BleMessageReassembler } from './bleMessageReassembler';
 export { Crc32 } from './crc32';
+export { type DeviceVerifyProfile, VerifyResultCode, verifyProfileFor } from './deviceVerifyProfile';
 export { NotifyReassemblyBuffer } from './notifyReassemblyBuffer';
 export { PacketManager } from './packetManager';
 export { decodeProto, encodeProto } from './protoCodec';
 export { deflateRaw, inflateRaw, MAX_INFLATED_MESSAGE_BYTES } from './rawDeflate';
+export { bigIntTo32Bytes, SecurityManager, VerifyCurve } from './securityManager';
