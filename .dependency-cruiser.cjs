@@ -48,7 +48,12 @@ module.exports = {
     parser: 'swc',
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    // Package "exports" maps resolve subpath imports such as @bufbuild/protobuf/codegenv2.
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'types', 'default'],
+    },
     // The parser reads TypeScript without JSX: React files (.tsx) are the UI side, whose cycles
     // the linter's import-cycle rule checks; edges from the core into them are still seen here.
     exclude: { path: '\\.test\\.tsx?$|/__tests__/|\\.tsx$' },

@@ -32,3 +32,14 @@ export {
   simulatedOptionsFromQuery,
 } from './simulatedPlatform';
 export { UnifiedPermissionManager } from './unifiedPermissionManager';
+export {
+  type DeviceVerifyKey,
+  publicKeyOf,
+  readSecurityConfig,
+  SecretKeyBytes,
+  type SecurityConfig,
+  securityConfig,
+  TEST_KEYS,
+  testPrivateKey,
+  type VerifyModelCode,
+} from './securityConfig';

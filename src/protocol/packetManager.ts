@@ -1,0 +1,167 @@
+import { AppLog } from '../app/appLog';
+import { describeError } from '../core/errors';
+import { Crc32 } from './crc32';
+import { deflateRaw, inflateRaw } from './rawDeflate';
+
+const SINGLE_INDEX = 0xfffe;
+const TAIL_INDEX = 0xffff;
+/** A middle-frame assembly this large is abandoned as a runaway. */
+const MERGE_BUFFER_LIMIT = 4096;
+
+/**
+ * Framing of the JSON protocol: a message is compressed (raw deflate), cut into frames
+ * 5E C7 | index | length | data [| CRC-32 of the whole compressed message on the last frame], and
+ * merged back on the receiving side. Merging never throws: what is malformed, repeated or damaged
+ * is logged and yields nothing.
+ */
+export class PacketManager {
+  private buffer: Uint8Array[] = [];
+  private bufferLength = 0;
+  private lastIndexValue = -1;
+
+  /** The index of the last middle frame taken, −1 when none. */
+  get lastIndex(): number {
+    return this.lastIndexValue;
+  }
+
+  /** The number of middle-frame data bytes held for the message under assembly. */
+  get bufferedLength(): number {
+    return this.bufferLength;
+  }
+
+  /** Compresses the payload and cuts it into frames of at most `limit` bytes. */
+  splitPacket(payload: Uint8Array, limit: number): Uint8Array[] {
+    const c = deflateRaw(payload);
+    AppLog.debug(`PacketManager: splitPacket - src=${payload.length}, compressed=${c.length}`);
+    const frames: Uint8Array[] = [];
+    let offset = 0;
+    let index = 0;
+    for (;;) {
+      const remaining = Math.max(0, c.length - offset);
+      const n = Math.min(limit - 6, remaining);
+      if (n <= limit - 10) break;
+      frames.push(frame(index, n, c.subarray(offset, offset + n)));
+      offset += n;
+      index += 1;
+    }
+    const rest = c.subarray(offset);
+    const last = frame(offset > 0 ? TAIL_INDEX : SINGLE_INDEX, rest.length + 4, rest, 4);
+    const crc = Crc32.of(c);
+    last[last.length - 4] = crc >>> 24;
+    last[last.length - 3] = (crc >>> 16) & 0xff;
+    last[last.length - 2] = (crc >>> 8) & 0xff;
+    last[last.length - 1] = crc & 0xff;
+    frames.push(last);
+    return frames;
+  }
+
+  /** Takes one frame; returns the inflated message when this frame completes a sound one. */
+  mergePacket(f: Uint8Array): Uint8Array | undefined {
+    const s = f.length;
+    AppLog.debug(`PacketManager: [Kest合包] 收到 ${s} 字节`);
+    if (s < 6) {
+      AppLog.error('PacketManager: 数据长度不足 header');
+      return undefined;
+    }
+    if (f[0] !== 0x5e || f[1] !== 0xc7) {
+      AppLog.error(`PacketManager: Magic number mismatch: 0x${((f[0]! << 8) | f[1]!).toString(16)}`);
+      return undefined;
+    }
+    const index = (f[2]! << 8) | f[3]!;
+    const length = (f[4]! << 8) | f[5]!;
+    AppLog.debug(`PacketManager: [Kest合包] idx=0x${index.toString(16)} dataLen=${length}`);
+    if (length + 6 !== s) {
+      AppLog.error(`PacketManager: 长度校验失败. HeaderLen: ${length}, Actual: ${s - 6}`);
+      return undefined;
+    }
+    const payload = f.subarray(6);
+    if (index === SINGLE_INDEX || index === TAIL_INDEX) return this.mergeLast(index === TAIL_INDEX, payload);
+
+    if (index <= this.lastIndexValue && index !== 0) {
+      AppLog.warning(`PacketManager: [iOS去重] 跳过重复包 idx=${index} (上次处理=${this.lastIndexValue})`);
+      return undefined;
+    }
+    if (index === 0 || this.bufferLength >= MERGE_BUFFER_LIMIT) this.clearState();
+    this.buffer.push(payload.slice());
+    this.bufferLength += payload.length;
+    this.lastIndexValue = index;
+    AppLog.debug(`PacketManager: [Kest合包] 中间包 idx=${index}, buffer=${this.bufferLength}`);
+    return undefined;
+  }
+
+  reset(): void {
+    AppLog.warning(
+      `PacketManager: [Kest合包诊断] reset() 清空缓存 buffer=${this.bufferLength}, lastIndex=${this.lastIndexValue}`,
+    );
+    this.clearState();
+  }
+
+  private mergeLast(isTail: boolean, payload: Uint8Array): Uint8Array | undefined {
+    if (payload.length < 4) {
+      AppLog.error('PacketManager: 尾包长度不足 CRC');
+      return undefined;
+    }
+    const data = payload.subarray(0, payload.length - 4);
+    const p = payload.length;
+    const received =
+      ((payload[p - 4]! << 24) | (payload[p - 3]! << 16) | (payload[p - 2]! << 8) | payload[p - 1]!) >>> 0;
+    const full = isTail ? this.joined(data) : data;
+    AppLog.debug(
+      `PacketManager: [Kest合包] 尾包 fullData=${full.length}, recvCrc=0x${received.toString(16)}`,
+    );
+    const computed = Crc32.of(full);
+    if (computed !== received) {
+      AppLog.error(
+        `PacketManager: CRC32 校验失败. Recv: ${received.toString(16)}, Calc: ${computed.toString(16)}`,
+      );
+      if (isTail) this.emptyBuffer();
+      return undefined;
+    }
+    AppLog.info('PacketManager: [Kest合包] CRC校验通过, 开始解压...');
+    let inflated: Uint8Array;
+    try {
+      inflated = inflateRaw(full);
+    } catch (error) {
+      AppLog.error(`PacketManager: 解压失败: ${describeError(error)}`);
+      if (isTail) this.emptyBuffer();
+      return undefined;
+    }
+    if (isTail) this.clearState();
+    AppLog.debug(`PacketManager: [Kest解压] 成功解压 ${inflated.length} 字节`);
+    return inflated;
+  }
+
+  private joined(tail: Uint8Array): Uint8Array {
+    const out = new Uint8Array(this.bufferLength + tail.length);
+    let offset = 0;
+    for (const part of this.buffer) {
+      out.set(part, offset);
+      offset += part.length;
+    }
+    out.set(tail, offset);
+    return out;
+  }
+
+  private emptyBuffer(): void {
+    this.buffer = [];
+    this.bufferLength = 0;
+  }
+
+  private clearState(): void {
+    this.emptyBuffer();
+    this.lastIndexValue = -1;
+  }
+}
+
+/** A frame with `reserve` zero bytes left at its end (for the CRC). */
+function frame(index: number, lengthField: number, data: Uint8Array, reserve = 0): Uint8Array {
+  const out = new Uint8Array(6 + data.length + reserve);
+  out[0] = 0x5e;
+  out[1] = 0xc7;
+  out[2] = (index >> 8) & 0xff;
+  out[3] = index & 0xff;
+  out[4] = (lengthField >> 8) & 0xff;
+  out[5] = lengthField & 0xff;
+  out.set(data, 6);
+  return out;
+}
