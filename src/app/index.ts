@@ -27,12 +27,6 @@ export { NotificationPermissionBootstrap } from './notificationPermissionBootstr
 export { type PeqLogHook, peqErrorLog, peqInfoLog, peqLogHooks, peqWarningLog } from './peqLogHooks';
 export { Provider, ProviderContainer, type ProviderOverride } from './providers';
 export {
-  createSimulatedPlatform,
-  type SimulatedPlatformOptions,
-  simulatedOptionsFromQuery,
-} from './simulatedPlatform';
-export { UnifiedPermissionManager } from './unifiedPermissionManager';
-export {
   type DeviceVerifyKey,
   publicKeyOf,
   readSecurityConfig,
@@ -43,3 +37,9 @@ export {
   testPrivateKey,
   type VerifyModelCode,
 } from './securityConfig';
+export {
+  createSimulatedPlatform,
+  type SimulatedPlatformOptions,
+  simulatedOptionsFromQuery,
+} from './simulatedPlatform';
+export { UnifiedPermissionManager } from './unifiedPermissionManager';
