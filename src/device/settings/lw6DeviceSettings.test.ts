@@ -116,6 +116,45 @@ describe('LW6DeviceSettings.mergeSettingsResponse', () => {
   });
 });
 
+describe('LW6DeviceSettings.mergeSettingsResponse with arbitrary reports', () => {
+  it('never throws and always yields valid members', () => {
+    const int = fc.option(fc.integer({ min: -0x8000_0000, max: 0xffff_ffff }), { nil: undefined });
+    const flag = fc.option(fc.boolean(), { nil: undefined });
+    const report = fc.record({
+      deviceName: fc.option(fc.string(), { nil: undefined }),
+      power: flag,
+      volume: int,
+      mute: flag,
+      inputType: int,
+      deskCompensation: int,
+      wallCompensation: int,
+      inputPriorities: fc.array(fc.integer()),
+      audioBtEnabled: flag,
+      usbMode: int,
+      userConfig: int,
+      btPairingEnabled: flag,
+      sampling: int,
+      outputPeq: int,
+      peqEnabled: flag,
+      xmosVersion: int,
+      mcuVersion: int,
+      btVersion: int,
+    });
+    fc.assert(
+      fc.property(report, (r) => {
+        const merged = new LW6DeviceSettings({ volume: 0.5 }).mergeSettingsResponse(r);
+        expect(merged).not.toBeNull();
+        expect(LW6InputType.values).toContain(merged?.inputType);
+        expect(LW6RoomPlacementLevel.values).toContain(merged?.deskCompensation);
+        expect(LW6UserConfig.values).toContain(merged?.userConfig);
+        expect(merged?.xmosVersion ?? '0x0').toMatch(/^0x[0-9A-F]{1,4}$/);
+        // A second, identical report changes nothing.
+        expect(merged?.mergeSettingsResponse(r)).toBeNull();
+      }),
+    );
+  });
+});
+
 describe('LW6DeviceSettings copy and JSON', () => {
   const full = () =>
     new LW6DeviceSettings({
