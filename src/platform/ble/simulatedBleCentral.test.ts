@@ -49,6 +49,7 @@ describe('SimulatedBleCentral', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(batches.at(-1)?.map((r) => r.device.platformName)).toEqual(['KM8 II']);
     expect(batches).toHaveLength(1); // no continuous updates: one report per device
+    expect(central.lastScanResults).toBe(batches[0]);
     await vi.advanceTimersByTimeAsync(14_000);
     expect(central.isScanningNow).toBe(false);
     expect(flags).toEqual([false, true, false]);
@@ -155,6 +156,7 @@ describe('SimulatedBleCentral', () => {
     expect(String(await attempt)).toContain('Timed out after 10000ms');
     expect(peripheral.connectionStateNow).toBe(BleConnectionState.disconnected);
     await peripheral.connect({ autoConnect: true });
+    expect(peripheral.isAutoConnectEnabled).toBe(true);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(peripheral.isConnected).toBe(false);
     device.inRange = true;

@@ -73,6 +73,7 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
   private readonly permissions: PermissionsPort | undefined;
   private scan: RunningScan | undefined;
   private turnOnTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastResults: readonly BleScanResult[] = [];
   /** Every scan started, with its settings, in order. */
   readonly scanHistory: BleScanSettings[] = [];
 
@@ -178,6 +179,10 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     return this.results;
   }
 
+  get lastScanResults(): readonly BleScanResult[] {
+    return this.lastResults;
+  }
+
   async startScan(settings: BleScanSettings): Promise<void> {
     await this.faults.apply('startScan');
     if (!this.supported) throw new BlePlatformError('startScan', Code.unsupported, Msg.unsupported);
@@ -200,10 +205,14 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     // A new scan replaces a running one, as the platform does.
     this.endScan();
     this.scanHistory.push(settings);
+    this.lastResults = [];
     const scan = new RunningScan(
       settings,
       (id) => this.handleFor(id),
-      (list) => this.results.add(list),
+      (list) => {
+        this.lastResults = list;
+        this.results.add(list);
+      },
     );
     this.scan = scan;
     for (const device of this.devices.values()) scan.watch(device);
@@ -409,6 +418,10 @@ class SimulatedBlePeripheral implements BlePeripheral {
 
   get isConnected(): boolean {
     return this.state.value === BleConnectionState.connected;
+  }
+
+  get isAutoConnectEnabled(): boolean {
+    return this.autoConnectWanted;
   }
 
   get mtu(): Listenable<number> {
