@@ -482,6 +482,7 @@ class SimulatedBlePeripheral implements BlePeripheral {
   async disconnect(): Promise<void> {
     await this.central.apply('disconnect', this.remoteId);
     this.autoConnectWanted = false;
+    if (!this.central.adapterOn) throw new BlePlatformError('disconnect', Code.adapterOff, Msg.adapterOff);
     if (this.pendingConnect) {
       this.state.value = BleConnectionState.disconnected;
       this.pendingConnect.settle(new BlePlatformError('connect', Code.connectFailed, 'connection canceled'));
