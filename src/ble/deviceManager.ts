@@ -33,7 +33,8 @@ export class DeviceManager {
       this.byHandle.set(device.nativeHandle, device);
       this.byName.set(device.name, device);
       if (device.platformDevice) {
-        if (device.platformDevice.remoteId !== '') this.byRemoteId.set(device.platformDevice.remoteId, device);
+        if (device.platformDevice.remoteId !== '')
+          this.byRemoteId.set(device.platformDevice.remoteId, device);
         AppLog.info(
           `注册设备并添加remoteId索引: ${device.name}, remoteId: ${device.platformDevice.remoteId}`,
         );

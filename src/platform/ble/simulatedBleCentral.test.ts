@@ -155,6 +155,18 @@ describe('SimulatedBleCentral', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(String(await attempt)).toContain('Timed out after 10000ms');
     expect(peripheral.connectionStateNow).toBe(BleConnectionState.disconnected);
+    // A direct connect links when the device comes in range before its deadline.
+    const late = peripheral.connect({ timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    device.inRange = true;
+    await vi.advanceTimersByTimeAsync(100);
+    await late;
+    expect(peripheral.isConnected).toBe(true);
+    device.setConnectable(false); // a held link survives the end of connectable advertising
+    expect(peripheral.isConnected).toBe(true);
+    device.inRange = false;
+    expect(peripheral.isConnected).toBe(false);
+    device.setConnectable(true);
     await peripheral.connect({ autoConnect: true });
     expect(peripheral.isAutoConnectEnabled).toBe(true);
     await vi.advanceTimersByTimeAsync(5_000);
