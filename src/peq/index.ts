@@ -3,3 +3,4 @@
  * Core code: no React, no DOM.
  */
 export * from './peqFilterType';
+export * from './peqRecords';
