@@ -1,7 +1,9 @@
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
+import { BleRuntime } from './ble/bleRuntime';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
+import { createSimulatedBle } from './simulator/simulatedBle';
 import { createReactHost } from './ui/reactHost';
 import './ui/global.css';
 
@@ -14,5 +16,7 @@ if (container) {
       preferences: new LocalStoragePreferencesStore(),
     }),
   );
+  // The simulated Bluetooth central, with one LW6, one KM8 II, one R72 II and a beacon in range.
+  BleRuntime.install(createSimulatedBle());
   void main(createReactHost(container));
 }

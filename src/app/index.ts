@@ -10,6 +10,7 @@ export { type AppPlatform, currentPlatform, installPlatform } from './appPlatfor
 export { AppRuntimeInfo } from './appRuntimeInfo';
 export { AppServices, type AppServicesMembers } from './appServices';
 export { appServicesProvider } from './appServicesProvider';
+export { type AsyncInitializable, AsyncSingletonLocator } from './asyncSingletonLocator';
 export {
   BleDiagnostics,
   BleDiagnosticsEvent,
@@ -20,6 +21,7 @@ export {
   type DiagnosticsValue,
 } from './bleDiagnostics';
 export { BleForegroundController } from './bleForegroundController';
+export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export { buildServiceGraph } from './buildServiceGraph';
 export { type AppHost, main } from './main';
 export { navigatorKeySlot } from './navigatorKeySlot';
@@ -42,4 +44,9 @@ export {
   type SimulatedPlatformOptions,
   simulatedOptionsFromQuery,
 } from './simulatedPlatform';
-export { UnifiedPermissionManager } from './unifiedPermissionManager';
+export {
+  AndroidDeviceInfoCache,
+  type LocationRationalePrompt,
+  requestPermissionStatus,
+  UnifiedPermissionManager,
+} from './unifiedPermissionManager';

@@ -4,6 +4,7 @@ import { bleProfileFor } from '../device/deviceCatalog';
 import { DeviceModeType } from '../device/settings/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleDevice, stringHash } from './bleDevice';
+import { BleRuntime } from './bleRuntime';
 
 /** Look-up keys of `DeviceManager.find`; each optional. */
 export interface DeviceLookup {
@@ -32,7 +33,8 @@ export class DeviceManager {
       this.byHandle.set(device.nativeHandle, device);
       this.byName.set(device.name, device);
       if (device.platformDevice) {
-        this.byRemoteId.set(device.platformDevice.remoteId, device);
+        if (device.platformDevice.remoteId !== '')
+          this.byRemoteId.set(device.platformDevice.remoteId, device);
         AppLog.info(
           `注册设备并添加remoteId索引: ${device.name}, remoteId: ${device.platformDevice.remoteId}`,
         );
@@ -121,16 +123,17 @@ export class DeviceManager {
    * the handle a scan of the same device gets; scans find it by remote id.
    */
   restorePersisted(
-    central: BleCentral,
     kind: DeviceModeType,
     idText: string,
     name: string,
     remoteId: string | undefined,
     rssi?: number,
+    central: BleCentral = BleRuntime.central,
   ): BleDevice {
     const remote = remoteId ?? '';
     AppLog.info(`尝试从持久化数据恢复设备: ${name}, remoteId: ${remote} deviceType: ${kind}`);
-    const existing = this.byRemoteId.get(remote);
+    // Records without a remote id never share an entry: each gets its own.
+    const existing = remote === '' ? undefined : this.byRemoteId.get(remote);
     if (existing) {
       AppLog.info('找到已存在的设备，使用现有实例');
       existing.restored = true;
@@ -211,5 +214,15 @@ export class DeviceManagerFacade {
 
   static get allDevices(): BleDevice[] {
     return DeviceManagerFacade.instance.allDevices;
+  }
+
+  static restorePersisted(
+    kind: DeviceModeType,
+    idText: string,
+    name: string,
+    remoteId: string | undefined,
+    rssi?: number,
+  ): BleDevice {
+    return DeviceManagerFacade.instance.restorePersisted(kind, idText, name, remoteId, rssi);
   }
 }

@@ -19,3 +19,4 @@ export {
   VORLANE_COMPANY_ID,
   vendorService,
 } from './deviceRadios';
+export { createSimulatedBle, type SimulatedBle, type SimulatedBleOptions } from './simulatedBle';

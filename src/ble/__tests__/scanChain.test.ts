@@ -280,15 +280,8 @@ describe('scanner facade registry merge', () => {
     bed = createBleTestbed();
     const lw6 = bed.central.addPeripheral(deviceRadioSpec('lw6'));
     const km8 = bed.central.addPeripheral(deviceRadioSpec('km8ii'));
-    const restored = DeviceManagerFacade.registry.restorePersisted(
-      bed.central,
-      DeviceModeType.km8ii,
-      '42',
-      'My KM8',
-      km8.remoteId,
-    );
-    const stale = DeviceManagerFacade.registry.restorePersisted(
-      bed.central,
+    const restored = DeviceManagerFacade.restorePersisted(DeviceModeType.km8ii, '42', 'My KM8', km8.remoteId);
+    const stale = DeviceManagerFacade.restorePersisted(
       DeviceModeType.r72ii,
       '43',
       'Old R72',
@@ -330,13 +323,7 @@ describe('scanner facade registry merge', () => {
   it('updates a restored device of another type and shows it', async () => {
     bed = createBleTestbed();
     const km8 = bed.central.addPeripheral(deviceRadioSpec('km8ii'));
-    const restored = DeviceManagerFacade.registry.restorePersisted(
-      bed.central,
-      DeviceModeType.r72ii,
-      '7',
-      'R72',
-      km8.remoteId,
-    );
+    const restored = DeviceManagerFacade.restorePersisted(DeviceModeType.r72ii, '7', 'R72', km8.remoteId);
     const emitted: string[][] = [];
     BleScannerFacade.instance.results.listen((list) => emitted.push(list.map((d) => d.name)));
     await scanAll();

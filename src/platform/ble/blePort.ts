@@ -38,6 +38,8 @@ export interface BleCentral {
    * one (latest) result per device.
    */
   readonly scanResults: Listenable<readonly BleScanResult[]>;
+  /** The results of the running or last scan (one per device), as last published. */
+  readonly lastScanResults: readonly BleScanResult[];
 
   /** The one peripheral object of a remote id (the same object for the same id). */
   peripheral(remoteId: string): BlePeripheral;
@@ -71,6 +73,8 @@ export interface BlePeripheral {
   readonly connectionState: Listenable<BleConnectionState>;
   readonly connectionStateNow: BleConnectionState;
   readonly isConnected: boolean;
+  /** Whether a connect with automatic reconnection is in force for this device. */
+  readonly isAutoConnectEnabled: boolean;
   /** The negotiated MTU; a new listener receives the current one first (23 before any). */
   readonly mtu: Listenable<number>;
   readonly mtuNow: number;

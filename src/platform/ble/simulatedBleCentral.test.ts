@@ -49,6 +49,7 @@ describe('SimulatedBleCentral', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(batches.at(-1)?.map((r) => r.device.platformName)).toEqual(['KM8 II']);
     expect(batches).toHaveLength(1); // no continuous updates: one report per device
+    expect(central.lastScanResults).toBe(batches[0]);
     await vi.advanceTimersByTimeAsync(14_000);
     expect(central.isScanningNow).toBe(false);
     expect(flags).toEqual([false, true, false]);
@@ -154,7 +155,20 @@ describe('SimulatedBleCentral', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(String(await attempt)).toContain('Timed out after 10000ms');
     expect(peripheral.connectionStateNow).toBe(BleConnectionState.disconnected);
+    // A direct connect links when the device comes in range before its deadline.
+    const late = peripheral.connect({ timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    device.inRange = true;
+    await vi.advanceTimersByTimeAsync(100);
+    await late;
+    expect(peripheral.isConnected).toBe(true);
+    device.setConnectable(false); // a held link survives the end of connectable advertising
+    expect(peripheral.isConnected).toBe(true);
+    device.inRange = false;
+    expect(peripheral.isConnected).toBe(false);
+    device.setConnectable(true);
     await peripheral.connect({ autoConnect: true });
+    expect(peripheral.isAutoConnectEnabled).toBe(true);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(peripheral.isConnected).toBe(false);
     device.inRange = true;

@@ -73,6 +73,7 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
   private readonly permissions: PermissionsPort | undefined;
   private scan: RunningScan | undefined;
   private turnOnTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastResults: readonly BleScanResult[] = [];
   /** Every scan started, with its settings, in order. */
   readonly scanHistory: BleScanSettings[] = [];
 
@@ -116,12 +117,8 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
   setAdapterState(state: BleAdapterState): void {
     if (this.adapter.value === state) return;
     this.adapter.value = state;
-    if (state !== BleAdapterState.on) {
-      this.endScan();
-      for (const handle of this.handles.values()) handle.linkLost(false);
-    } else {
-      for (const handle of this.handles.values()) handle.retryAutoConnect();
-    }
+    if (state !== BleAdapterState.on) this.endScan();
+    for (const handle of this.handles.values()) handle.reachabilityChanged();
   }
 
   // ---- adapter ----------------------------------------------------------------------------
@@ -178,6 +175,10 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     return this.results;
   }
 
+  get lastScanResults(): readonly BleScanResult[] {
+    return this.lastResults;
+  }
+
   async startScan(settings: BleScanSettings): Promise<void> {
     await this.faults.apply('startScan');
     if (!this.supported) throw new BlePlatformError('startScan', Code.unsupported, Msg.unsupported);
@@ -200,10 +201,14 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     // A new scan replaces a running one, as the platform does.
     this.endScan();
     this.scanHistory.push(settings);
+    this.lastResults = [];
     const scan = new RunningScan(
       settings,
       (id) => this.handleFor(id),
-      (list) => this.results.add(list),
+      (list) => {
+        this.lastResults = list;
+        this.results.add(list);
+      },
     );
     this.scan = scan;
     for (const device of this.devices.values()) scan.watch(device);
@@ -286,11 +291,7 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
   }
 
   reachabilityChanged(remoteId: string): void {
-    const device = this.devices.get(remoteId);
-    const handle = this.handles.get(remoteId);
-    if (!handle) return;
-    if (!device?.inRange) handle.linkLost(false);
-    else handle.retryAutoConnect();
+    this.handles.get(remoteId)?.reachabilityChanged();
   }
 }
 
@@ -377,6 +378,14 @@ export function matchesScan(
   return false;
 }
 
+/** A link being set up: a direct connect (with its caller and deadline) or an automatic one. */
+interface PendingLink {
+  readonly kind: 'direct' | 'auto';
+  readonly settle?: { resolve(): void; reject(error: unknown): void };
+  deadline?: ReturnType<typeof setTimeout>;
+  linkTimer?: ReturnType<typeof setTimeout>;
+}
+
 /** The app-side object of one remote device. */
 class SimulatedBlePeripheral implements BlePeripheral {
   private readonly state = new ValueStream<BleConnectionState>(BleConnectionState.disconnected);
@@ -385,9 +394,7 @@ class SimulatedBlePeripheral implements BlePeripheral {
   private characteristics = new Map<string, SimulatedRemoteCharacteristic>();
   private toCancel: Subscription[] = [];
   private autoConnectWanted = false;
-  private pendingConnect:
-    | { timer: ReturnType<typeof setTimeout>; settle: (error?: unknown) => void }
-    | undefined;
+  private pending: PendingLink | undefined;
   private linkGeneration = 0;
 
   constructor(
@@ -411,6 +418,10 @@ class SimulatedBlePeripheral implements BlePeripheral {
     return this.state.value === BleConnectionState.connected;
   }
 
+  get isAutoConnectEnabled(): boolean {
+    return this.autoConnectWanted;
+  }
+
   get mtu(): Listenable<number> {
     return this.mtuStream;
   }
@@ -430,38 +441,18 @@ class SimulatedBlePeripheral implements BlePeripheral {
     if (this.isConnected) return;
     if (options.autoConnect) {
       this.autoConnectWanted = true;
-      this.retryAutoConnect();
+      if (!this.pending) this.beginPending('auto');
       return;
     }
-    if (this.pendingConnect) this.pendingConnect.settle(connectionReplaced());
+    if (this.pending) this.finishPending(connectionReplaced());
     const timeoutMs = options.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.state.value = BleConnectionState.connecting;
     await new Promise<void>((resolve, reject) => {
-      const device = this.central.reachable(this.remoteId);
-      const latency = device ? device.connectLatencyMs : Number.POSITIVE_INFINITY;
-      const settle = (error?: unknown) => {
-        if (this.pendingConnect?.settle !== settle) return;
-        clearTimeout(this.pendingConnect.timer);
-        this.pendingConnect = undefined;
-        if (error === undefined) resolve();
-        else reject(error);
-      };
-      const timer =
-        latency <= timeoutMs
-          ? setTimeout(() => {
-              if (this.central.reachable(this.remoteId)) {
-                this.linkUp();
-                settle();
-              } else {
-                this.state.value = BleConnectionState.disconnected;
-                settle(new BlePlatformError('connect', Code.connectFailed, 'connection failed (status 133)'));
-              }
-            }, latency)
-          : setTimeout(() => {
-              this.state.value = BleConnectionState.disconnected;
-              settle(new BlePlatformError('connect', Code.timeout, `Timed out after ${timeoutMs}ms`));
-            }, timeoutMs);
-      this.pendingConnect = { timer, settle };
+      const pending = this.beginPending('direct', { resolve, reject });
+      pending.deadline = setTimeout(() => {
+        if (this.pending === pending) {
+          this.finishPending(new BlePlatformError('connect', Code.timeout, `Timed out after ${timeoutMs}ms`));
+        }
+      }, timeoutMs);
     });
     if (options.mtu !== undefined) await this.requestMtu(options.mtu);
   }
@@ -469,14 +460,10 @@ class SimulatedBlePeripheral implements BlePeripheral {
   async disconnect(): Promise<void> {
     await this.central.apply('disconnect', this.remoteId);
     this.autoConnectWanted = false;
-    if (this.pendingConnect) {
-      this.state.value = BleConnectionState.disconnected;
-      this.pendingConnect.settle(new BlePlatformError('connect', Code.connectFailed, 'connection canceled'));
-    }
-    if (!this.isConnected) {
-      this.state.value = BleConnectionState.disconnected;
-      return;
-    }
+    if (!this.central.adapterOn) throw new BlePlatformError('disconnect', Code.adapterOff, Msg.adapterOff);
+    if (this.pending)
+      this.finishPending(new BlePlatformError('connect', Code.connectFailed, 'connection canceled'));
+    if (!this.isConnected) return;
     this.state.value = BleConnectionState.disconnecting;
     this.linkLost(true);
   }
@@ -555,39 +542,68 @@ class SimulatedBlePeripheral implements BlePeripheral {
     return true;
   }
 
-  /** @internal */
-  retryAutoConnect(): void {
-    if (!this.autoConnectWanted || this.isConnected || this.pendingConnect) return;
+  /** @internal The device's range, connectability or the adapter changed. */
+  reachabilityChanged(): void {
+    if (this.isConnected) {
+      // A held link only needs the device in range and the adapter on.
+      const inRange = this.central.simulatedPeripheral(this.remoteId)?.inRange ?? false;
+      if (!inRange || !this.central.adapterOn) this.linkLost(false);
+      return;
+    }
+    const reachable = this.central.reachable(this.remoteId) !== undefined && this.central.adapterOn;
+    if (!reachable) {
+      if (this.pending?.linkTimer !== undefined) {
+        // The device left while the link was being set up: wait for it again.
+        clearTimeout(this.pending.linkTimer);
+        this.pending.linkTimer = undefined;
+      }
+      return;
+    }
+    if (this.pending) this.tryLink(this.pending);
+    else if (this.autoConnectWanted && !this.isConnected) this.beginPending('auto');
+  }
+
+  private beginPending(kind: PendingLink['kind'], settle?: PendingLink['settle']): PendingLink {
+    const pending: PendingLink = { kind, ...(settle ? { settle } : {}) };
+    this.pending = pending;
+    this.state.value = BleConnectionState.connecting;
+    this.tryLink(pending);
+    return pending;
+  }
+
+  private tryLink(pending: PendingLink): void {
+    if (pending.linkTimer !== undefined || this.pending !== pending) return;
     const device = this.central.reachable(this.remoteId);
     if (!device || !this.central.adapterOn) return;
-    this.state.value = BleConnectionState.connecting;
-    const settle = () => {
-      this.pendingConnect = undefined;
-    };
-    const timer = setTimeout(() => {
-      settle();
-      if (this.autoConnectWanted && this.central.reachable(this.remoteId) && this.central.adapterOn) {
-        this.linkUp();
-      } else {
-        this.state.value = BleConnectionState.disconnected;
-      }
+    pending.linkTimer = setTimeout(() => {
+      pending.linkTimer = undefined;
+      if (this.pending !== pending) return;
+      if (!this.central.reachable(this.remoteId) || !this.central.adapterOn) return;
+      this.linkUp();
+      this.finishPending(undefined);
     }, device.connectLatencyMs);
-    this.pendingConnect = {
-      timer,
-      settle: () => {
-        clearTimeout(timer);
-        settle();
-      },
-    };
+  }
+
+  private finishPending(error: unknown): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    if (pending.deadline !== undefined) clearTimeout(pending.deadline);
+    if (pending.linkTimer !== undefined) clearTimeout(pending.linkTimer);
+    if (error !== undefined && !this.isConnected) this.state.value = BleConnectionState.disconnected;
+    if (error === undefined) pending.settle?.resolve();
+    else pending.settle?.reject(error);
   }
 
   /** @internal The link ended: by the app (`byCentral`) or by the device, range or adapter. */
   linkLost(byCentral: boolean): void {
-    if (this.pendingConnect && !this.isConnected) {
-      this.pendingConnect.settle(
-        new BlePlatformError('connect', Code.connectFailed, 'connection failed (status 133)'),
-      );
-      this.state.value = BleConnectionState.disconnected;
+    if (this.pending && !this.isConnected) {
+      if (this.pending.kind === 'direct' || byCentral) {
+        this.finishPending(
+          new BlePlatformError('connect', Code.connectFailed, 'connection failed (status 133)'),
+        );
+      }
+      return;
     }
     if (!this.isConnected && this.state.value !== BleConnectionState.disconnecting) return;
     this.linkGeneration += 1;
@@ -599,7 +615,7 @@ class SimulatedBlePeripheral implements BlePeripheral {
     this.mtuStream.value = DEFAULT_MTU;
     this.state.value = BleConnectionState.disconnected;
     this.central.simulatedPeripheral(this.remoteId)?.linkDown(byCentral);
-    if (!byCentral) queueMicrotask(() => this.retryAutoConnect());
+    if (!byCentral && this.autoConnectWanted) queueMicrotask(() => this.reachabilityChanged());
   }
 
   private linkUp(): void {
