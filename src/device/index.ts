@@ -3,4 +3,6 @@
  * settings/) the settings records and option enumerations. Core code: no React, no DOM.
  */
 export * from './deviceCatalog';
+export * from './deviceCommand';
+export * from './deviceCommandResult';
 export * from './settings/index';

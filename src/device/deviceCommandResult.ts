@@ -1,0 +1,149 @@
+import { Enumeration } from '../core/enumeration';
+
+/** Why a device operation failed. */
+export class DeviceCommandFailureType extends Enumeration {
+  /** The port or adapter is closed, or no device or channel is connected. */
+  static readonly notConnected = new DeviceCommandFailureType(0, 'notConnected');
+  /** The operation has no meaning for the model or the protocol. */
+  static readonly unsupported = new DeviceCommandFailureType(1, 'unsupported');
+  /** A reply was not decodable or the verify exchange failed. */
+  static readonly protocolError = new DeviceCommandFailureType(2, 'protocolError');
+  /** The device answered with a non-zero error code. */
+  static readonly deviceError = new DeviceCommandFailureType(3, 'deviceError');
+  /** An awaited reply did not come in time. */
+  static readonly timeout = new DeviceCommandFailureType(4, 'timeout');
+  /** There is no usable session or port. */
+  static readonly unknown = new DeviceCommandFailureType(5, 'unknown');
+  static readonly values: readonly DeviceCommandFailureType[] = [
+    DeviceCommandFailureType.notConnected,
+    DeviceCommandFailureType.unsupported,
+    DeviceCommandFailureType.protocolError,
+    DeviceCommandFailureType.deviceError,
+    DeviceCommandFailureType.timeout,
+    DeviceCommandFailureType.unknown,
+  ];
+
+  private constructor(index: number, name: string) {
+    super(index, name);
+  }
+
+  protected override get typeName(): string {
+    return 'DeviceCommandFailureType';
+  }
+}
+
+/** The failure kinds under the name the device codecs use. */
+export const CommandFailureKind = DeviceCommandFailureType;
+export type CommandFailureKind = DeviceCommandFailureType;
+
+/**
+ * The result of one device operation. Device operations never throw for device or link
+ * failures: they return a result whose failure kind says what went wrong.
+ */
+export class DeviceCommandResult {
+  readonly success: boolean;
+  /** Payload of a successful query, or a detail value of a failure. */
+  readonly data: unknown;
+  /** The error code the device returned. */
+  readonly errorCode: number | undefined;
+  /** Why it failed: English words or a short snake-case token. */
+  readonly message: string | undefined;
+  /** Absent on success. */
+  readonly failureType: DeviceCommandFailureType | undefined;
+
+  constructor(fields: {
+    success: boolean;
+    data?: unknown;
+    errorCode?: number | undefined;
+    message?: string | undefined;
+    failureType?: DeviceCommandFailureType | undefined;
+  }) {
+    this.success = fields.success;
+    this.data = fields.data;
+    this.errorCode = fields.errorCode;
+    this.message = fields.message;
+    this.failureType = fields.success ? undefined : fields.failureType;
+  }
+
+  static ok(data?: unknown): DeviceCommandResult {
+    return data === undefined ? okResult : new DeviceCommandResult({ success: true, data });
+  }
+
+  static failure(
+    message: string,
+    failureType: DeviceCommandFailureType,
+    details: { errorCode?: number | undefined; data?: unknown } = {},
+  ): DeviceCommandResult {
+    return new DeviceCommandResult({ success: false, message, failureType, ...details });
+  }
+
+  /** The device answered with a non-zero error code. */
+  static deviceError(errorCode: number, message?: string, data?: unknown): DeviceCommandResult {
+    return new DeviceCommandResult({
+      success: false,
+      errorCode,
+      message,
+      data,
+      failureType: DeviceCommandFailureType.deviceError,
+    });
+  }
+
+  static notConnected(message: string): DeviceCommandResult {
+    return DeviceCommandResult.failure(message, DeviceCommandFailureType.notConnected);
+  }
+
+  static unsupported(message: string): DeviceCommandResult {
+    return DeviceCommandResult.failure(message, DeviceCommandFailureType.unsupported);
+  }
+
+  static protocolError(message: string): DeviceCommandResult {
+    return DeviceCommandResult.failure(message, DeviceCommandFailureType.protocolError);
+  }
+
+  static timeout(message: string): DeviceCommandResult {
+    return DeviceCommandResult.failure(message, DeviceCommandFailureType.timeout);
+  }
+
+  static unknown(message: string): DeviceCommandResult {
+    return DeviceCommandResult.failure(message, DeviceCommandFailureType.unknown);
+  }
+
+  toString(): string {
+    const data = this.data === undefined ? 'null' : describeData(this.data);
+    return (
+      `DeviceCommandResult(success: ${this.success}, data: ${data}, errorCode: ${this.errorCode ?? 'null'}, ` +
+      `message: ${this.message ?? 'null'}, failureType: ${this.failureType ?? 'null'})`
+    );
+  }
+}
+
+function describeData(data: unknown): string {
+  if (data === null || typeof data !== 'object') return String(data);
+  const text = String(data);
+  if (text !== '[object Object]') return text;
+  try {
+    return JSON.stringify(data) ?? text;
+  } catch {
+    return text;
+  }
+}
+
+const okResult = new DeviceCommandResult({ success: true });
+
+/** The fixed failure results, shared by every layer that reports them. */
+export const DeviceCommandFailures = Object.freeze({
+  legacyAdapterClosed: DeviceCommandResult.notConnected('Legacy BLE adapter is closed'),
+  modernAdapterClosed: DeviceCommandResult.notConnected('Modern BLE adapter is closed'),
+  bleDeviceNotConnected: DeviceCommandResult.notConnected('BLE device is not connected'),
+  selectableAdapterClosed: DeviceCommandResult.notConnected('Selectable BLE adapter is closed'),
+  routedPortClosed: DeviceCommandResult.notConnected('Routed device control port is closed'),
+  noActiveControlChannel: DeviceCommandResult.notConnected('No active device control channel is connected'),
+  lw6PortNotConnected: DeviceCommandResult.notConnected('LW6 modern BLE port is not connected'),
+  unsupportedBleCommand: DeviceCommandResult.unsupported('Unsupported BLE command'),
+  deviceInfoSettingsTimeout: DeviceCommandResult.timeout('get_device_info_settings_timeout'),
+  targetSessionUnavailable: DeviceCommandResult.unknown('Target device session is not available'),
+  sessionStale: DeviceCommandResult.unknown('Unified device session is stale'),
+  sessionNotConnected: DeviceCommandResult.unknown('Unified device session is not connected'),
+  sessionExpired: DeviceCommandResult.unknown('Unified device session expired during command'),
+  noActiveProtocolPort: DeviceCommandResult.unknown('No active BLE protocol port is connected'),
+});
