@@ -3,7 +3,7 @@ import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import type { PEQSettingsModel } from '../peq/peqRecords';
 import { typeNameOf } from '../storage/binaryWriter';
-import type { Box, BoxStore } from '../storage/boxStore';
+import type { Box, BoxStore, LazyBox } from '../storage/boxStore';
 import { keyValueStore } from '../storage/initKeyValueStore';
 import { DeviceCatalog } from './deviceCatalog';
 import { DeviceEntity } from './deviceEntity';
@@ -177,7 +177,7 @@ export class DeviceRepository {
       await devices.close();
       return;
     }
-    let settings: Awaited<ReturnType<BoxStore['openLazyBox']>> | undefined;
+    let settings: LazyBox<unknown> | undefined;
     try {
       settings = await this.store.openLazyBox<unknown>(DEVICE_SETTINGS_BOX);
       await settings.deleteAll(retired);

@@ -4,6 +4,7 @@ import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueB
 import { captureAppLog } from './__tests__/captureAppLog';
 import { BoxStore } from './boxStore';
 import { enumAdapters } from './enumAdapters';
+import { resetKeyValueStore } from './initKeyValueStore';
 import { type AdapterRegistryEntry, registryEntry, TypeAdapterRegistrar } from './typeAdapterRegistrar';
 
 let log: ReturnType<typeof captureAppLog>;
@@ -128,11 +129,9 @@ describe('verifyAll', () => {
     ]);
   });
 
-  it('answers false instead of throwing when there is no store at all', async () => {
-    await expect(
-      TypeAdapterRegistrar.verifyAll(() => {
-        throw new StateError('no store');
-      }),
-    ).resolves.toBe(false);
+  it('answers false instead of throwing when the store was never opened', async () => {
+    resetKeyValueStore();
+    await expect(TypeAdapterRegistrar.verifyAll()).resolves.toBe(false);
+    expect(log.lines.at(-1)?.error).toBeInstanceOf(StateError);
   });
 });

@@ -140,15 +140,12 @@ export class TypeAdapterRegistrar {
 
   /** True when every listed type id has an adapter in the store; never throws. */
   static async verifyAll(
-    store:
-      | Pick<AdapterRegistration, 'isAdapterRegistered'>
-      | (() => Pick<AdapterRegistration, 'isAdapterRegistered'>) = keyValueStore,
-    entries: readonly AdapterRegistryEntry[] | (() => readonly AdapterRegistryEntry[]) = () =>
-      TypeAdapterRegistrar.registry,
+    store?: Pick<AdapterRegistration, 'isAdapterRegistered'>,
+    entries?: readonly AdapterRegistryEntry[],
   ): Promise<boolean> {
     try {
-      const target = typeof store === 'function' ? store() : store;
-      const list = typeof entries === 'function' ? entries() : entries;
+      const target = store ?? keyValueStore();
+      const list = entries ?? TypeAdapterRegistrar.registry;
       TypeAdapterRegistrar.checkTypeIdConflicts(list);
       const missing = list
         .filter((entry) => !target.isAdapterRegistered(entry.typeId))
