@@ -5,4 +5,6 @@
 export * from './deviceCatalog';
 export * from './deviceCommand';
 export * from './deviceCommandResult';
+export * from './deviceEntity';
+export * from './deviceRepository';
 export * from './settings/index';

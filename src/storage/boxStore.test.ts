@@ -114,7 +114,10 @@ describe('BoxStore', () => {
     backend.fault = (op) => {
       if (op === 'put') throw new Error('disk full');
     };
+    await box.put('k', 1).catch(() => undefined);
     await expect(box.put('a', 1)).rejects.toThrow('disk full');
+    expect(box.get('a')).toBeUndefined();
+    expect(box.keys).toEqual([]);
     backend.fault = undefined;
     await box.put('b', 2);
     expect(backend.keysOf('n')).toEqual(['b']);

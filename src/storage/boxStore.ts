@@ -187,10 +187,21 @@ export abstract class StoredBox<T> {
         throw new TypeError(`Box "${this.name}" does not take a value of type ${typeNameOf(value)}`);
       }
       const bytes = this.store.encode(value);
-      if (!this.bytes.has(key)) this.sortedKeys = undefined;
+      const previous = this.bytes.get(key);
+      const previousValue = this.snapshotValue(key);
+      if (!previous) this.sortedKeys = undefined;
       this.bytes.set(key, bytes);
       this.remember(key, value);
-      return this.enqueue(() => this.backend.put(key, bytes));
+      return this.enqueue(() => this.backend.put(key, bytes)).catch((error: unknown) => {
+        // A write the back end refused must not stay visible: memory follows what is stored.
+        if (this.bytes.get(key) === bytes) {
+          this.sortedKeys = undefined;
+          if (previous) this.bytes.set(key, previous);
+          else this.bytes.delete(key);
+          this.restoreValue(key, previousValue);
+        }
+        throw error;
+      });
     } catch (error) {
       return Promise.reject(error);
     }
@@ -264,6 +275,8 @@ export abstract class StoredBox<T> {
 
   protected abstract remember(key: string, value: T): void;
   protected abstract forgetValue(key: string): void;
+  protected abstract snapshotValue(key: string): unknown;
+  protected abstract restoreValue(key: string, snapshot: unknown): void;
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
     const run = this.queue.catch(() => undefined).then(operation);
@@ -332,6 +345,15 @@ export class Box<T> extends StoredBox<T> {
   protected forgetValue(key: string): void {
     this.decoded.delete(key);
   }
+
+  protected snapshotValue(key: string): unknown {
+    return this.decoded.get(key);
+  }
+
+  protected restoreValue(key: string, snapshot: unknown): void {
+    if (snapshot) this.decoded.set(key, snapshot as Decoded<T>);
+    else this.decoded.delete(key);
+  }
 }
 
 /** A box that knows its keys and decodes a value only when it is read. */
@@ -346,4 +368,8 @@ export class LazyBox<T> extends StoredBox<T> {
 
   protected remember(): void {}
   protected forgetValue(): void {}
+  protected snapshotValue(): unknown {
+    return undefined;
+  }
+  protected restoreValue(): void {}
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Enumeration } from '../core/enumeration';
 import { ArgumentError, StateError } from '../core/errors';
 import { DeviceModeType } from '../device/settings/deviceModeType';
+import { RetiredDeviceTypeException } from '../device/settings/deviceSettingsServices';
 import {
   Km8iiInputOptionType,
   Km8iiOutputOptionType,
@@ -16,7 +17,6 @@ import { PeqFilterType } from '../peq/peqFilterType';
 import { BinaryReader } from './binaryReader';
 import { BinaryWriter } from './binaryWriter';
 import { enumAdapters } from './enumAdapters';
-import { RetiredDeviceTypeException } from './retiredDeviceTypeException';
 import type { TypeAdapter } from './typeAdapter';
 
 type AdapterName = keyof typeof enumAdapters;

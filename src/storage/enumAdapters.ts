@@ -1,6 +1,7 @@
 import type { Enumeration } from '../core/enumeration';
 import { RangeError as AppRangeError, StateError } from '../core/errors';
 import { DeviceModeType } from '../device/settings/deviceModeType';
+import { RetiredDeviceTypeException } from '../device/settings/deviceSettingsServices';
 import {
   Km8iiConvolutionType,
   Km8iiCrossfeedMemoryModeType,
@@ -31,7 +32,6 @@ import { VuMeterDisplayType, VuMeterLevelType } from '../device/settings/sharedO
 import { PeqFilterType, PeqFrequencyType } from '../peq/peqFilterType';
 import type { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
-import { RetiredDeviceTypeException } from './retiredDeviceTypeException';
 import type { TypeAdapter } from './typeAdapter';
 
 /**

@@ -145,7 +145,12 @@ export class RecordFields {
   // ---- option enumerations kept as numbers ----
 
   /** An option stored by its member index. */
-  enumIndexOr<E extends Enumeration>(index: number, values: readonly E[], fallback: E): E {
+  enumIndexOr<E extends Enumeration>(
+    index: number,
+    values: readonly E[],
+    fallback: E,
+    argumentName = 'rawValue',
+  ): E {
     const f = this.present(index);
     if (!f) return fallback;
     if (f.kind !== 'int') throw new FormatError(`枚举索引必须是 int: ${String(f.value)}`);
@@ -153,7 +158,7 @@ export class RecordFields {
     const member = enumByIndex(values, raw);
     if (!member) {
       const last = values.length - 1;
-      throw new AppRangeError(`Invalid value: Not in inclusive range 0..${last}`, 'rawValue', raw, 0, last);
+      throw new AppRangeError(`Invalid value: Not in inclusive range 0..${last}`, argumentName, raw, 0, last);
     }
     return member;
   }
