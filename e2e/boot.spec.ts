@@ -13,5 +13,8 @@ test('the app boots to its home screen in the portrait frame without console err
   expect(frame?.y).toBe(0);
   expect(frame?.width).toBeCloseTo(360, 0);
   expect(frame?.height).toBeCloseTo(780, 0);
+  // Start-up opened the device boxes in the browser's own IndexedDB.
+  const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  expect(databases).toContain('vorlane_boxes');
   expect(errors).toEqual([]);
 });

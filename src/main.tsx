@@ -2,6 +2,7 @@ import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import { BleRuntime } from './ble/bleRuntime';
+import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { createSimulatedBle } from './simulator/simulatedBle';
 import { createReactHost } from './ui/reactHost';
@@ -14,6 +15,7 @@ if (container) {
     createSimulatedPlatform({
       ...simulatedOptionsFromQuery(window.location.search),
       preferences: new LocalStoragePreferencesStore(),
+      keyValueStore: new IndexedDbKeyValueBackend(),
     }),
   );
   // The simulated Bluetooth central, with one LW6, one KM8 II, one R72 II and a beacon in range.

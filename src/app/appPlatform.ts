@@ -3,6 +3,7 @@ import type { MethodChannelRegistry } from '../platform/channels/methodChannel';
 import type { OrientationControl } from '../platform/device-info/orientation';
 import type { PackageInfoSource } from '../platform/device-info/packageInfo';
 import type { AppDirectories } from '../platform/files/appDirectories';
+import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import type { PreferencesStore } from '../platform/preferences/preferencesStore';
 
 /**
@@ -15,6 +16,8 @@ export interface AppPlatform {
   readonly orientation: OrientationControl;
   readonly preferences: PreferencesStore;
   readonly directories: AppDirectories;
+  /** Where the boxes persist; a platform without one keeps them in memory for the run. */
+  readonly keyValueStore?: KeyValueBackend;
 }
 
 let installed: AppPlatform | undefined;

@@ -6,6 +6,7 @@ import { MethodChannelRegistry } from '../platform/channels/methodChannel';
 import { SimulatedOrientationControl } from '../platform/device-info/orientation';
 import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
+import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
 import type { AppPlatform } from './appPlatform';
 
@@ -14,6 +15,8 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   preferences?: PreferencesStore;
   /** When set, the orientation lock fails with this error. */
   orientationFailure?: unknown;
+  /** The boxes' back end; in memory unless given (the browser passes IndexedDB). */
+  keyValueStore?: KeyValueBackend;
 }
 
 /** The simulated phone: every port scripted by the options, defaults as on a healthy phone. */
@@ -26,6 +29,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     orientation: new SimulatedOrientationControl(options.orientationFailure),
     preferences: options.preferences ?? new InMemoryPreferencesStore(),
     directories: new SimulatedAppDirectories(),
+    ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
   };
 }
 

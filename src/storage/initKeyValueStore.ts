@@ -15,7 +15,7 @@ let store: BoxStore | undefined;
  */
 export async function initKeyValueStore(backend?: KeyValueBackend): Promise<BoxStore> {
   storeDirectory = await currentPlatform().directories.documentsDirectory();
-  let chosen = backend ?? platformBackend();
+  let chosen = backend ?? currentPlatform().keyValueStore;
   if (!chosen) {
     AppLog.warning('KeyValueStore: 平台未提供持久化后端，本次运行的数据仅保存在内存中');
     chosen = new MemoryKeyValueBackend();
@@ -39,10 +39,4 @@ export function resetKeyValueStore(): void {
 /** The directory the store was opened in, once it was. */
 export function keyValueStoreDirectory(): string | undefined {
   return storeDirectory;
-}
-
-/** The platform's back end, when the installed platform offers one. */
-function platformBackend(): KeyValueBackend | undefined {
-  const platform = currentPlatform() as { keyValueStore?: KeyValueBackend };
-  return platform.keyValueStore;
 }
