@@ -1,8 +1,10 @@
 /**
- * Architecture rules: the core (everything but the UI, the pages and the React root) stays free
- * of React and the DOM, and no file imports itself through a cycle.
+ * Architecture rules: the core stays free of React and the DOM, and no file imports itself
+ * through a cycle. The React side is the pages, every .tsx file, the browser bindings
+ * (*.browser.ts) and the React root. Plain .ts modules of src/ui (theme, locale service) are
+ * core: start-up builds them before the first frame.
  */
-const uiPaths = '^src/(ui|pages)/|^src/main\\.tsx$|\\.browser\\.tsx?$';
+const uiPaths = '^src/pages/|\\.tsx$|\\.browser\\.tsx?$';
 
 module.exports = {
   forbidden: [
@@ -23,9 +25,9 @@ module.exports = {
     {
       name: 'core-not-on-ui',
       severity: 'error',
-      comment: 'The core never imports the UI or the pages.',
+      comment: 'The core never imports React components or the pages.',
       from: { path: '^src/', pathNot: uiPaths },
-      to: { path: '^src/(ui|pages)/|^src/main\\.tsx$' },
+      to: { path: '^src/pages/|\\.tsx$' },
     },
     {
       name: 'core-not-on-browser-bindings',

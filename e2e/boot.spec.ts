@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the app boots to its home screen without console errors', async ({ page }) => {
+test('the app boots to its home screen in the portrait frame without console errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -8,5 +8,10 @@ test('the app boots to its home screen without console errors', async ({ page })
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
   await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  const frame = await page.getByTestId('app-frame').boundingBox();
+  expect(frame?.x).toBe(0);
+  expect(frame?.y).toBe(0);
+  expect(frame?.width).toBeCloseTo(360, 0);
+  expect(frame?.height).toBeCloseTo(780, 0);
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,18 @@
-import { createRoot } from 'react-dom/client';
+import { installPlatform } from './app/appPlatform';
+import { main } from './app/main';
+import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
+import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
+import { createReactHost } from './ui/reactHost';
+import './ui/global.css';
 
-// Placeholder entry: the start-up sequence and the simulated platform are wired in here.
+// The browser runs the app on the simulated platform; the URL query scripts its knobs.
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(<div data-testid="home-placeholder">Vorlane Home</div>);
+  installPlatform(
+    createSimulatedPlatform({
+      ...simulatedOptionsFromQuery(window.location.search),
+      preferences: new LocalStoragePreferencesStore(),
+    }),
+  );
+  void main(createReactHost(container));
 }

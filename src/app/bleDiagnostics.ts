@@ -1,14 +1,28 @@
+import { Enumeration } from '../core/enumeration';
 import { describeError, errorTypeName } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { formatIsoLocal } from '../core/time';
 import { AppLog } from './appLog';
 
-export const BleDiagnosticsSeverity = {
-  info: { index: 0, name: 'info' },
-  warning: { index: 1, name: 'warning' },
-  error: { index: 2, name: 'error' },
-} as const;
-export type BleDiagnosticsSeverity = (typeof BleDiagnosticsSeverity)[keyof typeof BleDiagnosticsSeverity];
+/** How serious a diagnostics event is; its member name goes into the event map. */
+export class BleDiagnosticsSeverity extends Enumeration {
+  static readonly info = new BleDiagnosticsSeverity(0, 'info');
+  static readonly warning = new BleDiagnosticsSeverity(1, 'warning');
+  static readonly error = new BleDiagnosticsSeverity(2, 'error');
+  static readonly values: readonly BleDiagnosticsSeverity[] = [
+    BleDiagnosticsSeverity.info,
+    BleDiagnosticsSeverity.warning,
+    BleDiagnosticsSeverity.error,
+  ];
+
+  private constructor(index: number, name: string) {
+    super(index, name);
+  }
+
+  protected override get typeName(): string {
+    return 'BleDiagnosticsSeverity';
+  }
+}
 
 /** A value of an event's data map after sanitising. */
 export type DiagnosticsValue = string | number | boolean | readonly string[];
@@ -183,6 +197,9 @@ export class BleDiagnosticsRecorder {
             Array.from(value, (e) => this.truncate(typeof e === 'string' ? e : describeError(e))),
           ),
         );
+      } else if (value instanceof Map) {
+        const inner = Array.from(value, ([k, v]) => `${describeError(k)}: ${describeError(v)}`);
+        out.set(key, this.truncate(`{${inner.join(', ')}}`));
       } else {
         out.set(key, this.truncate(describeError(value)));
       }

@@ -7,7 +7,8 @@ interface ImportMetaEnvLike {
 }
 
 function env(): ImportMetaEnvLike {
-  return ((import.meta as { env?: ImportMetaEnvLike }).env ?? {}) as ImportMetaEnvLike;
+  // Written out literally so the bundler and the test runner substitute it.
+  return (import.meta.env ?? {}) as ImportMetaEnvLike;
 }
 
 /** True in a production bundle; false in development, tests, benchmarks and tools. */

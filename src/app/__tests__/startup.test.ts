@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { DeviceRepository } from '../../device/deviceRepository';
+import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
+import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
+import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
+import { ApiHttpClient } from '../../service/apiHttpClient';
+import { TypeAdapterRegistrar } from '../../storage/typeAdapterRegistrar';
+import { AppTheme } from '../../ui/theme/appTheme';
+import { AppEnvironment } from '../appEnvironment';
+import { AppLog } from '../appLog';
+import { AppRuntimeInfo } from '../appRuntimeInfo';
+import { appServicesProvider } from '../appServicesProvider';
+import { main } from '../main';
+import { navigatorKeySlot } from '../navigatorKeySlot';
+import { peqInfoLog } from '../peqLogHooks';
+import { ProviderContainer } from '../providers';
+import type { SimulatedPlatformOptions } from '../simulatedPlatform';
+import { freshProcess, RecordingHost } from './startupFixture';
+
+const started: RecordingHost[] = [];
+
+afterEach(async () => {
+  for (const host of started.splice(0)) if (host.overrides) await host.services.dispose();
+  AppLog.enabled = false;
+});
+
+async function start(options: SimulatedPlatformOptions = {}) {
+  const proc = freshProcess(options);
+  let flavorCalls = 0;
+  const handler = proc.platform.channels;
+  const original = handler.invoke.bind(handler);
+  handler.invoke = (channel, method, args) => {
+    if (channel === FLAVOR_CHANNEL && method === 'getFlavor') flavorCalls++;
+    return original(channel, method, args);
+  };
+  const host = new RecordingHost();
+  started.push(host);
+  await main(host);
+  const failure = proc.logged.find((l) => l.level === 'error' && l.text.startsWith('应用启动失败: '));
+  return { ...proc, host, flavorCalls: () => flavorCalls, failure };
+}
+
+describe('environment choice', () => {
+  it('a build-time FLAVOR of "prod" never asks the flavor channel', async () => {
+    vi.stubEnv('VITE_FLAVOR', 'prod');
+    const run = await start({ flavor: 'qa' });
+    expect(run.flavorCalls()).toBe(0);
+    expect(run.host.failureShown).toBe(false);
+    expect(AppRuntimeInfo.environment).toBe(AppEnvironment.prod);
+    expect(run.logged.map((l) => l.text)).toContain(
+      '当前应用环境: prod, 版本: 0.1.0+1, 包名: com.vorlane.home',
+    );
+  });
+
+  it('a blank FLAVOR leaves the choice to the channel, whose " Staging " selects staging', async () => {
+    vi.stubEnv('VITE_FLAVOR', '  ');
+    const run = await start({ flavor: ' Staging ' });
+    expect(run.flavorCalls()).toBe(1);
+    expect(AppRuntimeInfo.environment).toBe(AppEnvironment.staging);
+    expect(run.host.overrides).toHaveLength(1);
+  });
+
+  it.each([null, '', '  '])('a channel answer of %j ends in the fallback app', async (flavor) => {
+    vi.stubEnv('VITE_FLAVOR', '');
+    const run = await start({ flavor });
+    expect(run.host.failureShown).toBe(true);
+    expect(run.host.overrides).toBeUndefined();
+    expect(run.failure?.text).toMatch(
+      /^应用启动失败: Bad state: 无法解析应用环境，请通过 VITE_FLAVOR=dev\|staging\|prod 显式指定: /,
+    );
+    expect(run.failure?.text).toContain('平台未返回应用环境');
+    expect(run.failure?.error).toBeInstanceOf(Error);
+  });
+
+  it('an unknown environment name ends in the fallback app', async () => {
+    vi.stubEnv('VITE_FLAVOR', '');
+    const run = await start({ flavor: 'qa' });
+    expect(run.host.failureShown).toBe(true);
+    expect(run.failure?.text).toBe('应用启动失败: Bad state: 不支持的应用环境: qa');
+  });
+
+  it('a missing flavor channel fails like a missing plugin', async () => {
+    vi.stubEnv('VITE_FLAVOR', '');
+    const proc = freshProcess();
+    proc.platform.channels.setHandler(FLAVOR_CHANNEL, undefined);
+    const host = new RecordingHost();
+    await main(host);
+    expect(host.failureShown).toBe(true);
+    const failure = proc.logged.find((l) => l.level === 'error')?.text ?? '';
+    expect(failure).toContain(
+      'MissingPluginException(No implementation found for method getFlavor on channel com.vorlane.home.flavor_channel)',
+    );
+  });
+});
+
+describe('service graph', () => {
+  it('builds in its fixed order and returns one override with the services', async () => {
+    vi.stubEnv('VITE_FLAVOR', '');
+    const run = await start({ flavor: 'dev' });
+    expect(run.host.failureShown).toBe(false);
+    const info = run.logged.filter((l) => l.level === 'info').map((l) => l.text);
+    const milestones = [
+      '当前应用环境: dev, 版本: 0.1.0+1, 包名: com.vorlane.home',
+      'UnifiedPermissionManager initialized',
+      '统一权限管理器初始化完成',
+      'NotificationPermissionBootstrap: 已初始化，等待协议同意后请求权限',
+      '开始注册类型适配器',
+      '关键类型适配器校验结果: true',
+      `初始化API服务，使用基础URL: ${run.host.services.apiConfig.apiBaseUrl}`,
+      '应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）',
+    ];
+    const positions = milestones.map((m) => info.indexOf(m));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(info.at(-1)).toBe(milestones.at(-1));
+    expect(ApiHttpClient.client.options).toMatchObject({
+      baseUrl: run.host.services.apiConfig.apiBaseUrl,
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 15_000,
+    });
+    expect(DeviceConnectionManager.maybeInstance?.factory).toBe(run.host.services.deviceFactory);
+    expect(navigatorKeySlot.key).toBe(run.host.rootNavigatorKey);
+  });
+
+  it('locks the screen to the two portrait orientations, and a failing lock ends start-up', async () => {
+    const run = await start({ flavor: 'dev' });
+    expect((run.platform.orientation as SimulatedOrientationControl).allowed).toEqual([
+      'portraitUp',
+      'portraitDown',
+    ]);
+    const failed = await start({ orientationFailure: new Error('no lock') });
+    expect(failed.host.failureShown).toBe(true);
+    expect(failed.failure?.text).toBe('应用启动失败: no lock');
+  });
+
+  it('applies the stored palette and the stored locale before the first frame', async () => {
+    const preferences = new InMemoryPreferencesStore([
+      ['keyPalettesIndex', { kind: 'int', value: 0 }],
+      ['user_locale', { kind: 'string', value: 'zh-Hant' }],
+    ]);
+    const run = await start({ flavor: 'dev', preferences });
+    expect(AppTheme.instance.isDark).toBe(true);
+    expect(run.host.services.localeService.locale).toEqual({ languageCode: 'zh', scriptCode: 'Hant' });
+    const plain = await start({ flavor: 'dev' });
+    expect(AppTheme.instance.palette.name).toBe('lightDefault');
+    expect(plain.host.services.localeService.locale).toBeUndefined();
+  });
+
+  it('a failed key-adapter check stops start-up before any box opens', async () => {
+    vi.spyOn(TypeAdapterRegistrar, 'verifyKeyAdapters').mockResolvedValue(false);
+    const open = vi.spyOn(DeviceRepository.prototype, 'open');
+    const run = await start({ flavor: 'dev' });
+    expect(run.host.failureShown).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    expect(run.failure?.text).toContain('关键类型适配器校验失败');
+  });
+
+  it('a preferences store that cannot open ends start-up', async () => {
+    const run = await start({
+      flavor: 'dev',
+      preferences: new InMemoryPreferencesStore([], new Error('disk')),
+    });
+    expect(run.host.failureShown).toBe(true);
+    expect(run.failure?.text).toBe('应用启动失败: disk');
+  });
+
+  it('installs the PEQ log hooks that forward to the logger', async () => {
+    const run = await start({ flavor: 'dev' });
+    peqInfoLog('滤波器已更新');
+    expect(run.logged.at(-1)).toMatchObject({ level: 'info', text: '[PEQ] 滤波器已更新' });
+  });
+
+  it('reading the services outside the root scope fails', () => {
+    expect(() => new ProviderContainer().read(appServicesProvider)).toThrow(
+      'AppServices has not been bootstrapped',
+    );
+  });
+});
+
+const RELEASE_ORDER = [
+  'AppBootstrapService',
+  'BleForegroundController',
+  'BluetoothCommandQueueManager',
+  'DeviceHeavyCommandGate',
+  'UnifiedDeviceSessionService',
+  'FirmwareService',
+  'UpdateService',
+  'DeviceStateManager',
+  'DeviceConnectionManager',
+  'DeviceFactory',
+  'LocaleService',
+  'DeviceRepository',
+  'ApiHttpClient',
+];
+
+async function startedServices() {
+  const run = await start({ flavor: 'dev' });
+  const s = run.host.services;
+  const calls: string[] = [];
+  const targets: [string, { dispose: () => unknown } | typeof ApiHttpClient, 'dispose' | 'close'][] = [
+    ['AppBootstrapService', s.bootstrap, 'dispose'],
+    ['BleForegroundController', s.foregroundController, 'dispose'],
+    ['BluetoothCommandQueueManager', s.commandQueue, 'dispose'],
+    ['DeviceHeavyCommandGate', s.heavyGate, 'dispose'],
+    ['UnifiedDeviceSessionService', s.sessions, 'dispose'],
+    ['FirmwareService', s.firmware, 'dispose'],
+    ['UpdateService', s.appUpdate, 'dispose'],
+    ['DeviceStateManager', s.stateManager, 'dispose'],
+    ['DeviceConnectionManager', DeviceConnectionManager.maybeInstance!, 'dispose'],
+    ['DeviceFactory', s.deviceFactory, 'dispose'],
+    ['LocaleService', s.localeService, 'dispose'],
+    ['DeviceRepository', s.deviceRepository, 'dispose'],
+    ['ApiHttpClient', ApiHttpClient, 'close'],
+  ];
+  for (const [label, target, method] of targets) {
+    const object = target as Record<string, () => unknown>;
+    const original = object[method]!.bind(target);
+    vi.spyOn(object, method).mockImplementation(() => {
+      calls.push(label);
+      return original();
+    });
+  }
+  return { run, services: s, calls };
+}
+
+describe('AppServices.dispose', () => {
+  it('runs the thirteen steps once, in order, however often it is called', async () => {
+    const { services, calls } = await startedServices();
+    const first = services.dispose();
+    const second = services.dispose();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    await services.dispose();
+    expect(calls).toEqual(RELEASE_ORDER);
+    expect(ApiHttpClient.client.isClosed).toBe(true);
+    expect(DeviceConnectionManager.maybeInstance).toBeUndefined();
+  });
+
+  it('logs a failing step with its label and still closes the HTTP client', async () => {
+    const { run, services, calls } = await startedServices();
+    const failure = new Error('box locked');
+    vi.spyOn(services.deviceRepository, 'dispose').mockRejectedValue(failure);
+    await services.dispose();
+    expect(run.logged).toContainEqual({
+      level: 'error',
+      text: 'AppServices: 释放 DeviceRepository 失败',
+      error: failure,
+    });
+    expect(calls.at(-1)).toBe('ApiHttpClient');
+    expect(ApiHttpClient.client.isClosed).toBe(true);
+  });
+});

@@ -1,0 +1,58 @@
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { DeviceFactory } from '../../ble/deviceFactory';
+import { ApiHttpClient } from '../../service/apiHttpClient';
+import { AppPreferences } from '../../storage/appPreferences';
+import { AppLog, type LogLevel } from '../appLog';
+import { type AppPlatform, installPlatform } from '../appPlatform';
+import { AppRuntimeInfo } from '../appRuntimeInfo';
+import type { AppServices } from '../appServices';
+import { appServicesProvider } from '../appServicesProvider';
+import type { AppHost } from '../main';
+import { peqLogHooks } from '../peqLogHooks';
+import { ProviderContainer, type ProviderOverride } from '../providers';
+import { createSimulatedPlatform, type SimulatedPlatformOptions } from '../simulatedPlatform';
+
+export interface LoggedLine {
+  level: LogLevel;
+  text: string;
+  error?: unknown;
+}
+
+/** A process as it is before start-up: fresh singletons, a logger that records every line. */
+export function freshProcess(options: SimulatedPlatformOptions = {}) {
+  AppRuntimeInfo.resetForTests();
+  AppPreferences.register(undefined);
+  DeviceFactory.resetInstanceForTests();
+  DeviceConnectionManager.resetInstanceForTests();
+  ApiHttpClient.resetForTests();
+  peqLogHooks.info = peqLogHooks.warning = peqLogHooks.error = undefined;
+  const logged: LoggedLine[] = [];
+  AppLog.enabled = true;
+  AppLog.keywords = [];
+  AppLog.sink = {
+    write: (level, line, error) => logged.push({ level, text: line.replace(/^\[[^\]]+\] /, ''), error }),
+  };
+  const platform: AppPlatform = createSimulatedPlatform(options);
+  installPlatform(platform);
+  return { platform, logged };
+}
+
+/** A UI host that records which app the entry point ran. */
+export class RecordingHost implements AppHost {
+  readonly rootNavigatorKey = Symbol('testNavigator');
+  overrides: readonly ProviderOverride<AppServices>[] | undefined;
+  failureShown = false;
+
+  runApp(overrides: readonly ProviderOverride<AppServices>[]): void {
+    this.overrides = overrides;
+  }
+
+  runStartupFailureApp(): void {
+    this.failureShown = true;
+  }
+
+  get services(): AppServices {
+    if (!this.overrides) throw new Error('the app did not run');
+    return new ProviderContainer(this.overrides).read(appServicesProvider);
+  }
+}

@@ -1,0 +1,42 @@
+import { describeError } from '../core/errors';
+import { lockPortraitOrientation } from '../platform/device-info/orientation';
+import { AppLog } from './appLog';
+import { currentPlatform } from './appPlatform';
+import type { AppServices } from './appServices';
+import { buildServiceGraph } from './buildServiceGraph';
+import { navigatorKeySlot } from './navigatorKeySlot';
+import { peqLogHooks } from './peqLogHooks';
+import type { ProviderOverride } from './providers';
+
+/** What the entry point needs of the UI toolkit: mount one of the two apps. */
+export interface AppHost {
+  /** The root navigator's key of the app's router. */
+  readonly rootNavigatorKey: unknown;
+  /** Mounts the provider scope with these overrides around the app root. */
+  runApp(overrides: readonly ProviderOverride<AppServices>[]): void;
+  /** Mounts the fallback app that only says start-up failed. */
+  runStartupFailureApp(): void;
+}
+
+/**
+ * The entry point. Builds the services before the first frame and runs the app; when anything
+ * in start-up fails it logs the failure and runs the fallback app instead. Never throws.
+ */
+export async function main(host: AppHost): Promise<void> {
+  peqLogHooks.info = (message) => AppLog.info(`[PEQ] ${message}`);
+  peqLogHooks.warning = (message) => AppLog.warning(`[PEQ] ${message}`);
+  peqLogHooks.error = (message) => AppLog.error(`[PEQ] ${message}`);
+  try {
+    await lockPortraitOrientation(currentPlatform().orientation);
+    const overrides = await buildServiceGraph();
+    navigatorKeySlot.key = host.rootNavigatorKey;
+    host.runApp(overrides);
+  } catch (error) {
+    AppLog.error(`应用启动失败: ${describeError(error)}`, error);
+    try {
+      host.runStartupFailureApp();
+    } catch {
+      // Nothing is left to show; the entry point still returns normally.
+    }
+  }
+}

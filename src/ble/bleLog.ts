@@ -1,0 +1,36 @@
+import { AppLog } from '../app/appLog';
+import { describeError } from '../core/errors';
+import { logTagged } from '../device/logTagged';
+
+const MANAGER_TAG = '[BLE.Manager]';
+const CONNECT_TAG = '[BLE.Connect]';
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  try {
+    return describeError(value);
+  } catch {
+    return '[unprintable]';
+  }
+}
+
+/**
+ * The BLE layer's log lines. Their tags are among the keywords of the BLE debug log, so these
+ * lines pass its filter. None of them throws.
+ */
+export const BleLog = {
+  /** Error line "[BLE.Manager] " + message, with the error object attached when given. */
+  managerError(message: string, error?: unknown): void {
+    AppLog.error(`${MANAGER_TAG} ${message}`, error);
+  },
+
+  /** Info line "[BLE.Manager] " + model code + ": " + action + ": " + value ("null" when absent). */
+  managerInfo(modelCode: string, action: string, value?: unknown): void {
+    AppLog.info(`${MANAGER_TAG} ${modelCode}: ${action}: ${textOf(value)}`);
+  },
+
+  /** Info line "[[BLE.Connect]] [" + step + "] " + message. */
+  connectStep(step: string, message: string): void {
+    logTagged(CONNECT_TAG, `[${step}] ${message}`);
+  },
+} as const;

@@ -1,0 +1,64 @@
+/** The colour roles of one palette. */
+export interface AppPalette {
+  readonly name: string;
+  readonly isDark: boolean;
+  readonly primary: string;
+  readonly surface: string;
+  readonly card: string;
+  readonly border: string;
+  readonly textPrimary: string;
+  readonly icon: string;
+}
+
+const BRAND_PRIMARY = '#257BFF';
+
+/** The palettes in their stored order: index 0 "dark", index 1 "lightDefault". */
+export const APP_PALETTES: readonly AppPalette[] = Object.freeze([
+  {
+    name: 'dark',
+    isDark: true,
+    primary: BRAND_PRIMARY,
+    surface: '#111318',
+    card: '#1C1F26',
+    border: '#2C313A',
+    textPrimary: '#F2F4F7',
+    icon: '#C9CED6',
+  },
+  {
+    name: 'lightDefault',
+    isDark: false,
+    primary: BRAND_PRIMARY,
+    surface: '#F5F6F8',
+    card: '#FFFFFF',
+    border: '#E3E6EA',
+    textPrimary: '#1A1C20',
+    icon: '#4A4F57',
+  },
+]);
+
+/** The app's theme: the current palette and its colour roles. */
+export class AppTheme {
+  private static current: AppTheme | undefined;
+  private paletteIndex = 1;
+
+  private constructor() {}
+
+  /** The theme singleton, created on first use. */
+  static get instance(): AppTheme {
+    AppTheme.current ??= new AppTheme();
+    return AppTheme.current;
+  }
+
+  get palette(): AppPalette {
+    return APP_PALETTES[this.paletteIndex] ?? (APP_PALETTES[1] as AppPalette);
+  }
+
+  get isDark(): boolean {
+    return this.palette.isDark;
+  }
+
+  /** Applies a stored palette index; an index without a palette keeps the default one. */
+  applyStoredPalette(index: number): void {
+    this.paletteIndex = Number.isInteger(index) && APP_PALETTES[index] ? index : 1;
+  }
+}
