@@ -58,7 +58,8 @@ export class NotifyReassemblyBuffer {
       }
       if (j < 0) {
         AppLog.warning('ProtocolClient: [通知组包] 缓冲区无有效包头，清空缓存');
-        buf = EMPTY;
+        // A last 0x5E may be the first byte of a header whose 0xC7 comes with the next chunk.
+        buf = buf[buf.length - 1] === 0x5e ? buf.subarray(buf.length - 1) : EMPTY;
         break;
       }
       AppLog.warning(`ProtocolClient: [通知组包] 丢弃错位前缀字节数=${j}`);

@@ -62,7 +62,7 @@ describe('modern framing, end to end', () => {
           expect(received).toEqual(sent);
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 300 },
     );
   });
 
@@ -120,13 +120,15 @@ describe('legacy framing, end to end', () => {
           });
         expect(received).toEqual(sent);
       }),
-      { numRuns: 200 },
+      { numRuns: 300 },
     );
   });
 
   it('delivers exactly the sent payloads when notifications carry noise after a frame', () => {
-    // Noise without 0x5E rides at the end of the notification that ends a frame.
-    const tailNoise = fc.uint8Array({ maxLength: 12 }).map((b) => b.map((x) => (x === 0x5e ? 0 : x)));
+    // Noise without header bytes rides at the end of the notification that ends a frame.
+    const tailNoise = fc
+      .uint8Array({ maxLength: 12 })
+      .map((b) => b.map((x) => (x === 0x5e || x === 0xc7 ? 0 : x)));
     fc.assert(
       fc.property(
         payloads,
@@ -154,7 +156,7 @@ describe('legacy framing, end to end', () => {
           expect(received).toEqual(sent);
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 300 },
     );
   });
 
