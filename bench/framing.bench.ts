@@ -60,7 +60,7 @@ function legacyRoundTrip(data: Uint8Array, mtu: number): void {
 
 export async function run(): Promise<void> {
   const data = payload();
-  const bench = new Bench({ time: 400, warmupTime: 100 });
+  const bench = new Bench({ time: 1000, warmupTime: 300 });
   const cases: [string, () => void][] = [];
   for (const mtu of [23, 512]) {
     cases.push([`Protocol Buffers link, MTU ${mtu}`, () => modernRoundTrip(data, mtu)]);

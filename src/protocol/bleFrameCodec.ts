@@ -59,17 +59,14 @@ export class BleFrameCodec {
         payload.length,
       );
     }
-    // One allocation for all frames; each frame is a view of its own region.
-    const out = new Uint8Array(payload.length + count * BLE_FRAME_OVERHEAD);
     const frames: Uint8Array[] = [];
-    let offset = 0;
     for (let j = 0; j < count; j++) {
       const index = count === 1 ? BLE_SINGLE_FRAME_INDEX : j === count - 1 ? BLE_LAST_FRAME_INDEX : j;
       const from = j * m;
       const to = Math.min(from + m, payload.length);
-      writeFrame(out, offset, index, BleLinkFrameType.sendNoReply, payload, from, to);
-      frames.push(out.subarray(offset, offset + to - from + BLE_FRAME_OVERHEAD));
-      offset += to - from + BLE_FRAME_OVERHEAD;
+      const frame = new Uint8Array(to - from + BLE_FRAME_OVERHEAD);
+      writeFrame(frame, 0, index, BleLinkFrameType.sendNoReply, payload, from, to);
+      frames.push(frame);
     }
     return frames;
   }
