@@ -5,7 +5,7 @@ import { hex } from '../core/bytes';
 import { ArgumentError, FormatError, StateError } from '../core/errors';
 import { type DeviceEvent, DeviceInfoKind } from './deviceEvents';
 import { Km8iiModernProfile } from './km8iiProfile';
-import { Lw6ModernProfile } from './lw6Profile';
+import { Lw6ModernProfile, lw6CommandName } from './lw6Profile';
 import { R72iiModernProfile } from './r72iiProfile';
 import { R72IIExtendedSettingsUpdate } from './r72iiSettingDescriptor';
 import {
@@ -33,6 +33,18 @@ const settingsOf = (events: readonly DeviceEvent[]) => {
   return first.settings;
 };
 const gain = (enable: boolean, g: number) => create(PeqGainSchema, { enable, gain: g });
+
+describe('LW6 command ids', () => {
+  it.each([
+    [256, 'LW6_COMMAND_POWER_ON'],
+    [328, 'LW6_COMMAND_REQUEST_PEQ_CONFIGS'],
+    [0, 'LW6_COMMAND_UNSPECIFIED'],
+    [296, undefined],
+    [305, undefined],
+  ])('names %d %s', (value, name) => {
+    expect(lw6CommandName(value)).toBe(name);
+  });
+});
 
 describe('LW6 decoder', () => {
   it.each<[string, number, string, DeviceEvent[]]>([
