@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hex } from '../core/bytes';
 import { ArgumentError, FormatError, StateError } from '../core/errors';
+import { LW6DeviceSettings } from '../device/settings/lw6DeviceSettings';
 import { type DeviceEvent, DeviceInfoKind } from './deviceEvents';
 import { Km8iiModernProfile } from './km8iiProfile';
 import { Lw6ModernProfile, lw6CommandName } from './lw6Profile';
@@ -117,6 +118,14 @@ describe('LW6 decoder', () => {
     ]);
     // Without isOn the power is not reported (never a default "off").
     expect(settingsOf(events)).not.toHaveProperty('power');
+  });
+
+  it('feeds the settings record, which keeps what a partial push leaves out', () => {
+    const record = new LW6DeviceSettings({ volume: 40 });
+    const merged = record.mergeSettingsResponse(
+      settingsOf(lw6.decode(327, bytes(Lw6SettingsResponseSchema, { isMute: true })).events),
+    );
+    expect([merged?.volume, merged?.mute]).toEqual([40, true]);
   });
 
   it('takes the firmware version from the MCU when no hardware version is sent; a push reads alike', () => {
