@@ -14,36 +14,15 @@ export class BleFrameAssembler {
 
   /** Appends a chunk and returns the whole frames now complete, in stream order. */
   push(chunk: Uint8Array): Uint8Array[] {
-    this.append(chunk);
     const frames: Uint8Array[] = [];
-    const buf = this.buffer;
-    for (;;) {
-      if (this.end - this.start < 2) break;
-      let magic = -1;
-      for (let i = this.start; i + 1 < this.end; i++) {
-        if (buf[i] === 0xc7 && buf[i + 1] === 0x5e) {
-          magic = i;
-          break;
-        }
-      }
-      if (magic < 0) {
-        // Keep a trailing 0xC7: its 0x5E may come with the next chunk.
-        if (buf[this.end - 1] === 0xc7) this.start = this.end - 1;
-        else this.start = this.end;
-        break;
-      }
-      this.start = magic;
-      if (this.end - this.start < 6) break;
-      const n = ((buf[this.start + 4]! << 8) & 0x3fff) | buf[this.start + 5]!;
-      if (n > this.maxDataLength) {
-        this.start += 1;
-        continue;
-      }
-      const total = n + BLE_FRAME_OVERHEAD;
-      if (this.end - this.start < total) break;
-      frames.push(buf.slice(this.start, this.start + total));
-      this.start += total;
+    if (this.start === this.end) {
+      // Nothing held: cut straight from the chunk and keep only its unfinished rest.
+      const rest = this.cut(chunk, 0, chunk.length, frames);
+      if (rest < chunk.length) this.append(chunk.subarray(rest));
+      return frames;
     }
+    this.append(chunk);
+    this.start = this.cut(this.buffer, this.start, this.end, frames);
     if (this.start === this.end) {
       this.start = 0;
       this.end = 0;
@@ -55,6 +34,34 @@ export class BleFrameAssembler {
   clear(): void {
     this.start = 0;
     this.end = 0;
+  }
+
+  /** Cuts the frames out of `buf[start, end)` into `frames`; returns where the unused rest begins. */
+  private cut(buf: Uint8Array, start: number, end: number, frames: Uint8Array[]): number {
+    let at = start;
+    for (;;) {
+      if (end - at < 2) return at;
+      let magic = -1;
+      for (let i = at; i + 1 < end; i++) {
+        if (buf[i] === 0xc7 && buf[i + 1] === 0x5e) {
+          magic = i;
+          break;
+        }
+      }
+      // No magic: keep a trailing 0xC7, whose 0x5E may come with the next chunk.
+      if (magic < 0) return buf[end - 1] === 0xc7 ? end - 1 : end;
+      at = magic;
+      if (end - at < 6) return at;
+      const n = ((buf[at + 4]! << 8) & 0x3fff) | buf[at + 5]!;
+      if (n > this.maxDataLength) {
+        at += 1;
+        continue;
+      }
+      const total = n + BLE_FRAME_OVERHEAD;
+      if (end - at < total) return at;
+      frames.push(buf.slice(at, at + total));
+      at += total;
+    }
   }
 
   private append(chunk: Uint8Array): void {

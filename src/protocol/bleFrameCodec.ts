@@ -62,8 +62,11 @@ export class BleFrameCodec {
     const frames: Uint8Array[] = [];
     for (let j = 0; j < count; j++) {
       const index = count === 1 ? BLE_SINGLE_FRAME_INDEX : j === count - 1 ? BLE_LAST_FRAME_INDEX : j;
-      const data = payload.subarray(j * m, Math.min((j + 1) * m, payload.length));
-      frames.push(this.encodeFrame({ index, type: BleLinkFrameType.sendNoReply, data }));
+      const from = j * m;
+      const to = Math.min(from + m, payload.length);
+      const frame = new Uint8Array(to - from + BLE_FRAME_OVERHEAD);
+      writeFrame(frame, 0, index, BleLinkFrameType.sendNoReply, payload, from, to);
+      frames.push(frame);
     }
     return frames;
   }
@@ -74,18 +77,7 @@ export class BleFrameCodec {
       throw new ArgumentError('BLE frame payload is too large', 'frame.data.length', n);
     }
     const out = new Uint8Array(n + BLE_FRAME_OVERHEAD);
-    out[0] = 0xc7;
-    out[1] = 0x5e;
-    out[2] = (frame.index >> 8) & 0xff;
-    out[3] = frame.index & 0xff;
-    out[4] = ((frame.type.index << 6) | (n >> 8)) & 0xff;
-    out[5] = n & 0xff;
-    out.set(frame.data, 6);
-    const crc = bleCrc32(out, 2, 6 + n);
-    out[6 + n] = crc >>> 24;
-    out[7 + n] = (crc >>> 16) & 0xff;
-    out[8 + n] = (crc >>> 8) & 0xff;
-    out[9 + n] = crc & 0xff;
+    writeFrame(out, 0, frame.index, frame.type, frame.data, 0, n);
     return out;
   }
 
@@ -109,6 +101,31 @@ export class BleFrameCodec {
   get ackFrame(): Uint8Array {
     return bleAckFrame();
   }
+}
+
+/** Writes the frame around `data[from, to)` into `out` at `at`. */
+function writeFrame(
+  out: Uint8Array,
+  at: number,
+  index: number,
+  type: BleLinkFrameType,
+  data: Uint8Array,
+  from: number,
+  to: number,
+): void {
+  const n = to - from;
+  out[at] = 0xc7;
+  out[at + 1] = 0x5e;
+  out[at + 2] = (index >> 8) & 0xff;
+  out[at + 3] = index & 0xff;
+  out[at + 4] = ((type.index << 6) | (n >> 8)) & 0xff;
+  out[at + 5] = n & 0xff;
+  for (let i = 0; i < n; i++) out[at + 6 + i] = data[from + i]!;
+  const crc = bleCrc32(out, at + 2, at + 6 + n);
+  out[at + 6 + n] = crc >>> 24;
+  out[at + 7 + n] = (crc >>> 16) & 0xff;
+  out[at + 8 + n] = (crc >>> 8) & 0xff;
+  out[at + 9 + n] = crc & 0xff;
 }
 
 /** C7 5E FF FE 80 00 83 E3 EF 9D. */

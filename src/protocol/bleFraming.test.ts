@@ -192,16 +192,15 @@ describe('BleMessageReassembler', () => {
 });
 
 describe('request envelopes', () => {
-  it('writes every field of a request, connectId only when it is not 0', () => {
-    const data = utf8Encode('abc');
-    const crc = bleCrc32(data);
-    const plain = toBinary(MessageSchema, buildRequestMessage(5, 0, data, 0));
-    const parsed = decodeProto(MessageSchema, plain);
-    expect(parsed).toMatchObject({ cmd: 5, type: 0, sessionId: 0, errcode: 0, crc32: crc });
-    // cmd, type, sessionId, errcode, data, crc32 — the defaults included, in tag order.
-    expect(bytesToSpacedHex(plain.subarray(0, 8))).toBe('08 05 10 00 18 00 20 00');
-    expect(encodeMessageWithCrc(buildRequestMessage(5, 7, data, 3)).at(-2)).toBe(0x38);
-    expect(encodeMessageWithCrc(buildRequestMessage(5, 7, data, 3)).at(-1)).toBe(14);
+  // cmd, type, sessionId, errcode, data, crc32 (0x648CBB73 for "abc"), connectId: the defaults
+  // included, in tag order, connectId only when it is not 0.
+  it.each([
+    [0, 0, '08 05 10 00 18 00 20 00 2A 03 61 62 63 30 F3 F6 B2 A4 06'],
+    [7, 3, '08 05 10 00 18 03 20 00 2A 03 61 62 63 30 F3 F6 B2 A4 06 38 0E'],
+  ])('encodes a request with connectId %d and sessionId %d exactly', (connectId, sessionId, expected) => {
+    const message = buildRequestMessage(5, connectId, utf8Encode('abc'), sessionId);
+    expect(bytesToSpacedHex(toBinary(MessageSchema, message))).toBe(expected);
+    expect(bytesToSpacedHex(encodeMessageWithCrc(message))).toBe(expected);
   });
 
   it('recomputes the CRC when encoding', () => {

@@ -1,4 +1,3 @@
-import { concatBytes } from '../core/bytes';
 import {
   BLE_LAST_FRAME_INDEX,
   BLE_SINGLE_FRAME_INDEX,
@@ -12,11 +11,13 @@ import {
  * missing middle frame yields a shorter payload, which then fails its envelope CRC check.
  */
 export class BleMessageReassembler {
-  private readonly parts = new Map<number, Uint8Array>();
+  /** Parts by key (the frame index; the last frame's key is the part count when it came). */
+  private parts: (Uint8Array | undefined)[] = [];
+  private count = 0;
 
   /** The number of parts held for the message under assembly. */
   get partCount(): number {
-    return this.parts.size;
+    return this.count;
   }
 
   /** Takes one frame; returns a complete message payload when this frame ends one. */
@@ -25,24 +26,32 @@ export class BleMessageReassembler {
       return undefined;
     }
     if (frame.index === BLE_SINGLE_FRAME_INDEX) {
-      this.parts.clear();
+      this.clear();
       return frame.data;
     }
-    if (frame.index === 0) this.parts.clear();
-    const key = frame.index === BLE_LAST_FRAME_INDEX ? this.parts.size : frame.index;
-    this.parts.set(key, frame.data);
+    if (frame.index === 0) this.clear();
+    const key = frame.index === BLE_LAST_FRAME_INDEX ? this.count : frame.index;
+    if (this.parts[key] === undefined) this.count += 1;
+    this.parts[key] = frame.data;
     if (frame.index !== BLE_LAST_FRAME_INDEX) return undefined;
-    const count = this.parts.size;
-    const ordered: Uint8Array[] = [];
+    const count = this.count;
+    let length = 0;
+    for (let k = 0; k < count; k++) length += this.parts[k]?.length ?? 0;
+    const out = new Uint8Array(length);
+    let offset = 0;
     for (let k = 0; k < count; k++) {
-      const part = this.parts.get(k);
-      if (part) ordered.push(part);
+      const part = this.parts[k];
+      if (!part) continue;
+      out.set(part, offset);
+      offset += part.length;
     }
-    this.parts.clear();
-    return concatBytes(...ordered);
+    this.clear();
+    return out;
   }
 
   clear(): void {
-    this.parts.clear();
+    if (this.count === 0) return;
+    this.parts = [];
+    this.count = 0;
   }
 }

@@ -1,12 +1,14 @@
 import { AppLog } from '../app/appLog';
 import { bytesToHex } from '../core/bytes';
 
+const EMPTY = new Uint8Array(0);
+
 /**
  * Cuts the JSON protocol's notification chunks into whole frames (6 + length bytes each). It only
  * finds frame boundaries; CRC and index checks are the packet manager's.
  */
 export class NotifyReassemblyBuffer {
-  private buffer = new Uint8Array(0);
+  private buffer = EMPTY;
 
   /** The number of bytes held that are not yet cut into frames. */
   get length(): number {
@@ -24,19 +26,22 @@ export class NotifyReassemblyBuffer {
     }
     if (this.buffer.length > 0 && chunk.length >= 2 && chunk[0] === 0x5e && chunk[1] === 0xc7) {
       AppLog.warning('ProtocolClient: [通知组包] 上一包未完成，使用新包头重置缓存');
-      this.buffer = new Uint8Array(0);
+      this.buffer = EMPTY;
     }
-    const joined = new Uint8Array(this.buffer.length + chunk.length);
-    joined.set(this.buffer);
-    joined.set(chunk, this.buffer.length);
-    let buf = joined;
+    // Work on the chunk itself when nothing is held: the common case of one frame per notification.
+    let buf = chunk;
+    if (this.buffer.length > 0) {
+      buf = new Uint8Array(this.buffer.length + chunk.length);
+      buf.set(this.buffer);
+      buf.set(chunk, this.buffer.length);
+    }
     const frames: Uint8Array[] = [];
     while (buf.length >= 6) {
       if (buf[0] === 0x5e && buf[1] === 0xc7) {
         const total = buf[4]! * 256 + buf[5]! + 6;
         if (total === 6) {
           AppLog.warning('ProtocolClient: [通知组包] 包长度非法，清空缓存');
-          buf = new Uint8Array(0);
+          buf = EMPTY;
           break;
         }
         if (buf.length < total) break;
@@ -53,17 +58,18 @@ export class NotifyReassemblyBuffer {
       }
       if (j < 0) {
         AppLog.warning('ProtocolClient: [通知组包] 缓冲区无有效包头，清空缓存');
-        buf = new Uint8Array(0);
+        // A last 0x5E may be the first byte of a header whose 0xC7 comes with the next chunk.
+        buf = buf[buf.length - 1] === 0x5e ? buf.subarray(buf.length - 1) : EMPTY;
         break;
       }
       AppLog.warning(`ProtocolClient: [通知组包] 丢弃错位前缀字节数=${j}`);
       buf = buf.subarray(j);
     }
-    this.buffer = buf.slice();
+    this.buffer = buf.length === 0 ? EMPTY : buf.slice();
     return frames;
   }
 
   clear(): void {
-    this.buffer = new Uint8Array(0);
+    this.buffer = EMPTY;
   }
 }

@@ -235,6 +235,14 @@ describe('NotifyReassemblyBuffer', () => {
     expect(logged('warning')).toEqual(['ProtocolClient: [通知组包] 丢弃错位前缀字节数=4']);
   });
 
+  it('keeps a last 0x5E when it empties a buffer without header', () => {
+    const buffer = new NotifyReassemblyBuffer();
+    buffer.addChunk(Uint8Array.of(0x5e));
+    expect(buffer.addChunk(Uint8Array.of(0, 0, 0, 0, 0x5e))).toEqual([]);
+    expect(buffer.length).toBe(1);
+    expect(buffer.addChunk(b.subarray(1))).toEqual([b]);
+  });
+
   it('empties itself on a length field of 0 and on a buffer without header', () => {
     const buffer = new NotifyReassemblyBuffer();
     expect(buffer.addChunk(Uint8Array.of(0x5e, 0xc7, 0, 0, 0, 0, ...b))).toEqual([]);

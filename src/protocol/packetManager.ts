@@ -6,6 +6,7 @@ import { deflateRaw, inflateRaw } from './rawDeflate';
 const SINGLE_INDEX = 0xfffe;
 const TAIL_INDEX = 0xffff;
 /** A middle-frame assembly this large is abandoned as a runaway. */
+// Debug lines are built only while the logger is on: merging runs per notification.
 const MERGE_BUFFER_LIMIT = 4096;
 
 /**
@@ -15,7 +16,8 @@ const MERGE_BUFFER_LIMIT = 4096;
  * is logged and yields nothing.
  */
 export class PacketManager {
-  private buffer: Uint8Array[] = [];
+  /** Middle-frame data in arrival order: the first `bufferLength` bytes of a growable array. */
+  private buffer = new Uint8Array(512);
   private bufferLength = 0;
   private lastIndexValue = -1;
 
@@ -32,33 +34,46 @@ export class PacketManager {
   /** Compresses the payload and cuts it into frames of at most `limit` bytes. */
   splitPacket(payload: Uint8Array, limit: number): Uint8Array[] {
     const c = deflateRaw(payload);
-    AppLog.debug(`PacketManager: splitPacket - src=${payload.length}, compressed=${c.length}`);
-    const frames: Uint8Array[] = [];
+    if (AppLog.enabled)
+      AppLog.debug(`PacketManager: splitPacket - src=${payload.length}, compressed=${c.length}`);
+    // Frame sizes first, then one allocation for all frames (each a view of its own region).
+    const sizes: number[] = [];
     let offset = 0;
-    let index = 0;
     for (;;) {
       const remaining = Math.max(0, c.length - offset);
       const n = Math.min(limit - 6, remaining);
       if (n <= limit - 10) break;
-      frames.push(frame(index, n, c.subarray(offset, offset + n)));
+      sizes.push(n);
       offset += n;
-      index += 1;
     }
-    const rest = c.subarray(offset);
-    const last = frame(offset > 0 ? TAIL_INDEX : SINGLE_INDEX, rest.length + 4, rest, 4);
+    const tail = c.length - offset;
+    const out = new Uint8Array(c.length + 6 * (sizes.length + 1) + 4);
+    const frames: Uint8Array[] = [];
+    let at = 0;
+    let from = 0;
+    sizes.forEach((n, index) => {
+      writeHeader(out, at, index, n);
+      out.set(c.subarray(from, from + n), at + 6);
+      frames.push(out.subarray(at, at + 6 + n));
+      at += 6 + n;
+      from += n;
+    });
+    writeHeader(out, at, sizes.length > 0 ? TAIL_INDEX : SINGLE_INDEX, tail + 4);
+    out.set(c.subarray(from), at + 6);
     const crc = Crc32.of(c);
-    last[last.length - 4] = crc >>> 24;
-    last[last.length - 3] = (crc >>> 16) & 0xff;
-    last[last.length - 2] = (crc >>> 8) & 0xff;
-    last[last.length - 1] = crc & 0xff;
-    frames.push(last);
+    const end = at + 6 + tail;
+    out[end] = crc >>> 24;
+    out[end + 1] = (crc >>> 16) & 0xff;
+    out[end + 2] = (crc >>> 8) & 0xff;
+    out[end + 3] = crc & 0xff;
+    frames.push(out.subarray(at, end + 4));
     return frames;
   }
 
   /** Takes one frame; returns the inflated message when this frame completes a sound one. */
   mergePacket(f: Uint8Array): Uint8Array | undefined {
     const s = f.length;
-    AppLog.debug(`PacketManager: [Kest合包] 收到 ${s} 字节`);
+    if (AppLog.enabled) AppLog.debug(`PacketManager: [Kest合包] 收到 ${s} 字节`);
     if (s < 6) {
       AppLog.error('PacketManager: 数据长度不足 header');
       return undefined;
@@ -69,7 +84,8 @@ export class PacketManager {
     }
     const index = (f[2]! << 8) | f[3]!;
     const length = (f[4]! << 8) | f[5]!;
-    AppLog.debug(`PacketManager: [Kest合包] idx=0x${index.toString(16)} dataLen=${length}`);
+    if (AppLog.enabled)
+      AppLog.debug(`PacketManager: [Kest合包] idx=0x${index.toString(16)} dataLen=${length}`);
     if (length + 6 !== s) {
       AppLog.error(`PacketManager: 长度校验失败. HeaderLen: ${length}, Actual: ${s - 6}`);
       return undefined;
@@ -82,10 +98,10 @@ export class PacketManager {
       return undefined;
     }
     if (index === 0 || this.bufferLength >= MERGE_BUFFER_LIMIT) this.clearState();
-    this.buffer.push(payload.slice());
-    this.bufferLength += payload.length;
+    this.appendToBuffer(payload);
     this.lastIndexValue = index;
-    AppLog.debug(`PacketManager: [Kest合包] 中间包 idx=${index}, buffer=${this.bufferLength}`);
+    if (AppLog.enabled)
+      AppLog.debug(`PacketManager: [Kest合包] 中间包 idx=${index}, buffer=${this.bufferLength}`);
     return undefined;
   }
 
@@ -106,9 +122,10 @@ export class PacketManager {
     const received =
       ((payload[p - 4]! << 24) | (payload[p - 3]! << 16) | (payload[p - 2]! << 8) | payload[p - 1]!) >>> 0;
     const full = isTail ? this.joined(data) : data;
-    AppLog.debug(
-      `PacketManager: [Kest合包] 尾包 fullData=${full.length}, recvCrc=0x${received.toString(16)}`,
-    );
+    if (AppLog.enabled)
+      AppLog.debug(
+        `PacketManager: [Kest合包] 尾包 fullData=${full.length}, recvCrc=0x${received.toString(16)}`,
+      );
     const computed = Crc32.of(full);
     if (computed !== received) {
       AppLog.error(
@@ -127,23 +144,30 @@ export class PacketManager {
       return undefined;
     }
     if (isTail) this.clearState();
-    AppLog.debug(`PacketManager: [Kest解压] 成功解压 ${inflated.length} 字节`);
+    if (AppLog.enabled) AppLog.debug(`PacketManager: [Kest解压] 成功解压 ${inflated.length} 字节`);
     return inflated;
   }
 
+  /** The held middle-frame data followed by `tail`, as a new array; the buffer is unchanged. */
   private joined(tail: Uint8Array): Uint8Array {
     const out = new Uint8Array(this.bufferLength + tail.length);
-    let offset = 0;
-    for (const part of this.buffer) {
-      out.set(part, offset);
-      offset += part.length;
-    }
-    out.set(tail, offset);
+    out.set(this.buffer.subarray(0, this.bufferLength));
+    out.set(tail, this.bufferLength);
     return out;
   }
 
+  private appendToBuffer(data: Uint8Array): void {
+    const needed = this.bufferLength + data.length;
+    if (needed > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, this.buffer.length * 2));
+      grown.set(this.buffer.subarray(0, this.bufferLength));
+      this.buffer = grown;
+    }
+    this.buffer.set(data, this.bufferLength);
+    this.bufferLength = needed;
+  }
+
   private emptyBuffer(): void {
-    this.buffer = [];
     this.bufferLength = 0;
   }
 
@@ -153,15 +177,11 @@ export class PacketManager {
   }
 }
 
-/** A frame with `reserve` zero bytes left at its end (for the CRC). */
-function frame(index: number, lengthField: number, data: Uint8Array, reserve = 0): Uint8Array {
-  const out = new Uint8Array(6 + data.length + reserve);
-  out[0] = 0x5e;
-  out[1] = 0xc7;
-  out[2] = (index >> 8) & 0xff;
-  out[3] = index & 0xff;
-  out[4] = (lengthField >> 8) & 0xff;
-  out[5] = lengthField & 0xff;
-  out.set(data, 6);
-  return out;
+function writeHeader(out: Uint8Array, at: number, index: number, lengthField: number): void {
+  out[at] = 0x5e;
+  out[at + 1] = 0xc7;
+  out[at + 2] = (index >> 8) & 0xff;
+  out[at + 3] = index & 0xff;
+  out[at + 4] = (lengthField >> 8) & 0xff;
+  out[at + 5] = lengthField & 0xff;
 }

@@ -7,7 +7,7 @@ import {
   ScalarType,
   toBinary,
 } from '@bufbuild/protobuf';
-import { ArgumentError } from '../core/errors';
+import { ArgumentError, FormatError } from '../core/errors';
 
 /**
  * Serialises a message after checking every present value against its field's wire range, so
@@ -20,9 +20,17 @@ export function encodeProto<Desc extends DescMessage>(schema: Desc, message: Mes
   return toBinary(schema, message);
 }
 
-/** Parses bytes; unknown tags are set aside, malformed bytes raise the runtime's error. */
+/**
+ * Parses bytes; unknown tags are set aside. Malformed bytes raise a format error carrying the
+ * runtime's parse message (and the runtime's error as its cause), so callers can tell bad input
+ * from a fault of their own.
+ */
 export function decodeProto<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
-  return fromBinary(schema, bytes);
+  try {
+    return fromBinary(schema, bytes);
+  } catch (error) {
+    throw new FormatError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
 }
 
 function checkMessage(schema: DescMessage, message: Record<string, unknown>): void {

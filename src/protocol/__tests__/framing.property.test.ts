@@ -62,7 +62,7 @@ describe('modern framing, end to end', () => {
           expect(received).toEqual(sent);
         },
       ),
-      { numRuns: 200 },
+      { numRuns: 300 },
     );
   });
 
@@ -120,7 +120,43 @@ describe('legacy framing, end to end', () => {
           });
         expect(received).toEqual(sent);
       }),
-      { numRuns: 200 },
+      { numRuns: 300 },
+    );
+  });
+
+  it('delivers exactly the sent payloads when notifications carry noise after a frame', () => {
+    // Noise without header bytes rides at the end of the notification that ends a frame.
+    const tailNoise = fc
+      .uint8Array({ maxLength: 12 })
+      .map((b) => b.map((x) => (x === 0x5e || x === 0xc7 ? 0 : x)));
+    fc.assert(
+      fc.property(
+        payloads,
+        fc.integer({ min: 20, max: 509 }),
+        fc.array(fc.tuple(cuts, tailNoise), { minLength: 64, maxLength: 64 }),
+        (sent, limit, perFrame) => {
+          const frames = sent.flatMap((p) => new PacketManager().splitPacket(p, limit));
+          const chunks = frames.flatMap((frame, i) => {
+            const [splits, noise] = perFrame[i % perFrame.length]!;
+            const pieces = cut(frame, splits);
+            // A piece that begins mid-frame with the bytes of a header restarts the reassembler by
+            // design; leave such splits out.
+            fc.pre(pieces.every((p, j) => j === 0 || p[0] !== 0x5e || p[1] !== 0xc7));
+            pieces[pieces.length - 1] = concatBytes(pieces.at(-1)!, noise);
+            return pieces;
+          });
+          const buffer = new NotifyReassemblyBuffer();
+          const manager = new PacketManager();
+          const received = chunks
+            .flatMap((c) => buffer.addChunk(c))
+            .flatMap((f) => {
+              const m = manager.mergePacket(f);
+              return m ? [m] : [];
+            });
+          expect(received).toEqual(sent);
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 
