@@ -3,7 +3,7 @@
 // the peer's. `npm run bench:autoeq -- --json FILE` also writes the results as JSON.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fitAutoEq } from '../src/peq/autoeq/autoEqFitting';
 import { AutoEqConfig, type AutoEqFilter, FrequencyPoint } from '../src/peq/autoeq/autoEqRecords';
 import { filterBankResponseDb } from '../src/peq/autoeq/filterResponse';
@@ -131,4 +131,4 @@ function main(): void {
   if (jsonPath) writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);
 }
 
-main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
