@@ -225,6 +225,8 @@ class Search {
   private readonly oldLevel: Float64Array;
   private readonly coefficients = new Float64Array(6 * FILTERS);
   private readonly boostFactors = new Float64Array(FILTERS);
+  private readonly numerator: Float64Array;
+  private readonly denominator: Float64Array;
 
   constructor(
     readonly options: SlsqpLikeOptions,
@@ -238,6 +240,8 @@ class Search {
     this.levels = new Float64Array(this.n);
     this.inverseOld = new Float64Array(this.n);
     this.oldLevel = new Float64Array(this.n);
+    this.numerator = new Float64Array(this.n);
+    this.denominator = new Float64Array(this.n);
   }
 
   private frequencyOf(x: Float64Array, j: number): number {
@@ -357,8 +361,14 @@ class Search {
     const inverse = this.inverseOld;
     let penalty = 0;
     if (s === 0) {
-      for (let i = 0; i < n; i++)
-        r[i] = combined[i]! + DB_PER_LN_POWER * lnOfOnePlus(ratio[i]! * inverse[i]! - 1);
+      for (let i = 0; i < n; i++) {
+        const d = ratio[i]! * inverse[i]! - 1;
+        const ln =
+          d < 1e-3 && d > -1e-3
+            ? d * (1 - d * (0.5 - d * (1 / 3 - d * (0.25 - d * (0.2 - d / 6)))))
+            : Math.log1p(d);
+        r[i] = combined[i]! + DB_PER_LN_POWER * ln;
+      }
     } else {
       const old = this.oldLevelOf(j, e);
       let squares = 0;
@@ -432,18 +442,26 @@ class Search {
     }
     const cw = this.problem.grid.cosW;
     const c2w = this.problem.grid.cos2W;
-    const r = this.levels;
-    for (let i = 0; i < n; i++) {
-      const c1 = cw[i]!;
-      const c2 = c2w[i]!;
-      let num = 1;
-      let den = 1;
-      for (let k = 0; k < 6 * FILTERS; k += 6) {
-        num *= co[k]! + co[k + 1]! * c1 + co[k + 2]! * c2;
-        den *= co[k + 3]! + co[k + 4]! * c1 + co[k + 5]! * c2;
+    const num = this.numerator;
+    const den = this.denominator;
+    num.fill(1);
+    den.fill(1);
+    for (let k = 0; k < 6 * FILTERS; k += 6) {
+      const b0 = co[k]!;
+      const b1 = co[k + 1]!;
+      const b2 = co[k + 2]!;
+      const a0 = co[k + 3]!;
+      const a1 = co[k + 4]!;
+      const a2 = co[k + 5]!;
+      for (let i = 0; i < n; i++) {
+        const c1 = cw[i]!;
+        const c2 = c2w[i]!;
+        num[i] = num[i]! * (b0 + b1 * c1 + b2 * c2);
+        den[i] = den[i]! * (a0 + a1 * c1 + a2 * c2);
       }
-      r[i] = DB_PER_LN_POWER * Math.log(num / den);
     }
+    const r = this.levels;
+    for (let i = 0; i < n; i++) r[i] = DB_PER_LN_POWER * Math.log(num[i]! / den[i]!);
     const withoutPenalty = this.objective(x, r, 0);
     if (!boosted || withoutPenalty > rejectAbove) return withoutPenalty;
     let penaltySum = 0;
