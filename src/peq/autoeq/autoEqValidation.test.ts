@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AutoEqConfig, FrequencyPoint } from './autoEqRecords';
 import { formatValidationResult, validateAutoEqInput } from './autoEqValidation';
@@ -73,6 +74,26 @@ describe('validateAutoEqInput', () => {
     const r = validateAutoEqInput(config, source, target);
     expect(texts(r)).toEqual(expected);
     if (source !== undefined && source.length === 0) expect(r.source).toEqual([]);
+  });
+
+  it('keeps tiny and huge frequencies positive and finite', () => {
+    const r = validateAutoEqInput(new AutoEqConfig(), undefined, [p(1e-9, 1), p(1e305, 2)]);
+    expect(r.target.map((x) => x.frequency)).toEqual([1e-9, 1e305]);
+  });
+
+  it('never throws and returns only finite, positive, sorted points', () => {
+    const point = fc.record({ f: fc.double(), db: fc.double() }).map(({ f, db }) => p(f, db));
+    fc.assert(
+      fc.property(fc.array(point), fc.option(fc.array(point), { nil: undefined }), (target, source) => {
+        const r = validateAutoEqInput(new AutoEqConfig(), source, target);
+        for (const curve of [r.target, r.source ?? []]) {
+          for (let i = 0; i < curve.length; i++) {
+            expect(Number.isFinite(curve[i]!.db) && curve[i]!.frequency > 0).toBe(true);
+            if (i > 0) expect(curve[i]!.frequency).toBeGreaterThan(curve[i - 1]!.frequency);
+          }
+        }
+      }),
+    );
   });
 
   it('writes the device check result in its text form', () => {
