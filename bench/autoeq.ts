@@ -67,7 +67,7 @@ export function score(
   filters: readonly AutoEqFilter[],
 ): number {
   const grid: number[] = [];
-  for (let f = 20; f <= 20000; f *= 1.01) grid.push(f);
+  for (let k = 0; 20 * 1.01 ** k <= 20000; k++) grid.push(20 * 1.01 ** k);
   grid.push(20000);
   const s = [...source].sort((a, b) => a.frequency - b.frequency);
   const t = [...target].sort((a, b) => a.frequency - b.frequency);

@@ -219,7 +219,6 @@ class Search {
   readonly n: number;
   readonly lower: Float64Array;
   readonly upper: Float64Array;
-  private readonly ratio: Float64Array;
   private readonly levels: Float64Array;
   private readonly inverseOld: Float64Array;
   private readonly oldLevel: Float64Array;
@@ -236,7 +235,6 @@ class Search {
     const b = boundsOf(options);
     this.lower = b.lower;
     this.upper = b.upper;
-    this.ratio = new Float64Array(this.n);
     this.levels = new Float64Array(this.n);
     this.inverseOld = new Float64Array(this.n);
     this.oldLevel = new Float64Array(this.n);
@@ -320,8 +318,14 @@ class Search {
       const d = s / (n - tailStart) - tailTargetMean;
       e += tailWeightSum * d * d;
     }
-    e /= weightSum;
+    return this.penalised(x, r, e / weightSum, penaltySum);
+  }
+
+  /** The objective from the weighted fit error: the slope, spacing and boost penalties added. */
+  private penalised(x: Float64Array, r: Float64Array, fitError: number, penaltySum: number): number {
+    const n = this.n;
     const o = this.options;
+    let e = fitError;
     if (o.slopePenaltyWeight > 0) {
       let s = 0;
       for (let i = 1; i < n; i++) {
@@ -344,45 +348,6 @@ class Search {
     return Math.sqrt(Math.max(0, e));
   }
 
-  /**
-   * The objective with filter j of x moved a little from its place in `e`. The bank's level is the
-   * old one plus the change of filter j's level, ln(new ratio / old ratio), which for the small
-   * changes of a difference quotient is summed as a short series instead of a full logarithm.
-   */
-  private objectiveWithFilter(x: Float64Array, j: number, e: FilterBankEvaluation): number {
-    const n = this.n;
-    const q = this.qOf(x, j);
-    const gain = this.gainOf(x, j);
-    const ratio = this.ratio;
-    writePeakingPowerRatio(this.frequencyOf(x, j), q, gain, this.problem.grid, ratio, 0);
-    const s = this.boostFactor(gain, q);
-    const r = this.levels;
-    const combined = e.combined;
-    const inverse = this.inverseOld;
-    let penalty = 0;
-    if (s === 0) {
-      for (let i = 0; i < n; i++) {
-        const d = ratio[i]! * inverse[i]! - 1;
-        const ln =
-          d < 1e-3 && d > -1e-3
-            ? d * (1 - d * (0.5 - d * (1 / 3 - d * (0.25 - d * (0.2 - d / 6)))))
-            : Math.log1p(d);
-        r[i] = combined[i]! + DB_PER_LN_POWER * ln;
-      }
-    } else {
-      const old = this.oldLevelOf(j, e);
-      let squares = 0;
-      for (let i = 0; i < n; i++) {
-        const change = DB_PER_LN_POWER * lnOfOnePlus(ratio[i]! * inverse[i]! - 1);
-        const level = old[i]! + change;
-        squares += level * level;
-        r[i] = combined[i]! + change;
-      }
-      penalty = (squares * s * s) / n;
-    }
-    return this.objective(x, r, e.penaltySum - e.penalties[j]! + penalty);
-  }
-
   private oldLevelFor = -1;
 
   /** Filter j's own level in `e`, made once per gradient row and only when a penalty needs it. */
@@ -396,13 +361,29 @@ class Search {
     return out;
   }
 
-  /** Central differences, one filter recomputed per component. */
+  /**
+   * Central differences, one filter recomputed per component; both sides of a component are
+   * evaluated in one pass over the grid. The bank's level with filter j moved is its level in `e`
+   * plus the change of filter j's level, ln(new ratio / old ratio), which for the small changes of
+   * a difference quotient is summed as a short series instead of a full logarithm.
+   */
   gradient(x: Float64Array, e: FilterBankEvaluation, out: Float64Array): void {
     const n = this.n;
+    const co = this.coefficients;
+    const cw = this.problem.grid.cosW;
+    const c2w = this.problem.grid.cos2W;
+    const { target, weights, weightSum, tailStart, tailTargetMean, tailWeightSum } = this.problem;
+    const fitEnd = tailStart >= 0 ? tailStart : n;
+    const keepLevels = this.options.slopePenaltyWeight > 0;
+    const combined = e.combined;
+    const inverse = this.inverseOld;
+    const rHi = this.levels;
+    const rLo = this.numerator;
     for (let j = 0; j < FILTERS; j++) {
       const base = j * n;
-      for (let i = 0; i < n; i++) this.inverseOld[i] = 1 / e.ratios[base + i]!;
+      for (let i = 0; i < n; i++) inverse[i] = 1 / e.ratios[base + i]!;
       this.oldLevelFor = -1;
+      const othersPenalty = e.penaltySum - e.penalties[j]!;
       for (let k = 3 * j; k < 3 * j + 3; k++) {
         const xk = x[k]!;
         const h = k % 3 === 1 ? Math.max(1e-4, Math.abs(xk) * 1e-4) : 1e-4;
@@ -413,9 +394,78 @@ class Search {
           continue;
         }
         x[k] = hi;
-        const fHi = this.objectiveWithFilter(x, j, e);
+        const qHi = this.qOf(x, j);
+        const gHi = this.gainOf(x, j);
+        powerPolynomials(this.frequencyOf(x, j), qHi, gHi, co, 0);
+        const sHi = this.boostFactor(gHi, qHi);
         x[k] = lo;
-        const fLo = this.objectiveWithFilter(x, j, e);
+        const qLo = this.qOf(x, j);
+        const gLo = this.gainOf(x, j);
+        powerPolynomials(this.frequencyOf(x, j), qLo, gLo, co, 6);
+        const sLo = this.boostFactor(gLo, qLo);
+        x[k] = xk;
+        const old = sHi === 0 && sLo === 0 ? undefined : this.oldLevelOf(j, e);
+        const hb0 = co[0]!;
+        const hb1 = co[1]!;
+        const hb2 = co[2]!;
+        const ha0 = co[3]!;
+        const ha1 = co[4]!;
+        const ha2 = co[5]!;
+        const lb0 = co[6]!;
+        const lb1 = co[7]!;
+        const lb2 = co[8]!;
+        const la0 = co[9]!;
+        const la1 = co[10]!;
+        const la2 = co[11]!;
+        let fitHi = 0;
+        let fitLo = 0;
+        let tailHi = 0;
+        let tailLo = 0;
+        let squaresHi = 0;
+        let squaresLo = 0;
+        for (let i = 0; i < n; i++) {
+          const c1 = cw[i]!;
+          const c2 = c2w[i]!;
+          const inv = inverse[i]!;
+          const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
+          const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+          const changeHi = DB_PER_LN_POWER * lnOfOnePlus(dHi);
+          const changeLo = DB_PER_LN_POWER * lnOfOnePlus(dLo);
+          const level = combined[i]!;
+          const levelHi = level + changeHi;
+          const levelLo = level + changeLo;
+          if (i < fitEnd) {
+            const t = target[i]!;
+            const w = weights[i]!;
+            fitHi += w * (levelHi - t) * (levelHi - t);
+            fitLo += w * (levelLo - t) * (levelLo - t);
+          } else {
+            tailHi += levelHi;
+            tailLo += levelLo;
+          }
+          if (old !== undefined) {
+            const ownHi = old[i]! + changeHi;
+            const ownLo = old[i]! + changeLo;
+            squaresHi += ownHi * ownHi;
+            squaresLo += ownLo * ownLo;
+          }
+          if (keepLevels) {
+            rHi[i] = levelHi;
+            rLo[i] = levelLo;
+          }
+        }
+        if (tailStart >= 0) {
+          const dHi = tailHi / (n - tailStart) - tailTargetMean;
+          const dLo = tailLo / (n - tailStart) - tailTargetMean;
+          fitHi += tailWeightSum * dHi * dHi;
+          fitLo += tailWeightSum * dLo * dLo;
+        }
+        const penaltyHi = sHi === 0 ? 0 : (squaresHi * sHi * sHi) / n;
+        const penaltyLo = sLo === 0 ? 0 : (squaresLo * sLo * sLo) / n;
+        x[k] = hi;
+        const fHi = this.penalised(x, rHi, fitHi / weightSum, othersPenalty + penaltyHi);
+        x[k] = lo;
+        const fLo = this.penalised(x, rLo, fitLo / weightSum, othersPenalty + penaltyLo);
         x[k] = xk;
         out[k] = (fHi - fLo) / (hi - lo);
       }
