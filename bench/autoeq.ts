@@ -95,13 +95,13 @@ export function runCase(name: string, config = new AutoEqConfig()): CaseResult {
   const source = readCurve(join(casesDir, `${name}.csv`));
   const target = readCurve(join(casesDir, TARGETS[peer.target]!));
   const times: number[] = [];
-  let outcome = fitAutoEq(config, source, target);
+  let outcome: ReturnType<typeof fitAutoEq> | undefined;
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
     outcome = fitAutoEq(config, source, target);
     times.push(performance.now() - t0);
   }
-  const result = outcome.result;
+  const result = outcome?.result;
   const filters = result?.filters ?? [];
   return {
     case: name,

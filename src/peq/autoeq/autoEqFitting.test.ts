@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/errors';
 import { PeqFilterType } from '../peqFilterType';
 import {
   displayGrid,
@@ -99,6 +100,12 @@ describe('fitAutoEq', () => {
     expect(outcome.result).toBeUndefined();
     expect(outcome.diagnostics).toBeUndefined();
     expect(outcome.issues.map(String)).toEqual(['targetCurve: 目标曲线至少需要两个有效频点']);
+  });
+
+  it('lets the official path refuse an empty source', () => {
+    expect(() => fitAutoEq(new AutoEqConfig(), [], target)).toThrow(
+      new ArgumentError('曲线不能为空', 'sourceCurve'),
+    );
   });
 
   it('fits a measured source inside the bounds of the stored bands', () => {
