@@ -3,7 +3,7 @@
 // the peer's. `npm run bench:autoeq -- --json FILE` also writes the results as JSON.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fitAutoEq } from '../src/peq/autoeq/autoEqFitting';
 import { AutoEqConfig, type AutoEqFilter, FrequencyPoint } from '../src/peq/autoeq/autoEqRecords';
 import { filterBankResponseDb } from '../src/peq/autoeq/filterResponse';
@@ -67,7 +67,7 @@ export function score(
   filters: readonly AutoEqFilter[],
 ): number {
   const grid: number[] = [];
-  for (let f = 20; f <= 20000; f *= 1.01) grid.push(f);
+  for (let k = 0; 20 * 1.01 ** k <= 20000; k++) grid.push(20 * 1.01 ** k);
   grid.push(20000);
   const s = [...source].sort((a, b) => a.frequency - b.frequency);
   const t = [...target].sort((a, b) => a.frequency - b.frequency);
@@ -95,13 +95,13 @@ export function runCase(name: string, config = new AutoEqConfig()): CaseResult {
   const source = readCurve(join(casesDir, `${name}.csv`));
   const target = readCurve(join(casesDir, TARGETS[peer.target]!));
   const times: number[] = [];
-  let outcome = fitAutoEq(config, source, target);
+  let outcome: ReturnType<typeof fitAutoEq> | undefined;
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
     outcome = fitAutoEq(config, source, target);
     times.push(performance.now() - t0);
   }
-  const result = outcome.result;
+  const result = outcome?.result;
   const filters = result?.filters ?? [];
   return {
     case: name,
@@ -131,4 +131,4 @@ function main(): void {
   if (jsonPath) writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);
 }
 
-main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -7,8 +7,13 @@ shapes and its output mean and scale are fixed by the app; this script trains th
 synthetic curves, each the summed response of ten random peaking filters inside the network's
 bounds (20 Hz..20 kHz log-uniform, Q 0.5..10 log-uniform, gain uniform in -8..8 dB).
 
+Two phases: first the outputs are fitted to the true filter triples (mean squared error of the
+standardised triples); then the network is tuned on the error of the response that its filters
+make against the curve (the acceptance check's measure), with the triple error kept as a small
+second term so that the filters stay in frequency order.
+
 Reproducible: every random draw comes from one seeded generator (numpy's PCG64). Needs numpy.
-Usage: python3 tools/autoeq/train_initial_guess.py [--seed 7] [--samples 200000] [--epochs 12]
+Usage: python3 tools/autoeq/train_initial_guess.py [--seed 7] [--samples 300000] [--epochs 20] [--tune-epochs 6] [--tune-samples 200000]
 """
 import argparse
 import base64
@@ -63,9 +68,11 @@ def synthetic(rng, count):
 def main():
     ap = argparse.ArgumentParser()
     ap.add_argument('--seed', type=int, default=7)
-    ap.add_argument('--samples', type=int, default=200000)
-    ap.add_argument('--epochs', type=int, default=12)
+    ap.add_argument('--samples', type=int, default=300000)
+    ap.add_argument('--epochs', type=int, default=20)
     ap.add_argument('--batch', type=int, default=256)
+    ap.add_argument('--tune-epochs', type=int, default=6)
+    ap.add_argument('--tune-samples', type=int, default=200000)
     ap.add_argument('--out', default=os.path.join(os.path.dirname(__file__), '..', '..', 'src', 'peq', 'autoeq',
                                                   'weights', 'initialGuessNetworkWeights.ts'))
     args = ap.parse_args()
@@ -102,6 +109,20 @@ def main():
             acts.append(h)
         return acts
 
+    def backward(acts, grad, step, lr):
+        for i in range(len(params) - 1, -1, -1):
+            w, b = params[i]
+            gw = grad.T @ acts[i]
+            gb = grad.sum(axis=0)
+            if i > 0:
+                grad = (grad @ w) * (acts[i] > 0)
+            for k, g in enumerate((gw, gb)):
+                m[i][k] = b1 * m[i][k] + (1 - b1) * g
+                v[i][k] = b2 * v[i][k] + (1 - b2) * g * g
+                mh = m[i][k] / (1 - b1 ** step)
+                vh = v[i][k] / (1 - b2 ** step)
+                params[i][k] -= (lr * mh / (np.sqrt(vh) + eps)).astype(np.float32)
+
     for epoch in range(args.epochs):
         order = rng.permutation(len(z))
         for s in range(steps_per_epoch):
@@ -110,20 +131,57 @@ def main():
             grad = (acts[-1] - y[idx]) * (2.0 / acts[-1].size)
             step += 1
             lr = 1e-3 * 0.5 * (1 + math.cos(math.pi * step / total_steps))
-            for i in range(len(params) - 1, -1, -1):
-                w, b = params[i]
-                gw = grad.T @ acts[i]
-                gb = grad.sum(axis=0)
-                if i > 0:
-                    grad = (grad @ w) * (acts[i] > 0)
-                for k, g in enumerate((gw, gb)):
-                    m[i][k] = b1 * m[i][k] + (1 - b1) * g
-                    v[i][k] = b2 * v[i][k] + (1 - b2) * g * g
-                    mh = m[i][k] / (1 - b1 ** step)
-                    vh = v[i][k] / (1 - b2 ** step)
-                    params[i][k] -= (lr * mh / (np.sqrt(vh) + eps)).astype(np.float32)
+            backward(acts, grad, step, lr)
         val = float(np.mean((forward(zv)[-1] - yv) ** 2))
         print(f'epoch {epoch + 1}/{args.epochs} held-out mse {val:.4f} ({time.time() - started:.0f} s)', flush=True)
+
+    # Phase two: tune on the response error. The response's derivatives by each filter's
+    # (ln f, ln Q, gain) are taken by central differences, filter by filter, across the batch.
+    lo = np.array([math.log(20), math.log(0.5), -12.0])
+    hi = np.array([math.log(20000), math.log(10), 12.0])
+    xv_curves = x[:held]
+    tune_idx = np.arange(held, min(len(x), held + args.tune_samples))
+
+    def decoded(out):
+        t3 = (out * OUT_SCALE + OUT_MEAN).reshape(-1, 10, 3)
+        return np.clip(t3, lo, hi), (t3 >= lo) & (t3 <= hi)
+
+    def bank(t3):
+        return peaking_db(np.exp(t3[..., 0:1]), np.exp(t3[..., 1:2]), t3[..., 2:3])
+
+    def response_rmse(inp, curves):
+        t3, _ = decoded(forward(inp)[-1])
+        return np.sqrt(np.mean((bank(t3).sum(axis=1) - curves) ** 2, axis=1))
+
+    m = [[np.zeros_like(p) for p in layer] for layer in params]
+    v = [[np.zeros_like(p) for p in layer] for layer in params]
+    step = 0
+    tune_steps = (len(tune_idx) // args.batch) * args.tune_epochs
+    for epoch in range(args.tune_epochs):
+        order = rng.permutation(tune_idx)
+        for s in range(len(tune_idx) // args.batch):
+            idx = order[s * args.batch:(s + 1) * args.batch] - held
+            acts = forward(z[idx])
+            out = acts[-1].astype(np.float64)
+            t3, inside = decoded(out)
+            levels = bank(t3)
+            err = levels.sum(axis=1) - x[idx + held]
+            d_t3 = np.zeros_like(t3)
+            for k, h in enumerate((1e-4, 1e-4, 1e-3)):
+                up = t3.copy()
+                up[..., k] += h
+                dn = t3.copy()
+                dn[..., k] -= h
+                d_level = (bank(up) - bank(dn)) / (2 * h)
+                d_t3[..., k] = np.einsum('bji,bi->bj', d_level, err) * (2.0 / err.size)
+            d_out = (d_t3 * inside).reshape(-1, 30) * OUT_SCALE
+            d_out += 0.05 * (out - y[idx]) * (2.0 / out.size)
+            step += 1
+            lr = 3e-4 * 0.5 * (1 + math.cos(math.pi * step / tune_steps))
+            backward(acts, d_out.astype(np.float32), step, lr)
+        r = response_rmse(zv, xv_curves)
+        print(f'tune epoch {epoch + 1}/{args.tune_epochs} held-out response rmse median {np.median(r):.3f} dB, '
+              f'<=0.5 dB: {np.mean(r <= 0.5) * 100:.1f} % ({time.time() - started:.0f} s)', flush=True)
 
     parts = [in_mean, in_scale]
     for w, b in params:
@@ -132,7 +190,7 @@ def main():
     text = base64.b64encode(blob).decode('ascii')
     with open(args.out, 'w') as fh:
         fh.write('// Generated by tools/autoeq/train_initial_guess.py '
-                 f'(seed {args.seed}, {args.samples} curves, {args.epochs} epochs). Do not edit.\n')
+                 f'(seed {args.seed}, {args.samples} curves, {args.epochs} + {args.tune_epochs} epochs). Do not edit.\n')
         fh.write('// Little-endian float32: input mean and scale, then each layer\'s weights (row-major) and biases.\n')
         fh.write(f"export const INITIAL_GUESS_NETWORK_WEIGHTS_BASE64 =\n  '{text}';\n")
     print(f'wrote {len(blob)} bytes of weights to {args.out} in {time.time() - started:.0f} s')

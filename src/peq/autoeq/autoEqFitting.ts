@@ -1,3 +1,6 @@
+import { describeError } from '../../core/errors';
+import { PeqFilterType } from '../peqFilterType';
+import { PEQBandModel } from '../peqRecords';
 import { flatSourceCurve, geometricGrid, officialFitSettings } from './autoEqCurveMath';
 import {
   AutoEqConfig,
@@ -5,15 +8,21 @@ import {
   type AutoEqFilter,
   AutoEqOutcome,
   AutoEqResult,
-  type AutoEqTargetFitOptions,
+  AutoEqTargetFitOptions,
   AutoEqValidationError,
-  type FrequencyPoint,
+  autoEqFilterTypeOf,
+  FrequencyPoint,
 } from './autoEqRecords';
 import { validateAutoEqInput } from './autoEqValidation';
 import { filterBankResponseDb } from './filterResponse';
-import { checkNetworkGuess, type InitialGuessNetwork, predictFilters } from './initialGuessNetwork';
+import {
+  checkNetworkGuess,
+  type InitialGuessNetwork,
+  loadInitialGuessNetwork,
+  predictFilters,
+} from './initialGuessNetwork';
 import { runOfficialPath } from './officialPath';
-import { peqLogInfo } from './peqLogHooks';
+import { peqLogError, peqLogInfo } from './peqLogHooks';
 import {
   headroomPreamp,
   optimize,
@@ -141,6 +150,9 @@ export function targetFitGrid(): Float64Array {
   const lo = Math.log10(20);
   const hi = Math.log10(20000);
   for (let k = 0; k < 200; k++) out[k] = 10 ** (lo + (k * (hi - lo)) / 199);
+  // 10^log10(20) comes out a few ulps off; the ends are meant to be the band edges themselves.
+  out[0] = 20;
+  out[199] = 20000;
   return out;
 }
 
@@ -232,4 +244,80 @@ export function fitAutoEqFromTargetCurve(
   });
   const candidates = networkCandidate ? [networkCandidate, optimised] : [optimised];
   return selectBestCandidate(candidates, config, grid, eq);
+}
+
+/** The band names the PEQ core shows; the app replaces the preamp name with the catalogue's. */
+export const AutoEqBandLabels: { preamp: () => string } = { preamp: () => 'Preamp' };
+
+function clampBand(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+function fixed(value: number, digits: number): string {
+  return Number.isNaN(value) ? 'NaN' : value.toFixed(digits);
+}
+
+/**
+ * Turns a bare response curve of a filter file into PEQ bands, the preamp band first. Never
+ * throws: a failure is logged and the bands made so far are returned (none when the fit failed).
+ * The network's weights are loaded on first use; when they cannot be loaded the fit goes on
+ * without the network's guess.
+ */
+export async function generateFiltersFromTargetCurve(
+  pairs: readonly (readonly [frequency: number, db: number])[],
+  loadNetwork: (minGainDb: number) => Promise<InitialGuessNetwork> = loadInitialGuessNetwork,
+): Promise<PEQBandModel[]> {
+  const bands: PEQBandModel[] = [];
+  try {
+    peqLogInfo(`开始从目标曲线生成滤波器配置，数据点数: ${pairs.length}`);
+    const options = new AutoEqTargetFitOptions();
+    let network: InitialGuessNetwork | undefined;
+    try {
+      network = await loadNetwork(options.minGainDb);
+    } catch (error) {
+      peqLogError(`AutoEQ 初始猜测网络加载失败: ${describeError(error)}`);
+    }
+    const result = fitAutoEqFromTargetCurve(
+      options,
+      pairs.map(([f, db]) => new FrequencyPoint(f, db)),
+      network,
+    );
+    peqLogInfo(
+      `AutoEQ 优化完成: ${result.filters.length} 个滤波器, RMSE=${result.rmseDb.toFixed(2)}, 迭代=${result.iterations}`,
+    );
+    bands.push(
+      new PEQBandModel({
+        id: 0,
+        enabled: true,
+        gain: clampBand(result.preampDb, -12, 12),
+        frequency: 1000,
+        filterType: PeqFilterType.peakingFilter,
+        q: 1,
+        name: AutoEqBandLabels.preamp(),
+      }),
+    );
+    peqLogInfo(`Preamp 增益: ${fixed(result.preampDb, 1)} dB`);
+    result.filters.forEach((filter, i) => {
+      const n = i + 1;
+      bands.push(
+        new PEQBandModel({
+          id: n,
+          enabled: true,
+          gain: clampBand(filter.gainDb, -12, 12),
+          frequency: filter.frequencyHz,
+          filterType: autoEqFilterTypeOf(filter),
+          q: clampBand(filter.q, 0.1, 10),
+          name: `Band ${n}`,
+        }),
+      );
+      peqLogInfo(
+        `Band ${n}: ${fixed(filter.frequencyHz, 0)} Hz, ${fixed(filter.gainDb, 1)} dB, Q=${fixed(filter.q, 2)}`,
+      );
+    });
+    peqLogInfo(`成功生成 ${bands.length} 个滤波器配置（包含 Preamp）`);
+    return bands;
+  } catch (error) {
+    peqLogError(`从目标曲线生成滤波器失败: ${describeError(error)}`);
+    return bands;
+  }
 }

@@ -52,7 +52,11 @@ export function cleanCurveForValidation(
         ),
       );
     } else {
-      const key = Math.round(p.frequency * 1e6) / 1e6;
+      // Frequencies equal to a millionth of a hertz share a point. A frequency that the rounding
+      // would turn into 0 (below half a millionth) or into infinity (beyond about 1e302) keeps
+      // its own value, so that no cleaned point is left without a positive, finite frequency.
+      const rounded = Math.round(p.frequency * 1e6) / 1e6;
+      const key = rounded > 0 && Number.isFinite(rounded) ? rounded : p.frequency;
       const slot = byKey.get(key);
       if (slot) {
         slot.sum += p.db;

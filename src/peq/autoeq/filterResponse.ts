@@ -137,3 +137,56 @@ export function filterBankResponseDb(
   }
   return sum;
 }
+
+/**
+ * A peaking filter's power ratio |H|² at every grid point, written into `out` from `offset`.
+ * Levels of several filters add in dB, so their ratios multiply: a filter bank's level then
+ * costs one logarithm per point however many filters it has.
+ */
+export function writePeakingPowerRatio(
+  frequencyHz: number,
+  q: number,
+  gainDb: number,
+  grid: ResponseGrid,
+  out: Float64Array,
+  offset = 0,
+): void {
+  const c = peakingBiquad(frequencyHz, q, gainDb);
+  const nb0 = c.b0 * c.b0 + c.b1 * c.b1 + c.b2 * c.b2;
+  const nb1 = 2 * (c.b0 * c.b1 + c.b1 * c.b2);
+  const nb2 = 2 * c.b0 * c.b2;
+  const da0 = 1 + c.a1 * c.a1 + c.a2 * c.a2;
+  const da1 = 2 * (c.a1 + c.a1 * c.a2);
+  const da2 = 2 * c.a2;
+  const cw = grid.cosW;
+  const c2w = grid.cos2W;
+  const n = cw.length;
+  for (let i = 0; i < n; i++) {
+    const x = cw[i]!;
+    const y = c2w[i]!;
+    out[offset + i] = (nb0 + nb1 * x + nb2 * y) / (da0 + da1 * x + da2 * y);
+  }
+}
+
+/** dB per unit of natural logarithm of a power ratio. */
+export const DB_PER_LN_POWER = DB_PER_NEPER_POWER;
+
+/**
+ * The six coefficients of a peaking filter's power ratio as two polynomials in cos w and cos 2w
+ * (numerator β0, β1, β2, then denominator α0, α1, α2), written into `out` from `at`.
+ */
+export function powerPolynomials(
+  frequencyHz: number,
+  q: number,
+  gainDb: number,
+  out: Float64Array,
+  at: number,
+): void {
+  const c = peakingBiquad(frequencyHz, q, gainDb);
+  out[at] = c.b0 * c.b0 + c.b1 * c.b1 + c.b2 * c.b2;
+  out[at + 1] = 2 * (c.b0 * c.b1 + c.b1 * c.b2);
+  out[at + 2] = 2 * c.b0 * c.b2;
+  out[at + 3] = 1 + c.a1 * c.a1 + c.a2 * c.a2;
+  out[at + 4] = 2 * (c.a1 + c.a1 * c.a2);
+  out[at + 5] = 2 * c.a2;
+}

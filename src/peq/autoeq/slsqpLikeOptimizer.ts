@@ -1,7 +1,14 @@
 import { ArgumentError } from '../../core/errors';
 import type { AutoEqConfig } from './autoEqRecords';
 import { AutoEqFilter, type AutoEqResult, clampChecked } from './autoEqRecords';
-import { filterBankResponseDb, ResponseGrid, writePeakingDb } from './filterResponse';
+import {
+  DB_PER_LN_POWER,
+  filterBankResponseDb,
+  powerPolynomials,
+  ResponseGrid,
+  writePeakingDb,
+  writePeakingPowerRatio,
+} from './filterResponse';
 
 /**
  * A bounded quasi-Newton fit of ten peaking filters to a level curve: parameters (log10 f, Q, gain)
@@ -188,16 +195,21 @@ export function decodeFilter(options: SlsqpLikeOptions, x: ArrayLike<number>, j:
   );
 }
 
-/** The per-filter responses of a vector, their sum and the boost penalties. */
+/**
+ * The filters of one vector: each filter's power ratio per grid point, their product (the bank's
+ * ratio), the bank's level in dB, and the boost penalties.
+ */
 class FilterBankEvaluation {
-  readonly responses: Float64Array;
+  readonly ratios: Float64Array;
+  readonly product: Float64Array;
   readonly combined: Float64Array;
   readonly penalties = new Float64Array(FILTERS);
   penaltySum = 0;
   value = 0;
 
   constructor(n: number) {
-    this.responses = new Float64Array(FILTERS * n);
+    this.ratios = new Float64Array(FILTERS * n);
+    this.product = new Float64Array(n);
     this.combined = new Float64Array(n);
   }
 }
@@ -207,8 +219,13 @@ class Search {
   readonly n: number;
   readonly lower: Float64Array;
   readonly upper: Float64Array;
-  private readonly scratch: Float64Array;
-  private readonly trial: Float64Array;
+  private readonly levels: Float64Array;
+  private readonly inverseOld: Float64Array;
+  private readonly oldLevel: Float64Array;
+  private readonly coefficients = new Float64Array(6 * FILTERS);
+  private readonly boostFactors = new Float64Array(FILTERS);
+  private readonly numerator: Float64Array;
+  private readonly denominator: Float64Array;
 
   constructor(
     readonly options: SlsqpLikeOptions,
@@ -218,57 +235,72 @@ class Search {
     const b = boundsOf(options);
     this.lower = b.lower;
     this.upper = b.upper;
-    this.scratch = new Float64Array(this.n);
-    this.trial = new Float64Array(this.n);
+    this.levels = new Float64Array(this.n);
+    this.inverseOld = new Float64Array(this.n);
+    this.oldLevel = new Float64Array(this.n);
+    this.numerator = new Float64Array(this.n);
+    this.denominator = new Float64Array(this.n);
   }
 
   private frequencyOf(x: Float64Array, j: number): number {
-    const f = 10 ** x[3 * j]!;
     const o = this.options;
-    return f < o.minFrequencyHz ? o.minFrequencyHz : Math.min(f, o.maxFrequencyHz);
+    return Math.min(Math.max(10 ** x[3 * j]!, o.minFrequencyHz), o.maxFrequencyHz);
   }
 
   private qOf(x: Float64Array, j: number): number {
-    const q = x[3 * j + 1]!;
-    return q < this.options.minQ ? this.options.minQ : Math.min(q, this.options.maxQ);
+    return Math.min(Math.max(x[3 * j + 1]!, this.options.minQ), this.options.maxQ);
   }
 
   private gainOf(x: Float64Array, j: number): number {
-    const g = x[3 * j + 2]!;
-    return g < this.options.minGainDb ? this.options.minGainDb : Math.min(g, this.options.maxGainDb);
+    return Math.min(Math.max(x[3 * j + 2]!, this.options.minGainDb), this.options.maxGainDb);
   }
 
-  /** Writes filter j's response into `out` at `offset`; returns its boost penalty. */
-  private filterInto(x: Float64Array, j: number, out: Float64Array, offset: number): number {
-    const q = this.qOf(x, j);
-    const gain = this.gainOf(x, j);
-    const squares = writePeakingDb(this.frequencyOf(x, j), q, gain, this.problem.grid, out, offset);
-    return this.boostPenalty(gain, q, squares);
-  }
-
-  boostPenalty(gain: number, q: number, sumOfSquares: number): number {
+  /** The logistic factor of the boost penalty; 0 when the boost costs nothing. */
+  boostFactor(gain: number, q: number): number {
     if (this.options.boostPenaltyWeight <= 0 || gain <= 0) return 0;
     const limit = BOOST_LIMIT_SCALE / q - BOOST_LIMIT_OFFSET;
     if (limit <= 0) return 0;
     const a = 100 * (gain / limit - 1);
     const s = a >= 40 ? 1 : a <= -40 ? 0 : 1 / (1 + Math.exp(-a));
-    if (s <= 1e-12) return 0;
-    return (sumOfSquares * s * s) / this.n;
+    return s <= 1e-12 ? 0 : s;
+  }
+
+  /**
+   * Writes filter j's power ratios into `out` at `offset` and returns its boost penalty: the mean
+   * of its squared, scaled level. The level itself is only computed when the penalty is not 0.
+   */
+  private filterInto(x: Float64Array, j: number, out: Float64Array, offset: number): number {
+    const q = this.qOf(x, j);
+    const gain = this.gainOf(x, j);
+    writePeakingPowerRatio(this.frequencyOf(x, j), q, gain, this.problem.grid, out, offset);
+    const s = this.boostFactor(gain, q);
+    if (s === 0) return 0;
+    const n = this.n;
+    let squares = 0;
+    for (let i = 0; i < n; i++) {
+      const level = DB_PER_LN_POWER * Math.log(out[offset + i]!);
+      squares += level * level;
+    }
+    return (squares * s * s) / n;
   }
 
   /** Evaluates every filter of x into `e`. */
   evaluate(x: Float64Array, e: FilterBankEvaluation): void {
     const n = this.n;
-    e.combined.fill(0);
+    const product = e.product;
+    const ratios = e.ratios;
+    product.fill(1);
     e.penaltySum = 0;
     for (let j = 0; j < FILTERS; j++) {
-      const p = this.filterInto(x, j, e.responses, j * n);
+      const p = this.filterInto(x, j, ratios, j * n);
       e.penalties[j] = p;
       e.penaltySum += p;
       const base = j * n;
-      for (let i = 0; i < n; i++) e.combined[i] = e.combined[i]! + e.responses[base + i]!;
+      for (let i = 0; i < n; i++) product[i] = product[i]! * ratios[base + i]!;
     }
-    e.value = this.objective(x, e.combined, e.penaltySum);
+    const combined = e.combined;
+    for (let i = 0; i < n; i++) combined[i] = DB_PER_LN_POWER * Math.log(product[i]!);
+    e.value = this.objective(x, combined, e.penaltySum);
   }
 
   objective(x: Float64Array, r: Float64Array, penaltySum: number): number {
@@ -286,8 +318,14 @@ class Search {
       const d = s / (n - tailStart) - tailTargetMean;
       e += tailWeightSum * d * d;
     }
-    e /= weightSum;
+    return this.penalised(x, r, e / weightSum, penaltySum);
+  }
+
+  /** The objective from the weighted fit error: the slope, spacing and boost penalties added. */
+  private penalised(x: Float64Array, r: Float64Array, fitError: number, penaltySum: number): number {
+    const n = this.n;
     const o = this.options;
+    let e = fitError;
     if (o.slopePenaltyWeight > 0) {
       let s = 0;
       for (let i = 1; i < n; i++) {
@@ -310,53 +348,204 @@ class Search {
     return Math.sqrt(Math.max(0, e));
   }
 
-  /** The objective with filter j of x re-evaluated and the others taken from `e`. */
-  private objectiveWithFilter(x: Float64Array, j: number, e: FilterBankEvaluation): number {
-    const n = this.n;
-    const penalty = this.filterInto(x, j, this.scratch, 0);
-    const r = this.trial;
-    const base = j * n;
-    const combined = e.combined;
-    const responses = e.responses;
-    const scratch = this.scratch;
-    for (let i = 0; i < n; i++) r[i] = combined[i]! - responses[base + i]! + scratch[i]!;
-    return this.objective(x, r, e.penaltySum - e.penalties[j]! + penalty);
+  private oldLevelFor = -1;
+
+  /** Filter j's own level in `e`, made once per gradient row and only when a penalty needs it. */
+  private oldLevelOf(j: number, e: FilterBankEvaluation): Float64Array {
+    const out = this.oldLevel;
+    if (this.oldLevelFor !== j) {
+      const base = j * this.n;
+      for (let i = 0; i < this.n; i++) out[i] = DB_PER_LN_POWER * Math.log(e.ratios[base + i]!);
+      this.oldLevelFor = j;
+    }
+    return out;
   }
 
-  /** Central differences, one filter recomputed per component. */
+  /**
+   * Central differences, one filter recomputed per component; both sides of a component are
+   * evaluated in one pass over the grid. The bank's level with filter j moved is its level in `e`
+   * plus the change of filter j's level, ln(new ratio / old ratio), which for the small changes of
+   * a difference quotient is summed as a short series instead of a full logarithm.
+   */
   gradient(x: Float64Array, e: FilterBankEvaluation, out: Float64Array): void {
-    for (let k = 0; k < PARAMS; k++) {
-      const j = (k / 3) | 0;
-      const xk = x[k]!;
-      const h = k % 3 === 1 ? Math.max(1e-4, Math.abs(xk) * 1e-4) : 1e-4;
-      const hi = Math.min(this.upper[k]!, xk + h);
-      const lo = Math.max(this.lower[k]!, xk - h);
-      if (Math.abs(hi - lo) < 1e-12) {
-        out[k] = 0;
-        continue;
+    const n = this.n;
+    const co = this.coefficients;
+    const cw = this.problem.grid.cosW;
+    const c2w = this.problem.grid.cos2W;
+    const { target, weights, weightSum, tailStart, tailTargetMean, tailWeightSum } = this.problem;
+    const fitEnd = tailStart >= 0 ? tailStart : n;
+    const keepLevels = this.options.slopePenaltyWeight > 0;
+    const combined = e.combined;
+    const inverse = this.inverseOld;
+    const rHi = this.levels;
+    const rLo = this.numerator;
+    for (let j = 0; j < FILTERS; j++) {
+      const base = j * n;
+      for (let i = 0; i < n; i++) inverse[i] = 1 / e.ratios[base + i]!;
+      this.oldLevelFor = -1;
+      const othersPenalty = e.penaltySum - e.penalties[j]!;
+      for (let k = 3 * j; k < 3 * j + 3; k++) {
+        const xk = x[k]!;
+        const h = k % 3 === 1 ? Math.max(1e-4, Math.abs(xk) * 1e-4) : 1e-4;
+        const hi = Math.min(this.upper[k]!, xk + h);
+        const lo = Math.max(this.lower[k]!, xk - h);
+        if (Math.abs(hi - lo) < 1e-12) {
+          out[k] = 0;
+          continue;
+        }
+        x[k] = hi;
+        const qHi = this.qOf(x, j);
+        const gHi = this.gainOf(x, j);
+        powerPolynomials(this.frequencyOf(x, j), qHi, gHi, co, 0);
+        const sHi = this.boostFactor(gHi, qHi);
+        x[k] = lo;
+        const qLo = this.qOf(x, j);
+        const gLo = this.gainOf(x, j);
+        powerPolynomials(this.frequencyOf(x, j), qLo, gLo, co, 6);
+        const sLo = this.boostFactor(gLo, qLo);
+        x[k] = xk;
+        const old = sHi === 0 && sLo === 0 ? undefined : this.oldLevelOf(j, e);
+        const hb0 = co[0]!;
+        const hb1 = co[1]!;
+        const hb2 = co[2]!;
+        const ha0 = co[3]!;
+        const ha1 = co[4]!;
+        const ha2 = co[5]!;
+        const lb0 = co[6]!;
+        const lb1 = co[7]!;
+        const lb2 = co[8]!;
+        const la0 = co[9]!;
+        const la1 = co[10]!;
+        const la2 = co[11]!;
+        let fitHi = 0;
+        let fitLo = 0;
+        let tailHi = 0;
+        let tailLo = 0;
+        let squaresHi = 0;
+        let squaresLo = 0;
+        for (let i = 0; i < n; i++) {
+          const c1 = cw[i]!;
+          const c2 = c2w[i]!;
+          const inv = inverse[i]!;
+          const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
+          const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+          const changeHi = DB_PER_LN_POWER * lnOfOnePlus(dHi);
+          const changeLo = DB_PER_LN_POWER * lnOfOnePlus(dLo);
+          const level = combined[i]!;
+          const levelHi = level + changeHi;
+          const levelLo = level + changeLo;
+          if (i < fitEnd) {
+            const t = target[i]!;
+            const w = weights[i]!;
+            fitHi += w * (levelHi - t) * (levelHi - t);
+            fitLo += w * (levelLo - t) * (levelLo - t);
+          } else {
+            tailHi += levelHi;
+            tailLo += levelLo;
+          }
+          if (old !== undefined) {
+            const ownHi = old[i]! + changeHi;
+            const ownLo = old[i]! + changeLo;
+            squaresHi += ownHi * ownHi;
+            squaresLo += ownLo * ownLo;
+          }
+          if (keepLevels) {
+            rHi[i] = levelHi;
+            rLo[i] = levelLo;
+          }
+        }
+        if (tailStart >= 0) {
+          const dHi = tailHi / (n - tailStart) - tailTargetMean;
+          const dLo = tailLo / (n - tailStart) - tailTargetMean;
+          fitHi += tailWeightSum * dHi * dHi;
+          fitLo += tailWeightSum * dLo * dLo;
+        }
+        const penaltyHi = sHi === 0 ? 0 : (squaresHi * sHi * sHi) / n;
+        const penaltyLo = sLo === 0 ? 0 : (squaresLo * sLo * sLo) / n;
+        x[k] = hi;
+        const fHi = this.penalised(x, rHi, fitHi / weightSum, othersPenalty + penaltyHi);
+        x[k] = lo;
+        const fLo = this.penalised(x, rLo, fitLo / weightSum, othersPenalty + penaltyLo);
+        x[k] = xk;
+        out[k] = (fHi - fLo) / (hi - lo);
       }
-      x[k] = hi;
-      const fHi = this.objectiveWithFilter(x, j, e);
-      x[k] = lo;
-      const fLo = this.objectiveWithFilter(x, j, e);
-      x[k] = xk;
-      out[k] = (fHi - fLo) / (hi - lo);
     }
+  }
+
+  /**
+   * The objective of x alone, for line-search trials: the bank's ratio is the product of the
+   * filters' numerators over the product of their denominators, one division per point. The boost
+   * penalties only add to the objective, so they are left out (and the value returned as is) when
+   * the objective without them already exceeds `rejectAbove`: such a trial fails either way.
+   */
+  valueOf(x: Float64Array, rejectAbove: number): number {
+    const n = this.n;
+    const co = this.coefficients;
+    const factors = this.boostFactors;
+    let boosted = false;
+    for (let j = 0; j < FILTERS; j++) {
+      const q = this.qOf(x, j);
+      const gain = this.gainOf(x, j);
+      powerPolynomials(this.frequencyOf(x, j), q, gain, co, 6 * j);
+      factors[j] = this.boostFactor(gain, q);
+      if (factors[j] !== 0) boosted = true;
+    }
+    const cw = this.problem.grid.cosW;
+    const c2w = this.problem.grid.cos2W;
+    const num = this.numerator;
+    const den = this.denominator;
+    num.fill(1);
+    den.fill(1);
+    for (let k = 0; k < 6 * FILTERS; k += 6) {
+      const b0 = co[k]!;
+      const b1 = co[k + 1]!;
+      const b2 = co[k + 2]!;
+      const a0 = co[k + 3]!;
+      const a1 = co[k + 4]!;
+      const a2 = co[k + 5]!;
+      for (let i = 0; i < n; i++) {
+        const c1 = cw[i]!;
+        const c2 = c2w[i]!;
+        num[i] = num[i]! * (b0 + b1 * c1 + b2 * c2);
+        den[i] = den[i]! * (a0 + a1 * c1 + a2 * c2);
+      }
+    }
+    const r = this.levels;
+    for (let i = 0; i < n; i++) r[i] = DB_PER_LN_POWER * Math.log(num[i]! / den[i]!);
+    const withoutPenalty = this.objective(x, r, 0);
+    if (!boosted || withoutPenalty > rejectAbove) return withoutPenalty;
+    let penaltySum = 0;
+    for (let j = 0; j < FILTERS; j++) {
+      if (factors[j] !== 0) penaltySum += this.penaltyFromPolynomials(co, 6 * j, factors[j]!);
+    }
+    return this.objective(x, r, penaltySum);
+  }
+
+  private penaltyFromPolynomials(co: Float64Array, at: number, s: number): number {
+    const cw = this.problem.grid.cosW;
+    const c2w = this.problem.grid.cos2W;
+    const n = this.n;
+    let squares = 0;
+    for (let i = 0; i < n; i++) {
+      const c1 = cw[i]!;
+      const c2 = c2w[i]!;
+      const level =
+        DB_PER_LN_POWER *
+        Math.log(
+          (co[at]! + co[at + 1]! * c1 + co[at + 2]! * c2) /
+            (co[at + 3]! + co[at + 4]! * c1 + co[at + 5]! * c2),
+        );
+      squares += level * level;
+    }
+    return (squares * s * s) / n;
   }
 
   projectedGradient(x: Float64Array, g: Float64Array, out: Float64Array): void {
-    for (let k = 0; k < PARAMS; k++) {
-      const v = g[k]!;
-      if ((x[k]! - this.lower[k]! <= 1e-9 && v > 0) || (this.upper[k]! - x[k]! <= 1e-9 && v < 0)) out[k] = 0;
-      else out[k] = v;
-    }
+    projectedGradient(x, g, this.lower, this.upper, out);
   }
 
   clampInto(x: Float64Array): void {
-    for (let k = 0; k < PARAMS; k++) {
-      const v = x[k]!;
-      x[k] = v < this.lower[k]! ? this.lower[k]! : Math.min(v, this.upper[k]!);
-    }
+    for (let k = 0; k < PARAMS; k++) x[k] = Math.min(Math.max(x[k]!, this.lower[k]!), this.upper[k]!);
   }
 
   /** Backtracking along d; writes the accepted vector and its evaluation, or returns false. */
@@ -381,12 +570,35 @@ class Search {
         gs += g[k]! * s;
       }
       if (maxStep < STEP_TOLERANCE) continue;
-      this.evaluate(xOut, eOut);
-      const f = eOut.value;
-      if (f <= f0 + 1e-4 * gs || f < f0 - IMPROVEMENT_TOLERANCE) return true;
+      const sufficient = f0 + 1e-4 * gs;
+      const improved = f0 - IMPROVEMENT_TOLERANCE;
+      // A value above both bounds fails; the penalties need not be added to know that.
+      const f = this.valueOf(xOut, Math.max(sufficient, improved));
+      if (f <= sufficient || f < improved) {
+        this.evaluate(xOut, eOut);
+        return true;
+      }
     }
     return false;
   }
+}
+
+/**
+ * The gradient without the components that push a parameter sitting on a bound (within 1e-9)
+ * further out of the box.
+ */
+export function projectedGradient(
+  x: ArrayLike<number>,
+  g: ArrayLike<number>,
+  lower: ArrayLike<number>,
+  upper: ArrayLike<number>,
+  out: Float64Array = new Float64Array(g.length),
+): Float64Array {
+  for (let k = 0; k < g.length; k++) {
+    const v = g[k]!;
+    out[k] = (x[k]! - lower[k]! <= 1e-9 && v > 0) || (upper[k]! - x[k]! <= 1e-9 && v < 0) ? 0 : v;
+  }
+  return out;
 }
 
 function uniformStart(o: SlsqpLikeOptions): Float64Array {
@@ -751,4 +963,10 @@ export function selectBestCandidate(
   else pool = tight.length > 0 ? tight : loose.length > 0 ? loose : [scored[0]!];
   const chosen = [...pool].sort((a, b) => a.m.rmseDb - b.m.rmseDb)[0]!;
   return chosen.c.copyWith({ preampDb: chosen.m.preampDb, rmseDb: chosen.m.rmseDb });
+}
+
+/** ln(1 + d): a short series for the tiny d of a difference quotient (error below d⁷/7), else log1p. */
+function lnOfOnePlus(d: number): number {
+  if (d < 1e-3 && d > -1e-3) return d * (1 - d * (0.5 - d * (1 / 3 - d * (0.25 - d * (0.2 - d / 6)))));
+  return Math.log1p(d);
 }
