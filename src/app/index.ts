@@ -26,7 +26,6 @@ export { buildServiceGraph } from './buildServiceGraph';
 export { type AppHost, main } from './main';
 export { navigatorKeySlot } from './navigatorKeySlot';
 export { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
-export { type PeqLogHook, peqErrorLog, peqInfoLog, peqLogHooks, peqWarningLog } from './peqLogHooks';
 export { Provider, ProviderContainer, type ProviderOverride } from './providers';
 export {
   type DeviceVerifyKey,

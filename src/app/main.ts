@@ -1,11 +1,11 @@
 import { describeError } from '../core/errors';
+import { PeqLogHooks } from '../peq/peqLogHooks';
 import { lockPortraitOrientation } from '../platform/device-info/orientation';
 import { AppLog } from './appLog';
 import { currentPlatform } from './appPlatform';
 import type { AppServices } from './appServices';
 import { buildServiceGraph } from './buildServiceGraph';
 import { navigatorKeySlot } from './navigatorKeySlot';
-import { peqLogHooks } from './peqLogHooks';
 import type { ProviderOverride } from './providers';
 
 /** What the entry point needs of the UI toolkit: mount one of the two apps. */
@@ -23,9 +23,9 @@ export interface AppHost {
  * in start-up fails it logs the failure and runs the fallback app instead. Never throws.
  */
 export async function main(host: AppHost): Promise<void> {
-  peqLogHooks.info = (message) => AppLog.info(`[PEQ] ${message}`);
-  peqLogHooks.warning = (message) => AppLog.warning(`[PEQ] ${message}`);
-  peqLogHooks.error = (message) => AppLog.error(`[PEQ] ${message}`);
+  PeqLogHooks.info = (message) => AppLog.info(`[PEQ] ${message}`);
+  PeqLogHooks.warning = (message) => AppLog.warning(`[PEQ] ${message}`);
+  PeqLogHooks.error = (message) => AppLog.error(`[PEQ] ${message}`);
   try {
     await lockPortraitOrientation(currentPlatform().orientation);
     const overrides = await buildServiceGraph();

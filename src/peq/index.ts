@@ -3,4 +3,5 @@
  * Core code: no React, no DOM.
  */
 export * from './peqFilterType';
+export * from './peqLogHooks';
 export * from './peqRecords';

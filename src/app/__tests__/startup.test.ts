@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceRepository } from '../../device/deviceRepository';
+import { peqLogInfo } from '../../peq/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
@@ -13,7 +14,6 @@ import { AppRuntimeInfo } from '../appRuntimeInfo';
 import { appServicesProvider } from '../appServicesProvider';
 import { main } from '../main';
 import { navigatorKeySlot } from '../navigatorKeySlot';
-import { peqInfoLog } from '../peqLogHooks';
 import { ProviderContainer } from '../providers';
 import type { SimulatedPlatformOptions } from '../simulatedPlatform';
 import { freshProcess, RecordingHost } from './startupFixture';
@@ -167,7 +167,7 @@ describe('service graph', () => {
 
   it('installs the PEQ log hooks that forward to the logger', async () => {
     const run = await start({ flavor: 'dev' });
-    peqInfoLog('滤波器已更新');
+    peqLogInfo('滤波器已更新');
     expect(run.logged.at(-1)).toMatchObject({ level: 'info', text: '[PEQ] 滤波器已更新' });
   });
 

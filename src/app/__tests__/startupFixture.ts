@@ -1,5 +1,6 @@
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceFactory } from '../../ble/deviceFactory';
+import { PeqLogHooks } from '../../peq/peqLogHooks';
 import { ApiHttpClient } from '../../service/apiHttpClient';
 import { AppPreferences } from '../../storage/appPreferences';
 import { AppLog, type LogLevel } from '../appLog';
@@ -8,7 +9,6 @@ import { AppRuntimeInfo } from '../appRuntimeInfo';
 import type { AppServices } from '../appServices';
 import { appServicesProvider } from '../appServicesProvider';
 import type { AppHost } from '../main';
-import { peqLogHooks } from '../peqLogHooks';
 import { ProviderContainer, type ProviderOverride } from '../providers';
 import { createSimulatedPlatform, type SimulatedPlatformOptions } from '../simulatedPlatform';
 
@@ -25,7 +25,7 @@ export function freshProcess(options: SimulatedPlatformOptions = {}) {
   DeviceFactory.resetInstanceForTests();
   DeviceConnectionManager.resetInstanceForTests();
   ApiHttpClient.resetForTests();
-  peqLogHooks.info = peqLogHooks.warning = peqLogHooks.error = undefined;
+  PeqLogHooks.info = PeqLogHooks.warning = PeqLogHooks.error = undefined;
   const logged: LoggedLine[] = [];
   AppLog.enabled = true;
   AppLog.keywords = [];

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { PeqFilterType } from '../peqFilterType';
+import { PeqLogHooks } from '../peqLogHooks';
 import {
   displayGrid,
   fitAutoEq,
@@ -26,7 +27,6 @@ import {
   predictFilters,
   STORED_WEIGHT_COUNT,
 } from './initialGuessNetwork';
-import { PeqLogHooks } from './peqLogHooks';
 
 const logs: string[] = [];
 function collectLogs(): void {

@@ -1,5 +1,6 @@
 import { describeError } from '../../core/errors';
 import { PeqFilterType } from '../peqFilterType';
+import { peqLogError, peqLogInfo } from '../peqLogHooks';
 import { PEQBandModel } from '../peqRecords';
 import { flatSourceCurve, geometricGrid, officialFitSettings } from './autoEqCurveMath';
 import {
@@ -22,7 +23,6 @@ import {
   predictFilters,
 } from './initialGuessNetwork';
 import { runOfficialPath } from './officialPath';
-import { peqLogError, peqLogInfo } from './peqLogHooks';
 import {
   headroomPreamp,
   optimize,

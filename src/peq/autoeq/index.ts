@@ -10,7 +10,6 @@ export * from './autoEqValidation';
 export * from './filterResponse';
 export * from './initialGuessNetwork';
 export * from './officialPath';
-export * from './peqLogHooks';
 export {
   CubicSpline,
   describeResponse,

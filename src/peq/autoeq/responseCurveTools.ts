@@ -415,7 +415,7 @@ export function normaliseHeaderCell(cell: string): string {
   return cell.replace(EDGE_WHITE_SPACE, '').toLowerCase();
 }
 
-export { peqLogError } from './peqLogHooks';
+export { peqLogError } from '../peqLogHooks';
 
 /** A file the platform picker returned. */
 export interface PickedFile {
