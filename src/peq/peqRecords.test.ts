@@ -171,6 +171,25 @@ describe('PEQConfigModel', () => {
   });
 });
 
+describe('JSON key order', () => {
+  it.each([
+    [
+      'settings',
+      () => PEQSettingsModel.defaults.toJson(),
+      'isEnabled peqMode activeDisplayModes isCompensatedMode activeConfigId peqConfigs preampGain selectedBandId currentEditParam selectedTargetFile selectedSourceFRFile targetFiles sourceFRFiles soundSignatureFiles livePreviewEnabled hostControlDisabled',
+    ],
+    [
+      'configuration',
+      () => PEQConfigModel.defaultConfiguration('x').toJson(),
+      'id name description createdAt updatedAt mode allBands leftBands rightBands targetFile sourceFRFile modeBands',
+    ],
+    ['band', () => band().toJson(), 'id enabled gain frequency filterType q name'],
+    ['file', () => file('f', 'target').toJson(), 'id name data type importTime'],
+  ])('%s', (_, json, keys) => {
+    expect(Object.keys(json())).toEqual(keys.split(' '));
+  });
+});
+
 describe('PEQSettingsModel', () => {
   it('has the documented defaults', () => {
     expect(PEQSettingsModel.defaults.toJson()).toEqual({
