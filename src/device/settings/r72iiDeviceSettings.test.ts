@@ -189,6 +189,46 @@ describe('R72IIDeviceSettings', () => {
     expect(a.sameSettingsAs(c)).toBe(false);
   });
 
+  it('tells a change in any one field, and copies with any one argument', () => {
+    const source = full();
+    for (const key of Object.keys(source.toJson()) as (keyof R72IIDeviceSettings)[]) {
+      if (key === 'peqSettings') continue;
+      const changed = new R72IIDeviceSettings();
+      Object.assign(changed, { [key]: source[key] });
+      expect(changed.sameSettingsAs(new R72IIDeviceSettings()), key).toBe(false);
+    }
+    const extended = fullExtended();
+    for (const key of Object.keys(extended.toJson()) as (keyof R72IIExtendedSettings)[]) {
+      const one = R72IIExtendedSettings.defaults.copyWith({ [key]: extended[key] });
+      expect(one.equals(R72IIExtendedSettings.defaults), key).toBe(false);
+      expect(one[key], key).toBe(extended[key]);
+    }
+    const copyArgs = [
+      'selectedInput',
+      'selectedOutput',
+      'usbAudioClass',
+      'audioBluetoothMode',
+      'bluetoothAptx',
+      'adatFormat',
+      'adatChannel',
+      'pcmFilter',
+      'dsdFilter',
+      'workMode',
+      'remoteControlEnabled',
+      'backlightMode',
+      'autoStandby',
+      'peqSelection',
+      'voltageLevel',
+    ] as const;
+    for (const key of copyArgs) {
+      const copy = new R72IIDeviceSettings().copyWith({ [key]: source[key] });
+      expect(copy[key], key).toBe(source[key]);
+    }
+    expect(
+      new R72IIDeviceSettings().copyWith({ extendedSettings: extended }).extendedSettings.equals(extended),
+    ).toBe(true);
+  });
+
   it('round-trips every field through JSON text and reads garbage as defaults', () => {
     const text = JSON.stringify(full().toJson());
     expect(JSON.stringify(R72IIDeviceSettings.fromJson(JSON.parse(text)).toJson())).toBe(text);
