@@ -171,6 +171,15 @@ describe('PEQConfigModel', () => {
   });
 });
 
+describe('ImportedFileModel', () => {
+  it('writes its text form with every field', () => {
+    expect(String(file('t', 'target'))).toBe(
+      'ImportedFileModel{id: t, name: t.csv, data: [{frequency: 20.0, db: -1.5}, {frequency: 20000.0, db: 2.0}], ' +
+        'type: target, importTime: 2026-01-02 03:04:05.006}',
+    );
+  });
+});
+
 describe('JSON key order', () => {
   it.each([
     [
