@@ -211,7 +211,9 @@ describe('Km8iiDeviceSettings text form and deep copy', () => {
     expect(text.startsWith('Km8iiDeviceSettings{id: id, deviceId: dev, title: Desk, power: false')).toBe(
       true,
     );
-    expect(text).toContain('selectedInput: Km8iiInputType.bluetooth, headphoneGainLevel:');
+    expect(text).toContain(
+      'volume: 55.0, mute: true, selectedInput: Km8iiInputType.bluetooth, headphoneGainLevel:',
+    );
     expect(text).toContain(
       'audioBluetoothMode: Km8iiAudioBluetoothModeType.bluetoothInputOnly, bluetoothAPTX',
     );
