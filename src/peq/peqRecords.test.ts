@@ -171,6 +171,34 @@ describe('PEQConfigModel', () => {
   });
 });
 
+describe('ImportedFileModel', () => {
+  it('writes its text form with every field', () => {
+    expect(String(file('t', 'target'))).toBe(
+      'ImportedFileModel{id: t, name: t.csv, data: [{frequency: 20.0, db: -1.5}, {frequency: 20000.0, db: 2.0}], ' +
+        'type: target, importTime: 2026-01-02 03:04:05.006}',
+    );
+  });
+});
+
+describe('JSON key order', () => {
+  it.each([
+    [
+      'settings',
+      () => PEQSettingsModel.defaults.toJson(),
+      'isEnabled peqMode activeDisplayModes isCompensatedMode activeConfigId peqConfigs preampGain selectedBandId currentEditParam selectedTargetFile selectedSourceFRFile targetFiles sourceFRFiles soundSignatureFiles livePreviewEnabled hostControlDisabled',
+    ],
+    [
+      'configuration',
+      () => PEQConfigModel.defaultConfiguration('x').toJson(),
+      'id name description createdAt updatedAt mode allBands leftBands rightBands targetFile sourceFRFile modeBands',
+    ],
+    ['band', () => band().toJson(), 'id enabled gain frequency filterType q name'],
+    ['file', () => file('f', 'target').toJson(), 'id name data type importTime'],
+  ])('%s', (_, json, keys) => {
+    expect(Object.keys(json())).toEqual(keys.split(' '));
+  });
+});
+
 describe('PEQSettingsModel', () => {
   it('has the documented defaults', () => {
     expect(PEQSettingsModel.defaults.toJson()).toEqual({

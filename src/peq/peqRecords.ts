@@ -1,6 +1,6 @@
 import { Enumeration } from '../core/enumeration';
 import { type Listenable, ValueStream } from '../core/eventStream';
-import { formatIsoLocal } from '../core/time';
+import { formatIsoLocal, formatLocalDateTime } from '../core/time';
 import { DeviceCatalog } from '../device/deviceCatalog';
 import type { DeviceModeType } from '../device/settings/deviceModeType';
 import {
@@ -129,9 +129,10 @@ export class ImportedFileModel {
   }
 
   toString(): string {
+    const data = this.data.map((p) => `{frequency: ${doubleText(p.frequency)}, db: ${doubleText(p.db)}}`);
     return (
-      `ImportedFileModel{id: ${this.id}, name: ${this.name}, type: ${this.type}, ` +
-      `points: ${this.data.length}, importTime: ${formatIsoLocal(this.importTime)}}`
+      `ImportedFileModel{id: ${this.id}, name: ${this.name}, data: ${listText(data)}, type: ${this.type}, ` +
+      `importTime: ${formatLocalDateTime(this.importTime)}}`
     );
   }
 }

@@ -159,6 +159,37 @@ describe('device option enumerations', () => {
 describe('DeviceSettingAction', () => {
   it('has 72 members with the fixed indexes of the action table', () => {
     expect(DeviceSettingAction.values).toHaveLength(72);
+    // Indexes 0 to 61 and 71 are fixed; the nine R72 II-only actions fill 62 to 70 in any order.
+    const fixed =
+      'setHeadphoneGain setDeskCompensation setWallCompensation setUserConfig enableBtPairing ' +
+      'triggerRemoteAKey triggerRemoteBKey setDisplayMode setLanguage setPowerTrigger setTheme ' +
+      'setScreenBrightness setVuMeterLevel setVuMeterDisplayMode setPcmFilter setDsdFilter ' +
+      'setVolumeMemoryMode setPeqMemoryMode enableAudioBluetooth enableBluetoothAptx setRemoteControl ' +
+      'setChannelBalance setVolumeStep setPolarity setSpdifSelect setCrossfeedMemoryMode setCrossfeedType ' +
+      'setConvolutionOption setSimpleOption setDcDetectionSensitivity setInputOption setUsbMode ' +
+      'setDecodeMode setMultifunctionKey setEnabledInputsMask setOutputOptions setOutputTypeOptions ' +
+      'setRemoteAKeyFunction setRemoteBKeyFunction setDisplayType setBacklightMode setWorkMode ' +
+      'setVoltageLevel setAdatFormat setAdatChannel setPeqSelection sendCustomKeyC1 sendCustomKeyC2 ' +
+      'sendCustomKeyC1LongPress sendCustomKeyC2LongPress setAutoPower setAutoStandby ' +
+      'setAudioBluetoothMode setDimScreenTimeout setDimScreenType setTriggerOut setMultifunctionDoubleKey ' +
+      'setRemoteMute setPeqOptionsMask setPcmOptionsMask setCrossfeedOptionsMask clearBluetoothPairingRecords';
+    const names = DeviceSettingAction.values.map((a) => a.name);
+    expect(names.slice(0, 62)).toEqual(fixed.split(' '));
+    expect(names[71]).toBe('requestR72iiSettings');
+    expect(new Set(names.slice(62, 71))).toEqual(
+      new Set([
+        'setPersistentDisplay',
+        'setRemoteLeftRightFunction',
+        'setRemoteC1Function',
+        'setRemoteC2Function',
+        'setSelSingleClickFunction',
+        'setSelDoubleClickFunction',
+        'setScreenBrightnessOptionsMask',
+        'setDsdFilterOptionsMask',
+        'setOutputPeqOptionsMask',
+      ]),
+    );
+    expect(DeviceSettingAction.values.every((a, i) => a.index === i)).toBe(true);
     const at = (i: number) => DeviceSettingAction.values[i]?.name;
     expect([at(0), at(39), at(45), at(50), at(61), at(71)]).toEqual([
       'setHeadphoneGain',

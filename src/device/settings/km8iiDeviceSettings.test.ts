@@ -66,29 +66,76 @@ const full = () =>
   });
 
 describe('Km8iiDeviceSettings JSON', () => {
-  it('writes the defaults as names, with the three positions and the masks', () => {
+  it('writes the defaults as names, with the three positions and the masks, in key order', () => {
     const json = new Km8iiDeviceSettings().toJson();
-    expect(Object.keys(json)).toHaveLength(58);
-    expect(json).toMatchObject({
-      selectedInput: 'usb',
-      selectedInputIndex: 0,
-      headphoneGainLevel: 'highGain',
-      headphoneGainLevelIndex: 1,
-      displayType: 'vu',
-      displayTypeIndex: 1,
-      filter: 'minimumPhase',
-      volumeMemoryMode: 'followOutput',
-      vuMeterLevel: 'plus4dBu',
-      enabledInputsMask: 15,
-      enabledOutputsMask: 127,
-      peqOptionsMask: 63,
-      pcmOptionsMask: 255,
-      crossfeedOptionsMask: 127,
-      id: null,
-      title: null,
-      xmosVersion: null,
-      audioBluetoothModeCode: null,
-    });
+    expect(Object.entries(json)).toEqual(
+      Object.entries({
+        id: null,
+        deviceId: null,
+        title: null,
+        power: true,
+        volume: 0,
+        mute: false,
+        selectedInput: 'usb',
+        selectedInputIndex: 0,
+        headphoneGainLevel: 'highGain',
+        headphoneGainLevelIndex: 1,
+        displayType: 'vu',
+        displayTypeIndex: 1,
+        theme: 'aurora',
+        powerTrigger: 'signal',
+        channelBalance: 0,
+        filter: 'minimumPhase',
+        decodeMode: 'prefix',
+        audioBluetooth: false,
+        audioBluetoothModeCode: null,
+        bluetoothAPTX: false,
+        remoteControl: false,
+        multiFunctionKey: 'outputSelect',
+        usbType: 'uac2',
+        screenBrightness: 'medium',
+        language: 'zh',
+        reset: false,
+        sampleRate: 0,
+        peqSettings: null,
+        inputOption: 'manual',
+        volumeStep: 'step1dB',
+        isVolumeStepConfirmed: false,
+        volumeMemoryMode: 'followOutput',
+        peqMemoryMode: 'followOutput',
+        vuMeterLevel: 'plus4dBu',
+        vuMeterDisplay: 'fullOpen',
+        enabledInputsMask: 15,
+        outputOption: 'all',
+        polarity: 'normal',
+        enabledOutputsMask: 127,
+        remoteAKeyFunction: 'eqSelect',
+        remoteBKeyFunction: 'headphoneGain',
+        spdifSelect: 'spdif1',
+        crossfeedMemoryMode: 'followOutput',
+        dcDetectionSensitivity: 'low',
+        crossfeedType: 'off',
+        convolutionOption: 'smallRoom',
+        simpleOption: 'improved',
+        dimScreenTimeoutSeconds: 0,
+        dimScreenTypeCode: 0,
+        triggerOutCode: 0,
+        multifunctionDoubleKey: 'inputSelect',
+        remoteMuteCode: 0,
+        peqOptionsMask: 63,
+        pcmOptionsMask: 255,
+        crossfeedOptionsMask: 127,
+        xmosVersion: null,
+        mcuVersion: null,
+        btVersion: null,
+      }),
+    );
+    // The PEQ settings are the model itself; a JSON encoder writes its map.
+    const withPeq = new Km8iiDeviceSettings({ peqSettings: PEQSettingsModel.defaults });
+    expect(withPeq.toJson()['peqSettings']).toBe(withPeq.peqSettings);
+    expect(JSON.parse(JSON.stringify(withPeq.toJson())).peqSettings).toEqual(
+      PEQSettingsModel.defaults.toJson(),
+    );
   });
 
   it('round-trips every field through JSON text', () => {
@@ -164,7 +211,9 @@ describe('Km8iiDeviceSettings text form and deep copy', () => {
     expect(text.startsWith('Km8iiDeviceSettings{id: id, deviceId: dev, title: Desk, power: false')).toBe(
       true,
     );
-    expect(text).toContain('selectedInput: Km8iiInputType.bluetooth, headphoneGainLevel:');
+    expect(text).toContain(
+      'volume: 55.0, mute: true, selectedInput: Km8iiInputType.bluetooth, headphoneGainLevel:',
+    );
     expect(text).toContain(
       'audioBluetoothMode: Km8iiAudioBluetoothModeType.bluetoothInputOnly, bluetoothAPTX',
     );

@@ -1,6 +1,6 @@
 import { Enumeration } from '../../core/enumeration';
 import { ArgumentError, RangeError as OutOfRangeError } from '../../core/errors';
-import { PEQSettingsModel } from '../../peq/peqRecords';
+import { doubleText, PEQSettingsModel } from '../../peq/peqRecords';
 import { DeviceModeType } from './deviceModeType';
 import {
   asJsonMap,
@@ -412,6 +412,7 @@ export class Km8iiDeviceSettings implements Km8iiSettingsFields {
       } else {
         value = (this as unknown as Record<string, unknown>)[key];
       }
+      if (key === 'volume') return `volume: ${doubleText(this.volume)}`;
       return `${key}: ${value === undefined || value === null ? 'null' : String(value)}`;
     });
     return `Km8iiDeviceSettings{${parts.join(', ')}}`;

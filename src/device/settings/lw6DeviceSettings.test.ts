@@ -190,6 +190,50 @@ describe('LW6DeviceSettings copy and JSON', () => {
     expect(copy.peqSettings).toBe(record.peqSettings);
   });
 
+  it('changes any one field through copy-with and carries id, device id and PEQ settings over', () => {
+    const source = full();
+    const carried = ['id', 'deviceId', 'peqSettings'];
+    for (const key of Object.keys(source.toJson()) as (keyof LW6DeviceSettings)[]) {
+      if (carried.includes(key)) continue;
+      const copy = new LW6DeviceSettings().copyWith({ [key]: source[key] });
+      expect(copy[key], key).toBe(source[key]);
+    }
+    const copy = source.copyWith({ power: true });
+    expect([copy.id, copy.deviceId, copy.peqSettings]).toEqual([
+      source.id,
+      source.deviceId,
+      source.peqSettings,
+    ]);
+  });
+
+  it('writes a default record as exactly these keys, in this order', () => {
+    expect(Object.entries(new LW6DeviceSettings().toJson())).toEqual(
+      Object.entries({
+        id: null,
+        deviceId: null,
+        title: null,
+        power: true,
+        volume: 0,
+        mute: false,
+        inputType: 0,
+        deskCompensation: 0,
+        wallCompensation: 0,
+        inputPriorities: null,
+        audioBtEnable: true,
+        usbMode: 0,
+        userConfig: 0,
+        btPairingEnable: false,
+        sampleRate: 0,
+        outputPeq: 0,
+        peqEnabled: false,
+        peqSettings: null,
+        xmosVersion: null,
+        mcuVersion: null,
+        btVersion: null,
+      }),
+    );
+  });
+
   it('writes the 21 keys with enumerations as positions and round-trips them', () => {
     const json = full().toJson();
     expect(Object.keys(json)).toHaveLength(21);

@@ -95,6 +95,60 @@ describe('R72IIDeviceSettings', () => {
       inputTypeOptions: 15,
       pcmFilterOptions: 63,
     });
+    expect(
+      Object.entries(json).map(([k, v]) => [k, k === 'extendedSettings' ? Object.entries(v as object) : v]),
+    ).toEqual(
+      Object.entries({
+        id: null,
+        deviceId: null,
+        title: null,
+        power: true,
+        volume: -40,
+        mute: false,
+        selectedInput: 0,
+        selectedOutput: 0,
+        usbAudioClass: 0,
+        audioBluetoothMode: 1,
+        bluetoothAptx: true,
+        adatFormat: 0,
+        adatChannel: 0,
+        pcmFilter: 0,
+        dsdFilter: 0,
+        workMode: 0,
+        remoteControlEnabled: true,
+        backlightMode: 1,
+        autoStandby: 0,
+        extendedSettings: Object.entries({
+          balance: 0,
+          polarity: 0,
+          dimScreenTimeout: 1,
+          persistentDisplay: 0,
+          remoteLeftRightFunction: 0,
+          remoteMuteFunction: 0,
+          remoteC1Function: 5,
+          remoteC2Function: 6,
+          selSingleClickFunction: 0,
+          selDoubleClickFunction: 16,
+          inputTypeOptions: 15,
+          screenBrightnessOptions: 7,
+          pcmFilterOptions: 63,
+          dsdFilterOptions: 3,
+          outputTypeOptions: 7,
+          outputPeqOptions: 15,
+        }),
+        sampleRate: 0,
+        reset: false,
+        themeIndex: 0,
+        powerTriggerIndex: 0,
+        languageIndex: 0,
+        peqSelection: 3,
+        voltageLevel: 0,
+        peqSettings: null,
+        xmosVersion: null,
+        mcuVersion: null,
+        btVersion: null,
+      }),
+    );
   });
 
   it('applies a given balance to its own copy of the extended settings', () => {
@@ -133,6 +187,46 @@ describe('R72IIDeviceSettings', () => {
       extendedSettings: fullExtended().copyWith({ remoteC1Function: r72.R72IIShortcutFunctionType.sceneC1 }),
     });
     expect(a.sameSettingsAs(c)).toBe(false);
+  });
+
+  it('tells a change in any one field, and copies with any one argument', () => {
+    const source = full();
+    for (const key of Object.keys(source.toJson()) as (keyof R72IIDeviceSettings)[]) {
+      if (key === 'peqSettings') continue;
+      const changed = new R72IIDeviceSettings();
+      Object.assign(changed, { [key]: source[key] });
+      expect(changed.sameSettingsAs(new R72IIDeviceSettings()), key).toBe(false);
+    }
+    const extended = fullExtended();
+    for (const key of Object.keys(extended.toJson()) as (keyof R72IIExtendedSettings)[]) {
+      const one = R72IIExtendedSettings.defaults.copyWith({ [key]: extended[key] });
+      expect(one.equals(R72IIExtendedSettings.defaults), key).toBe(false);
+      expect(one[key], key).toBe(extended[key]);
+    }
+    const copyArgs = [
+      'selectedInput',
+      'selectedOutput',
+      'usbAudioClass',
+      'audioBluetoothMode',
+      'bluetoothAptx',
+      'adatFormat',
+      'adatChannel',
+      'pcmFilter',
+      'dsdFilter',
+      'workMode',
+      'remoteControlEnabled',
+      'backlightMode',
+      'autoStandby',
+      'peqSelection',
+      'voltageLevel',
+    ] as const;
+    for (const key of copyArgs) {
+      const copy = new R72IIDeviceSettings().copyWith({ [key]: source[key] });
+      expect(copy[key], key).toBe(source[key]);
+    }
+    expect(
+      new R72IIDeviceSettings().copyWith({ extendedSettings: extended }).extendedSettings.equals(extended),
+    ).toBe(true);
   });
 
   it('round-trips every field through JSON text and reads garbage as defaults', () => {
