@@ -22,6 +22,7 @@ describe('textForm', () => {
     [new Set([1, 2]), '{1, 2}'],
     [Uint8Array.of(7, 8), '[7, 8]'],
     [new StateError('gone'), 'Bad state: gone'],
+    [new Date(2026, 0, 2, 3, 4, 5, 6), '2026-01-02 03:04:05.006'],
   ])('%o → %s', (value, text) => {
     expect(textForm(value)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { describeError } from './errors';
+import { formatLocalDateTime } from './time';
 
 function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
@@ -14,6 +15,7 @@ function form(value: unknown, open: Set<object>): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value !== 'object') return describeError(value);
   if (value instanceof Error) return describeError(value);
+  if (value instanceof Date) return formatLocalDateTime(value);
   const isMap = value instanceof Map || isPlainObject(value);
   const isList = !isMap && isIterable(value);
   if (!isMap && !isList) return describeError(value);
@@ -34,7 +36,7 @@ function form(value: unknown, open: Set<object>): string {
 
 /**
  * The text form of a value in log lines and diagnostics: texts as they are, absent values as
- * "null", lists as "[a, b]", sets as "{a, b}", maps (and plain objects) as "{k: v}", errors by `describeError`,
+ * "null", lists as "[a, b]", sets as "{a, b}", maps (and plain objects) as "{k: v}", times as local "yyyy-MM-dd HH:mm:ss.SSS", errors by `describeError`,
  * anything else by its string conversion. Never throws.
  */
 export function textForm(value: unknown): string {
