@@ -78,6 +78,15 @@ describe('AppLog writes', () => {
     expect(log.keywords).toEqual([]);
   });
 
+  it('stamps lines with the zero-padded local time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 6));
+    const { log } = logger();
+    expect(log.timestampPrefix('x')).toBe('[2026-01-02 03:04:05.006] x');
+    expect(log.syncTimeFormat(new Date())).toBe('03:04:05.006');
+    vi.useRealTimers();
+  });
+
   it('survives a sink that throws', () => {
     const { log } = logger();
     log.enabled = true;

@@ -56,7 +56,7 @@ export class AppLogger {
   enabled = false;
   keywords: readonly string[] = [];
   private sinkInstance: LogSink | undefined;
-  private readonly buffer: string[] = [];
+  private readonly lineBuffer: string[] = [];
   private flushScheduled = false;
   /** The published copy of the line buffer. */
   readonly lines = new ValueStream<readonly string[]>(Object.freeze([]));
@@ -102,8 +102,8 @@ export class AppLogger {
   /** Appends one line to the buffer, whatever the switch and keywords say. */
   appendLine(line: string): void {
     const entry = this.timestampPrefix(line);
-    if (this.buffer.length >= LINE_BUFFER_LIMIT) this.buffer.shift();
-    this.buffer.push(entry);
+    if (this.lineBuffer.length >= LINE_BUFFER_LIMIT) this.lineBuffer.shift();
+    this.lineBuffer.push(entry);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     queueMicrotask(() => {
@@ -114,7 +114,7 @@ export class AppLogger {
 
   /** Empties the buffer and publishes the empty list at once. */
   clearLines(): void {
-    this.buffer.length = 0;
+    this.lineBuffer.length = 0;
     this.publish();
   }
 
@@ -141,7 +141,7 @@ export class AppLogger {
   }
 
   private publish(): void {
-    this.lines.value = Object.freeze([...this.buffer]);
+    this.lines.value = Object.freeze([...this.lineBuffer]);
   }
 
   private write(level: LogLevel, message: string, error?: unknown): void {

@@ -80,7 +80,15 @@ describe('BleDiagnostics.record', () => {
           ['exact', 'y'.repeat(180)],
           ['long', long],
           ['flag', false],
-          ['nested', new Map([['k', 1]])],
+          [
+            'nested',
+            new Map<string, unknown>([
+              ['k', 1],
+              ['ids', [1, 2]],
+            ]),
+          ],
+          ['object', { mtu: 247 }],
+          ['pairs', [[1, 2], new Map([['a', null]])]],
         ]),
       }),
     );
@@ -90,7 +98,9 @@ describe('BleDiagnostics.record', () => {
       exact: 'y'.repeat(180),
       long: `${'x'.repeat(180)}...`,
       flag: false,
-      nested: '{k: 1}',
+      nested: '{k: 1, ids: [1, 2]}',
+      object: '{mtu: 247}',
+      pairs: ['[1, 2]', '{a: null}'],
     });
   });
 
@@ -120,6 +130,22 @@ describe('BleDiagnostics.record', () => {
     expect(json).toMatchObject({ phase: 'overridden', severity: 'error', error: 'Connection timeout' });
     expect(json['error_kind']).toBe('timeout');
     expect(json['timestamp']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}$/);
+  });
+
+  it('keeps the data order in the line, even for keys that look like numbers', async () => {
+    diag.record('p', {
+      error: null,
+      data: new Map<string, unknown>([
+        ['z', 1],
+        ['2', 'b'],
+        ['1', 'a'],
+      ]),
+    });
+    await Promise.resolve();
+    const line = AppLog.lines.value[0] ?? '';
+    expect(line.slice(line.indexOf('BLE_DIAG '))).toMatch(
+      /^BLE_DIAG \{"attempt_id":"none","phase":"p","severity":"info","timestamp":"[^"]+","event_seq":1,"z":1,"2":"b","1":"a"\}$/,
+    );
   });
 
   it('logs the same line at the event severity when the logger is on', () => {

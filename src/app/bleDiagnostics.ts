@@ -1,6 +1,7 @@
 import { Enumeration } from '../core/enumeration';
 import { describeError, errorTypeName } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
+import { textForm } from '../core/textForm';
 import { formatIsoLocal } from '../core/time';
 import { AppLog } from './appLog';
 
@@ -76,6 +77,13 @@ function entriesOf(input: DiagnosticsInput | undefined): Iterable<[string, unkno
   return Object.entries(input as Record<string, unknown>);
 }
 
+/** JSON text of an ordered map, keys in the map's order (a plain object would move integer-like keys first). */
+function encodeOrdered(map: ReadonlyMap<string, DiagnosticsValue>): string {
+  const members: string[] = [];
+  for (const [key, value] of map) members.push(`${JSON.stringify(key)}:${JSON.stringify(value) ?? 'null'}`);
+  return `{${members.join(',')}}`;
+}
+
 function isIterableObject(value: unknown): value is Iterable<unknown> {
   return (
     typeof value === 'object' &&
@@ -138,7 +146,8 @@ export class BleDiagnosticsRecorder {
       const nowMs = performance.timeOrigin + performance.now();
       data.set('attempt_elapsed_ms', Math.trunc(nowMs - start));
     }
-    if (options.error !== undefined) data.set('error_kind', this.classifyError(options.error));
+    const error = options.error ?? undefined;
+    if (error !== undefined) data.set('error_kind', this.classifyError(error));
     for (const [k, v] of entriesOf(options.data)) data.set(k, v);
     const sanitized = this.sanitize(data);
     const event = new BleDiagnosticsEvent(
@@ -148,11 +157,11 @@ export class BleDiagnosticsRecorder {
       new Date(),
       sanitized,
       options.message,
-      options.error,
+      error,
     );
     if (attempt !== NONE) this.attemptContext.set(attempt, sanitized);
     this.eventStream.add(event);
-    const line = `BLE_DIAG ${JSON.stringify(Object.fromEntries(this.eventToMap(event)))}`;
+    const line = `BLE_DIAG ${encodeOrdered(this.eventToMap(event))}`;
     AppLog.appendLine(line);
     switch (event.severity) {
       case BleDiagnosticsSeverity.error:
@@ -173,7 +182,8 @@ export class BleDiagnosticsRecorder {
     map.set('severity', event.severity.name);
     map.set('timestamp', formatIsoLocal(event.time));
     if (event.message !== undefined) map.set('message', event.message);
-    if (event.error !== undefined) map.set('error', this.truncate(describeError(event.error)));
+    if (event.error !== undefined && event.error !== null)
+      map.set('error', this.truncate(describeError(event.error)));
     for (const [k, v] of event.data) map.set(k, v);
     return map;
   }
@@ -188,20 +198,11 @@ export class BleDiagnosticsRecorder {
       if (value === null || value === undefined) continue;
       if (typeof value === 'number' || typeof value === 'boolean') {
         out.set(key, value);
-      } else if (typeof value === 'string') {
-        out.set(key, this.truncate(value));
       } else if (isIterableObject(value)) {
-        out.set(
-          key,
-          Object.freeze(
-            Array.from(value, (e) => this.truncate(typeof e === 'string' ? e : describeError(e))),
-          ),
-        );
-      } else if (value instanceof Map) {
-        const inner = Array.from(value, ([k, v]) => `${describeError(k)}: ${describeError(v)}`);
-        out.set(key, this.truncate(`{${inner.join(', ')}}`));
+        out.set(key, Object.freeze(Array.from(value, (e) => this.truncate(textForm(e)))));
       } else {
-        out.set(key, this.truncate(describeError(value)));
+        // Texts, maps and other objects are stored as their text.
+        out.set(key, this.truncate(textForm(value)));
       }
     }
     return out;

@@ -23,13 +23,15 @@ describe('BleLog', () => {
     BleLog.managerInfo('KM8II', '清除蓝牙配对记录', undefined);
     BleLog.managerInfo('LW6', '设置音量', 30);
     BleLog.connectStep('扫描控制', '开始扫描设备');
-    expect(written.map((w) => w.level)).toEqual(['error', 'info', 'info', 'info']);
+    BleLog.managerInfo('KM8II', '设置输入优先级', [2, 0, 1]);
+    expect(written.map((w) => w.level)).toEqual(['error', 'info', 'info', 'info', 'info']);
     expect(written[0]?.error).toBe(error);
-    expect([text(0), text(1), text(2), text(3)]).toEqual([
+    expect(written.map((_, i) => text(i))).toEqual([
       '[BLE.Manager] 权限请求: 请求蓝牙权限失败: e',
       '[BLE.Manager] KM8II: 清除蓝牙配对记录: null',
       '[BLE.Manager] LW6: 设置音量: 30',
       '[[BLE.Connect]] [扫描控制] 开始扫描设备',
+      '[BLE.Manager] KM8II: 设置输入优先级: [2, 0, 1]',
     ]);
   });
 });

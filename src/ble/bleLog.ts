@@ -1,18 +1,9 @@
 import { AppLog } from '../app/appLog';
-import { describeError } from '../core/errors';
+import { textForm } from '../core/textForm';
 import { logTagged } from '../device/logTagged';
 
 const MANAGER_TAG = '[BLE.Manager]';
 const CONNECT_TAG = '[BLE.Connect]';
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  try {
-    return describeError(value);
-  } catch {
-    return '[unprintable]';
-  }
-}
 
 /**
  * The BLE layer's log lines. Their tags are among the keywords of the BLE debug log, so these
@@ -26,7 +17,7 @@ export const BleLog = {
 
   /** Info line "[BLE.Manager] " + model code + ": " + action + ": " + value ("null" when absent). */
   managerInfo(modelCode: string, action: string, value?: unknown): void {
-    AppLog.info(`${MANAGER_TAG} ${modelCode}: ${action}: ${textOf(value)}`);
+    AppLog.info(`${MANAGER_TAG} ${modelCode}: ${action}: ${textForm(value)}`);
   },
 
   /** Info line "[[BLE.Connect]] [" + step + "] " + message. */

@@ -16,6 +16,10 @@ describe('hashIdentifier', () => {
     ['a', 'e40c292c'],
     ['abc', '1a47e90b'],
     ['123', '7238631b'],
+    // Leading zeros are kept; characters outside the BMP hash as their two UTF-16 units.
+    ['lw6#123', '02bed6a1'],
+    ['设备', 'caf15352'],
+    ['\u{1F600}', 'cb31c4b8'],
   ])('%j → %s', (text, hash) => {
     expect(hashIdentifier(text)).toBe(hash);
   });

@@ -9,4 +9,5 @@ export * from './errors';
 export * from './eventStream';
 export * from './hash';
 export * from './numbers';
+export * from './textForm';
 export * from './time';
