@@ -181,8 +181,10 @@ describe('settings writes', () => {
     expect(repository.getDeviceSettings('a')?.volume).toBe(20);
 
     backend.fault = undefined;
-    await repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 30 }));
-    await repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 40 }));
+    await Promise.all([
+      repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 30 })),
+      repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 40 })),
+    ]);
     await settle();
     expect(seen).toEqual([20, 30, 40]);
     const stored = new BoxStore(new MemoryKeyValueBackend());
