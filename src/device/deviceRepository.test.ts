@@ -279,6 +279,18 @@ describe('settings writes', () => {
     expect(backend.keysOf(DEVICE_SETTINGS_BOX)).toEqual(['a']);
   });
 
+  it('a read between a delete and its queued write does not bring the settings back into the cache', async () => {
+    const backend = await seeded({ devices: { a: entity('a') } });
+    const { repository } = await openRepository(backend);
+    const save = repository.saveDeviceSettings('a', new LW6DeviceSettings({ volume: 1 }));
+    const removal = repository.deleteDeviceData('a');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(repository.getDeviceSettings('a')).toBeUndefined();
+    await Promise.all([save, removal]);
+    expect(repository.getDeviceSettings('a')).toBeUndefined();
+  });
+
   it('dispose waits for pending writes and closes the streams', async () => {
     const backend = await seeded({ devices: { a: entity('a') } });
     const { repository } = await openRepository(backend);

@@ -78,6 +78,8 @@ export class DeviceRepository {
   private readonly lastPeqText = new Map<string, string>();
   private readonly settingsCache = new Map<string, DeviceSettingsRecord>();
   private readonly pendingWrites = new Map<string, Promise<void>>();
+  /** Ids whose settings deletion is still queued, with the number of deletions in flight. */
+  private readonly pendingDeletions = new Map<string, number>();
   private opened = false;
   private disposed = false;
 
@@ -292,8 +294,9 @@ export class DeviceRepository {
 
   /**
    * Deletes the device's entity and settings. The settings deletion runs after the device's
-   * queued settings writes; a save issued afterwards runs after the deletion. The device's
-   * streams stay. The returned promise ends when both deletions are flushed; callers need not wait.
+   * queued settings writes, and until it has run the box is not read for the id; a save issued
+   * afterwards runs after the deletion. The device's streams stay. The returned promise ends when
+   * both deletions are flushed; callers need not wait.
    */
   deleteDeviceData(id: string): Promise<void> {
     this.settingsCache.delete(id);
@@ -301,10 +304,17 @@ export class DeviceRepository {
     const devicesBox = this.devicesBox;
     const settingsBox = this.settingsBox;
     const devicesDone = devicesBox.delete(id).then(() => devicesBox.flush());
-    const settingsDone = (this.pendingWrites.get(id) ?? Promise.resolve()).then(async () => {
-      await settingsBox.delete(id);
-      await settingsBox.flush();
-    });
+    this.pendingDeletions.set(id, (this.pendingDeletions.get(id) ?? 0) + 1);
+    const settingsDone = (this.pendingWrites.get(id) ?? Promise.resolve())
+      .then(async () => {
+        await settingsBox.delete(id);
+        await settingsBox.flush();
+      })
+      .finally(() => {
+        const left = (this.pendingDeletions.get(id) ?? 1) - 1;
+        if (left > 0) this.pendingDeletions.set(id, left);
+        else this.pendingDeletions.delete(id);
+      });
     const tail = settingsDone.then(
       () => undefined,
       () => undefined,
@@ -325,7 +335,8 @@ export class DeviceRepository {
   getDeviceSettings(id: string): DeviceSettingsRecord | undefined {
     const cached = this.settingsCache.get(id);
     if (cached) return cached;
-    const value = this.settingsBox.get(id);
+    // While a deletion waits behind queued writes the box may still hold what it will delete.
+    const value = this.pendingDeletions.has(id) ? undefined : this.settingsBox.get(id);
     if (value === undefined || value === null) {
       AppLog.warning(`${PREFIX} - 未找到设备设置: deviceId=${id}`);
       return undefined;
