@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceManager } from '../ble/deviceManager';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
 import { PEQSettingsModel } from '../peq/peqRecords';
+import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { BinaryWriter } from '../storage/binaryWriter';
@@ -13,6 +15,7 @@ import {
   DEVICE_SETTINGS_BOX,
   DEVICES_BOX,
   DeviceRepository,
+  restorePersistedDevices,
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
@@ -178,8 +181,10 @@ describe('settings writes', () => {
     expect(repository.getDeviceSettings('a')?.volume).toBe(20);
 
     backend.fault = undefined;
-    await repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 30 }));
-    await repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 40 }));
+    await Promise.all([
+      repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 30 })),
+      repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume: 40 })),
+    ]);
     await settle();
     expect(seen).toEqual([20, 30, 40]);
     const stored = new BoxStore(new MemoryKeyValueBackend());
@@ -272,6 +277,18 @@ describe('settings writes', () => {
     expect(repository.getDeviceSettings('a')).toBeUndefined();
     await repository.saveDeviceSettings('a', new LW6DeviceSettings({ volume: 2 }));
     expect(backend.keysOf(DEVICE_SETTINGS_BOX)).toEqual(['a']);
+  });
+
+  it('a read between a delete and its queued write does not bring the settings back into the cache', async () => {
+    const backend = await seeded({ devices: { a: entity('a') } });
+    const { repository } = await openRepository(backend);
+    const save = repository.saveDeviceSettings('a', new LW6DeviceSettings({ volume: 1 }));
+    const removal = repository.deleteDeviceData('a');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(repository.getDeviceSettings('a')).toBeUndefined();
+    await Promise.all([save, removal]);
+    expect(repository.getDeviceSettings('a')).toBeUndefined();
   });
 
   it('dispose waits for pending writes and closes the streams', async () => {
@@ -415,5 +432,41 @@ describe('saved devices', () => {
     expect(lists.at(-1)?.[0]?.connected).toBe(1);
     const { repository: again } = await openRepository(new MemoryKeyValueBackend(backend.snapshot()));
     expect(again.findDeviceEntity('a')?.connected).toBe(1);
+  });
+});
+
+describe('start-up restore of saved devices', () => {
+  it('rebuilds the registry entry of every device with a remote id and marks the list not connected', async () => {
+    const backend = await seeded({
+      devices: {
+        '1': entity('1', { remoteId: 'AA:01', connected: 1, lastConnectedState: true }),
+        '2': entity('2'),
+        '3': entity('3', { remoteId: 'AA:03' }),
+        x: entity('x', { name: 'Broken', remoteId: 'AA:04' }),
+      },
+    });
+    const { repository } = await openRepository(backend);
+    const registry = new DeviceManager();
+    const central = new SimulatedBleCentral();
+    const list = restorePersistedDevices(repository, {
+      restorePersisted: (kind, id, name, remoteId, rssi) =>
+        registry.restorePersisted(kind, id, name, remoteId, rssi, central),
+    });
+
+    expect(list.map((e) => [e.id, e.connected, e.lastConnectedState])).toEqual([
+      ['1', 0, false],
+      ['2', 0, false],
+      ['3', 0, false],
+      ['x', 0, false],
+    ]);
+    expect(registry.findByRemoteId('AA:01')).toBeDefined();
+    expect(registry.findByRemoteId('AA:03')).toBeDefined();
+    const info = log.texts('info');
+    expect(info).toContain('开始恢复持久化设备（UI 状态 + 内存索引），设备数量: 4');
+    expect(info).toContain('恢复设备到内存索引: Device 1 (remoteId: AA:01)');
+    expect(info).toContain('成功恢复 2/4 个设备到内存索引');
+    expect(info.at(-1)).toBe('持久化设备恢复完成（已尝试重建内存索引）');
+    // The id "x" is no decimal handle: its rebuild fails and is skipped.
+    expect(log.texts('warning').at(-1)).toMatch(/^恢复设备 Broken 失败（忽略）: /);
   });
 });

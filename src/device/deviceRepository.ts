@@ -78,6 +78,8 @@ export class DeviceRepository {
   private readonly lastPeqText = new Map<string, string>();
   private readonly settingsCache = new Map<string, DeviceSettingsRecord>();
   private readonly pendingWrites = new Map<string, Promise<void>>();
+  /** Ids whose settings deletion is still queued, with the number of deletions in flight. */
+  private readonly pendingDeletions = new Map<string, number>();
   private opened = false;
   private disposed = false;
 
@@ -292,8 +294,9 @@ export class DeviceRepository {
 
   /**
    * Deletes the device's entity and settings. The settings deletion runs after the device's
-   * queued settings writes; a save issued afterwards runs after the deletion. The device's
-   * streams stay. The returned promise ends when both deletions are flushed; callers need not wait.
+   * queued settings writes, and until it has run the box is not read for the id; a save issued
+   * afterwards runs after the deletion. The device's streams stay. The returned promise ends when
+   * both deletions are flushed; callers need not wait.
    */
   deleteDeviceData(id: string): Promise<void> {
     this.settingsCache.delete(id);
@@ -301,10 +304,17 @@ export class DeviceRepository {
     const devicesBox = this.devicesBox;
     const settingsBox = this.settingsBox;
     const devicesDone = devicesBox.delete(id).then(() => devicesBox.flush());
-    const settingsDone = (this.pendingWrites.get(id) ?? Promise.resolve()).then(async () => {
-      await settingsBox.delete(id);
-      await settingsBox.flush();
-    });
+    this.pendingDeletions.set(id, (this.pendingDeletions.get(id) ?? 0) + 1);
+    const settingsDone = (this.pendingWrites.get(id) ?? Promise.resolve())
+      .then(async () => {
+        await settingsBox.delete(id);
+        await settingsBox.flush();
+      })
+      .finally(() => {
+        const left = (this.pendingDeletions.get(id) ?? 1) - 1;
+        if (left > 0) this.pendingDeletions.set(id, left);
+        else this.pendingDeletions.delete(id);
+      });
     const tail = settingsDone.then(
       () => undefined,
       () => undefined,
@@ -325,7 +335,8 @@ export class DeviceRepository {
   getDeviceSettings(id: string): DeviceSettingsRecord | undefined {
     const cached = this.settingsCache.get(id);
     if (cached) return cached;
-    const value = this.settingsBox.get(id);
+    // While a deletion waits behind queued writes the box may still hold what it will delete.
+    const value = this.pendingDeletions.has(id) ? undefined : this.settingsBox.get(id);
     if (value === undefined || value === null) {
       AppLog.warning(`${PREFIX} - 未找到设备设置: deviceId=${id}`);
       return undefined;
@@ -492,6 +503,47 @@ export async function saveConnectedDevice(repository: DeviceRepository, entity: 
     AppLog.info(
       `DeviceSyncService 保存设备连接态结果: deviceId=${entity.id}, connected=${text(saved.connected)}`,
     );
+}
+
+/** What the start-up restore needs of the known-device registry. */
+export interface PersistedDeviceRegistry {
+  restorePersisted(
+    kind: DeviceModeType,
+    idText: string,
+    name: string,
+    remoteId: string | undefined,
+    rssi?: number,
+  ): unknown;
+}
+
+/**
+ * Rebuilds the known-device registry entry of every saved device that has a remote id, so that
+ * a later scan or connect finds it, and gives the saved list with every device marked not
+ * connected for the home page. A device that cannot be rebuilt is logged and left out of the
+ * registry only; it stays in the list.
+ */
+export function restorePersistedDevices(
+  repository: DeviceRepository,
+  registry: PersistedDeviceRegistry,
+): DeviceEntity[] {
+  const devices = repository.getAllDevices();
+  AppLog.info(`开始恢复持久化设备（UI 状态 + 内存索引），设备数量: ${devices.length}`);
+  let restored = 0;
+  for (const device of devices) {
+    const remoteId = device.remoteId;
+    if (!remoteId) continue;
+    try {
+      registry.restorePersisted(device.deviceType, device.id, device.name, remoteId, device.rssi);
+      AppLog.info(`恢复设备到内存索引: ${device.name} (remoteId: ${remoteId})`);
+      restored++;
+    } catch (error) {
+      AppLog.warning(`恢复设备 ${device.name} 失败（忽略）: ${describeError(error)}`, error);
+    }
+  }
+  AppLog.info(`成功恢复 ${restored}/${devices.length} 个设备到内存索引`);
+  const list = devices.map((device) => device.withConnection(0, false));
+  AppLog.info('持久化设备恢复完成（已尝试重建内存索引）');
+  return list;
 }
 
 const NAME_SYNC = 'DeviceStateListener/KM8IIUpdate';

@@ -97,9 +97,11 @@ describe('reading tagged values', () => {
     expect(() => new BinaryReader(hex(bytes)).read()).toThrow(ArgumentError);
   });
 
-  it('refuses unknown tags, unregistered types and endless nesting', () => {
+  it('refuses unknown tags, unregistered types, impossible dates and endless nesting', () => {
     expect(() => new BinaryReader(hex('05 00')).read()).toThrow(FormatError);
     expect(() => new BinaryReader(hex('25')).read()).toThrow(StateError);
+    // 9e15 ms lies beyond the last representable date.
+    expect(() => new BinaryReader(hex('10 00 80 fa ca 73 f9 3f 43 00')).read()).toThrow(FormatError);
     const deep = hex('0a 01 00 00 00'.repeat(100) + ' 00');
     expect(() => new BinaryReader(deep).read()).toThrow(FormatError);
   });

@@ -128,8 +128,10 @@ export class BinaryReader {
       case StoredTag.dateTime: {
         const ms = this.readFloat64();
         this.readByte(); // UTC flag: a Date is an instant either way
-        if (!Number.isFinite(ms)) throw new FormatError(`Stored date-time is not a number: ${ms}`);
-        return { kind: 'dateTime', value: new Date(ms) };
+        const date = new Date(ms);
+        // Beyond the representable range (or not a number at all) the bytes are damaged.
+        if (Number.isNaN(date.getTime())) throw new FormatError(`Stored date-time is out of range: ${ms}`);
+        return { kind: 'dateTime', value: date };
       }
       case StoredTag.extended:
         return this.readRecordBody(this.readUint16() - RECORD_TAG_OFFSET);

@@ -50,6 +50,53 @@ describe('enumeration adapters', () => {
     expect(readByte(name, byte)).toBe(member);
   });
 
+  // Every member's byte, in byte order: a reordered enumeration must not move a stored byte.
+  it.each<[AdapterName, string]>([
+    ['Km8iiDecodeModeTypeAdapter', 'prefix dac'],
+    ['Km8iiDeviceTypeAdapter', 'bluetooth dac headphone player'],
+    ['Km8iiDisplayTypeAdapter', 'normal vu fft'],
+    [
+      'Km8iiFilterParameterTypeAdapter',
+      'minimumPhase linearPhaseApodizing linearPhaseFast linearPhaseFastLowRipple linearPhaseSlow minimumPhaseFast minimumPhaseSlow minimumPhaseSlowLowDispersion',
+    ],
+    ['PeqFilterTypeAdapter', 'peakingFilter lowPassFilter highPassFilter lowShelfFilter highShelfFilter'],
+    ['PeqFrequencyTypeAdapter', 'centerFrequency cornerFrequency'],
+    ['Km8iiHeadphoneGainTypeAdapter', 'lowGain highGain'],
+    ['Km8iiInputTypeAdapter', 'usb optical coaxial bluetooth'],
+    ['Km8iiInputOptionTypeAdapter', 'manual autoDetect'],
+    ['Km8iiLanguageTypeAdapter', 'en zh ja zhHant'],
+    [
+      'Km8iiMultiFunctionKeyTypeAdapter',
+      'inputSelect outputSelect homeSelect brightnessSelect sleep mute eqSelect powerTriggerSelect pcmFilterSelect headphoneGain peqSwitch crossfeedType crossfeedConfig playPause previousTrack nextTrack',
+    ],
+    [
+      'Km8iiOutputOptionTypeAdapter',
+      'all headphoneAll lineAll headphoneSingleEnded lineSingleEnded lineBalanced headphoneBalanced',
+    ],
+    ['Km8iiPolarityTypeAdapter', 'normal inverted'],
+    ['Km8iiPowerTriggerTypeAdapter', 'signal voltage close'],
+    ['Km8iiScreenBrightnessTypeAdapter', 'low medium high auto'],
+    ['Km8iiThemeTypeAdapter', 'aurora orange peru green khaki rose blue purple white'],
+    ['Km8iiUsbTypeAdapter', 'uac1 uac2'],
+    ['Km8iiVolumeStepTypeAdapter', 'step05dB step1dB'],
+    ['Km8iiSpdifSelectTypeAdapter', 'spdif1 spdif2'],
+    ['Km8iiCrossfeedTypeAdapter', 'convolution simple off'],
+    ['Km8iiConvolutionTypeAdapter', 'smallRoom studio'],
+    ['Km8iiDcDetectionSensitivityTypeAdapter', 'low high'],
+    ['Km8iiSimpleTypeAdapter', 'improved bs2bDefault bs2bChuMoy bs2bJanMeier'],
+    ['VuMeterLevelTypeAdapter', 'plus4dBu plus10dBu'],
+    ['VuMeterDisplayTypeAdapter', 'fullOpen normal fft allOff'],
+    ['StrictKm8iiVolumeMemoryModeTypeAdapter', 'followInput followOutput none'],
+    ['StrictKm8iiPeqMemoryModeTypeAdapter', 'followInput followOutput none'],
+    ['StrictKm8iiCrossfeedMemoryModeTypeAdapter', 'followInput followOutput none'],
+  ])('%s stores its members as the bytes 0, 1, ... of: %s', (name, members) => {
+    members.split(' ').forEach((memberName, byte) => {
+      const member = readByte(name, byte);
+      expect(member.name).toBe(memberName);
+      expect(writeByte(name, member)).toEqual([byte]);
+    });
+  });
+
   it('keeps the stored byte apart from the device value', () => {
     expect(PeqFilterType.highShelfFilter.wireValue).toBe(5);
     expect(Km8iiOutputOptionType.headphoneBalanced.deviceValue).toBe(4);
