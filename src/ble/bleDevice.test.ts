@@ -6,6 +6,7 @@ import { DeviceModeType } from '../device/settings/deviceModeType';
 import type { BleScanResult } from '../platform/ble/blePort';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { BleDevice, identifyDeviceType, matchesUpgradeTarget, nativeHandleFor } from './bleDevice';
+import { DeviceHandle } from './deviceHandle';
 
 const central = new SimulatedBleCentral();
 
@@ -207,4 +208,10 @@ describe('DeviceEntity.fromBleDevice', () => {
     const device = BleDevice.fromScanResult(result([[0x004c, [0x02, 0x15]]]));
     expect(() => DeviceEntity.fromBleDevice(device)).toThrow('未注册设备图片表现: DeviceModeType.unknown');
   });
+});
+
+it('writes a device handle as model, id and name', () => {
+  expect(String(new DeviceHandle('1234567', DeviceModeType.r72ii, 'R72 II'))).toBe(
+    'DeviceHandle(model=r72ii, id=1234567, name=R72 II)',
+  );
 });
