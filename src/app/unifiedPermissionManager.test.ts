@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
+import { AppLog } from './appLog';
 import {
   AndroidDeviceInfoCache,
   requestPermissionStatus,
@@ -38,6 +39,30 @@ describe('UnifiedPermissionManager', () => {
       expect(permissions.requests).toEqual([['bluetoothScan'], ['bluetoothConnect'], ['bluetoothAdvertise']]);
     },
   );
+
+  it("logs the three statuses in the platform library's text form", async () => {
+    const lines: string[] = [];
+    const previous = AppLog.sink;
+    AppLog.enabled = true;
+    AppLog.keywords = [];
+    AppLog.sink = { write: (_level, line) => lines.push(line) };
+    try {
+      const permissions = SimulatedPermissions.allGranted().setStatus(
+        Permission.bluetoothAdvertise,
+        PermissionStatus.permanentlyDenied,
+      );
+      await manager(permissions).requestBluetoothPermissions();
+    } finally {
+      AppLog.sink = previous;
+      AppLog.enabled = false;
+    }
+    expect(
+      lines.filter((l) => l.includes('Android蓝牙权限状态')).map((l) => l.replace(/^\[[^\]]*\] /, '')),
+    ).toEqual([
+      'Android蓝牙权限状态: scan=PermissionStatus.granted, connect=PermissionStatus.granted, ' +
+        'advertise=PermissionStatus.permanentlyDenied',
+    ]);
+  });
 
   it('answers false when the platform fails, and counts a missing answer as denied', async () => {
     const failing = SimulatedPermissions.allGranted().failNext('request', new Error('no activity'));

@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../app/appLog';
+import { DeviceEntity } from '../device/deviceEntity';
 import { DeviceModeType } from '../device/settings/deviceModeType';
 import type { BleScanResult } from '../platform/ble/blePort';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { BleDevice, identifyDeviceType, matchesUpgradeTarget, nativeHandleFor } from './bleDevice';
+import { DeviceHandle } from './deviceHandle';
 
 const central = new SimulatedBleCentral();
 
@@ -179,4 +181,37 @@ describe('matchesUpgradeTarget', () => {
   ])('%s', (_label, record, remoteId, bleId, expected) => {
     expect(matchesUpgradeTarget(device, record, remoteId, bleId)).toBe(expected);
   });
+});
+
+describe('DeviceEntity.fromBleDevice', () => {
+  it('makes the device-add record of a scanned device, with its model picture', () => {
+    const device = BleDevice.fromScanResult(
+      result([[0xef51, [0x6a, 0xc0]]], { services: ['90fb'], rssi: -61 }),
+    );
+    expect(DeviceEntity.fromBleDevice(device).toJson()).toEqual({
+      id: String(device.id),
+      name: 'KM8 II',
+      image: 'assets/image/ic_km8ii.png',
+      lastConnectedState: null,
+      deviceType: 'km8ii',
+      connected: null,
+      deviceModel: null,
+      deviceGlobalId: null,
+      advSignature: 'ef51-6ac0|90fb',
+      remoteId: 'AA:BB:CC:DD:EE:FF',
+      bleDeviceId: device.nativeHandle,
+      rssi: -61,
+    });
+  });
+
+  it('fails for a device of unknown model', () => {
+    const device = BleDevice.fromScanResult(result([[0x004c, [0x02, 0x15]]]));
+    expect(() => DeviceEntity.fromBleDevice(device)).toThrow('未注册设备图片表现: DeviceModeType.unknown');
+  });
+});
+
+it('writes a device handle as model, id and name', () => {
+  expect(String(new DeviceHandle('1234567', DeviceModeType.r72ii, 'R72 II'))).toBe(
+    'DeviceHandle(model=r72ii, id=1234567, name=R72 II)',
+  );
 });

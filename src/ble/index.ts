@@ -46,6 +46,7 @@ export {
 export { BluetoothFacade } from './bluetoothFacade';
 export * from './connectionDiagnostics';
 export { DeviceFactory } from './deviceFactory';
+export { DeviceHandle } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
 export { DiscoveryService, DiscoveryState } from './discoveryService';
 export {

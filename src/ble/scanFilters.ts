@@ -1,5 +1,10 @@
-import { ArgumentError, UnsupportedError } from '../core/errors';
-import { bleProfileFor, DeviceCatalog, normalizeDeviceName } from '../device/deviceCatalog';
+import { ArgumentError } from '../core/errors';
+import {
+  bleModelConfigFor,
+  bleProfileFor,
+  DeviceCatalog,
+  normalizeDeviceName,
+} from '../device/deviceCatalog';
 import { DeviceModeType } from '../device/settings/deviceModeType';
 import type { ManufacturerDataFilter } from '../platform/ble/bleTypes';
 
@@ -18,7 +23,7 @@ export const DEFAULT_SCAN_MODELS: readonly DeviceModeType[] = [
   DeviceModeType.lw6,
 ];
 
-/** The scan time-out every model is configured with, and the floor of any scan's time-out. */
+/** The floor of any scan's time-out. */
 export const MODEL_SCAN_TIMEOUT_MS = 15_000;
 
 export function orDefaultModels(kinds: readonly DeviceModeType[]): readonly DeviceModeType[] {
@@ -38,8 +43,7 @@ export function scanFilterFor(kind: DeviceModeType): ManufacturerDataFilter {
 
 /** The scan time-out of a model (a model without BLE configuration fails). */
 export function scanTimeoutFor(kind: DeviceModeType): number {
-  if (kind === DeviceModeType.unknown) throw new UnsupportedError('未知设备类型没有 BLE 配置');
-  return MODEL_SCAN_TIMEOUT_MS;
+  return bleModelConfigFor(kind).scanTimeoutMs;
 }
 
 /**

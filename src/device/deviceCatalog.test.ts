@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UnsupportedError } from '../core/errors';
 import {
   BleProtocolKind,
+  bleModelConfigFor,
   bleProfileFor,
   DeviceCatalog,
   modelImagePath,
@@ -118,11 +119,15 @@ describe('per-model lookups', () => {
     expect(ids(r72ii)).toEqual([0xef51, 0xa57c, [0xa5, 0x7c]]);
     expect(ids(lw6)).toEqual([0x2a15, 0x8750, [0x87, 0x50]]);
     expect(modelImagePath(r72ii)).toBe('assets/image/ic_r72ii.png');
+    for (const k of [km8ii, r72ii, lw6]) {
+      expect(bleModelConfigFor(k)).toEqual({ scanTimeoutMs: 15_000, scanIntervalMs: 300 });
+    }
   });
 
   it('fails each lookup for unknown with its own message', () => {
     expect(() => protocolKindFor(unknown)).toThrow('未注册 BLE 协议实现: DeviceModeType.unknown');
     expect(() => bleProfileFor(unknown)).toThrow('未知设备类型没有 BLE 配置');
+    expect(() => bleModelConfigFor(unknown)).toThrow('未知设备类型没有 BLE 配置');
     expect(() => modelImagePath(unknown)).toThrow('未注册设备图片表现: DeviceModeType.unknown');
   });
 });

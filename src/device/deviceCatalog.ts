@@ -286,6 +286,20 @@ export function bleProfileFor(kind: DeviceModeType): BleModelProfile {
   return profile;
 }
 
+/** A known model's scan settings: the scan time-out and the scan interval. */
+export interface BleModelConfig {
+  readonly scanTimeoutMs: number;
+  readonly scanIntervalMs: number;
+}
+
+const modelBleConfig: BleModelConfig = Object.freeze({ scanTimeoutMs: 15_000, scanIntervalMs: 300 });
+
+/** The BLE configuration of a known model (every model has the same one). */
+export function bleModelConfigFor(kind: DeviceModeType): BleModelConfig {
+  if (kind === DeviceModeType.unknown) throw new UnsupportedError('未知设备类型没有 BLE 配置');
+  return modelBleConfig;
+}
+
 /** The image asset of a known model. */
 export function modelImagePath(kind: DeviceModeType): string {
   if (kind === DeviceModeType.km8ii) return 'assets/image/ic_km8ii.png';

@@ -1,3 +1,4 @@
+import { modelImagePath } from './deviceCatalog';
 import { DeviceModeType } from './settings/deviceModeType';
 
 /** The fields of a saved device; every one but id, name, image and deviceType may be absent. */
@@ -77,6 +78,31 @@ export class DeviceEntity implements DeviceEntityFields {
       advSignature: device.advSignature,
       remoteId: device.remoteId,
       bleDeviceId: device.nativeHandle,
+      rssi: device.rssi,
+    });
+  }
+
+  /**
+   * The device-add list's record of a scanned `BleDevice`: the picture of its model (a model
+   * without one fails), the platform device's remote id and the native handle as bleDeviceId.
+   */
+  static fromBleDevice(device: {
+    readonly id: number;
+    readonly name: string;
+    readonly deviceType: DeviceModeType;
+    readonly advSignature?: string | undefined;
+    readonly platformDevice?: { readonly remoteId: string } | undefined;
+    readonly nativeHandle: number;
+    readonly rssi: number;
+  }): DeviceEntity {
+    return DeviceEntity.fromBle({
+      id: device.id,
+      name: device.name,
+      image: modelImagePath(device.deviceType),
+      deviceType: device.deviceType,
+      advSignature: device.advSignature,
+      remoteId: device.platformDevice?.remoteId,
+      nativeHandle: device.nativeHandle,
       rssi: device.rssi,
     });
   }

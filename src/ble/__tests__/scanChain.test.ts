@@ -78,6 +78,21 @@ describe('scan through DeviceFactory', () => {
     expect(settings.withMsd?.map((f) => [f.manufacturerId, [...f.data], f.mask.length])).toEqual([
       [0x2a15, [0x87, 0x50], 0],
     ]);
+    expect(settings.optionalServices).toEqual(['000090FB-0000-1000-8000-00805F9B34FB']);
+    expect(settings.timeoutMs).toBe(15_000);
+  });
+
+  it('refuses a model without BLE configuration at the facade and leaves its flag false', async () => {
+    bed = createBleTestbed();
+    const facade = BleScannerFacade.instance;
+    await expect(facade.startScan([DeviceModeType.unknown])).rejects.toMatchObject({
+      message: expect.stringContaining('未知设备类型没有 BLE 配置'),
+    });
+    expect(facade.isScanning).toBe(false);
+    expect(bed.central.scanHistory).toEqual([]);
+    expect(bed.linesWith('BleScanner Facade: 启动扫描时发生错误: BluetoothError(0): ', 'error')).toHaveLength(
+      1,
+    );
   });
 
   it.each([
