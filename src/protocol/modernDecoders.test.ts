@@ -76,6 +76,19 @@ describe('LW6 decoder', () => {
       '0A 04 08 80 01 10 03 0A 04 08 04 10 01 0A 04 08 09 10 07',
       [report({ inputPriorities: [0, 3, 1, 0, 0, 0] })],
     ],
+    // Codes 4 and 2 share the optical slot: the entry the device sent later wins.
+    [
+      'optical 4, then 2',
+      317,
+      '0A 04 08 04 10 01 0A 04 08 02 10 07',
+      [report({ inputPriorities: [0, 0, 7, 0, 0, 0] })],
+    ],
+    [
+      'optical 2, then 4',
+      317,
+      '0A 04 08 02 10 07 0A 04 08 04 10 01',
+      [report({ inputPriorities: [0, 0, 1, 0, 0, 0] })],
+    ],
     ['no priorities', 317, '', [report({})]],
     ['an unread command', 312, '08 01', []],
   ])('%s', (_, command, payload, events) => {
@@ -118,6 +131,12 @@ describe('LW6 decoder', () => {
     ]);
     // Without isOn the power is not reported (never a default "off").
     expect(settingsOf(events)).not.toHaveProperty('power');
+  });
+
+  it('reads the priorities of a settings report in the order the device sent them', () => {
+    // Tag 14 in two pieces (merged), with codes 16 and 8 both for the coaxial slot.
+    const payload = hex('72 06 0A 04 08 10 10 02 72 06 0A 04 08 08 10 05');
+    expect(settingsOf(lw6.decode(279, payload).events).inputPriorities).toEqual([0, 0, 0, 5, 0, 0]);
   });
 
   it('feeds the settings record, which keeps what a partial push leaves out', () => {
