@@ -67,6 +67,8 @@ describe('LW6 decoder', () => {
     ['user config', 318, '08 04', [report({ userConfig: 4 })]],
     ['pairing', 319, '08 01', [report({ btPairingEnabled: true })]],
     ['host control', 306, '08 01', [{ kind: 'hostControl', hostHasControl: true }]],
+    ['host control without value', 306, '', []],
+    ['channel without value', 314, '', []],
     ['filter ack', 307, '08 04', [{ kind: 'peqUpdate', update: { kind: 'filterAck', bandIndex: 4 } }]],
     ['gain ack', 308, '08 02', [{ kind: 'peqUpdate', update: { kind: 'gainAck', configIndex: 2 } }]],
     ['channel', 314, '08 01', [{ kind: 'peqUpdate', update: { kind: 'channel', channel: 1 } }]],
@@ -274,6 +276,8 @@ describe('R72 II decoder', () => {
   it('reads an extended-setting answer into an update of that field alone', () => {
     const { events } = r72.decode(350, hex('08 14'));
     expect(events).toEqual([report({ extendedSettings: new R72IIExtendedSettingsUpdate({ balance: 20 }) })]);
+    // Without its value the answer reports nothing, not a balance of 0.
+    expect(r72.decode(350, new Uint8Array(0)).events).toEqual([report({})]);
     expect(() => r72.decode(409, hex('08 10'))).toThrow(
       expect.objectContaining({ argumentName: 'peq_options' }),
     );
