@@ -20,6 +20,7 @@ import {
 } from './deviceEvents';
 import {
   inputPrioritiesOf,
+  lengthDelimitedField,
   peqConfigsAnswer,
   readModel,
   settingsReport,
@@ -177,7 +178,10 @@ export class Lw6ModernProfile implements ModernBleProfile {
     switch (commandId) {
       case Lw6Command.SET_INPUT_PRIORITIES: {
         const message = decodeProto(InputTypePrioritiesSchema, payload);
-        return { message, events: [settingsReport({ inputPriorities: inputPrioritiesOf(message) })] };
+        return {
+          message,
+          events: [settingsReport({ inputPriorities: inputPrioritiesOf(message, payload) })],
+        };
       }
       case Lw6Command.GET_SETTINGS:
       case Lw6Command.PUSH_SETTINGS:
@@ -265,7 +269,9 @@ function decodeSettings(payload: Uint8Array): DecodedModernAnswer {
     ...(has(f.sampling) ? { sampling: message.sampling } : {}),
     ...(has(f.outputPeq) ? { outputPeq: message.outputPeq } : {}),
     ...(has(f.peqEnable) ? { peqEnabled: message.peqEnable } : {}),
-    inputPriorities: has(f.inputPriorities) ? inputPrioritiesOf(message.inputPriorities) : [],
+    inputPriorities: has(f.inputPriorities)
+      ? inputPrioritiesOf(message.inputPriorities, lengthDelimitedField(payload, f.inputPriorities.number))
+      : [],
     ...(has(f.xmosVersion) ? { xmosVersion: message.xmosVersion } : {}),
     ...(has(f.mcuVersion) ? { mcuVersion: message.mcuVersion } : {}),
     ...(has(f.btVersion) ? { btVersion: message.btVersion } : {}),

@@ -1,4 +1,5 @@
 import { type DescMessage, isFieldSet, type MessageShape } from '@bufbuild/protobuf';
+import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 import { StateError, RangeError as ValueRangeError } from '../core/errors';
 import {
   type DeviceEvent,
@@ -34,18 +35,75 @@ const SLOT_OF_CODE = new Map<number, number>([
   [5, 5],
 ]);
 
-/** The map as six priorities by slot; the empty list when no entry lands in a slot. */
-export function inputPrioritiesOf(message: InputTypePriorities | undefined): number[] {
+/**
+ * The map as six priorities by slot; the empty list when no entry lands in a slot. Two codes
+ * share a slot (2 and 4, 8 and 16, ...), and the later entry wins: "later" in the order the
+ * device sent its keys, which the parsed map (ordered by key) no longer shows, so the key order
+ * is read from `wire`, the message's own bytes, when they are given.
+ */
+export function inputPrioritiesOf(message: InputTypePriorities | undefined, wire?: Uint8Array): number[] {
   if (!message) return [];
   const slots = [0, 0, 0, 0, 0, 0];
   let stored = false;
-  for (const [key, value] of Object.entries(message.pair)) {
-    const slot = SLOT_OF_CODE.get(Number(key));
-    if (slot === undefined) continue;
+  for (const key of (wire && mapKeysInWireOrder(wire)) ?? Object.keys(message.pair).map(Number)) {
+    const slot = SLOT_OF_CODE.get(key);
+    const value = message.pair[key];
+    if (slot === undefined || value === undefined) continue;
     slots[slot] = value;
     stored = true;
   }
   return stored ? slots : [];
+}
+
+/**
+ * The keys of the map field 1 of `bytes` in the order of their first entry; undefined when the
+ * bytes do not read (the parser has accepted them before, so that is not expected).
+ */
+function mapKeysInWireOrder(bytes: Uint8Array): number[] | undefined {
+  try {
+    const keys: number[] = [];
+    const reader = new BinaryReader(bytes);
+    while (reader.pos < reader.len) {
+      const [fieldNo, wireType] = reader.tag();
+      if (fieldNo !== 1 || wireType !== WireType.LengthDelimited) {
+        reader.skip(wireType, fieldNo);
+        continue;
+      }
+      const entry = new BinaryReader(reader.bytes());
+      let key = 0;
+      while (entry.pos < entry.len) {
+        const [entryField, entryType] = entry.tag();
+        if (entryField === 1 && entryType === WireType.Varint) key = entry.uint32();
+        else entry.skip(entryType, entryField);
+      }
+      if (!keys.includes(key)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The bytes of every occurrence of the length-delimited field `fieldNo`, joined (a merged message). */
+export function lengthDelimitedField(bytes: Uint8Array, fieldNo: number): Uint8Array | undefined {
+  try {
+    const parts: Uint8Array[] = [];
+    const reader = new BinaryReader(bytes);
+    while (reader.pos < reader.len) {
+      const [no, wireType] = reader.tag();
+      if (no === fieldNo && wireType === WireType.LengthDelimited) parts.push(reader.bytes());
+      else reader.skip(wireType, no);
+    }
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  } catch {
+    return undefined;
+  }
 }
 
 /** "xmos:<n> bt:<n>" from the versions reported; absent when neither is. */

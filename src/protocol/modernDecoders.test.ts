@@ -67,6 +67,8 @@ describe('LW6 decoder', () => {
     ['user config', 318, '08 04', [report({ userConfig: 4 })]],
     ['pairing', 319, '08 01', [report({ btPairingEnabled: true })]],
     ['host control', 306, '08 01', [{ kind: 'hostControl', hostHasControl: true }]],
+    ['host control without value', 306, '', []],
+    ['channel without value', 314, '', []],
     ['filter ack', 307, '08 04', [{ kind: 'peqUpdate', update: { kind: 'filterAck', bandIndex: 4 } }]],
     ['gain ack', 308, '08 02', [{ kind: 'peqUpdate', update: { kind: 'gainAck', configIndex: 2 } }]],
     ['channel', 314, '08 01', [{ kind: 'peqUpdate', update: { kind: 'channel', channel: 1 } }]],
@@ -75,6 +77,19 @@ describe('LW6 decoder', () => {
       317,
       '0A 04 08 80 01 10 03 0A 04 08 04 10 01 0A 04 08 09 10 07',
       [report({ inputPriorities: [0, 3, 1, 0, 0, 0] })],
+    ],
+    // Codes 4 and 2 share the optical slot: the entry the device sent later wins.
+    [
+      'optical 4, then 2',
+      317,
+      '0A 04 08 04 10 01 0A 04 08 02 10 07',
+      [report({ inputPriorities: [0, 0, 7, 0, 0, 0] })],
+    ],
+    [
+      'optical 2, then 4',
+      317,
+      '0A 04 08 02 10 07 0A 04 08 04 10 01',
+      [report({ inputPriorities: [0, 0, 1, 0, 0, 0] })],
     ],
     ['no priorities', 317, '', [report({})]],
     ['an unread command', 312, '08 01', []],
@@ -118,6 +133,12 @@ describe('LW6 decoder', () => {
     ]);
     // Without isOn the power is not reported (never a default "off").
     expect(settingsOf(events)).not.toHaveProperty('power');
+  });
+
+  it('reads the priorities of a settings report in the order the device sent them', () => {
+    // Tag 14 in two pieces (merged), with codes 16 and 8 both for the coaxial slot.
+    const payload = hex('72 06 0A 04 08 10 10 02 72 06 0A 04 08 08 10 05');
+    expect(settingsOf(lw6.decode(279, payload).events).inputPriorities).toEqual([0, 0, 0, 5, 0, 0]);
   });
 
   it('feeds the settings record, which keeps what a partial push leaves out', () => {
@@ -255,6 +276,8 @@ describe('R72 II decoder', () => {
   it('reads an extended-setting answer into an update of that field alone', () => {
     const { events } = r72.decode(350, hex('08 14'));
     expect(events).toEqual([report({ extendedSettings: new R72IIExtendedSettingsUpdate({ balance: 20 }) })]);
+    // Without its value the answer reports nothing, not a balance of 0.
+    expect(r72.decode(350, new Uint8Array(0)).events).toEqual([report({})]);
     expect(() => r72.decode(409, hex('08 10'))).toThrow(
       expect.objectContaining({ argumentName: 'peq_options' }),
     );

@@ -222,6 +222,49 @@ describe('KM8 II encoder', () => {
     expect(encoded(km8, operation)).toEqual([id, payload, awaited]);
   });
 
+  // The remaining setting rows, each with a value of 1 (or true), not awaited.
+  it.each<[A, number]>([
+    [A.setDisplayMode, 344],
+    [A.setTheme, 346],
+    [A.setPowerTrigger, 348],
+    [A.setChannelBalance, 350],
+    [A.setLanguage, 358],
+    [A.setInputOption, 362],
+    [A.setEnabledInputsMask, 364],
+    [A.setPolarity, 368],
+    [A.setVolumeStep, 370],
+    [A.setVuMeterLevel, 372],
+    [A.setVuMeterDisplayMode, 374],
+    [A.setVolumeMemoryMode, 376],
+    [A.setPeqMemoryMode, 378],
+    [A.setSpdifSelect, 390],
+    [A.setCrossfeedMemoryMode, 392],
+    [A.setDcDetectionSensitivity, 394],
+    [A.setCrossfeedType, 396],
+    [A.setConvolutionOption, 398],
+    [A.setSimpleOption, 400],
+    [A.setPcmFilter, 284],
+    [A.setDecodeMode, 288],
+    [A.setUsbMode, 272],
+    [A.enableAudioBluetooth, 266],
+    [A.setRemoteControl, 270],
+    [A.setMultifunctionDoubleKey, 406],
+    [A.setRemoteBKeyFunction, 382],
+    [A.setDimScreenType, 404],
+    [A.setTriggerOut, 405],
+  ])('sends %s as command %d', (action, id) => {
+    expect(encoded(km8, setting(action, 1, true))).toEqual([id, '08 01', false]);
+  });
+
+  it.each<[A, number]>([
+    [A.triggerRemoteBKey, 386],
+    [A.sendCustomKeyC1, 302],
+    [A.sendCustomKeyC2, 304],
+    [A.sendCustomKeyC1LongPress, 401],
+  ])('sends %s as command %d without payload', (action, id) => {
+    expect(encoded(km8, setting(action))).toEqual([id, '', false]);
+  });
+
   it.each<[string, ModernBleOperation, string, string | undefined, string]>([
     [
       'dim timeout 20',
@@ -362,6 +405,44 @@ describe('R72 II encoder', () => {
     ['remote control', setting(A.setRemoteControl, undefined, true), 270, '08 01', false],
   ])('%s', (_, operation, id, payload, awaited) => {
     expect(encoded(r72, operation)).toEqual([id, payload, awaited]);
+  });
+
+  it.each<[string, ModernBleOperation, number, string, boolean]>([
+    ['power', new BleSetPowerCommand(true), 256, '08 01', false],
+    ['volume', new BleSetVolumeCommand(5), 258, '08 05', false],
+    ['input', new BleSetInputTypeCommand(1), 262, '08 01', false],
+    ['sampling query', BleQueryCommand.sampleRate, 278, '', true],
+    ['aptX', setting(A.enableBluetoothAptx, undefined, false), 268, '08 00', false],
+    ['C2 long press', setting(A.sendCustomKeyC2LongPress), 308, '', false],
+    ['C1', setting(A.sendCustomKeyC1), 302, '', false],
+    ['C2', setting(A.sendCustomKeyC2), 304, '', false],
+  ])('%s', (_, operation, id, payload, awaited) => {
+    expect(encoded(r72, operation)).toEqual([id, payload, awaited]);
+  });
+
+  // The remaining plain rows (not awaited) and descriptor rows (awaited), each with a value of 1.
+  it.each<[A, number, boolean]>([
+    [A.setScreenBrightness, 274, false],
+    [A.setUsbMode, 272, false],
+    [A.setAdatFormat, 280, false],
+    [A.setAdatChannel, 282, false],
+    [A.setPcmFilter, 284, false],
+    [A.setDsdFilter, 286, false],
+    [A.setDecodeMode, 288, false],
+    [A.setPolarity, 368, true],
+    [A.setDimScreenTimeout, 403, true],
+    [A.setPersistentDisplay, 412, true],
+    [A.setRemoteLeftRightFunction, 413, true],
+    [A.setRemoteMute, 408, true],
+    [A.setRemoteC1Function, 414, true],
+    [A.setRemoteC2Function, 415, true],
+    [A.setSelDoubleClickFunction, 406, true],
+    [A.setEnabledInputsMask, 364, true],
+    [A.setScreenBrightnessOptionsMask, 416, true],
+    [A.setPcmOptionsMask, 410, true],
+    [A.setDsdFilterOptionsMask, 417, true],
+  ])('sends %s as command %d', (action, id, awaited) => {
+    expect(encoded(r72, setting(action, 1))).toEqual([id, '08 01', awaited]);
   });
 
   it.each<[string, ModernBleOperation, string, string | undefined, string]>([

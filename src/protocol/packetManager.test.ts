@@ -119,6 +119,32 @@ describe('PacketManager.mergePacket', () => {
     expect(logged('info')).toContain('PacketManager: [Kest合包] CRC校验通过, 开始解压...');
   });
 
+  it('logs each step of a two-frame message at its level', () => {
+    const payload = payloadCompressingTo(15);
+    const [middle, tail] = new PacketManager().splitPacket(payload, 20);
+    lines.length = 0;
+    expect(merge(new PacketManager(), [middle!, tail!])).toEqual([utf8Decode(payload)]);
+    const crc = Crc32.of(deflateRaw(payload)).toString(16);
+    expect(lines).toEqual([
+      ['debug', 'PacketManager: [Kest合包] 收到 20 字节'],
+      ['debug', 'PacketManager: [Kest合包] idx=0x0 dataLen=14'],
+      ['debug', 'PacketManager: [Kest合包] 中间包 idx=0, buffer=14'],
+      ['debug', 'PacketManager: [Kest合包] 收到 11 字节'],
+      ['debug', 'PacketManager: [Kest合包] idx=0xffff dataLen=5'],
+      ['debug', `PacketManager: [Kest合包] 尾包 fullData=15, recvCrc=0x${crc}`],
+      ['info', 'PacketManager: [Kest合包] CRC校验通过, 开始解压...'],
+      ['debug', `PacketManager: [Kest解压] 成功解压 ${payload.length} 字节`],
+    ]);
+  });
+
+  it('logs both CRCs in hexadecimal when they differ', () => {
+    const data = deflateRaw(utf8Encode('{}'));
+    new PacketManager().mergePacket(legacyFrame(0xfffe, data, 0x0abc));
+    expect(logged('error')).toEqual([
+      `PacketManager: CRC32 校验失败. Recv: abc, Calc: ${Crc32.of(data).toString(16)}`,
+    ]);
+  });
+
   it('delivers a single frame that arrives mid-message and still completes the message', () => {
     expect(merge(new PacketManager(), [frames[0]!, single[0]!, ...frames.slice(1)])).toEqual([
       '{"a":1}',

@@ -6,8 +6,8 @@ import { deflateRaw, inflateRaw } from './rawDeflate';
 const SINGLE_INDEX = 0xfffe;
 const TAIL_INDEX = 0xffff;
 /** A middle-frame assembly this large is abandoned as a runaway. */
-// Debug lines are built only while the logger is on: merging runs per notification.
 const MERGE_BUFFER_LIMIT = 4096;
+// Debug lines are built only while the logger is on: merging runs per notification.
 
 /**
  * Framing of the JSON protocol: a message is compressed (raw deflate), cut into frames

@@ -91,11 +91,19 @@ describe.each(curves)('SecurityManager on %s', (curve, model, noble) => {
     expect(errors).toEqual(['SecurityManager: Base64 签名解析异常: FormatException: Invalid Base64 text']);
   });
 
-  it('gives no bytes, and "" in Base64, for a key it cannot use', () => {
+  it('gives no bytes, and "" in Base64, for a key it cannot use, and never logs the key', () => {
+    const tooLong = new Uint8Array(33).fill(0xff);
     expect(manager.sign(statement, new Uint8Array(32))).toEqual(new Uint8Array(0));
-    expect(manager.signBase64(statement, new Uint8Array(33).fill(0xff))).toBe('');
+    expect(manager.signBase64(statement, tooLong)).toBe('');
     expect(errors).toHaveLength(2);
     expect(errors.every((l) => l.startsWith('SecurityManager: 签名异常: '))).toBe(true);
+    const decimal = BigInt(`0x${bytesToHex(tooLong)}`).toString();
+    expect(errors.some((l) => l.includes(decimal) || l.toLowerCase().includes('ffffffff'))).toBe(false);
+  });
+
+  it('reads a key with leading zero bytes as its integer', () => {
+    const padded = Uint8Array.of(0, ...privateKey);
+    expect(manager.sign(statement, padded)).toEqual(manager.sign(statement, privateKey));
   });
 });
 

@@ -43,6 +43,16 @@ function bytesToBigInt(bytes: Uint8Array): bigint {
 }
 
 /**
+ * The private key read as a big-endian integer, as 32 bytes. A key too large for 32 bytes is
+ * refused with an error that carries no part of the key, since signing errors are logged.
+ */
+function privateScalarBytes(key: Uint8Array): Uint8Array {
+  const d = bytesToBigInt(key);
+  if (d >= TWO_256) throw new Error('private key does not fit into 32 bytes');
+  return bigIntTo32Bytes(d);
+}
+
+/**
  * ECDSA over SHA-256 of a text's UTF-8 bytes, with RFC 6979 deterministic nonces, 64-byte r ‖ s
  * signatures and 64-byte public keys (X ‖ Y). It never throws: signing failures give no bytes,
  * verifying failures false, each with its error line. Signatures are made as computed (no low-S
@@ -62,8 +72,10 @@ export class SecurityManager {
   sign(text: string, privateKey: Uint8Array): Uint8Array {
     try {
       const digest = sha256(utf8Encode(text));
-      const d = bytesToBigInt(privateKey);
-      const signature = this.ecdsa.sign(digest, bigIntTo32Bytes(d), { prehash: false, lowS: false });
+      const signature = this.ecdsa.sign(digest, privateScalarBytes(privateKey), {
+        prehash: false,
+        lowS: false,
+      });
       const parsed = this.ecdsa.Signature.fromBytes(signature, 'compact');
       const out = new Uint8Array(64);
       out.set(bigIntTo32Bytes(parsed.r), 0);
