@@ -2,10 +2,10 @@
 
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
 import { RangeError } from '../../core/errors';
-import { DeviceOption, optionByDeviceValue } from './deviceOption';
+import { indexOption, namedOption, optionDecoder, valueOption } from './deviceOption';
 
 /** When the KM8 II accepts Bluetooth audio. */
-export class Km8iiAudioBluetoothModeType extends DeviceOption {
+export class Km8iiAudioBluetoothModeType extends valueOption('Km8iiAudioBluetoothModeType') {
   static readonly off = new Km8iiAudioBluetoothModeType(0, 'off', 0);
   static readonly alwaysAllow = new Km8iiAudioBluetoothModeType(1, 'alwaysAllow', 1);
   static readonly bluetoothInputOnly = new Km8iiAudioBluetoothModeType(2, 'bluetoothInputOnly', 2);
@@ -15,30 +15,12 @@ export class Km8iiAudioBluetoothModeType extends DeviceOption {
     Km8iiAudioBluetoothModeType.bluetoothInputOnly,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiAudioBluetoothModeType | undefined {
-    return optionByDeviceValue(Km8iiAudioBluetoothModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiAudioBluetoothModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiAudioBluetoothModeType.values);
 }
 
 /** The KM8 II convolution crossfeed room. */
-export class Km8iiConvolutionType extends DeviceOption {
+export class Km8iiConvolutionType extends indexOption('Km8iiConvolutionType') {
   static readonly smallRoom = new Km8iiConvolutionType(0, 'smallRoom');
   static readonly studio = new Km8iiConvolutionType(1, 'studio');
   static readonly values: readonly Km8iiConvolutionType[] = [
@@ -46,26 +28,12 @@ export class Km8iiConvolutionType extends DeviceOption {
     Km8iiConvolutionType.studio,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiConvolutionType | undefined {
-    return optionByDeviceValue(Km8iiConvolutionType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiConvolutionType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiConvolutionType.values);
 }
 
 /** What the KM8 II crossfeed setting follows. */
-export class Km8iiCrossfeedMemoryModeType extends DeviceOption {
+export class Km8iiCrossfeedMemoryModeType extends indexOption('Km8iiCrossfeedMemoryModeType') {
   static readonly followInput = new Km8iiCrossfeedMemoryModeType(0, 'followInput');
   static readonly followOutput = new Km8iiCrossfeedMemoryModeType(1, 'followOutput');
   static readonly none = new Km8iiCrossfeedMemoryModeType(2, 'none');
@@ -75,26 +43,12 @@ export class Km8iiCrossfeedMemoryModeType extends DeviceOption {
     Km8iiCrossfeedMemoryModeType.none,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiCrossfeedMemoryModeType | undefined {
-    return optionByDeviceValue(Km8iiCrossfeedMemoryModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiCrossfeedMemoryModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiCrossfeedMemoryModeType.values);
 }
 
 /** The KM8 II crossfeed kind. */
-export class Km8iiCrossfeedType extends DeviceOption {
+export class Km8iiCrossfeedType extends indexOption('Km8iiCrossfeedType') {
   static readonly convolution = new Km8iiCrossfeedType(0, 'convolution');
   static readonly simple = new Km8iiCrossfeedType(1, 'simple');
   static readonly off = new Km8iiCrossfeedType(2, 'off');
@@ -104,26 +58,12 @@ export class Km8iiCrossfeedType extends DeviceOption {
     Km8iiCrossfeedType.off,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiCrossfeedType | undefined {
-    return optionByDeviceValue(Km8iiCrossfeedType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiCrossfeedType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiCrossfeedType.values);
 }
 
 /** The KM8 II DC detection sensitivity. */
-export class Km8iiDcDetectionSensitivityType extends DeviceOption {
+export class Km8iiDcDetectionSensitivityType extends indexOption('Km8iiDcDetectionSensitivityType') {
   static readonly low = new Km8iiDcDetectionSensitivityType(0, 'low');
   static readonly high = new Km8iiDcDetectionSensitivityType(1, 'high');
   static readonly values: readonly Km8iiDcDetectionSensitivityType[] = [
@@ -131,26 +71,12 @@ export class Km8iiDcDetectionSensitivityType extends DeviceOption {
     Km8iiDcDetectionSensitivityType.high,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiDcDetectionSensitivityType | undefined {
-    return optionByDeviceValue(Km8iiDcDetectionSensitivityType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiDcDetectionSensitivityType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiDcDetectionSensitivityType.values);
 }
 
 /** The KM8 II decode mode: `prefix` is the preamplifier mode. */
-export class Km8iiDecodeModeType extends DeviceOption {
+export class Km8iiDecodeModeType extends indexOption('Km8iiDecodeModeType') {
   static readonly prefix = new Km8iiDecodeModeType(0, 'prefix');
   static readonly dac = new Km8iiDecodeModeType(1, 'dac');
   static readonly values: readonly Km8iiDecodeModeType[] = [
@@ -158,26 +84,12 @@ export class Km8iiDecodeModeType extends DeviceOption {
     Km8iiDecodeModeType.dac,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiDecodeModeType | undefined {
-    return optionByDeviceValue(Km8iiDecodeModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiDecodeModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiDecodeModeType.values);
 }
 
 /** The KM8 II device role; kept in the store only, never exchanged with the device. */
-export class Km8iiDeviceType extends DeviceOption {
+export class Km8iiDeviceType extends namedOption('Km8iiDeviceType') {
   static readonly bluetooth = new Km8iiDeviceType(0, 'bluetooth');
   static readonly dac = new Km8iiDeviceType(1, 'dac');
   static readonly headphone = new Km8iiDeviceType(2, 'headphone');
@@ -189,21 +101,13 @@ export class Km8iiDeviceType extends DeviceOption {
     Km8iiDeviceType.player,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
   override get deviceValue(): undefined {
     return undefined;
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiDeviceType';
   }
 }
 
 /** The KM8 II screen-dimming delay; the device value is the delay in seconds (0 = off). */
-export class Km8iiDimScreenTimeoutType extends DeviceOption {
+export class Km8iiDimScreenTimeoutType extends valueOption('Km8iiDimScreenTimeoutType') {
   static readonly off = new Km8iiDimScreenTimeoutType(0, 'off', 0);
   static readonly tenSeconds = new Km8iiDimScreenTimeoutType(1, 'tenSeconds', 10);
   static readonly thirtySeconds = new Km8iiDimScreenTimeoutType(2, 'thirtySeconds', 30);
@@ -215,30 +119,12 @@ export class Km8iiDimScreenTimeoutType extends DeviceOption {
     Km8iiDimScreenTimeoutType.sixtySeconds,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiDimScreenTimeoutType | undefined {
-    return optionByDeviceValue(Km8iiDimScreenTimeoutType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiDimScreenTimeoutType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiDimScreenTimeoutType.values);
 }
 
 /** How the KM8 II screen dims. */
-export class Km8iiDimScreenType extends DeviceOption {
+export class Km8iiDimScreenType extends valueOption('Km8iiDimScreenType') {
   static readonly currentInput = new Km8iiDimScreenType(0, 'currentInput', 0);
   static readonly allBlack = new Km8iiDimScreenType(1, 'allBlack', 1);
   static readonly values: readonly Km8iiDimScreenType[] = [
@@ -246,30 +132,12 @@ export class Km8iiDimScreenType extends DeviceOption {
     Km8iiDimScreenType.allBlack,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiDimScreenType | undefined {
-    return optionByDeviceValue(Km8iiDimScreenType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiDimScreenType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiDimScreenType.values);
 }
 
 /** The KM8 II display mode. */
-export class Km8iiDisplayType extends DeviceOption {
+export class Km8iiDisplayType extends indexOption('Km8iiDisplayType') {
   static readonly normal = new Km8iiDisplayType(0, 'normal');
   static readonly vu = new Km8iiDisplayType(1, 'vu');
   static readonly fft = new Km8iiDisplayType(2, 'fft');
@@ -279,26 +147,12 @@ export class Km8iiDisplayType extends DeviceOption {
     Km8iiDisplayType.fft,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiDisplayType | undefined {
-    return optionByDeviceValue(Km8iiDisplayType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiDisplayType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiDisplayType.values);
 }
 
 /** The KM8 II digital filter. */
-export class Km8iiFilterParameterType extends DeviceOption {
+export class Km8iiFilterParameterType extends indexOption('Km8iiFilterParameterType') {
   static readonly minimumPhase = new Km8iiFilterParameterType(0, 'minimumPhase');
   static readonly linearPhaseApodizing = new Km8iiFilterParameterType(1, 'linearPhaseApodizing');
   static readonly linearPhaseFast = new Km8iiFilterParameterType(2, 'linearPhaseFast');
@@ -321,26 +175,12 @@ export class Km8iiFilterParameterType extends DeviceOption {
     Km8iiFilterParameterType.minimumPhaseSlowLowDispersion,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiFilterParameterType | undefined {
-    return optionByDeviceValue(Km8iiFilterParameterType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiFilterParameterType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiFilterParameterType.values);
 }
 
 /** The KM8 II headphone gain. */
-export class Km8iiHeadphoneGainType extends DeviceOption {
+export class Km8iiHeadphoneGainType extends indexOption('Km8iiHeadphoneGainType') {
   static readonly lowGain = new Km8iiHeadphoneGainType(0, 'lowGain');
   static readonly highGain = new Km8iiHeadphoneGainType(1, 'highGain');
   static readonly values: readonly Km8iiHeadphoneGainType[] = [
@@ -348,26 +188,12 @@ export class Km8iiHeadphoneGainType extends DeviceOption {
     Km8iiHeadphoneGainType.highGain,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiHeadphoneGainType | undefined {
-    return optionByDeviceValue(Km8iiHeadphoneGainType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiHeadphoneGainType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiHeadphoneGainType.values);
 }
 
 /** How the KM8 II selects its input. */
-export class Km8iiInputOptionType extends DeviceOption {
+export class Km8iiInputOptionType extends indexOption('Km8iiInputOptionType') {
   static readonly autoDetect = new Km8iiInputOptionType(0, 'autoDetect');
   static readonly manual = new Km8iiInputOptionType(1, 'manual');
   static readonly values: readonly Km8iiInputOptionType[] = [
@@ -375,26 +201,12 @@ export class Km8iiInputOptionType extends DeviceOption {
     Km8iiInputOptionType.manual,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiInputOptionType | undefined {
-    return optionByDeviceValue(Km8iiInputOptionType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiInputOptionType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiInputOptionType.values);
 }
 
 /** A KM8 II input; the device value is also the input's bit in the enabled-inputs mask. */
-export class Km8iiInputType extends DeviceOption {
+export class Km8iiInputType extends indexOption('Km8iiInputType') {
   static readonly usb = new Km8iiInputType(0, 'usb');
   static readonly optical = new Km8iiInputType(1, 'optical');
   static readonly coaxial = new Km8iiInputType(2, 'coaxial');
@@ -406,26 +218,12 @@ export class Km8iiInputType extends DeviceOption {
     Km8iiInputType.bluetooth,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiInputType | undefined {
-    return optionByDeviceValue(Km8iiInputType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiInputType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiInputType.values);
 }
 
 /** The KM8 II display language. */
-export class Km8iiLanguageType extends DeviceOption {
+export class Km8iiLanguageType extends indexOption('Km8iiLanguageType') {
   static readonly en = new Km8iiLanguageType(0, 'en');
   static readonly zh = new Km8iiLanguageType(1, 'zh');
   static readonly ja = new Km8iiLanguageType(2, 'ja');
@@ -437,26 +235,12 @@ export class Km8iiLanguageType extends DeviceOption {
     Km8iiLanguageType.zhHant,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiLanguageType | undefined {
-    return optionByDeviceValue(Km8iiLanguageType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiLanguageType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiLanguageType.values);
 }
 
 /** A function that a KM8 II key (multi-function key, remote A/B keys) can carry; the device value is the function-key code. */
-export class Km8iiMultiFunctionKeyType extends DeviceOption {
+export class Km8iiMultiFunctionKeyType extends valueOption('Km8iiMultiFunctionKeyType') {
   static readonly inputSelect = new Km8iiMultiFunctionKeyType(0, 'inputSelect', 0);
   static readonly outputSelect = new Km8iiMultiFunctionKeyType(1, 'outputSelect', 1);
   static readonly homeSelect = new Km8iiMultiFunctionKeyType(2, 'homeSelect', 2);
@@ -492,30 +276,12 @@ export class Km8iiMultiFunctionKeyType extends DeviceOption {
     Km8iiMultiFunctionKeyType.nextTrack,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiMultiFunctionKeyType | undefined {
-    return optionByDeviceValue(Km8iiMultiFunctionKeyType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiMultiFunctionKeyType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiMultiFunctionKeyType.values);
 }
 
 /** A KM8 II output choice. The device values are not the indexes: headphoneBalanced is 4, lineSingleEnded 5, lineBalanced 6. */
-export class Km8iiOutputOptionType extends DeviceOption {
+export class Km8iiOutputOptionType extends valueOption('Km8iiOutputOptionType') {
   static readonly all = new Km8iiOutputOptionType(0, 'all', 0);
   static readonly headphoneAll = new Km8iiOutputOptionType(1, 'headphoneAll', 1);
   static readonly lineAll = new Km8iiOutputOptionType(2, 'lineAll', 2);
@@ -533,30 +299,12 @@ export class Km8iiOutputOptionType extends DeviceOption {
     Km8iiOutputOptionType.headphoneBalanced,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiOutputOptionType | undefined {
-    return optionByDeviceValue(Km8iiOutputOptionType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiOutputOptionType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiOutputOptionType.values);
 }
 
 /** What the KM8 II PEQ setting follows. */
-export class Km8iiPeqMemoryModeType extends DeviceOption {
+export class Km8iiPeqMemoryModeType extends indexOption('Km8iiPeqMemoryModeType') {
   static readonly followInput = new Km8iiPeqMemoryModeType(0, 'followInput');
   static readonly followOutput = new Km8iiPeqMemoryModeType(1, 'followOutput');
   static readonly none = new Km8iiPeqMemoryModeType(2, 'none');
@@ -566,26 +314,12 @@ export class Km8iiPeqMemoryModeType extends DeviceOption {
     Km8iiPeqMemoryModeType.none,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiPeqMemoryModeType | undefined {
-    return optionByDeviceValue(Km8iiPeqMemoryModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiPeqMemoryModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiPeqMemoryModeType.values);
 }
 
 /** The KM8 II output polarity. */
-export class Km8iiPolarityType extends DeviceOption {
+export class Km8iiPolarityType extends indexOption('Km8iiPolarityType') {
   static readonly normal = new Km8iiPolarityType(0, 'normal');
   static readonly inverted = new Km8iiPolarityType(1, 'inverted');
   static readonly values: readonly Km8iiPolarityType[] = [
@@ -593,26 +327,12 @@ export class Km8iiPolarityType extends DeviceOption {
     Km8iiPolarityType.inverted,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiPolarityType | undefined {
-    return optionByDeviceValue(Km8iiPolarityType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiPolarityType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiPolarityType.values);
 }
 
 /** What switches the KM8 II on. */
-export class Km8iiPowerTriggerType extends DeviceOption {
+export class Km8iiPowerTriggerType extends indexOption('Km8iiPowerTriggerType') {
   static readonly signal = new Km8iiPowerTriggerType(0, 'signal');
   static readonly voltage = new Km8iiPowerTriggerType(1, 'voltage');
   static readonly close = new Km8iiPowerTriggerType(2, 'close');
@@ -622,26 +342,12 @@ export class Km8iiPowerTriggerType extends DeviceOption {
     Km8iiPowerTriggerType.close,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiPowerTriggerType | undefined {
-    return optionByDeviceValue(Km8iiPowerTriggerType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiPowerTriggerType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiPowerTriggerType.values);
 }
 
 /** What the KM8 II remote mute key does. */
-export class Km8iiRemoteMuteType extends DeviceOption {
+export class Km8iiRemoteMuteType extends valueOption('Km8iiRemoteMuteType') {
   static readonly deviceMute = new Km8iiRemoteMuteType(0, 'deviceMute', 0);
   static readonly inputAdaptive = new Km8iiRemoteMuteType(1, 'inputAdaptive', 1);
   static readonly values: readonly Km8iiRemoteMuteType[] = [
@@ -649,30 +355,12 @@ export class Km8iiRemoteMuteType extends DeviceOption {
     Km8iiRemoteMuteType.inputAdaptive,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiRemoteMuteType | undefined {
-    return optionByDeviceValue(Km8iiRemoteMuteType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiRemoteMuteType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiRemoteMuteType.values);
 }
 
 /** The KM8 II screen brightness. `auto` is kept by the app but has no device value and is never sent. */
-export class Km8iiScreenBrightnessType extends DeviceOption {
+export class Km8iiScreenBrightnessType extends namedOption('Km8iiScreenBrightnessType') {
   static readonly low = new Km8iiScreenBrightnessType(0, 'low', 0);
   static readonly medium = new Km8iiScreenBrightnessType(1, 'medium', 1);
   static readonly high = new Km8iiScreenBrightnessType(2, 'high', 2);
@@ -683,6 +371,9 @@ export class Km8iiScreenBrightnessType extends DeviceOption {
     Km8iiScreenBrightnessType.high,
     Km8iiScreenBrightnessType.auto,
   ];
+
+  /** The member that a device value stands for, or `undefined`. */
+  static readonly fromDeviceValue = optionDecoder(Km8iiScreenBrightnessType.values);
 
   private constructor(
     index: number,
@@ -695,19 +386,10 @@ export class Km8iiScreenBrightnessType extends DeviceOption {
   override get deviceValue(): number | undefined {
     return this.code;
   }
-
-  /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiScreenBrightnessType | undefined {
-    return optionByDeviceValue(Km8iiScreenBrightnessType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiScreenBrightnessType';
-  }
 }
 
 /** The KM8 II simple crossfeed variant. */
-export class Km8iiSimpleType extends DeviceOption {
+export class Km8iiSimpleType extends indexOption('Km8iiSimpleType') {
   static readonly improved = new Km8iiSimpleType(0, 'improved');
   static readonly bs2bDefault = new Km8iiSimpleType(1, 'bs2bDefault');
   static readonly bs2bChuMoy = new Km8iiSimpleType(2, 'bs2bChuMoy');
@@ -719,26 +401,12 @@ export class Km8iiSimpleType extends DeviceOption {
     Km8iiSimpleType.bs2bJanMeier,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiSimpleType | undefined {
-    return optionByDeviceValue(Km8iiSimpleType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiSimpleType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiSimpleType.values);
 }
 
 /** The KM8 II S/PDIF input choice. */
-export class Km8iiSpdifSelectType extends DeviceOption {
+export class Km8iiSpdifSelectType extends indexOption('Km8iiSpdifSelectType') {
   static readonly spdif1 = new Km8iiSpdifSelectType(0, 'spdif1');
   static readonly spdif2 = new Km8iiSpdifSelectType(1, 'spdif2');
   static readonly values: readonly Km8iiSpdifSelectType[] = [
@@ -746,26 +414,12 @@ export class Km8iiSpdifSelectType extends DeviceOption {
     Km8iiSpdifSelectType.spdif2,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiSpdifSelectType | undefined {
-    return optionByDeviceValue(Km8iiSpdifSelectType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiSpdifSelectType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiSpdifSelectType.values);
 }
 
 /** The KM8 II display theme. */
-export class Km8iiThemeType extends DeviceOption {
+export class Km8iiThemeType extends indexOption('Km8iiThemeType') {
   static readonly aurora = new Km8iiThemeType(0, 'aurora');
   static readonly orange = new Km8iiThemeType(1, 'orange');
   static readonly peru = new Km8iiThemeType(2, 'peru');
@@ -787,26 +441,12 @@ export class Km8iiThemeType extends DeviceOption {
     Km8iiThemeType.white,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiThemeType | undefined {
-    return optionByDeviceValue(Km8iiThemeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiThemeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiThemeType.values);
 }
 
 /** What the KM8 II trigger output follows. */
-export class Km8iiTriggerOutType extends DeviceOption {
+export class Km8iiTriggerOutType extends valueOption('Km8iiTriggerOutType') {
   static readonly followPower = new Km8iiTriggerOutType(0, 'followPower', 0);
   static readonly followLineOutput = new Km8iiTriggerOutType(1, 'followLineOutput', 1);
   static readonly values: readonly Km8iiTriggerOutType[] = [
@@ -814,54 +454,22 @@ export class Km8iiTriggerOutType extends DeviceOption {
     Km8iiTriggerOutType.followLineOutput,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiTriggerOutType | undefined {
-    return optionByDeviceValue(Km8iiTriggerOutType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiTriggerOutType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiTriggerOutType.values);
 }
 
 /** The KM8 II USB audio class. */
-export class Km8iiUsbType extends DeviceOption {
+export class Km8iiUsbType extends indexOption('Km8iiUsbType') {
   static readonly uac1 = new Km8iiUsbType(0, 'uac1');
   static readonly uac2 = new Km8iiUsbType(1, 'uac2');
   static readonly values: readonly Km8iiUsbType[] = [Km8iiUsbType.uac1, Km8iiUsbType.uac2];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiUsbType | undefined {
-    return optionByDeviceValue(Km8iiUsbType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiUsbType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiUsbType.values);
 }
 
 /** What the KM8 II volume setting follows. */
-export class Km8iiVolumeMemoryModeType extends DeviceOption {
+export class Km8iiVolumeMemoryModeType extends indexOption('Km8iiVolumeMemoryModeType') {
   static readonly followInput = new Km8iiVolumeMemoryModeType(0, 'followInput');
   static readonly followOutput = new Km8iiVolumeMemoryModeType(1, 'followOutput');
   static readonly none = new Km8iiVolumeMemoryModeType(2, 'none');
@@ -871,26 +479,12 @@ export class Km8iiVolumeMemoryModeType extends DeviceOption {
     Km8iiVolumeMemoryModeType.none,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiVolumeMemoryModeType | undefined {
-    return optionByDeviceValue(Km8iiVolumeMemoryModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiVolumeMemoryModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiVolumeMemoryModeType.values);
 }
 
 /** The KM8 II volume step. */
-export class Km8iiVolumeStepType extends DeviceOption {
+export class Km8iiVolumeStepType extends indexOption('Km8iiVolumeStepType') {
   static readonly step05dB = new Km8iiVolumeStepType(0, 'step05dB');
   static readonly step1dB = new Km8iiVolumeStepType(1, 'step1dB');
   static readonly values: readonly Km8iiVolumeStepType[] = [
@@ -898,22 +492,8 @@ export class Km8iiVolumeStepType extends DeviceOption {
     Km8iiVolumeStepType.step1dB,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): Km8iiVolumeStepType | undefined {
-    return optionByDeviceValue(Km8iiVolumeStepType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'Km8iiVolumeStepType';
-  }
+  static readonly fromDeviceValue = optionDecoder(Km8iiVolumeStepType.values);
 }
 
 /** The function keys of the KM8 II under the name its command codecs use. */

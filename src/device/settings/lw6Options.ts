@@ -1,8 +1,8 @@
 /** The LW6 options; the LW6 exchanges each of them as its index. */
-import { DeviceOption, optionByDeviceValue } from './deviceOption';
+import { indexOption, optionDecoder } from './deviceOption';
 
 /** An LW6 input. The device reports its own input codes, which the settings record maps. */
-export class LW6InputType extends DeviceOption {
+export class LW6InputType extends indexOption('LW6InputType') {
   static readonly usb = new LW6InputType(0, 'usb');
   static readonly bluetooth = new LW6InputType(1, 'bluetooth');
   static readonly optical = new LW6InputType(2, 'optical');
@@ -20,50 +20,22 @@ export class LW6InputType extends DeviceOption {
     LW6InputType.none,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): LW6InputType | undefined {
-    return optionByDeviceValue(LW6InputType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'LW6InputType';
-  }
+  static readonly fromDeviceValue = optionDecoder(LW6InputType.values);
 }
 
 /** The LW6 USB mode. */
-export class LW6UsbMode extends DeviceOption {
+export class LW6UsbMode extends indexOption('LW6UsbMode') {
   static readonly usb20 = new LW6UsbMode(0, 'usb20');
   static readonly usb10 = new LW6UsbMode(1, 'usb10');
   static readonly values: readonly LW6UsbMode[] = [LW6UsbMode.usb20, LW6UsbMode.usb10];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): LW6UsbMode | undefined {
-    return optionByDeviceValue(LW6UsbMode.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'LW6UsbMode';
-  }
+  static readonly fromDeviceValue = optionDecoder(LW6UsbMode.values);
 }
 
 /** The LW6 desk and wall compensation level. */
-export class LW6RoomPlacementLevel extends DeviceOption {
+export class LW6RoomPlacementLevel extends indexOption('LW6RoomPlacementLevel') {
   static readonly level0 = new LW6RoomPlacementLevel(0, 'level0');
   static readonly level1 = new LW6RoomPlacementLevel(1, 'level1');
   static readonly level2 = new LW6RoomPlacementLevel(2, 'level2');
@@ -73,26 +45,12 @@ export class LW6RoomPlacementLevel extends DeviceOption {
     LW6RoomPlacementLevel.level2,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): LW6RoomPlacementLevel | undefined {
-    return optionByDeviceValue(LW6RoomPlacementLevel.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'LW6RoomPlacementLevel';
-  }
+  static readonly fromDeviceValue = optionDecoder(LW6RoomPlacementLevel.values);
 }
 
 /** The LW6 user configuration slot. */
-export class LW6UserConfig extends DeviceOption {
+export class LW6UserConfig extends indexOption('LW6UserConfig') {
   static readonly config1 = new LW6UserConfig(0, 'config1');
   static readonly config2 = new LW6UserConfig(1, 'config2');
   static readonly config3 = new LW6UserConfig(2, 'config3');
@@ -114,20 +72,6 @@ export class LW6UserConfig extends DeviceOption {
     LW6UserConfig.config9,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): LW6UserConfig | undefined {
-    return optionByDeviceValue(LW6UserConfig.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'LW6UserConfig';
-  }
+  static readonly fromDeviceValue = optionDecoder(LW6UserConfig.values);
 }

@@ -1,8 +1,8 @@
 /** The R72 II options with their device values. */
-import { DeviceOption, optionByDeviceValue } from './deviceOption';
+import { indexOption, namedOption, optionDecoder, valueOption } from './deviceOption';
 
 /** The R72 II ADAT channel pair. */
-export class R72IIAdatChannelType extends DeviceOption {
+export class R72IIAdatChannelType extends indexOption('R72IIAdatChannelType') {
   static readonly channel12 = new R72IIAdatChannelType(0, 'channel12');
   static readonly channel34 = new R72IIAdatChannelType(1, 'channel34');
   static readonly channel56 = new R72IIAdatChannelType(2, 'channel56');
@@ -14,26 +14,12 @@ export class R72IIAdatChannelType extends DeviceOption {
     R72IIAdatChannelType.channel78,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIAdatChannelType | undefined {
-    return optionByDeviceValue(R72IIAdatChannelType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIAdatChannelType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIAdatChannelType.values);
 }
 
 /** The R72 II ADAT format. */
-export class R72IIAdatFormatType extends DeviceOption {
+export class R72IIAdatFormatType extends indexOption('R72IIAdatFormatType') {
   static readonly adat1 = new R72IIAdatFormatType(0, 'adat1');
   static readonly adat2 = new R72IIAdatFormatType(1, 'adat2');
   static readonly adat3 = new R72IIAdatFormatType(2, 'adat3');
@@ -43,26 +29,12 @@ export class R72IIAdatFormatType extends DeviceOption {
     R72IIAdatFormatType.adat3,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIAdatFormatType | undefined {
-    return optionByDeviceValue(R72IIAdatFormatType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIAdatFormatType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIAdatFormatType.values);
 }
 
 /** When the R72 II accepts Bluetooth audio. */
-export class R72IIAudioBluetoothModeType extends DeviceOption {
+export class R72IIAudioBluetoothModeType extends valueOption('R72IIAudioBluetoothModeType') {
   static readonly off = new R72IIAudioBluetoothModeType(0, 'off', 0);
   static readonly alwaysAllow = new R72IIAudioBluetoothModeType(1, 'alwaysAllow', 1);
   static readonly bluetoothInputOnly = new R72IIAudioBluetoothModeType(2, 'bluetoothInputOnly', 2);
@@ -72,30 +44,12 @@ export class R72IIAudioBluetoothModeType extends DeviceOption {
     R72IIAudioBluetoothModeType.bluetoothInputOnly,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIAudioBluetoothModeType | undefined {
-    return optionByDeviceValue(R72IIAudioBluetoothModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIAudioBluetoothModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIAudioBluetoothModeType.values);
 }
 
 /** The R72 II auto-standby delay; `minutes` is absent for never. */
-export class R72IIAutoStandbyType extends DeviceOption {
+export class R72IIAutoStandbyType extends valueOption('R72IIAutoStandbyType') {
   static readonly oneMinute = new R72IIAutoStandbyType(0, 'oneMinute', 0, 1);
   static readonly fiveMinutes = new R72IIAutoStandbyType(1, 'fiveMinutes', 1, 5);
   static readonly tenMinutes = new R72IIAutoStandbyType(2, 'tenMinutes', 2, 10);
@@ -107,31 +61,21 @@ export class R72IIAutoStandbyType extends DeviceOption {
     R72IIAutoStandbyType.never,
   ];
 
+  /** The member that a device value stands for, or `undefined`. */
+  static readonly fromDeviceValue = optionDecoder(R72IIAutoStandbyType.values);
+
   private constructor(
     index: number,
     name: string,
-    readonly value: number,
+    value: number,
     readonly minutes: number | undefined,
   ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
-  /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIAutoStandbyType | undefined {
-    return optionByDeviceValue(R72IIAutoStandbyType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIAutoStandbyType';
+    super(index, name, value);
   }
 }
 
 /** The R72 II backlight level. */
-export class R72IIBacklightModeType extends DeviceOption {
+export class R72IIBacklightModeType extends indexOption('R72IIBacklightModeType') {
   static readonly level1 = new R72IIBacklightModeType(0, 'level1');
   static readonly level2 = new R72IIBacklightModeType(1, 'level2');
   static readonly level3 = new R72IIBacklightModeType(2, 'level3');
@@ -141,26 +85,12 @@ export class R72IIBacklightModeType extends DeviceOption {
     R72IIBacklightModeType.level3,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIBacklightModeType | undefined {
-    return optionByDeviceValue(R72IIBacklightModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIBacklightModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIBacklightModeType.values);
 }
 
 /** The R72 II screen-dimming delay; `seconds` is absent for never. */
-export class R72IIDimScreenTimeoutType extends DeviceOption {
+export class R72IIDimScreenTimeoutType extends valueOption('R72IIDimScreenTimeoutType') {
   static readonly fiveSeconds = new R72IIDimScreenTimeoutType(0, 'fiveSeconds', 0, 5);
   static readonly tenSeconds = new R72IIDimScreenTimeoutType(1, 'tenSeconds', 1, 10);
   static readonly thirtySeconds = new R72IIDimScreenTimeoutType(2, 'thirtySeconds', 2, 30);
@@ -174,31 +104,21 @@ export class R72IIDimScreenTimeoutType extends DeviceOption {
     R72IIDimScreenTimeoutType.never,
   ];
 
+  /** The member that a device value stands for, or `undefined`. */
+  static readonly fromDeviceValue = optionDecoder(R72IIDimScreenTimeoutType.values);
+
   private constructor(
     index: number,
     name: string,
-    readonly value: number,
+    value: number,
     readonly seconds: number | undefined,
   ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
-  /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIDimScreenTimeoutType | undefined {
-    return optionByDeviceValue(R72IIDimScreenTimeoutType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIDimScreenTimeoutType';
+    super(index, name, value);
   }
 }
 
 /** The R72 II display modes offered as choices; never exchanged with the device. */
-export class R72IIDisplayModeType extends DeviceOption {
+export class R72IIDisplayModeType extends namedOption('R72IIDisplayModeType') {
   static readonly normal = new R72IIDisplayModeType(0, 'normal');
   static readonly dim = new R72IIDisplayModeType(1, 'dim');
   static readonly off = new R72IIDisplayModeType(2, 'off');
@@ -208,21 +128,13 @@ export class R72IIDisplayModeType extends DeviceOption {
     R72IIDisplayModeType.off,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
   override get deviceValue(): undefined {
     return undefined;
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIDisplayModeType';
   }
 }
 
 /** The R72 II DSD filter. */
-export class R72IIDsdFilterType extends DeviceOption {
+export class R72IIDsdFilterType extends indexOption('R72IIDsdFilterType') {
   static readonly f137kHz = new R72IIDsdFilterType(0, 'f137kHz');
   static readonly f265kHz = new R72IIDsdFilterType(1, 'f265kHz');
   static readonly values: readonly R72IIDsdFilterType[] = [
@@ -230,26 +142,12 @@ export class R72IIDsdFilterType extends DeviceOption {
     R72IIDsdFilterType.f265kHz,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIDsdFilterType | undefined {
-    return optionByDeviceValue(R72IIDsdFilterType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIDsdFilterType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIDsdFilterType.values);
 }
 
 /** An R72 II input. */
-export class R72IIInputSource extends DeviceOption {
+export class R72IIInputSource extends indexOption('R72IIInputSource') {
   static readonly usb = new R72IIInputSource(0, 'usb');
   static readonly optical = new R72IIInputSource(1, 'optical');
   static readonly coaxial = new R72IIInputSource(2, 'coaxial');
@@ -261,26 +159,12 @@ export class R72IIInputSource extends DeviceOption {
     R72IIInputSource.bluetooth,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIInputSource | undefined {
-    return optionByDeviceValue(R72IIInputSource.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIInputSource';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIInputSource.values);
 }
 
 /** An R72 II output. */
-export class R72IIOutputType extends DeviceOption {
+export class R72IIOutputType extends indexOption('R72IIOutputType') {
   static readonly rca = new R72IIOutputType(0, 'rca');
   static readonly trs = new R72IIOutputType(1, 'trs');
   static readonly rcaTrsBoth = new R72IIOutputType(2, 'rcaTrsBoth');
@@ -290,26 +174,12 @@ export class R72IIOutputType extends DeviceOption {
     R72IIOutputType.rcaTrsBoth,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIOutputType | undefined {
-    return optionByDeviceValue(R72IIOutputType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIOutputType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIOutputType.values);
 }
 
 /** The R72 II PCM filter. */
-export class R72IIPcmFilterType extends DeviceOption {
+export class R72IIPcmFilterType extends indexOption('R72IIPcmFilterType') {
   static readonly sharpRollOff = new R72IIPcmFilterType(0, 'sharpRollOff');
   static readonly slowRollOff = new R72IIPcmFilterType(1, 'slowRollOff');
   static readonly shortDelaySharp = new R72IIPcmFilterType(2, 'shortDelaySharp');
@@ -325,26 +195,12 @@ export class R72IIPcmFilterType extends DeviceOption {
     R72IIPcmFilterType.lowDispersionShortDelay,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIPcmFilterType | undefined {
-    return optionByDeviceValue(R72IIPcmFilterType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIPcmFilterType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIPcmFilterType.values);
 }
 
 /** The R72 II PEQ preset choice; the device value of `off` is 0, eq1 to eq3 are 1 to 3. */
-export class R72IIPeqSelection extends DeviceOption {
+export class R72IIPeqSelection extends valueOption('R72IIPeqSelection') {
   static readonly eq1 = new R72IIPeqSelection(0, 'eq1', 1);
   static readonly eq2 = new R72IIPeqSelection(1, 'eq2', 2);
   static readonly eq3 = new R72IIPeqSelection(2, 'eq3', 3);
@@ -356,30 +212,12 @@ export class R72IIPeqSelection extends DeviceOption {
     R72IIPeqSelection.off,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIPeqSelection | undefined {
-    return optionByDeviceValue(R72IIPeqSelection.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIPeqSelection';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIPeqSelection.values);
 }
 
 /** What the R72 II keeps on its screen. */
-export class R72IIPersistentDisplayType extends DeviceOption {
+export class R72IIPersistentDisplayType extends valueOption('R72IIPersistentDisplayType') {
   static readonly volume = new R72IIPersistentDisplayType(0, 'volume', 0);
   static readonly sampleRate = new R72IIPersistentDisplayType(1, 'sampleRate', 1);
   static readonly values: readonly R72IIPersistentDisplayType[] = [
@@ -387,30 +225,12 @@ export class R72IIPersistentDisplayType extends DeviceOption {
     R72IIPersistentDisplayType.sampleRate,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIPersistentDisplayType | undefined {
-    return optionByDeviceValue(R72IIPersistentDisplayType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIPersistentDisplayType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIPersistentDisplayType.values);
 }
 
 /** The R72 II output polarity. */
-export class R72IIPolarityType extends DeviceOption {
+export class R72IIPolarityType extends valueOption('R72IIPolarityType') {
   static readonly normal = new R72IIPolarityType(0, 'normal', 0);
   static readonly inverted = new R72IIPolarityType(1, 'inverted', 1);
   static readonly values: readonly R72IIPolarityType[] = [
@@ -418,30 +238,12 @@ export class R72IIPolarityType extends DeviceOption {
     R72IIPolarityType.inverted,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIPolarityType | undefined {
-    return optionByDeviceValue(R72IIPolarityType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIPolarityType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIPolarityType.values);
 }
 
 /** What the R72 II remote left/right keys do. */
-export class R72IIRemoteLeftRightFunctionType extends DeviceOption {
+export class R72IIRemoteLeftRightFunctionType extends valueOption('R72IIRemoteLeftRightFunctionType') {
   static readonly inputOutputCycle = new R72IIRemoteLeftRightFunctionType(0, 'inputOutputCycle', 0);
   static readonly previousNextTrack = new R72IIRemoteLeftRightFunctionType(1, 'previousNextTrack', 1);
   static readonly values: readonly R72IIRemoteLeftRightFunctionType[] = [
@@ -449,30 +251,12 @@ export class R72IIRemoteLeftRightFunctionType extends DeviceOption {
     R72IIRemoteLeftRightFunctionType.previousNextTrack,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIRemoteLeftRightFunctionType | undefined {
-    return optionByDeviceValue(R72IIRemoteLeftRightFunctionType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIRemoteLeftRightFunctionType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIRemoteLeftRightFunctionType.values);
 }
 
 /** What the R72 II remote mute key does. */
-export class R72IIRemoteMuteFunctionType extends DeviceOption {
+export class R72IIRemoteMuteFunctionType extends valueOption('R72IIRemoteMuteFunctionType') {
   static readonly deviceMute = new R72IIRemoteMuteFunctionType(0, 'deviceMute', 0);
   static readonly inputAdaptive = new R72IIRemoteMuteFunctionType(1, 'inputAdaptive', 1);
   static readonly values: readonly R72IIRemoteMuteFunctionType[] = [
@@ -480,30 +264,12 @@ export class R72IIRemoteMuteFunctionType extends DeviceOption {
     R72IIRemoteMuteFunctionType.inputAdaptive,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIRemoteMuteFunctionType | undefined {
-    return optionByDeviceValue(R72IIRemoteMuteFunctionType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIRemoteMuteFunctionType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIRemoteMuteFunctionType.values);
 }
 
 /** The function of an assignable R72 II key (remote C1/C2, SEL single and double click). */
-export class R72IIShortcutFunctionType extends DeviceOption {
+export class R72IIShortcutFunctionType extends valueOption('R72IIShortcutFunctionType') {
   static readonly inputCycle = new R72IIShortcutFunctionType(0, 'inputCycle', 0);
   static readonly brightnessCycle = new R72IIShortcutFunctionType(1, 'brightnessCycle', 1);
   static readonly filterCycle = new R72IIShortcutFunctionType(2, 'filterCycle', 2);
@@ -541,30 +307,12 @@ export class R72IIShortcutFunctionType extends DeviceOption {
     R72IIShortcutFunctionType.none,
   ];
 
-  private constructor(
-    index: number,
-    name: string,
-    readonly value: number,
-  ) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.value;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIShortcutFunctionType | undefined {
-    return optionByDeviceValue(R72IIShortcutFunctionType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIShortcutFunctionType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIShortcutFunctionType.values);
 }
 
 /** The R72 II USB audio class. */
-export class R72IIUsbAudioType extends DeviceOption {
+export class R72IIUsbAudioType extends indexOption('R72IIUsbAudioType') {
   static readonly type20Default = new R72IIUsbAudioType(0, 'type20Default');
   static readonly type2010 = new R72IIUsbAudioType(1, 'type2010');
   static readonly values: readonly R72IIUsbAudioType[] = [
@@ -572,68 +320,26 @@ export class R72IIUsbAudioType extends DeviceOption {
     R72IIUsbAudioType.type2010,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIUsbAudioType | undefined {
-    return optionByDeviceValue(R72IIUsbAudioType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIUsbAudioType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIUsbAudioType.values);
 }
 
 /** The R72 II output voltage level. */
-export class R72IIVoltageLevel extends DeviceOption {
+export class R72IIVoltageLevel extends indexOption('R72IIVoltageLevel') {
   static readonly low = new R72IIVoltageLevel(0, 'low');
   static readonly high = new R72IIVoltageLevel(1, 'high');
   static readonly values: readonly R72IIVoltageLevel[] = [R72IIVoltageLevel.low, R72IIVoltageLevel.high];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIVoltageLevel | undefined {
-    return optionByDeviceValue(R72IIVoltageLevel.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIVoltageLevel';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIVoltageLevel.values);
 }
 
 /** The R72 II work mode: preamplifier or DAC. */
-export class R72IIWorkModeType extends DeviceOption {
+export class R72IIWorkModeType extends indexOption('R72IIWorkModeType') {
   static readonly preamp = new R72IIWorkModeType(0, 'preamp');
   static readonly dac = new R72IIWorkModeType(1, 'dac');
   static readonly values: readonly R72IIWorkModeType[] = [R72IIWorkModeType.preamp, R72IIWorkModeType.dac];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): R72IIWorkModeType | undefined {
-    return optionByDeviceValue(R72IIWorkModeType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'R72IIWorkModeType';
-  }
+  static readonly fromDeviceValue = optionDecoder(R72IIWorkModeType.values);
 }

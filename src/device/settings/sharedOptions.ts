@@ -1,8 +1,8 @@
 /** Device options that more than one model offers. */
-import { DeviceOption, optionByDeviceValue } from './deviceOption';
+import { indexOption, optionDecoder } from './deviceOption';
 
 /** What the VU meter shows. */
-export class VuMeterDisplayType extends DeviceOption {
+export class VuMeterDisplayType extends indexOption('VuMeterDisplayType') {
   static readonly fullOpen = new VuMeterDisplayType(0, 'fullOpen');
   static readonly normal = new VuMeterDisplayType(1, 'normal');
   static readonly fft = new VuMeterDisplayType(2, 'fft');
@@ -14,26 +14,12 @@ export class VuMeterDisplayType extends DeviceOption {
     VuMeterDisplayType.allOff,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): VuMeterDisplayType | undefined {
-    return optionByDeviceValue(VuMeterDisplayType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'VuMeterDisplayType';
-  }
+  static readonly fromDeviceValue = optionDecoder(VuMeterDisplayType.values);
 }
 
 /** The VU meter reference level. */
-export class VuMeterLevelType extends DeviceOption {
+export class VuMeterLevelType extends indexOption('VuMeterLevelType') {
   static readonly plus4dBu = new VuMeterLevelType(0, 'plus4dBu');
   static readonly plus10dBu = new VuMeterLevelType(1, 'plus10dBu');
   static readonly values: readonly VuMeterLevelType[] = [
@@ -41,20 +27,6 @@ export class VuMeterLevelType extends DeviceOption {
     VuMeterLevelType.plus10dBu,
   ];
 
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  override get deviceValue(): number {
-    return this.index;
-  }
-
   /** The member that a device value stands for, or `undefined`. */
-  static fromDeviceValue(value: unknown): VuMeterLevelType | undefined {
-    return optionByDeviceValue(VuMeterLevelType.values, value);
-  }
-
-  protected override get typeName(): string {
-    return 'VuMeterLevelType';
-  }
+  static readonly fromDeviceValue = optionDecoder(VuMeterLevelType.values);
 }
