@@ -82,15 +82,51 @@ const byAdapter =
   (w) =>
     w.write(member);
 
-/** A field read through an enumeration adapter: the stored value must be a member of `values`. */
-function adapterOption<E>(
-  f: RecordFields,
-  index: number,
-  values: readonly E[],
-  name: string,
-  fallback: E,
-): E {
-  return f.recordOr(index, (v): v is E => values.includes(v as E), name, fallback);
+/**
+ * The fields read through an enumeration adapter: the stored value must be a member of the
+ * enumeration; the name in an error is the enumeration's own, as its members' text form starts.
+ */
+function adapterOptions(f: RecordFields) {
+  return <E extends Enumeration>(
+    index: number,
+    enumeration: { readonly values: readonly E[] },
+    fallback: E,
+  ): E => {
+    const name = String(fallback).split('.')[0] ?? '';
+    return f.recordOr(index, (v): v is E => enumeration.values.includes(v as E), name, fallback);
+  };
+}
+
+/** The fields every settings record keeps first, in the same places. */
+function writeCommonFields(s: CommonSettings): FrameField[] {
+  return [
+    [0, optionalText(s.id)],
+    [1, optionalText(s.deviceId)],
+    [2, optionalText(s.title)],
+    [3, (w) => w.writeBool(s.power)],
+    [4, (w) => w.writeDouble(s.volume)],
+    [5, (w) => w.writeBool(s.mute)],
+  ];
+}
+
+function readCommonFields(f: RecordFields, defaultVolume: number): CommonSettings {
+  return {
+    id: f.optionalText(0),
+    deviceId: f.optionalText(1),
+    title: f.optionalText(2),
+    power: f.boolOr(3, true),
+    volume: f.doubleOr(4, defaultVolume),
+    mute: f.boolOr(5, false),
+  };
+}
+
+interface CommonSettings {
+  readonly id: string | undefined;
+  readonly deviceId: string | undefined;
+  readonly title: string | undefined;
+  readonly power: boolean;
+  readonly volume: number;
+  readonly mute: boolean;
 }
 
 // ---- LW6 ---------------------------------------------------------------------------------
@@ -104,12 +140,7 @@ export class LW6DeviceSettingsAdapter implements TypeAdapter<LW6DeviceSettings> 
 
   write(writer: BinaryWriter, s: LW6DeviceSettings): void {
     writeRecordFrame(writer, [
-      [0, optionalText(s.id)],
-      [1, optionalText(s.deviceId)],
-      [2, optionalText(s.title)],
-      [3, (w) => w.writeBool(s.power)],
-      [4, (w) => w.writeDouble(s.volume)],
-      [5, (w) => w.writeBool(s.mute)],
+      ...writeCommonFields(s),
       [6, byIndex(s.inputType)],
       [7, byIndex(s.deskCompensation)],
       [8, byIndex(s.wallCompensation)],
@@ -129,12 +160,7 @@ export class LW6DeviceSettingsAdapter implements TypeAdapter<LW6DeviceSettings> 
     const f = readRecordFrame(reader, 'LW6DeviceSettings');
     // The firmware version texts are not stored: the device reports them again.
     return new LW6DeviceSettings({
-      id: f.optionalText(0),
-      deviceId: f.optionalText(1),
-      title: f.optionalText(2),
-      power: f.boolOr(3, true),
-      volume: f.doubleOr(4, 0),
-      mute: f.boolOr(5, false),
+      ...readCommonFields(f, 0),
       inputType: f.enumIndexOr(6, LW6InputType.values, LW6InputType.usb),
       deskCompensation: f.enumIndexOr(7, LW6RoomPlacementLevel.values, LW6RoomPlacementLevel.level0),
       wallCompensation: f.enumIndexOr(8, LW6RoomPlacementLevel.values, LW6RoomPlacementLevel.level0),
@@ -183,12 +209,7 @@ export class Km8iiDeviceSettingsAdapter implements TypeAdapter<Km8iiDeviceSettin
       (w) =>
         w.writeOptional(value, (v) => w.writeInt(v));
     const fields: FrameField[] = [
-      [0, optionalText(s.id)],
-      [1, optionalText(s.deviceId)],
-      [2, optionalText(s.title)],
-      [3, (w) => w.writeBool(s.power)],
-      [4, (w) => w.writeDouble(s.volume)],
-      [5, (w) => w.writeBool(s.mute)],
+      ...writeCommonFields(s),
       [6, byIndex(s.selectedInput)],
       [9, byIndex(s.headphoneGainLevel)],
       [10, byIndex(s.displayType)],
@@ -244,156 +265,64 @@ export class Km8iiDeviceSettingsAdapter implements TypeAdapter<Km8iiDeviceSettin
 
   read(reader: BinaryReader): Km8iiDeviceSettings {
     const f = readRecordFrame(reader, 'Km8iiDeviceSettings');
+    const option = adapterOptions(f);
     const key = Km8iiMultiFunctionKeyType;
     return new Km8iiDeviceSettings({
-      id: f.optionalText(0),
-      deviceId: f.optionalText(1),
-      title: f.optionalText(2),
-      power: f.boolOr(3, true),
-      volume: f.doubleOr(4, 0),
-      mute: f.boolOr(5, false),
+      ...readCommonFields(f, 0),
       // Written on every save, so read them back instead of losing them on every restart.
       selectedInput: lenientIndex(f, 6, Km8iiInputType.values, Km8iiInputType.usb),
       headphoneGainLevel: lenientIndex(f, 9, Km8iiHeadphoneGainType.values, Km8iiHeadphoneGainType.highGain),
       displayType: lenientIndex(f, 10, Km8iiDisplayType.values, Km8iiDisplayType.vu),
-      theme: adapterOption(f, 11, Km8iiThemeType.values, 'Km8iiThemeType', Km8iiThemeType.aurora),
-      powerTrigger: adapterOption(
-        f,
-        12,
-        Km8iiPowerTriggerType.values,
-        'Km8iiPowerTriggerType',
-        Km8iiPowerTriggerType.signal,
-      ),
+      theme: option(11, Km8iiThemeType, Km8iiThemeType.aurora),
+      powerTrigger: option(12, Km8iiPowerTriggerType, Km8iiPowerTriggerType.signal),
       channelBalance: f.intOr(13, 0),
-      filter: adapterOption(
-        f,
-        14,
-        Km8iiFilterParameterType.values,
-        'Km8iiFilterParameterType',
-        Km8iiFilterParameterType.minimumPhase,
-      ),
-      decodeMode: adapterOption(
-        f,
-        15,
-        Km8iiDecodeModeType.values,
-        'Km8iiDecodeModeType',
-        Km8iiDecodeModeType.prefix,
-      ),
+      filter: option(14, Km8iiFilterParameterType, Km8iiFilterParameterType.minimumPhase),
+      decodeMode: option(15, Km8iiDecodeModeType, Km8iiDecodeModeType.prefix),
       audioBluetooth: f.boolOr(16, false),
       bluetoothAPTX: f.boolOr(17, false),
       remoteControl: f.boolOr(18, false),
-      multiFunctionKey: adapterOption(f, 19, key.values, 'Km8iiMultiFunctionKeyType', key.outputSelect),
-      usbType: adapterOption(f, 20, Km8iiUsbType.values, 'Km8iiUsbType', Km8iiUsbType.uac2),
-      screenBrightness: adapterOption(
-        f,
-        21,
-        Km8iiScreenBrightnessType.values,
-        'Km8iiScreenBrightnessType',
-        Km8iiScreenBrightnessType.medium,
-      ),
-      language: adapterOption(f, 22, Km8iiLanguageType.values, 'Km8iiLanguageType', Km8iiLanguageType.zh),
+      multiFunctionKey: option(19, key, key.outputSelect),
+      usbType: option(20, Km8iiUsbType, Km8iiUsbType.uac2),
+      screenBrightness: option(21, Km8iiScreenBrightnessType, Km8iiScreenBrightnessType.medium),
+      language: option(22, Km8iiLanguageType, Km8iiLanguageType.zh),
       reset: f.boolOr(23, false),
       sampleRate: f.intOr(24, 0),
       peqSettings: f.optionalRecord(25, isPeq, 'PEQSettingsModel'),
-      inputOption: adapterOption(
-        f,
-        26,
-        Km8iiInputOptionType.values,
-        'Km8iiInputOptionType',
-        Km8iiInputOptionType.manual,
-      ),
-      volumeStep: adapterOption(
-        f,
-        27,
-        Km8iiVolumeStepType.values,
-        'Km8iiVolumeStepType',
-        Km8iiVolumeStepType.step1dB,
-      ),
-      volumeMemoryMode: adapterOption(
-        f,
-        28,
-        Km8iiVolumeMemoryModeType.values,
-        'Km8iiVolumeMemoryModeType',
-        Km8iiVolumeMemoryModeType.followOutput,
-      ),
-      peqMemoryMode: adapterOption(
-        f,
-        29,
-        Km8iiPeqMemoryModeType.values,
-        'Km8iiPeqMemoryModeType',
-        Km8iiPeqMemoryModeType.followOutput,
-      ),
-      vuMeterLevel: adapterOption(
-        f,
-        30,
-        VuMeterLevelType.values,
-        'VuMeterLevelType',
-        VuMeterLevelType.plus4dBu,
-      ),
-      vuMeterDisplay: adapterOption(
-        f,
-        31,
-        VuMeterDisplayType.values,
-        'VuMeterDisplayType',
-        VuMeterDisplayType.fullOpen,
-      ),
+      inputOption: option(26, Km8iiInputOptionType, Km8iiInputOptionType.manual),
+      volumeStep: option(27, Km8iiVolumeStepType, Km8iiVolumeStepType.step1dB),
+      volumeMemoryMode: option(28, Km8iiVolumeMemoryModeType, Km8iiVolumeMemoryModeType.followOutput),
+      peqMemoryMode: option(29, Km8iiPeqMemoryModeType, Km8iiPeqMemoryModeType.followOutput),
+      vuMeterLevel: option(30, VuMeterLevelType, VuMeterLevelType.plus4dBu),
+      vuMeterDisplay: option(31, VuMeterDisplayType, VuMeterDisplayType.fullOpen),
       enabledInputsMask: f.intOr(32, 15),
-      outputOption: adapterOption(
-        f,
-        33,
-        Km8iiOutputOptionType.values,
-        'Km8iiOutputOptionType',
-        Km8iiOutputOptionType.all,
-      ),
-      polarity: adapterOption(f, 34, Km8iiPolarityType.values, 'Km8iiPolarityType', Km8iiPolarityType.normal),
+      outputOption: option(33, Km8iiOutputOptionType, Km8iiOutputOptionType.all),
+      polarity: option(34, Km8iiPolarityType, Km8iiPolarityType.normal),
       enabledOutputsMask: f.intOr(35, 127),
       isVolumeStepConfirmed: f.boolOr(36, false),
-      remoteAKeyFunction: adapterOption(f, 37, key.values, 'Km8iiMultiFunctionKeyType', key.eqSelect),
-      remoteBKeyFunction: adapterOption(f, 38, key.values, 'Km8iiMultiFunctionKeyType', key.headphoneGain),
-      spdifSelect: adapterOption(
-        f,
-        39,
-        Km8iiSpdifSelectType.values,
-        'Km8iiSpdifSelectType',
-        Km8iiSpdifSelectType.spdif1,
-      ),
-      crossfeedMemoryMode: adapterOption(
-        f,
+      remoteAKeyFunction: option(37, key, key.eqSelect),
+      remoteBKeyFunction: option(38, key, key.headphoneGain),
+      spdifSelect: option(39, Km8iiSpdifSelectType, Km8iiSpdifSelectType.spdif1),
+      crossfeedMemoryMode: option(
         40,
-        Km8iiCrossfeedMemoryModeType.values,
-        'Km8iiCrossfeedMemoryModeType',
+        Km8iiCrossfeedMemoryModeType,
         Km8iiCrossfeedMemoryModeType.followOutput,
       ),
-      dcDetectionSensitivity: adapterOption(
-        f,
+      dcDetectionSensitivity: option(
         41,
-        Km8iiDcDetectionSensitivityType.values,
-        'Km8iiDcDetectionSensitivityType',
+        Km8iiDcDetectionSensitivityType,
         Km8iiDcDetectionSensitivityType.low,
       ),
       xmosVersion: f.optionalText(42),
       mcuVersion: f.optionalText(43),
       btVersion: f.optionalText(44),
-      crossfeedType: adapterOption(
-        f,
-        45,
-        Km8iiCrossfeedType.values,
-        'Km8iiCrossfeedType',
-        Km8iiCrossfeedType.off,
-      ),
-      convolutionOption: adapterOption(
-        f,
-        46,
-        Km8iiConvolutionType.values,
-        'Km8iiConvolutionType',
-        Km8iiConvolutionType.smallRoom,
-      ),
-      simpleOption: adapterOption(f, 47, Km8iiSimpleType.values, 'Km8iiSimpleType', Km8iiSimpleType.improved),
+      crossfeedType: option(45, Km8iiCrossfeedType, Km8iiCrossfeedType.off),
+      convolutionOption: option(46, Km8iiConvolutionType, Km8iiConvolutionType.smallRoom),
+      simpleOption: option(47, Km8iiSimpleType, Km8iiSimpleType.improved),
       audioBluetoothModeCode: f.optionalInt(48),
       dimScreenTimeoutSeconds: f.intOr(49, 0),
       dimScreenTypeCode: f.intOr(50, 0),
       triggerOutCode: f.intOr(51, 0),
-      multifunctionDoubleKey: adapterOption(f, 52, key.values, 'Km8iiMultiFunctionKeyType', key.inputSelect),
+      multifunctionDoubleKey: option(52, key, key.inputSelect),
       remoteMuteCode: f.intOr(53, 0),
       peqOptionsMask: f.intOr(54, 63),
       pcmOptionsMask: f.intOr(55, 255),
@@ -413,12 +342,7 @@ export class R72IIDeviceSettingsAdapter implements TypeAdapter<R72IIDeviceSettin
 
   write(writer: BinaryWriter, s: R72IIDeviceSettings): void {
     writeRecordFrame(writer, [
-      [0, optionalText(s.id)],
-      [1, optionalText(s.deviceId)],
-      [2, optionalText(s.title)],
-      [3, (w) => w.writeBool(s.power)],
-      [4, (w) => w.writeDouble(s.volume)],
-      [5, (w) => w.writeBool(s.mute)],
+      ...writeCommonFields(s),
       [6, byIndex(s.selectedInput)],
       [7, byIndex(s.selectedOutput)],
       [8, byIndex(s.usbAudioClass)],
@@ -452,12 +376,7 @@ export class R72IIDeviceSettingsAdapter implements TypeAdapter<R72IIDeviceSettin
     const f = readRecordFrame(reader, 'R72IIDeviceSettings');
     const deviceValue = (m: { deviceValue: number | undefined }) => m.deviceValue ?? -1;
     return new R72IIDeviceSettings({
-      id: f.optionalText(0),
-      deviceId: f.optionalText(1),
-      title: f.optionalText(2),
-      power: f.boolOr(3, true),
-      volume: f.doubleOr(4, -40),
-      mute: f.boolOr(5, false),
+      ...readCommonFields(f, -40),
       selectedInput: f.enumIndexOr(6, R72IIInputSource.values, R72IIInputSource.usb),
       selectedOutput: f.enumIndexOr(7, R72IIOutputType.values, R72IIOutputType.rca),
       usbAudioClass: f.enumIndexOr(8, R72IIUsbAudioType.values, R72IIUsbAudioType.type20Default),
