@@ -1,4 +1,3 @@
-import { ArgumentError } from '../core/errors';
 import { DeviceCatalog } from '../device/deviceCatalog';
 import { BleQueryKind, type ModernBleOperation } from '../device/deviceCommand';
 import { DeviceModeType } from '../device/settings/deviceModeType';
@@ -14,38 +13,26 @@ import { type DeviceEvent, DeviceInfoEvent, DeviceInfoKind, SampleRateEvent } fr
 import { checkedRange, field, presentFields, settingsReport } from './modernAnswers';
 import {
   type DecodedModernAnswer,
-  EncodedModernCommand,
+  type EncodedModernCommand,
   type ModernBleProfile,
-  requireBool,
   requireInt,
-  requireOneOf,
 } from './modernBleProfile';
-import { boolCode, uint32Payload } from './modernPayloads';
+import {
+  boolSetting as bool,
+  emptyCommand as empty,
+  encodeBasicControl,
+  intSetting as int,
+  noPayloadSetting as noPayload,
+  oneOfSetting as oneOf,
+  type SettingRow,
+  unsupportedOperation,
+  valueCommand as value,
+} from './modernCommands';
 import { decodeProto } from './protoCodec';
 import { Km8iiSettingsResponseSchema } from './schema/vorlane/profiles/km8ii/v1/km8ii_pb';
 
-function unsupported(): never {
-  throw new ArgumentError('Unsupported KM8II operation', 'operation');
-}
+const unsupported = () => unsupportedOperation('KM8II');
 
-const value = (commandId: number, v: number) => new EncodedModernCommand(commandId, uint32Payload(v));
-const empty = (commandId: number, expectsResponse = false) =>
-  new EncodedModernCommand(commandId, new Uint8Array(0), expectsResponse);
-
-type SettingRow = (intValue: number | undefined, boolValue: boolean | undefined) => EncodedModernCommand;
-
-const int =
-  (command: number): SettingRow =>
-  (v) =>
-    value(command, requireInt(v, 'value'));
-const bool =
-  (command: number): SettingRow =>
-  (_, b) =>
-    value(command, boolCode(requireBool(b, 'value')));
-const oneOf =
-  (command: number, allowed: readonly number[], name: string): SettingRow =>
-  (v) =>
-    value(command, requireOneOf(v, allowed, name));
 const checked =
   (command: number, name: string, check: (v: number) => number): SettingRow =>
   (v) =>
@@ -54,10 +41,6 @@ const functionKey =
   (command: number, name: string): SettingRow =>
   (v) =>
     value(command, requireAppSelectableFunctionKey(v, name));
-const noPayload =
-  (command: number): SettingRow =>
-  () =>
-    empty(command);
 
 const A = DeviceSettingAction;
 const SETTINGS = new Map<DeviceSettingAction, SettingRow>([
@@ -116,17 +99,9 @@ const GET_SETTINGS = 278;
 /** The KM8 II's codec of the Protocol Buffers protocol; command ids are its JSON protocol's. */
 export class Km8iiModernProfile implements ModernBleProfile {
   encode(operation: ModernBleOperation): EncodedModernCommand {
+    const basic = encodeBasicControl(operation);
+    if (basic) return basic;
     switch (operation.name) {
-      case 'modern_ble_set_power':
-        return value(256, boolCode(operation.on));
-      case 'modern_ble_set_volume':
-        return value(258, operation.volume);
-      case 'modern_ble_set_mute':
-        return value(260, boolCode(operation.muted));
-      case 'modern_ble_set_input_type':
-        return value(262, operation.inputCode);
-      case 'modern_ble_set_output_type':
-        return value(264, operation.outputCode);
       case 'modern_ble_restore_factory_settings':
         return value(276, operation.resetPeq === false ? 0 : 1);
       case 'modern_ble_query':

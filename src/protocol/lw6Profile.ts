@@ -1,5 +1,5 @@
 import { create, isFieldSet } from '@bufbuild/protobuf';
-import { ArgumentError, RangeError as ValueRangeError } from '../core/errors';
+import { RangeError as ValueRangeError } from '../core/errors';
 import { DeviceCatalog } from '../device/deviceCatalog';
 import { BleQueryKind, type ModernBleOperation } from '../device/deviceCommand';
 import { DeviceModeType } from '../device/settings/deviceModeType';
@@ -33,22 +33,23 @@ import {
   requireBool,
   requireInt,
 } from './modernBleProfile';
+import { emptyCommand as empty, unsupportedOperation, valueCommand as value } from './modernCommands';
 import {
   boolCode,
   inputPrioritiesPayload,
+  PREAMP_FACTOR_SCALE,
   peqConfigInfoPayload,
   peqDataInfoPayload,
   peqGainInfoPayload,
-  uint32Payload,
+  peqRenamePayload,
 } from './modernPayloads';
-import { decodeProto, encodeProto } from './protoCodec';
+import { decodeProto } from './protoCodec';
 import {
   InputTypePrioritiesSchema,
   PeqConfigInfoSchema,
   PeqConfigsResponseSchema,
   PeqDataInfoSchema,
   PeqGainInfoSchema,
-  PeqRenameInfoSchema,
   type Uint32Payload,
   Uint32PayloadSchema,
 } from './schema/vorlane/common/v1/common_pb';
@@ -64,15 +65,8 @@ export function lw6CommandName(value: number): string | undefined {
 }
 
 const BUILT_IN_NAMES = ['DIY', 'Straight', 'Soothing', 'Dynamic'] as const;
-const Q25 = 33554432;
 
-function unsupported(): never {
-  throw new ArgumentError('Unsupported LW6 operation', 'operation');
-}
-
-const empty = (commandId: number, expectsResponse = false) =>
-  new EncodedModernCommand(commandId, new Uint8Array(0), expectsResponse);
-const value = (commandId: number, v: number) => new EncodedModernCommand(commandId, uint32Payload(v));
+const unsupported = () => unsupportedOperation('LW6');
 
 /** Single-value answers: the read-model field each reports, and the extra event where one is due. */
 const SINGLE_VALUE_ANSWERS: ReadonlyMap<number, (v: number) => DeviceEvent[]> = new Map<
@@ -140,10 +134,7 @@ export class Lw6ModernProfile implements ModernBleProfile {
       case 'modern_ble_rename_peq_config':
         return new EncodedModernCommand(
           Lw6Command.RENAME_PEQ,
-          encodeProto(
-            PeqRenameInfoSchema,
-            create(PeqRenameInfoSchema, { index: operation.index, name: operation.newName }),
-          ),
+          peqRenamePayload(operation.index, operation.newName),
         );
       case 'modern_ble_set_peq_channel':
         return value(Lw6Command.SET_PEQ_CHANNEL, operation.channel);
@@ -306,7 +297,7 @@ function decodeConfiguration(payload: Uint8Array): DecodedModernAnswer {
     config.name = BUILT_IN_NAMES[config.index]!;
   }
   for (const gain of [config.leftGain, config.rightGain]) {
-    if (gain) gain.gain = gain.gain <= 0 ? 0 : 20 * Math.log10(gain.gain / Q25);
+    if (gain) gain.gain = gain.gain <= 0 ? 0 : 20 * Math.log10(gain.gain / PREAMP_FACTOR_SCALE);
   }
   const message = create(PeqConfigsResponseSchema, { names: [...BUILT_IN_NAMES], currentConfig: config });
   return { message, events: peqConfigsAnswer(message) };

@@ -12,6 +12,7 @@ import {
   PeqDataSchema,
   PeqGainInfoSchema,
   PeqGainSchema,
+  PeqRenameInfoSchema,
   Uint32PayloadSchema,
 } from './schema/vorlane/common/v1/common_pb';
 
@@ -21,6 +22,9 @@ import {
  * channel code picks the sides, and the PEQ builders turn unified filters and configurations into
  * their messages.
  */
+
+/** A preamp gain factor is linear × 2^25 on the wire. */
+export const PREAMP_FACTOR_SCALE = 33554432;
 
 /** One unsigned value as a `Uint32Payload`; an out-of-range value is an argument error. */
 export function uint32Payload(value: number): Uint8Array {
@@ -131,4 +135,9 @@ export function inputPrioritiesPayload(priorities: readonly number[]): Uint8Arra
     message.pair[inputTypeCodeOfSlot(slot)] = priority;
   });
   return encodeProto(InputTypePrioritiesSchema, message);
+}
+
+/** A configuration rename: the slot and its new name. */
+export function peqRenamePayload(index: number, name: string): Uint8Array {
+  return encodeProto(PeqRenameInfoSchema, create(PeqRenameInfoSchema, { index, name }));
 }

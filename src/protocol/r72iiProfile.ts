@@ -1,4 +1,4 @@
-import { create, isFieldSet } from '@bufbuild/protobuf';
+import { isFieldSet } from '@bufbuild/protobuf';
 import { ArgumentError, RangeError as ValueRangeError } from '../core/errors';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { DeviceCatalog } from '../device/deviceCatalog';
@@ -25,28 +25,34 @@ import {
   type DecodedModernAnswer,
   EncodedModernCommand,
   type ModernBleProfile,
-  requireBool,
   requireInt,
-  requireOneOf,
 } from './modernBleProfile';
 import {
+  boolSetting as bool,
+  emptyCommand as empty,
+  encodeBasicControl,
+  intSetting as int,
+  noPayloadSetting as noPayload,
+  oneOfSetting as oneOf,
+  type SettingRow,
+  unsupportedOperation,
+  valueCommand as value,
+} from './modernCommands';
+import {
   boolCode,
+  PREAMP_FACTOR_SCALE,
   peqConfigInfoPayload,
   peqDataInfoPayload,
   peqGainInfoPayload,
-  uint32Payload,
+  peqRenamePayload,
 } from './modernPayloads';
-import { decodeProto, encodeProto } from './protoCodec';
+import { decodeProto } from './protoCodec';
 import {
   type R72IIExtendedField,
   R72IIExtendedSettingsUpdate,
   R72IISettingDescriptor,
 } from './r72iiSettingDescriptor';
-import {
-  PeqConfigsResponseSchema,
-  PeqRenameInfoSchema,
-  Uint32PayloadSchema,
-} from './schema/vorlane/common/v1/common_pb';
+import { PeqConfigsResponseSchema, Uint32PayloadSchema } from './schema/vorlane/common/v1/common_pb';
 import {
   type R72iiSettingsResponse,
   R72iiSettingsResponseSchema,
@@ -63,8 +69,6 @@ export function sampleRateFromCode(code: number): number {
   return SAMPLE_RATES[code]!;
 }
 
-const Q25 = 33554432;
-
 /**
  * The preamp gain the R72 II's fixed-point factor (linear × 2^25) can represent nearest to `gain`
  * dB. The smallest factor is 1 (about −150.5 dB): a lower gain is clamped there instead of
@@ -73,36 +77,11 @@ const Q25 = 33554432;
  */
 export function quantiseR72iiPreampGain(gain: number): number {
   if (!Number.isFinite(gain)) throw new ArgumentError('Preamp gain must be a finite number', 'gain', gain);
-  const q = Math.max(1, roundHalfAwayFromZero(10 ** (gain / 20) * Q25));
-  return 20 * Math.log10(q / Q25);
+  const q = Math.max(1, roundHalfAwayFromZero(10 ** (gain / 20) * PREAMP_FACTOR_SCALE));
+  return 20 * Math.log10(q / PREAMP_FACTOR_SCALE);
 }
 
-function unsupported(): never {
-  throw new ArgumentError('Unsupported R72II operation', 'operation');
-}
-
-const value = (commandId: number, v: number, expectsResponse = false) =>
-  new EncodedModernCommand(commandId, uint32Payload(v), expectsResponse);
-const empty = (commandId: number, expectsResponse = false) =>
-  new EncodedModernCommand(commandId, new Uint8Array(0), expectsResponse);
-
-type SettingRow = (intValue: number | undefined, boolValue: boolean | undefined) => EncodedModernCommand;
-const int =
-  (command: number): SettingRow =>
-  (v) =>
-    value(command, requireInt(v, 'value'));
-const bool =
-  (command: number): SettingRow =>
-  (_, b) =>
-    value(command, boolCode(requireBool(b, 'value')));
-const oneOf =
-  (command: number, allowed: readonly number[], name: string): SettingRow =>
-  (v) =>
-    value(command, requireOneOf(v, allowed, name));
-const noPayload =
-  (command: number): SettingRow =>
-  () =>
-    empty(command);
+const unsupported = () => unsupportedOperation('R72II');
 
 const A = DeviceSettingAction;
 const SETTINGS = new Map<DeviceSettingAction, SettingRow>([
@@ -160,17 +139,9 @@ const EXTENDED_SOURCE: Record<
 /** The R72 II's codec of the Protocol Buffers protocol; command ids are its JSON protocol's. */
 export class R72iiModernProfile implements ModernBleProfile {
   encode(operation: ModernBleOperation): EncodedModernCommand {
+    const basic = encodeBasicControl(operation);
+    if (basic) return basic;
     switch (operation.name) {
-      case 'modern_ble_set_power':
-        return value(256, boolCode(operation.on));
-      case 'modern_ble_set_volume':
-        return value(258, operation.volume);
-      case 'modern_ble_set_mute':
-        return value(260, boolCode(operation.muted));
-      case 'modern_ble_set_input_type':
-        return value(262, operation.inputCode);
-      case 'modern_ble_set_output_type':
-        return value(264, operation.outputCode);
       case 'modern_ble_restore_factory_settings':
         return value(FACTORY_RESET, operation.resetPeq === true ? 1 : 0, true);
       case 'modern_ble_query':
@@ -201,13 +172,7 @@ export class R72iiModernProfile implements ModernBleProfile {
       case 'modern_ble_set_peq_enabled':
         return value(336, boolCode(operation.enabled));
       case 'modern_ble_rename_peq_config':
-        return new EncodedModernCommand(
-          340,
-          encodeProto(
-            PeqRenameInfoSchema,
-            create(PeqRenameInfoSchema, { index: operation.index, name: operation.newName }),
-          ),
-        );
+        return new EncodedModernCommand(340, peqRenamePayload(operation.index, operation.newName));
       case 'modern_ble_set_peq_channel':
         return value(342, operation.channel);
       case 'modern_ble_setting':
