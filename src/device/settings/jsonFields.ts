@@ -1,5 +1,5 @@
-import type { Enumeration } from '../../core/enumeration';
-import type { DeviceOption } from './deviceOption';
+import { type Enumeration, enumByIndex, enumByName } from '../../core/enumeration';
+import { type DeviceOption, optionByDeviceValue } from './deviceOption';
 
 /**
  * Readers of the app-side JSON maps of the settings and PEQ records. Each takes the map and a key
@@ -16,8 +16,7 @@ export function asJsonMap(value: unknown): JsonMap | undefined {
 }
 
 export function readString(map: JsonMap, key: string, fallback: string): string {
-  const value = map[key];
-  return typeof value === 'string' ? value : fallback;
+  return readOptionalString(map, key) ?? fallback;
 }
 
 export function readOptionalString(map: JsonMap, key: string): string | undefined {
@@ -37,8 +36,7 @@ export function readNumber(map: JsonMap, key: string, fallback: number): number 
 }
 
 export function readInt(map: JsonMap, key: string, fallback: number): number {
-  const value = map[key];
-  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+  return readOptionalInt(map, key) ?? fallback;
 }
 
 export function readOptionalInt(map: JsonMap, key: string): number | undefined {
@@ -91,8 +89,7 @@ export function readEnumByName<T extends Enumeration>(
   values: readonly T[],
   fallback: T,
 ): T {
-  const value = map[key];
-  return values.find((m) => m.name === value) ?? fallback;
+  return enumByName(values, map[key]) ?? fallback;
 }
 
 /** An enumeration member written as its position. */
@@ -102,9 +99,7 @@ export function readEnumByIndex<T extends Enumeration>(
   values: readonly T[],
   fallback: T,
 ): T {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) return fallback;
-  return values[value] ?? fallback;
+  return enumByIndex(values, map[key]) ?? fallback;
 }
 
 /** An option member written as its device value. */
@@ -114,7 +109,5 @@ export function readOptionByDeviceValue<T extends DeviceOption>(
   values: readonly T[],
   fallback: T,
 ): T {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) return fallback;
-  return values.find((m) => m.deviceValue === value) ?? fallback;
+  return optionByDeviceValue(values, map[key]) ?? fallback;
 }
