@@ -1,8 +1,8 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { StateError } from '../core/errors';
 
 /** The server environment the app talks to. A member's name is its lower-case word. */
-export class AppEnvironment extends Enumeration {
+export class AppEnvironment extends enumeration('AppEnvironment') {
   static readonly dev = new AppEnvironment(0, 'dev');
   static readonly staging = new AppEnvironment(1, 'staging');
   static readonly prod = new AppEnvironment(2, 'prod');
@@ -11,14 +11,6 @@ export class AppEnvironment extends Enumeration {
     AppEnvironment.staging,
     AppEnvironment.prod,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'AppEnvironment';
-  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { describeError, errorTypeName } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { textForm } from '../core/textForm';
@@ -6,7 +6,7 @@ import { formatIsoLocal } from '../core/time';
 import { AppLog } from './appLog';
 
 /** How serious a diagnostics event is; its member name goes into the event map. */
-export class BleDiagnosticsSeverity extends Enumeration {
+export class BleDiagnosticsSeverity extends enumeration('BleDiagnosticsSeverity') {
   static readonly info = new BleDiagnosticsSeverity(0, 'info');
   static readonly warning = new BleDiagnosticsSeverity(1, 'warning');
   static readonly error = new BleDiagnosticsSeverity(2, 'error');
@@ -15,14 +15,6 @@ export class BleDiagnosticsSeverity extends Enumeration {
     BleDiagnosticsSeverity.warning,
     BleDiagnosticsSeverity.error,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'BleDiagnosticsSeverity';
-  }
 }
 
 /** A value of an event's data map after sanitising. */

@@ -1,5 +1,5 @@
 import { AppLog } from '../app/appLog';
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
 import type { BleCentral, BleScanResult } from '../platform/ble/blePort';
@@ -12,7 +12,7 @@ import { VENDOR_SERVICE_UUID } from './scanFilters';
 /** How long an advertisement debug scan listens. */
 export const ADVERTISEMENT_DEBUG_SCAN_MS = 8_000;
 
-export class BleAdvertisementDebugScanMode extends Enumeration {
+export class BleAdvertisementDebugScanMode extends enumeration('BleAdvertisementDebugScanMode') {
   /** A scan with the KM8 II manufacturer-data filter. */
   static readonly km8iiFiltered = new BleAdvertisementDebugScanMode(0, 'km8iiFiltered');
   /** A scan without filters. */
@@ -23,9 +23,6 @@ export class BleAdvertisementDebugScanMode extends Enumeration {
   ];
   private constructor(index: number, name: string) {
     super(index, name);
-  }
-  protected override get typeName(): string {
-    return 'BleAdvertisementDebugScanMode';
   }
 }
 

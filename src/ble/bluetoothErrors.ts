@@ -1,4 +1,4 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { describeError } from '../core/errors';
 import { PlatformException } from '../platform/channels/methodChannel';
 
@@ -21,7 +21,7 @@ export class BluetoothError extends Error {
 }
 
 /** Why the phone's state (not the device) keeps Bluetooth from working. */
-export class BlePreconditionReason extends Enumeration {
+export class BlePreconditionReason extends enumeration('BlePreconditionReason') {
   static readonly unsupportedDevice = new BlePreconditionReason(0, 'unsupportedDevice');
   static readonly bluetoothOff = new BlePreconditionReason(1, 'bluetoothOff');
   static readonly bluetoothTurnOnTimeout = new BlePreconditionReason(2, 'bluetoothTurnOnTimeout');
@@ -40,14 +40,6 @@ export class BlePreconditionReason extends Enumeration {
     BlePreconditionReason.scanRegistrationFailed,
     BlePreconditionReason.scanStartFailed,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'BlePreconditionReason';
-  }
 
   /**
    * The reasons after which a failed scan resumes by itself once the adapter reports on:

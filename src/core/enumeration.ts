@@ -2,12 +2,12 @@
  * Base of the app's closed enumerations. A member has its position (`index`) and its
  * lower-camel-case `name`; members compare by identity; the text form is the enumeration's
  * name, a point and the member's name ("DeviceModeType.km8ii"). Subclasses declare their members
- * as static readonly fields and list them in `values`, in index order.
+ * as static readonly fields and list them in `values`, in index order; most extend the base that
+ * `enumeration` makes for their name.
  *
- *     export class Colour extends Enumeration {
+ *     export class Colour extends enumeration('Colour') {
  *       static readonly red = new Colour(0, 'red');
  *       static readonly values: readonly Colour[] = [Colour.red];
- *       protected override get typeName() { return 'Colour'; }
  *     }
  */
 export abstract class Enumeration {
@@ -27,6 +27,23 @@ export abstract class Enumeration {
   toJSON(): string {
     return this.name;
   }
+}
+
+/**
+ * The base of an enumeration named `typeName` (the first part of its members' text form). Its
+ * constructor is protected, so only the enumeration itself makes members.
+ */
+export function enumeration(typeName: string) {
+  abstract class NamedEnumeration extends Enumeration {
+    protected constructor(index: number, name: string) {
+      super(index, name);
+    }
+
+    protected override get typeName(): string {
+      return typeName;
+    }
+  }
+  return NamedEnumeration;
 }
 
 /** The member with this name, or `undefined`. */

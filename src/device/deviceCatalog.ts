@@ -1,4 +1,4 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { UnsupportedError } from '../core/errors';
 import { DeviceModeType } from './settings/deviceModeType';
 
@@ -9,18 +9,10 @@ import { DeviceModeType } from './settings/deviceModeType';
  */
 
 /** The two device protocols: the JSON protocol and the Protocol Buffers protocol. */
-export class BleProtocolKind extends Enumeration {
+export class BleProtocolKind extends enumeration('BleProtocolKind') {
   static readonly legacy = new BleProtocolKind(0, 'legacy');
   static readonly modern = new BleProtocolKind(1, 'modern');
   static readonly values: readonly BleProtocolKind[] = [BleProtocolKind.legacy, BleProtocolKind.modern];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'BleProtocolKind';
-  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { ArgumentError } from '../core/errors';
 import type { DeviceCommandResult } from './deviceCommandResult';
 import type { DeviceSettingAction } from './settings/deviceSettingAction';
@@ -188,7 +188,7 @@ export interface DeviceCommandExecutor {
 // ---------------------------------------------------------------------------------------------
 // The same vocabulary for the Protocol Buffers adapter
 
-export class BleQueryKind extends Enumeration {
+export class BleQueryKind extends enumeration('BleQueryKind') {
   static readonly deviceInfo = new BleQueryKind(0, 'deviceInfo');
   static readonly sampleRate = new BleQueryKind(1, 'sampleRate');
   static readonly peqConfigs = new BleQueryKind(2, 'peqConfigs');
@@ -197,14 +197,6 @@ export class BleQueryKind extends Enumeration {
     BleQueryKind.sampleRate,
     BleQueryKind.peqConfigs,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'BleQueryKind';
-  }
 }
 
 export class BleQueryCommand {

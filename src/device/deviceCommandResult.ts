@@ -1,7 +1,7 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 
 /** Why a device operation failed. */
-export class DeviceCommandFailureType extends Enumeration {
+export class DeviceCommandFailureType extends enumeration('DeviceCommandFailureType') {
   /** The port or adapter is closed, or no device or channel is connected. */
   static readonly notConnected = new DeviceCommandFailureType(0, 'notConnected');
   /** The operation has no meaning for the model or the protocol. */
@@ -22,14 +22,6 @@ export class DeviceCommandFailureType extends Enumeration {
     DeviceCommandFailureType.timeout,
     DeviceCommandFailureType.unknown,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'DeviceCommandFailureType';
-  }
 }
 
 /** The failure kinds under the name the device codecs use. */

@@ -1,8 +1,8 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { ArgumentError } from '../core/errors';
 
 /** A PEQ filter's kind with the wire value the device protocols and configurations use. */
-export class PeqFilterType extends Enumeration {
+export class PeqFilterType extends enumeration('PeqFilterType') {
   static readonly peakingFilter = new PeqFilterType(0, 'peakingFilter', 1);
   static readonly lowPassFilter = new PeqFilterType(1, 'lowPassFilter', 2);
   static readonly highPassFilter = new PeqFilterType(2, 'highPassFilter', 3);
@@ -30,26 +30,14 @@ export class PeqFilterType extends Enumeration {
     if (!member) throw new ArgumentError('PEQ 滤波器协议值必须在 1-5 范围内', 'value', value);
     return member;
   }
-
-  protected override get typeName(): string {
-    return 'PeqFilterType';
-  }
 }
 
 /** What a band's frequency means in the editor. */
-export class PeqFrequencyType extends Enumeration {
+export class PeqFrequencyType extends enumeration('PeqFrequencyType') {
   static readonly centerFrequency = new PeqFrequencyType(0, 'centerFrequency');
   static readonly cornerFrequency = new PeqFrequencyType(1, 'cornerFrequency');
   static readonly values: readonly PeqFrequencyType[] = [
     PeqFrequencyType.centerFrequency,
     PeqFrequencyType.cornerFrequency,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'PeqFrequencyType';
-  }
 }

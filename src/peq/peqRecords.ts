@@ -1,4 +1,4 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { type Listenable, ValueStream } from '../core/eventStream';
 import { formatIsoLocal, formatLocalDateTime } from '../core/time';
 import { DeviceCatalog } from '../device/deviceCatalog';
@@ -792,7 +792,7 @@ export class PEQSettingsModel implements Readonly<PEQSettingsFields> {
 // ---------------------------------------------------------------------------------------------
 // Results of configuration operations
 
-export class SwitchConfigResult extends Enumeration {
+export class SwitchConfigResult extends enumeration('SwitchConfigResult') {
   static readonly success = new SwitchConfigResult(0, 'success');
   static readonly alreadyActive = new SwitchConfigResult(1, 'alreadyActive');
   static readonly configNotFound = new SwitchConfigResult(2, 'configNotFound');
@@ -807,17 +807,9 @@ export class SwitchConfigResult extends Enumeration {
     SwitchConfigResult.localOnlySuccess,
     SwitchConfigResult.deviceError,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'SwitchConfigResult';
-  }
 }
 
-export class RenameConfigResult extends Enumeration {
+export class RenameConfigResult extends enumeration('RenameConfigResult') {
   static readonly success = new RenameConfigResult(0, 'success');
   static readonly hostControlDisabled = new RenameConfigResult(1, 'hostControlDisabled');
   static readonly configNotFound = new RenameConfigResult(2, 'configNotFound');
@@ -830,17 +822,9 @@ export class RenameConfigResult extends Enumeration {
     RenameConfigResult.invalidName,
     RenameConfigResult.deviceError,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'RenameConfigResult';
-  }
 }
 
-export class CreateConfigResult extends Enumeration {
+export class CreateConfigResult extends enumeration('CreateConfigResult') {
   static readonly success = new CreateConfigResult(0, 'success');
   static readonly deviceNotConnected = new CreateConfigResult(1, 'deviceNotConnected');
   static readonly limitReached = new CreateConfigResult(2, 'limitReached');
@@ -859,14 +843,6 @@ export class CreateConfigResult extends Enumeration {
     CreateConfigResult.refreshTimeout,
     CreateConfigResult.error,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'CreateConfigResult';
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,9 +1,9 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { ArgumentError, StateError } from '../core/errors';
 import { bleCrc32 } from './bleCrc32';
 
 /** The 2-bit frame type of the Protocol Buffers link; the wire value is the member's index. */
-export class BleLinkFrameType extends Enumeration {
+export class BleLinkFrameType extends enumeration('BleLinkFrameType') {
   static readonly sendNoReply = new BleLinkFrameType(0, 'sendNoReply');
   static readonly sendWithReply = new BleLinkFrameType(1, 'sendWithReply');
   static readonly responseOk = new BleLinkFrameType(2, 'responseOk');
@@ -14,14 +14,6 @@ export class BleLinkFrameType extends Enumeration {
     BleLinkFrameType.responseOk,
     BleLinkFrameType.responseRetry,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'BleLinkFrameType';
-  }
 }
 
 /** Index of a frame that carries a whole message. */

@@ -1,4 +1,4 @@
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import type { R72IIExtendedSettingsUpdate } from './r72iiSettingDescriptor';
 
 /**
@@ -57,7 +57,7 @@ export interface DeviceSettingsReadModel {
 }
 
 /** The kinds of device information a model reports. */
-export class DeviceInfoKind extends Enumeration {
+export class DeviceInfoKind extends enumeration('DeviceInfoKind') {
   static readonly basicInfo = new DeviceInfoKind(0, 'basicInfo', 'basic_info');
   static readonly sampleRate = new DeviceInfoKind(1, 'sampleRate', 'sample_rate');
   static readonly peq = new DeviceInfoKind(2, 'peq', 'peq');
@@ -73,10 +73,6 @@ export class DeviceInfoKind extends Enumeration {
     readonly wireName: string,
   ) {
     super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'DeviceInfoKind';
   }
 }
 

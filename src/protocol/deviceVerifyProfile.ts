@@ -1,5 +1,5 @@
 import { securityConfig, type VerifyModelCode } from '../app/securityConfig';
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { DeviceModeType } from '../device/settings/deviceModeType';
 import { VerifyCurve } from './securityManager';
 
@@ -36,7 +36,7 @@ export function verifyProfileFor(kind: DeviceModeType): DeviceVerifyProfile | un
  * The outcome of a verify handshake. The order is fixed, since the device managers map results by
  * position: ok → success, appUnsupported → failed, the other three → incompatible.
  */
-export class VerifyResultCode extends Enumeration {
+export class VerifyResultCode extends enumeration('VerifyResultCode') {
   static readonly ok = new VerifyResultCode(0, 'ok');
   static readonly deviceUnsupported = new VerifyResultCode(1, 'deviceUnsupported');
   static readonly appUnsupported = new VerifyResultCode(2, 'appUnsupported');
@@ -49,12 +49,4 @@ export class VerifyResultCode extends Enumeration {
     VerifyResultCode.deviceProtocolVersionLesser,
     VerifyResultCode.appProtocolVersionLesser,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'VerifyResultCode';
-  }
 }

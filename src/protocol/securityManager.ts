@@ -4,22 +4,14 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AppLog } from '../app/appLog';
 import { base64ToBytes, bytesToBase64, bytesToHex, utf8Encode } from '../core/bytes';
-import { Enumeration } from '../core/enumeration';
+import { enumeration } from '../core/enumeration';
 import { describeError, FormatError, UnsupportedError, RangeError as ValueRangeError } from '../core/errors';
 
 /** The curves of the devices' verify keys. */
-export class VerifyCurve extends Enumeration {
+export class VerifyCurve extends enumeration('VerifyCurve') {
   static readonly secp256r1 = new VerifyCurve(0, 'secp256r1');
   static readonly secp256k1 = new VerifyCurve(1, 'secp256k1');
   static readonly values: readonly VerifyCurve[] = [VerifyCurve.secp256r1, VerifyCurve.secp256k1];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'VerifyCurve';
-  }
 }
 
 const TWO_256 = 1n << 256n;

@@ -1,7 +1,7 @@
-import { Enumeration } from '../../core/enumeration';
+import { enumeration } from '../../core/enumeration';
 
 /** The device model: selects the catalogue record, protocol, manager and settings record. */
-export class DeviceModeType extends Enumeration {
+export class DeviceModeType extends enumeration('DeviceModeType') {
   static readonly km8ii = new DeviceModeType(0, 'km8ii');
   static readonly r72ii = new DeviceModeType(1, 'r72ii');
   static readonly lw6 = new DeviceModeType(2, 'lw6');
@@ -12,12 +12,4 @@ export class DeviceModeType extends Enumeration {
     DeviceModeType.lw6,
     DeviceModeType.unknown,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'DeviceModeType';
-  }
 }

@@ -1,10 +1,10 @@
-import { Enumeration } from '../../core/enumeration';
+import { enumeration } from '../../core/enumeration';
 
 /**
  * The setting action of a "set_device_setting" operation. The device layer picks each model's
  * command by member; the member and its index are never sent to a device or stored.
  */
-export class DeviceSettingAction extends Enumeration {
+export class DeviceSettingAction extends enumeration('DeviceSettingAction') {
   static readonly setHeadphoneGain = new DeviceSettingAction(0, 'setHeadphoneGain');
   static readonly setDeskCompensation = new DeviceSettingAction(1, 'setDeskCompensation');
   static readonly setWallCompensation = new DeviceSettingAction(2, 'setWallCompensation');
@@ -167,14 +167,6 @@ export class DeviceSettingAction extends Enumeration {
     DeviceSettingAction.setDsdFilterOptionsMask,
     DeviceSettingAction.setOutputPeqOptionsMask,
   ];
-
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
-
-  protected override get typeName(): string {
-    return 'DeviceSettingAction';
-  }
 }
 
 /** The setting actions under the name the device codecs use. */

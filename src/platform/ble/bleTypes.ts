@@ -1,7 +1,7 @@
-import { Enumeration } from '../../core/enumeration';
+import { enumeration } from '../../core/enumeration';
 
 /** The state of the phone's Bluetooth adapter, as the platform reports it. */
-export class BleAdapterState extends Enumeration {
+export class BleAdapterState extends enumeration('BleAdapterState') {
   static readonly unknown = new BleAdapterState(0, 'unknown');
   static readonly unavailable = new BleAdapterState(1, 'unavailable');
   static readonly unauthorized = new BleAdapterState(2, 'unauthorized');
@@ -21,13 +21,10 @@ export class BleAdapterState extends Enumeration {
   private constructor(index: number, name: string) {
     super(index, name);
   }
-  protected override get typeName(): string {
-    return 'BleAdapterState';
-  }
 }
 
 /** The link state of one peripheral. */
-export class BleConnectionState extends Enumeration {
+export class BleConnectionState extends enumeration('BleConnectionState') {
   static readonly disconnected = new BleConnectionState(0, 'disconnected');
   static readonly connecting = new BleConnectionState(1, 'connecting');
   static readonly connected = new BleConnectionState(2, 'connected');
@@ -40,9 +37,6 @@ export class BleConnectionState extends Enumeration {
   ];
   private constructor(index: number, name: string) {
     super(index, name);
-  }
-  protected override get typeName(): string {
-    return 'BleConnectionState';
   }
 }
 

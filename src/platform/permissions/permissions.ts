@@ -1,7 +1,7 @@
-import { Enumeration } from '../../core/enumeration';
+import { enumeration } from '../../core/enumeration';
 
 /** The runtime permissions the app asks for. */
-export class Permission extends Enumeration {
+export class Permission extends enumeration('Permission') {
   static readonly bluetoothScan = new Permission(0, 'bluetoothScan', 'android.permission.BLUETOOTH_SCAN');
   static readonly bluetoothConnect = new Permission(
     1,
@@ -37,13 +37,10 @@ export class Permission extends Enumeration {
   ) {
     super(index, name);
   }
-  protected override get typeName(): string {
-    return 'Permission';
-  }
 }
 
 /** The answer of the platform about one permission; text form "PermissionStatus.granted". */
-export class PermissionStatus extends Enumeration {
+export class PermissionStatus extends enumeration('PermissionStatus') {
   static readonly denied = new PermissionStatus(0, 'denied');
   static readonly granted = new PermissionStatus(1, 'granted');
   static readonly restricted = new PermissionStatus(2, 'restricted');
@@ -58,14 +55,8 @@ export class PermissionStatus extends Enumeration {
     PermissionStatus.permanentlyDenied,
     PermissionStatus.provisional,
   ];
-  private constructor(index: number, name: string) {
-    super(index, name);
-  }
   get isGranted(): boolean {
     return this === PermissionStatus.granted;
-  }
-  protected override get typeName(): string {
-    return 'PermissionStatus';
   }
 }
 
