@@ -28,6 +28,18 @@ function cut(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
   return chunks;
 }
 
+/** The payloads a fresh reassembler and merger make of these notifications, in order. */
+function receive(chunks: Uint8Array[]): Uint8Array[] {
+  const buffer = new NotifyReassemblyBuffer();
+  const manager = new PacketManager();
+  return chunks
+    .flatMap((c) => buffer.addChunk(c))
+    .flatMap((f) => {
+      const m = manager.mergePacket(f);
+      return m ? [m] : [];
+    });
+}
+
 const payloads = fc.array(fc.uint8Array({ maxLength: 300 }), { minLength: 1, maxLength: 5 });
 const cuts = fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 40 });
 // Noise between frames never holds 0xC7, so it cannot begin a false header.
@@ -110,15 +122,7 @@ describe('legacy framing, end to end', () => {
           fc.pre(starts.has(offset) || !(c[0] === 0x5e && c[1] === 0xc7));
           offset += c.length;
         }
-        const buffer = new NotifyReassemblyBuffer();
-        const manager = new PacketManager();
-        const received = chunks
-          .flatMap((c) => buffer.addChunk(c))
-          .flatMap((f) => {
-            const m = manager.mergePacket(f);
-            return m ? [m] : [];
-          });
-        expect(received).toEqual(sent);
+        expect(receive(chunks)).toEqual(sent);
       }),
       { numRuns: 300 },
     );
@@ -145,15 +149,7 @@ describe('legacy framing, end to end', () => {
             pieces[pieces.length - 1] = concatBytes(pieces.at(-1)!, noise);
             return pieces;
           });
-          const buffer = new NotifyReassemblyBuffer();
-          const manager = new PacketManager();
-          const received = chunks
-            .flatMap((c) => buffer.addChunk(c))
-            .flatMap((f) => {
-              const m = manager.mergePacket(f);
-              return m ? [m] : [];
-            });
-          expect(received).toEqual(sent);
+          expect(receive(chunks)).toEqual(sent);
         },
       ),
       { numRuns: 300 },
