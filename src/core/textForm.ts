@@ -1,6 +1,11 @@
 import { describeError } from './errors';
 import { formatLocalDateTime } from './time';
 
+/** A value's string conversion, or "null" for an absent (undefined or null) value. */
+export function nullableText(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
 function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

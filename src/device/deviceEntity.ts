@@ -1,3 +1,4 @@
+import { nullableText } from '../core/textForm';
 import { modelImagePath } from './deviceCatalog';
 import { DeviceModeType } from './settings/deviceModeType';
 
@@ -151,12 +152,8 @@ export class DeviceEntity implements DeviceEntityFields {
   toString(): string {
     return (
       `DeviceEntity{id: ${this.id}, name: ${this.name}, type: ${String(this.deviceType)}, ` +
-      `connected: ${text(this.connected)}, globalId: ${text(this.deviceGlobalId)}, ` +
-      `adv: ${text(this.advSignature)}, remoteId: ${text(this.remoteId)}, bleDeviceId: ${text(this.bleDeviceId)}}`
+      `connected: ${nullableText(this.connected)}, globalId: ${nullableText(this.deviceGlobalId)}, ` +
+      `adv: ${nullableText(this.advSignature)}, remoteId: ${nullableText(this.remoteId)}, bleDeviceId: ${nullableText(this.bleDeviceId)}}`
     );
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
 }

@@ -1,6 +1,7 @@
 import { AppLog } from '../app/appLog';
 import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
+import { nullableText } from '../core/textForm';
 import type { PEQSettingsModel } from '../peq/peqRecords';
 import { typeNameOf } from '../storage/binaryWriter';
 import type { Box, BoxStore, LazyBox } from '../storage/boxStore';
@@ -494,14 +495,14 @@ export async function saveConnectedDevice(repository: DeviceRepository, entity: 
   entity.connected = connected;
   entity.lastConnectedState = lastConnectedState;
   AppLog.info(
-    `DeviceSyncService 保存设备连接态合并: deviceId=${entity.id}, incoming=${text(incoming)}, existing=${text(existing?.connected)}, final=${text(connected)}`,
+    `DeviceSyncService 保存设备连接态合并: deviceId=${entity.id}, incoming=${nullableText(incoming)}, existing=${nullableText(existing?.connected)}, final=${nullableText(connected)}`,
   );
   await repository.saveDevice(entity);
   const saved = repository.findDeviceEntity(entity.id);
   if (!saved) AppLog.error(`DeviceSyncService 保存设备后仍然找不到设备: ${entity.id}`);
   else
     AppLog.info(
-      `DeviceSyncService 保存设备连接态结果: deviceId=${entity.id}, connected=${text(saved.connected)}`,
+      `DeviceSyncService 保存设备连接态结果: deviceId=${entity.id}, connected=${nullableText(saved.connected)}`,
     );
 }
 
@@ -583,8 +584,4 @@ export function syncKm8iiDisplayName(
     // The page's refresh is best effort.
   }
   AppLog.info(`${NAME_SYNC}: 已按设备回包同步 KM8II 显示名: ${reported}`);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
 }

@@ -1,5 +1,6 @@
 import { enumeration } from '../core/enumeration';
 import { type Listenable, ValueStream } from '../core/eventStream';
+import { nullableText } from '../core/textForm';
 import { formatIsoLocal, formatLocalDateTime } from '../core/time';
 import { DeviceCatalog } from '../device/deviceCatalog';
 import type { DeviceModeType } from '../device/settings/deviceModeType';
@@ -39,10 +40,6 @@ export function doubleText(value: number): string {
 
 function listText(items: readonly unknown[]): string {
   return `[${items.map((i) => String(i)).join(', ')}]`;
-}
-
-function optionalText(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -781,8 +778,8 @@ export class PEQSettingsModel implements Readonly<PEQSettingsFields> {
       `activeDisplayModes: ${listText(this.activeDisplayModes)}, isCompensatedMode: ${this.isCompensatedMode}, ` +
       `activeConfigId: ${this.activeConfigId}, peqConfigs: ${listText(this.peqConfigs)}, ` +
       `preampGain: ${this.preampGain}, selectedBandId: ${this.selectedBandId}, ` +
-      `currentEditParam: ${this.currentEditParam}, selectedTargetFile: ${optionalText(this.selectedTargetFile)}, ` +
-      `selectedSourceFRFile: ${optionalText(this.selectedSourceFRFile)}, targetFiles: ${listText(this.targetFiles)}, ` +
+      `currentEditParam: ${this.currentEditParam}, selectedTargetFile: ${nullableText(this.selectedTargetFile)}, ` +
+      `selectedSourceFRFile: ${nullableText(this.selectedSourceFRFile)}, targetFiles: ${listText(this.targetFiles)}, ` +
       `sourceFRFiles: ${listText(this.sourceFRFiles)}, soundSignatureFiles: ${listText(this.soundSignatureFiles)}, ` +
       `livePreviewEnabled: ${this.livePreviewEnabled}, hostControlDisabled: ${this.hostControlDisabled}}`
     );

@@ -1,4 +1,5 @@
 import { UnsupportedError } from '../../core/errors';
+import { nullableText } from '../../core/textForm';
 import type { PEQSettingsModel } from '../../peq/peqRecords';
 import { DeviceCatalog } from '../deviceCatalog';
 import { DeviceModeType } from './deviceModeType';
@@ -93,10 +94,6 @@ export function hostControlDisabledUpdate(wanted: boolean): PeqSwitchUpdate {
 // ---------------------------------------------------------------------------------------------
 // Text forms of device-layer values
 
-function valueText(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
 /** A stored device type whose model is no longer supported. */
 export class RetiredDeviceTypeException extends Error {
   override readonly name = 'RetiredDeviceTypeException';
@@ -115,7 +112,7 @@ export class BaseDeviceInfo {
   constructor(readonly data: Readonly<Record<string, unknown>>) {}
 
   toString(): string {
-    const entries = Object.entries(this.data).map(([k, v]) => `${k}: ${valueText(v)}`);
+    const entries = Object.entries(this.data).map(([k, v]) => `${k}: ${nullableText(v)}`);
     return `BaseDeviceInfo{data: {${entries.join(', ')}}}`;
   }
 }
@@ -181,6 +178,6 @@ export function km8iiSettingsReplyText(
   reply: Readonly<Record<string, unknown>>,
   typeName = 'Km8iiSettingsReply',
 ): string {
-  const rest = km8iiSettingsReplyTextFields.map((key) => `, ${key}: ${valueText(reply[key])}`).join('');
-  return `${typeName} {isOn: ${valueText(reply['isOn'])}${rest}}`;
+  const rest = km8iiSettingsReplyTextFields.map((key) => `, ${key}: ${nullableText(reply[key])}`).join('');
+  return `${typeName} {isOn: ${nullableText(reply['isOn'])}${rest}}`;
 }

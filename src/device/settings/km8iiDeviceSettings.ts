@@ -1,5 +1,6 @@
 import { Enumeration } from '../../core/enumeration';
 import { ArgumentError, RangeError as OutOfRangeError } from '../../core/errors';
+import { nullableText } from '../../core/textForm';
 import { doubleText, PEQSettingsModel } from '../../peq/peqRecords';
 import { DeviceModeType } from './deviceModeType';
 import {
@@ -413,7 +414,7 @@ export class Km8iiDeviceSettings implements Km8iiSettingsFields {
         value = (this as unknown as Record<string, unknown>)[key];
       }
       if (key === 'volume') return `volume: ${doubleText(this.volume)}`;
-      return `${key}: ${value === undefined || value === null ? 'null' : String(value)}`;
+      return `${key}: ${nullableText(value)}`;
     });
     return `Km8iiDeviceSettings{${parts.join(', ')}}`;
   }
