@@ -6,6 +6,7 @@ import { PEQSettingsModel } from '../peq/peqRecords';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
+import { appStore } from '../storage/__tests__/storeFixtures';
 import { BinaryWriter } from '../storage/binaryWriter';
 import { BoxStore } from '../storage/boxStore';
 import { writeRecordFrame } from '../storage/recordFrame';
@@ -31,12 +32,6 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function appStore(backend: MemoryKeyValueBackend): BoxStore {
-  const store = new BoxStore(backend);
-  TypeAdapterRegistrar.registerAll(store);
-  return store;
-}
 
 const entity = (id: string, fields: Partial<DeviceEntity> = {}) =>
   new DeviceEntity({ id, name: `Device ${id}`, image: 'img', deviceType: DeviceModeType.km8ii, ...fields });

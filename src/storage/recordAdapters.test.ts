@@ -6,24 +6,9 @@ import { RetiredDeviceTypeException } from '../device/settings/deviceSettingsSer
 import { PeqFilterType } from '../peq/peqFilterType';
 import { ImportedFileModel, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../peq/peqRecords';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
-import { BinaryWriter } from './binaryWriter';
-import { BoxStore } from './boxStore';
-import { type FrameField, writeRecordFrame } from './recordFrame';
-import { TypeAdapterRegistrar } from './typeAdapterRegistrar';
-
-function appStore(backend = new MemoryKeyValueBackend()): BoxStore {
-  const store = new BoxStore(backend);
-  TypeAdapterRegistrar.registerAll(store);
-  return store;
-}
-
-/** The stored bytes of a record of `typeId` with exactly these fields. */
-function frame(typeId: number, fields: readonly FrameField[]): Uint8Array {
-  const w = new BinaryWriter();
-  w.writeTypeTag(typeId);
-  writeRecordFrame(w, fields);
-  return w.toBytes();
-}
+import { appStore, frame } from './__tests__/storeFixtures';
+import type { BinaryWriter } from './binaryWriter';
+import type { FrameField } from './recordFrame';
 
 const band = (id: number, gain: number) =>
   new PEQBandModel({

@@ -15,28 +15,14 @@ import { VuMeterDisplayType, VuMeterLevelType } from '../device/settings/sharedO
 import { PeqFilterType } from '../peq/peqFilterType';
 import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../peq/peqRecords';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
+import { appStore, frame } from './__tests__/storeFixtures';
 import { BinaryReader } from './binaryReader';
-import { BinaryWriter } from './binaryWriter';
-import { BoxStore } from './boxStore';
-import { type FrameField, writeRecordFrame } from './recordFrame';
-import { TypeAdapterRegistrar } from './typeAdapterRegistrar';
-
-function appStore(backend = new MemoryKeyValueBackend()): BoxStore {
-  const store = new BoxStore(backend);
-  TypeAdapterRegistrar.registerAll(store);
-  return store;
-}
+import type { BoxStore } from './boxStore';
+import type { FrameField } from './recordFrame';
 
 const LW6 = 260;
 const KM8 = 8;
 const R72 = 240;
-
-function frame(typeId: number, fields: readonly FrameField[]): Uint8Array {
-  const w = new BinaryWriter();
-  w.writeTypeTag(typeId);
-  writeRecordFrame(w, fields);
-  return w.toBytes();
-}
 
 const int = (i: number, v: number): FrameField => [i, (w) => w.writeInt(v)];
 

@@ -4,14 +4,8 @@ import { AppLog } from '../../app/appLog';
 import { DEVICE_SETTINGS_BOX, DEVICES_BOX, DeviceRepository } from '../../device/deviceRepository';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { BinaryWriter } from '../binaryWriter';
-import { BoxStore } from '../boxStore';
 import { TypeAdapterRegistrar } from '../typeAdapterRegistrar';
-
-function appStore(backend: MemoryKeyValueBackend): BoxStore {
-  const store = new BoxStore(backend);
-  TypeAdapterRegistrar.registerAll(store);
-  return store;
-}
+import { appStore } from './storeFixtures';
 
 const typeIds = TypeAdapterRegistrar.registry.map((e) => e.typeId);
 

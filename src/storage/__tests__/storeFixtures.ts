@@ -1,0 +1,20 @@
+import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
+import { BinaryWriter } from '../binaryWriter';
+import { BoxStore } from '../boxStore';
+import { type FrameField, writeRecordFrame } from '../recordFrame';
+import { TypeAdapterRegistrar } from '../typeAdapterRegistrar';
+
+/** A store over `backend` with every adapter of the app registered, as start-up makes it. */
+export function appStore(backend = new MemoryKeyValueBackend()): BoxStore {
+  const store = new BoxStore(backend);
+  TypeAdapterRegistrar.registerAll(store);
+  return store;
+}
+
+/** The stored bytes of a record of `typeId` with exactly these fields. */
+export function frame(typeId: number, fields: readonly FrameField[]): Uint8Array {
+  const w = new BinaryWriter();
+  w.writeTypeTag(typeId);
+  writeRecordFrame(w, fields);
+  return w.toBytes();
+}
