@@ -111,3 +111,27 @@ export function readOptionByDeviceValue<T extends DeviceOption>(
 ): T {
   return optionByDeviceValue(values, map[key]) ?? fallback;
 }
+
+/** The fields every settings record starts with; a missing or malformed value takes its default. */
+export function readCommonSettings(
+  map: JsonMap,
+  defaults: { readonly power: boolean; readonly volume: number; readonly mute: boolean },
+) {
+  return {
+    id: readOptionalString(map, 'id'),
+    deviceId: readOptionalString(map, 'deviceId'),
+    title: readOptionalString(map, 'title'),
+    power: readBool(map, 'power', defaults.power),
+    volume: readNumber(map, 'volume', defaults.volume),
+    mute: readBool(map, 'mute', defaults.mute),
+  };
+}
+
+/** The firmware version texts every settings record ends with. */
+export function readFirmwareVersions(map: JsonMap) {
+  return {
+    xmosVersion: readOptionalString(map, 'xmosVersion'),
+    mcuVersion: readOptionalString(map, 'mcuVersion'),
+    btVersion: readOptionalString(map, 'btVersion'),
+  };
+}

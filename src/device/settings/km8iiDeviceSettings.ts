@@ -7,12 +7,12 @@ import {
   asJsonMap,
   type JsonMap,
   readBool,
+  readCommonSettings,
   readEnumByIndex,
   readEnumByName,
+  readFirmwareVersions,
   readInt,
-  readNumber,
   readOptionalInt,
-  readOptionalString,
 } from './jsonFields';
 import {
   Km8iiAudioBluetoothModeType,
@@ -338,12 +338,7 @@ export class Km8iiDeviceSettings implements Km8iiSettingsFields {
     const mask = (key: 'peqOptionsMask' | 'pcmOptionsMask' | 'crossfeedOptionsMask') =>
       map[key] === null ? undefined : (readOptionalInt(map, key) ?? maskDefaults[key]);
     return new Km8iiDeviceSettings({
-      id: readOptionalString(map, 'id'),
-      deviceId: readOptionalString(map, 'deviceId'),
-      title: readOptionalString(map, 'title'),
-      power: readBool(map, 'power', d.power),
-      volume: readNumber(map, 'volume', d.volume),
-      mute: readBool(map, 'mute', d.mute),
+      ...readCommonSettings(map, d),
       selectedInput: named('selectedInput', Km8iiInputType.values),
       headphoneGainLevel: named('headphoneGainLevel', Km8iiHeadphoneGainType.values),
       displayType: named('displayType', Km8iiDisplayType.values),
@@ -390,9 +385,7 @@ export class Km8iiDeviceSettings implements Km8iiSettingsFields {
       peqOptionsMask: mask('peqOptionsMask'),
       pcmOptionsMask: mask('pcmOptionsMask'),
       crossfeedOptionsMask: mask('crossfeedOptionsMask'),
-      xmosVersion: readOptionalString(map, 'xmosVersion'),
-      mcuVersion: readOptionalString(map, 'mcuVersion'),
-      btVersion: readOptionalString(map, 'btVersion'),
+      ...readFirmwareVersions(map),
     });
   }
 

@@ -5,11 +5,11 @@ import {
   asJsonMap,
   type JsonMap,
   readBool,
+  readCommonSettings,
   readEnumByIndex,
+  readFirmwareVersions,
   readInt,
   readIntList,
-  readNumber,
-  readOptionalString,
 } from './jsonFields';
 import { LW6InputType, LW6RoomPlacementLevel, LW6UsbMode, LW6UserConfig } from './lw6Options';
 
@@ -338,12 +338,7 @@ export class LW6DeviceSettings implements LW6SettingsFields {
     const map = asJsonMap(value) ?? {};
     const d = new LW6DeviceSettings();
     return new LW6DeviceSettings({
-      id: readOptionalString(map, 'id'),
-      deviceId: readOptionalString(map, 'deviceId'),
-      title: readOptionalString(map, 'title'),
-      power: readBool(map, 'power', d.power),
-      volume: readNumber(map, 'volume', d.volume),
-      mute: readBool(map, 'mute', d.mute),
+      ...readCommonSettings(map, d),
       inputType: readEnumByIndex(map, 'inputType', LW6InputType.values, d.inputType),
       deskCompensation: readEnumByIndex(
         map,
@@ -366,9 +361,7 @@ export class LW6DeviceSettings implements LW6SettingsFields {
       outputPeq: readInt(map, 'outputPeq', d.outputPeq),
       peqEnabled: readBool(map, 'peqEnabled', d.peqEnabled),
       peqSettings: PEQSettingsModel.fromJson(map['peqSettings']),
-      xmosVersion: readOptionalString(map, 'xmosVersion'),
-      mcuVersion: readOptionalString(map, 'mcuVersion'),
-      btVersion: readOptionalString(map, 'btVersion'),
+      ...readFirmwareVersions(map),
     });
   }
 }

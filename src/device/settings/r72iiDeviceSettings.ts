@@ -6,10 +6,10 @@ import {
   asJsonMap,
   type JsonMap,
   readBool,
+  readCommonSettings,
   readEnumByIndex,
+  readFirmwareVersions,
   readInt,
-  readNumber,
-  readOptionalString,
   readOptionByDeviceValue,
 } from './jsonFields';
 import { validatePeqOptionsMask, validateR72IIPeqOption } from './optionChecks';
@@ -466,12 +466,7 @@ export class R72IIDeviceSettings implements R72IISettingsFields {
       }
     }
     return new R72IIDeviceSettings({
-      id: readOptionalString(map, 'id'),
-      deviceId: readOptionalString(map, 'deviceId'),
-      title: readOptionalString(map, 'title'),
-      power: readBool(map, 'power', d.power),
-      volume: readNumber(map, 'volume', d.volume),
-      mute: readBool(map, 'mute', d.mute),
+      ...readCommonSettings(map, d),
       selectedInput: readEnumByIndex(map, 'selectedInput', R72IIInputSource.values, d.selectedInput),
       selectedOutput: readEnumByIndex(map, 'selectedOutput', R72IIOutputType.values, d.selectedOutput),
       usbAudioClass: readEnumByIndex(map, 'usbAudioClass', R72IIUsbAudioType.values, d.usbAudioClass),
@@ -499,9 +494,7 @@ export class R72IIDeviceSettings implements R72IISettingsFields {
       peqSelection: readEnumByIndex(map, 'peqSelection', R72IIPeqSelection.values, d.peqSelection),
       voltageLevel: readEnumByIndex(map, 'voltageLevel', R72IIVoltageLevel.values, d.voltageLevel),
       peqSettings: PEQSettingsModel.fromJson(map['peqSettings']),
-      xmosVersion: readOptionalString(map, 'xmosVersion'),
-      mcuVersion: readOptionalString(map, 'mcuVersion'),
-      btVersion: readOptionalString(map, 'btVersion'),
+      ...readFirmwareVersions(map),
     });
   }
 }
