@@ -6,7 +6,8 @@ export function nullableText(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
 
-function isPlainObject(value: object): boolean {
+/** Whether `value` is a plain object (an object literal or one without a prototype). */
+export function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }

@@ -1,4 +1,5 @@
 import { utf8Encode } from '../core/bytes';
+import { isPlainObject } from '../core/textForm';
 import { MAX_TYPE_ID, RECORD_TAG_OFFSET, StoredTag } from './storedTags';
 
 /** What the writer needs of an adapter: its type id, its value test and its write. */
@@ -197,11 +198,6 @@ export class BinaryWriter {
     this.buffer = next;
     this.view = new DataView(next.buffer);
   }
-}
-
-function isPlainObject(value: object): boolean {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** The type name of a value, as error texts of the store and the repository give it. */
