@@ -1,3 +1,4 @@
+import { bytesToHex } from '../core/bytes';
 import { DeviceCatalog } from '../device/deviceCatalog';
 import { DeviceModeType } from '../device/settings/deviceModeType';
 import type { BleScanResult } from '../platform/ble/blePort';
@@ -15,7 +16,7 @@ function hex4(value: number): string {
 /** Two lower-case hex digits per byte, separated by blanks; "<empty>" without bytes. */
 export function hexByteList(bytes: Uint8Array): string {
   if (bytes.length === 0) return EMPTY;
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+  return bytesToHex(bytes, ' ');
 }
 
 /** The non-empty texts joined by ", "; "<empty>" when none is left. */

@@ -1,4 +1,5 @@
 import { AppLog } from '../app/appLog';
+import { bytesToHex } from '../core/bytes';
 import { describeError } from '../core/errors';
 import { fnv1a32 } from '../core/hash';
 import { bleProfileFor } from '../device/deviceCatalog';
@@ -9,12 +10,6 @@ import { uuidShortText } from '../platform/ble/bleUuid';
 /** Lower-case hexadecimal without leading zeros, as the identification log lines write ids. */
 function hex(value: number): string {
   return value.toString(16);
-}
-
-function hexBytesUpper(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).toUpperCase().padStart(2, '0');
-  return out;
 }
 
 /**
@@ -82,9 +77,7 @@ export function advertisingSignature(
   const parts: string[] = [];
   const entries = [...manufacturerData].sort((a, b) => a[0] - b[0]);
   for (const [companyId, data] of entries) {
-    let bytes = '';
-    for (const b of data.subarray(0, 8)) bytes += b.toString(16).padStart(2, '0');
-    parts.push(`${companyId.toString(16).padStart(4, '0')}-${bytes}`);
+    parts.push(`${companyId.toString(16).padStart(4, '0')}-${bytesToHex(data.subarray(0, 8))}`);
   }
   const services = serviceUuids.map((u) => uuidShortText(u)).sort();
   if (services.length > 0) parts.push(services[0]!);
@@ -216,7 +209,7 @@ export class BleDevice {
     return (
       `BleDevice{id: ${this.id}, name: ${this.name}, rssi: ${this.rssi}, deviceType: ${this.deviceType.name}, ` +
       `manufacturerId: 0x${swapped.toString(16).toUpperCase().padStart(4, '0')}, ` +
-      `manufacturerData: 0x${hexBytesUpper(this.manufacturerData)}, completeData: 0x${hexBytesUpper(this.completeData)}, ` +
+      `manufacturerData: 0x${bytesToHex(this.manufacturerData).toUpperCase()}, completeData: 0x${bytesToHex(this.completeData).toUpperCase()}, ` +
       `nativeHandle: ${this.nativeHandle}, advSignature: ${this.advSignature ?? ''}${platform}}`
     );
   }

@@ -1,3 +1,4 @@
+import { bytesToHex } from '../core/bytes';
 import { enumeration } from '../core/enumeration';
 import { type Listenable, ValueStream } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
@@ -401,7 +402,7 @@ export function randomUuidV4(): string {
   globalThis.crypto.getRandomValues(bytes);
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const hex = bytesToHex(bytes);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
