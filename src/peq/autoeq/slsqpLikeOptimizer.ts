@@ -532,26 +532,17 @@ class Search {
     const fitEnd = tailStart >= 0 ? tailStart : n;
     const r = this.levels;
     let fit = 0;
-    let checkAt = EARLY_REJECT_STRIDE;
-    for (let i = 0; i < n; i++) {
-      const c1 = cw[i]!;
-      const c2 = c2w[i]!;
-      let num = 1;
-      let den = 1;
-      for (let k = 0; k < 6 * FILTERS; k += 6) {
-        num = num * (co[k]! + co[k + 1]! * c1 + co[k + 2]! * c2);
-        den = den * (co[k + 3]! + co[k + 4]! * c1 + co[k + 5]! * c2);
-      }
-      const level = DB_PER_LN_POWER * Math.log(num / den);
-      r[i] = level;
-      if (i < fitEnd) {
-        const d = level - target[i]!;
-        fit += weights[i]! * d * d;
-        if (i === checkAt) {
-          const bound = Math.sqrt(fit / weightSum);
-          if (bound > rejectAbove) return bound;
-          checkAt += EARLY_REJECT_STRIDE;
+    for (let from = 0; from < n; from += EARLY_REJECT_STRIDE) {
+      const to = Math.min(from + EARLY_REJECT_STRIDE, n);
+      bankLevelsInto(co, cw, c2w, from, to, r);
+      if (from < fitEnd) {
+        const end = Math.min(to, fitEnd);
+        for (let i = from; i < end; i++) {
+          const d = r[i]! - target[i]!;
+          fit += weights[i]! * d * d;
         }
+        const bound = Math.sqrt(fit / weightSum);
+        if (bound > rejectAbove) return bound;
       }
     }
     const withoutPenalty = this.objective(x, r, 0);
@@ -622,6 +613,58 @@ class Search {
       }
     }
     return false;
+  }
+}
+
+/**
+ * The bank's level at the grid points from..to−1: the product of the ten numerators over the
+ * product of the ten denominators, as one logarithm. Two points go through the filters together:
+ * each point's products are the same chain of multiplications, but two independent chains keep
+ * the processor busy while each product waits for the last.
+ */
+function bankLevelsInto(
+  co: Float64Array,
+  cw: Float64Array,
+  c2w: Float64Array,
+  from: number,
+  to: number,
+  out: Float64Array,
+): void {
+  let i = from;
+  for (; i + 1 < to; i += 2) {
+    const a1 = cw[i]!;
+    const a2 = c2w[i]!;
+    const b1 = cw[i + 1]!;
+    const b2 = c2w[i + 1]!;
+    let numA = 1;
+    let denA = 1;
+    let numB = 1;
+    let denB = 1;
+    for (let k = 0; k < 6 * FILTERS; k += 6) {
+      const n0 = co[k]!;
+      const n1 = co[k + 1]!;
+      const n2 = co[k + 2]!;
+      const d0 = co[k + 3]!;
+      const d1 = co[k + 4]!;
+      const d2 = co[k + 5]!;
+      numA = numA * (n0 + n1 * a1 + n2 * a2);
+      denA = denA * (d0 + d1 * a1 + d2 * a2);
+      numB = numB * (n0 + n1 * b1 + n2 * b2);
+      denB = denB * (d0 + d1 * b1 + d2 * b2);
+    }
+    out[i] = DB_PER_LN_POWER * Math.log(numA / denA);
+    out[i + 1] = DB_PER_LN_POWER * Math.log(numB / denB);
+  }
+  if (i < to) {
+    const a1 = cw[i]!;
+    const a2 = c2w[i]!;
+    let num = 1;
+    let den = 1;
+    for (let k = 0; k < 6 * FILTERS; k += 6) {
+      num = num * (co[k]! + co[k + 1]! * a1 + co[k + 2]! * a2);
+      den = den * (co[k + 3]! + co[k + 4]! * a1 + co[k + 5]! * a2);
+    }
+    out[i] = DB_PER_LN_POWER * Math.log(num / den);
   }
 }
 
