@@ -26,9 +26,9 @@ which makes the derivatives short.
 
 Reproducible: every random draw comes from one seeded generator (numpy's PCG64); the same
 arguments give the same weights on the same numpy and BLAS build with the same BLAS thread count
-(the committed weights: OPENBLAS_NUM_THREADS=4, about 15 minutes on 8 cores). Needs numpy only.
+(the committed weights: OPENBLAS_NUM_THREADS=4, about 21 minutes on 8 shared cores). Needs numpy only.
 Usage: OPENBLAS_NUM_THREADS=4 python3 tools/autoeq/train_initial_guess.py [--seed 7] [--steps1 6000]
-       [--steps2 24000]
+       [--steps2 36000]
 Check the result with: npx tsx tools/autoeq/evaluateInitialGuess.ts
 """
 import argparse
@@ -136,7 +136,7 @@ def main():
     ap.add_argument('--seed', type=int, default=7)
     ap.add_argument('--batch', type=int, default=512)
     ap.add_argument('--steps1', type=int, default=6000, help='steps on the filter triples')
-    ap.add_argument('--steps2', type=int, default=24000, help='steps on the response error')
+    ap.add_argument('--steps2', type=int, default=36000, help='steps on the response error')
     ap.add_argument('--held', type=int, default=4000, help='held-out curves for the progress lines')
     ap.add_argument('--out', default=os.path.join(os.path.dirname(__file__), '..', '..', 'src', 'peq', 'autoeq',
                                                   'weights', 'initialGuessNetworkWeights.ts'))
