@@ -5,15 +5,31 @@ The network maps a 200-point EQ curve (dB on the target-curve fit's grid, 20 Hz 
 log frequency) to ten peaking filters as (ln f, ln Q, gain) triples sorted by frequency. Its layer
 shapes and its output mean and scale are fixed by the app; this script trains the rest on
 synthetic curves, each the summed response of ten random peaking filters inside the network's
-bounds (20 Hz..20 kHz log-uniform, Q 0.5..10 log-uniform, gain uniform in -8..8 dB).
+bounds (20 Hz..20 kHz log-uniform, Q 0.5..10 log-uniform, gain uniform in -8..8 dB). Every batch
+is a fresh draw, so the network never sees the same curve twice.
 
-Two phases: first the outputs are fitted to the true filter triples (mean squared error of the
-standardised triples); then the network is tuned on the error of the response that its filters
-make against the curve (the acceptance check's measure), with the triple error kept as a small
-second term so that the filters stay in frequency order.
+Two phases:
+1. The outputs are fitted to the true filter triples (mean squared error of the standardised
+   triples, sorted by frequency). This teaches the output order and a rough answer.
+2. The network is tuned on the error of the response that its decoded filters make against the
+   curve, the measure of the acceptance check: per curve the RMS error over the whole grid
+   divided by its limit (0.5 dB) plus the RMS error from 2 kHz up divided by its limit (0.9 dB).
+   Taking the root per curve weighs each curve's error relative to its size, which favours
+   bringing near misses under the limits over shaving the worst curves. The triple error stays as
+   a small second term, so the filters keep their frequency order. The response's derivatives
+   by each filter's (ln f, ln Q, gain) are exact (below), not difference quotients.
 
-Reproducible: every random draw comes from one seeded generator (numpy's PCG64). Needs numpy.
-Usage: python3 tools/autoeq/train_initial_guess.py [--seed 7] [--samples 300000] [--epochs 20] [--tune-epochs 6] [--tune-samples 200000]
+A peaking biquad's level at the grid point w (48 kHz) reads, with c = cos w0, u = alpha·A and
+v = alpha/A (A = 10^(gain/40), alpha = sin w0 / 2Q):
+    L = 10/ln 10 · [ln((c − cos w)² + u²·sin² w) − ln((c − cos w)² + v²·sin² w)]
+which makes the derivatives short.
+
+Reproducible: every random draw comes from one seeded generator (numpy's PCG64); the same
+arguments give the same weights on the same numpy and BLAS build with the same BLAS thread count
+(the committed weights: OPENBLAS_NUM_THREADS=4, about 21 minutes on 8 shared cores). Needs numpy only.
+Usage: OPENBLAS_NUM_THREADS=4 python3 tools/autoeq/train_initial_guess.py [--seed 7] [--steps1 6000]
+       [--steps2 36000]
+Check the result with: npx tsx tools/autoeq/evaluateInitialGuess.ts
 """
 import argparse
 import base64
@@ -25,6 +41,8 @@ import numpy as np
 
 FS = 48000.0
 GRID = 10 ** (math.log10(20) + np.arange(200) * (math.log10(20000) - math.log10(20)) / 199)
+GRID[0], GRID[-1] = 20.0, 20000.0
+HIGH = GRID >= 2000
 OUT_MEAN = np.array([
     3.62181783, 0.77352244, 0.00161251, 4.25961971, 0.74902004, -0.00878931, 4.90844727, 0.74488527, -0.05627555,
     5.55188036, 0.76141322, -0.01957642, 6.18884134, 0.77364576, -0.03175366, 6.81705475, 0.79218799, 0.02690417,
@@ -36,161 +54,187 @@ OUT_SCALE = np.array([
     0.93584073, 0.84607303, 4.64885807, 0.85400277, 0.85228258, 4.71472597, 0.73407197, 0.86954749, 4.7686348,
     0.55606252, 0.91859841, 4.78940153])
 LAYERS = [(512, 200), (256, 512), (128, 256), (30, 128)]
+LO = np.array([math.log(20), math.log(0.5), -12.0])
+HI = np.array([math.log(20000), math.log(10), 12.0])
+DB = 10 / math.log(10)
+_W = 2 * np.pi * GRID / FS
+COS_W = np.cos(_W)
+SIN2_W = np.sin(_W) ** 2
 
 
-def peaking_db(f0, q, gain):
-    """Levels (dB) of peaking biquads at 48 kHz on GRID; arguments of shape (..., 1)."""
+def peaking_levels(t3, derivatives=False, dtype=np.float32):
+    """Levels (dB) of peaking filters on GRID for triples t3 (..., 3) -> (..., 200), in float32
+    unless told otherwise; with derivatives, also d level / d (ln f, ln Q, gain), each (..., 200)."""
+    t3 = np.asarray(t3, np.float64)
+    lnf, lnq, gain = t3[..., 0:1], t3[..., 1:2], t3[..., 2:3]
+    w0 = 2 * np.pi * np.exp(lnf) / FS
+    sin0, c = np.sin(w0), np.cos(w0)
+    alpha = sin0 / (2 * np.exp(lnq))
     a = 10 ** (gain / 40)
-    w0 = 2 * np.pi * f0 / FS
-    alpha = np.sin(w0) / (2 * q)
-    a0 = 1 + alpha / a
-    b0, b1, b2 = (1 + alpha * a) / a0, -2 * np.cos(w0) / a0, (1 - alpha * a) / a0
-    a1, a2 = b1, (1 - alpha / a) / a0
-    w = 2 * np.pi * GRID / FS
-    cw, c2w = np.cos(w), np.cos(2 * w)
-    num = b0 * b0 + b1 * b1 + b2 * b2 + 2 * (b0 * b1 + b1 * b2) * cw + 2 * b0 * b2 * c2w
-    den = 1 + a1 * a1 + a2 * a2 + 2 * (a1 + a1 * a2) * cw + 2 * a2 * c2w
-    return 10 * np.log10(num / den)
+    u2 = ((alpha * a) ** 2).astype(dtype)
+    v2 = ((alpha / a) ** 2).astype(dtype)
+    # c − cos w in double: both are close to 1 at low frequencies.
+    diff = (c - COS_W).astype(dtype)
+    e = diff * diff
+    nu = e + u2 * SIN2_W.astype(dtype)
+    de = e + v2 * SIN2_W.astype(dtype)
+    if not derivatives:
+        return dtype(DB) * np.log(nu / de)
+    inu, ide = 1 / nu, 1 / de
+    level = dtype(DB) * np.log(nu * ide)
+    au, av = u2 * SIN2_W * inu, v2 * SIN2_W * ide
+    d_gain = dtype(0.5) * (au + av)
+    d_lnq = dtype(-2 * DB) * (au - av)
+    k = (w0 * (-2 * DB) * sin0).astype(dtype)
+    cot = (2 * DB * w0 * c / sin0).astype(dtype)
+    d_lnf = k * diff * (inu - ide) + cot * (au - av)
+    return level, d_lnf, d_lnq, d_gain
 
 
 def synthetic(rng, count):
-    """Curves (count, 200) and their sorted filter triples (count, 30)."""
+    """Curves (count, 200) and their filter triples (count, 10, 3), sorted by frequency."""
     lnf = np.sort(rng.uniform(math.log(20), math.log(20000), (count, 10)), axis=1)
     lnq = rng.uniform(math.log(0.5), math.log(10), (count, 10))
     gain = rng.uniform(-8, 8, (count, 10))
-    curves = np.zeros((count, 200))
-    for j in range(10):
-        curves += peaking_db(np.exp(lnf[:, j:j + 1]), np.exp(lnq[:, j:j + 1]), gain[:, j:j + 1])
-    triples = np.stack([lnf, lnq, gain], axis=2).reshape(count, 30)
-    return curves, triples
+    t3 = np.stack([lnf, lnq, gain], axis=2)
+    return peaking_levels(t3).sum(axis=1), t3
+
+
+def check_derivatives(rng):
+    """The exact derivatives against central differences, once, before training."""
+    _, t3 = synthetic(rng, 64)
+    _, *exact = peaking_levels(t3, derivatives=True, dtype=np.float64)
+    for k, h in enumerate((1e-6, 1e-6, 1e-6)):
+        up, dn = t3.copy(), t3.copy()
+        up[..., k] += h
+        dn[..., k] -= h
+        numeric = (peaking_levels(up, dtype=np.float64) - peaking_levels(dn, dtype=np.float64)) / (2 * h)
+        worst = np.max(np.abs(numeric - exact[k]) / (1e-3 + np.abs(numeric)))
+        assert worst < 1e-4, f'derivative {k} off by {worst}'
+
+
+class Adam:
+    def __init__(self, params):
+        self.params = params
+        self.m = [np.zeros_like(p) for p in params]
+        self.v = [np.zeros_like(p) for p in params]
+        self.t = 0
+
+    def step(self, grads, lr, b1=0.9, b2=0.999, eps=1e-8):
+        self.t += 1
+        c1, c2 = 1 - b1 ** self.t, 1 - b2 ** self.t
+        for p, g, m, v in zip(self.params, grads, self.m, self.v):
+            m *= b1
+            m += (1 - b1) * g
+            v *= b2
+            v += (1 - b2) * g * g
+            p -= (lr / c1) * m / (np.sqrt(v / c2) + eps)
 
 
 def main():
     ap = argparse.ArgumentParser()
     ap.add_argument('--seed', type=int, default=7)
-    ap.add_argument('--samples', type=int, default=300000)
-    ap.add_argument('--epochs', type=int, default=20)
-    ap.add_argument('--batch', type=int, default=256)
-    ap.add_argument('--tune-epochs', type=int, default=6)
-    ap.add_argument('--tune-samples', type=int, default=200000)
+    ap.add_argument('--batch', type=int, default=512)
+    ap.add_argument('--steps1', type=int, default=6000, help='steps on the filter triples')
+    ap.add_argument('--steps2', type=int, default=36000, help='steps on the response error')
+    ap.add_argument('--held', type=int, default=4000, help='held-out curves for the progress lines')
     ap.add_argument('--out', default=os.path.join(os.path.dirname(__file__), '..', '..', 'src', 'peq', 'autoeq',
                                                   'weights', 'initialGuessNetworkWeights.ts'))
     args = ap.parse_args()
     rng = np.random.default_rng(args.seed)
     started = time.time()
+    check_derivatives(rng)
 
-    x, t = synthetic(rng, args.samples)
-    in_mean = x.mean(axis=0)
-    in_scale = x.std(axis=0) + 1e-6
-    z = ((x - in_mean) / in_scale).astype(np.float32)
-    y = ((t - OUT_MEAN) / OUT_SCALE).astype(np.float32)
-    held = args.samples // 20
-    zv, yv = z[:held], y[:held]
-    z, y = z[held:], y[held:]
+    sample, _ = synthetic(rng, 200000)
+    in_mean = sample.mean(axis=0)
+    in_scale = sample.std(axis=0) + 1e-6
+    del sample
+    held_curves, held_t3 = synthetic(rng, args.held)
 
-    params = []
+    weights, biases = [], []
     for rows, cols in LAYERS:
-        w = (rng.standard_normal((rows, cols)) * math.sqrt(2.0 / cols)).astype(np.float32)
-        params.append([w, np.zeros(rows, np.float32)])
-    m = [[np.zeros_like(p) for p in layer] for layer in params]
-    v = [[np.zeros_like(p) for p in layer] for layer in params]
-    b1, b2, eps = 0.9, 0.999, 1e-8
-    step = 0
-    steps_per_epoch = len(z) // args.batch
-    total_steps = steps_per_epoch * args.epochs
+        weights.append((rng.standard_normal((rows, cols)) * math.sqrt(2.0 / cols)).astype(np.float32))
+        biases.append(np.zeros(rows, np.float32))
+    params = weights + biases
+    last = len(LAYERS) - 1
+
+    def standardised(curves):
+        return ((curves - in_mean) / in_scale).astype(np.float32)
 
     def forward(inp):
         acts = [inp]
         h = inp
-        for i, (w, b) in enumerate(params):
-            h = h @ w.T + b
-            if i < len(params) - 1:
+        for i in range(len(LAYERS)):
+            h = h @ weights[i].T + biases[i]
+            if i < last:
                 h = np.maximum(h, 0)
             acts.append(h)
         return acts
 
-    def backward(acts, grad, step, lr):
-        for i in range(len(params) - 1, -1, -1):
-            w, b = params[i]
-            gw = grad.T @ acts[i]
-            gb = grad.sum(axis=0)
+    def backward(acts, grad):
+        gw, gb = [None] * len(LAYERS), [None] * len(LAYERS)
+        for i in range(last, -1, -1):
+            gw[i] = grad.T @ acts[i]
+            gb[i] = grad.sum(axis=0)
             if i > 0:
-                grad = (grad @ w) * (acts[i] > 0)
-            for k, g in enumerate((gw, gb)):
-                m[i][k] = b1 * m[i][k] + (1 - b1) * g
-                v[i][k] = b2 * v[i][k] + (1 - b2) * g * g
-                mh = m[i][k] / (1 - b1 ** step)
-                vh = v[i][k] / (1 - b2 ** step)
-                params[i][k] -= (lr * mh / (np.sqrt(vh) + eps)).astype(np.float32)
-
-    for epoch in range(args.epochs):
-        order = rng.permutation(len(z))
-        for s in range(steps_per_epoch):
-            idx = order[s * args.batch:(s + 1) * args.batch]
-            acts = forward(z[idx])
-            grad = (acts[-1] - y[idx]) * (2.0 / acts[-1].size)
-            step += 1
-            lr = 1e-3 * 0.5 * (1 + math.cos(math.pi * step / total_steps))
-            backward(acts, grad, step, lr)
-        val = float(np.mean((forward(zv)[-1] - yv) ** 2))
-        print(f'epoch {epoch + 1}/{args.epochs} held-out mse {val:.4f} ({time.time() - started:.0f} s)', flush=True)
-
-    # Phase two: tune on the response error. The response's derivatives by each filter's
-    # (ln f, ln Q, gain) are taken by central differences, filter by filter, across the batch.
-    lo = np.array([math.log(20), math.log(0.5), -12.0])
-    hi = np.array([math.log(20000), math.log(10), 12.0])
-    xv_curves = x[:held]
-    tune_idx = np.arange(held, min(len(x), held + args.tune_samples))
+                grad = (grad @ weights[i]) * (acts[i] > 0)
+        return gw + gb
 
     def decoded(out):
-        t3 = (out * OUT_SCALE + OUT_MEAN).reshape(-1, 10, 3)
-        return np.clip(t3, lo, hi), (t3 >= lo) & (t3 <= hi)
+        t3 = (out.astype(np.float64) * OUT_SCALE + OUT_MEAN).reshape(-1, 10, 3)
+        return np.clip(t3, LO, HI), (t3 >= LO) & (t3 <= HI)
 
-    def bank(t3):
-        return peaking_db(np.exp(t3[..., 0:1]), np.exp(t3[..., 1:2]), t3[..., 2:3])
+    def report(label):
+        t3, _ = decoded(forward(standardised(held_curves))[-1])
+        err = peaking_levels(t3).sum(axis=1) - held_curves
+        rmse = np.sqrt(np.mean(err ** 2, axis=1))
+        high = np.sqrt(np.mean(err[:, HIGH] ** 2, axis=1))
+        accepted = np.mean((rmse <= 0.5) & (high <= 0.9)) * 100
+        print(f'{label}: held-out response rmse median {np.median(rmse):.3f} dB, accepted {accepted:.1f} % '
+              f'({time.time() - started:.0f} s)', flush=True)
 
-    def response_rmse(inp, curves):
-        t3, _ = decoded(forward(inp)[-1])
-        return np.sqrt(np.mean((bank(t3).sum(axis=1) - curves) ** 2, axis=1))
+    adam = Adam(params)
+    for step in range(1, args.steps1 + 1):
+        curves, t3 = synthetic(rng, args.batch)
+        y = ((t3.reshape(-1, 30) - OUT_MEAN) / OUT_SCALE).astype(np.float32)
+        acts = forward(standardised(curves))
+        grad = (acts[-1] - y) * (2.0 / acts[-1].size)
+        lr = 1e-3 * 0.5 * (1 + math.cos(math.pi * step / args.steps1))
+        adam.step(backward(acts, grad), lr)
+        if step % 2000 == 0 or step == args.steps1:
+            report(f'phase 1 step {step}/{args.steps1}')
 
-    m = [[np.zeros_like(p) for p in layer] for layer in params]
-    v = [[np.zeros_like(p) for p in layer] for layer in params]
-    step = 0
-    tune_steps = (len(tune_idx) // args.batch) * args.tune_epochs
-    for epoch in range(args.tune_epochs):
-        order = rng.permutation(tune_idx)
-        for s in range(len(tune_idx) // args.batch):
-            idx = order[s * args.batch:(s + 1) * args.batch] - held
-            acts = forward(z[idx])
-            out = acts[-1].astype(np.float64)
-            t3, inside = decoded(out)
-            levels = bank(t3)
-            err = levels.sum(axis=1) - x[idx + held]
-            d_t3 = np.zeros_like(t3)
-            for k, h in enumerate((1e-4, 1e-4, 1e-3)):
-                up = t3.copy()
-                up[..., k] += h
-                dn = t3.copy()
-                dn[..., k] -= h
-                d_level = (bank(up) - bank(dn)) / (2 * h)
-                d_t3[..., k] = np.einsum('bji,bi->bj', d_level, err) * (2.0 / err.size)
-            d_out = (d_t3 * inside).reshape(-1, 30) * OUT_SCALE
-            d_out += 0.05 * (out - y[idx]) * (2.0 / out.size)
-            step += 1
-            lr = 3e-4 * 0.5 * (1 + math.cos(math.pi * step / tune_steps))
-            backward(acts, d_out.astype(np.float32), step, lr)
-        r = response_rmse(zv, xv_curves)
-        print(f'tune epoch {epoch + 1}/{args.tune_epochs} held-out response rmse median {np.median(r):.3f} dB, '
-              f'<=0.5 dB: {np.mean(r <= 0.5) * 100:.1f} % ({time.time() - started:.0f} s)', flush=True)
+    adam = Adam(params)
+    n_all, n_high = GRID.size, int(HIGH.sum())
+    for step in range(1, args.steps2 + 1):
+        curves, true_t3 = synthetic(rng, args.batch)
+        acts = forward(standardised(curves))
+        out = acts[-1]
+        t3, inside = decoded(out)
+        level, d_lnf, d_lnq, d_gain = peaking_levels(t3, derivatives=True)
+        err = level.sum(axis=1) - curves
+        rmse = np.sqrt(np.mean(err ** 2, axis=1, keepdims=True) + 1e-6)
+        high = np.sqrt(np.mean(err[:, HIGH] ** 2, axis=1, keepdims=True) + 1e-6)
+        # d loss / d err per grid point, loss = mean over curves of rmse/0.5 + high/0.9.
+        d_err = err / (n_all * rmse * 0.5) + HIGH * err / (n_high * high * 0.9)
+        d_err /= len(curves)
+        d_t3 = np.stack([np.einsum('bji,bi->bj', d, d_err) for d in (d_lnf, d_lnq, d_gain)], axis=2)
+        d_out = (d_t3 * inside).reshape(-1, 30) * OUT_SCALE
+        y = (true_t3.reshape(-1, 30) - OUT_MEAN) / OUT_SCALE
+        d_out += 0.02 * (out - y) * (2.0 / out.size)
+        lr = 3e-4 * 0.5 * (1 + math.cos(math.pi * step / args.steps2))
+        adam.step(backward(acts, d_out.astype(np.float32)), lr)
+        if step % 2000 == 0 or step == args.steps2:
+            report(f'phase 2 step {step}/{args.steps2}')
 
     parts = [in_mean, in_scale]
-    for w, b in params:
+    for w, b in zip(weights, biases):
         parts += [w.reshape(-1), b]
     blob = np.concatenate([np.asarray(p, dtype='<f4').reshape(-1) for p in parts]).astype('<f4').tobytes()
     text = base64.b64encode(blob).decode('ascii')
     with open(args.out, 'w') as fh:
         fh.write('// Generated by tools/autoeq/train_initial_guess.py '
-                 f'(seed {args.seed}, {args.samples} curves, {args.epochs} + {args.tune_epochs} epochs). Do not edit.\n')
+                 f'(seed {args.seed}, batch {args.batch}, {args.steps1} + {args.steps2} steps). Do not edit.\n')
         fh.write('// Little-endian float32: input mean and scale, then each layer\'s weights (row-major) and biases.\n')
         fh.write(f"export const INITIAL_GUESS_NETWORK_WEIGHTS_BASE64 =\n  '{text}';\n")
     print(f'wrote {len(blob)} bytes of weights to {args.out} in {time.time() - started:.0f} s')

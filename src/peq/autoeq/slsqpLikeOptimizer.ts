@@ -25,6 +25,8 @@ const STEP_TOLERANCE = 1e-7;
 const LINE_SEARCH_TRIALS = 18;
 const BOOST_LIMIT_SCALE = 20.575128011847003;
 const BOOST_LIMIT_OFFSET = 0.09503189270199464;
+/** How many grid points a line-search trial sums between two looks at its partial fit error. */
+const EARLY_REJECT_STRIDE = 16;
 
 /** Where the optimiser starts. */
 export class SlsqpLikeInitializationMode {
@@ -224,8 +226,8 @@ class Search {
   private readonly oldLevel: Float64Array;
   private readonly coefficients = new Float64Array(6 * FILTERS);
   private readonly boostFactors = new Float64Array(FILTERS);
-  private readonly numerator: Float64Array;
-  private readonly denominator: Float64Array;
+  /** The bank's levels with the moved parameter at its lower side, kept for the slope penalty. */
+  private readonly lowLevels: Float64Array;
 
   constructor(
     readonly options: SlsqpLikeOptions,
@@ -238,8 +240,7 @@ class Search {
     this.levels = new Float64Array(this.n);
     this.inverseOld = new Float64Array(this.n);
     this.oldLevel = new Float64Array(this.n);
-    this.numerator = new Float64Array(this.n);
-    this.denominator = new Float64Array(this.n);
+    this.lowLevels = new Float64Array(this.n);
   }
 
   private frequencyOf(x: Float64Array, j: number): number {
@@ -378,7 +379,7 @@ class Search {
     const combined = e.combined;
     const inverse = this.inverseOld;
     const rHi = this.levels;
-    const rLo = this.numerator;
+    const rLo = this.lowLevels;
     for (let j = 0; j < FILTERS; j++) {
       const base = j * n;
       for (let i = 0; i < n; i++) inverse[i] = 1 / e.ratios[base + i]!;
@@ -423,35 +424,64 @@ class Search {
         let tailLo = 0;
         let squaresHi = 0;
         let squaresLo = 0;
-        for (let i = 0; i < n; i++) {
-          const c1 = cw[i]!;
-          const c2 = c2w[i]!;
-          const inv = inverse[i]!;
-          const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
-          const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
-          const changeHi = DB_PER_LN_POWER * lnOfOnePlus(dHi);
-          const changeLo = DB_PER_LN_POWER * lnOfOnePlus(dLo);
-          const level = combined[i]!;
-          const levelHi = level + changeHi;
-          const levelLo = level + changeLo;
-          if (i < fitEnd) {
+        if (old === undefined && !keepLevels) {
+          // The common case, no boost penalty to follow and no levels to keep: the same sums
+          // in the same order, without the per-point tests.
+          for (let i = 0; i < fitEnd; i++) {
+            const c1 = cw[i]!;
+            const c2 = c2w[i]!;
+            const inv = inverse[i]!;
+            const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
+            const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+            const level = combined[i]!;
+            const levelHi = level + DB_PER_LN_POWER * lnOfOnePlus(dHi);
+            const levelLo = level + DB_PER_LN_POWER * lnOfOnePlus(dLo);
             const t = target[i]!;
             const w = weights[i]!;
             fitHi += w * (levelHi - t) * (levelHi - t);
             fitLo += w * (levelLo - t) * (levelLo - t);
-          } else {
-            tailHi += levelHi;
-            tailLo += levelLo;
           }
-          if (old !== undefined) {
-            const ownHi = old[i]! + changeHi;
-            const ownLo = old[i]! + changeLo;
-            squaresHi += ownHi * ownHi;
-            squaresLo += ownLo * ownLo;
+          for (let i = fitEnd; i < n; i++) {
+            const c1 = cw[i]!;
+            const c2 = c2w[i]!;
+            const inv = inverse[i]!;
+            const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
+            const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+            const level = combined[i]!;
+            tailHi += level + DB_PER_LN_POWER * lnOfOnePlus(dHi);
+            tailLo += level + DB_PER_LN_POWER * lnOfOnePlus(dLo);
           }
-          if (keepLevels) {
-            rHi[i] = levelHi;
-            rLo[i] = levelLo;
+        } else {
+          for (let i = 0; i < n; i++) {
+            const c1 = cw[i]!;
+            const c2 = c2w[i]!;
+            const inv = inverse[i]!;
+            const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
+            const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+            const changeHi = DB_PER_LN_POWER * lnOfOnePlus(dHi);
+            const changeLo = DB_PER_LN_POWER * lnOfOnePlus(dLo);
+            const level = combined[i]!;
+            const levelHi = level + changeHi;
+            const levelLo = level + changeLo;
+            if (i < fitEnd) {
+              const t = target[i]!;
+              const w = weights[i]!;
+              fitHi += w * (levelHi - t) * (levelHi - t);
+              fitLo += w * (levelLo - t) * (levelLo - t);
+            } else {
+              tailHi += levelHi;
+              tailLo += levelLo;
+            }
+            if (old !== undefined) {
+              const ownHi = old[i]! + changeHi;
+              const ownLo = old[i]! + changeLo;
+              squaresHi += ownHi * ownHi;
+              squaresLo += ownLo * ownLo;
+            }
+            if (keepLevels) {
+              rHi[i] = levelHi;
+              rLo[i] = levelLo;
+            }
           }
         }
         if (tailStart >= 0) {
@@ -474,9 +504,15 @@ class Search {
 
   /**
    * The objective of x alone, for line-search trials: the bank's ratio is the product of the
-   * filters' numerators over the product of their denominators, one division per point. The boost
-   * penalties only add to the objective, so they are left out (and the value returned as is) when
-   * the objective without them already exceeds `rejectAbove`: such a trial fails either way.
+   * filters' numerators over the product of their denominators, one division per point.
+   *
+   * A trial only needs to know whether its value exceeds `rejectAbove` (it then fails either
+   * way), and every term of the objective is a sum of non-negative parts. So the fit error is
+   * summed point by point while the levels are made, and once the partial sum alone puts the
+   * objective above `rejectAbove` that lower bound is returned without the rest of the grid.
+   * Rounding cannot break the bound: adding non-negative numbers, dividing by the positive
+   * weight sum and taking the root are all monotonic. A trial that is not cut short gets its
+   * exact value, summed in the same order as `objective`.
    */
   valueOf(x: Float64Array, rejectAbove: number): number {
     const n = this.n;
@@ -492,26 +528,23 @@ class Search {
     }
     const cw = this.problem.grid.cosW;
     const c2w = this.problem.grid.cos2W;
-    const num = this.numerator;
-    const den = this.denominator;
-    num.fill(1);
-    den.fill(1);
-    for (let k = 0; k < 6 * FILTERS; k += 6) {
-      const b0 = co[k]!;
-      const b1 = co[k + 1]!;
-      const b2 = co[k + 2]!;
-      const a0 = co[k + 3]!;
-      const a1 = co[k + 4]!;
-      const a2 = co[k + 5]!;
-      for (let i = 0; i < n; i++) {
-        const c1 = cw[i]!;
-        const c2 = c2w[i]!;
-        num[i] = num[i]! * (b0 + b1 * c1 + b2 * c2);
-        den[i] = den[i]! * (a0 + a1 * c1 + a2 * c2);
+    const { target, weights, weightSum, tailStart } = this.problem;
+    const fitEnd = tailStart >= 0 ? tailStart : n;
+    const r = this.levels;
+    let fit = 0;
+    for (let from = 0; from < n; from += EARLY_REJECT_STRIDE) {
+      const to = Math.min(from + EARLY_REJECT_STRIDE, n);
+      bankLevelsInto(co, cw, c2w, from, to, r);
+      if (from < fitEnd) {
+        const end = Math.min(to, fitEnd);
+        for (let i = from; i < end; i++) {
+          const d = r[i]! - target[i]!;
+          fit += weights[i]! * d * d;
+        }
+        const bound = Math.sqrt(fit / weightSum);
+        if (bound > rejectAbove) return bound;
       }
     }
-    const r = this.levels;
-    for (let i = 0; i < n; i++) r[i] = DB_PER_LN_POWER * Math.log(num[i]! / den[i]!);
     const withoutPenalty = this.objective(x, r, 0);
     if (!boosted || withoutPenalty > rejectAbove) return withoutPenalty;
     let penaltySum = 0;
@@ -580,6 +613,58 @@ class Search {
       }
     }
     return false;
+  }
+}
+
+/**
+ * The bank's level at the grid points from..to−1: the product of the ten numerators over the
+ * product of the ten denominators, as one logarithm. Two points go through the filters together:
+ * each point's products are the same chain of multiplications, but two independent chains keep
+ * the processor busy while each product waits for the last.
+ */
+function bankLevelsInto(
+  co: Float64Array,
+  cw: Float64Array,
+  c2w: Float64Array,
+  from: number,
+  to: number,
+  out: Float64Array,
+): void {
+  let i = from;
+  for (; i + 1 < to; i += 2) {
+    const a1 = cw[i]!;
+    const a2 = c2w[i]!;
+    const b1 = cw[i + 1]!;
+    const b2 = c2w[i + 1]!;
+    let numA = 1;
+    let denA = 1;
+    let numB = 1;
+    let denB = 1;
+    for (let k = 0; k < 6 * FILTERS; k += 6) {
+      const n0 = co[k]!;
+      const n1 = co[k + 1]!;
+      const n2 = co[k + 2]!;
+      const d0 = co[k + 3]!;
+      const d1 = co[k + 4]!;
+      const d2 = co[k + 5]!;
+      numA = numA * (n0 + n1 * a1 + n2 * a2);
+      denA = denA * (d0 + d1 * a1 + d2 * a2);
+      numB = numB * (n0 + n1 * b1 + n2 * b2);
+      denB = denB * (d0 + d1 * b1 + d2 * b2);
+    }
+    out[i] = DB_PER_LN_POWER * Math.log(numA / denA);
+    out[i + 1] = DB_PER_LN_POWER * Math.log(numB / denB);
+  }
+  if (i < to) {
+    const a1 = cw[i]!;
+    const a2 = c2w[i]!;
+    let num = 1;
+    let den = 1;
+    for (let k = 0; k < 6 * FILTERS; k += 6) {
+      num = num * (co[k]! + co[k + 1]! * a1 + co[k + 2]! * a2);
+      den = den * (co[k + 3]! + co[k + 4]! * a1 + co[k + 5]! * a2);
+    }
+    out[i] = DB_PER_LN_POWER * Math.log(num / den);
   }
 }
 
@@ -965,8 +1050,15 @@ export function selectBestCandidate(
   return chosen.c.copyWith({ preampDb: chosen.m.preampDb, rmseDb: chosen.m.rmseDb });
 }
 
-/** ln(1 + d): a short series for the tiny d of a difference quotient (error below d⁷/7), else log1p. */
+const ONE_THIRD = 1 / 3;
+const ONE_SIXTH = 1 / 6;
+
+/**
+ * ln(1 + d): a short series for the tiny d of a difference quotient (error below d⁷/7), else
+ * log1p. The series multiplies by 1/6 rather than dividing: a division costs several products.
+ */
 function lnOfOnePlus(d: number): number {
-  if (d < 1e-3 && d > -1e-3) return d * (1 - d * (0.5 - d * (1 / 3 - d * (0.25 - d * (0.2 - d / 6)))));
+  if (d < 1e-3 && d > -1e-3)
+    return d * (1 - d * (0.5 - d * (ONE_THIRD - d * (0.25 - d * (0.2 - d * ONE_SIXTH)))));
   return Math.log1p(d);
 }
