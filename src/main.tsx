@@ -1,11 +1,11 @@
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
+import { createReactHost } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import { BleRuntime } from './ble/bleRuntime';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { createSimulatedBle } from './simulator/simulatedBle';
-import { createReactHost } from './ui/reactHost';
 import './ui/global.css';
 
 // The browser runs the app on the simulated platform; the URL query scripts its knobs.

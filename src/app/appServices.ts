@@ -1,23 +1,23 @@
+import type { BleForegroundController } from '../ble/bleForegroundController';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
+import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import type { EnvironmentConfig } from '../config/environmentConfig';
+import { AppLog } from '../core/appLog';
 import type { BleControlPortProvider } from '../device/bleControlPortProvider';
+import type { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
 import type { DeviceControlFacade } from '../device/deviceControlFacade';
 import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import type { BluetoothCommandQueueManager } from '../protocol/bluetoothCommandQueueManager';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
-import type { EnvironmentConfig } from '../service/environmentConfig';
 import type { FirmwareService } from '../service/firmwareService';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppBootstrapService } from './appBootstrapService';
-import { AppLog } from './appLog';
-import type { BleForegroundController } from './bleForegroundController';
-import type { UnifiedPermissionManager } from './unifiedPermissionManager';
 
 export interface AppServicesMembers {
   readonly localeService: LocaleService;

@@ -1,45 +1,45 @@
+import { BleForegroundController } from '../ble/bleForegroundController';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceFactory } from '../ble/deviceFactory';
+import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { AppRuntimeInfo } from '../config/appRuntimeInfo';
+import { resolveApiConfig } from '../config/environmentConfig';
+import { AppLog } from '../core/appLog';
 import { StateError } from '../core/errors';
+import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
+import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
 import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import { BluetoothCommandQueueManager } from '../protocol/bluetoothCommandQueueManager';
+import type { AppPlatform } from '../platform/appPlatform';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
-import { resolveApiConfig } from '../service/environmentConfig';
 import { FirmwareService } from '../service/firmwareService';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import { UpdateService } from '../service/updateService';
+import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
-import { TypeAdapterRegistrar } from '../storage/typeAdapterRegistrar';
 import { LocaleService } from '../ui/locale/localeService';
 import { AppTheme } from '../ui/theme/appTheme';
 import { AppBootstrapService } from './appBootstrapService';
-import { AppLog } from './appLog';
-import { currentPlatform } from './appPlatform';
-import { AppRuntimeInfo } from './appRuntimeInfo';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
-import { BleForegroundController } from './bleForegroundController';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
-import type { ProviderOverride } from './providers';
-import { UnifiedPermissionManager } from './unifiedPermissionManager';
 
 /**
  * Builds every long-lived service in its fixed order and returns the root scope's one override.
  * Whatever a step throws ends start-up; nothing built before it is undone.
  */
-export async function buildServiceGraph(): Promise<ProviderOverride<AppServices>[]> {
-  await AppRuntimeInfo.initialize();
+export async function buildServiceGraph(platform: AppPlatform): Promise<ProviderOverride<AppServices>[]> {
+  await AppRuntimeInfo.initialize(platform);
 
-  const preferences = await currentPlatform().preferences.getInstance();
+  const preferences = await platform.preferences.getInstance();
   AppPreferences.register(preferences);
 
   AppTheme.instance.applyStoredPalette(preferences.getInt('keyPalettesIndex') ?? 1);
@@ -52,17 +52,17 @@ export async function buildServiceGraph(): Promise<ProviderOverride<AppServices>
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences);
 
   // The store opens while the permission manager is created; nothing else overlaps.
-  const storeReady = initKeyValueStore();
+  const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore);
   const permissionManager = new UnifiedPermissionManager();
-  await storeReady;
+  const store = await storeReady;
 
   AppLog.info('开始注册类型适配器');
-  TypeAdapterRegistrar.registerAll();
-  const adaptersOk = await TypeAdapterRegistrar.verifyKeyAdapters();
+  TypeAdapterRegistrar.registerAll(store);
+  const adaptersOk = await TypeAdapterRegistrar.verifyKeyAdapters(store);
   AppLog.info(`关键类型适配器校验结果: ${adaptersOk}`);
   if (adaptersOk !== true) throw new StateError('关键类型适配器校验失败，为保护用户数据不会打开设备数据');
 
-  const deviceRepository = new DeviceRepository();
+  const deviceRepository = new DeviceRepository(store);
   await deviceRepository.open();
 
   const apiConfig = resolveApiConfig(preferences);

@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';

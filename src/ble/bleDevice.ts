@@ -1,9 +1,9 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 import { describeError } from '../core/errors';
 import { fnv1a32 } from '../core/hash';
-import { bleProfileFor } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleProfileFor } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BlePeripheral, BleScanResult } from '../platform/ble/blePort';
 import { uuidShortText } from '../platform/ble/bleUuid';
 

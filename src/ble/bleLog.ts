@@ -1,6 +1,6 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
+import { logTagged } from '../core/logTagged';
 import { textForm } from '../core/textForm';
-import { logTagged } from '../device/logTagged';
 
 const MANAGER_TAG = '[BLE.Manager]';
 const CONNECT_TAG = '[BLE.Connect]';

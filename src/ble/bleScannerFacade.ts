@@ -1,8 +1,8 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
-import { bleProfileFor } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleProfileFor } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import type { BleDevice } from './bleDevice';

@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { DiscoveryService, DiscoveryState } from './discoveryService';

@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import type { DeviceFactory } from './deviceFactory';
 
 /** What pages read of the one current connection. */

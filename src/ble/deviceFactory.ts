@@ -1,9 +1,9 @@
-import { AppLog } from '../app/appLog';
-import { BleOperationManager } from '../app/bleOperationManager';
+import { AppLog } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
-import type { DeviceModeType } from '../device/settings/deviceModeType';
+import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleDevice } from './bleDevice';
+import { BleOperationManager } from './bleOperationManager';
 import { BleRuntime } from './bleRuntime';
 import { BleScannerFacade } from './bleScannerFacade';
 import { BluetoothFacade } from './bluetoothFacade';

@@ -1,7 +1,7 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { fnv1a32 } from '../core/hash';
-import { bleProfileFor } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleProfileFor } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleDevice, stringHash } from './bleDevice';
 import { BleRuntime } from './bleRuntime';

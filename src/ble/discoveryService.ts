@@ -1,8 +1,8 @@
-import { AppLog } from '../app/appLog';
-import type { BleOperationManager } from '../app/bleOperationManager';
+import { AppLog } from '../core/appLog';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { ValueStream } from '../core/eventStream';
 import type { BleDevice } from './bleDevice';
+import type { BleOperationManager } from './bleOperationManager';
 import type { ScanResetGate } from './bleRuntime';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { type BluetoothError, toBluetoothError } from './bluetoothErrors';

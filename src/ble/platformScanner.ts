@@ -1,8 +1,8 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral, BleScanResult } from '../platform/ble/blePort';
 import { BleAdapterState, BleScanMode, type BleScanSettings } from '../platform/ble/bleTypes';
 import { formatAdvertisement, formatMsdFilter, isKm8iiMsdHit, isKm8iiNameHit } from './advertisementFormat';

@@ -1,14 +1,10 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
-import type { PEQSettingsModel } from '../peq/peqRecords';
-import { typeNameOf } from '../storage/binaryWriter';
-import type { Box, BoxStore, LazyBox } from '../storage/boxStore';
-import { keyValueStore } from '../storage/initKeyValueStore';
-import { DeviceCatalog } from './deviceCatalog';
-import { DeviceEntity } from './deviceEntity';
-import { DeviceModeType } from './settings/deviceModeType';
+import { DeviceCatalog } from '../model/deviceCatalog';
+import { DeviceEntity } from '../model/deviceEntity';
+import { DeviceModeType } from '../model/deviceModeType';
 import {
   type DeviceSettings,
   DeviceSettingsFactoryRegistry,
@@ -16,10 +12,13 @@ import {
   deepCopySettings,
   deviceModelOfSettings,
   RetiredDeviceTypeException,
-} from './settings/deviceSettingsServices';
-import { Km8iiDeviceSettings } from './settings/km8iiDeviceSettings';
-import { LW6DeviceSettings } from './settings/lw6DeviceSettings';
-import { R72IIDeviceSettings } from './settings/r72iiDeviceSettings';
+} from '../model/deviceSettingsServices';
+import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
+import type { PEQSettingsModel } from '../model/peqRecords';
+import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { typeNameOf } from '../storage/engine/binaryWriter';
+import type { Box, BoxStore, LazyBox } from '../storage/engine/boxStore';
 
 export const DEVICES_BOX = 'devices';
 export const DEVICE_SETTINGS_BOX = 'device_settings';
@@ -84,12 +83,8 @@ export class DeviceRepository {
   private opened = false;
   private disposed = false;
 
-  /** `store` defaults to the store that start-up opened. */
-  constructor(private readonly storeSource: BoxStore | (() => BoxStore) = keyValueStore) {}
-
-  private get store(): BoxStore {
-    return typeof this.storeSource === 'function' ? this.storeSource() : this.storeSource;
-  }
+  /** `store` is the key-value store start-up opened. */
+  constructor(private readonly store: BoxStore) {}
 
   get isOpen(): boolean {
     return this.opened && !this.disposed;

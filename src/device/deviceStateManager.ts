@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 
 const FAST_CHECK_MS = 1_000;
 const SLOW_CHECK_MS = 10_000;

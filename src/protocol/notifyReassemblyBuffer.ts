@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 
 const EMPTY = new Uint8Array(0);

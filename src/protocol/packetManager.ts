@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { Crc32 } from './crc32';
 import { deflateRaw, inflateRaw } from './rawDeflate';

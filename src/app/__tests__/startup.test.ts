@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { AppEnvironment } from '../../config/appEnvironment';
+import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
+import { AppLog } from '../../core/appLog';
+import { ProviderContainer } from '../../core/providers';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { peqLogInfo } from '../../peq/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { ApiHttpClient } from '../../service/apiHttpClient';
-import { TypeAdapterRegistrar } from '../../storage/typeAdapterRegistrar';
+import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
 import { AppTheme } from '../../ui/theme/appTheme';
-import { AppEnvironment } from '../appEnvironment';
-import { AppLog } from '../appLog';
-import { AppRuntimeInfo } from '../appRuntimeInfo';
 import { appServicesProvider } from '../appServicesProvider';
 import { main } from '../main';
 import { navigatorKeySlot } from '../navigatorKeySlot';
-import { ProviderContainer } from '../providers';
 import type { SimulatedPlatformOptions } from '../simulatedPlatform';
 import { freshProcess, RecordingHost } from './startupFixture';
 

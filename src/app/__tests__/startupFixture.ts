@@ -1,15 +1,15 @@
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceFactory } from '../../ble/deviceFactory';
+import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
+import { AppLog, type LogLevel } from '../../core/appLog';
+import { ProviderContainer, type ProviderOverride } from '../../core/providers';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
 import { ApiHttpClient } from '../../service/apiHttpClient';
 import { AppPreferences } from '../../storage/appPreferences';
-import { AppLog, type LogLevel } from '../appLog';
 import { type AppPlatform, installPlatform } from '../appPlatform';
-import { AppRuntimeInfo } from '../appRuntimeInfo';
 import type { AppServices } from '../appServices';
 import { appServicesProvider } from '../appServicesProvider';
 import type { AppHost } from '../main';
-import { ProviderContainer, type ProviderOverride } from '../providers';
 import { createSimulatedPlatform, type SimulatedPlatformOptions } from '../simulatedPlatform';
 
 export interface LoggedLine {

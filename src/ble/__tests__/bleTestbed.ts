@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { AppLog, type LogLevel } from '../../app/appLog';
-import { AsyncSingletonLocator } from '../../app/asyncSingletonLocator';
-import { BleOperationManager } from '../../app/bleOperationManager';
+import { AppLog, type LogLevel } from '../../core/appLog';
+import { AsyncSingletonLocator } from '../../core/asyncSingletonLocator';
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
+import { BleOperationManager } from '../bleOperationManager';
 import { BleRuntime } from '../bleRuntime';
 import { BleScannerFacade } from '../bleScannerFacade';
 import { DeviceFactory } from '../deviceFactory';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fnv1a32 } from '../../core/hash';
-import { DeviceModeType } from '../../device/settings/deviceModeType';
+import { DeviceModeType } from '../../model/deviceModeType';
 import { BleAdapterState, BleConnectionState } from '../../platform/ble/bleTypes';
 import { Permission, PermissionStatus } from '../../platform/permissions/permissions';
 import { deviceRadioSpec, foreignBeaconSpec } from '../../simulator/deviceRadios';

@@ -1,4 +1,4 @@
-import { AppLog } from '../../app/appLog';
+import { AppLog } from '../../core/appLog';
 import { ArgumentError, StateError } from '../../core/errors';
 
 /**
