@@ -1,12 +1,13 @@
-import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
+import { AppLog, type Logger } from '../core/appLog';
+import type { Disposable } from '../core/disposable';
 import { StateError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleAdapterState } from '../platform/ble/bleTypes';
-import { BleLog } from './bleLog';
-import { BleRuntime, type ScanResetGate } from './bleRuntime';
-import { BleScannerFacade } from './bleScannerFacade';
+import { type BleLogLines, bleLogLines } from './bleLog';
+import type { ScanResetGate } from './bleRuntime';
+import type { BleScannerFacade } from './bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason, toBluetoothError } from './bluetoothErrors';
 import { orDefaultModels, scanDisplayName } from './scanFilters';
 
@@ -46,6 +47,8 @@ function readiness(): Readiness {
   return r;
 }
 
+/** How the thin accessors reach the manager of the app's Bluetooth layer. */
+let source: (() => Promise<BleOperationManager>) | undefined;
 let currentSlot: BleOperationManager | undefined;
 
 /**
@@ -54,8 +57,9 @@ let currentSlot: BleOperationManager | undefined;
  * talks to the central waits for that first. Its scan path is here; its connect and notify
  * parts join with the link layer.
  */
-export class BleOperationManager {
+export class BleOperationManager implements Disposable {
   private readonly readinessState = readiness();
+  private readonly bleLog: BleLogLines;
   private scannerLink: BleScannerFacade | undefined;
   private scanSubscription: Subscription | undefined;
 
@@ -63,19 +67,25 @@ export class BleOperationManager {
     private readonly central: BleCentral,
     private readonly scannerSource: () => BleScannerFacade,
     private readonly resetGate: () => ScanResetGate,
-  ) {}
+    log: Logger = AppLog,
+  ) {
+    this.bleLog = bleLogLines(log);
+  }
+
+  /**
+   * Where `getInstance` gets the manager from: the Bluetooth layer of the app, which creates and
+   * initialises it once. The composition root sets it (tests set their own); setting it forgets
+   * the manager `current` returned.
+   */
+  static provide(next: (() => Promise<BleOperationManager>) | undefined): void {
+    source = next;
+    currentSlot = undefined;
+  }
 
   /** The one manager, created and initialised on first call; later callers share it. */
   static async getInstance(): Promise<BleOperationManager> {
-    const manager = await AsyncSingletonLocator.shared.getAsync(
-      BleOperationManager,
-      () =>
-        new BleOperationManager(
-          BleRuntime.central,
-          () => BleScannerFacade.instance,
-          () => BleRuntime.resetGate,
-        ),
-    );
+    if (!source) throw new StateError('BleOperationManager not initialized. Call getInstance() first.');
+    const manager = await source();
     currentSlot = manager;
     return manager;
   }
@@ -86,9 +96,10 @@ export class BleOperationManager {
     return currentSlot;
   }
 
-  /** Forgets the process-wide manager (tests). */
-  static resetForTests(): void {
-    currentSlot = undefined;
+  /** Ends its listening to the scan results. */
+  dispose(): void {
+    this.scanSubscription?.cancel();
+    this.scanSubscription = undefined;
   }
 
   /** Completes when the first readiness check passed; fails with its error otherwise. */
@@ -129,10 +140,10 @@ export class BleOperationManager {
         await this.central.turnOn();
         await this.waitForAdapterOn();
       }
-      BleLog.connectStep('权限请求', '蓝牙权限已获取并就绪');
+      this.bleLog.connectStep('权限请求', '蓝牙权限已获取并就绪');
     } catch (error) {
       const normalized = toBluetoothError(error);
-      BleLog.managerError(`权限请求: 请求蓝牙权限失败: ${normalized}`);
+      this.bleLog.managerError(`权限请求: 请求蓝牙权限失败: ${normalized}`);
       throw normalized;
     }
   }
@@ -162,15 +173,15 @@ export class BleOperationManager {
       await this.whenInitialized();
       const models = orDefaultModels(kinds);
       const gate = this.resetGate();
-      if (gate.isActive) BleLog.connectStep('复位保护', '处于复位冷却中，延后扫描');
+      if (gate.isActive) this.bleLog.connectStep('复位保护', '处于复位冷却中，延后扫描');
       await gate.waitUntilClear();
       await this.requestAndWaitReady();
-      BleLog.connectStep('扫描控制', '开始扫描设备');
+      this.bleLog.connectStep('扫描控制', '开始扫描设备');
       await this.requireScanner().startScan(models);
-      BleLog.connectStep('扫描控制', `已启动平台扫描: ${models.map(scanDisplayName).join(', ')}`);
+      this.bleLog.connectStep('扫描控制', `已启动平台扫描: ${models.map(scanDisplayName).join(', ')}`);
     } catch (error) {
       const normalized = toBluetoothError(error);
-      BleLog.managerError(`扫描控制: 开始扫描失败: ${normalized}`);
+      this.bleLog.managerError(`扫描控制: 开始扫描失败: ${normalized}`);
       throw normalized;
     }
   }
@@ -183,8 +194,8 @@ export class BleOperationManager {
   listenScanResults(): void {
     this.scanSubscription?.cancel();
     this.scanSubscription = this.requireScanner().results.listen(
-      (devices) => BleLog.connectStep('扫描结果', `收到扫描结果，设备数量: ${devices.length}`),
-      { onClose: () => BleLog.connectStep('扫描结果', '扫描结果监听完成') },
+      (devices) => this.bleLog.connectStep('扫描结果', `收到扫描结果，设备数量: ${devices.length}`),
+      { onClose: () => this.bleLog.connectStep('扫描结果', '扫描结果监听完成') },
     );
   }
 

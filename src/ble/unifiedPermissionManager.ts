@@ -1,7 +1,6 @@
-import { AppLog } from '../core/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { Permission, PermissionStatus, type PermissionsPort } from '../platform/permissions/permissions';
-import { BleRuntime } from './bleRuntime';
 
 /**
  * Requests one permission (the user may be asked) and returns its status; denied when the
@@ -9,7 +8,7 @@ import { BleRuntime } from './bleRuntime';
  */
 export async function requestPermissionStatus(
   permission: Permission,
-  port: PermissionsPort = BleRuntime.permissions,
+  port: PermissionsPort,
 ): Promise<PermissionStatus> {
   const answer = await port.request([permission]);
   return answer.get(permission) ?? PermissionStatus.denied;
@@ -24,22 +23,24 @@ export type LocationRationalePrompt = () => Promise<boolean | undefined | null>;
  */
 export class UnifiedPermissionManager {
   constructor(
-    private readonly portSource: () => PermissionsPort = () => BleRuntime.permissions,
+    /** The platform's permissions port, asked anew at each request. */
+    private readonly portSource: () => PermissionsPort,
     /** The dialog facility shows the rationale; without one the answer is "not confirmed". */
     private readonly rationalePrompt: LocationRationalePrompt = async () => false,
+    private readonly log: Logger = AppLog,
   ) {}
 
   /** The start-up step that announces the manager. */
-  static initialize(): void {
-    AppLog.info('UnifiedPermissionManager initialized');
-    AppLog.info('统一权限管理器初始化完成');
+  static initialize(log: Logger = AppLog): void {
+    log.info('UnifiedPermissionManager initialized');
+    log.info('统一权限管理器初始化完成');
   }
 
   async requestBluetoothPermissions(): Promise<boolean> {
     try {
       return await this.requestAndroidBluetoothPermissions();
     } catch (error) {
-      AppLog.error(`请求蓝牙权限失败: ${describeError(error)}`, error);
+      this.log.error(`请求蓝牙权限失败: ${describeError(error)}`, error);
       return false;
     }
   }
@@ -50,10 +51,10 @@ export class UnifiedPermissionManager {
       const scan = await requestPermissionStatus(Permission.bluetoothScan, port);
       const connect = await requestPermissionStatus(Permission.bluetoothConnect, port);
       const advertise = await requestPermissionStatus(Permission.bluetoothAdvertise, port);
-      AppLog.info(`Android蓝牙权限状态: scan=${scan}, connect=${connect}, advertise=${advertise}`);
+      this.log.info(`Android蓝牙权限状态: scan=${scan}, connect=${connect}, advertise=${advertise}`);
       return scan.isGranted && connect.isGranted;
     } catch (error) {
-      AppLog.error(`请求Android蓝牙权限失败: ${describeError(error)}`, error);
+      this.log.error(`请求Android蓝牙权限失败: ${describeError(error)}`, error);
       return false;
     }
   }
@@ -65,7 +66,7 @@ export class UnifiedPermissionManager {
       const connect = await port.status(Permission.bluetoothConnect);
       return scan.isGranted && connect.isGranted;
     } catch (error) {
-      AppLog.error(`检查蓝牙权限失败: ${describeError(error)}`, error);
+      this.log.error(`检查蓝牙权限失败: ${describeError(error)}`, error);
       return false;
     }
   }
@@ -75,14 +76,14 @@ export class UnifiedPermissionManager {
       const port = this.portSource();
       if ((await port.status(Permission.locationWhenInUse)).isGranted) return true;
       if (showRationale && !(await this.showLocationRationale())) {
-        AppLog.info('用户取消了定位权限申请');
+        this.log.info('用户取消了定位权限申请');
         return false;
       }
       const status = await requestPermissionStatus(Permission.locationWhenInUse, port);
-      AppLog.info(`位置权限状态: ${status}`);
+      this.log.info(`位置权限状态: ${status}`);
       return status.isGranted;
     } catch (error) {
-      AppLog.error(`请求位置权限失败: ${describeError(error)}`, error);
+      this.log.error(`请求位置权限失败: ${describeError(error)}`, error);
       return false;
     }
   }

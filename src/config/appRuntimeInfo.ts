@@ -36,8 +36,8 @@ async function flavorFromChannel(platform: RuntimeInfoPlatform): Promise<string>
 }
 
 /**
- * The environment and the package information, set once during start-up. Reading either
- * before start-up filled them is a programming error.
+ * The environment and the package information: a thin accessor that start-up fills (each start-up
+ * anew). Reading either before start-up filled them is a programming error.
  */
 export const AppRuntimeInfo = {
   get environment(): AppEnvironment {
@@ -61,11 +61,5 @@ export const AppRuntimeInfo = {
     AppLog.info(
       `当前应用环境: ${env.name}, 版本: ${info.version}+${info.buildNumber}, 包名: ${info.packageName}`,
     );
-  },
-
-  /** Forgets both fields (tests). */
-  resetForTests(): void {
-    environment = undefined;
-    packageInfo = undefined;
   },
 };

@@ -28,23 +28,13 @@ function pending(): Pending {
  * Creates long-lived objects lazily by type, outside the provider graph, with one asynchronous
  * initialisation shared by every caller. An instance is registered before its initialisation
  * is awaited, so a caller that asks meanwhile gets it at once, before it is ready; an instance
- * whose initialisation failed is handed out again unchanged. Nothing is ever removed.
+ * whose initialisation failed is handed out again unchanged. Nothing is ever removed. Its owner
+ * (the Bluetooth layer of one app) keeps it for its own lifetime.
  */
 export class AsyncSingletonLocator {
-  private static sharedInstance = new AsyncSingletonLocator();
   private readonly instances = new Map<TypeKey, unknown>();
   private readonly inCreation = new Map<TypeKey, boolean>();
   private readonly pendingByType = new Map<TypeKey, Pending>();
-
-  /** The process-wide locator. */
-  static get shared(): AsyncSingletonLocator {
-    return AsyncSingletonLocator.sharedInstance;
-  }
-
-  /** Replaces the process-wide locator with an empty one (tests only). */
-  static resetSharedForTests(): void {
-    AsyncSingletonLocator.sharedInstance = new AsyncSingletonLocator();
-  }
 
   async getAsync<T extends AsyncInitializable>(
     type: abstract new (...args: never[]) => T,

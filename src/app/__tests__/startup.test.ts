@@ -4,6 +4,7 @@ import { AppEnvironment } from '../../config/appEnvironment';
 import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
 import { AppLog } from '../../core/appLog';
 import { ProviderContainer } from '../../core/providers';
+import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { peqLogInfo } from '../../peq/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
@@ -11,6 +12,7 @@ import type { SimulatedOrientationControl } from '../../platform/device-info/ori
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { ApiHttpClient } from '../../service/apiHttpClient';
 import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
+import { LocaleService } from '../../ui/locale/localeService';
 import { AppTheme } from '../../ui/theme/appTheme';
 import { appServicesProvider } from '../appServicesProvider';
 import { main } from '../main';
@@ -19,6 +21,8 @@ import type { SimulatedPlatformOptions } from '../simulatedPlatform';
 import { freshProcess, RecordingHost } from './startupFixture';
 
 const started: RecordingHost[] = [];
+
+checkForLeaks({ fakeTimers: true });
 
 afterEach(async () => {
   for (const host of started.splice(0)) if (host.overrides) await host.services.dispose();
@@ -163,6 +167,22 @@ describe('service graph', () => {
     });
     expect(run.host.failureShown).toBe(true);
     expect(run.failure?.text).toBe('应用启动失败: disk');
+  });
+
+  it('a start-up that fails half-way releases what it had built, newest first', async () => {
+    vi.stubEnv('VITE_DEV_API_BASE_URL', '');
+    const released: string[] = [];
+    vi.spyOn(DeviceRepository.prototype, 'dispose').mockImplementation(async () => {
+      released.push('DeviceRepository');
+    });
+    vi.spyOn(LocaleService.prototype, 'dispose').mockImplementation(() => {
+      released.push('LocaleService');
+    });
+    const run = await start({ flavor: 'dev' });
+    expect(run.host.failureShown).toBe(true);
+    expect(run.failure?.text).toContain('DEV_API_BASE_URL 未配置');
+    expect(released).toEqual(['LocaleService', 'DeviceRepository']);
+    expect(ApiHttpClient.client.isClosed).toBe(true);
   });
 
   it('installs the PEQ log hooks that forward to the logger', async () => {

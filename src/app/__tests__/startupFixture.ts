@@ -1,10 +1,6 @@
-import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
-import { DeviceFactory } from '../../ble/deviceFactory';
-import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
 import { AppLog, type LogLevel } from '../../core/appLog';
 import { ProviderContainer, type ProviderOverride } from '../../core/providers';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
-import { ApiHttpClient } from '../../service/apiHttpClient';
 import { AppPreferences } from '../../storage/appPreferences';
 import { type AppPlatform, installPlatform } from '../appPlatform';
 import type { AppServices } from '../appServices';
@@ -18,13 +14,9 @@ export interface LoggedLine {
   error?: unknown;
 }
 
-/** A process as it is before start-up: fresh singletons, a logger that records every line. */
+/** A process as it is before start-up: a fresh platform, a logger that records every line. */
 export function freshProcess(options: SimulatedPlatformOptions = {}) {
-  AppRuntimeInfo.resetForTests();
   AppPreferences.register(undefined);
-  DeviceFactory.resetInstanceForTests();
-  DeviceConnectionManager.resetInstanceForTests();
-  ApiHttpClient.resetForTests();
   PeqLogHooks.info = PeqLogHooks.warning = PeqLogHooks.error = undefined;
   const logged: LoggedLine[] = [];
   AppLog.enabled = true;

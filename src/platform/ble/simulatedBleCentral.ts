@@ -84,6 +84,16 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     this.permissions = options.permissions;
   }
 
+  /**
+   * How many listeners the app still holds on the central: adapter, scan and result streams,
+   * and every peripheral's connection, MTU and notification streams. A released app holds none.
+   */
+  get listenerCount(): number {
+    let count = this.adapter.listenerCount + this.scanning.listenerCount + this.results.listenerCount;
+    for (const handle of this.handles.values()) count += handle.listenerCount;
+    return count;
+  }
+
   // ---- the radio environment --------------------------------------------------------------
 
   /** Puts a device in range; answers its device side. */
@@ -406,6 +416,13 @@ class SimulatedBlePeripheral implements BlePeripheral {
     return this.central.simulatedPeripheral(this.remoteId)?.platformName ?? '';
   }
 
+  /** @internal Listeners on the connection, MTU and notification streams. */
+  get listenerCount(): number {
+    let count = this.state.listenerCount + this.mtuStream.listenerCount;
+    for (const c of this.characteristics.values()) count += c.listenerCount;
+    return count;
+  }
+
   get connectionState(): Listenable<BleConnectionState> {
     return this.state;
   }
@@ -652,6 +669,11 @@ class SimulatedRemoteCharacteristic implements BleRemoteCharacteristic {
 
   get onValueReceived(): Listenable<Uint8Array> {
     return this.values;
+  }
+
+  /** @internal */
+  get listenerCount(): number {
+    return this.values.listenerCount;
   }
 
   async read(): Promise<Uint8Array> {

@@ -8,6 +8,7 @@ import { installPlatform } from '../../app/appPlatform';
 import { main } from '../../app/main';
 import { AppLog } from '../../core/appLog';
 import { hex } from '../../core/bytes';
+import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
@@ -18,6 +19,8 @@ import { BoxStore } from '../engine/boxStore';
 
 let databases = 0;
 const hosts: RecordingHost[] = [];
+
+checkForLeaks({ fakeTimers: true });
 
 afterEach(async () => {
   for (const host of hosts.splice(0)) if (host.overrides) await host.services.dispose();

@@ -1,4 +1,5 @@
 import { ArgumentError, StateError } from '../../core/errors';
+import { SerialQueue } from '../../core/serialQueue';
 import {
   type BoxBackend,
   compareKeys,
@@ -144,7 +145,8 @@ export class BoxStore implements AdapterLookup {
 export abstract class StoredBox<T> {
   protected readonly bytes = new Map<string, Uint8Array>();
   private sortedKeys: string[] | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** The box's writes reach the back end one at a time, in call order. */
+  private readonly writes = new SerialQueue();
   private closed = false;
 
   constructor(
@@ -252,7 +254,7 @@ export abstract class StoredBox<T> {
     if (this.closed) return;
     this.closed = true;
     try {
-      await this.queue.catch(() => undefined);
+      await this.writes.whenIdle();
       await this.backend.close();
     } finally {
       this.store.forget(this as StoredBox<unknown>);
@@ -279,9 +281,7 @@ export abstract class StoredBox<T> {
   protected abstract restoreValue(key: string, snapshot: unknown): void;
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
-    const run = this.queue.catch(() => undefined).then(operation);
-    this.queue = run;
-    return run;
+    return this.writes.run(operation);
   }
 }
 
