@@ -1,4 +1,4 @@
-import { AppLog } from '../core/appLog';
+import { AppLog, type AppLogger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import { describeError, errorTypeName } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
@@ -97,6 +97,9 @@ export class BleDiagnosticsRecorder {
   readonly attemptContext = new Map<string, DiagnosticsData>();
   private readonly eventStream = new EventStream<BleDiagnosticsEvent>();
 
+  /** `log` gets each event as a line of the in-memory buffer and of the console. */
+  constructor(private readonly log: AppLogger = AppLog) {}
+
   get events(): Listenable<BleDiagnosticsEvent> {
     return this.eventStream;
   }
@@ -154,16 +157,16 @@ export class BleDiagnosticsRecorder {
     if (attempt !== NONE) this.attemptContext.set(attempt, sanitized);
     this.eventStream.add(event);
     const line = `BLE_DIAG ${encodeOrdered(this.eventToMap(event))}`;
-    AppLog.appendLine(line);
+    this.log.appendLine(line);
     switch (event.severity) {
       case BleDiagnosticsSeverity.error:
-        AppLog.error(line);
+        this.log.error(line);
         break;
       case BleDiagnosticsSeverity.warning:
-        AppLog.warning(line);
+        this.log.warning(line);
         break;
       default:
-        AppLog.info(line);
+        this.log.info(line);
     }
   }
 
