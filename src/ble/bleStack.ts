@@ -76,8 +76,11 @@ export class BleStack implements Disposable {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await this.factory.dispose();
-    this.operationsField?.dispose();
-    this.scannerField?.dispose();
+    try {
+      await this.factory.dispose();
+    } finally {
+      this.operationsField?.dispose();
+      this.scannerField?.dispose();
+    }
   }
 }

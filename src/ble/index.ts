@@ -49,15 +49,17 @@ export {
   type RecordOptions,
 } from './bleDiagnostics';
 export { BleForegroundController } from './bleForegroundController';
-export { BleLog } from './bleLog';
+export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
 export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export { BleRuntime, type BleRuntimeParts, openResetGate, type ScanResetGate } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
+export { BleStack } from './bleStack';
 export {
   BlePreconditionException,
   BlePreconditionReason,
   BluetoothError,
   classifyPreconditionError,
+  isGattBusyError,
   toBluetoothError,
 } from './bluetoothErrors';
 export { BluetoothFacade } from './bluetoothFacade';
@@ -77,7 +79,7 @@ export {
   servicesReport,
 } from './connectionDiagnostics';
 export { type DeviceConnectionInfo, DeviceConnectionManager } from './deviceConnectionManager';
-export { DeviceFactory } from './deviceFactory';
+export { DeviceFactory, type DeviceFactoryDependencies } from './deviceFactory';
 export { DeviceHandle } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
 export { DiscoveryService, DiscoveryState } from './discoveryService';

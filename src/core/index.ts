@@ -32,6 +32,13 @@ export {
   utf8DecodeStrict,
   utf8Encode,
 } from './bytes';
+export {
+  type Disposable,
+  DisposableStore,
+  type DisposeErrorHandler,
+  NONE_DISPOSABLE,
+  toDisposable,
+} from './disposable';
 export { Enumeration, enumByIndex, enumByName, enumeration } from './enumeration';
 export {
   ArgumentError,
@@ -51,12 +58,15 @@ export {
   type Listener,
   type ListenOptions,
   type Subscription,
+  type SubscriptionTracker,
   setEventStreamErrorReporter,
+  setSubscriptionTracker,
   ValueStream,
 } from './eventStream';
 export { fnv1a32, fnv1a32Hex } from './hash';
 export { logTagged } from './logTagged';
 export { clamp, intDiv, isInteger, roundHalfAwayFromZero } from './numbers';
 export { Provider, ProviderContainer, type ProviderOverride } from './providers';
+export { KeyedSerialQueue, SerialQueue } from './serialQueue';
 export { isPlainObject, nullableText, textForm } from './textForm';
 export { delay, formatIsoLocal, formatLocalDateTime, formatLocalTime, nowMicros, withTimeout } from './time';
