@@ -52,8 +52,8 @@ function specifiers(source) {
   return found;
 }
 
-function resolveRelative(fromFile, spec) {
-  const base = resolve(root, dirname(fromFile), spec);
+function resolveRelative(fromFile, specifier) {
+  const base = resolve(root, dirname(fromFile), specifier);
   for (const ext of extensions) {
     const candidate = base + ext;
     if (existsSync(candidate) && statSync(candidate).isFile()) return relative(root, candidate);
@@ -78,11 +78,11 @@ function forbids(rule, from, to) {
 
 const violations = [];
 for (const file of roots.flatMap((r) => walk(join(root, r))).map((p) => relative(root, p))) {
-  for (const spec of specifiers(readFileSync(join(root, file), 'utf8'))) {
-    if (!spec.startsWith('.')) continue;
-    const target = resolveRelative(file, spec);
+  for (const specifier of specifiers(readFileSync(join(root, file), 'utf8'))) {
+    if (!specifier.startsWith('.')) continue;
+    const target = resolveRelative(file, specifier);
     if (!target) {
-      violations.push(`not-to-unresolvable: ${file} → ${spec}`);
+      violations.push(`not-to-unresolvable: ${file} → ${specifier}`);
       continue;
     }
     for (const rule of config.forbidden) {
