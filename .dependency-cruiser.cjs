@@ -1,13 +1,132 @@
 /**
- * Architecture rules: the core stays free of React and the DOM, and no file imports itself
- * through a cycle. The React side is the pages, every .tsx file, the browser bindings
- * (*.browser.ts) and the React root. Plain .ts modules of src/ui (theme, locale service) are
- * core: start-up builds them before the first frame.
+ * Architecture rules (`npm run arch`).
+ *
+ * Floors: the folders of src form layers that import one way, type-only imports included. A folder
+ * imports its own files, the folders its row of FLOORS names, and nothing else of src; so no
+ * floor imports a higher one, and two folders never import each other. Only the browser entry
+ * (src/main.tsx) and tests import src/app and src/simulator. Pages, tools and benchmarks reach
+ * other folders through their index.ts only. Folder-level and file-level import cycles fail.
+ *
+ * The core stays free of React and the DOM: the React side is the pages, every .tsx file, the
+ * browser bindings (*.browser.ts) and the React root. Plain .ts modules of src/ui (theme, locale
+ * service) are core: start-up builds them before the first frame.
+ *
+ * The cruise reads TypeScript without JSX, so .tsx files are left out of it; scripts/arch-tsx.mjs
+ * applies the same forbidden rules to their imports.
  */
 const uiPaths = '^src/pages/|\\.tsx$|\\.browser\\.tsx?$';
 
+/** Each folder of src, bottom to top, with the folders it may import (its own is always allowed). */
+const FLOORS = {
+  // 1
+  core: [],
+  // 2
+  platform: ['core'],
+  config: ['core', 'platform'],
+  model: ['core'],
+  // 3
+  protocol: ['core', 'platform', 'config', 'model'],
+  storage: ['core', 'platform', 'config', 'model'],
+  // 4
+  ble: ['core', 'platform', 'config', 'model', 'protocol', 'storage'],
+  service: ['core', 'platform', 'config', 'model', 'protocol', 'storage', 'ble'],
+  // 5
+  device: ['core', 'platform', 'config', 'model', 'protocol', 'storage', 'ble', 'service'],
+  // 6
+  peq: ['core', 'platform', 'config', 'model', 'protocol', 'storage', 'ble', 'service', 'device'],
+  // 7
+  ui: ['core', 'platform', 'config', 'model', 'protocol', 'storage', 'ble', 'service', 'device', 'peq'],
+  // 8
+  pages: [
+    'core',
+    'platform',
+    'config',
+    'model',
+    'protocol',
+    'storage',
+    'ble',
+    'service',
+    'device',
+    'peq',
+    'ui',
+  ],
+  // 9
+  app: [
+    'core',
+    'platform',
+    'config',
+    'model',
+    'protocol',
+    'storage',
+    'ble',
+    'service',
+    'device',
+    'peq',
+    'ui',
+    'pages',
+  ],
+};
+
+/** The side floor: the simulated devices speak the link framings and the message schema only. */
+const SIMULATOR_MAY_IMPORT =
+  '^src/(simulator|core|platform|model)/|^src/protocol/(schema/|(bleCrc32|crc32|bleFrameCodec|bleFrameAssembler|bleMessage|bleMessageReassembler|notifyReassemblyBuffer|packetManager|rawDeflate|protoCodec)\\.ts$)';
+
+const floorRules = Object.entries(FLOORS).map(([folder, allowed]) => ({
+  name: `floor-${folder}`,
+  severity: 'error',
+  comment: `src/${folder} may import only ${allowed.length ? allowed.map((f) => `src/${f}`).join(', ') : 'nothing of ours'} (ARCHITECTURE.md section 3).`,
+  from: { path: `^src/${folder}/` },
+  to: { path: '^src/', pathNot: `^src/(${[folder, ...allowed].join('|')})/` },
+}));
+
 module.exports = {
   forbidden: [
+    ...floorRules,
+    {
+      name: 'floor-simulator',
+      severity: 'error',
+      comment:
+        'The simulated devices may import only src/core, src/platform, src/model and the framings and schema of src/protocol.',
+      from: { path: '^src/simulator/' },
+      to: { path: '^src/', pathNot: SIMULATOR_MAY_IMPORT },
+    },
+    {
+      name: 'app-only-from-entry',
+      severity: 'error',
+      comment: 'Only the browser entry (src/main.tsx) and tests import src/app: it is the composition root.',
+      from: { pathNot: '^src/app/|^src/main\\.tsx$' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'simulator-only-from-entry',
+      severity: 'error',
+      comment: 'Only the browser entry (src/main.tsx) and tests import the simulated devices.',
+      from: { pathNot: '^src/simulator/|^src/main\\.tsx$' },
+      to: { path: '^src/simulator/' },
+    },
+    {
+      name: 'through-index',
+      severity: 'error',
+      comment: 'Pages, tools and benchmarks import another folder of src through its index.ts only.',
+      from: { path: '^(src/pages/([^/]+)|bench|tools)/' },
+      to: { path: '^src/', pathNot: '^src/[^/]+/index\\.ts$|^src/pages/$2/' },
+    },
+    {
+      name: 'storage-engine-generic',
+      severity: 'error',
+      comment:
+        'The box store engine knows no record of ours: nothing in storage/engine imports the rest of storage.',
+      from: { path: '^src/storage/engine/' },
+      to: { path: '^src/storage/', pathNot: '^src/storage/engine/' },
+    },
+    {
+      name: 'no-folder-cycle',
+      severity: 'error',
+      comment: 'Two folders that import each other, directly or round a loop, are one layer in disguise.',
+      scope: 'folder',
+      from: {},
+      to: { circular: true },
+    },
     {
       name: 'no-circular',
       severity: 'error',
@@ -54,8 +173,8 @@ module.exports = {
       exportsFields: ['exports'],
       conditionNames: ['import', 'types', 'default'],
     },
-    // The parser reads TypeScript without JSX: React files (.tsx) are the UI side, whose cycles
-    // the linter's import-cycle rule checks; edges from the core into them are still seen here.
+    // The parser reads TypeScript without JSX: React files (.tsx) are checked by
+    // scripts/arch-tsx.mjs against the same rules; edges from the core into them are seen here.
     exclude: { path: '\\.test\\.tsx?$|/__tests__/|\\.tsx$' },
   },
 };

@@ -4,9 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { fitAutoEq } from '../src/peq/autoeq/autoEqFitting';
-import { AutoEqConfig, type AutoEqFilter, FrequencyPoint } from '../src/peq/autoeq/autoEqRecords';
-import { filterBankResponseDb } from '../src/peq/autoeq/filterResponse';
+import { AutoEqConfig, type AutoEqFilter, FrequencyPoint, filterBankResponseDb, fitAutoEq } from '../src/peq';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const casesDir =

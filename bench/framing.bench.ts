@@ -2,15 +2,20 @@
 // cut back out of the notification stream, parsed, reassembled and CRC-checked. Printed as MB/s
 // and as a multiple of the fastest BLE link (about 200 kB/s); each must stay above 100×.
 import { Bench } from 'tinybench';
-import { utf8Encode } from '../src/core/bytes';
-import { BleFrameAssembler } from '../src/protocol/bleFrameAssembler';
-import { BleFrameCodec, bleMaxFrameDataForMtu } from '../src/protocol/bleFrameCodec';
-import { buildRequestMessage, checkMessageCrc, encodeMessageWithCrc } from '../src/protocol/bleMessage';
-import { BleMessageReassembler } from '../src/protocol/bleMessageReassembler';
-import { NotifyReassemblyBuffer } from '../src/protocol/notifyReassemblyBuffer';
-import { PacketManager } from '../src/protocol/packetManager';
-import { decodeProto } from '../src/protocol/protoCodec';
-import { MessageSchema } from '../src/protocol/schema/vorlane/common/v1/common_pb';
+import { utf8Encode } from '../src/core';
+import {
+  BleFrameAssembler,
+  BleFrameCodec,
+  BleMessageReassembler,
+  bleMaxFrameDataForMtu,
+  buildRequestMessage,
+  checkMessageCrc,
+  decodeProto,
+  encodeMessageWithCrc,
+  MessageSchema,
+  NotifyReassemblyBuffer,
+  PacketManager,
+} from '../src/protocol';
 
 const PAYLOAD_BYTES = 4096;
 const BLE_LINK_BYTES_PER_SECOND = 200_000;

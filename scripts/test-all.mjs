@@ -1,6 +1,7 @@
 // Every check, in order, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
 const steps = [
@@ -14,6 +15,8 @@ const steps = [
 ].filter(([, script]) => pkg.scripts[script]);
 
 for (const [label, script] of steps) {
+  // The browser tests run on Debian's chromium: installed here when missing and running as root.
+  if (script === 'e2e' && !ensureChromium()) process.exit(1);
   const started = Date.now();
   console.log(`\n=== ${label} (npm run ${script})`);
   const result = spawnSync('npm', ['run', '--silent', script], { stdio: 'inherit' });

@@ -1,11 +1,10 @@
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
+import { createReactHost } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
-import { BleRuntime } from './ble/bleRuntime';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { createSimulatedBle } from './simulator/simulatedBle';
-import { createReactHost } from './ui/reactHost';
 import './ui/global.css';
 
 // The browser runs the app on the simulated platform; the URL query scripts its knobs.
@@ -16,9 +15,9 @@ if (container) {
       ...simulatedOptionsFromQuery(window.location.search),
       preferences: new LocalStoragePreferencesStore(),
       keyValueStore: new IndexedDbKeyValueBackend(),
+      // The simulated Bluetooth central, with one LW6, one KM8 II, one R72 II and a beacon in range.
+      bluetooth: createSimulatedBle(),
     }),
   );
-  // The simulated Bluetooth central, with one LW6, one KM8 II, one R72 II and a beacon in range.
-  BleRuntime.install(createSimulatedBle());
   void main(createReactHost(container));
 }

@@ -1,8 +1,8 @@
 import type { DeviceFactory } from '../ble/deviceFactory';
+import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { OtaServer } from '../service/otaServer';
 import type { UpdateService } from '../service/updateService';
 import type { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
-import type { UnifiedPermissionManager } from './unifiedPermissionManager';
 
 export interface AppBootstrapDependencies {
   readonly factory: DeviceFactory;

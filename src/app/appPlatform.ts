@@ -1,28 +1,14 @@
 import { StateError } from '../core/errors';
-import type { MethodChannelRegistry } from '../platform/channels/methodChannel';
-import type { OrientationControl } from '../platform/device-info/orientation';
-import type { PackageInfoSource } from '../platform/device-info/packageInfo';
-import type { AppDirectories } from '../platform/files/appDirectories';
-import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
-import type { PreferencesStore } from '../platform/preferences/preferencesStore';
+import type { AppPlatform } from '../platform/appPlatform';
 
-/**
- * The phone platform the app runs on: one implementation of each port. The browser entry
- * installs the simulated platform before start-up; tests install their own scripted one.
- */
-export interface AppPlatform {
-  readonly channels: MethodChannelRegistry;
-  readonly packageInfo: PackageInfoSource;
-  readonly orientation: OrientationControl;
-  readonly preferences: PreferencesStore;
-  readonly directories: AppDirectories;
-  /** Where the boxes persist; a platform without one keeps them in memory for the run. */
-  readonly keyValueStore?: KeyValueBackend;
-}
+export type { AppPlatform } from '../platform/appPlatform';
 
 let installed: AppPlatform | undefined;
 
-/** Makes `platform` the one the app uses; returns the previous one. */
+/**
+ * Makes `platform` the one the entry point starts the app on; returns the previous one. Only the
+ * entry point reads it: every service gets the ports it needs through its constructor.
+ */
 export function installPlatform(platform: AppPlatform | undefined): AppPlatform | undefined {
   const previous = installed;
   installed = platform;

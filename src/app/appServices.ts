@@ -1,23 +1,21 @@
-import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
+import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceFactory } from '../ble/deviceFactory';
+import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import type { EnvironmentConfig } from '../config/environmentConfig';
+import type { DisposableStore } from '../core/disposable';
 import type { BleControlPortProvider } from '../device/bleControlPortProvider';
+import type { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
 import type { DeviceControlFacade } from '../device/deviceControlFacade';
 import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import type { BluetoothCommandQueueManager } from '../protocol/bluetoothCommandQueueManager';
-import { ApiHttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
-import type { EnvironmentConfig } from '../service/environmentConfig';
 import type { FirmwareService } from '../service/firmwareService';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppBootstrapService } from './appBootstrapService';
-import { AppLog } from './appLog';
-import type { BleForegroundController } from './bleForegroundController';
-import type { UnifiedPermissionManager } from './unifiedPermissionManager';
 
 export interface AppServicesMembers {
   readonly localeService: LocaleService;
@@ -41,8 +39,10 @@ export interface AppServicesMembers {
 
 /**
  * The app's long-lived services, built once at start-up and reached by pages through providers.
- * `dispose` releases them in a fixed order, each step guarded so one failure does not stop the
- * rest; it runs once, and every later call shares the first one's promise.
+ * The composition root registers each one in `releases` as it builds it, so `dispose` releases
+ * them newest first, which is the app's fixed release order; each step is guarded (a failure is
+ * logged with its label and does not stop the rest). It runs once, and every later call shares
+ * the first one's promise.
  */
 export class AppServices implements AppServicesMembers {
   readonly localeService: LocaleService;
@@ -62,9 +62,10 @@ export class AppServices implements AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
-  private releaseOperation: Promise<void> | undefined;
-
-  constructor(members: AppServicesMembers) {
+  constructor(
+    members: AppServicesMembers,
+    private readonly releases: DisposableStore,
+  ) {
     this.localeService = members.localeService;
     this.permissionManager = members.permissionManager;
     this.deviceRepository = members.deviceRepository;
@@ -85,32 +86,6 @@ export class AppServices implements AppServicesMembers {
   }
 
   dispose(): Promise<void> {
-    this.releaseOperation ??= this.release();
-    return this.releaseOperation;
-  }
-
-  /** Awaits one release action; a failure is logged with the label and swallowed. */
-  async releaseStep(label: string, action: () => unknown): Promise<void> {
-    try {
-      await action();
-    } catch (error) {
-      AppLog.error(`AppServices: 释放 ${label} 失败`, error);
-    }
-  }
-
-  private async release(): Promise<void> {
-    await this.releaseStep('AppBootstrapService', () => this.bootstrap.dispose());
-    await this.releaseStep('BleForegroundController', () => this.foregroundController.dispose());
-    await this.releaseStep('BluetoothCommandQueueManager', () => this.commandQueue.dispose());
-    await this.releaseStep('DeviceHeavyCommandGate', () => this.heavyGate.dispose());
-    await this.releaseStep('UnifiedDeviceSessionService', () => this.sessions.dispose());
-    await this.releaseStep('FirmwareService', () => this.firmware.dispose());
-    await this.releaseStep('UpdateService', () => this.appUpdate.dispose());
-    await this.releaseStep('DeviceStateManager', () => this.stateManager.dispose());
-    await this.releaseStep('DeviceConnectionManager', () => DeviceConnectionManager.maybeInstance?.dispose());
-    await this.releaseStep('DeviceFactory', () => this.deviceFactory.dispose());
-    await this.releaseStep('LocaleService', () => this.localeService.dispose());
-    await this.releaseStep('DeviceRepository', () => this.deviceRepository.dispose());
-    await this.releaseStep('ApiHttpClient', () => ApiHttpClient.close());
+    return this.releases.disposeAsync();
   }
 }

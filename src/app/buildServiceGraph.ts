@@ -1,84 +1,114 @@
+import { BleForegroundController } from '../ble/bleForegroundController';
+import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { DeviceFactory } from '../ble/deviceFactory';
+import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { AppRuntimeInfo } from '../config/appRuntimeInfo';
+import { resolveApiConfig } from '../config/environmentConfig';
+import { AppLog } from '../core/appLog';
+import { DisposableStore, toDisposable } from '../core/disposable';
 import { StateError } from '../core/errors';
+import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
+import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
 import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import { BluetoothCommandQueueManager } from '../protocol/bluetoothCommandQueueManager';
+import type { AppPlatform } from '../platform/appPlatform';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
-import { resolveApiConfig } from '../service/environmentConfig';
 import { FirmwareService } from '../service/firmwareService';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import { UpdateService } from '../service/updateService';
+import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
-import { TypeAdapterRegistrar } from '../storage/typeAdapterRegistrar';
 import { LocaleService } from '../ui/locale/localeService';
 import { AppTheme } from '../ui/theme/appTheme';
 import { AppBootstrapService } from './appBootstrapService';
-import { AppLog } from './appLog';
-import { currentPlatform } from './appPlatform';
-import { AppRuntimeInfo } from './appRuntimeInfo';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
-import { BleForegroundController } from './bleForegroundController';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
-import type { ProviderOverride } from './providers';
-import { UnifiedPermissionManager } from './unifiedPermissionManager';
 
 /**
  * Builds every long-lived service in its fixed order and returns the root scope's one override.
- * Whatever a step throws ends start-up; nothing built before it is undone.
+ *
+ * Each service that holds something goes into one store as it is built; the store releases newest
+ * first, so the order below is the release order read backwards (the HTTP client first, the
+ * bootstrap last). Whatever a step throws ends start-up, and what was built before it is released.
  */
-export async function buildServiceGraph(): Promise<ProviderOverride<AppServices>[]> {
-  await AppRuntimeInfo.initialize();
+export async function buildServiceGraph(platform: AppPlatform): Promise<ProviderOverride<AppServices>[]> {
+  const log = AppLog;
+  const releases = new DisposableStore((error, label) => log.error(`AppServices: 释放 ${label} 失败`, error));
+  try {
+    return [appServicesProvider.overrideWithValue(await build(platform, releases))];
+  } catch (error) {
+    await releases.disposeAsync();
+    throw error;
+  }
+}
 
-  const preferences = await currentPlatform().preferences.getInstance();
+async function build(platform: AppPlatform, releases: DisposableStore): Promise<AppServices> {
+  const log = AppLog;
+  await AppRuntimeInfo.initialize(platform);
+
+  // The services' one HTTP client: opened now, configured once the environment's address is known.
+  ApiHttpClient.open();
+  releases.add(
+    toDisposable(() => ApiHttpClient.close()),
+    'ApiHttpClient',
+  );
+
+  const preferences = await platform.preferences.getInstance();
   AppPreferences.register(preferences);
 
-  AppTheme.instance.applyStoredPalette(preferences.getInt('keyPalettesIndex') ?? 1);
+  const theme = new AppTheme();
+  theme.applyStoredPalette(preferences.getInt('keyPalettesIndex') ?? 1);
+  AppTheme.instance = theme;
 
-  const localeService = new LocaleService(preferences);
-  await localeService.loadSavedLocale();
-
-  UnifiedPermissionManager.initialize();
+  UnifiedPermissionManager.initialize(log);
 
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences);
 
-  // The store opens while the permission manager is created; nothing else overlaps.
-  const storeReady = initKeyValueStore();
-  const permissionManager = new UnifiedPermissionManager();
-  await storeReady;
+  const ble = new BleStack(platform.bluetooth, log).install();
 
-  AppLog.info('开始注册类型适配器');
-  TypeAdapterRegistrar.registerAll();
-  const adaptersOk = await TypeAdapterRegistrar.verifyKeyAdapters();
-  AppLog.info(`关键类型适配器校验结果: ${adaptersOk}`);
+  // The store opens while the permission manager is created; nothing else overlaps.
+  const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore, log);
+  const permissionManager = new UnifiedPermissionManager(() => ble.runtime.permissions, undefined, log);
+  const store = await storeReady;
+
+  log.info('开始注册类型适配器');
+  TypeAdapterRegistrar.registerAll(store);
+  const adaptersOk = await TypeAdapterRegistrar.verifyKeyAdapters(store);
+  log.info(`关键类型适配器校验结果: ${adaptersOk}`);
   if (adaptersOk !== true) throw new StateError('关键类型适配器校验失败，为保护用户数据不会打开设备数据');
 
-  const deviceRepository = new DeviceRepository();
+  const deviceRepository = releases.add(new DeviceRepository(store, log), 'DeviceRepository');
   await deviceRepository.open();
 
-  const apiConfig = resolveApiConfig(preferences);
-  AppLog.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
+  const localeService = releases.add(new LocaleService(preferences), 'LocaleService');
+  await localeService.loadSavedLocale();
+
+  const apiConfig = resolveApiConfig(preferences, AppRuntimeInfo.environment);
+  log.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
 
   ApiHttpClient.configure(apiConfig.apiBaseUrl);
 
   const apiService = new ApiService(ApiHttpClient.client, apiConfig.apiBaseUrl);
 
-  const stateManager = new DeviceStateManager();
-  const deviceTypes = new PublicDeviceTypeService(apiService);
-  const appUpdate = new UpdateService(apiService, preferences);
-  const firmware = new FirmwareService(apiService);
+  // Releasing the factory releases the whole Bluetooth layer under it.
+  const deviceFactory = ble.factory;
+  releases.add(ble, 'DeviceFactory');
+  const connections = DeviceConnectionManager.create(deviceFactory, log);
+  releases.add(connections, 'DeviceConnectionManager');
 
-  const deviceFactory = DeviceFactory.instance;
-  DeviceConnectionManager.create(deviceFactory);
+  const stateManager = releases.add(new DeviceStateManager(log), 'DeviceStateManager');
+  const deviceTypes = new PublicDeviceTypeService(apiService);
+  const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
+  const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
   const protocolRegistry = new ProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
@@ -87,42 +117,64 @@ export async function buildServiceGraph(): Promise<ProviderOverride<AppServices>
     protocolRegistry,
   );
 
+  // The sessions hold the gate, and the gate is released before them.
   const heavyGate = new DeviceHeavyCommandGate();
-  const sessions = new UnifiedDeviceSessionService(heavyGate, controlPorts);
+  const sessions = releases.add(
+    new UnifiedDeviceSessionService(heavyGate, controlPorts),
+    'UnifiedDeviceSessionService',
+  );
+  releases.add(heavyGate, 'DeviceHeavyCommandGate');
   const controlFacade = new DeviceControlFacade(controlPorts, sessions);
 
-  const commandQueue = new BluetoothCommandQueueManager(stateManager, controlFacade);
+  const commandQueue = releases.add(
+    new BluetoothCommandQueueManager(stateManager, controlFacade),
+    'BluetoothCommandQueueManager',
+  );
 
-  const foregroundController = new BleForegroundController(deviceFactory);
+  const foregroundController = releases.add(
+    new BleForegroundController(deviceFactory),
+    'BleForegroundController',
+  );
   foregroundController.attach();
 
-  const bootstrap = new AppBootstrapService({
-    factory: deviceFactory,
-    notificationBootstrap,
-    permissionManager,
-    updateService: appUpdate,
-    otaServer: () => OtaServer.instance,
-  });
+  let otaServer: OtaServer | undefined;
+  const bootstrap = releases.add(
+    new AppBootstrapService({
+      factory: deviceFactory,
+      notificationBootstrap,
+      permissionManager,
+      updateService: appUpdate,
+      otaServer: () => {
+        otaServer ??= new OtaServer();
+        OtaServer.instance = otaServer;
+        return otaServer;
+      },
+    }),
+    'AppBootstrapService',
+  );
 
-  const services = new AppServices({
-    localeService,
-    permissionManager,
-    deviceRepository,
-    apiService,
-    apiConfig,
-    commandQueue,
-    stateManager,
-    deviceTypes,
-    appUpdate,
-    firmware,
-    controlPorts,
-    controlFacade,
-    heavyGate,
-    sessions,
-    deviceFactory,
-    foregroundController,
-    bootstrap,
-  });
-  AppLog.info('应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）');
-  return [appServicesProvider.overrideWithValue(services)];
+  const services = new AppServices(
+    {
+      localeService,
+      permissionManager,
+      deviceRepository,
+      apiService,
+      apiConfig,
+      commandQueue,
+      stateManager,
+      deviceTypes,
+      appUpdate,
+      firmware,
+      controlPorts,
+      controlFacade,
+      heavyGate,
+      sessions,
+      deviceFactory,
+      foregroundController,
+      bootstrap,
+    },
+    releases,
+  );
+  log.info('应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）');
+  return services;
 }

@@ -1,12 +1,12 @@
+import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
+import type { ProviderOverride } from '../core/providers';
 import { PeqLogHooks } from '../peq/peqLogHooks';
 import { lockPortraitOrientation } from '../platform/device-info/orientation';
-import { AppLog } from './appLog';
 import { currentPlatform } from './appPlatform';
 import type { AppServices } from './appServices';
 import { buildServiceGraph } from './buildServiceGraph';
 import { navigatorKeySlot } from './navigatorKeySlot';
-import type { ProviderOverride } from './providers';
 
 /** What the entry point needs of the UI toolkit: mount one of the two apps. */
 export interface AppHost {
@@ -27,8 +27,9 @@ export async function main(host: AppHost): Promise<void> {
   PeqLogHooks.warning = (message) => AppLog.warning(`[PEQ] ${message}`);
   PeqLogHooks.error = (message) => AppLog.error(`[PEQ] ${message}`);
   try {
-    await lockPortraitOrientation(currentPlatform().orientation);
-    const overrides = await buildServiceGraph();
+    const platform = currentPlatform();
+    await lockPortraitOrientation(platform.orientation);
+    const overrides = await buildServiceGraph(platform);
     navigatorKeySlot.key = host.rootNavigatorKey;
     host.runApp(overrides);
   } catch (error) {

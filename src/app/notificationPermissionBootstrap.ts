@@ -1,5 +1,5 @@
+import { AppLog } from '../core/appLog';
 import type { Preferences } from '../platform/preferences/preferencesStore';
-import { AppLog } from './appLog';
 
 /** Asks for the notification permission once, after the user has accepted the terms. */
 export class NotificationPermissionBootstrap {

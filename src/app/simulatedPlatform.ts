@@ -1,3 +1,4 @@
+import type { AppPlatform, BluetoothPlatform } from '../platform/appPlatform';
 import {
   installSimulatedFlavorChannel,
   type SimulatedFlavorOptions,
@@ -8,7 +9,6 @@ import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo'
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
-import type { AppPlatform } from './appPlatform';
 
 export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   /** The preferences store; in memory unless given (the browser passes its own). */
@@ -17,6 +17,8 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   orientationFailure?: unknown;
   /** The boxes' back end; in memory unless given (the browser passes IndexedDB). */
   keyValueStore?: KeyValueBackend;
+  /** The Bluetooth central; none unless given (the browser passes the simulated devices' one). */
+  bluetooth?: BluetoothPlatform;
 }
 
 /** The simulated phone: every port scripted by the options, defaults as on a healthy phone. */
@@ -30,6 +32,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     preferences: options.preferences ?? new InMemoryPreferencesStore(),
     directories: new SimulatedAppDirectories(),
     ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
+    ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
   };
 }
 

@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
@@ -102,6 +102,7 @@ export class AdvertisementDebugReport {
 export async function runAdvertisementDebugScan(
   central: BleCentral,
   mode: BleAdvertisementDebugScanMode,
+  log: Logger = AppLog,
 ): Promise<AdvertisementDebugReport> {
   const startedAt = new Date();
   const entries = new Map<string, AdvertisementDebugEntry>();
@@ -152,7 +153,7 @@ export async function runAdvertisementDebugScan(
     await delay(ADVERTISEMENT_DEBUG_SCAN_MS + SCAN_RESTART_PAUSE_MS);
   } catch (caught) {
     error = toBluetoothError(caught).toString();
-    AppLog.warning(`BLE 广播调试扫描失败: ${error}`);
+    log.warning(`BLE 广播调试扫描失败: ${error}`);
   }
   if (central.isScanningNow) {
     try {

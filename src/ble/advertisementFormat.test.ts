@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleScanResult } from '../platform/ble/blePort';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import {

@@ -1,6 +1,6 @@
 import { bytesToHex } from '../core/bytes';
-import { DeviceCatalog } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceCatalog } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleScanResult } from '../platform/ble/blePort';
 import type { BleAdvertisement, ManufacturerDataFilter } from '../platform/ble/bleTypes';
 import { uuidShortText } from '../platform/ble/bleUuid';

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../app/appLog';
-import { DeviceEntity } from '../device/deviceEntity';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { AppLog } from '../core/appLog';
+import { DeviceEntity } from '../model/deviceEntity';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleScanResult } from '../platform/ble/blePort';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { BleDevice, identifyDeviceType, matchesUpgradeTarget, nativeHandleFor } from './bleDevice';

@@ -1,9 +1,9 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 import { describeError } from '../core/errors';
 import { fnv1a32 } from '../core/hash';
-import { bleProfileFor } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleProfileFor } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BlePeripheral, BleScanResult } from '../platform/ble/blePort';
 import { uuidShortText } from '../platform/ble/bleUuid';
 
@@ -16,30 +16,34 @@ function hex(value: number): string {
  * The model of a device from its manufacturer data: the company id and the product id that
  * follows it (high byte first). The advertised name plays no part.
  */
-export function identifyDeviceType(companyId: number, productId: number): DeviceModeType {
-  AppLog.info(`identifyDeviceType: vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)}`);
+export function identifyDeviceType(
+  companyId: number,
+  productId: number,
+  log: Logger = AppLog,
+): DeviceModeType {
+  log.info(`identifyDeviceType: vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)}`);
   const ids = `(vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)})`;
   if (companyId === 0x2a15) {
     if (productId === 0x8750) {
-      AppLog.info(`识别到LW6设备 ${ids}`);
+      log.info(`识别到LW6设备 ${ids}`);
       return DeviceModeType.lw6;
     }
-    AppLog.warning(`未知的 LW6 vendor productId: 0x${hex(productId)}`);
+    log.warning(`未知的 LW6 vendor productId: 0x${hex(productId)}`);
     return DeviceModeType.unknown;
   }
   if (companyId === 0xef51) {
     if (productId === 0x6ac0) {
-      AppLog.info(`识别到KM8II设备 ${ids}`);
+      log.info(`识别到KM8II设备 ${ids}`);
       return DeviceModeType.km8ii;
     }
     if (productId === 0xa57c) {
-      AppLog.info(`识别到R72II设备 ${ids}`);
+      log.info(`识别到R72II设备 ${ids}`);
       return DeviceModeType.r72ii;
     }
-    AppLog.warning(`未知的 Vorlane 设备 productId: 0x${hex(productId)}`);
+    log.warning(`未知的 Vorlane 设备 productId: 0x${hex(productId)}`);
     return DeviceModeType.unknown;
   }
-  AppLog.warning(`未识别的设备 - vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)}`);
+  log.warning(`未识别的设备 - vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)}`);
   return DeviceModeType.unknown;
 }
 
@@ -132,7 +136,7 @@ export class BleDevice {
   }
 
   /** A scanned device: the model from the manufacturer data alone, identifiers from the remote id. */
-  static fromScanResult(result: BleScanResult): BleDevice {
+  static fromScanResult(result: BleScanResult, log: Logger = AppLog): BleDevice {
     const adv = result.advertisementData;
     const entries = [...adv.manufacturerData];
     let type = DeviceModeType.unknown;
@@ -141,7 +145,7 @@ export class BleDevice {
       for (const entry of entries) {
         const [companyId, data] = entry;
         if (data.length < 2) continue;
-        const candidate = identifyDeviceType(companyId, data[0]! * 256 + data[1]!);
+        const candidate = identifyDeviceType(companyId, data[0]! * 256 + data[1]!, log);
         if (candidate !== DeviceModeType.unknown) {
           type = candidate;
           chosen = entry;
@@ -153,16 +157,16 @@ export class BleDevice {
         const data = chosen[1];
         type =
           data.length >= 2
-            ? identifyDeviceType(chosen[0], data[0]! * 256 + data[1]!)
+            ? identifyDeviceType(chosen[0], data[0]! * 256 + data[1]!, log)
             : DeviceModeType.unknown;
       }
-      AppLog.info(`识别到设备类型: ${type}`);
+      log.info(`识别到设备类型: ${type}`);
     }
     let signature: string | undefined;
     try {
       signature = advertisingSignature(adv.manufacturerData, adv.serviceUuids);
     } catch (error) {
-      AppLog.warning(`构造广播签名失败(忽略): ${describeError(error)}`);
+      log.warning(`构造广播签名失败(忽略): ${describeError(error)}`);
       signature = undefined;
     }
     const platformName = result.device.platformName;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogLevel } from '../app/appLog';
+import { AppLog, type LogLevel } from '../core/appLog';
 import { BleLog } from './bleLog';
 
 let written: { level: LogLevel; line: string; error?: unknown }[];

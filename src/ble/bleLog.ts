@@ -1,27 +1,37 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
+import { logTagged } from '../core/logTagged';
 import { textForm } from '../core/textForm';
-import { logTagged } from '../device/logTagged';
 
 const MANAGER_TAG = '[BLE.Manager]';
 const CONNECT_TAG = '[BLE.Connect]';
 
-/**
- * The BLE layer's log lines. Their tags are among the keywords of the BLE debug log, so these
- * lines pass its filter. None of them throws.
- */
-export const BleLog = {
+/** The BLE layer's log lines, written through one logger. */
+export interface BleLogLines {
   /** Error line "[BLE.Manager] " + message, with the error object attached when given. */
-  managerError(message: string, error?: unknown): void {
-    AppLog.error(`${MANAGER_TAG} ${message}`, error);
-  },
-
+  managerError(message: string, error?: unknown): void;
   /** Info line "[BLE.Manager] " + model code + ": " + action + ": " + value ("null" when absent). */
-  managerInfo(modelCode: string, action: string, value?: unknown): void {
-    AppLog.info(`${MANAGER_TAG} ${modelCode}: ${action}: ${textForm(value)}`);
-  },
-
+  managerInfo(modelCode: string, action: string, value?: unknown): void;
   /** Info line "[[BLE.Connect]] [" + step + "] " + message. */
-  connectStep(step: string, message: string): void {
-    logTagged(CONNECT_TAG, `[${step}] ${message}`);
-  },
-} as const;
+  connectStep(step: string, message: string): void;
+}
+
+/**
+ * The BLE layer's log lines through `log`. Their tags are among the keywords of the BLE debug
+ * log, so these lines pass its filter. None of them throws.
+ */
+export function bleLogLines(log: Logger): BleLogLines {
+  return {
+    managerError(message, error) {
+      log.error(`${MANAGER_TAG} ${message}`, error);
+    },
+    managerInfo(modelCode, action, value) {
+      log.info(`${MANAGER_TAG} ${modelCode}: ${action}: ${textForm(value)}`);
+    },
+    connectStep(step, message) {
+      logTagged(CONNECT_TAG, `[${step}] ${message}`, log);
+    },
+  };
+}
+
+/** The BLE log lines through the app logger. */
+export const BleLog: BleLogLines = bleLogLines(AppLog);

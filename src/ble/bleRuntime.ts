@@ -1,4 +1,5 @@
 import { StateError } from '../core/errors';
+import type { BluetoothPlatform } from '../platform/appPlatform';
 import type { BleCentral } from '../platform/ble/blePort';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 
@@ -16,46 +17,45 @@ export const openResetGate: ScanResetGate = {
   waitUntilClear: () => Promise.resolve(),
 };
 
-export interface BleRuntimeParts {
-  readonly central: BleCentral;
-  readonly permissions: PermissionsPort;
+export interface BleRuntimeParts extends BluetoothPlatform {
   readonly resetGate?: ScanResetGate;
 }
 
-let parts: BleRuntimeParts | undefined;
-let gate: ScanResetGate = openResetGate;
+function missing(): StateError {
+  return new StateError('BLE 平台未安装，请在启动前为平台提供蓝牙中心');
+}
 
 /**
- * The phone's Bluetooth central and runtime permissions, installed once by the entry point
- * (the simulated ones in the browser and in tests, a native plugin on a phone) before the
- * BLE layer is first used.
+ * The phone's Bluetooth central and runtime permissions (the simulated ones in the browser and in
+ * tests, a native plugin on a phone), and the reset gate that scans wait behind. A platform
+ * without a central fails the first Bluetooth operation, not the start-up.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: one named process-wide slot
 export class BleRuntime {
-  static install(next: BleRuntimeParts | undefined): void {
-    parts = next;
-    gate = next?.resetGate ?? openResetGate;
+  private gate: ScanResetGate;
+
+  constructor(private readonly parts: BleRuntimeParts | undefined) {
+    this.gate = parts?.resetGate ?? openResetGate;
   }
 
-  static get isInstalled(): boolean {
-    return parts !== undefined;
+  get isInstalled(): boolean {
+    return this.parts !== undefined;
   }
 
-  static get central(): BleCentral {
-    if (!parts) throw new StateError('BLE 平台未安装，请在启动前调用 BleRuntime.install');
-    return parts.central;
+  get central(): BleCentral {
+    if (!this.parts) throw missing();
+    return this.parts.central;
   }
 
-  static get permissions(): PermissionsPort {
-    if (!parts) throw new StateError('BLE 平台未安装，请在启动前调用 BleRuntime.install');
-    return parts.permissions;
+  get permissions(): PermissionsPort {
+    if (!this.parts) throw missing();
+    return this.parts.permissions;
   }
 
-  static get resetGate(): ScanResetGate {
-    return gate;
+  get resetGate(): ScanResetGate {
+    return this.gate;
   }
 
-  static set resetGate(next: ScanResetGate) {
-    gate = next;
+  set resetGate(next: ScanResetGate) {
+    this.gate = next;
   }
 }

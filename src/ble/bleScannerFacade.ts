@@ -1,14 +1,14 @@
-import { AppLog } from '../app/appLog';
-import { describeError } from '../core/errors';
+import { AppLog, type Logger } from '../core/appLog';
+import type { Disposable } from '../core/disposable';
+import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
-import { bleProfileFor } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleProfileFor } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import type { BleDevice } from './bleDevice';
-import { BleRuntime } from './bleRuntime';
 import { toBluetoothError } from './bluetoothErrors';
-import { type DeviceManager, DeviceManagerFacade } from './deviceManager';
+import type { DeviceManager } from './deviceManager';
 import { PlatformScanner } from './platformScanner';
 import { orDefaultModels, scanDisplayName } from './scanFilters';
 
@@ -21,12 +21,13 @@ export const platformLinkPredicate: LinkedDevicePredicate = (device) => {
   return state === BleConnectionState.connected || state === BleConnectionState.connecting;
 };
 
+let source: (() => BleScannerFacade) | undefined;
+
 /**
- * The one scanner of the process: keeps the scanning flag, merges each batch of scanned devices
+ * The one scanner of the app: keeps the scanning flag, merges each batch of scanned devices
  * with the registry of known devices, and publishes the current device list.
  */
-export class BleScannerFacade {
-  private static shared: BleScannerFacade | undefined;
+export class BleScannerFacade implements Disposable {
   private readonly resultStream = new EventStream<BleDevice[]>();
   private readonly scanningEvents = new EventStream<boolean>();
   private scanningFlag = false;
@@ -41,22 +42,37 @@ export class BleScannerFacade {
   constructor(
     central: BleCentral,
     private readonly registry: DeviceManager,
+    private readonly log: Logger = AppLog,
   ) {
-    this.scanner = new PlatformScanner(central, {
-      onResults: (devices) => this.onScanResults(devices),
-      onScanning: (flag) => this.setScanning(flag),
-    });
+    this.scanner = new PlatformScanner(
+      central,
+      {
+        onResults: (devices) => this.onScanResults(devices),
+        onScanning: (flag) => this.setScanning(flag),
+      },
+      log,
+    );
   }
 
-  /** The process-wide facade, created on first use over the installed central and registry. */
+  /**
+   * Where `instance` gets the facade from: the Bluetooth layer of the app, which creates it on
+   * first use. The composition root sets it (tests set their own).
+   */
+  static provide(next: (() => BleScannerFacade) | undefined): void {
+    source = next;
+  }
+
+  /** The facade of the app's Bluetooth layer. */
   static get instance(): BleScannerFacade {
-    BleScannerFacade.shared ??= new BleScannerFacade(BleRuntime.central, DeviceManagerFacade.registry);
-    return BleScannerFacade.shared;
+    if (!source) throw new StateError('BleScannerFacade 尚未由启动流程创建');
+    return source();
   }
 
-  /** Forgets the process-wide facade (tests). */
-  static resetForTests(): void {
-    BleScannerFacade.shared = undefined;
+  /** Ends the platform scanner's subscriptions and closes both streams. */
+  dispose(): void {
+    this.scanner.dispose();
+    this.resultStream.close();
+    this.scanningEvents.close();
   }
 
   /** Each event is the current device list after a merge. */
@@ -79,24 +95,24 @@ export class BleScannerFacade {
 
   async startScan(kinds: readonly DeviceModeType[]): Promise<void> {
     const models = orDefaultModels(kinds);
-    AppLog.info(`BleScanner Facade: 开始扫描 ${models.map(scanDisplayName).join(', ')}（使用平台扫描器）`);
+    this.log.info(`BleScanner Facade: 开始扫描 ${models.map(scanDisplayName).join(', ')}（使用平台扫描器）`);
     this.setScanning(true);
     try {
       await this.scanner.start(models);
     } catch (error) {
       const normalized = toBluetoothError(error);
-      AppLog.error(`BleScanner Facade: 启动扫描时发生错误: ${normalized}`);
+      this.log.error(`BleScanner Facade: 启动扫描时发生错误: ${normalized}`);
       this.setScanning(false);
       throw normalized;
     }
   }
 
   async stopScan(): Promise<void> {
-    AppLog.info('BleScanner Facade: 请求停止扫描');
+    this.log.info('BleScanner Facade: 请求停止扫描');
     try {
       await this.scanner.stop();
     } catch (error) {
-      AppLog.error(`BleScanner Facade: 调用 stopScan 时出错: ${describeError(error)}`);
+      this.log.error(`BleScanner Facade: 调用 stopScan 时出错: ${describeError(error)}`);
       throw error;
     } finally {
       this.setScanning(false);
@@ -108,7 +124,7 @@ export class BleScannerFacade {
     this.scanningFlag = flag;
     if (this.scanningEvents.isClosed) return;
     this.scanningEvents.add(flag);
-    AppLog.info(`BleScanner Facade: 扫描状态更新为 ${flag}`);
+    this.log.info(`BleScanner Facade: 扫描状态更新为 ${flag}`);
   }
 
   onScanResults(batch: readonly BleDevice[]): void {
@@ -116,7 +132,7 @@ export class BleScannerFacade {
     for (const registered of this.registry.allDevices) {
       if (registered.restored || keys.has(registered.scanKey)) continue;
       if (this.isLinked(registered)) {
-        AppLog.info(
+        this.log.info(
           `扫描批次未包含连接中的设备，保留注册: ${registered.name} (handle: ${registered.nativeHandle})`,
         );
         continue;
@@ -140,7 +156,7 @@ export class BleScannerFacade {
     }
     if (found.restored) {
       if (found.deviceType !== scanned.deviceType) {
-        AppLog.warning(
+        this.log.warning(
           `MAC地址冲突但设备类型不同: 持久化=${found.deviceType}, 扫描到=${scanned.deviceType}. 更新设备信息。`,
         );
         found.name =
@@ -156,10 +172,10 @@ export class BleScannerFacade {
         return;
       }
       if (scanned.deviceType !== DeviceModeType.unknown) {
-        AppLog.info(`跳过持久化设备: ${found.name} (类型匹配)`);
+        this.log.info(`跳过持久化设备: ${found.name} (类型匹配)`);
         return;
       }
-      AppLog.info(`更新 unknown 类型持久化设备: ${found.name} (RSSI: ${scanned.rssi})`);
+      this.log.info(`更新 unknown 类型持久化设备: ${found.name} (RSSI: ${scanned.rssi})`);
     }
     found.rssi = scanned.rssi;
     if (!found.platformDevice && scanned.platformDevice) found.platformDevice = scanned.platformDevice;

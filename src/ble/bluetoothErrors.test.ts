@@ -5,6 +5,7 @@ import {
   BlePreconditionException,
   BluetoothError,
   classifyPreconditionError,
+  isGattBusyError,
   BlePreconditionReason as R,
   toBluetoothError,
 } from './bluetoothErrors';
@@ -85,6 +86,19 @@ describe('toBluetoothError', () => {
     expect(wrapped.toString()).toBe('BluetoothError(0): GATT error 133');
     expect(toBluetoothError({ toString: () => '' }).message).toBe('');
     expect(toBluetoothError('plain text').message).toBe('plain text');
+  });
+});
+
+describe('isGattBusyError', () => {
+  it.each([
+    [new Error('GATT busy: another operation is in progress on this device'), true],
+    [new PlatformException('gatt_busy', 'writeCharacteristic refused'), true],
+    [new Error('writeCharacteristic failed: ERROR_GATT_WRITE_REQUEST_BUSY (201)'), true],
+    [new Error('GATT error 133'), false],
+    [new Error('Bluetooth adapter is off'), false],
+    [undefined, false],
+  ])('%s is busy: %s', (error, busy) => {
+    expect(isGattBusyError(error)).toBe(busy);
   });
 });
 

@@ -131,3 +131,18 @@ export function toBluetoothError(error: unknown): BluetoothError {
   }
   return new BluetoothError(text, 0);
 }
+
+/**
+ * Whether the phone's stack refused a GATT operation because another one was still in flight on
+ * the same device (it runs one at a time); the transport then waits its turn instead of failing
+ * the link. Recognised by the stack's texts and codes. Never throws.
+ */
+export function isGattBusyError(error: unknown): boolean {
+  try {
+    const { text, code } = matchTextOf(error);
+    const lower = `${text} ${code} ${(error as { code?: unknown } | null)?.code ?? ''}`.toLowerCase();
+    return lower.includes('gatt busy') || lower.includes('gatt_busy') || lower.includes('request_busy');
+  } catch {
+    return false;
+  }
+}

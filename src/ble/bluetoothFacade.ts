@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { DiscoveryService, DiscoveryState } from './discoveryService';
@@ -9,12 +9,15 @@ import type { ScanRequest } from './scanFilters';
  * discovery service (connects through the orchestrator join it with the link layer).
  */
 export class BluetoothFacade {
-  constructor(readonly discovery: DiscoveryService) {}
+  constructor(
+    readonly discovery: DiscoveryService,
+    private readonly log: Logger = AppLog,
+  ) {}
 
   /** Starts the scan without waiting for it; its outcome arrives as discovery states. */
   startScan(request: ScanRequest): Listenable<DiscoveryState> {
     this.discovery.startScan(request).catch((error: unknown) => {
-      AppLog.warning(`[BluetoothFacade] 扫描启动失败，已由发现状态流收口: ${describeError(error)}`);
+      this.log.warning(`[BluetoothFacade] 扫描启动失败，已由发现状态流收口: ${describeError(error)}`);
     });
     return this.discovery.states;
   }

@@ -1,5 +1,5 @@
-import { BleDiagnostics, type DiagnosticsValue } from '../app/bleDiagnostics';
 import { fnv1a32Hex } from '../core/hash';
+import { BleDiagnostics, type DiagnosticsValue } from './bleDiagnostics';
 
 /**
  * The data the BLE layers put into diagnostics events: the identifier hash that keeps device

@@ -1,22 +1,33 @@
-import { AppLog } from '../app/appLog';
-import { BleOperationManager } from '../app/bleOperationManager';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
-import type { DeviceModeType } from '../device/settings/deviceModeType';
+import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleDevice } from './bleDevice';
-import { BleRuntime } from './bleRuntime';
-import { BleScannerFacade } from './bleScannerFacade';
+import type { BleOperationManager } from './bleOperationManager';
+import type { ScanResetGate } from './bleRuntime';
+import type { BleScannerFacade } from './bleScannerFacade';
 import { BluetoothFacade } from './bluetoothFacade';
-import { DeviceManagerFacade } from './deviceManager';
+import type { DeviceManager } from './deviceManager';
 import { DiscoveryService, type DiscoveryState } from './discoveryService';
 
+/** What the factory builds its chain from: the parts of the app's Bluetooth layer. */
+export interface DeviceFactoryDependencies {
+  /** The operation manager, created and made ready once (asks for Bluetooth on first need). */
+  readonly operations: () => Promise<BleOperationManager>;
+  readonly scanner: () => BleScannerFacade;
+  readonly resetGate: () => ScanResetGate;
+  readonly registry: DeviceManager;
+  readonly log: Logger;
+}
+
+let currentFactory: DeviceFactory | undefined;
+
 /**
- * The process-wide owner of the Bluetooth chain between the device managers and the central
- * library. Start-up takes the instance without initialising it; the chain is built on first
- * need and torn down by `dispose`. This side of it scans; connects join with the link layer.
+ * The owner of the Bluetooth chain between the device managers and the central library.
+ * Start-up creates it without initialising it; the chain is built on first need and torn down
+ * by `dispose`. This side of it scans; connects join with the link layer.
  */
 export class DeviceFactory {
-  private static current: DeviceFactory | undefined;
   private initialized = false;
   private pendingInit: Promise<void> | undefined;
   private pendingRelease: Promise<void> | undefined;
@@ -27,15 +38,16 @@ export class DeviceFactory {
   /** Native handle → the device last seen for it. */
   private readonly devices = new Map<number, BleDevice>();
 
-  /** The single factory, created on first use (not initialised). */
+  constructor(private readonly deps: DeviceFactoryDependencies) {}
+
+  /** The app's factory: a thin accessor that the composition root sets (tests set their own). */
   static get instance(): DeviceFactory {
-    DeviceFactory.current ??= new DeviceFactory();
-    return DeviceFactory.current;
+    if (!currentFactory) throw new StateError('DeviceFactory 尚未由启动流程创建');
+    return currentFactory;
   }
 
-  /** Forgets the single instance (tests). */
-  static resetInstanceForTests(): void {
-    DeviceFactory.current = undefined;
+  static set instance(factory: DeviceFactory | undefined) {
+    currentFactory = factory;
   }
 
   get isInitialized(): boolean {
@@ -68,24 +80,25 @@ export class DeviceFactory {
   private async initialize(): Promise<void> {
     if (this.pendingRelease) await this.pendingRelease;
     try {
-      const operations = await BleOperationManager.getInstance();
+      const operations = await this.deps.operations();
       this.operations = operations;
       const discovery = new DiscoveryService(
         operations,
-        BleScannerFacade.instance,
-        () => BleRuntime.resetGate,
+        this.deps.scanner(),
+        this.deps.resetGate,
+        this.deps.log,
       );
       this.discovery = discovery;
-      this.facade = new BluetoothFacade(discovery);
+      this.facade = new BluetoothFacade(discovery, this.deps.log);
       this.discoverySub = discovery.states.listen((state) => {
         for (const device of state.devices) {
           this.devices.set(device.nativeHandle, device);
-          DeviceManagerFacade.register(device);
+          this.deps.registry.register(device);
         }
       });
       this.initialized = true;
     } catch (error) {
-      AppLog.error(
+      this.deps.log.error(
         `[DeviceFactory] 初始化失败: ${describeError(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
       );
       this.tearDown();
@@ -117,7 +130,7 @@ export class DeviceFactory {
 
   /** The device last seen for the handle: this factory's, else the registry's. */
   findDevice(nativeHandle: number): BleDevice | undefined {
-    return this.devices.get(nativeHandle) ?? DeviceManagerFacade.findByHandle(nativeHandle);
+    return this.devices.get(nativeHandle) ?? this.deps.registry.findByHandle(nativeHandle);
   }
 
   /** Releases the chain; a second call while one runs shares it. */
@@ -127,7 +140,7 @@ export class DeviceFactory {
         try {
           await this.facade.stopScan();
         } catch (error) {
-          AppLog.warning(`[DeviceFactory] 释放时停止扫描失败: ${describeError(error)}`);
+          this.deps.log.warning(`[DeviceFactory] 释放时停止扫描失败: ${describeError(error)}`);
         }
       }
       this.tearDown();

@@ -1,4 +1,4 @@
-import type { DeviceModeType } from '../device/settings/deviceModeType';
+import type { DeviceModeType } from '../model/deviceModeType';
 
 /** The connect flow's handle of one device: its id, its model and its name. */
 export class DeviceHandle {

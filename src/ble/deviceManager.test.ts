@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { BleDevice, stringHash } from './bleDevice';
 import { DeviceManager } from './deviceManager';

@@ -1,10 +1,14 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
+import { StateError } from '../core/errors';
 import { fnv1a32 } from '../core/hash';
-import { bleProfileFor } from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleProfileFor } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleDevice, stringHash } from './bleDevice';
-import { BleRuntime } from './bleRuntime';
+
+function noCentral(): BleCentral {
+  throw new StateError('DeviceManager 未提供蓝牙中心，无法恢复持久化设备');
+}
 
 /** Look-up keys of `DeviceManager.find`; each optional. */
 export interface DeviceLookup {
@@ -20,6 +24,15 @@ export interface DeviceLookup {
  * are the `BleDevice` objects themselves; two devices are the same when their handles are.
  */
 export class DeviceManager {
+  /**
+   * `central` gives the central that rebuilds a saved device's platform object; a registry
+   * without one needs the central handed to `restorePersisted`.
+   */
+  constructor(
+    private readonly log: Logger = AppLog,
+    private readonly central: () => BleCentral = noCentral,
+  ) {}
+
   private readonly byId = new Map<number, BleDevice>();
   private readonly byHandle = new Map<number, BleDevice>();
   private readonly byName = new Map<string, BleDevice>();
@@ -35,22 +48,22 @@ export class DeviceManager {
       if (device.platformDevice) {
         if (device.platformDevice.remoteId !== '')
           this.byRemoteId.set(device.platformDevice.remoteId, device);
-        AppLog.info(
+        this.log.info(
           `注册设备并添加remoteId索引: ${device.name}, remoteId: ${device.platformDevice.remoteId}`,
         );
       } else {
-        AppLog.info(`注册设备(无MAC索引): ${device.name}, 句柄: ${device.nativeHandle}`);
+        this.log.info(`注册设备(无MAC索引): ${device.name}, 句柄: ${device.nativeHandle}`);
       }
       if (device.advSignature) {
         this.addToSignature(device.advSignature, device);
-        AppLog.info(`注册设备并添加广告签名索引: ${device.name}, advSig: ${device.advSignature}`);
+        this.log.info(`注册设备并添加广告签名索引: ${device.name}, advSig: ${device.advSignature}`);
       }
       return;
     }
     if (!known.platformDevice && device.platformDevice) {
       known.platformDevice = device.platformDevice;
       this.byRemoteId.set(device.platformDevice.remoteId, known);
-      AppLog.info(`补充设备的平台对象: ${known.name}, remoteId: ${device.platformDevice.remoteId}`);
+      this.log.info(`补充设备的平台对象: ${known.name}, remoteId: ${device.platformDevice.remoteId}`);
     }
     known.rssi = device.rssi;
     if (device.advSignature && device.advSignature !== known.advSignature) {
@@ -80,7 +93,7 @@ export class DeviceManager {
       if (name !== '') {
         for (const [registered, device] of this.byName) {
           if (registered.includes(name) || name.includes(registered)) {
-            AppLog.info(`找到模糊匹配设备: ${registered} (查找: ${name})`);
+            this.log.info(`找到模糊匹配设备: ${registered} (查找: ${name})`);
             return device;
           }
         }
@@ -109,7 +122,9 @@ export class DeviceManager {
     const remoteId = device.platformDevice?.remoteId;
     if (remoteId !== undefined && this.byRemoteId.get(remoteId) === device) this.byRemoteId.delete(remoteId);
     if (device.advSignature) this.removeFromSignature(device.advSignature, device);
-    AppLog.info(`DeviceManager: 移除设备 ${device.name} (id: ${device.id}, handle: ${device.nativeHandle})`);
+    this.log.info(
+      `DeviceManager: 移除设备 ${device.name} (id: ${device.id}, handle: ${device.nativeHandle})`,
+    );
   }
 
   /** A new list of every registered device, in the order of the id index. */
@@ -128,20 +143,20 @@ export class DeviceManager {
     name: string,
     remoteId: string | undefined,
     rssi?: number,
-    central: BleCentral = BleRuntime.central,
+    central: BleCentral = this.central(),
   ): BleDevice {
     const remote = remoteId ?? '';
-    AppLog.info(`尝试从持久化数据恢复设备: ${name}, remoteId: ${remote} deviceType: ${kind}`);
+    this.log.info(`尝试从持久化数据恢复设备: ${name}, remoteId: ${remote} deviceType: ${kind}`);
     // Records without a remote id never share an entry: each gets its own.
     const existing = remote === '' ? undefined : this.byRemoteId.get(remote);
     if (existing) {
-      AppLog.info('找到已存在的设备，使用现有实例');
+      this.log.info('找到已存在的设备，使用现有实例');
       existing.restored = true;
       return existing;
     }
-    AppLog.info(`从 remoteId 构建平台设备对象: ${remote}`);
+    this.log.info(`从 remoteId 构建平台设备对象: ${remote}`);
     const platformDevice = central.peripheral(remote);
-    AppLog.info(`平台设备对象已构建: ${platformDevice.platformName}`);
+    this.log.info(`平台设备对象已构建: ${platformDevice.platformName}`);
     const id = Number.parseInt(idText, 10);
     if (!/^[+-]?\d+$/.test(idText.trim()) || Number.isNaN(id)) {
       throw new SyntaxError(`Invalid radix-10 number: ${idText}`);
@@ -157,7 +172,7 @@ export class DeviceManager {
       deviceType: kind,
     });
     this.register(device);
-    AppLog.info(
+    this.log.info(
       `已恢复设备: ${device.name} (id: ${id}, handle: ${handle}, remoteId: ${remote}, 类型: ${kind.name})`,
     );
     return device;
@@ -178,18 +193,26 @@ export class DeviceManager {
   }
 }
 
-/** The one process-wide access point to the registry. */
+/**
+ * The named access point to the registry of the app's Bluetooth layer: a thin accessor that the
+ * composition root points at the registry it built (tests point it at their own).
+ */
 // biome-ignore lint/complexity/noStaticOnlyClass: the one named access point the layers share
 export class DeviceManagerFacade {
-  private static instance = new DeviceManager();
+  private static current: DeviceManager | undefined;
 
-  static get registry(): DeviceManager {
-    return DeviceManagerFacade.instance;
+  /** Points the facade at `registry` (or at none). */
+  static use(registry: DeviceManager | undefined): void {
+    DeviceManagerFacade.current = registry;
   }
 
-  /** Starts over with an empty registry (tests). */
-  static resetForTests(): void {
-    DeviceManagerFacade.instance = new DeviceManager();
+  static get registry(): DeviceManager {
+    if (!DeviceManagerFacade.current) throw new StateError('DeviceManagerFacade 尚未由启动流程创建');
+    return DeviceManagerFacade.current;
+  }
+
+  private static get instance(): DeviceManager {
+    return DeviceManagerFacade.registry;
   }
 
   static register(device: BleDevice): void {

@@ -1,8 +1,8 @@
-import { AppLog } from '../app/appLog';
-import type { BleOperationManager } from '../app/bleOperationManager';
+import { AppLog, type Logger } from '../core/appLog';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { ValueStream } from '../core/eventStream';
 import type { BleDevice } from './bleDevice';
+import type { BleOperationManager } from './bleOperationManager';
 import type { ScanResetGate } from './bleRuntime';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { type BluetoothError, toBluetoothError } from './bluetoothErrors';
@@ -43,6 +43,7 @@ export class DiscoveryService {
     private readonly operations: BleOperationManager,
     facade: BleScannerFacade,
     private readonly resetGate: () => ScanResetGate,
+    private readonly log: Logger = AppLog,
   ) {
     this.subscriptions = [
       facade.results.listen((devices) => this.emit(this.state.copyWith({ devices, error: undefined }))),
@@ -63,13 +64,13 @@ export class DiscoveryService {
   async startScan(request: ScanRequest): Promise<void> {
     const kinds = parseDeviceTypeCodes(request.deviceTypeCodes);
     const gate = this.resetGate();
-    if (gate.isActive) AppLog.info('[Discovery] 复位保护期：延后扫描');
+    if (gate.isActive) this.log.info('[Discovery] 复位保护期：延后扫描');
     await gate.waitUntilClear();
     try {
       await this.operations.startScan(kinds);
     } catch (error) {
       const normalized = toBluetoothError(error);
-      AppLog.error(`[Discovery] 扫描启动失败: ${normalized}\n${normalized.stack ?? ''}`);
+      this.log.error(`[Discovery] 扫描启动失败: ${normalized}\n${normalized.stack ?? ''}`);
       this.emit(this.state.copyWith({ scanning: false, error: normalized }));
       throw normalized;
     }

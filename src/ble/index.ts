@@ -1,10 +1,13 @@
 /**
- * BLE transport and connection: Bluetooth errors and log lines, the device record and model
- * identification, the device registry, the scan chain (device factory, discovery service,
- * scanner facade, platform scanner) and the diagnostic scans. Core code: uses the core, the
- * platform ports, the device catalogue and the app logger; no React, no DOM.
+ * Floor 4: Bluetooth LE. Errors, log lines and the diagnostics recorder; readiness (the
+ * operation manager, the permission manager, the foreground controller); the device record, model
+ * identification and the registry; the scan chain (device factory, discovery service, scanner
+ * facade, platform scanner) and the diagnostic scans.
+ *
+ * May import the floors below (core, platform, config, model, protocol, storage).
  */
 export {
+  ADVERTISEMENT_DEBUG_SCAN_MS,
   AdvertisementDebugEntry,
   AdvertisementDebugReport,
   AdvertisementScanAction,
@@ -33,19 +36,50 @@ export {
   stringHash,
   type UpgradeTargetRecord,
 } from './bleDevice';
-export { BleLog } from './bleLog';
+export {
+  BleDiagnostics,
+  BleDiagnosticsEvent,
+  BleDiagnosticsRecorder,
+  BleDiagnosticsSeverity,
+  type DiagnosticsCharacteristic,
+  type DiagnosticsData,
+  type DiagnosticsInput,
+  type DiagnosticsValue,
+  MISSING_DEVICE_MARKER,
+  type RecordOptions,
+} from './bleDiagnostics';
+export { BleForegroundController } from './bleForegroundController';
+export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
+export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export { BleRuntime, type BleRuntimeParts, openResetGate, type ScanResetGate } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
+export { BleStack } from './bleStack';
 export {
   BlePreconditionException,
   BlePreconditionReason,
   BluetoothError,
   classifyPreconditionError,
+  isGattBusyError,
   toBluetoothError,
 } from './bluetoothErrors';
 export { BluetoothFacade } from './bluetoothFacade';
-export * from './connectionDiagnostics';
-export { DeviceFactory } from './deviceFactory';
+export {
+  CENTRAL_PREFIX,
+  type ContextValue,
+  connectionContext,
+  type DiagnosticsCentral,
+  type DiagnosticsDevice,
+  type DiagnosticsMap,
+  type DiagnosticsScanResult,
+  type DiagnosticsService,
+  deviceContext,
+  hashIdentifier,
+  PLATFORM_OBJECT_KEY,
+  scanContext,
+  servicesReport,
+} from './connectionDiagnostics';
+export { type DeviceConnectionInfo, DeviceConnectionManager } from './deviceConnectionManager';
+export { DeviceFactory, type DeviceFactoryDependencies } from './deviceFactory';
 export { DeviceHandle } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
 export { DiscoveryService, DiscoveryState } from './discoveryService';
@@ -66,3 +100,9 @@ export {
   scanTimeoutFor,
   VENDOR_SERVICE_UUID,
 } from './scanFilters';
+export {
+  AndroidDeviceInfoCache,
+  type LocationRationalePrompt,
+  requestPermissionStatus,
+  UnifiedPermissionManager,
+} from './unifiedPermissionManager';

@@ -1,8 +1,9 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
+import type { Disposable } from '../core/disposable';
 import { describeError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral, BleScanResult } from '../platform/ble/blePort';
 import { BleAdapterState, BleScanMode, type BleScanSettings } from '../platform/ble/bleTypes';
 import { formatAdvertisement, formatMsdFilter, isKm8iiMsdHit, isKm8iiNameHit } from './advertisementFormat';
@@ -50,7 +51,7 @@ function baseSettings(): BleScanSettings {
  * more without filters and logs every advertisement it hears, so support can tell a silent
  * device from a filter that does not match.
  */
-export class PlatformScanner {
+export class PlatformScanner implements Disposable {
   private filteredSub: Subscription | undefined;
   private scanningSub: Subscription | undefined;
   private diagnosticSub: Subscription | undefined;
@@ -70,7 +71,15 @@ export class PlatformScanner {
   constructor(
     private readonly central: BleCentral,
     private readonly callbacks: PlatformScannerCallbacks,
+    private readonly log: Logger = AppLog,
   ) {}
+
+  /** Ends its subscriptions to the central; a diagnostic scan still waiting stops short. */
+  dispose(): void {
+    this.stopRequested = true;
+    this.diagnosticDone = true;
+    this.cancelSubscriptions();
+  }
 
   get isDiagnosticRunning(): boolean {
     return this.diagnosticRunning;
@@ -94,14 +103,14 @@ export class PlatformScanner {
     const timeoutMs = Math.max(MODEL_SCAN_TIMEOUT_MS, ...filters.map((f) => f.timeout));
     const optionalServices = kinds.map(() => VENDOR_SERVICE_UUID);
 
-    AppLog.info(
+    this.log.info(
       `PlatformScanner: 使用厂商数据过滤器: ${filters.map((f) => formatMsdFilter(f.filter)).join('; ')}`,
     );
-    AppLog.info(`PlatformScanner: 可选服务: ${optionalServices.join(', ')}`);
-    if (this.km8iiWatch) AppLog.info('KM8II过滤器监测: vendor=0xef51, data=6a c0，等待过滤扫描匹配结果');
+    this.log.info(`PlatformScanner: 可选服务: ${optionalServices.join(', ')}`);
+    if (this.km8iiWatch) this.log.info('KM8II过滤器监测: vendor=0xef51, data=6a c0，等待过滤扫描匹配结果');
 
     if (this.central.isScanningNow) {
-      AppLog.warning('PlatformScanner: 平台扫描仍在进行，先停止再重新开始');
+      this.log.warning('PlatformScanner: 平台扫描仍在进行，先停止再重新开始');
       await this.central.stopScan();
       await delay(SCAN_RESTART_PAUSE_MS);
     }
@@ -117,7 +126,7 @@ export class PlatformScanner {
 
     this.scanningSub?.cancel();
     this.scanningSub = this.central.isScanning.listen((flag) => this.onScanningChanged(flag));
-    AppLog.info(`PlatformScanner: 平台扫描器(平台侧过滤)开始扫描 ${kinds.map(scanDisplayName).join(', ')}`);
+    this.log.info(`PlatformScanner: 平台扫描器(平台侧过滤)开始扫描 ${kinds.map(scanDisplayName).join(', ')}`);
   }
 
   async stop(): Promise<void> {
@@ -129,41 +138,41 @@ export class PlatformScanner {
       this.cancelSubscriptions();
       this.diagnosticRunning = false;
     }
-    AppLog.info('PlatformScanner: 平台扫描已停止');
+    this.log.info('PlatformScanner: 平台扫描已停止');
   }
 
   onFilteredResults(list: readonly BleScanResult[]): void {
     if (this.diagnosticRunning) return;
-    AppLog.info(`PlatformScanner: 平台扫描报告 ${list.length} 个设备`);
+    this.log.info(`PlatformScanner: 平台扫描报告 ${list.length} 个设备`);
     const batch: BleDevice[] = [];
     let km8iiCount = 0;
     for (const result of list) {
       try {
-        AppLog.info(`过滤扫描广播: ${formatAdvertisement(result)}`);
-        const device = BleDevice.fromScanResult(result);
+        this.log.info(`过滤扫描广播: ${formatAdvertisement(result)}`);
+        const device = BleDevice.fromScanResult(result, this.log);
         batch.push(device);
         if (device.deviceType === DeviceModeType.km8ii) {
           this.km8iiMatched = true;
           km8iiCount += 1;
         }
-        AppLog.info(`添加匹配的设备: ${device.name} (来自 _shouldIncludeDevice 判断)`);
+        this.log.info(`添加匹配的设备: ${device.name} (来自 _shouldIncludeDevice 判断)`);
       } catch (error) {
-        AppLog.error(`处理扫描结果 ${result.device.remoteId} 时出错: ${describeError(error)}`);
+        this.log.error(`处理扫描结果 ${result.device.remoteId} 时出错: ${describeError(error)}`);
       }
     }
     if (this.km8iiWatch) {
-      AppLog.info(
+      this.log.info(
         `KM8II过滤扫描匹配结果: matched=${km8iiCount}, nativeFiltered=${list.length}, emitted=${batch.length}`,
       );
     }
     if (batch.length === 0) {
-      AppLog.info('过滤后没有找到匹配的设备 (基于 _shouldIncludeDevice 的判断)');
+      this.log.info('过滤后没有找到匹配的设备 (基于 _shouldIncludeDevice 的判断)');
       return;
     }
     this.filteredFound = true;
-    AppLog.info(`发送过滤后的 ${batch.length} 个设备到结果流`);
+    this.log.info(`发送过滤后的 ${batch.length} 个设备到结果流`);
     for (const device of batch) {
-      AppLog.info(
+      this.log.info(
         `过滤后的设备: ${device.name}, MAC: ${device.platformDevice?.remoteId ?? ''}, RSSI: ${device.rssi} ` +
           `${device.platformDevice?.toString() ?? ''}`,
       );
@@ -173,11 +182,11 @@ export class PlatformScanner {
 
   onScanningChanged(flag: boolean): void {
     if (this.diagnosticRunning) {
-      AppLog.info(`无过滤 BLE 诊断扫描状态: ${flag}`);
+      this.log.info(`无过滤 BLE 诊断扫描状态: ${flag}`);
       return;
     }
     if (!flag) {
-      AppLog.info('PlatformScanner: 平台扫描已结束');
+      this.log.info('PlatformScanner: 平台扫描已结束');
       if (!this.stopRequested && (!this.filteredFound || (this.km8iiWatch && !this.km8iiMatched))) {
         void this.runDiagnosticScan();
       }
@@ -194,14 +203,14 @@ export class PlatformScanner {
   async runDiagnosticScan(): Promise<void> {
     if (this.diagnosticDone || this.stopRequested) return;
     if (this.central.adapterStateNow !== BleAdapterState.on) {
-      AppLog.info('蓝牙未开启，跳过无过滤 BLE 诊断扫描');
+      this.log.info('蓝牙未开启，跳过无过滤 BLE 诊断扫描');
       return;
     }
     const generation = this.startGeneration;
     this.diagnosticDone = true;
     this.diagnosticRunning = true;
     this.clearDiagnosticSets();
-    AppLog.info(
+    this.log.info(
       `过滤扫描未匹配到目标，开始无过滤 BLE 诊断扫描 ${DIAGNOSTIC_SCAN_MS / 1000} 秒，用于打印原始广播数据，` +
         `reason=${this.diagnosticReason()}`,
     );
@@ -213,7 +222,7 @@ export class PlatformScanner {
         try {
           this.onDiagnosticResults(list);
         } catch (error) {
-          AppLog.warning(`无过滤 BLE 诊断扫描结果流错误: ${describeError(error)}`);
+          this.log.warning(`无过滤 BLE 诊断扫描结果流错误: ${describeError(error)}`);
         }
       });
       if (this.central.isScanningNow) {
@@ -228,29 +237,29 @@ export class PlatformScanner {
       });
       await delay(DIAGNOSTIC_SCAN_MS + SCAN_RESTART_PAUSE_MS);
     } catch (error) {
-      AppLog.warning(`启动无过滤 BLE 诊断扫描失败: ${describeError(error)}`);
+      this.log.warning(`启动无过滤 BLE 诊断扫描失败: ${describeError(error)}`);
     }
     if (generation !== this.startGeneration) {
       // A newer filtered scan took over the platform scan meanwhile: leave it running.
-      AppLog.info('无过滤 BLE 诊断扫描结束');
+      this.log.info('无过滤 BLE 诊断扫描结束');
       return;
     }
     if (this.central.isScanningNow) {
       try {
         await this.central.stopScan();
       } catch (error) {
-        AppLog.warning(`停止无过滤 BLE 诊断扫描失败: ${describeError(error)}`);
+        this.log.warning(`停止无过滤 BLE 诊断扫描失败: ${describeError(error)}`);
       }
     }
     this.diagnosticSub?.cancel();
     this.diagnosticSub = undefined;
     this.diagnosticRunning = false;
     this.logDiagnosticConclusion();
-    AppLog.info('无过滤 BLE 诊断扫描结束');
+    this.log.info('无过滤 BLE 诊断扫描结束');
   }
 
   onDiagnosticResults(list: readonly BleScanResult[]): void {
-    AppLog.info(`无过滤 BLE 诊断扫描到 ${list.length} 个设备`);
+    this.log.info(`无过滤 BLE 诊断扫描到 ${list.length} 个设备`);
     for (const result of list) {
       const remoteId = result.device.remoteId;
       this.uniqueAdvertisements.add(remoteId);
@@ -261,10 +270,10 @@ export class PlatformScanner {
       const isNewCandidate = (nameHit || msdHit) && !this.km8iiCandidates.has(remoteId);
       if (nameHit || msdHit) this.km8iiCandidates.add(remoteId);
       const line = formatAdvertisement(result);
-      AppLog.info(`无过滤广播: ${line}`);
+      this.log.info(`无过滤广播: ${line}`);
       if (isNewCandidate) {
         const matchBy = nameHit && msdHit ? 'name+msd' : msdHit ? 'msd' : 'name';
-        AppLog.warning(`KM8II候选广播命中: matchBy=${matchBy}, ${line}`);
+        this.log.warning(`KM8II候选广播命中: matchBy=${matchBy}, ${line}`);
       }
     }
   }
@@ -273,13 +282,13 @@ export class PlatformScanner {
     const reason = this.diagnosticReason();
     const unique = this.uniqueAdvertisements.size;
     if (this.km8iiCandidates.size === 0) {
-      AppLog.warning(
+      this.log.warning(
         `KM8II BLE诊断结论: reason=${reason}, uniqueAdvertisements=${unique}, km8iiCandidates=0。` +
           '未发现 KM8 II BLE 广播，优先怀疑设备未广播、距离/RF/天线或蓝牙模块状态卡住。',
       );
       return;
     }
-    AppLog.warning(
+    this.log.warning(
       `KM8II BLE诊断结论: reason=${reason}, uniqueAdvertisements=${unique}, ` +
         `km8iiCandidates=${this.km8iiCandidates.size}, nameMatched=${this.nameHits.size}, ` +
         `msdMatched=${this.msdHits.size}。无过滤能看到 KM8 II 候选，但过滤扫描未展示，需要检查过滤条件、广播内容或扫描状态链路。`,

@@ -1,11 +1,6 @@
 import { ArgumentError } from '../core/errors';
-import {
-  bleModelConfigFor,
-  bleProfileFor,
-  DeviceCatalog,
-  normalizeDeviceName,
-} from '../device/deviceCatalog';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { bleModelConfigFor, bleProfileFor, DeviceCatalog, normalizeDeviceName } from '../model/deviceCatalog';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { ManufacturerDataFilter } from '../platform/ble/bleTypes';
 
 /** The vendor GATT service; scans name it as the one optional service. */

@@ -13,11 +13,34 @@
  *
  * `ValueStream` is the replay-latest variant: it holds a current value, and a new listener
  * receives that value first (one microtask later, before any event added after it subscribed).
+ *
+ * A subscription is a disposable: its owner disposes it (`cancel` is the same call).
  */
 
-export interface Subscription {
+import type { Disposable } from './disposable';
+
+export interface Subscription extends Disposable {
+  /** Ends the subscription; the same as `dispose`. */
   cancel(): void;
+  dispose(): void;
   readonly isActive: boolean;
+}
+
+/** Watches subscriptions begin and end (the leak check of the tests). */
+export interface SubscriptionTracker {
+  opened(subscription: Subscription): void;
+  ended(subscription: Subscription): void;
+}
+
+let tracker: SubscriptionTracker | undefined;
+
+/** Installs the tracker (or none); returns the previous one. */
+export function setSubscriptionTracker(
+  next: SubscriptionTracker | undefined,
+): SubscriptionTracker | undefined {
+  const previous = tracker;
+  tracker = next;
+  return previous;
 }
 
 export interface ListenOptions {
@@ -55,6 +78,11 @@ class StreamSubscription<T> implements Subscription {
     if (!this.active) return;
     this.active = false;
     this.detach(this);
+    tracker?.ended(this);
+  }
+
+  dispose(): void {
+    this.cancel();
   }
 
   deliver(event: T): void {
@@ -85,6 +113,11 @@ export class EventStream<T> implements Listenable<T> {
     return this.subscriptions.length > 0;
   }
 
+  /** How many subscriptions the stream holds. */
+  get listenerCount(): number {
+    return this.subscriptions.length;
+  }
+
   listen(listener: Listener<T>, options: ListenOptions = {}): Subscription {
     const sub = new StreamSubscription<T>(listener, options.onClose, (s) => {
       this.subscriptions = this.subscriptions.filter((x) => x !== s);
@@ -95,6 +128,7 @@ export class EventStream<T> implements Listenable<T> {
       return sub;
     }
     this.subscriptions = [...this.subscriptions, sub];
+    tracker?.opened(sub);
     this.onSubscribe(sub);
     return sub;
   }
@@ -116,6 +150,8 @@ export class EventStream<T> implements Listenable<T> {
     this.closed = true;
     const targets = this.subscriptions;
     this.subscriptions = [];
+    // The stream ends every subscription now; their onClose callbacks run after pending events.
+    if (tracker) for (const sub of targets) tracker.ended(sub);
     queueMicrotask(() => {
       for (const sub of targets) {
         if (!sub.active) continue;

@@ -1,13 +1,72 @@
 /**
- * Shared primitives of the whole app: the event stream, the error classes, rounding, hashing,
- * byte and time helpers. Plain TypeScript: no React, no DOM, no imports from other folders.
+ * Floor 1: shared primitives of the whole app. The event stream, lifetimes (disposables and
+ * their store, serial queues), error classes, rounding, hashing, bytes and hex, durations and
+ * time, enumerations and text forms, the provider container and the app logger.
+ *
+ * May import nothing of ours; no React, no DOM.
  */
-export * from './buildMode';
-export * from './bytes';
-export * from './enumeration';
-export * from './errors';
-export * from './eventStream';
-export * from './hash';
-export * from './numbers';
-export * from './textForm';
-export * from './time';
+export {
+  AppLog,
+  AppLogger,
+  BLE_LOG_KEYWORDS,
+  ConsoleLogSink,
+  LINE_BUFFER_LIMIT,
+  type Logger,
+  type LogLevel,
+  type LogSink,
+} from './appLog';
+export { type AsyncInitializable, AsyncSingletonLocator } from './asyncSingletonLocator';
+export { buildSetting, isReleaseBuild } from './buildMode';
+export {
+  base64ToBytes,
+  bytesEqual,
+  bytesToBase64,
+  bytesToHex,
+  bytesToSpacedHex,
+  concatBytes,
+  hex,
+  hexToBytes,
+  readUintBE,
+  readUintLE,
+  utf8Decode,
+  utf8DecodeStrict,
+  utf8Encode,
+} from './bytes';
+export {
+  type Disposable,
+  DisposableStore,
+  type DisposeErrorHandler,
+  NONE_DISPOSABLE,
+  toDisposable,
+} from './disposable';
+export { Enumeration, enumByIndex, enumByName, enumeration } from './enumeration';
+export {
+  ArgumentError,
+  describeError,
+  errorTypeName,
+  FormatError,
+  RangeError,
+  StateError,
+  TimeoutError,
+  UnsupportedError,
+} from './errors';
+export {
+  type ErrorReporter,
+  EventStream,
+  firstWhere,
+  type Listenable,
+  type Listener,
+  type ListenOptions,
+  type Subscription,
+  type SubscriptionTracker,
+  setEventStreamErrorReporter,
+  setSubscriptionTracker,
+  ValueStream,
+} from './eventStream';
+export { fnv1a32, fnv1a32Hex } from './hash';
+export { logTagged } from './logTagged';
+export { clamp, intDiv, isInteger, roundHalfAwayFromZero } from './numbers';
+export { Provider, ProviderContainer, type ProviderOverride } from './providers';
+export { KeyedSerialQueue, SerialQueue } from './serialQueue';
+export { isPlainObject, nullableText, textForm } from './textForm';
+export { delay, formatIsoLocal, formatLocalDateTime, formatLocalTime, nowMicros, withTimeout } from './time';

@@ -2,16 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceManager } from '../ble/deviceManager';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
-import { PEQSettingsModel } from '../peq/peqRecords';
+import { DeviceEntity } from '../model/deviceEntity';
+import { DeviceModeType } from '../model/deviceModeType';
+import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
+import { PEQSettingsModel } from '../model/peqRecords';
+import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
-import { BinaryWriter } from '../storage/binaryWriter';
-import { BoxStore } from '../storage/boxStore';
-import { writeRecordFrame } from '../storage/recordFrame';
-import { TypeAdapterRegistrar } from '../storage/typeAdapterRegistrar';
-import { DeviceEntity } from './deviceEntity';
+import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
+import { BinaryWriter } from '../storage/engine/binaryWriter';
+import { BoxStore } from '../storage/engine/boxStore';
+import { writeRecordFrame } from '../storage/engine/recordFrame';
 import {
   DEVICE_SETTINGS_BOX,
   DEVICES_BOX,
@@ -20,10 +24,6 @@ import {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
-import { DeviceModeType } from './settings/deviceModeType';
-import { Km8iiDeviceSettings } from './settings/km8iiDeviceSettings';
-import { LW6DeviceSettings } from './settings/lw6DeviceSettings';
-import { R72IIDeviceSettings } from './settings/r72iiDeviceSettings';
 
 let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {

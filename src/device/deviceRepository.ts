@@ -1,14 +1,11 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
+import { KeyedSerialQueue } from '../core/serialQueue';
 import { nullableText } from '../core/textForm';
-import type { PEQSettingsModel } from '../peq/peqRecords';
-import { typeNameOf } from '../storage/binaryWriter';
-import type { Box, BoxStore, LazyBox } from '../storage/boxStore';
-import { keyValueStore } from '../storage/initKeyValueStore';
-import { DeviceCatalog } from './deviceCatalog';
-import { DeviceEntity } from './deviceEntity';
-import { DeviceModeType } from './settings/deviceModeType';
+import { DeviceCatalog } from '../model/deviceCatalog';
+import { DeviceEntity } from '../model/deviceEntity';
+import { DeviceModeType } from '../model/deviceModeType';
 import {
   type DeviceSettings,
   DeviceSettingsFactoryRegistry,
@@ -16,10 +13,13 @@ import {
   deepCopySettings,
   deviceModelOfSettings,
   RetiredDeviceTypeException,
-} from './settings/deviceSettingsServices';
-import { Km8iiDeviceSettings } from './settings/km8iiDeviceSettings';
-import { LW6DeviceSettings } from './settings/lw6DeviceSettings';
-import { R72IIDeviceSettings } from './settings/r72iiDeviceSettings';
+} from '../model/deviceSettingsServices';
+import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
+import type { PEQSettingsModel } from '../model/peqRecords';
+import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { typeNameOf } from '../storage/engine/binaryWriter';
+import type { Box, BoxStore, LazyBox } from '../storage/engine/boxStore';
 
 export const DEVICES_BOX = 'devices';
 export const DEVICE_SETTINGS_BOX = 'device_settings';
@@ -78,18 +78,18 @@ export class DeviceRepository {
   private readonly peqStreams = new Map<string, EventStream<PEQSettingsModel>>();
   private readonly lastPeqText = new Map<string, string>();
   private readonly settingsCache = new Map<string, DeviceSettingsRecord>();
-  private readonly pendingWrites = new Map<string, Promise<void>>();
+  /** The settings writes and deletions of each device, one chain per id. */
+  private readonly settingsWrites = new KeyedSerialQueue<string>();
   /** Ids whose settings deletion is still queued, with the number of deletions in flight. */
   private readonly pendingDeletions = new Map<string, number>();
   private opened = false;
   private disposed = false;
 
-  /** `store` defaults to the store that start-up opened. */
-  constructor(private readonly storeSource: BoxStore | (() => BoxStore) = keyValueStore) {}
-
-  private get store(): BoxStore {
-    return typeof this.storeSource === 'function' ? this.storeSource() : this.storeSource;
-  }
+  /** `store` is the key-value store start-up opened. */
+  constructor(
+    private readonly store: BoxStore,
+    readonly log: Logger = AppLog,
+  ) {}
 
   get isOpen(): boolean {
     return this.opened && !this.disposed;
@@ -128,14 +128,14 @@ export class DeviceRepository {
       this.devicesBoxField = await this.store.openBox<DeviceEntity>(DEVICES_BOX, devicesBoxOptions);
       settings = await this.store.openBox<unknown>(DEVICE_SETTINGS_BOX);
     } catch (error) {
-      AppLog.error(`${PREFIX} - 打开设备盒子失败: ${describeError(error)}`, error);
+      this.log.error(`${PREFIX} - 打开设备盒子失败: ${describeError(error)}`, error);
       throw error;
     }
     this.settingsBoxField = settings;
     this.opened = true;
 
     for (const key of this.devicesBox.unreadableKeys) {
-      AppLog.warning(
+      this.log.warning(
         `${PREFIX} - 读取设备记录失败，保留原始数据并跳过: ${key}`,
         this.devicesBox.readError(key),
       );
@@ -152,7 +152,7 @@ export class DeviceRepository {
           const peq = readSettingsPeq(value);
           if (peq) this.notifyPeqUpdate(key, peq, { fromDeviceEvent: false });
         } catch (error) {
-          AppLog.warning(`${PREFIX} - 读取设备设置失败，保留原始数据并跳过: ${key}`, error);
+          this.log.warning(`${PREFIX} - 读取设备设置失败，保留原始数据并跳过: ${key}`, error);
         }
       }
     }
@@ -189,7 +189,7 @@ export class DeviceRepository {
       await devices.deleteAll(retired);
       await devices.flush();
       await devices.compact();
-      AppLog.info(`${PREFIX} - 已删除 ${retired.length} 条退役设备持久化记录`);
+      this.log.info(`${PREFIX} - 已删除 ${retired.length} 条退役设备持久化记录`);
     } catch (error) {
       await settings?.close().catch(() => undefined);
       await devices.close().catch(() => undefined);
@@ -252,18 +252,18 @@ export class DeviceRepository {
         if (!entity.deviceModel) entity.deviceModel = DeviceCatalog.modelCode(kind);
       }
       if (!this.store.isBoxOpen(DEVICES_BOX)) {
-        AppLog.warning(`${PREFIX} - 设备盒子未打开，尝试重新打开`);
+        this.log.warning(`${PREFIX} - 设备盒子未打开，尝试重新打开`);
         this.devicesBoxField = await this.store.openBox<DeviceEntity>(DEVICES_BOX, devicesBoxOptions);
       }
       const box = this.devicesBox;
       await box.put(entity.id, entity);
       await box.flush();
       if (!this.findDeviceEntity(entity.id)) {
-        AppLog.error(`${PREFIX} - 设备保存失败，无法从盒子中读取: ${entity.id}`);
+        this.log.error(`${PREFIX} - 设备保存失败，无法从盒子中读取: ${entity.id}`);
       }
       this.publishDevices(this.getAllDevices());
     } catch (error) {
-      AppLog.error(`${PREFIX} - 保存设备失败: ${entity.id}, 错误: ${describeError(error)}`, error);
+      this.log.error(`${PREFIX} - 保存设备失败: ${entity.id}, 错误: ${describeError(error)}`, error);
       throw error;
     }
   }
@@ -272,7 +272,7 @@ export class DeviceRepository {
   async renameDevice(id: string, name: string): Promise<void> {
     const entity = this.findDeviceEntity(id);
     if (!entity) {
-      AppLog.warning(`${PREFIX} - 重命名设备失败，未找到设备: ${id}`);
+      this.log.warning(`${PREFIX} - 重命名设备失败，未找到设备: ${id}`);
       return;
     }
     if (entity.name === name) return;
@@ -288,7 +288,7 @@ export class DeviceRepository {
     if (!entity) return;
     entity.connected = connected;
     const box = this.devicesBox;
-    box.put(id, entity).catch((error) => AppLog.warning(`${PREFIX} - 写入连接状态失败: ${id}`, error));
+    box.put(id, entity).catch((error) => this.log.warning(`${PREFIX} - 写入连接状态失败: ${id}`, error));
     box.flush().catch(() => undefined);
     this.publishDevices(this.getAllDevices());
   }
@@ -306,8 +306,8 @@ export class DeviceRepository {
     const settingsBox = this.settingsBox;
     const devicesDone = devicesBox.delete(id).then(() => devicesBox.flush());
     this.pendingDeletions.set(id, (this.pendingDeletions.get(id) ?? 0) + 1);
-    const settingsDone = (this.pendingWrites.get(id) ?? Promise.resolve())
-      .then(async () => {
+    const settingsDone = this.settingsWrites
+      .run(id, async () => {
         await settingsBox.delete(id);
         await settingsBox.flush();
       })
@@ -316,17 +316,9 @@ export class DeviceRepository {
         if (left > 0) this.pendingDeletions.set(id, left);
         else this.pendingDeletions.delete(id);
       });
-    const tail = settingsDone.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.pendingWrites.set(id, tail);
-    void tail.then(() => {
-      if (this.pendingWrites.get(id) === tail) this.pendingWrites.delete(id);
-    });
     this.publishDevices(this.getAllDevices());
     const done = Promise.all([devicesDone, settingsDone]).then(() => undefined);
-    done.catch((error) => AppLog.warning(`${PREFIX} - 删除设备数据失败: ${id}`, error));
+    done.catch((error) => this.log.warning(`${PREFIX} - 删除设备数据失败: ${id}`, error));
     return done;
   }
 
@@ -339,7 +331,7 @@ export class DeviceRepository {
     // While a deletion waits behind queued writes the box may still hold what it will delete.
     const value = this.pendingDeletions.has(id) ? undefined : this.settingsBox.get(id);
     if (value === undefined || value === null) {
-      AppLog.warning(`${PREFIX} - 未找到设备设置: deviceId=${id}`);
+      this.log.warning(`${PREFIX} - 未找到设备设置: deviceId=${id}`);
       return undefined;
     }
     if (isDeviceSettingsRecord(value)) {
@@ -362,26 +354,19 @@ export class DeviceRepository {
       const previous = this.settingsCache.get(id);
       this.settingsCache.set(id, copy);
 
-      const prior = this.pendingWrites.get(id) ?? Promise.resolve();
-      const step = prior.then(() => this.writeSettings(id, copy, options.fromDeviceEvent ?? false));
-      const tail = step.then(
-        () => undefined,
-        () => undefined,
-      );
-      this.pendingWrites.set(id, tail);
       try {
-        await step;
+        await this.settingsWrites.run(id, () =>
+          this.writeSettings(id, copy, options.fromDeviceEvent ?? false),
+        );
       } catch (error) {
         if (this.settingsCache.get(id) === copy) {
           if (previous) this.settingsCache.set(id, previous);
           else this.settingsCache.delete(id);
         }
-        if (this.pendingWrites.get(id) === tail) this.pendingWrites.delete(id);
         throw error;
       }
-      if (this.pendingWrites.get(id) === tail) this.pendingWrites.delete(id);
     } catch (error) {
-      AppLog.error(`${PREFIX} - 保存设备设置时发生异常: ${describeError(error)}`, error);
+      this.log.error(`${PREFIX} - 保存设备设置时发生异常: ${describeError(error)}`, error);
       throw error;
     }
   }
@@ -409,7 +394,7 @@ export class DeviceRepository {
     try {
       const entity = this.findDeviceEntity(id);
       if (!entity) {
-        AppLog.error(`${PREFIX} - 找不到设备: deviceId=${id}`);
+        this.log.error(`${PREFIX} - 找不到设备: deviceId=${id}`);
         return undefined;
       }
       const current = this.getDeviceSettings(id) ?? createDefaultSettings(entity.deviceType, id);
@@ -417,7 +402,7 @@ export class DeviceRepository {
       await this.saveDeviceSettings(id, result, options);
       return result;
     } catch (error) {
-      AppLog.error(`${PREFIX} - 更新设备设置时发生异常: ${describeError(error)}`, error);
+      this.log.error(`${PREFIX} - 更新设备设置时发生异常: ${describeError(error)}`, error);
       return undefined;
     }
   }
@@ -436,10 +421,10 @@ export class DeviceRepository {
     if (this.lastPeqText.get(id) === text) return false;
     this.lastPeqText.set(id, text);
     if (!this.peqStreams.has(id)) {
-      AppLog.warning(`${PREFIX} - PEQ流控制器不存在，创建新的: ${id}`);
+      this.log.warning(`${PREFIX} - PEQ流控制器不存在，创建新的: ${id}`);
     }
     const stream = this.peqStream(id);
-    AppLog.debug(
+    this.log.debug(
       `${PREFIX} - 发送PEQ更新通知到流: ${id}, activeConfigId=${peq.activeConfigId}, fromDeviceEvent=${options.fromDeviceEvent ?? false}`,
     );
     stream.add(peq);
@@ -469,7 +454,7 @@ export class DeviceRepository {
   /** Waits for the pending settings writes, then closes the streams. The boxes stay open. */
   async dispose(): Promise<void> {
     this.disposed = true;
-    if (this.pendingWrites.size > 0) await Promise.all([...this.pendingWrites.values()]);
+    if (this.settingsWrites.size > 0) await this.settingsWrites.whenIdle();
     for (const stream of this.settingsStreams.values()) stream.close();
     this.settingsStreams.clear();
     for (const stream of this.peqStreams.values()) stream.close();
@@ -494,14 +479,14 @@ export async function saveConnectedDevice(repository: DeviceRepository, entity: 
     existing?.lastConnectedState === true && connected === 1 ? true : entity.lastConnectedState;
   entity.connected = connected;
   entity.lastConnectedState = lastConnectedState;
-  AppLog.info(
+  repository.log.info(
     `DeviceSyncService 保存设备连接态合并: deviceId=${entity.id}, incoming=${nullableText(incoming)}, existing=${nullableText(existing?.connected)}, final=${nullableText(connected)}`,
   );
   await repository.saveDevice(entity);
   const saved = repository.findDeviceEntity(entity.id);
-  if (!saved) AppLog.error(`DeviceSyncService 保存设备后仍然找不到设备: ${entity.id}`);
+  if (!saved) repository.log.error(`DeviceSyncService 保存设备后仍然找不到设备: ${entity.id}`);
   else
-    AppLog.info(
+    repository.log.info(
       `DeviceSyncService 保存设备连接态结果: deviceId=${entity.id}, connected=${nullableText(saved.connected)}`,
     );
 }
@@ -528,22 +513,22 @@ export function restorePersistedDevices(
   registry: PersistedDeviceRegistry,
 ): DeviceEntity[] {
   const devices = repository.getAllDevices();
-  AppLog.info(`开始恢复持久化设备（UI 状态 + 内存索引），设备数量: ${devices.length}`);
+  repository.log.info(`开始恢复持久化设备（UI 状态 + 内存索引），设备数量: ${devices.length}`);
   let restored = 0;
   for (const device of devices) {
     const remoteId = device.remoteId;
     if (!remoteId) continue;
     try {
       registry.restorePersisted(device.deviceType, device.id, device.name, remoteId, device.rssi);
-      AppLog.info(`恢复设备到内存索引: ${device.name} (remoteId: ${remoteId})`);
+      repository.log.info(`恢复设备到内存索引: ${device.name} (remoteId: ${remoteId})`);
       restored++;
     } catch (error) {
-      AppLog.warning(`恢复设备 ${device.name} 失败（忽略）: ${describeError(error)}`, error);
+      repository.log.warning(`恢复设备 ${device.name} 失败（忽略）: ${describeError(error)}`, error);
     }
   }
-  AppLog.info(`成功恢复 ${restored}/${devices.length} 个设备到内存索引`);
+  repository.log.info(`成功恢复 ${restored}/${devices.length} 个设备到内存索引`);
   const list = devices.map((device) => device.withConnection(0, false));
-  AppLog.info('持久化设备恢复完成（已尝试重建内存索引）');
+  repository.log.info('持久化设备恢复完成（已尝试重建内存索引）');
   return list;
 }
 
@@ -566,22 +551,22 @@ export function syncKm8iiDisplayName(
   const current = entity.name.trim();
   if (current === reported) return;
   if (current && DeviceCatalog.kindForExactName(current) !== DeviceModeType.km8ii) {
-    AppLog.debug(`${NAME_SYNC}: 保留本地设备别名 ${current}，不用硬件名 ${reported} 覆盖`);
+    repository.log.debug(`${NAME_SYNC}: 保留本地设备别名 ${current}，不用硬件名 ${reported} 覆盖`);
     return;
   }
   try {
     repository
       .renameDevice(deviceId, reported)
       .catch((error) =>
-        AppLog.warning(`${NAME_SYNC}: 同步 KM8II 设备显示名失败: ${describeError(error)}`, error),
+        repository.log.warning(`${NAME_SYNC}: 同步 KM8II 设备显示名失败: ${describeError(error)}`, error),
       );
   } catch (error) {
-    AppLog.warning(`${NAME_SYNC}: 同步 KM8II 设备显示名失败: ${describeError(error)}`, error);
+    repository.log.warning(`${NAME_SYNC}: 同步 KM8II 设备显示名失败: ${describeError(error)}`, error);
   }
   try {
     refresh();
   } catch {
     // The page's refresh is best effort.
   }
-  AppLog.info(`${NAME_SYNC}: 已按设备回包同步 KM8II 显示名: ${reported}`);
+  repository.log.info(`${NAME_SYNC}: 已按设备回包同步 KM8II 显示名: ${reported}`);
 }

@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 
 const FAST_CHECK_MS = 1_000;
 const SLOW_CHECK_MS = 10_000;
@@ -11,9 +11,9 @@ export class DeviceStateManager {
   private readonly timers: ReturnType<typeof setInterval>[];
   private disposed = false;
 
-  constructor() {
-    AppLog.debug('[DeviceState] DeviceStateManager 初始化');
-    AppLog.debug('[DeviceState] 启动状态监控定时器');
+  constructor(log: Logger = AppLog) {
+    log.debug('[DeviceState] DeviceStateManager 初始化');
+    log.debug('[DeviceState] 启动状态监控定时器');
     this.timers = [
       setInterval(() => this.check(), FAST_CHECK_MS),
       setInterval(() => this.check(), SLOW_CHECK_MS),

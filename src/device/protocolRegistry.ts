@@ -1,5 +1,5 @@
 import { UnsupportedError } from '../core/errors';
-import { DeviceModeType } from './settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 
 /** The two device protocols: the legacy JSON one and the Protocol Buffers one. */
 export type BleProtocolKind = 'json' | 'protobuf';

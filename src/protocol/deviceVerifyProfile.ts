@@ -1,6 +1,6 @@
-import { securityConfig, type VerifyModelCode } from '../app/securityConfig';
+import { securityConfig, type VerifyModelCode } from '../config/securityConfig';
 import { enumeration } from '../core/enumeration';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 import { VerifyCurve } from './securityManager';
 
 /** What a genuine device of a model reports in its verify answer, and how its signature is checked. */

@@ -1,8 +1,10 @@
 /**
- * Device protocol: both link framings (the Protocol Buffers link's frames and the JSON protocol's
- * compressed packets), their CRCs, the message schema (generated into ./schema from proto/), the
- * per-model operation codecs and answer parsers, and signing and verifying. Pure code without I/O;
- * may use the core, the app logger and the device vocabulary.
+ * Floor 3: the device protocols. Both link framings (the Protocol Buffers link's frames and the
+ * JSON protocol's compressed packets), their CRCs, the message schema (generated into ./schema
+ * from proto/), the per-model operation codecs and answer parsers, and signing and verifying.
+ * Pure code without I/O.
+ *
+ * May import the floors below (src/core, src/platform, src/config, src/model).
  */
 export { bleCrc32 } from './bleCrc32';
 export { BleFrameAssembler } from './bleFrameAssembler';
@@ -20,25 +22,73 @@ export {
 export { buildRequestMessage, checkMessageCrc, encodeMessageWithCrc } from './bleMessage';
 export { BleMessageReassembler } from './bleMessageReassembler';
 export { Crc32 } from './crc32';
-export * from './deviceEvents';
+export {
+  type DeviceEvent,
+  DeviceInfoEvent,
+  DeviceInfoKind,
+  type DevicePeqConfig,
+  type DevicePeqFilter,
+  type DeviceSettingsReadModel,
+  FactoryResetDoneEvent,
+  HostControlEvent,
+  PeqChannelUpdate,
+  PeqConfigNamesEvent,
+  PeqConfigUpdate,
+  PeqEnabledEvent,
+  PeqFilterAck,
+  PeqGainAck,
+  PeqSwitchUpdate,
+  type PeqUpdate,
+  PeqUpdateEvent,
+  SampleRateEvent,
+  SettingsReportEvent,
+} from './deviceEvents';
 export { type DeviceVerifyProfile, VerifyResultCode, verifyProfileFor } from './deviceVerifyProfile';
 export { Km8iiModernProfile } from './km8iiProfile';
 export { Lw6ModernProfile, lw6CommandName } from './lw6Profile';
 export {
+  checkedRange,
+  field,
+  inputPrioritiesOf,
+  lengthDelimitedField,
+  peqConfigsAnswer,
+  presentFields,
+  readModel,
+  settingsReport,
+  versionsText,
+} from './modernAnswers';
+export {
   type DecodedModernAnswer,
   EncodedModernCommand,
   type ModernBleProfile,
+  requireBool,
+  requireInt,
+  requireOneOf,
 } from './modernBleProfile';
 export {
+  boolSetting,
+  emptyCommand,
+  encodeBasicControl,
+  intSetting,
+  noPayloadSetting,
+  oneOfSetting,
+  type SettingRow,
+  unsupportedOperation,
+  valueCommand,
+} from './modernCommands';
+export {
+  boolCode,
   channelSides,
   inputPrioritiesPayload,
   inputTypeCodeOfSlot,
+  PREAMP_FACTOR_SCALE,
   peqConfigInfoOf,
   peqConfigInfoPayload,
   peqDataInfoPayload,
   peqDataOf,
   peqFilterTypeCode,
   peqGainInfoPayload,
+  peqRenamePayload,
   uint32Payload,
 } from './modernPayloads';
 export { NotifyReassemblyBuffer } from './notifyReassemblyBuffer';
@@ -52,8 +102,54 @@ export {
   R72IISettingDescriptor,
 } from './r72iiSettingDescriptor';
 export { deflateRaw, inflateRaw, MAX_INFLATED_MESSAGE_BYTES } from './rawDeflate';
-export * from './schema/vorlane/common/v1/common_pb';
-export * from './schema/vorlane/profiles/km8ii/v1/km8ii_pb';
-export * from './schema/vorlane/profiles/lw6/v1/lw6_pb';
-export * from './schema/vorlane/profiles/r72ii/v1/r72ii_pb';
+export {
+  file_vorlane_common_v1_common,
+  type InputTypePriorities,
+  InputTypePrioritiesSchema,
+  type Message,
+  MessageSchema,
+  MessageType,
+  MessageTypeSchema,
+  type PeqConfigInfo,
+  PeqConfigInfoSchema,
+  type PeqConfigsResponse,
+  PeqConfigsResponseSchema,
+  type PeqData,
+  type PeqDataInfo,
+  PeqDataInfoSchema,
+  PeqDataSchema,
+  type PeqGain,
+  type PeqGainInfo,
+  PeqGainInfoSchema,
+  PeqGainSchema,
+  type PeqRenameInfo,
+  PeqRenameInfoSchema,
+  type Uint32Payload,
+  Uint32PayloadSchema,
+  type VerifyAppRequest,
+  VerifyAppRequestSchema,
+  type VerifyAppResponse,
+  VerifyAppResponseSchema,
+  type VerifyDeviceRequest,
+  VerifyDeviceRequestSchema,
+  type VerifyDeviceResponse,
+  VerifyDeviceResponseSchema,
+} from './schema/vorlane/common/v1/common_pb';
+export {
+  file_vorlane_profiles_km8ii_v1_km8ii,
+  type Km8iiSettingsResponse,
+  Km8iiSettingsResponseSchema,
+} from './schema/vorlane/profiles/km8ii/v1/km8ii_pb';
+export {
+  file_vorlane_profiles_lw6_v1_lw6,
+  Lw6Command,
+  Lw6CommandSchema,
+  type Lw6SettingsResponse,
+  Lw6SettingsResponseSchema,
+} from './schema/vorlane/profiles/lw6/v1/lw6_pb';
+export {
+  file_vorlane_profiles_r72ii_v1_r72ii,
+  type R72iiSettingsResponse,
+  R72iiSettingsResponseSchema,
+} from './schema/vorlane/profiles/r72ii/v1/r72ii_pb';
 export { bigIntTo32Bytes, SecurityManager, VerifyCurve } from './securityManager';

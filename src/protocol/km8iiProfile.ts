@@ -1,14 +1,14 @@
-import { DeviceCatalog } from '../device/deviceCatalog';
-import { BleQueryKind, type ModernBleOperation } from '../device/deviceCommand';
-import { DeviceModeType } from '../device/settings/deviceModeType';
-import { DeviceSettingAction } from '../device/settings/deviceSettingAction';
+import { DeviceCatalog } from '../model/deviceCatalog';
+import { BleQueryKind, type ModernBleOperation } from '../model/deviceCommand';
+import { DeviceModeType } from '../model/deviceModeType';
+import { DeviceSettingAction } from '../model/deviceSettingAction';
 import {
   checkCrossfeedOptionsMask,
   checkPcmOptionsMask,
   checkPeqOptionsMask,
   checkRemoteMute,
   requireAppSelectableFunctionKey,
-} from '../device/settings/optionChecks';
+} from '../model/optionChecks';
 import { type DeviceEvent, DeviceInfoEvent, DeviceInfoKind, SampleRateEvent } from './deviceEvents';
 import { checkedRange, field, presentFields, settingsReport } from './modernAnswers';
 import {

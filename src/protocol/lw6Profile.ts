@@ -1,9 +1,9 @@
 import { create, isFieldSet } from '@bufbuild/protobuf';
 import { RangeError as ValueRangeError } from '../core/errors';
-import { DeviceCatalog } from '../device/deviceCatalog';
-import { BleQueryKind, type ModernBleOperation } from '../device/deviceCommand';
-import { DeviceModeType } from '../device/settings/deviceModeType';
-import { DeviceSettingAction } from '../device/settings/deviceSettingAction';
+import { DeviceCatalog } from '../model/deviceCatalog';
+import { BleQueryKind, type ModernBleOperation } from '../model/deviceCommand';
+import { DeviceModeType } from '../model/deviceModeType';
+import { DeviceSettingAction } from '../model/deviceSettingAction';
 import {
   type DeviceEvent,
   DeviceInfoEvent,

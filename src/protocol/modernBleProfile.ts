@@ -1,6 +1,6 @@
 import type { Message as ProtoMessage } from '@bufbuild/protobuf';
 import { ArgumentError } from '../core/errors';
-import type { ModernBleOperation } from '../device/deviceCommand';
+import type { ModernBleOperation } from '../model/deviceCommand';
 import type { DeviceEvent } from './deviceEvents';
 
 /** A command ready for the BLE session: its id, its payload and whether its answer is awaited. */

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../core/errors';
-import type { ModernBleOperation } from '../device/deviceCommand';
+import type { ModernBleOperation } from '../model/deviceCommand';
 import { EncodedModernCommand, requireBool, requireInt, requireOneOf } from './modernBleProfile';
 import { boolCode, uint32Payload } from './modernPayloads';
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hex } from '../core/bytes';
 import { ArgumentError, FormatError, StateError } from '../core/errors';
-import { LW6DeviceSettings } from '../device/settings/lw6DeviceSettings';
+import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { type DeviceEvent, DeviceInfoKind } from './deviceEvents';
 import { Km8iiModernProfile } from './km8iiProfile';
 import { Lw6ModernProfile, lw6CommandName } from './lw6Profile';

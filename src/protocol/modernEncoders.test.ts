@@ -22,8 +22,8 @@ import {
   type ModernBleOperation,
   type UnifiedPeqConfig,
   type UnifiedPeqFilter,
-} from '../device/deviceCommand';
-import { DeviceSettingAction as A } from '../device/settings/deviceSettingAction';
+} from '../model/deviceCommand';
+import { DeviceSettingAction as A } from '../model/deviceSettingAction';
 import { Km8iiModernProfile } from './km8iiProfile';
 import { Lw6ModernProfile } from './lw6Profile';
 import type { ModernBleProfile } from './modernBleProfile';

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { ArgumentError } from '../core/errors';
-import type { UnifiedPeqConfig, UnifiedPeqFilter } from '../device/deviceCommand';
+import type { UnifiedPeqConfig, UnifiedPeqFilter } from '../model/deviceCommand';
 import { encodeProto } from './protoCodec';
 import {
   type InputTypePriorities,

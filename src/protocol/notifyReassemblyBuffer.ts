@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 
 const EMPTY = new Uint8Array(0);
@@ -8,6 +8,8 @@ const EMPTY = new Uint8Array(0);
  * finds frame boundaries; CRC and index checks are the packet manager's.
  */
 export class NotifyReassemblyBuffer {
+  constructor(private readonly log: Logger = AppLog) {}
+
   private buffer = EMPTY;
 
   /** The number of bytes held that are not yet cut into frames. */
@@ -19,13 +21,13 @@ export class NotifyReassemblyBuffer {
     if (chunk.length === 0) return [];
     const canBegin = chunk[0] === 0x5e && (chunk.length === 1 || chunk[1] === 0xc7);
     if (this.buffer.length === 0 && !canBegin) {
-      AppLog.warning(
+      this.log.warning(
         `ProtocolClient: [通知组包] 丢弃无头片段 len=${chunk.length}, head=${bytesToHex(chunk.subarray(0, 8), ' ')}`,
       );
       return [];
     }
     if (this.buffer.length > 0 && chunk.length >= 2 && chunk[0] === 0x5e && chunk[1] === 0xc7) {
-      AppLog.warning('ProtocolClient: [通知组包] 上一包未完成，使用新包头重置缓存');
+      this.log.warning('ProtocolClient: [通知组包] 上一包未完成，使用新包头重置缓存');
       this.buffer = EMPTY;
     }
     // Work on the chunk itself when nothing is held: the common case of one frame per notification.
@@ -40,7 +42,7 @@ export class NotifyReassemblyBuffer {
       if (buf[0] === 0x5e && buf[1] === 0xc7) {
         const total = buf[4]! * 256 + buf[5]! + 6;
         if (total === 6) {
-          AppLog.warning('ProtocolClient: [通知组包] 包长度非法，清空缓存');
+          this.log.warning('ProtocolClient: [通知组包] 包长度非法，清空缓存');
           buf = EMPTY;
           break;
         }
@@ -57,12 +59,12 @@ export class NotifyReassemblyBuffer {
         }
       }
       if (j < 0) {
-        AppLog.warning('ProtocolClient: [通知组包] 缓冲区无有效包头，清空缓存');
+        this.log.warning('ProtocolClient: [通知组包] 缓冲区无有效包头，清空缓存');
         // A last 0x5E may be the first byte of a header whose 0xC7 comes with the next chunk.
         buf = buf[buf.length - 1] === 0x5e ? buf.subarray(buf.length - 1) : EMPTY;
         break;
       }
-      AppLog.warning(`ProtocolClient: [通知组包] 丢弃错位前缀字节数=${j}`);
+      this.log.warning(`ProtocolClient: [通知组包] 丢弃错位前缀字节数=${j}`);
       buf = buf.subarray(j);
     }
     this.buffer = buf.length === 0 ? EMPTY : buf.slice();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogLevel } from '../app/appLog';
+import { AppLog, type LogLevel } from '../core/appLog';
 import { concatBytes, utf8Decode, utf8Encode } from '../core/bytes';
 import { Crc32 } from './crc32';
 import { NotifyReassemblyBuffer } from './notifyReassemblyBuffer';

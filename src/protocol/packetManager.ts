@@ -1,4 +1,4 @@
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { Crc32 } from './crc32';
 import { deflateRaw, inflateRaw } from './rawDeflate';
@@ -16,6 +16,8 @@ const MERGE_BUFFER_LIMIT = 4096;
  * is logged and yields nothing.
  */
 export class PacketManager {
+  constructor(private readonly log: Logger = AppLog) {}
+
   /** Middle-frame data in arrival order: the first `bufferLength` bytes of a growable array. */
   private buffer = new Uint8Array(512);
   private bufferLength = 0;
@@ -34,8 +36,8 @@ export class PacketManager {
   /** Compresses the payload and cuts it into frames of at most `limit` bytes. */
   splitPacket(payload: Uint8Array, limit: number): Uint8Array[] {
     const c = deflateRaw(payload);
-    if (AppLog.enabled)
-      AppLog.debug(`PacketManager: splitPacket - src=${payload.length}, compressed=${c.length}`);
+    if (this.log.enabled)
+      this.log.debug(`PacketManager: splitPacket - src=${payload.length}, compressed=${c.length}`);
     // Frame sizes first, then one allocation for all frames (each a view of its own region).
     const sizes: number[] = [];
     let offset = 0;
@@ -73,40 +75,40 @@ export class PacketManager {
   /** Takes one frame; returns the inflated message when this frame completes a sound one. */
   mergePacket(f: Uint8Array): Uint8Array | undefined {
     const s = f.length;
-    if (AppLog.enabled) AppLog.debug(`PacketManager: [Kest合包] 收到 ${s} 字节`);
+    if (this.log.enabled) this.log.debug(`PacketManager: [Kest合包] 收到 ${s} 字节`);
     if (s < 6) {
-      AppLog.error('PacketManager: 数据长度不足 header');
+      this.log.error('PacketManager: 数据长度不足 header');
       return undefined;
     }
     if (f[0] !== 0x5e || f[1] !== 0xc7) {
-      AppLog.error(`PacketManager: Magic number mismatch: 0x${((f[0]! << 8) | f[1]!).toString(16)}`);
+      this.log.error(`PacketManager: Magic number mismatch: 0x${((f[0]! << 8) | f[1]!).toString(16)}`);
       return undefined;
     }
     const index = (f[2]! << 8) | f[3]!;
     const length = (f[4]! << 8) | f[5]!;
-    if (AppLog.enabled)
-      AppLog.debug(`PacketManager: [Kest合包] idx=0x${index.toString(16)} dataLen=${length}`);
+    if (this.log.enabled)
+      this.log.debug(`PacketManager: [Kest合包] idx=0x${index.toString(16)} dataLen=${length}`);
     if (length + 6 !== s) {
-      AppLog.error(`PacketManager: 长度校验失败. HeaderLen: ${length}, Actual: ${s - 6}`);
+      this.log.error(`PacketManager: 长度校验失败. HeaderLen: ${length}, Actual: ${s - 6}`);
       return undefined;
     }
     const payload = f.subarray(6);
     if (index === SINGLE_INDEX || index === TAIL_INDEX) return this.mergeLast(index === TAIL_INDEX, payload);
 
     if (index <= this.lastIndexValue && index !== 0) {
-      AppLog.warning(`PacketManager: [iOS去重] 跳过重复包 idx=${index} (上次处理=${this.lastIndexValue})`);
+      this.log.warning(`PacketManager: [iOS去重] 跳过重复包 idx=${index} (上次处理=${this.lastIndexValue})`);
       return undefined;
     }
     if (index === 0 || this.bufferLength >= MERGE_BUFFER_LIMIT) this.clearState();
     this.appendToBuffer(payload);
     this.lastIndexValue = index;
-    if (AppLog.enabled)
-      AppLog.debug(`PacketManager: [Kest合包] 中间包 idx=${index}, buffer=${this.bufferLength}`);
+    if (this.log.enabled)
+      this.log.debug(`PacketManager: [Kest合包] 中间包 idx=${index}, buffer=${this.bufferLength}`);
     return undefined;
   }
 
   reset(): void {
-    AppLog.warning(
+    this.log.warning(
       `PacketManager: [Kest合包诊断] reset() 清空缓存 buffer=${this.bufferLength}, lastIndex=${this.lastIndexValue}`,
     );
     this.clearState();
@@ -114,7 +116,7 @@ export class PacketManager {
 
   private mergeLast(isTail: boolean, payload: Uint8Array): Uint8Array | undefined {
     if (payload.length < 4) {
-      AppLog.error('PacketManager: 尾包长度不足 CRC');
+      this.log.error('PacketManager: 尾包长度不足 CRC');
       return undefined;
     }
     const data = payload.subarray(0, payload.length - 4);
@@ -122,29 +124,29 @@ export class PacketManager {
     const received =
       ((payload[p - 4]! << 24) | (payload[p - 3]! << 16) | (payload[p - 2]! << 8) | payload[p - 1]!) >>> 0;
     const full = isTail ? this.joined(data) : data;
-    if (AppLog.enabled)
-      AppLog.debug(
+    if (this.log.enabled)
+      this.log.debug(
         `PacketManager: [Kest合包] 尾包 fullData=${full.length}, recvCrc=0x${received.toString(16)}`,
       );
     const computed = Crc32.of(full);
     if (computed !== received) {
-      AppLog.error(
+      this.log.error(
         `PacketManager: CRC32 校验失败. Recv: ${received.toString(16)}, Calc: ${computed.toString(16)}`,
       );
       if (isTail) this.emptyBuffer();
       return undefined;
     }
-    AppLog.info('PacketManager: [Kest合包] CRC校验通过, 开始解压...');
+    this.log.info('PacketManager: [Kest合包] CRC校验通过, 开始解压...');
     let inflated: Uint8Array;
     try {
       inflated = inflateRaw(full);
     } catch (error) {
-      AppLog.error(`PacketManager: 解压失败: ${describeError(error)}`);
+      this.log.error(`PacketManager: 解压失败: ${describeError(error)}`);
       if (isTail) this.emptyBuffer();
       return undefined;
     }
     if (isTail) this.clearState();
-    if (AppLog.enabled) AppLog.debug(`PacketManager: [Kest解压] 成功解压 ${inflated.length} 字节`);
+    if (this.log.enabled) this.log.debug(`PacketManager: [Kest解压] 成功解压 ${inflated.length} 字节`);
     return inflated;
   }
 

@@ -1,7 +1,7 @@
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
 import { ArgumentError, RangeError } from '../core/errors';
-import { DeviceSettingAction } from '../device/settings/deviceSettingAction';
-import { validatePeqOptionsMask } from '../device/settings/optionChecks';
+import { DeviceSettingAction } from '../model/deviceSettingAction';
+import { validatePeqOptionsMask } from '../model/optionChecks';
 
 /** The sixteen R72 II extended settings, each with a command of its own. */
 export interface R72IIExtendedSettingsFields {

@@ -2,10 +2,10 @@ import { p256 } from '@noble/curves/nist.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../app/appLog';
-import { readSecurityConfig, SecretKeyBytes, TEST_KEYS } from '../app/securityConfig';
+import { readSecurityConfig, SecretKeyBytes, TEST_KEYS } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { bytesToBase64, bytesToHex, utf8Encode } from '../core/bytes';
-import { DeviceModeType } from '../device/settings/deviceModeType';
+import { DeviceModeType } from '../model/deviceModeType';
 import { VerifyResultCode, verifyProfileFor } from './deviceVerifyProfile';
 import { bigIntTo32Bytes, SecurityManager, VerifyCurve } from './securityManager';
 

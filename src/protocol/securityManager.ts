@@ -2,7 +2,7 @@ import type { ECDSA } from '@noble/curves/abstract/weierstrass.js';
 import { p256 } from '@noble/curves/nist.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { AppLog } from '../app/appLog';
+import { AppLog, type Logger } from '../core/appLog';
 import { base64ToBytes, bytesToBase64, bytesToHex, utf8Encode } from '../core/bytes';
 import { enumeration } from '../core/enumeration';
 import { describeError, FormatError, UnsupportedError, RangeError as ValueRangeError } from '../core/errors';
@@ -54,7 +54,10 @@ export class SecurityManager {
   readonly curve: VerifyCurve;
   private readonly ecdsa: ECDSA;
 
-  constructor(curve: VerifyCurve | string) {
+  constructor(
+    curve: VerifyCurve | string,
+    private readonly log: Logger = AppLog,
+  ) {
     const member = typeof curve === 'string' ? VerifyCurve.values.find((c) => c.name === curve) : curve;
     if (!member) throw new UnsupportedError(`Unknown curve: ${String(curve)}`);
     this.curve = member;
@@ -74,7 +77,7 @@ export class SecurityManager {
       out.set(bigIntTo32Bytes(parsed.s), 32);
       return out;
     } catch (error) {
-      AppLog.error(`SecurityManager: 签名异常: ${describeError(error)}`);
+      this.log.error(`SecurityManager: 签名异常: ${describeError(error)}`);
       return new Uint8Array(0);
     }
   }
@@ -88,7 +91,7 @@ export class SecurityManager {
     try {
       const digest = sha256(utf8Encode(text));
       if (publicKey.length !== 64) {
-        AppLog.error(`SecurityManager: 公钥长度错误，期望 64，实际 ${publicKey.length}`);
+        this.log.error(`SecurityManager: 公钥长度错误，期望 64，实际 ${publicKey.length}`);
         return false;
       }
       const point = new Uint8Array(65);
@@ -97,11 +100,11 @@ export class SecurityManager {
       try {
         this.ecdsa.Point.fromBytes(point).assertValidity();
       } catch {
-        AppLog.error('SecurityManager: 公钥解码失败');
+        this.log.error('SecurityManager: 公钥解码失败');
         return false;
       }
       if (signature.length !== 64) {
-        AppLog.error(`SecurityManager: 签名长度错误，期望 64，实际 ${signature.length}`);
+        this.log.error(`SecurityManager: 签名长度错误，期望 64，实际 ${signature.length}`);
         return false;
       }
       const n = this.ecdsa.Point.CURVE().n;
@@ -110,7 +113,7 @@ export class SecurityManager {
       if (r < 1n || r >= n || s < 1n || s >= n) return false;
       return this.ecdsa.verify(signature, digest, point, { prehash: false, lowS: false });
     } catch (error) {
-      AppLog.error(`SecurityManager: 验签异常: ${describeError(error)}`);
+      this.log.error(`SecurityManager: 验签异常: ${describeError(error)}`);
       return false;
     }
   }
@@ -118,7 +121,7 @@ export class SecurityManager {
   verifyBase64(text: string, signatureBase64: string, publicKey: Uint8Array): boolean {
     const signature = base64ToBytes(signatureBase64);
     if (!signature) {
-      AppLog.error(
+      this.log.error(
         `SecurityManager: Base64 签名解析异常: ${describeError(new FormatError('Invalid Base64 text'))}`,
       );
       return false;

@@ -34,15 +34,28 @@ const RECEIVE_TIMEOUT_MS = 15_000;
 
 let shared: HttpClient | undefined;
 
-/** The process-wide HTTP client every server-backed service uses. */
+function freshClient(): HttpClient {
+  return new HttpClient({
+    baseUrl: '',
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+  });
+}
+
+/**
+ * The HTTP client every server-backed service uses: a thin accessor of the client that start-up
+ * opens (each start-up opens a new one) and that the release of the app's services closes.
+ */
 export const ApiHttpClient = {
   /** The shared client, created with empty options on first use. */
   get client(): HttpClient {
-    shared ??= new HttpClient({
-      baseUrl: '',
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-    });
+    shared ??= freshClient();
+    return shared;
+  },
+
+  /** Replaces the shared client by a new one with empty options and returns it. */
+  open(): HttpClient {
+    shared = freshClient();
     return shared;
   },
 
@@ -60,10 +73,5 @@ export const ApiHttpClient = {
   /** Closes the shared client at once (force), aborting open requests. */
   close(): void {
     shared?.close();
-  },
-
-  /** Forgets the shared client (tests). */
-  resetForTests(): void {
-    shared = undefined;
   },
 };

@@ -1,17 +1,11 @@
 /**
- * The server-backed services: the shared HTTP client, the API, environments' base URLs, app
- * updates, firmware and the firmware update server. Plain TypeScript.
+ * Floor 4: the server-backed services. The shared HTTP client, the API, app updates, firmware and
+ * the firmware update server.
+ *
+ * May import the floors below, and src/ble (the firmware update drives the link).
  */
 export { ApiHttpClient, HttpClient, type HttpClientOptions } from './apiHttpClient';
 export { ApiService } from './apiService';
-export {
-  allowedApiDomain,
-  defaultApiBaseUrl,
-  defaultWebBaseUrl,
-  EnvironmentConfig,
-  resolveApiConfig,
-  validateBaseUrl,
-} from './environmentConfig';
 export { FirmwareService } from './firmwareService';
 export { OtaServer } from './otaServer';
 export { PublicDeviceTypeService } from './publicDeviceTypeService';

@@ -1,14 +1,18 @@
+import { StateError } from '../core/errors';
+
 /** The single server of the device firmware update; it watches the Bluetooth adapter state. */
 export class OtaServer {
   private static current: OtaServer | undefined;
   private disposed = false;
 
-  private constructor() {}
-
-  /** Creates the single server once and returns it. */
+  /** The app's server: a thin accessor that the composition root sets when it creates it. */
   static get instance(): OtaServer {
-    OtaServer.current ??= new OtaServer();
+    if (!OtaServer.current) throw new StateError('OtaServer 尚未由启动流程创建');
     return OtaServer.current;
+  }
+
+  static set instance(server: OtaServer) {
+    OtaServer.current = server;
   }
 
   get isDisposed(): boolean {

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import { ProviderContainer, type ProviderOverride } from '../app/providers';
+import { ProviderContainer, type ProviderOverride } from '../core/providers';
 
 const ContainerContext = createContext<ProviderContainer | undefined>(undefined);
 

@@ -2,14 +2,14 @@
 // curves (ten random peaking filters, drawn like the training curves but from another seed).
 // Usage: npx tsx tools/autoeq/evaluateInitialGuess.ts [count] [seed]
 
-import { targetFitGrid } from '../../src/peq/autoeq/autoEqFitting';
-import { AutoEqFilter } from '../../src/peq/autoeq/autoEqRecords';
-import { filterBankResponseDb } from '../../src/peq/autoeq/filterResponse';
 import {
+  AutoEqFilter,
   checkNetworkGuess,
+  filterBankResponseDb,
   loadInitialGuessNetwork,
   predictFilters,
-} from '../../src/peq/autoeq/initialGuessNetwork';
+  targetFitGrid,
+} from '../../src/peq';
 
 /** A small seeded generator (mulberry32), so the held-out set is the same on every run. */
 export function seededRandom(seed: number): () => number {

@@ -1,24 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { AppEnvironment } from '../../config/appEnvironment';
+import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
+import { AppLog } from '../../core/appLog';
+import { ProviderContainer } from '../../core/providers';
+import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { peqLogInfo } from '../../peq/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { ApiHttpClient } from '../../service/apiHttpClient';
-import { TypeAdapterRegistrar } from '../../storage/typeAdapterRegistrar';
+import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
+import { LocaleService } from '../../ui/locale/localeService';
 import { AppTheme } from '../../ui/theme/appTheme';
-import { AppEnvironment } from '../appEnvironment';
-import { AppLog } from '../appLog';
-import { AppRuntimeInfo } from '../appRuntimeInfo';
 import { appServicesProvider } from '../appServicesProvider';
 import { main } from '../main';
 import { navigatorKeySlot } from '../navigatorKeySlot';
-import { ProviderContainer } from '../providers';
 import type { SimulatedPlatformOptions } from '../simulatedPlatform';
 import { freshProcess, RecordingHost } from './startupFixture';
 
 const started: RecordingHost[] = [];
+
+checkForLeaks({ fakeTimers: true });
 
 afterEach(async () => {
   for (const host of started.splice(0)) if (host.overrides) await host.services.dispose();
@@ -163,6 +167,22 @@ describe('service graph', () => {
     });
     expect(run.host.failureShown).toBe(true);
     expect(run.failure?.text).toBe('应用启动失败: disk');
+  });
+
+  it('a start-up that fails half-way releases what it had built, newest first', async () => {
+    vi.stubEnv('VITE_DEV_API_BASE_URL', '');
+    const released: string[] = [];
+    vi.spyOn(DeviceRepository.prototype, 'dispose').mockImplementation(async () => {
+      released.push('DeviceRepository');
+    });
+    vi.spyOn(LocaleService.prototype, 'dispose').mockImplementation(() => {
+      released.push('LocaleService');
+    });
+    const run = await start({ flavor: 'dev' });
+    expect(run.host.failureShown).toBe(true);
+    expect(run.failure?.text).toContain('DEV_API_BASE_URL 未配置');
+    expect(released).toEqual(['LocaleService', 'DeviceRepository']);
+    expect(ApiHttpClient.client.isClosed).toBe(true);
   });
 
   it('installs the PEQ log hooks that forward to the logger', async () => {

@@ -1,15 +1,11 @@
-import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
-import { DeviceFactory } from '../../ble/deviceFactory';
+import { AppLog, type LogLevel } from '../../core/appLog';
+import { ProviderContainer, type ProviderOverride } from '../../core/providers';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
-import { ApiHttpClient } from '../../service/apiHttpClient';
 import { AppPreferences } from '../../storage/appPreferences';
-import { AppLog, type LogLevel } from '../appLog';
 import { type AppPlatform, installPlatform } from '../appPlatform';
-import { AppRuntimeInfo } from '../appRuntimeInfo';
 import type { AppServices } from '../appServices';
 import { appServicesProvider } from '../appServicesProvider';
 import type { AppHost } from '../main';
-import { ProviderContainer, type ProviderOverride } from '../providers';
 import { createSimulatedPlatform, type SimulatedPlatformOptions } from '../simulatedPlatform';
 
 export interface LoggedLine {
@@ -18,13 +14,9 @@ export interface LoggedLine {
   error?: unknown;
 }
 
-/** A process as it is before start-up: fresh singletons, a logger that records every line. */
+/** A process as it is before start-up: a fresh platform, a logger that records every line. */
 export function freshProcess(options: SimulatedPlatformOptions = {}) {
-  AppRuntimeInfo.resetForTests();
   AppPreferences.register(undefined);
-  DeviceFactory.resetInstanceForTests();
-  DeviceConnectionManager.resetInstanceForTests();
-  ApiHttpClient.resetForTests();
   PeqLogHooks.info = PeqLogHooks.warning = PeqLogHooks.error = undefined;
   const logged: LoggedLine[] = [];
   AppLog.enabled = true;

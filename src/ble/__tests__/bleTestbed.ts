@@ -1,13 +1,9 @@
 import { vi } from 'vitest';
-import { AppLog, type LogLevel } from '../../app/appLog';
-import { AsyncSingletonLocator } from '../../app/asyncSingletonLocator';
-import { BleOperationManager } from '../../app/bleOperationManager';
+import { AppLog, type LogLevel } from '../../core/appLog';
+import { leakCheckOwnsClock, watchForLeaks } from '../../core/testing/leakCheck';
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
-import { BleRuntime } from '../bleRuntime';
-import { BleScannerFacade } from '../bleScannerFacade';
-import { DeviceFactory } from '../deviceFactory';
-import { DeviceManagerFacade } from '../deviceManager';
+import { BleStack } from '../bleStack';
 
 export interface LoggedLine {
   readonly level: LogLevel;
@@ -17,26 +13,24 @@ export interface LoggedLine {
 export interface BleTestbed {
   readonly central: SimulatedBleCentral;
   readonly permissions: SimulatedPermissions;
+  /** The Bluetooth layer under test; the named accessors point at it. */
+  readonly stack: BleStack;
   readonly logs: LoggedLine[];
   /** The logged messages (without time stamps) that contain the text. */
   linesWith(text: string, level?: LogLevel): string[];
-  tearDown(): void;
+  /** Releases the Bluetooth layer, then restores the logger and the clock. */
+  tearDown(): Promise<void>;
 }
 
 /**
- * A fresh process for one BLE test: fake timers, a simulated central with granted permissions
- * installed as the platform, empty process-wide singletons, and the log captured.
+ * A fresh Bluetooth layer for one BLE test: fake timers, a simulated central with granted
+ * permissions, a new stack over it that the named accessors point at, and the log captured.
  */
 export function createBleTestbed(options: Omit<SimulatedBleCentralOptions, 'permissions'> = {}): BleTestbed {
   vi.useFakeTimers();
-  AsyncSingletonLocator.resetSharedForTests();
-  BleOperationManager.resetForTests();
-  BleScannerFacade.resetForTests();
-  DeviceManagerFacade.resetForTests();
-  DeviceFactory.resetInstanceForTests();
   const permissions = SimulatedPermissions.allGranted();
-  const central = new SimulatedBleCentral({ ...options, permissions });
-  BleRuntime.install({ central, permissions });
+  const central = watchForLeaks(new SimulatedBleCentral({ ...options, permissions }));
+  const stack = new BleStack({ central, permissions }, AppLog).install();
   const logs: LoggedLine[] = [];
   const previousSink = AppLog.sink;
   AppLog.enabled = true;
@@ -49,17 +43,19 @@ export function createBleTestbed(options: Omit<SimulatedBleCentralOptions, 'perm
   return {
     central,
     permissions,
+    stack,
     logs,
     linesWith(text, level) {
       return logs
         .filter((l) => l.line.includes(text) && (level === undefined || l.level === level))
         .map((l) => l.line);
     },
-    tearDown() {
+    async tearDown() {
+      await stack.dispose();
       AppLog.sink = previousSink;
       AppLog.enabled = false;
-      BleRuntime.install(undefined);
-      vi.useRealTimers();
+      // Under a leak check the check counts the pending timers before it ends the fake clock.
+      if (!leakCheckOwnsClock()) vi.useRealTimers();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fnv1a32 } from '../../core/hash';
-import { DeviceModeType } from '../../device/settings/deviceModeType';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { DeviceModeType } from '../../model/deviceModeType';
 import { BleAdapterState, BleConnectionState } from '../../platform/ble/bleTypes';
 import { Permission, PermissionStatus } from '../../platform/permissions/permissions';
 import { deviceRadioSpec, foreignBeaconSpec } from '../../simulator/deviceRadios';
@@ -13,9 +14,8 @@ import { type BleTestbed, createBleTestbed } from './bleTestbed';
 
 let bed: BleTestbed;
 
-afterEach(() => {
-  bed.tearDown();
-});
+checkForLeaks();
+afterEach(() => bed.tearDown());
 
 /** Starts a scan through the factory and collects every discovery state. */
 async function scanThroughFactory(kinds: DeviceModeType[]): Promise<DiscoveryState[]> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { PeqFilterType } from '../peqFilterType';
+import { PeqFilterType } from '../../model/peqFilterType';
 import { PeqLogHooks } from '../peqLogHooks';
 import {
   displayGrid,

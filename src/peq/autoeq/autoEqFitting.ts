@@ -1,7 +1,7 @@
 import { describeError } from '../../core/errors';
-import { PeqFilterType } from '../peqFilterType';
+import { PeqFilterType } from '../../model/peqFilterType';
+import { PEQBandModel } from '../../model/peqRecords';
 import { peqLogError, peqLogInfo } from '../peqLogHooks';
-import { PEQBandModel } from '../peqRecords';
 import { flatSourceCurve, geometricGrid, officialFitSettings } from './autoEqCurveMath';
 import {
   AutoEqConfig,

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../core/errors';
-import { PeqFilterType } from '../peqFilterType';
+import { PeqFilterType } from '../../model/peqFilterType';
 
 /** One point of a curve: frequency in Hz and level in dB. */
 export class FrequencyPoint {

@@ -2,14 +2,119 @@
  * The AutoEQ fitting core: response-curve tools, the fit records and filter response, input
  * validation, the curve math, the optimiser, the official path, the initial-guess network and the
  * two fitting entries. Pure computation over the core and the PEQ records; no UI, no platform.
+ *
+ * May import src/core, src/model and the PEQ log hooks of src/peq.
  */
-export * from './autoEqCurveMath';
-export * from './autoEqFitting';
-export * from './autoEqRecords';
-export * from './autoEqValidation';
-export * from './filterResponse';
-export * from './initialGuessNetwork';
-export * from './officialPath';
+export {
+  alignAtOneKilohertz,
+  buildErrorCurve,
+  cappedAt,
+  checkCurveSamples,
+  checkFitSettings,
+  cleanCurve,
+  dipBasinMask,
+  findProminentPeaks,
+  fineFitGrid,
+  flatSourceCurve,
+  geometricGrid,
+  indexInRange,
+  interpolateCurve,
+  lastPeakTailIndex,
+  negated,
+  type OfficialError,
+  type OfficialFitSettings,
+  OfficialGrid,
+  octaveWindowLength,
+  officialFitSettings,
+  smoothByLocalQuadratic,
+  smoothWithCrossover,
+} from './autoEqCurveMath';
+export {
+  AutoEqBandLabels,
+  displayGrid,
+  fitAutoEq,
+  fitAutoEqFromTargetCurve,
+  formatDbRange,
+  formatResponseSamples,
+  generateFiltersFromTargetCurve,
+  officialPathLogLine,
+  outcomeWithPreampRule,
+  PREAMP_LIMIT_DB,
+  resampleCurve,
+  targetFitGrid,
+} from './autoEqFitting';
+export {
+  AutoEqConfig,
+  AutoEqDiagnostics,
+  AutoEqFilter,
+  type AutoEqFilterKind,
+  AutoEqNetworkAcceptance,
+  AutoEqOutcome,
+  AutoEqResult,
+  AutoEqTargetFitOptions,
+  AutoEqValidationError,
+  AutoEqValidationIssue,
+  AutoeqValidationErrorCode,
+  type AutoeqValidationErrorCodeName,
+  autoEqFilterTypeOf,
+  Complex,
+  clampChecked,
+  FrequencyPoint,
+  formatShortestDouble,
+} from './autoEqRecords';
+export {
+  type AutoEqValidatedInput,
+  checkGainRange,
+  cleanCurveForValidation,
+  formatValidationResult,
+  isValidInput,
+  validateAutoEqInput,
+} from './autoEqValidation';
+export {
+  DB_PER_LN_POWER,
+  filterBankResponseDb,
+  filterResponseDb,
+  peakingBiquad,
+  powerPolynomials,
+  RESPONSE_SAMPLE_RATE_HZ,
+  ResponseGrid,
+  writePeakingDb,
+  writePeakingPowerRatio,
+} from './filterResponse';
+export {
+  checkNetworkGuess,
+  type DenseLayer,
+  decodeNetworkOutput,
+  decodeNetworkWeights,
+  InitialGuessNetwork,
+  type InitialGuessNetworkWeights,
+  loadInitialGuessNetwork,
+  loadInitialGuessNetworkWeights,
+  NETWORK_INPUTS,
+  NETWORK_LAYERS,
+  NETWORK_OUTPUT_MEAN,
+  NETWORK_OUTPUT_SCALE,
+  type NetworkGuessCheck,
+  networkOutputs,
+  predictFilters,
+  STORED_WEIGHT_COUNT,
+} from './initialGuessNetwork';
+export {
+  equalizationFromError,
+  fitEqualization,
+  limitEqualization,
+  type OfficialFit,
+  type OfficialFitInput,
+  officialOptimizerOptions,
+  officialPreamp,
+  officialResponseDb,
+  optimizerGrid,
+  PEQ_BAND_GAIN_LIMIT_DB,
+  runOfficialPath,
+  type SlopePass,
+  slopeLimitForward,
+  slopeLimitReverse,
+} from './officialPath';
 export {
   CubicSpline,
   describeResponse,
@@ -29,6 +134,7 @@ export {
   normaliseHeaderCell,
   normaliseRewResponseLevel,
   type PickedFile,
+  peqLogError,
   pickSingleFile,
   type ResponsePoint,
   reportFileError,
@@ -39,4 +145,28 @@ export {
   savitzkyGolayFilter,
   smoothResponse,
 } from './responseCurveTools';
-export * from './slsqpLikeOptimizer';
+export {
+  bandRmse,
+  buildProblem,
+  type CandidateMetrics,
+  candidateMetrics,
+  decodeFilter,
+  findPeakCandidates,
+  frequencyWeight,
+  headroomPreamp,
+  initialParameters,
+  nearestIndex,
+  type OptimizerProblem,
+  type OptimizerRun,
+  optimize,
+  type PeakCandidate,
+  peakPickingStart,
+  peakWidth,
+  pickPeakFilter,
+  projectedGradient,
+  rmse,
+  SlsqpLikeInitializationMode,
+  type SlsqpLikeOptions,
+  selectBestCandidate,
+  targetCurveOptimizerOptions,
+} from './slsqpLikeOptimizer';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogLevel } from '../../app/appLog';
+import { AppLog, type LogLevel } from '../../core/appLog';
 import { ArgumentError, StateError } from '../../core/errors';
 import {
   CubicSpline,

@@ -1,4 +1,4 @@
-import { AppLog } from '../../app/appLog';
+import { AppLog, type Logger } from '../../core/appLog';
 import { ArgumentError, StateError } from '../../core/errors';
 
 /**
@@ -313,7 +313,10 @@ export function normaliseRewResponseLevel<T extends ResponsePoint>(points: T[]):
 export const MIN_RESPONSE_POINTS = 32;
 
 /** Usable points between 20 Hz and 20 kHz, sorted, near-duplicates dropped; too few give an empty list. */
-export function sanitiseResponse(points: readonly ResponsePoint[]): { frequency: number; db: number }[] {
+export function sanitiseResponse(
+  points: readonly ResponsePoint[],
+  log: Logger = AppLog,
+): { frequency: number; db: number }[] {
   if (points.length === 0) return [];
   const kept: { frequency: number; db: number }[] = [];
   for (const p of points) {
@@ -322,7 +325,7 @@ export function sanitiseResponse(points: readonly ResponsePoint[]): { frequency:
     if (isFiniteNumber(f) && isFiniteNumber(db) && f >= 20 && f <= 20000) kept.push({ frequency: f, db });
   }
   if (kept.length < MIN_RESPONSE_POINTS) {
-    AppLog.info(`频响数据点过少: ${kept.length} (<${MIN_RESPONSE_POINTS})`);
+    log.info(`频响数据点过少: ${kept.length} (<${MIN_RESPONSE_POINTS})`);
     return [];
   }
   kept.sort((a, b) => a.frequency - b.frequency);
@@ -455,10 +458,10 @@ export function isLiveUi(): boolean {
 }
 
 /** Shows a file error as a toast in a live UI, else logs it; long messages are cut to 200 characters. */
-export function reportFileError(message: string): void {
+export function reportFileError(message: string, log: Logger = AppLog): void {
   const text = message.length > 200 ? `${message.slice(0, 200)}...` : message;
   if (isLiveUi() && FileErrorUi.showErrorToast) FileErrorUi.showErrorToast(text);
-  else AppLog.error(`[ERROR] ${text}`);
+  else log.error(`[ERROR] ${text}`);
 }
 
 function isFiniteNumber(v: unknown): v is number {

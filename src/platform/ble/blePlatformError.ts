@@ -1,7 +1,8 @@
 /**
  * The errors of the Bluetooth LE central, in the platform's own words. The app recognises
  * precondition failures (adapter off, refused turn-on, missing permission, location services,
- * scan registration) by these texts, so every implementation of the port uses the same ones.
+ * scan registration) and a busy GATT by these texts, so every implementation of the port uses the
+ * same ones.
  */
 
 /** Error codes and their fixed texts. */
@@ -19,6 +20,7 @@ export const BlePlatformErrorCode = {
   connectFailed: 'connect_failed',
   timeout: 'timeout',
   gattError: 'gatt_error',
+  gattBusy: 'gatt_busy',
   characteristicNotFound: 'characteristic_not_found',
   operationFailed: 'operation_failed',
 } as const;
@@ -32,6 +34,7 @@ export const BlePlatformMessages = {
   userRejected: 'user rejected the request to turn on bluetooth (turnOn)',
   turnOnTimeout: 'turnOn: no answer from the user within 60 seconds',
   deviceNotConnected: 'device is not connected',
+  gattBusy: 'GATT busy: another operation is in progress on this device',
   locationServices: 'Location services are required but not enabled',
   scanRegistration: 'SCAN_FAILED_APPLICATION_REGISTRATION_FAILED',
 } as const;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isGattBusyError, toBluetoothError } from '../../ble/bluetoothErrors';
 import {
   deviceRadioSpec,
   foreignBeaconSpec,
@@ -189,6 +190,50 @@ describe('SimulatedBleCentral', () => {
     expect(sub.isActive).toBe(false);
     expect(peripheral.isConnected).toBe(false);
     expect(String(await rejection(peripheral.readRssi()))).toContain('device is not connected');
+  });
+
+  it('runs one GATT operation at a time per peripheral and refuses an overlapping one as busy', async () => {
+    const { central } = newFixture();
+    const km8 = central.addPeripheral(deviceRadioSpec('km8ii'));
+    const lw6 = central.addPeripheral(deviceRadioSpec('lw6'));
+    const peripheral = central.peripheral(km8.remoteId);
+    const other = central.peripheral(lw6.remoteId);
+    const linking = Promise.all([peripheral.connect(), other.connect()]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await linking;
+    const discovering = peripheral.discoverServices();
+    await vi.advanceTimersByTimeAsync(100);
+    const vendor = (await discovering).find((s) => s.uuid.toLowerCase().startsWith('000090fb'))!;
+    const write = vendor.characteristics.find((c) => c.uuid === VENDOR_WRITE_UUID)!;
+    const notify = vendor.characteristics.find((c) => c.uuid === VENDOR_NOTIFY_UUID)!;
+
+    central.faults.inject('write', { delayMs: 1_000, times: 1 });
+    const slow = write.write(Uint8Array.of(1));
+    const overlapping: [string, () => Promise<unknown>][] = [
+      ['discoverServices', () => peripheral.discoverServices()],
+      ['requestMtu', () => peripheral.requestMtu(247)],
+      ['readRssi', () => peripheral.readRssi()],
+      ['write', () => write.write(Uint8Array.of(2), { withoutResponse: true })],
+      ['setNotifyValue', () => notify.setNotifyValue(true)],
+      ['readDescriptor', () => notify.descriptors[0]!.read()],
+      ['writeDescriptor', () => notify.descriptors[0]!.write(Uint8Array.of(1, 0))],
+    ];
+    for (const [operation, run] of overlapping) {
+      const error = await rejection(run());
+      expect(error).toBeInstanceOf(BlePlatformError);
+      expect(error).toMatchObject({ operation, code: 'gatt_busy' });
+      expect(isGattBusyError(error)).toBe(true);
+      expect(isGattBusyError(toBluetoothError(error))).toBe(true);
+    }
+    // Another peripheral has its own GATT.
+    expect(await other.readRssi()).toBeLessThan(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await slow;
+    // A failed operation frees the GATT as well.
+    central.faults.failNext('read', new BlePlatformError('read', 'gatt_error', 'read failed'));
+    await rejection(write.read());
+    expect(await peripheral.requestMtu(247)).toBe(247);
+    expect(central.faults.count('write')).toBe(1);
   });
 
   it('applies scripted faults per operation and peripheral', async () => {

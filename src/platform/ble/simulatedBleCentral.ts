@@ -59,7 +59,9 @@ const DEFAULT_MTU = 23;
  * (advertisements, connect latency, the scan time-out), so tests drive it with fake timers.
  * Knobs: adapter support and state, the user's answer to a turn-on request, permissions and
  * location services (through the permissions port), per-operation faults, and per-peripheral
- * advertisement, range, connectability, latency and MTU.
+ * advertisement, range, connectability, latency and MTU. Like a phone's stack, it runs one GATT
+ * operation at a time per peripheral (discovery, reads, writes, descriptor writes, MTU and RSSI
+ * requests): one that starts while another is in flight fails with the "gatt_busy" error.
  */
 export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost {
   supported: boolean;
@@ -82,6 +84,16 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     this.adapter = new ValueStream(options.adapterState ?? BleAdapterState.on);
     this.turnOnAnswer = options.turnOnAnswer ?? { kind: 'accept' };
     this.permissions = options.permissions;
+  }
+
+  /**
+   * How many listeners the app still holds on the central: adapter, scan and result streams,
+   * and every peripheral's connection, MTU and notification streams. A released app holds none.
+   */
+  get listenerCount(): number {
+    let count = this.adapter.listenerCount + this.scanning.listenerCount + this.results.listenerCount;
+    for (const handle of this.handles.values()) count += handle.listenerCount;
+    return count;
   }
 
   // ---- the radio environment --------------------------------------------------------------
@@ -396,6 +408,8 @@ class SimulatedBlePeripheral implements BlePeripheral {
   private autoConnectWanted = false;
   private pending: PendingLink | undefined;
   private linkGeneration = 0;
+  /** The GATT operation in flight, if any: the stack runs one at a time per device. */
+  private gattInFlight: string | undefined;
 
   constructor(
     private readonly central: SimulatedBleCentral,
@@ -404,6 +418,13 @@ class SimulatedBlePeripheral implements BlePeripheral {
 
   get platformName(): string {
     return this.central.simulatedPeripheral(this.remoteId)?.platformName ?? '';
+  }
+
+  /** @internal Listeners on the connection, MTU and notification streams. */
+  get listenerCount(): number {
+    let count = this.state.listenerCount + this.mtuStream.listenerCount;
+    for (const c of this.characteristics.values()) count += c.listenerCount;
+    return count;
   }
 
   get connectionState(): Listenable<BleConnectionState> {
@@ -468,7 +489,11 @@ class SimulatedBlePeripheral implements BlePeripheral {
     this.linkLost(true);
   }
 
-  async discoverServices(): Promise<readonly BleRemoteService[]> {
+  discoverServices(): Promise<readonly BleRemoteService[]> {
+    return this.exclusive('discoverServices', () => this.discover());
+  }
+
+  private async discover(): Promise<readonly BleRemoteService[]> {
     await this.central.apply('discoverServices', this.remoteId);
     const device = this.requireLink('discoverServices');
     if (device.discoveryLatencyMs > 0) await delay(device.discoveryLatencyMs);
@@ -495,18 +520,36 @@ class SimulatedBlePeripheral implements BlePeripheral {
     return this.services;
   }
 
-  async requestMtu(mtu: number): Promise<number> {
-    await this.central.apply('requestMtu', this.remoteId);
-    const device = this.requireLink('requestMtu');
-    const agreed = Math.max(DEFAULT_MTU, Math.min(mtu, device.maxMtu));
-    this.mtuStream.value = agreed;
-    device.mtuAgreed(agreed);
-    return agreed;
+  requestMtu(mtu: number): Promise<number> {
+    return this.exclusive('requestMtu', async () => {
+      await this.central.apply('requestMtu', this.remoteId);
+      const device = this.requireLink('requestMtu');
+      const agreed = Math.max(DEFAULT_MTU, Math.min(mtu, device.maxMtu));
+      this.mtuStream.value = agreed;
+      device.mtuAgreed(agreed);
+      return agreed;
+    });
   }
 
-  async readRssi(): Promise<number> {
-    await this.central.apply('readRssi', this.remoteId);
-    return this.requireLink('readRssi').rssi;
+  readRssi(): Promise<number> {
+    return this.exclusive('readRssi', async () => {
+      await this.central.apply('readRssi', this.remoteId);
+      return this.requireLink('readRssi').rssi;
+    });
+  }
+
+  /**
+   * @internal Runs one GATT operation. The stack runs one at a time per device: an operation that starts
+   * while another is in flight fails at once with the busy error, as a phone's stack refuses it.
+   */
+  exclusive<T>(operation: string, run: () => Promise<T>): Promise<T> {
+    if (this.gattInFlight !== undefined) {
+      return Promise.reject(new BlePlatformError(operation, Code.gattBusy, Msg.gattBusy));
+    }
+    this.gattInFlight = operation;
+    return run().finally(() => {
+      this.gattInFlight = undefined;
+    });
   }
 
   cancelWhenDisconnected(subscription: Subscription): void {
@@ -654,17 +697,27 @@ class SimulatedRemoteCharacteristic implements BleRemoteCharacteristic {
     return this.values;
   }
 
-  async read(): Promise<Uint8Array> {
-    await this.owner.apply('read');
-    const device = this.owner.requireLink('read');
-    if (!this.properties.read) throw gattError('read', 'characteristic does not support read');
-    const value = device.answerRead(this.uuid);
-    this.receive(value);
-    return value.slice();
+  /** @internal */
+  get listenerCount(): number {
+    return this.values.listenerCount;
   }
 
-  async write(value: Uint8Array, options: { withoutResponse?: boolean } = {}): Promise<void> {
-    const withoutResponse = options.withoutResponse ?? false;
+  read(): Promise<Uint8Array> {
+    return this.owner.exclusive('read', async () => {
+      await this.owner.apply('read');
+      const device = this.owner.requireLink('read');
+      if (!this.properties.read) throw gattError('read', 'characteristic does not support read');
+      const value = device.answerRead(this.uuid);
+      this.receive(value);
+      return value.slice();
+    });
+  }
+
+  write(value: Uint8Array, options: { withoutResponse?: boolean } = {}): Promise<void> {
+    return this.owner.exclusive('write', () => this.writeValue(value, options.withoutResponse ?? false));
+  }
+
+  private async writeValue(value: Uint8Array, withoutResponse: boolean): Promise<void> {
     await this.owner.apply(withoutResponse ? 'writeWithoutResponse' : 'write');
     const device = this.owner.requireLink('write');
     if (withoutResponse && !this.properties.writeWithoutResponse) {
@@ -676,14 +729,17 @@ class SimulatedRemoteCharacteristic implements BleRemoteCharacteristic {
     device.receiveWrite(this.uuid, value, withoutResponse);
   }
 
-  async setNotifyValue(enabled: boolean): Promise<void> {
-    await this.owner.apply('setNotifyValue');
-    this.owner.requireLink('setNotifyValue');
-    if (!this.properties.notify && !this.properties.indicate) {
-      throw gattError('setNotifyValue', 'characteristic does not support notify or indicate');
-    }
-    const value = enabled ? (this.properties.notify ? [0x01, 0x00] : [0x02, 0x00]) : [0x00, 0x00];
-    await this.descriptors[0]!.write(Uint8Array.from(value));
+  /** Writes the client configuration descriptor: one GATT operation, the descriptor write. */
+  setNotifyValue(enabled: boolean): Promise<void> {
+    return this.owner.exclusive('setNotifyValue', async () => {
+      await this.owner.apply('setNotifyValue');
+      this.owner.requireLink('setNotifyValue');
+      if (!this.properties.notify && !this.properties.indicate) {
+        throw gattError('setNotifyValue', 'characteristic does not support notify or indicate');
+      }
+      const value = enabled ? (this.properties.notify ? [0x01, 0x00] : [0x02, 0x00]) : [0x00, 0x00];
+      await (this.descriptors[0] as ConfigDescriptor).writeConfig(Uint8Array.from(value));
+    });
   }
 
   /** @internal */
@@ -714,13 +770,20 @@ class ConfigDescriptor implements BleRemoteDescriptor {
   readonly uuid = CLIENT_CHARACTERISTIC_CONFIG_UUID;
   constructor(private readonly characteristic: SimulatedRemoteCharacteristic) {}
 
-  async read(): Promise<Uint8Array> {
-    await this.characteristic.link.apply('readDescriptor');
-    this.characteristic.link.requireLink('readDescriptor');
-    return Uint8Array.from(this.characteristic.isNotifying ? [0x01, 0x00] : [0x00, 0x00]);
+  read(): Promise<Uint8Array> {
+    return this.characteristic.link.exclusive('readDescriptor', async () => {
+      await this.characteristic.link.apply('readDescriptor');
+      this.characteristic.link.requireLink('readDescriptor');
+      return Uint8Array.from(this.characteristic.isNotifying ? [0x01, 0x00] : [0x00, 0x00]);
+    });
   }
 
-  async write(value: Uint8Array): Promise<void> {
+  write(value: Uint8Array): Promise<void> {
+    return this.characteristic.link.exclusive('writeDescriptor', () => this.writeConfig(value));
+  }
+
+  /** @internal The write itself, inside an operation that already holds the GATT. */
+  async writeConfig(value: Uint8Array): Promise<void> {
     await this.characteristic.link.apply('writeDescriptor');
     this.characteristic.link.requireLink('writeDescriptor');
     this.characteristic.configWritten(value);

@@ -1,7 +1,7 @@
 /**
  * Where the box store keeps its bytes: the back-end port, an in-memory back end for tests and
- * storage-less runs. The browser's IndexedDB back end lives in indexedDbKeyValueBackend.browser.ts
+ * storage-less runs. The browser IndexedDB back end lives in indexedDbKeyValueBackend.browser.ts
  * and is chosen by the browser entry.
  */
-export * from './keyValueBackend';
-export * from './memoryKeyValueBackend';
+export { type BoxBackend, compareKeys, type KeyValueBackend } from './keyValueBackend';
+export { type BackendFault, type KeyValueSnapshot, MemoryKeyValueBackend } from './memoryKeyValueBackend';

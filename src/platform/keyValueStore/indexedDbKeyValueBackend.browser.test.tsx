@@ -1,7 +1,7 @@
 // A browser binding: tested in the DOM project so the DOM-free core check never sees IndexedDB types.
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../../storage/boxStore';
+import { BoxStore } from '../../storage/engine/boxStore';
 import { IndexedDbKeyValueBackend } from './indexedDbKeyValueBackend.browser';
 
 let databases = 0;

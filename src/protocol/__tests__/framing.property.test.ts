@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppLog } from '../../app/appLog';
+import { AppLog } from '../../core/appLog';
 import { concatBytes } from '../../core/bytes';
 import { StateError } from '../../core/errors';
 import { BleFrameAssembler } from '../bleFrameAssembler';

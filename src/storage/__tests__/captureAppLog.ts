@@ -1,4 +1,4 @@
-import { AppLog, type LogLevel, type LogSink } from '../../app/appLog';
+import { AppLog, type LogLevel, type LogSink } from '../../core/appLog';
 
 export interface CapturedLine {
   readonly level: LogLevel;

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppLog } from '../../app/appLog';
+import { AppLog } from '../../core/appLog';
 import { DEVICE_SETTINGS_BOX, DEVICES_BOX, DeviceRepository } from '../../device/deviceRepository';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
-import { BinaryWriter } from '../binaryWriter';
-import { TypeAdapterRegistrar } from '../typeAdapterRegistrar';
+import { TypeAdapterRegistrar } from '../adapters/typeAdapterRegistrar';
+import { BinaryWriter } from '../engine/binaryWriter';
 import { appStore } from './storeFixtures';
 
 const typeIds = TypeAdapterRegistrar.registry.map((e) => e.typeId);

@@ -3,17 +3,17 @@
 // written through the integer tag (or the other way round) shows up here.
 import { describe, expect, it } from 'vitest';
 import { bytesToHex } from '../../core/bytes';
-import { DeviceEntity } from '../../device/deviceEntity';
-import { DeviceModeType } from '../../device/settings/deviceModeType';
-import { Km8iiDeviceSettings } from '../../device/settings/km8iiDeviceSettings';
-import { LW6DeviceSettings } from '../../device/settings/lw6DeviceSettings';
-import { R72IIDeviceSettings } from '../../device/settings/r72iiDeviceSettings';
-import { PeqFilterType } from '../../peq/peqFilterType';
-import { ImportedFileModel, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../peq/peqRecords';
+import { DeviceEntity } from '../../model/deviceEntity';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import { PeqFilterType } from '../../model/peqFilterType';
+import { ImportedFileModel, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
-import { BinaryReader } from '../binaryReader';
-import { BoxStore } from '../boxStore';
-import { TypeAdapterRegistrar } from '../typeAdapterRegistrar';
+import { TypeAdapterRegistrar } from '../adapters/typeAdapterRegistrar';
+import { BinaryReader } from '../engine/binaryReader';
+import { BoxStore } from '../engine/boxStore';
 
 const store = new BoxStore(new MemoryKeyValueBackend());
 TypeAdapterRegistrar.registerAll(store);

@@ -3,21 +3,24 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshProcess, RecordingHost } from '../../app/__tests__/startupFixture';
-import { AppLog } from '../../app/appLog';
 import type { AppPlatform } from '../../app/appPlatform';
 import { installPlatform } from '../../app/appPlatform';
 import { main } from '../../app/main';
+import { AppLog } from '../../core/appLog';
 import { hex } from '../../core/bytes';
-import { DeviceEntity } from '../../device/deviceEntity';
-import { DeviceModeType } from '../../device/settings/deviceModeType';
-import { Km8iiDeviceSettings } from '../../device/settings/km8iiDeviceSettings';
-import * as K from '../../device/settings/km8iiOptions';
-import { PEQSettingsModel } from '../../peq/peqRecords';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { DeviceEntity } from '../../model/deviceEntity';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import * as K from '../../model/km8iiOptions';
+import { PEQSettingsModel } from '../../model/peqRecords';
 import { IndexedDbKeyValueBackend } from '../../platform/keyValueStore/indexedDbKeyValueBackend.browser';
-import { BoxStore } from '../boxStore';
+import { BoxStore } from '../engine/boxStore';
 
 let databases = 0;
 const hosts: RecordingHost[] = [];
+
+checkForLeaks({ fakeTimers: true });
 
 afterEach(async () => {
   for (const host of hosts.splice(0)) if (host.overrides) await host.services.dispose();

@@ -1,8 +1,8 @@
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
-import { BinaryWriter } from '../binaryWriter';
-import { BoxStore } from '../boxStore';
-import { type FrameField, writeRecordFrame } from '../recordFrame';
-import { TypeAdapterRegistrar } from '../typeAdapterRegistrar';
+import { TypeAdapterRegistrar } from '../adapters/typeAdapterRegistrar';
+import { BinaryWriter } from '../engine/binaryWriter';
+import { BoxStore } from '../engine/boxStore';
+import { type FrameField, writeRecordFrame } from '../engine/recordFrame';
 
 /** A store over `backend` with every adapter of the app registered, as start-up makes it. */
 export function appStore(backend = new MemoryKeyValueBackend()): BoxStore {

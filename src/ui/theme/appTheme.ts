@@ -38,15 +38,16 @@ export const APP_PALETTES: readonly AppPalette[] = Object.freeze([
 
 /** The app's theme: the current palette and its colour roles. */
 export class AppTheme {
-  private static current: AppTheme | undefined;
+  private static current = new AppTheme();
   private paletteIndex = 1;
 
-  private constructor() {}
-
-  /** The theme singleton, created on first use. */
+  /** The app's theme: a thin accessor that start-up sets (a default theme until it has). */
   static get instance(): AppTheme {
-    AppTheme.current ??= new AppTheme();
     return AppTheme.current;
+  }
+
+  static set instance(theme: AppTheme) {
+    AppTheme.current = theme;
   }
 
   get palette(): AppPalette {

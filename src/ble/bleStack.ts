@@ -1,0 +1,86 @@
+import { AppLog, type Logger } from '../core/appLog';
+import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
+import type { Disposable } from '../core/disposable';
+import { BleOperationManager } from './bleOperationManager';
+import { BleRuntime, type BleRuntimeParts } from './bleRuntime';
+import { BleScannerFacade } from './bleScannerFacade';
+import { DeviceFactory } from './deviceFactory';
+import { DeviceManager, DeviceManagerFacade } from './deviceManager';
+
+/**
+ * The Bluetooth layer of one app: the platform parts, the device registry, the scanner facade,
+ * the operation manager and the device factory, wired to each other through their constructors.
+ * The composition root builds one and disposes it; a test builds its own. Nothing is created
+ * before it is needed: the scanner on first scan, the operation manager (which asks for
+ * Bluetooth) on the factory's first initialisation.
+ */
+export class BleStack implements Disposable {
+  readonly runtime: BleRuntime;
+  readonly registry: DeviceManager;
+  readonly factory: DeviceFactory;
+  private readonly locator = new AsyncSingletonLocator();
+  private scannerField: BleScannerFacade | undefined;
+  private operationsField: BleOperationManager | undefined;
+  private disposed = false;
+
+  constructor(
+    parts: BleRuntimeParts | undefined,
+    readonly log: Logger = AppLog,
+  ) {
+    this.runtime = new BleRuntime(parts);
+    this.registry = new DeviceManager(log, () => this.runtime.central);
+    this.factory = new DeviceFactory({
+      operations: () => this.operationManager(),
+      scanner: () => this.scanner,
+      resetGate: () => this.runtime.resetGate,
+      registry: this.registry,
+      log,
+    });
+  }
+
+  /** The scanner facade over the central, created on first use. */
+  get scanner(): BleScannerFacade {
+    this.scannerField ??= new BleScannerFacade(this.runtime.central, this.registry, this.log);
+    return this.scannerField;
+  }
+
+  /** The operation manager, created and initialised once; concurrent callers share it. */
+  async operationManager(): Promise<BleOperationManager> {
+    const manager = await this.locator.getAsync(
+      BleOperationManager,
+      () =>
+        new BleOperationManager(
+          this.runtime.central,
+          () => this.scanner,
+          () => this.runtime.resetGate,
+          this.log,
+        ),
+    );
+    this.operationsField = manager;
+    return manager;
+  }
+
+  /**
+   * Points the named accessors (`DeviceFactory.instance`, `BleScannerFacade.instance`,
+   * `BleOperationManager.getInstance`, `DeviceManagerFacade`) at this stack.
+   */
+  install(): this {
+    DeviceFactory.instance = this.factory;
+    BleScannerFacade.provide(() => this.scanner);
+    BleOperationManager.provide(() => this.operationManager());
+    DeviceManagerFacade.use(this.registry);
+    return this;
+  }
+
+  /** Tears the chain down (stopping a scan), then the operation manager and the scanner. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    try {
+      await this.factory.dispose();
+    } finally {
+      this.operationsField?.dispose();
+      this.scannerField?.dispose();
+    }
+  }
+}

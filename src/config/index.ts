@@ -1,0 +1,28 @@
+/**
+ * Floor 2: what the app is configured with. The server environments and their addresses, the
+ * runtime information start-up reads (environment, package), and the security configuration
+ * (keys and ids are build settings; only a non-release build falls back to test keys).
+ *
+ * May import src/core and src/platform.
+ */
+export { AppEnvironment, parseAppEnvironment } from './appEnvironment';
+export { AppRuntimeInfo, type RuntimeInfoPlatform } from './appRuntimeInfo';
+export {
+  allowedApiDomain,
+  defaultApiBaseUrl,
+  defaultWebBaseUrl,
+  EnvironmentConfig,
+  resolveApiConfig,
+  validateBaseUrl,
+} from './environmentConfig';
+export {
+  type DeviceVerifyKey,
+  publicKeyOf,
+  readSecurityConfig,
+  SecretKeyBytes,
+  type SecurityConfig,
+  securityConfig,
+  TEST_KEYS,
+  testPrivateKey,
+  type VerifyModelCode,
+} from './securityConfig';

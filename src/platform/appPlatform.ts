@@ -1,0 +1,30 @@
+import type { BleCentral } from './ble/blePort';
+import type { MethodChannelRegistry } from './channels/methodChannel';
+import type { OrientationControl } from './device-info/orientation';
+import type { PackageInfoSource } from './device-info/packageInfo';
+import type { AppDirectories } from './files/appDirectories';
+import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
+import type { PermissionsPort } from './permissions/permissions';
+import type { PreferencesStore } from './preferences/preferencesStore';
+
+/** The phone's Bluetooth central and the runtime permissions that guard it. */
+export interface BluetoothPlatform {
+  readonly central: BleCentral;
+  readonly permissions: PermissionsPort;
+}
+
+/**
+ * The phone platform the app runs on: one implementation of each port. The browser entry
+ * builds the simulated platform before start-up; tests build their own scripted one.
+ */
+export interface AppPlatform {
+  readonly channels: MethodChannelRegistry;
+  readonly packageInfo: PackageInfoSource;
+  readonly orientation: OrientationControl;
+  readonly preferences: PreferencesStore;
+  readonly directories: AppDirectories;
+  /** Where the boxes persist; a platform without one keeps them in memory for the run. */
+  readonly keyValueStore?: KeyValueBackend;
+  /** The Bluetooth central; a platform without one fails the first Bluetooth operation. */
+  readonly bluetooth?: BluetoothPlatform;
+}

@@ -1,0 +1,102 @@
+/**
+ * Floor 2: ports to the phone platform, each with its simulated implementation: Bluetooth LE
+ * (ble/), method channels (channels/), device information (device-info/), files (files/), the
+ * key-value back end (keyValueStore/), runtime permissions (permissions/) and preferences
+ * (preferences/), and the bundle of them that the entry point hands to start-up. The browser
+ * bindings (*.browser.ts) are chosen by the browser entry and are not listed here.
+ *
+ * May import src/core only.
+ */
+export type { AppPlatform, BluetoothPlatform } from './appPlatform';
+export {
+  BlePlatformError,
+  BlePlatformErrorCode,
+  type BlePlatformErrorCodeValue,
+  BlePlatformMessages,
+} from './ble/blePlatformError';
+export type {
+  BleCentral,
+  BleConnectOptions,
+  BlePeripheral,
+  BleRemoteCharacteristic,
+  BleRemoteDescriptor,
+  BleRemoteService,
+  BleScanResult,
+} from './ble/blePort';
+export {
+  BleAdapterState,
+  type BleAdvertisement,
+  type BleCharacteristicProperties,
+  BleConnectionState,
+  BleScanMode,
+  type BleScanSettings,
+  characteristicProperties,
+  type ManufacturerDataFilter,
+  type ServiceDataFilter,
+} from './ble/bleTypes';
+export { CLIENT_CHARACTERISTIC_CONFIG_UUID, uuid128, uuidEquals, uuidShortText } from './ble/bleUuid';
+export {
+  matchesScan,
+  SimulatedBleCentral,
+  type SimulatedBleCentralOptions,
+  type SimulatedTurnOnAnswer,
+} from './ble/simulatedBleCentral';
+export { type SimulatedBleOperation, type SimulatedFault, SimulatedFaults } from './ble/simulatedFaults';
+export {
+  hasConfigDescriptor,
+  type SimulatedCharacteristicSpec,
+  type SimulatedLinkEvent,
+  SimulatedPeripheral,
+  type SimulatedPeripheralHost,
+  type SimulatedPeripheralSpec,
+  type SimulatedReadHandler,
+  type SimulatedServiceSpec,
+  type SimulatedWriteHandler,
+} from './ble/simulatedPeripheral';
+export {
+  FLAVOR_CHANNEL,
+  installSimulatedFlavorChannel,
+  type SimulatedFlavorOptions,
+} from './channels/flavorChannel';
+export {
+  type MethodCallHandler,
+  MethodChannel,
+  MethodChannelRegistry,
+  MissingPluginException,
+  notImplemented,
+  PlatformException,
+} from './channels/methodChannel';
+export {
+  type DeviceOrientation,
+  lockPortraitOrientation,
+  type OrientationControl,
+  SimulatedOrientationControl,
+} from './device-info/orientation';
+export {
+  type PackageInfo,
+  type PackageInfoSource,
+  SIMULATED_PACKAGE_INFO,
+  SimulatedPackageInfoSource,
+} from './device-info/packageInfo';
+export {
+  type AppDirectories,
+  SimulatedAppDirectories,
+  type SimulatedDirectoriesOptions,
+} from './files/appDirectories';
+export { type BoxBackend, compareKeys, type KeyValueBackend } from './keyValueStore/keyValueBackend';
+export {
+  type BackendFault,
+  type KeyValueSnapshot,
+  MemoryKeyValueBackend,
+} from './keyValueStore/memoryKeyValueBackend';
+export { Permission, PermissionStatus, type PermissionsPort } from './permissions/permissions';
+export { type SimulatedPermissionAnswer, SimulatedPermissions } from './permissions/simulatedPermissions';
+export {
+  InMemoryPreferencesStore,
+  MapPreferences,
+  type Preferences,
+  type PreferencesBacking,
+  type PreferencesStore,
+  type PreferenceValue,
+  type StoredPreference,
+} from './preferences/preferencesStore';
