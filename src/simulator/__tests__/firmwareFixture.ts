@@ -6,7 +6,7 @@ import { addSimulatedDevices, type SimulatedDevices } from '../simulatedBle';
 
 /**
  * A fresh central with the three firmware devices for each test, on fake timers; after each test
- * the devices are disposed and no timer of theirs may be left.
+ * the devices are disposed and no timer may be left.
  */
 export function useFirmwareDevices(): { central: SimulatedBleCentral; devices: SimulatedDevices } {
   const fixture = {} as { central: SimulatedBleCentral; devices: SimulatedDevices };
@@ -18,7 +18,8 @@ export function useFirmwareDevices(): { central: SimulatedBleCentral; devices: S
   afterEach(() => {
     const all = [fixture.devices.lw6, fixture.devices.km8ii, fixture.devices.r72ii];
     for (const device of all) device.dispose();
-    for (const device of all) expect(device.pendingTimers).toBe(0);
+    // Nothing of the devices (answers, restarts, scheduled knob turns) outlives them.
+    expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });
   return fixture;
