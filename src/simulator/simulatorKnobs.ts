@@ -13,7 +13,7 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   `split:<offset>/<offset>/...`, `merge:<frames>`,
  *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
  * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
- *   actions `volume:<±detents>`, `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`,
+ *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`,
  *   `host:on` and `host:off`.
  *
  * `<model>` is lw6, km8ii or r72ii. An entry that does not read is listed in `rejected` and
@@ -35,8 +35,9 @@ export interface SimulatorKnobs {
 
 const MODELS: readonly SimulatedModel[] = ['lw6', 'km8ii', 'r72ii'];
 
+// A "+" in a URL query reads as a blank: "volume:+3" arrives as "volume: 3".
 const int = (text: string | undefined): number | undefined =>
-  text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+  text !== undefined && /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
 
 function faultOf(entry: string): ((faults: FirmwareFaults) => void) | undefined {
   const [name, a, b] = entry.split(':');
@@ -121,19 +122,22 @@ export function simulatorKnobsFromQuery(query: string): SimulatorKnobs {
   const knobs: SimulatorKnobs = { faults: {}, actions: {}, rejected: [] };
   const rejected = knobs.rejected as string[];
   for (const model of MODELS) {
+    const faults: ((faults: FirmwareFaults) => void)[] = [];
     for (const entry of (params.get(`sim.${model}.faults`) ?? '').split(',').filter(Boolean)) {
       const fault = faultOf(entry.trim());
-      if (fault) (knobs.faults[model] ??= []).push(fault);
+      if (fault) faults.push(fault);
       else rejected.push(`sim.${model}.faults=${entry}`);
     }
+    const actions: ScheduledAction[] = [];
     for (const entry of (params.get(`sim.${model}.actions`) ?? '').split(',').filter(Boolean)) {
       const [what, at] = entry.trim().split('@');
       const action = what === undefined ? undefined : actionOf(what);
       const atMs = int(at);
-      if (action && atMs !== undefined && atMs >= 0)
-        (knobs.actions[model] ??= []).push({ atMs, run: action });
+      if (action && atMs !== undefined && atMs >= 0) actions.push({ atMs, run: action });
       else rejected.push(`sim.${model}.actions=${entry}`);
     }
+    if (faults.length > 0) knobs.faults[model] = faults;
+    if (actions.length > 0) knobs.actions[model] = actions;
   }
   return knobs;
 }

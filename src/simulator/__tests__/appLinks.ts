@@ -301,6 +301,11 @@ export class ModernAppLink {
     return answer;
   }
 
+  /** A request whose answer is awaited. */
+  async ask(cmd: number, data: Uint8Array, timeoutMs = 3_000): Promise<Message> {
+    return (await this.request(cmd, data, true, timeoutMs))!;
+  }
+
   /** The next device message that matches. */
   next(test: (m: Message) => boolean, timeoutMs = 3_000): Promise<Message> {
     const seen = this.messages.length;
@@ -318,7 +323,7 @@ export class ModernAppLink {
     const challenge = Math.floor(Math.random() * 0x7fffffff);
     const request = create(VerifyDeviceRequestSchema, { random: challenge });
     const answer = await this.request(1, encodeProto(VerifyDeviceRequestSchema, request));
-    if (!answer || answer.errcode !== 0) return `device error ${answer?.errcode}`;
+    if (answer?.errcode !== 0) return `device error ${answer?.errcode}`;
     const device = decodeProto(VerifyDeviceResponseSchema, answer.data);
     const major = Math.trunc(device.version / 100);
     if (major < 1) return 'deviceProtocolVersionLesser';
@@ -340,7 +345,7 @@ export class ModernAppLink {
     const awaited = major >= 2;
     const reply = await this.request(2, encodeProto(VerifyAppRequestSchema, proof), awaited);
     if (!awaited) return 'ok';
-    if (!reply || reply.errcode !== 0) return `app refused: ${reply?.errcode}`;
+    if (reply?.errcode !== 0) return `app refused: ${reply?.errcode}`;
     const id = reply.data.length > 0 ? decodeProto(VerifyAppResponseSchema, reply.data).connectId : 0;
     if (id < 1) return 'verify_app_connect_id_missing';
     this.connectId = id;

@@ -8,7 +8,7 @@ import { addSimulatedDevices, type SimulatedDevices } from '../simulatedBle';
  * A fresh central with the three firmware devices for each test, on fake timers; after each test
  * the devices are disposed and no timer may be left.
  */
-export function useFirmwareDevices(): { central: SimulatedBleCentral; devices: SimulatedDevices } {
+export function firmwareDevicesPerTest(): { central: SimulatedBleCentral; devices: SimulatedDevices } {
   const fixture = {} as { central: SimulatedBleCentral; devices: SimulatedDevices };
   beforeEach(() => {
     vi.useFakeTimers();

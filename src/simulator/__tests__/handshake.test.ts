@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { JsonAppLink, MODE_OF, ModernAppLink, settle, VendorLink } from './appLinks';
-import { useFirmwareDevices } from './firmwareFixture';
+import { firmwareDevicesPerTest } from './firmwareFixture';
 
-const f = useFirmwareDevices();
+const f = firmwareDevicesPerTest();
 
 describe('verify handshake with the test keys', () => {
   it.each(['km8ii', 'r72ii'] as const)('%s passes the JSON handshake', async (model) => {

@@ -8,8 +8,12 @@ import { expect } from 'vitest';
  */
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
-const inSet = (...values: number[]) => (v: unknown) => isInt(v) && values.includes(v as number);
-const inRange = (min: number, max: number) => (v: unknown) => isInt(v) && (v as number) >= min && (v as number) <= max;
+const inSet =
+  (...values: number[]) =>
+  (v: unknown) =>
+    isInt(v) && values.includes(v as number);
+const inRange = (min: number, max: number) => (v: unknown) =>
+  isInt(v) && (v as number) >= min && (v as number) <= max;
 const isBool = (v: unknown) => typeof v === 'boolean';
 const isText = (v: unknown) => typeof v === 'string';
 
@@ -48,9 +52,11 @@ const KM8II_OPTIONAL: Record<string, (v: unknown) => boolean> = {
   trigger_out: inSet(0, 1),
   multifunction_double_key: inRange(0, 15),
   remote_mute: inRange(0, 1),
-  peq_options: (v) => isInt(v) && (v as number) < 2048 && ((v as number) & 1) === 1 && ((v as number) & 0x7fe) !== 0,
+  peq_options: (v) =>
+    isInt(v) && (v as number) < 2048 && ((v as number) & 1) === 1 && ((v as number) & 0x7fe) !== 0,
   pcm_options: inRange(1, 255),
-  crossfeed_options: (v) => isInt(v) && (v as number) < 128 && ((v as number) & 1) === 1 && ((v as number) & 0x7e) !== 0,
+  crossfeed_options: (v) =>
+    isInt(v) && (v as number) < 128 && ((v as number) & 1) === 1 && ((v as number) & 0x7e) !== 0,
 };
 
 export function expectKm8iiSettingsReply(data: unknown): Record<string, unknown> {
@@ -113,7 +119,10 @@ export function expectR72iiSettingsReply(data: unknown): Record<string, unknown>
 }
 
 /** The PEQ configurations reply: names, and the current configuration with both sides and its channel. */
-export function expectPeqConfigsReply(data: unknown, slots: number): {
+export function expectPeqConfigsReply(
+  data: unknown,
+  slots: number,
+): {
   names: string[];
   peq: {
     index: number;
@@ -130,7 +139,8 @@ export function expectPeqConfigsReply(data: unknown, slots: number): {
   for (const side of ['left', 'right'] as const) {
     expect([isInt(d.peq.gain[side].enable), typeof d.peq.gain[side].gain]).toEqual([true, 'number']);
     for (const filter of d.peq.filters[side]) {
-      for (const key of ['enable', 'type', 'gain', 'frequency', 'q_val']) expect([key, isInt(filter[key])]).toEqual([key, true]);
+      for (const key of ['enable', 'type', 'gain', 'frequency', 'q_val'])
+        expect([key, isInt(filter[key])]).toEqual([key, true]);
       expect(filter['enable'] === 0 || inRange(1, 5)(filter['type'])).toBe(true);
     }
   }

@@ -13,13 +13,20 @@ import {
 import { DeviceSettingAction as A } from '../../device/settings/deviceSettingAction';
 import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Km8iiModernProfile } from '../../protocol/km8iiProfile';
-import { type JsonAppLink, type ModernAppLink, settle, verifiedJsonLink, verifiedModernLink } from './appLinks';
-import { useFirmwareDevices } from './firmwareFixture';
+import {
+  type JsonAppLink,
+  type ModernAppLink,
+  settle,
+  verifiedJsonLink,
+  verifiedModernLink,
+} from './appLinks';
+import { firmwareDevicesPerTest } from './firmwareFixture';
 import { expectKm8iiSettingsReply, expectPeqConfigsReply } from './jsonReplies';
 
-const f = useFirmwareDevices();
+const f = firmwareDevicesPerTest();
 const open = () => settle(verifiedJsonLink(f.central, f.devices.km8ii.remoteId, 'km8ii'));
-const settingsOf = async (app: JsonAppLink) => expectKm8iiSettingsReply((await settle(app.request(278, {}))).data);
+const settingsOf = async (app: JsonAppLink) =>
+  expectKm8iiSettingsReply((await settle(app.request(278, {}))).data);
 
 describe('KM8 II over the JSON protocol', () => {
   // Command, body as the manager sends it, the reply as the reply side reads it, the settings key.
@@ -69,12 +76,15 @@ describe('KM8 II over the JSON protocol', () => {
     [411, { crossfeed_options: 65 }, { crossfeed_options: 65 }, 'crossfeed_options'],
   ];
 
-  it.each(rows)('command %i: the reply carries the value, the settings reply reports it', async (cmd, body, reply, key) => {
-    const app = await open();
-    const answer = await settle(app.request(cmd, body));
-    expect(answer).toMatchObject({ cmd, type: 1, errcode: 0, data: reply });
-    expect((await settingsOf(app))[key]).toBe(Object.values(body)[0]);
-  });
+  it.each(rows)(
+    'command %i: the reply carries the value, the settings reply reports it',
+    async (cmd, body, reply, key) => {
+      const app = await open();
+      const answer = await settle(app.request(cmd, body));
+      expect(answer).toMatchObject({ cmd, type: 1, errcode: 0, data: reply });
+      expect((await settingsOf(app))[key]).toBe(Object.values(body)[0]);
+    },
+  );
 
   it('keeps the level when the volume step changes and bounds the volume by the step', async () => {
     const app = await open();
@@ -120,9 +130,20 @@ describe('KM8 II over the JSON protocol', () => {
 
   it('runs the PEQ commands on its ten slots', async () => {
     const app = await open();
-    const band = { peq_index: 3, fir_index: 2, l_or_r: 1, enable: 1, type: 4, frequency: 120, gain: -35, q_val: 7071 };
+    const band = {
+      peq_index: 3,
+      fir_index: 2,
+      l_or_r: 1,
+      enable: 1,
+      type: 4,
+      frequency: 120,
+      gain: -35,
+      q_val: 7071,
+    };
     expect((await settle(app.request(326, band))).errcode).toBe(0);
-    expect((await settle(app.request(328, { peq_index: 3, l_or_r: 2, enable: 1, gain: 16817045 }))).errcode).toBe(0);
+    expect(
+      (await settle(app.request(328, { peq_index: 3, l_or_r: 2, enable: 1, gain: 16817045 }))).errcode,
+    ).toBe(0);
     expect((await settle(app.request(330, { peq_index: 4 }))).data).toEqual({ peq_index: 4 });
     expect((await settle(app.request(340, { index: 3, name: 'Studio' }))).errcode).toBe(0);
     expect((await settle(app.request(342, { channel: 0 }))).data).toEqual({ channel: 0 });
@@ -130,9 +151,18 @@ describe('KM8 II over the JSON protocol', () => {
     const reply = expectPeqConfigsReply((await settle(app.request(334, {}))).data, 10);
     expect(reply.names[3]).toBe('Studio');
     expect(reply.peq).toMatchObject({ index: 3, name: 'Studio', channel: 0 });
-    expect(reply.peq.filters.right[2]).toEqual({ enable: 1, type: 4, gain: -35, frequency: 120, q_val: 7071 });
+    expect(reply.peq.filters.right[2]).toEqual({
+      enable: 1,
+      type: 4,
+      gain: -35,
+      frequency: 120,
+      q_val: 7071,
+    });
     expect(reply.peq.filters.left[2]).toMatchObject({ gain: 0, frequency: 125 });
-    expect(reply.peq.gain).toEqual({ left: { enable: 1, gain: 16817045 }, right: { enable: 1, gain: 16817045 } });
+    expect(reply.peq.gain).toEqual({
+      left: { enable: 1, gain: 16817045 },
+      right: { enable: 1, gain: 16817045 },
+    });
 
     const row = (fir: number, side: number) => ({ ...band, peq_index: 5, fir_index: fir, l_or_r: side });
     const push = {
@@ -258,7 +288,11 @@ describe('KM8 II over the Protocol Buffers protocol', () => {
     await send(new BleSetVolumeCommand(5));
     await send(s(A.sendCustomKeyC2));
     expect((await settle(settings(app))).volume).toBe(40);
-    for (const op of [s(A.sendCustomKeyC1), s(A.sendCustomKeyC1LongPress), s(A.clearBluetoothPairingRecords)]) {
+    for (const op of [
+      s(A.sendCustomKeyC1),
+      s(A.sendCustomKeyC1LongPress),
+      s(A.clearBluetoothPairingRecords),
+    ]) {
       expect((await send(op))?.errcode).toBe(0);
     }
     expect((await send(new BleSetPowerCommand(false)))?.errcode).toBe(0);

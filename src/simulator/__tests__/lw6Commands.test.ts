@@ -24,9 +24,9 @@ import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../.
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import { type ModernAppLink, settle, verifiedModernLink } from './appLinks';
-import { useFirmwareDevices } from './firmwareFixture';
+import { firmwareDevicesPerTest } from './firmwareFixture';
 
-const f = useFirmwareDevices();
+const f = firmwareDevicesPerTest();
 const lw6 = new Lw6ModernProfile();
 
 /** Sends an operation as the app's LW6 codec encodes it; the events of the device's answer or report. */
@@ -64,35 +64,63 @@ describe('LW6 command table', () => {
     ['volume', new BleSetVolumeCommand(33), { volume: 33 }],
     ['mute', new BleSetMuteCommand(true), { mute: true }],
     ['input', new BleSetInputTypeCommand(128), { inputType: 128 }],
-    ['Bluetooth audio', new BleSettingCommand(A.enableAudioBluetooth, undefined, false), { audioBtEnabled: false }],
+    [
+      'Bluetooth audio',
+      new BleSettingCommand(A.enableAudioBluetooth, undefined, false),
+      { audioBtEnabled: false },
+    ],
     ['USB mode', new BleSettingCommand(A.setUsbMode, 1), { usbMode: 1 }],
     ['desk compensation', new BleSettingCommand(A.setDeskCompensation, 2), { deskCompensation: 2 }],
     ['wall compensation', new BleSettingCommand(A.setWallCompensation, 1), { wallCompensation: 1 }],
     ['user configuration', new BleSettingCommand(A.setUserConfig, 7), { userConfig: 7 }],
-    ['Bluetooth pairing', new BleSettingCommand(A.enableBtPairing, undefined, true), { btPairingEnabled: true }],
+    [
+      'Bluetooth pairing',
+      new BleSettingCommand(A.enableBtPairing, undefined, true),
+      { btPairingEnabled: true },
+    ],
     ['PEQ selection', new BleSettingCommand(A.setPeqSelection, 3), { outputPeq: 2 }],
     ['PEQ switch', new BleSwitchPeqConfigCommand(3), { outputPeq: 3 }],
     ['PEQ off', new BleSetPeqEnabledCommand(false), { peqEnabled: false }],
-    ['input priorities', new BleSetInputPrioritiesCommand([5, 4, 3, 2, 1, 0]), { inputPriorities: [5, 4, 3, 2, 1, 0] }],
+    [
+      'input priorities',
+      new BleSetInputPrioritiesCommand([5, 4, 3, 2, 1, 0]),
+      { inputPriorities: [5, 4, 3, 2, 1, 0] },
+    ],
   ];
 
-  it.each(settingRows)('%s: the confirmation decodes, the next settings answer reports it', async (_, op, want) => {
-    const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
-    const events = await settle(run(app, op));
-    const report = events.find((e) => e.kind === 'settingsReport');
-    expect(report?.kind === 'settingsReport' && report.settings).toMatchObject(want);
-    expect(await settle(settings(app))).toMatchObject(want);
-  });
+  it.each(settingRows)(
+    '%s: the confirmation decodes, the next settings answer reports it',
+    async (_, op, want) => {
+      const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
+      const events = await settle(run(app, op));
+      const report = events.find((e) => e.kind === 'settingsReport');
+      expect(report?.kind === 'settingsReport' && report.settings).toMatchObject(want);
+      expect(await settle(settings(app))).toMatchObject(want);
+    },
+  );
 
   it('answers the settings request with the whole state and the sample-rate query with the rate', async () => {
     const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
     const events = await settle(run(app, BleQueryCommand.deviceInfo));
     expect(events.map((e) => e.kind)).toEqual(['settingsReport', 'peqEnabled', 'deviceInfo', 'sampleRate']);
     expect(events[0]).toMatchObject({
-      settings: { deviceName: 'LW6', power: true, volume: 20, inputType: 1, inputPriorities: [0, 1, 2, 3, 4, 5] },
+      settings: {
+        deviceName: 'LW6',
+        power: true,
+        volume: 20,
+        inputType: 1,
+        inputPriorities: [0, 1, 2, 3, 4, 5],
+      },
     });
-    expect(events[2]).toMatchObject({ modelCode: 'LW6', firmwareVersion: '2', versionDetails: 'xmos:261 bt:272' });
-    expect(await settle(run(app, BleQueryCommand.sampleRate))).toContainEqual({ kind: 'sampleRate', sampleRate: 48000 });
+    expect(events[2]).toMatchObject({
+      modelCode: 'LW6',
+      firmwareVersion: '2',
+      versionDetails: 'xmos:261 bt:272',
+    });
+    expect(await settle(run(app, BleQueryCommand.sampleRate))).toContainEqual({
+      kind: 'sampleRate',
+      sampleRate: 48000,
+    });
   });
 
   it('writes bands, preamps and whole configurations into the current slot and reads them back', async () => {
@@ -105,7 +133,13 @@ describe('LW6 command table', () => {
     ]);
     let config = await settle(currentConfig(app));
     expect(config.name).toBe('DIY');
-    expect(config.rightFilters[3]).toMatchObject({ enabled: true, frequency: 1200, gain: -4.5, q: 2, type: 1 });
+    expect(config.rightFilters[3]).toMatchObject({
+      enabled: true,
+      frequency: 1200,
+      gain: -4.5,
+      q: 2,
+      type: 1,
+    });
     expect(config.leftFilters[3]?.gain).toBe(0);
     expect(config.leftGain).toBeCloseTo(-6, 5);
     expect(config.rightGain).toBe(0);
@@ -121,7 +155,10 @@ describe('LW6 command table', () => {
       rightPreampEnabled: false,
     };
     const echo = await settle(run(app, new BlePushPeqConfigCommand(pushed)));
-    expect(echo[0]).toMatchObject({ kind: 'peqUpdate', update: { kind: 'config', config: { name: 'Desk' } } });
+    expect(echo[0]).toMatchObject({
+      kind: 'peqUpdate',
+      update: { kind: 'config', config: { name: 'Desk' } },
+    });
     config = await settle(currentConfig(app));
     expect(config.leftFilters.map((x) => [x.type, x.frequency, x.gain])).toEqual([
       [1, 1200, -4.5],

@@ -19,13 +19,20 @@ import {
 import { DeviceSettingAction as A } from '../../device/settings/deviceSettingAction';
 import type { DeviceEvent, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { R72iiModernProfile } from '../../protocol/r72iiProfile';
-import { type JsonAppLink, type ModernAppLink, settle, verifiedJsonLink, verifiedModernLink } from './appLinks';
-import { useFirmwareDevices } from './firmwareFixture';
+import {
+  type JsonAppLink,
+  type ModernAppLink,
+  settle,
+  verifiedJsonLink,
+  verifiedModernLink,
+} from './appLinks';
+import { firmwareDevicesPerTest } from './firmwareFixture';
 import { expectPeqConfigsReply, expectR72iiSettingsReply } from './jsonReplies';
 
-const f = useFirmwareDevices();
+const f = firmwareDevicesPerTest();
 const open = () => settle(verifiedJsonLink(f.central, f.devices.r72ii.remoteId, 'r72ii'));
-const settingsOf = async (app: JsonAppLink) => expectR72iiSettingsReply((await settle(app.request(278, {}))).data);
+const settingsOf = async (app: JsonAppLink) =>
+  expectR72iiSettingsReply((await settle(app.request(278, {}))).data);
 
 describe('R72 II over the JSON protocol', () => {
   // Command, body as the manager sends it, the reply as the reply side reads it, the settings key and value.
@@ -52,7 +59,13 @@ describe('R72 II over the JSON protocol', () => {
     [368, { polarity: 1 }, { polarity: 1 }, 'polarity', 1],
     [403, { dim_screen_timeout: 4 }, { dim_screen_timeout: 4 }, 'dim_screen_timeout', 4],
     [412, { persistent_display: 1 }, { persistent_display: 1 }, 'persistent_display', 1],
-    [413, { remote_left_right_function: 1 }, { remote_left_right_function: 1 }, 'remote_left_right_function', 1],
+    [
+      413,
+      { remote_left_right_function: 1 },
+      { remote_left_right_function: 1 },
+      'remote_left_right_function',
+      1,
+    ],
     [408, { remote_mute: 1 }, { remote_mute: 1 }, 'remote_mute', 1],
     [414, { remote_c1_function: 16 }, { remote_c1_function: 16 }, 'remote_c1_function', 16],
     [415, { remote_c2_function: 7 }, { remote_c2_function: 7 }, 'remote_c2_function', 7],
@@ -66,11 +79,14 @@ describe('R72 II over the JSON protocol', () => {
     [409, { peq_options: 15 }, { peq_options: 15 }, 'peq_options', 15],
   ];
 
-  it.each(rows)('command %i: the reply carries the value, the settings reply reports it', async (cmd, body, reply, key, value) => {
-    const app = await open();
-    expect(await settle(app.request(cmd, body))).toMatchObject({ cmd, type: 1, errcode: 0, data: reply });
-    expect((await settingsOf(app))[key]).toBe(value);
-  });
+  it.each(rows)(
+    'command %i: the reply carries the value, the settings reply reports it',
+    async (cmd, body, reply, key, value) => {
+      const app = await open();
+      expect(await settle(app.request(cmd, body))).toMatchObject({ cmd, type: 1, errcode: 0, data: reply });
+      expect((await settingsOf(app))[key]).toBe(value);
+    },
+  );
 
   it('answers the sample rate and the remote keys, refuses out-of-range values and delete', async () => {
     const app = await open();
@@ -105,9 +121,20 @@ describe('R72 II over the JSON protocol', () => {
 
   it('writes bands, preamps, a channel configuration, names and the channel', async () => {
     const app = await open();
-    const band = { peq_index: 0, fir_index: 9, l_or_r: 2, enable: 0, type: 0, frequency: 0, gain: 0, q_val: 0 };
+    const band = {
+      peq_index: 0,
+      fir_index: 9,
+      l_or_r: 2,
+      enable: 0,
+      type: 0,
+      frequency: 0,
+      gain: 0,
+      q_val: 0,
+    };
     expect((await settle(app.request(326, band))).errcode).toBe(0);
-    expect((await settle(app.request(328, { peq_index: 0, l_or_r: 0, enable: 1, gain: 37648676 }))).errcode).toBe(0);
+    expect(
+      (await settle(app.request(328, { peq_index: 0, l_or_r: 0, enable: 1, gain: 37648676 }))).errcode,
+    ).toBe(0);
     const filters = [{ enable: 1, type: 2, gain: 0, frequency: 18000, q_val: 7071 }];
     const push = { channel: 1, gain: { enable: 1, gain: 29905387 }, filters };
     expect((await settle(app.request(332, push))).errcode).toBe(0);
@@ -119,7 +146,10 @@ describe('R72 II over the JSON protocol', () => {
     // A disabled filler band reads as a disabled peaking band.
     expect(reply.peq.filters.left[9]).toEqual({ enable: 0, type: 1, gain: 0, frequency: 0, q_val: 0 });
     expect(reply.peq.filters.right).toEqual(filters);
-    expect(reply.peq.gain).toEqual({ left: { enable: 1, gain: 37648676 }, right: { enable: 1, gain: 29905387 } });
+    expect(reply.peq.gain).toEqual({
+      left: { enable: 1, gain: 37648676 },
+      right: { enable: 1, gain: 29905387 },
+    });
     expect((await settle(app.request(326, { ...band, peq_index: 3 }))).cmd).toBe(-326);
   });
 
@@ -185,7 +215,9 @@ describe('R72 II over the Protocol Buffers protocol', () => {
   it('answers an extended setting with its value, which the codec reads back', async () => {
     const app = await openModern();
     const events = await settle(run(app, s(A.setRemoteC2Function, 11)));
-    expect(events).toMatchObject([{ kind: 'settingsReport', settings: { extendedSettings: { remoteC2Function: 11 } } }]);
+    expect(events).toMatchObject([
+      { kind: 'settingsReport', settings: { extendedSettings: { remoteC2Function: 11 } } },
+    ]);
   });
 
   it('runs the PEQ commands and answers the configurations in dB', async () => {
@@ -229,6 +261,8 @@ describe('R72 II over the Protocol Buffers protocol', () => {
 
   it('acknowledges the factory reset, which the codec reads as done', async () => {
     const app = await openModern();
-    expect(await settle(run(app, new BleRestoreFactorySettingsCommand(false)))).toEqual([{ kind: 'factoryResetDone' }]);
+    expect(await settle(run(app, new BleRestoreFactorySettingsCommand(false)))).toEqual([
+      { kind: 'factoryResetDone' },
+    ]);
   });
 });

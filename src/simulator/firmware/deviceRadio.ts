@@ -29,7 +29,7 @@ export class DeviceRadio {
     readonly peripheral: SimulatedPeripheral,
     private readonly faults: FirmwareFaults,
     private readonly timers: DeviceTimers,
-    private readonly listener: RadioListener,
+    listener: RadioListener,
   ) {
     peripheral.onWrite(VENDOR_WRITE_UUID, (value, withoutResponse) => {
       listener.received(value, withoutResponse);

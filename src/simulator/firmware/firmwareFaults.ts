@@ -197,7 +197,7 @@ export class FirmwareFaults {
   }
 
   /** @internal One MTU refusal is used up. */
-  useMtuRefusal(): void {
+  spendMtuRefusal(): void {
     if (this.mtuRefusals > 0) this.mtuRefusals -= 1;
   }
 }

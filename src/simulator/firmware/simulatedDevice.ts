@@ -180,7 +180,7 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   private linkUp(): void {
     this.kind = undefined;
     if (this.faults.mtuRefusals > 0 && this.central) {
-      this.faults.useMtuRefusal();
+      this.faults.spendMtuRefusal();
       this.central.faults.inject('requestMtu', {
         error: new BlePlatformError(
           'requestMtu',
