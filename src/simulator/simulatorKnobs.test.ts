@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { simulatedDeviceKeyring } from '../app/simulatedKeyring';
+import { simulatedDeviceKeyring } from '../config/simulatedKeyring';
 import { settle, verifiedJsonLink, verifiedModernLink } from './__tests__/appLinks';
 import { createSimulatedBle } from './simulatedBle';
 import { simulatorKnobsFromQuery } from './simulatorKnobs';

@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { vi } from 'vitest';
-import { securityConfig } from '../../app/securityConfig';
+import { securityConfig } from '../../config/securityConfig';
 import { utf8Decode, utf8Encode } from '../../core/bytes';
 import type { Subscription } from '../../core/eventStream';
-import { DeviceModeType } from '../../device/settings/deviceModeType';
+import { DeviceModeType } from '../../model/deviceModeType';
 import type { BleCentral, BlePeripheral, BleRemoteCharacteristic } from '../../platform/ble/blePort';
 import { uuidEquals } from '../../platform/ble/bleUuid';
 import { BleFrameAssembler } from '../../protocol/bleFrameAssembler';

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { BleQueryCommand, BleRestoreFactorySettingsCommand } from '../../device/deviceCommand';
+import { BleQueryCommand, BleRestoreFactorySettingsCommand } from '../../model/deviceCommand';
 import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { encodeProto } from '../../protocol/protoCodec';

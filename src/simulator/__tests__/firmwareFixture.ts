@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { simulatedDeviceKeyring } from '../../app/simulatedKeyring';
+import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
 import { SimulatedBleCentral } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
 import { addSimulatedDevices, type SimulatedDevices } from '../simulatedBle';

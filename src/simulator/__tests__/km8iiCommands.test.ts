@@ -9,8 +9,8 @@ import {
   BleSettingCommand,
   BleSetVolumeCommand,
   type ModernBleOperation,
-} from '../../device/deviceCommand';
-import { DeviceSettingAction as A } from '../../device/settings/deviceSettingAction';
+} from '../../model/deviceCommand';
+import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Km8iiModernProfile } from '../../protocol/km8iiProfile';
 import {

@@ -18,8 +18,8 @@ import {
   BleSwitchPeqConfigCommand,
   type ModernBleOperation,
   type UnifiedPeqConfig,
-} from '../../device/deviceCommand';
-import { DeviceSettingAction as A } from '../../device/settings/deviceSettingAction';
+} from '../../model/deviceCommand';
+import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';

@@ -15,8 +15,8 @@ import {
   BleSetVolumeCommand,
   BleSwitchPeqConfigCommand,
   type ModernBleOperation,
-} from '../../device/deviceCommand';
-import { DeviceSettingAction as A } from '../../device/settings/deviceSettingAction';
+} from '../../model/deviceCommand';
+import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { DeviceEvent, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { R72iiModernProfile } from '../../protocol/r72iiProfile';
 import {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog } from '../../app/appLog';
-import { simulatedDeviceKeyring } from '../../app/simulatedKeyring';
+import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
+import { AppLog } from '../../core/appLog';
 import { utf8Decode, utf8Encode } from '../../core/bytes';
 import { SimulatedBleCentral } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
