@@ -85,6 +85,8 @@ describe('the firmware against arbitrary writes', () => {
           const device = new SimulatedDevice(model, { keyring: simulatedDeviceKeyring() }).addTo(central);
           for (const bytes of writes) device.peripheral.receiveWrite(VENDOR_WRITE_UUID, bytes, true);
           await vi.advanceTimersByTimeAsync(100);
+          // Arbitrary bytes never pass for a request.
+          expect([device.json?.received ?? [], device.modern.received]).toEqual([[], []]);
           const app =
             model === 'lw6'
               ? await settle(verifiedModernLink(central, device.remoteId, model))

@@ -57,11 +57,6 @@ export class DeviceRadio {
     });
   }
 
-  /** Whether the app has notifications switched on. */
-  get listening(): boolean {
-    return this.peripheral.subscribed.size > 0;
-  }
-
   /** Drops the link now when a knob asks for it at this command. */
   dropAtCommand(command: number): boolean {
     return this.dropIfDue((s) => typeof s === 'object' && s.command === command);

@@ -28,10 +28,6 @@ export class DeviceTimers {
     this.device.clear();
   }
 
-  get pending(): number {
-    return this.link.size + this.device.size;
-  }
-
   private add(group: Set<ReturnType<typeof setTimeout>>, ms: number, action: () => void): void {
     const timer = setTimeout(() => {
       group.delete(timer);

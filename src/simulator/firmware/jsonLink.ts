@@ -67,7 +67,8 @@ export class JsonLink {
     return this.verified;
   }
 
-  get rejectedFrames(): number {
+  /** Frames dropped for a bad header, length, checksum or deflate stream. */
+  get rejected(): number {
     return this.receiver.rejected;
   }
 

@@ -162,11 +162,6 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
     this.timers.onDevice(ms, () => action(this));
   }
 
-  /** The device's timers still pending (tests check that nothing is left behind). */
-  get pendingTimers(): number {
-    return this.timers.pending;
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
