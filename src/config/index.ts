@@ -26,3 +26,4 @@ export {
   testPrivateKey,
   type VerifyModelCode,
 } from './securityConfig';
+export { simulatedDeviceKeyring } from './simulatedKeyring';

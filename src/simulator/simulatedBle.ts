@@ -2,19 +2,48 @@ import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
-import { addDefaultDevicesInRange } from './deviceRadios';
+import { addDefaultDevicesInRange, foreignBeaconSpec, type SimulatedModel } from './deviceRadios';
+import { SimulatedDevice, type SimulatedDeviceOptions } from './firmware/simulatedDevice';
+import { applySimulatorKnobs, type SimulatorKnobs } from './simulatorKnobs';
+
+/** One simulated device of each model, with its firmware. */
+export interface SimulatedDevices {
+  readonly lw6: SimulatedDevice<'lw6'>;
+  readonly km8ii: SimulatedDevice<'km8ii'>;
+  readonly r72ii: SimulatedDevice<'r72ii'>;
+}
 
 export interface SimulatedBle {
   readonly central: SimulatedBleCentral;
   readonly permissions: SimulatedPermissions;
   /** The device sides of the devices in range. */
   readonly devices: readonly SimulatedPeripheral[];
+  /** The three devices with their firmware, when the simulator was given a keyring. */
+  readonly firmware: SimulatedDevices | undefined;
+  /** Ends every timer of the devices. */
+  dispose(): void;
 }
 
 export interface SimulatedBleOptions {
   readonly adapterState?: BleAdapterState;
   /** Put the default devices (LW6, KM8 II, R72 II, a foreign beacon) in range; default true. */
   readonly defaultDevices?: boolean;
+  /**
+   * Give the three devices their firmware (keys, answer timing); without it they only advertise
+   * and serve their GATT database.
+   */
+  readonly firmware?: SimulatedDeviceOptions;
+  /** Faults and scheduled device actions, as the browser's URL query sets them. */
+  readonly knobs?: SimulatorKnobs;
+}
+
+/** The three devices with firmware, put in range of the central. */
+export function addSimulatedDevices(
+  central: SimulatedBleCentral,
+  options: SimulatedDeviceOptions,
+): SimulatedDevices {
+  const make = <M extends SimulatedModel>(model: M) => new SimulatedDevice(model, options).addTo(central);
+  return { lw6: make('lw6'), km8ii: make('km8ii'), r72ii: make('r72ii') };
 }
 
 /**
@@ -27,6 +56,29 @@ export function createSimulatedBle(options: SimulatedBleOptions = {}): Simulated
     permissions,
     ...(options.adapterState ? { adapterState: options.adapterState } : {}),
   });
-  const devices = options.defaultDevices === false ? [] : addDefaultDevicesInRange(central);
-  return { central, permissions, devices };
+  if (options.defaultDevices === false) {
+    return { central, permissions, devices: [], firmware: undefined, dispose: () => {} };
+  }
+  if (!options.firmware) {
+    return {
+      central,
+      permissions,
+      devices: addDefaultDevicesInRange(central),
+      firmware: undefined,
+      dispose: () => {},
+    };
+  }
+  const firmware = addSimulatedDevices(central, options.firmware);
+  const beacon = central.addPeripheral(foreignBeaconSpec());
+  if (options.knobs) applySimulatorKnobs(firmware, options.knobs);
+  const all = [firmware.lw6, firmware.km8ii, firmware.r72ii];
+  return {
+    central,
+    permissions,
+    devices: [...all.map((d) => d.peripheral), beacon],
+    firmware,
+    dispose: () => {
+      for (const device of all) device.dispose();
+    },
+  };
 }

@@ -85,7 +85,8 @@ export class SimulatedPeripheral {
   maxMtu: number;
   connectLatencyMs: number;
   discoveryLatencyMs: number;
-  readonly services: readonly SimulatedServiceSpec[];
+  /** The GATT database a discovery finds (a device knob may hide it). */
+  services: readonly SimulatedServiceSpec[];
   private readonly writeHandlers = new Map<string, SimulatedWriteHandler>();
   private readonly readHandlers = new Map<string, SimulatedReadHandler>();
   private readonly values = new Map<string, Uint8Array>();

@@ -1,0 +1,18 @@
+import { expect, test } from '@playwright/test';
+
+test('the app starts with the simulated devices knobbed from the query, without console errors', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // A device change due 200 ms after start, and faults on the other two devices.
+  await page.goto(
+    '/?sim.lw6.actions=volume:3@200,host:on@300&sim.km8ii.faults=refuseMtu,drop:278&sim.r72ii.faults=counterfeit',
+  );
+  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { simulatedDeviceKeyring } from '../config/simulatedKeyring';
+import { settle, verifiedJsonLink, verifiedModernLink } from './__tests__/appLinks';
+import { createSimulatedBle } from './simulatedBle';
+import { simulatorKnobsFromQuery } from './simulatorKnobs';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('simulator knobs from the URL query', () => {
+  it('sets each fault of the query on its device', () => {
+    const knobs = simulatorKnobsFromQuery(
+      '?sim.lw6.faults=counterfeit,refuseAppSignature,version:300,drop:279,delay:280:1500,badCrc:2' +
+        '&sim.km8ii.faults=corruptFirstWrite,emptyServices,refuseMtu,neverAnswerSettings,resetStaysConnected' +
+        '&sim.r72ii.faults=noise:aa5e,split:3/9,merge:2,disconnect:278:50',
+    );
+    expect(knobs.rejected).toEqual([]);
+    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const { lw6, km8ii, r72ii } = ble.firmware!;
+    expect([lw6.faults.isCounterfeit, lw6.faults.refusesAppSignature, lw6.faults.version]).toEqual([
+      true,
+      true,
+      300,
+    ]);
+    expect(lw6.faults.takeAnswerPlan(279)).toEqual({ drop: true, extraDelayMs: 0 });
+    expect(lw6.faults.takeAnswerPlan(280)).toEqual({ drop: false, extraDelayMs: 1500 });
+    expect([lw6.faults.takeBadCrc(), lw6.faults.takeBadCrc(), lw6.faults.takeBadCrc()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(km8ii.faults).toMatchObject({
+      corruptsFirstWrite: true,
+      hidesServices: true,
+      ignoresSettingsRequest: true,
+      resetKeepsLink: true,
+    });
+    expect(km8ii.faults.mtuRefusals).toBeGreaterThan(0);
+    expect(km8ii.peripheral.services).toEqual([]);
+    expect([...r72ii.faults.takeNoise()!]).toEqual([0xaa, 0x5e]);
+    expect(r72ii.faults.takeSplit()).toEqual([3, 9]);
+    expect(r72ii.faults.takeMerge()).toBe(2);
+    expect(r72ii.faults.takeDisconnect((s) => typeof s === 'object' && s.command === 278)).toBe(50);
+  });
+
+  it('lists the entries that do not read and ignores them', () => {
+    const knobs = simulatorKnobsFromQuery(
+      '?sim.lw6.faults=drop,delay:1,explode,merge:1,split:0&sim.km8ii.actions=volume:up@10,power,power@-1,peq:1@5',
+    );
+    expect(knobs.faults).toEqual({});
+    expect(knobs.actions).toEqual({});
+    expect(knobs.rejected).toEqual([
+      'sim.lw6.faults=drop',
+      'sim.lw6.faults=delay:1',
+      'sim.lw6.faults=explode',
+      'sim.lw6.faults=merge:1',
+      'sim.lw6.faults=split:0',
+      'sim.km8ii.actions=volume:up@10',
+      'sim.km8ii.actions=power',
+      'sim.km8ii.actions=power@-1',
+      'sim.km8ii.actions=peq:1@5',
+    ]);
+  });
+
+  it('runs the scheduled actions at their times', async () => {
+    vi.useFakeTimers();
+    const knobs = simulatorKnobsFromQuery(
+      '?sim.lw6.actions=volume:+5@1000,power@2000,input:128@2000,peq:2:-3.5@3000,host:on@3000',
+    );
+    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const lw6 = ble.firmware!.lw6.firmware;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(lw6.state['volume']).toBe(20);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lw6.state['volume']).toBe(25);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([
+      lw6.state['is_on'],
+      lw6.state['input_type'],
+      lw6.peq.currentConfig.left.filters[2]?.gainDb,
+    ]).toEqual([0, 128, -3.5]);
+    ble.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the simulator as the browser entry builds it', () => {
+  it('starts the three devices powered and answering, beside the foreign beacon', async () => {
+    vi.useFakeTimers();
+    const ble = createSimulatedBle({
+      firmware: { keyring: simulatedDeviceKeyring() },
+      knobs: simulatorKnobsFromQuery(''),
+    });
+    expect(ble.devices.map((d) => d.advName)).toEqual(['LW6', 'KM8 II', 'R72 II', 'BT-Tag 7F3A']);
+    const { lw6, km8ii, r72ii } = ble.firmware!;
+    expect([lw6, km8ii, r72ii].map((d) => d.firmware.state['is_on'])).toEqual([1, 1, 1]);
+    await settle(verifiedModernLink(ble.central, lw6.remoteId, 'lw6'));
+    const km8 = await settle(verifiedJsonLink(ble.central, km8ii.remoteId, 'km8ii'));
+    expect((await settle(km8.request(278, {}))).data).toMatchObject({ is_on: 1, device_name: 'KM8 II' });
+    const r72 = await settle(verifiedJsonLink(ble.central, r72ii.remoteId, 'r72ii'));
+    expect((await settle(r72.request(278, {}))).data).toMatchObject({ is_on: true, device_name: 'R72 II' });
+    ble.dispose();
+  });
+});

@@ -1,0 +1,155 @@
+import { hexToBytes } from '../core/bytes';
+import type { SimulatedModel } from './deviceRadios';
+import type { DisconnectStep, FirmwareFaults } from './firmware/firmwareFaults';
+import type { SimulatedDevice } from './firmware/simulatedDevice';
+
+/**
+ * The simulator's knobs as the browser's URL query sets them, one parameter per model and kind:
+ *
+ * - `sim.<model>.faults=<fault>,<fault>,...` with the faults
+ *   `counterfeit`, `refuseAppSignature`, `corruptFirstWrite`, `emptyServices`, `refuseMtu`,
+ *   `neverAnswerSettings`, `resetStaysConnected`, `version:<n>`, `drop:<cmd>`,
+ *   `delay:<cmd>:<ms>`, `badCrc` or `badCrc:<times>`, `noise:<hex bytes>`,
+ *   `split:<offset>/<offset>/...`, `merge:<frames>`,
+ *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
+ * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
+ *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`,
+ *   `host:on` and `host:off`.
+ *
+ * `<model>` is lw6, km8ii or r72ii. An entry that does not read is listed in `rejected` and
+ * otherwise ignored.
+ */
+
+export type DeviceAction = (device: SimulatedDevice) => void;
+
+export interface ScheduledAction {
+  readonly atMs: number;
+  readonly run: DeviceAction;
+}
+
+export interface SimulatorKnobs {
+  readonly faults: Partial<Record<SimulatedModel, ((faults: FirmwareFaults) => void)[]>>;
+  readonly actions: Partial<Record<SimulatedModel, ScheduledAction[]>>;
+  readonly rejected: readonly string[];
+}
+
+const MODELS: readonly SimulatedModel[] = ['lw6', 'km8ii', 'r72ii'];
+
+// A "+" in a URL query reads as a blank: "volume:+3" arrives as "volume: 3".
+const int = (text: string | undefined): number | undefined =>
+  text !== undefined && /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+
+function faultOf(entry: string): ((faults: FirmwareFaults) => void) | undefined {
+  const [name, a, b] = entry.split(':');
+  const n = int(a);
+  switch (name) {
+    case 'counterfeit':
+      return (f) => f.counterfeit();
+    case 'refuseAppSignature':
+      return (f) => f.refuseAppSignature();
+    case 'corruptFirstWrite':
+      return (f) => f.corruptFirstWrite();
+    case 'emptyServices':
+      return (f) => f.emptyServiceList();
+    case 'refuseMtu':
+      return (f) => f.refuseMtu();
+    case 'neverAnswerSettings':
+      return (f) => f.neverAnswerSettings();
+    case 'resetStaysConnected':
+      return (f) => f.factoryResetStaysConnected();
+    case 'version':
+      return n === undefined ? undefined : (f) => f.protocolVersion(n);
+    case 'drop':
+      return n === undefined ? undefined : (f) => f.dropAnswer(n);
+    case 'delay': {
+      const ms = int(b);
+      return n === undefined || ms === undefined ? undefined : (f) => f.delayAnswer(n, ms);
+    }
+    case 'badCrc':
+      return a === undefined ? (f) => f.badCrc() : n === undefined ? undefined : (f) => f.badCrc(n);
+    case 'noise': {
+      const bytes = a === undefined ? undefined : hexToBytes(a);
+      return bytes && bytes.length > 0 ? (f) => f.noiseBetweenFrames(bytes) : undefined;
+    }
+    case 'split': {
+      const offsets = (a ?? '').split('/').map(int);
+      return offsets.length === 0 || offsets.some((o) => o === undefined || o < 1)
+        ? undefined
+        : (f) => f.splitNotifications(offsets as number[]);
+    }
+    case 'merge':
+      return n === undefined || n < 2 ? undefined : (f) => f.mergeNotifications(n);
+    case 'disconnect': {
+      const step: DisconnectStep | undefined =
+        a === 'connected' || a === 'subscribed' || a === 'mtu'
+          ? a
+          : n === undefined
+            ? undefined
+            : { command: n };
+      const afterMs = b === undefined ? 0 : int(b);
+      return step === undefined || afterMs === undefined ? undefined : (f) => f.disconnectAt(step, afterMs);
+    }
+    default:
+      return undefined;
+  }
+}
+
+function actionOf(entry: string): DeviceAction | undefined {
+  const [name, a, b] = entry.split(':');
+  const n = int(a);
+  switch (name) {
+    case 'volume':
+      return n === undefined ? undefined : (d) => d.turnVolumeKnob(n);
+    case 'power':
+      return (d) => d.pressPower();
+    case 'input':
+      return a === undefined ? (d) => d.selectInput() : n === undefined ? undefined : (d) => d.selectInput(n);
+    case 'peq': {
+      const gainDb = b === undefined ? Number.NaN : Number(b);
+      return n === undefined || !Number.isFinite(gainDb)
+        ? undefined
+        : (d) => d.changePeqBand({ band: n, gainDb });
+    }
+    case 'host':
+      return a === 'on' || a === 'off' ? (d) => d.setHostControl(a === 'on') : undefined;
+    default:
+      return undefined;
+  }
+}
+
+export function simulatorKnobsFromQuery(query: string): SimulatorKnobs {
+  const params = new URLSearchParams(query);
+  const knobs: SimulatorKnobs = { faults: {}, actions: {}, rejected: [] };
+  const rejected = knobs.rejected as string[];
+  for (const model of MODELS) {
+    const faults: ((faults: FirmwareFaults) => void)[] = [];
+    for (const entry of (params.get(`sim.${model}.faults`) ?? '').split(',').filter(Boolean)) {
+      const fault = faultOf(entry.trim());
+      if (fault) faults.push(fault);
+      else rejected.push(`sim.${model}.faults=${entry}`);
+    }
+    const actions: ScheduledAction[] = [];
+    for (const entry of (params.get(`sim.${model}.actions`) ?? '').split(',').filter(Boolean)) {
+      const [what, at] = entry.trim().split('@');
+      const action = what === undefined ? undefined : actionOf(what);
+      const atMs = int(at);
+      if (action && atMs !== undefined && atMs >= 0) actions.push({ atMs, run: action });
+      else rejected.push(`sim.${model}.actions=${entry}`);
+    }
+    if (faults.length > 0) knobs.faults[model] = faults;
+    if (actions.length > 0) knobs.actions[model] = actions;
+  }
+  return knobs;
+}
+
+/** Sets the faults and schedules the actions on the devices (each action on its device's timers). */
+export function applySimulatorKnobs(
+  devices: Readonly<Record<SimulatedModel, SimulatedDevice>>,
+  knobs: SimulatorKnobs,
+): void {
+  for (const model of MODELS) {
+    const device = devices[model];
+    for (const fault of knobs.faults[model] ?? []) fault(device.faults);
+    for (const action of knobs.actions[model] ?? []) device.after(action.atMs, action.run);
+  }
+}
