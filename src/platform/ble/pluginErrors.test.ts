@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BlePreconditionReason, classifyPreconditionError } from '../../ble/bluetoothErrors';
+import { BlePreconditionReason, classifyPreconditionError, isGattBusyError } from '../../ble/bluetoothErrors';
 import { BlePlatformError, BlePlatformErrorCode as Code } from './blePlatformError';
 import { translatePluginError } from './pluginErrors';
 
@@ -94,6 +94,16 @@ describe('translatePluginError', () => {
     expect(error.code).toBe(expected);
     expect(error.operation).toBe(operation);
     expect(classifyPreconditionError(error)?.reason).toBe(reason);
+  });
+
+  it.each([
+    'Writing characteristic failed with status code 201.',
+    'Setting notification failed with status code 201.',
+    'GATT operation already in progress: device busy',
+  ])('gives a busy stack the busy words the transport waits on: "%s"', (text) => {
+    const error = translatePluginError('write', new Error(text));
+    expect(error.code).toBe(Code.gattBusy);
+    expect(isGattBusyError(error)).toBe(true);
   });
 
   it('gives a lost link the text the link layer recognises', () => {

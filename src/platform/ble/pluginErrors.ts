@@ -57,6 +57,12 @@ const RULES: readonly Rule[] = [
     make: (op) => new BlePlatformError(op, Code.deviceNotConnected, Msg.deviceNotConnected),
   },
   {
+    // Android refuses a GATT request while another is in flight: status 201
+    // (ERROR_GATT_WRITE_REQUEST_BUSY) in the plugin's "... failed with status code 201."
+    test: matches(/\bbusy\b|status code 201\b/),
+    make: (op) => new BlePlatformError(op, Code.gattBusy, Msg.gattBusy),
+  },
+  {
     test: matches(/application_registration_failed/),
     make: (op) => new BlePlatformError(op, Code.scanFailed, Msg.scanRegistration),
   },

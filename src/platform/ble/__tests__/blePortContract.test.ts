@@ -8,7 +8,6 @@ import { CapacitorBleCentral } from '../capacitorBleCentral';
 import { SimulatedBleCentral } from '../simulatedBleCentral';
 import {
   describeBlePortContract,
-  ONE_GATT_OPERATION_AT_A_TIME,
   type PortRig,
   type PortRigOptions,
   runBlePortContract,
@@ -109,8 +108,7 @@ function adapterRig(
   };
 }
 
-// The simulated central lets an operation overlap another on the same peripheral for now.
-describeBlePortContract('the simulated central', simulatedRig, [ONE_GATT_OPERATION_AT_A_TIME]);
+describeBlePortContract('the simulated central', simulatedRig);
 describeBlePortContract('the plugin adapter over a scripted client', (options) => adapterRig(options));
 
 /** A listener map that stacks a new listener onto the old ones of its key instead of replacing them. */

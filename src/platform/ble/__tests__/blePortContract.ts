@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlePreconditionReason, classifyPreconditionError } from '../../../ble/bluetoothErrors';
+import {
+  BlePreconditionReason,
+  classifyPreconditionError,
+  isGattBusyError,
+} from '../../../ble/bluetoothErrors';
 import {
   BlePlatformError,
   BlePlatformErrorCode as Code,
@@ -233,9 +237,6 @@ const unlinkedOperations: [string, (p: BlePeripheral) => Promise<unknown>][] = [
   ['requestMtu', (p) => p.requestMtu(512)],
   ['readRssi', (p) => p.readRssi()],
 ];
-
-export const ONE_GATT_OPERATION_AT_A_TIME =
-  'one GATT operation at a time: an overlapping one waits its turn or is refused, never runs alongside';
 
 export const blePortContract: readonly PortContractCase[] = [
   {
@@ -663,7 +664,7 @@ export const blePortContract: readonly PortContractCase[] = [
     },
   },
   {
-    name: ONE_GATT_OPERATION_AT_A_TIME,
+    name: 'one GATT operation at a time: an overlapping one waits its turn or is refused as busy, never runs alongside',
     async run(rig) {
       const { device, peripheral } = await connected(rig);
       const { write, firmware } = await vendorCharacteristics(peripheral);
@@ -681,6 +682,8 @@ export const blePortContract: readonly PortContractCase[] = [
         expect(device.writes.map((w) => [...w.value])).toEqual([[7]]);
       } else {
         expect(writing.error).toBeInstanceOf(BlePlatformError);
+        expect((writing.error as BlePlatformError).code).toBe(Code.gattBusy);
+        expect(isGattBusyError(writing.error)).toBe(true);
         expect(device.writes).toHaveLength(0);
       }
       // The link is not left stuck.
@@ -720,15 +723,8 @@ export async function runBlePortContract(
   return failures;
 }
 
-/**
- * Registers the contract as one test per case for an implementation. Cases named in
- * `knownGaps` are expected to fail (the implementation does not meet them yet).
- */
-export function describeBlePortContract(
-  label: string,
-  factory: PortRigFactory,
-  knownGaps: readonly string[] = [],
-): void {
+/** Registers the contract as one test per case for an implementation. */
+export function describeBlePortContract(label: string, factory: PortRigFactory): void {
   describe(`Bluetooth port contract: ${label}`, () => {
     beforeEach(() => {
       vi.useRealTimers();
@@ -737,8 +733,7 @@ export function describeBlePortContract(
       vi.useRealTimers();
     });
     for (const contractCase of blePortContract) {
-      const test = knownGaps.includes(contractCase.name) ? it.fails : it;
-      test(contractCase.name, () => runPortCase(factory, contractCase));
+      it(contractCase.name, () => runPortCase(factory, contractCase));
     }
   });
 }
