@@ -56,7 +56,6 @@ export {
   CapacitorBlePeripheral,
 } from './ble/capacitorBlePeripheral';
 export { isUnavailableOnPlatform, translatePluginError } from './ble/pluginErrors';
-export { SerialQueue } from './ble/serialQueue';
 export {
   matchesScan,
   SimulatedBleCentral,

@@ -1,4 +1,5 @@
 import { EventStream, type Listenable, ValueStream } from '../../core/eventStream';
+import { SerialQueue } from '../../core/serialQueue';
 import type { BleClientPort, PluginScanOptions, PluginScanResult } from './bleClientPort';
 import { bytesDataView, dataViewBytes } from './bleClientPort';
 import { BleListenerMap, ENABLED_LISTENER_KEY, SCAN_LISTENER_KEY } from './bleListenerMap';
@@ -13,7 +14,6 @@ import { BleAdapterState, type BleAdvertisement, type BleScanSettings } from './
 import { uuid128 } from './bleUuid';
 import { CapacitorBlePeripheral, type CapacitorLinkHost } from './capacitorBlePeripheral';
 import { isUnavailableOnPlatform, permissionDenied, translatePluginError } from './pluginErrors';
-import { SerialQueue } from './serialQueue';
 
 const TURN_ON_LIMIT_MS = 60_000;
 /** The plugin's scan results give this transmit power when the advertisement has none. */

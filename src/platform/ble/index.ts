@@ -52,7 +52,6 @@ export {
   CapacitorBlePeripheral,
 } from './capacitorBlePeripheral';
 export { isUnavailableOnPlatform, translatePluginError } from './pluginErrors';
-export { SerialQueue } from './serialQueue';
 export {
   matchesScan,
   SimulatedBleCentral,
