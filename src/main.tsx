@@ -3,28 +3,47 @@ import { main } from './app/main';
 import { createReactHost } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import { simulatedDeviceKeyring } from './config/simulatedKeyring';
+import type { BluetoothPlatform } from './platform/appPlatform';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { createSimulatedBle } from './simulator/simulatedBle';
 import { simulatorKnobsFromQuery } from './simulator/simulatorKnobs';
 import './ui/global.css';
 
-// The browser runs the app on the simulated platform; the URL query scripts its knobs.
-const container = document.getElementById('root');
-if (container) {
+/**
+ * The Bluetooth side. By default the simulated central, with one LW6, one KM8 II, one R72 II and a
+ * beacon in range: the devices run their firmware with the test key pairs; "sim.<model>.faults"
+ * and "sim.<model>.actions" in the query set their fault knobs and schedule changes made on them.
+ * With "?platform=web", Web Bluetooth through the plugin, loaded only then.
+ */
+async function bluetooth(query: string): Promise<BluetoothPlatform> {
+  if (new URLSearchParams(query).get('platform') === 'web') {
+    const { createWebBluetooth } = await import('./platform/ble/webBluetooth.browser');
+    return createWebBluetooth();
+  }
+  return createSimulatedBle({
+    firmware: { keyring: simulatedDeviceKeyring() },
+    knobs: simulatorKnobsFromQuery(query),
+  });
+}
+
+async function start(container: HTMLElement): Promise<void> {
+  const ble = await bluetooth(window.location.search);
+  // The adapter state the platform reports, on the document for support and browser tests.
+  ble.central.adapterState.listen((state) => {
+    document.documentElement.dataset['bluetoothAdapter'] = state.name;
+  });
+  // The browser runs the app on the simulated platform; the URL query scripts its knobs.
   installPlatform(
     createSimulatedPlatform({
       ...simulatedOptionsFromQuery(window.location.search),
       preferences: new LocalStoragePreferencesStore(),
       keyValueStore: new IndexedDbKeyValueBackend(),
-      // The simulated Bluetooth central, with one LW6, one KM8 II, one R72 II and a beacon in range.
-      // The devices run their firmware with the test key pairs; "sim.<model>.faults" and
-      // "sim.<model>.actions" in the query set their fault knobs and schedule changes made on them.
-      bluetooth: createSimulatedBle({
-        firmware: { keyring: simulatedDeviceKeyring() },
-        knobs: simulatorKnobsFromQuery(window.location.search),
-      }),
+      bluetooth: ble,
     }),
   );
-  void main(createReactHost(container));
+  await main(createReactHost(container));
 }
+
+const container = document.getElementById('root');
+if (container) void start(container);

@@ -2,12 +2,21 @@
  * Floor 2: ports to the phone platform, each with its simulated implementation: Bluetooth LE
  * (ble/), method channels (channels/), device information (device-info/), files (files/), the
  * key-value back end (keyValueStore/), runtime permissions (permissions/) and preferences
- * (preferences/), and the bundle of them that the entry point hands to start-up. The browser
- * bindings (*.browser.ts) are chosen by the browser entry and are not listed here.
+ * (preferences/), and the bundle of them that the entry point hands to start-up; the Bluetooth
+ * port also runs on the Bluetooth LE plugin (ble/capacitorBleCentral.ts). The browser bindings
+ * (*.browser.ts) are chosen by the browser entry and are not listed here.
  *
  * May import src/core only.
  */
 export type { AppPlatform, BluetoothPlatform } from './appPlatform';
+export {
+  type BleClientPort,
+  PLUGIN_UNAVAILABLE_CODE,
+  type PluginScanOptions,
+  type PluginScanResult,
+  type PluginService,
+} from './ble/bleClientPort';
+export { BleListenerMap, type PlatformListener } from './ble/bleListenerMap';
 export {
   BlePlatformError,
   BlePlatformErrorCode,
@@ -23,6 +32,7 @@ export type {
   BleRemoteService,
   BleScanResult,
 } from './ble/blePort';
+export { matchesScanSettings } from './ble/bleScanMatch';
 export {
   BleAdapterState,
   type BleAdvertisement,
@@ -35,6 +45,17 @@ export {
   type ServiceDataFilter,
 } from './ble/bleTypes';
 export { CLIENT_CHARACTERISTIC_CONFIG_UUID, uuid128, uuidEquals, uuidShortText } from './ble/bleUuid';
+export {
+  CapacitorBleCentral,
+  type CapacitorBleCentralOptions,
+  pluginScanOptions,
+} from './ble/capacitorBleCentral';
+export {
+  AUTO_CONNECT_ATTEMPT_MS,
+  AUTO_CONNECT_PAUSE_MS,
+  CapacitorBlePeripheral,
+} from './ble/capacitorBlePeripheral';
+export { isUnavailableOnPlatform, translatePluginError } from './ble/pluginErrors';
 export {
   matchesScan,
   SimulatedBleCentral,

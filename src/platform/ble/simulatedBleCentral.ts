@@ -15,6 +15,7 @@ import type {
   BleRemoteService,
   BleScanResult,
 } from './blePort';
+import { matchesScanSettings } from './bleScanMatch';
 import {
   BleAdapterState,
   type BleAdvertisement,
@@ -23,7 +24,7 @@ import {
   type BleScanSettings,
   characteristicProperties,
 } from './bleTypes';
-import { CLIENT_CHARACTERISTIC_CONFIG_UUID, uuid128, uuidEquals } from './bleUuid';
+import { CLIENT_CHARACTERISTIC_CONFIG_UUID, uuid128 } from './bleUuid';
 import { type SimulatedBleOperation, SimulatedFaults } from './simulatedFaults';
 import {
   hasConfigDescriptor,
@@ -350,44 +351,13 @@ class RunningScan {
   }
 }
 
-function startsWithMasked(data: Uint8Array, prefix: Uint8Array, mask: Uint8Array): boolean {
-  if (data.length < prefix.length) return false;
-  for (let i = 0; i < prefix.length; i++) {
-    const m = mask.length === 0 ? 0xff : (mask[i] ?? 0xff);
-    if (((data[i] ?? 0) & m) !== ((prefix[i] ?? 0) & m)) return false;
-  }
-  return true;
-}
-
 /** The platform's filter rule: any one filter of any list matches; no filters match all. */
 export function matchesScan(
   settings: BleScanSettings,
   device: SimulatedPeripheral,
   adv: BleAdvertisement,
 ): boolean {
-  const services = settings.withServices ?? [];
-  const ids = settings.withRemoteIds ?? [];
-  const names = settings.withNames ?? [];
-  const keywords = settings.withKeywords ?? [];
-  const msd = settings.withMsd ?? [];
-  const serviceData = settings.withServiceData ?? [];
-  const anyFilter =
-    services.length + ids.length + names.length + keywords.length + msd.length + serviceData.length > 0;
-  if (!anyFilter) return true;
-  if (services.some((s) => adv.serviceUuids.some((u) => uuidEquals(u, s)))) return true;
-  if (ids.includes(device.remoteId)) return true;
-  if (names.includes(adv.advName)) return true;
-  if (keywords.some((k) => k !== '' && adv.advName.includes(k))) return true;
-  for (const f of msd) {
-    const data = adv.manufacturerData.get(f.manufacturerId);
-    if (data && startsWithMasked(data, f.data, f.mask)) return true;
-  }
-  for (const f of serviceData) {
-    for (const [uuid, data] of adv.serviceData) {
-      if (uuidEquals(uuid, f.serviceUuid) && startsWithMasked(data, f.data, f.mask)) return true;
-    }
-  }
-  return false;
+  return matchesScanSettings(settings, device.remoteId, adv);
 }
 
 /** A link being set up: a direct connect (with its caller and deadline) or an automatic one. */
