@@ -61,7 +61,10 @@ export class PlatformScanner implements Disposable {
   private diagnosticRunning = false;
   private km8iiWatch = false;
   private km8iiMatched = false;
-  /** Bumped by every start: a diagnostic scan of an older start leaves the newer scan alone. */
+  /**
+   * Bumped by every start: only the newest start acts after its waits, and a diagnostic scan of an
+   * older start leaves the newer scan alone.
+   */
   private startGeneration = 0;
   private readonly uniqueAdvertisements = new Set<string>();
   private readonly km8iiCandidates = new Set<string>();
@@ -88,6 +91,7 @@ export class PlatformScanner implements Disposable {
   async start(kinds: readonly DeviceModeType[]): Promise<void> {
     this.cancelSubscriptions();
     this.startGeneration += 1;
+    const generation = this.startGeneration;
     this.stopRequested = false;
     this.diagnosticDone = false;
     this.filteredFound = false;
@@ -109,20 +113,39 @@ export class PlatformScanner implements Disposable {
     this.log.info(`PlatformScanner: 可选服务: ${optionalServices.join(', ')}`);
     if (this.km8iiWatch) this.log.info('KM8II过滤器监测: vendor=0xef51, data=6a c0，等待过滤扫描匹配结果');
 
+    // Requests are not queued: after every wait below, only the newest start goes on, and a stop
+    // that came meanwhile ends this one.
+    const superseded = () => generation !== this.startGeneration || this.stopRequested;
     if (this.central.isScanningNow) {
       this.log.warning('PlatformScanner: 平台扫描仍在进行，先停止再重新开始');
       await this.central.stopScan();
+      if (superseded()) return;
       await delay(SCAN_RESTART_PAUSE_MS);
+      if (superseded()) return;
     }
 
+    this.filteredSub?.cancel();
     this.filteredSub = this.central.scanResults.listen((list) => this.onFilteredResults(list));
 
-    await this.central.startScan({
-      ...baseSettings(),
-      withMsd: filters.map((f) => f.filter),
-      optionalServices,
-      timeoutMs,
-    });
+    try {
+      await this.central.startScan({
+        ...baseSettings(),
+        withMsd: filters.map((f) => f.filter),
+        optionalServices,
+        timeoutMs,
+      });
+    } catch (error) {
+      // A replaced start's failure is not the newer request's outcome.
+      if (!superseded()) throw error;
+      AppLog.warning(`PlatformScanner: 已被取代的扫描启动失败: ${describeError(error)}`);
+      return;
+    }
+    if (generation !== this.startGeneration) return; // the newer start replaces this scan
+    if (this.stopRequested) {
+      // The stop ran while the library was starting this scan: end what it started.
+      await this.central.stopScan();
+      return;
+    }
 
     this.scanningSub?.cancel();
     this.scanningSub = this.central.isScanning.listen((flag) => this.onScanningChanged(flag));

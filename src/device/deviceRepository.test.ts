@@ -419,7 +419,7 @@ describe('saved devices', () => {
     );
   });
 
-  it('marks the connection on the stored object and republishes', async () => {
+  it('stores the connection mark and republishes', async () => {
     const backend = await seeded({ devices: { a: entity('a', { connected: 0 }) } });
     const { repository, lists } = await openRepository(backend);
     repository.setConnectionState('a', 1);
@@ -427,6 +427,37 @@ describe('saved devices', () => {
     expect(lists.at(-1)?.[0]?.connected).toBe(1);
     const { repository: again } = await openRepository(new MemoryKeyValueBackend(backend.snapshot()));
     expect(again.findDeviceEntity('a')?.connected).toBe(1);
+  });
+});
+
+describe('failed writes', () => {
+  it('after two failed saves, a failed rename and a failed connection mark, memory shows what a reopen reads', async () => {
+    const backend = await seeded({
+      devices: { a: entity('a', { name: 'Desk', connected: 0 }) },
+      settings: { a: new Km8iiDeviceSettings({ volume: 10 }) },
+    });
+    const { repository, lists } = await openRepository(backend);
+    backend.fault = (op) => {
+      if (op === 'put') throw new Error('disk');
+    };
+    const saves = [20, 30].map((volume) =>
+      repository.saveDeviceSettings('a', new Km8iiDeviceSettings({ volume })),
+    );
+    for (const save of saves) await expect(save).rejects.toThrow('disk');
+    await expect(repository.renameDevice('a', 'Study')).rejects.toThrow('disk');
+    repository.setConnectionState('a', 1);
+    await settle();
+    backend.fault = undefined;
+
+    const { repository: reopened } = await openRepository(new MemoryKeyValueBackend(backend.snapshot()));
+    const shown = (r: DeviceRepository) => ({
+      volume: r.getDeviceSettings('a')?.volume,
+      name: r.findDeviceEntity('a')?.name,
+      connected: r.findDeviceEntity('a')?.connected,
+    });
+    expect(shown(reopened)).toEqual({ volume: 10, name: 'Desk', connected: 0 });
+    expect(shown(repository)).toEqual(shown(reopened));
+    expect(lists.at(-1)?.[0]).toMatchObject({ name: 'Desk', connected: 0 });
   });
 });
 

@@ -239,7 +239,7 @@ export class DeviceRepository {
     return entity.id;
   }
 
-  /** Stores the entity, inferring an unknown model first (on the given object). */
+  /** Stores a copy of the entity, inferring an unknown model first (on the given object). */
   async saveDevice(entity: DeviceEntity): Promise<void> {
     try {
       if (entity.deviceType === DeviceModeType.unknown) {
@@ -256,7 +256,8 @@ export class DeviceRepository {
         this.devicesBoxField = await this.store.openBox<DeviceEntity>(DEVICES_BOX, devicesBoxOptions);
       }
       const box = this.devicesBox;
-      await box.put(entity.id, entity);
+      // The box keeps its own copy: the caller's later changes of its object never reach it.
+      await box.put(entity.id, new DeviceEntity({ ...entity }));
       await box.flush();
       if (!this.findDeviceEntity(entity.id)) {
         this.log.error(`${PREFIX} - 设备保存失败，无法从盒子中读取: ${entity.id}`);
@@ -268,7 +269,10 @@ export class DeviceRepository {
     }
   }
 
-  /** Sets a saved device's name; the name is set before the first wait. */
+  /**
+   * Stores a renamed copy of a saved device; readers see the name before the first wait, and a
+   * refused write leaves the stored entity as it was.
+   */
   async renameDevice(id: string, name: string): Promise<void> {
     const entity = this.findDeviceEntity(id);
     if (!entity) {
@@ -276,19 +280,23 @@ export class DeviceRepository {
       return;
     }
     if (entity.name === name) return;
-    entity.name = name;
     const box = this.devicesBox;
-    await Promise.all([box.put(id, entity), box.flush()]);
+    await Promise.all([box.put(id, new DeviceEntity({ ...entity, name })), box.flush()]);
     this.publishDevices(this.getAllDevices());
   }
 
-  /** Sets the stored entity's connection mark; the writes finish later. */
+  /**
+   * Stores a copy of the saved device with the connection mark; the writes finish later. A
+   * refused write takes the mark back and republishes the list.
+   */
   setConnectionState(id: string, connected: number): void {
     const entity = this.findDeviceEntity(id);
     if (!entity) return;
-    entity.connected = connected;
     const box = this.devicesBox;
-    box.put(id, entity).catch((error) => this.log.warning(`${PREFIX} - 写入连接状态失败: ${id}`, error));
+    box.put(id, new DeviceEntity({ ...entity, connected })).catch((error) => {
+      this.log.warning(`${PREFIX} - 写入连接状态失败: ${id}`, error);
+      this.publishDevices(this.getAllDevices());
+    });
     box.flush().catch(() => undefined);
     this.publishDevices(this.getAllDevices());
   }
@@ -351,7 +359,6 @@ export class DeviceRepository {
     try {
       DeviceCatalog.specFor(settingsModelOf(record));
       const copy = copySettingsRecord(record, id);
-      const previous = this.settingsCache.get(id);
       this.settingsCache.set(id, copy);
 
       try {
@@ -359,10 +366,10 @@ export class DeviceRepository {
           this.writeSettings(id, copy, options.fromDeviceEvent ?? false),
         );
       } catch (error) {
-        if (this.settingsCache.get(id) === copy) {
-          if (previous) this.settingsCache.set(id, previous);
-          else this.settingsCache.delete(id);
-        }
+        // Unless a newer save took its place, the record goes; the next read takes what the box
+        // last stored, which is not always the record this one replaced (its write may have
+        // failed too).
+        if (this.settingsCache.get(id) === copy) this.settingsCache.delete(id);
         throw error;
       }
     } catch (error) {

@@ -20,8 +20,9 @@ export interface DeviceEntityFields {
 
 /**
  * A saved device, the value of the box "devices" under its id. It is mutable on purpose: the
- * repository fills in an inferred model on the caller's object and changes the stored object's
- * connection mark in place. bleDeviceId and rssi belong to the current run and are not stored.
+ * repository fills in an inferred model on the caller's object. The object a box holds is never
+ * changed in place; the repository stores a changed copy, so a refused write can be taken back.
+ * bleDeviceId and rssi belong to the current run and are not stored.
  */
 export class DeviceEntity implements DeviceEntityFields {
   id: string;

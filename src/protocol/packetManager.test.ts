@@ -102,6 +102,41 @@ describe('PacketManager.splitPacket', () => {
   });
 });
 
+describe('PacketManager.splitPacket limits', () => {
+  it.each([9, 0, -1, Number.NaN, 20.5, 65_542, Number.POSITIVE_INFINITY])(
+    'refuses the frame-size limit %d with an argument error naming it',
+    (limit) => {
+      expect(() => new PacketManager().splitPacket(utf8Encode('{"a":1}'), limit)).toThrow(
+        expect.objectContaining({ argumentName: 'limit', invalidValue: limit }),
+      );
+    },
+  );
+
+  it.each([10, 65_541])('cuts frames at the limit %d that the receiver merges back', (limit) => {
+    // Random bytes do not compress: 70 000 of them need more than one 16-bit length field.
+    let seed = 0x2545f491;
+    const payload = Uint8Array.from({ length: 70_000 }, () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed >>> 24;
+    });
+    const frames = new PacketManager().splitPacket(limit === 10 ? payload.subarray(0, 40) : payload, limit);
+    for (const f of frames) {
+      expect(f.length).toBeLessThanOrEqual(limit);
+      expect(header(f).length).toBe(f.length - 6);
+    }
+    expect(frames.length).toBeGreaterThan(1);
+    if (limit === 10) {
+      // A tail frame at this limit holds the CRC alone.
+      expect(frames.at(-1)!.length).toBe(10);
+      const merger = new PacketManager();
+      const merged = frames.map((f) => merger.mergePacket(f)).at(-1);
+      expect(merged).toEqual(payload.subarray(0, 40));
+    }
+  });
+});
+
 describe('PacketManager.mergePacket', () => {
   const text = JSON.stringify({
     cmd: 3,

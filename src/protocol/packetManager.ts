@@ -1,5 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
-import { describeError } from '../core/errors';
+import { ArgumentError, describeError, RangeError as ValueRangeError } from '../core/errors';
 import { Crc32 } from './crc32';
 import { deflateRaw, inflateRaw } from './rawDeflate';
 
@@ -7,6 +7,10 @@ const SINGLE_INDEX = 0xfffe;
 const TAIL_INDEX = 0xffff;
 /** A middle-frame assembly this large is abandoned as a runaway. */
 const MERGE_BUFFER_LIMIT = 4096;
+/** Header (6) and CRC (4): the smallest frame that can end a message. */
+const MIN_FRAME_LIMIT = 10;
+/** A middle frame's data length (limit − 6) must fit the 16-bit length field. */
+const MAX_FRAME_LIMIT = 0xffff + 6;
 // Debug lines are built only while the logger is on: merging runs per notification.
 
 /**
@@ -33,8 +37,15 @@ export class PacketManager {
     return this.bufferLength;
   }
 
-  /** Compresses the payload and cuts it into frames of at most `limit` bytes. */
+  /**
+   * Compresses the payload and cuts it into frames of at most `limit` bytes. The limit must leave
+   * a tail frame room for its header and CRC (at least 10) and a middle frame's data length must
+   * fit the 16-bit length field.
+   */
   splitPacket(payload: Uint8Array, limit: number): Uint8Array[] {
+    if (!Number.isInteger(limit))
+      throw ArgumentError.value(limit, 'limit', 'Frame size limit must be an integer');
+    ValueRangeError.checkValueInInterval(limit, MIN_FRAME_LIMIT, MAX_FRAME_LIMIT, 'limit');
     const c = deflateRaw(payload);
     if (this.log.enabled)
       this.log.debug(`PacketManager: splitPacket - src=${payload.length}, compressed=${c.length}`);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Listenable, ListenOptions, Subscription } from '../../core/eventStream';
 import { fnv1a32 } from '../../core/hash';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceModeType } from '../../model/deviceModeType';
@@ -369,5 +370,66 @@ describe('scanner facade registry merge', () => {
     facade.setScanning(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(flags).toEqual([]);
+  });
+});
+
+describe('overlapping scan requests', () => {
+  /** Counts the subscriptions to a stream of the central that are still active. */
+  function watchListeners<T>(stream: Listenable<T>): () => number {
+    const subs: Subscription[] = [];
+    const listen = stream.listen.bind(stream);
+    Object.assign(stream, {
+      listen: (listener: (event: T) => void, options?: ListenOptions) => {
+        const sub = listen(listener, options);
+        subs.push(sub);
+        return sub;
+      },
+    });
+    return () => subs.filter((s) => s.isActive).length;
+  }
+
+  async function runningKm8Scan() {
+    bed = createBleTestbed();
+    bed.central.addPeripheral(deviceRadioSpec('km8ii'));
+    const resultListeners = watchListeners(bed.central.scanResults);
+    const flagListeners = watchListeners(bed.central.isScanning);
+    await scanThroughFactory([DeviceModeType.km8ii]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const emitted: string[][] = [];
+    BleScannerFacade.instance.results.listen((list) => emitted.push(list.map((d) => d.name)));
+    return { resultListeners, flagListeners, emitted };
+  }
+
+  it('keeps only the newest of two quick starts: one filtered scan, one listener each, results shown', async () => {
+    const { resultListeners, flagListeners, emitted } = await runningKm8Scan();
+    void DeviceFactory.instance.startScan([DeviceModeType.km8ii]);
+    void DeviceFactory.instance.startScan([DeviceModeType.km8ii]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(resultListeners()).toBe(1);
+    expect(flagListeners()).toBe(1);
+    expect(bed.linesWith('开始无过滤 BLE 诊断扫描')).toEqual([]);
+    expect(bed.central.isScanningNow).toBe(true);
+    expect(bed.central.scanHistory.at(-1)?.withMsd).toHaveLength(1);
+    expect(emitted.at(-1)).toEqual(['KM8 II']);
+    await DeviceFactory.instance.stopScan();
+    expect([resultListeners(), flagListeners()]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['during the restart pause of two quick starts', 2, 0, 10],
+    ['while the library is still starting the restarted scan', 1, 100, 100],
+  ])('stops for good when the stop comes %s', async (_label, starts, startScanDelayMs, stopAfterMs) => {
+    const { resultListeners, flagListeners, emitted } = await runningKm8Scan();
+    if (startScanDelayMs > 0) bed.central.faults.inject('startScan', { delayMs: startScanDelayMs, times: 1 });
+    for (let i = 0; i < starts; i++) void DeviceFactory.instance.startScan([DeviceModeType.km8ii]);
+    await vi.advanceTimersByTimeAsync(stopAfterMs);
+    await DeviceFactory.instance.stopScan();
+    for (const wait of [1_000, 20_000]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(bed.central.isScanningNow).toBe(false);
+    }
+    expect(BleScannerFacade.instance.isScanning).toBe(false);
+    expect(emitted).toEqual([]);
+    expect([resultListeners(), flagListeners()]).toEqual([0, 0]);
   });
 });

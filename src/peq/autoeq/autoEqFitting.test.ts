@@ -42,6 +42,18 @@ afterEach(() => {
 const result = (preampDb: number, rmseDb = 0.5) =>
   new AutoEqResult({ filters: [], preampDb, rmseDb, iterations: 3, optimised: true });
 
+describe('fitAutoEq input', () => {
+  const p = (f: number, db: number) => new FrequencyPoint(f, db);
+  it.each([
+    ['target', undefined, [p(20, 0), p(1000, 1e300), p(20000, 0)]],
+    ['source', [p(20, 0), p(1000, -1e300), p(20000, 0)], [p(20, 0), p(20000, 0)]],
+  ])('refuses an absurd %s level instead of returning a non-finite fit', (_label, source, target) => {
+    const outcome = fitAutoEq(new AutoEqConfig(), source, target);
+    expect(outcome.issues.map((i) => i.code.name)).toEqual(['nonFiniteValue']);
+    expect(outcome.result).toBeUndefined();
+  });
+});
+
 describe('the 12 dB preamp rule', () => {
   it.each([
     [-11.9999995, true, true, false],

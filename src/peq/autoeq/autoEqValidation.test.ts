@@ -57,6 +57,17 @@ describe('validateAutoEqInput', () => {
       ['invalidGainRange|config.gain: AutoEQ 增益范围无效'],
     ],
     [
+      'levels beyond ±200 dB, which no measurement has',
+      new AutoEqConfig(),
+      [p(20, 0), p(50, -1e300), p(1000, 0), p(20000, -200.5)],
+      [p(20, 200), p(100, 1e300), p(20000, -200)],
+      [
+        'nonFiniteValue|targetCurve: targetCurve 包含非有限数值',
+        'nonFiniteValue|sourceFR: sourceFR 包含非有限数值',
+        'nonFiniteValue|sourceFR: sourceFR 包含非有限数值',
+      ],
+    ],
+    [
       'every kind, in order',
       new AutoEqConfig({ minGainDb: 5, maxGainDb: 1 }),
       [p(Number.NaN, 0), p(50, 1)],
@@ -81,14 +92,14 @@ describe('validateAutoEqInput', () => {
     expect(r.target.map((x) => x.frequency)).toEqual([1e-9, 1e305]);
   });
 
-  it('never throws and returns only finite, positive, sorted points', () => {
+  it('never throws and returns only positive, sorted points with levels within ±200 dB', () => {
     const point = fc.record({ f: fc.double(), db: fc.double() }).map(({ f, db }) => p(f, db));
     fc.assert(
       fc.property(fc.array(point), fc.option(fc.array(point), { nil: undefined }), (target, source) => {
         const r = validateAutoEqInput(new AutoEqConfig(), source, target);
         for (const curve of [r.target, r.source ?? []]) {
           for (let i = 0; i < curve.length; i++) {
-            expect(Number.isFinite(curve[i]!.db) && curve[i]!.frequency > 0).toBe(true);
+            expect(Math.abs(curve[i]!.db) <= 200 && curve[i]!.frequency > 0).toBe(true);
             if (i > 0) expect(curve[i]!.frequency).toBeGreaterThan(curve[i - 1]!.frequency);
           }
         }

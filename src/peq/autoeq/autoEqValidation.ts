@@ -30,6 +30,12 @@ export function checkGainRange(config: AutoEqConfig): boolean {
   );
 }
 
+/**
+ * The largest level magnitude a response may have. No measurement comes near it, and beyond it
+ * the fit's squares and sums overflow, so such a level counts as one the fit cannot use.
+ */
+export const MAX_CURVE_LEVEL_DB = 200;
+
 /** Drops bad points (one issue each), merges frequencies equal to a millionth of a hertz, sorts. */
 export function cleanCurveForValidation(
   points: readonly FrequencyPoint[],
@@ -39,7 +45,7 @@ export function cleanCurveForValidation(
   if (points.length === 0) return [];
   const byKey = new Map<number, { sum: number; count: number }>();
   for (const p of points) {
-    if (!Number.isFinite(p.frequency) || !Number.isFinite(p.db)) {
+    if (!Number.isFinite(p.frequency) || !(Math.abs(p.db) <= MAX_CURVE_LEVEL_DB)) {
       issues.push(
         new AutoEqValidationIssue(AutoeqValidationErrorCode.nonFiniteValue, field, `${field} 包含非有限数值`),
       );

@@ -1,29 +1,45 @@
 import type { AutoEqFilter, AutoEqFilterKind } from './autoEqRecords';
 
 /**
- * Filter responses on a frequency grid. A biquad's squared magnitude on the unit circle is
- * (β0 + β1·cos w + β2·cos 2w) / (α0 + α1·cos w + α2·cos 2w), so a grid keeps cos w and cos 2w per
- * point and each response costs one division and one logarithm per point, no trigonometry.
+ * Filter responses on a frequency grid, written in φ = sin²(w/2) at each grid point. A biquad's
+ * squared magnitude on the unit circle is (S − 2Eφ)² + 4D²·φ(1 − φ), with S = b0 + b1 + b2,
+ * E = b0 + b2 and D = b0 − b2. Unlike a polynomial in cos w and cos 2w, whose terms cancel at
+ * low frequencies (both the numerator and the denominator there are tiny differences of numbers
+ * near 1), every part of this form is made from sines without cancellation. A grid keeps φ and
+ * φ(1 − φ) per point, so each response costs one division and one logarithm per point, no
+ * trigonometry.
+ *
+ * Divided by 4E², a peaking filter's power ratio is ((σ − φ)² + (αA)²·ψ) / ((σ − φ)² + (α/A)²·ψ)
+ * with σ = sin²(w0/2), α = sin w0 / (2Q), A = 10^(gain/40) and ψ = φ(1 − φ): at its centre it is
+ * A⁴ exactly, its gain.
  */
 
 export const RESPONSE_SAMPLE_RATE_HZ = 48000;
 const DB_PER_NEPER_POWER = 10 / Math.LN10;
 
-/** A frequency grid with the cosines every response on it needs. */
+/** sin²(w/2) of a frequency at the response sample rate. */
+function halfAngleSineSquared(frequencyHz: number): number {
+  const s = Math.sin((Math.PI * frequencyHz) / RESPONSE_SAMPLE_RATE_HZ);
+  return s * s;
+}
+
+/** A frequency grid with the terms every response on it needs. */
 export class ResponseGrid {
   readonly frequencies: Float64Array;
-  readonly cosW: Float64Array;
-  readonly cos2W: Float64Array;
+  /** φ = sin²(w/2) per point. */
+  readonly phi: Float64Array;
+  /** ψ = φ(1 − φ) = sin²(w)/4 per point. */
+  readonly psi: Float64Array;
 
   constructor(frequencies: ArrayLike<number>) {
     const n = frequencies.length;
     this.frequencies = Float64Array.from(frequencies);
-    this.cosW = new Float64Array(n);
-    this.cos2W = new Float64Array(n);
+    this.phi = new Float64Array(n);
+    this.psi = new Float64Array(n);
     for (let i = 0; i < n; i++) {
-      const w = (2 * Math.PI * this.frequencies[i]!) / RESPONSE_SAMPLE_RATE_HZ;
-      this.cosW[i] = Math.cos(w);
-      this.cos2W[i] = Math.cos(2 * w);
+      const phi = halfAngleSineSquared(this.frequencies[i]!);
+      this.phi[i] = phi;
+      this.psi[i] = phi * (1 - phi);
     }
   }
 
@@ -32,73 +48,89 @@ export class ResponseGrid {
   }
 }
 
-/** Normalised biquad coefficients (a0 = 1). */
-interface Biquad {
-  b0: number;
-  b1: number;
-  b2: number;
-  a1: number;
-  a2: number;
+/**
+ * A biquad's power ratio as scale · ((μn − φ)² + ρn·ψ) / ((μd − φ)² + ρd·ψ).
+ */
+interface PowerForm {
+  scale: number;
+  muN: number;
+  rhoN: number;
+  muD: number;
+  rhoD: number;
 }
 
-const scratch: Biquad = { b0: 1, b1: 0, b2: 0, a1: 0, a2: 0 };
+/** The three numbers of a peaking filter's power ratio: σ, (αA)² and (α/A)². */
+interface PeakingForm {
+  sigma: number;
+  boost: number;
+  cut: number;
+}
 
-/** The peaking biquad of a filter at 48000 Hz, written into `out`. */
-export function peakingBiquad(frequencyHz: number, q: number, gainDb: number, out: Biquad = scratch): Biquad {
+const scratch: PeakingForm = { sigma: 0, boost: 0, cut: 0 };
+
+function peakingForm(
+  frequencyHz: number,
+  q: number,
+  gainDb: number,
+  out: PeakingForm = scratch,
+): PeakingForm {
   const a = 10 ** (gainDb / 40);
   const w0 = (2 * Math.PI * frequencyHz) / RESPONSE_SAMPLE_RATE_HZ;
   const alpha = Math.sin(w0) / (2 * q);
-  const a0 = 1 + alpha / a;
-  const c = -2 * Math.cos(w0);
-  out.b0 = (1 + alpha * a) / a0;
-  out.b1 = c / a0;
-  out.b2 = (1 - alpha * a) / a0;
-  out.a1 = c / a0;
-  out.a2 = (1 - alpha / a) / a0;
+  out.sigma = halfAngleSineSquared(frequencyHz);
+  out.boost = alpha * a * (alpha * a);
+  out.cut = (alpha / a) * (alpha / a);
   return out;
 }
 
-function shelfBiquad(kind: 'LowShelf' | 'HighShelf', frequencyHz: number, q: number, gainDb: number): Biquad {
+/** The power form of a cookbook biquad given by S, E and D of its numerator and denominator. */
+function powerFormOf(sN: number, eN: number, dN: number, sD: number, eD: number, dD: number): PowerForm {
+  return {
+    scale: (eN / eD) * (eN / eD),
+    muN: sN / (2 * eN),
+    rhoN: (dN / eN) * (dN / eN),
+    muD: sD / (2 * eD),
+    rhoD: (dD / eD) * (dD / eD),
+  };
+}
+
+function shelfForm(
+  kind: 'LowShelf' | 'HighShelf',
+  frequencyHz: number,
+  q: number,
+  gainDb: number,
+): PowerForm {
   const a = 10 ** (gainDb / 40);
   const w0 = (2 * Math.PI * frequencyHz) / RESPONSE_SAMPLE_RATE_HZ;
   const cos = Math.cos(w0);
-  const alpha = Math.sin(w0) / (2 * q);
-  const k = 2 * Math.sqrt(a) * alpha;
-  const s = kind === 'LowShelf' ? 1 : -1;
-  const b0 = a * (a + 1 - s * (a - 1) * cos + k);
-  const b1 = 2 * s * a * (a - 1 - s * (a + 1) * cos);
-  const b2 = a * (a + 1 - s * (a - 1) * cos - k);
-  const a0 = a + 1 + s * (a - 1) * cos + k;
-  const a1 = -2 * s * (a - 1 + s * (a + 1) * cos);
-  const a2 = a + 1 + s * (a - 1) * cos - k;
-  return { b0: b0 / a0, b1: b1 / a0, b2: b2 / a0, a1: a1 / a0, a2: a2 / a0 };
+  const sigma = halfAngleSineSquared(frequencyHz);
+  const k = 2 * Math.sqrt(a) * (Math.sin(w0) / (2 * q));
+  // b0 + b1 + b2 and a0 + a1 + a2 are multiples of 1 − cos w0 = 2σ; written so, they do not cancel.
+  const plus = a + 1 + (a - 1) * cos;
+  const minus = a + 1 - (a - 1) * cos;
+  return kind === 'LowShelf'
+    ? powerFormOf(8 * a * a * sigma, 2 * a * minus, 2 * a * k, 8 * sigma, 2 * plus, 2 * k)
+    : powerFormOf(8 * a * sigma, 2 * a * plus, 2 * a * k, 8 * a * sigma, 2 * minus, 2 * k);
 }
 
-function biquadOf(kind: AutoEqFilterKind, frequencyHz: number, q: number, gainDb: number): Biquad {
-  if (kind === 'LowShelf' || kind === 'HighShelf') return shelfBiquad(kind, frequencyHz, q, gainDb);
-  return peakingBiquad(frequencyHz, q, gainDb, { b0: 1, b1: 0, b2: 0, a1: 0, a2: 0 });
+function formOf(kind: AutoEqFilterKind, frequencyHz: number, q: number, gainDb: number): PowerForm {
+  if (kind === 'LowShelf' || kind === 'HighShelf') return shelfForm(kind, frequencyHz, q, gainDb);
+  const p = peakingForm(frequencyHz, q, gainDb, { sigma: 0, boost: 0, cut: 0 });
+  return { scale: 1, muN: p.sigma, rhoN: p.boost, muD: p.sigma, rhoD: p.cut };
 }
 
-/** Writes a biquad's level in dB at every grid point into `out` (from `offset`); returns the sum of squares. */
-function writeBiquadDb(c: Biquad, grid: ResponseGrid, out: Float64Array, offset: number): number {
-  const nb0 = c.b0 * c.b0 + c.b1 * c.b1 + c.b2 * c.b2;
-  const nb1 = 2 * (c.b0 * c.b1 + c.b1 * c.b2);
-  const nb2 = 2 * c.b0 * c.b2;
-  const da0 = 1 + c.a1 * c.a1 + c.a2 * c.a2;
-  const da1 = 2 * (c.a1 + c.a1 * c.a2);
-  const da2 = 2 * c.a2;
-  const cw = grid.cosW;
-  const c2w = grid.cos2W;
-  const n = cw.length;
-  let squares = 0;
+/** Writes a filter's level in dB at every grid point into `out` (from `offset`). */
+function writeFormDb(c: PowerForm, grid: ResponseGrid, out: Float64Array, offset: number): void {
+  const { scale, muN, rhoN, muD, rhoD } = c;
+  const phi = grid.phi;
+  const psi = grid.psi;
+  const n = phi.length;
   for (let i = 0; i < n; i++) {
-    const x = cw[i]!;
-    const y = c2w[i]!;
-    const level = DB_PER_NEPER_POWER * Math.log((nb0 + nb1 * x + nb2 * y) / (da0 + da1 * x + da2 * y));
-    out[offset + i] = level;
-    squares += level * level;
+    const u = muN - phi[i]!;
+    const v = muD - phi[i]!;
+    out[offset + i] =
+      DB_PER_NEPER_POWER * Math.log((scale * (u * u + rhoN * psi[i]!)) / (v * v + rhoD * psi[i]!));
   }
-  return squares;
 }
 
 /**
@@ -113,13 +145,26 @@ export function writePeakingDb(
   out: Float64Array,
   offset = 0,
 ): number {
-  return writeBiquadDb(peakingBiquad(frequencyHz, q, gainDb), grid, out, offset);
+  const { sigma, boost, cut } = peakingForm(frequencyHz, q, gainDb);
+  const phi = grid.phi;
+  const psi = grid.psi;
+  const n = phi.length;
+  let squares = 0;
+  for (let i = 0; i < n; i++) {
+    const u = sigma - phi[i]!;
+    const uu = u * u;
+    const t = psi[i]!;
+    const level = DB_PER_NEPER_POWER * Math.log((uu + boost * t) / (uu + cut * t));
+    out[offset + i] = level;
+    squares += level * level;
+  }
+  return squares;
 }
 
 /** One filter's level in dB on a grid. */
 export function filterResponseDb(filter: AutoEqFilter, grid: ResponseGrid): Float64Array {
   const out = new Float64Array(grid.length);
-  writeBiquadDb(biquadOf(filter.kind, filter.frequencyHz, filter.q, filter.gainDb), grid, out, 0);
+  writeFormDb(formOf(filter.kind, filter.frequencyHz, filter.q, filter.gainDb), grid, out, 0);
   return out;
 }
 
@@ -132,7 +177,7 @@ export function filterBankResponseDb(
   const sum = new Float64Array(grid.length);
   const one = new Float64Array(grid.length);
   for (const f of filters) {
-    writeBiquadDb(biquadOf(f.kind, f.frequencyHz, f.q, f.gainDb), grid, one, 0);
+    writeFormDb(formOf(f.kind, f.frequencyHz, f.q, f.gainDb), grid, one, 0);
     for (let i = 0; i < sum.length; i++) sum[i] = sum[i]! + one[i]!;
   }
   return sum;
@@ -151,20 +196,15 @@ export function writePeakingPowerRatio(
   out: Float64Array,
   offset = 0,
 ): void {
-  const c = peakingBiquad(frequencyHz, q, gainDb);
-  const nb0 = c.b0 * c.b0 + c.b1 * c.b1 + c.b2 * c.b2;
-  const nb1 = 2 * (c.b0 * c.b1 + c.b1 * c.b2);
-  const nb2 = 2 * c.b0 * c.b2;
-  const da0 = 1 + c.a1 * c.a1 + c.a2 * c.a2;
-  const da1 = 2 * (c.a1 + c.a1 * c.a2);
-  const da2 = 2 * c.a2;
-  const cw = grid.cosW;
-  const c2w = grid.cos2W;
-  const n = cw.length;
+  const { sigma, boost, cut } = peakingForm(frequencyHz, q, gainDb);
+  const phi = grid.phi;
+  const psi = grid.psi;
+  const n = phi.length;
   for (let i = 0; i < n; i++) {
-    const x = cw[i]!;
-    const y = c2w[i]!;
-    out[offset + i] = (nb0 + nb1 * x + nb2 * y) / (da0 + da1 * x + da2 * y);
+    const u = sigma - phi[i]!;
+    const uu = u * u;
+    const t = psi[i]!;
+    out[offset + i] = (uu + boost * t) / (uu + cut * t);
   }
 }
 
@@ -172,21 +212,18 @@ export function writePeakingPowerRatio(
 export const DB_PER_LN_POWER = DB_PER_NEPER_POWER;
 
 /**
- * The six coefficients of a peaking filter's power ratio as two polynomials in cos w and cos 2w
- * (numerator β0, β1, β2, then denominator α0, α1, α2), written into `out` from `at`.
+ * The three numbers of a peaking filter's power ratio ((σ − φ)² + β·ψ) / ((σ − φ)² + γ·ψ): σ, β
+ * and γ, written into `out` from `at`.
  */
-export function powerPolynomials(
+export function peakingPowerForm(
   frequencyHz: number,
   q: number,
   gainDb: number,
   out: Float64Array,
   at: number,
 ): void {
-  const c = peakingBiquad(frequencyHz, q, gainDb);
-  out[at] = c.b0 * c.b0 + c.b1 * c.b1 + c.b2 * c.b2;
-  out[at + 1] = 2 * (c.b0 * c.b1 + c.b1 * c.b2);
-  out[at + 2] = 2 * c.b0 * c.b2;
-  out[at + 3] = 1 + c.a1 * c.a1 + c.a2 * c.a2;
-  out[at + 4] = 2 * (c.a1 + c.a1 * c.a2);
-  out[at + 5] = 2 * c.a2;
+  const p = peakingForm(frequencyHz, q, gainDb);
+  out[at] = p.sigma;
+  out[at + 1] = p.boost;
+  out[at + 2] = p.cut;
 }

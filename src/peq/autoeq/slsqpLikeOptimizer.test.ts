@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AutoEqConfig, AutoEqFilter, AutoEqResult } from './autoEqRecords';
-import { filterBankResponseDb } from './filterResponse';
+import {
+  DB_PER_LN_POWER,
+  filterBankResponseDb,
+  filterResponseDb,
+  ResponseGrid,
+  writePeakingDb,
+  writePeakingPowerRatio,
+} from './filterResponse';
 import { optimizerGrid } from './officialPath';
 import {
   bandRmse,
@@ -24,6 +31,87 @@ describe('filter response', () => {
     const [atCentre, far] = filterBankResponseDb([AutoEqFilter.peaking(1000, 2, 6)], [1000, 20]);
     expect(atCentre).toBeCloseTo(6, 9);
     expect(Math.abs(far!)).toBeLessThan(0.01);
+  });
+});
+
+describe('filter level precision', () => {
+  // Narrow filters at the bottom of the range are where a form in cos w and cos 2w cancels.
+  const centres = [20, 20.2, 21, 22.5, 25, 1000, 20000].flatMap((f) =>
+    [6, 10].flatMap((q) => [12, -12].map((g) => [f, q, g] as const)),
+  );
+
+  it.each(centres)('reads the gain at the centre of a peaking filter at %d Hz, Q %d, %d dB', (f, q, g) => {
+    const grid = new ResponseGrid([f]);
+    const db = new Float64Array(1);
+    const ratio = new Float64Array(1);
+    writePeakingDb(f, q, g, grid, db);
+    writePeakingPowerRatio(f, q, g, grid, ratio);
+    const levels = [
+      filterBankResponseDb([AutoEqFilter.peaking(f, q, g)], grid)[0]!,
+      filterResponseDb(AutoEqFilter.peaking(f, q, g), grid)[0]!,
+      db[0]!,
+      DB_PER_LN_POWER * Math.log(ratio[0]!),
+    ];
+    for (const level of levels) expect(Math.abs(level - g)).toBeLessThan(1e-9);
+  });
+
+  /** The cookbook biquad's level, evaluated in complex numbers (accurate well above 20 Hz). */
+  function directLevel(filter: AutoEqFilter, f: number): number {
+    const a = 10 ** (filter.gainDb / 40);
+    const w0 = (2 * Math.PI * filter.frequencyHz) / 48000;
+    const c = Math.cos(w0);
+    const alpha = Math.sin(w0) / (2 * filter.q);
+    const k = 2 * Math.sqrt(a) * alpha;
+    let b: number[];
+    let d: number[];
+    if (filter.kind === 'Peaking') {
+      b = [1 + alpha * a, -2 * c, 1 - alpha * a];
+      d = [1 + alpha / a, -2 * c, 1 - alpha / a];
+    } else {
+      const s = filter.kind === 'LowShelf' ? 1 : -1;
+      b = [
+        a * (a + 1 - s * (a - 1) * c + k),
+        2 * s * a * (a - 1 - s * (a + 1) * c),
+        a * (a + 1 - s * (a - 1) * c - k),
+      ];
+      d = [a + 1 + s * (a - 1) * c + k, -2 * s * (a - 1 + s * (a + 1) * c), a + 1 + s * (a - 1) * c - k];
+    }
+    const w = (2 * Math.PI * f) / 48000;
+    const magnitude = (p: number[]) =>
+      Math.hypot(
+        p[0]! + p[1]! * Math.cos(w) + p[2]! * Math.cos(2 * w),
+        p[1]! * Math.sin(w) + p[2]! * Math.sin(2 * w),
+      );
+    return 20 * Math.log10(magnitude(b) / magnitude(d));
+  }
+
+  it.each([
+    AutoEqFilter.peaking(120, 1.2, 5),
+    AutoEqFilter.peaking(3000, 8, -9),
+    new AutoEqFilter('LowShelf', 105, 0.7, 6),
+    new AutoEqFilter('LowShelf', 300, 1.5, -8),
+    new AutoEqFilter('HighShelf', 8000, 0.7, -4),
+    new AutoEqFilter('HighShelf', 2500, 2, 10),
+  ])('agrees with the biquad evaluated directly: %o', (filter) => {
+    const frequencies = Array.from({ length: 60 }, (_, k) => 100 * 200 ** (k / 59));
+    const levels = filterResponseDb(filter, new ResponseGrid(frequencies));
+    frequencies.forEach((f, k) => {
+      expect(Math.abs(levels[k]! - directLevel(filter, f))).toBeLessThan(1e-7);
+    });
+  });
+
+  it('gives the optimiser the same levels as the response: a start on the target does not move', () => {
+    const truth = Array.from({ length: 10 }, (_, j) =>
+      AutoEqFilter.peaking(20 * 1.7 ** j, j % 2 === 0 ? 6 : 10, j % 2 === 0 ? 12 : -12),
+    );
+    const target = filterBankResponseDb(truth, grid);
+    const options = {
+      ...targetCurveOptimizerOptions(),
+      targetObjective: 1e-9,
+      slopePenaltyWeight: 0,
+      spacingPenaltyWeight: 0,
+    };
+    expect(optimize(options, grid, target, { start: truth }).iterations).toBe(0);
   });
 });
 

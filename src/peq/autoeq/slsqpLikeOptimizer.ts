@@ -4,7 +4,7 @@ import { AutoEqFilter, type AutoEqResult, clampChecked } from './autoEqRecords';
 import {
   DB_PER_LN_POWER,
   filterBankResponseDb,
-  powerPolynomials,
+  peakingPowerForm,
   ResponseGrid,
   writePeakingDb,
   writePeakingPowerRatio,
@@ -224,7 +224,7 @@ class Search {
   private readonly levels: Float64Array;
   private readonly inverseOld: Float64Array;
   private readonly oldLevel: Float64Array;
-  private readonly coefficients = new Float64Array(6 * FILTERS);
+  private readonly coefficients = new Float64Array(3 * FILTERS);
   private readonly boostFactors = new Float64Array(FILTERS);
   /** The bank's levels with the moved parameter at its lower side, kept for the slope penalty. */
   private readonly lowLevels: Float64Array;
@@ -371,8 +371,8 @@ class Search {
   gradient(x: Float64Array, e: FilterBankEvaluation, out: Float64Array): void {
     const n = this.n;
     const co = this.coefficients;
-    const cw = this.problem.grid.cosW;
-    const c2w = this.problem.grid.cos2W;
+    const phi = this.problem.grid.phi;
+    const psi = this.problem.grid.psi;
     const { target, weights, weightSum, tailStart, tailTargetMean, tailWeightSum } = this.problem;
     const fitEnd = tailStart >= 0 ? tailStart : n;
     const keepLevels = this.options.slopePenaltyWeight > 0;
@@ -397,27 +397,21 @@ class Search {
         x[k] = hi;
         const qHi = this.qOf(x, j);
         const gHi = this.gainOf(x, j);
-        powerPolynomials(this.frequencyOf(x, j), qHi, gHi, co, 0);
+        peakingPowerForm(this.frequencyOf(x, j), qHi, gHi, co, 0);
         const sHi = this.boostFactor(gHi, qHi);
         x[k] = lo;
         const qLo = this.qOf(x, j);
         const gLo = this.gainOf(x, j);
-        powerPolynomials(this.frequencyOf(x, j), qLo, gLo, co, 6);
+        peakingPowerForm(this.frequencyOf(x, j), qLo, gLo, co, 3);
         const sLo = this.boostFactor(gLo, qLo);
         x[k] = xk;
         const old = sHi === 0 && sLo === 0 ? undefined : this.oldLevelOf(j, e);
-        const hb0 = co[0]!;
-        const hb1 = co[1]!;
-        const hb2 = co[2]!;
-        const ha0 = co[3]!;
-        const ha1 = co[4]!;
-        const ha2 = co[5]!;
-        const lb0 = co[6]!;
-        const lb1 = co[7]!;
-        const lb2 = co[8]!;
-        const la0 = co[9]!;
-        const la1 = co[10]!;
-        const la2 = co[11]!;
+        const hSigma = co[0]!;
+        const hBoost = co[1]!;
+        const hCut = co[2]!;
+        const lSigma = co[3]!;
+        const lBoost = co[4]!;
+        const lCut = co[5]!;
         let fitHi = 0;
         let fitLo = 0;
         let tailHi = 0;
@@ -428,11 +422,13 @@ class Search {
           // The common case, no boost penalty to follow and no levels to keep: the same sums
           // in the same order, without the per-point tests.
           for (let i = 0; i < fitEnd; i++) {
-            const c1 = cw[i]!;
-            const c2 = c2w[i]!;
+            const p = phi[i]!;
+            const ps = psi[i]!;
             const inv = inverse[i]!;
-            const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
-            const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+            const uHi = (hSigma - p) * (hSigma - p);
+            const uLo = (lSigma - p) * (lSigma - p);
+            const dHi = ((uHi + hBoost * ps) / (uHi + hCut * ps)) * inv - 1;
+            const dLo = ((uLo + lBoost * ps) / (uLo + lCut * ps)) * inv - 1;
             const level = combined[i]!;
             const levelHi = level + DB_PER_LN_POWER * lnOfOnePlus(dHi);
             const levelLo = level + DB_PER_LN_POWER * lnOfOnePlus(dLo);
@@ -442,22 +438,26 @@ class Search {
             fitLo += w * (levelLo - t) * (levelLo - t);
           }
           for (let i = fitEnd; i < n; i++) {
-            const c1 = cw[i]!;
-            const c2 = c2w[i]!;
+            const p = phi[i]!;
+            const ps = psi[i]!;
             const inv = inverse[i]!;
-            const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
-            const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+            const uHi = (hSigma - p) * (hSigma - p);
+            const uLo = (lSigma - p) * (lSigma - p);
+            const dHi = ((uHi + hBoost * ps) / (uHi + hCut * ps)) * inv - 1;
+            const dLo = ((uLo + lBoost * ps) / (uLo + lCut * ps)) * inv - 1;
             const level = combined[i]!;
             tailHi += level + DB_PER_LN_POWER * lnOfOnePlus(dHi);
             tailLo += level + DB_PER_LN_POWER * lnOfOnePlus(dLo);
           }
         } else {
           for (let i = 0; i < n; i++) {
-            const c1 = cw[i]!;
-            const c2 = c2w[i]!;
+            const p = phi[i]!;
+            const ps = psi[i]!;
             const inv = inverse[i]!;
-            const dHi = ((hb0 + hb1 * c1 + hb2 * c2) / (ha0 + ha1 * c1 + ha2 * c2)) * inv - 1;
-            const dLo = ((lb0 + lb1 * c1 + lb2 * c2) / (la0 + la1 * c1 + la2 * c2)) * inv - 1;
+            const uHi = (hSigma - p) * (hSigma - p);
+            const uLo = (lSigma - p) * (lSigma - p);
+            const dHi = ((uHi + hBoost * ps) / (uHi + hCut * ps)) * inv - 1;
+            const dLo = ((uLo + lBoost * ps) / (uLo + lCut * ps)) * inv - 1;
             const changeHi = DB_PER_LN_POWER * lnOfOnePlus(dHi);
             const changeLo = DB_PER_LN_POWER * lnOfOnePlus(dLo);
             const level = combined[i]!;
@@ -522,19 +522,19 @@ class Search {
     for (let j = 0; j < FILTERS; j++) {
       const q = this.qOf(x, j);
       const gain = this.gainOf(x, j);
-      powerPolynomials(this.frequencyOf(x, j), q, gain, co, 6 * j);
+      peakingPowerForm(this.frequencyOf(x, j), q, gain, co, 3 * j);
       factors[j] = this.boostFactor(gain, q);
       if (factors[j] !== 0) boosted = true;
     }
-    const cw = this.problem.grid.cosW;
-    const c2w = this.problem.grid.cos2W;
+    const phi = this.problem.grid.phi;
+    const psi = this.problem.grid.psi;
     const { target, weights, weightSum, tailStart } = this.problem;
     const fitEnd = tailStart >= 0 ? tailStart : n;
     const r = this.levels;
     let fit = 0;
     for (let from = 0; from < n; from += EARLY_REJECT_STRIDE) {
       const to = Math.min(from + EARLY_REJECT_STRIDE, n);
-      bankLevelsInto(co, cw, c2w, from, to, r);
+      bankLevelsInto(co, phi, psi, from, to, r);
       if (from < fitEnd) {
         const end = Math.min(to, fitEnd);
         for (let i = from; i < end; i++) {
@@ -549,25 +549,23 @@ class Search {
     if (!boosted || withoutPenalty > rejectAbove) return withoutPenalty;
     let penaltySum = 0;
     for (let j = 0; j < FILTERS; j++) {
-      if (factors[j] !== 0) penaltySum += this.penaltyFromPolynomials(co, 6 * j, factors[j]!);
+      if (factors[j] !== 0) penaltySum += this.penaltyFromForm(co, 3 * j, factors[j]!);
     }
     return this.objective(x, r, penaltySum);
   }
 
-  private penaltyFromPolynomials(co: Float64Array, at: number, s: number): number {
-    const cw = this.problem.grid.cosW;
-    const c2w = this.problem.grid.cos2W;
+  private penaltyFromForm(co: Float64Array, at: number, s: number): number {
+    const phi = this.problem.grid.phi;
+    const psi = this.problem.grid.psi;
+    const sigma = co[at]!;
+    const boost = co[at + 1]!;
+    const cut = co[at + 2]!;
     const n = this.n;
     let squares = 0;
     for (let i = 0; i < n; i++) {
-      const c1 = cw[i]!;
-      const c2 = c2w[i]!;
-      const level =
-        DB_PER_LN_POWER *
-        Math.log(
-          (co[at]! + co[at + 1]! * c1 + co[at + 2]! * c2) /
-            (co[at + 3]! + co[at + 4]! * c1 + co[at + 5]! * c2),
-        );
+      const u = (sigma - phi[i]!) * (sigma - phi[i]!);
+      const t = psi[i]!;
+      const level = DB_PER_LN_POWER * Math.log((u + boost * t) / (u + cut * t));
       squares += level * level;
     }
     return (squares * s * s) / n;
@@ -624,45 +622,45 @@ class Search {
  */
 function bankLevelsInto(
   co: Float64Array,
-  cw: Float64Array,
-  c2w: Float64Array,
+  phi: Float64Array,
+  psi: Float64Array,
   from: number,
   to: number,
   out: Float64Array,
 ): void {
   let i = from;
   for (; i + 1 < to; i += 2) {
-    const a1 = cw[i]!;
-    const a2 = c2w[i]!;
-    const b1 = cw[i + 1]!;
-    const b2 = c2w[i + 1]!;
+    const pA = phi[i]!;
+    const tA = psi[i]!;
+    const pB = phi[i + 1]!;
+    const tB = psi[i + 1]!;
     let numA = 1;
     let denA = 1;
     let numB = 1;
     let denB = 1;
-    for (let k = 0; k < 6 * FILTERS; k += 6) {
-      const n0 = co[k]!;
-      const n1 = co[k + 1]!;
-      const n2 = co[k + 2]!;
-      const d0 = co[k + 3]!;
-      const d1 = co[k + 4]!;
-      const d2 = co[k + 5]!;
-      numA = numA * (n0 + n1 * a1 + n2 * a2);
-      denA = denA * (d0 + d1 * a1 + d2 * a2);
-      numB = numB * (n0 + n1 * b1 + n2 * b2);
-      denB = denB * (d0 + d1 * b1 + d2 * b2);
+    for (let k = 0; k < 3 * FILTERS; k += 3) {
+      const sigma = co[k]!;
+      const boost = co[k + 1]!;
+      const cut = co[k + 2]!;
+      const uA = (sigma - pA) * (sigma - pA);
+      const uB = (sigma - pB) * (sigma - pB);
+      numA = numA * (uA + boost * tA);
+      denA = denA * (uA + cut * tA);
+      numB = numB * (uB + boost * tB);
+      denB = denB * (uB + cut * tB);
     }
     out[i] = DB_PER_LN_POWER * Math.log(numA / denA);
     out[i + 1] = DB_PER_LN_POWER * Math.log(numB / denB);
   }
   if (i < to) {
-    const a1 = cw[i]!;
-    const a2 = c2w[i]!;
+    const p = phi[i]!;
+    const t = psi[i]!;
     let num = 1;
     let den = 1;
-    for (let k = 0; k < 6 * FILTERS; k += 6) {
-      num = num * (co[k]! + co[k + 1]! * a1 + co[k + 2]! * a2);
-      den = den * (co[k + 3]! + co[k + 4]! * a1 + co[k + 5]! * a2);
+    for (let k = 0; k < 3 * FILTERS; k += 3) {
+      const u = (co[k]! - p) * (co[k]! - p);
+      num = num * (u + co[k + 1]! * t);
+      den = den * (u + co[k + 2]! * t);
     }
     out[i] = DB_PER_LN_POWER * Math.log(num / den);
   }

@@ -123,6 +123,37 @@ describe('BoxStore', () => {
     expect(backend.keysOf('n')).toEqual(['b']);
   });
 
+  it.each([
+    ['two failed puts in a row', [20, 'fail', 30, 'fail'], 10],
+    ['a put accepted, then one refused', [20, 'ok', 30, 'fail'], 20],
+    ['a put refused, then one accepted', [20, 'fail', 30, 'ok'], 30],
+    ['a refused delete', ['delete', 'fail'], 10],
+    ['an accepted delete, then a refused put', ['delete', 'ok', 30, 'fail'], undefined],
+    ['a refused put, then a refused delete', [20, 'fail', 'delete', 'fail'], 10],
+  ] as const)('after %s memory shows what the back end holds', async (_label, steps, expected) => {
+    const backend = new MemoryKeyValueBackend();
+    const box = await storeOver(backend).openBox<number>('n');
+    await box.put('k', 10);
+    const outcomes: string[] = [];
+    for (let i = 0; i < steps.length; i += 2) outcomes.push(steps[i + 1] as string);
+    let call = 0;
+    backend.fault = (op) => {
+      if ((op === 'put' || op === 'delete') && outcomes[call++] === 'fail') throw new Error('disk full');
+    };
+    // Issued without waiting, as a user tapping twice would.
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < steps.length; i += 2) {
+      const step = steps[i]!;
+      writes.push(step === 'delete' ? box.delete('k') : box.put('k', step as number));
+    }
+    await Promise.allSettled(writes);
+    backend.fault = undefined;
+    const reopened = await storeOver(new MemoryKeyValueBackend(backend.snapshot())).openBox<number>('n');
+    expect(reopened.get('k')).toBe(expected);
+    expect(box.get('k')).toBe(expected);
+    expect(box.keys).toEqual(expected === undefined ? [] : ['k']);
+  });
+
   it('one open box per name; closing forgets it and refuses further use', async () => {
     const store = storeOver(new MemoryKeyValueBackend());
     const [a, b] = await Promise.all([store.openBox('x'), store.openBox('x')]);

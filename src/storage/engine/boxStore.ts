@@ -28,7 +28,8 @@ export interface OpenBoxOptions<T> {
  *
  * A stored value that cannot be decoded does not stop its box from opening: it stays stored, its
  * reads fail with the decoding error, and `unreadableKeys` lists it, so the app can report it and
- * go on with the rest of its data. Writes of one box reach the back end in call order.
+ * go on with the rest of its data. Writes of one box reach the back end in call order; readers
+ * see a write at once, and a write the back end refuses is taken back to what it last accepted.
  */
 export class BoxStore implements AdapterLookup {
   private readonly adaptersById = new Map<number, TypeAdapter<unknown>>();
@@ -141,12 +142,28 @@ export class BoxStore implements AdapterLookup {
   }
 }
 
+/** A key's entry in memory: its bytes and its decoded value (each absent when the key is). */
+interface KeyState {
+  readonly bytes: Uint8Array | undefined;
+  readonly value: unknown;
+}
+
+/** A key with writes still in flight. */
+interface InFlight {
+  /** The key's entry as the back end last accepted it. */
+  accepted: KeyState;
+  /** The newest write of the key: only its failure decides what memory shows. */
+  latest: object;
+  writes: number;
+}
+
 /** What both kinds of box share: the stored bytes, the write queue and the lifecycle. */
 export abstract class StoredBox<T> {
   protected readonly bytes = new Map<string, Uint8Array>();
   private sortedKeys: string[] | undefined;
   /** The box's writes reach the back end one at a time, in call order. */
   private readonly writes = new SerialQueue();
+  private readonly inFlight = new Map<string, InFlight>();
   private closed = false;
 
   constructor(
@@ -189,21 +206,15 @@ export abstract class StoredBox<T> {
         throw new TypeError(`Box "${this.name}" does not take a value of type ${typeNameOf(value)}`);
       }
       const bytes = this.store.encode(value);
-      const previous = this.bytes.get(key);
-      const previousValue = this.snapshotValue(key);
-      if (!previous) this.sortedKeys = undefined;
-      this.bytes.set(key, bytes);
-      this.remember(key, value);
-      return this.enqueue(() => this.backend.put(key, bytes)).catch((error: unknown) => {
-        // A write the back end refused must not stay visible: memory follows what is stored.
-        if (this.bytes.get(key) === bytes) {
-          this.sortedKeys = undefined;
-          if (previous) this.bytes.set(key, previous);
-          else this.bytes.delete(key);
-          this.restoreValue(key, previousValue);
-        }
-        throw error;
-      });
+      return this.write(
+        [key],
+        () => {
+          if (!this.bytes.has(key)) this.sortedKeys = undefined;
+          this.bytes.set(key, bytes);
+          this.remember(key, value);
+        },
+        () => this.backend.put(key, bytes),
+      );
     } catch (error) {
       return Promise.reject(error);
     }
@@ -219,12 +230,17 @@ export abstract class StoredBox<T> {
       this.checkOpen();
       const present = [...new Set(keys)].filter((k) => this.bytes.has(k));
       if (present.length === 0) return Promise.resolve();
-      for (const key of present) {
-        this.bytes.delete(key);
-        this.forgetValue(key);
-      }
-      this.sortedKeys = undefined;
-      return this.enqueue(() => this.backend.delete(present));
+      return this.write(
+        present,
+        () => {
+          for (const key of present) {
+            this.bytes.delete(key);
+            this.forgetValue(key);
+          }
+          this.sortedKeys = undefined;
+        },
+        () => this.backend.delete(present),
+      );
     } catch (error) {
       return Promise.reject(error);
     }
@@ -282,6 +298,59 @@ export abstract class StoredBox<T> {
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
     return this.writes.run(operation);
+  }
+
+  /**
+   * Applies a change of `keys` to memory at once and queues its write. Memory follows what is
+   * stored: when the back end refuses the write and no newer write of a key is queued, the key
+   * goes back to what the back end last accepted, which is not always the entry the change
+   * replaced (that one's own write may have failed too).
+   */
+  private write(keys: readonly string[], change: () => void, operation: () => Promise<void>): Promise<void> {
+    const token = {};
+    const entries = keys.map((key) => {
+      let entry = this.inFlight.get(key);
+      if (!entry) {
+        entry = { accepted: this.stateOf(key), latest: token, writes: 0 };
+        this.inFlight.set(key, entry);
+      }
+      entry.latest = token;
+      entry.writes += 1;
+      return entry;
+    });
+    change();
+    const written = keys.map((key) => this.stateOf(key));
+    const settle = (key: string, entry: InFlight) => {
+      entry.writes -= 1;
+      if (entry.writes === 0 && this.inFlight.get(key) === entry) this.inFlight.delete(key);
+    };
+    return this.enqueue(operation).then(
+      () => {
+        keys.forEach((key, i) => {
+          entries[i]!.accepted = written[i]!;
+          settle(key, entries[i]!);
+        });
+      },
+      (error: unknown) => {
+        keys.forEach((key, i) => {
+          const entry = entries[i]!;
+          if (entry.latest === token) this.restoreState(key, entry.accepted);
+          settle(key, entry);
+        });
+        throw error;
+      },
+    );
+  }
+
+  private stateOf(key: string): KeyState {
+    return { bytes: this.bytes.get(key), value: this.snapshotValue(key) };
+  }
+
+  private restoreState(key: string, state: KeyState): void {
+    if (this.bytes.has(key) !== (state.bytes !== undefined)) this.sortedKeys = undefined;
+    if (state.bytes) this.bytes.set(key, state.bytes);
+    else this.bytes.delete(key);
+    this.restoreValue(key, state.value);
   }
 }
 
