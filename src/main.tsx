@@ -5,6 +5,7 @@ import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simula
 import { simulatedDeviceKeyring } from './config/simulatedKeyring';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
+import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { createSimulatedBle } from './simulator/simulatedBle';
 import { simulatorKnobsFromQuery } from './simulator/simulatorKnobs';
@@ -40,6 +41,7 @@ async function start(container: HTMLElement): Promise<void> {
       preferences: new LocalStoragePreferencesStore(),
       keyValueStore: new IndexedDbKeyValueBackend(),
       bluetooth: ble,
+      locales: new NavigatorPlatformLocales(),
     }),
   );
   await main(createReactHost(container));

@@ -1,5 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedPlatformLocales } from '../platform/locale/platformLocales';
+import { MapPreferences } from '../platform/preferences/preferencesStore';
+import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
+import { LocaleService } from '../ui/locale/localeService';
 import { ProviderScope } from '../ui/providerScope';
 import { STARTUP_FAILURE_TEXT, StartupFailureApp } from '../ui/startupFailureApp';
 import { AppRoot } from './appRoot';
@@ -9,7 +13,13 @@ import { appServicesProvider } from './appServicesProvider';
 afterEach(cleanup);
 
 function fakeServices() {
+  const locales = new SimulatedPlatformLocales(['en-US']);
   return {
+    localeService: new LocaleService(
+      new MapPreferences({ load: () => new Map(), save: () => {}, remove: () => {} }),
+      locales,
+    ),
+    localizations: new AppLocalizationsSource(locales),
     dispose: vi.fn(() => Promise.resolve()),
     bootstrap: { start: vi.fn(() => Promise.resolve()) },
   } as unknown as AppServices & {

@@ -14,11 +14,14 @@ import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
+import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppBootstrapService } from './appBootstrapService';
 
 export interface AppServicesMembers {
   readonly localeService: LocaleService;
+  /** The app's texts, for code that runs outside a screen. */
+  readonly localizations: AppLocalizationsSource;
   readonly permissionManager: UnifiedPermissionManager;
   readonly deviceRepository: DeviceRepository;
   readonly apiService: ApiService;
@@ -46,6 +49,7 @@ export interface AppServicesMembers {
  */
 export class AppServices implements AppServicesMembers {
   readonly localeService: LocaleService;
+  readonly localizations: AppLocalizationsSource;
   readonly permissionManager: UnifiedPermissionManager;
   readonly deviceRepository: DeviceRepository;
   readonly apiService: ApiService;
@@ -67,6 +71,7 @@ export class AppServices implements AppServicesMembers {
     private readonly releases: DisposableStore,
   ) {
     this.localeService = members.localeService;
+    this.localizations = members.localizations;
     this.permissionManager = members.permissionManager;
     this.deviceRepository = members.deviceRepository;
     this.apiService = members.apiService;

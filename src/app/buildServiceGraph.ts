@@ -6,7 +6,7 @@ import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { resolveApiConfig } from '../config/environmentConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
-import { StateError } from '../core/errors';
+import { describeError, StateError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
 import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
@@ -26,6 +26,7 @@ import { UpdateService } from '../service/updateService';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
+import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
 import { AppTheme } from '../ui/theme/appTheme';
 import { AppBootstrapService } from './appBootstrapService';
@@ -89,8 +90,18 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const deviceRepository = releases.add(new DeviceRepository(store, log), 'DeviceRepository');
   await deviceRepository.open();
 
-  const localeService = releases.add(new LocaleService(preferences), 'LocaleService');
+  const localeService = releases.add(new LocaleService(preferences, platform.locales), 'LocaleService');
   await localeService.loadSavedLocale();
+  // The first frame shows the effective language, and code outside screens may answer in the
+  // phone's: both tables are loaded before the app runs. A table that fails to load leaves English.
+  const localizations = new AppLocalizationsSource(platform.locales);
+  await Promise.all(
+    [localeService.effectiveLocale, localeService.systemLocale].map((locale) =>
+      localizations.load(locale).catch((error: unknown) => {
+        log.warning(`语言包加载失败: ${describeError(error)}`);
+      }),
+    ),
+  );
 
   const apiConfig = resolveApiConfig(preferences, AppRuntimeInfo.environment);
   log.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
@@ -156,6 +167,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const services = new AppServices(
     {
       localeService,
+      localizations,
       permissionManager,
       deviceRepository,
       apiService,

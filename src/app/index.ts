@@ -11,6 +11,7 @@ export { type AppPlatform, currentPlatform, installPlatform } from './appPlatfor
 export { AppServices, type AppServicesMembers } from './appServices';
 export { appServicesProvider } from './appServicesProvider';
 export { buildServiceGraph } from './buildServiceGraph';
+export { rootLocaleServiceProvider } from './localeProviders';
 export { type AppHost, main } from './main';
 export { navigatorKeySlot } from './navigatorKeySlot';
 export { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';

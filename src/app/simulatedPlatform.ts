@@ -8,6 +8,7 @@ import { SimulatedOrientationControl } from '../platform/device-info/orientation
 import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
+import { type PlatformLocales, SimulatedPlatformLocales } from '../platform/locale/platformLocales';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
 
 export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
@@ -19,6 +20,8 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   keyValueStore?: KeyValueBackend;
   /** The Bluetooth central; none unless given (the browser passes the simulated devices' one). */
   bluetooth?: BluetoothPlatform;
+  /** The phone's languages; a phone set to US English unless given (the browser passes its own). */
+  locales?: PlatformLocales;
 }
 
 /** The simulated phone: every port scripted by the options, defaults as on a healthy phone. */
@@ -31,6 +34,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     orientation: new SimulatedOrientationControl(options.orientationFailure),
     preferences: options.preferences ?? new InMemoryPreferencesStore(),
     directories: new SimulatedAppDirectories(),
+    locales: options.locales ?? new SimulatedPlatformLocales(),
     ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
     ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
   };

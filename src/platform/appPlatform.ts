@@ -4,6 +4,7 @@ import type { OrientationControl } from './device-info/orientation';
 import type { PackageInfoSource } from './device-info/packageInfo';
 import type { AppDirectories } from './files/appDirectories';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
+import type { PlatformLocales } from './locale/platformLocales';
 import type { PermissionsPort } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferencesStore';
 
@@ -23,6 +24,8 @@ export interface AppPlatform {
   readonly orientation: OrientationControl;
   readonly preferences: PreferencesStore;
   readonly directories: AppDirectories;
+  /** The phone's language settings. */
+  readonly locales: PlatformLocales;
   /** Where the boxes persist; a platform without one keeps them in memory for the run. */
   readonly keyValueStore?: KeyValueBackend;
   /** The Bluetooth central; a platform without one fails the first Bluetooth operation. */

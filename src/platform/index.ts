@@ -1,10 +1,10 @@
 /**
  * Floor 2: ports to the phone platform, each with its simulated implementation: Bluetooth LE
  * (ble/), method channels (channels/), device information (device-info/), files (files/), the
- * key-value back end (keyValueStore/), runtime permissions (permissions/) and preferences
- * (preferences/), and the bundle of them that the entry point hands to start-up; the Bluetooth
- * port also runs on the Bluetooth LE plugin (ble/capacitorBleCentral.ts). The browser bindings
- * (*.browser.ts) are chosen by the browser entry and are not listed here.
+ * key-value back end (keyValueStore/), the phone's languages (locale/), runtime permissions
+ * (permissions/) and preferences (preferences/), and the bundle of them that the entry point hands
+ * to start-up; the Bluetooth port also runs on the Bluetooth LE plugin (ble/capacitorBleCentral.ts).
+ * The browser bindings (*.browser.ts) are chosen by the browser entry and are not listed here.
  *
  * May import src/core only.
  */
@@ -110,6 +110,7 @@ export {
   type KeyValueSnapshot,
   MemoryKeyValueBackend,
 } from './keyValueStore/memoryKeyValueBackend';
+export { type PlatformLocales, SimulatedPlatformLocales } from './locale/platformLocales';
 export { Permission, PermissionStatus, type PermissionsPort } from './permissions/permissions';
 export { type SimulatedPermissionAnswer, SimulatedPermissions } from './permissions/simulatedPermissions';
 export {

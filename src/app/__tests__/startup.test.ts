@@ -145,10 +145,16 @@ describe('service graph', () => {
     ]);
     const run = await start({ flavor: 'dev', preferences });
     expect(AppTheme.instance.isDark).toBe(true);
-    expect(run.host.services.localeService.locale).toEqual({ languageCode: 'zh', scriptCode: 'Hant' });
+    expect(run.host.services.localeService.selectedLocale).toEqual({
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+    });
+    // The chosen language's texts are loaded before the app runs.
+    const { localizations, localeService } = run.host.services;
+    expect(localizations.loaded(localeService.effectiveLocale)?.cancel).toBe('取消');
     const plain = await start({ flavor: 'dev' });
     expect(AppTheme.instance.palette.name).toBe('lightDefault');
-    expect(plain.host.services.localeService.locale).toBeUndefined();
+    expect(plain.host.services.localeService.selectedLocale).toBeNull();
   });
 
   it('a failed key-adapter check stops start-up before any box opens', async () => {
