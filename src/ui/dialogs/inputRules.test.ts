@@ -41,7 +41,7 @@ describe('numeric input', () => {
   it('writes the initial value with the given number of decimals', () => {
     expect(formatNumberInput(1000, 0)).toBe('1000');
     expect(formatNumberInput(-3.25, 1)).toBe('-3.3');
-    expect(formatNumberInput(0.7071, 4)).toBe('0.7071');
+    expect(formatNumberInput(2.5, 4)).toBe('2.5000');
     expect(parseRealNumber('1e3')).toBe(1000);
   });
 });

@@ -125,6 +125,7 @@ function RouteLayer(props: {
   const { route, phase } = props.entry;
   const texts = useToolkitTexts();
   const layer = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const returnFocus = useRef<Element | null>(null);
   // The content is built once per route: its state lives in its components.
   const content = useMemo(() => route.content(), [route]);
@@ -135,10 +136,11 @@ function RouteLayer(props: {
     if (phase !== 'enter') return;
     returnFocus.current = document.activeElement;
     const element = layer.current;
-    if (!element) return;
+    const content = body.current;
+    if (!element || !content) return;
     const target =
-      element.querySelector<HTMLElement>('[data-autofocus]') ??
-      (route.isModal ? element.querySelector<HTMLElement>(FOCUSABLE) : null) ??
+      content.querySelector<HTMLElement>('[data-autofocus]') ??
+      (route.isModal ? content.querySelector<HTMLElement>(FOCUSABLE) : null) ??
       element;
     target.focus({ preventScroll: true });
   }, []);
@@ -184,6 +186,7 @@ function RouteLayer(props: {
         />
       )}
       <div
+        ref={body}
         className={route.isModal ? styles.modalBody : styles.pageBody}
         inert={route.isModal ? !interactive : undefined}
       >
@@ -212,12 +215,22 @@ export function useRoute(): AppRoute | undefined {
   return useContext(RouteContext);
 }
 
-/** Whether the nearest navigator has a route to go back to; follows the stack. */
+/**
+ * Whether the calling route has a route below it to go back to (outside a route: whether the
+ * nearest navigator can pop). A route on its way out keeps its answer, so its header does not
+ * change while it slides away.
+ */
 export function useCanPop(): boolean {
   const state = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
   return useSyncExternalStore(
     (onChange) => state?.subscribe(onChange) ?? (() => undefined),
-    () => state?.canPop() ?? false,
+    () => {
+      if (!state) return false;
+      if (!route) return state.canPop();
+      const at = state.routes.indexOf(route);
+      return at < 0 ? route.status !== 'idle' : at > 0;
+    },
   );
 }
 

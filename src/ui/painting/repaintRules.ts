@@ -20,7 +20,7 @@ export interface GraphLabelPainterInputs {
 
 /** Repaints when the previous painter was of another kind or either input differs. */
 export function graphLabelsShouldRepaint(
-  previous: { readonly kind: string } | undefined,
+  previous: GraphLabelPainterInputs | { readonly kind: string } | undefined,
   next: GraphLabelPainterInputs,
 ): boolean {
   if (!previous || previous.kind !== next.kind) return true;
