@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog } from '../../app/appLog';
+import { AppLog } from '../../core/appLog';
 import { renderKit } from '../__tests__/kitHarness';
 import { ColorPaletteKind } from '../theme/colorPalette';
 import { AppHeaderBar } from './appHeaderBar';
