@@ -220,8 +220,10 @@ function InputPrioritySheetView<T>(props: InputPrioritySheetParams<T>) {
 
 /** Opens the priority list in the shared bottom sheet; resolves when the sheet has closed. */
 async function show<T>(context: UiContext, params: InputPrioritySheetParams<T>): Promise<void> {
+  // The sheet takes the height its list and button need (the list itself stops at 360).
   await UnifiedBottomSheet.show(() => <InputPrioritySheetView {...params} />, context, {
     label: params.title,
+    scrollControlled: true,
   });
 }
 
