@@ -43,7 +43,10 @@ export function AppHeaderBar(props: AppHeaderBarProps) {
           data-testid="AppHeaderBar:back"
           onClick={() => (props.onBack ? props.onBack() : root.pop())}
         >
-          <BackArrowIcon size="calc(24 * var(--sr, 1px))" color="var(--color-text-primary)" />
+          <BackArrowIcon
+            color="var(--color-text-primary)"
+            style={{ width: 'calc(24 * var(--sw, 1px))', height: 'calc(24 * var(--sh, 1px))' }}
+          />
         </button>
       );
   }
