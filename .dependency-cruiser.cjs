@@ -8,13 +8,14 @@
  * other folders through their index.ts only. Folder-level and file-level import cycles fail.
  *
  * The core stays free of React and the DOM: the React side is the pages, every .tsx file, the
- * browser bindings (*.browser.ts) and the React root. Plain .ts modules of src/ui (theme, locale
- * service) are core: start-up builds them before the first frame.
+ * browser bindings (*.browser.ts), the React root and the kit's public index (src/ui/index.ts
+ * lists its React components for the pages). Plain .ts modules of src/ui (theme, locale service,
+ * tap guard, navigator state) are core: start-up builds them before the first frame.
  *
  * The cruise reads TypeScript without JSX, so .tsx files are left out of it; scripts/arch-tsx.mjs
  * applies the same forbidden rules to their imports.
  */
-const uiPaths = '^src/pages/|\\.tsx$|\\.browser\\.tsx?$';
+const uiPaths = '^src/pages/|\\.tsx$|\\.browser\\.tsx?$|^src/ui/index\\.ts$';
 
 /** Each folder of src, bottom to top, with the folders it may import (its own is always allowed). */
 const FLOORS = {

@@ -22,6 +22,8 @@ const port = Number(process.env['E2E_PORT'] ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The kit gallery, a fixture of the browser tests, is built apart from the app.
+  globalSetup: './e2e/globalSetup.ts',
   timeout: 30_000,
   fullyParallel: true,
   forbidOnly: true,

@@ -1,15 +1,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedPlatformLocales } from '../platform/locale/platformLocales';
 import { MapPreferences } from '../platform/preferences/preferencesStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
 import { ProviderScope } from '../ui/providerScope';
 import { STARTUP_FAILURE_TEXT, StartupFailureApp } from '../ui/startupFailureApp';
+import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppRoot } from './appRoot';
 import type { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 
+beforeEach(() => {
+  const ui = createUiServices();
+  ui.theme.applyStoredPalette(() => 1);
+  installUiServices(ui);
+});
 afterEach(cleanup);
 
 function fakeServices() {

@@ -28,7 +28,7 @@ import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
-import { AppTheme } from '../ui/theme/appTheme';
+import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
@@ -66,9 +66,14 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const preferences = await platform.preferences.getInstance();
   AppPreferences.register(preferences);
 
-  const theme = new AppTheme();
-  theme.applyStoredPalette(preferences.getInt('keyPalettesIndex') ?? 1);
-  AppTheme.instance = theme;
+  // The kit's theme, tap guard and toasts; the stored palette is current before the first frame.
+  const ui = createUiServices();
+  ui.theme.applyStoredPalette(() => preferences.getInt('keyPalettesIndex') ?? 1);
+  installUiServices(ui);
+  releases.add(
+    toDisposable(() => ui.toasts.dispose()),
+    'ToastService',
+  );
 
   UnifiedPermissionManager.initialize(log);
 

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { NavigatorKey } from '../ui/navigation/navigatorKey';
 import { ProviderScope } from '../ui/providerScope';
 import { StartupFailureApp } from '../ui/startupFailureApp';
 import { AppRoot } from './appRoot';
@@ -7,12 +8,14 @@ import type { AppHost } from './main';
 /** The UI toolkit binding of the entry point: mounts the app, or the fallback app, in `element`. */
 export function createReactHost(element: HTMLElement): AppHost {
   const root = createRoot(element);
+  const rootNavigatorKey = new NavigatorKey();
+  NavigatorKey.root = rootNavigatorKey;
   return {
-    rootNavigatorKey: Symbol('rootNavigator'),
+    rootNavigatorKey,
     runApp(overrides) {
       root.render(
         <ProviderScope overrides={overrides}>
-          <AppRoot />
+          <AppRoot navigatorKey={rootNavigatorKey} />
         </ProviderScope>,
       );
     },

@@ -1,10 +1,71 @@
 /**
- * Floor 7: the UI kit. Theme, locale service, the app frame, the provider scope and the fallback
- * app; the message catalogue and its localization scope are listed in ./l10n. Plain .ts modules
- * (theme, locale, catalogue) are core and start-up builds them; .tsx modules are the React side.
+ * Floor 7: the UI kit. Theme and palettes, text styles and screen scaling, the tap guard, toasts,
+ * the stack navigator with its modal routes, the shared dialogs and sheets, setting cards and
+ * controls, the selection dialogs, the app frame, the provider scope and the fallback app. Plain
+ * .ts modules are core (no React, no DOM) and start-up builds them; .tsx modules are the React
+ * side, and this index lists both for the pages. The message catalogue and its localization scope
+ * are listed in ./l10n.
  *
  * May import the floors below (src/core up to src/peq).
  */
+export { AppHeaderBar, type AppHeaderBarProps, type AppHeaderBarStyle } from './controls/appHeaderBar';
+export { AppSwitch, type AppSwitchProps } from './controls/appSwitch';
+export {
+  AppLoadingIndicator,
+  LoadingOverlay,
+  LoadingOverlayCard,
+  LoadingOverlayMessage,
+  LoadingRing,
+} from './controls/loading';
+export { PressableCard, type PressableCardProps } from './controls/pressableCard';
+export {
+  CommonSettingCard,
+  type CommonSettingCardProps,
+  OptionSelectorCard,
+  type OptionSelectorCardProps,
+  SettingCardTile,
+  SwitchSettingCard,
+  type SwitchSettingCardProps,
+} from './controls/settingCards';
+export { CommonConfirmDialog, type ConfirmDialogOptions } from './dialogs/commonConfirmDialog';
+export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
+export {
+  InputOptionDialog,
+  type InputOptionDialogParams,
+  type InputOptionUpdate,
+  MultiSelectionDialog,
+  type MultiSelectionDialogParams,
+  type SelectionSubscription,
+} from './dialogs/selectionDialogs';
+export { SheetOptionTile, type SheetOptionTileProps } from './dialogs/sheetOptionTile';
+export {
+  type SheetShowOptions,
+  type ShowOptionsParams,
+  type ShowValuesParams,
+  UnifiedBottomSheet,
+} from './dialogs/unifiedBottomSheet';
+export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from './dialogs/unifiedDialogs';
+export {
+  BackArrowIcon,
+  CheckCircleIcon,
+  CircleOutlineIcon,
+  DragHandleIcon,
+  HelpOutlineIcon,
+  type IconProps,
+  LockIcon,
+  NextArrowIcon,
+  RadioCheckedIcon,
+  RadioUncheckedIcon,
+} from './icons/icons';
+export { KitRoot, type KitRootProps } from './kit/kitRoot';
+export { type UiContext, useUiContext } from './kit/uiContext';
+export {
+  useAppTheme,
+  useKitTexts,
+  useScreenScale,
+  useToolkitTexts,
+  useUiKit,
+} from './kit/uiKitContext';
 export {
   type AppLocale,
   LANGUAGE_CHOICES,
@@ -14,4 +75,71 @@ export {
   parseStoredLocale,
   USER_LOCALE_KEY,
 } from './locale/localeService';
-export { APP_PALETTES, type AppPalette, AppTheme } from './theme/appTheme';
+export {
+  type AppNavigatorState,
+  type AppRoute,
+  type AppRouteOptions,
+  Navigator,
+  type NavigatorProps,
+  type RouteBuilder,
+  useCanPop,
+  useNavigator,
+  usePopGuard,
+  useRootNavigator,
+  useRoute,
+} from './navigation/navigator';
+export { NavigatorKey, popRootRoute } from './navigation/navigatorKey';
+export { type NavigatorObserver, NavigatorState } from './navigation/navigatorState';
+export {
+  type PopGuard,
+  Route,
+  type RouteKind,
+  type RouteOptions,
+  type RouteSettings,
+} from './navigation/route';
+export {
+  type DialRingPainterInputs,
+  dialRingShouldRepaint,
+  type GraphLabelPainterInputs,
+  graphLabelsShouldRepaint,
+  inputsChanged,
+} from './painting/repaintRules';
+export { DEFAULT_TAP_INTERVAL_MS, TapGuard } from './tapGuard/tapGuard';
+export { AppText, type AppTextKind, type AppTextProps } from './text/appText';
+export {
+  AppTextStyles,
+  appTextStyle,
+  DIALOG_BUTTON_OVERRIDES,
+  DIALOG_MESSAGE_OVERRIDES,
+  DIALOG_TITLE_OVERRIDES,
+  SettingTextStyles,
+  type TextStyle,
+  textStyleCss,
+} from './text/appTextStyles';
+export { ScreenScale } from './text/screenScale';
+export { ENGLISH_KIT_TEXTS, type KitTexts, type ToolkitTexts, toolkitTextsFor } from './texts/kitTexts';
+export { AppColorSettings, TOAST_LEVELS, type ToastLevel } from './theme/appColorSettings';
+export { AppTheme, type PaletteIndexCallback } from './theme/appTheme';
+export {
+  type Argb,
+  BAND_COLORS,
+  ColorPalette,
+  ColorPaletteKind,
+  cssColor,
+  withOpacity,
+} from './theme/colorPalette';
+export { colorPalettesProvider } from './theme/colorPalettesProvider';
+export { THEME_CSS_VARIABLES, type ThemeColorRole, themeCssVariables, themeVar } from './theme/themeCss';
+export {
+  showErrorToast,
+  showInfoToast,
+  showSuccessToast,
+  showToast,
+  showWarningToast,
+  type Toast,
+  ToastService,
+  toastText,
+} from './toast/toastService';
+export { createUiServices, installedUiServices, installUiServices, type UiServices } from './uiServices';
+export { versionDisplayText } from './versionInfo/versionDisplayText';
+export { VersionInfoPage } from './versionInfo/versionInfoPage';

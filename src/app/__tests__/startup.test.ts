@@ -14,6 +14,7 @@ import { ApiHttpClient } from '../../service/apiHttpClient';
 import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
 import { LocaleService } from '../../ui/locale/localeService';
 import { AppTheme } from '../../ui/theme/appTheme';
+import { ColorPaletteKind } from '../../ui/theme/colorPalette';
 import { appServicesProvider } from '../appServicesProvider';
 import { main } from '../main';
 import { navigatorKeySlot } from '../navigatorKeySlot';
@@ -153,7 +154,7 @@ describe('service graph', () => {
     const { localizations, localeService } = run.host.services;
     expect(localizations.loaded(localeService.effectiveLocale)?.cancel).toBe('取消');
     const plain = await start({ flavor: 'dev' });
-    expect(AppTheme.instance.palette.name).toBe('lightDefault');
+    expect(AppTheme.instance.currentKind).toBe(ColorPaletteKind.lightDefault);
     expect(plain.host.services.localeService.selectedLocale).toBeNull();
   });
 

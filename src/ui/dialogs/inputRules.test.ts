@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  filterNumberText,
+  formatNumberInput,
+  limitCharacters,
+  numberInputResult,
+  parseRealNumber,
+  textInputResult,
+} from './inputRules';
+
+describe('numeric input', () => {
+  it.each([
+    ['12ab.5', true, '12.5'],
+    ['-3dB', true, '-3'],
+    ['-3dB', false, '3'],
+    ['1e5', true, '15'],
+    ['+4', true, '4'],
+    ['１２', true, ''],
+  ])('filters %j (negative %s) to %j', (typed, negative, kept) => {
+    expect(filterNumberText(typed, negative)).toBe(kept);
+  });
+
+  it.each([
+    ['25', -12, 12, 12],
+    ['-30', -12, 12, -12],
+    ['  3.5 ', -12, 12, 3.5],
+    ['.5', 0.1, 15, 0.5],
+    ['5.', 0, 10, 5],
+    ['-', -12, 12, undefined],
+    ['.', -12, 12, undefined],
+    ['', -12, 12, undefined],
+    ['1-2', -12, 12, undefined],
+    ['1..2', -12, 12, undefined],
+    ['--1', -12, 12, undefined],
+    ['0.01', 0.1, 15, 0.1],
+    ['30000', 20, 20000, 20000],
+  ])('%j in [%d, %d] gives %j', (text, min, max, result) => {
+    expect(numberInputResult(text, min, max)).toBe(result);
+  });
+
+  it('writes the initial value with the given number of decimals', () => {
+    expect(formatNumberInput(1000, 0)).toBe('1000');
+    expect(formatNumberInput(-3.25, 1)).toBe('-3.3');
+    expect(formatNumberInput(2.5, 4)).toBe('2.5000');
+    expect(parseRealNumber('1e3')).toBe(1000);
+  });
+});
+
+describe('text input', () => {
+  it.each([
+    ['  My KM8  ', 'My KM8'],
+    ['   ', undefined],
+    ['', undefined],
+  ])('%j gives %j', (text, result) => {
+    expect(textInputResult(text)).toBe(result);
+  });
+
+  it('counts characters as a reader does when it cuts at the limit', () => {
+    expect(limitCharacters('a'.repeat(60), 50)).toHaveLength(50);
+    const flags = '🇯🇵'.repeat(51);
+    expect(limitCharacters(flags, 50)).toBe('🇯🇵'.repeat(50));
+    expect(limitCharacters('短い', 50)).toBe('短い');
+  });
+});

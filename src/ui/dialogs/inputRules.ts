@@ -1,0 +1,52 @@
+/**
+ * The rules of the shared input dialogs, apart from their views: character filtering, parsing,
+ * clamping and trimming.
+ */
+
+/** Keeps only digits and points, and minus signs when negative numbers are allowed. */
+export function filterNumberText(text: string, allowNegative: boolean): string {
+  return text.replace(allowNegative ? /[^0-9.-]/g : /[^0-9.]/g, '');
+}
+
+const REAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A real number written in decimal ("12", "-0.5", ".5", "5."), or undefined. */
+export function parseRealNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!REAL_NUMBER.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** The numeric dialog's answer: the parsed entry clamped to the range, or none when it does not parse. */
+export function numberInputResult(text: string, min: number, max: number): number | undefined {
+  const value = parseRealNumber(text);
+  if (value === undefined) return undefined;
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The initial text of the numeric dialog: the value with the given number of decimals. */
+export function formatNumberInput(value: number, decimals: number): string {
+  return value.toFixed(Math.max(0, Math.min(20, Math.trunc(decimals))));
+}
+
+/** The text dialog's answer: the trimmed text, or none when nothing is left. */
+export function textInputResult(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export const TEXT_INPUT_MAX_CHARACTERS = 50;
+
+/** The text cut to `max` characters as a reader counts them (an emoji is one). */
+export function limitCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  let count = 0;
+  for (const { segment } of new Intl.Segmenter().segment(text)) {
+    if (count === max) break;
+    out += segment;
+    count++;
+  }
+  return out;
+}

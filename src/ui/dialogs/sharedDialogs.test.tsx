@@ -1,0 +1,197 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderKit } from '../__tests__/kitHarness';
+import { CommonConfirmDialog } from './commonConfirmDialog';
+import { UnifiedBottomSheet } from './unifiedBottomSheet';
+import { UnifiedDialogs } from './unifiedDialogs';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const barrier = () => document.querySelector('[data-state="open"] > button') as HTMLButtonElement;
+const openDialogs = () => document.querySelectorAll('[data-state="open"] [role="dialog"]').length;
+
+async function flush() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('CommonConfirmDialog', () => {
+  it('without a title keys both buttons by its content, cancels without the action and ignores the barrier', async () => {
+    const kit = renderKit();
+    const onConfirm = vi.fn();
+    const closed = kit.open((c) => CommonConfirmDialog.show(c, { content: 'Delete the device?', onConfirm }));
+    expect(screen.getByTestId('CommonConfirmDialog:Delete the device?:confirm').textContent).toBe('Confirm');
+    fireEvent.click(barrier());
+    expect(openDialogs()).toBe(1);
+    fireEvent.click(screen.getByTestId('CommonConfirmDialog:Delete the device?:cancel'));
+    await closed;
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(openDialogs()).toBe(0);
+  });
+
+  it('a double tap on confirm within 500 ms runs the action once, after the dialog has closed', async () => {
+    const kit = renderKit();
+    const stateWhenRun: boolean[] = [];
+    const route = () => kit.context.rootNavigator.routes.length;
+    const closed = kit.open((c) =>
+      CommonConfirmDialog.show(c, {
+        title: 'Reset',
+        content: 'Reset the device?',
+        destructive: true,
+        confirmText: 'Reset',
+        onConfirm: () => {
+          stateWhenRun.push(route() === 1);
+        },
+      }),
+    );
+    const confirm = screen.getByTestId('CommonConfirmDialog:Reset:confirm');
+    expect(confirm.textContent).toBe('Reset');
+    fireEvent.click(confirm);
+    act(() => vi.advanceTimersByTime(100));
+    // The dialog is still going out: the second tap reaches its button, and the guard drops it.
+    expect(confirm.isConnected).toBe(true);
+    fireEvent.click(confirm);
+    await closed;
+    expect(stateWhenRun).toEqual([true]);
+  });
+});
+
+describe('UnifiedDialogs', () => {
+  const gain = {
+    negative: true,
+    decimals: 1,
+    label: 'Gain',
+    title: 'Gain',
+    suffix: 'dB',
+    initialValue: -3,
+    min: -12,
+    max: 12,
+  };
+
+  async function enter(opts: typeof gain, typed: string) {
+    const kit = renderKit();
+    const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, opts));
+    const field = screen.getByTestId(`UnifiedDialogs:${opts.title}:field`) as HTMLInputElement;
+    expect(field.value).toBe(opts.initialValue.toFixed(opts.decimals));
+    fireEvent.change(field, { target: { value: typed } });
+    const shown = field.value;
+    fireEvent.click(screen.getByTestId(`UnifiedDialogs:${opts.title}:confirm`));
+    return { shown, result: await result };
+  }
+
+  it.each([
+    ['25', '25', 12],
+    ['-30', '-30', -12],
+    ['4a.5dB', '4.5', 4.5],
+    ['-', '-', undefined],
+    ['.', '.', undefined],
+  ])('a gain entry typed %j shows %j and gives %j', async (typed, shown, result) => {
+    expect(await enter(gain, typed)).toEqual({ shown, result });
+  });
+
+  it('drops the minus sign when negatives are not allowed', async () => {
+    const frequency = {
+      ...gain,
+      negative: false,
+      decimals: 0,
+      title: 'Frequency',
+      suffix: 'Hz',
+      initialValue: 1000,
+      min: 20,
+      max: 20000,
+    };
+    expect(await enter(frequency, '-500')).toEqual({ shown: '500', result: 500 });
+  });
+
+  it('the barrier and cancel close the numeric dialog with none', async () => {
+    const kit = renderKit();
+    const dismissed = kit.open((c) => UnifiedDialogs.showNumberInput(c, gain));
+    fireEvent.click(barrier());
+    expect(await dismissed).toBeUndefined();
+    act(() => vi.advanceTimersByTime(500));
+    const cancelled = kit.open((c) => UnifiedDialogs.showNumberInput(c, gain));
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:cancel'));
+    expect(await cancelled).toBeUndefined();
+  });
+
+  it.each([
+    ['  Desk KM8  ', 'Desk KM8'],
+    ['    ', undefined],
+  ])('the text dialog turns %j into %j', async (typed, result) => {
+    const kit = renderKit();
+    const answer = kit.open((c) =>
+      UnifiedDialogs.showTextInput(c, { hint: 'KM8 II', initialText: 'KM8 II', title: 'Rename' }),
+    );
+    const field = screen.getByTestId('UnifiedDialogs:Rename:field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Rename:confirm'));
+    expect(await answer).toBe(result);
+  });
+
+  it('the information dialog closes from its close button and from the barrier', async () => {
+    const kit = renderKit();
+    const first = kit.open((c) => UnifiedDialogs.showInfo(c, 'What it does', 'Auto power'));
+    expect(screen.getByTestId('UnifiedDialogs:Auto power:close').textContent).toBe('Close');
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Auto power:close'));
+    await first;
+    const second = kit.open((c) => UnifiedDialogs.showInfo(c, 'What it does', 'Auto power'));
+    fireEvent.click(barrier());
+    await second;
+    expect(openDialogs()).toBe(0);
+  });
+});
+
+describe('UnifiedBottomSheet', () => {
+  it('an option list whose current index is not among its rows selects none; a tap reports, then closes', async () => {
+    const kit = renderKit();
+    const events: string[] = [];
+    const closed = kit.open((c) =>
+      UnifiedBottomSheet.showOptions(c, {
+        title: 'Gain',
+        labels: ['Low', 'High'],
+        currentIndex: -1,
+        onSelect: (i) => events.push(`select ${i} open=${kit.context.navigator.routes.length === 2}`),
+      }),
+    );
+    expect(screen.getAllByRole('option').map((o) => o.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'false',
+    ]);
+    expect(document.querySelector('[data-icon="check_circle"]')).toBeNull();
+    fireEvent.click(screen.getByTestId('UnifiedBottomSheet:Gain:High'));
+    await closed;
+    expect(events).toEqual(['select 1 open=true']);
+    expect(kit.context.navigator.routes).toHaveLength(1);
+  });
+
+  it('a value sheet marks the current value, gives the tapped value, and none when dismissed', async () => {
+    const kit = renderKit();
+    const values = ['usb', 'optical', 'coaxial'];
+    const chosen = kit.open((c) =>
+      UnifiedBottomSheet.showValues(c, {
+        title: 'Input',
+        values,
+        current: 'optical',
+        labelOf: (v) => v.toUpperCase(),
+      }),
+    );
+    const selected = screen.getByTestId('UnifiedBottomSheet:Input:OPTICAL');
+    expect(selected.getAttribute('aria-selected')).toBe('true');
+    expect(selected.querySelector('[data-icon="check_circle"]')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('UnifiedBottomSheet:Input:COAXIAL'));
+    expect(await chosen).toBe('coaxial');
+    await flush();
+    const dismissed = kit.open((c) =>
+      UnifiedBottomSheet.showValues(c, { title: 'Input', values, current: 'usb', labelOf: (v) => v }),
+    );
+    fireEvent.click(barrier());
+    expect(await dismissed).toBeUndefined();
+  });
+});

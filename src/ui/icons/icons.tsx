@@ -1,0 +1,141 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Every icon draws in `currentColor` on a 24 × 24 grid; `size` is its edge in CSS length. */
+export interface IconProps {
+  readonly size?: number | string;
+  readonly color?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** The icons are decoration: the control that holds one carries the label. */
+function Svg(props: { readonly icon: IconProps; readonly name: string; readonly children: ReactNode }) {
+  const { icon } = props;
+  const size = typeof icon.size === 'number' ? `${icon.size}px` : (icon.size ?? '24px');
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      className={icon.className}
+      data-icon={props.name}
+      style={{ color: icon.color, flex: 'none', display: 'block', ...icon.style }}
+    >
+      {props.children}
+    </svg>
+  );
+}
+
+/** The row arrow (the light and the dark variant are one drawing, named apart for the tests). */
+export function NextArrowIcon(props: IconProps & { readonly dark?: boolean }) {
+  return (
+    <Svg icon={props} name={props.dark ? 'ic_dark_next' : 'ic_light_next'}>
+      <path
+        d="M9.5 5.5 16 12l-6.5 6.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function BackArrowIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_back'}>
+      <path
+        d="M14.5 5.5 8 12l6.5 6.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function HelpOutlineIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'help_outline'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path
+        d="M9.6 9.4a2.5 2.5 0 0 1 4.85.85c0 1.7-2.45 2.2-2.45 3.75"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+      <circle cx="12" cy="16.9" r="1.1" fill="currentColor" />
+    </Svg>
+  );
+}
+
+export function CheckCircleIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'check_circle'}>
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path
+        d="m7.5 12.3 3 3 6-6.3"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function CircleOutlineIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'circle_outline'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+    </Svg>
+  );
+}
+
+export function RadioCheckedIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'radio_checked'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="12" cy="12" r="5" fill="currentColor" />
+    </Svg>
+  );
+}
+
+export function RadioUncheckedIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'radio_unchecked'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+    </Svg>
+  );
+}
+
+export function LockIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'lock'}>
+      <path
+        d="M8 10.5V8a4 4 0 0 1 8 0v2.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+      <rect x="5" y="10.5" width="14" height="10" rx="2.2" fill="currentColor" />
+      <circle cx="12" cy="15.5" r="1.5" fill="#fff" fillOpacity="0.85" />
+    </Svg>
+  );
+}
+
+export function DragHandleIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'drag_handle'}>
+      <path d="M5 9h14M5 15h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </Svg>
+  );
+}
