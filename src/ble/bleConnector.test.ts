@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from '../core/eventStream';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { BlePlatformError } from '../platform/ble/blePlatformError';
 import type { BlePeripheral } from '../platform/ble/blePort';
@@ -14,6 +15,8 @@ import { BleOperationManager } from './bleOperationManager';
 import type { DeviceConnectionEvent } from './deviceConnectionEvent';
 import { DeviceManagerFacade } from './deviceManager';
 import { ServiceRegistry } from './serviceRegistry';
+
+checkForLeaks();
 
 let bed: BleTestbed;
 let subs: Subscription[] = [];

@@ -1,22 +1,33 @@
 import { create } from '@bufbuild/protobuf';
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import { CommandFailureKind, DeviceCommandResult } from '../model/deviceCommandResult';
 import { BleFrameCodec, BleLinkFrameType } from '../protocol/bleFrameCodec';
 import { type Message, MessageSchema, MessageType } from '../protocol/schema/vorlane/common/v1/common_pb';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
-import { answerOf, listenersLeft, run, ScriptedModernPeer, settle } from './__tests__/linkFixture';
+import { answerOf, listenersLeft, Owned, run, ScriptedModernPeer, settle } from './__tests__/linkFixture';
 import { BLE_DESYNCHRONIZED_MESSAGE, BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
+checkForLeaks();
+
 let bed: BleTestbed;
 
-afterEach(() => bed.tearDown());
+const owned = new Owned();
+
+afterEach(async () => {
+  await owned.release();
+  await bed.tearDown();
+});
 
 async function openSession(): Promise<{ peer: ScriptedModernPeer; session: BleSession }> {
   bed = createBleTestbed();
   const peer = ScriptedModernPeer.add(bed.central);
-  const session = new BleSession(new GattBleTransport(bed.central.peripheral(peer.device.remoteId)));
+  const session = owned.add(
+    new BleSession(new GattBleTransport(bed.central.peripheral(peer.device.remoteId))),
+    (s) => s.close(),
+  );
   await run(session.open());
   return { peer, session };
 }
@@ -61,7 +72,7 @@ describe('BleSession requests', () => {
     const { peer, session } = await openSession();
     peer.answer = undefined;
     const published: Message[] = [];
-    session.messages.listen((m) => published.push(m));
+    owned.sub(session.messages.listen((m) => published.push(m)));
     const started = Date.now();
     const result = await run(session.request(0x30, echo, true, data()));
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
@@ -133,7 +144,7 @@ describe('BleSession receiving', () => {
   it('publishes device requests that match no pending request', async () => {
     const { peer, session } = await openSession();
     const published: Message[] = [];
-    session.messages.listen((m) => published.push(m));
+    owned.sub(session.messages.listen((m) => published.push(m)));
     const push = create(MessageSchema, { cmd: 327, type: MessageType.REQUEST, sessionId: 0x40000000 });
     peer.send(push, { type: BleLinkFrameType.sendWithReply });
     await vi.advanceTimersByTimeAsync(20);

@@ -1,6 +1,7 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
+import { SerialQueue } from '../core/serialQueue';
 import { withTimeout } from '../core/time';
 import { CommandFailureKind, DeviceCommandResult } from '../model/deviceCommandResult';
 import { BleFrameAssembler } from '../protocol/bleFrameAssembler';
@@ -14,7 +15,6 @@ import { buildRequestMessage, checkMessageCrc, encodeMessageWithCrc } from '../p
 import { BleMessageReassembler } from '../protocol/bleMessageReassembler';
 import { decodeProto } from '../protocol/protoCodec';
 import { type Message, MessageSchema } from '../protocol/schema/vorlane/common/v1/common_pb';
-import { SerialRequestQueue } from '../protocol/serialRequestQueue';
 import type { GattBleTransport } from './gattBleTransport';
 
 const TAG = 'BleSession: ';
@@ -90,8 +90,8 @@ export class BleSession {
   private notificationSubscription: Subscription | undefined;
   private readonly pending = new Map<number, Completer<Message>>();
   private readonly parts = new BleMessageReassembler();
-  private readonly requestChain = new SerialRequestQueue();
-  private readonly writeChain = new SerialRequestQueue();
+  private readonly requestChain = new SerialQueue();
+  private readonly writeChain = new SerialQueue();
   private assembler: BleFrameAssembler | undefined;
   private nextSessionIdValue = 0;
   /** Set by the verify handshake; carried by every later request when not 0. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { BlePlatformError } from '../platform/ble/blePlatformError';
 import { deviceRadioSpec } from '../simulator/deviceRadios';
@@ -9,6 +10,8 @@ import { BleOperationManager } from './bleOperationManager';
 import { isDisconnectedError } from './characteristicHandler';
 import { DeviceManagerFacade } from './deviceManager';
 import { enableNotificationsWithRetries } from './notifySetup';
+
+checkForLeaks();
 
 let bed: BleTestbed;
 

@@ -1,22 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import { BlePlatformError } from '../platform/ble/blePlatformError';
 import type { SimulatedServiceSpec } from '../platform/ble/simulatedPeripheral';
 import { deviceRadioSpec } from '../simulator/deviceRadios';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
-import { listenersLeft, run, settle } from './__tests__/linkFixture';
+import { listenersLeft, Owned, run, settle } from './__tests__/linkFixture';
 import { BleDiagnostics, type BleDiagnosticsEvent } from './bleDiagnostics';
 import { GattBleTransport } from './gattBleTransport';
 
+checkForLeaks();
+
 let bed: BleTestbed;
 
-afterEach(() => bed.tearDown());
+const owned = new Owned();
+
+afterEach(async () => {
+  await owned.release();
+  await bed.tearDown();
+});
 
 function transportFor(services?: SimulatedServiceSpec[]) {
   bed = createBleTestbed();
   const spec = deviceRadioSpec('lw6');
   const device = bed.central.addPeripheral(services ? { ...spec, services } : spec);
   const platform = bed.central.peripheral(device.remoteId);
-  return { device, platform, transport: new GattBleTransport(platform) };
+  return { device, platform, transport: owned.add(new GattBleTransport(platform), (t) => t.close()) };
 }
 
 const vendor = (
@@ -59,7 +67,7 @@ describe('GattBleTransport.open', () => {
   it('falls back to the current MTU when the MTU request fails', async () => {
     const { transport } = transportFor();
     const events: BleDiagnosticsEvent[] = [];
-    const sub = BleDiagnostics.events.listen((e) => events.push(e));
+    const sub = owned.sub(BleDiagnostics.events.listen((e) => events.push(e)));
     bed.central.faults.failNext('requestMtu', new BlePlatformError('requestMtu', 'gatt_error', 'refused'));
     await run(transport.open());
     sub.cancel();
@@ -98,7 +106,7 @@ describe('GattBleTransport.write and notifications', () => {
     const { transport, device } = transportFor();
     await run(transport.open());
     const received: Uint8Array[] = [];
-    transport.notifications.listen((v) => received.push(v));
+    owned.sub(transport.notifications.listen((v) => received.push(v)));
     device.notify('9cf1', new Uint8Array(0));
     device.notify('9cf1', Uint8Array.of(0x42));
     await vi.advanceTimersByTimeAsync(5);

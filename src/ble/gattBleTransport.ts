@@ -1,10 +1,10 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
+import { SerialQueue } from '../core/serialQueue';
 import type { BlePeripheral, BleRemoteCharacteristic, BleRemoteService } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import { uuidEquals } from '../platform/ble/bleUuid';
-import { SerialRequestQueue } from '../protocol/serialRequestQueue';
 import {
   listText,
   REQUESTED_MTU,
@@ -41,7 +41,7 @@ export class GattBleTransport {
   private notifyChar: BleRemoteCharacteristic | undefined;
   private subscription: Subscription | undefined;
   private readonly notificationStream = new EventStream<Uint8Array>();
-  private readonly gattQueue = new SerialRequestQueue();
+  private readonly gattQueue = new SerialQueue();
   mtu = DEFAULT_MTU;
 
   constructor(

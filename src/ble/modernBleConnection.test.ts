@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { bleCrc32 } from '../protocol/bleCrc32';
@@ -10,6 +11,7 @@ import {
   listenersLeft,
   lw6VerifyResponder,
   type ModernVerifyScript,
+  Owned,
   run,
   ScriptedModernPeer,
   settle,
@@ -18,9 +20,16 @@ import { BleConnectionTarget } from './bleConnectionTarget';
 import { BleDevice, nativeHandleFor } from './bleDevice';
 import { ModernBleConnection, type ModernConnectionEvent } from './modernBleConnection';
 
+checkForLeaks();
+
 let bed: BleTestbed;
 
-afterEach(() => bed.tearDown());
+const owned = new Owned();
+
+afterEach(async () => {
+  await owned.release();
+  await bed.tearDown();
+});
 
 function rig(script: ModernVerifyScript = {}) {
   bed = createBleTestbed();
@@ -35,9 +44,9 @@ function rig(script: ModernVerifyScript = {}) {
     deviceType: DeviceModeType.lw6,
     platformDevice: platform,
   });
-  const connection = new ModernBleConnection();
+  const connection = owned.add(new ModernBleConnection(), (c) => c.close());
   const events: ModernConnectionEvent[] = [];
-  connection.events.listen((e) => events.push(e));
+  owned.sub(connection.events.listen((e) => events.push(e)));
   return { peer, platform, connection, events, target: BleConnectionTarget.fromDevice(device) };
 }
 

@@ -1,19 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BleTestbed, createBleTestbed } from '../ble/__tests__/bleTestbed';
-import { lw6VerifyResponder, run, ScriptedModernPeer, settle } from '../ble/__tests__/linkFixture';
+import { lw6VerifyResponder, Owned, run, ScriptedModernPeer, settle } from '../ble/__tests__/linkFixture';
 import { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { BleDevice, nativeHandleFor } from '../ble/bleDevice';
 import { ModernBleConnection } from '../ble/modernBleConnection';
 import { EventStream } from '../core/eventStream';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import { BleProtocolKind } from '../model/deviceCatalog';
 import { DeviceModeType } from '../model/deviceModeType';
 import { DevicePortState, PortConnectionState } from './devicePort';
 import { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 import { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 
+checkForLeaks();
+
 let bed: BleTestbed;
 
-afterEach(() => bed.tearDown());
+const owned = new Owned();
+
+afterEach(async () => {
+  await owned.release();
+  await bed.tearDown();
+});
 
 function lw6Target(refuseApp?: number) {
   bed = createBleTestbed();
@@ -31,16 +39,21 @@ function lw6Target(refuseApp?: number) {
   return { platform, target: BleConnectionTarget.fromDevice(device) };
 }
 
+function modernAdapter(): ModernBleDeviceAdapter {
+  const connection = owned.add(new ModernBleConnection(), (c) => c.close());
+  return owned.add(new ModernBleDeviceAdapter(connection), (a) => a.close());
+}
+
 function watch(adapter: { states: ModernBleDeviceAdapter['states'] }): PortConnectionState[] {
   const seen: PortConnectionState[] = [];
-  adapter.states.listen((s) => seen.push(s.connectionState));
+  owned.sub(adapter.states.listen((s) => seen.push(s.connectionState)));
   return seen;
 }
 
 describe('ModernBleDeviceAdapter', () => {
   it('publishes connecting then connected around a verified open', async () => {
     const { target } = lw6Target();
-    const adapter = new ModernBleDeviceAdapter(new ModernBleConnection());
+    const adapter = modernAdapter();
     const seen = watch(adapter);
     await run(adapter.connect(target));
     expect(seen[0]).toBe(PortConnectionState.connecting);
@@ -50,7 +63,7 @@ describe('ModernBleDeviceAdapter', () => {
 
   it('closes the connection and publishes disconnected when the device refuses the app', async () => {
     const { target, platform } = lw6Target(9);
-    const adapter = new ModernBleDeviceAdapter(new ModernBleConnection());
+    const adapter = modernAdapter();
     const seen = watch(adapter);
     const { error } = await settle(adapter.connect(target));
     expect((error as Error).message).toBe('Modern BLE verify-app failed: null');
@@ -61,7 +74,7 @@ describe('ModernBleDeviceAdapter', () => {
 
   it('refuses to connect once closed', async () => {
     const { target } = lw6Target();
-    const adapter = new ModernBleDeviceAdapter(new ModernBleConnection());
+    const adapter = modernAdapter();
     await adapter.close();
     expect((await settle(adapter.connect(target))).error).toMatchObject({
       message: 'ModernBleDeviceAdapter is closed',
@@ -94,7 +107,7 @@ describe('SelectableBleDeviceAdapter', () => {
   it('disconnects the active adapter before another protocol connects, then follows the new one only', async () => {
     const { target } = lw6Target();
     const legacy = new StubAdapter();
-    const modern = new ModernBleDeviceAdapter(new ModernBleConnection());
+    const modern = modernAdapter();
     const selectable = new SelectableBleDeviceAdapter(
       (kind) => (kind === BleProtocolKind.modern ? modern : legacy),
       (t) => (t.device.deviceType === DeviceModeType.lw6 ? BleProtocolKind.modern : BleProtocolKind.legacy),

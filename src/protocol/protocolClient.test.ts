@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BleTestbed, createBleTestbed } from '../ble/__tests__/bleTestbed';
-import { run, settle } from '../ble/__tests__/linkFixture';
+import { Owned, run, settle } from '../ble/__tests__/linkFixture';
 import { utf8Decode, utf8Encode } from '../core/bytes';
+import { checkForLeaks } from '../core/testing/leakCheck';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
 import { deviceRadioSpec } from '../simulator/deviceRadios';
 import { silentLinkDiagnostics } from './linkDiagnostics';
@@ -9,9 +10,16 @@ import { PacketManager } from './packetManager';
 import { ProtocolClient, ProtocolClientState } from './protocolClient';
 import { VENDOR_NOTIFY_UUID, VENDOR_WRITE_UUID } from './vendorGatt';
 
+checkForLeaks();
+
 let bed: BleTestbed;
 
-afterEach(() => bed.tearDown());
+const owned = new Owned();
+
+afterEach(async () => {
+  await owned.release();
+  await bed.tearDown();
+});
 
 interface Reply {
   readonly cmd: number;
@@ -54,7 +62,9 @@ async function connectedClient() {
   const device = bed.central.addPeripheral(deviceRadioSpec('km8ii'));
   const peer = new JsonPeer(device);
   const platform = bed.central.peripheral(device.remoteId);
-  const client = new ProtocolClient({ diagnostics: silentLinkDiagnostics });
+  const client = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics }), (c) =>
+    c.close(true, false),
+  );
   const replies: { cmd: number; data: string; requestCmd: number | undefined }[] = [];
   client.onResponse = (cmd, _e, _m, data, _sid, requestCmd) => replies.push({ cmd, data, requestCmd });
   await run(client.connect(platform));
@@ -73,7 +83,9 @@ describe('ProtocolClient.connect', () => {
   it('reuses the link and the discovered services of an already connected device', async () => {
     const { platform } = await connectedClient();
     const discoveries = bed.central.faults.count('discoverServices');
-    const second = new ProtocolClient({ diagnostics: silentLinkDiagnostics });
+    const second = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics }), (c) =>
+      c.close(false, false),
+    );
     await run(second.connect(platform));
     expect(bed.central.faults.count('discoverServices')).toBe(discoveries);
     expect(bed.linesWith('ProtocolClient: [连接] 复用已启用的通知特征')).toHaveLength(1);

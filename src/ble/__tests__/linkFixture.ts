@@ -88,19 +88,21 @@ export class ScriptedModernPeer {
   answer: ((request: Message) => Message | undefined) | undefined = (r) => answerOf(r);
   private readonly parts = new BleMessageReassembler();
 
-  /** The MTU the device agreed to on the current link. */
-  mtu = 23;
-
-  constructor(readonly device: SimulatedPeripheral) {
+  constructor(
+    readonly device: SimulatedPeripheral,
+    private readonly link: BlePeripheral,
+  ) {
     device.onWrite(VENDOR_WRITE_UUID, (value) => this.receive(value));
-    device.link.listen((e) => {
-      if (e.kind === 'mtu') this.mtu = e.mtu;
-      if (e.kind === 'disconnected') this.mtu = 23;
-    });
   }
 
   static add(central: SimulatedBleCentral, model: 'lw6' | 'km8ii' | 'r72ii' = 'lw6'): ScriptedModernPeer {
-    return new ScriptedModernPeer(central.addPeripheral(deviceRadioSpec(model)));
+    const device = central.addPeripheral(deviceRadioSpec(model));
+    return new ScriptedModernPeer(device, central.peripheral(device.remoteId));
+  }
+
+  /** The MTU the link agreed on. */
+  get mtu(): number {
+    return this.link.mtuNow;
   }
 
   get acks(): number {
@@ -200,4 +202,29 @@ export function lw6VerifyResponder(
     }
     return answerOf(request);
   };
+}
+
+/**
+ * What a test opened and must release before the leak check looks: sessions, clients,
+ * connections, adapters and its own subscriptions, released in reverse order.
+ */
+export class Owned {
+  private readonly releases: (() => unknown)[] = [];
+
+  add<T>(value: T, release: (value: T) => unknown): T {
+    this.releases.push(() => release(value));
+    return value;
+  }
+
+  /** Keeps a subscription until the end of the test. */
+  sub<T extends { cancel(): void }>(subscription: T): T {
+    return this.add(subscription, (s) => s.cancel());
+  }
+
+  async release(): Promise<void> {
+    while (this.releases.length > 0) {
+      const release = this.releases.pop()!;
+      await settle(Promise.resolve().then(release));
+    }
+  }
 }
