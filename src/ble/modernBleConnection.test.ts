@@ -69,10 +69,11 @@ describe('ModernBleConnection.open', () => {
     ]);
   });
 
-  it('counts a version-100 device as verified once it has accepted the app, without a connectId', async () => {
-    const { peer, connection, target } = rig({ version: 100, connectId: 0 });
+  it('counts a version-100 device as verified once it answers a first query, without a connectId', async () => {
+    const { peer, connection, target } = rig({ version: 100 });
     await run(connection.open(target));
-    await run(connection.currentSession!.request(279, ok, false, new Uint8Array(0)));
+    expect(peer.requests.map((r) => r.cmd)).toEqual([1, 2, 279]);
+    await run(connection.currentSession!.request(258, ok, false, new Uint8Array(0)));
     expect(peer.requests.at(-1)?.connectId).toBe(0);
   });
 
@@ -82,6 +83,7 @@ describe('ModernBleConnection.open', () => {
       'Modern BLE verify-device failed: device_signature_invalid',
     ],
     [{ refuseApp: 9 }, 'Modern BLE verify-app failed: null'],
+    [{ version: 150, refuseApp: 9 }, 'Modern BLE verify-app failed: null'],
     [{ version: 99 }, 'Modern BLE verify-device failed: deviceProtocolVersionLesser'],
     [{ version: 300 }, 'Modern BLE verify-device failed: appProtocolVersionLesser'],
     [{ connectId: 0 }, 'Modern BLE verify-app failed: verify_app_connect_id_missing'],

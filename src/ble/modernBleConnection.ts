@@ -2,7 +2,8 @@ import { securityConfig } from '../config/securityConfig';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
-import type { DeviceCommandResult } from '../model/deviceCommandResult';
+import { BleQueryCommand } from '../model/deviceCommand';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
 import type { DeviceEvent } from '../protocol/deviceEvents';
 import { type DeviceVerifyProfile, verifyProfileFor } from '../protocol/deviceVerifyProfile';
 import type { ModernBleProfile } from '../protocol/modernBleProfile';
@@ -208,18 +209,36 @@ export class ModernBleConnection {
     // Without a signature the device could only refuse the app; the handshake fails here.
     if (signature.length === 0) throw new StateError('Modern BLE verify-app failed: app_signature_missing');
     const major = protocolMajor(response.version);
-    // The answer is awaited for every accepted major: a device counts as verified only once it
-    // has accepted the app's proof.
+    // A major-2 device answers the app's proof (with the connectId); a major-1 device sends no
+    // answer, so its acceptance shows in the answer to a first query instead.
+    const answered = major >= 2;
     const appResult: DeviceCommandResult = await session.request(
       VERIFY_APP_CMD,
       (answer) => checkVerifyAppResponse(answer, major),
-      true,
+      answered,
       encodeProto(VerifyAppRequestSchema, verifyAppRequestForApp(signature)),
     );
     if (!appResult.success) {
       throw new StateError(`Modern BLE verify-app failed: ${appResult.message ?? 'null'}`);
     }
     if (typeof appResult.data === 'number') session.connectId = appResult.data;
+    if (!answered) await this.confirmAccepted(session, device);
     this.emitEvent({ kind: 'connection', state: 'connected', deviceName: device.name }, generation);
+  }
+
+  /**
+   * Asks a major-1 device for its device information: a device that refused the app's proof
+   * answers it with an error code, one that accepted it answers normally.
+   */
+  private async confirmAccepted(session: BleSession, device: BleDevice): Promise<void> {
+    const query = modernBleProfileFor(device.deviceType).encode(BleQueryCommand.deviceInfo);
+    const result = await session.request(
+      query.commandId,
+      (answer) =>
+        answer.errcode === 0 ? DeviceCommandResult.ok() : DeviceCommandResult.deviceError(answer.errcode),
+      true,
+      query.payload,
+    );
+    if (!result.success) throw new StateError(`Modern BLE verify-app failed: ${result.message ?? 'null'}`);
   }
 }

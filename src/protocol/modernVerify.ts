@@ -123,8 +123,8 @@ export function checkVerifyDeviceResponse(
 }
 
 /**
- * Checks the device's answer to the verify-app request. A major-2 device must hand out a
- * positive connectId; a major-1 device has none and gets 0.
+ * Checks the device's answer to the verify-app request: a major-2 device must hand out a
+ * positive connectId. (A major-1 device sends no answer; without one the result is success.)
  */
 export function checkVerifyAppResponse(answer: Message, major: number): DeviceCommandResult {
   if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);

@@ -155,7 +155,7 @@ export interface ModernVerifyScript {
   readonly connectId?: number;
   /** Sign with another key than the LW6 test key. */
   readonly signingKey?: Uint8Array;
-  /** Answer the app's proof with this error code. */
+  /** Refuse the app's proof (answered with this error code by a major-2 device). */
   readonly refuseApp?: number;
 }
 
@@ -170,8 +170,10 @@ export function lw6VerifyResponder(
   const curve = new SecurityManager('secp256k1');
   const deviceRandom = 4242;
   const ids = { vendorId: 0x2a15, productId: 0x8750 };
+  let accepted = false;
   return (request) => {
     if (request.cmd === 1) {
+      accepted = false;
       const { random } = decodeProto(VerifyDeviceRequestSchema, request.data);
       const statement = `${version}${ids.vendorId}${ids.productId}LW6${random}`;
       const signature = curve.sign(statement, script.signingKey ?? TEST_KEYS.devicePrivateKey('LW6'));
@@ -184,15 +186,20 @@ export function lw6VerifyResponder(
       });
       return answerOf(request, encodeProto(VerifyDeviceResponseSchema, response));
     }
+    // A major-1 device never answers the app's proof.
+    const answersProof = version >= 200;
     if (request.cmd === 2) {
       const proof = decodeProto(VerifyAppRequestSchema, request.data);
       const c = securityConfig();
-      const genuine = curve.verify(
-        `${c.appVendorId}${c.appProductId}Vorlane Home${deviceRandom}`,
-        proof.signature,
-        TEST_KEYS.appPublicKey('secp256k1'),
-      );
-      if (!genuine || script.refuseApp) return answerOf(request, new Uint8Array(0), script.refuseApp ?? 7);
+      accepted =
+        !script.refuseApp &&
+        curve.verify(
+          `${c.appVendorId}${c.appProductId}Vorlane Home${deviceRandom}`,
+          proof.signature,
+          TEST_KEYS.appPublicKey('secp256k1'),
+        );
+      if (!answersProof) return undefined;
+      if (!accepted) return answerOf(request, new Uint8Array(0), script.refuseApp ?? 7);
       const connectId = script.connectId ?? 7;
       const data =
         connectId === 0
@@ -200,6 +207,7 @@ export function lw6VerifyResponder(
           : encodeProto(VerifyAppResponseSchema, create(VerifyAppResponseSchema, { connectId }));
       return answerOf(request, data);
     }
+    if (!accepted) return answerOf(request, new Uint8Array(0), 3);
     return answerOf(request);
   };
 }
