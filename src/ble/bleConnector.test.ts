@@ -83,9 +83,10 @@ describe('BleConnector.connect', () => {
     expect(listenersLeft(r.platform)).toEqual([]);
   });
 
-  it('ends quietly with the state failed for a handle the registry does not know', async () => {
+  it('fails with an error that says so for a handle the registry does not know', async () => {
     const r = await rig({ registered: false });
-    await run(r.ops.connect(r.handle));
+    const { error } = await settle(r.ops.connect(r.handle));
+    expect((error as Error).message).toBe('设备准备失败，无法连接');
     expect(r.states).toEqual([BleConnectorState.preparing, BleConnectorState.failed]);
     expect(r.phases).toContain('connector.prepare_failed');
     expect(r.disconnects).toHaveLength(1);

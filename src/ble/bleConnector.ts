@@ -63,6 +63,7 @@ const SCAN_STOP_PAUSE_MS = 100;
 
 export const CONNECT_REPLACED_MESSAGE = '连接尝试已被新请求替换';
 const DEVICE_MISSING_MESSAGE = '设备对象为空';
+export const PREPARE_FAILED_MESSAGE = '设备准备失败，无法连接';
 const PLATFORM_DEVICE_MISSING_MESSAGE = '平台设备对象缺失，无法连接';
 const GUARD_TIMEOUT_MESSAGE = 'autoConnect 守护超时';
 const LIBRARY_TIMEOUT_MESSAGE = '蓝牙库连接超时';
@@ -170,8 +171,8 @@ export class BleConnector {
   }
 
   /**
-   * One connect attempt; completes when the link is up, or quietly (state failed) when the
-   * device cannot be prepared.
+   * One connect attempt; completes when the link is up. A device that cannot be prepared ends
+   * the attempt with the state failed and the error "设备准备失败，无法连接".
    */
   async connect(handle: number): Promise<void> {
     this.connectTokenValue += 1;
@@ -188,8 +189,10 @@ export class BleConnector {
       });
       this.setState(BleConnectorState.failed);
       this.notifyDisconnected();
-      this.finishAttempt(attempt, false, undefined, 'connector.prepare_failed');
-      return;
+      const error = this.connectionError(PREPARE_FAILED_MESSAGE);
+      this.finishAttempt(attempt, false, error, 'connector.prepare_failed');
+      // The caller learns that no link came up (instead of a connect that seems to succeed).
+      throw error;
     }
     try {
       this.record('connector.device_ready');

@@ -1,5 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SecretKeyBytes } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -95,6 +97,18 @@ describe('ModernBleConnection.open', () => {
     expect(connection.currentSession).toBeUndefined();
     expect(platform.isConnected).toBe(false);
     expect(listenersLeft(platform)).toEqual([]);
+  });
+
+  it.each([
+    ['no signing key', SecretKeyBytes.empty],
+    ['a key that cannot sign', new SecretKeyBytes(new Uint8Array(32))],
+  ])('fails the app step with %s instead of sending an empty proof', async (_name, key) => {
+    const { peer, target, platform } = rig();
+    const connection = owned.add(new ModernBleConnection(AppLog, key), (c) => c.close());
+    const { error } = await settle(connection.open(target));
+    expect((error as Error).message).toBe('Modern BLE verify-app failed: app_signature_missing');
+    expect(peer.requests.map((r) => r.cmd)).toEqual([1]);
+    expect(platform.isConnected).toBe(false);
   });
 
   it('fails with the time-out when the device never answers the challenge', async () => {

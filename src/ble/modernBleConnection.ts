@@ -1,4 +1,4 @@
-import { securityConfig } from '../config/securityConfig';
+import { type SecretKeyBytes, securityConfig } from '../config/securityConfig';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
@@ -61,7 +61,11 @@ export class ModernBleConnection {
   private pendingSubscription: Subscription | undefined;
   private generationValue = 0;
 
-  constructor(private readonly log: Logger = AppLog) {}
+  constructor(
+    private readonly log: Logger = AppLog,
+    /** The app's private signing key (the configuration's by default). */
+    private readonly appSigningKey: SecretKeyBytes = securityConfig().appSigningKey,
+  ) {}
 
   get events(): Listenable<ModernConnectionEvent> {
     return this.eventStream;
@@ -202,7 +206,7 @@ export class ModernBleConnection {
       throw new StateError(`Modern BLE verify-device failed: ${deviceResult.message ?? 'null'}`);
     }
     const response = deviceResult.data as VerifyDeviceResponse;
-    const key = securityConfig().appSigningKey;
+    const key = this.appSigningKey;
     const signature = key.isEmpty
       ? new Uint8Array(0)
       : signer.sign(verifyAppSignedContent(String(response.random)), key.reveal());
