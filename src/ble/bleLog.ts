@@ -11,6 +11,10 @@ export interface BleLogLines {
   managerError(message: string, error?: unknown): void;
   /** Info line "[BLE.Manager] " + model code + ": " + action + ": " + value ("null" when absent). */
   managerInfo(modelCode: string, action: string, value?: unknown): void;
+  /** Warning line "[BLE.Manager] [" + tag + "] " + message. */
+  managerWarning(tag: string, message: string): void;
+  /** Error line "[BLE.Manager] [" + tag + "] " + message. */
+  managerTaggedError(tag: string, message: string): void;
   /** Info line "[[BLE.Connect]] [" + step + "] " + message. */
   connectStep(step: string, message: string): void;
 }
@@ -26,6 +30,12 @@ export function bleLogLines(log: Logger): BleLogLines {
     },
     managerInfo(modelCode, action, value) {
       log.info(`${MANAGER_TAG} ${modelCode}: ${action}: ${textForm(value)}`);
+    },
+    managerWarning(tag, message) {
+      log.warning(`${MANAGER_TAG} [${tag}] ${message}`);
+    },
+    managerTaggedError(tag, message) {
+      log.error(`${MANAGER_TAG} [${tag}] ${message}`);
     },
     connectStep(step, message) {
       logTagged(CONNECT_TAG, `[${step}] ${message}`, log);

@@ -1,15 +1,21 @@
 import { AppLog, type Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
-import { StateError } from '../core/errors';
+import { describeError, StateError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleCentral } from '../platform/ble/blePort';
 import { BleAdapterState } from '../platform/ble/bleTypes';
+import { ActiveDeviceTracker } from './activeDeviceTracker';
+import { BleConnector, type ConnectorDeviceRegistry } from './bleConnector';
+import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
 import type { ScanResetGate } from './bleRuntime';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason, toBluetoothError } from './bluetoothErrors';
+import { CharacteristicHandler } from './characteristicHandler';
+import { DeviceManager } from './deviceManager';
 import { orDefaultModels, scanDisplayName } from './scanFilters';
+import { ServiceRegistry } from './serviceRegistry';
 
 /** How long the adapter may take to report on after the user agreed to turn it on. */
 export const ADAPTER_ON_WAIT_MS = 10_000;
@@ -54,22 +60,39 @@ let currentSlot: BleOperationManager | undefined;
 /**
  * The process-wide Bluetooth operation service: created once, it makes sure the phone has
  * Bluetooth LE and the adapter is on (asking the user to turn it on), and everything that
- * talks to the central waits for that first. Its scan path is here; its connect and notify
- * parts join with the link layer.
+ * talks to the central waits for that first. It scans, connects one device at a time through
+ * its connector, and switches on the notify characteristic of the connected device.
  */
 export class BleOperationManager implements Disposable {
   private readonly readinessState = readiness();
   private readonly bleLog: BleLogLines;
   private scannerLink: BleScannerFacade | undefined;
   private scanSubscription: Subscription | undefined;
+  /** The device the link is for; the device layer keeps it current. */
+  readonly activeDevice = new ActiveDeviceTracker();
+  /** The discovered services of the current link. */
+  readonly serviceRegistry = new ServiceRegistry();
+  readonly connector: BleConnector;
+  /** The notify registry, built on the connector. */
+  readonly characteristicHandler: CharacteristicHandler;
 
   constructor(
     private readonly central: BleCentral,
     private readonly scannerSource: () => BleScannerFacade,
     private readonly resetGate: () => ScanResetGate,
     log: Logger = AppLog,
+    registry: ConnectorDeviceRegistry = new DeviceManager(log, () => central),
   ) {
     this.bleLog = bleLogLines(log);
+    this.connector = new BleConnector({
+      registry,
+      serviceRegistry: this.serviceRegistry,
+      activeDevice: this.activeDevice,
+      resetGate: this.resetGate,
+      stopScan: () => this.stopScan(),
+      log,
+    });
+    this.characteristicHandler = new CharacteristicHandler(this.connector, log);
   }
 
   /**
@@ -96,10 +119,12 @@ export class BleOperationManager implements Disposable {
     return currentSlot;
   }
 
-  /** Ends its listening to the scan results. */
+  /** Ends its listening to the scan results and the connector's link subscriptions. */
   dispose(): void {
     this.scanSubscription?.cancel();
     this.scanSubscription = undefined;
+    this.characteristicHandler.reset();
+    this.connector.dispose();
   }
 
   /** Completes when the first readiness check passed; fails with its error otherwise. */
@@ -189,6 +214,52 @@ export class BleOperationManager implements Disposable {
   async stopScan(): Promise<void> {
     await this.whenInitialized();
     await this.requireScanner().stopScan();
+  }
+
+  /** Makes sure Bluetooth is ready, then runs one connect attempt for the device's handle. */
+  async connect(handle: number): Promise<void> {
+    this.bleLog.connectStep('连接控制', `开始连接设备，句柄: ${handle}`);
+    try {
+      await this.requestAndWaitReady();
+      await this.connector.connect(handle);
+    } catch (error) {
+      if (error instanceof BlePreconditionException) {
+        BleDiagnostics.record('connect.precondition_failed', {
+          severity: BleDiagnosticsSeverity.warning,
+          error,
+          message: '连接前置条件不满足',
+        });
+      }
+      this.bleLog.managerError(`连接控制: 连接设备失败: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    try {
+      await this.connector.disconnect();
+      this.bleLog.connectStep('连接控制', '断开设备连接成功');
+    } catch (error) {
+      this.bleLog.managerError(`连接控制: 断开设备连接失败: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
+  /** Switches on the notify characteristic of the connected device (after the initialisation). */
+  async enableNotify(rethrow = false): Promise<boolean> {
+    await this.whenInitialized();
+    try {
+      return await this.characteristicHandler.enableNotify(rethrow);
+    } catch (error) {
+      this.bleLog.managerError(`特征值操作: 设置特征值通知失败: ${describeError(error)}`);
+      if (rethrow) throw error;
+      return false;
+    }
+  }
+
+  async resetNotifyState(): Promise<void> {
+    await this.whenInitialized();
+    this.characteristicHandler.reset();
   }
 
   listenScanResults(): void {

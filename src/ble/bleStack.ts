@@ -54,6 +54,7 @@ export class BleStack implements Disposable {
           () => this.scanner,
           () => this.runtime.resetGate,
           this.log,
+          this.registry,
         ),
     );
     this.operationsField = manager;

@@ -1,12 +1,13 @@
 import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
-import type { Listenable, Subscription } from '../core/eventStream';
+import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleDevice } from './bleDevice';
 import type { BleOperationManager } from './bleOperationManager';
 import type { ScanResetGate } from './bleRuntime';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { BluetoothFacade } from './bluetoothFacade';
+import type { DeviceConnectionEvent } from './deviceConnectionEvent';
 import type { DeviceManager } from './deviceManager';
 import { DiscoveryService, type DiscoveryState } from './discoveryService';
 
@@ -35,6 +36,8 @@ export class DeviceFactory {
   private discovery: DiscoveryService | undefined;
   private facade: BluetoothFacade | undefined;
   private discoverySub: Subscription | undefined;
+  private linkSub: Subscription | undefined;
+  private readonly connectionEventStream = new EventStream<DeviceConnectionEvent>();
   /** Native handle → the device last seen for it. */
   private readonly devices = new Map<number, BleDevice>();
 
@@ -90,6 +93,7 @@ export class DeviceFactory {
       );
       this.discovery = discovery;
       this.facade = new BluetoothFacade(discovery, this.deps.log);
+      this.linkSub = operations.connector.disconnectEvents.listen((event) => this.onConnectionEvent(event));
       this.discoverySub = discovery.states.listen((state) => {
         for (const device of state.devices) {
           this.devices.set(device.nativeHandle, device);
@@ -109,6 +113,8 @@ export class DeviceFactory {
   private tearDown(): void {
     this.discoverySub?.cancel();
     this.discoverySub = undefined;
+    this.linkSub?.cancel();
+    this.linkSub = undefined;
     this.discovery?.dispose();
     this.facade = undefined;
     this.discovery = undefined;
@@ -126,6 +132,16 @@ export class DeviceFactory {
   async stopScan(): Promise<void> {
     if (!this.facade) return;
     await this.facade.stopScan();
+  }
+
+  /** The connection events of the link layers, in the order they happened. */
+  get connectionEvents(): Listenable<DeviceConnectionEvent> {
+    return this.connectionEventStream;
+  }
+
+  /** Takes a connection event of the link layers and publishes it. */
+  onConnectionEvent(event: DeviceConnectionEvent): void {
+    if (!this.connectionEventStream.isClosed) this.connectionEventStream.add(event);
   }
 
   /** The device last seen for the handle: this factory's, else the registry's. */

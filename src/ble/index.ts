@@ -2,10 +2,13 @@
  * Floor 4: Bluetooth LE. Errors, log lines and the diagnostics recorder; readiness (the
  * operation manager, the permission manager, the foreground controller); the device record, model
  * identification and the registry; the scan chain (device factory, discovery service, scanner
- * facade, platform scanner) and the diagnostic scans.
+ * facade, platform scanner) and the diagnostic scans; the link: the connector, the notify set-up,
+ * the GATT transport, the session of the Protocol Buffers protocol and the modern connection.
  *
  * May import the floors below (core, platform, config, model, protocol, storage).
  */
+
+export { ActiveDeviceTracker } from './activeDeviceTracker';
 export {
   ADVERTISEMENT_DEBUG_SCAN_MS,
   AdvertisementDebugEntry,
@@ -26,6 +29,20 @@ export {
   isKm8iiNameHit,
   joinOrEmpty,
 } from './advertisementFormat';
+export { BleConnectionTarget } from './bleConnectionTarget';
+export {
+  AUTO_CONNECT_GUARD_MS,
+  BleConnector,
+  type BleConnectorDeps,
+  BleConnectorState,
+  CONNECT_REPLACED_MESSAGE,
+  type ConnectorDeviceRegistry,
+  DIRECT_CONNECT_ATTEMPTS,
+  DIRECT_CONNECT_RETRY_PAUSE_MS,
+  DIRECT_CONNECT_TIMEOUT_MS,
+  SERVICES_READY_TIMEOUT_MS,
+  waitServicesReady,
+} from './bleConnector';
 export {
   advertisingSignature,
   BleDevice,
@@ -49,10 +66,19 @@ export {
   type RecordOptions,
 } from './bleDiagnostics';
 export { BleForegroundController } from './bleForegroundController';
+export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
 export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
 export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export { BleRuntime, type BleRuntimeParts, openResetGate, type ScanResetGate } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
+export {
+  BLE_DESYNCHRONIZED_MESSAGE,
+  BLE_RESPONSE_TIMEOUT_MESSAGE,
+  BLE_RESPONSE_TIMEOUT_MS,
+  BLE_SESSION_CLOSED_MESSAGE,
+  type BleAnswerHandler,
+  BleSession,
+} from './bleSession';
 export { BleStack } from './bleStack';
 export {
   BlePreconditionException,
@@ -63,6 +89,8 @@ export {
   toBluetoothError,
 } from './bluetoothErrors';
 export { BluetoothFacade } from './bluetoothFacade';
+export { CharacteristicHandler, isDisconnectedError } from './characteristicHandler';
+export { ConnectFlowError } from './connectFlowError';
 export {
   CENTRAL_PREFIX,
   type ContextValue,
@@ -78,11 +106,26 @@ export {
   scanContext,
   servicesReport,
 } from './connectionDiagnostics';
+export { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 export { type DeviceConnectionInfo, DeviceConnectionManager } from './deviceConnectionManager';
 export { DeviceFactory, type DeviceFactoryDependencies } from './deviceFactory';
 export { DeviceHandle } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
 export { DiscoveryService, DiscoveryState } from './discoveryService';
+export { GattBleTransport, supportsWriteWithoutResponse } from './gattBleTransport';
+export { type CancellableWait, firstEventWithin } from './linkWaits';
+export {
+  MODERN_SUPERSEDED_MESSAGE,
+  ModernBleConnection,
+  type ModernConnectionEvent,
+  type ModernConnectionStateEvent,
+} from './modernBleConnection';
+export {
+  enableModelNotify,
+  enableNotificationsWithRetries,
+  NOTIFY_ATTEMPTS,
+  type NotifyOperations,
+} from './notifySetup';
 export {
   DIAGNOSTIC_SCAN_MS,
   PlatformScanner,
@@ -100,6 +143,7 @@ export {
   scanTimeoutFor,
   VENDOR_SERVICE_UUID,
 } from './scanFilters';
+export { ServiceRegistry } from './serviceRegistry';
 export {
   AndroidDeviceInfoCache,
   type LocationRationalePrompt,

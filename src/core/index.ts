@@ -1,7 +1,7 @@
 /**
  * Floor 1: shared primitives of the whole app. The event stream, lifetimes (disposables and
  * their store, serial queues), error classes, rounding, hashing, bytes and hex, durations and
- * time, enumerations and text forms, the provider container and the app logger.
+ * time, enumerations and text forms, cryptographic random integers, the provider container and the app logger.
  *
  * May import nothing of ours; no React, no DOM.
  */
@@ -67,6 +67,7 @@ export { fnv1a32, fnv1a32Hex } from './hash';
 export { logTagged } from './logTagged';
 export { clamp, intDiv, isInteger, roundHalfAwayFromZero } from './numbers';
 export { Provider, ProviderContainer, type ProviderOverride } from './providers';
+export { randomIntBelow } from './random';
 export { KeyedSerialQueue, SerialQueue } from './serialQueue';
 export { isPlainObject, nullableText, textForm } from './textForm';
 export { delay, formatIsoLocal, formatLocalDateTime, formatLocalTime, nowMicros, withTimeout } from './time';

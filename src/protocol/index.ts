@@ -1,8 +1,9 @@
 /**
  * Floor 3: the device protocols. Both link framings (the Protocol Buffers link's frames and the
  * JSON protocol's compressed packets), their CRCs, the message schema (generated into ./schema
- * from proto/), the per-model operation codecs and answer parsers, and signing and verifying.
- * Pure code without I/O.
+ * from proto/), the per-model operation codecs and answer parsers, signing and verifying, the
+ * steps of the modern verify handshake, and the JSON-protocol client with its verify handshake
+ * (which drives the Bluetooth port it is handed). Everything else is pure code without I/O.
  *
  * May import the floors below (src/core, src/platform, src/config, src/model).
  */
@@ -45,6 +46,22 @@ export {
 } from './deviceEvents';
 export { type DeviceVerifyProfile, VerifyResultCode, verifyProfileFor } from './deviceVerifyProfile';
 export { Km8iiModernProfile } from './km8iiProfile';
+export {
+  checkVersionAndModel,
+  isVerifyWriteCorruption,
+  type JsonRepair,
+  jsonTextOf,
+  legacyUuidMatches,
+  repairBareDataValue,
+} from './legacyProtocol';
+export {
+  type LinkCharacteristicView,
+  type LinkDiagnostics,
+  type LinkDiagnosticsRecord,
+  type LinkDiagnosticsSeverity,
+  type LinkServiceView,
+  silentLinkDiagnostics,
+} from './linkDiagnostics';
 export { Lw6ModernProfile, lw6CommandName } from './lw6Profile';
 export {
   checkedRange,
@@ -65,6 +82,7 @@ export {
   requireInt,
   requireOneOf,
 } from './modernBleProfile';
+export { modernBleProfileFor } from './modernBleProfiles';
 export {
   boolSetting,
   emptyCommand,
@@ -91,9 +109,30 @@ export {
   peqRenamePayload,
   uint32Payload,
 } from './modernPayloads';
+export {
+  checkVerifyAppResponse,
+  checkVerifyDeviceResponse,
+  connectIdOf,
+  drawModernChallenge,
+  MODERN_APP_NAME,
+  protocolMajor,
+  signerForModel,
+  VERIFY_APP_CMD,
+  VERIFY_DEVICE_CMD,
+  verifyAppRequestForApp,
+  verifyAppSignedContent,
+  verifyDeviceRequestWithRandom,
+  verifyDeviceSignedContent,
+} from './modernVerify';
 export { NotifyReassemblyBuffer } from './notifyReassemblyBuffer';
 export { PacketManager } from './packetManager';
 export { decodeProto, encodeProto } from './protoCodec';
+export {
+  ProtocolClient,
+  type ProtocolClientOptions,
+  ProtocolClientState,
+  type ProtocolResponseListener,
+} from './protocolClient';
 export { quantiseR72iiPreampGain, R72iiModernProfile, sampleRateFromCode } from './r72iiProfile';
 export {
   type R72IIExtendedField,
@@ -153,3 +192,11 @@ export {
   R72iiSettingsResponseSchema,
 } from './schema/vorlane/profiles/r72ii/v1/r72ii_pb';
 export { bigIntTo32Bytes, SecurityManager, VerifyCurve } from './securityManager';
+export { SerialRequestQueue } from './serialRequestQueue';
+export {
+  listText,
+  REQUESTED_MTU,
+  VENDOR_NOTIFY_UUID,
+  VENDOR_SERVICE_UUID,
+  VENDOR_WRITE_UUID,
+} from './vendorGatt';

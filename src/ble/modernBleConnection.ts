@@ -1,0 +1,248 @@
+import { type SecretKeyBytes, securityConfig } from '../config/securityConfig';
+import { AppLog, type Logger } from '../core/appLog';
+import { describeError, StateError } from '../core/errors';
+import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
+import { BleQueryCommand } from '../model/deviceCommand';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
+import type { DeviceEvent } from '../protocol/deviceEvents';
+import { type DeviceVerifyProfile, verifyProfileFor } from '../protocol/deviceVerifyProfile';
+import type { ModernBleProfile } from '../protocol/modernBleProfile';
+import { modernBleProfileFor } from '../protocol/modernBleProfiles';
+import {
+  checkVerifyAppResponse,
+  checkVerifyDeviceResponse,
+  drawModernChallenge,
+  protocolMajor,
+  signerForModel,
+  VERIFY_APP_CMD,
+  VERIFY_DEVICE_CMD,
+  verifyAppRequestForApp,
+  verifyAppSignedContent,
+  verifyDeviceRequestWithRandom,
+} from '../protocol/modernVerify';
+import { encodeProto } from '../protocol/protoCodec';
+import {
+  type Message,
+  MessageType,
+  VerifyAppRequestSchema,
+  VerifyDeviceRequestSchema,
+  type VerifyDeviceResponse,
+} from '../protocol/schema/vorlane/common/v1/common_pb';
+import type { BleConnectionTarget } from './bleConnectionTarget';
+import type { BleDevice } from './bleDevice';
+import { BleSession } from './bleSession';
+import { GattBleTransport } from './gattBleTransport';
+
+/** The connection's progress, published beside the device events. */
+export interface ModernConnectionStateEvent {
+  readonly kind: 'connection';
+  readonly state: 'connecting' | 'connected';
+  readonly deviceName: string;
+}
+
+/** What a modern connection publishes: its progress and what the device reports. */
+export type ModernConnectionEvent = ModernConnectionStateEvent | DeviceEvent;
+
+export const MODERN_SUPERSEDED_MESSAGE = 'Modern BLE connection was superseded';
+const TAG = 'ModernBleConnection: ';
+
+/**
+ * One device of the Protocol Buffers protocol: per connect it builds the transport and the
+ * session, opens it, runs the verify handshake and then keeps the session for the device
+ * commands. Every open and every close moves its generation on, so the work of a superseded
+ * connect fails instead of touching the newer one.
+ */
+export class ModernBleConnection {
+  private readonly eventStream = new EventStream<ModernConnectionEvent>();
+  private currentSessionValue: BleSession | undefined;
+  private currentProfileValue: ModernBleProfile | undefined;
+  private currentSubscription: Subscription | undefined;
+  private pendingSession: BleSession | undefined;
+  private pendingSubscription: Subscription | undefined;
+  private generationValue = 0;
+
+  constructor(
+    private readonly log: Logger = AppLog,
+    /** The app's private signing key (the configuration's by default). */
+    private readonly appSigningKey: SecretKeyBytes = securityConfig().appSigningKey,
+  ) {}
+
+  get events(): Listenable<ModernConnectionEvent> {
+    return this.eventStream;
+  }
+
+  get generation(): number {
+    return this.generationValue;
+  }
+
+  /** The verified session through which device commands run; none unless connected. */
+  get currentSession(): BleSession | undefined {
+    return this.currentSessionValue;
+  }
+
+  get currentProfile(): ModernBleProfile | undefined {
+    return this.currentProfileValue;
+  }
+
+  async open(target: BleConnectionTarget): Promise<void> {
+    await this.close();
+    const generation = this.generationValue;
+    const device = target.device;
+    const platform = device.platformDevice;
+    if (!platform) {
+      throw new StateError(`BLE device ${target.id} has no platform device object; cannot open the link`);
+    }
+    const profile = modernBleProfileFor(device.deviceType);
+    const verifyProfile = verifyProfileFor(device.deviceType);
+    if (!verifyProfile) throw new StateError(`No device key registered for ${device.deviceType.name}`);
+    const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
+    if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
+    this.pendingSession = session;
+    let subscription: Subscription | undefined;
+    try {
+      await session.open();
+      subscription = session.messages.listen((message) => this.onDeviceRequest(message, generation, profile));
+      if (generation === this.generationValue) this.pendingSubscription = subscription;
+      await this.verify(session, device, verifyProfile, generation);
+      if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
+      this.currentProfileValue = profile;
+      this.currentSessionValue = session;
+      this.currentSubscription = subscription;
+      if (this.pendingSession === session) {
+        this.pendingSession = undefined;
+        this.pendingSubscription = undefined;
+      }
+    } catch (error) {
+      if (this.pendingSession === session) {
+        this.pendingSession = undefined;
+        this.pendingSubscription = undefined;
+      }
+      subscription?.cancel();
+      try {
+        await session.close();
+      } catch (closeError) {
+        this.log.warning(`${TAG}关闭未完成的会话失败(忽略): ${describeError(closeError)}`);
+      }
+      throw error;
+    }
+  }
+
+  /** Ends the pending and the current session; the only way back to idle. */
+  async close(): Promise<void> {
+    this.generationValue += 1;
+    const pendingSubscription = this.pendingSubscription;
+    const pendingSession = this.pendingSession;
+    this.pendingSubscription = undefined;
+    this.pendingSession = undefined;
+    this.currentSubscription?.cancel();
+    this.currentSubscription = undefined;
+    const current = this.currentSessionValue;
+    this.currentSessionValue = undefined;
+    this.currentProfileValue = undefined;
+    const failures: unknown[] = [];
+    try {
+      pendingSubscription?.cancel();
+    } catch (error) {
+      failures.push(error);
+    }
+    if (pendingSession && pendingSession !== current) {
+      try {
+        await pendingSession.close();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (current) {
+      try {
+        await current.close();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+
+  /** Publishes an event unless it belongs to an older generation. */
+  emitEvent(event: ModernConnectionEvent, generation?: number): void {
+    if (generation !== undefined && generation !== this.generationValue) return;
+    if (!this.eventStream.isClosed) this.eventStream.add(event);
+  }
+
+  /** A request the device itself sent, decoded by the model's codec into device events. */
+  onDeviceRequest(message: Message, generation: number, profile: ModernBleProfile): void {
+    if (generation !== this.generationValue) return;
+    if (message.type !== MessageType.REQUEST || message.errcode !== 0) return;
+    try {
+      const decoded = profile.decode(message.cmd, message.data);
+      for (const event of decoded.events) {
+        if (!this.eventStream.isClosed) this.eventStream.add(event);
+      }
+    } catch (error) {
+      this.log.warning(`${TAG}忽略无法解码的设备请求 cmd=${message.cmd}: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The verify handshake: the device proves itself over the app's challenge, then the app
+   * proves itself over the device's random. Completes once both directions are proven and the
+   * session's connectId is set; fails with a state error otherwise.
+   */
+  async verify(
+    session: BleSession,
+    device: BleDevice,
+    profile: DeviceVerifyProfile,
+    generation: number,
+  ): Promise<void> {
+    this.emitEvent({ kind: 'connection', state: 'connecting', deviceName: device.name }, generation);
+    const challenge = drawModernChallenge();
+    const signer = signerForModel(device.deviceType);
+    const deviceResult = await session.request(
+      VERIFY_DEVICE_CMD,
+      (answer) => checkVerifyDeviceResponse(answer, challenge, profile, signer),
+      true,
+      encodeProto(VerifyDeviceRequestSchema, verifyDeviceRequestWithRandom(challenge)),
+    );
+    if (!deviceResult.success) {
+      throw new StateError(`Modern BLE verify-device failed: ${deviceResult.message ?? 'null'}`);
+    }
+    const response = deviceResult.data as VerifyDeviceResponse;
+    const key = this.appSigningKey;
+    const signature = key.isEmpty
+      ? new Uint8Array(0)
+      : signer.sign(verifyAppSignedContent(String(response.random)), key.reveal());
+    // Without a signature the device could only refuse the app; the handshake fails here.
+    if (signature.length === 0) throw new StateError('Modern BLE verify-app failed: app_signature_missing');
+    const major = protocolMajor(response.version);
+    // A major-2 device answers the app's proof (with the connectId); a major-1 device sends no
+    // answer, so its acceptance shows in the answer to a first query instead.
+    const answered = major >= 2;
+    const appResult: DeviceCommandResult = await session.request(
+      VERIFY_APP_CMD,
+      (answer) => checkVerifyAppResponse(answer, major),
+      answered,
+      encodeProto(VerifyAppRequestSchema, verifyAppRequestForApp(signature)),
+    );
+    if (!appResult.success) {
+      throw new StateError(`Modern BLE verify-app failed: ${appResult.message ?? 'null'}`);
+    }
+    if (typeof appResult.data === 'number') session.connectId = appResult.data;
+    if (!answered) await this.confirmAccepted(session, device);
+    this.emitEvent({ kind: 'connection', state: 'connected', deviceName: device.name }, generation);
+  }
+
+  /**
+   * Asks a major-1 device for its device information: a device that refused the app's proof
+   * answers it with an error code, one that accepted it answers normally.
+   */
+  private async confirmAccepted(session: BleSession, device: BleDevice): Promise<void> {
+    const query = modernBleProfileFor(device.deviceType).encode(BleQueryCommand.deviceInfo);
+    const result = await session.request(
+      query.commandId,
+      (answer) =>
+        answer.errcode === 0 ? DeviceCommandResult.ok() : DeviceCommandResult.deviceError(answer.errcode),
+      true,
+      query.payload,
+    );
+    if (!result.success) throw new StateError(`Modern BLE verify-app failed: ${result.message ?? 'null'}`);
+  }
+}
