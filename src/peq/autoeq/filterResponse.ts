@@ -183,10 +183,27 @@ export function powerPolynomials(
   at: number,
 ): void {
   const c = peakingBiquad(frequencyHz, q, gainDb);
-  out[at] = c.b0 * c.b0 + c.b1 * c.b1 + c.b2 * c.b2;
-  out[at + 1] = 2 * (c.b0 * c.b1 + c.b1 * c.b2);
-  out[at + 2] = 2 * c.b0 * c.b2;
-  out[at + 3] = 1 + c.a1 * c.a1 + c.a2 * c.a2;
-  out[at + 4] = 2 * (c.a1 + c.a1 * c.a2);
-  out[at + 5] = 2 * c.a2;
+  biquadPowerPolynomials(c.b0, c.b1, c.b2, 1, c.a1, c.a2, out, at);
+}
+
+/**
+ * The same six power coefficients for any biquad, normalised or not (a0 kept): |N|² = β0 + β1·cos w
+ * + β2·cos 2w over |D|² = α0 + α1·cos w + α2·cos 2w, with β and α written into `out` from `at`.
+ */
+export function biquadPowerPolynomials(
+  b0: number,
+  b1: number,
+  b2: number,
+  a0: number,
+  a1: number,
+  a2: number,
+  out: Float64Array,
+  at: number,
+): void {
+  out[at] = b0 * b0 + b1 * b1 + b2 * b2;
+  out[at + 1] = 2 * (b0 * b1 + b1 * b2);
+  out[at + 2] = 2 * b0 * b2;
+  out[at + 3] = a0 * a0 + a1 * a1 + a2 * a2;
+  out[at + 4] = 2 * (a0 * a1 + a1 * a2);
+  out[at + 5] = 2 * a0 * a2;
 }

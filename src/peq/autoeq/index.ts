@@ -71,6 +71,7 @@ export {
   validateAutoEqInput,
 } from './autoEqValidation';
 export {
+  biquadPowerPolynomials,
   DB_PER_LN_POWER,
   filterBankResponseDb,
   filterResponseDb,
