@@ -72,7 +72,7 @@ export {
   validateAutoEqInput,
 } from './autoeq/autoEqValidation';
 export {
-  biquadPowerPolynomials,
+  biquadPhiPolynomials,
   DB_PER_LN_POWER,
   filterBankResponseDb,
   filterResponseDb,

@@ -1,6 +1,11 @@
 import { PeqFilterType } from '../model/peqFilterType';
 import type { FrequencyPoint, PEQBandModel } from '../model/peqRecords';
-import { biquadPowerPolynomials, RESPONSE_SAMPLE_RATE_HZ, ResponseGrid } from './autoeq/filterResponse';
+import {
+  biquadPhiPolynomials,
+  DB_PER_LN_POWER,
+  RESPONSE_SAMPLE_RATE_HZ,
+  ResponseGrid,
+} from './autoeq/filterResponse';
 import { logFrequencyGrid } from './autoeq/responseCurveTools';
 import { peqLogWarning } from './peqLogHooks';
 
@@ -12,9 +17,10 @@ import { peqLogWarning } from './peqLogHooks';
  *
  * Each band's term is clamped to ±60 dB (−120 dB where the band's response is exactly zero), the
  * sum is not. On a grid the curve is computed from the power form of each biquad,
- * |H|² = (β0 + β1·cos w + β2·cos 2w) / (α0 + α1·cos w + α2·cos 2w), over cosines the grid keeps:
- * the clamp of a term is a clamp of its power ratio, so the terms of all bands multiply and a
- * point costs one logarithm however many bands there are.
+ * |H|² = (β0 + β1·φ + β2·φ²) / (α0 + α1·φ + α2·φ²) with φ = sin²(w/2) kept by the grid (the form
+ * that stays precise for low passes and shelves far below their corner): the clamp of a term is
+ * a clamp of its power ratio, so the terms of all bands multiply and a point costs one logarithm
+ * however many bands there are.
  */
 
 const SAMPLE_RATE = RESPONSE_SAMPLE_RATE_HZ;
@@ -25,7 +31,6 @@ const ZERO_RESPONSE_DB = -120;
 const RATIO_MAX = 1e6;
 const RATIO_MIN = 1e-6;
 const RATIO_ZERO = 1e-12;
-const DB_PER_DECADE_POWER = 10;
 /** |D| below 1e−20 counts as a pole on the unit circle; compared as |D|². */
 const DEN_MIN = 1e-20;
 const DEN_SQUARED_MIN = DEN_MIN * DEN_MIN;
@@ -254,14 +259,17 @@ export class PeqCurveCalculator {
     const p = this.polynomials;
     for (let k = 0; k < count; k++) {
       const at = 6 * k;
-      biquadPowerPolynomials(c[at]!, c[at + 1]!, c[at + 2]!, c[at + 3]!, c[at + 4]!, c[at + 5]!, p, at);
+      biquadPhiPolynomials(c[at]!, c[at + 1]!, c[at + 2]!, c[at + 3]!, c[at + 4]!, c[at + 5]!, p, at);
     }
-    const grid = hasSharpBand(bands) ? new ResponseGrid(peqFrequencyGrid(bands, n)) : this.baseGrid(n);
+    const base = this.baseGrid(n);
+    const grid = hasSharpBand(bands) ? refinedGrid(base, bands) : undefined;
+    const frequencies = grid ? grid.frequencies : Float64Array.from(base.frequencies);
+    const phi = grid ? grid.phi : base.sinHalfSquared;
     const offset = preamp.enabled ? preamp.gain : 0;
-    const db = new Float64Array(grid.length);
-    if (this.product.length < grid.length) this.product = new Float64Array(grid.length);
-    writeCombinedLevels(grid, p, count, offset, db, this.product);
-    return { frequencies: Float64Array.from(grid.frequencies), db };
+    const db = new Float64Array(frequencies.length);
+    if (this.product.length < db.length) this.product = new Float64Array(db.length);
+    writeCombinedLevels(phi, p, count, offset, db, this.product);
+    return { frequencies, db };
   }
 
   /** The combined curve as points {frequency, db}; empty where `combinedCurve` gives none. */
@@ -295,24 +303,64 @@ export class PeqCurveCalculator {
   }
 }
 
+function sinHalfSquaredAt(frequency: number): number {
+  const s = Math.sin((Math.PI * frequency) / SAMPLE_RATE);
+  return s * s;
+}
+
+/**
+ * The base grid with the refinement points of the sharp bands merged in, in order and without
+ * repeats (the same frequencies as `peqFrequencyGrid`), with φ taken from the base grid where it
+ * has the point: only the refinement points cost a sine.
+ */
+function refinedGrid(
+  base: ResponseGrid,
+  bands: readonly PEQBandModel[],
+): { frequencies: Float64Array; phi: Float64Array } {
+  const extras: number[] = [];
+  for (let i = 1; i < bands.length; i++) {
+    const band = bands[i]!;
+    if (isSharpBand(band)) appendRefinement(band, extras);
+  }
+  extras.sort((a, b) => a - b);
+  const baseF = base.frequencies;
+  const basePhi = base.sinHalfSquared;
+  const size = baseF.length + extras.length;
+  const frequencies = new Float64Array(size);
+  const phi = new Float64Array(size);
+  let i = 0;
+  let j = 0;
+  let w = 0;
+  while (i < baseF.length || j < extras.length) {
+    const fromBase = j >= extras.length || (i < baseF.length && baseF[i]! <= extras[j]!);
+    const f = fromBase ? baseF[i]! : extras[j]!;
+    if (w === 0 || f !== frequencies[w - 1]) {
+      frequencies[w] = f;
+      phi[w] = fromBase ? basePhi[i]! : sinHalfSquaredAt(f);
+      w++;
+    }
+    if (fromBase) i++;
+    else j++;
+  }
+  return { frequencies: frequencies.slice(0, w), phi: phi.subarray(0, w) };
+}
+
 /** Bands whose clamped power ratios are multiplied before one logarithm: 24 × 1e±12 stays a double. */
 const BANDS_PER_LOGARITHM = 24;
 
 /**
  * Writes offset + Σ clamp(10·log10 |H_k|²) at every grid point, as one logarithm of the product
  * of the clamped power ratios (per 24 bands). Grid points lie between 20 Hz and 20 kHz, below the
- * Nyquist angle. `product` is scratch of at least the grid's length.
+ * Nyquist angle; `phi` holds sin²(w/2) of each. `product` is scratch of at least the grid's length.
  */
 function writeCombinedLevels(
-  grid: ResponseGrid,
+  phi: Float64Array,
   p: Float64Array,
   count: number,
   offset: number,
   out: Float64Array,
   product: Float64Array,
 ): void {
-  const cw = grid.cosW;
-  const c2w = grid.cos2W;
   const n = out.length;
   out.fill(offset);
   for (let first = 0; first < count; first += BANDS_PER_LOGARITHM) {
@@ -327,17 +375,16 @@ function writeCombinedLevels(
       const da1 = p[at + 4]!;
       const da2 = p[at + 5]!;
       for (let i = 0; i < n; i++) {
-        const x = cw[i]!;
-        const y = c2w[i]!;
-        const den = da0 + da1 * x + da2 * y;
+        const x = phi[i]!;
+        const den = da0 + (da1 + da2 * x) * x;
         if (den < DEN_SQUARED_MIN) continue;
-        const num = nb0 + nb1 * x + nb2 * y;
+        const num = nb0 + (nb1 + nb2 * x) * x;
         let ratio = num <= 0 ? RATIO_ZERO : num / den;
         if (ratio > RATIO_MAX) ratio = RATIO_MAX;
         else if (ratio < RATIO_MIN && num > 0) ratio = RATIO_MIN;
         product[i] = product[i]! * ratio;
       }
     }
-    for (let i = 0; i < n; i++) out[i] = out[i]! + DB_PER_DECADE_POWER * Math.log10(product[i]!);
+    for (let i = 0; i < n; i++) out[i] = out[i]! + DB_PER_LN_POWER * Math.log(product[i]!);
   }
 }

@@ -71,7 +71,7 @@ export {
   validateAutoEqInput,
 } from './autoEqValidation';
 export {
-  biquadPowerPolynomials,
+  biquadPhiPolynomials,
   DB_PER_LN_POWER,
   filterBankResponseDb,
   filterResponseDb,
