@@ -1,5 +1,8 @@
 /**
- * Floor 6: PEQ logic and services, and in autoeq/ the AutoEQ fitting core.
+ * Floor 6: PEQ logic and services, and in autoeq/ the AutoEQ fitting core. The PEQ core: model
+ * capabilities and fixed presets, response curves, the check of device-reported configurations,
+ * the configuration name rule, filter-file text readers, the PEQ repository with its band cache,
+ * and the view-state companions of the PEQ controller.
  *
  * May import the floors below (core up to device).
  */
@@ -69,6 +72,7 @@ export {
   validateAutoEqInput,
 } from './autoeq/autoEqValidation';
 export {
+  biquadPhiPolynomials,
   DB_PER_LN_POWER,
   filterBankResponseDb,
   filterResponseDb,
@@ -167,4 +171,56 @@ export {
   selectBestCandidate,
   targetCurveOptimizerOptions,
 } from './autoeq/slsqpLikeOptimizer';
+export { ChangeNotifier } from './changeNotifier';
+export {
+  ConfigNameValidation,
+  MAX_CONFIG_NAME_LENGTH,
+  type NamedConfig,
+  uniqueConfigName,
+  unnamedConfigName,
+  validateConfigName,
+} from './configNames';
+export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
+export { type EditTimers, PEQ_DEVICE_POOL_LIMIT, PEQ_EDIT_HOLD_MS, PeqCacheManager } from './peqCacheManager';
+export {
+  type DeviceCapabilities,
+  deviceCapabilitiesFor,
+  type FixedPresetProvider,
+  fixedPresetProviderForModel,
+  hasPeqBody,
+  isPeqConfigData,
+  Lw6PresetTable,
+  type PeqBody,
+  parseInitialPeqConfig,
+  parseInitialPeqNames,
+} from './peqCapabilities';
+export {
+  type BiquadCoefficients,
+  biquadCoefficientsForType,
+  biquadMagnitudeDb,
+  type CombinedCurve,
+  PeqCurveCalculator,
+  peqFrequencyGrid,
+} from './peqCurveCalculator';
+export {
+  filterDataFromUnifiedReport,
+  PEQ_DATA_LIMITS,
+  PEQDataValidator,
+  PeqValidationResult,
+  peqConfigDataFromUnifiedReport,
+  type UnifiedPeqConfigReport,
+  type UnifiedPeqFilterReport,
+} from './peqDataValidator';
+export { ImportedResponseFile, PEQFileService } from './peqFileService';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
+export { PeqProtectionManager } from './peqProtectionManager';
+export {
+  bandsForChannel,
+  nonFiniteBandOf,
+  PEQRepository,
+  type PeqChannelName,
+  type PeqSyncServiceHandle,
+  peqChannelName,
+  samePeqSettings,
+} from './peqRepository';
+export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';

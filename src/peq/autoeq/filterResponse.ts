@@ -46,6 +46,26 @@ export class ResponseGrid {
   get length(): number {
     return this.frequencies.length;
   }
+
+  private sinHalfSquaredField: Float64Array | undefined;
+
+  /**
+   * sin²(w/2) at every point, made on first use. A biquad's power written in it (see
+   * `biquadPhiPolynomials`) keeps its precision where the cosine form cancels: low-pass, high-pass
+   * and shelf responses far below their corner.
+   */
+  get sinHalfSquared(): Float64Array {
+    if (!this.sinHalfSquaredField) {
+      const n = this.frequencies.length;
+      const phi = new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        const s = Math.sin((Math.PI * this.frequencies[i]!) / RESPONSE_SAMPLE_RATE_HZ);
+        phi[i] = s * s;
+      }
+      this.sinHalfSquaredField = phi;
+    }
+    return this.sinHalfSquaredField;
+  }
 }
 
 /**
@@ -226,4 +246,30 @@ export function peakingPowerForm(
   out[at] = p.sigma;
   out[at + 1] = p.boost;
   out[at + 2] = p.cut;
+}
+
+/**
+ * A biquad's power as two polynomials in φ = sin²(w/2), normalised or not (a0 kept):
+ * |N|² = β0 + β1·φ + β2·φ² with β0 = (b0 + b1 + b2)², β1 = −4·(b0·b1 + 4·b0·b2 + b1·b2),
+ * β2 = 16·b0·b2, and |D|² likewise from a0, a1, a2; written into `out` from `at` as β0, β1, β2,
+ * α0, α1, α2.
+ */
+export function biquadPhiPolynomials(
+  b0: number,
+  b1: number,
+  b2: number,
+  a0: number,
+  a1: number,
+  a2: number,
+  out: Float64Array,
+  at: number,
+): void {
+  const bs = b0 + b1 + b2;
+  const as = a0 + a1 + a2;
+  out[at] = bs * bs;
+  out[at + 1] = -4 * (b0 * b1 + 4 * b0 * b2 + b1 * b2);
+  out[at + 2] = 16 * b0 * b2;
+  out[at + 3] = as * as;
+  out[at + 4] = -4 * (a0 * a1 + 4 * a0 * a2 + a1 * a2);
+  out[at + 5] = 16 * a0 * a2;
 }

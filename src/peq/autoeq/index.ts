@@ -71,6 +71,7 @@ export {
   validateAutoEqInput,
 } from './autoEqValidation';
 export {
+  biquadPhiPolynomials,
   DB_PER_LN_POWER,
   filterBankResponseDb,
   filterResponseDb,
