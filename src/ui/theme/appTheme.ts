@@ -1,3 +1,5 @@
+import { ColorPaletteKind } from './colorPalette';
+
 /** The colour roles of one palette. */
 export interface AppPalette {
   readonly name: string;
@@ -40,6 +42,7 @@ export const APP_PALETTES: readonly AppPalette[] = Object.freeze([
 export class AppTheme {
   private static current = new AppTheme();
   private paletteIndex = 1;
+  private readonly listeners = new Set<() => void>();
 
   /** The app's theme: a thin accessor that start-up sets (a default theme until it has). */
   static get instance(): AppTheme {
@@ -61,5 +64,36 @@ export class AppTheme {
   /** Applies a stored palette index; an index without a palette keeps the default one. */
   applyStoredPalette(index: number): void {
     this.paletteIndex = Number.isInteger(index) && APP_PALETTES[index] ? index : 1;
+    this.notifyListeners();
+  }
+
+  /** The kind of the current palette. */
+  get currentKind(): ColorPaletteKind {
+    return ColorPaletteKind.values[this.paletteIndex] ?? ColorPaletteKind.lightDefault;
+  }
+
+  /**
+   * Makes `kind` current when it has a palette and is not current already; then calls
+   * `onSelected` with its index (to store it) and tells the listeners, so every screen repaints.
+   */
+  selectPalette(kind: ColorPaletteKind, onSelected: (index: number) => void): void {
+    if (APP_PALETTES[kind.index] === undefined || kind.index === this.paletteIndex) return;
+    this.paletteIndex = kind.index;
+    onSelected(kind.index);
+    this.notifyListeners();
+  }
+
+  /** Adds a listener told of every palette change; the returned function removes it. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
