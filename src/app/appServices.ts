@@ -10,8 +10,11 @@ import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
+import type { GuidePdfCache } from '../service/guides/guidePdfCache';
+import type { GuidePrefetch } from '../service/guides/guidePrefetch';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
@@ -26,6 +29,10 @@ export interface AppServicesMembers {
   readonly deviceRepository: DeviceRepository;
   readonly apiService: ApiService;
   readonly apiConfig: EnvironmentConfig;
+  /** The shared HTTP client (closed last of all). */
+  readonly httpClient: HttpClient;
+  readonly guidePdfCache: GuidePdfCache;
+  readonly guidePrefetch: GuidePrefetch;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
@@ -54,6 +61,9 @@ export class AppServices implements AppServicesMembers {
   readonly deviceRepository: DeviceRepository;
   readonly apiService: ApiService;
   readonly apiConfig: EnvironmentConfig;
+  readonly httpClient: HttpClient;
+  readonly guidePdfCache: GuidePdfCache;
+  readonly guidePrefetch: GuidePrefetch;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
@@ -76,6 +86,9 @@ export class AppServices implements AppServicesMembers {
     this.deviceRepository = members.deviceRepository;
     this.apiService = members.apiService;
     this.apiConfig = members.apiConfig;
+    this.httpClient = members.httpClient;
+    this.guidePdfCache = members.guidePdfCache;
+    this.guidePrefetch = members.guidePrefetch;
     this.commandQueue = members.commandQueue;
     this.stateManager = members.stateManager;
     this.deviceTypes = members.deviceTypes;

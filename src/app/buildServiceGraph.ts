@@ -20,14 +20,25 @@ import type { AppPlatform } from '../platform/appPlatform';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
+import { GuidePdfCache } from '../service/guides/guidePdfCache';
+import { GuidePrefetch } from '../service/guides/guidePrefetch';
+import { GuideUrlPolicy } from '../service/guides/guideUrlPolicy';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
+import {
+  guidePdfCacheProvider,
+  guidePrefetchProvider,
+  rootApiConfigProvider,
+  rootApiServiceProvider,
+  rootPublicDeviceTypeServiceProvider,
+} from '../service/serviceProviders';
 import { UpdateService } from '../service/updateService';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
+import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService } from './appBootstrapService';
 import { AppServices } from './appServices';
@@ -35,17 +46,26 @@ import { appServicesProvider } from './appServicesProvider';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 
 /**
- * Builds every long-lived service in its fixed order and returns the root scope's one override.
+ * Builds every long-lived service in its fixed order and returns the root scope's overrides: the
+ * app's services and the root providers of the server-side services.
  *
  * Each service that holds something goes into one store as it is built; the store releases newest
  * first, so the order below is the release order read backwards (the HTTP client first, the
  * bootstrap last). Whatever a step throws ends start-up, and what was built before it is released.
  */
-export async function buildServiceGraph(platform: AppPlatform): Promise<ProviderOverride<AppServices>[]> {
+export async function buildServiceGraph(platform: AppPlatform): Promise<ProviderOverride[]> {
   const log = AppLog;
   const releases = new DisposableStore((error, label) => log.error(`AppServices: 释放 ${label} 失败`, error));
   try {
-    return [appServicesProvider.overrideWithValue(await build(platform, releases))];
+    const services = await build(platform, releases);
+    return [
+      appServicesProvider.overrideWithValue(services),
+      rootApiServiceProvider.overrideWithValue(services.apiService),
+      rootApiConfigProvider.overrideWithValue(services.apiConfig),
+      rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
+      guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
+      guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+    ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();
     throw error;
@@ -57,7 +77,14 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
-  ApiHttpClient.open();
+  // Feedback submissions identify the app and the phone with headers built from these two.
+  ApiHttpClient.open({
+    identity: {
+      packageInfo: () => platform.packageInfo.fromPlatform(),
+      deviceInfo: () => platform.deviceInfo.fromPlatform(),
+    },
+    log,
+  });
   releases.add(
     toDisposable(() => ApiHttpClient.close()),
     'ApiHttpClient',
@@ -68,7 +95,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   // The kit's theme, tap guard and toasts; the stored palette is current before the first frame.
   const ui = createUiServices();
-  ui.theme.applyStoredPalette(() => preferences.getInt('keyPalettesIndex') ?? 1);
+  ui.theme.applyStoredPalette(() => preferences.getInt(PALETTE_INDEX_KEY) ?? 1);
   installUiServices(ui);
   releases.add(
     toDisposable(() => ui.toasts.dispose()),
@@ -113,7 +140,23 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   ApiHttpClient.configure(apiConfig.apiBaseUrl);
 
-  const apiService = new ApiService(ApiHttpClient.client, apiConfig.apiBaseUrl);
+  const httpClient = ApiHttpClient.client;
+  const apiService = new ApiService(httpClient, apiConfig.apiBaseUrl);
+  const deviceTypes = new PublicDeviceTypeService(apiService, log);
+
+  // Guide PDFs come only from the environment's own origins, into the app's documents directory.
+  const guidePdfCache = new GuidePdfCache({
+    files: platform.files,
+    directories: platform.directories,
+    preferences,
+    http: httpClient,
+    policy: GuideUrlPolicy.forEnvironment(apiConfig),
+  });
+  const guidePrefetch = new GuidePrefetch({
+    api: apiService,
+    cache: guidePdfCache,
+    currentLocale: () => localeService.selectedLocale,
+  });
 
   // Releasing the factory releases the whole Bluetooth layer under it.
   const deviceFactory = ble.factory;
@@ -122,7 +165,6 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   releases.add(connections, 'DeviceConnectionManager');
 
   const stateManager = releases.add(new DeviceStateManager(log), 'DeviceStateManager');
-  const deviceTypes = new PublicDeviceTypeService(apiService);
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
@@ -177,6 +219,9 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       deviceRepository,
       apiService,
       apiConfig,
+      httpClient,
+      guidePdfCache,
+      guidePrefetch,
       commandQueue,
       stateManager,
       deviceTypes,

@@ -4,7 +4,6 @@ import type { ProviderOverride } from '../core/providers';
 import { PeqLogHooks } from '../peq/peqLogHooks';
 import { lockPortraitOrientation } from '../platform/device-info/orientation';
 import { currentPlatform } from './appPlatform';
-import type { AppServices } from './appServices';
 import { buildServiceGraph } from './buildServiceGraph';
 import { navigatorKeySlot } from './navigatorKeySlot';
 
@@ -13,7 +12,7 @@ export interface AppHost {
   /** The root navigator's key of the app's router. */
   readonly rootNavigatorKey: unknown;
   /** Mounts the provider scope with these overrides around the app root. */
-  runApp(overrides: readonly ProviderOverride<AppServices>[]): void;
+  runApp(overrides: readonly ProviderOverride[]): void;
   /** Mounts the fallback app that only says start-up failed. */
   runStartupFailureApp(): void;
 }

@@ -4,9 +4,11 @@ import {
   type SimulatedFlavorOptions,
 } from '../platform/channels/flavorChannel';
 import { MethodChannelRegistry } from '../platform/channels/methodChannel';
+import { type DeviceInfoSource, SimulatedDeviceInfoSource } from '../platform/device-info/deviceInfo';
 import { SimulatedOrientationControl } from '../platform/device-info/orientation';
 import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
+import { type AppFileSystem, MemoryFileSystem } from '../platform/files/fileSystem';
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import { type PlatformLocales, SimulatedPlatformLocales } from '../platform/locale/platformLocales';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
@@ -22,6 +24,10 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   bluetooth?: BluetoothPlatform;
   /** The phone's languages; a phone set to US English unless given (the browser passes its own). */
   locales?: PlatformLocales;
+  /** The app's files; in memory unless given. */
+  files?: AppFileSystem;
+  /** The phone's device information; a fixed simulated phone unless given. */
+  deviceInfo?: DeviceInfoSource;
 }
 
 /** The simulated phone: every port scripted by the options, defaults as on a healthy phone. */
@@ -31,10 +37,12 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
   return {
     channels,
     packageInfo: new SimulatedPackageInfoSource(),
+    deviceInfo: options.deviceInfo ?? new SimulatedDeviceInfoSource(),
     orientation: new SimulatedOrientationControl(options.orientationFailure),
     preferences: options.preferences ?? new InMemoryPreferencesStore(),
     directories: new SimulatedAppDirectories(),
     locales: options.locales ?? new SimulatedPlatformLocales(),
+    files: options.files ?? new MemoryFileSystem(),
     ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
     ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
   };

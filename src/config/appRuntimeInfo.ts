@@ -50,6 +50,20 @@ export const AppRuntimeInfo = {
     return packageInfo;
   },
 
+  /** The start-up environment (the same as `environment`). */
+  get current(): AppEnvironment {
+    return AppRuntimeInfo.environment;
+  },
+
+  /** The start-up environment's text value ("dev", "staging", "prod"). */
+  get environmentName(): string {
+    return AppRuntimeInfo.environment.name;
+  },
+
+  get packageName(): string {
+    return AppRuntimeInfo.packageInfo.packageName;
+  },
+
   /** Chooses the environment: the build-time `FLAVOR` when set, else the native flavor channel. */
   async initialize(platform: RuntimeInfoPlatform): Promise<void> {
     const info = await platform.packageInfo.fromPlatform();
@@ -63,3 +77,6 @@ export const AppRuntimeInfo = {
     );
   },
 };
+
+/** The environment chosen at start-up, under the name the server-side configuration reads it by. */
+export const AppEnvironmentConfig = AppRuntimeInfo;

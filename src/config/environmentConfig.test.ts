@@ -37,6 +37,21 @@ describe('resolveApiConfig', () => {
   });
 });
 
+describe('the checks of the resolved addresses', () => {
+  it('refuse a plain-HTTP staging server off this machine, the API address before the web one', async () => {
+    vi.stubEnv('VITE_STAGING_API_BASE_URL', 'http://staging.vorlane.com');
+    vi.stubEnv('VITE_STAGING_WEB_BASE_URL', 'ftp://staging.vorlane.com');
+    const none = await prefs();
+    expect(() => resolveApiConfig(none, AppEnvironment.staging)).toThrow(
+      'API base URL 必须使用 HTTPS（仅本机地址可使用 HTTP）',
+    );
+    vi.stubEnv('VITE_STAGING_API_BASE_URL', 'https://staging.vorlane.com');
+    expect(() => resolveApiConfig(none, AppEnvironment.staging)).toThrow(
+      'Web base URL 无效: ftp://staging.vorlane.com',
+    );
+  });
+});
+
 describe('validateBaseUrl', () => {
   it.each([
     ['http://127.0.0.1:5173/api', false, undefined],
@@ -46,6 +61,10 @@ describe('validateBaseUrl', () => {
     ['https://api.vorlane.com', true, undefined],
     ['https://vorlane.com', true, undefined],
     ['http://localhost/api', true, 'API base URL 在生产端点必须使用 HTTPS'],
+    ['http://dev.localhost:8080', false, undefined],
+    ['http://[::1]:5173', false, undefined],
+    ['http://api.vorlane.com', false, 'API base URL 必须使用 HTTPS（仅本机地址可使用 HTTP）'],
+    ['http://staging.api.vorlane.com/v1', false, 'API base URL 必须使用 HTTPS（仅本机地址可使用 HTTP）'],
     ['https://evilvorlane.com', false, 'API base URL 必须使用 vorlane.com 域名'],
     ['https://example.org', false, 'API base URL 必须使用 vorlane.com 域名'],
     ['ftp://api.vorlane.com', false, 'API base URL 无效: ftp://api.vorlane.com'],

@@ -43,7 +43,17 @@ export function defaultWebBaseUrl(environment: AppEnvironment): string {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
-/** Throws a state error beginning with `label` unless the address is acceptable. */
+/** Whether a host name (as a URL gives it, lower case) is this machine's loopback. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase();
+  return LOCAL_HOSTS.has(name) || name.endsWith('.localhost');
+}
+
+/**
+ * Throws a state error beginning with `label` unless the address is acceptable. Besides the
+ * production rule, an address that leaves this machine must use HTTPS in every environment: only
+ * the loopback host may be reached over plain HTTP (the local fake of the server).
+ */
 export function validateBaseUrl(url: string, label: string, requireHttps: boolean): void {
   let parsed: URL | undefined;
   try {
@@ -57,16 +67,12 @@ export function validateBaseUrl(url: string, label: string, requireHttps: boolea
   }
   if (requireHttps && scheme !== 'https') throw new StateError(`${label} 在生产端点必须使用 HTTPS`);
   const host = parsed.hostname.toLowerCase();
+  if (isLoopbackHost(host)) return;
   const domain = allowedApiDomain().toLowerCase();
-  if (
-    LOCAL_HOSTS.has(host) ||
-    host.endsWith('.localhost') ||
-    host === domain ||
-    host.endsWith(`.${domain}`)
-  ) {
-    return;
+  if (host !== domain && !host.endsWith(`.${domain}`)) {
+    throw new StateError(`${label} 必须使用 ${allowedApiDomain()} 域名`);
   }
-  throw new StateError(`${label} 必须使用 ${allowedApiDomain()} 域名`);
+  if (scheme !== 'https') throw new StateError(`${label} 必须使用 HTTPS（仅本机地址可使用 HTTP）`);
 }
 
 /**

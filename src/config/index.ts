@@ -6,12 +6,13 @@
  * May import src/core and src/platform.
  */
 export { AppEnvironment, parseAppEnvironment } from './appEnvironment';
-export { AppRuntimeInfo, type RuntimeInfoPlatform } from './appRuntimeInfo';
+export { AppEnvironmentConfig, AppRuntimeInfo, type RuntimeInfoPlatform } from './appRuntimeInfo';
 export {
   allowedApiDomain,
   defaultApiBaseUrl,
   defaultWebBaseUrl,
   EnvironmentConfig,
+  isLoopbackHost,
   resolveApiConfig,
   validateBaseUrl,
 } from './environmentConfig';

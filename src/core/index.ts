@@ -63,7 +63,7 @@ export {
   setSubscriptionTracker,
   ValueStream,
 } from './eventStream';
-export { fnv1a32, fnv1a32Hex } from './hash';
+export { fnv1a32, fnv1a32Hex, fnv1a64Hex } from './hash';
 export { logTagged } from './logTagged';
 export { clamp, intDiv, isInteger, roundHalfAwayFromZero } from './numbers';
 export { Provider, ProviderContainer, type ProviderOverride } from './providers';

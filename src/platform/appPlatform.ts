@@ -1,8 +1,10 @@
 import type { BleCentral } from './ble/blePort';
 import type { MethodChannelRegistry } from './channels/methodChannel';
+import type { DeviceInfoSource } from './device-info/deviceInfo';
 import type { OrientationControl } from './device-info/orientation';
 import type { PackageInfoSource } from './device-info/packageInfo';
 import type { AppDirectories } from './files/appDirectories';
+import type { AppFileSystem } from './files/fileSystem';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
 import type { PlatformLocales } from './locale/platformLocales';
 import type { PermissionsPort } from './permissions/permissions';
@@ -21,11 +23,14 @@ export interface BluetoothPlatform {
 export interface AppPlatform {
   readonly channels: MethodChannelRegistry;
   readonly packageInfo: PackageInfoSource;
+  readonly deviceInfo: DeviceInfoSource;
   readonly orientation: OrientationControl;
   readonly preferences: PreferencesStore;
   readonly directories: AppDirectories;
   /** The phone's language settings. */
   readonly locales: PlatformLocales;
+  /** File operations in the app's directories (guide PDFs). */
+  readonly files: AppFileSystem;
   /** Where the boxes persist; a platform without one keeps them in memory for the run. */
   readonly keyValueStore?: KeyValueBackend;
   /** The Bluetooth central; a platform without one fails the first Bluetooth operation. */

@@ -1,10 +1,11 @@
 /**
  * Floor 2: ports to the phone platform, each with its simulated implementation: Bluetooth LE
- * (ble/), method channels (channels/), device information (device-info/), files (files/), the
- * key-value back end (keyValueStore/), the phone's languages (locale/), runtime permissions
- * (permissions/) and preferences (preferences/), and the bundle of them that the entry point hands
- * to start-up; the Bluetooth port also runs on the Bluetooth LE plugin (ble/capacitorBleCentral.ts).
- * The browser bindings (*.browser.ts) are chosen by the browser entry and are not listed here.
+ * (ble/), method channels (channels/), package and device information (device-info/), directories
+ * and file operations (files/), the key-value back end (keyValueStore/), the phone's languages
+ * (locale/), runtime permissions (permissions/) and preferences (preferences/), and the bundle of
+ * them that the entry point hands to start-up; the Bluetooth port also runs on the Bluetooth LE
+ * plugin (ble/capacitorBleCentral.ts). The browser bindings (*.browser.ts) are chosen by the
+ * browser entry and are not listed here.
  *
  * May import src/core only.
  */
@@ -88,6 +89,12 @@ export {
   PlatformException,
 } from './channels/methodChannel';
 export {
+  type DeviceInfo,
+  type DeviceInfoSource,
+  SIMULATED_DEVICE_INFO,
+  SimulatedDeviceInfoSource,
+} from './device-info/deviceInfo';
+export {
   type DeviceOrientation,
   lockPortraitOrientation,
   type OrientationControl,
@@ -104,6 +111,12 @@ export {
   SimulatedAppDirectories,
   type SimulatedDirectoriesOptions,
 } from './files/appDirectories';
+export {
+  type AppFileSystem,
+  FileNotFoundError,
+  type FileOperation,
+  MemoryFileSystem,
+} from './files/fileSystem';
 export { type BoxBackend, compareKeys, type KeyValueBackend } from './keyValueStore/keyValueBackend';
 export {
   type BackendFault,

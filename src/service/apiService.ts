@@ -1,9 +1,109 @@
-import type { HttpClient } from './apiHttpClient';
+import type { HttpClient, QueryValue } from './apiHttpClient';
+import { ApiResponse, type DataDecoder, listOf, recordOf } from './apiResponse';
+import { BluetoothFirmware } from './bluetoothFirmware';
+import { FeedbackRecord, FeedbackTypeEntry } from './feedback/feedbackRecords';
+import { GuideDocument } from './guides/guideDocument';
+import { PublicDeviceType } from './publicDeviceType';
 
-/** The maker's HTTP API under the environment's API base URL. */
+/** The API paths of the operations. */
+export const ApiPaths = {
+  publicDeviceTypes: '/api/public/devices/types',
+  feedbackTypes: '/api/public/feedback/feedback-types',
+  feedback: '/api/public/feedback',
+  guides: '/api/guide/',
+  latestFirmware: '/api/public/bluetooth-firmwares/latest',
+  ignoreAppUpdate: '/api/public/app-updates/ignore',
+} as const;
+
+function isAbsoluteUrl(text: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(text);
+}
+
+/** The base with the path appended, with exactly one "/" between them. */
+function joinUrl(base: string, path: string): string {
+  if (!base) return path;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/**
+ * The maker's JSON API: one typed operation per endpoint, each answering the reply envelope
+ * decoded with the endpoint's data decoder. A refused reply (`success` false) is returned, not
+ * thrown; a transport failure, a status outside 200–299 or a reply that does not decode fails the
+ * operation with its error. Neither retries nor logs: the callers translate failures.
+ */
 export class ApiService {
   constructor(
     readonly httpClient: HttpClient,
+    /** The API base URL; empty means the client's own base URL. */
     readonly baseUrl: string,
   ) {}
+
+  getPublicDeviceTypes(): Promise<ApiResponse<PublicDeviceType[]>> {
+    return this.get(ApiPaths.publicDeviceTypes, listOf(PublicDeviceType.fromJson, 'A device type'));
+  }
+
+  getFeedbackTypes(): Promise<ApiResponse<FeedbackTypeEntry[]>> {
+    return this.get(ApiPaths.feedbackTypes, listOf(FeedbackTypeEntry.fromJson, 'A feedback type'));
+  }
+
+  /** One multipart form with the single text field "feedback" holding the record's JSON text. */
+  async submitFeedback(record: FeedbackRecord): Promise<ApiResponse<FeedbackRecord>> {
+    const form = new FormData();
+    form.append('feedback', JSON.stringify(record.toJson()));
+    const response = await this.httpClient.post(this.url(ApiPaths.feedback), {
+      body: form,
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+    return ApiResponse.fromJson(bodyOf(response.data), recordOf(FeedbackRecord.fromJson, 'Feedback'));
+  }
+
+  /** The guides of a device code (sent verbatim). */
+  getGuides(deviceCode: string): Promise<ApiResponse<GuideDocument[]>> {
+    return this.get(`${ApiPaths.guides}${deviceCode}`, listOf(GuideDocument.fromJson, 'A guide'));
+  }
+
+  /** The latest firmware of the server's device code, or none. */
+  getLatestFirmware(deviceCode: string): Promise<ApiResponse<BluetoothFirmware>> {
+    return this.get(ApiPaths.latestFirmware, recordOf(BluetoothFirmware.fromJson, 'A firmware'), {
+      deviceCode,
+    });
+  }
+
+  /** Tells the server this device ignores an app version (no body; the reply carries no data). */
+  async ignoreAppUpdate(
+    packageName: string,
+    versionCode: number,
+    deviceId: string,
+  ): Promise<ApiResponse<null>> {
+    const response = await this.httpClient.post(this.url(ApiPaths.ignoreAppUpdate), {
+      query: { packageName, versionCode, deviceId },
+    });
+    return ApiResponse.fromJson(bodyOf(response.data), () => null);
+  }
+
+  /**
+   * The address of a path: under the service's base URL when it has one (resolved against the
+   * client's base URL when it is relative), else under the client's base URL.
+   */
+  url(path: string): string {
+    const own = this.baseUrl.trim();
+    const clientBase = this.httpClient.options.baseUrl;
+    if (!own) return joinUrl(clientBase, path);
+    return joinUrl(isAbsoluteUrl(own) ? own : new URL(own, clientBase).toString(), path);
+  }
+
+  private async get<T>(
+    path: string,
+    decode: DataDecoder<T>,
+    query?: Readonly<Record<string, QueryValue>>,
+  ): Promise<ApiResponse<T>> {
+    const response = await this.httpClient.get(this.url(path), query ? { query } : {});
+    return ApiResponse.fromJson(bodyOf(response.data), decode);
+  }
+}
+
+/** The reply body; an absent or null one fails the operation. */
+function bodyOf(data: unknown): unknown {
+  if (data === undefined || data === null || data === '') throw new TypeError('Reply body is null');
+  return data;
 }

@@ -1,6 +1,142 @@
+import { AppLog, type Logger } from '../core/appLog';
+import { describeError, StateError } from '../core/errors';
+import { DeviceCatalog } from '../model/deviceCatalog';
+import type { DeviceEntity } from '../model/deviceEntity';
+import { DeviceModeType } from '../model/deviceModeType';
 import type { ApiService } from './apiService';
+import type { PublicDeviceType } from './publicDeviceType';
 
-/** The device models the server says the app may scan for. */
+const TAG = 'PublicDeviceTypeService: ';
+
+/** The kinds the add-device scan looks for when the server's list cannot be had. */
+const DEFAULT_SCAN_KINDS: readonly DeviceModeType[] = Object.freeze([
+  DeviceModeType.r72ii,
+  DeviceModeType.km8ii,
+  DeviceModeType.lw6,
+]);
+
+/**
+ * The model kind of a saved device: its stored type unless that is absent or unknown, else the
+ * kind its name identifies (possibly unknown). Never fails.
+ */
+export function resolveDeviceType(
+  name: string,
+  deviceType: DeviceModeType | null | undefined,
+): DeviceModeType {
+  if (deviceType && deviceType !== DeviceModeType.unknown) return deviceType;
+  return DeviceCatalog.identifyByName(name);
+}
+
+/** The code the app uses for a device on its own: the catalogued kind's member name ("km8ii"). */
+export function localDeviceCode(device: Pick<DeviceEntity, 'name' | 'deviceType'>): string {
+  const kind = resolveDeviceType(device.name, device.deviceType);
+  if (!DeviceCatalog.maybeSpecFor(kind)) throw new StateError(`无法识别设备类型: ${device.name}`);
+  return kind.name;
+}
+
+/** A code reduced to its ASCII letters and digits, in lower case ("KM8-II" gives "km8ii"). */
+export function normalizeDeviceCode(text: string): string {
+  return text
+    .trim()
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase();
+}
+
+/**
+ * The normalised texts a server entry may match a device by: its stored kind's member name and
+ * model code, its reported model and its name. The catalogue refuses the unknown kind's model code
+ * (an unsupported-operation error), which ends the look-up.
+ */
+export function deviceCodeCandidates(
+  device: Pick<DeviceEntity, 'name' | 'deviceType' | 'deviceModel'>,
+): ReadonlySet<string> {
+  const values: string[] = [];
+  if (device.deviceType !== DeviceModeType.unknown) values.push(device.deviceType.name);
+  values.push(DeviceCatalog.modelCode(device.deviceType));
+  values.push(device.deviceModel ?? '');
+  values.push(device.name);
+  return new Set(values.map(normalizeDeviceCode).filter((code) => code !== ''));
+}
+
+/**
+ * The server's list of device types: loaded once (concurrent first callers share one request) and
+ * kept for the process after its first success; a failed load leaves nothing behind.
+ */
 export class PublicDeviceTypeService {
-  constructor(readonly api: ApiService) {}
+  private inFlightLoad: Promise<PublicDeviceType[]> | undefined;
+  private cachedTypes: PublicDeviceType[] | undefined;
+
+  constructor(
+    readonly api: ApiService,
+    private readonly log: Logger = AppLog,
+  ) {}
+
+  loadPublicDeviceTypes(): Promise<PublicDeviceType[]> {
+    if (this.cachedTypes) return Promise.resolve(this.cachedTypes);
+    if (this.inFlightLoad) return this.inFlightLoad;
+    const load = this.fetch();
+    this.inFlightLoad = load;
+    const clear = () => {
+      if (this.inFlightLoad === load) this.inFlightLoad = undefined;
+    };
+    load.then(clear, clear);
+    return load;
+  }
+
+  /** The server's own code for the device, or `null` when none matches or the list is unavailable. */
+  async resolvePublicDeviceCode(device: DeviceEntity): Promise<string | null> {
+    try {
+      const types = await this.loadPublicDeviceTypes();
+      const candidates = deviceCodeCandidates(device);
+      for (const type of types) {
+        if (!type.supported) continue;
+        if (
+          candidates.has(normalizeDeviceCode(type.deviceCode)) ||
+          candidates.has(normalizeDeviceCode(type.name))
+        ) {
+          return type.deviceCode;
+        }
+      }
+      return null;
+    } catch (error) {
+      this.log.warning(`公开设备类型解析失败，将使用本地已注册设备编码: ${describeError(error)}`, error);
+      return null;
+    }
+  }
+
+  /** The server's code for the device when it has one, else the local code (whose error it lets through). */
+  async publicDeviceCodeFor(device: DeviceEntity): Promise<string> {
+    const code = await this.resolvePublicDeviceCode(device);
+    return code ? code : localDeviceCode(device);
+  }
+
+  /** The kinds the add-device scan looks for: the supported catalogued ones, else the local default. */
+  async scanDeviceKinds(): Promise<DeviceModeType[]> {
+    let types: PublicDeviceType[];
+    try {
+      types = await this.loadPublicDeviceTypes();
+    } catch (error) {
+      this.log.warning(`${TAG}获取后台设备类型失败，使用本地默认扫描类型: ${describeError(error)}`, error);
+      return [...DEFAULT_SCAN_KINDS];
+    }
+    const kinds: DeviceModeType[] = [];
+    for (const type of types) {
+      if (!type.supported) continue;
+      const kind = DeviceCatalog.kindForExactName(type.deviceCode);
+      if (kind !== DeviceModeType.unknown && !kinds.includes(kind)) kinds.push(kind);
+    }
+    this.log.info(`${TAG}后台支持扫描设备类型 ${kinds.map((k) => k.name).join(', ')}`);
+    return kinds;
+  }
+
+  private async fetch(): Promise<PublicDeviceType[]> {
+    const response = await this.api.getPublicDeviceTypes();
+    if (response.success && response.data !== null) {
+      this.cachedTypes = response.data;
+      return response.data;
+    }
+    const message = response.message ?? '获取公开设备类型失败';
+    this.log.warning(`${TAG}${message}`);
+    throw new StateError(message);
+  }
 }

@@ -11,10 +11,18 @@ import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { ApiHttpClient } from '../../service/apiHttpClient';
+import {
+  feedbackRepositoryProvider,
+  guidePrefetchProvider,
+  rootApiConfigProvider,
+  rootApiServiceProvider,
+  rootPublicDeviceTypeServiceProvider,
+} from '../../service/serviceProviders';
 import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
 import { LocaleService } from '../../ui/locale/localeService';
 import { AppTheme } from '../../ui/theme/appTheme';
 import { ColorPaletteKind } from '../../ui/theme/colorPalette';
+import { toggleThemePalette } from '../../ui/theme/paletteChoice';
 import { appServicesProvider } from '../appServicesProvider';
 import { main } from '../main';
 import { navigatorKeySlot } from '../navigatorKeySlot';
@@ -63,7 +71,7 @@ describe('environment choice', () => {
     const run = await start({ flavor: ' Staging ' });
     expect(run.flavorCalls()).toBe(1);
     expect(AppRuntimeInfo.environment).toBe(AppEnvironment.staging);
-    expect(run.host.overrides).toHaveLength(1);
+    expect(run.host.failureShown).toBe(false);
   });
 
   it.each([null, '', '  '])('a channel answer of %j ends in the fallback app', async (flavor) => {
@@ -76,6 +84,21 @@ describe('environment choice', () => {
     );
     expect(run.failure?.text).toContain('平台未返回应用环境');
     expect(run.failure?.error).toBeInstanceOf(Error);
+  });
+
+  it('a staging build pointed at " PROD " talks to production and refuses a plain-HTTP base', async () => {
+    vi.stubEnv('VITE_FLAVOR', '');
+    const manual = () =>
+      new InMemoryPreferencesStore([['manual_environment', { kind: 'string', value: ' PROD ' }]]);
+    const run = await start({ flavor: 'staging', preferences: manual() });
+    expect(run.host.services.apiConfig).toEqual({
+      apiBaseUrl: 'https://api.vorlane.com',
+      webBaseUrl: 'https://www.vorlane.com',
+    });
+    vi.stubEnv('VITE_API_BASE_URL_OVERRIDE', 'http://localhost:8080');
+    const refused = await start({ flavor: 'staging', preferences: manual() });
+    expect(refused.host.failureShown).toBe(true);
+    expect(refused.failure?.text).toBe('应用启动失败: Bad state: API base URL 在生产端点必须使用 HTTPS');
   });
 
   it('an unknown environment name ends in the fallback app', async () => {
@@ -100,7 +123,7 @@ describe('environment choice', () => {
 });
 
 describe('service graph', () => {
-  it('builds in its fixed order and returns one override with the services', async () => {
+  it('builds in its fixed order and returns the overrides with the services', async () => {
     vi.stubEnv('VITE_FLAVOR', '');
     const run = await start({ flavor: 'dev' });
     expect(run.host.failureShown).toBe(false);
@@ -156,6 +179,37 @@ describe('service graph', () => {
     const plain = await start({ flavor: 'dev' });
     expect(AppTheme.instance.currentKind).toBe(ColorPaletteKind.lightDefault);
     expect(plain.host.services.localeService.selectedLocale).toBeNull();
+  });
+
+  it('keeps the chosen language and palette across a restart; the palette applies at once', async () => {
+    const preferences = new InMemoryPreferencesStore();
+    const first = await start({ flavor: 'dev', preferences });
+    await first.host.services.localeService.chooseLanguage(2);
+    const theme = AppTheme.instance;
+    const writing = toggleThemePalette(theme, await preferences.getInstance());
+    expect(theme.isDark).toBe(true);
+    await writing;
+    await first.host.services.dispose();
+    const second = await start({ flavor: 'dev', preferences });
+    expect(second.host.services.localeService.selectedLocale).toEqual({
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+    });
+    expect((await preferences.getInstance()).getString('user_locale')).toBe('zh_Hant');
+    expect(AppTheme.instance).not.toBe(theme);
+    expect(AppTheme.instance.isDark).toBe(true);
+  });
+
+  it('hands the server-side services to pages through their root providers', async () => {
+    const run = await start({ flavor: 'dev' });
+    const services = run.host.services;
+    const container = new ProviderContainer(run.host.overrides);
+    expect(container.read(rootApiServiceProvider)).toBe(services.apiService);
+    expect(container.read(rootApiConfigProvider)).toBe(services.apiConfig);
+    expect(container.read(rootPublicDeviceTypeServiceProvider)).toBe(services.deviceTypes);
+    expect(container.read(guidePrefetchProvider)).toBe(services.guidePrefetch);
+    expect(container.read(feedbackRepositoryProvider).api).toBe(services.apiService);
+    expect(services.apiService.httpClient).toBe(ApiHttpClient.client);
   });
 
   it('a failed key-adapter check stops start-up before any box opens', async () => {

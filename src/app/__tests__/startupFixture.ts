@@ -32,10 +32,10 @@ export function freshProcess(options: SimulatedPlatformOptions = {}) {
 /** A UI host that records which app the entry point ran. */
 export class RecordingHost implements AppHost {
   readonly rootNavigatorKey = Symbol('testNavigator');
-  overrides: readonly ProviderOverride<AppServices>[] | undefined;
+  overrides: readonly ProviderOverride[] | undefined;
   failureShown = false;
 
-  runApp(overrides: readonly ProviderOverride<AppServices>[]): void {
+  runApp(overrides: readonly ProviderOverride[]): void {
     this.overrides = overrides;
   }
 

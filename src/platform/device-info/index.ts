@@ -1,7 +1,13 @@
 /**
- * What the platform tells about the installed app (package information) and the screen
- * orientation lock, with simulated implementations. Plain TypeScript.
+ * What the platform tells about the installed app (package information) and the phone (device
+ * information), and the screen orientation lock, with simulated implementations. Plain TypeScript.
  */
+export {
+  type DeviceInfo,
+  type DeviceInfoSource,
+  SIMULATED_DEVICE_INFO,
+  SimulatedDeviceInfoSource,
+} from './deviceInfo';
 export {
   type DeviceOrientation,
   lockPortraitOrientation,

@@ -1,0 +1,95 @@
+import { FormatError } from '../core/errors';
+import { type JsonObject, requiredText, truncatedNumber } from './apiJson';
+
+const ISO_8601 =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** An ISO-8601 date and time ("2024-06-01T10:00:00Z", "2024-06-01 10:00:00"); anything else fails. */
+export function parseIsoDateTime(text: string, field: string): Date {
+  const trimmed = text.trim();
+  const time = ISO_8601.test(trimmed) ? Date.parse(trimmed.replace(' ', 'T').replace(',', '.')) : Number.NaN;
+  if (Number.isNaN(time))
+    throw new FormatError(`JSON field "${field}" is no ISO-8601 date and time: ${text}`);
+  return new Date(time);
+}
+
+export interface BluetoothFirmwareFields {
+  readonly id: number;
+  readonly firmwareName: string;
+  readonly deviceCode: string;
+  readonly versionName: string;
+  readonly fileUrl: string;
+  readonly fileSize: number;
+  readonly fileMd5: string;
+  readonly forceUpdate: boolean;
+  readonly description: string;
+  readonly createTime: Date;
+}
+
+/** The server's latest firmware of a device code. */
+export class BluetoothFirmware implements BluetoothFirmwareFields {
+  readonly id: number;
+  readonly firmwareName: string;
+  readonly deviceCode: string;
+  readonly versionName: string;
+  readonly fileUrl: string;
+  /** The image's expected size in bytes. */
+  readonly fileSize: number;
+  /** The image's expected MD5 digest, 32 hexadecimal digits. */
+  readonly fileMd5: string;
+  readonly forceUpdate: boolean;
+  readonly description: string;
+  readonly createTime: Date;
+
+  constructor(fields: BluetoothFirmwareFields) {
+    this.id = fields.id;
+    this.firmwareName = fields.firmwareName;
+    this.deviceCode = fields.deviceCode;
+    this.versionName = fields.versionName;
+    this.fileUrl = fields.fileUrl;
+    this.fileSize = fields.fileSize;
+    this.fileMd5 = fields.fileMd5;
+    this.forceUpdate = fields.forceUpdate;
+    this.description = fields.description;
+    this.createTime = fields.createTime;
+  }
+
+  /** Every key required but "forceUpdate" (absent or null means true). */
+  static fromJson(json: JsonObject): BluetoothFirmware {
+    const force = json['forceUpdate'];
+    if (force !== undefined && force !== null && typeof force !== 'boolean') {
+      throw new TypeError(`JSON field "forceUpdate" must be a boolean or null, not ${typeof force}`);
+    }
+    return new BluetoothFirmware({
+      id: truncatedNumber(json, 'id'),
+      firmwareName: requiredText(json, 'firmwareName'),
+      deviceCode: requiredText(json, 'deviceCode'),
+      versionName: requiredText(json, 'versionName'),
+      fileUrl: requiredText(json, 'fileUrl'),
+      fileSize: truncatedNumber(json, 'fileSize'),
+      fileMd5: requiredText(json, 'fileMd5'),
+      forceUpdate: typeof force === 'boolean' ? force : true,
+      description: requiredText(json, 'description'),
+      createTime: parseIsoDateTime(requiredText(json, 'createTime'), 'createTime'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      firmwareName: this.firmwareName,
+      deviceCode: this.deviceCode,
+      versionName: this.versionName,
+      fileUrl: this.fileUrl,
+      fileSize: this.fileSize,
+      fileMd5: this.fileMd5,
+      forceUpdate: this.forceUpdate,
+      description: this.description,
+      createTime: this.createTime.toISOString(),
+    };
+  }
+
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+}

@@ -1,0 +1,314 @@
+import { utf8Encode } from '../../core/bytes.ts';
+import {
+  bytesReply,
+  CORS_HEADERS,
+  envelope,
+  type FakeHttpRequest,
+  type FakeHttpResponse,
+  type FakeReplyPace,
+  jsonReply,
+  textReply,
+} from './fakeHttp.ts';
+import { buildSamplePdf } from './samplePdf.ts';
+
+/** A device type as the server lists it. */
+export interface FakeDeviceType {
+  deviceCode: string;
+  name: string;
+  supported: boolean;
+}
+
+/** A feedback type as the server lists it. */
+export interface FakeFeedbackType {
+  id: number;
+  itemName: string;
+  itemValue: string;
+}
+
+/** A file the fake serves under /api/files/. */
+export interface FakeFile {
+  readonly contentType: string;
+  readonly body: Uint8Array;
+}
+
+/** One feedback submission the fake accepted. */
+export interface ReceivedFeedback {
+  /** The names of the multipart form's fields. */
+  readonly fieldNames: readonly string[];
+  /** The keys of the "feedback" field's JSON object, in the order sent. */
+  readonly keys: readonly string[];
+  readonly record: Readonly<Record<string, unknown>>;
+  /** The X-Vorlane-Client-* headers, names in lower case. */
+  readonly clientHeaders: Readonly<Record<string, string>>;
+}
+
+/** A request as the fake logged it. */
+export interface LoggedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** A reply the test scripts for the next request of one route. */
+export interface ScriptedReply {
+  readonly status: number;
+  /** A JSON value, or a text sent as is. */
+  readonly body: unknown;
+  readonly contentType?: string;
+}
+
+/** The keys of a feedback record, in their order. */
+export const FEEDBACK_KEYS: readonly string[] = Object.freeze([
+  'id',
+  'userId',
+  'deviceCode',
+  'deviceName',
+  'feedbackTypeId',
+  'feedbackTypeName',
+  'content',
+  'contactInfo',
+]);
+
+const MODELS: readonly { code: string; name: string }[] = [
+  { code: 'km8ii', name: 'KM8 II' },
+  { code: 'r72ii', name: 'R72 II' },
+  { code: 'lw6', name: 'LW6' },
+];
+
+const GUIDE_FILE = /^\/api\/files\/guides\/([a-z0-9]+)-(quick-start|faq)-(zh|en)\.(pdf|html)$/;
+
+function defaultDeviceTypes(): FakeDeviceType[] {
+  return [
+    // The server writes the KM8 II with a hyphen; the app matches it through the normalised code.
+    { deviceCode: 'KM8-II', name: 'KM8 II', supported: true },
+    { deviceCode: 'R72II', name: 'R72 II', supported: true },
+    { deviceCode: 'LW6', name: 'LW6', supported: true },
+    { deviceCode: 'LW5', name: 'LW5', supported: false },
+  ];
+}
+
+function defaultFeedbackTypes(): FakeFeedbackType[] {
+  return [
+    { id: 11, itemName: '问题反馈', itemValue: 'BUG_REPORT' },
+    { id: 12, itemName: '固件功能建议', itemValue: 'FIRMWARE_IDEA' },
+  ];
+}
+
+function headerOf(request: FakeHttpRequest, name: string): string {
+  return request.headers[name.toLowerCase()] ?? '';
+}
+
+function refused(status: number, message: string): FakeHttpResponse {
+  return jsonReply(status, envelope(false, status, message));
+}
+
+function isIntegerOrNull(value: unknown): boolean {
+  return value === null || (typeof value === 'number' && Number.isInteger(value));
+}
+
+/**
+ * The local fake of the maker's server: the endpoints the app's server services call, answering
+ * with the server's envelope. It keeps what it was sent (requests, accepted feedback) for tests,
+ * and tests change its lists, files and pacing or script one-off replies. Transport-free: the
+ * loopback server and the Vite dev server both hand it their requests.
+ */
+export class FakeMakerApi {
+  deviceTypes: FakeDeviceType[] = defaultDeviceTypes();
+  feedbackTypes: FakeFeedbackType[] = defaultFeedbackTypes();
+  /** The update time of every guide (their version). */
+  guideUpdateTime: string | null = '2024-06-01 10:00:00';
+  /** Files served under /api/files/ besides the generated guides; an entry replaces a generated one. */
+  readonly files = new Map<string, FakeFile>();
+  /** When set, files are sent in paced parts. */
+  filePace: FakeReplyPace | undefined;
+  /** The latest firmware record per server device code; a code without one answers no data. */
+  readonly firmwares = new Map<string, Record<string, unknown>>();
+  readonly requests: LoggedRequest[] = [];
+  readonly feedback: ReceivedFeedback[] = [];
+  /** The query of every app-update ignore notice. */
+  readonly ignoredUpdates: Record<string, string>[] = [];
+  private readonly scripted = new Map<string, ScriptedReply[]>();
+  private nextFeedbackId = 1;
+
+  /** Answers the next request of `route` ("POST /api/public/feedback") with `reply` instead. */
+  script(route: string, reply: ScriptedReply): void {
+    const queue = this.scripted.get(route) ?? [];
+    queue.push(reply);
+    this.scripted.set(route, queue);
+  }
+
+  /** How many requests reached a path (any method but OPTIONS). */
+  count(path: string): number {
+    return this.requests.filter((r) => r.path === path && r.method !== 'OPTIONS').length;
+  }
+
+  /** The guides of a local device code, their addresses on `origin`. */
+  guidesFor(deviceCode: string, origin: string): unknown[] {
+    const index = MODELS.findIndex((m) => m.code === deviceCode);
+    const model = MODELS[index];
+    if (!model) return [];
+    const file = (kind: string, lang: string, ext: string) =>
+      `${origin}/api/files/guides/${model.code}-${kind}-${lang}.${ext}`;
+    return [
+      {
+        id: index * 10 + 1,
+        deviceCode: model.code,
+        titleZh: `${model.name} 快速入门`,
+        titleEn: `${model.name} Quick Start`,
+        urlZh: file('quick-start', 'zh', 'pdf'),
+        urlEn: file('quick-start', 'en', 'pdf'),
+        sortOrder: 1,
+        status: true,
+        updateTime: this.guideUpdateTime,
+      },
+      {
+        id: index * 10 + 2,
+        deviceCode: model.code,
+        titleZh: `${model.name} 常见问题`,
+        titleEn: `${model.name} FAQ`,
+        urlZh: file('faq', 'zh', 'html'),
+        urlEn: file('faq', 'en', 'html'),
+        sortOrder: 2,
+        status: true,
+        updateTime: this.guideUpdateTime,
+      },
+    ];
+  }
+
+  async handle(request: FakeHttpRequest): Promise<FakeHttpResponse> {
+    const url = new URL(request.target, 'http://fake.invalid');
+    const method = request.method.toUpperCase();
+    const path = url.pathname;
+    this.requests.push({ method, path, headers: request.headers });
+    const reply =
+      method === 'OPTIONS'
+        ? { status: 204, headers: {}, body: new Uint8Array(0) }
+        : await this.route(method, path, request);
+    return { ...reply, headers: { ...CORS_HEADERS, ...reply.headers } };
+  }
+
+  private async route(method: string, path: string, request: FakeHttpRequest): Promise<FakeHttpResponse> {
+    const query = new URL(request.target, 'http://fake.invalid').searchParams;
+    const scripted = this.scripted.get(`${method} ${path}`)?.shift();
+    if (scripted) {
+      return typeof scripted.body === 'string'
+        ? textReply(scripted.status, scripted.body, scripted.contentType)
+        : jsonReply(scripted.status, scripted.body);
+    }
+    const only = (wanted: string, answer: () => FakeHttpResponse | Promise<FakeHttpResponse>) =>
+      method === wanted ? answer() : refused(405, `不支持的请求方法: ${method}`);
+
+    if (path === '/api/public/devices/types') {
+      return only('GET', () => jsonReply(200, envelope(true, 200, 'OK', this.deviceTypes)));
+    }
+    if (path === '/api/public/feedback/feedback-types') {
+      return only('GET', () => jsonReply(200, envelope(true, 200, 'OK', this.feedbackTypes)));
+    }
+    if (path === '/api/public/feedback') return only('POST', () => this.acceptFeedback(request));
+    if (path.startsWith('/api/guide/')) {
+      const code = decodeURIComponent(path.slice('/api/guide/'.length));
+      return only('GET', () =>
+        jsonReply(200, envelope(true, 200, 'OK', this.guidesFor(code, request.origin))),
+      );
+    }
+    if (path.startsWith('/api/files/')) return only('GET', () => this.serveFile(path));
+    if (path === '/api/public/bluetooth-firmwares/latest') {
+      const firmware = this.firmwares.get(query.get('deviceCode') ?? '') ?? null;
+      return only('GET', () => jsonReply(200, envelope(true, 200, 'OK', firmware)));
+    }
+    if (path === '/api/public/app-updates/ignore') {
+      return only('POST', () => {
+        this.ignoredUpdates.push(Object.fromEntries(query));
+        return jsonReply(200, envelope(true, 200, 'OK'));
+      });
+    }
+    return refused(404, `接口不存在: ${path}`);
+  }
+
+  private serveFile(path: string): FakeHttpResponse {
+    const file = this.files.get(path) ?? this.generatedGuide(path);
+    if (!file)
+      return textReply(404, '<html><body><h1>404 Not Found</h1></body></html>', 'text/html; charset=utf-8');
+    const reply = bytesReply(200, file.body, file.contentType);
+    return this.filePace ? { ...reply, pace: this.filePace } : reply;
+  }
+
+  private generatedGuide(path: string): FakeFile | undefined {
+    const match = GUIDE_FILE.exec(path);
+    const model = MODELS.find((m) => m.code === match?.[1]);
+    if (!match || !model) return undefined;
+    const [, , kind, lang, ext] = match;
+    if ((kind === 'quick-start') !== (ext === 'pdf')) return undefined;
+    if (ext === 'pdf') {
+      return {
+        contentType: 'application/pdf',
+        body: buildSamplePdf(`${model.name} Quick Start (${lang})`),
+      };
+    }
+    const title = lang === 'zh' ? `${model.name} 常见问题` : `${model.name} FAQ`;
+    const html = `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+    return { contentType: 'text/html; charset=utf-8', body: utf8Encode(html) };
+  }
+
+  private async acceptFeedback(request: FakeHttpRequest): Promise<FakeHttpResponse> {
+    const contentType = headerOf(request, 'content-type');
+    if (!/^multipart\/form-data;\s*boundary=/i.test(contentType)) {
+      return refused(415, '请求必须是 multipart/form-data');
+    }
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(request.body), {
+        headers: { 'content-type': contentType },
+      }).formData();
+    } catch {
+      return refused(400, '无法解析表单数据');
+    }
+    const fieldNames = [...form.keys()];
+    const field = form.getAll('feedback');
+    if (fieldNames.length !== 1 || field.length !== 1 || typeof field[0] !== 'string') {
+      return refused(400, '表单必须只有一个文本字段 feedback');
+    }
+    let record: unknown;
+    try {
+      record = JSON.parse(field[0]);
+    } catch {
+      return refused(400, 'feedback 字段不是 JSON');
+    }
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      return refused(400, 'feedback 字段必须是 JSON 对象');
+    }
+    const fields = record as Record<string, unknown>;
+    const keys = Object.keys(fields);
+    const missing = FEEDBACK_KEYS.filter((k) => !(k in fields));
+    const extra = keys.filter((k) => !FEEDBACK_KEYS.includes(k));
+    if (missing.length > 0 || extra.length > 0) {
+      return refused(
+        400,
+        `feedback 字段的键不正确: 缺少 [${missing.join(', ')}], 多余 [${extra.join(', ')}]`,
+      );
+    }
+    const texts = ['deviceCode', 'deviceName', 'feedbackTypeName', 'content'];
+    if (
+      !isIntegerOrNull(fields['id']) ||
+      !isIntegerOrNull(fields['userId']) ||
+      typeof fields['feedbackTypeId'] !== 'number' ||
+      !texts.every((k) => typeof fields[k] === 'string') ||
+      !(fields['contactInfo'] === null || typeof fields['contactInfo'] === 'string')
+    ) {
+      return refused(400, 'feedback 字段的类型不正确');
+    }
+    if (!this.deviceTypes.some((t) => t.supported && t.deviceCode === fields['deviceCode'])) {
+      return refused(400, `不支持的设备类型: ${String(fields['deviceCode'])}`);
+    }
+    if (!this.feedbackTypes.some((t) => t.id === fields['feedbackTypeId'])) {
+      return refused(400, `未知的反馈类型: ${String(fields['feedbackTypeId'])}`);
+    }
+    if (String(fields['content']).trim() === '') return refused(400, '反馈内容不能为空');
+    const clientHeaders = Object.fromEntries(
+      Object.entries(request.headers).filter(([name]) => name.startsWith('x-vorlane-client-')),
+    );
+    this.feedback.push({ fieldNames, keys, record: fields, clientHeaders });
+    const saved = { ...fields, id: this.nextFeedbackId++, userId: null };
+    return jsonReply(200, envelope(true, 200, '提交成功', saved));
+  }
+}
