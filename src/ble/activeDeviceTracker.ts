@@ -1,24 +1,90 @@
+import { AppLog, type Logger } from '../core/appLog';
+import { type DeviceHandle, deviceKey } from './deviceHandle';
+
+const TAG = 'ActiveDeviceTracker: ';
+
 /**
- * The device key and native handle of the device being connected or connected. The device
- * layer keeps it current; the BLE connector reads the handle when it has to report a link
- * loss without a device of its own.
+ * Where the caller of a tracker operation sits: the frame below the tracker's own method in the
+ * current stack, blanks trimmed. The clearing lines name it, so a log shows who let go.
+ */
+function callerLocation(): string {
+  const lines = (new Error().stack ?? '').split('\n');
+  // [0] the message, [1] this helper, [2] the tracker's method, [3] its caller.
+  return (lines[3] ?? lines[lines.length - 1] ?? '').trim() || 'unknown';
+}
+
+/**
+ * The one record of the app of which connection target is active and which native BLE handle
+ * belongs to it. The manager repository sets and clears it as it activates and releases
+ * managers; the managers' connected-device check and the connector's link-loss report read it.
+ * The handle and the native handle change together, except through `updateNativeHandle`.
  */
 export class ActiveDeviceTracker {
-  deviceKey: string | undefined;
-  nativeHandle: number | undefined;
+  private handleValue: DeviceHandle | undefined;
+  private nativeHandleValue: number | undefined;
 
-  update(deviceKey: string, nativeHandle: number): void {
-    this.deviceKey = deviceKey;
-    this.nativeHandle = nativeHandle;
+  constructor(private readonly log: Logger = AppLog) {}
+
+  get handle(): DeviceHandle | undefined {
+    return this.handleValue;
   }
 
-  updateNativeHandle(nativeHandle: number): void {
-    this.nativeHandle = nativeHandle;
+  get nativeHandle(): number | undefined {
+    return this.nativeHandleValue;
+  }
+
+  /** The device key of the tracked handle, if any. */
+  get deviceKey(): string | undefined {
+    return this.handleValue ? deviceKey(this.handleValue) : undefined;
+  }
+
+  update(handle: DeviceHandle): void {
+    const key = deviceKey(handle);
+    if (
+      this.handleValue &&
+      deviceKey(this.handleValue) === key &&
+      this.nativeHandleValue === handle.nativeHandle
+    ) {
+      this.handleValue = handle;
+      return;
+    }
+    this.log.info(`${TAG}update - 设置 handle=${key}, nativeHandle=${handle.nativeHandle}`);
+    this.handleValue = handle;
+    this.nativeHandleValue = handle.nativeHandle;
+  }
+
+  clearIfMatch(handle: DeviceHandle): void {
+    const tracked = this.handleValue;
+    if (!tracked || deviceKey(tracked) !== deviceKey(handle)) return;
+    this.log.warning(`${TAG}clearIfMatch - 清空 handle=${deviceKey(tracked)} (from: ${callerLocation()})`);
+    this.clear();
   }
 
   clearIfNativeHandle(nativeHandle: number): void {
-    if (this.nativeHandle !== nativeHandle) return;
-    this.deviceKey = undefined;
-    this.nativeHandle = undefined;
+    if (this.nativeHandleValue === undefined || this.nativeHandleValue !== nativeHandle) return;
+    this.log.warning(
+      `${TAG}clearIfNativeHandle - 清空 nativeHandle=${nativeHandle} (from: ${callerLocation()})`,
+    );
+    this.clear();
+  }
+
+  /** None clears both; a value replaces the native handle only. */
+  updateNativeHandle(nativeHandle: number | undefined): void {
+    if (nativeHandle === undefined) {
+      this.log.warning(`${TAG}updateNativeHandle - 清空 handle (from: ${callerLocation()})`);
+      this.clear();
+      return;
+    }
+    if (nativeHandle !== this.nativeHandleValue) {
+      this.log.info(
+        `${TAG}updateNativeHandle - 设置 nativeHandle=${nativeHandle} (from: ${callerLocation()})`,
+      );
+    }
+    this.nativeHandleValue = nativeHandle;
+  }
+
+  private clear(): void {
+    this.handleValue = undefined;
+    this.nativeHandleValue = undefined;
   }
 }

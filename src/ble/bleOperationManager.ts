@@ -69,7 +69,7 @@ export class BleOperationManager implements Disposable {
   private scannerLink: BleScannerFacade | undefined;
   private scanSubscription: Subscription | undefined;
   /** The device the link is for; the device layer keeps it current. */
-  readonly activeDevice = new ActiveDeviceTracker();
+  readonly activeDevice: ActiveDeviceTracker;
   /** The discovered services of the current link. */
   readonly serviceRegistry = new ServiceRegistry();
   readonly connector: BleConnector;
@@ -84,6 +84,7 @@ export class BleOperationManager implements Disposable {
     registry: ConnectorDeviceRegistry = new DeviceManager(log, () => central),
   ) {
     this.bleLog = bleLogLines(log);
+    this.activeDevice = new ActiveDeviceTracker(log);
     this.connector = new BleConnector({
       registry,
       serviceRegistry: this.serviceRegistry,

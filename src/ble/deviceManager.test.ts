@@ -72,4 +72,14 @@ describe('DeviceManager', () => {
       registry.restorePersisted(DeviceModeType.lw6, 'abc', 'x', 'R10', undefined, central),
     ).toThrow();
   });
+
+  it('refreshes a known device from a newer sighting and registers an unknown one', () => {
+    const registry = new DeviceManager();
+    const known = device(1, 'KM8 II', { remoteId: 'R1' });
+    registry.register(known);
+    registry.updateDevice(device(77, 'seen again', { remoteId: 'R1', rssi: -20 }));
+    const fresh = device(2, 'R72 II');
+    registry.updateDevice(fresh);
+    expect([known.rssi, registry.allDevices]).toEqual([-20, [known, fresh]]);
+  });
 });

@@ -73,6 +73,24 @@ export class DeviceManager {
     }
   }
 
+  /**
+   * Refreshes a known device from a newer sighting of it: the entry found by handle, remote id
+   * or id takes the new RSSI; a device not known yet is registered.
+   */
+  updateDevice(device: BleDevice): void {
+    const remoteId = device.platformDevice?.remoteId;
+    const known =
+      this.byHandle.get(device.nativeHandle) ??
+      (remoteId ? this.byRemoteId.get(remoteId) : undefined) ??
+      this.byId.get(device.id);
+    if (!known) {
+      this.register(device);
+      return;
+    }
+    known.rssi = device.rssi;
+    this.log.info(`DeviceManager: 更新设备 ${known.name} (RSSI: ${known.rssi})`);
+  }
+
   find(lookup: DeviceLookup): BleDevice | undefined {
     if (lookup.nativeHandle !== undefined) {
       const hit = this.byHandle.get(lookup.nativeHandle);
@@ -217,6 +235,10 @@ export class DeviceManagerFacade {
 
   static register(device: BleDevice): void {
     DeviceManagerFacade.instance.register(device);
+  }
+
+  static updateDevice(device: BleDevice): void {
+    DeviceManagerFacade.instance.updateDevice(device);
   }
 
   static find(lookup: DeviceLookup): BleDevice | undefined {

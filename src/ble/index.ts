@@ -109,7 +109,7 @@ export {
 export { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 export { type DeviceConnectionInfo, DeviceConnectionManager } from './deviceConnectionManager';
 export { DeviceFactory, type DeviceFactoryDependencies } from './deviceFactory';
-export { DeviceHandle } from './deviceHandle';
+export { DeviceHandle, deviceKey } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
 export { DiscoveryService, DiscoveryState } from './discoveryService';
 export { GattBleTransport, supportsWriteWithoutResponse } from './gattBleTransport';

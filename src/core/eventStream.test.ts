@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventStream, firstWhere, setEventStreamErrorReporter, ValueStream } from './eventStream';
+import {
+  EventStream,
+  firstWhere,
+  LatestValueStream,
+  setEventStreamErrorReporter,
+  ValueStream,
+} from './eventStream';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -87,5 +93,22 @@ describe('ValueStream', () => {
     stream.value = 2;
     stream.value = 3;
     await expect(found).resolves.toBe(2);
+  });
+});
+
+describe('LatestValueStream', () => {
+  it('replays nothing before the first event, then the last event to each new listener', async () => {
+    const stream = new LatestValueStream<string>();
+    const early: string[] = [];
+    const late: string[] = [];
+    const a = stream.listen((e) => early.push(e));
+    await tick();
+    stream.add('x');
+    stream.add('y');
+    const b = stream.listen((e) => late.push(e));
+    await tick();
+    expect([early, late, stream.latestValue]).toEqual([['x', 'y'], ['y'], 'y']);
+    a.cancel();
+    b.cancel();
   });
 });

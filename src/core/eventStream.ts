@@ -13,6 +13,7 @@
  *
  * `ValueStream` is the replay-latest variant: it holds a current value, and a new listener
  * receives that value first (one microtask later, before any event added after it subscribed).
+ * `LatestValueStream` replays the last event added, once there is one.
  *
  * A subscription is a disposable: its owner disposes it (`cancel` is the same call).
  */
@@ -198,6 +199,30 @@ export class ValueStream<T> extends EventStream<T> {
   protected override onSubscribe(sub: StreamSubscription<T>): void {
     const snapshot = this.current;
     queueMicrotask(() => sub.deliver(snapshot));
+  }
+}
+
+/**
+ * The replay-latest variant without a starting value: a new listener receives the last event
+ * added (one microtask later), or nothing while none has been added yet.
+ */
+export class LatestValueStream<T> extends EventStream<T> {
+  private latest: { readonly value: T } | undefined;
+
+  /** The last event added, if any. */
+  get latestValue(): T | undefined {
+    return this.latest?.value;
+  }
+
+  override add(event: T): void {
+    if (this.isClosed) return;
+    this.latest = { value: event };
+    super.add(event);
+  }
+
+  protected override onSubscribe(sub: StreamSubscription<T>): void {
+    const latest = this.latest;
+    if (latest) queueMicrotask(() => sub.deliver(latest.value));
   }
 }
 

@@ -54,6 +54,7 @@ export {
   type ErrorReporter,
   EventStream,
   firstWhere,
+  LatestValueStream,
   type Listenable,
   type Listener,
   type ListenOptions,

@@ -1,7 +1,7 @@
 /**
  * Floor 5: the device services. The saved-device repository, the control ports and their facade,
- * the protocol adapters, the device managers' verify hooks, device sessions, the heavy-command
- * gate, the command queue and the display state.
+ * the protocol adapters, the device manager repository and the model managers with their command
+ * tables, device sessions, the heavy-command gate, the command queue and the display state.
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
@@ -9,6 +9,12 @@ export { BleControlPortProvider } from './bleControlPortProvider';
 export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
 export { DeviceControlFacade } from './deviceControlFacade';
 export { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
+export {
+  DeviceManagerKinds,
+  DeviceManagerRepository,
+  type DeviceManagerRepositoryDeps,
+  type RepositoryDeviceRegistry,
+} from './deviceManagerRepository';
 export {
   type ConnectionStateEvent,
   connectionStateEvent,
@@ -31,17 +37,49 @@ export {
   syncKm8iiDisplayName,
 } from './deviceRepository';
 export { DeviceStateManager } from './deviceStateManager';
+export { KM8IIDeviceManager } from './km8iiDeviceManager';
+export {
+  LW6DeviceManager,
+  type LW6DeviceManagerDeps,
+  type Lw6ModernPort,
+  type Lw6PresetPayload,
+} from './lw6DeviceManager';
 export { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+export {
+  bandTypeCode,
+  encodedBand,
+  filterDataFromUnified,
+  lw6FilterTypeWord,
+  MAX_PEQ_BANDS,
+  type PeqBandRow,
+  type PeqGainRow,
+  PeqProtocolParser,
+  type PeqPushData,
+  type PeqPushPayload,
+  peqBandRows,
+  peqChannelLabel,
+  peqFilterTypeCode,
+  peqGainRow,
+} from './peqCommands';
+export { encodePreampGainQ25 } from './preampGainEncoding';
 export { type BleProtocolKind, ProtocolRegistry, protocolKindFor } from './protocolRegistry';
+export { R72IIDeviceManager } from './r72iiDeviceManager';
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 export { type ClosableSession, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 export {
-  KM8IIDeviceManager,
-  LW6DeviceManager,
+  FACTORY_RESET_ACK_WAIT_MS,
+  KEST,
+  LEGACY_CLIENT_NOT_CONNECTED,
+  type ManagerBleOperations,
+  type ManagerConnectFlow,
   type ManagerConnectionEvent,
   type ManagerDeviceRegistry,
+  type ManagerScannerLink,
+  type ManagerValueStreams,
   ManagerVerifyResult,
   managerVerifyResultOf,
+  NO_CONNECTED_DEVICE,
+  resultOfError,
   VorlaneDeviceManager,
   type VorlaneDeviceManagerDeps,
 } from './vorlaneDeviceManager';

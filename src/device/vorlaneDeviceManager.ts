@@ -1,16 +1,29 @@
+import type { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import type { BleDevice } from '../ble/bleDevice';
 import { BleDiagnostics, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
 import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
+import { BleOperationManager } from '../ble/bleOperationManager';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
 import { AppLog, type Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
-import { describeError } from '../core/errors';
-import { EventStream, type Listenable } from '../core/eventStream';
+import {
+  ArgumentError,
+  describeError,
+  FormatError,
+  StateError,
+  TimeoutError,
+  UnsupportedError,
+} from '../core/errors';
+import { EventStream, LatestValueStream, type Listenable, type Subscription } from '../core/eventStream';
 import { bleModelConfigFor } from '../model/deviceCatalog';
-import { DeviceModeType } from '../model/deviceModeType';
+import type { SetPeqFilterCommand } from '../model/deviceCommand';
+import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
+import type { DeviceModeType } from '../model/deviceModeType';
+import type { PeqConfigData } from '../model/peqRecords';
 import { type VerifyResultCode, verifyProfileFor } from '../protocol/deviceVerifyProfile';
 import { ProtocolClient, ProtocolClientState } from '../protocol/protocolClient';
+import type { PeqPushData } from './peqCommands';
 
 /** What a device manager publishes once a handshake has ended. */
 export class ManagerVerifyResult extends enumeration('ManagerVerifyResult') {
@@ -44,64 +57,355 @@ export interface ManagerDeviceRegistry {
   findByHandle(nativeHandle: number): BleDevice | undefined;
 }
 
+/** The scanner link whose results and scanning state every manager re-publishes. */
+export interface ManagerScannerLink {
+  readonly results: Listenable<BleDevice[]>;
+  readonly scanningStream: Listenable<boolean>;
+}
+
+/** What a manager takes of the app's BLE operation manager. */
+export interface ManagerBleOperations {
+  /** The app's record of the active device; the connected-device check reads its handle. */
+  readonly activeDevice: ActiveDeviceTracker;
+  readonly scanner: ManagerScannerLink | undefined;
+}
+
+/** The per-model connect flow a manager starts for a handle (it does not wait for it). */
+export type ManagerConnectFlow = (manager: VorlaneDeviceManager, handle: number) => Promise<void>;
+
 export interface VorlaneDeviceManagerDeps {
   readonly registry: ManagerDeviceRegistry;
+  /** The BLE operation manager; the app's one (`BleOperationManager.current`) when not given. */
+  readonly operations?: ManagerBleOperations;
   /** Builds the JSON-protocol client of one verify start. */
   readonly createProtocolClient?: () => ProtocolClient;
+  readonly connectFlow?: ManagerConnectFlow;
   readonly log?: Logger;
 }
 
-const KEST = '[Kest协议栈]';
+/** The bracketed tag of the JSON protocol stack in log lines. */
+export const KEST = '[Kest协议栈]';
+
+/** How long a factory reset waits for the device's acknowledgement. */
+export const FACTORY_RESET_ACK_WAIT_MS = 3_000;
+
+/** A command that could not go out: the manager has no protocol client. */
+export const LEGACY_CLIENT_NOT_CONNECTED = 'Legacy protocol client is not connected';
+/** A command that could not go out: the tracker holds no registered device. */
+export const NO_CONNECTED_DEVICE = 'BLE device is not connected';
+
+/** The reported-value streams every manager has, created in this order. */
+function valueStreams() {
+  return {
+    power: new EventStream<boolean>(),
+    deviceName: new EventStream<string>(),
+    volume: new EventStream<number>(),
+    mute: new EventStream<boolean>(),
+    inputType: new EventStream<number>(),
+    outputType: new EventStream<number>(),
+    headphoneGain: new EventStream<number>(),
+    displayMode: new EventStream<number>(),
+    theme: new EventStream<number>(),
+    powerTrigger: new EventStream<number>(),
+    balance: new EventStream<number>(),
+    filter: new EventStream<number>(),
+    decodeMode: new EventStream<number>(),
+    audioBluetooth: new EventStream<boolean>(),
+    aptx: new EventStream<boolean>(),
+    remoteEnabled: new EventStream<boolean>(),
+    multifunctionKey: new EventStream<number>(),
+    usbMode: new EventStream<number>(),
+    screenBrightness: new EventStream<number>(),
+    language: new EventStream<number>(),
+    sampling: new EventStream<number>(),
+    /** Whole settings replies and one-key change maps; replays the latest to a new listener. */
+    settings: new LatestValueStream<object>(),
+    inputOption: new EventStream<number>(),
+    inputOptions: new EventStream<number>(),
+    outputOptions: new EventStream<number>(),
+  };
+}
+
+export type ManagerValueStreams = ReturnType<typeof valueStreams>;
+
+interface FactoryResetWait {
+  readonly promise: Promise<void>;
+  done: boolean;
+  complete(): void;
+  fail(error: Error): void;
+}
+
+function factoryResetWait(): FactoryResetWait {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  promise.catch(() => {});
+  const wait: FactoryResetWait = {
+    promise,
+    done: false,
+    complete: () => {
+      if (wait.done) return;
+      wait.done = true;
+      resolve();
+    },
+    fail: (error) => {
+      if (wait.done) return;
+      wait.done = true;
+      reject(error);
+    },
+  };
+  return wait;
+}
 
 /**
- * The common base of the model managers: the current JSON-protocol client, the verify-result
- * stream and the connection-event stream, and the legacy protocol stack's verify start. The
- * model-specific command and settings work builds on these hooks.
+ * The failed result of an operation that stopped on an error: a refusal is unsupported, a value
+ * check a protocol error, a time-out a time-out. The error itself rides along as the data.
+ */
+export function resultOfError(error: unknown): DeviceCommandResult {
+  const text = describeError(error);
+  let kind = DeviceCommandFailureType.unknown;
+  if (error instanceof UnsupportedError) kind = DeviceCommandFailureType.unsupported;
+  else if (error instanceof ArgumentError || error instanceof FormatError)
+    kind = DeviceCommandFailureType.protocolError;
+  else if (error instanceof TimeoutError) kind = DeviceCommandFailureType.timeout;
+  return DeviceCommandResult.failure(text, kind, { data: error });
+}
+
+/**
+ * The common base of the model managers. A manager carries out the operations of its model for
+ * the connected device and publishes what the device reports on its streams. Every operation
+ * returns a `DeviceCommandResult` and never rejects: a refusal (the model lacks the operation),
+ * a value outside its rule, a command that could not go out and a failed write all come back as
+ * failed results; a command that went out is a success, the device's answer arriving later on
+ * the streams. The base holds the JSON-protocol client and its verify start, the streams, the
+ * connected-device check, the factory-reset wait and the default refusals.
  */
 export abstract class VorlaneDeviceManager {
   abstract readonly modelKind: DeviceModeType;
   /** The model code of the log lines: "KM8II", "R72II" or "LW6". */
   abstract readonly modelCode: string;
   protocolClient: ProtocolClient | undefined;
-  private readonly verifyResultStream = new EventStream<ManagerVerifyResult>();
+  /** A signal that nothing in this layer publishes; kept for the stream set's shape. */
+  protected readonly signalStream = new EventStream<void>();
+  protected readonly factoryResetDoneStream = new EventStream<void>();
+  private readonly deviceListStream = new EventStream<BleDevice[]>();
   private readonly connectionEventStream = new EventStream<ManagerConnectionEvent>();
+  private readonly scanningStream = new EventStream<boolean>();
+  private readonly verifyResultStream = new EventStream<ManagerVerifyResult>();
+  /** The reported-value streams; the reply side publishes on them with `emitSafely`. */
+  protected readonly values: ManagerValueStreams = valueStreams();
   private verified = false;
   /** Whether the settings were requested since the last verify success. */
   settingsRequested = false;
   private readonly createClient: () => ProtocolClient;
   protected readonly log: Logger;
+  protected readonly operations: ManagerBleOperations;
+  private readonly forwarding: Subscription[] = [];
+  private resetWait: FactoryResetWait | undefined;
+  private disposed = false;
 
   constructor(protected readonly deps: VorlaneDeviceManagerDeps) {
     const log = deps.log ?? AppLog;
     this.log = log;
+    this.operations = deps.operations ?? BleOperationManager.current;
     this.createClient =
       deps.createProtocolClient ?? (() => new ProtocolClient({ diagnostics: linkDiagnosticsOf(), log }));
+    const scanner = this.operations.scanner;
+    if (scanner) {
+      this.forwarding.push(
+        scanner.results.listen((devices) => this.emitSafely(this.deviceListStream, devices)),
+        scanner.scanningStream.listen((scanning) => this.emitSafely(this.scanningStream, scanning)),
+      );
+    }
   }
 
+  // ---- streams ------------------------------------------------------------------------------
+
+  get deviceListEvents(): Listenable<BleDevice[]> {
+    return this.deviceListStream;
+  }
+  get connectionEvents(): Listenable<ManagerConnectionEvent> {
+    return this.connectionEventStream;
+  }
+  get scanningEvents(): Listenable<boolean> {
+    return this.scanningStream;
+  }
   get verifyResults(): Listenable<ManagerVerifyResult> {
     return this.verifyResultStream;
   }
+  get powerEvents(): Listenable<boolean> {
+    return this.values.power;
+  }
+  get deviceNameEvents(): Listenable<string> {
+    return this.values.deviceName;
+  }
+  get volumeEvents(): Listenable<number> {
+    return this.values.volume;
+  }
+  get muteEvents(): Listenable<boolean> {
+    return this.values.mute;
+  }
+  get inputTypeEvents(): Listenable<number> {
+    return this.values.inputType;
+  }
+  get outputTypeEvents(): Listenable<number> {
+    return this.values.outputType;
+  }
+  get headphoneGainEvents(): Listenable<number> {
+    return this.values.headphoneGain;
+  }
+  get displayModeEvents(): Listenable<number> {
+    return this.values.displayMode;
+  }
+  get themeEvents(): Listenable<number> {
+    return this.values.theme;
+  }
+  get powerTriggerEvents(): Listenable<number> {
+    return this.values.powerTrigger;
+  }
+  get balanceEvents(): Listenable<number> {
+    return this.values.balance;
+  }
+  get filterEvents(): Listenable<number> {
+    return this.values.filter;
+  }
+  get decodeModeEvents(): Listenable<number> {
+    return this.values.decodeMode;
+  }
+  get audioBluetoothEvents(): Listenable<boolean> {
+    return this.values.audioBluetooth;
+  }
+  get aptxEvents(): Listenable<boolean> {
+    return this.values.aptx;
+  }
+  get remoteEnabledEvents(): Listenable<boolean> {
+    return this.values.remoteEnabled;
+  }
+  get multifunctionKeyEvents(): Listenable<number> {
+    return this.values.multifunctionKey;
+  }
+  get usbModeEvents(): Listenable<number> {
+    return this.values.usbMode;
+  }
+  get screenBrightnessEvents(): Listenable<number> {
+    return this.values.screenBrightness;
+  }
+  get languageEvents(): Listenable<number> {
+    return this.values.language;
+  }
+  get samplingEvents(): Listenable<number> {
+    return this.values.sampling;
+  }
+  /** Replays its latest value (a settings reply or a one-key change map) to a new listener. */
+  get settingsEvents(): Listenable<object> {
+    return this.values.settings;
+  }
+  get inputOptionEvents(): Listenable<number> {
+    return this.values.inputOption;
+  }
+  get inputOptionsEvents(): Listenable<number> {
+    return this.values.inputOptions;
+  }
+  get outputOptionsEvents(): Listenable<number> {
+    return this.values.outputOptions;
+  }
+  /** One event after a factory reset that the device acknowledged in time. */
+  get factoryResetDoneEvents(): Listenable<void> {
+    return this.factoryResetDoneStream;
+  }
 
-  get connectionEvents(): Listenable<ManagerConnectionEvent> {
-    return this.connectionEventStream;
+  /** Publishes unless the stream is closed; a failure is logged, never thrown. */
+  emitSafely<T>(stream: EventStream<T>, value: T): void {
+    try {
+      if (!stream.isClosed) stream.add(value);
+    } catch (error) {
+      this.log.error(
+        `添加事件到控制器错误: ${describeError(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+    }
+  }
+
+  protected emitConnection(event: ManagerConnectionEvent): void {
+    this.emitSafely(this.connectionEventStream, event);
+  }
+
+  protected publishVerifyResult(result: ManagerVerifyResult): void {
+    this.emitSafely(this.verifyResultStream, result);
   }
 
   get isVerified(): boolean {
     return this.verified;
   }
 
-  /** Adds an event unless the stream is closed; never throws. */
-  emitSafely(event: ManagerConnectionEvent): void {
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // ---- logging helpers ----------------------------------------------------------------------
+
+  bleManagerWarning(message: string): void {
+    this.log.warning(`[BLE.Manager] ${message}`);
+  }
+
+  logErrorTagged(tag: string, message: string, error?: unknown): void {
+    this.log.error(`[BLE.Manager] [${tag}] ${message}`, error);
+  }
+
+  logWarningTagged(tag: string, message: string): void {
+    this.log.warning(`[BLE.Manager] [${tag}] ${message}`);
+  }
+
+  logConnectTagged(tag: string, message: string): void {
+    this.log.info(`[BLE.Connect] [${tag}] ${message}`);
+  }
+
+  // ---- the connected device and the results -------------------------------------------------
+
+  /** The registry entry of the native handle that the app's tracker holds, if any. */
+  connectedDevice(): BleDevice | undefined {
+    const handle = this.operations.activeDevice.nativeHandle;
+    return handle === undefined ? undefined : this.deps.registry.findByHandle(handle);
+  }
+
+  /** The tracker's native handle, as the log lines print it. */
+  protected get trackedHandle(): number | undefined {
+    return this.operations.activeDevice.nativeHandle;
+  }
+
+  protected get tracker(): ActiveDeviceTracker {
+    return this.operations.activeDevice;
+  }
+
+  /** Runs an operation body; whatever it throws becomes a failed result. */
+  protected async guard(
+    operation: string,
+    body: () => Promise<DeviceCommandResult> | DeviceCommandResult,
+  ): Promise<DeviceCommandResult> {
     try {
-      if (!this.connectionEventStream.isClosed) this.connectionEventStream.add(event);
+      return await body();
     } catch (error) {
-      this.log.error(`添加事件到控制器错误: ${describeError(error)}`);
+      const result = resultOfError(error);
+      if (!(error instanceof UnsupportedError)) {
+        this.bleManagerWarning(`${this.modelCode}: ${operation} 未执行: ${result.message ?? ''}`);
+      }
+      return result;
     }
   }
 
-  protected publishVerifyResult(result: ManagerVerifyResult): void {
-    if (!this.verifyResultStream.isClosed) this.verifyResultStream.add(result);
+  /** The result of an operation that needs a connected device and found none. */
+  protected static noDevice(): DeviceCommandResult {
+    return DeviceCommandResult.notConnected(NO_CONNECTED_DEVICE);
   }
+
+  /** The base refusal of an operation the model lacks. */
+  protected refuse(operation: string): Promise<DeviceCommandResult> {
+    return Promise.resolve(resultOfError(new UnsupportedError(`${this.modelCode} 不支持操作: ${operation}`)));
+  }
+
+  // ---- the JSON protocol's verify start -----------------------------------------------------
 
   /**
    * Starts the JSON-protocol handshake for the device of a handle on a fresh client; the old
@@ -170,7 +474,11 @@ export abstract class VorlaneDeviceManager {
         return;
       }
       this.log.info(`${m} ${KEST} 收到响应: cmd=${cmd} err=${errcode}`);
-      this.onProtocolReply(cmd, errcode, errmsg, dataJson);
+      try {
+        this.onProtocolReply(cmd, errcode, errmsg, dataJson);
+      } catch (error) {
+        this.log.error(`${m} ${KEST} 处理命令 ${cmd} 响应失败: ${describeError(error)}`);
+      }
     };
     client.onStateChanged = (state) => {
       if (!isCurrent()) {
@@ -182,7 +490,7 @@ export abstract class VorlaneDeviceManager {
       });
       this.log.info(`${m} ${KEST} 状态变更: ${state.toString()}`);
       if (state === ProtocolClientState.connectedUnsafe) {
-        this.emitSafely({ kind: ConnectionEventKind.connectedUnsafe, nativeHandle: handle, device });
+        this.emitConnection({ kind: ConnectionEventKind.connectedUnsafe, nativeHandle: handle, device });
       }
     };
     client.onVerifyResult = (result) => {
@@ -212,6 +520,18 @@ export abstract class VorlaneDeviceManager {
     await client.release();
   }
 
+  /** Closes the current client with the device's disconnect, then forgets it if still current. */
+  protected async closeProtocolClient(): Promise<void> {
+    const client = this.protocolClient;
+    if (!client) return;
+    this.log.info(`${this.modelCode} ${KEST} 断开连接`);
+    try {
+      await client.close(true, true);
+    } finally {
+      if (this.protocolClient === client) this.protocolClient = undefined;
+    }
+  }
+
   /**
    * The step after a successful handshake (once per verification): marks the manager verified,
    * publishes success and the connected event, then asks for the settings.
@@ -221,7 +541,7 @@ export abstract class VorlaneDeviceManager {
     this.verified = true;
     this.settingsRequested = false;
     this.publishVerifyResult(ManagerVerifyResult.success);
-    this.emitSafely({
+    this.emitConnection({
       kind: ConnectionEventKind.connected,
       nativeHandle: handle,
       deviceName: device.name,
@@ -236,31 +556,259 @@ export abstract class VorlaneDeviceManager {
     this.settingsRequested = false;
   }
 
-  /** The model's handler of JSON-protocol replies; the model managers apply them to their state. */
-  onProtocolReply(_cmd: number, _errcode: number, _errmsg: string, _dataJson: string): void {}
-
-  /** Asks the device for its settings after the handshake; the model managers send the request. */
-  requestSettings(): void {}
-
-  async dispose(): Promise<void> {
-    this.log.info('释放VorlaneDeviceManager资源');
-    await this.releaseProtocolClient();
-    this.verifyResultStream.close();
-    this.connectionEventStream.close();
+  /**
+   * The model's handler of JSON-protocol replies. The base settles the factory-reset wait on the
+   * answer to 276; the models apply everything else to their streams.
+   */
+  onProtocolReply(cmd: number, errcode: number, errmsg: string, _dataJson: string): void {
+    if (cmd !== 276) return;
+    if (errcode === 0) this.completeFactoryReset();
+    else this.failFactoryResetWait(errmsg || `errcode=${errcode}`);
   }
-}
 
-export class KM8IIDeviceManager extends VorlaneDeviceManager {
-  readonly modelKind = DeviceModeType.km8ii;
-  readonly modelCode = 'KM8II';
-}
+  /** Asks the device for its settings after the handshake; returns at once. */
+  abstract requestSettings(): void;
 
-export class R72IIDeviceManager extends VorlaneDeviceManager {
-  readonly modelKind = DeviceModeType.r72ii;
-  readonly modelCode = 'R72II';
-}
+  // ---- connect ------------------------------------------------------------------------------
 
-export class LW6DeviceManager extends VorlaneDeviceManager {
-  readonly modelKind = DeviceModeType.lw6;
-  readonly modelCode = 'LW6';
+  /** Starts the per-model connect flow for a handle and returns without waiting for it. */
+  connect(handle: number): void {
+    this.logConnectStart(handle);
+    const flow = this.deps.connectFlow;
+    if (!flow) {
+      this.log.warning(`${this.modelCode}: 未配置顺序连接流程，忽略连接请求，句柄: ${handle}`);
+      return;
+    }
+    flow(this, handle).catch((error: unknown) => {
+      this.log.error(`${this.modelCode}: 顺序连接流程失败: ${describeError(error)}`);
+    });
+  }
+
+  protected logConnectStart(handle: number): void {
+    this.log.info(`${this.modelCode}: 开始连接设备（顺序主流程），句柄: ${handle}`);
+  }
+
+  /** The model's disconnect: closes its link and resets its per-connection state. */
+  abstract disconnect(): Promise<void>;
+
+  // ---- factory reset ------------------------------------------------------------------------
+
+  /**
+   * Sends the factory reset and waits up to 3 s for the device's acknowledgement; then publishes
+   * on `factoryResetDoneEvents`. A command that did not go out fails at once.
+   */
+  protected async runFactoryReset(send: () => Promise<DeviceCommandResult>): Promise<DeviceCommandResult> {
+    const wait = factoryResetWait();
+    this.resetWait?.fail(new StateError('新的恢复出厂设置已开始'));
+    this.resetWait = wait;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const sent = await send();
+      if (!sent.success) return sent;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new TimeoutError(
+                `Factory reset was not acknowledged within ${FACTORY_RESET_ACK_WAIT_MS} ms`,
+                FACTORY_RESET_ACK_WAIT_MS,
+              ),
+            ),
+          FACTORY_RESET_ACK_WAIT_MS,
+        );
+      });
+      try {
+        await Promise.race([wait.promise, timeout]);
+      } catch (error) {
+        if (error instanceof TimeoutError) return resultOfError(error);
+        return DeviceCommandResult.failure(describeError(error), DeviceCommandFailureType.deviceError, {
+          data: error,
+        });
+      }
+      this.emitSafely(this.factoryResetDoneStream, undefined);
+      return DeviceCommandResult.ok();
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      if (this.resetWait === wait) this.resetWait = undefined;
+    }
+  }
+
+  /** The device acknowledged the factory reset. */
+  completeFactoryReset(): void {
+    this.resetWait?.complete();
+  }
+
+  /** Fails an open factory-reset wait with a state error carrying the text. */
+  failFactoryResetWait(message: string): void {
+    this.resetWait?.fail(new StateError(message));
+  }
+
+  get isFactoryResetPending(): boolean {
+    return this.resetWait !== undefined && !this.resetWait.done;
+  }
+
+  // ---- release ------------------------------------------------------------------------------
+
+  /** The common release: the protocol client, the forwarding subscriptions, every stream. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.log.info('释放VorlaneDeviceManager资源');
+    this.failFactoryResetWait('设备管理器已释放');
+    try {
+      await this.releaseProtocolClient();
+    } catch (error) {
+      this.log.warning(`${this.modelCode} ${KEST} 释放协议 client 失败: ${describeError(error)}`);
+    }
+    for (const sub of this.forwarding.splice(0)) sub.cancel();
+    this.deviceListStream.close();
+    this.connectionEventStream.close();
+    this.scanningStream.close();
+    this.verifyResultStream.close();
+    for (const stream of Object.values(this.values)) stream.close();
+    this.signalStream.close();
+    this.factoryResetDoneStream.close();
+  }
+
+  // ---- the family's operations: the base refusal unless the model carries them out ----------
+
+  setPower(_on: boolean): Promise<DeviceCommandResult> {
+    return this.refuse('setPower');
+  }
+  setVolume(_volume: number): Promise<DeviceCommandResult> {
+    return this.refuse('setVolume');
+  }
+  setMute(_muted: boolean): Promise<DeviceCommandResult> {
+    return this.refuse('setMute');
+  }
+  setInputType(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setInputType');
+  }
+  setOutputType(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setOutputType');
+  }
+  setAudioBluetoothMode(_mode: number): Promise<DeviceCommandResult> {
+    return this.refuse('setAudioBluetoothMode');
+  }
+  enableBluetoothAptx(_enabled: boolean): Promise<DeviceCommandResult> {
+    return this.refuse('enableBluetoothAptx');
+  }
+  enableRelay(_enabled: boolean): Promise<DeviceCommandResult> {
+    return this.refuse('enableRelay');
+  }
+  setUsbMode(_mode: number): Promise<DeviceCommandResult> {
+    return this.refuse('setUsbMode');
+  }
+  setScreenBrightness(_level: number): Promise<DeviceCommandResult> {
+    return this.refuse('setScreenBrightness');
+  }
+  setFilter(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setFilter');
+  }
+  setDecodeMode(_mode: number): Promise<DeviceCommandResult> {
+    return this.refuse('setDecodeMode');
+  }
+  setBalance(_balance: number): Promise<DeviceCommandResult> {
+    return this.refuse('setBalance');
+  }
+  setHeadphoneGain(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setHeadphoneGain');
+  }
+  setDisplayMode(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setDisplayMode');
+  }
+  setTheme(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setTheme');
+  }
+  setPowerTrigger(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setPowerTrigger');
+  }
+  setMultifunctionKey(_key: number): Promise<DeviceCommandResult> {
+    return this.refuse('setMultifunctionKey');
+  }
+  setLanguage(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setLanguage');
+  }
+  setInputOption(_option: number): Promise<DeviceCommandResult> {
+    return this.refuse('setInputOption');
+  }
+  setEnabledInputsMask(_mask: number): Promise<DeviceCommandResult> {
+    return this.refuse('setEnabledInputsMask');
+  }
+  setOutputOptions(_mask: number): Promise<DeviceCommandResult> {
+    return this.refuse('setOutputOptions');
+  }
+  setOutputTypeOptions(_mask: number): Promise<DeviceCommandResult> {
+    return this.refuse('setOutputTypeOptions');
+  }
+  setPolarity(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setPolarity');
+  }
+  setVolumeStep(_step: number): Promise<DeviceCommandResult> {
+    return this.refuse('setVolumeStep');
+  }
+  setVuMeterLevel(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setVuMeterLevel');
+  }
+  setVuMeterDisplayMode(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setVuMeterDisplayMode');
+  }
+  setVolumeMemoryMode(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setVolumeMemoryMode');
+  }
+  setPeqMemoryMode(_code: number): Promise<DeviceCommandResult> {
+    return this.refuse('setPeqMemoryMode');
+  }
+  setRemoteAKeyFunction(_key: number): Promise<DeviceCommandResult> {
+    return this.refuse('setRemoteAKeyFunction');
+  }
+  setRemoteBKeyFunction(_key: number): Promise<DeviceCommandResult> {
+    return this.refuse('setRemoteBKeyFunction');
+  }
+  requestSampling(): Promise<DeviceCommandResult> {
+    return this.refuse('requestSampling');
+  }
+  /** Resets the device; `resetPeq` absent counts as the model's default. */
+  factoryReset(_resetPeq?: boolean): Promise<DeviceCommandResult> {
+    return this.refuse('factoryReset');
+  }
+  pullPEQ(): Promise<DeviceCommandResult> {
+    return this.refuse('pullPEQ');
+  }
+  /** Writes a whole configuration; a side whose filter list is absent keeps what the model knows of it. */
+  pushPEQ(_config: PeqConfigData | PeqPushData): Promise<DeviceCommandResult> {
+    return this.refuse('pushPEQ');
+  }
+  setPeqBand(_band: SetPeqFilterCommand): Promise<DeviceCommandResult> {
+    return this.refuse('setPeqBand');
+  }
+  /** One channel's preamp gain in dB (channel code 0 left, 1 right, 2 both). */
+  setPreampGain(
+    _channel: number,
+    _enabled: boolean,
+    _index: number,
+    _gainDb: number,
+  ): Promise<DeviceCommandResult> {
+    return this.refuse('setPreampGain');
+  }
+  enablePEQ(_enabled: boolean): Promise<DeviceCommandResult> {
+    return this.refuse('enablePEQ');
+  }
+  /** Selects a configuration by its application index (from 0). */
+  switchPEQ(_appIndex: number): Promise<DeviceCommandResult> {
+    return this.refuse('switchPEQ');
+  }
+  renamePEQ(_appIndex: number, _name: string): Promise<DeviceCommandResult> {
+    return this.refuse('renamePEQ');
+  }
+  deletePEQ(_appIndex: number): Promise<DeviceCommandResult> {
+    return this.refuse('deletePEQ');
+  }
+  setPeqChannel(_channel: number): Promise<DeviceCommandResult> {
+    return this.refuse('setPeqChannel');
+  }
+  /** The combined PEQ selection: 0 switches PEQ off, n selects configuration n − 1. */
+  setPeqSelection(_selection: number): Promise<DeviceCommandResult> {
+    return this.refuse('setPeqSelection');
+  }
 }

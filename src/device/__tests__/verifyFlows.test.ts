@@ -16,11 +16,11 @@ import { ProtocolClientState } from '../../protocol/protocolClient';
 import { type Message, MessageSchema } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import type { DisconnectStep } from '../../simulator/firmware/firmwareFaults';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
+import { KM8IIDeviceManager } from '../km8iiDeviceManager';
+import { R72IIDeviceManager } from '../r72iiDeviceManager';
 import {
-  KM8IIDeviceManager,
   type ManagerConnectionEvent,
   ManagerVerifyResult,
-  R72IIDeviceManager,
   type VorlaneDeviceManager,
 } from '../vorlaneDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';
@@ -156,7 +156,7 @@ describe('the modern handshake against the simulated LW6', () => {
 
 /** A legacy manager with its results and events collected. */
 function legacyManager(rig: FlowRig<'km8ii' | 'r72ii'>) {
-  const deps = { registry: rig.bed.stack.registry };
+  const deps = { registry: rig.bed.stack.registry, operations: rig.ops };
   const manager: VorlaneDeviceManager = owned.add(
     rig.device.model === 'km8ii' ? new KM8IIDeviceManager(deps) : new R72IIDeviceManager(deps),
     (m) => m.dispose(),
