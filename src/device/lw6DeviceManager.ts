@@ -1,8 +1,8 @@
 import type { BleDevice } from '../ble/bleDevice';
 import { describeError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
-import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import type { DeviceCommandResult } from '../model/deviceCommandResult';
+import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
+import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import type { DeviceSettingsReadModel, PeqUpdate } from '../protocol/deviceEvents';
 import type { DevicePortEvent } from './devicePort';
@@ -149,10 +149,60 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
       this.log.info(`${TAG}验证成功回调重复触发，忽略`);
       return;
     }
+    this.log.info(`${TAG}[modern BLE] 验证成功，自动请求设备设置`);
     super.onVerifySuccess(handle, device);
   }
 
-  requestSettings(): void {}
+  /**
+   * Hands one unified operation to the modern port and returns its result; without a port the
+   * result is not connected, and a port that throws gives an unknown failure.
+   */
+  async executeModernBleCommand(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
+    const port = this.port;
+    if (!port) {
+      this.log.warning(`${TAG}[modern BLE] 端口未初始化，跳过命令 ${command.name}`);
+      return DeviceCommandFailures.lw6PortNotConnected;
+    }
+    try {
+      const result = await port.execute(command);
+      if (!result.success) {
+        this.log.warning(
+          `${TAG}[modern BLE] 命令 ${command.name} 失败: ${result.message ?? result.failureType?.toString() ?? ''}`,
+        );
+      }
+      return result;
+    } catch (error) {
+      this.log.error(
+        `${TAG}[modern BLE] 命令 ${command.name} 异常: ${describeError(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      return DeviceCommandResult.unknown(describeError(error));
+    }
+  }
+
+  /**
+   * Asks a verified device for its settings once per verified link; returns at once. A request
+   * the device did not answer clears the mark, so the next one goes out.
+   */
+  requestSettings(): void {
+    this.log.info(`${TAG}主动请求设备设置`);
+    try {
+      if (!this.isVerified) {
+        this.log.warning(`${TAG}验证未完成，忽略本次设置请求`);
+        return;
+      }
+      if (this.settingsRequested) {
+        this.log.info(`${TAG}设置请求已发出过，跳过本次重复请求`);
+        return;
+      }
+      this.settingsRequested = true;
+      this.log.info(`${TAG}[modern BLE] 发送 requestSettings`);
+      void this.executeModernBleCommand(new GetDeviceInfoCommand()).then((result) => {
+        if (!result.success) this.settingsRequested = false;
+      });
+    } catch (error) {
+      this.log.error(`${TAG}请求设备设置异常: ${describeError(error)}`);
+    }
+  }
 
   async disconnect(): Promise<void> {
     const device = this.connectedDevice();

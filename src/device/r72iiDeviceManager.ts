@@ -1,12 +1,22 @@
 import { ConnectionEventKind } from '../ble/deviceConnectionEvent';
 import { describeError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
+import { textForm } from '../core/textForm';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import type { PeqConfigData } from '../model/peqRecords';
 import type { DeviceEvent } from '../protocol/deviceEvents';
-import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from './vorlaneDeviceManager';
+import {
+  KEST,
+  LEGACY_CLIENT_NOT_CONNECTED,
+  VorlaneDeviceManager,
+  type VorlaneDeviceManagerDeps,
+} from './vorlaneDeviceManager';
 
 const TAG = 'R72IIDeviceManager: ';
+
+const hex = (cmd: number) => cmd.toString(16);
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
 /**
  * The R72 II's manager, one per device. Each operation becomes one numbered command of the JSON
@@ -54,7 +64,57 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     return this.own;
   }
 
-  requestSettings(): void {}
+  /**
+   * Writes one command of the JSON protocol; the result's data is the request's session id.
+   * Without a protocol client the command is dropped (not connected); a failed write is a
+   * failed result.
+   */
+  async sendCommand(cmd: number, body: Readonly<Record<string, unknown>>): Promise<DeviceCommandResult> {
+    const client = this.protocolClient;
+    if (!client) {
+      this.log.warning(`R72II ${KEST} 客户端未初始化，跳过命令 cmd=0x${hex(cmd)}`);
+      return DeviceCommandResult.notConnected(LEGACY_CLIENT_NOT_CONNECTED);
+    }
+    this.log.info(`R72II ${KEST} 发送命令 cmd=0x${hex(cmd)}, data=${textForm(body)}`);
+    try {
+      const sessionId = await client.sendRequest(cmd, JSON.stringify(body));
+      this.log.info(`R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送成功`);
+      return DeviceCommandResult.ok(sessionId);
+    } catch (error) {
+      this.log.error(
+        `R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送失败: ${describeError(error)}\n${stackOf(error)}`,
+      );
+      return DeviceCommandResult.unknown(describeError(error));
+    }
+  }
+
+  /**
+   * Asks a verified device for its settings once per verified link (`settingsRequested` clears
+   * to allow another). Returns at once; a failed send clears the mark.
+   */
+  requestSettings(): void {
+    this.log.info(`${TAG}主动请求设备设置`);
+    try {
+      if (!this.isVerified) {
+        this.log.warning(`${TAG}验证未完成，忽略本次设置请求（将于验证成功后自动请求）`);
+        return;
+      }
+      if (this.settingsRequested) {
+        this.log.info(`${TAG}设置请求已发出过，跳过本次重复请求`);
+        return;
+      }
+      this.settingsRequested = true;
+      this.log.info(`${TAG}通过自研 JSON 协议栈发送 requestSettings (cmd=278)`);
+      void this.sendCommand(278, {}).then((result) => {
+        if (result.success) return;
+        this.settingsRequested = false;
+        this.log.error(`${TAG}请求设备设置异常: ${result.message ?? ''}`);
+      });
+    } catch (error) {
+      this.settingsRequested = false;
+      this.log.error(`${TAG}请求设备设置异常: ${describeError(error)}`);
+    }
+  }
 
   async disconnect(): Promise<void> {
     const device = this.connectedDevice();

@@ -39,6 +39,15 @@ describe('answer knobs', () => {
     expect(f.devices.km8ii.json?.received).toContain(298);
   });
 
+  it('refuses the write of one JSON request: the write fails, the device ignores it, the next one goes through', async () => {
+    f.devices.r72ii.faults.refuseWrite(332, 1);
+    const app = await settle(verifiedJsonLink(f.central, f.devices.r72ii.remoteId, 'r72ii'));
+    const body = { channel: 2, gain: { enable: 0, gain: 0 }, filters: [] };
+    await expect(settle(app.request(332, body))).rejects.toThrow('Write rejected by the peer');
+    expect(f.devices.r72ii.json?.received).not.toContain(332);
+    expect((await settle(app.request(332, body))).errcode).toBe(0);
+  });
+
   it('delays the answer to one command by the given time', async () => {
     f.devices.lw6.faults.delayAnswer(279, 2_000);
     const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));

@@ -33,6 +33,7 @@ export interface AnswerPlan {
 
 export class FirmwareFaults {
   private readonly answers = new Map<number, Counted<AnswerPlan>>();
+  private readonly refusedWrites = new Map<number, Counted<true>>();
   private split: Counted<readonly number[]> | undefined;
   private merge: Counted<number> | undefined;
   private noise: Counted<Uint8Array> | undefined;
@@ -67,6 +68,15 @@ export class FirmwareFaults {
   /** Answer requests with this command id `delayMs` later than usual. */
   delayAnswer(command: number, delayMs: number, times = Number.POSITIVE_INFINITY): this {
     this.answers.set(command, { value: { drop: false, extraDelayMs: delayMs }, left: times });
+    return this;
+  }
+
+  /**
+   * Refuse the GATT write that completes a JSON request with this command id (`times` of them,
+   * every one by default): the app's write fails and the device ignores the request.
+   */
+  refuseWrite(command: number, times = Number.POSITIVE_INFINITY): this {
+    this.refusedWrites.set(command, { value: true, left: times });
     return this;
   }
 
@@ -145,6 +155,7 @@ export class FirmwareFaults {
 
   clear(): void {
     this.answers.clear();
+    this.refusedWrites.clear();
     this.split = undefined;
     this.merge = undefined;
     this.noise = undefined;
@@ -166,6 +177,11 @@ export class FirmwareFaults {
   /** @internal How to answer a request with this command id; uses up one count. */
   takeAnswerPlan(command: number): AnswerPlan {
     return take(this.answers.get(command)) ?? { drop: false, extraDelayMs: 0 };
+  }
+
+  /** @internal Whether the write completing a request with this command id fails; uses up one count. */
+  takeRefusedWrite(command: number): boolean {
+    return take(this.refusedWrites.get(command)) === true;
   }
 
   /** @internal The disconnect due at a step, if any (it is used up). */

@@ -1,4 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '../../core/bytes';
+import { BlePlatformError, BlePlatformErrorCode } from '../../platform/ble/blePlatformError';
 import type { DeviceRadio } from './deviceRadio';
 import {
   counterfeitKey,
@@ -84,6 +85,9 @@ export class JsonLink {
     if (text === undefined) return;
     const request = parseRequest(text);
     if (!request) return;
+    if (this.ctx.faults.takeRefusedWrite(request.cmd)) {
+      throw new BlePlatformError('write', BlePlatformErrorCode.gattError, 'Write rejected by the peer');
+    }
     this.received.push(request.cmd);
     if (this.ctx.radio.dropAtCommand(request.cmd)) return;
     const plan = this.ctx.faults.takeAnswerPlan(request.cmd);
