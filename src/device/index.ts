@@ -37,12 +37,15 @@ export {
   syncKm8iiDisplayName,
 } from './deviceRepository';
 export { DeviceStateManager } from './deviceStateManager';
-export { KM8IIDeviceManager } from './km8iiDeviceManager';
+export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
 export {
+  checkConfigIndex,
+  checkOutputPeq,
   LW6DeviceManager,
   type LW6DeviceManagerDeps,
   type Lw6ModernPort,
   type Lw6PresetPayload,
+  peqSelectionToConfigIndex,
 } from './lw6DeviceManager';
 export { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 export {
@@ -61,6 +64,7 @@ export {
   peqFilterTypeCode,
   peqGainRow,
 } from './peqCommands';
+export { applyPeqBandCommand, applyPreampCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
 export { encodePreampGainQ25 } from './preampGainEncoding';
 export { type BleProtocolKind, ProtocolRegistry, protocolKindFor } from './protocolRegistry';
 export { R72IIDeviceManager } from './r72iiDeviceManager';

@@ -1,14 +1,66 @@
 import type { BleDevice } from '../ble/bleDevice';
-import { describeError } from '../core/errors';
+// biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
+import { describeError, RangeError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
-import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
+import { textForm } from '../core/textForm';
+import {
+  GetDeviceInfoCommand,
+  GetPeqConfigsCommand,
+  GetSampleRateCommand,
+  RenamePeqConfigCommand,
+  RestoreFactorySettingsCommand,
+  RestorePeqSettingsCommand,
+  SelectPeqChannelCommand,
+  SelectPeqConfigCommand,
+  SetDeviceSettingCommand,
+  SetInputPrioritiesCommand,
+  SetInputTypeCommand,
+  SetMuteCommand,
+  SetPeqEnabledCommand,
+  SetPeqFilterCommand,
+  SetPowerCommand,
+  SetVolumeCommand,
+  type UnifiedDeviceCommand,
+  type UnifiedPeqFilter,
+  WritePeqConfigCommand,
+} from '../model/deviceCommand';
 import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
+import { DeviceSettingAction } from '../model/deviceSettingAction';
+import type { FilterData, PeqConfigData } from '../model/peqRecords';
 import type { DeviceSettingsReadModel, PeqUpdate } from '../protocol/deviceEvents';
 import type { DevicePortEvent } from './devicePort';
-import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from './vorlaneDeviceManager';
+import { bandTypeCode, lw6FilterTypeWord, PeqProtocolParser, type PeqPushData } from './peqCommands';
+import { resultOfError, VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from './vorlaneDeviceManager';
 
 const TAG = 'LW6DeviceManager: ';
+const SLOTS = PeqProtocolParser.lw6;
+
+/** The LW6's configuration index (its output PEQ value): 0..3. */
+export function checkOutputPeq(value: number): number {
+  return RangeError.checkValueInInterval(value, 0, 3, 'outputPeq');
+}
+
+/** A configuration index 0..3 for a switch. */
+export function checkConfigIndex(value: number): number {
+  return RangeError.checkValueInInterval(value, 0, 3, 'configIndex');
+}
+
+/** The configuration index of a PEQ selection 0..4: 0 (off) keeps 0, n is n − 1. */
+export function peqSelectionToConfigIndex(selection: number): number {
+  RangeError.checkValueInInterval(selection, 0, 4, 'selectionIndex');
+  return selection === 0 ? 0 : selection - 1;
+}
+
+function unifiedFilter(filter: FilterData): UnifiedPeqFilter {
+  return {
+    enabled: filter.enable,
+    frequency: Math.round(filter.freq),
+    gain: filter.gain,
+    q: filter.q,
+    type: lw6FilterTypeWord(filter.type),
+  };
+}
 
 /**
  * The LW6's modern port as the manager uses it: a device control port of the Protocol Buffers
@@ -177,6 +229,288 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
       );
       return DeviceCommandResult.unknown(describeError(error));
     }
+  }
+
+  // ---- commands -----------------------------------------------------------------------------
+
+  /** The LW6's own refusal of an operation it lacks. */
+  private refuseOwn(operation: string): Promise<DeviceCommandResult> {
+    return Promise.resolve(resultOfError(new UnsupportedError(`LW6DeviceManager 不支持操作：${operation}`)));
+  }
+
+  /** An operation for the connected device: nothing goes to the port without one. */
+  private forDevice(operation: string, line: string, command: () => UnifiedDeviceCommand) {
+    return this.guard(operation, () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}${line}`);
+      return this.executeModernBleCommand(command());
+    });
+  }
+
+  /** Runs operations one after another; the first failure ends the run. */
+  private async sequence(commands: readonly UnifiedDeviceCommand[]): Promise<DeviceCommandResult> {
+    let result = DeviceCommandResult.ok();
+    for (const command of commands) {
+      result = await this.executeModernBleCommand(command);
+      if (!result.success) return result;
+    }
+    return result;
+  }
+
+  private setting(action: DeviceSettingAction, intValue?: number, boolValue?: boolean) {
+    return new SetDeviceSettingCommand(action, intValue, boolValue);
+  }
+
+  override setPower(on: boolean) {
+    return this.forDevice('setPower', `设置电源 = ${on}`, () => new SetPowerCommand(on));
+  }
+  override setVolume(volume: number) {
+    return this.forDevice('setVolume', `设置音量为 ${volume}`, () => new SetVolumeCommand(volume));
+  }
+  override setMute(muted: boolean) {
+    return this.forDevice('setMute', `设置静音 = ${muted}`, () => new SetMuteCommand(muted));
+  }
+  override setInputType(code: number) {
+    return this.forDevice('setInputType', `设置输入类型 = ${code}`, () => new SetInputTypeCommand(code));
+  }
+  override setUsbMode(mode: number) {
+    return this.forDevice('setUsbMode', `设置USB模式 = ${mode}`, () =>
+      this.setting(DeviceSettingAction.setUsbMode, mode),
+    );
+  }
+  /** The LW6 has only off (0) and on (1). */
+  override setAudioBluetoothMode(mode: number) {
+    return this.guard('setAudioBluetoothMode', () => {
+      RangeError.checkValueInInterval(mode, 0, 1, 'mode');
+      return this.forDevice('setAudioBluetoothMode', `设置音频蓝牙模式 = ${mode}`, () =>
+        this.setting(DeviceSettingAction.enableAudioBluetooth, undefined, mode === 1),
+      );
+    });
+  }
+  enableBtPairing(enabled: boolean) {
+    return this.forDevice('enableBtPairing', `蓝牙匹配开关 = ${enabled}`, () =>
+      this.setting(DeviceSettingAction.enableBtPairing, undefined, enabled),
+    );
+  }
+  setUserConfig(config: number) {
+    return this.forDevice('setUserConfig', `设置用户配置 = ${config}`, () =>
+      this.setting(DeviceSettingAction.setUserConfig, config),
+    );
+  }
+  setWallCompensation(level: number) {
+    return this.forDevice('setWallCompensation', `设置靠墙补偿等级 = ${level}`, () =>
+      this.setting(DeviceSettingAction.setWallCompensation, level),
+    );
+  }
+  setDeskCompensation(level: number) {
+    return this.forDevice('setDeskCompensation', `设置桌面补偿等级 = ${level}`, () =>
+      this.setting(DeviceSettingAction.setDeskCompensation, level),
+    );
+  }
+  /** Input codes, highest priority first. */
+  setInputPriorities(priorities: readonly number[]) {
+    return this.forDevice(
+      'setInputPriorities',
+      `设置输入优先级 = ${textForm(priorities)}`,
+      () => new SetInputPrioritiesCommand([...priorities]),
+    );
+  }
+  restorePeqSettings() {
+    return this.forDevice('restorePeqSettings', '恢复PEQ设置', () => new RestorePeqSettingsCommand());
+  }
+  /** Hands the reset to the port; the device acknowledges by restarting. */
+  override factoryReset(resetPeq?: boolean) {
+    return this.forDevice('factoryReset', '恢复出厂设置', () => new RestoreFactorySettingsCommand(resetPeq));
+  }
+  override requestSampling() {
+    return this.guard('requestSampling', () => {
+      if (!this.connectedDevice()) {
+        this.log.warning(`${TAG}requestSampling 忽略（未连接设备）`);
+        return VorlaneDeviceManager.noDevice();
+      }
+      this.log.info(`${TAG}requestSampling → 发送 GET_SAMPLING`);
+      return this.executeModernBleCommand(new GetSampleRateCommand());
+    });
+  }
+
+  override setOutputType(_code: number) {
+    return this.refuseOwn('setOutputType');
+  }
+  override setBalance(_balance: number) {
+    return this.refuseOwn('setBalance');
+  }
+  override setDecodeMode(_mode: number) {
+    return this.refuseOwn('setDecodeMode');
+  }
+  override enableBluetoothAptx(_enabled: boolean) {
+    return this.refuseOwn('enableBluetoothAptx');
+  }
+  override enableRelay(_enabled: boolean) {
+    return this.refuseOwn('enableRelay');
+  }
+  override setScreenBrightness(_level: number) {
+    return this.refuseOwn('setScreenBrightness');
+  }
+  override deletePEQ(_appIndex: number) {
+    return this.refuseOwn('deletePEQ');
+  }
+  override setDisplayMode(_code: number) {
+    return this.refuseOwn('setDisplayMode');
+  }
+  override setTheme(_code: number) {
+    return this.refuseOwn('setTheme');
+  }
+  override setMultifunctionKey(_key: number) {
+    return this.refuseOwn('setMultifunctionKey');
+  }
+  override setLanguage(_code: number) {
+    return this.refuseOwn('setLanguage');
+  }
+  override setPowerTrigger(_code: number) {
+    return this.refuseOwn('setPowerTrigger');
+  }
+  override setFilter(_code: number) {
+    return this.refuseOwn('setFilter');
+  }
+
+  // ---- PEQ ----------------------------------------------------------------------------------
+
+  override setPeqBand(band: SetPeqFilterCommand) {
+    return this.guard('setPeqBand', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}setPeqBand peqIndex=${band.configIndex} firIndex=${band.bandIndex}`);
+      const index = SLOTS.checkAppIndex(band.configIndex);
+      const type = lw6FilterTypeWord(bandTypeCode(band.filter.type, '不支持的 LW6 PEQ 滤波器类型'));
+      return this.executeModernBleCommand(
+        new SetPeqFilterCommand(index, band.bandIndex, band.channel, { ...band.filter, type }, false),
+      );
+    });
+  }
+
+  /** A channel's preamp, as band 0 with the preamp flag; the slot is checked like every PEQ write. */
+  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number) {
+    return this.guard('setPreampGain', () => {
+      this.log.info(`${TAG}setPreampGain peq=${index} ch=${channel} gain=${gainDb}dB enable=${enabled}`);
+      const slot = SLOTS.checkAppIndex(index);
+      const filter: UnifiedPeqFilter = { enabled, frequency: 1000, gain: gainDb, q: 1.0, type: 'peaking' };
+      return this.executeModernBleCommand(new SetPeqFilterCommand(slot, 0, channel, filter, true));
+    });
+  }
+
+  /**
+   * Switches PEQ on and to a configuration. The slots 1..3 hold the device's built-in presets,
+   * whose contents the app knows: switching to one publishes it on `peqEvents` at once.
+   */
+  override switchPEQ(appIndex: number) {
+    return this.guard('switchPEQ', async () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      // The index is checked before it is recorded, so a refused switch leaves the record alone.
+      const c = checkConfigIndex(appIndex);
+      this.lastAppPeqIndex = appIndex;
+      this.log.info(`${TAG}switchPEQ appIndex=${appIndex}, outputPeq=${c}`);
+      const result = await this.sequence([new SetPeqEnabledCommand(true), new SelectPeqConfigCommand(c)]);
+      const preset = this.deps.presetPayload;
+      // The preset is shown only once the device has switched to it.
+      if (result.success && appIndex >= 1 && appIndex <= 3 && preset) {
+        this.log.info(`${TAG}预设配置 index=${appIndex}，注入本地预设数据`);
+        this.emitSafely(this.own.peq, preset(appIndex));
+      }
+      return result;
+    });
+  }
+
+  /** The combined selection: 0 switches PEQ off, n switches it on at configuration n − 1. */
+  override setPeqSelection(selection: number) {
+    return this.guard('setPeqSelection', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      const c = peqSelectionToConfigIndex(selection);
+      const enabled = selection >= 1;
+      this.log.info(`${TAG}setPeqSelection=${selection}, enable=${enabled}, outputPeq=${c}`);
+      if (!enabled) return this.sequence([new SetPeqEnabledCommand(false)]);
+      this.syncPeqConfigIndex(c, 'setPeqSelection');
+      return this.sequence([new SetPeqEnabledCommand(true), new SelectPeqConfigCommand(c)]);
+    });
+  }
+
+  /** Keeps `lastAppPeqIndex` in step with the device's configuration index. */
+  syncPeqConfigIndex(value: number, source: string): void {
+    checkOutputPeq(value);
+    const current = this.lastAppPeqIndex;
+    if (value === current) {
+      this.log.debug(
+        `LW6 [modern BLE] ${source} 未改变当前PEQ配置索引: outputPeq=${value}, currentIndex=${current}`,
+      );
+      return;
+    }
+    this.log.info(
+      `LW6 [modern BLE] ${source} 同步当前PEQ配置索引: outputPeq=${value}, ${current} -> ${value}`,
+    );
+    this.lastAppPeqIndex = value;
+  }
+
+  override enablePEQ(enabled: boolean) {
+    return this.guard('enablePEQ', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}enablePEQ=${enabled}`);
+      const result = this.executeModernBleCommand(new SetPeqEnabledCommand(enabled));
+      this.emitSafely(this.own.peqEnabled, enabled);
+      return result;
+    });
+  }
+
+  override renamePEQ(appIndex: number, name: string) {
+    return this.guard('renamePEQ', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}renamePEQ index=${appIndex} name=${name}`);
+      return this.executeModernBleCommand(new RenamePeqConfigCommand(SLOTS.checkAppIndex(appIndex), name));
+    });
+  }
+
+  override setPeqChannel(channel: number) {
+    return this.guard('setPeqChannel', () => {
+      if (!this.connectedDevice()) {
+        this.log.warning(`${TAG}设置PEQ通道失败 - 未找到已连接设备`);
+        return VorlaneDeviceManager.noDevice();
+      }
+      this.log.info(`${TAG}设置PEQ通道 = ${channel}`);
+      return this.executeModernBleCommand(new SelectPeqChannelCommand(channel));
+    });
+  }
+
+  override pullPEQ() {
+    return this.guard('pullPEQ', () => {
+      const device = this.connectedDevice();
+      if (!device) {
+        this.log.warning(`${TAG}pullPEQ 失败 - 设备未就绪 (handle=${this.trackedHandle ?? 'null'})`);
+        return VorlaneDeviceManager.noDevice();
+      }
+      this.log.info(
+        `${TAG}pullPEQ - device=${device.name}, handle=${device.nativeHandle}，发送 LW6 0x148 请求 PEQ 配置表`,
+      );
+      return this.executeModernBleCommand(new GetPeqConfigsCommand());
+    });
+  }
+
+  /** Writes a whole configuration through the port; a side without filters is written empty. */
+  override pushPEQ(d: PeqConfigData | PeqPushData) {
+    return this.guard('pushPEQ', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}pushPEQ index=${d.index}`);
+      const index = SLOTS.checkAppIndex(d.index);
+      return this.executeModernBleCommand(
+        new WritePeqConfigCommand({
+          index,
+          name: d.name,
+          leftFilters: (d.leftFilters ?? []).map(unifiedFilter),
+          rightFilters: (d.rightFilters ?? []).map(unifiedFilter),
+          leftPreampGain: d.leftGain,
+          rightPreampGain: d.rightGain,
+          leftPreampEnabled: d.leftEnabled,
+          rightPreampEnabled: d.rightEnabled,
+          channel: d.channel,
+        }),
+      );
+    });
   }
 
   /**

@@ -1,14 +1,32 @@
 import { ConnectionEventKind } from '../ble/deviceConnectionEvent';
-import { describeError } from '../core/errors';
+// biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
+import { describeError, RangeError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { textForm } from '../core/textForm';
-import { DeviceCommandResult } from '../model/deviceCommandResult';
+import type { SetPeqFilterCommand } from '../model/deviceCommand';
+import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
+import { DeviceSettingAction } from '../model/deviceSettingAction';
 import type { PeqConfigData } from '../model/peqRecords';
 import type { DeviceEvent } from '../protocol/deviceEvents';
+import { R72IISettingDescriptor } from '../protocol/r72iiSettingDescriptor';
+import {
+  bandTypeCode,
+  encodedBand,
+  MAX_PEQ_BANDS,
+  type PeqBandRow,
+  PeqProtocolParser,
+  type PeqPushData,
+  type PeqPushPayload,
+  peqBandRows,
+  peqChannelLabel,
+  peqGainRow,
+} from './peqCommands';
+import { encodePreampGainQ25 } from './preampGainEncoding';
 import {
   KEST,
   LEGACY_CLIENT_NOT_CONNECTED,
+  resultOfError,
   VorlaneDeviceManager,
   type VorlaneDeviceManagerDeps,
 } from './vorlaneDeviceManager';
@@ -17,6 +35,11 @@ const TAG = 'R72IIDeviceManager: ';
 
 const hex = (cmd: number) => cmd.toString(16);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
+const SLOTS = PeqProtocolParser.r72ii;
+const DUMP_PIECE = 800;
+const onOff = (on: boolean, yes: string, no: string) => (on ? yes : no);
+
+type Body = Readonly<Record<string, unknown>>;
 
 /**
  * The R72 II's manager, one per device. Each operation becomes one numbered command of the JSON
@@ -125,6 +148,528 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       this.log.error(`${TAG}R72II设备断开连接异常: ${describeError(error)}`);
     }
     this.resetAfterDisconnect();
+  }
+
+  // ---- settings commands ------------------------------------------------------------------
+
+  /** A command for the connected device: nothing goes out without one. */
+  private forDevice(operation: string, line: string, cmd: number, body: Body): Promise<DeviceCommandResult> {
+    return this.guard(operation, () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}${line}`);
+      return this.sendCommand(cmd, body);
+    });
+  }
+
+  override setPower(on: boolean) {
+    return this.forDevice('setPower', `电源 ${onOff(on, '开', '关')}`, 256, { is_on: on });
+  }
+
+  override setVolume(volume: number) {
+    return this.guard('setVolume', () => {
+      const device = this.connectedDevice();
+      const handle = this.trackedHandle ?? 'null';
+      this.log.info(
+        `${TAG}setVolume 调用 - volume=${volume}, handle=${handle}, device=${device?.name ?? 'null'}`,
+      );
+      if (!device) {
+        this.log.warning(`${TAG}设置音量失败 - 未找到已连接设备 (handle=${handle})`);
+        return VorlaneDeviceManager.noDevice();
+      }
+      this.log.info(`${TAG}设置音量为 ${volume}`);
+      return this.sendCommand(258, { volume });
+    });
+  }
+
+  override setMute(muted: boolean) {
+    return this.forDevice('setMute', `设置静音 = ${muted}`, 260, { is_mute: muted });
+  }
+  override setInputType(code: number) {
+    return this.forDevice('setInputType', `设置输入源为 ${code}`, 262, { input_type: code });
+  }
+  override setOutputType(code: number) {
+    return this.forDevice('setOutputType', `设置输出为 ${code}`, 264, { output_type: code });
+  }
+  /** 0..2. */
+  override setAudioBluetoothMode(mode: number) {
+    return this.guard('setAudioBluetoothMode', () => {
+      RangeError.checkValueInInterval(mode, 0, 2, 'mode');
+      return this.forDevice('setAudioBluetoothMode', `设置音频蓝牙连接模式 = ${mode}`, 266, { mode });
+    });
+  }
+  override enableBluetoothAptx(enabled: boolean) {
+    return this.forDevice('enableBluetoothAptx', `蓝牙aptX ${onOff(enabled, '启用', '禁用')}`, 268, {
+      enable: enabled,
+    });
+  }
+  /** The remote control on or off (270). */
+  setRemoteControl(enabled: boolean) {
+    return this.forDevice('setRemoteControl', `设置遥控器状态为 ${enabled}`, 270, { enable: enabled });
+  }
+  override enableRelay(enabled: boolean) {
+    return this.forDevice('enableRelay', `遥控 ${onOff(enabled, '启用', '禁用')}`, 270, { enable: enabled });
+  }
+  override setUsbMode(mode: number) {
+    return this.forDevice('setUsbMode', `设置USB模式 = ${mode}`, 272, { usb_mode: mode });
+  }
+  /** 0..2; also the backlight action. */
+  override setScreenBrightness(level: number) {
+    return this.guard('setScreenBrightness', () => {
+      RangeError.checkValueInInterval(level, 0, 2, 'brightnessType');
+      return this.forDevice('setScreenBrightness', `设置屏幕亮度 = ${level}`, 274, {
+        brightness_type: level,
+      });
+    });
+  }
+  setAdatFormat(format: number) {
+    return this.forDevice('setAdatFormat', `设置ADAT格式为 ${format}`, 280, { format });
+  }
+  setAdatChannel(channel: number) {
+    return this.forDevice('setAdatChannel', `设置ADAT通道为 ${channel}`, 282, { channel });
+  }
+  setPcmFilter(filter: number) {
+    return this.forDevice('setPcmFilter', `设置PCM滤波器为 ${filter}`, 284, { filter });
+  }
+  setDsdFilter(filter: number) {
+    return this.forDevice('setDsdFilter', `设置DSD滤波器为 ${filter}`, 286, { filter });
+  }
+  override setDecodeMode(mode: number) {
+    return this.forDevice('setDecodeMode', `设置解码模式 = ${mode}`, 288, { mode });
+  }
+  /** The same command as the decode mode. */
+  setWorkMode(mode: number) {
+    return this.forDevice('setWorkMode', `设置工作模式为 ${mode}`, 288, { mode });
+  }
+  /** 0..3. */
+  setAutoStandby(value: number) {
+    return this.guard('setAutoStandby', async () => {
+      RangeError.checkValueInInterval(value, 0, 3, 'standby');
+      const result = await this.forDevice('setAutoStandby', `设置自动待机 = ${value}`, 290, {
+        auto_standby: value,
+      });
+      if (result.failureType === DeviceCommandFailureType.unknown) {
+        this.log.error(`${TAG}自动待机命令发送失败: ${result.message ?? ''}\n${stackOf(result.data)}`);
+      }
+      return result;
+    });
+  }
+  setVoltageLevel(level: number) {
+    return this.forDevice('setVoltageLevel', `设置电压选择为 ${level}`, 296, { voltage: level });
+  }
+  sendCustomKeyC1() {
+    return this.forDevice('sendCustomKeyC1', '发送遥控器C1键命令', 302, {});
+  }
+  sendCustomKeyC2() {
+    return this.forDevice('sendCustomKeyC2', '发送遥控器C2键命令', 304, {});
+  }
+  sendCustomKeyC1LongPress() {
+    return this.forDevice('sendCustomKeyC1LongPress', '发送遥控器C1长按命令', 306, {});
+  }
+  sendCustomKeyC2LongPress() {
+    return this.forDevice('sendCustomKeyC2LongPress', '发送遥控器C2长按命令', 308, {});
+  }
+
+  /**
+   * One of the sixteen extended settings: the action's descriptor row gives command, key and
+   * range. No connected-device check: without a protocol client the command is dropped.
+   */
+  sendExtendedSetting(action: DeviceSettingAction, value: number) {
+    return this.guard('sendExtendedSetting', () => {
+      const row = R72IISettingDescriptor.forAction(action);
+      if (!row) throw new UnsupportedError(`未注册的 R72II 扩展动作: ${action.name}`);
+      return this.sendCommand(row.command, { [row.key]: row.encode(value) });
+    });
+  }
+
+  override setBalance(balance: number) {
+    return this.sendExtendedSetting(DeviceSettingAction.setChannelBalance, balance);
+  }
+  override setPolarity(code: number) {
+    return this.sendExtendedSetting(DeviceSettingAction.setPolarity, code);
+  }
+  override setEnabledInputsMask(mask: number) {
+    return this.sendExtendedSetting(DeviceSettingAction.setEnabledInputsMask, mask);
+  }
+  override setOutputTypeOptions(mask: number) {
+    return this.sendExtendedSetting(DeviceSettingAction.setOutputTypeOptions, mask);
+  }
+
+  override requestSampling() {
+    return this.guard('requestSampling', () => {
+      if (!this.connectedDevice()) {
+        this.log.warning(`${TAG}requestSampling 忽略（未连接设备）`);
+        return VorlaneDeviceManager.noDevice();
+      }
+      this.log.info(`${TAG}requestSampling → 请求采样率`);
+      return this.sendCommand(298, {});
+    });
+  }
+
+  /**
+   * Resets the device (the PEQ data too only when `resetPeq` is true) and waits up to 3 s for
+   * its acknowledgement. No connected-device check.
+   */
+  override factoryReset(resetPeq?: boolean) {
+    return this.guard('factoryReset', () => {
+      const resetType = resetPeq === true ? 1 : 0;
+      this.log.info(`${TAG}恢复出厂设置 reset_type=${resetType}`);
+      return this.runFactoryReset(async () => {
+        const hadClient = this.protocolClient !== undefined;
+        const sent = await this.sendCommand(276, { reset_type: resetType });
+        return sent.success || hadClient
+          ? sent
+          : DeviceCommandResult.notConnected('R72II 恢复出厂设置命令未发送');
+      });
+    });
+  }
+
+  // ---- PEQ ----------------------------------------------------------------------------------
+
+  override setPeqBand(band: SetPeqFilterCommand) {
+    return this.guard('setPeqBand', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info(`${TAG}setPeqBand peqIndex=${band.configIndex} firIndex=${band.bandIndex}`);
+      const f = band.filter;
+      const type = RangeError.checkValueInInterval(
+        bandTypeCode(f.type, '不支持的 R72II PEQ 滤波器类型'),
+        1,
+        5,
+        'appType',
+      );
+      const wire = encodedBand(f.gain, f.frequency, f.q);
+      return this.sendCommand(326, {
+        peq_index: SLOTS.checkAppIndex(band.configIndex),
+        fir_index: band.bandIndex,
+        l_or_r: band.channel,
+        enable: f.enabled ? 1 : 0,
+        type,
+        frequency: wire.frequency,
+        gain: wire.gain,
+        q_val: wire.qVal,
+      });
+    });
+  }
+
+  /** One channel's preamp (328); a gain or index outside its rule is a failed result. */
+  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number) {
+    return this.guard('setPreampGain', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      const encoded = encodePreampGainQ25(gainDb);
+      this.log.info(
+        `${TAG}setPreampGain peq=${index} ch=${channel} gain=${gainDb}dB encodedByLut=${encoded} enable=${enabled}`,
+      );
+      this.log.info(
+        `${TAG}setPreampGain JSON=${JSON.stringify({
+          source: 'setPreampGain',
+          peq_index: index,
+          l_or_r: channel,
+          enable: enabled ? 1 : 0,
+          gainDb,
+          encodedGain: encoded,
+        })}`,
+      );
+      return this.sendCommand(328, {
+        peq_index: SLOTS.checkAppIndex(index),
+        l_or_r: channel,
+        enable: enabled ? 1 : 0,
+        gain: encoded,
+      });
+    });
+  }
+
+  /** Switches to a configuration; the device counts its slots from 1. */
+  override switchPEQ(appIndex: number) {
+    return this.guard('switchPEQ', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      const s = SLOTS.firmwareIndexOf(appIndex);
+      this.log.info(`${TAG}switchPEQ index=${appIndex} -> send=${s}`);
+      return this.sendCommand(330, { peq_index: s });
+    });
+  }
+
+  /** The combined selection (294): 0 switches PEQ off, n selects configuration n − 1. */
+  override setPeqSelection(selection: number) {
+    return this.guard('setPeqSelection', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.pendingPeqSelection = selection;
+      this.pendingPeqSelectionTime = Date.now();
+      this.log.info(`${TAG}设置PEQ选择为 ${selection}`);
+      return this.sendCommand(294, { peq: selection });
+    });
+  }
+
+  override pullPEQ() {
+    return this.guard('pullPEQ', async () => {
+      const device = this.connectedDevice();
+      if (!device) {
+        const handle = this.trackedHandle;
+        const entry = handle === undefined ? undefined : this.deps.registry.findByHandle(handle);
+        this.log.warning(
+          `${TAG}pullPEQ 失败 - 设备未就绪\n  ActiveDeviceTracker.nativeHandle=${handle ?? 'null'}\n` +
+            `  _stateCoordinator.findByHandle=${entry?.name ?? 'null'}\n  建议：等待设备完全连接后再调用pullPEQ`,
+        );
+        return VorlaneDeviceManager.noDevice();
+      }
+      this.log.info(`${TAG}pullPEQ - device=${device.name}, handle=${device.nativeHandle}`);
+      const result = await this.sendCommand(334, {});
+      if (result.success) this.log.info(`${TAG}pullPEQ 命令已发送`);
+      return result;
+    });
+  }
+
+  override enablePEQ(enabled: boolean) {
+    // Unlike the other truth values of this model, the PEQ switch travels as 1 or 0.
+    return this.forDevice('enablePEQ', `enablePEQ=${enabled}`, 336, { enable: enabled ? 1 : 0 });
+  }
+
+  override renamePEQ(appIndex: number, name: string) {
+    return this.guard('renamePEQ', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      const p = SLOTS.checkAppIndex(appIndex);
+      this.log.info(`${TAG}renamePEQ appIndex=${appIndex}, protocolIndex=${p} name=${name}`);
+      return this.sendCommand(340, { index: p, name });
+    });
+  }
+
+  override deletePEQ(_appIndex: number) {
+    return Promise.resolve(resultOfError(new UnsupportedError('R72IIDeviceManager 不支持操作：deletePEQ')));
+  }
+
+  override setPeqChannel(channel: number) {
+    return this.guard('setPeqChannel', () =>
+      this.legacySetPeqChannel(
+        channel,
+        (cmd, body) => this.sendCommand(cmd, body),
+        (c) => {
+          this.lastPeqChannel = c;
+        },
+      ),
+    );
+  }
+
+  // ---- the configuration write --------------------------------------------------------------
+
+  /**
+   * Writes a whole configuration. The configuration command (332) carries one channel; when its
+   * write fails, the configuration goes band by band (326, then 328). A side whose filter list
+   * was not supplied keeps the filters last pushed to the slot. The slot's cache takes the
+   * configuration only once a write went through; a failure of both is a failed result.
+   */
+  override pushPEQ(d: PeqConfigData | PeqPushData) {
+    return this.guard('pushPEQ', async () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      const merged = this.mergeWithPushCache(d);
+      const payload = this._convertBizPeqToR72ii(merged);
+      let written = await this.pushConfiguration(payload);
+      if (!written.success) {
+        this.log.error(
+          `${TAG}0x14C 推送失败，回退到逐段命令: ${written.message ?? ''}\n${stackOf(written.data)}`,
+        );
+        written = await this.pushPerBand(payload);
+      }
+      if (written.success) this.pushCache.set(merged.index, merged);
+      return written;
+    });
+  }
+
+  /** The configuration with each side that was not supplied taken from the slot's last push. */
+  mergeWithPushCache(d: PeqConfigData | PeqPushData): PeqConfigData {
+    const cached = this.pushCache.get(d.index);
+    return {
+      index: d.index,
+      name: d.name,
+      channel: d.channel,
+      leftGain: d.leftGain,
+      rightGain: d.rightGain,
+      leftEnabled: d.leftEnabled,
+      rightEnabled: d.rightEnabled,
+      leftFilters: d.leftFilters ?? cached?.leftFilters ?? [],
+      rightFilters: d.rightFilters ?? cached?.rightFilters ?? [],
+    };
+  }
+
+  /** The rows of both slots: channel 1 takes the right side into both, 0 each its own, 2 the left into both. */
+  _convertBizPeqToR72ii(m: PeqConfigData): PeqPushPayload {
+    const c = m.channel;
+    this.log.info(
+      `${TAG}_convertBizPeqToR72ii - 当前声道模式: ${peqChannelLabel(c)} (ui=${c} → deviceMask=${c})`,
+    );
+    const left = { filters: m.leftFilters, gain: m.leftGain, enabled: m.leftEnabled };
+    const right = { filters: m.rightFilters, gain: m.rightGain, enabled: m.rightEnabled };
+    let slots: [typeof left, typeof left];
+    if (c === 1) slots = [right, right];
+    else if (c === 0) slots = [left, right];
+    else {
+      this.log.info(`${TAG}L+R 模式下右声道数据统一以左声道为源`);
+      slots = [left, left];
+    }
+    const [leftSlot, rightSlot] = slots;
+    const leftLr = c === 2 ? 2 : 0;
+    const rightLr = c === 2 ? 2 : 1;
+    const leftRows = peqBandRows(leftSlot.filters, m.index, leftLr, 'appType');
+    const rightRows = peqBandRows(rightSlot.filters, m.index, rightLr, 'appType');
+    const enabledRows = (rows: readonly PeqBandRow[]) => rows.filter((r) => r.enable === 1).length;
+    const gainText = (slot: typeof left) => (slot.enabled ? `${slot.gain}dB` : '禁用');
+    this.log.info(
+      `${TAG}数据分配完成 - leftFilters=${leftRows.length}段(${enabledRows(leftRows)}个启用), ` +
+        `rightFilters=${rightRows.length}段(${enabledRows(rightRows)}个启用), ` +
+        `leftGain=${gainText(leftSlot)}, rightGain=${gainText(rightSlot)}`,
+    );
+    return {
+      index: m.index,
+      channel: c,
+      name: m.name,
+      leftRows,
+      rightRows,
+      filterCount: Math.max(leftRows.length, rightRows.length),
+      leftGain: peqGainRow(m.index, leftLr, leftSlot.enabled, leftSlot.gain),
+      rightGain: peqGainRow(m.index, rightLr, rightSlot.enabled, rightSlot.gain),
+    };
+  }
+
+  /** The configuration command (332, "0x14C" in the logs) with the left slot, which holds the chosen channel. */
+  async pushConfiguration(payload: PeqPushPayload): Promise<DeviceCommandResult> {
+    try {
+      const label = peqChannelLabel(payload.channel);
+      this.log.info(
+        `${TAG}pushPEQ(0x14C) index=${payload.index} name=${payload.name} channel=${payload.channel}[${label}] ` +
+          `L=${payload.leftRows.length}段 R=${payload.rightRows.length}段`,
+      );
+      this.logDump(payload);
+      const result = await this.sendCommand(332, {
+        channel: payload.channel,
+        gain: { enable: payload.leftGain.enable, gain: payload.leftGain.gain },
+        filters: payload.leftRows.map((r) => ({
+          enable: r.enable,
+          type: r.type,
+          gain: r.gain,
+          frequency: r.frequency,
+          q_val: r.qVal,
+        })),
+      });
+      if (result.success) this.log.info(`${TAG}pushPEQ(0x14C) 命令已发送完成`);
+      return result;
+    } catch (error) {
+      return resultOfError(error);
+    }
+  }
+
+  private logDump(payload: PeqPushPayload): void {
+    const gain = (row: PeqPushPayload['leftGain']) => ({
+      peqIndex: row.peqIndex,
+      channel: row.lOrR,
+      enable: row.enable,
+      gain: row.gain,
+      status: row.enable === 1 ? '启用' : '禁用',
+    });
+    const filter = (row: PeqBandRow) => ({
+      peqIndex: row.peqIndex,
+      firIndex: row.firIndex,
+      channel: row.lOrR,
+      enable: row.enable,
+      type: row.type,
+      gain: row.gain,
+      gainDb: row.gain / 10,
+      frequency: row.frequency,
+      q: row.qVal,
+      qValue: row.qVal / 10000,
+    });
+    const text = JSON.stringify(
+      {
+        index: payload.index,
+        name: payload.name,
+        channel: payload.channel,
+        channelMode: peqChannelLabel(payload.channel),
+        filterNum: payload.filterCount,
+        leftGain: gain(payload.leftGain),
+        rightGain: gain(payload.rightGain),
+        leftFilters: payload.leftRows.map(filter),
+        rightFilters: payload.rightRows.map(filter),
+      },
+      null,
+      2,
+    );
+    if (text.length === 0) {
+      this.log.info(`${TAG}[发送前完整JSON] <empty>`);
+      return;
+    }
+    const n = Math.ceil(text.length / DUMP_PIECE);
+    for (let k = 0; k < n; k++) {
+      this.log.info(
+        `${TAG}[发送前完整JSON][${k + 1}/${n}]\n${text.slice(k * DUMP_PIECE, (k + 1) * DUMP_PIECE)}`,
+      );
+    }
+  }
+
+  /**
+   * Ten rows exactly: the rows given, then filler rows (disabled, all zero) with the list's own
+   * channel code, so a filler never disables a band the other list has just written.
+   */
+  normaliseBandRows(rows: readonly PeqBandRow[], index: number, lOrR: number): PeqBandRow[] {
+    const out = rows.slice(0, MAX_PEQ_BANDS);
+    for (let position = out.length; position < MAX_PEQ_BANDS; position++) {
+      out.push({
+        peqIndex: index,
+        firIndex: position,
+        lOrR,
+        enable: 0,
+        type: 0,
+        gain: 0,
+        frequency: 0,
+        qVal: 0,
+      });
+    }
+    return out;
+  }
+
+  /** The fallback: every band of both lists (326), then both preamps (328), queued in that order. */
+  async pushPerBand(payload: PeqPushPayload): Promise<DeviceCommandResult> {
+    try {
+      const left = this.normaliseBandRows(payload.leftRows, payload.index, payload.leftGain.lOrR);
+      const right = this.normaliseBandRows(payload.rightRows, payload.index, payload.rightGain.lOrR);
+      this.log.info(
+        `${TAG}逐段写入PEQ -> index=${payload.index}, filtersL=${left.length}, filtersR=${right.length}`,
+      );
+      const sends: Promise<DeviceCommandResult>[] = [];
+      for (const row of [...left, ...right]) {
+        sends.push(
+          this.sendCommand(326, {
+            peq_index: SLOTS.checkAppIndex(row.peqIndex),
+            fir_index: row.firIndex,
+            l_or_r: row.lOrR,
+            enable: row.enable,
+            type: row.type,
+            frequency: row.frequency,
+            gain: row.gain,
+            q_val: row.qVal,
+          }),
+        );
+      }
+      const l = payload.leftGain;
+      const r = payload.rightGain;
+      this.log.info(
+        `${TAG}逐段写入前级增益 -> L:${l.gain} enable=${l.enable}, R:${r.gain} enable=${r.enable}`,
+      );
+      for (const row of [l, r]) {
+        sends.push(
+          this.sendCommand(328, {
+            peq_index: SLOTS.checkAppIndex(row.peqIndex),
+            l_or_r: row.lOrR,
+            enable: row.enable,
+            gain: row.gain,
+          }),
+        );
+      }
+      const failed = (await Promise.all(sends)).find((result) => !result.success);
+      if (failed) {
+        this.log.error(`${TAG}逐段推送PEQ失败: ${failed.message ?? ''}`);
+        return failed;
+      }
+      return DeviceCommandResult.ok();
+    } catch (error) {
+      this.log.error(`${TAG}逐段推送PEQ失败: ${describeError(error)}\n${stackOf(error)}`);
+      return resultOfError(error);
+    }
   }
 
   /** After a disconnect: the reset wait fails, the per-link state resets, the tracker lets go. */

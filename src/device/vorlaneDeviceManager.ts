@@ -405,6 +405,24 @@ export abstract class VorlaneDeviceManager {
     return Promise.resolve(resultOfError(new UnsupportedError(`${this.modelCode} 不支持操作: ${operation}`)));
   }
 
+  /**
+   * The JSON models' PEQ channel write (342): needs a connected device; `onChannel` hears the
+   * channel before it is sent.
+   */
+  protected async legacySetPeqChannel(
+    channel: number,
+    send: (cmd: number, body: Readonly<Record<string, unknown>>) => Promise<DeviceCommandResult>,
+    onChannel?: (channel: number) => void,
+  ): Promise<DeviceCommandResult> {
+    if (!this.connectedDevice()) {
+      this.log.warning(`${this.modelCode}: 设置PEQ通道失败 - 未找到已连接设备`);
+      return VorlaneDeviceManager.noDevice();
+    }
+    onChannel?.(channel);
+    this.log.info(`${this.modelCode}: 设置PEQ通道 = ${channel}`);
+    return send(342, { channel });
+  }
+
   // ---- the JSON protocol's verify start -----------------------------------------------------
 
   /**

@@ -133,6 +133,19 @@ describe('toBleCommand', () => {
   });
 });
 
+describe('SetDeviceSettingCommand value accessors', () => {
+  it('give the value, or an argument error naming the action and the missing value', () => {
+    const both = new SetDeviceSettingCommand(DeviceSettingAction.setUsbMode, 0, false);
+    expect([SetDeviceSettingCommand.requireInt(both), SetDeviceSettingCommand.requireBool(both)]).toEqual([
+      0,
+      false,
+    ]);
+    const none = new SetDeviceSettingCommand(DeviceSettingAction.enableBtPairing);
+    expect(() => SetDeviceSettingCommand.requireInt(none)).toThrow('动作 enableBtPairing 缺少 intValue');
+    expect(() => SetDeviceSettingCommand.requireBool(none)).toThrow('动作 enableBtPairing 缺少 boolValue');
+  });
+});
+
 describe('DeviceCommandResult', () => {
   it('has no failure kind on success and no data for an absent device', () => {
     expect(DeviceCommandResult.ok({ a: 1 }).failureType).toBeUndefined();

@@ -88,6 +88,22 @@ export class SetDeviceSettingCommand {
     readonly intValue?: number | undefined,
     readonly boolValue?: boolean | undefined,
   ) {}
+
+  /** The operation's integer value; its absence is an argument error naming the action. */
+  static requireInt(command: SetDeviceSettingCommand): number {
+    if (command.intValue === undefined || command.intValue === null) {
+      throw new ArgumentError(`动作 ${command.action.name} 缺少 intValue`);
+    }
+    return command.intValue;
+  }
+
+  /** The operation's boolean value; its absence is an argument error naming the action. */
+  static requireBool(command: SetDeviceSettingCommand): boolean {
+    if (command.boolValue === undefined || command.boolValue === null) {
+      throw new ArgumentError(`动作 ${command.action.name} 缺少 boolValue`);
+    }
+    return command.boolValue;
+  }
 }
 
 export class RestoreFactorySettingsCommand {

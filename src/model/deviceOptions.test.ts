@@ -13,6 +13,7 @@ import { DeviceSettingAction } from './deviceSettingAction';
 import * as km from './km8iiOptions';
 import * as lw6 from './lw6Options';
 import {
+  checkAllowedValue,
   checkCrossfeedOptionsMask,
   checkPcmOptionsMask,
   checkPeqOptionsMask,
@@ -259,6 +260,14 @@ describe('option value checks', () => {
     })();
     expect(err).toBeInstanceOf(OutOfRangeError);
     expect([err?.argumentName, err?.start, err?.end]).toEqual(['peq_options', 1, 15]);
+  });
+
+  it('accepts a KM8 II value only out of its set, an integer first', () => {
+    expect(checkAllowedValue(30, [0, 10, 30, 60], 'dim_screen_timeout')).toBe(30);
+    expect(() => checkAllowedValue(20, [0, 10, 30, 60], 'dim_screen_timeout')).toThrow(
+      'KM8II dim_screen_timeout 字段必须是 0/10/30/60：20',
+    );
+    expect(() => checkAllowedValue('1', [0, 1], 'trigger_out')).toThrow('KM8II 协议字段必须是 int: 1');
   });
 
   it('lets the app assign every function key but peqSwitch and crossfeedConfig', () => {

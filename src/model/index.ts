@@ -174,7 +174,9 @@ export {
 export { LW6InputType, LW6RoomPlacementLevel, LW6UsbMode, LW6UserConfig } from './lw6Options';
 export {
   appSelectableFunctionKeys,
+  checkAllowedValue,
   checkCrossfeedOptionsMask,
+  checkKm8iiInt,
   checkPcmOptionsMask,
   checkPeqOptionsMask,
   checkRemoteMute,

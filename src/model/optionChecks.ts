@@ -1,5 +1,6 @@
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
-import { ArgumentError, RangeError } from '../core/errors';
+import { ArgumentError, FormatError, RangeError } from '../core/errors';
+import { textForm } from '../core/textForm';
 import { Km8iiMultiFunctionKeyType } from './km8iiOptions';
 import { R72IIPeqSelection } from './r72iiOptions';
 
@@ -33,6 +34,23 @@ export function checkPcmOptionsMask(value: number): number {
 export function checkCrossfeedOptionsMask(value: number): number {
   if (isNonNegativeInteger(value) && value < 128 && (value & 1) === 1 && (value & 0x7e) !== 0) return value;
   throw new ArgumentError('必须保留 OFF、至少一个正常选项，且只能使用 bit0~6', 'crossfeed_options', value);
+}
+
+/** A KM8 II protocol integer; anything else is a format error. */
+export function checkKm8iiInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new FormatError(`KM8II 协议字段必须是 int: ${textForm(value)}`);
+}
+
+/**
+ * A KM8 II value out of a fixed set (an integer first): {0, 1, 2} for "brightness_type" and
+ * "audio_bt_enable", {0, 1} for "trigger_out" and "dim_screen_type", {0, 10, 30, 60} for
+ * "dim_screen_timeout". Anything else is a format error naming the key and the set.
+ */
+export function checkAllowedValue(value: unknown, allowed: readonly number[], key: string): number {
+  const v = checkKm8iiInt(value);
+  if (allowed.includes(v)) return v;
+  throw new FormatError(`KM8II ${key} 字段必须是 ${allowed.join('/')}：${v}`);
 }
 
 /** A remote mute key code: 0 or 1. */
