@@ -16,7 +16,7 @@ import type { ActiveDeviceTracker } from './activeDeviceTracker';
 import type { BleDevice } from './bleDevice';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
-import type { ScanResetGate } from './bleRuntime';
+import type { ScanResetGate } from './resetGate';
 import { ConnectFlowError } from './connectFlowError';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';

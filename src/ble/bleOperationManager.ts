@@ -9,7 +9,7 @@ import { ActiveDeviceTracker } from './activeDeviceTracker';
 import { BleConnector, type ConnectorDeviceRegistry } from './bleConnector';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
-import type { ScanResetGate } from './bleRuntime';
+import type { ScanResetGate } from './resetGate';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason, toBluetoothError } from './bluetoothErrors';
 import { CharacteristicHandler } from './characteristicHandler';

@@ -3,7 +3,7 @@ import type { Listenable, Subscription } from '../core/eventStream';
 import { ValueStream } from '../core/eventStream';
 import type { BleDevice } from './bleDevice';
 import type { BleOperationManager } from './bleOperationManager';
-import type { ScanResetGate } from './bleRuntime';
+import type { ScanResetGate } from './resetGate';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { type BluetoothError, toBluetoothError } from './bluetoothErrors';
 import { parseDeviceTypeCodes, type ScanRequest } from './scanFilters';

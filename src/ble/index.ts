@@ -69,7 +69,15 @@ export { BleForegroundController } from './bleForegroundController';
 export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
 export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
 export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
-export { BleRuntime, type BleRuntimeParts, openResetGate, type ScanResetGate } from './bleRuntime';
+export {
+  bleErrorText,
+  isBlePreconditionError,
+  isConnectFlowError,
+  isDisconnectedBleError,
+  isRecoverableBleError,
+  isTransientConnectError,
+} from './bleErrorPredicates';
+export { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
 export {
   BLE_DESYNCHRONIZED_MESSAGE,
@@ -79,7 +87,7 @@ export {
   type BleAnswerHandler,
   BleSession,
 } from './bleSession';
-export { BleStack } from './bleStack';
+export { BleStack, type BleStackOptions } from './bleStack';
 export {
   BlePreconditionException,
   BlePreconditionReason,
@@ -107,10 +115,35 @@ export {
   servicesReport,
 } from './connectionDiagnostics';
 export { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
-export { type DeviceConnectionInfo, DeviceConnectionManager } from './deviceConnectionManager';
-export { DeviceFactory, type DeviceFactoryDependencies } from './deviceFactory';
-export { DeviceHandle, deviceKey } from './deviceHandle';
+export { CONNECT_TIMEOUT_MS, DeviceConnectionManager, type StateUpdate } from './deviceConnectionManager';
+export {
+  ConnectionChannelType,
+  ConnectionInfoState,
+  ConnectionPhase,
+  ConnectResult,
+  DeviceConnectIntent,
+  DeviceConnectionInfo,
+  DeviceConnectionSnapshot,
+  DeviceOperationCancelledException,
+  DeviceSessionExpiredException,
+  DeviceSessionKey,
+  normalizedRemoteId,
+  type SnapshotFields,
+} from './deviceConnectionSnapshot';
+export {
+  DeviceFactory,
+  type DeviceFactoryDependencies,
+  PROBE_TIMEOUT_MS,
+  STALE_SESSION_PAUSE_MS,
+} from './deviceFactory';
+export { type ConnectTarget, DeviceHandle, deviceKey } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
+export type {
+  ConnectableDeviceManager,
+  ConnectionManagerContext,
+  ConnectionManagerRepository,
+  ConnectionManagerRepositoryFactory,
+} from './deviceManagerPorts';
 export { DiscoveryService, DiscoveryState } from './discoveryService';
 export { GattBleTransport, supportsWriteWithoutResponse } from './gattBleTransport';
 export { type CancellableWait, firstEventWithin } from './linkWaits';
@@ -143,6 +176,31 @@ export {
   scanTimeoutFor,
   VENDOR_SERVICE_UUID,
 } from './scanFilters';
+export {
+  DisconnectReason,
+  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
+  Orchestrator,
+  type OrchestratorEvent,
+  OrchestratorEventKind,
+} from './orchestrator';
+export {
+  FACTORY_RESET_COOLDOWN_MS,
+  openResetGate,
+  RESET_DISCONNECT_COOLDOWN_MS,
+  RESET_NO_COOLDOWN_STEP_MS,
+  RESET_WAIT_CAP_MS,
+  ResetGate,
+  type ScanResetGate,
+} from './resetGate';
+export {
+  DISCOVERY_ATTEMPTS,
+  DISCOVERY_RETRY_PAUSE_MS,
+  runSequentialConnect,
+  type SequentialConnectDeps,
+  type SequentialConnectSubject,
+  SETTLE_PAUSE_MS,
+} from './sequentialConnect';
+export { SequentialConnectionManager } from './sequentialConnectionManager';
 export { ServiceRegistry } from './serviceRegistry';
 export {
   AndroidDeviceInfoCache,

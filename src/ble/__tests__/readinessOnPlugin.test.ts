@@ -7,7 +7,7 @@ import {
 import { BleAdapterState } from '../../platform/ble/bleTypes';
 import { CapacitorBleCentral } from '../../platform/ble/capacitorBleCentral';
 import { BleOperationManager } from '../bleOperationManager';
-import { openResetGate } from '../bleRuntime';
+import { openResetGate } from '../resetGate';
 import type { BleScannerFacade } from '../bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason } from '../bluetoothErrors';
 
