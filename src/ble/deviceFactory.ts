@@ -157,6 +157,7 @@ export class DeviceFactory {
         registry: this.deps.registry,
         operations,
         tracker: operations.activeDevice,
+        keeper: () => this.sequentialConnectionManager,
       });
       this.repository = repository;
       const orchestrator = repository ? new Orchestrator(repository, this.deps.log) : undefined;

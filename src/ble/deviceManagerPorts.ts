@@ -5,6 +5,7 @@ import type { BleOperationManager } from './bleOperationManager';
 import type { DeviceConnectionEvent } from './deviceConnectionEvent';
 import type { DeviceHandle } from './deviceHandle';
 import type { DeviceManager } from './deviceManager';
+import type { SequentialConnectionManager } from './sequentialConnectionManager';
 
 /**
  * What the connect chain of this layer needs of the device managers and their repository, which
@@ -48,6 +49,8 @@ export interface ConnectionManagerContext {
   readonly registry: DeviceManager;
   readonly operations: BleOperationManager;
   readonly tracker: ActiveDeviceTracker;
+  /** The passive keeper whose timer the connect flow cancels (created on first use). */
+  readonly keeper: () => SequentialConnectionManager;
 }
 
 export type ConnectionManagerRepositoryFactory = (context: ConnectionManagerContext) => ConnectionManagerRepository;

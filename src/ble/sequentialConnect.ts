@@ -26,9 +26,9 @@ export interface SequentialConnectSubject {
   /** "KM8II", "R72II" or "LW6": the first word of every line of the flow. */
   readonly modelCode: string;
   /** Adds a connection event unless the stream is closed. */
-  emitSafely(event: DeviceConnectionEvent): void;
+  addConnectionEvent(event: DeviceConnectionEvent): void;
   /** Adds the flow's failure to the connection-event stream unless the stream is closed. */
-  emitConnectionError(error: unknown): void;
+  addConnectionError(error: unknown): void;
   /** Starts the model's verify handshake for the handle, without waiting for it. */
   startVerify(nativeHandle: number): void;
 }
@@ -239,7 +239,7 @@ export async function runSequentialConnect(
     log.error(
       `${m} 顺序主流程失败: ${describeError(failure)}\n${failure instanceof Error ? (failure.stack ?? '') : ''}`,
     );
-    manager.emitConnectionError(failure);
+    manager.addConnectionError(failure);
     try {
       deps.keeper().cancelConnectTimer();
     } catch (error) {
@@ -250,7 +250,7 @@ export async function runSequentialConnect(
     } catch (error) {
       log.warning(`${m} 断开连接失败: ${describeError(error)}`);
     }
-    manager.emitSafely({
+    manager.addConnectionEvent({
       kind: ConnectionEventKind.disconnected,
       nativeHandle: handle,
       reason: describeError(failure),
