@@ -1,5 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
-import { describeError } from '../core/errors';
+import { describeError, StateError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { DeviceHandle } from './deviceHandle';
 import type { DiscoveryService, DiscoveryState } from './discoveryService';
@@ -13,12 +13,13 @@ import type { ScanRequest } from './scanFilters';
 export class BluetoothFacade {
   constructor(
     readonly discovery: DiscoveryService,
-    readonly orchestrator: Orchestrator,
+    /** None while the layer has no device managers to connect with. */
+    readonly orchestrator: Orchestrator | undefined,
     private readonly log: Logger = AppLog,
   ) {}
 
-  get events(): Listenable<OrchestratorEvent> {
-    return this.orchestrator.events;
+  get events(): Listenable<OrchestratorEvent> | undefined {
+    return this.orchestrator?.events;
   }
 
   /** Starts the scan without waiting for it; its outcome arrives as discovery states. */
@@ -34,10 +35,15 @@ export class BluetoothFacade {
   }
 
   connectViaOrchestrator(target: DeviceHandle, timeoutMs: number): Promise<void> {
-    return this.orchestrator.connect(target, timeoutMs);
+    return this.requireOrchestrator().connect(target, timeoutMs);
   }
 
   disconnect(target: DeviceHandle, reason: string): Promise<void> {
-    return this.orchestrator.disconnect(target, reason);
+    return this.requireOrchestrator().disconnect(target, reason);
+  }
+
+  private requireOrchestrator(): Orchestrator {
+    if (!this.orchestrator) throw new StateError('DeviceFactory 初始化完成后缺少 DeviceManagerRepository');
+    return this.orchestrator;
   }
 }

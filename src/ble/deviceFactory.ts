@@ -162,10 +162,8 @@ export class DeviceFactory {
       this.repository = repository;
       const orchestrator = repository ? new Orchestrator(repository, this.deps.log) : undefined;
       this.orchestrator = orchestrator;
-      if (orchestrator) {
-        this.facade = new BluetoothFacade(discovery, orchestrator, this.deps.log);
-        this.orchestratorSub = this.facade.events.listen((event) => this.onOrchestratorEvent(event));
-      }
+      this.facade = new BluetoothFacade(discovery, orchestrator, this.deps.log);
+      this.orchestratorSub = orchestrator?.events.listen((event) => this.onOrchestratorEvent(event));
       this.linkSub = operations.connector.disconnectEvents.listen((event) => this.onConnectionEvent(event));
       this.discoverySub = discovery.states.listen((state) => {
         for (const device of state.devices) {
@@ -208,18 +206,13 @@ export class DeviceFactory {
   /** Hands a scan for the models (all three when none) to the chain; results arrive as discovery states. */
   async startScan(kinds: readonly DeviceModeType[] = []): Promise<void> {
     await this.ensureInitialized();
-    if (!this.discovery) throw new StateError('DeviceFactory 初始化完成后缺少 BluetoothFacade');
-    const request = { deviceTypeCodes: kinds.map((k) => k.name) };
-    if (this.facade) this.facade.startScan(request);
-    else
-      this.discovery.startScan(request).catch((error: unknown) => {
-        this.deps.log.warning(`[BluetoothFacade] 扫描启动失败，已由发现状态流收口: ${describeError(error)}`);
-      });
+    if (!this.facade) throw new StateError('DeviceFactory 初始化完成后缺少 BluetoothFacade');
+    this.facade.startScan({ deviceTypeCodes: kinds.map((k) => k.name) });
   }
 
   async stopScan(): Promise<void> {
-    if (!this.discovery) return;
-    await this.discovery.stopScan();
+    if (!this.facade) return;
+    await this.facade.stopScan();
   }
 
   // ---- connecting ---------------------------------------------------------------------------
@@ -438,9 +431,9 @@ export class DeviceFactory {
   /** Releases the chain and closes the event stream; a second call while one runs shares it. */
   dispose(): Promise<void> {
     this.pendingRelease ??= (async () => {
-      if (this.discovery) {
+      if (this.facade) {
         try {
-          await this.discovery.stopScan();
+          await this.facade.stopScan();
         } catch (error) {
           this.deps.log.warning(`${TAG} 释放时停止扫描失败: ${describeError(error)}`);
         }
