@@ -242,7 +242,7 @@ export class DeviceConnectIntent {
   /** Fails with an argument error that names the first incomplete field. */
   validate(): void {
     if (this.deviceId === '') throw new ArgumentError('设备业务 ID 不能为空', 'deviceId');
-    if (this.remoteId === '') throw new ArgumentError('设备物理 remoteId 不能为空', 'remoteId');
+    if (this.remoteId.trim() === '') throw new ArgumentError('设备物理 remoteId 不能为空', 'remoteId');
     if (this.expectedDeviceType === DeviceModeType.unknown) {
       throw new ArgumentError('设备型号必须明确', 'expectedDeviceType');
     }

@@ -32,8 +32,8 @@ interface PendingWait {
  * failure (`end`); the disconnect it expects starts the cooldown, whose timer disarms the gate.
  *
  * A waiting caller is held for as long as the gate stays armed: each wait ends at the cooldown's
- * end (or after 500 ms while no cooldown runs yet) and the gate is checked again, up to 15 s in
- * all, so a connect never slips through while the device is still restarting.
+ * end (or after 500 ms while no cooldown runs yet, or as soon as the gate changes) and the gate is
+ * checked again, up to 15 s in all, so a connect never slips through while the device restarts.
  */
 export class ResetGate implements ScanResetGate {
   private armed = false;
@@ -63,6 +63,7 @@ export class ResetGate implements ScanResetGate {
     this.cooldownEndMs = undefined;
     this.cancelCooldownTimer();
     this.log.info('[ResetGate] begin');
+    this.wakeWaiters();
   }
 
   end(): void {
@@ -70,6 +71,7 @@ export class ResetGate implements ScanResetGate {
     this.cooldownEndMs = undefined;
     this.cancelCooldownTimer();
     this.log.info('[ResetGate] end');
+    this.wakeWaiters();
   }
 
   /** Only while armed: (re)starts the cooldown from now; the last call decides when the gate opens. */
@@ -83,8 +85,10 @@ export class ResetGate implements ScanResetGate {
       this.armed = false;
       this.cooldownEndMs = undefined;
       this.log.info('[ResetGate] end after cooldown');
+      this.wakeWaiters();
     }, ms);
     this.log.info(`[ResetGate] expected disconnect; cooldown ${ms}ms`);
+    this.wakeWaiters();
   }
 
   /** Completes at once when not armed; otherwise once the gate opens, or after 15 s at most. */
@@ -125,6 +129,11 @@ export class ResetGate implements ScanResetGate {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelCooldownTimer();
+    this.wakeWaiters();
+  }
+
+  /** Ends every pending wait step early: the gate changed, so each caller checks it again. */
+  private wakeWaiters(): void {
     for (const wait of this.waits) {
       clearTimeout(wait.timer);
       wait.resolve();

@@ -128,10 +128,10 @@ describe('the reset gate', () => {
     expect(rig.platform.isConnected).toBe(false);
     expect(await run(connecting)).toBe(ConnectResult.connected);
     expect(gate.isArmed).toBe(false);
-    // Re-checked every 500 ms while armed (0 ms to 3000 ms), then once more in the cooldown.
+    // Re-checked every 500 ms while armed (0 ms to 3000 ms), then held for the whole cooldown.
     expect(rig.bed.linesWith('[ResetGate] delaying operation while reset in progress (no cooldown yet)')).toHaveLength(7);
     expect(rig.bed.linesWith('[ResetGate] delaying operation during cooldown')).toEqual([
-      '[ResetGate] delaying operation during cooldown 1500ms',
+      '[ResetGate] delaying operation during cooldown 2000ms',
     ]);
     await run(rig.dcm.disconnect());
   });
