@@ -25,6 +25,7 @@ export {
   securityConfig,
   TEST_KEYS,
   testPrivateKey,
+  useSecurityConfig,
   type VerifyModelCode,
 } from './securityConfig';
-export { simulatedDeviceKeyring } from './simulatedKeyring';
+export { simulatedDeviceKeyring, simulatedSecurityConfig } from './simulatedKeyring';
