@@ -4,7 +4,7 @@ import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { resolveApiConfig } from '../config/environmentConfig';
-import { type SecurityConfig, useSecurityConfig } from '../config/securityConfig';
+import { installSecurityConfig, type SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
@@ -72,7 +72,7 @@ export async function buildServiceGraph(
   const log = AppLog;
   const releases = new DisposableStore((error, label) => log.error(`AppServices: 释放 ${label} 失败`, error));
   // Every handshake reads its keys from here; a real platform keeps the build settings.
-  if (options.securityConfig) useSecurityConfig(options.securityConfig);
+  if (options.securityConfig) installSecurityConfig(options.securityConfig);
   try {
     const services = await build(platform, releases);
     return [

@@ -18,13 +18,21 @@ describe('the Bluetooth error predicates', () => {
     expect(bleErrorText(new PlatformException('GATT_ERR', 'Device Is Disconnected', { s: 133 }))).toBe(
       'gatt_err device is disconnected {"s":133}',
     );
-    expect(bleErrorText(new TimeoutError('连接操作超时 (35000 ms)', 35_000))).toBe('连接操作超时 (35000 ms) 35000');
+    expect(bleErrorText(new TimeoutError('连接操作超时 (35000 ms)', 35_000))).toBe(
+      '连接操作超时 (35000 ms) 35000',
+    );
     expect(bleErrorText('Plain')).toBe('plain');
   });
 
   it.each<[string, unknown, boolean, boolean, boolean]>([
     // [case, error, precondition, connect flow, recoverable]
-    ['a precondition exception', new BlePreconditionException(BlePreconditionReason.bluetoothOff, 'off'), true, false, true],
+    [
+      'a precondition exception',
+      new BlePreconditionException(BlePreconditionReason.bluetoothOff, 'off'),
+      true,
+      false,
+      true,
+    ],
     ['an adapter-off text', new Error('Bluetooth adapter is off'), true, false, true],
     ['a connect flow error', new ConnectFlowError('KM8II 在服务发现前阶段已断开'), false, true, true],
     [

@@ -68,12 +68,15 @@ describe('DeviceConnectionManager state', () => {
     [undefined, 'boom'],
     ['manual', 'boom'],
     ['link lost', 'link lost'],
-  ])('after an error "boom", a disconnected event with reason %j leaves error "%s"', async (reason, message) => {
-    session(ConnectionInfoState.error, 'boom');
-    await event(ConnectionEventKind.disconnected, reason ? { reason } : {});
-    expect(state()).toBe(ConnectionInfoState.error);
-    expect(dcm.currentInfo?.errorMessage).toBe(message);
-  });
+  ])(
+    'after an error "boom", a disconnected event with reason %j leaves error "%s"',
+    async (reason, message) => {
+      session(ConnectionInfoState.error, 'boom');
+      await event(ConnectionEventKind.disconnected, reason ? { reason } : {});
+      expect(state()).toBe(ConnectionInfoState.error);
+      expect(dcm.currentInfo?.errorMessage).toBe(message);
+    },
+  );
 
   it('keeps a session whose link is gone disconnected, and takes the later failure text', async () => {
     session(ConnectionInfoState.connecting);
@@ -181,9 +184,9 @@ describe('sessions', () => {
 
 describe('connectToTarget', () => {
   it('fails validation before anything happens', async () => {
-    await expect(dcm.connectToTarget(new DeviceConnectIntent('1', ' ', 'n', DeviceModeType.km8ii, 0))).rejects.toThrow(
-      '设备物理 remoteId 不能为空',
-    );
+    await expect(
+      dcm.connectToTarget(new DeviceConnectIntent('1', ' ', 'n', DeviceModeType.km8ii, 0)),
+    ).rejects.toThrow('设备物理 remoteId 不能为空');
     expect(snapshots).toEqual([]);
   });
 
@@ -199,7 +202,9 @@ describe('connectToTarget', () => {
     bed.stack.registry.register(lw6);
     session(ConnectionInfoState.connecting);
     const intent = new DeviceConnectIntent('1', 'AA:BB:CC:DD:EE:05', 'LW6', DeviceModeType.km8ii, -40);
-    await expect(dcm.connectToTarget(intent)).rejects.toThrow('目标设备型号不匹配: expected=km8ii, actual=lw6');
+    await expect(dcm.connectToTarget(intent)).rejects.toThrow(
+      '目标设备型号不匹配: expected=km8ii, actual=lw6',
+    );
     expect(dcm.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
   });
 });

@@ -84,7 +84,11 @@ function mapEvent(event: DeviceConnectionEvent): {
       return { state: ConnectionInfoState.connected, errorMessage: undefined, phase: undefined };
     default:
       // connectedUnsafe: the link and the protocol are up, the device is not verified yet.
-      return { state: ConnectionInfoState.connecting, errorMessage: undefined, phase: ConnectionPhase.verifying };
+      return {
+        state: ConnectionInfoState.connecting,
+        errorMessage: undefined,
+        phase: ConnectionPhase.verifying,
+      };
   }
 }
 
@@ -452,7 +456,9 @@ export class DeviceConnectionManager {
       this.updateState(ConnectionInfoState.disconnecting);
     }
     const isLatest = () =>
-      !this.disposed && operation === this.operationCounter && DeviceSessionKey.same(this.currentSessionKey, key);
+      !this.disposed &&
+      operation === this.operationCounter &&
+      DeviceSessionKey.same(this.currentSessionKey, key);
     try {
       await this.factory.disconnectActiveDevice();
       if (isLatest()) {

@@ -29,7 +29,9 @@ describe('session keys', () => {
     expect(new DeviceSessionKey('A1B2', 3).equals(new DeviceSessionKey('A1B2', 4))).toBe(false);
     expect(DeviceSessionKey.same(undefined, undefined)).toBe(true);
     expect(DeviceSessionKey.same(new DeviceSessionKey('A', 1), undefined)).toBe(false);
-    expect(String(new DeviceSessionExpiredException(new DeviceSessionKey('A1B2', 3)))).toBe('设备会话已过期: A1B2@3');
+    expect(String(new DeviceSessionExpiredException(new DeviceSessionKey('A1B2', 3)))).toBe(
+      '设备会话已过期: A1B2@3',
+    );
   });
 
   it('the idle snapshot prints its absent values as null', () => {
@@ -55,8 +57,16 @@ describe('DeviceConnectIntent.validate', () => {
   const km8 = DeviceModeType.km8ii;
   it.each([
     [new DeviceConnectIntent('', '', 'n', DeviceModeType.unknown, 0), 'deviceId', '设备业务 ID 不能为空'],
-    [new DeviceConnectIntent('1', '', 'n', DeviceModeType.unknown, 0), 'remoteId', '设备物理 remoteId 不能为空'],
-    [new DeviceConnectIntent('1', 'AA', 'n', DeviceModeType.unknown, 0), 'expectedDeviceType', '设备型号必须明确'],
+    [
+      new DeviceConnectIntent('1', '', 'n', DeviceModeType.unknown, 0),
+      'remoteId',
+      '设备物理 remoteId 不能为空',
+    ],
+    [
+      new DeviceConnectIntent('1', 'AA', 'n', DeviceModeType.unknown, 0),
+      'expectedDeviceType',
+      '设备型号必须明确',
+    ],
   ])('names the first incomplete field', (intent, name, message) => {
     let thrown: unknown;
     try {

@@ -224,7 +224,10 @@ export class DeviceOperationCancelledException extends Error {
 export class ConnectResult extends enumeration('ConnectResult') {
   static readonly alreadyConnected = new ConnectResult(0, 'alreadyConnected');
   static readonly connected = new ConnectResult(1, 'connected');
-  static readonly values: readonly ConnectResult[] = [ConnectResult.alreadyConnected, ConnectResult.connected];
+  static readonly values: readonly ConnectResult[] = [
+    ConnectResult.alreadyConnected,
+    ConnectResult.connected,
+  ];
 }
 
 /** An exact connect request of the home list: which saved device, at which radio, of which model. */

@@ -10,8 +10,8 @@ import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isBlePreconditionError } from './bleErrorPredicates';
 import type { BleOperationManager } from './bleOperationManager';
 import type { BleScannerFacade } from './bleScannerFacade';
-import { BluetoothFacade } from './bluetoothFacade';
 import { toBluetoothError } from './bluetoothErrors';
+import { BluetoothFacade } from './bluetoothFacade';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 import { DeviceHandle } from './deviceHandle';
@@ -22,7 +22,12 @@ import type {
   ConnectionManagerRepositoryFactory,
 } from './deviceManagerPorts';
 import { DiscoveryService, type DiscoveryState } from './discoveryService';
-import { ORCHESTRATOR_CONNECT_TIMEOUT_MS, Orchestrator, type OrchestratorEvent, OrchestratorEventKind } from './orchestrator';
+import {
+  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
+  Orchestrator,
+  type OrchestratorEvent,
+  OrchestratorEventKind,
+} from './orchestrator';
 import type { ResetGate } from './resetGate';
 import { SequentialConnectionManager } from './sequentialConnectionManager';
 
@@ -151,7 +156,12 @@ export class DeviceFactory {
       if (this.connectionEventStream.isClosed) this.connectionEventStream = new EventStream();
       const operations = await this.deps.operations();
       this.operations = operations;
-      const discovery = new DiscoveryService(operations, this.deps.scanner(), this.deps.resetGate, this.deps.log);
+      const discovery = new DiscoveryService(
+        operations,
+        this.deps.scanner(),
+        this.deps.resetGate,
+        this.deps.log,
+      );
       this.discovery = discovery;
       const repository = this.deps.managers?.({
         registry: this.deps.registry,
@@ -221,7 +231,9 @@ export class DeviceFactory {
   async connect(device: BleDevice): Promise<void> {
     await this.ensureInitialized();
     const kind =
-      device.deviceType !== DeviceModeType.unknown ? device.deviceType : DeviceCatalog.identifyByName(device.name);
+      device.deviceType !== DeviceModeType.unknown
+        ? device.deviceType
+        : DeviceCatalog.identifyByName(device.name);
     if (kind === DeviceModeType.unknown) {
       throw new UnsupportedError(`无法识别设备型号，拒绝创建设备管理器: ${device.name}`);
     }
@@ -307,7 +319,8 @@ export class DeviceFactory {
         ...(event.detail === undefined ? {} : { reason: event.detail }),
       });
     }
-    if (event.kind !== OrchestratorEventKind.disconnected && event.kind !== OrchestratorEventKind.error) return;
+    if (event.kind !== OrchestratorEventKind.disconnected && event.kind !== OrchestratorEventKind.error)
+      return;
     const releasing = this.manualDisconnect?.nativeHandle === event.target.nativeHandle;
     if (releasing || (event.kind === OrchestratorEventKind.disconnected && event.detail === 'manual')) {
       this.deps.log.info(`${TAG} 主动断开流程中收到协调器断开事件，跳过提前release/dispose`);
@@ -330,7 +343,8 @@ export class DeviceFactory {
   onConnectionEvent(event: DeviceConnectionEvent): void {
     const handle = event.nativeHandle ?? this.fallbackHandle();
     this.emit({ ...event, nativeHandle: handle });
-    if (event.kind !== ConnectionEventKind.disconnected && event.kind !== ConnectionEventKind.disconnecting) return;
+    if (event.kind !== ConnectionEventKind.disconnected && event.kind !== ConnectionEventKind.disconnecting)
+      return;
     const manual = this.manualDisconnect;
     if (manual && (handle === undefined || handle === manual.nativeHandle)) {
       this.deps.log.info(`${TAG} 主动断开流程中收到底层断开事件，跳过仓库强清理，等待协调器完成释放`);
@@ -361,7 +375,9 @@ export class DeviceFactory {
   async disconnectActiveDevice(): Promise<void> {
     const repository = this.repository;
     const target =
-      repository?.isActiveConnected && repository.activeHandle ? repository.activeHandle : this.trackedTarget();
+      repository?.isActiveConnected && repository.activeHandle
+        ? repository.activeHandle
+        : this.trackedTarget();
     if (!target) return;
     this.managerSub?.cancel();
     this.managerSub = undefined;

@@ -53,4 +53,6 @@ export interface ConnectionManagerContext {
   readonly keeper: () => SequentialConnectionManager;
 }
 
-export type ConnectionManagerRepositoryFactory = (context: ConnectionManagerContext) => ConnectionManagerRepository;
+export type ConnectionManagerRepositoryFactory = (
+  context: ConnectionManagerContext,
+) => ConnectionManagerRepository;

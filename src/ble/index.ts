@@ -1,9 +1,11 @@
 /**
- * Floor 4: Bluetooth LE. Errors, log lines and the diagnostics recorder; readiness (the
- * operation manager, the permission manager, the foreground controller); the device record, model
- * identification and the registry; the scan chain (device factory, discovery service, scanner
- * facade, platform scanner) and the diagnostic scans; the link: the connector, the notify set-up,
- * the GATT transport, the session of the Protocol Buffers protocol and the modern connection.
+ * Floor 4: Bluetooth LE. Errors, their predicates, log lines and the diagnostics recorder;
+ * readiness (the operation manager, the permission manager, the foreground controller); the device
+ * record, model identification and the registry; the scan chain (device factory, discovery
+ * service, scanner facade, platform scanner) and the diagnostic scans; the connect chain (the
+ * connection manager with its snapshots and session keys, the Orchestrator, the reset gate, the
+ * sequential connect flow, and the ports the device layer's managers fill); the link: the
+ * connector, the notify set-up, the GATT transport, the Protocol Buffers session and connection.
  *
  * May import the floors below (core, platform, config, model, protocol, storage).
  */
@@ -65,10 +67,6 @@ export {
   MISSING_DEVICE_MARKER,
   type RecordOptions,
 } from './bleDiagnostics';
-export { BleForegroundController } from './bleForegroundController';
-export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
-export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
-export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export {
   bleErrorText,
   isBlePreconditionError,
@@ -77,6 +75,10 @@ export {
   isRecoverableBleError,
   isTransientConnectError,
 } from './bleErrorPredicates';
+export { BleForegroundController } from './bleForegroundController';
+export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
+export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
+export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
 export {
@@ -160,11 +162,27 @@ export {
   type NotifyOperations,
 } from './notifySetup';
 export {
+  DisconnectReason,
+  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
+  Orchestrator,
+  type OrchestratorEvent,
+  OrchestratorEventKind,
+} from './orchestrator';
+export {
   DIAGNOSTIC_SCAN_MS,
   PlatformScanner,
   type PlatformScannerCallbacks,
   SCAN_RESTART_PAUSE_MS,
 } from './platformScanner';
+export {
+  FACTORY_RESET_COOLDOWN_MS,
+  openResetGate,
+  RESET_DISCONNECT_COOLDOWN_MS,
+  RESET_NO_COOLDOWN_STEP_MS,
+  RESET_WAIT_CAP_MS,
+  ResetGate,
+  type ScanResetGate,
+} from './resetGate';
 export {
   DEFAULT_SCAN_MODELS,
   MODEL_SCAN_TIMEOUT_MS,
@@ -177,28 +195,12 @@ export {
   VENDOR_SERVICE_UUID,
 } from './scanFilters';
 export {
-  DisconnectReason,
-  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
-  Orchestrator,
-  type OrchestratorEvent,
-  OrchestratorEventKind,
-} from './orchestrator';
-export {
-  FACTORY_RESET_COOLDOWN_MS,
-  openResetGate,
-  RESET_DISCONNECT_COOLDOWN_MS,
-  RESET_NO_COOLDOWN_STEP_MS,
-  RESET_WAIT_CAP_MS,
-  ResetGate,
-  type ScanResetGate,
-} from './resetGate';
-export {
   DISCOVERY_ATTEMPTS,
   DISCOVERY_RETRY_PAUSE_MS,
   runSequentialConnect,
+  SETTLE_PAUSE_MS,
   type SequentialConnectDeps,
   type SequentialConnectSubject,
-  SETTLE_PAUSE_MS,
 } from './sequentialConnect';
 export { SequentialConnectionManager } from './sequentialConnectionManager';
 export { ServiceRegistry } from './serviceRegistry';

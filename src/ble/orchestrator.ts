@@ -179,7 +179,10 @@ export class Orchestrator {
       const subscription = manager.connectionEvents.listen(
         (event) => {
           if (event.nativeHandle !== handle) return;
-          if (event.kind !== ConnectionEventKind.connected && event.kind !== ConnectionEventKind.connectedUnsafe)
+          if (
+            event.kind !== ConnectionEventKind.connected &&
+            event.kind !== ConnectionEventKind.connectedUnsafe
+          )
             return;
           finish(resolve);
         },
@@ -187,7 +190,9 @@ export class Orchestrator {
           onError: (error) => finish(() => reject(error)),
           onClose: () =>
             finish(() =>
-              reject(new StateError(`设备状态流已关闭或未收到连接成功事件 (handle=${hashIdentifier(target.id)})`)),
+              reject(
+                new StateError(`设备状态流已关闭或未收到连接成功事件 (handle=${hashIdentifier(target.id)})`),
+              ),
             ),
         },
       );

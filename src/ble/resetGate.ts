@@ -97,7 +97,9 @@ export class ResetGate implements ScanResetGate {
     while (this.armed && !this.disposed) {
       const capLeft = deadline - Date.now();
       if (capLeft <= 0) {
-        this.log.warning(`[ResetGate] still armed after ${RESET_WAIT_CAP_MS}ms; letting the operation proceed`);
+        this.log.warning(
+          `[ResetGate] still armed after ${RESET_WAIT_CAP_MS}ms; letting the operation proceed`,
+        );
         return;
       }
       let stepMs: number;

@@ -135,8 +135,7 @@ export async function runSequentialConnect(
         const failure = caught instanceof Error ? caught : new Error(describeError(caught));
         lastError = failure;
         const now = platformOf();
-        const lost =
-          connectionLost || !now || !now.isConnected || isDisconnectedBleError(failure);
+        const lost = connectionLost || !now || !now.isConnected || isDisconnectedBleError(failure);
         record(
           'manager.service_discovery_attempt_failed',
           {
@@ -234,7 +233,9 @@ export async function runSequentialConnect(
   }
 
   async function failurePath(failure: unknown): Promise<void> {
-    const severity = isBlePreconditionError(failure) ? BleDiagnosticsSeverity.warning : BleDiagnosticsSeverity.error;
+    const severity = isBlePreconditionError(failure)
+      ? BleDiagnosticsSeverity.warning
+      : BleDiagnosticsSeverity.error;
     record('manager.sequential_failed', { handle_hash: handleHash }, { severity, error: failure });
     log.error(
       `${m} 顺序主流程失败: ${describeError(failure)}\n${failure instanceof Error ? (failure.stack ?? '') : ''}`,

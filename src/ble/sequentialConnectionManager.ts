@@ -58,7 +58,9 @@ export class SequentialConnectionManager {
   }
 
   private onEvent(event: DeviceConnectionEvent): void {
-    this.log.info(`${P}: connection event=${event.kind}, handle=${nullableText(event.nativeHandle === undefined ? undefined : hashIdentifier(String(event.nativeHandle)))}`);
+    this.log.info(
+      `${P}: connection event=${event.kind}, handle=${nullableText(event.nativeHandle === undefined ? undefined : hashIdentifier(String(event.nativeHandle)))}`,
+    );
     const reason = event.reason !== undefined && event.reason !== 'manual' ? event.reason : undefined;
     switch (event.kind) {
       case ConnectionEventKind.disconnected:
@@ -67,10 +69,13 @@ export class SequentialConnectionManager {
         else this.update(ConnectionInfoState.disconnected, {});
         return;
       default: {
-        const device = event.nativeHandle === undefined ? undefined : this.source.findDevice(event.nativeHandle);
+        const device =
+          event.nativeHandle === undefined ? undefined : this.source.findDevice(event.nativeHandle);
         if (!device) return;
         const state =
-          event.kind === ConnectionEventKind.connecting ? ConnectionInfoState.connecting : ConnectionInfoState.connected;
+          event.kind === ConnectionEventKind.connecting
+            ? ConnectionInfoState.connecting
+            : ConnectionInfoState.connected;
         this.update(state, {
           deviceId: String(device.id),
           name: device.name,

@@ -18,6 +18,7 @@ export {
 } from './environmentConfig';
 export {
   type DeviceVerifyKey,
+  installSecurityConfig,
   publicKeyOf,
   readSecurityConfig,
   SecretKeyBytes,
@@ -25,7 +26,6 @@ export {
   securityConfig,
   TEST_KEYS,
   testPrivateKey,
-  useSecurityConfig,
   type VerifyModelCode,
 } from './securityConfig';
 export { simulatedDeviceKeyring, simulatedSecurityConfig } from './simulatedKeyring';

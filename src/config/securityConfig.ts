@@ -161,6 +161,6 @@ export function securityConfig(): SecurityConfig {
  * Start-up's seam: installs the configuration the app runs with (none: the build settings are
  * read again on next use). Only a simulated platform hands over the test key set this way.
  */
-export function useSecurityConfig(config: SecurityConfig | undefined): void {
+export function installSecurityConfig(config: SecurityConfig | undefined): void {
   current = config;
 }

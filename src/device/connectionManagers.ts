@@ -15,7 +15,9 @@ export interface ConnectionManagersOptions {
  * The device-manager repository of each device-factory initialisation, with managers whose
  * connect runs the sequential connect flow on that initialisation's Bluetooth operation manager.
  */
-export function connectionManagers(options: ConnectionManagersOptions = {}): ConnectionManagerRepositoryFactory {
+export function connectionManagers(
+  options: ConnectionManagersOptions = {},
+): ConnectionManagerRepositoryFactory {
   return ({ registry, operations, tracker, keeper }) => {
     const log = options.log;
     const kinds = new DeviceManagerKinds({

@@ -29,7 +29,9 @@ export class ModernVerifyPort implements Lw6ConnectablePort {
   }
 
   execute(_command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
-    return Promise.resolve(DeviceCommandResult.unsupported('LW6 modern BLE commands are not available on this port'));
+    return Promise.resolve(
+      DeviceCommandResult.unsupported('LW6 modern BLE commands are not available on this port'),
+    );
   }
 
   disconnect(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { AppEnvironment } from '../../config/appEnvironment';
 import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
-import { readSecurityConfig, securityConfig, useSecurityConfig } from '../../config/securityConfig';
+import { installSecurityConfig, readSecurityConfig, securityConfig } from '../../config/securityConfig';
 import { simulatedSecurityConfig } from '../../config/simulatedKeyring';
 import { AppLog } from '../../core/appLog';
 import { ProviderContainer } from '../../core/providers';
@@ -10,10 +10,10 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { peqLogInfo } from '../../peq/peqLogHooks';
-import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
+import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { ApiHttpClient } from '../../service/apiHttpClient';
 import {
   feedbackRepositoryProvider,
@@ -130,10 +130,10 @@ describe('environment choice', () => {
 describe('the security configuration', () => {
   // What a release bundle reads from build settings that name no key: no device keys at all.
   const releaseBuild = () => readSecurityConfig(() => undefined, true);
-  afterEach(() => useSecurityConfig(undefined));
+  afterEach(() => installSecurityConfig(undefined));
 
   it('a simulated platform hands start-up the test key set, so a release bundle can verify its devices', async () => {
-    useSecurityConfig(releaseBuild());
+    installSecurityConfig(releaseBuild());
     expect(verifyProfileFor(DeviceModeType.km8ii)).toBeUndefined();
     const run = await start({}, { securityConfig: simulatedSecurityConfig() });
     expect(run.failure).toBeUndefined();
@@ -145,7 +145,7 @@ describe('the security configuration', () => {
 
   it('a start-up without it keeps what the build settings give', async () => {
     const release = releaseBuild();
-    useSecurityConfig(release);
+    installSecurityConfig(release);
     await start();
     expect(securityConfig()).toBe(release);
     expect(verifyProfileFor(DeviceModeType.lw6)).toBeUndefined();

@@ -9,10 +9,12 @@ import {
   type DeviceConnectionSnapshot,
 } from '../../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import { DeviceModeType } from '../../model/deviceModeType';
+import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
+import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { connectionManagers } from '../connectionManagers';
+import { ModernVerifyPort } from '../modernVerifyPort';
 import { flowRig } from './linkFlowFixture';
 
 checkForLeaks();
@@ -20,9 +22,23 @@ checkForLeaks();
 const owned = new Owned();
 afterEach(() => owned.release());
 
+/** The command numbers of the JSON requests the app wrote to the device. */
+function jsonCommands(peripheral: SimulatedPeripheral): number[] {
+  const packets = new PacketManager();
+  const out: number[] = [];
+  for (const write of peripheral.writes) {
+    const message = packets.mergePacket(write.value);
+    if (message) out.push((JSON.parse(new TextDecoder().decode(message)) as { cmd: number }).cmd);
+  }
+  return out;
+}
+
 /** A simulated device registered as a scan would, the factory's chain with its managers, and the connection manager. */
 async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
-  const rig = await flowRig(owned, model, { managers: connectionManagers(), ...(configure ? { configure } : {}) });
+  const rig = await flowRig(owned, model, {
+    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    ...(configure ? { configure } : {}),
+  });
   const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());
   const snapshots: DeviceConnectionSnapshot[] = [];
   owned.sub(dcm.snapshots.listen((s) => snapshots.push(s)));
@@ -49,8 +65,21 @@ describe('connecting a saved device by its intent', () => {
     expect(rig.snapshots.map((s) => String(s.sessionKey))).toEqual(['1@1', '1@1', '1@1']);
     expect(rig.dcm.isCurrentSession(rig.dcm.currentSessionKey)).toBe(true);
     expect(rig.device.isVerified).toBe(true);
+    // Once verified, the manager asks for the settings, once.
+    expect(jsonCommands(rig.device.peripheral)).toEqual([1, 2, 278]);
     await run(rig.dcm.disconnect());
     expect(rig.last()?.phase).toBe(ConnectionPhase.disconnected);
+    expect(rig.platform.isConnected).toBe(false);
+  });
+
+  it('LW6: connecting, then connected once the modern handshake passed; a disconnect drops the link', async () => {
+    const rig = await connectRig('lw6');
+    expect(await run(rig.dcm.connectToTarget(rig.intent()))).toBe(ConnectResult.connected);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.phases()).toEqual(['connecting', 'connected']);
+    expect(rig.device.isVerified).toBe(true);
+    await run(rig.dcm.disconnect());
+    expect(rig.phases().slice(-2)).toEqual(['disconnecting', 'disconnected']);
     expect(rig.platform.isConnected).toBe(false);
   });
 
@@ -106,7 +135,9 @@ describe('one connect per device key', () => {
     expect(waits).toHaveLength(1);
     // The disconnect finished within the last 10 ms step of `run`.
     expect(waits[0]).toMatch(
-      new RegExp(`^\\[Orchestrator\\] 断连冷却期等待: 49\\dms \\(key=${hashIdentifier(`km8ii#${rig.handle}`)}, reason=unknown\\)$`),
+      new RegExp(
+        `^\\[Orchestrator\\] 断连冷却期等待: 49\\dms \\(key=${hashIdentifier(`km8ii#${rig.handle}`)}, reason=unknown\\)$`,
+      ),
     );
     expect(rig.flowStarts()).toBe(1);
     expect(await run(again)).toEqual([undefined, undefined]);
@@ -129,7 +160,9 @@ describe('the reset gate', () => {
     expect(await run(connecting)).toBe(ConnectResult.connected);
     expect(gate.isArmed).toBe(false);
     // Re-checked every 500 ms while armed (0 ms to 3000 ms), then held for the whole cooldown.
-    expect(rig.bed.linesWith('[ResetGate] delaying operation while reset in progress (no cooldown yet)')).toHaveLength(7);
+    expect(
+      rig.bed.linesWith('[ResetGate] delaying operation while reset in progress (no cooldown yet)'),
+    ).toHaveLength(7);
     expect(rig.bed.linesWith('[ResetGate] delaying operation during cooldown')).toEqual([
       '[ResetGate] delaying operation during cooldown 2000ms',
     ]);
@@ -141,8 +174,16 @@ describe('a link dropped at a stage of the sequential flow', () => {
   const lostAt = (text: string) => `ConnectFlowError: KM8II ${text}`;
   type Rig = Awaited<ReturnType<typeof connectRig<'km8ii'>>>;
   it.each<[string, (rig: Rig) => void, string]>([
-    ['right after the link came up', (r) => r.device.faults.disconnectAt('connected'), lostAt('在服务发现前阶段已断开')],
-    ['during the settle pause', (r) => r.device.faults.disconnectAt('connected', 100), lostAt('在服务发现前阶段已断开')],
+    [
+      'right after the link came up',
+      (r) => r.device.faults.disconnectAt('connected'),
+      lostAt('在服务发现前阶段已断开'),
+    ],
+    [
+      'during the settle pause',
+      (r) => r.device.faults.disconnectAt('connected', 100),
+      lostAt('在服务发现前阶段已断开'),
+    ],
     [
       'during service discovery',
       (r) => r.device.faults.disconnectAt('connected', 170),
@@ -174,7 +215,9 @@ describe('a link dropped at a stage of the sequential flow', () => {
     const outcome = await settle(rig.dcm.connectToTarget(rig.intent()));
     expect(String(outcome.error)).toBe('Bad state: 连接请求已过期或当前已有连接任务');
     await vi.advanceTimersByTimeAsync(100);
-    const ended = rig.snapshots.filter((s) => s.phase === ConnectionPhase.disconnected && s.errorMessage === text);
+    const ended = rig.snapshots.filter(
+      (s) => s.phase === ConnectionPhase.disconnected && s.errorMessage === text,
+    );
     expect(ended).toHaveLength(1);
     expect(rig.last()).toBe(ended[0]);
     expect(rig.dcm.currentInfo?.errorMessage).toBe(text);
