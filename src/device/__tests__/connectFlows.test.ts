@@ -146,6 +146,40 @@ describe('one connect per device key', () => {
   });
 });
 
+describe('what the Orchestrator waits for', () => {
+  it('fails a connect whose device never reports connected after 35 s', async () => {
+    const rig = await connectRig('km8ii');
+    // The protocol client's MTU request never returns, so it never reports a connection.
+    rig.bed.central.faults.inject('requestMtu', { hang: true });
+    const outcome = await settle(rig.bed.stack.factory.connect(rig.entry), 1_000);
+    expect(String(outcome.error)).toBe('TimeoutException: 连接操作超时 (35000 ms)');
+    await settle(rig.dcm.disconnect());
+  });
+
+  it('fails a connect whose manager goes away before reporting connected', async () => {
+    const rig = await connectRig('lw6', (d) => d.faults.disconnectAt({ command: 1 }));
+    const outcome = await settle(rig.bed.stack.factory.connect(rig.entry));
+    expect(String(outcome.error)).toBe(
+      `Bad state: 设备状态流已关闭或未收到连接成功事件 (handle=${hashIdentifier(String(rig.handle))})`,
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a connection manager created while a device is connected adopts it as session 1', async () => {
+    const rig = await connectRig('km8ii');
+    rig.dcm.dispose();
+    await run(rig.bed.stack.factory.connect(rig.entry));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const adopted = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());
+    expect(adopted.currentSnapshot).toMatchObject({
+      phase: ConnectionPhase.connected,
+      deviceId: String(rig.entry.id),
+      sessionGeneration: 1,
+    });
+    await run(adopted.disconnect());
+  });
+});
+
 describe('the reset gate', () => {
   it('holds a connect for as long as it stays armed, then lets it through', async () => {
     const rig = await connectRig('km8ii');
