@@ -2,7 +2,8 @@ import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createReactHost } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
-import { simulatedDeviceKeyring } from './config/simulatedKeyring';
+import type { SecurityConfig } from './config/securityConfig';
+import { simulatedDeviceKeyring, simulatedSecurityConfig } from './config/simulatedKeyring';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
@@ -17,19 +18,25 @@ import './ui/global.css';
  * and "sim.<model>.actions" in the query set their fault knobs and schedule changes made on them.
  * With "?platform=web", Web Bluetooth through the plugin, loaded only then.
  */
-async function bluetooth(query: string): Promise<BluetoothPlatform> {
+async function bluetooth(
+  query: string,
+): Promise<{ ble: BluetoothPlatform; securityConfig?: SecurityConfig }> {
   if (new URLSearchParams(query).get('platform') === 'web') {
     const { createWebBluetooth } = await import('./platform/ble/webBluetooth.browser');
-    return createWebBluetooth();
+    return { ble: await createWebBluetooth() };
   }
-  return createSimulatedBle({
-    firmware: { keyring: simulatedDeviceKeyring() },
+  // The simulated devices sign with the test key pairs; the app gets the same set to check them,
+  // in every bundle. Real devices are only ever checked with the build settings' keys.
+  const securityConfig = simulatedSecurityConfig();
+  const ble = createSimulatedBle({
+    firmware: { keyring: simulatedDeviceKeyring(securityConfig) },
     knobs: simulatorKnobsFromQuery(query),
   });
+  return { ble, securityConfig };
 }
 
 async function start(container: HTMLElement): Promise<void> {
-  const ble = await bluetooth(window.location.search);
+  const { ble, securityConfig } = await bluetooth(window.location.search);
   // The adapter state the platform reports, on the document for support and browser tests.
   ble.central.adapterState.listen((state) => {
     document.documentElement.dataset['bluetoothAdapter'] = state.name;
@@ -44,7 +51,7 @@ async function start(container: HTMLElement): Promise<void> {
       locales: new NavigatorPlatformLocales(),
     }),
   );
-  await main(createReactHost(container));
+  await main(createReactHost(container), securityConfig ? { securityConfig } : {});
 }
 
 const container = document.getElementById('root');

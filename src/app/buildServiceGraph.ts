@@ -4,16 +4,19 @@ import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { resolveApiConfig } from '../config/environmentConfig';
+import { installSecurityConfig, type SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
 import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
+import { connectionManagers } from '../device/connectionManagers';
 import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
+import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
@@ -45,6 +48,15 @@ import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 
+/** What the browser entry hands start-up beside the platform. */
+export interface StartupOptions {
+  /**
+   * The security configuration to run with instead of the build settings: the simulated
+   * platform's test key set. A build for a real platform passes none.
+   */
+  readonly securityConfig?: SecurityConfig;
+}
+
 /**
  * Builds every long-lived service in its fixed order and returns the root scope's overrides: the
  * app's services and the root providers of the server-side services.
@@ -53,9 +65,14 @@ import { NotificationPermissionBootstrap } from './notificationPermissionBootstr
  * first, so the order below is the release order read backwards (the HTTP client first, the
  * bootstrap last). Whatever a step throws ends start-up, and what was built before it is released.
  */
-export async function buildServiceGraph(platform: AppPlatform): Promise<ProviderOverride[]> {
+export async function buildServiceGraph(
+  platform: AppPlatform,
+  options: StartupOptions = {},
+): Promise<ProviderOverride[]> {
   const log = AppLog;
   const releases = new DisposableStore((error, label) => log.error(`AppServices: 释放 ${label} 失败`, error));
+  // Every handshake reads its keys from here; a real platform keeps the build settings.
+  if (options.securityConfig) installSecurityConfig(options.securityConfig);
   try {
     const services = await build(platform, releases);
     return [
@@ -106,7 +123,9 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences);
 
-  const ble = new BleStack(platform.bluetooth, log).install();
+  const ble = new BleStack(platform.bluetooth, log, {
+    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log }),
+  }).install();
 
   // The store opens while the permission manager is created; nothing else overlaps.
   const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore, log);

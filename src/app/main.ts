@@ -4,7 +4,7 @@ import type { ProviderOverride } from '../core/providers';
 import { PeqLogHooks } from '../peq/peqLogHooks';
 import { lockPortraitOrientation } from '../platform/device-info/orientation';
 import { currentPlatform } from './appPlatform';
-import { buildServiceGraph } from './buildServiceGraph';
+import { buildServiceGraph, type StartupOptions } from './buildServiceGraph';
 import { navigatorKeySlot } from './navigatorKeySlot';
 
 /** What the entry point needs of the UI toolkit: mount one of the two apps. */
@@ -21,14 +21,14 @@ export interface AppHost {
  * The entry point. Builds the services before the first frame and runs the app; when anything
  * in start-up fails it logs the failure and runs the fallback app instead. Never throws.
  */
-export async function main(host: AppHost): Promise<void> {
+export async function main(host: AppHost, options: StartupOptions = {}): Promise<void> {
   PeqLogHooks.info = (message) => AppLog.info(`[PEQ] ${message}`);
   PeqLogHooks.warning = (message) => AppLog.warning(`[PEQ] ${message}`);
   PeqLogHooks.error = (message) => AppLog.error(`[PEQ] ${message}`);
   try {
     const platform = currentPlatform();
     await lockPortraitOrientation(platform.orientation);
-    const overrides = await buildServiceGraph(platform);
+    const overrides = await buildServiceGraph(platform, options);
     navigatorKeySlot.key = host.rootNavigatorKey;
     host.runApp(overrides);
   } catch (error) {

@@ -16,12 +16,12 @@ import type { ActiveDeviceTracker } from './activeDeviceTracker';
 import type { BleDevice } from './bleDevice';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
-import type { ScanResetGate } from './bleRuntime';
 import { ConnectFlowError } from './connectFlowError';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 import type { DeviceLookup } from './deviceManager';
 import { firstEventWithin } from './linkWaits';
+import type { ScanResetGate } from './resetGate';
 import type { ServiceRegistry } from './serviceRegistry';
 
 /** The connector's own states; the link being up shows in the platform state instead. */

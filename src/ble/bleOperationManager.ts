@@ -9,11 +9,11 @@ import { ActiveDeviceTracker } from './activeDeviceTracker';
 import { BleConnector, type ConnectorDeviceRegistry } from './bleConnector';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
-import type { ScanResetGate } from './bleRuntime';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason, toBluetoothError } from './bluetoothErrors';
 import { CharacteristicHandler } from './characteristicHandler';
 import { DeviceManager } from './deviceManager';
+import type { ScanResetGate } from './resetGate';
 import { orDefaultModels, scanDisplayName } from './scanFilters';
 import { ServiceRegistry } from './serviceRegistry';
 

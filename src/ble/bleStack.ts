@@ -6,6 +6,13 @@ import { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 import { BleScannerFacade } from './bleScannerFacade';
 import { DeviceFactory } from './deviceFactory';
 import { DeviceManager, DeviceManagerFacade } from './deviceManager';
+import type { ConnectionManagerRepositoryFactory } from './deviceManagerPorts';
+import type { ResetGate } from './resetGate';
+
+export interface BleStackOptions {
+  /** Builds the device-manager repository of each factory initialisation (the device layer's). */
+  readonly managers?: ConnectionManagerRepositoryFactory;
+}
 
 /**
  * The Bluetooth layer of one app: the platform parts, the device registry, the scanner facade,
@@ -26,16 +33,23 @@ export class BleStack implements Disposable {
   constructor(
     parts: BleRuntimeParts | undefined,
     readonly log: Logger = AppLog,
+    options: BleStackOptions = {},
   ) {
-    this.runtime = new BleRuntime(parts);
+    this.runtime = new BleRuntime(parts, log);
     this.registry = new DeviceManager(log, () => this.runtime.central);
     this.factory = new DeviceFactory({
       operations: () => this.operationManager(),
       scanner: () => this.scanner,
       resetGate: () => this.runtime.resetGate,
       registry: this.registry,
+      managers: options.managers,
       log,
     });
+  }
+
+  /** The one reset gate of this layer (the factory-reset flow arms it). */
+  get resetGate(): ResetGate {
+    return this.runtime.resetGate;
   }
 
   /** The scanner facade over the central, created on first use. */
@@ -82,6 +96,7 @@ export class BleStack implements Disposable {
     } finally {
       this.operationsField?.dispose();
       this.scannerField?.dispose();
+      this.runtime.resetGate.dispose();
     }
   }
 }

@@ -1,18 +1,26 @@
 import { AppLog, type Logger } from '../core/appLog';
-import { describeError } from '../core/errors';
+import { describeError, StateError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
+import type { DeviceHandle } from './deviceHandle';
 import type { DiscoveryService, DiscoveryState } from './discoveryService';
+import type { Orchestrator, OrchestratorEvent } from './orchestrator';
 import type { ScanRequest } from './scanFilters';
 
 /**
  * The front of the Bluetooth chain that the device factory talks to: scans through the
- * discovery service (connects through the orchestrator join it with the link layer).
+ * discovery service, connects and disconnects through the Orchestrator, whose events are its own.
  */
 export class BluetoothFacade {
   constructor(
     readonly discovery: DiscoveryService,
+    /** None while the layer has no device managers to connect with. */
+    readonly orchestrator: Orchestrator | undefined,
     private readonly log: Logger = AppLog,
   ) {}
+
+  get events(): Listenable<OrchestratorEvent> | undefined {
+    return this.orchestrator?.events;
+  }
 
   /** Starts the scan without waiting for it; its outcome arrives as discovery states. */
   startScan(request: ScanRequest): Listenable<DiscoveryState> {
@@ -24,5 +32,18 @@ export class BluetoothFacade {
 
   async stopScan(): Promise<void> {
     await this.discovery.stopScan();
+  }
+
+  connectViaOrchestrator(target: DeviceHandle, timeoutMs: number): Promise<void> {
+    return this.requireOrchestrator().connect(target, timeoutMs);
+  }
+
+  disconnect(target: DeviceHandle, reason: string): Promise<void> {
+    return this.requireOrchestrator().disconnect(target, reason);
+  }
+
+  private requireOrchestrator(): Orchestrator {
+    if (!this.orchestrator) throw new StateError('DeviceFactory 初始化完成后缺少 DeviceManagerRepository');
+    return this.orchestrator;
   }
 }

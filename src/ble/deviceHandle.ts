@@ -36,3 +36,6 @@ export class DeviceHandle {
 export function deviceKey(handle: DeviceHandle): string {
   return `${handle.model.name}#${handle.id}`;
 }
+
+/** The connect orchestration's name for a connection target. */
+export type ConnectTarget = DeviceHandle;

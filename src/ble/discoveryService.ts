@@ -3,9 +3,9 @@ import type { Listenable, Subscription } from '../core/eventStream';
 import { ValueStream } from '../core/eventStream';
 import type { BleDevice } from './bleDevice';
 import type { BleOperationManager } from './bleOperationManager';
-import type { ScanResetGate } from './bleRuntime';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { type BluetoothError, toBluetoothError } from './bluetoothErrors';
+import type { ScanResetGate } from './resetGate';
 import { parseDeviceTypeCodes, type ScanRequest } from './scanFilters';
 
 /** What the scan has found so far, whether it runs, and why it failed. */

@@ -1,9 +1,11 @@
 /**
- * Floor 4: Bluetooth LE. Errors, log lines and the diagnostics recorder; readiness (the
- * operation manager, the permission manager, the foreground controller); the device record, model
- * identification and the registry; the scan chain (device factory, discovery service, scanner
- * facade, platform scanner) and the diagnostic scans; the link: the connector, the notify set-up,
- * the GATT transport, the session of the Protocol Buffers protocol and the modern connection.
+ * Floor 4: Bluetooth LE. Errors, their predicates, log lines and the diagnostics recorder;
+ * readiness (the operation manager, the permission manager, the foreground controller); the device
+ * record, model identification and the registry; the scan chain (device factory, discovery
+ * service, scanner facade, platform scanner) and the diagnostic scans; the connect chain (the
+ * connection manager with its snapshots and session keys, the Orchestrator, the reset gate, the
+ * sequential connect flow, and the ports the device layer's managers fill); the link: the
+ * connector, the notify set-up, the GATT transport, the Protocol Buffers session and connection.
  *
  * May import the floors below (core, platform, config, model, protocol, storage).
  */
@@ -65,11 +67,19 @@ export {
   MISSING_DEVICE_MARKER,
   type RecordOptions,
 } from './bleDiagnostics';
+export {
+  bleErrorText,
+  isBlePreconditionError,
+  isConnectFlowError,
+  isDisconnectedBleError,
+  isRecoverableBleError,
+  isTransientConnectError,
+} from './bleErrorPredicates';
 export { BleForegroundController } from './bleForegroundController';
 export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
 export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
 export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
-export { BleRuntime, type BleRuntimeParts, openResetGate, type ScanResetGate } from './bleRuntime';
+export { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
 export {
   BLE_DESYNCHRONIZED_MESSAGE,
@@ -79,7 +89,7 @@ export {
   type BleAnswerHandler,
   BleSession,
 } from './bleSession';
-export { BleStack } from './bleStack';
+export { BleStack, type BleStackOptions } from './bleStack';
 export {
   BlePreconditionException,
   BlePreconditionReason,
@@ -107,10 +117,35 @@ export {
   servicesReport,
 } from './connectionDiagnostics';
 export { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
-export { type DeviceConnectionInfo, DeviceConnectionManager } from './deviceConnectionManager';
-export { DeviceFactory, type DeviceFactoryDependencies } from './deviceFactory';
-export { DeviceHandle, deviceKey } from './deviceHandle';
+export { CONNECT_TIMEOUT_MS, DeviceConnectionManager, type StateUpdate } from './deviceConnectionManager';
+export {
+  ConnectionChannelType,
+  ConnectionInfoState,
+  ConnectionPhase,
+  ConnectResult,
+  DeviceConnectIntent,
+  DeviceConnectionInfo,
+  DeviceConnectionSnapshot,
+  DeviceOperationCancelledException,
+  DeviceSessionExpiredException,
+  DeviceSessionKey,
+  normalizedRemoteId,
+  type SnapshotFields,
+} from './deviceConnectionSnapshot';
+export {
+  DeviceFactory,
+  type DeviceFactoryDependencies,
+  PROBE_TIMEOUT_MS,
+  STALE_SESSION_PAUSE_MS,
+} from './deviceFactory';
+export { type ConnectTarget, DeviceHandle, deviceKey } from './deviceHandle';
 export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
+export type {
+  ConnectableDeviceManager,
+  ConnectionManagerContext,
+  ConnectionManagerRepository,
+  ConnectionManagerRepositoryFactory,
+} from './deviceManagerPorts';
 export { DiscoveryService, DiscoveryState } from './discoveryService';
 export { GattBleTransport, supportsWriteWithoutResponse } from './gattBleTransport';
 export { type CancellableWait, firstEventWithin } from './linkWaits';
@@ -127,11 +162,27 @@ export {
   type NotifyOperations,
 } from './notifySetup';
 export {
+  DisconnectReason,
+  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
+  Orchestrator,
+  type OrchestratorEvent,
+  OrchestratorEventKind,
+} from './orchestrator';
+export {
   DIAGNOSTIC_SCAN_MS,
   PlatformScanner,
   type PlatformScannerCallbacks,
   SCAN_RESTART_PAUSE_MS,
 } from './platformScanner';
+export {
+  FACTORY_RESET_COOLDOWN_MS,
+  openResetGate,
+  RESET_DISCONNECT_COOLDOWN_MS,
+  RESET_NO_COOLDOWN_STEP_MS,
+  RESET_WAIT_CAP_MS,
+  ResetGate,
+  type ScanResetGate,
+} from './resetGate';
 export {
   DEFAULT_SCAN_MODELS,
   MODEL_SCAN_TIMEOUT_MS,
@@ -143,6 +194,15 @@ export {
   scanTimeoutFor,
   VENDOR_SERVICE_UUID,
 } from './scanFilters';
+export {
+  DISCOVERY_ATTEMPTS,
+  DISCOVERY_RETRY_PAUSE_MS,
+  runSequentialConnect,
+  SETTLE_PAUSE_MS,
+  type SequentialConnectDeps,
+  type SequentialConnectSubject,
+} from './sequentialConnect';
+export { SequentialConnectionManager } from './sequentialConnectionManager';
 export { ServiceRegistry } from './serviceRegistry';
 export {
   AndroidDeviceInfoCache,

@@ -18,6 +18,7 @@ export {
 } from './environmentConfig';
 export {
   type DeviceVerifyKey,
+  installSecurityConfig,
   publicKeyOf,
   readSecurityConfig,
   SecretKeyBytes,
@@ -27,4 +28,4 @@ export {
   testPrivateKey,
   type VerifyModelCode,
 } from './securityConfig';
-export { simulatedDeviceKeyring } from './simulatedKeyring';
+export { simulatedDeviceKeyring, simulatedSecurityConfig } from './simulatedKeyring';

@@ -151,8 +151,16 @@ export function readSecurityConfig(
 
 let current: SecurityConfig | undefined;
 
-/** The app's configuration, read once. */
+/** The app's configuration: the one start-up installed, else the build settings, read once. */
 export function securityConfig(): SecurityConfig {
   current ??= readSecurityConfig();
   return current;
+}
+
+/**
+ * Start-up's seam: installs the configuration the app runs with (none: the build settings are
+ * read again on next use). Only a simulated platform hands over the test key set this way.
+ */
+export function installSecurityConfig(config: SecurityConfig | undefined): void {
+  current = config;
 }

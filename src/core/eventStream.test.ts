@@ -22,6 +22,19 @@ describe('EventStream', () => {
     expect(seen).toEqual(['a1', 'a2', 'b2']);
   });
 
+  it('delivers errors in order with the events, to onError only, and stays open', async () => {
+    const stream = new EventStream<number>();
+    const seen: string[] = [];
+    stream.listen((e) => seen.push(`a${e}`), { onError: (e) => seen.push(`a!${String(e)}`) });
+    stream.listen((e) => seen.push(`b${e}`));
+    stream.add(1);
+    stream.addError('x');
+    stream.add(2);
+    await tick();
+    expect(seen).toEqual(['a1', 'b1', 'a!x', 'a2', 'b2']);
+    expect(stream.isClosed).toBe(false);
+  });
+
   it('delivers an event added from a listener after the events already pending', async () => {
     const stream = new EventStream<number>();
     const seen: number[] = [];

@@ -10,6 +10,8 @@
  * - A closed stream drops further events; `onClose` callbacks run after the pending events.
  * - A listener that throws does not stop delivery to the others; its error goes to the
  *   stream's error reporter (by default `console.error`).
+ * - `addError` delivers an error in the same order as events, to the listeners' `onError`; a
+ *   listener that gave none does not see errors. Errors never close a stream.
  *
  * `ValueStream` is the replay-latest variant: it holds a current value, and a new listener
  * receives that value first (one microtask later, before any event added after it subscribed).
@@ -46,6 +48,8 @@ export function setSubscriptionTracker(
 
 export interface ListenOptions {
   onClose?: () => void;
+  /** Receives the errors added to the stream (`addError`). */
+  onError?: (error: unknown) => void;
 }
 
 export type Listener<T> = (event: T) => void;
@@ -69,6 +73,7 @@ class StreamSubscription<T> implements Subscription {
     readonly listener: Listener<T>,
     readonly onClose: (() => void) | undefined,
     private readonly detach: (sub: StreamSubscription<T>) => void,
+    readonly onError: ((error: unknown) => void) | undefined = undefined,
   ) {}
 
   get isActive(): boolean {
@@ -92,6 +97,15 @@ class StreamSubscription<T> implements Subscription {
       this.listener(event);
     } catch (error) {
       errorReporter(error);
+    }
+  }
+
+  deliverError(error: unknown): void {
+    if (!this.active || !this.onError) return;
+    try {
+      this.onError(error);
+    } catch (thrown) {
+      errorReporter(thrown);
     }
   }
 }
@@ -120,9 +134,14 @@ export class EventStream<T> implements Listenable<T> {
   }
 
   listen(listener: Listener<T>, options: ListenOptions = {}): Subscription {
-    const sub = new StreamSubscription<T>(listener, options.onClose, (s) => {
-      this.subscriptions = this.subscriptions.filter((x) => x !== s);
-    });
+    const sub = new StreamSubscription<T>(
+      listener,
+      options.onClose,
+      (s) => {
+        this.subscriptions = this.subscriptions.filter((x) => x !== s);
+      },
+      options.onError,
+    );
     if (this.closed) {
       sub.active = false;
       if (options.onClose) queueMicrotask(options.onClose);
@@ -143,6 +162,16 @@ export class EventStream<T> implements Listenable<T> {
     if (targets.length === 0) return;
     queueMicrotask(() => {
       for (const sub of targets) sub.deliver(event);
+    });
+  }
+
+  /** Delivers an error to the listeners' `onError`, in order with the events. */
+  addError(error: unknown): void {
+    if (this.closed) return;
+    const targets = this.subscriptions;
+    if (targets.length === 0) return;
+    queueMicrotask(() => {
+      for (const sub of targets) sub.deliverError(error);
     });
   }
 

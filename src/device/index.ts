@@ -7,6 +7,7 @@
  */
 export { BleControlPortProvider } from './bleControlPortProvider';
 export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
+export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
 export { DeviceControlFacade } from './deviceControlFacade';
 export { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
 export {
@@ -43,11 +44,13 @@ export {
   checkOutputPeq,
   LW6DeviceManager,
   type LW6DeviceManagerDeps,
+  type Lw6ConnectablePort,
   type Lw6ModernPort,
   type Lw6PresetPayload,
   peqSelectionToConfigIndex,
 } from './lw6DeviceManager';
 export { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+export { ModernVerifyPort } from './modernVerifyPort';
 export {
   bandTypeCode,
   encodedBand,

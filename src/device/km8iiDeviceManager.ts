@@ -1,3 +1,4 @@
+import { hashIdentifier } from '../ble/connectionDiagnostics';
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
 import { describeError, RangeError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
@@ -119,7 +120,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
   }
 
   protected override logConnectStart(handle: number): void {
-    this.logConnect('连接设备', `句柄: ${handle}`);
+    this.logConnect('连接设备', `句柄: ${hashIdentifier(String(handle))}`);
   }
 
   /** Info line "[BLE.Manager] KM8II: " + message. */

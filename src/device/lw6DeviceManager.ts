@@ -1,6 +1,7 @@
+import { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import type { BleDevice } from '../ble/bleDevice';
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
-import { describeError, RangeError, UnsupportedError } from '../core/errors';
+import { describeError, RangeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { textForm } from '../core/textForm';
 import {
@@ -31,7 +32,12 @@ import type { FilterData, PeqConfigData } from '../model/peqRecords';
 import type { DeviceSettingsReadModel, PeqUpdate } from '../protocol/deviceEvents';
 import type { DevicePortEvent } from './devicePort';
 import { bandTypeCode, lw6FilterTypeWord, PeqProtocolParser, type PeqPushData } from './peqCommands';
-import { resultOfError, VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from './vorlaneDeviceManager';
+import {
+  ManagerVerifyResult,
+  resultOfError,
+  VorlaneDeviceManager,
+  type VorlaneDeviceManagerDeps,
+} from './vorlaneDeviceManager';
 
 const TAG = 'LW6DeviceManager: ';
 const SLOTS = PeqProtocolParser.lw6;
@@ -73,12 +79,19 @@ export interface Lw6ModernPort {
   close(): Promise<void>;
 }
 
+/** A modern port the connect flow opens on the device (its verify handshake runs in `connect`). */
+export interface Lw6ConnectablePort extends Lw6ModernPort {
+  connect(target: BleConnectionTarget): Promise<void>;
+}
+
 /** The local preset payload of an LW6 slot 1..3 (the slots whose contents the app knows). */
 export type Lw6PresetPayload = (slot: number) => Readonly<Record<string, unknown>>;
 
 export interface LW6DeviceManagerDeps extends VorlaneDeviceManagerDeps {
   /** The built-in preset of a slot, published when the app switches to it. */
   readonly presetPayload?: Lw6PresetPayload;
+  /** Builds the modern port of one verify start (the BLE control-port factory). */
+  readonly createModernPort?: () => Lw6ConnectablePort;
 }
 
 /**
@@ -535,6 +548,39 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
       });
     } catch (error) {
       this.log.error(`${TAG}请求设备设置异常: ${describeError(error)}`);
+    }
+  }
+
+  /** The connect flow's last step: the Protocol Buffers handshake on a fresh port, not awaited. */
+  override startVerify(handle: number): void {
+    const device = this.connectedDevice();
+    if (!device) {
+      this.log.warning(`${TAG}verify() 调用时无已连接设备`);
+      return;
+    }
+    this.log.info(`${TAG}使用 modern BLE 协议栈执行验证`);
+    void this.startModernVerify(handle, device);
+  }
+
+  /**
+   * Replaces the port by a new one, connects it (which opens the link's session and runs the
+   * verify handshake) and then counts the device verified. A failure publishes failed.
+   */
+  async startModernVerify(handle: number, device: BleDevice): Promise<void> {
+    try {
+      await this.closeModernPort();
+      const create = this.deps.createModernPort;
+      if (!create) throw new StateError('LW6 modern BLE 端口工厂未配置');
+      const port = create();
+      await this.attachModernPort(port);
+      await port.connect(BleConnectionTarget.fromDevice(device));
+      if (this.modernPort !== port) return;
+      this.onVerifySuccess(handle, device);
+    } catch (error) {
+      this.log.error(
+        `${TAG}[modern BLE] 验证异常: ${describeError(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      this.publishVerifyResult(ManagerVerifyResult.failed);
     }
   }
 

@@ -603,7 +603,35 @@ export abstract class VorlaneDeviceManager {
   }
 
   protected logConnectStart(handle: number): void {
-    this.log.info(`${this.modelCode}: 开始连接设备（顺序主流程），句柄: ${handle}`);
+    this.log.info(`${this.modelCode}: 开始连接设备（顺序主流程），句柄: ${hashIdentifier(String(handle))}`);
+  }
+
+  /** The connect flow's entry: the start line, then `connect`. */
+  connectByHandle(handle: number): void {
+    this.connect(handle);
+  }
+
+  /** The connect flow's events (its disconnected event after a failure); dropped once closed. */
+  addConnectionEvent(event: ManagerConnectionEvent): void {
+    this.emitConnection(event);
+  }
+
+  /** The connect flow's failure, as an error on the connection-event stream (dropped once closed). */
+  addConnectionError(error: unknown): void {
+    if (!this.connectionEventStream.isClosed) this.connectionEventStream.addError(error);
+  }
+
+  /**
+   * The connect flow's last step: the JSON-protocol handshake for the handle, not awaited (the
+   * LW6 runs the Protocol Buffers one). Without a connected device only a warning is logged.
+   */
+  startVerify(handle: number): void {
+    if (!this.connectedDevice()) {
+      this.log.warning(`${this.modelCode}DeviceManager: verify() 调用时无已连接设备`);
+      return;
+    }
+    this.log.info(`${this.modelCode} ${KEST} 使用 App 自有 JSON 协议栈执行验证`);
+    void this.startLegacyVerify(handle, this.modelKind);
   }
 
   /** The model's disconnect: closes its link and resets its per-connection state. */

@@ -2,14 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { AppEnvironment } from '../../config/appEnvironment';
 import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
+import { installSecurityConfig, readSecurityConfig, securityConfig } from '../../config/securityConfig';
+import { simulatedSecurityConfig } from '../../config/simulatedKeyring';
 import { AppLog } from '../../core/appLog';
 import { ProviderContainer } from '../../core/providers';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
+import { DeviceModeType } from '../../model/deviceModeType';
 import { peqLogInfo } from '../../peq/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
+import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { ApiHttpClient } from '../../service/apiHttpClient';
 import {
   feedbackRepositoryProvider,
@@ -24,6 +28,7 @@ import { AppTheme } from '../../ui/theme/appTheme';
 import { ColorPaletteKind } from '../../ui/theme/colorPalette';
 import { toggleThemePalette } from '../../ui/theme/paletteChoice';
 import { appServicesProvider } from '../appServicesProvider';
+import type { StartupOptions } from '../buildServiceGraph';
 import { main } from '../main';
 import { navigatorKeySlot } from '../navigatorKeySlot';
 import type { SimulatedPlatformOptions } from '../simulatedPlatform';
@@ -38,7 +43,7 @@ afterEach(async () => {
   AppLog.enabled = false;
 });
 
-async function start(options: SimulatedPlatformOptions = {}) {
+async function start(options: SimulatedPlatformOptions = {}, startup: StartupOptions = {}) {
   const proc = freshProcess(options);
   let flavorCalls = 0;
   const handler = proc.platform.channels;
@@ -49,7 +54,7 @@ async function start(options: SimulatedPlatformOptions = {}) {
   };
   const host = new RecordingHost();
   started.push(host);
-  await main(host);
+  await main(host, startup);
   const failure = proc.logged.find((l) => l.level === 'error' && l.text.startsWith('应用启动失败: '));
   return { ...proc, host, flavorCalls: () => flavorCalls, failure };
 }
@@ -119,6 +124,31 @@ describe('environment choice', () => {
     expect(failure).toContain(
       'MissingPluginException(No implementation found for method getFlavor on channel com.vorlane.home.flavor_channel)',
     );
+  });
+});
+
+describe('the security configuration', () => {
+  // What a release bundle reads from build settings that name no key: no device keys at all.
+  const releaseBuild = () => readSecurityConfig(() => undefined, true);
+  afterEach(() => installSecurityConfig(undefined));
+
+  it('a simulated platform hands start-up the test key set, so a release bundle can verify its devices', async () => {
+    installSecurityConfig(releaseBuild());
+    expect(verifyProfileFor(DeviceModeType.km8ii)).toBeUndefined();
+    const run = await start({}, { securityConfig: simulatedSecurityConfig() });
+    expect(run.failure).toBeUndefined();
+    expect(verifyProfileFor(DeviceModeType.km8ii)?.publicKey).toEqual(
+      simulatedSecurityConfig().deviceKeys.KM8II?.publicKey,
+    );
+    expect(securityConfig().appSigningKey.isEmpty).toBe(false);
+  });
+
+  it('a start-up without it keeps what the build settings give', async () => {
+    const release = releaseBuild();
+    installSecurityConfig(release);
+    await start();
+    expect(securityConfig()).toBe(release);
+    expect(verifyProfileFor(DeviceModeType.lw6)).toBeUndefined();
   });
 });
 

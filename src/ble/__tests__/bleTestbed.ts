@@ -3,7 +3,7 @@ import { AppLog, type LogLevel } from '../../core/appLog';
 import { leakCheckOwnsClock, watchForLeaks } from '../../core/testing/leakCheck';
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
-import { BleStack } from '../bleStack';
+import { BleStack, type BleStackOptions } from '../bleStack';
 
 export interface LoggedLine {
   readonly level: LogLevel;
@@ -26,11 +26,14 @@ export interface BleTestbed {
  * A fresh Bluetooth layer for one BLE test: fake timers, a simulated central with granted
  * permissions, a new stack over it that the named accessors point at, and the log captured.
  */
-export function createBleTestbed(options: Omit<SimulatedBleCentralOptions, 'permissions'> = {}): BleTestbed {
+export function createBleTestbed(
+  options: Omit<SimulatedBleCentralOptions, 'permissions'> = {},
+  stackOptions: BleStackOptions = {},
+): BleTestbed {
   vi.useFakeTimers();
   const permissions = SimulatedPermissions.allGranted();
   const central = watchForLeaks(new SimulatedBleCentral({ ...options, permissions }));
-  const stack = new BleStack({ central, permissions }, AppLog).install();
+  const stack = new BleStack({ central, permissions }, AppLog, stackOptions).install();
   const logs: LoggedLine[] = [];
   const previousSink = AppLog.sink;
   AppLog.enabled = true;

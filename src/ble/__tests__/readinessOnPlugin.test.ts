@@ -7,9 +7,9 @@ import {
 import { BleAdapterState } from '../../platform/ble/bleTypes';
 import { CapacitorBleCentral } from '../../platform/ble/capacitorBleCentral';
 import { BleOperationManager } from '../bleOperationManager';
-import { openResetGate } from '../bleRuntime';
 import type { BleScannerFacade } from '../bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason } from '../bluetoothErrors';
+import { openResetGate } from '../resetGate';
 
 function recordingLog(): Logger & { lines: string[] } {
   const lines: string[] = [];

@@ -3,6 +3,7 @@ import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import { BleConnectionTarget } from '../../ble/bleConnectionTarget';
 import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
 import type { BleOperationManager } from '../../ble/bleOperationManager';
+import type { ConnectionManagerRepositoryFactory } from '../../ble/deviceManagerPorts';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceModeType as Kind } from '../../model/deviceModeType';
@@ -29,9 +30,14 @@ export interface FlowRig<M extends SimulatedModel> {
 export async function flowRig<M extends SimulatedModel>(
   owned: Owned,
   model: M,
-  options: { random?: (max: number) => number; configure?: (device: SimulatedDevice<M>) => void } = {},
+  options: {
+    random?: (max: number) => number;
+    configure?: (device: SimulatedDevice<M>) => void;
+    /** The device managers of the factory's chain (none: the factory cannot connect). */
+    managers?: ConnectionManagerRepositoryFactory;
+  } = {},
 ): Promise<FlowRig<M>> {
-  const bed = createBleTestbed();
+  const bed = createBleTestbed({}, options.managers ? { managers: options.managers } : {});
   owned.add(bed, (b) => b.tearDown());
   const device = owned.add(
     new SimulatedDevice(model, {

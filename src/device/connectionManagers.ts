@@ -1,0 +1,44 @@
+import type { ConnectionManagerRepositoryFactory } from '../ble/deviceManagerPorts';
+import { runSequentialConnect } from '../ble/sequentialConnect';
+import type { Logger } from '../core/appLog';
+import { DeviceManagerKinds, DeviceManagerRepository } from './deviceManagerRepository';
+import type { Lw6ConnectablePort, Lw6PresetPayload } from './lw6DeviceManager';
+
+export interface ConnectionManagersOptions {
+  /** Builds the LW6's modern port of one verify start. */
+  readonly createModernPort?: () => Lw6ConnectablePort;
+  readonly presetPayload?: Lw6PresetPayload;
+  readonly log?: Logger;
+}
+
+/**
+ * The device-manager repository of each device-factory initialisation, with managers whose
+ * connect runs the sequential connect flow on that initialisation's Bluetooth operation manager.
+ */
+export function connectionManagers(
+  options: ConnectionManagersOptions = {},
+): ConnectionManagerRepositoryFactory {
+  return ({ registry, operations, tracker, keeper }) => {
+    const log = options.log;
+    const kinds = new DeviceManagerKinds({
+      registry,
+      operations,
+      connectFlow: (manager, handle) =>
+        runSequentialConnect(manager, handle, manager.modelKind, {
+          operations,
+          registry,
+          keeper,
+          ...(log ? { log } : {}),
+        }),
+      ...(options.createModernPort ? { createModernPort: options.createModernPort } : {}),
+      ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
+      ...(log ? { log } : {}),
+    });
+    return new DeviceManagerRepository({
+      registry,
+      tracker,
+      createDeviceManager: (model) => kinds.createDeviceManager(model),
+      ...(log ? { log } : {}),
+    });
+  };
+}

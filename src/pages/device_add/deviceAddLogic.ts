@@ -1,0 +1,412 @@
+import {
+  type BleDevice,
+  BlePreconditionException,
+  BlePreconditionReason,
+  ConnectionPhase,
+  type DeviceConnectionManager,
+  type DeviceConnectionSnapshot,
+  type DeviceFactory,
+  type DiscoveryState,
+  hashIdentifier,
+  type ScanResetGate,
+} from '../../ble/index';
+import {
+  AppLog,
+  describeError,
+  type Listenable,
+  type Logger,
+  StateError,
+  type Subscription,
+} from '../../core/index';
+import { DeviceEntity, type DeviceModeType } from '../../model/index';
+import { BleAdapterState } from '../../platform/index';
+import { type DeviceAddStateController, ScanningStatus } from './deviceAddState';
+
+const P = 'DeviceAddLogic';
+
+/** The catalogue texts the logic shows (the app's message catalogue provides them). */
+export interface DeviceAddTexts {
+  readonly bluetoothDisabled: string;
+  readonly bluetoothPermission: string;
+  readonly locationPermission: string;
+  readonly temporarilyUnableToConnect: string;
+  connectionFailedWithReason(reason: string): string;
+  permissionPermanentlyDenied(permission: string): string;
+  cannotRecognizeDevice(deviceName: string): string;
+}
+
+/** How the logic tells the user: the app's toasts. */
+export interface DeviceAddToasts {
+  warning(message: string): void;
+  error(message: string): void;
+}
+
+/** What the logic needs of the saved devices. */
+export interface DeviceAddRepository {
+  getAllDevices(): readonly DeviceEntity[];
+  saveDevice(entity: DeviceEntity): Promise<void>;
+  resolveSavedDeviceId(entity: DeviceEntity): string;
+}
+
+/** What the logic needs of the permission manager. */
+export interface DeviceAddPermissions {
+  hasBluetoothPermissions(): Promise<boolean>;
+  requestBluetoothPermissions(): Promise<boolean>;
+  requestLocationPermission(showRationale?: boolean): Promise<boolean>;
+}
+
+export interface DeviceAddLogicDeps {
+  readonly repository: DeviceAddRepository;
+  readonly state: DeviceAddStateController;
+  readonly factory: DeviceFactory;
+  readonly connections: DeviceConnectionManager;
+  readonly permissions: DeviceAddPermissions;
+  /** The model kinds the server lets the app scan for (on its own failure: all three). */
+  readonly scannableKinds: () => Promise<readonly DeviceModeType[]>;
+  /** The central's adapter states. */
+  readonly adapterStates: Listenable<BleAdapterState>;
+  /** The phone's Android SDK level. */
+  readonly androidSdkInt: () => Promise<number>;
+  /**
+   * Saves and syncs a connected device and opens its detail page; `done` runs just before the
+   * detail page opens, or when the sync fails.
+   */
+  readonly syncAndOpenDetail: (entry: DeviceEntity, done: () => void) => void;
+  /** Asks the root navigator to close its top route (the device-add page). */
+  readonly closeAddPage: () => void;
+  readonly toasts: DeviceAddToasts;
+  readonly texts: () => DeviceAddTexts;
+  readonly log?: Logger;
+}
+
+/** The user's text for a scan or connect failure. */
+export function bluetoothUnavailableText(error: unknown, texts: DeviceAddTexts): string {
+  if (error instanceof BlePreconditionException) {
+    switch (error.reason) {
+      case BlePreconditionReason.unsupportedDevice:
+        return texts.connectionFailedWithReason('Bluetooth is not supported');
+      case BlePreconditionReason.bluetoothOff:
+      case BlePreconditionReason.bluetoothTurnOnTimeout:
+      case BlePreconditionReason.userRejectedBluetoothOn:
+        return texts.bluetoothDisabled;
+      case BlePreconditionReason.bluetoothPermissionDenied:
+        return texts.permissionPermanentlyDenied(texts.bluetoothPermission);
+      case BlePreconditionReason.locationServiceUnavailable:
+        return texts.permissionPermanentlyDenied(texts.locationPermission);
+      default:
+        break;
+    }
+  }
+  return texts.connectionFailedWithReason(describeError(error));
+}
+
+/**
+ * The logic behind the device-add page: it scans, lists the found devices that are not saved yet
+ * (the eight strongest), connects the one the user picks and follows the connection snapshots for
+ * it, hands a connected target to the first-packet sync, and resumes scanning by itself when
+ * Bluetooth comes back after a scan failed because it was off. Stale scans, connects and answers
+ * are recognised by the scan generation and the connect attempt counter.
+ */
+export class DeviceAddLogic {
+  private scanGeneration = 0;
+  private attempt = 0;
+  private resumeWhenOn = false;
+  private started = false;
+  private disposed = false;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly log: Logger;
+
+  constructor(private readonly deps: DeviceAddLogicDeps) {
+    this.log = deps.log ?? AppLog;
+  }
+
+  private get state(): DeviceAddStateController {
+    return this.deps.state;
+  }
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.resumeWhenOn = false;
+    this.state.setTargetId(undefined);
+    this.state.setTargetDevice(undefined);
+    const discovery = this.deps.factory.discoveryStates;
+    if (discovery) {
+      this.subscriptions.push(
+        discovery.listen((s) => this.onDiscoveryState(s), {
+          onError: (error) => this.log.error(`${P} 发现状态流错误: ${describeError(error)}`),
+        }),
+      );
+    }
+    let lastOn: boolean | undefined;
+    this.subscriptions.push(
+      this.deps.adapterStates.listen(
+        (adapter) => {
+          const on = adapter === BleAdapterState.on;
+          if (on === lastOn) return;
+          lastOn = on;
+          this.onAdapterOn(on);
+        },
+        { onError: (error) => this.log.warning(`${P} 蓝牙状态监听失败: ${describeError(error)}`) },
+      ),
+      this.deps.connections.snapshots.listen((s) => this.onSnapshot(s)),
+    );
+  }
+
+  // ---- scanning -----------------------------------------------------------------------------
+
+  async startScan(): Promise<void> {
+    if (this.disposed) return;
+    this.scanGeneration += 1;
+    const generation = this.scanGeneration;
+    const stale = () => this.disposed || generation !== this.scanGeneration;
+    const texts = this.deps.texts();
+    const sdk = await this.deps.androidSdkInt();
+    if (stale()) return;
+    if (sdk >= 31) {
+      let granted = await this.deps.permissions.hasBluetoothPermissions();
+      if (stale()) return;
+      if (!granted) granted = await this.deps.permissions.requestBluetoothPermissions();
+      if (stale()) return;
+      if (!granted) {
+        this.log.warning(`${P} 用户拒绝了蓝牙扫描/连接权限，无法进行蓝牙扫描`);
+        this.state.setScanStatus(ScanningStatus.completed);
+        this.deps.toasts.warning(texts.permissionPermanentlyDenied(texts.bluetoothPermission));
+        return;
+      }
+    } else {
+      const granted = await this.deps.permissions.requestLocationPermission(true);
+      if (stale()) return;
+      if (!granted) {
+        this.log.warning(`${P} 用户拒绝了定位权限，无法进行蓝牙扫描`);
+        this.state.setScanStatus(ScanningStatus.completed);
+        return;
+      }
+    }
+    this.state.clearScanResults();
+    const kinds = await this.deps.scannableKinds();
+    if (stale()) return;
+    if (kinds.length === 0) {
+      this.log.warning(`${P} 后台未返回可扫描设备类型，跳过本次扫描`);
+      this.state.setScanStatus(ScanningStatus.completed);
+      return;
+    }
+    try {
+      await this.deps.factory.startScan(kinds);
+    } catch (error) {
+      if (stale()) return;
+      this.log.error(`${P} 启动扫描失败: ${describeError(error)}`);
+      this.state.setScanStatus(ScanningStatus.error);
+      this.deps.toasts.warning(bluetoothUnavailableText(error, texts));
+    }
+  }
+
+  stopScan(): void {
+    this.resumeWhenOn = false;
+    this.scanGeneration += 1;
+    this.deps.factory.stopScan().catch((error: unknown) => {
+      this.log.warning(`${P} 停止扫描失败: ${describeError(error)}`);
+    });
+  }
+
+  onDiscoveryState(state: DiscoveryState): void {
+    if (this.disposed) return;
+    this.state.setScanStatus(state.scanning ? ScanningStatus.scanning : ScanningStatus.completed);
+    this.applyDiscoveredDevices(state.devices);
+    const error = state.error;
+    if (!error) return;
+    this.log.warning(`${P} 扫描未能启动或已失败: ${describeError(error)}`);
+    if (error instanceof BlePreconditionException && error.reason.isNotOn) this.resumeWhenOn = true;
+    this.deps.toasts.warning(bluetoothUnavailableText(error, this.deps.texts()));
+  }
+
+  /** Shows the found devices that are not saved yet, strongest first, eight at most. */
+  applyDiscoveredDevices(devices: readonly BleDevice[]): void {
+    if (devices.length === 0) return;
+    let entries = devices.map((d) => DeviceEntity.fromBleDevice(d));
+    try {
+      const saved = new Set(
+        this.deps.repository
+          .getAllDevices()
+          .map((d) => d.remoteId)
+          .filter((id): id is string => id !== undefined && id !== ''),
+      );
+      entries = entries.filter((e) => !e.remoteId || !saved.has(e.remoteId));
+    } catch (error) {
+      this.log.warning(`${P} 过滤已保存设备时出错（忽略）：${describeError(error)}`);
+    }
+    if (entries.length === 0) return;
+    const rssi = (e: DeviceEntity) => e.rssi ?? -100;
+    this.state.setScanResults([...entries].sort((a, b) => rssi(b) - rssi(a)).slice(0, 8));
+  }
+
+  onAdapterOn(on: boolean): void {
+    if (this.disposed || !on || !this.resumeWhenOn) return;
+    if (this.state.scanStatus === ScanningStatus.scanning) return;
+    this.resumeWhenOn = false;
+    this.log.info(`${P} 蓝牙已开启，自动恢复扫描`);
+    this.state.setScanStatus(ScanningStatus.scanning);
+    void this.startScan();
+  }
+
+  // ---- connecting ---------------------------------------------------------------------------
+
+  /** The tap on a found device: connects it as the device it is (or will be) saved as. */
+  async connectDevice(entry: DeviceEntity): Promise<void> {
+    if (this.disposed) return;
+    this.attempt += 1;
+    const attempt = this.attempt;
+    this.state.setTargetId(entry.id);
+    const isCurrent = () => !this.disposed && attempt === this.attempt && this.state.isCurrentTarget(entry);
+    const texts = this.deps.texts();
+    let device: BleDevice | undefined;
+    if (entry.bleDeviceId !== undefined) {
+      device = await Promise.resolve(this.deps.factory.findDevice(entry.bleDeviceId));
+      if (!isCurrent()) return;
+    }
+    if (!device && entry.advSignature) {
+      device = this.deps.factory.registry.bleDevicesFor(entry.advSignature)[0];
+    }
+    if (!device) {
+      this.log.error(
+        `${P} 无法找到用于连接的 BleDevice 对象 (Name: ${entry.name}, Handle: ${entry.bleDeviceId === undefined ? 'null' : hashIdentifier(String(entry.bleDeviceId))}). 连接失败。`,
+      );
+      this.state.setTargetId(undefined);
+      this.deps.toasts.error(texts.cannotRecognizeDevice(entry.name));
+      return;
+    }
+    entry.bleDeviceId = device.nativeHandle;
+    this.state.setTargetDevice(entry);
+    await this.deps.factory.resetGate.waitIfResetting();
+    if (!isCurrent()) return;
+    try {
+      entry.id = this.deps.repository.resolveSavedDeviceId(entry);
+      const ok = await this.deps.connections.connectDevice(device, entry.id);
+      if (!ok) throw new StateError('连接请求已过期或当前已有连接任务');
+    } catch (error) {
+      if (!isCurrent()) {
+        this.log.warning(`${P} 忽略过期连接失败: ${entry.id}`);
+        return;
+      }
+      this.log.error(`${P} 连接设备 ${device.name} 时出错: ${describeError(error)}`);
+      this.deps.toasts.error(
+        error instanceof BlePreconditionException
+          ? bluetoothUnavailableText(error, texts)
+          : texts.temporarilyUnableToConnect,
+      );
+      this.state.setTargetId(undefined);
+      try {
+        await this.deps.connections.disconnect();
+      } catch (cleanup) {
+        this.log.warning(`${P} 连接失败后的断联清理仍失败（忽略）: ${describeError(cleanup)}`);
+      }
+    }
+  }
+
+  onSnapshot(snapshot: DeviceConnectionSnapshot): void {
+    if (this.disposed) return;
+    const entry = this.state.matchSnapshotDevice(snapshot);
+    switch (snapshot.phase) {
+      case ConnectionPhase.connecting:
+      case ConnectionPhase.verifying:
+      case ConnectionPhase.disconnecting:
+        if (entry && this.state.state.targetId === undefined) this.state.setTargetId(entry.id);
+        this.state.republishResults();
+        return;
+      case ConnectionPhase.connected:
+        if (!entry || !this.state.isCurrentTarget(entry)) {
+          this.log.warning(`${P} 忽略非当前目标的连接成功快照: ${snapshot.deviceId ?? 'null'}`);
+          return;
+        }
+        this.attempt += 1;
+        this.state.clearTarget();
+        entry.connected = 1;
+        this.save(entry);
+        this.deps.syncAndOpenDetail(entry, () => this.closeAddPage());
+        return;
+      case ConnectionPhase.disconnected:
+        if (!entry || !this.state.isCurrentTarget(entry)) {
+          this.log.warning(`${P} 忽略非当前目标的连接终态快照: ${snapshot.deviceId ?? 'null'}`);
+          return;
+        }
+        this.attempt += 1;
+        this.state.clearTarget();
+        entry.connected = 0;
+        this.save(entry);
+        this.state.republishResults();
+        this.state.republishResults();
+        return;
+      default:
+        // idle and error are quiet: a failed connect clears its own target.
+        this.state.republishResults();
+    }
+  }
+
+  private save(entry: DeviceEntity): void {
+    this.deps.repository.saveDevice(entry).catch((error: unknown) => {
+      this.log.warning(`${P} 保存设备失败: ${describeError(error)}`);
+    });
+  }
+
+  closeAddPage(): void {
+    if (!this.disposed) this.deps.closeAddPage();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.attempt += 1;
+    this.stopScan();
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions.length = 0;
+  }
+}
+
+/** The page's handle on the logic: started once, scans when the reset gate lets it. */
+export class DeviceAddPageActions {
+  private started = false;
+  private closed = false;
+
+  constructor(
+    readonly logic: DeviceAddLogic,
+    readonly state: DeviceAddStateController,
+    private readonly resetGate: ScanResetGate,
+    /** The process-wide flag the home page reads while the device-add page is open. */
+    private readonly pageActive: { active: boolean },
+  ) {}
+
+  ensureStarted(): void {
+    if (this.started) return;
+    this.started = true;
+    this.logic.start();
+  }
+
+  async openAndScan(): Promise<void> {
+    this.ensureStarted();
+    if (this.closed) return;
+    this.pageActive.active = true;
+    await this.scanWhenReady();
+  }
+
+  async scanWhenReady(): Promise<void> {
+    if (this.closed) return;
+    if (this.resetGate.isActive) await this.resetGate.waitUntilClear();
+    if (this.closed) return;
+    this.state.setScanStatus(ScanningStatus.scanning);
+    void this.logic.startScan();
+  }
+
+  rescan(): void {
+    this.logic.stopScan();
+    this.state.clearScanResults();
+    void this.logic.startScan();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.pageActive.active = false;
+    this.logic.stopScan();
+    this.state.setScanStatus(ScanningStatus.initial);
+    this.state.clearScanResults();
+  }
+}

@@ -1,0 +1,358 @@
+import {
+  ConnectionPhase,
+  ConnectResult,
+  DeviceConnectIntent,
+  type DeviceConnectionManager,
+  type DeviceConnectionSnapshot,
+  type DeviceManager,
+  hashIdentifier,
+  normalizedRemoteId,
+  type ResetGate,
+} from '../../ble/index';
+import { AppLog, describeError, type Logger, StateError, type Subscription } from '../../core/index';
+import { DeviceEntity } from '../../model/index';
+import type { IndexPageStateNotifier } from './indexPageState';
+
+/** How long a home connect attempt may take before the page gives up on it. */
+export const HOME_CONNECT_WATCH_MS = 30_000;
+
+/** What the home logic needs of the saved devices. */
+export interface IndexRepository {
+  getAllDevices(): readonly DeviceEntity[];
+  resolveSavedDeviceId(entity: DeviceEntity): string;
+  setConnectionState(id: string, connected: number): void;
+  deleteDeviceData(id: string): Promise<void>;
+}
+
+/** The catalogue texts the logic shows (the app's message catalogue provides them). */
+export interface IndexTexts {
+  readonly waitForCurrentConnection: string;
+  readonly cannotRetrieveDeviceInfo: string;
+  readonly temporarilyUnableToConnect: string;
+  readonly connectionTimedOut: string;
+}
+
+export interface IndexToasts {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+/** Which first-packet fetches the detail page's sync runs. */
+export interface SyncFetches {
+  readonly settings: boolean;
+  readonly peq: boolean;
+}
+
+export interface IndexLogicDeps {
+  readonly state: IndexPageStateNotifier;
+  readonly repository: IndexRepository;
+  readonly connections: DeviceConnectionManager;
+  /** The registry of known BLE devices. */
+  readonly registry: Pick<DeviceManager, 'findByRemoteId' | 'find' | 'remove'>;
+  readonly resetGate: ResetGate;
+  /** Syncs the connected device and opens its detail page. */
+  readonly syncAndOpenDetail: (device: DeviceEntity, fetches: SyncFetches) => void;
+  readonly toasts: IndexToasts;
+  readonly texts: () => IndexTexts;
+  readonly log?: Logger;
+}
+
+/**
+ * The home page's connect, refresh and delete of saved devices. One attempt is current at a
+ * time: a newer tap makes every older attempt drop its result, its watch timer and its snapshot
+ * watch. The connecting mark (the state's connecting device id) drives the card's spinner.
+ */
+export class IndexLogic {
+  private attempt = 0;
+  /** The attempt whose failure the user has been told of already (by the watch timer). */
+  private reportedAttempt = 0;
+  private watchTimer: ReturnType<typeof setTimeout> | undefined;
+  private attemptWatch: Subscription | undefined;
+  private pendingDetailId: string | undefined;
+  private disposed = false;
+  private readonly log: Logger;
+
+  constructor(private readonly deps: IndexLogicDeps) {
+    this.log = deps.log ?? AppLog;
+  }
+
+  private get notifier(): IndexPageStateNotifier {
+    return this.deps.state;
+  }
+
+  private get connectingId(): string {
+    return this.notifier.state.connectingDeviceId;
+  }
+
+  private clearConnectingMark(): void {
+    this.notifier.setConnectingDeviceId('');
+  }
+
+  // ---- the list -----------------------------------------------------------------------------
+
+  reloadSavedDevices(): void {
+    const devices = this.deps.repository.getAllDevices();
+    this.log.info(`已保存设备数量: ${devices.length}`);
+    this.notifier.setDevices(devices);
+  }
+
+  /** Marks a listed device connected or not; the rebuilt entry, or none when it is not listed. */
+  updateDeviceConnectionState(device: DeviceEntity, connected: boolean): DeviceEntity | undefined {
+    const devices = this.notifier.state.devices;
+    const at = devices.findIndex((d) => d.id === device.id);
+    if (at < 0) return undefined;
+    const value = connected ? 1 : 0;
+    const rebuilt = new DeviceEntity({ ...devices[at]!, connected: value });
+    this.notifier.setDevices(devices.map((d, i) => (i === at ? rebuilt : d)));
+    this.deps.repository.setConnectionState(device.id, value);
+    return rebuilt;
+  }
+
+  clearPendingDetailNavigation(deviceId: string): void {
+    if (this.pendingDetailId === deviceId) this.pendingDetailId = undefined;
+  }
+
+  openDeviceDetail(device: DeviceEntity): void {
+    this.pendingDetailId = device.id;
+    this.deps.syncAndOpenDetail(device, { settings: true, peq: true });
+  }
+
+  forceResetConnectionState(): void {
+    this.clearConnectingMark();
+    this.notifier.refreshDevices();
+    this.log.info('强制重置连接状态完成');
+  }
+
+  checkStuckConnecting(): void {
+    const id = this.connectingId;
+    if (id === '') return;
+    const device = this.notifier.state.devices.find((d) => d.id === id) ?? DeviceEntity.empty();
+    if (device.id !== '') {
+      this.log.info(`设备 ${device.name} 正在连接中，保持 connectingDeviceId`);
+      return;
+    }
+    this.log.warning(`检测到卡住的连接状态 (${id})，设备不存在，强制重置`);
+    this.forceResetConnectionState();
+  }
+
+  // ---- connecting ---------------------------------------------------------------------------
+
+  /** The tap on a saved device. */
+  async connectSavedDevice(device: DeviceEntity): Promise<void> {
+    this.checkStuckConnecting();
+    const connecting = this.connectingId;
+    const texts = this.deps.texts();
+    if (connecting !== '' && connecting !== device.id) {
+      this.log.warning(`已有其他设备正在连接 (${connecting})，请稍后再试`);
+      this.deps.toasts.info(texts.waitForCurrentConnection);
+      return;
+    }
+    const snapshot = this.deps.connections.currentSnapshot;
+    const remoteId = normalizedRemoteId(device.remoteId);
+    if (
+      snapshot.phase === ConnectionPhase.connected &&
+      remoteId !== '' &&
+      remoteId === normalizedRemoteId(snapshot.remoteId)
+    ) {
+      this.log.info(`目标物理设备已连接，直接进入详情，不重复执行首包同步: ${device.name}`);
+      this.deps.syncAndOpenDetail(device, { settings: false, peq: false });
+      return;
+    }
+    if (device.connected === 1) {
+      this.log.warning(`设备 ${device.name} 的本地连接标记与物理连接快照不一致，执行精确切换`);
+    }
+    if (connecting === device.id) {
+      this.log.info(`设备 ${device.name} 正在连接中...`);
+      return;
+    }
+    this.log.info(`尝试连接设备: ${device.name}`);
+    this.notifier.setConnectingDeviceId(device.id);
+    this.clearPendingDetailNavigation(device.id);
+    await this.submitConnectIntent(device);
+  }
+
+  /** The home page's tap handler under its page name. */
+  onDeviceTap(device: DeviceEntity): Promise<void> {
+    return this.connectSavedDevice(device);
+  }
+
+  /** One connect attempt by the device's exact identity. */
+  async submitConnectIntent(device: DeviceEntity): Promise<void> {
+    this.attempt += 1;
+    const attempt = this.attempt;
+    this.cancelAttempt();
+    const texts = this.deps.texts();
+    const intent = new DeviceConnectIntent(
+      this.deps.repository.resolveSavedDeviceId(device),
+      (device.remoteId ?? '').trim(),
+      device.name,
+      device.deviceType,
+      device.rssi ?? -100,
+    );
+    try {
+      intent.validate();
+    } catch (error) {
+      this.log.error(`设备连接身份不完整，拒绝连接: ${describeError(error)}`);
+      this.clearConnectingMark();
+      this.deps.toasts.error(texts.cannotRetrieveDeviceInfo);
+      return;
+    }
+    device.id = intent.deviceId;
+    this.notifier.setConnectingDeviceId(device.id);
+    this.clearPendingDetailNavigation(device.id);
+    this.log.info(`提交精确设备连接意图: ${device.name} (id=${device.id})`);
+    const gate = this.deps.resetGate;
+    if (gate.isArmed) this.log.info('复位保护期：延后连接，等待冷却结束');
+    await gate.waitIfNeeded();
+    const isCurrent = () => !this.disposed && attempt === this.attempt;
+    if (!isCurrent()) return;
+    try {
+      this.watchTimer = setTimeout(() => this.onConnectTimeout(attempt, device), HOME_CONNECT_WATCH_MS);
+      this.attemptWatch = this.deps.connections.snapshots.listen((s) =>
+        this.watchConnectAttempt(attempt, device, s),
+      );
+      const result = await this.deps.connections.connectToTarget(intent);
+      if (!isCurrent()) return;
+      if (result === ConnectResult.alreadyConnected) {
+        this.cancelAttempt();
+        this.clearConnectingMark();
+        const rebuilt = this.updateDeviceConnectionState(device, true);
+        this.openDeviceDetail(rebuilt ?? device);
+        return;
+      }
+      this.log.info('设备连接命令已发送，等待连接状态更新...');
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.log.error(`连接设备 ${device.name} 时出错: ${describeError(error)}`);
+      const expected = this.notifier.state.isAptxReconnecting || gate.isArmed;
+      if (expected) this.log.info('检测到预期的断开重连过程，跳过错误提示');
+      // One toast per attempt: a time-out already shown is not followed by a failure toast.
+      else if (this.reportedAttempt !== attempt) this.deps.toasts.error(texts.temporarilyUnableToConnect);
+      this.clearConnectingMark();
+      this.cancelAttempt();
+      if (expected) return;
+      try {
+        await this.deps.connections.disconnect();
+      } catch (cleanup) {
+        this.log.warning(`连接失败后的清理断联仍失败（忽略）: ${describeError(cleanup)}`);
+      }
+    }
+  }
+
+  /** The attempt's snapshot watch: a phase past connecting for this device ends the watch. */
+  watchConnectAttempt(attempt: number, device: DeviceEntity, snapshot: DeviceConnectionSnapshot): void {
+    if (attempt !== this.attempt || snapshot.deviceId !== device.id) return;
+    if (snapshot.phase.index > ConnectionPhase.connecting.index) this.cancelAttempt();
+  }
+
+  onConnectTimeout(attempt: number, device: DeviceEntity): void {
+    this.watchTimer = undefined;
+    if (attempt !== this.attempt || this.connectingId !== device.id) return;
+    const snapshot = this.deps.connections.currentSnapshot;
+    if (snapshot.phase === ConnectionPhase.connected && snapshot.deviceId === device.id) {
+      this.log.warning('连接超时计时器触发，但设备已连接，忽略提示');
+    } else {
+      this.log.error(`设备 ${device.name} 连接超时`);
+      this.clearConnectingMark();
+      this.notifier.refreshDevices();
+      this.reportedAttempt = attempt;
+      this.deps.toasts.error(this.deps.texts().connectionTimedOut);
+    }
+    this.cancelAttemptWatch();
+  }
+
+  cancelAttemptWatch(): void {
+    this.attemptWatch?.cancel();
+    this.attemptWatch = undefined;
+  }
+
+  private cancelAttempt(): void {
+    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
+    this.cancelAttemptWatch();
+  }
+
+  // ---- refresh and delete -------------------------------------------------------------------
+
+  /** Pull to refresh: reload the list and align its marks with the snapshot. */
+  async refreshDevices(): Promise<void> {
+    this.log.info('刷新设备列表');
+    this.reloadSavedDevices();
+    const snapshot = this.deps.connections.currentSnapshot;
+    this.log.info(`refreshDevices: 连接状态=${snapshot.phase}, deviceId=${snapshot.deviceId ?? 'null'}`);
+    const devices = this.notifier.state.devices;
+    if (snapshot.phase === ConnectionPhase.connected) {
+      const id = snapshot.deviceId;
+      if (!id) throw new StateError('连接快照处于 connected，但缺少 deviceId');
+      for (const device of devices) {
+        if (device.id === id) {
+          if (device.connected !== 1) this.updateDeviceConnectionState(device, true);
+        } else if (device.connected === 1) {
+          this.updateDeviceConnectionState(device, false);
+        }
+      }
+      const connected = devices.find((d) => d.id === id);
+      if (this.connectingId === id && connected) {
+        this.clearConnectingMark();
+        this.log.info(`设备 ${connected.name} 已连接，清除连接中状态`);
+      }
+    } else {
+      for (const device of devices)
+        if (device.connected === 1) this.updateDeviceConnectionState(device, false);
+      const id = this.connectingId;
+      if (!snapshot.phase.isInProgress && id !== '') {
+        this.log.info(`未检测到连接，清除连接中状态: ${id}`);
+        this.clearConnectingMark();
+      }
+    }
+    this.notifier.refreshDevices();
+  }
+
+  /** Removes a saved device: its connection first when it is the connected one. Never fails. */
+  async deleteDevice(device: DeviceEntity): Promise<void> {
+    this.log.info(`删除设备: ${device.name}, ID: ${device.id}`);
+    const snapshot = this.deps.connections.currentSnapshot;
+    if (snapshot.phase === ConnectionPhase.connected && snapshot.deviceId === device.id) {
+      try {
+        await this.deps.connections.disconnect();
+      } catch (error) {
+        this.log.warning(`删除当前连接设备时断联失败（忽略）: ${describeError(error)}`);
+      }
+    }
+    this.notifier.setDevices(this.notifier.state.devices.filter((d) => d.id !== device.id));
+    this.notifier.refreshDevices();
+    // Waited for, so a failed delete is reported instead of being lost behind "删除完成".
+    try {
+      await this.deps.repository.deleteDeviceData(device.id);
+    } catch (error) {
+      this.log.warning(`删除设备本地数据失败: ${device.id}, 错误: ${describeError(error)}`);
+    }
+    try {
+      const remoteId = device.remoteId ?? '';
+      const registry = this.deps.registry;
+      const found =
+        remoteId !== ''
+          ? registry.findByRemoteId(remoteId)
+          : registry.find({
+              ...(device.bleDeviceId === undefined ? {} : { nativeHandle: device.bleDeviceId }),
+              name: device.name,
+            });
+      if (found) {
+        registry.remove(found);
+        this.log.info(
+          `已从内存索引移除持久化设备记录: ${device.name} (${remoteId !== '' ? hashIdentifier(remoteId) : device.id})`,
+        );
+      }
+    } catch (error) {
+      this.log.warning(`删除设备后清理内存索引失败（可忽略）: ${describeError(error)}`);
+    }
+    this.log.info('设备删除完成');
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.attempt += 1;
+    this.cancelAttempt();
+  }
+}
