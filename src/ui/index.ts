@@ -66,6 +66,24 @@ export {
   useToolkitTexts,
   useUiKit,
 } from './kit/uiKitContext';
+// The catalogue's names that pages use, so a page reaches its texts through this index.
+export type { AppLocalizations } from './l10n/appLocalizations';
+export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
+export {
+  audioBluetoothEnabled,
+  formatFirmwareVersion,
+  formatSampleRateHz,
+  formatShortDecimal,
+  NO_VALUE_TEXT,
+  sampleRateText,
+} from './l10n/deviceStatusTexts';
+export {
+  LocalizationScope,
+  useAppLocalizations,
+  useEffectiveLocale,
+  useLocaleService,
+  useStateL10n,
+} from './l10n/localizationScope';
 export {
   type AppLocale,
   LANGUAGE_CHOICES,
