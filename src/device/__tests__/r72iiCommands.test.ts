@@ -224,7 +224,8 @@ describe('R72 II commands against the simulated device', () => {
       if (state) expect(state(device.firmware), name).toEqual(expected);
     }
     expect(manager.lastPeqChannel).toBe(1);
-    expect([manager.pendingPeqSelection, typeof manager.pendingPeqSelectionTime]).toEqual([1, 'number']);
+    // The pulled configuration (slot 0) is the one selection 1 asked for: its reply ends the wait.
+    expect([manager.pendingPeqSelection, manager.pendingPeqSelectionTime]).toEqual([undefined, undefined]);
   });
 
   it('acknowledges a factory reset; resetPeq absent sends reset type 0 and keeps the PEQ data', async () => {
