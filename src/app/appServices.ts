@@ -1,4 +1,5 @@
 import type { BleForegroundController } from '../ble/bleForegroundController';
+import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../config/environmentConfig';
@@ -9,6 +10,7 @@ import type { DeviceControlFacade } from '../device/deviceControlFacade';
 import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
+import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -20,6 +22,7 @@ import type { UpdateService } from '../service/updateService';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppBootstrapService } from './appBootstrapService';
+import type { PageSeams } from './pageSeams';
 
 export interface AppServicesMembers {
   readonly localeService: LocaleService;
@@ -45,6 +48,11 @@ export interface AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
+  readonly connections: DeviceConnectionManager;
+  /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
+  readonly pageSeams: PageSeams;
+  /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
+  readonly deviceSync: DeviceSyncService;
 }
 
 /**
@@ -76,6 +84,9 @@ export class AppServices implements AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
+  readonly connections: DeviceConnectionManager;
+  readonly pageSeams: PageSeams;
+  readonly deviceSync: DeviceSyncService;
   constructor(
     members: AppServicesMembers,
     private readonly releases: DisposableStore,
@@ -101,6 +112,9 @@ export class AppServices implements AppServicesMembers {
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
+    this.connections = members.connections;
+    this.pageSeams = members.pageSeams;
+    this.deviceSync = members.deviceSync;
   }
 
   dispose(): Promise<void> {

@@ -16,9 +16,11 @@ import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
+import { DeviceSyncService } from '../device/deviceSyncService';
 import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
 import type { AppPlatform } from '../platform/appPlatform';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
@@ -46,7 +48,9 @@ import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { initialPeqPersistorFor } from './initialPeqTarget';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
+import { PageSeams } from './pageSeams';
 
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
@@ -208,6 +212,23 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'BluetoothCommandQueueManager',
   );
 
+  // The device flows reach the pages through these seams; a page fills them when it opens.
+  const pageSeams = new PageSeams(log);
+  const deviceSync = new DeviceSyncService({
+    connections,
+    factory: deviceFactory,
+    // A connection without a matching device manager has no session to fetch through yet.
+    facade: {
+      executeFor: () =>
+        Promise.resolve(DeviceCommandResult.unknown('Target device session is not available')),
+    },
+    stateManager,
+    repository: deviceRepository,
+    peqPersistor: (repository) => initialPeqPersistorFor(repository, log),
+    detailPage: pageSeams,
+    log,
+  });
+
   const foregroundController = releases.add(
     new BleForegroundController(deviceFactory),
     'BleForegroundController',
@@ -253,6 +274,9 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       deviceFactory,
       foregroundController,
       bootstrap,
+      connections,
+      pageSeams,
+      deviceSync,
     },
     releases,
   );
