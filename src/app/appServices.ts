@@ -11,6 +11,7 @@ import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { DeviceSyncService } from '../device/deviceSyncService';
+import type { FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -53,6 +54,17 @@ export interface AppServicesMembers {
   readonly pageSeams: PageSeams;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
   readonly deviceSync: DeviceSyncService;
+  /**
+   * Builds the factory-reset flow of one device detail page, with the page's device-id getter
+   * and PEQ-cache clear; the page disposes it with itself.
+   */
+  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+}
+
+/** What a detail page hands its factory-reset flow. */
+export interface FactoryResetPageParts {
+  readonly currentDeviceId: () => string;
+  readonly clearPeqCache: (deviceId: string, flag: boolean) => Promise<unknown>;
 }
 
 /**
@@ -87,6 +99,7 @@ export class AppServices implements AppServicesMembers {
   readonly connections: DeviceConnectionManager;
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
+  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
   constructor(
     members: AppServicesMembers,
     private readonly releases: DisposableStore,
@@ -115,6 +128,7 @@ export class AppServices implements AppServicesMembers {
     this.connections = members.connections;
     this.pageSeams = members.pageSeams;
     this.deviceSync = members.deviceSync;
+    this.createFactoryResetService = members.createFactoryResetService;
   }
 
   dispose(): Promise<void> {

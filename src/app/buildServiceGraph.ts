@@ -17,6 +17,7 @@ import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { DeviceSyncService } from '../device/deviceSyncService';
+import { FactoryResetService } from '../device/factoryResetService';
 import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
@@ -45,6 +46,7 @@ import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
+import { activeManagerCommands } from './activeManagerCommands';
 import { AppBootstrapService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
@@ -213,7 +215,10 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   );
 
   // The device flows reach the pages through these seams; a page fills them when it opens.
-  const pageSeams = new PageSeams(log);
+  const pageSeams = new PageSeams(
+    log,
+    () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
+  );
   const deviceSync = new DeviceSyncService({
     connections,
     factory: deviceFactory,
@@ -277,6 +282,16 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       connections,
       pageSeams,
       deviceSync,
+      createFactoryResetService: (page) =>
+        new FactoryResetService({
+          factory: deviceFactory,
+          facade: activeManagerCommands(deviceFactory),
+          currentDeviceId: page.currentDeviceId,
+          returnHome: () => pageSeams.returnHome(),
+          clearPeqCache: page.clearPeqCache,
+          ui: pageSeams,
+          log,
+        }),
     },
     releases,
   );
