@@ -190,7 +190,7 @@ export const r72iiSettingsPipeline: SettingsReplyPipeline<R72iiPipelineInput> = 
 
     // Commit: the state manager takes the device's values, whether or not the record changed.
     if (applyVolume) dsm.applyDeviceVolume(reply.volume);
-    if (!muteStale) dsm.applyDeviceMute(reply.mute);
+    dsm.applyDeviceMuteUnlessStale(reply.mute);
     dsm.applyDevicePower(reply.power);
     dsm.applyDeviceInput(reply.inputType);
     dsm.applyDeviceOutput(reply.outputType);
