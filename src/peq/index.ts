@@ -180,6 +180,7 @@ export {
   unnamedConfigName,
   validateConfigName,
 } from './configNames';
+export { DeviceInitialPeqPersistor, type InitialPeqTarget } from './deviceInitialPeqPersistor';
 export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
 export { type EditTimers, PEQ_DEVICE_POOL_LIMIT, PEQ_EDIT_HOLD_MS, PeqCacheManager } from './peqCacheManager';
 export {
