@@ -9,6 +9,12 @@
 export { BleControlPortProvider } from './bleControlPortProvider';
 export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
 export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
+export {
+  checkSettingsAgainstDevice,
+  type DetailSettingsLoaderDeps,
+  type DetailSettingsPage,
+  loadDetailPageSettings,
+} from './detailSettingsLoader';
 export { DeviceControlFacade } from './deviceControlFacade';
 export { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
 export {
@@ -38,6 +44,12 @@ export {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
+export {
+  type AdapterSession,
+  type AdapterSessionLease,
+  DeviceStateAdapter,
+  type DeviceStateAdapterDeps,
+} from './deviceStateAdapter';
 export {
   DeviceStateEvent,
   DeviceStateListener,
@@ -70,6 +82,7 @@ export {
   lw6VolumeRange,
   r72iiVolumeDbFromRaw,
 } from './deviceVolumeConverter';
+export { EventSynchronizer, type EventSynchronizerPage } from './eventSynchronizer';
 export {
   FACTORY_RESET_COOLDOWN_MS,
   FACTORY_RESET_FALLBACK_MS,
