@@ -1,8 +1,10 @@
+import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
+import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig } from '../config/environmentConfig';
 import { installSecurityConfig, type SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
@@ -20,6 +22,8 @@ import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
+import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
+import { Permission } from '../platform/permissions/permissions';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
@@ -41,11 +45,15 @@ import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
+import { popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
-import { AppBootstrapService } from './appBootstrapService';
+import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { BleCrashReporter } from './crash/bleCrashReporter';
+import { isBlePreconditionError, isRecoverableBleError } from './crash/bleErrorChecks';
+import { CrashReporting } from './crash/crashReporting';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 
 /** What the browser entry hands start-up beside the platform. */
@@ -121,11 +129,16 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   UnifiedPermissionManager.initialize(log);
 
-  const notificationBootstrap = new NotificationPermissionBootstrap(preferences);
-
   const ble = new BleStack(platform.bluetooth, log, {
     managers: connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log }),
   }).install();
+  const permissions = () => ble.runtime.permissions;
+
+  const notificationBootstrap = new NotificationPermissionBootstrap(preferences, {
+    hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
+    permissions,
+    log,
+  });
 
   // The store opens while the permission manager is created; nothing else overlaps.
   const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore, log);
@@ -209,10 +222,52 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   );
 
   const foregroundController = releases.add(
-    new BleForegroundController(deviceFactory),
+    new BleForegroundController(
+      deviceFactory,
+      platform.channels.channel(BLE_FOREGROUND_CHANNEL),
+      permissions,
+      log,
+    ),
     'BleForegroundController',
   );
   foregroundController.attach();
+
+  // Nothing of crash reporting runs before the user's consent: the bootstrap starts it.
+  const bleCrashReporter = new BleCrashReporter({
+    events: BleDiagnostics.events,
+    eventToMap: (event) => BleDiagnostics.eventToMap(event),
+    tracker: platform.crash.tracker,
+    permissionSnapshot: async () => {
+      const port = permissions();
+      const [scan, connect, bluetooth] = await Promise.all(
+        [Permission.bluetoothScan, Permission.bluetoothConnect, Permission.bluetooth].map((p) =>
+          port.status(p),
+        ),
+      );
+      return { scan: scan?.name ?? '', connect: connect?.name ?? '', bluetooth: bluetooth?.name ?? '' };
+    },
+    isBlePreconditionError,
+    log,
+  });
+  releases.add(
+    toDisposable(() => bleCrashReporter.stop()),
+    'BleCrashReporter',
+  );
+  const crashReporting = new CrashReporting({
+    services: platform.crash,
+    frameworkErrors: platform.frameworkErrors,
+    config: readCrashReportingConfig(),
+    environment: () => AppRuntimeInfo.environment,
+    isRecoverableBleError,
+    startBleReporter: () => bleCrashReporter.start(),
+    log,
+  });
+
+  // Stand-in until the update service runs its start-up check and takes the downloader's readiness.
+  const startupUpdate: BootstrapUpdateService = {
+    checkAtStartup: async () => false,
+    setBackgroundDownloadAvailable: () => {},
+  };
 
   let otaServer: OtaServer | undefined;
   const bootstrap = releases.add(
@@ -220,12 +275,17 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       factory: deviceFactory,
       notificationBootstrap,
       permissionManager,
-      updateService: appUpdate,
+      updateService: startupUpdate,
       otaServer: () => {
         otaServer ??= new OtaServer();
         OtaServer.instance = otaServer;
         return otaServer;
       },
+      crashReporting,
+      hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
+      popRootRoute: () => popRootRoute(),
+      closeApp: () => platform.systemNavigator.pop(),
+      log,
     }),
     'AppBootstrapService',
   );
@@ -253,6 +313,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       deviceFactory,
       foregroundController,
       bootstrap,
+      lifecycle: platform.lifecycle,
     },
     releases,
   );

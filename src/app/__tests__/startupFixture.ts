@@ -2,6 +2,7 @@ import { AppLog, type LogLevel } from '../../core/appLog';
 import { ProviderContainer, type ProviderOverride } from '../../core/providers';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
 import { AppPreferences } from '../../storage/appPreferences';
+import type { AppServiceGraph } from '../../ui/providers/appServiceGraph';
 import { type AppPlatform, installPlatform } from '../appPlatform';
 import type { AppServices } from '../appServices';
 import { appServicesProvider } from '../appServicesProvider';
@@ -45,6 +46,6 @@ export class RecordingHost implements AppHost {
 
   get services(): AppServices {
     if (!this.overrides) throw new Error('the app did not run');
-    return new ProviderContainer(this.overrides).read(appServicesProvider);
+    return new ProviderContainer(this.overrides).read(appServicesProvider) as AppServices;
   }
 }
