@@ -45,7 +45,7 @@ export class AppLifecycleObserver {
   private lastProbe: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AppLifecycleObserverDependencies) {
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => Date.now());
     this.log = deps.log ?? AppLog;
   }
 

@@ -23,7 +23,6 @@ import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
-import { Permission } from '../platform/permissions/permissions';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
@@ -51,9 +50,7 @@ import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
-import { BleCrashReporter } from './crash/bleCrashReporter';
-import { isBlePreconditionError, isRecoverableBleError } from './crash/bleErrorChecks';
-import { CrashReporting } from './crash/crashReporting';
+import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 
 /** What the browser entry hands start-up beside the platform. */
@@ -232,36 +229,22 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   );
   foregroundController.attach();
 
-  // Nothing of crash reporting runs before the user's consent: the bootstrap starts it.
-  const bleCrashReporter = new BleCrashReporter({
-    events: BleDiagnostics.events,
-    eventToMap: (event) => BleDiagnostics.eventToMap(event),
-    tracker: platform.crash.tracker,
-    permissionSnapshot: async () => {
-      const port = permissions();
-      const [scan, connect, bluetooth] = await Promise.all(
-        [Permission.bluetoothScan, Permission.bluetoothConnect, Permission.bluetooth].map((p) =>
-          port.status(p),
-        ),
-      );
-      return { scan: scan?.name ?? '', connect: connect?.name ?? '', bluetooth: bluetooth?.name ?? '' };
-    },
-    isBlePreconditionError,
-    log,
-  });
-  releases.add(
-    toDisposable(() => bleCrashReporter.stop()),
-    'BleCrashReporter',
+  // Nothing of crash reporting loads or runs before the user's consent: the bootstrap starts it.
+  const crashReporting = releases.add(
+    new DeferredCrashReporting(
+      {
+        services: platform.crash,
+        frameworkErrors: platform.frameworkErrors,
+        config: readCrashReportingConfig,
+        environment: () => AppRuntimeInfo.environment,
+        diagnostics: BleDiagnostics,
+        permissions,
+        log,
+      },
+      () => import('./crash/crashReportingSetup'),
+    ),
+    'CrashReporting',
   );
-  const crashReporting = new CrashReporting({
-    services: platform.crash,
-    frameworkErrors: platform.frameworkErrors,
-    config: readCrashReportingConfig(),
-    environment: () => AppRuntimeInfo.environment,
-    isRecoverableBleError,
-    startBleReporter: () => bleCrashReporter.start(),
-    log,
-  });
 
   // Stand-in until the update service runs its start-up check and takes the downloader's readiness.
   const startupUpdate: BootstrapUpdateService = {

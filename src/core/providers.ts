@@ -726,7 +726,7 @@ export class ProviderContainer {
 
   /** @internal Releases an auto-dispose element once nothing watches or listens to it. */
   scheduleDisposeCheck(element: ProviderElement<unknown>): void {
-    if (!element.provider.autoDispose || element.disposed) return;
+    if (!element.provider.autoDispose || element.disposed || element.container.disposedFlag) return;
     const owner = element.container;
     if (owner !== this) {
       owner.scheduleDisposeCheck(element);
