@@ -3,7 +3,6 @@ import { describeError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
 import { PeqLogHooks } from '../peq/peqLogHooks';
 import { lockPortraitOrientation } from '../platform/device-info/orientation';
-import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import { currentPlatform } from './appPlatform';
 import { buildServiceGraph, type StartupOptions } from './buildServiceGraph';
 import { navigatorKeySlot } from './navigatorKeySlot';

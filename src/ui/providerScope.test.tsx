@@ -16,23 +16,43 @@ class PageNotifier extends Notifier<Page> {
   }
 }
 
+const page = notifierProvider('page', () => new PageNotifier());
+const renders = { all: 0, title: 0 };
+const grabbed: { container?: ProviderContainer } = {};
+
+function All() {
+  renders.all++;
+  return <p>{useWatch(page).count}</p>;
+}
+
+function Title() {
+  renders.title++;
+  return <h1>{useSelect(page, (p) => p.title)}</h1>;
+}
+
+function Grab() {
+  grabbed.container = useProviderContainer();
+  return null;
+}
+
+const args = new Provider<string>('args', () => 'root', { dependencies: [] });
+const released: string[] = [];
+const scoped = new Provider(
+  'scoped',
+  (ref) => {
+    const value = ref.watch(args);
+    ref.onDispose(() => released.push(value));
+    return value.toUpperCase();
+  },
+  { dependencies: [args] },
+);
+
+function Show() {
+  return <p>{useWatch(scoped)}</p>;
+}
+
 describe('ProviderScope', () => {
   it('rebuilds a watcher on every change and a selecting one only when its part changes', () => {
-    const page = notifierProvider('page', () => new PageNotifier());
-    const renders = { all: 0, title: 0 };
-    function All() {
-      renders.all++;
-      return <p>{useWatch(page).count}</p>;
-    }
-    function Title() {
-      renders.title++;
-      return <h1>{useSelect(page, (p) => p.title)}</h1>;
-    }
-    let container: ProviderContainer | undefined;
-    function Grab() {
-      container = useProviderContainer();
-      return null;
-    }
     render(
       <ProviderScope>
         <Grab />
@@ -40,7 +60,7 @@ describe('ProviderScope', () => {
         <Title />
       </ProviderScope>,
     );
-    const notifier = container?.read(page.notifier) as PageNotifier;
+    const notifier = grabbed.container?.read(page.notifier) as PageNotifier;
     act(() => {
       notifier.state = { ...notifier.state, count: 1 };
     });
@@ -54,20 +74,6 @@ describe('ProviderScope', () => {
   });
 
   it('gives a nested scope its own values and releases them when it unmounts', () => {
-    const args = new Provider<string>('args', () => 'root', { dependencies: [] });
-    const released: string[] = [];
-    const scoped = new Provider(
-      'scoped',
-      (ref) => {
-        const value = ref.watch(args);
-        ref.onDispose(() => released.push(value));
-        return value.toUpperCase();
-      },
-      { dependencies: [args] },
-    );
-    function Show() {
-      return <p>{useWatch(scoped)}</p>;
-    }
     const view = render(
       <ProviderScope>
         <Show />

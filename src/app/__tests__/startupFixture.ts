@@ -2,7 +2,6 @@ import { AppLog, type LogLevel } from '../../core/appLog';
 import { ProviderContainer, type ProviderOverride } from '../../core/providers';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
 import { AppPreferences } from '../../storage/appPreferences';
-import type { AppServiceGraph } from '../../ui/providers/appServiceGraph';
 import { type AppPlatform, installPlatform } from '../appPlatform';
 import type { AppServices } from '../appServices';
 import { appServicesProvider } from '../appServicesProvider';
