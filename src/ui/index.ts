@@ -164,6 +164,7 @@ export {
   settingLocaleServiceProvider,
   settingLocaleServiceRevisionProvider,
 } from './providers/localeProviders';
+export { LogicSnapshotNotifier } from './providers/logicSnapshotNotifier';
 export { type ChangeNotifying, RevisionCounter } from './providers/revisionCounter';
 export {
   aboutUpdateServiceProvider,
