@@ -1,24 +1,22 @@
 import { BleDiagnostics } from '../ble/bleDiagnostics';
-import { BleForegroundController } from '../ble/bleForegroundController';
+import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig } from '../config/environmentConfig';
-import { installSecurityConfig, type SecurityConfig } from '../config/securityConfig';
+import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
 import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
-import { connectionManagers } from '../device/connectionManagers';
 import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
-import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
@@ -76,8 +74,12 @@ export async function buildServiceGraph(
 ): Promise<ProviderOverride[]> {
   const log = AppLog;
   const releases = new DisposableStore((error, label) => log.error(`AppServices: 释放 ${label} 失败`, error));
-  // Every handshake reads its keys from here; a real platform keeps the build settings.
-  if (options.securityConfig) installSecurityConfig(options.securityConfig);
+  // Every handshake reads its keys from here; a real platform keeps the build settings. The key
+  // module (with its curves) stays out of the first bundle: it loads only when a set is handed in.
+  if (options.securityConfig) {
+    const { installSecurityConfig } = await import('../config/securityConfig');
+    installSecurityConfig(options.securityConfig);
+  }
   try {
     const services = await build(platform, releases);
     return [
@@ -127,7 +129,15 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   UnifiedPermissionManager.initialize(log);
 
   const ble = new BleStack(platform.bluetooth, log, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log }),
+    // The device managers and their protocols load with the factory's first initialisation,
+    // which waits for the user's consent, apart from the first bundle.
+    managers: async (context) => {
+      const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
+        import('../device/connectionManagers'),
+        import('../device/modernVerifyPort'),
+      ]);
+      return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
+    },
   }).install();
   const permissions = () => ble.runtime.permissions;
 
@@ -220,7 +230,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   const foregroundController = releases.add(
     new BleForegroundController(
-      deviceFactory,
+      foregroundSource(deviceFactory),
       platform.channels.channel(BLE_FOREGROUND_CHANNEL),
       permissions,
       log,

@@ -9,7 +9,11 @@ import {
 import { MethodChannelRegistry } from '../platform/channels/methodChannel';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
-import { BleForegroundController, type ForegroundConnectionSource } from './bleForegroundController';
+import {
+  BleForegroundController,
+  type ForegroundConnectionSource,
+  foregroundSource,
+} from './bleForegroundController';
 import { BleStack } from './bleStack';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 
@@ -38,7 +42,7 @@ function controllerWith(
   if (options.notification) permissions.setStatus(Permission.notification, options.notification);
   const stack = new BleStack(undefined, log);
   stacks.push(stack);
-  const source = options.source ?? stack.factory;
+  const source = options.source ?? foregroundSource(stack.factory);
   const controller = new BleForegroundController(
     source,
     registry.channel(BLE_FOREGROUND_CHANNEL),

@@ -4,13 +4,26 @@ import type { Listenable, Subscription } from '../core/eventStream';
 import type { MethodChannel } from '../platform/channels/methodChannel';
 import { Permission, type PermissionsPort } from '../platform/permissions/permissions';
 import type { DeviceConnectionEvent } from './deviceConnectionEvent';
+import type { DeviceFactory } from './deviceFactory';
 import { requestPermissionStatus } from './unifiedPermissionManager';
 
 /** What the controller follows: the device factory's connection events and its connected device. */
 export interface ForegroundConnectionSource {
   readonly connectionEvents: Listenable<DeviceConnectionEvent>;
-  /** The device connected now, if any (a source that cannot tell yet has none). */
-  findConnectedDevice?(): { readonly name?: string | undefined } | undefined;
+  /** The device connected now, if any. */
+  findConnectedDevice(): { readonly name?: string | undefined } | undefined;
+}
+
+/** The factory as the controller follows it: its events, and the device of its active connection. */
+export function foregroundSource(factory: DeviceFactory): ForegroundConnectionSource {
+  return {
+    connectionEvents: factory.connectionEvents,
+    findConnectedDevice: () => {
+      const repository = factory.managerRepository;
+      const handle = repository?.activeHandle;
+      return repository?.isActiveConnected && handle ? factory.findDevice(handle.nativeHandle) : undefined;
+    },
+  };
 }
 
 export const FOREGROUND_CONTENT = '正在保持与设备的稳定连接';
@@ -63,7 +76,7 @@ export class BleForegroundController {
   private async startForExistingConnection(): Promise<void> {
     try {
       if (!this.subscription) return;
-      const device = this.factory.findConnectedDevice?.();
+      const device = this.factory.findConnectedDevice();
       if (!device) return;
       await this.ensureNotificationPermission();
       await this.start(device.name);

@@ -43,6 +43,9 @@ import { type AppPages, appPages } from '../routes/appPages';
 import { createAppRouteTable } from '../routes/appRouteTable';
 import { freshProcess } from './startupFixture';
 
+/** The flows load their chunks (crash reporting, the device layer) on first use: allow for a busy machine. */
+const SLOW = { timeout: 5_000 };
+
 const km8 = new DeviceEntity({ id: 'D1', name: 'KM8 II', image: '', deviceType: DeviceModeType.km8ii });
 const consentGiven: [string, { kind: 'string'; value: string }][] = [
   ['agreement_accepted_version', { kind: 'string', value: '1.0.0' }],
@@ -101,11 +104,11 @@ async function boot(options: { consent?: boolean; overrides?: readonly ProviderO
 /** The layers of the root navigator, bottom first. */
 const layers = () => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
 
-describe('start-up and consent', () => {
+describe('start-up and consent', { timeout: 15_000 }, () => {
   it('without stored consent shows the undismissable dialog; accepting starts everything in order', async () => {
     const app = await boot();
     expect(screen.getByTestId('home-placeholder')).toBeTruthy();
-    const dialog = await screen.findByTestId('ConsentDialog');
+    const dialog = await screen.findByTestId('ConsentDialog', {}, SLOW);
     expect(within(dialog).getByText('Terms and Conditions')).toBeTruthy();
     // Neither Escape nor the barrier closes it.
     fireEvent.keyDown(dialog, { key: 'Escape' });
@@ -117,7 +120,7 @@ describe('start-up and consent', () => {
     expect(app.services.deviceFactory.isInitialized).toBe(false);
 
     fireEvent.click(screen.getByTestId('ConsentDialog:agree'));
-    await waitFor(() => expect(app.texts()).toContain('权限请求流程完成'));
+    await waitFor(() => expect(app.texts()).toContain('权限请求流程完成'), SLOW);
     const order = [
       '隐私敏感 SDK 初始化完成',
       '蓝牙组件初始化完成',
@@ -130,29 +133,29 @@ describe('start-up and consent', () => {
     expect(app.services.deviceFactory.isInitialized).toBe(true);
     expect(AppPreferences.hasAcceptedCurrentTerms()).toBe(true);
     expect(AppPreferences.instance.getBool(NOTIFICATIONS_PROMPTED_KEY)).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('ConsentDialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('ConsentDialog')).toBeNull(), SLOW);
   });
 
   it('declining closes the dialog and asks to close the app, starting no Bluetooth', async () => {
     const app = await boot();
-    fireEvent.click(await screen.findByTestId('ConsentDialog:disagree'));
+    fireEvent.click(await screen.findByTestId('ConsentDialog:disagree', {}, SLOW));
     const navigator = app.platform.systemNavigator as SimulatedSystemNavigator;
-    await waitFor(() => expect(navigator.popRequests).toBe(1));
+    await waitFor(() => expect(navigator.popRequests).toBe(1), SLOW);
     expect(app.services.deviceFactory.isInitialized).toBe(false);
     expect(app.ble.permissions.requests).toEqual([]);
     expect(app.tracker.options).toBeUndefined();
-    await waitFor(() => expect(screen.queryByTestId('ConsentDialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('ConsentDialog')).toBeNull(), SLOW);
   });
 
   it('with consent stored goes straight on, without a dialog', async () => {
     const app = await boot({ consent: true });
-    await waitFor(() => expect(app.services.deviceFactory.isInitialized).toBe(true));
+    await waitFor(() => expect(app.services.deviceFactory.isInitialized).toBe(true), SLOW);
     expect(screen.queryByTestId('ConsentDialog')).toBeNull();
     expect(app.ble.permissions.requests.flat()).not.toContain(Permission.locationWhenInUse.name);
   });
 });
 
-describe('the shell around the pages', () => {
+describe('the shell around the pages', { timeout: 15_000 }, () => {
   it('opens one detail page for two pushes in a frame, and closing it refreshes the home list once', async () => {
     const actions = new RecordedIndexPageActions();
     const app = await boot({
@@ -165,21 +168,21 @@ describe('the shell around the pages', () => {
     });
     app.frames.drawFrame();
     expect(layers()).toEqual(['/home', '/deviceDetailPage']);
-    expect(await screen.findByRole('heading', { name: 'KM8 II' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'KM8 II' }, SLOW)).toBeTruthy();
     fireEvent.click(screen.getByTestId('AppHeaderBar:back'));
-    await waitFor(() => expect(layers()).toEqual(['/home']));
+    await waitFor(() => expect(layers()).toEqual(['/home']), SLOW);
     expect(actions.refreshRequests).toBe(1);
   });
 
   it('starts the foreground service with the device name when a device connects', async () => {
     const app = await boot({ consent: true });
-    await waitFor(() => expect(app.services.deviceFactory.isInitialized).toBe(true));
+    await waitFor(() => expect(app.services.deviceFactory.isInitialized).toBe(true), SLOW);
     app.services.deviceFactory.onConnectionEvent({
       kind: ConnectionEventKind.connected,
       nativeHandle: 3,
       deviceName: 'KM8 II',
     });
-    await waitFor(() => expect(app.foreground.notification?.title).toBe('已连接: KM8 II'));
+    await waitFor(() => expect(app.foreground.notification?.title).toBe('已连接: KM8 II'), SLOW);
     expect(app.foreground.calls.map((c) => c.method)).toEqual(['start']);
   });
 
@@ -233,7 +236,7 @@ describe('the shell around the pages', () => {
     await act(async () => {
       void app.router.push(path, extra);
     });
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title }, SLOW)).toBeTruthy();
     expect(layers().at(-1)).toBe(path);
   });
 });

@@ -5,6 +5,7 @@ import {
   BleDiagnosticsSeverity,
   type DiagnosticsValue,
 } from '../../ble/bleDiagnostics';
+import { isBlePreconditionError, isRecoverableBleError } from '../../ble/bleErrorPredicates';
 import { BlePreconditionException, BlePreconditionReason } from '../../ble/bluetoothErrors';
 import { ConnectFlowError } from '../../ble/connectFlowError';
 import { AppEnvironment } from '../../config/appEnvironment';
@@ -17,7 +18,6 @@ import { SimulatedCloudPlatform } from '../../platform/crash/cloudPlatform';
 import { SimulatedErrorTracker } from '../../platform/crash/errorTracker';
 import { FrameworkErrors } from '../../platform/crash/frameworkErrors';
 import { BleCrashReporter } from './bleCrashReporter';
-import { isBlePreconditionError, isRecoverableBleError } from './bleErrorChecks';
 import { CrashReporting, parseSampleRate } from './crashReporting';
 
 function recordingLog() {

@@ -1,4 +1,5 @@
 import type { BleDiagnosticsRecorder } from '../../ble/bleDiagnostics';
+import { isBlePreconditionError, isRecoverableBleError } from '../../ble/bleErrorPredicates';
 import type { AppEnvironment } from '../../config/appEnvironment';
 import type { CrashReportingConfig } from '../../config/crashReportingConfig';
 import type { Logger } from '../../core/appLog';
@@ -6,7 +7,6 @@ import type { CrashServices } from '../../platform/appPlatform';
 import type { FrameworkErrors } from '../../platform/crash/frameworkErrors';
 import { Permission, type PermissionsPort } from '../../platform/permissions/permissions';
 import { BleCrashReporter } from './bleCrashReporter';
-import { isBlePreconditionError, isRecoverableBleError } from './bleErrorChecks';
 import { CrashReporting } from './crashReporting';
 
 export interface CrashSetupDependencies {
