@@ -211,6 +211,19 @@ export {
   type UnifiedPeqConfigReport,
   type UnifiedPeqFilterReport,
 } from './peqDataValidator';
+export {
+  atSlot,
+  DEVICE_VALUE_RANGES,
+  type DeviceSlotName,
+  deviceSlotOf,
+  hasBandData,
+  indexOfDeviceSlot,
+  placeholderConfig,
+  reconcileDeviceSlots,
+  type SanitisedDeviceConfig,
+  sanitiseDeviceConfig,
+  trimConfigsToLimit,
+} from './peqDeviceIntake';
 export { ImportedResponseFile, PEQFileService } from './peqFileService';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
 export { PeqProtectionManager } from './peqProtectionManager';
