@@ -180,6 +180,7 @@ export {
   unnamedConfigName,
   validateConfigName,
 } from './configNames';
+export type { DeviceStateAdapter } from './deviceStateAdapter';
 export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
 export { type EditTimers, PEQ_DEVICE_POOL_LIMIT, PEQ_EDIT_HOLD_MS, PeqCacheManager } from './peqCacheManager';
 export {
@@ -224,6 +225,7 @@ export {
   sanitiseDeviceConfig,
   trimConfigsToLimit,
 } from './peqDeviceIntake';
+export { PeqDeviceSyncService, PREAMP_FREEZE_MS, singleFilterFingerprint } from './peqDeviceSyncService';
 export { ImportedResponseFile, PEQFileService } from './peqFileService';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
 export { PeqProtectionManager } from './peqProtectionManager';
@@ -237,3 +239,26 @@ export {
   samePeqSettings,
 } from './peqRepository';
 export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';
+export {
+  NON_FINITE_VALUE_RESULT,
+  PEQ_NAMES_TIMEOUT_MS,
+  type PeqCommandSession,
+  type PeqHeavyCommandQueue,
+  type PeqSessionSource,
+  type PeqTemporaryLease,
+  UNVERIFIED_DEVICE_RESULT,
+  UnifiedDeviceControlService,
+} from './unifiedDeviceControlService';
+export {
+  bandWriteChannelNumber,
+  buildUnifiedPeqConfig,
+  peqChannelNumber,
+  toUnifiedPeqFilter,
+  unifiedPeqFilterList,
+  unifiedPeqLeftBands,
+  unifiedPeqPreampEnabled,
+  unifiedPeqPreampGain,
+  unifiedPeqRightBands,
+  unifiedPeqTypeWord,
+  unifiedPreampFilter,
+} from './unifiedPeqCommands';
