@@ -196,6 +196,11 @@ export {
   parseInitialPeqNames,
 } from './peqCapabilities';
 export {
+  PeqConfigService,
+  type RenameConfigCallbacks,
+  type SwitchConfigCallbacks,
+} from './peqConfigService';
+export {
   type BiquadCoefficients,
   biquadCoefficientsForType,
   biquadMagnitudeDb,
