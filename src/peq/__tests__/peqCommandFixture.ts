@@ -1,8 +1,21 @@
 import { EventStream } from '../../core/eventStream';
 import type { DevicePortEvent } from '../../device/devicePort';
-import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
+import { applyPeqBandCommand, pushPeqConfigToManager } from '../../device/peqExecutorHelpers';
+import type { VorlaneDeviceManager } from '../../device/vorlaneDeviceManager';
+import {
+  DeletePeqConfigCommand,
+  RenamePeqConfigCommand,
+  SelectPeqChannelCommand,
+  SelectPeqConfigCommand,
+  SetDeviceSettingCommand,
+  SetPeqEnabledCommand,
+  SetPeqFilterCommand,
+  type UnifiedDeviceCommand,
+  WritePeqConfigCommand,
+} from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { DeviceModeType } from '../../model/deviceModeType';
+import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { DeviceStateAdapter } from '../deviceStateAdapter';
 import {
   type PeqCommandSession,
@@ -93,4 +106,33 @@ export function commandRig(kind: DeviceModeType, deviceId = 'dev') {
   const control = new UnifiedDeviceControlService(sessions, queue);
   const adapter = stateAdapter(deviceId, kind, session);
   return { sessions, session, queue, control, adapter, deviceId };
+}
+
+/**
+ * A device connection over a connected device manager, for flows against the simulated devices:
+ * each unified PEQ operation goes to the manager call the device layer routes it to, and is
+ * recorded on the way.
+ */
+export class ManagerSession extends RecordingSession {
+  constructor(manager: VorlaneDeviceManager) {
+    super();
+    this.answer = (command) => routeToManager(manager, command);
+  }
+}
+
+function routeToManager(
+  manager: VorlaneDeviceManager,
+  command: UnifiedDeviceCommand,
+): Promise<DeviceCommandResult> {
+  if (command instanceof WritePeqConfigCommand) return pushPeqConfigToManager(manager, command);
+  if (command instanceof SetPeqFilterCommand) return applyPeqBandCommand(manager, command);
+  if (command instanceof SelectPeqConfigCommand) return manager.switchPEQ(command.index);
+  if (command instanceof SelectPeqChannelCommand) return manager.setPeqChannel(command.channel);
+  if (command instanceof SetPeqEnabledCommand) return manager.enablePEQ(command.enabled);
+  if (command instanceof RenamePeqConfigCommand) return manager.renamePEQ(command.index, command.newName);
+  if (command instanceof DeletePeqConfigCommand) return manager.deletePEQ(command.index);
+  if (command instanceof SetDeviceSettingCommand && command.action === DeviceSettingAction.setPeqSelection) {
+    return manager.setPeqSelection(SetDeviceSettingCommand.requireInt(command));
+  }
+  return Promise.resolve(DeviceCommandResult.unsupported(command.name));
 }
