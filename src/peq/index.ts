@@ -1,8 +1,11 @@
 /**
  * Floor 6: PEQ logic and services, and in autoeq/ the AutoEQ fitting core. The PEQ core: model
  * capabilities and fixed presets, response curves, the check of device-reported configurations,
- * the configuration name rule, filter-file text readers, the PEQ repository with its band cache,
- * and the view-state companions of the PEQ controller.
+ * the configuration name rule, filter-file text readers, the PEQ repository with its band cache
+ * and its intake of what devices report, the unified PEQ commands over the device sessions, the
+ * device sync and configuration services, and the view-state companions of the PEQ controller.
+ * The device sessions, the heavy-command queue and the state adapter come in through the narrow
+ * interfaces declared here (`PeqSessionSource`, `PeqHeavyCommandQueue`, `DeviceStateAdapter`).
  *
  * May import the floors below (core up to device).
  */
@@ -172,6 +175,7 @@ export {
   targetCurveOptimizerOptions,
 } from './autoeq/slsqpLikeOptimizer';
 export { ChangeNotifier } from './changeNotifier';
+export { applyCombinedPeqSelection, syncCombinedPeqState } from './combinedPeqSelection';
 export {
   ConfigNameValidation,
   MAX_CONFIG_NAME_LENGTH,

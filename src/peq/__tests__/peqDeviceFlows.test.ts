@@ -14,6 +14,7 @@ import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
+import { applyCombinedPeqSelection, syncCombinedPeqState } from '../combinedPeqSelection';
 import { PeqConfigService } from '../peqConfigService';
 import { PeqDeviceSyncService } from '../peqDeviceSyncService';
 import { PEQRepository } from '../peqRepository';
@@ -72,7 +73,7 @@ async function peqOn<M extends SimulatedModel>(
   const sync = new PeqDeviceSyncService(deviceId, adapter, control);
   repository.registerSyncService(sync);
   const configs = new PeqConfigService(deviceId, repository, adapter, control);
-  return { ...connected, devices, repository, session, sync, configs, deviceId };
+  return { ...connected, devices, repository, session, control, sync, configs, deviceId };
 }
 
 describe('PEQ flows against the simulated devices', () => {
@@ -140,5 +141,26 @@ describe('PEQ flows against the simulated devices', () => {
     expect(await run(configs.switchConfig('B'))).toBe(SwitchConfigResult.success);
     expect(session.names).toEqual(['switch_peq_config', 'set_peq_channel']);
     expect([device.firmware.peq.current, device.firmware.peq.currentConfig.channel]).toEqual([1, 1]);
+  });
+
+  it('send an LW6 combined selection from the detail page and store what the device took', async () => {
+    const { control, session, device, devices, deviceId } = await peqOn('lw6', new LW6DeviceSettings());
+    const stored = () => devices.getDeviceSettings(deviceId) as LW6DeviceSettings;
+    expect(
+      (await run(applyCombinedPeqSelection(control, devices, DeviceModeType.lw6, deviceId, 3)))?.success,
+    ).toBe(true);
+    expect(session.names).toEqual(['set_peq_enabled', 'set_device_setting']);
+    expect([device.firmware.peq.enabled, device.firmware.peq.current]).toEqual([true, 2]);
+    expect([stored().peqEnabled, stored().outputPeq]).toEqual([true, 2]);
+
+    await run(applyCombinedPeqSelection(control, devices, DeviceModeType.lw6, deviceId, 0));
+    expect([device.firmware.peq.enabled, stored().peqEnabled, stored().outputPeq]).toEqual([false, false, 2]);
+    await expect(syncCombinedPeqState(devices, DeviceModeType.lw6, deviceId, 5)).rejects.toMatchObject({
+      name: 'RangeError',
+      argumentName: 'selection',
+    });
+    await expect(syncCombinedPeqState(devices, DeviceModeType.km8ii, deviceId, 1)).rejects.toThrow(
+      '设备未声明组合 PEQ 能力: ',
+    );
   });
 });
