@@ -13,6 +13,7 @@ import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
@@ -22,6 +23,7 @@ import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService
 import type { UpdateService } from '../service/updateService';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
+import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import type { AppBootstrapService } from './appBootstrapService';
 import type { PageSeams } from './pageSeams';
 
@@ -49,6 +51,7 @@ export interface AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
+  readonly lifecycle: AppLifecycleSource;
   readonly connections: DeviceConnectionManager;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
@@ -74,7 +77,7 @@ export interface FactoryResetPageParts {
  * logged with its label and does not stop the rest). It runs once, and every later call shares
  * the first one's promise.
  */
-export class AppServices implements AppServicesMembers {
+export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly localeService: LocaleService;
   readonly localizations: AppLocalizationsSource;
   readonly permissionManager: UnifiedPermissionManager;
@@ -96,6 +99,7 @@ export class AppServices implements AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
+  readonly lifecycle: AppLifecycleSource;
   readonly connections: DeviceConnectionManager;
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
@@ -125,6 +129,7 @@ export class AppServices implements AppServicesMembers {
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
+    this.lifecycle = members.lifecycle;
     this.connections = members.connections;
     this.pageSeams = members.pageSeams;
     this.deviceSync = members.deviceSync;

@@ -3,6 +3,8 @@ import { ConnectionPhase } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
+import type { UnifiedDeviceCommand } from '../model/deviceCommand';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { type DevicePortState, type DeviceTransportKind, PortConnectionState } from './devicePort';
 
@@ -12,6 +14,7 @@ export interface AdapterSession {
   readonly states: Listenable<DevicePortState>;
   seedConnected(transport: DeviceTransportKind | undefined, deviceName: string | undefined): void;
   ensureConnected(bootstrap?: boolean): Promise<boolean>;
+  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
 }
 
 export interface AdapterSessionLease {
@@ -39,8 +42,9 @@ function isConnected(state: DevicePortState | undefined): boolean {
 }
 
 /**
- * The PEQ core's view of one device's session connection: a connected flag and its stream,
- * following the session's state. It holds a session lease and one subscription until `dispose`.
+ * The PEQ core's view of one device's session connection (the PEQ layer's `DeviceStateAdapter`):
+ * a connected flag and its stream, following the session's state, and commands run on the
+ * session. It holds a session lease and one subscription until `dispose`.
  */
 export class DeviceStateAdapter {
   private readonly connectedStream = new EventStream<boolean>();
@@ -73,6 +77,24 @@ export class DeviceStateAdapter {
 
   get isPeqCapable(): boolean {
     return this.peqCapable;
+  }
+
+  /** Connected, and the PEQ core found the device able to do PEQ. */
+  canOperatePeq(): boolean {
+    return this.connectedFlag && this.peqCapable;
+  }
+
+  /** The device's model, or none while it is unknown. */
+  deviceType(): DeviceModeType | undefined {
+    return this.deviceModel === DeviceModeType.unknown ? undefined : this.deviceModel;
+  }
+
+  /** Runs a command on the leased session; without one it fails as not connected. */
+  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
+    const session = this.lease?.session;
+    if (!session)
+      return Promise.resolve(DeviceCommandResult.notConnected('DeviceStateAdapter has no session'));
+    return session.execute(command);
   }
 
   /** Takes the lease, seeds and connects the session's read side, and follows its state. */

@@ -7,6 +7,7 @@ import { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { FilterData } from '../../model/peqRecords';
+import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
 import type { PeqPushData } from '../peqCommands';
@@ -232,6 +233,10 @@ describe('R72 II commands against the simulated device', () => {
     const { manager, device } = await connectedManager(owned, 'r72ii', {
       configure: (d) => d.faults.factoryResetStaysConnected(),
     });
+    const done: unknown[] = [];
+    const completed: unknown[] = [];
+    owned.sub(manager.factoryResetDoneEvents.listen((e) => done.push(e)));
+    owned.sub(manager.deviceEvents.listen((e) => completed.push(e)));
     await run(manager.renamePEQ(1, 'Mine'));
     await run(manager.setVolume(7));
     const result = await run(manager.factoryReset());
@@ -240,6 +245,8 @@ describe('R72 II commands against the simulated device', () => {
       40,
       'Mine',
     ]);
+    // The acknowledgement reaches both the command side's signal and the device events, once each.
+    expect([done.length, completed]).toEqual([1, [FactoryResetDoneEvent]]);
     expect(commandsOf(device).at(-1)).toEqual({ cmd: 276, data: { reset_type: 0 } });
   });
 

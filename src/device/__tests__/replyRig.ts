@@ -98,6 +98,23 @@ export function replyRig<M extends Model>(model: M): ReplyRig<M> {
         ? new R72IIDeviceManager(deps)
         : new LW6DeviceManager(deps)
   ) as ManagerOf<M>;
+  const streams = recordStreams(model, manager);
+  return {
+    manager,
+    log,
+    published: streams.published,
+    async release() {
+      streams.cancel();
+      await (manager as VorlaneDeviceManager).dispose();
+    },
+  };
+}
+
+/** Records every stream of the manager that a reply may publish on, until cancelled. */
+export function recordStreams(
+  model: Model,
+  manager: VorlaneDeviceManager,
+): { published(): Promise<Published[]>; cancel(): void } {
   let events: Published[] = [];
   const subs: Subscription[] = [];
   for (const name of [...COMMON, ...OWN[model]]) {
@@ -105,17 +122,14 @@ export function replyRig<M extends Model>(model: M): ReplyRig<M> {
     if (stream) subs.push(stream.listen((value) => events.push([name, value])));
   }
   return {
-    manager,
-    log,
     async published() {
       await vi.advanceTimersByTimeAsync(0);
       const out = events;
       events = [];
       return out;
     },
-    async release() {
+    cancel() {
       for (const sub of subs) sub.cancel();
-      await (manager as VorlaneDeviceManager).dispose();
     },
   };
 }
