@@ -11,7 +11,7 @@ import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { DeviceSyncService } from '../device/deviceSyncService';
-import type { FactoryResetService } from '../device/factoryResetService';
+import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
@@ -62,12 +62,6 @@ export interface AppServicesMembers {
    * and PEQ-cache clear; the page disposes it with itself.
    */
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
-}
-
-/** What a detail page hands its factory-reset flow. */
-export interface FactoryResetPageParts {
-  readonly currentDeviceId: () => string;
-  readonly clearPeqCache: (deviceId: string, flag: boolean) => Promise<unknown>;
 }
 
 /**

@@ -28,6 +28,13 @@ export interface FactoryResetUi {
   operationFailedText(): string;
 }
 
+/** What a detail page hands its factory-reset flow when it builds one. */
+export interface FactoryResetPageParts {
+  readonly currentDeviceId: () => string;
+  /** Clears the device's stored PEQ settings (the flag is not used). */
+  readonly clearPeqCache: (deviceId: string, flag: boolean) => Promise<unknown>;
+}
+
 export interface FactoryResetServiceDeps {
   readonly factory: DeviceFactory;
   readonly facade: ResetCommandPort;
