@@ -90,7 +90,11 @@ class StubAdapter implements BleDeviceAdapter {
   readonly calls: string[] = [];
   async connect(target: BleConnectionTarget): Promise<void> {
     this.calls.push('connect');
-    this.state = new DevicePortState(PortConnectionState.connected, 'ble', target.name);
+    this.state = new DevicePortState({
+      connectionState: PortConnectionState.connected,
+      transport: 'ble',
+      deviceName: target.name,
+    });
     this.states.add(this.state);
   }
   async disconnect(): Promise<void> {
@@ -126,7 +130,7 @@ describe('SelectableBleDeviceAdapter', () => {
     expect(legacy.calls).toEqual(['connect', 'disconnect']);
     expect(selectable.activeAdapter).toBe(modern);
     expect(selectable.state.connectionState).toBe(PortConnectionState.connected);
-    legacy.states.add(new DevicePortState(PortConnectionState.connecting));
+    legacy.states.add(new DevicePortState({ connectionState: PortConnectionState.connecting }));
     await run(Promise.resolve());
     expect(seen.at(-1)).toBe(PortConnectionState.connected);
     await run(selectable.close());

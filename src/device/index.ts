@@ -19,11 +19,23 @@ export {
 export {
   type ConnectionStateEvent,
   connectionStateEvent,
+  type DeviceControlPort,
+  DeviceInfoEvent,
   type DevicePortEvent,
   DevicePortState,
+  DeviceReportKind,
+  type DeviceSettingsReport,
   type DeviceTransportKind,
+  FactoryResetCompletedEvent,
+  HostControlDisabledEvent,
+  PeqConfigNamesEvent,
+  PeqEnabledEvent,
+  PeqReportEvent,
   PortConnectionState,
+  PortStateHolder,
   reducePortState,
+  SampleRateEvent,
+  SettingsReportEvent,
 } from './devicePort';
 export {
   DEVICE_SETTINGS_BOX,
