@@ -17,7 +17,7 @@ import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { ModernVerifyPort } from '../device/modernVerifyPort';
-import { ProtocolRegistry } from '../device/protocolRegistry';
+import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
 import { ApiHttpClient } from '../service/apiHttpClient';
@@ -187,7 +187,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
-  const protocolRegistry = new ProtocolRegistry();
+  const protocolRegistry = new BleProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
     deviceFactory,
     () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
@@ -195,9 +195,14 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   );
 
   // The sessions hold the gate, and the gate is released before them.
-  const heavyGate = new DeviceHeavyCommandGate();
+  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
   const sessions = releases.add(
-    new UnifiedDeviceSessionService(heavyGate, controlPorts),
+    new UnifiedDeviceSessionService(
+      heavyGate,
+      controlPorts,
+      () => DeviceConnectionManager.maybeInstance,
+      log,
+    ),
     'UnifiedDeviceSessionService',
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');

@@ -1,11 +1,17 @@
 import type { DeviceFactory } from '../ble/deviceFactory';
-import type { ProtocolRegistry } from './protocolRegistry';
+import type { DeviceControlPort } from './devicePort';
+import type { BleProtocolRegistry } from './protocolRegistry';
+import type { ControlPortOpener } from './unifiedDeviceSession';
 
 /** Builds the control port of the current device's connection. */
-export class BleControlPortProvider {
+export class BleControlPortProvider implements ControlPortOpener {
   constructor(
     readonly factory: DeviceFactory,
     readonly currentDeviceId: () => string | undefined,
-    readonly registry: ProtocolRegistry,
+    readonly registry?: BleProtocolRegistry,
   ) {}
+
+  openRoutedControlPort(_deviceId: string): Promise<DeviceControlPort | undefined> {
+    return Promise.resolve(undefined);
+  }
 }

@@ -7,9 +7,10 @@ import { ModernBleConnection } from '../ble/modernBleConnection';
 import { EventStream } from '../core/eventStream';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { BleProtocolKind } from '../model/deviceCatalog';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
-import { DevicePortState, PortConnectionState } from './devicePort';
-import { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+import { type DeviceControlPort, DevicePortState, PortConnectionState } from './devicePort';
+import { ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 import { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 
 checkForLeaks();
@@ -83,7 +84,7 @@ describe('ModernBleDeviceAdapter', () => {
 });
 
 /** A stand-in for the JSON protocol's adapter, which routes through the device managers. */
-class StubAdapter implements BleDeviceAdapter {
+class StubAdapter implements DeviceControlPort {
   readonly events = new EventStream<never>();
   readonly states = new EventStream<DevicePortState>();
   state = DevicePortState.disconnected;
@@ -105,6 +106,9 @@ class StubAdapter implements BleDeviceAdapter {
   async close(): Promise<void> {
     this.calls.push('close');
   }
+  async execute(): Promise<DeviceCommandResult> {
+    return DeviceCommandResult.ok();
+  }
 }
 
 describe('SelectableBleDeviceAdapter', () => {
@@ -113,8 +117,9 @@ describe('SelectableBleDeviceAdapter', () => {
     const legacy = new StubAdapter();
     const modern = modernAdapter();
     const selectable = new SelectableBleDeviceAdapter(
-      (kind) => (kind === BleProtocolKind.modern ? modern : legacy),
       (t) => (t.device.deviceType === DeviceModeType.lw6 ? BleProtocolKind.modern : BleProtocolKind.legacy),
+      () => legacy,
+      () => modern,
     );
     const seen = watch(selectable);
     const km8 = new BleDevice({

@@ -9,7 +9,12 @@ export { BleControlPortProvider } from './bleControlPortProvider';
 export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
 export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
 export { DeviceControlFacade } from './deviceControlFacade';
-export { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
+export {
+  currentConnectionSource,
+  DeviceHeavyCommandGate,
+  SETTINGS_QUIET_WINDOW_MS,
+  type SessionCurrency,
+} from './deviceHeavyCommandGate';
 export {
   DeviceManagerKinds,
   DeviceManagerRepository,
@@ -61,7 +66,7 @@ export {
   type Lw6PresetPayload,
   peqSelectionToConfigIndex,
 } from './lw6DeviceManager';
-export { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+export { ModernBleDeviceAdapter, type ModernLink } from './modernBleDeviceAdapter';
 export { ModernVerifyPort } from './modernVerifyPort';
 export {
   bandTypeCode,
@@ -81,10 +86,16 @@ export {
 } from './peqCommands';
 export { applyPeqBandCommand, applyPreampCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
 export { encodePreampGainQ25 } from './preampGainEncoding';
-export { type BleProtocolKind, ProtocolRegistry, protocolKindFor } from './protocolRegistry';
+export { BleProtocolRegistry } from './protocolRegistry';
 export { R72IIDeviceManager } from './r72iiDeviceManager';
+export {
+  type DeviceControlPortFactory,
+  ROUTED_SUPERSEDED,
+  RoutedDeviceControlPort,
+} from './routedDeviceControlPort';
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
-export { type ClosableSession, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
+export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 export {
   FACTORY_RESET_ACK_WAIT_MS,
   KEST,
