@@ -6,8 +6,27 @@
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
 export { BleControlPortProvider } from './bleControlPortProvider';
-export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
+export {
+  BluetoothCommandQueueManager,
+  MAX_QUEUED_COMMANDS,
+  type QueueConnection,
+} from './bluetoothCommandQueueManager';
 export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
+export {
+  COMMAND_POLICIES,
+  COMMAND_TIMEOUT_MS,
+  type CommandParameters,
+  CommandPolicy,
+  CommandPriority,
+  CommandStatus,
+  commandPolicyFor,
+  DeviceCommand,
+  DeviceCommandKind,
+  executionKeyFor,
+  newCommandId,
+  OperationQueueMode,
+  operationKeyFor,
+} from './deviceCommandScheduling';
 export { DeviceControlFacade } from './deviceControlFacade';
 export {
   currentConnectionSource,
@@ -54,7 +73,7 @@ export {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
-export { DeviceStateManager } from './deviceStateManager';
+export { DeviceState, DeviceStateManager } from './deviceStateManager';
 export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
 export {
   checkConfigIndex,
@@ -68,6 +87,7 @@ export {
 } from './lw6DeviceManager';
 export { ModernBleDeviceAdapter, type ModernLink } from './modernBleDeviceAdapter';
 export { ModernVerifyPort } from './modernVerifyPort';
+export { DebounceSlots, OperationLock, OperationThrottler } from './operationPacing';
 export {
   bandTypeCode,
   encodedBand,
@@ -96,6 +116,11 @@ export {
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
 export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+export {
+  type ScheduleOperation,
+  UnifiedOperationRunner,
+  type UnifiedOperationRunnerDeps,
+} from './unifiedOperationRunner';
 export {
   FACTORY_RESET_ACK_WAIT_MS,
   KEST,
