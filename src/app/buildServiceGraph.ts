@@ -192,6 +192,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     deviceFactory,
     () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
     protocolRegistry,
+    log,
   );
 
   // The sessions hold the gate, and the gate is released before them.

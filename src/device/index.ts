@@ -5,6 +5,13 @@
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
+export {
+  executeBleCommand,
+  executeSettingAction,
+  ManagerBinding,
+  type ManagerProfile,
+  profileOf,
+} from './bleCommandExecutor';
 export { BleControlPortProvider } from './bleControlPortProvider';
 export {
   BluetoothCommandQueueManager,
@@ -74,7 +81,24 @@ export {
   syncKm8iiDisplayName,
 } from './deviceRepository';
 export { DeviceState, DeviceStateManager } from './deviceStateManager';
+export { FactoryModernLink } from './factoryModernLink';
 export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
+export {
+  DEVICE_INFO_REPORT_WAIT_MS,
+  DeviceFactoryPort,
+  LegacyBleDeviceAdapter,
+} from './legacyBleDeviceAdapter';
+export {
+  deviceInfoFrom,
+  normalizeSettings,
+  parseConfigNames,
+  parsePeqReport,
+  type ReportSource,
+  reportKindsFor,
+  sampleRateFrom,
+  sampleRateFromCode,
+  settingsReportFromJson,
+} from './legacyDeviceReports';
 export {
   checkConfigIndex,
   checkOutputPeq,

@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import {
+  ConnectionInfoState,
+  ConnectionPhase,
+  DeviceConnectIntent,
+} from '../../ble/deviceConnectionSnapshot';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import {
+  GetDeviceInfoCommand,
+  SetInputPrioritiesCommand,
+  SetPowerCommand,
+  SetVolumeCommand,
+} from '../../model/deviceCommand';
+import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
+import { BleControlPortProvider } from '../bleControlPortProvider';
+import { BluetoothCommandQueueManager } from '../bluetoothCommandQueueManager';
+import { connectionManagers } from '../connectionManagers';
+import { DeviceCommandKind } from '../deviceCommandScheduling';
+import { DeviceControlFacade } from '../deviceControlFacade';
+import { DeviceHeavyCommandGate } from '../deviceHeavyCommandGate';
+import { DeviceStateManager } from '../deviceStateManager';
+import { ModernVerifyPort } from '../modernVerifyPort';
+import { BleProtocolRegistry } from '../protocolRegistry';
+import { UnifiedDeviceSessionService } from '../unifiedDeviceSessionService';
+import { flowRig } from './linkFlowFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+/** A connected simulated device and the app's command path over it. */
+async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
+  const rig = await flowRig(owned, model, {
+    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    ...(configure ? { configure } : {}),
+  });
+  const factory = rig.bed.stack.factory;
+  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
+  await run(dcm.connectToTarget(intent));
+  await vi.advanceTimersByTimeAsync(1_000);
+  const ports = new BleControlPortProvider(
+    factory,
+    () => dcm.currentInfo?.deviceId,
+    new BleProtocolRegistry(),
+  );
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
+  const facade = new DeviceControlFacade(ports, sessions);
+  const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
+  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
+  /** The commands the device received since the call. */
+  const seen = (): (() => number[]) => {
+    const received = () => (rig.device.json ?? rig.device.modern).received;
+    const from = received().length;
+    return () => received().slice(from);
+  };
+  return { ...rig, dcm, gate, sessions, facade, state, queue, seen };
+}
+
+function outcome(p: Promise<unknown>) {
+  return p.then(
+    () => 'ok',
+    (e: Error) => e.message,
+  );
+}
+
+describe('the command path on the simulated devices', () => {
+  it('LW6: a burst of volume requests is throttled; the user value is recorded for each', async () => {
+    const r = await commandRig('lw6');
+    const received = r.seen();
+    const results: string[] = [];
+    const volume = (v: number) => {
+      const done = outcome(
+        r.queue.schedule(DeviceCommandKind.setVolume, { volumeValue: v }, async () => {
+          const result = await r.facade.execute(new SetVolumeCommand(v), '1');
+          if (!result?.success) throw new Error(result?.message ?? 'no result');
+        }),
+      );
+      expect(r.state.volume.userValue).toBe(v);
+      return done.then((o) => results.push(`${v}: ${o}`));
+    };
+    const all = [volume(10)];
+    await vi.advanceTimersByTimeAsync(60);
+    expect(received()).toEqual([258]);
+    await vi.advanceTimersByTimeAsync(40);
+    all.push(volume(20));
+    await vi.advanceTimersByTimeAsync(100);
+    all.push(volume(30));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(received()).toEqual([258]);
+    expect(results).toEqual(['10: ok', '20: 节流操作已被新请求替换']);
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all(all);
+    expect(received()).toEqual([258, 258]);
+    expect(results.at(-1)).toBe('30: ok');
+    expect(r.device.firmware.state.volume).toBe(30);
+  });
+
+  it('KM8 II: a queued setVolume runs through the live session and reaches the device', async () => {
+    const r = await commandRig('km8ii');
+    const lease = r.sessions.acquire('1');
+    owned.add(lease, (l) => l.release());
+    const received = r.seen();
+    const queued = outcome(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 }));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(await queued).toBe('ok');
+    expect(received()).toContain(258);
+    expect(r.device.firmware.state.volume).toBe(30);
+    expect(lease.session.state.connectionState.name).toBe('connected');
+  });
+
+  it('KM8 II: a new session generation during a command drops its result', async () => {
+    const r = await commandRig('km8ii', (d) => d.faults.neverAnswerSettings());
+    const { session } = r.sessions.acquire('1');
+    expect(await run(session.ensureConnected(false))).toBe(true);
+    const running = session.execute(new GetDeviceInfoCommand());
+    await vi.advanceTimersByTimeAsync(1_000);
+    r.dcm.updateState(ConnectionInfoState.connected, { sessionGeneration: 2 });
+    const result = await run(running);
+    expect(result.message).toBe('Unified device session expired during command');
+  });
+
+  it('KM8 II: refuses commands while the device shows its power off, but not setPower; input priorities are unsupported', async () => {
+    const r = await commandRig('km8ii');
+    r.state.bindConnection(r.dcm.currentSessionKey);
+    r.state.applyDevicePower(false);
+    const send = (kind: DeviceCommandKind, command: SetVolumeCommand | SetPowerCommand) =>
+      outcome(
+        r.queue.schedule(kind, {}, async () => {
+          const result = await r.facade.execute(command, '1');
+          if (!result?.success) throw new Error(result?.message ?? 'no result');
+        }),
+      );
+    const received = r.seen();
+    expect(await send(DeviceCommandKind.setVolume, new SetVolumeCommand(5))).toBe(
+      '设备处于关机状态，操作未执行: setVolume',
+    );
+    expect(await run(send(DeviceCommandKind.setPower, new SetPowerCommand(true)))).toBe('ok');
+    expect(received()).toEqual([256]);
+    const priorities = await run(r.facade.execute(new SetInputPrioritiesCommand([1, 2]), '1'));
+    expect(priorities).toMatchObject({
+      success: false,
+      message: 'Current BLE manager does not support input priorities',
+      failureType: DeviceCommandFailureType.unsupported,
+    });
+  });
+
+  it('KM8 II: a queued command that outlives its 10 s budget disconnects its session ("command-timeout")', async () => {
+    const r = await commandRig('km8ii');
+    r.sessions.acquire('1');
+    // A PEQ bulk transfer holds the session's heavy lane past the command's budget.
+    const transfer = r.gate.runPeq('1', () => new Promise((resolve) => setTimeout(resolve, 11_000)));
+    const queued = outcome(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 }));
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(await queued).toBe('设备命令执行超时');
+    expect(r.dcm.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
+    expect(r.platform.isConnected).toBe(false);
+    await run(transfer.catch(() => {}));
+  });
+});
