@@ -32,6 +32,8 @@ export class RoutedDeviceControlPort implements DeviceControlPort {
   private subscriptions: Subscription[] = [];
   private active: DeviceControlPort | undefined;
   private token = 0;
+  /** The token of the newest connect. */
+  private connectToken = 0;
   private closed = false;
 
   constructor(factories: readonly DeviceControlPortFactory[]) {
@@ -95,6 +97,7 @@ export class RoutedDeviceControlPort implements DeviceControlPort {
     if (this.closed) throw new StateError('RoutedDeviceControlPort is closed');
     this.token += 1;
     const token = this.token;
+    this.connectToken = token;
     const port = this.portFor(target.transport);
     if (this.active && this.active !== port) {
       await this.active.disconnect();
@@ -111,7 +114,10 @@ export class RoutedDeviceControlPort implements DeviceControlPort {
       throw error;
     }
     if (this.closed || token !== this.token) {
-      await port.disconnect();
+      // Overtaken by a disconnect or close, the port goes down; overtaken by a newer connect,
+      // it stays up for that connect, which owns it now.
+      const newerConnectOwnsPort = !this.closed && this.connectToken === this.token && this.active === port;
+      if (!newerConnectOwnsPort) await port.disconnect();
       this.checkToken(token);
     }
     this.holder.setState(port.state);
