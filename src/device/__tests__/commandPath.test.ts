@@ -9,11 +9,16 @@ import {
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
   GetDeviceInfoCommand,
+  SelectPeqChannelCommand,
+  SetDeviceSettingCommand,
   SetInputPrioritiesCommand,
+  SetPeqFilterCommand,
   SetPowerCommand,
   SetVolumeCommand,
+  type UnifiedDeviceCommand,
 } from '../../model/deviceCommand';
 import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
+import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { BleControlPortProvider } from '../bleControlPortProvider';
@@ -162,5 +167,68 @@ describe('the command path on the simulated devices', () => {
     expect(r.dcm.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
     expect(r.platform.isConnected).toBe(false);
     await run(transfer.catch(() => {}));
+  });
+});
+
+const preamp = (configIndex: number) =>
+  new SetPeqFilterCommand(
+    configIndex,
+    0,
+    0,
+    { enabled: true, frequency: 0, gain: -3, q: 0, type: 'peaking' },
+    true,
+  );
+
+describe('what each model does with a command', () => {
+  it.each<[SimulatedModel, string, UnifiedDeviceCommand, DeviceCommandFailureType | undefined, string?]>([
+    ['km8ii', 'PEQ channel', new SelectPeqChannelCommand(1), undefined],
+    ['r72ii', 'PEQ channel', new SelectPeqChannelCommand(1), undefined],
+    ['lw6', 'PEQ channel', new SelectPeqChannelCommand(1), undefined],
+    ['lw6', 'input priorities', new SetInputPrioritiesCommand([1, 2, 3, 4]), undefined],
+    [
+      'r72ii',
+      'input priorities',
+      new SetInputPrioritiesCommand([1]),
+      DeviceCommandFailureType.unsupported,
+      'Current BLE manager does not support input priorities',
+    ],
+    [
+      'km8ii',
+      'a setting without its value',
+      new SetDeviceSettingCommand(DeviceSettingAction.setHeadphoneGain),
+      DeviceCommandFailureType.protocolError,
+      '动作 setHeadphoneGain 缺少 intValue',
+    ],
+    [
+      'r72ii',
+      'an auto standby of 4',
+      new SetDeviceSettingCommand(DeviceSettingAction.setAutoStandby, 4),
+      DeviceCommandFailureType.protocolError,
+    ],
+    [
+      'km8ii',
+      'an R72 II action',
+      new SetDeviceSettingCommand(DeviceSettingAction.setWorkMode, 1),
+      DeviceCommandFailureType.unsupported,
+      'Current BLE manager does not support work mode',
+    ],
+    // The R72 II's preamp write refuses a slot outside 0..2 as a protocol error, not a success.
+    ['r72ii', 'a preamp of slot 3', preamp(3), DeviceCommandFailureType.protocolError],
+    ['r72ii', 'a preamp of slot 2', preamp(2), undefined],
+    [
+      'lw6',
+      'an operation without a device command',
+      { name: 'bogus' } as never,
+      DeviceCommandFailureType.unsupported,
+      'Unsupported BLE command',
+    ],
+  ])('%s: %s', async (model, _case, command, failure, message) => {
+    const r = await commandRig(model);
+    const received = r.seen();
+    const result = await run(r.facade.execute(command, '1'));
+    expect(result?.failureType).toBe(failure);
+    if (message) expect(result?.message).toBe(message);
+    if (failure) expect(received()).toEqual([]);
+    else expect(received().length).toBeGreaterThan(0);
   });
 });
