@@ -21,13 +21,18 @@ import {
   type UnifiedDeviceCommand,
   WritePeqConfigCommand,
 } from '../model/deviceCommand';
-import { DeviceCommandResult } from '../model/deviceCommandResult';
+import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceSettingAction as A } from '../model/deviceSettingAction';
 import { KM8IIDeviceManager } from './km8iiDeviceManager';
 import { LW6DeviceManager } from './lw6DeviceManager';
 import { applyPeqBandCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
 import { R72IIDeviceManager } from './r72iiDeviceManager';
-import { resultOfError, type VorlaneDeviceManager } from './vorlaneDeviceManager';
+import {
+  LEGACY_CLIENT_NOT_CONNECTED,
+  NO_CONNECTED_DEVICE,
+  resultOfError,
+  type VorlaneDeviceManager,
+} from './vorlaneDeviceManager';
 
 /** The model profile of a manager binding; the generic one has no PEQ and no model actions. */
 export type ManagerProfile = 'km8ii' | 'lw6' | 'r72ii' | 'generic';
@@ -99,12 +104,25 @@ export async function executeBleCommand(
   if (command instanceof SetMuteCommand) return manager.setMute(command.muted);
   if (command instanceof SetVolumeCommand) return manager.setVolume(command.volume);
   if (command instanceof GetSampleRateCommand) return manager.requestSampling();
-  if (command instanceof GetDeviceInfoCommand) {
-    manager.requestSettings();
-    return DeviceCommandResult.ok();
-  }
+  if (command instanceof GetDeviceInfoCommand) return requestSettingsOf(manager);
   const name = (command as { name?: string }).name ?? String(command);
   return DeviceCommandResult.unsupported(`Unsupported BLE command: ${name}`);
+}
+
+/**
+ * Asks the manager for the device's settings. The request itself answers nothing, so a request
+ * that cannot go out (no connected device, no link to send it on) is reported here as not
+ * connected rather than as handed over.
+ */
+function requestSettingsOf(manager: VorlaneDeviceManager): DeviceCommandResult {
+  if (!manager.connectedDevice()) return DeviceCommandResult.notConnected(NO_CONNECTED_DEVICE);
+  if (manager instanceof LW6DeviceManager) {
+    if (!manager.modernPort) return DeviceCommandFailures.lw6PortNotConnected;
+  } else if (!manager.protocolClient) {
+    return DeviceCommandResult.notConnected(LEGACY_CLIENT_NOT_CONNECTED);
+  }
+  manager.requestSettings();
+  return DeviceCommandResult.ok();
 }
 
 type IntSetter = (m: VorlaneDeviceManager, value: number) => Promise<DeviceCommandResult>;
@@ -266,8 +284,7 @@ async function runSettingAction(
     if (!(m instanceof R72IIDeviceManager)) return refuse('R72II extended action');
     if (action === A.requestR72iiSettings) {
       m.settingsRequested = false;
-      m.requestSettings();
-      return DeviceCommandResult.ok();
+      return requestSettingsOf(m);
     }
     return m.sendExtendedSetting(action, int());
   }

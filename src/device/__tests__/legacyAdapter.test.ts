@@ -81,6 +81,20 @@ describe('LegacyBleDeviceAdapter', () => {
     expect(r.device.json?.received.slice(before)).toContain(278);
   });
 
+  it('a settings request that cannot go out is not connected, not a success, and waits for nothing', async () => {
+    const r = await adapterRig();
+    await run(r.adapter.connect(r.target));
+    await run(r.adapter.binding!.manager.releaseProtocolClient());
+    const started = Date.now();
+    const result = await run(r.adapter.execute(new GetDeviceInfoCommand()));
+    expect(result).toMatchObject({
+      success: false,
+      message: 'Legacy protocol client is not connected',
+      failureType: DeviceCommandFailureType.notConnected,
+    });
+    expect(Date.now() - started).toBeLessThan(100);
+  });
+
   it('drops a report that does not decode and logs it here; the uncaught-error path never sees it', async () => {
     const r = await adapterRig();
     await run(r.adapter.connect(r.target));
