@@ -145,3 +145,49 @@ describe('SelectableBleDeviceAdapter', () => {
     });
   });
 });
+
+/** A link whose opens wait until the test lets them finish. */
+class GatedLink {
+  readonly events = new EventStream<never>();
+  readonly opens: (() => void)[] = [];
+  readonly sent: string[] = [];
+  open() {
+    return new Promise<void>((resolve) => this.opens.push(resolve));
+  }
+  async close() {}
+  async execute(operation: { constructor: { name: string } }) {
+    this.sent.push(operation.constructor.name);
+    return DeviceCommandResult.ok();
+  }
+}
+
+describe('ModernBleDeviceAdapter over its link', () => {
+  it('a connect overtaken by a second one publishes nothing when it ends late', async () => {
+    const { target } = lw6Target();
+    const link = new GatedLink();
+    const adapter = owned.add(new ModernBleDeviceAdapter(link), (a) => a.close());
+    const seen = watch(adapter);
+    const first = adapter.connect(target);
+    const second = adapter.connect(target);
+    link.opens[1]?.();
+    await run(second);
+    const afterSecond = seen.length;
+    link.opens[0]?.();
+    await run(first);
+    expect(seen.slice(afterSecond)).toEqual([]);
+    expect(seen.at(-1)).toBe(PortConnectionState.connected);
+  });
+
+  it('refuses an operation without a device command and sends nothing; a closed adapter is not connected', async () => {
+    lw6Target();
+    const link = new GatedLink();
+    const adapter = new ModernBleDeviceAdapter(link);
+    expect(await adapter.execute({ name: 'bogus' } as never)).toMatchObject({
+      success: false,
+      message: 'Unsupported BLE command',
+    });
+    expect(link.sent).toEqual([]);
+    await adapter.close();
+    expect((await adapter.execute({ name: 'bogus' } as never)).message).toBe('Modern BLE adapter is closed');
+  });
+});
