@@ -138,6 +138,7 @@ export {
   RoutedDeviceControlPort,
 } from './routedDeviceControlPort';
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
+export { type SessionAction, UnifiedDeviceControlService } from './unifiedDeviceControlService';
 export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
 export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 export {

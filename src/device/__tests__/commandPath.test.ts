@@ -9,6 +9,7 @@ import {
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
   GetDeviceInfoCommand,
+  GetPeqConfigsCommand,
   SelectPeqChannelCommand,
   SetDeviceSettingCommand,
   SetInputPrioritiesCommand,
@@ -30,6 +31,7 @@ import { DeviceHeavyCommandGate } from '../deviceHeavyCommandGate';
 import { DeviceStateManager } from '../deviceStateManager';
 import { ModernVerifyPort } from '../modernVerifyPort';
 import { BleProtocolRegistry } from '../protocolRegistry';
+import { UnifiedDeviceControlService } from '../unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../unifiedDeviceSessionService';
 import { flowRig } from './linkFlowFixture';
 
@@ -65,7 +67,8 @@ async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: Si
     const from = received().length;
     return () => received().slice(from);
   };
-  return { ...rig, dcm, gate, sessions, facade, state, queue, seen };
+  const control = new UnifiedDeviceControlService(ports, sessions, gate);
+  return { ...rig, dcm, gate, sessions, facade, state, queue, seen, control };
 }
 
 function outcome(p: Promise<unknown>) {
@@ -178,6 +181,31 @@ const preamp = (configIndex: number) =>
     { enabled: true, frequency: 0, gain: -3, q: 0, type: 'peaking' },
     true,
   );
+
+describe('UnifiedDeviceControlService', () => {
+  it('LW6: runs with a temporary port and its events when the device has no session, then with the session', async () => {
+    const r = await commandRig('lw6');
+    const names = () =>
+      r.control.runWithSession('1', async (events, send) => {
+        const kinds: string[] = [];
+        const sub = events.listen((e) => kinds.push(e.kind));
+        const result = await send(new GetPeqConfigsCommand());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        sub.cancel();
+        return { success: result.success, kinds };
+      });
+    const temporary = await run(names());
+    expect(temporary?.success).toBe(true);
+    expect(temporary?.kinds).toContain('peqConfigNames');
+    // The temporary port was closed without disconnecting the device.
+    expect(r.platform.isConnected).toBe(true);
+    const lease = r.sessions.acquire('1');
+    owned.add(lease, (l) => l.release());
+    expect(r.control.activeSessionFor('1')).toBe(lease.session);
+    expect((await run(names()))?.kinds).toContain('peqConfigNames');
+    expect(await run(r.control.execute(new GetPeqConfigsCommand(), '2'))).toBeUndefined();
+  });
+});
 
 describe('what each model does with a command', () => {
   it.each<[SimulatedModel, string, UnifiedDeviceCommand, DeviceCommandFailureType | undefined, string?]>([
