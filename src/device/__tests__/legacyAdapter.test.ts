@@ -116,4 +116,17 @@ describe('LegacyBleDeviceAdapter', () => {
     expect(reports.at(-1)).toMatchObject({ settings: { volume: 4 } });
     expect(reports.some((e) => e.kind === 'settingsReport' && e.settings.power !== undefined)).toBe(false);
   });
+
+  it('values a manager delivers after the adapter detached produce no events', async () => {
+    const r = await adapterRig();
+    await run(r.adapter.connect(r.target));
+    await vi.advanceTimersByTimeAsync(10);
+    const manager = r.adapter.binding?.manager as unknown as { values: ManagerValueStreams };
+    r.adapter.detach();
+    const before = r.events.length;
+    manager.values.sampling.add(44_100);
+    manager.values.settings.add({ volume: 9 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.events.slice(before)).toEqual([]);
+  });
 });
