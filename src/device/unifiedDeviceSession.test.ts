@@ -70,14 +70,16 @@ function rig() {
   const ports: ScriptedPort[] = [];
   const opener: ControlPortOpener & {
     targetless: boolean;
+    lazy: boolean;
     answer?: ScriptedPort['answer'];
   } = {
     targetless: false,
+    lazy: false,
     async openRoutedControlPort() {
       if (opener.targetless) return undefined;
       const port = new ScriptedPort();
       if (opener.answer) port.answer = opener.answer;
-      await port.connect(new BleConnectionTarget('1', 'KM8 II', {} as never));
+      if (!opener.lazy) await port.connect(new BleConnectionTarget('1', 'KM8 II', {} as never));
       ports.push(port);
       return port;
     },
@@ -155,6 +157,25 @@ describe('UnifiedDeviceSession', () => {
     expect(
       r.log.linesWith('设备信息引导请求失败 - deviceId=1, error=get_device_info_settings_timeout'),
     ).toHaveLength(1);
+  });
+});
+
+describe('a session seeded as connected', () => {
+  it('keeps showing connected while its first port still connects, then follows the port', async () => {
+    r.connect('1', 1);
+    r.opener.lazy = true;
+    const { session } = r.service.acquire('1');
+    session.seedConnected('ble', 'KM8 II');
+    const shown: string[] = [];
+    const sub = session.states.listen((s) => shown.push(s.connectionState.name));
+    await session.ensureConnected(false);
+    const port = r.ports[0]!;
+    port.emit(connectionStateEvent(PortConnectionState.connecting, 'ble', 'KM8 II'));
+    port.emit(connectionStateEvent(PortConnectionState.connected, 'ble', 'KM8 II'));
+    port.emit(connectionStateEvent(PortConnectionState.disconnected));
+    await vi.advanceTimersByTimeAsync(0);
+    sub.cancel();
+    expect(shown).toEqual(['connected', 'disconnected']);
   });
 });
 
