@@ -1,6 +1,8 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
+import { describeError } from '../core/errors';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandFailures, type DeviceCommandResult } from '../model/deviceCommandResult';
+import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceCommandResult';
+import type { DeviceControlPort } from './devicePort';
 import type { ControlPortOpener } from './unifiedDeviceSession';
 import type { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 
@@ -18,7 +20,13 @@ export class DeviceControlFacade {
   async execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
     const session = this.sessions.findSession(deviceId);
     if (session) return session.execute(command);
-    const port = await this.controlPorts.openRoutedControlPort(deviceId);
+    let port: DeviceControlPort | undefined;
+    try {
+      port = await this.controlPorts.openRoutedControlPort(deviceId);
+    } catch (error) {
+      // A link that cannot be opened is a failed command, not an exception for the page.
+      return DeviceCommandResult.notConnected(describeError(error));
+    }
     if (!port) return undefined;
     try {
       return await port.execute(command);

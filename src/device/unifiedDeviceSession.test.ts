@@ -4,7 +4,7 @@ import { ConnectionPhase, DeviceConnectionSnapshot, DeviceSessionKey } from '../
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { SetVolumeCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandResult } from '../model/deviceCommandResult';
+import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceControlFacade } from './deviceControlFacade';
 import { DeviceHeavyCommandGate, type SessionCurrency } from './deviceHeavyCommandGate';
 import {
@@ -71,12 +71,14 @@ function rig() {
   const opener: ControlPortOpener & {
     targetless: boolean;
     lazy: boolean;
+    failing?: string;
     answer?: ScriptedPort['answer'];
   } = {
     targetless: false,
     lazy: false,
     async openRoutedControlPort() {
       if (opener.targetless) return undefined;
+      if (opener.failing) throw new Error(opener.failing);
       const port = new ScriptedPort();
       if (opener.answer) port.answer = opener.answer;
       if (!opener.lazy) await port.connect(new BleConnectionTarget('1', 'KM8 II', {} as never));
@@ -248,13 +250,20 @@ describe('UnifiedDeviceSessionService', () => {
 });
 
 describe('DeviceControlFacade', () => {
-  it('runs on the live session, else on a temporary port that it closes, else gives nothing', async () => {
+  it('runs on the live session, else on a temporary port that it closes, else gives nothing; a port that fails to open is a failed result', async () => {
     r.connect('1', 1);
     expect(await r.facade.execute(new SetVolumeCommand(3), '1')).toMatchObject({ success: true });
     expect(r.ports[0]?.calls).toEqual(['set_volume', 'close']);
     r.opener.targetless = true;
     expect(await r.facade.execute(new SetVolumeCommand(3), '1')).toBeUndefined();
     expect(r.ports).toHaveLength(1);
+    r.opener.targetless = false;
+    r.opener.failing = 'Modern BLE verify-app failed: null';
+    expect(await r.facade.execute(new SetVolumeCommand(3), '1')).toMatchObject({
+      success: false,
+      message: 'Modern BLE verify-app failed: null',
+      failureType: DeviceCommandFailureType.notConnected,
+    });
     const key = new DeviceSessionKey('1', 1);
     expect((await r.facade.executeFor(new SetVolumeCommand(3), key)).message).toBe(
       'Target device session is not available',
