@@ -58,5 +58,6 @@ export default defineConfig({
   plugins: [react(), fakeMakerApi()],
   server: { host: '127.0.0.1', port: DEV_PORT, strictPort: true },
   preview: { host: '127.0.0.1', port: PREVIEW_PORT, strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  // The manifest tells the bundle benchmark which chunks and styles the first load takes.
+  build: { target: 'es2022', sourcemap: true, manifest: true },
 });

@@ -3,20 +3,21 @@ import { main } from './app/main';
 import { createReactHost } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import type { SecurityConfig } from './config/securityConfig';
-import { simulatedDeviceKeyring, simulatedSecurityConfig } from './config/simulatedKeyring';
 import type { BluetoothPlatform } from './platform/appPlatform';
+import { animationFrames } from './platform/frames/animationFrames.browser';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
+import { visibilityLifecycle } from './platform/lifecycle/visibilityLifecycle.browser';
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
-import { createSimulatedBle } from './simulator/simulatedBle';
-import { simulatorKnobsFromQuery } from './simulator/simulatorKnobs';
+import { BrowserSystemNavigator } from './platform/system/browserSystemNavigator.browser';
 import './ui/global.css';
 
 /**
  * The Bluetooth side. By default the simulated central, with one LW6, one KM8 II, one R72 II and a
  * beacon in range: the devices run their firmware with the test key pairs; "sim.<model>.faults"
  * and "sim.<model>.actions" in the query set their fault knobs and schedule changes made on them.
- * With "?platform=web", Web Bluetooth through the plugin, loaded only then.
+ * With "?platform=web", Web Bluetooth through the plugin. Either comes as its own chunk, loaded
+ * before start-up, so the app's first bundle carries neither.
  */
 async function bluetooth(
   query: string,
@@ -25,6 +26,15 @@ async function bluetooth(
     const { createWebBluetooth } = await import('./platform/ble/webBluetooth.browser');
     return { ble: await createWebBluetooth() };
   }
+  const [
+    { createSimulatedBle },
+    { simulatorKnobsFromQuery },
+    { simulatedDeviceKeyring, simulatedSecurityConfig },
+  ] = await Promise.all([
+    import('./simulator/simulatedBle'),
+    import('./simulator/simulatorKnobs'),
+    import('./config/simulatedKeyring'),
+  ]);
   // The simulated devices sign with the test key pairs; the app gets the same set to check them,
   // in every bundle. Real devices are only ever checked with the build settings' keys.
   const securityConfig = simulatedSecurityConfig();
@@ -42,16 +52,21 @@ async function start(container: HTMLElement): Promise<void> {
     document.documentElement.dataset['bluetoothAdapter'] = state.name;
   });
   // The browser runs the app on the simulated platform; the URL query scripts its knobs.
-  installPlatform(
-    createSimulatedPlatform({
-      ...simulatedOptionsFromQuery(window.location.search),
-      preferences: new LocalStoragePreferencesStore(),
-      keyValueStore: new IndexedDbKeyValueBackend(),
-      bluetooth: ble,
-      locales: new NavigatorPlatformLocales(),
-    }),
+  const platform = createSimulatedPlatform({
+    ...simulatedOptionsFromQuery(window.location.search),
+    preferences: new LocalStoragePreferencesStore(),
+    keyValueStore: new IndexedDbKeyValueBackend(),
+    bluetooth: ble,
+    locales: new NavigatorPlatformLocales(),
+    lifecycle: visibilityLifecycle(document),
+    systemNavigator: new BrowserSystemNavigator(window),
+    frames: animationFrames,
+  });
+  installPlatform(platform);
+  await main(
+    createReactHost(container, { frames: platform.frames, frameworkErrors: platform.frameworkErrors }),
+    securityConfig ? { securityConfig } : {},
   );
-  await main(createReactHost(container), securityConfig ? { securityConfig } : {});
 }
 
 const container = document.getElementById('root');

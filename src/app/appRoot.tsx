@@ -1,26 +1,20 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
+import { indexLogicProvider } from '../pages/home/homeProviders';
+import { AppPreferences } from '../storage/appPreferences';
 import { AppFrame } from '../ui/appFrame';
-import styles from '../ui/appFrame.module.css';
 import { KitRoot } from '../ui/kit/kitRoot';
 import { LocalizationScope, useEffectiveLocale, useStateL10n } from '../ui/l10n/localizationScope';
-import { type AppRouteOptions, Navigator } from '../ui/navigation/navigator';
-import type { NavigatorKey } from '../ui/navigation/navigatorKey';
+import type { AppRouter } from '../ui/navigation/appRouter';
+import { type AppNavigatorState, Navigator, type RouteBuilder } from '../ui/navigation/navigator';
 import { useProviderContainer } from '../ui/providerScope';
+import { appServicesProvider } from '../ui/providers/appServiceGraph';
 import { toolkitTextsFor } from '../ui/texts/kitTexts';
 import { installedUiServices } from '../ui/uiServices';
-import { appServicesProvider } from './appServicesProvider';
-
-function HomePlaceholder() {
-  const l10n = useStateL10n();
-  return (
-    <main className={styles.home} data-testid="home-placeholder">
-      <h1 className={styles.title}>{l10n.appTitle}</h1>
-      <p className={styles.subtitle}>LW6 · KM8 II · R72 II</p>
-    </main>
-  );
-}
+import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
+import { showConsentDialog } from './consentDialog';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -38,17 +32,50 @@ function LocalizedKitRoot(props: { readonly children: ReactNode }) {
   );
 }
 
+/** The home logic when it offers what the resume probe heals it with; none otherwise. */
+function healerOf(logic: object | undefined): HomeConnectionHealer | undefined {
+  const healer = logic as Partial<HomeConnectionHealer> | undefined;
+  return typeof healer?.initialize === 'function' && typeof healer.resyncConnectionState === 'function'
+    ? (healer as HomeConnectionHealer)
+    : undefined;
+}
+
 /**
  * The root view under the provider scope: the localization scope, the kit's root (theme, scale,
- * toasts) and the root navigator, whose modal layer holds the dialogs above every page. After the
- * first frame it starts the consent-gated bootstrap; when it goes away it releases the services
- * (without waiting for the release). The screens below show the effective locale's texts and
- * rebuild when it changes.
+ * toasts) and the root navigator with the app's router, whose modal layer holds the dialogs above
+ * every page. It owns the lifecycle observer (the resume probe), hands the bootstrap the consent
+ * dialog's view, starts the bootstrap after the first frame, and releases the services when it
+ * goes away (without waiting for the release). The scope above it provides the same router to
+ * the pages (`appRouterProvider`).
  */
-export function AppRoot(props: { readonly navigatorKey?: NavigatorKey }) {
+export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
+  const { router } = props;
   const container = useProviderContainer();
   const services = container.read(appServicesProvider);
+
   useEffect(() => {
+    const factory = services.deviceFactory;
+    const observer = new AppLifecycleObserver({
+      homeLogic: () => {
+        try {
+          return healerOf(container.read(indexLogicProvider));
+        } catch {
+          return undefined;
+        }
+      },
+      probeLink: () => factory.probeConnectionAlive(),
+      resetConnection: () => DeviceConnectionManager.maybeInstance?.reset(),
+    });
+    const subscription = observer.observe(services.lifecycle);
+    return () => subscription.cancel();
+  }, [container, services]);
+
+  useEffect(() => {
+    const detach = services.bootstrap.attachConsentDialog((callbacks) =>
+      showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks, () =>
+        AppPreferences.acceptAllTerms(),
+      ),
+    );
     const frame = requestAnimationFrame(() => {
       services.bootstrap.start().catch((error: unknown) => {
         AppLog.error(`启动引导流程失败: ${describeError(error)}`, error);
@@ -56,21 +83,22 @@ export function AppRoot(props: { readonly navigatorKey?: NavigatorKey }) {
     });
     return () => {
       cancelAnimationFrame(frame);
+      detach();
       void services.dispose();
     };
-  }, [services]);
+  }, [services, router]);
 
-  const [initialRoutes] = useState<readonly AppRouteOptions[]>(() => [
-    { settings: { name: '/home' }, content: () => <HomePlaceholder /> },
-  ]);
+  const [initialRoutes] = useState(() => router.initialRoutes());
   return (
     <LocalizationScope localeService={services.localeService} source={services.localizations}>
       <AppFrame>
         <LocalizedKitRoot>
           <Navigator
             initialRoutes={initialRoutes}
+            observers={[router.routeObserver]}
+            onGenerateRoute={router.generateRoute}
+            navigatorKey={router.navigatorKey}
             handleBrowserBack
-            {...(props.navigatorKey ? { navigatorKey: props.navigatorKey } : {})}
           />
         </LocalizedKitRoot>
       </AppFrame>

@@ -10,6 +10,7 @@ import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
@@ -19,6 +20,7 @@ import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService
 import type { UpdateService } from '../service/updateService';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
+import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import type { AppBootstrapService } from './appBootstrapService';
 
 export interface AppServicesMembers {
@@ -45,6 +47,7 @@ export interface AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
+  readonly lifecycle: AppLifecycleSource;
 }
 
 /**
@@ -54,7 +57,7 @@ export interface AppServicesMembers {
  * logged with its label and does not stop the rest). It runs once, and every later call shares
  * the first one's promise.
  */
-export class AppServices implements AppServicesMembers {
+export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly localeService: LocaleService;
   readonly localizations: AppLocalizationsSource;
   readonly permissionManager: UnifiedPermissionManager;
@@ -76,6 +79,7 @@ export class AppServices implements AppServicesMembers {
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
+  readonly lifecycle: AppLifecycleSource;
   constructor(
     members: AppServicesMembers,
     private readonly releases: DisposableStore,
@@ -101,6 +105,7 @@ export class AppServices implements AppServicesMembers {
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
+    this.lifecycle = members.lifecycle;
   }
 
   dispose(): Promise<void> {

@@ -1,25 +1,26 @@
-import { BleForegroundController } from '../ble/bleForegroundController';
+import { BleDiagnostics } from '../ble/bleDiagnostics';
+import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
+import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig } from '../config/environmentConfig';
-import { installSecurityConfig, type SecurityConfig } from '../config/securityConfig';
+import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
 import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
-import { connectionManagers } from '../device/connectionManagers';
 import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
-import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
+import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
@@ -41,11 +42,13 @@ import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
+import { popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
-import { AppBootstrapService } from './appBootstrapService';
+import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 
 /** What the browser entry hands start-up beside the platform. */
@@ -71,8 +74,12 @@ export async function buildServiceGraph(
 ): Promise<ProviderOverride[]> {
   const log = AppLog;
   const releases = new DisposableStore((error, label) => log.error(`AppServices: 释放 ${label} 失败`, error));
-  // Every handshake reads its keys from here; a real platform keeps the build settings.
-  if (options.securityConfig) installSecurityConfig(options.securityConfig);
+  // Every handshake reads its keys from here; a real platform keeps the build settings. The key
+  // module (with its curves) stays out of the first bundle: it loads only when a set is handed in.
+  if (options.securityConfig) {
+    const { installSecurityConfig } = await import('../config/securityConfig');
+    installSecurityConfig(options.securityConfig);
+  }
   try {
     const services = await build(platform, releases);
     return [
@@ -121,11 +128,24 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   UnifiedPermissionManager.initialize(log);
 
-  const notificationBootstrap = new NotificationPermissionBootstrap(preferences);
-
   const ble = new BleStack(platform.bluetooth, log, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log }),
+    // The device managers and their protocols load with the factory's first initialisation,
+    // which waits for the user's consent, apart from the first bundle.
+    managers: async (context) => {
+      const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
+        import('../device/connectionManagers'),
+        import('../device/modernVerifyPort'),
+      ]);
+      return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
+    },
   }).install();
+  const permissions = () => ble.runtime.permissions;
+
+  const notificationBootstrap = new NotificationPermissionBootstrap(preferences, {
+    hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
+    permissions,
+    log,
+  });
 
   // The store opens while the permission manager is created; nothing else overlaps.
   const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore, log);
@@ -215,10 +235,38 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   );
 
   const foregroundController = releases.add(
-    new BleForegroundController(deviceFactory),
+    new BleForegroundController(
+      foregroundSource(deviceFactory),
+      platform.channels.channel(BLE_FOREGROUND_CHANNEL),
+      permissions,
+      log,
+    ),
     'BleForegroundController',
   );
   foregroundController.attach();
+
+  // Nothing of crash reporting loads or runs before the user's consent: the bootstrap starts it.
+  const crashReporting = releases.add(
+    new DeferredCrashReporting(
+      {
+        services: platform.crash,
+        frameworkErrors: platform.frameworkErrors,
+        config: readCrashReportingConfig,
+        environment: () => AppRuntimeInfo.environment,
+        diagnostics: BleDiagnostics,
+        permissions,
+        log,
+      },
+      () => import('./crash/crashReportingSetup'),
+    ),
+    'CrashReporting',
+  );
+
+  // Stand-in until the update service runs its start-up check and takes the downloader's readiness.
+  const startupUpdate: BootstrapUpdateService = {
+    checkAtStartup: async () => false,
+    setBackgroundDownloadAvailable: () => {},
+  };
 
   let otaServer: OtaServer | undefined;
   const bootstrap = releases.add(
@@ -226,12 +274,17 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       factory: deviceFactory,
       notificationBootstrap,
       permissionManager,
-      updateService: appUpdate,
+      updateService: startupUpdate,
       otaServer: () => {
         otaServer ??= new OtaServer();
         OtaServer.instance = otaServer;
         return otaServer;
       },
+      crashReporting,
+      hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
+      popRootRoute: () => popRootRoute(),
+      closeApp: () => platform.systemNavigator.pop(),
+      log,
     }),
     'AppBootstrapService',
   );
@@ -259,6 +312,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       deviceFactory,
       foregroundController,
       bootstrap,
+      lifecycle: platform.lifecycle,
     },
     releases,
   );

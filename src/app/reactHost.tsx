@@ -1,21 +1,58 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import type { FrameworkErrors } from '../platform/crash/frameworkErrors';
+import type { FrameScheduler } from '../platform/frames/frameScheduler';
+import { AppRouter } from '../ui/navigation/appRouter';
+import { appRouterProvider } from '../ui/navigation/appRouterProvider';
+import type { RouteBuilder } from '../ui/navigation/navigator';
 import { NavigatorKey } from '../ui/navigation/navigatorKey';
 import { ProviderScope } from '../ui/providerScope';
 import { StartupFailureApp } from '../ui/startupFailureApp';
 import { AppRoot } from './appRoot';
 import type { AppHost } from './main';
+import { appPages } from './routes/appPages';
+import { createAppRouteTable } from './routes/appRouteTable';
 
-/** The UI toolkit binding of the entry point: mounts the app, or the fallback app, in `element`. */
-export function createReactHost(element: HTMLElement): AppHost {
-  const root = createRoot(element);
+export interface ReactHostOptions {
+  /** The toolkit's frames (the router's pending marks wait for one). */
+  readonly frames: FrameScheduler;
+  /** Where the errors the toolkit catches are reported. */
+  readonly frameworkErrors: FrameworkErrors;
+}
+
+function reporter(frameworkErrors: FrameworkErrors, context: string) {
+  return (error: unknown, info: ErrorInfo) => {
+    frameworkErrors.report({
+      error,
+      ...(error instanceof Error && error.stack ? { stack: error.stack } : {}),
+      context,
+      information: info.componentStack ? [info.componentStack] : [],
+    });
+  };
+}
+
+/**
+ * The UI toolkit binding of the entry point: mounts the app, or the fallback app, in `element`.
+ * It owns the root navigator's key and the app's router over the route table, which the root
+ * scope provides to the pages beside the services start-up built.
+ */
+export function createReactHost(element: HTMLElement, options: ReactHostOptions): AppHost {
+  const root = createRoot(element, {
+    onUncaughtError: reporter(options.frameworkErrors, 'while building the app'),
+    onCaughtError: reporter(options.frameworkErrors, 'caught by an error boundary'),
+  });
   const rootNavigatorKey = new NavigatorKey();
   NavigatorKey.root = rootNavigatorKey;
+  const router = new AppRouter<RouteBuilder>({
+    navigatorKey: rootNavigatorKey,
+    routes: createAppRouteTable(appPages),
+    frames: options.frames,
+  });
   return {
     rootNavigatorKey,
     runApp(overrides) {
       root.render(
-        <ProviderScope overrides={overrides}>
-          <AppRoot navigatorKey={rootNavigatorKey} />
+        <ProviderScope overrides={[...overrides, appRouterProvider.overrideWithValue(router)]}>
+          <AppRoot router={router} />
         </ProviderScope>,
       );
     },

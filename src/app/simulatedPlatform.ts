@@ -1,17 +1,25 @@
-import type { AppPlatform, BluetoothPlatform } from '../platform/appPlatform';
+import type { AppPlatform, BluetoothPlatform, CrashServices } from '../platform/appPlatform';
+import { installSimulatedForegroundChannel } from '../platform/channels/bleForegroundChannel';
 import {
   installSimulatedFlavorChannel,
   type SimulatedFlavorOptions,
 } from '../platform/channels/flavorChannel';
 import { MethodChannelRegistry } from '../platform/channels/methodChannel';
+import { SimulatedBackgroundDownloader } from '../platform/crash/backgroundDownloader';
+import { SimulatedCloudPlatform } from '../platform/crash/cloudPlatform';
+import { SimulatedErrorTracker } from '../platform/crash/errorTracker';
+import { FrameworkErrors } from '../platform/crash/frameworkErrors';
 import { type DeviceInfoSource, SimulatedDeviceInfoSource } from '../platform/device-info/deviceInfo';
 import { SimulatedOrientationControl } from '../platform/device-info/orientation';
 import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
 import { type AppFileSystem, MemoryFileSystem } from '../platform/files/fileSystem';
+import { type FrameScheduler, ManualFrameScheduler } from '../platform/frames/frameScheduler';
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
+import { type AppLifecycleSource, SimulatedLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import { type PlatformLocales, SimulatedPlatformLocales } from '../platform/locale/platformLocales';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
+import { SimulatedSystemNavigator, type SystemNavigator } from '../platform/system/systemNavigator';
 
 export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   /** The preferences store; in memory unless given (the browser passes its own). */
@@ -28,12 +36,24 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   files?: AppFileSystem;
   /** The phone's device information; a fixed simulated phone unless given. */
   deviceInfo?: DeviceInfoSource;
+  /** The lifecycle; a scriptable one, resumed, unless given (the browser follows the page's visibility). */
+  lifecycle?: AppLifecycleSource;
+  /** The close-app request; a recording one unless given. */
+  systemNavigator?: SystemNavigator;
+  /** The toolkit's frames; drawn by hand unless given (the browser passes animation frames). */
+  frames?: FrameScheduler;
+  /** The crash-report services; recording ones unless given. */
+  crash?: CrashServices;
 }
 
-/** The simulated phone: every port scripted by the options, defaults as on a healthy phone. */
+/**
+ * The simulated phone: every port scripted by the options, defaults as on a healthy phone. The
+ * native side of the foreground-service channel records its calls.
+ */
 export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): AppPlatform {
   const channels = new MethodChannelRegistry();
   installSimulatedFlavorChannel(channels, options);
+  installSimulatedForegroundChannel(channels);
   return {
     channels,
     packageInfo: new SimulatedPackageInfoSource(),
@@ -45,6 +65,15 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     files: options.files ?? new MemoryFileSystem(),
     ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
     ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
+    lifecycle: options.lifecycle ?? new SimulatedLifecycleSource(),
+    systemNavigator: options.systemNavigator ?? new SimulatedSystemNavigator(),
+    frames: options.frames ?? new ManualFrameScheduler(),
+    frameworkErrors: new FrameworkErrors(),
+    crash: options.crash ?? {
+      tracker: new SimulatedErrorTracker(),
+      cloud: new SimulatedCloudPlatform(),
+      downloader: new SimulatedBackgroundDownloader(),
+    },
   };
 }
 

@@ -13,6 +13,7 @@ import type { BleScannerFacade } from './bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason, toBluetoothError } from './bluetoothErrors';
 import { CharacteristicHandler } from './characteristicHandler';
 import { DeviceManager } from './deviceManager';
+import { operationManagerSlot } from './operationManagerSlot';
 import type { ScanResetGate } from './resetGate';
 import { orDefaultModels, scanDisplayName } from './scanFilters';
 import { ServiceRegistry } from './serviceRegistry';
@@ -54,8 +55,6 @@ function readiness(): Readiness {
 }
 
 /** How the thin accessors reach the manager of the app's Bluetooth layer. */
-let source: (() => Promise<BleOperationManager>) | undefined;
-let currentSlot: BleOperationManager | undefined;
 
 /**
  * The process-wide Bluetooth operation service: created once, it makes sure the phone has
@@ -102,22 +101,23 @@ export class BleOperationManager implements Disposable {
    * the manager `current` returned.
    */
   static provide(next: (() => Promise<BleOperationManager>) | undefined): void {
-    source = next;
-    currentSlot = undefined;
+    operationManagerSlot.provide(next);
   }
 
   /** The one manager, created and initialised on first call; later callers share it. */
   static async getInstance(): Promise<BleOperationManager> {
+    const source = operationManagerSlot.source;
     if (!source) throw new StateError('BleOperationManager not initialized. Call getInstance() first.');
-    const manager = await source();
-    currentSlot = manager;
+    const manager = (await source()) as BleOperationManager;
+    operationManagerSlot.current = manager;
     return manager;
   }
 
   /** The manager once `getInstance` has returned it. */
   static get current(): BleOperationManager {
-    if (!currentSlot) throw new StateError('BleOperationManager not initialized. Call getInstance() first.');
-    return currentSlot;
+    const current = operationManagerSlot.current as BleOperationManager | undefined;
+    if (!current) throw new StateError('BleOperationManager not initialized. Call getInstance() first.');
+    return current;
   }
 
   /** Ends its listening to the scan results and the connector's link subscriptions. */

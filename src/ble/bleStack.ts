@@ -1,12 +1,13 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
 import type { Disposable } from '../core/disposable';
-import { BleOperationManager } from './bleOperationManager';
+import type { BleOperationManager } from './bleOperationManager';
 import { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 import { BleScannerFacade } from './bleScannerFacade';
 import { DeviceFactory } from './deviceFactory';
 import { DeviceManager, DeviceManagerFacade } from './deviceManager';
 import type { ConnectionManagerRepositoryFactory } from './deviceManagerPorts';
+import { operationManagerSlot } from './operationManagerSlot';
 import type { ResetGate } from './resetGate';
 
 export interface BleStackOptions {
@@ -58,8 +59,12 @@ export class BleStack implements Disposable {
     return this.scannerField;
   }
 
-  /** The operation manager, created and initialised once; concurrent callers share it. */
+  /**
+   * The operation manager, created and initialised once; concurrent callers share it. Its code
+   * (the connector and the GATT handling) loads with this first call.
+   */
   async operationManager(): Promise<BleOperationManager> {
+    const { BleOperationManager } = await import('./bleOperationManager');
     const manager = await this.locator.getAsync(
       BleOperationManager,
       () =>
@@ -82,7 +87,7 @@ export class BleStack implements Disposable {
   install(): this {
     DeviceFactory.instance = this.factory;
     BleScannerFacade.provide(() => this.scanner);
-    BleOperationManager.provide(() => this.operationManager());
+    operationManagerSlot.provide(() => this.operationManager());
     DeviceManagerFacade.use(this.registry);
     return this;
   }

@@ -163,7 +163,7 @@ export class DeviceFactory {
         this.deps.log,
       );
       this.discovery = discovery;
-      const repository = this.deps.managers?.({
+      const repository = await this.deps.managers?.({
         registry: this.deps.registry,
         operations,
         tracker: operations.activeDevice,

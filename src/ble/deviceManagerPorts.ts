@@ -53,6 +53,10 @@ export interface ConnectionManagerContext {
   readonly keeper: () => SequentialConnectionManager;
 }
 
+/**
+ * Builds the repository of one factory initialisation; it may load the device layer first (the
+ * composition root keeps the managers and their protocols out of the app's first bundle).
+ */
 export type ConnectionManagerRepositoryFactory = (
   context: ConnectionManagerContext,
-) => ConnectionManagerRepository;
+) => ConnectionManagerRepository | Promise<ConnectionManagerRepository>;

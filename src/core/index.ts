@@ -67,7 +67,27 @@ export {
 export { fnv1a32, fnv1a32Hex, fnv1a64Hex } from './hash';
 export { logTagged } from './logTagged';
 export { clamp, intDiv, isInteger, roundHalfAwayFromZero } from './numbers';
-export { Provider, ProviderContainer, type ProviderOverride } from './providers';
+export {
+  type ListenOptions as ProviderListenOptions,
+  Notifier,
+  NotifierHandle,
+  NotifierProvider,
+  notifierProvider,
+  Provider,
+  ProviderBase,
+  ProviderContainer,
+  type ProviderContainerOptions,
+  type ProviderFamily,
+  type ProviderListenable,
+  type ProviderListener,
+  type ProviderOptions,
+  type ProviderOverride,
+  ProviderSelection,
+  type ProviderSubscription,
+  providerFamily,
+  type Ref,
+  type StateOf,
+} from './providers';
 export { randomIntBelow } from './random';
 export { KeyedSerialQueue, SerialQueue } from './serialQueue';
 export { isPlainObject, nullableText, textForm } from './textForm';

@@ -4,13 +4,30 @@ import { AppLog, type Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
 import type { BleProtocolKind } from '../model/deviceCatalog';
 import type { DeviceControlPort } from './devicePort';
-import { FactoryModernLink } from './factoryModernLink';
-import { DeviceFactoryPort, LegacyBleDeviceAdapter } from './legacyBleDeviceAdapter';
 import { ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 import type { BleProtocolRegistry } from './protocolRegistry';
 import { RoutedDeviceControlPort } from './routedDeviceControlPort';
 import { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 import type { ControlPortOpener } from './unifiedDeviceSession';
+
+async function loadAdapters() {
+  const [legacy, modern] = await Promise.all([
+    import('./legacyBleDeviceAdapter'),
+    import('./factoryModernLink'),
+  ]);
+  return { ...legacy, ...modern };
+}
+
+let adapters: ReturnType<typeof loadAdapters> | undefined;
+
+/**
+ * The two protocol adapters reach the device managers and their protocols, which load apart from
+ * the app's first bundle: on the first port, or ahead of it with `preloadAdapters`.
+ */
+function protocolAdapters(): ReturnType<typeof loadAdapters> {
+  adapters ??= loadAdapters();
+  return adapters;
+}
 
 /** Opens a routed control port on the current connection's device. */
 export class BleControlPortProvider implements ControlPortOpener {
@@ -21,6 +38,11 @@ export class BleControlPortProvider implements ControlPortOpener {
     readonly registry?: BleProtocolRegistry,
     private readonly log: Logger = AppLog,
   ) {}
+
+  /** Loads the protocol adapters now, so that the first port opens without waiting for them. */
+  static async preloadAdapters(): Promise<void> {
+    await protocolAdapters();
+  }
 
   /** The current connection's device when it is the one asked for. */
   private targetFor(deviceId: string): BleConnectionTarget | undefined {
@@ -43,6 +65,7 @@ export class BleControlPortProvider implements ControlPortOpener {
       if (!registry) throw new StateError(`BLE 控制端口未注册协议解析器: ${t.id}`);
       return registry.resolve(t);
     };
+    const { DeviceFactoryPort, FactoryModernLink, LegacyBleDeviceAdapter } = await protocolAdapters();
     const factory = () => this.factory;
     const port = new RoutedDeviceControlPort([
       {

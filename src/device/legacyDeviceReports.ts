@@ -18,6 +18,8 @@ import { sampleRateFromCode } from '../protocol/r72iiProfile';
 import { R72IIExtendedSettingsUpdate } from '../protocol/r72iiSettingDescriptor';
 import type { ManagerProfile } from './bleCommandExecutor';
 import type { DeviceSettingsReport } from './devicePort';
+import { Km8iiSettingsReply } from './km8iiSettingsReply';
+import { R72iiSettingsReply } from './r72iiSettingsReply';
 
 /**
  * How the JSON-protocol models' reports become port events: settings reports in their incoming
@@ -211,20 +213,128 @@ export function settingsReportFromJson(source: ReportSource, map: Json): DeviceS
   return report as unknown as DeviceSettingsReport;
 }
 
+/** Keeps only the fields that have a value. */
+function present(fields: Record<string, unknown>): DeviceSettingsReport {
+  const report: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) report[key] = value;
+  return report as unknown as DeviceSettingsReport;
+}
+
+/** An R72 II settings reply as a report; its sampling stays the device's code. */
+function reportOfR72iiReply(r: R72iiSettingsReply): DeviceSettingsReport {
+  return present({
+    deviceName: r.deviceName,
+    power: r.power,
+    volume: r.volume,
+    mute: r.mute,
+    inputType: r.inputType,
+    outputType: r.outputType,
+    pcmFilter: r.pcmFilter,
+    dsdFilter: r.dsdFilter,
+    decodeMode: r.decodeMode,
+    audioBtMode: r.audioBluetoothMode,
+    aptxEnabled: r.aptxEnabled,
+    remoteEnabled: r.remoteEnabled,
+    usbMode: r.usbMode,
+    screenBrightness: r.screenBrightness,
+    sampling: r.sampling,
+    outputPeq: r.outputPeq,
+    outputVoltage: r.outputVoltage,
+    autoStandby: r.autoStandby,
+    extendedSettings: r.extended,
+    adatFormat: r.adatFormat,
+    adatChannel: r.adatChannel,
+    xmosVersion: r.xmosVersion,
+    mcuVersion: r.mcuVersion,
+    btVersion: r.btVersion,
+    inputPriorities: [],
+  });
+}
+
+function reportOfKm8iiReply(r: Km8iiSettingsReply): DeviceSettingsReport {
+  return present({
+    deviceName: r.deviceName,
+    power: r.power,
+    volume: r.volume,
+    mute: r.mute,
+    inputType: r.inputType,
+    outputType: r.outputType,
+    headphoneGain: r.headphoneGain,
+    displayMode: r.displayMode,
+    theme: r.theme,
+    powerTrigger: r.powerTrigger,
+    balance: r.balance,
+    pcmFilter: r.filter,
+    decodeMode: r.decodeMode,
+    audioBtEnabled: r.audioBluetoothEnabled,
+    audioBtMode: r.audioBluetoothMode,
+    aptxEnabled: r.aptxEnabled,
+    remoteEnabled: r.remoteEnabled,
+    multifunctionKey: r.multifunctionKey,
+    usbMode: r.usbMode,
+    screenBrightness: r.screenBrightness,
+    language: r.language,
+    sampling: r.sampling,
+    inputOption: r.inputOption,
+    vuMeterLevel: r.vuMeterLevel,
+    vuDisplayMode: r.vuDisplayMode,
+    inputOptions: r.inputOptions,
+    outputOptions: r.outputOptions,
+    volumeStep: r.volumeStep,
+    polarity: r.polarity,
+    volumeMemoryMode: r.volumeMemoryMode,
+    peqMemoryMode: r.peqMemoryMode,
+    remoteAKeyFunction: r.remoteAKeyFunction,
+    remoteBKeyFunction: r.remoteBKeyFunction,
+    spdifSelect: r.spdifSelect,
+    crossfeedMemoryMode: r.crossfeedMemoryMode,
+    dcDetectionSensitivity: r.dcDetectionSensitivity,
+    crossfeedType: r.crossfeedType,
+    convolution: r.convolution,
+    simpleOption: r.simpleOption,
+    dimScreenTimeout: r.dimScreenTimeout,
+    dimScreenType: r.dimScreenType,
+    triggerOut: r.triggerOut,
+    multifunctionDoubleKey: r.multifunctionDoubleKey,
+    remoteMute: r.remoteMute,
+    peqOptions: r.peqOptions,
+    pcmOptions: r.pcmOptions,
+    crossfeedOptions: r.crossfeedOptions,
+    xmosVersion: r.xmosVersion,
+    mcuVersion: r.mcuVersion,
+    btVersion: r.btVersion,
+    inputPriorities: [],
+  });
+}
+
 /** A settings object of the manager's settings stream as a report; none for an unknown form. */
 export function normalizeSettings(source: ReportSource, object: unknown): DeviceSettingsReport | undefined {
+  if (object instanceof R72iiSettingsReply) return reportOfR72iiReply(object);
+  if (object instanceof Km8iiSettingsReply) return reportOfKm8iiReply(object);
   if (isSettingsReport(object)) return object;
   if (isJsonMap(object)) return settingsReportFromJson(source, object);
   return undefined;
 }
 
-/** The device-information event of a settings object: the model code and report kinds. */
-export function deviceInfoFrom(source: ReportSource, _object: unknown): DeviceEvent {
-  return DeviceInfoEvent(source.modelCode, undefined, undefined, reportKindsFor(source.profile));
+/**
+ * The device-information event of a settings object: the model code and report kinds, and for
+ * an R72 II reply its firmware version and the "xmos:" and "bt:" version parts.
+ */
+export function deviceInfoFrom(source: ReportSource, object: unknown): DeviceEvent {
+  const kinds = reportKindsFor(source.profile);
+  if (!(object instanceof R72iiSettingsReply))
+    return DeviceInfoEvent(source.modelCode, undefined, undefined, kinds);
+  const parts: string[] = [];
+  if (object.xmosVersion !== undefined) parts.push(`xmos:${object.xmosVersion}`);
+  if (object.btVersion !== undefined) parts.push(`bt:${object.btVersion}`);
+  const firmware = object.mcuVersion === undefined ? undefined : String(object.mcuVersion);
+  return DeviceInfoEvent(source.modelCode, firmware, parts.length > 0 ? parts.join(' ') : undefined, kinds);
 }
 
 /** The sample rate in Hz a settings object reports: the R72 II's code is mapped, others are Hz. */
 export function sampleRateFrom(source: ReportSource, object: unknown): SampleRateHz | undefined {
+  if (object instanceof R72iiSettingsReply) return sampleRateFromCode(object.sampling);
+  if (object instanceof Km8iiSettingsReply) return object.sampling;
   if (!isJsonMap(object) || isSettingsReport(object)) return undefined;
   const value = object.sampling;
   if (value === undefined || value === null) return undefined;

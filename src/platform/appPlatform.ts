@@ -1,19 +1,33 @@
 import type { BleCentral } from './ble/blePort';
 import type { MethodChannelRegistry } from './channels/methodChannel';
+import type { BackgroundDownloaderPort } from './crash/backgroundDownloader';
+import type { CloudPlatformPort } from './crash/cloudPlatform';
+import type { ErrorTrackerPort } from './crash/errorTracker';
+import type { FrameworkErrors } from './crash/frameworkErrors';
 import type { DeviceInfoSource } from './device-info/deviceInfo';
 import type { OrientationControl } from './device-info/orientation';
 import type { PackageInfoSource } from './device-info/packageInfo';
 import type { AppDirectories } from './files/appDirectories';
 import type { AppFileSystem } from './files/fileSystem';
+import type { FrameScheduler } from './frames/frameScheduler';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
+import type { AppLifecycleSource } from './lifecycle/appLifecycle';
 import type { PlatformLocales } from './locale/platformLocales';
 import type { PermissionsPort } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferencesStore';
+import type { SystemNavigator } from './system/systemNavigator';
 
 /** The phone's Bluetooth central and the runtime permissions that guard it. */
 export interface BluetoothPlatform {
   readonly central: BleCentral;
   readonly permissions: PermissionsPort;
+}
+
+/** The crash-report services, used only after the user's consent. */
+export interface CrashServices {
+  readonly tracker: ErrorTrackerPort;
+  readonly cloud: CloudPlatformPort;
+  readonly downloader: BackgroundDownloaderPort;
 }
 
 /**
@@ -35,4 +49,13 @@ export interface AppPlatform {
   readonly keyValueStore?: KeyValueBackend;
   /** The Bluetooth central; a platform without one fails the first Bluetooth operation. */
   readonly bluetooth?: BluetoothPlatform;
+  /** The app's lifecycle states. */
+  readonly lifecycle: AppLifecycleSource;
+  /** The close-app request. */
+  readonly systemNavigator: SystemNavigator;
+  /** The UI toolkit's frames. */
+  readonly frames: FrameScheduler;
+  /** The UI toolkit's error handler slot. */
+  readonly frameworkErrors: FrameworkErrors;
+  readonly crash: CrashServices;
 }

@@ -1,12 +1,8 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosProgressEvent } from 'axios';
 import { AppLog, type Logger } from '../core/appLog';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { PackageInfo } from '../platform/device-info/packageInfo';
+import type { AxiosTransport } from './axiosTransport';
 
 /** The options of the shared HTTP client. */
 export interface HttpClientOptions {
@@ -60,7 +56,10 @@ export interface HttpResponse<T> {
 export type HttpClientError = AxiosError;
 
 export function isHttpClientError(error: unknown): error is HttpClientError {
-  return axios.isAxiosError(error);
+  // What axios itself checks: its errors mark themselves.
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 /** A reply longer than the request's size limit; the transfer was stopped. */
@@ -75,14 +74,6 @@ const FEEDBACK_PATH = '/api/public/feedback';
 
 /** The warning of an unauthorised reply; the caller decides what to do about it. */
 export const UNAUTHORISED_LOG_LINE = 'HTTP 401：请求交由调用方处理';
-
-function pathOf(config: InternalAxiosRequestConfig): string {
-  try {
-    return new URL(config.url ?? '', config.baseURL || 'http://relative.invalid').pathname;
-  } catch {
-    return config.url ?? '';
-  }
-}
 
 /**
  * The client identification headers of a feedback submission. Built once from the package and
@@ -126,23 +117,17 @@ export interface HttpClientDependencies {
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 15_000;
 
-function timeoutError(phase: 'connect' | 'receive', ms: number): AxiosError {
-  const text =
-    phase === 'connect'
-      ? `The server did not start answering within ${ms} ms (connect time-out)`
-      : `The reply paused for more than ${ms} ms (receive time-out)`;
-  return new AxiosError(text, AxiosError.ETIMEDOUT);
-}
-
 /**
  * The one HTTP client of the app's server traffic, on axios. Its interceptors, in this order, add
  * "Accept: application/json" to a request without an Accept header, add the client identification
  * headers to feedback submissions, and log unauthorised replies. Its own watchdog applies the two
  * time-outs: the connect time-out until the first part of the reply arrives, then the receive
- * time-out between parts. Closing it aborts every open request.
+ * time-out between parts. Closing it aborts every open request. axios itself loads with the
+ * first request (it is not needed before), apart from the app's first bundle.
  */
 export class HttpClient {
-  private readonly axios: AxiosInstance;
+  private transport: Promise<AxiosTransport> | undefined;
+  private readonly log: Logger;
   private readonly controller = new AbortController();
   private closedFlag = false;
   readonly feedbackHeaders: FeedbackClientHeaders;
@@ -156,31 +141,26 @@ export class HttpClient {
     },
     dependencies: HttpClientDependencies = {},
   ) {
-    const log = dependencies.log ?? AppLog;
+    this.log = dependencies.log ?? AppLog;
     this.feedbackHeaders = new FeedbackClientHeaders(dependencies.identity);
-    this.axios = axios.create({ timeout: 0 });
-    // Empty default headers: only the interceptor below adds an Accept header.
-    delete this.axios.defaults.headers.common['Accept'];
+  }
 
-    // Request interceptors run newest first, so the accept-header one is registered last.
-    this.axios.interceptors.request.use(async (config) => {
-      if (!FeedbackClientHeaders.applies(config.method, pathOf(config))) return config;
-      try {
-        const headers = await this.feedbackHeaders.headers();
-        for (const [name, value] of Object.entries(headers)) config.headers.set(name, value, true);
-      } catch {
-        // The submission goes out without them; the next one tries to build them again.
-      }
-      return config;
-    });
-    this.axios.interceptors.request.use((config) => {
-      if (!config.headers.has('Accept')) config.headers.set('Accept', 'application/json');
-      return config;
-    });
-    this.axios.interceptors.response.use(undefined, (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response?.status === 401) log.warning(UNAUTHORISED_LOG_LINE);
-      return Promise.reject(error);
-    });
+  /** The axios side, loaded once; a failed load is tried again by the next request. */
+  private loadTransport(): Promise<AxiosTransport> {
+    this.transport ??= import('./axiosTransport').then(
+      (m) =>
+        m.createAxiosTransport({
+          feedbackHeaders: this.feedbackHeaders,
+          needsFeedbackHeaders: (method, path) => FeedbackClientHeaders.applies(method, path),
+          unauthorisedLine: UNAUTHORISED_LOG_LINE,
+          log: this.log,
+        }),
+      (error: unknown) => {
+        this.transport = undefined;
+        throw error;
+      },
+    );
+    return this.transport;
   }
 
   get isClosed(): boolean {
@@ -211,6 +191,7 @@ export class HttpClient {
   }
 
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    const transport = await this.loadTransport();
     const controller = new AbortController();
     const abort = () => controller.abort();
     const outer = [this.controller.signal, request.signal].filter((s): s is AbortSignal => s !== undefined);
@@ -226,7 +207,7 @@ export class HttpClient {
       timer = undefined;
       if (ms <= 0) return;
       timer = setTimeout(() => {
-        failure ??= timeoutError(phase, ms);
+        failure ??= transport.timeoutError(phase, ms);
         controller.abort();
       }, ms);
     };
@@ -245,7 +226,7 @@ export class HttpClient {
     };
     try {
       const bytes = request.responseType === 'bytes';
-      const response = await this.axios.request({
+      const response = await transport.instance.request({
         method: request.method,
         url: request.url,
         baseURL: this.options.baseUrl || undefined,
@@ -265,7 +246,7 @@ export class HttpClient {
       return { status: response.status, headers, data: data as T };
     } catch (error) {
       if (failure) throw failure;
-      if (limit !== undefined && axios.isAxiosError(error) && /maxContentLength/.test(error.message)) {
+      if (limit !== undefined && isHttpClientError(error) && /maxContentLength/.test(error.message)) {
         throw new ResponseTooLargeError(limit);
       }
       throw error;

@@ -1,7 +1,9 @@
 /**
  * Floor 7: the UI kit. Theme and palettes, text styles and screen scaling, the tap guard, toasts,
- * the stack navigator with its modal routes, the shared dialogs and sheets, setting cards and
- * controls, the selection dialogs, the app frame, the provider scope and the fallback app. Plain
+ * the stack navigator with its modal routes, the app's router with its route table paths, route
+ * arguments and observer, the shared dialogs and sheets, setting cards and controls, the selection
+ * dialogs, the app frame, the fallback app, the provider scope with its hooks, and the root
+ * provider graph that pages read services through (root providers and their feature aliases). Plain
  * .ts modules are core (no React, no DOM) and start-up builds them; .tsx modules are the React
  * side, and this index lists both for the pages. The message catalogue and its localization scope
  * are listed in ./l10n.
@@ -17,6 +19,7 @@ export {
   LoadingOverlayMessage,
   LoadingRing,
 } from './controls/loading';
+export { PagePlaceholder } from './controls/pagePlaceholder';
 export { PressableCard, type PressableCardProps } from './controls/pressableCard';
 export {
   CommonSettingCard,
@@ -93,6 +96,10 @@ export {
   parseStoredLocale,
   USER_LOCALE_KEY,
 } from './locale/localeService';
+export { AppRouteObserver, type RouteAware } from './navigation/appRouteObserver';
+export { AppRouter, type AppRouterOptions, type RouteTable } from './navigation/appRouter';
+export { appRouterProvider } from './navigation/appRouterProvider';
+export { AppRoutes, DEVICE_SETTINGS_PATHS, pathOf, ROUTE_PATHS } from './navigation/appRoutes';
 export {
   type AppNavigatorState,
   type AppRoute,
@@ -116,12 +123,76 @@ export {
   type RouteSettings,
 } from './navigation/route';
 export {
+  AgreementRouteArgs,
+  agreementRouteArgsProvider,
+  DeviceDetailRouteSession,
+  DeviceSettingsRouteArgs,
+  deviceDetailInitialDeviceProvider,
+  deviceDetailRouteSessionProvider,
+  FirmwareUpdateRouteArgs,
+  firmwareInitialBtVersionProvider,
+  firmwareInitialDeviceProvider,
+  LegalPageKind,
+  LegalWebViewRouteArgs,
+  legalWebViewRouteArgs,
+  normaliseFirmwareRouteArgs,
+  PeqRouteArgs,
+  type RouteSessionController,
+  type RouteSessionPeqLogic,
+  requireDeviceSettingsRouteArgs,
+  requirePeqRouteArgs,
+} from './navigation/routeArgs';
+export {
   type DialRingPainterInputs,
   dialRingShouldRepaint,
   type GraphLabelPainterInputs,
   graphLabelsShouldRepaint,
   inputsChanged,
 } from './painting/repaintRules';
+export { ProviderScope, useListen, useProviderContainer, useSelect, useWatch } from './providerScope';
+export {
+  type AppBootstrap,
+  type AppServiceGraph,
+  appServicesProvider,
+  type ConsentDialogCallbacks,
+  type ConsentDialogView,
+} from './providers/appServiceGraph';
+export {
+  effectiveLocaleProvider,
+  localeServiceProvider,
+  localeServiceRevisionProvider,
+  settingLocaleServiceProvider,
+  settingLocaleServiceRevisionProvider,
+} from './providers/localeProviders';
+export { LogicSnapshotNotifier } from './providers/logicSnapshotNotifier';
+export { type ChangeNotifying, RevisionCounter } from './providers/revisionCounter';
+export {
+  aboutUpdateServiceProvider,
+  appBootstrapServiceProvider,
+  deviceAddStorageProvider,
+  deviceDetailDeviceRepositoryProvider,
+  deviceDetailDeviceStateManagerProvider,
+  deviceDetailFirmwareServiceProvider,
+  publicDeviceTypeServiceProvider,
+  rootApiConfigProvider,
+  rootApiServiceProvider,
+  rootAppBootstrapServiceProvider,
+  rootBluetoothCommandQueueManagerProvider,
+  rootConnectedDeviceControlConnectorProvider,
+  rootDeviceFactoryProvider,
+  rootDeviceFirmwareCompatibilityServiceProvider,
+  rootDeviceHeavyCommandGateProvider,
+  rootDeviceRepositoryProvider,
+  rootDeviceStateManagerProvider,
+  rootFirmwareServiceProvider,
+  rootLocaleServiceProvider,
+  rootPermissionManagerProvider,
+  rootPublicDeviceTypeServiceProvider,
+  rootUnifiedDeviceControlServiceProvider,
+  rootUnifiedDeviceSessionServiceProvider,
+  rootUpdateServiceProvider,
+} from './providers/rootProviders';
+export { updateServiceRevisionProvider } from './providers/updateProviders';
 export { DEFAULT_TAP_INTERVAL_MS, TapGuard } from './tapGuard/tapGuard';
 export { AppText, type AppTextKind, type AppTextProps } from './text/appText';
 export {

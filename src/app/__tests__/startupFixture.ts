@@ -45,6 +45,6 @@ export class RecordingHost implements AppHost {
 
   get services(): AppServices {
     if (!this.overrides) throw new Error('the app did not run');
-    return new ProviderContainer(this.overrides).read(appServicesProvider);
+    return new ProviderContainer(this.overrides).read(appServicesProvider) as AppServices;
   }
 }

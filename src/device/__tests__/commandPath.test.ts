@@ -56,6 +56,7 @@ async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: Si
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
   );
+  await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
   const facade = new DeviceControlFacade(ports, sessions);

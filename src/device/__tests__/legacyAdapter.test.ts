@@ -16,8 +16,11 @@ checkForLeaks();
 const owned = new Owned();
 afterEach(() => owned.release());
 
-async function adapterRig(configure?: (device: SimulatedDevice<'km8ii'>) => void) {
-  const rig = await flowRig(owned, 'km8ii', {
+async function adapterRig<M extends 'km8ii' | 'r72ii' = 'km8ii'>(
+  configure?: (device: SimulatedDevice<M>) => void,
+  model: M = 'km8ii' as M,
+) {
+  const rig = await flowRig(owned, model, {
     managers: connectionManagers(),
     ...(configure ? { configure } : {}),
   });
@@ -56,7 +59,8 @@ describe('LegacyBleDeviceAdapter', () => {
     expect(factoryKinds).toContain('connectedUnsafe');
     expect(r.states[0]).toBe('connecting');
     expect(r.states.at(-1)).toBe('connected');
-    expect(r.states.slice(0, -1).every((s) => s === 'connecting')).toBe(true);
+    const firstConnected = r.states.indexOf('connected');
+    expect(r.states.slice(0, firstConnected).every((s) => s === 'connecting')).toBe(true);
     expect(r.adapter.binding?.profile).toBe('km8ii');
     expect(r.events.some((e) => e.kind === 'deviceInfo' && e.modelCode === 'KM8II')).toBe(true);
     expect(r.adapter.state.reportKinds.size).toBe(3);
@@ -115,6 +119,23 @@ describe('LegacyBleDeviceAdapter', () => {
     const reports = r.events.filter((e) => e.kind === 'settingsReport');
     expect(reports.at(-1)).toMatchObject({ settings: { volume: 4 } });
     expect(reports.some((e) => e.kind === 'settingsReport' && e.settings.power !== undefined)).toBe(false);
+  });
+
+  it('R72 II: the report keeps the rate code, the state holds the rate in Hz and the firmware versions', async () => {
+    const r = await adapterRig(undefined, 'r72ii');
+    await run(r.adapter.connect(r.target));
+    await vi.advanceTimersByTimeAsync(2_000);
+    const report = r.events.filter((e) => e.kind === 'settingsReport').at(-1);
+    expect(report).toMatchObject({ settings: { sampling: 2 } });
+    expect(r.events.filter((e) => e.kind === 'sampleRate').at(-1)).toEqual({
+      kind: 'sampleRate',
+      sampleRate: 48_000,
+    });
+    expect(r.adapter.state.sampleRate).toBe(48_000);
+    expect(r.adapter.state.settingsReport?.sampling).toBe(2);
+    expect(r.adapter.state.modelCode).toBe('R72II');
+    expect(r.adapter.state.versionText).toMatch(/^xmos:\d+ bt:\d+$/);
+    expect(r.adapter.state.firmwareVersion).toMatch(/^\d+$/);
   });
 
   it('values a manager delivers after the adapter detached produce no events', async () => {

@@ -1,9 +1,16 @@
 /**
- * The home page: the saved devices, their connect, refresh and delete. The page view comes with
- * its own change; this folder holds its logic and state so far.
+ * The home page: the saved devices, their connect, refresh and delete, the page's providers and
+ * its route subscription. The list view comes with its own change.
  *
  * May import src/ui and the floors below, through their index.ts.
  */
+export { HomePage } from './homePage';
+export {
+  type IndexPageActions,
+  indexLogicProvider,
+  indexPageActionsProvider,
+  RecordedIndexPageActions,
+} from './homeProviders';
 export {
   HOME_CONNECT_WATCH_MS,
   IndexLogic,

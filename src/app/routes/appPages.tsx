@@ -1,0 +1,79 @@
+import { type ComponentType, lazy } from 'react';
+import { HomePage } from '../../pages/home/homePage';
+import type { LegalPageKind } from '../../ui/navigation/routeArgs';
+
+/** The page of each route. The home page comes with the first bundle; every other one loads on first use. */
+export interface AppPages {
+  readonly home: ComponentType;
+  readonly deviceDetail: ComponentType;
+  readonly displaySettings: ComponentType;
+  readonly dspSettings: ComponentType;
+  readonly peqConfigSettings: ComponentType;
+  readonly crossfeedSettings: ComponentType;
+  readonly inputSettings: ComponentType;
+  readonly outputSettings: ComponentType;
+  readonly advancedSettings: ComponentType;
+  readonly peqSettings: ComponentType;
+  readonly autoEqWizard: ComponentType;
+  readonly firmwareUpdate: ComponentType;
+  readonly settings: ComponentType;
+  readonly about: ComponentType;
+  readonly bleLog: ComponentType;
+  readonly quickStart: ComponentType;
+  readonly feedback: ComponentType;
+  readonly privacy: ComponentType;
+  readonly agreement: ComponentType;
+  readonly legalDocument: ComponentType<{ readonly kind: LegalPageKind; readonly title: string }>;
+  readonly versionInfo: ComponentType<{ readonly settings: unknown }>;
+}
+
+/** A page component loaded on first use from its own chunk. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+export const appPages: AppPages = {
+  home: HomePage,
+  deviceDetail: onDemand(
+    async () => (await import('../../pages/device_detail/deviceDetailPage')).DeviceDetailPage,
+  ),
+  displaySettings: onDemand(
+    async () => (await import('../../pages/device_settings/displaySettingsPage')).DisplaySettingsPage,
+  ),
+  dspSettings: onDemand(
+    async () => (await import('../../pages/device_settings/dspSettingsPage')).DspSettingsPage,
+  ),
+  peqConfigSettings: onDemand(
+    async () => (await import('../../pages/peq/peqConfigSettingsPage')).PeqConfigSettingsPage,
+  ),
+  crossfeedSettings: onDemand(
+    async () => (await import('../../pages/device_settings/crossfeedSettingsPage')).CrossfeedSettingsPage,
+  ),
+  inputSettings: onDemand(
+    async () => (await import('../../pages/device_settings/inputSettingsPage')).InputSettingsPage,
+  ),
+  outputSettings: onDemand(
+    async () => (await import('../../pages/device_settings/outputSettingsPage')).OutputSettingsPage,
+  ),
+  advancedSettings: onDemand(
+    async () => (await import('../../pages/device_settings/advancedSettingsPage')).AdvancedSettingsPage,
+  ),
+  peqSettings: onDemand(async () => (await import('../../pages/peq/peqEditorPage')).PeqEditorPage),
+  autoEqWizard: onDemand(async () => (await import('../../pages/autoeq/autoEqWizardPage')).AutoEqWizardPage),
+  firmwareUpdate: onDemand(
+    async () => (await import('../../pages/firmware/firmwareUpdatePage')).FirmwareUpdatePage,
+  ),
+  settings: onDemand(async () => (await import('../../pages/settings/appSettingsPage')).AppSettingsPage),
+  about: onDemand(async () => (await import('../../pages/about/aboutPage')).AboutPage),
+  bleLog: onDemand(async () => (await import('../../pages/ble_log/bleDebugPage')).BleDebugPage),
+  quickStart: onDemand(
+    async () => (await import('../../pages/guide/firstLaunchGuidePage')).FirstLaunchGuidePage,
+  ),
+  feedback: onDemand(async () => (await import('../../pages/feedback/feedbackPage')).FeedbackPage),
+  privacy: onDemand(async () => (await import('../../pages/about/privacyPage')).PrivacyPage),
+  agreement: onDemand(async () => (await import('../../pages/about/agreementPage')).AgreementPage),
+  legalDocument: onDemand(
+    async () => (await import('../../pages/about/legalDocumentPage')).LegalDocumentPage,
+  ),
+  versionInfo: onDemand(async () => (await import('../../ui/versionInfo/versionInfoPage')).VersionInfoPage),
+};

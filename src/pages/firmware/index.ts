@@ -1,0 +1,4 @@
+/**
+ * The Bluetooth firmware update page. May import ui and the floors below, through their index files.
+ */
+export { FirmwareUpdatePage } from './firmwareUpdatePage';

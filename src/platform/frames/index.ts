@@ -1,0 +1,6 @@
+/**
+ * The UI toolkit's frame scheduling (work after the next drawn frame), with frames drawn by hand
+ * for tests; the browser binding (animationFrames.browser.ts) is chosen by the browser entry.
+ * May import src/core only.
+ */
+export { type FrameScheduler, ManualFrameScheduler } from './frameScheduler';

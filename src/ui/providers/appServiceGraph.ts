@@ -1,0 +1,79 @@
+import type { BleForegroundController } from '../../ble/bleForegroundController';
+import type { DeviceFactory } from '../../ble/deviceFactory';
+import type { UnifiedPermissionManager } from '../../ble/unifiedPermissionManager';
+import type { EnvironmentConfig } from '../../config/environmentConfig';
+import { StateError } from '../../core/errors';
+import { Provider } from '../../core/providers';
+import type { BleControlPortProvider } from '../../device/bleControlPortProvider';
+import type { BluetoothCommandQueueManager } from '../../device/bluetoothCommandQueueManager';
+import type { DeviceControlFacade } from '../../device/deviceControlFacade';
+import type { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate';
+import type { DeviceRepository } from '../../device/deviceRepository';
+import type { DeviceStateManager } from '../../device/deviceStateManager';
+import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
+import type { ApiService } from '../../service/apiService';
+import type { FirmwareService } from '../../service/firmwareService';
+import type { PublicDeviceTypeService } from '../../service/publicDeviceTypeService';
+import type { UpdateService } from '../../service/updateService';
+import type { AppLocalizationsSource } from '../l10n/appLocalizationsSource';
+import type { LocaleService } from '../locale/localeService';
+
+/** What the consent dialog's view is told: accepting has already stored the acceptance. */
+export interface ConsentDialogCallbacks {
+  onAccept(): Promise<void>;
+  onDecline(): void;
+}
+
+/** Shows the undismissable consent dialog on the root navigator. */
+export type ConsentDialogView = (callbacks: ConsentDialogCallbacks) => void;
+
+/** The consent-gated start of Bluetooth and the other privacy-sensitive services. */
+export interface AppBootstrap {
+  /** Runs once per process after the first frame; a failed run may be started again. */
+  start(): Promise<void>;
+  /** The app root hands in the dialog's view while it is mounted; the returned function takes it back. */
+  attachConsentDialog(view: ConsentDialogView): () => void;
+}
+
+/**
+ * The long-lived services start-up builds, as pages and page logic reach them: each one through
+ * its root provider below, never through this object itself.
+ */
+export interface AppServiceGraph {
+  readonly localeService: LocaleService;
+  /** The app's texts, for code that runs outside a screen. */
+  readonly localizations: AppLocalizationsSource;
+  readonly permissionManager: UnifiedPermissionManager;
+  readonly deviceRepository: DeviceRepository;
+  readonly apiService: ApiService;
+  readonly apiConfig: EnvironmentConfig;
+  readonly commandQueue: BluetoothCommandQueueManager;
+  readonly stateManager: DeviceStateManager;
+  readonly deviceTypes: PublicDeviceTypeService;
+  readonly appUpdate: UpdateService;
+  readonly firmware: FirmwareService;
+  readonly controlPorts: BleControlPortProvider;
+  readonly controlFacade: DeviceControlFacade;
+  readonly heavyGate: DeviceHeavyCommandGate;
+  readonly sessions: UnifiedDeviceSessionService;
+  readonly deviceFactory: DeviceFactory;
+  readonly foregroundController: BleForegroundController;
+  readonly bootstrap: AppBootstrap;
+  /** The phone's lifecycle reports (the app root's resume probe follows them). */
+  readonly lifecycle: AppLifecycleSource;
+  /** Releases everything in the fixed release order; later calls share the first one's promise. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * "appServicesProvider": the root of the provider graph. The root scope overrides it with the
+ * services start-up built; without that override every read fails.
+ */
+export const appServicesProvider = new Provider<AppServiceGraph>(
+  'appServicesProvider',
+  () => {
+    throw new StateError('AppServices has not been bootstrapped');
+  },
+  { dependencies: [] },
+);

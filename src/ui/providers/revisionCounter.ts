@@ -1,0 +1,27 @@
+import { Notifier, type ProviderBase } from '../../core/providers';
+
+/** A service that tells listeners of its changes (the locale service, the app update service). */
+export interface ChangeNotifying {
+  /** Adds a listener; the returned function removes it. */
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * A change counter: 0 at first, one more on every notification of the watched service. Providers
+ * that watch the counter are built again whenever the service changes. The listener moves with
+ * the service and goes with the counter.
+ */
+export class RevisionCounter extends Notifier<number> {
+  constructor(private readonly service: ProviderBase<ChangeNotifying>) {
+    super();
+  }
+
+  build(): number {
+    const service = this.ref.watch(this.service);
+    const remove = service.addListener(() => {
+      this.state = this.state + 1;
+    });
+    this.ref.onDispose(remove);
+    return 0;
+  }
+}

@@ -1,0 +1,90 @@
+import { Provider } from '../../core/providers';
+import type { BleControlPortProvider } from '../../device/bleControlPortProvider';
+import { DeviceFirmwareCompatibilityService } from '../../service/deviceFirmwareCompatibilityService';
+import {
+  rootApiConfigProvider,
+  rootApiServiceProvider,
+  rootPublicDeviceTypeServiceProvider,
+} from '../../service/serviceProviders';
+import { type AppServiceGraph, appServicesProvider } from './appServiceGraph';
+
+/**
+ * The app-wide providers: each re-exposes one member of the services start-up built and never
+ * creates a service. The server-side ones (`rootApiServiceProvider`, `rootApiConfigProvider`,
+ * `rootPublicDeviceTypeServiceProvider`) live beside their services and are set by the root
+ * scope's overrides; they are listed here with the others. They depend on `appServicesProvider` alone, which only the root scope
+ * overrides, so each has one value for the life of the process, the same in every page and
+ * route scope. None has a dispose hook: the services belong to `AppServices`, which releases
+ * them in its own order.
+ */
+function member<K extends keyof AppServiceGraph>(name: string, key: K): Provider<AppServiceGraph[K]> {
+  return new Provider(name, (ref) => ref.watch(appServicesProvider)[key], {
+    dependencies: [appServicesProvider],
+  });
+}
+
+export const rootLocaleServiceProvider = member('rootLocaleServiceProvider', 'localeService');
+export const rootPermissionManagerProvider = member('rootPermissionManagerProvider', 'permissionManager');
+export const rootDeviceRepositoryProvider = member('rootDeviceRepositoryProvider', 'deviceRepository');
+export const rootBluetoothCommandQueueManagerProvider = member(
+  'rootBluetoothCommandQueueManagerProvider',
+  'commandQueue',
+);
+export const rootDeviceStateManagerProvider = member('rootDeviceStateManagerProvider', 'stateManager');
+export const rootUpdateServiceProvider = member('rootUpdateServiceProvider', 'appUpdate');
+export const rootFirmwareServiceProvider = member('rootFirmwareServiceProvider', 'firmware');
+export const rootConnectedDeviceControlConnectorProvider: Provider<BleControlPortProvider> = member(
+  'rootConnectedDeviceControlConnectorProvider',
+  'controlPorts',
+);
+export const rootUnifiedDeviceControlServiceProvider = member(
+  'rootUnifiedDeviceControlServiceProvider',
+  'controlFacade',
+);
+export const rootDeviceHeavyCommandGateProvider = member('rootDeviceHeavyCommandGateProvider', 'heavyGate');
+export const rootUnifiedDeviceSessionServiceProvider = member(
+  'rootUnifiedDeviceSessionServiceProvider',
+  'sessions',
+);
+export const rootDeviceFactoryProvider = member('rootDeviceFactoryProvider', 'deviceFactory');
+export const rootAppBootstrapServiceProvider = member('rootAppBootstrapServiceProvider', 'bootstrap');
+
+/** A stateless service, made once from the API service (again only if that changed, which it does not). */
+export const rootDeviceFirmwareCompatibilityServiceProvider = new Provider(
+  'rootDeviceFirmwareCompatibilityServiceProvider',
+  (ref) => {
+    ref.watch(rootApiServiceProvider);
+    return new DeviceFirmwareCompatibilityService();
+  },
+  { dependencies: [rootApiServiceProvider] },
+);
+
+/** Feature-named aliases of the app-wide services: each watches its one dependency and hands it on. */
+function alias<T>(name: string, source: Provider<T>): Provider<T> {
+  return new Provider(name, (ref) => ref.watch(source), { dependencies: [source] });
+}
+
+export const appBootstrapServiceProvider = alias(
+  'appBootstrapServiceProvider',
+  rootAppBootstrapServiceProvider,
+);
+export const aboutUpdateServiceProvider = alias('aboutUpdateServiceProvider', rootUpdateServiceProvider);
+export const deviceAddStorageProvider = alias('deviceAddStorageProvider', rootDeviceRepositoryProvider);
+export const deviceDetailDeviceRepositoryProvider = alias(
+  'deviceDetailDeviceRepositoryProvider',
+  rootDeviceRepositoryProvider,
+);
+export const deviceDetailDeviceStateManagerProvider = alias(
+  'deviceDetailDeviceStateManagerProvider',
+  rootDeviceStateManagerProvider,
+);
+export const deviceDetailFirmwareServiceProvider = alias(
+  'deviceDetailFirmwareServiceProvider',
+  rootFirmwareServiceProvider,
+);
+export const publicDeviceTypeServiceProvider = alias(
+  'publicDeviceTypeServiceProvider',
+  rootPublicDeviceTypeServiceProvider,
+);
+
+export { rootApiConfigProvider, rootApiServiceProvider, rootPublicDeviceTypeServiceProvider };
