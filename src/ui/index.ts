@@ -10,8 +10,10 @@
  *
  * May import the floors below (src/core up to src/peq).
  */
+export { AppButton, type AppButtonProps } from './controls/appButton';
 export { AppHeaderBar, type AppHeaderBarProps, type AppHeaderBarStyle } from './controls/appHeaderBar';
 export { AppSwitch, type AppSwitchProps } from './controls/appSwitch';
+export { AppTextArea, type AppTextAreaProps } from './controls/appTextArea';
 export {
   AppLoadingIndicator,
   LoadingOverlay,
@@ -52,13 +54,17 @@ export {
   BackArrowIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
+  DocumentErrorIcon,
   DragHandleIcon,
   HelpOutlineIcon,
   type IconProps,
+  LanguageIcon,
   LockIcon,
+  MenuBookIcon,
   NextArrowIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
+  ThemeModeIcon,
 } from './icons/icons';
 export { KitRoot, type KitRootProps } from './kit/kitRoot';
 export { type UiContext, useUiContext } from './kit/uiContext';
