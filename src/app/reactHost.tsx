@@ -17,6 +17,8 @@ export interface ReactHostOptions {
   readonly frames: FrameScheduler;
   /** Where the errors the toolkit catches are reported. */
   readonly frameworkErrors: FrameworkErrors;
+  /** A page of the route table to open above the home page at start. */
+  readonly startLocation?: string | undefined;
 }
 
 function reporter(frameworkErrors: FrameworkErrors, context: string) {
@@ -46,6 +48,7 @@ export function createReactHost(element: HTMLElement, options: ReactHostOptions)
     navigatorKey: rootNavigatorKey,
     routes: createAppRouteTable(appPages),
     frames: options.frames,
+    startLocation: options.startLocation,
   });
   return {
     rootNavigatorKey,

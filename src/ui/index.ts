@@ -75,6 +75,7 @@ export {
   useToolkitTexts,
   useUiKit,
 } from './kit/uiKitContext';
+export { useListenable } from './kit/useListenable';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
 export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
