@@ -51,17 +51,20 @@ export {
 } from './dialogs/unifiedBottomSheet';
 export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from './dialogs/unifiedDialogs';
 export {
+  AboutIcon,
   BackArrowIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
   DocumentErrorIcon,
   DragHandleIcon,
+  FeedbackIcon,
   HelpOutlineIcon,
   type IconProps,
   LanguageIcon,
   LockIcon,
   MenuBookIcon,
   NextArrowIcon,
+  QuickStartIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
   ThemeModeIcon,
@@ -224,6 +227,7 @@ export {
   withOpacity,
 } from './theme/colorPalette';
 export { colorPalettesProvider } from './theme/colorPalettesProvider';
+export { PALETTE_INDEX_KEY, savePaletteIndex, toggleThemePalette } from './theme/paletteChoice';
 export { THEME_CSS_VARIABLES, type ThemeColorRole, themeCssVariables, themeVar } from './theme/themeCss';
 export {
   showErrorToast,

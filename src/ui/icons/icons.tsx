@@ -211,3 +211,55 @@ export function DocumentErrorIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** The about row's icon: an "i" in a circle. */
+export function AboutIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_about'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M12 11v5.5" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" />
+      <circle cx="12" cy="7.6" r="1.15" fill="currentColor" />
+    </Svg>
+  );
+}
+
+/** The quick start row's icon: a play mark in a rounded square. */
+export function QuickStartIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_quick_start'}>
+      <rect
+        x="3.5"
+        y="3.5"
+        width="17"
+        height="17"
+        rx="4.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+      />
+      <path
+        d="M10 8.6v6.8l5.4-3.4z"
+        fill="currentColor"
+        stroke="currentColor"
+        strokeWidth="1"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** The feedback row's icon: a speech bubble with lines of text. */
+export function FeedbackIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_feedback'}>
+      <path
+        d="M5.5 4h13A2.5 2.5 0 0 1 21 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.6 3.6V17A2.5 2.5 0 0 1 3 14.5v-8A2.5 2.5 0 0 1 5.5 4Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M7.5 9h9M7.5 12.5h6" stroke="currentColor" strokeWidth="1.7" strokeLinecap="round" />
+    </Svg>
+  );
+}
