@@ -23,7 +23,8 @@ export async function startApp(
   for (const [key, value] of Object.entries(options.prefs ?? {}))
     prefs[key] = typeof value === 'number' ? { kind: 'int', value } : { kind: 'string', value };
   await page.addInitScript((entries) => {
-    // Only on the first load: a reload must read back what the app stored itself.
+    // Only in the app's own window, on its first load: a reload must read back what the app stored.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('e2e.seeded')) return;
     sessionStorage.setItem('e2e.seeded', '1');
     for (const [key, value] of Object.entries(entries))

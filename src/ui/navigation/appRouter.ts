@@ -20,6 +20,8 @@ export interface AppRouterOptions<C> {
    * knob, for demos and browser tests of pages nothing links to yet).
    */
   readonly startLocation?: string | undefined;
+  /** A page to open above the home page at start that is no route of the table; wins over `startLocation`. */
+  readonly startPage?: RouteOptions<C> | undefined;
 }
 
 /**
@@ -37,9 +39,11 @@ export class AppRouter<C = unknown> {
   private readonly log: Logger;
   private readonly pending = new Set<string>();
   private readonly startLocation: string | undefined;
+  private readonly startPage: RouteOptions<C> | undefined;
 
   constructor(options: AppRouterOptions<C>) {
     this.startLocation = options.startLocation;
+    this.startPage = options.startPage;
     this.navigatorKey = options.navigatorKey;
     this.routes = options.routes;
     this.frames = options.frames;
@@ -76,6 +80,7 @@ export class AppRouter<C = unknown> {
 
   /** The start location's route; none for the home page, an unknown path or one that needs arguments. */
   private startRoute(): RouteOptions<C> | undefined {
+    if (this.startPage) return this.startPage;
     const path = this.startLocation ? pathOf(this.startLocation) : AppRoutes.home;
     if (path === AppRoutes.home) return undefined;
     try {
