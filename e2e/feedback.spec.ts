@@ -35,10 +35,6 @@ test.describe('the feedback page', () => {
       await expect(page.getByTestId('FeedbackSelectionCard:Device Model')).toContainText('KM8 II');
       await snap(page, `feedback-${palette ? 'light' : 'dark'}`);
 
-      // Empty content: a warning, nothing sent.
-      await page.getByTestId('FeedbackPage:submit').click();
-      await expect(page.getByTestId('toast-warning')).toContainText('Please enter your feedback');
-
       // The other feedback type, from the sheet: the server's own name for a type the app does not know.
       await page.getByTestId('FeedbackSelectionCard:Feedback Type').getByRole('button').click();
       await expect(page.getByTestId('FeedbackSelector:Feedback Type:Bug Report')).toBeVisible();
@@ -51,6 +47,9 @@ test.describe('the feedback page', () => {
       await page.getByTestId('FeedbackSelector:Device Model:LW6').click();
       await expect(page.getByTestId('FeedbackSelectionCard:Device Model')).toContainText('LW6');
 
+      // Empty content: a warning, nothing sent.
+      await page.getByTestId('FeedbackPage:submit').click();
+      await expect(page.getByTestId('toast-warning')).toContainText('Please enter your feedback');
       await page.getByTestId('FeedbackPage:content').fill('  The volume knob skips a step.');
       await page.getByTestId('FeedbackPage:submit').click();
       await expect(form).toHaveCount(0);
