@@ -12,6 +12,8 @@
  */
 export { AppHeaderBar, type AppHeaderBarProps, type AppHeaderBarStyle } from './controls/appHeaderBar';
 export { AppSwitch, type AppSwitchProps } from './controls/appSwitch';
+export { DialDragTracker, type DialHaptics, dialDragSpeedFactor } from './controls/dialDrag';
+export { DialRing, type DialRingProps, vibrationHaptics } from './controls/dialRing';
 export {
   AppLoadingIndicator,
   LoadingOverlay,
@@ -142,6 +144,13 @@ export {
   requireDeviceSettingsRouteArgs,
   requirePeqRouteArgs,
 } from './navigation/routeArgs';
+export {
+  type DialCanvas,
+  DialRingPainter,
+  type DialRingTheme,
+  dialFraction,
+  dialIndicatorAngle,
+} from './painting/dialRingPainter';
 export {
   type DialRingPainterInputs,
   dialRingShouldRepaint,
