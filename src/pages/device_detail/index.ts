@@ -1,4 +1,25 @@
 /**
- * The device detail page. May import ui and the floors below, through their index files.
+ * The device detail page and its self-contained pieces: the volume knob and the settings tab's
+ * volume card, the per-model volume scales, and the volume dial's actions behind the host that
+ * the page's controller provides. May import ui and the floors below, through their index files.
  */
 export { DeviceDetailPage } from './deviceDetailPage';
+export { VolumeCard, type VolumeCardActions, type VolumeCardProps } from './volumeCard';
+export {
+  type VolumeCommandKind,
+  VolumeControl,
+  type VolumeControlHost,
+  type VolumeStatePatch,
+} from './volumeControl';
+export { type VolumeEntryTexts, volumeEntryOptions, volumeFromEntry } from './volumeEntry';
+export {
+  isFixedVolumeLineMode,
+  km8iiVolumeStepsFromDb,
+  r72iiVolumeToProtocol,
+  type VolumeCardDisplay,
+  type VolumeCardState,
+  VolumeScale,
+  volumeCardDisplay,
+  volumeText,
+} from './volumeScale';
+export { KNOB_VALUE_PER_PX, VolumeSliderCard, type VolumeSliderCardProps } from './volumeSliderCard';
