@@ -1,9 +1,28 @@
 /**
- * The device detail page and its self-contained pieces: the volume knob and the settings tab's
+ * The device detail page and its self-contained pieces: the remote keys, the volume knob and the settings tab's
  * volume card, the per-model volume scales, and the volume dial's actions behind the host that
  * the page's controller provides. May import ui and the floors below, through their index files.
  */
 export { DeviceDetailPage } from './deviceDetailPage';
+export {
+  DevicePowerOffBanner,
+  type DevicePowerOffBannerProps,
+  FUNCTION_KEY_HOLD_MS,
+  FUNCTION_KEY_RELEASE_MS,
+  Km8iiRemoteFunctionButton,
+  Lw6RemoteFunctionButton,
+  type Lw6RemoteFunctionButtonProps,
+  PLATFORM_LONG_PRESS_MS,
+  REMOTE_KEY_INTERVAL_MS,
+  RemoteCircleButton,
+  type RemoteCircleButtonProps,
+  RemoteFunctionButton,
+  type RemoteFunctionButtonProps,
+  RemoteSelectableButton,
+  type RemoteSelectableButtonLayout,
+  type RemoteSelectableButtonProps,
+} from './remoteButtons';
+export { REMOTE_ICON, RemoteIcon } from './remoteIcons';
 export { VolumeCard, type VolumeCardActions, type VolumeCardProps } from './volumeCard';
 export {
   type VolumeCommandKind,
