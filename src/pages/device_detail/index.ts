@@ -1,9 +1,18 @@
 /**
- * The device detail page and its self-contained pieces: the remote keys, the volume knob and the settings tab's
+ * The device detail page and its self-contained pieces: the remote keys, the power
+ * toggle's cooldown and command, the volume knob and the settings tab's
  * volume card, the per-model volume scales, and the volume dial's actions behind the host that
  * the page's controller provides. May import ui and the floors below, through their index files.
  */
 export { DeviceDetailPage } from './deviceDetailPage';
+export {
+  DeviceDetailPowerToggleCooldown,
+  deviceDetailPowerToggleCooldownProvider,
+  POWER_TOGGLE_COOLDOWN_MS,
+  type PowerControlHost,
+  setPower,
+  withPower,
+} from './powerControl';
 export {
   DevicePowerOffBanner,
   type DevicePowerOffBannerProps,
