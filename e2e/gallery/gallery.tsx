@@ -31,6 +31,7 @@ import {
 import { createUiServices, installUiServices, type UiServices } from '../../src/ui/uiServices';
 import { VersionInfoPage } from '../../src/ui/versionInfo/versionInfoPage';
 import '../../src/ui/global.css';
+import { RemoteScene, VolumeScene } from './detailScenes';
 import styles from './gallery.module.css';
 
 /** What the scenes report, for the tests to read. */
@@ -313,6 +314,8 @@ const SCENES: Record<string, Scene> = {
         },
       }),
   },
+  volume: { title: 'Volume', body: (env) => <VolumeScene log={(line) => env.log.add(line)} /> },
+  remote: { title: 'Remote keys', body: (env) => <RemoteScene log={(line) => env.log.add(line)} /> },
   overlayCard: {
     title: 'Loading card',
     body: () => (

@@ -77,10 +77,9 @@ const DRAWINGS: Readonly<Record<string, ReactNode>> = {
   ),
   [REMOTE_ICON.lineOut]: (
     <>
-      <rect {...stroke} x="4" y="8" width="16" height="8" rx="4" />
-      <circle {...stroke} cx="8" cy="12" r="1.4" />
-      <circle {...stroke} cx="16" cy="12" r="1.4" />
-      <path {...stroke} d="M12 4v4M12 16v4" />
+      <path {...stroke} d="M9 3.5v4.5M15 3.5V8" />
+      <path {...stroke} d="M6.5 8h11v3.5a5.5 5.5 0 0 1-11 0z" />
+      <path {...stroke} d="M12 17v3.5" />
     </>
   ),
   [REMOTE_ICON.filter]: (
