@@ -73,13 +73,35 @@ test.describe('device detail pieces', () => {
     await expect(page.getByTestId('remote-standby-notice')).toBeVisible();
   });
 
+  test('the balance picker opened on 7 shows R0.5, follows the wheel and confirms what it shows', async ({
+    page,
+  }) => {
+    await openScene(page, 'balance');
+    await page.getByRole('button', { name: /^Open / }).click();
+    await settled(page);
+    const header = page.getByTestId('BalancePickerSheet:value');
+    await expect(header).toHaveText('R0.5');
+    const wheel = page.getByTestId('BalancePickerSheet:wheel');
+    await wheel.hover();
+    await page.mouse.wheel(0, 44 * 3);
+    await expect(header).toHaveText('R2.0');
+    await page.getByRole('option', { name: 'L1.0' }).click();
+    await expect(header).toHaveText('L1.0');
+    await page.getByTestId('BalancePickerSheet:confirm').click();
+    await expect(log(page)).toContainText('balance=-10');
+  });
+
   for (const palette of [
     { index: 1, name: 'light' },
     { index: 0, name: 'dark' },
   ]) {
-    for (const scene of ['volume', 'remote']) {
+    for (const scene of ['volume', 'remote', 'balance']) {
       test(`${scene} in ${palette.name}`, async ({ page }, testInfo) => {
         await openScene(page, scene, palette.index);
+        if (scene === 'balance') {
+          await page.getByRole('button', { name: /^Open / }).click();
+          await settled(page);
+        }
         await page.screenshot({ path: testInfo.outputPath(`${scene}-${palette.name}.png`) });
         expect(await layoutProblems(page)).toEqual([]);
       });

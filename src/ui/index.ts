@@ -32,6 +32,11 @@ export {
   SwitchSettingCard,
   type SwitchSettingCardProps,
 } from './controls/settingCards';
+export {
+  BALANCE_ROW_PX,
+  BalancePickerSheet,
+  type BalancePickerSheetProps,
+} from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog, type ConfirmDialogOptions } from './dialogs/commonConfirmDialog';
 export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
 export {
@@ -73,6 +78,12 @@ export {
 } from './kit/uiKitContext';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
+export {
+  balancePickerInitialIndex,
+  channelBalanceLabel,
+  channelBalanceSideLabel,
+  km8iiBalancePickerValues,
+} from './l10n/channelBalanceLabel';
 export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
 export {
   audioBluetoothEnabled,
