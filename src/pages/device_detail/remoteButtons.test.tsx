@@ -207,3 +207,23 @@ describe('looks', () => {
     expect(screen.getByTestId('remote-standby-hidden').style.height).toBe('0px');
   });
 });
+
+describe('ownership', () => {
+  it('keys unmounted mid-hold and mid-release leave no timer behind', () => {
+    render(
+      <>
+        <RemoteFunctionButton label="Mode" longPressMode onPressed={() => {}} onLongPress={() => {}} />
+        <RemoteFunctionButton label="EQ" onPressed={() => {}} />
+        <Km8iiRemoteFunctionButton label="B" longPressMode onLongPress={() => {}} />
+      </>,
+    );
+    later(400);
+    press('RemoteFunctionButton:Mode');
+    press('RemoteFunctionButton:EQ');
+    lift('RemoteFunctionButton:EQ');
+    press('Km8iiRemoteFunctionButton:B');
+    expect(vi.getTimerCount()).toBeGreaterThanOrEqual(3);
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
