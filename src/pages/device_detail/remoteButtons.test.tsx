@@ -184,6 +184,9 @@ describe('looks', () => {
     expect(key('RemoteSelectableButton:USB').getAttribute('data-selected')).toBeNull();
     expect(key('RemoteSelectableButton:Optical').getAttribute('data-selected')).toBe('true');
     expect(key('RemoteSelectableButton:Optical').style.width).toBe('76px');
+    // Assistive technology hears the same: the header tile is no toggle, the chosen one is on.
+    expect(key('RemoteSelectableButton:USB').getAttribute('aria-pressed')).toBeNull();
+    expect(key('RemoteSelectableButton:Optical').getAttribute('aria-pressed')).toBe('true');
   });
 
   it.each([

@@ -37,6 +37,7 @@ export function Lw6RemoteFunctionButton(props: Lw6RemoteFunctionButtonProps) {
       onTap={props.onPressed}
       enabled={enabled}
       selected={props.selected}
+      ariaPressed={props.selected}
       width="48px"
       height="48px"
       radius="24px"
@@ -76,6 +77,7 @@ export function RemoteCircleButton(props: RemoteCircleButtonProps) {
       onTap={props.onPressed}
       enabled={enabled}
       selected={props.selected}
+      ariaPressed={props.selected}
       width="48px"
       height="48px"
       radius="24px"
@@ -124,6 +126,7 @@ export function RemoteSelectableButton(props: RemoteSelectableButtonProps) {
       onTap={props.onPressed}
       enabled={enabled}
       selected={highlighted}
+      ariaPressed={header ? undefined : props.selected}
       width={fixed ? '76px' : undefined}
       constraints={fixed ? { minHeight: '76px' } : { minWidth: '76px', minHeight: '76px' }}
       radius={`${props.radius ?? 12}px`}

@@ -46,6 +46,8 @@ export interface PressableCardProps {
   readonly ariaLabelledBy?: string | undefined;
   readonly ariaChecked?: boolean | undefined;
   readonly ariaSelected?: boolean | undefined;
+  /** The on state of a toggle key (a button role). */
+  readonly ariaPressed?: boolean | undefined;
   /** False keeps the card out of the focus order (its inner control takes the focus instead). */
   readonly focusable?: boolean | undefined;
   readonly className?: string | undefined;
@@ -173,6 +175,7 @@ export function PressableCard(props: PressableCardProps) {
       aria-labelledby={props.ariaLabelledBy}
       aria-checked={props.ariaChecked}
       aria-selected={props.ariaSelected}
+      aria-pressed={props.ariaPressed}
       aria-disabled={role !== undefined && !tappable ? true : undefined}
       data-testid={props.testKey ? props.testKey : undefined}
       data-selected={props.selected ? 'true' : undefined}
