@@ -4,6 +4,9 @@ import { type DialCanvas, DialRingPainter } from '../painting/dialRingPainter';
 import type { DialRingPainterInputs } from '../painting/repaintRules';
 import type { DialHaptics } from './dialDrag';
 
+/** Room around the dial for its glow and shadows. */
+const BLEED_PX = 14;
+
 export interface DialRingProps {
   /** The side of the square dial, in CSS pixels. */
   readonly size: number;
@@ -42,24 +45,38 @@ export function DialRing(props: DialRingProps) {
     )
       return;
     const ratio = globalThis.devicePixelRatio || 1;
-    const side = Math.round(props.size * ratio);
+    const full = props.size + 2 * BLEED_PX;
+    const side = Math.round(full * ratio);
     if (canvas.width !== side) canvas.width = side;
     if (canvas.height !== side) canvas.height = side;
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, props.size, props.size);
+    context.clearRect(0, 0, full, full);
+    // The glow and the shadows reach past the dial's square: it is drawn inside a margin.
+    context.translate(BLEED_PX, BLEED_PX);
     painter.paint(context as DialCanvas, props.size, props.size, theme);
     last.current = { painter, kind, size: props.size };
   });
 
   return (
-    <canvas
-      ref={canvasRef}
-      data-fraction={props.fraction}
-      data-pressed={props.pressed ? 'true' : undefined}
-      style={{ width: `${props.size}px`, height: `${props.size}px`, display: 'block' }}
-    />
+    <span
+      style={{ position: 'relative', display: 'block', width: `${props.size}px`, height: `${props.size}px` }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-fraction={props.fraction}
+        data-pressed={props.pressed ? 'true' : undefined}
+        style={{
+          position: 'absolute',
+          left: `${-BLEED_PX}px`,
+          top: `${-BLEED_PX}px`,
+          width: `${props.size + 2 * BLEED_PX}px`,
+          height: `${props.size + 2 * BLEED_PX}px`,
+          pointerEvents: 'none',
+        }}
+      />
+    </span>
   );
 }
 
