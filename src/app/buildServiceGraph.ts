@@ -19,9 +19,8 @@ import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { DeviceSyncService } from '../device/deviceSyncService';
 import { FactoryResetService } from '../device/factoryResetService';
-import { ProtocolRegistry } from '../device/protocolRegistry';
+import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import { DeviceCommandResult } from '../model/deviceCommandResult';
 import type { AppPlatform } from '../platform/appPlatform';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import { ApiHttpClient } from '../service/apiHttpClient';
@@ -48,7 +47,6 @@ import { LocaleService } from '../ui/locale/localeService';
 import { popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
-import { activeManagerCommands } from './activeManagerCommands';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
@@ -213,17 +211,23 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
-  const protocolRegistry = new ProtocolRegistry();
+  const protocolRegistry = new BleProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
     deviceFactory,
     () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
     protocolRegistry,
+    log,
   );
 
   // The sessions hold the gate, and the gate is released before them.
-  const heavyGate = new DeviceHeavyCommandGate();
+  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
   const sessions = releases.add(
-    new UnifiedDeviceSessionService(heavyGate, controlPorts),
+    new UnifiedDeviceSessionService(
+      heavyGate,
+      controlPorts,
+      () => DeviceConnectionManager.maybeInstance,
+      log,
+    ),
     'UnifiedDeviceSessionService',
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
@@ -242,11 +246,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const deviceSync = new DeviceSyncService({
     connections,
     factory: deviceFactory,
-    // A connection without a matching device manager has no session to fetch through yet.
-    facade: {
-      executeFor: () =>
-        Promise.resolve(DeviceCommandResult.unknown('Target device session is not available')),
-    },
+    facade: controlFacade,
     stateManager,
     repository: deviceRepository,
     peqPersistor: (repository) => initialPeqPersistorFor(repository, log),
@@ -339,7 +339,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       createFactoryResetService: (page) =>
         new FactoryResetService({
           factory: deviceFactory,
-          facade: activeManagerCommands(deviceFactory),
+          facade: controlFacade,
           currentDeviceId: page.currentDeviceId,
           returnHome: () => pageSeams.returnHome(),
           clearPeqCache: page.clearPeqCache,

@@ -153,7 +153,11 @@ describe('the event synchroniser', () => {
 describe('the PEQ core state adapter', () => {
   it('follows the session: connected at start, each change once, and releases its lease', async () => {
     const source = scriptedSession();
-    source.session.state = new DevicePortState(PortConnectionState.connected, 'ble', 'R72II');
+    source.session.state = new DevicePortState({
+      connectionState: PortConnectionState.connected,
+      transport: 'ble',
+      deviceName: 'R72II',
+    });
     let checks = 0;
     const adapter = new DeviceStateAdapter({
       deviceId: '1',
@@ -169,7 +173,7 @@ describe('the PEQ core state adapter', () => {
     const flags: boolean[] = [];
     const sub = adapter.connected.listen((v) => flags.push(v));
     await adapter.start();
-    source.session.states.add(new DevicePortState(PortConnectionState.connected));
+    source.session.states.add(new DevicePortState({ connectionState: PortConnectionState.connected }));
     source.session.state = DevicePortState.disconnected;
     source.session.states.add(DevicePortState.disconnected);
     await vi.advanceTimersByTimeAsync(0);

@@ -6,8 +6,19 @@
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
+export {
+  executeBleCommand,
+  executeSettingAction,
+  ManagerBinding,
+  type ManagerProfile,
+  profileOf,
+} from './bleCommandExecutor';
 export { BleControlPortProvider } from './bleControlPortProvider';
-export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
+export {
+  BluetoothCommandQueueManager,
+  MAX_QUEUED_COMMANDS,
+  type QueueConnection,
+} from './bluetoothCommandQueueManager';
 export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
 export {
   checkSettingsAgainstDevice,
@@ -15,8 +26,28 @@ export {
   type DetailSettingsPage,
   loadDetailPageSettings,
 } from './detailSettingsLoader';
+export {
+  COMMAND_POLICIES,
+  COMMAND_TIMEOUT_MS,
+  type CommandParameters,
+  CommandPolicy,
+  CommandPriority,
+  CommandStatus,
+  commandPolicyFor,
+  DeviceCommand,
+  DeviceCommandKind,
+  executionKeyFor,
+  newCommandId,
+  OperationQueueMode,
+  operationKeyFor,
+} from './deviceCommandScheduling';
 export { DeviceControlFacade } from './deviceControlFacade';
-export { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
+export {
+  currentConnectionSource,
+  DeviceHeavyCommandGate,
+  SETTINGS_QUIET_WINDOW_MS,
+  type SessionCurrency,
+} from './deviceHeavyCommandGate';
 export {
   DeviceManagerKinds,
   DeviceManagerRepository,
@@ -26,11 +57,23 @@ export {
 export {
   type ConnectionStateEvent,
   connectionStateEvent,
+  type DeviceControlPort,
+  DeviceInfoEvent,
   type DevicePortEvent,
   DevicePortState,
+  DeviceReportKind,
+  type DeviceSettingsReport,
   type DeviceTransportKind,
+  FactoryResetCompletedEvent,
+  HostControlDisabledEvent,
+  PeqConfigNamesEvent,
+  PeqEnabledEvent,
+  PeqReportEvent,
   PortConnectionState,
+  PortStateHolder,
   reducePortState,
+  SampleRateEvent,
+  SettingsReportEvent,
 } from './devicePort';
 export {
   DEVICE_SETTINGS_BOX,
@@ -83,6 +126,7 @@ export {
   r72iiVolumeDbFromRaw,
 } from './deviceVolumeConverter';
 export { EventSynchronizer, type EventSynchronizerPage } from './eventSynchronizer';
+export { FactoryModernLink } from './factoryModernLink';
 export {
   FACTORY_RESET_COOLDOWN_MS,
   FACTORY_RESET_FALLBACK_MS,
@@ -94,6 +138,22 @@ export {
 export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
 export { Km8iiPipelineInput, km8iiSettingsPipeline, nextEnabledInput } from './km8iiSettingsPipeline';
 export {
+  DEVICE_INFO_REPORT_WAIT_MS,
+  DeviceFactoryPort,
+  LegacyBleDeviceAdapter,
+} from './legacyBleDeviceAdapter';
+export {
+  deviceInfoFrom,
+  normalizeSettings,
+  parseConfigNames,
+  parsePeqReport,
+  type ReportSource,
+  reportKindsFor,
+  sampleRateFrom,
+  sampleRateFromCode,
+  settingsReportFromJson,
+} from './legacyDeviceReports';
+export {
   checkConfigIndex,
   checkOutputPeq,
   LW6DeviceManager,
@@ -103,8 +163,9 @@ export {
   type Lw6PresetPayload,
   peqSelectionToConfigIndex,
 } from './lw6DeviceManager';
-export { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+export { ModernBleDeviceAdapter, type ModernLink } from './modernBleDeviceAdapter';
 export { ModernVerifyPort } from './modernVerifyPort';
+export { DebounceSlots, OperationLock, OperationThrottler } from './operationPacing';
 export {
   bandTypeCode,
   encodedBand,
@@ -123,8 +184,13 @@ export {
 } from './peqCommands';
 export { applyPeqBandCommand, applyPreampCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
 export { encodePreampGainQ25 } from './preampGainEncoding';
-export { type BleProtocolKind, ProtocolRegistry, protocolKindFor } from './protocolRegistry';
+export { BleProtocolRegistry } from './protocolRegistry';
 export { R72IIDeviceManager } from './r72iiDeviceManager';
+export {
+  type DeviceControlPortFactory,
+  ROUTED_SUPERSEDED,
+  RoutedDeviceControlPort,
+} from './routedDeviceControlPort';
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 export {
   byIndex,
@@ -132,7 +198,6 @@ export {
   versionText,
 } from './settingsDecoders';
 export type {
-  DeviceSettingsReport,
   PipelineContext,
   SettingsReplyPipeline,
   SettingsUpdate,
@@ -155,7 +220,14 @@ export {
   SettingsSection,
   StateHandler,
 } from './stateHandlers';
-export { type ClosableSession, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+export { type SessionAction, UnifiedDeviceControlService } from './unifiedDeviceControlService';
+export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
+export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+export {
+  type ScheduleOperation,
+  UnifiedOperationRunner,
+  type UnifiedOperationRunnerDeps,
+} from './unifiedOperationRunner';
 export {
   FACTORY_RESET_ACK_WAIT_MS,
   KEST,

@@ -4,13 +4,16 @@ import { run } from '../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
+import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { connectionManagers } from '../../device/connectionManagers';
+import { DeviceControlFacade } from '../../device/deviceControlFacade';
+import { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceStateManager } from '../../device/deviceStateManager';
 import { DeviceSyncService } from '../../device/deviceSyncService';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
-import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
-import { DeviceCommandResult } from '../../model/deviceCommandResult';
+import { BleProtocolRegistry } from '../../device/protocolRegistry';
+import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import { DeviceEntity } from '../../model/deviceEntity';
 import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
@@ -55,14 +58,25 @@ export async function deviceFlowRig<M extends SimulatedModel>(
   await run(repository.open());
   const stateManager = owned.add(new DeviceStateManager(), (d) => d.dispose());
   const seams = new PageSeams();
+  // The command path as the composition root builds it.
+  const ports = new BleControlPortProvider(
+    factory,
+    () => connections.currentInfo?.deviceId,
+    new BleProtocolRegistry(),
+  );
+  const gate = owned.add(new DeviceHeavyCommandGate(() => connections), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
+    s.dispose(),
+  );
+  const facade = new DeviceControlFacade(ports, sessions);
   const facadeCalls: string[] = [];
   const sync = new DeviceSyncService({
     connections,
     factory,
     facade: {
-      executeFor: (command: UnifiedDeviceCommand) => {
+      executeFor: (command, key) => {
         facadeCalls.push(command.name);
-        return Promise.resolve(DeviceCommandResult.unknown('Target device session is not available'));
+        return facade.executeFor(command, key);
       },
     },
     stateManager,
@@ -85,6 +99,8 @@ export async function deviceFlowRig<M extends SimulatedModel>(
     repository,
     stateManager,
     seams,
+    sessions,
+    facade,
     sync,
     entity,
     facadeCalls,

@@ -6,7 +6,6 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { FactoryResetService } from '../../device/factoryResetService';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { activeManagerCommands } from '../activeManagerCommands';
 import { deviceFlowRig } from './deviceFlowFixture';
 
 checkForLeaks();
@@ -26,7 +25,7 @@ async function resetRig<M extends SimulatedModel>(
   const service = owned.add(
     new FactoryResetService({
       factory: rig.factory,
-      facade: activeManagerCommands(rig.factory),
+      facade: rig.facade,
       currentDeviceId: () => deviceId,
       returnHome: () => rig.seams.returnHome(),
       clearPeqCache: async (id) => {
