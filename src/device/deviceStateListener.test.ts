@@ -190,6 +190,23 @@ describe('PEQ, host-control and sample-rate events', () => {
     expect(pageEvents).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'R72 II keeps the rate code',
+      () => new R72IIDeviceSettings({ deviceId: '1' }),
+      DeviceModeType.r72ii,
+      48_000,
+      2,
+    ],
+    ['LW6 keeps hertz', () => new LW6DeviceSettings({ deviceId: '1' }), DeviceModeType.lw6, 48_000, 48_000],
+  ])('a sample rate in hertz: %s', async (_label, make, model, hz, stored) => {
+    await listen(model, make());
+    await send({ kind: 'sampleRate', sampleRate: hz });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.getDeviceSettings('1')?.sampleRate).toBe(stored);
+    expect(persisted('unified sampleRate')).toHaveLength(1);
+  });
+
   it('a sample rate for a device without stored settings is dropped', async () => {
     await listen(DeviceModeType.r72ii);
     await send({ kind: 'sampleRate', sampleRate: 48_000 });

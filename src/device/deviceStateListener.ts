@@ -15,6 +15,8 @@ import {
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { PEQSettingsModel } from '../model/peqRecords';
+import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { sampleRateFromCode } from '../protocol/r72iiProfile';
 import type { DevicePortEvent } from './devicePort';
 import { type DeviceRepository, syncKm8iiDisplayName } from './deviceRepository';
 import type { DeviceStateManager } from './deviceStateManager';
@@ -22,6 +24,12 @@ import type { DeviceSettingsReport, PipelineContext } from './settingsPipeline';
 import { requireSettingsReplyPipeline } from './settingsReplyPipelines';
 
 const P = 'DeviceStateListener';
+
+/** The R72 II's rate code of a rate in hertz; none for a rate the device has no code for. */
+function r72iiSampleCodeOf(hz: number): number | undefined {
+  for (let code = 0; code <= 16; code += 1) if (sampleRateFromCode(code) === hz) return code;
+  return undefined;
+}
 
 /** The part of a device session the listener uses: its events, its read side, its commands. */
 export interface ListenerSession {
@@ -227,9 +235,12 @@ export class DeviceStateListener {
     this.log.info(`${P}: 上位机占用状态已持久化 deviceId=${this.deviceId}, disabled=${disabled}`);
   }
 
-  private onSampleRate(rate: number): void {
+  private onSampleRate(rateHz: number): void {
     const record = this.deps.repository.getDeviceSettings(this.deviceId);
-    if (!record || record.sampleRate === rate) return;
+    if (!record) return;
+    // The event carries hertz; the R72 II record keeps the device's rate code, as its reports do.
+    const rate = record instanceof R72IIDeviceSettings ? r72iiSampleCodeOf(rateHz) : rateHz;
+    if (rate === undefined || record.sampleRate === rate) return;
     let next: DeviceSettings;
     if (record instanceof Km8iiDeviceSettings) {
       const copy = record.deepCopy();

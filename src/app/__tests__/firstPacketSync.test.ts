@@ -42,18 +42,18 @@ describe('connect and first-packet sync', () => {
     await run(rig.connections.disconnect());
   });
 
-  it.each([['r72ii', 'R72IIDeviceSettings']] as const)(
-    '%s: the first packet arrives and the detail page is asked for',
-    async (model, record) => {
-      const rig = await deviceFlowRig(owned, model);
-      await rig.connect();
-      await run(rig.sync.syncAndOpenDetail(rig.entity));
-      expect(rig.bed.linesWith('DeviceSyncService 首包 PEQ 配置获取并持久化成功')).toHaveLength(1);
-      expect(rig.repository.getDeviceSettings('1')?.constructor.name).toBe(record);
-      expect(rig.openedPages()).toHaveLength(1);
-      await run(rig.connections.disconnect());
-    },
-  );
+  it.each([
+    ['r72ii', 'R72IIDeviceSettings'],
+    ['lw6', 'LW6DeviceSettings'],
+  ] as const)('%s: the first packet arrives and the detail page is asked for', async (model, record) => {
+    const rig = await deviceFlowRig(owned, model);
+    await rig.connect();
+    await run(rig.sync.syncAndOpenDetail(rig.entity));
+    expect(rig.bed.linesWith('DeviceSyncService 首包 PEQ 配置获取并持久化成功')).toHaveLength(1);
+    expect(rig.repository.getDeviceSettings('1')?.constructor.name).toBe(record);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
 
   it.each(['km8ii', 'r72ii'] as const)(
     '%s that never answers 278: two 3 s attempts, the second really sent, then "initial-settings-failed" and no page',
