@@ -11,6 +11,7 @@ import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { DeviceSyncService } from '../device/deviceSyncService';
+import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
@@ -62,6 +63,8 @@ export interface AppServicesMembers {
    * and PEQ-cache clear; the page disposes it with itself.
    */
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+  /** Builds the event synchroniser of one device detail page; the page stops it with itself. */
+  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
 }
 
 /**
@@ -98,6 +101,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
   constructor(
     members: AppServicesMembers,
     private readonly releases: DisposableStore,
@@ -128,6 +132,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.pageSeams = members.pageSeams;
     this.deviceSync = members.deviceSync;
     this.createFactoryResetService = members.createFactoryResetService;
+    this.createEventSynchronizer = members.createEventSynchronizer;
   }
 
   dispose(): Promise<void> {

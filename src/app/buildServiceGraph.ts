@@ -18,6 +18,7 @@ import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { DeviceSyncService } from '../device/deviceSyncService';
+import { EventSynchronizer } from '../device/eventSynchronizer';
 import { FactoryResetService } from '../device/factoryResetService';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
@@ -336,6 +337,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       connections,
       pageSeams,
       deviceSync,
+      createEventSynchronizer: (page) =>
+        new EventSynchronizer(page, { repository: deviceRepository, sessions, stateManager, log }),
       createFactoryResetService: (page) =>
         new FactoryResetService({
           factory: deviceFactory,
