@@ -96,6 +96,18 @@ describe('connect and first-packet sync', () => {
     expect(rig.openedPages()).toEqual([]);
   });
 
+  it('a host-control report during the sync is stored with the first PEQ snapshot', async () => {
+    const rig = await deviceFlowRig(owned, 'km8ii');
+    await rig.connect();
+    const done = rig.sync.syncAndOpenDetail(rig.entity);
+    rig.device.setHostControl(true);
+    await run(done);
+    expect(rig.bed.linesWith('DeviceSyncService 首包同步捕获上位机占用状态: disabled=true')).toHaveLength(1);
+    expect(rig.repository.getDeviceSettings('1')?.peqSettings?.hostControlDisabled).toBe(true);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
+
   it('runInitialFetch off: saves and opens the page without a fetch', async () => {
     const rig = await deviceFlowRig(owned, 'km8ii');
     await rig.connect();
