@@ -184,6 +184,7 @@ export {
   unnamedConfigName,
   validateConfigName,
 } from './configNames';
+export { DeviceInitialPeqPersistor, type InitialPeqTarget } from './deviceInitialPeqPersistor';
 export type { DeviceStateAdapter } from './deviceStateAdapter';
 export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
 export { type EditTimers, PEQ_DEVICE_POOL_LIMIT, PEQ_EDIT_HOLD_MS, PeqCacheManager } from './peqCacheManager';
