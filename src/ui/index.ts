@@ -10,8 +10,12 @@
  *
  * May import the floors below (src/core up to src/peq).
  */
+export { AppButton, type AppButtonProps } from './controls/appButton';
 export { AppHeaderBar, type AppHeaderBarProps, type AppHeaderBarStyle } from './controls/appHeaderBar';
 export { AppSwitch, type AppSwitchProps } from './controls/appSwitch';
+export { AppTextArea, type AppTextAreaProps } from './controls/appTextArea';
+export { DialDragTracker, type DialHaptics, dialDragSpeedFactor } from './controls/dialDrag';
+export { DialRing, type DialRingProps, vibrationHaptics } from './controls/dialRing';
 export {
   AppLoadingIndicator,
   LoadingOverlay,
@@ -30,6 +34,11 @@ export {
   SwitchSettingCard,
   type SwitchSettingCardProps,
 } from './controls/settingCards';
+export {
+  BALANCE_ROW_PX,
+  BalancePickerSheet,
+  type BalancePickerSheetProps,
+} from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog, type ConfirmDialogOptions } from './dialogs/commonConfirmDialog';
 export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
 export {
@@ -49,16 +58,23 @@ export {
 } from './dialogs/unifiedBottomSheet';
 export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from './dialogs/unifiedDialogs';
 export {
+  AboutIcon,
   BackArrowIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
+  DocumentErrorIcon,
   DragHandleIcon,
+  FeedbackIcon,
   HelpOutlineIcon,
   type IconProps,
+  LanguageIcon,
   LockIcon,
+  MenuBookIcon,
   NextArrowIcon,
+  QuickStartIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
+  ThemeModeIcon,
 } from './icons/icons';
 export { KitRoot, type KitRootProps } from './kit/kitRoot';
 export { type UiContext, useUiContext } from './kit/uiContext';
@@ -69,8 +85,15 @@ export {
   useToolkitTexts,
   useUiKit,
 } from './kit/uiKitContext';
+export { useListenable } from './kit/useListenable';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
+export {
+  balancePickerInitialIndex,
+  channelBalanceLabel,
+  channelBalanceSideLabel,
+  km8iiBalancePickerValues,
+} from './l10n/channelBalanceLabel';
 export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
 export {
   audioBluetoothEnabled,
@@ -142,6 +165,13 @@ export {
   requireDeviceSettingsRouteArgs,
   requirePeqRouteArgs,
 } from './navigation/routeArgs';
+export {
+  type DialCanvas,
+  DialRingPainter,
+  type DialRingTheme,
+  dialFraction,
+  dialIndicatorAngle,
+} from './painting/dialRingPainter';
 export {
   type DialRingPainterInputs,
   dialRingShouldRepaint,
@@ -218,6 +248,7 @@ export {
   withOpacity,
 } from './theme/colorPalette';
 export { colorPalettesProvider } from './theme/colorPalettesProvider';
+export { PALETTE_INDEX_KEY, savePaletteIndex, toggleThemePalette } from './theme/paletteChoice';
 export { THEME_CSS_VARIABLES, type ThemeColorRole, themeCssVariables, themeVar } from './theme/themeCss';
 export {
   showErrorToast,
