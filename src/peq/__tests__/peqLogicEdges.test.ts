@@ -83,11 +83,7 @@ describe('the PEQ controller', () => {
 
   it('shows a fixed message when device data cannot be stored, and logs the detail', async () => {
     const log = recordingLog();
-    const { logic, session, ui, repository } = await km8iiPeq(
-      owned,
-      storedSettings([config('A', bands(2))]),
-      log,
-    );
+    const { session, ui, repository } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]), log);
     await vi.advanceTimersByTimeAsync(10);
     vi.spyOn(repository, 'processDevicePeqData').mockRejectedValue(new Error('disk full'));
     const filter = { enabled: true, type: 1, gain: 0, frequency: 1000, q: 1 } as const;
