@@ -267,8 +267,10 @@ export { PEQLogic } from './peqLogic';
 export { type PeqDriver, PeqLogicBase, type PeqLogicDeps, PUSH_PULL_DELAY_MS } from './peqLogicBase';
 export { PeqLogicEditing } from './peqLogicEditing';
 export {
+  enterPeqSettingsPage,
   type PeqHomeSnapshot,
   type PeqSettingsSnapshot,
+  PeqToggleLoadingNotifier,
   peqHomeSnapshotOf,
   peqSettingsSnapshotOf,
   runPeqHomeBootstrap,

@@ -6,6 +6,7 @@ import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PeqConfigUpdate, PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
 import { PeqEventLedger } from '../peqEventLedger';
+import { enterPeqSettingsPage, PeqToggleLoadingNotifier } from '../peqPageState';
 import { ThrottleGate } from '../throttleGate';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
@@ -178,5 +179,52 @@ describe('the PEQ controller', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect([logic.toggleLoading, logic.peqEnabled]).toEqual([false, true]);
     expect(log.linesWith('PEQLogic: 统一会话确认，关闭Loading状态')).toHaveLength(1);
+  });
+
+  it.each([
+    ['and stays for the pull', 600, 1],
+    ['and leaves within 500 ms', 400, 0],
+  ])(
+    'schedules one pull with loading 500 ms after the settings page opens before the sync, %s',
+    async (_, stayMs, pulls) => {
+      const log = recordingLog();
+      const { logic } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]), log);
+      await vi.advanceTimersByTimeAsync(10);
+      const page = enterPeqSettingsPage(logic, (action) => action(), log);
+      await vi.advanceTimersByTimeAsync(stayMs);
+      page.leave();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(log.linesWith('loadConfigFromDevice() 开始执行 showLoading=true')).toHaveLength(pulls);
+      expect(logic.initialSyncDone).toBe(pulls === 1);
+
+      if (pulls === 1) {
+        const again = enterPeqSettingsPage(logic, (action) => action(), log);
+        again.leave();
+        expect(log.linesWith('进入设置页不重复拉取')).toHaveLength(1);
+      }
+    },
+  );
+
+  it('shows the switch loading from the tap until the toggle ends, and at most 3 s', async () => {
+    expect(new PeqToggleLoadingNotifier().state).toBe(false);
+    const { logic, session } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
+    await vi.advanceTimersByTimeAsync(10);
+    const mark = new PeqToggleLoadingNotifier(logic);
+    mark.beginPending();
+    const toggled = logic.toggleEnabledWithDevice();
+    expect(mark.state).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await toggled;
+    expect(mark.state).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    session.commands.answer = () => new Promise<DeviceCommandResult>(() => {});
+    mark.beginPending();
+    void logic.toggleEnabledWithDevice();
+    await vi.advanceTimersByTimeAsync(2_990);
+    expect(mark.state).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(mark.state).toBe(false);
+    mark.dispose();
   });
 });
