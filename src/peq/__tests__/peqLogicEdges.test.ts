@@ -5,9 +5,11 @@ import { recordingLog } from '../../core/testing/recordingLog';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PeqConfigUpdate, PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
+import { DeviceDetailPeqService } from '../peqDependencyBootstrapper';
 import { PeqEventLedger } from '../peqEventLedger';
 import { enterPeqSettingsPage, PeqToggleLoadingNotifier } from '../peqPageState';
 import { ThrottleGate } from '../throttleGate';
+import { SerialQueue } from './peqCommandFixture';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();
@@ -226,5 +228,30 @@ describe('the PEQ controller', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(mark.state).toBe(false);
     mark.dispose();
+  });
+
+  it('the detail page releases its set before it builds the next one, and once', async () => {
+    const { devices, sessions, session, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('A', bands(2))]),
+    );
+    const holder = new DeviceDetailPeqService(recordingLog());
+    const request = {
+      deviceId,
+      deviceRepository: devices,
+      sessionSource: sessions,
+      heavyCommandGate: new SerialQueue(),
+      sessionService: { acquire: () => session.lease() },
+      log: recordingLog(),
+    };
+    const first = holder.init(request);
+    expect(session.leases).toBe(2);
+    const second = holder.init(request);
+    expect([first?.isDisposed, second?.isDisposed, session.leases]).toEqual([true, false, 2]);
+    expect(holder.repository?.syncServiceFor(deviceId)).toBe(second?.syncService);
+    holder.dispose();
+    holder.dispose();
+    expect([second?.isDisposed, session.leases, holder.logic]).toEqual([true, 1, undefined]);
+    expect(holder.init({ ...request, deviceId: '' })).toBeUndefined();
   });
 });
