@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
+import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PeqConfigUpdate, PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
@@ -253,5 +254,38 @@ describe('the PEQ controller', () => {
     holder.dispose();
     expect([second?.isDisposed, session.leases, holder.logic]).toEqual([true, 1, undefined]);
     expect(holder.init({ ...request, deviceId: '' })).toBeUndefined();
+  });
+
+  it('guards repeated taps per band and type, and writes a pass filter with its gain set to 0', async () => {
+    const { logic, session, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('A', [band(0), band(1, { gain: 3 }), band(2)])]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    const taps = () => session.commands.names.length;
+    logic.toggleEnabled(2);
+    await vi.advanceTimersByTimeAsync(100);
+    logic.toggleEnabled(2);
+    await vi.advanceTimersByTimeAsync(100);
+    logic.toggleEnabled(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(taps()).toBe(2);
+
+    const target = logic.activeConfigBands[1]!;
+    const change = logic.changeFilterType(target, PeqFilterType.highPassFilter);
+    expect(target.gain.value).toBe(0);
+    await run(change);
+    const writes = session.commands.commands.slice(2) as SetPeqFilterCommand[];
+    expect(writes.map((c) => [c.filter.type, c.filter.gain])).toEqual([
+      [expect.anything(), 3],
+      [expect.anything(), 0],
+    ]);
+    const stored = repository.getPeqSettings(deviceId)?.peqConfigs[0]?.modeBands['allChannels']?.[1];
+    expect([stored?.filterType, stored?.gain]).toEqual([PeqFilterType.highPassFilter, 0]);
+    await logic.changeFilterType(target, PeqFilterType.lowPassFilter);
+    await vi.advanceTimersByTimeAsync(50);
+    await logic.changeFilterType(target, PeqFilterType.lowPassFilter);
+    expect(session.commands.names).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(1_000);
   });
 });
