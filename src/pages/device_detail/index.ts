@@ -4,7 +4,36 @@
  * volume card, the per-model volume scales, and the volume dial's actions behind the host that
  * the page's controller provides. May import ui and the floors below, through their index files.
  */
+
+export {
+  DeviceDetailConnectionCoordinator,
+  type ExpectedDisconnectSource,
+  FIRST_SYNC_DELAY_MS,
+  FIRST_SYNC_TIMEOUT_MS,
+} from './deviceDetailConnectionCoordinator';
+export {
+  btVersionOf,
+  type DetailDeviceControl,
+  type DetailPeqHost,
+  DeviceDetailController,
+  type DeviceDetailControllerDeps,
+  type FirmwareUpdateCheck,
+} from './deviceDetailController';
+export { type FactoryResetFlow, FactoryResetService } from './deviceDetailFactoryReset';
+export {
+  DeviceDetailComponentRegistry,
+  DeviceDetailModelProfile,
+  DeviceDetailSettingEntry,
+  settingEntriesFor,
+} from './deviceDetailModel';
 export { DeviceDetailPage } from './deviceDetailPage';
+export {
+  DeviceDetailConnectionStatus,
+  DeviceDetailState,
+  DeviceDetailStateHolder,
+  sameSettings,
+} from './deviceDetailState';
+export { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
 export {
   DeviceDetailPowerToggleCooldown,
   deviceDetailPowerToggleCooldownProvider,
