@@ -52,7 +52,7 @@ import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrap
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
-import { initialPeqPersistorFor } from './initialPeqTarget';
+import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 import { PageSeams } from './pageSeams';
 
@@ -250,7 +250,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     facade: controlFacade,
     stateManager,
     repository: deviceRepository,
-    peqPersistor: (repository) => initialPeqPersistorFor(repository, log),
+    peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
     detailPage: pageSeams,
     log,
   });
