@@ -16,7 +16,7 @@ import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { PEQSettingsModel } from '../model/peqRecords';
 import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
-import { sampleRateFromCode } from '../protocol/r72iiProfile';
+import { sampleRateFromCode } from '../protocol/r72iiSampleRates';
 import type { DevicePortEvent } from './devicePort';
 import { type DeviceRepository, syncKm8iiDisplayName } from './deviceRepository';
 import type { DeviceStateManager } from './deviceStateManager';

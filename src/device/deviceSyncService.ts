@@ -21,7 +21,7 @@ import type { DeviceSettingsReadModel } from '../protocol/deviceEvents';
 import { typeNameOf } from '../storage/engine/binaryWriter';
 import { type DeviceRepository, saveConnectedDevice } from './deviceRepository';
 import type { DeviceStateManager } from './deviceStateManager';
-import { VorlaneDeviceManager } from './vorlaneDeviceManager';
+import type { VorlaneDeviceManager } from './vorlaneDeviceManager';
 import { waitForFirstMatching } from './waitForFirstMatching';
 
 /** One settings attempt waits this long for the device's answer. */
@@ -104,9 +104,13 @@ export interface ManagerPeqStreams {
 /** A device manager as the sync uses it. */
 export type SyncDeviceManager = VorlaneDeviceManager & ManagerPeqStreams;
 
+// Checked by shape, not by class, so the start-up bundle need not carry the managers and the
+// protocols behind them: they load with the first connect.
 function isSyncManager(manager: unknown): manager is SyncDeviceManager {
   return (
-    manager instanceof VorlaneDeviceManager &&
+    typeof manager === 'object' &&
+    manager !== null &&
+    typeof (manager as { connectedDevice?: unknown }).connectedDevice === 'function' &&
     'peqEvents' in manager &&
     'peqEnabledEvents' in manager &&
     'hostControlEvents' in manager
