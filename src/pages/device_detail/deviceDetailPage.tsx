@@ -19,7 +19,6 @@ import {
   popRootRoute,
   SheetOptionTile,
   sampleRateText,
-  TapGuard,
   type UiContext,
   UnifiedBottomSheet,
   UnifiedDialogs,
@@ -29,6 +28,7 @@ import {
   useProviderContainer,
   useStateL10n,
   useUiContext,
+  useUiKit,
   useWatch,
 } from '../../ui';
 import type { DeviceDetailController } from './deviceDetailController';
@@ -232,6 +232,7 @@ function SettingsTab(props: SettingsTabProps) {
   const l10n = useStateL10n();
   const router = useWatch(appRouterProvider);
   const session = useWatch(deviceDetailRouteSessionProvider);
+  const { tapGuard } = useUiKit().services;
   const device = state.device;
   const deviceId = device?.id ?? '';
   const settings = state.settings;
@@ -266,7 +267,7 @@ function SettingsTab(props: SettingsTabProps) {
       content: () => <FactoryResetDialog deviceId={deviceId} controller={controller} />,
     });
   const disconnect = () =>
-    void TapGuard.instance.runAsync(`DeviceDetailDisconnect:${deviceId}`, async () => {
+    void tapGuard.runAsync(`DeviceDetailDisconnect:${deviceId}`, async () => {
       const confirmed = await context.rootNavigator.push<boolean>({
         kind: 'dialog',
         barrierDismissible: false,
@@ -296,7 +297,7 @@ function SettingsTab(props: SettingsTabProps) {
         value={value}
         testKey={`DeviceDetailSettingCard:${title}`}
         enabled={active}
-        onTap={() => TapGuard.instance.run(`DeviceDetailSettingCard:${title}`, onTap)}
+        onTap={onTap}
       />,
     );
   }
@@ -316,11 +317,9 @@ function SettingsTab(props: SettingsTabProps) {
       title={l10n.versionInformation}
       testKey={`DeviceDetailVersionInfo:${deviceId}`}
       enabled
-      onTap={() =>
-        TapGuard.instance.run(`DeviceDetailVersionInfo:${deviceId}`, () => {
-          if (settings) void router.push(AppRoutes.versionInfo, settings);
-        })
-      }
+      onTap={() => {
+        if (settings) void router.push(AppRoutes.versionInfo, settings);
+      }}
     />,
   );
   if (entries.includes(DeviceDetailSettingEntry.disconnect))
@@ -423,10 +422,8 @@ export function DeviceDetailPage() {
       if (name) void controller.renameDevice(name);
     });
   };
-  const selectTab = (index: number) =>
-    TapGuard.instance.run(`DeviceDetailNav:${state.device?.id ?? ''}:${labels[index]}`, () =>
-      controller.selectTab(index),
-    );
+  // Each item's press runs through the tap guard under its key ("DeviceDetailNav:" + id + ":" + label).
+  const selectTab = (index: number) => controller.selectTab(index);
 
   const tabs: ReactNode[] = [
     <TabTitle key="remote" title={l10n.remote} />,
