@@ -42,6 +42,8 @@ async function bluetooth(
     firmware: { keyring: simulatedDeviceKeyring(securityConfig) },
     knobs: simulatorKnobsFromQuery(query),
   });
+  // The browser tests act on the simulated devices (their knob, power key) and read what they received.
+  (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
   return { ble, securityConfig };
 }
 
