@@ -28,6 +28,19 @@ export {
 } from './deviceDetailModel';
 export { DeviceDetailPage } from './deviceDetailPage';
 export {
+  DeviceDetailControllerNotifier,
+  type DeviceDetailPeqSnapshot,
+  deviceDetailActiveControllerProvider,
+  deviceDetailControllerProvider,
+  deviceDetailDisplayPowerProvider,
+  deviceDetailPageStateProvider,
+  deviceDetailPeqLogicProvider,
+  deviceDetailPeqSnapshotProvider,
+  deviceDetailPeqToggleLoadingNotifierProvider,
+  deviceDetailPowerOnProvider,
+  deviceDetailStateProvider,
+} from './deviceDetailProviders';
+export {
   DeviceDetailConnectionStatus,
   DeviceDetailState,
   DeviceDetailStateHolder,
@@ -61,6 +74,12 @@ export {
   type RemoteSelectableButtonProps,
 } from './remoteButtons';
 export { REMOTE_ICON, RemoteIcon } from './remoteIcons';
+export {
+  CrossfeedSettingsPage,
+  effectiveCrossfeedType,
+  PeqConfigSettingsPage,
+  peqConfigSheetIndex,
+} from './settingsSubPages';
 export { VolumeCard, type VolumeCardActions, type VolumeCardProps } from './volumeCard';
 export {
   type VolumeCommandKind,

@@ -2,9 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../../ble/__tests__/linkFixture';
 import { ConnectionPhase, DeviceConnectionSnapshot } from '../../../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
+import { SetDeviceSettingCommand } from '../../../model/deviceCommand';
 import type { DeviceEntity } from '../../../model/deviceEntity';
+import { DeviceSettingAction } from '../../../model/deviceSettingAction';
 import { Km8iiDeviceSettings } from '../../../model/km8iiDeviceSettings';
-import { Km8iiLanguageType, Km8iiVolumeStepType } from '../../../model/km8iiOptions';
+import {
+  Km8iiCrossfeedType,
+  Km8iiLanguageType,
+  Km8iiSimpleType,
+  Km8iiUsbType,
+  Km8iiVolumeStepType,
+} from '../../../model/km8iiOptions';
 import { R72IIDeviceSettings } from '../../../model/r72iiDeviceSettings';
 import { DeviceDetailConnectionStatus as S } from '../deviceDetailState';
 import { detailFlowRig } from './detailFlowFixture';
@@ -141,6 +149,26 @@ describe('the controller', () => {
     await r.controller.refreshFirmwareUpdateByBtVersion(withVersion(' 1.2 '));
     expect(asked).toEqual(['1.2', '1.2']);
     expect(r.controller.state.hasFirmwareUpdate).toBe(true);
+  });
+
+  it('a crossfeed change is saved and sent once; the same choice again sends nothing', async () => {
+    const r = await detailFlowRig(owned, 'km8ii');
+    const record = new Km8iiDeviceSettings();
+    record.deviceId = '1';
+    record.usbType = Km8iiUsbType.uac2;
+    record.crossfeedType = Km8iiCrossfeedType.simple;
+    record.simpleOption = Km8iiSimpleType.bs2bChuMoy;
+    r.controller.onSettingsUpdate(record);
+    await r.controller.applySimpleOption(0);
+    await r.controller.applySimpleOption(0);
+    const sent = r.sent.filter((c) => c instanceof SetDeviceSettingCommand);
+    expect(sent).toEqual([new SetDeviceSettingCommand(DeviceSettingAction.setSimpleOption, 0, undefined)]);
+    expect((r.repository.getDeviceSettings('1') as Km8iiDeviceSettings).simpleOption).toBe(
+      Km8iiSimpleType.improved,
+    );
+    await expect(
+      detailFlowRig(owned, 'r72ii').then((o) => o.controller.applySimpleOption(0)),
+    ).rejects.toThrow('R72IIStateHandler 不支持状态变更：applySimpleOption');
   });
 
   it('lists each model entries, without the ones the model lacks', async () => {
