@@ -1,12 +1,14 @@
 import type { AppRouter } from '../ui/navigation/appRouter';
 import { AppRoutes } from '../ui/navigation/appRoutes';
+import type { AppNavigatorState } from '../ui/navigation/navigator';
 import { showErrorToast } from '../ui/toast/toastService';
+import { hideFactoryResetOverlay, showFactoryResetOverlay } from './factoryResetOverlay';
 import type { PageHooks } from './pageSeams';
 
 /**
  * The page hooks the mounted app provides to the device flows: the detail page through the
  * router, the way home by popping the root navigator down to "/home", and the kit's error toast.
- * The factory-reset overlay has no view yet, so its calls stay recorded.
+ * and the blocking factory-reset overlay on the root navigator.
  */
 export function pageHooksFor(router: AppRouter<unknown>): Partial<PageHooks> {
   return {
@@ -21,5 +23,8 @@ export function pageHooksFor(router: AppRouter<unknown>): Partial<PageHooks> {
       }
     },
     showErrorToast: (message) => showErrorToast(message),
+    showOverlay: (message) =>
+      showFactoryResetOverlay(router.navigatorKey.currentState as AppNavigatorState | undefined, message),
+    hideOverlay: () => hideFactoryResetOverlay(),
   };
 }
