@@ -25,7 +25,7 @@ import {
  */
 export function peqConfigSheetIndex(configs: readonly { readonly id: string }[], activeId: string): number {
   const index = configs.findIndex((config) => config.id === activeId);
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }
 
 /** The crossfeed type shown: the record's own with USB audio class 2.0, else off (index 2). */
