@@ -19,6 +19,7 @@ import { installedUiServices } from '../ui/uiServices';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
+import { hideFactoryResetOverlay, showFactoryResetOverlay } from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
 import type { StartConnect } from './reactHost';
 
@@ -82,7 +83,13 @@ export function AppRoot(props: {
   useEffect(() => {
     // The device flows reach the pages through the seams while the navigator is mounted.
     if (!(services instanceof AppServices)) return;
-    return services.pageSeams.fill(pageHooksFor(router));
+    return services.pageSeams.fill(
+      pageHooksFor(router, {
+        show: (message) =>
+          showFactoryResetOverlay(router.navigatorKey.currentState as AppNavigatorState | undefined, message),
+        hide: () => hideFactoryResetOverlay(),
+      }),
+    );
   }, [services, router]);
 
   useEffect(() => {

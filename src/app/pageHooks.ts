@@ -1,8 +1,6 @@
 import type { AppRouter } from '../ui/navigation/appRouter';
 import { AppRoutes } from '../ui/navigation/appRoutes';
-import type { AppNavigatorState } from '../ui/navigation/navigator';
 import { showErrorToast } from '../ui/toast/toastService';
-import { hideFactoryResetOverlay, showFactoryResetOverlay } from './factoryResetOverlay';
 import type { PageHooks } from './pageSeams';
 
 /**
@@ -10,7 +8,11 @@ import type { PageHooks } from './pageSeams';
  * router, the way home by popping the root navigator down to "/home", and the kit's error toast.
  * and the blocking factory-reset overlay on the root navigator.
  */
-export function pageHooksFor(router: AppRouter<unknown>): Partial<PageHooks> {
+export function pageHooksFor(
+  router: AppRouter<unknown>,
+  /** The blocking factory-reset overlay's view (the React root hands it in). */
+  overlay?: { show(message: string): void; hide(): void },
+): Partial<PageHooks> {
   return {
     pushDeviceDetail: (device) => {
       void router.pushDeviceDetail(device);
@@ -23,8 +25,6 @@ export function pageHooksFor(router: AppRouter<unknown>): Partial<PageHooks> {
       }
     },
     showErrorToast: (message) => showErrorToast(message),
-    showOverlay: (message) =>
-      showFactoryResetOverlay(router.navigatorKey.currentState as AppNavigatorState | undefined, message),
-    hideOverlay: () => hideFactoryResetOverlay(),
+    ...(overlay ? { showOverlay: overlay.show, hideOverlay: overlay.hide } : {}),
   };
 }
