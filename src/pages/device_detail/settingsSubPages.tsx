@@ -106,7 +106,7 @@ export function CrossfeedSettingsPage() {
       : null;
   return (
     <div className={styles.page} data-testid="CrossfeedSettingsPage">
-      <AppHeaderBar title={l10n.crossfeed} backButton centerTitle />
+      <AppHeaderBar title={l10n.crossfeedConfig} backButton centerTitle />
       <div className={styles.settingsTab}>{cards}</div>
     </div>
   );
