@@ -10,6 +10,7 @@ import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -42,6 +43,8 @@ export interface AppServicesMembers {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -74,6 +77,8 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -100,6 +105,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.firmware = members.firmware;
     this.controlPorts = members.controlPorts;
     this.controlFacade = members.controlFacade;
+    this.controlService = members.controlService;
     this.heavyGate = members.heavyGate;
     this.sessions = members.sessions;
     this.deviceFactory = members.deviceFactory;

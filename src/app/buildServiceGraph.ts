@@ -19,6 +19,7 @@ import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { AppPlatform } from '../platform/appPlatform';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import { ApiHttpClient } from '../service/apiHttpClient';
@@ -228,6 +229,15 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
   const controlFacade = new DeviceControlFacade(controlPorts, sessions);
+  // The one device-control service of the app, with the PEQ operations: the PEQ services and the
+  // pages run their device operations through it, over the same sessions, ports and gate.
+  const controlService = new UnifiedDeviceControlService(
+    controlPorts,
+    sessions,
+    heavyGate,
+    () => DeviceConnectionManager.maybeInstance,
+    log,
+  );
 
   const commandQueue = releases.add(
     new BluetoothCommandQueueManager(stateManager, controlFacade),
@@ -307,6 +317,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       firmware,
       controlPorts,
       controlFacade,
+      controlService,
       heavyGate,
       sessions,
       deviceFactory,

@@ -1,7 +1,13 @@
+import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
+import { describeError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
+import {
+  DeviceCommandFailures,
+  DeviceCommandFailureType,
+  DeviceCommandResult,
+} from '../model/deviceCommandResult';
 import {
   currentConnectionSource,
   type DeviceHeavyCommandGate,
@@ -82,12 +88,24 @@ export class UnifiedDeviceControlService {
   /**
    * Runs the action on the live session, else on a temporary port released afterwards whatever
    * happens. None when neither exists; `refused` (none unless given) when the temporary port's
-   * device is not verified, in which case the action does not run.
+   * device is not verified, in which case the action does not run. A port that fails to open
+   * answers with `unreachable` when given, else its error goes on.
    */
-  async runWithSession<T>(deviceId: string, action: SessionAction<T>, refused?: T): Promise<T | undefined> {
+  async runWithSession<T>(
+    deviceId: string,
+    action: SessionAction<T>,
+    refused?: T,
+    unreachable?: (error: unknown) => T,
+  ): Promise<T | undefined> {
     const session = this.activeSessionFor(deviceId);
     if (session) return action(session.events, (command) => session.execute(command));
-    const lease = await this.openTemporaryLease(deviceId);
+    let lease: TemporarySessionLease | undefined;
+    try {
+      lease = await this.openTemporaryLease(deviceId);
+    } catch (error) {
+      if (!unreachable) throw error;
+      return unreachable(error);
+    }
     if (!lease) return undefined;
     try {
       if (!lease.verified) {
@@ -102,9 +120,24 @@ export class UnifiedDeviceControlService {
     }
   }
 
-  /** One command; none when the device has neither a session nor a connection target. */
+  /**
+   * One command; none when the device has neither a session nor a connection target. A link that
+   * cannot be opened is a failed command, not an exception.
+   */
   execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
-    return this.runWithSession(deviceId, (_events, run) => run(command), UNVERIFIED_DEVICE_RESULT);
+    return this.runWithSession(
+      deviceId,
+      (_events, run) => run(command),
+      UNVERIFIED_DEVICE_RESULT,
+      (error) => DeviceCommandResult.notConnected(describeError(error)),
+    );
+  }
+
+  /** Runs the command on the session of that very connection, or fails without one. */
+  executeFor(command: UnifiedDeviceCommand, key: DeviceSessionKey): Promise<DeviceCommandResult> {
+    const session = this.sessions?.sessionFor(key);
+    if (!session) return Promise.resolve(DeviceCommandFailures.targetSessionUnavailable);
+    return session.execute(command);
   }
 
   /**

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../core/testing/leakCheck';
-import type { SetPeqFilterCommand, WritePeqConfigCommand } from '../model/deviceCommand';
+import {
+  SelectPeqConfigCommand,
+  type SetPeqFilterCommand,
+  type WritePeqConfigCommand,
+} from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType } from '../model/peqFilterType';
@@ -160,6 +165,25 @@ describe('sessions', () => {
 
     opener.reachable = false;
     expect(await control.enablePeq('dev')).toBeUndefined();
+  });
+
+  it('answer a port that fails to open with a failed command; the names query passes the error on', async () => {
+    const { control, opener } = commandRig(DeviceModeType.km8ii, { live: false });
+    opener.openRoutedControlPort = () => Promise.reject(new Error('connect timed out'));
+    expect(await control.switchPeqConfig(1, 'dev')).toMatchObject({
+      success: false,
+      message: 'connect timed out',
+      failureType: DeviceCommandFailureType.notConnected,
+    });
+    await expect(control.fetchPeqConfigNames('dev')).rejects.toThrow('connect timed out');
+  });
+
+  it('run a command for a session key only on the session of that very connection', async () => {
+    const { control, session, liveSession } = commandRig(DeviceModeType.km8ii);
+    expect((await control.executeFor(new SelectPeqConfigCommand(2), liveSession!.key)).success).toBe(true);
+    const stale = await control.executeFor(new SelectPeqConfigCommand(3), new DeviceSessionKey('dev', 7));
+    expect(stale.message).toBe('Target device session is not available');
+    expect(session.names).toEqual(['switch_peq_config']);
   });
 });
 

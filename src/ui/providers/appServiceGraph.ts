@@ -11,6 +11,7 @@ import type { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate
 import type { DeviceRepository } from '../../device/deviceRepository';
 import type { DeviceStateManager } from '../../device/deviceStateManager';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
@@ -55,6 +56,8 @@ export interface AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
