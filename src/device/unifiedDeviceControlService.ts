@@ -24,7 +24,7 @@ export type SessionAction<T> = (
 ) => Promise<T>;
 
 /**
- * A control port opened for one piece of work. `verified` tells whether the device on it has
+ * A control port opened for one job. `verified` tells whether the device on it has
  * passed the verify handshake of its connection; releasing it closes the port (the device stays
  * connected) and does so once however often it is called.
  */
