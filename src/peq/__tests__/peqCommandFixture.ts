@@ -8,7 +8,7 @@ import {
   DeviceConnectionSnapshot,
   DeviceSessionKey,
 } from '../../ble/deviceConnectionSnapshot';
-import type { EventStream } from '../../core/eventStream';
+import type { EventStream, Subscription } from '../../core/eventStream';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { connectionManagers } from '../../device/connectionManagers';
@@ -172,20 +172,67 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
   return { connection, opener, session, gate, sessions, control, adapter, deviceId, liveSession, listeners };
 }
 
-/** A port of the real command path whose commands are also written down, in order. */
+/**
+ * What a test scripts at the control ports of the real command path, for what the simulated
+ * devices cannot do on cue: an answer that never comes or comes late, a report out of turn, a
+ * link that drops and comes back without a new connection.
+ */
+export class PortScript {
+  /** Answers a command in the device's place; none (at once or later) lets it through to the device. */
+  answer:
+    | ((
+        command: UnifiedDeviceCommand,
+      ) => DeviceCommandResult | Promise<DeviceCommandResult | undefined> | undefined)
+    | undefined;
+  readonly ports = new Set<ObservedPort>();
+
+  /** Reports an event on every open port, as the device would. */
+  report(event: DevicePortEvent): void {
+    for (const port of this.ports) port.holder.forwardEvent(event);
+  }
+
+  /** Shows every open port as connected or not. */
+  setConnected(on: boolean): void {
+    const connectionState = on ? PortConnectionState.connected : PortConnectionState.disconnected;
+    for (const port of this.ports) port.holder.publishState(port.holder.state.copyWith({ connectionState }));
+  }
+
+  /** Answers the named commands with a device refusal. */
+  refuse(names: readonly string[]): void {
+    this.answer = (command) =>
+      names.includes(command.name) ? DeviceCommandResult.deviceError(1, 'refused') : undefined;
+  }
+}
+
+/**
+ * A port of the real command path whose commands are also written down, in order, and which
+ * takes the test's script: its answers go before the device's, its reports and link states
+ * join the port's own.
+ */
 class ObservedPort implements DeviceControlPort {
+  readonly holder = new PortStateHolder();
+  private readonly subscriptions: Subscription[];
+
   constructor(
     private readonly port: DeviceControlPort,
     private readonly sent: UnifiedDeviceCommand[],
-  ) {}
+    private readonly script: PortScript,
+  ) {
+    this.holder.setState(port.state);
+    this.subscriptions = [
+      port.events.listen((event) => this.holder.forwardEvent(event)),
+      port.states.listen((state) => this.holder.publishState(state)),
+    ];
+    script.ports.add(this);
+  }
   get events() {
-    return this.port.events;
+    return this.holder.events;
   }
   get states() {
-    return this.port.states;
+    return this.holder.states;
   }
   get state() {
-    return this.port.state;
+    return this.holder.state;
   }
   connect(target: BleConnectionTarget): Promise<void> {
     return this.port.connect(target);
@@ -193,12 +240,15 @@ class ObservedPort implements DeviceControlPort {
   disconnect(): Promise<void> {
     return this.port.disconnect();
   }
-  close(): Promise<void> {
-    return this.port.close();
+  async close(): Promise<void> {
+    this.script.ports.delete(this);
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    this.holder.close();
+    await this.port.close();
   }
-  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
+  async execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
     this.sent.push(command);
-    return this.port.execute(command);
+    return (await this.script.answer?.(command)) ?? this.port.execute(command);
   }
 }
 
@@ -206,7 +256,7 @@ class ObservedPort implements DeviceControlPort {
  * A simulated device connected and verified through the app's connection manager, with the
  * app's command path over it: the routed control ports, the heavy-command gate, the session
  * service and the control service, wired as start-up wires them. `sent` lists the unified
- * commands that reached a control port.
+ * commands that reached a control port; `script` is what the test scripts at the ports.
  */
 export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owned, model: M) {
   const rig = await flowRig(owned, model, {
@@ -231,14 +281,25 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
     new BleProtocolRegistry(),
   );
   const sent: UnifiedDeviceCommand[] = [];
+  const script = new PortScript();
   const ports: ControlPortOpener = {
     async openRoutedControlPort(id) {
       const port = await provider.openRoutedControlPort(id);
-      return port && new ObservedPort(port, sent);
+      return port && new ObservedPort(port, sent, script);
     },
   };
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
   const control = new UnifiedDeviceControlService(ports, sessions, gate, () => dcm);
-  return { ...rig, dcm, deviceId, gate, sessions, control, sent, names: () => sent.map((c) => c.name) };
+  return {
+    ...rig,
+    dcm,
+    deviceId,
+    gate,
+    sessions,
+    control,
+    sent,
+    script,
+    names: () => sent.map((c) => c.name),
+  };
 }

@@ -1,0 +1,108 @@
+import { vi } from 'vitest';
+import { type Owned, run } from '../../ble/__tests__/linkFixture';
+import type { Logger } from '../../core/appLog';
+import { recordingLog } from '../../core/testing/recordingLog';
+import { DeviceRepository } from '../../device/deviceRepository';
+import { DeviceEntity } from '../../model/deviceEntity';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { DeviceSettingsPeq } from '../../model/deviceSettingsServices';
+import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import { PeqFilterType } from '../../model/peqFilterType';
+import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
+import { appStore } from '../../storage/__tests__/storeFixtures';
+import { type PeqBootstrapRequest, PeqDependencyBootstrapper } from '../peqDependencyBootstrapper';
+import { RecordedPeqUi } from '../peqUi';
+import { simulatedCommandPath } from './peqCommandFixture';
+
+export const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
+  new PEQBandModel({
+    id,
+    enabled: true,
+    gain: 0,
+    frequency: 1000,
+    filterType: PeqFilterType.peakingFilter,
+    q: 1,
+    name: `B${id}`,
+    ...fields,
+  });
+
+/** A device-reported configuration (id = name) with the same bands on every channel list. */
+export function config(name: string, bands: PEQBandModel[], mode = 'LR'): PEQConfigModel {
+  return new PEQConfigModel({
+    id: name,
+    name,
+    mode,
+    allBands: bands,
+    leftBands: bands,
+    rightBands: bands,
+    modeBands: { allChannels: bands, leftChannel: bands, rightChannel: bands },
+  });
+}
+
+/**
+ * A KM8 II connected and verified on its simulated device with `settings` stored, and its PEQ
+ * controller set built the way the device detail page builds it, over the app's command path.
+ */
+export async function km8iiPeq(owned: Owned, settings?: PEQSettingsModel, log: Logger = recordingLog()) {
+  const rig = await km8iiRig(owned, settings);
+  const set = owned.add(PeqDependencyBootstrapper.createForDevice(rig.request(log)), (s) => {
+    s.logic.dispose();
+    s.state.dispose();
+  });
+  // The state adapter's session opens its port.
+  await vi.advanceTimersByTimeAsync(100);
+  return { ...rig, ...set, log };
+}
+
+/** The same for a device that was never saved and whose name tells no model: the build fails. */
+export async function km8iiPeqUnknown(owned: Owned) {
+  const rig = await km8iiRig(owned, undefined, null);
+  let error: unknown;
+  try {
+    PeqDependencyBootstrapper.createForDevice(rig.request(recordingLog()));
+  } catch (thrown) {
+    error = thrown;
+  }
+  return { ...rig, error };
+}
+
+async function km8iiRig(owned: Owned, settings?: PEQSettingsModel, entity?: DeviceEntity | null) {
+  const path = await simulatedCommandPath(owned, 'km8ii');
+  const { deviceId, control, sessions } = path;
+  const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
+  await run(devices.openBoxes());
+  if (entity !== null) {
+    await run(
+      devices.saveDevice(
+        entity ??
+          new DeviceEntity({ id: deviceId, name: 'KM8 II', image: '', deviceType: DeviceModeType.km8ii }),
+      ),
+    );
+    const record = new Km8iiDeviceSettings();
+    await run(
+      devices.saveDeviceSettings(deviceId, settings ? DeviceSettingsPeq.write(record, settings) : record),
+    );
+  }
+  const ui = new RecordedPeqUi();
+  const request = (log: Logger): PeqBootstrapRequest => ({
+    deviceId,
+    deviceRepository: devices,
+    controlService: control,
+    sessionService: sessions,
+    ui,
+    log,
+  });
+  return { ...path, devices, ui, request };
+}
+
+export function storedSettings(
+  configs: PEQConfigModel[],
+  fields: Partial<NonNullable<ConstructorParameters<typeof PEQSettingsModel>[0]>> = {},
+) {
+  return new PEQSettingsModel({
+    activeConfigId: configs[0]?.id ?? '',
+    peqConfigs: configs,
+    ...fields,
+  });
+}
