@@ -196,12 +196,6 @@ export class PortScript {
     const connectionState = on ? PortConnectionState.connected : PortConnectionState.disconnected;
     for (const port of this.ports) port.holder.publishState(port.holder.state.copyWith({ connectionState }));
   }
-
-  /** Answers the named commands with a device refusal. */
-  refuse(names: readonly string[]): void {
-    this.answer = (command) =>
-      names.includes(command.name) ? DeviceCommandResult.deviceError(1, 'refused') : undefined;
-  }
 }
 
 /**
