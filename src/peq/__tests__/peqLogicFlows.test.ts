@@ -244,7 +244,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     const {
       logic,
       names: sentNames,
-      script,
+      dcm,
       repository,
       deviceId,
       ui,
@@ -263,7 +263,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     expect(device.firmware.peq.configs.slice(1, 3).map((c) => c.name)).toEqual(['Rock', 'Rock1']);
     expect(sentNames().filter((n) => n === 'push_peq_config')).toHaveLength(2);
 
-    script.setConnected(false);
+    await run(dcm.disconnect());
     await vi.advanceTimersByTimeAsync(10);
     await run(logic.addConfig('Jazz', ''));
     await run(logic.deleteConfig('A'));
