@@ -215,8 +215,16 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     releases,
     log,
   });
-  const { controlPorts, heavyGate, sessions, controlFacade, commandQueue, pageSeams, deviceSync } =
-    deviceControl;
+  const {
+    controlPorts,
+    heavyGate,
+    sessions,
+    controlFacade,
+    controlService,
+    commandQueue,
+    pageSeams,
+    deviceSync,
+  } = deviceControl;
 
   const foregroundController = releases.add(
     new BleForegroundController(
@@ -291,6 +299,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       firmware,
       controlPorts,
       controlFacade,
+      controlService,
       heavyGate,
       sessions,
       deviceFactory,

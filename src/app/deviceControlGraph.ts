@@ -14,6 +14,7 @@ import { EventSynchronizer, type EventSynchronizerPage } from '../device/eventSy
 import { type FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import { PageSeams } from './pageSeams';
 
@@ -35,6 +36,8 @@ export interface DeviceControl {
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one device-control service, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
@@ -70,6 +73,15 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
   const controlFacade = new DeviceControlFacade(controlPorts, sessions);
+  // The one device-control service of the app, with the PEQ operations: the PEQ services and the
+  // pages run their device operations through it, over the same sessions, ports and gate.
+  const controlService = new UnifiedDeviceControlService(
+    controlPorts,
+    sessions,
+    heavyGate,
+    () => DeviceConnectionManager.maybeInstance,
+    log,
+  );
 
   const commandQueue = releases.add(
     new BluetoothCommandQueueManager(stateManager, controlFacade),
@@ -94,6 +106,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     heavyGate,
     sessions,
     controlFacade,
+    controlService,
     commandQueue,
     pageSeams,
     deviceSync,

@@ -14,6 +14,7 @@ import type { DeviceSyncService } from '../../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
@@ -58,6 +59,8 @@ export interface AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
