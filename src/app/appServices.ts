@@ -14,6 +14,7 @@ import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -47,6 +48,8 @@ export interface AppServicesMembers {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -91,6 +94,8 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -122,6 +127,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.firmware = members.firmware;
     this.controlPorts = members.controlPorts;
     this.controlFacade = members.controlFacade;
+    this.controlService = members.controlService;
     this.heavyGate = members.heavyGate;
     this.sessions = members.sessions;
     this.deviceFactory = members.deviceFactory;

@@ -31,11 +31,7 @@ function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G
       const set = PeqDependencyBootstrapper.createForDevice({
         deviceId,
         deviceRepository: graph.deviceRepository,
-        sessionSource: {
-          findSession: (id) => graph.sessions.findSession(id),
-          openTemporaryLease: async () => undefined,
-        },
-        heavyCommandGate: { run: (id, _label, action) => graph.heavyGate.runPeq(id, action) },
+        controlService: graph.controlService,
         sessionService: graph.sessions,
         deviceEntity: device,
         log: AppLog,
@@ -65,7 +61,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       repository: graph.deviceRepository,
       stateManager: graph.stateManager,
       queue: graph.commandQueue,
-      control: graph.controlFacade,
+      control: graph.controlService,
       factory: graph.deviceFactory,
       snapshots: graph.connections.snapshots,
       connectedDeviceId: () => {

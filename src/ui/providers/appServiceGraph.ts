@@ -16,6 +16,7 @@ import type { EventSynchronizer, EventSynchronizerPage } from '../../device/even
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { DeviceEntity } from '../../model/deviceEntity';
+import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
@@ -60,6 +61,8 @@ export interface AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
