@@ -35,9 +35,11 @@ import type { DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailSettingEntry } from './deviceDetailModel';
 import styles from './deviceDetailPage.module.css';
 import {
+  type DeviceDetailPeqSnapshot,
   deviceDetailActiveControllerProvider,
   deviceDetailControllerProvider,
   deviceDetailPageStateProvider,
+  deviceDetailPeqSnapshotProvider,
   deviceDetailPeqToggleLoadingNotifierProvider,
   deviceDetailPowerOnProvider,
 } from './deviceDetailProviders';
@@ -69,6 +71,11 @@ function NavIcon(props: { readonly tab: number }) {
 
 function tabLabels(l10n: AppLocalizations): string[] {
   return [l10n.remote, l10n.peq, l10n.setup, l10n.guide];
+}
+
+/** The header's title: on the PEQ tab the device's name with its PEQ configuration's name. */
+export function pageTitle(name: string, selectedTab: number, peq: DeviceDetailPeqSnapshot): string {
+  return selectedTab === 1 && peq.hasPeqLogic ? `${name} (${peq.configName})` : name;
 }
 
 /** The title of a tab whose own page comes later. */
@@ -376,6 +383,7 @@ export function DeviceDetailPage() {
   const cooldown = useWatch(deviceDetailPowerToggleCooldownProvider);
   const cooling = useListenable(cooldown.states, () => cooldown.state);
   const peqToggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
+  const peqSnapshot = useWatch(deviceDetailPeqSnapshotProvider);
   const [, setPeqTick] = useState(0);
 
   useEffect(() => {
@@ -411,6 +419,7 @@ export function DeviceDetailPage() {
     );
 
   const active = state.isConnected && powerOn;
+  const title = pageTitle(state.device.name, state.selectedTab, peqSnapshot);
   const labels = tabLabels(l10n);
   const renameFromHeader = () => {
     if (!active) return;
@@ -435,7 +444,7 @@ export function DeviceDetailPage() {
   return (
     <div className={styles.page} data-testid="DeviceDetailPage" data-status={state.connectionStatus.name}>
       <AppHeaderBar
-        title={state.device.name}
+        title={title}
         backButton
         centerTitle
         onBack={() => popRootRoute()}

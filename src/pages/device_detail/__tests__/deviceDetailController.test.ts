@@ -14,6 +14,7 @@ import {
   Km8iiVolumeStepType,
 } from '../../../model/km8iiOptions';
 import { R72IIDeviceSettings } from '../../../model/r72iiDeviceSettings';
+import type { PEQLogic } from '../../../peq/peqLogic';
 import { DeviceDetailConnectionStatus as S } from '../deviceDetailState';
 import { detailFlowRig } from './detailFlowFixture';
 
@@ -170,6 +171,35 @@ describe('the controller', () => {
       detailFlowRig(owned, 'r72ii').then((o) => o.controller.applySimpleOption(0)),
     ).rejects.toThrow('R72IIStateHandler 不支持状态变更：applySimpleOption');
   });
+
+  it.each([
+    { logic: 'connected, not yet synced', connected: true, synced: false, loads: 1 },
+    { logic: 'connected and synced', connected: true, synced: true, loads: 0 },
+    { logic: 'disconnected', connected: false, synced: false, loads: 0 },
+  ])(
+    'switching to the PEQ tab with a $logic PEQ controller pulls $loads time(s)',
+    async ({ connected, synced, loads }) => {
+      let pulls = 0;
+      const logic = {
+        deviceConnected: connected,
+        initialSyncDone: synced,
+        loadConfigFromDevice: async (showLoading: boolean) => {
+          expect(showLoading).toBe(false);
+          pulls += 1;
+          return true;
+        },
+      } as unknown as PEQLogic;
+      const r = await detailFlowRig(owned, 'r72ii', {
+        overrides: { peq: { repository: undefined, init: () => logic, dispose: () => undefined } },
+      });
+      r.controller.start();
+      r.controller.selectTab(1);
+      r.controller.selectTab(1);
+      r.controller.selectTab(2);
+      expect(pulls).toBe(loads);
+      expect(r.controller.state.selectedTab).toBe(2);
+    },
+  );
 
   it('lists each model entries, without the ones the model lacks', async () => {
     const r = await detailFlowRig(owned, 'r72ii');
