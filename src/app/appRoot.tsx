@@ -19,7 +19,11 @@ import { installedUiServices } from '../ui/uiServices';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
-import { hideFactoryResetOverlay, showFactoryResetOverlay } from './factoryResetOverlay';
+import {
+  FactoryResetOverlayLayer,
+  hideFactoryResetOverlay,
+  showFactoryResetOverlay,
+} from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
 import type { StartConnect } from './reactHost';
 
@@ -85,8 +89,7 @@ export function AppRoot(props: {
     if (!(services instanceof AppServices)) return;
     return services.pageSeams.fill(
       pageHooksFor(router, {
-        show: (message) =>
-          showFactoryResetOverlay(router.navigatorKey.currentState as AppNavigatorState | undefined, message),
+        show: (message) => showFactoryResetOverlay(message),
         hide: () => hideFactoryResetOverlay(),
       }),
     );
@@ -125,6 +128,7 @@ export function AppRoot(props: {
             navigatorKey={router.navigatorKey}
             handleBrowserBack
           />
+          <FactoryResetOverlayLayer />
         </LocalizedKitRoot>
       </AppFrame>
     </LocalizationScope>
