@@ -124,6 +124,14 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
   });
 
+  test('the PEQ tab names the configuration in the header and offers the PEQ switch', async ({ page }) => {
+    await openR72ii(page);
+    await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /^R72 II \(.+\)$/ })).toBeVisible();
+    await expect(page.getByTestId('DeviceDetailPeqSwitch')).toBeVisible();
+    await snap(page, 'device-detail-peq-tab');
+  });
+
   test('turning the device knob moves the dial', async ({ page }) => {
     await openR72ii(page);
     const dial = page.getByTestId('DeviceDetailVolumeCard').getByRole('slider');

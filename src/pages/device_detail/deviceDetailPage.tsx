@@ -5,6 +5,7 @@ import {
   AppHeaderBar,
   type AppLocalizations,
   AppRoutes,
+  AppSwitch,
   appRouterProvider,
   CheckCircleIcon,
   CircleOutlineIcon,
@@ -15,6 +16,7 @@ import {
   deviceLanguageLabel,
   LoadingOverlay,
   NextArrowIcon,
+  PeqRouteArgs,
   PressableCard,
   popRootRoute,
   SheetOptionTile,
@@ -76,6 +78,60 @@ function tabLabels(l10n: AppLocalizations): string[] {
 /** The header's title: on the PEQ tab the device's name with its PEQ configuration's name. */
 export function pageTitle(name: string, selectedTab: number, peq: DeviceDetailPeqSnapshot): string {
   return selectedTab === 1 && peq.hasPeqLogic ? `${name} (${peq.configName})` : name;
+}
+
+function PeqTabActions(props: {
+  readonly enabledSwitch: boolean;
+  readonly peqEnabled: boolean;
+  readonly moreEnabled: boolean;
+  readonly onToggle: () => void;
+  readonly onMore: () => void;
+}) {
+  const l10n = useStateL10n();
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <AppSwitch
+        value={props.peqEnabled}
+        enabled={props.enabledSwitch}
+        ariaLabel={l10n.peq}
+        testKey="DeviceDetailPeqSwitch"
+        width={44}
+        height={26}
+        onChanged={props.enabledSwitch ? props.onToggle : undefined}
+      />
+      <PressableCard
+        testKey="DeviceDetailPeqMore"
+        onTap={props.moreEnabled ? props.onMore : undefined}
+        enabled={props.moreEnabled}
+        background="transparent"
+        disabledBackground="transparent"
+        radius="20px"
+        padding="8px"
+        ariaLabel={l10n.peqSettings}
+      >
+        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <circle
+            cx="12"
+            cy="5"
+            r="2"
+            fill={props.moreEnabled ? 'var(--color-primary)' : 'var(--color-disabled)'}
+          />
+          <circle
+            cx="12"
+            cy="12"
+            r="2"
+            fill={props.moreEnabled ? 'var(--color-primary)' : 'var(--color-disabled)'}
+          />
+          <circle
+            cx="12"
+            cy="19"
+            r="2"
+            fill={props.moreEnabled ? 'var(--color-primary)' : 'var(--color-disabled)'}
+          />
+        </svg>
+      </PressableCard>
+    </span>
+  );
 }
 
 /** The title of a tab whose own page comes later. */
@@ -434,6 +490,26 @@ export function DeviceDetailPage() {
   // Each item's press runs through the tap guard under its key ("DeviceDetailNav:" + id + ":" + label).
   const selectTab = (index: number) => controller.selectTab(index);
 
+  // The PEQ tab's header actions: the PEQ switch and the way to the PEQ settings page.
+  const peqLogic = controller.peqLogic;
+  const peqActions =
+    state.selectedTab === 1 && peqLogic && peqSnapshot.hasPeqLogic ? (
+      <PeqTabActions
+        enabledSwitch={!peqSnapshot.hostControl && !peqToggle.state && peqSnapshot.deviceConnected && powerOn}
+        peqEnabled={peqSnapshot.peqEnabled}
+        moreEnabled={!peqSnapshot.hostControl && active}
+        onToggle={() => {
+          peqToggle.beginPending();
+          void peqLogic.toggleEnabledWithDevice();
+        }}
+        onMore={() => {
+          const session = container.read(deviceDetailRouteSessionProvider);
+          if (session)
+            void container.read(appRouterProvider).push(AppRoutes.peqSettings, new PeqRouteArgs(session));
+        }}
+      />
+    ) : undefined;
+
   const tabs: ReactNode[] = [
     <TabTitle key="remote" title={l10n.remote} />,
     <TabTitle key="peq" title={l10n.peq} />,
@@ -446,9 +522,10 @@ export function DeviceDetailPage() {
       <AppHeaderBar
         title={title}
         backButton
-        centerTitle
+        centerTitle={peqActions === undefined}
         onBack={() => popRootRoute()}
         onTitleTap={renameFromHeader}
+        actions={peqActions}
       />
       <div className={styles.body}>
         {tabs.map((tab, index) => (
