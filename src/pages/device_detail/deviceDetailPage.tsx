@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppLog, describeError, logTagged } from '../../core';
-import { DeviceCatalog, Km8iiDeviceSettings } from '../../model';
+import { AppLog, describeError, logTagged, StateError } from '../../core';
+import { DeviceCatalog, Km8iiDeviceSettings, R72IIDeviceSettings } from '../../model';
 import {
   AppHeaderBar,
   type AppLocalizations,
@@ -14,6 +14,7 @@ import {
   DialogTextButton,
   deviceDetailRouteSessionProvider,
   deviceLanguageLabel,
+  FirmwareUpdateRouteArgs,
   LoadingOverlay,
   NextArrowIcon,
   PeqRouteArgs,
@@ -33,7 +34,7 @@ import {
   useUiKit,
   useWatch,
 } from '../../ui';
-import type { DeviceDetailController } from './deviceDetailController';
+import { btVersionOf, type DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailSettingEntry } from './deviceDetailModel';
 import styles from './deviceDetailPage.module.css';
 import {
@@ -371,7 +372,12 @@ function SettingsTab(props: SettingsTabProps) {
         title={l10n.bluetoothFirmwareUpdate}
         testKey={`DeviceDetailSettingCard:${l10n.bluetoothFirmwareUpdate}`}
         enabled={active}
-        onTap={() => void router.push(AppRoutes.firmwareUpdate, device)}
+        onTap={() => {
+          const version = btVersionOf(settings);
+          if (!(settings instanceof Km8iiDeviceSettings || settings instanceof R72IIDeviceSettings))
+            throw new StateError(`当前设备设置未提供固件版本: ${settings?.constructor.name ?? 'null'}`);
+          void router.push(AppRoutes.firmwareUpdate, new FirmwareUpdateRouteArgs(device, version ?? ''));
+        }}
       />,
     );
   cards.push(
