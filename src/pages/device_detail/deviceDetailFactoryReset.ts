@@ -51,8 +51,15 @@ export class FactoryResetService implements ExpectedDisconnectSource {
     this.stay = false;
   }
 
+  /**
+   * Released with the page. An acknowledged reset takes the app home, which releases the page
+   * while the device has yet to drop the link: that reset's fallback (the forced disconnect and
+   * the overlay's removal 5 s later) is left to run, or nothing would ever end it.
+   */
   dispose(): void {
-    this.clearState();
+    this.stay = false;
+    if (this.flow.isAwaitingDisconnect) return;
+    this.flow.clear();
     this.flow.dispose();
   }
 }

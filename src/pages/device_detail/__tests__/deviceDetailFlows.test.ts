@@ -139,6 +139,32 @@ describe('the detail page on a simulated KM8 II', () => {
   );
 });
 
+describe('a page released by the reset it ran', () => {
+  it('leaves the reset its fallback: the device that keeps the link is disconnected 5 s after the acknowledgement', async () => {
+    const r = await detailFlowRig(owned, 'km8ii', {
+      configure: (d) => d.faults.factoryResetStaysConnected(),
+    });
+    r.controller.start();
+    const connecting = r.connect();
+    await r.settle(1_000);
+    await connecting;
+    await run(r.repository.saveDeviceSettings('1', km8iiRecord(true)));
+    let acknowledgedAt = 0;
+    const reset = r.controller.factoryReset().then(() => {
+      acknowledgedAt = Date.now();
+    });
+    for (let t = 0; t < 3_000 && acknowledgedAt === 0; t += 50) await r.settle(50);
+    await reset;
+    // Going home releases the page.
+    r.controller.dispose();
+    expect(r.connections.currentSnapshot.phase.name).toBe('connected');
+    await r.settle(acknowledgedAt + 5_000 - Date.now() + 500);
+    expect(r.connections.currentSnapshot.phase.name).toBe('disconnected');
+    expect(r.overlays).toContain('hide');
+    await r.settle(10_000);
+  });
+});
+
 describe('device operations of the page', () => {
   it('an empty device id shows the toast and sends nothing', async () => {
     const r = await detailFlowRig(owned, 'km8ii', { deviceId: '' });
