@@ -10,7 +10,7 @@ import { DeviceModeType } from '../../model/deviceModeType';
 import { BleAdapterState } from '../../platform/ble/bleTypes';
 import { pagesRig } from '../__tests__/connectPagesFixture';
 import { DeviceAddLogic } from './deviceAddLogic';
-import { DeviceAddStateController, ScanningStatus } from './deviceAddState';
+import { DeviceAddScanStatus, DeviceAddStateController } from './deviceAddState';
 
 checkForLeaks();
 
@@ -66,7 +66,7 @@ async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } 
     logic,
     synced,
     closes: () => closes,
-    names: () => state.state.results.map((e) => e.name),
+    names: () => state.state.scanResults.map((e) => e.name),
   };
 }
 
@@ -88,7 +88,7 @@ describe('DeviceAddLogic, driven without a page', () => {
     rig.logic.start();
     await run(rig.logic.startScan());
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.scanning);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
     expect(rig.names()).toEqual(['R72 II', 'LW6']);
     rig.logic.stopScan();
     await vi.advanceTimersByTimeAsync(100);
@@ -98,8 +98,8 @@ describe('DeviceAddLogic, driven without a page', () => {
     const rig = await addRig();
     const rssis = [-70, -40, -90, -55, -60, -85, -45, -75, -65];
     const devices = rssis.map((r, i) => scanned(rig, i + 1, r));
-    rig.logic.onDiscoveryState(new DiscoveryState(devices, true, undefined));
-    expect(rig.state.state.results.map((e) => e.rssi)).toEqual([-40, -45, -55, -60, -65, -70, -75, -85]);
+    rig.logic.onScanUpdate(new DiscoveryState(devices, true, undefined));
+    expect(rig.state.state.scanResults.map((e) => e.rssi)).toEqual([-40, -45, -55, -60, -65, -70, -75, -85]);
     const km8 = new BleDevice({
       id: 99,
       name: 'KM8 II',
@@ -108,10 +108,10 @@ describe('DeviceAddLogic, driven without a page', () => {
       deviceType: DeviceModeType.km8ii,
       platformDevice: rig.bed.central.peripheral('C8:47:8C:6A:C0:21'),
     });
-    const before = rig.state.state.results;
-    rig.logic.onDiscoveryState(new DiscoveryState([km8], false, undefined));
-    expect(rig.state.state.results).toBe(before);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.completed);
+    const before = rig.state.state.scanResults;
+    rig.logic.onScanUpdate(new DiscoveryState([km8], false, undefined));
+    expect(rig.state.state.scanResults).toBe(before);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
   });
 
   it('connects the tapped device, then saves it as connected, syncs it and closes the page', async () => {
@@ -119,12 +119,12 @@ describe('DeviceAddLogic, driven without a page', () => {
     rig.logic.start();
     await run(rig.logic.startScan());
     await vi.advanceTimersByTimeAsync(2_000);
-    const r72 = rig.state.state.results[0]!;
-    await run(rig.logic.connectDevice(r72));
+    const r72 = rig.state.state.scanResults[0]!;
+    await run(rig.logic.connectScannedDevice(r72));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.synced.map((e) => [e.id, e.name, e.connected])).toEqual([[r72.id, 'R72 II', 1]]);
     expect(rig.closes()).toBe(1);
-    expect(rig.state.state.targetId).toBeUndefined();
+    expect(rig.state.state.connectingDeviceId).toBeUndefined();
     expect(rig.repository.findDeviceEntity(r72.id)?.connected).toBe(1);
     expect(rig.repository.findDeviceEntity(r72.id)?.remoteId).toBe('C8:47:8C:A5:7C:35');
     await run(rig.connections.disconnect());
@@ -135,9 +135,9 @@ describe('DeviceAddLogic, driven without a page', () => {
     rig.logic.start();
     await run(rig.logic.startScan());
     await vi.advanceTimersByTimeAsync(2_000);
-    const [r72, lw6] = rig.state.state.results;
-    const first = rig.logic.connectDevice(r72!);
-    const second = rig.logic.connectDevice(lw6!);
+    const [r72, lw6] = rig.state.state.scanResults;
+    const first = rig.logic.connectScannedDevice(r72!);
+    const second = rig.logic.connectScannedDevice(lw6!);
     await run(Promise.all([first, second]));
     expect(rig.connections.currentSnapshot.deviceId).toBe(lw6!.id);
     expect(rig.bed.linesWith('顺序主流程开始')).toHaveLength(1);
@@ -150,12 +150,12 @@ describe('DeviceAddLogic, driven without a page', () => {
     const rig = await addRig({ adapterStates: adapter });
     rig.logic.start();
     const off = new BlePreconditionException(BlePreconditionReason.bluetoothOff, 'Bluetooth adapter is off');
-    rig.logic.onDiscoveryState(new DiscoveryState([], false, off));
+    rig.logic.onScanUpdate(new DiscoveryState([], false, off));
     expect(rig.shown).toEqual([{ level: 'warning', message: 'Bluetooth is disabled' }]);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.completed);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
     adapter.add(BleAdapterState.on);
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.scanning);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
     adapter.add(BleAdapterState.off);
     adapter.add(BleAdapterState.on);
     await vi.advanceTimersByTimeAsync(2_000);

@@ -14,4 +14,4 @@ export {
   type DeviceAddTexts,
   type DeviceAddToasts,
 } from './deviceAddLogic';
-export { DeviceAddState, DeviceAddStateController, ScanningStatus } from './deviceAddState';
+export { DeviceAddScanStatus, DeviceAddState, DeviceAddStateController } from './deviceAddState';
