@@ -2,7 +2,7 @@ import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { AndroidDeviceInfoCache, UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig } from '../config/environmentConfig';
@@ -10,6 +10,7 @@ import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
+import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
 import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
@@ -20,6 +21,7 @@ import { DeviceStateManager } from '../device/deviceStateManager';
 import { ProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
+import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
@@ -43,6 +45,10 @@ import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
 import { popRootRoute } from '../ui/navigation/navigatorKey';
+import {
+  rootAndroidDeviceInfoProvider,
+  rootBluetoothAdapterStatesProvider,
+} from '../ui/providers/connectionProviders';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
@@ -82,6 +88,7 @@ export async function buildServiceGraph(
   }
   try {
     const services = await build(platform, releases);
+    const androidInfo = new AndroidDeviceInfoCache(() => platform.deviceInfo.fromPlatform());
     return [
       appServicesProvider.overrideWithValue(services),
       rootApiServiceProvider.overrideWithValue(services.apiService),
@@ -89,6 +96,10 @@ export async function buildServiceGraph(
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
       guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
       guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      rootBluetoothAdapterStatesProvider.overrideWithValue(
+        platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
+      ),
+      rootAndroidDeviceInfoProvider.overrideWithValue(() => androidInfo.get()),
     ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();

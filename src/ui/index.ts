@@ -50,8 +50,11 @@ export {
 export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from './dialogs/unifiedDialogs';
 export {
   BackArrowIcon,
+  BluetoothIcon,
+  BrokenImageIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
+  CloseIcon,
   DragHandleIcon,
   HelpOutlineIcon,
   type IconProps,
@@ -59,6 +62,8 @@ export {
   NextArrowIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
+  RefreshIcon,
+  SettingsIcon,
 } from './icons/icons';
 export { KitRoot, type KitRootProps } from './kit/kitRoot';
 export { type UiContext, useUiContext } from './kit/uiContext';
@@ -157,6 +162,16 @@ export {
   type ConsentDialogCallbacks,
   type ConsentDialogView,
 } from './providers/appServiceGraph';
+export {
+  ConnectedDeviceDetailOpener,
+  type DetailOpenOptions,
+  type DeviceDetailOpener,
+  deviceAddPageActive,
+  deviceDetailOpenerProvider,
+  rootAndroidDeviceInfoProvider,
+  rootBluetoothAdapterStatesProvider,
+  rootDeviceConnectionManagerProvider,
+} from './providers/connectionProviders';
 export {
   effectiveLocaleProvider,
   localeServiceProvider,

@@ -1,10 +1,12 @@
 import { type ComponentType, lazy } from 'react';
-import { HomePage } from '../../pages/home/homePage';
+import { type DeviceAddSheetComponent, HomePage } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
 
 /** The page of each route. The home page comes with the first bundle; every other one loads on first use. */
 export interface AppPages {
   readonly home: ComponentType;
+  /** The device-add page, a sheet over the home page. */
+  readonly deviceAdd: DeviceAddSheetComponent;
   readonly deviceDetail: ComponentType;
   readonly displaySettings: ComponentType;
   readonly dspSettings: ComponentType;
@@ -32,8 +34,13 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return lazy(async () => ({ default: await load() }));
 }
 
+const deviceAdd: DeviceAddSheetComponent = onDemand(
+  async () => (await import('../../pages/device_add/deviceAddPage')).DeviceAddSheet,
+);
+
 export const appPages: AppPages = {
-  home: HomePage,
+  home: () => <HomePage deviceAddSheet={deviceAdd} />,
+  deviceAdd,
   deviceDetail: onDemand(
     async () => (await import('../../pages/device_detail/deviceDetailPage')).DeviceDetailPage,
   ),

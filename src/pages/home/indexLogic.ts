@@ -95,7 +95,7 @@ export class IndexLogic {
   private initialized = false;
   private pendingDetailId: string | undefined;
   private disposed = false;
-  private readonly log: Logger;
+  readonly log: Logger;
 
   constructor(private readonly deps: IndexLogicDeps) {
     this.log = deps.log ?? AppLog;
