@@ -33,7 +33,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   test.setTimeout(60_000);
   const errors = consoleErrors(page);
   await startStored(page);
-  await page.goto('/?sim.devices=r72ii');
+  await page.goto('/?sim.devices=r72ii&sim.advertisingMs=1200');
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
 
   // The add sheet scans: first the ripple, then the one device found as one 320 px card.
@@ -118,3 +118,50 @@ test('with Bluetooth off and the turn-on refused, the user is told; the scan res
   await expect(page.getByTestId('DeviceAddCard:R72 II')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+for (const [palette, index] of [
+  ['light', 1],
+  ['dark', 0],
+] as const) {
+  test(`the pages' states in the ${palette} palette`, async ({ page }) => {
+    test.setTimeout(60_000);
+    const errors = consoleErrors(page);
+    await startStored(page, index);
+    await page.goto('/?sim.devices=r72ii&sim.advertisingMs=1200');
+    await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
+    await shot(page, `home-empty-${palette}`);
+    await page.getByTestId('EmptyDeviceAdd').click();
+    await expect(page.getByTestId('ScanRippleView')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `test-results/add-scanning-${palette}.png` });
+    const found = page.getByTestId('DeviceAddCard:R72 II');
+    await expect(found).toBeVisible();
+    await shot(page, `add-one-result-${palette}`);
+    await found.getByRole('button').click();
+    await expect(page.getByTestId('DeviceAddCard:connecting')).toBeVisible();
+    await page.screenshot({ path: `test-results/add-connecting-${palette}.png` });
+    await expect(page.getByTestId('DeviceDetailPage:phase')).toHaveAttribute('data-phase', 'connected');
+    await shot(page, `detail-placeholder-${palette}`);
+    await page.getByTestId('AppHeaderBar:back').click();
+    await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:dot')).toBeVisible();
+    await shot(page, `home-connected-${palette}`);
+    await card(page, 'R72 II').click({ delay: 700 });
+    await expect(page.getByTestId('CommonConfirmDialog')).toBeVisible();
+    await shot(page, `home-delete-dialog-${palette}`);
+    await page.getByTestId('CommonConfirmDialog:Delete Device:cancel').click();
+
+    // Every model in range: the results as a list, strongest first.
+    await page.goto('/');
+    await page.getByTestId('AddDeviceCard').click();
+    await expect(page.getByTestId('DeviceAddCard:LW6')).toBeVisible();
+    await expect(page.getByTestId('DeviceAddCard:KM8 II')).toBeVisible();
+    await shot(page, `add-results-${palette}`);
+
+    // Nothing can be found: the status view with the tips and the saved device.
+    await page.goto('/?sdk=30&sim.deny=location');
+    await page.getByTestId('AddDeviceCard').click();
+    await expect(page.getByTestId('ScanningStatus:tips')).toBeVisible();
+    await shot(page, `add-not-found-${palette}`);
+    expect(errors).toEqual([]);
+  });
+}

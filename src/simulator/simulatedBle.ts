@@ -89,6 +89,9 @@ export function createSimulatedBle(options: SimulatedBleOptions = {}): Simulated
   const beacon = central.addPeripheral(foreignBeaconSpec());
   if (options.knobs) applySimulatorKnobs(firmware, options.knobs);
   const all = [firmware.lw6, firmware.km8ii, firmware.r72ii];
+  const advertising = phone?.advertisingIntervalMs;
+  if (advertising !== undefined)
+    for (const device of all) device.peripheral.advertisingIntervalMs = advertising;
   const inRange = phone?.devicesInRange;
   if (inRange) {
     for (const [model, device] of Object.entries(firmware) as [string, SimulatedDevice][]) {

@@ -13,12 +13,13 @@ describe('simulator knobs from the URL query', () => {
   it('sets the phone: devices in range, Bluetooth off with a refused turn-on, refused permissions', async () => {
     vi.useFakeTimers();
     const knobs = simulatorKnobsFromQuery(
-      '?sim.devices=r72ii,nope&sim.adapter=off,refuse,on@3000,sideways&sim.deny=location,camera',
+      '?sim.devices=r72ii,nope&sim.adapter=off,refuse,on@3000,sideways&sim.deny=location,camera&sim.advertisingMs=900',
     );
     expect(knobs.rejected).toEqual(['sim.devices=nope', 'sim.adapter=sideways', 'sim.deny=camera']);
     const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
     expect(ble.devices.map((d) => d.remoteId)).toEqual(['C8:47:8C:A5:7C:35', '5A:11:0B:EA:C0:77']);
     expect(ble.central.adapterStateNow.name).toBe('off');
+    expect(ble.devices[0]?.advertisingIntervalMs).toBe(900);
     await expect(ble.central.turnOn()).rejects.toThrow();
     const location = Permission.locationWhenInUse;
     expect((await ble.permissions.request([location])).get(location)).toBe(PermissionStatus.denied);

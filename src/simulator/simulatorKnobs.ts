@@ -21,7 +21,8 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  * - `sim.devices=<model>,...`: only these devices are in range (the foreign beacon stays);
  * - `sim.adapter=off[,refuse][,on@<ms>]`: Bluetooth starts off; the user refuses the request to
  *   turn it on (else accepts it); the user turns it on in the phone's settings after `ms`;
- * - `sim.deny=location,bluetooth`: the user refuses these permissions when asked.
+ * - `sim.deny=location,bluetooth`: the user refuses these permissions when asked;
+ * - `sim.advertisingMs=<ms>`: the devices advertise every `ms` (a scan first hears them then).
  *
  * An entry that does not read is listed in `rejected` and otherwise ignored.
  */
@@ -42,6 +43,7 @@ export interface PhoneKnobs {
   /** When the user turns Bluetooth on in the phone's settings. */
   readonly adapterOnAtMs?: number;
   readonly denied?: readonly ('location' | 'bluetooth')[];
+  readonly advertisingIntervalMs?: number;
 }
 
 export interface SimulatorKnobs {
@@ -58,6 +60,7 @@ function phoneKnobsOf(params: URLSearchParams, rejected: string[]): PhoneKnobs |
     refuseTurnOn?: boolean;
     adapterOnAtMs?: number;
     denied?: ('location' | 'bluetooth')[];
+    advertisingIntervalMs?: number;
   } = {};
   const list = (name: string) =>
     (params.get(name) ?? '')
@@ -80,8 +83,17 @@ function phoneKnobsOf(params: URLSearchParams, rejected: string[]): PhoneKnobs |
     else rejected.push(`sim.adapter=${entry}`);
   }
   for (const entry of list('sim.deny')) {
-    if (entry === 'location' || entry === 'bluetooth') (phone.denied ??= []).push(entry);
-    else rejected.push(`sim.deny=${entry}`);
+    if (entry !== 'location' && entry !== 'bluetooth') {
+      rejected.push(`sim.deny=${entry}`);
+      continue;
+    }
+    phone.denied ??= [];
+    phone.denied.push(entry);
+  }
+  if (params.has('sim.advertisingMs')) {
+    const ms = int(params.get('sim.advertisingMs') ?? undefined);
+    if (ms !== undefined && ms > 0) phone.advertisingIntervalMs = ms;
+    else rejected.push(`sim.advertisingMs=${params.get('sim.advertisingMs')}`);
   }
   return Object.keys(phone).length > 0 ? phone : undefined;
 }
