@@ -139,6 +139,7 @@ for (const [palette, index] of [
     await shot(page, `add-one-result-${palette}`);
     await found.getByRole('button').click();
     await expect(page.getByTestId('DeviceAddCard:connecting')).toBeVisible();
+    await page.waitForTimeout(200);
     await page.screenshot({ path: `test-results/add-connecting-${palette}.png` });
     await expect(page.getByTestId('DeviceDetailPage:phase')).toHaveAttribute('data-phase', 'connected');
     await shot(page, `detail-placeholder-${palette}`);

@@ -1,8 +1,11 @@
 import { type ComponentType, lazy } from 'react';
-import { type DeviceAddSheetComponent, HomePage } from '../../pages/home/homePage';
+import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
 
-/** The page of each route. The home page comes with the first bundle; every other one loads on first use. */
+/**
+ * The page of each route. The home page's chunk starts loading with the app, beside start-up's
+ * own work, so it is there for the first frame; every other page loads on first use.
+ */
 export interface AppPages {
   readonly home: ComponentType;
   /** The device-add page, a sheet over the home page. */
@@ -34,12 +37,28 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return lazy(async () => ({ default: await load() }));
 }
 
+type HomePageModule = typeof import('../../pages/home/homePage');
+let homeModule: HomePageModule | undefined;
+const loadHome = (): Promise<HomePageModule> =>
+  import('../../pages/home/homePage').then((module) => {
+    homeModule = module;
+    return module;
+  });
+// Loads while start-up opens the stores; should the chunk come later, the home route waits for it.
+loadHome().catch(() => undefined);
+const LazyHome = onDemand(async () => (await loadHome()).HomePage);
+
+function Home() {
+  const Page = homeModule?.HomePage ?? LazyHome;
+  return <Page deviceAddSheet={deviceAdd} />;
+}
+
 const deviceAdd: DeviceAddSheetComponent = onDemand(
   async () => (await import('../../pages/device_add/deviceAddPage')).DeviceAddSheet,
 );
 
 export const appPages: AppPages = {
-  home: () => <HomePage deviceAddSheet={deviceAdd} />,
+  home: Home,
   deviceAdd,
   deviceDetail: onDemand(
     async () => (await import('../../pages/device_detail/deviceDetailPage')).DeviceDetailPage,

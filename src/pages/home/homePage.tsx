@@ -83,7 +83,13 @@ export function HomePage(props: HomePageProps) {
   const showRemoteId = useWatch(indexShowRemoteIdProvider);
   const reconnecting = useWatch(indexAptxReconnectingProvider);
 
-  useAfterFirstFrame(() => container.read(indexPageBootstrapProvider)());
+  // The bootstrap runs after the first frame, and again with the logic once it has loaded.
+  const bootstrap = useWatch(indexPageBootstrapProvider);
+  const [frameDrawn, setFrameDrawn] = useState(false);
+  useAfterFirstFrame(() => setFrameDrawn(true));
+  useEffect(() => {
+    if (frameDrawn) bootstrap();
+  }, [frameDrawn, bootstrap]);
 
   useEffect(() => {
     if (!route) return;

@@ -1,4 +1,4 @@
-import { type Listenable, Provider, type Ref } from '../../core';
+import { AppLog, describeError, type Listenable, Provider, type Ref } from '../../core';
 import { restorePersistedDevices } from '../../device';
 import type { DeviceEntity } from '../../model';
 import {
@@ -15,8 +15,23 @@ import {
   showErrorToast,
   showInfoToast,
 } from '../../ui';
-import { globalAptxReconnecting, IndexLogic } from './indexLogic';
-import { type IndexPageState, IndexPageStateNotifier } from './indexPageState';
+import type { IndexLogic } from './indexLogic';
+import { globalAptxReconnecting, type IndexPageState, IndexPageStateNotifier } from './indexPageState';
+
+/**
+ * The home logic loads apart from the first bundle: the home page draws its first frame from
+ * its state alone, and its bootstrap runs once the logic is there.
+ */
+let logicModule: typeof import('./indexLogic') | undefined;
+let loadingLogic: Promise<typeof import('./indexLogic')> | undefined;
+
+export function loadIndexLogic(): Promise<typeof import('./indexLogic')> {
+  loadingLogic ??= import('./indexLogic').then((module) => {
+    logicModule = module;
+    return module;
+  });
+  return loadingLogic;
+}
 
 /** "indexPageStateProvider": the home page's state, for the life of the app. */
 export const indexPageStateProvider = new Provider<IndexPageStateNotifier>(
@@ -78,7 +93,17 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
     const router = ref.watch(appRouterProvider);
     const services = ref.watch(appServicesProvider);
     const factory = services.deviceFactory;
-    const logic = new IndexLogic({
+    const module = logicModule;
+    if (!module) {
+      loadIndexLogic().then(
+        () => {
+          if (ref.mounted) ref.invalidateSelf();
+        },
+        (error: unknown) => AppLog.error(`IndexLogic: 加载首页逻辑失败: ${describeError(error)}`),
+      );
+      return undefined;
+    }
+    const logic = new module.IndexLogic({
       state,
       repository,
       connections,

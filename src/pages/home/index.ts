@@ -26,7 +26,6 @@ export {
 } from './homeProviders';
 export {
   APTX_SAFETY_RESET_MS,
-  globalAptxReconnecting,
   HOME_CONNECT_WATCH_MS,
   IndexLogic,
   type IndexLogicDeps,
@@ -35,4 +34,4 @@ export {
   type IndexToasts,
   type SyncFetches,
 } from './indexLogic';
-export { IndexPageState, IndexPageStateNotifier } from './indexPageState';
+export { globalAptxReconnecting, IndexPageState, IndexPageStateNotifier } from './indexPageState';

@@ -6,8 +6,8 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { pagesRig } from '../__tests__/connectPagesFixture';
-import { APTX_SAFETY_RESET_MS, globalAptxReconnecting, IndexLogic, type SyncFetches } from './indexLogic';
-import { IndexPageStateNotifier } from './indexPageState';
+import { APTX_SAFETY_RESET_MS, IndexLogic, type SyncFetches } from './indexLogic';
+import { globalAptxReconnecting, IndexPageStateNotifier } from './indexPageState';
 
 checkForLeaks();
 

@@ -18,19 +18,13 @@ import {
   type Subscription,
 } from '../../core/index';
 import { DeviceEntity } from '../../model/index';
-import type { IndexPageStateNotifier } from './indexPageState';
+import { globalAptxReconnecting, type IndexPageStateNotifier } from './indexPageState';
 
 /** How long a home connect attempt may take before the page gives up on it. */
 export const HOME_CONNECT_WATCH_MS = 30_000;
 
 /** How long the restored aptX reconnect overlay may stay before it is forced off. */
 export const APTX_SAFETY_RESET_MS = 30_000;
-
-/**
- * The aptX-reconnecting flag of the home page as it outlives an `IndexLogic`: the provider's
- * listener mirrors every change of the flag here, and a new logic restores it when it starts.
- */
-export const globalAptxReconnecting = { value: false };
 
 /** What the home logic needs of the saved devices. */
 export interface IndexRepository {

@@ -1,6 +1,12 @@
 import { type Listenable, ValueStream } from '../../core/index';
 import type { DeviceEntity } from '../../model/index';
 
+/**
+ * The aptX-reconnecting flag of the home page as it outlives an `IndexLogic`: the provider's
+ * listener mirrors every change of the flag here, and a new logic restores it when it starts.
+ */
+export const globalAptxReconnecting = { value: false };
+
 /** What the home page shows: the saved devices, the one being connected, and two display flags. */
 export class IndexPageState {
   constructor(
