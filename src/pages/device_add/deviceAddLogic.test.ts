@@ -8,8 +8,15 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { BleAdapterState } from '../../platform/ble/bleTypes';
+import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
 import { pagesRig } from '../__tests__/connectPagesFixture';
-import { DeviceAddLogic } from './deviceAddLogic';
+import {
+  bluetoothUnavailableText,
+  DeviceAddLogic,
+  DeviceAddPageActions,
+  type DeviceAddPermissions,
+  deviceAddTexts,
+} from './deviceAddLogic';
 import { DeviceAddScanStatus, DeviceAddStateController } from './deviceAddState';
 
 checkForLeaks();
@@ -20,7 +27,13 @@ afterEach(() => owned.release());
 const ALL = [DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6];
 
 /** The coordinator without a page, on the simulated devices; the KM8 II is saved already. */
-async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } = {}) {
+async function addRig(
+  options: {
+    adapterStates?: EventStream<BleAdapterState>;
+    sdk?: number;
+    permissions?: Partial<DeviceAddPermissions>;
+  } = {},
+) {
   const km8 = new DeviceEntity({
     id: 'saved-km8',
     name: 'KM8 II',
@@ -44,10 +57,11 @@ async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } 
         hasBluetoothPermissions: async () => true,
         requestBluetoothPermissions: async () => true,
         requestLocationPermission: async () => true,
+        ...options.permissions,
       },
       scannableKinds: async () => ALL,
       adapterStates: options.adapterStates ?? rig.bed.central.adapterState,
-      androidSdkInt: async () => 34,
+      androidSdkInt: async () => options.sdk ?? 34,
       syncAndOpenDetail: (entry, done) => {
         synced.push(entry);
         done();
@@ -56,7 +70,7 @@ async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } 
         closes += 1;
       },
       toasts: rig.toasts,
-      texts: rig.texts,
+      texts: () => deviceAddTexts(rig.texts()),
     }),
     (l) => l.dispose(),
   );
@@ -162,5 +176,172 @@ describe('DeviceAddLogic, driven without a page', () => {
     expect(rig.bed.linesWith('蓝牙已开启，自动恢复扫描')).toHaveLength(1);
     rig.logic.stopScan();
     await vi.advanceTimersByTimeAsync(100);
+  });
+});
+
+describe('DeviceAddLogic: the connect guard', () => {
+  const entry = (fields: Partial<DeviceEntity> = {}) =>
+    new DeviceEntity({ id: 'r1', name: 'R72 II', image: '', deviceType: DeviceModeType.r72ii, ...fields });
+
+  it.each([
+    ['this device connects already', 'r1', ' 设备 R72 II 正在连接中，请稍后再试'],
+    ['another device connects', 'other', ' 正在连接其他设备 (other)，请稍后'],
+  ])('refuses a tap while %s, with a log line only', async (_, connecting, line) => {
+    const rig = await addRig();
+    rig.state.setConnectingDeviceId(connecting);
+    const before = rig.state.state;
+    rig.logic.requestConnect(entry({ bleDeviceId: 5 }));
+    expect(rig.state.state).toBe(before);
+    expect(rig.bed.linesWith(`DeviceAddLogic${line}`, 'warning')).toHaveLength(1);
+    expect(rig.shown).toEqual([]);
+  });
+
+  it('a device marked connected is opened without a new connection and the page closes', async () => {
+    const rig = await addRig();
+    rig.logic.requestConnect(entry({ connected: 1 }));
+    expect(rig.synced.map((e) => e.id)).toEqual(['r1']);
+    expect(rig.closes()).toBe(1);
+    expect(rig.state.state.targetDevice?.id).toBe('r1');
+    expect(rig.bed.linesWith('顺序主流程开始')).toEqual([]);
+  });
+
+  it('a saved device without a handle is refused with the rescan toast, after the scan stopped', async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(500);
+    rig.logic.requestConnect(entry());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.shown).toEqual([{ level: 'error', message: 'Cannot recognize device R72 II, please rescan' }]);
+    expect(rig.bed.central.isScanningNow).toBe(false);
+    expect(rig.state.state.connectingDeviceId).toBeUndefined();
+  });
+
+  it('after dispose a late snapshot or scan update changes nothing', async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    const before = rig.state.state;
+    rig.logic.dispose();
+    rig.logic.onScanUpdate(new DiscoveryState([scanned(rig, 1, -50)], true, undefined));
+    rig.logic.onConnectionSnapshot(rig.connections.currentSnapshot);
+    expect(rig.state.state).toBe(before);
+  });
+});
+
+describe('DeviceAddLogic: scan runs', () => {
+  it('SDK 30 with the location permission refused ends completed, without a toast or a scan', async () => {
+    const rig = await addRig({ sdk: 30, permissions: { requestLocationPermission: async () => false } });
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
+    expect(rig.shown).toEqual([]);
+    expect(rig.bed.central.isScanningNow).toBe(false);
+  });
+
+  it('SDK 31 with the Bluetooth permissions refused ends completed with the permission toast', async () => {
+    const rig = await addRig({
+      permissions: {
+        hasBluetoothPermissions: async () => false,
+        requestBluetoothPermissions: async () => false,
+      },
+    });
+    await run(rig.logic.startScan());
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
+    expect(rig.shown.map((t) => t.message)).toEqual([
+      'Bluetooth permission permanently denied. Go to Settings > App permissions > Bluetooth and allow it.',
+    ]);
+  });
+
+  it('a rescan while the earlier run waits for its permission ends the earlier run at that wait', async () => {
+    let answer: ((granted: boolean) => void) | undefined;
+    const rig = await addRig({
+      permissions: {
+        hasBluetoothPermissions: async () => false,
+        requestBluetoothPermissions: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      },
+    });
+    rig.logic.start();
+    const first = rig.logic.startScan();
+    await vi.advanceTimersByTimeAsync(0);
+    const firstAnswer = answer!;
+    rig.logic.rescan();
+    await vi.advanceTimersByTimeAsync(0);
+    firstAnswer(false);
+    await run(first);
+    expect(rig.shown).toEqual([]);
+    answer!(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
+    expect(rig.names()).toEqual(['R72 II', 'LW6']);
+    rig.logic.stopScan();
+    await vi.advanceTimersByTimeAsync(100);
+  });
+});
+
+describe('DeviceAddPageActions', () => {
+  it('scans once the reset gate is clear, marks the page active, and close resets the state', async () => {
+    const rig = await addRig();
+    const flag = { active: false };
+    const actions = new DeviceAddPageActions(rig.logic, rig.state, rig.resetGate, flag);
+    rig.resetGate.begin();
+    const scan = actions.startInitialScan();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(flag.active).toBe(true);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.initial);
+    rig.resetGate.end();
+    await run(scan);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
+    expect(rig.names()).toHaveLength(2);
+    actions.close();
+    expect(flag.active).toBe(false);
+    expect(rig.state.state.scanStatus).toBe(DeviceAddScanStatus.initial);
+    expect(rig.state.state.scanResults).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.bed.central.isScanningNow).toBe(false);
+    actions.dispose();
+  });
+
+  it('a page disposed while the gate holds it never scans', async () => {
+    const rig = await addRig();
+    const flag = { active: false };
+    const actions = new DeviceAddPageActions(rig.logic, rig.state, rig.resetGate, flag);
+    rig.resetGate.begin();
+    const scan = actions.startInitialScan();
+    await vi.advanceTimersByTimeAsync(0);
+    actions.dispose();
+    rig.resetGate.end();
+    await run(scan);
+    expect(flag.active).toBe(false);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.initial);
+  });
+});
+
+describe('bluetoothUnavailableText', () => {
+  const texts = deviceAddTexts(appLocalizationsEn);
+  const pre = (reason: BlePreconditionReason) => new BlePreconditionException(reason, 'x');
+  it.each([
+    [
+      pre(BlePreconditionReason.unsupportedDevice),
+      'Connection failed (Bluetooth is not supported), please check power status',
+    ],
+    [pre(BlePreconditionReason.bluetoothOff), 'Bluetooth is disabled'],
+    [pre(BlePreconditionReason.userRejectedBluetoothOn), 'Bluetooth is disabled'],
+    [pre(BlePreconditionReason.bluetoothTurnOnTimeout), 'Bluetooth is disabled'],
+    [
+      pre(BlePreconditionReason.bluetoothPermissionDenied),
+      'Bluetooth permission permanently denied. Go to Settings > App permissions > Bluetooth and allow it.',
+    ],
+    [
+      pre(BlePreconditionReason.locationServiceUnavailable),
+      'Location Permission permission permanently denied. Go to Settings > App permissions > Location Permission and allow it.',
+    ],
+    [
+      pre(BlePreconditionReason.scanStartFailed),
+      'Connection failed (BlePreconditionException(BlePreconditionReason.scanStartFailed): x), please check power status',
+    ],
+    [new Error('boom'), 'Connection failed (boom), please check power status'],
+  ])('%s', (error, text) => {
+    expect(bluetoothUnavailableText(error, texts)).toBe(text);
   });
 });

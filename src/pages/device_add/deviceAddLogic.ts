@@ -24,15 +24,40 @@ import { DeviceAddScanStatus, type DeviceAddStateController } from './deviceAddS
 
 const P = 'DeviceAddLogic';
 
-/** The catalogue texts the logic shows (the app's message catalogue provides them). */
+/** The catalogue texts the logic shows (`deviceAddTexts` takes them from the message catalogue). */
 export interface DeviceAddTexts {
   readonly bluetoothDisabled: string;
-  readonly bluetoothPermission: string;
+  /** The permissions' names as the permission message inserts them. */
+  readonly bluetoothPermissionName: string;
+  readonly locationPermissionName: string;
+  readonly temporarilyUnableToConnect: string;
+  connectionFailedWithReason(reason: string): string;
+  permissionPermanentlyDenied(permission: string): string;
+  cannotRecognizeDevice(deviceName: string): string;
+}
+
+/**
+ * The logic's texts from the catalogue. The permission message already says "permission", so
+ * it takes the plain Bluetooth name; the catalogue has no plain name for location.
+ */
+export function deviceAddTexts(l10n: {
+  readonly bluetoothDisabled: string;
+  readonly bluetooth: string;
   readonly locationPermission: string;
   readonly temporarilyUnableToConnect: string;
   connectionFailedWithReason(reason: string): string;
   permissionPermanentlyDenied(permission: string): string;
   cannotRecognizeDevice(deviceName: string): string;
+}): DeviceAddTexts {
+  return {
+    bluetoothDisabled: l10n.bluetoothDisabled,
+    bluetoothPermissionName: l10n.bluetooth,
+    locationPermissionName: l10n.locationPermission,
+    temporarilyUnableToConnect: l10n.temporarilyUnableToConnect,
+    connectionFailedWithReason: (reason) => l10n.connectionFailedWithReason(reason),
+    permissionPermanentlyDenied: (permission) => l10n.permissionPermanentlyDenied(permission),
+    cannotRecognizeDevice: (name) => l10n.cannotRecognizeDevice(name),
+  };
 }
 
 /** How the logic tells the user: the app's toasts. */
@@ -90,9 +115,9 @@ export function bluetoothUnavailableText(error: unknown, texts: DeviceAddTexts):
       case BlePreconditionReason.userRejectedBluetoothOn:
         return texts.bluetoothDisabled;
       case BlePreconditionReason.bluetoothPermissionDenied:
-        return texts.permissionPermanentlyDenied(texts.bluetoothPermission);
+        return texts.permissionPermanentlyDenied(texts.bluetoothPermissionName);
       case BlePreconditionReason.locationServiceUnavailable:
-        return texts.permissionPermanentlyDenied(texts.locationPermission);
+        return texts.permissionPermanentlyDenied(texts.locationPermissionName);
       default:
         break;
     }
@@ -155,9 +180,20 @@ export class DeviceAddLogic {
     if (this.scanSubscription || this.disposed) return;
     const updates = this.deps.factory.discoveryStates;
     if (!updates) return;
-    this.scanSubscription = updates.listen((s) => this.onScanUpdate(s), {
-      onError: (error) => this.log.error(`${P} 发现状态流错误: ${describeError(error)}`),
-    });
+    // The stream hands a new listener the last state first: a run that has ended before this page
+    // opened says nothing about it (its results, its failure) and is not shown.
+    let first = true;
+    this.scanSubscription = updates.listen(
+      (s) => {
+        const replayed = first;
+        first = false;
+        if (replayed && !s.scanning) return;
+        this.onScanUpdate(s);
+      },
+      {
+        onError: (error) => this.log.error(`${P} 发现状态流错误: ${describeError(error)}`),
+      },
+    );
   }
 
   // ---- scanning -----------------------------------------------------------------------------
@@ -178,7 +214,7 @@ export class DeviceAddLogic {
       if (!granted) {
         this.log.warning(`${P} 用户拒绝了蓝牙扫描/连接权限，无法进行蓝牙扫描`);
         this.state.setScanStatus(DeviceAddScanStatus.completed);
-        this.deps.toasts.warning(texts.permissionPermanentlyDenied(texts.bluetoothPermission));
+        this.deps.toasts.warning(texts.permissionPermanentlyDenied(texts.bluetoothPermissionName));
         return;
       }
     } else {

@@ -19,7 +19,7 @@ import {
   showErrorToast,
   showWarningToast,
 } from '../../ui';
-import { DeviceAddLogic, DeviceAddPageActions } from './deviceAddLogic';
+import { DeviceAddLogic, DeviceAddPageActions, deviceAddTexts } from './deviceAddLogic';
 import { DeviceAddScanStatus, type DeviceAddState, DeviceAddStateController } from './deviceAddState';
 
 /**
@@ -108,7 +108,7 @@ export const deviceAddLogicProvider = new Provider<DeviceAddLogic>(
       syncAndOpenDetail: (entry, done) => openDetail(entry, { beforeOpen: done, onCancel: done }),
       closeAddPage: () => popRootRoute(),
       toasts: { warning: showWarningToast, error: showErrorToast },
-      texts: () => services.localizations.currentAppLocalizations(),
+      texts: () => deviceAddTexts(services.localizations.currentAppLocalizations()),
     });
     ref.onDispose(() => logic.dispose());
     return logic;

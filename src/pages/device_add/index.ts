@@ -13,6 +13,7 @@ export {
   type DeviceAddRepository,
   type DeviceAddTexts,
   type DeviceAddToasts,
+  deviceAddTexts,
 } from './deviceAddLogic';
 export {
   DeviceAddCard,
