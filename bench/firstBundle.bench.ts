@@ -1,6 +1,6 @@
 // The first bundle: the entry chunk of the built app with every chunk and style sheet it loads
 // statically, gzip-compressed, as a phone downloads it before the first frame. Builds the app
-// when dist/ holds no build. The budget is 170 kB gzip (1 kB = 1000 bytes, as the build prints).
+// first (a second or so), so a stale dist/ never answers for the current code. The budget is 170 kB gzip (1 kB = 1000 bytes, as the build prints).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,9 +17,7 @@ interface ManifestChunk {
   readonly css?: readonly string[];
 }
 
-function ensureBuild(): void {
-  if (existsSync(MANIFEST)) return;
-  console.log('No build in dist/: building the app first.');
+function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('vite build failed');
 }
@@ -44,7 +42,8 @@ export function firstBundleFiles(manifest: Readonly<Record<string, ManifestChunk
 }
 
 export async function run(): Promise<void> {
-  ensureBuild();
+  build();
+  if (!existsSync(MANIFEST)) throw new Error('the build wrote no manifest');
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, ManifestChunk>;
   const files = firstBundleFiles(manifest);
   let total = 0;

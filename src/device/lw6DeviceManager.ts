@@ -4,6 +4,7 @@ import type { BleDevice } from '../ble/bleDevice';
 import { describeError, RangeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { textForm } from '../core/textForm';
+import { DeviceCatalog } from '../model/deviceCatalog';
 import {
   GetDeviceInfoCommand,
   GetPeqConfigsCommand,
@@ -29,7 +30,12 @@ import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceComma
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
 import type { FilterData, PeqConfigData } from '../model/peqRecords';
-import type { DeviceSettingsReadModel, PeqUpdate } from '../protocol/deviceEvents';
+import type {
+  DevicePeqConfig,
+  DevicePeqFilter,
+  DeviceSettingsReadModel,
+  PeqUpdate,
+} from '../protocol/deviceEvents';
 import type { DevicePortEvent } from './devicePort';
 import { bandTypeCode, lw6FilterTypeWord, PeqProtocolParser, type PeqPushData } from './peqCommands';
 import {
@@ -41,6 +47,8 @@ import {
 
 const TAG = 'LW6DeviceManager: ';
 const SLOTS = PeqProtocolParser.lw6;
+/** The names of the four slots when the device names none. */
+const LW6_PRESET_NAMES = DeviceCatalog.specFor(DeviceModeType.lw6).peq.presetNames;
 
 /** The LW6's configuration index (its output PEQ value): 0..3. */
 export function checkOutputPeq(value: number): number {
@@ -103,6 +111,8 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
   readonly modelCode = 'LW6';
   /** Application index (from 0) of the device's current PEQ configuration. */
   lastAppPeqIndex = 0;
+  /** PEQ channel code as the device last reported it; both channels (2) until it says otherwise. */
+  lastPeqChannel = 2;
   private port: Lw6ModernPort | undefined;
   private portSubscription: Subscription | undefined;
   private readonly own = {
@@ -203,11 +213,111 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
     }
   }
 
-  /** A PEQ change report of the device; the reply side turns it into a PEQ event map. */
-  protected onPeqEvent(_update: PeqUpdate): void {}
+  /**
+   * A PEQ change report of the device as the PEQ event map that every manager publishes. A
+   * configuration makes its slot the current one; one that does not read publishes nothing.
+   */
+  onPeqEvent(update: PeqUpdate): void {
+    switch (update.kind) {
+      case 'gainAck':
+        this.emitSafely(this.own.peq, { type: 'peq_gain', index: update.configIndex });
+        return;
+      case 'filterAck':
+        this.emitSafely(this.own.peq, { type: 'peq_filter', index: update.bandIndex });
+        return;
+      case 'channel':
+        this.lastPeqChannel = update.channel;
+        this.emitSafely(this.own.peq, { type: 'peq_channel', channel: update.channel });
+        return;
+      case 'switch':
+        this.emitSafely(this.own.peq, { type: 'peq_switch', config_index: update.configIndex });
+        return;
+      case 'config': {
+        // The device's configuration answers name no channel: the one it last reported holds.
+        const config =
+          update.config.channel === undefined
+            ? { ...update.config, channel: this.lastPeqChannel }
+            : update.config;
+        const map = this.peqConfigEventMap(update.names, config);
+        this.lastAppPeqIndex = map.config.index;
+        this.emitSafely(this.own.peq, map);
+        return;
+      }
+    }
+  }
 
-  /** A settings response; the reply side fans it out to the per-setting streams. */
-  protected syncSettings(_settings: DeviceSettingsReadModel): void {}
+  /**
+   * The map of a configuration report: the report's names (the four preset names when it has
+   * none) and the configuration, each side's filters up to the model's band count. A state error
+   * when the configuration has no channel, a range error when its slot is not one of the four.
+   */
+  peqConfigEventMap(
+    names: readonly string[],
+    config: DevicePeqConfig,
+  ): { readonly names: readonly string[]; readonly config: PeqConfigData } {
+    if (config.channel === undefined) throw new StateError(`LW6 PEQ 配置缺少声道: ${config.name}`);
+    const index = SLOTS.checkAppIndex(config.index);
+    const side = (label: string, filters: readonly DevicePeqFilter[]): FilterData[] => {
+      if (filters.length > SLOTS.maxBands) {
+        this.log.warning(
+          `${TAG}PEQ ${label} 滤波器数量 ${filters.length} 超过上限 ${SLOTS.maxBands}，已截断`,
+        );
+      }
+      return filters.slice(0, SLOTS.maxBands).map((f) => ({
+        enable: f.enabled,
+        type: f.type,
+        gain: f.gain,
+        freq: f.frequency,
+        q: f.q,
+      }));
+    };
+    return {
+      names: names.length > 0 ? names : LW6_PRESET_NAMES,
+      config: {
+        index,
+        name: config.name,
+        leftFilters: side('left', config.leftFilters),
+        rightFilters: side('right', config.rightFilters),
+        leftGain: config.leftGain,
+        rightGain: config.rightGain,
+        leftEnabled: config.leftEnabled,
+        rightEnabled: config.rightEnabled,
+        channel: config.channel,
+      },
+    };
+  }
+
+  /**
+   * A settings response, fanned out to the per-setting streams and published whole on
+   * `settingsEvents`. The output PEQ value is checked before anything goes out, so a response
+   * with a bad one publishes nothing.
+   */
+  syncSettings(settings: DeviceSettingsReadModel): void {
+    this.log.info(`${TAG}[modern BLE] 同步设备设置`);
+    if (settings.outputPeq !== undefined) checkOutputPeq(settings.outputPeq);
+    const s = settings;
+    const publish = <T>(stream: EventStream<T>, value: T | undefined) => {
+      if (value !== undefined) this.emitSafely(stream, value);
+    };
+    publish(this.values.volume, s.volume);
+    publish(this.values.inputType, s.inputType);
+    publish(this.values.usbMode, s.usbMode);
+    publish(this.values.power, s.power);
+    publish(this.values.mute, s.mute);
+    publish(this.own.deskCompensation, s.deskCompensation);
+    publish(this.own.wallCompensation, s.wallCompensation);
+    if (s.inputPriorities.length > 0) this.emitSafely(this.own.inputPriorities, s.inputPriorities);
+    publish(this.own.audioBluetooth, s.audioBtEnabled);
+    publish(this.own.userConfig, s.userConfig);
+    publish(this.own.btPairing, s.btPairingEnabled);
+    // The sample rate and the PEQ switch of a report also arrive as events of their own, which
+    // publish them; publishing them here too would report each value twice.
+    if (s.outputPeq !== undefined) {
+      this.syncPeqConfigIndex(s.outputPeq, 'modern settings');
+      this.emitSafely(this.own.outputPeq, s.outputPeq);
+    }
+    this.emitSafely(this.values.settings, settings);
+  }
 
   override onVerifySuccess(handle: number, device: BleDevice): void {
     if (this.isVerified) {
@@ -594,6 +704,7 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
         this.log.error(`${TAG}LW6设备断开连接异常: ${describeError(error)}`);
       }
     }
+    this.lastPeqChannel = 2;
     this.resetVerification();
   }
 

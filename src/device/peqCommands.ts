@@ -1,6 +1,9 @@
+import type { Logger } from '../core/appLog';
 // biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
-import { ArgumentError, RangeError } from '../core/errors';
+import { ArgumentError, FormatError, RangeError } from '../core/errors';
 import { roundHalfAwayFromZero } from '../core/numbers';
+import { textForm } from '../core/textForm';
+import { DeviceCatalog } from '../model/deviceCatalog';
 import type { UnifiedPeqFilter, UnifiedPeqFilterType } from '../model/deviceCommand';
 import { DeviceModeType } from '../model/deviceModeType';
 import type { FilterData, PeqConfigData } from '../model/peqRecords';
@@ -16,15 +19,75 @@ import { encodePreampGainQ25 } from './preampGainEncoding';
 export const MAX_PEQ_BANDS = 10;
 
 /**
+ * The PEQ configuration map of a JSON-protocol configuration reply, as the managers publish it on
+ * their PEQ streams: the device's configuration names and at most one configuration with its
+ * channel (null, with "hasData" false, when the reply carries none).
+ */
+export type PeqConfigMap = {
+  readonly dataSource: string;
+  readonly names: readonly string[];
+  readonly hasData: boolean;
+  readonly config: PeqConfigData | null;
+  readonly channel: number | null;
+};
+
+/** Preamp gains travel as linear factors in fixed point: 2^25 is 1.0 (0 dB). */
+const PREAMP_UNITY = 33554432;
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function intMember(object: JsonObject, key: string): number {
+  const value = object[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new FormatError(`${key} 必须是 int: ${textForm(value)}`);
+}
+
+function numMember(object: JsonObject, key: string): number {
+  const value = object[key];
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new FormatError(`${key} 必须是 num: ${textForm(value)}`);
+}
+
+function stringMember(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value === 'string') return value;
+  throw new FormatError(`${key} 必须是 String: ${textForm(value)}`);
+}
+
+function objectMember(object: JsonObject, key: string): JsonObject {
+  const value = object[key];
+  if (isObject(value)) return value;
+  throw new FormatError(`${key} 必须是 object: ${textForm(value)}`);
+}
+
+/** Where the configuration reply parser writes, and which model it names. */
+export interface PeqParseContext {
+  readonly modelCode: string;
+  readonly log?: Logger | undefined;
+}
+
+/**
  * A model's configuration slots, numbered from 0 in the app (the application index). The JSON
  * protocol's switch command counts them from 1; every other PEQ command takes the slot itself.
+ * The same object reads the JSON protocol's configuration replies.
  */
 export class PeqProtocolParser {
-  static readonly km8ii = new PeqProtocolParser(10);
-  static readonly r72ii = new PeqProtocolParser(3);
-  static readonly lw6 = new PeqProtocolParser(4);
+  static readonly km8ii = new PeqProtocolParser(10, DeviceModeType.km8ii);
+  static readonly r72ii = new PeqProtocolParser(3, DeviceModeType.r72ii);
+  static readonly lw6 = new PeqProtocolParser(4, DeviceModeType.lw6);
 
-  constructor(readonly count: number) {}
+  /** The most filters a side of a configuration may carry. */
+  readonly maxBands: number;
+
+  constructor(
+    readonly count: number,
+    model?: DeviceModeType,
+  ) {
+    this.maxBands = (model && DeviceCatalog.maybeSpecFor(model)?.peq.maxBands) ?? MAX_PEQ_BANDS;
+  }
 
   static forModel(model: DeviceModeType): PeqProtocolParser | undefined {
     if (model === DeviceModeType.km8ii) return PeqProtocolParser.km8ii;
@@ -39,9 +102,132 @@ export class PeqProtocolParser {
     return RangeError.checkValueInInterval(index, 0, this.count - 1, 'appIndex');
   }
 
+  /** A slot as a reply names it: 0 ≤ index ≤ count − 1, else a range error named "protocolIndex". */
+  checkProtocolIndex(index: number): number {
+    return RangeError.checkValueInInterval(index, 0, this.count - 1, 'protocolIndex');
+  }
+
   /** The device's 1-based slot of an application index. */
   firmwareIndexOf(appIndex: number): number {
     return this.checkAppIndex(appIndex) + 1;
+  }
+
+  /** The application index of the device's 1-based slot; a range error named "protocolIndex" (1..count) otherwise. */
+  appIndexOf(protocolIndex: number): number {
+    return RangeError.checkValueInInterval(protocolIndex, 1, this.count, 'protocolIndex') - 1;
+  }
+
+  /**
+   * The configuration map of a configuration reply's data (JSON text): at most `maxNames` names
+   * and the configuration the reply carries. Throws a format or range error at the first bad
+   * member; the caller logs it and publishes nothing.
+   */
+  parseConfigResponse(data: string, context: PeqParseContext, maxNames: number): PeqConfigMap {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      throw new FormatError('PEQ 配置响应必须是 JSON object');
+    }
+    if (!isObject(decoded)) throw new FormatError('PEQ 配置响应必须是 JSON object');
+    const { modelCode, log } = context;
+    log?.info(`${modelCode} [PeqProtocolParser] 解析PEQ配置: ${textForm(decoded)}`);
+    const names: string[] = [];
+    if (Object.hasOwn(decoded, 'names')) {
+      const list = decoded['names'];
+      if (!Array.isArray(list)) throw new FormatError(`PEQ names 必须是数组: ${textForm(list)}`);
+      for (const name of list.slice(0, maxNames)) {
+        if (typeof name !== 'string') throw new FormatError(`PEQ 配置名称必须是 String: ${textForm(name)}`);
+        names.push(name);
+      }
+      if (list.length > maxNames) {
+        log?.warning(
+          `${modelCode} [PeqProtocolParser] PEQ配置名称数量 ${list.length} 超过上限 ${maxNames}，已截断`,
+        );
+      }
+    }
+    let config: PeqConfigData | null = null;
+    if (Object.hasOwn(decoded, 'peq')) {
+      const peq = decoded['peq'];
+      if (!isObject(peq)) throw new FormatError(`PEQ peq 字段必须是 object: ${textForm(peq)}`);
+      config = this.parseConfig(peq, context);
+    }
+    return {
+      dataSource: modelCode,
+      names,
+      hasData: config !== null,
+      config,
+      channel: config ? config.channel : null,
+    };
+  }
+
+  /** One configuration of a reply ("peq"). */
+  parseConfig(object: JsonObject, context: PeqParseContext): PeqConfigData {
+    const index = this.checkProtocolIndex(intMember(object, 'index'));
+    const name = stringMember(object, 'name');
+    const gains = { left: { enabled: false, db: 0 }, right: { enabled: false, db: 0 } };
+    if (Object.hasOwn(object, 'gain')) {
+      const gain = objectMember(object, 'gain');
+      for (const side of ['left', 'right'] as const) {
+        if (!Object.hasOwn(gain, side)) continue;
+        const entry = objectMember(gain, side);
+        const enabled = intMember(entry, 'enable') !== 0;
+        const linear = numMember(entry, 'gain');
+        gains[side] = { enabled, db: linear > 1.0 ? 20 * Math.log10(linear / PREAMP_UNITY) : 0 };
+      }
+    }
+    const filters: Record<'left' | 'right', FilterData[]> = { left: [], right: [] };
+    if (Object.hasOwn(object, 'filters')) {
+      const lists = objectMember(object, 'filters');
+      for (const side of ['left', 'right'] as const) {
+        if (!Object.hasOwn(lists, side)) continue;
+        const list = lists[side];
+        if (!Array.isArray(list)) throw new FormatError(`${side} 必须是数组: ${textForm(list)}`);
+        // A side never holds more bands than the model has; what lies beyond is not read.
+        if (list.length > this.maxBands) {
+          context.log?.warning(
+            `${context.modelCode} [PeqProtocolParser] PEQ ${side} 滤波器数量 ${list.length} 超过上限 ${this.maxBands}，已截断`,
+          );
+        }
+        for (const element of list.slice(0, this.maxBands)) {
+          if (!isObject(element))
+            throw new FormatError(`${side} 数组元素必须是 object: ${textForm(element)}`);
+          filters[side].push(this.parseFilter(element));
+        }
+      }
+    }
+    context.log?.info(
+      `[PeqProtocolParser] PEQ配置: index=${index}, protocolIndex=${index}, name=${name}, ` +
+        `leftGain=${gains.left.db}, rightGain=${gains.right.db}, ` +
+        `leftFilters=${filters.left.length}, rightFilters=${filters.right.length}`,
+    );
+    const channel = intMember(object, 'channel');
+    return {
+      index,
+      name,
+      leftFilters: filters.left,
+      rightFilters: filters.right,
+      leftGain: gains.left.db,
+      rightGain: gains.right.db,
+      channel,
+      leftEnabled: gains.left.enabled,
+      rightEnabled: gains.right.enabled,
+    };
+  }
+
+  /** One filter of a reply: gain in tenths of a dB, Q in ten-thousandths; a disabled type 0 is peaking. */
+  parseFilter(object: JsonObject): FilterData {
+    const enable = intMember(object, 'enable') !== 0;
+    let type = intMember(object, 'type');
+    if (!enable && type === 0) type = 1;
+    RangeError.checkValueInInterval(type, 1, 5, 'filterType');
+    return {
+      enable,
+      type,
+      gain: intMember(object, 'gain') / 10,
+      freq: intMember(object, 'frequency'),
+      q: intMember(object, 'q_val') / 10000,
+    };
   }
 }
 

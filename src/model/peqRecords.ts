@@ -1,5 +1,6 @@
 import { bytesToHex } from '../core/bytes';
 import { enumeration } from '../core/enumeration';
+import { RangeError as OutOfRangeError, StateError } from '../core/errors';
 import { type Listenable, ValueStream } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
 import { formatIsoLocal, formatLocalDateTime } from '../core/time';
@@ -386,6 +387,12 @@ export interface PEQConfigFields {
   targetFile?: ImportedFileModel | undefined;
   sourceFRFile?: ImportedFileModel | undefined;
   modeBands?: PeqModeBands;
+  /**
+   * The device slot the device reported this configuration in; none for a configuration made on
+   * the phone. A device that lists empty slots puts later configurations at slots other than
+   * their place in the list, and every slot command must address the device's slot.
+   */
+  slot?: number | undefined;
 }
 
 function bandListJson(bands: readonly PEQBandModel[]): JsonMap[] {
@@ -423,6 +430,8 @@ export class PEQConfigModel {
   readonly sourceFRFile: ImportedFileModel | undefined;
   /** Band sets per channel key (a code, or a channel choice name). */
   readonly modeBands: PeqModeBands;
+  /** The device slot the device reported it in; none when it was made on the phone. */
+  readonly slot: number | undefined;
 
   constructor(fields: PEQConfigFields) {
     const now = new Date();
@@ -438,6 +447,7 @@ export class PEQConfigModel {
     this.targetFile = fields.targetFile;
     this.sourceFRFile = fields.sourceFRFile;
     this.modeBands = fields.modeBands ?? { LR: fields.allBands, L: fields.leftBands, R: fields.rightBands };
+    this.slot = fields.slot;
   }
 
   /**
@@ -489,6 +499,7 @@ export class PEQConfigModel {
         | 'leftBands'
         | 'rightBands'
         | 'modeBands'
+        | 'slot'
       >
     > = {},
   ): PEQConfigModel {
@@ -505,13 +516,15 @@ export class PEQConfigModel {
       targetFile: this.targetFile,
       sourceFRFile: this.sourceFRFile,
       modeBands: fields.modeBands ?? { ...this.modeBands },
+      slot: fields.slot ?? this.slot,
     });
   }
 
+  /** The map form; "slot" is written only for a configuration the device reported. */
   toJson(): JsonMap {
     const modeBands: JsonMap = {};
     for (const [key, bands] of Object.entries(this.modeBands)) modeBands[key] = bandListJson(bands);
-    return {
+    const map: JsonMap = {
       id: this.id,
       name: this.name,
       description: this.description,
@@ -525,6 +538,8 @@ export class PEQConfigModel {
       sourceFRFile: this.sourceFRFile?.toJson() ?? null,
       modeBands,
     };
+    if (this.slot !== undefined) map['slot'] = this.slot;
+    return map;
   }
 
   toJSON(): JsonMap {
@@ -564,6 +579,8 @@ export class PEQConfigModel {
     if (createdAt) fields.createdAt = createdAt;
     if (updatedAt) fields.updatedAt = updatedAt;
     if (modeBands) fields.modeBands = modeBands;
+    const slot = map['slot'];
+    if (typeof slot === 'number' && Number.isInteger(slot) && slot >= 0) fields.slot = slot;
     return new PEQConfigModel(fields);
   }
 
@@ -688,6 +705,32 @@ export class PEQSettingsModel implements Readonly<PEQSettingsFields> {
     return capability.startsWithoutLocalConfig
       ? PEQSettingsModel.defaults
       : PEQSettingsModel.withDefaultConfiguration();
+  }
+
+  /**
+   * The settings with the configuration of a combined output choice active: the first
+   * configuration named `fixedNames[index]`, or the current active id when none has that name.
+   * The same object when the active id does not change. An empty name list is a programming
+   * fault; an index outside it a range error named "outputPeq".
+   */
+  static withOutputPeq(
+    settings: PEQSettingsModel,
+    index: number,
+    fixedNames: readonly string[],
+  ): PEQSettingsModel {
+    if (fixedNames.length === 0) throw new StateError('组合 PEQ 设备未注册固定配置名称');
+    const name = fixedNames[index];
+    if (!Number.isInteger(index) || name === undefined) {
+      throw new OutOfRangeError(
+        `Invalid value: Not in inclusive range 0..${fixedNames.length - 1}`,
+        'outputPeq',
+        index,
+        0,
+        fixedNames.length - 1,
+      );
+    }
+    const wanted = settings.peqConfigs.find((c) => c.name === name)?.id ?? settings.activeConfigId;
+    return wanted === settings.activeConfigId ? settings : settings.copyWith({ activeConfigId: wanted });
   }
 
   /** The configuration whose id is the active id, or `undefined`. */

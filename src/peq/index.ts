@@ -1,8 +1,11 @@
 /**
  * Floor 6: PEQ logic and services, and in autoeq/ the AutoEQ fitting core. The PEQ core: model
  * capabilities and fixed presets, response curves, the check of device-reported configurations,
- * the configuration name rule, filter-file text readers, the PEQ repository with its band cache,
- * and the view-state companions of the PEQ controller.
+ * the configuration name rule, filter-file text readers, the PEQ repository with its band cache
+ * and its intake of what devices report, the unified PEQ commands over the device sessions, the
+ * device sync and configuration services, and the view-state companions of the PEQ controller.
+ * The device sessions, the heavy-command queue and the state adapter come in through the narrow
+ * interfaces declared here (`PeqSessionSource`, `PeqHeavyCommandQueue`, `DeviceStateAdapter`).
  *
  * May import the floors below (core up to device).
  */
@@ -172,6 +175,7 @@ export {
   targetCurveOptimizerOptions,
 } from './autoeq/slsqpLikeOptimizer';
 export { ChangeNotifier } from './changeNotifier';
+export { applyCombinedPeqSelection, syncCombinedPeqState } from './combinedPeqSelection';
 export {
   ConfigNameValidation,
   MAX_CONFIG_NAME_LENGTH,
@@ -180,6 +184,7 @@ export {
   unnamedConfigName,
   validateConfigName,
 } from './configNames';
+export type { DeviceStateAdapter } from './deviceStateAdapter';
 export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
 export { type EditTimers, PEQ_DEVICE_POOL_LIMIT, PEQ_EDIT_HOLD_MS, PeqCacheManager } from './peqCacheManager';
 export {
@@ -194,6 +199,11 @@ export {
   parseInitialPeqConfig,
   parseInitialPeqNames,
 } from './peqCapabilities';
+export {
+  PeqConfigService,
+  type RenameConfigCallbacks,
+  type SwitchConfigCallbacks,
+} from './peqConfigService';
 export {
   type BiquadCoefficients,
   biquadCoefficientsForType,
@@ -211,6 +221,20 @@ export {
   type UnifiedPeqConfigReport,
   type UnifiedPeqFilterReport,
 } from './peqDataValidator';
+export {
+  atSlot,
+  DEVICE_VALUE_RANGES,
+  type DeviceSlotName,
+  deviceSlotOf,
+  hasBandData,
+  indexOfDeviceSlot,
+  placeholderConfig,
+  reconcileDeviceSlots,
+  type SanitisedDeviceConfig,
+  sanitiseDeviceConfig,
+  trimConfigsToLimit,
+} from './peqDeviceIntake';
+export { PeqDeviceSyncService, PREAMP_FREEZE_MS, singleFilterFingerprint } from './peqDeviceSyncService';
 export { ImportedResponseFile, PEQFileService } from './peqFileService';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
 export { PeqProtectionManager } from './peqProtectionManager';
@@ -224,3 +248,26 @@ export {
   samePeqSettings,
 } from './peqRepository';
 export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';
+export {
+  NON_FINITE_VALUE_RESULT,
+  PEQ_NAMES_TIMEOUT_MS,
+  type PeqCommandSession,
+  type PeqHeavyCommandQueue,
+  type PeqSessionSource,
+  type PeqTemporaryLease,
+  UNVERIFIED_DEVICE_RESULT,
+  UnifiedDeviceControlService,
+} from './unifiedDeviceControlService';
+export {
+  bandWriteChannelNumber,
+  buildUnifiedPeqConfig,
+  peqChannelNumber,
+  toUnifiedPeqFilter,
+  unifiedPeqFilterList,
+  unifiedPeqLeftBands,
+  unifiedPeqPreampEnabled,
+  unifiedPeqPreampGain,
+  unifiedPeqRightBands,
+  unifiedPeqTypeWord,
+  unifiedPreampFilter,
+} from './unifiedPeqCommands';

@@ -4,6 +4,7 @@ import type { ApiService } from './apiService';
 /** Checks for, downloads and installs app updates. */
 export class UpdateService {
   private disposed = false;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly api: ApiService,
@@ -14,8 +15,23 @@ export class UpdateService {
     return this.disposed;
   }
 
+  /** Adds a listener told of every change of the update state; the returned function removes it. */
+  addListener(listener: () => void): () => void {
+    if (this.disposed) return () => {};
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** Tells every listener of a change of the update state. */
+  protected notifyListeners(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   /** Once: cancels the pending request, releases the download port, drops the listeners. */
   dispose(): void {
     this.disposed = true;
+    this.listeners.clear();
   }
 }

@@ -5,7 +5,7 @@ import { AppLog, type Logger } from '../../core/appLog';
 import { describeError, errorTypeName } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import type { ErrorTrackerPort, TrackerLevel } from '../../platform/crash/errorTracker';
-import { privacySafeData } from './crashPrivacy';
+import { privacySafeData, redactIdentifiers } from './crashPrivacy';
 
 /** The current status names of the three Bluetooth permissions. */
 export interface BluetoothPermissionSnapshot {
@@ -106,7 +106,7 @@ export class BleCrashReporter {
     }
     const safe = Object.fromEntries(privacySafeData(data));
     tracker.addBreadcrumb({
-      message: event.message ?? event.phase,
+      message: redactIdentifiers(event.message ?? event.phase),
       category: 'ble.connection',
       data: safe,
       timestamp: new Date(),

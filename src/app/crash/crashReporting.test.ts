@@ -8,6 +8,7 @@ import {
 import { isBlePreconditionError, isRecoverableBleError } from '../../ble/bleErrorPredicates';
 import { BlePreconditionException, BlePreconditionReason } from '../../ble/bluetoothErrors';
 import { ConnectFlowError } from '../../ble/connectFlowError';
+import { hashIdentifier } from '../../ble/connectionDiagnostics';
 import { AppEnvironment } from '../../config/appEnvironment';
 import type { CrashReportingConfig } from '../../config/crashReportingConfig';
 import { AppLogger, type Logger } from '../../core/appLog';
@@ -18,6 +19,7 @@ import { SimulatedCloudPlatform } from '../../platform/crash/cloudPlatform';
 import { SimulatedErrorTracker } from '../../platform/crash/errorTracker';
 import { FrameworkErrors } from '../../platform/crash/frameworkErrors';
 import { BleCrashReporter } from './bleCrashReporter';
+import { redactIdentifiers } from './crashPrivacy';
 import { CrashReporting, parseSampleRate } from './crashReporting';
 
 function recordingLog() {
@@ -177,6 +179,7 @@ function event(
     data?: Record<string, DiagnosticsValue>;
     atMs?: number;
     attempt?: string;
+    message?: string;
   } = {},
 ) {
   return new BleDiagnosticsEvent(
@@ -185,7 +188,7 @@ function event(
     options.severity ?? BleDiagnosticsSeverity.error,
     new Date(options.atMs ?? 1_000_000),
     new Map(Object.entries(options.data ?? {})),
-    undefined,
+    options.message,
     options.error,
   );
 }
@@ -287,6 +290,7 @@ describe('BleCrashReporter', () => {
     const { reporter, tracker } = reporterWith();
     await reporter.onEvent(
       event('manager.sequential_failed', {
+        message: 'link to AA:BB:CC:DD:EE:FF lost',
         error: new StateError('write failed on AA:BB:CC:DD:EE:FF'),
         data: { remote_id: 'AA:BB:CC:DD:EE:FF', device_id: 'D-7781' },
       }),
@@ -295,5 +299,19 @@ describe('BleCrashReporter', () => {
     expect(sent).not.toMatch(/AA:BB:CC:DD:EE:FF|D-7781/);
     expect(tracker.breadcrumbs[0]?.data).toHaveProperty('remote_id_hash');
     expect(tracker.breadcrumbs[0]?.data).toHaveProperty('device_id_hash');
+  });
+});
+
+describe('redactIdentifiers', () => {
+  const mac = `<id:${hashIdentifier('AA:BB:CC:DD:EE:0F')}>`;
+  const uuid = `<id:${hashIdentifier('0f3c2a10-1d2e-4b5a-9c8d-7e6f5a4b3c2d')}>`;
+  it.each([
+    ['write to AA:BB:CC:DD:EE:0F failed', `write to ${mac} failed`],
+    ['aa:bb:cc:dd:ee:0f', mac],
+    ['peripheral 0F3C2A10-1D2E-4B5A-9C8D-7E6F5A4B3C2D gone', `peripheral ${uuid} gone`],
+    ['service 0000180a-0000-1000-8000-00805f9b34fb', 'service 0000180a-0000-1000-8000-00805f9b34fb'],
+    ['firmware 1.2.3 at 12:30:45', 'firmware 1.2.3 at 12:30:45'],
+  ])('%j becomes %j', (text, safe) => {
+    expect(redactIdentifiers(text)).toBe(safe);
   });
 });

@@ -373,7 +373,9 @@ describe('KM8 II commands against the simulated device', () => {
       const result = await run(call(manager));
       await vi.advanceTimersByTimeAsync(100);
       expect(result.success, name).toBe(true);
-      expect(commandsOf(device).slice(before), name).toEqual([{ cmd, data: body }]);
+      // The replies to the remote's custom keys make the manager ask for the settings again.
+      const followUp = [302, 304, 401, 402].includes(cmd) ? [{ cmd: 278, data: {} }] : [];
+      expect(commandsOf(device).slice(before), name).toEqual([{ cmd, data: body }, ...followUp]);
       if (state) expect(state(device.firmware), name).toEqual(expected);
     }
   });

@@ -7,6 +7,7 @@ import { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { FilterData } from '../../model/peqRecords';
+import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
 import type { PeqPushData } from '../peqCommands';
@@ -224,13 +225,18 @@ describe('R72 II commands against the simulated device', () => {
       if (state) expect(state(device.firmware), name).toEqual(expected);
     }
     expect(manager.lastPeqChannel).toBe(1);
-    expect([manager.pendingPeqSelection, typeof manager.pendingPeqSelectionTime]).toEqual([1, 'number']);
+    // The pulled configuration (slot 0) is the one selection 1 asked for: its reply ends the wait.
+    expect([manager.pendingPeqSelection, manager.pendingPeqSelectionTime]).toEqual([undefined, undefined]);
   });
 
   it('acknowledges a factory reset; resetPeq absent sends reset type 0 and keeps the PEQ data', async () => {
     const { manager, device } = await connectedManager(owned, 'r72ii', {
       configure: (d) => d.faults.factoryResetStaysConnected(),
     });
+    const done: unknown[] = [];
+    const completed: unknown[] = [];
+    owned.sub(manager.factoryResetDoneEvents.listen((e) => done.push(e)));
+    owned.sub(manager.deviceEvents.listen((e) => completed.push(e)));
     await run(manager.renamePEQ(1, 'Mine'));
     await run(manager.setVolume(7));
     const result = await run(manager.factoryReset());
@@ -239,6 +245,8 @@ describe('R72 II commands against the simulated device', () => {
       40,
       'Mine',
     ]);
+    // The acknowledgement reaches both the command side's signal and the device events, once each.
+    expect([done.length, completed]).toEqual([1, [FactoryResetDoneEvent]]);
     expect(commandsOf(device).at(-1)).toEqual({ cmd: 276, data: { reset_type: 0 } });
   });
 

@@ -96,6 +96,11 @@ describe('stored field layouts', () => {
       '0:text 1:text 2:text 3:dateTime 4:dateTime 5:text 6:list 7:list 8:list 9:#5 10:#5 11:map',
     ],
     [
+      'PEQConfigModel reported in a device slot',
+      config.copyWith({ slot: 2 }),
+      '0:text 1:text 2:text 3:dateTime 4:dateTime 5:text 6:list 7:list 8:list 9:#5 10:#5 11:map 12:int',
+    ],
+    [
       'PEQSettingsModel',
       peq,
       '0:bool 1:text 2:textList 3:bool 7:int 8:int 9:text 10:#5 11:#5 12:list 13:list 14:list 15:text 16:list 17:bool 18:bool',

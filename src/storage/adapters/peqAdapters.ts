@@ -9,7 +9,7 @@ import {
 } from '../../model/peqRecords';
 import type { BinaryReader } from '../engine/binaryReader';
 import type { BinaryWriter } from '../engine/binaryWriter';
-import { readRecordFrame, writeRecordFrame } from '../engine/recordFrame';
+import { type FrameField, readRecordFrame, writeRecordFrame } from '../engine/recordFrame';
 import type { TypeAdapter } from '../engine/typeAdapter';
 
 /**
@@ -119,6 +119,9 @@ export class PEQConfigModelAdapter implements TypeAdapter<PEQConfigModel> {
   }
 
   write(writer: BinaryWriter, config: PEQConfigModel): void {
+    const slot = config.slot;
+    // Written only for a configuration the device reported, so phone-made ones keep their layout.
+    const slotField: FrameField[] = slot === undefined ? [] : [[12, (w) => w.writeInt(slot)]];
     writeRecordFrame(writer, [
       [0, (w) => w.writeText(config.id)],
       [1, (w) => w.writeText(config.name)],
@@ -132,6 +135,7 @@ export class PEQConfigModelAdapter implements TypeAdapter<PEQConfigModel> {
       [9, (w) => w.writeOptional(config.targetFile, (v) => w.write(v))],
       [10, (w) => w.writeOptional(config.sourceFRFile, (v) => w.write(v))],
       [11, (w) => w.writeMap(config.modeBands, (bands) => writeRecords(w, bands))],
+      ...slotField,
     ]);
   }
 
@@ -150,6 +154,7 @@ export class PEQConfigModelAdapter implements TypeAdapter<PEQConfigModel> {
       targetFile: f.optionalRecord(9, isFile, 'ImportedFileModel'),
       sourceFRFile: f.optionalRecord(10, isFile, 'ImportedFileModel'),
       modeBands: readModeBands(f.optionalMap(11)),
+      slot: f.optionalInt(12),
     });
   }
 }

@@ -213,4 +213,21 @@ describe('PEQ layouts', () => {
     expect(back).toEqual(settings);
     expect(back.peqConfigs[0]?.allBands[0]?.filterType).toBe(PeqFilterType.highShelfFilter);
   });
+
+  it('a configuration keeps the device slot it was reported in, and one made on the phone has none', () => {
+    const store = appStore();
+    const made = new PEQConfigModel({
+      id: 'c',
+      name: 'c',
+      mode: 'LR',
+      allBands: [],
+      leftBands: [],
+      rightBands: [],
+    });
+    const reported = made.copyWith({ slot: 7 });
+    expect((store.decode(store.encode(reported)) as PEQConfigModel).slot).toBe(7);
+    expect((store.decode(store.encode(made)) as PEQConfigModel).slot).toBeUndefined();
+    expect(PEQConfigModel.fromJson(reported.toJson())?.slot).toBe(7);
+    expect(made.toJson()).not.toHaveProperty('slot');
+  });
 });

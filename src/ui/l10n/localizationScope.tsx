@@ -77,7 +77,8 @@ export function LocalizationScope(props: {
     };
   }, [locale, table, source]);
 
-  useEffect(() => {
+  // Set with the commit that shows the texts, so the page's language never lags what it shows.
+  useLayoutEffect(() => {
     document.documentElement.lang = languageTagForDocument(shown.locale);
     document.title = shown.localizations.appTitle;
   }, [shown]);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Notifier, notifierProvider, Provider, ProviderContainer } from '../../core/providers';
+import { UpdateService } from '../../service/updateService';
 import { deviceDetailRouteSessionProvider } from '../navigation/routeArgs';
 import { type AppServiceGraph, appServicesProvider } from './appServiceGraph';
 import { LogicSnapshotNotifier } from './logicSnapshotNotifier';
@@ -9,6 +10,7 @@ import {
   rootDeviceFirmwareCompatibilityServiceProvider,
   rootDeviceRepositoryProvider,
 } from './rootProviders';
+import { updateServiceRevisionProvider } from './updateProviders';
 
 /** A page logic that tells its listeners of changes. */
 class FakeLogic {
@@ -93,6 +95,28 @@ describe('RevisionCounter', () => {
     sub.close();
     container.dispose();
     expect(service.listenerCount).toBe(0);
+  });
+
+  it('follows the app update service from 0, and hears nothing once the service is released', () => {
+    class ChangingUpdateService extends UpdateService {
+      change(): void {
+        this.notifyListeners();
+      }
+    }
+    const update = new ChangingUpdateService({} as never, {} as never);
+    const services = { appUpdate: update } as unknown as AppServiceGraph;
+    const container = new ProviderContainer([appServicesProvider.overrideWithValue(services)]);
+    const seen: number[] = [];
+    container.listen(updateServiceRevisionProvider, (_, next) => seen.push(next), { fireImmediately: true });
+    update.change();
+    update.change();
+    update.dispose();
+    update.change();
+    expect(seen).toEqual([0, 1, 2]);
+    expect(update.addListener(() => seen.push(-1))).toBeTypeOf('function');
+    update.change();
+    expect(seen).toEqual([0, 1, 2]);
+    container.dispose();
   });
 });
 

@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { connectedManager } from '../../device/__tests__/managerRig';
+import { DeviceRepository, type DeviceSettingsRecord } from '../../device/deviceRepository';
+import { DeviceEntity } from '../../model/deviceEntity';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { DeviceSettingsPeq } from '../../model/deviceSettingsServices';
+import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import { PeqFilterType } from '../../model/peqFilterType';
+import { PEQBandModel, PEQConfigModel, PEQSettingsModel, SwitchConfigResult } from '../../model/peqRecords';
+import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import { appStore } from '../../storage/__tests__/storeFixtures';
+import { applyCombinedPeqSelection, syncCombinedPeqState } from '../combinedPeqSelection';
+import { PeqConfigService } from '../peqConfigService';
+import { PeqDeviceSyncService } from '../peqDeviceSyncService';
+import { PEQRepository } from '../peqRepository';
+import { UnifiedDeviceControlService } from '../unifiedDeviceControlService';
+import { FakeSessions, ManagerSession, SerialQueue, stateAdapter } from './peqCommandFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+const KIND = { lw6: DeviceModeType.lw6, km8ii: DeviceModeType.km8ii, r72ii: DeviceModeType.r72ii } as const;
+
+const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
+  new PEQBandModel({
+    id,
+    enabled: true,
+    gain: 0,
+    frequency: 1000,
+    filterType: PeqFilterType.peakingFilter,
+    q: 1,
+    name: `B${id}`,
+    ...fields,
+  });
+
+const config = (name: string, mode = 'LR') => {
+  const bands = [band(0), band(1)];
+  return new PEQConfigModel({ id: name, name, mode, allBands: bands, leftBands: bands, rightBands: bands });
+};
+
+/**
+ * The PEQ services of one device over its connected manager and the simulated device: the
+ * device store holds the device with `settings`, the commands go through the manager.
+ */
+async function peqOn<M extends SimulatedModel>(
+  model: M,
+  record: DeviceSettingsRecord,
+  settings?: PEQSettingsModel,
+) {
+  const connected = await connectedManager(owned, model);
+  const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
+  await run(devices.openBoxes());
+  const deviceId = 'dev';
+  await run(
+    devices.saveDevice(new DeviceEntity({ id: deviceId, name: 'd', image: '', deviceType: KIND[model] })),
+  );
+  await run(
+    devices.saveDeviceSettings(deviceId, settings ? DeviceSettingsPeq.write(record, settings) : record),
+  );
+  const repository = owned.add(new PEQRepository(devices), (r) => r.dispose());
+  const session = new ManagerSession(connected.manager);
+  const sessions = new FakeSessions();
+  sessions.live = session;
+  const control = new UnifiedDeviceControlService(sessions, new SerialQueue());
+  const adapter = stateAdapter(deviceId, KIND[model], session);
+  const sync = new PeqDeviceSyncService(deviceId, adapter, control);
+  repository.registerSyncService(sync);
+  const configs = new PeqConfigService(deviceId, repository, adapter, control);
+  return { ...connected, devices, repository, session, control, sync, configs, deviceId };
+}
+
+describe('PEQ flows against the simulated devices', () => {
+  it('start a KM8 II without a configuration and an LW6 with the default one', async () => {
+    const km8 = await peqOn('km8ii', new Km8iiDeviceSettings());
+    expect(await run(km8.repository.setPeqEnabledFlag(km8.deviceId, false))).toBe(true);
+    expect(km8.repository.getPeqSettings(km8.deviceId)?.peqConfigs).toEqual([]);
+
+    const lw6 = await peqOn('lw6', new LW6DeviceSettings());
+    expect(await run(lw6.repository.setPeqEnabledFlag(lw6.deviceId, false))).toBe(true);
+    expect(lw6.repository.getPeqSettings(lw6.deviceId)?.peqConfigs.map((c) => c.name)).toEqual(['default']);
+  });
+
+  it('write a configuration with an empty left list to slot 2 with the shared filters on the left', async () => {
+    const { sync, session, device } = await peqOn('km8ii', new Km8iiDeviceSettings());
+    const shared = [
+      band(0, { gain: -2 }),
+      band(1, { frequency: 999.5, gain: 3 }),
+      band(2, { frequency: 20.4 }),
+    ];
+    const right = [band(0), band(1, { frequency: 5000, gain: -4 })];
+    const written = new PEQConfigModel({
+      id: 'Rock',
+      name: 'Rock',
+      mode: 'LR',
+      allBands: shared,
+      leftBands: [],
+      rightBands: right,
+      modeBands: { LR: shared, L: [], R: right },
+    });
+    expect(await run(sync.pushConfigToDevice(written, 2, 2))).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(session.names).toEqual(['push_peq_config']);
+    const slot = device.firmware.peq.configs[2];
+    expect(slot?.name).toBe('Rock');
+    expect(slot?.left.filters.slice(0, 2).map((f) => [f.frequency, f.gainDb])).toEqual([
+      [1000, 3],
+      [20, 0],
+    ]);
+  });
+
+  it('switch an LW6 configuration by PEQ on and the output selection, storing the combined state', async () => {
+    const settings = new PEQSettingsModel({
+      activeConfigId: 'DIY',
+      peqConfigs: ['DIY', 'Straight', 'Soothing', 'Dynamic'].map((n) => config(n)),
+    });
+    const { configs, session, device, devices, deviceId } = await peqOn(
+      'lw6',
+      new LW6DeviceSettings(),
+      settings,
+    );
+    expect(await run(configs.switchConfig('Soothing'))).toBe(SwitchConfigResult.success);
+    expect(session.names).toEqual(['set_peq_enabled', 'set_device_setting']);
+    expect([device.firmware.peq.enabled, device.firmware.peq.current]).toEqual([true, 2]);
+    const stored = devices.getDeviceSettings(deviceId) as LW6DeviceSettings;
+    expect([stored.peqEnabled, stored.outputPeq]).toEqual([true, 2]);
+  });
+
+  it('switch an R72 II slot and replay the channel of its configuration', async () => {
+    const settings = new PEQSettingsModel({
+      activeConfigId: 'A',
+      peqConfigs: [config('A'), config('B', 'R')],
+    });
+    const { configs, session, device } = await peqOn('r72ii', new R72IIDeviceSettings(), settings);
+    expect(await run(configs.switchConfig('B'))).toBe(SwitchConfigResult.success);
+    expect(session.names).toEqual(['switch_peq_config', 'set_peq_channel']);
+    expect([device.firmware.peq.current, device.firmware.peq.currentConfig.channel]).toEqual([1, 1]);
+  });
+
+  it('send an LW6 combined selection from the detail page and store what the device took', async () => {
+    const { control, session, device, devices, deviceId } = await peqOn('lw6', new LW6DeviceSettings());
+    const stored = () => devices.getDeviceSettings(deviceId) as LW6DeviceSettings;
+    expect(
+      (await run(applyCombinedPeqSelection(control, devices, DeviceModeType.lw6, deviceId, 3)))?.success,
+    ).toBe(true);
+    expect(session.names).toEqual(['set_peq_enabled', 'set_device_setting']);
+    expect([device.firmware.peq.enabled, device.firmware.peq.current]).toEqual([true, 2]);
+    expect([stored().peqEnabled, stored().outputPeq]).toEqual([true, 2]);
+
+    await run(applyCombinedPeqSelection(control, devices, DeviceModeType.lw6, deviceId, 0));
+    expect([device.firmware.peq.enabled, stored().peqEnabled, stored().outputPeq]).toEqual([false, false, 2]);
+    await expect(syncCombinedPeqState(devices, DeviceModeType.lw6, deviceId, 5)).rejects.toMatchObject({
+      name: 'RangeError',
+      argumentName: 'selection',
+    });
+    await expect(syncCombinedPeqState(devices, DeviceModeType.km8ii, deviceId, 1)).rejects.toThrow(
+      '设备未声明组合 PEQ 能力: ',
+    );
+  });
+});
