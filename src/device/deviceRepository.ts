@@ -1,3 +1,4 @@
+import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
@@ -527,7 +528,7 @@ export function restorePersistedDevices(
     if (!remoteId) continue;
     try {
       registry.restorePersisted(device.deviceType, device.id, device.name, remoteId, device.rssi);
-      repository.log.info(`恢复设备到内存索引: ${device.name} (remoteId: ${remoteId})`);
+      repository.log.info(`恢复设备到内存索引: ${device.name} (remoteId: ${hashIdentifier(remoteId)})`);
       restored++;
     } catch (error) {
       repository.log.warning(`恢复设备 ${device.name} 失败（忽略）: ${describeError(error)}`, error);
