@@ -196,6 +196,7 @@ export function DeviceAddCard(props: {
         radius="16px"
         padding="0"
         enabled={!props.connecting}
+        disabledBackground="var(--color-surface)"
         onTap={props.connecting ? undefined : props.onTap}
         ariaLabel={device.name}
       >
