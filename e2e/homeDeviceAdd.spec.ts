@@ -151,8 +151,17 @@ for (const [palette, index] of [
     await shot(page, `home-delete-dialog-${palette}`);
     await page.getByTestId('CommonConfirmDialog:Delete Device:cancel').click();
 
+    // After a restart the saved device connects from its card: the card shows the connecting line.
+    await page.goto('/?sim.advertisingMs=400');
+    await card(page, 'R72 II').click();
+    await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:status')).toHaveText('Connecting');
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `test-results/home-connecting-${palette}.png` });
+    await expect(detailLayers(page)).toHaveCount(1);
+    await page.getByTestId('AppHeaderBar:back').click();
+    await expect(detailLayers(page)).toHaveCount(0);
+
     // Every model in range: the results as a list, strongest first.
-    await page.goto('/');
     await page.getByTestId('AddDeviceCard').click();
     await expect(page.getByTestId('DeviceAddCard:LW6')).toBeVisible();
     await expect(page.getByTestId('DeviceAddCard:KM8 II')).toBeVisible();
