@@ -144,6 +144,35 @@ describe('DeviceAddLogic, driven without a page', () => {
     await run(rig.connections.disconnect());
   });
 
+  it('a device saved before under another id and address connects as that saved device', async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    const r72 = rig.state.state.scanResults[0]!;
+    expect(r72.advSignature).toBeTruthy();
+    // The phone saw it earlier under another address: same advertising signature, another id.
+    await run(
+      rig.repository.saveDevice(
+        new DeviceEntity({
+          id: 'saved-r72',
+          name: 'R72 II',
+          image: '',
+          deviceType: DeviceModeType.r72ii,
+          remoteId: '11:22:33:44:55:66',
+          advSignature: r72.advSignature,
+        }),
+      ),
+    );
+    rig.logic.requestConnect(r72);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.connections.currentSnapshot.deviceId).toBe('saved-r72');
+    expect(rig.synced.map((e) => e.id)).toEqual(['saved-r72']);
+    expect(rig.closes()).toBe(1);
+    expect(rig.state.state.connectingDeviceId).toBeUndefined();
+    await run(rig.connections.disconnect());
+  });
+
   it('a second tap before the first lookup returns makes the first request stop silently', async () => {
     const rig = await addRig();
     rig.logic.start();

@@ -117,20 +117,23 @@ export class DeviceAddStateController {
   }
 
   /**
-   * The device a snapshot speaks of: the result with its device id, or with its remote id (or a
-   * remote id equal to its device id); without a device id, the connecting result, else the target.
+   * The device a snapshot speaks of: the target when the snapshot carries its id, else the result
+   * with its device id, or with its remote id (or a remote id equal to its device id); without a
+   * device id, the connecting result, else the target.
    */
   matchSnapshotDevice(snapshot: DeviceConnectionSnapshot): DeviceEntity | undefined {
     const { scanResults, connectingDeviceId, targetDevice } = this.state;
     const deviceId = snapshot.deviceId;
     if (deviceId) {
       const remoteId = snapshot.remoteId;
-      return scanResults.find(
-        (e) =>
-          e.id === deviceId ||
-          (remoteId !== undefined && remoteId !== '' && e.remoteId === remoteId) ||
-          e.remoteId === deviceId,
-      );
+      const matches = (e: DeviceEntity) =>
+        e.id === deviceId ||
+        (remoteId !== undefined && remoteId !== '' && e.remoteId === remoteId) ||
+        e.remoteId === deviceId;
+      // The target first: it is the record the connect ran with, under the id it is saved as,
+      // while a later scan update may have listed the same device afresh under its scanned id.
+      if (targetDevice && targetDevice.id === deviceId) return targetDevice;
+      return scanResults.find(matches);
     }
     if (connectingDeviceId !== undefined) return scanResults.find((e) => e.id === connectingDeviceId);
     return targetDevice;
