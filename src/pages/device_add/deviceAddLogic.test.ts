@@ -30,7 +30,7 @@ const ALL = [DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6];
 async function addRig(
   options: {
     adapterStates?: EventStream<BleAdapterState>;
-    sdk?: number;
+    sdk?: number | Error;
     permissions?: Partial<DeviceAddPermissions>;
   } = {},
 ) {
@@ -61,7 +61,10 @@ async function addRig(
       },
       scannableKinds: async () => ALL,
       adapterStates: options.adapterStates ?? rig.bed.central.adapterState,
-      androidSdkInt: async () => options.sdk ?? 34,
+      androidSdkInt: async () => {
+        if (options.sdk instanceof Error) throw options.sdk;
+        return options.sdk ?? 34;
+      },
       syncAndOpenDetail: (entry, done) => {
         synced.push(entry);
         done();
@@ -279,6 +282,17 @@ describe('DeviceAddLogic: scan runs', () => {
     expect(rig.shown.map((t) => t.message)).toEqual([
       'Bluetooth permission permanently denied. Go to Settings > App permissions > Bluetooth and allow it.',
     ]);
+  });
+
+  it('a failed read of the phone information still scans, after the Bluetooth permission check', async () => {
+    const rig = await addRig({ sdk: new Error('no device info') });
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.names()).toEqual(['R72 II', 'LW6']);
+    expect(rig.bed.linesWith('读取系统版本失败', 'warning')).toHaveLength(1);
+    rig.logic.stopScan();
+    await vi.advanceTimersByTimeAsync(100);
   });
 
   it('a rescan while the earlier run waits for its permission ends the earlier run at that wait', async () => {

@@ -204,7 +204,14 @@ export class DeviceAddLogic {
     const generation = this.scanGeneration;
     const stale = () => this.disposed || generation !== this.scanGeneration;
     const texts = this.deps.texts();
-    const sdk = await this.deps.androidSdkInt();
+    let sdk: number;
+    try {
+      sdk = await this.deps.androidSdkInt();
+    } catch (error) {
+      // Without the phone's information, ask for the Bluetooth permissions of current releases.
+      this.log.warning(`${P} 读取系统版本失败，按新版系统检查蓝牙权限: ${describeError(error)}`);
+      sdk = 31;
+    }
     if (stale()) return;
     if (sdk >= 31) {
       let granted = await this.deps.permissions.hasBluetoothPermissions();
