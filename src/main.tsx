@@ -64,7 +64,12 @@ async function start(container: HTMLElement): Promise<void> {
   });
   installPlatform(platform);
   await main(
-    createReactHost(container, { frames: platform.frames, frameworkErrors: platform.frameworkErrors }),
+    createReactHost(container, {
+      frames: platform.frames,
+      frameworkErrors: platform.frameworkErrors,
+      // "?open=/settingPage" opens that page of the route table above the home page.
+      startLocation: new URLSearchParams(window.location.search).get('open') ?? undefined,
+    }),
     securityConfig ? { securityConfig } : {},
   );
 }

@@ -10,13 +10,15 @@ import { StartupFailureApp } from '../ui/startupFailureApp';
 import { AppRoot } from './appRoot';
 import type { AppHost } from './main';
 import { appPages } from './routes/appPages';
-import { createAppRouteTable } from './routes/appRouteTable';
+import { createAppRouteTable, guideListStartPage } from './routes/appRouteTable';
 
 export interface ReactHostOptions {
   /** The toolkit's frames (the router's pending marks wait for one). */
   readonly frames: FrameScheduler;
   /** Where the errors the toolkit catches are reported. */
   readonly frameworkErrors: FrameworkErrors;
+  /** A page of the route table to open above the home page at start. */
+  readonly startLocation?: string | undefined;
 }
 
 function reporter(frameworkErrors: FrameworkErrors, context: string) {
@@ -42,10 +44,13 @@ export function createReactHost(element: HTMLElement, options: ReactHostOptions)
   });
   const rootNavigatorKey = new NavigatorKey();
   NavigatorKey.root = rootNavigatorKey;
+  const guideModel = /^guides:(\w+)$/.exec(options.startLocation ?? '')?.[1];
   const router = new AppRouter<RouteBuilder>({
     navigatorKey: rootNavigatorKey,
     routes: createAppRouteTable(appPages),
     frames: options.frames,
+    startLocation: options.startLocation,
+    startPage: guideModel ? guideListStartPage(appPages, guideModel) : undefined,
   });
   return {
     rootNavigatorKey,

@@ -10,8 +10,10 @@
  *
  * May import the floors below (src/core up to src/peq).
  */
+export { AppButton, type AppButtonProps } from './controls/appButton';
 export { AppHeaderBar, type AppHeaderBarProps, type AppHeaderBarStyle } from './controls/appHeaderBar';
 export { AppSwitch, type AppSwitchProps } from './controls/appSwitch';
+export { AppTextArea, type AppTextAreaProps } from './controls/appTextArea';
 export {
   AppLoadingIndicator,
   LoadingOverlay,
@@ -49,21 +51,28 @@ export {
 } from './dialogs/unifiedBottomSheet';
 export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from './dialogs/unifiedDialogs';
 export {
+  AboutIcon,
   BackArrowIcon,
   BluetoothIcon,
   BrokenImageIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
   CloseIcon,
+  DocumentErrorIcon,
   DragHandleIcon,
+  FeedbackIcon,
   HelpOutlineIcon,
   type IconProps,
+  LanguageIcon,
   LockIcon,
+  MenuBookIcon,
   NextArrowIcon,
+  QuickStartIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
   RefreshIcon,
   SettingsIcon,
+  ThemeModeIcon,
 } from './icons/icons';
 export { KitRoot, type KitRootProps } from './kit/kitRoot';
 export { type UiContext, useUiContext } from './kit/uiContext';
@@ -74,6 +83,7 @@ export {
   useToolkitTexts,
   useUiKit,
 } from './kit/uiKitContext';
+export { useListenable } from './kit/useListenable';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
 export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
@@ -233,6 +243,7 @@ export {
   withOpacity,
 } from './theme/colorPalette';
 export { colorPalettesProvider } from './theme/colorPalettesProvider';
+export { PALETTE_INDEX_KEY, savePaletteIndex, toggleThemePalette } from './theme/paletteChoice';
 export { THEME_CSS_VARIABLES, type ThemeColorRole, themeCssVariables, themeVar } from './theme/themeCss';
 export {
   showErrorToast,

@@ -25,6 +25,8 @@ export interface AppPages {
   readonly about: ComponentType;
   readonly bleLog: ComponentType;
   readonly quickStart: ComponentType;
+  /** The device detail page's guide list (its own page only at a start from the simulated platform's query). */
+  readonly operationGuide: ComponentType<{ readonly title: string }>;
   readonly feedback: ComponentType;
   readonly privacy: ComponentType;
   readonly agreement: ComponentType;
@@ -95,6 +97,7 @@ export const appPages: AppPages = {
   quickStart: onDemand(
     async () => (await import('../../pages/guide/firstLaunchGuidePage')).FirstLaunchGuidePage,
   ),
+  operationGuide: onDemand(async () => (await import('./guideListPage')).GuideListPage),
   feedback: onDemand(async () => (await import('../../pages/feedback/feedbackPage')).FeedbackPage),
   privacy: onDemand(async () => (await import('../../pages/about/privacyPage')).PrivacyPage),
   agreement: onDemand(async () => (await import('../../pages/about/agreementPage')).AgreementPage),

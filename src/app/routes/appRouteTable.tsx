@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 import { DeviceEntity } from '../../model/deviceEntity';
+import { DeviceModeType } from '../../model/deviceModeType';
 import type { RouteTable } from '../../ui/navigation/appRouter';
 import { AppRoutes } from '../../ui/navigation/appRoutes';
 import type { AppRouteOptions, RouteBuilder } from '../../ui/navigation/navigator';
@@ -134,4 +135,24 @@ export function createAppRouteTable(pages: AppPages): RouteTable<RouteBuilder> {
         return undefined;
     }
   };
+}
+
+/**
+ * The guide list of a saved device of `model` ("lw6", "km8ii" or "r72ii") on a page of its own,
+ * for a start from the simulated platform's query ("?open=guides:lw6"): the device detail page
+ * shows it as a tab. None for another model.
+ */
+export function guideListStartPage(pages: AppPages, model: string): AppRouteOptions | undefined {
+  const kind = DeviceModeType.values.find((type) => type.name === model);
+  if (!kind) return undefined;
+  const device = new DeviceEntity({
+    id: `simulated-${model}`,
+    name: model.toUpperCase(),
+    image: '',
+    deviceType: kind,
+  });
+  const Page = pages.operationGuide;
+  return buildRoutePage('/guide/list', undefined, () =>
+    routeSessionScope(new DeviceDetailRouteSession(device), <Page title={device.name} />),
+  );
 }

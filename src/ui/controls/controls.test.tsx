@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../../core/appLog';
 import { renderKit } from '../__tests__/kitHarness';
 import { ColorPaletteKind } from '../theme/colorPalette';
+import { AppButton } from './appButton';
 import { AppHeaderBar } from './appHeaderBar';
+import { AppTextArea } from './appTextArea';
 import { PressableCard } from './pressableCard';
 import { CommonSettingCard, OptionSelectorCard, SwitchSettingCard } from './settingCards';
 
@@ -219,5 +221,28 @@ describe('PressableCard', () => {
     fireEvent.click(screen.getByText('Free'));
     fireEvent.click(screen.getByText('Off'));
     expect(tap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AppButton', () => {
+  it('while busy shows the ring in place of the label, keeps the label as its name and ignores taps', () => {
+    const pressed = vi.fn();
+    renderKit(<AppButton label="Submit" onPress={pressed} busy />);
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button.textContent).toBe('');
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(button);
+    expect(pressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppTextArea', () => {
+  it('hands on what is typed, cut at the most characters, and counts them', () => {
+    const changed = vi.fn();
+    renderKit(<AppTextArea label="Content" value="abc" onChange={changed} maxLength={5} />);
+    const field = screen.getByRole('textbox', { name: 'Content' });
+    fireEvent.change(field, { target: { value: 'abcdefgh' } });
+    expect(changed).toHaveBeenCalledWith('abcde');
+    expect(screen.getByText('3/5')).toBeTruthy();
   });
 });

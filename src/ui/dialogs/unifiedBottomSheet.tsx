@@ -35,8 +35,10 @@ function OptionList(props: {
   labels: readonly string[];
   selectedIndex: number;
   onTap: (index: number) => void;
+  testKeyPrefix?: string | undefined;
 }) {
   const titleId = useId();
+  const prefix = props.testKeyPrefix ?? 'UnifiedBottomSheet';
   return (
     <div className={styles.column}>
       <h2 id={titleId} className={styles.sheetTitle}>
@@ -52,7 +54,7 @@ function OptionList(props: {
             highlight={true}
             height={44}
             horizontalPadding={20}
-            testKey={`UnifiedBottomSheet:${props.title}:${label}`}
+            testKey={`${prefix}:${props.title}:${label}`}
             onTap={() => props.onTap(i)}
           />
         ))}
@@ -86,11 +88,13 @@ function ValuesSheet<T>(props: {
   values: readonly T[];
   current: T | undefined;
   labelOf: (value: T) => string;
+  testKeyPrefix: string | undefined;
 }) {
   const close = useCloseRoute();
   return (
     <OptionList
       title={props.title}
+      testKeyPrefix={props.testKeyPrefix}
       labels={props.values.map(props.labelOf)}
       selectedIndex={props.values.findIndex((v) => Object.is(v, props.current))}
       onTap={(i) => close(props.values[i])}
@@ -111,6 +115,8 @@ export interface ShowValuesParams<T> {
   readonly values: readonly T[];
   readonly current: T | undefined;
   readonly labelOf: (value: T) => string;
+  /** Each row's key is this, ":", the title, ":" and the row's label (default "UnifiedBottomSheet"). */
+  readonly testKeyPrefix?: string;
 }
 
 /** The shared bottom sheets, on the navigator nearest to the calling screen. */
@@ -156,6 +162,7 @@ export const UnifiedBottomSheet = {
           values={params.values}
           current={params.current}
           labelOf={params.labelOf}
+          testKeyPrefix={params.testKeyPrefix}
         />
       ),
       context,

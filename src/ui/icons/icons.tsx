@@ -140,6 +140,130 @@ export function DragHandleIcon(props: IconProps) {
   );
 }
 
+/** The theme row's icon: a half-filled circle with rays, for light and dark. */
+export function ThemeModeIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_mode'}>
+      <circle cx="12" cy="12" r="4.6" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M12 7.4a4.6 4.6 0 0 1 0 9.2z" fill="currentColor" />
+      <path
+        d="M12 2.6v1.9M12 19.5v1.9M2.6 12h1.9M19.5 12h1.9M5.35 5.35l1.35 1.35M17.3 17.3l1.35 1.35M5.35 18.65l1.35-1.35M17.3 6.7l1.35-1.35"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** The language row's icon: a globe. */
+export function LanguageIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'language'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path
+        d="M3.4 9h17.2M3.4 15h17.2M12 3c-2.6 2.5-3.9 5.5-3.9 9s1.3 6.5 3.9 9M12 3c2.6 2.5 3.9 5.5 3.9 9s-1.3 6.5-3.9 9"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** An open book in outline: the guide list's empty state. */
+export function MenuBookIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'menu_book_outlined'}>
+      <path
+        d="M12 6.8C10.2 5.4 7.6 4.8 4 5v12.6c3.6-.2 6.2.4 8 1.8 1.8-1.4 4.4-2 8-1.8V5c-3.6-.2-6.2.4-8 1.8Zm0 0v12.6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+      />
+      <path
+        d="M6.5 9h3M6.5 12h3M14.5 9h3M14.5 12h3"
+        stroke="currentColor"
+        strokeWidth="1.4"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** A document with a warning mark: a file that could not be shown. */
+export function DocumentErrorIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'document_error'}>
+      <path
+        d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+      />
+      <path d="M14 3v5h5" fill="none" stroke="currentColor" strokeWidth="1.7" strokeLinejoin="round" />
+      <path d="M12 10.5v4" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      <circle cx="12" cy="17.3" r="1.05" fill="currentColor" />
+    </Svg>
+  );
+}
+
+/** The about row's icon: an "i" in a circle. */
+export function AboutIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_about'}>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M12 11v5.5" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" />
+      <circle cx="12" cy="7.6" r="1.15" fill="currentColor" />
+    </Svg>
+  );
+}
+
+/** The quick start row's icon: a play mark in a rounded square. */
+export function QuickStartIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_quick_start'}>
+      <rect
+        x="3.5"
+        y="3.5"
+        width="17"
+        height="17"
+        rx="4.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+      />
+      <path
+        d="M10 8.6v6.8l5.4-3.4z"
+        fill="currentColor"
+        stroke="currentColor"
+        strokeWidth="1"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** The feedback row's icon: a speech bubble with lines of text. */
+export function FeedbackIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name={'ic_light_feedback'}>
+      <path
+        d="M5.5 4h13A2.5 2.5 0 0 1 21 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.6 3.6V17A2.5 2.5 0 0 1 3 14.5v-8A2.5 2.5 0 0 1 5.5 4Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <path d="M7.5 9h9M7.5 12.5h6" stroke="currentColor" strokeWidth="1.7" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
 /** The settings cog of the home page's header. */
 export function SettingsIcon(props: IconProps) {
   return (

@@ -184,3 +184,28 @@ describe('without a mounted navigator', () => {
     expect(router.pendingRoutes.size).toBe(0);
   });
 });
+
+describe('the start location', () => {
+  it.each([
+    ['/feedbackPage', ['/home', '/feedbackPage']],
+    ['/feedbackPage?x=1', ['/home', '/feedbackPage']],
+    ['/home', ['/home']],
+    ['/nowhere', ['/home']],
+    // A page that needs its argument record cannot open without one.
+    [AppRoutes.inputSettings, ['/home']],
+  ])('%s opens %j', (startLocation, names) => {
+    const routes = (path: string, extra: unknown): RouteOptions<string> | undefined => {
+      if (!ROUTE_PATHS.includes(path)) return undefined;
+      if (path === AppRoutes.inputSettings) requireDeviceSettingsRouteArgs(extra);
+      return { settings: { name: path }, content: path };
+    };
+    const router = new AppRouter<string>({
+      navigatorKey: new NavigatorKey(),
+      routes,
+      frames: new ManualFrameScheduler(),
+      log: recordingLog().log,
+      startLocation,
+    });
+    expect(router.initialRoutes().map((r) => r.settings?.name)).toEqual(names);
+  });
+});

@@ -15,6 +15,13 @@ export interface AppRouterOptions<C> {
   readonly routes: RouteTable<C>;
   readonly frames: FrameScheduler;
   readonly log?: Logger;
+  /**
+   * A page of the table to open above the home page at start (the simulated platform's "open"
+   * knob, for demos and browser tests of pages nothing links to yet).
+   */
+  readonly startLocation?: string | undefined;
+  /** A page to open above the home page at start that is no route of the table; wins over `startLocation`. */
+  readonly startPage?: RouteOptions<C> | undefined;
 }
 
 /**
@@ -31,8 +38,12 @@ export class AppRouter<C = unknown> {
   private readonly frames: FrameScheduler;
   private readonly log: Logger;
   private readonly pending = new Set<string>();
+  private readonly startLocation: string | undefined;
+  private readonly startPage: RouteOptions<C> | undefined;
 
   constructor(options: AppRouterOptions<C>) {
+    this.startLocation = options.startLocation;
+    this.startPage = options.startPage;
     this.navigatorKey = options.navigatorKey;
     this.routes = options.routes;
     this.frames = options.frames;
@@ -62,7 +73,22 @@ export class AppRouter<C = unknown> {
   /** The stack the root navigator starts with: the home page. */
   initialRoutes(): RouteOptions<C>[] {
     const home = this.routes(AppRoutes.home, undefined);
-    return home ? [home] : [];
+    if (!home) return [];
+    const above = this.startRoute();
+    return above ? [home, above] : [home];
+  }
+
+  /** The start location's route; none for the home page, an unknown path or one that needs arguments. */
+  private startRoute(): RouteOptions<C> | undefined {
+    if (this.startPage) return this.startPage;
+    const path = this.startLocation ? pathOf(this.startLocation) : AppRoutes.home;
+    if (path === AppRoutes.home) return undefined;
+    try {
+      return this.routes(path, undefined);
+    } catch (error) {
+      this.log.warning(`AppRouter: 无法打开启动页面 ${path}: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /**

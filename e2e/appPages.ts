@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test';
+
+/** What the page printed as errors. */
+export function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** Starts the app with the legal documents accepted, and optionally a palette and stored preferences. */
+export async function startApp(
+  page: Page,
+  options: { open?: string; palette?: 0 | 1; prefs?: Record<string, string | number> } = {},
+): Promise<void> {
+  const prefs: Record<string, { kind: string; value: string | number }> = {
+    agreement_accepted_version: { kind: 'string', value: '1.0.0' },
+    privacy_accepted_version: { kind: 'string', value: '1.0.0' },
+  };
+  if (options.palette !== undefined) prefs['keyPalettesIndex'] = { kind: 'int', value: options.palette };
+  for (const [key, value] of Object.entries(options.prefs ?? {}))
+    prefs[key] = typeof value === 'number' ? { kind: 'int', value } : { kind: 'string', value };
+  await page.addInitScript((entries) => {
+    // Only in the app's own window, on its first load: a reload must read back what the app stored.
+    if (window !== window.top) return;
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify(value));
+  }, prefs);
+  await page.goto(options.open ? `/?open=${encodeURIComponent(options.open)}` : '/');
+}
+
+/** A screenshot once the page's transitions have settled. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
