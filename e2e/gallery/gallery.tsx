@@ -11,6 +11,7 @@ import { AppSwitch } from '../../src/ui/controls/appSwitch';
 import { AppLoadingIndicator, LoadingOverlay, LoadingRing } from '../../src/ui/controls/loading';
 import { PressableCard } from '../../src/ui/controls/pressableCard';
 import { CommonSettingCard, OptionSelectorCard, SwitchSettingCard } from '../../src/ui/controls/settingCards';
+import { BalancePickerSheet } from '../../src/ui/dialogs/balancePickerSheet';
 import { CommonConfirmDialog } from '../../src/ui/dialogs/commonConfirmDialog';
 import { InputPrioritySheet } from '../../src/ui/dialogs/inputPrioritySheet';
 import { InputOptionDialog, MultiSelectionDialog } from '../../src/ui/dialogs/selectionDialogs';
@@ -19,6 +20,7 @@ import { UnifiedDialogs } from '../../src/ui/dialogs/unifiedDialogs';
 import { KitRoot } from '../../src/ui/kit/kitRoot';
 import { type UiContext, useUiContext } from '../../src/ui/kit/uiContext';
 import { useAppTheme } from '../../src/ui/kit/uiKitContext';
+import { balancePickerInitialIndex, km8iiBalancePickerValues } from '../../src/ui/l10n/channelBalanceLabel';
 import { Navigator } from '../../src/ui/navigation/navigator';
 import { AppText } from '../../src/ui/text/appText';
 import { ColorPaletteKind } from '../../src/ui/theme/colorPalette';
@@ -31,6 +33,7 @@ import {
 import { createUiServices, installUiServices, type UiServices } from '../../src/ui/uiServices';
 import { VersionInfoPage } from '../../src/ui/versionInfo/versionInfoPage';
 import '../../src/ui/global.css';
+import { RemoteScene, VolumeScene } from './detailScenes';
 import styles from './gallery.module.css';
 
 /** What the scenes report, for the tests to read. */
@@ -312,6 +315,40 @@ const SCENES: Record<string, Scene> = {
           c.navigator.pop();
         },
       }),
+  },
+  volume: { title: 'Volume', body: (env) => <VolumeScene log={(line) => env.log.add(line)} /> },
+  remote: { title: 'Remote keys', body: (env) => <RemoteScene log={(line) => env.log.add(line)} /> },
+  balance: {
+    title: 'Balance picker',
+    open: (c, env) => {
+      const values = km8iiBalancePickerValues();
+      return UnifiedBottomSheet.show(
+        () => (
+          <div style={{ height: '424px', display: 'flex', flexDirection: 'column' }}>
+            <AppText kind="large" align="center" as="h2">
+              <span style={{ display: 'block', padding: '12px 16px' }}>Channel balance</span>
+            </AppText>
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <BalancePickerSheet
+                values={values}
+                initialIndex={balancePickerInitialIndex(values, 7)}
+                leftText="Left"
+                rightText="Right"
+                cancelText="Cancel"
+                confirmText="Confirm"
+                label="Channel balance"
+                onConfirm={(i) => {
+                  env.log.add(`balance=${values[i]}`);
+                  c.navigator.pop();
+                }}
+              />
+            </div>
+          </div>
+        ),
+        c,
+        { label: 'Channel balance' },
+      );
+    },
   },
   overlayCard: {
     title: 'Loading card',

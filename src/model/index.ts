@@ -172,6 +172,7 @@ export {
   type Lw6SettingsReport,
 } from './lw6DeviceSettings';
 export { LW6InputType, LW6RoomPlacementLevel, LW6UsbMode, LW6UserConfig } from './lw6Options';
+export { lw6VolumeRange } from './lw6VolumeRange';
 export {
   appSelectableFunctionKeys,
   checkAllowedValue,

@@ -14,6 +14,8 @@ export { AppButton, type AppButtonProps } from './controls/appButton';
 export { AppHeaderBar, type AppHeaderBarProps, type AppHeaderBarStyle } from './controls/appHeaderBar';
 export { AppSwitch, type AppSwitchProps } from './controls/appSwitch';
 export { AppTextArea, type AppTextAreaProps } from './controls/appTextArea';
+export { DialDragTracker, type DialHaptics, dialDragSpeedFactor } from './controls/dialDrag';
+export { DialRing, type DialRingProps, vibrationHaptics } from './controls/dialRing';
 export {
   AppLoadingIndicator,
   LoadingOverlay,
@@ -32,6 +34,11 @@ export {
   SwitchSettingCard,
   type SwitchSettingCardProps,
 } from './controls/settingCards';
+export {
+  BALANCE_ROW_PX,
+  BalancePickerSheet,
+  type BalancePickerSheetProps,
+} from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog, type ConfirmDialogOptions } from './dialogs/commonConfirmDialog';
 export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
 export {
@@ -86,6 +93,12 @@ export {
 export { useListenable } from './kit/useListenable';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
+export {
+  balancePickerInitialIndex,
+  channelBalanceLabel,
+  channelBalanceSideLabel,
+  km8iiBalancePickerValues,
+} from './l10n/channelBalanceLabel';
 export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
 export {
   audioBluetoothEnabled,
@@ -157,6 +170,13 @@ export {
   requireDeviceSettingsRouteArgs,
   requirePeqRouteArgs,
 } from './navigation/routeArgs';
+export {
+  type DialCanvas,
+  DialRingPainter,
+  type DialRingTheme,
+  dialFraction,
+  dialIndicatorAngle,
+} from './painting/dialRingPainter';
 export {
   type DialRingPainterInputs,
   dialRingShouldRepaint,

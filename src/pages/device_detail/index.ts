@@ -1,4 +1,53 @@
 /**
- * The device detail page. May import ui and the floors below, through their index files.
+ * The device detail page and its self-contained pieces: the remote keys, the power
+ * toggle's cooldown and command, the volume knob and the settings tab's
+ * volume card, the per-model volume scales, and the volume dial's actions behind the host that
+ * the page's controller provides. May import ui and the floors below, through their index files.
  */
 export { DeviceDetailPage } from './deviceDetailPage';
+export {
+  DeviceDetailPowerToggleCooldown,
+  deviceDetailPowerToggleCooldownProvider,
+  POWER_TOGGLE_COOLDOWN_MS,
+  type PowerControlHost,
+  setPower,
+  withPower,
+} from './powerControl';
+export {
+  DevicePowerOffBanner,
+  type DevicePowerOffBannerProps,
+  FUNCTION_KEY_HOLD_MS,
+  FUNCTION_KEY_RELEASE_MS,
+  Km8iiRemoteFunctionButton,
+  Lw6RemoteFunctionButton,
+  type Lw6RemoteFunctionButtonProps,
+  PLATFORM_LONG_PRESS_MS,
+  REMOTE_KEY_INTERVAL_MS,
+  RemoteCircleButton,
+  type RemoteCircleButtonProps,
+  RemoteFunctionButton,
+  type RemoteFunctionButtonProps,
+  RemoteSelectableButton,
+  type RemoteSelectableButtonLayout,
+  type RemoteSelectableButtonProps,
+} from './remoteButtons';
+export { REMOTE_ICON, RemoteIcon } from './remoteIcons';
+export { VolumeCard, type VolumeCardActions, type VolumeCardProps } from './volumeCard';
+export {
+  type VolumeCommandKind,
+  VolumeControl,
+  type VolumeControlHost,
+  type VolumeStatePatch,
+} from './volumeControl';
+export { type VolumeEntryTexts, volumeEntryOptions, volumeFromEntry } from './volumeEntry';
+export {
+  isFixedVolumeLineMode,
+  km8iiVolumeStepsFromDb,
+  r72iiVolumeToProtocol,
+  type VolumeCardDisplay,
+  type VolumeCardState,
+  VolumeScale,
+  volumeCardDisplay,
+  volumeText,
+} from './volumeScale';
+export { KNOB_VALUE_PER_PX, VolumeSliderCard, type VolumeSliderCardProps } from './volumeSliderCard';

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { useUiKit } from '../kit/uiKitContext';
+import { DEFAULT_TAP_INTERVAL_MS } from '../tapGuard/tapGuard';
 import styles from './pressableCard.module.css';
 
 export const LONG_PRESS_MS = 500;
@@ -21,6 +22,8 @@ export interface PressableCardProps {
   readonly onLongPress?: (() => void) | undefined;
   /** The test key, and the tap-guard key of its taps (none when empty). */
   readonly testKey?: string | undefined;
+  /** How long the tap guard holds the key after a tap (the remote keys hold theirs for 1.5 s). */
+  readonly tapIntervalMs?: number | undefined;
   readonly enabled?: boolean;
   readonly selected?: boolean;
   readonly width?: string | undefined;
@@ -43,6 +46,8 @@ export interface PressableCardProps {
   readonly ariaLabelledBy?: string | undefined;
   readonly ariaChecked?: boolean | undefined;
   readonly ariaSelected?: boolean | undefined;
+  /** The on state of a toggle key (a button role). */
+  readonly ariaPressed?: boolean | undefined;
   /** False keeps the card out of the focus order (its inner control takes the focus instead). */
   readonly focusable?: boolean | undefined;
   readonly className?: string | undefined;
@@ -80,7 +85,7 @@ export function PressableCard(props: PressableCardProps) {
     const action = props.onTap;
     if (!enabled || !action) return;
     const key = props.testKey ?? '';
-    if (key !== '') tapGuard.run(key, action);
+    if (key !== '') tapGuard.run(key, action, props.tapIntervalMs ?? DEFAULT_TAP_INTERVAL_MS);
     else action();
   };
 
@@ -170,6 +175,7 @@ export function PressableCard(props: PressableCardProps) {
       aria-labelledby={props.ariaLabelledBy}
       aria-checked={props.ariaChecked}
       aria-selected={props.ariaSelected}
+      aria-pressed={props.ariaPressed}
       aria-disabled={role !== undefined && !tappable ? true : undefined}
       data-testid={props.testKey ? props.testKey : undefined}
       data-selected={props.selected ? 'true' : undefined}

@@ -231,6 +231,18 @@ export class AppTheme {
   get errorColor(): Argb {
     return this.palette.error;
   }
+  /** Labels and icons of the remote-control keys. */
+  get remoteKeyTextColor(): Argb {
+    return this.palette.settingTitle;
+  }
+  /** Borders of remote-control keys at rest. */
+  get remoteKeyBorderColor(): Argb {
+    return this.palette.chipBorder;
+  }
+  /** The background of a selected or pressed remote-control key. */
+  get remoteKeyActiveBackgroundColor(): Argb {
+    return this.palette.tileShade;
+  }
   /** Outlines of dividers and inner separators. */
   get dividerColor(): Argb {
     return this.palette.divider;

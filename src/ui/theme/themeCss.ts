@@ -41,6 +41,9 @@ export const THEME_CSS_VARIABLES = {
   toastBackgroundColor: '--color-toast-background',
   errorColor: '--color-error',
   dividerColor: '--color-divider',
+  remoteKeyTextColor: '--color-remote-key-text',
+  remoteKeyBorderColor: '--color-remote-key-border',
+  remoteKeyActiveBackgroundColor: '--color-remote-key-active-bg',
 } as const satisfies Partial<Record<ColorRole, string>>;
 
 /** The names of the colour roles that have a CSS custom property. */

@@ -1,0 +1,105 @@
+import { AppLog, type Listenable, type Logger, Provider, ValueStream } from '../../core';
+import type { DeviceCommandResult, DeviceSettings } from '../../model';
+import { deviceDetailRouteSessionProvider } from '../../ui';
+
+/** How long a power toggle blocks the next one. */
+export const POWER_TOGGLE_COOLDOWN_MS = 3000;
+
+/**
+ * The power toggle's 3 s cooldown: while it runs the page shows its switching-power overlay and
+ * a second toggle is dropped. One boolean with one timer; a disposed cooldown never changes.
+ */
+export class DeviceDetailPowerToggleCooldown {
+  private readonly stream = new ValueStream<boolean>(false);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(private readonly log: Pick<Logger, 'info' | 'warning'>) {}
+
+  /** True while cooling down. */
+  get state(): boolean {
+    return this.stream.value;
+  }
+
+  get states(): Listenable<boolean> {
+    return this.stream;
+  }
+
+  /** Starts a cooldown and answers true; false (changing nothing) while one runs. */
+  tryStart(): boolean {
+    if (this.state) {
+      this.log.warning('DeviceDetailPowerToggleCooldown: 冷却中，忽略重复电源操作');
+      return false;
+    }
+    this.log.info('DeviceDetailPowerToggleCooldown: 开始电源切换冷却 3s');
+    this.stream.value = true;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.disposed) return;
+      this.log.info('DeviceDetailPowerToggleCooldown: 电源切换冷却结束');
+      this.stream.value = false;
+    }, POWER_TOGGLE_COOLDOWN_MS);
+    return true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.stream.close();
+  }
+}
+
+/** "deviceDetailPowerToggleCooldownProvider": one cooldown per open detail page, gone with it. */
+export const deviceDetailPowerToggleCooldownProvider = new Provider<DeviceDetailPowerToggleCooldown>(
+  'deviceDetailPowerToggleCooldownProvider',
+  (ref) => {
+    ref.watch(deviceDetailRouteSessionProvider);
+    const cooldown = new DeviceDetailPowerToggleCooldown(AppLog);
+    ref.onDispose(() => cooldown.dispose());
+    return cooldown;
+  },
+  {
+    dependencies: [deviceDetailRouteSessionProvider],
+    autoDispose: true,
+  },
+);
+
+/** What switching the power needs of the page's controller. */
+export interface PowerControlHost {
+  settings(): DeviceSettings | undefined;
+  /** Puts a new settings record into the page state, re-publishes and saves it. */
+  commitSettings(next: DeviceSettings): void;
+  /** Records the user's power intent with the device state manager, which publishes it. */
+  setUserPower(on: boolean): void;
+  runDeviceOperation(
+    description: string,
+    kind: 'setPower',
+    parameters: Readonly<Record<string, unknown>>,
+    operation: (deviceId: string) => Promise<DeviceCommandResult>,
+  ): Promise<unknown>;
+  /** Sends "set_power" to the device. */
+  sendSetPower(deviceId: string, on: boolean): Promise<DeviceCommandResult>;
+}
+
+/** The settings record with another power flag, as a new record. */
+export function withPower(settings: DeviceSettings, on: boolean): DeviceSettings {
+  const copy = settings.deepCopy();
+  copy.power = on;
+  return copy;
+}
+
+/**
+ * Switches the device's power: the user's intent shows at once, the record follows (as a new
+ * record: a published one is never changed in place), and the command always goes out, also
+ * when the record already says so.
+ */
+export function setPower(host: PowerControlHost, on: boolean): Promise<unknown> {
+  host.setUserPower(on);
+  const settings = host.settings();
+  if (settings && settings.power !== on) host.commitSettings(withPower(settings, on));
+  return host.runDeviceOperation(`设置电源为 ${on ? '开启' : '关闭'}`, 'setPower', { isOn: on }, (deviceId) =>
+    host.sendSetPower(deviceId, on),
+  );
+}

@@ -1,0 +1,200 @@
+import { clamp, roundHalfAwayFromZero } from '../../core';
+import {
+  DeviceModeType,
+  type DeviceSettings,
+  Km8iiDecodeModeType,
+  Km8iiDeviceSettings,
+  Km8iiOutputOptionType,
+  Km8iiVolumeStepType,
+  LW6DeviceSettings,
+  lw6VolumeRange,
+  R72IIDeviceSettings,
+  R72IIWorkModeType,
+} from '../../model';
+
+/** The decibel models' volume range. */
+const DB_RANGE: readonly [number, number] = [-99, 0];
+
+/** −0 reads as 0 on a screen and in a command. */
+function noNegativeZero(value: number): number {
+  return Object.is(value, -0) ? 0 : value;
+}
+
+/** round(x / step) × step, halves away from zero. */
+function snapTo(x: number, step: number): number {
+  return noNegativeZero(roundHalfAwayFromZero(x / step) * step);
+}
+
+/**
+ * R72 II dB to its protocol value: half-decibel steps from 0 dB (0) to −50 dB (100), then whole
+ * decibels down to −99 dB (149).
+ */
+export function r72iiVolumeToProtocol(volume: number): number {
+  const v = clamp(volume, -99, 0);
+  if (v >= -50) return clamp(roundHalfAwayFromZero(-2 * v), 0, 100);
+  return clamp(roundHalfAwayFromZero(50 - v), 100, 149);
+}
+
+/** KM8 II dB to attenuation steps at the record's volume step. */
+export function km8iiVolumeStepsFromDb(volume: number, step: Km8iiVolumeStepType): number {
+  const v = clamp(volume, -99, 0);
+  if (step === Km8iiVolumeStepType.step05dB)
+    return noNegativeZero(clamp(roundHalfAwayFromZero(-v / 0.5), 0, 198));
+  return noNegativeZero(clamp(roundHalfAwayFromZero(-v), 0, 99));
+}
+
+const LINE_OUTPUTS: ReadonlySet<Km8iiOutputOptionType> = new Set([
+  Km8iiOutputOptionType.lineAll,
+  Km8iiOutputOptionType.lineSingleEnded,
+  Km8iiOutputOptionType.lineBalanced,
+]);
+
+/** The KM8 II holds a fixed volume when it runs as a DAC on a line output. */
+export function isFixedVolumeLineMode(settings: DeviceSettings | undefined): boolean {
+  return (
+    settings instanceof Km8iiDeviceSettings &&
+    settings.decodeMode === Km8iiDecodeModeType.dac &&
+    LINE_OUTPUTS.has(settings.outputOption)
+  );
+}
+
+function km8iiHalfStep(settings: DeviceSettings | undefined): boolean {
+  return settings instanceof Km8iiDeviceSettings && settings.volumeStep === Km8iiVolumeStepType.step05dB;
+}
+
+/**
+ * One model's volume scale: its range, snap step and display step, its protocol values and its
+ * fixed-volume and step-known tests, each read against the page's current settings record.
+ */
+export class VolumeScale {
+  constructor(
+    readonly model: DeviceModeType,
+    private readonly currentSettings: () => DeviceSettings | undefined,
+  ) {}
+
+  /** KM8 II and R72 II count volume in dB; the LW6 in whole steps. */
+  get usesDecibelVolume(): boolean {
+    return this.model === DeviceModeType.r72ii || this.model === DeviceModeType.km8ii;
+  }
+
+  /** [minimum, maximum] of the volume value. */
+  get range(): [number, number] {
+    return this.usesDecibelVolume ? [DB_RANGE[0], DB_RANGE[1]] : lw6VolumeRange();
+  }
+
+  /** The KM8 II sends volume only once the device has confirmed its step. */
+  get isStepKnown(): boolean {
+    if (this.model !== DeviceModeType.km8ii) return true;
+    const settings = this.currentSettings();
+    return settings instanceof Km8iiDeviceSettings && settings.isVolumeStepConfirmed;
+  }
+
+  /** In a fixed-volume state the app shows the device's volume but does not adjust it. */
+  get isVolumeFixed(): boolean {
+    const settings = this.currentSettings();
+    switch (this.model) {
+      case DeviceModeType.r72ii:
+        return settings instanceof R72IIDeviceSettings && settings.workMode === R72IIWorkModeType.dac;
+      case DeviceModeType.km8ii:
+        return isFixedVolumeLineMode(settings);
+      default:
+        return false;
+    }
+  }
+
+  /** The step the card's text shows: 0.5 where the scale has half decibels at the current volume. */
+  get volumeStep(): number {
+    const settings = this.currentSettings();
+    switch (this.model) {
+      case DeviceModeType.r72ii:
+        return settings && settings.volume >= -50 ? 0.5 : 1;
+      case DeviceModeType.km8ii:
+        return km8iiHalfStep(settings) ? 0.5 : 1;
+      default:
+        return 1;
+    }
+  }
+
+  /** The value snapped to the model's step, not clamped. */
+  snap(x: number): number {
+    switch (this.model) {
+      case DeviceModeType.r72ii:
+        return snapTo(x, x >= -50 ? 0.5 : 1);
+      case DeviceModeType.km8ii:
+        return snapTo(x, km8iiHalfStep(this.currentSettings()) ? 0.5 : 1);
+      default:
+        return noNegativeZero(roundHalfAwayFromZero(x));
+    }
+  }
+
+  /** A dial value as a volume: snapped, then kept in the model's range. */
+  sliderToVolume(x: number): number {
+    const [min, max] = this.range;
+    return clamp(this.snap(x), min, max);
+  }
+
+  /** The protocol value sent for a volume. */
+  toProtocolValue(volume: number): number {
+    switch (this.model) {
+      case DeviceModeType.r72ii:
+        return r72iiVolumeToProtocol(volume);
+      case DeviceModeType.km8ii: {
+        const settings = this.currentSettings();
+        const step =
+          settings instanceof Km8iiDeviceSettings ? settings.volumeStep : Km8iiVolumeStepType.step1dB;
+        return km8iiVolumeStepsFromDb(volume, step);
+      }
+      default: {
+        const [min, max] = lw6VolumeRange();
+        return clamp(roundHalfAwayFromZero(volume), min, max);
+      }
+    }
+  }
+
+  /** The settings record with another volume, as a new record (the current one is never changed). */
+  withVolume(settings: DeviceSettings, volume: number): DeviceSettings {
+    if (settings instanceof LW6DeviceSettings) return settings.copyWith({ volume });
+    const copy = settings.deepCopy();
+    copy.volume = volume;
+    return copy;
+  }
+}
+
+/** What the volume card reads of the page state. */
+export interface VolumeCardState {
+  readonly settings: DeviceSettings | undefined;
+  readonly volumeAdjusting: boolean;
+  readonly pendingVolume: number | undefined;
+}
+
+/** What the volume card shows: the dial's value (in range) and the value text. */
+export interface VolumeCardDisplay {
+  readonly value: number;
+  readonly text: string;
+  readonly fixed: boolean;
+}
+
+/**
+ * The shown volume: 0 while fixed, the pending value while the user adjusts, else the record's
+ * volume, else the bottom of the range; as text with " dB" on the decibel models.
+ */
+export function volumeCardDisplay(scale: VolumeScale, state: VolumeCardState): VolumeCardDisplay {
+  const [min, max] = scale.range;
+  const fixed = scale.isVolumeFixed;
+  const shown = fixed
+    ? 0
+    : state.volumeAdjusting && state.pendingVolume !== undefined
+      ? state.pendingVolume
+      : (state.settings?.volume ?? min);
+  return { value: clamp(shown, min, max), text: volumeText(scale, shown), fixed };
+}
+
+/** "-40.5 dB", "-51 dB", "0.0 dB" at a half step; "24" on the LW6. */
+export function volumeText(scale: VolumeScale, volume: number): string {
+  if (!scale.usesDecibelVolume) return String(noNegativeZero(roundHalfAwayFromZero(volume)));
+  const oneDecimal = scale.volumeStep === 0.5 || !Number.isInteger(volume);
+  const text = oneDecimal
+    ? noNegativeZero(roundHalfAwayFromZero(volume * 10) / 10).toFixed(1)
+    : String(noNegativeZero(roundHalfAwayFromZero(volume)));
+  return `${text} dB`;
+}
