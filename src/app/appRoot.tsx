@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
-import { indexLogicProvider } from '../pages/home/homeProviders';
 import { AppPreferences } from '../storage/appPreferences';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
@@ -32,6 +31,18 @@ function LocalizedKitRoot(props: { readonly children: ReactNode }) {
   );
 }
 
+/**
+ * The home page's providers come with the home page's chunk, apart from the first bundle; the
+ * resume probe finds the home logic through them once they are there.
+ */
+let homeProviders: typeof import('../pages/home/homeProviders') | undefined;
+import('../pages/home/homeProviders').then(
+  (module) => {
+    homeProviders = module;
+  },
+  () => undefined,
+);
+
 /** The home logic when it offers what the resume probe heals it with; none otherwise. */
 function healerOf(logic: object | undefined): HomeConnectionHealer | undefined {
   const healer = logic as Partial<HomeConnectionHealer> | undefined;
@@ -58,7 +69,8 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
     const observer = new AppLifecycleObserver({
       homeLogic: () => {
         try {
-          return healerOf(container.read(indexLogicProvider));
+          const provider = homeProviders?.indexLogicProvider;
+          return provider ? healerOf(container.read(provider)) : undefined;
         } catch {
           return undefined;
         }
