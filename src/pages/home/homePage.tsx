@@ -52,6 +52,7 @@ export function openDeviceAddSheet(context: UiContext, Sheet: DeviceAddSheetComp
   if (!Sheet) return;
   void context.navigator.push<void>({
     kind: 'sheet',
+    barrierColor: 'rgba(0, 0, 0, 0.6)',
     content: () => (
       <Suspense fallback={null}>
         <Sheet showRemoteId={indexShowRemoteIdProvider} />
