@@ -18,7 +18,7 @@ import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
-import { ProtocolRegistry } from '../device/protocolRegistry';
+import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
@@ -218,17 +218,23 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
-  const protocolRegistry = new ProtocolRegistry();
+  const protocolRegistry = new BleProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
     deviceFactory,
     () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
     protocolRegistry,
+    log,
   );
 
   // The sessions hold the gate, and the gate is released before them.
-  const heavyGate = new DeviceHeavyCommandGate();
+  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
   const sessions = releases.add(
-    new UnifiedDeviceSessionService(heavyGate, controlPorts),
+    new UnifiedDeviceSessionService(
+      heavyGate,
+      controlPorts,
+      () => DeviceConnectionManager.maybeInstance,
+      log,
+    ),
     'UnifiedDeviceSessionService',
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');

@@ -1,9 +1,9 @@
 import { type SecretKeyBytes, securityConfig } from '../config/securityConfig';
 import { AppLog, type Logger } from '../core/appLog';
-import { describeError, StateError } from '../core/errors';
+import { ArgumentError, describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
-import { BleQueryCommand } from '../model/deviceCommand';
-import { DeviceCommandResult } from '../model/deviceCommandResult';
+import { BleQueryCommand, type ModernBleOperation } from '../model/deviceCommand';
+import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import type { DeviceEvent } from '../protocol/deviceEvents';
 import { type DeviceVerifyProfile, verifyProfileFor } from '../protocol/deviceVerifyProfile';
 import type { ModernBleProfile } from '../protocol/modernBleProfile';
@@ -43,6 +43,7 @@ export interface ModernConnectionStateEvent {
 /** What a modern connection publishes: its progress and what the device reports. */
 export type ModernConnectionEvent = ModernConnectionStateEvent | DeviceEvent;
 
+export const MODERN_NOT_CONNECTED = 'Modern BLE backend is not connected';
 export const MODERN_SUPERSEDED_MESSAGE = 'Modern BLE connection was superseded';
 const TAG = 'ModernBleConnection: ';
 
@@ -160,6 +161,43 @@ export class ModernBleConnection {
       }
     }
     if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Runs one operation on the verified session: the model's codec encodes it, the device's answer
+   * is decoded into events (published before the result returns) and the result carries the
+   * decoded data. A device error code gives a deviceError result and no events; a value the
+   * codec refuses gives an unsupported result and nothing is sent.
+   */
+  async execute(operation: ModernBleOperation): Promise<DeviceCommandResult> {
+    const session = this.currentSessionValue;
+    const profile = this.currentProfileValue;
+    if (!session || !profile) return DeviceCommandResult.notConnected(MODERN_NOT_CONNECTED);
+    let encoded: ReturnType<ModernBleProfile['encode']>;
+    try {
+      encoded = profile.encode(operation);
+    } catch (error) {
+      if (error instanceof ArgumentError) return DeviceCommandResult.unsupported(error.message);
+      throw error;
+    }
+    const generation = this.generationValue;
+    return session.request(
+      encoded.commandId,
+      (answer) => {
+        if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);
+        try {
+          const decoded = profile.decode(answer.cmd, answer.data);
+          for (const event of decoded.events) this.emitEvent(event, generation);
+          return DeviceCommandResult.ok(decoded.message);
+        } catch (error) {
+          // A reply the codec cannot read is logged here; its values stay out of the error path.
+          this.log.warning(`${TAG}无法解码设备应答 cmd=${answer.cmd}: ${describeError(error)}`);
+          return DeviceCommandResult.failure(describeError(error), DeviceCommandFailureType.protocolError);
+        }
+      },
+      encoded.expectsResponse,
+      encoded.payload,
+    );
   }
 
   /** Publishes an event unless it belongs to an older generation. */

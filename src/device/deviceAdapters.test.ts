@@ -7,9 +7,10 @@ import { ModernBleConnection } from '../ble/modernBleConnection';
 import { EventStream } from '../core/eventStream';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { BleProtocolKind } from '../model/deviceCatalog';
+import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
-import { DevicePortState, PortConnectionState } from './devicePort';
-import { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+import { type DeviceControlPort, DevicePortState, PortConnectionState } from './devicePort';
+import { ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 import { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
 
 checkForLeaks();
@@ -83,14 +84,18 @@ describe('ModernBleDeviceAdapter', () => {
 });
 
 /** A stand-in for the JSON protocol's adapter, which routes through the device managers. */
-class StubAdapter implements BleDeviceAdapter {
+class StubAdapter implements DeviceControlPort {
   readonly events = new EventStream<never>();
   readonly states = new EventStream<DevicePortState>();
   state = DevicePortState.disconnected;
   readonly calls: string[] = [];
   async connect(target: BleConnectionTarget): Promise<void> {
     this.calls.push('connect');
-    this.state = new DevicePortState(PortConnectionState.connected, 'ble', target.name);
+    this.state = new DevicePortState({
+      connectionState: PortConnectionState.connected,
+      transport: 'ble',
+      deviceName: target.name,
+    });
     this.states.add(this.state);
   }
   async disconnect(): Promise<void> {
@@ -101,6 +106,9 @@ class StubAdapter implements BleDeviceAdapter {
   async close(): Promise<void> {
     this.calls.push('close');
   }
+  async execute(): Promise<DeviceCommandResult> {
+    return DeviceCommandResult.ok();
+  }
 }
 
 describe('SelectableBleDeviceAdapter', () => {
@@ -109,8 +117,9 @@ describe('SelectableBleDeviceAdapter', () => {
     const legacy = new StubAdapter();
     const modern = modernAdapter();
     const selectable = new SelectableBleDeviceAdapter(
-      (kind) => (kind === BleProtocolKind.modern ? modern : legacy),
       (t) => (t.device.deviceType === DeviceModeType.lw6 ? BleProtocolKind.modern : BleProtocolKind.legacy),
+      () => legacy,
+      () => modern,
     );
     const seen = watch(selectable);
     const km8 = new BleDevice({
@@ -126,7 +135,7 @@ describe('SelectableBleDeviceAdapter', () => {
     expect(legacy.calls).toEqual(['connect', 'disconnect']);
     expect(selectable.activeAdapter).toBe(modern);
     expect(selectable.state.connectionState).toBe(PortConnectionState.connected);
-    legacy.states.add(new DevicePortState(PortConnectionState.connecting));
+    legacy.states.add(new DevicePortState({ connectionState: PortConnectionState.connecting }));
     await run(Promise.resolve());
     expect(seen.at(-1)).toBe(PortConnectionState.connected);
     await run(selectable.close());
@@ -134,5 +143,51 @@ describe('SelectableBleDeviceAdapter', () => {
     expect((await settle(selectable.connect(target))).error).toMatchObject({
       message: 'SelectableBleDeviceAdapter is closed',
     });
+  });
+});
+
+/** A link whose opens wait until the test lets them finish. */
+class GatedLink {
+  readonly events = new EventStream<never>();
+  readonly opens: (() => void)[] = [];
+  readonly sent: string[] = [];
+  open() {
+    return new Promise<void>((resolve) => this.opens.push(resolve));
+  }
+  async close() {}
+  async execute(operation: { constructor: { name: string } }) {
+    this.sent.push(operation.constructor.name);
+    return DeviceCommandResult.ok();
+  }
+}
+
+describe('ModernBleDeviceAdapter over its link', () => {
+  it('a connect overtaken by a second one publishes nothing when it ends late', async () => {
+    const { target } = lw6Target();
+    const link = new GatedLink();
+    const adapter = owned.add(new ModernBleDeviceAdapter(link), (a) => a.close());
+    const seen = watch(adapter);
+    const first = adapter.connect(target);
+    const second = adapter.connect(target);
+    link.opens[1]?.();
+    await run(second);
+    const afterSecond = seen.length;
+    link.opens[0]?.();
+    await run(first);
+    expect(seen.slice(afterSecond)).toEqual([]);
+    expect(seen.at(-1)).toBe(PortConnectionState.connected);
+  });
+
+  it('refuses an operation without a device command and sends nothing; a closed adapter is not connected', async () => {
+    lw6Target();
+    const link = new GatedLink();
+    const adapter = new ModernBleDeviceAdapter(link);
+    expect(await adapter.execute({ name: 'bogus' } as never)).toMatchObject({
+      success: false,
+      message: 'Unsupported BLE command',
+    });
+    expect(link.sent).toEqual([]);
+    await adapter.close();
+    expect((await adapter.execute({ name: 'bogus' } as never)).message).toBe('Modern BLE adapter is closed');
   });
 });

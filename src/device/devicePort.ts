@@ -1,9 +1,22 @@
+import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { enumeration } from '../core/enumeration';
-import type { DeviceEvent } from '../protocol/deviceEvents';
+import { EventStream, type Listenable } from '../core/eventStream';
+import type { UnifiedDeviceCommand } from '../model/deviceCommand';
+import type { DeviceCommandResult } from '../model/deviceCommandResult';
+import {
+  type DeviceEvent,
+  DeviceInfoKind,
+  type DeviceSettingsReadModel,
+  FactoryResetDoneEvent,
+  HostControlEvent,
+  PeqUpdateEvent,
+  type SampleRateHz,
+} from '../protocol/deviceEvents';
 
 /**
- * The state and events that every device port publishes. This is the connection part of the
- * port contract; the device reports fold into the same state as the ports grow.
+ * The contract of every device control port (the routed port, the selectable BLE port and the
+ * two protocol adapters): the state a port keeps of its device, the events it publishes and the
+ * one reducer that folds an event into the state.
  */
 
 export class PortConnectionState extends enumeration('PortConnectionState') {
@@ -20,6 +33,13 @@ export class PortConnectionState extends enumeration('PortConnectionState') {
 }
 
 export type DeviceTransportKind = 'ble';
+
+/** What a model reports: basic information, its sample rate, its PEQ. */
+export const DeviceReportKind = DeviceInfoKind;
+export type DeviceReportKind = DeviceInfoKind;
+
+/** A device settings report as the port events carry it: every field optional. */
+export type DeviceSettingsReport = DeviceSettingsReadModel;
 
 /** A step of a port's connect or disconnect. */
 export interface ConnectionStateEvent {
@@ -42,26 +62,186 @@ export function connectionStateEvent(
   };
 }
 
+/**
+ * What a port publishes: its connection steps and what the device reports (device information,
+ * sample rate in Hz, settings reports, PEQ configuration names and changes, the PEQ switch, the
+ * host-control flag, the completed factory reset).
+ */
 export type DevicePortEvent = ConnectionStateEvent | DeviceEvent;
 
-/** What a port knows of its device. */
-export class DevicePortState {
-  constructor(
-    readonly connectionState: PortConnectionState,
-    readonly transport?: DeviceTransportKind,
-    readonly deviceName?: string,
-  ) {}
+export {
+  DeviceInfoEvent,
+  PeqConfigNamesEvent,
+  PeqEnabledEvent,
+  SampleRateEvent,
+  SettingsReportEvent,
+} from '../protocol/deviceEvents';
+/** One PEQ change report of the device. */
+export const PeqReportEvent = PeqUpdateEvent;
+/** True while a computer holds the device's PEQ control. */
+export const HostControlDisabledEvent = HostControlEvent;
+/** The device acknowledged a factory reset. */
+export const FactoryResetCompletedEvent = FactoryResetDoneEvent;
 
-  static readonly disconnected = new DevicePortState(PortConnectionState.disconnected);
+interface PortStateFields {
+  readonly connectionState: PortConnectionState;
+  readonly transport?: DeviceTransportKind | undefined;
+  readonly deviceName?: string | undefined;
+  readonly modelCode?: string | undefined;
+  readonly firmwareVersion?: string | undefined;
+  /** The "xmos:" and "bt:" version parts. */
+  readonly versionText?: string | undefined;
+  readonly sampleRate?: SampleRateHz | undefined;
+  readonly reportKinds?: ReadonlySet<DeviceReportKind> | undefined;
+  readonly settingsReport?: DeviceSettingsReport | undefined;
+  readonly peqConfigNames?: readonly string[] | undefined;
 }
 
-/** The port state after an event: disconnected drops everything; other steps replace what they give. */
+const NO_KINDS: ReadonlySet<DeviceReportKind> = new Set();
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
+/** What a port knows of its device. Copies take a new value only where one is given. */
+export class DevicePortState {
+  readonly connectionState: PortConnectionState;
+  readonly transport: DeviceTransportKind | undefined;
+  readonly deviceName: string | undefined;
+  readonly modelCode: string | undefined;
+  readonly firmwareVersion: string | undefined;
+  readonly versionText: string | undefined;
+  readonly sampleRate: SampleRateHz | undefined;
+  readonly reportKinds: ReadonlySet<DeviceReportKind>;
+  readonly settingsReport: DeviceSettingsReport | undefined;
+  readonly peqConfigNames: readonly string[];
+
+  constructor(fields: PortStateFields) {
+    this.connectionState = fields.connectionState;
+    this.transport = fields.transport;
+    this.deviceName = fields.deviceName;
+    this.modelCode = fields.modelCode;
+    this.firmwareVersion = fields.firmwareVersion;
+    this.versionText = fields.versionText;
+    this.sampleRate = fields.sampleRate;
+    this.reportKinds = fields.reportKinds ?? NO_KINDS;
+    this.settingsReport = fields.settingsReport;
+    this.peqConfigNames = fields.peqConfigNames ?? NO_NAMES;
+  }
+
+  /** Disconnected, no report kinds, no names, everything else absent. */
+  static readonly disconnected = new DevicePortState({ connectionState: PortConnectionState.disconnected });
+
+  get isConnected(): boolean {
+    return this.connectionState === PortConnectionState.connected;
+  }
+
+  copyWith(fields: Partial<PortStateFields>): DevicePortState {
+    const pick = <K extends keyof PortStateFields>(key: K): PortStateFields[K] =>
+      fields[key] !== undefined ? fields[key] : this[key];
+    return new DevicePortState({
+      connectionState: pick('connectionState') ?? this.connectionState,
+      transport: pick('transport'),
+      deviceName: pick('deviceName'),
+      modelCode: pick('modelCode'),
+      firmwareVersion: pick('firmwareVersion'),
+      versionText: pick('versionText'),
+      sampleRate: pick('sampleRate'),
+      reportKinds: pick('reportKinds'),
+      settingsReport: pick('settingsReport'),
+      peqConfigNames: pick('peqConfigNames'),
+    });
+  }
+}
+
+/**
+ * The port state after an event. Disconnected drops everything; the other steps and reports
+ * replace what they give. A settings report does not touch the sample rate: the rate in a report
+ * is in the model's own unit (the R72 II sends a code), and every producer follows the report
+ * with a sample-rate event in Hz.
+ */
 export function reducePortState(state: DevicePortState, event: DevicePortEvent): DevicePortState {
-  if (event.kind !== 'connectionState') return state;
-  if (event.state === PortConnectionState.disconnected) return DevicePortState.disconnected;
-  return new DevicePortState(
-    event.state,
-    event.transport ?? state.transport,
-    event.deviceName ?? state.deviceName,
-  );
+  switch (event.kind) {
+    case 'connectionState':
+      if (event.state === PortConnectionState.disconnected) return DevicePortState.disconnected;
+      return state.copyWith({
+        connectionState: event.state,
+        transport: event.transport,
+        deviceName: event.deviceName,
+      });
+    case 'deviceInfo':
+      return state.copyWith({
+        modelCode: event.modelCode,
+        firmwareVersion: event.firmwareVersion,
+        versionText: event.versionDetails,
+        reportKinds: event.supported,
+      });
+    case 'sampleRate':
+      return state.copyWith({ sampleRate: event.sampleRate });
+    case 'settingsReport':
+      return state.copyWith({ settingsReport: event.settings });
+    case 'peqConfigNames':
+      return state.copyWith({ peqConfigNames: [...event.names] });
+    default:
+      return state;
+  }
+}
+
+/** What a session connects through: one device's connect, state, events and operations. */
+export interface DeviceControlPort {
+  readonly events: Listenable<DevicePortEvent>;
+  readonly states: Listenable<DevicePortState>;
+  readonly state: DevicePortState;
+  connect(target: BleConnectionTarget): Promise<void>;
+  /** Disconnects the device; the port stays usable. */
+  disconnect(): Promise<void>;
+  /** Final: releases the streams and subscriptions; leaves the device connected. */
+  close(): Promise<void>;
+  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
+}
+
+/**
+ * A port's state and its two broadcast streams, with the rule every port applies to an event:
+ * fold it into the state, publish the event, then publish the new state (each only while open).
+ */
+export class PortStateHolder {
+  private current = DevicePortState.disconnected;
+  private readonly eventStream = new EventStream<DevicePortEvent>();
+  private readonly stateStream = new EventStream<DevicePortState>();
+
+  get events(): Listenable<DevicePortEvent> {
+    return this.eventStream;
+  }
+
+  get states(): Listenable<DevicePortState> {
+    return this.stateStream;
+  }
+
+  get state(): DevicePortState {
+    return this.current;
+  }
+
+  emit(event: DevicePortEvent): void {
+    this.current = reducePortState(this.current, event);
+    this.eventStream.add(event);
+    this.stateStream.add(this.current);
+  }
+
+  /** Forwards an event of another port unchanged (the state is taken from that port's states). */
+  forwardEvent(event: DevicePortEvent): void {
+    this.eventStream.add(event);
+  }
+
+  /** Takes a state without publishing it. */
+  setState(state: DevicePortState): void {
+    this.current = state;
+  }
+
+  /** Takes a state and publishes it. */
+  publishState(state: DevicePortState): void {
+    this.current = state;
+    this.stateStream.add(state);
+  }
+
+  close(): void {
+    this.eventStream.close();
+    this.stateStream.close();
+  }
 }

@@ -5,11 +5,42 @@
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
+export {
+  executeBleCommand,
+  executeSettingAction,
+  ManagerBinding,
+  type ManagerProfile,
+  profileOf,
+} from './bleCommandExecutor';
 export { BleControlPortProvider } from './bleControlPortProvider';
-export { BluetoothCommandQueueManager } from './bluetoothCommandQueueManager';
+export {
+  BluetoothCommandQueueManager,
+  MAX_QUEUED_COMMANDS,
+  type QueueConnection,
+} from './bluetoothCommandQueueManager';
 export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
+export {
+  COMMAND_POLICIES,
+  COMMAND_TIMEOUT_MS,
+  type CommandParameters,
+  CommandPolicy,
+  CommandPriority,
+  CommandStatus,
+  commandPolicyFor,
+  DeviceCommand,
+  DeviceCommandKind,
+  executionKeyFor,
+  newCommandId,
+  OperationQueueMode,
+  operationKeyFor,
+} from './deviceCommandScheduling';
 export { DeviceControlFacade } from './deviceControlFacade';
-export { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
+export {
+  currentConnectionSource,
+  DeviceHeavyCommandGate,
+  SETTINGS_QUIET_WINDOW_MS,
+  type SessionCurrency,
+} from './deviceHeavyCommandGate';
 export {
   DeviceManagerKinds,
   DeviceManagerRepository,
@@ -19,11 +50,23 @@ export {
 export {
   type ConnectionStateEvent,
   connectionStateEvent,
+  type DeviceControlPort,
+  DeviceInfoEvent,
   type DevicePortEvent,
   DevicePortState,
+  DeviceReportKind,
+  type DeviceSettingsReport,
   type DeviceTransportKind,
+  FactoryResetCompletedEvent,
+  HostControlDisabledEvent,
+  PeqConfigNamesEvent,
+  PeqEnabledEvent,
+  PeqReportEvent,
   PortConnectionState,
+  PortStateHolder,
   reducePortState,
+  SampleRateEvent,
+  SettingsReportEvent,
 } from './devicePort';
 export {
   DEVICE_SETTINGS_BOX,
@@ -37,8 +80,25 @@ export {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
-export { DeviceStateManager } from './deviceStateManager';
+export { DeviceState, DeviceStateManager } from './deviceStateManager';
+export { FactoryModernLink } from './factoryModernLink';
 export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
+export {
+  DEVICE_INFO_REPORT_WAIT_MS,
+  DeviceFactoryPort,
+  LegacyBleDeviceAdapter,
+} from './legacyBleDeviceAdapter';
+export {
+  deviceInfoFrom,
+  normalizeSettings,
+  parseConfigNames,
+  parsePeqReport,
+  type ReportSource,
+  reportKindsFor,
+  sampleRateFrom,
+  sampleRateFromCode,
+  settingsReportFromJson,
+} from './legacyDeviceReports';
 export {
   checkConfigIndex,
   checkOutputPeq,
@@ -49,8 +109,9 @@ export {
   type Lw6PresetPayload,
   peqSelectionToConfigIndex,
 } from './lw6DeviceManager';
-export { type BleDeviceAdapter, ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
+export { ModernBleDeviceAdapter, type ModernLink } from './modernBleDeviceAdapter';
 export { ModernVerifyPort } from './modernVerifyPort';
+export { DebounceSlots, OperationLock, OperationThrottler } from './operationPacing';
 export {
   bandTypeCode,
   encodedBand,
@@ -69,10 +130,22 @@ export {
 } from './peqCommands';
 export { applyPeqBandCommand, applyPreampCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
 export { encodePreampGainQ25 } from './preampGainEncoding';
-export { type BleProtocolKind, ProtocolRegistry, protocolKindFor } from './protocolRegistry';
+export { BleProtocolRegistry } from './protocolRegistry';
 export { R72IIDeviceManager } from './r72iiDeviceManager';
+export {
+  type DeviceControlPortFactory,
+  ROUTED_SUPERSEDED,
+  RoutedDeviceControlPort,
+} from './routedDeviceControlPort';
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
-export { type ClosableSession, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+export { type SessionAction, UnifiedDeviceControlService } from './unifiedDeviceControlService';
+export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
+export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+export {
+  type ScheduleOperation,
+  UnifiedOperationRunner,
+  type UnifiedOperationRunnerDeps,
+} from './unifiedOperationRunner';
 export {
   FACTORY_RESET_ACK_WAIT_MS,
   KEST,

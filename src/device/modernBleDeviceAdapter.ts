@@ -1,23 +1,32 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
-import type { ModernBleConnection, ModernConnectionEvent } from '../ble/modernBleConnection';
-import { StateError } from '../core/errors';
-import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
+import type { ModernConnectionEvent } from '../ble/modernBleConnection';
+import { ArgumentError, StateError } from '../core/errors';
+import type { Listenable, Subscription } from '../core/eventStream';
+import {
+  type BleCommand,
+  type ModernBleOperation,
+  toBleCommand,
+  type UnifiedDeviceCommand,
+} from '../model/deviceCommand';
+import { DeviceCommandFailures, type DeviceCommandResult } from '../model/deviceCommandResult';
 import {
   connectionStateEvent,
+  type DeviceControlPort,
   type DevicePortEvent,
-  DevicePortState,
+  type DevicePortState,
   PortConnectionState,
-  reducePortState,
+  PortStateHolder,
 } from './devicePort';
 
-/** What the selectable adapter needs of a protocol adapter. */
-export interface BleDeviceAdapter {
-  readonly events: Listenable<DevicePortEvent>;
-  readonly states: Listenable<DevicePortState>;
-  readonly state: DevicePortState;
-  connect(target: BleConnectionTarget): Promise<void>;
-  disconnect(): Promise<void>;
+/** The Protocol Buffers link an adapter drives (a `ModernBleConnection`, or one shared with it). */
+export interface ModernLink {
+  readonly events: Listenable<ModernConnectionEvent>;
+  open(target: BleConnectionTarget): Promise<void>;
+  /** Ends the link to the device. */
   close(): Promise<void>;
+  execute(operation: ModernBleOperation): Promise<DeviceCommandResult>;
+  /** Lets go of what the link holds without ending it (the adapter's close). */
+  release?(): void;
 }
 
 function portEventOf(event: ModernConnectionEvent): DevicePortEvent {
@@ -27,82 +36,70 @@ function portEventOf(event: ModernConnectionEvent): DevicePortEvent {
 }
 
 /**
- * The adapter of the Protocol Buffers protocol: it drives one `ModernBleConnection` and
- * publishes the port states around its opening. A superseded connect neither closes the
- * connection nor publishes states.
+ * The adapter of the Protocol Buffers protocol (LW6): it drives one link, publishes the port
+ * states around its opening and maps device operations onto the link's commands. A superseded
+ * connect neither closes the link nor publishes states.
  */
-export class ModernBleDeviceAdapter implements BleDeviceAdapter {
-  private readonly eventStream = new EventStream<DevicePortEvent>();
-  private readonly stateStream = new EventStream<DevicePortState>();
-  private stateValue = DevicePortState.disconnected;
-  private readonly connectionSubscription: Subscription;
+export class ModernBleDeviceAdapter implements DeviceControlPort {
+  private readonly holder = new PortStateHolder();
+  private readonly linkSubscription: Subscription;
   private target: BleConnectionTarget | undefined;
   private generation = 0;
   private closed = false;
 
-  constructor(readonly connection: ModernBleConnection) {
-    this.connectionSubscription = connection.events.listen((event) => {
-      if (!this.closed) this.onAdapterEvent(portEventOf(event));
+  constructor(readonly connection: ModernLink) {
+    this.linkSubscription = connection.events.listen((event) => {
+      if (!this.closed) this.holder.emit(portEventOf(event));
     });
   }
 
   get events(): Listenable<DevicePortEvent> {
-    return this.eventStream;
+    return this.holder.events;
   }
 
   get states(): Listenable<DevicePortState> {
-    return this.stateStream;
+    return this.holder.states;
   }
 
   get state(): DevicePortState {
-    return this.stateValue;
+    return this.holder.state;
   }
 
   get currentTarget(): BleConnectionTarget | undefined {
     return this.target;
   }
 
-  private onAdapterEvent(event: DevicePortEvent): void {
-    this.stateValue = reducePortState(this.stateValue, event);
-    if (!this.eventStream.isClosed) this.eventStream.add(event);
-    if (!this.stateStream.isClosed) this.stateStream.add(this.stateValue);
-  }
-
-  ensureOpen(): void {
-    if (this.closed) throw new StateError('ModernBleDeviceAdapter is closed');
-  }
-
   async connect(target: BleConnectionTarget): Promise<void> {
-    this.ensureOpen();
+    if (this.closed) throw new StateError('ModernBleDeviceAdapter is closed');
     this.generation += 1;
     const generation = this.generation;
     this.target = target;
-    this.onAdapterEvent(connectionStateEvent(PortConnectionState.connecting, 'ble', target.name));
+    this.holder.emit(connectionStateEvent(PortConnectionState.connecting, 'ble', target.name));
     try {
       await this.connection.open(target);
     } catch (error) {
       if (generation === this.generation) {
         await this.connection.close().catch(() => {});
-        this.onAdapterEvent(connectionStateEvent(PortConnectionState.disconnected));
+        this.holder.emit(connectionStateEvent(PortConnectionState.disconnected));
       }
       throw error;
     }
     if (generation !== this.generation) return;
-    if (this.stateValue.connectionState === PortConnectionState.connecting) {
-      this.onAdapterEvent(connectionStateEvent(PortConnectionState.connected, 'ble', target.name));
+    if (this.holder.state.connectionState === PortConnectionState.connecting) {
+      this.holder.emit(connectionStateEvent(PortConnectionState.connected, 'ble', target.name));
     }
   }
 
   async disconnect(): Promise<void> {
     if (this.closed) return;
     this.generation += 1;
-    const name = this.stateValue.deviceName ?? this.target?.name;
-    this.onAdapterEvent(connectionStateEvent(PortConnectionState.disconnecting, 'ble', name));
+    const name = this.holder.state.deviceName ?? this.target?.name;
+    this.holder.emit(connectionStateEvent(PortConnectionState.disconnecting, 'ble', name));
     try {
       await this.connection.close();
     } finally {
       this.target = undefined;
-      this.onAdapterEvent(connectionStateEvent(PortConnectionState.disconnected));
+      this.holder.emit(connectionStateEvent(PortConnectionState.disconnected));
     }
   }
 
@@ -111,8 +108,20 @@ export class ModernBleDeviceAdapter implements BleDeviceAdapter {
     if (this.closed) return;
     this.closed = true;
     this.generation += 1;
-    this.connectionSubscription.cancel();
-    this.eventStream.close();
-    this.stateStream.close();
+    this.linkSubscription.cancel();
+    this.connection.release?.();
+    this.holder.close();
+  }
+
+  async execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
+    if (this.closed) return DeviceCommandFailures.modernAdapterClosed;
+    let operation: BleCommand;
+    try {
+      operation = toBleCommand(command);
+    } catch (error) {
+      if (error instanceof ArgumentError) return DeviceCommandFailures.unsupportedBleCommand;
+      throw error;
+    }
+    return this.connection.execute(operation);
   }
 }

@@ -3,21 +3,23 @@ import { ModernBleConnection } from '../ble/modernBleConnection';
 import type { Logger } from '../core/appLog';
 import type { Listenable } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandResult } from '../model/deviceCommandResult';
+import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import type { DevicePortEvent } from './devicePort';
 import type { Lw6ConnectablePort } from './lw6DeviceManager';
 import { ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 
 /**
- * The LW6's port until the routed control port of the device backends takes its place: it opens
- * the Protocol Buffers link (session and verify handshake) and publishes what the device reports;
- * device commands answer unsupported.
+ * The LW6 manager's port: it opens the Protocol Buffers link (session and verify handshake),
+ * publishes what the device reports and runs the manager's operations on that link. The control
+ * ports of the app share the same link (see `FactoryModernLink`).
  */
 export class ModernVerifyPort implements Lw6ConnectablePort {
   private readonly adapter: ModernBleDeviceAdapter;
+  readonly connection: ModernBleConnection;
 
   constructor(log?: Logger) {
-    this.adapter = new ModernBleDeviceAdapter(new ModernBleConnection(log));
+    this.connection = new ModernBleConnection(log);
+    this.adapter = new ModernBleDeviceAdapter(this.connection);
   }
 
   get events(): Listenable<DevicePortEvent> {
@@ -28,10 +30,8 @@ export class ModernVerifyPort implements Lw6ConnectablePort {
     return this.adapter.connect(target);
   }
 
-  execute(_command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
-    return Promise.resolve(
-      DeviceCommandResult.unsupported('LW6 modern BLE commands are not available on this port'),
-    );
+  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
+    return this.adapter.execute(command);
   }
 
   disconnect(): Promise<void> {

@@ -1,18 +1,18 @@
-import { UnsupportedError } from '../core/errors';
-import { DeviceModeType } from '../model/deviceModeType';
+import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
+import { type BleProtocolKind, protocolKindFor } from '../model/deviceCatalog';
 
-/** The two device protocols: the legacy JSON one and the Protocol Buffers one. */
-export type BleProtocolKind = 'json' | 'protobuf';
+/**
+ * The protocol kinds of connection targets: a kind set for a target's id wins, otherwise the
+ * target's model decides (KM8 II and R72 II speak the JSON protocol, LW6 Protocol Buffers).
+ */
+export class BleProtocolRegistry {
+  private readonly kinds = new Map<string, BleProtocolKind>();
 
-/** KM8 II and R72 II speak the JSON protocol, LW6 the Protocol Buffers protocol. */
-export function protocolKindFor(model: DeviceModeType): BleProtocolKind {
-  if (model === DeviceModeType.km8ii || model === DeviceModeType.r72ii) return 'json';
-  if (model === DeviceModeType.lw6) return 'protobuf';
-  throw new UnsupportedError(`未注册 BLE 协议实现: ${model.toString()}`);
-}
+  set(targetId: string, kind: BleProtocolKind): void {
+    this.kinds.set(targetId, kind);
+  }
 
-/** The protocol parsers by name and the function that gives a model's protocol. */
-export class ProtocolRegistry {
-  readonly parsers = new Map<string, unknown>();
-  constructor(readonly protocolKindOf: (model: DeviceModeType) => BleProtocolKind = protocolKindFor) {}
+  resolve(target: BleConnectionTarget): BleProtocolKind {
+    return this.kinds.get(target.id) ?? protocolKindFor(target.device.deviceType);
+  }
 }

@@ -249,6 +249,7 @@ export interface R72IISettingsFields {
   backlightMode: R72IIBacklightModeType;
   autoStandby: R72IIAutoStandbyType;
   extendedSettings: R72IIExtendedSettings;
+  /** The device's sampling code 0..16, as it reports it; never a rate in Hz. */
   sampleRate: number;
   reset: boolean;
   themeIndex: number;
@@ -343,6 +344,7 @@ export class R72IIDeviceSettings implements R72IISettingsFields {
   backlightMode: R72IIBacklightModeType;
   autoStandby: R72IIAutoStandbyType;
   extendedSettings: R72IIExtendedSettings;
+  /** The device's sampling code 0..16, as it reports it; never a rate in Hz. */
   sampleRate: number;
   reset: boolean;
   themeIndex: number;

@@ -29,6 +29,7 @@ export interface DeviceSettingsReadModel {
   readonly usbMode?: number;
   readonly screenBrightness?: number;
   readonly language?: number;
+  /** The model's own unit: Hz for the LW6 and the KM8 II, the rate code for the R72 II. */
   readonly sampling?: number;
   readonly outputPeq?: number;
   readonly peqEnabled?: boolean;
@@ -43,6 +44,22 @@ export interface DeviceSettingsReadModel {
   readonly btPairingEnabled?: boolean;
   readonly inputPriorities: readonly number[];
   readonly volumeStep?: number;
+  readonly inputOption?: number;
+  readonly vuMeterLevel?: number;
+  readonly vuDisplayMode?: number;
+  readonly inputOptions?: number;
+  readonly outputOptions?: number;
+  readonly polarity?: number;
+  readonly volumeMemoryMode?: number;
+  readonly peqMemoryMode?: number;
+  readonly remoteAKeyFunction?: number;
+  readonly remoteBKeyFunction?: number;
+  readonly spdifSelect?: number;
+  readonly crossfeedMemoryMode?: number;
+  readonly dcDetectionSensitivity?: number;
+  readonly crossfeedType?: number;
+  readonly convolution?: number;
+  readonly simpleOption?: number;
   readonly dimScreenTimeout?: number;
   readonly dimScreenType?: number;
   readonly triggerOut?: number;
@@ -55,6 +72,9 @@ export interface DeviceSettingsReadModel {
   readonly mcuVersion?: number;
   readonly btVersion?: number;
 }
+
+/** A sample rate in hertz (never a model's rate code). */
+export type SampleRateHz = number;
 
 /** The kinds of device information a model reports. */
 export class DeviceInfoKind extends enumeration('DeviceInfoKind') {
@@ -130,7 +150,7 @@ export type DeviceEvent =
       readonly versionDetails?: string;
       readonly supported: ReadonlySet<DeviceInfoKind>;
     }
-  | { readonly kind: 'sampleRate'; readonly sampleRate: number }
+  | { readonly kind: 'sampleRate'; readonly sampleRate: SampleRateHz }
   | { readonly kind: 'peqEnabled'; readonly enabled: boolean }
   | { readonly kind: 'hostControl'; readonly hostHasControl: boolean }
   | { readonly kind: 'peqUpdate'; readonly update: PeqUpdate }
@@ -153,7 +173,10 @@ export const DeviceInfoEvent = (
   ...(versionDetails === undefined ? {} : { versionDetails }),
   supported: new Set(supported),
 });
-export const SampleRateEvent = (sampleRate: number): DeviceEvent => ({ kind: 'sampleRate', sampleRate });
+export const SampleRateEvent = (sampleRate: SampleRateHz): DeviceEvent => ({
+  kind: 'sampleRate',
+  sampleRate,
+});
 export const PeqEnabledEvent = (enabled: boolean): DeviceEvent => ({ kind: 'peqEnabled', enabled });
 export const HostControlEvent = (hostHasControl: boolean): DeviceEvent => ({
   kind: 'hostControl',

@@ -42,6 +42,7 @@ export {
   type PeqUpdate,
   PeqUpdateEvent,
   SampleRateEvent,
+  type SampleRateHz,
   SettingsReportEvent,
 } from './deviceEvents';
 export { type DeviceVerifyProfile, VerifyResultCode, verifyProfileFor } from './deviceVerifyProfile';

@@ -1,0 +1,263 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import {
+  ConnectionInfoState,
+  ConnectionPhase,
+  DeviceConnectIntent,
+} from '../../ble/deviceConnectionSnapshot';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import {
+  GetDeviceInfoCommand,
+  GetPeqConfigsCommand,
+  SelectPeqChannelCommand,
+  SetDeviceSettingCommand,
+  SetInputPrioritiesCommand,
+  SetPeqFilterCommand,
+  SetPowerCommand,
+  SetVolumeCommand,
+  type UnifiedDeviceCommand,
+} from '../../model/deviceCommand';
+import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
+import { DeviceSettingAction } from '../../model/deviceSettingAction';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
+import { BleControlPortProvider } from '../bleControlPortProvider';
+import { BluetoothCommandQueueManager } from '../bluetoothCommandQueueManager';
+import { connectionManagers } from '../connectionManagers';
+import { DeviceCommandKind } from '../deviceCommandScheduling';
+import { DeviceControlFacade } from '../deviceControlFacade';
+import { DeviceHeavyCommandGate } from '../deviceHeavyCommandGate';
+import { DeviceStateManager } from '../deviceStateManager';
+import { ModernVerifyPort } from '../modernVerifyPort';
+import { BleProtocolRegistry } from '../protocolRegistry';
+import { UnifiedDeviceControlService } from '../unifiedDeviceControlService';
+import { UnifiedDeviceSessionService } from '../unifiedDeviceSessionService';
+import { flowRig } from './linkFlowFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+/** A connected simulated device and the app's command path over it. */
+async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
+  const rig = await flowRig(owned, model, {
+    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    ...(configure ? { configure } : {}),
+  });
+  const factory = rig.bed.stack.factory;
+  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
+  await run(dcm.connectToTarget(intent));
+  await vi.advanceTimersByTimeAsync(1_000);
+  const ports = new BleControlPortProvider(
+    factory,
+    () => dcm.currentInfo?.deviceId,
+    new BleProtocolRegistry(),
+  );
+  await BleControlPortProvider.preloadAdapters();
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
+  const facade = new DeviceControlFacade(ports, sessions);
+  const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
+  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
+  /** The commands the device received since the call. */
+  const seen = (): (() => number[]) => {
+    const received = () => (rig.device.json ?? rig.device.modern).received;
+    const from = received().length;
+    return () => received().slice(from);
+  };
+  const control = new UnifiedDeviceControlService(ports, sessions, gate);
+  return { ...rig, dcm, gate, sessions, facade, state, queue, seen, control };
+}
+
+function outcome(p: Promise<unknown>) {
+  return p.then(
+    () => 'ok',
+    (e: Error) => e.message,
+  );
+}
+
+describe('the command path on the simulated devices', () => {
+  it('LW6: a burst of volume requests is throttled; the user value is recorded for each', async () => {
+    const r = await commandRig('lw6');
+    const received = r.seen();
+    const results: string[] = [];
+    const volume = (v: number) => {
+      const done = outcome(
+        r.queue.schedule(DeviceCommandKind.setVolume, { volumeValue: v }, async () => {
+          const result = await r.facade.execute(new SetVolumeCommand(v), '1');
+          if (!result?.success) throw new Error(result?.message ?? 'no result');
+        }),
+      );
+      expect(r.state.volume.userValue).toBe(v);
+      return done.then((o) => results.push(`${v}: ${o}`));
+    };
+    const all = [volume(10)];
+    await vi.advanceTimersByTimeAsync(60);
+    expect(received()).toEqual([258]);
+    await vi.advanceTimersByTimeAsync(40);
+    all.push(volume(20));
+    await vi.advanceTimersByTimeAsync(100);
+    all.push(volume(30));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(received()).toEqual([258]);
+    expect(results).toEqual(['10: ok', '20: 节流操作已被新请求替换']);
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all(all);
+    expect(received()).toEqual([258, 258]);
+    expect(results.at(-1)).toBe('30: ok');
+    expect(r.device.firmware.state.volume).toBe(30);
+  });
+
+  it('KM8 II: a queued setVolume runs through the live session and reaches the device', async () => {
+    const r = await commandRig('km8ii');
+    const lease = r.sessions.acquire('1');
+    owned.add(lease, (l) => l.release());
+    const received = r.seen();
+    const queued = outcome(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 }));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(await queued).toBe('ok');
+    expect(received()).toContain(258);
+    expect(r.device.firmware.state.volume).toBe(30);
+    expect(lease.session.state.connectionState.name).toBe('connected');
+  });
+
+  it('KM8 II: a new session generation during a command drops its result', async () => {
+    const r = await commandRig('km8ii', (d) => d.faults.neverAnswerSettings());
+    const { session } = r.sessions.acquire('1');
+    expect(await run(session.ensureConnected(false))).toBe(true);
+    const running = session.execute(new GetDeviceInfoCommand());
+    await vi.advanceTimersByTimeAsync(1_000);
+    r.dcm.updateState(ConnectionInfoState.connected, { sessionGeneration: 2 });
+    const result = await run(running);
+    expect(result.message).toBe('Unified device session expired during command');
+  });
+
+  it('KM8 II: refuses commands while the device shows its power off, but not setPower; input priorities are unsupported', async () => {
+    const r = await commandRig('km8ii');
+    r.state.bindConnection(r.dcm.currentSessionKey);
+    r.state.applyDevicePower(false);
+    const send = (kind: DeviceCommandKind, command: SetVolumeCommand | SetPowerCommand) =>
+      outcome(
+        r.queue.schedule(kind, {}, async () => {
+          const result = await r.facade.execute(command, '1');
+          if (!result?.success) throw new Error(result?.message ?? 'no result');
+        }),
+      );
+    const received = r.seen();
+    expect(await send(DeviceCommandKind.setVolume, new SetVolumeCommand(5))).toBe(
+      '设备处于关机状态，操作未执行: setVolume',
+    );
+    expect(await run(send(DeviceCommandKind.setPower, new SetPowerCommand(true)))).toBe('ok');
+    expect(received()).toEqual([256]);
+    const priorities = await run(r.facade.execute(new SetInputPrioritiesCommand([1, 2]), '1'));
+    expect(priorities).toMatchObject({
+      success: false,
+      message: 'Current BLE manager does not support input priorities',
+      failureType: DeviceCommandFailureType.unsupported,
+    });
+  });
+
+  it('KM8 II: a queued command that outlives its 10 s budget disconnects its session ("command-timeout")', async () => {
+    const r = await commandRig('km8ii');
+    r.sessions.acquire('1');
+    // A PEQ bulk transfer holds the session's heavy lane past the command's budget.
+    const transfer = r.gate.runPeq('1', () => new Promise((resolve) => setTimeout(resolve, 11_000)));
+    const queued = outcome(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 }));
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(await queued).toBe('设备命令执行超时');
+    expect(r.dcm.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
+    expect(r.platform.isConnected).toBe(false);
+    await run(transfer.catch(() => {}));
+  });
+});
+
+const preamp = (configIndex: number) =>
+  new SetPeqFilterCommand(
+    configIndex,
+    0,
+    0,
+    { enabled: true, frequency: 0, gain: -3, q: 0, type: 'peaking' },
+    true,
+  );
+
+describe('UnifiedDeviceControlService', () => {
+  it('LW6: runs with a temporary port and its events when the device has no session, then with the session', async () => {
+    const r = await commandRig('lw6');
+    const names = () =>
+      r.control.runWithSession('1', async (events, send) => {
+        const kinds: string[] = [];
+        const sub = events.listen((e) => kinds.push(e.kind));
+        const result = await send(new GetPeqConfigsCommand());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        sub.cancel();
+        return { success: result.success, kinds };
+      });
+    const temporary = await run(names());
+    expect(temporary?.success).toBe(true);
+    expect(temporary?.kinds).toContain('peqConfigNames');
+    // The temporary port was closed without disconnecting the device.
+    expect(r.platform.isConnected).toBe(true);
+    const lease = r.sessions.acquire('1');
+    owned.add(lease, (l) => l.release());
+    expect(r.control.activeSessionFor('1')).toBe(lease.session);
+    expect((await run(names()))?.kinds).toContain('peqConfigNames');
+    expect(await run(r.control.execute(new GetPeqConfigsCommand(), '2'))).toBeUndefined();
+  });
+});
+
+describe('what each model does with a command', () => {
+  it.each<[SimulatedModel, string, UnifiedDeviceCommand, DeviceCommandFailureType | undefined, string?]>([
+    ['km8ii', 'PEQ channel', new SelectPeqChannelCommand(1), undefined],
+    ['r72ii', 'PEQ channel', new SelectPeqChannelCommand(1), undefined],
+    ['lw6', 'PEQ channel', new SelectPeqChannelCommand(1), undefined],
+    ['lw6', 'input priorities', new SetInputPrioritiesCommand([1, 2, 3, 4]), undefined],
+    [
+      'r72ii',
+      'input priorities',
+      new SetInputPrioritiesCommand([1]),
+      DeviceCommandFailureType.unsupported,
+      'Current BLE manager does not support input priorities',
+    ],
+    [
+      'km8ii',
+      'a setting without its value',
+      new SetDeviceSettingCommand(DeviceSettingAction.setHeadphoneGain),
+      DeviceCommandFailureType.protocolError,
+      '动作 setHeadphoneGain 缺少 intValue',
+    ],
+    [
+      'r72ii',
+      'an auto standby of 4',
+      new SetDeviceSettingCommand(DeviceSettingAction.setAutoStandby, 4),
+      DeviceCommandFailureType.protocolError,
+    ],
+    [
+      'km8ii',
+      'an R72 II action',
+      new SetDeviceSettingCommand(DeviceSettingAction.setWorkMode, 1),
+      DeviceCommandFailureType.unsupported,
+      'Current BLE manager does not support work mode',
+    ],
+    // The R72 II's preamp write refuses a slot outside 0..2 as a protocol error, not a success.
+    ['r72ii', 'a preamp of slot 3', preamp(3), DeviceCommandFailureType.protocolError],
+    ['r72ii', 'a preamp of slot 2', preamp(2), undefined],
+    [
+      'lw6',
+      'an operation without a device command',
+      { name: 'bogus' } as never,
+      DeviceCommandFailureType.unsupported,
+      'Unsupported BLE command',
+    ],
+  ])('%s: %s', async (model, _case, command, failure, message) => {
+    const r = await commandRig(model);
+    const received = r.seen();
+    const result = await run(r.facade.execute(command, '1'));
+    expect(result?.failureType).toBe(failure);
+    if (message) expect(result?.message).toBe(message);
+    if (failure) expect(received()).toEqual([]);
+    else expect(received().length).toBeGreaterThan(0);
+  });
+});
