@@ -9,7 +9,7 @@ import { StateError } from '../core/errors';
  * future of its own, so a dropped request learns why.
  */
 
-/** A waiting piece of work and its caller's future, completed at most once. */
+/** A waiting task and its caller's future, completed at most once. */
 class ThrottledTask<T> {
   private resolve!: (value: T) => void;
   private reject!: (error: unknown) => void;

@@ -151,6 +151,20 @@ describe('UnifiedDeviceSession', () => {
     expect(seen).toEqual(['settingsReport']);
   });
 
+  it('a port that fails to open is logged and reported as not connected; nothing is kept', async () => {
+    r.connect('1', 1);
+    r.opener.failing = 'BLE device not found in factory cache: 7';
+    const { session } = r.service.acquire('1');
+    expect(await session.ensureConnected()).toBe(false);
+    expect(session.hasPort).toBe(false);
+    expect(
+      r.log.linesWith('建立会话失败 - deviceId=1, error=BLE device not found in factory cache: 7', 'error'),
+    ).toHaveLength(1);
+    expect((await session.execute(new SetVolumeCommand(1))).message).toBe(
+      'Unified device session is not connected',
+    );
+  });
+
   it('a failed bootstrap is logged and does not fail the connect', async () => {
     r.connect('1', 1);
     r.opener.answer = async () => DeviceCommandResult.timeout('get_device_info_settings_timeout');
