@@ -13,7 +13,9 @@ import { appServicesProvider } from '../ui/providers/appServiceGraph';
 import { toolkitTextsFor } from '../ui/texts/kitTexts';
 import { installedUiServices } from '../ui/uiServices';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
+import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
+import { pageHooksFor } from './pageHooks';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -81,6 +83,12 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
     const subscription = observer.observe(services.lifecycle);
     return () => subscription.cancel();
   }, [container, services]);
+
+  useEffect(() => {
+    // The device flows reach the pages through the seams while the navigator is mounted.
+    if (!(services instanceof AppServices)) return;
+    return services.pageSeams.fill(pageHooksFor(router));
+  }, [services, router]);
 
   useEffect(() => {
     const detach = services.bootstrap.attachConsentDialog((callbacks) =>

@@ -1,4 +1,5 @@
 import type { BleForegroundController } from '../ble/bleForegroundController';
+import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../config/environmentConfig';
@@ -9,6 +10,9 @@ import type { DeviceControlFacade } from '../device/deviceControlFacade';
 import type { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
+import type { DeviceSyncService } from '../device/deviceSyncService';
+import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
+import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
@@ -22,6 +26,7 @@ import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import type { AppBootstrapService } from './appBootstrapService';
+import type { PageSeams } from './pageSeams';
 
 export interface AppServicesMembers {
   readonly localeService: LocaleService;
@@ -48,6 +53,18 @@ export interface AppServicesMembers {
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
   readonly lifecycle: AppLifecycleSource;
+  readonly connections: DeviceConnectionManager;
+  /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
+  readonly pageSeams: PageSeams;
+  /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
+  readonly deviceSync: DeviceSyncService;
+  /**
+   * Builds the factory-reset flow of one device detail page, with the page's device-id getter
+   * and PEQ-cache clear; the page disposes it with itself.
+   */
+  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+  /** Builds the event synchroniser of one device detail page; the page stops it with itself. */
+  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
 }
 
 /**
@@ -80,6 +97,11 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
   readonly lifecycle: AppLifecycleSource;
+  readonly connections: DeviceConnectionManager;
+  readonly pageSeams: PageSeams;
+  readonly deviceSync: DeviceSyncService;
+  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
   constructor(
     members: AppServicesMembers,
     private readonly releases: DisposableStore,
@@ -106,6 +128,11 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
     this.lifecycle = members.lifecycle;
+    this.connections = members.connections;
+    this.pageSeams = members.pageSeams;
+    this.deviceSync = members.deviceSync;
+    this.createFactoryResetService = members.createFactoryResetService;
+    this.createEventSynchronizer = members.createEventSynchronizer;
   }
 
   dispose(): Promise<void> {

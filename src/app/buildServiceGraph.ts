@@ -18,6 +18,9 @@ import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
+import { DeviceSyncService } from '../device/deviceSyncService';
+import { EventSynchronizer } from '../device/eventSynchronizer';
+import { FactoryResetService } from '../device/factoryResetService';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
@@ -55,7 +58,9 @@ import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrap
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
+import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
+import { PageSeams } from './pageSeams';
 
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
@@ -245,6 +250,22 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'BluetoothCommandQueueManager',
   );
 
+  // The device flows reach the pages through these seams; a page fills them when it opens.
+  const pageSeams = new PageSeams(
+    log,
+    () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
+  );
+  const deviceSync = new DeviceSyncService({
+    connections,
+    factory: deviceFactory,
+    facade: controlFacade,
+    stateManager,
+    repository: deviceRepository,
+    peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
+    detailPage: pageSeams,
+    log,
+  });
+
   const foregroundController = releases.add(
     new BleForegroundController(
       foregroundSource(deviceFactory),
@@ -324,6 +345,21 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       foregroundController,
       bootstrap,
       lifecycle: platform.lifecycle,
+      connections,
+      pageSeams,
+      deviceSync,
+      createEventSynchronizer: (page) =>
+        new EventSynchronizer(page, { repository: deviceRepository, sessions, stateManager, log }),
+      createFactoryResetService: (page) =>
+        new FactoryResetService({
+          factory: deviceFactory,
+          facade: controlFacade,
+          currentDeviceId: page.currentDeviceId,
+          returnHome: () => pageSeams.returnHome(),
+          clearPeqCache: page.clearPeqCache,
+          ui: pageSeams,
+          log,
+        }),
     },
     releases,
   );

@@ -15,6 +15,7 @@ export { rootLocaleServiceProvider } from './localeProviders';
 export { type AppHost, main } from './main';
 export { navigatorKeySlot } from './navigatorKeySlot';
 export { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
+export { type PeqControllerServices, peqBootstrapRequest } from './peqControllerWiring';
 export {
   createSimulatedPlatform,
   type SimulatedPlatformOptions,

@@ -121,6 +121,9 @@ function requestSettingsOf(manager: VorlaneDeviceManager): DeviceCommandResult {
   } else if (!manager.protocolClient) {
     return DeviceCommandResult.notConnected(LEGACY_CLIENT_NOT_CONNECTED);
   }
+  // An explicit request always goes out: the mark of an earlier request would make it a no-op
+  // whose answer the caller then waits for in vain.
+  manager.clearSettingsRequestMark();
   manager.requestSettings();
   return DeviceCommandResult.ok();
 }

@@ -473,9 +473,14 @@ export class DeviceRepository {
 
 /**
  * Saves the device a connect is about to use, merging its connection mark with the stored one
- * so that a device already marked connected stays so. The id must already be the saved id.
+ * so that a device already marked connected stays so, and returns the entity as stored. The id
+ * must already be the saved id. The caller's entity is left as it was: the merged marks go into
+ * a copy.
  */
-export async function saveConnectedDevice(repository: DeviceRepository, entity: DeviceEntity): Promise<void> {
+export async function saveConnectedDevice(
+  repository: DeviceRepository,
+  entity: DeviceEntity,
+): Promise<DeviceEntity | undefined> {
   const resolved = repository.resolveSavedDeviceId(entity);
   if (resolved !== entity.id) {
     throw new StateError(`设备身份必须在连接前归一化: ${entity.id} -> ${resolved}`);
@@ -485,21 +490,19 @@ export async function saveConnectedDevice(repository: DeviceRepository, entity: 
   const connected = existing?.connected === 1 ? 1 : incoming;
   const lastConnectedState =
     existing?.lastConnectedState === true && connected === 1 ? true : entity.lastConnectedState;
-  entity.connected = connected;
-  entity.lastConnectedState = lastConnectedState;
   repository.log.info(
     `DeviceSyncService 保存设备连接态合并: deviceId=${entity.id}, incoming=${nullableText(incoming)}, existing=${nullableText(existing?.connected)}, final=${nullableText(connected)}`,
   );
-  await repository.saveDevice(entity);
+  await repository.saveDevice(new DeviceEntity({ ...entity, connected, lastConnectedState }));
   const saved = repository.findDeviceEntity(entity.id);
   if (!saved) repository.log.error(`DeviceSyncService 保存设备后仍然找不到设备: ${entity.id}`);
   else
     repository.log.info(
       `DeviceSyncService 保存设备连接态结果: deviceId=${entity.id}, connected=${nullableText(saved.connected)}`,
     );
+  return saved;
 }
 
-/** What the start-up restore needs of the known-device registry. */
 export interface PersistedDeviceRegistry {
   restorePersisted(
     kind: DeviceModeType,

@@ -1,12 +1,30 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
+import { EventStream, type Listenable } from '../core/eventStream';
+import { nullableText } from '../core/textForm';
+import { formatIsoLocal } from '../core/time';
 
-/** How long a user value that the device has not confirmed is shown. */
-const PENDING_SHOWN_MS = 3_000;
-const USER_SHOWN_MS = 2_000;
+/** How long a pending user value is shown before the device's value wins. */
+export const PENDING_DISPLAY_MS = 3_000;
+/** How long a user value is shown when nothing is pending any more. */
+export const USER_DISPLAY_MS = 2_000;
+/** How long a user value waits for the device's confirmation. */
+export const PENDING_TIMEOUT_MS = 5_000;
 
-/** One device value: what the user chose, what the device reported, what is still pending. */
-export class DeviceState<T> {
+const MONITOR_TICK_MS = 1_000;
+const CLEANUP_TICK_MS = 10_000;
+
+const TAG = '[DeviceState]';
+
+function isoOrNull(ms: number | undefined): string | null {
+  return ms === undefined ? null : formatIsoLocal(new Date(ms));
+}
+
+/**
+ * One device value as the user chose it, as the device last reported it, and the user value the
+ * device has not confirmed yet. Times are epoch milliseconds of the app's clock.
+ */
+export class DeviceState<T extends number | boolean> {
   userValue: T | undefined;
   deviceValue: T | undefined;
   pendingValue: T | undefined;
@@ -14,37 +32,87 @@ export class DeviceState<T> {
   lastDeviceUpdate: number | undefined;
   lastPendingUpdate: number | undefined;
 
-  constructor(
-    readonly key: string,
-    private readonly log: Logger,
-  ) {}
+  constructor(private readonly log: Logger = AppLog) {}
 
-  setUserValue(value: T): void {
+  /**
+   * What the screens show: a pending value for its first 3 s, else a user value for its first
+   * 2 s, else the device's value, else whatever the user chose.
+   */
+  displayValue(now = Date.now()): T | undefined {
+    if (
+      this.pendingValue !== undefined &&
+      this.lastPendingUpdate !== undefined &&
+      now - this.lastPendingUpdate < PENDING_DISPLAY_MS
+    )
+      return this.pendingValue;
+    if (
+      this.userValue !== undefined &&
+      this.lastUserUpdate !== undefined &&
+      now - this.lastUserUpdate < USER_DISPLAY_MS
+    )
+      return this.userValue;
+    return this.deviceValue ?? this.userValue;
+  }
+
+  /** A user value younger than 5 s is still waiting for the device. */
+  hasPendingOperation(now = Date.now()): boolean {
+    return (
+      this.pendingValue !== undefined &&
+      this.lastPendingUpdate !== undefined &&
+      now - this.lastPendingUpdate < PENDING_TIMEOUT_MS
+    );
+  }
+
+  pendingExpired(now = Date.now()): boolean {
+    return (
+      this.pendingValue !== undefined &&
+      this.lastPendingUpdate !== undefined &&
+      now - this.lastPendingUpdate >= PENDING_TIMEOUT_MS
+    );
+  }
+
+  needsSync(label: string): boolean {
+    const differs =
+      this.userValue !== undefined && this.deviceValue !== undefined && this.userValue !== this.deviceValue;
+    if (differs) {
+      this.log.debug(
+        `${TAG} needsSync(${label}): userValue=${this.userValue} != deviceValue=${this.deviceValue}`,
+      );
+    }
+    return differs;
+  }
+
+  setUserValue(value: T, key: string, now = Date.now()): void {
     const old = this.userValue;
-    const now = Date.now();
     this.userValue = value;
     this.pendingValue = value;
     this.lastUserUpdate = now;
     this.lastPendingUpdate = now;
-    this.log.debug(
-      `[DeviceState] setUserValue(${this.key}): ${String(old ?? null)} → ${String(value)} (source: UI)`,
-    );
+    this.log.debug(`${TAG} setUserValue(${key}): ${nullableText(old)} → ${value} (source: UI)`);
   }
 
-  setDeviceValue(value: T): void {
+  setDeviceValue(value: T, key: string, now = Date.now()): void {
     const old = this.deviceValue;
     this.deviceValue = value;
-    this.lastDeviceUpdate = Date.now();
+    this.lastDeviceUpdate = now;
     if (this.pendingValue === value) {
       this.clearPending();
       this.log.debug(
-        `[DeviceState] setDeviceValue(${this.key}): ${String(old ?? null)} → ${String(value)} ✓ (matched pending, cleared)`,
+        `${TAG} setDeviceValue(${key}): ${nullableText(old)} → ${value} ✓ (matched pending, cleared)`,
       );
     } else {
       this.log.debug(
-        `[DeviceState] setDeviceValue(${this.key}): ${String(old ?? null)} → ${String(value)} (pending: ${String(this.pendingValue ?? null)})`,
+        `${TAG} setDeviceValue(${key}): ${nullableText(old)} → ${value} (pending: ${nullableText(this.pendingValue)})`,
       );
     }
+  }
+
+  /**
+   * The stale-reply rule: a report that differs from a user value still waiting (younger than
+   * 5 s) is stale.
+   */
+  isStaleReport(reported: T, now = Date.now()): boolean {
+    return this.hasPendingOperation(now) && this.pendingValue !== reported;
   }
 
   clearPending(): void {
@@ -52,55 +120,60 @@ export class DeviceState<T> {
     this.lastPendingUpdate = undefined;
   }
 
+  /** Forgets the values; the update times stay. */
   reset(): void {
     this.userValue = undefined;
     this.deviceValue = undefined;
-    this.clearPending();
+    this.pendingValue = undefined;
+    this.lastPendingUpdate = undefined;
   }
 
-  /** The value the screens show: a fresh pending or user value, else the device's. */
-  get displayValue(): T | undefined {
-    const now = Date.now();
-    if (this.pendingValue !== undefined && this.lastPendingUpdate !== undefined) {
-      if (now - this.lastPendingUpdate < PENDING_SHOWN_MS) return this.pendingValue;
-    }
-    if (this.userValue !== undefined && this.lastUserUpdate !== undefined) {
-      if (now - this.lastUserUpdate < USER_SHOWN_MS) return this.userValue;
-    }
-    return this.deviceValue ?? this.userValue;
+  toMap(now = Date.now()): Record<string, unknown> {
+    return {
+      userValue: this.userValue ?? null,
+      deviceValue: this.deviceValue ?? null,
+      pendingValue: this.pendingValue ?? null,
+      displayValue: this.displayValue(now) ?? null,
+      needsSync: this.needsSync('state'),
+      hasPendingOperation: this.hasPendingOperation(now),
+      lastUserUpdate: isoOrNull(this.lastUserUpdate),
+      lastDeviceUpdate: isoOrNull(this.lastDeviceUpdate),
+      lastPendingUpdate: isoOrNull(this.lastPendingUpdate),
+    };
   }
 }
 
-const FAST_CHECK_MS = 1_000;
-const SLOW_CHECK_MS = 10_000;
-
 /**
- * The per-field display state of the connected device (user, device and pending values).
- * It watches its states with two periodic timers while it lives.
+ * The app-wide display state of the connected device: for volume, mute, power, input, output and
+ * the PEQ slot what the user asked for, what the device reported and what is still pending. The
+ * queue records user values, the reply pipelines device values, and the pages read the display
+ * values. Two periodic timers (1 s, 10 s) replace an unconfirmed user volume and drop expired
+ * pending values while it lives.
  */
 export class DeviceStateManager {
-  private readonly timers: ReturnType<typeof setInterval>[];
-  private disposed = false;
-  private boundKey: DeviceSessionKey | undefined;
   readonly volume: DeviceState<number>;
   readonly mute: DeviceState<boolean>;
   readonly power: DeviceState<boolean>;
   readonly input: DeviceState<number>;
   readonly output: DeviceState<number>;
   readonly outputPeq: DeviceState<number>;
+  private readonly powerStream = new EventStream<boolean | undefined>();
+  private readonly timers: ReturnType<typeof setInterval>[];
+  private boundKey: DeviceSessionKey | undefined;
+  private disposed = false;
 
   constructor(private readonly log: Logger = AppLog) {
-    this.volume = new DeviceState('volume', log);
-    this.mute = new DeviceState('mute', log);
-    this.power = new DeviceState('power', log);
-    this.input = new DeviceState('input', log);
-    this.output = new DeviceState('output', log);
-    this.outputPeq = new DeviceState('outputPeq', log);
-    log.debug('[DeviceState] DeviceStateManager 初始化');
-    log.debug('[DeviceState] 启动状态监控定时器');
+    this.volume = new DeviceState(log);
+    this.mute = new DeviceState(log);
+    this.power = new DeviceState(log);
+    this.input = new DeviceState(log);
+    this.output = new DeviceState(log);
+    this.outputPeq = new DeviceState(log);
+    log.debug(`${TAG} DeviceStateManager 初始化`);
+    log.debug(`${TAG} 启动状态监控定时器`);
     this.timers = [
-      setInterval(() => this.check(), FAST_CHECK_MS),
-      setInterval(() => this.check(), SLOW_CHECK_MS),
+      setInterval(() => this.monitorTick(), MONITOR_TICK_MS),
+      setInterval(() => this.cleanupTick(), CLEANUP_TICK_MS),
     ];
   }
 
@@ -108,71 +181,180 @@ export class DeviceStateManager {
     return this.disposed;
   }
 
+  /** The power display value after every power change. */
+  get powerChanges(): Listenable<boolean | undefined> {
+    return this.powerStream;
+  }
+
+  get boundSession(): DeviceSessionKey | undefined {
+    return this.boundKey;
+  }
+
+  // ---- user values --------------------------------------------------------------------------
+
   setUserVolume(value: number): void {
-    this.volume.setUserValue(value);
+    this.volume.setUserValue(value, 'volume');
   }
 
   setUserMute(value: boolean): void {
-    this.mute.setUserValue(value);
+    this.mute.setUserValue(value, 'mute');
+  }
+
+  setUserOutputPeq(value: number): void {
+    this.outputPeq.setUserValue(value, 'outputPeq');
   }
 
   setUserPower(value: boolean): void {
-    this.power.setUserValue(value);
+    this.power.setUserValue(value, 'power');
+    this.publishPower('power');
   }
 
+  // ---- device values ------------------------------------------------------------------------
+
   applyDeviceVolume(value: number): boolean {
-    this.volume.setDeviceValue(value);
+    this.volume.setDeviceValue(value, 'volume');
     return true;
   }
 
-  applyDeviceMute(value: boolean): void {
-    this.mute.setDeviceValue(value);
+  applyDeviceInput(value: number): void {
+    this.input.setDeviceValue(value, 'input');
   }
 
-  /** The device's power wins at once: the user's choice is forgotten. */
+  applyDeviceMute(value: boolean): void {
+    this.mute.setDeviceValue(value, 'mute');
+  }
+
+  applyDeviceOutput(value: number): void {
+    this.output.setDeviceValue(value, 'output');
+  }
+
+  /** The device's power wins over anything the user chose. */
   applyDevicePower(value: boolean): void {
-    this.power.setDeviceValue(value);
+    this.power.setDeviceValue(value, 'power');
     this.power.userValue = undefined;
     this.power.clearPending();
+    this.publishPower('power');
   }
 
+  /** Applies a reported mute unless it is stale; false when it was ignored. */
+  applyDeviceMuteUnlessStale(value: boolean): boolean {
+    if (this.mute.isStaleReport(value)) {
+      this.log.info(
+        `${TAG} 忽略过期静音回包: pendingValue=${nullableText(this.mute.pendingValue)}, deviceValue=${value}`,
+      );
+      return false;
+    }
+    this.applyDeviceMute(value);
+    return true;
+  }
+
+  /** Applies a reported PEQ slot unless it is stale; false when it was ignored. */
+  applyDeviceOutputPeqUnlessStale(value: number): boolean {
+    if (this.outputPeq.isStaleReport(value)) {
+      this.log.info(
+        `${TAG} 忽略过期 outputPeq 回包: pendingValue=${nullableText(this.outputPeq.pendingValue)}, deviceValue=${value}`,
+      );
+      return false;
+    }
+    this.outputPeq.setDeviceValue(value, 'outputPeq');
+    return true;
+  }
+
+  // ---- reading ------------------------------------------------------------------------------
+
   displayVolume(): number | undefined {
-    return this.volume.displayValue;
+    return this.volume.displayValue();
   }
 
   displayPower(): boolean | undefined {
     try {
-      return this.power.displayValue;
+      return this.power.displayValue();
     } catch {
       return undefined;
     }
   }
 
-  /** A new connection starts from nothing known. */
+  /** Publishes the power display value; only a change of "power" publishes. */
+  publishPower(field: string): void {
+    if (field !== 'power' || this.powerStream.isClosed) return;
+    this.powerStream.add(this.displayPower());
+  }
+
+  // ---- connections --------------------------------------------------------------------------
+
+  /** A new connection (another device, or the same one again) starts from nothing. */
   bindConnection(key: DeviceSessionKey | undefined): void {
     const same =
-      key === undefined || this.boundKey === undefined ? key === this.boundKey : key.equals(this.boundKey);
-    if (same) return;
+      key !== undefined &&
+      this.boundKey !== undefined &&
+      key.deviceId === this.boundKey.deviceId &&
+      key.sessionGeneration === this.boundKey.sessionGeneration;
+    if (same || (key === undefined && this.boundKey === undefined)) return;
     this.boundKey = key;
     this.resetAll();
   }
 
   resetAll(): void {
-    this.log.debug('[DeviceState] 重置所有状态');
-    for (const state of [this.volume, this.mute, this.power, this.input, this.output, this.outputPeq]) {
-      state.reset();
+    this.log.debug(`${TAG} 重置所有状态`);
+    for (const state of this.states()) state.reset();
+    this.log.debug(`${TAG} 状态重置完成`);
+    this.publishPower('power');
+  }
+
+  private states(): DeviceState<number | boolean>[] {
+    return [this.volume, this.mute, this.power, this.input, this.output, this.outputPeq] as DeviceState<
+      number | boolean
+    >[];
+  }
+
+  // ---- timers -------------------------------------------------------------------------------
+
+  /** An unconfirmed user volume older than 5 s gives way to the device's. */
+  private monitorTick(): void {
+    const now = Date.now();
+    const volume = this.volume;
+    if (volume.needsSync('volume') && volume.lastUserUpdate !== undefined) {
+      const waited = now - volume.lastUserUpdate;
+      if (waited > PENDING_TIMEOUT_MS) {
+        this.log.warning(
+          `${TAG} 音量同步超时: userValue=${volume.userValue}, deviceValue=${volume.deviceValue}, 已等待${Math.trunc(waited / 1000)}秒`,
+        );
+        if (volume.deviceValue !== undefined) {
+          this.log.debug(`${TAG} 强制同步音量到设备值: ${volume.deviceValue}`);
+          volume.userValue = volume.deviceValue;
+        }
+      }
     }
-    this.log.debug('[DeviceState] 状态重置完成');
   }
 
-  private check(): void {
-    // The field states that the checks expire arrive with the state handlers.
+  private cleanupTick(): void {
+    const now = Date.now();
+    let cleared = false;
+    const rows: [DeviceState<number | boolean>, string][] = [
+      [this.volume, '清理过期的音量等待状态'],
+      [this.mute, '清理过期的静音等待状态'],
+      [this.outputPeq, '清理过期的 outputPeq 等待状态'],
+    ];
+    for (const [state, label] of rows) {
+      if (!state.pendingExpired(now)) continue;
+      const waited = now - (state.lastPendingUpdate ?? now);
+      this.log.warning(
+        `${TAG} ${label}: pendingValue=${state.pendingValue}, 已等待${Math.trunc(waited / 1000)}秒`,
+      );
+      state.clearPending();
+      cleared = true;
+    }
+    if (cleared) {
+      this.log.debug(`${TAG} 过期状态清理完成，触发UI更新`);
+      this.publishPower('power');
+    }
   }
 
-  /** Once: cancels both timers and closes the state stream. */
+  /** Once: cancels both timers and closes the power stream. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     for (const timer of this.timers) clearInterval(timer);
+    this.powerStream.close();
   }
 }

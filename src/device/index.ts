@@ -1,7 +1,8 @@
 /**
  * Floor 5: the device services. The saved-device repository, the control ports and their facade,
  * the protocol adapters, the device manager repository and the model managers with their command
- * tables, device sessions, the heavy-command gate, the command queue and the display state.
+ * tables, device sessions, the heavy-command gate, the command queue, the display state, the
+ * settings reply pipelines, the state handlers and listener, and the connect, sync and reset flows.
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
@@ -19,6 +20,12 @@ export {
   type QueueConnection,
 } from './bluetoothCommandQueueManager';
 export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
+export {
+  checkSettingsAgainstDevice,
+  type DetailSettingsLoaderDeps,
+  type DetailSettingsPage,
+  loadDetailPageSettings,
+} from './detailSettingsLoader';
 export {
   COMMAND_POLICIES,
   COMMAND_TIMEOUT_MS,
@@ -80,9 +87,56 @@ export {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
-export { DeviceState, DeviceStateManager } from './deviceStateManager';
+export {
+  type AdapterSession,
+  type AdapterSessionLease,
+  DeviceStateAdapter,
+  type DeviceStateAdapterDeps,
+} from './deviceStateAdapter';
+export {
+  DeviceStateEvent,
+  DeviceStateListener,
+  type DeviceStateListenerDeps,
+  type ListenerSession,
+  type ListenerSessionLease,
+  type ListenerSessionSource,
+} from './deviceStateListener';
+export { DeviceState, DeviceStateManager, PENDING_TIMEOUT_MS } from './deviceStateManager';
+export {
+  connectedDeviceIdentifiers,
+  type DetailPageOpener,
+  DeviceInitialSettingsSnapshotWriter,
+  DeviceSyncService,
+  type DeviceSyncServiceDeps,
+  INITIAL_PEQ_TIMEOUT_MS,
+  INITIAL_SETTINGS_TIMEOUT_MS,
+  type InitialPeqPersistor,
+  type InitialPeqPersistorFactory,
+  type InitialPeqSnapshot,
+  managerForDevice,
+  type SyncCommandPort,
+  type SyncOptions,
+  syncLog,
+} from './deviceSyncService';
+export {
+  DeviceVolumeConverter,
+  km8iiStepsFromDb,
+  km8iiVolumeDbFromSteps,
+  lw6VolumeRange,
+  r72iiVolumeDbFromRaw,
+} from './deviceVolumeConverter';
+export { EventSynchronizer, type EventSynchronizerPage } from './eventSynchronizer';
 export { FactoryModernLink } from './factoryModernLink';
+export {
+  FACTORY_RESET_COOLDOWN_MS,
+  FACTORY_RESET_FALLBACK_MS,
+  FactoryResetService,
+  type FactoryResetServiceDeps,
+  type FactoryResetUi,
+  type ResetCommandPort,
+} from './factoryResetService';
 export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
+export { Km8iiPipelineInput, km8iiSettingsPipeline, nextEnabledInput } from './km8iiSettingsPipeline';
 export {
   DEVICE_INFO_REPORT_WAIT_MS,
   DeviceFactoryPort,
@@ -138,6 +192,34 @@ export {
   RoutedDeviceControlPort,
 } from './routedDeviceControlPort';
 export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
+export {
+  byIndex,
+  byWireValue,
+  versionText,
+} from './settingsDecoders';
+export type {
+  PipelineContext,
+  SettingsReplyPipeline,
+  SettingsUpdate,
+} from './settingsPipeline';
+export {
+  Lw6PipelineInput,
+  lw6SettingsPipeline,
+  R72iiPipelineInput,
+  r72iiSettingsPipeline,
+  requireSettingsReplyPipeline,
+  settingsReplyPipelineFor,
+} from './settingsReplyPipelines';
+export {
+  Km8iiStateHandler,
+  LW6StateHandler,
+  optionIndex,
+  R72IIStateHandler,
+  SettingsChangeResult,
+  type SettingsPageState,
+  SettingsSection,
+  StateHandler,
+} from './stateHandlers';
 export { type SessionAction, UnifiedDeviceControlService } from './unifiedDeviceControlService';
 export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
 export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
@@ -163,3 +245,4 @@ export {
   VorlaneDeviceManager,
   type VorlaneDeviceManagerDeps,
 } from './vorlaneDeviceManager';
+export { type FirstMatch, waitForFirstMatching } from './waitForFirstMatching';

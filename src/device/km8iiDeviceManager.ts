@@ -330,6 +330,12 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
     }, KM8II_SETTINGS_REQUEST_GUARD_MS);
   }
 
+  /** The in-flight guard is the KM8 II's request mark: clearing it lets the next request out. */
+  override clearSettingsRequestMark(): void {
+    super.clearSettingsRequestMark();
+    this.clearSettingsRequest();
+  }
+
   clearSettingsRequest(): void {
     if (this.settingsRequestTimer !== undefined) clearTimeout(this.settingsRequestTimer);
     this.settingsRequestTimer = undefined;

@@ -14,7 +14,7 @@ import {
   type PeqUpdate,
   type SampleRateHz,
 } from '../protocol/deviceEvents';
-import { sampleRateFromCode } from '../protocol/r72iiProfile';
+import { sampleRateFromCode } from '../protocol/r72iiSampleRates';
 import { R72IIExtendedSettingsUpdate } from '../protocol/r72iiSettingDescriptor';
 import type { ManagerProfile } from './bleCommandExecutor';
 import type { DeviceSettingsReport } from './devicePort';

@@ -587,6 +587,14 @@ export abstract class VorlaneDeviceManager {
   /** Asks the device for its settings after the handshake; returns at once. */
   abstract requestSettings(): void;
 
+  /**
+   * Forgets that the settings were asked for, so that the next `requestSettings` really goes
+   * out: a caller whose wait for the reply timed out or failed calls it before it asks again.
+   */
+  clearSettingsRequestMark(): void {
+    this.settingsRequested = false;
+  }
+
   // ---- connect ------------------------------------------------------------------------------
 
   /** Starts the per-model connect flow for a handle and returns without waiting for it. */

@@ -1,3 +1,5 @@
+import type { Listenable } from '../core/eventStream';
+import type { DevicePortEvent } from '../device/devicePort';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
 import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import type { DeviceModeType } from '../model/deviceModeType';
@@ -18,4 +20,22 @@ export interface DeviceStateAdapter {
   deviceType(): DeviceModeType | undefined;
   /** Runs a command on the leased session; a stale or closed session answers with a failure. */
   execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
+}
+
+/** What the PEQ controller reads of a device's unified session besides commands. */
+export interface PeqLogicStateAdapter extends DeviceStateAdapter {
+  /** Whether the device can do PEQ at all. */
+  readonly supportsPeq: boolean;
+  /** Each change of the connected flag. */
+  readonly connectionStream: Listenable<boolean>;
+  /** What the device reports on its session: PEQ data, on/off, host control, settings. */
+  readonly sessionEvents: Listenable<DevicePortEvent>;
+  /** Asks the session to connect; not awaited by the controller. */
+  ensureConnected(): Promise<boolean>;
+  /** Reads the session's state again; a change reaches the connection stream. */
+  refreshConnectionState(): void;
+  /** Makes sure the device's notifications are on. */
+  enableNotifications(): Promise<void>;
+  /** Ends the adapter's listeners and its lease on the session. Once. */
+  dispose(): void;
 }

@@ -184,8 +184,19 @@ export {
   unnamedConfigName,
   validateConfigName,
 } from './configNames';
-export type { DeviceStateAdapter } from './deviceStateAdapter';
+export { DeviceInitialPeqPersistor, type InitialPeqTarget } from './deviceInitialPeqPersistor';
+export type { DeviceStateAdapter, PeqLogicStateAdapter } from './deviceStateAdapter';
 export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
+export {
+  activeSlotIndex,
+  type BandEditHost,
+  type BandProperty,
+  type BandSnapshot,
+  type BandSyncWriter,
+  configFor,
+  deviceSlotIndexOf,
+  PeqBandEdits,
+} from './peqBandEdits';
 export { type EditTimers, PEQ_DEVICE_POOL_LIMIT, PEQ_EDIT_HOLD_MS, PeqCacheManager } from './peqCacheManager';
 export {
   type DeviceCapabilities,
@@ -199,6 +210,14 @@ export {
   parseInitialPeqConfig,
   parseInitialPeqNames,
 } from './peqCapabilities';
+export {
+  channelModeUpdate,
+  copyBandList,
+  hasDuplicateConfig,
+  importUpdate,
+  removeConfigUpdate,
+  storedChannelUpdate,
+} from './peqConfigEdits';
 export {
   PeqConfigService,
   type RenameConfigCallbacks,
@@ -222,6 +241,12 @@ export {
   type UnifiedPeqFilterReport,
 } from './peqDataValidator';
 export {
+  DeviceDetailPeqService,
+  type PeqBootstrapRequest,
+  type PeqControllerSet,
+  PeqDependencyBootstrapper,
+} from './peqDependencyBootstrapper';
+export {
   atSlot,
   DEVICE_VALUE_RANGES,
   type DeviceSlotName,
@@ -235,8 +260,22 @@ export {
   trimConfigsToLimit,
 } from './peqDeviceIntake';
 export { PeqDeviceSyncService, PREAMP_FREEZE_MS, singleFilterFingerprint } from './peqDeviceSyncService';
+export { PEQ_EDIT_QUIET_MS, PeqEditSession } from './peqEditSession';
+export { nowMicros, PeqEventLedger } from './peqEventLedger';
 export { ImportedResponseFile, PEQFileService } from './peqFileService';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
+export { PEQLogic } from './peqLogic';
+export { type PeqDriver, PeqLogicBase, type PeqLogicDeps, PUSH_PULL_DELAY_MS } from './peqLogicBase';
+export { PeqLogicEditing } from './peqLogicEditing';
+export {
+  enterPeqSettingsPage,
+  type PeqHomeSnapshot,
+  type PeqSettingsSnapshot,
+  PeqToggleLoadingNotifier,
+  peqHomeSnapshotOf,
+  peqSettingsSnapshotOf,
+  runPeqHomeBootstrap,
+} from './peqPageState';
 export { PeqProtectionManager } from './peqProtectionManager';
 export {
   bandsForChannel,
@@ -248,6 +287,16 @@ export {
   samePeqSettings,
 } from './peqRepository';
 export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';
+export { type PeqConfirmRequest, type PeqMessageKey, type PeqUi, RecordedPeqUi } from './peqUi';
+export {
+  type DeviceModelLookup,
+  type PeqLeasedSession,
+  type PeqSessionLease,
+  type PeqSessionLeaseSource,
+  type PeqSessionState,
+  SessionDeviceStateAdapter,
+} from './sessionStateAdapter';
+export { ThrottleGate } from './throttleGate';
 export {
   NON_FINITE_VALUE_RESULT,
   PEQ_NAMES_TIMEOUT_MS,

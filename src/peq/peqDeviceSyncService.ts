@@ -12,6 +12,7 @@ import type { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../model/peqRecords';
 import type { DeviceStateAdapter } from './deviceStateAdapter';
 import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
+import { peqChannelNumber } from './unifiedPeqCommands';
 
 const TAG = 'PeqDeviceSyncService: ';
 
@@ -116,13 +117,16 @@ export class PeqDeviceSyncService {
     if (!this.canOperate()) return CreateConfigResult.deviceNotConnected;
     let pushed = false;
     try {
-      const limit = this.capability().maxConfigs;
+      const capability = this.capability();
+      const limit = capability.maxConfigs;
       if (slotIndex >= limit) {
         this.log.warning(`${TAG}已达到 PEQ 配置上限(${limit})，拒绝创建新配置`);
         return CreateConfigResult.limitReached;
       }
       this.log.info(`${TAG}新配置写入索引 -> ${slotIndex}`);
-      if (!(await this.pushConfigToDevice(config, slotIndex))) {
+      // A model that takes the channel with a whole-configuration write refuses one without it.
+      const channel = capability.channelSelection ? peqChannelNumber(config.mode) : undefined;
+      if (!(await this.pushConfigToDevice(config, slotIndex, channel))) {
         this.log.error(`${TAG}pushToDevice 失败`);
         return CreateConfigResult.pushFailed;
       }

@@ -23,8 +23,23 @@ import {
   peqChannelCode,
 } from '../model/peqRecords';
 import { unnamedConfigName } from './configNames';
+import {
+  activeSlotIndex,
+  type BandSnapshot,
+  type BandSyncWriter,
+  configFor,
+  deviceSlotIndexOf,
+  PeqBandEdits,
+} from './peqBandEdits';
 import { PeqCacheManager } from './peqCacheManager';
 import { type FixedPresetProvider, fixedPresetProviderForModel } from './peqCapabilities';
+import {
+  channelModeUpdate,
+  hasDuplicateConfig,
+  importUpdate,
+  removeConfigUpdate,
+  storedChannelUpdate,
+} from './peqConfigEdits';
 import { PEQ_DATA_LIMITS } from './peqDataValidator';
 import {
   atSlot,
@@ -111,6 +126,7 @@ export class PEQRepository {
   private readonly syncServices = new Map<string, PeqSyncServiceHandle>();
   private disposed = false;
   private readonly log: Logger;
+  private readonly bandEdits: PeqBandEdits;
 
   constructor(
     readonly deviceRepository: DeviceRepository,
@@ -118,6 +134,7 @@ export class PEQRepository {
   ) {
     this.log = options.log ?? AppLog;
     this.cache = options.cache ?? new PeqCacheManager(this.log);
+    this.bandEdits = new PeqBandEdits(this, this.log);
   }
 
   get isDisposed(): boolean {
@@ -843,6 +860,118 @@ export class PEQRepository {
 
   startEditingBand(deviceId: string, bandId: number): void {
     this.cache.startEditing(this.currentPoolKey(deviceId), bandId);
+  }
+
+  // ---- band and configuration edits -------------------------------------------------------------
+
+  configFor(deviceId: string, target: string): PEQConfigModel | undefined {
+    return configFor(this.getPeqSettings(deviceId), target);
+  }
+
+  activeSlotIndex(deviceId: string): number {
+    return activeSlotIndex(this.getPeqSettings(deviceId));
+  }
+
+  deviceSlotIndexOf(deviceId: string, target: string): number {
+    return deviceSlotIndexOf(this.getPeqSettings(deviceId), target);
+  }
+
+  /** The registered sync service of the device as the band edits use it; none when none is registered. */
+  bandWriterFor(deviceId: string): BandSyncWriter | undefined {
+    const service = this.syncServices.get(deviceId) as Partial<BandSyncWriter> | undefined;
+    return service && typeof service.syncSingleBand === 'function' ? (service as BandSyncWriter) : undefined;
+  }
+
+  updateBandProperty(
+    deviceId: string,
+    channel: string,
+    bandId: number,
+    property: string,
+    value: unknown,
+    skipDeviceSync: boolean,
+    target: string,
+  ): Promise<boolean> {
+    return this.bandEdits.updateBandProperty(
+      deviceId,
+      channel,
+      bandId,
+      property,
+      value,
+      skipDeviceSync,
+      target,
+    );
+  }
+
+  deleteBand(deviceId: string, channel: string, bandId: number, target: string): Promise<boolean> {
+    return this.bandEdits.deleteBand(deviceId, channel, bandId, target);
+  }
+
+  addBand(deviceId: string, channel: string, band: PEQBand, target: string): Promise<boolean> {
+    return this.bandEdits.addBand(deviceId, channel, band, target);
+  }
+
+  reuseDeletedBand(deviceId: string, channel: string, bandId: number, target: string): Promise<boolean> {
+    return this.bandEdits.reuseDeletedBand(deviceId, channel, bandId, target);
+  }
+
+  rollbackBandTransaction(deviceId: string, snapshot: BandSnapshot | undefined): Promise<void> {
+    return this.bandEdits.rollbackBandTransaction(deviceId, snapshot);
+  }
+
+  nextBandId(deviceId: string): number {
+    return this.bandEdits.nextBandId(deviceId);
+  }
+
+  updateChannelMode(deviceId: string, previous: string, mode: string): Promise<boolean> {
+    return this.updatePeqSettingsPartially(deviceId, channelModeUpdate(previous, mode));
+  }
+
+  storeChannelMode(deviceId: string, code: string): Promise<boolean> {
+    return this.updatePeqSettingsPartially(deviceId, storedChannelUpdate(code));
+  }
+
+  setSelectedBandId(deviceId: string, bandId: number): Promise<boolean> {
+    return this.updatePeqSettingsPartially(deviceId, (s) =>
+      s.selectedBandId === bandId ? s : s.copyWith({ selectedBandId: bandId }),
+    );
+  }
+
+  /** Replaces the active configuration's bands by imported ones; the updated configuration, or none. */
+  async replaceActiveConfigBands(
+    deviceId: string,
+    bands: readonly PEQBandModel[],
+    channel: string,
+  ): Promise<PEQConfigModel | undefined> {
+    if (bands.length === 0) {
+      this.log.warning('PEQRepository: replaceActiveConfigBands 收到空数据，忽略更新');
+      return undefined;
+    }
+    const written = await this.updatePeqSettingsPartially(deviceId, importUpdate(bands, channel, this.log));
+    const settings = written ? this.getPeqSettings(deviceId) : undefined;
+    return settings ? PEQRepository.activeConfigOf(settings) : undefined;
+  }
+
+  removeConfigById(deviceId: string, configId: string): Promise<boolean> {
+    return this.updatePeqSettingsPartially(deviceId, removeConfigUpdate(configId));
+  }
+
+  /** Appends a configuration, unless its name or id is taken or the device takes no more. */
+  async addConfig(deviceId: string, config: PEQConfigModel): Promise<boolean> {
+    try {
+      const settings = this.getPeqSettings(deviceId);
+      if (settings && hasDuplicateConfig(settings, config)) {
+        this.log.warning(
+          `PEQRepository: 配置名称已存在，拒绝新增 - deviceId: ${deviceId}, name: ${config.name}`,
+        );
+        return false;
+      }
+      if (settings && this.isConfigAddBlocked(deviceId, settings)) return false;
+    } catch (error) {
+      this.log.warning(`PEQRepository: 检查新增配置约束失败: ${describeError(error)}`);
+    }
+    return this.updatePeqSettingsPartially(deviceId, (s) =>
+      s.copyWith({ peqConfigs: [...s.peqConfigs, config] }),
+    );
   }
 
   // ---- streams, registry, release --------------------------------------------------------------

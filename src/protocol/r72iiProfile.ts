@@ -47,6 +47,7 @@ import {
   peqRenamePayload,
 } from './modernPayloads';
 import { decodeProto } from './protoCodec';
+import { sampleRateFromCode } from './r72iiSampleRates';
 import {
   type R72IIExtendedField,
   R72IIExtendedSettingsUpdate,
@@ -58,16 +59,7 @@ import {
   R72iiSettingsResponseSchema,
 } from './schema/vorlane/profiles/r72ii/v1/r72ii_pb';
 
-const SAMPLE_RATES = [
-  0, 44100, 48000, 88200, 96000, 176400, 192000, 352800, 384000, 705600, 768000, 2822400, 5644800, 11289600,
-  22579200, 45158400, 49152000,
-] as const;
-
-/** The R72 II's sampling code 0..16 as a rate in Hz; another code is a range error named "code". */
-export function sampleRateFromCode(code: number): number {
-  ValueRangeError.checkValueInInterval(code, 0, SAMPLE_RATES.length - 1, 'code');
-  return SAMPLE_RATES[code]!;
-}
+export { sampleRateFromCode };
 
 /**
  * The preamp gain the R72 II's fixed-point factor (linear × 2^25) can represent nearest to `gain`

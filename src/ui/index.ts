@@ -193,7 +193,6 @@ export {
   type ConsentDialogView,
 } from './providers/appServiceGraph';
 export {
-  ConnectedDeviceDetailOpener,
   type DetailOpenOptions,
   type DeviceDetailOpener,
   deviceAddPageActive,

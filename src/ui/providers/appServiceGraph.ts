@@ -10,6 +10,9 @@ import type { DeviceControlFacade } from '../../device/deviceControlFacade';
 import type { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../../device/deviceRepository';
 import type { DeviceStateManager } from '../../device/deviceStateManager';
+import type { DeviceSyncService } from '../../device/deviceSyncService';
+import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
+import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
@@ -62,6 +65,12 @@ export interface AppServiceGraph {
   readonly bootstrap: AppBootstrap;
   /** The phone's lifecycle reports (the app root's resume probe follows them). */
   readonly lifecycle: AppLifecycleSource;
+  /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
+  readonly deviceSync: DeviceSyncService;
+  /** Builds the event synchroniser (the device state listener's owner) of one device detail page. */
+  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
+  /** Builds the factory-reset flow of one device detail page; the page disposes it. */
+  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
   /** Releases everything in the fixed release order; later calls share the first one's promise. */
   dispose(): Promise<void>;
 }

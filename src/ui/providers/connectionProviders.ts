@@ -1,16 +1,12 @@
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
-import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../../core/appLog';
-import { describeError, StateError } from '../../core/errors';
+import { StateError } from '../../core/errors';
 import { EventStream, type Listenable } from '../../core/eventStream';
 import { Provider } from '../../core/providers';
-import { type DeviceRepository, saveConnectedDevice } from '../../device/deviceRepository';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
-import type { AppRouter } from '../navigation/appRouter';
-import { appRouterProvider } from '../navigation/appRouterProvider';
-import { rootDeviceFactoryProvider, rootDeviceRepositoryProvider } from './rootProviders';
+import { appServicesProvider } from './appServiceGraph';
+import { rootDeviceFactoryProvider } from './rootProviders';
 
 /**
  * Whether the device-add page is up: true from its first scan until it closes. The home page
@@ -56,66 +52,21 @@ export interface DetailOpenOptions {
 export type DeviceDetailOpener = (device: DeviceEntity, options?: DetailOpenOptions) => void;
 
 /**
- * Opens the detail page of the device the app is connected to: refuses a device without a
- * saved id, without a live connection or that is not the connected one, saves the device with
- * its connection mark, and pushes its page. The first-packet fetches run inside the device
- * layer's connect flow once it offers them; the flags are kept for it.
+ * "deviceDetailOpenerProvider": how pages open a connected device's detail page: through the
+ * app's device sync, which saves the device, fetches its first settings and PEQ (unless told
+ * not to), and opens the page; a refused or failed sync runs `onCancel` instead.
  */
-export class ConnectedDeviceDetailOpener {
-  constructor(
-    private readonly deps: {
-      readonly repository: DeviceRepository;
-      readonly connections: DeviceConnectionManager;
-      readonly router: Pick<AppRouter, 'pushDeviceDetail'>;
-      readonly log?: Logger;
-    },
-  ) {}
-
-  readonly open: DeviceDetailOpener = (device, options = {}) => {
-    void this.run(device, options);
-  };
-
-  private async run(device: DeviceEntity, options: DetailOpenOptions): Promise<void> {
-    const log = this.deps.log ?? AppLog;
-    const cancel = () => options.onCancel?.();
-    try {
-      const id = this.deps.repository.resolveSavedDeviceId(device);
-      if (!id) {
-        log.warning('DeviceSyncService 设备ID为空，无法跳转');
-        cancel();
-        return;
-      }
-      const snapshot = this.deps.connections.currentSnapshot;
-      if (snapshot.phase !== ConnectionPhase.connected || !snapshot.deviceId) {
-        log.warning(`DeviceSyncService 拒绝在无活动会话时同步设备: target=${id}`);
-        cancel();
-        return;
-      }
-      if (snapshot.deviceId !== id) {
-        log.warning(`DeviceSyncService 拒绝同步非当前连接设备: target=${id}, current=${snapshot.deviceId}`);
-        cancel();
-        return;
-      }
-      device.id = id;
-      device.connected = 1;
-      await saveConnectedDevice(this.deps.repository, device);
-      options.beforeOpen?.();
-      await this.deps.router.pushDeviceDetail(device);
-    } catch (error) {
-      log.error(`DeviceSyncService 打开设备详情失败: ${describeError(error)}`);
-      cancel();
-    }
-  }
-}
-
-/** "deviceDetailOpenerProvider": how pages open a connected device's detail page. */
 export const deviceDetailOpenerProvider = new Provider<DeviceDetailOpener>(
   'deviceDetailOpenerProvider',
-  (ref) =>
-    new ConnectedDeviceDetailOpener({
-      repository: ref.watch(rootDeviceRepositoryProvider),
-      connections: ref.watch(rootDeviceConnectionManagerProvider),
-      router: ref.watch(appRouterProvider),
-    }).open,
-  { dependencies: [rootDeviceRepositoryProvider, rootDeviceConnectionManagerProvider, appRouterProvider] },
+  (ref) => {
+    const sync = ref.watch(appServicesProvider).deviceSync;
+    return (device, options = {}) => {
+      void sync.syncAndOpenDetail(device, {
+        onSuccess: options.beforeOpen,
+        onFailure: options.onCancel,
+        runInitialFetch: options.fetchSettings !== false && options.fetchPeq !== false,
+      });
+    };
+  },
+  { dependencies: [appServicesProvider] },
 );

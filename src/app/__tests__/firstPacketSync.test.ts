@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { KM8IIDeviceManager } from '../../device/km8iiDeviceManager';
+import { DeviceEntity } from '../../model/deviceEntity';
+import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import { deviceFlowRig, jsonCommands } from './deviceFlowFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+describe('connect and first-packet sync', () => {
+  it('KM8 II: saves the device, fetches settings and PEQ, then asks to open the detail page', async () => {
+    const rig = await deviceFlowRig(owned, 'km8ii');
+    await rig.connect();
+    const calls: string[] = [];
+    await run(
+      rig.sync.syncAndOpenDetail(rig.entity, {
+        onSuccess: () => calls.push('success'),
+        onFailure: () => calls.push('failure'),
+      }),
+    );
+    expect(calls).toEqual(['success']);
+    expect(rig.repository.findDeviceEntity('1')?.connected).toBe(1);
+    // 278 the settings (after the handshake and the sync's own request), then 334 the PEQ pull.
+    expect(
+      jsonCommands(rig.device.peripheral)
+        .filter((c) => c === 278 || c === 334)
+        .at(-1),
+    ).toBe(334);
+    expect(rig.bed.linesWith('DeviceSyncService 首包设备设置获取成功，第 1 次')).toHaveLength(1);
+    expect(rig.bed.linesWith('DeviceSyncService 首包 PEQ 配置获取并持久化成功，第 1 次')).toHaveLength(1);
+    // Without stored settings, the model's defaults were stored before the PEQ.
+    expect(rig.repository.getDeviceSettings('1')).toBeInstanceOf(Km8iiDeviceSettings);
+    expect(rig.openedPages()).toEqual([rig.repository.findDeviceEntity('1')]);
+    expect(rig.facadeCalls).toEqual([]);
+    // The caller's entity is not changed by the save.
+    expect(rig.entity).toEqual(new DeviceEntity({ ...rig.entity }));
+    await run(rig.connections.disconnect());
+  });
+
+  it.each([
+    ['r72ii', 'R72IIDeviceSettings'],
+    ['lw6', 'LW6DeviceSettings'],
+  ] as const)('%s: the first packet arrives and the detail page is asked for', async (model, record) => {
+    const rig = await deviceFlowRig(owned, model);
+    await rig.connect();
+    await run(rig.sync.syncAndOpenDetail(rig.entity));
+    expect(rig.bed.linesWith('DeviceSyncService 首包 PEQ 配置获取并持久化成功')).toHaveLength(1);
+    expect(rig.repository.getDeviceSettings('1')?.constructor.name).toBe(record);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
+
+  it.each(['km8ii', 'r72ii'] as const)(
+    '%s that never answers 278: two 3 s attempts, the second really sent, then "initial-settings-failed" and no page',
+    async (model) => {
+      const rig = await deviceFlowRig(owned, model, (d) => d.faults.neverAnswerSettings());
+      await rig.connect();
+      const disconnects = vi.spyOn(rig.connections, 'disconnectIfCurrent');
+      const calls: string[] = [];
+      const done = rig.sync.syncAndOpenDetail(rig.entity, { onFailure: () => calls.push('failure') });
+      const sentBefore = jsonCommands(rig.device.peripheral).filter((c) => c === 278).length;
+      await vi.advanceTimersByTimeAsync(5_900);
+      expect(calls).toEqual([]);
+      expect(rig.platform.isConnected).toBe(true);
+      await run(done);
+      expect(calls).toEqual(['failure']);
+      expect(jsonCommands(rig.device.peripheral).filter((c) => c === 278).length).toBe(sentBefore + 1);
+      expect(rig.bed.linesWith('DeviceSyncService 首包设备设置获取失败，第 2 次')).toHaveLength(1);
+      expect(disconnects.mock.calls.map((c) => c[1])).toEqual(['initial-settings-failed']);
+      expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
+      expect(rig.platform.isConnected).toBe(false);
+      expect(rig.openedPages()).toEqual([]);
+      expect(jsonCommands(rig.device.peripheral)).not.toContain(334);
+    },
+  );
+
+  it('a connection that drops while the PEQ step waits ends the sync without a disconnect or a page', async () => {
+    const rig = await deviceFlowRig(owned, 'km8ii', (d) => d.faults.dropAnswer(334));
+    await rig.connect();
+    const disconnects = vi.spyOn(rig.connections, 'disconnectIfCurrent');
+    const calls: string[] = [];
+    const done = rig.sync.syncAndOpenDetail(rig.entity, { onFailure: () => calls.push('failure') });
+    await vi.advanceTimersByTimeAsync(1_000);
+    rig.device.peripheral.inRange = false;
+    await run(done);
+    expect(calls).toEqual(['failure']);
+    expect(
+      rig.bed.linesWith('DeviceSyncService 同步任务因连接已变化而终止: 设备会话已过期: 1@1'),
+    ).toHaveLength(1);
+    expect(disconnects).not.toHaveBeenCalled();
+    expect(rig.openedPages()).toEqual([]);
+  });
+
+  it('a host-control report during the sync is stored with the first PEQ snapshot', async () => {
+    const rig = await deviceFlowRig(owned, 'km8ii');
+    await rig.connect();
+    const done = rig.sync.syncAndOpenDetail(rig.entity);
+    rig.device.setHostControl(true);
+    await run(done);
+    expect(rig.bed.linesWith('DeviceSyncService 首包同步捕获上位机占用状态: disabled=true')).toHaveLength(1);
+    expect(rig.repository.getDeviceSettings('1')?.peqSettings?.hostControlDisabled).toBe(true);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
+
+  it('runInitialFetch off: saves and opens the page without a fetch', async () => {
+    const rig = await deviceFlowRig(owned, 'km8ii');
+    await rig.connect();
+    const before = jsonCommands(rig.device.peripheral).length;
+    await run(rig.sync.syncAndOpenDetail(rig.entity, { runInitialFetch: false }));
+    expect(jsonCommands(rig.device.peripheral).length).toBe(before);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
+
+  it('refuses a device that is not the current connection', async () => {
+    const rig = await deviceFlowRig(owned, 'km8ii');
+    await rig.connect();
+    const calls: string[] = [];
+    const other = new DeviceEntity({ ...rig.entity, id: '2', remoteId: 'AA:BB' });
+    await run(rig.sync.syncAndOpenDetail(other, { onFailure: () => calls.push('failure') }));
+    expect(calls).toEqual(['failure']);
+    expect(rig.bed.linesWith('DeviceSyncService 拒绝同步非当前连接设备: target=2, current=1@1')).toHaveLength(
+      1,
+    );
+    expect(rig.openedPages()).toEqual([]);
+    expect(rig.factory.managerRepository?.activeManager).toBeInstanceOf(KM8IIDeviceManager);
+    await run(rig.connections.disconnect());
+  });
+});

@@ -1,0 +1,306 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { recordingLog } from '../../core/testing/recordingLog';
+import { commandsOf } from '../../device/__tests__/managerRig';
+import type {
+  SelectPeqChannelCommand,
+  SetPeqFilterCommand,
+  UnifiedDeviceCommand,
+  WritePeqConfigCommand,
+} from '../../model/deviceCommand';
+import { DeviceCommandResult } from '../../model/deviceCommandResult';
+import { PeqConfigNamesEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
+import { validateConfigName } from '../configNames';
+import { peqHomeSnapshotOf, runPeqHomeBootstrap } from '../peqPageState';
+import { PEQRepository } from '../peqRepository';
+import { band, config, km8iiPeq, km8iiPeqUnknown, storedSettings } from './peqLogicFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: 100 * (id + 1) }));
+const deleted = (id: number) => band(id, { enabled: false, frequency: 0, q: 0, gain: 0 });
+
+/** The stored active configuration's band list of a channel. */
+function storedList(repository: PEQRepository, deviceId: string, channel = 'allChannels') {
+  const settings = repository.getPeqSettings(deviceId);
+  const active = settings ? PEQRepository.activeConfigOf(settings) : undefined;
+  return active?.modeBands[channel] ?? [];
+}
+
+describe('the PEQ controller on a simulated KM8 II', () => {
+  it('shows the stored configuration on the PEQ tab without a device read, and pulls 50 ms after a filter push', async () => {
+    const log = recordingLog();
+    const peq = await km8iiPeq(owned, storedSettings([config('Rock', fiveBands())]), log);
+    const { logic, session, device } = peq;
+    const requestsBefore = commandsOf(device).length;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(runPeqHomeBootstrap(logic, 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([logic.initialSyncDone, logic.isLoading]).toEqual([true, false]);
+    expect(runPeqHomeBootstrap(logic, 1)).toBe(false);
+    expect(logic.activeConfigBands.map((b) => b.frequency.value)).toEqual([100, 200, 300, 400, 500]);
+    expect(session.commands.names).toEqual([]);
+    expect(commandsOf(device).length).toBe(requestsBefore);
+
+    // A device push schedules one pull 50 ms later, and only while a page allows pulls.
+    const pulls = () => log.linesWith('loadConfigFromDevice() 开始执行').length;
+    const before = pulls();
+    session.events.add(PeqUpdateEvent(PeqFilterAck(3)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pulls()).toBe(before);
+    logic.setAutoPullEnabled(true);
+    session.events.add(PeqUpdateEvent(PeqFilterAck(3)));
+    await vi.advanceTimersByTimeAsync(49);
+    expect(pulls()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pulls()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pulls()).toBe(before + 1);
+  });
+
+  it('sends one PEQ switch for two taps 200 ms apart and ends the loading mark at the reply, or at 3 s', async () => {
+    const { logic, session, device } = await km8iiPeq(owned, storedSettings([config('Rock', fiveBands())]));
+    await vi.advanceTimersByTimeAsync(10);
+    const first = logic.toggleEnabledWithDevice();
+    expect(logic.toggleLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await logic.toggleEnabledWithDevice();
+    await run(first);
+    expect(session.commands.names).toEqual(['set_peq_enabled']);
+    expect([logic.toggleLoading, logic.peqEnabled, device.firmware.peq.enabled]).toEqual([false, true, true]);
+
+    // A device that never answers: the mark and the throttle end at 3 s.
+    await vi.advanceTimersByTimeAsync(1_000);
+    session.commands.answer = () => new Promise<DeviceCommandResult>(() => {});
+    void logic.toggleEnabledWithDevice();
+    await vi.advanceTimersByTimeAsync(2_990);
+    expect([logic.toggleLoading, logic.toggleThrottled]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([logic.toggleLoading, logic.toggleThrottled]).toEqual([false, false]);
+  });
+
+  it('refuses edits while the computer holds PEQ, and resets the ledger on a reconnect without pulling', async () => {
+    const log = recordingLog();
+    const { logic, session, device } = await km8iiPeq(
+      owned,
+      storedSettings([config('Rock', fiveBands())]),
+      log,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    await run(logic.loadConfigFromDevice(false));
+    expect(logic.initialSyncDone).toBe(true);
+    device.setHostControl(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.hostControlDisabled).toBe(true);
+    expect(peqHomeSnapshotOf(logic)).toMatchObject({ hostControlDisabled: true, editable: false });
+    await logic.addConfig('Jazz', '');
+    expect(logic.repository.getConfigs('dev').map((c) => c.name)).toEqual(['Rock']);
+
+    const listens = () => log.linesWith('PEQ数据Stream监听设置完成').length;
+    const listened = listens();
+    session.setConnected(false);
+    await vi.advanceTimersByTimeAsync(10);
+    session.setConnected(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(log.linesWith('事件流账本已重置')).toEqual([
+      'PEQLogic: 事件流账本已重置 - 设备断开',
+      'PEQLogic: 事件流账本已重置 - 设备重连',
+    ]);
+    expect([logic.initialSyncDone, logic.isLoading, logic.eventLedger.hostControlEvents]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(listens()).toBe(listened + 1);
+    expect(log.linesWith('loadConfigFromDevice() 开始执行')).toHaveLength(1);
+    expect(session.commands.names).toEqual([]);
+    // The hold of the computer outlives the reconnect.
+    expect(logic.hostControlDisabled).toBe(true);
+  });
+
+  it('reuses soft-deleted slot 4 for a new band with one single-filter write', async () => {
+    const bands = [...fiveBands().slice(0, 4), deleted(4), band(5), band(6), deleted(7), band(8)];
+    const { logic, session, device, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('Rock', bands)]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    await run(logic.addNewBand());
+    expect(session.commands.names).toEqual(['set_peq_band']);
+    // Band 4 is the device's fourth filter.
+    expect((session.commands.commands[0] as SetPeqFilterCommand).bandIndex).toBe(3);
+    expect(storedList(repository, deviceId).find((b) => b.id === 4)).toMatchObject({
+      enabled: true,
+      frequency: 632,
+      q: 0.71,
+      name: '波段 4',
+    });
+    expect(logic.stateManager.selectedBandId).toBe(4);
+    expect(device.firmware.peq.currentConfig.left.filters[3]).toMatchObject({
+      frequency: 632,
+      enabled: true,
+    });
+  });
+
+  it.each([
+    ['add', (l: Awaited<ReturnType<typeof km8iiPeq>>['logic']) => l.addNewBand(), [0, 1, 2, 3, 4], 5],
+    ['reuse', (l: Awaited<ReturnType<typeof km8iiPeq>>['logic']) => l.addNewBand(), [0, 1, 2, 3], 4],
+    ['delete', (l: Awaited<ReturnType<typeof km8iiPeq>>['logic']) => l.removeBand(3), [0, 1, 2, 3, 4], 3],
+  ])(
+    'rolls back only the band of a refused %s, keeping an edit of another band made meanwhile',
+    async (_, edit, ids, changed) => {
+      const bands = ids.map((id) => band(id, { frequency: 100 * (id + 1) }));
+      if (ids.length === 4) bands.push(deleted(4));
+      const { logic, session, repository, deviceId } = await km8iiPeq(
+        owned,
+        storedSettings([config('Rock', bands)]),
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      const before = storedList(repository, deviceId);
+      // The device answers slowly and refuses everything.
+      session.commands.answer = () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(DeviceCommandResult.deviceError(1, 'refused')), 100),
+        );
+      const done = edit(logic);
+      await vi.advanceTimersByTimeAsync(10);
+      logic.toggleEnabled(1);
+      await run(done);
+      await vi.advanceTimersByTimeAsync(1_000);
+      const after = storedList(repository, deviceId);
+      expect(after.find((b) => b.id === 1)?.enabled).toBe(false);
+      expect(after.find((b) => b.id === changed)).toEqual(before.find((b) => b.id === changed));
+      expect(after.map((b) => b.id)).toEqual(before.map((b) => b.id));
+    },
+  );
+
+  it('switches "LR" to "L": copies the bands, sends channel 0 and pushes the configuration with channel 0', async () => {
+    const { logic, session, device, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('A', [band(0)]), config('Rock', fiveBands())], { activeConfigId: 'Rock' }),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    logic.selectBand(2);
+    expect(await run(logic.switchChannelMode('L'))).toBe(true);
+    expect(session.commands.names).toEqual(['set_peq_channel', 'push_peq_config']);
+    expect((session.commands.commands[0] as SelectPeqChannelCommand).channel).toBe(0);
+    const pushed = (session.commands.commands[1] as WritePeqConfigCommand).config;
+    expect([pushed.index, pushed.channel, pushed.name]).toEqual([1, 0, 'Rock']);
+    const shared = storedList(repository, deviceId, 'allChannels');
+    for (const channel of ['leftChannel', 'rightChannel']) {
+      const list = storedList(repository, deviceId, channel);
+      expect(list).toEqual(shared);
+      expect(list[1]).not.toBe(shared[1]);
+    }
+    expect([logic.channelMode, logic.stateManager.selectedBandId]).toEqual(['L', -1]);
+    expect(device.firmware.peq.configs[1]?.channel).toBe(0);
+  });
+
+  it('rolls a refused channel command back: stored settings, mode and selection return, the old channel and configuration go out again', async () => {
+    const { logic, session, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('Rock', fiveBands())]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    logic.selectBand(2);
+    await vi.advanceTimersByTimeAsync(10);
+    const before = repository.getPeqSettings(deviceId)?.toJson();
+    session.refuse(['set_peq_channel']);
+    expect(await run(logic.switchChannelMode('L'))).toBe(false);
+    expect(repository.getPeqSettings(deviceId)?.toJson()).toEqual(before);
+    expect([logic.channelMode, logic.stateManager.selectedBandId]).toEqual(['LR', 2]);
+    const sent = session.commands.commands;
+    expect(sent.map((c) => c.name)).toEqual(['set_peq_channel', 'set_peq_channel', 'push_peq_config']);
+    expect((sent[1] as SelectPeqChannelCommand).channel).toBe(2);
+    expect((sent[2] as WritePeqConfigCommand).config.channel).toBe(2);
+  });
+
+  it('adds "Rock" twice under a second valid name, and refuses an add while the device is away', async () => {
+    const { logic, session, repository, deviceId, ui, device } = await km8iiPeq(
+      owned,
+      storedSettings([config('A', fiveBands())]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    await run(logic.addConfig('Rock', ''));
+    await run(logic.addConfig('Rock', 'loud'));
+    const names = repository.getConfigs(deviceId).map((c) => c.name);
+    expect(names).toEqual(['A', 'Rock', 'Rock1']);
+    expect(validateConfigName(names[2] ?? '').valid).toBe(true);
+    expect(repository.getConfigs(deviceId)[2]?.description).toBe('loud');
+    expect(device.firmware.peq.configs.slice(1, 3).map((c) => c.name)).toEqual(['Rock', 'Rock1']);
+    expect(session.commands.names.filter((n) => n === 'push_peq_config')).toHaveLength(2);
+
+    session.setConnected(false);
+    await vi.advanceTimersByTimeAsync(10);
+    await run(logic.addConfig('Jazz', ''));
+    await run(logic.deleteConfig('A'));
+    await run(logic.updateConfig('A', 'x', 'Pop'));
+    expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'Rock', 'Rock1']);
+    expect(ui.errors).toEqual([
+      'commandFailedCheckConnection',
+      'commandFailedCheckConnection',
+      'commandFailedCheckConnection',
+    ]);
+  });
+
+  it('deletes a configuration once the device no longer lists it, rebuilding the list in device order', async () => {
+    const { logic, session, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings(['A', 'B', 'C'].map((n) => config(n, fiveBands()))),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    const lists = [
+      ['A', 'B', 'C'],
+      ['A', 'B', 'C'],
+      ['C', 'A'],
+    ];
+    const route = session.commands.answer;
+    session.commands.answer = (command: UnifiedDeviceCommand) => {
+      if (command.name !== 'get_peq_configs') return route(command);
+      session.events.add(PeqConfigNamesEvent(lists.shift() ?? []));
+      return DeviceCommandResult.ok();
+    };
+    const done = logic.deleteConfig('B');
+    await vi.advanceTimersByTimeAsync(240);
+    expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'B', 'C']);
+    await run(done);
+    expect(session.commands.names).toEqual([
+      'delete_peq_config',
+      'get_peq_configs',
+      'get_peq_configs',
+      'get_peq_configs',
+    ]);
+    expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['C', 'A']);
+  });
+
+  it('keeps the list when the device never drops the name: five tries 250 ms apart', async () => {
+    const log = recordingLog();
+    const { logic, session, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings(['A', 'B'].map((n) => config(n, fiveBands()))),
+      log,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    const route = session.commands.answer;
+    session.commands.answer = (command: UnifiedDeviceCommand) => {
+      if (command.name !== 'get_peq_configs') return route(command);
+      session.events.add(PeqConfigNamesEvent(['A', 'B']));
+      return DeviceCommandResult.ok();
+    };
+    await run(logic.deleteConfig('B'));
+    expect(session.commands.names.filter((n) => n === 'get_peq_configs')).toHaveLength(5);
+    expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'B']);
+    expect(log.linesWith('PEQLogic: 设备删除配置失败: ', 'error')).toHaveLength(1);
+  });
+
+  it('releases everything it built when the controller cannot start', async () => {
+    const { session, error } = await km8iiPeqUnknown(owned);
+    expect(error).toMatchObject({ message: '未知设备没有 PEQ 驱动: null' });
+    expect(session.leases).toBe(0);
+    expect(session.commands.events.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * A leading-edge throttle with one trailing call: the first call of a burst runs at once, later
+ * calls within the interval leave only the latest waiting, and that one runs when the interval
+ * ends (starting the next interval). Owned by its caller; `dispose` drops the timer and the wait.
+ */
+export class ThrottleGate {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private busy = false;
+  private pending: (() => void) | undefined;
+
+  constructor(readonly intervalMs: number) {}
+
+  run(action: () => void): void {
+    if (this.busy) {
+      this.pending = action;
+      return;
+    }
+    this.busy = true;
+    this.timer = setTimeout(() => this.release(), this.intervalMs);
+    action();
+  }
+
+  private release(): void {
+    this.timer = undefined;
+    this.busy = false;
+    const next = this.pending;
+    this.pending = undefined;
+    if (next) this.run(next);
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.busy = false;
+    this.pending = undefined;
+  }
+}
