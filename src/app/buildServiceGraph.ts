@@ -12,17 +12,8 @@ import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
-import { BleControlPortProvider } from '../device/bleControlPortProvider';
-import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
-import { DeviceControlFacade } from '../device/deviceControlFacade';
-import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { DeviceStateManager } from '../device/deviceStateManager';
-import { DeviceSyncService } from '../device/deviceSyncService';
-import { EventSynchronizer } from '../device/eventSynchronizer';
-import { FactoryResetService } from '../device/factoryResetService';
-import { BleProtocolRegistry } from '../device/protocolRegistry';
-import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
@@ -58,9 +49,7 @@ import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrap
 import { AppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
-import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
-import { PageSeams } from './pageSeams';
 
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
@@ -114,6 +103,10 @@ export async function buildServiceGraph(
 
 async function build(platform: AppPlatform, releases: DisposableStore): Promise<AppServices> {
   const log = AppLog;
+  // The command path and the device flows are fetched now, while the steps below run, and built
+  // in their place; a failed fetch ends start-up there like any failed step.
+  const deviceControlModule = import('./deviceControlGraph');
+  deviceControlModule.catch(() => {});
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
@@ -223,48 +216,18 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
-  const protocolRegistry = new BleProtocolRegistry();
-  const controlPorts = new BleControlPortProvider(
+  const deviceControl = (await deviceControlModule).buildDeviceControl({
     deviceFactory,
-    () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
-    protocolRegistry,
-    log,
-  );
-
-  // The sessions hold the gate, and the gate is released before them.
-  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
-  const sessions = releases.add(
-    new UnifiedDeviceSessionService(
-      heavyGate,
-      controlPorts,
-      () => DeviceConnectionManager.maybeInstance,
-      log,
-    ),
-    'UnifiedDeviceSessionService',
-  );
-  releases.add(heavyGate, 'DeviceHeavyCommandGate');
-  const controlFacade = new DeviceControlFacade(controlPorts, sessions);
-
-  const commandQueue = releases.add(
-    new BluetoothCommandQueueManager(stateManager, controlFacade),
-    'BluetoothCommandQueueManager',
-  );
-
-  // The device flows reach the pages through these seams; a page fills them when it opens.
-  const pageSeams = new PageSeams(
-    log,
-    () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
-  );
-  const deviceSync = new DeviceSyncService({
     connections,
-    factory: deviceFactory,
-    facade: controlFacade,
     stateManager,
-    repository: deviceRepository,
-    peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
-    detailPage: pageSeams,
+    deviceRepository,
+    setDeviceFailedText: () =>
+      (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
+    releases,
     log,
   });
+  const { controlPorts, heavyGate, sessions, controlFacade, commandQueue, pageSeams, deviceSync } =
+    deviceControl;
 
   const foregroundController = releases.add(
     new BleForegroundController(
@@ -348,18 +311,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       connections,
       pageSeams,
       deviceSync,
-      createEventSynchronizer: (page) =>
-        new EventSynchronizer(page, { repository: deviceRepository, sessions, stateManager, log }),
-      createFactoryResetService: (page) =>
-        new FactoryResetService({
-          factory: deviceFactory,
-          facade: controlFacade,
-          currentDeviceId: page.currentDeviceId,
-          returnHome: () => pageSeams.returnHome(),
-          clearPeqCache: page.clearPeqCache,
-          ui: pageSeams,
-          log,
-        }),
+      createEventSynchronizer: deviceControl.createEventSynchronizer,
+      createFactoryResetService: deviceControl.createFactoryResetService,
     },
     releases,
   );

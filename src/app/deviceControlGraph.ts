@@ -1,0 +1,113 @@
+import type { DeviceConnectionManager as ConnectionManager } from '../ble/deviceConnectionManager';
+import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
+import type { DeviceFactory } from '../ble/deviceFactory';
+import type { Logger } from '../core/appLog';
+import type { DisposableStore } from '../core/disposable';
+import { BleControlPortProvider } from '../device/bleControlPortProvider';
+import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
+import { DeviceControlFacade } from '../device/deviceControlFacade';
+import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
+import type { DeviceRepository } from '../device/deviceRepository';
+import type { DeviceStateManager } from '../device/deviceStateManager';
+import { DeviceSyncService } from '../device/deviceSyncService';
+import { EventSynchronizer, type EventSynchronizerPage } from '../device/eventSynchronizer';
+import { type FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
+import { BleProtocolRegistry } from '../device/protocolRegistry';
+import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
+import { PageSeams } from './pageSeams';
+
+/** What the device-control part of the service graph is built from. */
+export interface DeviceControlDeps {
+  readonly deviceFactory: DeviceFactory;
+  readonly connections: ConnectionManager;
+  readonly stateManager: DeviceStateManager;
+  readonly deviceRepository: DeviceRepository;
+  /** The text of the toast a failed device preparation shows, in the language on screen. */
+  readonly setDeviceFailedText: () => string;
+  readonly releases: DisposableStore;
+  readonly log: Logger;
+}
+
+/** The command path, the device flows and their page seams. */
+export interface DeviceControl {
+  readonly controlPorts: BleControlPortProvider;
+  readonly heavyGate: DeviceHeavyCommandGate;
+  readonly sessions: UnifiedDeviceSessionService;
+  readonly controlFacade: DeviceControlFacade;
+  readonly commandQueue: BluetoothCommandQueueManager;
+  readonly pageSeams: PageSeams;
+  readonly deviceSync: DeviceSyncService;
+  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
+  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+}
+
+/**
+ * Builds the device-control part of the service graph. It is its own module so that start-up
+ * fetches it while the store opens and the first bundle carries none of it; what it holds goes
+ * into the graph's one release store in the order built.
+ */
+export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
+  const { deviceFactory, connections, stateManager, deviceRepository, releases, log } = deps;
+  const protocolRegistry = new BleProtocolRegistry();
+  const controlPorts = new BleControlPortProvider(
+    deviceFactory,
+    () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
+    protocolRegistry,
+    log,
+  );
+
+  // The sessions hold the gate, and the gate is released before them.
+  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
+  const sessions = releases.add(
+    new UnifiedDeviceSessionService(
+      heavyGate,
+      controlPorts,
+      () => DeviceConnectionManager.maybeInstance,
+      log,
+    ),
+    'UnifiedDeviceSessionService',
+  );
+  releases.add(heavyGate, 'DeviceHeavyCommandGate');
+  const controlFacade = new DeviceControlFacade(controlPorts, sessions);
+
+  const commandQueue = releases.add(
+    new BluetoothCommandQueueManager(stateManager, controlFacade),
+    'BluetoothCommandQueueManager',
+  );
+
+  // The device flows reach the pages through these seams; a page fills them when it opens.
+  const pageSeams = new PageSeams(log, deps.setDeviceFailedText);
+  const deviceSync = new DeviceSyncService({
+    connections,
+    factory: deviceFactory,
+    facade: controlFacade,
+    stateManager,
+    repository: deviceRepository,
+    peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
+    detailPage: pageSeams,
+    log,
+  });
+
+  return {
+    controlPorts,
+    heavyGate,
+    sessions,
+    controlFacade,
+    commandQueue,
+    pageSeams,
+    deviceSync,
+    createEventSynchronizer: (page) =>
+      new EventSynchronizer(page, { repository: deviceRepository, sessions, stateManager, log }),
+    createFactoryResetService: (page) =>
+      new FactoryResetService({
+        factory: deviceFactory,
+        facade: controlFacade,
+        currentDeviceId: page.currentDeviceId,
+        returnHome: () => pageSeams.returnHome(),
+        clearPeqCache: page.clearPeqCache,
+        ui: pageSeams,
+        log,
+      }),
+  };
+}
