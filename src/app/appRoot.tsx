@@ -16,6 +16,7 @@ import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleO
 import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
 import { pageHooksFor } from './pageHooks';
+import { loadedHomeLogicProvider } from './routes/appPages';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -32,18 +33,6 @@ function LocalizedKitRoot(props: { readonly children: ReactNode }) {
     </KitRoot>
   );
 }
-
-/**
- * The home page's providers come with the home page's chunk, apart from the first bundle; the
- * resume probe finds the home logic through them once they are there.
- */
-let homeProviders: typeof import('../pages/home/homeProviders') | undefined;
-import('../pages/home/homeProviders').then(
-  (module) => {
-    homeProviders = module;
-  },
-  () => undefined,
-);
 
 /** The home logic when it offers what the resume probe heals it with; none otherwise. */
 function healerOf(logic: object | undefined): HomeConnectionHealer | undefined {
@@ -71,7 +60,8 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
     const observer = new AppLifecycleObserver({
       homeLogic: () => {
         try {
-          const provider = homeProviders?.indexLogicProvider;
+          // The home logic comes with the home page's chunk, apart from the first bundle.
+          const provider = loadedHomeLogicProvider();
           return provider ? healerOf(container.read(provider)) : undefined;
         } catch {
           return undefined;

@@ -2,7 +2,7 @@ import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { AndroidDeviceInfoCache, UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig } from '../config/environmentConfig';
@@ -17,6 +17,7 @@ import { DeviceStateManager } from '../device/deviceStateManager';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
+import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
@@ -39,10 +40,6 @@ import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
 import { popRootRoute } from '../ui/navigation/navigatorKey';
-import {
-  rootAndroidDeviceInfoProvider,
-  rootBluetoothAdapterStatesProvider,
-} from '../ui/providers/connectionProviders';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
@@ -82,7 +79,6 @@ export async function buildServiceGraph(
   }
   try {
     const services = await build(platform, releases);
-    const androidInfo = new AndroidDeviceInfoCache(() => platform.deviceInfo.fromPlatform());
     return [
       appServicesProvider.overrideWithValue(services),
       rootApiServiceProvider.overrideWithValue(services.apiService),
@@ -90,10 +86,6 @@ export async function buildServiceGraph(
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
       guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
       guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
-      rootBluetoothAdapterStatesProvider.overrideWithValue(
-        platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
-      ),
-      rootAndroidDeviceInfoProvider.overrideWithValue(() => androidInfo.get()),
     ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();
@@ -284,6 +276,13 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'AppBootstrapService',
   );
 
+  // The phone's information is read once; a failed read is tried again next time.
+  let androidInfo: Promise<DeviceInfo> | undefined;
+  const readAndroidInfo = (): Promise<DeviceInfo> =>
+    (androidInfo ??= platform.deviceInfo.fromPlatform().catch((error: unknown) => {
+      androidInfo = undefined;
+      throw error;
+    }));
   const services = new AppServices(
     {
       localeService,
@@ -308,6 +307,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       foregroundController,
       bootstrap,
       lifecycle: platform.lifecycle,
+      bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
+      androidInfo: readAndroidInfo,
       connections,
       pageSeams,
       deviceSync,

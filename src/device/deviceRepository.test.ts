@@ -21,10 +21,10 @@ import {
   DEVICE_SETTINGS_BOX,
   DEVICES_BOX,
   DeviceRepository,
-  restorePersistedDevices,
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
+import { restorePersistedDevices } from './restorePersistedDevices';
 
 let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {

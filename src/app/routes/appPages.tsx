@@ -41,18 +41,15 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 
 type HomePageModule = typeof import('../../pages/home/homePage');
 let homeModule: HomePageModule | undefined;
-const loadHome = (): Promise<HomePageModule> =>
-  import('../../pages/home/homePage').then((module) => {
-    homeModule = module;
-    return module;
-  });
-// Loads while start-up opens the stores; should the chunk come later, the home route waits for it.
-loadHome().catch(() => undefined);
-const LazyHome = onDemand(async () => (await loadHome()).HomePage);
+// Starts loading with the app, while start-up opens the stores.
+const homeLoad = import('../../pages/home/homePage').then((module) => {
+  homeModule = module;
+  return module;
+});
 
-function Home() {
-  const Page = homeModule?.HomePage ?? LazyHome;
-  return <Page deviceAddSheet={deviceAdd} />;
+/** The home page's logic provider, once the home page's chunk is there. */
+export function loadedHomeLogicProvider(): HomePageModule['indexLogicProvider'] | undefined {
+  return homeModule?.indexLogicProvider;
 }
 
 const deviceAdd: DeviceAddSheetComponent = onDemand(
@@ -60,7 +57,10 @@ const deviceAdd: DeviceAddSheetComponent = onDemand(
 );
 
 export const appPages: AppPages = {
-  home: Home,
+  home: onDemand(async () => {
+    const { HomePage } = await homeLoad;
+    return () => <HomePage deviceAddSheet={deviceAdd} />;
+  }),
   deviceAdd,
   deviceDetail: onDemand(
     async () => (await import('../../pages/device_detail/deviceDetailPage')).DeviceDetailPage,

@@ -20,6 +20,10 @@ import {
   useWatch,
 } from '../../ui';
 import styles from './homePage.module.css';
+
+// The home logic's provider travels with the page's chunk (the app's resume probe reads it).
+export { indexLogicProvider } from './homeProviders';
+
 import {
   indexAptxReconnectingProvider,
   indexConnectingDeviceIdProvider,

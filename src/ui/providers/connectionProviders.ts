@@ -1,6 +1,5 @@
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
-import { StateError } from '../../core/errors';
-import { EventStream, type Listenable } from '../../core/eventStream';
+import type { Listenable } from '../../core/eventStream';
 import { Provider } from '../../core/providers';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
@@ -21,21 +20,18 @@ export const rootDeviceConnectionManagerProvider = new Provider<DeviceConnection
   { dependencies: [rootDeviceFactoryProvider] },
 );
 
-/**
- * "rootBluetoothAdapterStatesProvider": the phone's Bluetooth adapter states (none on a phone
- * without Bluetooth). The root scope provides them.
- */
+/** "rootBluetoothAdapterStatesProvider": the phone's Bluetooth adapter states. */
 export const rootBluetoothAdapterStatesProvider = new Provider<Listenable<BleAdapterState>>(
   'rootBluetoothAdapterStatesProvider',
-  () => new EventStream<BleAdapterState>(),
-  { dependencies: [] },
+  (ref) => ref.watch(appServicesProvider).bluetoothAdapterStates,
+  { dependencies: [appServicesProvider] },
 );
 
-/** "rootAndroidDeviceInfoProvider": the phone's device information, read once. The root scope provides it. */
+/** "rootAndroidDeviceInfoProvider": the phone's device information, read once. */
 export const rootAndroidDeviceInfoProvider = new Provider<() => Promise<DeviceInfo>>(
   'rootAndroidDeviceInfoProvider',
-  () => () => Promise.reject(new StateError('AppServices has not been bootstrapped')),
-  { dependencies: [] },
+  (ref) => ref.watch(appServicesProvider).androidInfo,
+  { dependencies: [appServicesProvider] },
 );
 
 export interface DetailOpenOptions {
