@@ -15,6 +15,7 @@ import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
@@ -50,6 +51,8 @@ export interface AppServicesMembers {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -96,6 +99,8 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -129,6 +134,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.firmware = members.firmware;
     this.controlPorts = members.controlPorts;
     this.controlFacade = members.controlFacade;
+    this.controlService = members.controlService;
     this.heavyGate = members.heavyGate;
     this.sessions = members.sessions;
     this.deviceFactory = members.deviceFactory;

@@ -219,7 +219,12 @@ export {
   SettingsSection,
   StateHandler,
 } from './stateHandlers';
-export { type SessionAction, UnifiedDeviceControlService } from './unifiedDeviceControlService';
+export {
+  type SessionAction,
+  type TemporarySessionLease,
+  UNVERIFIED_DEVICE_RESULT,
+  UnifiedDeviceControlService,
+} from './unifiedDeviceControlService';
 export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
 export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 export {

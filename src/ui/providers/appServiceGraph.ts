@@ -15,6 +15,7 @@ import type { DeviceSyncService } from '../../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
@@ -61,6 +62,8 @@ export interface AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
