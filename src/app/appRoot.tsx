@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
-import { indexLogicProvider } from '../pages/home/homeProviders';
 import { AppPreferences } from '../storage/appPreferences';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
@@ -17,6 +16,7 @@ import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleO
 import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
 import { pageHooksFor } from './pageHooks';
+import { loadedHomeLogicProvider } from './routes/appPages';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -60,7 +60,9 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
     const observer = new AppLifecycleObserver({
       homeLogic: () => {
         try {
-          return healerOf(container.read(indexLogicProvider));
+          // The home logic comes with the home page's chunk, apart from the first bundle.
+          const provider = loadedHomeLogicProvider();
+          return provider ? healerOf(container.read(provider)) : undefined;
         } catch {
           return undefined;
         }
