@@ -5,7 +5,6 @@ import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
-import { indexLogicProvider } from '../pages/home/homeProviders';
 import { AppPreferences } from '../storage/appPreferences';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
@@ -26,6 +25,7 @@ import {
 } from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
 import type { StartConnect } from './reactHost';
+import { loadedHomeLogicProvider } from './routes/appPages';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -72,7 +72,9 @@ export function AppRoot(props: {
     const observer = new AppLifecycleObserver({
       homeLogic: () => {
         try {
-          return healerOf(container.read(indexLogicProvider));
+          // The home logic comes with the home page's chunk, apart from the first bundle.
+          const provider = loadedHomeLogicProvider();
+          return provider ? healerOf(container.read(provider)) : undefined;
         } catch {
           return undefined;
         }

@@ -4,6 +4,7 @@ import type { DeviceFactory } from '../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { DisposableStore } from '../core/disposable';
+import type { Listenable } from '../core/eventStream';
 import type { BleControlPortProvider } from '../device/bleControlPortProvider';
 import type { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
 import type { DeviceControlFacade } from '../device/deviceControlFacade';
@@ -15,6 +16,8 @@ import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSy
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
+import type { BleAdapterState } from '../platform/ble/bleTypes';
+import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -56,6 +59,8 @@ export interface AppServicesMembers {
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
   readonly lifecycle: AppLifecycleSource;
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
@@ -102,6 +107,8 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
   readonly lifecycle: AppLifecycleSource;
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
@@ -134,6 +141,8 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
     this.lifecycle = members.lifecycle;
+    this.bluetoothAdapterStates = members.bluetoothAdapterStates;
+    this.androidInfo = members.androidInfo;
     this.connections = members.connections;
     this.pageSeams = members.pageSeams;
     this.deviceSync = members.deviceSync;

@@ -10,10 +10,13 @@ import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
+import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
 import type { AppPlatform } from '../platform/appPlatform';
+import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
+import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
@@ -277,6 +280,13 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'AppBootstrapService',
   );
 
+  // The phone's information is read once; a failed read is tried again next time.
+  let androidInfo: Promise<DeviceInfo> | undefined;
+  const readAndroidInfo = (): Promise<DeviceInfo> =>
+    (androidInfo ??= platform.deviceInfo.fromPlatform().catch((error: unknown) => {
+      androidInfo = undefined;
+      throw error;
+    }));
   const services = new AppServices(
     {
       localeService,
@@ -302,6 +312,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       foregroundController,
       bootstrap,
       lifecycle: platform.lifecycle,
+      bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
+      androidInfo: readAndroidInfo,
       connections,
       pageSeams,
       deviceSync,

@@ -67,8 +67,11 @@ export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from '
 export {
   AboutIcon,
   BackArrowIcon,
+  BluetoothIcon,
+  BrokenImageIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
+  CloseIcon,
   DocumentErrorIcon,
   DragHandleIcon,
   FeedbackIcon,
@@ -81,6 +84,8 @@ export {
   QuickStartIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
+  RefreshIcon,
+  SettingsIcon,
   ThemeModeIcon,
 } from './icons/icons';
 export { KitRoot, type KitRootProps } from './kit/kitRoot';
@@ -194,6 +199,15 @@ export {
   type ConsentDialogCallbacks,
   type ConsentDialogView,
 } from './providers/appServiceGraph';
+export {
+  type DetailOpenOptions,
+  type DeviceDetailOpener,
+  deviceAddPageActive,
+  deviceDetailOpenerProvider,
+  rootAndroidDeviceInfoProvider,
+  rootBluetoothAdapterStatesProvider,
+  rootDeviceConnectionManagerProvider,
+} from './providers/connectionProviders';
 export {
   effectiveLocaleProvider,
   localeServiceProvider,

@@ -4,6 +4,7 @@ import type { DeviceFactory } from '../../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../../config/environmentConfig';
 import { StateError } from '../../core/errors';
+import type { Listenable } from '../../core/eventStream';
 import { Provider } from '../../core/providers';
 import type { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import type { BluetoothCommandQueueManager } from '../../device/bluetoothCommandQueueManager';
@@ -17,6 +18,8 @@ import type { FactoryResetPageParts, FactoryResetService } from '../../device/fa
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
+import type { BleAdapterState } from '../../platform/ble/bleTypes';
+import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
@@ -70,6 +73,10 @@ export interface AppServiceGraph {
   readonly bootstrap: AppBootstrap;
   /** The phone's lifecycle reports (the app root's resume probe follows them). */
   readonly lifecycle: AppLifecycleSource;
+  /** The phone's Bluetooth adapter states (a stream that stays quiet without Bluetooth). */
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  /** The phone's device information, read from the platform once. */
+  readonly androidInfo: () => Promise<DeviceInfo>;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
   readonly deviceSync: DeviceSyncService;
   /** Builds the event synchroniser (the device state listener's owner) of one device detail page. */
