@@ -53,7 +53,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   await expect(detailLayers(page)).toHaveCount(1);
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'R72 II' })).toBeVisible();
-  await expect(page.getByTestId('DeviceDetailPage:phase')).toHaveAttribute('data-phase', 'connected');
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
   await page.waitForTimeout(1_500);
   await expect(detailLayers(page)).toHaveCount(1);
 
@@ -72,7 +72,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   await expect(saved.getByTestId('HomeDeviceCard:dot')).toHaveCount(0);
   await saved.click();
   await expect(detailLayers(page)).toHaveCount(1);
-  await expect(page.getByTestId('DeviceDetailPage:phase')).toHaveAttribute('data-phase', 'connected');
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
   await page.getByTestId('AppHeaderBar:back').click();
   await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Connected');
 
@@ -141,7 +141,7 @@ for (const [palette, index] of [
     await expect(page.getByTestId('DeviceAddCard:connecting')).toBeVisible();
     await page.waitForTimeout(200);
     await page.screenshot({ path: `test-results/add-connecting-${palette}.png` });
-    await expect(page.getByTestId('DeviceDetailPage:phase')).toHaveAttribute('data-phase', 'connected');
+    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
     await shot(page, `detail-placeholder-${palette}`);
     await page.getByTestId('AppHeaderBar:back').click();
     await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:dot')).toBeVisible();

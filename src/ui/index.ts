@@ -40,6 +40,13 @@ export {
   type BalancePickerSheetProps,
 } from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog, type ConfirmDialogOptions } from './dialogs/commonConfirmDialog';
+export {
+  type DialogButtonProps,
+  DialogSurface,
+  type DialogSurfaceProps,
+  DialogTextButton,
+  useCloseRoute,
+} from './dialogs/dialogParts';
 export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
 export {
   InputOptionDialog,

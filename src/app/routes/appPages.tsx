@@ -72,10 +72,10 @@ export const appPages: AppPages = {
     async () => (await import('../../pages/device_settings/dspSettingsPage')).DspSettingsPage,
   ),
   peqConfigSettings: onDemand(
-    async () => (await import('../../pages/peq/peqConfigSettingsPage')).PeqConfigSettingsPage,
+    async () => (await import('../../pages/device_detail/settingsSubPages')).PeqConfigSettingsPage,
   ),
   crossfeedSettings: onDemand(
-    async () => (await import('../../pages/device_settings/crossfeedSettingsPage')).CrossfeedSettingsPage,
+    async () => (await import('../../pages/device_detail/settingsSubPages')).CrossfeedSettingsPage,
   ),
   inputSettings: onDemand(
     async () => (await import('../../pages/device_settings/inputSettingsPage')).InputSettingsPage,

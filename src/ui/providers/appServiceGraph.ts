@@ -1,4 +1,5 @@
 import type { BleForegroundController } from '../../ble/bleForegroundController';
+import type { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../../config/environmentConfig';
@@ -15,6 +16,7 @@ import type { DeviceSyncService } from '../../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+import type { DeviceEntity } from '../../model/deviceEntity';
 import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
@@ -81,6 +83,12 @@ export interface AppServiceGraph {
   readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
   /** Builds the factory-reset flow of one device detail page; the page disposes it. */
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+  /** The connection snapshots the device detail page follows. */
+  readonly connections: DeviceConnectionManager;
+  /** Fetches a device's guides in the background once it is ready. */
+  readonly guidePrefetch: { prefetchForDevice(device: DeviceEntity): Promise<void> };
+  /** Where the device flows show the app-wide factory-reset overlay. */
+  readonly pageSeams: { showFactoryResetOverlay(message: string): void };
   /** Releases everything in the fixed release order; later calls share the first one's promise. */
   dispose(): Promise<void>;
 }
