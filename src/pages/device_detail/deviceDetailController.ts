@@ -41,7 +41,7 @@ import {
 import type { PEQLogic, PEQRepository } from '../../peq';
 import type { AppLocalizations } from '../../ui';
 import { DeviceDetailConnectionCoordinator } from './deviceDetailConnectionCoordinator';
-import { type FactoryResetFlow, FactoryResetService } from './deviceDetailFactoryReset';
+import { DeviceDetailFactoryReset, type FactoryResetFlow } from './deviceDetailFactoryReset';
 import {
   DeviceDetailComponentRegistry,
   type DeviceDetailModelProfile,
@@ -132,7 +132,7 @@ export class DeviceDetailController {
   readonly volume: VolumeControl;
   readonly log: Logger;
   private runner: DeviceOperationRunner | undefined;
-  private resetService: FactoryResetService | undefined;
+  private resetService: DeviceDetailFactoryReset | undefined;
   private coordinator: DeviceDetailConnectionCoordinator | undefined;
   private synchronizer: DeviceDetailEventSynchronizer | undefined;
   private settingsSub: { cancel(): void } | undefined;
@@ -184,7 +184,7 @@ export class DeviceDetailController {
     return this.coordinator;
   }
 
-  get factoryResetService(): FactoryResetService | undefined {
+  get factoryResetService(): DeviceDetailFactoryReset | undefined {
     return this.resetService;
   }
 
@@ -199,7 +199,7 @@ export class DeviceDetailController {
     }
     this.runner = this.operationRunner();
     this.resetService?.dispose();
-    this.resetService = new FactoryResetService(
+    this.resetService = new DeviceDetailFactoryReset(
       this.deps.createFactoryResetFlow({
         currentDeviceId: () => this.deviceId,
         clearPeqCache: (deviceId) => this.clearPeqCache(deviceId),

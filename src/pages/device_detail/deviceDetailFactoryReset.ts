@@ -17,7 +17,7 @@ export interface FactoryResetFlow {
  * page when the reset makes the device drop the link. After an acknowledged reset the next
  * disconnect never leaves the page, also when the flow had to force it.
  */
-export class FactoryResetService implements ExpectedDisconnectSource {
+export class DeviceDetailFactoryReset implements ExpectedDisconnectSource {
   private stay = false;
 
   constructor(private readonly flow: FactoryResetFlow) {}

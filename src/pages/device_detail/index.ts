@@ -19,7 +19,7 @@ export {
   type DeviceDetailControllerDeps,
   type FirmwareUpdateCheck,
 } from './deviceDetailController';
-export { type FactoryResetFlow, FactoryResetService } from './deviceDetailFactoryReset';
+export { DeviceDetailFactoryReset, type FactoryResetFlow } from './deviceDetailFactoryReset';
 export {
   DeviceDetailComponentRegistry,
   DeviceDetailModelProfile,
