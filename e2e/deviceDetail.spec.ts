@@ -140,6 +140,16 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await expect.poll(async () => Number(await dial.getAttribute('aria-valuenow'))).toBe(before + 2);
   });
 
+  test("the guide tab lists the device's guides", async ({ page }) => {
+    const errors = consoleErrors(page);
+    await openR72ii(page);
+    await page.getByRole('button', { name: 'Guide' }).click();
+    await expect(page.getByTestId('OperationGuide:R72 II Quick Start')).toBeVisible();
+    await expect(page.getByTestId('OperationGuide:R72 II FAQ')).toBeVisible();
+    await snap(page, 'device-detail-guide-tab');
+    expect(errors).toEqual([]);
+  });
+
   test('two quick disconnect taps open one dialog', async ({ page }) => {
     await openR72ii(page);
     const disconnect = page.getByRole('button', { name: 'Disconnect', exact: true });

@@ -56,15 +56,21 @@ const deviceAdd: DeviceAddSheetComponent = onDemand(
   async () => (await import('../../pages/device_add/deviceAddPage')).DeviceAddSheet,
 );
 
+// The detail page's guide tab: the guide list, loaded when the tab first shows.
+const guideTab: ComponentType = onDemand(
+  async () => (await import('../../pages/guide/operationGuidePage')).OperationGuidePageView,
+);
+
 export const appPages: AppPages = {
   home: onDemand(async () => {
     const { HomePage } = await homeLoad;
     return () => <HomePage deviceAddSheet={deviceAdd} />;
   }),
   deviceAdd,
-  deviceDetail: onDemand(
-    async () => (await import('../../pages/device_detail/deviceDetailPage')).DeviceDetailPage,
-  ),
+  deviceDetail: onDemand(async () => {
+    const { DeviceDetailPage } = await import('../../pages/device_detail/deviceDetailPage');
+    return () => <DeviceDetailPage guideTab={guideTab} />;
+  }),
   displaySettings: onDemand(
     async () => (await import('../../pages/device_settings/displaySettingsPage')).DisplaySettingsPage,
   ),

@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { AppLog, describeError, logTagged, StateError } from '../../core';
-import { DeviceCatalog, Km8iiDeviceSettings, R72IIDeviceSettings } from '../../model';
+import { DeviceCatalog, Km8iiDeviceSettings, modelImagePath, R72IIDeviceSettings } from '../../model';
 import {
   AppHeaderBar,
   type AppLocalizations,
@@ -405,9 +405,12 @@ function SettingsTab(props: SettingsTabProps) {
   return (
     <div className={styles.settingsTab} data-testid="DeviceDetailSettingsTab">
       <div className={styles.deviceCard}>
-        <div className={styles.picture} role="img" aria-label={device?.name ?? ''}>
-          {DeviceCatalog.modelCode(controller.model)}
-        </div>
+        <img
+          className={styles.picture}
+          src={device?.image || modelImagePath(controller.model)}
+          alt={device?.name ?? DeviceCatalog.modelCode(controller.model)}
+          draggable={false}
+        />
         <span className={styles.sampleRate} data-testid="DeviceDetailSampleRate">
           {rate}
         </span>
@@ -435,7 +438,12 @@ function SettingsTab(props: SettingsTabProps) {
  * over the bottom navigation bar, and the overlay while the power switches or the PEQ toggles.
  * It owns no device logic: everything goes through its controller.
  */
-export function DeviceDetailPage() {
+export interface DeviceDetailPageProps {
+  /** The guide tab's content, the guide list of this page's device; the app hands it in. */
+  readonly guideTab?: ComponentType | undefined;
+}
+
+export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
   const l10n = useStateL10n();
   const context = useUiContext();
   const container = useProviderContainer();
@@ -520,7 +528,13 @@ export function DeviceDetailPage() {
     <TabTitle key="remote" title={l10n.remote} />,
     <TabTitle key="peq" title={l10n.peq} />,
     <SettingsTab key="settings" controller={controller} state={state} active={active} context={context} />,
-    <TabTitle key="guide" title={l10n.guide} />,
+    props.guideTab ? (
+      <Suspense key="guide" fallback={null}>
+        <props.guideTab />
+      </Suspense>
+    ) : (
+      <TabTitle key="guide" title={l10n.guide} />
+    ),
   ];
 
   return (
