@@ -15,6 +15,11 @@ export class UpdateService {
     return this.disposed;
   }
 
+  /** How far the app package's download is, in percent (0 while none runs). */
+  get downloadProgress(): number {
+    return 0;
+  }
+
   /** Adds a listener told of every change of the update state; the returned function removes it. */
   addListener(listener: () => void): () => void {
     if (this.disposed) return () => {};

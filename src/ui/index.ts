@@ -243,7 +243,7 @@ export {
   rootUnifiedDeviceSessionServiceProvider,
   rootUpdateServiceProvider,
 } from './providers/rootProviders';
-export { updateServiceRevisionProvider } from './providers/updateProviders';
+export { updateDownloadProgressProvider, updateServiceRevisionProvider } from './providers/updateProviders';
 export { DEFAULT_TAP_INTERVAL_MS, TapGuard } from './tapGuard/tapGuard';
 export { AppText, type AppTextKind, type AppTextProps } from './text/appText';
 export {

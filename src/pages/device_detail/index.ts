@@ -47,6 +47,7 @@ export {
   sameSettings,
 } from './deviceDetailState';
 export { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
+export { ThemedPageFrame, type ThemedPageFrameProps, UpdateDownloadProgressBar } from './pageFrames';
 export {
   DeviceDetailPowerToggleCooldown,
   deviceDetailPowerToggleCooldownProvider,

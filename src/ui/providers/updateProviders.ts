@@ -1,4 +1,4 @@
-import { notifierProvider } from '../../core/providers';
+import { notifierProvider, Provider } from '../../core/providers';
 import { RevisionCounter } from './revisionCounter';
 import { rootUpdateServiceProvider } from './rootProviders';
 
@@ -7,4 +7,14 @@ export const updateServiceRevisionProvider = notifierProvider(
   'updateServiceRevisionProvider',
   () => new RevisionCounter(rootUpdateServiceProvider),
   { dependencies: [rootUpdateServiceProvider] },
+);
+
+/** The app package's download progress in percent, read again on each change of the service. */
+export const updateDownloadProgressProvider = new Provider<number>(
+  'updateDownloadProgressProvider',
+  (ref) => {
+    ref.watch(updateServiceRevisionProvider);
+    return ref.watch(rootUpdateServiceProvider).downloadProgress;
+  },
+  { dependencies: [updateServiceRevisionProvider, rootUpdateServiceProvider] },
 );
