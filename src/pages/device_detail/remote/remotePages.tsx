@@ -25,7 +25,7 @@ import {
   RemoteFunctionButton,
   RemoteSelectableButton,
 } from '../remoteButtons';
-import { REMOTE_ICON, RemoteIcon } from '../remoteIcons';
+import { REMOTE_ICON } from '../remoteIcons';
 import { VolumeSliderCard } from '../volumeSliderCard';
 import {
   type DeviceDetailSnapshot,
@@ -254,7 +254,16 @@ function RemoteFrame(props: FrameProps) {
           }}
         >
           <span className={`${styles.chevron} ${panelOpen ? '' : styles.chevronClosed}`}>
-            <RemoteIcon asset={REMOTE_ICON.volumeUp} size={24} color="currentColor" />
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path
+                d="M6 9l6 6 6-6"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
           </span>
         </button>
         {panelOpen ? (
