@@ -232,8 +232,9 @@ export class RemoteActions {
       return Promise.resolve();
     }
     const position = optionIndex(choice, 'inputEnumValue');
-    c.applyStateChange(this.handler.applySelectedInput(pageOf(c), position), ['input_settings']);
+    // A choice without an input code is refused before it leaves a trace in the record.
     const code = inputCode(c.model, choice);
+    c.applyStateChange(this.handler.applySelectedInput(pageOf(c), position), ['input_settings']);
     logTagged('CMD', `setInput code=${code.toString(16)}`, c.log);
     return c.runDeviceOperation(
       '设置输入',

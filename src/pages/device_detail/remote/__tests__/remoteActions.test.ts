@@ -112,6 +112,9 @@ describe('LW6 remote actions on the simulated device', () => {
     await r.settle(1_000);
     expect(r.toasts).toEqual([appLocalizationsEn.remoteBluetoothInputNeedsAudio]);
     expect(r.sent.map(describeCommand)).toEqual(['set_input_type:1']);
+    // A bare position has no LW6 input code: refused before the record changes.
+    expect(() => r.actions.setInput(2)).toThrow();
+    expect((r.settings() as LW6DeviceSettings).inputType).toBe(LW6InputType.usb);
   });
 
   it('a scene key selects the user configuration on the device', async () => {
