@@ -7,7 +7,7 @@ test('the app boots to its home screen in the portrait frame without console err
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
   const frame = await page.getByTestId('app-frame').boundingBox();
   expect(frame?.x).toBe(0);
   expect(frame?.y).toBe(0);

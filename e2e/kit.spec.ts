@@ -25,7 +25,7 @@ test.describe('palettes', () => {
     await page.goto('/');
     const root = page.getByTestId('kit-root');
     await expect(root).toHaveAttribute('data-palette', 'lightDefault');
-    await expect(page.getByTestId('home-placeholder')).toHaveCSS('background-color', 'rgb(243, 244, 249)');
+    await expect(page.getByTestId('HomePage')).toHaveCSS('background-color', 'rgb(243, 244, 249)');
   });
 
   test('toggling the theme stores 0 and shows all four toast levels in one colour', async ({ page }) => {

@@ -16,7 +16,7 @@ test.describe('a phone set to zh-Hans-HK', () => {
   test('starts in Traditional Chinese, loading that language alone', async ({ page }) => {
     const fetched = languageModules(page);
     await page.goto('/');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hant');
     await expect(page).toHaveTitle('Vorlane Home');
     expect(fetched).toEqual(['ZhHant']);
@@ -27,7 +27,7 @@ test.describe('a phone set to zh-Hans-HK', () => {
       localStorage.setItem('vorlane.prefs.user_locale', JSON.stringify({ kind: 'string', value: 'en' }));
     });
     await page.goto('/');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 });
@@ -38,7 +38,7 @@ test.describe('a phone set to French', () => {
   test('shows English without loading another language', async ({ page }) => {
     const fetched = languageModules(page);
     await page.goto('/');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(fetched).toEqual([]);
   });

@@ -35,7 +35,7 @@ test.describe('the consent gate', () => {
     await page.screenshot({ path: 'test-results/home.png' });
     // Stored: the next start goes straight to the home page.
     await page.reload();
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.getByTestId('ConsentDialog')).toHaveCount(0);
     expect(errors).toEqual([]);

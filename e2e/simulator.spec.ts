@@ -12,7 +12,7 @@ test('the app starts with the simulated devices knobbed from the query, without 
   await page.goto(
     '/?sim.lw6.actions=volume:3@200,host:on@300&sim.km8ii.faults=refuseMtu,drop:278&sim.r72ii.faults=counterfeit',
   );
-  await expect(page.getByTestId('home-placeholder')).toBeVisible();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);
 });

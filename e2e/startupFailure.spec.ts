@@ -7,12 +7,12 @@ test.describe('start-up failure', () => {
     test(`the flavor channel answering ${query} shows the fallback app`, async ({ page }) => {
       await page.goto(`/${query}`);
       await expect(page.getByText(FAILURE_TEXT)).toBeVisible();
-      await expect(page.getByTestId('home-placeholder')).toHaveCount(0);
+      await expect(page.getByTestId('HomePage')).toHaveCount(0);
     });
   }
 
   test('a staging flavor with blanks around it starts the app', async ({ page }) => {
     await page.goto('/?flavor=%20Staging%20');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
   });
 });

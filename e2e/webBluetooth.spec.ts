@@ -19,7 +19,7 @@ test.describe('platform selection', () => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
     await page.goto('/?platform=web');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-bluetooth-adapter', 'unavailable');
     // The plugin came as its own chunk, on demand.
     expect(scripts.some((url) => url.includes('webBluetooth'))).toBe(true);
@@ -33,7 +33,7 @@ test.describe('platform selection', () => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
     await page.goto('/');
-    await expect(page.getByTestId('home-placeholder')).toBeVisible();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-bluetooth-adapter', 'on');
     expect(scripts.some((url) => url.includes('webBluetooth'))).toBe(false);
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
-import { createReactHost } from './app/reactHost';
+import { createReactHost, type StartConnect } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import type { SecurityConfig } from './config/securityConfig';
 import type { BluetoothPlatform } from './platform/appPlatform';
@@ -42,11 +42,27 @@ async function bluetooth(
     firmware: { keyring: simulatedDeviceKeyring(securityConfig) },
     knobs: simulatorKnobsFromQuery(query),
   });
+  // The browser tests act on the simulated devices (their knob, power key) and read what they received.
+  (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
   return { ble, securityConfig };
+}
+
+/**
+ * "?open=connect:<model>" connects the simulated device of that model once the app has started
+ * (its first packet synced, the app opens its detail page): the radio's address and name.
+ */
+async function startConnect(open: string | null): Promise<StartConnect | undefined> {
+  const model = /^connect:(lw6|km8ii|r72ii)$/.exec(open ?? '')?.[1] as 'lw6' | 'km8ii' | 'r72ii' | undefined;
+  if (!model) return undefined;
+  const { deviceRadioSpec } = await import('./simulator/deviceRadios');
+  const spec = deviceRadioSpec(model);
+  return { model, remoteId: spec.remoteId, name: spec.advName ?? model };
 }
 
 async function start(container: HTMLElement): Promise<void> {
   const { ble, securityConfig } = await bluetooth(window.location.search);
+  const open = new URLSearchParams(window.location.search).get('open');
+  const connect = await startConnect(open);
   // The adapter state the platform reports, on the document for support and browser tests.
   ble.central.adapterState.listen((state) => {
     document.documentElement.dataset['bluetoothAdapter'] = state.name;
@@ -68,7 +84,8 @@ async function start(container: HTMLElement): Promise<void> {
       frames: platform.frames,
       frameworkErrors: platform.frameworkErrors,
       // "?open=/settingPage" opens that page of the route table above the home page.
-      startLocation: new URLSearchParams(window.location.search).get('open') ?? undefined,
+      startLocation: connect ? undefined : (open ?? undefined),
+      startConnect: connect,
     }),
     securityConfig ? { securityConfig } : {},
   );

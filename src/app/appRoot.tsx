@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
+import { ConnectionPhase, DeviceConnectIntent } from '../ble/deviceConnectionSnapshot';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
-import { indexLogicProvider } from '../pages/home/homeProviders';
+import { DeviceEntity } from '../model/deviceEntity';
+import { DeviceModeType } from '../model/deviceModeType';
 import { AppPreferences } from '../storage/appPreferences';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
@@ -10,13 +12,20 @@ import { LocalizationScope, useEffectiveLocale, useStateL10n } from '../ui/l10n/
 import type { AppRouter } from '../ui/navigation/appRouter';
 import { type AppNavigatorState, Navigator, type RouteBuilder } from '../ui/navigation/navigator';
 import { useProviderContainer } from '../ui/providerScope';
-import { appServicesProvider } from '../ui/providers/appServiceGraph';
+import { type AppServiceGraph, appServicesProvider } from '../ui/providers/appServiceGraph';
 import { toolkitTextsFor } from '../ui/texts/kitTexts';
 import { installedUiServices } from '../ui/uiServices';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
+import {
+  FactoryResetOverlayLayer,
+  hideFactoryResetOverlay,
+  showFactoryResetOverlay,
+} from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
+import type { StartConnect } from './reactHost';
+import { loadedHomeLogicProvider } from './routes/appPages';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -50,8 +59,11 @@ function healerOf(logic: object | undefined): HomeConnectionHealer | undefined {
  * goes away (without waiting for the release). The scope above it provides the same router to
  * the pages (`appRouterProvider`).
  */
-export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
-  const { router } = props;
+export function AppRoot(props: {
+  readonly router: AppRouter<RouteBuilder>;
+  readonly startConnect?: StartConnect | undefined;
+}) {
+  const { router, startConnect } = props;
   const container = useProviderContainer();
   const services = container.read(appServicesProvider);
 
@@ -60,7 +72,9 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
     const observer = new AppLifecycleObserver({
       homeLogic: () => {
         try {
-          return healerOf(container.read(indexLogicProvider));
+          // The home logic comes with the home page's chunk, apart from the first bundle.
+          const provider = loadedHomeLogicProvider();
+          return provider ? healerOf(container.read(provider)) : undefined;
         } catch {
           return undefined;
         }
@@ -75,7 +89,12 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
   useEffect(() => {
     // The device flows reach the pages through the seams while the navigator is mounted.
     if (!(services instanceof AppServices)) return;
-    return services.pageSeams.fill(pageHooksFor(router));
+    return services.pageSeams.fill(
+      pageHooksFor(router, {
+        show: (message) => showFactoryResetOverlay(message),
+        hide: () => hideFactoryResetOverlay(),
+      }),
+    );
   }, [services, router]);
 
   useEffect(() => {
@@ -85,16 +104,19 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
       ),
     );
     const frame = requestAnimationFrame(() => {
-      services.bootstrap.start().catch((error: unknown) => {
-        AppLog.error(`启动引导流程失败: ${describeError(error)}`, error);
-      });
+      services.bootstrap
+        .start()
+        .then(() => (startConnect ? connectAtStart(services, startConnect) : undefined))
+        .catch((error: unknown) => {
+          AppLog.error(`启动引导流程失败: ${describeError(error)}`, error);
+        });
     });
     return () => {
       cancelAnimationFrame(frame);
       detach();
       void services.dispose();
     };
-  }, [services, router]);
+  }, [services, router, startConnect]);
 
   const [initialRoutes] = useState(() => router.initialRoutes());
   return (
@@ -108,8 +130,32 @@ export function AppRoot(props: { readonly router: AppRouter<RouteBuilder> }) {
             navigatorKey={router.navigatorKey}
             handleBrowserBack
           />
+          <FactoryResetOverlayLayer />
         </LocalizedKitRoot>
       </AppFrame>
     </LocalizationScope>
   );
+}
+
+/** Connects the start knob's device as a saved device of its model. */
+async function connectAtStart(services: AppServiceGraph, target: StartConnect): Promise<void> {
+  const kind = DeviceModeType.values.find((type) => type.name === target.model);
+  if (!kind) return;
+  const id = String(DeviceModeType.values.indexOf(kind) + 1);
+  await services.connections.connectToTarget(
+    new DeviceConnectIntent(id, target.remoteId, target.name, kind, -55),
+  );
+  const entity = new DeviceEntity({
+    id,
+    name: target.name,
+    image: '',
+    deviceType: kind,
+    remoteId: target.remoteId,
+  });
+  // The link is verified a moment after the connect returns; the sync needs the verified session.
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    if (services.connections.currentSnapshot.phase === ConnectionPhase.connected) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await services.deviceSync.syncAndOpenDetail(entity);
 }

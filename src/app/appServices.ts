@@ -4,6 +4,7 @@ import type { DeviceFactory } from '../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { DisposableStore } from '../core/disposable';
+import type { Listenable } from '../core/eventStream';
 import type { BleControlPortProvider } from '../device/bleControlPortProvider';
 import type { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
 import type { DeviceControlFacade } from '../device/deviceControlFacade';
@@ -14,6 +15,9 @@ import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
+import type { BleAdapterState } from '../platform/ble/bleTypes';
+import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -47,12 +51,16 @@ export interface AppServicesMembers {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
   readonly lifecycle: AppLifecycleSource;
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
@@ -91,12 +99,16 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
   readonly lifecycle: AppLifecycleSource;
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
@@ -122,12 +134,15 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.firmware = members.firmware;
     this.controlPorts = members.controlPorts;
     this.controlFacade = members.controlFacade;
+    this.controlService = members.controlService;
     this.heavyGate = members.heavyGate;
     this.sessions = members.sessions;
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
     this.lifecycle = members.lifecycle;
+    this.bluetoothAdapterStates = members.bluetoothAdapterStates;
+    this.androidInfo = members.androidInfo;
     this.connections = members.connections;
     this.pageSeams = members.pageSeams;
     this.deviceSync = members.deviceSync;

@@ -10,17 +10,16 @@ import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
+import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
-import { DeviceStateManager } from '../device/deviceStateManager';
 import type { AppPlatform } from '../platform/appPlatform';
+import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
+import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { FirmwareService } from '../service/firmwareService';
-import { GuidePdfCache } from '../service/guides/guidePdfCache';
-import { GuidePrefetch } from '../service/guides/guidePrefetch';
-import { GuideUrlPolicy } from '../service/guides/guideUrlPolicy';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import {
@@ -92,8 +91,9 @@ export async function buildServiceGraph(
 
 async function build(platform: AppPlatform, releases: DisposableStore): Promise<AppServices> {
   const log = AppLog;
-  // The command path and the device flows are fetched now, while the steps below run, and built
-  // in their place; a failed fetch ends start-up there like any failed step.
+  // The services no first frame needs (the guide cache, the device state, the command path and
+  // the device flows) are fetched now, while the steps below run, and built in their place; a
+  // failed fetch ends start-up there like any failed step.
   const deviceControlModule = import('./deviceControlGraph');
   deviceControlModule.catch(() => {});
   await AppRuntimeInfo.initialize(platform);
@@ -182,16 +182,12 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const deviceTypes = new PublicDeviceTypeService(apiService, log);
 
   // Guide PDFs come only from the environment's own origins, into the app's documents directory.
-  const guidePdfCache = new GuidePdfCache({
-    files: platform.files,
-    directories: platform.directories,
+  const { guidePdfCache, guidePrefetch } = (await deviceControlModule).buildGuideServices({
+    platform,
     preferences,
     http: httpClient,
-    policy: GuideUrlPolicy.forEnvironment(apiConfig),
-  });
-  const guidePrefetch = new GuidePrefetch({
     api: apiService,
-    cache: guidePdfCache,
+    apiConfig,
     currentLocale: () => localeService.selectedLocale,
   });
 
@@ -201,7 +197,10 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');
 
-  const stateManager = releases.add(new DeviceStateManager(log), 'DeviceStateManager');
+  const stateManager = releases.add(
+    (await deviceControlModule).createDeviceStateManager(log),
+    'DeviceStateManager',
+  );
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
@@ -215,8 +214,16 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     releases,
     log,
   });
-  const { controlPorts, heavyGate, sessions, controlFacade, commandQueue, pageSeams, deviceSync } =
-    deviceControl;
+  const {
+    controlPorts,
+    heavyGate,
+    sessions,
+    controlFacade,
+    controlService,
+    commandQueue,
+    pageSeams,
+    deviceSync,
+  } = deviceControl;
 
   const foregroundController = releases.add(
     new BleForegroundController(
@@ -273,6 +280,13 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'AppBootstrapService',
   );
 
+  // The phone's information is read once; a failed read is tried again next time.
+  let androidInfo: Promise<DeviceInfo> | undefined;
+  const readAndroidInfo = (): Promise<DeviceInfo> =>
+    (androidInfo ??= platform.deviceInfo.fromPlatform().catch((error: unknown) => {
+      androidInfo = undefined;
+      throw error;
+    }));
   const services = new AppServices(
     {
       localeService,
@@ -291,12 +305,15 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       firmware,
       controlPorts,
       controlFacade,
+      controlService,
       heavyGate,
       sessions,
       deviceFactory,
       foregroundController,
       bootstrap,
       lifecycle: platform.lifecycle,
+      bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
+      androidInfo: readAndroidInfo,
       connections,
       pageSeams,
       deviceSync,

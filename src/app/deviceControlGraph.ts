@@ -1,6 +1,9 @@
+// The services of the graph that no first frame needs: start-up fetches this module while its
+// first steps run, so the first bundle carries none of it.
 import type { DeviceConnectionManager as ConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
+import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { Logger } from '../core/appLog';
 import type { DisposableStore } from '../core/disposable';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
@@ -8,12 +11,20 @@ import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueMan
 import { DeviceControlFacade } from '../device/deviceControlFacade';
 import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
-import type { DeviceStateManager } from '../device/deviceStateManager';
+import { DeviceStateManager } from '../device/deviceStateManager';
 import { DeviceSyncService } from '../device/deviceSyncService';
 import { EventSynchronizer, type EventSynchronizerPage } from '../device/eventSynchronizer';
 import { type FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
+import type { AppPlatform } from '../platform/appPlatform';
+import type { ApiService } from '../service/apiService';
+import type { GuidePdfCacheDependencies } from '../service/guides/guidePdfCache';
+import { GuidePdfCache } from '../service/guides/guidePdfCache';
+import type { GuidePrefetchDependencies } from '../service/guides/guidePrefetch';
+import { GuidePrefetch } from '../service/guides/guidePrefetch';
+import { GuideUrlPolicy } from '../service/guides/guideUrlPolicy';
 import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import { PageSeams } from './pageSeams';
 
@@ -35,6 +46,8 @@ export interface DeviceControl {
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one device-control service, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
@@ -70,6 +83,15 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
   const controlFacade = new DeviceControlFacade(controlPorts, sessions);
+  // The one device-control service of the app, with the PEQ operations: the PEQ services and the
+  // pages run their device operations through it, over the same sessions, ports and gate.
+  const controlService = new UnifiedDeviceControlService(
+    controlPorts,
+    sessions,
+    heavyGate,
+    () => DeviceConnectionManager.maybeInstance,
+    log,
+  );
 
   const commandQueue = releases.add(
     new BluetoothCommandQueueManager(stateManager, controlFacade),
@@ -94,6 +116,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     heavyGate,
     sessions,
     controlFacade,
+    controlService,
     commandQueue,
     pageSeams,
     deviceSync,
@@ -110,4 +133,39 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
         log,
       }),
   };
+}
+
+/** The display state of the connected device, which the command path and the pages share. */
+export function createDeviceStateManager(log: Logger): DeviceStateManager {
+  return new DeviceStateManager(log);
+}
+
+/** What the guide services are built from. */
+export interface GuideServicesDeps {
+  readonly platform: AppPlatform;
+  readonly preferences: GuidePdfCacheDependencies['preferences'];
+  readonly http: GuidePdfCacheDependencies['http'];
+  readonly api: ApiService;
+  readonly apiConfig: EnvironmentConfig;
+  readonly currentLocale: GuidePrefetchDependencies['currentLocale'];
+}
+
+/** The guide PDF cache, limited to the environment's own origins, and its prefetch. */
+export function buildGuideServices(deps: GuideServicesDeps): {
+  guidePdfCache: GuidePdfCache;
+  guidePrefetch: GuidePrefetch;
+} {
+  const guidePdfCache = new GuidePdfCache({
+    files: deps.platform.files,
+    directories: deps.platform.directories,
+    preferences: deps.preferences,
+    http: deps.http,
+    policy: GuideUrlPolicy.forEnvironment(deps.apiConfig),
+  });
+  const guidePrefetch = new GuidePrefetch({
+    api: deps.api,
+    cache: guidePdfCache,
+    currentLocale: deps.currentLocale,
+  });
+  return { guidePdfCache, guidePrefetch };
 }

@@ -6,9 +6,13 @@ import type { PageHooks } from './pageSeams';
 /**
  * The page hooks the mounted app provides to the device flows: the detail page through the
  * router, the way home by popping the root navigator down to "/home", and the kit's error toast.
- * The factory-reset overlay has no view yet, so its calls stay recorded.
+ * and the blocking factory-reset overlay on the root navigator.
  */
-export function pageHooksFor(router: AppRouter<unknown>): Partial<PageHooks> {
+export function pageHooksFor(
+  router: AppRouter<unknown>,
+  /** The blocking factory-reset overlay's view (the React root hands it in). */
+  overlay?: { show(message: string): void; hide(): void },
+): Partial<PageHooks> {
   return {
     pushDeviceDetail: (device) => {
       void router.pushDeviceDetail(device);
@@ -21,5 +25,6 @@ export function pageHooksFor(router: AppRouter<unknown>): Partial<PageHooks> {
       }
     },
     showErrorToast: (message) => showErrorToast(message),
+    ...(overlay ? { showOverlay: overlay.show, hideOverlay: overlay.hide } : {}),
   };
 }

@@ -16,7 +16,12 @@ import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingsPeq } from '../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
-import { PeqDependencyBootstrapper, peqHomeSnapshotOf, RecordedPeqUi } from '../peq';
+import {
+  PeqDependencyBootstrapper,
+  peqHomeSnapshotOf,
+  RecordedPeqUi,
+  UnifiedDeviceControlService,
+} from '../peq';
 import { band, config, storedSettings } from '../peq/__tests__/peqLogicFixture';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
@@ -53,6 +58,7 @@ describe('the PEQ controller set over the command path', () => {
     const sessions = owned.add(new UnifiedDeviceSessionService(heavyGate, ports, () => dcm), (s) =>
       s.dispose(),
     );
+    const controlService = new UnifiedDeviceControlService(ports, sessions, heavyGate, () => dcm);
     const deviceRepository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) =>
       d.dispose(),
     );
@@ -69,7 +75,7 @@ describe('the PEQ controller set over the command path', () => {
 
     const ui = new RecordedPeqUi();
     const set = PeqDependencyBootstrapper.createForDevice(
-      peqBootstrapRequest({ deviceRepository, sessions, heavyGate }, '1', { ui, log: recordingLog() }),
+      peqBootstrapRequest({ deviceRepository, sessions, controlService }, '1', { ui, log: recordingLog() }),
     );
     const { logic } = set;
     await vi.advanceTimersByTimeAsync(2_000);

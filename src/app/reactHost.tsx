@@ -19,6 +19,15 @@ export interface ReactHostOptions {
   readonly frameworkErrors: FrameworkErrors;
   /** A page of the route table to open above the home page at start. */
   readonly startLocation?: string | undefined;
+  /** A simulated device to connect once the app has started. */
+  readonly startConnect?: StartConnect | undefined;
+}
+
+/** A device to connect at start: its model name ("r72ii"), radio address and advertised name. */
+export interface StartConnect {
+  readonly model: string;
+  readonly remoteId: string;
+  readonly name: string;
 }
 
 function reporter(frameworkErrors: FrameworkErrors, context: string) {
@@ -57,7 +66,7 @@ export function createReactHost(element: HTMLElement, options: ReactHostOptions)
     runApp(overrides) {
       root.render(
         <ProviderScope overrides={[...overrides, appRouterProvider.overrideWithValue(router)]}>
-          <AppRoot router={router} />
+          <AppRoot router={router} startConnect={options.startConnect} />
         </ProviderScope>,
       );
     },

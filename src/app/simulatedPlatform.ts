@@ -9,7 +9,11 @@ import { SimulatedBackgroundDownloader } from '../platform/crash/backgroundDownl
 import { SimulatedCloudPlatform } from '../platform/crash/cloudPlatform';
 import { SimulatedErrorTracker } from '../platform/crash/errorTracker';
 import { FrameworkErrors } from '../platform/crash/frameworkErrors';
-import { type DeviceInfoSource, SimulatedDeviceInfoSource } from '../platform/device-info/deviceInfo';
+import {
+  type DeviceInfoSource,
+  SIMULATED_DEVICE_INFO,
+  SimulatedDeviceInfoSource,
+} from '../platform/device-info/deviceInfo';
 import { SimulatedOrientationControl } from '../platform/device-info/orientation';
 import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
@@ -79,7 +83,8 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
 
 /**
  * The simulated platform's knobs from a URL query: "flavor" and "channel" set the answers of the
- * flavor channel ("null" answers nothing), "orientationFails" makes the orientation lock fail.
+ * flavor channel ("null" answers nothing), "orientationFails" makes the orientation lock fail,
+ * "sdk" sets the phone's Android API level (30 asks for the location permission to scan).
  */
 export function simulatedOptionsFromQuery(query: string): SimulatedPlatformOptions {
   const params = new URLSearchParams(query);
@@ -93,6 +98,9 @@ export function simulatedOptionsFromQuery(query: string): SimulatedPlatformOptio
   if (flavor !== undefined) options.flavor = flavor;
   const channel = answer('channel');
   if (channel !== undefined) options.channel = channel;
+  const sdk = Number(params.get('sdk'));
+  if (params.has('sdk') && Number.isInteger(sdk) && sdk > 0)
+    options.deviceInfo = new SimulatedDeviceInfoSource({ ...SIMULATED_DEVICE_INFO, sdkInt: sdk });
   if (params.has('orientationFails'))
     options.orientationFailure = new Error('Simulated orientation lock failure');
   return options;

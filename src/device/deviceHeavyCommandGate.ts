@@ -119,10 +119,13 @@ export class DeviceHeavyCommandGate {
     });
   }
 
-  /** PEQ work of the device's current session, after the settings quiet window. */
-  runPeq<T>(deviceId: string, action: () => Promise<T>): Promise<T> {
+  /**
+   * PEQ work of the device's current session, after the settings quiet window; `label` names
+   * the item in the log (the PEQ lane by default).
+   */
+  runPeq<T>(deviceId: string, action: () => Promise<T>, label = 'peq'): Promise<T> {
     const queue = this.queueFor(this.requireSession(deviceId));
-    return queue.enqueue('peq', async () => {
+    return queue.enqueue(label, async () => {
       const last = queue.lastSettingsCompletion;
       if (last !== undefined) {
         const remaining = SETTINGS_QUIET_WINDOW_MS - (Date.now() - last);

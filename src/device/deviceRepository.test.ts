@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { DeviceManager } from '../ble/deviceManager';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
@@ -20,10 +21,10 @@ import {
   DEVICE_SETTINGS_BOX,
   DEVICES_BOX,
   DeviceRepository,
-  restorePersistedDevices,
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
+import { restorePersistedDevices } from './restorePersistedDevices';
 
 let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {
@@ -489,7 +490,8 @@ describe('start-up restore of saved devices', () => {
     expect(registry.findByRemoteId('AA:03')).toBeDefined();
     const info = log.texts('info');
     expect(info).toContain('开始恢复持久化设备（UI 状态 + 内存索引），设备数量: 4');
-    expect(info).toContain('恢复设备到内存索引: Device 1 (remoteId: AA:01)');
+    // The remote id is a phone-side identity: the line carries its hash.
+    expect(info).toContain(`恢复设备到内存索引: Device 1 (remoteId: ${hashIdentifier('AA:01')})`);
     expect(info).toContain('成功恢复 2/4 个设备到内存索引');
     expect(info.at(-1)).toBe('持久化设备恢复完成（已尝试重建内存索引）');
     // The id "x" is no decimal handle: its rebuild fails and is skipped.

@@ -81,8 +81,6 @@ export {
   DeviceRepository,
   type DeviceSettingsRecord,
   isDeviceSettingsRecord,
-  type PersistedDeviceRegistry,
-  restorePersistedDevices,
   type SaveOptions,
   saveConnectedDevice,
   syncKm8iiDisplayName,
@@ -186,6 +184,7 @@ export { applyPeqBandCommand, applyPreampCommand, pushPeqConfigToManager } from 
 export { encodePreampGainQ25 } from './preampGainEncoding';
 export { BleProtocolRegistry } from './protocolRegistry';
 export { R72IIDeviceManager } from './r72iiDeviceManager';
+export { type PersistedDeviceRegistry, restorePersistedDevices } from './restorePersistedDevices';
 export {
   type DeviceControlPortFactory,
   ROUTED_SUPERSEDED,
@@ -220,7 +219,12 @@ export {
   SettingsSection,
   StateHandler,
 } from './stateHandlers';
-export { type SessionAction, UnifiedDeviceControlService } from './unifiedDeviceControlService';
+export {
+  type SessionAction,
+  type TemporarySessionLease,
+  UNVERIFIED_DEVICE_RESULT,
+  UnifiedDeviceControlService,
+} from './unifiedDeviceControlService';
 export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
 export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 export {

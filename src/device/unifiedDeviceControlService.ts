@@ -1,7 +1,18 @@
+import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
+import { AppLog, type Logger } from '../core/appLog';
+import { describeError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import type { DeviceCommandResult } from '../model/deviceCommandResult';
-import type { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
+import {
+  DeviceCommandFailures,
+  DeviceCommandFailureType,
+  DeviceCommandResult,
+} from '../model/deviceCommandResult';
+import {
+  currentConnectionSource,
+  type DeviceHeavyCommandGate,
+  type SessionCurrency,
+} from './deviceHeavyCommandGate';
 import type { DevicePortEvent } from './devicePort';
 import type { ControlPortOpener, UnifiedDeviceSession } from './unifiedDeviceSession';
 import type { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
@@ -13,16 +24,37 @@ export type SessionAction<T> = (
 ) => Promise<T>;
 
 /**
+ * A control port opened for one job. `verified` tells whether the device on it has
+ * passed the verify handshake of its connection; releasing it closes the port (the device stays
+ * connected) and does so once however often it is called.
+ */
+export interface TemporarySessionLease {
+  readonly events: Listenable<DevicePortEvent>;
+  readonly verified: boolean;
+  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
+  release(): Promise<void>;
+}
+
+/** The answer to a command that would go over a temporary port to a device not yet verified. */
+export const UNVERIFIED_DEVICE_RESULT = DeviceCommandResult.failure(
+  'device not verified',
+  DeviceCommandFailureType.protocolError,
+);
+
+/**
  * One device's control service: it runs operations on the device's live session when there is
  * one, otherwise on a temporary control port opened for them and closed afterwards (which leaves
  * the device connected), and runs bulk work through the heavy-command gate so that it never
- * interleaves with other heavy work of the same connection.
+ * interleaves with other heavy work of the same connection. A temporary port is used only for a
+ * device whose connection has passed the verify handshake; for any other the work is refused.
  */
 export class UnifiedDeviceControlService {
   constructor(
     readonly controlPorts: ControlPortOpener,
     readonly sessions: UnifiedDeviceSessionService | undefined,
     readonly gate: DeviceHeavyCommandGate,
+    private readonly connections: () => SessionCurrency | undefined = currentConnectionSource,
+    protected readonly log: Logger = AppLog,
   ) {}
 
   /** The device's live session, or none. */
@@ -30,26 +62,89 @@ export class UnifiedDeviceControlService {
     return this.sessions?.findSession(deviceId);
   }
 
-  /** Runs the action on the live session, else on a temporary port; none when neither exists. */
-  async runWithSession<T>(deviceId: string, action: SessionAction<T>): Promise<T | undefined> {
-    const session = this.activeSessionFor(deviceId);
-    if (session) return action(session.events, (command) => session.execute(command));
+  /** Whether the device's current connection got through its verify handshake (it is connected). */
+  isVerified(deviceId: string): boolean {
+    const connections = this.connections();
+    const key = connections?.sessionKeyFor(deviceId);
+    return key !== undefined && (connections?.isCurrentSession(key, true) ?? false);
+  }
+
+  /** A temporary port on the device; none when the device has no connection target. */
+  async openTemporaryLease(deviceId: string): Promise<TemporarySessionLease | undefined> {
     const port = await this.controlPorts.openRoutedControlPort(deviceId);
     if (!port) return undefined;
+    let released: Promise<void> | undefined;
+    return {
+      events: port.events,
+      verified: this.isVerified(deviceId),
+      execute: (command) => port.execute(command),
+      release: () => {
+        released ??= port.close();
+        return released;
+      },
+    };
+  }
+
+  /**
+   * Runs the action on the live session, else on a temporary port released afterwards whatever
+   * happens. None when neither exists; `refused` (none unless given) when the temporary port's
+   * device is not verified, in which case the action does not run. A port that fails to open
+   * answers with `unreachable` when given, else its error goes on.
+   */
+  async runWithSession<T>(
+    deviceId: string,
+    action: SessionAction<T>,
+    refused?: T,
+    unreachable?: (error: unknown) => T,
+  ): Promise<T | undefined> {
+    const session = this.activeSessionFor(deviceId);
+    if (session) return action(session.events, (command) => session.execute(command));
+    let lease: TemporarySessionLease | undefined;
     try {
-      return await action(port.events, (command) => port.execute(command));
+      lease = await this.openTemporaryLease(deviceId);
+    } catch (error) {
+      if (!unreachable) throw error;
+      return unreachable(error);
+    }
+    if (!lease) return undefined;
+    try {
+      if (!lease.verified) {
+        this.log.warning(
+          `UnifiedDeviceControlService: 临时会话设备未通过校验，拒绝执行 - deviceId: ${deviceId}`,
+        );
+        return refused;
+      }
+      return await action(lease.events, (command) => lease.execute(command));
     } finally {
-      await port.close();
+      await lease.release();
     }
   }
 
-  /** One command; none when the device has neither a session nor a connection target. */
+  /**
+   * One command; none when the device has neither a session nor a connection target. A link that
+   * cannot be opened is a failed command, not an exception.
+   */
   execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
-    return this.runWithSession(deviceId, (_events, run) => run(command));
+    return this.runWithSession(
+      deviceId,
+      (_events, run) => run(command),
+      UNVERIFIED_DEVICE_RESULT,
+      (error) => DeviceCommandResult.notConnected(describeError(error)),
+    );
   }
 
-  /** Bulk work of the device's current session, one item at a time after the settings quiet window. */
-  runHeavy<T>(deviceId: string, action: () => Promise<T>): Promise<T> {
-    return this.gate.runPeq(deviceId, action);
+  /** Runs the command on the session of that very connection, or fails without one. */
+  executeFor(command: UnifiedDeviceCommand, key: DeviceSessionKey): Promise<DeviceCommandResult> {
+    const session = this.sessions?.sessionFor(key);
+    if (!session) return Promise.resolve(DeviceCommandFailures.targetSessionUnavailable);
+    return session.execute(command);
+  }
+
+  /**
+   * Bulk work of the device's current session, one item at a time after the settings quiet
+   * window; without a current, connected session it fails (as a rejected future, never a throw).
+   */
+  async runHeavy<T>(deviceId: string, action: () => Promise<T>, label?: string): Promise<T> {
+    return this.gate.runPeq(deviceId, action, label);
   }
 }

@@ -4,8 +4,8 @@
  * the configuration name rule, filter-file text readers, the PEQ repository with its band cache
  * and its intake of what devices report, the unified PEQ commands over the device sessions, the
  * device sync and configuration services, and the view-state companions of the PEQ controller.
- * The device sessions, the heavy-command queue and the state adapter come in through the narrow
- * interfaces declared here (`PeqSessionSource`, `PeqHeavyCommandQueue`, `DeviceStateAdapter`).
+ * `UnifiedDeviceControlService` here is the device layer's control service with the PEQ
+ * operations added; the state adapter comes in through `DeviceStateAdapter`.
  *
  * May import the floors below (core up to device).
  */
@@ -300,10 +300,6 @@ export { ThrottleGate } from './throttleGate';
 export {
   NON_FINITE_VALUE_RESULT,
   PEQ_NAMES_TIMEOUT_MS,
-  type PeqCommandSession,
-  type PeqHeavyCommandQueue,
-  type PeqSessionSource,
-  type PeqTemporaryLease,
   UNVERIFIED_DEVICE_RESULT,
   UnifiedDeviceControlService,
 } from './unifiedDeviceControlService';

@@ -11,12 +11,12 @@ import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { PEQBand, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
-import { commandRig } from './__tests__/peqCommandFixture';
+import { commandRig, rigs } from './__tests__/peqCommandFixture';
 import { band, config } from './__tests__/peqLogicFixture';
 import { PeqDeviceSyncService } from './peqDeviceSyncService';
 import { PEQRepository } from './peqRepository';
 
-checkForLeaks();
+checkForLeaks({ fakeTimers: true });
 
 let log: RecordingLog;
 let devices: DeviceRepository;
@@ -25,18 +25,18 @@ let rig: ReturnType<typeof commandRig>;
 const ID = 'dev';
 
 beforeEach(async () => {
-  vi.useFakeTimers();
   log = recordingLog();
   devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
   await devices.openBoxes();
   repository = new PEQRepository(devices, { log });
-  rig = commandRig(DeviceModeType.km8ii, ID);
+  rig = commandRig(DeviceModeType.km8ii, { deviceId: ID });
   repository.registerSyncService(new PeqDeviceSyncService(ID, rig.adapter, rig.control, log));
 });
 
 afterEach(async () => {
   repository.dispose();
   await devices.dispose();
+  await rigs.release();
 });
 
 async function store(configs: PEQConfigModel[], fields: { peqMode?: string; kind?: DeviceModeType } = {}) {

@@ -26,7 +26,7 @@ import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
-import { commandRig } from './__tests__/peqCommandFixture';
+import { commandRig, rigs } from './__tests__/peqCommandFixture';
 import { PeqConfigService } from './peqConfigService';
 import { PEQRepository } from './peqRepository';
 
@@ -58,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await rigs.release();
   repository.dispose();
   await devices.dispose();
   log.restore();

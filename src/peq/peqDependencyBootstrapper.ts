@@ -13,19 +13,17 @@ import { PEQRepository } from './peqRepository';
 import { PEQStateManager } from './peqStateManager';
 import { type PeqUi, RecordedPeqUi } from './peqUi';
 import { type PeqSessionLeaseSource, SessionDeviceStateAdapter } from './sessionStateAdapter';
-import {
-  type PeqHeavyCommandQueue,
-  type PeqSessionSource,
-  UnifiedDeviceControlService,
-} from './unifiedDeviceControlService';
+import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
 
 /** What the device detail page hands in for each build of a device's PEQ controller set. */
 export interface PeqBootstrapRequest {
   readonly deviceId: string;
   readonly deviceRepository: DeviceRepository;
-  /** The live sessions and temporary ports the PEQ commands run on. */
-  readonly sessionSource: PeqSessionSource;
-  readonly heavyCommandGate: PeqHeavyCommandQueue;
+  /**
+   * The app's one device-control service: the PEQ commands run on the device's live session or a
+   * temporary port, the bulk ones in its heavy-command gate.
+   */
+  readonly controlService: UnifiedDeviceControlService;
   /** Read-side leases on the devices' unified sessions. */
   readonly sessionService: PeqSessionLeaseSource;
   readonly deviceEntity?: DeviceEntity | undefined;
@@ -73,7 +71,7 @@ export const PeqDependencyBootstrapper = {
           modelOf: (id) => request.deviceRepository.findDeviceEntity(id)?.deviceType,
           log,
         });
-      const control = new UnifiedDeviceControlService(request.sessionSource, request.heavyCommandGate);
+      const control = request.controlService;
       const sync = new PeqDeviceSyncService(request.deviceId, adapter, control, log);
       repository.registerSyncService(sync);
       const model =

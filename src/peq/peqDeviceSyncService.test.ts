@@ -6,7 +6,7 @@ import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, PEQConfigModel } from '../model/peqRecords';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
-import { commandRig } from './__tests__/peqCommandFixture';
+import { commandRig, rigs } from './__tests__/peqCommandFixture';
 import { PeqDeviceSyncService, singleFilterFingerprint } from './peqDeviceSyncService';
 
 checkForLeaks();
@@ -44,7 +44,10 @@ let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {
   log = captureAppLog();
 });
-afterEach(() => log.restore());
+afterEach(async () => {
+  await rigs.release();
+  log.restore();
+});
 
 function syncRig(kind = DeviceModeType.km8ii) {
   const rig = commandRig(kind);

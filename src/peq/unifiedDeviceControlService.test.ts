@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../core/testing/leakCheck';
-import type { SetPeqFilterCommand, WritePeqConfigCommand } from '../model/deviceCommand';
+import {
+  SelectPeqConfigCommand,
+  type SetPeqFilterCommand,
+  type WritePeqConfigCommand,
+} from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
 import { PeqConfigNamesEvent } from '../protocol/deviceEvents';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
-import { commandRig, RecordingLease } from './__tests__/peqCommandFixture';
+import { commandRig, rigs } from './__tests__/peqCommandFixture';
 import { NON_FINITE_VALUE_RESULT, UNVERIFIED_DEVICE_RESULT } from './unifiedDeviceControlService';
 import { peqChannelNumber } from './unifiedPeqCommands';
 
@@ -40,11 +45,21 @@ let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {
   log = captureAppLog();
 });
-afterEach(() => log.restore());
+/** The labels the heavy-command gate started items under. */
+const heavyLabels = () =>
+  log
+    .texts('info')
+    .filter((t) => t.startsWith('DeviceHeavyCommandGate: 开始 '))
+    .map((t) => t.split(' ')[2]);
+
+afterEach(async () => {
+  await rigs.release();
+  log.restore();
+});
 
 describe('whole-configuration write', () => {
   it('takes the shared bands for an empty channel list, rounds the frequency and keeps deleted slots in place', async () => {
-    const { control, session, queue } = commandRig(DeviceModeType.km8ii);
+    const { control, session } = commandRig(DeviceModeType.km8ii);
     const shared = [
       band(0, { gain: -2, enabled: false }),
       band(1, { frequency: 999.5 }),
@@ -55,7 +70,7 @@ describe('whole-configuration write', () => {
     const result = await control.writePeqConfig(config({ LR: shared, L: [], R: right }), 2, 1, 'dev');
 
     expect(result?.success).toBe(true);
-    expect(queue.labels).toEqual(['peqBulk']);
+    expect(heavyLabels()).toEqual(['peqBulk']);
     expect(session.names).toEqual(['push_peq_config']);
     const written = (session.commands[0] as WritePeqConfigCommand).config;
     expect(written).toMatchObject({
@@ -125,63 +140,81 @@ describe('single writes', () => {
 });
 
 describe('sessions', () => {
-  it('run on a verified temporary lease and release it, also after an error', async () => {
-    const { control, sessions } = commandRig(DeviceModeType.km8ii);
-    sessions.live = undefined;
-    const lease = new RecordingLease(true);
-    sessions.lease = lease;
+  it('run on a temporary port of a verified device and close it, also after an error', async () => {
+    const { control, session } = commandRig(DeviceModeType.km8ii, { live: false });
     expect((await control.switchPeqConfig(1, 'dev'))?.success).toBe(true);
-    expect(lease.names).toEqual(['switch_peq_config']);
-    lease.answer = () => {
+    expect(session.names).toEqual(['switch_peq_config']);
+    session.answer = () => {
       throw new Error('link lost');
     };
     await expect(control.deletePeqConfig(1, 'dev')).rejects.toThrow('link lost');
-    expect(lease.releases).toBe(2);
+    expect(session.ports.map((p) => p.closed)).toEqual([true, true]);
   });
 
   it('refuse a device that did not pass the verify handshake, and give none without any connection', async () => {
-    const { control, sessions } = commandRig(DeviceModeType.km8ii);
-    sessions.live = undefined;
-    const lease = new RecordingLease(false);
-    sessions.lease = lease;
+    const { control, session, connection, opener } = commandRig(DeviceModeType.km8ii, { live: false });
+    connection.verified = false;
     expect(await control.writePreampGain('dev', true, 'L', 0, 1)).toBe(UNVERIFIED_DEVICE_RESULT);
-    expect(await control.fetchPeqConfigNames('dev')).toBeUndefined();
-    expect(lease.commands).toEqual([]);
-    expect(lease.releases).toBe(2);
+    expect(log.texts('warning')).toContain(
+      'UnifiedDeviceControlService: 临时会话设备未通过校验，拒绝执行 - deviceId: dev',
+    );
+    // The heavy-command gate wants a verified, connected session before it opens anything.
+    await expect(control.fetchPeqConfigNames('dev')).rejects.toThrow('设备重命令缺少有效连接会话: dev');
+    expect(session.commands).toEqual([]);
+    expect(session.ports.map((p) => p.closed)).toEqual([true]);
 
-    sessions.lease = undefined;
+    opener.reachable = false;
     expect(await control.enablePeq('dev')).toBeUndefined();
+  });
+
+  it('answer a port that fails to open with a failed command; the names query passes the error on', async () => {
+    const { control, opener } = commandRig(DeviceModeType.km8ii, { live: false });
+    opener.openRoutedControlPort = () => Promise.reject(new Error('connect timed out'));
+    expect(await control.switchPeqConfig(1, 'dev')).toMatchObject({
+      success: false,
+      message: 'connect timed out',
+      failureType: DeviceCommandFailureType.notConnected,
+    });
+    await expect(control.fetchPeqConfigNames('dev')).rejects.toThrow('connect timed out');
+  });
+
+  it('run a command for a session key only on the session of that very connection', async () => {
+    const { control, session, liveSession } = commandRig(DeviceModeType.km8ii);
+    expect((await control.executeFor(new SelectPeqConfigCommand(2), liveSession!.key)).success).toBe(true);
+    const stale = await control.executeFor(new SelectPeqConfigCommand(3), new DeviceSessionKey('dev', 7));
+    expect(stale.message).toBe('Target device session is not available');
+    expect(session.names).toEqual(['switch_peq_config']);
   });
 });
 
 describe('configuration names query', () => {
   it('returns the first names event, even one that comes before the answer', async () => {
-    const { control, session, queue } = commandRig(DeviceModeType.km8ii);
+    const { control, session, listeners } = commandRig(DeviceModeType.km8ii);
     session.answer = () => {
-      session.events.add(PeqConfigNamesEvent(['A', 'B']));
-      session.events.add(PeqConfigNamesEvent(['late']));
+      session.report(PeqConfigNamesEvent(['A', 'B']));
+      session.report(PeqConfigNamesEvent(['late']));
       return DeviceCommandResult.ok();
     };
     expect(await control.fetchPeqConfigNames('dev')).toEqual(['A', 'B']);
     expect(session.names).toEqual(['get_peq_configs']);
-    expect(queue.labels).toEqual(['fetchPeqConfigNames']);
-    expect(session.events.listenerCount).toBe(0);
+    expect(heavyLabels()).toEqual(['fetchPeqConfigNames']);
+    expect(listeners()).toBe(0);
   });
 
   it('gives none after 2 s without names, or at once when the command fails, leaving no listener', async () => {
     vi.useFakeTimers();
     try {
-      const { control, session } = commandRig(DeviceModeType.km8ii);
+      const { control, session, listeners } = commandRig(DeviceModeType.km8ii);
       const names = control.fetchPeqConfigNames('dev');
       await vi.advanceTimersByTimeAsync(1999);
-      expect(session.events.listenerCount).toBe(1);
+      expect(listeners()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(await names).toBeUndefined();
-      expect(session.events.listenerCount).toBe(0);
+      expect(listeners()).toBe(0);
 
       session.answer = () => DeviceCommandResult.failure('nope', DeviceCommandFailureType.deviceError);
       expect(await control.fetchPeqConfigNames('dev')).toBeUndefined();
-      expect(session.events.listenerCount).toBe(0);
+      expect(listeners()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

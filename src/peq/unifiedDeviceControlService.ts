@@ -1,6 +1,9 @@
-import { AppLog, type Logger } from '../core/appLog';
 import type { Listenable, Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
+import {
+  UnifiedDeviceControlService as DeviceControlService,
+  UNVERIFIED_DEVICE_RESULT,
+} from '../device/unifiedDeviceControlService';
 import {
   DeletePeqConfigCommand,
   GetPeqConfigsCommand,
@@ -26,47 +29,18 @@ import {
 } from './unifiedPeqCommands';
 
 /**
- * The PEQ core's way to its devices: every PEQ change as one unified device command, run on the
- * device's live session, or on a temporary one opened for that command and released after it.
+ * The PEQ operations of the device's control service: every PEQ change as one unified device
+ * command, run on the device's live session, or on a temporary port opened for that command and
+ * released after it (refused for a device that has not passed its verify handshake).
  * Whole-configuration writes and the names query run one at a time per connection in the
- * device's heavy-command queue. The device layer provides the sessions and the queue through the
- * narrow ports below; the composition root wires them.
+ * device's heavy-command gate. The app builds one of these; it is the device layer's service
+ * with the PEQ operations on top.
  */
-
-/** A device connection commands can run on, with the events the device reports on it. */
-export interface PeqCommandSession {
-  readonly events: Listenable<DevicePortEvent>;
-  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
-}
-
-/**
- * A connection opened for one command. `verified` tells whether the device passed the verify
- * handshake on it; the lease is expected to run the handshake itself.
- */
-export interface PeqTemporaryLease extends PeqCommandSession {
-  readonly verified: boolean;
-  release(): Promise<void>;
-}
-
-/** Where the sessions come from: the device's live one, or a temporary lease (none: no connection). */
-export interface PeqSessionSource {
-  findSession(deviceId: string): PeqCommandSession | undefined;
-  openTemporaryLease(deviceId: string): Promise<PeqTemporaryLease | undefined>;
-}
-
-/** The device's heavy-command queue: one item at a time per connection; fails without a valid one. */
-export interface PeqHeavyCommandQueue {
-  run<T>(deviceId: string, label: string, action: () => Promise<T>): Promise<T>;
-}
 
 /** How long the names query waits for the device's names. */
 export const PEQ_NAMES_TIMEOUT_MS = 2000;
 
-/** The answer to a command that would go to a device that has not proved who it is. */
-export const UNVERIFIED_DEVICE_RESULT = DeviceCommandResult.failure(
-  'device not verified',
-  DeviceCommandFailureType.protocolError,
-);
+export { UNVERIFIED_DEVICE_RESULT };
 
 /** The answer to a write whose values are not finite numbers. */
 export const NON_FINITE_VALUE_RESULT = DeviceCommandResult.failure(
@@ -89,48 +63,7 @@ function finiteConfig(config: UnifiedPeqConfig): boolean {
 
 type Runner = (command: UnifiedDeviceCommand) => Promise<DeviceCommandResult>;
 
-export class UnifiedDeviceControlService {
-  constructor(
-    private readonly sessions: PeqSessionSource | undefined,
-    private readonly heavyQueue: PeqHeavyCommandQueue,
-    private readonly log: Logger = AppLog,
-  ) {}
-
-  /** The device's live session; none without one (or without a session registry). */
-  activeSessionFor(deviceId: string): PeqCommandSession | undefined {
-    return this.sessions?.findSession(deviceId);
-  }
-
-  /**
-   * Runs `action` on the live session, else on a temporary lease released afterwards whatever
-   * happens. None when no connection can be had; `refused` when the lease's device is not verified.
-   */
-  async runWithSession<T>(
-    deviceId: string,
-    action: (events: Listenable<DevicePortEvent>, run: Runner) => Promise<T>,
-    refused: T,
-  ): Promise<T | undefined> {
-    const live = this.activeSessionFor(deviceId);
-    if (live) return action(live.events, (c) => live.execute(c));
-    const lease = await this.sessions?.openTemporaryLease(deviceId);
-    if (!lease) return undefined;
-    try {
-      if (!lease.verified) {
-        this.log.warning(
-          `UnifiedDeviceControlService: 临时会话设备未通过校验，拒绝执行 - deviceId: ${deviceId}`,
-        );
-        return refused;
-      }
-      return await action(lease.events, (c) => lease.execute(c));
-    } finally {
-      await lease.release();
-    }
-  }
-
-  execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
-    return this.runWithSession(deviceId, (_, run) => run(command), UNVERIFIED_DEVICE_RESULT);
-  }
-
+export class UnifiedDeviceControlService extends DeviceControlService {
   /** Writes a whole configuration into a slot, in the device's heavy-command queue. */
   writePeqConfig(
     config: PEQConfigModel,
@@ -138,11 +71,15 @@ export class UnifiedDeviceControlService {
     channel: number | undefined,
     deviceId: string,
   ): Promise<DeviceCommandResult | undefined> {
-    return this.heavyQueue.run(deviceId, 'peqBulk', async () => {
-      const unified = buildUnifiedPeqConfig(config, slotIndex, channel);
-      if (!finiteConfig(unified)) return NON_FINITE_VALUE_RESULT;
-      return this.execute(new WritePeqConfigCommand(unified), deviceId);
-    });
+    return this.runHeavy(
+      deviceId,
+      async () => {
+        const unified = buildUnifiedPeqConfig(config, slotIndex, channel);
+        if (!finiteConfig(unified)) return NON_FINITE_VALUE_RESULT;
+        return this.execute(new WritePeqConfigCommand(unified), deviceId);
+      },
+      'peqBulk',
+    );
   }
 
   /** Writes one band: a filter at its place, or (id 0) the preamp values as filter 0. */
@@ -206,8 +143,10 @@ export class UnifiedDeviceControlService {
    * first names event the device reports, waited for at most 2 s. None on any failure.
    */
   fetchPeqConfigNames(deviceId: string): Promise<string[] | undefined> {
-    return this.heavyQueue.run(deviceId, 'fetchPeqConfigNames', () =>
-      this.runWithSession(deviceId, (events, run) => this.queryNames(events, run), undefined),
+    return this.runHeavy(
+      deviceId,
+      () => this.runWithSession(deviceId, (events, run) => this.queryNames(events, run)),
+      'fetchPeqConfigNames',
     );
   }
 

@@ -1,6 +1,7 @@
-import type { BleAdapterState } from '../platform/ble/bleTypes';
+import { BleAdapterState } from '../platform/ble/bleTypes';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
+import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
 import { addDefaultDevicesInRange, foreignBeaconSpec, type SimulatedModel } from './deviceRadios';
 import { SimulatedDevice, type SimulatedDeviceOptions } from './firmware/simulatedDevice';
@@ -51,11 +52,27 @@ export function addSimulatedDevices(
  * permission granted and the default devices in range.
  */
 export function createSimulatedBle(options: SimulatedBleOptions = {}): SimulatedBle {
+  const phone = options.knobs?.phone;
   const permissions = SimulatedPermissions.allGranted();
+  for (const denied of phone?.denied ?? []) {
+    const asked =
+      denied === 'location'
+        ? [Permission.locationWhenInUse]
+        : [Permission.bluetoothScan, Permission.bluetoothConnect];
+    for (const p of asked)
+      permissions.setStatus(p, PermissionStatus.denied).setAnswer(p, PermissionStatus.denied);
+  }
+  const adapterState = phone?.adapterOff ? BleAdapterState.off : options.adapterState;
   const central = new SimulatedBleCentral({
     permissions,
-    ...(options.adapterState ? { adapterState: options.adapterState } : {}),
+    ...(adapterState ? { adapterState } : {}),
+    ...(phone?.refuseTurnOn ? { turnOnAnswer: { kind: 'refuse' as const } } : {}),
   });
+  // The user switches Bluetooth on in the phone's settings (the timer ends with the devices).
+  const onTimer =
+    phone?.adapterOnAtMs === undefined
+      ? undefined
+      : setTimeout(() => central.setAdapterState(BleAdapterState.on), phone.adapterOnAtMs);
   if (options.defaultDevices === false) {
     return { central, permissions, devices: [], firmware: undefined, dispose: () => {} };
   }
@@ -72,12 +89,26 @@ export function createSimulatedBle(options: SimulatedBleOptions = {}): Simulated
   const beacon = central.addPeripheral(foreignBeaconSpec());
   if (options.knobs) applySimulatorKnobs(firmware, options.knobs);
   const all = [firmware.lw6, firmware.km8ii, firmware.r72ii];
+  const advertising = phone?.advertisingIntervalMs;
+  if (advertising !== undefined)
+    for (const device of all) device.peripheral.advertisingIntervalMs = advertising;
+  const inRange = phone?.devicesInRange;
+  if (inRange) {
+    for (const [model, device] of Object.entries(firmware) as [string, SimulatedDevice][]) {
+      if (!(inRange as readonly string[]).includes(model))
+        central.removePeripheral(device.peripheral.remoteId);
+    }
+  }
   return {
     central,
     permissions,
-    devices: [...all.map((d) => d.peripheral), beacon],
+    devices: [
+      ...all.filter((d) => central.simulatedPeripheral(d.peripheral.remoteId)).map((d) => d.peripheral),
+      beacon,
+    ],
     firmware,
     dispose: () => {
+      if (onTimer !== undefined) clearTimeout(onTimer);
       for (const device of all) device.dispose();
     },
   };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { simulatedDeviceKeyring } from '../config/simulatedKeyring';
+import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { settle, verifiedJsonLink, verifiedModernLink } from './__tests__/appLinks';
 import { createSimulatedBle } from './simulatedBle';
 import { simulatorKnobsFromQuery } from './simulatorKnobs';
@@ -9,6 +10,25 @@ afterEach(() => {
 });
 
 describe('simulator knobs from the URL query', () => {
+  it('sets the phone: devices in range, Bluetooth off with a refused turn-on, refused permissions', async () => {
+    vi.useFakeTimers();
+    const knobs = simulatorKnobsFromQuery(
+      '?sim.devices=r72ii,nope&sim.adapter=off,refuse,on@3000,sideways&sim.deny=location,camera&sim.advertisingMs=900',
+    );
+    expect(knobs.rejected).toEqual(['sim.devices=nope', 'sim.adapter=sideways', 'sim.deny=camera']);
+    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    expect(ble.devices.map((d) => d.remoteId)).toEqual(['C8:47:8C:A5:7C:35', '5A:11:0B:EA:C0:77']);
+    expect(ble.central.adapterStateNow.name).toBe('off');
+    expect(ble.devices[0]?.advertisingIntervalMs).toBe(900);
+    await expect(ble.central.turnOn()).rejects.toThrow();
+    const location = Permission.locationWhenInUse;
+    expect((await ble.permissions.request([location])).get(location)).toBe(PermissionStatus.denied);
+    expect((await ble.permissions.status(Permission.bluetoothScan)).isGranted).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(ble.central.adapterStateNow.name).toBe('on');
+    ble.dispose();
+  });
+
   it('sets each fault of the query on its device', () => {
     const knobs = simulatorKnobsFromQuery(
       '?sim.lw6.faults=counterfeit,refuseAppSignature,version:300,drop:279,delay:280:1500,badCrc:2' +

@@ -16,8 +16,15 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`,
  *   `host:on` and `host:off`.
  *
- * `<model>` is lw6, km8ii or r72ii. An entry that does not read is listed in `rejected` and
- * otherwise ignored.
+ * `<model>` is lw6, km8ii or r72ii. The phone itself takes:
+ *
+ * - `sim.devices=<model>,...`: only these devices are in range (the foreign beacon stays);
+ * - `sim.adapter=off[,refuse][,on@<ms>]`: Bluetooth starts off; the user refuses the request to
+ *   turn it on (else accepts it); the user turns it on in the phone's settings after `ms`;
+ * - `sim.deny=location,bluetooth`: the user refuses these permissions when asked;
+ * - `sim.advertisingMs=<ms>`: the devices advertise every `ms` (a scan first hears them then).
+ *
+ * An entry that does not read is listed in `rejected` and otherwise ignored.
  */
 
 export type DeviceAction = (device: SimulatedDevice) => void;
@@ -27,10 +34,68 @@ export interface ScheduledAction {
   readonly run: DeviceAction;
 }
 
+/** The simulated phone's own knobs. */
+export interface PhoneKnobs {
+  /** The models in range; all three when absent. */
+  readonly devicesInRange?: readonly SimulatedModel[];
+  readonly adapterOff?: boolean;
+  readonly refuseTurnOn?: boolean;
+  /** When the user turns Bluetooth on in the phone's settings. */
+  readonly adapterOnAtMs?: number;
+  readonly denied?: readonly ('location' | 'bluetooth')[];
+  readonly advertisingIntervalMs?: number;
+}
+
 export interface SimulatorKnobs {
   readonly faults: Partial<Record<SimulatedModel, ((faults: FirmwareFaults) => void)[]>>;
   readonly actions: Partial<Record<SimulatedModel, ScheduledAction[]>>;
+  readonly phone?: PhoneKnobs;
   readonly rejected: readonly string[];
+}
+
+function phoneKnobsOf(params: URLSearchParams, rejected: string[]): PhoneKnobs | undefined {
+  const phone: {
+    devicesInRange?: SimulatedModel[];
+    adapterOff?: boolean;
+    refuseTurnOn?: boolean;
+    adapterOnAtMs?: number;
+    denied?: ('location' | 'bluetooth')[];
+    advertisingIntervalMs?: number;
+  } = {};
+  const list = (name: string) =>
+    (params.get(name) ?? '')
+      .split(',')
+      .map((e) => e.trim())
+      .filter(Boolean);
+  if (params.has('sim.devices')) {
+    phone.devicesInRange = [];
+    for (const entry of list('sim.devices')) {
+      if ((MODELS as readonly string[]).includes(entry)) phone.devicesInRange.push(entry as SimulatedModel);
+      else rejected.push(`sim.devices=${entry}`);
+    }
+  }
+  for (const entry of list('sim.adapter')) {
+    const [what, at] = entry.split('@');
+    const atMs = int(at);
+    if (entry === 'off') phone.adapterOff = true;
+    else if (entry === 'refuse') phone.refuseTurnOn = true;
+    else if (what === 'on' && atMs !== undefined && atMs >= 0) phone.adapterOnAtMs = atMs;
+    else rejected.push(`sim.adapter=${entry}`);
+  }
+  for (const entry of list('sim.deny')) {
+    if (entry !== 'location' && entry !== 'bluetooth') {
+      rejected.push(`sim.deny=${entry}`);
+      continue;
+    }
+    phone.denied ??= [];
+    phone.denied.push(entry);
+  }
+  if (params.has('sim.advertisingMs')) {
+    const ms = int(params.get('sim.advertisingMs') ?? undefined);
+    if (ms !== undefined && ms > 0) phone.advertisingIntervalMs = ms;
+    else rejected.push(`sim.advertisingMs=${params.get('sim.advertisingMs')}`);
+  }
+  return Object.keys(phone).length > 0 ? phone : undefined;
 }
 
 const MODELS: readonly SimulatedModel[] = ['lw6', 'km8ii', 'r72ii'];
@@ -139,7 +204,8 @@ export function simulatorKnobsFromQuery(query: string): SimulatorKnobs {
     if (faults.length > 0) knobs.faults[model] = faults;
     if (actions.length > 0) knobs.actions[model] = actions;
   }
-  return knobs;
+  const phone = phoneKnobsOf(params, rejected);
+  return phone ? { ...knobs, phone } : knobs;
 }
 
 /** Sets the faults and schedules the actions on the devices (each action on its device's timers). */

@@ -40,6 +40,13 @@ export {
   type BalancePickerSheetProps,
 } from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog, type ConfirmDialogOptions } from './dialogs/commonConfirmDialog';
+export {
+  type DialogButtonProps,
+  DialogSurface,
+  type DialogSurfaceProps,
+  DialogTextButton,
+  useCloseRoute,
+} from './dialogs/dialogParts';
 export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
 export {
   InputOptionDialog,
@@ -60,8 +67,11 @@ export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from '
 export {
   AboutIcon,
   BackArrowIcon,
+  BluetoothIcon,
+  BrokenImageIcon,
   CheckCircleIcon,
   CircleOutlineIcon,
+  CloseIcon,
   DocumentErrorIcon,
   DragHandleIcon,
   FeedbackIcon,
@@ -74,6 +84,8 @@ export {
   QuickStartIcon,
   RadioCheckedIcon,
   RadioUncheckedIcon,
+  RefreshIcon,
+  SettingsIcon,
   ThemeModeIcon,
 } from './icons/icons';
 export { KitRoot, type KitRootProps } from './kit/kitRoot';
@@ -187,6 +199,15 @@ export {
   type ConsentDialogCallbacks,
   type ConsentDialogView,
 } from './providers/appServiceGraph';
+export {
+  type DetailOpenOptions,
+  type DeviceDetailOpener,
+  deviceAddPageActive,
+  deviceDetailOpenerProvider,
+  rootAndroidDeviceInfoProvider,
+  rootBluetoothAdapterStatesProvider,
+  rootDeviceConnectionManagerProvider,
+} from './providers/connectionProviders';
 export {
   effectiveLocaleProvider,
   localeServiceProvider,

@@ -107,7 +107,7 @@ const layers = () => [...document.querySelectorAll('[data-route]')].map((e) => e
 describe('start-up and consent', { timeout: 15_000 }, () => {
   it('without stored consent shows the undismissable dialog; accepting starts everything in order', async () => {
     const app = await boot();
-    expect(screen.getByTestId('home-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('HomePage', {}, SLOW)).toBeTruthy();
     const dialog = await screen.findByTestId('ConsentDialog', {}, SLOW);
     expect(within(dialog).getByText('Terms and Conditions')).toBeTruthy();
     // Neither Escape nor the barrier closes it.

@@ -10,6 +10,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { peqLogInfo } from '../../peq/peqLogHooks';
+import { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
@@ -24,6 +25,7 @@ import {
 } from '../../service/serviceProviders';
 import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
 import { LocaleService } from '../../ui/locale/localeService';
+import { rootUnifiedDeviceControlServiceProvider } from '../../ui/providers/rootProviders';
 import { AppTheme } from '../../ui/theme/appTheme';
 import { ColorPaletteKind } from '../../ui/theme/colorPalette';
 import { toggleThemePalette } from '../../ui/theme/paletteChoice';
@@ -240,6 +242,17 @@ describe('service graph', () => {
     expect(container.read(guidePrefetchProvider)).toBe(services.guidePrefetch);
     expect(container.read(feedbackRepositoryProvider).api).toBe(services.apiService);
     expect(services.apiService.httpClient).toBe(ApiHttpClient.client);
+  });
+
+  it('gives pages and the PEQ services one device-control service over the app-wide sessions, ports and gate', async () => {
+    const run = await start({ flavor: 'dev' });
+    const services = run.host.services;
+    const control = new ProviderContainer(run.host.overrides).read(rootUnifiedDeviceControlServiceProvider);
+    expect(control).toBe(services.controlService);
+    expect(control).toBeInstanceOf(UnifiedDeviceControlService);
+    expect(control.sessions).toBe(services.sessions);
+    expect(control.gate).toBe(services.heavyGate);
+    expect(control.controlPorts).toBe(services.controlPorts);
   });
 
   it('a failed key-adapter check stops start-up before any box opens', async () => {

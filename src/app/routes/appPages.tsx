@@ -1,10 +1,15 @@
 import { type ComponentType, lazy } from 'react';
-import { HomePage } from '../../pages/home/homePage';
+import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
 
-/** The page of each route. The home page comes with the first bundle; every other one loads on first use. */
+/**
+ * The page of each route. The home page's chunk starts loading with the app, beside start-up's
+ * own work, so it is there for the first frame; every other page loads on first use.
+ */
 export interface AppPages {
   readonly home: ComponentType;
+  /** The device-add page, a sheet over the home page. */
+  readonly deviceAdd: DeviceAddSheetComponent;
   readonly deviceDetail: ComponentType;
   readonly displaySettings: ComponentType;
   readonly dspSettings: ComponentType;
@@ -34,8 +39,29 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return lazy(async () => ({ default: await load() }));
 }
 
+type HomePageModule = typeof import('../../pages/home/homePage');
+let homeModule: HomePageModule | undefined;
+// Starts loading with the app, while start-up opens the stores.
+const homeLoad = import('../../pages/home/homePage').then((module) => {
+  homeModule = module;
+  return module;
+});
+
+/** The home page's logic provider, once the home page's chunk is there. */
+export function loadedHomeLogicProvider(): HomePageModule['indexLogicProvider'] | undefined {
+  return homeModule?.indexLogicProvider;
+}
+
+const deviceAdd: DeviceAddSheetComponent = onDemand(
+  async () => (await import('../../pages/device_add/deviceAddPage')).DeviceAddSheet,
+);
+
 export const appPages: AppPages = {
-  home: HomePage,
+  home: onDemand(async () => {
+    const { HomePage } = await homeLoad;
+    return () => <HomePage deviceAddSheet={deviceAdd} />;
+  }),
+  deviceAdd,
   deviceDetail: onDemand(
     async () => (await import('../../pages/device_detail/deviceDetailPage')).DeviceDetailPage,
   ),
@@ -46,10 +72,10 @@ export const appPages: AppPages = {
     async () => (await import('../../pages/device_settings/dspSettingsPage')).DspSettingsPage,
   ),
   peqConfigSettings: onDemand(
-    async () => (await import('../../pages/peq/peqConfigSettingsPage')).PeqConfigSettingsPage,
+    async () => (await import('../../pages/device_detail/settingsSubPages')).PeqConfigSettingsPage,
   ),
   crossfeedSettings: onDemand(
-    async () => (await import('../../pages/device_settings/crossfeedSettingsPage')).CrossfeedSettingsPage,
+    async () => (await import('../../pages/device_detail/settingsSubPages')).CrossfeedSettingsPage,
   ),
   inputSettings: onDemand(
     async () => (await import('../../pages/device_settings/inputSettingsPage')).InputSettingsPage,

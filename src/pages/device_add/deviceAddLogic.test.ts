@@ -8,9 +8,16 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { BleAdapterState } from '../../platform/ble/bleTypes';
+import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
 import { pagesRig } from '../__tests__/connectPagesFixture';
-import { DeviceAddLogic } from './deviceAddLogic';
-import { DeviceAddStateController, ScanningStatus } from './deviceAddState';
+import {
+  bluetoothUnavailableText,
+  DeviceAddLogic,
+  DeviceAddPageActions,
+  type DeviceAddPermissions,
+  deviceAddTexts,
+} from './deviceAddLogic';
+import { DeviceAddScanStatus, DeviceAddStateController } from './deviceAddState';
 
 checkForLeaks();
 
@@ -20,7 +27,13 @@ afterEach(() => owned.release());
 const ALL = [DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6];
 
 /** The coordinator without a page, on the simulated devices; the KM8 II is saved already. */
-async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } = {}) {
+async function addRig(
+  options: {
+    adapterStates?: EventStream<BleAdapterState>;
+    sdk?: number | Error;
+    permissions?: Partial<DeviceAddPermissions>;
+  } = {},
+) {
   const km8 = new DeviceEntity({
     id: 'saved-km8',
     name: 'KM8 II',
@@ -44,10 +57,14 @@ async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } 
         hasBluetoothPermissions: async () => true,
         requestBluetoothPermissions: async () => true,
         requestLocationPermission: async () => true,
+        ...options.permissions,
       },
       scannableKinds: async () => ALL,
       adapterStates: options.adapterStates ?? rig.bed.central.adapterState,
-      androidSdkInt: async () => 34,
+      androidSdkInt: async () => {
+        if (options.sdk instanceof Error) throw options.sdk;
+        return options.sdk ?? 34;
+      },
       syncAndOpenDetail: (entry, done) => {
         synced.push(entry);
         done();
@@ -56,7 +73,7 @@ async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } 
         closes += 1;
       },
       toasts: rig.toasts,
-      texts: rig.texts,
+      texts: () => deviceAddTexts(rig.texts()),
     }),
     (l) => l.dispose(),
   );
@@ -66,7 +83,7 @@ async function addRig(options: { adapterStates?: EventStream<BleAdapterState> } 
     logic,
     synced,
     closes: () => closes,
-    names: () => state.state.results.map((e) => e.name),
+    names: () => state.state.scanResults.map((e) => e.name),
   };
 }
 
@@ -88,7 +105,7 @@ describe('DeviceAddLogic, driven without a page', () => {
     rig.logic.start();
     await run(rig.logic.startScan());
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.scanning);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
     expect(rig.names()).toEqual(['R72 II', 'LW6']);
     rig.logic.stopScan();
     await vi.advanceTimersByTimeAsync(100);
@@ -98,8 +115,8 @@ describe('DeviceAddLogic, driven without a page', () => {
     const rig = await addRig();
     const rssis = [-70, -40, -90, -55, -60, -85, -45, -75, -65];
     const devices = rssis.map((r, i) => scanned(rig, i + 1, r));
-    rig.logic.onDiscoveryState(new DiscoveryState(devices, true, undefined));
-    expect(rig.state.state.results.map((e) => e.rssi)).toEqual([-40, -45, -55, -60, -65, -70, -75, -85]);
+    rig.logic.onScanUpdate(new DiscoveryState(devices, true, undefined));
+    expect(rig.state.state.scanResults.map((e) => e.rssi)).toEqual([-40, -45, -55, -60, -65, -70, -75, -85]);
     const km8 = new BleDevice({
       id: 99,
       name: 'KM8 II',
@@ -108,10 +125,10 @@ describe('DeviceAddLogic, driven without a page', () => {
       deviceType: DeviceModeType.km8ii,
       platformDevice: rig.bed.central.peripheral('C8:47:8C:6A:C0:21'),
     });
-    const before = rig.state.state.results;
-    rig.logic.onDiscoveryState(new DiscoveryState([km8], false, undefined));
-    expect(rig.state.state.results).toBe(before);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.completed);
+    const before = rig.state.state.scanResults;
+    rig.logic.onScanUpdate(new DiscoveryState([km8], false, undefined));
+    expect(rig.state.state.scanResults).toBe(before);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
   });
 
   it('connects the tapped device, then saves it as connected, syncs it and closes the page', async () => {
@@ -119,14 +136,43 @@ describe('DeviceAddLogic, driven without a page', () => {
     rig.logic.start();
     await run(rig.logic.startScan());
     await vi.advanceTimersByTimeAsync(2_000);
-    const r72 = rig.state.state.results[0]!;
-    await run(rig.logic.connectDevice(r72));
+    const r72 = rig.state.state.scanResults[0]!;
+    await run(rig.logic.connectScannedDevice(r72));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.synced.map((e) => [e.id, e.name, e.connected])).toEqual([[r72.id, 'R72 II', 1]]);
     expect(rig.closes()).toBe(1);
-    expect(rig.state.state.targetId).toBeUndefined();
+    expect(rig.state.state.connectingDeviceId).toBeUndefined();
     expect(rig.repository.findDeviceEntity(r72.id)?.connected).toBe(1);
     expect(rig.repository.findDeviceEntity(r72.id)?.remoteId).toBe('C8:47:8C:A5:7C:35');
+    await run(rig.connections.disconnect());
+  });
+
+  it('a device saved before under another id and address connects as that saved device', async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    const r72 = rig.state.state.scanResults[0]!;
+    expect(r72.advSignature).toBeTruthy();
+    // The phone saw it earlier under another address: same advertising signature, another id.
+    await run(
+      rig.repository.saveDevice(
+        new DeviceEntity({
+          id: 'saved-r72',
+          name: 'R72 II',
+          image: '',
+          deviceType: DeviceModeType.r72ii,
+          remoteId: '11:22:33:44:55:66',
+          advSignature: r72.advSignature,
+        }),
+      ),
+    );
+    rig.logic.requestConnect(r72);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.connections.currentSnapshot.deviceId).toBe('saved-r72');
+    expect(rig.synced.map((e) => e.id)).toEqual(['saved-r72']);
+    expect(rig.closes()).toBe(1);
+    expect(rig.state.state.connectingDeviceId).toBeUndefined();
     await run(rig.connections.disconnect());
   });
 
@@ -135,9 +181,9 @@ describe('DeviceAddLogic, driven without a page', () => {
     rig.logic.start();
     await run(rig.logic.startScan());
     await vi.advanceTimersByTimeAsync(2_000);
-    const [r72, lw6] = rig.state.state.results;
-    const first = rig.logic.connectDevice(r72!);
-    const second = rig.logic.connectDevice(lw6!);
+    const [r72, lw6] = rig.state.state.scanResults;
+    const first = rig.logic.connectScannedDevice(r72!);
+    const second = rig.logic.connectScannedDevice(lw6!);
     await run(Promise.all([first, second]));
     expect(rig.connections.currentSnapshot.deviceId).toBe(lw6!.id);
     expect(rig.bed.linesWith('顺序主流程开始')).toHaveLength(1);
@@ -150,17 +196,195 @@ describe('DeviceAddLogic, driven without a page', () => {
     const rig = await addRig({ adapterStates: adapter });
     rig.logic.start();
     const off = new BlePreconditionException(BlePreconditionReason.bluetoothOff, 'Bluetooth adapter is off');
-    rig.logic.onDiscoveryState(new DiscoveryState([], false, off));
+    rig.logic.onScanUpdate(new DiscoveryState([], false, off));
     expect(rig.shown).toEqual([{ level: 'warning', message: 'Bluetooth is disabled' }]);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.completed);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
     adapter.add(BleAdapterState.on);
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.state.scanStatus).toBe(ScanningStatus.scanning);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
     adapter.add(BleAdapterState.off);
     adapter.add(BleAdapterState.on);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(rig.bed.linesWith('蓝牙已开启，自动恢复扫描')).toHaveLength(1);
     rig.logic.stopScan();
     await vi.advanceTimersByTimeAsync(100);
+  });
+});
+
+describe('DeviceAddLogic: the connect guard', () => {
+  const entry = (fields: Partial<DeviceEntity> = {}) =>
+    new DeviceEntity({ id: 'r1', name: 'R72 II', image: '', deviceType: DeviceModeType.r72ii, ...fields });
+
+  it.each([
+    ['this device connects already', 'r1', ' 设备 R72 II 正在连接中，请稍后再试'],
+    ['another device connects', 'other', ' 正在连接其他设备 (other)，请稍后'],
+  ])('refuses a tap while %s, with a log line only', async (_, connecting, line) => {
+    const rig = await addRig();
+    rig.state.setConnectingDeviceId(connecting);
+    const before = rig.state.state;
+    rig.logic.requestConnect(entry({ bleDeviceId: 5 }));
+    expect(rig.state.state).toBe(before);
+    expect(rig.bed.linesWith(`DeviceAddLogic${line}`, 'warning')).toHaveLength(1);
+    expect(rig.shown).toEqual([]);
+  });
+
+  it('a device marked connected is opened without a new connection and the page closes', async () => {
+    const rig = await addRig();
+    rig.logic.requestConnect(entry({ connected: 1 }));
+    expect(rig.synced.map((e) => e.id)).toEqual(['r1']);
+    expect(rig.closes()).toBe(1);
+    expect(rig.state.state.targetDevice?.id).toBe('r1');
+    expect(rig.bed.linesWith('顺序主流程开始')).toEqual([]);
+  });
+
+  it('a saved device without a handle is refused with the rescan toast, after the scan stopped', async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(500);
+    rig.logic.requestConnect(entry());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.shown).toEqual([{ level: 'error', message: 'Cannot recognize device R72 II, please rescan' }]);
+    expect(rig.bed.central.isScanningNow).toBe(false);
+    expect(rig.state.state.connectingDeviceId).toBeUndefined();
+  });
+
+  it('after dispose a late snapshot or scan update changes nothing', async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    const before = rig.state.state;
+    rig.logic.dispose();
+    rig.logic.onScanUpdate(new DiscoveryState([scanned(rig, 1, -50)], true, undefined));
+    rig.logic.onConnectionSnapshot(rig.connections.currentSnapshot);
+    expect(rig.state.state).toBe(before);
+  });
+});
+
+describe('DeviceAddLogic: scan runs', () => {
+  it('SDK 30 with the location permission refused ends completed, without a toast or a scan', async () => {
+    const rig = await addRig({ sdk: 30, permissions: { requestLocationPermission: async () => false } });
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
+    expect(rig.shown).toEqual([]);
+    expect(rig.bed.central.isScanningNow).toBe(false);
+  });
+
+  it('SDK 31 with the Bluetooth permissions refused ends completed with the permission toast', async () => {
+    const rig = await addRig({
+      permissions: {
+        hasBluetoothPermissions: async () => false,
+        requestBluetoothPermissions: async () => false,
+      },
+    });
+    await run(rig.logic.startScan());
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.completed);
+    expect(rig.shown.map((t) => t.message)).toEqual([
+      'Bluetooth permission permanently denied. Go to Settings > App permissions > Bluetooth and allow it.',
+    ]);
+  });
+
+  it('a failed read of the phone information still scans, after the Bluetooth permission check', async () => {
+    const rig = await addRig({ sdk: new Error('no device info') });
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.names()).toEqual(['R72 II', 'LW6']);
+    expect(rig.bed.linesWith('读取系统版本失败', 'warning')).toHaveLength(1);
+    rig.logic.stopScan();
+    await vi.advanceTimersByTimeAsync(100);
+  });
+
+  it('a rescan while the earlier run waits for its permission ends the earlier run at that wait', async () => {
+    let answer: ((granted: boolean) => void) | undefined;
+    const rig = await addRig({
+      permissions: {
+        hasBluetoothPermissions: async () => false,
+        requestBluetoothPermissions: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      },
+    });
+    rig.logic.start();
+    const first = rig.logic.startScan();
+    await vi.advanceTimersByTimeAsync(0);
+    const firstAnswer = answer!;
+    rig.logic.rescan();
+    await vi.advanceTimersByTimeAsync(0);
+    firstAnswer(false);
+    await run(first);
+    expect(rig.shown).toEqual([]);
+    answer!(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
+    expect(rig.names()).toEqual(['R72 II', 'LW6']);
+    rig.logic.stopScan();
+    await vi.advanceTimersByTimeAsync(100);
+  });
+});
+
+describe('DeviceAddPageActions', () => {
+  it('scans once the reset gate is clear, marks the page active, and close resets the state', async () => {
+    const rig = await addRig();
+    const flag = { active: false };
+    const actions = new DeviceAddPageActions(rig.logic, rig.state, rig.resetGate, flag);
+    rig.resetGate.begin();
+    const scan = actions.startInitialScan();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(flag.active).toBe(true);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.initial);
+    rig.resetGate.end();
+    await run(scan);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.scanning);
+    expect(rig.names()).toHaveLength(2);
+    actions.close();
+    expect(flag.active).toBe(false);
+    expect(rig.state.state.scanStatus).toBe(DeviceAddScanStatus.initial);
+    expect(rig.state.state.scanResults).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.bed.central.isScanningNow).toBe(false);
+    actions.dispose();
+  });
+
+  it('a page disposed while the gate holds it never scans', async () => {
+    const rig = await addRig();
+    const flag = { active: false };
+    const actions = new DeviceAddPageActions(rig.logic, rig.state, rig.resetGate, flag);
+    rig.resetGate.begin();
+    const scan = actions.startInitialScan();
+    await vi.advanceTimersByTimeAsync(0);
+    actions.dispose();
+    rig.resetGate.end();
+    await run(scan);
+    expect(flag.active).toBe(false);
+    expect(rig.state.scanStatus).toBe(DeviceAddScanStatus.initial);
+  });
+});
+
+describe('bluetoothUnavailableText', () => {
+  const texts = deviceAddTexts(appLocalizationsEn);
+  const pre = (reason: BlePreconditionReason) => new BlePreconditionException(reason, 'x');
+  it.each([
+    [
+      pre(BlePreconditionReason.unsupportedDevice),
+      'Connection failed (Bluetooth is not supported), please check power status',
+    ],
+    [pre(BlePreconditionReason.bluetoothOff), 'Bluetooth is disabled'],
+    [pre(BlePreconditionReason.userRejectedBluetoothOn), 'Bluetooth is disabled'],
+    [pre(BlePreconditionReason.bluetoothTurnOnTimeout), 'Bluetooth is disabled'],
+    [
+      pre(BlePreconditionReason.bluetoothPermissionDenied),
+      'Bluetooth permission permanently denied. Go to Settings > App permissions > Bluetooth and allow it.',
+    ],
+    [
+      pre(BlePreconditionReason.locationServiceUnavailable),
+      'Location Permission permission permanently denied. Go to Settings > App permissions > Location Permission and allow it.',
+    ],
+    [
+      pre(BlePreconditionReason.scanStartFailed),
+      'Connection failed (BlePreconditionException(BlePreconditionReason.scanStartFailed): x), please check power status',
+    ],
+    [new Error('boom'), 'Connection failed (boom), please check power status'],
+  ])('%s', (error, text) => {
+    expect(bluetoothUnavailableText(error, texts)).toBe(text);
   });
 });

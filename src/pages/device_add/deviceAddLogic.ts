@@ -20,19 +20,44 @@ import {
 } from '../../core/index';
 import { DeviceEntity, type DeviceModeType } from '../../model/index';
 import { BleAdapterState } from '../../platform/index';
-import { type DeviceAddStateController, ScanningStatus } from './deviceAddState';
+import { DeviceAddScanStatus, type DeviceAddStateController } from './deviceAddState';
 
 const P = 'DeviceAddLogic';
 
-/** The catalogue texts the logic shows (the app's message catalogue provides them). */
+/** The catalogue texts the logic shows (`deviceAddTexts` takes them from the message catalogue). */
 export interface DeviceAddTexts {
   readonly bluetoothDisabled: string;
-  readonly bluetoothPermission: string;
+  /** The permissions' names as the permission message inserts them. */
+  readonly bluetoothPermissionName: string;
+  readonly locationPermissionName: string;
+  readonly temporarilyUnableToConnect: string;
+  connectionFailedWithReason(reason: string): string;
+  permissionPermanentlyDenied(permission: string): string;
+  cannotRecognizeDevice(deviceName: string): string;
+}
+
+/**
+ * The logic's texts from the catalogue. The permission message already says "permission", so
+ * it takes the plain Bluetooth name; the catalogue has no plain name for location.
+ */
+export function deviceAddTexts(l10n: {
+  readonly bluetoothDisabled: string;
+  readonly bluetooth: string;
   readonly locationPermission: string;
   readonly temporarilyUnableToConnect: string;
   connectionFailedWithReason(reason: string): string;
   permissionPermanentlyDenied(permission: string): string;
   cannotRecognizeDevice(deviceName: string): string;
+}): DeviceAddTexts {
+  return {
+    bluetoothDisabled: l10n.bluetoothDisabled,
+    bluetoothPermissionName: l10n.bluetooth,
+    locationPermissionName: l10n.locationPermission,
+    temporarilyUnableToConnect: l10n.temporarilyUnableToConnect,
+    connectionFailedWithReason: (reason) => l10n.connectionFailedWithReason(reason),
+    permissionPermanentlyDenied: (permission) => l10n.permissionPermanentlyDenied(permission),
+    cannotRecognizeDevice: (name) => l10n.cannotRecognizeDevice(name),
+  };
 }
 
 /** How the logic tells the user: the app's toasts. */
@@ -68,8 +93,8 @@ export interface DeviceAddLogicDeps {
   /** The phone's Android SDK level. */
   readonly androidSdkInt: () => Promise<number>;
   /**
-   * Saves and syncs a connected device and opens its detail page; `done` runs just before the
-   * detail page opens, or when the sync fails.
+   * Syncs a connected device and opens its detail page; `done` runs just before the detail page
+   * opens, or when the sync is refused or fails.
    */
   readonly syncAndOpenDetail: (entry: DeviceEntity, done: () => void) => void;
   /** Asks the root navigator to close its top route (the device-add page). */
@@ -90,9 +115,9 @@ export function bluetoothUnavailableText(error: unknown, texts: DeviceAddTexts):
       case BlePreconditionReason.userRejectedBluetoothOn:
         return texts.bluetoothDisabled;
       case BlePreconditionReason.bluetoothPermissionDenied:
-        return texts.permissionPermanentlyDenied(texts.bluetoothPermission);
+        return texts.permissionPermanentlyDenied(texts.bluetoothPermissionName);
       case BlePreconditionReason.locationServiceUnavailable:
-        return texts.permissionPermanentlyDenied(texts.locationPermission);
+        return texts.permissionPermanentlyDenied(texts.locationPermissionName);
       default:
         break;
     }
@@ -109,11 +134,12 @@ export function bluetoothUnavailableText(error: unknown, texts: DeviceAddTexts):
  */
 export class DeviceAddLogic {
   private scanGeneration = 0;
-  private attempt = 0;
+  private connectGeneration = 0;
   private resumeWhenOn = false;
   private started = false;
   private disposed = false;
   private readonly subscriptions: Subscription[] = [];
+  private scanSubscription: Subscription | undefined;
   private readonly log: Logger;
 
   constructor(private readonly deps: DeviceAddLogicDeps) {
@@ -128,16 +154,9 @@ export class DeviceAddLogic {
     if (this.started || this.disposed) return;
     this.started = true;
     this.resumeWhenOn = false;
-    this.state.setTargetId(undefined);
+    this.state.setConnectingDeviceId(undefined);
     this.state.setTargetDevice(undefined);
-    const discovery = this.deps.factory.discoveryStates;
-    if (discovery) {
-      this.subscriptions.push(
-        discovery.listen((s) => this.onDiscoveryState(s), {
-          onError: (error) => this.log.error(`${P} 发现状态流错误: ${describeError(error)}`),
-        }),
-      );
-    }
+    this.listenScanUpdates();
     let lastOn: boolean | undefined;
     this.subscriptions.push(
       this.deps.adapterStates.listen(
@@ -145,11 +164,35 @@ export class DeviceAddLogic {
           const on = adapter === BleAdapterState.on;
           if (on === lastOn) return;
           lastOn = on;
-          this.onAdapterOn(on);
+          this.onAdapterState(on);
         },
         { onError: (error) => this.log.warning(`${P} 蓝牙状态监听失败: ${describeError(error)}`) },
       ),
-      this.deps.connections.snapshots.listen((s) => this.onSnapshot(s)),
+      this.deps.connections.snapshots.listen((s) => this.onConnectionSnapshot(s)),
+    );
+  }
+
+  /**
+   * Follows the factory's scan states. A page opened before the Bluetooth chain was built finds
+   * no stream yet; the first scan start builds the chain and subscribes then.
+   */
+  private listenScanUpdates(): void {
+    if (this.scanSubscription || this.disposed) return;
+    const updates = this.deps.factory.discoveryStates;
+    if (!updates) return;
+    // The stream hands a new listener the last state first: a run that has ended before this page
+    // opened says nothing about it (its results, its failure) and is not shown.
+    let first = true;
+    this.scanSubscription = updates.listen(
+      (s) => {
+        const replayed = first;
+        first = false;
+        if (replayed && !s.scanning) return;
+        this.onScanUpdate(s);
+      },
+      {
+        onError: (error) => this.log.error(`${P} 发现状态流错误: ${describeError(error)}`),
+      },
     );
   }
 
@@ -161,7 +204,14 @@ export class DeviceAddLogic {
     const generation = this.scanGeneration;
     const stale = () => this.disposed || generation !== this.scanGeneration;
     const texts = this.deps.texts();
-    const sdk = await this.deps.androidSdkInt();
+    let sdk: number;
+    try {
+      sdk = await this.deps.androidSdkInt();
+    } catch (error) {
+      // Without the phone's information, ask for the Bluetooth permissions of current releases.
+      this.log.warning(`${P} 读取系统版本失败，按新版系统检查蓝牙权限: ${describeError(error)}`);
+      sdk = 31;
+    }
     if (stale()) return;
     if (sdk >= 31) {
       let granted = await this.deps.permissions.hasBluetoothPermissions();
@@ -170,8 +220,8 @@ export class DeviceAddLogic {
       if (stale()) return;
       if (!granted) {
         this.log.warning(`${P} 用户拒绝了蓝牙扫描/连接权限，无法进行蓝牙扫描`);
-        this.state.setScanStatus(ScanningStatus.completed);
-        this.deps.toasts.warning(texts.permissionPermanentlyDenied(texts.bluetoothPermission));
+        this.state.setScanStatus(DeviceAddScanStatus.completed);
+        this.deps.toasts.warning(texts.permissionPermanentlyDenied(texts.bluetoothPermissionName));
         return;
       }
     } else {
@@ -179,7 +229,7 @@ export class DeviceAddLogic {
       if (stale()) return;
       if (!granted) {
         this.log.warning(`${P} 用户拒绝了定位权限，无法进行蓝牙扫描`);
-        this.state.setScanStatus(ScanningStatus.completed);
+        this.state.setScanStatus(DeviceAddScanStatus.completed);
         return;
       }
     }
@@ -188,17 +238,25 @@ export class DeviceAddLogic {
     if (stale()) return;
     if (kinds.length === 0) {
       this.log.warning(`${P} 后台未返回可扫描设备类型，跳过本次扫描`);
-      this.state.setScanStatus(ScanningStatus.completed);
+      this.state.setScanStatus(DeviceAddScanStatus.completed);
       return;
     }
     try {
       await this.deps.factory.startScan(kinds);
+      if (!stale()) this.listenScanUpdates();
     } catch (error) {
       if (stale()) return;
       this.log.error(`${P} 启动扫描失败: ${describeError(error)}`);
-      this.state.setScanStatus(ScanningStatus.error);
+      this.state.setScanStatus(DeviceAddScanStatus.error);
       this.deps.toasts.warning(bluetoothUnavailableText(error, texts));
     }
+  }
+
+  /** Stops the scan, forgets the results and scans again. */
+  rescan(): void {
+    this.stopScan();
+    this.state.clearScanResults();
+    void this.startScan();
   }
 
   stopScan(): void {
@@ -209,10 +267,10 @@ export class DeviceAddLogic {
     });
   }
 
-  onDiscoveryState(state: DiscoveryState): void {
+  onScanUpdate(state: DiscoveryState): void {
     if (this.disposed) return;
-    this.state.setScanStatus(state.scanning ? ScanningStatus.scanning : ScanningStatus.completed);
-    this.applyDiscoveredDevices(state.devices);
+    this.state.setScanStatus(state.scanning ? DeviceAddScanStatus.scanning : DeviceAddScanStatus.completed);
+    this.applyScanResults(state.devices);
     const error = state.error;
     if (!error) return;
     this.log.warning(`${P} 扫描未能启动或已失败: ${describeError(error)}`);
@@ -221,7 +279,7 @@ export class DeviceAddLogic {
   }
 
   /** Shows the found devices that are not saved yet, strongest first, eight at most. */
-  applyDiscoveredDevices(devices: readonly BleDevice[]): void {
+  applyScanResults(devices: readonly BleDevice[]): void {
     if (devices.length === 0) return;
     let entries = devices.map((d) => DeviceEntity.fromBleDevice(d));
     try {
@@ -240,48 +298,90 @@ export class DeviceAddLogic {
     this.state.setScanResults([...entries].sort((a, b) => rssi(b) - rssi(a)).slice(0, 8));
   }
 
-  onAdapterOn(on: boolean): void {
+  onAdapterState(on: boolean): void {
     if (this.disposed || !on || !this.resumeWhenOn) return;
-    if (this.state.scanStatus === ScanningStatus.scanning) return;
+    if (this.state.scanStatus === DeviceAddScanStatus.scanning) return;
     this.resumeWhenOn = false;
     this.log.info(`${P} 蓝牙已开启，自动恢复扫描`);
-    this.state.setScanStatus(ScanningStatus.scanning);
+    this.state.setScanStatus(DeviceAddScanStatus.scanning);
     void this.startScan();
   }
 
   // ---- connecting ---------------------------------------------------------------------------
 
-  /** The tap on a found device: connects it as the device it is (or will be) saved as. */
-  async connectDevice(entry: DeviceEntity): Promise<void> {
+  /**
+   * The tap on a card or a saved-device row. Refused (with a log line) while this or another
+   * device connects; otherwise it stops the scan, opens a device that is connected already, and
+   * connects any other that has a native handle.
+   */
+  requestConnect(entry: DeviceEntity): void {
     if (this.disposed) return;
-    this.attempt += 1;
-    const attempt = this.attempt;
-    this.state.setTargetId(entry.id);
-    const isCurrent = () => !this.disposed && attempt === this.attempt && this.state.isCurrentTarget(entry);
+    const connecting = this.state.state.connectingDeviceId;
+    if (connecting !== undefined && connecting === entry.id) {
+      this.log.warning(`${P} 设备 ${entry.name} 正在连接中，请稍后再试`);
+      return;
+    }
+    if (connecting !== undefined) {
+      this.log.warning(`${P} 正在连接其他设备 (${connecting})，请稍后`);
+      return;
+    }
+    this.stopScan();
+    this.state.setTargetDevice(entry);
+    if (entry.connected === 1) {
+      this.deps.syncAndOpenDetail(entry, () => this.closeAddPage());
+      return;
+    }
+    if (entry.bleDeviceId === undefined) {
+      this.log.error(`${P} 设备 ${entry.name} 没有有效的句柄，无法连接`);
+      this.deps.toasts.error(this.deps.texts().cannotRecognizeDevice(entry.name));
+      return;
+    }
+    void this.connectScannedDevice(entry);
+  }
+
+  /** Whether a connect attempt of `generation` for the entry still counts. */
+  isConnectRequestCurrent(generation: number, entry: DeviceEntity): boolean {
+    if (this.disposed || generation !== this.connectGeneration) return false;
+    return this.state.isCurrentTarget(entry);
+  }
+
+  /** The BLE device objects the registry holds under an advertising signature. */
+  bleDevicesFor(signature: string): readonly BleDevice[] {
+    return this.deps.factory.registry.bleDevicesFor(signature);
+  }
+
+  /** Connects a found device as the device it is (or will be) saved as. */
+  async connectScannedDevice(entry: DeviceEntity): Promise<void> {
+    if (this.disposed) return;
+    this.connectGeneration += 1;
+    const generation = this.connectGeneration;
+    this.state.setConnectingDeviceId(entry.id);
+    const isCurrent = () => this.isConnectRequestCurrent(generation, entry);
     const texts = this.deps.texts();
     let device: BleDevice | undefined;
     if (entry.bleDeviceId !== undefined) {
       device = await Promise.resolve(this.deps.factory.findDevice(entry.bleDeviceId));
       if (!isCurrent()) return;
     }
-    if (!device && entry.advSignature) {
-      device = this.deps.factory.registry.bleDevicesFor(entry.advSignature)[0];
-    }
+    if (!device && entry.advSignature) device = this.bleDevicesFor(entry.advSignature)[0];
     if (!device) {
+      const handle = entry.bleDeviceId === undefined ? 'null' : hashIdentifier(String(entry.bleDeviceId));
       this.log.error(
-        `${P} 无法找到用于连接的 BleDevice 对象 (Name: ${entry.name}, Handle: ${entry.bleDeviceId === undefined ? 'null' : hashIdentifier(String(entry.bleDeviceId))}). 连接失败。`,
+        `${P} 无法找到用于连接的 BleDevice 对象 (Name: ${entry.name}, Handle: ${handle}). 连接失败。`,
       );
-      this.state.setTargetId(undefined);
+      this.state.setConnectingDeviceId(undefined);
       this.deps.toasts.error(texts.cannotRecognizeDevice(entry.name));
       return;
     }
     entry.bleDeviceId = device.nativeHandle;
     this.state.setTargetDevice(entry);
-    await this.deps.factory.resetGate.waitIfResetting();
-    if (!isCurrent()) return;
     try {
+      await this.deps.factory.resetGate.waitIfResetting();
+      if (!isCurrent()) return;
       entry.id = this.deps.repository.resolveSavedDeviceId(entry);
-      const ok = await this.deps.connections.connectDevice(device, entry.id);
+      // The mark follows the id the connection will report.
+      this.state.setConnectingDeviceId(entry.id);
+      const ok = await this.deps.connections.connect(device, entry.id);
       if (!ok) throw new StateError('连接请求已过期或当前已有连接任务');
     } catch (error) {
       if (!isCurrent()) {
@@ -289,12 +389,12 @@ export class DeviceAddLogic {
         return;
       }
       this.log.error(`${P} 连接设备 ${device.name} 时出错: ${describeError(error)}`);
-      this.deps.toasts.error(
+      const text =
         error instanceof BlePreconditionException
           ? bluetoothUnavailableText(error, texts)
-          : texts.temporarilyUnableToConnect,
-      );
-      this.state.setTargetId(undefined);
+          : texts.temporarilyUnableToConnect;
+      this.deps.toasts.error(text);
+      this.state.setConnectingDeviceId(undefined);
       try {
         await this.deps.connections.disconnect();
       } catch (cleanup) {
@@ -303,49 +403,57 @@ export class DeviceAddLogic {
     }
   }
 
-  onSnapshot(snapshot: DeviceConnectionSnapshot): void {
+  onConnectionSnapshot(snapshot: DeviceConnectionSnapshot): void {
     if (this.disposed) return;
     const entry = this.state.matchSnapshotDevice(snapshot);
     switch (snapshot.phase) {
       case ConnectionPhase.connecting:
       case ConnectionPhase.verifying:
       case ConnectionPhase.disconnecting:
-        if (entry && this.state.state.targetId === undefined) this.state.setTargetId(entry.id);
-        this.state.republishResults();
+        if (entry && this.state.state.connectingDeviceId === undefined)
+          this.state.setConnectingDeviceId(entry.id);
+        this.state.refreshScanResults();
         return;
       case ConnectionPhase.connected:
         if (!entry || !this.state.isCurrentTarget(entry)) {
           this.log.warning(`${P} 忽略非当前目标的连接成功快照: ${snapshot.deviceId ?? 'null'}`);
           return;
         }
-        this.attempt += 1;
-        this.state.clearTarget();
+        this.connectGeneration += 1;
+        this.state.setConnectingDeviceId(undefined);
+        this.state.refreshScanResults();
         entry.connected = 1;
-        this.save(entry);
-        this.deps.syncAndOpenDetail(entry, () => this.closeAddPage());
+        void this.save(entry).then(() => {
+          if (!this.disposed) this.deps.syncAndOpenDetail(entry, () => this.closeAddPage());
+        });
         return;
       case ConnectionPhase.disconnected:
         if (!entry || !this.state.isCurrentTarget(entry)) {
           this.log.warning(`${P} 忽略非当前目标的连接终态快照: ${snapshot.deviceId ?? 'null'}`);
           return;
         }
-        this.attempt += 1;
-        this.state.clearTarget();
+        this.connectGeneration += 1;
+        this.state.setConnectingDeviceId(undefined);
+        this.state.refreshScanResults();
         entry.connected = 0;
-        this.save(entry);
-        this.state.republishResults();
-        this.state.republishResults();
+        void this.save(entry).then(() => {
+          this.state.refreshScanResults();
+          this.state.refreshScanResults();
+        });
         return;
       default:
         // idle and error are quiet: a failed connect clears its own target.
-        this.state.republishResults();
+        this.state.refreshScanResults();
     }
   }
 
-  private save(entry: DeviceEntity): void {
-    this.deps.repository.saveDevice(entry).catch((error: unknown) => {
+  /** Saves the device; a failure is logged (the connection itself stands). */
+  private async save(entry: DeviceEntity): Promise<void> {
+    try {
+      await this.deps.repository.saveDevice(entry);
+    } catch (error) {
       this.log.warning(`${P} 保存设备失败: ${describeError(error)}`);
-    });
+    }
   }
 
   closeAddPage(): void {
@@ -355,17 +463,23 @@ export class DeviceAddLogic {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.attempt += 1;
+    this.connectGeneration += 1;
     this.stopScan();
+    this.scanSubscription?.cancel();
+    this.scanSubscription = undefined;
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions.length = 0;
   }
 }
 
-/** The page's handle on the logic: started once, scans when the reset gate lets it. */
+/**
+ * The page's handle on the logic: starts it once, runs the first scan after the page's first
+ * frame (once the reset gate lets it), and keeps the app-wide flag that tells the home page a
+ * device-add page is up.
+ */
 export class DeviceAddPageActions {
   private started = false;
-  private closed = false;
+  private disposed = false;
 
   constructor(
     readonly logic: DeviceAddLogic,
@@ -375,38 +489,48 @@ export class DeviceAddPageActions {
     private readonly pageActive: { active: boolean },
   ) {}
 
-  ensureStarted(): void {
+  start(): void {
     if (this.started) return;
     this.started = true;
     this.logic.start();
   }
 
-  async openAndScan(): Promise<void> {
-    this.ensureStarted();
-    if (this.closed) return;
+  async startInitialScan(): Promise<void> {
+    this.start();
+    if (this.disposed) return;
     this.pageActive.active = true;
-    await this.scanWhenReady();
-  }
-
-  async scanWhenReady(): Promise<void> {
-    if (this.closed) return;
+    this.state.ensureBuilt();
     if (this.resetGate.isActive) await this.resetGate.waitUntilClear();
-    if (this.closed) return;
-    this.state.setScanStatus(ScanningStatus.scanning);
-    void this.logic.startScan();
+    if (this.disposed) return;
+    this.state.setScanStatus(DeviceAddScanStatus.scanning);
+    await this.logic.startScan();
   }
 
   rescan(): void {
-    this.logic.stopScan();
-    this.state.clearScanResults();
-    void this.logic.startScan();
+    this.start();
+    if (this.disposed) return;
+    this.logic.rescan();
   }
 
+  connect(entry: DeviceEntity): void {
+    this.start();
+    this.logic.requestConnect(entry);
+  }
+
+  /** The close button: stops the scan and forgets the results; the page then pops its route. */
   close(): void {
-    this.closed = true;
+    if (this.disposed) return;
+    this.disposed = true;
     this.pageActive.active = false;
     this.logic.stopScan();
-    this.state.setScanStatus(ScanningStatus.initial);
-    this.state.clearScanResults();
+    this.state.ensureBuilt();
+    this.state.resetScan();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.pageActive.active = false;
+    this.logic.stopScan();
   }
 }

@@ -2,42 +2,48 @@ import type { DeviceConnectionSnapshot } from '../../ble/index';
 import { enumeration, type Listenable, ValueStream } from '../../core/index';
 import type { DeviceEntity } from '../../model/index';
 
-export class ScanningStatus extends enumeration('ScanningStatus') {
-  static readonly initial = new ScanningStatus(0, 'initial');
-  static readonly scanning = new ScanningStatus(1, 'scanning');
-  static readonly completed = new ScanningStatus(2, 'completed');
-  static readonly error = new ScanningStatus(3, 'error');
-  static readonly values: readonly ScanningStatus[] = [
-    ScanningStatus.initial,
-    ScanningStatus.scanning,
-    ScanningStatus.completed,
-    ScanningStatus.error,
+/** The state of the current scan run; `completed` and `error` end a run. */
+export class DeviceAddScanStatus extends enumeration('DeviceAddScanStatus') {
+  static readonly initial = new DeviceAddScanStatus(0, 'initial');
+  static readonly scanning = new DeviceAddScanStatus(1, 'scanning');
+  static readonly completed = new DeviceAddScanStatus(2, 'completed');
+  static readonly error = new DeviceAddScanStatus(3, 'error');
+  static readonly values: readonly DeviceAddScanStatus[] = [
+    DeviceAddScanStatus.initial,
+    DeviceAddScanStatus.scanning,
+    DeviceAddScanStatus.completed,
+    DeviceAddScanStatus.error,
   ];
+
+  get isTerminal(): boolean {
+    return this === DeviceAddScanStatus.completed || this === DeviceAddScanStatus.error;
+  }
 }
 
 /** What the device-add page shows; replaced whole on every change. */
 export class DeviceAddState {
   constructor(
-    readonly scanStatus: ScanningStatus = ScanningStatus.initial,
-    /** The id of the result entry being connected. */
-    readonly targetId: string | undefined = undefined,
-    /** The entry being connected. */
+    readonly scanStatus: DeviceAddScanStatus = DeviceAddScanStatus.initial,
+    /** The id of the device whose connect is under way. */
+    readonly connectingDeviceId: string | undefined = undefined,
+    /** The device the user chose last. */
     readonly targetDevice: DeviceEntity | undefined = undefined,
     /** The scanned devices that are not saved yet, strongest first; eight at most. */
-    readonly results: readonly DeviceEntity[] = [],
+    readonly scanResults: readonly DeviceEntity[] = [],
   ) {}
 
+  /** Leaving out connectingDeviceId or targetDevice keeps it; giving undefined clears it. */
   copyWith(changes: {
-    scanStatus?: ScanningStatus;
-    targetId?: string | undefined;
+    scanStatus?: DeviceAddScanStatus;
+    connectingDeviceId?: string | undefined;
     targetDevice?: DeviceEntity | undefined;
-    results?: readonly DeviceEntity[];
+    scanResults?: readonly DeviceEntity[];
   }): DeviceAddState {
     return new DeviceAddState(
       changes.scanStatus ?? this.scanStatus,
-      'targetId' in changes ? changes.targetId : this.targetId,
+      'connectingDeviceId' in changes ? changes.connectingDeviceId : this.connectingDeviceId,
       'targetDevice' in changes ? changes.targetDevice : this.targetDevice,
-      changes.results ?? this.results,
+      changes.scanResults ?? this.scanResults,
     );
   }
 }
@@ -54,7 +60,12 @@ export class DeviceAddStateController {
     return this.stream;
   }
 
-  get scanStatus(): ScanningStatus {
+  /** The state, which this controller creates with itself. */
+  ensureBuilt(): DeviceAddState {
+    return this.state;
+  }
+
+  get scanStatus(): DeviceAddScanStatus {
     return this.state.scanStatus;
   }
 
@@ -62,12 +73,12 @@ export class DeviceAddStateController {
     if (!this.stream.isClosed) this.stream.value = next;
   }
 
-  setScanStatus(status: ScanningStatus): void {
+  setScanStatus(status: DeviceAddScanStatus): void {
     if (status !== this.state.scanStatus) this.set(this.state.copyWith({ scanStatus: status }));
   }
 
-  setTargetId(id: string | undefined): void {
-    if (id !== this.state.targetId) this.set(this.state.copyWith({ targetId: id }));
+  setConnectingDeviceId(id: string | undefined): void {
+    if (id !== this.state.connectingDeviceId) this.set(this.state.copyWith({ connectingDeviceId: id }));
   }
 
   setTargetDevice(entry: DeviceEntity | undefined): void {
@@ -75,10 +86,10 @@ export class DeviceAddStateController {
   }
 
   setScanResults(list: readonly DeviceEntity[]): void {
-    const current = this.state.results;
+    const current = this.state.scanResults;
     if (list === current) return;
     if (list.length === current.length && list.every((e, i) => e === current[i])) return;
-    this.set(this.state.copyWith({ results: Object.freeze([...list]) }));
+    this.set(this.state.copyWith({ scanResults: Object.freeze([...list]) }));
   }
 
   clearScanResults(): void {
@@ -86,38 +97,46 @@ export class DeviceAddStateController {
   }
 
   /** Always a new state with a fresh copy of the results: the page redraws its cards. */
-  republishResults(): void {
-    this.set(this.state.copyWith({ results: Object.freeze([...this.state.results]) }));
+  refreshScanResults(): void {
+    this.set(this.state.copyWith({ scanResults: Object.freeze([...this.state.scanResults]) }));
   }
 
-  clearTarget(): void {
-    this.setTargetId(undefined);
-    this.republishResults();
+  /** Back to the first state of a page: no run, no results. */
+  resetScan(): void {
+    const { scanStatus, scanResults } = this.state;
+    if (scanStatus === DeviceAddScanStatus.initial && scanResults.length === 0) return;
+    this.set(
+      this.state.copyWith({ scanStatus: DeviceAddScanStatus.initial, scanResults: Object.freeze([]) }),
+    );
   }
 
-  /** Whether the entry is the one being connected: by the target id, else the target device's id. */
+  /** Whether the entry is the one being connected: by the connecting id, else the target device's id. */
   isCurrentTarget(entry: DeviceEntity): boolean {
-    const id = this.state.targetId ?? this.state.targetDevice?.id;
+    const id = this.state.connectingDeviceId ?? this.state.targetDevice?.id;
     return id !== undefined && id === entry.id;
   }
 
   /**
-   * The result entry a snapshot speaks of: by its device id, its remote id, or a remote id equal
-   * to its device id; without a device id, the target's entry.
+   * The device a snapshot speaks of: the target when the snapshot carries its id, else the result
+   * with its device id, or with its remote id (or a remote id equal to its device id); without a
+   * device id, the connecting result, else the target.
    */
   matchSnapshotDevice(snapshot: DeviceConnectionSnapshot): DeviceEntity | undefined {
-    const { results, targetId, targetDevice } = this.state;
+    const { scanResults, connectingDeviceId, targetDevice } = this.state;
     const deviceId = snapshot.deviceId;
     if (deviceId) {
       const remoteId = snapshot.remoteId;
-      return results.find(
-        (e) =>
-          e.id === deviceId ||
-          (remoteId !== undefined && remoteId !== '' && e.remoteId === remoteId) ||
-          e.remoteId === deviceId,
-      );
+      const matches = (e: DeviceEntity) =>
+        e.id === deviceId ||
+        (remoteId !== undefined && remoteId !== '' && e.remoteId === remoteId) ||
+        e.remoteId === deviceId;
+      // The target first: it is the record the connect ran with, under the id it is saved as,
+      // while a later scan update may have listed the same device afresh under its scanned id.
+      if (targetDevice && targetDevice.id === deviceId) return targetDevice;
+      return scanResults.find(matches);
     }
-    return results.find((e) => targetId !== undefined && e.id === targetId) ?? targetDevice;
+    if (connectingDeviceId !== undefined) return scanResults.find((e) => e.id === connectingDeviceId);
+    return targetDevice;
   }
 
   dispose(): void {

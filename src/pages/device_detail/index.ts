@@ -4,7 +4,49 @@
  * volume card, the per-model volume scales, the volume dial's actions behind the host that
  * the page's controller provides, and the remote tab: its actions and the three models' pages. May import ui and the floors below, through their index files.
  */
+
+export {
+  DeviceDetailConnectionCoordinator,
+  type ExpectedDisconnectSource,
+  FIRST_SYNC_DELAY_MS,
+  FIRST_SYNC_TIMEOUT_MS,
+} from './deviceDetailConnectionCoordinator';
+export {
+  btVersionOf,
+  type DetailDeviceControl,
+  type DetailPeqHost,
+  DeviceDetailController,
+  type DeviceDetailControllerDeps,
+  type FirmwareUpdateCheck,
+} from './deviceDetailController';
+export { type FactoryResetFlow, FactoryResetService } from './deviceDetailFactoryReset';
+export {
+  DeviceDetailComponentRegistry,
+  DeviceDetailModelProfile,
+  DeviceDetailSettingEntry,
+  settingEntriesFor,
+} from './deviceDetailModel';
 export { DeviceDetailPage } from './deviceDetailPage';
+export {
+  DeviceDetailControllerNotifier,
+  type DeviceDetailPeqSnapshot,
+  deviceDetailActiveControllerProvider,
+  deviceDetailControllerProvider,
+  deviceDetailDisplayPowerProvider,
+  deviceDetailPageStateProvider,
+  deviceDetailPeqLogicProvider,
+  deviceDetailPeqSnapshotProvider,
+  deviceDetailPeqToggleLoadingNotifierProvider,
+  deviceDetailPowerOnProvider,
+  deviceDetailStateProvider,
+} from './deviceDetailProviders';
+export {
+  DeviceDetailConnectionStatus,
+  DeviceDetailState,
+  DeviceDetailStateHolder,
+  sameSettings,
+} from './deviceDetailState';
+export { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
 export {
   DeviceDetailPowerToggleCooldown,
   deviceDetailPowerToggleCooldownProvider,
@@ -62,6 +104,12 @@ export {
   type RemoteSelectableButtonProps,
 } from './remoteButtons';
 export { REMOTE_ICON, RemoteIcon } from './remoteIcons';
+export {
+  CrossfeedSettingsPage,
+  effectiveCrossfeedType,
+  PeqConfigSettingsPage,
+  peqConfigSheetIndex,
+} from './settingsSubPages';
 export { VolumeCard, type VolumeCardActions, type VolumeCardProps } from './volumeCard';
 export {
   type VolumeCommandKind,

@@ -1,17 +1,31 @@
 /**
- * The home page: the saved devices, their connect, refresh and delete, the page's providers and
- * its route subscription. The list view comes with its own change.
+ * The home page: the saved devices as cards with their connection marks, their connect, refresh
+ * and delete, the page's state, logic and providers, and the opening of the device-add sheet.
  *
  * May import src/ui and the floors below, through their index.ts.
  */
-export { HomePage } from './homePage';
+export {
+  type DeviceAddSheetComponent,
+  deviceCardImage,
+  HomePage,
+  type HomePageProps,
+  openDeviceAddSheet,
+} from './homePage';
 export {
   type IndexPageActions,
+  indexAptxReconnectingProvider,
+  indexConnectingDeviceIdProvider,
+  indexDeviceListProvider,
   indexLogicProvider,
   indexPageActionsProvider,
+  indexPageBootstrapProvider,
+  indexPageStateProvider,
+  indexShowRemoteIdProvider,
+  LogicIndexPageActions,
   RecordedIndexPageActions,
 } from './homeProviders';
 export {
+  APTX_SAFETY_RESET_MS,
   HOME_CONNECT_WATCH_MS,
   IndexLogic,
   type IndexLogicDeps,
@@ -20,4 +34,4 @@ export {
   type IndexToasts,
   type SyncFetches,
 } from './indexLogic';
-export { IndexPageState, IndexPageStateNotifier } from './indexPageState';
+export { globalAptxReconnecting, IndexPageState, IndexPageStateNotifier } from './indexPageState';

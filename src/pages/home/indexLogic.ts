@@ -9,15 +9,27 @@ import {
   normalizedRemoteId,
   type ResetGate,
 } from '../../ble/index';
-import { AppLog, describeError, type Logger, StateError, type Subscription } from '../../core/index';
+import {
+  AppLog,
+  describeError,
+  type Listenable,
+  type Logger,
+  StateError,
+  type Subscription,
+} from '../../core/index';
 import { DeviceEntity } from '../../model/index';
-import type { IndexPageStateNotifier } from './indexPageState';
+import { globalAptxReconnecting, type IndexPageStateNotifier } from './indexPageState';
 
 /** How long a home connect attempt may take before the page gives up on it. */
 export const HOME_CONNECT_WATCH_MS = 30_000;
 
+/** How long the restored aptX reconnect overlay may stay before it is forced off. */
+export const APTX_SAFETY_RESET_MS = 30_000;
+
 /** What the home logic needs of the saved devices. */
 export interface IndexRepository {
+  /** The saved-device list on every change. */
+  readonly devices: Listenable<readonly DeviceEntity[]>;
   getAllDevices(): readonly DeviceEntity[];
   resolveSavedDeviceId(entity: DeviceEntity): string;
   setConnectionState(id: string, connected: number): void;
@@ -54,6 +66,10 @@ export interface IndexLogicDeps {
   readonly syncAndOpenDetail: (device: DeviceEntity, fetches: SyncFetches) => void;
   readonly toasts: IndexToasts;
   readonly texts: () => IndexTexts;
+  /** The path of the page on top of the router. */
+  readonly currentPage: () => string;
+  /** Whether the device-add page is up (the home page then only keeps its marks in step). */
+  readonly deviceAddPageActive: () => boolean;
   readonly log?: Logger;
 }
 
@@ -68,9 +84,12 @@ export class IndexLogic {
   private reportedAttempt = 0;
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private attemptWatch: Subscription | undefined;
+  private snapshotSubscription: Subscription | undefined;
+  private savedDevicesSubscription: Subscription | undefined;
+  private initialized = false;
   private pendingDetailId: string | undefined;
   private disposed = false;
-  private readonly log: Logger;
+  readonly log: Logger;
 
   constructor(private readonly deps: IndexLogicDeps) {
     this.log = deps.log ?? AppLog;
@@ -102,9 +121,11 @@ export class IndexLogic {
     const at = devices.findIndex((d) => d.id === device.id);
     if (at < 0) return undefined;
     const value = connected ? 1 : 0;
-    const rebuilt = new DeviceEntity({ ...devices[at]!, connected: value });
+    const rebuilt = devices[at]!.withConnection(value, connected);
     this.notifier.setDevices(devices.map((d, i) => (i === at ? rebuilt : d)));
     this.deps.repository.setConnectionState(device.id, value);
+    this.log.info(`更新设备 ${rebuilt.name} 的连接状态为: ${connected ? '已连接' : '未连接'}`);
+    this.notifier.refreshDevices();
     return rebuilt;
   }
 
@@ -112,8 +133,14 @@ export class IndexLogic {
     if (this.pendingDetailId === deviceId) this.pendingDetailId = undefined;
   }
 
+  /** Opens the device's detail page once: a repeated request for the same device is dropped. */
   openDeviceDetail(device: DeviceEntity): void {
+    if (this.pendingDetailId === device.id) {
+      this.log.info(`IndexLogic: 设备 ${device.name} 的详情跳转已触发，忽略重复请求`);
+      return;
+    }
     this.pendingDetailId = device.id;
+    this.log.info(`IndexLogic: 准备进入设备详情页: ${device.name}`);
     this.deps.syncAndOpenDetail(device, { settings: true, peq: true });
   }
 
@@ -138,7 +165,7 @@ export class IndexLogic {
   // ---- connecting ---------------------------------------------------------------------------
 
   /** The tap on a saved device. */
-  async connectSavedDevice(device: DeviceEntity): Promise<void> {
+  async onDeviceTap(device: DeviceEntity): Promise<void> {
     this.checkStuckConnecting();
     const connecting = this.connectingId;
     const texts = this.deps.texts();
@@ -168,16 +195,11 @@ export class IndexLogic {
     this.log.info(`尝试连接设备: ${device.name}`);
     this.notifier.setConnectingDeviceId(device.id);
     this.clearPendingDetailNavigation(device.id);
-    await this.submitConnectIntent(device);
-  }
-
-  /** The home page's tap handler under its page name. */
-  onDeviceTap(device: DeviceEntity): Promise<void> {
-    return this.connectSavedDevice(device);
+    await this.connectToDevice(device);
   }
 
   /** One connect attempt by the device's exact identity. */
-  async submitConnectIntent(device: DeviceEntity): Promise<void> {
+  async connectToDevice(device: DeviceEntity): Promise<void> {
     this.attempt += 1;
     const attempt = this.attempt;
     this.cancelAttempt();
@@ -239,10 +261,17 @@ export class IndexLogic {
     }
   }
 
-  /** The attempt's snapshot watch: a phase past connecting for this device ends the watch. */
+  /**
+   * The attempt's snapshot watch: once this device gets past connecting, verification has its
+   * own time-outs, so the attempt's 30 s timer and the watch end.
+   */
   watchConnectAttempt(attempt: number, device: DeviceEntity, snapshot: DeviceConnectionSnapshot): void {
-    if (attempt !== this.attempt || snapshot.deviceId !== device.id) return;
-    if (snapshot.phase.index > ConnectionPhase.connecting.index) this.cancelAttempt();
+    try {
+      if (attempt !== this.attempt || snapshot.deviceId !== device.id) return;
+      if (snapshot.phase.index > ConnectionPhase.connecting.index) this.cancelAttempt();
+    } catch {
+      // The watch only ends a timer; nothing it meets is worth more than the attempt itself.
+    }
   }
 
   onConnectTimeout(attempt: number, device: DeviceEntity): void {
@@ -267,8 +296,7 @@ export class IndexLogic {
   }
 
   private cancelAttempt(): void {
-    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
-    this.watchTimer = undefined;
+    this.cancelWatchTimer();
     this.cancelAttemptWatch();
   }
 
@@ -349,10 +377,201 @@ export class IndexLogic {
     this.log.info('设备删除完成');
   }
 
+  // ---- following the connection ------------------------------------------------------------
+
+  /** Subscribes to the saved devices and the connection snapshots; once per instance. */
+  initialize(): void {
+    if (this.initialized || this.disposed) return;
+    this.initialized = true;
+    if (globalAptxReconnecting.value) {
+      this.log.info('IndexLogic: 恢复跨实例状态 _globalIsAptxReconnecting=true');
+      const notifier = this.notifier;
+      notifier.setAptxReconnecting(true);
+      // The notifier owns the check: it outlives this logic, and ends with the page state.
+      notifier.schedule(APTX_SAFETY_RESET_MS, () => {
+        if (!notifier.state.isAptxReconnecting) return;
+        this.log.warning('IndexLogic: 安全兜底触发，强制关闭 APTX Loading');
+        notifier.setAptxReconnecting(false);
+      });
+    }
+    this.clearConnectingMark();
+    this.log.info('初始化时重置连接状态');
+    this.savedDevicesSubscription = this.deps.repository.devices.listen(() => this.reloadSavedDevices());
+    this.snapshotSubscription = this.deps.connections.snapshots.listen((s) => this.onConnectionSnapshot(s));
+  }
+
+  /** Checks the connecting mark against the current snapshot and clears a mark that no longer holds. */
+  reconcileConnectingState(): void {
+    const id = this.connectingId;
+    if (id === '') return;
+    const target = this.notifier.state.devices.find((d) => d.id === id);
+    const snapshot = this.deps.connections.currentSnapshot;
+    if (snapshot.phase === ConnectionPhase.connected && target) {
+      if (snapshot.deviceId === target.id) {
+        this.log.info(`检测到设备 ${target.name} 已连接(以连接快照为准)，清除连接中状态`);
+      } else {
+        this.log.info('检测到其他设备已连接，清除连接中状态');
+      }
+    } else if (!target) {
+      this.log.info('连接中的设备不存在，清除连接中状态');
+    } else if (snapshot.phase.isInProgress && snapshot.deviceId === id) {
+      return;
+    } else {
+      this.log.info('连接快照与连接中设备不一致，清除连接中状态');
+    }
+    this.clearConnectingMark();
+  }
+
+  /** Makes the connected marks of the list agree with the current snapshot. Never fails. */
+  applySnapshotConnectedMarks(): void {
+    try {
+      const snapshot = this.deps.connections.currentSnapshot;
+      const devices = [...this.notifier.state.devices];
+      let changed = false;
+      if (snapshot.phase === ConnectionPhase.connected) {
+        const id = snapshot.deviceId;
+        if (!id) throw new StateError('连接快照处于 connected，但缺少 deviceId');
+        for (const device of devices) {
+          if (device.id === id) {
+            if (device.connected === 1) continue;
+            this.updateDeviceConnectionState(device, true);
+            this.log.info(`IndexLogic: 根据连接快照设置 ${device.name} 为已连接`);
+            changed = true;
+          } else if (device.connected === 1) {
+            this.updateDeviceConnectionState(device, false);
+            this.log.info(`IndexLogic: 根据连接快照设置 ${device.name} 为未连接`);
+            changed = true;
+          }
+        }
+        if (changed) this.notifier.refreshDevices();
+        return;
+      }
+      for (const device of devices) {
+        if (device.connected !== 1) continue;
+        this.updateDeviceConnectionState(device, false);
+        changed = true;
+      }
+      if (changed) {
+        this.notifier.refreshDevices();
+        this.log.info('IndexLogic: 连接快照未连接，已清除所有已连接标记');
+      }
+    } catch (error) {
+      this.log.error(`IndexLogic: 同步连接快照失败: ${describeError(error)}`);
+    }
+  }
+
+  /** The resume self-heal: reset (forced) or reconcile the connecting mark, then the connected marks. */
+  async resyncWithSnapshot(forceReset: boolean): Promise<void> {
+    if (forceReset) this.forceResetConnectionState();
+    else this.reconcileConnectingState();
+    this.applySnapshotConnectedMarks();
+  }
+
+  /** The lifecycle observer's name for `resyncWithSnapshot`. */
+  resyncConnectionState(force: boolean): Promise<void> {
+    return this.resyncWithSnapshot(force);
+  }
+
+  /**
+   * Follows one connection snapshot. On the home page (with no device-add page up) it also moves
+   * the connecting mark and opens a device that became connected; elsewhere it only keeps the
+   * connected marks in step.
+   */
+  onConnectionSnapshot(snapshot: DeviceConnectionSnapshot): void {
+    const phase = snapshot.phase;
+    const listed = () => this.notifier.state.devices.find((d) => d.id === snapshot.deviceId);
+    const onHome = this.deps.currentPage() === '/home' && !this.deps.deviceAddPageActive();
+    if (!onHome) {
+      this.minimalSnapshotUpdate(snapshot, listed());
+      return;
+    }
+    try {
+      const device = listed();
+      if (phase.isInProgress) {
+        if (device) {
+          this.notifier.setConnectingDeviceId(device.id);
+          this.log.info(`根据 DeviceConnectionSnapshot: 正在连接 ${device.name}`);
+        }
+      } else if (phase === ConnectionPhase.connected) {
+        if (device) {
+          this.cancelWatchTimer();
+          const rebuilt = this.updateDeviceConnectionState(device, true);
+          this.openDeviceDetail(rebuilt ?? device);
+        }
+        if (this.connectingId !== '') {
+          this.log.info('根据 DeviceConnectionSnapshot: 连接成功，清除 loading');
+          this.clearConnectingMark();
+        }
+        this.notifier.refreshDevices();
+      } else if (phase === ConnectionPhase.disconnected) {
+        this.endConnection(device);
+        const mark = this.connectingId;
+        if (mark !== '' && snapshot.deviceId && snapshot.deviceId !== mark) {
+          this.log.info(
+            `根据 DeviceConnectionSnapshot: 忽略旧设备 ${snapshot.deviceId} 的终态，继续等待 ${mark}`,
+          );
+        } else if (mark !== '') {
+          this.log.info('根据 DeviceConnectionSnapshot: 当前目标连接流程结束，清除 loading');
+          this.clearConnectingMark();
+        }
+        this.notifier.refreshDevices();
+      }
+    } catch (error) {
+      this.log.warning(`IndexLogic: 处理统一连接快照异常: ${describeError(error)}`);
+    }
+  }
+
+  private minimalSnapshotUpdate(snapshot: DeviceConnectionSnapshot, device: DeviceEntity | undefined): void {
+    try {
+      if (snapshot.phase === ConnectionPhase.disconnected) {
+        this.endConnection(device);
+        const mark = this.connectingId;
+        if (mark !== '' && (!snapshot.deviceId || snapshot.deviceId === mark)) {
+          this.log.info('IndexLogic: 断开连接，非首页上下文先清除连接中状态');
+          this.clearConnectingMark();
+        }
+        this.notifier.refreshDevices();
+      } else if (snapshot.phase === ConnectionPhase.connected) {
+        if (device) {
+          this.cancelWatchTimer();
+          this.updateDeviceConnectionState(device, true);
+          if (this.connectingId === device.id) {
+            this.log.info(`IndexLogic: 连接成功，非首页上下文先清除连接中状态: ${device.name}`);
+            this.clearConnectingMark();
+          }
+        }
+        this.notifier.refreshDevices();
+      }
+    } catch (error) {
+      this.log.warning(`IndexLogic: 处理统一连接快照异常: ${describeError(error)}`);
+    }
+    this.log.info('IndexLogic: 非首页上下文，已进行最小快照更新，跳过UI交互处理');
+  }
+
+  /** A listed device's connection ended: no timer, no connected mark, a later connect opens it again. */
+  private endConnection(device: DeviceEntity | undefined): void {
+    if (!device) return;
+    this.cancelWatchTimer();
+    this.updateDeviceConnectionState(device, false);
+    this.clearPendingDetailNavigation(device.id);
+  }
+
+  private cancelWatchTimer(): void {
+    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.attempt += 1;
     this.cancelAttempt();
+    if (this.initialized) {
+      this.initialized = false;
+      this.snapshotSubscription?.cancel();
+      this.snapshotSubscription = undefined;
+      this.savedDevicesSubscription?.cancel();
+      this.savedDevicesSubscription = undefined;
+    }
   }
 }

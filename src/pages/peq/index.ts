@@ -1,5 +1,4 @@
 /**
  * The PEQ editor and the PEQ configuration settings page. May import ui and the floors below, through their index files.
  */
-export { PeqConfigSettingsPage } from './peqConfigSettingsPage';
 export { PeqEditorPage } from './peqEditorPage';

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { ConnectionInfoState, ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import { connectedManager } from '../../device/__tests__/managerRig';
 import { DeviceRepository, type DeviceSettingsRecord } from '../../device/deviceRepository';
+import { DeviceCommandFailures } from '../../model/deviceCommandResult';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingsPeq } from '../../model/deviceSettingsServices';
@@ -18,8 +19,8 @@ import { applyCombinedPeqSelection, syncCombinedPeqState } from '../combinedPeqS
 import { PeqConfigService } from '../peqConfigService';
 import { PeqDeviceSyncService } from '../peqDeviceSyncService';
 import { PEQRepository } from '../peqRepository';
-import { UnifiedDeviceControlService } from '../unifiedDeviceControlService';
-import { FakeSessions, ManagerSession, SerialQueue, stateAdapter } from './peqCommandFixture';
+import { UNVERIFIED_DEVICE_RESULT } from '../unifiedDeviceControlService';
+import { simulatedCommandPath, stateAdapter } from './peqCommandFixture';
 
 checkForLeaks();
 
@@ -46,18 +47,21 @@ const config = (name: string, mode = 'LR') => {
 };
 
 /**
- * The PEQ services of one device over its connected manager and the simulated device: the
- * device store holds the device with `settings`, the commands go through the manager.
+ * The PEQ services of one device over the app's command path to the simulated device: the
+ * device store holds the device with `settings`. With `live` (the default) the device has a
+ * live session, opened as the PEQ page's state adapter opens it; without, each command goes
+ * over a temporary port.
  */
 async function peqOn<M extends SimulatedModel>(
   model: M,
   record: DeviceSettingsRecord,
   settings?: PEQSettingsModel,
+  { live = true } = {},
 ) {
-  const connected = await connectedManager(owned, model);
+  const path = await simulatedCommandPath(owned, model);
+  const { deviceId, sessions, control } = path;
   const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
   await run(devices.openBoxes());
-  const deviceId = 'dev';
   await run(
     devices.saveDevice(new DeviceEntity({ id: deviceId, name: 'd', image: '', deviceType: KIND[model] })),
   );
@@ -65,30 +69,31 @@ async function peqOn<M extends SimulatedModel>(
     devices.saveDeviceSettings(deviceId, settings ? DeviceSettingsPeq.write(record, settings) : record),
   );
   const repository = owned.add(new PEQRepository(devices), (r) => r.dispose());
-  const session = new ManagerSession(connected.manager);
-  const sessions = new FakeSessions();
-  sessions.live = session;
-  const control = new UnifiedDeviceControlService(sessions, new SerialQueue());
-  const adapter = stateAdapter(deviceId, KIND[model], session);
+  let adapter = stateAdapter(deviceId, KIND[model], async () => DeviceCommandFailures.sessionNotConnected);
+  if (live) {
+    const lease = owned.add(sessions.acquire(deviceId), (l) => l.release());
+    expect(await run(lease.session.ensureConnected(false))).toBe(true);
+    adapter = stateAdapter(deviceId, KIND[model], (command) => lease.session.execute(command));
+  }
   const sync = new PeqDeviceSyncService(deviceId, adapter, control);
   repository.registerSyncService(sync);
   const configs = new PeqConfigService(deviceId, repository, adapter, control);
-  return { ...connected, devices, repository, session, control, sync, configs, deviceId };
+  return { ...path, devices, repository, sync, configs };
 }
 
 describe('PEQ flows against the simulated devices', () => {
-  it('start a KM8 II without a configuration and an LW6 with the default one', async () => {
-    const km8 = await peqOn('km8ii', new Km8iiDeviceSettings());
-    expect(await run(km8.repository.setPeqEnabledFlag(km8.deviceId, false))).toBe(true);
-    expect(km8.repository.getPeqSettings(km8.deviceId)?.peqConfigs).toEqual([]);
-
-    const lw6 = await peqOn('lw6', new LW6DeviceSettings());
-    expect(await run(lw6.repository.setPeqEnabledFlag(lw6.deviceId, false))).toBe(true);
-    expect(lw6.repository.getPeqSettings(lw6.deviceId)?.peqConfigs.map((c) => c.name)).toEqual(['default']);
+  // One connection per test: the app has one connection manager.
+  it.each([
+    ['a KM8 II without a configuration', () => peqOn('km8ii', new Km8iiDeviceSettings()), []],
+    ['an LW6 with the default one', () => peqOn('lw6', new LW6DeviceSettings()), ['default']],
+  ])('start %s', async (_, start, names) => {
+    const { repository, deviceId } = await start();
+    expect(await run(repository.setPeqEnabledFlag(deviceId, false))).toBe(true);
+    expect(repository.getPeqSettings(deviceId)?.peqConfigs.map((c) => c.name)).toEqual(names);
   });
 
   it('write a configuration with an empty left list to slot 2 with the shared filters on the left', async () => {
-    const { sync, session, device } = await peqOn('km8ii', new Km8iiDeviceSettings());
+    const { sync, names, device } = await peqOn('km8ii', new Km8iiDeviceSettings());
     const shared = [
       band(0, { gain: -2 }),
       band(1, { frequency: 999.5, gain: 3 }),
@@ -106,7 +111,7 @@ describe('PEQ flows against the simulated devices', () => {
     });
     expect(await run(sync.pushConfigToDevice(written, 2, 2))).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
-    expect(session.names).toEqual(['push_peq_config']);
+    expect(names()).toEqual(['push_peq_config']);
     const slot = device.firmware.peq.configs[2];
     expect(slot?.name).toBe('Rock');
     expect(slot?.left.filters.slice(0, 2).map((f) => [f.frequency, f.gainDb])).toEqual([
@@ -120,13 +125,13 @@ describe('PEQ flows against the simulated devices', () => {
       activeConfigId: 'DIY',
       peqConfigs: ['DIY', 'Straight', 'Soothing', 'Dynamic'].map((n) => config(n)),
     });
-    const { configs, session, device, devices, deviceId } = await peqOn(
+    const { configs, names, device, devices, deviceId } = await peqOn(
       'lw6',
       new LW6DeviceSettings(),
       settings,
     );
     expect(await run(configs.switchConfig('Soothing'))).toBe(SwitchConfigResult.success);
-    expect(session.names).toEqual(['set_peq_enabled', 'set_device_setting']);
+    expect(names()).toEqual(['set_peq_enabled', 'set_device_setting']);
     expect([device.firmware.peq.enabled, device.firmware.peq.current]).toEqual([true, 2]);
     const stored = devices.getDeviceSettings(deviceId) as LW6DeviceSettings;
     expect([stored.peqEnabled, stored.outputPeq]).toEqual([true, 2]);
@@ -137,19 +142,19 @@ describe('PEQ flows against the simulated devices', () => {
       activeConfigId: 'A',
       peqConfigs: [config('A'), config('B', 'R')],
     });
-    const { configs, session, device } = await peqOn('r72ii', new R72IIDeviceSettings(), settings);
+    const { configs, names, device } = await peqOn('r72ii', new R72IIDeviceSettings(), settings);
     expect(await run(configs.switchConfig('B'))).toBe(SwitchConfigResult.success);
-    expect(session.names).toEqual(['switch_peq_config', 'set_peq_channel']);
+    expect(names()).toEqual(['switch_peq_config', 'set_peq_channel']);
     expect([device.firmware.peq.current, device.firmware.peq.currentConfig.channel]).toEqual([1, 1]);
   });
 
   it('send an LW6 combined selection from the detail page and store what the device took', async () => {
-    const { control, session, device, devices, deviceId } = await peqOn('lw6', new LW6DeviceSettings());
+    const { control, names, device, devices, deviceId } = await peqOn('lw6', new LW6DeviceSettings());
     const stored = () => devices.getDeviceSettings(deviceId) as LW6DeviceSettings;
     expect(
       (await run(applyCombinedPeqSelection(control, devices, DeviceModeType.lw6, deviceId, 3)))?.success,
     ).toBe(true);
-    expect(session.names).toEqual(['set_peq_enabled', 'set_device_setting']);
+    expect(names()).toEqual(['set_peq_enabled', 'set_device_setting']);
     expect([device.firmware.peq.enabled, device.firmware.peq.current]).toEqual([true, 2]);
     expect([stored().peqEnabled, stored().outputPeq]).toEqual([true, 2]);
 
@@ -162,5 +167,52 @@ describe('PEQ flows against the simulated devices', () => {
     await expect(syncCombinedPeqState(devices, DeviceModeType.km8ii, deviceId, 1)).rejects.toThrow(
       '设备未声明组合 PEQ 能力: ',
     );
+  });
+});
+
+describe('PEQ commands without a live session', () => {
+  it('KM8 II: read the names over a temporary port, which leaves the device connected', async () => {
+    const { sync, names, platform, device } = await peqOn('km8ii', new Km8iiDeviceSettings(), undefined, {
+      live: false,
+    });
+    const stored = device.firmware.peq.configs.map((c) => c.name);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(await run(sync.fetchConfigNames())).toEqual(stored);
+    expect(names()).toEqual(['get_peq_configs']);
+    expect(platform.isConnected).toBe(true);
+  });
+
+  it('LW6: send the combined selection over temporary ports and store what the device took', async () => {
+    const { control, names, device, devices, deviceId } = await peqOn(
+      'lw6',
+      new LW6DeviceSettings(),
+      undefined,
+      {
+        live: false,
+      },
+    );
+    expect(
+      (await run(applyCombinedPeqSelection(control, devices, DeviceModeType.lw6, deviceId, 2)))?.success,
+    ).toBe(true);
+    expect(names()).toEqual(['set_peq_enabled', 'set_device_setting']);
+    expect([device.firmware.peq.enabled, device.firmware.peq.current]).toEqual([true, 1]);
+  });
+
+  it('R72 II: refuse a device whose connection is not through its verify step, sending nothing', async () => {
+    const { control, names, dcm, deviceId, platform } = await peqOn(
+      'r72ii',
+      new R72IIDeviceSettings(),
+      undefined,
+      {
+        live: false,
+      },
+    );
+    dcm.updateState(ConnectionInfoState.connecting, { phase: ConnectionPhase.verifying });
+    expect(await run(control.switchPeqConfig(1, deviceId))).toBe(UNVERIFIED_DEVICE_RESULT);
+    await expect(run(control.writePeqConfig(config('A'), 0, undefined, deviceId))).rejects.toThrow(
+      '设备重命令缺少有效连接会话',
+    );
+    expect(names()).toEqual([]);
+    expect(platform.isConnected).toBe(true);
   });
 });

@@ -5,12 +5,11 @@ import { recordingLog } from '../../core/testing/recordingLog';
 import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { PeqFilterType } from '../../model/peqFilterType';
-import { PeqConfigUpdate, PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
+import { PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
 import { DeviceDetailPeqService } from '../peqDependencyBootstrapper';
 import { PeqEventLedger } from '../peqEventLedger';
 import { enterPeqSettingsPage, PeqToggleLoadingNotifier } from '../peqPageState';
 import { ThrottleGate } from '../throttleGate';
-import { SerialQueue } from './peqCommandFixture';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();
@@ -65,47 +64,32 @@ describe('the PEQ controller', () => {
   });
 
   it('takes taps again from 1 s after the reply', async () => {
-    const { logic, session } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
+    const { logic, names, script } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
     await vi.advanceTimersByTimeAsync(10);
-    const route = session.commands.answer;
-    session.commands.answer = (c) =>
-      new Promise((resolve) => setTimeout(() => resolve(route(c) as Promise<DeviceCommandResult>), 500));
+    // The device answers 500 ms late.
+    script.answer = () => new Promise((resolve) => setTimeout(() => resolve(undefined), 500));
     const first = logic.toggleEnabledWithDevice();
     await vi.advanceTimersByTimeAsync(600);
     await first;
     expect(logic.toggleLoading).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
     await logic.toggleEnabledWithDevice();
-    expect(session.commands.names).toEqual(['set_peq_enabled']);
+    expect(names()).toEqual(['set_peq_enabled']);
     await vi.advanceTimersByTimeAsync(400);
     const third = logic.toggleEnabledWithDevice();
     await vi.advanceTimersByTimeAsync(600);
     await third;
-    expect(session.commands.names).toEqual(['set_peq_enabled', 'set_peq_enabled']);
+    expect(names()).toEqual(['set_peq_enabled', 'set_peq_enabled']);
     await vi.advanceTimersByTimeAsync(1_000);
   });
 
   it('shows a fixed message when device data cannot be stored, and logs the detail', async () => {
     const log = recordingLog();
-    const { session, ui, repository } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]), log);
+    const { device, ui, repository } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]), log);
     await vi.advanceTimersByTimeAsync(10);
     vi.spyOn(repository, 'processDevicePeqData').mockRejectedValue(new Error('disk full'));
-    const filter = { enabled: true, type: 1, gain: 0, frequency: 1000, q: 1 } as const;
-    session.events.add(
-      PeqUpdateEvent(
-        PeqConfigUpdate(['A'], {
-          index: 0,
-          name: 'A',
-          leftFilters: [filter],
-          rightFilters: [filter],
-          leftGain: 0,
-          rightGain: 0,
-          leftEnabled: true,
-          rightEnabled: true,
-          channel: 2,
-        }),
-      ),
-    );
+    // A band turned on the device: it reports its configuration.
+    device.changePeqBand({ band: 1, gainDb: 2 });
     await vi.advanceTimersByTimeAsync(10);
     expect(ui.errors).toEqual(['errorReadingConfigData']);
     expect(log.linesWith('PEQLogic: 同步设备PEQ数据失败: ', 'error')[0]).toContain('disk full');
@@ -113,7 +97,7 @@ describe('the PEQ controller', () => {
 
   it('drops device data while the edited band is marked, and pulls not more than once per 2 s', async () => {
     const log = recordingLog();
-    const { logic, session } = await km8iiPeq(owned, storedSettings([config('A', bands(3))]), log);
+    const { logic, script } = await km8iiPeq(owned, storedSettings([config('A', bands(3))]), log);
     await vi.advanceTimersByTimeAsync(10);
     expect(await run(logic.loadConfigFromDevice(false))).toBe(true);
     await vi.advanceTimersByTimeAsync(1_500);
@@ -130,7 +114,7 @@ describe('the PEQ controller', () => {
       0,
     );
     logic.setDevicePullSuppressed(false);
-    session.events.add(PeqUpdateEvent(PeqFilterAck(2)));
+    script.report(PeqUpdateEvent(PeqFilterAck(2)));
     await vi.advanceTimersByTimeAsync(10);
     expect(log.linesWith('丢弃设备回流（band 2 正在编辑）')).toHaveLength(1);
     expect(logic.eventLedger.dataEvents).toBe(0);
@@ -151,7 +135,7 @@ describe('the PEQ controller', () => {
   });
 
   it('refuses a band over the limit with the toast, and every edit but selection while a switch runs', async () => {
-    const { logic, ui, session } = await km8iiPeq(
+    const { logic, ui, names, script } = await km8iiPeq(
       owned,
       storedSettings([config('A', bands(10)), config('B', bands(2))]),
     );
@@ -159,7 +143,7 @@ describe('the PEQ controller', () => {
     await run(logic.addNewBand());
     expect(ui.errors).toEqual(['reachedFilterLimit']);
 
-    session.commands.answer = () => new Promise<DeviceCommandResult>(() => {});
+    script.answer = () => new Promise<DeviceCommandResult>(() => {});
     const switching = logic.configService?.switchConfig('B');
     await vi.advanceTimersByTimeAsync(10);
     expect(logic.configService?.isSwitching).toBe(true);
@@ -168,17 +152,17 @@ describe('the PEQ controller', () => {
     await logic.removeBand(1);
     logic.selectBand(1);
     expect(logic.stateManager.selectedBandId).toBe(1);
-    expect(session.commands.names).toEqual(['switch_peq_config']);
+    expect(names()).toEqual(['switch_peq_config']);
     void switching;
   });
 
   it('lets an enable event of the session end the loading mark of a toggle', async () => {
     const log = recordingLog();
-    const { logic, session } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]), log);
+    const { logic, script } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]), log);
     await vi.advanceTimersByTimeAsync(10);
-    session.commands.answer = () => new Promise<DeviceCommandResult>(() => {});
+    script.answer = () => new Promise<DeviceCommandResult>(() => {});
     void logic.toggleEnabledWithDevice();
-    session.events.add(PeqEnabledEvent(true));
+    script.report(PeqEnabledEvent(true));
     await vi.advanceTimersByTimeAsync(10);
     expect([logic.toggleLoading, logic.peqEnabled]).toEqual([false, true]);
     expect(log.linesWith('PEQLogic: 统一会话确认，关闭Loading状态')).toHaveLength(1);
@@ -210,7 +194,7 @@ describe('the PEQ controller', () => {
 
   it('shows the switch loading from the tap until the toggle ends, and at most 3 s', async () => {
     expect(new PeqToggleLoadingNotifier().state).toBe(false);
-    const { logic, session } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
+    const { logic, script } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
     await vi.advanceTimersByTimeAsync(10);
     const mark = new PeqToggleLoadingNotifier(logic);
     mark.beginPending();
@@ -221,7 +205,7 @@ describe('the PEQ controller', () => {
     expect(mark.state).toBe(false);
 
     await vi.advanceTimersByTimeAsync(1_000);
-    session.commands.answer = () => new Promise<DeviceCommandResult>(() => {});
+    script.answer = () => new Promise<DeviceCommandResult>(() => {});
     mark.beginPending();
     void logic.toggleEnabledWithDevice();
     await vi.advanceTimersByTimeAsync(2_990);
@@ -232,37 +216,27 @@ describe('the PEQ controller', () => {
   });
 
   it('the detail page releases its set before it builds the next one, and once', async () => {
-    const { devices, sessions, session, deviceId } = await km8iiPeq(
-      owned,
-      storedSettings([config('A', bands(2))]),
-    );
+    const { sessions, deviceId, request } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
+    const leases = () => sessions.findSession(deviceId)?.leaseCount;
     const holder = new DeviceDetailPeqService(recordingLog());
-    const request = {
-      deviceId,
-      deviceRepository: devices,
-      sessionSource: sessions,
-      heavyCommandGate: new SerialQueue(),
-      sessionService: { acquire: () => session.lease() },
-      log: recordingLog(),
-    };
-    const first = holder.init(request);
-    expect(session.leases).toBe(2);
-    const second = holder.init(request);
-    expect([first?.isDisposed, second?.isDisposed, session.leases]).toEqual([true, false, 2]);
+    const first = holder.init(request(recordingLog()));
+    expect(leases()).toBe(2);
+    const second = holder.init(request(recordingLog()));
+    expect([first?.isDisposed, second?.isDisposed, leases()]).toEqual([true, false, 2]);
     expect(holder.repository?.syncServiceFor(deviceId)).toBe(second?.syncService);
     holder.dispose();
     holder.dispose();
-    expect([second?.isDisposed, session.leases, holder.logic]).toEqual([true, 1, undefined]);
-    expect(holder.init({ ...request, deviceId: '' })).toBeUndefined();
+    expect([second?.isDisposed, leases(), holder.logic]).toEqual([true, 1, undefined]);
+    expect(holder.init({ ...request(recordingLog()), deviceId: '' })).toBeUndefined();
   });
 
   it('guards repeated taps per band and type, and writes a pass filter with its gain set to 0', async () => {
-    const { logic, session, repository, deviceId } = await km8iiPeq(
+    const { logic, names, sent, repository, deviceId } = await km8iiPeq(
       owned,
       storedSettings([config('A', [band(0), band(1, { gain: 3 }), band(2)])]),
     );
     await vi.advanceTimersByTimeAsync(10);
-    const taps = () => session.commands.names.length;
+    const taps = () => names().length;
     logic.toggleEnabled(2);
     await vi.advanceTimersByTimeAsync(100);
     logic.toggleEnabled(2);
@@ -275,7 +249,7 @@ describe('the PEQ controller', () => {
     const change = logic.changeFilterType(target, PeqFilterType.highPassFilter);
     expect(target.gain.value).toBe(0);
     await run(change);
-    const writes = session.commands.commands.slice(2) as SetPeqFilterCommand[];
+    const writes = sent.slice(2) as SetPeqFilterCommand[];
     expect(writes.map((c) => [c.filter.type, c.filter.gain])).toEqual([
       [expect.anything(), 3],
       [expect.anything(), 0],
@@ -285,7 +259,7 @@ describe('the PEQ controller', () => {
     await logic.changeFilterType(target, PeqFilterType.lowPassFilter);
     await vi.advanceTimersByTimeAsync(50);
     await logic.changeFilterType(target, PeqFilterType.lowPassFilter);
-    expect(session.commands.names).toHaveLength(5);
+    expect(names()).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(1_000);
   });
 });

@@ -6,7 +6,6 @@ import { commandsOf } from '../../device/__tests__/managerRig';
 import type {
   SelectPeqChannelCommand,
   SetPeqFilterCommand,
-  UnifiedDeviceCommand,
   WritePeqConfigCommand,
 } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
@@ -14,12 +13,25 @@ import { PeqConfigNamesEvent, PeqFilterAck, PeqUpdateEvent } from '../../protoco
 import { validateConfigName } from '../configNames';
 import { peqHomeSnapshotOf, runPeqHomeBootstrap } from '../peqPageState';
 import { PEQRepository } from '../peqRepository';
+import type { PortScript } from './peqCommandFixture';
 import { band, config, km8iiPeq, km8iiPeqUnknown, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();
 
 const owned = new Owned();
 afterEach(() => owned.release());
+
+/** The legacy JSON link's channel command. */
+const CHANNEL_COMMAND = 342;
+
+/** Answers the names queries with these lists in turn, as the device's names reports. */
+function answerNames(script: PortScript, lists: string[][]): void {
+  script.answer = (command) => {
+    if (command.name !== 'get_peq_configs') return undefined;
+    script.report(PeqConfigNamesEvent(lists.shift() ?? []));
+    return DeviceCommandResult.ok();
+  };
+}
 
 const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: 100 * (id + 1) }));
 const deleted = (id: number) => band(id, { enabled: false, frequency: 0, q: 0, gain: 0 });
@@ -35,7 +47,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
   it('shows the stored configuration on the PEQ tab without a device read, and pulls 50 ms after a filter push', async () => {
     const log = recordingLog();
     const peq = await km8iiPeq(owned, storedSettings([config('Rock', fiveBands())]), log);
-    const { logic, session, device } = peq;
+    const { logic, names, script, device } = peq;
     const requestsBefore = commandsOf(device).length;
     await vi.advanceTimersByTimeAsync(10);
     expect(runPeqHomeBootstrap(logic, 1)).toBe(true);
@@ -43,17 +55,17 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     expect([logic.initialSyncDone, logic.isLoading]).toEqual([true, false]);
     expect(runPeqHomeBootstrap(logic, 1)).toBe(false);
     expect(logic.activeConfigBands.map((b) => b.frequency.value)).toEqual([100, 200, 300, 400, 500]);
-    expect(session.commands.names).toEqual([]);
+    expect(names()).toEqual([]);
     expect(commandsOf(device).length).toBe(requestsBefore);
 
-    // A device push schedules one pull 50 ms later, and only while a page allows pulls.
+    // A filter push of the device schedules one pull 50 ms later, and only while a page allows pulls.
     const pulls = () => log.linesWith('loadConfigFromDevice() 开始执行').length;
     const before = pulls();
-    session.events.add(PeqUpdateEvent(PeqFilterAck(3)));
+    script.report(PeqUpdateEvent(PeqFilterAck(3)));
     await vi.advanceTimersByTimeAsync(100);
     expect(pulls()).toBe(before);
     logic.setAutoPullEnabled(true);
-    session.events.add(PeqUpdateEvent(PeqFilterAck(3)));
+    script.report(PeqUpdateEvent(PeqFilterAck(3)));
     await vi.advanceTimersByTimeAsync(49);
     expect(pulls()).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
@@ -63,19 +75,23 @@ describe('the PEQ controller on a simulated KM8 II', () => {
   });
 
   it('sends one PEQ switch for two taps 200 ms apart and ends the loading mark at the reply, or at 3 s', async () => {
-    const { logic, session, device } = await km8iiPeq(owned, storedSettings([config('Rock', fiveBands())]));
+    const { logic, names, script, device } = await km8iiPeq(
+      owned,
+      storedSettings([config('Rock', fiveBands())]),
+    );
+    device.firmware.peq.enabled = false;
     await vi.advanceTimersByTimeAsync(10);
     const first = logic.toggleEnabledWithDevice();
     expect(logic.toggleLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(200);
     await logic.toggleEnabledWithDevice();
     await run(first);
-    expect(session.commands.names).toEqual(['set_peq_enabled']);
+    expect(names()).toEqual(['set_peq_enabled']);
     expect([logic.toggleLoading, logic.peqEnabled, device.firmware.peq.enabled]).toEqual([false, true, true]);
 
     // A device that never answers: the mark and the throttle end at 3 s.
     await vi.advanceTimersByTimeAsync(1_000);
-    session.commands.answer = () => new Promise<DeviceCommandResult>(() => {});
+    script.answer = () => new Promise<DeviceCommandResult>(() => {});
     void logic.toggleEnabledWithDevice();
     await vi.advanceTimersByTimeAsync(2_990);
     expect([logic.toggleLoading, logic.toggleThrottled]).toEqual([true, true]);
@@ -85,7 +101,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
 
   it('refuses edits while the computer holds PEQ, and resets the ledger on a reconnect without pulling', async () => {
     const log = recordingLog();
-    const { logic, session, device } = await km8iiPeq(
+    const { logic, names, script, device, deviceId } = await km8iiPeq(
       owned,
       storedSettings([config('Rock', fiveBands())]),
       log,
@@ -98,15 +114,19 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     expect(logic.hostControlDisabled).toBe(true);
     expect(peqHomeSnapshotOf(logic)).toMatchObject({ hostControlDisabled: true, editable: false });
     await logic.addConfig('Jazz', '');
-    expect(logic.repository.getConfigs('dev').map((c) => c.name)).toEqual(['Rock']);
+    expect(logic.repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['Rock']);
 
+    // The link drops and comes back on the same connection.
     const listens = () => log.linesWith('PEQ数据Stream监听设置完成').length;
     const listened = listens();
-    session.setConnected(false);
+    const sentBefore = names().length;
+    const resets = () => log.linesWith('事件流账本已重置');
+    const resetsBefore = resets().length;
+    script.setConnected(false);
     await vi.advanceTimersByTimeAsync(10);
-    session.setConnected(true);
+    script.setConnected(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(log.linesWith('事件流账本已重置')).toEqual([
+    expect(resets().slice(resetsBefore)).toEqual([
       'PEQLogic: 事件流账本已重置 - 设备断开',
       'PEQLogic: 事件流账本已重置 - 设备重连',
     ]);
@@ -117,22 +137,22 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     ]);
     expect(listens()).toBe(listened + 1);
     expect(log.linesWith('loadConfigFromDevice() 开始执行')).toHaveLength(1);
-    expect(session.commands.names).toEqual([]);
+    expect(names()).toHaveLength(sentBefore);
     // The hold of the computer outlives the reconnect.
     expect(logic.hostControlDisabled).toBe(true);
   });
 
   it('reuses soft-deleted slot 4 for a new band with one single-filter write', async () => {
     const bands = [...fiveBands().slice(0, 4), deleted(4), band(5), band(6), deleted(7), band(8)];
-    const { logic, session, device, repository, deviceId } = await km8iiPeq(
+    const { logic, names, sent, device, repository, deviceId } = await km8iiPeq(
       owned,
       storedSettings([config('Rock', bands)]),
     );
     await vi.advanceTimersByTimeAsync(10);
     await run(logic.addNewBand());
-    expect(session.commands.names).toEqual(['set_peq_band']);
+    expect(names()).toEqual(['set_peq_band']);
     // Band 4 is the device's fourth filter.
-    expect((session.commands.commands[0] as SetPeqFilterCommand).bandIndex).toBe(3);
+    expect((sent[0] as SetPeqFilterCommand).bandIndex).toBe(3);
     expect(storedList(repository, deviceId).find((b) => b.id === 4)).toMatchObject({
       enabled: true,
       frequency: 632,
@@ -155,14 +175,14 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     async (_, edit, ids, changed) => {
       const bands = ids.map((id) => band(id, { frequency: 100 * (id + 1) }));
       if (ids.length === 4) bands.push(deleted(4));
-      const { logic, session, repository, deviceId } = await km8iiPeq(
+      const { logic, script, repository, deviceId } = await km8iiPeq(
         owned,
         storedSettings([config('Rock', bands)]),
       );
       await vi.advanceTimersByTimeAsync(10);
       const before = storedList(repository, deviceId);
       // The device answers slowly and refuses everything.
-      session.commands.answer = () =>
+      script.answer = () =>
         new Promise((resolve) =>
           setTimeout(() => resolve(DeviceCommandResult.deviceError(1, 'refused')), 100),
         );
@@ -179,16 +199,16 @@ describe('the PEQ controller on a simulated KM8 II', () => {
   );
 
   it('switches "LR" to "L": copies the bands, sends channel 0 and pushes the configuration with channel 0', async () => {
-    const { logic, session, device, repository, deviceId } = await km8iiPeq(
+    const { logic, names, sent, device, repository, deviceId } = await km8iiPeq(
       owned,
       storedSettings([config('A', [band(0)]), config('Rock', fiveBands())], { activeConfigId: 'Rock' }),
     );
     await vi.advanceTimersByTimeAsync(10);
     logic.selectBand(2);
     expect(await run(logic.switchChannelMode('L'))).toBe(true);
-    expect(session.commands.names).toEqual(['set_peq_channel', 'push_peq_config']);
-    expect((session.commands.commands[0] as SelectPeqChannelCommand).channel).toBe(0);
-    const pushed = (session.commands.commands[1] as WritePeqConfigCommand).config;
+    expect(names()).toEqual(['set_peq_channel', 'push_peq_config']);
+    expect((sent[0] as SelectPeqChannelCommand).channel).toBe(0);
+    const pushed = (sent[1] as WritePeqConfigCommand).config;
     expect([pushed.index, pushed.channel, pushed.name]).toEqual([1, 0, 'Rock']);
     const shared = storedList(repository, deviceId, 'allChannels');
     for (const channel of ['leftChannel', 'rightChannel']) {
@@ -201,7 +221,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
   });
 
   it('rolls a refused channel command back: stored settings, mode and selection return, the old channel and configuration go out again', async () => {
-    const { logic, session, repository, deviceId } = await km8iiPeq(
+    const { logic, sent, device, repository, deviceId } = await km8iiPeq(
       owned,
       storedSettings([config('Rock', fiveBands())]),
     );
@@ -209,37 +229,46 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     logic.selectBand(2);
     await vi.advanceTimersByTimeAsync(10);
     const before = repository.getPeqSettings(deviceId)?.toJson();
-    session.refuse(['set_peq_channel']);
+    // The device refuses the first channel write; the rollback's goes through.
+    device.faults.refuseWrite(CHANNEL_COMMAND, 1);
     expect(await run(logic.switchChannelMode('L'))).toBe(false);
     expect(repository.getPeqSettings(deviceId)?.toJson()).toEqual(before);
     expect([logic.channelMode, logic.stateManager.selectedBandId]).toEqual(['LR', 2]);
-    const sent = session.commands.commands;
     expect(sent.map((c) => c.name)).toEqual(['set_peq_channel', 'set_peq_channel', 'push_peq_config']);
     expect((sent[1] as SelectPeqChannelCommand).channel).toBe(2);
     expect((sent[2] as WritePeqConfigCommand).config.channel).toBe(2);
+    expect(device.firmware.peq.currentConfig.channel).toBe(2);
   });
 
   it('adds "Rock" twice under a second valid name, and refuses an add while the device is away', async () => {
-    const { logic, session, repository, deviceId, ui, device } = await km8iiPeq(
-      owned,
-      storedSettings([config('A', fiveBands())]),
-    );
+    const {
+      logic,
+      names: sentNames,
+      dcm,
+      repository,
+      deviceId,
+      ui,
+      device,
+    } = await km8iiPeq(owned, storedSettings([config('A', fiveBands())]));
+    // The device's first slot holds the stored configuration.
+    device.firmware.peq.configs[0]!.name = 'A';
     await vi.advanceTimersByTimeAsync(10);
     await run(logic.addConfig('Rock', ''));
     await run(logic.addConfig('Rock', 'loud'));
+    await vi.advanceTimersByTimeAsync(100);
     const names = repository.getConfigs(deviceId).map((c) => c.name);
     expect(names).toEqual(['A', 'Rock', 'Rock1']);
     expect(validateConfigName(names[2] ?? '').valid).toBe(true);
     expect(repository.getConfigs(deviceId)[2]?.description).toBe('loud');
     expect(device.firmware.peq.configs.slice(1, 3).map((c) => c.name)).toEqual(['Rock', 'Rock1']);
-    expect(session.commands.names.filter((n) => n === 'push_peq_config')).toHaveLength(2);
+    expect(sentNames().filter((n) => n === 'push_peq_config')).toHaveLength(2);
 
-    session.setConnected(false);
+    await run(dcm.disconnect());
     await vi.advanceTimersByTimeAsync(10);
     await run(logic.addConfig('Jazz', ''));
     await run(logic.deleteConfig('A'));
-    await run(logic.updateConfig('A', 'x', 'Pop'));
-    expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'Rock', 'Rock1']);
+    await run(logic.updateConfig(repository.getConfigs(deviceId)[0]?.id ?? '', 'x', 'Pop'));
+    expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(names);
     expect(ui.errors).toEqual([
       'commandFailedCheckConnection',
       'commandFailedCheckConnection',
@@ -248,59 +277,48 @@ describe('the PEQ controller on a simulated KM8 II', () => {
   });
 
   it('deletes a configuration once the device no longer lists it, rebuilding the list in device order', async () => {
-    const { logic, session, repository, deviceId } = await km8iiPeq(
+    const { logic, names, script, device, repository, deviceId } = await km8iiPeq(
       owned,
       storedSettings(['A', 'B', 'C'].map((n) => config(n, fiveBands()))),
     );
     await vi.advanceTimersByTimeAsync(10);
-    const lists = [
+    // The device is slow to drop the name from its list, and then lists its slots in its order.
+    answerNames(script, [
       ['A', 'B', 'C'],
       ['A', 'B', 'C'],
       ['C', 'A'],
-    ];
-    const route = session.commands.answer;
-    session.commands.answer = (command: UnifiedDeviceCommand) => {
-      if (command.name !== 'get_peq_configs') return route(command);
-      session.events.add(PeqConfigNamesEvent(lists.shift() ?? []));
-      return DeviceCommandResult.ok();
-    };
+    ]);
     const done = logic.deleteConfig('B');
     await vi.advanceTimersByTimeAsync(240);
     expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'B', 'C']);
     await run(done);
-    expect(session.commands.names).toEqual([
-      'delete_peq_config',
-      'get_peq_configs',
-      'get_peq_configs',
-      'get_peq_configs',
-    ]);
+    expect(device.firmware.peq.configs[1]?.name).toBe('PEQ 2');
+    expect(names()).toEqual(['delete_peq_config', 'get_peq_configs', 'get_peq_configs', 'get_peq_configs']);
     expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['C', 'A']);
   });
 
   it('keeps the list when the device never drops the name: five tries 250 ms apart', async () => {
     const log = recordingLog();
-    const { logic, session, repository, deviceId } = await km8iiPeq(
+    const { logic, names, script, repository, deviceId } = await km8iiPeq(
       owned,
       storedSettings(['A', 'B'].map((n) => config(n, fiveBands()))),
       log,
     );
     await vi.advanceTimersByTimeAsync(10);
-    const route = session.commands.answer;
-    session.commands.answer = (command: UnifiedDeviceCommand) => {
-      if (command.name !== 'get_peq_configs') return route(command);
-      session.events.add(PeqConfigNamesEvent(['A', 'B']));
-      return DeviceCommandResult.ok();
-    };
+    answerNames(
+      script,
+      Array.from({ length: 5 }, () => ['A', 'B']),
+    );
     await run(logic.deleteConfig('B'));
-    expect(session.commands.names.filter((n) => n === 'get_peq_configs')).toHaveLength(5);
+    expect(names().filter((n) => n === 'get_peq_configs')).toHaveLength(5);
     expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'B']);
     expect(log.linesWith('PEQLogic: 设备删除配置失败: ', 'error')).toHaveLength(1);
   });
 
   it('releases everything it built when the controller cannot start', async () => {
-    const { session, error } = await km8iiPeqUnknown(owned);
-    expect(error).toMatchObject({ message: '未知设备没有 PEQ 驱动: null' });
-    expect(session.leases).toBe(0);
-    expect(session.commands.events.listenerCount).toBe(0);
+    const { sessions, deviceId, error } = await km8iiPeqUnknown(owned);
+    expect(error).toMatchObject({ message: expect.stringContaining('未知设备没有 PEQ 驱动') });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sessions.findSession(deviceId)).toBeUndefined();
   });
 });

@@ -263,3 +263,78 @@ export function FeedbackIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** The settings cog of the home page's header. */
+export function SettingsIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="settings">
+      <path
+        d="M12 8.8a3.2 3.2 0 1 0 0 6.4 3.2 3.2 0 0 0 0-6.4Zm8.1 4.6-1.9 1.1a6.8 6.8 0 0 1-.6 1.5l.6 2.1-1.6 1.6-2.1-.6c-.5.3-1 .5-1.5.6L12 21.6h-2.3l-1.1-1.9a6.8 6.8 0 0 1-1.5-.6l-2.1.6-1.6-1.6.6-2.1c-.3-.5-.5-1-.6-1.5L1.5 13.4v-2.3l1.9-1.1c.1-.5.3-1 .6-1.5l-.6-2.1L5 4.8l2.1.6c.5-.3 1-.5 1.5-.6l1.1-1.9H12l1.1 1.9c.5.1 1 .3 1.5.6l2.1-.6 1.6 1.6-.6 2.1c.3.5.5 1 .6 1.5l1.9 1.1Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+        transform="translate(1.2 -0.2)"
+      />
+    </Svg>
+  );
+}
+
+export function CloseIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="close">
+      <path
+        d="M6 6l12 12M18 6 6 18"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function RefreshIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="refresh">
+      <path
+        d="M19 12a7 7 0 1 1-2.05-4.95M19 4.5V8h-3.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function BluetoothIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="bluetooth">
+      <path
+        d="m7 7.5 10 9-5 4.5V3l5 4.5-10 9"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** Stands in for a picture that failed to load. */
+export function BrokenImageIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="broken_image">
+      <path
+        d="M4 5h16v14H4zM4 15l4-4 3 3 2-2 3 3M14 5l-2 5 3 2-2 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}

@@ -51,6 +51,20 @@ describe('Navigator view', () => {
     expect(opener.closest('[data-route="/home"]')?.hasAttribute('inert')).toBe(false);
   });
 
+  it('a modal route draws its barrier in its own colour when it names one', () => {
+    const kit = renderKit();
+    act(() => {
+      void kit.context.rootNavigator.push({ kind: 'sheet', content: () => <Dialog /> });
+      void kit.context.rootNavigator.push({
+        kind: 'sheet',
+        barrierColor: 'rgba(0, 0, 0, 0.6)',
+        content: () => <Dialog />,
+      });
+    });
+    const barriers = [...document.querySelectorAll<HTMLElement>('[data-route="sheet"] > button')];
+    expect(barriers.map((b) => b.style.background)).toEqual(['', 'rgba(0, 0, 0, 0.6)']);
+  });
+
   it('Escape respects the route’s pop guard', async () => {
     const kit = renderKit();
     act(() => {

@@ -177,6 +177,7 @@ function RouteLayer(props: {
         <button
           type="button"
           className={styles.barrier}
+          style={route.barrierColor ? { background: route.barrierColor } : undefined}
           tabIndex={-1}
           aria-label={route.barrierDismissible ? texts.modalBarrierDismissLabel : undefined}
           aria-hidden={route.barrierDismissible ? undefined : true}

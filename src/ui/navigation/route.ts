@@ -30,6 +30,8 @@ export interface RouteOptions<C> {
   readonly content: C;
   /** Modal routes only: whether a tap on the barrier pops the route (default true). */
   readonly barrierDismissible?: boolean | undefined;
+  /** Modal routes only: the barrier's CSS colour (default the theme's black at 54 %). */
+  readonly barrierColor?: string | undefined;
   readonly transitionMs?: number | undefined;
   readonly reverseTransitionMs?: number | undefined;
 }
@@ -45,6 +47,7 @@ export class Route<T = unknown, C = unknown> {
   readonly settings: RouteSettings;
   readonly content: C;
   readonly barrierDismissible: boolean;
+  readonly barrierColor: string | undefined;
   readonly transitionMs: number;
   readonly reverseTransitionMs: number;
   readonly result: Promise<T | undefined>;
@@ -61,6 +64,7 @@ export class Route<T = unknown, C = unknown> {
     this.settings = options.settings ?? {};
     this.content = options.content;
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.barrierColor = options.barrierColor;
     this.transitionMs = options.transitionMs ?? TRANSITION_MS[this.kind].forward;
     this.reverseTransitionMs = options.reverseTransitionMs ?? TRANSITION_MS[this.kind].reverse;
     this.result = new Promise<T | undefined>((resolve) => {

@@ -1,8 +1,10 @@
 import type { BleForegroundController } from '../../ble/bleForegroundController';
+import type { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../../config/environmentConfig';
 import { StateError } from '../../core/errors';
+import type { Listenable } from '../../core/eventStream';
 import { Provider } from '../../core/providers';
 import type { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import type { BluetoothCommandQueueManager } from '../../device/bluetoothCommandQueueManager';
@@ -14,6 +16,10 @@ import type { DeviceSyncService } from '../../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+import type { DeviceEntity } from '../../model/deviceEntity';
+import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
+import type { BleAdapterState } from '../../platform/ble/bleTypes';
+import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
@@ -58,6 +64,8 @@ export interface AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
@@ -65,12 +73,22 @@ export interface AppServiceGraph {
   readonly bootstrap: AppBootstrap;
   /** The phone's lifecycle reports (the app root's resume probe follows them). */
   readonly lifecycle: AppLifecycleSource;
+  /** The phone's Bluetooth adapter states (a stream that stays quiet without Bluetooth). */
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  /** The phone's device information, read from the platform once. */
+  readonly androidInfo: () => Promise<DeviceInfo>;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
   readonly deviceSync: DeviceSyncService;
   /** Builds the event synchroniser (the device state listener's owner) of one device detail page. */
   readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
   /** Builds the factory-reset flow of one device detail page; the page disposes it. */
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
+  /** The connection snapshots the device detail page follows. */
+  readonly connections: DeviceConnectionManager;
+  /** Fetches a device's guides in the background once it is ready. */
+  readonly guidePrefetch: { prefetchForDevice(device: DeviceEntity): Promise<void> };
+  /** Where the device flows show the app-wide factory-reset overlay. */
+  readonly pageSeams: { showFactoryResetOverlay(message: string): void };
   /** Releases everything in the fixed release order; later calls share the first one's promise. */
   dispose(): Promise<void>;
 }

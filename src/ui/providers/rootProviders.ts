@@ -37,9 +37,14 @@ export const rootConnectedDeviceControlConnectorProvider: Provider<BleControlPor
   'rootConnectedDeviceControlConnectorProvider',
   'controlPorts',
 );
+/**
+ * The app's one device-control service: single operations on a device's live session or a
+ * temporary port, and the PEQ operations. The command queue keeps its own facade over the same
+ * sessions and ports.
+ */
 export const rootUnifiedDeviceControlServiceProvider = member(
   'rootUnifiedDeviceControlServiceProvider',
-  'controlFacade',
+  'controlService',
 );
 export const rootDeviceHeavyCommandGateProvider = member('rootDeviceHeavyCommandGateProvider', 'heavyGate');
 export const rootUnifiedDeviceSessionServiceProvider = member(

@@ -1,0 +1,179 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleErrors, snap, startApp } from './appPages';
+
+interface SimDevice {
+  readonly json?: { readonly received: number[] };
+  readonly firmware: { readonly state: Record<string, number> };
+  turnVolumeKnob(detents: number): boolean;
+  pressPower(): boolean;
+}
+type Sim = Record<'r72ii', SimDevice>;
+
+/** Starts the app and connects the simulated R72 II: its first packet opens its detail page. */
+async function openR72ii(page: Page, palette?: 0 | 1) {
+  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Setup' }).click();
+  await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
+  return detail;
+}
+
+/** Records, in the page, when the simulated R72 II receives each volume command (258). */
+async function recordVolumeCommands(page: Page) {
+  await page.evaluate(() => {
+    const sim = (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator;
+    const received = sim.r72ii.json!.received;
+    const times: number[] = [];
+    (window as unknown as { volumeTimes: number[] }).volumeTimes = times;
+    const push = received.push.bind(received);
+    received.push = (...cmds: number[]) => {
+      for (const cmd of cmds) if (cmd === 258) times.push(performance.now());
+      return push(...cmds);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { volumeTimes: number[] }).volumeTimes);
+}
+
+const sim = <T>(page: Page, fn: (s: Sim) => T) =>
+  page.evaluate(
+    (source) =>
+      new Function('s', `return (${source})(s)`)(
+        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
+      ),
+    fn.toString(),
+  ) as Promise<T>;
+
+const ENTRIES = ['Input settings', 'Output settings', 'Display', 'Advanced', 'Factory reset'];
+
+test.describe('the device detail page on a simulated R72 II', () => {
+  for (const palette of [0, 1] as const) {
+    test(`the settings tab in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
+      const errors = consoleErrors(page);
+      await openR72ii(page, palette);
+      await snap(page, `device-detail-settings-${palette === 0 ? 'dark' : 'light'}`);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('lists six entries; powered off, all but version and disconnect are disabled', async ({ page }) => {
+    await openR72ii(page);
+    for (const title of ENTRIES)
+      await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Disconnect', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Version information' })).toBeVisible();
+    for (const title of ENTRIES)
+      await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).not.toHaveAttribute(
+        'data-disabled',
+        'true',
+      );
+
+    await sim(page, (s) => s.r72ii.pressPower());
+    for (const title of ENTRIES)
+      await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).toHaveAttribute(
+        'data-disabled',
+        'true',
+      );
+    await expect(page.getByRole('button', { name: 'Version information' })).not.toHaveAttribute(
+      'data-disabled',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'Disconnect', exact: true })).not.toHaveAttribute(
+      'data-disabled',
+      'true',
+    );
+    await snap(page, 'device-detail-powered-off');
+  });
+
+  test('a drag sends at most one set_volume per 500 ms; a release at −50.5 dB sends 101 and shows "-51 dB"', async ({
+    page,
+  }) => {
+    await openR72ii(page);
+    const times = await recordVolumeCommands(page);
+    const card = page.getByTestId('DeviceDetailVolumeCard');
+    const dial = card.getByRole('slider');
+    const box = (await dial.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(x, y + i * 6);
+      await page.waitForTimeout(50);
+    }
+    const during = await times();
+    expect(during.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < during.length; i++) expect(during[i]! - during[i - 1]!).toBeGreaterThanOrEqual(450);
+    await page.mouse.up();
+
+    // A volume of −50.5 dB, typed or released on the dial, snaps to −51 dB: protocol value 101.
+    const value = card.getByTestId('DeviceDetailVolumeCard:value');
+    const enter = async (text: string) => {
+      await value.click();
+      await page.getByTestId('UnifiedDialogs:Set Volume:field').fill(text);
+      await page.getByTestId('UnifiedDialogs:Set Volume:confirm').click();
+    };
+    await enter('-50.5');
+    await expect(value).toHaveText('-51 dB');
+    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+    await enter('-50');
+    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(100);
+    await dial.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(value).toHaveText('-51 dB');
+    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+  });
+
+  test('the PEQ tab names the configuration in the header and offers the PEQ switch', async ({ page }) => {
+    await openR72ii(page);
+    await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /^R72 II \(.+\)$/ })).toBeVisible();
+    await expect(page.getByTestId('DeviceDetailPeqSwitch')).toBeVisible();
+    await snap(page, 'device-detail-peq-tab');
+  });
+
+  test('turning the device knob moves the dial', async ({ page }) => {
+    await openR72ii(page);
+    const dial = page.getByTestId('DeviceDetailVolumeCard').getByRole('slider');
+    const before = Number(await dial.getAttribute('aria-valuenow'));
+    await sim(page, (s) => s.r72ii.turnVolumeKnob(4));
+    await expect.poll(async () => Number(await dial.getAttribute('aria-valuenow'))).toBe(before + 2);
+  });
+
+  test('two quick disconnect taps open one dialog', async ({ page }) => {
+    await openR72ii(page);
+    const disconnect = page.getByRole('button', { name: 'Disconnect', exact: true });
+    await disconnect.click();
+    await disconnect.click({ force: true });
+    await expect(page.getByTestId('DeviceDetailDisconnectDialog')).toHaveCount(1);
+    await page.getByTestId('DeviceDetailDisconnectDialog:2:cancel').click();
+    await expect(page.getByTestId('DeviceDetailDisconnectDialog')).toHaveCount(0);
+  });
+
+  test('the factory-reset dialog resets the PEQ too unless told to keep it', async ({ page }) => {
+    await openR72ii(page);
+    await page.getByTestId('DeviceDetailSettingCard:Factory reset').click();
+    const keep = page.getByTestId('FactoryResetKeepPeqConfig:2');
+    await expect(keep).toHaveAttribute('aria-selected', 'false');
+    await snap(page, 'device-detail-factory-reset-dialog');
+    // What the device's reset is asked to do: with or without its PEQ.
+    await page.evaluate(() => {
+      const firmware = (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator.r72ii
+        .firmware as unknown as {
+        factoryReset(resetPeq: boolean): void;
+      };
+      const reset = firmware.factoryReset.bind(firmware);
+      firmware.factoryReset = (resetPeq: boolean) => {
+        (window as unknown as { resets: boolean[] }).resets = [
+          ...((window as unknown as { resets?: boolean[] }).resets ?? []),
+          resetPeq,
+        ];
+        reset(resetPeq);
+      };
+    });
+    await page.getByTestId('FactoryResetDialog:2:confirm').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { resets?: boolean[] }).resets))
+      .toEqual([true]);
+  });
+});

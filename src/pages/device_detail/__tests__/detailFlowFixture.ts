@@ -1,0 +1,175 @@
+import { vi } from 'vitest';
+import type { Owned } from '../../../ble/__tests__/linkFixture';
+import { run } from '../../../ble/__tests__/linkFixture';
+import { DeviceConnectionManager } from '../../../ble/deviceConnectionManager';
+import { ConnectionPhase, DeviceConnectIntent } from '../../../ble/deviceConnectionSnapshot';
+import { recordingLog } from '../../../core/testing/recordingLog';
+import { flowRig } from '../../../device/__tests__/linkFlowFixture';
+import { BleControlPortProvider } from '../../../device/bleControlPortProvider';
+import { BluetoothCommandQueueManager } from '../../../device/bluetoothCommandQueueManager';
+import { connectionManagers } from '../../../device/connectionManagers';
+import { DeviceControlFacade } from '../../../device/deviceControlFacade';
+import { DeviceHeavyCommandGate } from '../../../device/deviceHeavyCommandGate';
+import { DeviceRepository } from '../../../device/deviceRepository';
+import { DeviceStateManager } from '../../../device/deviceStateManager';
+import { EventSynchronizer } from '../../../device/eventSynchronizer';
+import { FactoryResetService as FactoryResetFlowService } from '../../../device/factoryResetService';
+import { ModernVerifyPort } from '../../../device/modernVerifyPort';
+import { BleProtocolRegistry } from '../../../device/protocolRegistry';
+import { UnifiedDeviceSessionService } from '../../../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceCommand } from '../../../model/deviceCommand';
+import { DeviceEntity } from '../../../model/deviceEntity';
+import { MemoryKeyValueBackend } from '../../../platform/keyValueStore/memoryKeyValueBackend';
+import type { SimulatedModel } from '../../../simulator/deviceRadios';
+import type { SimulatedDevice } from '../../../simulator/firmware/simulatedDevice';
+import { appStore } from '../../../storage/__tests__/storeFixtures';
+import { appLocalizationsEn } from '../../../ui/l10n/appLocalizationsEn';
+import { DeviceDetailController, type DeviceDetailControllerDeps } from '../deviceDetailController';
+import type { DeviceDetailConnectionStatus } from '../deviceDetailState';
+
+/**
+ * One simulated device with the app's device layer as the composition root wires it, a saved
+ * device "1" for it, and a detail controller for that device (not started). The commands the
+ * page sends through the device-control facade and the toasts it shows are recorded, and so is
+ * each connection status the page takes, with the fake clock's time.
+ */
+export async function detailFlowRig<M extends SimulatedModel>(
+  owned: Owned,
+  model: M,
+  options: {
+    configure?: (device: SimulatedDevice<M>) => void;
+    deviceId?: string;
+    overrides?: Partial<DeviceDetailControllerDeps>;
+  } = {},
+) {
+  const rig = await flowRig(owned, model, {
+    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    ...(options.configure ? { configure: options.configure } : {}),
+  });
+  const factory = rig.bed.stack.factory;
+  const connections = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (r) =>
+    r.dispose(),
+  );
+  await run(repository.open());
+  const stateManager = owned.add(new DeviceStateManager(), (d) => d.dispose());
+  const ports = new BleControlPortProvider(
+    factory,
+    () => connections.currentInfo?.deviceId,
+    new BleProtocolRegistry(),
+  );
+  await BleControlPortProvider.preloadAdapters();
+  const gate = owned.add(new DeviceHeavyCommandGate(() => connections), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
+    s.dispose(),
+  );
+  const facade = new DeviceControlFacade(ports, sessions);
+  const sent: UnifiedDeviceCommand[] = [];
+  const control = {
+    execute: (command: UnifiedDeviceCommand, deviceId: string) => {
+      sent.push(command);
+      return facade.execute(command, deviceId);
+    },
+  };
+  const queue = owned.add(new BluetoothCommandQueueManager(stateManager, facade, () => connections), (q) =>
+    q.dispose(),
+  );
+  const entity = new DeviceEntity({
+    id: options.deviceId ?? '1',
+    name: rig.entry.name,
+    image: '',
+    deviceType: rig.entry.deviceType,
+    remoteId: rig.device.remoteId,
+    connected: 0,
+  });
+  if (entity.id) await run(repository.saveDevice(entity));
+  const log = recordingLog();
+  const toasts: string[] = [];
+  const overlays: string[] = [];
+  let wentHome = 0;
+  let returnedHome = 0;
+  const deps: DeviceDetailControllerDeps = {
+    device: entity,
+    repository,
+    stateManager,
+    queue,
+    control,
+    factory,
+    snapshots: connections.snapshots,
+    connectedDeviceId: () =>
+      connections.currentSnapshot.phase === ConnectionPhase.connected
+        ? connections.currentSnapshot.deviceId
+        : undefined,
+    createEventSynchronizer: (page) =>
+      new EventSynchronizer(page, { repository, sessions, stateManager, log }),
+    createFactoryResetFlow: (parts) =>
+      new FactoryResetFlowService({
+        factory,
+        facade: control,
+        currentDeviceId: parts.currentDeviceId,
+        returnHome: () => {
+          returnedHome += 1;
+        },
+        clearPeqCache: parts.clearPeqCache,
+        ui: {
+          hideFactoryResetOverlay: () => overlays.push('hide'),
+          showErrorToast: (message) => toasts.push(message),
+          operationFailedText: () => appLocalizationsEn.setDeviceFailed,
+        },
+        log,
+      }),
+    peq: undefined,
+    firmware: undefined,
+    prefetchGuides: undefined,
+    navigateToHome: () => {
+      wentHome += 1;
+    },
+    isFirmwareUpdateInProgress: () => false,
+    showErrorToast: (message) => toasts.push(message),
+    showFactoryResetOverlay: (message) => overlays.push(`show:${message}`),
+    texts: () => appLocalizationsEn,
+    log,
+    ...options.overrides,
+  };
+  const controller = owned.add(new DeviceDetailController(deps), (c) => c.dispose());
+  const statuses: { status: DeviceDetailConnectionStatus; at: number }[] = [];
+  owned.add(
+    controller.holder.addListener((state) => {
+      if (statuses.at(-1)?.status !== state.connectionStatus)
+        statuses.push({ status: state.connectionStatus, at: Date.now() });
+    }),
+    (remove) => remove(),
+  );
+  return {
+    ...rig,
+    factory,
+    connections,
+    repository,
+    stateManager,
+    sessions,
+    queue,
+    controller,
+    entity,
+    sent,
+    toasts,
+    overlays,
+    log,
+    statuses,
+    /** The names of the statuses the page went through, in order. */
+    statusNames: () => statuses.map((s) => s.status.name),
+    wentHome: () => wentHome,
+    returnedHome: () => returnedHome,
+    /** The names of the commands the page sent. */
+    sentNames: () => sent.map((c) => c.name),
+    connect(): Promise<unknown> {
+      return run(
+        connections.connectToTarget(
+          new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55),
+        ),
+      );
+    },
+    async settle(ms: number): Promise<void> {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { DeviceOperationCancelledException } from '../../ble';
+import { describeError, type Logger } from '../../core';
+import { type CommandParameters, commandPolicyFor, type DeviceCommandKind } from '../../device';
+import type { DeviceCommandResult } from '../../model';
+
+/** A device operation: given the device id, the result of one device-control call (none: no facade). */
+export type DeviceOperation = (deviceId: string) => Promise<DeviceCommandResult | undefined>;
+
+/** The command queue's side the runner uses. */
+export interface OperationQueue {
+  schedule(
+    kind: DeviceCommandKind,
+    parameters: CommandParameters,
+    action: () => Promise<void>,
+  ): Promise<void>;
+}
+
+export interface DeviceOperationRunnerTexts {
+  /** The operation cannot run (no device). */
+  cannotRun(): string;
+  /** The prefix of a failure toast. */
+  failed(): string;
+}
+
+/**
+ * Runs one device operation of the detail page: queued by its kind's policy (or at once when
+ * the kind is not queued), logged, and reported to the user when it fails. It never fails itself.
+ */
+export class DeviceOperationRunner {
+  constructor(
+    private readonly deviceId: () => string,
+    private readonly queue: OperationQueue,
+    private readonly showErrorToast: (message: string) => void,
+    private readonly texts: DeviceOperationRunnerTexts,
+    private readonly log: Logger,
+  ) {}
+
+  async run(
+    description: string,
+    kind: DeviceCommandKind,
+    operation: DeviceOperation,
+    parameters: CommandParameters = {},
+  ): Promise<void> {
+    const deviceId = this.deviceId();
+    if (!deviceId) {
+      this.log.warning(`无法执行 ${description}：缺少 deviceId`);
+      this.showErrorToast(this.texts.cannotRun());
+      return;
+    }
+    this.log.info(`执行统一门面操作: ${description}`);
+    const action = async () => {
+      const result = await operation(deviceId);
+      if (!result) throw new Error('统一设备控制门面不可用');
+      if (!result.success) throw new Error(result.message || '设备命令执行失败');
+    };
+    try {
+      if (commandPolicyFor(kind).queued) await this.queue.schedule(kind, parameters, action);
+      else await action();
+      this.log.info(`统一门面操作 ${description} 已完成`);
+    } catch (error) {
+      if (error instanceof DeviceOperationCancelledException) {
+        this.log.warning(`统一门面操作 ${description} 被取消: ${error.message}`);
+        return;
+      }
+      this.log.error(`执行统一门面操作 ${description} 时出错: ${describeError(error)}`, error);
+      this.showErrorToast(`${this.texts.failed()}: ${describeError(error)}`);
+    }
+  }
+}
