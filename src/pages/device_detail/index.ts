@@ -84,7 +84,12 @@ export {
   RemotePageRegistry,
   remotePageFor,
 } from './remote/remotePages';
-export { remotePowerToggleGuardProvider } from './remote/remoteProviders';
+export {
+  remoteDeviceSnapshotProvider,
+  remotePageContextProvider,
+  remotePowerToggleGuardProvider,
+} from './remote/remoteProviders';
+export { RemoteTab } from './remote/remoteTab';
 export {
   DevicePowerOffBanner,
   type DevicePowerOffBannerProps,

@@ -53,6 +53,8 @@ export interface RemoteDetailController {
   readonly deviceId: string;
   readonly stateHandler: StateHandler<DeviceSettings>;
   readonly log: Logger;
+  /** Where a state handler publishes its record; else the commit below (which also saves). */
+  readonly holder?: { setSettings(record: DeviceSettings): void };
   settings(): DeviceSettings | undefined;
   /** Puts a new record into the detail state, republishes and saves it. */
   commitSettings(next: DeviceSettings): void;
@@ -115,7 +117,9 @@ function pageOf(controller: RemoteDetailController): SettingsPageState {
     get settings() {
       return controller.settings();
     },
-    setSettings: (record) => controller.commitSettings(record),
+    // The commit that follows the handler saves the record once.
+    setSettings: (record) =>
+      controller.holder ? controller.holder.setSettings(record) : controller.commitSettings(record),
   };
 }
 
