@@ -35,6 +35,7 @@ import { VersionInfoPage } from '../../src/ui/versionInfo/versionInfoPage';
 import '../../src/ui/global.css';
 import { RemoteScene, VolumeScene } from './detailScenes';
 import styles from './gallery.module.css';
+import { RemotePageScene } from './remoteScenes';
 
 /** What the scenes report, for the tests to read. */
 class GalleryLog {
@@ -318,6 +319,15 @@ const SCENES: Record<string, Scene> = {
   },
   volume: { title: 'Volume', body: (env) => <VolumeScene log={(line) => env.log.add(line)} /> },
   remote: { title: 'Remote keys', body: (env) => <RemoteScene log={(line) => env.log.add(line)} /> },
+  remotePage: {
+    title: 'Remote',
+    body: (env) => (
+      <RemotePageScene
+        model={new URLSearchParams(window.location.search).get('model') ?? 'lw6'}
+        log={(line) => env.log.add(line)}
+      />
+    ),
+  },
   balance: {
     title: 'Balance picker',
     open: (c, env) => {

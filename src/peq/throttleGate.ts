@@ -20,6 +20,18 @@ export class ThrottleGate {
     action();
   }
 
+  /**
+   * The drop mode: while the gate is busy the action is dropped; otherwise it runs at once and
+   * the gate stays busy for one interval. Nothing waits and nothing is replayed.
+   */
+  runDropping(action: () => void): boolean {
+    if (this.busy) return false;
+    this.busy = true;
+    this.timer = setTimeout(() => this.release(), this.intervalMs);
+    action();
+    return true;
+  }
+
   private release(): void {
     this.timer = undefined;
     this.busy = false;

@@ -48,6 +48,7 @@ import {
 } from './deviceDetailProviders';
 import type { DeviceDetailState } from './deviceDetailState';
 import { deviceDetailPowerToggleCooldownProvider } from './powerControl';
+import { RemoteTab } from './remote/remoteTab';
 import { VolumeCard } from './volumeCard';
 
 /** The language choices of the KM8 II's menu, in the picker's order, with the value sent. */
@@ -525,7 +526,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
     ) : undefined;
 
   const tabs: ReactNode[] = [
-    <TabTitle key="remote" title={l10n.remote} />,
+    <RemoteTab key="remote" />,
     <TabTitle key="peq" title={l10n.peq} />,
     <SettingsTab key="settings" controller={controller} state={state} active={active} context={context} />,
     props.guideTab ? (

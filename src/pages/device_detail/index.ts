@@ -1,8 +1,8 @@
 /**
  * The device detail page and its self-contained pieces: the remote keys, the power
  * toggle's cooldown and command, the volume knob and the settings tab's
- * volume card, the per-model volume scales, and the volume dial's actions behind the host that
- * the page's controller provides. May import ui and the floors below, through their index files.
+ * volume card, the per-model volume scales, the volume dial's actions behind the host that
+ * the page's controller provides, and the remote tab: its actions and the three models' pages. May import ui and the floors below, through their index files.
  */
 
 export {
@@ -56,6 +56,41 @@ export {
   setPower,
   withPower,
 } from './powerControl';
+export {
+  allowsBluetoothInput,
+  type DeviceDetailSnapshot,
+  km8iiCanOpenInputList,
+  km8iiEnabledOutputOptions,
+  km8iiRemoteInputChoices,
+  km8iiRemoteOutputChoices,
+  lw6InputLabel,
+  lw6PeqKeyIndex,
+  mcuSupportsFeature,
+  PEQ_SELECTION_TAP_INTERVAL_MS,
+  REMOTE_KEYS,
+  REMOTE_PAGE_GATE_MS,
+  type RemoteActionServices,
+  RemoteActions,
+  type RemoteDetailController,
+  type RemoteKey,
+  RemotePageContext,
+  type RemoteVolumeHost,
+  remotePageGate,
+} from './remote/remoteActions';
+export {
+  Km8iiRemotePage,
+  Lw6RemotePage,
+  R72iiRemotePage,
+  type RemotePageProps,
+  RemotePageRegistry,
+  remotePageFor,
+} from './remote/remotePages';
+export {
+  remoteDeviceSnapshotProvider,
+  remotePageContextProvider,
+  remotePowerToggleGuardProvider,
+} from './remote/remoteProviders';
+export { RemoteTab } from './remote/remoteTab';
 export {
   DevicePowerOffBanner,
   type DevicePowerOffBannerProps,

@@ -1097,4 +1097,23 @@ export interface AppLocalizations {
   readonly speakers: string;
   /** "The selected curve data is invalid. Please check the source or target file." */
   readonly invalidCurveData: string;
+  // Remote tab
+  /** "Bluetooth input needs Bluetooth audio to be allowed in the input settings" */
+  readonly remoteBluetoothInputNeedsAudio: string;
+  /** "This key needs a newer MCU firmware; please update the device" */
+  readonly remoteNeedsNewerMcu: string;
+  /** "Reading the device settings…" */
+  readonly remoteWaitingForSettings: string;
+  /** "Waiting for the R72 II to report its settings…" */
+  readonly r72iiRemoteWaitingForSettings: string;
+  /** "PEQ Off" */
+  readonly remotePeqOff: string;
+  /** "F-{n}" */
+  readonly remotePcmFilterKey: string;
+  /** "Power" */
+  readonly remotePowerLabel: string;
+  /** "Mute" */
+  readonly remoteMuteLabel: string;
+  /** "Show or hide the keys" */
+  readonly remoteKeyPanelToggle: string;
 }

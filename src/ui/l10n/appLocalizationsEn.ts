@@ -585,4 +585,13 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   noSourceFrImported: 'No source frequency response imported',
   speakers: 'Speakers',
   invalidCurveData: 'The selected curve data is invalid. Please check the source or target file.',
+  remoteBluetoothInputNeedsAudio: 'Bluetooth input needs Bluetooth audio to be allowed in the input settings',
+  remoteNeedsNewerMcu: 'This key needs a newer MCU firmware; please update the device',
+  remoteWaitingForSettings: 'Reading the device settings…',
+  r72iiRemoteWaitingForSettings: 'Waiting for the R72 II to report its settings…',
+  remotePeqOff: 'PEQ Off',
+  remotePcmFilterKey: 'F-{n}',
+  remotePowerLabel: 'Power',
+  remoteMuteLabel: 'Mute',
+  remoteKeyPanelToggle: 'Show or hide the keys',
 });

@@ -590,4 +590,14 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   noSourceFrImported: 'ソース周波数特性がインポートされていません',
   speakers: 'スピーカー',
   invalidCurveData: '選択したカーブデータが無効です。ソースまたはターゲットファイルを確認してください。',
+  remoteBluetoothInputNeedsAudio:
+    'Bluetooth 入力を使うには、入力設定で Bluetooth オーディオを許可してください',
+  remoteNeedsNewerMcu: 'このキーには新しい MCU ファームウェアが必要です。デバイスを更新してください',
+  remoteWaitingForSettings: 'デバイス設定を読み込み中…',
+  r72iiRemoteWaitingForSettings: 'R72 II の設定を待っています…',
+  remotePeqOff: 'PEQ オフ',
+  remotePcmFilterKey: 'F-{n}',
+  remotePowerLabel: '電源',
+  remoteMuteLabel: 'ミュート',
+  remoteKeyPanelToggle: 'キーの表示を切り替え',
 });

@@ -580,4 +580,13 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   noSourceFrImported: '가져온 소스 주파수 응답이 없습니다',
   speakers: '스피커',
   invalidCurveData: '선택한 곡선 데이터가 올바르지 않습니다. 소스 또는 타깃 파일을 확인하세요.',
+  remoteBluetoothInputNeedsAudio: '블루투스 입력을 사용하려면 입력 설정에서 블루투스 오디오를 허용하세요',
+  remoteNeedsNewerMcu: '이 키는 최신 MCU 펌웨어가 필요합니다. 기기를 업데이트하세요',
+  remoteWaitingForSettings: '기기 설정을 읽는 중…',
+  r72iiRemoteWaitingForSettings: 'R72 II 설정을 기다리는 중…',
+  remotePeqOff: 'PEQ 끄기',
+  remotePcmFilterKey: 'F-{n}',
+  remotePowerLabel: '전원',
+  remoteMuteLabel: '음소거',
+  remoteKeyPanelToggle: '키 표시 전환',
 });

@@ -568,4 +568,13 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   noSourceFrImported: '尚未导入源频响',
   speakers: '音箱',
   invalidCurveData: '选择的曲线数据无效，请检查源频响或目标曲线文件。',
+  remoteBluetoothInputNeedsAudio: '使用蓝牙输入前，请在输入设置中允许蓝牙音频',
+  remoteNeedsNewerMcu: '该按键需要更新的 MCU 固件，请先升级设备',
+  remoteWaitingForSettings: '正在读取设备设置…',
+  r72iiRemoteWaitingForSettings: '正在等待 R72 II 上报设置…',
+  remotePeqOff: 'PEQ 关',
+  remotePcmFilterKey: 'F-{n}',
+  remotePowerLabel: '电源',
+  remoteMuteLabel: '静音',
+  remoteKeyPanelToggle: '展开或收起按键',
 });

@@ -567,4 +567,13 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   noSourceFrImported: '尚未匯入來源頻率響應',
   speakers: '喇叭',
   invalidCurveData: '選擇的曲線資料無效，請檢查源頻響或目標曲線檔案。',
+  remoteBluetoothInputNeedsAudio: '使用藍牙輸入前，請在輸入設定中允許藍牙音訊',
+  remoteNeedsNewerMcu: '該按鍵需要更新的 MCU 韌體，請先升級裝置',
+  remoteWaitingForSettings: '正在讀取裝置設定…',
+  r72iiRemoteWaitingForSettings: '正在等待 R72 II 回報設定…',
+  remotePeqOff: 'PEQ 關',
+  remotePcmFilterKey: 'F-{n}',
+  remotePowerLabel: '電源',
+  remoteMuteLabel: '靜音',
+  remoteKeyPanelToggle: '展開或收起按鍵',
 });
