@@ -64,17 +64,17 @@ test.describe('the remote tab on the simulated devices', () => {
     await expect.poll(() => sim(page, (s) => s.lw6.firmware.state['input_type'])).toBe(128);
   });
 
-  // The page's power cooldown is built anew while the first toggle runs, so the second tap finds
-  // none running; the remote page asks it as the power key's guard (its own test covers that).
-  test.fixme('KM8 II: a second power tap within 3 s is dropped', async ({ page }) => {
+  // While the power cooldown runs the page lies under its loading overlay, so a second tap never
+  // reaches the key; the key's own guard is tested with the remote page on its own.
+  test('KM8 II: a second power tap within 3 s is dropped', async ({ page }) => {
     const remote = await openRemote(page, 'km8ii');
     const powerCommands = () => sim(page, (s) => s.km8ii.json!.received.filter((c) => c === 256).length);
     const before = await powerCommands();
     const power = remote.getByRole('button', { name: 'Power' });
     await power.click();
     await page.waitForTimeout(1_000);
-    await power.click();
-    await page.waitForTimeout(2_500);
+    await expect(page.getByTestId('LoadingOverlay')).toBeVisible();
+    await expect(power.click({ timeout: 1_000 })).rejects.toThrow();
     expect(await powerCommands()).toBe(before + 1);
     expect(await sim(page, (s) => s.km8ii.firmware.state['is_on'])).toBe(0);
   });
