@@ -227,6 +227,34 @@ export const deviceDetailPeqSnapshotProvider = new NotifierProvider<
   autoDispose: true,
 });
 
+function peqSnapshotField<T>(name: string, pick: (snapshot: DeviceDetailPeqSnapshot) => T): Provider<T> {
+  return new Provider<T>(name, (ref) => ref.watch(deviceDetailPeqSnapshotProvider.select(pick)), {
+    dependencies: [deviceDetailPeqSnapshotProvider],
+    autoDispose: true,
+  });
+}
+
+export const deviceDetailHasPeqLogicProvider = peqSnapshotField(
+  'deviceDetailHasPeqLogicProvider',
+  (s) => s.hasPeqLogic,
+);
+export const deviceDetailPeqConfigNameProvider = peqSnapshotField(
+  'deviceDetailPeqConfigNameProvider',
+  (s) => s.configName,
+);
+export const deviceDetailPeqEnabledProvider = peqSnapshotField(
+  'deviceDetailPeqEnabledProvider',
+  (s) => s.peqEnabled,
+);
+export const deviceDetailPeqHostControlDisabledProvider = peqSnapshotField(
+  'deviceDetailPeqHostControlDisabledProvider',
+  (s) => s.hostControl,
+);
+export const deviceDetailPeqDeviceConnectedProvider = peqSnapshotField(
+  'deviceDetailPeqDeviceConnectedProvider',
+  (s) => s.deviceConnected,
+);
+
 /** The PEQ switch's loading mark: its notifier, released with the page. */
 export const deviceDetailPeqToggleLoadingNotifierProvider = new Provider<PeqToggleLoadingNotifier>(
   'deviceDetailPeqToggleLoadingNotifierProvider',
