@@ -153,7 +153,7 @@ describe('page notifiers', () => {
     const controller = new OperationGuidePageController(
       () => new Promise((resolve) => (answer = resolve)),
       undefined,
-      async () => 'LW6',
+      () => 'LW6',
     );
     const scoped = new ProviderContainer([
       operationGuidePageControllerProvider.overrideWithValue(controller),

@@ -34,6 +34,7 @@ export {
   deviceDetailControllerProvider,
   deviceDetailDisplayPowerProvider,
   deviceDetailHasPeqLogicProvider,
+  deviceDetailPageBootstrapProvider,
   deviceDetailPageStateProvider,
   deviceDetailPeqConfigNameProvider,
   deviceDetailPeqDeviceConnectedProvider,
