@@ -55,6 +55,11 @@ export {
 export { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
 export { ThemedPageFrame, type ThemedPageFrameProps, UpdateDownloadProgressBar } from './pageFrames';
 export {
+  peqHomePageSnapshotProvider,
+  peqLogicProvider,
+  peqSettingsPageSnapshotProvider,
+} from './peqPageProviders';
+export {
   DeviceDetailPowerToggleCooldown,
   deviceDetailPowerToggleCooldownProvider,
   POWER_TOGGLE_COOLDOWN_MS,
