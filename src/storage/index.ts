@@ -32,6 +32,7 @@ export {
   registryEntry,
   TypeAdapterRegistrar,
 } from './adapters/typeAdapterRegistrar';
+export { AgreementRepository } from './agreementRepository';
 export { AppPreferences, CURRENT_TERMS_VERSION, LegalPreferenceKeys } from './appPreferences';
 export {
   BinaryReader,

@@ -250,6 +250,13 @@ export class DeviceDetailController {
     return this.runner;
   }
 
+  /** True, and marks the controller started, the first time; false while it stays started. */
+  tryBeginStart(): boolean {
+    if (this.started) return false;
+    this.started = true;
+    return true;
+  }
+
   /** The page bootstrap's one start: connection, PEQ, settings and the initial check. */
   start(): void {
     if (!this.initialized) this.initializeHelpers();

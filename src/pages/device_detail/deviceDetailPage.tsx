@@ -40,7 +40,7 @@ import styles from './deviceDetailPage.module.css';
 import {
   type DeviceDetailPeqSnapshot,
   deviceDetailActiveControllerProvider,
-  deviceDetailControllerProvider,
+  deviceDetailPageBootstrapProvider,
   deviceDetailPageStateProvider,
   deviceDetailPeqSnapshotProvider,
   deviceDetailPeqToggleLoadingNotifierProvider,
@@ -455,6 +455,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
   const cooling = useListenable(cooldown.states, () => cooldown.state);
   const peqToggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
   const peqSnapshot = useWatch(deviceDetailPeqSnapshotProvider);
+  const bootstrap = useWatch(deviceDetailPageBootstrapProvider);
   const [, setPeqTick] = useState(0);
 
   useEffect(() => {
@@ -467,19 +468,12 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
   // The page bootstrap: once per controller, after the first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      try {
-        const notifier = container.read(deviceDetailControllerProvider.notifier);
-        const own = notifier.controller;
-        if (!own || own.started) return;
-        own.started = true;
-        own.start();
-        own.resetSelectedTab();
-      } catch (error) {
+      bootstrap().catch((error: unknown) => {
         AppLog.error(`DeviceDetailPage: 启动失败: ${describeError(error)}`, error);
-      }
+      });
     });
     return () => cancelAnimationFrame(frame);
-  }, [container]);
+  }, [bootstrap]);
 
   if (!state.device || !controller)
     return (

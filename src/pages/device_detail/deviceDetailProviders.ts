@@ -11,6 +11,7 @@ import {
   AppRoutes,
   appRouterProvider,
   appServicesProvider,
+  deviceDetailDeviceRepositoryProvider,
   deviceDetailInitialDeviceProvider,
   deviceDetailRouteSessionProvider,
   showErrorToast,
@@ -227,6 +228,34 @@ export const deviceDetailPeqSnapshotProvider = new NotifierProvider<
   autoDispose: true,
 });
 
+function peqSnapshotField<T>(name: string, pick: (snapshot: DeviceDetailPeqSnapshot) => T): Provider<T> {
+  return new Provider<T>(name, (ref) => ref.watch(deviceDetailPeqSnapshotProvider.select(pick)), {
+    dependencies: [deviceDetailPeqSnapshotProvider],
+    autoDispose: true,
+  });
+}
+
+export const deviceDetailHasPeqLogicProvider = peqSnapshotField(
+  'deviceDetailHasPeqLogicProvider',
+  (s) => s.hasPeqLogic,
+);
+export const deviceDetailPeqConfigNameProvider = peqSnapshotField(
+  'deviceDetailPeqConfigNameProvider',
+  (s) => s.configName,
+);
+export const deviceDetailPeqEnabledProvider = peqSnapshotField(
+  'deviceDetailPeqEnabledProvider',
+  (s) => s.peqEnabled,
+);
+export const deviceDetailPeqHostControlDisabledProvider = peqSnapshotField(
+  'deviceDetailPeqHostControlDisabledProvider',
+  (s) => s.hostControl,
+);
+export const deviceDetailPeqDeviceConnectedProvider = peqSnapshotField(
+  'deviceDetailPeqDeviceConnectedProvider',
+  (s) => s.deviceConnected,
+);
+
 /** The PEQ switch's loading mark: its notifier, released with the page. */
 export const deviceDetailPeqToggleLoadingNotifierProvider = new Provider<PeqToggleLoadingNotifier>(
   'deviceDetailPeqToggleLoadingNotifierProvider',
@@ -236,4 +265,42 @@ export const deviceDetailPeqToggleLoadingNotifierProvider = new Provider<PeqTogg
     return notifier;
   },
   { dependencies: [deviceDetailPeqLogicProvider], autoDispose: true },
+);
+
+/**
+ * The detail page's start, called by the page once it is shown: the controller's first start
+ * (connection handling, first tab) and the firmware check of its Bluetooth version. A second
+ * call, a second page on the same controller, or a call after the page closed does nothing.
+ */
+export const deviceDetailPageBootstrapProvider = new Provider<() => Promise<void>>(
+  'deviceDetailPageBootstrapProvider',
+  (ref) => {
+    if (!ref.watch(deviceDetailInitialDeviceProvider)) return async () => {};
+    let alive = true;
+    ref.onDispose(() => {
+      alive = false;
+    });
+    return async () => {
+      if (!alive) return;
+      const controller = ref.read(deviceDetailControllerProvider.notifier).controller;
+      if (!controller?.tryBeginStart()) return;
+      controller.start();
+      controller.resetSelectedTab();
+      const state = controller.state;
+      const id = state.device?.id ?? '';
+      const settings =
+        state.settings ??
+        (id ? ref.read(deviceDetailDeviceRepositoryProvider).getDeviceSettings(id) : undefined);
+      if (settings) await controller.refreshFirmwareUpdateByBtVersion(settings);
+    };
+  },
+  {
+    dependencies: [
+      deviceDetailRouteSessionProvider,
+      deviceDetailInitialDeviceProvider,
+      deviceDetailControllerProvider,
+      deviceDetailDeviceRepositoryProvider,
+    ],
+    autoDispose: true,
+  },
 );

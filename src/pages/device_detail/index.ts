@@ -33,7 +33,13 @@ export {
   deviceDetailActiveControllerProvider,
   deviceDetailControllerProvider,
   deviceDetailDisplayPowerProvider,
+  deviceDetailHasPeqLogicProvider,
+  deviceDetailPageBootstrapProvider,
   deviceDetailPageStateProvider,
+  deviceDetailPeqConfigNameProvider,
+  deviceDetailPeqDeviceConnectedProvider,
+  deviceDetailPeqEnabledProvider,
+  deviceDetailPeqHostControlDisabledProvider,
   deviceDetailPeqLogicProvider,
   deviceDetailPeqSnapshotProvider,
   deviceDetailPeqToggleLoadingNotifierProvider,
@@ -48,6 +54,11 @@ export {
 } from './deviceDetailState';
 export { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
 export { ThemedPageFrame, type ThemedPageFrameProps, UpdateDownloadProgressBar } from './pageFrames';
+export {
+  peqHomePageSnapshotProvider,
+  peqLogicProvider,
+  peqSettingsPageSnapshotProvider,
+} from './peqPageProviders';
 export {
   DeviceDetailPowerToggleCooldown,
   deviceDetailPowerToggleCooldownProvider,

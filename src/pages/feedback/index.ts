@@ -2,3 +2,4 @@
  * The feedback page. May import ui and the floors below, through their index files.
  */
 export { FeedbackPage } from './feedbackPage';
+export { feedbackPageStateProvider } from './feedbackPageState';

@@ -2,3 +2,10 @@
  * The Bluetooth firmware update page. May import ui and the floors below, through their index files.
  */
 export { FirmwareUpdatePage } from './firmwareUpdatePage';
+export {
+  FirmwareUpdatePageState,
+  type FirmwareUpdatePageStateFields,
+  FirmwareUpdateStateNotifier,
+  firmwareUpdatePageStateProvider,
+  firmwareUpdateStateProvider,
+} from './firmwareUpdateState';

@@ -5,6 +5,7 @@
  * index files.
  */
 export { FirstLaunchGuidePage } from './firstLaunchGuidePage';
+export { GuideLogic, GuidePageUiNotifier, GuidePageUiState, guidePageUiProvider } from './guidePageUi';
 export {
   guideDocumentIsPdf,
   guideDocumentTitle,
@@ -18,5 +19,6 @@ export {
   operationGuideDeviceProvider,
   operationGuidePageActionsProvider,
   operationGuidePageControllerProvider,
+  operationGuidePageStateProvider,
 } from './operationGuideController';
 export { OperationGuidePageView } from './operationGuidePage';

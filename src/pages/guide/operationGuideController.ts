@@ -126,3 +126,21 @@ export const operationGuidePageActionsProvider = new Provider<OperationGuidePage
     autoDispose: true,
   },
 );
+
+/** The guide list's current state: built again on each change of the controller's state. */
+export const operationGuidePageStateProvider = new Provider<OperationGuidePageState>(
+  'operationGuidePageStateProvider',
+  (ref) => {
+    const controller = ref.watch(operationGuidePageControllerProvider);
+    const state = controller.state;
+    const sub = controller.changes.listen((next) => {
+      if (next !== state) ref.invalidateSelf();
+    });
+    ref.onDispose(() => sub.cancel());
+    return state;
+  },
+  {
+    dependencies: [deviceDetailRouteSessionProvider, operationGuidePageControllerProvider],
+    autoDispose: true,
+  },
+);
