@@ -15,7 +15,7 @@ import {
 } from '../about';
 import { feedbackPageStateProvider } from '../feedback';
 import {
-  FirmwareUpdatePageState,
+  FirmwareUpdateViewState,
   firmwareUpdatePageStateProvider,
   firmwareUpdateStateProvider,
 } from '../firmware';
@@ -63,7 +63,15 @@ describe('page notifiers', () => {
     [
       'firmware update',
       () => container.read(firmwareUpdateStateProvider),
-      { upgrading: false, completed: false, failed: false, progress: 0, message: '', speed: 0 },
+      {
+        downloading: false,
+        downloadProgress: 0,
+        upgrading: false,
+        statusText: '',
+        completed: false,
+        firmware: undefined,
+        upgradeProgress: 0,
+      },
     ],
   ])('%s starts from its initial state', (_page, read, expected) => {
     expect({ ...(read() as object) }).toEqual(expected);
@@ -90,7 +98,7 @@ describe('page notifiers', () => {
 
     expect(container.read(feedbackPageStateProvider).state).toBe(FeedbackPageState.initial);
     expect(container.read(guidePageUiProvider).copyWith({ step: 1 })).toEqual(new GuidePageUiState(1, false));
-    expect(container.read(firmwareUpdatePageStateProvider)).toBe(FirmwareUpdatePageState.initial);
+    expect(container.read(firmwareUpdatePageStateProvider)).toBe(FirmwareUpdateViewState.initial);
   });
 
   it('hands both legal pages the one app-wide repository', () => {

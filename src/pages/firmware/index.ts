@@ -3,9 +3,9 @@
  */
 export { FirmwareUpdatePage } from './firmwareUpdatePage';
 export {
-  FirmwareUpdatePageState,
-  type FirmwareUpdatePageStateFields,
-  FirmwareUpdateStateNotifier,
+  FirmwareUpdateStateStore,
+  FirmwareUpdateViewState,
+  type FirmwareUpdateViewStateFields,
   firmwareUpdatePageStateProvider,
   firmwareUpdateStateProvider,
 } from './firmwareUpdateState';
