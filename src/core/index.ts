@@ -66,7 +66,7 @@ export {
 } from './eventStream';
 export { fnv1a32, fnv1a32Hex, fnv1a64Hex } from './hash';
 export { logTagged } from './logTagged';
-export { clamp, intDiv, isInteger, roundHalfAwayFromZero } from './numbers';
+export { clamp, intDiv, isInteger, noNegativeZero, roundHalfAwayFromZero } from './numbers';
 export {
   type ListenOptions as ProviderListenOptions,
   Notifier,

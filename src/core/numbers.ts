@@ -10,6 +10,11 @@ export function intDiv(a: number, b: number): number {
   return Math.trunc(a / b);
 }
 
+/** `value` with −0 turned into 0, which reads as 0 on a screen and in a command. */
+export function noNegativeZero(value: number): number {
+  return Object.is(value, -0) ? 0 : value;
+}
+
 /** Clamps `value` into `[min, max]`. */
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);

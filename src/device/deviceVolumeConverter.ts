@@ -1,17 +1,10 @@
 import { StateError } from '../core/errors';
-import { clamp, roundHalfAwayFromZero } from '../core/numbers';
+import { clamp, noNegativeZero, roundHalfAwayFromZero } from '../core/numbers';
 import { DeviceModeType } from '../model/deviceModeType';
 import type { DeviceSettings } from '../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { Km8iiVolumeStepType } from '../model/km8iiOptions';
-
-/** The LW6 counts volume in steps 0..48, in its record too. */
-export const lw6VolumeRange = { min: 0, max: 48 } as const;
-
-/** −0 reads as 0 on a screen. */
-function noNegativeZero(value: number): number {
-  return Object.is(value, -0) ? 0 : value;
-}
+import { lw6VolumeRange } from '../model/lw6VolumeRange';
 
 /** R72 II raw volume to dB: 0.5 dB steps down to −50 dB (raw 100), then 1 dB steps to −99 dB. */
 export function r72iiVolumeDbFromRaw(raw: number): number {
@@ -62,8 +55,10 @@ export class DeviceVolumeConverter {
         const step = record instanceof Km8iiDeviceSettings ? record.volumeStep : Km8iiVolumeStepType.step1dB;
         return km8iiVolumeDbFromSteps(protocolVolume, step);
       }
-      default:
-        return clamp(protocolVolume, lw6VolumeRange.min, lw6VolumeRange.max);
+      default: {
+        const [min, max] = lw6VolumeRange();
+        return clamp(protocolVolume, min, max);
+      }
     }
   }
 }

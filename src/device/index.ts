@@ -120,7 +120,6 @@ export {
   DeviceVolumeConverter,
   km8iiStepsFromDb,
   km8iiVolumeDbFromSteps,
-  lw6VolumeRange,
   r72iiVolumeDbFromRaw,
 } from './deviceVolumeConverter';
 export { EventSynchronizer, type EventSynchronizerPage } from './eventSynchronizer';

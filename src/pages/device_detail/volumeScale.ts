@@ -1,4 +1,5 @@
-import { clamp, roundHalfAwayFromZero } from '../../core';
+import { clamp, noNegativeZero, roundHalfAwayFromZero } from '../../core';
+import { km8iiStepsFromDb } from '../../device';
 import {
   DeviceModeType,
   type DeviceSettings,
@@ -15,11 +16,6 @@ import {
 /** The decibel models' volume range. */
 const DB_RANGE: readonly [number, number] = [-99, 0];
 
-/** −0 reads as 0 on a screen and in a command. */
-function noNegativeZero(value: number): number {
-  return Object.is(value, -0) ? 0 : value;
-}
-
 /** round(x / step) × step, halves away from zero. */
 function snapTo(x: number, step: number): number {
   return noNegativeZero(roundHalfAwayFromZero(x / step) * step);
@@ -35,13 +31,8 @@ export function r72iiVolumeToProtocol(volume: number): number {
   return clamp(roundHalfAwayFromZero(50 - v), 100, 149);
 }
 
-/** KM8 II dB to attenuation steps at the record's volume step. */
-export function km8iiVolumeStepsFromDb(volume: number, step: Km8iiVolumeStepType): number {
-  const v = clamp(volume, -99, 0);
-  if (step === Km8iiVolumeStepType.step05dB)
-    return noNegativeZero(clamp(roundHalfAwayFromZero(-v / 0.5), 0, 198));
-  return noNegativeZero(clamp(roundHalfAwayFromZero(-v), 0, 99));
-}
+/** KM8 II dB to attenuation steps at the record's volume step: the device layer's conversion. */
+export const km8iiVolumeStepsFromDb = km8iiStepsFromDb;
 
 const LINE_OUTPUTS: ReadonlySet<Km8iiOutputOptionType> = new Set([
   Km8iiOutputOptionType.lineAll,
