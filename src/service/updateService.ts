@@ -20,6 +20,14 @@ export class UpdateService {
     return 0;
   }
 
+  /**
+   * Asks the server for a newer app. A manual check (`silent` false) shows its progress and then
+   * the update dialog or the up-to-date notice; the start-up check is silent.
+   */
+  async checkForUpdate(_options: { readonly silent: boolean }): Promise<void> {
+    // The check itself comes with the update dialogs.
+  }
+
   /** Adds a listener told of every change of the update state; the returned function removes it. */
   addListener(listener: () => void): () => void {
     if (this.disposed) return () => {};
