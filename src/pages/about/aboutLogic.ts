@@ -7,7 +7,7 @@ import {
   LegalWebViewRouteArgs,
   showInfoToast,
 } from '../../ui';
-import { type AboutPackageInfo, AboutPageStateStore, aboutPageStateProvider } from './aboutPageState';
+import { type AboutPackageInfo, type AboutPageStateStore, aboutPageStateProvider } from './aboutPageState';
 
 /** How many taps on the app icon reveal the "BLE 指令" row. */
 export const ABOUT_UNLOCK_TAPS = 7;
@@ -32,7 +32,7 @@ export class AboutDeveloperFeatures {
 export type AboutNavigate = (location: string, extra?: unknown) => Promise<unknown>;
 
 export interface AboutLogicOptions {
-  readonly store?: AboutPageStateStore | undefined;
+  readonly store: AboutPageStateStore;
   readonly updateService: AboutUpdateChecker;
   readonly developerFeatures: AboutDeveloperFeatures;
   readonly packageInfoLoader?: (() => Promise<AboutPackageInfo>) | undefined;
@@ -59,7 +59,7 @@ export class AboutLogic {
   tapCount = 0;
 
   constructor(options: AboutLogicOptions) {
-    this.store = options.store ?? new AboutPageStateStore();
+    this.store = options.store;
     this.updateService = options.updateService;
     this.developerFeatures = options.developerFeatures;
     this.packageInfoLoader = options.packageInfoLoader;

@@ -150,7 +150,7 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
 
   return (
     <div className={styles.page} data-testid="LegalWebPage" data-url={page.address}>
-      <AppHeaderBar title={props.title} backButton centerTitle />
+      <AppHeaderBar title={props.title || documentName} backButton centerTitle />
       <div className={styles.body}>
         {hasError ? (
           <div className={styles.error} data-testid="LegalWebPage:error" role="alert">
