@@ -23,13 +23,13 @@ function LegalDocumentContent(props: { readonly document: LegalDocument | undefi
     );
   return (
     <article className={styles.scroll} data-testid="LegalDocument:content">
-      <h1 className={styles.docTitle}>{legalText(document['title'])}</h1>
+      <h2 className={styles.docTitle}>{legalText(document['title'])}</h2>
       <p className={styles.updated}>
         {l10n.lastUpdated}: {legalText(document['last_updated'])}
       </p>
       {legalSections(document).map((section) => (
         <section key={section.key}>
-          <h2 className={styles.sectionTitle}>{section.title}</h2>
+          <h3 className={styles.sectionTitle}>{section.title}</h3>
           <p className={styles.content}>{section.content}</p>
         </section>
       ))}
