@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatError } from '../core/errors';
+import { FormatError, StateError } from '../core/errors';
 import { MemoryAssetBundle } from '../platform/assets/assetBundle';
 import { InMemoryPreferencesStore } from '../platform/preferences/preferencesStore';
 import { AgreementRepository } from './agreementRepository';
@@ -106,11 +106,10 @@ describe('accepting the terms', () => {
   });
 
   it('without preferences fails before closing anything, and may be tried again', async () => {
+    AppPreferences.register(undefined);
     const repository = new AgreementRepository(new MemoryAssetBundle());
     let closed = 0;
-    await expect(repository.acceptAll(() => closed++)).rejects.toThrow(
-      'SharedPreferences 未初始化，请先注册 SharedPreferences 实例',
-    );
+    await expect(repository.acceptAll(() => closed++)).rejects.toThrow(StateError);
     expect(closed).toBe(0);
     await register();
     await repository.acceptAll(() => closed++);
