@@ -1,9 +1,5 @@
-import {
-  holdAppInstance,
-  instanceNoticeLocale,
-  instanceNoticeTexts,
-  showAppOpenElsewhere,
-} from './app/appInstanceGate';
+import { holdAppInstance, instanceNoticeLocale, instanceNoticeTexts } from './app/appInstanceGate';
+import { showAppOpenElsewhere } from './app/appOpenElsewhereHost';
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createReactHost, type StartConnect } from './app/reactHost';

@@ -1,8 +1,6 @@
-import { createRoot } from 'react-dom/client';
 import type { AppInstanceLock } from '../platform/instance/appInstanceLock';
 import type { PlatformLocales } from '../platform/locale/platformLocales';
 import type { Preferences } from '../platform/preferences/preferencesStore';
-import { AppOpenElsewhereApp } from '../ui/appOpenElsewhereApp';
 import type { AppLocalizations } from '../ui/l10n/appLocalizations';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import {
@@ -52,15 +50,6 @@ export async function holdAppInstance(options: AppInstanceGateOptions): Promise<
   } finally {
     hide();
   }
-}
-
-/** The notice in the page's own root, removed before the app mounts its own. */
-export function showAppOpenElsewhere(container: HTMLElement) {
-  return (l10n: AppLocalizations, lang: string) => {
-    const root = createRoot(container);
-    root.render(<AppOpenElsewhereApp l10n={l10n} lang={lang} />);
-    return () => root.unmount();
-  };
 }
 
 /** The catalogue's texts for the notice, through the app's own source of language tables. */
