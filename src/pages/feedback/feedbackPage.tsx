@@ -20,6 +20,7 @@ import {
   UnifiedBottomSheet,
   useListenable,
   useRootNavigator,
+  useRoute,
   useStateL10n,
   useUiContext,
   useWatch,
@@ -97,6 +98,7 @@ function FeedbackForm(props: { readonly logic: FeedbackLogic }) {
   const l10n = useStateL10n();
   const context = useUiContext();
   const root = useRootNavigator();
+  const route = useRoute();
   const state = useListenable(store.changes, () => store.state);
   const deviceTitle = l10n.deviceModel;
   const typeTitle = l10n.feedbackType;
@@ -137,7 +139,8 @@ function FeedbackForm(props: { readonly logic: FeedbackLogic }) {
       case 'refused':
         return showErrorToast(result.message ?? l10n.submissionFailed);
       case 'submitted':
-        root.pop();
+        // The answer may come after the user has left: close this page only, and only while it is open.
+        if (route?.isActive) root.close(route);
         return showSuccessToast(l10n.feedbackThanks, l10n.submissionSuccessful);
       case 'busy':
         return undefined;
