@@ -42,7 +42,7 @@ describe('the message catalogue', () => {
     const formatters = keys.filter(
       (k) => typeof appLocalizationsEn[k as keyof AppLocalizations] === 'function',
     );
-    expect(formatters).toHaveLength(18);
+    expect(formatters).toHaveLength(19);
   });
 
   it('has no empty text but `name`, and every text with a value inserts it', () => {
