@@ -423,6 +423,8 @@ export interface AppLocalizations {
   readonly deviceConfiguration: string;
   /** "Set Volume" */
   readonly setVolume: string;
+  /** "Enter a volume from {min}–{max}" */
+  volumeOutOfRange(min: number, max: number): string;
   /** "Device Restart" */
   readonly deviceRestart: string;
   /** "Set device failed" */

@@ -226,6 +226,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: 'Factory reset',
   deviceConfiguration: 'Device configuration',
   setVolume: 'Set Volume',
+  volumeOutOfRange: (min: number, max: number) => `Enter a volume from ${min}–${max}`,
   deviceRestart: 'Device Restart',
   setDeviceFailed: 'Set device failed',
   setup: 'Setup',

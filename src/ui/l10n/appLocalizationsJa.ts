@@ -230,6 +230,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: '工場出荷時設定にリセット',
   deviceConfiguration: 'デバイス設定',
   setVolume: '音量を設定',
+  volumeOutOfRange: (min: number, max: number) => `${min}–${max} の音量を入力してください`,
   deviceRestart: 'デバイスの再起動',
   setDeviceFailed: 'デバイスの設定に失敗しました',
   setup: '設定',

@@ -226,6 +226,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: '공장 초기화',
   deviceConfiguration: '기기 설정',
   setVolume: '볼륨 설정',
+  volumeOutOfRange: (min: number, max: number) => `${min}–${max} 사이의 볼륨을 입력하세요`,
   deviceRestart: '기기 재시작',
   setDeviceFailed: '기기 설정 실패',
   setup: '설정',

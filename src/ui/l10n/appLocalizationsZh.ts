@@ -221,6 +221,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: '恢复出厂设置',
   deviceConfiguration: '设备配置',
   setVolume: '设置音量',
+  volumeOutOfRange: (min: number, max: number) => `请输入 ${min}–${max} 之间的音量`,
   deviceRestart: '设备重启',
   setDeviceFailed: '设备设置失败',
   setup: '设置',

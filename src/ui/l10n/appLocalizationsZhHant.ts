@@ -220,6 +220,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   factoryReset: '恢復原廠設定',
   deviceConfiguration: '裝置設定',
   setVolume: '設定音量',
+  volumeOutOfRange: (min: number, max: number) => `請輸入 ${min}–${max} 之間的音量`,
   deviceRestart: '裝置重新啟動',
   setDeviceFailed: '裝置設定失敗',
   setup: '設定',

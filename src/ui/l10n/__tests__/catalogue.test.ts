@@ -27,9 +27,9 @@ function textsOf(table: AppLocalizations): Map<string, string> {
 }
 
 describe('the message catalogue', () => {
-  it('has 553 messages, the same accessors of the same kind in every language', () => {
+  it('has 554 messages, the same accessors of the same kind in every language', () => {
     const keys = Object.keys(appLocalizationsEn).sort();
-    expect(keys).toHaveLength(553);
+    expect(keys).toHaveLength(554);
     for (const language of ORDER) {
       const table = LANGUAGES[language];
       expect(Object.keys(table).sort()).toEqual(keys);
@@ -42,7 +42,7 @@ describe('the message catalogue', () => {
     const formatters = keys.filter(
       (k) => typeof appLocalizationsEn[k as keyof AppLocalizations] === 'function',
     );
-    expect(formatters).toHaveLength(18);
+    expect(formatters).toHaveLength(19);
   });
 
   it('has no empty text but `name`, and every text with a value inserts it', () => {
