@@ -115,6 +115,15 @@ test.describe('the legal pages', () => {
     expect(foreign).toEqual([]);
   });
 
+  test('the served English privacy page shows in the frame', async ({ page }) => {
+    await startApp(page, { open: '/aboutPage' });
+    await page.getByTestId('AboutInfoCard:Privacy Policy').click();
+    const frame = page.frameLocator('[data-testid="LegalWebPage:frame"]');
+    await expect(frame.getByRole('heading', { name: 'Vorlane Home Privacy Policy' })).toBeVisible();
+    await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
+    await snap(page, 'legal-web-en-privacy');
+  });
+
   test('an unreachable web page offers the built-in document', async ({ page }) => {
     await page.route('**/web/legal/en/privacy.html', (route) => route.abort('internetdisconnected'));
     await startApp(page, { open: '/aboutPage' });
