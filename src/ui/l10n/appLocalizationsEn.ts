@@ -164,6 +164,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: 'Complete all guide steps',
   skipRemainingGuideSteps: 'Skip the remaining guide steps',
   skipGuideButton: 'Skip guide button',
+  guideProgressSaveFailed: "Couldn't save your guide progress, please try again",
   loadFailedCheckNetwork: 'Load failed, please check your network connection',
   failedToLoadContent: 'Failed to load content',
   // Home page and saved devices

@@ -165,6 +165,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: 'すべてのガイドステップを完了',
   skipRemainingGuideSteps: '残りのガイドステップをスキップ',
   skipGuideButton: 'ガイドスキップボタン',
+  guideProgressSaveFailed: 'ガイドの進行状況を保存できませんでした。もう一度お試しください',
   loadFailedCheckNetwork: '読み込みに失敗しました。ネットワーク接続を確認してください',
   failedToLoadContent: 'コンテンツを読み込めませんでした',
   // Home page and saved devices

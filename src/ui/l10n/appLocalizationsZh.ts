@@ -163,6 +163,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: '完成所有引导步骤',
   skipRemainingGuideSteps: '跳过剩余的引导步骤',
   skipGuideButton: '跳过引导按钮',
+  guideProgressSaveFailed: '引导进度保存失败，请重试',
   loadFailedCheckNetwork: '加载失败，请检查网络连接',
   failedToLoadContent: '内容加载失败',
   // Home page and saved devices
