@@ -97,6 +97,8 @@ describe('the first-launch guide page', () => {
     const prefs = await preferences();
     AppPreferences.register(prefs);
     const { router } = guidePage();
+    // Laid out nowhere, the add button has no place yet: the whole screen is dimmed.
+    expect(screen.getByTestId('SpotlightLayer:full')).toBeTruthy();
     expect(screen.getByTestId('GuideStep1:next').textContent).toBe('Next (1/2)');
     await press('GuideStep1:next');
     expect(log.texts()).toEqual(
