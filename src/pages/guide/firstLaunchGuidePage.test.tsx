@@ -10,6 +10,7 @@ import { AppRouteObserver } from '../../ui/navigation/appRouteObserver';
 import type { AppRouter } from '../../ui/navigation/appRouter';
 import { appRouterProvider } from '../../ui/navigation/appRouterProvider';
 import { ProviderScope } from '../../ui/providerScope';
+import { DEFAULT_TAP_INTERVAL_MS } from '../../ui/tapGuard/tapGuard';
 import { installUiServices } from '../../ui/uiServices';
 import { FirstLaunchGuidePage } from './firstLaunchGuidePage';
 import { finishFirstLaunchGuide, guidePageUiProvider } from './guidePageUi';
@@ -121,8 +122,9 @@ describe('the first-launch guide page', () => {
       ['error', "Couldn't save your guide progress, please try again"],
     ]);
     expect(screen.getByTestId('GuideStep2')).toBeTruthy();
-    // The next press tries again.
+    // The next press, once the tap guard lets it through, tries again.
     AppPreferences.register(await preferences());
+    await new Promise((resolve) => setTimeout(resolve, DEFAULT_TAP_INTERVAL_MS + 20));
     await press('GuideStep2:next');
     expect(router.navigateToHome).toHaveBeenCalledTimes(1);
   });

@@ -97,12 +97,20 @@ export function FirstLaunchGuidePage() {
     else finish();
   };
 
+  // One confirmation at a time: a back gesture while it shows closes it instead.
+  const asking = useRef(false);
   const confirmExit = async () => {
-    const result = await context.rootNavigator.push<boolean>({
-      kind: 'dialog',
-      barrierDismissible: true,
-      content: () => <ExitGuideDialog />,
-    });
+    if (asking.current) return;
+    asking.current = true;
+    const result = await context.rootNavigator
+      .push<boolean>({
+        kind: 'dialog',
+        barrierDismissible: true,
+        content: () => <ExitGuideDialog />,
+      })
+      .finally(() => {
+        asking.current = false;
+      });
     if (!mounted.current) return;
     if (result === true) {
       AppLog.info('用户确认退出引导');

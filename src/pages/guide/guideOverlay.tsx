@@ -15,6 +15,7 @@ import {
   useAppTheme,
   useScreenScale,
   useStateL10n,
+  useUiKit,
 } from '../../ui';
 import styles from './guideOverlay.module.css';
 
@@ -44,6 +45,7 @@ function GuideButton(props: {
   readonly onPress: () => void;
 }) {
   const hintId = useId();
+  const { tapGuard } = useUiKit().services;
   return (
     <span className={props.kind === 'skip' ? styles.skipBox : styles.nextBox}>
       <button
@@ -52,7 +54,8 @@ function GuideButton(props: {
         aria-label={props.label}
         aria-describedby={hintId}
         data-testid={props.testId}
-        onClick={props.onPress}
+        // A second tap within the guard's interval is dropped, so a double tap cannot skip a step.
+        onClick={() => tapGuard.run(props.testId, props.onPress)}
       >
         {props.text}
       </button>
