@@ -107,7 +107,7 @@ describe('dashes', () => {
     fc.assert(
       fc.property(
         fc.double({ min: 0.5, max: 500, noNaN: true }),
-        fc.double({ min: 0, max: 6.28 }),
+        fc.double({ min: 0, max: 6.28, noNaN: true }),
         (l, a) => {
           const path = line(point(0, 0), point(l * Math.cos(a), l * Math.sin(a)));
           const drawn = contourLengths(dashPath(path)).reduce((s, x) => s + x, 0);
