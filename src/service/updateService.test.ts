@@ -256,6 +256,24 @@ describe('UpdateService downloads', () => {
     expect(rig.server.api.count('/api/files/app/vorlane-home-1.apk')).toBe(0);
   });
 
+  it.each([
+    [30, Permission.storage, false, 'permission storage'],
+    [22, Permission.storage, true, undefined],
+    [34, Permission.storage, true, undefined],
+    [34, Permission.notification, true, 'permission notification'],
+    [25, Permission.requestInstallPackages, true, undefined],
+    [26, Permission.requestInstallPackages, false, 'permission installApps'],
+  ])('on SDK %s a refused %s lets the download start: %s', async (sdkInt, permission, starts, dialog) => {
+    rig = await startUpdateRig({ sdkInt });
+    rig.permissions
+      .setStatus(permission, PermissionStatus.denied)
+      .setAnswer(permission, PermissionStatus.denied);
+    const update = await offered(rig);
+    await rig.service.startDownload(update);
+    expect(rig.installer.installed).toEqual(starts ? [TARGET] : []);
+    expect(rig.presenter.shown.find((s) => s.startsWith('permission'))).toBe(dialog);
+  });
+
   it('reports an installer failure with its message', async () => {
     rig = await startUpdateRig({ installer: { failWithCode: 'INSTALL_FAILED', failMessage: null } });
     const update = await offered(rig);
