@@ -15,7 +15,7 @@ import { useProviderContainer } from '../ui/providerScope';
 import { type AppServiceGraph, appServicesProvider } from '../ui/providers/appServiceGraph';
 import { toolkitTextsFor } from '../ui/texts/kitTexts';
 import { installedUiServices } from '../ui/uiServices';
-import { createUpdatePresenter } from '../ui/update/appUpdateDialogs';
+import { lazyUpdatePresenter } from '../ui/update/lazyUpdatePresenter';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { AppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
@@ -103,13 +103,15 @@ export function AppRoot(props: {
     const update = services.appUpdate;
     if (!update || typeof update.attachPresenter !== 'function') return;
     return update.attachPresenter(
-      createUpdatePresenter({
-        navigator: () => router.navigatorKey.currentState as AppNavigatorState | undefined,
-        texts: () =>
-          services.localizations.loaded(services.localeService.effectiveLocale) ??
-          services.localizations.english,
-        openAppSettings: () => update.openAppSettings(),
-      }),
+      lazyUpdatePresenter(async () =>
+        (await import('../ui/update/appUpdateDialogs')).createUpdatePresenter({
+          navigator: () => router.navigatorKey.currentState as AppNavigatorState | undefined,
+          texts: () =>
+            services.localizations.loaded(services.localeService.effectiveLocale) ??
+            services.localizations.english,
+          openAppSettings: () => update.openAppSettings(),
+        }),
+      ),
     );
   }, [services, router]);
 

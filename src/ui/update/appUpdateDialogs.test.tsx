@@ -5,6 +5,7 @@ import type { UpdateService } from '../../service/updateService';
 import { renderKit } from '../__tests__/kitHarness';
 import { appLocalizationsEn } from '../l10n/appLocalizationsEn';
 import { createUpdatePresenter, DownloadProgressView } from './appUpdateDialogs';
+import { lazyUpdatePresenter } from './lazyUpdatePresenter';
 
 function update(forceUpdate: boolean): AppUpdate {
   return new AppUpdate({
@@ -82,5 +83,32 @@ describe('update dialogs', () => {
     expect(screen.getByTestId('UpdatePermissionDialog').textContent).toContain(
       'Install Apps permission permanently denied',
     );
+  });
+});
+
+describe('lazyUpdatePresenter', () => {
+  it('shows what was asked for once loaded, in order, and never a dialog closed before that', async () => {
+    const seen: string[] = [];
+    const real = {
+      showLoading: () => {
+        seen.push('loading');
+        return { close: () => seen.push('loading closed') };
+      },
+      showUpdateDialog: () => {
+        seen.push('offer');
+        return { close: () => seen.push('offer closed') };
+      },
+      showProgressDialog: () => ({ close: () => {} }),
+      showPermissionDialog: () => {},
+      toast: (t: { kind: string }) => void seen.push(t.kind),
+    };
+    const lazy = lazyUpdatePresenter(async () => real as never);
+    lazy.showLoading().close();
+    const offer = lazy.showUpdateDialog({} as never, update(false));
+    lazy.toast({ kind: 'alreadyLatest' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['offer', 'alreadyLatest']);
+    offer.close();
+    expect(seen).toEqual(['offer', 'alreadyLatest', 'offer closed']);
   });
 });
