@@ -147,6 +147,21 @@ describe('UpdateService downloads', () => {
     expect(rig.installer.installed).toEqual([TARGET, TARGET]);
   });
 
+  it('a second start overtakes a running foreground download, whose results are dropped', async () => {
+    rig = await startUpdateRig();
+    rig.server.api.filePace = { chunkBytes: 16 * 1024, pauseMs: 15 };
+    const update = await offered(rig);
+    const first = rig.service.startDownload(update);
+    await until(() => (rig?.service.downloadProgress ?? 0) > 0);
+    expect(Number.isInteger(rig.service.downloadProgress)).toBe(false);
+    const second = rig.service.startDownload(update);
+    await Promise.all([first, second]);
+    expect(rig.installer.installed).toEqual([TARGET]);
+    expect(rig.server.api.count('/api/files/app/vorlane-home-1.apk')).toBe(2);
+    expect(rig.presenter.toasts).toEqual([]);
+    expect(rig.files.paths()).toEqual([TARGET]);
+  });
+
   it('deletes a package whose checksum is wrong and shows the download error', async () => {
     rig = await startUpdateRig();
     const release = rig.server.api.appReleases[0];
