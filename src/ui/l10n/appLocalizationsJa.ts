@@ -166,6 +166,8 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   skipRemainingGuideSteps: '残りのガイドステップをスキップ',
   skipGuideButton: 'ガイドスキップボタン',
   loadFailedCheckNetwork: '読み込みに失敗しました。ネットワーク接続を確認してください',
+  appOpenInAnotherTab: 'Vorlane Home はすでに別のタブで開いています',
+  appOpenInAnotherTabHint: 'ここで使うには、もう一方のタブを閉じてください。このページで自動的に起動します。',
   failedToLoadContent: 'コンテンツを読み込めませんでした',
   // Home page and saved devices
   myProducts: 'マイプロダクト',

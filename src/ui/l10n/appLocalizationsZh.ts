@@ -164,6 +164,8 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   skipRemainingGuideSteps: '跳过剩余的引导步骤',
   skipGuideButton: '跳过引导按钮',
   loadFailedCheckNetwork: '加载失败，请检查网络连接',
+  appOpenInAnotherTab: 'Vorlane Home 已在另一个标签页中打开',
+  appOpenInAnotherTabHint: '请关闭另一个标签页以在此使用应用，本页面随后会自动启动。',
   failedToLoadContent: '内容加载失败',
   // Home page and saved devices
   myProducts: '我的产品',

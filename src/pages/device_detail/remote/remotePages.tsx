@@ -386,6 +386,7 @@ export function Km8iiRemotePage(props: RemotePageProps) {
       label={name}
       onPressed={enabled ? () => gate.runDropping(() => act(tap)) : undefined}
       onLongPress={enabled && hold ? () => act(hold) : undefined}
+      longPressMode={hold !== undefined}
     />
   );
   const inputs = km8iiRemoteInputChoices(s).map((i: Km8iiInputType) => ({
@@ -507,6 +508,7 @@ export function R72iiRemotePage(props: RemotePageProps) {
           enabled ? guarded(() => gate.runDropping(() => act(() => actions.sendRemoteKey(tap)))) : undefined
         }
         onLongPress={enabled ? guarded(() => act(() => actions.sendRemoteKey(hold))) : undefined}
+        longPressMode
       />
     );
   };
