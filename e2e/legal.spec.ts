@@ -159,6 +159,36 @@ test.describe('the about page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the update row runs the manual check: up to date on the current build, the offer on an older one', async ({
+    page,
+  }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/public/app-updates/check')) checks.push(r.url());
+    });
+    await startApp(page, { open: '/aboutPage' });
+    await expect.poll(() => checks.length).toBe(1);
+    await page.getByTestId('AboutInfoCard:Check for Updates').click();
+    await expect.poll(() => checks.length).toBe(2);
+    await expect(page.getByText('Already Latest Version').first()).toBeVisible();
+    await snap(page, 'about-update-latest');
+  });
+
+  test('the update row shows the offer to an older build', async ({ page }) => {
+    await startApp(page, { open: '/aboutPage', query: 'build=0' });
+    const offer = page.getByTestId('AppUpdateDialog');
+    // The start-up check offers it first; after closing that, the row asks again.
+    await expect(offer).toBeVisible();
+    await page
+      .getByTestId('AppUpdateDialog:later')
+      .click()
+      .catch(() => undefined);
+    await page.keyboard.press('Escape').catch(() => undefined);
+    await expect(offer).toHaveCount(0);
+    await page.getByTestId('AboutInfoCard:Check for Updates').click();
+    await expect(offer).toBeVisible();
+  });
+
   test('looks right in the dark palette', async ({ page }) => {
     await startApp(page, { open: '/aboutPage', palette: 0 });
     await expect(page.getByTestId('AboutPage')).toBeVisible();
