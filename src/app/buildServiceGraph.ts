@@ -1,3 +1,8 @@
+import {
+  bleDebugToolsProvider,
+  runAdvertisementDebugScan,
+  scannerFacadeScans,
+} from '../ble/advertisementDebugScan';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
@@ -82,6 +87,7 @@ export async function buildServiceGraph(
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
       guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
       guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
     ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();
@@ -246,6 +252,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
         environment: () => AppRuntimeInfo.environment,
         diagnostics: BleDiagnostics,
         permissions,
+        preferences,
         log,
       },
       () => import('./crash/crashReportingSetup'),
@@ -298,6 +305,10 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       httpClient,
       guidePdfCache,
       guidePrefetch,
+      bleDebugTools: {
+        runAdvertisementDebugScan: (mode) =>
+          runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
+      },
       commandQueue,
       stateManager,
       deviceTypes,

@@ -16,7 +16,10 @@ async function runAction(
   mode: Mode,
 ): Promise<{ toasts: AdvertisementScanToast[]; action: AdvertisementScanAction }> {
   const toasts: AdvertisementScanToast[] = [];
-  const action = new AdvertisementScanAction(bed.central, (t) => toasts.push(t));
+  const action = new AdvertisementScanAction(
+    (m) => runAdvertisementDebugScan(bed.central, m),
+    (t) => toasts.push(t),
+  );
   const run = action.run(mode);
   await vi.advanceTimersByTimeAsync(8_100);
   await run;
@@ -86,7 +89,10 @@ describe('advertisement debug scan', () => {
   it('stops a running scan first, and runs one scan at a time', async () => {
     bed = createBleTestbed();
     await bed.central.startScan({});
-    const action = new AdvertisementScanAction(bed.central, () => {});
+    const action = new AdvertisementScanAction(
+      (m) => runAdvertisementDebugScan(bed.central, m),
+      () => {},
+    );
     const first = action.run(Mode.noFilter);
     const second = action.run(Mode.km8iiFiltered);
     await vi.advanceTimersByTimeAsync(8_200);
