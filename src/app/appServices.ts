@@ -1,3 +1,4 @@
+import type { BleDebugTools } from '../ble/advertisementDebugScan';
 import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
@@ -22,7 +23,6 @@ import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
-import type { BleDebugTools } from '../ble/advertisementDebugScan';
 import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';

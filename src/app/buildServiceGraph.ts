@@ -5,6 +5,7 @@ import {
 } from '../ble/advertisementDebugScan';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
+import { BleLogSettings } from '../ble/bleLog';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
@@ -306,6 +307,9 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       guidePdfCache,
       guidePrefetch,
       bleDebugTools: {
+        lines: log.lines,
+        clearRecentLines: () => log.clearLines(),
+        settings: BleLogSettings,
         runAdvertisementDebugScan: (mode) =>
           runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
       },
