@@ -59,7 +59,7 @@ function entryOf(message: Uint8Array, direction = 'RX'): ParsedLogEntry {
 }
 
 const labels = (rows: readonly { label: string }[]) => rows.map((r) => r.label);
-const valueOf = (rows: readonly { label: string; value: string }[], label: string) =>
+const rowValue = (rows: readonly { label: string; value: string }[], label: string) =>
   rows.find((r) => r.label === label)?.value;
 
 describe('frame trace lines', () => {
@@ -82,9 +82,9 @@ describe('frame trace lines', () => {
       'data_crc32',
       'value',
     ]);
-    expect(valueOf(entry.summary, 'cmd')).toBe('0x0102 SET_VOLUME');
-    expect(valueOf(entry.summary, 'type')).toBe('1 response');
-    expect(valueOf(entry.summary, 'value')).toBe('40');
+    expect(rowValue(entry.summary, 'cmd')).toBe('0x0102 SET_VOLUME');
+    expect(rowValue(entry.summary, 'type')).toBe('1 response');
+    expect(rowValue(entry.summary, 'value')).toBe('40');
     expect(labels(entry.details).slice(-5)).toEqual([
       '分组',
       'message_payload_len',
@@ -120,7 +120,7 @@ describe('frame trace lines', () => {
     expect(frames.length).toBe(3);
     const { entries } = parse(frames.map((f) => trace('BLE TX', f, '8efa')));
     expect(entries.map((e) => e.chips)).toEqual([['uuid=8efa', '3 帧合包', 'idx=0xffff']]);
-    expect(valueOf(entries[0]!.summary, 'value')).toBe('300');
+    expect(rowValue(entries[0]!.summary, 'value')).toBe('300');
     expect(parse([trace('BLE TX', frames[2]!, '8efa')]).entries).toEqual([]);
   });
 
@@ -152,7 +152,7 @@ describe('frame trace lines', () => {
   ])('%s', (_, bytes, titles) => {
     const { entries } = parse([trace('BLE RX-PACKET', bytes)]);
     expect(entries.map((e) => e.title)).toEqual(titles);
-    if (titles[0] === '旧协议 BLE 片段待续') expect(valueOf(entries[0]!.summary, '片段长度')).toBe('6');
+    if (titles[0] === '旧协议 BLE 片段待续') expect(rowValue(entries[0]!.summary, '片段长度')).toBe('6');
     if (titles[0] === '旧协议 BLE 分片') {
       expect(entries[0]!.summary).toContainEqual({ label: 'frame_crc', value: '', monospace: true });
       expect(entries[0]!.chips).toEqual(['uuid=9cf1', 'idx=0x0001']);
@@ -243,7 +243,7 @@ describe('the packet inspector', () => {
     ],
   ])('%s: the note, and no payload summary rows', (_, cmd, type, data, errcode, note) => {
     const entry = entryOf(envelope(cmd, type, data, errcode));
-    expect(valueOf(entry.details, '说明')).toBe(note);
+    expect(rowValue(entry.details, '说明')).toBe(note);
     expect(entry.summary).toHaveLength(6);
   });
 
@@ -262,11 +262,11 @@ describe('the packet inspector', () => {
     ]);
     const after = labels(response.details).indexOf('结构');
     expect(labels(response.details).slice(after + 1, after + 20)).toHaveLength(19);
-    expect(valueOf(response.details, 'input_priorities')).toBe('1:3, 2:1');
-    expect(valueOf(response.details, 'is_on')).toBe('true');
+    expect(rowValue(response.details, 'input_priorities')).toBe('1:3, 2:1');
+    expect(rowValue(response.details, 'is_on')).toBe('true');
     const push = entryOf(envelope(327, MessageType.RESPONSE, settings));
     expect(push.summary).toHaveLength(6);
-    expect(valueOf(push.details, '结构')).toBe('Lw6SettingsResponse');
+    expect(rowValue(push.details, '结构')).toBe('Lw6SettingsResponse');
   });
 
   it.each([
@@ -278,8 +278,8 @@ describe('the packet inspector', () => {
       create(PeqGainInfoSchema, { index: 1, leftGain: create(PeqGainSchema, { enable: true, gain }) }),
     );
     const entry = entryOf(envelope(308, MessageType.REQUEST, data));
-    expect(valueOf(entry.summary, 'left_gain')).toBe(text);
-    expect(valueOf(entry.details, 'right_gain')).toBeUndefined();
+    expect(rowValue(entry.summary, 'left_gain')).toBe(text);
+    expect(rowValue(entry.details, 'right_gain')).toBeUndefined();
   });
 
   it('turns bytes that are no envelope into the failure entry', () => {
@@ -306,8 +306,8 @@ describe('the packet inspector', () => {
     });
     const entry = entryOf(encodeMessageWithCrc(message));
     expect(entry.title).toBe('LW6 verify-app 请求');
-    expect(valueOf(entry.summary, 'signature')).toBe('2 bytes');
-    expect(valueOf(entry.details, 'signature_hex')).toBe('ab cd');
+    expect(rowValue(entry.summary, 'signature')).toBe('2 bytes');
+    expect(rowValue(entry.details, 'signature_hex')).toBe('ab cd');
   });
 });
 
@@ -379,7 +379,7 @@ describe('the parsed view cache and the copy text', () => {
     expect(grown[0]).toBe(first[0]);
     expect(grown).toHaveLength(2);
     const replaced = cache.update([volume(3), volume(2)]);
-    expect(replaced.map((e) => valueOf(e.summary, 'value'))).toEqual(['3', '2']);
+    expect(replaced.map((e) => rowValue(e.summary, 'value'))).toEqual(['3', '2']);
     expect(Object.isFrozen(replaced)).toBe(true);
   });
 
