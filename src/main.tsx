@@ -1,3 +1,5 @@
+import { holdAppInstance, instanceNoticeLocale, instanceNoticeTexts } from './app/appInstanceGate';
+import { showAppOpenElsewhere } from './app/appOpenElsewhereHost';
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createReactHost, type StartConnect } from './app/reactHost';
@@ -5,6 +7,7 @@ import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simula
 import type { SecurityConfig } from './config/securityConfig';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { animationFrames } from './platform/frames/animationFrames.browser';
+import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.browser';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { visibilityLifecycle } from './platform/lifecycle/visibilityLifecycle.browser';
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
@@ -60,6 +63,14 @@ async function startConnect(open: string | null): Promise<StartConnect | undefin
 }
 
 async function start(container: HTMLElement): Promise<void> {
+  // One tab at a time runs the app over its stored data; a second one waits with a notice.
+  const locales = new NavigatorPlatformLocales();
+  await holdAppInstance({
+    lock: new WebLocksInstanceLock(),
+    locale: async () => instanceNoticeLocale(await new LocalStoragePreferencesStore().getInstance(), locales),
+    texts: instanceNoticeTexts(locales),
+    show: showAppOpenElsewhere(container),
+  });
   const { ble, securityConfig } = await bluetooth(window.location.search);
   // "open" may come twice: a page to open above the home page and a device to connect.
   const opens = new URLSearchParams(window.location.search).getAll('open');
@@ -75,7 +86,7 @@ async function start(container: HTMLElement): Promise<void> {
     preferences: new LocalStoragePreferencesStore(),
     keyValueStore: new IndexedDbKeyValueBackend(),
     bluetooth: ble,
-    locales: new NavigatorPlatformLocales(),
+    locales,
     lifecycle: visibilityLifecycle(document),
     systemNavigator: new BrowserSystemNavigator(window),
     frames: animationFrames,

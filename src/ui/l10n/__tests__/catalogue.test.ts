@@ -27,9 +27,9 @@ function textsOf(table: AppLocalizations): Map<string, string> {
 }
 
 describe('the message catalogue', () => {
-  it('has 548 messages, the same accessors of the same kind in every language', () => {
+  it('has 551 messages, the same accessors of the same kind in every language', () => {
     const keys = Object.keys(appLocalizationsEn).sort();
-    expect(keys).toHaveLength(548);
+    expect(keys).toHaveLength(551);
     for (const language of ORDER) {
       const table = LANGUAGES[language];
       expect(Object.keys(table).sort()).toEqual(keys);
