@@ -312,6 +312,8 @@ export interface AppLocalizations {
   readonly skipRemainingGuideSteps: string;
   /** "Skip guide button" */
   readonly skipGuideButton: string;
+  /** "Couldn't save your guide progress, please try again" */
+  readonly guideProgressSaveFailed: string;
   /** "Load failed, please check your network connection" */
   readonly loadFailedCheckNetwork: string;
   /** "Vorlane Home is already open in another tab" */

@@ -165,6 +165,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: 'すべてのガイドステップを完了',
   skipRemainingGuideSteps: '残りのガイドステップをスキップ',
   skipGuideButton: 'ガイドスキップボタン',
+  guideProgressSaveFailed: 'ガイドの進行状況を保存できませんでした。もう一度お試しください',
   loadFailedCheckNetwork: '読み込みに失敗しました。ネットワーク接続を確認してください',
   appOpenInAnotherTab: 'Vorlane Home はすでに別のタブで開いています',
   appOpenInAnotherTabHint: 'ここで使うには、もう一方のタブを閉じてください。このページで自動的に起動します。',

@@ -164,6 +164,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: '모든 가이드 단계 완료',
   skipRemainingGuideSteps: '남은 가이드 단계 건너뛰기',
   skipGuideButton: '가이드 건너뛰기 버튼',
+  guideProgressSaveFailed: '가이드 진행 상황을 저장하지 못했습니다. 다시 시도해 주세요',
   loadFailedCheckNetwork: '불러오지 못했습니다. 네트워크 연결을 확인해 주세요',
   appOpenInAnotherTab: 'Vorlane Home이(가) 이미 다른 탭에서 열려 있습니다',
   appOpenInAnotherTabHint:

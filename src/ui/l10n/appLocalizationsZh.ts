@@ -163,6 +163,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: '完成所有引导步骤',
   skipRemainingGuideSteps: '跳过剩余的引导步骤',
   skipGuideButton: '跳过引导按钮',
+  guideProgressSaveFailed: '引导进度保存失败，请重试',
   loadFailedCheckNetwork: '加载失败，请检查网络连接',
   appOpenInAnotherTab: 'Vorlane Home 已在另一个标签页中打开',
   appOpenInAnotherTabHint: '请关闭另一个标签页以在此使用应用，本页面随后会自动启动。',
