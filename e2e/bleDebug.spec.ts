@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { consoleErrors, snap } from './appPages';
 
-/** Consent given earlier; the debug page opens above home while the LW6 connects (its verify answer held back 2.5 s). */
-async function openDebugPageAndConnectLw6(page: import('@playwright/test').Page, extra = '') {
-  await page.addInitScript(() => {
+/** Consent given earlier and a palette chosen (0 dark, 1 light); the debug page opens above home. */
+async function openDebugPageAndConnectLw6(page: import('@playwright/test').Page, extra = '', palette = 1) {
+  await page.addInitScript((index) => {
     for (const key of ['agreement_accepted_version', 'privacy_accepted_version'])
       localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify({ kind: 'string', value: '1.0.0' }));
-  });
+    localStorage.setItem('vorlane.prefs.keyPalettesIndex', JSON.stringify({ kind: 'int', value: index }));
+  }, palette);
   await page.goto(`/?open=${encodeURIComponent('/about/bleLog')}${extra}`);
   await expect(page.getByTestId('BleDebugPage')).toBeVisible();
 }
@@ -67,9 +68,9 @@ test('the BLE debug page traces a simulated LW6: raw frames, SET_VOLUME cards, a
   expect(errors).toEqual([]);
 });
 
-test('the advertising tab scans without a filter and reports the KM8 II', async ({ page }) => {
+test('the advertising tab scans without a filter and reports the KM8 II (dark palette)', async ({ page }) => {
   test.setTimeout(40_000);
-  await openDebugPageAndConnectLw6(page, '&sim.advertisingMs=600');
+  await openDebugPageAndConnectLw6(page, '&sim.advertisingMs=600', 0);
   await page.getByTestId('BleDebugPage:tab:2').click();
   await expect(page.getByTestId('BleDebugPage:count')).toHaveText('未扫描');
   await expect(page.getByTestId('BleDebugPage:copy')).toBeDisabled();
