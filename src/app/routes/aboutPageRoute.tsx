@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import { BleLogSettings } from '../../ble/bleLog';
 import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
-import { AppLog } from '../../core/appLog';
 import {
   AboutDeveloperFeatures,
   AboutPage,
@@ -21,10 +21,10 @@ export function AboutPageRoute() {
     aboutPackageInfoLoaderProvider.overrideWithValue(async () => AppRuntimeInfo.packageInfo),
     aboutDeveloperFeaturesProvider.overrideWithValue(
       new AboutDeveloperFeatures(
-        () => AppLog.enabled,
+        () => BleLogSettings.bleDebugLogs,
         () => {
           container.read(indexPageStateProvider).showRemoteIds();
-          AppLog.setBleDebugLogging(true);
+          BleLogSettings.setBleDebugLogs(true);
         },
       ),
     ),

@@ -1,3 +1,4 @@
+import { BleLogSettings } from '../../ble';
 import { AppLog, describeError, type Logger, Provider } from '../../core';
 import {
   AppRoutes,
@@ -164,8 +165,8 @@ export const aboutDeveloperFeaturesProvider = new Provider<AboutDeveloperFeature
   'aboutDeveloperFeaturesProvider',
   () =>
     new AboutDeveloperFeatures(
-      () => AppLog.enabled,
-      () => AppLog.setBleDebugLogging(true),
+      () => BleLogSettings.bleDebugLogs,
+      () => BleLogSettings.setBleDebugLogs(true),
     ),
   { dependencies: [] },
 );
