@@ -361,6 +361,11 @@ export class DeviceConnectionManager {
    */
   async connectDevice(device: BleDevice, deviceId: string): Promise<boolean> {
     if (this.disposed || this.isConnecting) return false;
+    // One link at a time, whichever page asks: the connected device is let go first.
+    if (this.snapshot.phase === ConnectionPhase.connected) {
+      await this.disconnect();
+      if (this.disposed || this.isConnecting) return false;
+    }
     this.operationCounter += 1;
     const operation = this.operationCounter;
     this.sessionGeneration += 1;
