@@ -94,6 +94,8 @@ export async function runSequentialConnect(
   let connectionLost = false;
   let stateSubscription: Subscription | undefined;
   const isLatestClaim = claimLink(ops, handle);
+  /** The connector's attempt that brought this flow's link up. */
+  let linkToken: number | undefined;
   const goOn = () => {
     if (cancel.isCancelled) throw new ConnectCancelledError();
   };
@@ -122,6 +124,7 @@ export async function runSequentialConnect(
     log.info(`${m} [蓝牙库] 开始建立链路连接`);
     record(pre('connect_start'));
     await ops.connect(handle);
+    linkToken = ops.connector.connectToken;
     goOn();
     record(pre('connect_done'));
     log.info(`${m} [蓝牙库] 链路连接完成`);
@@ -277,7 +280,11 @@ export async function runSequentialConnect(
     if (!platform?.isConnected || !isLatestClaim()) return;
     log.info(`${m} 取消的连接已建立链路，立即断开`);
     try {
-      await platform.disconnect();
+      if (linkToken !== undefined && ops.connector.connectToken === linkToken) {
+        await ops.connector.releaseOvertaken(linkToken);
+      } else {
+        await platform.disconnect();
+      }
     } catch (error) {
       log.warning(`${m} 断开连接失败: ${describeError(error)}`);
     }
