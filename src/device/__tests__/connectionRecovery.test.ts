@@ -238,3 +238,30 @@ describe('an overtaken connect', () => {
     );
   });
 });
+
+describe('a device that fails its proof', () => {
+  it.each(
+    MODELS.flatMap((m) =>
+      (['counterfeit', 'refuseAppSignature'] as const).map((fault) => [m, fault] as const),
+    ),
+  )('%s (%s): publishes a failure result, and the connect fails with no link left', async (model, fault) => {
+    const rig = await rangeRig();
+    const device = rig.devices.get(model)!;
+    if (fault === 'counterfeit') device.faults.counterfeit();
+    else device.faults.refuseAppSignature();
+    const results: ManagerVerifyResult[] = [];
+    const phases: string[] = [];
+    owned.sub(rig.dcm.snapshots.listen((s) => phases.push(s.phase.name)));
+    const connecting = settle(rig.dcm.connectToTarget(rig.intent(model)));
+    // The manager exists from the connect's start; its results are heard from then on.
+    await vi.advanceTimersByTimeAsync(0);
+    owned.sub((rig.manager() as VorlaneDeviceManager).verifyResults.listen((r) => results.push(r)));
+    const outcome = await connecting;
+    expect(String(outcome.error)).toBe('Bad state: 连接请求已过期或当前已有连接任务');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(results).toHaveLength(1);
+    expect(results[0]).not.toBe(ManagerVerifyResult.success);
+    expect(phases).not.toContain('connected');
+    expect(rig.linked()).toEqual([]);
+  });
+});
