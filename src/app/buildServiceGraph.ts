@@ -19,6 +19,7 @@ import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChanne
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
+import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import { FirmwareService } from '../service/firmwareService';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
@@ -201,7 +202,25 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     (await deviceControlModule).createDeviceStateManager(log),
     'DeviceStateManager',
   );
-  const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
+  // App packages download only from the environment's own API server.
+  const appUpdate = releases.add(
+    new UpdateService(apiService, preferences, {
+      channels: platform.channels,
+      packageInfo: platform.packageInfo,
+      deviceInfo: () => platform.deviceInfo.fromPlatform(),
+      permissions,
+      downloader: platform.crash.downloader,
+      portNames: platform.portNames,
+      store: platform.storeInAppUpdate,
+      files: platform.files,
+      directories: platform.directories,
+      http: httpClient,
+      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+      appSettings: platform.appSettings,
+      log,
+    }),
+    'UpdateService',
+  );
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
   const deviceControl = (await deviceControlModule).buildDeviceControl({
@@ -253,11 +272,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'CrashReporting',
   );
 
-  // Stand-in until the update service runs its start-up check and takes the downloader's readiness.
-  const startupUpdate: BootstrapUpdateService = {
-    checkAtStartup: async () => false,
-    setBackgroundDownloadAvailable: () => {},
-  };
+  const startupUpdate: BootstrapUpdateService = appUpdate;
 
   let otaServer: OtaServer | undefined;
   const bootstrap = releases.add(
