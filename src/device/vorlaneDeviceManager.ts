@@ -613,6 +613,8 @@ export abstract class VorlaneDeviceManager {
    */
   protected resetLinkState(): void {
     this.resetVerification();
+    // A report of the old link is no answer for the new one.
+    this.values.settings.forgetLatest();
   }
 
   /**

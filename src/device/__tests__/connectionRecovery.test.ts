@@ -122,8 +122,14 @@ describe('the shared KM8 II manager after a link ends without a disconnect of ou
       await connectAndSettle(rig, 'km8ii');
       expect(rig.dcm.currentSnapshot.phase, `round ${round}`).toBe(ConnectionPhase.connected);
       expect(jsonCommands(peripheral).filter((c) => c === 278).length, `round ${round}`).toBe(before + 1);
+      const km8 = rig.manager() as VorlaneDeviceManager;
       await end(rig);
       expect(rig.dcm.currentSnapshot.phase.isInProgress).toBe(false);
+      // The old link's settings report is not replayed as an answer on the next link.
+      const replayed: object[] = [];
+      owned.sub(km8.settingsEvents.listen((s) => replayed.push(s)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(replayed).toEqual([]);
       expect(rig.dcm.currentSnapshot.phase).not.toBe(ConnectionPhase.connected);
     }
   });
