@@ -108,6 +108,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     repository: deviceRepository,
     peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
     detailPage: pageSeams,
+    notices: pageSeams,
     log,
   });
 
