@@ -280,6 +280,7 @@ export {
   filterImportHostOf,
   IMPORT_SUPPRESSION_TAIL_MS,
   type ImportApplyResult,
+  importAndSelectNewest,
   importFilterConfigFromPicker,
   importResponseFromPicker,
   type PeqFileEntryDeps,

@@ -288,3 +288,17 @@ export function filterImportHostOf(
     schedule,
   };
 }
+
+/**
+ * The import buttons of the AutoEQ wizard's source and target steps: run the controller's import
+ * entry and, when it imported a file, hand the newest file of that list to the step.
+ */
+export async function importAndSelectNewest(
+  entry: () => Promise<boolean>,
+  files: () => readonly ImportedResponseFile[],
+  select: (file: ImportedResponseFile) => void,
+): Promise<void> {
+  if (!(await entry())) return;
+  const newest = files().at(-1);
+  if (newest) select(newest);
+}

@@ -13,6 +13,7 @@ import {
   exportFilterConfig,
   type FilterImportHost,
   filterImportHostOf,
+  importAndSelectNewest,
   importFilterConfigFromPicker,
   importResponseFromPicker,
   type PeqFileEntryTexts,
@@ -170,5 +171,24 @@ describe('response import entry', () => {
     expect(selected).toEqual(['hd600.csv']);
     expect(r.toasts.success).toEqual(['source hd600.csv']);
     expect(r.repository.getPeqSettings(r.deviceId)?.selectedSourceFRFile?.name).toBe('hd600.csv');
+  });
+
+  it('hands the wizard step the newest file after an import, and nothing after a cancel', async () => {
+    const r = await rig();
+    const rows = Array.from({ length: 100 }, (_, i) => `${20 * 1.07 ** i},${i % 5}`);
+    r.picker.pickFile('a.csv', ['Frequency,dB', ...rows].join('\n'));
+    r.picker.pickFile('b.csv', ['Frequency,dB', ...rows].join('\n'));
+    const chosen: string[] = [];
+    const entry = () => importResponseFromPicker('target', { ...r.deps, select: () => undefined });
+    const step = () =>
+      importAndSelectNewest(
+        entry,
+        () => r.fileService.targetFiles,
+        (f) => chosen.push(f.name),
+      );
+    await run(step());
+    await run(step());
+    await run(step());
+    expect(chosen).toEqual(['a.csv', 'b.csv']);
   });
 });
