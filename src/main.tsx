@@ -12,6 +12,9 @@ import { LocalStoragePreferencesStore } from './platform/preferences/localStorag
 import { BrowserSystemNavigator } from './platform/system/browserSystemNavigator.browser';
 import './ui/global.css';
 
+// The start of the entry's own code, after its static imports ran (the first-screen benchmark reads it).
+performance.mark('vorlane:entry');
+
 /**
  * The Bluetooth side. By default the simulated central, with one LW6, one KM8 II, one R72 II and a
  * beacon in range: the devices run their firmware with the test key pairs; "sim.<model>.faults"
@@ -44,6 +47,8 @@ async function bluetooth(
   });
   // The browser tests act on the simulated devices (their knob, power key) and read what they received.
   (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
+  // ...and the permission requests the app made of the simulated phone.
+  (window as { vorlanePermissions?: unknown }).vorlanePermissions = ble.permissions;
   return { ble, securityConfig };
 }
 
@@ -87,7 +92,8 @@ async function start(container: HTMLElement): Promise<void> {
       startLocation: connect ? undefined : (open ?? undefined),
       startConnect: connect,
     }),
-    securityConfig ? { securityConfig } : {},
+    // The local fake of the maker's server answers on the page's own origin.
+    { ...(securityConfig ? { securityConfig } : {}), localApiOrigin: window.location.origin },
   );
 }
 

@@ -25,7 +25,7 @@ import {
 } from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
 import type { StartConnect } from './reactHost';
-import { loadedHomeLogicProvider } from './routes/appPages';
+import { loadedHomeLogicProvider, preloadDetailPage } from './routes/appPages';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -85,6 +85,16 @@ export function AppRoot(props: {
     const subscription = observer.observe(services.lifecycle);
     return () => subscription.cancel();
   }, [container, services]);
+
+  useEffect(() => {
+    // The detail page a connect ends on is fetched while the link is being made and proved.
+    const subscription = services.connections.snapshots.listen((snapshot) => {
+      if (snapshot.phase !== ConnectionPhase.connecting) return;
+      subscription.cancel();
+      void preloadDetailPage();
+    });
+    return () => subscription.cancel();
+  }, [services]);
 
   useEffect(() => {
     // The device flows reach the pages through the seams while the navigator is mounted.

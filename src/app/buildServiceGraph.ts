@@ -2,10 +2,10 @@ import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { type LocationRationalePrompt, UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
-import { resolveApiConfig } from '../config/environmentConfig';
+import { resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
 import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
@@ -51,6 +51,13 @@ export interface StartupOptions {
    * platform's test key set. A build for a real platform passes none.
    */
   readonly securityConfig?: SecurityConfig;
+  /**
+   * Where the local fake of the maker's server answers (the page's own origin in the browser):
+   * the environment's loopback addresses are moved onto it. None on a real platform.
+   */
+  readonly localApiOrigin?: string;
+  /** Shows the location rationale of a scan and answers whether the user accepted it. */
+  readonly locationRationale?: LocationRationalePrompt;
 }
 
 /**
@@ -74,7 +81,7 @@ export async function buildServiceGraph(
     installSecurityConfig(options.securityConfig);
   }
   try {
-    const services = await build(platform, releases);
+    const services = await build(platform, releases, options);
     return [
       appServicesProvider.overrideWithValue(services),
       rootApiServiceProvider.overrideWithValue(services.apiService),
@@ -89,7 +96,11 @@ export async function buildServiceGraph(
   }
 }
 
-async function build(platform: AppPlatform, releases: DisposableStore): Promise<AppServices> {
+async function build(
+  platform: AppPlatform,
+  releases: DisposableStore,
+  options: StartupOptions,
+): Promise<AppServices> {
   const log = AppLog;
   // The services no first frame needs (the guide cache, the device state, the command path and
   // the device flows) are fetched now, while the steps below run, and built in their place; a
@@ -147,7 +158,11 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   // The store opens while the permission manager is created; nothing else overlaps.
   const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore, log);
-  const permissionManager = new UnifiedPermissionManager(() => ble.runtime.permissions, undefined, log);
+  const permissionManager = new UnifiedPermissionManager(
+    () => ble.runtime.permissions,
+    options.locationRationale,
+    log,
+  );
   const store = await storeReady;
 
   log.info('开始注册类型适配器');
@@ -172,7 +187,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     ),
   );
 
-  const apiConfig = resolveApiConfig(preferences, AppRuntimeInfo.environment);
+  const resolved = resolveApiConfig(preferences, AppRuntimeInfo.environment);
+  const apiConfig = options.localApiOrigin ? withLocalOrigin(resolved, options.localApiOrigin) : resolved;
   log.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
 
   ApiHttpClient.configure(apiConfig.apiBaseUrl);

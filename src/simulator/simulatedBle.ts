@@ -54,13 +54,16 @@ export function addSimulatedDevices(
 export function createSimulatedBle(options: SimulatedBleOptions = {}): SimulatedBle {
   const phone = options.knobs?.phone;
   const permissions = SimulatedPermissions.allGranted();
+  const permissionsOf = (name: 'location' | 'bluetooth') =>
+    name === 'location'
+      ? [Permission.locationWhenInUse]
+      : [Permission.bluetoothScan, Permission.bluetoothConnect];
   for (const denied of phone?.denied ?? []) {
-    const asked =
-      denied === 'location'
-        ? [Permission.locationWhenInUse]
-        : [Permission.bluetoothScan, Permission.bluetoothConnect];
-    for (const p of asked)
+    for (const p of permissionsOf(denied))
       permissions.setStatus(p, PermissionStatus.denied).setAnswer(p, PermissionStatus.denied);
+  }
+  for (const ungranted of phone?.ungranted ?? []) {
+    for (const p of permissionsOf(ungranted)) permissions.setStatus(p, PermissionStatus.denied);
   }
   const adapterState = phone?.adapterOff ? BleAdapterState.off : options.adapterState;
   const central = new SimulatedBleCentral({
