@@ -93,7 +93,12 @@ async function start(container: HTMLElement): Promise<void> {
       startConnect: connect,
     }),
     // The local fake of the maker's server answers on the page's own origin.
-    { ...(securityConfig ? { securityConfig } : {}), localApiOrigin: window.location.origin },
+    // The device-control part is built once its chunk is there, after the first frame.
+    {
+      ...(securityConfig ? { securityConfig } : {}),
+      localApiOrigin: window.location.origin,
+      deferDeviceControl: true,
+    },
   );
 }
 

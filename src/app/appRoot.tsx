@@ -114,6 +114,8 @@ export function AppRoot(props: {
       ),
     );
     const frame = requestAnimationFrame(() => {
+      // What no first frame needs is fetched once it has been drawn.
+      if (services instanceof AppServices) services.startDeviceControl();
       services.bootstrap
         .start()
         .then(() => (startConnect ? connectAtStart(services, startConnect) : undefined))
@@ -167,5 +169,6 @@ async function connectAtStart(services: AppServiceGraph, target: StartConnect): 
     if (services.connections.currentSnapshot.phase === ConnectionPhase.connected) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  await services.deviceControlReady;
   await services.deviceSync.syncAndOpenDetail(entity);
 }

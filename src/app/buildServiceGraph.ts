@@ -39,10 +39,13 @@ import { popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
-import { AppServices } from './appServices';
+import { AppServices, type DeviceControlMembers } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
+import { deviceControlGate } from './deviceControlGate';
+import { buildGuideServices } from './guideServices';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
+import { PageSeams } from './pageSeams';
 
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
@@ -56,6 +59,13 @@ export interface StartupOptions {
    * the environment's loopback addresses are moved onto it. None on a real platform.
    */
   readonly localApiOrigin?: string;
+  /**
+   * Leaves the device-control part (the device state, the command path, the device flows) to
+   * `AppServices.startDeviceControl`, which the app root calls after the first frame, so the first
+   * frame neither fetches nor waits for it (`AppServices.deviceControlReady` says when it is
+   * there). Otherwise start-up builds it.
+   */
+  readonly deferDeviceControl?: boolean;
   /** Shows the location rationale of a scan and answers whether the user accepted it. */
   readonly locationRationale?: LocationRationalePrompt;
 }
@@ -102,11 +112,11 @@ async function build(
   options: StartupOptions,
 ): Promise<AppServices> {
   const log = AppLog;
-  // The services no first frame needs (the guide cache, the device state, the command path and
-  // the device flows) are fetched now, while the steps below run, and built in their place; a
-  // failed fetch ends start-up there like any failed step.
-  const deviceControlModule = import('./deviceControlGraph');
-  deviceControlModule.catch(() => {});
+  // The services no first frame needs (the device state, the command path and the device flows)
+  // are fetched now, while the steps below run. A failed fetch ends start-up like any failed step,
+  // unless the part is built later (then its readers fail with the cause).
+  const deviceControlModule = options.deferDeviceControl ? undefined : import('./deviceControlGraph');
+  deviceControlModule?.catch(() => {});
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
@@ -198,7 +208,7 @@ async function build(
   const deviceTypes = new PublicDeviceTypeService(apiService, log);
 
   // Guide PDFs come only from the environment's own origins, into the app's documents directory.
-  const { guidePdfCache, guidePrefetch } = (await deviceControlModule).buildGuideServices({
+  const { guidePdfCache, guidePrefetch } = buildGuideServices({
     platform,
     preferences,
     http: httpClient,
@@ -213,33 +223,29 @@ async function build(
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');
 
-  const stateManager = releases.add(
-    (await deviceControlModule).createDeviceStateManager(log),
-    'DeviceStateManager',
-  );
   const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
-  const deviceControl = (await deviceControlModule).buildDeviceControl({
-    deviceFactory,
-    connections,
-    stateManager,
-    deviceRepository,
-    setDeviceFailedText: () =>
-      (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
-    releases,
+  // The device flows reach the pages through these seams; a page fills them when it opens.
+  const pageSeams = new PageSeams(
     log,
-  });
-  const {
-    controlPorts,
-    heavyGate,
-    sessions,
-    controlFacade,
-    controlService,
-    commandQueue,
-    pageSeams,
-    deviceSync,
-  } = deviceControl;
+    () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
+  );
+  const buildControl = async (): Promise<DeviceControlMembers> => {
+    const module = await (deviceControlModule ?? import('./deviceControlGraph'));
+    const stateManager = releases.add(module.createDeviceStateManager(log), 'DeviceStateManager');
+    const control = module.buildDeviceControl({
+      deviceFactory,
+      connections,
+      stateManager,
+      deviceRepository,
+      pageSeams,
+      releases,
+      log,
+    });
+    return { ...control, stateManager };
+  };
+  const deviceControl = options.deferDeviceControl ? undefined : await buildControl();
 
   const foregroundController = releases.add(
     new BleForegroundController(
@@ -314,16 +320,9 @@ async function build(
       httpClient,
       guidePdfCache,
       guidePrefetch,
-      commandQueue,
-      stateManager,
       deviceTypes,
       appUpdate,
       firmware,
-      controlPorts,
-      controlFacade,
-      controlService,
-      heavyGate,
-      sessions,
       deviceFactory,
       foregroundController,
       bootstrap,
@@ -332,12 +331,23 @@ async function build(
       androidInfo: readAndroidInfo,
       connections,
       pageSeams,
-      deviceSync,
-      createEventSynchronizer: deviceControl.createEventSynchronizer,
-      createFactoryResetService: deviceControl.createFactoryResetService,
     },
     releases,
+    deviceControl,
   );
+  if (!deviceControl) {
+    deviceControlGate.ready = services.deviceControlReady;
+    services.deferDeviceControl(async () => {
+      // Released before it started: nothing is built.
+      if (releases.isDisposed) return undefined;
+      try {
+        return await buildControl();
+      } catch (error) {
+        log.error(`设备控制部分加载失败: ${describeError(error)}`, error);
+        throw error;
+      }
+    });
+  }
   log.info('应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）');
   return services;
 }

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
 import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
+import { deviceControlGate } from '../deviceControlGate';
 
 /**
  * The page of each route. The home page's chunk is requested with the entry and start-up waits for
@@ -43,14 +44,22 @@ export type OnDemandPage<P extends object> = ComponentType<P> & {
 /**
  * A page component loaded on first use from its own chunk. Once its chunk is there it renders
  * the page directly, so a page fetched ahead of its use never suspends: a Suspense boundary that
- * suspends holds its reveal back by a throttle of a few hundred milliseconds.
+ * suspends holds its reveal back by a throttle of a few hundred milliseconds. A page reads the
+ * device-control services, so it also waits for them, unless `beforeDeviceControl` says it
+ * shows before them (home).
  */
-export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandPage<P> {
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { readonly beforeDeviceControl?: boolean } = {},
+): OnDemandPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetch = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (component) => {
+    (loading ??= Promise.all([
+      load(),
+      options.beforeDeviceControl ? undefined : deviceControlGate.ready,
+    ]).then(
+      ([component]) => {
         loaded = component;
         return component;
       },
@@ -94,12 +103,15 @@ const deviceDetail = onDemand(async () => {
 
 // The home page's chunk is requested with the entry (a module preload in the page's head), so it
 // is there when start-up has built the services and the first frame shows home at once.
-const home = onDemand(async () => {
-  const module = await import('../../pages/home/homePage');
-  homeModule = module;
-  const { HomePage } = module;
-  return () => <HomePage deviceAddSheet={deviceAdd} />;
-});
+const home = onDemand(
+  async () => {
+    const module = await import('../../pages/home/homePage');
+    homeModule = module;
+    const { HomePage } = module;
+    return () => <HomePage deviceAddSheet={deviceAdd} />;
+  },
+  { beforeDeviceControl: true },
+);
 
 /** Fetches the device detail page's chunk ahead of its first open. Never rejects. */
 export function preloadDetailPage(): Promise<void> {
