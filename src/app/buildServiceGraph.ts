@@ -66,6 +66,13 @@ export interface StartupOptions {
    * there). Otherwise start-up builds it.
    */
   readonly deferDeviceControl?: boolean;
+  /**
+   * Readies what the Bluetooth chain talks to before its first initialisation (the simulated
+   * devices) and answers the security configuration to run with, as `securityConfig` does. It
+   * runs with the deferred device-control part after the first frame, or at the chain's first
+   * initialisation if that is sooner; the chain waits for it.
+   */
+  readonly prepareBluetooth?: () => Promise<SecurityConfig | undefined>;
   /** Shows the location rationale of a scan and answers whether the user accepted it. */
   readonly locationRationale?: LocationRationalePrompt;
 }
@@ -147,6 +154,18 @@ async function build(
 
   UnifiedPermissionManager.initialize(log);
 
+  // The devices the chain talks to, and the keys to check them with, are ready before its first use.
+  let prepared: Promise<void> | undefined;
+  const bluetoothPrepared = (): Promise<void> =>
+    (prepared ??= (async () => {
+      const config = await options.prepareBluetooth?.();
+      if (!config) return;
+      const { installSecurityConfig } = await import('../config/securityConfig');
+      installSecurityConfig(config);
+    })().catch((error: unknown) => {
+      prepared = undefined;
+      throw error;
+    }));
   const ble = new BleStack(platform.bluetooth, log, {
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
@@ -154,6 +173,7 @@ async function build(
       const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
         import('../device/connectionManagers'),
         import('../device/modernVerifyPort'),
+        bluetoothPrepared(),
       ]);
       return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
     },
@@ -340,6 +360,10 @@ async function build(
     services.deferDeviceControl(async () => {
       // Released before it started: nothing is built.
       if (releases.isDisposed) return undefined;
+      // What the Bluetooth chain talks to is readied beside it, both after the first frame.
+      bluetoothPrepared().catch((error: unknown) => {
+        log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
+      });
       try {
         return await buildControl();
       } catch (error) {
