@@ -13,6 +13,7 @@ import { describeError, StateError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
+import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
@@ -243,18 +244,14 @@ async function build(
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');
 
-  const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
-  const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
-
   // The device flows reach the pages through these seams; a page fills them when it opens.
   const pageSeams = new PageSeams(
     log,
     () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
   );
-  const buildControl = async (): Promise<DeviceControlMembers> => {
-    const module = await (deviceControlModule ?? import('./deviceControlGraph'));
-    const stateManager = releases.add(module.createDeviceStateManager(log), 'DeviceStateManager');
-    const control = module.buildDeviceControl({
+  type ControlModule = typeof import('./deviceControlGraph');
+  const buildControl = (module: ControlModule, stateManager: DeviceStateManager): DeviceControlMembers => ({
+    ...module.buildDeviceControl({
       deviceFactory,
       connections,
       stateManager,
@@ -262,10 +259,16 @@ async function build(
       pageSeams,
       releases,
       log,
-    });
-    return { ...control, stateManager };
-  };
-  const deviceControl = options.deferDeviceControl ? undefined : await buildControl();
+    }),
+    stateManager,
+  });
+  const stateManagerOf = (module: ControlModule) =>
+    releases.add(module.createDeviceStateManager(log), 'DeviceStateManager');
+  const eagerModule = deviceControlModule ? await deviceControlModule : undefined;
+  const eagerState = eagerModule ? stateManagerOf(eagerModule) : undefined;
+  const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
+  const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
+  const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
     new BleForegroundController(
@@ -365,7 +368,8 @@ async function build(
         log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
       });
       try {
-        return await buildControl();
+        const module = await import('./deviceControlGraph');
+        return buildControl(module, stateManagerOf(module));
       } catch (error) {
         log.error(`设备控制部分加载失败: ${describeError(error)}`, error);
         throw error;
