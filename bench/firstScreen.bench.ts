@@ -96,22 +96,27 @@ async function measure(
       .filter((e) => e.startTime <= homeAt && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
     const entry = performance.getEntriesByName('vorlane:entry')[0]?.startTime;
-    const paint = performance
-      .getEntriesByType('paint')
-      .find((e) => e.name === 'first-contentful-paint')?.startTime;
-    return {
-      scripts,
-      homeMs: homeAt,
-      entryToHomeMs: entry === undefined ? undefined : homeAt - entry,
-      paint,
-    };
+    return { scripts, homeMs: homeAt, entryToHomeMs: entry === undefined ? undefined : homeAt - entry };
   });
+  // The first contentful paint is reported once its frame is presented, a moment after home shows.
+  const paint = await page.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), 5000);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (!entry) return;
+          clearTimeout(timer);
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
   await page.close();
   return {
     scripts: [...new Set(figures.scripts)],
     homeMs: figures.homeMs,
     entryToHomeMs: figures.entryToHomeMs,
-    firstPaintMs: figures.paint,
+    firstPaintMs: paint ?? undefined,
   };
 }
 
