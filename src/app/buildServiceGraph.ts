@@ -20,6 +20,7 @@ import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChanne
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
+import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import { FirmwareService } from '../service/firmwareService';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
@@ -266,7 +267,25 @@ async function build(
     releases.add(module.createDeviceStateManager(log), 'DeviceStateManager');
   const eagerModule = deviceControlModule ? await deviceControlModule : undefined;
   const eagerState = eagerModule ? stateManagerOf(eagerModule) : undefined;
-  const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
+  // App packages download only from the environment's own API server.
+  const appUpdate = releases.add(
+    new UpdateService(apiService, preferences, {
+      channels: platform.channels,
+      packageInfo: platform.packageInfo,
+      deviceInfo: () => platform.deviceInfo.fromPlatform(),
+      permissions,
+      downloader: platform.crash.downloader,
+      portNames: platform.portNames,
+      store: platform.storeInAppUpdate,
+      files: platform.files,
+      directories: platform.directories,
+      http: httpClient,
+      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+      appSettings: platform.appSettings,
+      log,
+    }),
+    'UpdateService',
+  );
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
@@ -298,11 +317,7 @@ async function build(
     'CrashReporting',
   );
 
-  // Stand-in until the update service runs its start-up check and takes the downloader's readiness.
-  const startupUpdate: BootstrapUpdateService = {
-    checkAtStartup: async () => false,
-    setBackgroundDownloadAvailable: () => {},
-  };
+  const startupUpdate: BootstrapUpdateService = appUpdate;
 
   let otaServer: OtaServer | undefined;
   const bootstrap = releases.add(

@@ -240,7 +240,7 @@ describe('the shell around the pages', { timeout: 15_000 }, () => {
     [AppRoutes.settings, undefined, 'Setup'],
     [AppRoutes.about, undefined, 'About'],
     [AppRoutes.bleLog, undefined, 'BLE Log'],
-    [AppRoutes.quickStart, undefined, 'Quick Start Guide'],
+    [AppRoutes.quickStart, undefined, 'Click to search for devices'],
     [AppRoutes.feedback, undefined, 'Feedback'],
     [AppRoutes.privacy, undefined, 'Privacy Policy'],
     [AppRoutes.agreement, undefined, 'User Agreement'],
