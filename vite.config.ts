@@ -50,7 +50,10 @@ function firstPagePreload(): Plugin {
         const chunks = Object.values(bundle).filter(
           (output): output is Rollup.OutputChunk => output.type === 'chunk',
         );
-        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_PAGE_MODULE));
+        // The page's own chunk, or the shared chunk it was put in when another page imports it too.
+        const page =
+          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_PAGE_MODULE)) ??
+          chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(FIRST_PAGE_MODULE)));
         if (!page) throw new Error(`the build has no chunk for ${FIRST_PAGE_MODULE}`);
         const entryFiles = new Set<string>();
         const markEntry = (file: string) => {
