@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
 import { deviceControlGate } from '../deviceControlGate';
@@ -71,7 +71,12 @@ export function onDemand<P extends object>(
     ));
   const Lazy = lazy(async () => ({ default: await fetch() }));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, never per render
-  const Page = (props: P) => createElement((loaded ?? Lazy) as ComponentType<P>, props);
+  const Page = (props: P) => {
+    // Chosen once per mount: switching from the lazy wrapper to the loaded page would be a new
+    // component type to React, which would mount the page again.
+    const [Component] = useState<ComponentType<P>>(() => (loaded ?? Lazy) as ComponentType<P>);
+    return createElement(Component, props);
+  };
   return Object.assign(Page, {
     preload: () => fetch().then(() => undefined),
   });
