@@ -1,3 +1,4 @@
+import type { BleDebugTools } from '../ble/advertisementDebugScan';
 import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
@@ -45,6 +46,7 @@ export interface AppServicesMembers {
   readonly httpClient: HttpClient;
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
+  readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
@@ -101,6 +103,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly httpClient: HttpClient;
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
+  readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
@@ -138,6 +141,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.httpClient = members.httpClient;
     this.guidePdfCache = members.guidePdfCache;
     this.guidePrefetch = members.guidePrefetch;
+    this.bleDebugTools = members.bleDebugTools;
     this.deviceTypes = members.deviceTypes;
     this.appUpdate = members.appUpdate;
     this.firmware = members.firmware;

@@ -1,5 +1,11 @@
+import {
+  bleDebugToolsProvider,
+  runAdvertisementDebugScan,
+  scannerFacadeScans,
+} from '../ble/advertisementDebugScan';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
+import { BleLogSettings } from '../ble/bleLog';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { type LocationRationalePrompt, UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
@@ -108,6 +114,7 @@ export async function buildServiceGraph(
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
       guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
       guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
     ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();
@@ -310,6 +317,7 @@ async function build(
         environment: () => AppRuntimeInfo.environment,
         diagnostics: BleDiagnostics,
         permissions,
+        preferences,
         log,
       },
       () => import('./crash/crashReportingSetup'),
@@ -358,6 +366,13 @@ async function build(
       httpClient,
       guidePdfCache,
       guidePrefetch,
+      bleDebugTools: {
+        lines: log.lines,
+        clearRecentLines: () => log.clearLines(),
+        settings: BleLogSettings,
+        runAdvertisementDebugScan: (mode) =>
+          runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
+      },
       deviceTypes,
       appUpdate,
       firmware,
