@@ -1,8 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
 import type { ComponentType } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
 import { AppLog } from '../../core/appLog';
 import { ProviderContainer, type ProviderOverride } from '../../core/providers';
@@ -16,7 +14,6 @@ import { AppLifecycleState, type SimulatedLifecycleSource } from '../../platform
 import { Permission } from '../../platform/permissions/permissions';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import type { SimulatedSystemNavigator } from '../../platform/system/systemNavigator';
-import { FakeMakerApi } from '../../simulator/fakeApi/fakeMakerApi';
 import { createSimulatedBle } from '../../simulator/simulatedBle';
 import { AppPreferences } from '../../storage/appPreferences';
 import { AppRouter } from '../../ui/navigation/appRouter';
@@ -44,6 +41,7 @@ import { buildServiceGraph } from '../buildServiceGraph';
 import { NOTIFICATIONS_PROMPTED_KEY } from '../notificationPermissionBootstrap';
 import { type AppPages, appPages } from '../routes/appPages';
 import { createAppRouteTable } from '../routes/appRouteTable';
+import { answerInProcess } from './inProcessServers';
 import { freshProcess } from './startupFixture';
 
 /** The flows load their chunks (crash reporting, the device layer) on first use: allow for a busy machine. */
@@ -55,24 +53,8 @@ const consentGiven: [string, { kind: 'string'; value: string }][] = [
   ['privacy_accepted_version', { kind: 'string', value: '1.0.0' }],
 ];
 
-// The development environment's address (.env) is answered by the local fake, in process: the
-// pages' requests (device types, guides) never leave the test.
-const fakeApi = new FakeMakerApi();
-const server = setupServer(
-  http.all('http://127.0.0.1:5173/*', async ({ request }) => {
-    const url = new URL(request.url);
-    const reply = await fakeApi.handle({
-      method: request.method,
-      target: `${url.pathname}${url.search}`,
-      headers: Object.fromEntries(request.headers),
-      body: new Uint8Array(await request.arrayBuffer()),
-      origin: url.origin,
-    });
-    return new HttpResponse(reply.body, { status: reply.status, headers: reply.headers });
-  }),
-);
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+// The pages' requests (device types, guides, the bundled legal texts) never leave the test.
+answerInProcess();
 
 const running: { services: AppServices; dispose: () => void }[] = [];
 afterEach(async () => {

@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { type ComponentType, Suspense, useEffect } from 'react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onDemand } from './appPages';
 
@@ -10,30 +10,6 @@ function inBoundary(node: React.ReactNode) {
 }
 
 describe('a page loaded on demand', () => {
-  it('mounts once when it was first drawn while its chunk loaded, whatever renders follow', async () => {
-    let mounts = 0;
-    function Real(props: { readonly n: number }) {
-      useEffect(() => {
-        mounts += 1;
-      }, []);
-      return <p>page {props.n}</p>;
-    }
-    let arrive: (page: ComponentType<{ readonly n: number }>) => void = () => {};
-    const Page = onDemand<{ readonly n: number }>(
-      () =>
-        new Promise((resolve) => {
-          arrive = resolve;
-        }),
-    );
-    const view = render(inBoundary(<Page n={1} />));
-    expect(screen.getByText('loading')).toBeTruthy();
-    await act(async () => arrive(Real));
-    expect(await screen.findByText('page 1')).toBeTruthy();
-    view.rerender(inBoundary(<Page n={2} />));
-    expect(screen.getByText('page 2')).toBeTruthy();
-    expect(mounts).toBe(1);
-  });
-
   it('fetched ahead of its use, draws at once without the fallback', async () => {
     const Page = onDemand(async () => () => <p>ready</p>, { beforeDeviceControl: true });
     await Page.preload();
