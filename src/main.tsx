@@ -7,6 +7,7 @@ import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simula
 import type { SecurityConfig } from './config/securityConfig';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { installSimulatedInstallerChannel } from './platform/channels/installerChannel';
+import { BrowserFilePicker } from './platform/files/browserFilePicker.browser';
 import { animationFrames } from './platform/frames/animationFrames.browser';
 import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.browser';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
@@ -130,6 +131,7 @@ async function start(container: HTMLElement): Promise<void> {
     locales,
     lifecycle: visibilityLifecycle(document),
     systemNavigator: new BrowserSystemNavigator(window),
+    filePicker: new BrowserFilePicker(document),
     frames: animationFrames,
     fetchDownload,
   });
