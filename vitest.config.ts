@@ -8,6 +8,8 @@ export default defineConfig({
     bail: 1,
     restoreMocks: true,
     unstubEnvs: true,
+    // Every test of every suite fails when it leaves a subscription or a disposable alive.
+    setupFiles: ['src/core/testing/leakCheckSetup.ts'],
     projects: [
       {
         extends: true,
