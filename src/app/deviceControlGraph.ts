@@ -1,7 +1,6 @@
 // The services of the graph that no first frame needs: start-up fetches this module while its
 // first steps run, so the first bundle carries none of it.
 import type { DeviceConnectionManager as ConnectionManager } from '../ble/deviceConnectionManager';
-import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { Logger } from '../core/appLog';
@@ -65,36 +64,32 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
   const protocolRegistry = new BleProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
     deviceFactory,
-    () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
+    () => connections.currentInfo?.deviceId,
     protocolRegistry,
     log,
   );
 
   // The sessions hold the gate, and the gate is released before them.
-  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
+  const heavyGate = new DeviceHeavyCommandGate(() => connections, log);
   const sessions = releases.add(
-    new UnifiedDeviceSessionService(
-      heavyGate,
-      controlPorts,
-      () => DeviceConnectionManager.maybeInstance,
-      log,
-    ),
+    new UnifiedDeviceSessionService(heavyGate, controlPorts, () => connections, log),
     'UnifiedDeviceSessionService',
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
-  const controlFacade = new DeviceControlFacade(controlPorts, sessions);
-  // The one device-control service of the app, with the PEQ operations: the PEQ services and the
-  // pages run their device operations through it, over the same sessions, ports and gate.
+  // The one device-control service of the app, with the PEQ operations: the PEQ services, the
+  // pages and the command queue (through the facade) run their device operations through its one
+  // session-or-lease routine, over the same sessions, ports and gate.
   const controlService = new UnifiedDeviceControlService(
     controlPorts,
     sessions,
     heavyGate,
-    () => DeviceConnectionManager.maybeInstance,
+    () => connections,
     log,
   );
+  const controlFacade = new DeviceControlFacade(controlService);
 
   const commandQueue = releases.add(
-    new BluetoothCommandQueueManager(stateManager, controlFacade),
+    new BluetoothCommandQueueManager(stateManager, controlFacade, () => connections, log),
     'BluetoothCommandQueueManager',
   );
 

@@ -1,4 +1,3 @@
-import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceOperationCancelledException, type DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
@@ -118,8 +117,7 @@ export class BluetoothCommandQueueManager {
   constructor(
     readonly stateManager: DeviceStateManager,
     readonly facade: DeviceControlFacade,
-    private readonly connections: () => QueueConnection | undefined = () =>
-      DeviceConnectionManager.maybeInstance,
+    private readonly connections: () => QueueConnection | undefined,
     private readonly log: Logger = AppLog,
   ) {
     this.debounce = new DebounceSlots(() => this.disposed, log);

@@ -13,6 +13,7 @@ import { DeviceStateManager } from '../../device/deviceStateManager';
 import { DeviceSyncService } from '../../device/deviceSyncService';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import { DeviceEntity } from '../../model/deviceEntity';
 import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
@@ -68,7 +69,9 @@ export async function deviceFlowRig<M extends SimulatedModel>(
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
     s.dispose(),
   );
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(
+    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+  );
   const facadeCalls: string[] = [];
   const sync = new DeviceSyncService({
     connections,

@@ -16,6 +16,7 @@ import { EventSynchronizer } from '../../../device/eventSynchronizer';
 import { FactoryResetService as FactoryResetFlowService } from '../../../device/factoryResetService';
 import { ModernVerifyPort } from '../../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../../../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../../../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../../model/deviceCommand';
 import { DeviceEntity } from '../../../model/deviceEntity';
@@ -63,7 +64,9 @@ export async function detailFlowRig<M extends SimulatedModel>(
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
     s.dispose(),
   );
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(
+    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+  );
   const sent: UnifiedDeviceCommand[] = [];
   const control = {
     execute: (command: UnifiedDeviceCommand, deviceId: string) => {

@@ -15,6 +15,7 @@ import { DeviceStateManager } from '../../../../device/deviceStateManager';
 import { ModernVerifyPort } from '../../../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../../../device/protocolRegistry';
 import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../../../device/stateHandlers';
+import { UnifiedDeviceControlService } from '../../../../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../../../../device/unifiedDeviceSessionService';
 import { SetMuteCommand, SetPowerCommand, type UnifiedDeviceCommand } from '../../../../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../../../../model/deviceCommandResult';
@@ -59,7 +60,7 @@ export async function remoteRig<M extends SimulatedModel>(
   await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
   const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
   const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
   const sent: UnifiedDeviceCommand[] = [];
