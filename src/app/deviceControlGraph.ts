@@ -15,8 +15,8 @@ import { DeviceSyncService } from '../device/deviceSyncService';
 import { EventSynchronizer, type EventSynchronizerPage } from '../device/eventSynchronizer';
 import { type FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { ApiService } from '../service/apiService';
 import type { GuidePdfCacheDependencies } from '../service/guides/guidePdfCache';
@@ -45,7 +45,7 @@ export interface DeviceControl {
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly controlFacade: DeviceControlFacade;
-  /** The app's one device-control service, PEQ operations included. */
+  /** The app's one device-control service; each PEQ controller set builds its PEQ service over it. */
   readonly controlService: UnifiedDeviceControlService;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly pageSeams: PageSeams;
@@ -76,9 +76,9 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     'UnifiedDeviceSessionService',
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
-  // The one device-control service of the app, with the PEQ operations: the PEQ services, the
-  // pages and the command queue (through the facade) run their device operations through its one
-  // session-or-lease routine, over the same sessions, ports and gate.
+  // The one device-control service of the app: the pages, the PEQ controller sets and the command
+  // queue (through the facade) run their device operations through its one session-or-lease
+  // routine, over the same sessions, ports and gate.
   const controlService = new UnifiedDeviceControlService(
     controlPorts,
     sessions,

@@ -11,17 +11,13 @@ import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingsPeq } from '../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
-import {
-  PeqDependencyBootstrapper,
-  peqHomeSnapshotOf,
-  RecordedPeqUi,
-  UnifiedDeviceControlService,
-} from '../peq';
+import { PeqDependencyBootstrapper, peqHomeSnapshotOf, RecordedPeqUi } from '../peq';
 import { band, config, storedSettings } from '../peq/__tests__/peqLogicFixture';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';

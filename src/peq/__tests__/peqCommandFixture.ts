@@ -22,6 +22,7 @@ import {
 } from '../../device/devicePort';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
+import { UnifiedDeviceControlService as DeviceControlService } from '../../device/unifiedDeviceControlService';
 import type { ControlPortOpener, UnifiedDeviceSession } from '../../device/unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
@@ -157,7 +158,8 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
     await sessions.dispose();
     await gate.dispose();
   });
-  const control = new UnifiedDeviceControlService(opener, sessions, gate, () => connection);
+  const deviceControl = new DeviceControlService(opener, sessions, gate, () => connection);
+  const control = new UnifiedDeviceControlService(deviceControl);
   let liveSession: UnifiedDeviceSession | undefined;
   if (live) {
     liveSession = sessions.acquire(deviceId).session;
@@ -169,7 +171,19 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
   );
   /** Listeners on the live session's events. */
   const listeners = () => (liveSession?.events as EventStream<DevicePortEvent> | undefined)?.listenerCount;
-  return { connection, opener, session, gate, sessions, control, adapter, deviceId, liveSession, listeners };
+  return {
+    connection,
+    opener,
+    session,
+    gate,
+    sessions,
+    deviceControl,
+    control,
+    adapter,
+    deviceId,
+    liveSession,
+    listeners,
+  };
 }
 
 /**
@@ -284,13 +298,15 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
   };
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const control = new UnifiedDeviceControlService(ports, sessions, gate, () => dcm);
+  const deviceControl = new DeviceControlService(ports, sessions, gate, () => dcm);
+  const control = new UnifiedDeviceControlService(deviceControl);
   return {
     ...rig,
     dcm,
     deviceId,
     gate,
     sessions,
+    deviceControl,
     control,
     sent,
     script,

@@ -69,7 +69,7 @@ export async function km8iiPeqUnknown(owned: Owned) {
 
 async function km8iiRig(owned: Owned, settings?: PEQSettingsModel, entity?: DeviceEntity | null) {
   const path = await simulatedCommandPath(owned, 'km8ii');
-  const { deviceId, control, sessions } = path;
+  const { deviceId, deviceControl, sessions } = path;
   const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
   await run(devices.openBoxes());
   if (entity !== null) {
@@ -88,7 +88,7 @@ async function km8iiRig(owned: Owned, settings?: PEQSettingsModel, entity?: Devi
   const request = (log: Logger): PeqBootstrapRequest => ({
     deviceId,
     deviceRepository: devices,
-    controlService: control,
+    controlService: deviceControl,
     sessionService: sessions,
     ui,
     log,

@@ -15,9 +15,9 @@ import type { DeviceStateManager } from '../../device/deviceStateManager';
 import type { DeviceSyncService } from '../../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
+import type { UnifiedDeviceControlService } from '../../device/unifiedDeviceControlService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { DeviceEntity } from '../../model/deviceEntity';
-import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
@@ -64,7 +64,7 @@ export interface AppServiceGraph {
   readonly firmware: FirmwareService;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
-  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
   readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
