@@ -201,6 +201,24 @@ export class BluetoothCommandQueueManager {
     }
   }
 
+  /**
+   * Paces one device command of the current connection and runs it through the facade on the
+   * device's session (or a temporary port of a verified device). A command the device refuses, or
+   * one with no way to the device, fails the returned future.
+   */
+  scheduleCommand(
+    kind: DeviceCommandKind,
+    parameters: CommandParameters,
+    command: UnifiedDeviceCommand,
+    deviceId: string,
+  ): Promise<void> {
+    return this.schedule(kind, parameters, async () => {
+      const result = await this.facade.execute(command, deviceId);
+      if (!result) throw new Error('统一设备控制门面不可用');
+      if (!result.success) throw new Error(result.message || '设备命令执行失败');
+    });
+  }
+
   private recordUserIntent(kind: DeviceCommandKind, p: CommandParameters): void {
     if (kind === DeviceCommandKind.setVolume && isInt(p.volumeValue))
       this.stateManager.setUserVolume(p.volumeValue);
