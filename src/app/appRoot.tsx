@@ -16,7 +16,7 @@ import { type AppServiceGraph, appServicesProvider } from '../ui/providers/appSe
 import { toolkitTextsFor } from '../ui/texts/kitTexts';
 import { installedUiServices } from '../ui/uiServices';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
-import { AppServices } from './appServices';
+import { isAppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
 import {
   FactoryResetOverlayLayer,
@@ -88,7 +88,7 @@ export function AppRoot(props: {
 
   useEffect(() => {
     // The device flows reach the pages through the seams while the navigator is mounted.
-    if (!(services instanceof AppServices)) return;
+    if (!isAppServices(services)) return;
     return services.pageSeams.fill(
       pageHooksFor(router, {
         show: (message) => showFactoryResetOverlay(message),

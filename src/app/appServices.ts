@@ -26,6 +26,7 @@ import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
+import type { AgreementRepository } from '../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
@@ -62,6 +63,8 @@ export interface AppServicesMembers {
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
+  /** Where the acceptance of the user agreement and the privacy policy is kept. */
+  readonly agreementRepository: AgreementRepository;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
@@ -76,81 +79,27 @@ export interface AppServicesMembers {
 }
 
 /**
- * The app's long-lived services, built once at start-up and reached by pages through providers.
- * The composition root registers each one in `releases` as it builds it, so `dispose` releases
- * them newest first, which is the app's fixed release order; each step is guarded (a failure is
- * logged with its label and does not stop the rest). It runs once, and every later call shares
- * the first one's promise.
+ * The app's long-lived services, built once at start-up and reached by pages through providers:
+ * the members as listed above, and `dispose`. The composition root registers each one in
+ * `releases` as it builds it, so `dispose` releases them newest first, which is the app's fixed
+ * release order; each step is guarded (a failure is logged with its label and does not stop the
+ * rest). It runs once, and every later call shares the first one's promise.
  */
-export class AppServices implements AppServicesMembers, AppServiceGraph {
-  readonly localeService: LocaleService;
-  readonly localizations: AppLocalizationsSource;
-  readonly permissionManager: UnifiedPermissionManager;
-  readonly deviceRepository: DeviceRepository;
-  readonly apiService: ApiService;
-  readonly apiConfig: EnvironmentConfig;
-  readonly httpClient: HttpClient;
-  readonly guidePdfCache: GuidePdfCache;
-  readonly guidePrefetch: GuidePrefetch;
-  readonly commandQueue: BluetoothCommandQueueManager;
-  readonly stateManager: DeviceStateManager;
-  readonly deviceTypes: PublicDeviceTypeService;
-  readonly appUpdate: UpdateService;
-  readonly firmware: FirmwareService;
-  readonly controlPorts: BleControlPortProvider;
-  readonly controlFacade: DeviceControlFacade;
-  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
-  readonly controlService: UnifiedDeviceControlService;
-  readonly heavyGate: DeviceHeavyCommandGate;
-  readonly sessions: UnifiedDeviceSessionService;
-  readonly deviceFactory: DeviceFactory;
-  readonly foregroundController: BleForegroundController;
-  readonly bootstrap: AppBootstrapService;
-  readonly lifecycle: AppLifecycleSource;
-  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
-  readonly androidInfo: () => Promise<DeviceInfo>;
-  readonly connections: DeviceConnectionManager;
-  readonly pageSeams: PageSeams;
-  readonly deviceSync: DeviceSyncService;
-  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
-  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
-  constructor(
-    members: AppServicesMembers,
-    private readonly releases: DisposableStore,
-  ) {
-    this.localeService = members.localeService;
-    this.localizations = members.localizations;
-    this.permissionManager = members.permissionManager;
-    this.deviceRepository = members.deviceRepository;
-    this.apiService = members.apiService;
-    this.apiConfig = members.apiConfig;
-    this.httpClient = members.httpClient;
-    this.guidePdfCache = members.guidePdfCache;
-    this.guidePrefetch = members.guidePrefetch;
-    this.commandQueue = members.commandQueue;
-    this.stateManager = members.stateManager;
-    this.deviceTypes = members.deviceTypes;
-    this.appUpdate = members.appUpdate;
-    this.firmware = members.firmware;
-    this.controlPorts = members.controlPorts;
-    this.controlFacade = members.controlFacade;
-    this.controlService = members.controlService;
-    this.heavyGate = members.heavyGate;
-    this.sessions = members.sessions;
-    this.deviceFactory = members.deviceFactory;
-    this.foregroundController = members.foregroundController;
-    this.bootstrap = members.bootstrap;
-    this.lifecycle = members.lifecycle;
-    this.bluetoothAdapterStates = members.bluetoothAdapterStates;
-    this.androidInfo = members.androidInfo;
-    this.connections = members.connections;
-    this.pageSeams = members.pageSeams;
-    this.deviceSync = members.deviceSync;
-    this.createFactoryResetService = members.createFactoryResetService;
-    this.createEventSynchronizer = members.createEventSynchronizer;
-  }
+export type AppServices = AppServicesMembers &
+  AppServiceGraph & {
+    dispose(): Promise<void>;
+  };
 
-  dispose(): Promise<void> {
-    return this.releases.disposeAsync();
-  }
+const built = new WeakSet<object>();
+
+/** The service record over `members`, released through `releases`. */
+export function createAppServices(members: AppServicesMembers, releases: DisposableStore): AppServices {
+  const services: AppServices = Object.freeze({ ...members, dispose: () => releases.disposeAsync() });
+  built.add(services);
+  return services;
+}
+
+/** Whether the graph is the app's own record (tests may hand the pages a smaller graph). */
+export function isAppServices(graph: AppServiceGraph): graph is AppServices {
+  return built.has(graph);
 }

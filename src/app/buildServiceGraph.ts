@@ -31,6 +31,7 @@ import {
 } from '../service/serviceProviders';
 import { UpdateService } from '../service/updateService';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
+import { AgreementRepository } from '../storage/agreementRepository';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
@@ -39,8 +40,9 @@ import { popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
-import { AppServices } from './appServices';
+import { type AppServices, createAppServices } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 
@@ -136,7 +138,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       ]);
       return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
     },
-  }).install();
+  });
+  installBleAccessors(ble);
   const permissions = () => ble.runtime.permissions;
 
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences, {
@@ -287,7 +290,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       androidInfo = undefined;
       throw error;
     }));
-  const services = new AppServices(
+  const services = createAppServices(
     {
       localeService,
       localizations,
@@ -315,6 +318,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
       androidInfo: readAndroidInfo,
       connections,
+      agreementRepository: AgreementRepository.shared,
       pageSeams,
       deviceSync,
       createEventSynchronizer: deviceControl.createEventSynchronizer,

@@ -225,6 +225,7 @@ export {
   deviceDetailDeviceStateManagerProvider,
   deviceDetailFirmwareServiceProvider,
   publicDeviceTypeServiceProvider,
+  rootAgreementRepositoryProvider,
   rootApiConfigProvider,
   rootApiServiceProvider,
   rootAppBootstrapServiceProvider,

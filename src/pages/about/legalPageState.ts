@@ -1,6 +1,6 @@
 import { Notifier, NotifierProvider, Provider } from '../../core';
-import { AgreementRepository } from '../../storage';
-import { agreementRouteArgsProvider } from '../../ui';
+import type { AgreementRepository } from '../../storage';
+import { agreementRouteArgsProvider, rootAgreementRepositoryProvider } from '../../ui';
 
 /** A decoded legal document (the JSON object of its file). */
 export type LegalDocument = Readonly<Record<string, unknown>>;
@@ -58,15 +58,15 @@ export class PrivacyPageStateStore extends LegalPageStateStore<PrivacyPageState>
 /** The app-wide agreement repository, for the user agreement page and the consent dialog. */
 export const agreementRepositoryProvider = new Provider<AgreementRepository>(
   'agreementRepositoryProvider',
-  () => AgreementRepository.shared,
-  { dependencies: [] },
+  (ref) => ref.watch(rootAgreementRepositoryProvider),
+  { dependencies: [rootAgreementRepositoryProvider] },
 );
 
 /** The same app-wide repository, for the privacy policy page. */
 export const privacyAgreementRepositoryProvider = new Provider<AgreementRepository>(
   'privacyAgreementRepositoryProvider',
-  () => AgreementRepository.shared,
-  { dependencies: [] },
+  (ref) => ref.watch(agreementRepositoryProvider),
+  { dependencies: [agreementRepositoryProvider] },
 );
 
 export const agreementPageStateProvider = new NotifierProvider<AgreementPageState, AgreementPageStateStore>(

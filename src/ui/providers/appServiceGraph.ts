@@ -25,6 +25,7 @@ import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
 import type { PublicDeviceTypeService } from '../../service/publicDeviceTypeService';
 import type { UpdateService } from '../../service/updateService';
+import type { AgreementRepository } from '../../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../l10n/appLocalizationsSource';
 import type { LocaleService } from '../locale/localeService';
 
@@ -85,6 +86,7 @@ export interface AppServiceGraph {
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
   /** The connection snapshots the device detail page follows. */
   readonly connections: DeviceConnectionManager;
+  readonly agreementRepository: AgreementRepository;
   /** Fetches a device's guides in the background once it is ready. */
   readonly guidePrefetch: { prefetchForDevice(device: DeviceEntity): Promise<void> };
   /** Where the device flows show the app-wide factory-reset overlay. */
