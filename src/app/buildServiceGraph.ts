@@ -132,11 +132,18 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
     managers: async (context) => {
-      const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
+      const [{ connectionManagers }, { ModernVerifyPort }, { securityConfig }] = await Promise.all([
         import('../device/connectionManagers'),
         import('../device/modernVerifyPort'),
+        import('../config/securityConfig'),
       ]);
-      return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
+      // The handshakes get the app's keys here, from the one configuration start-up installed.
+      const security = securityConfig();
+      return connectionManagers({
+        security,
+        createModernPort: () => new ModernVerifyPort(log, security),
+        log,
+      })(context);
     },
   });
   installBleAccessors(ble);

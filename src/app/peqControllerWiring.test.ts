@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { flowRig } from '../device/__tests__/linkFlowFixture';
@@ -31,7 +33,10 @@ afterEach(() => owned.release());
 describe('the PEQ controller set over the command path', () => {
   it('on a simulated KM8 II: switches PEQ on the device, follows host control, and releases its session lease', async () => {
     const rig = await flowRig(owned, 'km8ii', {
-      managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+      managers: connectionManagers({
+        security: securityConfig(),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      }),
     });
     const factory = rig.bed.stack.factory;
     const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());

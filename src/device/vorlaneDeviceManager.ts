@@ -5,6 +5,7 @@ import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
 import { BleOperationManager } from '../ble/bleOperationManager';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
+import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog, type Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import {
@@ -75,6 +76,8 @@ export type ManagerConnectFlow = (manager: VorlaneDeviceManager, handle: number)
 
 export interface VorlaneDeviceManagerDeps {
   readonly registry: ManagerDeviceRegistry;
+  /** The app's keys and identity for the verify handshakes. */
+  readonly security: SecurityConfig;
   /** The BLE operation manager; the app's one (`BleOperationManager.current`) when not given. */
   readonly operations?: ManagerBleOperations;
   /** Builds the JSON-protocol client of one verify start. */
@@ -212,7 +215,14 @@ export abstract class VorlaneDeviceManager {
     this.log = log;
     this.operations = deps.operations ?? BleOperationManager.current;
     this.createClient =
-      deps.createProtocolClient ?? (() => new ProtocolClient({ diagnostics: linkDiagnosticsOf(), log }));
+      deps.createProtocolClient ??
+      (() =>
+        new ProtocolClient({
+          diagnostics: linkDiagnosticsOf(),
+          appVendorId: deps.security.appLegacyVendorId,
+          appSigningKey: deps.security.appSigningKey,
+          log,
+        }));
     const scanner = this.operations.scanner;
     if (scanner) {
       this.forwarding.push(
@@ -437,7 +447,7 @@ export abstract class VorlaneDeviceManager {
     this.log.info(`${m} ${KEST} 开始验证，handle=${handle}, type=${model.toString()}`);
     try {
       await this.releaseProtocolClient();
-      const profile = verifyProfileFor(model);
+      const profile = verifyProfileFor(model, this.deps.security);
       if (!profile) {
         BleDiagnostics.record('manager.kest_protocol_key_missing', {
           severity: BleDiagnosticsSeverity.error,

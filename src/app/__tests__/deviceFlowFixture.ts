@@ -3,6 +3,8 @@ import type { Owned } from '../../ble/__tests__/linkFixture';
 import { run } from '../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { connectionManagers } from '../../device/connectionManagers';
@@ -48,7 +50,10 @@ export async function deviceFlowRig<M extends SimulatedModel>(
   configure?: (device: SimulatedDevice<M>) => void,
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;

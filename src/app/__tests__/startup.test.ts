@@ -136,10 +136,10 @@ describe('the security configuration', () => {
 
   it('a simulated platform hands start-up the test key set, so a release bundle can verify its devices', async () => {
     installSecurityConfig(releaseBuild());
-    expect(verifyProfileFor(DeviceModeType.km8ii)).toBeUndefined();
+    expect(verifyProfileFor(DeviceModeType.km8ii, securityConfig())).toBeUndefined();
     const run = await start({}, { securityConfig: simulatedSecurityConfig() });
     expect(run.failure).toBeUndefined();
-    expect(verifyProfileFor(DeviceModeType.km8ii)?.publicKey).toEqual(
+    expect(verifyProfileFor(DeviceModeType.km8ii, securityConfig())?.publicKey).toEqual(
       simulatedSecurityConfig().deviceKeys.KM8II?.publicKey,
     );
     expect(securityConfig().appSigningKey.isEmpty).toBe(false);
@@ -150,7 +150,7 @@ describe('the security configuration', () => {
     installSecurityConfig(release);
     await start();
     expect(securityConfig()).toBe(release);
-    expect(verifyProfileFor(DeviceModeType.lw6)).toBeUndefined();
+    expect(verifyProfileFor(DeviceModeType.lw6, securityConfig())).toBeUndefined();
   });
 });
 

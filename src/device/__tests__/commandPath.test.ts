@@ -6,6 +6,8 @@ import {
   ConnectionPhase,
   DeviceConnectIntent,
 } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
   GetDeviceInfoCommand,
@@ -48,7 +50,10 @@ async function commandRig<M extends SimulatedModel>(
   { awaitConnect = true } = {},
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;

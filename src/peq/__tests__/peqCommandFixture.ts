@@ -8,6 +8,8 @@ import {
   DeviceConnectionSnapshot,
   DeviceSessionKey,
 } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import type { EventStream, Subscription } from '../../core/eventStream';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
@@ -268,7 +270,10 @@ class ObservedPort implements DeviceControlPort {
  */
 export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owned, model: M) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
   });
   const factory = rig.bed.stack.factory;
   const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());

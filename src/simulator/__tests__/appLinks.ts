@@ -359,14 +359,14 @@ export class ModernAppLink {
 /** Connects, opens the protocol the test asks for and runs its handshake with the model's profile. */
 export async function verifiedJsonLink(central: BleCentral, remoteId: string, model: 'km8ii' | 'r72ii') {
   const app = new JsonAppLink(await VendorLink.open(central, remoteId));
-  const result = await app.verify(verifyProfileFor(MODE_OF[model])!);
+  const result = await app.verify(verifyProfileFor(MODE_OF[model], securityConfig())!);
   if (result !== 'ok') throw new Error(result);
   return app;
 }
 
 export async function verifiedModernLink(central: BleCentral, remoteId: string, model: keyof typeof MODE_OF) {
   const app = new ModernAppLink(await VendorLink.open(central, remoteId));
-  const result = await app.verify(verifyProfileFor(MODE_OF[model])!);
+  const result = await app.verify(verifyProfileFor(MODE_OF[model], securityConfig())!);
   if (result !== 'ok') throw new Error(result);
   return app;
 }

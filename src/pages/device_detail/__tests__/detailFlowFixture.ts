@@ -3,6 +3,8 @@ import type { Owned } from '../../../ble/__tests__/linkFixture';
 import { run } from '../../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../../ble/deviceConnectionManager';
 import { ConnectionPhase, DeviceConnectIntent } from '../../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../../config/securityConfig';
+import { AppLog } from '../../../core/appLog';
 import { recordingLog } from '../../../core/testing/recordingLog';
 import { flowRig } from '../../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../../device/bleControlPortProvider';
@@ -44,7 +46,10 @@ export async function detailFlowRig<M extends SimulatedModel>(
   } = {},
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(options.configure ? { configure: options.configure } : {}),
   });
   const factory = rig.bed.stack.factory;
