@@ -75,7 +75,10 @@ function ModelVolumeCard(props: {
     return { scale, control, holder };
   }, [props.model, initial, name]);
   const [state, setState] = useState(holder.state);
-  useEffect(() => holder.addListener(setState), [holder]);
+  useEffect(() => {
+    const listening = holder.addListener(setState);
+    return () => listening.dispose();
+  }, [holder]);
   return (
     <div data-testid={`gallery-volume-${name}`}>
       <AppText kind="caption">{name}</AppText>

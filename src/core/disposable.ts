@@ -29,7 +29,14 @@ export function setDisposableTracker(next: DisposableTracker | undefined): Dispo
   return previous;
 }
 
+/** A disposable whose release is done when `dispose` returns. */
+export interface SyncDisposable extends Disposable {
+  dispose(): void;
+}
+
 /** A disposable that runs `release` once, at its first `dispose`. */
+export function toDisposable(release: () => void): SyncDisposable;
+export function toDisposable(release: () => void | Promise<void>): Disposable;
 export function toDisposable(release: () => void | Promise<void>): Disposable {
   let done = false;
   const item: Disposable = {

@@ -43,6 +43,7 @@ export {
   type OwnedTimer,
   ownedInterval,
   ownedTimeout,
+  type SyncDisposable,
   setDisposableTracker,
   toDisposable,
 } from './disposable';

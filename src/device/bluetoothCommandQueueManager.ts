@@ -1,7 +1,8 @@
 import { DeviceOperationCancelledException, type DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
+import { DisposableStore, ownedInterval } from '../core/disposable';
 import { describeError, StateError, TimeoutError } from '../core/errors';
-import { EventStream, type Subscription } from '../core/eventStream';
+import { EventStream } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
 import {
   RestoreFactorySettingsCommand,
@@ -109,10 +110,10 @@ export class BluetoothCommandQueueManager {
   private current: DeviceCommand | undefined;
   private busy = false;
   private readonly changes = new EventStream<void>();
-  private readonly changeSubscription: Subscription;
+  /** The change-tick subscription and the clean-up timer, released first at disposal. */
+  private readonly parts = new DisposableStore();
   private readonly historyRing: DeviceCommand[] = [];
   private readonly lastRun = new Map<string, number>();
-  private readonly cleanupTimer: ReturnType<typeof setInterval>;
 
   constructor(
     readonly stateManager: DeviceStateManager,
@@ -122,8 +123,8 @@ export class BluetoothCommandQueueManager {
   ) {
     this.debounce = new DebounceSlots(() => this.disposed, log);
     log.info(`${P}: 蓝牙命令队列管理器初始化`);
-    this.changeSubscription = this.changes.listen(() => this.onChange());
-    this.cleanupTimer = setInterval(() => this.cleanup(), CLEANUP_INTERVAL_MS);
+    this.parts.add(this.changes.listen(() => this.onChange()));
+    this.parts.add(ownedInterval(() => this.cleanup(), CLEANUP_INTERVAL_MS));
   }
 
   get isDisposed(): boolean {
@@ -421,8 +422,7 @@ export class BluetoothCommandQueueManager {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    clearInterval(this.cleanupTimer);
-    this.changeSubscription.cancel();
+    this.parts.dispose();
     this.debounce.dispose();
     for (const throttler of this.throttlers.values()) throttler.dispose();
     this.throttlers.clear();

@@ -1,3 +1,4 @@
+import { type SyncDisposable, toDisposable } from '../core/disposable';
 import type { Preferences } from '../platform/preferences/preferencesStore';
 import type { ApiService } from './apiService';
 
@@ -20,12 +21,14 @@ export class UpdateService {
     return 0;
   }
 
-  /** Adds a listener told of every change of the update state; the returned function removes it. */
-  addListener(listener: () => void): () => void {
-    if (this.disposed) return () => {};
+  /** Adds a listener told of every change of the update state; disposing the result removes it. */
+  addListener(listener: () => void): SyncDisposable {
+    if (this.disposed) return toDisposable(() => {});
     const entry = () => listener();
     this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return toDisposable(() => {
+      this.listeners.delete(entry);
+    });
   }
 
   /** Tells every listener of a change of the update state. */

@@ -146,7 +146,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
       if (statuses.at(-1)?.status !== state.connectionStatus)
         statuses.push({ status: state.connectionStatus, at: Date.now() });
     }),
-    (remove) => remove(),
+    (listening) => listening.dispose(),
   );
   return {
     ...rig,
