@@ -108,9 +108,10 @@ module.exports = {
     {
       name: 'through-index',
       severity: 'error',
-      comment: 'Pages, tools and benchmarks import another folder of src through its index.ts only.',
+      comment:
+        "Pages, tools and benchmarks import another folder of src (another page's folder among them) through its index.ts only.",
       from: { path: '^(src/pages/([^/]+)|bench|tools)/' },
-      to: { path: '^src/', pathNot: '^src/[^/]+/index\\.ts$|^src/pages/$2/' },
+      to: { path: '^src/', pathNot: '^src/([^/]+|pages/[^/]+)/index\\.ts$|^src/pages/$2/' },
     },
     {
       name: 'storage-engine-generic',

@@ -13,7 +13,13 @@ export function consoleErrors(page: Page): string[] {
 /** Starts the app with the legal documents accepted, and optionally a palette and stored preferences. */
 export async function startApp(
   page: Page,
-  options: { open?: string; palette?: 0 | 1; prefs?: Record<string, string | number> } = {},
+  options: {
+    open?: string;
+    palette?: 0 | 1;
+    prefs?: Record<string, string | number>;
+    /** More query parameters of the simulated platform ("build=0"). */
+    query?: string;
+  } = {},
 ): Promise<void> {
   const prefs: Record<string, { kind: string; value: string | number }> = {
     agreement_accepted_version: { kind: 'string', value: '1.0.0' },
@@ -30,7 +36,10 @@ export async function startApp(
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify(value));
   }, prefs);
-  await page.goto(options.open ? `/?open=${encodeURIComponent(options.open)}` : '/');
+  const query = [options.open ? `open=${encodeURIComponent(options.open)}` : '', options.query ?? '']
+    .filter(Boolean)
+    .join('&');
+  await page.goto(query ? `/?${query}` : '/');
 }
 
 /** A screenshot once the page's transitions have settled. */

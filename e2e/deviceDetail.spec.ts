@@ -187,3 +187,26 @@ test.describe('the device detail page on a simulated R72 II', () => {
       .toEqual([true]);
   });
 });
+
+test.describe('the PEQ switch on a simulated LW6', () => {
+  // The LW6 reports its switch with its settings, not with its PEQ body.
+  test('shows the PEQ on as the LW6 reports it, and the first tap turns it off', async ({ page }) => {
+    await startApp(page, { open: 'connect:lw6' });
+    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+      timeout: 20_000,
+    });
+    const peqOn = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { vorlaneSimulator: { lw6: { firmware: { peq: { enabled: boolean } } } } })
+            .vorlaneSimulator.lw6.firmware.peq.enabled,
+      );
+    expect(await peqOn()).toBe(true);
+    await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+    const toggle = page.getByTestId('DeviceDetailPeqSwitch');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await toggle.click();
+    await expect.poll(peqOn).toBe(false);
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  });
+});

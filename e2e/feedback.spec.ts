@@ -103,6 +103,36 @@ test.describe('the feedback page', () => {
     await snap(page, 'feedback-refused');
   });
 
+  test('a success that arrives after the user left closes nothing but the feedback page', async ({
+    page,
+  }) => {
+    let answer: (() => void) | undefined;
+    await page.route('**/api/public/feedback', async (route) => {
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      await route.continue();
+    });
+    await startApp(page, { open: '/settingPage' });
+    await page.getByTestId('SettingPage:feedback').click();
+    await page.getByTestId('FeedbackPage:content').fill('Sent late');
+    await page.getByTestId('FeedbackPage:submit').click();
+    await expect.poll(() => answer !== undefined).toBe(true);
+    await page
+      .locator('[data-route="/feedbackPage"]')
+      .getByRole('button', { name: 'Back', exact: true })
+      .first()
+      .click();
+    await expect(page.locator('[data-route="/feedbackPage"]')).toHaveCount(0);
+    const settings = page.locator('[data-route="/settingPage"]');
+    await expect(settings).toBeVisible();
+    answer?.();
+    await expect(page.getByTestId('toast-success')).toContainText('Thank you for your feedback');
+    await page.waitForTimeout(600);
+    await expect(settings).toBeVisible();
+    await expect(page.getByTestId('SettingPage:feedback')).toBeVisible();
+  });
+
   test('a failed load shows the failure with a retry that loads again', async ({ page }) => {
     let failures = 1;
     await page.route('**/api/public/feedback/feedback-types', (route) =>

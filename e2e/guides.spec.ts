@@ -56,6 +56,27 @@ test.describe('the guide pages', () => {
     });
   }
 
+  test('a PDF cut short shows the error; the retry downloads it again and shows it', async ({ page }) => {
+    let served = 0;
+    await page.route('**/api/files/guides/lw6-quick-start-en.pdf', async (route) => {
+      served += 1;
+      if (served > 1) return route.continue();
+      // The first download ends early: it still starts with "%PDF".
+      const whole = await (await route.fetch()).body();
+      return route.fulfill({ contentType: 'application/pdf', body: whole.subarray(0, 24) });
+    });
+    await startApp(page, { open: 'guides:lw6' });
+    await page.getByTestId('OperationGuide:LW6 Quick Start').click();
+    await expect(page.getByTestId('GuidePdfPage:error')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('GuidePdfPage:retry').click();
+    await expect(page.locator('[data-testid="GuidePdfPage:pages"] canvas[data-rendered="true"]')).toHaveCount(
+      1,
+      { timeout: 15_000 },
+    );
+    await expect(page.getByTestId('GuidePdfPage:error')).toHaveCount(0);
+    expect(served).toBe(2);
+  });
+
   test('the web guide reaches nothing of the app and cannot navigate to another origin', async ({
     page,
     baseURL,

@@ -90,6 +90,35 @@ test.describe('the remote tab on the simulated devices', () => {
     await expect(remote.getByTestId(`RemoteFunctionButton:F-${((start + 1) % 6) + 1}`)).toBeVisible();
   });
 
+  // Holding C1 sends the key's long press (KM8 II 401, R72 II 306), a tap on C2 its short key
+  // (KM8 II 304, R72 II 304); the hold never also sends the short one.
+  for (const [model, button, longCmd, shortCmd, c1Cmd] of [
+    ['km8ii', 'Km8iiRemoteFunctionButton', 401, 304, 302],
+    ['r72ii', 'RemoteFunctionButton', 306, 304, 302],
+  ] as const) {
+    test(`${model}: a hold on C1 sends its long press, a tap on C2 its short key`, async ({ page }) => {
+      const remote = await openRemote(page, model);
+      const received = () =>
+        page.evaluate((m) => {
+          const d = (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator[m];
+          // Only the key commands: a saved key is followed by a settings read.
+          return [...(d.json?.received ?? []), ...d.modern.received].filter((c) =>
+            [302, 304, 306, 308, 401, 402].includes(c),
+          );
+        }, model);
+      const before = (await received()).length;
+      const box = (await remote.getByTestId(`${button}:C1`).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await expect.poll(async () => (await received()).slice(before)).toEqual([longCmd]);
+      await remote.getByTestId(`${button}:C2`).click();
+      await expect.poll(async () => (await received()).slice(before)).toEqual([longCmd, shortCmd]);
+      expect((await received()).slice(before)).not.toContain(c1Cmd);
+    });
+  }
+
   for (const palette of [1, 0] as const) {
     for (const model of ['lw6', 'km8ii', 'r72ii'] as const) {
       test(`${model} remote tab in ${palette === 0 ? 'dark' : 'light'}`, async ({ page }) => {

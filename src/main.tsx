@@ -1,10 +1,14 @@
+import { holdAppInstance, instanceNoticeLocale, instanceNoticeTexts } from './app/appInstanceGate';
+import { showAppOpenElsewhere } from './app/appOpenElsewhereHost';
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createReactHost, type StartConnect } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import type { SecurityConfig } from './config/securityConfig';
 import type { BluetoothPlatform } from './platform/appPlatform';
+import { installSimulatedInstallerChannel } from './platform/channels/installerChannel';
 import { animationFrames } from './platform/frames/animationFrames.browser';
+import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.browser';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { visibilityLifecycle } from './platform/lifecycle/visibilityLifecycle.browser';
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
@@ -59,10 +63,44 @@ async function startConnect(open: string | null): Promise<StartConnect | undefin
   return { model, remoteId: spec.remoteId, name: spec.advName ?? model };
 }
 
+/** The simulated background downloader's transfer in the browser: a fetch read part by part. */
+async function fetchDownload(url: string, onProgress: (fraction: number) => void): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+  const total = Number(response.headers.get('content-length') ?? 0);
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    received += value.length;
+    if (total > 0) onProgress(received / total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 async function start(container: HTMLElement): Promise<void> {
+  // One tab at a time runs the app over its stored data; a second one waits with a notice.
+  const locales = new NavigatorPlatformLocales();
+  await holdAppInstance({
+    lock: new WebLocksInstanceLock(),
+    locale: async () => instanceNoticeLocale(await new LocalStoragePreferencesStore().getInstance(), locales),
+    texts: instanceNoticeTexts(locales),
+    show: showAppOpenElsewhere(container),
+  });
   const { ble, securityConfig } = await bluetooth(window.location.search);
-  const open = new URLSearchParams(window.location.search).get('open');
-  const connect = await startConnect(open);
+  // "open" may come twice: a page to open above the home page and a device to connect.
+  const opens = new URLSearchParams(window.location.search).getAll('open');
+  const connect = await startConnect(opens.find((o) => o.startsWith('connect:')) ?? null);
+  const open = opens.find((o) => !o.startsWith('connect:')) ?? null;
   // The adapter state the platform reports, on the document for support and browser tests.
   ble.central.adapterState.listen((state) => {
     document.documentElement.dataset['bluetoothAdapter'] = state.name;
@@ -73,18 +111,23 @@ async function start(container: HTMLElement): Promise<void> {
     preferences: new LocalStoragePreferencesStore(),
     keyValueStore: new IndexedDbKeyValueBackend(),
     bluetooth: ble,
-    locales: new NavigatorPlatformLocales(),
+    locales,
     lifecycle: visibilityLifecycle(document),
     systemNavigator: new BrowserSystemNavigator(window),
     frames: animationFrames,
+    fetchDownload,
   });
+  // The browser tests read which package files were handed to the installer.
+  (window as { vorlaneInstaller?: unknown }).vorlaneInstaller = installSimulatedInstallerChannel(
+    platform.channels,
+  );
   installPlatform(platform);
   await main(
     createReactHost(container, {
       frames: platform.frames,
       frameworkErrors: platform.frameworkErrors,
       // "?open=/settingPage" opens that page of the route table above the home page.
-      startLocation: connect ? undefined : (open ?? undefined),
+      startLocation: open ?? undefined,
       startConnect: connect,
     }),
     securityConfig ? { securityConfig } : {},

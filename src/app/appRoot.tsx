@@ -15,6 +15,7 @@ import { useProviderContainer } from '../ui/providerScope';
 import { type AppServiceGraph, appServicesProvider } from '../ui/providers/appServiceGraph';
 import { toolkitTextsFor } from '../ui/texts/kitTexts';
 import { installedUiServices } from '../ui/uiServices';
+import { lazyUpdatePresenter } from '../ui/update/lazyUpdatePresenter';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { isAppServices } from './appServices';
 import { showConsentDialog } from './consentDialog';
@@ -94,6 +95,23 @@ export function AppRoot(props: {
         show: (message) => showFactoryResetOverlay(message),
         hide: () => hideFactoryResetOverlay(),
       }),
+    );
+  }, [services, router]);
+
+  useEffect(() => {
+    // The update flow's dialogs go on the root navigator, its toasts in the effective language.
+    const update = services.appUpdate;
+    if (!update || typeof update.attachPresenter !== 'function') return;
+    return update.attachPresenter(
+      lazyUpdatePresenter(async () =>
+        (await import('../ui/update/appUpdateDialogs')).createUpdatePresenter({
+          navigator: () => router.navigatorKey.currentState as AppNavigatorState | undefined,
+          texts: () =>
+            services.localizations.loaded(services.localeService.effectiveLocale) ??
+            services.localizations.english,
+          openAppSettings: () => update.openAppSettings(),
+        }),
+      ),
     );
   }, [services, router]);
 

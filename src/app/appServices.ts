@@ -1,3 +1,4 @@
+import type { BleDebugTools } from '../ble/advertisementDebugScan';
 import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
@@ -45,6 +46,7 @@ export interface AppServicesMembers {
   readonly httpClient: HttpClient;
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
+  readonly bleDebugTools: BleDebugTools;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;

@@ -1,5 +1,11 @@
+import {
+  bleDebugToolsProvider,
+  runAdvertisementDebugScan,
+  scannerFacadeScans,
+} from '../ble/advertisementDebugScan';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
+import { BleLogSettings } from '../ble/bleLog';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
@@ -19,6 +25,7 @@ import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChanne
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
+import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import { FirmwareService } from '../service/firmwareService';
 import { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
@@ -84,6 +91,7 @@ export async function buildServiceGraph(
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
       guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
       guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
     ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();
@@ -211,7 +219,25 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     (await deviceControlModule).createDeviceStateManager(log),
     'DeviceStateManager',
   );
-  const appUpdate = releases.add(new UpdateService(apiService, preferences), 'UpdateService');
+  // App packages download only from the environment's own API server.
+  const appUpdate = releases.add(
+    new UpdateService(apiService, preferences, {
+      channels: platform.channels,
+      packageInfo: platform.packageInfo,
+      deviceInfo: () => platform.deviceInfo.fromPlatform(),
+      permissions,
+      downloader: platform.crash.downloader,
+      portNames: platform.portNames,
+      store: platform.storeInAppUpdate,
+      files: platform.files,
+      directories: platform.directories,
+      http: httpClient,
+      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+      appSettings: platform.appSettings,
+      log,
+    }),
+    'UpdateService',
+  );
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
 
   const deviceControl = (await deviceControlModule).buildDeviceControl({
@@ -256,6 +282,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
         environment: () => AppRuntimeInfo.environment,
         diagnostics: BleDiagnostics,
         permissions,
+        preferences,
         log,
       },
       () => import('./crash/crashReportingSetup'),
@@ -263,11 +290,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'CrashReporting',
   );
 
-  // Stand-in until the update service runs its start-up check and takes the downloader's readiness.
-  const startupUpdate: BootstrapUpdateService = {
-    checkAtStartup: async () => false,
-    setBackgroundDownloadAvailable: () => {},
-  };
+  const startupUpdate: BootstrapUpdateService = appUpdate;
 
   let otaServer: OtaServer | undefined;
   const bootstrap = releases.add(
@@ -308,6 +331,13 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       httpClient,
       guidePdfCache,
       guidePrefetch,
+      bleDebugTools: {
+        lines: log.lines,
+        clearRecentLines: () => log.clearLines(),
+        settings: BleLogSettings,
+        runAdvertisementDebugScan: (mode) =>
+          runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
+      },
       commandQueue,
       stateManager,
       deviceTypes,

@@ -4,8 +4,11 @@ import {
   installSimulatedFlavorChannel,
   type SimulatedFlavorOptions,
 } from '../platform/channels/flavorChannel';
+import {
+  installSimulatedInstallerChannel,
+  type SimulatedInstallerOptions,
+} from '../platform/channels/installerChannel';
 import { MethodChannelRegistry } from '../platform/channels/methodChannel';
-import { SimulatedBackgroundDownloader } from '../platform/crash/backgroundDownloader';
 import { SimulatedCloudPlatform } from '../platform/crash/cloudPlatform';
 import { SimulatedErrorTracker } from '../platform/crash/errorTracker';
 import { FrameworkErrors } from '../platform/crash/frameworkErrors';
@@ -15,14 +18,21 @@ import {
   SimulatedDeviceInfoSource,
 } from '../platform/device-info/deviceInfo';
 import { SimulatedOrientationControl } from '../platform/device-info/orientation';
-import { SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
+import { SIMULATED_PACKAGE_INFO, SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
+import {
+  SimulatedBackgroundDownloader,
+  type SimulatedDownloaderOptions,
+} from '../platform/downloader/backgroundDownloader';
+import { PortNameRegistry } from '../platform/downloader/portNames';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
 import { type AppFileSystem, MemoryFileSystem } from '../platform/files/fileSystem';
 import { type FrameScheduler, ManualFrameScheduler } from '../platform/frames/frameScheduler';
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import { type AppLifecycleSource, SimulatedLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import { type PlatformLocales, SimulatedPlatformLocales } from '../platform/locale/platformLocales';
+import { SimulatedAppSettingsOpener } from '../platform/permissions/permissions';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
+import { SimulatedStoreInAppUpdate } from '../platform/store/storeInAppUpdate';
 import { SimulatedSystemNavigator, type SystemNavigator } from '../platform/system/systemNavigator';
 
 export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
@@ -48,6 +58,12 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   frames?: FrameScheduler;
   /** The crash-report services; recording ones unless given. */
   crash?: CrashServices;
+  /** The installed build's number; "1" unless given. */
+  buildNumber?: string;
+  /** The native installer's answers. */
+  installer?: SimulatedInstallerOptions;
+  /** How the simulated background downloader fetches a file; tasks wait for a test unless given. */
+  fetchDownload?: SimulatedDownloaderOptions['fetchBytes'];
 }
 
 /**
@@ -58,15 +74,21 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
   const channels = new MethodChannelRegistry();
   installSimulatedFlavorChannel(channels, options);
   installSimulatedForegroundChannel(channels);
+  installSimulatedInstallerChannel(channels, options.installer);
+  const files = options.files ?? new MemoryFileSystem();
   return {
     channels,
-    packageInfo: new SimulatedPackageInfoSource(),
+    packageInfo: new SimulatedPackageInfoSource(
+      options.buildNumber === undefined
+        ? SIMULATED_PACKAGE_INFO
+        : { ...SIMULATED_PACKAGE_INFO, buildNumber: options.buildNumber },
+    ),
     deviceInfo: options.deviceInfo ?? new SimulatedDeviceInfoSource(),
     orientation: new SimulatedOrientationControl(options.orientationFailure),
     preferences: options.preferences ?? new InMemoryPreferencesStore(),
     directories: new SimulatedAppDirectories(),
     locales: options.locales ?? new SimulatedPlatformLocales(),
-    files: options.files ?? new MemoryFileSystem(),
+    files,
     ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
     ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
     lifecycle: options.lifecycle ?? new SimulatedLifecycleSource(),
@@ -76,15 +98,22 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     crash: options.crash ?? {
       tracker: new SimulatedErrorTracker(),
       cloud: new SimulatedCloudPlatform(),
-      downloader: new SimulatedBackgroundDownloader(),
+      downloader: new SimulatedBackgroundDownloader({
+        files,
+        ...(options.fetchDownload ? { fetchBytes: options.fetchDownload } : {}),
+      }),
     },
+    portNames: new PortNameRegistry(),
+    storeInAppUpdate: new SimulatedStoreInAppUpdate(),
+    appSettings: new SimulatedAppSettingsOpener(),
   };
 }
 
 /**
  * The simulated platform's knobs from a URL query: "flavor" and "channel" set the answers of the
  * flavor channel ("null" answers nothing), "orientationFails" makes the orientation lock fail,
- * "sdk" sets the phone's Android API level (30 asks for the location permission to scan).
+ * "sdk" sets the phone's Android API level (30 asks for the location permission to scan),
+ * "build" the installed build's number (an older one than the server's latest is offered an update).
  */
 export function simulatedOptionsFromQuery(query: string): SimulatedPlatformOptions {
   const params = new URLSearchParams(query);
@@ -101,6 +130,8 @@ export function simulatedOptionsFromQuery(query: string): SimulatedPlatformOptio
   const sdk = Number(params.get('sdk'));
   if (params.has('sdk') && Number.isInteger(sdk) && sdk > 0)
     options.deviceInfo = new SimulatedDeviceInfoSource({ ...SIMULATED_DEVICE_INFO, sdkInt: sdk });
+  const build = params.get('build');
+  if (build !== null && /^\d+$/.test(build)) options.buildNumber = build;
   if (params.has('orientationFails'))
     options.orientationFailure = new Error('Simulated orientation lock failure');
   return options;

@@ -141,22 +141,42 @@ function isReadModel(value: unknown): value is DeviceSettingsReadModel {
   );
 }
 
-/** Keeps the host-control flag the device reports while a sync runs. */
+/** The flags a sync has seen the device report, for the PEQ step. */
+export interface FirstPacketFlags {
+  readonly latest: boolean | undefined;
+  readonly peqEnabled?: boolean | undefined;
+}
+
+/**
+ * Keeps the host-control flag and the PEQ switch the device reports while a sync runs. The LW6
+ * reports its switch with its settings, not with its PEQ body, so the PEQ step needs it from here.
+ */
 class HostControlCapture {
   latest: boolean | undefined;
-  private subscription: Subscription | undefined;
+  peqEnabled: boolean | undefined;
+  private readonly subscriptions: Subscription[] = [];
 
   start(manager: SyncDeviceManager | undefined, log: Logger): void {
     if (!manager) return;
-    this.subscription = manager.hostControlEvents.listen((value) => {
-      this.latest = value;
-      log.info(`${P} 首包同步捕获上位机占用状态: disabled=${value}`);
-    });
+    this.subscriptions.push(
+      manager.hostControlEvents.listen((value) => {
+        this.latest = value;
+        log.info(`${P} 首包同步捕获上位机占用状态: disabled=${value}`);
+      }),
+      manager.peqEnabledEvents.listen((value) => {
+        this.peqEnabled = value;
+      }),
+    );
+  }
+
+  /** The switch in the first settings answer (a manager that already held it sends no new event). */
+  noteSettings(settings: unknown): void {
+    const reported = isReadModel(settings) ? settings.peqEnabled : undefined;
+    if (typeof reported === 'boolean') this.peqEnabled = reported;
   }
 
   close(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
+    for (const sub of this.subscriptions.splice(0)) sub.cancel();
   }
 }
 
@@ -251,6 +271,7 @@ export class DeviceSyncService {
             return;
           }
           requireCurrent();
+          capture.noteSettings(settings);
           if (DeviceCatalog.hasSpec(saved.deviceType)) {
             const peqOk = await this.fetchInitialPeq(saved, key, capture);
             if (!peqOk) {
@@ -364,7 +385,7 @@ export class DeviceSyncService {
   async fetchInitialPeq(
     device: DeviceEntity,
     key: DeviceSessionKey,
-    capture: { readonly latest: boolean | undefined },
+    capture: FirstPacketFlags,
   ): Promise<boolean> {
     const persistor = this.deps.peqPersistor(this.deps.repository);
     try {
@@ -377,7 +398,7 @@ export class DeviceSyncService {
   private async runPeqAttempts(
     device: DeviceEntity,
     key: DeviceSessionKey,
-    capture: { readonly latest: boolean | undefined },
+    capture: FirstPacketFlags,
     persistor: InitialPeqPersistor,
   ): Promise<boolean> {
     const connections = this.deps.connections;
@@ -389,10 +410,16 @@ export class DeviceSyncService {
         const snapshot = await this.fetchFirstPacketPeq(device.id, key);
         connections.requireCurrentSession(key);
         if (snapshot) {
-          const complete: InitialPeqSnapshot =
-            snapshot.hostControlDisabled === undefined && capture.latest !== undefined
-              ? { ...snapshot, hostControlDisabled: capture.latest }
-              : snapshot;
+          // A flag the PEQ fetch did not bring is taken as the device reported it earlier in the sync.
+          const complete: InitialPeqSnapshot = {
+            ...snapshot,
+            ...(snapshot.hostControlDisabled === undefined && capture.latest !== undefined
+              ? { hostControlDisabled: capture.latest }
+              : {}),
+            ...(snapshot.peqEnabled === undefined && capture.peqEnabled !== undefined
+              ? { peqEnabled: capture.peqEnabled }
+              : {}),
+          };
           const persisted = await persistor.persist(device.id, complete);
           connections.requireCurrentSession(key);
           if (persisted) {

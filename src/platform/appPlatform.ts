@@ -7,14 +7,16 @@ import type { FrameworkErrors } from './crash/frameworkErrors';
 import type { DeviceInfoSource } from './device-info/deviceInfo';
 import type { OrientationControl } from './device-info/orientation';
 import type { PackageInfoSource } from './device-info/packageInfo';
+import type { PortNameRegistry } from './downloader/portNames';
 import type { AppDirectories } from './files/appDirectories';
 import type { AppFileSystem } from './files/fileSystem';
 import type { FrameScheduler } from './frames/frameScheduler';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
 import type { AppLifecycleSource } from './lifecycle/appLifecycle';
 import type { PlatformLocales } from './locale/platformLocales';
-import type { PermissionsPort } from './permissions/permissions';
+import type { AppSettingsOpener, PermissionsPort } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferencesStore';
+import type { StoreInAppUpdatePort } from './store/storeInAppUpdate';
 import type { SystemNavigator } from './system/systemNavigator';
 
 /** The phone's Bluetooth central and the runtime permissions that guard it. */
@@ -58,4 +60,10 @@ export interface AppPlatform {
   /** The UI toolkit's error handler slot. */
   readonly frameworkErrors: FrameworkErrors;
   readonly crash: CrashServices;
+  /** The named ports through which the background downloader's callback reaches the app. */
+  readonly portNames: PortNameRegistry;
+  /** The app store's in-app update service (store builds only). */
+  readonly storeInAppUpdate: StoreInAppUpdatePort;
+  /** Opens the system page of the app's settings. */
+  readonly appSettings: AppSettingsOpener;
 }

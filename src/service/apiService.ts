@@ -1,5 +1,6 @@
 import type { HttpClient, QueryValue } from './apiHttpClient';
 import { ApiResponse, type DataDecoder, listOf, recordOf } from './apiResponse';
+import { AppUpdate } from './appUpdate';
 import { BluetoothFirmware } from './bluetoothFirmware';
 import { FeedbackRecord, FeedbackTypeEntry } from './feedback/feedbackRecords';
 import { GuideDocument } from './guides/guideDocument';
@@ -12,6 +13,7 @@ export const ApiPaths = {
   feedback: '/api/public/feedback',
   guides: '/api/guide/',
   latestFirmware: '/api/public/bluetooth-firmwares/latest',
+  checkAppUpdate: '/api/public/app-updates/check',
   ignoreAppUpdate: '/api/public/app-updates/ignore',
 } as const;
 
@@ -66,6 +68,23 @@ export class ApiService {
   getLatestFirmware(deviceCode: string): Promise<ApiResponse<BluetoothFirmware>> {
     return this.get(ApiPaths.latestFirmware, recordOf(BluetoothFirmware.fromJson, 'A firmware'), {
       deviceCode,
+    });
+  }
+
+  /** The server's update offer for this build, or none (a null parameter is not sent). */
+  checkAppUpdate(
+    packageName: string,
+    versionCode: number,
+    deviceType: string | null,
+    deviceId: string,
+    manual: boolean,
+  ): Promise<ApiResponse<AppUpdate>> {
+    return this.get(ApiPaths.checkAppUpdate, recordOf(AppUpdate.fromJson, 'An app update'), {
+      packageName,
+      versionCode,
+      deviceType,
+      deviceId,
+      manual,
     });
   }
 

@@ -38,6 +38,14 @@ export class AppPreferences {
     return AppPreferences.saveAcceptedVersion(LegalPreferenceKeys.privacy);
   }
 
+  /**
+   * Records that the first-launch guide has been seen; gives whether the store accepted it. Fails
+   * with the registration error when start-up registered no instance.
+   */
+  static async markFirstLaunchDone(): Promise<boolean> {
+    return AppPreferences.instance.setBool(FIRST_LAUNCH_KEY, false);
+  }
+
   /** The agreement first, then the privacy policy. */
   static async acceptAllTerms(): Promise<void> {
     await AppPreferences.acceptAgreement();
@@ -53,6 +61,9 @@ export class AppPreferences {
     return AppPreferences.getString(LegalPreferenceKeys.privacy) === CURRENT_TERMS_VERSION;
   }
 }
+
+/** Absent or true until the first-launch guide has been finished or left. */
+export const FIRST_LAUNCH_KEY = 'is_first_launch';
 
 /** The version of the user agreement and the privacy policy that the app shows now. */
 export const CURRENT_TERMS_VERSION = '1.0.0';

@@ -33,7 +33,12 @@ export {
   TypeAdapterRegistrar,
 } from './adapters/typeAdapterRegistrar';
 export { AgreementRepository } from './agreementRepository';
-export { AppPreferences, CURRENT_TERMS_VERSION, LegalPreferenceKeys } from './appPreferences';
+export {
+  AppPreferences,
+  CURRENT_TERMS_VERSION,
+  FIRST_LAUNCH_KEY,
+  LegalPreferenceKeys,
+} from './appPreferences';
 export {
   BinaryReader,
   type ReadingAdapterLookup,

@@ -17,6 +17,15 @@ export { AppTextArea, type AppTextAreaProps } from './controls/appTextArea';
 export { DialDragTracker, type DialHaptics, dialDragSpeedFactor } from './controls/dialDrag';
 export { DialRing, type DialRingProps, vibrationHaptics } from './controls/dialRing';
 export {
+  GuideBubble,
+  type GuideBubbleProps,
+  PaintBox,
+  type PaintBoxProps,
+  PaintedSteps,
+  SpotlightLayer,
+  type SpotlightLayerProps,
+} from './controls/guideCoachMarks';
+export {
   AppLoadingIndicator,
   LoadingOverlay,
   LoadingOverlayCard,
@@ -184,6 +193,36 @@ export {
   dialFraction,
   dialIndicatorAngle,
 } from './painting/dialRingPainter';
+export {
+  type BubbleTailSide,
+  type CanvasSize,
+  connectorArrowhead,
+  connectorControlPoint,
+  DashedOutlinePainter,
+  GUIDE_OUTLINE_COLOR,
+  GUIDE_SCRIM_COLOR,
+  GuideBubblePainter,
+  type GuideBubbleShape,
+  GuideConnectorPainter,
+  type GuidePaint,
+  type GuidePainter,
+  type GuidePaintTheme,
+  guideBubblePath,
+  type PaintStep,
+  type SpotlightInputs,
+  SpotlightOverlayPainter,
+} from './painting/guidePainters';
+export {
+  type CornerRadii,
+  dashContours,
+  dashPath,
+  GuidePath,
+  inflateRect,
+  type Point,
+  point,
+  type Rect,
+  uniformRadii,
+} from './painting/guidePaths';
 export {
   type DialRingPainterInputs,
   dialRingShouldRepaint,

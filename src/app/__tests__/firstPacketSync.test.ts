@@ -5,6 +5,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { KM8IIDeviceManager } from '../../device/km8iiDeviceManager';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import type { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { deviceFlowRig, jsonCommands } from './deviceFlowFixture';
 
 checkForLeaks();
@@ -107,6 +108,22 @@ describe('connect and first-packet sync', () => {
     expect(rig.openedPages()).toHaveLength(1);
     await run(rig.connections.disconnect());
   });
+
+  // The LW6 reports its switch in the settings reply, not with its PEQ body.
+  it.each([true, false])(
+    'LW6 with its PEQ %s: the first packet stores the switch as reported',
+    async (on) => {
+      const rig = await deviceFlowRig(owned, 'lw6', (d) => {
+        d.firmware.peq.enabled = on;
+      });
+      await rig.connect();
+      await run(rig.sync.syncAndOpenDetail(rig.entity));
+      const record = rig.repository.getDeviceSettings('1') as LW6DeviceSettings;
+      expect([record.peqEnabled, record.peqSettings?.isEnabled]).toEqual([on, on]);
+      expect(rig.openedPages()).toHaveLength(1);
+      await run(rig.connections.disconnect());
+    },
+  );
 
   it('runInitialFetch off: saves and opens the page without a fetch', async () => {
     const rig = await deviceFlowRig(owned, 'km8ii');

@@ -421,6 +421,9 @@ function SettingsTab(props: SettingsTabProps) {
         scale={controller.scale}
         state={state}
         deviceActive={active}
+        // On the decibel models the field takes the depth ("30" is −30 dB), so a typed positive
+        // number can never mean the loudest setting.
+        attenuation={controller.scale.usesDecibelVolume}
         actions={{
           startVolumeChange: (x) => controller.startVolumeChange(x),
           changeVolume: (x) => controller.changeVolume(x),
@@ -492,6 +495,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
       title: l10n.renameDevice,
       hint: l10n.renameDevice,
       initialText: state.device?.name ?? '',
+      blankMessage: l10n.nameCannotBeEmpty,
     }).then((name) => {
       if (name) void controller.renameDevice(name);
     });

@@ -27,9 +27,22 @@ export interface Lw6RemoteFunctionButtonProps {
   readonly onPressed?: (() => void) | undefined;
 }
 
-/** The LW6's round scene key with a label of up to two lines. */
+/**
+ * The label's size class for a 48 px round key: the longest word must fit on a line whole (a
+ * preset name never breaks inside a word), so longer words get a smaller size.
+ */
+export function circleLabelSize(label: string): 'regular' | 'small' | 'smaller' {
+  const longest = Math.max(0, ...label.split(/\s+/).map((w) => [...w].length));
+  if (longest <= 5) return 'regular';
+  return longest <= 7 ? 'small' : 'smaller';
+}
+
+const CIRCLE_LABEL_SIZE = { regular: '', small: styles.circleLabelSmall, smaller: styles.circleLabelSmaller };
+
+/** The LW6's round scene key with a label of up to two lines, broken only between words. */
 export function Lw6RemoteFunctionButton(props: Lw6RemoteFunctionButtonProps) {
   const enabled = props.onPressed !== undefined;
+  const size = CIRCLE_LABEL_SIZE[circleLabelSize(props.label)];
   return (
     <PressableCard
       testKey={`Lw6RemoteFunctionButton:${props.label}`}
@@ -49,7 +62,10 @@ export function Lw6RemoteFunctionButton(props: Lw6RemoteFunctionButtonProps) {
       role="button"
       focusable={enabled}
     >
-      <span className={`${styles.circleLabel} ${enabled ? '' : styles.disabledContent}`} aria-hidden="true">
+      <span
+        className={`${styles.circleLabel} ${size} ${enabled ? '' : styles.disabledContent}`}
+        aria-hidden="true"
+      >
         {props.label}
       </span>
     </PressableCard>
@@ -109,6 +125,8 @@ export interface RemoteSelectableButtonProps {
   readonly radius?: number | undefined;
   readonly onPressed?: (() => void) | undefined;
   readonly layout?: RemoteSelectableButtonLayout | undefined;
+  /** A shorter tile, for long open lists that must fit above the key panel. */
+  readonly compact?: boolean | undefined;
 }
 
 /** An option tile of an icon above its label (inputs, outputs, filters). */
@@ -119,6 +137,7 @@ export function RemoteSelectableButton(props: RemoteSelectableButtonProps) {
   const fixed = (props.layout ?? 'flexible') === 'fixed';
   const content = !enabled ? DISABLED : highlighted ? 'var(--color-white)' : KEY_TEXT;
   const lines = fixed && !header ? styles.oneLine : styles.twoLines;
+  const minHeight = props.compact ? '58px' : '76px';
   return (
     <PressableCard
       testKey={`RemoteSelectableButton:${props.label}`}
@@ -128,9 +147,9 @@ export function RemoteSelectableButton(props: RemoteSelectableButtonProps) {
       selected={highlighted}
       ariaPressed={header ? undefined : props.selected}
       width={fixed ? '76px' : undefined}
-      constraints={fixed ? { minHeight: '76px' } : { minWidth: '76px', minHeight: '76px' }}
+      constraints={fixed ? { minHeight } : { minWidth: '76px', minHeight }}
       radius={`${props.radius ?? 12}px`}
-      padding="8px 0"
+      padding={props.compact ? '5px 0' : '8px 0'}
       alignment={{ justify: 'center', align: 'center' }}
       background={SURFACE}
       selectedBackground={PRIMARY}
@@ -139,8 +158,8 @@ export function RemoteSelectableButton(props: RemoteSelectableButtonProps) {
       role="button"
       focusable={enabled}
     >
-      <RemoteIcon asset={props.icon} size={24} color={content} />
-      <span style={{ height: fixed ? 4 : 2, flex: 'none' }} />
+      <RemoteIcon asset={props.icon} size={props.compact ? 20 : 24} color={content} />
+      <span style={{ height: fixed && !props.compact ? 4 : 2, flex: 'none' }} />
       <span className={`${styles.tileLabel} ${lines}`} style={{ color: content }} aria-hidden="true">
         {props.label}
       </span>

@@ -40,6 +40,7 @@ export function VolumeCard(props: VolumeCardProps) {
     const options = volumeEntryOptions(scale, display.value, attenuation, {
       title: l10n.setVolume,
       label: l10n.volume,
+      outOfRange: l10n.volumeOutOfRange(min, max),
     });
     void UnifiedDialogs.showNumberInput(context, options).then((entered) => {
       if (entered !== undefined) void actions.setVolumeEndDouble(volumeFromEntry(entered, attenuation));

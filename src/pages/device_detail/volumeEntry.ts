@@ -5,6 +5,8 @@ import type { VolumeScale } from './volumeScale';
 export interface VolumeEntryTexts {
   readonly title: string;
   readonly label: string;
+  /** The refusal of an entry above the range, naming the range. */
+  readonly outOfRange: string;
 }
 
 /**
@@ -29,6 +31,9 @@ export function volumeEntryOptions(
     initialValue: attenuation ? Math.abs(current) : current,
     min: attenuation ? 0 : min,
     max: attenuation ? Math.abs(min) : max,
+    // The top of a plain range is its loudest value: an entry above it is refused, never clamped
+    // up to full volume. In the attenuation form the top is the quietest, so it still clamps.
+    aboveMaxMessage: attenuation ? undefined : texts.outOfRange,
   };
 }
 

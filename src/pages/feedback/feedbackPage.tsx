@@ -22,6 +22,7 @@ import {
   useListenable,
   useProviderContainer,
   useRootNavigator,
+  useRoute,
   useStateL10n,
   useUiContext,
 } from '../../ui';
@@ -111,6 +112,7 @@ function FeedbackForm(props: { readonly model: FeedbackPageModel }) {
   const l10n = useStateL10n();
   const context = useUiContext();
   const root = useRootNavigator();
+  const route = useRoute();
   const state = useListenable(store.changes, () => store.state);
   const deviceTitle = l10n.deviceModel;
   const typeTitle = l10n.feedbackType;
@@ -151,7 +153,8 @@ function FeedbackForm(props: { readonly model: FeedbackPageModel }) {
       case 'refused':
         return showErrorToast(result.message ?? l10n.submissionFailed);
       case 'submitted':
-        root.pop();
+        // The answer may come after the user has left: close this page only, and only while it is open.
+        if (route?.isActive) root.close(route);
         return showSuccessToast(l10n.feedbackThanks, l10n.submissionSuccessful);
       case 'busy':
         return undefined;

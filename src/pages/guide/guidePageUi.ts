@@ -45,9 +45,42 @@ export class GuidePageUiNotifier extends Notifier<GuidePageUiState> {
     this.guideLogic.logPageIndex(0);
     return GuidePageUiState.initial;
   }
+
+  /** Moves on from the first step; on the last one it changes nothing and gives false. */
+  nextStep(): boolean {
+    if (this.state.step > 0) return false;
+    this.state = this.state.copyWith({ step: this.state.step + 1 });
+    return true;
+  }
+
+  /** Lets the page be left by a back gesture from now on. */
+  confirmExit(): void {
+    if (!this.state.exitConfirmed) this.state = this.state.copyWith({ exitConfirmed: true });
+  }
 }
 
 export const guidePageUiProvider = notifierProvider('guidePageUiProvider', () => new GuidePageUiNotifier(), {
   dependencies: [],
   autoDispose: true,
 });
+
+/** What finishing the guide needs: the preference write and the way home. */
+export interface FirstLaunchGuideFinish {
+  /** Stores "is_first_launch" = false; gives whether the store accepted it. */
+  readonly markFirstLaunchDone: () => Promise<boolean>;
+  readonly navigateToHome: () => Promise<unknown>;
+  readonly log?: Logger;
+}
+
+/**
+ * Ends the guide: records that it has been seen, then goes home. A refused write fails with a
+ * state error and goes nowhere, so the guide stays and can be finished again.
+ */
+export async function finishFirstLaunchGuide(finish: FirstLaunchGuideFinish): Promise<void> {
+  const log = finish.log ?? AppLog;
+  log.info('完成引导页，准备跳转到首页');
+  const accepted = await finish.markFirstLaunchDone();
+  if (!accepted) throw new StateError('引导完成状态持久化失败');
+  log.info('引导页完成，直接跳转到主页');
+  await finish.navigateToHome();
+}

@@ -5,7 +5,14 @@
  * index files.
  */
 export { FirstLaunchGuidePage } from './firstLaunchGuidePage';
-export { GuideLogic, GuidePageUiNotifier, GuidePageUiState, guidePageUiProvider } from './guidePageUi';
+export {
+  type FirstLaunchGuideFinish,
+  finishFirstLaunchGuide,
+  GuideLogic,
+  GuidePageUiNotifier,
+  GuidePageUiState,
+  guidePageUiProvider,
+} from './guidePageUi';
 export {
   guideDocumentIsPdf,
   guideDocumentTitle,

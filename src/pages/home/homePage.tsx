@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, type Ref, Suspense, useEffect, useRef, useState } from 'react';
 import type { ProviderBase } from '../../core';
 import { type DeviceEntity, modelImagePath } from '../../model';
 import { resolveDeviceType } from '../../service';
@@ -111,7 +111,39 @@ export function HomePage(props: HomePageProps) {
   const openAdd = () => openDeviceAddSheet(context, props.deviceAddSheet);
 
   return (
-    <main className={styles.home} data-testid="HomePage">
+    <HomePageScaffold onSettings={() => void router.pushRoute(AppRoutes.settings)}>
+      {devices.length === 0 ? (
+        <EmptyDeviceAddView onAdd={openAdd} />
+      ) : (
+        <PullToRefresh onRefresh={() => actions.refreshDevices()}>
+          <DeviceCardGrid
+            devices={devices}
+            connectingDeviceId={connectingId}
+            showRemoteId={showRemoteId}
+            onTap={(d) => actions.onDeviceTap(d)}
+            onDelete={(d) => actions.deleteDevice(d)}
+            onAdd={openAdd}
+          />
+        </PullToRefresh>
+      )}
+      {reconnecting ? <LoadingOverlay card emphasis={false} message={l10n.reconnecting} /> : null}
+    </HomePageScaffold>
+  );
+}
+
+export interface HomePageScaffoldProps {
+  readonly onSettings: () => void;
+  readonly children?: ReactNode;
+  /** The test id of the page (a copy of the page is told apart by its own). */
+  readonly testId?: string | undefined;
+}
+
+/** The home page's frame: the header with its title and settings button, over the page's body. */
+export function HomePageScaffold(props: HomePageScaffoldProps) {
+  const l10n = useStateL10n();
+  const testId = props.testId ?? 'HomePage';
+  return (
+    <main className={styles.home} data-testid={testId}>
       <AppHeaderBar
         title={l10n.myProducts}
         actions={
@@ -119,30 +151,14 @@ export function HomePage(props: HomePageProps) {
             type="button"
             className={styles.settingsButton}
             aria-label={l10n.openSettings}
-            data-testid="HomePage:settings"
-            onClick={() => void router.pushRoute(AppRoutes.settings)}
+            data-testid={`${testId}:settings`}
+            onClick={props.onSettings}
           >
             <SettingsIcon size={24} color="var(--color-text-primary)" />
           </button>
         }
       />
-      <div className={styles.body}>
-        {devices.length === 0 ? (
-          <EmptyDeviceAddView onAdd={openAdd} />
-        ) : (
-          <PullToRefresh onRefresh={() => actions.refreshDevices()}>
-            <DeviceCardGrid
-              devices={devices}
-              connectingDeviceId={connectingId}
-              showRemoteId={showRemoteId}
-              onTap={(d) => actions.onDeviceTap(d)}
-              onDelete={(d) => actions.deleteDevice(d)}
-              onAdd={openAdd}
-            />
-          </PullToRefresh>
-        )}
-        {reconnecting ? <LoadingOverlay card emphasis={false} message={l10n.reconnecting} /> : null}
-      </div>
+      <div className={styles.body}>{props.children}</div>
     </main>
   );
 }
@@ -318,8 +334,14 @@ function AddBadge(props: { readonly size: number }) {
   );
 }
 
+export interface EmptyDeviceAddViewProps {
+  readonly onAdd: () => void;
+  /** Marks the add button, so that an overlay can find where it is on the screen. */
+  readonly buttonRef?: Ref<HTMLSpanElement> | undefined;
+}
+
 /** No saved device yet: the ringed add button with its title and hint. */
-function EmptyDeviceAddView(props: { readonly onAdd: () => void }) {
+export function EmptyDeviceAddView(props: EmptyDeviceAddViewProps) {
   const l10n = useStateL10n();
   return (
     <div className={styles.empty} data-testid="EmptyDeviceAddView">
@@ -327,7 +349,7 @@ function EmptyDeviceAddView(props: { readonly onAdd: () => void }) {
         <span className={`${styles.ring} ${styles.ring240}`} />
         <span className={`${styles.ring} ${styles.ring180}`} />
         <span className={`${styles.ring} ${styles.ring120}`} />
-        <span className={styles.emptyButton}>
+        <span className={styles.emptyButton} ref={props.buttonRef}>
           <PressableCard
             width="60px"
             height="60px"

@@ -7,8 +7,12 @@
 export {
   type DeviceAddSheetComponent,
   deviceCardImage,
+  EmptyDeviceAddView,
+  type EmptyDeviceAddViewProps,
   HomePage,
   type HomePageProps,
+  HomePageScaffold,
+  type HomePageScaffoldProps,
   openDeviceAddSheet,
 } from './homePage';
 export {

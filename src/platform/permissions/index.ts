@@ -2,5 +2,11 @@
  * The runtime-permissions port of the phone platform (Bluetooth scan and connect, location,
  * notifications) and its scriptable simulated implementation. Core code: no React, no DOM.
  */
-export { Permission, PermissionStatus, type PermissionsPort } from './permissions';
+export {
+  type AppSettingsOpener,
+  Permission,
+  PermissionStatus,
+  type PermissionsPort,
+  SimulatedAppSettingsOpener,
+} from './permissions';
 export { type SimulatedPermissionAnswer, SimulatedPermissions } from './simulatedPermissions';

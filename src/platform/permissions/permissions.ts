@@ -21,6 +21,14 @@ export class Permission extends enumeration('Permission') {
   static readonly notification = new Permission(4, 'notification', 'android.permission.POST_NOTIFICATIONS');
   /** The legacy Bluetooth permission of older releases (only read). */
   static readonly bluetooth = new Permission(5, 'bluetooth', 'android.permission.BLUETOOTH');
+  /** Shared storage, asked for before an app package downloads on older releases. */
+  static readonly storage = new Permission(6, 'storage', 'android.permission.WRITE_EXTERNAL_STORAGE');
+  /** Installing app packages (the downloaded update). */
+  static readonly requestInstallPackages = new Permission(
+    7,
+    'requestInstallPackages',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+  );
   static readonly values: readonly Permission[] = [
     Permission.bluetoothScan,
     Permission.bluetoothConnect,
@@ -28,6 +36,8 @@ export class Permission extends enumeration('Permission') {
     Permission.locationWhenInUse,
     Permission.notification,
     Permission.bluetooth,
+    Permission.storage,
+    Permission.requestInstallPackages,
   ];
   private constructor(
     index: number,
@@ -57,6 +67,20 @@ export class PermissionStatus extends enumeration('PermissionStatus') {
   ];
   get isGranted(): boolean {
     return this === PermissionStatus.granted;
+  }
+}
+
+/** Opens the system page of the app's own settings (where the user grants a refused permission). */
+export interface AppSettingsOpener {
+  openAppSettings(): Promise<boolean>;
+}
+
+/** Records how often the settings page was opened. */
+export class SimulatedAppSettingsOpener implements AppSettingsOpener {
+  opened = 0;
+  async openAppSettings(): Promise<boolean> {
+    this.opened++;
+    return true;
   }
 }
 

@@ -107,6 +107,16 @@ export class GuidePdfCache {
     return true;
   }
 
+  /**
+   * Deletes a cached file and its version mark whatever its head says: a download cut short still
+   * starts with "%PDF", and only the viewer finds out that it cannot be opened.
+   */
+  async discard(location: GuidePdfLocation): Promise<void> {
+    const { files, preferences } = this.deps;
+    if (await files.exists(location.path)) await files.delete(location.path);
+    await preferences.remove(location.versionKey);
+  }
+
   /** The bytes of a cached file (for the PDF viewer). */
   read(path: string): Promise<Uint8Array> {
     return this.deps.files.readAll(path);

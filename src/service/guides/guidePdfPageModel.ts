@@ -47,6 +47,8 @@ const INITIAL: GuidePdfPageState = Object.freeze({
 export class GuidePdfPageModel {
   private readonly stream = new ValueStream<GuidePdfPageState>(INITIAL);
   private shown = true;
+  /** The removal of a file the viewer could not open; the next load waits for it. */
+  private discarding: Promise<void> = Promise.resolve();
   private readonly log: Logger;
 
   constructor(
@@ -70,6 +72,7 @@ export class GuidePdfPageModel {
     if (!this.shown) return;
     this.update({ loading: true, errorText: '', progress: 0 });
     try {
+      await this.discarding;
       const { url, version } = this.args;
       const location = await this.cache.locate(url);
       await this.cache.discardInvalid(location);
@@ -97,9 +100,21 @@ export class GuidePdfPageModel {
     return this.cache.read(path);
   }
 
-  /** The viewer's document error. */
+  /**
+   * The viewer's document error. The file passed the cache's check but cannot be opened (a
+   * download cut short still starts with "%PDF"): it leaves the cache with its version mark, so
+   * that the retry downloads it again instead of showing the same file.
+   */
   reportDocumentError(error: unknown): void {
-    this.update({ errorText: describeError(error) });
+    const path = this.state.localPath;
+    this.update({ errorText: describeError(error), localPath: null });
+    if (!path) return;
+    this.discarding = this.cache
+      .locate(this.args.url)
+      .then((location) => (location.path === path ? this.cache.discard(location) : undefined))
+      .catch((failure: unknown) => {
+        this.log.error(`PDF Load Error: ${describeError(failure)}`, failure);
+      });
   }
 
   /** The viewer's error on one page. */

@@ -287,6 +287,25 @@ describe('the PDF page', () => {
     page.dispose();
   });
 
+  it('drops a file the viewer cannot open with its mark, and the retry downloads it again', async () => {
+    const url = guideUrl('lw6-quick-start-en.pdf');
+    const path = `${DOCS}/${guidePdfFileName(url)}`;
+    // A download cut short: it starts with "%PDF", so the cache's check takes it.
+    files.seed(path, buildSamplePdf('cut short').slice(0, 40));
+    await preferences.setString(pdfVersionKey(url), UPDATE_TIME);
+    const page = new GuidePdfPageModel(cache, { title: 'LW6', url, version: UPDATE_TIME }, { failureText });
+    await page.load();
+    expect(page.state.localPath).toBe(path);
+    page.reportDocumentError(new Error('Invalid PDF structure.'));
+    expect(page.state).toMatchObject({ localPath: null, errorText: 'Invalid PDF structure.' });
+    await page.load();
+    expect(page.state).toMatchObject({ loading: false, errorText: '', localPath: path });
+    expect(rig.api.count('/api/files/guides/lw6-quick-start-en.pdf')).toBe(1);
+    expect(await page.readFile()).toEqual(buildSamplePdf('LW6 Quick Start (en)'));
+    expect(preferences.getString(pdfVersionKey(url))).toBe(UPDATE_TIME);
+    page.dispose();
+  });
+
   it('lets a download finish into the cache after the page closed, without touching its state', async () => {
     const url = guideUrl('r72ii-quick-start-zh.pdf');
     rig.api.filePace = { chunkBytes: 128, pauseMs: 5 };

@@ -1,3 +1,5 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8Encode } from '../../core/bytes.ts';
 import {
   bytesReply,
@@ -69,6 +71,36 @@ export const FEEDBACK_KEYS: readonly string[] = Object.freeze([
   'contactInfo',
 ]);
 
+/** One app release the fake offers; its package is served under /api/files/app/. */
+export interface FakeAppRelease {
+  id: number;
+  versionCode: number;
+  versionName: string;
+  forceUpdate: boolean;
+  description: string;
+  descriptionEn: string | null;
+  /** The package's bytes; a generated package when absent. */
+  body?: Uint8Array;
+  /** What the record announces instead of the package's own digest (to serve a bad checksum). */
+  announcedMd5?: string;
+  /** Announce a SHA-256 too (the default). */
+  withSha256?: boolean;
+}
+
+function hexOf(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A package-like file of the given size: a zip header, then a pattern of its version. */
+function generatedPackage(versionCode: number, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set([0x50, 0x4b, 0x03, 0x04]);
+  for (let i = 4; i < size; i++) bytes[i] = (i * 31 + versionCode * 7) & 0xff;
+  return bytes;
+}
+
+const APP_PACKAGE_BYTES = 256 * 1024;
+
 const MODELS: readonly { code: string; name: string }[] = [
   { code: 'km8ii', name: 'KM8 II' },
   { code: 'r72ii', name: 'R72 II' },
@@ -127,6 +159,21 @@ export class FakeMakerApi {
   readonly feedback: ReceivedFeedback[] = [];
   /** The query of every app-update ignore notice. */
   readonly ignoredUpdates: Record<string, string>[] = [];
+  /**
+   * The releases of the app; the check offers the newest one above the asking build that the
+   * asking device has not ignored. The simulated phone runs build 1, so by default nothing is
+   * newer; a build below it (the "build" knob) is offered this release.
+   */
+  appReleases: FakeAppRelease[] = [
+    {
+      id: 7,
+      versionCode: 1,
+      versionName: '0.1.0',
+      forceUpdate: false,
+      description: '修复若干问题，提升连接稳定性。',
+      descriptionEn: 'Fixes several issues and improves connection stability.',
+    },
+  ];
   private readonly scripted = new Map<string, ScriptedReply[]>();
   private nextFeedbackId = 1;
 
@@ -222,11 +269,57 @@ export class FakeMakerApi {
         return jsonReply(200, envelope(true, 200, 'OK'));
       });
     }
+    if (path === '/api/public/app-updates/check') {
+      return only('GET', () =>
+        jsonReply(200, envelope(true, 200, 'OK', this.offerFor(query, request.origin))),
+      );
+    }
     return refused(404, `接口不存在: ${path}`);
   }
 
+  /** The package bytes of a release. */
+  packageOf(release: FakeAppRelease): Uint8Array {
+    return release.body ?? generatedPackage(release.versionCode, APP_PACKAGE_BYTES);
+  }
+
+  /** The update record the check answers for a release. */
+  appUpdateRecord(release: FakeAppRelease, origin: string): Record<string, unknown> {
+    const body = this.packageOf(release);
+    return {
+      id: release.id,
+      versionCode: release.versionCode,
+      versionName: release.versionName,
+      fileUrl: `${origin}/api/files/app/vorlane-home-${release.versionCode}.apk`,
+      fileSize: body.length,
+      fileMd5: release.announcedMd5 ?? hexOf(md5(body)),
+      ...(release.withSha256 === false ? {} : { fileSha256: hexOf(sha256(body)) }),
+      forceUpdate: release.forceUpdate,
+      description: release.description,
+      descriptionEn: release.descriptionEn,
+      createTime: '2024-06-01T10:00:00.000Z',
+    };
+  }
+
+  private offerFor(query: URLSearchParams, origin: string): Record<string, unknown> | null {
+    const build = Number(query.get('versionCode'));
+    const deviceId = query.get('deviceId') ?? '';
+    const ignored = (code: number) =>
+      this.ignoredUpdates.some((i) => i['deviceId'] === deviceId && Number(i['versionCode']) === code);
+    const newest = this.appReleases
+      .filter((r) => Number.isFinite(build) && r.versionCode > build && !ignored(r.versionCode))
+      .sort((a, b) => b.versionCode - a.versionCode)[0];
+    return newest ? this.appUpdateRecord(newest, origin) : null;
+  }
+
+  private appPackage(path: string): FakeFile | undefined {
+    const match = /^\/api\/files\/app\/vorlane-home-(\d+)\.apk$/.exec(path);
+    const release = this.appReleases.find((r) => String(r.versionCode) === match?.[1]);
+    if (!release) return undefined;
+    return { contentType: 'application/vnd.android.package-archive', body: this.packageOf(release) };
+  }
+
   private serveFile(path: string): FakeHttpResponse {
-    const file = this.files.get(path) ?? this.generatedGuide(path);
+    const file = this.files.get(path) ?? this.appPackage(path) ?? this.generatedGuide(path);
     if (!file)
       return textReply(404, '<html><body><h1>404 Not Found</h1></body></html>', 'text/html; charset=utf-8');
     const reply = bytesReply(200, file.body, file.contentType);

@@ -14,6 +14,7 @@ export {
   type FakeReplyPace,
 } from './fakeHttp';
 export {
+  type FakeAppRelease,
   type FakeDeviceType,
   type FakeFeedbackType,
   type FakeFile,

@@ -25,6 +25,12 @@ export function numberInputResult(text: string, min: number, max: number): numbe
   return Math.min(max, Math.max(min, value));
 }
 
+/** The entry parses to a number above `max` (one the dialog would otherwise clamp down). */
+export function isAboveMax(text: string, max: number): boolean {
+  const value = parseRealNumber(text);
+  return value !== undefined && value > max;
+}
+
 /** The initial text of the numeric dialog: the value with the given number of decimals. */
 export function formatNumberInput(value: number, decimals: number): string {
   return value.toFixed(Math.max(0, Math.min(20, Math.trunc(decimals))));

@@ -110,6 +110,33 @@ describe('UnifiedDialogs', () => {
     expect(await enter(frequency, '-500')).toEqual({ shown: '500', result: 500 });
   });
 
+  it('refuses an entry above the range in the dialog when asked to, and clamps one below it', async () => {
+    const steps = {
+      ...gain,
+      negative: false,
+      decimals: 0,
+      title: 'Volume',
+      suffix: '',
+      initialValue: 20,
+      min: 0,
+      max: 48,
+    };
+    const kit = renderKit();
+    const result = kit.open((c) =>
+      UnifiedDialogs.showNumberInput(c, { ...steps, aboveMaxMessage: 'Enter 0–48' }),
+    );
+    const field = screen.getByTestId('UnifiedDialogs:Volume:field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '999' } });
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Volume:confirm'));
+    expect(screen.getByRole('alert').textContent).toBe('Enter 0–48');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    fireEvent.change(field, { target: { value: '48' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Volume:confirm'));
+    expect(await result).toBe(48);
+  });
+
   it('the barrier and cancel close the numeric dialog with none', async () => {
     const kit = renderKit();
     const dismissed = kit.open((c) => UnifiedDialogs.showNumberInput(c, gain));
@@ -133,6 +160,26 @@ describe('UnifiedDialogs', () => {
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(screen.getByTestId('UnifiedDialogs:Rename:confirm'));
     expect(await answer).toBe(result);
+  });
+
+  it('keeps the text dialog open with its message on a blank entry when given one', async () => {
+    const kit = renderKit();
+    const answer = kit.open((c) =>
+      UnifiedDialogs.showTextInput(c, {
+        hint: 'KM8 II',
+        initialText: 'KM8 II',
+        title: 'Rename',
+        blankMessage: 'Name cannot be empty',
+      }),
+    );
+    const field = screen.getByTestId('UnifiedDialogs:Rename:field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Rename:confirm'));
+    expect(screen.getByRole('alert').textContent).toBe('Name cannot be empty');
+    fireEvent.change(field, { target: { value: ' Desk ' } });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.click(screen.getByTestId('UnifiedDialogs:Rename:confirm'));
+    expect(await answer).toBe('Desk');
   });
 
   it('the information dialog closes from its close button and from the barrier', async () => {

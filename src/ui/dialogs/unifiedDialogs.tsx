@@ -7,6 +7,7 @@ import styles from './dialogParts.module.css';
 import {
   filterNumberText,
   formatNumberInput,
+  isAboveMax,
   limitCharacters,
   numberInputResult,
   TEXT_INPUT_MAX_CHARACTERS,
@@ -47,12 +48,29 @@ export interface NumberInputOptions {
   readonly max: number;
   readonly min: number;
   readonly prefix?: string | undefined;
+  /**
+   * When given, an entry above `max` is refused with this message and the dialog stays open,
+   * instead of being clamped down to `max` (for values where the top of the range is the loudest).
+   */
+  readonly aboveMaxMessage?: string | undefined;
 }
 
 export interface TextInputOptions {
   readonly hint: string;
   readonly initialText: string;
   readonly title: string;
+  /** When given, a blank entry shows this message and keeps the dialog open instead of closing it. */
+  readonly blankMessage?: string | undefined;
+}
+
+/** The field's refusal under the field, read out as it appears. */
+function FieldError(props: { id: string; message: string | undefined }) {
+  if (!props.message) return null;
+  return (
+    <p id={props.id} className={styles.fieldError} role="alert">
+      {props.message}
+    </p>
+  );
 }
 
 /** Focuses the field and selects its whole text once, when the dialog opens. */
@@ -94,7 +112,13 @@ function NumberInputView(props: NumberInputOptions) {
   const [text, setText] = useState(() => formatNumberInput(props.initialValue, props.decimals));
   const input = useSelectAllOnOpen(true);
   const labelId = useId();
-  const confirm = () => close(numberInputResult(text, props.min, props.max));
+  const errorId = useId();
+  const [error, setError] = useState<string | undefined>(undefined);
+  const confirm = () => {
+    const refused = props.aboveMaxMessage !== undefined && isAboveMax(text, props.max);
+    if (refused) setError(props.aboveMaxMessage);
+    else close(numberInputResult(text, props.min, props.max));
+  };
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const raw = field.value;
@@ -106,6 +130,7 @@ function NumberInputView(props: NumberInputOptions) {
       requestAnimationFrame(() => input.current?.setSelectionRange(kept, kept));
     }
     setText(filtered);
+    setError(undefined);
   };
   return (
     <DialogSurface
@@ -127,6 +152,8 @@ function NumberInputView(props: NumberInputOptions) {
             autoComplete="off"
             enterKeyHint="done"
             aria-labelledby={labelId}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
             data-autofocus=""
             data-testid={`UnifiedDialogs:${props.title}:field`}
             value={text}
@@ -139,6 +166,7 @@ function NumberInputView(props: NumberInputOptions) {
           />
           {props.suffix ? <span className={`${styles.affix} ${styles.suffix}`}>{props.suffix}</span> : null}
         </div>
+        <FieldError id={errorId} message={error} />
       </div>
     </DialogSurface>
   );
@@ -149,7 +177,13 @@ function TextInputView(props: TextInputOptions) {
   const { tapGuard } = useUiKit().services;
   const [text, setText] = useState(props.initialText);
   const input = useSelectAllOnOpen(props.initialText !== '');
-  const confirm = () => close(textInputResult(text));
+  const errorId = useId();
+  const [error, setError] = useState<string | undefined>(undefined);
+  const confirm = () => {
+    const result = textInputResult(text);
+    if (result === undefined && props.blankMessage !== undefined) setError(props.blankMessage);
+    else close(result);
+  };
   return (
     <DialogSurface
       title={props.title}
@@ -165,13 +199,16 @@ function TextInputView(props: TextInputOptions) {
             autoComplete="off"
             enterKeyHint="done"
             aria-label={props.hint || props.title}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
             placeholder={props.hint}
             data-autofocus=""
             data-testid={`UnifiedDialogs:${props.title}:field`}
             value={text}
-            onChange={(event) =>
-              setText(limitCharacters(event.currentTarget.value, TEXT_INPUT_MAX_CHARACTERS))
-            }
+            onChange={(event) => {
+              setText(limitCharacters(event.currentTarget.value, TEXT_INPUT_MAX_CHARACTERS));
+              setError(undefined);
+            }}
             onKeyDown={(event) => {
               if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
               event.preventDefault();
@@ -179,6 +216,7 @@ function TextInputView(props: TextInputOptions) {
             }}
           />
         </div>
+        <FieldError id={errorId} message={error} />
       </div>
     </DialogSurface>
   );
@@ -196,7 +234,10 @@ export const UnifiedDialogs = {
     });
   },
 
-  /** The entered number clamped to [min, max], or none (cancelled, dismissed or not a number). */
+  /**
+   * The entered number clamped to [min, max] (an entry above `max` is refused in the dialog when
+   * `aboveMaxMessage` is given), or none (cancelled, dismissed or not a number).
+   */
   showNumberInput(context: UiContext, options: NumberInputOptions): Promise<number | undefined> {
     return context.rootNavigator.push<number>({
       kind: 'dialog',
@@ -204,7 +245,7 @@ export const UnifiedDialogs = {
     });
   },
 
-  /** The trimmed entered text, or none (cancelled, dismissed or blank). */
+  /** The trimmed entered text, or none (cancelled, dismissed, or blank without `blankMessage`). */
   showTextInput(context: UiContext, options: TextInputOptions): Promise<string | undefined> {
     return context.rootNavigator.push<string>({
       kind: 'dialog',

@@ -312,8 +312,14 @@ export interface AppLocalizations {
   readonly skipRemainingGuideSteps: string;
   /** "Skip guide button" */
   readonly skipGuideButton: string;
+  /** "Couldn't save your guide progress, please try again" */
+  readonly guideProgressSaveFailed: string;
   /** "Load failed, please check your network connection" */
   readonly loadFailedCheckNetwork: string;
+  /** "Vorlane Home is already open in another tab" */
+  readonly appOpenInAnotherTab: string;
+  /** "Close the other tab to use the app here; this page then starts it by itself." */
+  readonly appOpenInAnotherTabHint: string;
   /** "Failed to load content" */
   readonly failedToLoadContent: string;
   // Home page and saved devices
@@ -413,6 +419,8 @@ export interface AppLocalizations {
   readonly deviceConfiguration: string;
   /** "Set Volume" */
   readonly setVolume: string;
+  /** "Enter a volume from {min}–{max}" */
+  volumeOutOfRange(min: number, max: number): string;
   /** "Device Restart" */
   readonly deviceRestart: string;
   /** "Set device failed" */

@@ -164,7 +164,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: 'Complete all guide steps',
   skipRemainingGuideSteps: 'Skip the remaining guide steps',
   skipGuideButton: 'Skip guide button',
+  guideProgressSaveFailed: "Couldn't save your guide progress, please try again",
   loadFailedCheckNetwork: 'Load failed, please check your network connection',
+  appOpenInAnotherTab: 'Vorlane Home is already open in another tab',
+  appOpenInAnotherTabHint: 'Close the other tab to use the app here; this page then starts it by itself.',
   failedToLoadContent: 'Failed to load content',
   // Home page and saved devices
   myProducts: 'My Products',
@@ -220,6 +223,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: 'Factory reset',
   deviceConfiguration: 'Device configuration',
   setVolume: 'Set Volume',
+  volumeOutOfRange: (min: number, max: number) => `Enter a volume from ${min}–${max}`,
   deviceRestart: 'Device Restart',
   setDeviceFailed: 'Set device failed',
   setup: 'Setup',

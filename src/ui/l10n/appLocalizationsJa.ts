@@ -165,7 +165,10 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: 'すべてのガイドステップを完了',
   skipRemainingGuideSteps: '残りのガイドステップをスキップ',
   skipGuideButton: 'ガイドスキップボタン',
+  guideProgressSaveFailed: 'ガイドの進行状況を保存できませんでした。もう一度お試しください',
   loadFailedCheckNetwork: '読み込みに失敗しました。ネットワーク接続を確認してください',
+  appOpenInAnotherTab: 'Vorlane Home はすでに別のタブで開いています',
+  appOpenInAnotherTabHint: 'ここで使うには、もう一方のタブを閉じてください。このページで自動的に起動します。',
   failedToLoadContent: 'コンテンツを読み込めませんでした',
   // Home page and saved devices
   myProducts: 'マイプロダクト',
@@ -224,6 +227,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: '工場出荷時設定にリセット',
   deviceConfiguration: 'デバイス設定',
   setVolume: '音量を設定',
+  volumeOutOfRange: (min: number, max: number) => `${min}–${max} の音量を入力してください`,
   deviceRestart: 'デバイスの再起動',
   setDeviceFailed: 'デバイスの設定に失敗しました',
   setup: '設定',

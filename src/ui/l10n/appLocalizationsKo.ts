@@ -164,7 +164,11 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: '모든 가이드 단계 완료',
   skipRemainingGuideSteps: '남은 가이드 단계 건너뛰기',
   skipGuideButton: '가이드 건너뛰기 버튼',
+  guideProgressSaveFailed: '가이드 진행 상황을 저장하지 못했습니다. 다시 시도해 주세요',
   loadFailedCheckNetwork: '불러오지 못했습니다. 네트워크 연결을 확인해 주세요',
+  appOpenInAnotherTab: 'Vorlane Home이(가) 이미 다른 탭에서 열려 있습니다',
+  appOpenInAnotherTabHint:
+    '여기에서 사용하려면 다른 탭을 닫아 주세요. 그러면 이 페이지에서 자동으로 시작됩니다.',
   failedToLoadContent: '콘텐츠를 불러오지 못했습니다',
   // Home page and saved devices
   myProducts: '내 제품',
@@ -219,6 +223,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: '공장 초기화',
   deviceConfiguration: '기기 설정',
   setVolume: '볼륨 설정',
+  volumeOutOfRange: (min: number, max: number) => `${min}–${max} 사이의 볼륨을 입력하세요`,
   deviceRestart: '기기 재시작',
   setDeviceFailed: '기기 설정 실패',
   setup: '설정',

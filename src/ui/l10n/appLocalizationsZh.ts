@@ -163,7 +163,10 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   completeAllGuideSteps: '完成所有引导步骤',
   skipRemainingGuideSteps: '跳过剩余的引导步骤',
   skipGuideButton: '跳过引导按钮',
+  guideProgressSaveFailed: '引导进度保存失败，请重试',
   loadFailedCheckNetwork: '加载失败，请检查网络连接',
+  appOpenInAnotherTab: 'Vorlane Home 已在另一个标签页中打开',
+  appOpenInAnotherTabHint: '请关闭另一个标签页以在此使用应用，本页面随后会自动启动。',
   failedToLoadContent: '内容加载失败',
   // Home page and saved devices
   myProducts: '我的产品',
@@ -215,6 +218,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   factoryReset: '恢复出厂设置',
   deviceConfiguration: '设备配置',
   setVolume: '设置音量',
+  volumeOutOfRange: (min: number, max: number) => `请输入 ${min}–${max} 之间的音量`,
   deviceRestart: '设备重启',
   setDeviceFailed: '设备设置失败',
   setup: '设置',

@@ -162,7 +162,10 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   completeAllGuideSteps: '完成所有引導步驟',
   skipRemainingGuideSteps: '略過剩餘的引導步驟',
   skipGuideButton: '略過引導按鈕',
+  guideProgressSaveFailed: '引導進度儲存失敗，請重試',
   loadFailedCheckNetwork: '載入失敗，請檢查網路連線',
+  appOpenInAnotherTab: 'Vorlane Home 已在另一個分頁中開啟',
+  appOpenInAnotherTabHint: '請關閉另一個分頁以在此使用應用程式，本頁面隨後會自動啟動。',
   failedToLoadContent: '內容載入失敗',
   // Home page and saved devices
   myProducts: '我的產品',
@@ -214,6 +217,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   factoryReset: '恢復原廠設定',
   deviceConfiguration: '裝置設定',
   setVolume: '設定音量',
+  volumeOutOfRange: (min: number, max: number) => `請輸入 ${min}–${max} 之間的音量`,
   deviceRestart: '裝置重新啟動',
   setDeviceFailed: '裝置設定失敗',
   setup: '設定',

@@ -17,7 +17,7 @@ import type { LocaleService } from '../locale/localeService';
 import type { AppLocalizations } from './appLocalizations';
 import { appLocalizationsEn } from './appLocalizationsEn';
 import type { AppLocalizationsSource, RootLocalizationScope } from './appLocalizationsSource';
-import { type AppLocale, AppLocales, languageTagForDocument } from './locale';
+import { type AppLocale, AppLocales, languageTagForDocument, normalizedLanguageCode } from './locale';
 
 /** The unsubscribe function React's external stores want, over a listener's disposable. */
 function unsubscriber(listening: SyncDisposable): () => void {
@@ -99,6 +99,12 @@ export function LocalizationScope(props: {
 /** The texts of the nearest localization scope, or `null` outside every scope. */
 export function useAppLocalizations(): AppLocalizations | null {
   return useContext(LocalizationContext)?.localizations ?? null;
+}
+
+/** The language code of the texts shown (deprecated codes mapped), or "en" outside every scope. */
+export function useShownLanguageCode(): string {
+  const locale = useContext(LocalizationContext)?.locale;
+  return locale ? normalizedLanguageCode(locale) : 'en';
 }
 
 /**

@@ -106,4 +106,44 @@ describe('BrowserBackButton', () => {
     expect(push).toHaveBeenCalledTimes(1);
     expect(browser.depth).toBe(1);
   });
+
+  it("a dialog opening while its predecessor's Back is on its way waits for it", async () => {
+    // As in a browser: Back traverses a task later, and an entry pushed meanwhile cancels it.
+    const listeners = new Set<() => void>();
+    let depth = 0;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const history: HistoryPort = {
+      pushState: () => {
+        if (pending !== undefined) clearTimeout(pending);
+        pending = undefined;
+        depth++;
+      },
+      back: () => {
+        pending = setTimeout(() => {
+          pending = undefined;
+          depth--;
+          for (const l of listeners) l();
+        }, 0);
+      },
+    };
+    const events: PopStateSource = {
+      addEventListener: (_t, l) => listeners.add(l),
+      removeEventListener: (_t, l) => listeners.delete(l),
+    };
+    const nav = new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] });
+    const binding = new BrowserBackButton(nav, history, events);
+    binding.attach();
+    nav.push({ kind: 'dialog', content: 'offer' });
+    await settle();
+    nav.pop();
+    await Promise.resolve();
+    await Promise.resolve();
+    nav.push({ kind: 'dialog', content: 'progress' });
+    await settle();
+    expect(depth).toBe(1);
+    nav.pop();
+    await settle();
+    expect(depth).toBe(0);
+    binding.dispose();
+  });
 });

@@ -61,6 +61,9 @@ export class BrowserBackButton {
 
   private sync(): void {
     if (this.navigator.isDisposed || !this.unsubscribe) return;
+    // While our own Back is on its way, an entry pushed now would be the one it takes away:
+    // wait for its popstate, then sync again.
+    if (this.swallowNext) return;
     const wanted = this.navigator.canPop();
     if (wanted && !this.armed) {
       this.armed = true;
@@ -75,6 +78,7 @@ export class BrowserBackButton {
   private readonly onPopState = (): void => {
     if (this.swallowNext) {
       this.swallowNext = false;
+      this.sync();
       return;
     }
     if (!this.armed) return;

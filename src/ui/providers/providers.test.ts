@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type SyncDisposable, toDisposable } from '../../core/disposable';
 import { Notifier, notifierProvider, Provider, ProviderContainer } from '../../core/providers';
 import { disposeAfterTest } from '../../core/testing/leakCheck';
+import { PortNameRegistry } from '../../platform/downloader/portNames';
 import { UpdateService } from '../../service/updateService';
 import { deviceDetailRouteSessionProvider } from '../navigation/routeArgs';
 import { type AppServiceGraph, appServicesProvider } from './appServiceGraph';
@@ -107,7 +108,11 @@ describe('RevisionCounter', () => {
         this.notifyListeners();
       }
     }
-    const update = new ChangingUpdateService({} as never, {} as never);
+    const update = new ChangingUpdateService(
+      {} as never,
+      {} as never,
+      { portNames: new PortNameRegistry() } as never,
+    );
     const services = { appUpdate: update } as unknown as AppServiceGraph;
     const container = new ProviderContainer([appServicesProvider.overrideWithValue(services)]);
     const seen: number[] = [];

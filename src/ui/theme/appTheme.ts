@@ -154,6 +154,14 @@ export class AppTheme {
   get guideAccentColor(): Argb {
     return this.fixed(AppTheme.guideBlue);
   }
+  /** Left (or top-left) end of the palette's accent gradient: guide bubbles and connectors. */
+  get paletteGradientStart(): Argb {
+    return this.isDark ? 0xff1d5fd1 : AppTheme.brandBlue;
+  }
+  /** Right (or bottom-right) end of the palette's accent gradient. */
+  get paletteGradientEnd(): Argb {
+    return this.isDark ? 0xff3f8fe0 : AppTheme.skyBlue;
+  }
   get notConnectedColor(): Argb {
     return this.palette.notConnected;
   }

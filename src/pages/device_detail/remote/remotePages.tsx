@@ -102,11 +102,45 @@ interface SelectorProps {
   readonly testKey: string;
 }
 
+/** An open list longer than this uses the shorter tiles, so that it fits above the key panel. */
+const COMPACT_LIST_FROM = 6;
+
+/**
+ * Marks a scrolling list's edges that have more entries beyond them (`data-more-above`,
+ * `data-more-below`), so the list can fade there and show that it scrolls.
+ */
+function useScrollEdges(active: boolean) {
+  const ref = useRef<HTMLFieldSetElement>(null);
+  useEffect(() => {
+    const list = ref.current;
+    if (!active || !list) return;
+    const mark = () => {
+      const below = list.scrollHeight - list.clientHeight - list.scrollTop > 1;
+      list.toggleAttribute('data-more-above', list.scrollTop > 1);
+      list.toggleAttribute('data-more-below', below);
+    };
+    mark();
+    list.addEventListener('scroll', mark, { passive: true });
+    const resize = new ResizeObserver(mark);
+    resize.observe(list);
+    return () => {
+      list.removeEventListener('scroll', mark);
+      resize.disconnect();
+      list.removeAttribute('data-more-above');
+      list.removeAttribute('data-more-below');
+    };
+  }, [active]);
+  return ref;
+}
+
 /** A header tile with its caption, or the open list of choices. */
 function OptionSelector(props: SelectorProps) {
   const edge = props.side === 'left' ? 'right' : 'left';
+  const compact = props.choices.length >= COMPACT_LIST_FROM;
+  const list = useScrollEdges(props.open);
   return (
     <fieldset
+      ref={list}
       className={`${styles.selector} ${props.side === 'left' ? styles.left : styles.right}`}
       data-testid={props.testKey}
       aria-label={props.caption}
@@ -119,6 +153,7 @@ function OptionSelector(props: SelectorProps) {
             label={c.label}
             selected={c.selected}
             radius={6}
+            compact={compact}
             layout={props.layout}
             onPressed={
               c.onPick === undefined
@@ -386,6 +421,7 @@ export function Km8iiRemotePage(props: RemotePageProps) {
       label={name}
       onPressed={enabled ? () => gate.runDropping(() => act(tap)) : undefined}
       onLongPress={enabled && hold ? () => act(hold) : undefined}
+      longPressMode={hold !== undefined}
     />
   );
   const inputs = km8iiRemoteInputChoices(s).map((i: Km8iiInputType) => ({
@@ -507,6 +543,7 @@ export function R72iiRemotePage(props: RemotePageProps) {
           enabled ? guarded(() => gate.runDropping(() => act(() => actions.sendRemoteKey(tap)))) : undefined
         }
         onLongPress={enabled ? guarded(() => act(() => actions.sendRemoteKey(hold))) : undefined}
+        longPressMode
       />
     );
   };

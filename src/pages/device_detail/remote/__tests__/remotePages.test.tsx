@@ -85,6 +85,18 @@ function show(r: Rig, extra: ShowOptions = {}) {
         fireEvent.click(screen.getByTestId(id));
       });
     },
+    /** A finger on the key for `holdMs`, then lifted (with the click a lift makes). */
+    async press(id: string, holdMs: number) {
+      const key = screen.getByTestId(id);
+      act(() => {
+        fireEvent.pointerDown(key, { button: 0 });
+      });
+      await this.settle(holdMs);
+      act(() => {
+        fireEvent.pointerUp(key, { button: 0 });
+        fireEvent.click(key);
+      });
+    },
   };
 }
 
@@ -158,21 +170,39 @@ describe('the remote pages on the simulated devices', () => {
     const notes: string[] = [];
     const r = await remoteRig(owned, 'r72ii', new R72IIDeviceSettings({ power: true, mcuVersion: '0x0144' }));
     const page = show(r, { notes });
-    page.tap('RemoteFunctionButton:C1');
-    page.tap('RemoteFunctionButton:C2');
+    await page.press('RemoteFunctionButton:C1', 50);
+    await page.press('RemoteFunctionButton:C2', 700);
     await page.settle(1_600);
-    page.tap('RemoteFunctionButton:C1');
+    await page.press('RemoteFunctionButton:C1', 50);
     await page.settle(1_000);
     expect(notes).toEqual([en.remoteNeedsNewerMcu, en.remoteNeedsNewerMcu, en.remoteNeedsNewerMcu]);
     expect(r.sent).toEqual([]);
   });
 
-  it('R72 II: with MCU 0x145 C1 sends its key', async () => {
+  it('R72 II: with MCU 0x145 a tap on C1 sends its key, a 600 ms hold on C2 its long press only', async () => {
     const r = await remoteRig(owned, 'r72ii', new R72IIDeviceSettings({ power: true, mcuVersion: '0x145' }));
     const page = show(r);
-    page.tap('RemoteFunctionButton:C1');
+    await page.press('RemoteFunctionButton:C1', 100);
     await page.settle(1_000);
-    expect(r.sent.map(describeCommand)).toEqual(['set_device_setting:sendCustomKeyC1']);
+    await page.press('RemoteFunctionButton:C2', 700);
+    await page.settle(1_000);
+    expect(r.sent.map(describeCommand)).toEqual([
+      'set_device_setting:sendCustomKeyC1',
+      'set_device_setting:sendCustomKeyC2LongPress',
+    ]);
+  });
+
+  it('KM8 II: a hold on C1 sends its long press only, a tap on C2 its short key', async () => {
+    const r = await remoteRig(owned, 'km8ii', new Km8iiDeviceSettings({ power: true }));
+    const page = show(r);
+    await page.press('Km8iiRemoteFunctionButton:C1', 700);
+    await page.settle(1_000);
+    await page.press('Km8iiRemoteFunctionButton:C2', 100);
+    await page.settle(1_000);
+    expect(r.sent.map(describeCommand)).toEqual([
+      'set_device_setting:sendCustomKeyC1LongPress',
+      'set_device_setting:sendCustomKeyC2',
+    ]);
   });
 
   it('R72 II: the PCM key at F-6 wraps to F-1, the PEQ key at OFF sends 1', async () => {

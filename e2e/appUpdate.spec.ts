@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { consoleErrors, snap, startApp } from './appPages';
+
+const PACKAGE = '/data/com.vorlane.home/documents/updates/vorlane_update_7_1.apk';
+
+test.describe('the app update', () => {
+  test('an older build is offered the update once at start-up, downloads it and hands it to the installer', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/files/app/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startApp(page, { query: 'build=0' });
+    const offer = page.getByTestId('AppUpdateDialog');
+    await expect(offer).toBeVisible();
+    await expect(page.getByTestId('AppUpdateDialog:version')).toHaveText('v0.1.0');
+    await expect(offer).toContainText('Fixes several issues');
+    await snap(page, 'app-update-offer');
+    await page.waitForTimeout(500);
+    await expect(offer).toHaveCount(1);
+
+    await page.getByTestId('AppUpdateDialog:updateNow').click();
+    await expect(offer).toHaveCount(0);
+    await expect(page.getByTestId('DownloadProgressDialog')).toBeVisible();
+    await expect(page.getByTestId('DownloadProgress:text')).toHaveText('0.0%');
+    await snap(page, 'app-update-progress');
+    release();
+    await expect(page.getByTestId('DownloadProgressDialog')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as { vorlaneInstaller?: { installed: string[] } }).vorlaneInstaller?.installed,
+        ),
+      )
+      .toEqual([PACKAGE]);
+    expect(errors).toEqual([]);
+  });
+
+  test('the current build sees no offer', async ({ page }) => {
+    const checked = page.waitForResponse((r) => r.url().includes('/api/public/app-updates/check'));
+    await startApp(page);
+    const reply = await (await checked).json();
+    expect(reply).toMatchObject({ success: true, data: null });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('AppUpdateDialog')).toHaveCount(0);
+  });
+});
