@@ -1,6 +1,6 @@
 import { AppLog, type Logger } from '../core/appLog';
-import { describeError, UnsupportedError } from '../core/errors';
 import { DisposableStore, MutableDisposable } from '../core/disposable';
+import { describeError, UnsupportedError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
 import { DeviceCatalog, type PeqCapability } from '../model/deviceCatalog';
