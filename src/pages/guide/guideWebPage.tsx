@@ -5,11 +5,12 @@ import {
   AppHeaderBar,
   AppLoadingIndicator,
   DocumentErrorIcon,
+  guardFrameNavigation,
   rootApiConfigProvider,
   useProviderContainer,
   useStateL10n,
 } from '../../ui';
-import { guardFrameNavigation } from './frameNavigationGuard';
+
 import styles from './guidePdfPage.module.css';
 
 export interface GuideWebPageProps {
