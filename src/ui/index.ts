@@ -268,6 +268,7 @@ export {
   rootApiConfigProvider,
   rootApiServiceProvider,
   rootAppBootstrapServiceProvider,
+  rootAppLocalizationsProvider,
   rootBluetoothCommandQueueManagerProvider,
   rootConnectedDeviceControlConnectorProvider,
   rootDeviceFactoryProvider,

@@ -24,6 +24,8 @@ function member<K extends keyof AppServiceGraph>(name: string, key: K): Provider
 }
 
 export const rootLocaleServiceProvider = member('rootLocaleServiceProvider', 'localeService');
+/** The app's message catalogues, for texts shown outside a screen's own localization scope. */
+export const rootAppLocalizationsProvider = member('rootAppLocalizationsProvider', 'localizations');
 export const rootPermissionManagerProvider = member('rootPermissionManagerProvider', 'permissionManager');
 export const rootDeviceRepositoryProvider = member('rootDeviceRepositoryProvider', 'deviceRepository');
 export const rootBluetoothCommandQueueManagerProvider = member(
