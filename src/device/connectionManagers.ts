@@ -25,13 +25,19 @@ export function connectionManagers(options: ConnectionManagersOptions): Connecti
       registry,
       security: options.security,
       operations,
-      connectFlow: (manager, handle) =>
-        runSequentialConnect(manager, handle, manager.modelKind, {
-          operations,
-          registry,
-          keeper,
-          ...(log ? { log } : {}),
-        }),
+      connectFlow: (manager, handle, cancel) =>
+        runSequentialConnect(
+          manager,
+          handle,
+          manager.modelKind,
+          {
+            operations,
+            registry,
+            keeper,
+            ...(log ? { log } : {}),
+          },
+          cancel,
+        ),
       ...(options.createModernPort ? { createModernPort: options.createModernPort } : {}),
       ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
       ...(log ? { log } : {}),

@@ -326,3 +326,4 @@ export { createUiServices, installedUiServices, installUiServices, type UiServic
 export { versionDisplayText } from './versionInfo/versionDisplayText';
 export { VersionInfoPage } from './versionInfo/versionInfoPage';
 export { guardFrameNavigation } from './web/frameNavigationGuard.browser';
+export { useFrameNavigationGuard } from './web/useFrameNavigationGuard';

@@ -59,10 +59,16 @@ async function commandRig<M extends SimulatedModel>(
   const factory = rig.bed.stack.factory;
   const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
   const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
-  const connecting = run(dcm.connectToTarget(intent));
-  if (awaitConnect) await connecting;
-  else connecting.catch(() => {});
-  await vi.advanceTimersByTimeAsync(1_000);
+  const connecting = dcm.connectToTarget(intent);
+  if (awaitConnect) {
+    await run(connecting);
+    await vi.advanceTimersByTimeAsync(1_000);
+  } else {
+    // Only until the link reaches its verify step; the connect goes on in the background.
+    connecting.catch(() => {});
+    for (let i = 0; i < 2_000 && dcm.currentSnapshot.phase !== ConnectionPhase.verifying; i++)
+      await vi.advanceTimersByTimeAsync(1);
+  }
   const ports = new BleControlPortProvider(
     factory,
     () => dcm.currentInfo?.deviceId,
@@ -106,7 +112,8 @@ describe('the command path on the simulated devices', () => {
     // The queue refuses before it runs anything on an unverified connection.
     await expect(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 })).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(received()).toEqual([]);
+    // Only the verify handshake's own requests (1, 2) reach the device.
+    expect(received().filter((command) => command !== 1 && command !== 2)).toEqual([]);
     expect(r.device.firmware.state.volume).not.toBe(30);
   });
 

@@ -30,6 +30,9 @@ export interface VolumeControlParts {
  * records it as the user's volume and runs it on the device's session without calling back here.
  */
 export class VolumeControl {
+  /** The protocol value the current press last previewed on the device, if any. */
+  private previewed: number | undefined;
+
   constructor(private readonly parts: VolumeControlParts) {}
 
   /** False, with a warning, while a KM8 II has not confirmed its volume step. */
@@ -51,6 +54,7 @@ export class VolumeControl {
 
   /** A press on the dial: shows the value as pending; sends nothing. */
   startVolumeChange(x: number): void {
+    this.previewed = undefined;
     const volume = this.parts.scale.sliderToVolume(x);
     this.updateVolumeState({ volumeDragging: true, volumeAdjusting: true, pendingVolume: volume });
   }
@@ -66,7 +70,9 @@ export class VolumeControl {
   endVolumeChange(x: number): Promise<void> {
     const volume = this.parts.scale.sliderToVolume(x);
     this.updateVolumeState({ pendingVolume: volume, volumeDragging: false });
-    return this.sendFinal(volume);
+    const previewed = this.previewed;
+    this.previewed = undefined;
+    return this.sendFinal(volume, previewed);
   }
 
   /** Previews a dial value on the device. */
@@ -74,25 +80,32 @@ export class VolumeControl {
     this.sendPreview(this.parts.scale.sliderToVolume(x));
   }
 
-  /** Sends the final volume of a drag or of the dB entry; the record shows it at once. */
-  setVolumeEndDouble(position: number): Promise<void> {
-    return this.sendFinal(this.parts.scale.sliderToVolume(position));
+  /**
+   * Sends the final volume of a drag or of the dB entry; the record shows it at once. The newest
+   * value is what the card shows from here on, even over a pending value of an earlier drag. A
+   * release whose value the press has previewed already sends nothing more: the preview is the
+   * newest volume command, and the queue lets the newest through.
+   */
+  setVolumeEndDouble(position: number, previewed?: number): Promise<void> {
+    return this.sendFinal(this.parts.scale.sliderToVolume(position), previewed);
   }
 
   /** `volume` is already snapped and clamped. */
   private sendPreview(volume: number): void {
     if (!this.ensureVolumeStepKnown('实时预览')) return;
     const value = this.parts.scale.toProtocolValue(volume);
+    this.previewed = value;
     void this.send(`设置音量为 ${this.describe(volume)} (实时预览)`, value);
   }
 
   /** `volume` is already snapped and clamped. */
-  private async sendFinal(volume: number): Promise<void> {
+  private async sendFinal(volume: number, previewed?: number): Promise<void> {
     const { holder, scale } = this.parts;
     if (!this.ensureVolumeStepKnown('setVolumeEndDouble')) {
       this.updateVolumeState({ volumeAdjusting: false, pendingVolume: null, volumeDragging: false });
       return;
     }
+    this.updateVolumeState({ pendingVolume: volume });
     try {
       const settings = holder.state.settings;
       if (settings && settings.volume !== volume) {
@@ -103,10 +116,9 @@ export class VolumeControl {
     } catch (error) {
       this.parts.log.warning('乐观更新音量失败（忽略）：', error);
     }
-    await this.send(
-      `设置音量为 ${this.describe(volume)} (发送协议值: ${scale.toProtocolValue(volume)})`,
-      scale.toProtocolValue(volume),
-    );
+    const value = scale.toProtocolValue(volume);
+    if (value === previewed) return;
+    await this.send(`设置音量为 ${this.describe(volume)} (发送协议值: ${value})`, value);
   }
 
   private send(description: string, value: number): Promise<void> {
