@@ -3,9 +3,9 @@ import { restorePersistedDevices } from '../../device';
 import type { DeviceEntity } from '../../model';
 import {
   appRouterProvider,
-  appServicesProvider,
   deviceAddPageActive,
   deviceDetailOpenerProvider,
+  rootAppLocalizationsProvider,
   rootDeviceConnectionManagerProvider,
   rootDeviceFactoryProvider,
   rootDeviceFirmwareCompatibilityServiceProvider,
@@ -84,15 +84,14 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
   (ref) => {
     const state = ref.watch(indexPageStateProvider);
     const repository = ref.watch(rootDeviceRepositoryProvider);
-    ref.watch(rootDeviceFactoryProvider);
+    const factory = ref.watch(rootDeviceFactoryProvider);
     ref.watch(rootUnifiedDeviceControlServiceProvider);
     ref.watch(rootDeviceStateManagerProvider);
     ref.watch(rootDeviceFirmwareCompatibilityServiceProvider);
     const connections = ref.watch(rootDeviceConnectionManagerProvider);
     const openDetail = ref.watch(deviceDetailOpenerProvider);
     const router = ref.watch(appRouterProvider);
-    const services = ref.watch(appServicesProvider);
-    const factory = services.deviceFactory;
+    const localizations = ref.watch(rootAppLocalizationsProvider);
     const module = logicModule;
     if (!module) {
       loadIndexLogic().then(
@@ -112,7 +111,7 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
       syncAndOpenDetail: (device, fetches) =>
         openDetail(device, { fetchSettings: fetches.settings, fetchPeq: fetches.peq }),
       toasts: { info: showInfoToast, error: showErrorToast },
-      texts: () => services.localizations.currentAppLocalizations(),
+      texts: () => localizations.currentAppLocalizations(),
       currentPage: () => router.currentPage,
       deviceAddPageActive: () => deviceAddPageActive.active,
     });
@@ -140,7 +139,7 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
       rootDeviceConnectionManagerProvider,
       deviceDetailOpenerProvider,
       appRouterProvider,
-      appServicesProvider,
+      rootAppLocalizationsProvider,
     ],
   },
 );
@@ -217,9 +216,7 @@ export const indexPageBootstrapProvider = new Provider<() => void>(
       state.setDevices([]);
       logic.reloadSavedDevices();
       resetStoredConnectionFlags(state, repository);
-      state.setDevices(
-        restorePersistedDevices(repository, ref.read(appServicesProvider).deviceFactory.registry),
-      );
+      state.setDevices(restorePersistedDevices(repository, ref.read(rootDeviceFactoryProvider).registry));
       state.refreshDevices();
       logic.reconcileConnectingState();
       logic.applySnapshotConnectedMarks();
@@ -230,7 +227,7 @@ export const indexPageBootstrapProvider = new Provider<() => void>(
       indexLogicProvider,
       indexPageStateProvider,
       rootDeviceRepositoryProvider,
-      appServicesProvider,
+      rootDeviceFactoryProvider,
     ],
     autoDispose: true,
   },
