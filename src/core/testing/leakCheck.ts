@@ -68,7 +68,8 @@ function callerLines(stack: string): string {
 }
 
 interface Tracked {
-  readonly stack: string;
+  /** Where it was made; the stack text is formatted only when a leak is reported. */
+  readonly made: Error;
   owned: boolean;
 }
 
@@ -78,7 +79,7 @@ interface Tracked {
  * (a store, an owner, a timer, a `toDisposable`) neither disposed nor owned by another.
  */
 export function installLeakCheck(): void {
-  let open = new Map<Subscription, string>();
+  let open = new Map<Subscription, Error>();
   let created = new Map<Disposable, Tracked>();
 
   beforeEach(() => {
@@ -86,11 +87,11 @@ export function installLeakCheck(): void {
     created = new Map();
     if (optOutReason !== undefined) return;
     setSubscriptionTracker({
-      opened: (subscription) => open.set(subscription, new Error('subscribed here').stack ?? ''),
+      opened: (subscription) => open.set(subscription, new Error('subscribed here')),
       ended: (subscription) => open.delete(subscription),
     });
     setDisposableTracker({
-      created: (item) => created.set(item, { stack: new Error('created here').stack ?? '', owned: false }),
+      created: (item) => created.set(item, { made: new Error('created here'), owned: false }),
       owned: (item) => {
         const entry = created.get(item);
         if (entry) entry.owned = true;
@@ -108,12 +109,12 @@ export function installLeakCheck(): void {
     if (optOutReason !== undefined) return;
     const leaks: string[] = [];
     if (open.size > 0) {
-      const stack = [...open.values()][0] ?? '';
+      const stack = [...open.values()][0]?.stack ?? '';
       leaks.push(`${open.size} subscription(s) never ended; the first one:\n${callerLines(stack)}`);
     }
     const roots = [...created.values()].filter((entry) => !entry.owned);
     if (roots.length > 0) {
-      const stack = roots[0]?.stack ?? '';
+      const stack = roots[0]?.made.stack ?? '';
       leaks.push(`${roots.length} disposable(s) never disposed; the first one:\n${callerLines(stack)}`);
     }
     if (leaks.length > 0) throw new Error(`The test left these alive:\n- ${leaks.join('\n- ')}`);
