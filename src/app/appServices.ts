@@ -5,6 +5,7 @@ import type { DeviceFactory } from '../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { DisposableStore } from '../core/disposable';
+import { describeError, StateError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { BleControlPortProvider } from '../device/bleControlPortProvider';
 import type { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
@@ -47,17 +48,9 @@ export interface AppServicesMembers {
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
   readonly bleDebugTools: BleDebugTools;
-  readonly commandQueue: BluetoothCommandQueueManager;
-  readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
-  readonly controlPorts: BleControlPortProvider;
-  readonly controlFacade: DeviceControlFacade;
-  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
-  readonly controlService: UnifiedDeviceControlService;
-  readonly heavyGate: DeviceHeavyCommandGate;
-  readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -69,6 +62,22 @@ export interface AppServicesMembers {
   readonly agreementRepository: AgreementRepository;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
+}
+
+/**
+ * The device-control part: the command path, the device state, the device flows. It comes in its
+ * own chunk, which the browser fetches beside start-up and builds once it is there, so the first
+ * frame waits for none of it; a start-up that builds it at once (the tests) hands it in directly.
+ */
+export interface DeviceControlMembers {
+  readonly commandQueue: BluetoothCommandQueueManager;
+  readonly stateManager: DeviceStateManager;
+  readonly controlPorts: BleControlPortProvider;
+  readonly controlFacade: DeviceControlFacade;
+  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
+  readonly controlService: UnifiedDeviceControlService;
+  readonly heavyGate: DeviceHeavyCommandGate;
+  readonly sessions: UnifiedDeviceSessionService;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
   readonly deviceSync: DeviceSyncService;
   /**
@@ -81,27 +90,156 @@ export interface AppServicesMembers {
 }
 
 /**
- * The app's long-lived services, built once at start-up and reached by pages through providers:
- * the members as listed above, and `dispose`. The composition root registers each one in
- * `releases` as it builds it, so `dispose` releases them newest first, which is the app's fixed
- * release order; each step is guarded (a failure is logged with its label and does not stop the
- * rest). It runs once, and every later call shares the first one's promise.
+ * The app's long-lived services, built once at start-up and reached by pages through providers.
+ * The composition root registers each one in `releases` as it builds it, so `dispose` releases
+ * them newest first, which is the app's fixed release order; each step is guarded (a failure is
+ * logged with its label and does not stop the rest). It runs once, and every later call shares
+ * the first one's promise.
  */
-export type AppServices = AppServicesMembers &
-  AppServiceGraph & {
-    dispose(): Promise<void>;
-  };
+export class AppServices implements AppServicesMembers, AppServiceGraph {
+  readonly localeService: LocaleService;
+  readonly localizations: AppLocalizationsSource;
+  readonly permissionManager: UnifiedPermissionManager;
+  readonly deviceRepository: DeviceRepository;
+  readonly apiService: ApiService;
+  readonly apiConfig: EnvironmentConfig;
+  readonly httpClient: HttpClient;
+  readonly guidePdfCache: GuidePdfCache;
+  readonly guidePrefetch: GuidePrefetch;
+  readonly bleDebugTools: BleDebugTools;
+  readonly deviceTypes: PublicDeviceTypeService;
+  readonly appUpdate: UpdateService;
+  readonly firmware: FirmwareService;
+  readonly deviceFactory: DeviceFactory;
+  readonly foregroundController: BleForegroundController;
+  readonly bootstrap: AppBootstrapService;
+  readonly lifecycle: AppLifecycleSource;
+  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
+  readonly androidInfo: () => Promise<DeviceInfo>;
+  readonly connections: DeviceConnectionManager;
+  readonly agreementRepository: AgreementRepository;
+  readonly pageSeams: PageSeams;
+  private control: DeviceControlMembers | undefined;
+  private controlFailure: unknown;
+  private settleControl: (() => void) | undefined;
+  /** Settles once the device-control part is there (or has failed to load; see `deviceControl`). */
+  readonly deviceControlReady: Promise<void>;
 
-const built = new WeakSet<object>();
+  constructor(
+    members: AppServicesMembers,
+    private readonly releases: DisposableStore,
+    deviceControl?: DeviceControlMembers,
+  ) {
+    this.control = deviceControl;
+    this.deviceControlReady = deviceControl
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          this.settleControl = resolve;
+        });
+    this.localeService = members.localeService;
+    this.localizations = members.localizations;
+    this.permissionManager = members.permissionManager;
+    this.deviceRepository = members.deviceRepository;
+    this.apiService = members.apiService;
+    this.apiConfig = members.apiConfig;
+    this.httpClient = members.httpClient;
+    this.guidePdfCache = members.guidePdfCache;
+    this.guidePrefetch = members.guidePrefetch;
+    this.bleDebugTools = members.bleDebugTools;
+    this.deviceTypes = members.deviceTypes;
+    this.appUpdate = members.appUpdate;
+    this.firmware = members.firmware;
+    this.deviceFactory = members.deviceFactory;
+    this.foregroundController = members.foregroundController;
+    this.bootstrap = members.bootstrap;
+    this.lifecycle = members.lifecycle;
+    this.bluetoothAdapterStates = members.bluetoothAdapterStates;
+    this.androidInfo = members.androidInfo;
+    this.connections = members.connections;
+    this.agreementRepository = members.agreementRepository;
+    this.pageSeams = members.pageSeams;
+  }
 
-/** The service record over `members`, released through `releases`. */
-export function createAppServices(members: AppServicesMembers, releases: DisposableStore): AppServices {
-  const services: AppServices = Object.freeze({ ...members, dispose: () => releases.disposeAsync() });
-  built.add(services);
-  return services;
-}
+  /** Whether the device-control part is there. */
+  get hasDeviceControl(): boolean {
+    return this.control !== undefined;
+  }
 
-/** Whether the graph is the app's own record (tests may hand the pages a smaller graph). */
-export function isAppServices(graph: AppServiceGraph): graph is AppServices {
-  return built.has(graph);
+  /** The device-control part; a state error before it is there. */
+  deviceControl(): DeviceControlMembers {
+    if (this.control) return this.control;
+    throw new StateError(
+      this.controlFailure === undefined
+        ? 'AppServices: 设备控制部分尚未加载'
+        : `AppServices: 设备控制部分加载失败: ${describeError(this.controlFailure)}`,
+    );
+  }
+
+  private controlLoader: (() => Promise<DeviceControlMembers | undefined>) | undefined;
+
+  /** Sets how the device-control part is built when `startDeviceControl` is first called. */
+  deferDeviceControl(load: () => Promise<DeviceControlMembers | undefined>): void {
+    if (!this.control) this.controlLoader = load;
+  }
+
+  /** Fetches and builds the device-control part, once; nothing when it is there or under way. */
+  startDeviceControl(): void {
+    const load = this.controlLoader;
+    this.controlLoader = undefined;
+    load?.().then(
+      (part) => {
+        if (part) this.attachDeviceControl(part);
+      },
+      (error: unknown) => this.failDeviceControl(error),
+    );
+  }
+
+  /** Hands in the device-control part once it is built; only the first counts. */
+  attachDeviceControl(part: DeviceControlMembers): void {
+    if (this.control) return;
+    this.control = part;
+    this.settleControl?.();
+  }
+
+  /** Records that the device-control part could not be loaded; its readers then fail with the cause. */
+  failDeviceControl(error: unknown): void {
+    if (this.control) return;
+    this.controlFailure = error;
+    this.settleControl?.();
+  }
+
+  get commandQueue(): DeviceControlMembers['commandQueue'] {
+    return this.deviceControl().commandQueue;
+  }
+  get stateManager(): DeviceControlMembers['stateManager'] {
+    return this.deviceControl().stateManager;
+  }
+  get controlPorts(): DeviceControlMembers['controlPorts'] {
+    return this.deviceControl().controlPorts;
+  }
+  get controlFacade(): DeviceControlMembers['controlFacade'] {
+    return this.deviceControl().controlFacade;
+  }
+  get controlService(): DeviceControlMembers['controlService'] {
+    return this.deviceControl().controlService;
+  }
+  get heavyGate(): DeviceControlMembers['heavyGate'] {
+    return this.deviceControl().heavyGate;
+  }
+  get sessions(): DeviceControlMembers['sessions'] {
+    return this.deviceControl().sessions;
+  }
+  get deviceSync(): DeviceControlMembers['deviceSync'] {
+    return this.deviceControl().deviceSync;
+  }
+  get createFactoryResetService(): DeviceControlMembers['createFactoryResetService'] {
+    return this.deviceControl().createFactoryResetService;
+  }
+  get createEventSynchronizer(): DeviceControlMembers['createEventSynchronizer'] {
+    return this.deviceControl().createEventSynchronizer;
+  }
+
+  dispose(): Promise<void> {
+    return this.releases.disposeAsync();
+  }
 }

@@ -8,7 +8,7 @@
  */
 export { type AppBootstrapDependencies, AppBootstrapService } from './appBootstrapService';
 export { type AppPlatform, currentPlatform, installPlatform } from './appPlatform';
-export { type AppServices, type AppServicesMembers, createAppServices, isAppServices } from './appServices';
+export { AppServices, type AppServicesMembers } from './appServices';
 export { appServicesProvider } from './appServicesProvider';
 export { buildServiceGraph } from './buildServiceGraph';
 export { rootLocaleServiceProvider } from './localeProviders';

@@ -3,9 +3,9 @@ import { restorePersistedDevices } from '../../device';
 import type { DeviceEntity } from '../../model';
 import {
   appRouterProvider,
+  appServicesProvider,
   deviceAddPageActive,
   deviceDetailOpenerProvider,
-  rootAppLocalizationsProvider,
   rootDeviceConnectionManagerProvider,
   rootDeviceFactoryProvider,
   rootDeviceFirmwareCompatibilityServiceProvider,
@@ -23,6 +23,8 @@ import { globalAptxReconnecting, type IndexPageState, IndexPageStateNotifier } f
  * its state alone, and its bootstrap runs once the logic is there.
  */
 let logicModule: typeof import('./indexLogic') | undefined;
+/** The service graphs whose device-control part has been reported there. */
+const controlReady = new WeakSet<object>();
 let loadingLogic: Promise<typeof import('./indexLogic')> | undefined;
 
 export function loadIndexLogic(): Promise<typeof import('./indexLogic')> {
@@ -84,24 +86,28 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
   (ref) => {
     const state = ref.watch(indexPageStateProvider);
     const repository = ref.watch(rootDeviceRepositoryProvider);
-    const factory = ref.watch(rootDeviceFactoryProvider);
-    ref.watch(rootUnifiedDeviceControlServiceProvider);
-    ref.watch(rootDeviceStateManagerProvider);
-    ref.watch(rootDeviceFirmwareCompatibilityServiceProvider);
-    const connections = ref.watch(rootDeviceConnectionManagerProvider);
-    const openDetail = ref.watch(deviceDetailOpenerProvider);
-    const router = ref.watch(appRouterProvider);
-    const localizations = ref.watch(rootAppLocalizationsProvider);
-    const module = logicModule;
-    if (!module) {
-      loadIndexLogic().then(
+    const services = ref.watch(appServicesProvider);
+    // The logic connects and opens devices: it waits for its own chunk and the device control.
+    const controlThere = services.deviceControlReady === undefined || controlReady.has(services);
+    if (!logicModule || !controlThere) {
+      Promise.all([loadIndexLogic(), services.deviceControlReady]).then(
         () => {
+          controlReady.add(services);
           if (ref.mounted) ref.invalidateSelf();
         },
         (error: unknown) => AppLog.error(`IndexLogic: 加载首页逻辑失败: ${describeError(error)}`),
       );
       return undefined;
     }
+    ref.watch(rootDeviceFactoryProvider);
+    ref.watch(rootUnifiedDeviceControlServiceProvider);
+    ref.watch(rootDeviceStateManagerProvider);
+    ref.watch(rootDeviceFirmwareCompatibilityServiceProvider);
+    const connections = ref.watch(rootDeviceConnectionManagerProvider);
+    const openDetail = ref.watch(deviceDetailOpenerProvider);
+    const router = ref.watch(appRouterProvider);
+    const factory = services.deviceFactory;
+    const module = logicModule;
     const logic = new module.IndexLogic({
       state,
       repository,
@@ -111,7 +117,7 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
       syncAndOpenDetail: (device, fetches) =>
         openDetail(device, { fetchSettings: fetches.settings, fetchPeq: fetches.peq }),
       toasts: { info: showInfoToast, error: showErrorToast },
-      texts: () => localizations.currentAppLocalizations(),
+      texts: () => services.localizations.currentAppLocalizations(),
       currentPage: () => router.currentPage,
       deviceAddPageActive: () => deviceAddPageActive.active,
     });
@@ -139,7 +145,7 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
       rootDeviceConnectionManagerProvider,
       deviceDetailOpenerProvider,
       appRouterProvider,
-      rootAppLocalizationsProvider,
+      appServicesProvider,
     ],
   },
 );
@@ -216,7 +222,9 @@ export const indexPageBootstrapProvider = new Provider<() => void>(
       state.setDevices([]);
       logic.reloadSavedDevices();
       resetStoredConnectionFlags(state, repository);
-      state.setDevices(restorePersistedDevices(repository, ref.read(rootDeviceFactoryProvider).registry));
+      state.setDevices(
+        restorePersistedDevices(repository, ref.read(appServicesProvider).deviceFactory.registry),
+      );
       state.refreshDevices();
       logic.reconcileConnectingState();
       logic.applySnapshotConnectedMarks();
@@ -227,7 +235,7 @@ export const indexPageBootstrapProvider = new Provider<() => void>(
       indexLogicProvider,
       indexPageStateProvider,
       rootDeviceRepositoryProvider,
-      rootDeviceFactoryProvider,
+      appServicesProvider,
     ],
     autoDispose: true,
   },
