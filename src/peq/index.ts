@@ -288,6 +288,7 @@ export {
 } from './peqRepository';
 export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';
 export { type PeqConfirmRequest, type PeqMessageKey, type PeqUi, RecordedPeqUi } from './peqUi';
+export { interpolationLog, resampleResponse } from './responseResample';
 export {
   type DeviceModelLookup,
   type PeqLeasedSession,
