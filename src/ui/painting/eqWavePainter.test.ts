@@ -110,14 +110,23 @@ afterEach(() => {
   PeqLogHooks.warning = undefined;
 });
 
-/** The dB values of the horizontal grid lines (full-width strokes other than the 0 dB line). */
+/** The grid's segments (move then line) of every thin stroke, with the stroke's width. */
+function gridSegments(strokes: readonly Stroke[]) {
+  const out: { width: number; a: PathOp; b: PathOp }[] = [];
+  for (const s of strokes.filter((x) => x.width < 1)) {
+    for (let i = 0; i + 1 < s.path.length; i += 2)
+      out.push({ width: s.width, a: s.path[i]!, b: s.path[i + 1]! });
+  }
+  return out;
+}
+
+/** The dB values of the horizontal grid lines (full-width segments other than the 0 dB line). */
 function horizontalLines(p: EQWavePainter, strokes: readonly Stroke[]): number[] {
   const { minDb, maxDb } = p.dbRangeOfLastPaint;
   const plot = H - 15;
-  return strokes
-    .filter((s) => s.path.length === 2 && s.path[0]![1] === 0 && s.path[1]![1] === W && s.width !== 0.7)
-    .filter((s) => s.path[0]![2] === s.path[1]![2])
-    .map((s) => Math.round(maxDb - (s.path[0]![2] / plot) * (maxDb - minDb)))
+  return gridSegments(strokes)
+    .filter((s) => s.width !== 0.7 && s.a[1] === 0 && s.b[1] === W && s.a[2] === s.b[2])
+    .map((s) => Math.round(maxDb - (s.a[2] / plot) * (maxDb - minDb)))
     .sort((a, b) => a - b);
 }
 
@@ -149,7 +158,7 @@ describe('EQWavePainter grid and labels', () => {
     for (const enabled of [true, false]) {
       const { canvas, strokes } = recordingCanvas();
       painter({ enabled }).paint(canvas, W, H, theme);
-      const vertical = strokes.filter((s) => s.path.length === 2 && s.path[0]![1] === s.path[1]![1]);
+      const vertical = gridSegments(strokes).filter((s) => s.a[1] === s.b[1]);
       expect(vertical.filter((s) => s.width === 0.5)).toHaveLength(5);
       expect(vertical.filter((s) => s.width === 0.4)).toHaveLength(23);
       const color = cssColor(enabled ? theme.chartLabelColor : theme.disabledColor);

@@ -319,13 +319,7 @@ export class EQWavePainter {
       for (let i = 1; i < this.bands.length; i++) {
         const band = this.bands[i]!;
         if (!band.enabled.value) continue;
-        const f0 = band.frequency.value;
-        if (!(f0 > 0)) {
-          perBand.push([]);
-          continue;
-        }
-        const c = biquadCoefficientsForType(band.filterType.value, f0, band.gain.value, band.q.value);
-        perBand.push(grid.map((f) => ({ frequency: f, db: biquadMagnitudeDb(c.num, c.den, f) })));
+        perBand.push(band.frequency.value > 0 ? this.bandCurve(band) : []);
       }
     }
 
@@ -335,6 +329,18 @@ export class EQWavePainter {
       filtered = smoothGuarded(filtered);
     }
     return { target: targetCurve, source: sourceCurve, combined, perBand, filtered };
+  }
+
+  /**
+   * One band's own response on the display grid: the curve math of a configuration holding only
+   * this band behind a switched-off preamp (the grid's trigonometry is cached there, which makes
+   * ten bands cheap enough to redraw on every drag step). A sharp band (Q ≥ 5) gets the finer
+   * points around its centre that the combined curve has too.
+   */
+  private bandCurve(band: PEQBand): FrequencyPoint[] {
+    const model = PEQBandModel.fromBand(band);
+    const off = new PEQBandModel({ ...model, id: 0, enabled: false, gain: 0 });
+    return this.calculator.generateCombinedCurveRawData([off, model], GRID_POINTS);
   }
 
   /** The source after the preamp and the enabled filters (relative to the target when compensated). */
@@ -431,14 +437,12 @@ export class EQWavePainter {
     const h = this.plotHeight;
     canvas.fillStyle = cssColor(theme.cardColor);
     canvas.fillRect(0, 0, w, h);
-    canvas.strokeStyle = cssColor(this.enabled ? theme.chartLabelColor : theme.disabledColor);
-    canvas.lineCap = 'butt';
+    // Lines of one width go into one path: a stroke per width, not per line, keeps raster cheap.
+    const byWidth = new Map<number, [number, number, number, number][]>();
     const line = (x0: number, y0: number, x1: number, y1: number, width: number) => {
-      canvas.lineWidth = width;
-      canvas.beginPath();
-      canvas.moveTo(x0, y0);
-      canvas.lineTo(x1, y1);
-      canvas.stroke();
+      const list = byWidth.get(width) ?? [];
+      list.push([x0, y0, x1, y1]);
+      byWidth.set(width, list);
     };
     const y0 = this.dbToY(0);
     line(0, y0, w, y0, 0.7);
@@ -459,6 +463,17 @@ export class EQWavePainter {
     for (let v = -s; v >= this.range.minDb; v -= s) {
       const y = this.dbToY(v);
       line(0, y, w, y, v % 10 === 0 ? 0.5 : 0.4);
+    }
+    canvas.strokeStyle = cssColor(this.enabled ? theme.chartLabelColor : theme.disabledColor);
+    canvas.lineCap = 'butt';
+    for (const [width, lines] of byWidth) {
+      canvas.lineWidth = width;
+      canvas.beginPath();
+      for (const [ax, ay, bx, by] of lines) {
+        canvas.moveTo(ax, ay);
+        canvas.lineTo(bx, by);
+      }
+      canvas.stroke();
     }
   }
 
