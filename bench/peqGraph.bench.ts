@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 const FRAME_BUDGET_MS = 16;
@@ -37,6 +38,7 @@ export async function run(): Promise<void> {
     configFile: false,
     root: ROOT,
     base: '/',
+    plugins: [react()],
     logLevel: 'warn',
     build: { target: 'es2022', outDir: OUT, emptyOutDir: true, minify: true },
   });

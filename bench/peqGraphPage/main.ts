@@ -3,12 +3,9 @@
 // one drag step of a dial (the dial's value, the band's state, the graph redraw and the dial's
 // repaint), each on canvases at the phone's pixel density. Every paint is flushed to pixels
 // (one pixel read back) so the raster cost is counted, not only the recording of commands.
-import { PeqFilterType } from '../../src/model/peqFilterType';
-import { PEQBand } from '../../src/model/peqRecords';
-import { peqDialDragValue } from '../../src/pages/peq/peqDialRules';
-import { type DialCanvas, DialRingPainter } from '../../src/ui/painting/dialRingPainter';
-import { EQWavePainter, type GraphCanvas } from '../../src/ui/painting/eqWavePainter';
-import { AppTheme } from '../../src/ui/theme/appTheme';
+import { PEQBand, PeqFilterType } from '../../src/model';
+import { peqDialDragValue } from '../../src/pages/peq';
+import { AppTheme, type DialCanvas, DialRingPainter, EQWavePainter, type GraphCanvas } from '../../src/ui';
 
 const GRAPH_W = 336;
 const GRAPH_H = 130;

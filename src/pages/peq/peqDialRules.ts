@@ -26,19 +26,21 @@ export function peqDialText(key: PeqParamKey, selected: boolean, value: number |
   return fixedText(value, 4);
 }
 
-function logFraction(v: number, lo: number, hi: number): number {
+/** The log position of v (clamped to lo..clampHi) between lo and top; 0 for v ≤ 0. */
+function logFraction(v: number, lo: number, clampHi: number, top: number): number {
   if (v <= 0) return 0;
-  const c = clamp(v, lo, hi);
-  return (Math.log(c) - Math.log(lo)) / (Math.log(hi) - Math.log(lo));
+  const c = clamp(v, lo, clampHi);
+  return (Math.log(c) - Math.log(lo)) / (Math.log(top) - Math.log(lo));
 }
 
 /** The ring position of a value (0..1; half without a selected band or a value). */
 export function peqDialFraction(key: PeqParamKey, selected: boolean, value: number | undefined): number {
   if (!selected || value === undefined) return 0.5;
   let f: number;
-  if (key === 'frequency') f = logFraction(value, 20, 20000);
+  if (key === 'frequency') f = logFraction(value, 20, 20000, 20000);
   else if (key === 'gain') f = (value + 12) / 24;
-  else f = logFraction(value, 0.1, 15);
+  // The ring spans 0.1 to 10: Q values from 10 up to the limit of 15 all show a full ring.
+  else f = logFraction(value, 0.1, 15, 10);
   return Number.isNaN(f) ? 0 : clamp(f, 0, 1);
 }
 
