@@ -17,7 +17,7 @@ function band(id: number, fields: Partial<{ enabled: boolean; gain: number; type
     gain: fields.gain ?? 0,
     frequency: 1000.4,
     filterType: fields.type ?? PeqFilterType.peakingFilter,
-    q: 0.70711,
+    q: 0.70712,
     name: `Band ${id}`,
   });
 }
@@ -140,6 +140,26 @@ describe('PEQBandEditorRow', () => {
   });
 });
 
+let show!: (next: { bands: PEQBand[]; revision: number }) => void;
+let hostActions: PeqBandRowActions;
+let onAdd: () => void;
+
+/** A list whose bands and revision the test changes, as the PEQ controller would. */
+function Host(props: { initial: PEQBand[] }) {
+  const [p, set] = useState({ bands: props.initial, revision: 0 });
+  show = set;
+  return (
+    <PeqBandList
+      bands={p.bands}
+      revision={p.revision}
+      selectedBandId={-1}
+      enabled
+      rowActions={hostActions}
+      onAddBand={() => onAdd()}
+    />
+  );
+}
+
 describe('PeqBandList', () => {
   const preampAnd = (n: number, disabled = 0) => [
     band(0),
@@ -154,22 +174,9 @@ describe('PeqBandList', () => {
   it('shows the add button below ten filters only, and rebuilds every row on a new revision', () => {
     const { actions } = recorder();
     let added = 0;
-    let show!: (next: { bands: PEQBand[]; revision: number }) => void;
-    function Host() {
-      const [p, set] = useState({ bands: preampAnd(10), revision: 0 });
-      show = set;
-      return (
-        <PeqBandList
-          bands={p.bands}
-          revision={p.revision}
-          selectedBandId={-1}
-          enabled
-          rowActions={actions}
-          onAddBand={() => added++}
-        />
-      );
-    }
-    renderKit(<Host />);
+    hostActions = actions;
+    onAdd = () => added++;
+    renderKit(<Host initial={preampAnd(10)} />);
     expect(screen.queryByTestId('PeqBandList:add')).toBeNull();
     const bands = preampAnd(9);
     act(() => show({ bands, revision: 1 }));
