@@ -260,7 +260,7 @@ export function PeqEditorScene(props: { log: Log }) {
         gap: '4px',
         height: '640px',
         flex: 'none',
-        margin: '0 -12px',
+        margin: '0 -16px',
       }}
     >
       <div style={{ background: 'var(--color-surface)', borderRadius: '6px', padding: '2px 0 2px' }}>
@@ -305,7 +305,7 @@ export function PeqEditorScene(props: { log: Log }) {
           minHeight: 0,
           background: 'var(--color-surface)',
           borderRadius: '6px',
-          padding: '0 4px',
+          padding: '0 2px',
         }}
       >
         <PeqBandList

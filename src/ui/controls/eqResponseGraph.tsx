@@ -10,7 +10,7 @@ import {
 /** Room left of the plot for the dB labels, which the painter draws left of its own area. */
 export const GRAPH_LABEL_GUTTER_PX = 24;
 /** Room right of the plot, so the last frequency label ("20k") is not cut. */
-const GRAPH_RIGHT_PAD_PX = 10;
+const GRAPH_RIGHT_PAD_PX = 12;
 const STRIP_HEIGHT_PX = 16;
 /** Room above the plot, so the top dB label (centred on the top line) is not cut. */
 const GRAPH_TOP_PAD_PX = 6;
