@@ -140,6 +140,7 @@ export {
   useLocaleService,
   useStateL10n,
 } from './l10n/localizationScope';
+export { peqFileEntryTextsOf, peqFileTextsOf } from './l10n/peqFileTexts';
 export {
   type AppLocale,
   LANGUAGE_CHOICES,
@@ -348,3 +349,5 @@ export {
 export { createUiServices, installedUiServices, installUiServices, type UiServices } from './uiServices';
 export { versionDisplayText } from './versionInfo/versionDisplayText';
 export { VersionInfoPage } from './versionInfo/versionInfoPage';
+export { guardFrameNavigation } from './web/frameNavigationGuard.browser';
+export { useFrameNavigationGuard } from './web/useFrameNavigationGuard';

@@ -171,6 +171,12 @@ export interface AppLocalizations {
   readonly privacyPolicyQuoted: string;
   /** "© 2025 VORLANE. All rights reserved." */
   readonly copyrightNotice: string;
+  /** "Vorlane Home has not started" */
+  readonly consentDeclinedTitle: string;
+  /** "You did not agree to the User Agreement and Privacy Policy, so Bluetooth and the app's online services have not been started. You can close this window, or read the terms again." */
+  readonly consentDeclinedMessage: string;
+  /** "Review the terms" */
+  readonly reviewTerms: string;
   // Feedback
   /** "Feedback Content" */
   readonly feedbackContent: string;
@@ -992,6 +998,20 @@ export interface AppLocalizations {
   readonly importFilter: string;
   /** "File selection failed: {error}" */
   fileSelectionFailed(error: string): string;
+  /** "File operation failed" */
+  readonly fileOperationFailed: string;
+  /** "The file is larger than 2 MB" */
+  readonly fileTooLarge: string;
+  /** "The file has a line longer than 1 KB" */
+  readonly fileLineTooLong: string;
+  /** "Filters imported" */
+  readonly filterImported: string;
+  /** "Failed to sync to the device" */
+  readonly deviceSyncFailed: string;
+  /** "saved, will sync when the device connects" */
+  readonly savedForLaterSync: string;
+  /** "Export failed: {error}" */
+  exportFailed(error: string): string;
   /** "Import" */
   readonly importAction: string;
   /** "Error importing file" */

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { type FrequencyPoint, PEQBand } from '../../model/peqRecords';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
-import { resampleResponse } from '../../peq/responseResample';
 import { AppTheme } from '../theme/appTheme';
 import { BAND_COLORS, cssColor, withOpacity } from '../theme/colorPalette';
 import {
@@ -327,34 +326,5 @@ describe('PEQGraphOverlayPainter', () => {
     expect(texts[3]!.x).toBeCloseTo(W / 3);
     expect(new Set(texts.map((t) => t.align))).toEqual(new Set(['center']));
     expect(frequencyLabel(15000)).toBe('15k');
-  });
-});
-
-describe('resampleResponse', () => {
-  it('returns the input unchanged when a level is not a number', () => {
-    const points = [
-      { frequency: 100, db: 1 },
-      { frequency: 200, db: Number.NaN },
-      { frequency: 400, db: 3 },
-    ];
-    expect(resampleResponse(points, [150, 300])).toEqual(points);
-  });
-
-  it('falls back to straight lines for two points, and gives nothing for empty inputs', () => {
-    const points = [
-      { frequency: 100, db: 0 },
-      { frequency: 300, db: 4 },
-    ];
-    expect(resampleResponse(points, [200])).toEqual([{ frequency: 200, db: 2 }]);
-    expect(resampleResponse([], [200])).toEqual([]);
-    expect(resampleResponse(points, [])).toEqual([]);
-  });
-
-  it('follows a spline through three or more unsorted points', () => {
-    const points = [300, 100, 200].map((frequency) => ({ frequency, db: frequency / 100 }));
-    const out = resampleResponse(points, [150, 250]);
-    expect(out.map((p) => p.frequency)).toEqual([150, 250]);
-    expect(out[0]!.db).toBeCloseTo(1.5, 6);
-    expect(out[1]!.db).toBeCloseTo(2.5, 6);
   });
 });

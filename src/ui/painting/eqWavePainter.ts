@@ -7,7 +7,7 @@ import {
   PeqCurveCalculator,
 } from '../../peq/peqCurveCalculator';
 import { peqLogWarning } from '../../peq/peqLogHooks';
-import { resampleResponse } from '../../peq/responseResample';
+import { resampleResponse } from '../../peq/resampleResponse';
 import { type Argb, cssColor, withOpacity } from '../theme/colorPalette';
 
 /** The part of a 2D canvas context the response graph draws with (a recording fake in tests). */
