@@ -57,7 +57,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
       .getAttribute('aria-valuetext');
     expect(before).toBe('1000 Hz');
     const revision = await page
-      .getByTestId('gallery-peq-graph')
+      .getByTestId('PeqGraphCard:graph')
       .locator('canvas')
       .first()
       .getAttribute('data-revision');
@@ -78,7 +78,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
       `${hz} Hz`,
     );
     // The graph redrew while the finger moved.
-    await expect(page.getByTestId('gallery-peq-graph').locator('canvas').first()).not.toHaveAttribute(
+    await expect(page.getByTestId('PeqGraphCard:graph').locator('canvas').first()).not.toHaveAttribute(
       'data-revision',
       revision ?? '',
     );
@@ -124,6 +124,18 @@ test.describe('the PEQ editor views in the kit gallery', () => {
     await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
     await page.getByTestId('PEQBandEditorRow:10:delete').click();
     await expect(page.getByTestId('PeqBandList:add')).toBeVisible();
+  });
+
+  test('the legend switches a layer and the compensated view', async ({ page }) => {
+    await openPeq(page);
+    const each = page.getByTestId('PEQDisplayModeLegend:eachFilter');
+    await expect(each).toHaveAttribute('aria-pressed', 'true');
+    await each.click();
+    await expect(log(page)).toContainText('modes combined,target');
+    await expect(each).toHaveAttribute('aria-pressed', 'false');
+    await page.getByTestId('PEQDisplayModeLegend:compensation').click();
+    await expect(log(page)).toContainText('compensated true');
+    await expect(page.getByTestId('PEQDisplayModeLegend:compensation')).toHaveText('Comp');
   });
 
   test('the range buttons step the level and stop at its ends', async ({ page }) => {

@@ -9,11 +9,12 @@ import { onFilterTypeChanged, type PeqBandRowActions } from '../../src/pages/peq
 import { PeqBandEditorStrip } from '../../src/pages/peq/peqBandEditorStrip';
 import { PeqBandList } from '../../src/pages/peq/peqBandList';
 import type { PeqParamKey } from '../../src/pages/peq/peqDialRules';
-import { PEQGraphRangeControl } from '../../src/pages/peq/peqGraphRangeControl';
+import { PEQDisplayModeLegend } from '../../src/pages/peq/peqDisplayModeLegend';
+import { PeqGraphCard } from '../../src/pages/peq/peqGraphCard';
 import type { PeqDialEditor, PeqDialSession } from '../../src/pages/peq/peqParameterDial';
 import { PeqEditSession } from '../../src/peq/peqEditSession';
+import type { PeqDisplayMode } from '../../src/peq/peqStateManager';
 import { ThrottleGate } from '../../src/peq/throttleGate';
-import { EqResponseGraph } from '../../src/ui/controls/eqResponseGraph';
 import { useAppTheme } from '../../src/ui/kit/uiKitContext';
 
 type Log = (line: string) => void;
@@ -52,6 +53,13 @@ const TARGET: FrequencyPoint[] = [20, 50, 100, 200, 500, 1000, 2000, 3000, 5000,
   db: f < 200 ? 4 * (1 - Math.log10(f / 20)) + 0.5 : f > 3000 ? -3 * Math.log10(f / 3000) : 0,
 }));
 
+/** A measured response with a bass lift and a treble peak, to show the source and filtered layers. */
+const SOURCE: FrequencyPoint[] = Array.from({ length: 60 }, (_, i) => {
+  const f = 20 * 1000 ** (i / 59);
+  const x = Math.log10(f);
+  return { frequency: f, db: 3 * Math.exp(-((x - 1.8) ** 2) / 0.1) + 4 * Math.exp(-((x - 3.8) ** 2) / 0.02) };
+});
+
 /** The stand-in PEQ controller: the scene's state and every operation the views call. */
 class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
   bands: PEQBand[];
@@ -60,7 +68,8 @@ class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
   revision = 0;
   level = 0;
   hostControlDisabled = false;
-  readonly modes = new Set(['combined', 'eachFilter', 'target']);
+  readonly modes = new Set<PeqDisplayMode>(['combined', 'eachFilter', 'target']);
+  compensated = false;
   readonly session: PeqEditSession;
   private readonly gate = new ThrottleGate(500);
   private readonly refresh = new ThrottleGate(33);
@@ -225,6 +234,19 @@ class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
     this.bump();
   };
 
+  toggleMode = (key: PeqDisplayMode): void => {
+    if (this.modes.has(key)) this.modes.delete(key);
+    else this.modes.add(key);
+    this.log(`modes ${[...this.modes].join(',')}`);
+    this.bump();
+  };
+
+  setCompensation = (value: boolean): void => {
+    this.compensated = value;
+    this.log(`compensated ${value}`);
+    this.bump();
+  };
+
   zoomIn = (): void => {
     if (this.level > -2) this.level--;
     this.log(`level ${this.level}`);
@@ -258,38 +280,41 @@ export function PeqEditorScene(props: { log: Log }) {
         display: 'flex',
         flexDirection: 'column',
         gap: '4px',
-        height: '640px',
+        height: '688px',
         flex: 'none',
         margin: '0 -16px',
       }}
     >
-      <div style={{ background: 'var(--color-surface)', borderRadius: '6px', padding: '2px 0 2px' }}>
-        <EqResponseGraph
-          testKey="gallery-peq-graph"
-          height={130}
-          ariaLabel="Response"
-          inputs={{
-            bands: peq.bandsWithLiveEdit(),
-            revision: peq.revision,
-            isDark: theme.isDark,
-            showCombined: peq.modes.has('combined'),
-            showEachFilter: peq.modes.has('eachFilter'),
-            showTarget: peq.modes.has('target'),
-            showSourceFR: false,
-            showFilteredFR: false,
-            compensated: false,
-            targetPoints: TARGET,
-            rangeLevel: peq.level,
-          }}
-        >
-          <PEQGraphRangeControl
-            level={peq.level}
-            hostControlDisabled={peq.hostControlDisabled}
-            onZoomIn={peq.zoomIn}
-            onZoomOut={peq.zoomOut}
-          />
-        </EqResponseGraph>
-      </div>
+      <PEQDisplayModeLegend
+        activeModes={[...peq.modes]}
+        compensated={peq.compensated}
+        enabled
+        onToggleMode={peq.toggleMode}
+        onSetCompensation={peq.setCompensation}
+      />
+      <PeqGraphCard
+        height={130}
+        inputs={{
+          bands: peq.bandsWithLiveEdit(),
+          revision: peq.revision,
+          isDark: theme.isDark,
+          showCombined: peq.modes.has('combined'),
+          showEachFilter: peq.modes.has('eachFilter'),
+          showTarget: peq.modes.has('target'),
+          showSourceFR: peq.modes.has('sourceFR'),
+          showFilteredFR: peq.modes.has('filteredFR'),
+          compensated: peq.compensated,
+          targetPoints: TARGET,
+          sourcePoints: SOURCE,
+          rangeLevel: peq.level,
+        }}
+        range={{
+          level: peq.level,
+          hostControlDisabled: peq.hostControlDisabled,
+          onZoomIn: peq.zoomIn,
+          onZoomOut: peq.zoomOut,
+        }}
+      />
       <PeqBandEditorStrip
         bands={peq.bands}
         selectedBandId={peq.selectedBandId}

@@ -19,7 +19,14 @@ export {
   peqDialInputRule,
   peqDialText,
 } from './peqDialRules';
+export {
+  LEGEND_ROWS,
+  layerColor,
+  PEQDisplayModeLegend,
+  type PEQDisplayModeLegendProps,
+} from './peqDisplayModeLegend';
 export { PeqEditorPage } from './peqEditorPage';
+export { PeqGraphCard, type PeqGraphCardProps, peqGraphCardHeight } from './peqGraphCard';
 export {
   MAX_DB_RANGE_LEVEL,
   MIN_DB_RANGE_LEVEL,
