@@ -99,6 +99,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     repository: deviceRepository,
     peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
     detailPage: pageSeams,
+    notices: pageSeams,
     log,
   });
 

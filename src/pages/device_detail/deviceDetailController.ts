@@ -224,6 +224,7 @@ export class DeviceDetailController {
       stopEventSynchronizer: () => this.stopEventSynchronizer(),
       onDeviceReady: () => this.onDeviceReady(),
       navigateToHome: deps.navigateToHome,
+      tellLinkLost: () => deps.showErrorToast(deps.texts().deviceDisconnectedPleaseConnect),
       isFirmwareUpdateInProgress: deps.isFirmwareUpdateInProgress,
       log: this.log,
     });
@@ -628,10 +629,12 @@ export class DeviceDetailController {
 
   async disconnectDevice(): Promise<void> {
     this.log.info('DeviceDetailController: 请求断开设备连接');
+    this.coordinator?.expectRequestedDisconnect(true);
     try {
       await this.deps.factory.disconnectActiveDevice();
       this.log.info('DeviceDetailController: 设备断开连接命令已发送');
     } catch (error) {
+      this.coordinator?.expectRequestedDisconnect(false);
       this.log.error(`DeviceDetailController: 断开设备连接时出错: ${describeError(error)}`, error);
       this.deps.showErrorToast(`${this.deps.texts().setDeviceFailed}: ${describeError(error)}`);
     }
