@@ -870,6 +870,10 @@ export interface AppLocalizations {
   readonly reachedMinDisplayRange: string;
   /** "Reached the maximum display range" */
   readonly reachedMaxDisplayRange: string;
+  /** "Zoom in" (the response graph's smaller dB range) */
+  readonly zoomInGraph: string;
+  /** "Zoom out" (the response graph's larger dB range) */
+  readonly zoomOutGraph: string;
   /** "File exported" */
   readonly fileExported: string;
   /** "Import Combined Filter" */

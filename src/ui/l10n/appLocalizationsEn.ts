@@ -467,6 +467,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: 'Reached the filter limit',
   reachedMinDisplayRange: 'Reached the minimum display range',
   reachedMaxDisplayRange: 'Reached the maximum display range',
+  zoomInGraph: 'Zoom in',
+  zoomOutGraph: 'Zoom out',
   fileExported: 'File exported',
   importCombinedFilter: 'Import Combined Filter',
   sourceFrImportFailed: (error: string) => `Failed to import source FR file: ${error}`,

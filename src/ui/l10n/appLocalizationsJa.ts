@@ -471,6 +471,8 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: 'フィルターの上限に達しました',
   reachedMinDisplayRange: '表示範囲の最小値に達しました',
   reachedMaxDisplayRange: '表示範囲の最大値に達しました',
+  zoomInGraph: '拡大',
+  zoomOutGraph: '縮小',
   fileExported: 'ファイルをエクスポートしました',
   importCombinedFilter: '結合フィルターをインポート',
   sourceFrImportFailed: (error: string) => `ソース周波数応答ファイルのインポートに失敗: ${error}`,

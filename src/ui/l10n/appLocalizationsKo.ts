@@ -464,6 +464,8 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: '필터 제한에 도달했습니다',
   reachedMinDisplayRange: '최소 표시 범위에 도달했습니다',
   reachedMaxDisplayRange: '최대 표시 범위에 도달했습니다',
+  zoomInGraph: '확대',
+  zoomOutGraph: '축소',
   fileExported: '파일을 내보냈습니다',
   importCombinedFilter: '결합 필터 가져오기',
   sourceFrImportFailed: (error: string) => `소스 주파수 응답 파일 가져오기 실패: ${error}`,

@@ -455,6 +455,8 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: '已达到滤波器数量上限',
   reachedMinDisplayRange: '已达到最小显示范围',
   reachedMaxDisplayRange: '已达到最大显示范围',
+  zoomInGraph: '放大',
+  zoomOutGraph: '缩小',
   fileExported: '文件已导出',
   importCombinedFilter: '导入合并滤波',
   sourceFrImportFailed: (error: string) => `导入源频响文件失败: ${error}`,

@@ -454,6 +454,8 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   reachedFilterLimit: '已達到濾波器數量上限',
   reachedMinDisplayRange: '已達到最小顯示範圍',
   reachedMaxDisplayRange: '已達到最大顯示範圍',
+  zoomInGraph: '放大',
+  zoomOutGraph: '縮小',
   fileExported: '檔案已匯出',
   importCombinedFilter: '匯入合併濾波',
   sourceFrImportFailed: (error: string) => `匯入來源頻響檔案失敗: ${error}`,

@@ -181,6 +181,10 @@ export class AppTheme {
   get peqConfigDialogColor(): Argb {
     return this.fixed(0xff848484);
   }
+  /** The chip dot of the per-band layer of the PEQ graph (and of a chip given no colour). */
+  get defaultLayerColor(): Argb {
+    return this.palette.bandCurve;
+  }
   get bandColors(): readonly Argb[] {
     return this.palette.bandColors;
   }
@@ -252,6 +256,18 @@ export class AppTheme {
   /** The background of a selected or pressed remote-control key. */
   get remoteKeyActiveBackgroundColor(): Argb {
     return this.palette.tileShade;
+  }
+  /** The entries of an enabled drop-down menu (the PEQ filter types). */
+  get menuItemTextColor(): Argb {
+    return this.palette.textPrimary;
+  }
+  /** The entries of a disabled drop-down menu. */
+  get menuItemDisabledTextColor(): Argb {
+    return this.palette.disabled;
+  }
+  /** The background of an open drop-down menu. */
+  get dropdownMenuColor(): Argb {
+    return this.palette.surface;
   }
   /** Outlines of dividers and inner separators. */
   get dividerColor(): Argb {
