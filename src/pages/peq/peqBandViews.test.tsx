@@ -49,10 +49,11 @@ describe('onFilterTypeChanged', () => {
   it('does not touch a gain of 0 when switching to a high pass', async () => {
     const b = band(1, { gain: 0 });
     const seen: number[] = [];
-    b.gain.changes.listen((v) => seen.push(v));
+    const listening = b.gain.changes.listen((v) => seen.push(v));
     await Promise.resolve();
     onFilterTypeChanged(b, PeqFilterType.highPassFilter);
     await Promise.resolve();
+    listening.dispose();
     expect(seen).toEqual([0]);
   });
 });
