@@ -12,6 +12,7 @@ import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.b
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { visibilityLifecycle } from './platform/lifecycle/visibilityLifecycle.browser';
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
+import type { SimulatedOtaDevices } from './platform/ota/simulatedOtaComponent';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { BrowserSystemNavigator } from './platform/system/browserSystemNavigator.browser';
 import './ui/global.css';
@@ -23,9 +24,11 @@ import './ui/global.css';
  * With "?platform=web", Web Bluetooth through the plugin. Either comes as its own chunk, loaded
  * before start-up, so the app's first bundle carries neither.
  */
-async function bluetooth(
-  query: string,
-): Promise<{ ble: BluetoothPlatform; securityConfig?: SecurityConfig }> {
+async function bluetooth(query: string): Promise<{
+  ble: BluetoothPlatform;
+  securityConfig?: SecurityConfig;
+  otaDevices?: SimulatedOtaDevices;
+}> {
   if (new URLSearchParams(query).get('platform') === 'web') {
     const { createWebBluetooth } = await import('./platform/ble/webBluetooth.browser');
     return { ble: await createWebBluetooth() };
@@ -48,7 +51,11 @@ async function bluetooth(
   });
   // The browser tests act on the simulated devices (their knob, power key) and read what they received.
   (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
-  return { ble, securityConfig };
+  // The simulated upgrade component writes images into the simulated device it is sent to.
+  const devices = ble.firmware ? [ble.firmware.lw6, ble.firmware.km8ii, ble.firmware.r72ii] : [];
+  const otaDevices: SimulatedOtaDevices = (remoteId, image) =>
+    devices.find((d) => d.remoteId === remoteId)?.installFirmwareImage(image) ?? false;
+  return { ble, securityConfig, otaDevices };
 }
 
 /**
@@ -96,7 +103,7 @@ async function start(container: HTMLElement): Promise<void> {
     texts: instanceNoticeTexts(locales),
     show: showAppOpenElsewhere(container),
   });
-  const { ble, securityConfig } = await bluetooth(window.location.search);
+  const { ble, securityConfig, otaDevices } = await bluetooth(window.location.search);
   const open = new URLSearchParams(window.location.search).get('open');
   const connect = await startConnect(open);
   // The adapter state the platform reports, on the document for support and browser tests.
@@ -114,7 +121,10 @@ async function start(container: HTMLElement): Promise<void> {
     systemNavigator: new BrowserSystemNavigator(window),
     frames: animationFrames,
     fetchDownload,
+    ...(otaDevices ? { otaDevices } : {}),
   });
+  // The browser tests script the simulated upgrade component (stall, fail) and read its calls.
+  (window as { vorlaneOta?: unknown }).vorlaneOta = platform.ota;
   // The browser tests read which package files were handed to the installer.
   (window as { vorlaneInstaller?: unknown }).vorlaneInstaller = installSimulatedInstallerChannel(
     platform.channels,

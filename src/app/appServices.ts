@@ -24,6 +24,7 @@ import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
 import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
+import type { OtaServer } from '../service/otaServer';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
@@ -49,6 +50,8 @@ export interface AppServicesMembers {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  /** The single OTA server, made on first use (the bootstrap holds and releases it). */
+  readonly otaServer: () => OtaServer;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
   /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
@@ -97,6 +100,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  readonly otaServer: () => OtaServer;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
   /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
@@ -132,6 +136,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.deviceTypes = members.deviceTypes;
     this.appUpdate = members.appUpdate;
     this.firmware = members.firmware;
+    this.otaServer = members.otaServer;
     this.controlPorts = members.controlPorts;
     this.controlFacade = members.controlFacade;
     this.controlService = members.controlService;

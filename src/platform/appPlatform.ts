@@ -14,6 +14,7 @@ import type { FrameScheduler } from './frames/frameScheduler';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
 import type { AppLifecycleSource } from './lifecycle/appLifecycle';
 import type { PlatformLocales } from './locale/platformLocales';
+import type { OtaUpgradePort } from './ota/otaUpgradePort';
 import type { AppSettingsOpener, PermissionsPort } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferencesStore';
 import type { StoreInAppUpdatePort } from './store/storeInAppUpdate';
@@ -66,4 +67,6 @@ export interface AppPlatform {
   readonly storeInAppUpdate: StoreInAppUpdatePort;
   /** Opens the system page of the app's settings. */
   readonly appSettings: AppSettingsOpener;
+  /** The native firmware upgrade component; a platform without one fails every upgrade call. */
+  readonly ota?: OtaUpgradePort;
 }

@@ -276,6 +276,7 @@ export {
   rootDeviceStateManagerProvider,
   rootFirmwareServiceProvider,
   rootLocaleServiceProvider,
+  rootOtaServerProvider,
   rootPermissionManagerProvider,
   rootPublicDeviceTypeServiceProvider,
   rootUnifiedDeviceControlServiceProvider,

@@ -16,6 +16,8 @@ export interface FirmwareUpdateViewStateFields {
   readonly firmware: BluetoothFirmware | undefined;
   /** Fraction of the upgrade run, 0.0 to 1.0. */
   readonly upgradeProgress: number;
+  /** The record is newer than the device's firmware: only then may Start run. */
+  readonly hasUpdate: boolean;
 }
 
 /** What the firmware update page shows; replaced whole on every change. */
@@ -27,6 +29,7 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
   readonly completed: boolean;
   readonly firmware: BluetoothFirmware | undefined;
   readonly upgradeProgress: number;
+  readonly hasUpdate: boolean;
 
   constructor(fields: FirmwareUpdateViewStateFields) {
     this.downloading = fields.downloading;
@@ -36,6 +39,7 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
     this.completed = fields.completed;
     this.firmware = fields.firmware;
     this.upgradeProgress = fields.upgradeProgress;
+    this.hasUpdate = fields.hasUpdate;
   }
 
   static readonly initial = new FirmwareUpdateViewState({
@@ -46,6 +50,7 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
     completed: false,
     firmware: undefined,
     upgradeProgress: 0,
+    hasUpdate: false,
   });
 
   /** A copy with the given fields changed; `firmware: undefined` clears the record. */
@@ -107,6 +112,10 @@ export class FirmwareUpdateStateStore extends Notifier<FirmwareUpdateViewState> 
 
   setUpgradeProgress(value: number): void {
     this.setProgress('upgradeProgress', value);
+  }
+
+  setHasUpdate(value: boolean): void {
+    this.set('hasUpdate', value);
   }
 }
 
