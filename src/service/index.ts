@@ -26,6 +26,7 @@ export type { JsonObject } from './apiJson';
 export { ApiResponse, type DataDecoder, listOf, recordOf } from './apiResponse';
 export { ApiPaths, ApiService } from './apiService';
 export { BluetoothFirmware, type BluetoothFirmwareFields, parseIsoDateTime } from './bluetoothFirmware';
+export { DownloadUrlPolicy, DownloadUrlRefusedError } from './download/downloadUrlPolicy';
 export {
   ArtifactKind,
   DownloadVerificationException,
