@@ -80,7 +80,11 @@ async function page(
       },
       isCurrentSession: (k) => !!k && DeviceSessionKey.same(k, key),
     },
-    devices: { connectionEvents: new EventStream(), findConnectedDevice: () => registered },
+    devices: {
+      connectionEvents: new EventStream(),
+      findConnectedDevice: () => registered,
+      releaseActiveLink: async () => void disconnects.push('app link'),
+    },
     deviceCodeFor: async () => 'KM8-II',
     initialDevice: km8,
     initialBtVersion: options.btVersion ?? '0x0104',
@@ -137,7 +141,7 @@ describe('FirmwareUpdatePageController', () => {
       mtu: 256,
       protocol: 'gaiaVmu',
     });
-    expect(p.disconnects).toEqual([REMOTE]);
+    expect(p.disconnects).toEqual(['app link', REMOTE]);
     await p.until(() => p.state().completed);
     expect(p.state().upgrading).toBe(false);
     expect(p.state().statusText).toBe(appLocalizationsEn.upgradeSuccessfulReconnect);

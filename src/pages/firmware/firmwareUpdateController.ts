@@ -31,6 +31,8 @@ export interface FirmwareSessionSource {
 export interface FirmwareDeviceSource {
   readonly connectionEvents: Listenable<DeviceConnectionEvent>;
   findConnectedDevice(): BleDevice | undefined;
+  /** Ends the app's own connection to the active device through its connection layer. */
+  releaseActiveLink(): Promise<void>;
 }
 
 export interface FirmwareUpdateControllerDeps {
@@ -250,7 +252,20 @@ export class FirmwareUpdatePageController {
     store.setUpgrading(true);
     try {
       if (!stillTarget()) throw new StateError('固件升级会话已失效');
-      if (!ota.setDevice(platformDevice)) {
+      // The app lets go of the device through its own connection layer, so that it knows the link
+      // is gone on purpose, before the native component connects to the device itself.
+      const target = {
+        remoteId: platformDevice.remoteId,
+        toString: () => platformDevice.toString(),
+        disconnect: async () => {
+          try {
+            await this.deps.devices.releaseActiveLink();
+          } finally {
+            await platformDevice.disconnect();
+          }
+        },
+      };
+      if (!ota.setDevice(target)) {
         this.markFailed();
         store.setUpgrading(false);
         this.status(texts().firmwareDeviceUnavailable);

@@ -30,6 +30,7 @@ export const firmwareUpdateLogicProvider = new Provider<FirmwareUpdatePageContro
       devices: {
         connectionEvents: factory.connectionEvents,
         findConnectedDevice: () => factory.activeRegisteredDevice,
+        releaseActiveLink: () => factory.disconnectActiveDevice(),
       },
       deviceCodeFor: (device) => types.publicDeviceCodeFor(device),
       initialDevice: ref.watch(firmwareInitialDeviceProvider),

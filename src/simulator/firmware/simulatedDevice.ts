@@ -160,6 +160,12 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
     return this.report(this.firmware.setHostControl(hostHasControl));
   }
 
+  /** The Bluetooth firmware version the device runs (reported from its next settings answer on). */
+  setBtVersion(version: number): void {
+    this.installedBtVersion = version;
+    (this.firmware.state as Record<string, number>)['bt_version'] = version;
+  }
+
   /**
    * Takes a Bluetooth firmware image, as the upgrade component writes it: an image for this model
    * installs its Bluetooth version, which the device reports from then on (also after a factory
@@ -168,8 +174,7 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   installFirmwareImage(image: Uint8Array): boolean {
     const info = readFirmwareImage(image);
     if (!info || info.model !== this.model) return false;
-    this.installedBtVersion = info.btVersion;
-    (this.firmware.state as Record<string, number>)['bt_version'] = info.btVersion;
+    this.setBtVersion(info.btVersion);
     this.runEffect({ kind: 'restart' });
     return true;
   }
