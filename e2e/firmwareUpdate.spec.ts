@@ -57,6 +57,7 @@ test.describe('the Bluetooth firmware update', () => {
     test(`offers 1.5 to a KM8 II on 0x0104, and the page in the ${name} palette`, async ({ page }) => {
       const errors = consoleErrors(page);
       await openKm8Settings(page, palette);
+      await page.getByTestId(CARD).scrollIntoViewIfNeeded();
       await expect(page.getByTestId(CARD)).toBeVisible();
       await snap(page, `firmware-detail-mark-${name}`);
       await openFirmwarePage(page);
@@ -129,5 +130,32 @@ test.describe('the Bluetooth firmware update', () => {
     await expect(page.getByTestId('HomePage')).toBeVisible();
     expect(Date.now() - started).toBeGreaterThan(21_000);
     expect(await ota(page, (o) => o.calls.at(-1)?.method)).toBe('abortUpgrade');
+  });
+
+  test('back during the download asks first; confirming cancels it, goes home and starts no run', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/files/firmware/**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await openKm8Settings(page);
+    await openFirmwarePage(page);
+    await page.getByTestId('FirmwareUpdate:start').click();
+    await expect(page.getByTestId('FirmwareUpdate:progress')).toContainText('Downloading firmware file...');
+    await page.getByTestId('FirmwareUpdatePage').getByTestId('AppHeaderBar:back').click();
+    const dialog = page.getByTestId('CommonConfirmDialog');
+    await expect(dialog).toContainText('Going back will stop the upgrade.');
+    await snap(page, 'firmware-page-leave-confirm');
+    await page.getByTestId('CommonConfirmDialog:Firmware Update:confirm').click();
+    await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0);
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    release();
+    await page.waitForTimeout(500);
+    expect(await ota(page, (o) => o.calls.some((c) => c.method === 'startUpgrade'))).toBe(false);
   });
 });

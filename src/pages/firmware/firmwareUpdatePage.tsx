@@ -17,15 +17,11 @@ import {
   firmwareUpdatePageActionsProvider,
   firmwareUpdatePageBootstrapProvider,
 } from './firmwareUpdateProviders';
-import { type FirmwareUpdateViewState, firmwareUpdatePageStateProvider } from './firmwareUpdateState';
-
-/** "0KB" below one byte, whole kilobytes below one megabyte, else megabytes with one decimal. */
-export function formatFileSize(bytes: number): string {
-  if (!(bytes >= 1)) return '0KB';
-  const kb = bytes / 1024;
-  if (kb < 1024) return `${Math.trunc(kb)}KB`;
-  return `${(kb / 1024).toFixed(1)}MB`;
-}
+import {
+  type FirmwareUpdateViewState,
+  firmwareUpdatePageStateProvider,
+  formatFileSize,
+} from './firmwareUpdateState';
 
 function SystemUpdateIcon() {
   return (

@@ -59,6 +59,14 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
   }
 }
 
+/** "0KB" below one byte, whole kilobytes below one megabyte, else megabytes with one decimal. */
+export function formatFileSize(bytes: number): string {
+  if (!(bytes >= 1)) return '0KB';
+  const kb = bytes / 1024;
+  if (kb < 1024) return `${Math.trunc(kb)}KB`;
+  return `${(kb / 1024).toFixed(1)}MB`;
+}
+
 /** A progress changes the state only when it moves by at least this much. */
 const PROGRESS_STEP = 1e-4;
 

@@ -9,7 +9,7 @@ export {
   FirmwareUpdatePageController,
   FirmwareUpdateTerminalState,
 } from './firmwareUpdateController';
-export { FirmwareUpdatePage, formatFileSize } from './firmwareUpdatePage';
+export { FirmwareUpdatePage } from './firmwareUpdatePage';
 export {
   type FirmwareUpdateActions,
   firmwareUpdateLogicProvider,
@@ -22,4 +22,5 @@ export {
   type FirmwareUpdateViewStateFields,
   firmwareUpdatePageStateProvider,
   firmwareUpdateStateProvider,
+  formatFileSize,
 } from './firmwareUpdateState';
