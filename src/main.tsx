@@ -104,8 +104,10 @@ async function start(container: HTMLElement): Promise<void> {
     show: showAppOpenElsewhere(container),
   });
   const { ble, securityConfig, otaDevices } = await bluetooth(window.location.search);
-  const open = new URLSearchParams(window.location.search).get('open');
-  const connect = await startConnect(open);
+  // "open" may come twice: a page to open above the home page and a device to connect.
+  const opens = new URLSearchParams(window.location.search).getAll('open');
+  const connect = await startConnect(opens.find((o) => o.startsWith('connect:')) ?? null);
+  const open = opens.find((o) => !o.startsWith('connect:')) ?? null;
   // The adapter state the platform reports, on the document for support and browser tests.
   ble.central.adapterState.listen((state) => {
     document.documentElement.dataset['bluetoothAdapter'] = state.name;
@@ -135,7 +137,7 @@ async function start(container: HTMLElement): Promise<void> {
       frames: platform.frames,
       frameworkErrors: platform.frameworkErrors,
       // "?open=/settingPage" opens that page of the route table above the home page.
-      startLocation: connect ? undefined : (open ?? undefined),
+      startLocation: open ?? undefined,
       startConnect: connect,
     }),
     securityConfig ? { securityConfig } : {},

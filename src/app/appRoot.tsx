@@ -5,7 +5,6 @@ import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
-import { AppPreferences } from '../storage/appPreferences';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
 import { LocalizationScope, useEffectiveLocale, useStateL10n } from '../ui/l10n/localizationScope';
@@ -117,9 +116,7 @@ export function AppRoot(props: {
 
   useEffect(() => {
     const detach = services.bootstrap.attachConsentDialog((callbacks) =>
-      showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks, () =>
-        AppPreferences.acceptAllTerms(),
-      ),
+      showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks),
     );
     const frame = requestAnimationFrame(() => {
       services.bootstrap

@@ -1,3 +1,4 @@
+import type { BleDebugTools } from '../ble/advertisementDebugScan';
 import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
@@ -45,6 +46,7 @@ export interface AppServicesMembers {
   readonly httpClient: HttpClient;
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
+  readonly bleDebugTools: BleDebugTools;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
@@ -95,6 +97,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly httpClient: HttpClient;
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
+  readonly bleDebugTools: BleDebugTools;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
@@ -131,6 +134,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.httpClient = members.httpClient;
     this.guidePdfCache = members.guidePdfCache;
     this.guidePrefetch = members.guidePrefetch;
+    this.bleDebugTools = members.bleDebugTools;
     this.commandQueue = members.commandQueue;
     this.stateManager = members.stateManager;
     this.deviceTypes = members.deviceTypes;

@@ -1,5 +1,11 @@
+import {
+  bleDebugToolsProvider,
+  runAdvertisementDebugScan,
+  scannerFacadeScans,
+} from '../ble/advertisementDebugScan';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
+import { BleLogSettings } from '../ble/bleLog';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
@@ -84,6 +90,7 @@ export async function buildServiceGraph(
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
       guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
       guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
     ] as ProviderOverride[];
   } catch (error) {
     await releases.disposeAsync();
@@ -276,6 +283,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
         environment: () => AppRuntimeInfo.environment,
         diagnostics: BleDiagnostics,
         permissions,
+        preferences,
         log,
       },
       () => import('./crash/crashReportingSetup'),
@@ -332,6 +340,13 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       httpClient,
       guidePdfCache,
       guidePrefetch,
+      bleDebugTools: {
+        lines: log.lines,
+        clearRecentLines: () => log.clearLines(),
+        settings: BleLogSettings,
+        runAdvertisementDebugScan: (mode) =>
+          runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
+      },
       commandQueue,
       stateManager,
       deviceTypes,

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
+import { DeviceModeType } from '../model/deviceModeType';
 import { BleAdapterState } from '../platform/ble/bleTypes';
 import { deviceRadioSpec, foreignBeaconSpec } from '../simulator/deviceRadios';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
@@ -7,7 +9,9 @@ import {
   type AdvertisementScanToast,
   BleAdvertisementDebugScanMode as Mode,
   runAdvertisementDebugScan,
+  scannerFacadeScans,
 } from './advertisementDebugScan';
+import { hashIdentifier } from './connectionDiagnostics';
 
 let bed: BleTestbed;
 afterEach(() => bed.tearDown());
@@ -16,7 +20,10 @@ async function runAction(
   mode: Mode,
 ): Promise<{ toasts: AdvertisementScanToast[]; action: AdvertisementScanAction }> {
   const toasts: AdvertisementScanToast[] = [];
-  const action = new AdvertisementScanAction(bed.central, (t) => toasts.push(t));
+  const action = new AdvertisementScanAction(
+    (m) => runAdvertisementDebugScan(bed.central, m),
+    (t) => toasts.push(t),
+  );
   const run = action.run(mode);
   await vi.advanceTimersByTimeAsync(8_100);
   await run;
@@ -86,12 +93,46 @@ describe('advertisement debug scan', () => {
   it('stops a running scan first, and runs one scan at a time', async () => {
     bed = createBleTestbed();
     await bed.central.startScan({});
-    const action = new AdvertisementScanAction(bed.central, () => {});
+    const action = new AdvertisementScanAction(
+      (m) => runAdvertisementDebugScan(bed.central, m),
+      () => {},
+    );
     const first = action.run(Mode.noFilter);
     const second = action.run(Mode.km8iiFiltered);
     await vi.advanceTimersByTimeAsync(8_200);
     await Promise.all([first, second]);
     expect(bed.central.scanHistory.length).toBe(2);
     expect(bed.central.isScanningNow).toBe(false);
+  });
+
+  it('names devices by the short hash of their remote id', async () => {
+    bed = createBleTestbed();
+    const spec = deviceRadioSpec('km8ii');
+    bed.central.addPeripheral(spec);
+    const { action } = await runAction(Mode.noFilter);
+    expect(action.report?.entries[0]?.remoteId).toBe(hashIdentifier(spec.remoteId));
+    expect(action.report?.lines.join('\n')).not.toContain(spec.remoteId);
+    expect(action.report?.lines.join('\n')).toContain('km8ii=name+msd');
+  });
+
+  it('starts the device-add scan it interrupted again, and leaves a scan that was idle alone', async () => {
+    bed = createBleTestbed();
+    bed.central.addPeripheral(deviceRadioSpec('km8ii'));
+    const facade = bed.stack.scanner;
+    await facade.startScan([DeviceModeType.km8ii]);
+    expect(facade.isScanning).toBe(true);
+    const run = runAdvertisementDebugScan(bed.central, Mode.noFilter, AppLog, scannerFacadeScans(facade));
+    await vi.advanceTimersByTimeAsync(8_200);
+    const report = await run;
+    expect(report.candidateCount).toBe(1);
+    expect(facade.isScanning).toBe(true);
+    expect(bed.central.scanHistory.map((s) => s.withMsd?.length ?? 0)).toEqual([1, 0, 1]);
+    await facade.stopScan();
+
+    const idle = runAdvertisementDebugScan(bed.central, Mode.noFilter, AppLog, scannerFacadeScans(facade));
+    await vi.advanceTimersByTimeAsync(8_200);
+    await idle;
+    expect(facade.isScanning).toBe(false);
+    expect(bed.central.scanHistory).toHaveLength(4);
   });
 });

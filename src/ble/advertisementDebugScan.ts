@@ -1,11 +1,16 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
-import type { Subscription } from '../core/eventStream';
-import { delay } from '../core/time';
+import { StateError } from '../core/errors';
+import type { Subscription, ValueStream } from '../core/eventStream';
+import { Provider } from '../core/providers';
+import { delay, formatLocalDateTime } from '../core/time';
 import type { BleCentral, BleScanResult } from '../platform/ble/blePort';
 import { BleAdapterState, BleScanMode, type ManufacturerDataFilter } from '../platform/ble/bleTypes';
 import { advertisementListTexts, isKm8iiMsdHit, isKm8iiNameHit } from './advertisementFormat';
+import type { BleLogSettingsState } from './bleLog';
+import type { BleScannerFacade } from './bleScannerFacade';
 import { toBluetoothError } from './bluetoothErrors';
+import { hashIdentifier } from './connectionDiagnostics';
 import { SCAN_RESTART_PAUSE_MS } from './platformScanner';
 import { VENDOR_SERVICE_UUID } from './scanFilters';
 
@@ -23,6 +28,11 @@ export class BleAdvertisementDebugScanMode extends enumeration('BleAdvertisement
   ];
   private constructor(index: number, name: string) {
     super(index, name);
+  }
+
+  /** The mode's name wherever a text names it. */
+  get label(): string {
+    return this === BleAdvertisementDebugScanMode.km8iiFiltered ? 'KM8II过滤扫描' : '无过滤扫描';
   }
 }
 
@@ -53,7 +63,8 @@ export class AdvertisementDebugEntry {
     return new AdvertisementDebugEntry(
       adv.advName || '<empty>',
       result.device.platformName || '<empty>',
-      result.device.remoteId,
+      // The report is shown and copied: it names devices by the short hash the debug lines use.
+      hashIdentifier(result.device.remoteId),
       result.rssi,
       adv.connectable,
       t.manufacturerData,
@@ -68,6 +79,28 @@ export class AdvertisementDebugEntry {
   get isCandidate(): boolean {
     return this.nameHit || this.msdHit;
   }
+
+  get hitLabel(): string {
+    if (this.nameHit && this.msdHit) return 'name+msd';
+    if (this.msdHit) return 'msd';
+    if (this.nameHit) return 'name';
+    return 'none';
+  }
+
+  /** The entry's line of the plain-text report. */
+  get line(): string {
+    return (
+      `advName=${this.advName}, platformName=${this.platformName}, remoteId=${this.remoteId}, ` +
+      `rssi=${this.rssi}, connectable=${this.connectable}, km8ii=${this.hitLabel}, ` +
+      `manufacturerData=[${this.manufacturerDataText}], rawMsd=[${this.rawManufacturerDataText}], ` +
+      `serviceUuids=[${this.serviceUuidsText}], serviceData=[${this.serviceDataText}]`
+    );
+  }
+}
+
+/** Local time as "yyyy-MM-dd HH:mm:ss.SSS" (microseconds are never kept by a Date, so never shown). */
+function reportTime(date: Date): string {
+  return formatLocalDateTime(date);
 }
 
 export class AdvertisementDebugReport {
@@ -92,6 +125,50 @@ export class AdvertisementDebugReport {
   get nameHitCount(): number {
     return this.entries.filter((e) => e.nameHit).length;
   }
+
+  private verdict(): 0 | 1 | 2 | 3 {
+    if (this.error !== undefined) return 0;
+    if (this.candidateCount === 0) return 1;
+    if (this.mode === BleAdvertisementDebugScanMode.km8iiFiltered || this.msdHitCount > 0) return 2;
+    return 3;
+  }
+
+  get conclusion(): string {
+    return [
+      '结论: 扫描失败，先检查蓝牙开关、权限或系统扫描状态。',
+      '结论: 本次没有看到 KM8 II 特征广播；若附近有设备，优先怀疑设备未广播、距离/RF/天线或模块状态卡住。',
+      '结论: 本次看到了 KM8 II 特征广播。',
+      '结论: 无过滤能看到 KM8 II 名称候选，但没有 0xef51:6a c0 厂商数据，需检查设备广播内容或过滤条件。',
+    ][this.verdict()]!;
+  }
+
+  get summaryTitle(): string {
+    return [
+      '扫描失败',
+      '本次没有看到 KM8 II 特征广播',
+      '已看到 KM8 II 特征广播',
+      '看到 KM8 II 名称候选，但没有厂商数据命中',
+    ][this.verdict()]!;
+  }
+
+  /** The plain-text report: the page shows these lines joined with "\n" and copies the same. */
+  get lines(): string[] {
+    const lines = [
+      `扫描模式: ${this.mode.label}`,
+      `开始时间: ${reportTime(this.startedAt)}`,
+      `结束时间: ${reportTime(this.endedAt)}`,
+      `蓝牙状态: ${this.adapterStateName}`,
+      `唯一广播数: ${this.entries.length}`,
+      `KM8II候选数: ${this.candidateCount}`,
+      `名称命中: ${this.nameHitCount}`,
+      `厂商数据命中: ${this.msdHitCount}`,
+    ];
+    if (this.error !== undefined) lines.push(`错误: ${this.error}`);
+    lines.push('', this.conclusion, '', '明细:');
+    if (this.entries.length === 0) lines.push('<empty>');
+    else for (const entry of this.entries) lines.push(entry.line);
+    return lines;
+  }
 }
 
 /**
@@ -103,6 +180,7 @@ export async function runAdvertisementDebugScan(
   central: BleCentral,
   mode: BleAdvertisementDebugScanMode,
   log: Logger = AppLog,
+  others?: InterruptibleScans,
 ): Promise<AdvertisementDebugReport> {
   const startedAt = new Date();
   const entries = new Map<string, AdvertisementDebugEntry>();
@@ -130,7 +208,9 @@ export async function runAdvertisementDebugScan(
 
   let error: string | undefined;
   let subscription: Subscription | undefined;
+  let resume: (() => Promise<void>) | undefined;
   try {
+    resume = await others?.interrupt();
     if (central.isScanningNow) {
       await central.stopScan();
       await delay(SCAN_RESTART_PAUSE_MS);
@@ -163,7 +243,23 @@ export async function runAdvertisementDebugScan(
     }
   }
   subscription?.cancel();
+  if (resume) {
+    try {
+      await resume();
+    } catch (caught) {
+      log.warning(`BLE 广播调试扫描结束后恢复原扫描失败: ${toBluetoothError(caught).toString()}`);
+    }
+  }
   return report(error);
+}
+
+/**
+ * The app's own scans that an advertisement debug scan interrupts: the device-add page's scan
+ * must not end silently because support ran a debug scan meanwhile.
+ */
+export interface InterruptibleScans {
+  /** Stops the scan running now, if any, and gives the step that starts it again. */
+  interrupt(): Promise<(() => Promise<void>) | undefined>;
 }
 
 /** The toast that closes an advertisement scan of the BLE debug page. */
@@ -188,7 +284,7 @@ export class AdvertisementScanAction {
   report: AdvertisementDebugReport | undefined;
 
   constructor(
-    private readonly central: BleCentral,
+    private readonly scan: (mode: BleAdvertisementDebugScanMode) => Promise<AdvertisementDebugReport>,
     private readonly showToast: (toast: AdvertisementScanToast) => void,
     private readonly isShown: () => boolean = () => true,
   ) {}
@@ -197,7 +293,7 @@ export class AdvertisementScanAction {
     if (this.busy) return;
     this.busy = true;
     this.runningMode = mode;
-    const report = await runAdvertisementDebugScan(this.central, mode);
+    const report = await this.scan(mode);
     if (!this.isShown()) return;
     this.report = report;
     this.busy = false;
@@ -205,3 +301,39 @@ export class AdvertisementScanAction {
     this.showToast(advertisementScanToast(report));
   }
 }
+
+/** The scanner facade's scan (the device-add page's) as a scan the debug scan may interrupt. */
+export function scannerFacadeScans(facade: BleScannerFacade): InterruptibleScans {
+  return {
+    async interrupt() {
+      if (!facade.isScanning) return undefined;
+      const kinds = facade.scanKinds;
+      await facade.stopScan();
+      // Someone may have started a scan of their own meanwhile: that one stands.
+      return async () => {
+        if (!facade.isScanning) await facade.startScan(kinds);
+      };
+    },
+  };
+}
+
+/** What the BLE debug page reaches of the Bluetooth side. */
+export interface BleDebugTools {
+  /** The recorded lines, oldest first (at most the logger's bound). */
+  readonly lines: ValueStream<readonly string[]>;
+  /** Empties the recorded lines and publishes the empty list at once. */
+  clearRecentLines(): void;
+  /** The debug-log mode. */
+  readonly settings: BleLogSettingsState;
+  /** One advertisement debug scan; it restarts the app's scan it interrupted. */
+  runAdvertisementDebugScan(mode: BleAdvertisementDebugScanMode): Promise<AdvertisementDebugReport>;
+}
+
+/** "bleDebugToolsProvider": start-up overrides it with the tools over the app's central. */
+export const bleDebugToolsProvider = new Provider<BleDebugTools>(
+  'bleDebugToolsProvider',
+  () => {
+    throw new StateError('BLE debug tools have not been set up');
+  },
+  { dependencies: [] },
+);

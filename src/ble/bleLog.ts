@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type Listenable, ValueStream } from '../core/eventStream';
 import { logTagged } from '../core/logTagged';
 import { textForm } from '../core/textForm';
 
@@ -45,3 +46,34 @@ export function bleLogLines(log: Logger): BleLogLines {
 
 /** The BLE log lines through the app logger. */
 export const BleLog: BleLogLines = bleLogLines(AppLog);
+
+/** What the debug-log switch drives of the app logger. */
+export interface BleDebugLogTarget {
+  setBleDebugLogging(on: boolean): void;
+}
+
+/**
+ * The app-wide BLE debug-log mode. Not stored: every launch starts with it off. Turning it on
+ * from off empties the recorded lines, so the debug page starts on a clean slate.
+ */
+export class BleLogSettingsState {
+  bleDebugLogs = false;
+  private readonly changeStream = new ValueStream<boolean>(false);
+
+  constructor(private readonly log: BleDebugLogTarget) {}
+
+  /** Each change of the mode (the current value first). */
+  get changes(): Listenable<boolean> {
+    return this.changeStream;
+  }
+
+  /** The one way to change the mode. */
+  setBleDebugLogs(on: boolean): void {
+    this.bleDebugLogs = on;
+    this.log.setBleDebugLogging(on);
+    this.changeStream.value = on;
+  }
+}
+
+/** The app's debug-log mode. */
+export const BleLogSettings = new BleLogSettingsState(AppLog);

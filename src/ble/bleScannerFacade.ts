@@ -32,6 +32,7 @@ export class BleScannerFacade implements Disposable {
   private readonly scanningEvents = new EventStream<boolean>();
   private scanningFlag = false;
   private current: BleDevice[] = [];
+  private lastKinds: readonly DeviceModeType[] = [];
   readonly scanner: PlatformScanner;
   /**
    * Devices this predicate holds are never pruned by a scan batch: the link layer looks its
@@ -93,8 +94,14 @@ export class BleScannerFacade implements Disposable {
     return [...this.current];
   }
 
+  /** The models of the latest scan start (an interrupted scan starts again with them). */
+  get scanKinds(): readonly DeviceModeType[] {
+    return this.lastKinds;
+  }
+
   async startScan(kinds: readonly DeviceModeType[]): Promise<void> {
     const models = orDefaultModels(kinds);
+    this.lastKinds = [...kinds];
     this.log.info(`BleScanner Facade: 开始扫描 ${models.map(scanDisplayName).join(', ')}（使用平台扫描器）`);
     this.setScanning(true);
     try {

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { BlePlatformError } from '../platform/ble/blePlatformError';
 import type { SimulatedServiceSpec } from '../platform/ble/simulatedPeripheral';
+import { bleAckFrame } from '../protocol/bleFrameCodec';
 import { deviceRadioSpec } from '../simulator/deviceRadios';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
 import { listenersLeft, Owned, run, settle } from './__tests__/linkFixture';
 import { BleDiagnostics, type BleDiagnosticsEvent } from './bleDiagnostics';
+import { BleFrameTrace } from './bleFrameTrace';
 import { GattBleTransport } from './gattBleTransport';
 
 checkForLeaks();
@@ -112,5 +115,30 @@ describe('GattBleTransport.write and notifications', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(received).toEqual([Uint8Array.of(0x42)]);
     expect(bed.linesWith('GattBleTransport: 忽略空通知 uuid=')).toHaveLength(1);
+  });
+
+  it('traces each frame it writes and each notification, only while the debug log is on', async () => {
+    bed = createBleTestbed();
+    const device = bed.central.addPeripheral(deviceRadioSpec('lw6'));
+    const sink = {
+      enabled: false,
+      lines: [] as string[],
+      appendLine: (l: string) => void sink.lines.push(l),
+    };
+    const transport = owned.add(
+      new GattBleTransport(bed.central.peripheral(device.remoteId), AppLog, new BleFrameTrace(sink)),
+      (t) => t.close(),
+    );
+    await run(transport.open());
+    await run(transport.write(bleAckFrame()));
+    expect(sink.lines).toEqual([]);
+    sink.enabled = true;
+    await run(transport.write(bleAckFrame()));
+    device.notify('9cf1', bleAckFrame());
+    await vi.advanceTimersByTimeAsync(5);
+    expect(sink.lines).toEqual([
+      '[BLE.Trace] BLE TX uuid=8efa len=10 full=c7 5e ff fe 80 00 83 e3 ef 9d',
+      '[BLE.Trace] BLE RX-PACKET uuid=9cf1 len=10 full=c7 5e ff fe 80 00 83 e3 ef 9d',
+    ]);
   });
 });

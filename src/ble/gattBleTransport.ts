@@ -13,6 +13,7 @@ import {
   VENDOR_WRITE_UUID,
 } from '../protocol/vendorGatt';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { BleFrameTrace } from './bleFrameTrace';
 import { diagnosticsCharacteristic } from './bleLinkDiagnostics';
 import { hashIdentifier, servicesReport } from './connectionDiagnostics';
 
@@ -47,6 +48,7 @@ export class GattBleTransport {
   constructor(
     readonly device: BlePeripheral,
     private readonly log: Logger = AppLog,
+    private readonly trace: BleFrameTrace = new BleFrameTrace(),
   ) {}
 
   /** One event per non-empty notification, in arrival order; never closed by the transport. */
@@ -158,6 +160,7 @@ export class GattBleTransport {
       this.log.warning(`${TAG}忽略空通知 uuid=${this.notifyChar?.uuid ?? VENDOR_NOTIFY_UUID}`);
       return;
     }
+    this.trace.received(this.notifyChar?.uuid ?? VENDOR_NOTIFY_UUID, value);
     this.notificationStream.add(value.slice());
   }
 
@@ -185,10 +188,19 @@ export class GattBleTransport {
       BleDiagnostics.record('gatt.write_failed', { severity: BleDiagnosticsSeverity.error, error, data });
       throw error;
     }
+    this.trace.sent(c.uuid, frame);
     BleDiagnostics.record('gatt.write_success', { data });
   }
 
   /** Cancels the subscription, disconnects the device and forgets both characteristics. */
+  /** Stops listening to the device and forgets its characteristics; the link stays up. */
+  release(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.writeChar = undefined;
+    this.notifyChar = undefined;
+  }
+
   async close(): Promise<void> {
     this.subscription?.cancel();
     this.subscription = undefined;

@@ -19,7 +19,11 @@ export {
   type AdvertisementScanToast,
   advertisementScanToast,
   BleAdvertisementDebugScanMode,
+  type BleDebugTools,
+  bleDebugToolsProvider,
+  type InterruptibleScans,
   runAdvertisementDebugScan,
+  scannerFacadeScans,
   vendorScanFilters,
 } from './advertisementDebugScan';
 export {
@@ -76,8 +80,16 @@ export {
   isTransientConnectError,
 } from './bleErrorPredicates';
 export { BleForegroundController } from './bleForegroundController';
+export { BleFrameTrace, type FrameTraceSink, traceUuid } from './bleFrameTrace';
 export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
-export { BleLog, type BleLogLines, bleLogLines } from './bleLog';
+export {
+  type BleDebugLogTarget,
+  BleLog,
+  type BleLogLines,
+  BleLogSettings,
+  BleLogSettingsState,
+  bleLogLines,
+} from './bleLog';
 export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
 export { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';

@@ -56,3 +56,14 @@ export { type FrameField, RecordFields, readRecordFrame, writeRecordFrame } from
 export { MAX_NESTING, MAX_TYPE_ID, RECORD_TAG_OFFSET, StoredTag } from './engine/storedTags';
 export type { AdapterLookup, TypeAdapter } from './engine/typeAdapter';
 export { initKeyValueStore } from './initKeyValueStore';
+export {
+  decodeLegalDocument,
+  LEGAL_ROOT_NOT_OBJECT,
+  type LegalDocument,
+  type LegalLocale,
+  LegalTextKind,
+  legalDocumentLanguage,
+  legalSections,
+  legalText,
+  loadLegalDocument,
+} from './legalDocuments';

@@ -324,3 +324,5 @@ export {
 export { createUiServices, installedUiServices, installUiServices, type UiServices } from './uiServices';
 export { versionDisplayText } from './versionInfo/versionDisplayText';
 export { VersionInfoPage } from './versionInfo/versionInfoPage';
+export { guardFrameNavigation } from './web/frameNavigationGuard.browser';
+export { useFrameNavigationGuard } from './web/useFrameNavigationGuard';

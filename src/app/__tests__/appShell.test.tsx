@@ -217,7 +217,7 @@ describe('the shell around the pages', { timeout: 15_000 }, () => {
     [AppRoutes.firmwareUpdate, km8, 'Bluetooth Firmware Update'],
     [AppRoutes.settings, undefined, 'Setup'],
     [AppRoutes.about, undefined, 'About'],
-    [AppRoutes.bleLog, undefined, 'BLE Log'],
+    [AppRoutes.bleLog, undefined, 'BLE 指令'],
     [AppRoutes.quickStart, undefined, 'Click to search for devices'],
     [AppRoutes.feedback, undefined, 'Feedback'],
     [AppRoutes.privacy, undefined, 'Privacy Policy'],

@@ -5,7 +5,7 @@ import { AppLog, type Logger } from '../../core/appLog';
 import { describeError, errorTypeName } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import type { ErrorTrackerPort, TrackerLevel } from '../../platform/crash/errorTracker';
-import { privacySafeData, redactIdentifiers } from './crashPrivacy';
+import type { CrashPrivacy } from './crashPrivacy';
 
 /** The current status names of the three Bluetooth permissions. */
 export interface BluetoothPermissionSnapshot {
@@ -22,6 +22,8 @@ export interface BleCrashReporterDependencies {
   readonly permissionSnapshot: () => Promise<BluetoothPermissionSnapshot>;
   /** Expected failures of the phone's Bluetooth (off, no permission): never an issue. */
   readonly isBlePreconditionError: (error: unknown) => boolean;
+  /** Hashes the identities in what is sent under the installation's secret. */
+  readonly privacy: CrashPrivacy;
   readonly log?: Logger;
 }
 
@@ -104,9 +106,9 @@ export class BleCrashReporter {
         data.set('permission_snapshot_error', errorTypeName(error));
       }
     }
-    const safe = Object.fromEntries(privacySafeData(data));
+    const safe = Object.fromEntries(this.deps.privacy.safeData(data));
     tracker.addBreadcrumb({
-      message: redactIdentifiers(event.message ?? event.phase),
+      message: this.deps.privacy.redactIdentifiers(event.message ?? event.phase),
       category: 'ble.connection',
       data: safe,
       timestamp: new Date(),

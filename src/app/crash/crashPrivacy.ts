@@ -1,55 +1,153 @@
-import { hashIdentifier } from '../../ble/connectionDiagnostics';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 /**
- * What leaves the phone for a crash-report service carries no device identity: identity fields
- * are hashed (as the diagnostics' "_hash" keys already are), and identifiers inside texts (error
- * messages, stacks) are replaced by their hash. The raw values stay in the local debug log.
+ * What leaves the phone for a crash-report service carries no device identity. Identities are
+ * replaced by a keyed hash (HMAC-SHA-256 under a secret of this installation): an unkeyed short
+ * hash of a MAC address with a known maker prefix leaves 24 unknown bits, which anyone can try in
+ * full, while the keyed one cannot be tried without the secret, which never leaves the phone.
+ * Only fields known to be harmless are attached at all. The local debug log keeps its own short
+ * hashes.
  */
+
+/** Where the installation's secret is kept in the app's preferences. */
+export const CRASH_ID_KEY_PREFERENCE = 'crash_identifier_hash_key';
+const KEY_BYTES = 32;
+/** Hex digits kept of the keyed hash: 128 bits, plenty to tell devices apart. */
+const HASH_DIGITS = 32;
+
+/** The part of the preferences the secret needs. */
+export interface CrashKeyPreferences {
+  getString(key: string): string | undefined | null;
+  setString(key: string, value: string): Promise<unknown> | unknown;
+}
+
+function toHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+function fromHex(text: string): Uint8Array | undefined {
+  if (!/^[0-9a-f]+$/.test(text) || text.length !== KEY_BYTES * 2) return undefined;
+  const out = new Uint8Array(KEY_BYTES);
+  for (let i = 0; i < KEY_BYTES; i++) out[i] = Number.parseInt(text.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
+/**
+ * The installation's secret: read from the preferences, or made from the platform's random
+ * source and stored there on first use. A failed store still gives a working key for this run.
+ */
+export function installationHashKey(
+  preferences: CrashKeyPreferences,
+  onStoreError?: (error: unknown) => void,
+): Uint8Array {
+  const stored = fromHex(preferences.getString(CRASH_ID_KEY_PREFERENCE) ?? '');
+  if (stored) return stored;
+  const key = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  try {
+    const pending = preferences.setString(CRASH_ID_KEY_PREFERENCE, toHex(key));
+    if (pending instanceof Promise) pending.catch((error: unknown) => onStoreError?.(error));
+  } catch (error) {
+    onStoreError?.(error);
+  }
+  return key;
+}
 
 const MAC = /\b[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}\b/g;
 const UUID = /\b[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\b/g;
 /** The Bluetooth base UUID's tail: standard services and characteristics, not identities. */
 const BLUETOOTH_BASE_TAIL = '-0000-1000-8000-00805f9b34fb';
-/** Keys whose value is a raw identity (a key ending in "_hash" holds a hash already). */
+/** Keys whose value is a raw identity; their keyed hash goes out under key + "_hash". */
 const IDENTITY_KEY = /(^|_)(remote_id|native_handle|handle|device_id|cache_key|mac|address|identifier)$/;
+/** Keys that hold a local short hash of an identity; the keyed hash replaces it. */
+const HASH_KEY = /_hash$/;
+/**
+ * Text fields that may go out (after identifiers inside them are redacted). Numbers and flags
+ * go out under any key that is not an identity; every other text is left behind (device and
+ * advertised names among them: users name their devices).
+ */
+const TEXT_FIELDS = new Set([
+  'attempt_id',
+  'phase',
+  'severity',
+  'timestamp',
+  'message',
+  'error',
+  'error_kind',
+  'device_model',
+  'platform',
+  'central_adapter_state',
+  'central_last_connection_state',
+  'current_state',
+  'mapped_result',
+  'disconnected_error',
+  'write_uuid',
+  'notify_uuid',
+  'service_uuid',
+  'service_uuids',
+  'expected_service_uuid',
+  'characteristic_counts',
+  'write',
+  'notify',
+  'permission_bluetooth_scan',
+  'permission_bluetooth_connect',
+  'permission_bluetooth',
+  'permission_snapshot',
+  'permission_snapshot_error',
+]);
 
-/** `text` with every MAC address and every non-standard UUID replaced by "<id:" + its hash + ">". */
-export function redactIdentifiers(text: string): string {
-  return text
-    .replace(MAC, (match) => `<id:${hashIdentifier(match.toUpperCase())}>`)
-    .replace(UUID, (match) =>
-      match.toLowerCase().endsWith(BLUETOOTH_BASE_TAIL)
-        ? match
-        : `<id:${hashIdentifier(match.toLowerCase())}>`,
-    );
-}
+/** The crash path's identifier hashing under one installation's secret. */
+export class CrashPrivacy {
+  constructor(private readonly key: Uint8Array) {}
 
-function safeValue(value: unknown): unknown {
-  if (typeof value === 'string') return redactIdentifiers(value);
-  if (Array.isArray(value)) return value.map(safeValue);
-  return value;
-}
+  /** The keyed hash of an identity: 32 lower-case hex digits of HMAC-SHA-256. */
+  hash(text: string): string {
+    return toHex(hmac(sha256, this.key, new TextEncoder().encode(text))).slice(0, HASH_DIGITS);
+  }
 
-/** A copy of a data map fit to send: identity fields hashed (key + "_hash"), texts redacted. */
-export function privacySafeData(data: ReadonlyMap<string, unknown>): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [key, value] of data) {
-    if (!key.endsWith('_hash') && IDENTITY_KEY.test(key) && value !== undefined && value !== null) {
-      out.set(`${key}_hash`, hashIdentifier(String(value)));
-    } else {
-      out.set(key, safeValue(value));
+  /** `text` with every MAC address and every non-standard UUID replaced by "<id:" + keyed hash + ">". */
+  redactIdentifiers(text: string): string {
+    return text
+      .replace(MAC, (match) => `<id:${this.hash(match.toUpperCase())}>`)
+      .replace(UUID, (match) =>
+        match.toLowerCase().endsWith(BLUETOOTH_BASE_TAIL) ? match : `<id:${this.hash(match.toLowerCase())}>`,
+      );
+  }
+
+  private safeValue(value: unknown): unknown {
+    if (typeof value === 'string') return this.redactIdentifiers(value);
+    if (Array.isArray(value)) return value.map((v) => this.safeValue(v));
+    return value;
+  }
+
+  /** A copy of a data map fit to send: identities as keyed hashes, allowed fields only. */
+  safeData(data: ReadonlyMap<string, unknown>): Map<string, unknown> {
+    const out = new Map<string, unknown>();
+    for (const [key, value] of data) {
+      if (value === undefined || value === null) continue;
+      if (HASH_KEY.test(key)) {
+        out.set(key, this.hash(String(value)));
+      } else if (IDENTITY_KEY.test(key)) {
+        out.set(`${key}_hash`, this.hash(String(value)));
+      } else if (typeof value === 'number' || typeof value === 'boolean') {
+        out.set(key, value);
+      } else if (TEXT_FIELDS.has(key)) {
+        out.set(key, this.safeValue(value));
+      }
     }
+    return out;
   }
-  return out;
-}
 
-/** An error fit to send: the same type name, its message and stack redacted. */
-export function privacySafeError(error: unknown): Error {
-  if (error instanceof Error) {
-    const safe = new Error(redactIdentifiers(error.message));
-    safe.name = error.name;
-    safe.stack = error.stack === undefined ? undefined : redactIdentifiers(error.stack);
-    return safe;
+  /** An error fit to send: the same type name, its message and stack redacted. */
+  safeError(error: unknown): Error {
+    if (error instanceof Error) {
+      const safe = new Error(this.redactIdentifiers(error.message));
+      safe.name = error.name;
+      safe.stack = error.stack === undefined ? undefined : this.redactIdentifiers(error.stack);
+      return safe;
+    }
+    return new Error(this.redactIdentifiers(String(error)));
   }
-  return new Error(redactIdentifiers(String(error)));
 }

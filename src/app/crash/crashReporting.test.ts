@@ -19,8 +19,10 @@ import { SimulatedCloudPlatform } from '../../platform/crash/cloudPlatform';
 import { SimulatedErrorTracker } from '../../platform/crash/errorTracker';
 import { FrameworkErrors } from '../../platform/crash/frameworkErrors';
 import { BleCrashReporter } from './bleCrashReporter';
-import { redactIdentifiers } from './crashPrivacy';
+import { CRASH_ID_KEY_PREFERENCE, CrashPrivacy, installationHashKey } from './crashPrivacy';
 import { CrashReporting, parseSampleRate } from './crashReporting';
+
+const privacy = new CrashPrivacy(new Uint8Array(32).fill(7));
 
 function recordingLog() {
   const lines: string[] = [];
@@ -64,6 +66,7 @@ function crashWith(options: { environment?: AppEnvironment; rate?: string } = {}
     environment: () => options.environment ?? AppEnvironment.dev,
     isRecoverableBleError,
     startBleReporter: () => reporterStarts++,
+    privacy,
     log,
   });
   const downloads: boolean[] = [];
@@ -209,6 +212,7 @@ function reporterWith() {
     tracker,
     permissionSnapshot: async () => ({ scan: 'granted', connect: 'granted', bluetooth: 'denied' }),
     isBlePreconditionError,
+    privacy,
   });
   return { reporter, tracker };
 }
@@ -249,6 +253,17 @@ describe('BleCrashReporter', () => {
       'ble.platform': 'unknown',
     });
     expect(tracker.breadcrumbs[0]?.data).toMatchObject({ permission_bluetooth: 'denied' });
+  });
+
+  it('sends two "connector.failed" errors 10 s apart as one issue with keyed identity hashes', async () => {
+    const { reporter, tracker } = reporterWith();
+    const data = { remote_id_hash: hashIdentifier('AA:BB:CC:DD:EE:0F'), error_kind: 'timeout' };
+    await reporter.onEvent(event('connector.failed', { error: timeout, data, atMs: 0 }));
+    await reporter.onEvent(event('connector.failed', { error: timeout, data, atMs: 10_000 }));
+    expect(tracker.sent.map((e) => e.message)).toEqual(['BLE diagnostic connection.failed']);
+    const context = tracker.sent[0]?.scope?.contexts?.ble_diagnostic as Record<string, unknown>;
+    expect(context.remote_id_hash).toBe(privacy.hash(data.remote_id_hash));
+    expect(JSON.stringify([tracker.sent, tracker.breadcrumbs])).not.toContain(data.remote_id_hash);
   });
 
   it.each([
@@ -302,9 +317,9 @@ describe('BleCrashReporter', () => {
   });
 });
 
-describe('redactIdentifiers', () => {
-  const mac = `<id:${hashIdentifier('AA:BB:CC:DD:EE:0F')}>`;
-  const uuid = `<id:${hashIdentifier('0f3c2a10-1d2e-4b5a-9c8d-7e6f5a4b3c2d')}>`;
+describe('crash identifier hashing', () => {
+  const mac = `<id:${privacy.hash('AA:BB:CC:DD:EE:0F')}>`;
+  const uuid = `<id:${privacy.hash('0f3c2a10-1d2e-4b5a-9c8d-7e6f5a4b3c2d')}>`;
   it.each([
     ['write to AA:BB:CC:DD:EE:0F failed', `write to ${mac} failed`],
     ['aa:bb:cc:dd:ee:0f', mac],
@@ -312,6 +327,49 @@ describe('redactIdentifiers', () => {
     ['service 0000180a-0000-1000-8000-00805f9b34fb', 'service 0000180a-0000-1000-8000-00805f9b34fb'],
     ['firmware 1.2.3 at 12:30:45', 'firmware 1.2.3 at 12:30:45'],
   ])('%j becomes %j', (text, safe) => {
-    expect(redactIdentifiers(text)).toBe(safe);
+    expect(privacy.redactIdentifiers(text)).toBe(safe);
+  });
+
+  it('is HMAC-SHA-256 under the installation key, not the short local hash', () => {
+    const jefe = new CrashPrivacy(new TextEncoder().encode('Jefe'));
+    // RFC 4231 test case 2, first 128 bits.
+    expect(jefe.hash('what do ya want for nothing?')).toBe('5bdcc146bf60754e6a042426089575c7');
+    const other = new CrashPrivacy(new Uint8Array(32).fill(8));
+    expect(other.hash('AA:BB:CC:DD:EE:0F')).not.toBe(privacy.hash('AA:BB:CC:DD:EE:0F'));
+    expect(privacy.hash('AA:BB:CC:DD:EE:0F')).not.toContain(hashIdentifier('AA:BB:CC:DD:EE:0F'));
+  });
+
+  it('keeps one secret per installation in the preferences', () => {
+    const stored = new Map<string, string>();
+    const prefs = {
+      getString: (k: string) => stored.get(k),
+      setString: async (k: string, v: string) => void stored.set(k, v),
+    };
+    const first = installationHashKey(prefs);
+    expect(stored.get(CRASH_ID_KEY_PREFERENCE)).toMatch(/^[0-9a-f]{64}$/);
+    expect(installationHashKey(prefs)).toEqual(first);
+    stored.set(CRASH_ID_KEY_PREFERENCE, 'not a key');
+    expect(installationHashKey(prefs)).not.toEqual(first);
+  });
+
+  it('attaches only allowed fields, identities as keyed hashes', () => {
+    const safe = privacy.safeData(
+      new Map<string, unknown>([
+        ['remote_id_hash', 'a1b2c3d4'],
+        ['native_handle', 42],
+        ['device_name', 'Living room KM8 II'],
+        ['central_last_scan_adv_name', 'Bob'],
+        ['rssi', -60],
+        ['device_model', 'km8ii'],
+        ['error', 'lost AA:BB:CC:DD:EE:0F'],
+      ]),
+    );
+    expect(Object.fromEntries(safe)).toEqual({
+      remote_id_hash: privacy.hash('a1b2c3d4'),
+      native_handle_hash: privacy.hash('42'),
+      rssi: -60,
+      device_model: 'km8ii',
+      error: `lost ${mac}`,
+    });
   });
 });

@@ -9,7 +9,7 @@ import {
   presentError,
   type ToolkitErrorDetails,
 } from '../../platform/crash/frameworkErrors';
-import { privacySafeError, redactIdentifiers } from './crashPrivacy';
+import type { CrashPrivacy } from './crashPrivacy';
 
 /** What crash reporting tells the app update service. */
 export interface CrashReportingUpdateSink {
@@ -27,6 +27,8 @@ export interface CrashReportingDependencies {
   readonly isRecoverableBleError: (error: unknown) => boolean;
   /** Starts turning the BLE diagnostics into breadcrumbs, tags and issues. */
   readonly startBleReporter: () => void;
+  /** Hashes the identities in what is sent under the installation's secret. */
+  readonly privacy: CrashPrivacy;
   readonly log?: Logger;
 }
 
@@ -124,9 +126,9 @@ export class CrashReporting {
     }
     return {
       ...event,
-      ...(event.message !== undefined ? { message: redactIdentifiers(event.message) } : {}),
-      ...(event.stack !== undefined ? { stack: redactIdentifiers(event.stack) } : {}),
-      ...(error !== undefined ? { error: privacySafeError(error) } : {}),
+      ...(event.message !== undefined ? { message: this.deps.privacy.redactIdentifiers(event.message) } : {}),
+      ...(event.stack !== undefined ? { stack: this.deps.privacy.redactIdentifiers(event.stack) } : {}),
+      ...(error !== undefined ? { error: this.deps.privacy.safeError(error) } : {}),
     };
   }
 
@@ -138,13 +140,16 @@ export class CrashReporting {
       return;
     }
     presentError(details);
-    const stack = details.stack === undefined ? undefined : redactIdentifiers(details.stack);
-    const error = privacySafeError(details.error);
+    const stack =
+      details.stack === undefined ? undefined : this.deps.privacy.redactIdentifiers(details.stack);
+    const error = this.deps.privacy.safeError(details.error);
     const safe: ToolkitErrorDetails = {
       error,
       ...(stack !== undefined ? { stack } : {}),
-      ...(details.context !== undefined ? { context: redactIdentifiers(details.context) } : {}),
-      information: details.information.map(redactIdentifiers),
+      ...(details.context !== undefined
+        ? { context: this.deps.privacy.redactIdentifiers(details.context) }
+        : {}),
+      information: details.information.map((line) => this.deps.privacy.redactIdentifiers(line)),
     };
     void services.cloud.recordToolkitError(safe).catch((error: unknown) => {
       this.log.warning(`${services.cloud.name} 记录错误失败: ${describeError(error)}`);

@@ -7,6 +7,7 @@ import type { CrashServices } from '../../platform/appPlatform';
 import type { FrameworkErrors } from '../../platform/crash/frameworkErrors';
 import { Permission, type PermissionsPort } from '../../platform/permissions/permissions';
 import { BleCrashReporter } from './bleCrashReporter';
+import { type CrashKeyPreferences, CrashPrivacy, installationHashKey } from './crashPrivacy';
 import { CrashReporting } from './crashReporting';
 
 export interface CrashSetupDependencies {
@@ -16,6 +17,8 @@ export interface CrashSetupDependencies {
   readonly environment: () => AppEnvironment;
   readonly diagnostics: BleDiagnosticsRecorder;
   readonly permissions: () => PermissionsPort;
+  /** Where the installation's secret for the identifier hashes is kept. */
+  readonly preferences: CrashKeyPreferences;
   readonly log: Logger;
 }
 
@@ -24,6 +27,11 @@ export function buildCrashReporting(deps: CrashSetupDependencies): {
   readonly crash: CrashReporting;
   readonly reporter: BleCrashReporter;
 } {
+  const privacy = new CrashPrivacy(
+    installationHashKey(deps.preferences, (error) =>
+      deps.log.warning('CrashReporting: 无法保存标识哈希密钥', error),
+    ),
+  );
   const reporter = new BleCrashReporter({
     events: deps.diagnostics.events,
     eventToMap: (event) => deps.diagnostics.eventToMap(event),
@@ -38,6 +46,7 @@ export function buildCrashReporting(deps: CrashSetupDependencies): {
       return { scan: scan?.name ?? '', connect: connect?.name ?? '', bluetooth: bluetooth?.name ?? '' };
     },
     isBlePreconditionError,
+    privacy,
     log: deps.log,
   });
   const crash = new CrashReporting({
@@ -47,6 +56,7 @@ export function buildCrashReporting(deps: CrashSetupDependencies): {
     environment: deps.environment,
     isRecoverableBleError,
     startBleReporter: () => reporter.start(),
+    privacy,
     log: deps.log,
   });
   return { crash, reporter };

@@ -98,7 +98,7 @@ export const appPages: AppPages = {
     async () => (await import('../../pages/firmware/firmwareUpdatePage')).FirmwareUpdatePage,
   ),
   settings: onDemand(async () => (await import('../../pages/settings/appSettingsPage')).AppSettingsPage),
-  about: onDemand(async () => (await import('../../pages/about/aboutPage')).AboutPage),
+  about: onDemand(async () => (await import('./aboutPageRoute')).AboutPageRoute),
   bleLog: onDemand(async () => (await import('../../pages/ble_log/bleDebugPage')).BleDebugPage),
   quickStart: onDemand(
     async () => (await import('../../pages/guide/firstLaunchGuidePage')).FirstLaunchGuidePage,
@@ -107,8 +107,6 @@ export const appPages: AppPages = {
   feedback: onDemand(async () => (await import('../../pages/feedback/feedbackPage')).FeedbackPage),
   privacy: onDemand(async () => (await import('../../pages/about/privacyPage')).PrivacyPage),
   agreement: onDemand(async () => (await import('../../pages/about/agreementPage')).AgreementPage),
-  legalDocument: onDemand(
-    async () => (await import('../../pages/about/legalDocumentPage')).LegalDocumentPage,
-  ),
+  legalDocument: onDemand(async () => (await import('../../pages/about/legalWebPage')).LegalWebPage),
   versionInfo: onDemand(async () => (await import('../../ui/versionInfo/versionInfoPage')).VersionInfoPage),
 };

@@ -1,7 +1,28 @@
-import { PagePlaceholder, useStateL10n } from '../../ui';
+import { useEffect } from 'react';
+import { useStateL10n, useWatch } from '../../ui';
+import { LegalDocumentView } from './legalDocumentView';
+import {
+  privacyPageActionsProvider,
+  privacyPageBootstrapProvider,
+  privacyPageStateProvider,
+} from './legalPageState';
 
-/** The built-in privacy policy. */
+/** The built-in privacy policy ("/privacyPage"). */
 export function PrivacyPage() {
   const l10n = useStateL10n();
-  return <PagePlaceholder title={l10n.privacyPolicy} />;
+  const state = useWatch(privacyPageStateProvider);
+  useWatch(privacyPageActionsProvider);
+  // The start function loads once however often the page renders.
+  const start = useWatch(privacyPageBootstrapProvider);
+  useEffect(() => {
+    void start();
+  }, [start]);
+  return (
+    <LegalDocumentView
+      title={l10n.privacyPolicy}
+      document={state.document}
+      loading={state.loading}
+      testId="PrivacyPage"
+    />
+  );
 }

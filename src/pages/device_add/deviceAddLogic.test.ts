@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
 import { BlePreconditionException, BlePreconditionReason } from '../../ble/bluetoothErrors';
+import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
 import { DiscoveryState } from '../../ble/discoveryService';
 import { EventStream } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
@@ -144,6 +145,34 @@ describe('DeviceAddLogic, driven without a page', () => {
     expect(rig.state.state.connectingDeviceId).toBeUndefined();
     expect(rig.repository.findDeviceEntity(r72.id)?.connected).toBe(1);
     expect(rig.repository.findDeviceEntity(r72.id)?.remoteId).toBe('C8:47:8C:A5:7C:35');
+    await run(rig.connections.disconnect());
+  });
+
+  it("connecting a second device from the page ends the first one's link; the first connects again afterwards", async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    const [r72, lw6] = rig.state.state.scanResults;
+    await run(rig.logic.connectScannedDevice(lw6!));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const linked = () => rig.bed.central.connectedPeripherals.map((p) => p.remoteId);
+    expect(linked()).toEqual(['D4:9B:2A:87:50:06']);
+    await run(rig.logic.connectScannedDevice(r72!));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(linked()).toEqual(['C8:47:8C:A5:7C:35']);
+    expect(rig.connections.currentSnapshot).toMatchObject({
+      phase: ConnectionPhase.connected,
+      deviceId: r72!.id,
+    });
+    const again = new DeviceConnectIntent(lw6!.id, 'D4:9B:2A:87:50:06', 'LW6', DeviceModeType.lw6, -55);
+    expect(await run(rig.connections.connectToTarget(again))).toBe(ConnectResult.connected);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(linked()).toEqual(['D4:9B:2A:87:50:06']);
+    expect(rig.connections.currentSnapshot).toMatchObject({
+      phase: ConnectionPhase.connected,
+      deviceId: lw6!.id,
+    });
     await run(rig.connections.disconnect());
   });
 

@@ -149,7 +149,14 @@ export class DeviceDetailController {
   constructor(private readonly deps: DeviceDetailControllerDeps) {
     if (!deps.device) throw new StateError('当前路由上下文未提供设备详情初始设备');
     this.log = deps.log;
-    this.holder = new DeviceDetailStateHolder(new State(deps.device));
+    // The page starts from the connection as it is now, not from disconnected.
+    const initialStatus = DeviceDetailConnectionCoordinator.initialStatus(
+      deps.device.id,
+      deps.connectedDeviceId(),
+    );
+    this.holder = new DeviceDetailStateHolder(
+      new State(deps.device).copyWith({ connectionStatus: initialStatus }),
+    );
     this.model = detailModelOf(deps.device);
     this.log.info(`DeviceDetailController: 初始化设备详情适配器，设备模型=${this.model}`);
     const components = DeviceDetailComponentRegistry.componentsFor(this.model);
@@ -475,6 +482,7 @@ export class DeviceDetailController {
       onSettings: (event: DeviceStateEvent) =>
         this.holder.setState(this.state.copyWith({ settings: event.settings })),
       refresh: () => this.refreshState(),
+      onDeviceReported: () => this.coordinator?.onDeviceReported(),
     });
     this.synchronizer = synchronizer;
     synchronizer.start();

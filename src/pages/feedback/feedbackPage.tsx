@@ -1,11 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import {
   FeedbackCoreType,
-  FeedbackPageModel,
-  type FeedbackRepository,
+  type FeedbackLogic,
+  type FeedbackPageBootstrap,
   type FeedbackSubmitResult,
   feedbackDeviceLabelOf,
-  feedbackRepositoryProvider,
   feedbackTypeLabelOf,
 } from '../../service';
 import {
@@ -20,13 +19,14 @@ import {
   showWarningToast,
   UnifiedBottomSheet,
   useListenable,
-  useProviderContainer,
   useRootNavigator,
   useRoute,
   useStateL10n,
   useUiContext,
+  useWatch,
 } from '../../ui';
 import styles from './feedbackPage.module.css';
+import { feedbackPageActionsProvider, feedbackPageBootstrapProvider } from './feedbackPageState';
 
 /** The most characters a feedback text takes. */
 export const FEEDBACK_MAX_LENGTH = 500;
@@ -44,26 +44,6 @@ function coreTypeLabel(l10n: AppLocalizations, type: FeedbackCoreType): string {
   }
 }
 
-/**
- * One visit's model, created when the page opens and released when it closes, so that every
- * visit starts from the initial state. Its load starts with it.
- */
-function usePageModel(repository: FeedbackRepository, l10n: AppLocalizations): FeedbackPageModel | undefined {
-  const texts = useRef(l10n);
-  texts.current = l10n;
-  const [model, setModel] = useState<FeedbackPageModel>();
-  useEffect(() => {
-    const created = new FeedbackPageModel(repository, {
-      // The labels are taken in the language shown when the list arrives.
-      coreTypeLabel: (type) => coreTypeLabel(texts.current, type),
-    });
-    setModel(created);
-    void created.bootstrap.run();
-    return () => created.dispose();
-  }, [repository]);
-  return model;
-}
-
 function Centre(props: { readonly children: ReactNode }) {
   return <div className={styles.centre}>{props.children}</div>;
 }
@@ -71,19 +51,24 @@ function Centre(props: { readonly children: ReactNode }) {
 /** The feedback form ("/feedbackPage"): device type, feedback type and text, sent to the maker. */
 export function FeedbackPage() {
   const l10n = useStateL10n();
-  const container = useProviderContainer();
-  const [repository] = useState(() => container.read(feedbackRepositoryProvider));
-  const model = usePageModel(repository, l10n);
+  const actions = useWatch(feedbackPageActionsProvider);
+  // The labels are taken in the language shown when the list arrives.
+  actions.logic.labels.use((type) => coreTypeLabel(l10n, type));
+  const bootstrap = useWatch(feedbackPageBootstrapProvider);
+  useEffect(() => {
+    // A new visit's bootstrap loads once; a retry goes through the body's button.
+    if (bootstrap.status === 'running') void bootstrap.run();
+  }, [bootstrap]);
   return (
     <div className={styles.page} data-testid="FeedbackPage">
       <AppHeaderBar title={l10n.feedback} backButton centerTitle />
-      {model ? <FeedbackBody model={model} /> : null}
+      <FeedbackBody bootstrap={bootstrap} logic={actions.logic} />
     </div>
   );
 }
 
-function FeedbackBody(props: { readonly model: FeedbackPageModel }) {
-  const { bootstrap } = props.model;
+function FeedbackBody(props: { readonly bootstrap: FeedbackPageBootstrap; readonly logic: FeedbackLogic }) {
+  const { bootstrap } = props;
   const l10n = useStateL10n();
   const status = useListenable(bootstrap.changes, () => bootstrap.status);
   if (status === 'running')
@@ -104,11 +89,12 @@ function FeedbackBody(props: { readonly model: FeedbackPageModel }) {
         />
       </Centre>
     );
-  return <FeedbackForm model={props.model} />;
+  return <FeedbackForm logic={props.logic} />;
 }
 
-function FeedbackForm(props: { readonly model: FeedbackPageModel }) {
-  const { store, logic } = props.model;
+function FeedbackForm(props: { readonly logic: FeedbackLogic }) {
+  const { logic } = props;
+  const { store } = logic;
   const l10n = useStateL10n();
   const context = useUiContext();
   const root = useRootNavigator();

@@ -1,6 +1,4 @@
 import { type ReactNode, useId } from 'react';
-import { AppLog } from '../../core';
-import { AppPreferences } from '../../storage';
 import {
   AboutIcon,
   AppHeaderBar,
@@ -15,15 +13,14 @@ import {
   PressableCard,
   QuickStartIcon,
   ThemeModeIcon,
-  toggleThemePalette,
   UnifiedBottomSheet,
   useAppTheme,
-  useLocaleService,
   useStateL10n,
   useUiContext,
   useWatch,
 } from '../../ui';
 import styles from './appSettingsPage.module.css';
+import { settingPageActionsProvider } from './settingPageActions';
 
 interface SettingRowProps {
   readonly testKey: string;
@@ -66,25 +63,19 @@ function SettingRow(props: SettingRowProps) {
 export function AppSettingsPage() {
   const l10n = useStateL10n();
   const theme = useAppTheme();
-  const localeService = useLocaleService();
+  const actions = useWatch(settingPageActionsProvider);
   const router = useWatch(appRouterProvider);
   const context = useUiContext();
   const themeTitleId = useId();
   const dark = theme.currentKind === ColorPaletteKind.dark;
-  const languageNames = languageChoiceLabels(l10n);
-  const currentLanguage = localeService.currentLanguageIndex();
+  const currentLanguage = actions.selectedLanguageIndex();
 
-  const toggleTheme = () => {
-    toggleThemePalette(theme, AppPreferences.instance).catch((error: unknown) => {
-      AppLog.error(`保存主题失败: ${String(error)}`, error);
-    });
-  };
   const chooseLanguage = () =>
     void UnifiedBottomSheet.showOptions(context, {
       title: l10n.language,
-      labels: languageNames,
+      labels: languageChoiceLabels(l10n),
       currentIndex: currentLanguage,
-      onSelect: (index) => void localeService.chooseLanguage(index),
+      onSelect: (index) => void actions.selectLanguage(index),
     });
   const arrow = <NextArrowIcon dark={dark} size={24} />;
   const iconColor = 'var(--color-text-primary)';
@@ -102,7 +93,7 @@ export function AppSettingsPage() {
           trailing={
             <AppSwitch
               value={dark}
-              onChanged={toggleTheme}
+              onChanged={() => void actions.toggleThemePalette()}
               ariaLabelledBy={themeTitleId}
               width={52}
               height={30}
@@ -114,7 +105,7 @@ export function AppSettingsPage() {
           testKey="SettingPage:language"
           icon={<LanguageIcon size={24} color={iconColor} />}
           title={l10n.language}
-          subtitle={languageNames[currentLanguage]}
+          subtitle={actions.currentLanguageName(l10n)}
           trailing={arrow}
           onTap={chooseLanguage}
         />
@@ -130,7 +121,7 @@ export function AppSettingsPage() {
           icon={<QuickStartIcon size={24} color={iconColor} />}
           title={l10n.quickStartGuide}
           trailing={arrow}
-          onTap={() => void router.push(AppRoutes.quickStart)}
+          onTap={() => actions.openQuickStart()}
         />
         <SettingRow
           testKey="SettingPage:feedback"

@@ -171,6 +171,12 @@ export interface AppLocalizations {
   readonly privacyPolicyQuoted: string;
   /** "© 2025 VORLANE. All rights reserved." */
   readonly copyrightNotice: string;
+  /** "Vorlane Home has not started" */
+  readonly consentDeclinedTitle: string;
+  /** "You did not agree to the User Agreement and Privacy Policy, so Bluetooth and the app's online services have not been started. You can close this window, or read the terms again." */
+  readonly consentDeclinedMessage: string;
+  /** "Review the terms" */
+  readonly reviewTerms: string;
   // Feedback
   /** "Feedback Content" */
   readonly feedbackContent: string;

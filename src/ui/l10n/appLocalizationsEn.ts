@@ -89,6 +89,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   userAgreement: 'User Agreement',
   privacyPolicyQuoted: 'Privacy Policy',
   copyrightNotice: '© 2025 VORLANE. All rights reserved.',
+  consentDeclinedTitle: 'Vorlane Home has not started',
+  consentDeclinedMessage:
+    "You did not agree to the User Agreement and Privacy Policy, so Bluetooth and the app's online services have not been started. You can close this window, or read the terms again.",
+  reviewTerms: 'Review the terms',
   // Feedback
   feedbackContent: 'Feedback Content',
   submit: 'Submit',

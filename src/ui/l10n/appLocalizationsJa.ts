@@ -90,6 +90,10 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   userAgreement: '利用規約',
   privacyPolicyQuoted: '《プライバシーポリシー》',
   copyrightNotice: '© 2025 VORLANE. 無断転載を禁じます。',
+  consentDeclinedTitle: 'Vorlane Home は起動していません',
+  consentDeclinedMessage:
+    '利用規約とプライバシーポリシーに同意されなかったため、Bluetooth とアプリのオンラインサービスは開始されていません。このウィンドウを閉じるか、規約をもう一度お読みください。',
+  reviewTerms: '規約をもう一度見る',
   // Feedback
   feedbackContent: 'フィードバック内容',
   submit: '送信',

@@ -89,6 +89,10 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   userAgreement: '《이용약관》',
   privacyPolicyQuoted: '《개인정보처리방침》',
   copyrightNotice: '© 2025 VORLANE. 모든 권리 보유.',
+  consentDeclinedTitle: 'Vorlane Home이 시작되지 않았습니다',
+  consentDeclinedMessage:
+    '사용자 약관과 개인정보 처리방침에 동의하지 않아 Bluetooth와 앱의 온라인 서비스가 시작되지 않았습니다. 이 창을 닫거나 약관을 다시 읽을 수 있습니다.',
+  reviewTerms: '약관 다시 보기',
   // Feedback
   feedbackContent: '피드백 내용',
   submit: '제출',

@@ -90,6 +90,10 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   userAgreement: '用户协议',
   privacyPolicyQuoted: '《隐私政策》',
   copyrightNotice: '© 2025 VORLANE 版权所有',
+  consentDeclinedTitle: 'Vorlane Home 未启动',
+  consentDeclinedMessage:
+    '您未同意《用户协议》和《隐私政策》，因此本应用没有启动蓝牙和任何在线服务。您可以关闭此窗口，或重新阅读条款。',
+  reviewTerms: '重新查看条款',
   // Feedback
   feedbackContent: '反馈内容',
   submit: '提交',

@@ -89,6 +89,10 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   userAgreement: '用戶協議',
   privacyPolicyQuoted: '《隱私政策》',
   copyrightNotice: '© 2025 VORLANE 版權所有',
+  consentDeclinedTitle: 'Vorlane Home 未啟動',
+  consentDeclinedMessage:
+    '您未同意《用戶協議》和《隱私政策》，因此本應用程式沒有啟動藍牙和任何線上服務。您可以關閉此視窗，或重新閱讀條款。',
+  reviewTerms: '重新查看條款',
   // Feedback
   feedbackContent: '反饋內容',
   submit: '提交',

@@ -179,3 +179,38 @@ describe('device operations of the page', () => {
     expect(r.log.linesWith('无法执行 设置音量为 -20.0：缺少 deviceId', 'warning')).toHaveLength(1);
   });
 });
+
+describe('a page opened again on a device that stayed connected', () => {
+  it.each([
+    ['lw6', [-13]],
+    ['km8ii', [6, 24]],
+    ['r72ii', [-5]],
+  ] as const)(
+    '%s changed on the device while no page was open: the page shows the device values before it goes connected',
+    async (model, turns) => {
+      const r = await detailFlowRig(owned, model);
+      r.controller.start();
+      await r.connect();
+      await r.settle(6_000);
+      expect(r.controller.state.connectionStatus).toBe(S.connected);
+      const before = r.controller.state.settings?.volume;
+      r.controller.dispose();
+      await r.settle(100);
+      for (const detents of turns) {
+        r.device.turnVolumeKnob(detents);
+        await r.settle(500);
+      }
+      const again = r.openAgain();
+      // It starts from the connection as it is: never disconnected on the way.
+      expect(again.statusNames()).toEqual(['syncing']);
+      expect(again.page.state.settings?.volume).toBe(before);
+      again.page.start();
+      await r.settle(1_000);
+      expect(again.statusNames()).toEqual(['syncing', 'connected']);
+      const shown = again.page.state.settings?.volume;
+      expect(shown).not.toBe(before);
+      expect(r.repository.getDeviceSettings('1')?.volume).toBe(shown);
+      await run(r.connections.disconnect());
+    },
+  );
+});

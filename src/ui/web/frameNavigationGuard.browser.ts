@@ -1,10 +1,10 @@
-import { AppLog } from '../../core';
+import { AppLog } from '../../core/appLog';
 
 const MARK = 'data-guide-frame-src';
 
 /**
  * Lets frames of the app load and navigate only to `origins` (and the app's own origin), by a
- * document-wide frame-src policy: a link inside a guide page that leads to another origin is
+ * document-wide frame-src policy: a link inside a guide or legal page that leads to another origin is
  * refused by the browser before any request goes out. A policy once set stays for the document's
  * life (browsers never drop one), so it is set once, for the environment's own origins.
  */
@@ -16,5 +16,5 @@ export function guardFrameNavigation(origins: readonly string[]): void {
   meta.content = `frame-src 'self' ${sources.join(' ')}`.trim();
   meta.setAttribute(MARK, '');
   document.head.append(meta);
-  AppLog.info(`[GuideWeb] frame-src ${sources.join(' ')}`);
+  AppLog.info(`[WebFrame] frame-src ${sources.join(' ')}`);
 }

@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppLog, describeError } from '../../core';
+import { GuideUrlPolicy } from '../../service';
+import {
+  AppHeaderBar,
+  AppLoadingIndicator,
+  AppRoutes,
+  appRouterProvider,
+  LegalPageKind,
+  RefreshIcon,
+  rootApiConfigProvider,
+  rootLocaleServiceProvider,
+  useCloseRoute,
+  useFrameNavigationGuard,
+  useProviderContainer,
+  useStateL10n,
+  useWatch,
+} from '../../ui';
+import styles from './legalPages.module.css';
+import { legalWebUrl } from './legalWebUrl';
+
+function CloudOffIcon(props: { readonly size: number }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M7 18h10.5a3.5 3.5 0 0 0 .6-6.95A6 6 0 0 0 7.2 8.6 4.75 4.75 0 0 0 7 18Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+      <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function FileIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z M14 3v5h5 M8.5 13h7 M8.5 16.5h5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * A legal document's web page ("/legal_webview") from the environment's web server, in a frame
+ * that runs no scripts and lives in an origin of its own: it reaches nothing of the app. Only the
+ * document itself is shown: a link to another origin is refused by the frame policy before any
+ * request goes out, and any other navigation of the frame brings the document back. A document
+ * that cannot be loaded shows the error view, with a retry and the way to the built-in page.
+ */
+export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly title: string }) {
+  const l10n = useStateL10n();
+  const container = useProviderContainer();
+  const router = useWatch(appRouterProvider);
+  const close = useCloseRoute();
+  const [page] = useState(() => {
+    const config = container.read(rootApiConfigProvider);
+    const locale = container.read(rootLocaleServiceProvider).effectiveLocale;
+    const address = legalWebUrl(config.webBaseUrl, locale, props.kind);
+    return { config, address, allowed: GuideUrlPolicy.forEnvironment(config).isAllowed(address) };
+  });
+  const [loading, setLoading] = useState(page.allowed);
+  const [hasError, setHasError] = useState(!page.allowed);
+  const [visit, setVisit] = useState(0);
+  const loads = useRef(0);
+
+  useEffect(() => {
+    AppLog.info(`加载法律文档: ${page.address}`);
+    if (!page.allowed) AppLog.warning(`[LegalWeb] 已拒绝加载: ${page.address}`);
+  }, [page]);
+  useFrameNavigationGuard(page.allowed, [page.config.apiBaseUrl, page.config.webBaseUrl], 'LegalWeb', () => {
+    loads.current = 0;
+    setVisit((n) => n + 1);
+  });
+
+  // The frame tells no load errors; a plain request for the document does.
+  useEffect(() => {
+    if (!page.allowed || hasError) return;
+    let live = true;
+    const probe = new AbortController();
+    fetch(page.address, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: probe.signal,
+    })
+      .then((response) => {
+        if (response.type !== 'opaque' && !response.ok) throw new Error(`HTTP ${response.status}`);
+      })
+      .catch((error: unknown) => {
+        if (!live) return;
+        AppLog.error(`WebView 加载失败: ${describeError(error)}`);
+        setHasError(true);
+        setLoading(false);
+      });
+    return () => {
+      live = false;
+      probe.abort();
+    };
+  }, [page, hasError]);
+
+  const onFrameLoad = () => {
+    loads.current += 1;
+    if (loads.current > 1) {
+      // The frame went somewhere other than the document (a link on its own server): back to it.
+      AppLog.warning('[LegalWeb] 已阻止跳转: 文档内链接');
+      loads.current = 0;
+      setVisit((n) => n + 1);
+      return;
+    }
+    setLoading(false);
+    AppLog.info(`WebView 加载完成: ${page.address}`);
+  };
+
+  const retry = () => {
+    loads.current = 0;
+    setHasError(false);
+    setLoading(true);
+    setVisit((n) => n + 1);
+  };
+  const openBuiltIn = () => {
+    close();
+    void router.push(props.kind === LegalPageKind.privacy ? AppRoutes.privacy : AppRoutes.agreement);
+  };
+  const documentName = props.kind === LegalPageKind.privacy ? l10n.privacyPolicy : l10n.userAgreement;
+
+  return (
+    <div className={styles.page} data-testid="LegalWebPage" data-url={page.address}>
+      <AppHeaderBar title={props.title || documentName} backButton centerTitle />
+      <div className={styles.body}>
+        {hasError ? (
+          <div className={styles.error} data-testid="LegalWebPage:error" role="alert">
+            <span style={{ color: 'var(--color-text-secondary)', opacity: 0.5 }}>
+              <CloudOffIcon size={72} />
+            </span>
+            <p className={styles.errorTitle}>{l10n.failedToLoadContent}</p>
+            <p className={styles.errorHint}>{l10n.loadFailedCheckNetwork}</p>
+            <div className={styles.errorActions}>
+              {page.allowed ? (
+                <button
+                  type="button"
+                  className={styles.retry}
+                  onClick={retry}
+                  data-testid="LegalWebPage:retry"
+                >
+                  <RefreshIcon size={18} />
+                  {l10n.retry}
+                </button>
+              ) : null}
+              <button
+                type="button"
+                className={styles.builtIn}
+                onClick={openBuiltIn}
+                data-testid="LegalWebPage:builtIn"
+              >
+                <FileIcon />
+                {documentName}
+              </button>
+            </div>
+          </div>
+        ) : (
+          <>
+            <iframe
+              key={visit}
+              className={styles.frame}
+              title={props.title || documentName}
+              src={page.address}
+              sandbox=""
+              referrerPolicy="no-referrer"
+              allow=""
+              data-testid="LegalWebPage:frame"
+              onLoad={onFrameLoad}
+            />
+            {loading ? (
+              <div className={styles.overlay} data-testid="LegalWebPage:loading">
+                <AppLoadingIndicator />
+              </div>
+            ) : null}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
