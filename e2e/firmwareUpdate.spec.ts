@@ -72,18 +72,18 @@ test.describe('the Bluetooth firmware update', () => {
   }) => {
     test.setTimeout(60_000);
     const errors = consoleErrors(page);
-    await openKm8Settings(page);
+    await openKm8Settings(page, 0);
     await openFirmwarePage(page);
     const image = page.waitForResponse((r) => r.url().endsWith('/api/files/firmware/km8ii-1.5.bin'));
     await page.getByTestId('FirmwareUpdate:start').click();
     await image;
     await expect(page.getByTestId('FirmwareUpdate:progress')).toBeVisible();
-    await snap(page, 'firmware-page-upgrading');
+    await snap(page, 'firmware-page-upgrading-dark');
     await expect(page.getByTestId('FirmwareUpdate:done')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('FirmwareUpdate:status')).toHaveText(
       'Upgrade successful. The device will restart. Please reconnect manually later.',
     );
-    await snap(page, 'firmware-page-completed');
+    await snap(page, 'firmware-page-completed-dark');
     const start = (await ota(page, (o) => o.calls.find((c) => c.method === 'startUpgrade')?.args)) as Record<
       string,
       unknown
@@ -118,13 +118,14 @@ test.describe('the Bluetooth firmware update', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await openKm8Settings(page);
+    await openKm8Settings(page, 1);
     await openFirmwarePage(page);
     await ota(page, (o) => {
       o.behaviour = { kind: 'stall', state: 'connecting' };
     });
     await page.getByTestId('FirmwareUpdate:start').click();
-    await expect(page.getByTestId('FirmwareUpdate:progress')).toBeVisible();
+    await expect(page.getByTestId('FirmwareUpdate:progress')).toContainText('Upgrading');
+    await snap(page, 'firmware-page-upgrading-light');
     const started = Date.now();
     await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0, { timeout: 35_000 });
     await expect(page.getByTestId('HomePage')).toBeVisible();

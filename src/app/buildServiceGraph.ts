@@ -306,6 +306,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     }
     return otaServer;
   };
+  // The bootstrap releases the server it holds; one a page made before it is released here.
+  releases.add(toDisposable(() => otaServer?.dispose()));
   const bootstrap = releases.add(
     new AppBootstrapService({
       factory: deviceFactory,
