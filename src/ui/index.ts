@@ -131,6 +131,7 @@ export {
   useLocaleService,
   useStateL10n,
 } from './l10n/localizationScope';
+export { peqFileEntryTextsOf, peqFileTextsOf } from './l10n/peqFileTexts';
 export {
   type AppLocale,
   LANGUAGE_CHOICES,
