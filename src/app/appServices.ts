@@ -16,8 +16,8 @@ import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
+import type { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
@@ -29,6 +29,7 @@ import type { GuidePrefetch } from '../service/guides/guidePrefetch';
 import type { OtaServer } from '../service/otaServer';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
+import type { AgreementRepository } from '../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
@@ -60,6 +61,8 @@ export interface AppServicesMembers {
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
+  /** Where the acceptance of the user agreement and the privacy policy is kept. */
+  readonly agreementRepository: AgreementRepository;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
 }
@@ -74,7 +77,7 @@ export interface DeviceControlMembers {
   readonly stateManager: DeviceStateManager;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
-  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
   readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
@@ -118,6 +121,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
+  readonly agreementRepository: AgreementRepository;
   readonly pageSeams: PageSeams;
   private control: DeviceControlMembers | undefined;
   private controlFailure: unknown;
@@ -157,6 +161,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.bluetoothAdapterStates = members.bluetoothAdapterStates;
     this.androidInfo = members.androidInfo;
     this.connections = members.connections;
+    this.agreementRepository = members.agreementRepository;
     this.pageSeams = members.pageSeams;
   }
 

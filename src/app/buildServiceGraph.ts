@@ -40,6 +40,7 @@ import {
 } from '../service/serviceProviders';
 import { UpdateService } from '../service/updateService';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
+import { AgreementRepository } from '../storage/agreementRepository';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
@@ -50,6 +51,7 @@ import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices, type DeviceControlMembers } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
 import { buildGuideServices } from './guideServices';
@@ -180,14 +182,22 @@ async function build(
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
     managers: async (context) => {
-      const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
+      const [{ connectionManagers }, { ModernVerifyPort }, { securityConfig }] = await Promise.all([
         import('../device/connectionManagers'),
         import('../device/modernVerifyPort'),
+        import('../config/securityConfig'),
         bluetoothPrepared(),
       ]);
-      return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
+      // The handshakes get the app's keys here, from the one configuration start-up installed.
+      const security = securityConfig();
+      return connectionManagers({
+        security,
+        createModernPort: () => new ModernVerifyPort(log, security),
+        log,
+      })(context);
     },
-  }).install();
+  });
+  installBleAccessors(ble);
   const permissions = () => ble.runtime.permissions;
 
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences, {
@@ -405,6 +415,7 @@ async function build(
       bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
       androidInfo: readAndroidInfo,
       connections,
+      agreementRepository: AgreementRepository.shared,
       pageSeams,
     },
     releases,

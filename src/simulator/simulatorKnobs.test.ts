@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { simulatedDeviceKeyring } from '../config/simulatedKeyring';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { settle, verifiedJsonLink, verifiedModernLink } from './__tests__/appLinks';
 import { buildFirmwareImage } from './firmware/firmwareImage';
@@ -17,7 +18,9 @@ describe('simulator knobs from the URL query', () => {
       '?sim.devices=r72ii,nope&sim.adapter=off,refuse,on@3000,sideways&sim.deny=location,camera&sim.advertisingMs=900',
     );
     expect(knobs.rejected).toEqual(['sim.devices=nope', 'sim.adapter=sideways', 'sim.deny=camera']);
-    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
     expect(ble.devices.map((d) => d.remoteId)).toEqual(['C8:47:8C:A5:7C:35', '5A:11:0B:EA:C0:77']);
     expect(ble.central.adapterStateNow.name).toBe('off');
     expect(ble.devices[0]?.advertisingIntervalMs).toBe(900);
@@ -37,7 +40,9 @@ describe('simulator knobs from the URL query', () => {
         '&sim.r72ii.faults=noise:aa5e,split:3/9,merge:2,disconnect:278:50',
     );
     expect(knobs.rejected).toEqual([]);
-    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
     const { lw6, km8ii, r72ii } = ble.firmware!;
     expect([lw6.faults.isCounterfeit, lw6.faults.refusesAppSignature, lw6.faults.version]).toEqual([
       true,
@@ -89,7 +94,9 @@ describe('simulator knobs from the URL query', () => {
     const knobs = simulatorKnobsFromQuery(
       '?sim.lw6.actions=volume:+5@1000,power@2000,input:128@2000,peq:2:-3.5@3000,host:on@3000',
     );
-    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
     const lw6 = ble.firmware!.lw6.firmware;
     await vi.advanceTimersByTimeAsync(999);
     expect(lw6.state['volume']).toBe(20);
@@ -127,10 +134,12 @@ describe('the Bluetooth firmware of the simulated devices', () => {
 describe('the simulator as the browser entry builds it', () => {
   it('starts the three devices powered and answering, beside the foreign beacon', async () => {
     vi.useFakeTimers();
-    const ble = createSimulatedBle({
-      firmware: { keyring: simulatedDeviceKeyring() },
-      knobs: simulatorKnobsFromQuery(''),
-    });
+    const ble = disposeAfterTest(
+      createSimulatedBle({
+        firmware: { keyring: simulatedDeviceKeyring() },
+        knobs: simulatorKnobsFromQuery(''),
+      }),
+    );
     expect(ble.devices.map((d) => d.advName)).toEqual(['LW6', 'KM8 II', 'R72 II', 'BT-Tag 7F3A']);
     const { lw6, km8ii, r72ii } = ble.firmware!;
     expect([lw6, km8ii, r72ii].map((d) => d.firmware.state['is_on'])).toEqual([1, 1, 1]);

@@ -104,11 +104,11 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       log: AppLog,
     });
     this.controller = controller;
-    const remove = controller.holder.addListener((state) => {
+    const listening = controller.holder.addListener((state) => {
       if (this.mounted) this.state = state;
     });
     this.ref.onDispose(() => {
-      remove();
+      listening.dispose();
       controller.dispose();
       if (this.controller === controller) this.controller = undefined;
     });

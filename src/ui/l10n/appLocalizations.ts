@@ -361,6 +361,8 @@ export interface AppLocalizations {
   readonly connecting: string;
   /** "Device disconnected, please connect" */
   readonly deviceDisconnectedPleaseConnect: string;
+  /** "The device did not answer, please connect again" */
+  readonly deviceDidNotAnswer: string;
   /** "Add Device" */
   readonly addDevice: string;
   /** "Click the icon below to add the device" */

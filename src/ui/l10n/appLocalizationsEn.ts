@@ -190,6 +190,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   device: 'Device',
   connecting: 'Connecting',
   deviceDisconnectedPleaseConnect: 'Device disconnected, please connect',
+  deviceDidNotAnswer: 'The device did not answer, please connect again',
   addDevice: 'Add Device',
   clickIconToAddDevice: 'Click the icon below to add the device',
   // Device add, scanning and connection

@@ -191,6 +191,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   device: 'デバイス',
   connecting: '接続中',
   deviceDisconnectedPleaseConnect: 'デバイスが切断されました。接続してください。',
+  deviceDidNotAnswer: 'デバイスから応答がありません。もう一度接続してください。',
   addDevice: 'デバイスを追加',
   clickIconToAddDevice: 'デバイスを追加して、より良い操作体験をお楽しみください',
   // Device add, scanning and connection

@@ -191,6 +191,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   device: '기기',
   connecting: '연결 중',
   deviceDisconnectedPleaseConnect: '장치의 연결이 해제 되었습니다. 다시 연결해 주세요',
+  deviceDidNotAnswer: '장치가 응답하지 않습니다. 다시 연결해 주세요',
   addDevice: '기기 추가',
   clickIconToAddDevice: '아래 아이콘을 클릭하여 기기를 추가하세요.',
   // Device add, scanning and connection

@@ -189,6 +189,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   device: '设备',
   connecting: '连接中',
   deviceDisconnectedPleaseConnect: '设备已断开，请点击连接',
+  deviceDidNotAnswer: '设备未响应，请重新连接',
   addDevice: '添加设备',
   clickIconToAddDevice: '点击下方图标添加设备',
   // Device add, scanning and connection

@@ -188,6 +188,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   device: '裝置',
   connecting: '連線中',
   deviceDisconnectedPleaseConnect: '設備未連接',
+  deviceDidNotAnswer: '設備未回應，請重新連接',
   addDevice: '新增裝置',
   clickIconToAddDevice: '添加產品，帶來更多更好的操作體驗',
   // Device add, scanning and connection

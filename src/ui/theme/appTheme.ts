@@ -1,3 +1,4 @@
+import { type SyncDisposable, toDisposable } from '../../core/disposable';
 import { StateError } from '../../core/errors';
 import { AppColorSettings, TOAST_LEVELS } from './appColorSettings';
 import {
@@ -68,9 +69,10 @@ export class AppTheme {
     return this.palette === this.palettes.get(ColorPaletteKind.dark);
   }
 
-  addListener(listener: () => void): () => void {
+  /** Tells `listener` of every palette change until the returned disposable is disposed. */
+  addListener(listener: () => void): SyncDisposable {
     this.listeners.push(listener);
-    return () => this.removeListener(listener);
+    return toDisposable(() => this.removeListener(listener));
   }
 
   removeListener(listener: () => void): void {
