@@ -3,10 +3,9 @@ import type { DeviceCommandResult } from '../model/deviceCommandResult';
 /** What a table command takes from its caller: a number, a truth value, or nothing. */
 export type LegacyCommandArgument = 'number' | 'boolean' | 'none';
 
-/** The least a row of a JSON model's command table names: its argument and its command number. */
+/** The least a row of a JSON model's command table names: the argument its method takes. */
 export interface LegacyCommandRow {
   readonly arg: LegacyCommandArgument;
-  readonly cmd: number;
 }
 
 type ArgumentsOf<A extends LegacyCommandArgument> = A extends 'number'
