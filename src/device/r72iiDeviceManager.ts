@@ -208,6 +208,8 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       return this.sendCommand(258, { volume });
     });
   }
+
+  /** 0..3; a failed write is logged with its cause. */
   setAutoStandby(value: number) {
     return this.guard('setAutoStandby', async () => {
       RangeError.checkValueInInterval(value, 0, 3, 'standby');
@@ -220,6 +222,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       return result;
     });
   }
+
   /**
    * One of the sixteen extended settings: the action's descriptor row gives command, key and
    * range. No connected-device check: without a protocol client the command is dropped.
