@@ -77,14 +77,7 @@ export {
 } from './deviceCommandResult';
 export { DeviceEntity, type DeviceEntityFields } from './deviceEntity';
 export { DeviceModeType } from './deviceModeType';
-export {
-  DeviceOption,
-  indexOption,
-  namedOption,
-  optionByDeviceValue,
-  optionDecoder,
-  valueOption,
-} from './deviceOption';
+export { type DeviceOption, type OptionOf, optionByDeviceValue, optionDecoder } from './deviceOption';
 export {
   displayModeOptionsFor,
   inputOptionsFor,
