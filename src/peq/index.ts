@@ -342,9 +342,7 @@ export {
   bandsForChannel,
   nonFiniteBandOf,
   PEQRepository,
-  type PeqChannelName,
   type PeqSyncServiceHandle,
-  peqChannelName,
   samePeqSettings,
 } from './peqRepository';
 export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';
@@ -366,7 +364,6 @@ export {
   UnifiedDeviceControlService,
 } from './unifiedDeviceControlService';
 export {
-  bandWriteChannelNumber,
   buildUnifiedPeqConfig,
   peqChannelNumber,
   toUnifiedPeqFilter,

@@ -132,8 +132,6 @@ export { VolumeControl, type VolumeControlParts, type VolumeStatePatch } from '.
 export { type VolumeEntryTexts, volumeEntryOptions, volumeFromEntry } from './volumeEntry';
 export {
   isFixedVolumeLineMode,
-  km8iiVolumeStepsFromDb,
-  r72iiVolumeToProtocol,
   type VolumeCardDisplay,
   type VolumeCardState,
   VolumeScale,
