@@ -65,6 +65,8 @@ function optionTable<M>(typeName: string, rows: readonly Row[], decoded: boolean
         Object.assign(new TableOption(index, name, deviceValue), fields);
     }
   }
+  // The class goes by the enumeration's name, as a hand-written one would.
+  Object.defineProperty(TableOption, 'name', { value: typeName });
   const values = rows.map((row, index) => make?.(index, row) as TableOption);
   const statics: Record<string, unknown> = { values };
   if (decoded) statics.fromDeviceValue = optionDecoder(values);
