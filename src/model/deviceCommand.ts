@@ -226,7 +226,7 @@ export class BleQueryCommand {
 
 export class BleSetVolumeCommand {
   readonly name = 'modern_ble_set_volume';
-  constructor(readonly volume: number) {}
+  constructor(readonly volume: ProtocolVolume) {}
 }
 
 export class BleSetMuteCommand {
