@@ -37,9 +37,7 @@ export type OptionOf<E> = E extends { readonly values: readonly (infer M)[] } ? 
  * device values, `fromDeviceValue`. The enumeration itself is the members' class, so `instanceof`
  * tells its members from others.
  */
-type Members<Class, Names extends string, M> = Class & { readonly [K in Names]: M } & {
-  readonly values: readonly M[];
-};
+type Members<Names extends string, M> = { readonly [K in Names]: M } & { readonly values: readonly M[] };
 type Decoded<M> = { readonly fromDeviceValue: (value: unknown) => M | undefined };
 
 /** One row of a table: the member's name, its device value and any fields of its own. */
@@ -99,7 +97,7 @@ export function indexOptions<const Names extends string>(typeName: string, names
     true,
   );
   type M = (typeof table)['values'][number];
-  return table as typeof table & Members<unknown, Names, M> & Decoded<M>;
+  return table as typeof table & Members<Names, M> & Decoded<M>;
 }
 
 /**
@@ -133,7 +131,7 @@ export function detailedOptions<
     true,
   );
   type M = (typeof table)['values'][number];
-  return table as typeof table & Members<unknown, Extract<keyof Rows, string>, M> & Decoded<M>;
+  return table as typeof table & Members<Extract<keyof Rows, string>, M> & Decoded<M>;
 }
 
 /** An option enumeration kept in the store only: its members have no device value. */
@@ -144,5 +142,5 @@ export function storedOptions<const Names extends string>(typeName: string, name
     false,
   );
   type M = (typeof table)['values'][number];
-  return table as typeof table & Members<unknown, Names, M>;
+  return table as typeof table & Members<Names, M>;
 }
