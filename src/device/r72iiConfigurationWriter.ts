@@ -1,6 +1,7 @@
 import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceCommandResult } from '../model/deviceCommandResult';
+import { peqChannelLabel } from '../model/peqChannel';
 import type { PeqConfigData } from '../model/peqRecords';
 import {
   MAX_PEQ_BANDS,
@@ -8,7 +9,6 @@ import {
   PeqProtocolParser,
   type PeqPushPayload,
   peqBandRows,
-  peqChannelLabel,
   peqGainRow,
 } from './peqCommands';
 import { resultOfError } from './vorlaneDeviceManager';
