@@ -80,6 +80,10 @@ export function RemotePageScene(props: { model: string; log: Log }) {
         commitSettings: commit,
         applyStateChange: () => {},
         runDeviceOperation: (description, operation) => run(description, operation),
+        runDeviceCommand: async (description, _kind, command) => {
+          log(description);
+          log(`send ${command.name}`);
+        },
         setMute: async (muted) => withField('mute', muted),
         setPower: async (on) => withField('power', on),
         scale: new VolumeScale(model, () => latest.current),

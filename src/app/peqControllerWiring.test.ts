@@ -59,7 +59,14 @@ describe('the PEQ controller set over the command path', () => {
     const sessions = owned.add(new UnifiedDeviceSessionService(heavyGate, ports, () => dcm), (s) =>
       s.dispose(),
     );
-    const controlService = new UnifiedDeviceControlService(ports, sessions, heavyGate, () => dcm);
+    const controlService = new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      heavyGate,
+      () => dcm,
+      () => undefined,
+      AppLog,
+    );
     const deviceRepository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) =>
       d.dispose(),
     );

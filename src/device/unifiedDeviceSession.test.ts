@@ -6,7 +6,7 @@ import { recordingLog } from '../core/testing/recordingLog';
 import { SetVolumeCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceControlFacade } from './deviceControlFacade';
-import { DeviceHeavyCommandGate, type SessionCurrency } from './deviceHeavyCommandGate';
+import { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
 import {
   connectionStateEvent,
   type DeviceControlPort,
@@ -14,7 +14,7 @@ import {
   PortStateHolder,
   SettingsReportEvent,
 } from './devicePort';
-import { UnifiedDeviceControlService } from './unifiedDeviceControlService';
+import { type ControlConnections, UnifiedDeviceControlService } from './unifiedDeviceControlService';
 import type { ControlPortOpener } from './unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 
@@ -59,7 +59,7 @@ function rig() {
       sessionGeneration: generation,
     });
   };
-  const currency: SessionCurrency = {
+  const currency: ControlConnections = {
     get currentSnapshot() {
       return live.snapshot;
     },
@@ -67,6 +67,7 @@ function rig() {
     isCurrentSession: (key, requireConnected = true) =>
       DeviceSessionKey.same(live.snapshot.sessionKey, key) &&
       (!requireConnected || live.snapshot.phase === ConnectionPhase.connected),
+    disconnectIfCurrent: async () => false,
   };
   const ports: ScriptedPort[] = [];
   const opener: ControlPortOpener & {
@@ -98,7 +99,14 @@ function rig() {
     service,
     log,
     facade: new DeviceControlFacade(
-      new UnifiedDeviceControlService(opener, service, gate, () => currency, log),
+      new UnifiedDeviceControlService(
+        opener,
+        service,
+        gate,
+        () => currency,
+        () => undefined,
+        log,
+      ),
     ),
   };
 }

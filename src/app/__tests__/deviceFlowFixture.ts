@@ -75,7 +75,14 @@ export async function deviceFlowRig<M extends SimulatedModel>(
     s.dispose(),
   );
   const facade = new DeviceControlFacade(
-    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+    new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      gate,
+      () => connections,
+      () => stateManager.displayPower(),
+      AppLog,
+    ),
   );
   const facadeCalls: string[] = [];
   const sync = new DeviceSyncService({

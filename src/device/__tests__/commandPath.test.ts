@@ -77,8 +77,16 @@ async function commandRig<M extends SimulatedModel>(
   await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
   const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
+  const control = new UnifiedDeviceControlService(
+    ports,
+    sessions,
+    gate,
+    () => dcm,
+    () => state.displayPower(),
+    AppLog,
+  );
+  const facade = new DeviceControlFacade(control);
   const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
   /** The commands the device received since the call. */
   const seen = (): (() => number[]) => {
@@ -86,7 +94,6 @@ async function commandRig<M extends SimulatedModel>(
     const from = received().length;
     return () => received().slice(from);
   };
-  const control = new UnifiedDeviceControlService(ports, sessions, gate, () => dcm);
   return { ...rig, dcm, gate, sessions, facade, state, queue, seen, control };
 }
 

@@ -14,7 +14,7 @@ import type { EventStream, Subscription } from '../../core/eventStream';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { connectionManagers } from '../../device/connectionManagers';
-import { DeviceHeavyCommandGate, type SessionCurrency } from '../../device/deviceHeavyCommandGate';
+import { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate';
 import {
   type DeviceControlPort,
   type DevicePortEvent,
@@ -24,7 +24,10 @@ import {
 } from '../../device/devicePort';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
-import { UnifiedDeviceControlService as DeviceControlService } from '../../device/unifiedDeviceControlService';
+import {
+  type ControlConnections,
+  UnifiedDeviceControlService as DeviceControlService,
+} from '../../device/unifiedDeviceControlService';
 import type { ControlPortOpener, UnifiedDeviceSession } from '../../device/unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
@@ -89,7 +92,7 @@ export class RecordingPort implements DeviceControlPort {
 }
 
 /** The app's current connection, of one device: verified (connected) or still verifying. */
-export class ScriptedConnection implements SessionCurrency {
+export class ScriptedConnection implements ControlConnections {
   verified = true;
   constructor(
     readonly deviceId: string,
@@ -109,6 +112,9 @@ export class ScriptedConnection implements SessionCurrency {
     return (
       DeviceSessionKey.same(this.sessionKeyFor(this.deviceId), key) && (!requireConnected || this.verified)
     );
+  }
+  async disconnectIfCurrent(): Promise<boolean> {
+    return false;
   }
 }
 
@@ -160,7 +166,14 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
     await sessions.dispose();
     await gate.dispose();
   });
-  const deviceControl = new DeviceControlService(opener, sessions, gate, () => connection);
+  const deviceControl = new DeviceControlService(
+    opener,
+    sessions,
+    gate,
+    () => connection,
+    () => undefined,
+    AppLog,
+  );
   const control = new UnifiedDeviceControlService(deviceControl);
   let liveSession: UnifiedDeviceSession | undefined;
   if (live) {
@@ -303,7 +316,14 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
   };
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const deviceControl = new DeviceControlService(ports, sessions, gate, () => dcm);
+  const deviceControl = new DeviceControlService(
+    ports,
+    sessions,
+    gate,
+    () => dcm,
+    () => undefined,
+    AppLog,
+  );
   const control = new UnifiedDeviceControlService(deviceControl);
   return {
     ...rig,

@@ -70,7 +70,14 @@ export async function detailFlowRig<M extends SimulatedModel>(
     s.dispose(),
   );
   const facade = new DeviceControlFacade(
-    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+    new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      gate,
+      () => connections,
+      () => stateManager.displayPower(),
+      AppLog,
+    ),
   );
   const sent: UnifiedDeviceCommand[] = [];
   const control = {

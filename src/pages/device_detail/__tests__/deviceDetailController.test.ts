@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../../ble/__tests__/linkFixture';
 import { ConnectionPhase, DeviceConnectionSnapshot } from '../../../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
-import { SetDeviceSettingCommand } from '../../../model/deviceCommand';
 import type { DeviceEntity } from '../../../model/deviceEntity';
-import { DeviceSettingAction } from '../../../model/deviceSettingAction';
 import { Km8iiDeviceSettings } from '../../../model/km8iiDeviceSettings';
 import {
   Km8iiCrossfeedType,
@@ -169,6 +167,11 @@ describe('the controller', () => {
 
   it('a crossfeed change is saved and sent once; the same choice again sends nothing', async () => {
     const r = await detailFlowRig(owned, 'km8ii');
+    await r.connect();
+    await r.settle(1_000);
+    r.device.firmware.state['simple'] = 2;
+    const link = r.device.json ?? r.device.modern;
+    const before = link.received.length;
     const record = new Km8iiDeviceSettings();
     record.deviceId = '1';
     record.usbType = Km8iiUsbType.uac2;
@@ -177,8 +180,10 @@ describe('the controller', () => {
     r.controller.onSettingsUpdate(record);
     await r.controller.applySimpleOption(0);
     await r.controller.applySimpleOption(0);
-    const sent = r.sent.filter((c) => c instanceof SetDeviceSettingCommand);
-    expect(sent).toEqual([new SetDeviceSettingCommand(DeviceSettingAction.setSimpleOption, 0, undefined)]);
+    await r.settle(100);
+    // The device took the option once: its simple crossfeed is the improved one (0).
+    expect(r.device.firmware.state['simple']).toBe(0);
+    expect(link.received.slice(before).filter((command) => command === 400)).toEqual([400]);
     expect((r.repository.getDeviceSettings('1') as Km8iiDeviceSettings).simpleOption).toBe(
       Km8iiSimpleType.improved,
     );

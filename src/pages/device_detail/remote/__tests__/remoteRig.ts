@@ -65,8 +65,17 @@ export async function remoteRig<M extends SimulatedModel>(
   await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
   const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
+  const facade = new DeviceControlFacade(
+    new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      gate,
+      () => dcm,
+      () => state.displayPower(),
+      AppLog,
+    ),
+  );
   const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
   const sent: UnifiedDeviceCommand[] = [];
   const execute = (command: UnifiedDeviceCommand, deviceId: string) => {
@@ -116,6 +125,8 @@ export async function remoteRig<M extends SimulatedModel>(
     },
     applyStateChange: () => {},
     runDeviceOperation,
+    runDeviceCommand: (description, opKind, command, parameters) =>
+      runDeviceOperation(description, (id) => execute(command, id), opKind, parameters),
     setMute: (muted) => {
       const copy = settings?.deepCopy();
       if (copy) {
