@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import type { Subscription } from '../core/eventStream';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -178,9 +179,9 @@ describe('waitServicesReady', () => {
     bed = createBleTestbed();
     const registry = new ServiceRegistry();
     const started = Date.now();
-    expect(await run(waitServicesReady('LW6', registry), 100)).toBe(false);
+    expect(await run(waitServicesReady('LW6', registry, AppLog), 100)).toBe(false);
     expect(Date.now() - started).toBeGreaterThanOrEqual(6_000);
-    const ready = waitServicesReady('LW6', registry);
+    const ready = waitServicesReady('LW6', registry, AppLog);
     await vi.advanceTimersByTimeAsync(250);
     expect(registry.register({ uuid: '90fb', characteristics: [] })).toBe(0x10000000);
     expect(await run(ready)).toBe(true);

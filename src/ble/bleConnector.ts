@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import { describeError, errorTypeName, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
@@ -52,7 +52,7 @@ export interface BleConnectorDeps {
   readonly resetGate: () => ScanResetGate;
   /** Stops a running scan before the connect. */
   readonly stopScan: () => Promise<void>;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 export const DIRECT_CONNECT_TIMEOUT_MS = 10_000;
@@ -112,7 +112,7 @@ export class BleConnector {
   private readonly lines: BleLogLines;
 
   constructor(private readonly deps: BleConnectorDeps) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
     this.lines = bleLogLines(this.log);
   }
 
@@ -649,7 +649,7 @@ const SERVICES_READY_POLL_MS = 100;
 export async function waitServicesReady(
   modelCode: string,
   registry: ServiceRegistry,
-  log: Logger = AppLog,
+  log: Logger,
 ): Promise<boolean> {
   const deadline = Date.now() + SERVICES_READY_TIMEOUT_MS;
   for (;;) {

@@ -98,7 +98,7 @@ export class BleDiagnosticsRecorder {
   private readonly eventStream = new EventStream<BleDiagnosticsEvent>();
 
   /** `log` gets each event as a line of the in-memory buffer and of the console. */
-  constructor(private readonly log: AppLogger = AppLog) {}
+  constructor(private readonly log: AppLogger) {}
 
   get events(): Listenable<BleDiagnosticsEvent> {
     return this.eventStream;
@@ -230,4 +230,4 @@ export class BleDiagnosticsRecorder {
   }
 }
 
-export const BleDiagnostics = new BleDiagnosticsRecorder();
+export const BleDiagnostics = new BleDiagnosticsRecorder(AppLog);

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
@@ -79,7 +79,7 @@ export class BleOperationManager implements Disposable {
     private readonly central: BleCentral,
     private readonly scannerSource: () => BleScannerFacade,
     private readonly resetGate: () => ScanResetGate,
-    log: Logger = AppLog,
+    log: Logger,
     registry: ConnectorDeviceRegistry = new DeviceManager(log, () => central),
   ) {
     this.bleLog = bleLogLines(log);

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { CommandFailureKind, DeviceCommandResult } from '../model/deviceCommandResult';
 import { BleFrameCodec, BleLinkFrameType } from '../protocol/bleFrameCodec';
@@ -25,7 +26,7 @@ async function openSession(): Promise<{ peer: ScriptedModernPeer; session: BleSe
   bed = createBleTestbed();
   const peer = ScriptedModernPeer.add(bed.central);
   const session = owned.add(
-    new BleSession(new GattBleTransport(bed.central.peripheral(peer.device.remoteId))),
+    new BleSession(new GattBleTransport(bed.central.peripheral(peer.device.remoteId), AppLog), AppLog),
     (s) => s.close(),
   );
   await run(session.open());

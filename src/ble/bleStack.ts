@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
 import type { Disposable } from '../core/disposable';
 import type { BleOperationManager } from './bleOperationManager';
@@ -32,7 +32,7 @@ export class BleStack implements Disposable {
 
   constructor(
     parts: BleRuntimeParts | undefined,
-    readonly log: Logger = AppLog,
+    readonly log: Logger,
     options: BleStackOptions = {},
   ) {
     this.runtime = new BleRuntime(parts, log);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { BlePlatformError } from '../platform/ble/blePlatformError';
@@ -92,6 +93,7 @@ describe('enableNotificationsWithRetries', () => {
         handle,
         () => false,
         (h) => DeviceManagerFacade.findByHandle(h),
+        AppLog,
       ),
     );
     expect((error as Error).message).toBe('通知启用失败');
@@ -112,6 +114,7 @@ describe('enableNotificationsWithRetries', () => {
         handle,
         () => true,
         () => undefined,
+        AppLog,
       ),
     );
     expect((error as Error).message).toBe('通知启用失败：设备已断开');

@@ -49,7 +49,7 @@ describe('DeviceFactory', () => {
     bed = createBleTestbed();
     const factory = bed.stack.factory;
     await factory.ensureInitialized();
-    const dcm = DeviceConnectionManager.create(factory);
+    const dcm = DeviceConnectionManager.create(factory, AppLog);
     expect(await factory.probeConnectionAlive()).toBe(false);
     expect(bed.linesWith('[DeviceFactory] probeConnectionAlive: 无活动设备管理器')).toHaveLength(1);
     factory.raiseProbeDisconnect();

@@ -27,7 +27,7 @@ function transportFor(services?: SimulatedServiceSpec[]) {
   const spec = deviceRadioSpec('lw6');
   const device = bed.central.addPeripheral(services ? { ...spec, services } : spec);
   const platform = bed.central.peripheral(device.remoteId);
-  return { device, platform, transport: owned.add(new GattBleTransport(platform), (t) => t.close()) };
+  return { device, platform, transport: owned.add(new GattBleTransport(platform, AppLog), (t) => t.close()) };
 }
 
 const vendor = (

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { SerialQueue } from '../core/serialQueue';
@@ -47,7 +47,7 @@ export class GattBleTransport {
 
   constructor(
     readonly device: BlePeripheral,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
     private readonly trace: BleFrameTrace = new BleFrameTrace(),
   ) {}
 

@@ -301,7 +301,7 @@ export class ModernBleConnection {
     if (announce)
       this.emitEvent({ kind: 'connection', state: 'connecting', deviceName: device.name }, generation);
     const challenge = drawModernChallenge();
-    const signer = signerForModel(device.deviceType, this.security);
+    const signer = signerForModel(device.deviceType, this.security, this.log);
     const deviceResult = await session.request(
       VERIFY_DEVICE_CMD,
       (answer) => checkVerifyDeviceResponse(answer, challenge, profile, signer),

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { delay } from '../core/time';
 import { bleProfileFor } from '../model/deviceCatalog';
@@ -21,7 +21,7 @@ export async function enableModelNotify(
   operations: NotifyOperations,
   model: DeviceModeType,
   rethrow = false,
-  log: Logger = AppLog,
+  log: Logger,
 ): Promise<boolean> {
   try {
     const name = bleProfileFor(model).displayName;
@@ -48,7 +48,7 @@ export async function enableNotificationsWithRetries(
   handle: number,
   isDisconnected: () => boolean,
   findByHandle: (handle: number) => BleDevice | undefined,
-  log: Logger = AppLog,
+  log: Logger,
 ): Promise<void> {
   const record = (
     phase: string,

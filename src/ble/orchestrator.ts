@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
@@ -91,7 +91,7 @@ export class Orchestrator {
 
   constructor(
     readonly repository: ConnectionManagerRepository,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   get events(): Listenable<OrchestratorEvent> {

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
@@ -38,7 +38,7 @@ export interface SequentialConnectDeps {
   readonly registry: { findByHandle(nativeHandle: number): BleDevice | undefined };
   /** The passive keeper whose timer the flow cancels (created on first use). */
   readonly keeper: () => SequentialConnectionManager;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 const pre = (rest: string) => `manager.${CENTRAL_PREFIX}_${rest}`;
@@ -82,7 +82,7 @@ export async function runSequentialConnect(
   deps: SequentialConnectDeps,
   cancel: ConnectCancellation = NOT_CANCELLED,
 ): Promise<void> {
-  const log = deps.log ?? AppLog;
+  const log = deps.log;
   const m = manager.modelCode;
   const ops = deps.operations;
   const handleHash = hashIdentifier(String(handle));

@@ -1,5 +1,5 @@
 import { DeviceOperationCancelledException, type DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { DisposableStore, ownedInterval } from '../core/disposable';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
@@ -120,7 +120,7 @@ export class BluetoothCommandQueueManager {
     readonly stateManager: DeviceStateManager,
     readonly facade: DeviceControlFacade,
     private readonly connections: () => QueueConnection | undefined,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.debounce = new DebounceSlots(() => this.disposed, log);
     log.info(`${P}: 蓝牙命令队列管理器初始化`);

@@ -11,7 +11,7 @@ export interface ConnectionManagersOptions {
   /** Builds the LW6's modern port of one verify start. */
   readonly createModernPort?: () => Lw6ConnectablePort;
   readonly presetPayload?: Lw6PresetPayload;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 /**
@@ -34,19 +34,19 @@ export function connectionManagers(options: ConnectionManagersOptions): Connecti
             operations,
             registry,
             keeper,
-            ...(log ? { log } : {}),
+            log,
           },
           cancel,
         ),
       ...(options.createModernPort ? { createModernPort: options.createModernPort } : {}),
       ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
-      ...(log ? { log } : {}),
+      log,
     });
     return new DeviceManagerRepository({
       registry,
       tracker,
       createDeviceManager: (model) => kinds.createDeviceManager(model),
-      ...(log ? { log } : {}),
+      log,
     });
   };
 }

@@ -1,5 +1,5 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
@@ -50,7 +50,7 @@ export class UnifiedDeviceSession {
     private readonly ports: ControlPortOpener,
     private readonly gate: DeviceHeavyCommandGate,
     private readonly currentness: (key: DeviceSessionKey, requireConnected: boolean) => boolean,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   get events(): Listenable<DevicePortEvent> {

@@ -2,12 +2,11 @@ import type { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import type { BleDevice } from '../ble/bleDevice';
 import { BleDiagnostics, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
 import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
-import { BleOperationManager } from '../ble/bleOperationManager';
 import type { ConnectCancellation } from '../ble/connectFlowError';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
 import type { SecurityConfig } from '../config/securityConfig';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import {
   ArgumentError,
@@ -83,12 +82,12 @@ export interface VorlaneDeviceManagerDeps {
   readonly registry: ManagerDeviceRegistry;
   /** The app's keys and identity for the verify handshakes. */
   readonly security: SecurityConfig;
-  /** The BLE operation manager; the app's one (`BleOperationManager.current`) when not given. */
-  readonly operations?: ManagerBleOperations;
+  /** The BLE operation manager of the device factory's initialisation. */
+  readonly operations: ManagerBleOperations;
   /** Builds the JSON-protocol client of one verify start. */
   readonly createProtocolClient?: () => ProtocolClient;
   readonly connectFlow?: ManagerConnectFlow;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 /** The bracketed tag of the JSON protocol stack in log lines. */
@@ -218,9 +217,9 @@ export abstract class VorlaneDeviceManager {
   private linkGeneration = 0;
 
   constructor(protected readonly deps: VorlaneDeviceManagerDeps) {
-    const log = deps.log ?? AppLog;
+    const log = deps.log;
     this.log = log;
-    this.operations = deps.operations ?? BleOperationManager.current;
+    this.operations = deps.operations;
     this.createClient =
       deps.createProtocolClient ??
       (() =>

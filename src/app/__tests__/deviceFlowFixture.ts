@@ -29,7 +29,7 @@ import { PageSeams } from '../pageSeams';
 
 /** The command numbers of the JSON requests the app wrote to a device. */
 export function jsonCommands(peripheral: SimulatedPeripheral): number[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: number[] = [];
   for (const write of peripheral.writes) {
     const message = packets.mergePacket(write.value);
@@ -51,27 +51,29 @@ export async function deviceFlowRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      log: AppLog,
       security: securityConfig(),
       createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
     }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const connections = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
-  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (r) =>
+  const connections = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog), (r) =>
     r.dispose(),
   );
   await run(repository.open());
-  const stateManager = owned.add(new DeviceStateManager(), (d) => d.dispose());
+  const stateManager = owned.add(new DeviceStateManager(AppLog), (d) => d.dispose());
   const seams = new PageSeams();
   // The command path as the composition root builds it.
   const ports = new BleControlPortProvider(
     factory,
     () => connections.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
-  const gate = owned.add(new DeviceHeavyCommandGate(() => connections), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
+  const gate = owned.add(new DeviceHeavyCommandGate(() => connections, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections, AppLog), (s) =>
     s.dispose(),
   );
   const facade = new DeviceControlFacade(
@@ -86,6 +88,7 @@ export async function deviceFlowRig<M extends SimulatedModel>(
   );
   const facadeCalls: string[] = [];
   const sync = new DeviceSyncService({
+    log: AppLog,
     connections,
     factory,
     facade: {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
 import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { FactoryResetService } from '../../device/factoryResetService';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
@@ -24,6 +25,7 @@ async function resetRig<M extends SimulatedModel>(
   const cleared: string[] = [];
   const service = owned.add(
     new FactoryResetService({
+      log: AppLog,
       factory: rig.factory,
       facade: rig.facade,
       currentDeviceId: () => deviceId,

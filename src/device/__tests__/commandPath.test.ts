@@ -51,13 +51,14 @@ async function commandRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      log: AppLog,
       security: securityConfig(),
       createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
     }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
   const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
   const connecting = dcm.connectToTarget(intent);
   if (awaitConnect) {
@@ -73,11 +74,14 @@ async function commandRig<M extends SimulatedModel>(
     factory,
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   await BleControlPortProvider.preloadAdapters();
-  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm, AppLog), (s) =>
+    s.dispose(),
+  );
+  const state = owned.add(new DeviceStateManager(AppLog), (s) => s.dispose());
   const control = new UnifiedDeviceControlService(
     ports,
     sessions,
@@ -87,7 +91,9 @@ async function commandRig<M extends SimulatedModel>(
     AppLog,
   );
   const facade = new DeviceControlFacade(control);
-  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
+  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm, AppLog), (q) =>
+    q.dispose(),
+  );
   /** The commands the device received since the call. */
   const seen = (): (() => number[]) => {
     const received = () => (rig.device.json ?? rig.device.modern).received;

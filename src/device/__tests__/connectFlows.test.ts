@@ -26,7 +26,7 @@ afterEach(() => owned.release());
 
 /** The command numbers of the JSON requests the app wrote to the device. */
 function jsonCommands(peripheral: SimulatedPeripheral): number[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: number[] = [];
   for (const write of peripheral.writes) {
     const message = packets.mergePacket(write.value);
@@ -39,12 +39,13 @@ function jsonCommands(peripheral: SimulatedPeripheral): number[] {
 async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      log: AppLog,
       security: securityConfig(),
       createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
     }),
     ...(configure ? { configure } : {}),
   });
-  const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory, AppLog), (d) => d.dispose());
   const snapshots: DeviceConnectionSnapshot[] = [];
   owned.sub(dcm.snapshots.listen((s) => snapshots.push(s)));
   const intent = (remoteId = rig.device.remoteId) =>
@@ -175,7 +176,9 @@ describe('what the Orchestrator waits for', () => {
     rig.dcm.dispose();
     await run(rig.bed.stack.factory.connect(rig.entry));
     await vi.advanceTimersByTimeAsync(1_000);
-    const adopted = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());
+    const adopted = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory, AppLog), (d) =>
+      d.dispose(),
+    );
     expect(adopted.currentSnapshot).toMatchObject({
       phase: ConnectionPhase.connected,
       deviceId: String(rig.entry.id),

@@ -34,6 +34,7 @@ async function rangeRig() {
     {},
     {
       managers: connectionManagers({
+        log: AppLog,
         security: securityConfig(),
         createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
       }),
@@ -60,7 +61,7 @@ async function rangeRig() {
     entries.set(model, entry);
   });
   await run(bed.stack.operationManager());
-  const dcm = owned.add(DeviceConnectionManager.create(bed.stack.factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(bed.stack.factory, AppLog), (d) => d.dispose());
   const intent = (model: SimulatedModel) => {
     const entry = entries.get(model)!;
     return new DeviceConnectIntent(
@@ -80,7 +81,7 @@ async function rangeRig() {
 
 /** The command numbers of the JSON requests the app wrote to the device. */
 function jsonCommands(peripheral: SimulatedPeripheral): number[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: number[] = [];
   for (const write of peripheral.writes) {
     const message = packets.mergePacket(write.value);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import type { RangeError as OutOfRangeError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
@@ -298,6 +299,7 @@ describe('LW6 commands against the simulated device', () => {
     const { rig } = await connectedManager(owned, 'lw6');
     const bare = owned.add(
       new LW6DeviceManager({
+        log: AppLog,
         registry: rig.bed.stack.registry,
         operations: rig.ops,
         security: securityConfig(),

@@ -103,6 +103,7 @@ export async function connectedManager<M extends SimulatedModel>(
 ): Promise<ManagerRig<M, ManagerOf<M>>> {
   const rig = await flowRig(owned, model, options.configure ? { configure: options.configure } : {});
   const deps = {
+    log: AppLog,
     security: securityConfig(),
     registry: rig.bed.stack.registry,
     operations: rig.ops,
@@ -133,7 +134,7 @@ export async function connectedManager<M extends SimulatedModel>(
 
 /** The JSON requests the app wrote to a simulated device: command and body, in order. */
 export function jsonRequestsOf(device: SimulatedDevice): { cmd: number; data: unknown }[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: { cmd: number; data: unknown }[] = [];
   for (const write of device.peripheral.writes) {
     const message = packets.mergePacket(write.value);

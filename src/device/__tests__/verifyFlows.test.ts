@@ -48,7 +48,7 @@ function modernRequests(peripheral: SimulatedPeripheral): Message[] {
 
 /** The JSON requests the app wrote, with the write mode of their frames. */
 function jsonRequests(peripheral: SimulatedPeripheral): { cmd: number; withoutResponse: boolean[] }[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: { cmd: number; withoutResponse: boolean[] }[] = [];
   let modes: boolean[] = [];
   for (const write of peripheral.writes) {
@@ -158,7 +158,12 @@ describe('the modern handshake against the simulated LW6', () => {
 
 /** A legacy manager with its results and events collected. */
 function legacyManager(rig: FlowRig<'km8ii' | 'r72ii'>) {
-  const deps = { registry: rig.bed.stack.registry, operations: rig.ops, security: securityConfig() };
+  const deps = {
+    log: AppLog,
+    registry: rig.bed.stack.registry,
+    operations: rig.ops,
+    security: securityConfig(),
+  };
   const manager: VorlaneDeviceManager = owned.add(
     rig.device.model === 'km8ii' ? new KM8IIDeviceManager(deps) : new R72IIDeviceManager(deps),
     (m) => m.dispose(),

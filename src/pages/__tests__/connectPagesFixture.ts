@@ -29,6 +29,7 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
       {},
       {
         managers: connectionManagers({
+          log: AppLog,
           security: securityConfig(),
           createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
         }),
@@ -39,10 +40,12 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
   const devices = addSimulatedDevices(bed.central, { keyring: simulatedDeviceKeyring() });
   for (const device of [devices.km8ii, devices.r72ii, devices.lw6]) owned.add(device, (d) => d.dispose());
   const backend = new MemoryKeyValueBackend();
-  const repository = owned.add(new DeviceRepository(appStore(backend)), (r) => r.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(backend), AppLog), (r) => r.dispose());
   await run(repository.open());
   for (const entity of saved) await run(repository.saveDevice(entity));
-  const connections = owned.add(DeviceConnectionManager.create(bed.stack.factory), (d) => d.dispose());
+  const connections = owned.add(DeviceConnectionManager.create(bed.stack.factory, AppLog), (d) =>
+    d.dispose(),
+  );
   const shown: ShownToast[] = [];
   const toasts = {
     info: (message: string) => shown.push({ level: 'info', message }),

@@ -160,8 +160,8 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
       return port;
     },
   };
-  const gate = new DeviceHeavyCommandGate(() => connection);
-  const sessions = new UnifiedDeviceSessionService(gate, opener, () => connection);
+  const gate = new DeviceHeavyCommandGate(() => connection, AppLog);
+  const sessions = new UnifiedDeviceSessionService(gate, opener, () => connection, AppLog);
   rigs.releases.push(async () => {
     await sessions.dispose();
     await gate.dispose();
@@ -284,12 +284,13 @@ class ObservedPort implements DeviceControlPort {
 export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owned, model: M) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      log: AppLog,
       security: securityConfig(),
       createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
     }),
   });
   const factory = rig.bed.stack.factory;
-  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
   const deviceId = '1';
   const intent = new DeviceConnectIntent(
     deviceId,
@@ -305,6 +306,7 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
     factory,
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   const sent: UnifiedDeviceCommand[] = [];
   const script = new PortScript();
@@ -314,8 +316,10 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
       return port && new ObservedPort(port, sent, script);
     },
   };
-  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm, AppLog), (s) =>
+    s.dispose(),
+  );
   const deviceControl = new DeviceControlService(
     ports,
     sessions,

@@ -47,26 +47,28 @@ export async function detailFlowRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      log: AppLog,
       security: securityConfig(),
       createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
     }),
     ...(options.configure ? { configure: options.configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const connections = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
-  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (r) =>
+  const connections = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog), (r) =>
     r.dispose(),
   );
   await run(repository.open());
-  const stateManager = owned.add(new DeviceStateManager(), (d) => d.dispose());
+  const stateManager = owned.add(new DeviceStateManager(AppLog), (d) => d.dispose());
   const ports = new BleControlPortProvider(
     factory,
     () => connections.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   await BleControlPortProvider.preloadAdapters();
-  const gate = owned.add(new DeviceHeavyCommandGate(() => connections), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
+  const gate = owned.add(new DeviceHeavyCommandGate(() => connections, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections, AppLog), (s) =>
     s.dispose(),
   );
   const facade = new DeviceControlFacade(
@@ -86,8 +88,9 @@ export async function detailFlowRig<M extends SimulatedModel>(
       return facade.execute(command, deviceId);
     },
   };
-  const queue = owned.add(new BluetoothCommandQueueManager(stateManager, facade, () => connections), (q) =>
-    q.dispose(),
+  const queue = owned.add(
+    new BluetoothCommandQueueManager(stateManager, facade, () => connections, AppLog),
+    (q) => q.dispose(),
   );
   const entity = new DeviceEntity({
     id: options.deviceId ?? '1',

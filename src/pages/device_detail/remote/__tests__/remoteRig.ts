@@ -47,13 +47,14 @@ export async function remoteRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      log: AppLog,
       security: securityConfig(),
       createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
     }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
   const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
   await run(dcm.connectToTarget(intent));
   await vi.advanceTimersByTimeAsync(1_000);
@@ -61,11 +62,14 @@ export async function remoteRig<M extends SimulatedModel>(
     factory,
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   await BleControlPortProvider.preloadAdapters();
-  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm, AppLog), (s) =>
+    s.dispose(),
+  );
+  const state = owned.add(new DeviceStateManager(AppLog), (s) => s.dispose());
   const facade = new DeviceControlFacade(
     new UnifiedDeviceControlService(
       ports,
@@ -76,7 +80,9 @@ export async function remoteRig<M extends SimulatedModel>(
       AppLog,
     ),
   );
-  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
+  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm, AppLog), (q) =>
+    q.dispose(),
+  );
   const sent: UnifiedDeviceCommand[] = [];
   const execute = (command: UnifiedDeviceCommand, deviceId: string) => {
     sent.push(command);
