@@ -84,6 +84,16 @@ describe('BleConnector.connect', () => {
     expect(listenersLeft(r.platform)).toEqual([]);
   });
 
+  it('ends its link subscriptions when it is disposed with the link still up', async () => {
+    const r = await rig();
+    await run(r.ops.connect(r.handle));
+    expect(r.ops.connector.isListening).toBe(true);
+    r.ops.connector.dispose();
+    expect(r.ops.connector.isDisposed).toBe(true);
+    expect(r.ops.connector.isListening).toBe(false);
+    expect(listenersLeft(r.platform)).toEqual([]);
+  });
+
   it('fails with an error that says so for a handle the registry does not know', async () => {
     const r = await rig({ registered: false });
     const { error } = await settle(r.ops.connect(r.handle));

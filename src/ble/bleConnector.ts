@@ -1,4 +1,5 @@
 import type { Logger } from '../core/appLog';
+import { DisposableBase, MutableDisposable } from '../core/disposable';
 import { enumeration } from '../core/enumeration';
 import { describeError, errorTypeName, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
@@ -100,25 +101,22 @@ function connectedWithin(platform: BlePeripheral, limitMs: number) {
  * to an older token fails with "连接尝试已被新请求替换" instead of acting on the newer attempt.
  * `notifyDisconnected` is the one place that resets it after a link loss.
  */
-export class BleConnector {
+export class BleConnector extends DisposableBase {
   currentDevice: BleDevice | undefined;
   private connectTokenValue = 0;
   private readonly stateStream = new EventStream<BleConnectorState>();
   private readonly disconnectStream = new EventStream<DeviceConnectionEvent>();
-  private connectionStateSubscription: Subscription | undefined;
-  private mtuSubscription: Subscription | undefined;
+  /** The current link's connection-state and MTU subscriptions, replaced with each link. */
+  private readonly connectionStateSubscription = this.register(new MutableDisposable<Subscription>());
+  private readonly mtuSubscription = this.register(new MutableDisposable<Subscription>());
 
   private readonly log: Logger;
   private readonly lines: BleLogLines;
 
   constructor(private readonly deps: BleConnectorDeps) {
+    super();
     this.log = deps.log;
     this.lines = bleLogLines(this.log);
-  }
-
-  /** Ends the link subscriptions (the owner is going away). */
-  dispose(): void {
-    this.cancelLinkSubscriptions();
   }
 
   get connectToken(): number {
@@ -136,7 +134,7 @@ export class BleConnector {
 
   /** Whether the connector still holds a subscription to a platform device. */
   get isListening(): boolean {
-    return this.connectionStateSubscription !== undefined || this.mtuSubscription !== undefined;
+    return this.connectionStateSubscription.value !== undefined || this.mtuSubscription.value !== undefined;
   }
 
   private connectionError(message: string): ConnectFlowError {
@@ -327,14 +325,13 @@ export class BleConnector {
     // The stream starts with the current state and reports the transitions of failed connects;
     // everything before the link first comes up belongs to the connect itself.
     let linkSeen = false;
-    this.connectionStateSubscription = platform.connectionState.listen((state) => {
+    this.connectionStateSubscription.value = platform.connectionState.listen((state) => {
       if (!linkSeen && state !== BleConnectionState.connected) return;
       linkSeen = true;
       this.onConnectionState(state, token);
     });
-    this.mtuSubscription?.cancel();
     const mtu = platform.mtu.listen((value) => this.lines.connectStep('[MTU监听]', `MTU值: ${value}`));
-    this.mtuSubscription = mtu;
+    this.mtuSubscription.value = mtu;
     platform.cancelWhenDisconnected(mtu);
     this.lines.connectStep(LISTEN, '连接状态监听器设置完成');
   }
@@ -567,10 +564,8 @@ export class BleConnector {
   }
 
   private cancelLinkSubscriptions(): void {
-    this.connectionStateSubscription?.cancel();
-    this.connectionStateSubscription = undefined;
-    this.mtuSubscription?.cancel();
-    this.mtuSubscription = undefined;
+    this.connectionStateSubscription.clear();
+    this.mtuSubscription.clear();
   }
 
   /** Reports the loss of the link and resets the connector. */

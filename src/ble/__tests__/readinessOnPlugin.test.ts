@@ -68,6 +68,7 @@ describe('Bluetooth readiness on the plugin adapter', () => {
     );
     await vi.advanceTimersByTimeAsync(2_000);
     const error = await outcome;
+    manager.dispose();
     central.dispose();
     if (reason === undefined) {
       expect(error).toBeUndefined();
