@@ -14,7 +14,7 @@ import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
 import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
-import { DisposableStore, toDisposable } from '../core/disposable';
+import { DisposableStore, MutableDisposable, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
@@ -196,6 +196,10 @@ async function build(
       })(context);
     },
   });
+  // The stack joins the release list at its place in the order below; until then a step that fails
+  // releases it from here.
+  const bleUntilPlaced = releases.add(new MutableDisposable<BleStack>(), 'BleStack');
+  bleUntilPlaced.value = ble;
   installBleAccessors(ble);
   const permissions = () => ble.runtime.permissions;
 
@@ -258,6 +262,7 @@ async function build(
 
   // Releasing the factory releases the whole Bluetooth layer under it.
   const deviceFactory = ble.factory;
+  bleUntilPlaced.clearAndLeak();
   releases.add(ble, 'DeviceFactory');
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');
