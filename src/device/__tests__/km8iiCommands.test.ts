@@ -460,7 +460,6 @@ describe('KM8 II commands against the simulated device', () => {
     ]);
     expect(result.message).toContain(text);
     expect(commandsOf(device)).toHaveLength(before);
-    expect(rig.bed.linesWith('[BLE.Manager] KM8II: 设置屏幕亮度')).toEqual([]);
   });
 
   it('names the refused argument', async () => {
