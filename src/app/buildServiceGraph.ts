@@ -178,6 +178,7 @@ async function build(
       throw error;
     }));
   const ble = new BleStack(platform.bluetooth, log, {
+    diagnostics: BleDiagnostics,
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
     managers: async (context) => {
@@ -191,8 +192,9 @@ async function build(
       const security = securityConfig();
       return connectionManagers({
         security,
-        createModernPort: () => new ModernVerifyPort(log, security),
+        createModernPort: () => new ModernVerifyPort(log, security, BleDiagnostics),
         log,
+        diagnostics: BleDiagnostics,
       })(context);
     },
   });

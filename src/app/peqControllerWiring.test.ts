@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../config/securityConfig';
@@ -34,9 +35,10 @@ describe('the PEQ controller set over the command path', () => {
   it('on a simulated KM8 II: switches PEQ on the device, follows host control, and releases its session lease', async () => {
     const rig = await flowRig(owned, 'km8ii', {
       managers: connectionManagers({
+        diagnostics: BleDiagnostics,
         log: AppLog,
         security: securityConfig(),
-        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
       }),
     });
     const factory = rig.bed.stack.factory;

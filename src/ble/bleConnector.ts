@@ -15,7 +15,7 @@ import type { BlePeripheral } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import type { ActiveDeviceTracker } from './activeDeviceTracker';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
 import { ConnectFlowError } from './connectFlowError';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
@@ -54,6 +54,7 @@ export interface BleConnectorDeps {
   /** Stops a running scan before the connect. */
   readonly stopScan: () => Promise<void>;
   readonly log: Logger;
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 export const DIRECT_CONNECT_TIMEOUT_MS = 10_000;
@@ -156,7 +157,7 @@ export class BleConnector extends DisposableBase {
       data?: Record<string, unknown>;
     } = {},
   ): void {
-    BleDiagnostics.record(phase, {
+    this.deps.diagnostics.record(phase, {
       ...(options.severity ? { severity: options.severity } : {}),
       ...(options.message === undefined ? {} : { message: options.message }),
       ...(options.error === undefined ? {} : { error: options.error }),
@@ -241,7 +242,7 @@ export class BleConnector extends DisposableBase {
 
   private startAttempt(handle: number): { id: string; startMs: number } {
     const id = `${Date.now().toString(16)}-${randomIntBelow(0x10000).toString(16).padStart(4, '0')}`;
-    BleDiagnostics.startAttempt(id);
+    this.deps.diagnostics.startAttempt(id);
     const attempt = { id, startMs: Date.now() };
     this.record('connect.start', {
       message: 'BLE 连接尝试开始',
@@ -262,7 +263,7 @@ export class BleConnector extends DisposableBase {
     error?: unknown,
     phase?: string,
   ): void {
-    BleDiagnostics.record(phase ?? (success ? 'connect.success' : 'connect.failed'), {
+    this.deps.diagnostics.record(phase ?? (success ? 'connect.success' : 'connect.failed'), {
       attemptId: attempt.id,
       severity: success ? BleDiagnosticsSeverity.info : BleDiagnosticsSeverity.error,
       message: success ? 'BLE 连接流程完成' : 'BLE 连接流程失败',
@@ -270,10 +271,10 @@ export class BleConnector extends DisposableBase {
       data: {
         success,
         elapsed_ms: Date.now() - attempt.startMs,
-        ...(error === undefined ? {} : { error_kind: BleDiagnostics.classifyError(error) }),
+        ...(error === undefined ? {} : { error_kind: this.deps.diagnostics.classifyError(error) }),
       },
     });
-    BleDiagnostics.finishAttempt(attempt.id);
+    this.deps.diagnostics.finishAttempt(attempt.id);
   }
 
   /** Finds the device and its platform object; false when it cannot be connected. */

@@ -85,6 +85,11 @@ function isIterableObject(value: unknown): value is Iterable<unknown> {
   );
 }
 
+/** A text cut to the length a diagnostics value may have. */
+export function truncateDiagnosticsText(text: string): string {
+  return text.length <= TRUNCATE_LIMIT ? text : `${text.slice(0, TRUNCATE_LIMIT)}...`;
+}
+
 /**
  * The process-wide recorder through which the BLE and protocol layers report what happens
  * during a connection. Each event is numbered within its connect attempt, enriched with the
@@ -184,7 +189,7 @@ export class BleDiagnosticsRecorder {
   }
 
   truncate(text: string): string {
-    return text.length <= TRUNCATE_LIMIT ? text : `${text.slice(0, TRUNCATE_LIMIT)}...`;
+    return truncateDiagnosticsText(text);
   }
 
   sanitize(input: DiagnosticsInput): Map<string, DiagnosticsValue> {

@@ -8,6 +8,7 @@ import { BleFrameCodec, BleLinkFrameType } from '../protocol/bleFrameCodec';
 import { type Message, MessageSchema, MessageType } from '../protocol/schema/vorlane/common/v1/common_pb';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
 import { answerOf, listenersLeft, Owned, run, ScriptedModernPeer, settle } from './__tests__/linkFixture';
+import { BleDiagnostics } from './bleDiagnostics';
 import { BLE_DESYNCHRONIZED_MESSAGE, BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -26,7 +27,10 @@ async function openSession(): Promise<{ peer: ScriptedModernPeer; session: BleSe
   bed = createBleTestbed();
   const peer = ScriptedModernPeer.add(bed.central);
   const session = owned.add(
-    new BleSession(new GattBleTransport(bed.central.peripheral(peer.device.remoteId), AppLog), AppLog),
+    new BleSession(
+      new GattBleTransport(bed.central.peripheral(peer.device.remoteId), AppLog, BleDiagnostics),
+      AppLog,
+    ),
     (s) => s.close(),
   );
   await run(session.open());

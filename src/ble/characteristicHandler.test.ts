@@ -7,6 +7,7 @@ import { deviceRadioSpec } from '../simulator/deviceRadios';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
 import { run, settle } from './__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from './bleDevice';
+import { BleDiagnostics } from './bleDiagnostics';
 import { BleOperationManager } from './bleOperationManager';
 import { isDisconnectedError } from './characteristicHandler';
 import { DeviceManagerFacade } from './deviceManager';
@@ -94,6 +95,7 @@ describe('enableNotificationsWithRetries', () => {
         () => false,
         (h) => DeviceManagerFacade.findByHandle(h),
         AppLog,
+        BleDiagnostics,
       ),
     );
     expect((error as Error).message).toBe('通知启用失败');
@@ -115,6 +117,7 @@ describe('enableNotificationsWithRetries', () => {
         () => true,
         () => undefined,
         AppLog,
+        BleDiagnostics,
       ),
     );
     expect((error as Error).message).toBe('通知启用失败：设备已断开');

@@ -30,6 +30,7 @@ import {
 } from '../protocol/schema/vorlane/common/v1/common_pb';
 import type { BleConnectionTarget } from './bleConnectionTarget';
 import type { BleDevice } from './bleDevice';
+import type { BleDiagnosticsRecorder } from './bleDiagnostics';
 import { BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -69,6 +70,7 @@ export class ModernBleConnection {
     private readonly log: Logger,
     /** The app's signing key, identity and the device keys of the handshake. */
     private readonly security: SecurityConfig,
+    private readonly diagnostics: BleDiagnosticsRecorder,
   ) {}
 
   get events(): Listenable<ModernConnectionEvent> {
@@ -99,7 +101,7 @@ export class ModernBleConnection {
     const profile = modernBleProfileFor(device.deviceType);
     const verifyProfile = verifyProfileFor(device.deviceType, this.security);
     if (!verifyProfile) throw new StateError(`No device key registered for ${device.deviceType.name}`);
-    const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
+    const session = new BleSession(new GattBleTransport(platform, this.log, this.diagnostics), this.log);
     if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
     this.pendingSession = session;
     let subscription: Subscription | undefined;
@@ -237,7 +239,7 @@ export class ModernBleConnection {
     this.currentSessionValue = undefined;
     old.abandon();
     if (!platform || !verifyProfile || !profile || generation !== this.generationValue) return false;
-    const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
+    const session = new BleSession(new GattBleTransport(platform, this.log, this.diagnostics), this.log);
     let subscription: Subscription | undefined;
     try {
       await session.open();

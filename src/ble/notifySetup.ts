@@ -4,7 +4,7 @@ import { delay } from '../core/time';
 import { bleProfileFor } from '../model/deviceCatalog';
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { servicesReport } from './connectionDiagnostics';
 
 /** What the notify set-up needs of the Bluetooth operation service. */
@@ -49,12 +49,13 @@ export async function enableNotificationsWithRetries(
   isDisconnected: () => boolean,
   findByHandle: (handle: number) => BleDevice | undefined,
   log: Logger,
+  diagnostics: BleDiagnosticsRecorder,
 ): Promise<void> {
   const record = (
     phase: string,
     data: Record<string, unknown> = {},
     options: { severity?: BleDiagnosticsSeverity; error?: unknown; message?: string } = {},
-  ) => BleDiagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
+  ) => diagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
   const reset = async () => {
     await operations.resetNotifyState();
   };

@@ -7,7 +7,7 @@ import type { BlePeripheral, BleRemoteService } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import { SERVICES_READY_TIMEOUT_MS, waitServicesReady } from './bleConnector';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isBlePreconditionError, isDisconnectedBleError } from './bleErrorPredicates';
 import type { BleOperationManager } from './bleOperationManager';
 import { type ConnectCancellation, ConnectCancelledError, ConnectFlowError } from './connectFlowError';
@@ -39,6 +39,7 @@ export interface SequentialConnectDeps {
   /** The passive keeper whose timer the flow cancels (created on first use). */
   readonly keeper: () => SequentialConnectionManager;
   readonly log: Logger;
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 const pre = (rest: string) => `manager.${CENTRAL_PREFIX}_${rest}`;
@@ -90,7 +91,7 @@ export async function runSequentialConnect(
     phase: string,
     data: Record<string, unknown> = {},
     options: { severity?: BleDiagnosticsSeverity; error?: unknown; message?: string } = {},
-  ) => BleDiagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
+  ) => deps.diagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
   let connectionLost = false;
   let stateSubscription: Subscription | undefined;
   const isLatestClaim = claimLink(ops, handle);
@@ -242,6 +243,7 @@ export async function runSequentialConnect(
       },
       (h) => deps.registry.findByHandle(h),
       log,
+      deps.diagnostics,
     );
     goOn();
     record('manager.notification_enable_done');

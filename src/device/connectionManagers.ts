@@ -1,3 +1,4 @@
+import type { BleDiagnosticsRecorder } from '../ble/bleDiagnostics';
 import type { ConnectionManagerRepositoryFactory } from '../ble/deviceManagerPorts';
 import { runSequentialConnect } from '../ble/sequentialConnect';
 import type { SecurityConfig } from '../config/securityConfig';
@@ -12,6 +13,8 @@ export interface ConnectionManagersOptions {
   readonly createModernPort?: () => Lw6ConnectablePort;
   readonly presetPayload?: Lw6PresetPayload;
   readonly log: Logger;
+  /** Where the links and the connect flow record their diagnostics events. */
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 /**
@@ -35,12 +38,14 @@ export function connectionManagers(options: ConnectionManagersOptions): Connecti
             registry,
             keeper,
             log,
+            diagnostics: options.diagnostics,
           },
           cancel,
         ),
       ...(options.createModernPort ? { createModernPort: options.createModernPort } : {}),
       ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
       log,
+      diagnostics: options.diagnostics,
     });
     return new DeviceManagerRepository({
       registry,

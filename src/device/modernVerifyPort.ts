@@ -1,4 +1,5 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
+import type { BleDiagnosticsRecorder } from '../ble/bleDiagnostics';
 import { ModernBleConnection } from '../ble/modernBleConnection';
 import type { SecurityConfig } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
@@ -18,8 +19,8 @@ export class ModernVerifyPort implements Lw6ConnectablePort {
   private readonly adapter: ModernBleDeviceAdapter;
   readonly connection: ModernBleConnection;
 
-  constructor(log: Logger, security: SecurityConfig) {
-    this.connection = new ModernBleConnection(log, security);
+  constructor(log: Logger, security: SecurityConfig, diagnostics: BleDiagnosticsRecorder) {
+    this.connection = new ModernBleConnection(log, security, diagnostics);
     this.adapter = new ModernBleDeviceAdapter(this.connection);
   }
 

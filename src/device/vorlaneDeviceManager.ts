@@ -1,6 +1,6 @@
 import type { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import type { BleDevice } from '../ble/bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
 import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
 import type { ConnectCancellation } from '../ble/connectFlowError';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
@@ -88,6 +88,8 @@ export interface VorlaneDeviceManagerDeps {
   readonly createProtocolClient?: () => ProtocolClient;
   readonly connectFlow?: ManagerConnectFlow;
   readonly log: Logger;
+  /** Where the link records its diagnostics events. */
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 /** The bracketed tag of the JSON protocol stack in log lines. */
@@ -224,7 +226,7 @@ export abstract class VorlaneDeviceManager {
       deps.createProtocolClient ??
       (() =>
         new ProtocolClient({
-          diagnostics: linkDiagnosticsOf(),
+          diagnostics: linkDiagnosticsOf(deps.diagnostics),
           appVendorId: deps.security.appLegacyVendorId,
           appSigningKey: deps.security.appSigningKey,
           log,
@@ -447,7 +449,7 @@ export abstract class VorlaneDeviceManager {
    */
   async startLegacyVerify(handle: number, model: DeviceModeType): Promise<void> {
     const m = this.modelCode;
-    BleDiagnostics.record('manager.kest_protocol_verify_start', {
+    this.deps.diagnostics.record('manager.kest_protocol_verify_start', {
       data: { device_model: model.name, handle_hash: hashIdentifier(String(handle)) },
     });
     this.log.info(`${m} ${KEST} 开始验证，handle=${handle}, type=${model.toString()}`);
@@ -460,7 +462,7 @@ export abstract class VorlaneDeviceManager {
       }
       const profile = verifyProfileFor(model, this.deps.security);
       if (!profile) {
-        BleDiagnostics.record('manager.kest_protocol_key_missing', {
+        this.deps.diagnostics.record('manager.kest_protocol_key_missing', {
           severity: BleDiagnosticsSeverity.error,
           data: { device_model: model.name },
         });
@@ -471,7 +473,7 @@ export abstract class VorlaneDeviceManager {
       const device = this.deps.registry.findByHandle(handle);
       const platform = device?.platformDevice;
       if (!device || !platform) {
-        BleDiagnostics.record('manager.kest_protocol_lumen_device_missing', {
+        this.deps.diagnostics.record('manager.kest_protocol_lumen_device_missing', {
           severity: BleDiagnosticsSeverity.error,
           data: { device_model: model.name, handle_hash: hashIdentifier(String(handle)) },
         });
@@ -491,7 +493,7 @@ export abstract class VorlaneDeviceManager {
       await client.verify(profile.vendorId, profile.productId, profile.publicKey);
       this.log.info(`${m} ${KEST} 验证请求已发送，等待设备响应...`);
     } catch (error) {
-      BleDiagnostics.record('manager.kest_protocol_verify_exception', {
+      this.deps.diagnostics.record('manager.kest_protocol_verify_exception', {
         severity: BleDiagnosticsSeverity.error,
         error,
         data: { device_model: model.name },
@@ -524,7 +526,7 @@ export abstract class VorlaneDeviceManager {
         this.log.warning(`${m} ${KEST} 忽略过期 client 状态: ${state.toString()}`);
         return;
       }
-      BleDiagnostics.record('manager.kest_protocol_state', {
+      this.deps.diagnostics.record('manager.kest_protocol_state', {
         data: { device_model: this.modelKind.name, state: state.name },
       });
       this.log.info(`${m} ${KEST} 状态变更: ${state.toString()}`);
@@ -538,7 +540,7 @@ export abstract class VorlaneDeviceManager {
         return;
       }
       const mapped = managerVerifyResultOf(result);
-      BleDiagnostics.record('manager.kest_protocol_verify_result', {
+      this.deps.diagnostics.record('manager.kest_protocol_verify_result', {
         severity:
           mapped === ManagerVerifyResult.success ? BleDiagnosticsSeverity.info : BleDiagnosticsSeverity.error,
         data: { device_model: this.modelKind.name, result: result.name, mapped_result: mapped.name },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { hashIdentifier } from '../../ble/connectionDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import {
@@ -39,9 +40,10 @@ function jsonCommands(peripheral: SimulatedPeripheral): number[] {
 async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
     }),
     ...(configure ? { configure } : {}),
   });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../config/securityConfig';
@@ -34,9 +35,10 @@ async function rangeRig() {
     {},
     {
       managers: connectionManagers({
+        diagnostics: BleDiagnostics,
         log: AppLog,
         security: securityConfig(),
-        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
       }),
     },
   );

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { setEventStreamErrorReporter } from '../../core/eventStream';
@@ -23,7 +24,7 @@ async function adapterRig<M extends 'km8ii' | 'r72ii' = 'km8ii'>(
   model: M = 'km8ii' as M,
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ log: AppLog, security: securityConfig() }),
+    managers: connectionManagers({ diagnostics: BleDiagnostics, log: AppLog, security: securityConfig() }),
     ...(configure ? { configure } : {}),
   });
   const adapter = owned.add(

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import type { DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
 import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
 import { ModernBleConnection } from '../../ble/modernBleConnection';
@@ -67,7 +68,9 @@ function jsonRequests(peripheral: SimulatedPeripheral): { cmd: number; withoutRe
 async function openModern(
   rig: FlowRig<'lw6'>,
 ): Promise<{ connection: ModernBleConnection; error?: unknown }> {
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
+  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics), (c) =>
+    c.close(),
+  );
   const outcome = await settle(
     (async () => {
       await linkUp(rig);
@@ -159,6 +162,7 @@ describe('the modern handshake against the simulated LW6', () => {
 /** A legacy manager with its results and events collected. */
 function legacyManager(rig: FlowRig<'km8ii' | 'r72ii'>) {
   const deps = {
+    diagnostics: BleDiagnostics,
     log: AppLog,
     registry: rig.bed.stack.registry,
     operations: rig.ops,

@@ -1,5 +1,6 @@
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
@@ -29,9 +30,10 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
       {},
       {
         managers: connectionManagers({
+          diagnostics: BleDiagnostics,
           log: AppLog,
           security: securityConfig(),
-          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
         }),
       },
     ),

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import type { BleConnectionTarget } from '../../ble/bleConnectionTarget';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import {
   ConnectionPhase,
@@ -284,9 +285,10 @@ class ObservedPort implements DeviceControlPort {
 export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owned, model: M) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
     }),
   });
   const factory = rig.bed.stack.factory;

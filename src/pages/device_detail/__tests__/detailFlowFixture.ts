@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { Owned } from '../../../ble/__tests__/linkFixture';
 import { run } from '../../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../../ble/deviceConnectionManager';
 import { ConnectionPhase, DeviceConnectIntent } from '../../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../../config/securityConfig';
@@ -47,9 +48,10 @@ export async function detailFlowRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
     }),
     ...(options.configure ? { configure: options.configure } : {}),
   });
