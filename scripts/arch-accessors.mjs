@@ -17,6 +17,8 @@ const ACCESSORS = {
   AgreementRepository: ['shared'],
   // The facade is a static slot as a whole: every member reads the shared registry.
   DeviceManagerFacade: '*',
+  // The app's one diagnostics recorder: below the app it is handed in, never read from here.
+  BleDiagnostics: '*',
 };
 /** Members that are an accessor on whatever object they are read from. */
 const ANY_OBJECT = ['maybeInstance'];

@@ -14,6 +14,7 @@ describe('the accessor check of npm run arch', () => {
     ['const d = DeviceManagerFacade.find({ remoteId });', ['DeviceManagerFacade.find']],
     ['const s = OtaServer.instance;', ['OtaServer.instance']],
     ['const r = AgreementRepository.shared;', ['AgreementRepository.shared']],
+    ["BleDiagnostics.record('connect.failed', {});", ['BleDiagnostics.record']],
     ['const key = securityConfig().appSigningKey;', ['securityConfig()']],
     [
       'const get = () => DeviceConnectionManager.maybeInstance?.currentInfo;',
