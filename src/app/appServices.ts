@@ -26,6 +26,7 @@ import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
 import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
+import type { OtaServer } from '../service/otaServer';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
 import type { AgreementRepository } from '../storage/agreementRepository';
@@ -51,6 +52,8 @@ export interface AppServicesMembers {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  /** The single OTA server, made on first use (the bootstrap holds and releases it). */
+  readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;

@@ -24,6 +24,7 @@ import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
+import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
@@ -310,7 +311,17 @@ async function build(
     }),
     'UpdateService',
   );
-  const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
+  // Firmware images, like packages, come only from the environment's own API server.
+  const firmware = releases.add(
+    new FirmwareService(apiService, {
+      http: httpClient,
+      files: platform.files,
+      directories: platform.directories,
+      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+      log,
+    }),
+    'FirmwareService',
+  );
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
@@ -345,17 +356,27 @@ async function build(
   const startupUpdate: BootstrapUpdateService = appUpdate;
 
   let otaServer: OtaServer | undefined;
+  const otaServerInstance = (): OtaServer => {
+    if (!otaServer) {
+      otaServer = new OtaServer({
+        port: platform.ota ?? unavailableOtaComponent(),
+        ...(platform.bluetooth ? { adapter: platform.bluetooth.central } : {}),
+        files: platform.files,
+        log,
+      });
+      OtaServer.instance = otaServer;
+    }
+    return otaServer;
+  };
+  // The bootstrap releases the server it holds; one a page made before it is released here.
+  releases.add(toDisposable(() => otaServer?.dispose()));
   const bootstrap = releases.add(
     new AppBootstrapService({
       factory: deviceFactory,
       notificationBootstrap,
       permissionManager,
       updateService: startupUpdate,
-      otaServer: () => {
-        otaServer ??= new OtaServer();
-        OtaServer.instance = otaServer;
-        return otaServer;
-      },
+      otaServer: otaServerInstance,
       crashReporting,
       hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
       popRootRoute: () => popRootRoute(),
@@ -393,6 +414,7 @@ async function build(
       deviceTypes,
       appUpdate,
       firmware,
+      otaServer: otaServerInstance,
       deviceFactory,
       foregroundController,
       bootstrap,

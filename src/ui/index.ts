@@ -306,6 +306,7 @@ export {
   rootFactoryResetServiceFactoryProvider,
   rootFirmwareServiceProvider,
   rootLocaleServiceProvider,
+  rootOtaServerProvider,
   rootPageSeamsProvider,
   rootPermissionManagerProvider,
   rootPublicDeviceTypeServiceProvider,

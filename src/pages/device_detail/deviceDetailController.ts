@@ -139,6 +139,8 @@ export class DeviceDetailController {
   started = false;
   private disposed = false;
   private firmwareRefreshRunning = false;
+  /** The newest settings that arrived while a firmware refresh ran; checked once it ends. */
+  private pendingFirmwareSettings: DeviceSettings | undefined;
   private lastBtVersion = '';
   private lastRemoteId = '';
 
@@ -370,7 +372,11 @@ export class DeviceDetailController {
     const remoteId = device.remoteId?.trim() ?? '';
     const version = btVersionOf(settings);
     if (!remoteId || !version) return;
-    if (this.firmwareRefreshRunning) return;
+    if (this.firmwareRefreshRunning) {
+      // A version reported meanwhile (the device after an upgrade) must not be lost.
+      this.pendingFirmwareSettings = settings;
+      return;
+    }
     if (remoteId === this.lastRemoteId && version === this.lastBtVersion) return;
     this.firmwareRefreshRunning = true;
     try {
@@ -387,6 +393,9 @@ export class DeviceDetailController {
     } finally {
       this.firmwareRefreshRunning = false;
     }
+    const pending = this.pendingFirmwareSettings;
+    this.pendingFirmwareSettings = undefined;
+    if (pending && !this.disposed) await this.refreshFirmwareUpdateByBtVersion(pending);
   }
 
   // ---- operations -----------------------------------------------------------------------------

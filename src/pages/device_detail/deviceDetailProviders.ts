@@ -17,8 +17,10 @@ import {
   AppRoutes,
   appRouterProvider,
   deviceDetailDeviceRepositoryProvider,
+  deviceDetailFirmwareServiceProvider,
   deviceDetailInitialDeviceProvider,
   deviceDetailRouteSessionProvider,
+  publicDeviceTypeServiceProvider,
   rootAppLocalizationsProvider,
   rootBluetoothCommandQueueManagerProvider,
   rootDeviceConnectionManagerProvider,
@@ -28,6 +30,7 @@ import {
   rootEventSynchronizerFactoryProvider,
   rootFactoryResetServiceFactoryProvider,
   rootLocaleServiceProvider,
+  rootOtaServerProvider,
   rootPageSeamsProvider,
   rootUnifiedDeviceControlServiceProvider,
   rootUnifiedDeviceSessionServiceProvider,
@@ -96,6 +99,9 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
     const ref = this.ref;
     const session = ref.watch(deviceDetailRouteSessionProvider);
     const router = ref.watch(appRouterProvider);
+    const firmwareService = ref.watch(deviceDetailFirmwareServiceProvider);
+    const deviceTypes = ref.watch(publicDeviceTypeServiceProvider);
+    const ota = ref.watch(rootOtaServerProvider);
     const deviceRepository = ref.watch(rootDeviceRepositoryProvider);
     const controlService = ref.watch(rootUnifiedDeviceControlServiceProvider);
     const sessions = ref.watch(rootUnifiedDeviceSessionServiceProvider);
@@ -122,18 +128,25 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       createEventSynchronizer: (page) => createEventSynchronizer(page),
       createFactoryResetFlow: (parts) => createFactoryResetService(parts),
       peq: peqHost({ deviceRepository, controlService, sessions }),
-      firmware: undefined,
+      firmware: {
+        hasNewerFirmware: async (device, remoteId, btVersion) => {
+          const code = await deviceTypes.publicDeviceCodeFor(device);
+          firmwareService.setDeviceInfo(code, remoteId, btVersion);
+          return firmwareService.checkForUpdate();
+        },
+      },
       prefetchGuides: (device) => guidePrefetch.prefetchForDevice(device),
       navigateToHome: () => void router.navigateToHome(),
       isFirmwareUpdateInProgress: () => {
         const cur = router.currentPage;
         const pre = router.previousPage;
+        const upgrading = ota.running.value;
         const inPage = cur === AppRoutes.firmwareUpdate || pre === AppRoutes.firmwareUpdate;
-        if (inPage)
+        if (upgrading || inPage)
           AppLog.info(
-            `设备处于OTA流程中，忽略断开连接事件 (isUpgrading=false, inFirmwareUpdatePage=${inPage}, curPage=${cur}, prePage=${pre}, currentRoute=${cur})`,
+            `设备处于OTA流程中，忽略断开连接事件 (isUpgrading=${upgrading}, inFirmwareUpdatePage=${inPage}, curPage=${cur}, prePage=${pre}, currentRoute=${cur})`,
           );
-        return inPage;
+        return upgrading || inPage;
       },
       showErrorToast: (message) => showErrorToast(message),
       showFactoryResetOverlay: (message) => pageSeams.showFactoryResetOverlay(message),
@@ -158,7 +171,14 @@ export const deviceDetailControllerProvider = new NotifierProvider<
   DeviceDetailState,
   DeviceDetailControllerNotifier
 >('deviceDetailControllerProvider', () => new DeviceDetailControllerNotifier(), {
-  dependencies: [deviceDetailRouteSessionProvider, appRouterProvider, ...CONTROLLER_SOURCES],
+  dependencies: [
+    deviceDetailRouteSessionProvider,
+    appRouterProvider,
+    deviceDetailFirmwareServiceProvider,
+    publicDeviceTypeServiceProvider,
+    rootOtaServerProvider,
+    ...CONTROLLER_SOURCES,
+  ],
   autoDispose: true,
 });
 
