@@ -50,6 +50,13 @@ async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: Si
   const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory, AppLog), (d) => d.dispose());
   const snapshots: DeviceConnectionSnapshot[] = [];
   owned.sub(dcm.snapshots.listen((s) => snapshots.push(s)));
+  // The links the device saw come up: one per connect flow that reached it.
+  let linkUps = 0;
+  owned.sub(
+    rig.device.peripheral.link.listen((event) => {
+      if (event.kind === 'connected') linkUps += 1;
+    }),
+  );
   const intent = (remoteId = rig.device.remoteId) =>
     new DeviceConnectIntent('1', remoteId, rig.entry.name, rig.entry.deviceType, -55);
   return {
@@ -59,8 +66,8 @@ async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: Si
     intent,
     phases: () => snapshots.map((s) => s.phase.name),
     last: () => snapshots.at(-1),
-    /** How often the manager's connect flow started. */
-    flowStarts: () => rig.bed.linesWith('顺序主流程开始').length,
+    /** How often a connect flow brought the device's link up. */
+    flowStarts: () => linkUps,
   };
 }
 

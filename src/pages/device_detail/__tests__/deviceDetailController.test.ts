@@ -107,6 +107,9 @@ describe('the controller', () => {
 
   it('sets the device language on a copy of the record, saves it and sends it', async () => {
     const r = await detailFlowRig(owned, 'km8ii');
+    await r.connect();
+    await r.settle(1_000);
+    r.device.firmware.state['language'] = 2;
     const record = new Km8iiDeviceSettings();
     record.deviceId = '1';
     r.controller.onSettingsUpdate(record);
@@ -115,7 +118,8 @@ describe('the controller', () => {
     expect((shown as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.zh);
     expect((r.controller.state.settings as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.en);
     expect((r.repository.getDeviceSettings('1') as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.en);
-    expect(r.log.linesWith('执行统一门面操作: 设置语言为 0')).toHaveLength(1);
+    // The device took the language (index 0, English).
+    expect(r.device.firmware.state['language']).toBe(0);
   });
 
   it('power and mute change copies of the record; the published one stays as it was', async () => {
