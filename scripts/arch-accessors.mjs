@@ -11,7 +11,7 @@ const swc = require('@swc/core');
 /** Per class, the members that reach its process-wide instance. */
 const ACCESSORS = {
   DeviceConnectionManager: ['instance', 'maybeInstance'],
-  BleOperationManager: ['getInstance'],
+  BleOperationManager: ['getInstance', 'current'],
   DeviceFactory: ['instance'],
   OtaServer: ['instance'],
   AgreementRepository: ['shared'],

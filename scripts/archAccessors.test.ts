@@ -9,6 +9,7 @@ describe('the accessor check of npm run arch', () => {
     ['const m = DeviceConnectionManager.maybeInstance;', ['DeviceConnectionManager.maybeInstance']],
     ['const m = connections.maybeInstance;', ['connections.maybeInstance']],
     ['const o = await BleOperationManager.getInstance();', ['BleOperationManager.getInstance']],
+    ['const o = deps.operations ?? BleOperationManager.current;', ['BleOperationManager.current']],
     ['const f = DeviceFactory.instance;', ['DeviceFactory.instance']],
     ['DeviceFactory.instance = factory;', ['DeviceFactory.instance']],
     ['const d = DeviceManagerFacade.find({ remoteId });', ['DeviceManagerFacade.find']],
