@@ -193,7 +193,7 @@ async function build(
       const security = securityConfig();
       return connectionManagers({
         security,
-        createModernPort: () => new ModernVerifyPort(log, security, BleDiagnostics),
+        createModernPort: () => new ModernVerifyPort(log, security, BleDiagnostics, AppLog),
         log,
         diagnostics: BleDiagnostics,
       })(context);

@@ -38,7 +38,7 @@ describe('the PEQ controller set over the command path', () => {
         diagnostics: BleDiagnostics,
         log: AppLog,
         security: securityConfig(),
-        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
       }),
     });
     const factory = rig.bed.stack.factory;

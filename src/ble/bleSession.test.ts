@@ -9,6 +9,7 @@ import { type Message, MessageSchema, MessageType } from '../protocol/schema/vor
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
 import { answerOf, listenersLeft, Owned, run, ScriptedModernPeer, settle } from './__tests__/linkFixture';
 import { BleDiagnostics } from './bleDiagnostics';
+import { BleFrameTrace } from './bleFrameTrace';
 import { BLE_DESYNCHRONIZED_MESSAGE, BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -28,7 +29,12 @@ async function openSession(): Promise<{ peer: ScriptedModernPeer; session: BleSe
   const peer = ScriptedModernPeer.add(bed.central);
   const session = owned.add(
     new BleSession(
-      new GattBleTransport(bed.central.peripheral(peer.device.remoteId), AppLog, BleDiagnostics),
+      new GattBleTransport(
+        bed.central.peripheral(peer.device.remoteId),
+        AppLog,
+        BleDiagnostics,
+        new BleFrameTrace(AppLog),
+      ),
       AppLog,
     ),
     (s) => s.close(),

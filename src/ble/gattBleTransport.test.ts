@@ -30,7 +30,10 @@ function transportFor(services?: SimulatedServiceSpec[]) {
   return {
     device,
     platform,
-    transport: owned.add(new GattBleTransport(platform, AppLog, BleDiagnostics), (t) => t.close()),
+    transport: owned.add(
+      new GattBleTransport(platform, AppLog, BleDiagnostics, new BleFrameTrace(AppLog)),
+      (t) => t.close(),
+    ),
   };
 }
 

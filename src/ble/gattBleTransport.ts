@@ -13,7 +13,7 @@ import {
   VENDOR_WRITE_UUID,
 } from '../protocol/vendorGatt';
 import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
-import { BleFrameTrace } from './bleFrameTrace';
+import type { BleFrameTrace } from './bleFrameTrace';
 import { diagnosticsCharacteristic } from './bleLinkDiagnostics';
 import { hashIdentifier, servicesReport } from './connectionDiagnostics';
 
@@ -45,7 +45,7 @@ export class GattBleTransport {
     readonly device: BlePeripheral,
     private readonly log: Logger,
     private readonly diagnostics: BleDiagnosticsRecorder,
-    private readonly trace: BleFrameTrace = new BleFrameTrace(),
+    private readonly trace: BleFrameTrace,
   ) {}
 
   private charInfo(c: BleRemoteCharacteristic) {

@@ -47,8 +47,9 @@ function rig(script: ModernVerifyScript = {}) {
     deviceType: DeviceModeType.lw6,
     platformDevice: platform,
   });
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics), (c) =>
-    c.close(),
+  const connection = owned.add(
+    new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog),
+    (c) => c.close(),
   );
   const events: ModernConnectionEvent[] = [];
   owned.sub(connection.events.listen((e) => events.push(e)));
@@ -108,7 +109,7 @@ describe('ModernBleConnection.open', () => {
   ])('fails the app step with %s instead of sending an empty proof', async (_name, key) => {
     const { peer, target, platform } = rig();
     const connection = owned.add(
-      new ModernBleConnection(AppLog, { ...securityConfig(), appSigningKey: key }, BleDiagnostics),
+      new ModernBleConnection(AppLog, { ...securityConfig(), appSigningKey: key }, BleDiagnostics, AppLog),
       (c) => c.close(),
     );
     const { error } = await settle(connection.open(target));

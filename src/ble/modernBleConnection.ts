@@ -31,6 +31,7 @@ import {
 import type { BleConnectionTarget } from './bleConnectionTarget';
 import type { BleDevice } from './bleDevice';
 import type { BleDiagnosticsRecorder } from './bleDiagnostics';
+import { BleFrameTrace, type FrameTraceSink } from './bleFrameTrace';
 import { BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -71,6 +72,8 @@ export class ModernBleConnection {
     /** The app's signing key, identity and the device keys of the handshake. */
     private readonly security: SecurityConfig,
     private readonly diagnostics: BleDiagnosticsRecorder,
+    /** Where the link's frame trace goes (the in-memory debug log). */
+    private readonly traceSink: FrameTraceSink,
   ) {}
 
   get events(): Listenable<ModernConnectionEvent> {
@@ -101,7 +104,10 @@ export class ModernBleConnection {
     const profile = modernBleProfileFor(device.deviceType);
     const verifyProfile = verifyProfileFor(device.deviceType, this.security);
     if (!verifyProfile) throw new StateError(`No device key registered for ${device.deviceType.name}`);
-    const session = new BleSession(new GattBleTransport(platform, this.log, this.diagnostics), this.log);
+    const session = new BleSession(
+      new GattBleTransport(platform, this.log, this.diagnostics, new BleFrameTrace(this.traceSink)),
+      this.log,
+    );
     if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
     this.pendingSession = session;
     let subscription: Subscription | undefined;
@@ -239,7 +245,10 @@ export class ModernBleConnection {
     this.currentSessionValue = undefined;
     old.abandon();
     if (!platform || !verifyProfile || !profile || generation !== this.generationValue) return false;
-    const session = new BleSession(new GattBleTransport(platform, this.log, this.diagnostics), this.log);
+    const session = new BleSession(
+      new GattBleTransport(platform, this.log, this.diagnostics, new BleFrameTrace(this.traceSink)),
+      this.log,
+    );
     let subscription: Subscription | undefined;
     try {
       await session.open();

@@ -44,8 +44,9 @@ function lw6Target(refuseApp?: number) {
 }
 
 function modernAdapter(): ModernBleDeviceAdapter {
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics), (c) =>
-    c.close(),
+  const connection = owned.add(
+    new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog),
+    (c) => c.close(),
   );
   return owned.add(new ModernBleDeviceAdapter(connection), (a) => a.close());
 }

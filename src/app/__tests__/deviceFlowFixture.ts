@@ -55,7 +55,7 @@ export async function deviceFlowRig<M extends SimulatedModel>(
       diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });

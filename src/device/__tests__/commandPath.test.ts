@@ -56,7 +56,7 @@ async function commandRig<M extends SimulatedModel>(
       diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });

@@ -43,7 +43,7 @@ async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: Si
       diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });

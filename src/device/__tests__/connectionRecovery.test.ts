@@ -38,7 +38,7 @@ async function rangeRig() {
         diagnostics: BleDiagnostics,
         log: AppLog,
         security: securityConfig(),
-        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
       }),
     },
   );

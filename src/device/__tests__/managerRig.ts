@@ -123,7 +123,7 @@ export async function connectedManager<M extends SimulatedModel>(
   rig.ops.activeDevice.update(handle);
   await linkUp(rig);
   if (manager instanceof LW6DeviceManager) {
-    const connection = new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics);
+    const connection = new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog);
     await run(connection.open(rig.target));
     await run(manager.attachModernPort(new SessionPort(connection)));
     manager.onVerifySuccess(rig.handle, rig.entry);

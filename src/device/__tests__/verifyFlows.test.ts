@@ -68,8 +68,9 @@ function jsonRequests(peripheral: SimulatedPeripheral): { cmd: number; withoutRe
 async function openModern(
   rig: FlowRig<'lw6'>,
 ): Promise<{ connection: ModernBleConnection; error?: unknown }> {
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics), (c) =>
-    c.close(),
+  const connection = owned.add(
+    new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog),
+    (c) => c.close(),
   );
   const outcome = await settle(
     (async () => {

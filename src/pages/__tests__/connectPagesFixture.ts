@@ -33,7 +33,7 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
           diagnostics: BleDiagnostics,
           log: AppLog,
           security: securityConfig(),
-          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
         }),
       },
     ),

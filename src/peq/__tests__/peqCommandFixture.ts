@@ -288,7 +288,7 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
       diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
   });
   const factory = rig.bed.stack.factory;

@@ -51,7 +51,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
       diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(options.configure ? { configure: options.configure } : {}),
   });

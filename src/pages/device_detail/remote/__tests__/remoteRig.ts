@@ -51,7 +51,7 @@ export async function remoteRig<M extends SimulatedModel>(
       diagnostics: BleDiagnostics,
       log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });
