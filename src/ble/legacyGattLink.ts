@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { utf8Encode } from '../core/bytes';
 import { describeError, StateError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
@@ -17,6 +17,7 @@ import {
   VENDOR_SERVICE_UUID,
   VENDOR_WRITE_UUID,
 } from '../protocol/vendorGatt';
+import type { BleDiagnosticsRecorder } from './bleDiagnostics';
 import { BleFrameTrace } from './bleFrameTrace';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -46,6 +47,8 @@ export class LegacyGattLink implements JsonLink {
 
   constructor(
     private readonly diagnostics: LinkDiagnostics,
+    /** The transport's own recorder; the JSON link's events go to `diagnostics`. */
+    private readonly recorder: BleDiagnosticsRecorder,
     private readonly log: Logger,
   ) {}
 
@@ -63,7 +66,7 @@ export class LegacyGattLink implements JsonLink {
       this.log.warning(`${TAG}[通知诊断] connect() 取消旧 notify 订阅`);
       this.unbind();
     }
-    const transport = new GattBleTransport(d, this.log, NO_TRACE);
+    const transport = new GattBleTransport(d, this.log, this.recorder, NO_TRACE);
     this.transport = transport;
     let owned = false;
     if (!d.isConnected) {
@@ -283,9 +286,12 @@ export class LegacyGattLink implements JsonLink {
 }
 
 /** A JSON-protocol client over its own GATT link. */
-export function protocolClientOverGatt(options: Omit<ProtocolClientOptions, 'link'>): ProtocolClient {
+export function protocolClientOverGatt(
+  options: Omit<ProtocolClientOptions, 'link'> & { readonly recorder: BleDiagnosticsRecorder },
+): ProtocolClient {
+  const { recorder, ...client } = options;
   return new ProtocolClient({
-    ...options,
-    link: new LegacyGattLink(options.diagnostics, options.log ?? AppLog),
+    ...client,
+    link: new LegacyGattLink(options.diagnostics, recorder, options.log),
   });
 }

@@ -1,5 +1,5 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
 import { describeError, FormatError } from '../core/errors';
 import { fnv1a32Hex } from '../core/hash';
@@ -39,7 +39,7 @@ export interface ProtocolClientOptions {
   readonly appVendorId: number;
   /** The app's private signing key. */
   readonly appSigningKey: SecretKeyBytes;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 const TAG = 'ProtocolClient: ';
@@ -78,7 +78,7 @@ export class ProtocolClient {
   constructor(options: ProtocolClientOptions) {
     this.diagnostics = options.diagnostics;
     this.link = options.link;
-    this.log = options.log ?? AppLog;
+    this.log = options.log;
     this.packetManager = new PacketManager(this.log);
     this.reassembler = new NotifyReassemblyBuffer(this.log);
     this.securityManager = new SecurityManager('secp256r1', this.log);
