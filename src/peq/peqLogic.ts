@@ -3,6 +3,7 @@ import { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../model/peqRecords';
 import { uniqueConfigName, validateConfigName } from './configNames';
 import { deviceSlotOf, firstFreeDeviceSlot } from './peqDeviceIntake';
+import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from './peqFileEntries';
 import { PeqLogicEditing } from './peqLogicEditing';
 
 const NAME_TRIES = 5;
@@ -22,6 +23,16 @@ export class PEQLogic extends PeqLogicEditing {
 
   get isConfigListFixed(): boolean {
     return this.requirePeqCapability().fixedSlots;
+  }
+
+  /** Whether the model has built-in configurations that cannot be edited (the LW6 presets). */
+  get hasReadOnlyConfigs(): boolean {
+    return this.requirePeqCapability().readOnlyNames.size > 0;
+  }
+
+  /** Whether a stored configuration is one of the model's read-only presets, by its name. */
+  isReadOnlyConfig(config: PEQConfigModel): boolean {
+    return this.requirePeqCapability().isReadOnlyConfig(undefined, config.name);
   }
 
   clearBusyAndCloseDialog(): void {
@@ -297,6 +308,15 @@ export class PEQLogic extends PeqLogicEditing {
     else this.requestUiRefresh();
     this.requestUiRefresh();
     this.log.info('PEQLogic: 导入后已从本地 Repository 刷新 PEQ UI 状态');
+  }
+
+  /**
+   * Replaces the active configuration's bands by imported ones and pushes it when the device can
+   * take it; the pull suppression's end runs on the controller's own timer.
+   */
+  applyImportedFilters(bands: readonly PEQBandModel[]): Promise<ImportApplyResult> {
+    const host = filterImportHostOf(this, (ms, action) => void this.after(ms, action), this.log);
+    return applyImportedFilters(bands, host);
   }
 
   setDevicePullSuppressed(on: boolean): void {

@@ -8,6 +8,7 @@ import {
   PeqToggleLoadingNotifier,
 } from '../../peq';
 import {
+  type AppLocalizations,
   AppRoutes,
   appRouterProvider,
   appServicesProvider,
@@ -18,9 +19,13 @@ import {
 } from '../../ui';
 import { type DetailPeqHost, DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailState } from './deviceDetailState';
+import { kitPeqUi } from './peqPageUi';
 
 /** The page's PEQ controller set, built over the app's sessions and heavy-command gate. */
-function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G : never): DetailPeqHost {
+function peqHost(
+  graph: typeof appServicesProvider extends Provider<infer G> ? G : never,
+  texts: () => AppLocalizations,
+): DetailPeqHost {
   const service = new DeviceDetailPeqService(AppLog);
   return {
     get repository() {
@@ -35,6 +40,7 @@ function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G
         controlService: graph.controlService,
         sessionService: graph.sessions,
         deviceEntity: device,
+        ui: kitPeqUi(texts),
         log: AppLog,
       });
       service.logic = set.logic;
@@ -71,7 +77,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       },
       createEventSynchronizer: (page) => graph.createEventSynchronizer(page),
       createFactoryResetFlow: (parts) => graph.createFactoryResetService(parts),
-      peq: peqHost(graph),
+      peq: peqHost(graph, texts),
       firmware: undefined,
       prefetchGuides: (device) => graph.guidePrefetch.prefetchForDevice(device),
       navigateToHome: () => void router.navigateToHome(),

@@ -2,3 +2,4 @@
  * The PEQ editor and the PEQ configuration settings page. May import ui and the floors below, through their index files.
  */
 export { PeqEditorPage } from './peqEditorPage';
+export { PeqSettingsPage } from './peqSettingsPage';
