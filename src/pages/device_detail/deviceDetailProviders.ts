@@ -158,10 +158,13 @@ export const deviceDetailActiveControllerProvider = new Provider<DeviceDetailCon
 export const deviceDetailPeqLogicProvider = new Provider<PEQLogic | undefined>(
   'deviceDetailPeqLogicProvider',
   (ref) => {
+    // A page pushed from the detail page with its controller uses that controller's PEQ.
+    const session = ref.watch(deviceDetailRouteSessionProvider);
+    if (session?.controller instanceof DeviceDetailController) return session.controller.peqLogic;
     ref.watch(deviceDetailControllerProvider);
     return ref.read(deviceDetailControllerProvider.notifier).controller?.peqLogic;
   },
-  { dependencies: [deviceDetailControllerProvider], autoDispose: true },
+  { dependencies: [deviceDetailRouteSessionProvider, deviceDetailControllerProvider], autoDispose: true },
 );
 
 /** The power the device shows: the state manager's display power, else the record's flag. */

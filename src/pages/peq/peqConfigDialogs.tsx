@@ -13,7 +13,12 @@ import {
   useStateL10n,
   useUiKit,
 } from '../../ui';
-import { CONFIG_NAME_MAX, configNameProblem, filterConfigNameInput } from './peqConfigNaming';
+import {
+  CONFIG_NAME_MAX,
+  configNameProblem,
+  filterConfigNameInput,
+  isDefaultDescription,
+} from './peqConfigNaming';
 import styles from './peqSettings.module.css';
 
 /** Shows the first rule the name breaks as a warning; true when the name passes. */
@@ -147,14 +152,21 @@ export function showAddConfigDialog(logic: PEQLogic): void {
   ));
 }
 
-/** Opens the rename dialog of a configuration. */
+/**
+ * Opens the rename dialog of a configuration. A description that stands for none starts as an
+ * empty field and is kept as it is when the field stays empty.
+ */
 export function showRenameConfigDialog(logic: PEQLogic, config: PEQConfigModel): void {
+  const placeholder = isDefaultDescription(config.description);
   void showGlobalDialog(() => (
     <ConfigEditDialog
       mode="rename"
       initialName={config.name}
-      initialDescription={config.description}
-      onConfirm={(name, description) => void logic.updateConfig(config.id, description, name)}
+      initialDescription={placeholder ? '' : config.description}
+      onConfirm={(name, description) => {
+        const kept = placeholder && description === '' ? config.description : description;
+        void logic.updateConfig(config.id, kept, name);
+      }}
     />
   ));
 }

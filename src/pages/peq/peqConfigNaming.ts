@@ -46,8 +46,16 @@ export function localizedPresetConfigName(
   return shown ? shown : name;
 }
 
+/** The descriptions that stand for none: a new configuration's, and the mark of one the device named. */
+const DEFAULT_DESCRIPTIONS: ReadonlySet<string> = new Set(['', 'Default Configuration', '设备配置']);
+
+/** Whether a description stands for none (the dialogs then start with an empty field). */
+export function isDefaultDescription(description: string): boolean {
+  return DEFAULT_DESCRIPTIONS.has(description.trim());
+}
+
 /** The configuration's second line: its description, or the default text when it has none of its own. */
 export function configDescriptionLine(config: PEQConfigModel, l10n: AppLocalizations): string {
   const text = config.description.trim();
-  return text === '' || text === 'Default Configuration' ? l10n.defaultConfigDescription : text;
+  return DEFAULT_DESCRIPTIONS.has(text) ? l10n.defaultConfigDescription : text;
 }

@@ -125,4 +125,20 @@ describe('configuration commands on a KM8 II with gaps in its slots', () => {
     expect((rig.sent.find((c) => c.name === 'rename_peq_config') as RenamePeqConfigCommand).index).toBe(1);
     expect(rig.device.firmware.peq.configs[1]?.name).toBe('Jazz');
   });
+
+  it('keeps B at slot 3 when a delete reads the names back, so its next command still reaches slot 3', async () => {
+    const rig = await gappedKm8ii('A');
+    await run(rig.logic.addConfig('Rock', ''));
+    const rock = rig.repository.getConfigs(rig.deviceId).find((c) => c.name === 'Rock');
+    await run(rig.logic.deleteConfig(rock?.id ?? ''));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.repository.getConfigs(rig.deviceId).map((c) => [c.name, c.slot])).toEqual([
+      ['A', 0],
+      ['B', 3],
+    ]);
+    rig.sent.length = 0;
+    await run(rig.logic.deleteConfig('B'));
+    expect((rig.sent.find((c) => c.name === 'delete_peq_config') as DeletePeqConfigCommand).index).toBe(3);
+    expect(rig.device.firmware.peq.configs.map((c) => c.name).filter(Boolean)).toEqual(['A']);
+  });
 });

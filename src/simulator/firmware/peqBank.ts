@@ -104,9 +104,15 @@ export class PeqBank {
     this.configs[index] = this.defaults()[index]!;
   }
 
-  /** Empties a slot, as a delete on the device does: it lists the slot with an empty name. */
+  /**
+   * Empties a slot, as a delete on the device does: it lists the slot with an empty name. When
+   * it was the current slot, the first slot still holding a configuration becomes current.
+   */
   clearSlot(index: number): void {
     this.configs[index] = flatConfig('');
+    if (index !== this.current) return;
+    const next = this.configs.findIndex((c) => c.name !== '');
+    this.current = next < 0 ? 0 : next;
   }
 
   /**
