@@ -112,7 +112,7 @@ export class PeqBank {
     this.configs[index] = flatConfig('');
     if (index !== this.current) return;
     const next = this.configs.findIndex((c) => c.name !== '');
-    this.current = next < 0 ? 0 : next;
+    this.current = Math.max(next, 0);
   }
 
   /**
