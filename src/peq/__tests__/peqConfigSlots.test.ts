@@ -7,6 +7,7 @@ import type {
   SelectPeqConfigCommand,
   WritePeqConfigCommand,
 } from '../../model/deviceCommand';
+import { SwitchConfigResult } from '../../model/peqRecords';
 import type { PeqConfig } from '../../simulator/firmware/peqBank';
 import type { PEQLogic } from '../peqLogic';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
@@ -140,5 +141,25 @@ describe('configuration commands on a KM8 II with gaps in its slots', () => {
     await run(rig.logic.deleteConfig('B'));
     expect((rig.sent.find((c) => c.name === 'delete_peq_config') as DeletePeqConfigCommand).index).toBe(3);
     expect(rig.device.firmware.peq.configs.map((c) => c.name).filter(Boolean)).toEqual(['A']);
+  });
+
+  it('a switch the device refuses shows its reason, ends busy and keeps the active configuration; the next one goes through', async () => {
+    const rig = await gappedKm8ii('A');
+    const busy: boolean[] = [];
+    const listener = rig.logic.addListener(() => busy.push(rig.logic.isLoading));
+    rig.device.faults.refuseWrite(330, 1);
+    expect(await run(rig.logic.switchConfig('B'))).toBe(SwitchConfigResult.deviceError);
+    expect(rig.ui.errorTexts).toEqual(['设备通信失败']);
+    expect(busy).toContain(true);
+    expect(rig.logic.isLoading).toBe(false);
+    expect(rig.repository.getActiveConfigId(rig.deviceId)).toBe('A');
+    expect(rig.device.firmware.peq.current).toBe(0);
+    expect(await run(rig.logic.switchConfig('B'))).toBe(SwitchConfigResult.success);
+    expect([rig.repository.getActiveConfigId(rig.deviceId), rig.device.firmware.peq.current]).toEqual([
+      'B',
+      3,
+    ]);
+    expect(await run(rig.logic.switchConfig('B'))).toBe(SwitchConfigResult.alreadyActive);
+    listener.dispose();
   });
 });
