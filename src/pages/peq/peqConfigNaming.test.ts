@@ -50,6 +50,8 @@ describe('what a configuration row shows', () => {
     ['Default Configuration', en.defaultConfigDescription],
     ['  for the train  ', 'for the train'],
   ])('the description %j reads %j', (description, line) => {
-    expect(configDescriptionLine(new PEQConfigModel({ id: 'A', name: 'A', description }), en)).toBe(line);
+    expect(
+      configDescriptionLine(PEQConfigModel.defaultConfiguration('A').copyWith({ description }), en),
+    ).toBe(line);
   });
 });
