@@ -6,6 +6,7 @@ interface SimPeqConfig {
   channel: number;
 }
 interface SimDevice {
+  setHostControl(on: boolean): void;
   readonly faults: { refuseWrite(cmd: number, times?: number): void };
   readonly firmware: {
     readonly peq: { configs: SimPeqConfig[]; current: number };
@@ -133,6 +134,22 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     await snap(page, 'peq-settings-km8ii-dark');
     await items(page).filter({ hasText: 'Bass' }).getByRole('button', { name: 'Edit' }).click();
     await snap(page, 'peq-settings-rename-dialog-dark');
+  });
+});
+
+test.describe('the PEQ settings page while a computer holds the PEQ', () => {
+  test('shows the notice, and locks the mode, the files and the list', async ({ page }) => {
+    await openPeqSettings(page, 'km8ii', { query: 'sim.km8ii.peqConfigs=0:Flat,3:Bass' });
+    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await expect(page.getByRole('note')).toBeVisible();
+    await expect(page.getByTestId(/^PEQConfigAdd:/)).toBeDisabled();
+    await expect(items(page).first()).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId(/^PEQIconAction:Edit:/).first()).toBeDisabled();
+    await expect(page.getByTestId('PeqSettingsLoading')).toHaveCount(0);
+    await snap(page, 'peq-settings-host-control');
+    await sim(page, (s) => s.km8ii.setHostControl(false));
+    await expect(page.getByRole('note')).toHaveCount(0);
+    await expect(items(page).first()).toHaveAttribute('aria-disabled', 'false');
   });
 });
 
