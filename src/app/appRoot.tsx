@@ -5,6 +5,7 @@ import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
+import type { UpdatePresenter } from '../service/updateService';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
 import { LocalizationScope, useEffectiveLocale, useStateL10n } from '../ui/l10n/localizationScope';
@@ -115,16 +116,22 @@ export function AppRoot(props: {
 
   useEffect(() => {
     // The update flow's dialogs go on the root navigator, its toasts in the effective language.
-    const update = services.appUpdate;
-    if (!update || typeof update.attachPresenter !== 'function') return;
-    return update.attachPresenter(
+    // The service itself may be built only after the first frame: the presenter waits for it.
+    const attach =
+      services instanceof AppServices
+        ? (presenter: UpdatePresenter) => services.attachUpdatePresenter(presenter)
+        : typeof services.appUpdate?.attachPresenter === 'function'
+          ? (presenter: UpdatePresenter) => services.appUpdate.attachPresenter(presenter)
+          : undefined;
+    if (!attach) return;
+    return attach(
       lazyUpdatePresenter(async () =>
         (await import('../ui/update/appUpdateDialogs')).createUpdatePresenter({
           navigator: () => router.navigatorKey.currentState as AppNavigatorState | undefined,
           texts: () =>
             services.localizations.loaded(services.localeService.effectiveLocale) ??
             services.localizations.english,
-          openAppSettings: () => update.openAppSettings(),
+          openAppSettings: () => services.appUpdate.openAppSettings(),
         }),
       ),
     );

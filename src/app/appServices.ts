@@ -27,12 +27,13 @@ import type { FirmwareService } from '../service/firmwareService';
 import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
-import type { UpdateService } from '../service/updateService';
+import type { UpdatePresenter, UpdateService } from '../service/updateService';
 import type { AgreementRepository } from '../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import type { AppBootstrapService } from './appBootstrapService';
+import type { AppUpdatePart } from './appUpdatePart';
 import type { PageSeams } from './pageSeams';
 
 export interface AppServicesMembers {
@@ -49,7 +50,8 @@ export interface AppServicesMembers {
   readonly guidePrefetch: GuidePrefetch;
   readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
-  readonly appUpdate: UpdateService;
+  /** The app's update service, or where it loads from when no first frame may wait for it. */
+  readonly appUpdatePart: AppUpdatePart;
   readonly firmware: FirmwareService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
@@ -108,7 +110,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly guidePrefetch: GuidePrefetch;
   readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
-  readonly appUpdate: UpdateService;
+  readonly appUpdatePart: AppUpdatePart;
   readonly firmware: FirmwareService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
@@ -147,7 +149,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.guidePrefetch = members.guidePrefetch;
     this.bleDebugTools = members.bleDebugTools;
     this.deviceTypes = members.deviceTypes;
-    this.appUpdate = members.appUpdate;
+    this.appUpdatePart = members.appUpdatePart;
     this.firmware = members.firmware;
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
@@ -158,6 +160,26 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.connections = members.connections;
     this.agreementRepository = members.agreementRepository;
     this.pageSeams = members.pageSeams;
+  }
+
+  /**
+   * The app's update service; a state error before it is built. Start-up builds it with the
+   * device-control part, so a page (which waits for that part) always finds it.
+   */
+  get appUpdate(): UpdateService {
+    const current = this.appUpdatePart.current;
+    if (!current) throw new StateError('AppServices: 更新服务尚未加载');
+    return current;
+  }
+
+  /** The update service once it is built (building it now if that has not started). */
+  loadAppUpdate(): Promise<UpdateService> {
+    return this.appUpdatePart.load();
+  }
+
+  /** Shows the update flow's dialogs through `presenter`, now or once the service is built. */
+  attachUpdatePresenter(presenter: UpdatePresenter): () => void {
+    return this.appUpdatePart.attachPresenter(presenter);
   }
 
   /** Whether the device-control part is there. */

@@ -37,7 +37,6 @@ import {
   rootApiServiceProvider,
   rootPublicDeviceTypeServiceProvider,
 } from '../service/serviceProviders';
-import { UpdateService } from '../service/updateService';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
 import { AgreementRepository } from '../storage/agreementRepository';
 import { AppPreferences } from '../storage/appPreferences';
@@ -50,6 +49,7 @@ import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices, type DeviceControlMembers } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { type AppUpdatePart, builtAppUpdate, deferredAppUpdate } from './appUpdatePart';
 import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
@@ -135,6 +135,9 @@ async function build(
   // unless the part is built later (then its readers fail with the cause).
   const deviceControlModule = options.deferDeviceControl ? undefined : import('./deviceControlGraph');
   deviceControlModule?.catch(() => {});
+  // The app's update service comes with it: after the first frame, or now when that part is built now.
+  const updateModule = options.deferDeviceControl ? undefined : import('../service/updateService');
+  updateModule?.catch(() => {});
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
@@ -285,24 +288,34 @@ async function build(
   const eagerModule = deviceControlModule ? await deviceControlModule : undefined;
   const eagerState = eagerModule ? stateManagerOf(eagerModule) : undefined;
   // App packages download only from the environment's own API server.
-  const appUpdate = releases.add(
-    new UpdateService(apiService, preferences, {
-      channels: platform.channels,
-      packageInfo: platform.packageInfo,
-      deviceInfo: () => platform.deviceInfo.fromPlatform(),
-      permissions,
-      downloader: platform.crash.downloader,
-      portNames: platform.portNames,
-      store: platform.storeInAppUpdate,
-      files: platform.files,
-      directories: platform.directories,
-      http: httpClient,
-      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
-      appSettings: platform.appSettings,
-      log,
-    }),
-    'UpdateService',
-  );
+  type UpdateModule = typeof import('../service/updateService');
+  const createAppUpdate = ({ UpdateService }: UpdateModule) =>
+    releases.add(
+      new UpdateService(apiService, preferences, {
+        channels: platform.channels,
+        packageInfo: platform.packageInfo,
+        deviceInfo: () => platform.deviceInfo.fromPlatform(),
+        permissions,
+        downloader: platform.crash.downloader,
+        portNames: platform.portNames,
+        store: platform.storeInAppUpdate,
+        files: platform.files,
+        directories: platform.directories,
+        http: httpClient,
+        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        appSettings: platform.appSettings,
+        log,
+      }),
+      'UpdateService',
+    );
+  const appUpdate: AppUpdatePart = updateModule
+    ? builtAppUpdate(createAppUpdate(await updateModule))
+    : deferredAppUpdate(async () => {
+        const module = await import('../service/updateService');
+        // Released before it was built: nothing is built.
+        if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建更新服务');
+        return createAppUpdate(module);
+      });
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
@@ -335,7 +348,16 @@ async function build(
     'CrashReporting',
   );
 
-  const startupUpdate: BootstrapUpdateService = appUpdate;
+  // The start-up check and the crash reporting's word reach the update service once it is built.
+  const startupUpdate: BootstrapUpdateService = {
+    checkAtStartup: async () => (await appUpdate.load()).checkAtStartup(),
+    setBackgroundDownloadAvailable: (available) => {
+      appUpdate.load().then(
+        (service) => service.setBackgroundDownloadAvailable(available),
+        (error: unknown) => log.warning(`更新服务加载失败: ${describeError(error)}`),
+      );
+    },
+  };
 
   let otaServer: OtaServer | undefined;
   const bootstrap = releases.add(
@@ -384,7 +406,7 @@ async function build(
           runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
       },
       deviceTypes,
-      appUpdate,
+      appUpdatePart: appUpdate,
       firmware,
       deviceFactory,
       foregroundController,
@@ -409,7 +431,14 @@ async function build(
         log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
       });
       try {
-        const module = await import('./deviceControlGraph');
+        // The update service is built beside it, so a page (which waits for this part) finds it;
+        // a failed update load leaves device control working.
+        const [module] = await Promise.all([
+          import('./deviceControlGraph'),
+          appUpdate.load().catch((error: unknown) => {
+            log.error(`更新服务加载失败: ${describeError(error)}`, error);
+          }),
+        ]);
         return buildControl(module, stateManagerOf(module));
       } catch (error) {
         log.error(`设备控制部分加载失败: ${describeError(error)}`, error);
