@@ -37,7 +37,8 @@ import {
   rootApiServiceProvider,
   rootPublicDeviceTypeServiceProvider,
 } from '../service/serviceProviders';
-import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
+import { registerEntries, verifyEntries } from '../storage/adapters/adapterRegistry';
+import { deviceListAdapterEntries } from '../storage/adapters/deviceListAdapters';
 import { AgreementRepository } from '../storage/agreementRepository';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
@@ -217,14 +218,39 @@ async function build(
   );
   const store = await storeReady;
 
-  log.info('开始注册类型适配器');
-  TypeAdapterRegistrar.registerAll(store);
-  const adaptersOk = await TypeAdapterRegistrar.verifyKeyAdapters(store);
-  log.info(`关键类型适配器校验结果: ${adaptersOk}`);
-  if (adaptersOk !== true) throw new StateError('关键类型适配器校验失败，为保护用户数据不会打开设备数据');
-
+  // No user data opens with an adapter missing. When the device-control part comes after the
+  // first frame, the saved-device list opens now with its own adapters, and the settings (with
+  // the records' code and adapters) open with that part, which every reader of them waits for.
+  const registerAdapters = async (register: () => void, verify: () => Promise<boolean>) => {
+    log.info('开始注册类型适配器');
+    register();
+    const adaptersOk = await verify();
+    log.info(`关键类型适配器校验结果: ${adaptersOk}`);
+    if (adaptersOk !== true) throw new StateError('关键类型适配器校验失败，为保护用户数据不会打开设备数据');
+  };
+  const registerAllAdapters = async () => {
+    const { TypeAdapterRegistrar } = await import('../storage/adapters/typeAdapterRegistrar');
+    await registerAdapters(
+      () => TypeAdapterRegistrar.registerAll(store),
+      () => TypeAdapterRegistrar.verifyKeyAdapters(store),
+    );
+  };
   const deviceRepository = releases.add(new DeviceRepository(store, log), 'DeviceRepository');
-  await deviceRepository.open();
+  const openSettings = async () => {
+    await registerAllAdapters();
+    await deviceRepository.openSettings();
+  };
+  if (options.deferDeviceControl) {
+    const list = deviceListAdapterEntries();
+    await registerAdapters(
+      () => registerEntries(store, list),
+      () => verifyEntries(store, list),
+    );
+    await deviceRepository.openDevices();
+  } else {
+    await registerAllAdapters();
+    await deviceRepository.open();
+  }
 
   const localeService = releases.add(new LocaleService(preferences, platform.locales), 'LocaleService');
   await localeService.loadSavedLocale();
@@ -435,6 +461,7 @@ async function build(
         // a failed update load leaves device control working.
         const [module] = await Promise.all([
           import('./deviceControlGraph'),
+          openSettings(),
           appUpdate.load().catch((error: unknown) => {
             log.error(`更新服务加载失败: ${describeError(error)}`, error);
           }),
