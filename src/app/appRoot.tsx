@@ -18,7 +18,6 @@ import { installedUiServices } from '../ui/uiServices';
 import { lazyUpdatePresenter } from '../ui/update/lazyUpdatePresenter';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { AppServices } from './appServices';
-import { showConsentDialog } from './consentDialog';
 import {
   FactoryResetOverlayLayer,
   hideFactoryResetOverlay,
@@ -138,9 +137,14 @@ export function AppRoot(props: {
   }, [services, router]);
 
   useEffect(() => {
-    const detach = services.bootstrap.attachConsentDialog((callbacks) =>
-      showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks),
-    );
+    // The dialog's code loads when a start without stored consent first shows it.
+    const detach = services.bootstrap.attachConsentDialog((callbacks) => {
+      import('./consentDialog').then(
+        ({ showConsentDialog }) =>
+          showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks),
+        (error: unknown) => AppLog.error(`协议弹窗加载失败: ${describeError(error)}`, error),
+      );
+    });
     const frame = requestAnimationFrame(() => {
       // What no first frame needs is fetched once it has been drawn.
       if (services instanceof AppServices) services.startDeviceControl();

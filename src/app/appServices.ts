@@ -1,4 +1,4 @@
-import type { BleDebugTools } from '../ble/advertisementDebugScan';
+import type { BleDebugTools } from '../ble/bleDebugTools';
 import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
@@ -34,6 +34,8 @@ import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import type { AppBootstrapService } from './appBootstrapService';
 import type { AppUpdatePart } from './appUpdatePart';
+import type { GuideServices } from './guideServices';
+import type { LaterPart } from './laterPart';
 import type { PageSeams } from './pageSeams';
 
 export interface AppServicesMembers {
@@ -46,8 +48,8 @@ export interface AppServicesMembers {
   readonly apiConfig: EnvironmentConfig;
   /** The shared HTTP client (closed last of all). */
   readonly httpClient: HttpClient;
-  readonly guidePdfCache: GuidePdfCache;
-  readonly guidePrefetch: GuidePrefetch;
+  /** The guide services, built with the device-control part when that comes after the first frame. */
+  readonly guides: LaterPart<GuideServices>;
   readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
   /** The app's update service, or where it loads from when no first frame may wait for it. */
@@ -106,8 +108,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly apiService: ApiService;
   readonly apiConfig: EnvironmentConfig;
   readonly httpClient: HttpClient;
-  readonly guidePdfCache: GuidePdfCache;
-  readonly guidePrefetch: GuidePrefetch;
+  readonly guides: LaterPart<GuideServices>;
   readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdatePart: AppUpdatePart;
@@ -145,8 +146,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.apiService = members.apiService;
     this.apiConfig = members.apiConfig;
     this.httpClient = members.httpClient;
-    this.guidePdfCache = members.guidePdfCache;
-    this.guidePrefetch = members.guidePrefetch;
+    this.guides = members.guides;
     this.bleDebugTools = members.bleDebugTools;
     this.deviceTypes = members.deviceTypes;
     this.appUpdatePart = members.appUpdatePart;
@@ -169,6 +169,22 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   get appUpdate(): UpdateService {
     const current = this.appUpdatePart.current;
     if (!current) throw new StateError('AppServices: 更新服务尚未加载');
+    return current;
+  }
+
+  /** The guide PDF cache; a state error before the device-control part is there. */
+  get guidePdfCache(): GuidePdfCache {
+    return this.guideServices().guidePdfCache;
+  }
+
+  /** The guide prefetch; a state error before the device-control part is there. */
+  get guidePrefetch(): GuidePrefetch {
+    return this.guideServices().guidePrefetch;
+  }
+
+  private guideServices(): GuideServices {
+    const current = this.guides.current;
+    if (!current) throw new StateError('AppServices: 指南服务尚未加载');
     return current;
   }
 

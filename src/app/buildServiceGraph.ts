@@ -1,8 +1,4 @@
-import {
-  bleDebugToolsProvider,
-  runAdvertisementDebugScan,
-  scannerFacadeScans,
-} from '../ble/advertisementDebugScan';
+import { bleDebugToolsProvider } from '../ble/bleDebugTools';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleLogSettings } from '../ble/bleLog';
@@ -54,7 +50,8 @@ import { type AppUpdatePart, builtAppUpdate, deferredAppUpdate } from './appUpda
 import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
-import { buildGuideServices } from './guideServices';
+import type { GuideServices, GuideServicesDeps } from './guideServices';
+import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 import { PageSeams } from './pageSeams';
 
@@ -115,8 +112,8 @@ export async function buildServiceGraph(
       rootApiServiceProvider.overrideWithValue(services.apiService),
       rootApiConfigProvider.overrideWithValue(services.apiConfig),
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
-      guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
-      guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      guidePdfCacheProvider.overrideWith(() => services.guidePdfCache),
+      guidePrefetchProvider.overrideWith(() => services.guidePrefetch),
       bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
     ] as ProviderOverride[];
   } catch (error) {
@@ -276,14 +273,18 @@ async function build(
   const deviceTypes = new PublicDeviceTypeService(apiService, log);
 
   // Guide PDFs come only from the environment's own origins, into the app's documents directory.
-  const { guidePdfCache, guidePrefetch } = buildGuideServices({
+  const guideDeps: GuideServicesDeps = {
     platform,
     preferences,
     http: httpClient,
     api: apiService,
     apiConfig,
     currentLocale: () => localeService.selectedLocale,
-  });
+  };
+  // Their code comes with the device-control part (the pages that read them wait for it).
+  const guides: LaterPart<GuideServices> = options.deferDeviceControl
+    ? deferredPart(async () => (await import('./guideServices')).buildGuideServices(guideDeps))
+    : builtPart((await import('./guideServices')).buildGuideServices(guideDeps));
 
   // Releasing the factory releases the whole Bluetooth layer under it.
   const deviceFactory = ble.factory;
@@ -422,14 +423,18 @@ async function build(
       apiService,
       apiConfig,
       httpClient,
-      guidePdfCache,
-      guidePrefetch,
+      guides,
       bleDebugTools: {
         lines: log.lines,
         clearRecentLines: () => log.clearLines(),
         settings: BleLogSettings,
-        runAdvertisementDebugScan: (mode) =>
-          runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
+        // The scan's code loads with the first scan of the BLE debug page.
+        runAdvertisementDebugScan: async (mode) => {
+          const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
+            '../ble/advertisementDebugScan'
+          );
+          return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
+        },
       },
       deviceTypes,
       appUpdatePart: appUpdate,
@@ -462,6 +467,9 @@ async function build(
         const [module] = await Promise.all([
           import('./deviceControlGraph'),
           openSettings(),
+          guides.load().catch((error: unknown) => {
+            log.error(`指南服务加载失败: ${describeError(error)}`, error);
+          }),
           appUpdate.load().catch((error: unknown) => {
             log.error(`更新服务加载失败: ${describeError(error)}`, error);
           }),

@@ -317,23 +317,4 @@ export function scannerFacadeScans(facade: BleScannerFacade): InterruptibleScans
   };
 }
 
-/** What the BLE debug page reaches of the Bluetooth side. */
-export interface BleDebugTools {
-  /** The recorded lines, oldest first (at most the logger's bound). */
-  readonly lines: ValueStream<readonly string[]>;
-  /** Empties the recorded lines and publishes the empty list at once. */
-  clearRecentLines(): void;
-  /** The debug-log mode. */
-  readonly settings: BleLogSettingsState;
-  /** One advertisement debug scan; it restarts the app's scan it interrupted. */
-  runAdvertisementDebugScan(mode: BleAdvertisementDebugScanMode): Promise<AdvertisementDebugReport>;
-}
-
-/** "bleDebugToolsProvider": start-up overrides it with the tools over the app's central. */
-export const bleDebugToolsProvider = new Provider<BleDebugTools>(
-  'bleDebugToolsProvider',
-  () => {
-    throw new StateError('BLE debug tools have not been set up');
-  },
-  { dependencies: [] },
-);
+export { type BleDebugTools, bleDebugToolsProvider } from './bleDebugTools';
