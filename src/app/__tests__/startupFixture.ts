@@ -20,6 +20,9 @@ await Promise.all([
   import('../guideServices'),
   import('../../storage/adapters/typeAdapterRegistrar'),
   import('../../device/deviceSettingsKit'),
+  import('../../ble/discoveryService'),
+  import('../../ble/orchestrator'),
+  import('../../ble/bluetoothFacade'),
 ]);
 
 export interface LoggedLine {
