@@ -26,6 +26,7 @@ import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
 import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
+import type { OtaServer } from '../service/otaServer';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdatePresenter, UpdateService } from '../service/updateService';
 import type { AgreementRepository } from '../storage/agreementRepository';
@@ -55,6 +56,8 @@ export interface AppServicesMembers {
   /** The app's update service, or where it loads from when no first frame may wait for it. */
   readonly appUpdatePart: AppUpdatePart;
   readonly firmware: FirmwareService;
+  /** The single OTA server, made on first use (the bootstrap holds and releases it). */
+  readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -113,6 +116,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdatePart: AppUpdatePart;
   readonly firmware: FirmwareService;
+  readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -151,6 +155,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.deviceTypes = members.deviceTypes;
     this.appUpdatePart = members.appUpdatePart;
     this.firmware = members.firmware;
+    this.otaServer = members.otaServer;
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;

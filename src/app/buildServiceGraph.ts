@@ -20,6 +20,7 @@ import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
+import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
@@ -343,7 +344,17 @@ async function build(
         if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建更新服务');
         return createAppUpdate(module);
       });
-  const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
+  // Firmware images, like packages, come only from the environment's own API server.
+  const firmware = releases.add(
+    new FirmwareService(apiService, {
+      http: httpClient,
+      files: platform.files,
+      directories: platform.directories,
+      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+      log,
+    }),
+    'FirmwareService',
+  );
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
@@ -387,17 +398,27 @@ async function build(
   };
 
   let otaServer: OtaServer | undefined;
+  const otaServerInstance = (): OtaServer => {
+    if (!otaServer) {
+      otaServer = new OtaServer({
+        port: platform.ota ?? unavailableOtaComponent(),
+        ...(platform.bluetooth ? { adapter: platform.bluetooth.central } : {}),
+        files: platform.files,
+        log,
+      });
+      OtaServer.instance = otaServer;
+    }
+    return otaServer;
+  };
+  // The bootstrap releases the server it holds; one a page made before it is released here.
+  releases.add(toDisposable(() => otaServer?.dispose()));
   const bootstrap = releases.add(
     new AppBootstrapService({
       factory: deviceFactory,
       notificationBootstrap,
       permissionManager,
       updateService: startupUpdate,
-      otaServer: () => {
-        otaServer ??= new OtaServer();
-        OtaServer.instance = otaServer;
-        return otaServer;
-      },
+      otaServer: otaServerInstance,
       crashReporting,
       hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
       popRootRoute: () => popRootRoute(),
@@ -439,6 +460,7 @@ async function build(
       deviceTypes,
       appUpdatePart: appUpdate,
       firmware,
+      otaServer: otaServerInstance,
       deviceFactory,
       foregroundController,
       bootstrap,

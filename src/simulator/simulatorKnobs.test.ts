@@ -3,6 +3,7 @@ import { simulatedDeviceKeyring } from '../config/simulatedKeyring';
 import { disposeAfterTest } from '../core/testing/leakCheck';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { settle, verifiedJsonLink, verifiedModernLink } from './__tests__/appLinks';
+import { buildFirmwareImage } from './firmware/firmwareImage';
 import { createSimulatedBle } from './simulatedBle';
 import { simulatorKnobsFromQuery } from './simulatorKnobs';
 
@@ -109,6 +110,24 @@ describe('simulator knobs from the URL query', () => {
     ]).toEqual([0, 128, -3.5]);
     ble.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the Bluetooth firmware of the simulated devices', () => {
+  it('runs the version a knob sets, and takes an image of its own model only', async () => {
+    vi.useFakeTimers();
+    const knobs = simulatorKnobsFromQuery('?sim.km8ii.actions=bt:0x0104@0&sim.r72ii.actions=bt:0x10000@0');
+    expect(knobs.rejected).toEqual(['sim.r72ii.actions=bt:0x10000@0']);
+    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const km8ii = ble.firmware!.km8ii;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(km8ii.firmware.state['bt_version']).toBe(0x0104);
+    expect(km8ii.installFirmwareImage(buildFirmwareImage({ model: 'r72ii', btVersion: 0x0109 }))).toBe(false);
+    expect(km8ii.installFirmwareImage(new Uint8Array([1, 2, 3]))).toBe(false);
+    expect(km8ii.installFirmwareImage(buildFirmwareImage({ model: 'km8ii', btVersion: 0x0105 }))).toBe(true);
+    expect(km8ii.firmware.state['bt_version']).toBe(0x0105);
+    await vi.advanceTimersByTimeAsync(10_000);
+    ble.dispose();
   });
 });
 

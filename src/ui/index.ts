@@ -304,6 +304,7 @@ export {
   rootDeviceStateManagerProvider,
   rootFirmwareServiceProvider,
   rootLocaleServiceProvider,
+  rootOtaServerProvider,
   rootPermissionManagerProvider,
   rootPublicDeviceTypeServiceProvider,
   rootUnifiedDeviceControlServiceProvider,

@@ -72,6 +72,7 @@ describe('page notifiers', () => {
         completed: false,
         firmware: undefined,
         upgradeProgress: 0,
+        hasUpdate: false,
       },
     ],
   ])('%s starts from its initial state', (_page, read, expected) => {

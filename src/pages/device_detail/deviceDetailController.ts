@@ -140,6 +140,8 @@ export class DeviceDetailController {
   started = false;
   private disposed = false;
   private firmwareRefreshRunning = false;
+  /** The newest settings that arrived while a firmware refresh ran; checked once it ends. */
+  private pendingFirmwareSettings: DeviceSettings | undefined;
   private lastBtVersion = '';
   private lastRemoteId = '';
 
@@ -371,7 +373,11 @@ export class DeviceDetailController {
     const remoteId = device.remoteId?.trim() ?? '';
     const version = btVersionOf(settings);
     if (!remoteId || !version) return;
-    if (this.firmwareRefreshRunning) return;
+    if (this.firmwareRefreshRunning) {
+      // A version reported meanwhile (the device after an upgrade) must not be lost.
+      this.pendingFirmwareSettings = settings;
+      return;
+    }
     if (remoteId === this.lastRemoteId && version === this.lastBtVersion) return;
     this.firmwareRefreshRunning = true;
     try {
@@ -388,6 +394,9 @@ export class DeviceDetailController {
     } finally {
       this.firmwareRefreshRunning = false;
     }
+    const pending = this.pendingFirmwareSettings;
+    this.pendingFirmwareSettings = undefined;
+    if (pending && !this.disposed) await this.refreshFirmwareUpdateByBtVersion(pending);
   }
 
   // ---- operations -----------------------------------------------------------------------------

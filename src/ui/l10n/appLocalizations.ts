@@ -273,6 +273,14 @@ export interface AppLocalizations {
   readonly versionInformation: string;
   /** "Bluetooth Firmware Update" */
   readonly bluetoothFirmwareUpdate: string;
+  /** "The current connection does not belong to the device to update" */
+  readonly firmwareSessionMismatch: string;
+  /** "Cannot get the connected device's information" */
+  readonly firmwareDeviceUnavailable: string;
+  /** "Completed" (the firmware page's button after a successful upgrade) */
+  readonly firmwareUpgradeCompleted: string;
+  /** "Firmware Update" (the title of the firmware page's leave confirmation) */
+  readonly firmwareUpdateTitle: string;
   /** "Starting firmware upgrade..." */
   readonly startingFirmwareUpgrade: string;
   /** "Download error: {error}" */

@@ -143,6 +143,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `Install failed: ${error}`,
   versionInformation: 'Version Information',
   bluetoothFirmwareUpdate: 'Bluetooth Firmware Update',
+  firmwareSessionMismatch: 'The current connection does not belong to the device to update',
+  firmwareDeviceUnavailable: "Cannot get the connected device's information",
+  firmwareUpgradeCompleted: 'Completed',
+  firmwareUpdateTitle: 'Firmware Update',
   startingFirmwareUpgrade: 'Starting firmware upgrade...',
   downloadError: (error: string) => `Download error: ${error}`,
   installPermissionRequired: (permission: string) =>

@@ -144,6 +144,10 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `インストール失敗: ${error}`,
   versionInformation: 'バージョン情報',
   bluetoothFirmwareUpdate: 'Bluetoothファームウェアのアップデート',
+  firmwareSessionMismatch: '現在の接続はアップデート対象のデバイスではありません',
+  firmwareDeviceUnavailable: '接続中のデバイス情報を取得できません',
+  firmwareUpgradeCompleted: '完了',
+  firmwareUpdateTitle: 'ファームウェアのアップデート',
   startingFirmwareUpgrade: 'ファームウェアのアップデートを開始しています...',
   downloadError: (error: string) => `ダウンロードエラー: ${error}`,
   installPermissionRequired: (permission: string) =>

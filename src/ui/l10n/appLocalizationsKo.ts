@@ -144,6 +144,10 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `설치 실패: ${error}`,
   versionInformation: '버전 정보',
   bluetoothFirmwareUpdate: '블루투스 펌웨어 업데이트',
+  firmwareSessionMismatch: '현재 연결이 업데이트할 기기와 일치하지 않습니다',
+  firmwareDeviceUnavailable: '연결된 기기의 정보를 가져올 수 없습니다',
+  firmwareUpgradeCompleted: '완료',
+  firmwareUpdateTitle: '펌웨어 업데이트',
   startingFirmwareUpgrade: '펌웨어 업그레이드를 시작하는 중...',
   downloadError: (error: string) => `다운로드 오류: ${error}`,
   installPermissionRequired: (permission: string) =>

@@ -143,6 +143,10 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `安装失败: ${error}`,
   versionInformation: '版本信息',
   bluetoothFirmwareUpdate: '蓝牙固件升级',
+  firmwareSessionMismatch: '当前连接不属于要升级的设备',
+  firmwareDeviceUnavailable: '无法获取已连接设备的信息',
+  firmwareUpgradeCompleted: '已完成',
+  firmwareUpdateTitle: '固件升级',
   startingFirmwareUpgrade: '正在开始固件升级...',
   downloadError: (error: string) => `下载出错: ${error}`,
   installPermissionRequired: (permission: string) =>

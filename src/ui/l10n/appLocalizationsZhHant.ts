@@ -142,6 +142,10 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   installFailed: (error: string) => `安裝失敗: ${error}`,
   versionInformation: '版本資訊',
   bluetoothFirmwareUpdate: '藍牙韌體更新',
+  firmwareSessionMismatch: '目前的連線不屬於要更新的設備',
+  firmwareDeviceUnavailable: '無法取得已連線設備的資訊',
+  firmwareUpgradeCompleted: '已完成',
+  firmwareUpdateTitle: '韌體更新',
   startingFirmwareUpgrade: '正在開始韌體更新...',
   downloadError: (error: string) => `下載出錯: ${error}`,
   installPermissionRequired: (permission: string) =>

@@ -23,6 +23,7 @@ import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
+import type { OtaServer } from '../../service/otaServer';
 import type { PublicDeviceTypeService } from '../../service/publicDeviceTypeService';
 import type { UpdateService } from '../../service/updateService';
 import type { AgreementRepository } from '../../storage/agreementRepository';
@@ -63,6 +64,8 @@ export interface AppServiceGraph {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  /** The single OTA server of the firmware update, made on first use. */
+  readonly otaServer: () => OtaServer;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
   /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */

@@ -35,6 +35,12 @@ export const rootBluetoothCommandQueueManagerProvider = member(
 export const rootDeviceStateManagerProvider = member('rootDeviceStateManagerProvider', 'stateManager');
 export const rootUpdateServiceProvider = member('rootUpdateServiceProvider', 'appUpdate');
 export const rootFirmwareServiceProvider = member('rootFirmwareServiceProvider', 'firmware');
+/** The single OTA server: whichever page reads it first makes it. */
+export const rootOtaServerProvider = new Provider(
+  'rootOtaServerProvider',
+  (ref) => ref.watch(appServicesProvider).otaServer(),
+  { dependencies: [appServicesProvider] },
+);
 export const rootConnectedDeviceControlConnectorProvider: Provider<BleControlPortProvider> = member(
   'rootConnectedDeviceControlConnectorProvider',
   'controlPorts',
