@@ -55,7 +55,8 @@ export interface AppServicesMembers {
   readonly deviceTypes: PublicDeviceTypeService;
   /** The app's update service, or where it loads from when no first frame may wait for it. */
   readonly appUpdatePart: AppUpdatePart;
-  readonly firmware: FirmwareService;
+  /** The firmware service, built with the device-control part when that comes after the first frame. */
+  readonly firmwarePart: LaterPart<FirmwareService>;
   /** The single OTA server, made on first use (the bootstrap holds and releases it). */
   readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
@@ -115,7 +116,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdatePart: AppUpdatePart;
-  readonly firmware: FirmwareService;
+  readonly firmwarePart: LaterPart<FirmwareService>;
   readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
@@ -154,7 +155,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.bleDebugTools = members.bleDebugTools;
     this.deviceTypes = members.deviceTypes;
     this.appUpdatePart = members.appUpdatePart;
-    this.firmware = members.firmware;
+    this.firmwarePart = members.firmwarePart;
     this.otaServer = members.otaServer;
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
@@ -174,6 +175,13 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   get appUpdate(): UpdateService {
     const current = this.appUpdatePart.current;
     if (!current) throw new StateError('AppServices: 更新服务尚未加载');
+    return current;
+  }
+
+  /** The firmware service; a state error before the device-control part is there. */
+  get firmware(): FirmwareService {
+    const current = this.firmwarePart.current;
+    if (!current) throw new StateError('AppServices: 固件服务尚未加载');
     return current;
   }
 

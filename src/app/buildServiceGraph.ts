@@ -24,8 +24,8 @@ import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
-import { FirmwareService } from '../service/firmwareService';
-import { OtaServer } from '../service/otaServer';
+import type { FirmwareService } from '../service/firmwareService';
+import type { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import {
   guidePdfCacheProvider,
@@ -344,17 +344,31 @@ async function build(
         if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建更新服务');
         return createAppUpdate(module);
       });
-  // Firmware images, like packages, come only from the environment's own API server.
-  const firmware = releases.add(
-    new FirmwareService(apiService, {
-      http: httpClient,
-      files: platform.files,
-      directories: platform.directories,
-      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
-      log,
-    }),
-    'FirmwareService',
-  );
+  // Firmware images, like packages, come only from the environment's own API server. The service
+  // and the OTA server come with the device-control part (the pages that read them wait for it).
+  type FirmwareModule = typeof import('../service/firmwareService');
+  const createFirmware = ({ FirmwareService }: FirmwareModule) =>
+    releases.add(
+      new FirmwareService(apiService, {
+        http: httpClient,
+        files: platform.files,
+        directories: platform.directories,
+        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        log,
+      }),
+      'FirmwareService',
+    );
+  const firmware: LaterPart<FirmwareService> = options.deferDeviceControl
+    ? deferredPart(async () => {
+        const module = await import('../service/firmwareService');
+        if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建固件服务');
+        return createFirmware(module);
+      })
+    : builtPart(createFirmware(await import('../service/firmwareService')));
+  type OtaModule = typeof import('../service/otaServer');
+  const otaModule: LaterPart<OtaModule> = options.deferDeviceControl
+    ? deferredPart(() => import('../service/otaServer'))
+    : builtPart(await import('../service/otaServer'));
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
@@ -400,6 +414,8 @@ async function build(
   let otaServer: OtaServer | undefined;
   const otaServerInstance = (): OtaServer => {
     if (!otaServer) {
+      const OtaServer = otaModule.current?.OtaServer;
+      if (!OtaServer) throw new StateError('AppServices: OTA 服务尚未加载');
       otaServer = new OtaServer({
         port: platform.ota ?? unavailableOtaComponent(),
         ...(platform.bluetooth ? { adapter: platform.bluetooth.central } : {}),
@@ -414,7 +430,12 @@ async function build(
   releases.add(toDisposable(() => otaServer?.dispose()));
   const bootstrap = releases.add(
     new AppBootstrapService({
-      factory: deviceFactory,
+      // The OTA server's code loads beside the chain's first initialisation, which comes before it.
+      factory: {
+        ensureInitialized: async () => {
+          await Promise.all([deviceFactory.ensureInitialized(), otaModule.load()]);
+        },
+      },
       notificationBootstrap,
       permissionManager,
       updateService: startupUpdate,
@@ -459,7 +480,7 @@ async function build(
       },
       deviceTypes,
       appUpdatePart: appUpdate,
-      firmware,
+      firmwarePart: firmware,
       otaServer: otaServerInstance,
       deviceFactory,
       foregroundController,
@@ -489,6 +510,12 @@ async function build(
         const [module] = await Promise.all([
           import('./deviceControlGraph'),
           openSettings(),
+          otaModule.load().catch((error: unknown) => {
+            log.error(`OTA 服务加载失败: ${describeError(error)}`, error);
+          }),
+          firmware.load().catch((error: unknown) => {
+            log.error(`固件服务加载失败: ${describeError(error)}`, error);
+          }),
           guides.load().catch((error: unknown) => {
             log.error(`指南服务加载失败: ${describeError(error)}`, error);
           }),

@@ -17,6 +17,8 @@ await Promise.all([
   import('../../device/modernVerifyPort'),
   import('../lazyInitialPeqPersistor').then(() => import('../initialPeqTarget')),
   import('../../service/updateService'),
+  import('../../service/firmwareService'),
+  import('../../service/otaServer'),
   import('../guideServices'),
   import('../../storage/adapters/typeAdapterRegistrar'),
   import('../../device/deviceSettingsKit'),
