@@ -150,6 +150,8 @@ export function AppRoot(props: {
       if (services instanceof AppServices) services.startDeviceControl();
       services.bootstrap
         .start()
+        // The connect goes through the chain, whose central and flows come after the first frame.
+        .then(() => (startConnect ? services.deviceControlReady : undefined))
         .then(() => (startConnect ? connectAtStart(services, startConnect) : undefined))
         .catch((error: unknown) => {
           AppLog.error(`启动引导流程失败: ${describeError(error)}`, error);

@@ -12,7 +12,7 @@ import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
-import { EventStream } from '../core/eventStream';
+import { EventStream, type Listenable } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
@@ -56,6 +56,21 @@ import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 import { PageSeams } from './pageSeams';
 
+/**
+ * The phone's adapter states, read from the central when a page listens (the central may load
+ * after the first frame; the pages that listen wait for it).
+ */
+function adapterStatesOf(platform: AppPlatform): Listenable<BleAdapterState> {
+  const none = new EventStream<BleAdapterState>();
+  const states = () => platform.bluetooth?.central.adapterState ?? none;
+  return {
+    listen: (listener, options) => states().listen(listener, options),
+    get isClosed() {
+      return states().isClosed;
+    },
+  };
+}
+
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
   /**
@@ -82,6 +97,12 @@ export interface StartupOptions {
    * initialisation if that is sooner; the chain waits for it.
    */
   readonly prepareBluetooth?: () => Promise<SecurityConfig | undefined>;
+  /**
+   * Loads the Bluetooth side's code (the simulated phone), which no first frame needs. It runs
+   * with the deferred device-control part after the first frame, or at the chain's first
+   * initialisation if that is sooner; neither reads the central before it is there.
+   */
+  readonly loadBluetooth?: () => Promise<void>;
   /** Shows the location rationale of a scan and answers whether the user accepted it. */
   readonly locationRationale?: LocationRationalePrompt;
 }
@@ -167,10 +188,13 @@ async function build(
 
   UnifiedPermissionManager.initialize(log);
 
-  // The devices the chain talks to, and the keys to check them with, are ready before its first use.
+  // The central and the devices the chain talks to, and the keys to check them with, are ready
+  // before its first use.
+  const bluetoothLoaded = (): Promise<void> => options.loadBluetooth?.() ?? Promise.resolve();
   let prepared: Promise<void> | undefined;
   const bluetoothPrepared = (): Promise<void> =>
     (prepared ??= (async () => {
+      await bluetoothLoaded();
       const config = await options.prepareBluetooth?.();
       if (!config) return;
       const { installSecurityConfig } = await import('../config/securityConfig');
@@ -433,6 +457,7 @@ async function build(
       // The OTA server's code loads beside the chain's first initialisation, which comes before it.
       factory: {
         ensureInitialized: async () => {
+          await bluetoothLoaded();
           await Promise.all([deviceFactory.ensureInitialized(), otaModule.load()]);
         },
       },
@@ -486,7 +511,7 @@ async function build(
       foregroundController,
       bootstrap,
       lifecycle: platform.lifecycle,
-      bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
+      bluetoothAdapterStates: adapterStatesOf(platform),
       androidInfo: readAndroidInfo,
       connections,
       agreementRepository: AgreementRepository.shared,
@@ -510,6 +535,7 @@ async function build(
         const [module] = await Promise.all([
           import('./deviceControlGraph'),
           openSettings(),
+          bluetoothLoaded(),
           otaModule.load().catch((error: unknown) => {
             log.error(`OTA 服务加载失败: ${describeError(error)}`, error);
           }),

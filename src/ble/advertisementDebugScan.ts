@@ -1,13 +1,10 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
-import { StateError } from '../core/errors';
-import type { Subscription, ValueStream } from '../core/eventStream';
-import { Provider } from '../core/providers';
+import type { Subscription } from '../core/eventStream';
 import { delay, formatLocalDateTime } from '../core/time';
 import type { BleCentral, BleScanResult } from '../platform/ble/blePort';
 import { BleAdapterState, BleScanMode, type ManufacturerDataFilter } from '../platform/ble/bleTypes';
 import { advertisementListTexts, isKm8iiMsdHit, isKm8iiNameHit } from './advertisementFormat';
-import type { BleLogSettingsState } from './bleLog';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { toBluetoothError } from './bluetoothErrors';
 import { hashIdentifier } from './connectionDiagnostics';
@@ -316,5 +313,3 @@ export function scannerFacadeScans(facade: BleScannerFacade): InterruptibleScans
     },
   };
 }
-
-export { type BleDebugTools, bleDebugToolsProvider } from './bleDebugTools';

@@ -1,5 +1,5 @@
 import type { Enumeration } from '../../core/enumeration';
-import { RangeError as AppRangeError, StateError } from '../../core/errors';
+import { StateError } from '../../core/errors';
 import {
   Km8iiConvolutionType,
   Km8iiCrossfeedMemoryModeType,
