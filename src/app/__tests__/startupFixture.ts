@@ -21,10 +21,6 @@ await Promise.all([
   import('../../service/otaServer'),
   import('../guideServices'),
   import('../../storage/adapters/typeAdapterRegistrar'),
-  import('../../device/deviceSettingsKit'),
-  import('../../ble/discoveryService'),
-  import('../../ble/orchestrator'),
-  import('../../ble/bluetoothFacade'),
 ]);
 
 export interface LoggedLine {
