@@ -7,3 +7,5 @@ await Promise.all([
   import('../../ble/bluetoothFacade'),
   import('../deviceSettingsKit'),
 ]);
+
+export {};
