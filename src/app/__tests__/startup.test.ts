@@ -16,8 +16,8 @@ import type { SimulatedOrientationControl } from '../../platform/device-info/ori
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { ApiHttpClient } from '../../service/apiHttpClient';
+import { feedbackRepositoryProvider } from '../../service/feedback/feedbackProviders';
 import {
-  feedbackRepositoryProvider,
   guidePrefetchProvider,
   rootApiConfigProvider,
   rootApiServiceProvider,
