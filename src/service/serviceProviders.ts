@@ -1,7 +1,6 @@
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import { StateError } from '../core/errors';
 import { Provider } from '../core/providers';
-import { ApiHttpClient } from './apiHttpClient';
 import type { ApiService } from './apiService';
 import type { GuidePdfCache } from './guides/guidePdfCache';
 import type { GuidePrefetch } from './guides/guidePrefetch';
