@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import type { Subscription } from '../core/eventStream';
 import { delay, formatLocalDateTime } from '../core/time';
@@ -176,7 +176,7 @@ export class AdvertisementDebugReport {
 export async function runAdvertisementDebugScan(
   central: BleCentral,
   mode: BleAdvertisementDebugScanMode,
-  log: Logger = AppLog,
+  log: Logger,
   others?: InterruptibleScans,
 ): Promise<AdvertisementDebugReport> {
   const startedAt = new Date();

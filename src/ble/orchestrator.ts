@@ -1,7 +1,7 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isRecoverableBleError } from './bleErrorPredicates';
 import { ConnectCancelledError } from './connectFlowError';
 import { hashIdentifier } from './connectionDiagnostics';
@@ -56,7 +56,8 @@ export class Orchestrator {
 
   constructor(
     readonly repository: ConnectionManagerRepository,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
+    private readonly diagnostics: BleDiagnosticsRecorder,
   ) {}
 
   get events(): Listenable<OrchestratorEvent> {
@@ -114,7 +115,7 @@ export class Orchestrator {
       this.managers.delete(key);
       this.log.error(`${TAG} 连接失败: ${describeError(error)}`);
       if (isRecoverableBleError(error)) {
-        BleDiagnostics.record('connect.failed', {
+        this.diagnostics.record('connect.failed', {
           severity: BleDiagnosticsSeverity.error,
           message: '连接协调器等待连接成功事件失败',
           error,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { DeviceManager } from '../ble/deviceManager';
+import { AppLog } from '../core/appLog';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
 import { disposeAfterTest } from '../core/testing/leakCheck';
@@ -67,7 +68,7 @@ function retiredDevice(id: string): Uint8Array {
 }
 
 async function openRepository(backend: MemoryKeyValueBackend) {
-  const repository = new DeviceRepository(appStore(backend));
+  const repository = new DeviceRepository(appStore(backend), AppLog);
   const lists: (readonly DeviceEntity[])[] = [];
   disposeAfterTest(repository.devices.listen((list) => lists.push(list)));
   await repository.openBoxes();
@@ -96,7 +97,7 @@ describe('opening the boxes', () => {
     });
     const store = new BoxStore(backend);
     registerEntries(store, deviceListAdapterEntries());
-    const repository = disposeAfterTest(new DeviceRepository(store));
+    const repository = disposeAfterTest(new DeviceRepository(store, AppLog));
     await repository.openDevices();
     expect(repository.getAllDevices().map((e) => e.id)).toEqual(['a']);
     expect(backend.keysOf(DEVICE_SETTINGS_BOX)).toEqual(['a']);
@@ -159,7 +160,7 @@ describe('opening the boxes', () => {
         b: new R72IIDeviceSettings({ peqSettings: peq('y') }),
       },
     });
-    const repository = new DeviceRepository(appStore(backend));
+    const repository = new DeviceRepository(appStore(backend), AppLog);
     const received: string[] = [];
     disposeAfterTest(
       repository.peqSettingsStreamFor('a').listen((p) => received.push(`a:${p.activeConfigId}`)),
@@ -175,7 +176,7 @@ describe('opening the boxes', () => {
   });
 
   it('publishes an empty list for empty boxes, and refuses box work before opening', async () => {
-    const repository = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+    const repository = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
     expect(() => repository.getAllDevices()).toThrow(StateError);
     await expect(repository.saveDeviceSettings('a', new LW6DeviceSettings())).rejects.toThrow(StateError);
     const { lists } = await openRepository(new MemoryKeyValueBackend());
@@ -360,7 +361,7 @@ describe('saved devices', () => {
   it('reopens a devices box that was closed', async () => {
     const backend = new MemoryKeyValueBackend();
     const store = appStore(backend);
-    const repository = new DeviceRepository(store);
+    const repository = new DeviceRepository(store, AppLog);
     await repository.openBoxes();
     await store.box(DEVICES_BOX).close();
     await repository.saveDevice(entity('1'));
@@ -499,7 +500,7 @@ describe('start-up restore of saved devices', () => {
       },
     });
     const { repository } = await openRepository(backend);
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const central = new SimulatedBleCentral();
     const list = restorePersistedDevices(repository, {
       restorePersisted: (kind, id, name, remoteId, rssi) =>
