@@ -14,6 +14,7 @@ import {
 } from '../../peq';
 import { guidePrefetchProvider } from '../../service';
 import {
+  type AppLocalizations,
   AppRoutes,
   appRouterProvider,
   deviceDetailDeviceRepositoryProvider,
@@ -38,12 +39,15 @@ import {
 } from '../../ui';
 import { type DetailPeqHost, DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailState } from './deviceDetailState';
+import { kitPeqUi } from './peqPageUi';
 
 /** What the page's PEQ controller set is built over: the app's repository, control service and sessions. */
 interface PeqHostParts {
   readonly deviceRepository: DeviceRepository;
   readonly controlService: UnifiedDeviceControlService;
   readonly sessions: UnifiedDeviceSessionService;
+  /** The texts of the user's language, for the controller's toasts and confirm dialog. */
+  readonly texts: () => AppLocalizations;
 }
 
 /** The page's PEQ controller set, built over the app's sessions and heavy-command gate. */
@@ -62,6 +66,7 @@ function peqHost(parts: PeqHostParts): DetailPeqHost {
         controlService: parts.controlService,
         sessionService: parts.sessions,
         deviceEntity: device,
+        ui: kitPeqUi(parts.texts),
         log: AppLog,
       });
       service.logic = set.logic;
@@ -127,7 +132,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       },
       createEventSynchronizer: (page) => createEventSynchronizer(page),
       createFactoryResetFlow: (parts) => createFactoryResetService(parts),
-      peq: peqHost({ deviceRepository, controlService, sessions }),
+      peq: peqHost({ deviceRepository, controlService, sessions, texts }),
       firmware: {
         hasNewerFirmware: async (device, remoteId, btVersion) => {
           const code = await deviceTypes.publicDeviceCodeFor(device);
@@ -222,10 +227,13 @@ export const deviceDetailActiveControllerProvider = new Provider<DeviceDetailCon
 export const deviceDetailPeqLogicProvider = new Provider<PEQLogic | undefined>(
   'deviceDetailPeqLogicProvider',
   (ref) => {
+    // A page pushed from the detail page with its controller uses that controller's PEQ.
+    const session = ref.watch(deviceDetailRouteSessionProvider);
+    if (session?.controller instanceof DeviceDetailController) return session.controller.peqLogic;
     ref.watch(deviceDetailControllerProvider);
     return ref.read(deviceDetailControllerProvider.notifier).controller?.peqLogic;
   },
-  { dependencies: [deviceDetailControllerProvider], autoDispose: true },
+  { dependencies: [deviceDetailRouteSessionProvider, deviceDetailControllerProvider], autoDispose: true },
 );
 
 /** The power the device shows: the state manager's display power, else the record's flag. */
