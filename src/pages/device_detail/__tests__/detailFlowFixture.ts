@@ -149,6 +149,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
     sessions,
     queue,
     controller,
+    control,
     entity,
     sent,
     toasts,
