@@ -1,27 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { fakeApiRequestListener } from './src/simulator/fakeApi/fakeApiNodeAdapter.ts';
 import { FakeMakerApi } from './src/simulator/fakeApi/fakeMakerApi.ts';
 
 const DEV_PORT = 5173;
 const PREVIEW_PORT = 4173;
 
-/** The environment addresses of .env that point at the dev server's own origin. */
-const LOOPBACK_SETTINGS = [
-  'VITE_DEV_API_BASE_URL',
-  'VITE_DEV_WEB_BASE_URL',
-  'VITE_STAGING_API_BASE_URL',
-  'VITE_STAGING_WEB_BASE_URL',
-];
-
 /**
  * Serves the local fake of the maker's server under /api on the dev server (`npm start`) and on
- * the preview server (the browser tests), on the same loopback origin as the app.
- *
- * A production build is served by the preview server, whose port the browser tests choose
- * (E2E_PORT, else 4173); so for a build, the .env addresses on the dev server's loopback origin
- * are pointed at that port instead. A setting given in the process environment always wins.
+ * the preview server (the browser tests), on the same loopback origin as the app. The app moves
+ * the environment's loopback addresses onto the origin it is served from, so a build answers on
+ * whichever port the preview server runs.
  */
 function fakeMakerApi(): Plugin {
   const listener = fakeApiRequestListener(new FakeMakerApi());
@@ -31,20 +21,6 @@ function fakeMakerApi(): Plugin {
   };
   return {
     name: 'vorlane-fake-maker-api',
-    config(_config, { command, mode }) {
-      if (command !== 'build') return;
-      const port = process.env['E2E_PORT'] ?? String(PREVIEW_PORT);
-      const env = loadEnv(mode, process.cwd(), 'VITE_');
-      for (const key of LOOPBACK_SETTINGS) {
-        const value = env[key];
-        if (process.env[key] !== undefined || !value) continue;
-        const url = new URL(value);
-        if (!['127.0.0.1', 'localhost'].includes(url.hostname) || url.port !== String(DEV_PORT)) continue;
-        url.port = port;
-        // Keep the setting's own form (no trailing slash is added to a bare origin).
-        process.env[key] = value.replace(`:${DEV_PORT}`, `:${url.port}`);
-      }
-    },
     configureServer(server) {
       server.middlewares.use(middleware);
     },
@@ -54,8 +30,63 @@ function fakeMakerApi(): Plugin {
   };
 }
 
+/** The first page the app shows: its code is requested with the entry, not after it has run. */
+const FIRST_PAGE_MODULE = 'src/pages/home/homePage.tsx';
+
+/**
+ * Adds module preloads for the first page's chunk and the chunks it imports to the built page's
+ * head, so the browser fetches them beside the entry. Without them the fetch would start only when
+ * the entry's code asks for the page, a round trip after the entry itself has arrived.
+ */
+function firstPagePreload(): Plugin {
+  return {
+    name: 'vorlane-first-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter(
+          (output): output is Rollup.OutputChunk => output.type === 'chunk',
+        );
+        // The page's own chunk, or the shared chunk it was put in when another page imports it too.
+        const page =
+          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_PAGE_MODULE)) ??
+          chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(FIRST_PAGE_MODULE)));
+        if (!page) throw new Error(`the build has no chunk for ${FIRST_PAGE_MODULE}`);
+        const entryFiles = new Set<string>();
+        const markEntry = (file: string) => {
+          if (entryFiles.has(file)) return;
+          entryFiles.add(file);
+          for (const next of (bundle[file] as Rollup.OutputChunk | undefined)?.imports ?? []) markEntry(next);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) markEntry(chunk.fileName);
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file) || entryFiles.has(file)) return;
+          files.add(file);
+          for (const next of (bundle[file] as Rollup.OutputChunk | undefined)?.imports ?? []) visit(next);
+        };
+        visit(page.fileName);
+        const styles = [...files].flatMap((file) => [
+          ...((bundle[file] as Rollup.OutputChunk | undefined)?.viteMetadata?.importedCss ?? []),
+        ]);
+        return [
+          ...[...files].map((file) => ({ rel: 'modulepreload', file })),
+          ...[...new Set(styles)].map((file) => ({ rel: 'stylesheet', file })),
+        ].map(({ rel, file }) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), fakeMakerApi()],
+  plugins: [react(), fakeMakerApi(), firstPagePreload()],
   server: { host: '127.0.0.1', port: DEV_PORT, strictPort: true },
   preview: { host: '127.0.0.1', port: PREVIEW_PORT, strictPort: true },
   // The manifest tells the bundle benchmark which chunks and styles the first load takes.

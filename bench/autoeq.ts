@@ -1,30 +1,51 @@
 // The AutoEQ benchmark: fits every measured case against its target with the wizard's default
-// configuration, scores the filters, times the fit (median of 5), and prints the figures beside
-// the peer's. `npm run bench:autoeq -- --json FILE` also writes the results as JSON.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// configuration, scores the filters and times the fit (median of 5). Every time it prints is
+// measured in this run; the peer's scores, recorded from the peer's own run in the case folder's
+// README, stand beside ours for quality only, and its times are not compared with ours (they come
+// from another machine and another run). `npm run bench:autoeq -- --json FILE` also writes the
+// results as JSON. The cases are read from AUTOEQ_CASES, else from the shared data beside the
+// repository (../shared/bench-data/autoeq/cases from the repository's root).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AutoEqConfig, type AutoEqFilter, FrequencyPoint, filterBankResponseDb, fitAutoEq } from '../src/peq';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const casesDir =
-  process.env.AUTOEQ_CASES ?? join(here, '..', '..', 'shared', 'bench-data', 'autoeq', 'cases');
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const casesDir = resolve(
+  process.env['AUTOEQ_CASES'] || join(repositoryRoot, '..', 'shared', 'bench-data', 'autoeq', 'cases'),
+);
 
-/** The peer's figures: score before EQ, its 10-peaking score and time (s). */
-const PEER: Record<string, { target: string; before: number; score: number; timeS: number }> = {
-  'Sennheiser HD 650': { target: 'over', before: 3.4, score: 1.71, timeS: 0.702 },
-  'AKG K701': { target: 'over', before: 3.11, score: 1.81, timeS: 0.808 },
-  'Beyerdynamic DT 770 Pro (80 Ohm)': { target: 'over', before: 2.8, score: 1.5, timeS: 1.501 },
-  'AKG K371': { target: 'over', before: 2.08, score: 1.41, timeS: 0.433 },
-  'Apple AirPods Max': { target: 'over', before: 2.85, score: 1.81, timeS: 0.485 },
-  'Moondrop Blessing 2': { target: 'in', before: 3.35, score: 2.73, timeS: 0.292 },
-  'Sony WF-1000XM4': { target: 'in', before: 4.56, score: 2.78, timeS: 0.66 },
-  'Apple AirPods': { target: 'in', before: 9.17, score: 6.65, timeS: 1.306 },
+/** Each case's target curve. */
+const CASES: Record<string, 'over' | 'in'> = {
+  'Sennheiser HD 650': 'over',
+  'AKG K701': 'over',
+  'Beyerdynamic DT 770 Pro (80 Ohm)': 'over',
+  'AKG K371': 'over',
+  'Apple AirPods Max': 'over',
+  'Moondrop Blessing 2': 'in',
+  'Sony WF-1000XM4': 'in',
+  'Apple AirPods': 'in',
 };
 const TARGETS: Record<string, string> = {
   over: 'target Harman over-ear 2018.csv',
   in: 'target Harman in-ear 2019.csv',
 };
+
+/**
+ * The peer's 10-peaking scores by case, read from the case folder's README table ("| case |
+ * target | score before EQ | 10 peaking | time | ..."); none when the README is not there.
+ */
+export function peerScores(readme: string): Map<string, number> {
+  const scores = new Map<string, number>();
+  for (const line of readme.split(/\r?\n/)) {
+    const cells = line.split('|').map((c) => c.trim());
+    // ["", case, target, before, peaking score, time, ...]
+    const name = cells[1];
+    const score = Number(cells[4]);
+    if (name && name in CASES && cells[4] !== '' && Number.isFinite(score)) scores.set(name, score);
+  }
+  return scores;
+}
 
 export function readCurve(path: string): FrequencyPoint[] {
   const points: FrequencyPoint[] = [];
@@ -79,6 +100,8 @@ interface CaseResult {
   case: string;
   filters: { type: string; fc: number; gain: number; q: number }[];
   preampDb: number;
+  /** The score with no EQ. */
+  before: number;
   score: number;
   timeMs: number;
 }
@@ -89,9 +112,8 @@ function median(values: number[]): number {
 }
 
 export function runCase(name: string, config = new AutoEqConfig()): CaseResult {
-  const peer = PEER[name]!;
   const source = readCurve(join(casesDir, `${name}.csv`));
-  const target = readCurve(join(casesDir, TARGETS[peer.target]!));
+  const target = readCurve(join(casesDir, TARGETS[CASES[name]!]!));
   const times: number[] = [];
   let outcome: ReturnType<typeof fitAutoEq> | undefined;
   for (let i = 0; i < 5; i++) {
@@ -105,6 +127,7 @@ export function runCase(name: string, config = new AutoEqConfig()): CaseResult {
     case: name,
     filters: filters.map((f) => ({ type: f.kind, fc: f.frequencyHz, gain: f.gainDb, q: f.q })),
     preampDb: result?.preampDb ?? Number.NaN,
+    before: score(source, target, []),
     score: score(source, target, filters),
     timeMs: median(times),
   };
@@ -114,16 +137,28 @@ function main(): void {
   const args = process.argv.slice(2);
   const jsonAt = args.indexOf('--json');
   const jsonPath = jsonAt >= 0 ? args[jsonAt + 1] : undefined;
-  const results = Object.keys(PEER).map((name) => runCase(name));
+  if (!existsSync(casesDir)) {
+    console.error(`No AutoEQ cases in ${casesDir}: set AUTOEQ_CASES to the folder of the case files.`);
+    process.exitCode = 1;
+    return;
+  }
+  const readmePath = join(casesDir, '..', 'README.md');
+  const peer = existsSync(readmePath)
+    ? peerScores(readFileSync(readmePath, 'utf8'))
+    : new Map<string, number>();
+  const results = Object.keys(CASES).map((name) => runCase(name));
+  console.log(`cases: ${casesDir}`);
   console.log(
-    '| case | peer score | our score | Δ score | peer time | our time | speed-up |\n|---|---|---|---|---|---|---|',
+    '| case | score before EQ | our score | peer score (recorded) | Δ score | our fit time (median of 5) |\n' +
+      '|---|---|---|---|---|---|',
   );
   for (const r of results) {
-    const p = PEER[r.case]!;
-    const d = r.score - p.score;
+    const p = peer.get(r.case);
+    const d = p === undefined ? undefined : r.score - p;
+    const delta = d === undefined ? '–' : `${d >= 0 ? '+' : ''}${d.toFixed(2)}${d > 0.1 ? ' (miss)' : ''}`;
     console.log(
-      `| ${r.case} | ${p.score.toFixed(2)} | ${r.score.toFixed(2)} | ${d >= 0 ? '+' : ''}${d.toFixed(2)}${d > 0.1 ? ' (miss)' : ''} | ` +
-        `${(p.timeS * 1000).toFixed(0)} ms | ${r.timeMs.toFixed(1)} ms | ${((p.timeS * 1000) / r.timeMs).toFixed(1)}×${p.timeS * 1000 < 5 * r.timeMs ? ' (miss)' : ''} |`,
+      `| ${r.case} | ${r.before.toFixed(2)} | ${r.score.toFixed(2)} | ${p === undefined ? '–' : p.toFixed(2)} | ` +
+        `${delta} | ${r.timeMs.toFixed(1)} ms |`,
     );
   }
   if (jsonPath) writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);

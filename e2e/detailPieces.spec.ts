@@ -21,8 +21,8 @@ test.describe('device detail pieces', () => {
     await dial.focus();
     await page.keyboard.press('ArrowDown');
     await expect(value).toHaveText('-51 dB');
-    // The step is previewed, then sent as the final value.
-    expect(await lines(page)).toEqual(['R72 II set_volume 101', 'R72 II set_volume 101']);
+    // The step is previewed once; its release adds no second send of the same value.
+    expect(await lines(page)).toEqual(['R72 II set_volume 101']);
 
     const box = await dial.boundingBox();
     if (!box) throw new Error('no dial');
@@ -31,11 +31,12 @@ test.describe('device detail pieces', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 80, { steps: 4 });
     await expect(dial).toHaveAttribute('data-pressed', 'true');
     await page.mouse.up();
-    const sent = (await lines(page)).slice(2).map((l) => Number(l.split(' ').pop()));
-    // Previews while moving, then the final value once more; each lower (louder) than 101.
-    expect(sent.length).toBeGreaterThanOrEqual(2);
+    const sent = (await lines(page)).slice(1).map((l) => Number(l.split(' ').pop()));
+    // Previews while moving, each lower (louder) than 101; the release at the last previewed
+    // value sends it no second time.
+    expect(sent.length).toBeGreaterThanOrEqual(1);
     expect(sent.every((v) => v < 101)).toBe(true);
-    expect(sent.at(-1)).toBe(sent.at(-2));
+    expect(sent.every((v, i) => i === 0 || v !== sent[i - 1])).toBe(true);
     await expect(value).not.toHaveText('-51 dB');
   });
 

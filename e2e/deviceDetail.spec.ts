@@ -188,6 +188,60 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 });
 
+test.describe('a simulated LW6 reopened from the home list', () => {
+  test('shows the volume turned on its knob meanwhile, never disconnected on the way, and a step up sends that value + 1', async ({
+    page,
+  }) => {
+    // Twelve seconds after start, the knob on the device turns the volume 15 steps down (20 → 5).
+    await startApp(page, { open: 'connect:lw6', query: 'sim.lw6.actions=volume:-15@12000' });
+    const detail = page.getByTestId('DeviceDetailPage');
+    await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Setup' }).click();
+    const value = page.getByTestId('DeviceDetailVolumeCard:value');
+    await expect(value).toHaveText('20');
+    await page.getByTestId('AppHeaderBar:back').click();
+    await expect(detail).toHaveCount(0);
+    const lw6 = (s: string) =>
+      page.evaluate(
+        (key) =>
+          (window as unknown as { vorlaneSimulator: { lw6: SimDevice } }).vorlaneSimulator.lw6.firmware.state[
+            key
+          ],
+        s,
+      );
+    await expect.poll(() => lw6('volume'), { timeout: 20_000 }).toBe(5);
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { detailStatuses: string[] }).detailStatuses = seen;
+      const note = () => {
+        const status = document.querySelector<HTMLElement>('[data-testid="DeviceDetailPage"]')?.dataset[
+          'status'
+        ];
+        if (status && seen.at(-1) !== status) seen.push(status);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-status'],
+      });
+    });
+    await page.getByRole('button', { name: /^LW6, / }).click();
+    await expect(detail).toHaveAttribute('data-status', 'connected');
+    const statuses = await page.evaluate(
+      () => (window as unknown as { detailStatuses: string[] }).detailStatuses,
+    );
+    expect(statuses).not.toContain('disconnected');
+    await page.getByRole('button', { name: 'Setup' }).click();
+    await expect(value).toHaveText('5');
+    await page.getByTestId('DeviceDetailVolumeCard').getByRole('slider').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => lw6('volume')).toBe(6);
+    await expect(value).toHaveText('6');
+  });
+});
+
 test.describe('the PEQ switch on a simulated LW6', () => {
   // The LW6 reports its switch with its settings, not with its PEQ body.
   test('shows the PEQ on as the LW6 reports it, and the first tap turns it off', async ({ page }) => {

@@ -95,6 +95,8 @@ test('with SDK 30 and the location permission refused, the scan ends completed w
   await startStored(page);
   await page.goto('/?sdk=30&sim.deny=location');
   await page.getByTestId('EmptyDeviceAdd').click();
+  // The rationale first; the user accepts and then refuses the permission itself.
+  await page.getByTestId('LocationRationaleDialog:accept').click();
   const sheet = page.getByTestId('DeviceAddPage');
   await expect(sheet).toHaveAttribute('data-status', 'completed');
   await expect(page.getByTestId('ScanningStatus')).toHaveAttribute('data-ready', 'true');
@@ -170,6 +172,7 @@ for (const [palette, index] of [
     // Nothing can be found: the status view with the tips and the saved device.
     await page.goto('/?sdk=30&sim.deny=location');
     await page.getByTestId('AddDeviceCard').click();
+    await page.getByTestId('LocationRationaleDialog:decline').click();
     await expect(page.getByTestId('ScanningStatus:tips')).toBeVisible();
     await shot(page, `add-not-found-${palette}`);
     expect(errors).toEqual([]);

@@ -29,6 +29,8 @@ async function openRemote(page: Page, model: Model, palette?: 0 | 1) {
   });
   const remote = page.getByTestId(`RemotePage:${model}`);
   await expect(remote).toBeVisible();
+  // The page may be drawn while it still slides in: a hold must start on a key at rest.
+  await expect.poll(async () => (await page.getByTestId('DeviceDetailPage').boundingBox())?.x).toBe(0);
   return remote;
 }
 

@@ -7,6 +7,7 @@ import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simula
 import type { SecurityConfig } from './config/securityConfig';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { installSimulatedInstallerChannel } from './platform/channels/installerChannel';
+import { BrowserFilePicker } from './platform/files/browserFilePicker.browser';
 import { animationFrames } from './platform/frames/animationFrames.browser';
 import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.browser';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
@@ -16,39 +17,55 @@ import { LocalStoragePreferencesStore } from './platform/preferences/localStorag
 import { BrowserSystemNavigator } from './platform/system/browserSystemNavigator.browser';
 import './ui/global.css';
 
+// The start of the entry's own code, after its static imports ran (the first-screen benchmark reads it).
+performance.mark('vorlane:entry');
+
+/** The Bluetooth side, and what readies it before its first use. */
+interface BluetoothSide {
+  readonly ble: BluetoothPlatform;
+  /** Puts the simulated devices in range and answers their test keys; once, on first call. */
+  readonly prepare?: () => Promise<SecurityConfig>;
+}
+
 /**
  * The Bluetooth side. By default the simulated central, with one LW6, one KM8 II, one R72 II and a
  * beacon in range: the devices run their firmware with the test key pairs; "sim.<model>.faults"
  * and "sim.<model>.actions" in the query set their fault knobs and schedule changes made on them.
- * With "?platform=web", Web Bluetooth through the plugin. Either comes as its own chunk, loaded
- * before start-up, so the app's first bundle carries neither.
+ * With "?platform=web", Web Bluetooth through the plugin. Either comes as its own chunk, so the
+ * app's first bundle carries neither. The simulated phone comes before start-up; its devices,
+ * with their firmware, protocols and keys, once the first frame is drawn (or at the Bluetooth
+ * chain's first use, if that is sooner), so the first frame fetches none of them.
  */
-async function bluetooth(
-  query: string,
-): Promise<{ ble: BluetoothPlatform; securityConfig?: SecurityConfig }> {
+async function bluetooth(query: string): Promise<BluetoothSide> {
   if (new URLSearchParams(query).get('platform') === 'web') {
     const { createWebBluetooth } = await import('./platform/ble/webBluetooth.browser');
     return { ble: await createWebBluetooth() };
   }
-  const [
-    { createSimulatedBle },
-    { simulatorKnobsFromQuery },
-    { simulatedDeviceKeyring, simulatedSecurityConfig },
-  ] = await Promise.all([
-    import('./simulator/simulatedBle'),
+  const [{ createSimulatedPhone }, { simulatorKnobsFromQuery }] = await Promise.all([
+    import('./simulator/simulatedPhone'),
     import('./simulator/simulatorKnobs'),
-    import('./config/simulatedKeyring'),
   ]);
-  // The simulated devices sign with the test key pairs; the app gets the same set to check them,
-  // in every bundle. Real devices are only ever checked with the build settings' keys.
-  const securityConfig = simulatedSecurityConfig();
-  const ble = createSimulatedBle({
-    firmware: { keyring: simulatedDeviceKeyring(securityConfig) },
-    knobs: simulatorKnobsFromQuery(query),
-  });
-  // The browser tests act on the simulated devices (their knob, power key) and read what they received.
-  (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
-  return { ble, securityConfig };
+  const knobs = simulatorKnobsFromQuery(query);
+  const phone = createSimulatedPhone(knobs.phone ? { phone: knobs.phone } : {});
+  // The browser tests read the permission requests the app made of the simulated phone...
+  (window as { vorlanePermissions?: unknown }).vorlanePermissions = phone.permissions;
+  let devices: Promise<SecurityConfig> | undefined;
+  const prepare = (): Promise<SecurityConfig> =>
+    (devices ??= (async () => {
+      const [{ addSimulatedFirmware }, { simulatedDeviceKeyring, simulatedSecurityConfig }] =
+        await Promise.all([import('./simulator/simulatedBle'), import('./config/simulatedKeyring')]);
+      // The simulated devices sign with the test key pairs; the app gets the same set to check
+      // them, in every bundle. Real devices are only ever checked with the build settings' keys.
+      const securityConfig = simulatedSecurityConfig();
+      const ble = addSimulatedFirmware(phone, {
+        firmware: { keyring: simulatedDeviceKeyring(securityConfig) },
+        knobs,
+      });
+      // ...and act on the simulated devices (their knob, power key) and read what they received.
+      (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
+      return securityConfig;
+    })());
+  return { ble: phone, prepare };
 }
 
 /**
@@ -96,7 +113,7 @@ async function start(container: HTMLElement): Promise<void> {
     texts: instanceNoticeTexts(locales),
     show: showAppOpenElsewhere(container),
   });
-  const { ble, securityConfig } = await bluetooth(window.location.search);
+  const { ble, prepare } = await bluetooth(window.location.search);
   // "open" may come twice: a page to open above the home page and a device to connect.
   const opens = new URLSearchParams(window.location.search).getAll('open');
   const connect = await startConnect(opens.find((o) => o.startsWith('connect:')) ?? null);
@@ -114,6 +131,7 @@ async function start(container: HTMLElement): Promise<void> {
     locales,
     lifecycle: visibilityLifecycle(document),
     systemNavigator: new BrowserSystemNavigator(window),
+    filePicker: new BrowserFilePicker(document),
     frames: animationFrames,
     fetchDownload,
   });
@@ -130,7 +148,13 @@ async function start(container: HTMLElement): Promise<void> {
       startLocation: open ?? undefined,
       startConnect: connect,
     }),
-    securityConfig ? { securityConfig } : {},
+    // The local fake of the maker's server answers on the page's own origin; the device-control
+    // part is built after the first frame.
+    {
+      ...(prepare ? { prepareBluetooth: prepare } : {}),
+      localApiOrigin: window.location.origin,
+      deferDeviceControl: true,
+    },
   );
 }
 

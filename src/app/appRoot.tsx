@@ -25,7 +25,7 @@ import {
 } from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
 import type { StartConnect } from './reactHost';
-import { loadedHomeLogicProvider } from './routes/appPages';
+import { loadedHomeLogicProvider, preloadDetailPage } from './routes/appPages';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {
@@ -87,13 +87,29 @@ export function AppRoot(props: {
   }, [container, services]);
 
   useEffect(() => {
+    // The detail page a connect ends on is fetched while the link is being made and proved.
+    const subscription = services.connections.snapshots.listen((snapshot) => {
+      if (snapshot.phase !== ConnectionPhase.connecting) return;
+      subscription.cancel();
+      void preloadDetailPage();
+    });
+    return () => subscription.cancel();
+  }, [services]);
+
+  useEffect(() => {
     // The device flows reach the pages through the seams while the navigator is mounted.
     if (!(services instanceof AppServices)) return;
     return services.pageSeams.fill(
-      pageHooksFor(router, {
-        show: (message) => showFactoryResetOverlay(message),
-        hide: () => hideFactoryResetOverlay(),
-      }),
+      pageHooksFor(
+        router,
+        {
+          show: (message) => showFactoryResetOverlay(message),
+          hide: () => hideFactoryResetOverlay(),
+        },
+        () =>
+          services.localizations.loaded(services.localeService.effectiveLocale) ??
+          services.localizations.english,
+      ),
     );
   }, [services, router]);
 
@@ -119,6 +135,8 @@ export function AppRoot(props: {
       showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks),
     );
     const frame = requestAnimationFrame(() => {
+      // What no first frame needs is fetched once it has been drawn.
+      if (services instanceof AppServices) services.startDeviceControl();
       services.bootstrap
         .start()
         .then(() => (startConnect ? connectAtStart(services, startConnect) : undefined))
@@ -172,5 +190,6 @@ async function connectAtStart(services: AppServiceGraph, target: StartConnect): 
     if (services.connections.currentSnapshot.phase === ConnectionPhase.connected) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  await services.deviceControlReady;
   await services.deviceSync.syncAndOpenDetail(entity);
 }

@@ -5,6 +5,7 @@ import type { DeviceFactory } from '../ble/deviceFactory';
 import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { DisposableStore } from '../core/disposable';
+import { describeError, StateError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { BleControlPortProvider } from '../device/bleControlPortProvider';
 import type { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
@@ -46,17 +47,9 @@ export interface AppServicesMembers {
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
   readonly bleDebugTools: BleDebugTools;
-  readonly commandQueue: BluetoothCommandQueueManager;
-  readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
-  readonly controlPorts: BleControlPortProvider;
-  readonly controlFacade: DeviceControlFacade;
-  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
-  readonly controlService: UnifiedDeviceControlService;
-  readonly heavyGate: DeviceHeavyCommandGate;
-  readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -66,6 +59,22 @@ export interface AppServicesMembers {
   readonly connections: DeviceConnectionManager;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
+}
+
+/**
+ * The device-control part: the command path, the device state, the device flows. It comes in its
+ * own chunk, which the browser fetches beside start-up and builds once it is there, so the first
+ * frame waits for none of it; a start-up that builds it at once (the tests) hands it in directly.
+ */
+export interface DeviceControlMembers {
+  readonly commandQueue: BluetoothCommandQueueManager;
+  readonly stateManager: DeviceStateManager;
+  readonly controlPorts: BleControlPortProvider;
+  readonly controlFacade: DeviceControlFacade;
+  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  readonly controlService: UnifiedDeviceControlService;
+  readonly heavyGate: DeviceHeavyCommandGate;
+  readonly sessions: UnifiedDeviceSessionService;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
   readonly deviceSync: DeviceSyncService;
   /**
@@ -95,17 +104,9 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly guidePdfCache: GuidePdfCache;
   readonly guidePrefetch: GuidePrefetch;
   readonly bleDebugTools: BleDebugTools;
-  readonly commandQueue: BluetoothCommandQueueManager;
-  readonly stateManager: DeviceStateManager;
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
-  readonly controlPorts: BleControlPortProvider;
-  readonly controlFacade: DeviceControlFacade;
-  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
-  readonly controlService: UnifiedDeviceControlService;
-  readonly heavyGate: DeviceHeavyCommandGate;
-  readonly sessions: UnifiedDeviceSessionService;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -114,13 +115,23 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly androidInfo: () => Promise<DeviceInfo>;
   readonly connections: DeviceConnectionManager;
   readonly pageSeams: PageSeams;
-  readonly deviceSync: DeviceSyncService;
-  readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
-  readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
+  private control: DeviceControlMembers | undefined;
+  private controlFailure: unknown;
+  private settleControl: (() => void) | undefined;
+  /** Settles once the device-control part is there (or has failed to load; see `deviceControl`). */
+  readonly deviceControlReady: Promise<void>;
+
   constructor(
     members: AppServicesMembers,
     private readonly releases: DisposableStore,
+    deviceControl?: DeviceControlMembers,
   ) {
+    this.control = deviceControl;
+    this.deviceControlReady = deviceControl
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          this.settleControl = resolve;
+        });
     this.localeService = members.localeService;
     this.localizations = members.localizations;
     this.permissionManager = members.permissionManager;
@@ -131,16 +142,9 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.guidePdfCache = members.guidePdfCache;
     this.guidePrefetch = members.guidePrefetch;
     this.bleDebugTools = members.bleDebugTools;
-    this.commandQueue = members.commandQueue;
-    this.stateManager = members.stateManager;
     this.deviceTypes = members.deviceTypes;
     this.appUpdate = members.appUpdate;
     this.firmware = members.firmware;
-    this.controlPorts = members.controlPorts;
-    this.controlFacade = members.controlFacade;
-    this.controlService = members.controlService;
-    this.heavyGate = members.heavyGate;
-    this.sessions = members.sessions;
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
@@ -149,9 +153,85 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.androidInfo = members.androidInfo;
     this.connections = members.connections;
     this.pageSeams = members.pageSeams;
-    this.deviceSync = members.deviceSync;
-    this.createFactoryResetService = members.createFactoryResetService;
-    this.createEventSynchronizer = members.createEventSynchronizer;
+  }
+
+  /** Whether the device-control part is there. */
+  get hasDeviceControl(): boolean {
+    return this.control !== undefined;
+  }
+
+  /** The device-control part; a state error before it is there. */
+  deviceControl(): DeviceControlMembers {
+    if (this.control) return this.control;
+    throw new StateError(
+      this.controlFailure === undefined
+        ? 'AppServices: 设备控制部分尚未加载'
+        : `AppServices: 设备控制部分加载失败: ${describeError(this.controlFailure)}`,
+    );
+  }
+
+  private controlLoader: (() => Promise<DeviceControlMembers | undefined>) | undefined;
+
+  /** Sets how the device-control part is built when `startDeviceControl` is first called. */
+  deferDeviceControl(load: () => Promise<DeviceControlMembers | undefined>): void {
+    if (!this.control) this.controlLoader = load;
+  }
+
+  /** Fetches and builds the device-control part, once; nothing when it is there or under way. */
+  startDeviceControl(): void {
+    const load = this.controlLoader;
+    this.controlLoader = undefined;
+    load?.().then(
+      (part) => {
+        if (part) this.attachDeviceControl(part);
+      },
+      (error: unknown) => this.failDeviceControl(error),
+    );
+  }
+
+  /** Hands in the device-control part once it is built; only the first counts. */
+  attachDeviceControl(part: DeviceControlMembers): void {
+    if (this.control) return;
+    this.control = part;
+    this.settleControl?.();
+  }
+
+  /** Records that the device-control part could not be loaded; its readers then fail with the cause. */
+  failDeviceControl(error: unknown): void {
+    if (this.control) return;
+    this.controlFailure = error;
+    this.settleControl?.();
+  }
+
+  get commandQueue(): DeviceControlMembers['commandQueue'] {
+    return this.deviceControl().commandQueue;
+  }
+  get stateManager(): DeviceControlMembers['stateManager'] {
+    return this.deviceControl().stateManager;
+  }
+  get controlPorts(): DeviceControlMembers['controlPorts'] {
+    return this.deviceControl().controlPorts;
+  }
+  get controlFacade(): DeviceControlMembers['controlFacade'] {
+    return this.deviceControl().controlFacade;
+  }
+  get controlService(): DeviceControlMembers['controlService'] {
+    return this.deviceControl().controlService;
+  }
+  get heavyGate(): DeviceControlMembers['heavyGate'] {
+    return this.deviceControl().heavyGate;
+  }
+  get sessions(): DeviceControlMembers['sessions'] {
+    return this.deviceControl().sessions;
+  }
+  get deviceSync(): DeviceControlMembers['deviceSync'] {
+    return this.deviceControl().deviceSync;
+  }
+  get createFactoryResetService(): DeviceControlMembers['createFactoryResetService'] {
+    return this.deviceControl().createFactoryResetService;
+  }
+  get createEventSynchronizer(): DeviceControlMembers['createEventSynchronizer'] {
+    return this.deviceControl().createEventSynchronizer;
   }
 
   dispose(): Promise<void> {

@@ -8,10 +8,10 @@ import { BleForegroundController, foregroundSource } from '../ble/bleForegroundC
 import { BleLogSettings } from '../ble/bleLog';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { type LocationRationalePrompt, UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
-import { resolveApiConfig } from '../config/environmentConfig';
+import { resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
 import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, toDisposable } from '../core/disposable';
@@ -19,6 +19,7 @@ import { describeError, StateError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
+import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
@@ -46,10 +47,13 @@ import { popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
-import { AppServices } from './appServices';
+import { AppServices, type DeviceControlMembers } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
+import { deviceControlGate } from './deviceControlGate';
+import { buildGuideServices } from './guideServices';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
+import { PageSeams } from './pageSeams';
 
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
@@ -58,6 +62,27 @@ export interface StartupOptions {
    * platform's test key set. A build for a real platform passes none.
    */
   readonly securityConfig?: SecurityConfig;
+  /**
+   * Where the local fake of the maker's server answers (the page's own origin in the browser):
+   * the environment's loopback addresses are moved onto it. None on a real platform.
+   */
+  readonly localApiOrigin?: string;
+  /**
+   * Leaves the device-control part (the device state, the command path, the device flows) to
+   * `AppServices.startDeviceControl`, which the app root calls after the first frame, so the first
+   * frame neither fetches nor waits for it (`AppServices.deviceControlReady` says when it is
+   * there). Otherwise start-up builds it.
+   */
+  readonly deferDeviceControl?: boolean;
+  /**
+   * Readies what the Bluetooth chain talks to before its first initialisation (the simulated
+   * devices) and answers the security configuration to run with, as `securityConfig` does. It
+   * runs with the deferred device-control part after the first frame, or at the chain's first
+   * initialisation if that is sooner; the chain waits for it.
+   */
+  readonly prepareBluetooth?: () => Promise<SecurityConfig | undefined>;
+  /** Shows the location rationale of a scan and answers whether the user accepted it. */
+  readonly locationRationale?: LocationRationalePrompt;
 }
 
 /**
@@ -81,7 +106,7 @@ export async function buildServiceGraph(
     installSecurityConfig(options.securityConfig);
   }
   try {
-    const services = await build(platform, releases);
+    const services = await build(platform, releases, options);
     return [
       appServicesProvider.overrideWithValue(services),
       rootApiServiceProvider.overrideWithValue(services.apiService),
@@ -97,13 +122,17 @@ export async function buildServiceGraph(
   }
 }
 
-async function build(platform: AppPlatform, releases: DisposableStore): Promise<AppServices> {
+async function build(
+  platform: AppPlatform,
+  releases: DisposableStore,
+  options: StartupOptions,
+): Promise<AppServices> {
   const log = AppLog;
-  // The services no first frame needs (the guide cache, the device state, the command path and
-  // the device flows) are fetched now, while the steps below run, and built in their place; a
-  // failed fetch ends start-up there like any failed step.
-  const deviceControlModule = import('./deviceControlGraph');
-  deviceControlModule.catch(() => {});
+  // The services no first frame needs (the device state, the command path and the device flows)
+  // are fetched now, while the steps below run. A failed fetch ends start-up like any failed step,
+  // unless the part is built later (then its readers fail with the cause).
+  const deviceControlModule = options.deferDeviceControl ? undefined : import('./deviceControlGraph');
+  deviceControlModule?.catch(() => {});
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
@@ -134,6 +163,18 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   UnifiedPermissionManager.initialize(log);
 
+  // The devices the chain talks to, and the keys to check them with, are ready before its first use.
+  let prepared: Promise<void> | undefined;
+  const bluetoothPrepared = (): Promise<void> =>
+    (prepared ??= (async () => {
+      const config = await options.prepareBluetooth?.();
+      if (!config) return;
+      const { installSecurityConfig } = await import('../config/securityConfig');
+      installSecurityConfig(config);
+    })().catch((error: unknown) => {
+      prepared = undefined;
+      throw error;
+    }));
   const ble = new BleStack(platform.bluetooth, log, {
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
@@ -141,6 +182,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
         import('../device/connectionManagers'),
         import('../device/modernVerifyPort'),
+        bluetoothPrepared(),
       ]);
       return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
     },
@@ -155,7 +197,11 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
 
   // The store opens while the permission manager is created; nothing else overlaps.
   const storeReady = initKeyValueStore(platform.directories, platform.keyValueStore, log);
-  const permissionManager = new UnifiedPermissionManager(() => ble.runtime.permissions, undefined, log);
+  const permissionManager = new UnifiedPermissionManager(
+    () => ble.runtime.permissions,
+    options.locationRationale,
+    log,
+  );
   const store = await storeReady;
 
   log.info('开始注册类型适配器');
@@ -180,7 +226,8 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     ),
   );
 
-  const apiConfig = resolveApiConfig(preferences, AppRuntimeInfo.environment);
+  const resolved = resolveApiConfig(preferences, AppRuntimeInfo.environment);
+  const apiConfig = options.localApiOrigin ? withLocalOrigin(resolved, options.localApiOrigin) : resolved;
   log.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
 
   ApiHttpClient.configure(apiConfig.apiBaseUrl);
@@ -190,7 +237,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const deviceTypes = new PublicDeviceTypeService(apiService, log);
 
   // Guide PDFs come only from the environment's own origins, into the app's documents directory.
-  const { guidePdfCache, guidePrefetch } = (await deviceControlModule).buildGuideServices({
+  const { guidePdfCache, guidePrefetch } = buildGuideServices({
     platform,
     preferences,
     http: httpClient,
@@ -205,10 +252,28 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');
 
-  const stateManager = releases.add(
-    (await deviceControlModule).createDeviceStateManager(log),
-    'DeviceStateManager',
+  // The device flows reach the pages through these seams; a page fills them when it opens.
+  const pageSeams = new PageSeams(
+    log,
+    () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
   );
+  type ControlModule = typeof import('./deviceControlGraph');
+  const buildControl = (module: ControlModule, stateManager: DeviceStateManager): DeviceControlMembers => ({
+    ...module.buildDeviceControl({
+      deviceFactory,
+      connections,
+      stateManager,
+      deviceRepository,
+      pageSeams,
+      releases,
+      log,
+    }),
+    stateManager,
+  });
+  const stateManagerOf = (module: ControlModule) =>
+    releases.add(module.createDeviceStateManager(log), 'DeviceStateManager');
+  const eagerModule = deviceControlModule ? await deviceControlModule : undefined;
+  const eagerState = eagerModule ? stateManagerOf(eagerModule) : undefined;
   // App packages download only from the environment's own API server.
   const appUpdate = releases.add(
     new UpdateService(apiService, preferences, {
@@ -229,27 +294,7 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
     'UpdateService',
   );
   const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
-
-  const deviceControl = (await deviceControlModule).buildDeviceControl({
-    deviceFactory,
-    connections,
-    stateManager,
-    deviceRepository,
-    setDeviceFailedText: () =>
-      (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
-    releases,
-    log,
-  });
-  const {
-    controlPorts,
-    heavyGate,
-    sessions,
-    controlFacade,
-    controlService,
-    commandQueue,
-    pageSeams,
-    deviceSync,
-  } = deviceControl;
+  const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
     new BleForegroundController(
@@ -328,16 +373,9 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
         runAdvertisementDebugScan: (mode) =>
           runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
       },
-      commandQueue,
-      stateManager,
       deviceTypes,
       appUpdate,
       firmware,
-      controlPorts,
-      controlFacade,
-      controlService,
-      heavyGate,
-      sessions,
       deviceFactory,
       foregroundController,
       bootstrap,
@@ -346,12 +384,28 @@ async function build(platform: AppPlatform, releases: DisposableStore): Promise<
       androidInfo: readAndroidInfo,
       connections,
       pageSeams,
-      deviceSync,
-      createEventSynchronizer: deviceControl.createEventSynchronizer,
-      createFactoryResetService: deviceControl.createFactoryResetService,
     },
     releases,
+    deviceControl,
   );
+  if (!deviceControl) {
+    deviceControlGate.ready = services.deviceControlReady;
+    services.deferDeviceControl(async () => {
+      // Released before it started: nothing is built.
+      if (releases.isDisposed) return undefined;
+      // What the Bluetooth chain talks to is readied beside it, both after the first frame.
+      bluetoothPrepared().catch((error: unknown) => {
+        log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
+      });
+      try {
+        const module = await import('./deviceControlGraph');
+        return buildControl(module, stateManagerOf(module));
+      } catch (error) {
+        log.error(`设备控制部分加载失败: ${describeError(error)}`, error);
+        throw error;
+      }
+    });
+  }
   log.info('应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）');
   return services;
 }

@@ -1,9 +1,9 @@
-// The services of the graph that no first frame needs: start-up fetches this module while its
-// first steps run, so the first bundle carries none of it.
+// The services of the graph that no first frame needs: the device state, the command path and the
+// device flows. The browser fetches this module beside start-up and builds it once it is there,
+// so neither the first bundle nor the first frame waits for it.
 import type { DeviceConnectionManager as ConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
-import type { EnvironmentConfig } from '../config/environmentConfig';
 import type { Logger } from '../core/appLog';
 import type { DisposableStore } from '../core/disposable';
 import { BleControlPortProvider } from '../device/bleControlPortProvider';
@@ -18,15 +18,8 @@ import { type FactoryResetPageParts, FactoryResetService } from '../device/facto
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
-import type { AppPlatform } from '../platform/appPlatform';
-import type { ApiService } from '../service/apiService';
-import type { GuidePdfCacheDependencies } from '../service/guides/guidePdfCache';
-import { GuidePdfCache } from '../service/guides/guidePdfCache';
-import type { GuidePrefetchDependencies } from '../service/guides/guidePrefetch';
-import { GuidePrefetch } from '../service/guides/guidePrefetch';
-import { GuideUrlPolicy } from '../service/guides/guideUrlPolicy';
 import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
-import { PageSeams } from './pageSeams';
+import type { PageSeams } from './pageSeams';
 
 /** What the device-control part of the service graph is built from. */
 export interface DeviceControlDeps {
@@ -34,13 +27,13 @@ export interface DeviceControlDeps {
   readonly connections: ConnectionManager;
   readonly stateManager: DeviceStateManager;
   readonly deviceRepository: DeviceRepository;
-  /** The text of the toast a failed device preparation shows, in the language on screen. */
-  readonly setDeviceFailedText: () => string;
+  /** Where the device flows reach the pages; built with the graph's first part. */
+  readonly pageSeams: PageSeams;
   readonly releases: DisposableStore;
   readonly log: Logger;
 }
 
-/** The command path, the device flows and their page seams. */
+/** The command path and the device flows. */
 export interface DeviceControl {
   readonly controlPorts: BleControlPortProvider;
   readonly heavyGate: DeviceHeavyCommandGate;
@@ -49,7 +42,6 @@ export interface DeviceControl {
   /** The app's one device-control service, PEQ operations included. */
   readonly controlService: UnifiedDeviceControlService;
   readonly commandQueue: BluetoothCommandQueueManager;
-  readonly pageSeams: PageSeams;
   readonly deviceSync: DeviceSyncService;
   readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
@@ -98,8 +90,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     'BluetoothCommandQueueManager',
   );
 
-  // The device flows reach the pages through these seams; a page fills them when it opens.
-  const pageSeams = new PageSeams(log, deps.setDeviceFailedText);
+  const pageSeams = deps.pageSeams;
   const deviceSync = new DeviceSyncService({
     connections,
     factory: deviceFactory,
@@ -108,6 +99,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     repository: deviceRepository,
     peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
     detailPage: pageSeams,
+    notices: pageSeams,
     log,
   });
 
@@ -118,7 +110,6 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     controlFacade,
     controlService,
     commandQueue,
-    pageSeams,
     deviceSync,
     createEventSynchronizer: (page) =>
       new EventSynchronizer(page, { repository: deviceRepository, sessions, stateManager, log }),
@@ -138,34 +129,4 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
 /** The display state of the connected device, which the command path and the pages share. */
 export function createDeviceStateManager(log: Logger): DeviceStateManager {
   return new DeviceStateManager(log);
-}
-
-/** What the guide services are built from. */
-export interface GuideServicesDeps {
-  readonly platform: AppPlatform;
-  readonly preferences: GuidePdfCacheDependencies['preferences'];
-  readonly http: GuidePdfCacheDependencies['http'];
-  readonly api: ApiService;
-  readonly apiConfig: EnvironmentConfig;
-  readonly currentLocale: GuidePrefetchDependencies['currentLocale'];
-}
-
-/** The guide PDF cache, limited to the environment's own origins, and its prefetch. */
-export function buildGuideServices(deps: GuideServicesDeps): {
-  guidePdfCache: GuidePdfCache;
-  guidePrefetch: GuidePrefetch;
-} {
-  const guidePdfCache = new GuidePdfCache({
-    files: deps.platform.files,
-    directories: deps.platform.directories,
-    preferences: deps.preferences,
-    http: deps.http,
-    policy: GuideUrlPolicy.forEnvironment(deps.apiConfig),
-  });
-  const guidePrefetch = new GuidePrefetch({
-    api: deps.api,
-    cache: guidePdfCache,
-    currentLocale: deps.currentLocale,
-  });
-  return { guidePdfCache, guidePrefetch };
 }

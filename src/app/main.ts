@@ -1,3 +1,4 @@
+import type { LocationRationalePrompt } from '../ble/unifiedPermissionManager';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
@@ -15,6 +16,13 @@ export interface AppHost {
   runApp(overrides: readonly ProviderOverride[]): void;
   /** Mounts the fallback app that only says start-up failed. */
   runStartupFailureApp(): void;
+  /**
+   * Resolves once the first page renders without a wait (its code is there); start-up waits for
+   * it beside building the services, so the first frame shows that page. Never rejects.
+   */
+  readonly firstPageReady?: Promise<void>;
+  /** Shows the location rationale dialog of a scan; true when the user accepts it. */
+  readonly locationRationale?: LocationRationalePrompt;
 }
 
 /**
@@ -28,7 +36,13 @@ export async function main(host: AppHost, options: StartupOptions = {}): Promise
   try {
     const platform = currentPlatform();
     await lockPortraitOrientation(platform.orientation);
-    const overrides = await buildServiceGraph(platform, options);
+    const [overrides] = await Promise.all([
+      buildServiceGraph(
+        platform,
+        host.locationRationale ? { ...options, locationRationale: host.locationRationale } : options,
+      ),
+      host.firstPageReady,
+    ]);
     navigatorKeySlot.key = host.rootNavigatorKey;
     host.runApp(overrides);
   } catch (error) {

@@ -3,13 +3,13 @@ import type { FrameworkErrors } from '../platform/crash/frameworkErrors';
 import type { FrameScheduler } from '../platform/frames/frameScheduler';
 import { AppRouter } from '../ui/navigation/appRouter';
 import { appRouterProvider } from '../ui/navigation/appRouterProvider';
-import type { RouteBuilder } from '../ui/navigation/navigator';
+import type { AppNavigatorState, RouteBuilder } from '../ui/navigation/navigator';
 import { NavigatorKey } from '../ui/navigation/navigatorKey';
 import { ProviderScope } from '../ui/providerScope';
 import { StartupFailureApp } from '../ui/startupFailureApp';
 import { AppRoot } from './appRoot';
 import type { AppHost } from './main';
-import { appPages } from './routes/appPages';
+import { appPages, preloadFirstPage } from './routes/appPages';
 import { createAppRouteTable, guideListStartPage } from './routes/appRouteTable';
 
 export interface ReactHostOptions {
@@ -63,6 +63,13 @@ export function createReactHost(element: HTMLElement, options: ReactHostOptions)
   });
   return {
     rootNavigatorKey,
+    // Home is the first page, or the page under the start location's.
+    firstPageReady: preloadFirstPage(),
+    // The dialog comes with its own chunk: only a scan on an older phone without the permission shows it.
+    locationRationale: async () => {
+      const { showLocationRationaleDialog } = await import('../pages/device_add/locationRationaleDialog');
+      return showLocationRationaleDialog(rootNavigatorKey.currentState as AppNavigatorState | undefined);
+    },
     runApp(overrides) {
       root.render(
         <ProviderScope overrides={[...overrides, appRouterProvider.overrideWithValue(router)]}>

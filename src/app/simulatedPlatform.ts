@@ -25,6 +25,7 @@ import {
 } from '../platform/downloader/backgroundDownloader';
 import { PortNameRegistry } from '../platform/downloader/portNames';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
+import { type FilePicker, ScriptedFilePicker } from '../platform/files/filePicker';
 import { type AppFileSystem, MemoryFileSystem } from '../platform/files/fileSystem';
 import { type FrameScheduler, ManualFrameScheduler } from '../platform/frames/frameScheduler';
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
@@ -48,6 +49,8 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   locales?: PlatformLocales;
   /** The app's files; in memory unless given. */
   files?: AppFileSystem;
+  /** The file picker and save dialog; a scripted one unless given (the browser passes its own). */
+  filePicker?: FilePicker;
   /** The phone's device information; a fixed simulated phone unless given. */
   deviceInfo?: DeviceInfoSource;
   /** The lifecycle; a scriptable one, resumed, unless given (the browser follows the page's visibility). */
@@ -89,6 +92,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     directories: new SimulatedAppDirectories(),
     locales: options.locales ?? new SimulatedPlatformLocales(),
     files,
+    filePicker: options.filePicker ?? new ScriptedFilePicker(),
     ...(options.keyValueStore ? { keyValueStore: options.keyValueStore } : {}),
     ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
     lifecycle: options.lifecycle ?? new SimulatedLifecycleSource(),

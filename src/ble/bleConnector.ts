@@ -596,6 +596,21 @@ export class BleConnector {
     this.lines.connectStep('断开通知', '断开连接状态通知完成，所有相关状态已重置');
   }
 
+  /**
+   * Lets go of the link of the attempt `token` without reporting a loss: a connect that was
+   * overtaken drops the link it brought up, and nothing newer may take that for its own link
+   * going away. Does nothing once a newer attempt has started.
+   */
+  async releaseOvertaken(token: number): Promise<void> {
+    if (token !== this.connectTokenValue) return;
+    const platform = this.currentDevice?.platformDevice;
+    this.cancelLinkSubscriptions();
+    this.currentDevice = undefined;
+    this.deps.serviceRegistry.clear();
+    this.lines.connectStep('手动断开', '断开被取代的连接');
+    if (platform?.isConnected) await platform.disconnect();
+  }
+
   /** Asks the platform to disconnect the current device. */
   async disconnect(): Promise<void> {
     this.lines.connectStep('手动断开', '断开设备连接');

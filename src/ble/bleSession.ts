@@ -167,6 +167,24 @@ export class BleSession {
     }
   }
 
+  /**
+   * Final, like `close`, but the link stays up: a session that fell out of step gives way to a
+   * new one on the same link.
+   */
+  abandon(): void {
+    if (this.closed) return;
+    this.openGeneration += 1;
+    this.closed = true;
+    this.closedSignal.complete();
+    this.notificationSubscription?.cancel();
+    this.notificationSubscription = undefined;
+    this.transport.release();
+    this.assembler = undefined;
+    this.parts.clear();
+    this.pending.clear();
+    this.messageStream.close();
+  }
+
   /** Completes like `future`, or fails with "BLE session closed" once the session closes first. */
   guardWithClose<T>(future: Promise<T>, signal: CloseSignal = this.closedSignal): Promise<T> {
     return new Promise<T>((resolve, reject) => {

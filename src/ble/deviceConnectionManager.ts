@@ -361,6 +361,11 @@ export class DeviceConnectionManager {
    */
   async connectDevice(device: BleDevice, deviceId: string): Promise<boolean> {
     if (this.disposed || this.isConnecting) return false;
+    // One link at a time, whichever page asks: the connected device is let go first.
+    if (this.snapshot.phase === ConnectionPhase.connected) {
+      await this.disconnect();
+      if (this.disposed || this.isConnecting) return false;
+    }
     this.operationCounter += 1;
     const operation = this.operationCounter;
     this.sessionGeneration += 1;
@@ -378,6 +383,12 @@ export class DeviceConnectionManager {
       operation === this.operationCounter && key !== undefined && this.isCurrentSession(key, false);
     try {
       await this.factory.connect(device);
+      // The link is up but the device has not proved itself yet: a device that fails its proof
+      // must not count as connected.
+      if (stillCurrent() && !(await this.passesVerification(key))) {
+        this.log.warning(`${P}: 设备未通过验证: ${nullableText(key)}`);
+        return false;
+      }
       if (stillCurrent()) {
         this.log.info(`${P}: 连接命令已发送: ${nullableText(key)}`);
         return true;
@@ -394,6 +405,34 @@ export class DeviceConnectionManager {
       this.log.error(`${P}: 连接设备失败: ${describeError(error)}`, error);
       return false;
     }
+  }
+
+  /**
+   * Waits while the session is verifying: true once it is connected, false when it ends in any
+   * other way (a failed proof, a drop, the connect time-out, a newer session, the release).
+   */
+  private passesVerification(key: DeviceSessionKey | undefined): Promise<boolean> {
+    const settled = () => {
+      if (!this.isCurrentSession(key, false)) return false;
+      const phase = this.snapshot.phase;
+      if (phase === ConnectionPhase.connected) return true;
+      return phase === ConnectionPhase.verifying || phase === ConnectionPhase.connecting ? undefined : false;
+    };
+    const now = settled();
+    if (now !== undefined) return Promise.resolve(now);
+    return new Promise<boolean>((resolve) => {
+      const subscription = this.snapshotStream.listen(
+        () => {
+          const outcome = settled();
+          if (outcome === undefined) return;
+          subscription.cancel();
+          resolve(outcome);
+        },
+        {
+          onClose: () => resolve(false),
+        },
+      );
+    });
   }
 
   /**

@@ -12,6 +12,7 @@ import type { BleOperationManager } from './bleOperationManager';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { toBluetoothError } from './bluetoothErrors';
 import { BluetoothFacade } from './bluetoothFacade';
+import { ConnectCancelledError } from './connectFlowError';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 import { DeviceHandle } from './deviceHandle';
@@ -82,6 +83,8 @@ export class DeviceFactory {
   private linkSub: Subscription | undefined;
   /** The target a manual disconnect is releasing. */
   private manualDisconnect: DeviceHandle | undefined;
+  /** Grows with every disconnect of the active device: a connect it overtook stops at its next wait. */
+  private connectEpoch = 0;
   private connectionEventStream = new EventStream<DeviceConnectionEvent>();
   /** Native handle → the device last seen for it. */
   private readonly devices = new Map<number, BleDevice>();
@@ -229,7 +232,12 @@ export class DeviceFactory {
 
   /** Completes when the Orchestrator reports the device connected; fails otherwise. */
   async connect(device: BleDevice): Promise<void> {
+    const epoch = this.connectEpoch;
+    const goOn = () => {
+      if (epoch !== this.connectEpoch) throw new ConnectCancelledError();
+    };
     await this.ensureInitialized();
+    goOn();
     const kind =
       device.deviceType !== DeviceModeType.unknown
         ? device.deviceType
@@ -238,7 +246,9 @@ export class DeviceFactory {
       throw new UnsupportedError(`无法识别设备型号，拒绝创建设备管理器: ${device.name}`);
     }
     await this.checkPreconditions(device);
+    goOn();
     await this.closeStaleSession(device);
+    goOn();
     const target = DeviceHandle.of(device.nativeHandle, kind, device.name);
     this.devices.set(device.nativeHandle, device);
     const repository = this.repository;
@@ -373,6 +383,7 @@ export class DeviceFactory {
 
   /** Disconnects the active device through the Orchestrator (reason "manual"); may throw. */
   async disconnectActiveDevice(): Promise<void> {
+    this.connectEpoch += 1;
     const repository = this.repository;
     const target =
       repository?.isActiveConnected && repository.activeHandle

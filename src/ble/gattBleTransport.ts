@@ -193,6 +193,14 @@ export class GattBleTransport {
   }
 
   /** Cancels the subscription, disconnects the device and forgets both characteristics. */
+  /** Stops listening to the device and forgets its characteristics; the link stays up. */
+  release(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.writeChar = undefined;
+    this.notifyChar = undefined;
+  }
+
   async close(): Promise<void> {
     this.subscription?.cancel();
     this.subscription = undefined;

@@ -61,6 +61,9 @@ export class ModernBleConnection {
   private pendingSession: BleSession | undefined;
   private pendingSubscription: Subscription | undefined;
   private generationValue = 0;
+  /** The device of the current session, for a new session on the same link. */
+  private currentTarget: BleConnectionTarget | undefined;
+  private renewing: Promise<boolean> | undefined;
 
   constructor(
     private readonly log: Logger = AppLog,
@@ -109,6 +112,7 @@ export class ModernBleConnection {
       this.currentProfileValue = profile;
       this.currentSessionValue = session;
       this.currentSubscription = subscription;
+      this.currentTarget = target;
       if (this.pendingSession === session) {
         this.pendingSession = undefined;
         this.pendingSubscription = undefined;
@@ -140,6 +144,7 @@ export class ModernBleConnection {
     const current = this.currentSessionValue;
     this.currentSessionValue = undefined;
     this.currentProfileValue = undefined;
+    this.currentTarget = undefined;
     const failures: unknown[] = [];
     try {
       pendingSubscription?.cancel();
@@ -170,6 +175,9 @@ export class ModernBleConnection {
    * codec refuses gives an unsupported result and nothing is sent.
    */
   async execute(operation: ModernBleOperation): Promise<DeviceCommandResult> {
+    if (this.currentSessionValue?.desynchronized && !(await this.renewSession())) {
+      return DeviceCommandResult.notConnected(MODERN_NOT_CONNECTED);
+    }
     const session = this.currentSessionValue;
     const profile = this.currentProfileValue;
     if (!session || !profile) return DeviceCommandResult.notConnected(MODERN_NOT_CONNECTED);
@@ -198,6 +206,64 @@ export class ModernBleConnection {
       encoded.expectsResponse,
       encoded.payload,
     );
+  }
+
+  /**
+   * A lost answer leaves the session out of step with the device, and it sends nothing more: a
+   * new session on the same link (its own handshake and connectId) takes its place. When that
+   * fails the device is disconnected, so the app shows it disconnected instead of a device that
+   * refuses every command. Concurrent callers share one renewal; true when a session is ready.
+   */
+  private renewSession(): Promise<boolean> {
+    this.renewing ??= this.runRenewal().finally(() => {
+      this.renewing = undefined;
+    });
+    return this.renewing;
+  }
+
+  private async runRenewal(): Promise<boolean> {
+    const old = this.currentSessionValue;
+    const target = this.currentTarget;
+    if (!old?.desynchronized) return old !== undefined;
+    if (!target) return false;
+    this.log.warning(`${TAG}会话应答丢失后失步，在同一链路上重建会话`);
+    const generation = this.generationValue;
+    const device = target.device;
+    const platform = device.platformDevice;
+    const verifyProfile = verifyProfileFor(device.deviceType);
+    const profile = this.currentProfileValue;
+    this.currentSubscription?.cancel();
+    this.currentSubscription = undefined;
+    this.currentSessionValue = undefined;
+    old.abandon();
+    if (!platform || !verifyProfile || !profile || generation !== this.generationValue) return false;
+    const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
+    let subscription: Subscription | undefined;
+    try {
+      await session.open();
+      subscription = session.messages.listen((message) => this.onDeviceRequest(message, generation, profile));
+      await this.verify(session, device, verifyProfile, generation, false);
+      if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
+      this.currentSessionValue = session;
+      this.currentSubscription = subscription;
+      this.log.info(`${TAG}新会话已就绪 connectId=${session.connectId}`);
+      return true;
+    } catch (error) {
+      subscription?.cancel();
+      try {
+        await session.close();
+      } catch (closeError) {
+        this.log.warning(`${TAG}关闭未完成的会话失败(忽略): ${describeError(closeError)}`);
+      }
+      if (generation !== this.generationValue) return false;
+      this.log.error(`${TAG}重建会话失败，断开设备: ${describeError(error)}`);
+      try {
+        await platform.disconnect();
+      } catch (disconnectError) {
+        this.log.warning(`${TAG}断开设备失败(忽略): ${describeError(disconnectError)}`);
+      }
+      return false;
+    }
   }
 
   /** Publishes an event unless it belongs to an older generation. */
@@ -230,8 +296,10 @@ export class ModernBleConnection {
     device: BleDevice,
     profile: DeviceVerifyProfile,
     generation: number,
+    announce = true,
   ): Promise<void> {
-    this.emitEvent({ kind: 'connection', state: 'connecting', deviceName: device.name }, generation);
+    if (announce)
+      this.emitEvent({ kind: 'connection', state: 'connecting', deviceName: device.name }, generation);
     const challenge = drawModernChallenge();
     const signer = signerForModel(device.deviceType);
     const deviceResult = await session.request(
@@ -265,7 +333,8 @@ export class ModernBleConnection {
     }
     if (typeof appResult.data === 'number') session.connectId = appResult.data;
     if (!answered) await this.confirmAccepted(session, device);
-    this.emitEvent({ kind: 'connection', state: 'connected', deviceName: device.name }, generation);
+    if (announce)
+      this.emitEvent({ kind: 'connection', state: 'connected', deviceName: device.name }, generation);
   }
 
   /**

@@ -4,6 +4,7 @@ import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isRecoverableBleError } from './bleErrorPredicates';
+import { ConnectCancelledError } from './connectFlowError';
 import { hashIdentifier } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 import type { DeviceHandle } from './deviceHandle';
@@ -82,6 +83,10 @@ export class Orchestrator {
   private readonly lastDisconnect = new Map<string, number>();
   private readonly lastReason = new Map<string, DisconnectReason>();
   private readonly pendingWaits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /** Per key: grows with every disconnect, so a connect it overtook stops instead of going on. */
+  private readonly epochs = new Map<string, number>();
+  /** Per key: ends the wait of the connect under way, when a disconnect overtakes it. */
+  private readonly cancelWaits = new Map<string, () => void>();
   private disposed = false;
 
   constructor(
@@ -116,6 +121,8 @@ export class Orchestrator {
   }
 
   private async runConnect(target: DeviceHandle, key: string, timeoutMs: number): Promise<void> {
+    const epoch = this.epochs.get(key) ?? 0;
+    const overtaken = () => this.disposed || (this.epochs.get(key) ?? 0) !== epoch;
     const since = this.lastDisconnect.get(key);
     if (since !== undefined) {
       const reason = this.lastReason.get(key) ?? DisconnectReason.unknown;
@@ -125,6 +132,7 @@ export class Orchestrator {
           `${TAG} 断连冷却期等待: ${remaining}ms (key=${hashIdentifier(key)}, reason=${reason.name})`,
         );
         await this.sleep(remaining);
+        if (overtaken()) throw new ConnectCancelledError();
       }
       this.lastDisconnect.delete(key);
       this.lastReason.delete(key);
@@ -134,8 +142,10 @@ export class Orchestrator {
       const manager = this.repository.obtain(target);
       this.managers.set(key, manager);
       this.watch(key, target, manager);
-      await this.waitConnected(target, manager, timeoutMs);
+      await this.waitConnected(target, manager, timeoutMs, key);
     } catch (error) {
+      // The disconnect that overtook this connect reports and releases for it.
+      if (overtaken()) throw error instanceof ConnectCancelledError ? error : new ConnectCancelledError();
       this.managers.delete(key);
       this.log.error(`${TAG} 连接失败: ${describeError(error)}`);
       if (isRecoverableBleError(error)) {
@@ -161,17 +171,21 @@ export class Orchestrator {
     target: DeviceHandle,
     manager: ConnectableDeviceManager,
     timeoutMs: number,
+    key: string,
   ): Promise<void> {
     const handle = target.nativeHandle;
     return new Promise<void>((resolve, reject) => {
       let done = false;
+      const cancelWait = () => finish(() => reject(new ConnectCancelledError()));
       const finish = (outcome: () => void) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
         subscription.cancel();
+        if (this.cancelWaits.get(key) === cancelWait) this.cancelWaits.delete(key);
         outcome();
       };
+      this.cancelWaits.set(key, cancelWait);
       const timer = setTimeout(
         () => finish(() => reject(new TimeoutError(`连接操作超时 (${timeoutMs} ms)`, timeoutMs))),
         timeoutMs,
@@ -241,6 +255,8 @@ export class Orchestrator {
    */
   async disconnect(target: DeviceHandle, reason = 'manual'): Promise<void> {
     const key = target.key;
+    this.epochs.set(key, (this.epochs.get(key) ?? 0) + 1);
+    this.cancelWaits.get(key)?.();
     const manager = this.managers.get(key) ?? this.repository.obtain(target);
     const retained = this.retainedKeys.delete(key);
     this.manualDisconnects.add(key);
@@ -272,6 +288,7 @@ export class Orchestrator {
       resolve();
     }
     this.pendingWaits.clear();
+    for (const cancel of [...this.cancelWaits.values()]) cancel();
     this.managers.clear();
     this.inFlight.clear();
     this.eventStream.close();

@@ -10,7 +10,7 @@ import type { BleDevice } from './bleDevice';
 import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isBlePreconditionError, isDisconnectedBleError } from './bleErrorPredicates';
 import type { BleOperationManager } from './bleOperationManager';
-import { ConnectFlowError } from './connectFlowError';
+import { type ConnectCancellation, ConnectCancelledError, ConnectFlowError } from './connectFlowError';
 import { CENTRAL_PREFIX, hashIdentifier, servicesReport } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 import { enableNotificationsWithRetries } from './notifySetup';
@@ -44,17 +44,43 @@ export interface SequentialConnectDeps {
 const pre = (rest: string) => `manager.${CENTRAL_PREFIX}_${rest}`;
 
 /**
+ * The latest flow that claimed each native handle, per operation manager: an overtaken flow drops
+ * the link it brought up only while no newer flow has claimed the same device.
+ */
+const linkClaims = new WeakMap<object, Map<number, number>>();
+let claimCounter = 0;
+
+function claimLink(operations: object, handle: number): () => boolean {
+  let claims = linkClaims.get(operations);
+  if (!claims) {
+    claims = new Map();
+    linkClaims.set(operations, claims);
+  }
+  claimCounter += 1;
+  const claim = claimCounter;
+  claims.set(handle, claim);
+  return () => claims.get(handle) === claim;
+}
+
+const NOT_CANCELLED: ConnectCancellation = { isCancelled: false };
+
+/**
  * Takes a device from its native handle to a started verification, one step after the other:
  * the link, a 150 ms settle pause, service discovery (3 attempts), the service registry,
  * notifications, the services-ready wait (6 s), then the model's verify start. A failing step
  * puts its error on the manager's connection-event stream, disconnects and reports a
  * disconnected event with the error's text, so the Orchestrator's wait ends with it. Never fails.
+ *
+ * `cancel` is asked after every wait: once a disconnect or a newer connect has overtaken the
+ * flow, it stops, reports nothing (its events would land on the newer connection) and drops the
+ * link it brought up, unless a newer flow has claimed the same device since.
  */
 export async function runSequentialConnect(
   manager: SequentialConnectSubject,
   handle: number,
   model: DeviceModeType,
   deps: SequentialConnectDeps,
+  cancel: ConnectCancellation = NOT_CANCELLED,
 ): Promise<void> {
   const log = deps.log ?? AppLog;
   const m = manager.modelCode;
@@ -67,6 +93,12 @@ export async function runSequentialConnect(
   ) => BleDiagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
   let connectionLost = false;
   let stateSubscription: Subscription | undefined;
+  const isLatestClaim = claimLink(ops, handle);
+  /** The connector's attempt that brought this flow's link up. */
+  let linkToken: number | undefined;
+  const goOn = () => {
+    if (cancel.isCancelled) throw new ConnectCancelledError();
+  };
 
   const platformOf = (): BlePeripheral | undefined => deps.registry.findByHandle(handle)?.platformDevice;
   const checkStillConnected = (stage: string): BlePeripheral => {
@@ -92,11 +124,14 @@ export async function runSequentialConnect(
     log.info(`${m} [蓝牙库] 开始建立链路连接`);
     record(pre('connect_start'));
     await ops.connect(handle);
+    linkToken = ops.connector.connectToken;
+    goOn();
     record(pre('connect_done'));
     log.info(`${m} [蓝牙库] 链路连接完成`);
 
     log.info(`${m} Android: 等待 ${SETTLE_PAUSE_MS}ms 让服务数据库稳定 (特殊场景: false, 快速模式: true)`);
     await delay(SETTLE_PAUSE_MS);
+    goOn();
 
     record('manager.service_discovery_start');
     log.info(`${m} 主动触发服务发现`);
@@ -122,6 +157,7 @@ export async function runSequentialConnect(
       log.info(`${m} [服务发现] 第 ${n} 次尝试...`);
       try {
         const found = await platform.discoverServices();
+        goOn();
         if (found.length === 0) throw new StateError('服务发现返回空列表');
         services = found;
         record('manager.service_discovery_success', {
@@ -132,6 +168,7 @@ export async function runSequentialConnect(
         log.info(`${m} [服务发现] 第 ${n} 次成功: ${found.length} 个服务`);
         break;
       } catch (caught) {
+        if (caught instanceof ConnectCancelledError) throw caught;
         const failure = caught instanceof Error ? caught : new Error(describeError(caught));
         lastError = failure;
         const now = platformOf();
@@ -159,6 +196,7 @@ export async function runSequentialConnect(
         if (n < DISCOVERY_ATTEMPTS) {
           log.info(`${m} [服务发现重试] 等待 ${DISCOVERY_RETRY_PAUSE_MS}ms 后重试...`);
           await delay(DISCOVERY_RETRY_PAUSE_MS);
+          goOn();
         }
       }
     }
@@ -205,6 +243,7 @@ export async function runSequentialConnect(
       (h) => deps.registry.findByHandle(h),
       log,
     );
+    goOn();
     record('manager.notification_enable_done');
     log.info(`${m} 通知特征启用完成`);
 
@@ -217,6 +256,7 @@ export async function runSequentialConnect(
       );
       throw new TimeoutError('等待服务就绪超时', SERVICES_READY_TIMEOUT_MS);
     }
+    goOn();
 
     deps.keeper().cancelConnectTimer();
 
@@ -226,9 +266,27 @@ export async function runSequentialConnect(
     stateSubscription.cancel();
   } catch (failure) {
     try {
-      await failurePath(failure);
+      if (failure instanceof ConnectCancelledError || cancel.isCancelled) await cancelledPath();
+      else await failurePath(failure);
     } finally {
       stateSubscription?.cancel();
+    }
+  }
+
+  async function cancelledPath(): Promise<void> {
+    log.warning(`${m} 顺序主流程已取消: handle=${handleHash}`);
+    record('manager.sequential_cancelled', { handle_hash: handleHash });
+    const platform = platformOf();
+    if (!platform?.isConnected || !isLatestClaim()) return;
+    log.info(`${m} 取消的连接已建立链路，立即断开`);
+    try {
+      if (linkToken !== undefined && ops.connector.connectToken === linkToken) {
+        await ops.connector.releaseOvertaken(linkToken);
+      } else {
+        await platform.disconnect();
+      }
+    } catch (error) {
+      log.warning(`${m} 断开连接失败: ${describeError(error)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InMemoryPreferencesStore, type StoredPreference } from '../platform/preferences/preferencesStore';
 import { AppEnvironment } from './appEnvironment';
-import { resolveApiConfig, validateBaseUrl } from './environmentConfig';
+import { EnvironmentConfig, resolveApiConfig, validateBaseUrl, withLocalOrigin } from './environmentConfig';
 
 async function prefs(manual?: string) {
   const seed: [string, StoredPreference][] =
@@ -74,5 +74,50 @@ describe('validateBaseUrl', () => {
     const check = () => validateBaseUrl(url, 'API base URL', requireHttps);
     if (message) expect(check).toThrow(message);
     else expect(check).not.toThrow();
+  });
+});
+
+describe('withLocalOrigin', () => {
+  it.each([
+    // [api, web, origin, api after, web after]
+    [
+      'http://127.0.0.1:5173',
+      'http://127.0.0.1:5173/web',
+      'http://127.0.0.1:4234',
+      'http://127.0.0.1:4234',
+      'http://127.0.0.1:4234/web',
+    ],
+    [
+      'http://localhost:5173/',
+      'http://localhost:5173/web?x=1#a',
+      'http://127.0.0.1:4173',
+      'http://127.0.0.1:4173/',
+      'http://127.0.0.1:4173/web?x=1#a',
+    ],
+    [
+      'https://api.vorlane.com',
+      'https://www.vorlane.com',
+      'http://127.0.0.1:4173',
+      'https://api.vorlane.com',
+      'https://www.vorlane.com',
+    ],
+    // The page is not on this machine: the fake is not looked for there.
+    [
+      'http://127.0.0.1:5173',
+      'http://127.0.0.1:5173/web',
+      'http://192.168.1.20:5173',
+      'http://127.0.0.1:5173',
+      'http://127.0.0.1:5173/web',
+    ],
+    [
+      'http://127.0.0.1:5173',
+      'http://127.0.0.1:5173/web',
+      'not an origin',
+      'http://127.0.0.1:5173',
+      'http://127.0.0.1:5173/web',
+    ],
+  ])('%s and %s on %s', (api, web, origin, apiAfter, webAfter) => {
+    const moved = withLocalOrigin(new EnvironmentConfig(api, web), origin);
+    expect([moved.apiBaseUrl, moved.webBaseUrl]).toEqual([apiAfter, webAfter]);
   });
 });

@@ -76,6 +76,31 @@ export function validateBaseUrl(url: string, label: string, requireHttps: boolea
 }
 
 /**
+ * The environment's addresses with every loopback address moved onto `origin` (its path, query
+ * and fragment kept): the local fake of the server answers on the app's own origin, whatever port
+ * the app is served from. Addresses of other hosts stay as they are; so does an origin that is not
+ * itself a loopback address, so the fake is never looked for on another machine.
+ */
+export function withLocalOrigin(config: EnvironmentConfig, origin: string): EnvironmentConfig {
+  let local: URL;
+  try {
+    local = new URL(origin);
+  } catch {
+    return config;
+  }
+  if (!isLoopbackHost(local.hostname) || (local.protocol !== 'http:' && local.protocol !== 'https:'))
+    return config;
+  const rebase = (address: string): string => {
+    const url = new URL(address);
+    if (!isLoopbackHost(url.hostname)) return address;
+    const moved = `${local.origin}${url.pathname}${url.search}${url.hash}`;
+    // Keep the setting's own form: a bare origin gets no trailing slash.
+    return address.endsWith('/') || url.pathname !== '/' ? moved : moved.replace(/\/$/, '');
+  };
+  return new EnvironmentConfig(rebase(config.apiBaseUrl), rebase(config.webBaseUrl));
+}
+
+/**
  * The checked addresses of the start-up environment. A staging build may be pointed at another
  * environment through the stored "manual_environment". Every failure is a state error.
  */

@@ -249,6 +249,11 @@ export class LatestValueStream<T> extends EventStream<T> {
     super.add(event);
   }
 
+  /** Drops the last event: later listeners get nothing until the next one is added. */
+  forgetLatest(): void {
+    this.latest = undefined;
+  }
+
   protected override onSubscribe(sub: StreamSubscription<T>): void {
     const latest = this.latest;
     if (latest) queueMicrotask(() => sub.deliver(latest.value));

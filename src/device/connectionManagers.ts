@@ -23,13 +23,19 @@ export function connectionManagers(
     const kinds = new DeviceManagerKinds({
       registry,
       operations,
-      connectFlow: (manager, handle) =>
-        runSequentialConnect(manager, handle, manager.modelKind, {
-          operations,
-          registry,
-          keeper,
-          ...(log ? { log } : {}),
-        }),
+      connectFlow: (manager, handle, cancel) =>
+        runSequentialConnect(
+          manager,
+          handle,
+          manager.modelKind,
+          {
+            operations,
+            registry,
+            keeper,
+            ...(log ? { log } : {}),
+          },
+          cancel,
+        ),
       ...(options.createModernPort ? { createModernPort: options.createModernPort } : {}),
       ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
       ...(log ? { log } : {}),

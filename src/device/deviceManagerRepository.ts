@@ -272,6 +272,8 @@ export class DeviceManagerRepository {
         await this.release(active, true);
       } else {
         this.log.info(`${TAG}markDisconnected 采用软清理(保留实例复用): ${key}`);
+        // The kept manager must not hold on to the lost link's client and marks.
+        await this.managers.get(key)?.onLinkLost();
       }
     } catch (error) {
       this.log.warning(`${TAG}markDisconnected 触发差异化清理异常: ${describeError(error)}`);

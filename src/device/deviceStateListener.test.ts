@@ -215,23 +215,39 @@ describe('PEQ, host-control and sample-rate events', () => {
 
   it('a completed factory reset asks the R72 II for its settings', async () => {
     await listen(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: '1' }));
+    sessions.commands.length = 0;
     await send({ kind: 'factoryResetDone' });
     expect(sessions.commands).toEqual(['set_device_setting']);
   });
 });
 
 describe('start and stop', () => {
-  it.each([
-    [DeviceModeType.r72ii, true],
-    [DeviceModeType.km8ii, false],
-    [DeviceModeType.lw6, false],
-  ])('%s: the read side asks for the device information: %s', async (model, bootstrap) => {
-    await listen(model);
-    expect(sessions.bootstraps).toEqual([bootstrap]);
-    expect(log.linesWith('DeviceStateListener: 读侧会话跳过重复设备信息引导请求')).toHaveLength(
-      bootstrap ? 0 : 1,
-    );
-  });
+  it.each([DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6])(
+    '%s: the read side asks the device for its settings once, and tells when they were reported',
+    async (model) => {
+      await repository.saveDevice(new DeviceEntity({ id: '1', name: 'Dev', image: '', deviceType: model }));
+      let reported = 0;
+      listener = new DeviceStateListener(
+        '1',
+        DeviceModeType.unknown,
+        { repository, sessions, stateManager: dsm, log },
+        (event) => pageEvents.push(event.settings),
+        () => undefined,
+        () => {
+          reported += 1;
+        },
+      );
+      listener.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sessions.bootstraps).toEqual([false]);
+      expect(sessions.commands).toEqual(['get_device_info']);
+      expect(reported).toBe(0);
+      // A second report equal to the first changes nothing, and the page hears of the answer once.
+      await send(report({ power: true }));
+      await send(report({ power: true }));
+      expect(reported).toBe(1);
+    },
+  );
 
   it('starting again keeps one subscription and one lease; stop releases it', async () => {
     const l = await listen(DeviceModeType.r72ii);

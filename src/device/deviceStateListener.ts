@@ -3,7 +3,11 @@ import { describeError, UnsupportedError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { logTagged } from '../core/logTagged';
 import { DeviceCatalog } from '../model/deviceCatalog';
-import { SetDeviceSettingCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
+import {
+  GetDeviceInfoCommand,
+  SetDeviceSettingCommand,
+  type UnifiedDeviceCommand,
+} from '../model/deviceCommand';
 import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
@@ -75,13 +79,20 @@ export class DeviceStateListener {
   private session: ListenerSession | undefined;
   private readonly log: Logger;
   private readonly context: PipelineContext;
+  /** Set while the settings asked for at the start have not been reported yet. */
+  private awaitingFreshReport = false;
 
+  /**
+   * `onDeviceReported` hears once that the device answered the settings request of the start
+   * (or that it could not be asked): from then on the record holds what the device plays.
+   */
   constructor(
     readonly deviceId: string,
     modelHint: DeviceModeType,
     private readonly deps: DeviceStateListenerDeps,
     private readonly onSettings: (event: DeviceStateEvent) => void,
     private readonly onRefresh: () => void,
+    private readonly onDeviceReported: () => void = () => {},
   ) {
     this.log = deps.log ?? AppLog;
     if (modelHint !== DeviceModeType.unknown) {
@@ -126,18 +137,35 @@ export class DeviceStateListener {
     this.log.info(`${P}: Started listening to ${this.subscriptions.length} unified streams.`);
   }
 
+  /**
+   * Connects the read side, then asks the device for its settings, whatever the model: the
+   * stored record (and a manager's latest report) may be older than what the device plays now,
+   * for example after it was changed on its knob while no page was open.
+   */
   private async connectReadSide(session: ListenerSession): Promise<void> {
-    const bootstrap = DeviceCatalog.hasSpec(this.modelKind)
-      ? DeviceCatalog.specFor(this.modelKind).requestsDeviceInfoOnSessionOpen
-      : false;
-    if (!bootstrap) this.log.info(`${P}: 读侧会话跳过重复设备信息引导请求`);
     try {
-      if (!(await session.ensureConnected(bootstrap))) {
+      if (!(await session.ensureConnected(false))) {
         this.log.warning(`${P}: 无法为 ${this.deviceId} 建立统一读侧会话`);
+        this.deviceReported();
+        return;
+      }
+      if (this.session !== session) return;
+      this.awaitingFreshReport = true;
+      const result = await session.execute(new GetDeviceInfoCommand());
+      if (!result.success) {
+        this.log.warning(`${P}: 读侧设备信息请求失败: ${result.message ?? 'null'}`);
+        this.deviceReported();
       }
     } catch (error) {
       this.log.warning(`${P}: 无法为 ${this.deviceId} 建立统一读侧会话: ${describeError(error)}`);
+      this.deviceReported();
     }
+  }
+
+  private deviceReported(): void {
+    this.awaitingFreshReport = false;
+    if (this.session === undefined) return;
+    this.onDeviceReported();
   }
 
   /** Ends the subscriptions and releases the session lease. */
@@ -195,11 +223,12 @@ export class DeviceStateListener {
     const update = pipeline.apply(this.context, record, input);
     if (!update) {
       this.log.debug(`${P}: Full settings object received, but no changes detected in app state.`);
-      return;
+    } else {
+      this.log.info(`${P}: Full settings object caused changes, saving.`);
+      this.persist(update.record, update.reason);
+      this.notify(update.record);
     }
-    this.log.info(`${P}: Full settings object caused changes, saving.`);
-    this.persist(update.record, update.reason);
-    this.notify(update.record);
+    if (this.awaitingFreshReport) this.deviceReported();
   }
 
   /** The stored record, or the model's defaults made for a PEQ event (not stored on their own). */

@@ -13,6 +13,8 @@ export interface EventSynchronizerPage {
   readonly modelHint: DeviceModeType | undefined;
   onSettings(event: DeviceStateEvent): void;
   refresh(): void;
+  /** The device answered the settings request of the listener's start (or could not be asked). */
+  onDeviceReported?(): void;
 }
 
 /**
@@ -48,6 +50,7 @@ export class EventSynchronizer {
       this.deps,
       (event) => this.page.onSettings(event),
       () => this.page.refresh(),
+      () => this.page.onDeviceReported?.(),
     );
     this.listener = listener;
     this.log.info('EventSync: remote updates enabled (no session-wide local-only)');

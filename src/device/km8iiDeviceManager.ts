@@ -778,6 +778,12 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
     this.handleResponse(cmd, errcode, errmsg, dataJson);
   }
 
+  /** The shared manager serves one KM8 II link after the other: a pending settings request belongs to the old one. */
+  protected override resetLinkState(): void {
+    super.resetLinkState();
+    this.clearSettingsRequest();
+  }
+
   override onVerifySuccess(handle: number, device: BleDevice): void {
     if (!this.isVerified) this.replyLog('info', '验证成功');
     super.onVerifySuccess(handle, device);
@@ -1166,6 +1172,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
   }
 
   async disconnect(): Promise<void> {
+    this.endLink();
     this.logConnect('断开设备连接');
     this.clearSettingsRequest();
     this.resetVerification();

@@ -677,14 +677,16 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
    * verify handshake) and then counts the device verified. A failure publishes failed.
    */
   async startModernVerify(handle: number, device: BleDevice): Promise<void> {
+    const link = this.linkCancellation();
     try {
       await this.closeModernPort();
+      if (link.isCancelled) return;
       const create = this.deps.createModernPort;
       if (!create) throw new StateError('LW6 modern BLE 端口工厂未配置');
       const port = create();
       await this.attachModernPort(port);
       await port.connect(BleConnectionTarget.fromDevice(device));
-      if (this.modernPort !== port) return;
+      if (this.modernPort !== port || link.isCancelled) return;
       this.onVerifySuccess(handle, device);
     } catch (error) {
       this.log.error(
@@ -695,6 +697,7 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
   }
 
   async disconnect(): Promise<void> {
+    this.endLink();
     const device = this.connectedDevice();
     if (device) {
       try {

@@ -179,6 +179,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
   }
 
   async disconnect(): Promise<void> {
+    this.endLink();
     const device = this.connectedDevice();
     try {
       if (device) this.log.info(`${TAG}断开R72II设备连接: ${device.name}`);

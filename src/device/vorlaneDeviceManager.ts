@@ -3,6 +3,7 @@ import type { BleDevice } from '../ble/bleDevice';
 import { BleDiagnostics, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
 import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
 import { BleOperationManager } from '../ble/bleOperationManager';
+import type { ConnectCancellation } from '../ble/connectFlowError';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
 import { AppLog, type Logger } from '../core/appLog';
@@ -71,7 +72,11 @@ export interface ManagerBleOperations {
 }
 
 /** The per-model connect flow a manager starts for a handle (it does not wait for it). */
-export type ManagerConnectFlow = (manager: VorlaneDeviceManager, handle: number) => Promise<void>;
+export type ManagerConnectFlow = (
+  manager: VorlaneDeviceManager,
+  handle: number,
+  cancel: ConnectCancellation,
+) => Promise<void>;
 
 export interface VorlaneDeviceManagerDeps {
   readonly registry: ManagerDeviceRegistry;
@@ -206,6 +211,8 @@ export abstract class VorlaneDeviceManager {
   private readonly forwarding: Subscription[] = [];
   private resetWait: FactoryResetWait | undefined;
   private disposed = false;
+  /** Grows with every link this manager starts or ends: work of an older link stops acting. */
+  private linkGeneration = 0;
 
   constructor(protected readonly deps: VorlaneDeviceManagerDeps) {
     const log = deps.log ?? AppLog;
@@ -435,8 +442,13 @@ export abstract class VorlaneDeviceManager {
       data: { device_model: model.name, handle_hash: hashIdentifier(String(handle)) },
     });
     this.log.info(`${m} ${KEST} 开始验证，handle=${handle}, type=${model.toString()}`);
+    const generation = this.linkGeneration;
     try {
       await this.releaseProtocolClient();
+      if (!this.isLinkCurrent(generation)) {
+        this.log.warning(`${m} ${KEST} 链路已结束，取消本轮验证`);
+        return;
+      }
       const profile = verifyProfileFor(model);
       if (!profile) {
         BleDiagnostics.record('manager.kest_protocol_key_missing', {
@@ -463,7 +475,7 @@ export abstract class VorlaneDeviceManager {
       this.protocolClient = client;
       this.bindClient(client, handle, device);
       await client.connect(platform);
-      if (this.protocolClient !== client) {
+      if (this.protocolClient !== client || !this.isLinkCurrent(generation)) {
         this.log.warning(`${m} ${KEST} 验证前 client 已过期，取消本轮验证`);
         return;
       }
@@ -574,6 +586,52 @@ export abstract class VorlaneDeviceManager {
     this.settingsRequested = false;
   }
 
+  /** Ends the current link's work: its connect flow and verify start stop at their next wait. */
+  protected endLink(): void {
+    this.linkGeneration += 1;
+  }
+
+  /** Whether the link of this generation is still the manager's current one. */
+  protected isLinkCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.linkGeneration;
+  }
+
+  /** The cancellation of the current link's connect flow. */
+  protected linkCancellation(): ConnectCancellation {
+    const generation = this.linkGeneration;
+    const isCurrent = () => this.isLinkCurrent(generation);
+    return {
+      get isCancelled() {
+        return !isCurrent();
+      },
+    };
+  }
+
+  /**
+   * The per-link state of this manager (verified and request marks; the models add their own
+   * timers and marks): cleared when a link starts and when it is lost.
+   */
+  protected resetLinkState(): void {
+    this.resetVerification();
+    // A report of the old link is no answer for the new one.
+    this.values.settings.forgetLatest();
+  }
+
+  /**
+   * The link went away without a disconnect of ours (a drop, a restart, a dead probe): its
+   * protocol client is forgotten (commands answer not connected and write nothing) and the
+   * per-link state starts over. A connect flow still running sees the loss itself and reports it.
+   */
+  async onLinkLost(): Promise<void> {
+    this.resetLinkState();
+    this.failFactoryResetWait(`${this.modelCode} 在恢复出厂设置 ACK 前断开连接`);
+    try {
+      await this.releaseProtocolClient();
+    } catch (error) {
+      this.log.warning(`${this.modelCode} ${KEST} 释放协议 client 失败: ${describeError(error)}`);
+    }
+  }
+
   /**
    * The model's handler of JSON-protocol replies. The base settles the factory-reset wait on the
    * answer to 276; the models apply everything else to their streams.
@@ -597,7 +655,11 @@ export abstract class VorlaneDeviceManager {
 
   // ---- connect ------------------------------------------------------------------------------
 
-  /** Starts the per-model connect flow for a handle and returns without waiting for it. */
+  /**
+   * Starts the per-model connect flow for a handle and returns without waiting for it. The link
+   * it starts is a new one: an older connect of this manager stops, and the per-link state starts
+   * over (a manager may outlive many links).
+   */
   connect(handle: number): void {
     this.logConnectStart(handle);
     const flow = this.deps.connectFlow;
@@ -605,7 +667,9 @@ export abstract class VorlaneDeviceManager {
       this.log.warning(`${this.modelCode}: 未配置顺序连接流程，忽略连接请求，句柄: ${handle}`);
       return;
     }
-    flow(this, handle).catch((error: unknown) => {
+    this.endLink();
+    this.resetLinkState();
+    flow(this, handle, this.linkCancellation()).catch((error: unknown) => {
       this.log.error(`${this.modelCode}: 顺序连接流程失败: ${describeError(error)}`);
     });
   }
@@ -707,6 +771,7 @@ export abstract class VorlaneDeviceManager {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.endLink();
     this.log.info('释放VorlaneDeviceManager资源');
     this.failFactoryResetWait('设备管理器已释放');
     try {

@@ -32,3 +32,59 @@ export function indexOfHeader(cells: readonly string[], candidates: readonly str
   }
   return -1;
 }
+
+const REW_TYPE_CODES: ReadonlyMap<string, PeqFilterType> = new Map([
+  ['PK', PeqFilterType.peakingFilter],
+  ['PEAK', PeqFilterType.peakingFilter],
+  ['LSC', PeqFilterType.lowShelfFilter],
+  ['LS', PeqFilterType.lowShelfFilter],
+  ['LOWSHELF', PeqFilterType.lowShelfFilter],
+  ['HSC', PeqFilterType.highShelfFilter],
+  ['HS', PeqFilterType.highShelfFilter],
+  ['HIGHSHELF', PeqFilterType.highShelfFilter],
+  ['LPF', PeqFilterType.lowPassFilter],
+  ['LP', PeqFilterType.lowPassFilter],
+  ['LOWPASS', PeqFilterType.lowPassFilter],
+  ['HPF', PeqFilterType.highPassFilter],
+  ['HP', PeqFilterType.highPassFilter],
+  ['HIGHPASS', PeqFilterType.highPassFilter],
+]);
+
+/** The filter type of a filter-text type code (any case); none for a code it does not know. */
+export function rewFilterTypeOf(code: string): PeqFilterType | undefined {
+  return REW_TYPE_CODES.get(code.toUpperCase());
+}
+
+/** The words a band table may also use: the editor's own type names and "peaking"/"PEQ". */
+const TABLE_TYPE_WORDS: ReadonlyMap<string, PeqFilterType> = new Map([
+  ['PEAKING', PeqFilterType.peakingFilter],
+  ['PEQ', PeqFilterType.peakingFilter],
+  ...PeqFilterType.values.map((t) => [t.name.toUpperCase(), t] as const),
+]);
+
+/**
+ * The filter type of a band-table cell: the filter-text codes, after case, blanks, "_" and "-"
+ * are set aside ("low_pass", "Low-Pass", "LP" are all low pass). `known` is false for a cell that
+ * names no type; such a band is read as peaking.
+ */
+export function tableFilterTypeOf(cell: string): { type: PeqFilterType; known: boolean } {
+  const code = cell.replace(/[\s_-]+/g, '').toUpperCase();
+  const type = REW_TYPE_CODES.get(code) ?? TABLE_TYPE_WORDS.get(code);
+  return type ? { type, known: true } : { type: PeqFilterType.peakingFilter, known: false };
+}
+
+/** The type code a filter line carries: PK, LP, HP, LSC or HSC. */
+export function rewTypeCode(type: PeqFilterType): string {
+  switch (type) {
+    case PeqFilterType.lowPassFilter:
+      return 'LP';
+    case PeqFilterType.highPassFilter:
+      return 'HP';
+    case PeqFilterType.lowShelfFilter:
+      return 'LSC';
+    case PeqFilterType.highShelfFilter:
+      return 'HSC';
+    default:
+      return 'PK';
+  }
+}

@@ -1,7 +1,8 @@
 /**
  * Floor 6: PEQ logic and services, and in autoeq/ the AutoEQ fitting core. The PEQ core: model
  * capabilities and fixed presets, response curves, the check of device-reported configurations,
- * the configuration name rule, filter-file text readers, the PEQ repository with its band cache
+ * the configuration name rule, the PEQ file formats with the file service and its import and
+ * export steps, the PEQ repository with its band cache
  * and its intake of what devices report, the unified PEQ commands over the device sessions, the
  * device sync and configuration services, and the view-state companions of the PEQ controller.
  * `UnifiedDeviceControlService` here is the device layer's control service with the PEQ
@@ -137,6 +138,7 @@ export {
   MIN_RESPONSE_POINTS,
   normaliseHeaderCell,
   normaliseRewResponseLevel,
+  notifyInfo,
   type PickedFile,
   peqLogError,
   pickSingleFile,
@@ -186,7 +188,14 @@ export {
 } from './configNames';
 export { DeviceInitialPeqPersistor, type InitialPeqTarget } from './deviceInitialPeqPersistor';
 export type { DeviceStateAdapter, PeqLogicStateAdapter } from './deviceStateAdapter';
-export { indexOfHeader, parseBoolText, parseFilterTypeText } from './filterFileText';
+export {
+  indexOfHeader,
+  parseBoolText,
+  parseFilterTypeText,
+  rewFilterTypeOf,
+  rewTypeCode,
+  tableFilterTypeOf,
+} from './filterFileText';
 export {
   activeSlotIndex,
   type BandEditHost,
@@ -262,7 +271,58 @@ export {
 export { PeqDeviceSyncService, PREAMP_FREEZE_MS, singleFilterFingerprint } from './peqDeviceSyncService';
 export { PEQ_EDIT_QUIET_MS, PeqEditSession } from './peqEditSession';
 export { nowMicros, PeqEventLedger } from './peqEventLedger';
-export { ImportedResponseFile, PEQFileService } from './peqFileService';
+export {
+  applyImportedFilters,
+  exportCombinedFilter,
+  exportFilterConfig,
+  type FilterImportController,
+  type FilterImportHost,
+  filterImportHostOf,
+  IMPORT_SUPPRESSION_TAIL_MS,
+  type ImportApplyResult,
+  importAndSelectNewest,
+  importFilterConfigFromPicker,
+  importResponseFromPicker,
+  type PeqFileEntryDeps,
+  type PeqFileEntryTexts,
+  type PeqFileToasts,
+} from './peqFileEntries';
+export {
+  type BandTableColumns,
+  bandTableColumns,
+  type CsvValue,
+  type CurveToFilters,
+  combinedCurveCsv,
+  csvCell,
+  csvText,
+  fileLines,
+  filterConfigText,
+  fixedText,
+  importedPreampBand,
+  isPureResponseTable,
+  normaliseFileText,
+  parseBandTableRows,
+  parseDecimalText,
+  parseFilterConfigText,
+  parseResponseCsv,
+  parseRewFilterConfig,
+  parseWholeText,
+  pointRow,
+  splitExportBands,
+  wholeText,
+} from './peqFileFormats';
+export {
+  baseName,
+  ImportedResponseFile,
+  latin1Text,
+  longestLineBytes,
+  MAX_IMPORT_FILE_BYTES,
+  MAX_IMPORT_LINE_BYTES,
+  PEQFileService,
+  type PeqFileServiceOptions,
+} from './peqFileService';
+export { englishPeqFileTexts, type PeqFileTexts } from './peqFileTexts';
+export { type PeqCurveFileStore, PeqFileWorkflow } from './peqFileWorkflow';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
 export { PEQLogic } from './peqLogic';
 export { type PeqDriver, PeqLogicBase, type PeqLogicDeps, PUSH_PULL_DELAY_MS } from './peqLogicBase';
@@ -288,6 +348,7 @@ export {
 } from './peqRepository';
 export { PEQStateManager, type PeqDisplayMode } from './peqStateManager';
 export { type PeqConfirmRequest, type PeqMessageKey, type PeqUi, RecordedPeqUi } from './peqUi';
+export { interpolationLog, resampleResponse } from './resampleResponse';
 export {
   type DeviceModelLookup,
   type PeqLeasedSession,

@@ -1,5 +1,5 @@
 import { PeqFilterType } from '../model/peqFilterType';
-import type { FrequencyPoint, PEQBandModel } from '../model/peqRecords';
+import { type FrequencyPoint, PEQBand, PEQBandModel } from '../model/peqRecords';
 import {
   biquadPhiPolynomials,
   DB_PER_LN_POWER,
@@ -41,6 +41,8 @@ const GRID_LOW_HZ = 20;
 const GRID_HIGH_HZ = 20000;
 /** Base grids kept per point count (the screens use a handful of sizes). */
 const BASE_GRID_CACHE_LIMIT = 8;
+/** The grid of the exported combined curve. */
+const EXPORT_CURVE_POINTS = 240;
 
 /** A biquad's coefficients: numerator b0, b1, b2 and denominator a0, a1, a2 (a0 kept). */
 export interface BiquadCoefficients {
@@ -280,6 +282,12 @@ export class PeqCurveCalculator {
     for (let i = 0; i < points.length; i++)
       points[i] = { frequency: curve.frequencies[i]!, db: curve.db[i]! };
     return points;
+  }
+
+  /** The combined curve of the bands on the 240-point export grid, for "combined_filter.csv". */
+  exportCurve(bands: readonly (PEQBand | PEQBandModel)[]): FrequencyPoint[] {
+    const models = bands.map((b) => (b instanceof PEQBand ? PEQBandModel.fromBand(b) : b));
+    return this.generateCombinedCurveRawData(models, EXPORT_CURVE_POINTS);
   }
 
   private baseGrid(n: number): ResponseGrid {

@@ -4,10 +4,10 @@ import type { DeviceRepository } from '../device/deviceRepository';
 import { DeviceCatalog } from '../model/deviceCatalog';
 import type { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
-import type { SingleFilePicker } from './autoeq/responseCurveTools';
+import type { FilePicker } from '../platform/files/filePicker';
 import type { PeqLogicStateAdapter } from './deviceStateAdapter';
 import { PeqDeviceSyncService } from './peqDeviceSyncService';
-import { PEQFileService } from './peqFileService';
+import { PEQFileService, type PeqFileServiceOptions } from './peqFileService';
 import { PEQLogic } from './peqLogic';
 import { PEQRepository } from './peqRepository';
 import { PEQStateManager } from './peqStateManager';
@@ -27,7 +27,10 @@ export interface PeqBootstrapRequest {
   /** Read-side leases on the devices' unified sessions. */
   readonly sessionService: PeqSessionLeaseSource;
   readonly deviceEntity?: DeviceEntity | undefined;
-  readonly filePicker?: SingleFilePicker | undefined;
+  /** The platform's file picker and save dialog (PEQ file imports and exports). */
+  readonly filePicker?: FilePicker | undefined;
+  /** The file service's texts, reporters and fit; English texts and the live-UI toasts unless given. */
+  readonly fileOptions?: PeqFileServiceOptions | undefined;
   /** The page seams; a recorder until a PEQ page fills them. */
   readonly ui?: PeqUi | undefined;
   readonly log?: Logger | undefined;
@@ -59,7 +62,7 @@ export const PeqDependencyBootstrapper = {
       log.warning(`PeqDependencyBootstrapper: 无法获取设备信息，将在离线模式下运行: ${describeError(error)}`);
       entity = undefined;
     }
-    const fileService = new PEQFileService(request.filePicker);
+    const fileService = new PEQFileService(request.filePicker, { log, ...request.fileOptions });
     const recordModel = entity?.deviceType ?? DeviceModeType.unknown;
     let adapter: PeqLogicStateAdapter | undefined;
     let logic: PEQLogic | undefined;

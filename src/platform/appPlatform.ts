@@ -9,6 +9,7 @@ import type { OrientationControl } from './device-info/orientation';
 import type { PackageInfoSource } from './device-info/packageInfo';
 import type { PortNameRegistry } from './downloader/portNames';
 import type { AppDirectories } from './files/appDirectories';
+import type { FilePicker } from './files/filePicker';
 import type { AppFileSystem } from './files/fileSystem';
 import type { FrameScheduler } from './frames/frameScheduler';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
@@ -47,6 +48,8 @@ export interface AppPlatform {
   readonly locales: PlatformLocales;
   /** File operations in the app's directories (guide PDFs). */
   readonly files: AppFileSystem;
+  /** The file picker and save dialog (PEQ filter and curve files). */
+  readonly filePicker: FilePicker;
   /** Where the boxes persist; a platform without one keeps them in memory for the run. */
   readonly keyValueStore?: KeyValueBackend;
   /** The Bluetooth central; a platform without one fails the first Bluetooth operation. */

@@ -118,6 +118,15 @@ export {
   type SimulatedDirectoriesOptions,
 } from './files/appDirectories';
 export {
+  type FilePicker,
+  type PickedFile,
+  type PickFilesOptions,
+  type SaveFileRequest,
+  ScriptedFilePicker,
+  type ScriptedPick,
+  type ScriptedSave,
+} from './files/filePicker';
+export {
   type AppFileSystem,
   FileNotFoundError,
   type FileOperation,

@@ -839,13 +839,15 @@ export class ProtocolClient {
   }
 
   /**
-   * Ends a handshake whose proof failed: the link is closed and the device disconnected first,
-   * so nothing more is exchanged with it, then the result is reported.
+   * Ends a handshake whose proof failed: the result is reported at once (nothing is exchanged
+   * with the device in between), then the link is closed and the device disconnected. Reported
+   * after the disconnect, the result would reach an owner that the link loss already let go of.
    */
   private rejectDevice(result: VerifyResultCode): void {
     const report = this.onVerifyResult;
-    this.close(true, true)
-      .catch((error: unknown) => this.log.warning(`${TAG}验证失败后断开异常(忽略): ${describeError(error)}`))
-      .finally(() => report?.(result));
+    report?.(result);
+    this.close(true, true).catch((error: unknown) =>
+      this.log.warning(`${TAG}验证失败后断开异常(忽略): ${describeError(error)}`),
+    );
   }
 }

@@ -1,10 +1,10 @@
-import { BleAdapterState } from '../platform/ble/bleTypes';
-import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
+import type { BleAdapterState } from '../platform/ble/bleTypes';
+import type { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
-import { Permission, PermissionStatus } from '../platform/permissions/permissions';
-import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
+import type { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
 import { addDefaultDevicesInRange, foreignBeaconSpec, type SimulatedModel } from './deviceRadios';
 import { SimulatedDevice, type SimulatedDeviceOptions } from './firmware/simulatedDevice';
+import { createSimulatedPhone, type SimulatedPhone } from './simulatedPhone';
 import { applySimulatorKnobs, type SimulatorKnobs } from './simulatorKnobs';
 
 /** One simulated device of each model, with its firmware. */
@@ -52,29 +52,30 @@ export function addSimulatedDevices(
  * permission granted and the default devices in range.
  */
 export function createSimulatedBle(options: SimulatedBleOptions = {}): SimulatedBle {
+  return addSimulatedFirmware(
+    createSimulatedPhone({
+      ...(options.adapterState ? { adapterState: options.adapterState } : {}),
+      ...(options.knobs?.phone ? { phone: options.knobs.phone } : {}),
+    }),
+    options,
+  );
+}
+
+/**
+ * Puts the simulated devices in range of a simulated phone made before: the default devices, and
+ * with `options.firmware` the three devices with their firmware and the knobs' faults and actions.
+ * The browser makes the phone at start and the devices once the first frame is drawn, so that
+ * the first frame fetches none of their firmware.
+ */
+export function addSimulatedFirmware(
+  phoneSide: SimulatedPhone,
+  options: SimulatedBleOptions = {},
+): SimulatedBle {
+  const { central, permissions } = phoneSide;
   const phone = options.knobs?.phone;
-  const permissions = SimulatedPermissions.allGranted();
-  for (const denied of phone?.denied ?? []) {
-    const asked =
-      denied === 'location'
-        ? [Permission.locationWhenInUse]
-        : [Permission.bluetoothScan, Permission.bluetoothConnect];
-    for (const p of asked)
-      permissions.setStatus(p, PermissionStatus.denied).setAnswer(p, PermissionStatus.denied);
-  }
-  const adapterState = phone?.adapterOff ? BleAdapterState.off : options.adapterState;
-  const central = new SimulatedBleCentral({
-    permissions,
-    ...(adapterState ? { adapterState } : {}),
-    ...(phone?.refuseTurnOn ? { turnOnAnswer: { kind: 'refuse' as const } } : {}),
-  });
-  // The user switches Bluetooth on in the phone's settings (the timer ends with the devices).
-  const onTimer =
-    phone?.adapterOnAtMs === undefined
-      ? undefined
-      : setTimeout(() => central.setAdapterState(BleAdapterState.on), phone.adapterOnAtMs);
+  const onTimer = { clear: () => phoneSide.dispose() };
   if (options.defaultDevices === false) {
-    return { central, permissions, devices: [], firmware: undefined, dispose: () => {} };
+    return { central, permissions, devices: [], firmware: undefined, dispose: onTimer.clear };
   }
   if (!options.firmware) {
     return {
@@ -82,7 +83,7 @@ export function createSimulatedBle(options: SimulatedBleOptions = {}): Simulated
       permissions,
       devices: addDefaultDevicesInRange(central),
       firmware: undefined,
-      dispose: () => {},
+      dispose: onTimer.clear,
     };
   }
   const firmware = addSimulatedDevices(central, options.firmware);
@@ -108,7 +109,7 @@ export function createSimulatedBle(options: SimulatedBleOptions = {}): Simulated
     ],
     firmware,
     dispose: () => {
-      if (onTimer !== undefined) clearTimeout(onTimer);
+      onTimer.clear();
       for (const device of all) device.dispose();
     },
   };

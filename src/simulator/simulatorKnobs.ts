@@ -22,6 +22,7 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  * - `sim.adapter=off[,refuse][,on@<ms>]`: Bluetooth starts off; the user refuses the request to
  *   turn it on (else accepts it); the user turns it on in the phone's settings after `ms`;
  * - `sim.deny=location,bluetooth`: the user refuses these permissions when asked;
+ * - `sim.ask=location,bluetooth`: these permissions are not granted yet; the user grants them when asked;
  * - `sim.advertisingMs=<ms>`: the devices advertise every `ms` (a scan first hears them then).
  *
  * An entry that does not read is listed in `rejected` and otherwise ignored.
@@ -43,6 +44,8 @@ export interface PhoneKnobs {
   /** When the user turns Bluetooth on in the phone's settings. */
   readonly adapterOnAtMs?: number;
   readonly denied?: readonly ('location' | 'bluetooth')[];
+  /** Not granted yet, granted when asked. */
+  readonly ungranted?: readonly ('location' | 'bluetooth')[];
   readonly advertisingIntervalMs?: number;
 }
 
@@ -60,6 +63,7 @@ function phoneKnobsOf(params: URLSearchParams, rejected: string[]): PhoneKnobs |
     refuseTurnOn?: boolean;
     adapterOnAtMs?: number;
     denied?: ('location' | 'bluetooth')[];
+    ungranted?: ('location' | 'bluetooth')[];
     advertisingIntervalMs?: number;
   } = {};
   const list = (name: string) =>
@@ -89,6 +93,14 @@ function phoneKnobsOf(params: URLSearchParams, rejected: string[]): PhoneKnobs |
     }
     phone.denied ??= [];
     phone.denied.push(entry);
+  }
+  for (const entry of list('sim.ask')) {
+    if (entry !== 'location' && entry !== 'bluetooth') {
+      rejected.push(`sim.ask=${entry}`);
+      continue;
+    }
+    phone.ungranted ??= [];
+    phone.ungranted.push(entry);
   }
   if (params.has('sim.advertisingMs')) {
     const ms = int(params.get('sim.advertisingMs') ?? undefined);

@@ -131,6 +131,7 @@ export {
   useLocaleService,
   useStateL10n,
 } from './l10n/localizationScope';
+export { peqFileEntryTextsOf, peqFileTextsOf } from './l10n/peqFileTexts';
 export {
   type AppLocale,
   LANGUAGE_CHOICES,
@@ -324,3 +325,4 @@ export { createUiServices, installedUiServices, installUiServices, type UiServic
 export { versionDisplayText } from './versionInfo/versionDisplayText';
 export { VersionInfoPage } from './versionInfo/versionInfoPage';
 export { guardFrameNavigation } from './web/frameNavigationGuard.browser';
+export { useFrameNavigationGuard } from './web/useFrameNavigationGuard';

@@ -41,6 +41,7 @@ import { buildServiceGraph } from '../buildServiceGraph';
 import { NOTIFICATIONS_PROMPTED_KEY } from '../notificationPermissionBootstrap';
 import { type AppPages, appPages } from '../routes/appPages';
 import { createAppRouteTable } from '../routes/appRouteTable';
+import { answerInProcess } from './inProcessServers';
 import { freshProcess } from './startupFixture';
 
 /** The flows load their chunks (crash reporting, the device layer) on first use: allow for a busy machine. */
@@ -51,6 +52,9 @@ const consentGiven: [string, { kind: 'string'; value: string }][] = [
   ['agreement_accepted_version', { kind: 'string', value: '1.0.0' }],
   ['privacy_accepted_version', { kind: 'string', value: '1.0.0' }],
 ];
+
+// The pages' requests (device types, guides, the bundled legal texts) never leave the test.
+answerInProcess();
 
 const running: { services: AppServices; dispose: () => void }[] = [];
 afterEach(async () => {

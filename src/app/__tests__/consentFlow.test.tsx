@@ -19,7 +19,11 @@ import { buildServiceGraph } from '../buildServiceGraph';
 import { buildConsentText } from '../consentDialog';
 import { appPages } from '../routes/appPages';
 import { createAppRouteTable } from '../routes/appRouteTable';
+import { answerInProcess } from './inProcessServers';
 import { freshProcess } from './startupFixture';
+
+// The legal texts and the server's answers come from in-process fakes: no request leaves the test.
+answerInProcess();
 
 const SLOW = { timeout: 5_000 };
 

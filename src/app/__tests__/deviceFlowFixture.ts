@@ -83,6 +83,7 @@ export async function deviceFlowRig<M extends SimulatedModel>(
     repository,
     peqPersistor: (r) => initialPeqPersistorFor(r),
     detailPage: seams,
+    notices: seams,
   });
   const entity = new DeviceEntity({
     id: '1',

@@ -3,12 +3,32 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { KM8IIDeviceManager } from '../../device/km8iiDeviceManager';
+import type { LW6DeviceManager } from '../../device/lw6DeviceManager';
+import { CommandFailureKind } from '../../model/deviceCommandResult';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import type { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
+import { BleFrameCodec, BleLinkFrameType } from '../../protocol/bleFrameCodec';
+import { BleMessageReassembler } from '../../protocol/bleMessageReassembler';
+import { decodeProto } from '../../protocol/protoCodec';
+import { MessageSchema } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import { deviceFlowRig, jsonCommands } from './deviceFlowFixture';
 
 checkForLeaks();
+
+/** The command ids of the requests the app wrote on the Protocol Buffers link. */
+function modernCommands(peripheral: SimulatedPeripheral): number[] {
+  const parts = new BleMessageReassembler();
+  const out: number[] = [];
+  for (const write of peripheral.writes) {
+    const frame = new BleFrameCodec(1).parseFrame(write.value);
+    if (frame.type === BleLinkFrameType.responseOk) continue;
+    const payload = parts.onFrame(frame);
+    if (payload) out.push(decodeProto(MessageSchema, payload).cmd);
+  }
+  return out;
+}
 
 const owned = new Owned();
 afterEach(() => owned.release());
@@ -76,9 +96,60 @@ describe('connect and first-packet sync', () => {
       expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
       expect(rig.platform.isConnected).toBe(false);
       expect(rig.openedPages()).toEqual([]);
+      // The user is told once that the device did not answer.
+      expect(rig.seams.recorded.map((c) => c.hook)).toEqual(['showDeviceDidNotAnswer']);
       expect(jsonCommands(rig.device.peripheral)).not.toContain(334);
     },
   );
+
+  it('LW6 that drops one settings answer: the second attempt goes out on a new session and the sync ends connected', async () => {
+    const rig = await deviceFlowRig(owned, 'lw6', (d) => d.faults.dropAnswer(279, 1));
+    await rig.connect();
+    const calls: string[] = [];
+    await run(
+      rig.sync.syncAndOpenDetail(rig.entity, {
+        onSuccess: () => calls.push('success'),
+        onFailure: () => calls.push('failure'),
+      }),
+    );
+    expect(calls).toEqual(['success']);
+    expect(modernCommands(rig.device.peripheral).filter((c) => c === 279)).toHaveLength(2);
+    // The new session ran its own handshake on the same link.
+    expect(modernCommands(rig.device.peripheral).filter((c) => c === 1)).toHaveLength(2);
+    expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.connected);
+    expect(rig.platform.isConnected).toBe(true);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
+
+  it('a connected LW6 that drops one answer takes the next volume command', async () => {
+    const rig = await deviceFlowRig(owned, 'lw6');
+    await rig.connect();
+    await run(rig.sync.syncAndOpenDetail(rig.entity));
+    const manager = rig.factory.managerRepository!.activeManager!;
+    rig.device.faults.dropAnswer(0x148, 1);
+    const lost = await run((manager as LW6DeviceManager).pullPEQ());
+    expect(lost.failureType).toBe(CommandFailureKind.timeout);
+    const next = await run((manager as LW6DeviceManager).setVolume(12));
+    expect(next.success).toBe(true);
+    expect(rig.device.firmware.state['volume']).toBe(12);
+    expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.connected);
+    await run(rig.connections.disconnect());
+  });
+
+  it('a connected LW6 whose new session cannot be opened is disconnected, and the app shows it', async () => {
+    const rig = await deviceFlowRig(owned, 'lw6');
+    await rig.connect();
+    await run(rig.sync.syncAndOpenDetail(rig.entity));
+    const manager = rig.factory.managerRepository!.activeManager! as LW6DeviceManager;
+    rig.device.faults.dropAnswer(0x148, 1).dropAnswer(1, 1);
+    expect((await run(manager.pullPEQ())).failureType).toBe(CommandFailureKind.timeout);
+    const next = await run(manager.setVolume(12));
+    expect(next.failureType).toBe(CommandFailureKind.notConnected);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.platform.isConnected).toBe(false);
+    expect(rig.connections.currentSnapshot.phase).not.toBe(ConnectionPhase.connected);
+  });
 
   it('a connection that drops while the PEQ step waits ends the sync without a disconnect or a page', async () => {
     const rig = await deviceFlowRig(owned, 'km8ii', (d) => d.faults.dropAnswer(334));
@@ -94,7 +165,7 @@ describe('connect and first-packet sync', () => {
       rig.bed.linesWith('DeviceSyncService 同步任务因连接已变化而终止: 设备会话已过期: 1@1'),
     ).toHaveLength(1);
     expect(disconnects).not.toHaveBeenCalled();
-    expect(rig.openedPages()).toEqual([]);
+    expect(rig.seams.recorded).toEqual([]);
   });
 
   it('a host-control report during the sync is stored with the first PEQ snapshot', async () => {

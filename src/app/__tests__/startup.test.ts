@@ -23,6 +23,7 @@ import {
   rootApiServiceProvider,
   rootPublicDeviceTypeServiceProvider,
 } from '../../service/serviceProviders';
+import { createSimulatedPhone } from '../../simulator/simulatedPhone';
 import { TypeAdapterRegistrar } from '../../storage/adapters/typeAdapterRegistrar';
 import { LocaleService } from '../../ui/locale/localeService';
 import { rootUnifiedDeviceControlServiceProvider } from '../../ui/providers/rootProviders';
@@ -347,6 +348,48 @@ async function startedServices() {
   }
   return { run, services: s, calls };
 }
+
+describe('the device-control part after the first frame', () => {
+  afterEach(() => installSecurityConfig(undefined));
+
+  it('is not there until started, then builds once; the Bluetooth side is readied beside it', async () => {
+    const prepare = vi.fn(async () => simulatedSecurityConfig());
+    const phone = createSimulatedPhone();
+    const run = await start(
+      { flavor: 'dev', bluetooth: phone },
+      { deferDeviceControl: true, prepareBluetooth: prepare },
+    );
+    expect(run.failure).toBeUndefined();
+    const services = run.host.services;
+    expect(services.hasDeviceControl).toBe(false);
+    expect(() => services.commandQueue).toThrow('设备控制部分尚未加载');
+    // The home page's own services are there.
+    expect(services.deviceRepository).toBeInstanceOf(DeviceRepository);
+    expect(prepare).not.toHaveBeenCalled();
+    services.startDeviceControl();
+    services.startDeviceControl();
+    await services.deviceControlReady;
+    expect(services.hasDeviceControl).toBe(true);
+    expect(services.controlService).toBeInstanceOf(UnifiedDeviceControlService);
+    expect(services.controlService.sessions).toBe(services.sessions);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    // The Bluetooth chain's first use waits for the test keys, which are then installed.
+    await services.deviceFactory.ensureInitialized();
+    expect(verifyProfileFor(DeviceModeType.km8ii)?.publicKey).toEqual(
+      simulatedSecurityConfig().deviceKeys.KM8II?.publicKey,
+    );
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('released before it started, builds nothing', async () => {
+    const run = await start({ flavor: 'dev' }, { deferDeviceControl: true });
+    const services = run.host.services;
+    await services.dispose();
+    services.startDeviceControl();
+    await Promise.resolve();
+    expect(services.hasDeviceControl).toBe(false);
+  });
+});
 
 describe('AppServices.dispose', () => {
   it('runs the thirteen steps once, in order, however often it is called', async () => {

@@ -1,10 +1,11 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
+import { deviceControlGate } from '../deviceControlGate';
 
 /**
- * The page of each route. The home page's chunk starts loading with the app, beside start-up's
- * own work, so it is there for the first frame; every other page loads on first use.
+ * The page of each route. The home page's chunk is requested with the entry and start-up waits for
+ * it beside its own work, so the first frame shows home; every other page loads on first use.
  */
 export interface AppPages {
   readonly home: ComponentType;
@@ -34,18 +35,55 @@ export interface AppPages {
   readonly versionInfo: ComponentType<{ readonly settings: unknown }>;
 }
 
-/** A page component loaded on first use from its own chunk. */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+/** A page loaded on first use from its own chunk, that can also be fetched ahead of its use. */
+export type OnDemandPage<P extends object> = ComponentType<P> & {
+  /** Fetches the page's chunk now; resolves once the page renders without suspending. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A page component loaded on first use from its own chunk. Once its chunk is there it renders
+ * the page directly, so a page fetched ahead of its use never suspends: a Suspense boundary that
+ * suspends holds its reveal back by a throttle of a few hundred milliseconds. A page reads the
+ * device-control services, so it also waits for them, unless `beforeDeviceControl` says it
+ * shows before them (home).
+ */
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { readonly beforeDeviceControl?: boolean } = {},
+): OnDemandPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetch = (): Promise<ComponentType<P>> =>
+    (loading ??= Promise.all([
+      load(),
+      options.beforeDeviceControl ? undefined : deviceControlGate.ready,
+    ]).then(
+      ([component]) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again on the next use.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, never per render
+  const Page = (props: P) => {
+    // Chosen once per mount: switching from the lazy wrapper to the loaded page would be a new
+    // component type to React, which would mount the page again.
+    const [Component] = useState<ComponentType<P>>(() => (loaded ?? Lazy) as ComponentType<P>);
+    return createElement(Component, props);
+  };
+  return Object.assign(Page, {
+    preload: () => fetch().then(() => undefined),
+  });
 }
 
 type HomePageModule = typeof import('../../pages/home/homePage');
 let homeModule: HomePageModule | undefined;
-// Starts loading with the app, while start-up opens the stores.
-const homeLoad = import('../../pages/home/homePage').then((module) => {
-  homeModule = module;
-  return module;
-});
 
 /** The home page's logic provider, once the home page's chunk is there. */
 export function loadedHomeLogicProvider(): HomePageModule['indexLogicProvider'] | undefined {
@@ -61,16 +99,39 @@ const guideTab: ComponentType = onDemand(
   async () => (await import('../../pages/guide/operationGuidePage')).OperationGuidePageView,
 );
 
-export const appPages: AppPages = {
-  home: onDemand(async () => {
-    const { HomePage } = await homeLoad;
+// The page a connect opens: fetched when a connect starts (see `preloadDetailPage`), so it opens
+// without a wait once the device is verified.
+const deviceDetail = onDemand(async () => {
+  const { DeviceDetailPage } = await import('../../pages/device_detail/deviceDetailPage');
+  return () => <DeviceDetailPage guideTab={guideTab} />;
+});
+
+// The home page's chunk is requested with the entry (a module preload in the page's head), so it
+// is there when start-up has built the services and the first frame shows home at once.
+const home = onDemand(
+  async () => {
+    const module = await import('../../pages/home/homePage');
+    homeModule = module;
+    const { HomePage } = module;
     return () => <HomePage deviceAddSheet={deviceAdd} />;
-  }),
+  },
+  { beforeDeviceControl: true },
+);
+
+/** Fetches the device detail page's chunk ahead of its first open. Never rejects. */
+export function preloadDetailPage(): Promise<void> {
+  return deviceDetail.preload().catch(() => {});
+}
+
+/** Fetches the first page's chunk; start-up waits for it beside its own work. Never rejects. */
+export function preloadFirstPage(): Promise<void> {
+  return home.preload().catch(() => {});
+}
+
+export const appPages: AppPages = {
+  home,
   deviceAdd,
-  deviceDetail: onDemand(async () => {
-    const { DeviceDetailPage } = await import('../../pages/device_detail/deviceDetailPage');
-    return () => <DeviceDetailPage guideTab={guideTab} />;
-  }),
+  deviceDetail,
   displaySettings: onDemand(
     async () => (await import('../../pages/device_settings/displaySettingsPage')).DisplaySettingsPage,
   ),

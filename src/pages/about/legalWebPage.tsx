@@ -6,12 +6,12 @@ import {
   AppLoadingIndicator,
   AppRoutes,
   appRouterProvider,
-  guardFrameNavigation,
   LegalPageKind,
   RefreshIcon,
   rootApiConfigProvider,
   rootLocaleServiceProvider,
   useCloseRoute,
+  useFrameNavigationGuard,
   useProviderContainer,
   useStateL10n,
   useWatch,
@@ -74,28 +74,12 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
 
   useEffect(() => {
     AppLog.info(`加载法律文档: ${page.address}`);
-    if (!page.allowed) {
-      AppLog.warning(`[LegalWeb] 已拒绝加载: ${page.address}`);
-      return;
-    }
-    guardFrameNavigation(
-      [page.config.apiBaseUrl, page.config.webBaseUrl].flatMap((base) => {
-        try {
-          return [new URL(base).origin];
-        } catch {
-          return [];
-        }
-      }),
-    );
-    const onViolation = (event: SecurityPolicyViolationEvent) => {
-      if (!event.effectiveDirective.startsWith('frame-src')) return;
-      AppLog.warning(`[LegalWeb] 已阻止跳转: ${event.blockedURI}`);
-      loads.current = 0;
-      setVisit((n) => n + 1);
-    };
-    document.addEventListener('securitypolicyviolation', onViolation);
-    return () => document.removeEventListener('securitypolicyviolation', onViolation);
+    if (!page.allowed) AppLog.warning(`[LegalWeb] 已拒绝加载: ${page.address}`);
   }, [page]);
+  useFrameNavigationGuard(page.allowed, [page.config.apiBaseUrl, page.config.webBaseUrl], 'LegalWeb', () => {
+    loads.current = 0;
+    setVisit((n) => n + 1);
+  });
 
   // The frame tells no load errors; a plain request for the document does.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
 import { BlePreconditionException, BlePreconditionReason } from '../../ble/bluetoothErrors';
+import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
 import { DiscoveryState } from '../../ble/discoveryService';
 import { EventStream } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
@@ -147,6 +148,34 @@ describe('DeviceAddLogic, driven without a page', () => {
     await run(rig.connections.disconnect());
   });
 
+  it("connecting a second device from the page ends the first one's link; the first connects again afterwards", async () => {
+    const rig = await addRig();
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    const [r72, lw6] = rig.state.state.scanResults;
+    await run(rig.logic.connectScannedDevice(lw6!));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const linked = () => rig.bed.central.connectedPeripherals.map((p) => p.remoteId);
+    expect(linked()).toEqual(['D4:9B:2A:87:50:06']);
+    await run(rig.logic.connectScannedDevice(r72!));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(linked()).toEqual(['C8:47:8C:A5:7C:35']);
+    expect(rig.connections.currentSnapshot).toMatchObject({
+      phase: ConnectionPhase.connected,
+      deviceId: r72!.id,
+    });
+    const again = new DeviceConnectIntent(lw6!.id, 'D4:9B:2A:87:50:06', 'LW6', DeviceModeType.lw6, -55);
+    expect(await run(rig.connections.connectToTarget(again))).toBe(ConnectResult.connected);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(linked()).toEqual(['D4:9B:2A:87:50:06']);
+    expect(rig.connections.currentSnapshot).toMatchObject({
+      phase: ConnectionPhase.connected,
+      deviceId: lw6!.id,
+    });
+    await run(rig.connections.disconnect());
+  });
+
   it('a device saved before under another id and address connects as that saved device', async () => {
     const rig = await addRig();
     rig.logic.start();
@@ -175,6 +204,31 @@ describe('DeviceAddLogic, driven without a page', () => {
     expect(rig.state.state.connectingDeviceId).toBeUndefined();
     await run(rig.connections.disconnect());
   });
+
+  it.each([
+    ['R72 II', 'counterfeit'],
+    ['LW6', 'refuseAppSignature'],
+  ] as const)(
+    '%s failing its proof (%s): one connect-failed toast, the entry saved as not connected',
+    async (name, fault) => {
+      const rig = await addRig();
+      rig.logic.start();
+      await run(rig.logic.startScan());
+      await vi.advanceTimersByTimeAsync(2_000);
+      const device = name === 'LW6' ? rig.devices.lw6 : rig.devices.r72ii;
+      if (fault === 'counterfeit') device.faults.counterfeit();
+      else device.faults.refuseAppSignature();
+      const entry = rig.state.state.scanResults.find((e) => e.name === name)!;
+      rig.logic.requestConnect(entry);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(rig.shown).toEqual([{ level: 'error', message: appLocalizationsEn.temporarilyUnableToConnect }]);
+      expect(rig.state.state.connectingDeviceId).toBeUndefined();
+      expect(rig.repository.findDeviceEntity(entry.id)?.connected).toBe(0);
+      expect(rig.synced).toEqual([]);
+      expect(rig.closes()).toBe(0);
+      expect(rig.bed.central.connectedPeripherals).toEqual([]);
+    },
+  );
 
   it('a second tap before the first lookup returns makes the first request stop silently', async () => {
     const rig = await addRig();

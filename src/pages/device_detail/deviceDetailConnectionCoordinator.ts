@@ -41,6 +41,8 @@ export interface DeviceDetailConnectionCoordinatorDeps {
   readonly stopEventSynchronizer: () => void;
   readonly onDeviceReady: () => void;
   readonly navigateToHome: () => void;
+  /** Tells the user the link was lost, as the page leaves for home. */
+  readonly tellLinkLost: () => void;
   readonly isFirmwareUpdateInProgress: () => boolean;
   readonly log: Logger;
 }
@@ -59,6 +61,10 @@ export class DeviceDetailConnectionCoordinator {
   private syncTimer: ReturnType<typeof setTimeout> | undefined;
   private delayTimer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
+  /** The generation whose page opened on a connected device and waits for its first report. */
+  private reopenGeneration: number | undefined;
+  /** The page itself asked for the next disconnect. */
+  private disconnectRequested = false;
 
   constructor(private readonly deps: DeviceDetailConnectionCoordinatorDeps) {}
 
@@ -81,9 +87,15 @@ export class DeviceDetailConnectionCoordinator {
     return !!snapshot.deviceId && id !== '' && snapshot.deviceId === id;
   }
 
+  /** The page's own Disconnect: the drop it asks for leaves the page without a word. */
+  expectRequestedDisconnect(expected: boolean): void {
+    this.disconnectRequested = expected;
+  }
+
   onConnectionSnapshot(snapshot: DeviceConnectionSnapshot): void {
     if (!this.isForThisDevice(snapshot)) return;
     this.log.info(`设备连接快照变化: ${snapshot}`);
+    const wasLinked = this.holder.state.connectionStatus !== DeviceDetailConnectionStatus.disconnected;
     this.generation += 1;
     this.cancelFirstSync();
     this.holder.setConnectionStatus(DeviceDetailConnectionStatus.disconnected);
@@ -106,40 +118,89 @@ export class DeviceDetailConnectionCoordinator {
         this.deps.stopEventSynchronizer();
         break;
       case ConnectionPhase.disconnected:
-        this.onDisconnected();
+        this.onDisconnected(wasLinked);
         break;
       default:
         break;
     }
   }
 
-  private onDisconnected(): void {
+  /**
+   * A drop that neither the page nor a factory reset or firmware update asked for is told once,
+   * by the snapshot that ends a live link (a second disconnected snapshot of the same drop is not).
+   */
+  private onDisconnected(wasLinked: boolean): void {
     this.log.info('设备已断开');
     const reset = this.deps.factoryReset;
     const expected = reset.consumeExpectedDisconnect();
+    const requested = this.disconnectRequested;
+    this.disconnectRequested = false;
     this.deps.stopEventSynchronizer();
     if (expected) {
       this.log.info('恢复出厂预期断开，留在详情页等待设备恢复');
     } else if (!reset.stayOnPage && !this.deps.isFirmwareUpdateInProgress()) {
+      if (wasLinked && !requested) this.deps.tellLinkLost();
       this.deps.navigateToHome();
     }
     reset.clearStayFlag();
   }
 
+  /**
+   * The page's status before any snapshot: syncing for a device connected now (the page then
+   * waits for the device's own values), else disconnected.
+   */
+  static initialStatus(
+    deviceId: string,
+    connectedDeviceId: string | undefined,
+  ): DeviceDetailConnectionStatus {
+    return deviceId !== '' && connectedDeviceId === deviceId
+      ? DeviceDetailConnectionStatus.syncing
+      : DeviceDetailConnectionStatus.disconnected;
+  }
+
+  /**
+   * A page opened on a device that is connected already shows syncing until the device has
+   * reported its settings (the event synchroniser asks for them), so the dial and the switches
+   * never act on values stored when the page last closed; after 5 s without an answer the page
+   * goes on with what it has.
+   */
   initialConnectionCheck(): void {
     this.log.info('DeviceDetailConnectionCoordinator: 初始化连接状态检查');
-    this.holder.setConnectionStatus(DeviceDetailConnectionStatus.disconnected);
     const id = this.holder.deviceId;
     const connected = this.deps.connectedDeviceId();
-    if (id !== '' && connected === id) {
-      this.log.info('DeviceDetailConnectionCoordinator: 设备已完全就绪');
-      this.holder.setConnectionStatus(DeviceDetailConnectionStatus.connected);
-      this.deps.startEventSynchronizer();
-      this.log.info('DeviceDetailConnectionCoordinator: 已就绪设备触发设备就绪回调');
-      this.deps.onDeviceReady();
+    const status = DeviceDetailConnectionCoordinator.initialStatus(id, connected);
+    this.holder.setConnectionStatus(status);
+    if (status !== DeviceDetailConnectionStatus.syncing) {
+      this.log.info('DeviceDetailConnectionCoordinator: 设备未连接或未完成同步');
       return;
     }
-    this.log.info('DeviceDetailConnectionCoordinator: 设备未连接或未完成同步');
+    this.log.info('DeviceDetailConnectionCoordinator: 设备已连接，等待设备上报当前设置');
+    this.generation += 1;
+    this.cancelFirstSync();
+    const generation = this.generation;
+    this.reopenGeneration = generation;
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      if (this.reopenGeneration !== generation) return;
+      this.log.warning('DeviceDetailConnectionCoordinator: 设备未及时上报设置，按已有设置就绪');
+      this.finishReopenSync(generation);
+    }, FIRST_SYNC_TIMEOUT_MS);
+    this.deps.startEventSynchronizer();
+  }
+
+  /** The event synchroniser heard the device's settings (or could not ask for them). */
+  onDeviceReported(): void {
+    const generation = this.reopenGeneration;
+    if (generation === undefined || !this.isCurrent(generation)) return;
+    this.clearSyncTimer();
+    this.finishReopenSync(generation);
+  }
+
+  private finishReopenSync(generation: number): void {
+    this.reopenGeneration = undefined;
+    if (!this.isCurrent(generation)) return;
+    this.log.info('DeviceDetailConnectionCoordinator: 已就绪设备触发设备就绪回调');
+    this.finishSync(generation);
   }
 
   private startFirstSync(): void {
@@ -269,6 +330,7 @@ export class DeviceDetailConnectionCoordinator {
 
   /** Ends the running first sync: its delay, its time-out and its settings subscription. */
   private cancelFirstSync(): void {
+    this.reopenGeneration = undefined;
     if (this.delayTimer !== undefined) clearTimeout(this.delayTimer);
     this.delayTimer = undefined;
     this.clearSyncTimer();

@@ -147,7 +147,14 @@ export class DeviceDetailController {
   constructor(private readonly deps: DeviceDetailControllerDeps) {
     if (!deps.device) throw new StateError('当前路由上下文未提供设备详情初始设备');
     this.log = deps.log;
-    this.holder = new DeviceDetailStateHolder(new State(deps.device));
+    // The page starts from the connection as it is now, not from disconnected.
+    const initialStatus = DeviceDetailConnectionCoordinator.initialStatus(
+      deps.device.id,
+      deps.connectedDeviceId(),
+    );
+    this.holder = new DeviceDetailStateHolder(
+      new State(deps.device).copyWith({ connectionStatus: initialStatus }),
+    );
     this.model = detailModelOf(deps.device);
     this.log.info(`DeviceDetailController: 初始化设备详情适配器，设备模型=${this.model}`);
     const components = DeviceDetailComponentRegistry.componentsFor(this.model);
@@ -217,6 +224,7 @@ export class DeviceDetailController {
       stopEventSynchronizer: () => this.stopEventSynchronizer(),
       onDeviceReady: () => this.onDeviceReady(),
       navigateToHome: deps.navigateToHome,
+      tellLinkLost: () => deps.showErrorToast(deps.texts().deviceDisconnectedPleaseConnect),
       isFirmwareUpdateInProgress: deps.isFirmwareUpdateInProgress,
       log: this.log,
     });
@@ -466,6 +474,7 @@ export class DeviceDetailController {
       onSettings: (event: DeviceStateEvent) =>
         this.holder.setState(this.state.copyWith({ settings: event.settings })),
       refresh: () => this.refreshState(),
+      onDeviceReported: () => this.coordinator?.onDeviceReported(),
     });
     this.synchronizer = synchronizer;
     synchronizer.start();
@@ -620,10 +629,12 @@ export class DeviceDetailController {
 
   async disconnectDevice(): Promise<void> {
     this.log.info('DeviceDetailController: 请求断开设备连接');
+    this.coordinator?.expectRequestedDisconnect(true);
     try {
       await this.deps.factory.disconnectActiveDevice();
       this.log.info('DeviceDetailController: 设备断开连接命令已发送');
     } catch (error) {
+      this.coordinator?.expectRequestedDisconnect(false);
       this.log.error(`DeviceDetailController: 断开设备连接时出错: ${describeError(error)}`, error);
       this.deps.showErrorToast(`${this.deps.texts().setDeviceFailed}: ${describeError(error)}`);
     }

@@ -107,6 +107,32 @@ describe('volume dial actions', () => {
     expect(page.display().text).toBe('-30 dB');
   });
 
+  it('an arrow-key step sends its value once: the release of a previewed value sends nothing more', async () => {
+    const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -40 }));
+    for (const target of [-40.5, -41, -41.5]) {
+      page.control.startVolumeChange(target + 0.5);
+      page.control.changeVolume(target);
+      await page.control.endVolumeChange(target);
+    }
+    expect(page.sent).toEqual([81, 82, 83]);
+    expect(page.saved.map((s) => s.volume)).toEqual([-40.5, -41, -41.5]);
+    // A typed value is no press: it is sent even when it equals the last preview.
+    await page.control.setVolumeEndDouble(-41.5);
+    expect(page.sent).toEqual([81, 82, 83, 83]);
+  });
+
+  it('a typed volume after a drag is what the card shows, whatever the device reports of the drag', async () => {
+    const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -10 }));
+    page.control.startVolumeChange(-10);
+    page.control.changeVolume(-25.5);
+    await page.control.endVolumeChange(-25.5);
+    expect(page.display().text).toBe('-25.5 dB');
+    // The device has not confirmed the drag yet when the user types a new volume.
+    await page.control.setVolumeEndDouble(-50.5);
+    expect(page.display().text).toBe('-51 dB');
+    expect(page.sent.at(-1)).toBe(101);
+  });
+
   it('sends an unchanged final volume without saving the record again', async () => {
     const page = pageFixture(DeviceModeType.lw6, undefined);
     await page.control.setVolumeEndDouble(23.6);

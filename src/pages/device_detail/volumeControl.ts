@@ -42,6 +42,9 @@ export interface VolumeControlHost {
  * lets one command through per 500 ms), and the release or a typed value sends the final one.
  */
 export class VolumeControl {
+  /** The protocol value the current press last previewed on the device, if any. */
+  private previewed: number | undefined;
+
   constructor(private readonly host: VolumeControlHost) {}
 
   /** False, with a warning, while a KM8 II has not confirmed its volume step. */
@@ -53,6 +56,7 @@ export class VolumeControl {
 
   /** A press on the dial: shows the value as pending; sends nothing. */
   startVolumeChange(x: number): void {
+    this.previewed = undefined;
     const volume = this.host.scale.sliderToVolume(x);
     this.host.updateVolumeState({ volumeDragging: true, volumeAdjusting: true, pendingVolume: volume });
   }
@@ -68,7 +72,9 @@ export class VolumeControl {
   endVolumeChange(x: number): Promise<void> {
     const volume = this.host.scale.sliderToVolume(x);
     this.host.updateVolumeState({ pendingVolume: volume, volumeDragging: false });
-    return this.setVolumeEndDouble(volume);
+    const previewed = this.previewed;
+    this.previewed = undefined;
+    return this.setVolumeEndDouble(volume, previewed);
   }
 
   previewVolume(x: number): void {
@@ -77,6 +83,7 @@ export class VolumeControl {
     const volume = scale.sliderToVolume(x);
     const value = scale.toProtocolValue(volume);
     this.host.setUserVolume(value);
+    this.previewed = value;
     void this.host.runDeviceOperation(
       `设置音量为 ${this.describe(volume)} (实时预览)`,
       'setVolume',
@@ -85,14 +92,20 @@ export class VolumeControl {
     );
   }
 
-  /** Sends the final volume of a drag or of the dB entry; the record shows it at once. */
-  async setVolumeEndDouble(position: number): Promise<void> {
+  /**
+   * Sends the final volume of a drag or of the dB entry; the record shows it at once. The newest
+   * value is what the card shows from here on, even over a pending value of an earlier drag. A
+   * release whose value the press has previewed already sends nothing more: the preview is the
+   * newest volume command, and the queue lets the newest through.
+   */
+  async setVolumeEndDouble(position: number, previewed?: number): Promise<void> {
     const { host } = this;
     if (!this.ensureVolumeStepKnown('setVolumeEndDouble')) {
       host.updateVolumeState({ volumeAdjusting: false, pendingVolume: null, volumeDragging: false });
       return;
     }
     const volume = host.scale.sliderToVolume(position);
+    host.updateVolumeState({ pendingVolume: volume });
     try {
       const settings = host.settings();
       if (settings && settings.volume !== volume)
@@ -102,6 +115,7 @@ export class VolumeControl {
     }
     const value = host.scale.toProtocolValue(volume);
     host.setUserVolume(value);
+    if (value === previewed) return;
     await host.runDeviceOperation(
       `设置音量为 ${this.describe(volume)} (发送协议值: ${value})`,
       'setVolume',

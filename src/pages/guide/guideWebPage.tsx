@@ -5,8 +5,8 @@ import {
   AppHeaderBar,
   AppLoadingIndicator,
   DocumentErrorIcon,
-  guardFrameNavigation,
   rootApiConfigProvider,
+  useFrameNavigationGuard,
   useProviderContainer,
   useStateL10n,
 } from '../../ui';
@@ -37,29 +37,13 @@ export function GuideWebPage(props: GuideWebPageProps) {
   const allowed = policy.isAllowed(props.url);
 
   useEffect(() => {
-    if (!allowed) {
-      AppLog.warning(`[GuideWeb] 已拒绝加载: ${props.url}`);
-      return;
-    }
-    const config = container.read(rootApiConfigProvider);
-    guardFrameNavigation(
-      [config.apiBaseUrl, config.webBaseUrl, props.url].flatMap((base) => {
-        try {
-          return [new URL(base).origin];
-        } catch {
-          return [];
-        }
-      }),
-    );
-    const onViolation = (event: SecurityPolicyViolationEvent) => {
-      if (!event.effectiveDirective.startsWith('frame-src')) return;
-      AppLog.warning(`[GuideWeb] 已阻止跳转: ${event.blockedURI}`);
-      setLoading(true);
-      setVisit((n) => n + 1);
-    };
-    document.addEventListener('securitypolicyviolation', onViolation);
-    return () => document.removeEventListener('securitypolicyviolation', onViolation);
-  }, [allowed, container, props.url]);
+    if (!allowed) AppLog.warning(`[GuideWeb] 已拒绝加载: ${props.url}`);
+  }, [allowed, props.url]);
+  const config = container.read(rootApiConfigProvider);
+  useFrameNavigationGuard(allowed, [config.apiBaseUrl, config.webBaseUrl, props.url], 'GuideWeb', () => {
+    setLoading(true);
+    setVisit((n) => n + 1);
+  });
 
   return (
     <div className={styles.page} data-testid="GuideWebPage">

@@ -23,6 +23,8 @@ import { globalAptxReconnecting, type IndexPageState, IndexPageStateNotifier } f
  * its state alone, and its bootstrap runs once the logic is there.
  */
 let logicModule: typeof import('./indexLogic') | undefined;
+/** The service graphs whose device-control part has been reported there. */
+const controlReady = new WeakSet<object>();
 let loadingLogic: Promise<typeof import('./indexLogic')> | undefined;
 
 export function loadIndexLogic(): Promise<typeof import('./indexLogic')> {
@@ -84,6 +86,19 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
   (ref) => {
     const state = ref.watch(indexPageStateProvider);
     const repository = ref.watch(rootDeviceRepositoryProvider);
+    const services = ref.watch(appServicesProvider);
+    // The logic connects and opens devices: it waits for its own chunk and the device control.
+    const controlThere = services.deviceControlReady === undefined || controlReady.has(services);
+    if (!logicModule || !controlThere) {
+      Promise.all([loadIndexLogic(), services.deviceControlReady]).then(
+        () => {
+          controlReady.add(services);
+          if (ref.mounted) ref.invalidateSelf();
+        },
+        (error: unknown) => AppLog.error(`IndexLogic: 加载首页逻辑失败: ${describeError(error)}`),
+      );
+      return undefined;
+    }
     ref.watch(rootDeviceFactoryProvider);
     ref.watch(rootUnifiedDeviceControlServiceProvider);
     ref.watch(rootDeviceStateManagerProvider);
@@ -91,18 +106,8 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
     const connections = ref.watch(rootDeviceConnectionManagerProvider);
     const openDetail = ref.watch(deviceDetailOpenerProvider);
     const router = ref.watch(appRouterProvider);
-    const services = ref.watch(appServicesProvider);
     const factory = services.deviceFactory;
     const module = logicModule;
-    if (!module) {
-      loadIndexLogic().then(
-        () => {
-          if (ref.mounted) ref.invalidateSelf();
-        },
-        (error: unknown) => AppLog.error(`IndexLogic: 加载首页逻辑失败: ${describeError(error)}`),
-      );
-      return undefined;
-    }
     const logic = new module.IndexLogic({
       state,
       repository,

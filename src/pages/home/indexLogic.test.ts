@@ -150,6 +150,19 @@ describe('IndexLogic: refresh and delete', () => {
     expect(rig.bed.logs.at(-1)?.line).toBe('设备删除完成');
   });
 
+  it('deleting a device while it connects ends the connect: no link stays up behind the removed card', async () => {
+    const rig = await homeRig([saved('101')]);
+    const tapped = settle(rig.logic.onDeviceTap(rig.listed('101')));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.connections.currentSnapshot.phase.isInProgress).toBe(true);
+    await run(rig.logic.deleteDevice(rig.listed('101')));
+    await tapped;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(rig.bed.central.peripheral(KM8_REMOTE).isConnected).toBe(false);
+    expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
+    expect(rig.state.state.devices).toEqual([]);
+  });
+
   it('waits for the stored data to go and logs a delete that failed', async () => {
     const rig = await homeRig([saved('101')]);
     rig.backend.fault = (operation) => {

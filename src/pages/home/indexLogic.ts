@@ -340,7 +340,9 @@ export class IndexLogic {
   async deleteDevice(device: DeviceEntity): Promise<void> {
     this.log.info(`删除设备: ${device.name}, ID: ${device.id}`);
     const snapshot = this.deps.connections.currentSnapshot;
-    if (snapshot.phase === ConnectionPhase.connected && snapshot.deviceId === device.id) {
+    // A connect still under way is ended too: it would leave a link up with no card to reach it.
+    const linked = snapshot.phase === ConnectionPhase.connected || snapshot.phase.isInProgress;
+    if (linked && snapshot.deviceId === device.id) {
       try {
         await this.deps.connections.disconnect();
       } catch (error) {

@@ -1,5 +1,6 @@
 import { AppLog, type Logger } from '../../core/appLog';
 import { ArgumentError, StateError } from '../../core/errors';
+import type { FilePicker, PickedFile } from '../../platform/files/filePicker';
 
 /**
  * Stateless helpers for measured responses and target curves: smoothing, interpolation, the
@@ -420,19 +421,10 @@ export function normaliseHeaderCell(cell: string): string {
 
 export { peqLogError } from '../peqLogHooks';
 
-/** A file the platform picker returned. */
-export interface PickedFile {
-  readonly path: string | undefined;
-  readonly name: string;
-  readonly size: number;
-  readonly bytes?: Uint8Array | undefined;
-  readonly identifier?: string | undefined;
-}
+export type { PickedFile };
 
 /** The platform's file picker as the imports use it: one file of any type, bytes not loaded. */
-export interface SingleFilePicker {
-  pickFiles(options: { allowMultiple: false; withData: false }): Promise<readonly PickedFile[] | undefined>;
-}
+export type SingleFilePicker = Pick<FilePicker, 'pickFiles'>;
 
 /** Opens the picker for one file; none when the user cancels. */
 export async function pickSingleFile(picker: SingleFilePicker): Promise<readonly PickedFile[] | undefined> {
@@ -446,7 +438,9 @@ export async function pickSingleFile(picker: SingleFilePicker): Promise<readonly
 export const FileErrorUi: {
   liveUiCheck: (() => boolean) | undefined;
   showErrorToast: ((m: string) => void) | undefined;
-} = { liveUiCheck: undefined, showErrorToast: undefined };
+  /** Shows an information toast under the localized notice title. */
+  showInfoToast?: ((m: string) => void) | undefined;
+} = { liveUiCheck: undefined, showErrorToast: undefined, showInfoToast: undefined };
 
 /** Whether toasts can be shown; false when no UI binding exists yet or the check fails. */
 export function isLiveUi(): boolean {
@@ -462,6 +456,12 @@ export function reportFileError(message: string, log: Logger = AppLog): void {
   const text = message.length > 200 ? `${message.slice(0, 200)}...` : message;
   if (isLiveUi() && FileErrorUi.showErrorToast) FileErrorUi.showErrorToast(text);
   else log.error(`[ERROR] ${text}`);
+}
+
+/** Shows a notice of a finished file operation in a live UI, else logs it as "[INFO] ". */
+export function notifyInfo(message: string, log: Logger = AppLog): void {
+  if (isLiveUi() && FileErrorUi.showInfoToast) FileErrorUi.showInfoToast(message);
+  else log.info(`[INFO] ${message}`);
 }
 
 function isFiniteNumber(v: unknown): v is number {

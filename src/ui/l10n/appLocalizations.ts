@@ -353,6 +353,8 @@ export interface AppLocalizations {
   readonly connecting: string;
   /** "Device disconnected, please connect" */
   readonly deviceDisconnectedPleaseConnect: string;
+  /** "The device did not answer, please connect again" */
+  readonly deviceDidNotAnswer: string;
   /** "Add Device" */
   readonly addDevice: string;
   /** "Click the icon below to add the device" */
@@ -1000,6 +1002,20 @@ export interface AppLocalizations {
   readonly importFilter: string;
   /** "File selection failed: {error}" */
   fileSelectionFailed(error: string): string;
+  /** "File operation failed" */
+  readonly fileOperationFailed: string;
+  /** "The file is larger than 2 MB" */
+  readonly fileTooLarge: string;
+  /** "The file has a line longer than 1 KB" */
+  readonly fileLineTooLong: string;
+  /** "Filters imported" */
+  readonly filterImported: string;
+  /** "Failed to sync to the device" */
+  readonly deviceSyncFailed: string;
+  /** "saved, will sync when the device connects" */
+  readonly savedForLaterSync: string;
+  /** "Export failed: {error}" */
+  exportFailed(error: string): string;
   /** "Import" */
   readonly importAction: string;
   /** "Error importing file" */

@@ -2,7 +2,7 @@
  * The message catalogue and its languages: the `AppLocalizations` accessors, the five language
  * tables (English in the first bundle, the others loaded on demand), locales and their
  * resolution, the texts source for code outside screens, the React localization scope and its
- * hooks, the device option labels and the device status texts. May import the floors below ui.
+ * hooks, the device option labels, the device status texts and the PEQ file texts. May import the floors below ui.
  */
 export type { AppLocalizations } from './appLocalizations';
 export { appLocalizationsEn } from './appLocalizationsEn';
@@ -38,3 +38,4 @@ export {
   SUPPORTED_LOCALES,
   sameLocale,
 } from './locale';
+export { peqFileEntryTextsOf, peqFileTextsOf } from './peqFileTexts';

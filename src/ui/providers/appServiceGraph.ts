@@ -89,6 +89,11 @@ export interface AppServiceGraph {
   readonly guidePrefetch: { prefetchForDevice(device: DeviceEntity): Promise<void> };
   /** Where the device flows show the app-wide factory-reset overlay. */
   readonly pageSeams: { showFactoryResetOverlay(message: string): void };
+  /**
+   * Settles once the device-control members (the command path, the device state, the device
+   * flows) can be read; none when they always can. Start-up may build them after the first frame.
+   */
+  readonly deviceControlReady?: Promise<void>;
   /** Releases everything in the fixed release order; later calls share the first one's promise. */
   dispose(): Promise<void>;
 }

@@ -172,5 +172,17 @@ export async function detailFlowRig<M extends SimulatedModel>(
     async settle(ms: number): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms);
     },
+    /** A second page of the same device, as the home list opens it again; its statuses from its creation on. */
+    openAgain() {
+      const page = owned.add(new DeviceDetailController(deps), (c) => c.dispose());
+      const seen: DeviceDetailConnectionStatus[] = [page.state.connectionStatus];
+      owned.add(
+        page.holder.addListener((state) => {
+          if (seen.at(-1) !== state.connectionStatus) seen.push(state.connectionStatus);
+        }),
+        (remove) => remove(),
+      );
+      return { page, statusNames: () => seen.map((s) => s.name) };
+    },
   };
 }

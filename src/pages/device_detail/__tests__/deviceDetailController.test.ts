@@ -67,6 +67,21 @@ describe('the connection coordinator', () => {
     r.controller.start();
     r.controller.connectionCoordinator!.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
     expect(r.wentHome()).toBe(0);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('a drop of a live link is told once, however many disconnected snapshots follow', async () => {
+    const r = await detailFlowRig(owned, 'r72ii');
+    r.controller.start();
+    const coordinator = r.controller.connectionCoordinator!;
+    // Before the link is up, a disconnected snapshot leaves the page without a word.
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
+    expect(r.toasts).toEqual([]);
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.connected, '1'));
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
+    expect(r.toasts).toEqual(['Device disconnected, please connect']);
+    expect(r.wentHome()).toBe(3);
   });
 });
 

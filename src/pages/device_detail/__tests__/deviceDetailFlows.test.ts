@@ -128,6 +128,7 @@ describe('the detail page on a simulated KM8 II', () => {
       expect(r.wentHome()).toBe(0);
       expect(r.log.linesWith('恢复出厂预期断开，留在详情页等待设备恢复')).toHaveLength(1);
       expect(r.overlays).toContain('hide');
+      expect(r.toasts).toEqual([]);
 
       const opensAt = droppedAt + 5_000;
       if (opensAfterAck !== undefined) expect(opensAt).toBe(acknowledgedAt + opensAfterAck);
@@ -135,6 +136,32 @@ describe('the detail page on a simulated KM8 II', () => {
       expect(gate.isArmed).toBe(true);
       await r.settle(1);
       expect(gate.isArmed).toBe(false);
+    },
+  );
+});
+
+describe('a lost link on the detail page', () => {
+  const DISCONNECTED = 'Device disconnected, please connect';
+
+  it.each([
+    { how: 'the device drops the link', requested: false, told: [DISCONNECTED] },
+    { how: "the page's own Disconnect ends it", requested: true, told: [] },
+  ])(
+    'when $how, the page goes home once and says so only for a drop nobody asked for',
+    async ({ requested, told }) => {
+      const r = await detailFlowRig(owned, 'km8ii');
+      r.controller.start();
+      const connecting = r.connect();
+      await r.settle(1_000);
+      await connecting;
+      await run(r.repository.saveDeviceSettings('1', km8iiRecord(true)));
+      expect(r.controller.state.connectionStatus).toBe(S.connected);
+      if (requested) await run(r.controller.disconnectDevice());
+      else r.device.peripheral.inRange = false;
+      await r.settle(3_000);
+      expect(r.connections.currentSnapshot.phase.name).toBe('disconnected');
+      expect(r.wentHome()).toBeGreaterThanOrEqual(1);
+      expect(r.toasts).toEqual(told);
     },
   );
 });
@@ -178,4 +205,39 @@ describe('device operations of the page', () => {
     expect(r.sent).toEqual([]);
     expect(r.log.linesWith('无法执行 设置音量为 -20.0：缺少 deviceId', 'warning')).toHaveLength(1);
   });
+});
+
+describe('a page opened again on a device that stayed connected', () => {
+  it.each([
+    ['lw6', [-13]],
+    ['km8ii', [6, 24]],
+    ['r72ii', [-5]],
+  ] as const)(
+    '%s changed on the device while no page was open: the page shows the device values before it goes connected',
+    async (model, turns) => {
+      const r = await detailFlowRig(owned, model);
+      r.controller.start();
+      await r.connect();
+      await r.settle(6_000);
+      expect(r.controller.state.connectionStatus).toBe(S.connected);
+      const before = r.controller.state.settings?.volume;
+      r.controller.dispose();
+      await r.settle(100);
+      for (const detents of turns) {
+        r.device.turnVolumeKnob(detents);
+        await r.settle(500);
+      }
+      const again = r.openAgain();
+      // It starts from the connection as it is: never disconnected on the way.
+      expect(again.statusNames()).toEqual(['syncing']);
+      expect(again.page.state.settings?.volume).toBe(before);
+      again.page.start();
+      await r.settle(1_000);
+      expect(again.statusNames()).toEqual(['syncing', 'connected']);
+      const shown = again.page.state.settings?.volume;
+      expect(shown).not.toBe(before);
+      expect(r.repository.getDeviceSettings('1')?.volume).toBe(shown);
+      await run(r.connections.disconnect());
+    },
+  );
 });

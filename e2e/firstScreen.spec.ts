@@ -1,0 +1,54 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleErrors } from './appPages';
+
+/**
+ * Records in the page, on every frame and every change of the document, what the app's root
+ * shows: nothing yet, the home page, or something else (a loading background, a blank page).
+ */
+const RECORD_FRAMES = `(() => {
+  const seen = [];
+  window.__frames = seen;
+  const note = () => {
+    const root = document.getElementById('root');
+    const state = !root || root.childElementCount === 0
+      ? 'empty'
+      : document.querySelector('[data-testid="HomePage"]') ? 'home' : 'other';
+    if (seen[seen.length - 1] !== state) seen.push(state);
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  const frame = () => { note(); requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})();`;
+
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+
+test('a first start draws home in one step, under the consent dialog, and keeps it when consent is given', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  await page.addInitScript({ content: RECORD_FRAMES });
+  await page.goto('/');
+  const dialog = page.getByTestId('ConsentDialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('HomePage')).toBeVisible();
+  // Nothing, then home: no loading background or blank page between them.
+  expect(await frames(page)).toEqual(['empty', 'home']);
+  await page.getByTestId('ConsentDialog:agree').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('EmptyDeviceAdd')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await frames(page)).toEqual(['empty', 'home']);
+  expect(errors).toEqual([]);
+});
+
+test('with consent stored, home comes in one step too', async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const key of ['agreement_accepted_version', 'privacy_accepted_version'])
+      localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify({ kind: 'string', value: '1.0.0' }));
+  });
+  await page.addInitScript({ content: RECORD_FRAMES });
+  await page.goto('/');
+  await expect(page.getByTestId('EmptyDeviceAdd')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await frames(page)).toEqual(['empty', 'home']);
+});

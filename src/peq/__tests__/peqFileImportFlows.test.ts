@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { recordingLog } from '../../core/testing/recordingLog';
+import type { WritePeqConfigCommand } from '../../model/deviceCommand';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { PeqFilterType } from '../../model/peqFilterType';
+import type { PEQBandModel } from '../../model/peqRecords';
+import { ScriptedFilePicker } from '../../platform/files/filePicker';
+import { PeqCurveCalculator } from '../peqCurveCalculator';
+import {
+  applyImportedFilters,
+  exportFilterConfig,
+  type FilterImportHost,
+  filterImportHostOf,
+  importAndSelectNewest,
+  importFilterConfigFromPicker,
+  importResponseFromPicker,
+  type PeqFileEntryTexts,
+} from '../peqFileEntries';
+import { PEQFileService } from '../peqFileService';
+import { PeqFileWorkflow } from '../peqFileWorkflow';
+import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+/** The Q of the file format's own example, written with six decimals as 0.707100. */
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
+const EXAMPLE_Q = 0.7071;
+
+const FILTER_CONFIG =
+  'Preamp: -3.5 dB\n' +
+  'Filter 1: ON PK Fc 1000 Hz Gain -3.00 dB Q 0.707100\n' +
+  'Filter 2: OFF LSC Fc 105 Hz Gain 5.50 dB Q 0.710000\n';
+
+const texts: PeqFileEntryTexts = {
+  sourceImported: (n) => `source ${n}`,
+  sourceImportFailed: (e) => `source failed ${e}`,
+  targetImported: (n) => `target ${n}`,
+  targetImportFailed: (e) => `target failed ${e}`,
+  importFailedWith: (e) => `import failed ${e}`,
+  importFailed: 'import failed',
+  filterImported: 'filters imported',
+  deviceSyncFailed: 'device sync failed',
+  savedForLaterSync: 'saved for later',
+  exportFailed: (e) => `export failed ${e}`,
+};
+
+/** A KM8 II's PEQ controller with a scripted picker, the file service and the entry seams around it. */
+async function rig(model?: DeviceModeType, connected = true) {
+  const log = recordingLog();
+  const peq = await km8iiPeq(
+    owned,
+    storedSettings([
+      config('Rock', [
+        band(0, { gain: -3.5 }),
+        band(2, {
+          enabled: false,
+          gain: 5.5,
+          frequency: 105,
+          filterType: PeqFilterType.lowShelfFilter,
+          q: 0.71,
+        }),
+        band(1, { gain: -3, q: EXAMPLE_Q }),
+      ]),
+    ]),
+  );
+  await vi.advanceTimersByTimeAsync(10);
+  const picker = new ScriptedFilePicker();
+  const fileService = owned.add(new PEQFileService(picker, { log, reportError: () => undefined }), (s) =>
+    s.dispose(),
+  );
+  const workflow = new PeqFileWorkflow(new PeqCurveCalculator(), fileService, peq.repository);
+  const toasts = { success: [] as string[], error: [] as string[], info: [] as string[] };
+  const host: FilterImportHost = {
+    ...filterImportHostOf(peq.logic, (ms, action) => void setTimeout(action, ms), log),
+    ...(model ? { deviceType: () => model } : {}),
+    ...(connected ? {} : { canOperatePeq: () => false }),
+  };
+  const deps = {
+    deviceId: peq.deviceId,
+    fileService,
+    workflow,
+    texts: () => texts,
+    log,
+    toasts: {
+      success: (m: string) => toasts.success.push(m),
+      error: (m: string) => toasts.error.push(m),
+      info: (m: string) => toasts.info.push(m),
+    },
+  };
+  const pushes = () => peq.sent.filter((c) => c.name === 'push_peq_config') as WritePeqConfigCommand[];
+  return { ...peq, picker, fileService, workflow, toasts, host, deps, pushes, log };
+}
+
+const bandsOf = (list: readonly PEQBandModel[] | undefined) =>
+  list?.map((b) => [b.id, b.enabled, b.gain, b.frequency, b.filterType.name, b.q]);
+
+describe('filter file export and re-import', () => {
+  it('exports the exact "filter_config.txt", and its import sets the same bands and pushes them once with the KM8 II channel', async () => {
+    const r = await rig();
+    await run(exportFilterConfig({ ...r.deps, bands: () => r.logic.activeConfigBands }));
+    const bytes = r.picker.saved[0]!.request.bytes;
+    expect(new TextDecoder().decode(bytes)).toBe(FILTER_CONFIG);
+
+    const before = bandsOf(r.repository.getConfigs(r.deviceId)[0]?.modeBands['allChannels']);
+    r.picker.pickFile('filter_config.txt', bytes);
+    const imported = await run(
+      importFilterConfigFromPicker({ ...r.deps, apply: (bands) => applyImportedFilters(bands, r.host) }),
+    );
+    expect(imported).toBe(true);
+    const after = r.repository.getConfigs(r.deviceId)[0]!;
+    expect(bandsOf(after.modeBands['allChannels'])).toEqual(
+      [...before!].sort((a, b) => Number(a[0]) - Number(b[0])),
+    );
+    expect(r.pushes()).toHaveLength(1);
+    expect(r.pushes()[0]!.config.channel).toBe(2);
+    expect(r.toasts).toEqual({ success: ['filters imported'], error: [], info: [] });
+    // Device pulls stay suppressed a second after the push, then follow the device again.
+    expect(r.logic.protectionManager?.isSuppressed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(r.logic.protectionManager?.isSuppressed).toBe(false);
+  });
+
+  it('pushes without a channel for a model whose configurations carry none (LW6)', async () => {
+    const r = await rig(DeviceModeType.lw6);
+    const result = await run(applyImportedFilters([band(0), band(1, { gain: 2 })], r.host));
+    // The simulated KM8 II behind this controller wants its channel, so only the command is checked.
+    expect(result.deviceReady).toBe(true);
+    expect(r.pushes().map((c) => c.config.channel)).toEqual([undefined]);
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+
+  it('saves an import for later while the device cannot take it, with the info toast and no push', async () => {
+    const r = await rig(undefined, false);
+    r.picker.pickFile('f.txt', FILTER_CONFIG);
+    expect(
+      await run(importFilterConfigFromPicker({ ...r.deps, apply: (b) => applyImportedFilters(b, r.host) })),
+    ).toBe(true);
+    expect(r.pushes()).toEqual([]);
+    expect(r.toasts.info).toEqual(['filters imported - saved for later']);
+    expect(r.logic.protectionManager?.isSuppressed).toBe(false);
+  });
+
+  it('changes nothing for a damaged filter text and a cancelled pick', async () => {
+    const r = await rig();
+    const before = r.repository.getPeqSettings(r.deviceId)?.toJson();
+    r.picker.pickFile('bad.txt', 'Preamp: x dB\nFilter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\n');
+    const apply = (b: readonly PEQBandModel[]) => applyImportedFilters(b, r.host);
+    expect(await run(importFilterConfigFromPicker({ ...r.deps, apply }))).toBe(false);
+    expect(await run(importFilterConfigFromPicker({ ...r.deps, apply }))).toBe(false);
+    expect(r.repository.getPeqSettings(r.deviceId)?.toJson()).toEqual(before);
+    expect(r.pushes()).toEqual([]);
+    expect(r.toasts).toEqual({ success: [], error: [], info: [] });
+  });
+});
+
+describe('response import entry', () => {
+  it('imports a picked source curve, selects it and names it in the success toast', async () => {
+    const r = await rig();
+    const rows = Array.from({ length: 100 }, (_, i) => `${20 * 1.07 ** i},${i % 7}`);
+    r.picker.pickFile('hd600.csv', ['Frequency,dB', ...rows].join('\r\n'));
+    const selected: string[] = [];
+    const ok = await run(
+      importResponseFromPicker('sourceFR', { ...r.deps, select: (f) => selected.push(f.name) }),
+    );
+    expect(ok).toBe(true);
+    expect(selected).toEqual(['hd600.csv']);
+    expect(r.toasts.success).toEqual(['source hd600.csv']);
+    expect(r.repository.getPeqSettings(r.deviceId)?.selectedSourceFRFile?.name).toBe('hd600.csv');
+  });
+
+  it('hands the wizard step the newest file after an import, and nothing after a cancel', async () => {
+    const r = await rig();
+    const rows = Array.from({ length: 100 }, (_, i) => `${20 * 1.07 ** i},${i % 5}`);
+    r.picker.pickFile('a.csv', ['Frequency,dB', ...rows].join('\n'));
+    r.picker.pickFile('b.csv', ['Frequency,dB', ...rows].join('\n'));
+    const chosen: string[] = [];
+    const entry = () => importResponseFromPicker('target', { ...r.deps, select: () => undefined });
+    const step = () =>
+      importAndSelectNewest(
+        entry,
+        () => r.fileService.targetFiles,
+        (f) => chosen.push(f.name),
+      );
+    await run(step());
+    await run(step());
+    await run(step());
+    expect(chosen).toEqual(['a.csv', 'b.csv']);
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * The user texts of the PEQ file imports and exports, by role. The app hands in the catalogue's
+ * texts in the user's language; the English ones stand in until it has.
+ */
+export interface PeqFileTexts {
+  /** The title of a file error, followed by ": " and what went wrong. */
+  readonly fileErrorTitle: string;
+  readonly fileNotFound: string;
+  /** A curve file without enough usable points. */
+  readonly noValidResponse: string;
+  /** An import that failed, followed by ": " and the error. */
+  readonly importFailed: string;
+  /** A picked file above the import size limit. */
+  readonly fileTooLarge: string;
+  /** A picked file with a line above the import line limit. */
+  readonly lineTooLong: string;
+  /** A save that failed, followed by the error. */
+  readonly saveFailed: string;
+  readonly fileSaved: string;
+  readonly exportSuccess: string;
+  /** An export that failed, followed by ": " and the error. */
+  readonly exportFailedTitle: string;
+  /** The name of an imported file's preamp band. */
+  readonly preampName: string;
+}
+
+export const englishPeqFileTexts: PeqFileTexts = {
+  fileErrorTitle: 'File operation failed',
+  fileNotFound: 'File not found, it may have been moved or deleted',
+  noValidResponse: 'Cannot extract valid frequency and response data from CSV.',
+  importFailed: 'Error importing file',
+  fileTooLarge: 'The file is larger than 2 MB',
+  lineTooLong: 'The file has a line longer than 1 KB',
+  saveFailed: 'Error saving file:',
+  fileSaved: 'File exported',
+  exportSuccess: 'Export Successful',
+  exportFailedTitle: 'Error exporting file',
+  preampName: 'Preamp',
+};
