@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { SetDeviceSettingCommand } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
-import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import {
   Km8iiCrossfeedType,
   Km8iiOutputOptionType,
   Km8iiUsbType,
   Km8iiVolumeStepType,
 } from '../../model/km8iiOptions';
-import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import type { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { LW6InputType } from '../../model/lw6Options';
-import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import type { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import {
   R72IIAdatChannelType,
   R72IIAutoStandbyType,
@@ -20,8 +21,8 @@ import {
   R72IIOutputType,
 } from '../../model/r72iiOptions';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
-import { TapGuard } from '../../ui/tapGuard/tapGuard';
 import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
+import { TapGuard } from '../../ui/tapGuard/tapGuard';
 import { detailFlowRig } from '../device_detail/__tests__/detailFlowFixture';
 import { DeviceDetailConnectionStatus as S } from '../device_detail/deviceDetailState';
 import { RemoteActions } from '../device_detail/remote/remoteActions';
@@ -187,8 +188,18 @@ describe('every settings card changes the simulated device', () => {
         1,
       ],
       ['remote mute', (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteMute, 1), 'remote_mute', 1],
-      ['remote C1', (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteC1Function, 7), 'remote_c1_function', 7],
-      ['remote C2', (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteC2Function, 9), 'remote_c2_function', 9],
+      [
+        'remote C1',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteC1Function, 7),
+        'remote_c1_function',
+        7,
+      ],
+      [
+        'remote C2',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteC2Function, 9),
+        'remote_c2_function',
+        9,
+      ],
       [
         'SEL single click',
         (r) => r.actions.applyR72iiExtendedSetting(A.setSelSingleClickFunction, 4),
@@ -201,11 +212,31 @@ describe('every settings card changes the simulated device', () => {
         'multifunction_double_key',
         5,
       ],
-      ['input range', (r) => r.actions.applyR72iiExtendedSetting(A.setEnabledInputsMask, 3), 'input_options', 3],
-      ['output range', (r) => r.actions.applyR72iiExtendedSetting(A.setOutputTypeOptions, 5), 'output_options', 5],
-      ['PEQ range', (r) => r.actions.applyR72iiExtendedSetting(A.setOutputPeqOptionsMask, 9), 'peq_options', 9],
+      [
+        'input range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setEnabledInputsMask, 3),
+        'input_options',
+        3,
+      ],
+      [
+        'output range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setOutputTypeOptions, 5),
+        'output_options',
+        5,
+      ],
+      [
+        'PEQ range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setOutputPeqOptionsMask, 9),
+        'peq_options',
+        9,
+      ],
       ['PCM range', (r) => r.actions.applyR72iiExtendedSetting(A.setPcmOptionsMask, 21), 'pcm_options', 21],
-      ['DSD range', (r) => r.actions.applyR72iiExtendedSetting(A.setDsdFilterOptionsMask, 1), 'dsd_filter_options', 1],
+      [
+        'DSD range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setDsdFilterOptionsMask, 1),
+        'dsd_filter_options',
+        1,
+      ],
       [
         'brightness range',
         (r) => r.actions.applyR72iiExtendedSetting(A.setScreenBrightnessOptionsMask, 6),
@@ -213,7 +244,12 @@ describe('every settings card changes the simulated device', () => {
         6,
       ],
       ['backlight', (r) => r.actions.applyBacklightMode(2), 'screen_brightness', 2],
-      ['dim timeout', (r) => r.actions.applyR72iiExtendedSetting(A.setDimScreenTimeout, 3), 'dim_screen_timeout', 3],
+      [
+        'dim timeout',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setDimScreenTimeout, 3),
+        'dim_screen_timeout',
+        3,
+      ],
       [
         'persistent display',
         (r) => r.actions.applyR72iiExtendedSetting(A.setPersistentDisplay, 1),
@@ -234,12 +270,30 @@ describe('a change the device refuses', () => {
     (s: unknown) => unknown,
   ][] = [
     ['km8ii', 346, (r) => r.actions.applyTheme(4), 'theme', (s) => (s as Km8iiDeviceSettings).theme.index],
-    ['km8ii', 370, (r) => r.actions.applyVolumeStep(0), 'step', (s) => {
-      const k = s as Km8iiDeviceSettings;
-      return [k.volumeStep, k.isVolumeStepConfirmed];
-    }],
-    ['r72ii', 280, (r) => r.actions.applyAdatFormat(2), 'adat_format', (s) => (s as R72IIDeviceSettings).adatFormat.index],
-    ['r72ii', 350, (r) => r.actions.applyR72iiExtendedSetting(A.setChannelBalance, 3), 'balance', (s) => (s as R72IIDeviceSettings).extendedSettings.balance],
+    [
+      'km8ii',
+      370,
+      (r) => r.actions.applyVolumeStep(0),
+      'step',
+      (s) => {
+        const k = s as Km8iiDeviceSettings;
+        return [k.volumeStep, k.isVolumeStepConfirmed];
+      },
+    ],
+    [
+      'r72ii',
+      280,
+      (r) => r.actions.applyAdatFormat(2),
+      'adat_format',
+      (s) => (s as R72IIDeviceSettings).adatFormat.index,
+    ],
+    [
+      'r72ii',
+      350,
+      (r) => r.actions.applyR72iiExtendedSetting(A.setChannelBalance, 3),
+      'balance',
+      (s) => (s as R72IIDeviceSettings).extendedSettings.balance,
+    ],
   ];
   for (const [model, cmd, change, key, shown] of cases) {
     it(`${model} command ${cmd}: the card shows the device's value again and the refusal is shown`, async () => {
@@ -255,4 +309,156 @@ describe('a change the device refuses', () => {
       expect(r.toasts).toEqual([expect.stringMatching(/^Set device failed: ./)]);
     }, 60_000);
   }
+});
+
+describe('the appliers on the simulated devices', () => {
+  const settingOf = (c: unknown) => c as SetDeviceSettingCommand;
+
+  it('KM8 II input options: mode, mask and the input switch go out in that order, then the device is read', async () => {
+    const r = await settingsRig('km8ii');
+    const from = r.sent.length;
+    await run(r.actions.applyInputOptions(0b1010, 1, 1));
+    await r.settle(700);
+    const sent = r.sent.slice(from);
+    expect(sent.map((c) => c.name)).toEqual([
+      'set_device_setting',
+      'set_device_setting',
+      'set_input_type',
+      'get_device_info',
+    ]);
+    expect([settingOf(sent[0]).action, settingOf(sent[0]).intValue]).toEqual([A.setInputOption, 1]);
+    expect([settingOf(sent[1]).action, settingOf(sent[1]).intValue]).toEqual([A.setEnabledInputsMask, 10]);
+    expect([r.state()['input_option'], r.state()['input_options'], r.state()['input_type']]).toEqual([
+      1, 10, 1,
+    ]);
+  }, 60_000);
+
+  it('KM8 II: UAC 1.0 while the crossfeed is simple stores the crossfeed off', async () => {
+    const r = await settingsRig('km8ii');
+    await run(r.actions.applyUsbAudioClass(1));
+    await run(r.controller.applyCrossfeedType(1));
+    await r.settle(700);
+    expect((r.controller.state.settings as Km8iiDeviceSettings).crossfeedType).toBe(
+      Km8iiCrossfeedType.simple,
+    );
+    await run(r.actions.applyUsbAudioClass(0));
+    await r.settle(700);
+    const record = r.controller.state.settings as Km8iiDeviceSettings;
+    expect([record.usbType, record.crossfeedType]).toEqual([Km8iiUsbType.uac1, Km8iiCrossfeedType.off]);
+  }, 60_000);
+
+  it('KM8 II volume step: unconfirmed until the device reports it, then confirmed', async () => {
+    const r = await settingsRig('km8ii');
+    const change = r.actions.applyVolumeStep(0);
+    const pending = r.controller.state.settings as Km8iiDeviceSettings;
+    expect([pending.volumeStep, pending.isVolumeStepConfirmed]).toEqual([
+      Km8iiVolumeStepType.step05dB,
+      false,
+    ]);
+    expect(r.controller.scale.isStepKnown).toBe(false);
+    await run(change);
+    await r.settle(1_000);
+    const confirmed = r.controller.state.settings as Km8iiDeviceSettings;
+    expect([confirmed.volumeStep, confirmed.isVolumeStepConfirmed]).toEqual([
+      Km8iiVolumeStepType.step05dB,
+      true,
+    ]);
+  }, 60_000);
+
+  it('R72 II: ADAT-2 resets channel 7-8 to 1-2; the format is sent, then the device read again', async () => {
+    const r = await settingsRig('r72ii');
+    await run(r.actions.applyAdatChannel(3));
+    const from = r.sent.length;
+    await run(r.actions.applyAdatFormat(1));
+    await r.settle(700);
+    expect((r.controller.state.settings as R72IIDeviceSettings).adatChannel).toBe(
+      R72IIAdatChannelType.channel12,
+    );
+    const sent = r.sent.slice(from);
+    expect(sent.map((c) => c.name)).toEqual(['set_device_setting', 'get_device_info']);
+    expect([settingOf(sent[0]).action, settingOf(sent[0]).intValue]).toEqual([A.setAdatFormat, 1]);
+  }, 60_000);
+
+  it('R72 II: high voltage stores F-1, and a choice of F-2 at high voltage sends F-1', async () => {
+    const r = await settingsRig('r72ii');
+    await run(r.actions.applyDsdFilter(1));
+    await r.settle(700);
+    await run(r.actions.applyVoltageLevel(1));
+    await r.settle(700);
+    expect((r.controller.state.settings as R72IIDeviceSettings).dsdFilter).toBe(R72IIDsdFilterType.f137kHz);
+    const from = r.sent.length;
+    await run(r.actions.applyDsdFilter(1));
+    await r.settle(700);
+    expect(r.sent.slice(from).map((c) => [settingOf(c).action, settingOf(c).intValue])).toEqual([
+      [A.setDsdFilter, 0],
+    ]);
+    expect(r.state()['dsd_filter']).toBe(0);
+  }, 60_000);
+
+  it('R72 II: a PCM cycle range of 64 is refused ("pcm_options") and nothing is sent; 63 is taken', async () => {
+    const r = await settingsRig('r72ii');
+    const from = r.sent.length;
+    await expect(r.actions.applyR72iiExtendedSetting(A.setPcmOptionsMask, 64)).rejects.toMatchObject({
+      argumentName: 'pcm_options',
+    });
+    expect(r.sent.length).toBe(from);
+    await run(r.actions.applyR72iiExtendedSetting(A.setPcmOptionsMask, 63));
+    expect((r.controller.state.settings as R72IIDeviceSettings).extendedSettings.pcmFilterOptions).toBe(63);
+  }, 60_000);
+
+  it('LW6: the priorities [1, 2, 0, 3, 4, 5] reach the device, which reports that order', async () => {
+    const r = await settingsRig('lw6');
+    await run(r.actions.applyInputPriorities([1, 2, 0, 3, 4, 5]));
+    await r.settle(700);
+    const firmware = r.device.firmware as unknown as { priorities: Map<number, number> };
+    expect([...firmware.priorities.values()]).toEqual([1, 2, 0, 3, 4, 5]);
+    expect((r.controller.state.settings as LW6DeviceSettings).inputPriorities).toEqual([1, 2, 0, 3, 4, 5]);
+  }, 60_000);
+
+  it('LW6 EQ factory reset: the device restores its PEQ and is asked for it again; a refusal is shown', async () => {
+    const r = await settingsRig('lw6');
+    r.device.changePeqBand({ band: 2, gainDb: -3.5 });
+    await r.settle(500);
+    const from = r.sent.length;
+    expect(await run(r.actions.restorePeqSettings())).toBe(true);
+    expect(r.sent.slice(from).map((c) => c.name)).toEqual(['restore_peq_settings', 'get_peq_configs']);
+    const firmware = r.device.firmware as unknown as { peq: { configs: unknown[] } };
+    const fresh = new (r.device.firmware.constructor as new () => { peq: { configs: unknown[] } })();
+    expect(JSON.stringify(firmware.peq.configs)).toBe(JSON.stringify(fresh.peq.configs));
+    const failing = new DeviceDetailSettingActions(r.controller, {
+      execute: async () => ({ success: false, message: '设备拒绝' }) as never,
+      showErrorToast: (message) => r.toasts.push(message),
+      showWarningToast: () => undefined,
+      texts: () => appLocalizationsEn,
+      disconnectCurrentDevice: async () => undefined,
+      navigateToHome: () => undefined,
+    });
+    expect(await failing.restorePeqSettings()).toBe(false);
+    expect(r.toasts).toEqual(['Set device failed: 设备拒绝']);
+  }, 60_000);
+
+  it('an applier of another model is refused before anything changes', async () => {
+    const r = await settingsRig('lw6');
+    const before = r.controller.state.settings;
+    expect(() => r.actions.applyTheme(2)).toThrow('LW6StateHandler 不支持状态变更：applyTheme');
+    expect(() => r.actions.applyAdatFormat(1)).toThrow('LW6StateHandler 不支持状态变更：applyAdatFormat');
+    expect(() => r.actions.applyR72iiExtendedSetting(A.setPolarity, 1)).toThrow(
+      'LW6StateHandler 不支持状态变更：applyR72iiExtendedSetting',
+    );
+    expect(r.controller.state.settings).toBe(before);
+  }, 60_000);
+});
+
+describe('the R72 II extended actions on the device floor', () => {
+  it('answer with the send: a value out of range and a refused write come back as failures', async () => {
+    const r = await settingsRig('r72ii');
+    const out = await run(r.control.execute(new SetDeviceSettingCommand(A.setPersistentDisplay, 7), '1'));
+    expect(out?.success).toBe(false);
+    r.device.faults.refuseWrite(412, 1);
+    const refused = await run(r.control.execute(new SetDeviceSettingCommand(A.setPersistentDisplay, 1), '1'));
+    expect(refused?.success).toBe(false);
+    const taken = await run(r.control.execute(new SetDeviceSettingCommand(A.setPersistentDisplay, 1), '1'));
+    expect(taken?.success).toBe(true);
+    expect(r.state()['persistent_display']).toBe(1);
+  }, 60_000);
 });

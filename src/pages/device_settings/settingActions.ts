@@ -304,7 +304,12 @@ export class DeviceDetailSettingActions {
       (h, p) => h.applyAdatFormat(p, index),
       ['input_settings'],
       `设置ADAT格式为 ${index}`,
-      this.setting(A.setAdatFormat, index),
+      // The format's answer carries no channel: the device is read again for the channel it fell back to.
+      async (deviceId) => {
+        const result = await this.setting(A.setAdatFormat, index)(deviceId);
+        if (result?.success) await this.services.execute(new GetDeviceInfoCommand(), deviceId);
+        return result;
+      },
     );
   }
 
