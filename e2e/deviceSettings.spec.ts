@@ -216,3 +216,25 @@ test.describe('the settings cards on the simulated devices', () => {
     await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 15_000 });
   });
 });
+
+test.describe('the settings sheets', () => {
+  for (const palette of [0, 1] as const) {
+    const tone = palette === 0 ? 'dark' : 'light';
+    test(`KM8 II balance picker and cycle-range menu in the ${tone} palette`, async ({ page }) => {
+      await openSettings(page, 'km8ii', 'Output settings', palette);
+      await card(page, 'Channel balance').click();
+      await expect(page.getByTestId('UnifiedBottomSheet:Channel balance:close')).toBeVisible();
+      await snap(page, `settings-km8ii-balance-sheet-${tone}`);
+      await page.getByTestId('UnifiedBottomSheet:Channel balance:close').click();
+      await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
+      await back(page);
+      await page.getByRole('button', { name: 'Advanced', exact: true }).click();
+      await card(page, 'Cycle Switching Range').click();
+      await expect(page.getByTestId('Km8iiCycleSwitchRange:PEQ Cycle Range')).toBeVisible();
+      await snap(page, `settings-km8ii-cycle-menu-${tone}`);
+      await page.getByTestId('Km8iiCycleSwitchRange:PEQ Cycle Range').click();
+      await expect(page.getByTestId('MultiSelectionDialog:PEQ Cycle Range:OFF')).toBeVisible();
+      await snap(page, `settings-km8ii-peq-range-${tone}`);
+    });
+  }
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppHeaderBar, appRouterProvider, useStateL10n, useUiContext, useWatch } from '../../ui';
+import { AppHeaderBar, appRouterProvider, useAppTheme, useStateL10n, useUiContext, useWatch } from '../../ui';
 import {
   deviceDetailActiveControllerProvider,
   deviceDetailStateProvider,
@@ -23,9 +23,18 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
   const actions = useWatch(deviceSettingActionsProvider);
   const remote = useWatch(remotePageContextProvider);
   const router = useWatch(appRouterProvider);
+  const theme = useAppTheme();
   let cards: readonly ReactNode[] = [];
   if (controller && actions && remote) {
-    const ctx: SettingsCardContext = { controller, actions, remote: remote.actions, l10n, ui, router };
+    const ctx: SettingsCardContext = {
+      controller,
+      actions,
+      remote: remote.actions,
+      l10n,
+      ui,
+      router,
+      dark: theme.isDark,
+    };
     cards = settingFactoryFor(controller).cards(props.page, ctx, state);
   }
   return (

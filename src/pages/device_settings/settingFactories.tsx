@@ -66,6 +66,7 @@ import {
   InputPrioritySheet,
   km8iiBalancePickerValues,
   MultiSelectionDialog,
+  NextArrowIcon,
   SheetOptionTile,
   showErrorToast,
   UnifiedBottomSheet,
@@ -372,7 +373,7 @@ function showRangeMenu(
             label={row.label}
             selected={false}
             testKey={`${prefix}:${row.label}`}
-            trailing={<span aria-hidden="true">›</span>}
+            trailing={<NextArrowIcon dark={ctx.dark} size={20} />}
             onTap={() => {
               ctx.ui.navigator.pop();
               row.open();

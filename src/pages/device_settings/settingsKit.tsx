@@ -25,6 +25,8 @@ export interface SettingsCardContext {
   readonly l10n: AppLocalizations;
   readonly ui: UiContext;
   readonly router: { push(path: string, extra?: unknown): Promise<unknown> };
+  /** The dark palette is on (for the palette's icons). */
+  readonly dark: boolean;
 }
 
 /** Runs an applier; a refusal of the app's own (range, model, state) is shown, never thrown. */
