@@ -167,6 +167,29 @@ describe('the controller', () => {
     expect(r.controller.state.hasFirmwareUpdate).toBe(true);
   });
 
+  it('checks a version that arrives during a running check once that check ends', async () => {
+    const asked: string[] = [];
+    let answerFirst: () => void = () => {};
+    const r = await detailFlowRig(owned, 'r72ii', {
+      overrides: {
+        firmware: {
+          hasNewerFirmware: async (_device, _remote, version) => {
+            asked.push(version);
+            if (version === '0x104') await new Promise<void>((resolve) => (answerFirst = resolve));
+            return version === '0x104';
+          },
+        },
+      },
+    });
+    const withVersion = (btVersion: string) => new R72IIDeviceSettings({ deviceId: '1', btVersion });
+    const first = r.controller.refreshFirmwareUpdateByBtVersion(withVersion('0x104'));
+    await r.controller.refreshFirmwareUpdateByBtVersion(withVersion('0x105'));
+    answerFirst();
+    await first;
+    expect(asked).toEqual(['0x104', '0x105']);
+    expect(r.controller.state.hasFirmwareUpdate).toBe(false);
+  });
+
   it('a crossfeed change is saved and sent once; the same choice again sends nothing', async () => {
     const r = await detailFlowRig(owned, 'km8ii');
     const record = new Km8iiDeviceSettings();
