@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppHeaderBar, appRouterProvider, useAppTheme, useStateL10n, useUiContext, useWatch } from '../../ui';
 import {
   deviceDetailActiveControllerProvider,
+  deviceDetailPeqSnapshotProvider,
   deviceDetailStateProvider,
   remotePageContextProvider,
 } from '../device_detail';
@@ -24,6 +25,7 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
   const remote = useWatch(remotePageContextProvider);
   const router = useWatch(appRouterProvider);
   const theme = useAppTheme();
+  const peq = useWatch(deviceDetailPeqSnapshotProvider);
   let cards: readonly ReactNode[] = [];
   if (controller && actions && remote) {
     const ctx: SettingsCardContext = {
@@ -34,6 +36,7 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
       ui,
       router,
       dark: theme.isDark,
+      peq: { enabled: peq.peqEnabled, hostControl: peq.hostControl, hasLogic: peq.hasPeqLogic },
     };
     cards = settingFactoryFor(controller).cards(props.page, ctx, state);
   }

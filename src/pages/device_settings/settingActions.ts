@@ -271,7 +271,10 @@ export class DeviceDetailSettingActions {
     );
   }
 
-  /** The codec change takes effect once the device reconnects: the link is dropped 300 ms later. */
+  /**
+   * The codec change takes effect once the device reconnects: the link is dropped 300 ms later.
+   * The one-shot timer deliberately outlives the page, which the KM8 II leaves at once for home.
+   */
   disconnectAfterCodecChange(model: DeviceModeType): void {
     setTimeout(() => {
       this.services.disconnectCurrentDevice().catch((error: unknown) => {

@@ -869,7 +869,7 @@ export class KM8IISettingFactory implements SettingFactory {
     const { l10n, controller } = ctx;
     const args = () =>
       new DeviceSettingsRouteArgs({ initialDevice: state.device, controller, peqLogic: controller.peqLogic });
-    const hostControl = controller.peqLogic?.hostControlDisabled === true;
+    const hostControl = ctx.peq.hostControl;
     const s = recordOf(state.settings, Km8iiDeviceSettings);
     const uac2 = s?.usbType === Km8iiUsbType.uac2;
     const crossfeedLabels = [l10n.convolution, l10n.simple, l10n.off];
@@ -1037,14 +1037,13 @@ export class R72IISettingFactory implements SettingFactory {
   }
 
   outputCards(ctx: SettingsCardContext, s: R72IIDeviceSettings): ReactNode[] {
-    const { l10n, actions, remote, controller } = ctx;
+    const { l10n, actions, remote } = ctx;
     const pcm = clampIndex(s.pcmFilter.index, 5);
     const high = s.voltageLevel === R72IIVoltageLevel.high;
     const dsdLabels = R72IIDsdFilterType.values.map((f) => deviceOptionLabel(l10n, f));
     const dsd = high ? 0 : clampIndex(s.dsdFilter.index, 1);
     const peqLabels = ['EQ1', 'EQ2', 'EQ3', 'OFF'];
-    const logic = controller.peqLogic;
-    const peqIndex = logic && !logic.peqEnabled ? 3 : r72iiPeqOptionIndex(s.peqSelection);
+    const peqIndex = ctx.peq.hasLogic && !ctx.peq.enabled ? 3 : r72iiPeqOptionIndex(s.peqSelection);
     const balanceLabels = r72iiBalanceLabels();
     const ext = s.extendedSettings;
     return [

@@ -27,6 +27,8 @@ export interface SettingsCardContext {
   readonly router: { push(path: string, extra?: unknown): Promise<unknown> };
   /** The dark palette is on (for the palette's icons). */
   readonly dark: boolean;
+  /** The device's PEQ as the page last saw it: switched on, and whether a computer holds it. */
+  readonly peq: { readonly enabled: boolean; readonly hostControl: boolean; readonly hasLogic: boolean };
 }
 
 /** Runs an applier; a refusal of the app's own (range, model, state) is shown, never thrown. */
