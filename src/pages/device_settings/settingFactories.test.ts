@@ -55,6 +55,7 @@ describe('the setting factories', () => {
   const ctx = {
     l10n: appLocalizationsEn,
     controller: { peqLogic: undefined },
+    peq: { enabled: false, hostControl: false, hasLogic: false },
   } as unknown as SettingsCardContext;
   const state = (settings: unknown) => ({ settings }) as DeviceDetailState;
   const pages: SettingsPageKind[] = ['input', 'output', 'advanced', 'display', 'dsp'];
