@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { SetDeviceSettingCommand } from '../../model/deviceCommand';
+import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import {
@@ -435,6 +436,30 @@ describe('the appliers on the simulated devices', () => {
     });
     expect(await failing.restorePeqSettings()).toBe(false);
     expect(r.toasts).toEqual(['Set device failed: 设备拒绝']);
+  }, 60_000);
+
+  it('KM8 II enabled outputs without the playing one: the mask goes out first, then the first enabled output', async () => {
+    const r = await settingsRig('km8ii');
+    const from = r.sent.length;
+    await run(r.actions.applyEnabledOutputs(0b0000110));
+    await r.settle(1_200);
+    const sent = r.sent.slice(from).filter((c) => c.name !== 'get_device_info');
+    expect(sent.map((c) => c.name)).toEqual(['set_device_setting', 'set_output_type']);
+    expect([settingOf(sent[0]).action, settingOf(sent[0]).intValue]).toEqual([A.setOutputOptions, 6]);
+    expect([r.state()['output_options'], r.state()['output_type']]).toEqual([6, 1]);
+    expect((r.controller.state.settings as Km8iiDeviceSettings).outputOption).toBe(
+      Km8iiOutputOptionType.headphoneAll,
+    );
+  }, 60_000);
+
+  it('after a confirmed aptX change the link is dropped 300 ms later', async () => {
+    const r = await settingsRig('km8ii');
+    r.actions.disconnectAfterCodecChange(DeviceModeType.km8ii);
+    const at = Date.now();
+    await r.settle(299);
+    expect(r.disconnects).toEqual([]);
+    await r.settle(1);
+    expect(r.disconnects).toEqual([at + 300]);
   }, 60_000);
 
   it('an applier of another model is refused before anything changes', async () => {
