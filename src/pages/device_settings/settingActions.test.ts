@@ -462,6 +462,23 @@ describe('the appliers on the simulated devices', () => {
     expect(r.disconnects).toEqual([at + 300]);
   }, 60_000);
 
+  it('LW6 PEQ output: the third entry switches the PEQ on with the second configuration', async () => {
+    const r = await settingsRig('lw6');
+    const peq = (r.device.firmware as unknown as { peq: { enabled: boolean; current: number } }).peq;
+    peq.enabled = false;
+    await run(r.remote.setPeqSelection(2));
+    await r.settle(700);
+    expect([peq.enabled, peq.current]).toEqual([true, 1]);
+  }, 60_000);
+
+  it('KM8 II pairing records: the clear command goes out and the device takes it', async () => {
+    const r = await settingsRig('km8ii');
+    const from = r.sent.length;
+    expect(await run(r.actions.clearBluetoothPairingRecords())).toBe(true);
+    expect(r.sent.slice(from).map((c) => settingOf(c).action)).toEqual([A.clearBluetoothPairingRecords]);
+    expect(r.toasts).toEqual([]);
+  }, 60_000);
+
   it('an applier of another model is refused before anything changes', async () => {
     const r = await settingsRig('lw6');
     const before = r.controller.state.settings;
