@@ -36,7 +36,8 @@ async function openSettings(page: Page, model: Model, entry: string, palette?: 0
 
 /** Opens a card's option sheet and taps one of its rows. */
 async function choose(page: Page, card: string, row: string) {
-  await page.getByTestId(`CommonSettingCard:${card}`).click();
+  // On the value side, clear of a help button beside the title.
+  await page.getByTestId(`CommonSettingCard:${card}`).click({ position: { x: 280, y: 30 } });
   await page.getByTestId(`UnifiedBottomSheet:${card}:${row}`).click();
   await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
 }
@@ -124,6 +125,23 @@ test.describe('the settings cards on the simulated devices', () => {
     await row('confirm').click();
     await expect(card(page, 'Input select')).toContainText('OPT');
     await expect(card(page, 'Input option')).toContainText('2/4');
+  });
+
+  test('KM8 II: a confirmed aptX change is sent, the page goes home and the link drops', async ({ page }) => {
+    await openSettings(page, 'km8ii', 'Input settings');
+    await choose(page, 'Bluetooth aptX', 'Off');
+    await page.getByTestId('CommonConfirmDialog:Bluetooth aptX:confirm').click();
+    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['aptx_enable'])).toBe(0);
+    await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('R72 II: a cancelled aptX change sends nothing', async ({ page }) => {
+    await openSettings(page, 'r72ii', 'Input settings');
+    await choose(page, 'Bluetooth aptX', 'Off');
+    await page.getByTestId('CommonConfirmDialog:Bluetooth aptX:cancel').click();
+    await page.waitForTimeout(600);
+    expect(await sim(page, (s) => s.r72ii.firmware.state['aptx_enable'])).toBe(1);
+    await expect(card(page, 'Bluetooth aptX')).toContainText('On');
   });
 
   test('KM8 II: a theme the device refuses comes back on the card with the failure', async ({ page }) => {
