@@ -8,7 +8,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { AutoEqConfig, type AutoEqFilter, FrequencyPoint, filterBankResponseDb, fitAutoEq } from '../src/peq';
+import {
+  AutoEqConfig,
+  type AutoEqFilter,
+  FrequencyPoint,
+  filterBankResponseDb,
+  fitAutoEq,
+} from '../src/peq/autoeq';
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const casesDir = resolve(
