@@ -10,6 +10,13 @@
  *
  * May import the floors below (core up to device).
  */
+
+export {
+  type AutoEqApplyHost,
+  type AutoEqApplyResult,
+  applyAutoEqResultToChannel,
+  autoEqBandsOf,
+} from './autoEqApply';
 export {
   alignAtOneKilohertz,
   buildErrorCurve,
@@ -49,6 +56,26 @@ export {
   targetFitGrid,
 } from './autoeq/autoEqFitting';
 export {
+  AUTOEQ_GENERATION_LABEL,
+  type AutoEqConfigRecord,
+  type AutoEqFilterRecord,
+  type AutoEqGenerationLogEntry,
+  type AutoEqGenerationRequest,
+  type AutoEqGenerationResponse,
+  type AutoEqOutcomeRecord,
+  type AutoeqGenerationLogLevel,
+  bandSafeFilter,
+  type CurvePointRecord,
+  configRecord,
+  curveRecords,
+  fitAutoEqForDevice,
+  outcomeOf,
+  outcomeRecord,
+  PEQ_BAND_MAX_Q,
+  PEQ_BAND_MIN_Q,
+  runAutoEqGenerationTask,
+} from './autoeq/autoEqGenerationTask';
+export {
   AutoEqConfig,
   AutoEqDiagnostics,
   AutoEqFilter,
@@ -67,6 +94,24 @@ export {
   FrequencyPoint,
   formatShortestDouble,
 } from './autoeq/autoEqRecords';
+export {
+  boostCurve,
+  buildTargetCurve,
+  builtInTargetCurve,
+  DIFFUSE_FIELD_NAME,
+  FLAT_RESPONSE_NAME,
+  flatTargetCurve,
+  HARMAN_IN_EAR_2019_NAME,
+  HARMAN_OVER_EAR_2018_NAME,
+  HEADPHONE_TARGET_NAMES,
+  levelAtOneKilohertz,
+  SPEAKER_TARGET_NAMES,
+  sampleCurveAt,
+  summarizeCurve,
+  type TargetCurveChoice,
+  targetDisplayName,
+  tiltCurve,
+} from './autoeq/autoEqTargets';
 export {
   type AutoEqValidatedInput,
   checkGainRange,

@@ -150,3 +150,14 @@ export {
   type PreferenceValue,
   type StoredPreference,
 } from './preferences/preferencesStore';
+export {
+  BackgroundTaskError,
+  type BackgroundTaskReply,
+  type BackgroundTaskRequest,
+  type BackgroundTaskRunner,
+  InlineBackgroundTask,
+  serveBackgroundTask,
+  type TaskWorker,
+  type TaskWorkerScope,
+  WorkerBackgroundTask,
+} from './tasks/backgroundTask';
