@@ -100,13 +100,21 @@ describe('the AutoEQ generation task', () => {
       let terminated = 0;
       serveBackgroundTask(
         {
-          postMessage: (m) => queueMicrotask(() => toCaller.forEach((l) => l({ data: m }))),
-          addEventListener: (_t, l) => toWorker.push(l),
+          postMessage: (m) =>
+            queueMicrotask(() => {
+              for (const l of toCaller) l({ data: m });
+            }),
+          addEventListener: (_t, l) => {
+            toWorker.push(l);
+          },
         },
         body,
       );
       const worker = {
-        postMessage: (m: unknown) => queueMicrotask(() => toWorker.forEach((l) => l({ data: m }))),
+        postMessage: (m: unknown) =>
+          queueMicrotask(() => {
+            for (const l of toWorker) l({ data: m });
+          }),
         addEventListener: (type: string, l: (e: { data: unknown }) => void) => {
           if (type === 'message') toCaller.push(l);
         },
