@@ -118,6 +118,57 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     for (const g of gains) expect(Math.abs(g)).toBeLessThan(0.5);
   });
 
+  test('speakers with only a right file write only the right channel', async ({ page }) => {
+    const errors = consoleErrors(page);
+    const wizard = await openWizard(page);
+    await wizard.locator('[data-testid$=":speaker"]').click();
+    await wizard.getByTestId('AutoEqDeviceType:next').click();
+    await expect(wizard).toHaveAttribute('data-step', '1');
+    await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeDisabled();
+    // A measurement with a bass hump and a treble dip, imported for the right speaker.
+    const lines = ['Frequency,SPL'];
+    for (let f = 20; f <= 20000; f *= 1.05) {
+      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
+      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await wizard.getByTestId('AutoEqSourceImport:R').click();
+    await (await chooser).setFiles({
+      name: 'right speaker.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(lines.join('\n')),
+    });
+    await expect(wizard.locator('[data-testid$=":right speaker.csv"]')).toHaveCount(2);
+    await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
+    await snap(page, 'autoeq-speaker-source');
+    await wizard.getByTestId('AutoEqSourceFile:next').click();
+    await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await expect(wizard).toHaveAttribute('data-step', '3');
+    await snap(page, 'autoeq-speaker-parameters');
+    const leftBefore = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
+    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    await wizard.getByTestId('AutoEqGenerate').click();
+    await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
+    await expect(wizard.getByTestId('AutoEqPreviewChannel:R')).toHaveAttribute('aria-selected', 'true');
+    await expect(wizard.getByTestId('AutoEqPreviewChannel:L')).toBeDisabled();
+    await expect(wizard.getByTestId('AutoEqLegend:Source FR')).toBeVisible();
+    await snap(page, 'autoeq-speaker-preview');
+    await wizard.getByTestId('AutoEqApply').click();
+    await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
+    await expect(wizard).toBeHidden();
+    await expect
+      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .toBe(writesBefore + 1);
+    const after = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!);
+    // The left channel comes back as it was (the device keeps its numbers as 32-bit floats).
+    const rounded = (filters: readonly SimFilter[]) =>
+      filters.map((f) => [f.frequency, f.gainDb.toFixed(2), f.q.toFixed(2)]);
+    expect(rounded(after.left.filters)).toEqual(rounded(leftBefore));
+    expect(after.right.filters).toHaveLength(10);
+    expect(errors).toEqual([]);
+  });
+
   for (const palette of [0, 1] as const) {
     test(`screenshots in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
       const name = palette === 0 ? 'dark' : 'light';

@@ -20,6 +20,7 @@ import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSession
 import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
+import type { FilePicker } from '../platform/files/filePicker';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -56,6 +57,8 @@ export interface AppServicesMembers {
   readonly lifecycle: AppLifecycleSource;
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
+  /** The phone's file picker and save dialog (the PEQ file imports and exports). */
+  readonly filePicker?: FilePicker | undefined;
   readonly connections: DeviceConnectionManager;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
@@ -113,6 +116,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly lifecycle: AppLifecycleSource;
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
+  readonly filePicker: FilePicker | undefined;
   readonly connections: DeviceConnectionManager;
   readonly pageSeams: PageSeams;
   private control: DeviceControlMembers | undefined;
@@ -151,6 +155,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.lifecycle = members.lifecycle;
     this.bluetoothAdapterStates = members.bluetoothAdapterStates;
     this.androidInfo = members.androidInfo;
+    this.filePicker = members.filePicker;
     this.connections = members.connections;
     this.pageSeams = members.pageSeams;
   }

@@ -382,6 +382,7 @@ async function build(
       lifecycle: platform.lifecycle,
       bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
       androidInfo: readAndroidInfo,
+      filePicker: platform.filePicker,
       connections,
       pageSeams,
     },

@@ -35,6 +35,7 @@ function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G
         controlService: graph.controlService,
         sessionService: graph.sessions,
         deviceEntity: device,
+        filePicker: graph.filePicker,
         log: AppLog,
       });
       service.logic = set.logic;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   InlineBackgroundTask,
   serveBackgroundTask,
+  type TaskWorker,
   WorkerBackgroundTask,
 } from '../../platform/tasks/backgroundTask';
 import { PeqLogHooks } from '../peqLogHooks';
@@ -122,7 +123,7 @@ describe('the AutoEQ generation task', () => {
           terminated += 1;
         },
       };
-      return { worker, terminated: () => terminated };
+      return { worker: worker as unknown as TaskWorker, terminated: () => terminated };
     };
     const ok = fakeWorker((input) => ({ doubled: (input as number) * 2 }));
     expect(await new WorkerBackgroundTask(() => ok.worker).run('x', 21)).toEqual({ doubled: 42 });
