@@ -8,13 +8,15 @@ export default defineConfig({
     bail: 1,
     restoreMocks: true,
     unstubEnvs: true,
+    // Every test of every suite fails when it leaves a subscription or a disposable alive.
+    setupFiles: ['src/core/testing/leakCheckSetup.ts'],
     projects: [
       {
         extends: true,
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

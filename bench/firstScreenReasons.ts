@@ -7,7 +7,7 @@ const REASONS: readonly (readonly [RegExp, string])[] = [
   ],
   [/^homePage-/, 'the home page, requested with the entry (module preload)'],
   [
-    /^(appHeaderBar|icons|pressableCard|uiContext|connectionProviders|rootProviders|homeProviders)-/,
+    /^(appHeaderBar|icons|pressableCard|uiContext|connectionProviders|rootProviders|homeProviders|commonConfirmDialog)-/,
     'a kit or provider module home shares with other pages, requested with home',
   ],
   [

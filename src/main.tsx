@@ -13,6 +13,7 @@ import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.b
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
 import { visibilityLifecycle } from './platform/lifecycle/visibilityLifecycle.browser';
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
+import type { SimulatedOtaDevices } from './platform/ota/simulatedOtaComponent';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
 import { BrowserSystemNavigator } from './platform/system/browserSystemNavigator.browser';
 import './ui/global.css';
@@ -25,6 +26,8 @@ interface BluetoothSide {
   readonly ble: BluetoothPlatform;
   /** Puts the simulated devices in range and answers their test keys; once, on first call. */
   readonly prepare?: () => Promise<SecurityConfig>;
+  /** Where the simulated upgrade component writes images: the simulated device it is sent to. */
+  readonly otaDevices?: SimulatedOtaDevices;
 }
 
 /**
@@ -50,6 +53,9 @@ async function bluetooth(query: string): Promise<BluetoothSide> {
   // The browser tests read the permission requests the app made of the simulated phone...
   (window as { vorlanePermissions?: unknown }).vorlanePermissions = phone.permissions;
   let devices: Promise<SecurityConfig> | undefined;
+  let upgradable: readonly { remoteId: string; installFirmwareImage(image: Uint8Array): boolean }[] = [];
+  const otaDevices: SimulatedOtaDevices = (remoteId, image) =>
+    upgradable.find((d) => d.remoteId === remoteId)?.installFirmwareImage(image) ?? false;
   const prepare = (): Promise<SecurityConfig> =>
     (devices ??= (async () => {
       const [{ addSimulatedFirmware }, { simulatedDeviceKeyring, simulatedSecurityConfig }] =
@@ -63,9 +69,10 @@ async function bluetooth(query: string): Promise<BluetoothSide> {
       });
       // ...and act on the simulated devices (their knob, power key) and read what they received.
       (window as { vorlaneSimulator?: unknown }).vorlaneSimulator = ble.firmware;
+      if (ble.firmware) upgradable = [ble.firmware.lw6, ble.firmware.km8ii, ble.firmware.r72ii];
       return securityConfig;
     })());
-  return { ble: phone, prepare };
+  return { ble: phone, prepare, otaDevices };
 }
 
 /**
@@ -113,7 +120,7 @@ async function start(container: HTMLElement): Promise<void> {
     texts: instanceNoticeTexts(locales),
     show: showAppOpenElsewhere(container),
   });
-  const { ble, prepare } = await bluetooth(window.location.search);
+  const { ble, prepare, otaDevices } = await bluetooth(window.location.search);
   // "open" may come twice: a page to open above the home page and a device to connect.
   const opens = new URLSearchParams(window.location.search).getAll('open');
   const connect = await startConnect(opens.find((o) => o.startsWith('connect:')) ?? null);
@@ -134,7 +141,10 @@ async function start(container: HTMLElement): Promise<void> {
     filePicker: new BrowserFilePicker(document),
     frames: animationFrames,
     fetchDownload,
+    ...(otaDevices ? { otaDevices } : {}),
   });
+  // The browser tests script the simulated upgrade component (stall, fail) and read its calls.
+  (window as { vorlaneOta?: unknown }).vorlaneOta = platform.ota;
   // The browser tests read which package files were handed to the installer.
   (window as { vorlaneInstaller?: unknown }).vorlaneInstaller = installSimulatedInstallerChannel(
     platform.channels,

@@ -1,7 +1,9 @@
 // The device detail page's pieces in the kit gallery: the volume cards of the three models on a
 // stand-in controller that logs what it would send, and the remote keys.
-import { useMemo, useRef, useState } from 'react';
-import { DeviceCommandResult } from '../../src/model/deviceCommandResult';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppLog } from '../../src/core/appLog';
+import { SetVolumeCommand } from '../../src/model/deviceCommand';
+import { DeviceEntity } from '../../src/model/deviceEntity';
 import { DeviceModeType } from '../../src/model/deviceModeType';
 import type { DeviceSettings } from '../../src/model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../src/model/km8iiDeviceSettings';
@@ -9,6 +11,11 @@ import { Km8iiVolumeStepType } from '../../src/model/km8iiOptions';
 import { LW6DeviceSettings } from '../../src/model/lw6DeviceSettings';
 import { R72IIDeviceSettings } from '../../src/model/r72iiDeviceSettings';
 import { R72IIWorkModeType } from '../../src/model/r72iiOptions';
+import { DeviceDetailState, DeviceDetailStateHolder } from '../../src/pages/device_detail/deviceDetailState';
+import {
+  DeviceOperationRunner,
+  type OperationQueue,
+} from '../../src/pages/device_detail/deviceOperationRunner';
 import {
   DevicePowerOffBanner,
   Km8iiRemoteFunctionButton,
@@ -26,12 +33,6 @@ import styles from './gallery.module.css';
 
 type Log = (line: string) => void;
 
-interface PageVolumeState {
-  readonly settings: DeviceSettings;
-  readonly volumeAdjusting: boolean;
-  readonly pendingVolume: number | undefined;
-}
-
 /** One model's volume card on a stand-in controller: the state in React, commands to the log. */
 function ModelVolumeCard(props: {
   model: DeviceModeType;
@@ -40,46 +41,44 @@ function ModelVolumeCard(props: {
   log: Log;
   active?: boolean;
 }) {
-  const [state, setState] = useState<PageVolumeState>({
-    settings: props.initial,
-    volumeAdjusting: false,
-    pendingVolume: undefined,
-  });
-  const latest = useRef(state);
-  latest.current = state;
   const logRef = useRef(props.log);
   logRef.current = props.log;
   const { name } = props;
-  const { scale, control } = useMemo(() => {
+  const initial = useRef(props.initial).current;
+  const { scale, control, holder } = useMemo(() => {
     const log: Log = (line) => logRef.current(line);
-    const scale = new VolumeScale(props.model, () => latest.current.settings);
-    const update = (next: PageVolumeState) => {
-      latest.current = next;
-      setState(next);
+    const device = new DeviceEntity({ id: name, name, image: '', deviceType: props.model });
+    const holder = new DeviceDetailStateHolder(new DeviceDetailState(device, initial));
+    const scale = new VolumeScale(props.model, () => holder.state.settings);
+    // A stand-in queue that runs each command at once and logs what it would send.
+    const queue: OperationQueue = {
+      schedule: (_kind, _parameters, action) => action(),
+      scheduleCommand: async (_kind, _parameters, command, deviceId) => {
+        if (command instanceof SetVolumeCommand) log(`${deviceId} set_volume ${command.volume}`);
+      },
     };
+    const texts = { cannotRun: () => 'cannot run', failed: () => 'failed' };
+    const runner = new DeviceOperationRunner(
+      () => holder.deviceId,
+      queue,
+      () => {},
+      texts,
+      AppLog,
+    );
     const control = new VolumeControl({
       scale,
-      settings: () => latest.current.settings,
-      updateVolumeState: (patch) =>
-        update({
-          ...latest.current,
-          volumeAdjusting: patch.volumeAdjusting ?? latest.current.volumeAdjusting,
-          pendingVolume:
-            patch.pendingVolume === undefined
-              ? latest.current.pendingVolume
-              : (patch.pendingVolume ?? undefined),
-        }),
-      commitSettings: (next) => update({ ...latest.current, settings: next }),
-      setUserVolume: () => {},
-      runDeviceOperation: (_description, _kind, _parameters, operation) => operation(name),
-      sendSetVolume: async (deviceId, value) => {
-        log(`${deviceId} set_volume ${value}`);
-        return DeviceCommandResult.ok();
-      },
+      holder,
+      runner,
+      saveSettings: async () => {},
       log: { warning: (m) => log(`warning ${m}`) },
     });
-    return { scale, control };
-  }, [props.model, name]);
+    return { scale, control, holder };
+  }, [props.model, initial, name]);
+  const [state, setState] = useState(holder.state);
+  useEffect(() => {
+    const listening = holder.addListener(setState);
+    return () => listening.dispose();
+  }, [holder]);
   return (
     <div data-testid={`gallery-volume-${name}`}>
       <AppText kind="caption">{name}</AppText>

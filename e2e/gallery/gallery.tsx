@@ -35,6 +35,7 @@ import { VersionInfoPage } from '../../src/ui/versionInfo/versionInfoPage';
 import '../../src/ui/global.css';
 import { RemoteScene, VolumeScene } from './detailScenes';
 import styles from './gallery.module.css';
+import { PeqEditorScene } from './peqScenes';
 import { RemotePageScene } from './remoteScenes';
 
 /** What the scenes report, for the tests to read. */
@@ -319,6 +320,7 @@ const SCENES: Record<string, Scene> = {
   },
   volume: { title: 'Volume', body: (env) => <VolumeScene log={(line) => env.log.add(line)} /> },
   remote: { title: 'Remote keys', body: (env) => <RemoteScene log={(line) => env.log.add(line)} /> },
+  peq: { title: 'PEQ', body: (env) => <PeqEditorScene log={(line) => env.log.add(line)} /> },
   remotePage: {
     title: 'Remote',
     body: (env) => (

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Logger } from '../core/appLog';
+import { MemoryFileSystem } from '../platform/files/fileSystem';
+import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
 import { MapPreferences } from '../platform/preferences/preferencesStore';
@@ -51,7 +53,7 @@ function bootstrapWith(options: { accepted?: boolean; failFactory?: boolean; fai
     otaServer: () => {
       otaCreated++;
       steps.push('ota');
-      return new OtaServer();
+      return new OtaServer({ port: unavailableOtaComponent(), files: new MemoryFileSystem(), log });
     },
     crashReporting: {
       initialize: async () => {

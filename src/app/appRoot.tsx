@@ -100,10 +100,16 @@ export function AppRoot(props: {
     // The device flows reach the pages through the seams while the navigator is mounted.
     if (!(services instanceof AppServices)) return;
     return services.pageSeams.fill(
-      pageHooksFor(router, {
-        show: (message) => showFactoryResetOverlay(message),
-        hide: () => hideFactoryResetOverlay(),
-      }),
+      pageHooksFor(
+        router,
+        {
+          show: (message) => showFactoryResetOverlay(message),
+          hide: () => hideFactoryResetOverlay(),
+        },
+        () =>
+          services.localizations.loaded(services.localeService.effectiveLocale) ??
+          services.localizations.english,
+      ),
     );
   }, [services, router]);
 

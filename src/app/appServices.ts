@@ -16,8 +16,8 @@ import type { DeviceStateManager } from '../device/deviceStateManager';
 import type { DeviceSyncService } from '../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
+import type { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import type { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { FilePicker } from '../platform/files/filePicker';
@@ -27,8 +27,10 @@ import type { ApiService } from '../service/apiService';
 import type { FirmwareService } from '../service/firmwareService';
 import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
+import type { OtaServer } from '../service/otaServer';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import type { UpdateService } from '../service/updateService';
+import type { AgreementRepository } from '../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
@@ -51,6 +53,8 @@ export interface AppServicesMembers {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  /** The single OTA server, made on first use (the bootstrap holds and releases it). */
+  readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -60,6 +64,8 @@ export interface AppServicesMembers {
   /** The phone's file picker and save dialog (the PEQ file imports and exports). */
   readonly filePicker?: FilePicker | undefined;
   readonly connections: DeviceConnectionManager;
+  /** Where the acceptance of the user agreement and the privacy policy is kept. */
+  readonly agreementRepository: AgreementRepository;
   /** Where the device flows reach the pages (the detail page, toasts, the reset overlay). */
   readonly pageSeams: PageSeams;
 }
@@ -74,7 +80,7 @@ export interface DeviceControlMembers {
   readonly stateManager: DeviceStateManager;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
-  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
   readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
@@ -110,6 +116,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
   readonly foregroundController: BleForegroundController;
   readonly bootstrap: AppBootstrapService;
@@ -118,6 +125,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
   readonly androidInfo: () => Promise<DeviceInfo>;
   readonly filePicker: FilePicker | undefined;
   readonly connections: DeviceConnectionManager;
+  readonly agreementRepository: AgreementRepository;
   readonly pageSeams: PageSeams;
   private control: DeviceControlMembers | undefined;
   private controlFailure: unknown;
@@ -149,6 +157,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.deviceTypes = members.deviceTypes;
     this.appUpdate = members.appUpdate;
     this.firmware = members.firmware;
+    this.otaServer = members.otaServer;
     this.deviceFactory = members.deviceFactory;
     this.foregroundController = members.foregroundController;
     this.bootstrap = members.bootstrap;
@@ -157,6 +166,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.androidInfo = members.androidInfo;
     this.filePicker = members.filePicker;
     this.connections = members.connections;
+    this.agreementRepository = members.agreementRepository;
     this.pageSeams = members.pageSeams;
   }
 

@@ -24,6 +24,7 @@ import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
+import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
@@ -39,6 +40,7 @@ import {
 } from '../service/serviceProviders';
 import { UpdateService } from '../service/updateService';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
+import { AgreementRepository } from '../storage/agreementRepository';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
@@ -49,6 +51,7 @@ import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices, type DeviceControlMembers } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
 import { buildGuideServices } from './guideServices';
@@ -179,14 +182,22 @@ async function build(
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
     managers: async (context) => {
-      const [{ connectionManagers }, { ModernVerifyPort }] = await Promise.all([
+      const [{ connectionManagers }, { ModernVerifyPort }, { securityConfig }] = await Promise.all([
         import('../device/connectionManagers'),
         import('../device/modernVerifyPort'),
+        import('../config/securityConfig'),
         bluetoothPrepared(),
       ]);
-      return connectionManagers({ createModernPort: () => new ModernVerifyPort(log), log })(context);
+      // The handshakes get the app's keys here, from the one configuration start-up installed.
+      const security = securityConfig();
+      return connectionManagers({
+        security,
+        createModernPort: () => new ModernVerifyPort(log, security),
+        log,
+      })(context);
     },
-  }).install();
+  });
+  installBleAccessors(ble);
   const permissions = () => ble.runtime.permissions;
 
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences, {
@@ -293,7 +304,17 @@ async function build(
     }),
     'UpdateService',
   );
-  const firmware = releases.add(new FirmwareService(apiService), 'FirmwareService');
+  // Firmware images, like packages, come only from the environment's own API server.
+  const firmware = releases.add(
+    new FirmwareService(apiService, {
+      http: httpClient,
+      files: platform.files,
+      directories: platform.directories,
+      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+      log,
+    }),
+    'FirmwareService',
+  );
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
@@ -328,17 +349,27 @@ async function build(
   const startupUpdate: BootstrapUpdateService = appUpdate;
 
   let otaServer: OtaServer | undefined;
+  const otaServerInstance = (): OtaServer => {
+    if (!otaServer) {
+      otaServer = new OtaServer({
+        port: platform.ota ?? unavailableOtaComponent(),
+        ...(platform.bluetooth ? { adapter: platform.bluetooth.central } : {}),
+        files: platform.files,
+        log,
+      });
+      OtaServer.instance = otaServer;
+    }
+    return otaServer;
+  };
+  // The bootstrap releases the server it holds; one a page made before it is released here.
+  releases.add(toDisposable(() => otaServer?.dispose()));
   const bootstrap = releases.add(
     new AppBootstrapService({
       factory: deviceFactory,
       notificationBootstrap,
       permissionManager,
       updateService: startupUpdate,
-      otaServer: () => {
-        otaServer ??= new OtaServer();
-        OtaServer.instance = otaServer;
-        return otaServer;
-      },
+      otaServer: otaServerInstance,
       crashReporting,
       hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
       popRootRoute: () => popRootRoute(),
@@ -376,6 +407,7 @@ async function build(
       deviceTypes,
       appUpdate,
       firmware,
+      otaServer: otaServerInstance,
       deviceFactory,
       foregroundController,
       bootstrap,
@@ -384,6 +416,7 @@ async function build(
       androidInfo: readAndroidInfo,
       filePicker: platform.filePicker,
       connections,
+      agreementRepository: AgreementRepository.shared,
       pageSeams,
     },
     releases,

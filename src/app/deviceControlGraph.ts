@@ -2,7 +2,6 @@
 // device flows. The browser fetches this module beside start-up and builds it once it is there,
 // so neither the first bundle nor the first frame waits for it.
 import type { DeviceConnectionManager as ConnectionManager } from '../ble/deviceConnectionManager';
-import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
 import type { Logger } from '../core/appLog';
 import type { DisposableStore } from '../core/disposable';
@@ -16,8 +15,8 @@ import { DeviceSyncService } from '../device/deviceSyncService';
 import { EventSynchronizer, type EventSynchronizerPage } from '../device/eventSynchronizer';
 import { type FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
-import { UnifiedDeviceControlService } from '../peq/unifiedDeviceControlService';
 import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import type { PageSeams } from './pageSeams';
 
@@ -39,7 +38,7 @@ export interface DeviceControl {
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
   readonly controlFacade: DeviceControlFacade;
-  /** The app's one device-control service, PEQ operations included. */
+  /** The app's one device-control service; each PEQ controller set builds its PEQ service over it. */
   readonly controlService: UnifiedDeviceControlService;
   readonly commandQueue: BluetoothCommandQueueManager;
   readonly deviceSync: DeviceSyncService;
@@ -57,36 +56,32 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
   const protocolRegistry = new BleProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
     deviceFactory,
-    () => DeviceConnectionManager.maybeInstance?.currentInfo?.deviceId,
+    () => connections.currentInfo?.deviceId,
     protocolRegistry,
     log,
   );
 
   // The sessions hold the gate, and the gate is released before them.
-  const heavyGate = new DeviceHeavyCommandGate(() => DeviceConnectionManager.maybeInstance, log);
+  const heavyGate = new DeviceHeavyCommandGate(() => connections, log);
   const sessions = releases.add(
-    new UnifiedDeviceSessionService(
-      heavyGate,
-      controlPorts,
-      () => DeviceConnectionManager.maybeInstance,
-      log,
-    ),
+    new UnifiedDeviceSessionService(heavyGate, controlPorts, () => connections, log),
     'UnifiedDeviceSessionService',
   );
   releases.add(heavyGate, 'DeviceHeavyCommandGate');
-  const controlFacade = new DeviceControlFacade(controlPorts, sessions);
-  // The one device-control service of the app, with the PEQ operations: the PEQ services and the
-  // pages run their device operations through it, over the same sessions, ports and gate.
+  // The one device-control service of the app: the pages, the PEQ controller sets and the command
+  // queue (through the facade) run their device operations through its one session-or-lease
+  // routine, over the same sessions, ports and gate.
   const controlService = new UnifiedDeviceControlService(
     controlPorts,
     sessions,
     heavyGate,
-    () => DeviceConnectionManager.maybeInstance,
+    () => connections,
     log,
   );
+  const controlFacade = new DeviceControlFacade(controlService);
 
   const commandQueue = releases.add(
-    new BluetoothCommandQueueManager(stateManager, controlFacade),
+    new BluetoothCommandQueueManager(stateManager, controlFacade, () => connections, log),
     'BluetoothCommandQueueManager',
   );
 
@@ -99,6 +94,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     repository: deviceRepository,
     peqPersistor: (repository) => lazyInitialPeqPersistor(repository, log),
     detailPage: pageSeams,
+    notices: pageSeams,
     log,
   });
 

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '../ui/l10n/appLocalizations';
 import type { AppRouter } from '../ui/navigation/appRouter';
 import { AppRoutes } from '../ui/navigation/appRoutes';
 import { showErrorToast } from '../ui/toast/toastService';
@@ -5,13 +6,15 @@ import type { PageHooks } from './pageSeams';
 
 /**
  * The page hooks the mounted app provides to the device flows: the detail page through the
- * router, the way home by popping the root navigator down to "/home", and the kit's error toast.
- * and the blocking factory-reset overlay on the root navigator.
+ * router, the way home by popping the root navigator down to "/home", the kit's error toast (also
+ * for a device that did not answer its first sync, in the effective language), and the blocking
+ * factory-reset overlay on the root navigator.
  */
 export function pageHooksFor(
   router: AppRouter<unknown>,
   /** The blocking factory-reset overlay's view (the React root hands it in). */
   overlay?: { show(message: string): void; hide(): void },
+  texts?: () => AppLocalizations,
 ): Partial<PageHooks> {
   return {
     pushDeviceDetail: (device) => {
@@ -25,6 +28,7 @@ export function pageHooksFor(
       }
     },
     showErrorToast: (message) => showErrorToast(message),
+    ...(texts ? { showDeviceDidNotAnswer: () => showErrorToast(texts().deviceDidNotAnswer) } : {}),
     ...(overlay ? { showOverlay: overlay.show, hideOverlay: overlay.hide } : {}),
   };
 }

@@ -1,5 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
-import type { DetailPageOpener } from '../device/deviceSyncService';
+import type { DetailPageOpener, SyncNotices } from '../device/deviceSyncService';
 import type { FactoryResetUi } from '../device/factoryResetService';
 import type { DeviceEntity } from '../model/deviceEntity';
 
@@ -13,6 +13,8 @@ export interface PageHooks {
   showOverlay(message: string): void;
   hideOverlay(): void;
   showErrorToast(message: string): void;
+  /** Tells the user the device did not answer its first sync. */
+  showDeviceDidNotAnswer(): void;
 }
 
 /** One call of a hook that no page had filled yet. */
@@ -25,7 +27,7 @@ export interface RecordedHookCall {
  * Where the device flows reach the pages: each hook goes to the handler a page installed with
  * `fill`, and until one did, the call is recorded (and logged) so nothing is lost silently.
  */
-export class PageSeams implements DetailPageOpener, FactoryResetUi {
+export class PageSeams implements DetailPageOpener, FactoryResetUi, SyncNotices {
   readonly recorded: RecordedHookCall[] = [];
   private hooks: Partial<PageHooks> = {};
   private overlayShown = false;
@@ -65,6 +67,10 @@ export class PageSeams implements DetailPageOpener, FactoryResetUi {
 
   showErrorToast(message: string): void {
     this.call('showErrorToast', message);
+  }
+
+  deviceDidNotAnswer(): void {
+    this.call('showDeviceDidNotAnswer');
   }
 
   operationFailedText(): string {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { flowRig } from '../device/__tests__/linkFlowFixture';
@@ -11,17 +13,13 @@ import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import { DeviceRepository } from '../device/deviceRepository';
 import { ModernVerifyPort } from '../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingsPeq } from '../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
-import {
-  PeqDependencyBootstrapper,
-  peqHomeSnapshotOf,
-  RecordedPeqUi,
-  UnifiedDeviceControlService,
-} from '../peq';
+import { PeqDependencyBootstrapper, peqHomeSnapshotOf, RecordedPeqUi } from '../peq';
 import { band, config, storedSettings } from '../peq/__tests__/peqLogicFixture';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
@@ -35,7 +33,10 @@ afterEach(() => owned.release());
 describe('the PEQ controller set over the command path', () => {
   it('on a simulated KM8 II: switches PEQ on the device, follows host control, and releases its session lease', async () => {
     const rig = await flowRig(owned, 'km8ii', {
-      managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+      managers: connectionManagers({
+        security: securityConfig(),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      }),
     });
     const factory = rig.bed.stack.factory;
     const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());

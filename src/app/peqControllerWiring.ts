@@ -1,14 +1,15 @@
 import type { Logger } from '../core/appLog';
 import type { DeviceRepository } from '../device/deviceRepository';
+import type { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { DeviceEntity } from '../model/deviceEntity';
-import type { PeqBootstrapRequest, PeqUi, UnifiedDeviceControlService } from '../peq';
+import type { PeqBootstrapRequest, PeqUi } from '../peq';
 
 /** The app services a device's PEQ controller set is built from. */
 export interface PeqControllerServices {
   readonly deviceRepository: DeviceRepository;
   readonly sessions: UnifiedDeviceSessionService;
-  /** The app's one device-control service, which carries the PEQ operations. */
+  /** The app's one device-control service; the set builds its PEQ service over it. */
   readonly controlService: UnifiedDeviceControlService;
 }
 

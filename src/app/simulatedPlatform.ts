@@ -31,6 +31,8 @@ import { type FrameScheduler, ManualFrameScheduler } from '../platform/frames/fr
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import { type AppLifecycleSource, SimulatedLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import { type PlatformLocales, SimulatedPlatformLocales } from '../platform/locale/platformLocales';
+import type { OtaUpgradePort } from '../platform/ota/otaUpgradePort';
+import { SimulatedOtaComponent, type SimulatedOtaDevices } from '../platform/ota/simulatedOtaComponent';
 import { SimulatedAppSettingsOpener } from '../platform/permissions/permissions';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
 import { SimulatedStoreInAppUpdate } from '../platform/store/storeInAppUpdate';
@@ -67,6 +69,10 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   installer?: SimulatedInstallerOptions;
   /** How the simulated background downloader fetches a file; tasks wait for a test unless given. */
   fetchDownload?: SimulatedDownloaderOptions['fetchBytes'];
+  /** The native firmware upgrade component; a simulated one over the app's files unless given. */
+  ota?: OtaUpgradePort;
+  /** The devices the simulated upgrade component writes images into. */
+  otaDevices?: SimulatedOtaDevices;
 }
 
 /**
@@ -110,6 +116,9 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     portNames: new PortNameRegistry(),
     storeInAppUpdate: new SimulatedStoreInAppUpdate(),
     appSettings: new SimulatedAppSettingsOpener(),
+    ota:
+      options.ota ??
+      new SimulatedOtaComponent({ files, ...(options.otaDevices ? { devices: options.otaDevices } : {}) }),
   };
 }
 

@@ -5,9 +5,8 @@ import type { BleOperationManager } from './bleOperationManager';
 import { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 import { BleScannerFacade } from './bleScannerFacade';
 import { DeviceFactory } from './deviceFactory';
-import { DeviceManager, DeviceManagerFacade } from './deviceManager';
+import { DeviceManager } from './deviceManager';
 import type { ConnectionManagerRepositoryFactory } from './deviceManagerPorts';
-import { operationManagerSlot } from './operationManagerSlot';
 import type { ResetGate } from './resetGate';
 
 export interface BleStackOptions {
@@ -78,18 +77,6 @@ export class BleStack implements Disposable {
     );
     this.operationsField = manager;
     return manager;
-  }
-
-  /**
-   * Points the named accessors (`DeviceFactory.instance`, `BleScannerFacade.instance`,
-   * `BleOperationManager.getInstance`, `DeviceManagerFacade`) at this stack.
-   */
-  install(): this {
-    DeviceFactory.instance = this.factory;
-    BleScannerFacade.provide(() => this.scanner);
-    operationManagerSlot.provide(() => this.operationManager());
-    DeviceManagerFacade.use(this.registry);
-    return this;
   }
 
   /** Tears the chain down (stopping a scan), then the operation manager and the scanner. */

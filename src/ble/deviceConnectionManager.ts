@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
@@ -112,7 +113,7 @@ export class DeviceConnectionManager {
   private readonly infoStream = new EventStream<DeviceConnectionInfo | undefined>();
   private readonly snapshotStream = new EventStream<DeviceConnectionSnapshot>();
   private factorySubscription: Subscription | undefined;
-  private connectTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectTimer: OwnedTimer | undefined;
   private sessionGeneration = 0;
   private eventToken = 0;
   private operationCounter = 0;
@@ -294,7 +295,7 @@ export class DeviceConnectionManager {
     this.cancelConnectTimer();
     if (this.disposed) return;
     const key = this.currentSessionKey;
-    this.connectTimer = setTimeout(() => {
+    this.connectTimer = ownedTimeout(() => {
       this.connectTimer = undefined;
       if (!key) return;
       if (!this.isCurrentSession(key, false) || !this.snapshot.phase.isInProgress) return;
@@ -304,8 +305,7 @@ export class DeviceConnectionManager {
   }
 
   private cancelConnectTimer(): void {
-    if (this.connectTimer === undefined) return;
-    clearTimeout(this.connectTimer);
+    this.connectTimer?.dispose();
     this.connectTimer = undefined;
   }
 

@@ -1,4 +1,5 @@
 import type { Logger } from '../core/appLog';
+import { DisposableStore } from '../core/disposable';
 import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { delay, withTimeout } from '../core/time';
@@ -77,10 +78,10 @@ export class DeviceFactory {
   private orchestrator: Orchestrator | undefined;
   private facade: BluetoothFacade | undefined;
   private keeper: SequentialConnectionManager | undefined;
-  private orchestratorSub: Subscription | undefined;
-  private discoverySub: Subscription | undefined;
+  /** What one initialisation listens to (orchestrator, link, discovery); ended at tear-down. */
+  private initSubs: DisposableStore | undefined;
+  /** The connection events of the manager being connected. */
   private managerSub: Subscription | undefined;
-  private linkSub: Subscription | undefined;
   /** The target a manual disconnect is releasing. */
   private manualDisconnect: DeviceHandle | undefined;
   /** Grows with every disconnect of the active device: a connect it overtook stops at its next wait. */
@@ -176,14 +177,19 @@ export class DeviceFactory {
       const orchestrator = repository ? new Orchestrator(repository, this.deps.log) : undefined;
       this.orchestrator = orchestrator;
       this.facade = new BluetoothFacade(discovery, orchestrator, this.deps.log);
-      this.orchestratorSub = orchestrator?.events.listen((event) => this.onOrchestratorEvent(event));
-      this.linkSub = operations.connector.disconnectEvents.listen((event) => this.onConnectionEvent(event));
-      this.discoverySub = discovery.states.listen((state) => {
-        for (const device of state.devices) {
-          this.devices.set(device.nativeHandle, device);
-          this.deps.registry.register(device);
-        }
-      });
+      this.initSubs?.dispose();
+      const subs = new DisposableStore();
+      this.initSubs = subs;
+      if (orchestrator) subs.add(orchestrator.events.listen((event) => this.onOrchestratorEvent(event)));
+      subs.add(operations.connector.disconnectEvents.listen((event) => this.onConnectionEvent(event)));
+      subs.add(
+        discovery.states.listen((state) => {
+          for (const device of state.devices) {
+            this.devices.set(device.nativeHandle, device);
+            this.deps.registry.register(device);
+          }
+        }),
+      );
       this.initialized = true;
     } catch (error) {
       this.deps.log.error(
@@ -195,11 +201,10 @@ export class DeviceFactory {
   }
 
   private async tearDown(): Promise<void> {
-    for (const sub of [this.orchestratorSub, this.discoverySub, this.managerSub, this.linkSub]) sub?.cancel();
-    this.orchestratorSub = undefined;
-    this.discoverySub = undefined;
+    this.initSubs?.dispose();
+    this.initSubs = undefined;
+    this.managerSub?.cancel();
     this.managerSub = undefined;
-    this.linkSub = undefined;
     this.keeper?.dispose();
     this.keeper = undefined;
     this.orchestrator?.dispose();

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SecretKeyBytes } from '../config/securityConfig';
+import { SecretKeyBytes, securityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceCommandResult } from '../model/deviceCommandResult';
@@ -46,7 +46,7 @@ function rig(script: ModernVerifyScript = {}) {
     deviceType: DeviceModeType.lw6,
     platformDevice: platform,
   });
-  const connection = owned.add(new ModernBleConnection(), (c) => c.close());
+  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
   const events: ModernConnectionEvent[] = [];
   owned.sub(connection.events.listen((e) => events.push(e)));
   return { peer, platform, connection, events, target: BleConnectionTarget.fromDevice(device) };
@@ -104,7 +104,10 @@ describe('ModernBleConnection.open', () => {
     ['a key that cannot sign', new SecretKeyBytes(new Uint8Array(32))],
   ])('fails the app step with %s instead of sending an empty proof', async (_name, key) => {
     const { peer, target, platform } = rig();
-    const connection = owned.add(new ModernBleConnection(AppLog, key), (c) => c.close());
+    const connection = owned.add(
+      new ModernBleConnection(AppLog, { ...securityConfig(), appSigningKey: key }),
+      (c) => c.close(),
+    );
     const { error } = await settle(connection.open(target));
     expect((error as Error).message).toBe('Modern BLE verify-app failed: app_signature_missing');
     expect(peer.requests.map((r) => r.cmd)).toEqual([1]);

@@ -1,5 +1,5 @@
-import { type SecretKeyBytes, securityConfig } from '../config/securityConfig';
-import { AppLog, type Logger } from '../core/appLog';
+import type { SecurityConfig } from '../config/securityConfig';
+import type { Logger } from '../core/appLog';
 import { ArgumentError, describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { BleQueryCommand, type ModernBleOperation } from '../model/deviceCommand';
@@ -66,9 +66,9 @@ export class ModernBleConnection {
   private renewing: Promise<boolean> | undefined;
 
   constructor(
-    private readonly log: Logger = AppLog,
-    /** The app's private signing key (the configuration's by default). */
-    private readonly appSigningKey: SecretKeyBytes = securityConfig().appSigningKey,
+    private readonly log: Logger,
+    /** The app's signing key, identity and the device keys of the handshake. */
+    private readonly security: SecurityConfig,
   ) {}
 
   get events(): Listenable<ModernConnectionEvent> {
@@ -97,7 +97,7 @@ export class ModernBleConnection {
       throw new StateError(`BLE device ${target.id} has no platform device object; cannot open the link`);
     }
     const profile = modernBleProfileFor(device.deviceType);
-    const verifyProfile = verifyProfileFor(device.deviceType);
+    const verifyProfile = verifyProfileFor(device.deviceType, this.security);
     if (!verifyProfile) throw new StateError(`No device key registered for ${device.deviceType.name}`);
     const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
     if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
@@ -230,7 +230,7 @@ export class ModernBleConnection {
     const generation = this.generationValue;
     const device = target.device;
     const platform = device.platformDevice;
-    const verifyProfile = verifyProfileFor(device.deviceType);
+    const verifyProfile = verifyProfileFor(device.deviceType, this.security);
     const profile = this.currentProfileValue;
     this.currentSubscription?.cancel();
     this.currentSubscription = undefined;
@@ -301,7 +301,7 @@ export class ModernBleConnection {
     if (announce)
       this.emitEvent({ kind: 'connection', state: 'connecting', deviceName: device.name }, generation);
     const challenge = drawModernChallenge();
-    const signer = signerForModel(device.deviceType);
+    const signer = signerForModel(device.deviceType, this.security);
     const deviceResult = await session.request(
       VERIFY_DEVICE_CMD,
       (answer) => checkVerifyDeviceResponse(answer, challenge, profile, signer),
@@ -312,10 +312,10 @@ export class ModernBleConnection {
       throw new StateError(`Modern BLE verify-device failed: ${deviceResult.message ?? 'null'}`);
     }
     const response = deviceResult.data as VerifyDeviceResponse;
-    const key = this.appSigningKey;
+    const key = this.security.appSigningKey;
     const signature = key.isEmpty
       ? new Uint8Array(0)
-      : signer.sign(verifyAppSignedContent(String(response.random)), key.reveal());
+      : signer.sign(verifyAppSignedContent(String(response.random), this.security), key.reveal());
     // Without a signature the device could only refuse the app; the handshake fails here.
     if (signature.length === 0) throw new StateError('Modern BLE verify-app failed: app_signature_missing');
     const major = protocolMajor(response.version);
@@ -326,7 +326,7 @@ export class ModernBleConnection {
       VERIFY_APP_CMD,
       (answer) => checkVerifyAppResponse(answer, major),
       answered,
-      encodeProto(VerifyAppRequestSchema, verifyAppRequestForApp(signature)),
+      encodeProto(VerifyAppRequestSchema, verifyAppRequestForApp(signature, this.security)),
     );
     if (!appResult.success) {
       throw new StateError(`Modern BLE verify-app failed: ${appResult.message ?? 'null'}`);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, BLE_LOG_KEYWORDS, ConsoleLogSink, type LogLevel, type LogSink } from './appLog';
+import { disposeAfterTest } from './testing/leakCheck';
 
 class RecordingSink implements LogSink {
   readonly lines: { level: LogLevel; line: string; error?: unknown }[] = [];
@@ -118,7 +119,7 @@ describe('ConsoleLogSink', () => {
 describe('AppLog line buffer', () => {
   const published = (log: AppLogger) => {
     const lists: (readonly string[])[] = [];
-    log.lines.listen((l) => lists.push(l));
+    disposeAfterTest(log.lines.listen((l) => lists.push(l)));
     return lists;
   };
 

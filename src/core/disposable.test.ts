@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DisposableStore, toDisposable } from './disposable';
+import {
+  type Disposable,
+  DisposableBase,
+  DisposableStore,
+  MutableDisposable,
+  ownedTimeout,
+  setDisposableTracker,
+  toDisposable,
+} from './disposable';
 import { EventStream } from './eventStream';
 
 describe('DisposableStore', () => {
@@ -60,5 +68,75 @@ describe('DisposableStore', () => {
     await Promise.resolve();
     expect(seen).not.toHaveBeenCalled();
     expect(sub.isActive).toBe(false);
+  });
+});
+
+describe('owned lifetimes', () => {
+  class Owner extends DisposableBase {
+    readonly fired: string[] = [];
+    constructor() {
+      super();
+      this.setOwnedInterval(() => this.fired.push('tick'), 100);
+      this.setOwnedTimeout(() => this.fired.push('once'), 150);
+    }
+    own<T extends Disposable>(part: T): T {
+      return this.register(part);
+    }
+  }
+
+  it('disposes what an owner registered and stops its timers with it', () => {
+    vi.useFakeTimers();
+    const owner = new Owner();
+    const released: string[] = [];
+    owner.own(toDisposable(() => void released.push('part')));
+    vi.advanceTimersByTime(250);
+    expect(owner.fired).toEqual(['tick', 'once', 'tick']);
+    owner.dispose();
+    owner.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(owner.fired).toEqual(['tick', 'once', 'tick']);
+    expect(released).toEqual(['part']);
+    expect(vi.getTimerCount()).toBe(0);
+    owner.own(toDisposable(() => void released.push('late')));
+    expect(released).toEqual(['part', 'late']);
+    vi.useRealTimers();
+  });
+
+  it('keeps one value in a mutable holder, disposing the one it replaces', () => {
+    const released: string[] = [];
+    const holder = new MutableDisposable();
+    const first = toDisposable(() => void released.push('first'));
+    holder.value = first;
+    holder.value = first;
+    holder.value = toDisposable(() => void released.push('second'));
+    expect(released).toEqual(['first']);
+    holder.dispose();
+    holder.value = toDisposable(() => void released.push('after'));
+    expect(released).toEqual(['first', 'second', 'after']);
+    expect(holder.value).toBeUndefined();
+  });
+
+  it('tells the tracker of each unowned lifetime left undisposed', () => {
+    const alive = new Set<Disposable>();
+    const owned = new Set<Disposable>();
+    const previous = setDisposableTracker({
+      created: (item) => alive.add(item),
+      owned: (item) => owned.add(item),
+      disposed: (item) => alive.delete(item),
+    });
+    try {
+      const store = new DisposableStore();
+      const part = store.add(toDisposable(() => {}));
+      const stray = toDisposable(() => {});
+      const timer = ownedTimeout(() => {}, 10_000);
+      timer.dispose();
+      expect([...alive].filter((item) => !owned.has(item))).toEqual([store, stray]);
+      expect(owned.has(part)).toBe(true);
+      store.dispose();
+      stray.dispose();
+      expect(alive.size).toBe(0);
+    } finally {
+      setDisposableTracker(previous);
+    }
   });
 });

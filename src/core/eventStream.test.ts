@@ -6,6 +6,9 @@ import {
   setEventStreamErrorReporter,
   ValueStream,
 } from './eventStream';
+import { skipLeakCheck } from './testing/leakCheck';
+
+skipLeakCheck('these cases test the subscriptions the leak check itself is built on');
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

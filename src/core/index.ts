@@ -34,9 +34,17 @@ export {
 } from './bytes';
 export {
   type Disposable,
+  DisposableBase,
   DisposableStore,
+  type DisposableTracker,
   type DisposeErrorHandler,
+  MutableDisposable,
   NONE_DISPOSABLE,
+  type OwnedTimer,
+  ownedInterval,
+  ownedTimeout,
+  type SyncDisposable,
+  setDisposableTracker,
   toDisposable,
 } from './disposable';
 export { Enumeration, enumByIndex, enumByName, enumeration } from './enumeration';

@@ -1,8 +1,8 @@
-import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceOperationCancelledException, type DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
+import { DisposableStore, ownedInterval } from '../core/disposable';
 import { describeError, StateError, TimeoutError } from '../core/errors';
-import { EventStream, type Subscription } from '../core/eventStream';
+import { EventStream } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
 import {
   RestoreFactorySettingsCommand,
@@ -110,22 +110,21 @@ export class BluetoothCommandQueueManager {
   private current: DeviceCommand | undefined;
   private busy = false;
   private readonly changes = new EventStream<void>();
-  private readonly changeSubscription: Subscription;
+  /** The change-tick subscription and the clean-up timer, released first at disposal. */
+  private readonly parts = new DisposableStore();
   private readonly historyRing: DeviceCommand[] = [];
   private readonly lastRun = new Map<string, number>();
-  private readonly cleanupTimer: ReturnType<typeof setInterval>;
 
   constructor(
     readonly stateManager: DeviceStateManager,
     readonly facade: DeviceControlFacade,
-    private readonly connections: () => QueueConnection | undefined = () =>
-      DeviceConnectionManager.maybeInstance,
+    private readonly connections: () => QueueConnection | undefined,
     private readonly log: Logger = AppLog,
   ) {
     this.debounce = new DebounceSlots(() => this.disposed, log);
     log.info(`${P}: 蓝牙命令队列管理器初始化`);
-    this.changeSubscription = this.changes.listen(() => this.onChange());
-    this.cleanupTimer = setInterval(() => this.cleanup(), CLEANUP_INTERVAL_MS);
+    this.parts.add(this.changes.listen(() => this.onChange()));
+    this.parts.add(ownedInterval(() => this.cleanup(), CLEANUP_INTERVAL_MS));
   }
 
   get isDisposed(): boolean {
@@ -201,6 +200,24 @@ export class BluetoothCommandQueueManager {
       default:
         return body();
     }
+  }
+
+  /**
+   * Paces one device command of the current connection and runs it through the facade on the
+   * device's session (or a temporary port of a verified device). A command the device refuses, or
+   * one with no way to the device, fails the returned future.
+   */
+  scheduleCommand(
+    kind: DeviceCommandKind,
+    parameters: CommandParameters,
+    command: UnifiedDeviceCommand,
+    deviceId: string,
+  ): Promise<void> {
+    return this.schedule(kind, parameters, async () => {
+      const result = await this.facade.execute(command, deviceId);
+      if (!result) throw new Error('统一设备控制门面不可用');
+      if (!result.success) throw new Error(result.message || '设备命令执行失败');
+    });
   }
 
   private recordUserIntent(kind: DeviceCommandKind, p: CommandParameters): void {
@@ -405,8 +422,7 @@ export class BluetoothCommandQueueManager {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    clearInterval(this.cleanupTimer);
-    this.changeSubscription.cancel();
+    this.parts.dispose();
     this.debounce.dispose();
     for (const throttler of this.throttlers.values()) throttler.dispose();
     this.throttlers.clear();

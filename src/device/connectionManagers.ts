@@ -1,10 +1,13 @@
 import type { ConnectionManagerRepositoryFactory } from '../ble/deviceManagerPorts';
 import { runSequentialConnect } from '../ble/sequentialConnect';
+import type { SecurityConfig } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import { DeviceManagerKinds, DeviceManagerRepository } from './deviceManagerRepository';
 import type { Lw6ConnectablePort, Lw6PresetPayload } from './lw6DeviceManager';
 
 export interface ConnectionManagersOptions {
+  /** The app's keys and identity for the verify handshakes. */
+  readonly security: SecurityConfig;
   /** Builds the LW6's modern port of one verify start. */
   readonly createModernPort?: () => Lw6ConnectablePort;
   readonly presetPayload?: Lw6PresetPayload;
@@ -15,13 +18,12 @@ export interface ConnectionManagersOptions {
  * The device-manager repository of each device-factory initialisation, with managers whose
  * connect runs the sequential connect flow on that initialisation's Bluetooth operation manager.
  */
-export function connectionManagers(
-  options: ConnectionManagersOptions = {},
-): ConnectionManagerRepositoryFactory {
+export function connectionManagers(options: ConnectionManagersOptions): ConnectionManagerRepositoryFactory {
   return ({ registry, operations, tracker, keeper }) => {
     const log = options.log;
     const kinds = new DeviceManagerKinds({
       registry,
+      security: options.security,
       operations,
       connectFlow: (manager, handle, cancel) =>
         runSequentialConnect(

@@ -4,6 +4,8 @@ import { lw6VerifyResponder, Owned, run, ScriptedModernPeer, settle } from '../b
 import { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { BleDevice, nativeHandleFor } from '../ble/bleDevice';
 import { ModernBleConnection } from '../ble/modernBleConnection';
+import { securityConfig } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { EventStream } from '../core/eventStream';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { BleProtocolKind } from '../model/deviceCatalog';
@@ -41,7 +43,7 @@ function lw6Target(refuseApp?: number) {
 }
 
 function modernAdapter(): ModernBleDeviceAdapter {
-  const connection = owned.add(new ModernBleConnection(), (c) => c.close());
+  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
   return owned.add(new ModernBleDeviceAdapter(connection), (a) => a.close());
 }
 

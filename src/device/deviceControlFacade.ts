@@ -1,44 +1,24 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { describeError } from '../core/errors';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceCommandResult';
-import type { DeviceControlPort } from './devicePort';
-import type { ControlPortOpener } from './unifiedDeviceSession';
-import type { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+import type { DeviceCommandResult } from '../model/deviceCommandResult';
+import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
 
 /**
- * Runs one device operation: on the device's live session when there is one, otherwise on a
- * temporary control port opened and closed around it (closing it leaves the device connected).
+ * Runs one device operation for the command queue and the device flows. It decides nothing
+ * itself: the control service's one session-or-lease routine picks the session, refuses a device
+ * that has not passed its verify step and closes a temporary port after the command, so this path
+ * and the pages' path answer alike.
  */
 export class DeviceControlFacade {
-  constructor(
-    readonly controlPorts: ControlPortOpener,
-    readonly sessions: UnifiedDeviceSessionService,
-  ) {}
+  constructor(readonly control: UnifiedDeviceControlService) {}
 
   /** Absent when the device has neither a session nor a connection target. */
-  async execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
-    const session = this.sessions.findSession(deviceId);
-    if (session) return session.execute(command);
-    let port: DeviceControlPort | undefined;
-    try {
-      port = await this.controlPorts.openRoutedControlPort(deviceId);
-    } catch (error) {
-      // A link that cannot be opened is a failed command, not an exception for the page.
-      return DeviceCommandResult.notConnected(describeError(error));
-    }
-    if (!port) return undefined;
-    try {
-      return await port.execute(command);
-    } finally {
-      await port.close();
-    }
+  execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
+    return this.control.execute(command, deviceId);
   }
 
   /** Runs the operation on the session of that very connection, or fails without one. */
   executeFor(command: UnifiedDeviceCommand, key: DeviceSessionKey): Promise<DeviceCommandResult> {
-    const session = this.sessions.sessionFor(key);
-    if (!session) return Promise.resolve(DeviceCommandFailures.targetSessionUnavailable);
-    return session.execute(command);
+    return this.control.executeFor(command, key);
   }
 }

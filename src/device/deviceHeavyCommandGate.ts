@@ -1,4 +1,3 @@
-import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceConnectionSnapshot, DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
@@ -16,10 +15,6 @@ export interface SessionCurrency {
   sessionKeyFor(deviceId: string): DeviceSessionKey | undefined;
   isCurrentSession(key: DeviceSessionKey | undefined, requireConnected?: boolean): boolean;
 }
-
-/** The app's connection manager, read when asked (none before start-up made it). */
-export const currentConnectionSource: () => SessionCurrency | undefined = () =>
-  DeviceConnectionManager.maybeInstance;
 
 const TAG = 'DeviceHeavyCommandGate: ';
 
@@ -72,7 +67,7 @@ export class DeviceHeavyCommandGate {
   private disposed = false;
 
   constructor(
-    private readonly connections: () => SessionCurrency | undefined = currentConnectionSource,
+    private readonly connections: () => SessionCurrency | undefined,
     private readonly log: Logger = AppLog,
   ) {}
 

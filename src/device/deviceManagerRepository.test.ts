@@ -3,6 +3,7 @@ import { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import { BleDevice } from '../ble/bleDevice';
 import { DeviceHandle } from '../ble/deviceHandle';
 import { DeviceManager } from '../ble/deviceManager';
+import { securityConfig } from '../config/securityConfig';
 import type { EventStream } from '../core/eventStream';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
@@ -24,6 +25,7 @@ function rig() {
   const registry = new DeviceManager(log);
   const tracker = new ActiveDeviceTracker(log);
   const kinds = new DeviceManagerKinds({
+    security: securityConfig(),
     registry,
     operations: { activeDevice: tracker, scanner: undefined },
     log,

@@ -3,6 +3,7 @@ import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { DeviceManager } from '../ble/deviceManager';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
@@ -66,7 +67,7 @@ function retiredDevice(id: string): Uint8Array {
 async function openRepository(backend: MemoryKeyValueBackend) {
   const repository = new DeviceRepository(appStore(backend));
   const lists: (readonly DeviceEntity[])[] = [];
-  repository.devices.listen((list) => lists.push(list));
+  disposeAfterTest(repository.devices.listen((list) => lists.push(list)));
   await repository.openBoxes();
   await settle();
   return { repository, lists };
@@ -139,9 +140,13 @@ describe('opening the boxes', () => {
     });
     const repository = new DeviceRepository(appStore(backend));
     const received: string[] = [];
-    repository.peqSettingsStreamFor('a').listen((p) => received.push(`a:${p.activeConfigId}`));
+    disposeAfterTest(
+      repository.peqSettingsStreamFor('a').listen((p) => received.push(`a:${p.activeConfigId}`)),
+    );
     await repository.openBoxes();
-    repository.peqSettingsStreamFor('b').listen((p) => received.push(`b:${p.activeConfigId}`));
+    disposeAfterTest(
+      repository.peqSettingsStreamFor('b').listen((p) => received.push(`b:${p.activeConfigId}`)),
+    );
     await settle();
     expect(received).toEqual(['a:x']);
     expect(log.texts('warning')).toEqual(['DeviceRepository - PEQ流控制器不存在，创建新的: b']);
@@ -162,7 +167,7 @@ describe('settings writes', () => {
     const backend = await seeded({ devices: { a: entity('a') } });
     const { repository } = await openRepository(backend);
     const seen: number[] = [];
-    repository.settingsStreamFor('a').listen((s) => seen.push(s.volume));
+    disposeAfterTest(repository.settingsStreamFor('a').listen((s) => seen.push(s.volume)));
     let puts = 0;
     backend.fault = (op, box) => {
       if (op === 'put' && box === DEVICE_SETTINGS_BOX && ++puts === 1) throw new Error('disk');
@@ -223,8 +228,8 @@ describe('settings writes', () => {
     const { repository } = await openRepository(await seeded({ devices: { a: entity('a') } }));
     const settings: number[] = [];
     const peqs: string[] = [];
-    repository.settingsStreamFor('a').listen((s) => settings.push(s.volume));
-    repository.peqSettingsStreamFor('a').listen((p) => peqs.push(p.activeConfigId));
+    disposeAfterTest(repository.settingsStreamFor('a').listen((s) => settings.push(s.volume)));
+    disposeAfterTest(repository.peqSettingsStreamFor('a').listen((p) => peqs.push(p.activeConfigId)));
     const peq = new PEQSettingsModel({ activeConfigId: 'c' });
     await repository.saveDeviceSettings('a', new LW6DeviceSettings({ volume: 1, peqSettings: peq }));
     await repository.saveDeviceSettings(

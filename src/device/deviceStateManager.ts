@@ -1,5 +1,6 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
+import { DisposableBase, toDisposable } from '../core/disposable';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
 import { formatIsoLocal } from '../core/time';
@@ -150,7 +151,7 @@ export class DeviceState<T extends number | boolean> {
  * values. Two periodic timers (1 s, 10 s) replace an unconfirmed user volume and drop expired
  * pending values while it lives.
  */
-export class DeviceStateManager {
+export class DeviceStateManager extends DisposableBase {
   readonly volume: DeviceState<number>;
   readonly mute: DeviceState<boolean>;
   readonly power: DeviceState<boolean>;
@@ -158,11 +159,10 @@ export class DeviceStateManager {
   readonly output: DeviceState<number>;
   readonly outputPeq: DeviceState<number>;
   private readonly powerStream = new EventStream<boolean | undefined>();
-  private readonly timers: ReturnType<typeof setInterval>[];
   private boundKey: DeviceSessionKey | undefined;
-  private disposed = false;
 
   constructor(private readonly log: Logger = AppLog) {
+    super();
     this.volume = new DeviceState(log);
     this.mute = new DeviceState(log);
     this.power = new DeviceState(log);
@@ -171,14 +171,9 @@ export class DeviceStateManager {
     this.outputPeq = new DeviceState(log);
     log.debug(`${TAG} DeviceStateManager 初始化`);
     log.debug(`${TAG} 启动状态监控定时器`);
-    this.timers = [
-      setInterval(() => this.monitorTick(), MONITOR_TICK_MS),
-      setInterval(() => this.cleanupTick(), CLEANUP_TICK_MS),
-    ];
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    this.setOwnedInterval(() => this.monitorTick(), MONITOR_TICK_MS);
+    this.setOwnedInterval(() => this.cleanupTick(), CLEANUP_TICK_MS);
+    this.register(toDisposable(() => this.powerStream.close()));
   }
 
   /** The power display value after every power change. */
@@ -348,13 +343,5 @@ export class DeviceStateManager {
       this.log.debug(`${TAG} 过期状态清理完成，触发UI更新`);
       this.publishPower('power');
     }
-  }
-
-  /** Once: cancels both timers and closes the power stream. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const timer of this.timers) clearInterval(timer);
-    this.powerStream.close();
   }
 }

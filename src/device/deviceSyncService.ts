@@ -64,6 +64,12 @@ export interface DetailPageOpener {
   pushDeviceDetail(device: DeviceEntity): void;
 }
 
+/** What the user is told when a first sync ends the connection. */
+export interface SyncNotices {
+  /** The device gave no usable first packet in two attempts. */
+  deviceDidNotAnswer(): void;
+}
+
 export interface DeviceSyncServiceDeps {
   readonly connections: DeviceConnectionManager;
   readonly factory: DeviceFactory;
@@ -72,6 +78,7 @@ export interface DeviceSyncServiceDeps {
   readonly repository: DeviceRepository;
   readonly peqPersistor: InitialPeqPersistorFactory;
   readonly detailPage: DetailPageOpener;
+  readonly notices?: SyncNotices;
   readonly log?: Logger;
 }
 
@@ -267,7 +274,8 @@ export class DeviceSyncService {
           if (settings === undefined) {
             this.log.warning(`${P} 首包设置两次获取失败，断开设备并取消进入详情: ${name}`);
             fail();
-            await connections.disconnectIfCurrent(key, 'initial-settings-failed');
+            if (await connections.disconnectIfCurrent(key, 'initial-settings-failed'))
+              this.deps.notices?.deviceDidNotAnswer();
             return;
           }
           requireCurrent();
@@ -277,7 +285,8 @@ export class DeviceSyncService {
             if (!peqOk) {
               this.log.warning(`${P} 首包 PEQ 两次获取失败，断开设备并取消进入详情: ${name}`);
               fail();
-              await connections.disconnectIfCurrent(key, 'initial-peq-failed');
+              if (await connections.disconnectIfCurrent(key, 'initial-peq-failed'))
+                this.deps.notices?.deviceDidNotAnswer();
               return;
             }
             requireCurrent();

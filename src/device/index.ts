@@ -43,7 +43,6 @@ export {
 } from './deviceCommandScheduling';
 export { DeviceControlFacade } from './deviceControlFacade';
 export {
-  currentConnectionSource,
   DeviceHeavyCommandGate,
   SETTINGS_QUIET_WINDOW_MS,
   type SessionCurrency,

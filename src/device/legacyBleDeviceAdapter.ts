@@ -2,6 +2,7 @@ import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
 import type { DeviceFactory } from '../ble/deviceFactory';
 import { AppLog, type Logger } from '../core/appLog';
+import { DisposableStore, MutableDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
@@ -93,8 +94,10 @@ const PORT_STATE_OF = new Map<ConnectionEventKind, PortConnectionState>([
  */
 export class LegacyBleDeviceAdapter implements DeviceControlPort {
   private readonly holder = new PortStateHolder();
+  /** The factory's events, for the adapter's whole life. */
   private readonly factorySubscription: Subscription;
-  private managerSubscriptions: Subscription[] = [];
+  /** The attached manager's report streams; a new store for each attachment. */
+  private readonly managerSubscriptions = new MutableDisposable<DisposableStore>();
   private target: BleConnectionTarget | undefined;
   private attached: ManagerBinding | undefined;
   private generation = 0;
@@ -178,6 +181,7 @@ export class LegacyBleDeviceAdapter implements DeviceControlPort {
     this.generation += 1;
     this.factorySubscription.cancel();
     this.detach();
+    this.managerSubscriptions.dispose();
     this.holder.close();
   }
 
@@ -224,9 +228,11 @@ export class LegacyBleDeviceAdapter implements DeviceControlPort {
     this.holder.emit(
       DeviceInfoEvent(manager.modelCode, undefined, undefined, reportKindsFor(binding.profile)),
     );
+    const reports = new DisposableStore();
+    this.managerSubscriptions.value = reports;
     const on = <T>(stream: Listenable<T> | undefined, handle: (value: T) => void) => {
       if (!stream) return;
-      this.managerSubscriptions.push(
+      reports.add(
         stream.listen((value) => {
           if (generation !== this.attachGeneration) return;
           try {
@@ -270,7 +276,7 @@ export class LegacyBleDeviceAdapter implements DeviceControlPort {
 
   detach(): void {
     this.attachGeneration += 1;
-    for (const sub of this.managerSubscriptions.splice(0)) sub.cancel();
+    this.managerSubscriptions.clear();
     this.attached = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { ModernBleConnection } from '../ble/modernBleConnection';
+import type { SecurityConfig } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import type { Listenable } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
@@ -17,8 +18,8 @@ export class ModernVerifyPort implements Lw6ConnectablePort {
   private readonly adapter: ModernBleDeviceAdapter;
   readonly connection: ModernBleConnection;
 
-  constructor(log?: Logger) {
-    this.connection = new ModernBleConnection(log);
+  constructor(log: Logger, security: SecurityConfig) {
+    this.connection = new ModernBleConnection(log, security);
     this.adapter = new ModernBleDeviceAdapter(this.connection);
   }
 

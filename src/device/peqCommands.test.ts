@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import { DeviceManager } from '../ble/deviceManager';
+import { securityConfig } from '../config/securityConfig';
 import { ArgumentError, RangeError as OutOfRangeError } from '../core/errors';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
@@ -104,6 +105,7 @@ describe('the executor-side PEQ helpers', () => {
     return {
       registry: new DeviceManager(log),
       operations: { activeDevice: new ActiveDeviceTracker(log), scanner: undefined },
+      security: securityConfig(),
       log,
     };
   };

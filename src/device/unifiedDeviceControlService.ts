@@ -8,11 +8,7 @@ import {
   DeviceCommandFailureType,
   DeviceCommandResult,
 } from '../model/deviceCommandResult';
-import {
-  currentConnectionSource,
-  type DeviceHeavyCommandGate,
-  type SessionCurrency,
-} from './deviceHeavyCommandGate';
+import type { DeviceHeavyCommandGate, SessionCurrency } from './deviceHeavyCommandGate';
 import type { DevicePortEvent } from './devicePort';
 import type { ControlPortOpener, UnifiedDeviceSession } from './unifiedDeviceSession';
 import type { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
@@ -53,7 +49,7 @@ export class UnifiedDeviceControlService {
     readonly controlPorts: ControlPortOpener,
     readonly sessions: UnifiedDeviceSessionService | undefined,
     readonly gate: DeviceHeavyCommandGate,
-    private readonly connections: () => SessionCurrency | undefined = currentConnectionSource,
+    private readonly connections: () => SessionCurrency | undefined,
     protected readonly log: Logger = AppLog,
   ) {}
 

@@ -14,6 +14,7 @@ import {
   PortStateHolder,
   SettingsReportEvent,
 } from './devicePort';
+import { UnifiedDeviceControlService } from './unifiedDeviceControlService';
 import type { ControlPortOpener } from './unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 
@@ -89,7 +90,17 @@ function rig() {
   const log = recordingLog();
   const gate = new DeviceHeavyCommandGate(() => currency, log);
   const service = new UnifiedDeviceSessionService(gate, opener, () => currency, log);
-  return { connect, ports, opener, gate, service, log, facade: new DeviceControlFacade(opener, service) };
+  return {
+    connect,
+    ports,
+    opener,
+    gate,
+    service,
+    log,
+    facade: new DeviceControlFacade(
+      new UnifiedDeviceControlService(opener, service, gate, () => currency, log),
+    ),
+  };
 }
 
 let r: ReturnType<typeof rig>;

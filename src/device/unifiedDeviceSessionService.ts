@@ -1,10 +1,6 @@
 import { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import { AppLog, type Logger } from '../core/appLog';
-import {
-  currentConnectionSource,
-  DeviceHeavyCommandGate,
-  type SessionCurrency,
-} from './deviceHeavyCommandGate';
+import type { DeviceHeavyCommandGate, SessionCurrency } from './deviceHeavyCommandGate';
 import { type ControlPortOpener, UnifiedDeviceSession } from './unifiedDeviceSession';
 
 /** One holder's claim on a session; releasing it more than once drops only one holder. */
@@ -24,9 +20,9 @@ export class UnifiedDeviceSessionService {
   private readonly disposing = new Set<UnifiedDeviceSession>();
 
   constructor(
-    readonly gate: DeviceHeavyCommandGate = new DeviceHeavyCommandGate(),
+    readonly gate: DeviceHeavyCommandGate,
     readonly controlPorts: ControlPortOpener,
-    private readonly connections: () => SessionCurrency | undefined = currentConnectionSource,
+    private readonly connections: () => SessionCurrency | undefined,
     private readonly log: Logger = AppLog,
   ) {}
 

@@ -6,6 +6,7 @@ import { BleOperationManager } from '../ble/bleOperationManager';
 import type { ConnectCancellation } from '../ble/connectFlowError';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
+import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog, type Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import {
@@ -80,6 +81,8 @@ export type ManagerConnectFlow = (
 
 export interface VorlaneDeviceManagerDeps {
   readonly registry: ManagerDeviceRegistry;
+  /** The app's keys and identity for the verify handshakes. */
+  readonly security: SecurityConfig;
   /** The BLE operation manager; the app's one (`BleOperationManager.current`) when not given. */
   readonly operations?: ManagerBleOperations;
   /** Builds the JSON-protocol client of one verify start. */
@@ -219,7 +222,14 @@ export abstract class VorlaneDeviceManager {
     this.log = log;
     this.operations = deps.operations ?? BleOperationManager.current;
     this.createClient =
-      deps.createProtocolClient ?? (() => new ProtocolClient({ diagnostics: linkDiagnosticsOf(), log }));
+      deps.createProtocolClient ??
+      (() =>
+        new ProtocolClient({
+          diagnostics: linkDiagnosticsOf(),
+          appVendorId: deps.security.appLegacyVendorId,
+          appSigningKey: deps.security.appSigningKey,
+          log,
+        }));
     const scanner = this.operations.scanner;
     if (scanner) {
       this.forwarding.push(
@@ -449,7 +459,7 @@ export abstract class VorlaneDeviceManager {
         this.log.warning(`${m} ${KEST} 链路已结束，取消本轮验证`);
         return;
       }
-      const profile = verifyProfileFor(model);
+      const profile = verifyProfileFor(model, this.deps.security);
       if (!profile) {
         BleDiagnostics.record('manager.kest_protocol_key_missing', {
           severity: BleDiagnosticsSeverity.error,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, UnsupportedError } from '../core/errors';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import { DeviceModeType } from './deviceModeType';
 import { PeqFilterType } from './peqFilterType';
 import {
@@ -84,7 +85,7 @@ describe('bands', () => {
     expect(PEQBandModel.fromBand(editable).equals(band())).toBe(true);
 
     const seen: number[] = [];
-    editable.gain.changes.listen((v) => seen.push(v));
+    disposeAfterTest(editable.gain.changes.listen((v) => seen.push(v)));
     editable.gain.value = -3.5; // unchanged: no notification beyond the current value
     editable.gain.value = 4;
     await Promise.resolve();

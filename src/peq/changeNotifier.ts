@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from '../core/disposable';
+import { type Disposable, type SyncDisposable, toDisposable } from '../core/disposable';
 
 /**
  * A holder of view state that tells its listeners, synchronously and in the order of the
@@ -10,7 +10,7 @@ export class ChangeNotifier implements Disposable {
   private disposed = false;
 
   /** Calls `listener` after each change until the returned disposable is disposed. */
-  addListener(listener: () => void): Disposable {
+  addListener(listener: () => void): SyncDisposable {
     if (this.disposed) return toDisposable(() => undefined);
     this.listeners = [...this.listeners, listener];
     return toDisposable(() => {

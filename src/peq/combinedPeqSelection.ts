@@ -2,7 +2,6 @@ import { AppLog, type Logger } from '../core/appLog';
 import { RangeError as OutOfRangeError, StateError } from '../core/errors';
 import type { DeviceRepository } from '../device/deviceRepository';
 import { DeviceCatalog } from '../model/deviceCatalog';
-import { SetPeqEnabledCommand } from '../model/deviceCommand';
 import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import type { DeviceModeType } from '../model/deviceModeType';
 import { PEQRepository } from './peqRepository';
@@ -63,7 +62,7 @@ export async function applyCombinedPeqSelection(
   selection: number,
   log: Logger = AppLog,
 ): Promise<DeviceCommandResult | undefined> {
-  const enabled = await control.execute(new SetPeqEnabledCommand(selection >= 1), deviceId);
+  const enabled = await control.setPeqEnabled(selection >= 1, deviceId);
   if (!enabled?.success) return enabled;
   if (selection < 1) {
     await syncCombinedPeqState(devices, kind, deviceId, selection, log);

@@ -5,8 +5,9 @@
  * export steps, the PEQ repository with its band cache
  * and its intake of what devices report, the unified PEQ commands over the device sessions, the
  * device sync and configuration services, and the view-state companions of the PEQ controller.
- * `UnifiedDeviceControlService` here is the device layer's control service with the PEQ
- * operations added; the state adapter comes in through `DeviceStateAdapter`.
+ * `UnifiedDeviceControlService` here carries the PEQ operations only, over the device layer's
+ * control service, and each controller set builds its own; the state adapter comes in through
+ * `DeviceStateAdapter`.
  *
  * May import the floors below (core up to device).
  */

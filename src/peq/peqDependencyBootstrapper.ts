@@ -1,6 +1,7 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { DeviceRepository } from '../device/deviceRepository';
+import type { UnifiedDeviceControlService as DeviceControlService } from '../device/unifiedDeviceControlService';
 import { DeviceCatalog } from '../model/deviceCatalog';
 import type { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -13,17 +14,17 @@ import { PEQRepository } from './peqRepository';
 import { PEQStateManager } from './peqStateManager';
 import { type PeqUi, RecordedPeqUi } from './peqUi';
 import { type PeqSessionLeaseSource, SessionDeviceStateAdapter } from './sessionStateAdapter';
-import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
+import { UnifiedDeviceControlService } from './unifiedDeviceControlService';
 
 /** What the device detail page hands in for each build of a device's PEQ controller set. */
 export interface PeqBootstrapRequest {
   readonly deviceId: string;
   readonly deviceRepository: DeviceRepository;
   /**
-   * The app's one device-control service: the PEQ commands run on the device's live session or a
-   * temporary port, the bulk ones in its heavy-command gate.
+   * The app's one device-control service: the set's PEQ operations run through it, on the
+   * device's live session or a temporary port, the bulk ones in its heavy-command gate.
    */
-  readonly controlService: UnifiedDeviceControlService;
+  readonly controlService: DeviceControlService;
   /** Read-side leases on the devices' unified sessions. */
   readonly sessionService: PeqSessionLeaseSource;
   readonly deviceEntity?: DeviceEntity | undefined;
@@ -74,7 +75,8 @@ export const PeqDependencyBootstrapper = {
           modelOf: (id) => request.deviceRepository.findDeviceEntity(id)?.deviceType,
           log,
         });
-      const control = request.controlService;
+      // The set's own PEQ service, over the app's one device-control service.
+      const control = new UnifiedDeviceControlService(request.controlService);
       const sync = new PeqDeviceSyncService(request.deviceId, adapter, control, log);
       repository.registerSyncService(sync);
       const model =

@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { DisposableStore, MutableDisposable } from '../core/disposable';
 import { describeError, UnsupportedError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
@@ -92,12 +93,13 @@ export class PeqLogicBase extends ChangeNotifier {
   readonly eventLedger: PeqEventLedger;
   protected uiRefreshGate: ThrottleGate | undefined;
   protected loadTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly relayRemovers: (() => void)[] = [];
-  private settingsSubscription: Subscription | undefined;
-  private peqDataSubscription: Subscription | undefined;
-  private sessionEventSubscription: Subscription | undefined;
-  private hostControlSubscription: Subscription | undefined;
-  private connectionSubscription: Subscription | undefined;
+  /** What the controller listens to; all of it ends at dispose, before the parts are released. */
+  private readonly listening = new DisposableStore();
+  private readonly settingsSubscription = this.listening.add(new MutableDisposable<Subscription>());
+  private readonly peqDataSubscription = this.listening.add(new MutableDisposable<Subscription>());
+  private readonly sessionEventSubscription = this.listening.add(new MutableDisposable<Subscription>());
+  private readonly hostControlSubscription = this.listening.add(new MutableDisposable<Subscription>());
+  private readonly connectionSubscription = this.listening.add(new MutableDisposable<Subscription>());
   /** Timers the controller started and has not seen end: cancelled at dispose. */
   protected readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -121,8 +123,7 @@ export class PeqLogicBase extends ChangeNotifier {
   }
 
   private relay(source: ChangeNotifier): void {
-    const listener = source.addListener(() => this.notifyListeners());
-    this.relayRemovers.push(() => listener.dispose());
+    this.listening.add(source.addListener(() => this.notifyListeners()));
   }
 
   /** Notifies unless disposed (timers and continuations may end after dispose). */
@@ -196,7 +197,7 @@ export class PeqLogicBase extends ChangeNotifier {
       this.notify();
     }
     this.log.info(`PEQLogic: 初始连接状态 - ${this.deviceId}: ${this.deviceConnected}`);
-    this.connectionSubscription = adapter.connectionStream.listen((connected) =>
+    this.connectionSubscription.value = adapter.connectionStream.listen((connected) =>
       this.onConnectionChanged(connected),
     );
     this.listenPeqData();
@@ -249,21 +250,7 @@ export class PeqLogicBase extends ChangeNotifier {
     this.loadTimeoutTimer = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const sub of [
-      this.settingsSubscription,
-      this.peqDataSubscription,
-      this.sessionEventSubscription,
-      this.hostControlSubscription,
-      this.connectionSubscription,
-    ]) {
-      sub?.cancel();
-    }
-    this.settingsSubscription = undefined;
-    this.peqDataSubscription = undefined;
-    this.sessionEventSubscription = undefined;
-    this.hostControlSubscription = undefined;
-    this.connectionSubscription = undefined;
-    for (const remove of this.relayRemovers.splice(0)) remove();
+    this.listening.dispose();
     const steps: [string, () => void][] = [
       ['adapter', () => this.stateAdapter.dispose()],
       ['syncService', () => this.syncService.dispose()],
@@ -384,9 +371,9 @@ export class PeqLogicBase extends ChangeNotifier {
   // ---- streams ----------------------------------------------------------------------------------
 
   private listenSettingsStream(): void {
-    this.settingsSubscription?.cancel();
+    this.settingsSubscription.clear();
     this.log.info(`PEQLogic: 设置PEQ设置流订阅 - deviceId: ${this.deviceId}`);
-    this.settingsSubscription = this.repository
+    this.settingsSubscription.value = this.repository
       .getPEQSettingsStream(this.deviceId)
       .listen((settings) => this.onSettingsStreamUpdate(settings), {
         onError: (error) => {
@@ -426,9 +413,9 @@ export class PeqLogicBase extends ChangeNotifier {
   }
 
   private listenHostControl(): void {
-    this.hostControlSubscription?.cancel();
+    this.hostControlSubscription.clear();
     try {
-      this.hostControlSubscription = this.stateAdapter.sessionEvents.listen((event) => {
+      this.hostControlSubscription.value = this.stateAdapter.sessionEvents.listen((event) => {
         if (event.kind === 'hostControl') this.onHostControlEvent(event.hostHasControl);
       });
       this.log.info('PEQLogic: 上位机占用状态监听已建立');
@@ -447,13 +434,13 @@ export class PeqLogicBase extends ChangeNotifier {
   }
 
   private listenPeqData(): void {
-    this.peqDataSubscription?.cancel();
+    this.peqDataSubscription.clear();
     this.log.info('PEQLogic: 开始设置PEQ数据Stream监听');
-    this.sessionEventSubscription?.cancel();
+    this.sessionEventSubscription.clear();
     try {
       const events = this.stateAdapter.sessionEvents;
-      this.sessionEventSubscription = events.listen((event) => this.onSessionEvent(event));
-      this.peqDataSubscription = events.listen((event) => {
+      this.sessionEventSubscription.value = events.listen((event) => this.onSessionEvent(event));
+      this.peqDataSubscription.value = events.listen((event) => {
         if (event.kind === 'peqUpdate') this.onPeqDataEvent(event.update);
       });
       this.log.info('PEQLogic: PEQ数据Stream监听设置完成');

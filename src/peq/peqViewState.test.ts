@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import { ImportedFileModel } from '../model/peqRecords';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { ImportedResponseFile, PEQFileService } from './peqFileService';
@@ -11,9 +12,9 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-function counted<T extends { addListener(l: () => void): { dispose(): unknown } }>(notifier: T) {
+function counted<T extends { addListener(l: () => void): { dispose(): void } }>(notifier: T) {
   const listener = vi.fn();
-  notifier.addListener(listener);
+  disposeAfterTest(notifier.addListener(listener));
   return listener;
 }
 

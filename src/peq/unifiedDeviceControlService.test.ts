@@ -179,9 +179,9 @@ describe('sessions', () => {
   });
 
   it('run a command for a session key only on the session of that very connection', async () => {
-    const { control, session, liveSession } = commandRig(DeviceModeType.km8ii);
-    expect((await control.executeFor(new SelectPeqConfigCommand(2), liveSession!.key)).success).toBe(true);
-    const stale = await control.executeFor(new SelectPeqConfigCommand(3), new DeviceSessionKey('dev', 7));
+    const { deviceControl: device, session, liveSession } = commandRig(DeviceModeType.km8ii);
+    expect((await device.executeFor(new SelectPeqConfigCommand(2), liveSession!.key)).success).toBe(true);
+    const stale = await device.executeFor(new SelectPeqConfigCommand(3), new DeviceSessionKey('dev', 7));
     expect(stale.message).toBe('Target device session is not available');
     expect(session.names).toEqual(['switch_peq_config']);
   });

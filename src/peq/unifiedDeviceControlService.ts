@@ -1,7 +1,7 @@
 import type { Listenable, Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
 import {
-  UnifiedDeviceControlService as DeviceControlService,
+  type UnifiedDeviceControlService as DeviceControlService,
   UNVERIFIED_DEVICE_RESULT,
 } from '../device/unifiedDeviceControlService';
 import {
@@ -27,15 +27,6 @@ import {
   toUnifiedPeqFilter,
   unifiedPreampFilter,
 } from './unifiedPeqCommands';
-
-/**
- * The PEQ operations of the device's control service: every PEQ change as one unified device
- * command, run on the device's live session, or on a temporary port opened for that command and
- * released after it (refused for a device that has not passed its verify handshake).
- * Whole-configuration writes and the names query run one at a time per connection in the
- * device's heavy-command gate. The app builds one of these; it is the device layer's service
- * with the PEQ operations on top.
- */
 
 /** How long the names query waits for the device's names. */
 export const PEQ_NAMES_TIMEOUT_MS = 2000;
@@ -63,7 +54,21 @@ function finiteConfig(config: UnifiedPeqConfig): boolean {
 
 type Runner = (command: UnifiedDeviceCommand) => Promise<DeviceCommandResult>;
 
-export class UnifiedDeviceControlService extends DeviceControlService {
+/**
+ * The PEQ operations of a device's controller set: every PEQ change as one unified device command,
+ * run through the device layer's control service (its live session, or a temporary port opened
+ * for that command and released after it, refused for a device that has not passed its verify
+ * handshake). Whole-configuration writes and the names query run one at a time per connection in
+ * the device's heavy-command gate. The PEQ bootstrapper builds one for each controller set;
+ * volume, power, mute and the other settings go through the device layer's service directly.
+ */
+export class UnifiedDeviceControlService {
+  constructor(readonly device: DeviceControlService) {}
+
+  private execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined> {
+    return this.device.execute(command, deviceId);
+  }
+
   /** Writes a whole configuration into a slot, in the device's heavy-command queue. */
   writePeqConfig(
     config: PEQConfigModel,
@@ -71,7 +76,7 @@ export class UnifiedDeviceControlService extends DeviceControlService {
     channel: number | undefined,
     deviceId: string,
   ): Promise<DeviceCommandResult | undefined> {
-    return this.runHeavy(
+    return this.device.runHeavy(
       deviceId,
       async () => {
         const unified = buildUnifiedPeqConfig(config, slotIndex, channel);
@@ -119,7 +124,11 @@ export class UnifiedDeviceControlService extends DeviceControlService {
   }
 
   enablePeq(deviceId: string): Promise<DeviceCommandResult | undefined> {
-    return this.execute(new SetPeqEnabledCommand(true), deviceId);
+    return this.setPeqEnabled(true, deviceId);
+  }
+
+  setPeqEnabled(enabled: boolean, deviceId: string): Promise<DeviceCommandResult | undefined> {
+    return this.execute(new SetPeqEnabledCommand(enabled), deviceId);
   }
 
   setPeqSelection(deviceId: string, value: number): Promise<DeviceCommandResult | undefined> {
@@ -143,9 +152,9 @@ export class UnifiedDeviceControlService extends DeviceControlService {
    * first names event the device reports, waited for at most 2 s. None on any failure.
    */
   fetchPeqConfigNames(deviceId: string): Promise<string[] | undefined> {
-    return this.runHeavy(
+    return this.device.runHeavy(
       deviceId,
-      () => this.runWithSession(deviceId, (events, run) => this.queryNames(events, run)),
+      () => this.device.runWithSession(deviceId, (events, run) => this.queryNames(events, run)),
       'fetchPeqConfigNames',
     );
   }

@@ -15,6 +15,7 @@ import type { FrameScheduler } from './frames/frameScheduler';
 import type { KeyValueBackend } from './keyValueStore/keyValueBackend';
 import type { AppLifecycleSource } from './lifecycle/appLifecycle';
 import type { PlatformLocales } from './locale/platformLocales';
+import type { OtaUpgradePort } from './ota/otaUpgradePort';
 import type { AppSettingsOpener, PermissionsPort } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferencesStore';
 import type { StoreInAppUpdatePort } from './store/storeInAppUpdate';
@@ -69,4 +70,6 @@ export interface AppPlatform {
   readonly storeInAppUpdate: StoreInAppUpdatePort;
   /** Opens the system page of the app's settings. */
   readonly appSettings: AppSettingsOpener;
+  /** The native firmware upgrade component; a platform without one fails every upgrade call. */
+  readonly ota?: OtaUpgradePort;
 }

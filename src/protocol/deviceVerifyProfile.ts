@@ -1,4 +1,4 @@
-import { securityConfig, type VerifyModelCode } from '../config/securityConfig';
+import type { SecurityConfig, VerifyModelCode } from '../config/securityConfig';
 import { enumeration } from '../core/enumeration';
 import { DeviceModeType } from '../model/deviceModeType';
 import { VerifyCurve } from './securityManager';
@@ -18,11 +18,14 @@ const MODELS: readonly [DeviceModeType, VerifyModelCode, VerifyCurve][] = [
   [DeviceModeType.lw6, 'LW6', VerifyCurve.secp256k1],
 ];
 
-/** The verify profile of a model from the configuration; none for `unknown` or an unconfigured key. */
-export function verifyProfileFor(kind: DeviceModeType): DeviceVerifyProfile | undefined {
+/** The device keys of the app's security configuration, handed in by the composition root. */
+export type DeviceKeySet = Pick<SecurityConfig, 'deviceKeys'>;
+
+/** The verify profile of a model from the key set; none for `unknown` or an unconfigured key. */
+export function verifyProfileFor(kind: DeviceModeType, keys: DeviceKeySet): DeviceVerifyProfile | undefined {
   const row = MODELS.find(([k]) => k === kind);
   if (!row) return undefined;
-  const key = securityConfig().deviceKeys[row[1]];
+  const key = keys.deviceKeys[row[1]];
   if (!key) return undefined;
   return {
     vendorId: key.vendorId,

@@ -23,8 +23,8 @@ import {
 } from './schema/vorlane/common/v1/common_pb';
 import { SecurityManager } from './securityManager';
 
-const profile = verifyProfileFor(DeviceModeType.lw6)!;
-const signer = signerForModel(DeviceModeType.lw6);
+const profile = verifyProfileFor(DeviceModeType.lw6, securityConfig())!;
+const signer = signerForModel(DeviceModeType.lw6, securityConfig());
 const CHALLENGE = 123456789;
 
 function answer(data: Uint8Array, errcode = 0, connectId?: number) {
@@ -69,7 +69,9 @@ describe('the modern verify statements', () => {
 
   it('joins the app statement as app vendor id, app product id, app name, device random', () => {
     const c = securityConfig();
-    expect(verifyAppSignedContent('42')).toBe(`${c.appVendorId}${c.appProductId}Vorlane Home42`);
+    expect(verifyAppSignedContent('42', securityConfig())).toBe(
+      `${c.appVendorId}${c.appProductId}Vorlane Home42`,
+    );
   });
 
   it('draws challenges below 0x7FFFFFFF', () => {
@@ -80,7 +82,7 @@ describe('the modern verify statements', () => {
   });
 
   it('fails for a model without a verify profile', () => {
-    expect(() => signerForModel(DeviceModeType.unknown)).toThrow(
+    expect(() => signerForModel(DeviceModeType.unknown, securityConfig())).toThrow(
       '未注册设备协议信息: DeviceModeType.unknown',
     );
   });

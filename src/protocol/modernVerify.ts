@@ -1,10 +1,15 @@
 import { create, isFieldSet } from '@bufbuild/protobuf';
-import { securityConfig } from '../config/securityConfig';
+import type { SecurityConfig } from '../config/securityConfig';
 import { UnsupportedError } from '../core/errors';
 import { randomIntBelow } from '../core/random';
 import { CommandFailureKind, DeviceCommandResult } from '../model/deviceCommandResult';
 import type { DeviceModeType } from '../model/deviceModeType';
-import { type DeviceVerifyProfile, VerifyResultCode, verifyProfileFor } from './deviceVerifyProfile';
+import {
+  type DeviceKeySet,
+  type DeviceVerifyProfile,
+  VerifyResultCode,
+  verifyProfileFor,
+} from './deviceVerifyProfile';
 import { decodeProto } from './protoCodec';
 import {
   type Message,
@@ -45,21 +50,22 @@ export function verifyDeviceRequestWithRandom(random: number): VerifyDeviceReque
   return create(VerifyDeviceRequestSchema, { random });
 }
 
-/** The app's verify-app request, its identity taken from the configuration. */
-export function verifyAppRequestForApp(signature: Uint8Array): VerifyAppRequest {
-  const config = securityConfig();
+/** The app's identity in the modern handshake, from the security configuration. */
+export type ModernAppIdentity = Pick<SecurityConfig, 'appVendorId' | 'appProductId'>;
+
+/** The app's verify-app request with the app's identity. */
+export function verifyAppRequestForApp(signature: Uint8Array, app: ModernAppIdentity): VerifyAppRequest {
   return create(VerifyAppRequestSchema, {
-    vendorId: config.appVendorId,
-    productId: config.appProductId,
+    vendorId: app.appVendorId,
+    productId: app.appProductId,
     appName: MODERN_APP_NAME,
     signature,
   });
 }
 
 /** What the app signs: app vendor id + app product id + app name + the device's random. */
-export function verifyAppSignedContent(deviceRandom: string): string {
-  const config = securityConfig();
-  return `${config.appVendorId}${config.appProductId}${MODERN_APP_NAME}${deviceRandom}`;
+export function verifyAppSignedContent(deviceRandom: string, app: ModernAppIdentity): string {
+  return `${app.appVendorId}${app.appProductId}${MODERN_APP_NAME}${deviceRandom}`;
 }
 
 /** What a genuine device signs: version + vendorId + productId + deviceName + the app's challenge. */
@@ -74,8 +80,8 @@ export function verifyDeviceSignedContent(
 }
 
 /** The signer on the curve of a model's verify key. */
-export function signerForModel(model: DeviceModeType): SecurityManager {
-  const profile = verifyProfileFor(model);
+export function signerForModel(model: DeviceModeType, keys: DeviceKeySet): SecurityManager {
+  const profile = verifyProfileFor(model, keys);
   if (!profile) throw new UnsupportedError(`未注册设备协议信息: ${model.toString()}`);
   return new SecurityManager(profile.curve.name === 'secp256k1' ? 'secp256k1' : 'secp256r1');
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BleTestbed, createBleTestbed } from '../ble/__tests__/bleTestbed';
 import { Owned, run, settle } from '../ble/__tests__/linkFixture';
+import { securityConfig } from '../config/securityConfig';
 import { utf8Decode, utf8Encode } from '../core/bytes';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
@@ -9,6 +10,12 @@ import { silentLinkDiagnostics } from './linkDiagnostics';
 import { PacketManager } from './packetManager';
 import { ProtocolClient, ProtocolClientState } from './protocolClient';
 import { VENDOR_NOTIFY_UUID, VENDOR_WRITE_UUID } from './vendorGatt';
+
+/** The app's handshake keys, as the composition root hands them to the client. */
+const appKeys = () => ({
+  appVendorId: securityConfig().appLegacyVendorId,
+  appSigningKey: securityConfig().appSigningKey,
+});
 
 checkForLeaks();
 
@@ -62,7 +69,7 @@ async function connectedClient() {
   const device = bed.central.addPeripheral(deviceRadioSpec('km8ii'));
   const peer = new JsonPeer(device);
   const platform = bed.central.peripheral(device.remoteId);
-  const client = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics }), (c) =>
+  const client = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() }), (c) =>
     c.close(true, false),
   );
   const replies: { cmd: number; data: string; requestCmd: number | undefined }[] = [];
@@ -83,7 +90,7 @@ describe('ProtocolClient.connect', () => {
   it('reuses the link and the discovered services of an already connected device', async () => {
     const { platform } = await connectedClient();
     const discoveries = bed.central.faults.count('discoverServices');
-    const second = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics }), (c) =>
+    const second = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() }), (c) =>
       c.close(false, false),
     );
     await run(second.connect(platform));
@@ -96,7 +103,7 @@ describe('ProtocolClient.connect', () => {
     const device = bed.central.addPeripheral({ ...deviceRadioSpec('r72ii'), services: [] });
     const platform = bed.central.peripheral(device.remoteId);
     const states: ProtocolClientState[] = [];
-    const client = new ProtocolClient({ diagnostics: silentLinkDiagnostics });
+    const client = new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() });
     client.onStateChanged = (s) => states.push(s);
     const { error } = await settle(client.connect(platform));
     expect((error as Error).message).toBe('未找到服务 000090FB-0000-1000-8000-00805F9B34FB，可用服务: []');
@@ -183,7 +190,7 @@ describe('ProtocolClient requests and replies', () => {
 });
 
 describe('ProtocolClient.repairJson', () => {
-  const client = () => new ProtocolClient({ diagnostics: silentLinkDiagnostics });
+  const client = () => new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() });
   it.each([
     ['{"cmd":1,"data": OK}', '{"cmd":1,"data":"OK"}'],
     ['{"data" :OK ,"x":1}', '{"data":"OK" ,"x":1}'],

@@ -1,4 +1,4 @@
-import { type SecretKeyBytes, securityConfig } from '../config/securityConfig';
+import type { SecretKeyBytes } from '../config/securityConfig';
 import { AppLog, type Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
 import { enumeration } from '../core/enumeration';
@@ -57,10 +57,10 @@ export type ProtocolResponseListener = (
 
 export interface ProtocolClientOptions {
   readonly diagnostics: LinkDiagnostics;
-  /** The vendor id this handshake sends and signs (configuration by default). */
-  readonly appVendorId?: number;
-  /** The app's private signing key (configuration by default). */
-  readonly appSigningKey?: SecretKeyBytes;
+  /** The vendor id this handshake sends and signs (the configuration's legacy vendor id). */
+  readonly appVendorId: number;
+  /** The app's private signing key. */
+  readonly appSigningKey: SecretKeyBytes;
   readonly log?: Logger;
 }
 
@@ -150,8 +150,8 @@ export class ProtocolClient {
     this.packetManager = new PacketManager(this.log);
     this.reassembler = new NotifyReassemblyBuffer(this.log);
     this.securityManager = new SecurityManager('secp256r1', this.log);
-    this.appVendorId = options.appVendorId ?? securityConfig().appLegacyVendorId;
-    this.appSigningKey = options.appSigningKey ?? securityConfig().appSigningKey;
+    this.appVendorId = options.appVendorId;
+    this.appSigningKey = options.appSigningKey;
   }
 
   get state(): ProtocolClientState {

@@ -2,7 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readSecurityConfig, SecretKeyBytes, TEST_KEYS } from '../config/securityConfig';
+import { readSecurityConfig, SecretKeyBytes, securityConfig, TEST_KEYS } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { bytesToBase64, bytesToHex, utf8Encode } from '../core/bytes';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -124,13 +124,15 @@ describe('bigIntTo32Bytes', () => {
 
 describe('verify profiles and configuration', () => {
   it('gives each model its curve and test key in development, none for unknown', () => {
-    expect(verifyProfileFor(DeviceModeType.km8ii)?.curve).toBe(VerifyCurve.secp256r1);
-    expect(verifyProfileFor(DeviceModeType.r72ii)?.curve).toBe(VerifyCurve.secp256r1);
-    expect(verifyProfileFor(DeviceModeType.lw6)?.curve).toBe(VerifyCurve.secp256k1);
-    expect(verifyProfileFor(DeviceModeType.lw6)?.publicKey).toEqual(TEST_KEYS.devicePublicKey('LW6'));
-    expect(verifyProfileFor(DeviceModeType.unknown)).toBeUndefined();
-    const km8 = verifyProfileFor(DeviceModeType.km8ii)!;
-    const r72 = verifyProfileFor(DeviceModeType.r72ii)!;
+    expect(verifyProfileFor(DeviceModeType.km8ii, securityConfig())?.curve).toBe(VerifyCurve.secp256r1);
+    expect(verifyProfileFor(DeviceModeType.r72ii, securityConfig())?.curve).toBe(VerifyCurve.secp256r1);
+    expect(verifyProfileFor(DeviceModeType.lw6, securityConfig())?.curve).toBe(VerifyCurve.secp256k1);
+    expect(verifyProfileFor(DeviceModeType.lw6, securityConfig())?.publicKey).toEqual(
+      TEST_KEYS.devicePublicKey('LW6'),
+    );
+    expect(verifyProfileFor(DeviceModeType.unknown, securityConfig())).toBeUndefined();
+    const km8 = verifyProfileFor(DeviceModeType.km8ii, securityConfig())!;
+    const r72 = verifyProfileFor(DeviceModeType.r72ii, securityConfig())!;
     expect(km8.vendorId).toBe(r72.vendorId);
     expect(km8.productId).not.toBe(r72.productId);
   });

@@ -1,5 +1,5 @@
 import { FormatError } from '../core/errors';
-import { type JsonObject, requiredText, truncatedNumber } from './apiJson';
+import { type JsonObject, optionalText, requiredText, truncatedNumber } from './apiJson';
 
 const ISO_8601 =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -21,6 +21,8 @@ export interface BluetoothFirmwareFields {
   readonly fileUrl: string;
   readonly fileSize: number;
   readonly fileMd5: string;
+  /** The image's SHA-256, where the server gives one. */
+  readonly fileSha256?: string | null;
   readonly forceUpdate: boolean;
   readonly description: string;
   readonly createTime: Date;
@@ -37,6 +39,8 @@ export class BluetoothFirmware implements BluetoothFirmwareFields {
   readonly fileSize: number;
   /** The image's expected MD5 digest, 32 hexadecimal digits. */
   readonly fileMd5: string;
+  /** The image's SHA-256 digest, 64 hexadecimal digits, or none when the server gives none. */
+  readonly fileSha256: string | null;
   readonly forceUpdate: boolean;
   readonly description: string;
   readonly createTime: Date;
@@ -49,12 +53,13 @@ export class BluetoothFirmware implements BluetoothFirmwareFields {
     this.fileUrl = fields.fileUrl;
     this.fileSize = fields.fileSize;
     this.fileMd5 = fields.fileMd5;
+    this.fileSha256 = fields.fileSha256 ?? null;
     this.forceUpdate = fields.forceUpdate;
     this.description = fields.description;
     this.createTime = fields.createTime;
   }
 
-  /** Every key required but "forceUpdate" (absent or null means true). */
+  /** Every key required but "forceUpdate" (absent or null means true) and "fileSha256". */
   static fromJson(json: JsonObject): BluetoothFirmware {
     const force = json['forceUpdate'];
     if (force !== undefined && force !== null && typeof force !== 'boolean') {
@@ -68,10 +73,28 @@ export class BluetoothFirmware implements BluetoothFirmwareFields {
       fileUrl: requiredText(json, 'fileUrl'),
       fileSize: truncatedNumber(json, 'fileSize'),
       fileMd5: requiredText(json, 'fileMd5'),
+      fileSha256: optionalText(json, 'fileSha256'),
       forceUpdate: typeof force === 'boolean' ? force : true,
       description: requiredText(json, 'description'),
       createTime: parseIsoDateTime(requiredText(json, 'createTime'), 'createTime'),
     });
+  }
+
+  /**
+   * Whether both records name the same image: id, version, address, size and checksums. Two
+   * checks that decode the same server record give equal records, so a re-check does not count as
+   * a new firmware.
+   */
+  sameImageAs(other: BluetoothFirmware | null | undefined): boolean {
+    return (
+      !!other &&
+      other.id === this.id &&
+      other.versionName === this.versionName &&
+      other.fileUrl === this.fileUrl &&
+      other.fileSize === this.fileSize &&
+      other.fileMd5 === this.fileMd5 &&
+      other.fileSha256 === this.fileSha256
+    );
   }
 
   toJson(): JsonObject {
@@ -83,6 +106,7 @@ export class BluetoothFirmware implements BluetoothFirmwareFields {
       fileUrl: this.fileUrl,
       fileSize: this.fileSize,
       fileMd5: this.fileMd5,
+      ...(this.fileSha256 !== null ? { fileSha256: this.fileSha256 } : {}),
       forceUpdate: this.forceUpdate,
       description: this.description,
       createTime: this.createTime.toISOString(),

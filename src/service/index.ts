@@ -26,6 +26,14 @@ export type { JsonObject } from './apiJson';
 export { ApiResponse, type DataDecoder, listOf, recordOf } from './apiResponse';
 export { ApiPaths, ApiService } from './apiService';
 export { BluetoothFirmware, type BluetoothFirmwareFields, parseIsoDateTime } from './bluetoothFirmware';
+export { DownloadUrlPolicy, DownloadUrlRefusedError } from './download/downloadUrlPolicy';
+export {
+  ArtifactKind,
+  DownloadVerificationException,
+  DownloadVerifier,
+  VerificationDescriptor,
+  VerifiedFile,
+} from './download/downloadVerifier';
 export {
   type FeedbackLoadStatus,
   FeedbackLogic,
@@ -53,7 +61,16 @@ export {
   FeedbackRepository,
   serverMessageOf,
 } from './feedback/feedbackRepository';
-export { FirmwareService } from './firmwareService';
+export {
+  btVersionParts,
+  compareFirmwareVersions,
+  type FirmwareCancelReason,
+  FirmwareService,
+  type FirmwareServiceDependencies,
+  firmwareVerificationDescriptor,
+  parseBtVersion,
+  versionNameParts,
+} from './firmwareService';
 export { GuideDocument, type GuideDocumentFields } from './guides/guideDocument';
 export { type GuideLocale, isChineseLocale } from './guides/guideLanguage';
 export {
@@ -81,7 +98,16 @@ export {
   operationGuideFetch,
   resolveOperationGuideDeviceCode,
 } from './guides/operationGuideLoaders';
-export { OtaServer } from './otaServer';
+export {
+  OTA_POLL_INTERVAL_MS,
+  OTA_RUN_LIMIT_MS,
+  type OtaAdapterSource,
+  OtaNativeBridge,
+  OtaServer,
+  type OtaServerDependencies,
+  type OtaTargetDevice,
+  OtaValue,
+} from './otaServer';
 export { PublicDeviceType } from './publicDeviceType';
 export {
   deviceCodeCandidates,

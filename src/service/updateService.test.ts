@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import { DownloadTaskStatus } from '../platform/downloader/backgroundDownloader';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { startUpdateRig, UPDATE_DIR, type UpdateRig, until } from './__tests__/updateFixture';
@@ -130,7 +131,7 @@ describe('UpdateService downloads', () => {
     rig = await startUpdateRig();
     const update = await offered(rig);
     const seen: number[] = [];
-    rig.service.addListener(() => seen.push(rig?.service.downloadProgress ?? -1));
+    disposeAfterTest(rig.service.addListener(() => seen.push(rig?.service.downloadProgress ?? -1)));
     await rig.service.startDownload(update);
     expect(rig.installer.installed).toEqual([TARGET]);
     expect(rig.files.paths()).toEqual([TARGET]);

@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type SyncDisposable, toDisposable } from '../core/disposable';
 import { describeError } from '../core/errors';
 import type { MethodChannelRegistry } from '../platform/channels/methodChannel';
 import { PlatformException } from '../platform/channels/methodChannel';
@@ -194,11 +195,14 @@ export class UpdateService {
     };
   }
 
-  addListener(listener: () => void): () => void {
-    if (this.disposed) return () => {};
+  /** Adds a listener told of every change of the update state; disposing the result removes it. */
+  addListener(listener: () => void): SyncDisposable {
+    if (this.disposed) return toDisposable(() => {});
     const entry = () => listener();
     this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return toDisposable(() => {
+      this.listeners.delete(entry);
+    });
   }
 
   protected notifyListeners(): void {

@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import type { BleScanResult } from '../platform/ble/blePort';
 import { createSimulatedBle } from './simulatedBle';
 
@@ -8,11 +9,13 @@ afterEach(() => {
 
 it('puts one of each model and a foreign beacon in range, each model with the vendor service', async () => {
   vi.useFakeTimers();
-  const { central } = createSimulatedBle();
+  const { central } = disposeAfterTest(createSimulatedBle());
   let heard: readonly BleScanResult[] = [];
-  central.scanResults.listen((list) => {
-    heard = list;
-  });
+  disposeAfterTest(
+    central.scanResults.listen((list) => {
+      heard = list;
+    }),
+  );
   await central.startScan({ timeoutMs: 1_000 });
   await vi.advanceTimersByTimeAsync(1_000);
   const summary = heard

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { simulatedDeviceKeyring } from '../config/simulatedKeyring';
+import { disposeAfterTest } from '../core/testing/leakCheck';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { settle, verifiedJsonLink, verifiedModernLink } from './__tests__/appLinks';
+import { buildFirmwareImage } from './firmware/firmwareImage';
 import { createSimulatedBle } from './simulatedBle';
 import { simulatorKnobsFromQuery } from './simulatorKnobs';
 
@@ -16,7 +18,9 @@ describe('simulator knobs from the URL query', () => {
       '?sim.devices=r72ii,nope&sim.adapter=off,refuse,on@3000,sideways&sim.deny=location,camera&sim.advertisingMs=900',
     );
     expect(knobs.rejected).toEqual(['sim.devices=nope', 'sim.adapter=sideways', 'sim.deny=camera']);
-    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
     expect(ble.devices.map((d) => d.remoteId)).toEqual(['C8:47:8C:A5:7C:35', '5A:11:0B:EA:C0:77']);
     expect(ble.central.adapterStateNow.name).toBe('off');
     expect(ble.devices[0]?.advertisingIntervalMs).toBe(900);
@@ -36,7 +40,9 @@ describe('simulator knobs from the URL query', () => {
         '&sim.r72ii.faults=noise:aa5e,split:3/9,merge:2,disconnect:278:50',
     );
     expect(knobs.rejected).toEqual([]);
-    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
     const { lw6, km8ii, r72ii } = ble.firmware!;
     expect([lw6.faults.isCounterfeit, lw6.faults.refusesAppSignature, lw6.faults.version]).toEqual([
       true,
@@ -88,7 +94,9 @@ describe('simulator knobs from the URL query', () => {
     const knobs = simulatorKnobsFromQuery(
       '?sim.lw6.actions=volume:+5@1000,power@2000,input:128@2000,peq:2:-3.5@3000,host:on@3000',
     );
-    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
     const lw6 = ble.firmware!.lw6.firmware;
     await vi.advanceTimersByTimeAsync(999);
     expect(lw6.state['volume']).toBe(20);
@@ -105,13 +113,33 @@ describe('simulator knobs from the URL query', () => {
   });
 });
 
+describe('the Bluetooth firmware of the simulated devices', () => {
+  it('runs the version a knob sets, and takes an image of its own model only', async () => {
+    vi.useFakeTimers();
+    const knobs = simulatorKnobsFromQuery('?sim.km8ii.actions=bt:0x0104@0&sim.r72ii.actions=bt:0x10000@0');
+    expect(knobs.rejected).toEqual(['sim.r72ii.actions=bt:0x10000@0']);
+    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const km8ii = ble.firmware!.km8ii;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(km8ii.firmware.state['bt_version']).toBe(0x0104);
+    expect(km8ii.installFirmwareImage(buildFirmwareImage({ model: 'r72ii', btVersion: 0x0109 }))).toBe(false);
+    expect(km8ii.installFirmwareImage(new Uint8Array([1, 2, 3]))).toBe(false);
+    expect(km8ii.installFirmwareImage(buildFirmwareImage({ model: 'km8ii', btVersion: 0x0105 }))).toBe(true);
+    expect(km8ii.firmware.state['bt_version']).toBe(0x0105);
+    await vi.advanceTimersByTimeAsync(10_000);
+    ble.dispose();
+  });
+});
+
 describe('the simulator as the browser entry builds it', () => {
   it('starts the three devices powered and answering, beside the foreign beacon', async () => {
     vi.useFakeTimers();
-    const ble = createSimulatedBle({
-      firmware: { keyring: simulatedDeviceKeyring() },
-      knobs: simulatorKnobsFromQuery(''),
-    });
+    const ble = disposeAfterTest(
+      createSimulatedBle({
+        firmware: { keyring: simulatedDeviceKeyring() },
+        knobs: simulatorKnobsFromQuery(''),
+      }),
+    );
     expect(ble.devices.map((d) => d.advName)).toEqual(['LW6', 'KM8 II', 'R72 II', 'BT-Tag 7F3A']);
     const { lw6, km8ii, r72ii } = ble.firmware!;
     expect([lw6, km8ii, r72ii].map((d) => d.firmware.state['is_on'])).toEqual([1, 1, 1]);

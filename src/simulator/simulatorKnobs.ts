@@ -14,7 +14,8 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
  * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
  *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`,
- *   `host:on` and `host:off`.
+ *   `host:on`, `host:off` and `bt:<version>` (the Bluetooth firmware version the device runs,
+ *   "0x0104" or decimal; `bt:0x0104@0` before the app connects).
  *
  * `<model>` is lw6, km8ii or r72ii. The phone itself takes:
  *
@@ -189,6 +190,13 @@ function actionOf(entry: string): DeviceAction | undefined {
     }
     case 'host':
       return a === 'on' || a === 'off' ? (d) => d.setHostControl(a === 'on') : undefined;
+    case 'bt': {
+      const text = (a ?? '').trim();
+      const version = /^0x[0-9a-f]{1,4}$/i.test(text) ? Number.parseInt(text.slice(2), 16) : int(text);
+      return version === undefined || version < 0 || version > 0xffff
+        ? undefined
+        : (d) => d.setBtVersion(version);
+    }
     default:
       return undefined;
   }

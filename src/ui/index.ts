@@ -17,6 +17,11 @@ export { AppTextArea, type AppTextAreaProps } from './controls/appTextArea';
 export { DialDragTracker, type DialHaptics, dialDragSpeedFactor } from './controls/dialDrag';
 export { DialRing, type DialRingProps, vibrationHaptics } from './controls/dialRing';
 export {
+  EqResponseGraph,
+  type EqResponseGraphProps,
+  GRAPH_LABEL_GUTTER_PX,
+} from './controls/eqResponseGraph';
+export {
   GuideBubble,
   type GuideBubbleProps,
   PaintBox,
@@ -75,14 +80,17 @@ export {
 export { type NumberInputOptions, type TextInputOptions, UnifiedDialogs } from './dialogs/unifiedDialogs';
 export {
   AboutIcon,
+  AddIcon,
   BackArrowIcon,
   BluetoothIcon,
   BrokenImageIcon,
   CheckCircleIcon,
+  CheckIcon,
   CircleOutlineIcon,
   CloseIcon,
   DocumentErrorIcon,
   DragHandleIcon,
+  DropDownArrowIcon,
   FeedbackIcon,
   HelpOutlineIcon,
   type IconProps,
@@ -94,6 +102,7 @@ export {
   RadioCheckedIcon,
   RadioUncheckedIcon,
   RefreshIcon,
+  RemoveIcon,
   SettingsIcon,
   ThemeModeIcon,
 } from './icons/icons';
@@ -195,6 +204,22 @@ export {
   dialIndicatorAngle,
 } from './painting/dialRingPainter';
 export {
+  type DbRange,
+  dbRange,
+  EQWavePainter,
+  type EqGraphCurves,
+  type EqGraphTheme,
+  type EqWavePainterInputs,
+  frequencyLabel,
+  frequencyToX,
+  type GraphCanvas,
+  interpolateAt,
+  isSameCurve,
+  maxAbsDb,
+  PEQGraphOverlayPainter,
+  smoothGuarded,
+} from './painting/eqWavePainter';
+export {
   type BubbleTailSide,
   type CanvasSize,
   connectorArrowhead,
@@ -265,9 +290,11 @@ export {
   deviceDetailDeviceStateManagerProvider,
   deviceDetailFirmwareServiceProvider,
   publicDeviceTypeServiceProvider,
+  rootAgreementRepositoryProvider,
   rootApiConfigProvider,
   rootApiServiceProvider,
   rootAppBootstrapServiceProvider,
+  rootAppLocalizationsProvider,
   rootBluetoothCommandQueueManagerProvider,
   rootConnectedDeviceControlConnectorProvider,
   rootDeviceFactoryProvider,
@@ -277,6 +304,7 @@ export {
   rootDeviceStateManagerProvider,
   rootFirmwareServiceProvider,
   rootLocaleServiceProvider,
+  rootOtaServerProvider,
   rootPermissionManagerProvider,
   rootPublicDeviceTypeServiceProvider,
   rootUnifiedDeviceControlServiceProvider,

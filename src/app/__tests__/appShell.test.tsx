@@ -58,6 +58,11 @@ answerInProcess();
 
 const running: { services: AppServices; dispose: () => void }[] = [];
 afterEach(async () => {
+  // Let the renders and lazy pages still under way finish before the tree goes, so that what they
+  // build is released with it.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   cleanup();
   for (const run of running.splice(0)) {
     await run.services.dispose();

@@ -3,6 +3,8 @@ import type { Owned } from '../../ble/__tests__/linkFixture';
 import { run } from '../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { connectionManagers } from '../../device/connectionManagers';
@@ -13,6 +15,7 @@ import { DeviceStateManager } from '../../device/deviceStateManager';
 import { DeviceSyncService } from '../../device/deviceSyncService';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import { DeviceEntity } from '../../model/deviceEntity';
 import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
@@ -47,7 +50,10 @@ export async function deviceFlowRig<M extends SimulatedModel>(
   configure?: (device: SimulatedDevice<M>) => void,
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
@@ -68,7 +74,9 @@ export async function deviceFlowRig<M extends SimulatedModel>(
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
     s.dispose(),
   );
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(
+    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+  );
   const facadeCalls: string[] = [];
   const sync = new DeviceSyncService({
     connections,
@@ -83,6 +91,7 @@ export async function deviceFlowRig<M extends SimulatedModel>(
     repository,
     peqPersistor: (r) => initialPeqPersistorFor(r),
     detailPage: seams,
+    notices: seams,
   });
   const entity = new DeviceEntity({
     id: '1',

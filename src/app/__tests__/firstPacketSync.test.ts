@@ -96,6 +96,8 @@ describe('connect and first-packet sync', () => {
       expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
       expect(rig.platform.isConnected).toBe(false);
       expect(rig.openedPages()).toEqual([]);
+      // The user is told once that the device did not answer.
+      expect(rig.seams.recorded.map((c) => c.hook)).toEqual(['showDeviceDidNotAnswer']);
       expect(jsonCommands(rig.device.peripheral)).not.toContain(334);
     },
   );
@@ -163,7 +165,7 @@ describe('connect and first-packet sync', () => {
       rig.bed.linesWith('DeviceSyncService 同步任务因连接已变化而终止: 设备会话已过期: 1@1'),
     ).toHaveLength(1);
     expect(disconnects).not.toHaveBeenCalled();
-    expect(rig.openedPages()).toEqual([]);
+    expect(rig.seams.recorded).toEqual([]);
   });
 
   it('a host-control report during the sync is stored with the first PEQ snapshot', async () => {

@@ -8,9 +8,9 @@ import { AppLog } from '../../core/appLog';
 import { ProviderContainer } from '../../core/providers';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
+import { UnifiedDeviceControlService } from '../../device/unifiedDeviceControlService';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { peqLogInfo } from '../../peq/peqLogHooks';
-import { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
@@ -137,10 +137,10 @@ describe('the security configuration', () => {
 
   it('a simulated platform hands start-up the test key set, so a release bundle can verify its devices', async () => {
     installSecurityConfig(releaseBuild());
-    expect(verifyProfileFor(DeviceModeType.km8ii)).toBeUndefined();
+    expect(verifyProfileFor(DeviceModeType.km8ii, securityConfig())).toBeUndefined();
     const run = await start({}, { securityConfig: simulatedSecurityConfig() });
     expect(run.failure).toBeUndefined();
-    expect(verifyProfileFor(DeviceModeType.km8ii)?.publicKey).toEqual(
+    expect(verifyProfileFor(DeviceModeType.km8ii, securityConfig())?.publicKey).toEqual(
       simulatedSecurityConfig().deviceKeys.KM8II?.publicKey,
     );
     expect(securityConfig().appSigningKey.isEmpty).toBe(false);
@@ -151,7 +151,7 @@ describe('the security configuration', () => {
     installSecurityConfig(release);
     await start();
     expect(securityConfig()).toBe(release);
-    expect(verifyProfileFor(DeviceModeType.lw6)).toBeUndefined();
+    expect(verifyProfileFor(DeviceModeType.lw6, securityConfig())).toBeUndefined();
   });
 });
 
@@ -375,7 +375,7 @@ describe('the device-control part after the first frame', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
     // The Bluetooth chain's first use waits for the test keys, which are then installed.
     await services.deviceFactory.ensureInitialized();
-    expect(verifyProfileFor(DeviceModeType.km8ii)?.publicKey).toEqual(
+    expect(verifyProfileFor(DeviceModeType.km8ii, securityConfig())?.publicKey).toEqual(
       simulatedSecurityConfig().deviceKeys.KM8II?.publicKey,
     );
     expect(prepare).toHaveBeenCalledTimes(1);

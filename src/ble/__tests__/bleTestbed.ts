@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { installBleAccessors } from '../../app/bleAccessors';
 import { AppLog, type LogLevel } from '../../core/appLog';
 import { leakCheckOwnsClock, watchForLeaks } from '../../core/testing/leakCheck';
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
@@ -33,7 +34,7 @@ export function createBleTestbed(
   vi.useFakeTimers();
   const permissions = SimulatedPermissions.allGranted();
   const central = watchForLeaks(new SimulatedBleCentral({ ...options, permissions }));
-  const stack = new BleStack({ central, permissions }, AppLog, stackOptions).install();
+  const stack = installBleAccessors(new BleStack({ central, permissions }, AppLog, stackOptions));
   const logs: LoggedLine[] = [];
   const previousSink = AppLog.sink;
   AppLog.enabled = true;

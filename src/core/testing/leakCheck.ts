@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { type Disposable, setDisposableTracker } from '../disposable';
 import { type Subscription, setSubscriptionTracker } from '../eventStream';
 
 /** Something that counts the listeners it still holds (the simulated central, for one). */
@@ -22,6 +23,17 @@ export interface LeakCheck {
 
 let owningClock = false;
 let watchActive: ((host: ListenerHost, label: string) => void) | undefined;
+let optOutReason: string | undefined;
+let endOfTest: Disposable[] = [];
+
+/**
+ * Disposes `item` when the current test ends, just before the leak check looks: for what a test
+ * opens itself (a listener it reads to the end, a link of a fixture) and has no owner for.
+ */
+export function disposeAfterTest<T extends Disposable>(item: T): T {
+  endOfTest.push(item);
+  return item;
+}
 
 /** Has the running leak check (if any) watch `host`: fixtures call it for what they build. */
 export function watchForLeaks<T extends ListenerHost>(host: T, label: string = host.constructor.name): T {
@@ -38,17 +50,87 @@ export function leakCheckOwnsClock(): boolean {
 }
 
 /**
- * Fails every test of the suite that leaves something alive: an event-stream subscription it
- * opened and nobody ended, a pending fake timer, or a listener on a watched host. Call it before
- * the suite registers its own `afterEach`: Vitest runs after-hooks in reverse order, so the check
- * runs once the suite's tear-down has released what it owns.
+ * Turns the leak check of every test off for the calling test file. `reason` says in one line why
+ * the file cannot run under it; an empty reason is a mistake.
  */
-export function checkForLeaks(options: LeakCheckOptions = {}): LeakCheck {
-  let open = new Map<Subscription, string>();
-  let hosts: { host: ListenerHost; label: string }[] = [];
+export function skipLeakCheck(reason: string): void {
+  if (reason.trim() === '') throw new Error('skipLeakCheck needs the reason why the file opts out');
+  optOutReason = reason;
+}
+
+/** The first lines of a stack that are not the check's or the primitives' own. */
+function callerLines(stack: string): string {
+  return stack
+    .split('\n')
+    .filter((line) => line.trim().startsWith('at ') && !/eventStream|leakCheck|disposable\.ts/.test(line))
+    .slice(0, 4)
+    .join('\n');
+}
+
+interface Tracked {
+  /** Where it was made; the stack text is formatted only when a leak is reported. */
+  readonly made: Error;
+  owned: boolean;
+}
+
+/**
+ * Installs the leak check that every test of every suite runs under (the suites' setup file calls
+ * it): a test fails when it leaves an event-stream subscription open, or a disposable it created
+ * (a store, an owner, a timer, a `toDisposable`) neither disposed nor owned by another.
+ */
+export function installLeakCheck(): void {
+  let open = new Map<Subscription, Error>();
+  let created = new Map<Disposable, Tracked>();
 
   beforeEach(() => {
     open = new Map();
+    created = new Map();
+    if (optOutReason !== undefined) return;
+    setSubscriptionTracker({
+      opened: (subscription) => open.set(subscription, new Error('subscribed here')),
+      ended: (subscription) => open.delete(subscription),
+    });
+    setDisposableTracker({
+      created: (item) => created.set(item, { made: new Error('created here'), owned: false }),
+      owned: (item) => {
+        const entry = created.get(item);
+        if (entry) entry.owned = true;
+      },
+      disposed: (item) => created.delete(item),
+    });
+  });
+
+  afterEach(async () => {
+    const owned = endOfTest.reverse();
+    endOfTest = [];
+    for (const item of owned) await item.dispose();
+    setSubscriptionTracker(undefined);
+    setDisposableTracker(undefined);
+    if (optOutReason !== undefined) return;
+    const leaks: string[] = [];
+    if (open.size > 0) {
+      const stack = [...open.values()][0]?.stack ?? '';
+      leaks.push(`${open.size} subscription(s) never ended; the first one:\n${callerLines(stack)}`);
+    }
+    const roots = [...created.values()].filter((entry) => !entry.owned);
+    if (roots.length > 0) {
+      const stack = roots[0]?.made.stack ?? '';
+      leaks.push(`${roots.length} disposable(s) never disposed; the first one:\n${callerLines(stack)}`);
+    }
+    if (leaks.length > 0) throw new Error(`The test left these alive:\n- ${leaks.join('\n- ')}`);
+  });
+}
+
+/**
+ * Adds to the check that every test runs under: a pending fake timer, or a listener on a watched
+ * host, fails the test too. Call it before the suite registers its own `afterEach`: Vitest runs
+ * after-hooks in reverse order, so the check runs once the suite's tear-down has released what it
+ * owns.
+ */
+export function checkForLeaks(options: LeakCheckOptions = {}): LeakCheck {
+  let hosts: { host: ListenerHost; label: string }[] = [];
+
+  beforeEach(() => {
     hosts = [];
     owningClock = true;
     watchActive = (host, label) => hosts.push({ host, label });
@@ -58,14 +140,9 @@ export function checkForLeaks(options: LeakCheckOptions = {}): LeakCheck {
         toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
       });
     }
-    setSubscriptionTracker({
-      opened: (subscription) => open.set(subscription, new Error('subscribed here').stack ?? ''),
-      ended: (subscription) => open.delete(subscription),
-    });
   });
 
   afterEach(() => {
-    setSubscriptionTracker(undefined);
     owningClock = false;
     watchActive = undefined;
     const leaks: string[] = [];
@@ -77,15 +154,6 @@ export function checkForLeaks(options: LeakCheckOptions = {}): LeakCheck {
     }
     for (const { host, label } of hosts) {
       if (host.listenerCount > 0) leaks.push(`${host.listenerCount} listener(s) on ${label}`);
-    }
-    if (open.size > 0) {
-      const stack = [...open.values()][0] ?? '';
-      const where = stack
-        .split('\n')
-        .filter((line) => line.trim().startsWith('at ') && !/eventStream|leakCheck/.test(line))
-        .slice(0, 4)
-        .join('\n');
-      leaks.push(`${open.size} subscription(s) never ended; the first one:\n${where}`);
     }
     if (leaks.length > 0) throw new Error(`The test left these alive:\n- ${leaks.join('\n- ')}`);
   });

@@ -6,6 +6,8 @@ import {
   ConnectionPhase,
   DeviceConnectIntent,
 } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
   GetDeviceInfoCommand,
@@ -17,6 +19,7 @@ import {
   SetPowerCommand,
   SetVolumeCommand,
   type UnifiedDeviceCommand,
+  type UnifiedPeqFilter,
 } from '../../model/deviceCommand';
 import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
@@ -31,7 +34,7 @@ import { DeviceHeavyCommandGate } from '../deviceHeavyCommandGate';
 import { DeviceStateManager } from '../deviceStateManager';
 import { ModernVerifyPort } from '../modernVerifyPort';
 import { BleProtocolRegistry } from '../protocolRegistry';
-import { UnifiedDeviceControlService } from '../unifiedDeviceControlService';
+import { UNVERIFIED_DEVICE_RESULT, UnifiedDeviceControlService } from '../unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../unifiedDeviceSessionService';
 import { flowRig } from './linkFlowFixture';
 
@@ -41,16 +44,31 @@ const owned = new Owned();
 afterEach(() => owned.release());
 
 /** A connected simulated device and the app's command path over it. */
-async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
+async function commandRig<M extends SimulatedModel>(
+  model: M,
+  configure?: (d: SimulatedDevice<M>) => void,
+  { awaitConnect = true } = {},
+) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
   const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
   const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
-  await run(dcm.connectToTarget(intent));
-  await vi.advanceTimersByTimeAsync(1_000);
+  const connecting = dcm.connectToTarget(intent);
+  if (awaitConnect) {
+    await run(connecting);
+    await vi.advanceTimersByTimeAsync(1_000);
+  } else {
+    // Only until the link reaches its verify step; the connect goes on in the background.
+    connecting.catch(() => {});
+    for (let i = 0; i < 2_000 && dcm.currentSnapshot.phase !== ConnectionPhase.verifying; i++)
+      await vi.advanceTimersByTimeAsync(1);
+  }
   const ports = new BleControlPortProvider(
     factory,
     () => dcm.currentInfo?.deviceId,
@@ -59,7 +77,7 @@ async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: Si
   await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
   const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
   const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
   /** The commands the device received since the call. */
@@ -68,7 +86,7 @@ async function commandRig<M extends SimulatedModel>(model: M, configure?: (d: Si
     const from = received().length;
     return () => received().slice(from);
   };
-  const control = new UnifiedDeviceControlService(ports, sessions, gate);
+  const control = new UnifiedDeviceControlService(ports, sessions, gate, () => dcm);
   return { ...rig, dcm, gate, sessions, facade, state, queue, seen, control };
 }
 
@@ -80,6 +98,25 @@ function outcome(p: Promise<unknown>) {
 }
 
 describe('the command path on the simulated devices', () => {
+  it('refuses a volume and a PEQ command alike while the device has not passed its verify step', async () => {
+    // The device never answers the second verify step, so the connection stays in verifying.
+    const r = await commandRig('km8ii', (d) => d.faults.dropAnswer(2), { awaitConnect: false });
+    expect(r.dcm.currentSnapshot.phase).toBe(ConnectionPhase.verifying);
+    const received = r.seen();
+    const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: 3, q: 1.2, type: 'peaking' };
+    const volume = await r.facade.execute(new SetVolumeCommand(30), '1');
+    const peq = await r.facade.execute(new SetPeqFilterCommand(0, 0, 0, filter, false), '1');
+    expect(volume).toBe(UNVERIFIED_DEVICE_RESULT);
+    expect(peq).toBe(UNVERIFIED_DEVICE_RESULT);
+    expect(await r.control.execute(new SetVolumeCommand(30), '1')).toBe(UNVERIFIED_DEVICE_RESULT);
+    // The queue refuses before it runs anything on an unverified connection.
+    await expect(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 })).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Only the verify handshake's own requests (1, 2) reach the device.
+    expect(received().filter((command) => command !== 1 && command !== 2)).toEqual([]);
+    expect(r.device.firmware.state.volume).not.toBe(30);
+  });
+
   it('LW6: a burst of volume requests is throttled; the user value is recorded for each', async () => {
     const r = await commandRig('lw6');
     const received = r.seen();

@@ -8,6 +8,8 @@ import {
   DeviceConnectIntent,
   type DeviceConnectionSnapshot,
 } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
 import { PacketManager } from '../../protocol/packetManager';
@@ -36,7 +38,10 @@ function jsonCommands(peripheral: SimulatedPeripheral): number[] {
 /** A simulated device registered as a scan would, the factory's chain with its managers, and the connection manager. */
 async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(configure ? { configure } : {}),
   });
   const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());

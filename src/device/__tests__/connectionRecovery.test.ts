@@ -5,7 +5,9 @@ import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { CommandFailureKind } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
@@ -30,7 +32,12 @@ const MODELS: readonly SimulatedModel[] = ['lw6', 'km8ii', 'r72ii'];
 async function rangeRig() {
   const bed = createBleTestbed(
     {},
-    { managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }) },
+    {
+      managers: connectionManagers({
+        security: securityConfig(),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      }),
+    },
   );
   owned.add(bed, (b) => b.tearDown());
   const devices = new Map<SimulatedModel, SimulatedDevice<SimulatedModel>>();

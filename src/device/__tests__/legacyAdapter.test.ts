@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { securityConfig } from '../../config/securityConfig';
 import { setEventStreamErrorReporter } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { GetDeviceInfoCommand, SetVolumeCommand } from '../../model/deviceCommand';
@@ -21,7 +22,7 @@ async function adapterRig<M extends 'km8ii' | 'r72ii' = 'km8ii'>(
   model: M = 'km8ii' as M,
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers(),
+    managers: connectionManagers({ security: securityConfig() }),
     ...(configure ? { configure } : {}),
   });
   const adapter = owned.add(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { securityConfig } from '../../config/securityConfig';
 import type { RangeError as OutOfRangeError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
@@ -296,7 +297,11 @@ describe('LW6 commands against the simulated device', () => {
   it('answers not connected without a modern port', async () => {
     const { rig } = await connectedManager(owned, 'lw6');
     const bare = owned.add(
-      new LW6DeviceManager({ registry: rig.bed.stack.registry, operations: rig.ops }),
+      new LW6DeviceManager({
+        registry: rig.bed.stack.registry,
+        operations: rig.ops,
+        security: securityConfig(),
+      }),
       (m) => m.dispose(),
     );
     const result = await run(bare.executeModernBleCommand(new GetDeviceInfoCommand()));

@@ -2,6 +2,8 @@ import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import { DeviceHandle } from '../../ble/deviceHandle';
 import { ModernBleConnection } from '../../ble/modernBleConnection';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { describeError } from '../../core/errors';
 import { EventStream } from '../../core/eventStream';
 import { toBleCommand, type UnifiedDeviceCommand } from '../../model/deviceCommand';
@@ -101,6 +103,7 @@ export async function connectedManager<M extends SimulatedModel>(
 ): Promise<ManagerRig<M, ManagerOf<M>>> {
   const rig = await flowRig(owned, model, options.configure ? { configure: options.configure } : {});
   const deps = {
+    security: securityConfig(),
     registry: rig.bed.stack.registry,
     operations: rig.ops,
     ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
@@ -117,7 +120,7 @@ export async function connectedManager<M extends SimulatedModel>(
   rig.ops.activeDevice.update(handle);
   await linkUp(rig);
   if (manager instanceof LW6DeviceManager) {
-    const connection = new ModernBleConnection();
+    const connection = new ModernBleConnection(AppLog, securityConfig());
     await run(connection.open(rig.target));
     await run(manager.attachModernPort(new SessionPort(connection)));
     manager.onVerifySuccess(rig.handle, rig.entry);

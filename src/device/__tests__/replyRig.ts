@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { ActiveDeviceTracker } from '../../ble/activeDeviceTracker';
 import { DeviceManager } from '../../ble/deviceManager';
+import { securityConfig } from '../../config/securityConfig';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { type RecordingLog, recordingLog } from '../../core/testing/recordingLog';
 import { KM8IIDeviceManager } from '../km8iiDeviceManager';
@@ -87,6 +88,7 @@ export interface ReplyRig<M extends Model> {
 export function replyRig<M extends Model>(model: M): ReplyRig<M> {
   const log = recordingLog();
   const deps = {
+    security: securityConfig(),
     registry: new DeviceManager(log),
     operations: { activeDevice: new ActiveDeviceTracker(log), scanner: undefined },
     log,

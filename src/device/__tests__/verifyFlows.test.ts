@@ -4,6 +4,8 @@ import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import type { DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
 import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
 import { ModernBleConnection } from '../../ble/modernBleConnection';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { CommandFailureKind, DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
@@ -65,7 +67,7 @@ function jsonRequests(peripheral: SimulatedPeripheral): { cmd: number; withoutRe
 async function openModern(
   rig: FlowRig<'lw6'>,
 ): Promise<{ connection: ModernBleConnection; error?: unknown }> {
-  const connection = owned.add(new ModernBleConnection(), (c) => c.close());
+  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
   const outcome = await settle(
     (async () => {
       await linkUp(rig);
@@ -156,7 +158,7 @@ describe('the modern handshake against the simulated LW6', () => {
 
 /** A legacy manager with its results and events collected. */
 function legacyManager(rig: FlowRig<'km8ii' | 'r72ii'>) {
-  const deps = { registry: rig.bed.stack.registry, operations: rig.ops };
+  const deps = { registry: rig.bed.stack.registry, operations: rig.ops, security: securityConfig() };
   const manager: VorlaneDeviceManager = owned.add(
     rig.device.model === 'km8ii' ? new KM8IIDeviceManager(deps) : new R72IIDeviceManager(deps),
     (m) => m.dispose(),

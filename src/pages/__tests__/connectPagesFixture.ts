@@ -1,7 +1,9 @@
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { securityConfig } from '../../config/securityConfig';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
+import { AppLog } from '../../core/appLog';
 import { connectionManagers } from '../../device/connectionManagers';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
@@ -25,7 +27,12 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
   const bed = owned.add(
     createBleTestbed(
       {},
-      { managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }) },
+      {
+        managers: connectionManagers({
+          security: securityConfig(),
+          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+        }),
+      },
     ),
     (b) => b.tearDown(),
   );

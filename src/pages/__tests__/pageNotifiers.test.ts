@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core';
 import { FeedbackPageState } from '../../service';
+import { AgreementRepository } from '../../storage';
 import { captureAppLog } from '../../storage/__tests__/captureAppLog';
 import { agreementRouteArgsProvider } from '../../ui';
 import {
@@ -71,6 +72,7 @@ describe('page notifiers', () => {
         completed: false,
         firmware: undefined,
         upgradeProgress: 0,
+        hasUpdate: false,
       },
     ],
   ])('%s starts from its initial state', (_page, read, expected) => {
@@ -101,13 +103,15 @@ describe('page notifiers', () => {
     expect(container.read(firmwareUpdatePageStateProvider)).toBe(FirmwareUpdateViewState.initial);
   });
 
-  it('hands both legal pages the one app-wide repository', () => {
-    expect(container.read(agreementRepositoryProvider)).toBe(
-      container.read(privacyAgreementRepositoryProvider),
+  it('hands both legal pages the one repository start-up provides, and none before', () => {
+    const repository = new AgreementRepository();
+    const app = new ProviderContainer([agreementRepositoryProvider.overrideWithValue(repository)]);
+    expect(app.read(agreementRepositoryProvider)).toBe(repository);
+    expect(app.read(privacyAgreementRepositoryProvider)).toBe(repository);
+    expect(() => new ProviderContainer().read(agreementRepositoryProvider)).toThrow(
+      'AppServices has not been bootstrapped',
     );
-    expect(new ProviderContainer().read(agreementRepositoryProvider)).toBe(
-      container.read(agreementRepositoryProvider),
-    );
+    app.dispose();
   });
 
   it('publishes a legal page change only when it is one', () => {

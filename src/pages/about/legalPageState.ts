@@ -1,6 +1,10 @@
 import { AppLog, describeError, Notifier, NotifierProvider, Provider } from '../../core';
-import { AgreementRepository, type LegalDocument, type LegalLocale, LegalTextKind } from '../../storage';
-import { agreementRouteArgsProvider, rootLocaleServiceProvider } from '../../ui';
+import { type AgreementRepository, type LegalDocument, type LegalLocale, LegalTextKind } from '../../storage';
+import {
+  agreementRouteArgsProvider,
+  rootAgreementRepositoryProvider,
+  rootLocaleServiceProvider,
+} from '../../ui';
 
 export type { LegalDocument };
 
@@ -150,15 +154,15 @@ export function legalPageStart(loader: LegalDocumentLoader, failurePrefix: strin
 /** The app-wide agreement repository, for the user agreement page and the consent dialog. */
 export const agreementRepositoryProvider = new Provider<AgreementRepository>(
   'agreementRepositoryProvider',
-  () => AgreementRepository.shared,
-  { dependencies: [] },
+  (ref) => ref.watch(rootAgreementRepositoryProvider),
+  { dependencies: [rootAgreementRepositoryProvider] },
 );
 
 /** The same app-wide repository, for the privacy policy page. */
 export const privacyAgreementRepositoryProvider = new Provider<AgreementRepository>(
   'privacyAgreementRepositoryProvider',
-  () => AgreementRepository.shared,
-  { dependencies: [] },
+  (ref) => ref.watch(agreementRepositoryProvider),
+  { dependencies: [agreementRepositoryProvider] },
 );
 
 export const agreementPageStateProvider = new NotifierProvider<AgreementPageState, AgreementPageStateStore>(

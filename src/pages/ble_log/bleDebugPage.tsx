@@ -82,14 +82,25 @@ function useFollowNewest(list: RefObject<HTMLDivElement | null>, lines: readonly
 /** The BLE debug page: the command log, its parsed view and the advertisement debug scan. */
 export function BleDebugPage() {
   const container = useProviderContainer();
-  const [logic] = useState(
-    () =>
-      new BleDebugPageLogic(container.read(bleDebugToolsProvider), {
-        writeClipboard: container.read(bleDebugClipboardProvider),
-        toast: (kind, text) => TOASTS[kind](text),
-      }),
+  // Made in an effect, so that a render React throws away (a suspended one) leaves no logic
+  // listening behind; the effect's clean-up releases it.
+  const [logic, setLogic] = useState<BleDebugPageLogic>();
+  useEffect(() => {
+    const made = new BleDebugPageLogic(container.read(bleDebugToolsProvider), {
+      writeClipboard: container.read(bleDebugClipboardProvider),
+      toast: (kind, text) => TOASTS[kind](text),
+    });
+    setLogic(made);
+    return () => made.dispose();
+  }, [container]);
+  return logic ? (
+    <BleDebugPageView logic={logic} />
+  ) : (
+    <div className={styles.page} data-testid="BleDebugPage" />
   );
-  useEffect(() => () => logic.dispose(), [logic]);
+}
+
+function BleDebugPageView({ logic }: { readonly logic: BleDebugPageLogic }) {
   useListenable(logic.changes, () => logic.version);
   const lines = logic.lines;
   const rawList = useRef<HTMLDivElement>(null);

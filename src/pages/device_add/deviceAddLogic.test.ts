@@ -205,6 +205,31 @@ describe('DeviceAddLogic, driven without a page', () => {
     await run(rig.connections.disconnect());
   });
 
+  it.each([
+    ['R72 II', 'counterfeit'],
+    ['LW6', 'refuseAppSignature'],
+  ] as const)(
+    '%s failing its proof (%s): one connect-failed toast, the entry saved as not connected',
+    async (name, fault) => {
+      const rig = await addRig();
+      rig.logic.start();
+      await run(rig.logic.startScan());
+      await vi.advanceTimersByTimeAsync(2_000);
+      const device = name === 'LW6' ? rig.devices.lw6 : rig.devices.r72ii;
+      if (fault === 'counterfeit') device.faults.counterfeit();
+      else device.faults.refuseAppSignature();
+      const entry = rig.state.state.scanResults.find((e) => e.name === name)!;
+      rig.logic.requestConnect(entry);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(rig.shown).toEqual([{ level: 'error', message: appLocalizationsEn.temporarilyUnableToConnect }]);
+      expect(rig.state.state.connectingDeviceId).toBeUndefined();
+      expect(rig.repository.findDeviceEntity(entry.id)?.connected).toBe(0);
+      expect(rig.synced).toEqual([]);
+      expect(rig.closes()).toBe(0);
+      expect(rig.bed.central.connectedPeripherals).toEqual([]);
+    },
+  );
+
   it('a second tap before the first lookup returns makes the first request stop silently', async () => {
     const rig = await addRig();
     rig.logic.start();

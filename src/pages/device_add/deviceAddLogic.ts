@@ -135,6 +135,14 @@ export function bluetoothUnavailableText(error: unknown, texts: DeviceAddTexts):
 export class DeviceAddLogic {
   private scanGeneration = 0;
   private connectGeneration = 0;
+  /** The number of the latest connect request. */
+  private requestedAttempt = 0;
+  /**
+   * The connect request that a disconnected snapshot of its target ended while it still ran. The
+   * snapshot comes before the connect's own failure (a device that fails its proof is dropped
+   * first), and that failure is still the request's to show.
+   */
+  private droppedAttempt: number | undefined;
   private resumeWhenOn = false;
   private started = false;
   private disposed = false;
@@ -355,6 +363,7 @@ export class DeviceAddLogic {
     if (this.disposed) return;
     this.connectGeneration += 1;
     const generation = this.connectGeneration;
+    this.requestedAttempt = generation;
     this.state.setConnectingDeviceId(entry.id);
     const isCurrent = () => this.isConnectRequestCurrent(generation, entry);
     const texts = this.deps.texts();
@@ -384,7 +393,7 @@ export class DeviceAddLogic {
       const ok = await this.deps.connections.connect(device, entry.id);
       if (!ok) throw new StateError('连接请求已过期或当前已有连接任务');
     } catch (error) {
-      if (!isCurrent()) {
+      if (!isCurrent() && !this.endedByItsOwnDrop(generation)) {
         this.log.warning(`${P} 忽略过期连接失败: ${entry.id}`);
         return;
       }
@@ -401,6 +410,11 @@ export class DeviceAddLogic {
         this.log.warning(`${P} 连接失败后的断联清理仍失败（忽略）: ${describeError(cleanup)}`);
       }
     }
+  }
+
+  /** Whether only the disconnected snapshot of its own target has moved the attempt on. */
+  private endedByItsOwnDrop(generation: number): boolean {
+    return !this.disposed && this.droppedAttempt === generation && this.requestedAttempt === generation;
   }
 
   onConnectionSnapshot(snapshot: DeviceConnectionSnapshot): void {
@@ -432,6 +446,7 @@ export class DeviceAddLogic {
           this.log.warning(`${P} 忽略非当前目标的连接终态快照: ${snapshot.deviceId ?? 'null'}`);
           return;
         }
+        if (this.connectGeneration === this.requestedAttempt) this.droppedAttempt = this.requestedAttempt;
         this.connectGeneration += 1;
         this.state.setConnectingDeviceId(undefined);
         this.state.refreshScanResults();

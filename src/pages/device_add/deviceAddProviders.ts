@@ -1,12 +1,12 @@
 import { Provider, type Ref } from '../../core';
 import type { DeviceEntity } from '../../model';
 import {
-  appServicesProvider,
   deviceAddPageActive,
   deviceAddStorageProvider,
   deviceDetailOpenerProvider,
   popRootRoute,
   rootAndroidDeviceInfoProvider,
+  rootAppLocalizationsProvider,
   rootBluetoothAdapterStatesProvider,
   rootDeviceConnectionManagerProvider,
   rootDeviceFactoryProvider,
@@ -95,7 +95,7 @@ export const deviceAddLogicProvider = new Provider<DeviceAddLogic>(
     ref.watch(rootDeviceFirmwareCompatibilityServiceProvider);
     const openDetail = ref.watch(deviceDetailOpenerProvider);
     const androidInfo = ref.watch(rootAndroidDeviceInfoProvider);
-    const services = ref.watch(appServicesProvider);
+    const localizations = ref.watch(rootAppLocalizationsProvider);
     const logic = new DeviceAddLogic({
       repository: ref.watch(rootDeviceRepositoryProvider),
       state,
@@ -108,7 +108,7 @@ export const deviceAddLogicProvider = new Provider<DeviceAddLogic>(
       syncAndOpenDetail: (entry, done) => openDetail(entry, { beforeOpen: done, onCancel: done }),
       closeAddPage: () => popRootRoute(),
       toasts: { warning: showWarningToast, error: showErrorToast },
-      texts: () => deviceAddTexts(services.localizations.currentAppLocalizations()),
+      texts: () => deviceAddTexts(localizations.currentAppLocalizations()),
     });
     ref.onDispose(() => logic.dispose());
     return logic;
@@ -127,7 +127,7 @@ export const deviceAddLogicProvider = new Provider<DeviceAddLogic>(
       deviceDetailOpenerProvider,
       rootAndroidDeviceInfoProvider,
       rootBluetoothAdapterStatesProvider,
-      appServicesProvider,
+      rootAppLocalizationsProvider,
     ],
   },
 );

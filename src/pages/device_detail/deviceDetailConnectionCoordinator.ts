@@ -41,6 +41,8 @@ export interface DeviceDetailConnectionCoordinatorDeps {
   readonly stopEventSynchronizer: () => void;
   readonly onDeviceReady: () => void;
   readonly navigateToHome: () => void;
+  /** Tells the user the link was lost, as the page leaves for home. */
+  readonly tellLinkLost: () => void;
   readonly isFirmwareUpdateInProgress: () => boolean;
   readonly log: Logger;
 }
@@ -61,6 +63,8 @@ export class DeviceDetailConnectionCoordinator {
   private generation = 0;
   /** The generation whose page opened on a connected device and waits for its first report. */
   private reopenGeneration: number | undefined;
+  /** The page itself asked for the next disconnect. */
+  private disconnectRequested = false;
 
   constructor(private readonly deps: DeviceDetailConnectionCoordinatorDeps) {}
 
@@ -83,9 +87,15 @@ export class DeviceDetailConnectionCoordinator {
     return !!snapshot.deviceId && id !== '' && snapshot.deviceId === id;
   }
 
+  /** The page's own Disconnect: the drop it asks for leaves the page without a word. */
+  expectRequestedDisconnect(expected: boolean): void {
+    this.disconnectRequested = expected;
+  }
+
   onConnectionSnapshot(snapshot: DeviceConnectionSnapshot): void {
     if (!this.isForThisDevice(snapshot)) return;
     this.log.info(`设备连接快照变化: ${snapshot}`);
+    const wasLinked = this.holder.state.connectionStatus !== DeviceDetailConnectionStatus.disconnected;
     this.generation += 1;
     this.cancelFirstSync();
     this.holder.setConnectionStatus(DeviceDetailConnectionStatus.disconnected);
@@ -108,21 +118,28 @@ export class DeviceDetailConnectionCoordinator {
         this.deps.stopEventSynchronizer();
         break;
       case ConnectionPhase.disconnected:
-        this.onDisconnected();
+        this.onDisconnected(wasLinked);
         break;
       default:
         break;
     }
   }
 
-  private onDisconnected(): void {
+  /**
+   * A drop that neither the page nor a factory reset or firmware update asked for is told once,
+   * by the snapshot that ends a live link (a second disconnected snapshot of the same drop is not).
+   */
+  private onDisconnected(wasLinked: boolean): void {
     this.log.info('设备已断开');
     const reset = this.deps.factoryReset;
     const expected = reset.consumeExpectedDisconnect();
+    const requested = this.disconnectRequested;
+    this.disconnectRequested = false;
     this.deps.stopEventSynchronizer();
     if (expected) {
       this.log.info('恢复出厂预期断开，留在详情页等待设备恢复');
     } else if (!reset.stayOnPage && !this.deps.isFirmwareUpdateInProgress()) {
+      if (wasLinked && !requested) this.deps.tellLinkLost();
       this.deps.navigateToHome();
     }
     reset.clearStayFlag();

@@ -35,7 +35,6 @@ import {
   SetDeviceSettingCommand,
   SetMuteCommand,
   SetPowerCommand,
-  SetVolumeCommand,
   type UnifiedDeviceCommand,
 } from '../../model';
 import type { PEQLogic, PEQRepository } from '../../peq';
@@ -56,7 +55,7 @@ import {
 } from './deviceDetailState';
 import { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
 import { type PowerControlHost, setPower } from './powerControl';
-import { VolumeControl, type VolumeControlHost, type VolumeStatePatch } from './volumeControl';
+import { VolumeControl, type VolumeStatePatch } from './volumeControl';
 import { VolumeScale } from './volumeScale';
 
 /** Runs one unified command for a device; none when no control port could be opened. */
@@ -141,6 +140,8 @@ export class DeviceDetailController {
   started = false;
   private disposed = false;
   private firmwareRefreshRunning = false;
+  /** The newest settings that arrived while a firmware refresh ran; checked once it ends. */
+  private pendingFirmwareSettings: DeviceSettings | undefined;
   private lastBtVersion = '';
   private lastRemoteId = '';
 
@@ -165,7 +166,13 @@ export class DeviceDetailController {
       { deviceModel: this.model },
       () => this.holder.state.settings,
     );
-    this.volume = new VolumeControl(this.volumeHost());
+    this.volume = new VolumeControl({
+      scale: this.scale,
+      holder: this.holder,
+      runner: this.operationRunner(),
+      saveSettings: () => this.saveSettings(),
+      log: this.log,
+    });
     this.initializeHelpers();
     const id = this.deviceId;
     const stored = id ? deps.repository.getDeviceSettings(id) : undefined;
@@ -224,6 +231,7 @@ export class DeviceDetailController {
       stopEventSynchronizer: () => this.stopEventSynchronizer(),
       onDeviceReady: () => this.onDeviceReady(),
       navigateToHome: deps.navigateToHome,
+      tellLinkLost: () => deps.showErrorToast(deps.texts().deviceDisconnectedPleaseConnect),
       isFirmwareUpdateInProgress: deps.isFirmwareUpdateInProgress,
       log: this.log,
     });
@@ -365,7 +373,11 @@ export class DeviceDetailController {
     const remoteId = device.remoteId?.trim() ?? '';
     const version = btVersionOf(settings);
     if (!remoteId || !version) return;
-    if (this.firmwareRefreshRunning) return;
+    if (this.firmwareRefreshRunning) {
+      // A version reported meanwhile (the device after an upgrade) must not be lost.
+      this.pendingFirmwareSettings = settings;
+      return;
+    }
     if (remoteId === this.lastRemoteId && version === this.lastBtVersion) return;
     this.firmwareRefreshRunning = true;
     try {
@@ -382,6 +394,9 @@ export class DeviceDetailController {
     } finally {
       this.firmwareRefreshRunning = false;
     }
+    const pending = this.pendingFirmwareSettings;
+    this.pendingFirmwareSettings = undefined;
+    if (pending && !this.disposed) await this.refreshFirmwareUpdateByBtVersion(pending);
   }
 
   // ---- operations -----------------------------------------------------------------------------
@@ -524,20 +539,6 @@ export class DeviceDetailController {
     };
   }
 
-  private volumeHost(): VolumeControlHost {
-    return {
-      scale: this.scale,
-      settings: () => this.state.settings,
-      updateVolumeState: (patch) => this.updateVolumeState(patch),
-      commitSettings: (next) => this.commitSettings(next),
-      setUserVolume: (value) => this.setUserVolume(value),
-      runDeviceOperation: (description, _kind, parameters, operation) =>
-        this.runDeviceOperation(description, operation, DeviceCommandKind.setVolume, parameters),
-      sendSetVolume: (deviceId, value) => this.sendSetVolume(deviceId, value),
-      log: this.log,
-    };
-  }
-
   setUserPower(on: boolean): void {
     this.deps.stateManager.setUserPower(on);
   }
@@ -563,19 +564,7 @@ export class DeviceDetailController {
   }
 
   updateVolumeState(patch: VolumeStatePatch): void {
-    const changes: Record<string, unknown> = {};
-    if (patch.volumeAdjusting !== undefined) changes['volumeAdjusting'] = patch.volumeAdjusting;
-    if (patch.volumeDragging !== undefined) changes['volumeDragging'] = patch.volumeDragging;
-    if (patch.pendingVolume !== undefined) changes['pendingVolume'] = patch.pendingVolume ?? undefined;
-    this.holder.setState(this.state.copyWith(changes));
-  }
-
-  setUserVolume(protocolValue: number): void {
-    this.deps.stateManager.setUserVolume(protocolValue);
-  }
-
-  sendSetVolume(deviceId: string, protocolValue: number): Promise<DeviceCommandResult> {
-    return this.deps.control.execute(new SetVolumeCommand(protocolValue), deviceId).then(orFacadeMissing);
+    this.volume.updateVolumeState(patch);
   }
 
   startVolumeChange(x: number): void {
@@ -628,10 +617,12 @@ export class DeviceDetailController {
 
   async disconnectDevice(): Promise<void> {
     this.log.info('DeviceDetailController: 请求断开设备连接');
+    this.coordinator?.expectRequestedDisconnect(true);
     try {
       await this.deps.factory.disconnectActiveDevice();
       this.log.info('DeviceDetailController: 设备断开连接命令已发送');
     } catch (error) {
+      this.coordinator?.expectRequestedDisconnect(false);
       this.log.error(`DeviceDetailController: 断开设备连接时出错: ${describeError(error)}`, error);
       this.deps.showErrorToast(`${this.deps.texts().setDeviceFailed}: ${describeError(error)}`);
     }

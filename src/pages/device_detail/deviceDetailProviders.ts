@@ -12,8 +12,11 @@ import {
   appRouterProvider,
   appServicesProvider,
   deviceDetailDeviceRepositoryProvider,
+  deviceDetailFirmwareServiceProvider,
   deviceDetailInitialDeviceProvider,
   deviceDetailRouteSessionProvider,
+  publicDeviceTypeServiceProvider,
+  rootOtaServerProvider,
   showErrorToast,
 } from '../../ui';
 import { type DetailPeqHost, DeviceDetailController } from './deviceDetailController';
@@ -56,6 +59,9 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
     const session = this.ref.watch(deviceDetailRouteSessionProvider);
     const graph = this.ref.watch(appServicesProvider);
     const router = this.ref.watch(appRouterProvider);
+    const firmwareService = this.ref.watch(deviceDetailFirmwareServiceProvider);
+    const deviceTypes = this.ref.watch(publicDeviceTypeServiceProvider);
+    const ota = this.ref.watch(rootOtaServerProvider);
     const texts = () =>
       graph.localizations.loaded(graph.localeService.effectiveLocale) ?? graph.localizations.english;
     const controller = new DeviceDetailController({
@@ -73,18 +79,25 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       createEventSynchronizer: (page) => graph.createEventSynchronizer(page),
       createFactoryResetFlow: (parts) => graph.createFactoryResetService(parts),
       peq: peqHost(graph),
-      firmware: undefined,
+      firmware: {
+        hasNewerFirmware: async (device, remoteId, btVersion) => {
+          const code = await deviceTypes.publicDeviceCodeFor(device);
+          firmwareService.setDeviceInfo(code, remoteId, btVersion);
+          return firmwareService.checkForUpdate();
+        },
+      },
       prefetchGuides: (device) => graph.guidePrefetch.prefetchForDevice(device),
       navigateToHome: () => void router.navigateToHome(),
       isFirmwareUpdateInProgress: () => {
         const cur = router.currentPage;
         const pre = router.previousPage;
+        const upgrading = ota.running.value;
         const inPage = cur === AppRoutes.firmwareUpdate || pre === AppRoutes.firmwareUpdate;
-        if (inPage)
+        if (upgrading || inPage)
           AppLog.info(
-            `设备处于OTA流程中，忽略断开连接事件 (isUpgrading=false, inFirmwareUpdatePage=${inPage}, curPage=${cur}, prePage=${pre}, currentRoute=${cur})`,
+            `设备处于OTA流程中，忽略断开连接事件 (isUpgrading=${upgrading}, inFirmwareUpdatePage=${inPage}, curPage=${cur}, prePage=${pre}, currentRoute=${cur})`,
           );
-        return inPage;
+        return upgrading || inPage;
       },
       showErrorToast: (message) => showErrorToast(message),
       showFactoryResetOverlay: (message) => graph.pageSeams.showFactoryResetOverlay(message),
@@ -92,11 +105,11 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       log: AppLog,
     });
     this.controller = controller;
-    const remove = controller.holder.addListener((state) => {
+    const listening = controller.holder.addListener((state) => {
       if (this.mounted) this.state = state;
     });
     this.ref.onDispose(() => {
-      remove();
+      listening.dispose();
       controller.dispose();
       if (this.controller === controller) this.controller = undefined;
     });
@@ -109,7 +122,14 @@ export const deviceDetailControllerProvider = new NotifierProvider<
   DeviceDetailState,
   DeviceDetailControllerNotifier
 >('deviceDetailControllerProvider', () => new DeviceDetailControllerNotifier(), {
-  dependencies: [deviceDetailRouteSessionProvider, appServicesProvider, appRouterProvider],
+  dependencies: [
+    deviceDetailRouteSessionProvider,
+    appServicesProvider,
+    appRouterProvider,
+    deviceDetailFirmwareServiceProvider,
+    publicDeviceTypeServiceProvider,
+    rootOtaServerProvider,
+  ],
   autoDispose: true,
 });
 

@@ -1,4 +1,4 @@
-import { enumeration, StateError } from '../../core';
+import { enumeration, StateError, type SyncDisposable, toDisposable } from '../../core';
 import type { DeviceEntity, DeviceSettings } from '../../model';
 
 /** Where the open page stands with its device; only `connected` lets the page act on it. */
@@ -117,13 +117,14 @@ export class DeviceDetailStateHolder {
     return this.current.device;
   }
 
-  addListener(listener: DeviceDetailStateListener): () => void {
+  /** Tells `listener` of every new state until the returned disposable is disposed. */
+  addListener(listener: DeviceDetailStateListener): SyncDisposable {
     this.checkNotNotifying();
     this.listeners = [...this.listeners, listener];
-    return () => {
+    return toDisposable(() => {
       this.checkNotNotifying();
       this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    });
   }
 
   private checkNotNotifying(): void {

@@ -1,7 +1,7 @@
 import { DeviceOperationCancelledException } from '../../ble';
 import { describeError, type Logger } from '../../core';
 import { type CommandParameters, commandPolicyFor, type DeviceCommandKind } from '../../device';
-import type { DeviceCommandResult } from '../../model';
+import type { DeviceCommandResult, UnifiedDeviceCommand } from '../../model';
 
 /** A device operation: given the device id, the result of one device-control call (none: no facade). */
 export type DeviceOperation = (deviceId: string) => Promise<DeviceCommandResult | undefined>;
@@ -12,6 +12,13 @@ export interface OperationQueue {
     kind: DeviceCommandKind,
     parameters: CommandParameters,
     action: () => Promise<void>,
+  ): Promise<void>;
+  /** Paces one device command and runs it on the device's session through the command path. */
+  scheduleCommand(
+    kind: DeviceCommandKind,
+    parameters: CommandParameters,
+    command: UnifiedDeviceCommand,
+    deviceId: string,
   ): Promise<void>;
 }
 
@@ -41,6 +48,33 @@ export class DeviceOperationRunner {
     operation: DeviceOperation,
     parameters: CommandParameters = {},
   ): Promise<void> {
+    await this.runFor(description, async (deviceId) => {
+      const action = async () => {
+        const result = await operation(deviceId);
+        if (!result) throw new Error('统一设备控制门面不可用');
+        if (!result.success) throw new Error(result.message || '设备命令执行失败');
+      };
+      if (commandPolicyFor(kind).queued) await this.queue.schedule(kind, parameters, action);
+      else await action();
+    });
+  }
+
+  /**
+   * Runs one device command under its kind's policy in the queue, which sends it on the device's
+   * session itself: nothing of the page runs between the queue and the device.
+   */
+  runCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters: CommandParameters = {},
+  ): Promise<void> {
+    return this.runFor(description, (deviceId) =>
+      this.queue.scheduleCommand(kind, parameters, command, deviceId),
+    );
+  }
+
+  private async runFor(description: string, body: (deviceId: string) => Promise<void>): Promise<void> {
     const deviceId = this.deviceId();
     if (!deviceId) {
       this.log.warning(`无法执行 ${description}：缺少 deviceId`);
@@ -48,14 +82,8 @@ export class DeviceOperationRunner {
       return;
     }
     this.log.info(`执行统一门面操作: ${description}`);
-    const action = async () => {
-      const result = await operation(deviceId);
-      if (!result) throw new Error('统一设备控制门面不可用');
-      if (!result.success) throw new Error(result.message || '设备命令执行失败');
-    };
     try {
-      if (commandPolicyFor(kind).queued) await this.queue.schedule(kind, parameters, action);
-      else await action();
+      await body(deviceId);
       this.log.info(`统一门面操作 ${description} 已完成`);
     } catch (error) {
       if (error instanceof DeviceOperationCancelledException) {

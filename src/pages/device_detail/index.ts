@@ -128,12 +128,7 @@ export {
   peqConfigSheetIndex,
 } from './settingsSubPages';
 export { VolumeCard, type VolumeCardActions, type VolumeCardProps } from './volumeCard';
-export {
-  type VolumeCommandKind,
-  VolumeControl,
-  type VolumeControlHost,
-  type VolumeStatePatch,
-} from './volumeControl';
+export { VolumeControl, type VolumeControlParts, type VolumeStatePatch } from './volumeControl';
 export { type VolumeEntryTexts, volumeEntryOptions, volumeFromEntry } from './volumeEntry';
 export {
   isFixedVolumeLineMode,

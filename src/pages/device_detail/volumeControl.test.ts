@@ -1,62 +1,75 @@
 import { describe, expect, it } from 'vitest';
+import { recordingLog } from '../../core/testing/recordingLog';
 import {
-  DeviceCommandResult,
+  DeviceEntity,
   DeviceModeType,
   type DeviceSettings,
   Km8iiDeviceSettings,
   Km8iiVolumeStepType,
   R72IIDeviceSettings,
+  SetVolumeCommand,
 } from '../../model';
-import { VolumeControl, type VolumeControlHost, type VolumeStatePatch } from './volumeControl';
+import { DeviceDetailState, DeviceDetailStateHolder } from './deviceDetailState';
+import { DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
+import { VolumeControl } from './volumeControl';
 import { VolumeScale, volumeCardDisplay } from './volumeScale';
 
-/** A page state in miniature: the record, the volume flags, and what reached the device. */
+/**
+ * The page's own collaborators (state holder, operation runner) over a queue that records each
+ * volume command it would pace and send.
+ */
 function pageFixture(model: DeviceModeType, initial: DeviceSettings | undefined) {
-  let settings = initial;
-  const state: { volumeAdjusting: boolean; pendingVolume: number | undefined; volumeDragging: boolean } = {
-    volumeAdjusting: false,
-    pendingVolume: undefined,
-    volumeDragging: false,
-  };
+  const device = new DeviceEntity({ id: 'dev-1', name: 'dev', image: '', deviceType: model });
+  const holder = new DeviceDetailStateHolder(new DeviceDetailState(device, initial));
   const sent: number[] = [];
-  const queued: { description: string; kind: string; parameters: unknown }[] = [];
-  const userVolumes: number[] = [];
-  const warnings: string[] = [];
+  const queued: { kind: string; parameters: unknown }[] = [];
   const saved: DeviceSettings[] = [];
-  const scale = new VolumeScale(model, () => settings);
-  const host: VolumeControlHost = {
-    scale,
-    settings: () => settings,
-    updateVolumeState: (patch: VolumeStatePatch) => {
-      if (patch.volumeAdjusting !== undefined) state.volumeAdjusting = patch.volumeAdjusting;
-      if (patch.volumeDragging !== undefined) state.volumeDragging = patch.volumeDragging;
-      if (patch.pendingVolume !== undefined) state.pendingVolume = patch.pendingVolume ?? undefined;
+  const log = recordingLog();
+  const queue: OperationQueue = {
+    schedule: (_kind, _parameters, action) => action(),
+    scheduleCommand: async (kind, parameters, command, deviceId) => {
+      queued.push({ kind: kind.name, parameters });
+      if (command instanceof SetVolumeCommand && deviceId === 'dev-1') sent.push(command.volume);
     },
-    commitSettings: (next) => {
-      settings = next;
-      saved.push(next);
-    },
-    setUserVolume: (v) => userVolumes.push(v),
-    runDeviceOperation: async (description, kind, parameters, operation) => {
-      queued.push({ description, kind, parameters });
-      return operation('dev-1');
-    },
-    sendSetVolume: async (_id, value) => {
-      sent.push(value);
-      return DeviceCommandResult.ok();
-    },
-    log: { warning: (m: string) => warnings.push(m) },
   };
-  const display = () => volumeCardDisplay(scale, { settings, ...state });
+  const texts = { cannotRun: () => 'cannot run', failed: () => 'failed' };
+  const runner = new DeviceOperationRunner(
+    () => holder.deviceId,
+    queue,
+    () => {},
+    texts,
+    log,
+  );
+  const scale = new VolumeScale(model, () => holder.state.settings);
+  const parts = {
+    scale,
+    holder,
+    runner,
+    saveSettings: async () => {
+      const settings = holder.state.settings;
+      if (settings) saved.push(settings);
+    },
+    log,
+  };
+  const state = () => {
+    const { volumeAdjusting, pendingVolume, volumeDragging } = holder.state;
+    return { volumeAdjusting, pendingVolume, volumeDragging };
+  };
+  const display = () => volumeCardDisplay(scale, holder.state);
+  const descriptions = () =>
+    log.linesWith('执行统一门面操作: ', 'info').map((line) => line.slice(line.indexOf(': ') + 2));
+  const warnings = () => log.linesWith('', 'warning');
   return {
-    control: new VolumeControl(host),
+    control: new VolumeControl(parts),
+    parts,
+    holder,
     state,
     sent,
     queued,
-    userVolumes,
     warnings,
     saved,
     display,
+    descriptions,
     initial,
   };
 }
@@ -66,19 +79,23 @@ describe('volume dial actions', () => {
     const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -48 }));
     page.control.startVolumeChange(-48);
     expect(page.sent).toEqual([]);
-    expect(page.state).toMatchObject({ volumeDragging: true, volumeAdjusting: true, pendingVolume: -48 });
+    expect(page.state()).toMatchObject({ volumeDragging: true, volumeAdjusting: true, pendingVolume: -48 });
     page.control.changeVolume(-49.2);
     page.control.changeVolume(-50.3);
     expect(page.display().text).toBe('-50.0 dB');
     await page.control.endVolumeChange(-50.5);
     expect(page.sent).toEqual([98, 100, 101]);
-    expect(page.queued.map((q) => [q.kind, q.description, q.parameters])).toEqual([
-      ['setVolume', '设置音量为 -49.0 (实时预览)', { volumeValue: 98 }],
-      ['setVolume', '设置音量为 -50.0 (实时预览)', { volumeValue: 100 }],
-      ['setVolume', '设置音量为 -51.0 (发送协议值: 101)', { volumeValue: 101 }],
+    expect(page.queued).toEqual([
+      { kind: 'setVolume', parameters: { volumeValue: 98 } },
+      { kind: 'setVolume', parameters: { volumeValue: 100 } },
+      { kind: 'setVolume', parameters: { volumeValue: 101 } },
     ]);
-    expect(page.userVolumes).toEqual([98, 100, 101]);
-    expect(page.state.volumeDragging).toBe(false);
+    expect(page.descriptions()).toEqual([
+      '设置音量为 -49.0 (实时预览)',
+      '设置音量为 -50.0 (实时预览)',
+      '设置音量为 -51.0 (发送协议值: 101)',
+    ]);
+    expect(page.state().volumeDragging).toBe(false);
     expect(page.saved.map((s) => s.volume)).toEqual([-51]);
     expect(page.initial?.volume).toBe(-48);
     expect(page.display().text).toBe('-51 dB');
@@ -97,13 +114,13 @@ describe('volume dial actions', () => {
     expect(page.display().text).toBe('-32 dB');
     await page.control.endVolumeChange(-32);
     expect(page.sent).toEqual([]);
-    expect(page.userVolumes).toEqual([]);
-    expect(page.warnings).toEqual([
+    expect(page.queued).toEqual([]);
+    expect(page.warnings()).toEqual([
       'KM8II 音量步进尚未确认，跳过音量发送: 实时预览',
       'KM8II 音量步进尚未确认，跳过音量发送: 实时预览',
       'KM8II 音量步进尚未确认，跳过音量发送: setVolumeEndDouble',
     ]);
-    expect(page.state).toEqual({ volumeAdjusting: false, pendingVolume: undefined, volumeDragging: false });
+    expect(page.state()).toEqual({ volumeAdjusting: false, pendingVolume: undefined, volumeDragging: false });
     expect(page.display().text).toBe('-30 dB');
   });
 
@@ -137,20 +154,20 @@ describe('volume dial actions', () => {
     const page = pageFixture(DeviceModeType.lw6, undefined);
     await page.control.setVolumeEndDouble(23.6);
     expect(page.sent).toEqual([24]);
-    expect(page.queued[0]?.description).toBe('设置音量为 24 (发送协议值: 24)');
+    expect(page.descriptions()).toEqual(['设置音量为 24 (发送协议值: 24)']);
     expect(page.saved).toEqual([]);
   });
 
   it('a failing optimistic update is logged and the volume is still sent', async () => {
     const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -10 }));
     const control = new VolumeControl({
-      ...(page.control as unknown as { host: VolumeControlHost }).host,
-      commitSettings: () => {
+      ...page.parts,
+      saveSettings: () => {
         throw new Error('disk full');
       },
     });
     await control.setVolumeEndDouble(-12);
-    expect(page.warnings).toEqual(['乐观更新音量失败（忽略）：']);
+    expect(page.warnings()).toEqual(['乐观更新音量失败（忽略）：']);
     expect(page.sent).toEqual([24]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core';
-import { FirmwareUpdateViewState, firmwareUpdateStateProvider } from './firmwareUpdateState';
+import { FirmwareUpdateViewState, firmwareUpdateStateProvider, formatFileSize } from './firmwareUpdateState';
 
 function store() {
   const container = new ProviderContainer();
@@ -46,5 +46,17 @@ describe('FirmwareUpdateStateStore', () => {
     s.notifier.setUpgradeProgress(0.3002);
     expect(s.state().upgradeProgress).toBe(0.3002);
     s.container.dispose();
+  });
+});
+
+describe('formatFileSize', () => {
+  it.each([
+    [1_536_000, '1.5MB'],
+    [500, '0KB'],
+    [0, '0KB'],
+    [98_304, '96KB'],
+    [1_048_576, '1.0MB'],
+  ])('%i bytes show as %s', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text);
   });
 });

@@ -16,6 +16,8 @@ export interface FirmwareUpdateViewStateFields {
   readonly firmware: BluetoothFirmware | undefined;
   /** Fraction of the upgrade run, 0.0 to 1.0. */
   readonly upgradeProgress: number;
+  /** The record is newer than the device's firmware: only then may Start run. */
+  readonly hasUpdate: boolean;
 }
 
 /** What the firmware update page shows; replaced whole on every change. */
@@ -27,6 +29,7 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
   readonly completed: boolean;
   readonly firmware: BluetoothFirmware | undefined;
   readonly upgradeProgress: number;
+  readonly hasUpdate: boolean;
 
   constructor(fields: FirmwareUpdateViewStateFields) {
     this.downloading = fields.downloading;
@@ -36,6 +39,7 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
     this.completed = fields.completed;
     this.firmware = fields.firmware;
     this.upgradeProgress = fields.upgradeProgress;
+    this.hasUpdate = fields.hasUpdate;
   }
 
   static readonly initial = new FirmwareUpdateViewState({
@@ -46,12 +50,21 @@ export class FirmwareUpdateViewState implements FirmwareUpdateViewStateFields {
     completed: false,
     firmware: undefined,
     upgradeProgress: 0,
+    hasUpdate: false,
   });
 
   /** A copy with the given fields changed; `firmware: undefined` clears the record. */
   copyWith(changes: Partial<FirmwareUpdateViewStateFields>): FirmwareUpdateViewState {
     return new FirmwareUpdateViewState({ ...this, ...changes });
   }
+}
+
+/** "0KB" below one byte, whole kilobytes below one megabyte, else megabytes with one decimal. */
+export function formatFileSize(bytes: number): string {
+  if (!(bytes >= 1)) return '0KB';
+  const kb = bytes / 1024;
+  if (kb < 1024) return `${Math.trunc(kb)}KB`;
+  return `${(kb / 1024).toFixed(1)}MB`;
 }
 
 /** A progress changes the state only when it moves by at least this much. */
@@ -107,6 +120,10 @@ export class FirmwareUpdateStateStore extends Notifier<FirmwareUpdateViewState> 
 
   setUpgradeProgress(value: number): void {
     this.setProgress('upgradeProgress', value);
+  }
+
+  setHasUpdate(value: boolean): void {
+    this.set('hasUpdate', value);
   }
 }
 

@@ -8,6 +8,8 @@ import {
   DeviceConnectionSnapshot,
   DeviceSessionKey,
 } from '../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import type { EventStream, Subscription } from '../../core/eventStream';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
@@ -22,6 +24,7 @@ import {
 } from '../../device/devicePort';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
+import { UnifiedDeviceControlService as DeviceControlService } from '../../device/unifiedDeviceControlService';
 import type { ControlPortOpener, UnifiedDeviceSession } from '../../device/unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
@@ -157,7 +160,8 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
     await sessions.dispose();
     await gate.dispose();
   });
-  const control = new UnifiedDeviceControlService(opener, sessions, gate, () => connection);
+  const deviceControl = new DeviceControlService(opener, sessions, gate, () => connection);
+  const control = new UnifiedDeviceControlService(deviceControl);
   let liveSession: UnifiedDeviceSession | undefined;
   if (live) {
     liveSession = sessions.acquire(deviceId).session;
@@ -169,7 +173,19 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
   );
   /** Listeners on the live session's events. */
   const listeners = () => (liveSession?.events as EventStream<DevicePortEvent> | undefined)?.listenerCount;
-  return { connection, opener, session, gate, sessions, control, adapter, deviceId, liveSession, listeners };
+  return {
+    connection,
+    opener,
+    session,
+    gate,
+    sessions,
+    deviceControl,
+    control,
+    adapter,
+    deviceId,
+    liveSession,
+    listeners,
+  };
 }
 
 /**
@@ -254,7 +270,10 @@ class ObservedPort implements DeviceControlPort {
  */
 export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owned, model: M) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
   });
   const factory = rig.bed.stack.factory;
   const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
@@ -284,13 +303,15 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
   };
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const control = new UnifiedDeviceControlService(ports, sessions, gate, () => dcm);
+  const deviceControl = new DeviceControlService(ports, sessions, gate, () => dcm);
+  const control = new UnifiedDeviceControlService(deviceControl);
   return {
     ...rig,
     dcm,
     deviceId,
     gate,
     sessions,
+    deviceControl,
     control,
     sent,
     script,

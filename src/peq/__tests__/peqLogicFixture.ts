@@ -7,9 +7,12 @@ import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingsPeq } from '../../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
 import { type PeqBootstrapRequest, PeqDependencyBootstrapper } from '../peqDependencyBootstrapper';
 import { RecordedPeqUi } from '../peqUi';
@@ -45,7 +48,17 @@ export function config(name: string, bands: PEQBandModel[], mode = 'LR'): PEQCon
  * controller set built the way the device detail page builds it, over the app's command path.
  */
 export async function km8iiPeq(owned: Owned, settings?: PEQSettingsModel, log: Logger = recordingLog()) {
-  const rig = await km8iiRig(owned, settings);
+  return modelPeq(owned, 'km8ii', settings, log);
+}
+
+/** The same on the simulated device of any model. */
+export async function modelPeq<M extends SimulatedModel>(
+  owned: Owned,
+  model: M,
+  settings?: PEQSettingsModel,
+  log: Logger = recordingLog(),
+) {
+  const rig = await peqRig(owned, model, settings);
   const set = owned.add(PeqDependencyBootstrapper.createForDevice(rig.request(log)), (s) => {
     s.logic.dispose();
     s.state.dispose();
@@ -57,7 +70,7 @@ export async function km8iiPeq(owned: Owned, settings?: PEQSettingsModel, log: L
 
 /** The same for a device that was never saved and whose name tells no model: the build fails. */
 export async function km8iiPeqUnknown(owned: Owned) {
-  const rig = await km8iiRig(owned, undefined, null);
+  const rig = await peqRig(owned, 'km8ii', undefined, null);
   let error: unknown;
   try {
     PeqDependencyBootstrapper.createForDevice(rig.request(recordingLog()));
@@ -67,19 +80,30 @@ export async function km8iiPeqUnknown(owned: Owned) {
   return { ...rig, error };
 }
 
-async function km8iiRig(owned: Owned, settings?: PEQSettingsModel, entity?: DeviceEntity | null) {
-  const path = await simulatedCommandPath(owned, 'km8ii');
-  const { deviceId, control, sessions } = path;
+const MODELS = {
+  km8ii: { kind: DeviceModeType.km8ii, name: 'KM8 II', record: () => new Km8iiDeviceSettings() },
+  r72ii: { kind: DeviceModeType.r72ii, name: 'R72 II', record: () => new R72IIDeviceSettings() },
+  lw6: { kind: DeviceModeType.lw6, name: 'LW6', record: () => new LW6DeviceSettings() },
+} as const;
+
+async function peqRig<M extends SimulatedModel>(
+  owned: Owned,
+  model: M,
+  settings?: PEQSettingsModel,
+  entity?: DeviceEntity | null,
+) {
+  const path = await simulatedCommandPath(owned, model);
+  const spec = MODELS[model];
+  const { deviceId, deviceControl, sessions } = path;
   const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
   await run(devices.openBoxes());
   if (entity !== null) {
     await run(
       devices.saveDevice(
-        entity ??
-          new DeviceEntity({ id: deviceId, name: 'KM8 II', image: '', deviceType: DeviceModeType.km8ii }),
+        entity ?? new DeviceEntity({ id: deviceId, name: spec.name, image: '', deviceType: spec.kind }),
       ),
     );
-    const record = new Km8iiDeviceSettings();
+    const record = spec.record();
     await run(
       devices.saveDeviceSettings(deviceId, settings ? DeviceSettingsPeq.write(record, settings) : record),
     );
@@ -88,7 +112,7 @@ async function km8iiRig(owned: Owned, settings?: PEQSettingsModel, entity?: Devi
   const request = (log: Logger): PeqBootstrapRequest => ({
     deviceId,
     deviceRepository: devices,
-    controlService: control,
+    controlService: deviceControl,
     sessionService: sessions,
     ui,
     log,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { NOTIFY_CHAR, VENDOR_SERVICE, WRITE_CHAR } from './__tests__/blePortContract';
 import {
   ScriptedBleClient,
@@ -204,7 +205,7 @@ describe('CapacitorBleCentral', () => {
     const peripheral = await seenAndConnected(central);
     const { notify } = await vendor(peripheral);
     const received: Uint8Array[] = [];
-    notify.onValueReceived.listen((v) => received.push(v));
+    disposeAfterTest(notify.onValueReceived.listen((v) => received.push(v)));
     const on = notify.setNotifyValue(true);
     await settle(10);
     await on;

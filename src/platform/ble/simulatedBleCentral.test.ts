@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isGattBusyError, toBluetoothError } from '../../ble/bluetoothErrors';
+import type { Disposable } from '../../core/disposable';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import {
   deviceRadioSpec,
   foreignBeaconSpec,
@@ -13,9 +15,9 @@ import type { BleScanResult } from './blePort';
 import { BleAdapterState, BleConnectionState } from './bleTypes';
 import { SimulatedBleCentral } from './simulatedBleCentral';
 
-function collect<T>(stream: { listen(l: (e: T) => void): unknown }): T[] {
+function collect<T>(stream: { listen(l: (e: T) => void): Disposable }): T[] {
   const out: T[] = [];
-  stream.listen((e) => out.push(e));
+  disposeAfterTest(stream.listen((e) => out.push(e)));
   return out;
 }
 

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { securityConfig } from '../../config/securityConfig';
 import { utf8Decode, utf8Encode } from '../../core/bytes';
 import type { Subscription } from '../../core/eventStream';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { BleCentral, BlePeripheral, BleRemoteCharacteristic } from '../../platform/ble/blePort';
 import { uuidEquals } from '../../platform/ble/bleUuid';
@@ -78,10 +79,12 @@ export class VendorLink {
     if (!service) throw new Error(`no vendor service among ${services.length}`);
     const find = (uuid: string) => service.characteristics.find((c) => uuidEquals(c.uuid, uuid))!;
     const link = new VendorLink(peripheral, find(VENDOR_WRITE_UUID), find(VENDOR_NOTIFY_UUID));
-    link.subscription = link.notify.onValueReceived.listen((chunk) => {
-      link.chunks.push(chunk);
-      for (const l of link.listeners) l(chunk);
-    });
+    link.subscription = disposeAfterTest(
+      link.notify.onValueReceived.listen((chunk) => {
+        link.chunks.push(chunk);
+        for (const l of link.listeners) l(chunk);
+      }),
+    );
     await link.notify.setNotifyValue(true);
     try {
       link.mtu = await peripheral.requestMtu(512);
@@ -356,14 +359,14 @@ export class ModernAppLink {
 /** Connects, opens the protocol the test asks for and runs its handshake with the model's profile. */
 export async function verifiedJsonLink(central: BleCentral, remoteId: string, model: 'km8ii' | 'r72ii') {
   const app = new JsonAppLink(await VendorLink.open(central, remoteId));
-  const result = await app.verify(verifyProfileFor(MODE_OF[model])!);
+  const result = await app.verify(verifyProfileFor(MODE_OF[model], securityConfig())!);
   if (result !== 'ok') throw new Error(result);
   return app;
 }
 
 export async function verifiedModernLink(central: BleCentral, remoteId: string, model: keyof typeof MODE_OF) {
   const app = new ModernAppLink(await VendorLink.open(central, remoteId));
-  const result = await app.verify(verifyProfileFor(MODE_OF[model])!);
+  const result = await app.verify(verifyProfileFor(MODE_OF[model], securityConfig())!);
   if (result !== 'ok') throw new Error(result);
   return app;
 }

@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
+import { securityConfig } from '../../config/securityConfig';
 import { BleQueryCommand, BleRestoreFactorySettingsCommand } from '../../model/deviceCommand';
 import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
@@ -124,7 +125,7 @@ describe('link knobs', () => {
     const device = f.devices.km8ii;
     device.faults.corruptFirstWrite();
     const app = await openJson('km8ii');
-    const result = settle(app.verify(verifyProfileFor(MODE_OF.km8ii)!));
+    const result = settle(app.verify(verifyProfileFor(MODE_OF.km8ii, securityConfig())!));
     expect(await result).toBe('ok');
     expect(app.messages[0]).toMatchObject({ cmd: -1, data: 'TheWriteDataIsCorrupted' });
     expect(device.json?.received).toEqual([1, 1, 2]);
@@ -192,22 +193,26 @@ describe('identity knobs', () => {
   it('a counterfeit device signs with a key the app does not trust', async () => {
     f.devices.r72ii.faults.counterfeit();
     f.devices.lw6.faults.counterfeit();
-    expect(await settle((await openJson('r72ii')).verify(verifyProfileFor(MODE_OF.r72ii)!))).toBe(
-      'device_signature_invalid',
-    );
-    expect(await settle((await openModern('lw6')).verify(verifyProfileFor(MODE_OF.lw6)!))).toBe(
-      'device_signature_invalid',
-    );
+    expect(
+      await settle((await openJson('r72ii')).verify(verifyProfileFor(MODE_OF.r72ii, securityConfig())!)),
+    ).toBe('device_signature_invalid');
+    expect(
+      await settle((await openModern('lw6')).verify(verifyProfileFor(MODE_OF.lw6, securityConfig())!)),
+    ).toBe('device_signature_invalid');
   });
 
   it('a device that refuses the app signature, and then every command', async () => {
     f.devices.km8ii.faults.refuseAppSignature();
     f.devices.lw6.faults.refuseAppSignature();
     const json = await openJson('km8ii');
-    expect(await settle(json.verify(verifyProfileFor(MODE_OF.km8ii)!))).toBe('app refused: AppVerifyFailed');
+    expect(await settle(json.verify(verifyProfileFor(MODE_OF.km8ii, securityConfig())!))).toBe(
+      'app refused: AppVerifyFailed',
+    );
     expect(await settle(json.request(258, { volume: 1 }))).toMatchObject({ cmd: -258, data: 'NotVerified' });
     const modern = await openModern('lw6');
-    expect(await settle(modern.verify(verifyProfileFor(MODE_OF.lw6)!))).toBe('app refused: 4');
+    expect(await settle(modern.verify(verifyProfileFor(MODE_OF.lw6, securityConfig())!))).toBe(
+      'app refused: 4',
+    );
     expect((await settle(lw6Settings(modern))).errcode).toBe(3);
   });
 
@@ -219,13 +224,13 @@ describe('identity knobs', () => {
   ] as const)('%s on the %s link with firmware version %i: %s', async (model, kind, version, result) => {
     f.devices[model].faults.protocolVersion(version);
     const app = kind === 'json' ? await openJson(model as 'km8ii') : await openModern(model);
-    expect(await settle(app.verify(verifyProfileFor(MODE_OF[model])!))).toBe(result);
+    expect(await settle(app.verify(verifyProfileFor(MODE_OF[model], securityConfig())!))).toBe(result);
   });
 
   it('a version 1 device on the Protocol Buffers link hands out no connection id and does not answer the proof', async () => {
     f.devices.lw6.faults.protocolVersion(150);
     const app = await openModern('lw6');
-    expect(await settle(app.verify(verifyProfileFor(MODE_OF.lw6)!))).toBe('ok');
+    expect(await settle(app.verify(verifyProfileFor(MODE_OF.lw6, securityConfig())!))).toBe('ok');
     expect(app.connectId).toBe(0);
     expect(app.messages.filter((m) => m.cmd === 2)).toEqual([]);
     expect(await settle(lw6Settings(app))).toMatchObject({ errcode: 0 });

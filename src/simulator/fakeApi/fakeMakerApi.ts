@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8Encode } from '../../core/bytes.ts';
+import { buildFirmwareImage } from '../firmware/firmwareImage.ts';
 import {
   bytesReply,
   CORS_HEADERS,
@@ -87,6 +88,21 @@ export interface FakeAppRelease {
   withSha256?: boolean;
 }
 
+/** One Bluetooth firmware the fake offers for a server device code; its image is under /api/files/firmware/. */
+export interface FakeFirmwareRelease {
+  id: number;
+  /** The server's device code ("KM8-II"). */
+  deviceCode: string;
+  /** The simulator's model code the image is for ("km8ii"). */
+  model: string;
+  versionName: string;
+  /** The Bluetooth version the image installs (0x0105 for "1.5"). */
+  btVersion: number;
+  description: string;
+  /** Announce a SHA-256 too (the default). */
+  withSha256?: boolean;
+}
+
 function hexOf(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -153,8 +169,30 @@ export class FakeMakerApi {
   readonly files = new Map<string, FakeFile>();
   /** When set, files are sent in paced parts. */
   filePace: FakeReplyPace | undefined;
-  /** The latest firmware record per server device code; a code without one answers no data. */
+  /**
+   * Records that replace the offer of a server device code (a test's own record); a code with
+   * neither one nor a release answers no data.
+   */
   readonly firmwares = new Map<string, Record<string, unknown>>();
+  /** The latest Bluetooth firmware per server device code: the version each device already runs. */
+  firmwareReleases: FakeFirmwareRelease[] = [
+    {
+      id: 31,
+      deviceCode: 'KM8-II',
+      model: 'km8ii',
+      versionName: '1.5',
+      btVersion: 0x0105,
+      description: '优化蓝牙连接稳定性\n修复音量同步问题',
+    },
+    {
+      id: 32,
+      deviceCode: 'R72II',
+      model: 'r72ii',
+      versionName: '1.8',
+      btVersion: 0x0108,
+      description: '提升蓝牙音频兼容性',
+    },
+  ];
   readonly requests: LoggedRequest[] = [];
   readonly feedback: ReceivedFeedback[] = [];
   /** The query of every app-update ignore notice. */
@@ -260,7 +298,10 @@ export class FakeMakerApi {
     }
     if (path.startsWith('/api/files/')) return only('GET', () => this.serveFile(path));
     if (path === '/api/public/bluetooth-firmwares/latest') {
-      const firmware = this.firmwares.get(query.get('deviceCode') ?? '') ?? null;
+      const code = query.get('deviceCode') ?? '';
+      const release = this.firmwareReleases.find((r) => r.deviceCode === code);
+      const firmware =
+        this.firmwares.get(code) ?? (release ? this.firmwareRecord(release, request.origin) : null);
       return only('GET', () => jsonReply(200, envelope(true, 200, 'OK', firmware)));
     }
     if (path === '/api/public/app-updates/ignore') {
@@ -300,6 +341,36 @@ export class FakeMakerApi {
     };
   }
 
+  /** The image bytes of a firmware release. */
+  firmwareImageOf(release: FakeFirmwareRelease): Uint8Array {
+    return buildFirmwareImage({ model: release.model, btVersion: release.btVersion });
+  }
+
+  /** The record the firmware check answers for a release. */
+  firmwareRecord(release: FakeFirmwareRelease, origin: string): Record<string, unknown> {
+    const body = this.firmwareImageOf(release);
+    return {
+      id: release.id,
+      firmwareName: `${release.deviceCode} Bluetooth`,
+      deviceCode: release.deviceCode,
+      versionName: release.versionName,
+      fileUrl: `${origin}/api/files/firmware/${release.model}-${release.versionName}.bin`,
+      fileSize: body.length,
+      fileMd5: hexOf(md5(body)),
+      ...(release.withSha256 === false ? {} : { fileSha256: hexOf(sha256(body)) }),
+      forceUpdate: false,
+      description: release.description,
+      createTime: '2024-06-01T10:00:00.000Z',
+    };
+  }
+
+  private firmwareImage(path: string): FakeFile | undefined {
+    const match = /^\/api\/files\/firmware\/([a-z0-9]+)-([0-9.]+)\.bin$/.exec(path);
+    const release = this.firmwareReleases.find((r) => r.model === match?.[1] && r.versionName === match?.[2]);
+    if (!release) return undefined;
+    return { contentType: 'application/octet-stream', body: this.firmwareImageOf(release) };
+  }
+
   private offerFor(query: URLSearchParams, origin: string): Record<string, unknown> | null {
     const build = Number(query.get('versionCode'));
     const deviceId = query.get('deviceId') ?? '';
@@ -319,7 +390,8 @@ export class FakeMakerApi {
   }
 
   private serveFile(path: string): FakeHttpResponse {
-    const file = this.files.get(path) ?? this.appPackage(path) ?? this.generatedGuide(path);
+    const file =
+      this.files.get(path) ?? this.appPackage(path) ?? this.firmwareImage(path) ?? this.generatedGuide(path);
     if (!file)
       return textReply(404, '<html><body><h1>404 Not Found</h1></body></html>', 'text/html; charset=utf-8');
     const reply = bytesReply(200, file.body, file.contentType);

@@ -6,6 +6,7 @@ import { DeviceRadio } from './deviceRadio';
 import { MODEL_CURVE, type SimulatedKeyring } from './deviceSecrets';
 import { DeviceTimers } from './deviceTimers';
 import { FirmwareFaults } from './firmwareFaults';
+import { readFirmwareImage } from './firmwareImage';
 import type { DeviceBandChange, DevicePushes, FirmwareEffect, ModelFirmware } from './firmwareTypes';
 import { JsonLink, type LinkContext } from './jsonLink';
 import { Km8iiFirmware } from './km8iiFirmware';
@@ -76,6 +77,8 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   private readonly restartAfterMs: number;
   private readonly restartDurationMs: number;
   private disposed = false;
+  /** The Bluetooth version an upgrade installed; a factory reset keeps it. */
+  private installedBtVersion: number | undefined;
 
   constructor(
     readonly model: M,
@@ -157,6 +160,25 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
     return this.report(this.firmware.setHostControl(hostHasControl));
   }
 
+  /** The Bluetooth firmware version the device runs (reported from its next settings answer on). */
+  setBtVersion(version: number): void {
+    this.installedBtVersion = version;
+    (this.firmware.state as Record<string, number>)['bt_version'] = version;
+  }
+
+  /**
+   * Takes a Bluetooth firmware image, as the upgrade component writes it: an image for this model
+   * installs its Bluetooth version, which the device reports from then on (also after a factory
+   * reset); anything else is refused. The device restarts afterwards, as after a reset.
+   */
+  installFirmwareImage(image: Uint8Array): boolean {
+    const info = readFirmwareImage(image);
+    if (!info || info.model !== this.model) return false;
+    this.setBtVersion(info.btVersion);
+    this.runEffect({ kind: 'restart' });
+    return true;
+  }
+
   /** Runs an action on the device after `ms` (owned by the device; ends with `dispose`). */
   after(ms: number, action: (device: this) => void): void {
     this.timers.onDevice(ms, () => action(this));
@@ -213,6 +235,8 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   }
 
   private runEffect(effect: FirmwareEffect): void {
+    if (this.installedBtVersion !== undefined)
+      (this.firmware.state as Record<string, number>)['bt_version'] = this.installedBtVersion;
     if (effect.kind !== 'restart' || this.faults.resetKeepsLink) return;
     // The device restarts: it ends the link and is away for a moment.
     this.timers.onDevice(this.restartAfterMs, () => {

@@ -338,3 +338,46 @@ export function BrokenImageIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A check mark (the enable box of a PEQ band). */
+export function CheckIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="check">
+      <path
+        d="M4.5 12.5 9.5 17.5 19.5 6.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** A plus (adding a band, zooming the graph in). */
+export function AddIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="ic_add">
+      <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** A minus (zooming the graph out). */
+export function RemoveIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="remove">
+      <path d="M5 12h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** The arrow of a closed drop-down menu. */
+export function DropDownArrowIcon(props: IconProps) {
+  return (
+    <Svg icon={props} name="arrow_drop_down">
+      <path d="M7 10l5 5 5-5z" fill="currentColor" />
+    </Svg>
+  );
+}

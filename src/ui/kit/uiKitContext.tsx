@@ -33,7 +33,10 @@ export function useToolkitTexts(): ToolkitTexts {
 export function useAppTheme(): AppTheme {
   const theme = useUiKit().services.theme;
   useSyncExternalStore(
-    (onChange) => theme.addListener(onChange),
+    (onChange) => {
+      const listening = theme.addListener(onChange);
+      return () => listening.dispose();
+    },
     () => theme.currentKind,
   );
   return theme;

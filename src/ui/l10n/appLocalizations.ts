@@ -273,6 +273,14 @@ export interface AppLocalizations {
   readonly versionInformation: string;
   /** "Bluetooth Firmware Update" */
   readonly bluetoothFirmwareUpdate: string;
+  /** "The current connection does not belong to the device to update" */
+  readonly firmwareSessionMismatch: string;
+  /** "Cannot get the connected device's information" */
+  readonly firmwareDeviceUnavailable: string;
+  /** "Completed" (the firmware page's button after a successful upgrade) */
+  readonly firmwareUpgradeCompleted: string;
+  /** "Firmware Update" (the title of the firmware page's leave confirmation) */
+  readonly firmwareUpdateTitle: string;
   /** "Starting firmware upgrade..." */
   readonly startingFirmwareUpgrade: string;
   /** "Download error: {error}" */
@@ -353,6 +361,8 @@ export interface AppLocalizations {
   readonly connecting: string;
   /** "Device disconnected, please connect" */
   readonly deviceDisconnectedPleaseConnect: string;
+  /** "The device did not answer, please connect again" */
+  readonly deviceDidNotAnswer: string;
   /** "Add Device" */
   readonly addDevice: string;
   /** "Click the icon below to add the device" */
@@ -868,6 +878,10 @@ export interface AppLocalizations {
   readonly reachedMinDisplayRange: string;
   /** "Reached the maximum display range" */
   readonly reachedMaxDisplayRange: string;
+  /** "Zoom in" (the response graph's smaller dB range) */
+  readonly zoomInGraph: string;
+  /** "Zoom out" (the response graph's larger dB range) */
+  readonly zoomOutGraph: string;
   /** "File exported" */
   readonly fileExported: string;
   /** "Import Combined Filter" */

@@ -143,6 +143,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `Install failed: ${error}`,
   versionInformation: 'Version Information',
   bluetoothFirmwareUpdate: 'Bluetooth Firmware Update',
+  firmwareSessionMismatch: 'The current connection does not belong to the device to update',
+  firmwareDeviceUnavailable: "Cannot get the connected device's information",
+  firmwareUpgradeCompleted: 'Completed',
+  firmwareUpdateTitle: 'Firmware Update',
   startingFirmwareUpgrade: 'Starting firmware upgrade...',
   downloadError: (error: string) => `Download error: ${error}`,
   installPermissionRequired: (permission: string) =>
@@ -186,6 +190,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   device: 'Device',
   connecting: 'Connecting',
   deviceDisconnectedPleaseConnect: 'Device disconnected, please connect',
+  deviceDidNotAnswer: 'The device did not answer, please connect again',
   addDevice: 'Add Device',
   clickIconToAddDevice: 'Click the icon below to add the device',
   // Device add, scanning and connection
@@ -466,6 +471,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: 'Reached the filter limit',
   reachedMinDisplayRange: 'Reached the minimum display range',
   reachedMaxDisplayRange: 'Reached the maximum display range',
+  zoomInGraph: 'Zoom in',
+  zoomOutGraph: 'Zoom out',
   fileExported: 'File exported',
   importCombinedFilter: 'Import Combined Filter',
   sourceFrImportFailed: (error: string) => `Failed to import source FR file: ${error}`,

@@ -144,6 +144,10 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `インストール失敗: ${error}`,
   versionInformation: 'バージョン情報',
   bluetoothFirmwareUpdate: 'Bluetoothファームウェアのアップデート',
+  firmwareSessionMismatch: '現在の接続はアップデート対象のデバイスではありません',
+  firmwareDeviceUnavailable: '接続中のデバイス情報を取得できません',
+  firmwareUpgradeCompleted: '完了',
+  firmwareUpdateTitle: 'ファームウェアのアップデート',
   startingFirmwareUpgrade: 'ファームウェアのアップデートを開始しています...',
   downloadError: (error: string) => `ダウンロードエラー: ${error}`,
   installPermissionRequired: (permission: string) =>
@@ -187,6 +191,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   device: 'デバイス',
   connecting: '接続中',
   deviceDisconnectedPleaseConnect: 'デバイスが切断されました。接続してください。',
+  deviceDidNotAnswer: 'デバイスから応答がありません。もう一度接続してください。',
   addDevice: 'デバイスを追加',
   clickIconToAddDevice: 'デバイスを追加して、より良い操作体験をお楽しみください',
   // Device add, scanning and connection
@@ -470,6 +475,8 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: 'フィルターの上限に達しました',
   reachedMinDisplayRange: '表示範囲の最小値に達しました',
   reachedMaxDisplayRange: '表示範囲の最大値に達しました',
+  zoomInGraph: '拡大',
+  zoomOutGraph: '縮小',
   fileExported: 'ファイルをエクスポートしました',
   importCombinedFilter: '結合フィルターをインポート',
   sourceFrImportFailed: (error: string) => `ソース周波数応答ファイルのインポートに失敗: ${error}`,

@@ -144,6 +144,10 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `설치 실패: ${error}`,
   versionInformation: '버전 정보',
   bluetoothFirmwareUpdate: '블루투스 펌웨어 업데이트',
+  firmwareSessionMismatch: '현재 연결이 업데이트할 기기와 일치하지 않습니다',
+  firmwareDeviceUnavailable: '연결된 기기의 정보를 가져올 수 없습니다',
+  firmwareUpgradeCompleted: '완료',
+  firmwareUpdateTitle: '펌웨어 업데이트',
   startingFirmwareUpgrade: '펌웨어 업그레이드를 시작하는 중...',
   downloadError: (error: string) => `다운로드 오류: ${error}`,
   installPermissionRequired: (permission: string) =>
@@ -187,6 +191,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   device: '기기',
   connecting: '연결 중',
   deviceDisconnectedPleaseConnect: '장치의 연결이 해제 되었습니다. 다시 연결해 주세요',
+  deviceDidNotAnswer: '장치가 응답하지 않습니다. 다시 연결해 주세요',
   addDevice: '기기 추가',
   clickIconToAddDevice: '아래 아이콘을 클릭하여 기기를 추가하세요.',
   // Device add, scanning and connection
@@ -463,6 +468,8 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: '필터 제한에 도달했습니다',
   reachedMinDisplayRange: '최소 표시 범위에 도달했습니다',
   reachedMaxDisplayRange: '최대 표시 범위에 도달했습니다',
+  zoomInGraph: '확대',
+  zoomOutGraph: '축소',
   fileExported: '파일을 내보냈습니다',
   importCombinedFilter: '결합 필터 가져오기',
   sourceFrImportFailed: (error: string) => `소스 주파수 응답 파일 가져오기 실패: ${error}`,

@@ -143,6 +143,10 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   installFailed: (error: string) => `安装失败: ${error}`,
   versionInformation: '版本信息',
   bluetoothFirmwareUpdate: '蓝牙固件升级',
+  firmwareSessionMismatch: '当前连接不属于要升级的设备',
+  firmwareDeviceUnavailable: '无法获取已连接设备的信息',
+  firmwareUpgradeCompleted: '已完成',
+  firmwareUpdateTitle: '固件升级',
   startingFirmwareUpgrade: '正在开始固件升级...',
   downloadError: (error: string) => `下载出错: ${error}`,
   installPermissionRequired: (permission: string) =>
@@ -185,6 +189,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   device: '设备',
   connecting: '连接中',
   deviceDisconnectedPleaseConnect: '设备已断开，请点击连接',
+  deviceDidNotAnswer: '设备未响应，请重新连接',
   addDevice: '添加设备',
   clickIconToAddDevice: '点击下方图标添加设备',
   // Device add, scanning and connection
@@ -454,6 +459,8 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   reachedFilterLimit: '已达到滤波器数量上限',
   reachedMinDisplayRange: '已达到最小显示范围',
   reachedMaxDisplayRange: '已达到最大显示范围',
+  zoomInGraph: '放大',
+  zoomOutGraph: '缩小',
   fileExported: '文件已导出',
   importCombinedFilter: '导入合并滤波',
   sourceFrImportFailed: (error: string) => `导入源频响文件失败: ${error}`,

@@ -142,6 +142,10 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   installFailed: (error: string) => `安裝失敗: ${error}`,
   versionInformation: '版本資訊',
   bluetoothFirmwareUpdate: '藍牙韌體更新',
+  firmwareSessionMismatch: '目前的連線不屬於要更新的設備',
+  firmwareDeviceUnavailable: '無法取得已連線設備的資訊',
+  firmwareUpgradeCompleted: '已完成',
+  firmwareUpdateTitle: '韌體更新',
   startingFirmwareUpgrade: '正在開始韌體更新...',
   downloadError: (error: string) => `下載出錯: ${error}`,
   installPermissionRequired: (permission: string) =>
@@ -184,6 +188,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   device: '裝置',
   connecting: '連線中',
   deviceDisconnectedPleaseConnect: '設備未連接',
+  deviceDidNotAnswer: '設備未回應，請重新連接',
   addDevice: '新增裝置',
   clickIconToAddDevice: '添加產品，帶來更多更好的操作體驗',
   // Device add, scanning and connection
@@ -453,6 +458,8 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   reachedFilterLimit: '已達到濾波器數量上限',
   reachedMinDisplayRange: '已達到最小顯示範圍',
   reachedMaxDisplayRange: '已達到最大顯示範圍',
+  zoomInGraph: '放大',
+  zoomOutGraph: '縮小',
   fileExported: '檔案已匯出',
   importCombinedFilter: '匯入合併濾波',
   sourceFrImportFailed: (error: string) => `匯入來源頻響檔案失敗: ${error}`,

@@ -11,12 +11,18 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppLog } from '../../core/appLog';
+import type { SyncDisposable } from '../../core/disposable';
 import { describeError, StateError } from '../../core/errors';
 import type { LocaleService } from '../locale/localeService';
 import type { AppLocalizations } from './appLocalizations';
 import { appLocalizationsEn } from './appLocalizationsEn';
 import type { AppLocalizationsSource, RootLocalizationScope } from './appLocalizationsSource';
 import { type AppLocale, AppLocales, languageTagForDocument, normalizedLanguageCode } from './locale';
+
+/** The unsubscribe function React's external stores want, over a listener's disposable. */
+function unsubscriber(listening: SyncDisposable): () => void {
+  return () => listening.dispose();
+}
 
 interface LocalizationContextValue extends RootLocalizationScope {
   readonly localeService: LocaleService;
@@ -38,7 +44,7 @@ export function LocalizationScope(props: {
 }) {
   const { localeService, source } = props;
   const locale = useSyncExternalStore(
-    useCallback((onChange: () => void) => localeService.addListener(onChange), [localeService]),
+    useCallback((onChange: () => void) => unsubscriber(localeService.addListener(onChange)), [localeService]),
     () => localeService.effectiveLocale,
   );
   const [, tableArrived] = useReducer((count: number) => count + 1, 0);
@@ -119,7 +125,7 @@ function useScopedLocaleService(): LocaleService {
 export function useLocaleService(): LocaleService {
   const service = useScopedLocaleService();
   useSyncExternalStore(
-    useCallback((onChange: () => void) => service.addListener(onChange), [service]),
+    useCallback((onChange: () => void) => unsubscriber(service.addListener(onChange)), [service]),
     () => service.selectedLocale,
   );
   return service;
@@ -129,7 +135,7 @@ export function useLocaleService(): LocaleService {
 export function useEffectiveLocale(): AppLocale {
   const service = useScopedLocaleService();
   return useSyncExternalStore(
-    useCallback((onChange: () => void) => service.addListener(onChange), [service]),
+    useCallback((onChange: () => void) => unsubscriber(service.addListener(onChange)), [service]),
     () => service.effectiveLocale,
   );
 }

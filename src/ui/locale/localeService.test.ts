@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { SimulatedPlatformLocales } from '../../platform/locale/platformLocales';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { HeldPreferences, settle } from '../l10n/__tests__/heldPreferences';
@@ -12,7 +13,7 @@ function serviceWith(stored: Record<string, string> = {}, phone: readonly string
   const platform = new SimulatedPlatformLocales(phone);
   const service = LocaleService.init(preferences.asPreferences(), platform);
   let notified = 0;
-  service.addListener(() => notified++);
+  disposeAfterTest(service.addListener(() => notified++));
   return { service, preferences, platform, notified: () => notified };
 }
 
@@ -114,9 +115,11 @@ describe('LocaleService', () => {
     const { service, preferences, notified } = serviceWith({}, ['zh-CN']);
     preferences.holdWrites = true;
     let seenBeforeWrite: string | undefined;
-    service.addListener(() => {
-      seenBeforeWrite = `${service.effectiveLocale.languageCode}:${preferences.completedWrites.length}`;
-    });
+    disposeAfterTest(
+      service.addListener(() => {
+        seenBeforeWrite = `${service.effectiveLocale.languageCode}:${preferences.completedWrites.length}`;
+      }),
+    );
     const write = service.setLocale({ languageCode: 'en', countryCode: 'GB' });
     expect(seenBeforeWrite).toBe('en:0');
     expect(notified()).toBe(1);
@@ -187,7 +190,7 @@ describe('LocaleService', () => {
     const { service, notified } = serviceWith();
     let other = 0;
     const remove = service.addListener(() => other++);
-    remove();
+    remove.dispose();
     await service.setLocale(ja);
     expect(other).toBe(0);
     service.dispose();
@@ -201,7 +204,7 @@ describe('choosing a language', () => {
     const preferences = await new InMemoryPreferencesStore().getInstance();
     const service = new LocaleService(preferences, new SimulatedPlatformLocales(['en-US']));
     let told = 0;
-    service.addListener(() => told++);
+    disposeAfterTest(service.addListener(() => told++));
     const writing = service.chooseLanguage(2);
     // The choice and the notification come at once, before the write.
     expect([service.selectedLocale, told]).toEqual([{ languageCode: 'zh', scriptCode: 'Hant' }, 1]);

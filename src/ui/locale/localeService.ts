@@ -1,3 +1,4 @@
+import { type SyncDisposable, toDisposable } from '../../core/disposable';
 import type { PlatformLocales } from '../../platform/locale/platformLocales';
 import type { Preferences } from '../../platform/preferences/preferencesStore';
 import type { AppLocalizations } from '../l10n/appLocalizations';
@@ -150,10 +151,10 @@ export class LocaleService {
     return this.setLocale(LANGUAGE_CHOICES[index] ?? null);
   }
 
-  /** Adds a listener; the returned function removes it. */
-  addListener(listener: () => void): () => void {
+  /** Adds a listener; disposing the returned disposable removes it. */
+  addListener(listener: () => void): SyncDisposable {
     this.listeners.add(listener);
-    return () => this.removeListener(listener);
+    return toDisposable(() => this.removeListener(listener));
   }
 
   removeListener(listener: () => void): void {

@@ -15,17 +15,19 @@ import type { DeviceStateManager } from '../../device/deviceStateManager';
 import type { DeviceSyncService } from '../../device/deviceSyncService';
 import type { EventSynchronizer, EventSynchronizerPage } from '../../device/eventSynchronizer';
 import type { FactoryResetPageParts, FactoryResetService } from '../../device/factoryResetService';
+import type { UnifiedDeviceControlService } from '../../device/unifiedDeviceControlService';
 import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { DeviceEntity } from '../../model/deviceEntity';
-import type { UnifiedDeviceControlService } from '../../peq/unifiedDeviceControlService';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import type { FilePicker } from '../../platform/files/filePicker';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
+import type { OtaServer } from '../../service/otaServer';
 import type { PublicDeviceTypeService } from '../../service/publicDeviceTypeService';
 import type { UpdateService } from '../../service/updateService';
+import type { AgreementRepository } from '../../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../l10n/appLocalizationsSource';
 import type { LocaleService } from '../locale/localeService';
 
@@ -63,9 +65,11 @@ export interface AppServiceGraph {
   readonly deviceTypes: PublicDeviceTypeService;
   readonly appUpdate: UpdateService;
   readonly firmware: FirmwareService;
+  /** The single OTA server of the firmware update, made on first use. */
+  readonly otaServer: () => OtaServer;
   readonly controlPorts: BleControlPortProvider;
   readonly controlFacade: DeviceControlFacade;
-  /** The app's one `UnifiedDeviceControlService`, PEQ operations included. */
+  /** The app's one device-control service: volume, power, mute, settings and, under the PEQ sets, PEQ. */
   readonly controlService: UnifiedDeviceControlService;
   readonly heavyGate: DeviceHeavyCommandGate;
   readonly sessions: UnifiedDeviceSessionService;
@@ -88,6 +92,7 @@ export interface AppServiceGraph {
   readonly createFactoryResetService: (page: FactoryResetPageParts) => FactoryResetService;
   /** The connection snapshots the device detail page follows. */
   readonly connections: DeviceConnectionManager;
+  readonly agreementRepository: AgreementRepository;
   /** Fetches a device's guides in the background once it is ready. */
   readonly guidePrefetch: { prefetchForDevice(device: DeviceEntity): Promise<void> };
   /** Where the device flows show the app-wide factory-reset overlay. */

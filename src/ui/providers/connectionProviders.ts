@@ -1,11 +1,10 @@
-import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import type { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import type { Listenable } from '../../core/eventStream';
 import { Provider } from '../../core/providers';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
 import { appServicesProvider } from './appServiceGraph';
-import { rootDeviceFactoryProvider } from './rootProviders';
 
 /**
  * Whether the device-add page is up: true from its first scan until it closes. The home page
@@ -16,8 +15,8 @@ export const deviceAddPageActive = { active: false };
 /** "rootDeviceConnectionManagerProvider": the app's one connection manager. */
 export const rootDeviceConnectionManagerProvider = new Provider<DeviceConnectionManager>(
   'rootDeviceConnectionManagerProvider',
-  (ref) => DeviceConnectionManager.instance(ref.watch(rootDeviceFactoryProvider)),
-  { dependencies: [rootDeviceFactoryProvider] },
+  (ref) => ref.watch(appServicesProvider).connections,
+  { dependencies: [appServicesProvider] },
 );
 
 /** "rootBluetoothAdapterStatesProvider": the phone's Bluetooth adapter states. */

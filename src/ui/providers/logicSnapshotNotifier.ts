@@ -19,7 +19,7 @@ export abstract class LogicSnapshotNotifier<L extends ChangeNotifying, S> extend
   build(): S {
     const logic = this.ref.watch(this.logicProvider);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const remove = logic?.addListener(() => {
+    const listening = logic?.addListener(() => {
       if (timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
@@ -29,7 +29,7 @@ export abstract class LogicSnapshotNotifier<L extends ChangeNotifying, S> extend
     this.ref.onDispose(() => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
-      remove?.();
+      listening?.dispose();
     });
     return this.snapshot(logic);
   }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type SyncDisposable, toDisposable } from '../../core/disposable';
 import { Notifier, notifierProvider, Provider, ProviderContainer } from '../../core/providers';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { PortNameRegistry } from '../../platform/downloader/portNames';
 import { UpdateService } from '../../service/updateService';
 import { deviceDetailRouteSessionProvider } from '../navigation/routeArgs';
@@ -17,9 +19,11 @@ import { updateServiceRevisionProvider } from './updateProviders';
 class FakeLogic {
   enabled = false;
   private readonly listeners = new Set<() => void>();
-  addListener(listener: () => void): () => void {
+  addListener(listener: () => void): SyncDisposable {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return toDisposable(() => {
+      this.listeners.delete(listener);
+    });
   }
   get listenerCount(): number {
     return this.listeners.size;
@@ -118,7 +122,7 @@ describe('RevisionCounter', () => {
     update.dispose();
     update.change();
     expect(seen).toEqual([0, 1, 2]);
-    expect(update.addListener(() => seen.push(-1))).toBeTypeOf('function');
+    disposeAfterTest(update.addListener(() => seen.push(-1)));
     update.change();
     expect(seen).toEqual([0, 1, 2]);
     container.dispose();

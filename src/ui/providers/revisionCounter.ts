@@ -1,9 +1,10 @@
+import type { SyncDisposable } from '../../core/disposable';
 import { Notifier, type ProviderBase } from '../../core/providers';
 
 /** A service that tells listeners of its changes (the locale service, the app update service). */
 export interface ChangeNotifying {
-  /** Adds a listener; the returned function removes it. */
-  addListener(listener: () => void): () => void;
+  /** Adds a listener; disposing the returned disposable removes it. */
+  addListener(listener: () => void): SyncDisposable;
 }
 
 /**
@@ -18,10 +19,10 @@ export class RevisionCounter extends Notifier<number> {
 
   build(): number {
     const service = this.ref.watch(this.service);
-    const remove = service.addListener(() => {
+    const listening = service.addListener(() => {
       this.state = this.state + 1;
     });
-    this.ref.onDispose(remove);
+    this.ref.onDispose(() => listening.dispose());
     return 0;
   }
 }

@@ -24,6 +24,8 @@ function member<K extends keyof AppServiceGraph>(name: string, key: K): Provider
 }
 
 export const rootLocaleServiceProvider = member('rootLocaleServiceProvider', 'localeService');
+/** The app's message catalogues, for texts shown outside a screen's own localization scope. */
+export const rootAppLocalizationsProvider = member('rootAppLocalizationsProvider', 'localizations');
 export const rootPermissionManagerProvider = member('rootPermissionManagerProvider', 'permissionManager');
 export const rootDeviceRepositoryProvider = member('rootDeviceRepositoryProvider', 'deviceRepository');
 export const rootBluetoothCommandQueueManagerProvider = member(
@@ -33,14 +35,20 @@ export const rootBluetoothCommandQueueManagerProvider = member(
 export const rootDeviceStateManagerProvider = member('rootDeviceStateManagerProvider', 'stateManager');
 export const rootUpdateServiceProvider = member('rootUpdateServiceProvider', 'appUpdate');
 export const rootFirmwareServiceProvider = member('rootFirmwareServiceProvider', 'firmware');
+/** The single OTA server: whichever page reads it first makes it. */
+export const rootOtaServerProvider = new Provider(
+  'rootOtaServerProvider',
+  (ref) => ref.watch(appServicesProvider).otaServer(),
+  { dependencies: [appServicesProvider] },
+);
 export const rootConnectedDeviceControlConnectorProvider: Provider<BleControlPortProvider> = member(
   'rootConnectedDeviceControlConnectorProvider',
   'controlPorts',
 );
 /**
  * The app's one device-control service: single operations on a device's live session or a
- * temporary port, and the PEQ operations. The command queue keeps its own facade over the same
- * sessions and ports.
+ * temporary port of a verified device. The command queue's facade and the PEQ controller sets'
+ * PEQ services run through it.
  */
 export const rootUnifiedDeviceControlServiceProvider = member(
   'rootUnifiedDeviceControlServiceProvider',
@@ -53,6 +61,11 @@ export const rootUnifiedDeviceSessionServiceProvider = member(
 );
 export const rootDeviceFactoryProvider = member('rootDeviceFactoryProvider', 'deviceFactory');
 export const rootAppBootstrapServiceProvider = member('rootAppBootstrapServiceProvider', 'bootstrap');
+/** The app's one agreement repository (the consent dialog and both legal pages). */
+export const rootAgreementRepositoryProvider = member(
+  'rootAgreementRepositoryProvider',
+  'agreementRepository',
+);
 
 /** A stateless service, made once from the API service (again only if that changed, which it does not). */
 export const rootDeviceFirmwareCompatibilityServiceProvider = new Provider(

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { AppColorSettings, TOAST_LEVELS } from './appColorSettings';
 import { AppTheme } from './appTheme';
 import { ColorPalette, ColorPaletteKind, cssColor } from './colorPalette';
@@ -70,7 +71,9 @@ describe('AppTheme.selectPalette', () => {
   it('switches, stores the index, refreshes the toast colours and then tells the listeners', () => {
     const { theme, settings } = started(1);
     const calls: string[] = [];
-    theme.addListener(() => calls.push(`listener:${settings.toastBackground.info.toString(16)}`));
+    disposeAfterTest(
+      theme.addListener(() => calls.push(`listener:${settings.toastBackground.info.toString(16)}`)),
+    );
     theme.selectPalette(ColorPaletteKind.dark, (index) => calls.push(`stored:${index}`));
     expect(calls).toEqual(['stored:0', `listener:${theme.toastBackgroundColor.toString(16)}`]);
     const backgrounds = TOAST_LEVELS.map((level) => settings.toastBackground[level]);
@@ -83,7 +86,7 @@ describe('AppTheme.selectPalette', () => {
     const { theme } = started(0);
     const listener = vi.fn();
     const stored = vi.fn();
-    theme.addListener(listener);
+    disposeAfterTest(theme.addListener(listener));
     theme.selectPalette(ColorPaletteKind.dark, stored);
     theme.selectPalette(ColorPaletteKind.blue, stored);
     theme.selectPalette(ColorPaletteKind.yellow, stored);
@@ -98,11 +101,13 @@ describe('AppTheme.selectPalette', () => {
     const after = vi.fn();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const remove = theme.addListener(removed);
-    theme.addListener(() => {
-      throw new Error('boom');
-    });
-    theme.addListener(after);
-    remove();
+    disposeAfterTest(
+      theme.addListener(() => {
+        throw new Error('boom');
+      }),
+    );
+    disposeAfterTest(theme.addListener(after));
+    remove.dispose();
     theme.selectPalette(ColorPaletteKind.dark, () => {});
     expect(removed).not.toHaveBeenCalled();
     expect(after).toHaveBeenCalledTimes(1);

@@ -1,3 +1,4 @@
+import { type SyncDisposable, toDisposable } from '../../core/disposable';
 import { StateError } from '../../core/errors';
 import { AppColorSettings, TOAST_LEVELS } from './appColorSettings';
 import {
@@ -68,9 +69,10 @@ export class AppTheme {
     return this.palette === this.palettes.get(ColorPaletteKind.dark);
   }
 
-  addListener(listener: () => void): () => void {
+  /** Tells `listener` of every palette change until the returned disposable is disposed. */
+  addListener(listener: () => void): SyncDisposable {
     this.listeners.push(listener);
-    return () => this.removeListener(listener);
+    return toDisposable(() => this.removeListener(listener));
   }
 
   removeListener(listener: () => void): void {
@@ -179,6 +181,10 @@ export class AppTheme {
   get peqConfigDialogColor(): Argb {
     return this.fixed(0xff848484);
   }
+  /** The chip dot of the per-band layer of the PEQ graph (and of a chip given no colour). */
+  get defaultLayerColor(): Argb {
+    return this.palette.bandCurve;
+  }
   get bandColors(): readonly Argb[] {
     return this.palette.bandColors;
   }
@@ -250,6 +256,18 @@ export class AppTheme {
   /** The background of a selected or pressed remote-control key. */
   get remoteKeyActiveBackgroundColor(): Argb {
     return this.palette.tileShade;
+  }
+  /** The entries of an enabled drop-down menu (the PEQ filter types). */
+  get menuItemTextColor(): Argb {
+    return this.palette.textPrimary;
+  }
+  /** The entries of a disabled drop-down menu. */
+  get menuItemDisabledTextColor(): Argb {
+    return this.palette.disabled;
+  }
+  /** The background of an open drop-down menu. */
+  get dropdownMenuColor(): Argb {
+    return this.palette.surface;
   }
   /** Outlines of dividers and inner separators. */
   get dividerColor(): Argb {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { AppTheme } from './appTheme';
 import { ColorPaletteKind } from './colorPalette';
@@ -10,7 +11,7 @@ describe('the palette choice', () => {
     const theme = new AppTheme();
     theme.applyStoredPalette(() => 1);
     const seen: boolean[] = [];
-    theme.addListener(() => seen.push(theme.isDark));
+    disposeAfterTest(theme.addListener(() => seen.push(theme.isDark)));
     const toggling = toggleThemePalette(theme, preferences);
     expect(seen).toEqual([true]);
     await toggling;

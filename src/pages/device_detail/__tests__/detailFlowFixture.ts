@@ -3,6 +3,8 @@ import type { Owned } from '../../../ble/__tests__/linkFixture';
 import { run } from '../../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../../ble/deviceConnectionManager';
 import { ConnectionPhase, DeviceConnectIntent } from '../../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../../config/securityConfig';
+import { AppLog } from '../../../core/appLog';
 import { recordingLog } from '../../../core/testing/recordingLog';
 import { flowRig } from '../../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../../device/bleControlPortProvider';
@@ -16,6 +18,7 @@ import { EventSynchronizer } from '../../../device/eventSynchronizer';
 import { FactoryResetService as FactoryResetFlowService } from '../../../device/factoryResetService';
 import { ModernVerifyPort } from '../../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../../device/protocolRegistry';
+import { UnifiedDeviceControlService } from '../../../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../../../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../../model/deviceCommand';
 import { DeviceEntity } from '../../../model/deviceEntity';
@@ -43,7 +46,10 @@ export async function detailFlowRig<M extends SimulatedModel>(
   } = {},
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(options.configure ? { configure: options.configure } : {}),
   });
   const factory = rig.bed.stack.factory;
@@ -63,7 +69,9 @@ export async function detailFlowRig<M extends SimulatedModel>(
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
     s.dispose(),
   );
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(
+    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+  );
   const sent: UnifiedDeviceCommand[] = [];
   const control = {
     execute: (command: UnifiedDeviceCommand, deviceId: string) => {
@@ -138,7 +146,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
       if (statuses.at(-1)?.status !== state.connectionStatus)
         statuses.push({ status: state.connectionStatus, at: Date.now() });
     }),
-    (remove) => remove(),
+    (listening) => listening.dispose(),
   );
   return {
     ...rig,
@@ -179,7 +187,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
         page.holder.addListener((state) => {
           if (seen.at(-1) !== state.connectionStatus) seen.push(state.connectionStatus);
         }),
-        (remove) => remove(),
+        (listening) => listening.dispose(),
       );
       return { page, statusNames: () => seen.map((s) => s.name) };
     },

@@ -67,6 +67,21 @@ describe('the connection coordinator', () => {
     r.controller.start();
     r.controller.connectionCoordinator!.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
     expect(r.wentHome()).toBe(0);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('a drop of a live link is told once, however many disconnected snapshots follow', async () => {
+    const r = await detailFlowRig(owned, 'r72ii');
+    r.controller.start();
+    const coordinator = r.controller.connectionCoordinator!;
+    // Before the link is up, a disconnected snapshot leaves the page without a word.
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
+    expect(r.toasts).toEqual([]);
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.connected, '1'));
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
+    coordinator.onConnectionSnapshot(snapshot(ConnectionPhase.disconnected, '1'));
+    expect(r.toasts).toEqual(['Device disconnected, please connect']);
+    expect(r.wentHome()).toBe(3);
   });
 });
 
@@ -150,6 +165,29 @@ describe('the controller', () => {
     await r.controller.refreshFirmwareUpdateByBtVersion(withVersion(' 1.2 '));
     expect(asked).toEqual(['1.2', '1.2']);
     expect(r.controller.state.hasFirmwareUpdate).toBe(true);
+  });
+
+  it('checks a version that arrives during a running check once that check ends', async () => {
+    const asked: string[] = [];
+    let answerFirst: () => void = () => {};
+    const r = await detailFlowRig(owned, 'r72ii', {
+      overrides: {
+        firmware: {
+          hasNewerFirmware: async (_device, _remote, version) => {
+            asked.push(version);
+            if (version === '0x104') await new Promise<void>((resolve) => (answerFirst = resolve));
+            return version === '0x104';
+          },
+        },
+      },
+    });
+    const withVersion = (btVersion: string) => new R72IIDeviceSettings({ deviceId: '1', btVersion });
+    const first = r.controller.refreshFirmwareUpdateByBtVersion(withVersion('0x104'));
+    await r.controller.refreshFirmwareUpdateByBtVersion(withVersion('0x105'));
+    answerFirst();
+    await first;
+    expect(asked).toEqual(['0x104', '0x105']);
+    expect(r.controller.state.hasFirmwareUpdate).toBe(false);
   });
 
   it('a crossfeed change is saved and sent once; the same choice again sends nothing', async () => {

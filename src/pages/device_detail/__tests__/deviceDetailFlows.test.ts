@@ -128,6 +128,7 @@ describe('the detail page on a simulated KM8 II', () => {
       expect(r.wentHome()).toBe(0);
       expect(r.log.linesWith('恢复出厂预期断开，留在详情页等待设备恢复')).toHaveLength(1);
       expect(r.overlays).toContain('hide');
+      expect(r.toasts).toEqual([]);
 
       const opensAt = droppedAt + 5_000;
       if (opensAfterAck !== undefined) expect(opensAt).toBe(acknowledgedAt + opensAfterAck);
@@ -135,6 +136,32 @@ describe('the detail page on a simulated KM8 II', () => {
       expect(gate.isArmed).toBe(true);
       await r.settle(1);
       expect(gate.isArmed).toBe(false);
+    },
+  );
+});
+
+describe('a lost link on the detail page', () => {
+  const DISCONNECTED = 'Device disconnected, please connect';
+
+  it.each([
+    { how: 'the device drops the link', requested: false, told: [DISCONNECTED] },
+    { how: "the page's own Disconnect ends it", requested: true, told: [] },
+  ])(
+    'when $how, the page goes home once and says so only for a drop nobody asked for',
+    async ({ requested, told }) => {
+      const r = await detailFlowRig(owned, 'km8ii');
+      r.controller.start();
+      const connecting = r.connect();
+      await r.settle(1_000);
+      await connecting;
+      await run(r.repository.saveDeviceSettings('1', km8iiRecord(true)));
+      expect(r.controller.state.connectionStatus).toBe(S.connected);
+      if (requested) await run(r.controller.disconnectDevice());
+      else r.device.peripheral.inRange = false;
+      await r.settle(3_000);
+      expect(r.connections.currentSnapshot.phase.name).toBe('disconnected');
+      expect(r.wentHome()).toBeGreaterThanOrEqual(1);
+      expect(r.toasts).toEqual(told);
     },
   );
 });

@@ -1,6 +1,14 @@
 import { AppLog, Provider } from '../../../core';
 import { syncCombinedPeqState } from '../../../peq';
-import { appServicesProvider, showWarningToast, TapGuard } from '../../../ui';
+import {
+  rootAppLocalizationsProvider,
+  rootDeviceRepositoryProvider,
+  rootDeviceStateManagerProvider,
+  rootLocaleServiceProvider,
+  rootUnifiedDeviceControlServiceProvider,
+  showWarningToast,
+  TapGuard,
+} from '../../../ui';
 import {
   deviceDetailActiveControllerProvider,
   deviceDetailPageStateProvider,
@@ -15,19 +23,32 @@ export const remotePageContextProvider = new Provider<RemotePageContext | undefi
   (ref) => {
     const controller = ref.watch(deviceDetailActiveControllerProvider);
     if (!controller) return undefined;
-    const graph = ref.watch(appServicesProvider);
+    const control = ref.watch(rootUnifiedDeviceControlServiceProvider);
+    const stateManager = ref.watch(rootDeviceStateManagerProvider);
+    const repository = ref.watch(rootDeviceRepositoryProvider);
+    const localizations = ref.watch(rootAppLocalizationsProvider);
+    const localeService = ref.watch(rootLocaleServiceProvider);
     return new RemotePageContext(controller, {
-      execute: (command, deviceId) => graph.controlService.execute(command, deviceId),
-      setUserOutputPeq: (value) => graph.stateManager.setUserOutputPeq(value),
+      execute: (command, deviceId) => control.execute(command, deviceId),
+      setUserOutputPeq: (value) => stateManager.setUserOutputPeq(value),
       recordCombinedPeqState: (deviceId, selection) =>
-        syncCombinedPeqState(graph.deviceRepository, controller.model, deviceId, selection, AppLog),
+        syncCombinedPeqState(repository, controller.model, deviceId, selection, AppLog),
       tapGuard: TapGuard.instance,
       showWarningToast: (message) => showWarningToast(message),
-      texts: () =>
-        graph.localizations.loaded(graph.localeService.effectiveLocale) ?? graph.localizations.english,
+      texts: () => localizations.loaded(localeService.effectiveLocale) ?? localizations.english,
     });
   },
-  { dependencies: [deviceDetailActiveControllerProvider, appServicesProvider], autoDispose: true },
+  {
+    dependencies: [
+      deviceDetailActiveControllerProvider,
+      rootUnifiedDeviceControlServiceProvider,
+      rootDeviceStateManagerProvider,
+      rootDeviceRepositoryProvider,
+      rootAppLocalizationsProvider,
+      rootLocaleServiceProvider,
+    ],
+    autoDispose: true,
+  },
 );
 
 /** "remoteDeviceSnapshotProvider": what the remote pages watch of the detail state. */

@@ -4,6 +4,8 @@ import {
   classifyPreconditionError,
   isGattBusyError,
 } from '../../../ble/bluetoothErrors';
+import type { Disposable } from '../../../core/disposable';
+import { disposeAfterTest } from '../../../core/testing/leakCheck';
 import {
   BlePlatformError,
   BlePlatformErrorCode as Code,
@@ -126,9 +128,9 @@ const BEACON: PortRigPeripheralSpec = {
 
 // ---- helpers ----------------------------------------------------------------------------
 
-function collect<T>(stream: { listen(l: (e: T) => void): unknown }): T[] {
+function collect<T>(stream: { listen(l: (e: T) => void): Disposable }): T[] {
   const out: T[] = [];
-  stream.listen((e) => out.push(e));
+  disposeAfterTest(stream.listen((e) => out.push(e)));
   return out;
 }
 

@@ -3,6 +3,8 @@ import type { Owned } from '../../../../ble/__tests__/linkFixture';
 import { run } from '../../../../ble/__tests__/linkFixture';
 import { DeviceConnectionManager } from '../../../../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../../../../ble/deviceConnectionSnapshot';
+import { securityConfig } from '../../../../config/securityConfig';
+import { AppLog } from '../../../../core/appLog';
 import { recordingLog } from '../../../../core/testing/recordingLog';
 import { flowRig } from '../../../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../../../device/bleControlPortProvider';
@@ -15,6 +17,7 @@ import { DeviceStateManager } from '../../../../device/deviceStateManager';
 import { ModernVerifyPort } from '../../../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../../../device/protocolRegistry';
 import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../../../device/stateHandlers';
+import { UnifiedDeviceControlService } from '../../../../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../../../../device/unifiedDeviceSessionService';
 import { SetMuteCommand, SetPowerCommand, type UnifiedDeviceCommand } from '../../../../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../../../../model/deviceCommandResult';
@@ -43,7 +46,10 @@ export async function remoteRig<M extends SimulatedModel>(
   refuse: readonly string[] = [],
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ createModernPort: () => new ModernVerifyPort() }),
+    managers: connectionManagers({
+      security: securityConfig(),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+    }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
@@ -59,7 +65,7 @@ export async function remoteRig<M extends SimulatedModel>(
   await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(ports, sessions);
+  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
   const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
   const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
   const sent: UnifiedDeviceCommand[] = [];

@@ -1,0 +1,163 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openGallery } from './galleryPage';
+
+const log = (page: Page) => page.getByTestId('gallery-log');
+
+async function openPeq(page: Page, palette?: number) {
+  await openGallery(page, `scene=peq${palette === undefined ? '' : `&palette=${palette}`}`);
+  await page.getByTestId('gallery-peq').waitFor();
+}
+
+/**
+ * Drags a dial up by `steps` moves of `px` each, `gapMs` apart, and lets go; the pointer events
+ * are timed inside the page, so a busy machine cannot stretch the drag.
+ */
+function dragDial(page: Page, key: string, steps: number, px: number, gapMs: number): Promise<number> {
+  return page.evaluate(
+    async ({ key, steps, px, gapMs }) => {
+      const dial = document.querySelector(
+        `[data-testid="PeqParameterDial:${key}"] [role="slider"]`,
+      ) as HTMLElement;
+      const box = dial.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      let y = box.top + box.height / 2;
+      const send = (type: string) =>
+        dial.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 1,
+            button: 0,
+            clientX: x,
+            clientY: y,
+            bubbles: true,
+            pointerType: 'mouse',
+          }),
+        );
+      const started = performance.now();
+      send('pointerdown');
+      for (let i = 0; i < steps; i++) {
+        await new Promise((r) => setTimeout(r, gapMs));
+        y -= px;
+        send('pointermove');
+      }
+      send('pointerup');
+      return performance.now() - started;
+    },
+    { key, steps, px, gapMs },
+  );
+}
+
+test.describe('the PEQ editor views in the kit gallery', () => {
+  test('a quick frequency drag previews once, writes the snapped value once and shows it in the row', async ({
+    page,
+  }) => {
+    await openPeq(page);
+    const before = await page
+      .getByTestId('PeqParameterDial:frequency')
+      .getByRole('slider')
+      .getAttribute('aria-valuetext');
+    expect(before).toBe('1000 Hz');
+    const revision = await page
+      .getByTestId('PeqGraphCard:graph')
+      .locator('canvas')
+      .first()
+      .getAttribute('data-revision');
+    const elapsed = await dragDial(page, 'frequency', 10, 10, 35);
+    // The whole drag fits inside one live-preview interval.
+    expect(elapsed).toBeLessThan(450);
+    await expect(log(page)).toContainText('write band 5 frequency');
+    const lines = (await log(page).textContent())?.split('\n') ?? [];
+    expect(lines.filter((l) => l.startsWith('preview band 5'))).toHaveLength(1);
+    const writes = lines.filter((l) => l.startsWith('write band 5 frequency'));
+    expect(writes).toHaveLength(1);
+    const hz = Number(writes[0]?.split(' ').at(-1));
+    expect(Number.isInteger(hz)).toBe(true);
+    expect(hz).toBeGreaterThan(1000);
+    await expect(page.getByTestId('PEQBandEditorRow:5')).toContainText(`${hz} Hz`);
+    await expect(page.getByTestId('PeqParameterDial:frequency').getByRole('slider')).toHaveAttribute(
+      'aria-valuetext',
+      `${hz} Hz`,
+    );
+    // The graph redrew while the finger moved.
+    await expect(page.getByTestId('PeqGraphCard:graph').locator('canvas').first()).not.toHaveAttribute(
+      'data-revision',
+      revision ?? '',
+    );
+  });
+
+  test('selecting the preamp disables frequency and Q; a pass filter disables the gain', async ({ page }) => {
+    await openPeq(page);
+    await page.getByTestId('PEQBandEditorRow:0').click({ position: { x: 200, y: 20 } });
+    await expect(page.getByTestId('PeqParameterDial:frequency').getByRole('slider')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(page.getByTestId('PeqParameterDial:q').getByRole('slider')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(page.getByTestId('PeqParameterDial:gain').getByRole('slider')).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    await page.getByTestId('PEQBandEditorRow:2:type').selectOption({ label: 'Low Pass' });
+    await expect(log(page)).toContainText('write band 2 filterType 2');
+    await expect(page.getByTestId('PEQBandEditorRow:2')).toContainText('0.0 dB');
+    await expect(page.getByTestId('PeqParameterDial:gain').getByRole('slider')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+  });
+
+  test('the header counts enabled filters; the add button hides at ten filters and returns after a delete', async ({
+    page,
+  }) => {
+    await openPeq(page);
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('6/10');
+    await page.getByTestId('PEQBandEditorRow:4:enable').click();
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('7/10');
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('PeqBandList:add').click();
+      await page.waitForTimeout(520);
+    }
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
+    await page.getByTestId('PEQBandEditorRow:10:delete').click();
+    await expect(page.getByTestId('PeqBandList:add')).toBeVisible();
+  });
+
+  test('the legend switches a layer and the compensated view', async ({ page }) => {
+    await openPeq(page);
+    const each = page.getByTestId('PEQDisplayModeLegend:eachFilter');
+    await expect(each).toHaveAttribute('aria-pressed', 'true');
+    await each.click();
+    await expect(log(page)).toContainText('modes combined,target');
+    await expect(each).toHaveAttribute('aria-pressed', 'false');
+    await page.getByTestId('PEQDisplayModeLegend:compensation').click();
+    await expect(log(page)).toContainText('compensated true');
+    await expect(page.getByTestId('PEQDisplayModeLegend:compensation')).toHaveText('Comp');
+  });
+
+  test('the range buttons step the level and stop at its ends', async ({ page }) => {
+    await openPeq(page);
+    const control = page.getByTestId('PEQGraphRangeControl');
+    await page.getByTestId('PEQGraphRangeControl:zoomIn').click();
+    await expect(control).toHaveAttribute('data-level', '-1');
+    await page.waitForTimeout(150);
+    await page.getByTestId('PEQGraphRangeControl:zoomIn').click();
+    await expect(control).toHaveAttribute('data-level', '-2');
+    await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeDisabled();
+  });
+
+  for (const palette of [
+    { index: 1, name: 'light' },
+    { index: 0, name: 'dark' },
+  ]) {
+    test(`the PEQ views in ${palette.name}`, async ({ page }, testInfo) => {
+      await openPeq(page, palette.index);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: testInfo.outputPath(`peq-views-${palette.name}.png`) });
+      await page.screenshot({ path: `test-results/peq-views-${palette.name}.png` });
+    });
+  }
+});

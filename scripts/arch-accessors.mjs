@@ -1,0 +1,112 @@
+// Rejects the process-wide accessors outside the composition root (src/app) and the tests: below
+// the app, collaborators come in through constructors and providers, never from a global slot.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const swc = require('@swc/core');
+
+/** Per class, the members that reach its process-wide instance. */
+const ACCESSORS = {
+  DeviceConnectionManager: ['instance', 'maybeInstance'],
+  BleOperationManager: ['getInstance'],
+  DeviceFactory: ['instance'],
+  OtaServer: ['instance'],
+  AgreementRepository: ['shared'],
+  // The facade is a static slot as a whole: every member reads the shared registry.
+  DeviceManagerFacade: '*',
+};
+/** Members that are an accessor on whatever object they are read from. */
+const ANY_OBJECT = ['maybeInstance'];
+/** Functions whose call reads a process-wide value. */
+const FUNCTIONS = ['securityConfig'];
+
+/** Whether the file may read the accessors: the composition root, tests and test fixtures. */
+export function mayReadAccessors(file) {
+  const path = file.replaceAll('\\', '/');
+  return (
+    path.startsWith('src/app/') ||
+    /\.test\.tsx?$/.test(path) ||
+    path.includes('/__tests__/') ||
+    path.startsWith('e2e/')
+  );
+}
+
+/** The file that declares a class (its own body may use its accessors). */
+function declares(body, name) {
+  return body.some((node) => {
+    const decl = node.type === 'ExportDeclaration' ? node.declaration : node;
+    return decl?.type === 'ClassDeclaration' && decl.identifier?.value === name;
+  });
+}
+
+/**
+ * The accessor reads of `source`: one line of text each ("Name.member" or "name()"), with the
+ * 1-based line number. The class that declares an accessor may use it in its own file.
+ */
+export function accessorViolations(source, tsx = false) {
+  const program = swc.parseSync(source, { syntax: 'typescript', tsx });
+  const found = [];
+  const offset = program.span.start;
+  const lineOf = (pos) => source.slice(0, pos - offset).split('\n').length;
+  const visit = (node) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      for (const child of node) visit(child);
+      return;
+    }
+    if (node.type === 'MemberExpression' && node.property?.type === 'Identifier') {
+      const member = node.property.value;
+      const object = node.object?.type === 'Identifier' ? node.object.value : undefined;
+      const rule = object ? ACCESSORS[object] : undefined;
+      const hit =
+        (rule !== undefined && !declares(program.body, object) && (rule === '*' || rule.includes(member))) ||
+        (ANY_OBJECT.includes(member) &&
+          !(object && declares(program.body, object)) &&
+          node.object?.type !== 'ThisExpression');
+      if (hit) found.push({ line: lineOf(node.span.start), text: `${object ?? '…'}.${member}` });
+    } else if (node.type === 'CallExpression' && node.callee?.type === 'Identifier') {
+      const name = node.callee.value;
+      if (FUNCTIONS.includes(name)) found.push({ line: lineOf(node.span.start), text: `${name}()` });
+    }
+    for (const key of Object.keys(node)) if (key !== 'span') visit(node[key]);
+  };
+  visit(program.body);
+  return found;
+}
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...walk(path));
+    else if (/\.tsx?$/.test(path) && !path.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+/** Every accessor read outside the app and the tests, as "file:line: text" lines. */
+export function checkTree(root, roots = ['src', 'bench', 'tools']) {
+  const lines = [];
+  for (const file of roots.flatMap((r) => walk(join(root, r)))) {
+    const path = relative(root, file);
+    if (mayReadAccessors(path)) continue;
+    for (const v of accessorViolations(readFileSync(file, 'utf8'), path.endsWith('.tsx')))
+      lines.push(`${path}:${v.line}: ${v.text}`);
+  }
+  return lines;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const lines = checkTree(root);
+  if (lines.length > 0) {
+    console.error('Process-wide accessors are read only in src/app and tests; hand the object in instead:');
+    for (const line of lines) console.error(`  ${line}`);
+    process.exit(1);
+  }
+  console.log('✔ no process-wide accessor read outside src/app and tests');
+}

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Owned } from '../../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../../core/testing/leakCheck';
+import type { SimulatedModel } from '../../../simulator/deviceRadios';
+import { detailFlowRig } from './detailFlowFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+describe('a drag of the volume dial reaches the simulated firmware', () => {
+  // Model, the dial values of the drag (press, moves, release), the firmware's volume afterwards.
+  it.each<[SimulatedModel, number[], number]>([
+    ['r72ii', [-48, -49.2, -50.3, -50.5], 101],
+    // The simulated KM8 II runs in its 1 dB step: −40.5 dB snaps to −41 dB, protocol 41.
+    ['km8ii', [-38, -39.2, -40.5], 41],
+    ['lw6', [20, 21.4, 23.6], 24],
+  ])('%s: the drag %j leaves the firmware at protocol volume %i', async (model, drag, expected) => {
+    const r = await detailFlowRig(owned, model);
+    r.controller.start();
+    const connecting = r.connect();
+    await r.settle(1_000);
+    await connecting;
+    await r.settle(6_000);
+    expect(r.controller.state.connectionStatus.name).toBe('connected');
+    const [press, ...moves] = drag;
+    const release = moves.pop() as number;
+    r.controller.startVolumeChange(press as number);
+    for (const x of moves) {
+      r.controller.changeVolume(x);
+      await r.settle(200);
+    }
+    const ended = r.controller.endVolumeChange(release);
+    await r.settle(1_000);
+    await ended;
+    expect(r.device.firmware.state.volume).toBe(expected);
+    // The record shows the released value once the device confirmed it.
+    expect(r.controller.state.settings?.volume).toBe(r.controller.scale.sliderToVolume(release));
+  });
+});

@@ -1,0 +1,169 @@
+import type { MouseEvent, PointerEvent } from 'react';
+import type { PEQBand } from '../../model';
+import { PeqFilterType, PeqFrequencyType } from '../../model';
+import {
+  CheckIcon,
+  CloseIcon,
+  DropDownArrowIcon,
+  deviceOptionLabel,
+  PressableCard,
+  useAppLocalizations,
+  useStateL10n,
+} from '../../ui';
+import styles from './peqBandEditorRow.module.css';
+import { fixedText } from './peqDialRules';
+
+/** What a band row asks of the PEQ controller. */
+export interface PeqBandRowActions {
+  selectBand(bandId: number): void;
+  toggleBandEnabled(bandId: number): void;
+  deleteBand(bandId: number): void;
+  setBandFilterType(band: PEQBand, type: PeqFilterType): void;
+}
+
+export interface PEQBandEditorRowProps {
+  readonly band: PEQBand;
+  /** 0 for the preamp row (the first band of the list). */
+  readonly index: number;
+  readonly deletable: boolean;
+  /** The band list's enabled flag. */
+  readonly interactive: boolean;
+  /** The band is the selected one (`PEQStateManager.selectedBandId`). */
+  readonly selected: boolean;
+  readonly actions: PeqBandRowActions;
+}
+
+/**
+ * Adapts a band to a new filter type: low and high passes have a corner frequency and no gain
+ * (set to 0 when it is not 0 already), the other types a centre frequency with the gain kept.
+ */
+export function onFilterTypeChanged(band: PEQBand, type: PeqFilterType): void {
+  band.filterType.value = type;
+  if (type === PeqFilterType.lowPassFilter || type === PeqFilterType.highPassFilter) {
+    band.frequencyType.value = PeqFrequencyType.cornerFrequency;
+    if (band.gain.value !== 0) band.gain.value = 0.0;
+  } else {
+    band.frequencyType.value = PeqFrequencyType.centerFrequency;
+  }
+}
+
+/** Inner controls act on their own: the row's selection does not run as well. */
+const own = (event: PointerEvent | MouseEvent) => event.stopPropagation();
+
+/**
+ * One row of the PEQ band list: the number with the enable box, the filter type, frequency,
+ * gain and Q, and a delete button. Tapping it selects the band for the dials; the preamp row
+ * (index 0) shows only its number, its label and its gain.
+ */
+export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
+  const l10n = useStateL10n();
+  const catalogue = useAppLocalizations();
+  const { band, actions, interactive } = props;
+  const preamp = props.index === 0;
+  const enabled = band.enabled.value;
+  const menuEnabled = interactive && enabled;
+  const number = String(preamp ? 1 : props.index + 1);
+  const type = band.filterType.value;
+  const showDelete = props.deletable && interactive;
+
+  const toggle = () => {
+    actions.selectBand(band.id);
+    if (interactive) actions.toggleBandEnabled(band.id);
+  };
+
+  return (
+    <PressableCard
+      testKey={`PEQBandEditorRow:${band.id}`}
+      onTap={() => actions.selectBand(band.id)}
+      height="43px"
+      width="100%"
+      radius="0"
+      padding="0"
+      background={props.selected ? 'color-mix(in srgb, var(--color-primary) 8%, transparent)' : 'transparent'}
+      selected={props.selected}
+      role="group"
+      ariaLabel={preamp ? l10n.preamp : `${number} ${deviceOptionLabel(catalogue, type)}`}
+      className={styles.row}
+    >
+      <div className={styles.cells}>
+        <button
+          type="button"
+          className={`${styles.cell} ${styles.number}`}
+          style={{ flex: 2 }}
+          data-testid={`PEQBandEditorRow:${band.id}:enable`}
+          aria-pressed={enabled}
+          aria-label={`${preamp ? l10n.preamp : number}`}
+          onPointerDown={own}
+          onClick={(event) => {
+            own(event);
+            toggle();
+          }}
+        >
+          <span className={`${styles.box} ${enabled ? styles.boxOn : styles.boxOff}`} aria-hidden="true">
+            {enabled ? <CheckIcon size={10} /> : null}
+          </span>
+          <span className={styles.numberText}>{number}</span>
+        </button>
+        <span className={styles.gap12} />
+        <div className={styles.cell} style={{ flex: 3 }}>
+          {preamp ? (
+            <span className={`${styles.value} ${styles.start}`}>{l10n.preamp}</span>
+          ) : (
+            <span className={styles.menu}>
+              <select
+                className={`${styles.value} ${styles.select}`}
+                data-testid={`PEQBandEditorRow:${band.id}:type`}
+                aria-label={l10n.type}
+                value={type.wireValue}
+                disabled={!menuEnabled}
+                onPointerDown={own}
+                onClick={own}
+                onChange={(event) => {
+                  const wire = Number(event.target.value);
+                  const chosen = PeqFilterType.values.find((t) => t.wireValue === wire);
+                  if (chosen) actions.setBandFilterType(band, chosen);
+                }}
+              >
+                {PeqFilterType.values.map((t) => (
+                  <option key={t.wireValue} value={t.wireValue} className={styles.option}>
+                    {deviceOptionLabel(catalogue, t)}
+                  </option>
+                ))}
+              </select>
+              <DropDownArrowIcon size={15} className={styles.arrow} />
+            </span>
+          )}
+        </div>
+        <span className={styles.gap10} />
+        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 3 }}>
+          {preamp ? '' : `${fixedText(band.frequency.value, 0)} Hz`}
+        </span>
+        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 2 }}>
+          {`${fixedText(band.gain.value, 1)} dB`}
+        </span>
+        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 2 }}>
+          {preamp ? '' : fixedText(band.q.value, 4)}
+        </span>
+        <span className={styles.cell} style={{ flex: 1 }}>
+          {showDelete ? (
+            <button
+              type="button"
+              className={styles.delete}
+              data-testid={`PEQBandEditorRow:${band.id}:delete`}
+              aria-label={`${l10n.delete} ${number}`}
+              onPointerDown={own}
+              onClick={(event) => {
+                own(event);
+                actions.deleteBand(band.id);
+              }}
+            >
+              <CloseIcon size={16} />
+            </button>
+          ) : null}
+        </span>
+      </div>
+    </PressableCard>
+  );
+}
+
+PEQBandEditorRow.onFilterTypeChanged = onFilterTypeChanged;

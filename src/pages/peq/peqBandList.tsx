@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PEQBand } from '../../model';
+import { AddIcon, PressableCard, useStateL10n } from '../../ui';
+import { PEQBandEditorRow, type PeqBandRowActions } from './peqBandEditorRow';
+import styles from './peqBandList.module.css';
+
+/** The preamp is the band with id 0; every other band is a filter. */
+export const PREAMP_BAND_ID = 0;
+export const MAX_FILTER_COUNT = 10;
+const TOOLTIP_MS = 2000;
+const SCROLL_MS = 300;
+
+export function filterBands(bands: readonly PEQBand[]): readonly PEQBand[] {
+  return bands.filter((b) => b.id !== PREAMP_BAND_ID);
+}
+
+/** The header's count: enabled filters over the maximum ("6/10"). */
+export function filterCountText(bands: readonly PEQBand[], max: number = MAX_FILTER_COUNT): string {
+  return `${filterBands(bands).filter((b) => b.enabled.value).length}/${max}`;
+}
+
+export interface PeqBandListProps {
+  /** The active configuration's bands for the current channel, preamp first, soft-deleted left out. */
+  readonly bands: readonly PEQBand[];
+  /** `PEQLogic.uiRevision`: each one rebuilds the rows afresh. */
+  readonly revision: number;
+  readonly selectedBandId: number;
+  readonly enabled: boolean;
+  readonly maxFilterCount?: number;
+  readonly rowActions: PeqBandRowActions;
+  /** `PEQLogic.addNewBand`. */
+  readonly onAddBand: () => void;
+}
+
+/** Eases the list to its end, as the newly added band comes into view. */
+function scrollToEnd(list: HTMLElement): () => void {
+  const from = list.scrollTop;
+  const to = list.scrollHeight - list.clientHeight;
+  if (to <= from) return () => {};
+  const start = performance.now();
+  let frame = 0;
+  const tick = (now: number) => {
+    const t = Math.min(1, (now - start) / SCROLL_MS);
+    const eased = 1 - (1 - t) ** 3;
+    list.scrollTop = from + (to - from) * eased;
+    if (t < 1) frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The PEQ band list: the column titles with the count of enabled filters, one row per band
+ * (the preamp first), and the add-band button while fewer than ten filters exist. When exactly
+ * one band was added since the last build the list scrolls to its end.
+ */
+export function PeqBandList(props: PeqBandListProps) {
+  const l10n = useStateL10n();
+  const max = props.maxFilterCount ?? MAX_FILTER_COUNT;
+  const listRef = useRef<HTMLDivElement>(null);
+  const lastCount = useRef(0);
+  const [tooltip, setTooltip] = useState(false);
+  const n = props.bands.length;
+  const grewByOne = n === lastCount.current + 1;
+  lastCount.current = n;
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!grewByOne || !list) return;
+    return scrollToEnd(list);
+  });
+
+  useEffect(() => {
+    if (!tooltip) return;
+    const timer = setTimeout(() => setTooltip(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [tooltip]);
+
+  const canAdd = filterBands(props.bands).length < max;
+  return (
+    <div className={styles.list} data-testid="PeqBandList">
+      <div className={styles.header} role="presentation">
+        <span className={styles.count} style={{ flex: 2 }} data-testid="PeqBandList:count">
+          {filterCountText(props.bands, max)}
+        </span>
+        <span className={styles.gap24} />
+        <span className={styles.title} style={{ flex: 3 }}>
+          {l10n.type}
+        </span>
+        <span className={styles.gap20} />
+        <span className={styles.title} style={{ flex: 3 }}>
+          {l10n.frequency}
+        </span>
+        <span className={styles.titleCell} style={{ flex: 2 }}>
+          <button
+            type="button"
+            className={`${styles.title} ${styles.tooltipAnchor}`}
+            aria-describedby={tooltip ? 'peq-band-list-gain-tip' : undefined}
+            onClick={() => setTooltip(true)}
+          >
+            {l10n.gain}
+          </button>
+          {tooltip ? (
+            <span id="peq-band-list-gain-tip" role="tooltip" className={styles.tooltip}>
+              {l10n.gain}
+            </span>
+          ) : null}
+        </span>
+        {/* The Q title may run on over the empty last column rather than be cut. */}
+        <span className={styles.title} style={{ flex: 3 }}>
+          {l10n.qFactor}
+        </span>
+      </div>
+      <div className={styles.body}>
+        <div ref={listRef} className={styles.rows}>
+          {props.bands.map((band, i) => (
+            <PEQBandEditorRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: the key holds the position and the UI revision on purpose, so every revision builds fresh rows.
+              key={`band-${band.id}-${i}-${props.revision}`}
+              band={band}
+              index={i}
+              deletable={i >= 1}
+              interactive={props.enabled}
+              selected={band.id === props.selectedBandId}
+              actions={props.rowActions}
+            />
+          ))}
+          <div className={styles.tail} aria-hidden="true" />
+        </div>
+        {canAdd ? (
+          <div className={styles.add}>
+            <PressableCard
+              testKey="PeqBandList:add"
+              onTap={props.enabled ? props.onAddBand : undefined}
+              enabled={props.enabled}
+              height="88px"
+              radius="16px"
+              background="var(--color-primary)"
+              disabledBackground="var(--color-disabled)"
+              alignment={{ justify: 'center', align: 'center' }}
+              ariaLabel={l10n.addFilter}
+            >
+              <span className={styles.addContent}>
+                <span className={`${styles.addCircle} ${props.enabled ? '' : styles.addCircleOff}`}>
+                  <AddIcon size={40} color={props.enabled ? 'white' : 'var(--color-disabled)'} />
+                </span>
+                <span className={styles.addText}>{l10n.addFilter}</span>
+              </span>
+            </PressableCard>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import {
+  DialDragTracker,
+  type DialHaptics,
+  DialRing,
+  PressableCard,
+  UnifiedDialogs,
+  useUiContext,
+  vibrationHaptics,
+} from '../../ui';
+import {
+  PEQ_RESET_VALUES,
+  type PeqParamKey,
+  peqDialDragValue,
+  peqDialFraction,
+  peqDialInputRule,
+  peqDialText,
+} from './peqDialRules';
+import styles from './peqParameterDial.module.css';
+
+/** The band edits a dial makes, by the PEQ controller's own operation names. */
+export interface PeqDialEditor {
+  beginParameterEdit(key: PeqParamKey, bandId: number): void;
+  updateBandFrequency(bandId: number, value: number): void;
+  updateBandGain(bandId: number, value: number): void;
+  updateBandQ(bandId: number, value: number): void;
+  sendLiveBandPreview(bandId: number): void;
+  commitBandFrequency(bandId: number, value: number): void;
+  commitBandGain(bandId: number, value: number): void;
+  commitBandQ(bandId: number, value: number): void;
+}
+
+/** The edit session a press runs: live values while it moves, a commit at release, a cancel. */
+export interface PeqDialSession {
+  updateLiveValue(value: number): void;
+  /** Commits the session with the controller's commit action (which snaps and stores the value). */
+  commit(): void;
+  cancel(): void;
+}
+
+export interface PeqParameterDialProps {
+  readonly param: PeqParamKey;
+  /** The parameter's localized label (display only). */
+  readonly label: string;
+  readonly enabled: boolean;
+  /** The selected band, or −1 for none. */
+  readonly selectedBandId: number;
+  /** The value shown: the live value under edit, else the band's own; none without a band. */
+  readonly value: number | undefined;
+  /** This parameter was the last one edited. */
+  readonly active: boolean;
+  readonly editor: PeqDialEditor;
+  readonly session: PeqDialSession;
+  readonly haptics?: DialHaptics | undefined;
+}
+
+/** A keyboard step as an effective drag: about a tenth for frequency and Q, 0.5 dB for gain. */
+const KEY_DRAG: Readonly<Record<PeqParamKey, number>> = { frequency: 12, gain: 0.5 / 0.12, q: 12 };
+
+function updateLocal(editor: PeqDialEditor, key: PeqParamKey, bandId: number, value: number): void {
+  if (key === 'frequency') editor.updateBandFrequency(bandId, value);
+  else if (key === 'gain') editor.updateBandGain(bandId, value);
+  else editor.updateBandQ(bandId, value);
+}
+
+function commitReset(editor: PeqDialEditor, key: PeqParamKey, bandId: number, value: number): void {
+  if (key === 'frequency') editor.commitBandFrequency(bandId, value);
+  else if (key === 'gain') editor.commitBandGain(bandId, value);
+  else editor.commitBandQ(bandId, value);
+}
+
+/**
+ * One dial for one parameter of the selected PEQ band, with its value and label under it. A
+ * press opens one edit session: moving up raises the value (slowly for fine steps), each step
+ * updates the band locally and offers a live preview, the release commits. A double tap puts
+ * the parameter's default back; a tap on the value opens the numeric input.
+ */
+export function PeqParameterDial(props: PeqParameterDialProps) {
+  const context = useUiContext();
+  const haptics = props.haptics ?? vibrationHaptics;
+  const { param: key, editor, session } = props;
+  const b = props.selectedBandId;
+  const selected = b >= 0;
+  const interactive = props.enabled;
+  const [dragging, setDragging] = useState(false);
+  const tracker = useRef(new DialDragTracker());
+  const startValue = useRef(0);
+  const lastShown = useRef<number | undefined>(undefined);
+  const pointerId = useRef<number | undefined>(undefined);
+
+  const begin = () => {
+    if (!selected) {
+      startValue.current = 0;
+      return;
+    }
+    startValue.current = props.value ?? 0;
+    editor.beginParameterEdit(key, b);
+  };
+
+  const step = (d: number) => {
+    const v = peqDialDragValue(key, startValue.current, d);
+    updateLocal(editor, key, b, v);
+    if (v !== lastShown.current) {
+      haptics.selectionClick();
+      lastShown.current = v;
+    }
+    session.updateLiveValue(v);
+    editor.sendLiveBandPreview(b);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!interactive || pointerId.current !== undefined || event.button !== 0) return;
+    pointerId.current = event.pointerId;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    tracker.current.down(event.clientY, performance.now());
+    setDragging(true);
+    haptics.lightImpact();
+    begin();
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerId !== pointerId.current) return;
+    const d = tracker.current.move(event.clientY, performance.now());
+    if (d !== undefined) step(d);
+  };
+
+  const end = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    if (event.pointerId !== pointerId.current) return;
+    pointerId.current = undefined;
+    tracker.current.end();
+    setDragging(false);
+    if (cancelled) session.cancel();
+    else session.commit();
+    lastShown.current = undefined;
+  };
+
+  const reset = () => {
+    if (!interactive || !selected) return;
+    const value = PEQ_RESET_VALUES[key];
+    updateLocal(editor, key, b, value);
+    commitReset(editor, key, b, value);
+    haptics.selectionClick();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!interactive) return;
+    const sign =
+      event.key === 'ArrowUp' || event.key === 'ArrowRight'
+        ? 1
+        : event.key === 'ArrowDown' || event.key === 'ArrowLeft'
+          ? -1
+          : 0;
+    if (event.key === 'Delete' || event.key === 'Backspace') {
+      event.preventDefault();
+      reset();
+      return;
+    }
+    if (sign === 0) return;
+    event.preventDefault();
+    begin();
+    step(sign * KEY_DRAG[key]);
+    session.commit();
+    lastShown.current = undefined;
+  };
+
+  const openInput = async () => {
+    if (!interactive || !selected || props.value === undefined) return;
+    const rule = peqDialInputRule(key);
+    const entered = await UnifiedDialogs.showNumberInput(context, {
+      negative: rule.negative,
+      decimals: rule.decimals,
+      label: props.label,
+      title: props.label,
+      suffix: rule.unit,
+      initialValue: props.value,
+      min: rule.min,
+      max: rule.max,
+    });
+    if (entered === undefined) return;
+    editor.beginParameterEdit(key, b);
+    session.updateLiveValue(entered);
+    session.commit();
+  };
+
+  const text = peqDialText(key, selected, props.value);
+  const fraction = peqDialFraction(key, selected, props.value);
+  const valueTappable = interactive && selected && props.value !== undefined;
+  const labelTone = !props.enabled ? styles.disabled : props.active ? styles.labelActive : styles.labelIdle;
+  return (
+    <div
+      className={styles.dial}
+      data-testid={`PeqParameterDial:${key}`}
+      data-active={props.active ? 'true' : undefined}
+    >
+      <div
+        className={styles.knob}
+        role="slider"
+        tabIndex={interactive ? 0 : -1}
+        aria-label={props.label}
+        aria-valuetext={text}
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={fraction}
+        aria-disabled={interactive ? undefined : true}
+        aria-orientation="vertical"
+        data-pressed={dragging ? 'true' : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => end(e, false)}
+        onPointerCancel={(e) => end(e, true)}
+        onLostPointerCapture={(e) => end(e, false)}
+        onDoubleClick={reset}
+        onKeyDown={onKeyDown}
+        style={{
+          touchAction: interactive ? 'none' : 'auto',
+          cursor: interactive ? 'ns-resize' : 'default',
+          transform: dragging ? 'scale(1.08)' : 'scale(1)',
+        }}
+      >
+        <DialRing
+          size={60}
+          fraction={fraction}
+          active={props.active}
+          enabled={props.enabled}
+          pressed={dragging}
+        />
+      </div>
+      <PressableCard
+        testKey={`PeqParameterDial:${key}:value`}
+        onTap={valueTappable ? () => void openInput() : undefined}
+        enabled={valueTappable}
+        background="transparent"
+        disabledBackground="transparent"
+        width="90px"
+        height="28px"
+        radius="6px"
+        alignment={{ justify: 'center', align: 'center' }}
+        ariaLabel={`${props.label}: ${text}`}
+        focusable={valueTappable}
+      >
+        <span className={`${styles.value} ${props.enabled ? '' : styles.disabled}`}>{text}</span>
+      </PressableCard>
+      <span className={`${styles.label} ${labelTone}`}>{props.label}</span>
+    </div>
+  );
+}
