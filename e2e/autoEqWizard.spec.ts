@@ -179,6 +179,10 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
       await wizard.getByTestId('AutoEqTargetFile:next').click();
       await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
       await snap(page, `autoeq-preview-${name}`);
+      await wizard
+        .getByTestId('AutoEqPreview:table')
+        .evaluate((table) => table.scrollIntoView({ block: 'end' }));
+      await snap(page, `autoeq-preview-table-${name}`);
     });
   }
 });
