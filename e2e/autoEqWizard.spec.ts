@@ -38,6 +38,7 @@ async function openWizard(page: Page, palette?: 0 | 1) {
 
 /** Records every main-thread task over 50 ms from now on. */
 async function watchLongTasks(page: Page) {
+  expect(await page.evaluate(() => PerformanceObserver.supportedEntryTypes)).toContain('longtask');
   await page.evaluate(() => {
     const long: number[] = [];
     (window as unknown as { longTasks: number[] }).longTasks = long;
@@ -71,6 +72,16 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     const table = wizard.getByTestId('AutoEqPreview:table');
     await expect(table).toBeVisible({ timeout: 20_000 });
     expect(await longTasks()).toEqual([]);
+    // The observer does see a long task: an 80 ms busy loop on the page's thread is recorded.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        const start = performance.now();
+        while (performance.now() - start < 80) {
+          // busy
+        }
+      }, 0),
+    );
+    await expect.poll(async () => (await longTasks()).length).toBe(1);
     await expect(wizard.getByTestId('AutoEqPreviewGraph')).toBeVisible();
     await expect(table.locator('tbody tr')).toHaveCount(10);
     await expect(wizard.getByTestId('AutoEqFigure:filters')).toContainText('10');

@@ -17,6 +17,7 @@ import {
   showInfoToast,
   showSuccessToast,
   useListenable,
+  usePopGuard,
   useRootNavigator,
   useRoute,
   useStateL10n,
@@ -127,6 +128,12 @@ export function AutoEqWizard(props: { readonly logic: PEQLogic }) {
   );
   const state = wizard.state;
   const f = useListenable(state.changes, () => state.state);
+  // The system's back goes one page back too, as the header's does; from the first page it closes.
+  usePopGuard(() => {
+    if (state.state.step <= 0) return true;
+    state.goBack();
+    return false;
+  });
   // The file lists are copies on each read: the page reads them again when the file service changes.
   const [, setFilesRevision] = useState(0);
   useEffect(() => {
