@@ -66,9 +66,9 @@ function afterNextFrame(): Promise<void> {
 }
 
 /** The route's page: the wizard over the PEQ controller of the route's device. */
-export function AutoEqWizardPage() {
+export function AutoEqWizardRoute() {
   const logic = useWatch(peqLogicProvider);
-  return <AutoEqWizard logic={logic} />;
+  return <AutoEqWizardPage logic={logic} />;
 }
 
 /** The picker import of one curve kind, the newest imported file handed to `select`. */
@@ -97,7 +97,8 @@ function curveImport(logic: PEQLogic, l10n: () => AppLocalizations, kind: 'sourc
   };
 }
 
-export function AutoEqWizard(props: { readonly logic: PEQLogic }) {
+/** The wizard: step marks over a pager of its four pages (five for speakers). */
+export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
   const { logic } = props;
   const l10n = useStateL10n();
   const runner = useWatch(autoEqGenerationRunnerProvider);
