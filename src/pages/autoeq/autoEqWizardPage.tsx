@@ -1,16 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppLog } from '../../core';
+import { AppLog, Provider } from '../../core';
 import {
   type ImportedResponseFile,
   importAndSelectNewest,
   importResponseFromPicker,
-  type PEQLogic,
+  PEQLogic,
   PeqCurveCalculator,
   PeqFileWorkflow,
 } from '../../peq';
 import {
   AppHeaderBar,
+  AppLoadingIndicator,
   type AppLocalizations,
+  deviceDetailRouteSessionProvider,
   peqFileEntryTextsOf,
   popRootRoute,
   showErrorToast,
@@ -23,7 +25,7 @@ import {
   useStateL10n,
   useWatch,
 } from '../../ui';
-import { peqLogicProvider } from '../device_detail';
+import { deviceDetailPeqLogicProvider } from '../device_detail';
 import { autoEqGenerationRunnerProvider } from './autoEqGenerationRunner';
 import { CheckIcon } from './autoEqIcons';
 import { AutoEqPreviewStep } from './autoEqPreviewStep';
@@ -65,9 +67,34 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/**
+ * The wizard's PEQ controller: the one the route's session carries (the detail page's own), else
+ * the one the route's scope builds for its device, which may come a moment later.
+ */
+export const autoEqPeqLogicProvider = new Provider<PEQLogic | undefined>(
+  'autoEqPeqLogicProvider',
+  (ref) => {
+    const carried = ref.watch(deviceDetailRouteSessionProvider)?.peqLogic;
+    if (carried instanceof PEQLogic) return carried;
+    return ref.watch(deviceDetailPeqLogicProvider);
+  },
+  { dependencies: [deviceDetailRouteSessionProvider, deviceDetailPeqLogicProvider], autoDispose: true },
+);
+
 /** The route's page: the wizard over the PEQ controller of the route's device. */
 export function AutoEqWizardRoute() {
-  const logic = useWatch(peqLogicProvider);
+  const logic = useWatch(autoEqPeqLogicProvider);
+  const l10n = useStateL10n();
+  if (!logic) {
+    return (
+      <div className={styles.page} data-testid="AutoEqWizardPage">
+        <AppHeaderBar title={l10n.autoEqWizard} backButton />
+        <div className={styles.centre}>
+          <AppLoadingIndicator />
+        </div>
+      </div>
+    );
+  }
   return <AutoEqWizardPage logic={logic} />;
 }
 

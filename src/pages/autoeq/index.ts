@@ -5,7 +5,7 @@
 export { autoEqGenerationRunnerProvider, createAutoEqGenerationRunner } from './autoEqGenerationRunner';
 export { AutoEqPreviewGraph, type AutoEqPreviewGraphProps } from './autoEqPreviewGraph';
 export { AutoEqPreviewStep, type AutoEqPreviewStepProps } from './autoEqPreviewStep';
-export { AutoEqWizardPage, AutoEqWizardRoute } from './autoEqWizardPage';
+export { AutoEqWizardPage, AutoEqWizardRoute, autoEqPeqLogicProvider } from './autoEqWizardPage';
 export {
   type AutoEqChannel,
   type AutoEqMode,

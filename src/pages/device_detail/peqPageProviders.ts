@@ -1,6 +1,6 @@
 import { Notifier, NotifierProvider, Provider, StateError } from '../../core';
 import {
-  PEQLogic,
+  type PEQLogic,
   type PeqHomeSnapshot,
   type PeqSettingsSnapshot,
   peqHomeSnapshotOf,
@@ -9,16 +9,10 @@ import {
 import { deviceDetailRouteSessionProvider } from '../../ui';
 import { deviceDetailPeqLogicProvider } from './deviceDetailProviders';
 
-/**
- * The PEQ pages' controller: the detail page's, which they cannot do without. A route session
- * that carries the detail page's controller hands it on, so the page works on the same device
- * state instead of building a second controller set.
- */
+/** The PEQ pages' controller: the detail page's, which they cannot do without. */
 export const peqLogicProvider = new Provider<PEQLogic>(
   'peqLogicProvider',
   (ref) => {
-    const carried = ref.watch(deviceDetailRouteSessionProvider)?.peqLogic;
-    if (carried instanceof PEQLogic) return carried;
     const logic = ref.watch(deviceDetailPeqLogicProvider);
     if (!logic) throw new StateError('当前路由上下文未提供 PEQ 逻辑');
     return logic;
