@@ -25,11 +25,12 @@ const lw6 = <T>(page: Page, fn: (d: SimLw6) => T) =>
   ) as Promise<T>;
 
 /** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
-async function openWizard(page: Page, palette?: 0 | 1) {
+async function openWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
   await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
   const detail = page.getByTestId('DeviceDetailPage');
   await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
   await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  if (entryShot) await snap(page, entryShot);
   await page.getByTestId('DeviceDetailAutoEq').click();
   const wizard = page.getByTestId('AutoEqWizardPage');
   await expect(wizard).toBeVisible();
@@ -183,7 +184,8 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
   for (const palette of [0, 1] as const) {
     test(`screenshots in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
       const name = palette === 0 ? 'dark' : 'light';
-      const wizard = await openWizard(page, palette);
+      const wizard = await openWizard(page, palette, `autoeq-entry-${name}`);
+      await wizard.locator('[data-testid$=":headphone"]').click();
       await snap(page, `autoeq-type-${name}`);
       await chooseHeadphonesAndPreset(wizard);
       await snap(page, `autoeq-target-${name}`);

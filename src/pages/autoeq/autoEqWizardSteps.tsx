@@ -72,7 +72,7 @@ export function AutoEqDeviceType(props: AutoEqDeviceTypeProps) {
         outline={selected ? SELECTED_OUTLINE : PLAIN_OUTLINE}
         background="var(--color-surface)"
         selectedBackground={SELECTED_BACKGROUND}
-        className={styles.typeCard}
+        className={styles.typeCardOuter}
       >
         <div className={styles.typeCard}>
           {icon(selected ? 'var(--color-primary)' : 'var(--color-text-secondary)')}
