@@ -109,9 +109,9 @@ module.exports = {
       name: 'through-index',
       severity: 'error',
       comment:
-        "Pages, tools and benchmarks import another folder of src (another page's folder among them) through its index.ts only.",
+        "Pages, tools and benchmarks import another folder of src (another page's folder among them) through its index.ts only; the AutoEQ core has its own (peq/autoeq/index.ts).",
       from: { path: '^(src/pages/([^/]+)|bench|tools)/' },
-      to: { path: '^src/', pathNot: '^src/([^/]+|pages/[^/]+)/index\\.ts$|^src/pages/$2/' },
+      to: { path: '^src/', pathNot: '^src/([^/]+|pages/[^/]+|peq/autoeq)/index\\.ts$|^src/pages/$2/' },
     },
     {
       name: 'storage-engine-generic',

@@ -18,7 +18,7 @@ import {
   filterBankResponseDb,
   fitAutoEq,
   runAutoEqGenerationTask,
-} from '../src/peq';
+} from '../src/peq/autoeq';
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const casesDir = resolve(

@@ -3,7 +3,8 @@
  * lower-camel-case `name`; members compare by identity; the text form is the enumeration's
  * name, a point and the member's name ("DeviceModeType.km8ii"). Subclasses declare their members
  * as static readonly fields and list them in `values`, in index order; most extend the base that
- * `enumeration` makes for their name.
+ * `enumeration` makes for their name. The device option enumerations are built from tables on the
+ * same base (see the model's `indexOptions`).
  *
  *     export class Colour extends enumeration('Colour') {
  *       static readonly red = new Colour(0, 'red');

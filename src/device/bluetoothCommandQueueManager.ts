@@ -15,6 +15,7 @@ import {
   type UnifiedDeviceCommand,
 } from '../model/deviceCommand';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
+import { protocolVolume } from '../model/units';
 import {
   COMMAND_TIMEOUT_MS,
   type CommandParameters,
@@ -67,7 +68,7 @@ function unifiedCommandOf(type: string, p: CommandParameters): UnifiedDeviceComm
     new SetDeviceSettingCommand(action, int(key, message));
   switch (type) {
     case 'setVolume':
-      return new SetVolumeCommand(int('volumeValue', '无效的音量参数'));
+      return new SetVolumeCommand(protocolVolume(int('volumeValue', '无效的音量参数')));
     case 'setMute':
       return new SetMuteCommand(bool('muted', '无效的静音参数'));
     case 'setInput':

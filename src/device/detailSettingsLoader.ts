@@ -6,6 +6,7 @@ import {
   DeviceSettingsFactoryRegistry,
   deviceModelOfSettings,
 } from '../model/deviceSettingsServices';
+import { protocolVolume } from '../model/units';
 import type { DeviceRepository } from './deviceRepository';
 import type { DeviceStateManager } from './deviceStateManager';
 import type { DeviceVolumeConverter } from './deviceVolumeConverter';
@@ -69,7 +70,7 @@ export async function loadDetailPageSettings(
     const shown = deps.stateManager.displayVolume();
     if (shown !== undefined) {
       try {
-        record.volume = page.volumeConverter().fromProtocolValue(shown);
+        record.volume = page.volumeConverter().fromProtocolValue(protocolVolume(shown));
       } catch (error) {
         log.warning(`根据DSM覆盖音量失败（忽略）：${describeError(error)}`);
       }

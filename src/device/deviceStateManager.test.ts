@@ -6,6 +6,7 @@ import { DeviceModeType } from '../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { Km8iiVolumeStepType } from '../model/km8iiOptions';
 import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { protocolVolume } from '../model/units';
 import { DeviceStateManager } from './deviceStateManager';
 import { DeviceVolumeConverter } from './deviceVolumeConverter';
 
@@ -146,6 +147,6 @@ describe('DeviceVolumeConverter.fromProtocolValue', () => {
     [DeviceModeType.lw6, undefined, -3, 0],
   ])('%s with %s: %s gives %s', (model, record, raw, expected) => {
     const converter = new DeviceVolumeConverter({ deviceModel: model }, () => record);
-    expect(Object.is(converter.fromProtocolValue(raw), expected)).toBe(true);
+    expect(Object.is(converter.fromProtocolValue(protocolVolume(raw)), expected)).toBe(true);
   });
 });

@@ -115,12 +115,7 @@ export {
   type SyncOptions,
   syncLog,
 } from './deviceSyncService';
-export {
-  DeviceVolumeConverter,
-  km8iiStepsFromDb,
-  km8iiVolumeDbFromSteps,
-  r72iiVolumeDbFromRaw,
-} from './deviceVolumeConverter';
+export { DeviceVolumeConverter } from './deviceVolumeConverter';
 export { EventSynchronizer, type EventSynchronizerPage } from './eventSynchronizer';
 export { FactoryModernLink } from './factoryModernLink';
 export {
@@ -174,7 +169,6 @@ export {
   type PeqPushData,
   type PeqPushPayload,
   peqBandRows,
-  peqChannelLabel,
   peqFilterTypeCode,
   peqGainRow,
 } from './peqCommands';

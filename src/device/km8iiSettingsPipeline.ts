@@ -24,7 +24,8 @@ import {
   Km8iiVolumeStepType,
 } from '../model/km8iiOptions';
 import { VuMeterDisplayType, VuMeterLevelType } from '../model/sharedOptions';
-import { km8iiStepsFromDb, km8iiVolumeDbFromSteps } from './deviceVolumeConverter';
+import { decibels, protocolVolume } from '../model/units';
+import { km8iiStepsFromDb, km8iiVolumeDbFromSteps } from '../model/volumeCodec';
 import type { Km8iiSettingsReplyFields } from './km8iiSettingsReply';
 import {
   byIndex,
@@ -91,7 +92,7 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
     const reply: Km8iiSettingsReplyFields = {
       power: report.power ?? r?.power ?? false,
       deviceName: report.deviceName ?? '',
-      volume: report.volume ?? (r ? km8iiStepsFromDb(r.volume, r.volumeStep) : 0),
+      volume: report.volume ?? (r ? km8iiStepsFromDb(decibels(r.volume), r.volumeStep) : 0),
       mute: report.mute ?? r?.mute ?? false,
       inputType: report.inputType ?? r?.selectedInput.index ?? 0,
       outputType: report.outputType ?? r?.outputOption.deviceValue ?? 0,
@@ -200,7 +201,7 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
         if (next.isVolumeStepConfirmed !== true) {
           log.info(`${K}: 未收到已确认 step，跳过 KM8II 设备设置音量换算`);
         } else {
-          const db = km8iiVolumeDbFromSteps(reply.volume, next.volumeStep);
+          const db = km8iiVolumeDbFromSteps(protocolVolume(reply.volume), next.volumeStep);
           if (db !== next.volume) {
             set('volume', db);
             const unit = next.volumeStep === Km8iiVolumeStepType.step05dB ? '0.5' : '1.0';

@@ -30,6 +30,7 @@ import { DeviceCommandFailures, DeviceCommandResult } from '../model/deviceComma
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
 import type { FilterData, PeqConfigData } from '../model/peqRecords';
+import { protocolVolume } from '../model/units';
 import type {
   DevicePeqConfig,
   DevicePeqFilter,
@@ -388,7 +389,11 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
     return this.forDevice('setPower', `设置电源 = ${on}`, () => new SetPowerCommand(on));
   }
   override setVolume(volume: number) {
-    return this.forDevice('setVolume', `设置音量为 ${volume}`, () => new SetVolumeCommand(volume));
+    return this.forDevice(
+      'setVolume',
+      `设置音量为 ${volume}`,
+      () => new SetVolumeCommand(protocolVolume(volume)),
+    );
   }
   override setMute(muted: boolean) {
     return this.forDevice('setMute', `设置静音 = ${muted}`, () => new SetMuteCommand(muted));

@@ -231,13 +231,6 @@ export class PeqProtocolParser {
   }
 }
 
-/** Channel codes: 0 left, 1 right, 2 both. Anything but 0 and 1 reads as both in log lines. */
-export function peqChannelLabel(channel: number): string {
-  if (channel === 0) return 'L(左声道)';
-  if (channel === 1) return 'R(右声道)';
-  return 'L+R(双声道)';
-}
-
 /** A band of the JSON protocol's band command (326): all integers, gain in 0.1 dB, Q × 10000. */
 export interface PeqBandRow {
   readonly peqIndex: number;

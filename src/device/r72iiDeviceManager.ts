@@ -8,6 +8,7 @@ import type { SetPeqFilterCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
+import { peqChannelLabel } from '../model/peqChannel';
 import type { PeqConfigData } from '../model/peqRecords';
 import { type DeviceEvent, FactoryResetDoneEvent } from '../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../protocol/r72iiSettingDescriptor';
@@ -28,7 +29,6 @@ import {
   type PeqPushData,
   type PeqPushPayload,
   peqBandRows,
-  peqChannelLabel,
   peqGainRow,
 } from './peqCommands';
 import { encodePreampGainQ25 } from './preampGainEncoding';

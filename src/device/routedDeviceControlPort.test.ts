@@ -3,6 +3,7 @@ import { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { SetVolumeCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
+import { protocolVolume } from '../model/units';
 import {
   connectionStateEvent,
   type DeviceControlPort,
@@ -59,13 +60,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('RoutedDeviceControlPort', () => {
   it('answers commands not connected before a connect and after close', async () => {
     const { port } = routed();
-    expect(await port.execute(new SetVolumeCommand(1))).toMatchObject({
+    expect(await port.execute(new SetVolumeCommand(protocolVolume(1)))).toMatchObject({
       success: false,
       message: 'No active device control channel is connected',
       failureType: DeviceCommandFailureType.notConnected,
     });
     await port.close();
-    expect((await port.execute(new SetVolumeCommand(1))).message).toBe(
+    expect((await port.execute(new SetVolumeCommand(protocolVolume(1)))).message).toBe(
       'Routed device control port is closed',
     );
     await expect(port.connect(target)).rejects.toThrow('RoutedDeviceControlPort is closed');
@@ -92,7 +93,10 @@ describe('RoutedDeviceControlPort', () => {
     await expect(first).rejects.toThrow(ROUTED_SUPERSEDED);
     await second;
     expect(port.state.connectionState).toBe(PortConnectionState.connected);
-    expect(await port.execute(new SetVolumeCommand(1))).toMatchObject({ success: true, data: 'sent' });
+    expect(await port.execute(new SetVolumeCommand(protocolVolume(1)))).toMatchObject({
+      success: true,
+      data: 'sent',
+    });
     await port.close();
     // The overtaken connect left the port up for the newer one.
     expect(inner.calls).toEqual(['connect', 'connect', 'close']);

@@ -15,8 +15,9 @@ import {
   R72IIVoltageLevel,
   R72IIWorkModeType,
 } from '../model/r72iiOptions';
+import { protocolVolume } from '../model/units';
+import { r72iiVolumeDbFromRaw } from '../model/volumeCodec';
 import { R72IIExtendedSettingsUpdate } from '../protocol/r72iiSettingDescriptor';
-import { r72iiVolumeDbFromRaw } from './deviceVolumeConverter';
 import { km8iiSettingsPipeline } from './km8iiSettingsPipeline';
 import { R72iiSettingsReply } from './r72iiSettingsReply';
 import {
@@ -141,7 +142,7 @@ export const r72iiSettingsPipeline: SettingsReplyPipeline<R72iiPipelineInput> = 
     }
     const { stateManager: dsm, log } = context;
     const reply = input.reply;
-    const db = r72iiVolumeDbFromRaw(reply.volume);
+    const db = r72iiVolumeDbFromRaw(protocolVolume(reply.volume));
     log.info(`[VOL][${DeviceModeType.r72ii.name}] 聚合设置: rawVolume=${reply.volume} → ${db}dB`);
 
     // Decide, then decode everything into the new record; nothing is committed before it exists.

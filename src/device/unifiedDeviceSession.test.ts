@@ -5,6 +5,7 @@ import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { SetVolumeCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
+import { protocolVolume } from '../model/units';
 import { DeviceControlFacade } from './deviceControlFacade';
 import { DeviceHeavyCommandGate, type SessionCurrency } from './deviceHeavyCommandGate';
 import {
@@ -121,7 +122,7 @@ describe('UnifiedDeviceSession', () => {
     const [a, b] = await Promise.all([session.ensureConnected(), session.ensureConnected()]);
     expect([a, b]).toEqual([true, true]);
     expect(r.ports).toHaveLength(1);
-    expect(await session.execute(new SetVolumeCommand(30))).toMatchObject({ success: true });
+    expect(await session.execute(new SetVolumeCommand(protocolVolume(30)))).toMatchObject({ success: true });
     expect(r.ports[0]?.calls).toEqual(['get_device_info', 'set_volume']);
     expect(session.state.connectionState).toBe(PortConnectionState.connected);
   });
@@ -129,7 +130,9 @@ describe('UnifiedDeviceSession', () => {
   it('a session made while its device is not the current connection is stale and opens nothing', async () => {
     const { session } = r.service.acquire('1');
     expect(session.key.toString()).toBe('1@0');
-    expect((await session.execute(new SetVolumeCommand(1))).message).toBe('Unified device session is stale');
+    expect((await session.execute(new SetVolumeCommand(protocolVolume(1)))).message).toBe(
+      'Unified device session is stale',
+    );
     expect(r.ports).toHaveLength(0);
   });
 
@@ -142,7 +145,7 @@ describe('UnifiedDeviceSession', () => {
       r.connect('1', 2);
       return DeviceCommandResult.ok('late');
     };
-    expect(await session.execute(new SetVolumeCommand(5))).toMatchObject({
+    expect(await session.execute(new SetVolumeCommand(protocolVolume(5)))).toMatchObject({
       success: false,
       message: 'Unified device session expired during command',
     });
@@ -171,7 +174,7 @@ describe('UnifiedDeviceSession', () => {
     expect(
       r.log.linesWith('建立会话失败 - deviceId=1, error=BLE device not found in factory cache: 7', 'error'),
     ).toHaveLength(1);
-    expect((await session.execute(new SetVolumeCommand(1))).message).toBe(
+    expect((await session.execute(new SetVolumeCommand(protocolVolume(1)))).message).toBe(
       'Unified device session is not connected',
     );
   });
@@ -277,20 +280,22 @@ describe('UnifiedDeviceSessionService', () => {
 describe('DeviceControlFacade', () => {
   it('runs on the live session, else on a temporary port that it closes, else gives nothing; a port that fails to open is a failed result', async () => {
     r.connect('1', 1);
-    expect(await r.facade.execute(new SetVolumeCommand(3), '1')).toMatchObject({ success: true });
+    expect(await r.facade.execute(new SetVolumeCommand(protocolVolume(3)), '1')).toMatchObject({
+      success: true,
+    });
     expect(r.ports[0]?.calls).toEqual(['set_volume', 'close']);
     r.opener.targetless = true;
-    expect(await r.facade.execute(new SetVolumeCommand(3), '1')).toBeUndefined();
+    expect(await r.facade.execute(new SetVolumeCommand(protocolVolume(3)), '1')).toBeUndefined();
     expect(r.ports).toHaveLength(1);
     r.opener.targetless = false;
     r.opener.failing = 'Modern BLE verify-app failed: null';
-    expect(await r.facade.execute(new SetVolumeCommand(3), '1')).toMatchObject({
+    expect(await r.facade.execute(new SetVolumeCommand(protocolVolume(3)), '1')).toMatchObject({
       success: false,
       message: 'Modern BLE verify-app failed: null',
       failureType: DeviceCommandFailureType.notConnected,
     });
     const key = new DeviceSessionKey('1', 1);
-    expect((await r.facade.executeFor(new SetVolumeCommand(3), key)).message).toBe(
+    expect((await r.facade.executeFor(new SetVolumeCommand(protocolVolume(3)), key)).message).toBe(
       'Target device session is not available',
     );
   });

@@ -30,6 +30,7 @@ import {
 } from './deviceCommand';
 import { DeviceCommandFailures, DeviceCommandFailureType, DeviceCommandResult } from './deviceCommandResult';
 import { DeviceSettingAction } from './deviceSettingAction';
+import { protocolVolume } from './units';
 
 const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: -2, q: 0.7, type: 'low_shelf' };
 const config: UnifiedPeqConfig = {
@@ -49,7 +50,7 @@ const table: [UnifiedDeviceCommand, string, string, Record<string, unknown>][] =
   [new GetDeviceInfoCommand(), 'get_device_info', 'modern_ble_query', { kind: BleQueryKind.deviceInfo }],
   [new GetSampleRateCommand(), 'get_sample_rate', 'modern_ble_query', { kind: BleQueryKind.sampleRate }],
   [new GetPeqConfigsCommand(), 'get_peq_configs', 'modern_ble_query', { kind: BleQueryKind.peqConfigs }],
-  [new SetVolumeCommand(42), 'set_volume', 'modern_ble_set_volume', { volume: 42 }],
+  [new SetVolumeCommand(protocolVolume(42)), 'set_volume', 'modern_ble_set_volume', { volume: 42 }],
   [new SetMuteCommand(true), 'set_mute', 'modern_ble_set_mute', { muted: true }],
   [new SetPowerCommand(false), 'set_power', 'modern_ble_set_power', { on: false }],
   [new SetInputTypeCommand(3), 'set_input_type', 'modern_ble_set_input_type', { inputCode: 3 }],

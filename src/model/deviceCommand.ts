@@ -2,6 +2,7 @@ import { enumeration } from '../core/enumeration';
 import { ArgumentError } from '../core/errors';
 import type { DeviceCommandResult } from './deviceCommandResult';
 import type { DeviceSettingAction } from './deviceSettingAction';
+import type { ProtocolVolume } from './units';
 
 /**
  * The device operations that pages and services send to a device (`UnifiedDeviceCommand`), and
@@ -55,8 +56,7 @@ export class GetSampleRateCommand {
 
 export class SetVolumeCommand {
   readonly name = 'set_volume';
-  /** In the model's protocol volume units. */
-  constructor(readonly volume: number) {}
+  constructor(readonly volume: ProtocolVolume) {}
 }
 
 export class SetMuteCommand {
@@ -226,7 +226,7 @@ export class BleQueryCommand {
 
 export class BleSetVolumeCommand {
   readonly name = 'modern_ble_set_volume';
-  constructor(readonly volume: number) {}
+  constructor(readonly volume: ProtocolVolume) {}
 }
 
 export class BleSetMuteCommand {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, RangeError as OutOfRangeError } from '../core/errors';
 import { DeviceModeType } from './deviceModeType';
-import type { DeviceOption } from './deviceOption';
+import { type DeviceOption, indexOptions } from './deviceOption';
 import {
   displayModeOptionsFor,
   inputOptionsFor,
@@ -140,6 +140,18 @@ describe('device option enumerations', () => {
     expect(r72.R72IIDimScreenTimeoutType.thirtySeconds.value).toBe(2);
     expect(r72.R72IIAutoStandbyType.values.map((m) => m.minutes)).toEqual([1, 5, 10, undefined]);
     expect(km.Km8iiDimScreenTimeoutType.thirtySeconds.value).toBe(30);
+  });
+
+  it('tells its own members from those of another table', () => {
+    expect(r72.R72IIPeqSelection.eq1).toBeInstanceOf(r72.R72IIPeqSelection);
+    expect(km.Km8iiPolarityType.normal).not.toBeInstanceOf(r72.R72IIPolarityType);
+    expect(r72.R72IIPeqSelection.name).toBe('R72IIPeqSelection');
+  });
+
+  it('refuses a member name that would hide a field of the enumeration', () => {
+    for (const bad of ['name', 'values', 'prototype']) {
+      expect(() => indexOptions('Broken', ['ok', bad])).toThrow(`Broken: a member cannot be named ${bad}`);
+    }
   });
 
   it('never decodes a device value to the brightness member that has none', () => {

@@ -1,7 +1,8 @@
 /**
  * Floor 2: the device vocabulary, pure data. The model catalogue, the option enumerations of the
  * three models with their device values, the settings records and their services, the device
- * operations and their results, the saved-device record, the PEQ records and filter types.
+ * operations and their results, the saved-device record, the PEQ records and filter types, the
+ * PEQ channel, the units values cross the floors in, and each model's volume codec.
  *
  * May import src/core only.
  */
@@ -77,14 +78,7 @@ export {
 } from './deviceCommandResult';
 export { DeviceEntity, type DeviceEntityFields } from './deviceEntity';
 export { DeviceModeType } from './deviceModeType';
-export {
-  DeviceOption,
-  indexOption,
-  namedOption,
-  optionByDeviceValue,
-  optionDecoder,
-  valueOption,
-} from './deviceOption';
+export { type DeviceOption, optionByDeviceValue, optionDecoder } from './deviceOption';
 export {
   displayModeOptionsFor,
   inputOptionsFor,
@@ -186,6 +180,7 @@ export {
   validatePeqOptionsMask,
   validateR72IIPeqOption,
 } from './optionChecks';
+export { isPeqChannelCode, type PeqChannelCode, peqChannelCode } from './peqChannel';
 export { PeqFilterType, PeqFrequencyType } from './peqFilterType';
 export {
   ChangeNotifyingValue,
@@ -197,7 +192,6 @@ export {
   type FilterData,
   type FrequencyPoint,
   ImportedFileModel,
-  isPeqChannelCode,
   PEQBand,
   type PEQBandFields,
   PEQBandModel,
@@ -205,10 +199,8 @@ export {
   PEQConfigModel,
   type PEQSettingsFields,
   PEQSettingsModel,
-  type PeqChannelCode,
   type PeqConfigData,
   type PeqModeBands,
-  peqChannelCode,
   RenameConfigResult,
   randomUuidV4,
   SwitchConfigResult,
@@ -243,3 +235,14 @@ export {
   R72IIWorkModeType,
 } from './r72iiOptions';
 export { VuMeterDisplayType, VuMeterLevelType } from './sharedOptions';
+export {
+  type Decibels,
+  decibels,
+  type Hertz,
+  hertz,
+  type ProtocolVolume,
+  protocolVolume,
+  type QFactor,
+  qFactor,
+} from './units';
+export { type VolumeCodec, volumeCodecFor } from './volumeCodec';

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError, UnsupportedError } from '../core/errors';
 import { disposeAfterTest } from '../core/testing/leakCheck';
 import { DeviceModeType } from './deviceModeType';
+import { peqChannelCode } from './peqChannel';
 import { PeqFilterType } from './peqFilterType';
 import {
   CreateConfigResult,
@@ -14,7 +15,6 @@ import {
   PEQConfigModel,
   PEQSettingsModel,
   type PeqConfigData,
-  peqChannelCode,
   SwitchConfigResult,
 } from './peqRecords';
 

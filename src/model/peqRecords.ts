@@ -19,6 +19,7 @@ import {
   readString,
   readStringList,
 } from './jsonFields';
+import { type PeqChannelCode, peqChannelCode, peqChannelCodeOfNumber } from './peqChannel';
 import { PeqFilterType, PeqFrequencyType } from './peqFilterType';
 
 /**
@@ -42,24 +43,6 @@ export function doubleText(value: number): string {
 
 function listText(items: readonly unknown[]): string {
   return `[${items.map((i) => String(i)).join(', ')}]`;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Channel codes
-
-/** A configuration's channel mode: both channels together, left, right. */
-export type PeqChannelCode = 'LR' | 'L' | 'R';
-
-export function isPeqChannelCode(text: unknown): text is PeqChannelCode {
-  return text === 'LR' || text === 'L' || text === 'R';
-}
-
-/** The channel code of a code or of a channel choice name; anything else is "LR". */
-export function peqChannelCode(text: string | null | undefined): PeqChannelCode {
-  if (text === 'allChannels') return 'LR';
-  if (text === 'leftChannel') return 'L';
-  if (text === 'rightChannel') return 'R';
-  return isPeqChannelCode(text) ? text : 'LR';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -982,7 +965,7 @@ function channelBands(
 export function deviceConfigToBands(data: PeqConfigData): DeviceConfigBands {
   const left = channelBands('L', data.leftGain, data.leftEnabled, data.leftFilters);
   const right = channelBands('R', data.rightGain, data.rightEnabled, data.rightFilters);
-  const mode: PeqChannelCode = data.channel === 0 ? 'L' : data.channel === 1 ? 'R' : 'LR';
+  const mode: PeqChannelCode = peqChannelCodeOfNumber(data.channel) ?? 'LR';
   const shared = data.channel === 2 ? left : [];
   const models = (bands: PEQBand[]) => bands.map((b) => PEQBandModel.fromBand(b));
   const config = new PEQConfigModel({

@@ -1,5 +1,11 @@
 import type { Logger } from '../core/appLog';
 import { ArgumentError, describeError, StateError } from '../core/errors';
+import {
+  type PeqChannelName,
+  peqChannelCode,
+  peqChannelCodeNumber,
+  peqChannelName,
+} from '../model/peqChannel';
 import { PeqFilterType } from '../model/peqFilterType';
 import {
   type PEQBand,
@@ -7,7 +13,6 @@ import {
   type PEQConfigModel,
   type PEQSettingsModel,
   type PeqModeBands,
-  peqChannelCode,
 } from '../model/peqRecords';
 import type { PeqCacheManager } from './peqCacheManager';
 import { deviceSlotOf } from './peqDeviceIntake';
@@ -66,10 +71,9 @@ export type BandProperty = 'enabled' | 'gain' | 'frequency' | 'q' | 'filterType'
 const REUSED_FREQUENCY = 632;
 const REUSED_Q = 0.71;
 
-/** The channel name under which a channel code's bands are written. */
-export function channelNameOf(code: string): 'allChannels' | 'leftChannel' | 'rightChannel' {
-  const c = peqChannelCode(code);
-  return c === 'L' ? 'leftChannel' : c === 'R' ? 'rightChannel' : 'allChannels';
+/** The channel name under which a channel code's (or choice name's) bands are written. */
+export function channelNameOf(code: string): PeqChannelName {
+  return peqChannelName(peqChannelCode(code));
 }
 
 function listOf(code: string, modeBands: PeqModeBands): readonly PEQBandModel[] {
@@ -155,10 +159,6 @@ function holds(band: PEQBandModel, property: string, value: unknown): boolean {
   }
 }
 
-function preampChannelNumber(channel: string): number {
-  return channel === 'L' ? 0 : channel === 'R' ? 1 : 2;
-}
-
 export class PeqBandEdits {
   constructor(
     private readonly host: BandEditHost,
@@ -196,7 +196,7 @@ export class PeqBandEdits {
           log.warning('PEQRepository: 提前保存 gain 值失败: 没有前级波段');
         }
       }
-      if (preampGain !== undefined) writer?.freezePreampGain(preampChannelNumber(channel), preampGain);
+      if (preampGain !== undefined) writer?.freezePreampGain(peqChannelCodeNumber(channel), preampGain);
     }
     const key = this.poolKey(deviceId, target, channel);
     if (bandId !== 0) this.host.cache.startEditing(key, bandId);

@@ -1,10 +1,6 @@
 import type { Logger } from '../core/appLog';
-import {
-  type PEQBandModel,
-  type PEQConfigModel,
-  type PEQSettingsModel,
-  peqChannelCode,
-} from '../model/peqRecords';
+import { peqChannelCode } from '../model/peqChannel';
+import type { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
 import { channelNameOf } from './peqBandEdits';
 
 /**

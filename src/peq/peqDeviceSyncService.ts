@@ -8,6 +8,7 @@ import {
   SetPeqEnabledCommand,
 } from '../model/deviceCommand';
 import type { DeviceCommandResult } from '../model/deviceCommandResult';
+import { isPeqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../model/peqRecords';
 import type { DeviceStateAdapter } from './deviceStateAdapter';
@@ -42,11 +43,9 @@ export function singleFilterFingerprint(
   ].join(':');
 }
 
+/** A preamp write goes to the code's channel; without a known code, to each side on its own. */
 function preampChannels(code: string): number[] {
-  if (code === 'L') return [0];
-  if (code === 'R') return [1];
-  if (code === 'LR') return [2];
-  return [0, 1];
+  return isPeqChannelCode(code) ? [peqChannelCodeNumber(code)] : [0, 1];
 }
 
 function messageOf(result: DeviceCommandResult | undefined): string {

@@ -5,6 +5,7 @@ import type { Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
 import { DeviceCatalog, type PeqCapability } from '../model/deviceCatalog';
 import { DeviceModeType } from '../model/deviceModeType';
+import { peqChannelCodeOfNumber, peqChannelName } from '../model/peqChannel';
 import { type PEQBand, PEQSettingsModel } from '../model/peqRecords';
 import type { PeqUpdate } from '../protocol/deviceEvents';
 import type { SingleFilePicker } from './autoeq/responseCurveTools';
@@ -652,8 +653,7 @@ export class PeqLogicBase extends ChangeNotifier {
   }
 
   private hasDisplayableBands(modeBands: PEQSettingsModel['peqConfigs'][number]['modeBands'], mode: string) {
-    const name = mode === 'L' ? 'leftChannel' : mode === 'R' ? 'rightChannel' : 'allChannels';
-    return (modeBands[name] ?? modeBands[mode] ?? []).length > 0;
+    return (modeBands[peqChannelName(mode)] ?? modeBands[mode] ?? []).length > 0;
   }
 
   markInitialSyncDone(source: string): void {
@@ -711,7 +711,7 @@ export class PeqLogicBase extends ChangeNotifier {
   }
 
   applyDeviceChannel(value: number, store: boolean): void {
-    const code = value === 2 ? 'LR' : value === 0 ? 'L' : value === 1 ? 'R' : undefined;
+    const code = peqChannelCodeOfNumber(value);
     if (!code) return;
     if (this.channelMode !== code) {
       this.setChannelMode(code);

@@ -11,6 +11,7 @@ import {
   peqEnabledUpdate,
 } from '../model/deviceSettingsServices';
 import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
+import { peqChannelCode, peqChannelName } from '../model/peqChannel';
 import {
   deviceConfigToBands,
   type ImportedFileModel,
@@ -20,7 +21,6 @@ import {
   PEQSettingsModel,
   type PeqConfigData,
   type PeqModeBands,
-  peqChannelCode,
 } from '../model/peqRecords';
 import { unnamedConfigName } from './configNames';
 import {
@@ -71,16 +71,6 @@ export interface PeqSyncServiceHandle {
   readonly deviceId: string;
   readonly isDisposed: boolean;
   dispose(): void | Promise<void>;
-}
-
-/** The channel names of the band maps: "allChannels", "leftChannel", "rightChannel". */
-export type PeqChannelName = 'allChannels' | 'leftChannel' | 'rightChannel';
-
-/** The channel name of a channel code; any other code is "allChannels". */
-export function peqChannelName(code: string): PeqChannelName {
-  if (code === 'L') return 'leftChannel';
-  if (code === 'R') return 'rightChannel';
-  return 'allChannels';
 }
 
 /** A configuration's bands for a channel code: under the channel name, else under the code, else none. */

@@ -20,13 +20,9 @@ import {
 } from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
+import { peqChannelCodeNumber } from '../model/peqChannel';
 import type { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
-import {
-  bandWriteChannelNumber,
-  buildUnifiedPeqConfig,
-  toUnifiedPeqFilter,
-  unifiedPreampFilter,
-} from './unifiedPeqCommands';
+import { buildUnifiedPeqConfig, toUnifiedPeqFilter, unifiedPreampFilter } from './unifiedPeqCommands';
 
 /** How long the names query waits for the device's names. */
 export const PEQ_NAMES_TIMEOUT_MS = 2000;
@@ -94,7 +90,7 @@ export class UnifiedDeviceControlService {
     channelCode: string,
     slotIndex: number,
   ): Promise<DeviceCommandResult | undefined> {
-    const channel = bandWriteChannelNumber(channelCode);
+    const channel = peqChannelCodeNumber(channelCode);
     const isPreamp = band.id === 0;
     const filter = isPreamp ? unifiedPreampFilter(band.enabled, band.gain) : toUnifiedPeqFilter(band);
     if (!finiteFilter(filter)) return Promise.resolve(NON_FINITE_VALUE_RESULT);
@@ -111,7 +107,7 @@ export class UnifiedDeviceControlService {
   ): Promise<DeviceCommandResult | undefined> {
     const filter = unifiedPreampFilter(enabled, gain);
     if (!finiteFilter(filter)) return Promise.resolve(NON_FINITE_VALUE_RESULT);
-    const command = new SetPeqFilterCommand(slotIndex, 0, bandWriteChannelNumber(channelCode), filter, true);
+    const command = new SetPeqFilterCommand(slotIndex, 0, peqChannelCodeNumber(channelCode), filter, true);
     return this.execute(command, deviceId);
   }
 

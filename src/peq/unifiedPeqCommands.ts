@@ -1,8 +1,9 @@
 import { StateError } from '../core/errors';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import type { UnifiedPeqConfig, UnifiedPeqFilter, UnifiedPeqFilterType } from '../model/deviceCommand';
+import { peqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
-import { type PEQBandModel, type PEQConfigModel, peqChannelCode } from '../model/peqRecords';
+import type { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
 import { bandsForChannel } from './peqRepository';
 
 /**
@@ -73,13 +74,7 @@ export function unifiedPeqFilterList(bands: readonly PEQBandModel[]): readonly U
 
 /** The device channel number of a channel code or choice name: L 0, R 1, both 2. */
 export function peqChannelNumber(channel: string): number {
-  const code = peqChannelCode(channel);
-  return code === 'L' ? 0 : code === 'R' ? 1 : 2;
-}
-
-/** The channel number of a single-band write: "L" 0, "R" 1, any other text 2. */
-export function bandWriteChannelNumber(code: string): number {
-  return code === 'L' ? 0 : code === 'R' ? 1 : 2;
+  return peqChannelCodeNumber(peqChannelCode(channel));
 }
 
 /** A whole configuration as written to a device slot. */

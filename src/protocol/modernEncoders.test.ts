@@ -24,6 +24,7 @@ import {
   type UnifiedPeqFilter,
 } from '../model/deviceCommand';
 import { DeviceSettingAction as A } from '../model/deviceSettingAction';
+import { protocolVolume } from '../model/units';
 import { Km8iiModernProfile } from './km8iiProfile';
 import { Lw6ModernProfile } from './lw6Profile';
 import type { ModernBleProfile } from './modernBleProfile';
@@ -79,7 +80,7 @@ type Row = [string, ModernBleOperation, number, string, boolean];
 describe('LW6 encoder', () => {
   it.each<Row>([
     ['power on', new BleSetPowerCommand(true), 256, '08 01', false],
-    ['volume 30', new BleSetVolumeCommand(30), 258, '08 1E', false],
+    ['volume 30', new BleSetVolumeCommand(protocolVolume(30)), 258, '08 1E', false],
     ['mute off', new BleSetMuteCommand(false), 259, '08 00', false],
     ['input 2', new BleSetInputTypeCommand(2), 260, '08 02', false],
     ['factory reset', new BleRestoreFactorySettingsCommand(true), 278, '', false],
@@ -128,7 +129,7 @@ describe('LW6 encoder', () => {
     ['another action', setting(A.setTheme, 1), 'argument', 'operation', 'Unsupported LW6 operation'],
     [
       'volume −1',
-      new BleSetVolumeCommand(-1),
+      new BleSetVolumeCommand(protocolVolume(-1)),
       'argument',
       'Uint32Payload.value',
       'Value out of range for uint32',
@@ -194,7 +195,7 @@ describe('LW6 encoder', () => {
 describe('KM8 II encoder', () => {
   it.each<Row>([
     ['power off', new BleSetPowerCommand(false), 256, '08 00', false],
-    ['volume', new BleSetVolumeCommand(80), 258, '08 50', false],
+    ['volume', new BleSetVolumeCommand(protocolVolume(80)), 258, '08 50', false],
     ['mute', new BleSetMuteCommand(true), 260, '08 01', false],
     ['input', new BleSetInputTypeCommand(3), 262, '08 03', false],
     ['output', new BleSetOutputTypeCommand(1), 264, '08 01', false],
@@ -409,7 +410,7 @@ describe('R72 II encoder', () => {
 
   it.each<[string, ModernBleOperation, number, string, boolean]>([
     ['power', new BleSetPowerCommand(true), 256, '08 01', false],
-    ['volume', new BleSetVolumeCommand(5), 258, '08 05', false],
+    ['volume', new BleSetVolumeCommand(protocolVolume(5)), 258, '08 05', false],
     ['input', new BleSetInputTypeCommand(1), 262, '08 01', false],
     ['sampling query', BleQueryCommand.sampleRate, 278, '', true],
     ['aptX', setting(A.enableBluetoothAptx, undefined, false), 268, '08 00', false],

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { ArgumentError } from '../core/errors';
 import type { UnifiedPeqConfig, UnifiedPeqFilter } from '../model/deviceCommand';
+import { peqChannelSides } from '../model/peqChannel';
 import { encodeProto } from './protoCodec';
 import {
   type InputTypePriorities,
@@ -35,18 +36,11 @@ export function boolCode(value: boolean): number {
   return value ? 1 : 0;
 }
 
-/** Channel code → sides: 0 left only, 1 right only, 2 both. */
+/** Channel code → sides: 0 left only, 1 right only, 2 both; any other code is an argument error. */
 export function channelSides(channel: number): { readonly left: boolean; readonly right: boolean } {
-  switch (channel) {
-    case 0:
-      return { left: true, right: false };
-    case 1:
-      return { left: false, right: true };
-    case 2:
-      return { left: true, right: true };
-    default:
-      throw new ArgumentError('Unsupported channel', 'channel', channel);
-  }
+  const sides = peqChannelSides(channel);
+  if (!sides) throw new ArgumentError('Unsupported channel', 'channel', channel);
+  return sides;
 }
 
 /** Device input-type codes by input slot: USB, Bluetooth, optical, coaxial, RCA, balanced. */

@@ -9,7 +9,7 @@ import {
   loadInitialGuessNetwork,
   predictFilters,
   targetFitGrid,
-} from '../../src/peq';
+} from '../../src/peq/autoeq';
 
 /** A small seeded generator (mulberry32), so the held-out set is the same on every run. */
 export function seededRandom(seed: number): () => number {

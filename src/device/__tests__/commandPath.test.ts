@@ -23,6 +23,7 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
+import { protocolVolume } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { BleControlPortProvider } from '../bleControlPortProvider';
@@ -104,11 +105,13 @@ describe('the command path on the simulated devices', () => {
     expect(r.dcm.currentSnapshot.phase).toBe(ConnectionPhase.verifying);
     const received = r.seen();
     const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: 3, q: 1.2, type: 'peaking' };
-    const volume = await r.facade.execute(new SetVolumeCommand(30), '1');
+    const volume = await r.facade.execute(new SetVolumeCommand(protocolVolume(30)), '1');
     const peq = await r.facade.execute(new SetPeqFilterCommand(0, 0, 0, filter, false), '1');
     expect(volume).toBe(UNVERIFIED_DEVICE_RESULT);
     expect(peq).toBe(UNVERIFIED_DEVICE_RESULT);
-    expect(await r.control.execute(new SetVolumeCommand(30), '1')).toBe(UNVERIFIED_DEVICE_RESULT);
+    expect(await r.control.execute(new SetVolumeCommand(protocolVolume(30)), '1')).toBe(
+      UNVERIFIED_DEVICE_RESULT,
+    );
     // The queue refuses before it runs anything on an unverified connection.
     await expect(r.queue.enqueue(DeviceCommandKind.setVolume, { volumeValue: 30 })).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(1_000);
@@ -124,7 +127,7 @@ describe('the command path on the simulated devices', () => {
     const volume = (v: number) => {
       const done = outcome(
         r.queue.schedule(DeviceCommandKind.setVolume, { volumeValue: v }, async () => {
-          const result = await r.facade.execute(new SetVolumeCommand(v), '1');
+          const result = await r.facade.execute(new SetVolumeCommand(protocolVolume(v)), '1');
           if (!result?.success) throw new Error(result?.message ?? 'no result');
         }),
       );
@@ -184,7 +187,7 @@ describe('the command path on the simulated devices', () => {
         }),
       );
     const received = r.seen();
-    expect(await send(DeviceCommandKind.setVolume, new SetVolumeCommand(5))).toBe(
+    expect(await send(DeviceCommandKind.setVolume, new SetVolumeCommand(protocolVolume(5)))).toBe(
       '设备处于关机状态，操作未执行: setVolume',
     );
     expect(await run(send(DeviceCommandKind.setPower, new SetPowerCommand(true)))).toBe('ok');

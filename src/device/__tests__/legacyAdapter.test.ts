@@ -5,6 +5,7 @@ import { setEventStreamErrorReporter } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { GetDeviceInfoCommand, SetVolumeCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
+import { protocolVolume } from '../../model/units';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { connectionManagers } from '../connectionManagers';
 import type { DevicePortEvent } from '../devicePort';
@@ -39,13 +40,15 @@ async function adapterRig<M extends 'km8ii' | 'r72ii' = 'km8ii'>(
 describe('LegacyBleDeviceAdapter', () => {
   it('answers not connected before a connect and once closed', async () => {
     const r = await adapterRig();
-    expect(await r.adapter.execute(new SetVolumeCommand(3))).toMatchObject({
+    expect(await r.adapter.execute(new SetVolumeCommand(protocolVolume(3)))).toMatchObject({
       success: false,
       message: 'BLE device is not connected',
       failureType: DeviceCommandFailureType.notConnected,
     });
     await r.adapter.close();
-    expect((await r.adapter.execute(new SetVolumeCommand(3))).message).toBe('Legacy BLE adapter is closed');
+    expect((await r.adapter.execute(new SetVolumeCommand(protocolVolume(3)))).message).toBe(
+      'Legacy BLE adapter is closed',
+    );
     expect((await settle(r.adapter.connect(r.target))).error).toMatchObject({
       message: 'LegacyBleDeviceAdapter is closed',
     });

@@ -1,5 +1,5 @@
 import { Provider } from '../../core';
-import { runAutoEqGenerationTask } from '../../peq';
+import { runAutoEqGenerationTask } from '../../peq/autoeq';
 import { InlineBackgroundTask, WorkerBackgroundTask } from '../../platform';
 import type { AutoEqGenerationRunner } from './autoEqWizardState';
 

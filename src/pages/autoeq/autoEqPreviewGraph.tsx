@@ -1,6 +1,6 @@
 import { fnv1a32 } from '../../core';
 import type { PEQBand } from '../../model';
-import type { FrequencyPoint } from '../../peq';
+import type { FrequencyPoint } from '../../peq/autoeq';
 import { EqResponseGraph, useAppTheme } from '../../ui';
 
 export interface AutoEqPreviewGraphProps {

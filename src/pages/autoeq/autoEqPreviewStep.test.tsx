@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AutoEqFilter, AutoEqResult, FrequencyPoint } from '../../peq';
+import { AutoEqFilter, AutoEqResult, FrequencyPoint } from '../../peq/autoeq';
 import { renderKit } from '../../ui/__tests__/kitHarness';
 import {
   AutoEqPreviewStep,

@@ -7,7 +7,7 @@ import {
   levelAtOneKilohertz,
   PEQ_BAND_MAX_Q,
   PEQ_BAND_MIN_Q,
-} from '../../peq';
+} from '../../peq/autoeq';
 import { AppButton, AppLoadingIndicator, useStateL10n } from '../../ui';
 import { AutoEqPreviewGraph } from './autoEqPreviewGraph';
 import styles from './autoEqWizard.module.css';

@@ -1,7 +1,7 @@
 import { describeError, EventStream, type Listenable } from '../../core';
+import { type AutoEqApplyResult, type ImportedResponseFile, PeqLogHooks, peqLogInfo } from '../../peq';
 import {
   AUTOEQ_GENERATION_LABEL,
-  type AutoEqApplyResult,
   AutoEqConfig,
   type AutoEqDiagnostics,
   type AutoEqGenerationRequest,
@@ -12,13 +12,10 @@ import {
   configRecord,
   curveRecords,
   FrequencyPoint,
-  type ImportedResponseFile,
   outcomeOf,
-  PeqLogHooks,
   peqLogError,
-  peqLogInfo,
   summarizeCurve,
-} from '../../peq';
+} from '../../peq/autoeq';
 import type { BackgroundTaskRunner } from '../../platform';
 
 export type AutoEqMode = 'headphone' | 'speaker';

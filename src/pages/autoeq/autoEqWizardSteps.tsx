@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { HEADPHONE_TARGET_NAMES, type ImportedResponseFile, SPEAKER_TARGET_NAMES } from '../../peq';
+import type { ImportedResponseFile } from '../../peq';
+import { HEADPHONE_TARGET_NAMES, SPEAKER_TARGET_NAMES } from '../../peq/autoeq';
 import { AppButton, CheckCircleIcon, PressableCard, useStateL10n } from '../../ui';
 import {
   AddIcon,

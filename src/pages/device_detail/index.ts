@@ -109,13 +109,11 @@ export {
   FUNCTION_KEY_RELEASE_MS,
   Km8iiRemoteFunctionButton,
   Lw6RemoteFunctionButton,
-  type Lw6RemoteFunctionButtonProps,
   PLATFORM_LONG_PRESS_MS,
   REMOTE_KEY_INTERVAL_MS,
   RemoteCircleButton,
   type RemoteCircleButtonProps,
   RemoteFunctionButton,
-  type RemoteFunctionButtonProps,
   RemoteSelectableButton,
   type RemoteSelectableButtonLayout,
   type RemoteSelectableButtonProps,
@@ -132,8 +130,6 @@ export { VolumeControl, type VolumeControlParts, type VolumeStatePatch } from '.
 export { type VolumeEntryTexts, volumeEntryOptions, volumeFromEntry } from './volumeEntry';
 export {
   isFixedVolumeLineMode,
-  km8iiVolumeStepsFromDb,
-  r72iiVolumeToProtocol,
   type VolumeCardDisplay,
   type VolumeCardState,
   VolumeScale,

@@ -20,13 +20,6 @@ const DISABLED = 'var(--color-disabled)';
 // ---------------------------------------------------------------------------------------------
 // Keys on the pressable card
 
-export interface Lw6RemoteFunctionButtonProps {
-  readonly label: string;
-  readonly selected: boolean;
-  /** None: the key is disabled. */
-  readonly onPressed?: (() => void) | undefined;
-}
-
 /**
  * The label's size class for a 48 px round key: the longest word must fit on a line whole (a
  * preset name never breaks inside a word), so longer words get a smaller size.
@@ -38,39 +31,6 @@ export function circleLabelSize(label: string): 'regular' | 'small' | 'smaller' 
 }
 
 const CIRCLE_LABEL_SIZE = { regular: '', small: styles.circleLabelSmall, smaller: styles.circleLabelSmaller };
-
-/** The LW6's round scene key with a label of up to two lines, broken only between words. */
-export function Lw6RemoteFunctionButton(props: Lw6RemoteFunctionButtonProps) {
-  const enabled = props.onPressed !== undefined;
-  const size = CIRCLE_LABEL_SIZE[circleLabelSize(props.label)];
-  return (
-    <PressableCard
-      testKey={`Lw6RemoteFunctionButton:${props.label}`}
-      tapIntervalMs={REMOTE_KEY_INTERVAL_MS}
-      onTap={props.onPressed}
-      enabled={enabled}
-      selected={props.selected}
-      ariaPressed={props.selected}
-      width="48px"
-      height="48px"
-      radius="24px"
-      alignment={{ justify: 'center', align: 'center' }}
-      background={SURFACE}
-      selectedBackground="var(--color-remote-key-active-bg)"
-      outline={`1.5px solid ${props.selected ? PRIMARY : 'var(--color-remote-key-border)'}`}
-      ariaLabel={props.label}
-      role="button"
-      focusable={enabled}
-    >
-      <span
-        className={`${styles.circleLabel} ${size} ${enabled ? '' : styles.disabledContent}`}
-        aria-hidden="true"
-      >
-        {props.label}
-      </span>
-    </PressableCard>
-  );
-}
 
 export interface RemoteCircleButtonProps {
   readonly icon: string;
@@ -213,12 +173,76 @@ export function DevicePowerOffBanner(props: DevicePowerOffBannerProps) {
 // ---------------------------------------------------------------------------------------------
 // Function keys: gesture areas with their own press handling
 
-export interface RemoteFunctionButtonProps {
+/**
+ * How a kind of function key looks and takes a press: its test key, and either a round scene key
+ * with a selected state, or a key bar whose long action comes from a 600 ms hold (the glow grows
+ * while it is held, and lifting earlier runs the short action) or from the platform's long press
+ * (500 ms; the tap that ends it runs nothing more).
+ */
+export type FunctionKeyKind =
+  | { readonly testKey: string; readonly shape: 'round' }
+  | { readonly testKey: string; readonly shape: 'bar'; readonly long: 'hold' | 'platform' };
+
+/** The kinds of function key of the three remotes. */
+export const FUNCTION_KEY_KINDS = {
+  /** The LW6's round scene keys. */
+  round: { testKey: 'Lw6RemoteFunctionButton', shape: 'round' },
+  /** The R72 II's keys: hold for the long action. */
+  hold: { testKey: 'RemoteFunctionButton', shape: 'bar', long: 'hold' },
+  /** The KM8 II's keys: the platform's long press for the long action. */
+  platform: { testKey: 'Km8iiRemoteFunctionButton', shape: 'bar', long: 'platform' },
+} as const satisfies Record<string, FunctionKeyKind>;
+
+export interface RemoteFunctionKeyProps {
+  readonly kind: FunctionKeyKind;
   readonly label: string;
+  /** Round keys only: drawn as the current choice. */
+  readonly selected?: boolean | undefined;
+  /** With neither action the key is disabled. */
   readonly onPressed?: (() => void) | undefined;
   readonly onLongPress?: (() => void) | undefined;
-  /** Hold to trigger: a hold of 600 ms fires the long action instead of the short one. */
+  /** The key has a long action: a hold (or long press) runs it instead of the short one. */
   readonly longPressMode?: boolean | undefined;
+}
+
+/** A remote function key of any kind. */
+export function RemoteFunctionKey(props: RemoteFunctionKeyProps) {
+  const { kind } = props;
+  if (kind.shape === 'round') return <RoundFunctionKey {...props} testKey={kind.testKey} />;
+  return <BarFunctionKey {...props} testKey={kind.testKey} long={kind.long} />;
+}
+
+/** The round scene key with a label of up to two lines, broken only between words. */
+function RoundFunctionKey(props: RemoteFunctionKeyProps & { readonly testKey: string }) {
+  const enabled = props.onPressed !== undefined;
+  const size = CIRCLE_LABEL_SIZE[circleLabelSize(props.label)];
+  return (
+    <PressableCard
+      testKey={`${props.testKey}:${props.label}`}
+      tapIntervalMs={REMOTE_KEY_INTERVAL_MS}
+      onTap={props.onPressed}
+      enabled={enabled}
+      selected={props.selected ?? false}
+      ariaPressed={props.selected ?? false}
+      width="48px"
+      height="48px"
+      radius="24px"
+      alignment={{ justify: 'center', align: 'center' }}
+      background={SURFACE}
+      selectedBackground="var(--color-remote-key-active-bg)"
+      outline={`1.5px solid ${props.selected ? PRIMARY : 'var(--color-remote-key-border)'}`}
+      ariaLabel={props.label}
+      role="button"
+      focusable={enabled}
+    >
+      <span
+        className={`${styles.circleLabel} ${size} ${enabled ? '' : styles.disabledContent}`}
+        aria-hidden="true"
+      >
+        {props.label}
+      </span>
+    </PressableCard>
+  );
 }
 
 /** Timers owned by a key, cleared when it unmounts. */
@@ -261,73 +285,99 @@ function isLongPressKey(event: KeyboardEvent): boolean {
   return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
 }
 
+type BarFunctionKeyProps = RemoteFunctionKeyProps & {
+  readonly testKey: string;
+  readonly long: 'hold' | 'platform';
+};
+
 /**
- * A remote function key. A tap runs its action; in long-press mode a hold of 600 ms runs the
- * long action instead (the glow grows while it is held), and lifting earlier runs the short one.
+ * A key bar. A tap runs its action. With a hold, a hold of 600 ms runs the long action instead
+ * and the key comes back to rest at once; lifting earlier runs the short one. With the platform's
+ * long press, the long action runs after 500 ms while the key is still held, and the tap that
+ * ends that press runs nothing; the pressed look ends 100 ms after the last lift of the latest
+ * press, and a release scheduled by an earlier press never ends a later one.
  */
-export function RemoteFunctionButton(props: RemoteFunctionButtonProps) {
+function BarFunctionKey(props: BarFunctionKeyProps) {
   const { tapGuard } = useUiKit().services;
   const enabled = props.onPressed !== undefined || props.onLongPress !== undefined;
   const longMode = props.longPressMode ?? false;
+  const hold = props.long === 'hold';
   const [pressed, setPressedState] = useState(false);
   const [holding, setHolding] = useState(false);
   const pressedRef = useRef(false);
-  const holdCompleted = useRef(false);
-  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const generation = useRef(0);
+  /** The long action of the current press has run. */
+  const longDone = useRef(false);
+  const longTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const timers = useOwnedTimers();
 
   const setPressed = (value: boolean) => {
     pressedRef.current = value;
     setPressedState(value);
   };
-  const shortKey = `RemoteFunctionButton:${props.label}`;
+  const shortKey = `${props.testKey}:${props.label}`;
   const runShort = () => {
     if (props.onPressed) tapGuard.run(shortKey, props.onPressed, REMOTE_KEY_INTERVAL_MS);
   };
   const runLong = () => {
     if (props.onLongPress)
-      tapGuard.run(`RemoteFunctionButtonLong:${props.label}`, props.onLongPress, REMOTE_KEY_INTERVAL_MS);
+      tapGuard.run(`${props.testKey}Long:${props.label}`, props.onLongPress, REMOTE_KEY_INTERVAL_MS);
+  };
+  const cancelLong = () => {
+    timers.cancel(longTimer.current);
+    longTimer.current = undefined;
   };
   /** Back to rest at once: not pressed, no hold running. */
   const reset = () => {
-    timers.cancel(holdTimer.current);
-    holdTimer.current = undefined;
+    cancelLong();
     setHolding(false);
     setPressed(false);
   };
-  const releaseLater = () => timers.after(FUNCTION_KEY_RELEASE_MS, reset);
+  /** The pressed look ends a moment after the lift (for a platform key, only the latest press's). */
+  const releaseLater = () => {
+    if (hold) {
+      timers.after(FUNCTION_KEY_RELEASE_MS, reset);
+      return;
+    }
+    const at = generation.current;
+    timers.after(FUNCTION_KEY_RELEASE_MS, () => {
+      if (generation.current === at) setPressed(false);
+    });
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!enabled || event.button !== 0) return;
+    if (!hold && !pressedRef.current) generation.current += 1;
     setPressed(true);
-    holdCompleted.current = false;
+    longDone.current = false;
     if (longMode && props.onLongPress) {
-      setHolding(true);
-      timers.cancel(holdTimer.current);
-      holdTimer.current = timers.after(FUNCTION_KEY_HOLD_MS, () => {
-        holdTimer.current = undefined;
+      if (hold) setHolding(true);
+      timers.cancel(longTimer.current);
+      longTimer.current = timers.after(hold ? FUNCTION_KEY_HOLD_MS : PLATFORM_LONG_PRESS_MS, () => {
+        longTimer.current = undefined;
         if (!pressedRef.current) return;
-        holdCompleted.current = true;
+        longDone.current = true;
         runLong();
-        reset();
+        if (hold) reset();
       });
     }
   };
 
   const onPointerUp = () => {
     if (!enabled) return;
-    if (longMode) {
+    if (!hold) cancelLong();
+    else if (longMode) {
       if (!pressedRef.current) return;
-      timers.cancel(holdTimer.current);
-      holdTimer.current = undefined;
-      if (!holdCompleted.current) runShort();
+      cancelLong();
+      if (!longDone.current) runShort();
     }
     releaseLater();
   };
 
   const onPointerCancel = () => {
     if (!enabled) return;
-    if (longMode) reset();
+    if (!hold) cancelLong();
+    if (hold && longMode) reset();
     else releaseLater();
   };
 
@@ -340,6 +390,20 @@ export function RemoteFunctionButton(props: RemoteFunctionButtonProps) {
       event.preventDefault();
       runLong();
     }
+  };
+
+  const onClick = () => {
+    if (!enabled) return;
+    if (hold) {
+      // In long-press mode the finger's lift decides; a click without a press is the keyboard's.
+      if (!longMode) runShort();
+      return;
+    }
+    if (longDone.current) {
+      longDone.current = false;
+      return;
+    }
+    runShort();
   };
 
   const active = enabled && pressed;
@@ -357,12 +421,9 @@ export function RemoteFunctionButton(props: RemoteFunctionButtonProps) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onPointerLeave={(event) => {
-        if (pressedRef.current && event.buttons !== 0) onPointerCancel();
+        if (hold && pressedRef.current && event.buttons !== 0) onPointerCancel();
       }}
-      onClick={() => {
-        // In long-press mode the finger's lift decides; a click without a press is the keyboard's.
-        if (enabled && !longMode) runShort();
-      }}
+      onClick={onClick}
       onContextMenu={(event) => {
         if (longMode) event.preventDefault();
       }}
@@ -375,101 +436,19 @@ export function RemoteFunctionButton(props: RemoteFunctionButtonProps) {
   );
 }
 
-/**
- * The KM8 II's function key: a tap runs the action, a platform long press the long action. Its
- * pressed look ends 100 ms after the last lift of the latest press; a release scheduled by an
- * earlier press never ends a later one.
- */
-export function Km8iiRemoteFunctionButton(props: RemoteFunctionButtonProps) {
-  const { tapGuard } = useUiKit().services;
-  const enabled = props.onPressed !== undefined || props.onLongPress !== undefined;
-  const longMode = props.longPressMode ?? false;
-  const [pressed, setPressedState] = useState(false);
-  const pressedRef = useRef(false);
-  const generation = useRef(0);
-  const longTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longFired = useRef(false);
-  const timers = useOwnedTimers();
+type KindlessProps = Omit<RemoteFunctionKeyProps, 'kind'>;
 
-  const setPressed = (value: boolean) => {
-    pressedRef.current = value;
-    setPressedState(value);
-  };
-  const tapKey = `Km8iiRemoteFunctionButton:${props.label}`;
-  const runTap = () => {
-    if (props.onPressed) tapGuard.run(tapKey, props.onPressed, REMOTE_KEY_INTERVAL_MS);
-  };
-  const runLong = () => {
-    if (props.onLongPress)
-      tapGuard.run(`Km8iiRemoteFunctionButtonLong:${props.label}`, props.onLongPress, REMOTE_KEY_INTERVAL_MS);
-  };
+/** The LW6's round scene key. */
+export function Lw6RemoteFunctionButton(props: KindlessProps & { readonly selected: boolean }) {
+  return <RemoteFunctionKey kind={FUNCTION_KEY_KINDS.round} {...props} />;
+}
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!enabled || event.button !== 0) return;
-    if (!pressedRef.current) generation.current += 1;
-    setPressed(true);
-    longFired.current = false;
-    if (longMode && props.onLongPress) {
-      timers.cancel(longTimer.current);
-      longTimer.current = timers.after(PLATFORM_LONG_PRESS_MS, () => {
-        longTimer.current = undefined;
-        longFired.current = true;
-        runLong();
-      });
-    }
-  };
+/** The R72 II's function key: in long-press mode a 600 ms hold runs the long action. */
+export function RemoteFunctionButton(props: KindlessProps) {
+  return <RemoteFunctionKey kind={FUNCTION_KEY_KINDS.hold} {...props} />;
+}
 
-  const onLift = () => {
-    if (!enabled) return;
-    timers.cancel(longTimer.current);
-    longTimer.current = undefined;
-    const at = generation.current;
-    timers.after(FUNCTION_KEY_RELEASE_MS, () => {
-      if (generation.current === at) setPressed(false);
-    });
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!enabled || event.repeat) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      runTap();
-    } else if (isLongPressKey(event) && longMode) {
-      event.preventDefault();
-      runLong();
-    }
-  };
-
-  const active = enabled && pressed;
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a gesture area with press, long press and release, not a form button.
-    <div
-      role="button"
-      tabIndex={enabled ? 0 : -1}
-      aria-disabled={enabled ? undefined : true}
-      aria-label={props.label}
-      data-testid={tapKey}
-      data-active={active ? 'true' : undefined}
-      className={functionKeyClass(enabled, active, false)}
-      onPointerDown={onPointerDown}
-      onPointerUp={onLift}
-      onPointerCancel={onLift}
-      onClick={() => {
-        if (!enabled) return;
-        if (longFired.current) {
-          longFired.current = false;
-          return;
-        }
-        runTap();
-      }}
-      onContextMenu={(event) => {
-        if (longMode) event.preventDefault();
-      }}
-      onKeyDown={onKeyDown}
-    >
-      <span className={styles.functionKeyLabel} aria-hidden="true">
-        {props.label}
-      </span>
-    </div>
-  );
+/** The KM8 II's function key: a tap runs the action, a platform long press the long action. */
+export function Km8iiRemoteFunctionButton(props: KindlessProps) {
+  return <RemoteFunctionKey kind={FUNCTION_KEY_KINDS.platform} {...props} />;
 }

@@ -1,6 +1,6 @@
 import type { Logger } from '../../core';
 import { DeviceCommandKind } from '../../device';
-import { SetVolumeCommand } from '../../model';
+import { type ProtocolVolume, SetVolumeCommand } from '../../model';
 import type { DeviceDetailStateHolder } from './deviceDetailState';
 import type { DeviceOperationRunner } from './deviceOperationRunner';
 import type { VolumeScale } from './volumeScale';
@@ -31,7 +31,7 @@ export interface VolumeControlParts {
  */
 export class VolumeControl {
   /** The protocol value the current press last previewed on the device, if any. */
-  private previewed: number | undefined;
+  private previewed: ProtocolVolume | undefined;
 
   constructor(private readonly parts: VolumeControlParts) {}
 
@@ -86,7 +86,7 @@ export class VolumeControl {
    * release whose value the press has previewed already sends nothing more: the preview is the
    * newest volume command, and the queue lets the newest through.
    */
-  setVolumeEndDouble(position: number, previewed?: number): Promise<void> {
+  setVolumeEndDouble(position: number, previewed?: ProtocolVolume): Promise<void> {
     return this.sendFinal(this.parts.scale.sliderToVolume(position), previewed);
   }
 
@@ -99,7 +99,7 @@ export class VolumeControl {
   }
 
   /** `volume` is already snapped and clamped. */
-  private async sendFinal(volume: number, previewed?: number): Promise<void> {
+  private async sendFinal(volume: number, previewed?: ProtocolVolume): Promise<void> {
     const { holder, scale } = this.parts;
     if (!this.ensureVolumeStepKnown('setVolumeEndDouble')) {
       this.updateVolumeState({ volumeAdjusting: false, pendingVolume: null, volumeDragging: false });
@@ -121,7 +121,7 @@ export class VolumeControl {
     await this.send(`设置音量为 ${this.describe(volume)} (发送协议值: ${value})`, value);
   }
 
-  private send(description: string, value: number): Promise<void> {
+  private send(description: string, value: ProtocolVolume): Promise<void> {
     return this.parts.runner.runCommand(
       description,
       DeviceCommandKind.setVolume,

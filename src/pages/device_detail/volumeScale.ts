@@ -1,5 +1,4 @@
 import { clamp, noNegativeZero, roundHalfAwayFromZero } from '../../core';
-import { km8iiStepsFromDb } from '../../device';
 import {
   DeviceModeType,
   type DeviceSettings,
@@ -9,8 +8,10 @@ import {
   Km8iiVolumeStepType,
   LW6DeviceSettings,
   lw6VolumeRange,
+  type ProtocolVolume,
   R72IIDeviceSettings,
   R72IIWorkModeType,
+  volumeCodecFor,
 } from '../../model';
 
 /** The decibel models' volume range. */
@@ -20,19 +21,6 @@ const DB_RANGE: readonly [number, number] = [-99, 0];
 function snapTo(x: number, step: number): number {
   return noNegativeZero(roundHalfAwayFromZero(x / step) * step);
 }
-
-/**
- * R72 II dB to its protocol value: half-decibel steps from 0 dB (0) to −50 dB (100), then whole
- * decibels down to −99 dB (149).
- */
-export function r72iiVolumeToProtocol(volume: number): number {
-  const v = clamp(volume, -99, 0);
-  if (v >= -50) return clamp(roundHalfAwayFromZero(-2 * v), 0, 100);
-  return clamp(roundHalfAwayFromZero(50 - v), 100, 149);
-}
-
-/** KM8 II dB to attenuation steps at the record's volume step: the device layer's conversion. */
-export const km8iiVolumeStepsFromDb = km8iiStepsFromDb;
 
 const LINE_OUTPUTS: ReadonlySet<Km8iiOutputOptionType> = new Set([
   Km8iiOutputOptionType.lineAll,
@@ -125,21 +113,8 @@ export class VolumeScale {
   }
 
   /** The protocol value sent for a volume. */
-  toProtocolValue(volume: number): number {
-    switch (this.model) {
-      case DeviceModeType.r72ii:
-        return r72iiVolumeToProtocol(volume);
-      case DeviceModeType.km8ii: {
-        const settings = this.currentSettings();
-        const step =
-          settings instanceof Km8iiDeviceSettings ? settings.volumeStep : Km8iiVolumeStepType.step1dB;
-        return km8iiVolumeStepsFromDb(volume, step);
-      }
-      default: {
-        const [min, max] = lw6VolumeRange();
-        return clamp(roundHalfAwayFromZero(volume), min, max);
-      }
-    }
+  toProtocolValue(volume: number): ProtocolVolume {
+    return volumeCodecFor(this.model, this.currentSettings()).toProtocol(volume);
   }
 
   /** The settings record with another volume, as a new record (the current one is never changed). */

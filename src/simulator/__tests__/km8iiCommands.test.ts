@@ -11,6 +11,7 @@ import {
   type ModernBleOperation,
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
+import { protocolVolume } from '../../model/units';
 import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Km8iiModernProfile } from '../../protocol/km8iiProfile';
 import {
@@ -213,7 +214,7 @@ describe('KM8 II over the Protocol Buffers protocol', () => {
 
   const s = (action: A, value?: number, flag?: boolean) => new BleSettingCommand(action, value, flag);
   const rows: [ModernBleOperation, Partial<DeviceSettingsReadModel>][] = [
-    [new BleSetVolumeCommand(61), { volume: 61 }],
+    [new BleSetVolumeCommand(protocolVolume(61)), { volume: 61 }],
     [new BleSetMuteCommand(true), { mute: true }],
     [new BleSetInputTypeCommand(3), { inputType: 3 }],
     [new BleSetOutputTypeCommand(4), { outputType: 4 }],
@@ -285,7 +286,7 @@ describe('KM8 II over the Protocol Buffers protocol', () => {
     await send(s(A.triggerRemoteBKey));
     expect(await settle(settings(app))).toMatchObject({ mute: true, screenBrightness: 2 });
     await send(s(A.sendCustomKeyC2LongPress));
-    await send(new BleSetVolumeCommand(5));
+    await send(new BleSetVolumeCommand(protocolVolume(5)));
     await send(s(A.sendCustomKeyC2));
     expect((await settle(settings(app))).volume).toBe(40);
     for (const op of [

@@ -20,6 +20,7 @@ import {
   type UnifiedPeqConfig,
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
+import { protocolVolume } from '../../model/units';
 import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';
@@ -61,7 +62,7 @@ const filter = { enabled: true, frequency: 1200, gain: -4.5, q: 2, type: 'peakin
 describe('LW6 command table', () => {
   const settingRows: [string, ModernBleOperation, Partial<DeviceSettingsReadModel>][] = [
     ['power off', new BleSetPowerCommand(false), { power: false }],
-    ['volume', new BleSetVolumeCommand(33), { volume: 33 }],
+    ['volume', new BleSetVolumeCommand(protocolVolume(33)), { volume: 33 }],
     ['mute', new BleSetMuteCommand(true), { mute: true }],
     ['input', new BleSetInputTypeCommand(128), { inputType: 128 }],
     [
@@ -192,7 +193,7 @@ describe('LW6 command table', () => {
   it('refuses values out of range with an error code and changes nothing', async () => {
     const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
     const answer = app.next((m) => m.cmd === 258, 500);
-    await settle(app.request(258, lw6.encode(new BleSetVolumeCommand(49)).payload, false));
+    await settle(app.request(258, lw6.encode(new BleSetVolumeCommand(protocolVolume(49))).payload, false));
     expect((await settle(answer)).errcode).toBe(2);
     expect((await settle(settings(app))).volume).toBe(20);
   });
@@ -200,7 +201,7 @@ describe('LW6 command table', () => {
   it('resets to factory settings, then restarts and is back after a moment', async () => {
     const device = f.devices.lw6;
     const app = await settle(verifiedModernLink(f.central, device.remoteId, 'lw6'));
-    await settle(run(app, new BleSetVolumeCommand(40)));
+    await settle(run(app, new BleSetVolumeCommand(protocolVolume(40))));
     await settle(app.request(278, lw6.encode(new BleRestoreFactorySettingsCommand(true)).payload, false));
     await settle(new Promise((r) => setTimeout(r, 300)));
     expect(app.link.peripheral.isConnected).toBe(false);

@@ -17,6 +17,7 @@ import {
   type ModernBleOperation,
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
+import { protocolVolume } from '../../model/units';
 import type { DeviceEvent, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { R72iiModernProfile } from '../../protocol/r72iiProfile';
 import {
@@ -182,7 +183,7 @@ describe('R72 II over the Protocol Buffers protocol', () => {
   const s = (action: A, value?: number, flag?: boolean) => new BleSettingCommand(action, value, flag);
   const rows: [ModernBleOperation, Partial<DeviceSettingsReadModel> | Record<string, unknown>][] = [
     [new BleSetPowerCommand(false), { power: false }],
-    [new BleSetVolumeCommand(120), { volume: 120 }],
+    [new BleSetVolumeCommand(protocolVolume(120)), { volume: 120 }],
     [new BleSetMuteCommand(true), { mute: true }],
     [new BleSetInputTypeCommand(2), { inputType: 2 }],
     [new BleSetOutputTypeCommand(1), { outputType: 1 }],

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppLog, type Enumeration, UnsupportedError } from '../../../core';
 import {
-  DeviceCatalog,
   DeviceModeType,
   Km8iiDeviceSettings,
   Km8iiInputOptionType,
@@ -9,20 +8,16 @@ import {
   type Km8iiOutputOptionType,
   LW6DeviceSettings,
   LW6InputType,
-  LW6UserConfig,
   R72IIDeviceSettings,
   R72IIInputSource,
   R72IIOutputType,
-  R72IIPcmFilterType,
 } from '../../../model';
 import type { ThrottleGate } from '../../../peq';
 import { type AppLocalizations, deviceOptionLabel, showWarningToast, useStateL10n } from '../../../ui';
 import {
   DevicePowerOffBanner,
-  Km8iiRemoteFunctionButton,
-  Lw6RemoteFunctionButton,
   RemoteCircleButton,
-  RemoteFunctionButton,
+  RemoteFunctionKey,
   RemoteSelectableButton,
 } from '../remoteButtons';
 import { REMOTE_ICON } from '../remoteIcons';
@@ -33,12 +28,11 @@ import {
   km8iiRemoteInputChoices,
   km8iiRemoteOutputChoices,
   lw6InputLabel,
-  lw6PeqKeyIndex,
   mcuSupportsFeature,
   type RemotePageContext,
-  r72iiPeqSlots,
   remotePageGate,
 } from './remoteActions';
+import { km8iiRemoteKeys, lw6RemoteKeys, type RemoteKeyTable, r72iiRemoteKeys } from './remoteKeyTables';
 import styles from './remotePages.module.css';
 
 export interface RemotePageProps {
@@ -323,6 +317,33 @@ function label(l10n: AppLocalizations, option: Enumeration): string {
   return deviceOptionLabel(l10n, option);
 }
 
+interface RemoteKeysProps {
+  readonly table: RemoteKeyTable;
+  readonly enabled: boolean;
+  readonly gate: ThrottleGate;
+  /** Wraps the actions of the keys that need a newer MCU firmware. */
+  readonly needsNewerMcu?: ((run: () => void) => () => void) | undefined;
+}
+
+/** A remote's function keys from its key table: a tap goes through the page's gate, a hold does not. */
+function RemoteKeys({ table, enabled, gate, needsNewerMcu }: RemoteKeysProps) {
+  return table.rows.map((row) => {
+    const wrap = row.needsNewerMcu && needsNewerMcu ? needsNewerMcu : (run: () => void) => run;
+    const hold = row.hold;
+    return (
+      <RemoteFunctionKey
+        key={row.id}
+        kind={table.kind}
+        label={row.label}
+        selected={row.selected}
+        onPressed={enabled ? wrap(() => gate.runDropping(() => act(row.tap))) : undefined}
+        onLongPress={enabled && hold ? wrap(() => act(hold)) : undefined}
+        longPressMode={hold !== undefined}
+      />
+    );
+  });
+}
+
 // ---- LW6 ------------------------------------------------------------------------------------
 
 export function Lw6RemotePage(props: RemotePageProps) {
@@ -333,11 +354,7 @@ export function Lw6RemotePage(props: RemotePageProps) {
   if (!(s instanceof LW6DeviceSettings)) return <Placeholder text={l10n.remoteWaitingForSettings} />;
   const { actions } = props.context;
   const enabled = props.snapshot.connected && s.power;
-  const peqLabels = [
-    l10n.remotePeqOff,
-    ...(DeviceCatalog.maybeSpecFor(DeviceModeType.lw6)?.peq?.presetNames ?? []),
-  ];
-  const k = lw6PeqKeyIndex(s, peqLabels.length);
+  const keys = lw6RemoteKeys(s, l10n, actions);
   const choices = LW6InputType.values
     .filter((i) => i !== LW6InputType.none)
     .map((i) => ({
@@ -347,14 +364,6 @@ export function Lw6RemotePage(props: RemotePageProps) {
       selected: i === s.inputType,
       onPick: enabled ? () => gate.runDropping(() => act(() => actions.setInput(i))) : undefined,
     }));
-  const scene = (n: number) => (
-    <Lw6RemoteFunctionButton
-      key={n}
-      label={`C${n + 1}`}
-      selected={s.userConfig === LW6UserConfig.values[n]}
-      onPressed={enabled ? () => gate.runDropping(() => act(() => actions.applyUserConfig(n))) : undefined}
-    />
-  );
   return (
     <RemoteFrame
       {...props}
@@ -382,20 +391,7 @@ export function Lw6RemotePage(props: RemotePageProps) {
           onClose={() => setInputOpen(false)}
         />
       }
-      keys={
-        <>
-          {[0, 1, 2].map(scene)}
-          <Lw6RemoteFunctionButton
-            label={peqLabels[k] ?? ''}
-            selected={false}
-            onPressed={
-              enabled
-                ? () => gate.runDropping(() => act(() => actions.setPeqSelection((k + 1) % 5)))
-                : undefined
-            }
-          />
-        </>
-      }
+      keys={<RemoteKeys table={keys} enabled={enabled} gate={gate} />}
     />
   );
 }
@@ -415,15 +411,6 @@ export function Km8iiRemotePage(props: RemotePageProps) {
   const auto = s.inputOption === Km8iiInputOptionType.autoDetect;
   const canOpen = km8iiCanOpenInputList(s);
   const close = () => setOpen(undefined);
-  const key = (name: string, tap: () => unknown, hold?: () => unknown) => (
-    <Km8iiRemoteFunctionButton
-      key={name}
-      label={name}
-      onPressed={enabled ? () => gate.runDropping(() => act(tap)) : undefined}
-      onLongPress={enabled && hold ? () => act(hold) : undefined}
-      longPressMode={hold !== undefined}
-    />
-  );
   const inputs = km8iiRemoteInputChoices(s).map((i: Km8iiInputType) => ({
     key: i.name,
     icon: INPUT_ICONS[i.index] ?? REMOTE_ICON.usb,
@@ -491,22 +478,7 @@ export function Km8iiRemotePage(props: RemotePageProps) {
           onClose={close}
         />
       }
-      keys={
-        <>
-          {key('A', () => actions.sendRemoteKey('triggerRemoteAKey'))}
-          {key('B', () => actions.sendRemoteKey('triggerRemoteBKey'))}
-          {key(
-            'C1',
-            () => actions.sendRemoteKey('sendCustomKeyC1'),
-            () => actions.sendRemoteKey('sendCustomKeyC1LongPress'),
-          )}
-          {key(
-            'C2',
-            () => actions.sendRemoteKey('sendCustomKeyC2'),
-            () => actions.sendRemoteKey('sendCustomKeyC2LongPress'),
-          )}
-        </>
-      }
+      keys={<RemoteKeys table={km8iiRemoteKeys(s, l10n, actions)} enabled={enabled} gate={gate} />}
     />
   );
 }
@@ -528,27 +500,10 @@ export function R72iiRemotePage(props: RemotePageProps) {
   const fixed = ctx.isVolumeFixed;
   const close = () => setOpen(undefined);
   const notify = props.notify ?? ((m: string) => showWarningToast(m));
-  const custom = (name: 'C1' | 'C2') => {
-    const tap = name === 'C1' ? 'sendCustomKeyC1' : 'sendCustomKeyC2';
-    const hold = name === 'C1' ? 'sendCustomKeyC1LongPress' : 'sendCustomKeyC2LongPress';
-    const guarded = (run: () => void) => () => {
-      if (!mcuSupportsFeature(s.mcuVersion, log)) notify(l10n.remoteNeedsNewerMcu);
-      else run();
-    };
-    return (
-      <RemoteFunctionButton
-        key={name}
-        label={name}
-        onPressed={
-          enabled ? guarded(() => gate.runDropping(() => act(() => actions.sendRemoteKey(tap)))) : undefined
-        }
-        onLongPress={enabled ? guarded(() => act(() => actions.sendRemoteKey(hold))) : undefined}
-        longPressMode
-      />
-    );
+  const needsNewerMcu = (run: () => void) => () => {
+    if (!mcuSupportsFeature(s.mcuVersion, log)) notify(l10n.remoteNeedsNewerMcu);
+    else run();
   };
-  const pcm = s.pcmFilter.index;
-  const slot = r72iiPeqSlots.indexOf(s.peqSelection);
   return (
     <RemoteFrame
       {...props}
@@ -610,29 +565,12 @@ export function R72iiRemotePage(props: RemotePageProps) {
         />
       }
       keys={
-        <>
-          <RemoteFunctionButton
-            label={l10n.remotePcmFilterKey.replace('{n}', String(pcm + 1))}
-            onPressed={
-              enabled
-                ? () =>
-                    gate.runDropping(() =>
-                      act(() => actions.applyPcmFilter((pcm + 1) % R72IIPcmFilterType.values.length)),
-                    )
-                : undefined
-            }
-          />
-          {custom('C1')}
-          {custom('C2')}
-          <RemoteFunctionButton
-            label={label(l10n, s.peqSelection)}
-            onPressed={
-              enabled
-                ? () => gate.runDropping(() => act(() => actions.setPeqSelection((slot + 1) % 4)))
-                : undefined
-            }
-          />
-        </>
+        <RemoteKeys
+          table={r72iiRemoteKeys(s, l10n, actions)}
+          enabled={enabled}
+          gate={gate}
+          needsNewerMcu={needsNewerMcu}
+        />
       }
     />
   );
