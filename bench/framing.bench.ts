@@ -2,7 +2,7 @@
 // cut back out of the notification stream, parsed, reassembled and CRC-checked. Printed as MB/s
 // and as a multiple of the fastest BLE link (about 200 kB/s); each must stay above 100×.
 import { Bench } from 'tinybench';
-import { utf8Encode } from '../src/core';
+import { AppLog, utf8Encode } from '../src/core';
 import {
   BleFrameAssembler,
   BleFrameCodec,
@@ -53,9 +53,9 @@ function modernRoundTrip(data: Uint8Array, mtu: number): void {
 }
 
 function legacyRoundTrip(data: Uint8Array, mtu: number): void {
-  const frames = new PacketManager().splitPacket(data, mtu - 3);
-  const reassembly = new NotifyReassemblyBuffer();
-  const merger = new PacketManager();
+  const frames = new PacketManager(AppLog).splitPacket(data, mtu - 3);
+  const reassembly = new NotifyReassemblyBuffer(AppLog);
+  const merger = new PacketManager(AppLog);
   let delivered: Uint8Array | undefined;
   for (const frame of frames) {
     for (const cut of reassembly.addChunk(frame)) delivered = merger.mergePacket(cut) ?? delivered;

@@ -11,12 +11,14 @@ const swc = require('@swc/core');
 /** Per class, the members that reach its process-wide instance. */
 const ACCESSORS = {
   DeviceConnectionManager: ['instance', 'maybeInstance'],
-  BleOperationManager: ['getInstance'],
+  BleOperationManager: ['getInstance', 'current'],
   DeviceFactory: ['instance'],
   OtaServer: ['instance'],
   AgreementRepository: ['shared'],
   // The facade is a static slot as a whole: every member reads the shared registry.
   DeviceManagerFacade: '*',
+  // The app's one diagnostics recorder: below the app it is handed in, never read from here.
+  BleDiagnostics: '*',
 };
 /** Members that are an accessor on whatever object they are read from. */
 const ANY_OBJECT = ['maybeInstance'];

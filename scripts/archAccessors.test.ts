@@ -9,11 +9,13 @@ describe('the accessor check of npm run arch', () => {
     ['const m = DeviceConnectionManager.maybeInstance;', ['DeviceConnectionManager.maybeInstance']],
     ['const m = connections.maybeInstance;', ['connections.maybeInstance']],
     ['const o = await BleOperationManager.getInstance();', ['BleOperationManager.getInstance']],
+    ['const o = deps.operations ?? BleOperationManager.current;', ['BleOperationManager.current']],
     ['const f = DeviceFactory.instance;', ['DeviceFactory.instance']],
     ['DeviceFactory.instance = factory;', ['DeviceFactory.instance']],
     ['const d = DeviceManagerFacade.find({ remoteId });', ['DeviceManagerFacade.find']],
     ['const s = OtaServer.instance;', ['OtaServer.instance']],
     ['const r = AgreementRepository.shared;', ['AgreementRepository.shared']],
+    ["BleDiagnostics.record('connect.failed', {});", ['BleDiagnostics.record']],
     ['const key = securityConfig().appSigningKey;', ['securityConfig()']],
     [
       'const get = () => DeviceConnectionManager.maybeInstance?.currentInfo;',

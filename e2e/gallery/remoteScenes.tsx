@@ -1,6 +1,7 @@
 // The remote tab's three pages in the kit gallery, over a stand-in controller that keeps the
 // record in React and logs each command it would send.
 import { useMemo, useRef, useState } from 'react';
+import { AppLog } from '../../src/core/appLog';
 import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../src/device/stateHandlers';
 import { DeviceCommandResult } from '../../src/model/deviceCommandResult';
 import { DeviceModeType } from '../../src/model/deviceModeType';
@@ -57,10 +58,10 @@ export function RemotePageScene(props: { model: string; log: Log }) {
     };
     const handler =
       model === DeviceModeType.lw6
-        ? new LW6StateHandler()
+        ? new LW6StateHandler(AppLog)
         : model === DeviceModeType.km8ii
-          ? new Km8iiStateHandler()
-          : new R72IIStateHandler();
+          ? new Km8iiStateHandler(AppLog)
+          : new R72IIStateHandler(AppLog);
     const run = async (description: string, operation: (id: string) => Promise<unknown>) => {
       log(description);
       await operation('gallery');
@@ -80,6 +81,10 @@ export function RemotePageScene(props: { model: string; log: Log }) {
         commitSettings: commit,
         applyStateChange: () => {},
         runDeviceOperation: (description, operation) => run(description, operation),
+        runDeviceCommand: async (description, _kind, command) => {
+          log(description);
+          log(`send ${command.name}`);
+        },
         setMute: async (muted) => withField('mute', muted),
         setPower: async (on) => withField('power', on),
         scale: new VolumeScale(model, () => latest.current),

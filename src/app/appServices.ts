@@ -95,38 +95,35 @@ export interface DeviceControlMembers {
   readonly createEventSynchronizer: (page: EventSynchronizerPage) => EventSynchronizer;
 }
 
+/** Every member of the device-control part, for the record's readers of each one. */
+const DEVICE_CONTROL_KEYS: Record<keyof DeviceControlMembers, true> = {
+  commandQueue: true,
+  stateManager: true,
+  controlPorts: true,
+  controlFacade: true,
+  controlService: true,
+  heavyGate: true,
+  sessions: true,
+  deviceSync: true,
+  createFactoryResetService: true,
+  createEventSynchronizer: true,
+};
+
+// The record's members are the two lists above; the class takes them over rather than naming
+// each one again: the constructor assigns every member of `AppServicesMembers`, and a reader is
+// defined below for every key of `DeviceControlMembers`.
+export interface AppServices extends AppServicesMembers, DeviceControlMembers {}
+
 /**
  * The app's long-lived services, built once at start-up and reached by pages through providers.
  * The composition root registers each one in `releases` as it builds it, so `dispose` releases
  * them newest first, which is the app's fixed release order; each step is guarded (a failure is
  * logged with its label and does not stop the rest). It runs once, and every later call shares
- * the first one's promise.
+ * the first one's promise. The device-control members read as a state error until that part is
+ * there.
  */
-export class AppServices implements AppServicesMembers, AppServiceGraph {
-  readonly localeService: LocaleService;
-  readonly localizations: AppLocalizationsSource;
-  readonly permissionManager: UnifiedPermissionManager;
-  readonly deviceRepository: DeviceRepository;
-  readonly apiService: ApiService;
-  readonly apiConfig: EnvironmentConfig;
-  readonly httpClient: HttpClient;
-  readonly guidePdfCache: GuidePdfCache;
-  readonly guidePrefetch: GuidePrefetch;
-  readonly bleDebugTools: BleDebugTools;
-  readonly deviceTypes: PublicDeviceTypeService;
-  readonly appUpdate: UpdateService;
-  readonly firmware: FirmwareService;
-  readonly otaServer: () => OtaServer;
-  readonly deviceFactory: DeviceFactory;
-  readonly foregroundController: BleForegroundController;
-  readonly bootstrap: AppBootstrapService;
-  readonly lifecycle: AppLifecycleSource;
-  readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
-  readonly androidInfo: () => Promise<DeviceInfo>;
-  readonly filePicker: FilePicker | undefined;
-  readonly connections: DeviceConnectionManager;
-  readonly agreementRepository: AgreementRepository;
-  readonly pageSeams: PageSeams;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every merged member is set (see the interface above).
+export class AppServices implements AppServiceGraph {
   private control: DeviceControlMembers | undefined;
   private controlFailure: unknown;
   private settleControl: (() => void) | undefined;
@@ -144,30 +141,7 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
       : new Promise<void>((resolve) => {
           this.settleControl = resolve;
         });
-    this.localeService = members.localeService;
-    this.localizations = members.localizations;
-    this.permissionManager = members.permissionManager;
-    this.deviceRepository = members.deviceRepository;
-    this.apiService = members.apiService;
-    this.apiConfig = members.apiConfig;
-    this.httpClient = members.httpClient;
-    this.guidePdfCache = members.guidePdfCache;
-    this.guidePrefetch = members.guidePrefetch;
-    this.bleDebugTools = members.bleDebugTools;
-    this.deviceTypes = members.deviceTypes;
-    this.appUpdate = members.appUpdate;
-    this.firmware = members.firmware;
-    this.otaServer = members.otaServer;
-    this.deviceFactory = members.deviceFactory;
-    this.foregroundController = members.foregroundController;
-    this.bootstrap = members.bootstrap;
-    this.lifecycle = members.lifecycle;
-    this.bluetoothAdapterStates = members.bluetoothAdapterStates;
-    this.androidInfo = members.androidInfo;
-    this.filePicker = members.filePicker;
-    this.connections = members.connections;
-    this.agreementRepository = members.agreementRepository;
-    this.pageSeams = members.pageSeams;
+    Object.assign(this, members);
   }
 
   /** Whether the device-control part is there. */
@@ -218,38 +192,15 @@ export class AppServices implements AppServicesMembers, AppServiceGraph {
     this.settleControl?.();
   }
 
-  get commandQueue(): DeviceControlMembers['commandQueue'] {
-    return this.deviceControl().commandQueue;
-  }
-  get stateManager(): DeviceControlMembers['stateManager'] {
-    return this.deviceControl().stateManager;
-  }
-  get controlPorts(): DeviceControlMembers['controlPorts'] {
-    return this.deviceControl().controlPorts;
-  }
-  get controlFacade(): DeviceControlMembers['controlFacade'] {
-    return this.deviceControl().controlFacade;
-  }
-  get controlService(): DeviceControlMembers['controlService'] {
-    return this.deviceControl().controlService;
-  }
-  get heavyGate(): DeviceControlMembers['heavyGate'] {
-    return this.deviceControl().heavyGate;
-  }
-  get sessions(): DeviceControlMembers['sessions'] {
-    return this.deviceControl().sessions;
-  }
-  get deviceSync(): DeviceControlMembers['deviceSync'] {
-    return this.deviceControl().deviceSync;
-  }
-  get createFactoryResetService(): DeviceControlMembers['createFactoryResetService'] {
-    return this.deviceControl().createFactoryResetService;
-  }
-  get createEventSynchronizer(): DeviceControlMembers['createEventSynchronizer'] {
-    return this.deviceControl().createEventSynchronizer;
-  }
-
   dispose(): Promise<void> {
     return this.releases.disposeAsync();
   }
+}
+
+for (const key of Object.keys(DEVICE_CONTROL_KEYS) as (keyof DeviceControlMembers)[]) {
+  Object.defineProperty(AppServices.prototype, key, {
+    get(this: AppServices) {
+      return this.deviceControl()[key];
+    },
+  });
 }

@@ -14,7 +14,7 @@ import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
 import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
-import { DisposableStore, toDisposable } from '../core/disposable';
+import { DisposableStore, MutableDisposable, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
@@ -179,6 +179,7 @@ async function build(
       throw error;
     }));
   const ble = new BleStack(platform.bluetooth, log, {
+    diagnostics: BleDiagnostics,
     // The device managers and their protocols load with the factory's first initialisation,
     // which waits for the user's consent, apart from the first bundle.
     managers: async (context) => {
@@ -192,11 +193,16 @@ async function build(
       const security = securityConfig();
       return connectionManagers({
         security,
-        createModernPort: () => new ModernVerifyPort(log, security),
+        createModernPort: () => new ModernVerifyPort(log, security, BleDiagnostics, AppLog),
         log,
+        diagnostics: BleDiagnostics,
       })(context);
     },
   });
+  // The stack joins the release list at its place in the order below; until then a step that fails
+  // releases it from here.
+  const bleUntilPlaced = releases.add(new MutableDisposable<BleStack>(), 'BleStack');
+  bleUntilPlaced.value = ble;
   installBleAccessors(ble);
   const permissions = () => ble.runtime.permissions;
 
@@ -259,6 +265,7 @@ async function build(
 
   // Releasing the factory releases the whole Bluetooth layer under it.
   const deviceFactory = ble.factory;
+  bleUntilPlaced.clearAndLeak();
   releases.add(ble, 'DeviceFactory');
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');

@@ -76,6 +76,7 @@ export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
     sessions,
     heavyGate,
     () => connections,
+    () => stateManager.displayPower(),
     log,
   );
   const controlFacade = new DeviceControlFacade(controlService);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../config/securityConfig';
@@ -34,12 +35,14 @@ describe('the PEQ controller set over the command path', () => {
   it('on a simulated KM8 II: switches PEQ on the device, follows host control, and releases its session lease', async () => {
     const rig = await flowRig(owned, 'km8ii', {
       managers: connectionManagers({
+        diagnostics: BleDiagnostics,
+        log: AppLog,
         security: securityConfig(),
-        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
       }),
     });
     const factory = rig.bed.stack.factory;
-    const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+    const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
     const intent = new DeviceConnectIntent(
       '1',
       rig.device.remoteId,
@@ -53,15 +56,24 @@ describe('the PEQ controller set over the command path', () => {
       factory,
       () => dcm.currentInfo?.deviceId,
       new BleProtocolRegistry(),
+      AppLog,
     );
     await BleControlPortProvider.preloadAdapters();
-    const heavyGate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-    const sessions = owned.add(new UnifiedDeviceSessionService(heavyGate, ports, () => dcm), (s) =>
+    const heavyGate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+    const sessions = owned.add(new UnifiedDeviceSessionService(heavyGate, ports, () => dcm, AppLog), (s) =>
       s.dispose(),
     );
-    const controlService = new UnifiedDeviceControlService(ports, sessions, heavyGate, () => dcm);
-    const deviceRepository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) =>
-      d.dispose(),
+    const controlService = new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      heavyGate,
+      () => dcm,
+      () => undefined,
+      AppLog,
+    );
+    const deviceRepository = owned.add(
+      new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog),
+      (d) => d.dispose(),
     );
     await run(deviceRepository.openBoxes());
     await run(

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { type DeviceHandle, deviceKey } from './deviceHandle';
 
 const TAG = 'ActiveDeviceTracker: ';
@@ -23,7 +23,7 @@ export class ActiveDeviceTracker {
   private handleValue: DeviceHandle | undefined;
   private nativeHandleValue: number | undefined;
 
-  constructor(private readonly log: Logger = AppLog) {}
+  constructor(private readonly log: Logger) {}
 
   get handle(): DeviceHandle | undefined {
     return this.handleValue;

@@ -21,7 +21,7 @@ async function runAction(
 ): Promise<{ toasts: AdvertisementScanToast[]; action: AdvertisementScanAction }> {
   const toasts: AdvertisementScanToast[] = [];
   const action = new AdvertisementScanAction(
-    (m) => runAdvertisementDebugScan(bed.central, m),
+    (m) => runAdvertisementDebugScan(bed.central, m, AppLog),
     (t) => toasts.push(t),
   );
   const run = action.run(mode);
@@ -66,7 +66,7 @@ describe('advertisement debug scan', () => {
 
   it('returns at once with the adapter off', async () => {
     bed = createBleTestbed({ adapterState: BleAdapterState.off });
-    const report = await runAdvertisementDebugScan(bed.central, Mode.noFilter);
+    const report = await runAdvertisementDebugScan(bed.central, Mode.noFilter, AppLog);
     expect(report.error).toBe('Bluetooth adapter is off');
     expect(report.adapterStateName).toBe('off');
     expect(bed.central.scanHistory).toEqual([]);
@@ -74,7 +74,7 @@ describe('advertisement debug scan', () => {
 
   it('returns at once on a phone without Bluetooth LE', async () => {
     bed = createBleTestbed({ supported: false });
-    expect((await runAdvertisementDebugScan(bed.central, Mode.noFilter)).error).toBe(
+    expect((await runAdvertisementDebugScan(bed.central, Mode.noFilter, AppLog)).error).toBe(
       'Bluetooth is not supported',
     );
   });
@@ -94,7 +94,7 @@ describe('advertisement debug scan', () => {
     bed = createBleTestbed();
     await bed.central.startScan({});
     const action = new AdvertisementScanAction(
-      (m) => runAdvertisementDebugScan(bed.central, m),
+      (m) => runAdvertisementDebugScan(bed.central, m, AppLog),
       () => {},
     );
     const first = action.run(Mode.noFilter);

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import { StateError } from '../core/errors';
 import type { Subscription, ValueStream } from '../core/eventStream';
@@ -179,7 +179,7 @@ export class AdvertisementDebugReport {
 export async function runAdvertisementDebugScan(
   central: BleCentral,
   mode: BleAdvertisementDebugScanMode,
-  log: Logger = AppLog,
+  log: Logger,
   others?: InterruptibleScans,
 ): Promise<AdvertisementDebugReport> {
   const startedAt = new Date();

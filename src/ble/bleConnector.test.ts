@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import type { Subscription } from '../core/eventStream';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -80,6 +81,16 @@ describe('BleConnector.connect', () => {
     expect(r.ops.connector.currentDevice).toBeUndefined();
     expect(r.ops.connector.isListening).toBe(false);
     expect(r.ops.serviceRegistry.count).toBe(0);
+    expect(listenersLeft(r.platform)).toEqual([]);
+  });
+
+  it('ends its link subscriptions when it is disposed with the link still up', async () => {
+    const r = await rig();
+    await run(r.ops.connect(r.handle));
+    expect(r.ops.connector.isListening).toBe(true);
+    r.ops.connector.dispose();
+    expect(r.ops.connector.isDisposed).toBe(true);
+    expect(r.ops.connector.isListening).toBe(false);
     expect(listenersLeft(r.platform)).toEqual([]);
   });
 
@@ -178,9 +189,9 @@ describe('waitServicesReady', () => {
     bed = createBleTestbed();
     const registry = new ServiceRegistry();
     const started = Date.now();
-    expect(await run(waitServicesReady('LW6', registry), 100)).toBe(false);
+    expect(await run(waitServicesReady('LW6', registry, AppLog), 100)).toBe(false);
     expect(Date.now() - started).toBeGreaterThanOrEqual(6_000);
-    const ready = waitServicesReady('LW6', registry);
+    const ready = waitServicesReady('LW6', registry, AppLog);
     await vi.advanceTimersByTimeAsync(250);
     expect(registry.register({ uuid: '90fb', characteristics: [] })).toBe(0x10000000);
     expect(await run(ready)).toBe(true);

@@ -1,4 +1,5 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
+import { DisposableBase, MutableDisposable } from '../core/disposable';
 import { enumeration } from '../core/enumeration';
 import { describeError, errorTypeName, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
@@ -14,7 +15,7 @@ import type { BlePeripheral } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import type { ActiveDeviceTracker } from './activeDeviceTracker';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
 import { ConnectFlowError } from './connectFlowError';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
@@ -52,7 +53,8 @@ export interface BleConnectorDeps {
   readonly resetGate: () => ScanResetGate;
   /** Stops a running scan before the connect. */
   readonly stopScan: () => Promise<void>;
-  readonly log?: Logger;
+  readonly log: Logger;
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 export const DIRECT_CONNECT_TIMEOUT_MS = 10_000;
@@ -100,25 +102,22 @@ function connectedWithin(platform: BlePeripheral, limitMs: number) {
  * to an older token fails with "连接尝试已被新请求替换" instead of acting on the newer attempt.
  * `notifyDisconnected` is the one place that resets it after a link loss.
  */
-export class BleConnector {
+export class BleConnector extends DisposableBase {
   currentDevice: BleDevice | undefined;
   private connectTokenValue = 0;
   private readonly stateStream = new EventStream<BleConnectorState>();
   private readonly disconnectStream = new EventStream<DeviceConnectionEvent>();
-  private connectionStateSubscription: Subscription | undefined;
-  private mtuSubscription: Subscription | undefined;
+  /** The current link's connection-state and MTU subscriptions, replaced with each link. */
+  private readonly connectionStateSubscription = this.register(new MutableDisposable<Subscription>());
+  private readonly mtuSubscription = this.register(new MutableDisposable<Subscription>());
 
   private readonly log: Logger;
   private readonly lines: BleLogLines;
 
   constructor(private readonly deps: BleConnectorDeps) {
-    this.log = deps.log ?? AppLog;
+    super();
+    this.log = deps.log;
     this.lines = bleLogLines(this.log);
-  }
-
-  /** Ends the link subscriptions (the owner is going away). */
-  dispose(): void {
-    this.cancelLinkSubscriptions();
   }
 
   get connectToken(): number {
@@ -136,7 +135,7 @@ export class BleConnector {
 
   /** Whether the connector still holds a subscription to a platform device. */
   get isListening(): boolean {
-    return this.connectionStateSubscription !== undefined || this.mtuSubscription !== undefined;
+    return this.connectionStateSubscription.value !== undefined || this.mtuSubscription.value !== undefined;
   }
 
   private connectionError(message: string): ConnectFlowError {
@@ -158,7 +157,7 @@ export class BleConnector {
       data?: Record<string, unknown>;
     } = {},
   ): void {
-    BleDiagnostics.record(phase, {
+    this.deps.diagnostics.record(phase, {
       ...(options.severity ? { severity: options.severity } : {}),
       ...(options.message === undefined ? {} : { message: options.message }),
       ...(options.error === undefined ? {} : { error: options.error }),
@@ -243,7 +242,7 @@ export class BleConnector {
 
   private startAttempt(handle: number): { id: string; startMs: number } {
     const id = `${Date.now().toString(16)}-${randomIntBelow(0x10000).toString(16).padStart(4, '0')}`;
-    BleDiagnostics.startAttempt(id);
+    this.deps.diagnostics.startAttempt(id);
     const attempt = { id, startMs: Date.now() };
     this.record('connect.start', {
       message: 'BLE 连接尝试开始',
@@ -264,7 +263,7 @@ export class BleConnector {
     error?: unknown,
     phase?: string,
   ): void {
-    BleDiagnostics.record(phase ?? (success ? 'connect.success' : 'connect.failed'), {
+    this.deps.diagnostics.record(phase ?? (success ? 'connect.success' : 'connect.failed'), {
       attemptId: attempt.id,
       severity: success ? BleDiagnosticsSeverity.info : BleDiagnosticsSeverity.error,
       message: success ? 'BLE 连接流程完成' : 'BLE 连接流程失败',
@@ -272,10 +271,10 @@ export class BleConnector {
       data: {
         success,
         elapsed_ms: Date.now() - attempt.startMs,
-        ...(error === undefined ? {} : { error_kind: BleDiagnostics.classifyError(error) }),
+        ...(error === undefined ? {} : { error_kind: this.deps.diagnostics.classifyError(error) }),
       },
     });
-    BleDiagnostics.finishAttempt(attempt.id);
+    this.deps.diagnostics.finishAttempt(attempt.id);
   }
 
   /** Finds the device and its platform object; false when it cannot be connected. */
@@ -327,14 +326,13 @@ export class BleConnector {
     // The stream starts with the current state and reports the transitions of failed connects;
     // everything before the link first comes up belongs to the connect itself.
     let linkSeen = false;
-    this.connectionStateSubscription = platform.connectionState.listen((state) => {
+    this.connectionStateSubscription.value = platform.connectionState.listen((state) => {
       if (!linkSeen && state !== BleConnectionState.connected) return;
       linkSeen = true;
       this.onConnectionState(state, token);
     });
-    this.mtuSubscription?.cancel();
     const mtu = platform.mtu.listen((value) => this.lines.connectStep('[MTU监听]', `MTU值: ${value}`));
-    this.mtuSubscription = mtu;
+    this.mtuSubscription.value = mtu;
     platform.cancelWhenDisconnected(mtu);
     this.lines.connectStep(LISTEN, '连接状态监听器设置完成');
   }
@@ -567,10 +565,8 @@ export class BleConnector {
   }
 
   private cancelLinkSubscriptions(): void {
-    this.connectionStateSubscription?.cancel();
-    this.connectionStateSubscription = undefined;
-    this.mtuSubscription?.cancel();
-    this.mtuSubscription = undefined;
+    this.connectionStateSubscription.clear();
+    this.mtuSubscription.clear();
   }
 
   /** Reports the loss of the link and resets the connector. */
@@ -649,7 +645,7 @@ const SERVICES_READY_POLL_MS = 100;
 export async function waitServicesReady(
   modelCode: string,
   registry: ServiceRegistry,
-  log: Logger = AppLog,
+  log: Logger,
 ): Promise<boolean> {
   const deadline = Date.now() + SERVICES_READY_TIMEOUT_MS;
   for (;;) {

@@ -48,7 +48,7 @@ describe('identifyDeviceType', () => {
     [0x2a15, 0x6ac0, 'unknown', '未知的 LW6 vendor productId: 0x6ac0'],
     [0x004c, 0x0215, 'unknown', '未识别的设备 - vendorId: 0x4c, productId: 0x215'],
   ])('(0x%s, 0x%s) is %s', (company, product, kind, warning) => {
-    expect(identifyDeviceType(company, product).name).toBe(kind);
+    expect(identifyDeviceType(company, product, AppLog).name).toBe(kind);
     if (warning) expect(warnings.at(-1)).toContain(warning);
     else expect(warnings).toEqual([]);
   });
@@ -61,6 +61,7 @@ describe('BleDevice.fromScanResult', () => {
         [0x004c, [0x02, 0x15]],
         [0xef51, [0x6a, 0xc0]],
       ]),
+      AppLog,
     );
     expect(device.deviceType).toBe(DeviceModeType.km8ii);
     expect(device.manufacturerId).toBe(0xef51);
@@ -71,7 +72,7 @@ describe('BleDevice.fromScanResult', () => {
   });
 
   it('passes over an entry of one byte and, when it is the only one, keeps it as unknown', () => {
-    const device = BleDevice.fromScanResult(result([[0xef51, [0x6a]]]));
+    const device = BleDevice.fromScanResult(result([[0xef51, [0x6a]]]), AppLog);
     expect(device.deviceType).toBe(DeviceModeType.unknown);
     expect(device.manufacturerId).toBe(0xef51);
     expect([...device.manufacturerData]).toEqual([0x6a]);
@@ -109,22 +110,26 @@ describe('BleDevice.fromScanResult', () => {
     ],
     ['nothing', [] as [number, number[]][], [], undefined],
   ])('writes the advertising signature of %s', (_label, msd, services, signature) => {
-    expect(BleDevice.fromScanResult(result(msd, { services })).advSignature).toBe(signature);
+    expect(BleDevice.fromScanResult(result(msd, { services }), AppLog).advSignature).toBe(signature);
   });
 
   it('derives the handle from the remote id: FNV-1a masked to 31 bits, the same in every run', () => {
     expect(nativeHandleFor('')).toBe(0x811c9dc5 & 0x7fffffff);
     expect(nativeHandleFor('a')).toBe(0xe40c292c & 0x7fffffff);
-    const a = BleDevice.fromScanResult(result([[0x2a15, [0x87, 0x50]]], { remoteId: '11:22:33:44:55:66' }));
+    const a = BleDevice.fromScanResult(
+      result([[0x2a15, [0x87, 0x50]]], { remoteId: '11:22:33:44:55:66' }),
+      AppLog,
+    );
     const b = BleDevice.fromScanResult(
       result([[0x2a15, [0x87, 0x50]]], { remoteId: '11:22:33:44:55:66', rssi: -90 }),
+      AppLog,
     );
     expect(a.nativeHandle).toBe(b.nativeHandle);
     expect(a.id).toBe(b.id);
   });
 
   it('writes its text form with the company id in air byte order', () => {
-    const device = BleDevice.fromScanResult(result([[0xef51, [0x6a, 0xc0]]], { services: ['90fb'] }));
+    const device = BleDevice.fromScanResult(result([[0xef51, [0x6a, 0xc0]]], { services: ['90fb'] }), AppLog);
     expect(device.toString()).toBe(
       `BleDevice{id: ${device.id}, name: KM8 II, rssi: -50, deviceType: km8ii, manufacturerId: 0x51EF, ` +
         `manufacturerData: 0x6AC0, completeData: 0x51EF6AC0, nativeHandle: ${device.nativeHandle}, ` +
@@ -146,6 +151,7 @@ describe('BleDevice.fromScanResult', () => {
               msd.map(([id, data]) => [id, [...data]]),
               { services, remoteId },
             ),
+            AppLog,
           );
           expect(device.nativeHandle).toBeGreaterThanOrEqual(0);
           expect(device.id).toBeGreaterThanOrEqual(0);
@@ -157,7 +163,7 @@ describe('BleDevice.fromScanResult', () => {
 });
 
 describe('matchesUpgradeTarget', () => {
-  const device = BleDevice.fromScanResult(result([[0xef51, [0x6a, 0xc0]]]));
+  const device = BleDevice.fromScanResult(result([[0xef51, [0x6a, 0xc0]]]), AppLog);
   it.each([
     ['no record', undefined, undefined, undefined, false],
     ['the same remote id', { remoteId: ' AA:BB:CC:DD:EE:FF ' }, undefined, undefined, true],
@@ -187,6 +193,7 @@ describe('DeviceEntity.fromBleDevice', () => {
   it('makes the device-add record of a scanned device, with its model picture', () => {
     const device = BleDevice.fromScanResult(
       result([[0xef51, [0x6a, 0xc0]]], { services: ['90fb'], rssi: -61 }),
+      AppLog,
     );
     expect(DeviceEntity.fromBleDevice(device).toJson()).toEqual({
       id: String(device.id),
@@ -205,7 +212,7 @@ describe('DeviceEntity.fromBleDevice', () => {
   });
 
   it('fails for a device of unknown model', () => {
-    const device = BleDevice.fromScanResult(result([[0x004c, [0x02, 0x15]]]));
+    const device = BleDevice.fromScanResult(result([[0x004c, [0x02, 0x15]]]), AppLog);
     expect(() => DeviceEntity.fromBleDevice(device)).toThrow('未注册设备图片表现: DeviceModeType.unknown');
   });
 });

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 import { describeError } from '../core/errors';
 import { fnv1a32 } from '../core/hash';
@@ -16,11 +16,7 @@ function hex(value: number): string {
  * The model of a device from its manufacturer data: the company id and the product id that
  * follows it (high byte first). The advertised name plays no part.
  */
-export function identifyDeviceType(
-  companyId: number,
-  productId: number,
-  log: Logger = AppLog,
-): DeviceModeType {
+export function identifyDeviceType(companyId: number, productId: number, log: Logger): DeviceModeType {
   log.info(`identifyDeviceType: vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)}`);
   const ids = `(vendorId: 0x${hex(companyId)}, productId: 0x${hex(productId)})`;
   if (companyId === 0x2a15) {
@@ -136,7 +132,7 @@ export class BleDevice {
   }
 
   /** A scanned device: the model from the manufacturer data alone, identifiers from the remote id. */
-  static fromScanResult(result: BleScanResult, log: Logger = AppLog): BleDevice {
+  static fromScanResult(result: BleScanResult, log: Logger): BleDevice {
     const adv = result.advertisementData;
     const entries = [...adv.manufacturerData];
     let type = DeviceModeType.unknown;

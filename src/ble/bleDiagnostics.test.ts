@@ -7,7 +7,7 @@ let diag: BleDiagnosticsRecorder;
 let written: { level: LogLevel; line: string; error?: unknown }[];
 
 beforeEach(() => {
-  diag = new BleDiagnosticsRecorder();
+  diag = new BleDiagnosticsRecorder(AppLog);
   written = [];
   AppLog.enabled = false;
   AppLog.keywords = [];

@@ -85,6 +85,11 @@ function isIterableObject(value: unknown): value is Iterable<unknown> {
   );
 }
 
+/** A text cut to the length a diagnostics value may have. */
+export function truncateDiagnosticsText(text: string): string {
+  return text.length <= TRUNCATE_LIMIT ? text : `${text.slice(0, TRUNCATE_LIMIT)}...`;
+}
+
 /**
  * The process-wide recorder through which the BLE and protocol layers report what happens
  * during a connection. Each event is numbered within its connect attempt, enriched with the
@@ -98,7 +103,7 @@ export class BleDiagnosticsRecorder {
   private readonly eventStream = new EventStream<BleDiagnosticsEvent>();
 
   /** `log` gets each event as a line of the in-memory buffer and of the console. */
-  constructor(private readonly log: AppLogger = AppLog) {}
+  constructor(private readonly log: AppLogger) {}
 
   get events(): Listenable<BleDiagnosticsEvent> {
     return this.eventStream;
@@ -184,7 +189,7 @@ export class BleDiagnosticsRecorder {
   }
 
   truncate(text: string): string {
-    return text.length <= TRUNCATE_LIMIT ? text : `${text.slice(0, TRUNCATE_LIMIT)}...`;
+    return truncateDiagnosticsText(text);
   }
 
   sanitize(input: DiagnosticsInput): Map<string, DiagnosticsValue> {
@@ -230,4 +235,4 @@ export class BleDiagnosticsRecorder {
   }
 }
 
-export const BleDiagnostics = new BleDiagnosticsRecorder();
+export const BleDiagnostics = new BleDiagnosticsRecorder(AppLog);

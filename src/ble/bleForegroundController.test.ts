@@ -9,6 +9,7 @@ import {
 import { MethodChannelRegistry } from '../platform/channels/methodChannel';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
+import { BleDiagnostics } from './bleDiagnostics';
 import {
   BleForegroundController,
   type ForegroundConnectionSource,
@@ -40,7 +41,7 @@ function controllerWith(
   const native = installSimulatedForegroundChannel(registry);
   const permissions = new SimulatedPermissions(PermissionStatus.granted);
   if (options.notification) permissions.setStatus(Permission.notification, options.notification);
-  const stack = new BleStack(undefined, log);
+  const stack = new BleStack(undefined, log, { diagnostics: BleDiagnostics });
   stacks.push(stack);
   const source = options.source ?? foregroundSource(stack.factory);
   const controller = new BleForegroundController(

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import type { MethodChannel } from '../platform/channels/methodChannel';
@@ -49,7 +49,7 @@ export class BleForegroundController {
     readonly factory: ForegroundConnectionSource,
     private readonly channel: MethodChannel,
     private readonly permissions: () => PermissionsPort,
-    log: Logger = AppLog,
+    log: Logger,
   ) {
     this.log = log;
   }

@@ -1,5 +1,3 @@
-import { AppLog } from '../core/appLog';
-
 /** Where trace lines go: the debug log's line queue, written only while the debug log is on. */
 export interface FrameTraceSink {
   readonly enabled: boolean;
@@ -106,7 +104,7 @@ export class BleFrameTrace {
   private readonly tx = new DirectionTracker();
   private readonly rx = new DirectionTracker();
 
-  constructor(private readonly sink: FrameTraceSink = AppLog) {}
+  constructor(private readonly sink: FrameTraceSink) {}
 
   sent(uuid: string, frame: Uint8Array): void {
     const redact = this.tx.take(frame);

@@ -4,7 +4,6 @@ import type {
   LinkDiagnosticsSeverity,
 } from '../protocol/linkDiagnostics';
 import {
-  BleDiagnostics,
   type BleDiagnosticsRecorder,
   BleDiagnosticsSeverity,
   type DiagnosticsCharacteristic,
@@ -23,7 +22,7 @@ export function diagnosticsCharacteristic(c: LinkCharacteristicView): Diagnostic
 }
 
 /** The diagnostics recorder as the protocol layer sees it. */
-export function linkDiagnosticsOf(recorder: BleDiagnosticsRecorder = BleDiagnostics): LinkDiagnostics {
+export function linkDiagnosticsOf(recorder: BleDiagnosticsRecorder): LinkDiagnostics {
   return {
     record(phase, record = {}) {
       recorder.record(phase, {

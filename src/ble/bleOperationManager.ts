@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
@@ -7,7 +7,7 @@ import type { BleCentral } from '../platform/ble/blePort';
 import { BleAdapterState } from '../platform/ble/bleTypes';
 import { ActiveDeviceTracker } from './activeDeviceTracker';
 import { BleConnector, type ConnectorDeviceRegistry } from './bleConnector';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { type BleLogLines, bleLogLines } from './bleLog';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason, toBluetoothError } from './bluetoothErrors';
@@ -79,7 +79,8 @@ export class BleOperationManager implements Disposable {
     private readonly central: BleCentral,
     private readonly scannerSource: () => BleScannerFacade,
     private readonly resetGate: () => ScanResetGate,
-    log: Logger = AppLog,
+    log: Logger,
+    private readonly diagnostics: BleDiagnosticsRecorder,
     registry: ConnectorDeviceRegistry = new DeviceManager(log, () => central),
   ) {
     this.bleLog = bleLogLines(log);
@@ -91,6 +92,7 @@ export class BleOperationManager implements Disposable {
       resetGate: this.resetGate,
       stopScan: () => this.stopScan(),
       log,
+      diagnostics,
     });
     this.characteristicHandler = new CharacteristicHandler(this.connector, log);
   }
@@ -225,7 +227,7 @@ export class BleOperationManager implements Disposable {
       await this.connector.connect(handle);
     } catch (error) {
       if (error instanceof BlePreconditionException) {
-        BleDiagnostics.record('connect.precondition_failed', {
+        this.diagnostics.record('connect.precondition_failed', {
           severity: BleDiagnosticsSeverity.warning,
           error,
           message: '连接前置条件不满足',

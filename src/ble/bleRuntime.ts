@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
 import type { BluetoothPlatform } from '../platform/appPlatform';
 import type { BleCentral } from '../platform/ble/blePort';
@@ -21,7 +21,7 @@ export class BleRuntime {
 
   constructor(
     private readonly parts: BleRuntimeParts | undefined,
-    log: Logger = AppLog,
+    log: Logger,
   ) {
     this.resetGate = new ResetGate(log);
   }

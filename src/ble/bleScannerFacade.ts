@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
@@ -43,7 +43,7 @@ export class BleScannerFacade implements Disposable {
   constructor(
     central: BleCentral,
     private readonly registry: DeviceManager,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.scanner = new PlatformScanner(
       central,

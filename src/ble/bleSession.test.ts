@@ -1,12 +1,15 @@
 import { create } from '@bufbuild/protobuf';
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { CommandFailureKind, DeviceCommandResult } from '../model/deviceCommandResult';
 import { BleFrameCodec, BleLinkFrameType } from '../protocol/bleFrameCodec';
 import { type Message, MessageSchema, MessageType } from '../protocol/schema/vorlane/common/v1/common_pb';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
 import { answerOf, listenersLeft, Owned, run, ScriptedModernPeer, settle } from './__tests__/linkFixture';
+import { BleDiagnostics } from './bleDiagnostics';
+import { BleFrameTrace } from './bleFrameTrace';
 import { BLE_DESYNCHRONIZED_MESSAGE, BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -25,7 +28,15 @@ async function openSession(): Promise<{ peer: ScriptedModernPeer; session: BleSe
   bed = createBleTestbed();
   const peer = ScriptedModernPeer.add(bed.central);
   const session = owned.add(
-    new BleSession(new GattBleTransport(bed.central.peripheral(peer.device.remoteId))),
+    new BleSession(
+      new GattBleTransport(
+        bed.central.peripheral(peer.device.remoteId),
+        AppLog,
+        BleDiagnostics,
+        new BleFrameTrace(AppLog),
+      ),
+      AppLog,
+    ),
     (s) => s.close(),
   );
   await run(session.open());

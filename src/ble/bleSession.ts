@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { SerialQueue } from '../core/serialQueue';
@@ -103,7 +103,7 @@ export class BleSession {
 
   constructor(
     readonly transport: GattBleTransport,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   /** Every received message that passed its CRC check, answers and device requests alike. */

@@ -1,6 +1,7 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
 import type { Disposable } from '../core/disposable';
+import type { BleDiagnosticsRecorder } from './bleDiagnostics';
 import type { BleOperationManager } from './bleOperationManager';
 import { BleRuntime, type BleRuntimeParts } from './bleRuntime';
 import { BleScannerFacade } from './bleScannerFacade';
@@ -10,6 +11,8 @@ import type { ConnectionManagerRepositoryFactory } from './deviceManagerPorts';
 import type { ResetGate } from './resetGate';
 
 export interface BleStackOptions {
+  /** Where the layer records its diagnostics events. */
+  readonly diagnostics: BleDiagnosticsRecorder;
   /** Builds the device-manager repository of each factory initialisation (the device layer's). */
   readonly managers?: ConnectionManagerRepositoryFactory;
 }
@@ -32,8 +35,8 @@ export class BleStack implements Disposable {
 
   constructor(
     parts: BleRuntimeParts | undefined,
-    readonly log: Logger = AppLog,
-    options: BleStackOptions = {},
+    readonly log: Logger,
+    private readonly options: BleStackOptions,
   ) {
     this.runtime = new BleRuntime(parts, log);
     this.registry = new DeviceManager(log, () => this.runtime.central);
@@ -44,6 +47,7 @@ export class BleStack implements Disposable {
       registry: this.registry,
       managers: options.managers,
       log,
+      diagnostics: options.diagnostics,
     });
   }
 
@@ -72,6 +76,7 @@ export class BleStack implements Disposable {
           () => this.scanner,
           () => this.runtime.resetGate,
           this.log,
+          this.options.diagnostics,
           this.registry,
         ),
     );

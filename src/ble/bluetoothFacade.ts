@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { DeviceHandle } from './deviceHandle';
@@ -15,7 +15,7 @@ export class BluetoothFacade {
     readonly discovery: DiscoveryService,
     /** None while the layer has no device managers to connect with. */
     readonly orchestrator: Orchestrator | undefined,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   get events(): Listenable<OrchestratorEvent> | undefined {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { BlePlatformError } from '../platform/ble/blePlatformError';
@@ -6,6 +7,7 @@ import { deviceRadioSpec } from '../simulator/deviceRadios';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
 import { run, settle } from './__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from './bleDevice';
+import { BleDiagnostics } from './bleDiagnostics';
 import { BleOperationManager } from './bleOperationManager';
 import { isDisconnectedError } from './characteristicHandler';
 import { DeviceManagerFacade } from './deviceManager';
@@ -92,6 +94,8 @@ describe('enableNotificationsWithRetries', () => {
         handle,
         () => false,
         (h) => DeviceManagerFacade.findByHandle(h),
+        AppLog,
+        BleDiagnostics,
       ),
     );
     expect((error as Error).message).toBe('通知启用失败');
@@ -112,6 +116,8 @@ describe('enableNotificationsWithRetries', () => {
         handle,
         () => true,
         () => undefined,
+        AppLog,
+        BleDiagnostics,
       ),
     );
     expect((error as Error).message).toBe('通知启用失败：设备已断开');

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 import { describeError, StateError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
@@ -45,7 +45,7 @@ export class CharacteristicHandler {
 
   constructor(
     private readonly connector: BleConnector,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.lines = bleLogLines(log);
   }

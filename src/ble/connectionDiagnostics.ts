@@ -1,5 +1,5 @@
 import { fnv1a32Hex } from '../core/hash';
-import { BleDiagnostics, type DiagnosticsValue } from './bleDiagnostics';
+import { type DiagnosticsValue, truncateDiagnosticsText } from './bleDiagnostics';
 
 /**
  * The data the BLE layers put into diagnostics events: the identifier hash that keeps device
@@ -75,7 +75,7 @@ export function deviceContext(device?: DiagnosticsDevice): DiagnosticsMap {
   const map: DiagnosticsMap = new Map();
   if (!device) return map;
   map.set('device_model', device.deviceType.name);
-  map.set('device_name', BleDiagnostics.truncate(device.name));
+  map.set('device_name', truncateDiagnosticsText(device.name));
   map.set('rssi', device.rssi);
   map.set('manufacturer_id', device.manufacturerId);
   map.set('manufacturer_data_len', device.manufacturerData.length);
@@ -104,8 +104,8 @@ export function scanContext(centralView: DiagnosticsCentral, device?: Diagnostic
     map.set(central('last_scan_rssi'), match.rssi);
     map.set(central('last_scan_connectable'), match.connectable);
     map.set(central('last_scan_remote_id_hash'), hashIdentifier(match.remoteId));
-    map.set(central('last_scan_adv_name'), BleDiagnostics.truncate(match.advName));
-    map.set(central('last_scan_platform_name'), BleDiagnostics.truncate(match.platformName));
+    map.set(central('last_scan_adv_name'), truncateDiagnosticsText(match.advName));
+    map.set(central('last_scan_platform_name'), truncateDiagnosticsText(match.platformName));
   }
   return map;
 }

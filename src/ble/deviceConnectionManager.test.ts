@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
@@ -21,7 +22,7 @@ let snapshots: DeviceConnectionSnapshot[];
 
 beforeEach(() => {
   bed = createBleTestbed();
-  dcm = DeviceConnectionManager.create(bed.stack.factory);
+  dcm = DeviceConnectionManager.create(bed.stack.factory, AppLog);
   snapshots = [];
   dcm.snapshots.listen((s) => snapshots.push(s));
 });

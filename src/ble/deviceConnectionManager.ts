@@ -146,7 +146,7 @@ export class DeviceConnectionManager {
   }
 
   /** Creates the single manager with the factory, or returns the one that exists. */
-  static create(factory: DeviceFactory, log: Logger = AppLog): DeviceConnectionManager {
+  static create(factory: DeviceFactory, log: Logger): DeviceConnectionManager {
     current ??= new DeviceConnectionManager(factory, log);
     return current;
   }

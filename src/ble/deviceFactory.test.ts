@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
+import { BleDiagnostics } from './bleDiagnostics';
 import { BleStack } from './bleStack';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 import { DeviceConnectionManager } from './deviceConnectionManager';
@@ -20,7 +21,7 @@ describe('DeviceFactory', () => {
     await vi.advanceTimersByTimeAsync(100);
     await Promise.all([a, b]);
     expect(factory.isInitialized).toBe(true);
-    const bare = new BleStack(undefined, AppLog);
+    const bare = new BleStack(undefined, AppLog, { diagnostics: BleDiagnostics });
     await expect(bare.factory.ensureInitialized()).rejects.toThrow('BLE 平台未安装');
     await expect(bare.factory.ensureInitialized()).rejects.toThrow('BLE 平台未安装');
     expect(bed.linesWith('[DeviceFactory] 初始化失败', 'error')).toHaveLength(2);
@@ -49,7 +50,7 @@ describe('DeviceFactory', () => {
     bed = createBleTestbed();
     const factory = bed.stack.factory;
     await factory.ensureInitialized();
-    const dcm = DeviceConnectionManager.create(factory);
+    const dcm = DeviceConnectionManager.create(factory, AppLog);
     expect(await factory.probeConnectionAlive()).toBe(false);
     expect(bed.linesWith('[DeviceFactory] probeConnectionAlive: 无活动设备管理器')).toHaveLength(1);
     factory.raiseProbeDisconnect();

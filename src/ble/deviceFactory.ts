@@ -7,7 +7,7 @@ import { DeviceCatalog } from '../model/deviceCatalog';
 import { DeviceModeType } from '../model/deviceModeType';
 import type { ActiveDeviceTracker } from './activeDeviceTracker';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isBlePreconditionError } from './bleErrorPredicates';
 import type { BleOperationManager } from './bleOperationManager';
 import type { BleScannerFacade } from './bleScannerFacade';
@@ -43,6 +43,8 @@ export interface DeviceFactoryDependencies {
   /** Builds the device-manager repository of each initialisation (the device layer's). */
   readonly managers?: ConnectionManagerRepositoryFactory | undefined;
   readonly log: Logger;
+  /** Where the Bluetooth layer records its diagnostics events. */
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 /** The pause after closing a stale platform connection of the device being connected. */
@@ -174,7 +176,9 @@ export class DeviceFactory {
         keeper: () => this.sequentialConnectionManager,
       });
       this.repository = repository;
-      const orchestrator = repository ? new Orchestrator(repository, this.deps.log) : undefined;
+      const orchestrator = repository
+        ? new Orchestrator(repository, this.deps.log, this.deps.diagnostics)
+        : undefined;
       this.orchestrator = orchestrator;
       this.facade = new BluetoothFacade(discovery, orchestrator, this.deps.log);
       this.initSubs?.dispose();
@@ -275,7 +279,7 @@ export class DeviceFactory {
       if (isBlePreconditionError(normalized)) {
         const data = deviceContext(device);
         data.set('precondition_stage', 'device_factory');
-        BleDiagnostics.record('connect.precondition_failed', {
+        this.deps.diagnostics.record('connect.precondition_failed', {
           severity: BleDiagnosticsSeverity.warning,
           message: '连接前置条件不满足',
           error: normalized,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { DeviceModeType } from '../model/deviceModeType';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { BleDevice, stringHash } from './bleDevice';
@@ -24,7 +25,7 @@ function device(
 
 describe('DeviceManager', () => {
   it('keeps one entry per handle; a second registration updates RSSI, platform device and signature', () => {
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const first = device(1, 'KM8 II', { signature: 'ef51-6ac0' });
     registry.register(first);
     registry.register(device(1, 'other', { remoteId: 'AA', signature: 'ef51-6ac001', rssi: -30 }));
@@ -36,7 +37,7 @@ describe('DeviceManager', () => {
   });
 
   it('shares a signature list and drops it when the last device leaves', () => {
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const a = device(1, 'A', { signature: 's' });
     const b = device(2, 'B', { signature: 's' });
     registry.register(a);
@@ -49,7 +50,7 @@ describe('DeviceManager', () => {
   });
 
   it('finds by handle, remote id, id, exact name, then a name that contains or is contained', () => {
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const a = device(1, 'KM8 II Living room', { remoteId: 'R1' });
     registry.register(a);
     expect(registry.find({ nativeHandle: 1 })).toBe(a);
@@ -60,7 +61,7 @@ describe('DeviceManager', () => {
   });
 
   it('restores a saved device with its own handle, and reuses an entry of the same remote id', () => {
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const restored = registry.restorePersisted(DeviceModeType.r72ii, '77', 'Desk', '', undefined, central);
     expect(restored).toMatchObject({ name: 'R72 II', rssi: 50, restored: true, id: 77 });
     expect(restored.nativeHandle).toBe((0x811c9dc5 & 0x7fffffff) * 0x10000 + (stringHash('77') & 0xffff));
@@ -74,7 +75,7 @@ describe('DeviceManager', () => {
   });
 
   it('refreshes a known device from a newer sighting and registers an unknown one', () => {
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const known = device(1, 'KM8 II', { remoteId: 'R1' });
     registry.register(known);
     registry.updateDevice(device(77, 'seen again', { remoteId: 'R1', rssi: -20 }));

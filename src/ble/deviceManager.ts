@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
 import { fnv1a32 } from '../core/hash';
 import { bleProfileFor } from '../model/deviceCatalog';
@@ -29,7 +29,7 @@ export class DeviceManager {
    * without one needs the central handed to `restorePersisted`.
    */
   constructor(
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
     private readonly central: () => BleCentral = noCentral,
   ) {}
 

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { ValueStream } from '../core/eventStream';
 import type { BleDevice } from './bleDevice';
@@ -43,7 +43,7 @@ export class DiscoveryService {
     private readonly operations: BleOperationManager,
     facade: BleScannerFacade,
     private readonly resetGate: () => ScanResetGate,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.subscriptions = [
       facade.results.listen((devices) => this.emit(this.state.copyWith({ devices, error: undefined }))),

@@ -27,7 +27,14 @@ function transportFor(services?: SimulatedServiceSpec[]) {
   const spec = deviceRadioSpec('lw6');
   const device = bed.central.addPeripheral(services ? { ...spec, services } : spec);
   const platform = bed.central.peripheral(device.remoteId);
-  return { device, platform, transport: owned.add(new GattBleTransport(platform), (t) => t.close()) };
+  return {
+    device,
+    platform,
+    transport: owned.add(
+      new GattBleTransport(platform, AppLog, BleDiagnostics, new BleFrameTrace(AppLog)),
+      (t) => t.close(),
+    ),
+  };
 }
 
 const vendor = (
@@ -126,7 +133,12 @@ describe('GattBleTransport.write and notifications', () => {
       appendLine: (l: string) => void sink.lines.push(l),
     };
     const transport = owned.add(
-      new GattBleTransport(bed.central.peripheral(device.remoteId), AppLog, new BleFrameTrace(sink)),
+      new GattBleTransport(
+        bed.central.peripheral(device.remoteId),
+        AppLog,
+        BleDiagnostics,
+        new BleFrameTrace(sink),
+      ),
       (t) => t.close(),
     );
     await run(transport.open());

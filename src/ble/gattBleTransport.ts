@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { SerialQueue } from '../core/serialQueue';
@@ -12,8 +12,8 @@ import {
   VENDOR_SERVICE_UUID,
   VENDOR_WRITE_UUID,
 } from '../protocol/vendorGatt';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
-import { BleFrameTrace } from './bleFrameTrace';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
+import type { BleFrameTrace } from './bleFrameTrace';
 import { diagnosticsCharacteristic } from './bleLinkDiagnostics';
 import { hashIdentifier, servicesReport } from './connectionDiagnostics';
 
@@ -23,10 +23,6 @@ const DEFAULT_MTU = 23;
 /** Whether the characteristic may be written without response. */
 export function supportsWriteWithoutResponse(c: BleRemoteCharacteristic): boolean {
   return c.properties.writeWithoutResponse;
-}
-
-function charInfo(c: BleRemoteCharacteristic) {
-  return BleDiagnostics.characteristicInfo(diagnosticsCharacteristic(c));
 }
 
 /**
@@ -47,9 +43,14 @@ export class GattBleTransport {
 
   constructor(
     readonly device: BlePeripheral,
-    private readonly log: Logger = AppLog,
-    private readonly trace: BleFrameTrace = new BleFrameTrace(),
+    private readonly log: Logger,
+    private readonly diagnostics: BleDiagnosticsRecorder,
+    private readonly trace: BleFrameTrace,
   ) {}
+
+  private charInfo(c: BleRemoteCharacteristic) {
+    return this.diagnostics.characteristicInfo(diagnosticsCharacteristic(c));
+  }
 
   /** One event per non-empty notification, in arrival order; never closed by the transport. */
   get notifications(): Listenable<Uint8Array> {
@@ -89,7 +90,7 @@ export class GattBleTransport {
   async open(): Promise<void> {
     const d = this.device;
     const state = d.connectionStateNow;
-    BleDiagnostics.record('gatt.open_start', {
+    this.diagnostics.record('gatt.open_start', {
       data: {
         remote_id_hash: hashIdentifier(d.remoteId),
         current_state: state.name,
@@ -104,7 +105,7 @@ export class GattBleTransport {
     try {
       if (state !== BleConnectionState.connected) await d.connect();
       const services = await d.discoverServices();
-      BleDiagnostics.record('gatt.discover_services_done', {
+      this.diagnostics.record('gatt.discover_services_done', {
         data: servicesReport(services, VENDOR_SERVICE_UUID),
       });
       const service = GattBleTransport.findVendorService(services);
@@ -120,14 +121,14 @@ export class GattBleTransport {
       );
       this.writeChar = writeChar;
       this.notifyChar = notifyChar;
-      BleDiagnostics.record('gatt.characteristics_resolved', {
+      this.diagnostics.record('gatt.characteristics_resolved', {
         data: {
           service_uuid: service.uuid,
           service_characteristics_count: service.characteristics.length,
           write_uuid: VENDOR_WRITE_UUID,
           notify_uuid: VENDOR_NOTIFY_UUID,
-          write: charInfo(writeChar),
-          notify: charInfo(notifyChar),
+          write: this.charInfo(writeChar),
+          notify: this.charInfo(notifyChar),
         },
       });
       this.subscription?.cancel();
@@ -135,7 +136,7 @@ export class GattBleTransport {
       this.subscription = subscription;
       d.cancelWhenDisconnected(subscription);
       await notifyChar.setNotifyValue(true);
-      BleDiagnostics.record('gatt.notify_enabled', { data: { notify_uuid: VENDOR_NOTIFY_UUID } });
+      this.diagnostics.record('gatt.notify_enabled', { data: { notify_uuid: VENDOR_NOTIFY_UUID } });
       try {
         this.mtu = await d.requestMtu(REQUESTED_MTU);
         this.log.info(`${TAG}requestMtu(${REQUESTED_MTU}) -> ${this.mtu}`);
@@ -143,7 +144,7 @@ export class GattBleTransport {
         this.log.warning(`${TAG}requestMtu 失败，回退当前 MTU: ${describeError(error)}`);
         this.mtu = d.mtuNow;
       }
-      BleDiagnostics.record('gatt.mtu_resolved', {
+      this.diagnostics.record('gatt.mtu_resolved', {
         data: { mtu: this.mtu, mtu_now: d.mtuNow, max_payload: this.mtu - 3 },
       });
     } catch (error) {
@@ -180,16 +181,16 @@ export class GattBleTransport {
       max_payload: this.mtu - 3,
       without_response: withoutResponse,
       requested_without_response: undefined,
-      write: charInfo(c),
+      write: this.charInfo(c),
     };
     try {
       await c.write(frame, { withoutResponse });
     } catch (error) {
-      BleDiagnostics.record('gatt.write_failed', { severity: BleDiagnosticsSeverity.error, error, data });
+      this.diagnostics.record('gatt.write_failed', { severity: BleDiagnosticsSeverity.error, error, data });
       throw error;
     }
     this.trace.sent(c.uuid, frame);
-    BleDiagnostics.record('gatt.write_success', { data });
+    this.diagnostics.record('gatt.write_success', { data });
   }
 
   /** Cancels the subscription, disconnects the device and forgets both characteristics. */

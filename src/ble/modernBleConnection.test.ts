@@ -20,6 +20,7 @@ import {
 } from './__tests__/linkFixture';
 import { BleConnectionTarget } from './bleConnectionTarget';
 import { BleDevice, nativeHandleFor } from './bleDevice';
+import { BleDiagnostics } from './bleDiagnostics';
 import { ModernBleConnection, type ModernConnectionEvent } from './modernBleConnection';
 
 checkForLeaks();
@@ -46,7 +47,10 @@ function rig(script: ModernVerifyScript = {}) {
     deviceType: DeviceModeType.lw6,
     platformDevice: platform,
   });
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
+  const connection = owned.add(
+    new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog),
+    (c) => c.close(),
+  );
   const events: ModernConnectionEvent[] = [];
   owned.sub(connection.events.listen((e) => events.push(e)));
   return { peer, platform, connection, events, target: BleConnectionTarget.fromDevice(device) };
@@ -105,7 +109,7 @@ describe('ModernBleConnection.open', () => {
   ])('fails the app step with %s instead of sending an empty proof', async (_name, key) => {
     const { peer, target, platform } = rig();
     const connection = owned.add(
-      new ModernBleConnection(AppLog, { ...securityConfig(), appSigningKey: key }),
+      new ModernBleConnection(AppLog, { ...securityConfig(), appSigningKey: key }, BleDiagnostics, AppLog),
       (c) => c.close(),
     );
     const { error } = await settle(connection.open(target));

@@ -30,6 +30,8 @@ import {
 } from '../protocol/schema/vorlane/common/v1/common_pb';
 import type { BleConnectionTarget } from './bleConnectionTarget';
 import type { BleDevice } from './bleDevice';
+import type { BleDiagnosticsRecorder } from './bleDiagnostics';
+import { BleFrameTrace, type FrameTraceSink } from './bleFrameTrace';
 import { BleSession } from './bleSession';
 import { GattBleTransport } from './gattBleTransport';
 
@@ -69,6 +71,9 @@ export class ModernBleConnection {
     private readonly log: Logger,
     /** The app's signing key, identity and the device keys of the handshake. */
     private readonly security: SecurityConfig,
+    private readonly diagnostics: BleDiagnosticsRecorder,
+    /** Where the link's frame trace goes (the in-memory debug log). */
+    private readonly traceSink: FrameTraceSink,
   ) {}
 
   get events(): Listenable<ModernConnectionEvent> {
@@ -99,7 +104,10 @@ export class ModernBleConnection {
     const profile = modernBleProfileFor(device.deviceType);
     const verifyProfile = verifyProfileFor(device.deviceType, this.security);
     if (!verifyProfile) throw new StateError(`No device key registered for ${device.deviceType.name}`);
-    const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
+    const session = new BleSession(
+      new GattBleTransport(platform, this.log, this.diagnostics, new BleFrameTrace(this.traceSink)),
+      this.log,
+    );
     if (generation !== this.generationValue) throw new StateError(MODERN_SUPERSEDED_MESSAGE);
     this.pendingSession = session;
     let subscription: Subscription | undefined;
@@ -237,7 +245,10 @@ export class ModernBleConnection {
     this.currentSessionValue = undefined;
     old.abandon();
     if (!platform || !verifyProfile || !profile || generation !== this.generationValue) return false;
-    const session = new BleSession(new GattBleTransport(platform, this.log), this.log);
+    const session = new BleSession(
+      new GattBleTransport(platform, this.log, this.diagnostics, new BleFrameTrace(this.traceSink)),
+      this.log,
+    );
     let subscription: Subscription | undefined;
     try {
       await session.open();
@@ -301,7 +312,7 @@ export class ModernBleConnection {
     if (announce)
       this.emitEvent({ kind: 'connection', state: 'connecting', deviceName: device.name }, generation);
     const challenge = drawModernChallenge();
-    const signer = signerForModel(device.deviceType, this.security);
+    const signer = signerForModel(device.deviceType, this.security, this.log);
     const deviceResult = await session.request(
       VERIFY_DEVICE_CMD,
       (answer) => checkVerifyDeviceResponse(answer, challenge, profile, signer),

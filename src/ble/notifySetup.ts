@@ -1,10 +1,10 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import { delay } from '../core/time';
 import { bleProfileFor } from '../model/deviceCatalog';
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { servicesReport } from './connectionDiagnostics';
 
 /** What the notify set-up needs of the Bluetooth operation service. */
@@ -21,7 +21,7 @@ export async function enableModelNotify(
   operations: NotifyOperations,
   model: DeviceModeType,
   rethrow = false,
-  log: Logger = AppLog,
+  log: Logger,
 ): Promise<boolean> {
   try {
     const name = bleProfileFor(model).displayName;
@@ -48,13 +48,14 @@ export async function enableNotificationsWithRetries(
   handle: number,
   isDisconnected: () => boolean,
   findByHandle: (handle: number) => BleDevice | undefined,
-  log: Logger = AppLog,
+  log: Logger,
+  diagnostics: BleDiagnosticsRecorder,
 ): Promise<void> {
   const record = (
     phase: string,
     data: Record<string, unknown> = {},
     options: { severity?: BleDiagnosticsSeverity; error?: unknown; message?: string } = {},
-  ) => BleDiagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
+  ) => diagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
   const reset = async () => {
     await operations.resetNotifyState();
   };

@@ -1,8 +1,8 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isRecoverableBleError } from './bleErrorPredicates';
 import { ConnectCancelledError } from './connectFlowError';
 import { hashIdentifier } from './connectionDiagnostics';
@@ -91,7 +91,8 @@ export class Orchestrator {
 
   constructor(
     readonly repository: ConnectionManagerRepository,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
+    private readonly diagnostics: BleDiagnosticsRecorder,
   ) {}
 
   get events(): Listenable<OrchestratorEvent> {
@@ -149,7 +150,7 @@ export class Orchestrator {
       this.managers.delete(key);
       this.log.error(`${TAG} 连接失败: ${describeError(error)}`);
       if (isRecoverableBleError(error)) {
-        BleDiagnostics.record('connect.failed', {
+        this.diagnostics.record('connect.failed', {
           severity: BleDiagnosticsSeverity.error,
           message: '连接协调器等待连接成功事件失败',
           error,

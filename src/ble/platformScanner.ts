@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
 import { describeError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
@@ -74,7 +74,7 @@ export class PlatformScanner implements Disposable {
   constructor(
     private readonly central: BleCentral,
     private readonly callbacks: PlatformScannerCallbacks,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   /** Ends its subscriptions to the central; a diagnostic scan still waiting stops short. */
@@ -137,7 +137,7 @@ export class PlatformScanner implements Disposable {
     } catch (error) {
       // A replaced start's failure is not the newer request's outcome.
       if (!superseded()) throw error;
-      AppLog.warning(`PlatformScanner: 已被取代的扫描启动失败: ${describeError(error)}`);
+      this.log.warning(`PlatformScanner: 已被取代的扫描启动失败: ${describeError(error)}`);
       return;
     }
     if (generation !== this.startGeneration) return; // the newer start replaces this scan

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 
 /** How long one wait holds a caller while the reset has not reported its disconnect yet. */
 export const RESET_NO_COOLDOWN_STEP_MS = 500;
@@ -42,7 +42,7 @@ export class ResetGate implements ScanResetGate {
   private readonly waits = new Set<PendingWait>();
   private disposed = false;
 
-  constructor(private readonly log: Logger = AppLog) {}
+  constructor(private readonly log: Logger) {}
 
   get isArmed(): boolean {
     return this.armed;

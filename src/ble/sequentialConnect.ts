@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import { delay } from '../core/time';
@@ -7,7 +7,7 @@ import type { BlePeripheral, BleRemoteService } from '../platform/ble/blePort';
 import { BleConnectionState } from '../platform/ble/bleTypes';
 import { SERVICES_READY_TIMEOUT_MS, waitServicesReady } from './bleConnector';
 import type { BleDevice } from './bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from './bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from './bleDiagnostics';
 import { isBlePreconditionError, isDisconnectedBleError } from './bleErrorPredicates';
 import type { BleOperationManager } from './bleOperationManager';
 import { type ConnectCancellation, ConnectCancelledError, ConnectFlowError } from './connectFlowError';
@@ -38,7 +38,8 @@ export interface SequentialConnectDeps {
   readonly registry: { findByHandle(nativeHandle: number): BleDevice | undefined };
   /** The passive keeper whose timer the flow cancels (created on first use). */
   readonly keeper: () => SequentialConnectionManager;
-  readonly log?: Logger;
+  readonly log: Logger;
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 const pre = (rest: string) => `manager.${CENTRAL_PREFIX}_${rest}`;
@@ -82,7 +83,7 @@ export async function runSequentialConnect(
   deps: SequentialConnectDeps,
   cancel: ConnectCancellation = NOT_CANCELLED,
 ): Promise<void> {
-  const log = deps.log ?? AppLog;
+  const log = deps.log;
   const m = manager.modelCode;
   const ops = deps.operations;
   const handleHash = hashIdentifier(String(handle));
@@ -90,7 +91,7 @@ export async function runSequentialConnect(
     phase: string,
     data: Record<string, unknown> = {},
     options: { severity?: BleDiagnosticsSeverity; error?: unknown; message?: string } = {},
-  ) => BleDiagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
+  ) => deps.diagnostics.record(phase, { ...options, data: { device_model: model.name, ...data } });
   let connectionLost = false;
   let stateSubscription: Subscription | undefined;
   const isLatestClaim = claimLink(ops, handle);
@@ -242,6 +243,7 @@ export async function runSequentialConnect(
       },
       (h) => deps.registry.findByHandle(h),
       log,
+      deps.diagnostics,
     );
     goOn();
     record('manager.notification_enable_done');

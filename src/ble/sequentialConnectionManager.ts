@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
@@ -35,7 +35,7 @@ export class SequentialConnectionManager {
 
   constructor(
     private readonly source: SequentialKeeperSource,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.subscription = source.connectionEvents.listen((event) => this.onEvent(event), {
       onError: (error) => {

@@ -12,6 +12,7 @@ function manager(permissions: SimulatedPermissions, confirm?: boolean): UnifiedP
   return new UnifiedPermissionManager(
     () => permissions,
     async () => confirm,
+    AppLog,
   );
 }
 

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { Permission, PermissionStatus, type PermissionsPort } from '../platform/permissions/permissions';
 
@@ -27,11 +27,11 @@ export class UnifiedPermissionManager {
     private readonly portSource: () => PermissionsPort,
     /** The dialog facility shows the rationale; without one the answer is "not confirmed". */
     private readonly rationalePrompt: LocationRationalePrompt = async () => false,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   /** The start-up step that announces the manager. */
-  static initialize(log: Logger = AppLog): void {
+  static initialize(log: Logger): void {
     log.info('UnifiedPermissionManager initialized');
     log.info('统一权限管理器初始化完成');
   }

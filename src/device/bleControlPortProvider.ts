@@ -1,6 +1,6 @@
 import { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import type { DeviceFactory } from '../ble/deviceFactory';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
 import type { BleProtocolKind } from '../model/deviceCatalog';
 import type { DeviceControlPort } from './devicePort';
@@ -35,8 +35,8 @@ export class BleControlPortProvider implements ControlPortOpener {
     readonly factory: DeviceFactory,
     /** The device id of the current connection, if any. */
     readonly currentDeviceId: () => string | undefined,
-    readonly registry?: BleProtocolRegistry,
-    private readonly log: Logger = AppLog,
+    readonly registry: BleProtocolRegistry | undefined,
+    private readonly log: Logger,
   ) {}
 
   /** Loads the protocol adapters now, so that the first port opens without waiting for them. */

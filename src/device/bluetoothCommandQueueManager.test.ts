@@ -5,8 +5,12 @@ import type { SetPowerCommand, SetVolumeCommand, UnifiedDeviceCommand } from '..
 import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { BluetoothCommandQueueManager, type QueueConnection } from './bluetoothCommandQueueManager';
 import { CommandPriority, CommandStatus, DeviceCommandKind } from './deviceCommandScheduling';
-import type { DeviceControlFacade } from './deviceControlFacade';
+import { DeviceControlFacade } from './deviceControlFacade';
+import type { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
 import { DeviceStateManager } from './deviceStateManager';
+import { type ControlConnections, UnifiedDeviceControlService } from './unifiedDeviceControlService';
+import type { ControlPortOpener } from './unifiedDeviceSession';
+import type { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 
 const K = DeviceCommandKind;
 
@@ -17,7 +21,7 @@ const K = DeviceCommandKind;
 function rig() {
   const live = { key: new DeviceSessionKey('1', 1) as DeviceSessionKey | undefined, connected: true };
   const disconnects: string[] = [];
-  const connection: QueueConnection = {
+  const connection: QueueConnection & Pick<ControlConnections, 'disconnectIfCurrent'> = {
     get currentSessionKey() {
       return live.key;
     },
@@ -30,17 +34,28 @@ function rig() {
   };
   const sent: string[] = [];
   let answerAfter: (command: UnifiedDeviceCommand) => number | undefined = () => 0;
-  const facade = {
-    executeFor: (command: UnifiedDeviceCommand, key: DeviceSessionKey) =>
+  // The real control path over a session whose answers the test decides.
+  const session = (key: DeviceSessionKey) => ({
+    execute: (command: UnifiedDeviceCommand) =>
       new Promise<DeviceCommandResult>((resolve) => {
         const value = (command as SetVolumeCommand).volume ?? (command as SetPowerCommand).on;
         sent.push(`${command.name}${value === undefined ? '' : `=${value}`}@${key}`);
         const ms = answerAfter(command);
         if (ms !== undefined) setTimeout(() => resolve(DeviceCommandResult.ok()), ms);
       }),
-  } as unknown as DeviceControlFacade;
+  });
+  const sessions = { sessionFor: session } as unknown as UnifiedDeviceSessionService;
   const log = recordingLog();
   const state = new DeviceStateManager(log);
+  const control = new UnifiedDeviceControlService(
+    {} as ControlPortOpener,
+    sessions,
+    {} as DeviceHeavyCommandGate,
+    () => connection as unknown as ControlConnections,
+    () => state.displayPower(),
+    log,
+  );
+  const facade = new DeviceControlFacade(control);
   const queue = new BluetoothCommandQueueManager(state, facade, () => connection, log);
   return {
     live,

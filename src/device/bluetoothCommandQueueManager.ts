@@ -1,5 +1,5 @@
 import { DeviceOperationCancelledException, type DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { DisposableStore, ownedInterval } from '../core/disposable';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import { EventStream } from '../core/eventStream';
@@ -31,12 +31,12 @@ import {
 import type { DeviceControlFacade } from './deviceControlFacade';
 import type { DeviceStateManager } from './deviceStateManager';
 import { DebounceSlots, OperationLock, OperationThrottler } from './operationPacing';
+import { COMMAND_BUDGET_OVERRUN_MESSAGE, COMMAND_BUDGET_OVERRUN_RESULT } from './unifiedDeviceControlService';
 
 /** What the queue asks of the connection manager. */
 export interface QueueConnection {
   readonly currentSessionKey: DeviceSessionKey | undefined;
   isCurrentSession(key: DeviceSessionKey | undefined, requireConnected?: boolean): boolean;
-  disconnectIfCurrent(key: DeviceSessionKey | undefined, reason: string): Promise<boolean>;
 }
 
 /** At most this many commands wait; the running one does not count. */
@@ -98,9 +98,10 @@ function unifiedCommandOf(type: string, p: CommandParameters): UnifiedDeviceComm
  * The one place where the user's device commands are paced before they reach the device: per
  * session and kind a command runs at once, is refused while one of its kind runs, is throttled or
  * debounced. Before anything runs it checks that the connection is still the one the command was
- * meant for, refuses commands while the device shows its power off and records the volume or mute
- * value the user asked for. A caller without an action of its own gets a `DeviceCommand` in the
- * priority queue, which runs one command at a time within its 10 s budget.
+ * meant for, has the control path refuse commands while the device shows its power off and
+ * records the volume or mute value the user asked for. A caller without an action of its own gets
+ * a `DeviceCommand` in the priority queue, which runs one command at a time, each on the control
+ * path with what is left of its 10 s budget.
  */
 export class BluetoothCommandQueueManager {
   private disposed = false;
@@ -120,7 +121,7 @@ export class BluetoothCommandQueueManager {
     readonly stateManager: DeviceStateManager,
     readonly facade: DeviceControlFacade,
     private readonly connections: () => QueueConnection | undefined,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.debounce = new DebounceSlots(() => this.disposed, log);
     log.info(`${P}: 蓝牙命令队列管理器初始化`);
@@ -176,10 +177,8 @@ export class BluetoothCommandQueueManager {
     const key = this.connections()?.currentSessionKey;
     this.ensureConnectionUnchanged(key);
     this.stateManager.bindConnection(key);
-    if (kind !== DeviceCommandKind.setPower && this.stateManager.displayPower() === false) {
-      this.log.warning(`${P}: 跳过操作 ${kind.name}：设备处于关机状态(displayPower=false)`);
-      throw new StateError(`设备处于关机状态，操作未执行: ${kind.name}`);
-    }
+    // The control path decides the power-off guard; it is asked before the user's value is recorded.
+    this.facade.admit(kind);
     const policy = commandPolicyFor(kind);
     const operationKey = operationKeyFor(kind, key, parameters.deviceId as string | undefined);
     const params = Object.freeze({ ...parameters });
@@ -206,7 +205,8 @@ export class BluetoothCommandQueueManager {
   /**
    * Paces one device command of the current connection and runs it through the facade on the
    * device's session (or a temporary port of a verified device). A command the device refuses, or
-   * one with no way to the device, fails the returned future.
+   * one with no way to the device, fails the returned future. A kind that is not paced (a plain
+   * setting) goes to the facade at once, as a page's own action of that kind would.
    */
   scheduleCommand(
     kind: DeviceCommandKind,
@@ -214,11 +214,16 @@ export class BluetoothCommandQueueManager {
     command: UnifiedDeviceCommand,
     deviceId: string,
   ): Promise<void> {
-    return this.schedule(kind, parameters, async () => {
+    const send = async () => {
       const result = await this.facade.execute(command, deviceId);
       if (!result) throw new Error('统一设备控制门面不可用');
       if (!result.success) throw new Error(result.message || '设备命令执行失败');
-    });
+    };
+    if (!commandPolicyFor(kind).queued) {
+      if (this.disposed) return Promise.reject(new StateError('蓝牙命令队列已释放'));
+      return send();
+    }
+    return this.schedule(kind, parameters, send);
   }
 
   private recordUserIntent(kind: DeviceCommandKind, p: CommandParameters): void {
@@ -357,7 +362,7 @@ export class BluetoothCommandQueueManager {
     try {
       const budget = COMMAND_TIMEOUT_MS - command.waitingTimeMs;
       if (budget <= 0) throw new TimeoutError('命令执行前已超时', 0);
-      await this.runWithin(command, budget);
+      await this.runCommand(command, budget);
       command.status = CommandStatus.completed;
       command.completedAt = new Date();
       command.complete();
@@ -373,32 +378,14 @@ export class BluetoothCommandQueueManager {
     }
   }
 
-  /** Runs the command within what is left of its budget; an overrun disconnects its session. */
-  private async runWithin(command: DeviceCommand, budgetMs: number): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const overrun = new Promise<'overrun'>((resolve) => {
-      timer = setTimeout(() => resolve('overrun'), budgetMs);
-    });
-    const run = this.runCommand(command);
-    // The overrun run is not awaited any further; its late outcome is ignored.
-    run.catch(() => {});
-    try {
-      const outcome = await Promise.race([run.then(() => 'done' as const), overrun]);
-      if (outcome === 'overrun') {
-        await this.connections()?.disconnectIfCurrent(command.sessionKey, 'command-timeout');
-        throw new TimeoutError('设备命令执行超时', budgetMs);
-      }
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private async runCommand(command: DeviceCommand): Promise<void> {
+  private async runCommand(command: DeviceCommand, budgetMs: number): Promise<void> {
     if (!this.isCurrent(command.sessionKey, false)) {
       throw new StateError(`命令所属设备会话已失效: ${command.sessionKey}`);
     }
     const unified = unifiedCommandOf(command.type, command.parameters);
-    const result = await this.facade.executeFor(unified, command.sessionKey);
+    const result = await this.facade.executeFor(unified, command.sessionKey, budgetMs);
+    if (result === COMMAND_BUDGET_OVERRUN_RESULT)
+      throw new TimeoutError(COMMAND_BUDGET_OVERRUN_MESSAGE, budgetMs);
     if (!result.success) throw new StateError(result.message ?? '设备命令执行失败');
   }
 

@@ -1,3 +1,4 @@
+import type { BleDiagnosticsRecorder } from '../ble/bleDiagnostics';
 import type { ConnectionManagerRepositoryFactory } from '../ble/deviceManagerPorts';
 import { runSequentialConnect } from '../ble/sequentialConnect';
 import type { SecurityConfig } from '../config/securityConfig';
@@ -11,7 +12,9 @@ export interface ConnectionManagersOptions {
   /** Builds the LW6's modern port of one verify start. */
   readonly createModernPort?: () => Lw6ConnectablePort;
   readonly presetPayload?: Lw6PresetPayload;
-  readonly log?: Logger;
+  readonly log: Logger;
+  /** Where the links and the connect flow record their diagnostics events. */
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 /**
@@ -34,19 +37,21 @@ export function connectionManagers(options: ConnectionManagersOptions): Connecti
             operations,
             registry,
             keeper,
-            ...(log ? { log } : {}),
+            log,
+            diagnostics: options.diagnostics,
           },
           cancel,
         ),
       ...(options.createModernPort ? { createModernPort: options.createModernPort } : {}),
       ...(options.presetPayload ? { presetPayload: options.presetPayload } : {}),
-      ...(log ? { log } : {}),
+      log,
+      diagnostics: options.diagnostics,
     });
     return new DeviceManagerRepository({
       registry,
       tracker,
       createDeviceManager: (model) => kinds.createDeviceManager(model),
-      ...(log ? { log } : {}),
+      log,
     });
   };
 }

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import type { DeviceEntity } from '../model/deviceEntity';
 import {
@@ -28,7 +28,7 @@ export interface DetailSettingsPage {
 export interface DetailSettingsLoaderDeps {
   readonly repository: DeviceRepository;
   readonly stateManager: DeviceStateManager;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 /** Fails unless the record belongs to the page's device and its model. */
@@ -50,7 +50,7 @@ export async function loadDetailPageSettings(
   page: DetailSettingsPage,
   deps: DetailSettingsLoaderDeps,
 ): Promise<void> {
-  const log = deps.log ?? AppLog;
+  const log = deps.log;
   const id = page.deviceId;
   if (!id) return;
   try {

@@ -3,6 +3,7 @@ import { type BleTestbed, createBleTestbed } from '../ble/__tests__/bleTestbed';
 import { lw6VerifyResponder, Owned, run, ScriptedModernPeer, settle } from '../ble/__tests__/linkFixture';
 import { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { BleDevice, nativeHandleFor } from '../ble/bleDevice';
+import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { ModernBleConnection } from '../ble/modernBleConnection';
 import { securityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
@@ -43,7 +44,10 @@ function lw6Target(refuseApp?: number) {
 }
 
 function modernAdapter(): ModernBleDeviceAdapter {
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
+  const connection = owned.add(
+    new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog),
+    (c) => c.close(),
+  );
   return owned.add(new ModernBleDeviceAdapter(connection), (a) => a.close());
 }
 

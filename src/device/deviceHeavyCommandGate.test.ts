@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceConnectionSnapshot, DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
+import { AppLog } from '../core/appLog';
 import { recordingLog } from '../core/testing/recordingLog';
 import { DeviceHeavyCommandGate, type SessionCurrency } from './deviceHeavyCommandGate';
 
@@ -111,7 +112,7 @@ describe('DeviceHeavyCommandGate', () => {
     await first;
     await expect(waiting).rejects.toThrow('设备会话已过期，取消重命令: 7@2');
     await expect(third).rejects.toThrow('设备会话已过期，取消重命令: 7@2');
-    expect(() => new DeviceHeavyCommandGate(() => undefined).requireSession('7', KEY)).toThrow(
+    expect(() => new DeviceHeavyCommandGate(() => undefined, AppLog).requireSession('7', KEY)).toThrow(
       '设备重命令缺少有效连接会话',
     );
   });

@@ -1,5 +1,5 @@
 import type { DeviceConnectionSnapshot, DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
 import { delay } from '../core/time';
 
@@ -68,7 +68,7 @@ export class DeviceHeavyCommandGate {
 
   constructor(
     private readonly connections: () => SessionCurrency | undefined,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   get isReleased(): boolean {

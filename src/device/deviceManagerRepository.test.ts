@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import { BleDevice } from '../ble/bleDevice';
+import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { DeviceHandle } from '../ble/deviceHandle';
 import { DeviceManager } from '../ble/deviceManager';
 import { securityConfig } from '../config/securityConfig';
@@ -25,6 +26,7 @@ function rig() {
   const registry = new DeviceManager(log);
   const tracker = new ActiveDeviceTracker(log);
   const kinds = new DeviceManagerKinds({
+    diagnostics: BleDiagnostics,
     security: securityConfig(),
     registry,
     operations: { activeDevice: tracker, scanner: undefined },

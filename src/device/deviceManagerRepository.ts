@@ -2,7 +2,7 @@ import type { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import type { BleDevice } from '../ble/bleDevice';
 import { ConnectionEventKind } from '../ble/deviceConnectionEvent';
 import { type DeviceHandle, deviceKey } from '../ble/deviceHandle';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, UnsupportedError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -50,7 +50,7 @@ export interface DeviceManagerRepositoryDeps {
   readonly tracker: ActiveDeviceTracker;
   /** The manager of a model (`DeviceManagerKinds.createDeviceManager`). */
   readonly createDeviceManager: (model: DeviceModeType) => VorlaneDeviceManager;
-  readonly log?: Logger;
+  readonly log: Logger;
   /** Milliseconds since the epoch (the activation log's clock). */
   readonly now?: () => number;
 }
@@ -76,7 +76,7 @@ export class DeviceManagerRepository {
   private readonly now: () => number;
 
   constructor(private readonly deps: DeviceManagerRepositoryDeps) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
     this.now = deps.now ?? Date.now;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { DeviceManager } from '../ble/deviceManager';
+import { AppLog } from '../core/appLog';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
 import { disposeAfterTest } from '../core/testing/leakCheck';
@@ -65,7 +66,7 @@ function retiredDevice(id: string): Uint8Array {
 }
 
 async function openRepository(backend: MemoryKeyValueBackend) {
-  const repository = new DeviceRepository(appStore(backend));
+  const repository = new DeviceRepository(appStore(backend), AppLog);
   const lists: (readonly DeviceEntity[])[] = [];
   disposeAfterTest(repository.devices.listen((list) => lists.push(list)));
   await repository.openBoxes();
@@ -138,7 +139,7 @@ describe('opening the boxes', () => {
         b: new R72IIDeviceSettings({ peqSettings: peq('y') }),
       },
     });
-    const repository = new DeviceRepository(appStore(backend));
+    const repository = new DeviceRepository(appStore(backend), AppLog);
     const received: string[] = [];
     disposeAfterTest(
       repository.peqSettingsStreamFor('a').listen((p) => received.push(`a:${p.activeConfigId}`)),
@@ -154,7 +155,7 @@ describe('opening the boxes', () => {
   });
 
   it('publishes an empty list for empty boxes, and refuses box work before opening', async () => {
-    const repository = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+    const repository = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
     expect(() => repository.getAllDevices()).toThrow(StateError);
     await expect(repository.saveDeviceSettings('a', new LW6DeviceSettings())).rejects.toThrow(StateError);
     const { lists } = await openRepository(new MemoryKeyValueBackend());
@@ -339,7 +340,7 @@ describe('saved devices', () => {
   it('reopens a devices box that was closed', async () => {
     const backend = new MemoryKeyValueBackend();
     const store = appStore(backend);
-    const repository = new DeviceRepository(store);
+    const repository = new DeviceRepository(store, AppLog);
     await repository.openBoxes();
     await store.box(DEVICES_BOX).close();
     await repository.saveDevice(entity('1'));
@@ -478,7 +479,7 @@ describe('start-up restore of saved devices', () => {
       },
     });
     const { repository } = await openRepository(backend);
-    const registry = new DeviceManager();
+    const registry = new DeviceManager(AppLog);
     const central = new SimulatedBleCentral();
     const list = restorePersistedDevices(repository, {
       restorePersisted: (kind, id, name, remoteId, rssi) =>

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError, UnsupportedError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { KeyedSerialQueue } from '../core/serialQueue';
@@ -88,7 +88,7 @@ export class DeviceRepository {
   /** `store` is the key-value store start-up opened. */
   constructor(
     private readonly store: BoxStore,
-    readonly log: Logger = AppLog,
+    readonly log: Logger,
   ) {}
 
   get isOpen(): boolean {

@@ -1,6 +1,6 @@
 import type { DeviceConnectionSnapshot } from '../ble/deviceConnectionSnapshot';
 import { ConnectionPhase } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
@@ -32,7 +32,7 @@ export interface DeviceStateAdapterDeps {
   readonly wantsDeviceInfoBootstrap: () => boolean;
   /** The PEQ core's capability check, run again when the connection flag changes. */
   readonly checkPeqCapability: () => boolean;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 const P = 'DeviceStateAdapter';
@@ -56,7 +56,7 @@ export class DeviceStateAdapter {
   private readonly log: Logger;
 
   constructor(private readonly deps: DeviceStateAdapterDeps) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
   }
 
   get deviceId(): string {

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, UnsupportedError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { logTagged } from '../core/logTagged';
@@ -57,7 +57,7 @@ export interface DeviceStateListenerDeps {
   readonly repository: DeviceRepository;
   readonly sessions: ListenerSessionSource;
   readonly stateManager: DeviceStateManager;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 /** A new settings record for the page. */
@@ -94,7 +94,7 @@ export class DeviceStateListener {
     private readonly onRefresh: () => void,
     private readonly onDeviceReported: () => void = () => {},
   ) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
     if (modelHint !== DeviceModeType.unknown) {
       this.modelKind = modelHint;
       this.log.info(`${P}: 依据显式设备类型提示判定设备类型: ${modelHint}`);

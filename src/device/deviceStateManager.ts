@@ -1,5 +1,5 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { DisposableBase, toDisposable } from '../core/disposable';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
@@ -33,7 +33,7 @@ export class DeviceState<T extends number | boolean> {
   lastDeviceUpdate: number | undefined;
   lastPendingUpdate: number | undefined;
 
-  constructor(private readonly log: Logger = AppLog) {}
+  constructor(private readonly log: Logger) {}
 
   /**
    * What the screens show: a pending value for its first 3 s, else a user value for its first
@@ -161,7 +161,7 @@ export class DeviceStateManager extends DisposableBase {
   private readonly powerStream = new EventStream<boolean | undefined>();
   private boundKey: DeviceSessionKey | undefined;
 
-  constructor(private readonly log: Logger = AppLog) {
+  constructor(private readonly log: Logger) {
     super();
     this.volume = new DeviceState(log);
     this.mute = new DeviceState(log);

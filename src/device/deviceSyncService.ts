@@ -1,7 +1,7 @@
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { DeviceSessionExpiredException, type DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
 import type { DeviceFactory } from '../ble/deviceFactory';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError, StateError, TimeoutError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
@@ -33,7 +33,7 @@ const ATTEMPTS = 2;
 const P = 'DeviceSyncService';
 
 /** Writes the info line "[HH:mm:ss.SSS][SYNC] " + message. */
-export function syncLog(message: string, log: Logger = AppLog): void {
+export function syncLog(message: string, log: Logger): void {
   log.info(`[${formatLocalTime(new Date())}][SYNC] ${message}`);
 }
 
@@ -79,7 +79,7 @@ export interface DeviceSyncServiceDeps {
   readonly peqPersistor: InitialPeqPersistorFactory;
   readonly detailPage: DetailPageOpener;
   readonly notices?: SyncNotices;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 export interface SyncOptions {
@@ -194,7 +194,7 @@ export const DeviceInitialSettingsSnapshotWriter = {
     stateManager: DeviceStateManager,
     result: unknown,
     repository: DeviceRepository,
-    log: Logger = AppLog,
+    log: Logger,
   ): Promise<void> {
     if (!isReadModel(result)) {
       throw new StateError(`LW6 首包类型错误：期望 DeviceSettingsReadModel，实际为 ${typeNameOf(result)}`);
@@ -226,7 +226,7 @@ export class DeviceSyncService {
   private readonly log: Logger;
 
   constructor(private readonly deps: DeviceSyncServiceDeps) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
   }
 
   /** Completes when the page has been opened or the sync has stopped; never throws. */

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { DeviceModeType } from '../model/deviceModeType';
 import {
   type DeviceStateEvent,
@@ -29,7 +29,7 @@ export class EventSynchronizer {
     private readonly page: EventSynchronizerPage,
     private readonly deps: DeviceStateListenerDeps,
   ) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
   }
 
   get current(): DeviceStateListener | undefined {

@@ -1,5 +1,5 @@
 import type { DeviceFactory } from '../ble/deviceFactory';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import {
   RestoreFactorySettingsCommand,
@@ -44,7 +44,7 @@ export interface FactoryResetServiceDeps {
   /** Clears the device's stored PEQ settings (the flag is not used). */
   readonly clearPeqCache: (deviceId: string, flag: boolean) => Promise<unknown>;
   readonly ui: FactoryResetUi;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 /** A reset step that could not run: its message is what the user is shown. */
@@ -63,7 +63,7 @@ export class FactoryResetService {
   private readonly log: Logger;
 
   constructor(private readonly deps: FactoryResetServiceDeps) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
   }
 
   get isAwaitingDisconnect(): boolean {

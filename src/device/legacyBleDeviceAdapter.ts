@@ -1,7 +1,7 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
 import type { DeviceFactory } from '../ble/deviceFactory';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { DisposableStore, MutableDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
@@ -106,7 +106,7 @@ export class LegacyBleDeviceAdapter implements DeviceControlPort {
 
   constructor(
     private readonly factory: DeviceFactoryPort,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     this.factorySubscription = factory.connectionEvents.listen((event) => {
       if (!this.closed) this.onFactoryEvent(event);

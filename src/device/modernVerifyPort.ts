@@ -1,4 +1,6 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
+import type { BleDiagnosticsRecorder } from '../ble/bleDiagnostics';
+import type { FrameTraceSink } from '../ble/bleFrameTrace';
 import { ModernBleConnection } from '../ble/modernBleConnection';
 import type { SecurityConfig } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
@@ -18,8 +20,13 @@ export class ModernVerifyPort implements Lw6ConnectablePort {
   private readonly adapter: ModernBleDeviceAdapter;
   readonly connection: ModernBleConnection;
 
-  constructor(log: Logger, security: SecurityConfig) {
-    this.connection = new ModernBleConnection(log, security);
+  constructor(
+    log: Logger,
+    security: SecurityConfig,
+    diagnostics: BleDiagnosticsRecorder,
+    traceSink: FrameTraceSink,
+  ) {
+    this.connection = new ModernBleConnection(log, security, diagnostics, traceSink);
     this.adapter = new ModernBleDeviceAdapter(this.connection);
   }
 

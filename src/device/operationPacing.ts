@@ -1,5 +1,5 @@
 import { DeviceOperationCancelledException } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { StateError } from '../core/errors';
 
 /**
@@ -154,7 +154,7 @@ export class DebounceSlots {
 
   constructor(
     private readonly isDisposed: () => boolean,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   submit<T>(key: string, intervalMs: number, kindName: string, body: () => Promise<T>): Promise<T> {

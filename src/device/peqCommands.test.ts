@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
+import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { DeviceManager } from '../ble/deviceManager';
 import { securityConfig } from '../config/securityConfig';
 import { ArgumentError, RangeError as OutOfRangeError } from '../core/errors';
@@ -103,6 +104,7 @@ describe('the executor-side PEQ helpers', () => {
   const deps = () => {
     const log = recordingLog();
     return {
+      diagnostics: BleDiagnostics,
       registry: new DeviceManager(log),
       operations: { activeDevice: new ActiveDeviceTracker(log), scanner: undefined },
       security: securityConfig(),

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { Enumeration } from '../core/enumeration';
 import { ArgumentError, RangeError as OutOfRangeError, StateError, UnsupportedError } from '../core/errors';
 import { DeviceSettingAction } from '../model/deviceSettingAction';
@@ -112,7 +112,7 @@ function checkMask(value: number, max: number, key: string): number {
  * Every action the model does not support fails before it reads the record.
  */
 export abstract class StateHandler<R extends DeviceSettings> {
-  constructor(protected readonly log: Logger = AppLog) {}
+  constructor(protected readonly log: Logger) {}
 
   abstract get typeName(): string;
   protected abstract isRecord(record: unknown): record is R;

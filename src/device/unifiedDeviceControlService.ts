@@ -1,6 +1,7 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
-import { describeError } from '../core/errors';
+import type { Logger } from '../core/appLog';
+import { ownedTimeout } from '../core/disposable';
+import { describeError, StateError } from '../core/errors';
 import type { Listenable } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';
 import {
@@ -8,6 +9,7 @@ import {
   DeviceCommandFailureType,
   DeviceCommandResult,
 } from '../model/deviceCommandResult';
+import { DeviceCommandKind } from './deviceCommandScheduling';
 import type { DeviceHeavyCommandGate, SessionCurrency } from './deviceHeavyCommandGate';
 import type { DevicePortEvent } from './devicePort';
 import type { ControlPortOpener, UnifiedDeviceSession } from './unifiedDeviceSession';
@@ -37,21 +39,59 @@ export const UNVERIFIED_DEVICE_RESULT = DeviceCommandResult.failure(
   DeviceCommandFailureType.protocolError,
 );
 
+/** What the control service asks of the connection manager. */
+export interface ControlConnections extends SessionCurrency {
+  /** Disconnects the session when it is still the current one; true when it did. */
+  disconnectIfCurrent(key: DeviceSessionKey | undefined, reason: string): Promise<boolean>;
+}
+
+/** The device's display power as the app shows it: false while it is off, none when unknown. */
+export type DisplayPowerSource = () => boolean | undefined;
+
+/** The message of a command that overran the time budget its caller gave it. */
+export const COMMAND_BUDGET_OVERRUN_MESSAGE = '设备命令执行超时';
+
+/** The answer to a command that overran its time budget; its session has been disconnected. */
+export const COMMAND_BUDGET_OVERRUN_RESULT = DeviceCommandResult.timeout(COMMAND_BUDGET_OVERRUN_MESSAGE);
+
 /**
  * One device's control service: it runs operations on the device's live session when there is
  * one, otherwise on a temporary control port opened for them and closed afterwards (which leaves
  * the device connected), and runs bulk work through the heavy-command gate so that it never
  * interleaves with other heavy work of the same connection. A temporary port is used only for a
  * device whose connection has passed the verify handshake; for any other the work is refused.
+ * It also decides the two rules of the user's paced commands: no command but a power switch while
+ * the device shows its power off (`admit`), and a command that overruns its time budget gives up
+ * and disconnects its session (`executeFor` with a budget).
  */
 export class UnifiedDeviceControlService {
   constructor(
     readonly controlPorts: ControlPortOpener,
     readonly sessions: UnifiedDeviceSessionService | undefined,
     readonly gate: DeviceHeavyCommandGate,
-    private readonly connections: () => SessionCurrency | undefined,
-    protected readonly log: Logger = AppLog,
+    private readonly connections: () => ControlConnections | undefined,
+    private readonly displayPower: DisplayPowerSource,
+    protected readonly log: Logger,
   ) {}
+
+  /**
+   * The power-off guard of a paced command: every kind but setPower is refused (a state error)
+   * while the device shows its power off; an unknown power state lets everything through.
+   */
+  admit(kind: DeviceCommandKind): void {
+    if (kind === DeviceCommandKind.setPower) return;
+    let power: boolean | undefined;
+    try {
+      power = this.displayPower();
+    } catch {
+      return;
+    }
+    if (power !== false) return;
+    this.log.warning(
+      `BluetoothCommandQueueManager: 跳过操作 ${kind.name}：设备处于关机状态(displayPower=false)`,
+    );
+    throw new StateError(`设备处于关机状态，操作未执行: ${kind.name}`);
+  }
 
   /** The device's live session, or none. */
   activeSessionFor(deviceId: string): UnifiedDeviceSession | undefined {
@@ -129,11 +169,42 @@ export class UnifiedDeviceControlService {
     );
   }
 
-  /** Runs the command on the session of that very connection, or fails without one. */
-  executeFor(command: UnifiedDeviceCommand, key: DeviceSessionKey): Promise<DeviceCommandResult> {
+  /**
+   * Runs the command on the session of that very connection, or fails without one. With a budget
+   * the command gets that long: when it overruns, its session is disconnected ("command-timeout")
+   * when it is still the current one, the late answer is ignored and the result is
+   * `COMMAND_BUDGET_OVERRUN_RESULT`.
+   */
+  executeFor(
+    command: UnifiedDeviceCommand,
+    key: DeviceSessionKey,
+    budgetMs?: number,
+  ): Promise<DeviceCommandResult> {
     const session = this.sessions?.sessionFor(key);
     if (!session) return Promise.resolve(DeviceCommandFailures.targetSessionUnavailable);
-    return session.execute(command);
+    const run = session.execute(command);
+    return budgetMs === undefined ? run : this.withinBudget(run, key, budgetMs);
+  }
+
+  private async withinBudget(
+    run: Promise<DeviceCommandResult>,
+    key: DeviceSessionKey,
+    budgetMs: number,
+  ): Promise<DeviceCommandResult> {
+    // The overrun run is not awaited any further; its late outcome is ignored.
+    run.catch(() => {});
+    let timer: { dispose(): void } | undefined;
+    const overrun = new Promise<undefined>((resolve) => {
+      timer = ownedTimeout(() => resolve(undefined), budgetMs);
+    });
+    try {
+      const result = await Promise.race([run, overrun]);
+      if (result) return result;
+    } finally {
+      timer?.dispose();
+    }
+    await this.connections()?.disconnectIfCurrent(key, 'command-timeout');
+    return COMMAND_BUDGET_OVERRUN_RESULT;
   }
 
   /**

@@ -7,7 +7,7 @@ import { SetVolumeCommand, type UnifiedDeviceCommand } from '../model/deviceComm
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
 import { protocolVolume } from '../model/units';
 import { DeviceControlFacade } from './deviceControlFacade';
-import { DeviceHeavyCommandGate, type SessionCurrency } from './deviceHeavyCommandGate';
+import { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
 import {
   connectionStateEvent,
   type DeviceControlPort,
@@ -15,7 +15,7 @@ import {
   PortStateHolder,
   SettingsReportEvent,
 } from './devicePort';
-import { UnifiedDeviceControlService } from './unifiedDeviceControlService';
+import { type ControlConnections, UnifiedDeviceControlService } from './unifiedDeviceControlService';
 import type { ControlPortOpener } from './unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
 
@@ -60,7 +60,7 @@ function rig() {
       sessionGeneration: generation,
     });
   };
-  const currency: SessionCurrency = {
+  const currency: ControlConnections = {
     get currentSnapshot() {
       return live.snapshot;
     },
@@ -68,6 +68,7 @@ function rig() {
     isCurrentSession: (key, requireConnected = true) =>
       DeviceSessionKey.same(live.snapshot.sessionKey, key) &&
       (!requireConnected || live.snapshot.phase === ConnectionPhase.connected),
+    disconnectIfCurrent: async () => false,
   };
   const ports: ScriptedPort[] = [];
   const opener: ControlPortOpener & {
@@ -99,7 +100,14 @@ function rig() {
     service,
     log,
     facade: new DeviceControlFacade(
-      new UnifiedDeviceControlService(opener, service, gate, () => currency, log),
+      new UnifiedDeviceControlService(
+        opener,
+        service,
+        gate,
+        () => currency,
+        () => undefined,
+        log,
+      ),
     ),
   };
 }

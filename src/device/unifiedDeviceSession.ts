@@ -1,7 +1,8 @@
 import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
+import { DisposableStore, MutableDisposable, toDisposable } from '../core/disposable';
 import { describeError } from '../core/errors';
-import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
+import { EventStream, type Listenable } from '../core/eventStream';
 import { delay } from '../core/time';
 import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../model/deviceCommand';
 import { DeviceCommandFailures, type DeviceCommandResult } from '../model/deviceCommandResult';
@@ -33,10 +34,13 @@ const TAG = 'UnifiedDeviceSession: ';
  * operations answer with results.
  */
 export class UnifiedDeviceSession {
+  /** What the session owns for its whole life: its streams and the current port's subscriptions. */
+  private readonly parts = new DisposableStore();
   private readonly eventStream = new EventStream<DevicePortEvent>();
   private readonly stateStream = new EventStream<DevicePortState>();
   private port: DeviceControlPort | undefined;
-  private portSubscriptions: Subscription[] = [];
+  /** The two subscriptions to the open port's streams; replaced with each port. */
+  private readonly portSubscriptions = new MutableDisposable<DisposableStore>();
   private current = DevicePortState.disconnected;
   private connecting: Promise<boolean> | undefined;
   private leases = 0;
@@ -50,8 +54,17 @@ export class UnifiedDeviceSession {
     private readonly ports: ControlPortOpener,
     private readonly gate: DeviceHeavyCommandGate,
     private readonly currentness: (key: DeviceSessionKey, requireConnected: boolean) => boolean,
-    private readonly log: Logger = AppLog,
-  ) {}
+    private readonly log: Logger,
+  ) {
+    // Released newest first: the port's subscriptions end, then the streams close.
+    this.parts.add(
+      toDisposable(() => {
+        this.eventStream.close();
+        this.stateStream.close();
+      }),
+    );
+    this.parts.add(this.portSubscriptions);
+  }
 
   get events(): Listenable<DevicePortEvent> {
     return this.eventStream;
@@ -180,20 +193,24 @@ export class UnifiedDeviceSession {
     if (!this.optimisticConnected) this.publishState(port.state);
     const onError = (error: unknown) =>
       this.log.error(`${TAG}端口流错误 - key=${this.key}, error=${describeError(error)}`);
-    this.portSubscriptions = [
+    const subscriptions = new DisposableStore();
+    subscriptions.add(
       port.events.listen(
         (event) => {
           if (this.isCurrent() && !this.eventStream.isClosed) this.eventStream.add(event);
         },
         { onError },
       ),
+    );
+    subscriptions.add(
       port.states.listen(
         (state) => {
           if (this.isCurrent()) this.onPortState(state);
         },
         { onError },
       ),
-    ];
+    );
+    this.portSubscriptions.value = subscriptions;
   }
 
   /** A session seeded as connected keeps showing connected while its first port still connects. */
@@ -221,7 +238,7 @@ export class UnifiedDeviceSession {
   }
 
   private async closePort(disconnect: boolean): Promise<void> {
-    for (const sub of this.portSubscriptions.splice(0)) sub.cancel();
+    this.portSubscriptions.clear();
     const port = this.port;
     this.port = undefined;
     this.optimisticConnected = false;
@@ -257,8 +274,7 @@ export class UnifiedDeviceSession {
       if (this.disconnectOnDispose) await this.disconnectAndReset(true);
       else await this.closePort(false);
     } finally {
-      this.eventStream.close();
-      this.stateStream.close();
+      this.parts.dispose();
     }
   }
 }

@@ -1,5 +1,5 @@
 import { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import type { DeviceHeavyCommandGate, SessionCurrency } from './deviceHeavyCommandGate';
 import { type ControlPortOpener, UnifiedDeviceSession } from './unifiedDeviceSession';
 
@@ -23,7 +23,7 @@ export class UnifiedDeviceSessionService {
     readonly gate: DeviceHeavyCommandGate,
     readonly controlPorts: ControlPortOpener,
     private readonly connections: () => SessionCurrency | undefined,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {}
 
   private isCurrent(key: DeviceSessionKey, requireConnected: boolean): boolean {

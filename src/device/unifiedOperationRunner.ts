@@ -1,5 +1,5 @@
 import { DeviceOperationCancelledException } from '../ble/deviceConnectionSnapshot';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import { type CommandParameters, commandPolicyFor, type DeviceCommandKind } from './deviceCommandScheduling';
@@ -20,7 +20,7 @@ export interface UnifiedOperationRunnerDeps {
   readonly missingDeviceMessage: string;
   /** The catalogue's message for a failed operation. */
   readonly failedOperationMessage: string;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 /**
@@ -31,7 +31,7 @@ export class UnifiedOperationRunner {
   private readonly log: Logger;
 
   constructor(private readonly deps: UnifiedOperationRunnerDeps) {
-    this.log = deps.log ?? AppLog;
+    this.log = deps.log;
   }
 
   async run(

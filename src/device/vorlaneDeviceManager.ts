@@ -1,13 +1,12 @@
 import type { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
 import type { BleDevice } from '../ble/bleDevice';
-import { BleDiagnostics, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
+import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from '../ble/bleDiagnostics';
 import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
-import { BleOperationManager } from '../ble/bleOperationManager';
 import type { ConnectCancellation } from '../ble/connectFlowError';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
 import type { SecurityConfig } from '../config/securityConfig';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
 import {
   ArgumentError,
@@ -83,12 +82,14 @@ export interface VorlaneDeviceManagerDeps {
   readonly registry: ManagerDeviceRegistry;
   /** The app's keys and identity for the verify handshakes. */
   readonly security: SecurityConfig;
-  /** The BLE operation manager; the app's one (`BleOperationManager.current`) when not given. */
-  readonly operations?: ManagerBleOperations;
+  /** The BLE operation manager of the device factory's initialisation. */
+  readonly operations: ManagerBleOperations;
   /** Builds the JSON-protocol client of one verify start. */
   readonly createProtocolClient?: () => ProtocolClient;
   readonly connectFlow?: ManagerConnectFlow;
-  readonly log?: Logger;
+  readonly log: Logger;
+  /** Where the link records its diagnostics events. */
+  readonly diagnostics: BleDiagnosticsRecorder;
 }
 
 /** The bracketed tag of the JSON protocol stack in log lines. */
@@ -218,14 +219,14 @@ export abstract class VorlaneDeviceManager {
   private linkGeneration = 0;
 
   constructor(protected readonly deps: VorlaneDeviceManagerDeps) {
-    const log = deps.log ?? AppLog;
+    const log = deps.log;
     this.log = log;
-    this.operations = deps.operations ?? BleOperationManager.current;
+    this.operations = deps.operations;
     this.createClient =
       deps.createProtocolClient ??
       (() =>
         new ProtocolClient({
-          diagnostics: linkDiagnosticsOf(),
+          diagnostics: linkDiagnosticsOf(deps.diagnostics),
           appVendorId: deps.security.appLegacyVendorId,
           appSigningKey: deps.security.appSigningKey,
           log,
@@ -448,7 +449,7 @@ export abstract class VorlaneDeviceManager {
    */
   async startLegacyVerify(handle: number, model: DeviceModeType): Promise<void> {
     const m = this.modelCode;
-    BleDiagnostics.record('manager.kest_protocol_verify_start', {
+    this.deps.diagnostics.record('manager.kest_protocol_verify_start', {
       data: { device_model: model.name, handle_hash: hashIdentifier(String(handle)) },
     });
     this.log.info(`${m} ${KEST} 开始验证，handle=${handle}, type=${model.toString()}`);
@@ -461,7 +462,7 @@ export abstract class VorlaneDeviceManager {
       }
       const profile = verifyProfileFor(model, this.deps.security);
       if (!profile) {
-        BleDiagnostics.record('manager.kest_protocol_key_missing', {
+        this.deps.diagnostics.record('manager.kest_protocol_key_missing', {
           severity: BleDiagnosticsSeverity.error,
           data: { device_model: model.name },
         });
@@ -472,7 +473,7 @@ export abstract class VorlaneDeviceManager {
       const device = this.deps.registry.findByHandle(handle);
       const platform = device?.platformDevice;
       if (!device || !platform) {
-        BleDiagnostics.record('manager.kest_protocol_lumen_device_missing', {
+        this.deps.diagnostics.record('manager.kest_protocol_lumen_device_missing', {
           severity: BleDiagnosticsSeverity.error,
           data: { device_model: model.name, handle_hash: hashIdentifier(String(handle)) },
         });
@@ -492,7 +493,7 @@ export abstract class VorlaneDeviceManager {
       await client.verify(profile.vendorId, profile.productId, profile.publicKey);
       this.log.info(`${m} ${KEST} 验证请求已发送，等待设备响应...`);
     } catch (error) {
-      BleDiagnostics.record('manager.kest_protocol_verify_exception', {
+      this.deps.diagnostics.record('manager.kest_protocol_verify_exception', {
         severity: BleDiagnosticsSeverity.error,
         error,
         data: { device_model: model.name },
@@ -525,7 +526,7 @@ export abstract class VorlaneDeviceManager {
         this.log.warning(`${m} ${KEST} 忽略过期 client 状态: ${state.toString()}`);
         return;
       }
-      BleDiagnostics.record('manager.kest_protocol_state', {
+      this.deps.diagnostics.record('manager.kest_protocol_state', {
         data: { device_model: this.modelKind.name, state: state.name },
       });
       this.log.info(`${m} ${KEST} 状态变更: ${state.toString()}`);
@@ -539,7 +540,7 @@ export abstract class VorlaneDeviceManager {
         return;
       }
       const mapped = managerVerifyResultOf(result);
-      BleDiagnostics.record('manager.kest_protocol_verify_result', {
+      this.deps.diagnostics.record('manager.kest_protocol_verify_result', {
         severity:
           mapped === ManagerVerifyResult.success ? BleDiagnosticsSeverity.info : BleDiagnosticsSeverity.error,
         data: { device_model: this.modelKind.name, result: result.name, mapped_result: mapped.name },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { type RecordingLog, recordingLog } from '../core/testing/recordingLog';
 import { DeviceRepository } from '../device/deviceRepository';
@@ -26,7 +27,7 @@ const ID = 'dev';
 
 beforeEach(async () => {
   log = recordingLog();
-  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
   await devices.openBoxes();
   repository = new PEQRepository(devices, { log });
   rig = commandRig(DeviceModeType.km8ii, { deviceId: ID });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceRepository, type DeviceSettingsRecord } from '../device/deviceRepository';
 import type {
@@ -52,7 +53,7 @@ let repository: PEQRepository;
 
 beforeEach(async () => {
   log = captureAppLog();
-  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
   await devices.openBoxes();
   repository = new PEQRepository(devices);
 });

@@ -74,7 +74,7 @@ let repository: PEQRepository;
 
 beforeEach(async () => {
   log = captureAppLog();
-  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
   await devices.openBoxes();
   repository = new PEQRepository(devices);
 });

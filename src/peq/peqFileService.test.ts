@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { type RecordingLog, recordingLog } from '../core/testing/recordingLog';
 import { DeviceRepository } from '../device/deviceRepository';
@@ -82,7 +83,7 @@ beforeEach(async () => {
     notify: (m) => notices.push(m),
     fit: async (pairs) => [band(0, { gain: -pairs.length, name: 'Preamp' })],
   });
-  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+  devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
   await devices.openBoxes();
   await devices.saveDevice(
     new DeviceEntity({ id: DEVICE, name: 'KM8 II', image: '', deviceType: DeviceModeType.km8ii }),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceRepository, type DeviceSettingsRecord } from '../device/deviceRepository';
 import { DeviceEntity } from '../model/deviceEntity';
@@ -40,7 +41,7 @@ let repository: PEQRepository;
 
 beforeEach(async () => {
   log = captureAppLog();
-  deviceRepository = new DeviceRepository(appStore(new MemoryKeyValueBackend()));
+  deviceRepository = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
   await deviceRepository.openBoxes();
   repository = new PEQRepository(deviceRepository);
 });

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { securityConfig, TEST_KEYS } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { CommandFailureKind } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
 import { bleCrc32 } from './bleCrc32';
@@ -24,7 +25,7 @@ import {
 import { SecurityManager } from './securityManager';
 
 const profile = verifyProfileFor(DeviceModeType.lw6, securityConfig())!;
-const signer = signerForModel(DeviceModeType.lw6, securityConfig());
+const signer = signerForModel(DeviceModeType.lw6, securityConfig(), AppLog);
 const CHALLENGE = 123456789;
 
 function answer(data: Uint8Array, errcode = 0, connectId?: number) {
@@ -47,7 +48,7 @@ function deviceAnswer(
   const vendorId = fields.vendorId ?? profile.vendorId;
   const productId = fields.productId ?? profile.productId;
   const statement = `${version}${vendorId}${productId}LW6${CHALLENGE}`;
-  const signature = new SecurityManager('secp256k1').sign(
+  const signature = new SecurityManager('secp256k1', AppLog).sign(
     statement,
     fields.key ?? TEST_KEYS.devicePrivateKey('LW6'),
   );
@@ -82,7 +83,7 @@ describe('the modern verify statements', () => {
   });
 
   it('fails for a model without a verify profile', () => {
-    expect(() => signerForModel(DeviceModeType.unknown, securityConfig())).toThrow(
+    expect(() => signerForModel(DeviceModeType.unknown, securityConfig(), AppLog)).toThrow(
       '未注册设备协议信息: DeviceModeType.unknown',
     );
   });

@@ -1,5 +1,6 @@
 import { create, isFieldSet } from '@bufbuild/protobuf';
 import type { SecurityConfig } from '../config/securityConfig';
+import type { Logger } from '../core/appLog';
 import { UnsupportedError } from '../core/errors';
 import { randomIntBelow } from '../core/random';
 import { CommandFailureKind, DeviceCommandResult } from '../model/deviceCommandResult';
@@ -80,10 +81,10 @@ export function verifyDeviceSignedContent(
 }
 
 /** The signer on the curve of a model's verify key. */
-export function signerForModel(model: DeviceModeType, keys: DeviceKeySet): SecurityManager {
+export function signerForModel(model: DeviceModeType, keys: DeviceKeySet, log: Logger): SecurityManager {
   const profile = verifyProfileFor(model, keys);
   if (!profile) throw new UnsupportedError(`未注册设备协议信息: ${model.toString()}`);
-  return new SecurityManager(profile.curve.name === 'secp256k1' ? 'secp256k1' : 'secp256r1');
+  return new SecurityManager(profile.curve.name === 'secp256k1' ? 'secp256k1' : 'secp256r1', log);
 }
 
 /** The major protocol version of a device version number. */

@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { bytesToHex } from '../core/bytes';
 
 const EMPTY = new Uint8Array(0);
@@ -8,7 +8,7 @@ const EMPTY = new Uint8Array(0);
  * finds frame boundaries; CRC and index checks are the packet manager's.
  */
 export class NotifyReassemblyBuffer {
-  constructor(private readonly log: Logger = AppLog) {}
+  constructor(private readonly log: Logger) {}
 
   private buffer = EMPTY;
 

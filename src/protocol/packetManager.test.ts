@@ -80,7 +80,7 @@ describe('PacketManager.splitPacket', () => {
       ],
     ],
   ])('sends a compressed message of %d bytes at L = 20 as (index, length field, size) %j', (n, expected) => {
-    const frames = new PacketManager().splitPacket(payloadCompressingTo(n), 20);
+    const frames = new PacketManager(AppLog).splitPacket(payloadCompressingTo(n), 20);
     expect(frames.map(header).map((h) => [h.index, h.length, h.size])).toEqual(expected);
   });
 
@@ -88,7 +88,7 @@ describe('PacketManager.splitPacket', () => {
     const payload = utf8Encode(
       JSON.stringify({ cmd: 1, data: { app_random: '123456', app_version: '100' } }),
     );
-    const frames = new PacketManager().splitPacket(payload, 20);
+    const frames = new PacketManager(AppLog).splitPacket(payload, 20);
     expect(frames.length).toBeGreaterThan(2);
     const tail = frames.at(-1)!;
     const data = concatBytes(
@@ -106,7 +106,7 @@ describe('PacketManager.splitPacket limits', () => {
   it.each([9, 0, -1, Number.NaN, 20.5, 65_542, Number.POSITIVE_INFINITY])(
     'refuses the frame-size limit %d with an argument error naming it',
     (limit) => {
-      expect(() => new PacketManager().splitPacket(utf8Encode('{"a":1}'), limit)).toThrow(
+      expect(() => new PacketManager(AppLog).splitPacket(utf8Encode('{"a":1}'), limit)).toThrow(
         expect.objectContaining({ argumentName: 'limit', invalidValue: limit }),
       );
     },
@@ -121,7 +121,10 @@ describe('PacketManager.splitPacket limits', () => {
       seed ^= seed << 5;
       return seed >>> 24;
     });
-    const frames = new PacketManager().splitPacket(limit === 10 ? payload.subarray(0, 40) : payload, limit);
+    const frames = new PacketManager(AppLog).splitPacket(
+      limit === 10 ? payload.subarray(0, 40) : payload,
+      limit,
+    );
     for (const f of frames) {
       expect(f.length).toBeLessThanOrEqual(limit);
       expect(header(f).length).toBe(f.length - 6);
@@ -130,7 +133,7 @@ describe('PacketManager.splitPacket limits', () => {
     if (limit === 10) {
       // A tail frame at this limit holds the CRC alone.
       expect(frames.at(-1)!.length).toBe(10);
-      const merger = new PacketManager();
+      const merger = new PacketManager(AppLog);
       const merged = frames.map((f) => merger.mergePacket(f)).at(-1);
       expect(merged).toEqual(payload.subarray(0, 40));
     }
@@ -143,22 +146,22 @@ describe('PacketManager.mergePacket', () => {
     errcode: 0,
     data: { volume: 42, input_type: 'usb', name: 'x'.repeat(40) },
   });
-  const frames = new PacketManager().splitPacket(utf8Encode(text), 20);
-  const single = new PacketManager().splitPacket(utf8Encode('{"a":1}'), 64);
+  const frames = new PacketManager(AppLog).splitPacket(utf8Encode(text), 20);
+  const single = new PacketManager(AppLog).splitPacket(utf8Encode('{"a":1}'), 64);
   const merge = (manager: PacketManager, list: Uint8Array[]) =>
     list.map((f) => manager.mergePacket(f)).flatMap((m) => (m ? [utf8Decode(m)] : []));
 
   it('merges a message and logs its steps', () => {
     expect(frames.length).toBeGreaterThan(2);
-    expect(merge(new PacketManager(), frames)).toEqual([text]);
+    expect(merge(new PacketManager(AppLog), frames)).toEqual([text]);
     expect(logged('info')).toContain('PacketManager: [Kest合包] CRC校验通过, 开始解压...');
   });
 
   it('logs each step of a two-frame message at its level', () => {
     const payload = payloadCompressingTo(15);
-    const [middle, tail] = new PacketManager().splitPacket(payload, 20);
+    const [middle, tail] = new PacketManager(AppLog).splitPacket(payload, 20);
     lines.length = 0;
-    expect(merge(new PacketManager(), [middle!, tail!])).toEqual([utf8Decode(payload)]);
+    expect(merge(new PacketManager(AppLog), [middle!, tail!])).toEqual([utf8Decode(payload)]);
     const crc = Crc32.of(deflateRaw(payload)).toString(16);
     expect(lines).toEqual([
       ['debug', 'PacketManager: [Kest合包] 收到 20 字节'],
@@ -174,28 +177,28 @@ describe('PacketManager.mergePacket', () => {
 
   it('logs both CRCs in hexadecimal when they differ', () => {
     const data = deflateRaw(utf8Encode('{}'));
-    new PacketManager().mergePacket(legacyFrame(0xfffe, data, 0x0abc));
+    new PacketManager(AppLog).mergePacket(legacyFrame(0xfffe, data, 0x0abc));
     expect(logged('error')).toEqual([
       `PacketManager: CRC32 校验失败. Recv: abc, Calc: ${Crc32.of(data).toString(16)}`,
     ]);
   });
 
   it('delivers a single frame that arrives mid-message and still completes the message', () => {
-    expect(merge(new PacketManager(), [frames[0]!, single[0]!, ...frames.slice(1)])).toEqual([
+    expect(merge(new PacketManager(AppLog), [frames[0]!, single[0]!, ...frames.slice(1)])).toEqual([
       '{"a":1}',
       text,
     ]);
   });
 
   it('skips a repeated middle frame and restarts on a repeated index 0', () => {
-    const manager = new PacketManager();
+    const manager = new PacketManager(AppLog);
     expect(merge(manager, [frames[0]!, frames[1]!, frames[1]!, ...frames.slice(2)])).toEqual([text]);
     expect(logged('warning')).toContain('PacketManager: [iOS去重] 跳过重复包 idx=1 (上次处理=1)');
     expect(merge(manager, [frames[0]!, frames[0]!, ...frames.slice(1)])).toEqual([text]);
   });
 
   it('drops a message with a missing middle frame, then takes the next one', () => {
-    const manager = new PacketManager();
+    const manager = new PacketManager(AppLog);
     expect(merge(manager, [frames[0]!, ...frames.slice(2)])).toEqual([]);
     expect(logged('error').some((l) => l.startsWith('PacketManager: CRC32 校验失败. Recv: '))).toBe(true);
     expect(manager.bufferedLength).toBe(0);
@@ -205,7 +208,7 @@ describe('PacketManager.mergePacket', () => {
   });
 
   it('drops a tail frame that comes without its middle frames', () => {
-    expect(merge(new PacketManager(), [frames.at(-1)!])).toEqual([]);
+    expect(merge(new PacketManager(AppLog), [frames.at(-1)!])).toEqual([]);
   });
 
   const bad = frames[0]!.slice();
@@ -228,14 +231,14 @@ describe('PacketManager.mergePacket', () => {
       'PacketManager: 尾包长度不足 CRC',
     ],
   ])('drops a frame with %s', (_, frame, line) => {
-    expect(new PacketManager().mergePacket(frame)).toBeUndefined();
+    expect(new PacketManager(AppLog).mergePacket(frame)).toBeUndefined();
     expect(logged('error')).toContain(line);
   });
 
   it('drops a stream that fails to inflate, and one that inflates beyond 64 KiB', () => {
     const garbage = Uint8Array.of(0xff, 0xff, 0xff);
     const bomb = deflateRaw(new Uint8Array(65537));
-    const manager = new PacketManager();
+    const manager = new PacketManager(AppLog);
     expect(manager.mergePacket(legacyFrame(0xfffe, garbage, Crc32.of(garbage)))).toBeUndefined();
     expect(manager.mergePacket(legacyFrame(0xfffe, bomb, Crc32.of(bomb)))).toBeUndefined();
     expect(logged('error').filter((l) => l.startsWith('PacketManager: 解压失败: '))).toHaveLength(2);
@@ -244,13 +247,13 @@ describe('PacketManager.mergePacket', () => {
   });
 
   it('abandons a runaway assembly of 4096 bytes or more', () => {
-    const manager = new PacketManager();
+    const manager = new PacketManager(AppLog);
     for (let i = 0; i < 300; i++) manager.mergePacket(legacyFrame(i, new Uint8Array(14)));
     expect(manager.bufferedLength).toBeLessThan(4096 + 14);
   });
 
   it('reset empties the assembly and logs it', () => {
-    const manager = new PacketManager();
+    const manager = new PacketManager(AppLog);
     manager.mergePacket(frames[0]!);
     manager.reset();
     expect(logged('warning')).toContain(
@@ -270,12 +273,12 @@ describe('NotifyReassemblyBuffer', () => {
     ['one and a half frames, then the rest', [concatBytes(a, b.subarray(0, 4)), b.subarray(4)], [a, b]],
     ['an empty chunk', [new Uint8Array(0)], []],
   ])('cuts %s', (_, chunks, expected) => {
-    const buffer = new NotifyReassemblyBuffer();
+    const buffer = new NotifyReassemblyBuffer(AppLog);
     expect(chunks.flatMap((c) => buffer.addChunk(c))).toEqual(expected);
   });
 
   it('discards a headless chunk when empty', () => {
-    const buffer = new NotifyReassemblyBuffer();
+    const buffer = new NotifyReassemblyBuffer(AppLog);
     expect(buffer.addChunk(Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9, 10))).toEqual([]);
     expect(logged('warning')).toEqual([
       'ProtocolClient: [通知组包] 丢弃无头片段 len=10, head=01 02 03 04 05 06 07 08',
@@ -283,21 +286,21 @@ describe('NotifyReassemblyBuffer', () => {
   });
 
   it('abandons an unfinished frame when a new header arrives', () => {
-    const buffer = new NotifyReassemblyBuffer();
+    const buffer = new NotifyReassemblyBuffer(AppLog);
     expect(buffer.addChunk(a.subarray(0, 7))).toEqual([]);
     expect(buffer.addChunk(b)).toEqual([b]);
     expect(logged('warning')).toEqual(['ProtocolClient: [通知组包] 上一包未完成，使用新包头重置缓存']);
   });
 
   it('skips garbage before a header with one warning', () => {
-    const buffer = new NotifyReassemblyBuffer();
+    const buffer = new NotifyReassemblyBuffer(AppLog);
     buffer.addChunk(Uint8Array.of(0x5e));
     expect(buffer.addChunk(Uint8Array.of(0x00, 1, 2, ...b))).toEqual([b]);
     expect(logged('warning')).toEqual(['ProtocolClient: [通知组包] 丢弃错位前缀字节数=4']);
   });
 
   it('keeps a last 0x5E when it empties a buffer without header', () => {
-    const buffer = new NotifyReassemblyBuffer();
+    const buffer = new NotifyReassemblyBuffer(AppLog);
     buffer.addChunk(Uint8Array.of(0x5e));
     expect(buffer.addChunk(Uint8Array.of(0, 0, 0, 0, 0x5e))).toEqual([]);
     expect(buffer.length).toBe(1);
@@ -305,7 +308,7 @@ describe('NotifyReassemblyBuffer', () => {
   });
 
   it('empties itself on a length field of 0 and on a buffer without header', () => {
-    const buffer = new NotifyReassemblyBuffer();
+    const buffer = new NotifyReassemblyBuffer(AppLog);
     expect(buffer.addChunk(Uint8Array.of(0x5e, 0xc7, 0, 0, 0, 0, ...b))).toEqual([]);
     expect(buffer.length).toBe(0);
     buffer.addChunk(Uint8Array.of(0x5e));

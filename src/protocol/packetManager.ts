@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { ArgumentError, describeError, RangeError as ValueRangeError } from '../core/errors';
 import { Crc32 } from './crc32';
 import { deflateRaw, inflateRaw } from './rawDeflate';
@@ -20,7 +20,7 @@ const MAX_FRAME_LIMIT = 0xffff + 6;
  * is logged and yields nothing.
  */
 export class PacketManager {
-  constructor(private readonly log: Logger = AppLog) {}
+  constructor(private readonly log: Logger) {}
 
   /** Middle-frame data in arrival order: the first `bufferLength` bytes of a growable array. */
   private buffer = new Uint8Array(512);

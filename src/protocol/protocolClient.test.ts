@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type BleTestbed, createBleTestbed } from '../ble/__tests__/bleTestbed';
 import { Owned, run, settle } from '../ble/__tests__/linkFixture';
 import { securityConfig } from '../config/securityConfig';
+import { AppLog } from '../core/appLog';
 import { utf8Decode, utf8Encode } from '../core/bytes';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
@@ -39,7 +40,7 @@ interface Reply {
 /** The device end of the JSON link, scripted by the test. */
 class JsonPeer {
   readonly received: { text: string; withoutResponse: boolean[] }[] = [];
-  private readonly packets = new PacketManager();
+  private readonly packets = new PacketManager(AppLog);
   private frameModes: boolean[] = [];
 
   constructor(readonly device: SimulatedPeripheral) {
@@ -58,7 +59,7 @@ class JsonPeer {
 
   reply({ cmd, type = 1, sid, data = {}, raw }: Reply): void {
     const text = raw ?? JSON.stringify({ cmd, type, session_id: sid, errcode: 0, errmsg: '', data });
-    for (const frame of new PacketManager().splitPacket(utf8Encode(text), 509)) {
+    for (const frame of new PacketManager(AppLog).splitPacket(utf8Encode(text), 509)) {
       this.device.notify(VENDOR_NOTIFY_UUID, frame);
     }
   }
@@ -69,8 +70,9 @@ async function connectedClient() {
   const device = bed.central.addPeripheral(deviceRadioSpec('km8ii'));
   const peer = new JsonPeer(device);
   const platform = bed.central.peripheral(device.remoteId);
-  const client = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() }), (c) =>
-    c.close(true, false),
+  const client = owned.add(
+    new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() }),
+    (c) => c.close(true, false),
   );
   const replies: { cmd: number; data: string; requestCmd: number | undefined }[] = [];
   client.onResponse = (cmd, _e, _m, data, _sid, requestCmd) => replies.push({ cmd, data, requestCmd });
@@ -90,8 +92,9 @@ describe('ProtocolClient.connect', () => {
   it('reuses the link and the discovered services of an already connected device', async () => {
     const { platform } = await connectedClient();
     const discoveries = bed.central.faults.count('discoverServices');
-    const second = owned.add(new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() }), (c) =>
-      c.close(false, false),
+    const second = owned.add(
+      new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() }),
+      (c) => c.close(false, false),
     );
     await run(second.connect(platform));
     expect(bed.central.faults.count('discoverServices')).toBe(discoveries);
@@ -103,7 +106,7 @@ describe('ProtocolClient.connect', () => {
     const device = bed.central.addPeripheral({ ...deviceRadioSpec('r72ii'), services: [] });
     const platform = bed.central.peripheral(device.remoteId);
     const states: ProtocolClientState[] = [];
-    const client = new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() });
+    const client = new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() });
     client.onStateChanged = (s) => states.push(s);
     const { error } = await settle(client.connect(platform));
     expect((error as Error).message).toBe('未找到服务 000090FB-0000-1000-8000-00805F9B34FB，可用服务: []');
@@ -190,7 +193,7 @@ describe('ProtocolClient requests and replies', () => {
 });
 
 describe('ProtocolClient.repairJson', () => {
-  const client = () => new ProtocolClient({ diagnostics: silentLinkDiagnostics, ...appKeys() });
+  const client = () => new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() });
   it.each([
     ['{"cmd":1,"data": OK}', '{"cmd":1,"data":"OK"}'],
     ['{"data" :OK ,"x":1}', '{"data":"OK" ,"x":1}'],

@@ -1,5 +1,5 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
 import { enumeration } from '../core/enumeration';
 import { describeError, FormatError, StateError } from '../core/errors';
@@ -61,7 +61,7 @@ export interface ProtocolClientOptions {
   readonly appVendorId: number;
   /** The app's private signing key. */
   readonly appSigningKey: SecretKeyBytes;
-  readonly log?: Logger;
+  readonly log: Logger;
 }
 
 const MAX_PENDING_REQUESTS = 128;
@@ -146,7 +146,7 @@ export class ProtocolClient {
 
   constructor(options: ProtocolClientOptions) {
     this.diagnostics = options.diagnostics;
-    this.log = options.log ?? AppLog;
+    this.log = options.log;
     this.packetManager = new PacketManager(this.log);
     this.reassembler = new NotifyReassemblyBuffer(this.log);
     this.securityManager = new SecurityManager('secp256r1', this.log);

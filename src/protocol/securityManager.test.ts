@@ -29,7 +29,7 @@ const curves = [
 ] as const;
 
 describe.each(curves)('SecurityManager on %s', (curve, model, noble) => {
-  const manager = new SecurityManager(curve);
+  const manager = new SecurityManager(curve, AppLog);
   const privateKey = TEST_KEYS.devicePrivateKey(model);
   const publicKey = TEST_KEYS.devicePublicKey(model);
 

@@ -2,7 +2,7 @@ import type { ECDSA } from '@noble/curves/abstract/weierstrass.js';
 import { p256 } from '@noble/curves/nist.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { AppLog, type Logger } from '../core/appLog';
+import type { Logger } from '../core/appLog';
 import { base64ToBytes, bytesToBase64, bytesToHex, utf8Encode } from '../core/bytes';
 import { enumeration } from '../core/enumeration';
 import { describeError, FormatError, UnsupportedError, RangeError as ValueRangeError } from '../core/errors';
@@ -56,7 +56,7 @@ export class SecurityManager {
 
   constructor(
     curve: VerifyCurve | string,
-    private readonly log: Logger = AppLog,
+    private readonly log: Logger,
   ) {
     const member = typeof curve === 'string' ? VerifyCurve.values.find((c) => c.name === curve) : curve;
     if (!member) throw new UnsupportedError(`Unknown curve: ${String(curve)}`);

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { Owned } from '../../ble/__tests__/linkFixture';
 import { run } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../config/securityConfig';
@@ -29,7 +30,7 @@ import { PageSeams } from '../pageSeams';
 
 /** The command numbers of the JSON requests the app wrote to a device. */
 export function jsonCommands(peripheral: SimulatedPeripheral): number[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: number[] = [];
   for (const write of peripheral.writes) {
     const message = packets.mergePacket(write.value);
@@ -51,34 +52,45 @@ export async function deviceFlowRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
+      log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const connections = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
-  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (r) =>
+  const connections = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog), (r) =>
     r.dispose(),
   );
   await run(repository.open());
-  const stateManager = owned.add(new DeviceStateManager(), (d) => d.dispose());
+  const stateManager = owned.add(new DeviceStateManager(AppLog), (d) => d.dispose());
   const seams = new PageSeams();
   // The command path as the composition root builds it.
   const ports = new BleControlPortProvider(
     factory,
     () => connections.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
-  const gate = owned.add(new DeviceHeavyCommandGate(() => connections), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
+  const gate = owned.add(new DeviceHeavyCommandGate(() => connections, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections, AppLog), (s) =>
     s.dispose(),
   );
   const facade = new DeviceControlFacade(
-    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+    new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      gate,
+      () => connections,
+      () => stateManager.displayPower(),
+      AppLog,
+    ),
   );
   const facadeCalls: string[] = [];
   const sync = new DeviceSyncService({
+    log: AppLog,
     connections,
     factory,
     facade: {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
 import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { FactoryResetService } from '../../device/factoryResetService';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
@@ -24,6 +25,7 @@ async function resetRig<M extends SimulatedModel>(
   const cleared: string[] = [];
   const service = owned.add(
     new FactoryResetService({
+      log: AppLog,
       factory: rig.factory,
       facade: rig.facade,
       currentDeviceId: () => deviceId,
@@ -36,7 +38,15 @@ async function resetRig<M extends SimulatedModel>(
     (s) => s.dispose(),
   );
   const hooks = () => rig.seams.recorded.map((c) => c.hook);
-  return { ...rig, service, cleared, hooks };
+  // The link's ends as the device sees them: true when the app closed it.
+  const linkEnds: boolean[] = [];
+  owned.add(
+    rig.device.peripheral.link.listen((event) => {
+      if (event.kind === 'disconnected') linkEnds.push(event.byCentral);
+    }),
+    (s) => s.dispose(),
+  );
+  return { ...rig, service, cleared, hooks, linkEnds };
 }
 
 describe('factory reset', () => {
@@ -56,10 +66,12 @@ describe('factory reset', () => {
       expect(rig.factory.resetGate.isArmed).toBe(true);
       expect(rig.service.isAwaitingDisconnect).toBe(true);
       await run(new Promise((resolve) => setTimeout(resolve, 4_900)));
-      expect(rig.bed.linesWith(warning)).toHaveLength(0);
+      expect(rig.linkEnds).toEqual([]);
       expect(rig.platform.isConnected).toBe(true);
       await run(new Promise((resolve) => setTimeout(resolve, 200)));
       expect(rig.bed.linesWith(warning, 'warning')).toHaveLength(1);
+      // The app closed the link itself.
+      expect(rig.linkEnds).toEqual([true]);
       expect(rig.platform.isConnected).toBe(false);
       expect(rig.service.isAwaitingDisconnect).toBe(false);
       expect(rig.hooks()).toEqual(['showOverlay', 'returnHome', 'hideOverlay']);
@@ -76,7 +88,8 @@ describe('factory reset', () => {
     expect(rig.service.onExpectedDisconnect()).toBe(true);
     expect(rig.service.onExpectedDisconnect()).toBe(false);
     await run(new Promise((resolve) => setTimeout(resolve, 10_000)));
-    expect(rig.bed.linesWith('主动断开兜底')).toHaveLength(0);
+    // The app never closed the link: no forced disconnect reached the device.
+    expect(rig.linkEnds.filter((byApp) => byApp)).toEqual([]);
     expect(rig.hooks()).toEqual(['showOverlay', 'returnHome', 'hideOverlay']);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BleStack } from '../../ble/bleStack';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { AppEnvironment } from '../../config/appEnvironment';
 import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
@@ -283,10 +284,16 @@ describe('service graph', () => {
     vi.spyOn(LocaleService.prototype, 'dispose').mockImplementation(() => {
       released.push('LocaleService');
     });
+    const releaseStack = BleStack.prototype.dispose;
+    vi.spyOn(BleStack.prototype, 'dispose').mockImplementation(function (this: BleStack) {
+      released.push('BleStack');
+      return releaseStack.call(this);
+    });
     const run = await start({ flavor: 'dev' });
     expect(run.host.failureShown).toBe(true);
     expect(run.failure?.text).toContain('DEV_API_BASE_URL 未配置');
-    expect(released).toEqual(['LocaleService', 'DeviceRepository']);
+    // The Bluetooth stack was built before the store opened, so it goes last.
+    expect(released).toEqual(['LocaleService', 'DeviceRepository', 'BleStack']);
     expect(ApiHttpClient.client.isClosed).toBe(true);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { DeviceStateListener } from '../../device/deviceStateListener';
@@ -31,7 +32,7 @@ async function listening() {
     new DeviceStateListener(
       '1',
       rig.entity.deviceType,
-      { repository: rig.repository, sessions: rig.sessions, stateManager: rig.stateManager },
+      { log: AppLog, repository: rig.repository, sessions: rig.sessions, stateManager: rig.stateManager },
       (event) => shown.push(event.settings),
       () => undefined,
     ),

@@ -4,6 +4,7 @@ import { AppLog, type LogLevel } from '../../core/appLog';
 import { leakCheckOwnsClock, watchForLeaks } from '../../core/testing/leakCheck';
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
+import { BleDiagnostics } from '../bleDiagnostics';
 import { BleStack, type BleStackOptions } from '../bleStack';
 
 export interface LoggedLine {
@@ -29,12 +30,14 @@ export interface BleTestbed {
  */
 export function createBleTestbed(
   options: Omit<SimulatedBleCentralOptions, 'permissions'> = {},
-  stackOptions: BleStackOptions = {},
+  stackOptions: Omit<BleStackOptions, 'diagnostics'> = {},
 ): BleTestbed {
   vi.useFakeTimers();
   const permissions = SimulatedPermissions.allGranted();
   const central = watchForLeaks(new SimulatedBleCentral({ ...options, permissions }));
-  const stack = installBleAccessors(new BleStack({ central, permissions }, AppLog, stackOptions));
+  const stack = installBleAccessors(
+    new BleStack({ central, permissions }, AppLog, { diagnostics: BleDiagnostics, ...stackOptions }),
+  );
   const logs: LoggedLine[] = [];
   const previousSink = AppLog.sink;
   AppLog.enabled = true;

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { vi } from 'vitest';
 import { securityConfig, TEST_KEYS } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import type { EventStream } from '../../core/eventStream';
 import type { BlePeripheral, BleRemoteCharacteristic } from '../../platform/ble/blePort';
 import type { SimulatedBleCentral } from '../../platform/ble/simulatedBleCentral';
@@ -26,6 +27,9 @@ import {
 import { SecurityManager } from '../../protocol/securityManager';
 import { VENDOR_NOTIFY_UUID, VENDOR_WRITE_UUID } from '../../protocol/vendorGatt';
 import { deviceRadioSpec } from '../../simulator/deviceRadios';
+// The stack loads its operation manager on first use; under fake timers that load must be done
+// before a test starts, so every suite built on this fixture has it loaded already.
+import '../bleOperationManager';
 
 /** Advances the fake clock in steps until the promise settles; returns its outcome. */
 export async function settle<T>(
@@ -167,7 +171,7 @@ export function lw6VerifyResponder(
   script: ModernVerifyScript = {},
 ): (request: Message) => Message | undefined {
   const version = script.version ?? 250;
-  const curve = new SecurityManager('secp256k1');
+  const curve = new SecurityManager('secp256k1', AppLog);
   const deviceRandom = 4242;
   const ids = { vendorId: 0x2a15, productId: 0x8750 };
   let accepted = false;

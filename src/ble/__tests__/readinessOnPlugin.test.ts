@@ -6,6 +6,7 @@ import {
 } from '../../platform/ble/__tests__/scriptedBleClient';
 import { BleAdapterState } from '../../platform/ble/bleTypes';
 import { CapacitorBleCentral } from '../../platform/ble/capacitorBleCentral';
+import { BleDiagnostics } from '../bleDiagnostics';
 import { BleOperationManager } from '../bleOperationManager';
 import type { BleScannerFacade } from '../bleScannerFacade';
 import { BlePreconditionException, BlePreconditionReason } from '../bluetoothErrors';
@@ -61,6 +62,7 @@ describe('Bluetooth readiness on the plugin adapter', () => {
       () => ({}) as BleScannerFacade,
       () => openResetGate,
       log,
+      BleDiagnostics,
     );
     const outcome = manager.requestAndWaitReady().then(
       () => undefined,
@@ -68,6 +70,7 @@ describe('Bluetooth readiness on the plugin adapter', () => {
     );
     await vi.advanceTimersByTimeAsync(2_000);
     const error = await outcome;
+    manager.dispose();
     central.dispose();
     if (reason === undefined) {
       expect(error).toBeUndefined();

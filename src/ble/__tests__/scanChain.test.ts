@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLog } from '../../core/appLog';
 import type { Listenable, ListenOptions, Subscription } from '../../core/eventStream';
 import { fnv1a32 } from '../../core/hash';
 import { checkForLeaks } from '../../core/testing/leakCheck';
@@ -365,7 +366,10 @@ describe('scanner facade registry merge', () => {
       rssi,
       timeStamp: 0,
     });
-    facade.onScanResults([BleDevice.fromScanResult(result(-70)), BleDevice.fromScanResult(result(-40))]);
+    facade.onScanResults([
+      BleDevice.fromScanResult(result(-70), AppLog),
+      BleDevice.fromScanResult(result(-40), AppLog),
+    ]);
     expect(facade.currentDevices.map((d) => d.rssi)).toEqual([-40]);
     facade.setScanning(false);
     await vi.advanceTimersByTimeAsync(0);

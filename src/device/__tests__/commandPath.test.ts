@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import {
   ConnectionInfoState,
@@ -52,13 +53,15 @@ async function commandRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
+      log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
   const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
   const connecting = dcm.connectToTarget(intent);
   if (awaitConnect) {
@@ -74,20 +77,32 @@ async function commandRig<M extends SimulatedModel>(
     factory,
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   await BleControlPortProvider.preloadAdapters();
-  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
-  const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
-  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm, AppLog), (s) =>
+    s.dispose(),
+  );
+  const state = owned.add(new DeviceStateManager(AppLog), (s) => s.dispose());
+  const control = new UnifiedDeviceControlService(
+    ports,
+    sessions,
+    gate,
+    () => dcm,
+    () => state.displayPower(),
+    AppLog,
+  );
+  const facade = new DeviceControlFacade(control);
+  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm, AppLog), (q) =>
+    q.dispose(),
+  );
   /** The commands the device received since the call. */
   const seen = (): (() => number[]) => {
     const received = () => (rig.device.json ?? rig.device.modern).received;
     const from = received().length;
     return () => received().slice(from);
   };
-  const control = new UnifiedDeviceControlService(ports, sessions, gate, () => dcm);
   return { ...rig, dcm, gate, sessions, facade, state, queue, seen, control };
 }
 

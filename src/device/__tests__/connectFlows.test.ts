@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { hashIdentifier } from '../../ble/connectionDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import {
@@ -26,7 +27,7 @@ afterEach(() => owned.release());
 
 /** The command numbers of the JSON requests the app wrote to the device. */
 function jsonCommands(peripheral: SimulatedPeripheral): number[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: number[] = [];
   for (const write of peripheral.writes) {
     const message = packets.mergePacket(write.value);
@@ -39,14 +40,23 @@ function jsonCommands(peripheral: SimulatedPeripheral): number[] {
 async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: SimulatedDevice<M>) => void) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
+      log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });
-  const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory, AppLog), (d) => d.dispose());
   const snapshots: DeviceConnectionSnapshot[] = [];
   owned.sub(dcm.snapshots.listen((s) => snapshots.push(s)));
+  // The links the device saw come up: one per connect flow that reached it.
+  let linkUps = 0;
+  owned.sub(
+    rig.device.peripheral.link.listen((event) => {
+      if (event.kind === 'connected') linkUps += 1;
+    }),
+  );
   const intent = (remoteId = rig.device.remoteId) =>
     new DeviceConnectIntent('1', remoteId, rig.entry.name, rig.entry.deviceType, -55);
   return {
@@ -56,8 +66,8 @@ async function connectRig<M extends SimulatedModel>(model: M, configure?: (d: Si
     intent,
     phases: () => snapshots.map((s) => s.phase.name),
     last: () => snapshots.at(-1),
-    /** How often the manager's connect flow started. */
-    flowStarts: () => rig.bed.linesWith('顺序主流程开始').length,
+    /** How often a connect flow brought the device's link up. */
+    flowStarts: () => linkUps,
   };
 }
 
@@ -175,7 +185,9 @@ describe('what the Orchestrator waits for', () => {
     rig.dcm.dispose();
     await run(rig.bed.stack.factory.connect(rig.entry));
     await vi.advanceTimersByTimeAsync(1_000);
-    const adopted = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory), (d) => d.dispose());
+    const adopted = owned.add(DeviceConnectionManager.create(rig.bed.stack.factory, AppLog), (d) =>
+      d.dispose(),
+    );
     expect(adopted.currentSnapshot).toMatchObject({
       phase: ConnectionPhase.connected,
       deviceId: String(rig.entry.id),

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../config/securityConfig';
@@ -34,8 +35,10 @@ async function rangeRig() {
     {},
     {
       managers: connectionManagers({
+        diagnostics: BleDiagnostics,
+        log: AppLog,
         security: securityConfig(),
-        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+        createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
       }),
     },
   );
@@ -60,7 +63,7 @@ async function rangeRig() {
     entries.set(model, entry);
   });
   await run(bed.stack.operationManager());
-  const dcm = owned.add(DeviceConnectionManager.create(bed.stack.factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(bed.stack.factory, AppLog), (d) => d.dispose());
   const intent = (model: SimulatedModel) => {
     const entry = entries.get(model)!;
     return new DeviceConnectIntent(
@@ -80,7 +83,7 @@ async function rangeRig() {
 
 /** The command numbers of the JSON requests the app wrote to the device. */
 function jsonCommands(peripheral: SimulatedPeripheral): number[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: number[] = [];
   for (const write of peripheral.writes) {
     const message = packets.mergePacket(write.value);

@@ -450,7 +450,7 @@ describe('KM8 II commands against the simulated device', () => {
     ],
     ['a slot beyond the tenth', (m) => m.renamePEQ(10, 'x'), OutOfRangeError, 'Not in inclusive range 0..9'],
   ])('refuses %s with a protocol error and sends nothing', async (_name, call, type, text) => {
-    const { manager, device, rig } = await connectedManager(owned, 'km8ii');
+    const { manager, device } = await connectedManager(owned, 'km8ii');
     const before = commandsOf(device).length;
     const result = await run(call(manager));
     expect([result.success, result.failureType, result.data instanceof type]).toEqual([
@@ -460,7 +460,6 @@ describe('KM8 II commands against the simulated device', () => {
     ]);
     expect(result.message).toContain(text);
     expect(commandsOf(device)).toHaveLength(before);
-    expect(rig.bed.linesWith('[BLE.Manager] KM8II: 设置屏幕亮度')).toEqual([]);
   });
 
   it('names the refused argument', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { setEventStreamErrorReporter } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { GetDeviceInfoCommand, SetVolumeCommand } from '../../model/deviceCommand';
@@ -23,11 +25,11 @@ async function adapterRig<M extends 'km8ii' | 'r72ii' = 'km8ii'>(
   model: M = 'km8ii' as M,
 ) {
   const rig = await flowRig(owned, model, {
-    managers: connectionManagers({ security: securityConfig() }),
+    managers: connectionManagers({ diagnostics: BleDiagnostics, log: AppLog, security: securityConfig() }),
     ...(configure ? { configure } : {}),
   });
   const adapter = owned.add(
-    new LegacyBleDeviceAdapter(new DeviceFactoryPort(() => rig.bed.stack.factory)),
+    new LegacyBleDeviceAdapter(new DeviceFactoryPort(() => rig.bed.stack.factory), AppLog),
     (a) => a.close(),
   );
   const events: DevicePortEvent[] = [];

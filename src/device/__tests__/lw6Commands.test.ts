@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import type { RangeError as OutOfRangeError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
@@ -298,6 +300,8 @@ describe('LW6 commands against the simulated device', () => {
     const { rig } = await connectedManager(owned, 'lw6');
     const bare = owned.add(
       new LW6DeviceManager({
+        diagnostics: BleDiagnostics,
+        log: AppLog,
         registry: rig.bed.stack.registry,
         operations: rig.ops,
         security: securityConfig(),

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceHandle } from '../../ble/deviceHandle';
 import { ModernBleConnection } from '../../ble/modernBleConnection';
 import { securityConfig } from '../../config/securityConfig';
@@ -103,6 +104,8 @@ export async function connectedManager<M extends SimulatedModel>(
 ): Promise<ManagerRig<M, ManagerOf<M>>> {
   const rig = await flowRig(owned, model, options.configure ? { configure: options.configure } : {});
   const deps = {
+    diagnostics: BleDiagnostics,
+    log: AppLog,
     security: securityConfig(),
     registry: rig.bed.stack.registry,
     operations: rig.ops,
@@ -120,7 +123,7 @@ export async function connectedManager<M extends SimulatedModel>(
   rig.ops.activeDevice.update(handle);
   await linkUp(rig);
   if (manager instanceof LW6DeviceManager) {
-    const connection = new ModernBleConnection(AppLog, securityConfig());
+    const connection = new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog);
     await run(connection.open(rig.target));
     await run(manager.attachModernPort(new SessionPort(connection)));
     manager.onVerifySuccess(rig.handle, rig.entry);
@@ -133,7 +136,7 @@ export async function connectedManager<M extends SimulatedModel>(
 
 /** The JSON requests the app wrote to a simulated device: command and body, in order. */
 export function jsonRequestsOf(device: SimulatedDevice): { cmd: number; data: unknown }[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: { cmd: number; data: unknown }[] = [];
   for (const write of device.peripheral.writes) {
     const message = packets.mergePacket(write.value);

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { ActiveDeviceTracker } from '../../ble/activeDeviceTracker';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceManager } from '../../ble/deviceManager';
 import { securityConfig } from '../../config/securityConfig';
 import type { Listenable, Subscription } from '../../core/eventStream';
@@ -88,6 +89,7 @@ export interface ReplyRig<M extends Model> {
 export function replyRig<M extends Model>(model: M): ReplyRig<M> {
   const log = recordingLog();
   const deps = {
+    diagnostics: BleDiagnostics,
     security: securityConfig(),
     registry: new DeviceManager(log),
     operations: { activeDevice: new ActiveDeviceTracker(log), scanner: undefined },

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import type { DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
 import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
 import { ModernBleConnection } from '../../ble/modernBleConnection';
@@ -48,7 +49,7 @@ function modernRequests(peripheral: SimulatedPeripheral): Message[] {
 
 /** The JSON requests the app wrote, with the write mode of their frames. */
 function jsonRequests(peripheral: SimulatedPeripheral): { cmd: number; withoutResponse: boolean[] }[] {
-  const packets = new PacketManager();
+  const packets = new PacketManager(AppLog);
   const out: { cmd: number; withoutResponse: boolean[] }[] = [];
   let modes: boolean[] = [];
   for (const write of peripheral.writes) {
@@ -67,7 +68,10 @@ function jsonRequests(peripheral: SimulatedPeripheral): { cmd: number; withoutRe
 async function openModern(
   rig: FlowRig<'lw6'>,
 ): Promise<{ connection: ModernBleConnection; error?: unknown }> {
-  const connection = owned.add(new ModernBleConnection(AppLog, securityConfig()), (c) => c.close());
+  const connection = owned.add(
+    new ModernBleConnection(AppLog, securityConfig(), BleDiagnostics, AppLog),
+    (c) => c.close(),
+  );
   const outcome = await settle(
     (async () => {
       await linkUp(rig);
@@ -158,7 +162,13 @@ describe('the modern handshake against the simulated LW6', () => {
 
 /** A legacy manager with its results and events collected. */
 function legacyManager(rig: FlowRig<'km8ii' | 'r72ii'>) {
-  const deps = { registry: rig.bed.stack.registry, operations: rig.ops, security: securityConfig() };
+  const deps = {
+    diagnostics: BleDiagnostics,
+    log: AppLog,
+    registry: rig.bed.stack.registry,
+    operations: rig.ops,
+    security: securityConfig(),
+  };
   const manager: VorlaneDeviceManager = owned.add(
     rig.device.model === 'km8ii' ? new KM8IIDeviceManager(deps) : new R72IIDeviceManager(deps),
     (m) => m.dispose(),

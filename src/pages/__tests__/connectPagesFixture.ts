@@ -1,5 +1,6 @@
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
@@ -29,8 +30,10 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
       {},
       {
         managers: connectionManagers({
+          diagnostics: BleDiagnostics,
+          log: AppLog,
           security: securityConfig(),
-          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+          createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
         }),
       },
     ),
@@ -39,10 +42,12 @@ export async function pagesRig(owned: Owned, saved: readonly DeviceEntity[] = []
   const devices = addSimulatedDevices(bed.central, { keyring: simulatedDeviceKeyring() });
   for (const device of [devices.km8ii, devices.r72ii, devices.lw6]) owned.add(device, (d) => d.dispose());
   const backend = new MemoryKeyValueBackend();
-  const repository = owned.add(new DeviceRepository(appStore(backend)), (r) => r.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(backend), AppLog), (r) => r.dispose());
   await run(repository.open());
   for (const entity of saved) await run(repository.saveDevice(entity));
-  const connections = owned.add(DeviceConnectionManager.create(bed.stack.factory), (d) => d.dispose());
+  const connections = owned.add(DeviceConnectionManager.create(bed.stack.factory, AppLog), (d) =>
+    d.dispose(),
+  );
   const shown: ShownToast[] = [];
   const toasts = {
     info: (message: string) => shown.push({ level: 'info', message }),

@@ -34,7 +34,6 @@ import {
   R72IIDeviceSettings,
   SetDeviceSettingCommand,
   SetMuteCommand,
-  SetPowerCommand,
   type UnifiedDeviceCommand,
 } from '../../model';
 import type { PEQLogic, PEQRepository } from '../../peq';
@@ -410,6 +409,19 @@ export class DeviceDetailController {
     return this.operationRunner().run(description, kind, operation, parameters);
   }
 
+  /**
+   * Sends one device command under its kind's policy: the queue runs it on the device floor's
+   * control path itself, so nothing of the page runs between the queue and the device.
+   */
+  runDeviceCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters: CommandParameters = {},
+  ): Promise<void> {
+    return this.operationRunner().runCommand(description, kind, command, parameters);
+  }
+
   /** Commits a state handler's result: republishes and saves it. */
   applyStateChange(result: SettingsChangeResult, groups: readonly string[] = []): void {
     if (!result.changed) return;
@@ -533,18 +545,13 @@ export class DeviceDetailController {
       settings: () => this.state.settings,
       commitSettings: (next) => this.commitSettings(next),
       setUserPower: (on) => this.setUserPower(on),
-      runDeviceOperation: (description, _kind, parameters, operation) =>
-        this.runDeviceOperation(description, operation, DeviceCommandKind.setPower, parameters),
-      sendSetPower: (deviceId, on) => this.sendSetPower(deviceId, on),
+      runDeviceCommand: (description, kind, command, parameters) =>
+        this.runDeviceCommand(description, kind, command, parameters),
     };
   }
 
   setUserPower(on: boolean): void {
     this.deps.stateManager.setUserPower(on);
-  }
-
-  sendSetPower(deviceId: string, on: boolean): Promise<DeviceCommandResult> {
-    return this.deps.control.execute(new SetPowerCommand(on), deviceId).then(orFacadeMissing);
   }
 
   /** Mutes or unmutes: the record shows it at once (as a copy) and the command follows. */
@@ -555,11 +562,13 @@ export class DeviceDetailController {
       copy.mute = muted;
       this.commitSettings(copy);
     }
-    return this.runDeviceOperation(
+    return this.runDeviceCommand(
       `设置静音为 ${muted}`,
-      (deviceId) => this.deps.control.execute(new SetMuteCommand(muted), deviceId),
       DeviceCommandKind.setMute,
-      { muted },
+      new SetMuteCommand(muted),
+      {
+        muted,
+      },
     );
   }
 
@@ -610,8 +619,10 @@ export class DeviceDetailController {
     const copy = settings.deepCopy();
     copy.setLanguageIndex(value);
     this.commitSettings(copy);
-    return this.runDeviceOperation(`设置语言为 ${value}`, (deviceId) =>
-      this.setDeviceSetting(DeviceSettingAction.setLanguage, deviceId, { intValue: value }),
+    return this.runDeviceCommand(
+      `设置语言为 ${value}`,
+      DeviceCommandKind.updateSetting,
+      new SetDeviceSettingCommand(DeviceSettingAction.setLanguage, value),
     );
   }
 
@@ -683,8 +694,10 @@ export class DeviceDetailController {
     const result = change(this.km8iiHandler(action), this.pageState());
     this.applyStateChange(result, ['dsp_settings']);
     if (!result.changed) return Promise.resolve();
-    return this.runDeviceOperation(description, (deviceId) =>
-      this.setDeviceSetting(setting, deviceId, { intValue: value }),
+    return this.runDeviceCommand(
+      description,
+      DeviceCommandKind.updateSetting,
+      new SetDeviceSettingCommand(setting, value),
     );
   }
 
@@ -735,9 +748,4 @@ export class DeviceDetailController {
     this.initialized = false;
     this.started = false;
   }
-}
-
-function orFacadeMissing(result: DeviceCommandResult | undefined): DeviceCommandResult {
-  if (!result) throw new Error('统一设备控制门面不可用');
-  return result;
 }

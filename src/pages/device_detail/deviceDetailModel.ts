@@ -1,4 +1,4 @@
-import { enumeration, UnsupportedError } from '../../core';
+import { AppLog, enumeration, UnsupportedError } from '../../core';
 import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler, type StateHandler } from '../../device';
 import { DeviceCatalog, DeviceModeType, type DeviceSettings } from '../../model';
 import { deviceCapabilitiesFor } from '../../peq';
@@ -86,13 +86,13 @@ function handlerFor(model: DeviceModeType): StateHandler<DeviceSettings> {
   if (!handler) {
     switch (model) {
       case DeviceModeType.km8ii:
-        handler = new Km8iiStateHandler() as StateHandler<DeviceSettings>;
+        handler = new Km8iiStateHandler(AppLog) as StateHandler<DeviceSettings>;
         break;
       case DeviceModeType.r72ii:
-        handler = new R72IIStateHandler() as StateHandler<DeviceSettings>;
+        handler = new R72IIStateHandler(AppLog) as StateHandler<DeviceSettings>;
         break;
       default:
-        handler = new LW6StateHandler() as StateHandler<DeviceSettings>;
+        handler = new LW6StateHandler(AppLog) as StateHandler<DeviceSettings>;
     }
     HANDLERS.set(model, handler);
   }

@@ -1,5 +1,10 @@
 import { ConnectionPhase } from '../../ble';
 import { AppLog, Notifier, NotifierProvider, Provider } from '../../core';
+import type {
+  DeviceRepository,
+  UnifiedDeviceControlService,
+  UnifiedDeviceSessionService,
+} from '../../device';
 import type { DeviceEntity } from '../../model';
 import {
   DeviceDetailPeqService,
@@ -7,23 +12,45 @@ import {
   PeqDependencyBootstrapper,
   PeqToggleLoadingNotifier,
 } from '../../peq';
+import type { FilePicker } from '../../platform';
+import { guidePrefetchProvider } from '../../service';
 import {
   AppRoutes,
   appRouterProvider,
-  appServicesProvider,
   deviceDetailDeviceRepositoryProvider,
   deviceDetailFirmwareServiceProvider,
   deviceDetailInitialDeviceProvider,
   deviceDetailRouteSessionProvider,
   publicDeviceTypeServiceProvider,
+  rootAppLocalizationsProvider,
+  rootBluetoothCommandQueueManagerProvider,
+  rootDeviceConnectionManagerProvider,
+  rootDeviceFactoryProvider,
+  rootDeviceRepositoryProvider,
+  rootDeviceStateManagerProvider,
+  rootEventSynchronizerFactoryProvider,
+  rootFactoryResetServiceFactoryProvider,
+  rootFilePickerProvider,
+  rootLocaleServiceProvider,
   rootOtaServerProvider,
+  rootPageSeamsProvider,
+  rootUnifiedDeviceControlServiceProvider,
+  rootUnifiedDeviceSessionServiceProvider,
   showErrorToast,
 } from '../../ui';
 import { type DetailPeqHost, DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailState } from './deviceDetailState';
 
+/** What the page's PEQ controller set is built over: the app's repository, control service and sessions. */
+interface PeqHostParts {
+  readonly deviceRepository: DeviceRepository;
+  readonly controlService: UnifiedDeviceControlService;
+  readonly sessions: UnifiedDeviceSessionService;
+  readonly filePicker: FilePicker | undefined;
+}
+
 /** The page's PEQ controller set, built over the app's sessions and heavy-command gate. */
-function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G : never): DetailPeqHost {
+function peqHost(parts: PeqHostParts): DetailPeqHost {
   const service = new DeviceDetailPeqService(AppLog);
   return {
     get repository() {
@@ -34,11 +61,11 @@ function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G
       if (!deviceId) return undefined;
       const set = PeqDependencyBootstrapper.createForDevice({
         deviceId,
-        deviceRepository: graph.deviceRepository,
-        controlService: graph.controlService,
-        sessionService: graph.sessions,
+        deviceRepository: parts.deviceRepository,
+        controlService: parts.controlService,
+        sessionService: parts.sessions,
         deviceEntity: device,
-        filePicker: graph.filePicker,
+        filePicker: parts.filePicker,
         log: AppLog,
       });
       service.logic = set.logic;
@@ -51,34 +78,66 @@ function peqHost(graph: typeof appServicesProvider extends Provider<infer G> ? G
   };
 }
 
+/** The root providers the page's controller is built from. */
+const CONTROLLER_SOURCES = [
+  rootDeviceRepositoryProvider,
+  rootDeviceStateManagerProvider,
+  rootBluetoothCommandQueueManagerProvider,
+  rootUnifiedDeviceControlServiceProvider,
+  rootUnifiedDeviceSessionServiceProvider,
+  rootDeviceFactoryProvider,
+  rootDeviceConnectionManagerProvider,
+  rootEventSynchronizerFactoryProvider,
+  rootFactoryResetServiceFactoryProvider,
+  rootPageSeamsProvider,
+  rootFilePickerProvider,
+  rootAppLocalizationsProvider,
+  rootLocaleServiceProvider,
+  guidePrefetchProvider,
+] as const;
+
 /** The page's controller, built once per route session and released with it. */
 export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> {
   controller: DeviceDetailController | undefined;
 
   build(): DeviceDetailState {
-    const session = this.ref.watch(deviceDetailRouteSessionProvider);
-    const graph = this.ref.watch(appServicesProvider);
-    const router = this.ref.watch(appRouterProvider);
-    const firmwareService = this.ref.watch(deviceDetailFirmwareServiceProvider);
-    const deviceTypes = this.ref.watch(publicDeviceTypeServiceProvider);
-    const ota = this.ref.watch(rootOtaServerProvider);
-    const texts = () =>
-      graph.localizations.loaded(graph.localeService.effectiveLocale) ?? graph.localizations.english;
+    const ref = this.ref;
+    const session = ref.watch(deviceDetailRouteSessionProvider);
+    const router = ref.watch(appRouterProvider);
+    const firmwareService = ref.watch(deviceDetailFirmwareServiceProvider);
+    const deviceTypes = ref.watch(publicDeviceTypeServiceProvider);
+    const ota = ref.watch(rootOtaServerProvider);
+    const deviceRepository = ref.watch(rootDeviceRepositoryProvider);
+    const controlService = ref.watch(rootUnifiedDeviceControlServiceProvider);
+    const sessions = ref.watch(rootUnifiedDeviceSessionServiceProvider);
+    const connections = ref.watch(rootDeviceConnectionManagerProvider);
+    const createEventSynchronizer = ref.watch(rootEventSynchronizerFactoryProvider);
+    const createFactoryResetService = ref.watch(rootFactoryResetServiceFactoryProvider);
+    const pageSeams = ref.watch(rootPageSeamsProvider);
+    const localizations = ref.watch(rootAppLocalizationsProvider);
+    const localeService = ref.watch(rootLocaleServiceProvider);
+    const guidePrefetch = ref.watch(guidePrefetchProvider);
+    const texts = () => localizations.loaded(localeService.effectiveLocale) ?? localizations.english;
     const controller = new DeviceDetailController({
       device: session?.initialDevice,
-      repository: graph.deviceRepository,
-      stateManager: graph.stateManager,
-      queue: graph.commandQueue,
-      control: graph.controlService,
-      factory: graph.deviceFactory,
-      snapshots: graph.connections.snapshots,
+      repository: deviceRepository,
+      stateManager: ref.watch(rootDeviceStateManagerProvider),
+      queue: ref.watch(rootBluetoothCommandQueueManagerProvider),
+      control: controlService,
+      factory: ref.watch(rootDeviceFactoryProvider),
+      snapshots: connections.snapshots,
       connectedDeviceId: () => {
-        const current = graph.connections.currentSnapshot;
+        const current = connections.currentSnapshot;
         return current.phase === ConnectionPhase.connected ? current.deviceId : undefined;
       },
-      createEventSynchronizer: (page) => graph.createEventSynchronizer(page),
-      createFactoryResetFlow: (parts) => graph.createFactoryResetService(parts),
-      peq: peqHost(graph),
+      createEventSynchronizer: (page) => createEventSynchronizer(page),
+      createFactoryResetFlow: (parts) => createFactoryResetService(parts),
+      peq: peqHost({
+        deviceRepository,
+        controlService,
+        sessions,
+        filePicker: ref.watch(rootFilePickerProvider),
+      }),
       firmware: {
         hasNewerFirmware: async (device, remoteId, btVersion) => {
           const code = await deviceTypes.publicDeviceCodeFor(device);
@@ -86,7 +145,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
           return firmwareService.checkForUpdate();
         },
       },
-      prefetchGuides: (device) => graph.guidePrefetch.prefetchForDevice(device),
+      prefetchGuides: (device) => guidePrefetch.prefetchForDevice(device),
       navigateToHome: () => void router.navigateToHome(),
       isFirmwareUpdateInProgress: () => {
         const cur = router.currentPage;
@@ -100,7 +159,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
         return upgrading || inPage;
       },
       showErrorToast: (message) => showErrorToast(message),
-      showFactoryResetOverlay: (message) => graph.pageSeams.showFactoryResetOverlay(message),
+      showFactoryResetOverlay: (message) => pageSeams.showFactoryResetOverlay(message),
       texts,
       log: AppLog,
     });
@@ -108,7 +167,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
     const listening = controller.holder.addListener((state) => {
       if (this.mounted) this.state = state;
     });
-    this.ref.onDispose(() => {
+    ref.onDispose(() => {
       listening.dispose();
       controller.dispose();
       if (this.controller === controller) this.controller = undefined;
@@ -124,11 +183,11 @@ export const deviceDetailControllerProvider = new NotifierProvider<
 >('deviceDetailControllerProvider', () => new DeviceDetailControllerNotifier(), {
   dependencies: [
     deviceDetailRouteSessionProvider,
-    appServicesProvider,
     appRouterProvider,
     deviceDetailFirmwareServiceProvider,
     publicDeviceTypeServiceProvider,
     rootOtaServerProvider,
+    ...CONTROLLER_SOURCES,
   ],
   autoDispose: true,
 });
@@ -183,13 +242,13 @@ export const deviceDetailPeqLogicProvider = new Provider<PEQLogic | undefined>(
 export const deviceDetailDisplayPowerProvider = new Provider<boolean | undefined>(
   'deviceDetailDisplayPowerProvider',
   (ref) => {
-    const graph = ref.watch(appServicesProvider);
+    const stateManager = ref.watch(rootDeviceStateManagerProvider);
     const state = ref.watch(deviceDetailControllerProvider);
-    const sub = graph.stateManager.powerChanges.listen(() => ref.invalidateSelf());
+    const sub = stateManager.powerChanges.listen(() => ref.invalidateSelf());
     ref.onDispose(() => sub.cancel());
-    return graph.stateManager.displayPower() ?? state.settings?.power;
+    return stateManager.displayPower() ?? state.settings?.power;
   },
-  { dependencies: [appServicesProvider, deviceDetailControllerProvider], autoDispose: true },
+  { dependencies: [rootDeviceStateManagerProvider, deviceDetailControllerProvider], autoDispose: true },
 );
 
 /** On unless the device reports it off. */

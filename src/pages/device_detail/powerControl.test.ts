@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  DeviceCommandResult,
   type DeviceSettings,
   Km8iiDeviceSettings,
   R72IIDeviceSettings,
+  type SetPowerCommand,
 } from '../../model';
 import { DeviceDetailPowerToggleCooldown, type PowerControlHost, setPower } from './powerControl';
 
@@ -63,13 +63,9 @@ describe('setPower', () => {
         calls.push(`commit power=${next.power}`);
       },
       setUserPower: (on) => calls.push(`user ${on}`),
-      runDeviceOperation: async (description, kind, parameters, operation) => {
-        calls.push(`${kind} ${description} ${JSON.stringify(parameters)}`);
-        return operation('dev');
-      },
-      sendSetPower: async (id, on) => {
-        calls.push(`set_power ${id} ${on}`);
-        return DeviceCommandResult.ok();
+      runDeviceCommand: async (description, kind, command, parameters) => {
+        calls.push(`${kind.name} ${description} ${JSON.stringify(parameters)}`);
+        calls.push(`${command.name} ${(command as SetPowerCommand).on}`);
       },
     };
     return { h, calls, current: () => settings };
@@ -83,7 +79,7 @@ describe('setPower', () => {
       'user false',
       'commit power=false',
       'setPower 设置电源为 关闭 {"isOn":false}',
-      'set_power dev false',
+      'set_power false',
     ]);
     expect(record.power).toBe(true);
     expect(current()).not.toBe(record);
@@ -95,7 +91,7 @@ describe('setPower', () => {
   ])('with $name still sends the command and leaves the record alone', async ({ settings }) => {
     const { h, calls, current } = host(settings);
     await setPower(h, true);
-    expect(calls).toEqual(['user true', 'setPower 设置电源为 开启 {"isOn":true}', 'set_power dev true']);
+    expect(calls).toEqual(['user true', 'setPower 设置电源为 开启 {"isOn":true}', 'set_power true']);
     expect(current()).toBe(settings);
   });
 });

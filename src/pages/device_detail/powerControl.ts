@@ -1,5 +1,6 @@
 import { AppLog, type Listenable, type Logger, Provider, ValueStream } from '../../core';
-import type { DeviceCommandResult, DeviceSettings } from '../../model';
+import { type CommandParameters, DeviceCommandKind } from '../../device';
+import { type DeviceSettings, SetPowerCommand, type UnifiedDeviceCommand } from '../../model';
 import { deviceDetailRouteSessionProvider } from '../../ui';
 
 /** How long a power toggle blocks the next one. */
@@ -73,14 +74,13 @@ export interface PowerControlHost {
   commitSettings(next: DeviceSettings): void;
   /** Records the user's power intent with the device state manager, which publishes it. */
   setUserPower(on: boolean): void;
-  runDeviceOperation(
+  /** Sends one device command under its kind's policy through the command queue. */
+  runDeviceCommand(
     description: string,
-    kind: 'setPower',
-    parameters: Readonly<Record<string, unknown>>,
-    operation: (deviceId: string) => Promise<DeviceCommandResult>,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters: CommandParameters,
   ): Promise<unknown>;
-  /** Sends "set_power" to the device. */
-  sendSetPower(deviceId: string, on: boolean): Promise<DeviceCommandResult>;
 }
 
 /** The settings record with another power flag, as a new record. */
@@ -99,7 +99,10 @@ export function setPower(host: PowerControlHost, on: boolean): Promise<unknown> 
   host.setUserPower(on);
   const settings = host.settings();
   if (settings && settings.power !== on) host.commitSettings(withPower(settings, on));
-  return host.runDeviceOperation(`设置电源为 ${on ? '开启' : '关闭'}`, 'setPower', { isOn: on }, (deviceId) =>
-    host.sendSetPower(deviceId, on),
+  return host.runDeviceCommand(
+    `设置电源为 ${on ? '开启' : '关闭'}`,
+    DeviceCommandKind.setPower,
+    new SetPowerCommand(on),
+    { isOn: on },
   );
 }

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import type { BleConnectionTarget } from '../../ble/bleConnectionTarget';
+import { BleDiagnostics } from '../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import {
   ConnectionPhase,
@@ -14,7 +15,7 @@ import type { EventStream, Subscription } from '../../core/eventStream';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
 import { BleControlPortProvider } from '../../device/bleControlPortProvider';
 import { connectionManagers } from '../../device/connectionManagers';
-import { DeviceHeavyCommandGate, type SessionCurrency } from '../../device/deviceHeavyCommandGate';
+import { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate';
 import {
   type DeviceControlPort,
   type DevicePortEvent,
@@ -24,7 +25,10 @@ import {
 } from '../../device/devicePort';
 import { ModernVerifyPort } from '../../device/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
-import { UnifiedDeviceControlService as DeviceControlService } from '../../device/unifiedDeviceControlService';
+import {
+  type ControlConnections,
+  UnifiedDeviceControlService as DeviceControlService,
+} from '../../device/unifiedDeviceControlService';
 import type { ControlPortOpener, UnifiedDeviceSession } from '../../device/unifiedDeviceSession';
 import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
@@ -89,7 +93,7 @@ export class RecordingPort implements DeviceControlPort {
 }
 
 /** The app's current connection, of one device: verified (connected) or still verifying. */
-export class ScriptedConnection implements SessionCurrency {
+export class ScriptedConnection implements ControlConnections {
   verified = true;
   constructor(
     readonly deviceId: string,
@@ -109,6 +113,9 @@ export class ScriptedConnection implements SessionCurrency {
     return (
       DeviceSessionKey.same(this.sessionKeyFor(this.deviceId), key) && (!requireConnected || this.verified)
     );
+  }
+  async disconnectIfCurrent(): Promise<boolean> {
+    return false;
   }
 }
 
@@ -154,13 +161,20 @@ export function commandRig(kind: DeviceModeType, { live = true, deviceId = 'dev'
       return port;
     },
   };
-  const gate = new DeviceHeavyCommandGate(() => connection);
-  const sessions = new UnifiedDeviceSessionService(gate, opener, () => connection);
+  const gate = new DeviceHeavyCommandGate(() => connection, AppLog);
+  const sessions = new UnifiedDeviceSessionService(gate, opener, () => connection, AppLog);
   rigs.releases.push(async () => {
     await sessions.dispose();
     await gate.dispose();
   });
-  const deviceControl = new DeviceControlService(opener, sessions, gate, () => connection);
+  const deviceControl = new DeviceControlService(
+    opener,
+    sessions,
+    gate,
+    () => connection,
+    () => undefined,
+    AppLog,
+  );
   const control = new UnifiedDeviceControlService(deviceControl);
   let liveSession: UnifiedDeviceSession | undefined;
   if (live) {
@@ -271,12 +285,14 @@ class ObservedPort implements DeviceControlPort {
 export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owned, model: M) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
+      log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
   });
   const factory = rig.bed.stack.factory;
-  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
   const deviceId = '1';
   const intent = new DeviceConnectIntent(
     deviceId,
@@ -292,6 +308,7 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
     factory,
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   const sent: UnifiedDeviceCommand[] = [];
   const script = new PortScript();
@@ -301,9 +318,18 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
       return port && new ObservedPort(port, sent, script);
     },
   };
-  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const deviceControl = new DeviceControlService(ports, sessions, gate, () => dcm);
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm, AppLog), (s) =>
+    s.dispose(),
+  );
+  const deviceControl = new DeviceControlService(
+    ports,
+    sessions,
+    gate,
+    () => dcm,
+    () => undefined,
+    AppLog,
+  );
   const control = new UnifiedDeviceControlService(deviceControl);
   return {
     ...rig,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { ConnectionInfoState, ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository, type DeviceSettingsRecord } from '../../device/deviceRepository';
 import { DeviceCommandFailures } from '../../model/deviceCommandResult';
@@ -60,7 +61,9 @@ async function peqOn<M extends SimulatedModel>(
 ) {
   const path = await simulatedCommandPath(owned, model);
   const { deviceId, sessions, control } = path;
-  const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
+  const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog), (d) =>
+    d.dispose(),
+  );
   await run(devices.openBoxes());
   await run(
     devices.saveDevice(new DeviceEntity({ id: deviceId, name: 'd', image: '', deviceType: KIND[model] })),

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import type { Logger } from '../../core/appLog';
+import { AppLog } from '../../core/appLog';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceEntity } from '../../model/deviceEntity';
@@ -95,7 +96,9 @@ async function peqRig<M extends SimulatedModel>(
   const path = await simulatedCommandPath(owned, model);
   const spec = MODELS[model];
   const { deviceId, deviceControl, sessions } = path;
-  const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (d) => d.dispose());
+  const devices = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog), (d) =>
+    d.dispose(),
+  );
   await run(devices.openBoxes());
   if (entity !== null) {
     await run(

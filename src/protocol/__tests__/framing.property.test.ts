@@ -30,8 +30,8 @@ function cut(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
 
 /** The payloads a fresh reassembler and merger make of these notifications, in order. */
 function receive(chunks: Uint8Array[]): Uint8Array[] {
-  const buffer = new NotifyReassemblyBuffer();
-  const manager = new PacketManager();
+  const buffer = new NotifyReassemblyBuffer(AppLog);
+  const manager = new PacketManager(AppLog);
   return chunks
     .flatMap((c) => buffer.addChunk(c))
     .flatMap((f) => {
@@ -107,13 +107,13 @@ describe('legacy framing, end to end', () => {
   it('delivers exactly the sent payloads for any split', () => {
     fc.assert(
       fc.property(payloads, fc.integer({ min: 20, max: 509 }), cuts, (sent, limit, splits) => {
-        const stream = concatBytes(...sent.flatMap((p) => new PacketManager().splitPacket(p, limit)));
+        const stream = concatBytes(...sent.flatMap((p) => new PacketManager(AppLog).splitPacket(p, limit)));
         const chunks = cut(stream, splits);
         // A chunk that happens to begin with the bytes of a header restarts the reassembler by
         // design; notifications in the field start at frame boundaries, so leave such splits out.
         let offset = 0;
         const starts = new Set<number>();
-        for (const p of sent.flatMap((x) => new PacketManager().splitPacket(x, limit))) {
+        for (const p of sent.flatMap((x) => new PacketManager(AppLog).splitPacket(x, limit))) {
           starts.add(offset);
           offset += p.length;
         }
@@ -139,7 +139,7 @@ describe('legacy framing, end to end', () => {
         fc.integer({ min: 20, max: 509 }),
         fc.array(fc.tuple(cuts, tailNoise), { minLength: 64, maxLength: 64 }),
         (sent, limit, perFrame) => {
-          const frames = sent.flatMap((p) => new PacketManager().splitPacket(p, limit));
+          const frames = sent.flatMap((p) => new PacketManager(AppLog).splitPacket(p, limit));
           const chunks = frames.flatMap((frame, i) => {
             const [splits, noise] = perFrame[i % perFrame.length]!;
             const pieces = cut(frame, splits);
@@ -159,8 +159,8 @@ describe('legacy framing, end to end', () => {
   it('never throws out of the reassembler or the merger', () => {
     fc.assert(
       fc.property(fc.array(fc.uint8Array({ maxLength: 80 }), { maxLength: 20 }), (chunks) => {
-        const buffer = new NotifyReassemblyBuffer();
-        const manager = new PacketManager();
+        const buffer = new NotifyReassemblyBuffer(AppLog);
+        const manager = new PacketManager(AppLog);
         for (const chunk of chunks) {
           manager.mergePacket(chunk);
           for (const frame of buffer.addChunk(chunk)) manager.mergePacket(frame);

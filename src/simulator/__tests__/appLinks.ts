@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { vi } from 'vitest';
 import { securityConfig } from '../../config/securityConfig';
+import { AppLog } from '../../core/appLog';
 import { utf8Decode, utf8Encode } from '../../core/bytes';
 import type { Subscription } from '../../core/eventStream';
 import { disposeAfterTest } from '../../core/testing/leakCheck';
@@ -154,8 +155,8 @@ export interface JsonMessage {
 /** The app's end of the JSON protocol: framing and merging by `PacketManager`, one request at a time. */
 export class JsonAppLink {
   readonly messages: JsonMessage[] = [];
-  private readonly packets = new PacketManager();
-  private readonly reassembler = new NotifyReassemblyBuffer();
+  private readonly packets = new PacketManager(AppLog);
+  private readonly reassembler = new NotifyReassemblyBuffer(AppLog);
   private readonly arrived: (() => void)[] = [];
   private sessionCounter = 0;
 
@@ -230,7 +231,7 @@ export class JsonAppLink {
     if (text('vendor_id') !== String(profile.vendorId) || text('product_id') !== String(profile.productId)) {
       return 'deviceUnsupported';
     }
-    const signer = new SecurityManager('secp256r1');
+    const signer = new SecurityManager('secp256r1', AppLog);
     const statement = `${text('dev_version')}${text('dev_random')}${text('vendor_id')}${text('product_id')}${appRandom}`;
     if (!signer.verifyBase64(statement, text('signature'), profile.publicKey))
       return 'device_signature_invalid';
@@ -333,7 +334,7 @@ export class ModernAppLink {
     if (major > 2) return 'appProtocolVersionLesser';
     if (device.vendorId !== profile.vendorId || device.productId !== profile.productId)
       return 'deviceUnsupported';
-    const signer = new SecurityManager(profile.curve);
+    const signer = new SecurityManager(profile.curve, AppLog);
     const statement = `${device.version}${device.vendorId}${device.productId}${device.deviceName}${challenge}`;
     if (!signer.verify(statement, device.signature, profile.publicKey)) return 'device_signature_invalid';
     const proof = create(VerifyAppRequestSchema, {

@@ -27,8 +27,8 @@ describe('the JSON framing of the device and of the app agree', () => {
           const frames = jsonFramesOf(text, limit);
           expect(frames.every((fr) => fr.length <= limit)).toBe(true);
           const stream = Uint8Array.from(frames.flatMap((fr) => [...fr]));
-          const reassembler = new NotifyReassemblyBuffer();
-          const packets = new PacketManager();
+          const reassembler = new NotifyReassemblyBuffer(AppLog);
+          const packets = new PacketManager(AppLog);
           const merged: string[] = [];
           let at = 0;
           for (const cut of [...cuts, stream.length]) {
@@ -43,7 +43,7 @@ describe('the JSON framing of the device and of the app agree', () => {
           expect(merged).toEqual([text]);
 
           const receiver = new JsonFrameReceiver();
-          const received = new PacketManager()
+          const received = new PacketManager(AppLog)
             .splitPacket(utf8Encode(text), limit)
             .map((frame) => receiver.take(frame.slice()));
           expect(received.filter((x) => x !== undefined)).toEqual([text]);

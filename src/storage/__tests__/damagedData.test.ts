@@ -34,7 +34,7 @@ describe('damaged stored data', () => {
             const backend = new MemoryKeyValueBackend();
             for (const [k, v] of Object.entries(devices)) backend.writeRaw(DEVICES_BOX, k, v);
             for (const [k, v] of Object.entries(settings)) backend.writeRaw(DEVICE_SETTINGS_BOX, k, v);
-            const repository = new DeviceRepository(appStore(backend));
+            const repository = new DeviceRepository(appStore(backend), AppLog);
             await repository.openBoxes();
             // Only records of a retired model are removed.
             for (const key of backend.keysOf(DEVICE_SETTINGS_BOX)) expect(settings).toHaveProperty([key]);

@@ -60,6 +60,20 @@ export const rootUnifiedDeviceSessionServiceProvider = member(
   'sessions',
 );
 export const rootDeviceFactoryProvider = member('rootDeviceFactoryProvider', 'deviceFactory');
+/** Builds the event synchroniser of one device detail page. */
+export const rootEventSynchronizerFactoryProvider = member(
+  'rootEventSynchronizerFactoryProvider',
+  'createEventSynchronizer',
+);
+/** Builds the factory-reset flow of one device detail page. */
+export const rootFactoryResetServiceFactoryProvider = member(
+  'rootFactoryResetServiceFactoryProvider',
+  'createFactoryResetService',
+);
+/** Where the device flows reach the pages (the app-wide factory-reset overlay). */
+export const rootPageSeamsProvider = member('rootPageSeamsProvider', 'pageSeams');
+/** The phone's file picker and save dialog (the PEQ file imports and exports). */
+export const rootFilePickerProvider = member('rootFilePickerProvider', 'filePicker');
 export const rootAppBootstrapServiceProvider = member('rootAppBootstrapServiceProvider', 'bootstrap');
 /** The app's one agreement repository (the consent dialog and both legal pages). */
 export const rootAgreementRepositoryProvider = member(

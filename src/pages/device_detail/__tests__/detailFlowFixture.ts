@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { Owned } from '../../../ble/__tests__/linkFixture';
 import { run } from '../../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../../ble/deviceConnectionManager';
 import { ConnectionPhase, DeviceConnectIntent } from '../../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../../config/securityConfig';
@@ -47,30 +48,40 @@ export async function detailFlowRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
+      log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(options.configure ? { configure: options.configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const connections = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
-  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend())), (r) =>
+  const connections = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
+  const repository = owned.add(new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog), (r) =>
     r.dispose(),
   );
   await run(repository.open());
-  const stateManager = owned.add(new DeviceStateManager(), (d) => d.dispose());
+  const stateManager = owned.add(new DeviceStateManager(AppLog), (d) => d.dispose());
   const ports = new BleControlPortProvider(
     factory,
     () => connections.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   await BleControlPortProvider.preloadAdapters();
-  const gate = owned.add(new DeviceHeavyCommandGate(() => connections), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections), (s) =>
+  const gate = owned.add(new DeviceHeavyCommandGate(() => connections, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections, AppLog), (s) =>
     s.dispose(),
   );
   const facade = new DeviceControlFacade(
-    new UnifiedDeviceControlService(ports, sessions, gate, () => connections),
+    new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      gate,
+      () => connections,
+      () => stateManager.displayPower(),
+      AppLog,
+    ),
   );
   const sent: UnifiedDeviceCommand[] = [];
   const control = {
@@ -79,8 +90,9 @@ export async function detailFlowRig<M extends SimulatedModel>(
       return facade.execute(command, deviceId);
     },
   };
-  const queue = owned.add(new BluetoothCommandQueueManager(stateManager, facade, () => connections), (q) =>
-    q.dispose(),
+  const queue = owned.add(
+    new BluetoothCommandQueueManager(stateManager, facade, () => connections, AppLog),
+    (q) => q.dispose(),
   );
   const entity = new DeviceEntity({
     id: options.deviceId ?? '1',

@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../../ble/__tests__/linkFixture';
 import { ConnectionPhase, DeviceConnectionSnapshot } from '../../../ble/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
-import { SetDeviceSettingCommand } from '../../../model/deviceCommand';
 import type { DeviceEntity } from '../../../model/deviceEntity';
-import { DeviceSettingAction } from '../../../model/deviceSettingAction';
 import { Km8iiDeviceSettings } from '../../../model/km8iiDeviceSettings';
 import {
   Km8iiCrossfeedType,
@@ -109,6 +107,9 @@ describe('the controller', () => {
 
   it('sets the device language on a copy of the record, saves it and sends it', async () => {
     const r = await detailFlowRig(owned, 'km8ii');
+    await r.connect();
+    await r.settle(1_000);
+    r.device.firmware.state['language'] = 2;
     const record = new Km8iiDeviceSettings();
     record.deviceId = '1';
     r.controller.onSettingsUpdate(record);
@@ -117,7 +118,8 @@ describe('the controller', () => {
     expect((shown as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.zh);
     expect((r.controller.state.settings as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.en);
     expect((r.repository.getDeviceSettings('1') as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.en);
-    expect(r.log.linesWith('执行统一门面操作: 设置语言为 0')).toHaveLength(1);
+    // The device took the language (index 0, English).
+    expect(r.device.firmware.state['language']).toBe(0);
   });
 
   it('power and mute change copies of the record; the published one stays as it was', async () => {
@@ -192,6 +194,11 @@ describe('the controller', () => {
 
   it('a crossfeed change is saved and sent once; the same choice again sends nothing', async () => {
     const r = await detailFlowRig(owned, 'km8ii');
+    await r.connect();
+    await r.settle(1_000);
+    r.device.firmware.state['simple'] = 2;
+    const link = r.device.json ?? r.device.modern;
+    const before = link.received.length;
     const record = new Km8iiDeviceSettings();
     record.deviceId = '1';
     record.usbType = Km8iiUsbType.uac2;
@@ -200,8 +207,10 @@ describe('the controller', () => {
     r.controller.onSettingsUpdate(record);
     await r.controller.applySimpleOption(0);
     await r.controller.applySimpleOption(0);
-    const sent = r.sent.filter((c) => c instanceof SetDeviceSettingCommand);
-    expect(sent).toEqual([new SetDeviceSettingCommand(DeviceSettingAction.setSimpleOption, 0, undefined)]);
+    await r.settle(100);
+    // The device took the option once: its simple crossfeed is the improved one (0).
+    expect(r.device.firmware.state['simple']).toBe(0);
+    expect(link.received.slice(before).filter((command) => command === 400)).toEqual([400]);
     expect((r.repository.getDeviceSettings('1') as Km8iiDeviceSettings).simpleOption).toBe(
       Km8iiSimpleType.improved,
     );

@@ -39,3 +39,26 @@ describe('a drag of the volume dial reaches the simulated firmware', () => {
     expect(r.controller.state.settings?.volume).toBe(r.controller.scale.sliderToVolume(release));
   });
 });
+
+describe('the power and mute switches reach the simulated firmware through the command queue', () => {
+  it.each<SimulatedModel>(['r72ii', 'km8ii', 'lw6'])('%s', async (model) => {
+    const r = await detailFlowRig(owned, model);
+    r.controller.start();
+    const connecting = r.connect();
+    await r.settle(1_000);
+    await connecting;
+    await r.settle(6_000);
+    const state = r.device.firmware.state;
+    await r.controller.setMute(true);
+    expect(state['is_mute']).toBe(1);
+    await r.controller.setPower(false);
+    expect(state['is_on']).toBe(0);
+    // While the device shows its power off, every command but the power switch is refused.
+    await r.controller.setMute(false);
+    expect(state['is_mute']).toBe(1);
+    expect(r.toasts.at(-1)).toContain('设备处于关机状态，操作未执行: setMute');
+    await r.settle(3_000);
+    await r.controller.setPower(true);
+    expect(state['is_on']).toBe(1);
+  });
+});

@@ -65,6 +65,13 @@ export interface RemoteDetailController {
     kind?: DeviceCommandKind,
     parameters?: CommandParameters,
   ): Promise<void>;
+  /** Sends one device command under its kind's policy; the queue runs it on the control path. */
+  runDeviceCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters?: CommandParameters,
+  ): Promise<void>;
   setMute(muted: boolean): Promise<void>;
   setPower(on: boolean): Promise<unknown>;
 }
@@ -199,10 +206,10 @@ export class RemoteActions {
     OutOfRangeError.checkValueInInterval(uiIndex, 0, 3, 'uiIndex');
     const value = R72II_PEQ_DEVICE_VALUES[uiIndex] ?? 0;
     if (peq?.selectionTracksOutputPeq) this.services.setUserOutputPeq(value);
-    return c.runDeviceOperation(
+    return c.runDeviceCommand(
       `设置PEQ选择为 ${uiIndex}`,
-      setting(this.services, DeviceSettingAction.setPeqSelection, value),
       DeviceCommandKind.setPeqSelection,
+      new SetDeviceSettingCommand(DeviceSettingAction.setPeqSelection, value),
     );
   }
 
@@ -240,12 +247,9 @@ export class RemoteActions {
     const code = inputCode(c.model, choice);
     c.applyStateChange(this.handler.applySelectedInput(pageOf(c), position), ['input_settings']);
     logTagged('CMD', `setInput code=${code.toString(16)}`, c.log);
-    return c.runDeviceOperation(
-      '设置输入',
-      (deviceId) => this.services.execute(new SetInputTypeCommand(code), deviceId),
-      DeviceCommandKind.setInput,
-      { inputCode: code },
-    );
+    return c.runDeviceCommand('设置输入', DeviceCommandKind.setInput, new SetInputTypeCommand(code), {
+      inputCode: code,
+    });
   }
 
   applySelectedOutput(choice: R72IIOutputType): Promise<void> {
@@ -256,30 +260,28 @@ export class RemoteActions {
     const code = R72II_OUTPUT_CODES.get(choice);
     if (code === undefined) throw new ArgumentError('输出值必须是 R72IIOutputType', 'outputEnum', choice);
     logTagged('CMD', `setOutput code=${code.toString(16)}`, c.log);
-    return c.runDeviceOperation(
-      '设置输出',
-      (deviceId) => this.services.execute(new SetOutputTypeCommand(code), deviceId),
-      DeviceCommandKind.setOutput,
-      { outputCode: code },
-    );
+    return c.runDeviceCommand('设置输出', DeviceCommandKind.setOutput, new SetOutputTypeCommand(code), {
+      outputCode: code,
+    });
   }
 
   applyUserConfig(index: number): Promise<void> {
     const c = this.controller;
     c.applyStateChange(this.handler.applyUserConfig(pageOf(c), index), ['remote_config']);
-    return c.runDeviceOperation(
+    return c.runDeviceCommand(
       `设置用户配置为 ${index}`,
-      setting(this.services, DeviceSettingAction.setUserConfig, index),
+      DeviceCommandKind.updateSetting,
+      new SetDeviceSettingCommand(DeviceSettingAction.setUserConfig, index),
     );
   }
 
   applyPcmFilter(index: number): Promise<void> {
     const c = this.controller;
     c.applyStateChange(this.handler.applyPcmFilter(pageOf(c), index), ['output_settings']);
-    return c.runDeviceOperation(
+    return c.runDeviceCommand(
       `设置PCM滤波器为 ${index}`,
-      setting(this.services, DeviceSettingAction.setPcmFilter, index),
       DeviceCommandKind.setPcmFilter,
+      new SetDeviceSettingCommand(DeviceSettingAction.setPcmFilter, index),
     );
   }
 
@@ -310,16 +312,20 @@ export class RemoteActions {
   /** In automatic detection the header asks the device for input option 2; nothing changes here. */
   applyInputOptionFromRemote(): Promise<void> {
     this.services.onInputOptionFromRemote?.();
-    return this.controller.runDeviceOperation(
+    return this.controller.runDeviceCommand(
       '设置输入选项为 2',
-      setting(this.services, DeviceSettingAction.setInputOption, 2),
       DeviceCommandKind.setInput,
+      new SetDeviceSettingCommand(DeviceSettingAction.setInputOption, 2),
     );
   }
 
   sendRemoteKey(key: RemoteKey): Promise<void> {
     const [description, action] = REMOTE_KEYS[key];
-    return this.controller.runDeviceOperation(description, setting(this.services, action));
+    return this.controller.runDeviceCommand(
+      description,
+      DeviceCommandKind.updateSetting,
+      new SetDeviceSettingCommand(action),
+    );
   }
 }
 

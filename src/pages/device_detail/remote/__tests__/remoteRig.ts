@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { Owned } from '../../../../ble/__tests__/linkFixture';
 import { run } from '../../../../ble/__tests__/linkFixture';
+import { BleDiagnostics } from '../../../../ble/bleDiagnostics';
 import { DeviceConnectionManager } from '../../../../ble/deviceConnectionManager';
 import { DeviceConnectIntent } from '../../../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../../../config/securityConfig';
@@ -47,13 +48,15 @@ export async function remoteRig<M extends SimulatedModel>(
 ) {
   const rig = await flowRig(owned, model, {
     managers: connectionManagers({
+      diagnostics: BleDiagnostics,
+      log: AppLog,
       security: securityConfig(),
-      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig()),
+      createModernPort: () => new ModernVerifyPort(AppLog, securityConfig(), BleDiagnostics, AppLog),
     }),
     ...(configure ? { configure } : {}),
   });
   const factory = rig.bed.stack.factory;
-  const dcm = owned.add(DeviceConnectionManager.create(factory), (d) => d.dispose());
+  const dcm = owned.add(DeviceConnectionManager.create(factory, AppLog), (d) => d.dispose());
   const intent = new DeviceConnectIntent('1', rig.device.remoteId, rig.entry.name, rig.entry.deviceType, -55);
   await run(dcm.connectToTarget(intent));
   await vi.advanceTimersByTimeAsync(1_000);
@@ -61,13 +64,27 @@ export async function remoteRig<M extends SimulatedModel>(
     factory,
     () => dcm.currentInfo?.deviceId,
     new BleProtocolRegistry(),
+    AppLog,
   );
   await BleControlPortProvider.preloadAdapters();
-  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm), (g) => g.dispose());
-  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm), (s) => s.dispose());
-  const facade = new DeviceControlFacade(new UnifiedDeviceControlService(ports, sessions, gate, () => dcm));
-  const state = owned.add(new DeviceStateManager(), (s) => s.dispose());
-  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm), (q) => q.dispose());
+  const gate = owned.add(new DeviceHeavyCommandGate(() => dcm, AppLog), (g) => g.dispose());
+  const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => dcm, AppLog), (s) =>
+    s.dispose(),
+  );
+  const state = owned.add(new DeviceStateManager(AppLog), (s) => s.dispose());
+  const facade = new DeviceControlFacade(
+    new UnifiedDeviceControlService(
+      ports,
+      sessions,
+      gate,
+      () => dcm,
+      () => state.displayPower(),
+      AppLog,
+    ),
+  );
+  const queue = owned.add(new BluetoothCommandQueueManager(state, facade, () => dcm, AppLog), (q) =>
+    q.dispose(),
+  );
   const sent: UnifiedDeviceCommand[] = [];
   const execute = (command: UnifiedDeviceCommand, deviceId: string) => {
     sent.push(command);
@@ -116,6 +133,8 @@ export async function remoteRig<M extends SimulatedModel>(
     },
     applyStateChange: () => {},
     runDeviceOperation,
+    runDeviceCommand: (description, opKind, command, parameters) =>
+      runDeviceOperation(description, (id) => execute(command, id), opKind, parameters),
     setMute: (muted) => {
       const copy = settings?.deepCopy();
       if (copy) {
