@@ -102,7 +102,8 @@ describe('PEQ payloads', () => {
 
   it('takes the configuration name when the names hold only null and empty texts', () => {
     expect(parseConfigNames({ names: [null, ''], config })).toEqual(['Rock']);
-    expect(parseConfigNames({ names: ['A', null, 'B'] })).toEqual(['A', 'B']);
+    // The empty slot keeps its place: B stays at slot 2.
+    expect(parseConfigNames({ names: ['A', null, 'B'] })).toEqual(['A', '', 'B']);
     expect(parseConfigNames({})).toEqual([]);
   });
 });

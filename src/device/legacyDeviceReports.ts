@@ -407,9 +407,14 @@ function filterView(filter: PeqConfigData['leftFilters'][number]) {
   };
 }
 
-/** The configuration names a payload carries, else the name of its configuration. */
+/**
+ * The configuration names a payload carries, each at its device slot: an empty name marks a slot
+ * without a configuration and keeps its place, so the names after it keep their slots. When no
+ * name is given at all, the name of its configuration.
+ */
 export function parseConfigNames(payload: Json): string[] {
-  const names = (namesOf(payload) ?? []).filter((n) => n.length > 0);
-  if (names.length === 0 && isPeqConfigData(payload.config)) return [payload.config.name];
-  return names;
+  const names = namesOf(payload) ?? [];
+  if (names.some((n) => n.trim().length > 0)) return names;
+  if (isPeqConfigData(payload.config)) return [payload.config.name];
+  return [];
 }

@@ -38,7 +38,13 @@ function target(answers: { body?: boolean; enabled?: boolean; host?: boolean } =
 describe('storing a first-packet PEQ snapshot', () => {
   it.each<[string, InitialPeqSnapshot, Parameters<typeof target>[0], boolean, string[]]>([
     ['nothing to store', {}, {}, true, []],
-    ['a body with names', { peq: { config, names: ['Rock', ' ', 'Pop'] } }, {}, true, ['body:Rock:Rock|Pop']],
+    [
+      'a body with names',
+      { peq: { config, names: ['Rock', ' ', 'Pop'] } },
+      {},
+      true,
+      ['body:Rock:Rock||Pop'],
+    ],
     [
       'a body only with flags',
       { peq: { config }, peqEnabled: true, hostControlDisabled: false },

@@ -103,6 +103,7 @@ export {
   DEVICE_VALUE_RANGES,
   type DeviceSlotName,
   deviceSlotOf,
+  firstFreeDeviceSlot,
   hasBandData,
   indexOfDeviceSlot,
   placeholderConfig,
@@ -167,7 +168,7 @@ export {
 export { englishPeqFileTexts, type PeqFileTexts } from './peqFileTexts';
 export { type PeqCurveFileStore, PeqFileWorkflow } from './peqFileWorkflow';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
-export { PEQLogic } from './peqLogic';
+export { PEQLogic, switchConfigTookEffect } from './peqLogic';
 export { type PeqDriver, PeqLogicBase, type PeqLogicDeps, PUSH_PULL_DELAY_MS } from './peqLogicBase';
 export { PeqLogicEditing } from './peqLogicEditing';
 export {

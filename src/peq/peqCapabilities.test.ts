@@ -106,7 +106,9 @@ describe('device detail features', () => {
 
 describe('first PEQ body', () => {
   it.each<[string, unknown, string[]]>([
-    ['trimmed names without empty ones', { names: [' A ', '', 'B'] }, ['A', 'B']],
+    // An empty name marks a slot without a configuration: the later names keep their slots.
+    ['trimmed names, an empty one kept in its slot', { names: [' A ', '', 'B'] }, ['A', '', 'B']],
+    ['nothing when every name is empty', { names: ['', ' '] }, []],
     ['the configuration name when there is no list', { config: config('DIY') }, ['DIY']],
     ['the body itself as the configuration', config('Rock'), ['Rock']],
     ['nothing for an empty body', {}, []],

@@ -271,16 +271,16 @@ export function parseInitialPeqConfig(body: unknown): PeqConfigData | undefined 
   return isPeqConfigData(candidate) ? candidate : undefined;
 }
 
-/** The body's configuration names, trimmed and without empty ones; else the configuration's own name. */
+/**
+ * The body's configuration names, trimmed, an empty one (a slot the device has no configuration
+ * in) kept in its place so that each name's place stays its device slot; none when every name is
+ * empty; else the configuration's own name.
+ */
 export function parseInitialPeqNames(body: unknown): readonly string[] {
   const names = entryOf(body, 'names');
   if (Array.isArray(names)) {
-    const out: string[] = [];
-    for (const name of names) {
-      const text = (name === null || name === undefined ? '' : String(name)).trim();
-      if (text) out.push(text);
-    }
-    return Object.freeze(out);
+    const out = names.map((name) => (name === null || name === undefined ? '' : String(name)).trim());
+    return Object.freeze(out.some((name) => name !== '') ? out : []);
   }
   const config = parseInitialPeqConfig(body);
   return Object.freeze(config ? [config.name] : []);

@@ -30,6 +30,17 @@ export function indexOfDeviceSlot(configs: readonly PEQConfigModel[], slot: numb
   return configs.findIndex((_, position) => deviceSlotOf(configs, position) === slot);
 }
 
+/**
+ * The lowest device slot that no stored configuration occupies, within `limit` slots; none when
+ * every slot is taken. A device with gaps in its slots takes a new configuration into the first
+ * gap, not after the last stored entry.
+ */
+export function firstFreeDeviceSlot(configs: readonly PEQConfigModel[], limit: number): number | undefined {
+  const taken = new Set(configs.map((_, position) => deviceSlotOf(configs, position)));
+  for (let slot = 0; slot < limit; slot += 1) if (!taken.has(slot)) return slot;
+  return undefined;
+}
+
 /** Whether a number can be a device slot. */
 export function isSlotNumber(value: number): boolean {
   return Number.isInteger(value) && value >= 0;

@@ -1,9 +1,11 @@
 import { describeError, TimeoutError } from '../core/errors';
 import { PeqFilterType } from '../model/peqFilterType';
-import { CreateConfigResult, PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../model/peqRecords';
 import { type AutoEqApplyResult, applyAutoEqResultToChannel } from './autoEqApply';
 import type { AutoEqResult } from './autoeq/autoEqRecords';
 import { uniqueConfigName, validateConfigName } from './configNames';
+import { deviceSlotOf, firstFreeDeviceSlot } from './peqDeviceIntake';
+import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from './peqFileEntries';
 import type { ImportedResponseFile } from './peqFileService';
 import { PeqLogicEditing } from './peqLogicEditing';
 
@@ -26,9 +28,52 @@ export class PEQLogic extends PeqLogicEditing {
     return this.requirePeqCapability().fixedSlots;
   }
 
+  /** Whether the model has built-in configurations that cannot be edited (the LW6 presets). */
+  get hasReadOnlyConfigs(): boolean {
+    return this.requirePeqCapability().readOnlyNames.size > 0;
+  }
+
+  /** Whether a stored configuration is one of the model's read-only presets, by its name. */
+  isReadOnlyConfig(config: PEQConfigModel): boolean {
+    return this.requirePeqCapability().isReadOnlyConfig(undefined, config.name);
+  }
+
   clearBusyAndCloseDialog(): void {
     this.setLoading(false);
     this.ui.closeDialog();
+  }
+
+  /**
+   * Switches the active configuration on the device and in the stored settings: a failure shows
+   * its reason, the busy flag follows the switch, and either kind of success refreshes the page.
+   */
+  async switchConfig(targetId: string): Promise<SwitchConfigResult> {
+    const current = this.repository.getActiveConfigId(this.deviceId);
+    this.log.info(`[PEQ切换] 配置切换请求 - 设备: ${this.deviceId}, 目标: ${targetId}, 当前: ${current}`);
+    const service = this.configService;
+    if (!service) {
+      this.log.warning('PEQLogic: 配置服务未初始化，忽略切换请求');
+      return SwitchConfigResult.deviceError;
+    }
+    const result = await service.switchConfig(targetId, {
+      onError: (message) => {
+        this.log.error(`[PEQ切换] 错误: ${message}`);
+        if (!this.isDisposed) this.ui.showErrorText(message);
+      },
+      onBusy: (busy) => {
+        if (!this.isDisposed) this.setLoading(busy);
+      },
+      onLocalOnlySuccess: () => this.refreshAfterSwitch(),
+      onSuccess: () => this.refreshAfterSwitch(),
+    });
+    this.log.info(`[PEQ切换] 切换结果: ${result.name}`);
+    return result;
+  }
+
+  private refreshAfterSwitch(): void {
+    if (this.isDisposed) return;
+    this.bumpRevision();
+    this.requestUiRefresh();
   }
 
   /** A configuration change the device holds the list of, refused while the device cannot take it. */
@@ -59,9 +104,15 @@ export class PEQLogic extends PeqLogicEditing {
       return;
     }
     if (this.refusedWhileDeviceAway('新增配置')) return;
-    let config = PEQConfigModel.defaultConfiguration(unique);
+    const slot = firstFreeDeviceSlot(configs, this.requirePeqCapability().maxConfigs);
+    if (slot === undefined) {
+      this.log.warning('PEQLogic: 设备没有空闲的 PEQ 槽位，新增配置被拒绝');
+      this.ui.showErrorToast('peqConfigLimitReached');
+      return;
+    }
+    // The new configuration keeps its device slot, so that later commands address that slot.
+    let config = PEQConfigModel.defaultConfiguration(unique).copyWith({ slot });
     if (description) config = config.copyWith({ description });
-    const slot = configs.length;
     if (!(await this.repository.addConfig(this.deviceId, config))) {
       this.log.warning(`PEQLogic: 本地新增配置失败: ${unique}`);
       this.ui.showErrorToast('peqConfigLimitReached');
@@ -134,7 +185,7 @@ export class PEQLogic extends PeqLogicEditing {
     }
     if (this.refusedWhileDeviceAway('删除配置')) return;
     try {
-      if (!(await this.syncService.deleteSlot(at))) {
+      if (!(await this.syncService.deleteSlot(deviceSlotOf(configs, at)))) {
         this.log.error('PEQLogic: 设备删除配置失败: 统一门面执行失败');
         return;
       }
@@ -262,6 +313,15 @@ export class PEQLogic extends PeqLogicEditing {
     this.log.info('PEQLogic: 导入后已从本地 Repository 刷新 PEQ UI 状态');
   }
 
+  /**
+   * Replaces the active configuration's bands by imported ones and pushes it when the device can
+   * take it; the pull suppression's end runs on the controller's own timer.
+   */
+  applyImportedFilters(bands: readonly PEQBandModel[]): Promise<ImportApplyResult> {
+    const host = filterImportHostOf(this, (ms, action) => void this.after(ms, action), this.log);
+    return applyImportedFilters(bands, host);
+  }
+
   setDevicePullSuppressed(on: boolean): void {
     this.protectionManager?.setSuppressed(on);
   }
@@ -314,4 +374,13 @@ export class PEQLogic extends PeqLogicEditing {
       preampName,
     );
   }
+}
+
+/** Whether a switch left the target configuration in effect (so its page may close). */
+export function switchConfigTookEffect(result: SwitchConfigResult | undefined): boolean {
+  return (
+    result === SwitchConfigResult.success ||
+    result === SwitchConfigResult.localOnlySuccess ||
+    result === SwitchConfigResult.alreadyActive
+  );
 }

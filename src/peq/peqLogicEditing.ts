@@ -4,6 +4,7 @@ import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType, PeqFrequencyType } from '../model/peqFilterType';
 import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../model/peqRecords';
 import { channelNameOf } from './peqBandEdits';
+import { deviceSlotOf } from './peqDeviceIntake';
 import { PeqLogicBase } from './peqLogicBase';
 import { PEQRepository } from './peqRepository';
 import { peqChannelNumber } from './unifiedPeqCommands';
@@ -22,6 +23,14 @@ export class PeqLogicEditing extends PeqLogicBase {
     const settings = this.repository.getPeqSettings(this.deviceId);
     const at = settings?.peqConfigs.findIndex((c) => c.id === settings.activeConfigId) ?? -1;
     return Math.max(at, 0);
+  }
+
+  /** The device slot of a stored configuration (its recorded slot, else its place); the active one's when not stored. */
+  deviceSlotOfConfig(config: PEQConfigModel): number {
+    const configs = this.repository.getConfigs(this.deviceId);
+    const at = configs.findIndex((c) => c.id === config.id);
+    const position = at >= 0 ? at : this.currentConfigIndex;
+    return deviceSlotOf(configs, position);
   }
 
   get currentConfig(): PEQConfigModel | undefined {
@@ -342,8 +351,7 @@ export class PeqLogicEditing extends PeqLogicBase {
       return false;
     }
     try {
-      const at = this.repository.getConfigs(this.deviceId).findIndex((c) => c.id === config.id);
-      const index = at >= 0 ? at : this.currentConfigIndex;
+      const index = this.deviceSlotOfConfig(config);
       this.log.info(
         `PEQLogic: syncConfigToDevice 使用 PeqDeviceSyncService 下发配置 - config=${config.name}, index=${index}, mode=${mode}`,
       );
@@ -388,7 +396,7 @@ export class PeqLogicEditing extends PeqLogicBase {
         this.log.error('PEQLogic: 无法获取活动配置');
         return false;
       }
-      const index = this.currentConfigIndex;
+      const index = this.deviceSlotOfConfig(config);
       this.log.info(
         `PEQLogic: 直接同步波段数据到设备(使用 PeqDeviceSyncService) - 模式: ${mode}, bandCount=${bands.length}, config=${config.name}, index=${index}`,
       );

@@ -22,6 +22,8 @@ export interface PeqUi {
   showErrorToast(message: PeqMessageKey): void;
   /** A warning whose text is fixed in every language. */
   showWarningToast(text: string): void;
+  /** An error whose text a service reported (the reason a device operation failed). */
+  showErrorText(text: string): void;
   /** Shows the confirm dialog; true only when the user confirmed. */
   confirm(request: PeqConfirmRequest): Promise<boolean>;
   /** Pops the top route of the root navigator. */
@@ -32,6 +34,7 @@ export interface PeqUi {
 export class RecordedPeqUi implements PeqUi {
   readonly errors: PeqMessageKey[] = [];
   readonly warnings: string[] = [];
+  readonly errorTexts: string[] = [];
   readonly confirms: PeqConfirmRequest[] = [];
   closes = 0;
   confirmAnswer = false;
@@ -41,6 +44,9 @@ export class RecordedPeqUi implements PeqUi {
   }
   showWarningToast(text: string): void {
     this.warnings.push(text);
+  }
+  showErrorText(text: string): void {
+    this.errorTexts.push(text);
   }
   async confirm(request: PeqConfirmRequest): Promise<boolean> {
     this.confirms.push(request);

@@ -113,6 +113,28 @@ describe('simulator knobs from the URL query', () => {
   });
 });
 
+describe('the KM8 II starting configurations', () => {
+  it('fills only the slots given, lists the others as empty names and empties a deleted slot', async () => {
+    vi.useFakeTimers();
+    const knobs = simulatorKnobsFromQuery('?sim.km8ii.peqConfigs=0:A,3,12,3:dup,5:');
+    expect(knobs.rejected).toEqual([
+      'sim.km8ii.peqConfigs=12',
+      'sim.km8ii.peqConfigs=3:dup',
+      'sim.km8ii.peqConfigs=5:',
+    ]);
+    const ble = createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs });
+    const { km8ii } = ble.firmware!;
+    const link = await settle(verifiedJsonLink(ble.central, km8ii.remoteId, 'km8ii'));
+    const names = ['A', '', '', 'PEQ 4', '', '', '', '', '', ''];
+    expect((await settle(link.request(334, {}))).data).toMatchObject({ names, peq: { index: 0, name: 'A' } });
+    await settle(link.request(338, { index: 3 }));
+    expect((await settle(link.request(334, {}))).data).toMatchObject({
+      names: ['A', ...names.slice(1, 3), '', ...names.slice(4)],
+    });
+    ble.dispose();
+  });
+});
+
 describe('the Bluetooth firmware of the simulated devices', () => {
   it('runs the version a knob sets, and takes an image of its own model only', async () => {
     vi.useFakeTimers();

@@ -17,7 +17,13 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   `host:on`, `host:off` and `bt:<version>` (the Bluetooth firmware version the device runs,
  *   "0x0104" or decimal; `bt:0x0104@0` before the app connects).
  *
- * `<model>` is lw6, km8ii or r72ii. The phone itself takes:
+ * `<model>` is lw6, km8ii or r72ii. The KM8 II also takes
+ *
+ * - `sim.km8ii.peqConfigs=<slot>[:<name>],...`: it starts with configurations in these slots only
+ *   (0 to 9; named "PEQ <slot + 1>" unless a name is given), every other slot empty, and the first
+ *   one given current; without it all ten slots are filled.
+ *
+ * The phone itself takes:
  *
  * - `sim.devices=<model>,...`: only these devices are in range (the foreign beacon stays);
  * - `sim.adapter=off[,refuse][,on@<ms>]`: Bluetooth starts off; the user refuses the request to
@@ -50,9 +56,17 @@ export interface PhoneKnobs {
   readonly advertisingIntervalMs?: number;
 }
 
+/** A configuration a simulated device starts with, in its slot. */
+export interface StartingPeqConfig {
+  readonly slot: number;
+  readonly name: string;
+}
+
 export interface SimulatorKnobs {
   readonly faults: Partial<Record<SimulatedModel, ((faults: FirmwareFaults) => void)[]>>;
   readonly actions: Partial<Record<SimulatedModel, ScheduledAction[]>>;
+  /** The KM8 II's starting configurations; all ten slots filled when absent. */
+  readonly km8iiPeqConfigs?: readonly StartingPeqConfig[];
   readonly phone?: PhoneKnobs;
   readonly rejected: readonly string[];
 }
@@ -202,6 +216,28 @@ function actionOf(entry: string): DeviceAction | undefined {
   }
 }
 
+const KM8II_PEQ_SLOTS = 10;
+const DEVICE_NAME_LIMIT = 32;
+
+function startingPeqConfigsOf(value: string, rejected: string[]): StartingPeqConfig[] {
+  const out: StartingPeqConfig[] = [];
+  for (const entry of value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)) {
+    const colon = entry.indexOf(':');
+    const slot = int(colon < 0 ? entry : entry.slice(0, colon));
+    const name = colon < 0 ? `PEQ ${(slot ?? 0) + 1}` : entry.slice(colon + 1).trim();
+    const fits = slot !== undefined && slot >= 0 && slot < KM8II_PEQ_SLOTS;
+    if (!fits || !name || name.length > DEVICE_NAME_LIMIT || out.some((c) => c.slot === slot)) {
+      rejected.push(`sim.km8ii.peqConfigs=${entry}`);
+      continue;
+    }
+    out.push({ slot, name });
+  }
+  return out;
+}
+
 export function simulatorKnobsFromQuery(query: string): SimulatorKnobs {
   const params = new URLSearchParams(query);
   const knobs: SimulatorKnobs = { faults: {}, actions: {}, rejected: [] };
@@ -224,8 +260,11 @@ export function simulatorKnobsFromQuery(query: string): SimulatorKnobs {
     if (faults.length > 0) knobs.faults[model] = faults;
     if (actions.length > 0) knobs.actions[model] = actions;
   }
+  const peqConfigs = params.get('sim.km8ii.peqConfigs');
+  const withPeq =
+    peqConfigs === null ? knobs : { ...knobs, km8iiPeqConfigs: startingPeqConfigsOf(peqConfigs, rejected) };
   const phone = phoneKnobsOf(params, rejected);
-  return phone ? { ...knobs, phone } : knobs;
+  return phone ? { ...withPeq, phone } : withPeq;
 }
 
 /** Sets the faults and schedules the actions on the devices (each action on its device's timers). */
@@ -233,6 +272,8 @@ export function applySimulatorKnobs(
   devices: Readonly<Record<SimulatedModel, SimulatedDevice>>,
   knobs: SimulatorKnobs,
 ): void {
+  const km8ii = devices.km8ii.firmware;
+  if (knobs.km8iiPeqConfigs && km8ii.model === 'km8ii') km8ii.peq.holdOnly(knobs.km8iiPeqConfigs);
   for (const model of MODELS) {
     const device = devices[model];
     for (const fault of knobs.faults[model] ?? []) fault(device.faults);

@@ -61,6 +61,7 @@ export {
   DialogTextButton,
   useCloseRoute,
 } from './dialogs/dialogParts';
+export { openGlobalDialogCount, rootNavigatorState, showGlobalDialog } from './dialogs/globalDialog';
 export { InputPrioritySheet, type InputPrioritySheetParams } from './dialogs/inputPrioritySheet';
 export {
   InputOptionDialog,

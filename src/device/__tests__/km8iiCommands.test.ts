@@ -360,7 +360,7 @@ const ROWS: readonly Row[] = [
     (f) => f.peq.configs[1]!.name,
     'Warm',
   ],
-  ['deletePEQ', (m) => m.deletePEQ(1), 338, { index: 1 }, (f) => f.peq.configs[1]!.name, 'PEQ 2'],
+  ['deletePEQ', (m) => m.deletePEQ(1), 338, { index: 1 }, (f) => f.peq.configs[1]!.name, ''],
   ['setPeqChannel', (m) => m.setPeqChannel(1), 342, { channel: 1 }, (f) => f.peq.currentConfig.channel, 1],
   ['pullPEQ', (m) => m.pullPEQ(), 334, {}],
 ];

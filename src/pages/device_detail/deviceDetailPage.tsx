@@ -533,9 +533,12 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
           void peqLogic.toggleEnabledWithDevice();
         }}
         onMore={() => {
+          // The PEQ settings page works on this page's controller and its PEQ.
           const session = container.read(deviceDetailRouteSessionProvider);
-          if (session)
-            void container.read(appRouterProvider).push(AppRoutes.peqSettings, new PeqRouteArgs(session));
+          if (session) {
+            const own = new DeviceDetailRouteSession(session.initialDevice, controller, controller.peqLogic);
+            void container.read(appRouterProvider).push(AppRoutes.peqSettings, new PeqRouteArgs(own));
+          }
         }}
       />
     ) : undefined;

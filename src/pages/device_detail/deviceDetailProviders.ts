@@ -15,6 +15,7 @@ import {
 import type { FilePicker } from '../../platform';
 import { guidePrefetchProvider } from '../../service';
 import {
+  type AppLocalizations,
   AppRoutes,
   appRouterProvider,
   deviceDetailDeviceRepositoryProvider,
@@ -40,6 +41,7 @@ import {
 } from '../../ui';
 import { type DetailPeqHost, DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailState } from './deviceDetailState';
+import { kitPeqUi } from './peqPageUi';
 
 /** What the page's PEQ controller set is built over: the app's repository, control service and sessions. */
 interface PeqHostParts {
@@ -47,6 +49,8 @@ interface PeqHostParts {
   readonly controlService: UnifiedDeviceControlService;
   readonly sessions: UnifiedDeviceSessionService;
   readonly filePicker: FilePicker | undefined;
+  /** The texts of the user's language, for the controller's toasts and confirm dialog. */
+  readonly texts: () => AppLocalizations;
 }
 
 /** The page's PEQ controller set, built over the app's sessions and heavy-command gate. */
@@ -66,6 +70,7 @@ function peqHost(parts: PeqHostParts): DetailPeqHost {
         sessionService: parts.sessions,
         deviceEntity: device,
         filePicker: parts.filePicker,
+        ui: kitPeqUi(parts.texts),
         log: AppLog,
       });
       service.logic = set.logic;
@@ -136,6 +141,7 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
         deviceRepository,
         controlService,
         sessions,
+        texts,
         filePicker: ref.watch(rootFilePickerProvider),
       }),
       firmware: {
@@ -232,10 +238,13 @@ export const deviceDetailActiveControllerProvider = new Provider<DeviceDetailCon
 export const deviceDetailPeqLogicProvider = new Provider<PEQLogic | undefined>(
   'deviceDetailPeqLogicProvider',
   (ref) => {
+    // A page pushed from the detail page with its controller uses that controller's PEQ.
+    const session = ref.watch(deviceDetailRouteSessionProvider);
+    if (session?.controller instanceof DeviceDetailController) return session.controller.peqLogic;
     ref.watch(deviceDetailControllerProvider);
     return ref.read(deviceDetailControllerProvider.notifier).controller?.peqLogic;
   },
-  { dependencies: [deviceDetailControllerProvider], autoDispose: true },
+  { dependencies: [deviceDetailRouteSessionProvider, deviceDetailControllerProvider], autoDispose: true },
 );
 
 /** The power the device shows: the state manager's display power, else the record's flag. */

@@ -59,6 +59,7 @@ export {
   peqLogicProvider,
   peqSettingsPageSnapshotProvider,
 } from './peqPageProviders';
+export { CONFIG_SWITCH_INTERVAL_MS, guardedConfigSwitch, kitPeqUi } from './peqPageUi';
 export {
   DeviceDetailPowerToggleCooldown,
   deviceDetailPowerToggleCooldownProvider,

@@ -18,6 +18,7 @@ import {
   deviceDetailPeqToggleLoadingNotifierProvider,
   deviceDetailStateProvider,
 } from './deviceDetailProviders';
+import { guardedConfigSwitch } from './peqPageUi';
 
 /**
  * The position the configuration sheet marks as current: the configuration whose id is the
@@ -140,7 +141,7 @@ export function PeqConfigSettingsPage() {
       currentIndex: peqConfigSheetIndex(configs, activeId),
       onSelect: (index) => {
         const chosen = configs[index];
-        if (chosen) void logic.configService?.switchConfig(chosen.id);
+        if (chosen) void guardedConfigSwitch(context.kit.services.tapGuard, logic, chosen.id);
       },
     });
   };

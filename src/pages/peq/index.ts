@@ -41,3 +41,4 @@ export {
   PeqParameterDial,
   type PeqParameterDialProps,
 } from './peqParameterDial';
+export { PeqSettingsPage } from './peqSettingsPage';

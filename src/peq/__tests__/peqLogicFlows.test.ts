@@ -292,7 +292,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     await vi.advanceTimersByTimeAsync(240);
     expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['A', 'B', 'C']);
     await run(done);
-    expect(device.firmware.peq.configs[1]?.name).toBe('PEQ 2');
+    expect(device.firmware.peq.configs[1]?.name).toBe('');
     expect(names()).toEqual(['delete_peq_config', 'get_peq_configs', 'get_peq_configs', 'get_peq_configs']);
     expect(repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['C', 'A']);
   });

@@ -183,7 +183,11 @@ describe('KM8 II over the JSON protocol', () => {
     expect([pushed.filters.left.length, pushed.filters.right.length]).toEqual([2, 2]);
     expect(pushed.gain.right).toEqual({ enable: 1, gain: 29905387 });
     expect((await settle(app.request(338, { index: 5 }))).errcode).toBe(0);
-    expect(expectPeqConfigsReply((await settle(app.request(334, {}))).data, 10).peq.name).toBe('PEQ 6');
+    // A deleted slot is listed with an empty name, the others keep their slots, and the deleted
+    // current slot gives way to the first one still holding a configuration.
+    const afterDelete = expectPeqConfigsReply((await settle(app.request(334, {}))).data, 10);
+    expect([afterDelete.names[5], afterDelete.names[4]]).toEqual(['', 'PEQ 5']);
+    expect([afterDelete.peq.index, afterDelete.peq.name]).toEqual([0, 'PEQ 1']);
     expect((await settle(app.request(330, { peq_index: 11 }))).cmd).toBe(-330);
   });
 

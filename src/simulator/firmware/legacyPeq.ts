@@ -118,7 +118,7 @@ export function jsonPeqCommand(
       const index = slot('index');
       if (!dialect.withDelete) return { error: DeviceErrorCode.unsupportedCommand };
       if (index === undefined) return invalid;
-      bank.resetSlot(index);
+      bank.clearSlot(index);
       return { data: { index } };
     }
     case 340: {

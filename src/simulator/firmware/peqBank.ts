@@ -104,6 +104,28 @@ export class PeqBank {
     this.configs[index] = this.defaults()[index]!;
   }
 
+  /**
+   * Empties a slot, as a delete on the device does: it lists the slot with an empty name. When
+   * it was the current slot, the first slot still holding a configuration becomes current.
+   */
+  clearSlot(index: number): void {
+    this.configs[index] = flatConfig('');
+    if (index !== this.current) return;
+    const next = this.configs.findIndex((c) => c.name !== '');
+    this.current = Math.max(next, 0);
+  }
+
+  /**
+   * Holds configurations only in the given slots (flat, with the given names), every other
+   * slot empty; the current slot is the first one given. Slots out of range are left out.
+   */
+  holdOnly(entries: readonly { readonly slot: number; readonly name: string }[]): void {
+    const inRange = entries.filter((e) => Number.isInteger(e.slot) && e.slot >= 0 && e.slot < this.count);
+    this.configs = this.configs.map(() => flatConfig(''));
+    for (const { slot, name } of inRange) this.configs[slot] = flatConfig(name);
+    this.current = inRange[0]?.slot ?? 0;
+  }
+
   /** Applies a band change made on the device; false when it does not fit. */
   applyDeviceChange(change: DeviceBandChange): boolean {
     const sides = sidesOf(change.channel ?? 2);

@@ -2,6 +2,7 @@ import type { UiContext } from '../kit/uiContext';
 import { useKitTexts } from '../kit/uiKitContext';
 import { DialogSurface, DialogTextButton, useCloseRoute } from './dialogParts';
 import styles from './dialogParts.module.css';
+import { showGlobalDialog } from './globalDialog';
 
 export interface ConfirmDialogOptions {
   readonly content: string;
@@ -65,5 +66,25 @@ export const CommonConfirmDialog = {
       barrierDismissible: false,
       content: () => <ConfirmDialogView {...options} />,
     });
+  },
+
+  /**
+   * The same dialog on the root navigator for code without a screen context; gives whether the
+   * user confirmed (false when no navigator is mounted).
+   */
+  async confirmGlobally(options: Omit<ConfirmDialogOptions, 'onConfirm'>): Promise<boolean> {
+    let confirmed = false;
+    await showGlobalDialog(
+      () => (
+        <ConfirmDialogView
+          {...options}
+          onConfirm={() => {
+            confirmed = true;
+          }}
+        />
+      ),
+      false,
+    );
+    return confirmed;
   },
 };

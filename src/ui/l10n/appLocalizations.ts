@@ -1000,6 +1000,28 @@ export interface AppLocalizations {
   readonly fileNotFound: string;
   /** "L+R" */
   readonly leftPlusRight: string;
+  /** "Channel Mode" */
+  readonly peqChannelMode: string;
+  /** "Configurations" */
+  readonly peqConfigurations: string;
+  /** "Default configuration" */
+  readonly defaultConfigDescription: string;
+  /** "DIY" */
+  readonly presetDiy: string;
+  /** "Straight" */
+  readonly presetStraight: string;
+  /** "Soothing" */
+  readonly presetSoothing: string;
+  /** "Dynamic" */
+  readonly presetDynamic: string;
+  /** "Description" */
+  readonly configDescription: string;
+  /** "Edit" */
+  readonly editLabel: string;
+  /** "Delete" */
+  readonly confirmDelete: string;
+  /** "Loading..." */
+  readonly loadingEllipsis: string;
   /** "Import Source FR" */
   readonly importSourceFr: string;
   /** "PEQ config" */
