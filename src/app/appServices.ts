@@ -20,6 +20,7 @@ import type { UnifiedDeviceControlService } from '../device/unifiedDeviceControl
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
+import type { FilePicker } from '../platform/files/filePicker';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -65,6 +66,8 @@ export interface AppServicesMembers {
   readonly lifecycle: AppLifecycleSource;
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
+  /** The phone's file picker and save dialog (the PEQ file imports and exports). */
+  readonly filePicker?: FilePicker | undefined;
   readonly connections: DeviceConnectionManager;
   /** Where the acceptance of the user agreement and the privacy policy is kept. */
   readonly agreementRepository: AgreementRepository;

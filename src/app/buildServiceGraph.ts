@@ -520,6 +520,7 @@ async function build(
       lifecycle: platform.lifecycle,
       bluetoothAdapterStates: adapterStatesOf(platform),
       androidInfo: readAndroidInfo,
+      filePicker: platform.filePicker,
       connections,
       agreementRepository: AgreementRepository.shared,
       pageSeams,
