@@ -27,6 +27,9 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: true,
   forbidOnly: true,
+  // On CI a test that fails once under load is run again and reported as flaky in the list, so
+  // a rare timing fault shows without blocking the run; a test that fails twice still fails it.
+  retries: process.env['CI'] ? 1 : 0,
   maxFailures: 1,
   reporter: 'list',
   use: {

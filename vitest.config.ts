@@ -9,7 +9,7 @@ export default defineConfig({
     restoreMocks: true,
     unstubEnvs: true,
     // Every test of every suite fails when it leaves a subscription or a disposable alive.
-    setupFiles: ['src/core/testing/leakCheckSetup.ts'],
+    setupFiles: ['src/core/testing/leakCheckSetup.ts', 'src/device/__tests__/preloadLazyModules.ts'],
     projects: [
       {
         extends: true,

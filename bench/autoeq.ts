@@ -1,5 +1,6 @@
 // The AutoEQ benchmark: fits every measured case against its target with the wizard's default
-// configuration, scores the filters and times the fit (median of 5). Every time it prints is
+// configuration, scores the filters and times the fit (median of 5), and times the wizard's
+// generation task (the body its worker runs) on the same case beside it. Every time it prints is
 // measured in this run; the peer's scores, recorded from the peer's own run in the case folder's
 // README, stand beside ours for quality only, and its times are not compared with ours (they come
 // from another machine and another run). `npm run bench:autoeq -- --json FILE` also writes the
@@ -11,9 +12,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   AutoEqConfig,
   type AutoEqFilter,
+  configRecord,
+  curveRecords,
   FrequencyPoint,
   filterBankResponseDb,
   fitAutoEq,
+  runAutoEqGenerationTask,
 } from '../src/peq/autoeq';
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -110,6 +114,8 @@ interface CaseResult {
   before: number;
   score: number;
   timeMs: number;
+  /** The wizard's generation task on the same case (its worker's body, records and log lines included). */
+  wizardTimeMs: number;
 }
 
 function median(values: number[]): number {
@@ -127,6 +133,22 @@ export function runCase(name: string, config = new AutoEqConfig()): CaseResult {
     outcome = fitAutoEq(config, source, target);
     times.push(performance.now() - t0);
   }
+  const request = {
+    speaker: false,
+    target: curveRecords(target) ?? [],
+    source: curveRecords(source),
+    leftSource: undefined,
+    rightSource: undefined,
+    hasLeft: false,
+    hasRight: false,
+    config: configRecord(config),
+  };
+  const wizardTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    runAutoEqGenerationTask(request);
+    wizardTimes.push(performance.now() - t0);
+  }
   const result = outcome?.result;
   const filters = result?.filters ?? [];
   return {
@@ -136,6 +158,7 @@ export function runCase(name: string, config = new AutoEqConfig()): CaseResult {
     before: score(source, target, []),
     score: score(source, target, filters),
     timeMs: median(times),
+    wizardTimeMs: median(wizardTimes),
   };
 }
 
@@ -155,8 +178,8 @@ function main(): void {
   const results = Object.keys(CASES).map((name) => runCase(name));
   console.log(`cases: ${casesDir}`);
   console.log(
-    '| case | score before EQ | our score | peer score (recorded) | Δ score | our fit time (median of 5) |\n' +
-      '|---|---|---|---|---|---|',
+    '| case | score before EQ | our score | peer score (recorded) | Δ score | our fit time (median of 5) | wizard task time (median of 5) |\n' +
+      '|---|---|---|---|---|---|---|',
   );
   for (const r of results) {
     const p = peer.get(r.case);
@@ -164,7 +187,7 @@ function main(): void {
     const delta = d === undefined ? '–' : `${d >= 0 ? '+' : ''}${d.toFixed(2)}${d > 0.1 ? ' (miss)' : ''}`;
     console.log(
       `| ${r.case} | ${r.before.toFixed(2)} | ${r.score.toFixed(2)} | ${p === undefined ? '–' : p.toFixed(2)} | ` +
-        `${delta} | ${r.timeMs.toFixed(1)} ms |`,
+        `${delta} | ${r.timeMs.toFixed(1)} ms | ${r.wizardTimeMs.toFixed(1)} ms |`,
     );
   }
   if (jsonPath) writeFileSync(jsonPath, `${JSON.stringify(results, null, 2)}\n`);

@@ -3,21 +3,15 @@
 const REASONS: readonly (readonly [RegExp, string])[] = [
   [
     /^index-/,
-    'the entry: React, start-up, the service graph home reads (store, Bluetooth chain, connection manager), the route table',
+    'the entry: React, start-up, the English texts, the saved-device list (store and its adapter), ' +
+      "the Bluetooth chain's registry, factory and connection manager (home shows the connection), the route table",
   ],
   [/^homePage-/, 'the home page, requested with the entry (module preload)'],
   [
-    /^(appHeaderBar|icons|pressableCard|uiContext|connectionProviders|rootProviders|homeProviders|commonConfirmDialog)-/,
+    /^(appHeaderBar|icons|pressableCard|uiContext|connectionProviders|rootProviders|homeProviders|commonConfirmDialog|dialogParts)-/,
     'a kit or provider module home shares with other pages, requested with home',
   ],
-  [
-    /^simulatedPhone-/,
-    "the simulated phone's central and permissions, which start-up hands the Bluetooth chain",
-  ],
-  [/^(simulatedPeripheral|bleScanMatch)-/, 'a part of the simulated central'],
-  [/^simulatorKnobs-/, "the simulator's knobs read from the address"],
-  [/^indexLogic-/, "home's logic, requested when home first renders (it comes in while home is drawn)"],
-  [/^appLocalizations/, 'the catalogue of the language on screen'],
+  [/^appLocalizations/, 'the catalogue of the language on screen, when it is not English'],
 ];
 
 export function chunkReason(path: string): string {

@@ -5,6 +5,7 @@ import { main } from './app/main';
 import { createReactHost, type StartConnect } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
 import type { SecurityConfig } from './config/securityConfig';
+import { StateError } from './core/errors';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { installSimulatedInstallerChannel } from './platform/channels/installerChannel';
 import { BrowserFilePicker } from './platform/files/browserFilePicker.browser';
@@ -24,10 +25,22 @@ performance.mark('vorlane:entry');
 /** The Bluetooth side, and what readies it before its first use. */
 interface BluetoothSide {
   readonly ble: BluetoothPlatform;
+  /**
+   * Loads the Bluetooth side's code (the simulated phone); once, on first call. Start-up calls it
+   * after the first frame, and every use of the chain waits for it. None when it is there already.
+   */
+  readonly load?: () => Promise<void>;
   /** Puts the simulated devices in range and answers their test keys; once, on first call. */
   readonly prepare?: () => Promise<SecurityConfig>;
   /** Where the simulated upgrade component writes images: the simulated device it is sent to. */
   readonly otaDevices?: SimulatedOtaDevices;
+}
+
+/** Shows the adapter state the platform reports on the document, for support and browser tests. */
+function showAdapterState(ble: BluetoothPlatform): void {
+  ble.central.adapterState.listen((state) => {
+    document.documentElement.dataset['bluetoothAdapter'] = state.name;
+  });
 }
 
 /**
@@ -35,31 +48,67 @@ interface BluetoothSide {
  * beacon in range: the devices run their firmware with the test key pairs; "sim.<model>.faults"
  * and "sim.<model>.actions" in the query set their fault knobs and schedule changes made on them.
  * With "?platform=web", Web Bluetooth through the plugin. Either comes as its own chunk, so the
- * app's first bundle carries neither. The simulated phone comes before start-up; its devices,
- * with their firmware, protocols and keys, once the first frame is drawn (or at the Bluetooth
- * chain's first use, if that is sooner), so the first frame fetches none of them.
+ * app's first bundle carries neither. The simulated phone loads once the first frame is drawn
+ * (start-up asks for it then, or at the Bluetooth chain's first use, if that is sooner), and its
+ * devices, with their firmware, protocols and keys, after it: the first frame fetches none of them.
  */
 async function bluetooth(query: string): Promise<BluetoothSide> {
   if (new URLSearchParams(query).get('platform') === 'web') {
     const { createWebBluetooth } = await import('./platform/ble/webBluetooth.browser');
-    return { ble: await createWebBluetooth() };
+    const ble = await createWebBluetooth();
+    showAdapterState(ble);
+    return { ble };
   }
-  const [{ createSimulatedPhone }, { simulatorKnobsFromQuery }] = await Promise.all([
-    import('./simulator/simulatedPhone'),
-    import('./simulator/simulatorKnobs'),
-  ]);
-  const knobs = simulatorKnobsFromQuery(query);
-  const phone = createSimulatedPhone(knobs.phone ? { phone: knobs.phone } : {});
-  // The browser tests read the permission requests the app made of the simulated phone...
-  (window as { vorlanePermissions?: unknown }).vorlanePermissions = phone.permissions;
+  type Phone = import('./simulator/simulatedPhone').SimulatedPhone;
+  type Knobs = ReturnType<typeof import('./simulator/simulatorKnobs').simulatorKnobsFromQuery>;
+  let loaded: { phone: Phone; knobs: Knobs } | undefined;
+  let loading: Promise<{ phone: Phone; knobs: Knobs }> | undefined;
+  const loadPhone = () =>
+    (loading ??= Promise.all([
+      import('./simulator/simulatedPhone'),
+      import('./simulator/simulatorKnobs'),
+    ]).then(
+      ([{ createSimulatedPhone }, { simulatorKnobsFromQuery }]) => {
+        const knobs = simulatorKnobsFromQuery(query);
+        const phone = createSimulatedPhone(knobs.phone ? { phone: knobs.phone } : {});
+        // The browser tests read the permission requests the app made of the simulated phone...
+        (window as { vorlanePermissions?: unknown }).vorlanePermissions = phone.permissions;
+        showAdapterState(phone);
+        loaded = { phone, knobs };
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const phoneNow = (): Phone => {
+    if (!loaded) throw new StateError('模拟手机尚未加载');
+    return loaded.phone;
+  };
+  const ble: BluetoothPlatform = {
+    get central() {
+      return phoneNow().central;
+    },
+    get permissions() {
+      return phoneNow().permissions;
+    },
+  };
   let devices: Promise<SecurityConfig> | undefined;
   let upgradable: readonly { remoteId: string; installFirmwareImage(image: Uint8Array): boolean }[] = [];
   const otaDevices: SimulatedOtaDevices = (remoteId, image) =>
     upgradable.find((d) => d.remoteId === remoteId)?.installFirmwareImage(image) ?? false;
   const prepare = (): Promise<SecurityConfig> =>
     (devices ??= (async () => {
-      const [{ addSimulatedFirmware }, { simulatedDeviceKeyring, simulatedSecurityConfig }] =
-        await Promise.all([import('./simulator/simulatedBle'), import('./config/simulatedKeyring')]);
+      const [
+        { phone, knobs },
+        { addSimulatedFirmware },
+        { simulatedDeviceKeyring, simulatedSecurityConfig },
+      ] = await Promise.all([
+        loadPhone(),
+        import('./simulator/simulatedBle'),
+        import('./config/simulatedKeyring'),
+      ]);
       // The simulated devices sign with the test key pairs; the app gets the same set to check
       // them, in every bundle. Real devices are only ever checked with the build settings' keys.
       const securityConfig = simulatedSecurityConfig();
@@ -72,7 +121,7 @@ async function bluetooth(query: string): Promise<BluetoothSide> {
       if (ble.firmware) upgradable = [ble.firmware.lw6, ble.firmware.km8ii, ble.firmware.r72ii];
       return securityConfig;
     })());
-  return { ble: phone, prepare, otaDevices };
+  return { ble, load: () => loadPhone().then(() => undefined), prepare, otaDevices };
 }
 
 /**
@@ -120,15 +169,11 @@ async function start(container: HTMLElement): Promise<void> {
     texts: instanceNoticeTexts(locales),
     show: showAppOpenElsewhere(container),
   });
-  const { ble, prepare, otaDevices } = await bluetooth(window.location.search);
+  const { ble, load, prepare, otaDevices } = await bluetooth(window.location.search);
   // "open" may come twice: a page to open above the home page and a device to connect.
   const opens = new URLSearchParams(window.location.search).getAll('open');
   const connect = await startConnect(opens.find((o) => o.startsWith('connect:')) ?? null);
   const open = opens.find((o) => !o.startsWith('connect:')) ?? null;
-  // The adapter state the platform reports, on the document for support and browser tests.
-  ble.central.adapterState.listen((state) => {
-    document.documentElement.dataset['bluetoothAdapter'] = state.name;
-  });
   // The browser runs the app on the simulated platform; the URL query scripts its knobs.
   const platform = createSimulatedPlatform({
     ...simulatedOptionsFromQuery(window.location.search),
@@ -161,6 +206,7 @@ async function start(container: HTMLElement): Promise<void> {
     // The local fake of the maker's server answers on the page's own origin; the device-control
     // part is built after the first frame.
     {
+      ...(load ? { loadBluetooth: load } : {}),
       ...(prepare ? { prepareBluetooth: prepare } : {}),
       localApiOrigin: window.location.origin,
       deferDeviceControl: true,

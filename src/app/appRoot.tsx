@@ -5,6 +5,7 @@ import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
+import type { UpdatePresenter } from '../service/updateService';
 import { AppFrame } from '../ui/appFrame';
 import { KitRoot } from '../ui/kit/kitRoot';
 import { LocalizationScope, useEffectiveLocale, useStateL10n } from '../ui/l10n/localizationScope';
@@ -17,7 +18,6 @@ import { installedUiServices } from '../ui/uiServices';
 import { lazyUpdatePresenter } from '../ui/update/lazyUpdatePresenter';
 import { AppLifecycleObserver, type HomeConnectionHealer } from './appLifecycleObserver';
 import { AppServices } from './appServices';
-import { showConsentDialog } from './consentDialog';
 import {
   FactoryResetOverlayLayer,
   hideFactoryResetOverlay,
@@ -115,30 +115,43 @@ export function AppRoot(props: {
 
   useEffect(() => {
     // The update flow's dialogs go on the root navigator, its toasts in the effective language.
-    const update = services.appUpdate;
-    if (!update || typeof update.attachPresenter !== 'function') return;
-    return update.attachPresenter(
+    // The service itself may be built only after the first frame: the presenter waits for it.
+    const attach =
+      services instanceof AppServices
+        ? (presenter: UpdatePresenter) => services.attachUpdatePresenter(presenter)
+        : typeof services.appUpdate?.attachPresenter === 'function'
+          ? (presenter: UpdatePresenter) => services.appUpdate.attachPresenter(presenter)
+          : undefined;
+    if (!attach) return;
+    return attach(
       lazyUpdatePresenter(async () =>
         (await import('../ui/update/appUpdateDialogs')).createUpdatePresenter({
           navigator: () => router.navigatorKey.currentState as AppNavigatorState | undefined,
           texts: () =>
             services.localizations.loaded(services.localeService.effectiveLocale) ??
             services.localizations.english,
-          openAppSettings: () => update.openAppSettings(),
+          openAppSettings: () => services.appUpdate.openAppSettings(),
         }),
       ),
     );
   }, [services, router]);
 
   useEffect(() => {
-    const detach = services.bootstrap.attachConsentDialog((callbacks) =>
-      showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks),
-    );
+    // The dialog's code loads when a start without stored consent first shows it.
+    const detach = services.bootstrap.attachConsentDialog((callbacks) => {
+      import('./consentDialog').then(
+        ({ showConsentDialog }) =>
+          showConsentDialog(router.navigatorKey.currentState as AppNavigatorState | undefined, callbacks),
+        (error: unknown) => AppLog.error(`协议弹窗加载失败: ${describeError(error)}`, error),
+      );
+    });
     const frame = requestAnimationFrame(() => {
       // What no first frame needs is fetched once it has been drawn.
       if (services instanceof AppServices) services.startDeviceControl();
       services.bootstrap
         .start()
+        // The connect goes through the chain, whose central and flows come after the first frame.
+        .then(() => (startConnect ? services.deviceControlReady : undefined))
         .then(() => (startConnect ? connectAtStart(services, startConnect) : undefined))
         .catch((error: unknown) => {
           AppLog.error(`启动引导流程失败: ${describeError(error)}`, error);

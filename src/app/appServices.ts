@@ -1,4 +1,4 @@
-import type { BleDebugTools } from '../ble/advertisementDebugScan';
+import type { BleDebugTools } from '../ble/bleDebugTools';
 import type { BleForegroundController } from '../ble/bleForegroundController';
 import type { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import type { DeviceFactory } from '../ble/deviceFactory';
@@ -20,6 +20,7 @@ import type { UnifiedDeviceControlService } from '../device/unifiedDeviceControl
 import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
+import type { FilePicker } from '../platform/files/filePicker';
 import type { AppLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import type { HttpClient } from '../service/apiHttpClient';
 import type { ApiService } from '../service/apiService';
@@ -28,12 +29,15 @@ import type { GuidePdfCache } from '../service/guides/guidePdfCache';
 import type { GuidePrefetch } from '../service/guides/guidePrefetch';
 import type { OtaServer } from '../service/otaServer';
 import type { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
-import type { UpdateService } from '../service/updateService';
+import type { UpdatePresenter, UpdateService } from '../service/updateService';
 import type { AgreementRepository } from '../storage/agreementRepository';
 import type { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import type { LocaleService } from '../ui/locale/localeService';
 import type { AppServiceGraph } from '../ui/providers/appServiceGraph';
 import type { AppBootstrapService } from './appBootstrapService';
+import type { AppUpdatePart } from './appUpdatePart';
+import type { GuideServices } from './guideServices';
+import type { LaterPart } from './laterPart';
 import type { PageSeams } from './pageSeams';
 
 export interface AppServicesMembers {
@@ -46,12 +50,14 @@ export interface AppServicesMembers {
   readonly apiConfig: EnvironmentConfig;
   /** The shared HTTP client (closed last of all). */
   readonly httpClient: HttpClient;
-  readonly guidePdfCache: GuidePdfCache;
-  readonly guidePrefetch: GuidePrefetch;
+  /** The guide services, built with the device-control part when that comes after the first frame. */
+  readonly guides: LaterPart<GuideServices>;
   readonly bleDebugTools: BleDebugTools;
   readonly deviceTypes: PublicDeviceTypeService;
-  readonly appUpdate: UpdateService;
-  readonly firmware: FirmwareService;
+  /** The app's update service, or where it loads from when no first frame may wait for it. */
+  readonly appUpdatePart: AppUpdatePart;
+  /** The firmware service, built with the device-control part when that comes after the first frame. */
+  readonly firmwarePart: LaterPart<FirmwareService>;
   /** The single OTA server, made on first use (the bootstrap holds and releases it). */
   readonly otaServer: () => OtaServer;
   readonly deviceFactory: DeviceFactory;
@@ -60,6 +66,8 @@ export interface AppServicesMembers {
   readonly lifecycle: AppLifecycleSource;
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   readonly androidInfo: () => Promise<DeviceInfo>;
+  /** The phone's file picker and save dialog (the PEQ file imports and exports). */
+  readonly filePicker?: FilePicker | undefined;
   readonly connections: DeviceConnectionManager;
   /** Where the acceptance of the user agreement and the privacy policy is kept. */
   readonly agreementRepository: AgreementRepository;
@@ -139,6 +147,49 @@ export class AppServices implements AppServiceGraph {
           this.settleControl = resolve;
         });
     Object.assign(this, members);
+  }
+
+  /**
+   * The app's update service; a state error before it is built. Start-up builds it with the
+   * device-control part, so a page (which waits for that part) always finds it.
+   */
+  get appUpdate(): UpdateService {
+    const current = this.appUpdatePart.current;
+    if (!current) throw new StateError('AppServices: 更新服务尚未加载');
+    return current;
+  }
+
+  /** The firmware service; a state error before the device-control part is there. */
+  get firmware(): FirmwareService {
+    const current = this.firmwarePart.current;
+    if (!current) throw new StateError('AppServices: 固件服务尚未加载');
+    return current;
+  }
+
+  /** The guide PDF cache; a state error before the device-control part is there. */
+  get guidePdfCache(): GuidePdfCache {
+    return this.guideServices().guidePdfCache;
+  }
+
+  /** The guide prefetch; a state error before the device-control part is there. */
+  get guidePrefetch(): GuidePrefetch {
+    return this.guideServices().guidePrefetch;
+  }
+
+  private guideServices(): GuideServices {
+    const current = this.guides.current;
+    if (!current) throw new StateError('AppServices: 指南服务尚未加载');
+    return current;
+  }
+
+  /** The update service once it is built (building it now if that has not started). */
+  loadAppUpdate(): Promise<UpdateService> {
+    return this.appUpdatePart.load();
+  }
+
+  /** Shows the update flow's dialogs through `presenter`, now or once the service is built. */
+  attachUpdatePresenter(presenter: UpdatePresenter): () => void {
+    return this.appUpdatePart.attachPresenter(presenter);
   }
 
   /** Whether the device-control part is there. */

@@ -1,8 +1,4 @@
-import {
-  bleDebugToolsProvider,
-  runAdvertisementDebugScan,
-  scannerFacadeScans,
-} from '../ble/advertisementDebugScan';
+import { bleDebugToolsProvider } from '../ble/bleDebugTools';
 import { BleDiagnostics } from '../ble/bleDiagnostics';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleLogSettings } from '../ble/bleLog';
@@ -16,7 +12,7 @@ import type { SecurityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { DisposableStore, MutableDisposable, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
-import { EventStream } from '../core/eventStream';
+import { EventStream, type Listenable } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
 import type { DeviceStateManager } from '../device/deviceStateManager';
@@ -28,8 +24,8 @@ import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import { ApiHttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
-import { FirmwareService } from '../service/firmwareService';
-import { OtaServer } from '../service/otaServer';
+import type { FirmwareService } from '../service/firmwareService';
+import type { OtaServer } from '../service/otaServer';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import {
   guidePdfCacheProvider,
@@ -38,8 +34,8 @@ import {
   rootApiServiceProvider,
   rootPublicDeviceTypeServiceProvider,
 } from '../service/serviceProviders';
-import { UpdateService } from '../service/updateService';
-import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
+import { registerEntries, verifyEntries } from '../storage/adapters/adapterRegistry';
+import { deviceListAdapterEntries } from '../storage/adapters/deviceListAdapters';
 import { AgreementRepository } from '../storage/agreementRepository';
 import { AppPreferences } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
@@ -51,12 +47,29 @@ import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
 import { AppServices, type DeviceControlMembers } from './appServices';
 import { appServicesProvider } from './appServicesProvider';
+import { type AppUpdatePart, builtAppUpdate, deferredAppUpdate } from './appUpdatePart';
 import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
-import { buildGuideServices } from './guideServices';
+import type { GuideServices, GuideServicesDeps } from './guideServices';
+import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 import { PageSeams } from './pageSeams';
+
+/**
+ * The phone's adapter states, read from the central when a page listens (the central may load
+ * after the first frame; the pages that listen wait for it).
+ */
+function adapterStatesOf(platform: AppPlatform): Listenable<BleAdapterState> {
+  const none = new EventStream<BleAdapterState>();
+  const states = () => platform.bluetooth?.central.adapterState ?? none;
+  return {
+    listen: (listener, options) => states().listen(listener, options),
+    get isClosed() {
+      return states().isClosed;
+    },
+  };
+}
 
 /** What the browser entry hands start-up beside the platform. */
 export interface StartupOptions {
@@ -84,6 +97,12 @@ export interface StartupOptions {
    * initialisation if that is sooner; the chain waits for it.
    */
   readonly prepareBluetooth?: () => Promise<SecurityConfig | undefined>;
+  /**
+   * Loads the Bluetooth side's code (the simulated phone), which no first frame needs. It runs
+   * with the deferred device-control part after the first frame, or at the chain's first
+   * initialisation if that is sooner; neither reads the central before it is there.
+   */
+  readonly loadBluetooth?: () => Promise<void>;
   /** Shows the location rationale of a scan and answers whether the user accepted it. */
   readonly locationRationale?: LocationRationalePrompt;
 }
@@ -115,8 +134,8 @@ export async function buildServiceGraph(
       rootApiServiceProvider.overrideWithValue(services.apiService),
       rootApiConfigProvider.overrideWithValue(services.apiConfig),
       rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
-      guidePdfCacheProvider.overrideWithValue(services.guidePdfCache),
-      guidePrefetchProvider.overrideWithValue(services.guidePrefetch),
+      guidePdfCacheProvider.overrideWith(() => services.guidePdfCache),
+      guidePrefetchProvider.overrideWith(() => services.guidePrefetch),
       bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
     ] as ProviderOverride[];
   } catch (error) {
@@ -136,6 +155,9 @@ async function build(
   // unless the part is built later (then its readers fail with the cause).
   const deviceControlModule = options.deferDeviceControl ? undefined : import('./deviceControlGraph');
   deviceControlModule?.catch(() => {});
+  // The app's update service comes with it: after the first frame, or now when that part is built now.
+  const updateModule = options.deferDeviceControl ? undefined : import('../service/updateService');
+  updateModule?.catch(() => {});
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
@@ -166,10 +188,13 @@ async function build(
 
   UnifiedPermissionManager.initialize(log);
 
-  // The devices the chain talks to, and the keys to check them with, are ready before its first use.
+  // The central and the devices the chain talks to, and the keys to check them with, are ready
+  // before its first use.
+  const bluetoothLoaded = (): Promise<void> => options.loadBluetooth?.() ?? Promise.resolve();
   let prepared: Promise<void> | undefined;
   const bluetoothPrepared = (): Promise<void> =>
     (prepared ??= (async () => {
+      await bluetoothLoaded();
       const config = await options.prepareBluetooth?.();
       if (!config) return;
       const { installSecurityConfig } = await import('../config/securityConfig');
@@ -221,14 +246,39 @@ async function build(
   );
   const store = await storeReady;
 
-  log.info('开始注册类型适配器');
-  TypeAdapterRegistrar.registerAll(store);
-  const adaptersOk = await TypeAdapterRegistrar.verifyKeyAdapters(store);
-  log.info(`关键类型适配器校验结果: ${adaptersOk}`);
-  if (adaptersOk !== true) throw new StateError('关键类型适配器校验失败，为保护用户数据不会打开设备数据');
-
+  // No user data opens with an adapter missing. When the device-control part comes after the
+  // first frame, the saved-device list opens now with its own adapters, and the settings (with
+  // the records' code and adapters) open with that part, which every reader of them waits for.
+  const registerAdapters = async (register: () => void, verify: () => Promise<boolean>) => {
+    log.info('开始注册类型适配器');
+    register();
+    const adaptersOk = await verify();
+    log.info(`关键类型适配器校验结果: ${adaptersOk}`);
+    if (adaptersOk !== true) throw new StateError('关键类型适配器校验失败，为保护用户数据不会打开设备数据');
+  };
+  const registerAllAdapters = async () => {
+    const { TypeAdapterRegistrar } = await import('../storage/adapters/typeAdapterRegistrar');
+    await registerAdapters(
+      () => TypeAdapterRegistrar.registerAll(store),
+      () => TypeAdapterRegistrar.verifyKeyAdapters(store),
+    );
+  };
   const deviceRepository = releases.add(new DeviceRepository(store, log), 'DeviceRepository');
-  await deviceRepository.open();
+  const openSettings = async () => {
+    await registerAllAdapters();
+    await deviceRepository.openSettings();
+  };
+  if (options.deferDeviceControl) {
+    const list = deviceListAdapterEntries();
+    await registerAdapters(
+      () => registerEntries(store, list),
+      () => verifyEntries(store, list),
+    );
+    await deviceRepository.openDevices();
+  } else {
+    await registerAllAdapters();
+    await deviceRepository.open();
+  }
 
   const localeService = releases.add(new LocaleService(preferences, platform.locales), 'LocaleService');
   await localeService.loadSavedLocale();
@@ -254,14 +304,18 @@ async function build(
   const deviceTypes = new PublicDeviceTypeService(apiService, log);
 
   // Guide PDFs come only from the environment's own origins, into the app's documents directory.
-  const { guidePdfCache, guidePrefetch } = buildGuideServices({
+  const guideDeps: GuideServicesDeps = {
     platform,
     preferences,
     http: httpClient,
     api: apiService,
     apiConfig,
     currentLocale: () => localeService.selectedLocale,
-  });
+  };
+  // Their code comes with the device-control part (the pages that read them wait for it).
+  const guides: LaterPart<GuideServices> = options.deferDeviceControl
+    ? deferredPart(async () => (await import('./guideServices')).buildGuideServices(guideDeps))
+    : builtPart((await import('./guideServices')).buildGuideServices(guideDeps));
 
   // Releasing the factory releases the whole Bluetooth layer under it.
   const deviceFactory = ble.factory;
@@ -293,35 +347,59 @@ async function build(
   const eagerModule = deviceControlModule ? await deviceControlModule : undefined;
   const eagerState = eagerModule ? stateManagerOf(eagerModule) : undefined;
   // App packages download only from the environment's own API server.
-  const appUpdate = releases.add(
-    new UpdateService(apiService, preferences, {
-      channels: platform.channels,
-      packageInfo: platform.packageInfo,
-      deviceInfo: () => platform.deviceInfo.fromPlatform(),
-      permissions,
-      downloader: platform.crash.downloader,
-      portNames: platform.portNames,
-      store: platform.storeInAppUpdate,
-      files: platform.files,
-      directories: platform.directories,
-      http: httpClient,
-      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
-      appSettings: platform.appSettings,
-      log,
-    }),
-    'UpdateService',
-  );
-  // Firmware images, like packages, come only from the environment's own API server.
-  const firmware = releases.add(
-    new FirmwareService(apiService, {
-      http: httpClient,
-      files: platform.files,
-      directories: platform.directories,
-      urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
-      log,
-    }),
-    'FirmwareService',
-  );
+  type UpdateModule = typeof import('../service/updateService');
+  const createAppUpdate = ({ UpdateService }: UpdateModule) =>
+    releases.add(
+      new UpdateService(apiService, preferences, {
+        channels: platform.channels,
+        packageInfo: platform.packageInfo,
+        deviceInfo: () => platform.deviceInfo.fromPlatform(),
+        permissions,
+        downloader: platform.crash.downloader,
+        portNames: platform.portNames,
+        store: platform.storeInAppUpdate,
+        files: platform.files,
+        directories: platform.directories,
+        http: httpClient,
+        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        appSettings: platform.appSettings,
+        log,
+      }),
+      'UpdateService',
+    );
+  const appUpdate: AppUpdatePart = updateModule
+    ? builtAppUpdate(createAppUpdate(await updateModule))
+    : deferredAppUpdate(async () => {
+        const module = await import('../service/updateService');
+        // Released before it was built: nothing is built.
+        if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建更新服务');
+        return createAppUpdate(module);
+      });
+  // Firmware images, like packages, come only from the environment's own API server. The service
+  // and the OTA server come with the device-control part (the pages that read them wait for it).
+  type FirmwareModule = typeof import('../service/firmwareService');
+  const createFirmware = ({ FirmwareService }: FirmwareModule) =>
+    releases.add(
+      new FirmwareService(apiService, {
+        http: httpClient,
+        files: platform.files,
+        directories: platform.directories,
+        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        log,
+      }),
+      'FirmwareService',
+    );
+  const firmware: LaterPart<FirmwareService> = options.deferDeviceControl
+    ? deferredPart(async () => {
+        const module = await import('../service/firmwareService');
+        if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建固件服务');
+        return createFirmware(module);
+      })
+    : builtPart(createFirmware(await import('../service/firmwareService')));
+  type OtaModule = typeof import('../service/otaServer');
+  const otaModule: LaterPart<OtaModule> = options.deferDeviceControl
+    ? deferredPart(() => import('../service/otaServer'))
+    : builtPart(await import('../service/otaServer'));
   const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
 
   const foregroundController = releases.add(
@@ -353,11 +431,22 @@ async function build(
     'CrashReporting',
   );
 
-  const startupUpdate: BootstrapUpdateService = appUpdate;
+  // The start-up check and the crash reporting's word reach the update service once it is built.
+  const startupUpdate: BootstrapUpdateService = {
+    checkAtStartup: async () => (await appUpdate.load()).checkAtStartup(),
+    setBackgroundDownloadAvailable: (available) => {
+      appUpdate.load().then(
+        (service) => service.setBackgroundDownloadAvailable(available),
+        (error: unknown) => log.warning(`更新服务加载失败: ${describeError(error)}`),
+      );
+    },
+  };
 
   let otaServer: OtaServer | undefined;
   const otaServerInstance = (): OtaServer => {
     if (!otaServer) {
+      const OtaServer = otaModule.current?.OtaServer;
+      if (!OtaServer) throw new StateError('AppServices: OTA 服务尚未加载');
       otaServer = new OtaServer({
         port: platform.ota ?? unavailableOtaComponent(),
         ...(platform.bluetooth ? { adapter: platform.bluetooth.central } : {}),
@@ -372,7 +461,13 @@ async function build(
   releases.add(toDisposable(() => otaServer?.dispose()));
   const bootstrap = releases.add(
     new AppBootstrapService({
-      factory: deviceFactory,
+      // The OTA server's code loads beside the chain's first initialisation, which comes before it.
+      factory: {
+        ensureInitialized: async () => {
+          await bluetoothLoaded();
+          await Promise.all([deviceFactory.ensureInitialized(), otaModule.load()]);
+        },
+      },
       notificationBootstrap,
       permissionManager,
       updateService: startupUpdate,
@@ -402,25 +497,30 @@ async function build(
       apiService,
       apiConfig,
       httpClient,
-      guidePdfCache,
-      guidePrefetch,
+      guides,
       bleDebugTools: {
         lines: log.lines,
         clearRecentLines: () => log.clearLines(),
         settings: BleLogSettings,
-        runAdvertisementDebugScan: (mode) =>
-          runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner)),
+        // The scan's code loads with the first scan of the BLE debug page.
+        runAdvertisementDebugScan: async (mode) => {
+          const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
+            '../ble/advertisementDebugScan'
+          );
+          return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
+        },
       },
       deviceTypes,
-      appUpdate,
-      firmware,
+      appUpdatePart: appUpdate,
+      firmwarePart: firmware,
       otaServer: otaServerInstance,
       deviceFactory,
       foregroundController,
       bootstrap,
       lifecycle: platform.lifecycle,
-      bluetoothAdapterStates: platform.bluetooth?.central.adapterState ?? new EventStream<BleAdapterState>(),
+      bluetoothAdapterStates: adapterStatesOf(platform),
       androidInfo: readAndroidInfo,
+      filePicker: platform.filePicker,
       connections,
       agreementRepository: AgreementRepository.shared,
       pageSeams,
@@ -438,7 +538,25 @@ async function build(
         log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
       });
       try {
-        const module = await import('./deviceControlGraph');
+        // The update service is built beside it, so a page (which waits for this part) finds it;
+        // a failed update load leaves device control working.
+        const [module] = await Promise.all([
+          import('./deviceControlGraph'),
+          openSettings(),
+          bluetoothLoaded(),
+          otaModule.load().catch((error: unknown) => {
+            log.error(`OTA 服务加载失败: ${describeError(error)}`, error);
+          }),
+          firmware.load().catch((error: unknown) => {
+            log.error(`固件服务加载失败: ${describeError(error)}`, error);
+          }),
+          guides.load().catch((error: unknown) => {
+            log.error(`指南服务加载失败: ${describeError(error)}`, error);
+          }),
+          appUpdate.load().catch((error: unknown) => {
+            log.error(`更新服务加载失败: ${describeError(error)}`, error);
+          }),
+        ]);
         return buildControl(module, stateManagerOf(module));
       } catch (error) {
         log.error(`设备控制部分加载失败: ${describeError(error)}`, error);

@@ -16,11 +16,14 @@ export interface GuideServicesDeps {
   readonly currentLocale: GuidePrefetchDependencies['currentLocale'];
 }
 
+/** The two guide services. */
+export interface GuideServices {
+  readonly guidePdfCache: GuidePdfCache;
+  readonly guidePrefetch: GuidePrefetch;
+}
+
 /** The guide PDF cache, limited to the environment's own origins, and its prefetch. */
-export function buildGuideServices(deps: GuideServicesDeps): {
-  guidePdfCache: GuidePdfCache;
-  guidePrefetch: GuidePrefetch;
-} {
+export function buildGuideServices(deps: GuideServicesDeps): GuideServices {
   const guidePdfCache = new GuidePdfCache({
     files: deps.platform.files,
     directories: deps.platform.directories,

@@ -1,13 +1,10 @@
 import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
-import { StateError } from '../core/errors';
-import type { Subscription, ValueStream } from '../core/eventStream';
-import { Provider } from '../core/providers';
+import type { Subscription } from '../core/eventStream';
 import { delay, formatLocalDateTime } from '../core/time';
 import type { BleCentral, BleScanResult } from '../platform/ble/blePort';
 import { BleAdapterState, BleScanMode, type ManufacturerDataFilter } from '../platform/ble/bleTypes';
 import { advertisementListTexts, isKm8iiMsdHit, isKm8iiNameHit } from './advertisementFormat';
-import type { BleLogSettingsState } from './bleLog';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { toBluetoothError } from './bluetoothErrors';
 import { hashIdentifier } from './connectionDiagnostics';
@@ -316,24 +313,3 @@ export function scannerFacadeScans(facade: BleScannerFacade): InterruptibleScans
     },
   };
 }
-
-/** What the BLE debug page reaches of the Bluetooth side. */
-export interface BleDebugTools {
-  /** The recorded lines, oldest first (at most the logger's bound). */
-  readonly lines: ValueStream<readonly string[]>;
-  /** Empties the recorded lines and publishes the empty list at once. */
-  clearRecentLines(): void;
-  /** The debug-log mode. */
-  readonly settings: BleLogSettingsState;
-  /** One advertisement debug scan; it restarts the app's scan it interrupted. */
-  runAdvertisementDebugScan(mode: BleAdvertisementDebugScanMode): Promise<AdvertisementDebugReport>;
-}
-
-/** "bleDebugToolsProvider": start-up overrides it with the tools over the app's central. */
-export const bleDebugToolsProvider = new Provider<BleDebugTools>(
-  'bleDebugToolsProvider',
-  () => {
-    throw new StateError('BLE debug tools have not been set up');
-  },
-  { dependencies: [] },
-);

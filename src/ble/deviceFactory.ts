@@ -12,7 +12,7 @@ import { isBlePreconditionError } from './bleErrorPredicates';
 import type { BleOperationManager } from './bleOperationManager';
 import type { BleScannerFacade } from './bleScannerFacade';
 import { toBluetoothError } from './bluetoothErrors';
-import { BluetoothFacade } from './bluetoothFacade';
+import type { BluetoothFacade } from './bluetoothFacade';
 import { ConnectCancelledError } from './connectFlowError';
 import { deviceContext, hashIdentifier } from './connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
@@ -23,13 +23,13 @@ import type {
   ConnectionManagerRepository,
   ConnectionManagerRepositoryFactory,
 } from './deviceManagerPorts';
-import { DiscoveryService, type DiscoveryState } from './discoveryService';
+import type { DiscoveryService, DiscoveryState } from './discoveryService';
+import type { Orchestrator } from './orchestrator';
 import {
   ORCHESTRATOR_CONNECT_TIMEOUT_MS,
-  Orchestrator,
   type OrchestratorEvent,
   OrchestratorEventKind,
-} from './orchestrator';
+} from './orchestratorEvents';
 import type { ResetGate } from './resetGate';
 import { SequentialConnectionManager } from './sequentialConnectionManager';
 
@@ -160,7 +160,14 @@ export class DeviceFactory {
     if (this.pendingRelease) await this.pendingRelease;
     try {
       if (this.connectionEventStream.isClosed) this.connectionEventStream = new EventStream();
-      const operations = await this.deps.operations();
+      // The discovery, the Orchestrator and the facade load with the first initialisation, beside
+      // the operation manager: the first bundle carries none of them.
+      const [operations, { DiscoveryService }, { Orchestrator }, { BluetoothFacade }] = await Promise.all([
+        this.deps.operations(),
+        import('./discoveryService'),
+        import('./orchestrator'),
+        import('./bluetoothFacade'),
+      ]);
       this.operations = operations;
       const discovery = new DiscoveryService(
         operations,

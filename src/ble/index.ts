@@ -19,8 +19,6 @@ export {
   type AdvertisementScanToast,
   advertisementScanToast,
   BleAdvertisementDebugScanMode,
-  type BleDebugTools,
-  bleDebugToolsProvider,
   type InterruptibleScans,
   runAdvertisementDebugScan,
   scannerFacadeScans,
@@ -49,6 +47,7 @@ export {
   SERVICES_READY_TIMEOUT_MS,
   waitServicesReady,
 } from './bleConnector';
+export { type BleDebugTools, bleDebugToolsProvider } from './bleDebugTools';
 export {
   advertisingSignature,
   BleDevice,

@@ -15,6 +15,8 @@ import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
+import { registerEntries } from '../storage/adapters/adapterRegistry';
+import { deviceListAdapterEntries } from '../storage/adapters/deviceListAdapters';
 import { TypeAdapterRegistrar } from '../storage/adapters/typeAdapterRegistrar';
 import { BinaryWriter } from '../storage/engine/binaryWriter';
 import { BoxStore } from '../storage/engine/boxStore';
@@ -86,6 +88,25 @@ describe('opening the boxes', () => {
     expect(log.texts('info')).toContain('DeviceRepository - 已删除 1 条退役设备持久化记录');
     expect(lists.at(-1)?.map((e) => e.id)).toEqual(['keep']);
     expect(backend.compactCount(DEVICES_BOX)).toBe(1);
+  });
+
+  it('opens the saved-device list with its own adapters only, and the settings later with the rest', async () => {
+    const backend = await seeded({
+      devices: { old: retiredDevice('old'), a: entity('a') },
+      settings: { a: new Km8iiDeviceSettings() },
+    });
+    const store = new BoxStore(backend);
+    registerEntries(store, deviceListAdapterEntries());
+    const repository = disposeAfterTest(new DeviceRepository(store, AppLog));
+    await repository.openDevices();
+    expect(repository.getAllDevices().map((e) => e.id)).toEqual(['a']);
+    expect(backend.keysOf(DEVICE_SETTINGS_BOX)).toEqual(['a']);
+    expect(() => repository.getDeviceSettings('a')).toThrow(StateError);
+    expect(repository.isOpen).toBe(false);
+    TypeAdapterRegistrar.registerAll(store);
+    await repository.openSettings();
+    expect(repository.isOpen).toBe(true);
+    expect(repository.getDeviceSettings('a')).toBeInstanceOf(Km8iiDeviceSettings);
   });
 
   it('purges a retired device that has no settings record', async () => {

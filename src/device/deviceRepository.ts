@@ -6,20 +6,12 @@ import { nullableText } from '../core/textForm';
 import { DeviceCatalog } from '../model/deviceCatalog';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
-import {
-  type DeviceSettings,
-  DeviceSettingsFactoryRegistry,
-  DeviceSettingsPeq,
-  deepCopySettings,
-  deviceModelOfSettings,
-  RetiredDeviceTypeException,
-} from '../model/deviceSettingsServices';
-import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
-import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
+import type { DeviceSettings } from '../model/deviceSettingsServices';
 import type { PEQSettingsModel } from '../model/peqRecords';
-import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { RetiredDeviceTypeException } from '../model/retiredDeviceType';
 import { typeNameOf } from '../storage/engine/binaryWriter';
 import type { Box, BoxStore, LazyBox } from '../storage/engine/boxStore';
+import type { DeviceSettingsKit } from './deviceSettingsKit';
 
 export const DEVICES_BOX = 'devices';
 export const DEVICE_SETTINGS_BOX = 'device_settings';
@@ -29,29 +21,8 @@ const PREFIX = 'DeviceRepository';
 /** Any of the three settings records. */
 export type DeviceSettingsRecord = DeviceSettings;
 
-export function isDeviceSettingsRecord(value: unknown): value is DeviceSettingsRecord {
-  return (
-    value instanceof LW6DeviceSettings ||
-    value instanceof Km8iiDeviceSettings ||
-    value instanceof R72IIDeviceSettings
-  );
-}
+export { isDeviceSettingsRecord } from './deviceSettingsKit';
 
-const settingsModelOf = deviceModelOfSettings;
-const readSettingsPeq = (record: DeviceSettingsRecord) => DeviceSettingsPeq.read(record) ?? undefined;
-
-/** A deep copy that belongs to the device `id`: the caller's object is never stored. */
-function copySettingsRecord(record: DeviceSettingsRecord, id: string): DeviceSettingsRecord {
-  const copy = deepCopySettings(record);
-  copy.deviceId = id;
-  return copy;
-}
-
-function createDefaultSettings(model: DeviceModeType, id: string): DeviceSettingsRecord {
-  const record = DeviceSettingsFactoryRegistry.create(model);
-  record.deviceId = id;
-  return record;
-}
 const isDeviceEntity = (v: unknown): v is DeviceEntity => v instanceof DeviceEntity;
 const devicesBoxOptions = { accepts: isDeviceEntity, typeName: 'DeviceEntity' };
 
@@ -82,6 +53,8 @@ export class DeviceRepository {
   private readonly settingsWrites = new KeyedSerialQueue<string>();
   /** Ids whose settings deletion is still queued, with the number of deletions in flight. */
   private readonly pendingDeletions = new Map<string, number>();
+  /** The settings records' code, loaded with the settings box. */
+  private kitField: DeviceSettingsKit | undefined;
   private opened = false;
   private disposed = false;
 
@@ -105,6 +78,11 @@ export class DeviceRepository {
     return this.devicesBoxField;
   }
 
+  private get kit(): DeviceSettingsKit {
+    if (!this.kitField) throw new StateError("Field 'settingsBox' has not been initialized.");
+    return this.kitField;
+  }
+
   private get settingsBox(): Box<unknown> {
     if (!this.settingsBoxField) throw new StateError("Field 'settingsBox' has not been initialized.");
     return this.settingsBoxField;
@@ -122,41 +100,64 @@ export class DeviceRepository {
    * unreadable entry of either box stays stored untouched, is logged and is skipped.
    */
   async openBoxes(): Promise<void> {
-    let settings: Box<unknown>;
+    await this.openDevices();
+    await this.openSettings();
+  }
+
+  /**
+   * Purges the records of retired models and opens the saved-device list, which it publishes.
+   * It needs only the list's adapters; the settings open apart (`openSettings`).
+   */
+  async openDevices(): Promise<void> {
     try {
       await this.purgeRetiredDevices();
       this.devicesBoxField = await this.store.openBox<DeviceEntity>(DEVICES_BOX, devicesBoxOptions);
-      settings = await this.store.openBox<unknown>(DEVICE_SETTINGS_BOX);
     } catch (error) {
       this.log.error(`${PREFIX} - 打开设备盒子失败: ${describeError(error)}`, error);
       throw error;
     }
-    this.settingsBoxField = settings;
-    this.opened = true;
-
     for (const key of this.devicesBox.unreadableKeys) {
       this.log.warning(
         `${PREFIX} - 读取设备记录失败，保留原始数据并跳过: ${key}`,
         this.devicesBox.readError(key),
       );
     }
+    this.publishDevices(this.getAllDevices());
+  }
+
+  /**
+   * Loads the settings records' code, opens the settings box and fills the settings cache; the
+   * records' adapters are registered before. Once open, the repository is open.
+   */
+  async openSettings(): Promise<void> {
+    let settings: Box<unknown>;
+    let kit: DeviceSettingsKit;
+    try {
+      kit = (await import('./deviceSettingsKit')).deviceSettingsKit;
+      settings = await this.store.openBox<unknown>(DEVICE_SETTINGS_BOX);
+    } catch (error) {
+      this.log.error(`${PREFIX} - 打开设备盒子失败: ${describeError(error)}`, error);
+      throw error;
+    }
+    this.kitField = kit;
+    this.settingsBoxField = settings;
+    this.opened = true;
     if (settings.length > 0) {
       for (const key of settings.keys) {
         try {
           const value = settings.get(key);
-          if (!isDeviceSettingsRecord(value)) {
+          if (!kit.isDeviceSettingsRecord(value)) {
             throw new StateError(`设置 ${key} 类型错误: ${typeNameOf(value)}`);
           }
           this.settingsCache.set(key, value);
-          DeviceCatalog.specFor(settingsModelOf(value));
-          const peq = readSettingsPeq(value);
+          DeviceCatalog.specFor(kit.settingsModelOf(value));
+          const peq = kit.readSettingsPeq(value);
           if (peq) this.notifyPeqUpdate(key, peq, { fromDeviceEvent: false });
         } catch (error) {
           this.log.warning(`${PREFIX} - 读取设备设置失败，保留原始数据并跳过: ${key}`, error);
         }
       }
     }
-    this.publishDevices(this.getAllDevices());
   }
 
   /** Deletes the saved devices of retired models together with their settings records. */
@@ -342,8 +343,8 @@ export class DeviceRepository {
       this.log.warning(`${PREFIX} - 未找到设备设置: deviceId=${id}`);
       return undefined;
     }
-    if (isDeviceSettingsRecord(value)) {
-      DeviceCatalog.specFor(settingsModelOf(value));
+    if (this.kit.isDeviceSettingsRecord(value)) {
+      DeviceCatalog.specFor(this.kit.settingsModelOf(value));
       this.settingsCache.set(id, value);
       return value;
     }
@@ -357,8 +358,8 @@ export class DeviceRepository {
     options: SaveOptions = {},
   ): Promise<void> {
     try {
-      DeviceCatalog.specFor(settingsModelOf(record));
-      const copy = copySettingsRecord(record, id);
+      DeviceCatalog.specFor(this.kit.settingsModelOf(record));
+      const copy = this.kit.copySettingsRecord(record, id);
       this.settingsCache.set(id, copy);
 
       try {
@@ -385,7 +386,7 @@ export class DeviceRepository {
   ): Promise<void> {
     await this.settingsBox.put(id, copy);
     this.settingsStream(id).add(copy);
-    const peq = readSettingsPeq(copy);
+    const peq = this.kit.readSettingsPeq(copy);
     if (peq) this.notifyPeqUpdate(id, peq, { fromDeviceEvent });
   }
 
@@ -404,7 +405,7 @@ export class DeviceRepository {
         this.log.error(`${PREFIX} - 找不到设备: deviceId=${id}`);
         return undefined;
       }
-      const current = this.getDeviceSettings(id) ?? createDefaultSettings(entity.deviceType, id);
+      const current = this.getDeviceSettings(id) ?? this.kit.createDefaultSettings(entity.deviceType, id);
       const result = await update(current);
       await this.saveDeviceSettings(id, result, options);
       return result;

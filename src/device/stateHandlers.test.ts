@@ -105,10 +105,16 @@ describe('KM8 II rules', () => {
     expect(km8.applyCrossfeedType(p, 1)).toBe(SettingsChangeResult.unchanged);
   });
 
-  it('applyVolumeStep is changed with no sections, and confirms the step', () => {
-    const p = page(Object.assign(new Km8iiDeviceSettings(), { volumeStep: Km8iiVolumeStepType.step05dB }));
+  it('applyVolumeStep takes the step unconfirmed (the device report confirms it); the same step is unchanged', () => {
+    const record = Object.assign(new Km8iiDeviceSettings(), {
+      volumeStep: Km8iiVolumeStepType.step05dB,
+      isVolumeStepConfirmed: true,
+    });
+    const p = page(record);
+    expect(km8.applyVolumeStep(p, 0)).toBe(SettingsChangeResult.unchanged);
     expect(km8.applyVolumeStep(p, 1)).toEqual(new SettingsChangeResult(true, []));
-    expect((p.settings as Km8iiDeviceSettings).isVolumeStepConfirmed).toBe(true);
+    const next = p.settings as Km8iiDeviceSettings;
+    expect([next.volumeStep, next.isVolumeStepConfirmed]).toEqual([Km8iiVolumeStepType.step1dB, false]);
   });
 
   it('an option given as a text fails with "选项必须是 Enum 或 int"', () => {

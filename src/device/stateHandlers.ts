@@ -414,10 +414,15 @@ export class Km8iiStateHandler extends StateHandler<Km8iiDeviceSettings> {
   override applyChannelBalance(p: SettingsPageState, v: number) {
     return this.set(p, 'channelBalance', () => v, [S.output]);
   }
+  /**
+   * The step the user chose, not yet confirmed: volumes are encoded with a step only once the
+   * device's report carries it.
+   */
   override applyVolumeStep(p: SettingsPageState, v: number) {
     const r = this.settingsOf(p);
     const step = byIndex(Km8iiVolumeStepType.values, v);
-    return this.put(p, r, { volumeStep: step, isVolumeStepConfirmed: true }, []);
+    if (step === r.volumeStep) return SettingsChangeResult.unchanged;
+    return this.applied(p, this.copy(r, { volumeStep: step, isVolumeStepConfirmed: false }), []);
   }
   override applyHeadphoneGain(p: SettingsPageState, v: Option) {
     return this.set(

@@ -5,6 +5,10 @@ import { DeviceModeType } from './deviceModeType';
 import { Km8iiDeviceSettings } from './km8iiDeviceSettings';
 import { LW6DeviceSettings } from './lw6DeviceSettings';
 import type { PEQSettingsModel } from './peqRecords';
+import { RetiredDeviceTypeException } from './retiredDeviceType';
+
+export { RetiredDeviceTypeException };
+
 import { R72IIDeviceSettings } from './r72iiDeviceSettings';
 
 /**
@@ -93,19 +97,6 @@ export function hostControlDisabledUpdate(wanted: boolean): PeqSwitchUpdate {
 
 // ---------------------------------------------------------------------------------------------
 // Text forms of device-layer values
-
-/** A stored device type whose model is no longer supported. */
-export class RetiredDeviceTypeException extends Error {
-  override readonly name = 'RetiredDeviceTypeException';
-
-  constructor(readonly rawValue: number) {
-    super(`RetiredDeviceTypeException(rawValue: ${rawValue})`);
-  }
-
-  override toString(): string {
-    return `RetiredDeviceTypeException(rawValue: ${this.rawValue})`;
-  }
-}
 
 /** The data map of one device-info reply. */
 export class BaseDeviceInfo {

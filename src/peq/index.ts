@@ -12,6 +12,13 @@
  *
  * May import the floors below (core up to device).
  */
+
+export {
+  type AutoEqApplyHost,
+  type AutoEqApplyResult,
+  applyAutoEqResultToChannel,
+  autoEqBandsOf,
+} from './autoEqApply';
 export { ChangeNotifier } from './changeNotifier';
 export { applyCombinedPeqSelection, syncCombinedPeqState } from './combinedPeqSelection';
 export {

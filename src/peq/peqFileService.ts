@@ -57,13 +57,7 @@ export class ImportedResponseFile {
 
   /** The stored form of the file. */
   toModel(): ImportedFileModel {
-    return new ImportedFileModel({
-      id: this.id,
-      name: this.name,
-      data: this.data.map((p) => ({ frequency: p.frequency, db: p.db })),
-      type: this.type,
-      importTime: this.importTime,
-    });
+    return ImportedFileModel.fromResponseFile(this);
   }
 
   /** The in-memory form of a stored file; none gives an empty file stamped now. */

@@ -1,9 +1,12 @@
 import { describeError, TimeoutError } from '../core/errors';
 import { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../model/peqRecords';
+import { type AutoEqApplyResult, applyAutoEqResultToChannel } from './autoEqApply';
+import type { AutoEqResult } from './autoeq/autoEqRecords';
 import { uniqueConfigName, validateConfigName } from './configNames';
 import { deviceSlotOf, firstFreeDeviceSlot } from './peqDeviceIntake';
 import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from './peqFileEntries';
+import type { ImportedResponseFile } from './peqFileService';
 import { PeqLogicEditing } from './peqLogicEditing';
 
 const NAME_TRIES = 5;
@@ -321,6 +324,55 @@ export class PEQLogic extends PeqLogicEditing {
 
   setDevicePullSuppressed(on: boolean): void {
     this.protectionManager?.setSuppressed(on);
+  }
+
+  // ---- AutoEQ ----------------------------------------------------------------------------------
+
+  /** The imported source responses, in import order (the AutoEQ wizard's source step lists them). */
+  get sourceFiles(): readonly ImportedResponseFile[] {
+    return this.fileService.sourceFRFiles;
+  }
+
+  /** The imported target curves, in import order. */
+  get targetFiles(): readonly ImportedResponseFile[] {
+    return this.fileService.targetFiles;
+  }
+
+  /** Applies an AutoEQ result to the channel the PEQ page edits. */
+  applyAutoEqResult(result: AutoEqResult, preampName?: string): Promise<AutoEqApplyResult> {
+    return this.applyAutoEqResultToChannel(result, this.channelMode, preampName);
+  }
+
+  /** Stores an AutoEQ result as one channel's bands of the active configuration and pushes it; never throws. */
+  applyAutoEqResultToChannel(
+    result: AutoEqResult,
+    channel: string,
+    preampName?: string,
+  ): Promise<AutoEqApplyResult> {
+    return applyAutoEqResultToChannel(
+      result,
+      channel,
+      {
+        deviceId: this.deviceId,
+        channelMode: this.channelMode,
+        log: this.log,
+        normalizeFilters: (bands) => this.normalizeFilters(bands),
+        replaceActiveConfigBands: (id, bands, code) =>
+          this.repository.replaceActiveConfigBands(id, bands, code),
+        getConfigs: (id) => this.repository.getConfigs(id),
+        refreshEditedChannel: () => {
+          this.repository.clearBandCache(this.deviceId);
+          this.requestUiRefresh();
+          this.bumpRevision();
+        },
+        canOperatePeq: () => this.stateAdapter.canOperatePeq(),
+        deviceType: () => this.stateAdapter.deviceType(),
+        pushConfigToDevice: (config, slot, code) => this.syncService.pushConfigToDevice(config, slot, code),
+        setDevicePullSuppressed: (on) => this.setDevicePullSuppressed(on),
+        schedule: (ms, action) => void this.after(ms, action),
+      },
+      preampName,
+    );
   }
 }
 

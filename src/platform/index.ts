@@ -2,7 +2,8 @@
  * Floor 2: ports to the phone platform, each with its simulated implementation: Bluetooth LE
  * (ble/), method channels (channels/), package and device information (device-info/), directories
  * and file operations (files/), the key-value back end (keyValueStore/), the phone's languages
- * (locale/), the app's bundled files (assets/), runtime permissions (permissions/) and preferences (preferences/), and the bundle of
+ * (locale/), the app's bundled files (assets/), runtime permissions (permissions/), preferences (preferences/), background
+ * tasks on a worker of their own (tasks/), and the bundle of
  * them that the entry point hands to start-up; the Bluetooth port also runs on the Bluetooth LE
  * plugin (ble/capacitorBleCentral.ts). The browser bindings (*.browser.ts) are chosen by the
  * browser entry and are not listed here.
@@ -150,3 +151,14 @@ export {
   type PreferenceValue,
   type StoredPreference,
 } from './preferences/preferencesStore';
+export {
+  BackgroundTaskError,
+  type BackgroundTaskReply,
+  type BackgroundTaskRequest,
+  type BackgroundTaskRunner,
+  InlineBackgroundTask,
+  serveBackgroundTask,
+  type TaskWorker,
+  type TaskWorkerScope,
+  WorkerBackgroundTask,
+} from './tasks/backgroundTask';

@@ -1,9 +1,9 @@
 import type { HttpClient, QueryValue } from './apiHttpClient';
 import { ApiResponse, type DataDecoder, listOf, recordOf } from './apiResponse';
-import { AppUpdate } from './appUpdate';
-import { BluetoothFirmware } from './bluetoothFirmware';
-import { FeedbackRecord, FeedbackTypeEntry } from './feedback/feedbackRecords';
-import { GuideDocument } from './guides/guideDocument';
+import type { AppUpdate } from './appUpdate';
+import type { BluetoothFirmware } from './bluetoothFirmware';
+import type { FeedbackRecord, FeedbackTypeEntry } from './feedback/feedbackRecords';
+import type { GuideDocument } from './guides/guideDocument';
 import { PublicDeviceType } from './publicDeviceType';
 
 /** The API paths of the operations. */
@@ -44,12 +44,16 @@ export class ApiService {
     return this.get(ApiPaths.publicDeviceTypes, listOf(PublicDeviceType.fromJson, 'A device type'));
   }
 
-  getFeedbackTypes(): Promise<ApiResponse<FeedbackTypeEntry[]>> {
+  // The records of the operations no first screen makes load with their first call.
+
+  async getFeedbackTypes(): Promise<ApiResponse<FeedbackTypeEntry[]>> {
+    const { FeedbackTypeEntry } = await import('./feedback/feedbackRecords');
     return this.get(ApiPaths.feedbackTypes, listOf(FeedbackTypeEntry.fromJson, 'A feedback type'));
   }
 
   /** One multipart form with the single text field "feedback" holding the record's JSON text. */
   async submitFeedback(record: FeedbackRecord): Promise<ApiResponse<FeedbackRecord>> {
+    const { FeedbackRecord } = await import('./feedback/feedbackRecords');
     const form = new FormData();
     form.append('feedback', JSON.stringify(record.toJson()));
     const response = await this.httpClient.post(this.url(ApiPaths.feedback), {
@@ -60,25 +64,28 @@ export class ApiService {
   }
 
   /** The guides of a device code (sent verbatim). */
-  getGuides(deviceCode: string): Promise<ApiResponse<GuideDocument[]>> {
+  async getGuides(deviceCode: string): Promise<ApiResponse<GuideDocument[]>> {
+    const { GuideDocument } = await import('./guides/guideDocument');
     return this.get(`${ApiPaths.guides}${deviceCode}`, listOf(GuideDocument.fromJson, 'A guide'));
   }
 
   /** The latest firmware of the server's device code, or none. */
-  getLatestFirmware(deviceCode: string): Promise<ApiResponse<BluetoothFirmware>> {
+  async getLatestFirmware(deviceCode: string): Promise<ApiResponse<BluetoothFirmware>> {
+    const { BluetoothFirmware } = await import('./bluetoothFirmware');
     return this.get(ApiPaths.latestFirmware, recordOf(BluetoothFirmware.fromJson, 'A firmware'), {
       deviceCode,
     });
   }
 
   /** The server's update offer for this build, or none (a null parameter is not sent). */
-  checkAppUpdate(
+  async checkAppUpdate(
     packageName: string,
     versionCode: number,
     deviceType: string | null,
     deviceId: string,
     manual: boolean,
   ): Promise<ApiResponse<AppUpdate>> {
+    const { AppUpdate } = await import('./appUpdate');
     return this.get(ApiPaths.checkAppUpdate, recordOf(AppUpdate.fromJson, 'An app update'), {
       packageName,
       versionCode,

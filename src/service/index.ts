@@ -47,6 +47,7 @@ export {
   feedbackDeviceLabelOf,
   feedbackTypeLabelOf,
 } from './feedback/feedbackLogic';
+export { feedbackRepositoryProvider } from './feedback/feedbackProviders';
 export {
   FeedbackCoreType,
   type FeedbackDeviceMap,
@@ -117,7 +118,6 @@ export {
   resolveDeviceType,
 } from './publicDeviceTypeService';
 export {
-  feedbackRepositoryProvider,
   guidePdfCacheProvider,
   guidePrefetchProvider,
   operationGuideDeviceCodeResolverProvider,

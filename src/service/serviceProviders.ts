@@ -1,9 +1,7 @@
 import type { EnvironmentConfig } from '../config/environmentConfig';
 import { StateError } from '../core/errors';
 import { Provider } from '../core/providers';
-import { ApiHttpClient } from './apiHttpClient';
-import { ApiService } from './apiService';
-import { FeedbackRepository } from './feedback/feedbackRepository';
+import type { ApiService } from './apiService';
 import type { GuidePdfCache } from './guides/guidePdfCache';
 import type { GuidePrefetch } from './guides/guidePrefetch';
 import {
@@ -43,20 +41,6 @@ export const guidePdfCacheProvider = new Provider<GuidePdfCache>('guidePdfCacheP
 /** The app's one guide prefetch; start-up provides it. */
 export const guidePrefetchProvider = new Provider<GuidePrefetch>('guidePrefetchProvider', () =>
   notProvided('guidePrefetchProvider'),
-);
-
-/**
- * The feedback repository, kept for the life of the app: on the root `ApiService`, or, without
- * one, on a new one over the shared client and its current base URL.
- */
-export const feedbackRepositoryProvider = new Provider<FeedbackRepository>(
-  'feedbackRepositoryProvider',
-  (c) => {
-    const api = c.read(rootApiServiceProvider);
-    if (api) return new FeedbackRepository(api);
-    const client = ApiHttpClient.client;
-    return new FeedbackRepository(new ApiService(client, client.options.baseUrl));
-  },
 );
 
 export const operationGuideDeviceCodeResolverProvider = new Provider<OperationGuideDeviceCodeResolver>(

@@ -305,6 +305,7 @@ export {
   rootDeviceStateManagerProvider,
   rootEventSynchronizerFactoryProvider,
   rootFactoryResetServiceFactoryProvider,
+  rootFilePickerProvider,
   rootFirmwareServiceProvider,
   rootLocaleServiceProvider,
   rootOtaServerProvider,

@@ -6,7 +6,7 @@ import { DeviceModeType } from '../../model/deviceModeType';
 import type { MemoryFileSystem } from '../../platform/files/fileSystem';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { FeedbackPageModel } from '../../service/feedback/feedbackLogic';
-import { feedbackRepositoryProvider } from '../../service/serviceProviders';
+import { feedbackRepositoryProvider } from '../../service/feedback/feedbackProviders';
 import { type FakeApiServer, startFakeApiServer } from '../../simulator/fakeApi/fakeApiNodeAdapter';
 import type { AppServices } from '../appServices';
 import { main } from '../main';

@@ -17,8 +17,8 @@ import type { SimulatedOrientationControl } from '../../platform/device-info/ori
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
 import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { ApiHttpClient } from '../../service/apiHttpClient';
+import { feedbackRepositoryProvider } from '../../service/feedback/feedbackProviders';
 import {
-  feedbackRepositoryProvider,
   guidePrefetchProvider,
   rootApiConfigProvider,
   rootApiServiceProvider,
@@ -386,6 +386,44 @@ describe('the device-control part after the first frame', () => {
       simulatedSecurityConfig().deviceKeys.KM8II?.publicKey,
     );
     expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings the settings records, the update, firmware and guide services and the central; the saved devices are there at once', async () => {
+    const phone = createSimulatedPhone();
+    let loaded = false;
+    const loadBluetooth = vi.fn(async () => {
+      loaded = true;
+    });
+    // A central that fails any read before its code has loaded.
+    const bluetooth = {
+      get central() {
+        if (!loaded) throw new Error('central read before it loaded');
+        return phone.central;
+      },
+      get permissions() {
+        if (!loaded) throw new Error('permissions read before they loaded');
+        return phone.permissions;
+      },
+    };
+    const run = await start({ flavor: 'dev', bluetooth }, { deferDeviceControl: true, loadBluetooth });
+    expect(run.failure).toBeUndefined();
+    const services = run.host.services;
+    const repository = services.deviceRepository;
+    expect(repository.getAllDevices()).toEqual([]);
+    expect(() => repository.getDeviceSettings('1')).toThrow('settingsBox');
+    expect(() => services.appUpdate).toThrow('更新服务尚未加载');
+    expect(() => services.firmware).toThrow('固件服务尚未加载');
+    expect(() => services.guidePrefetch).toThrow('指南服务尚未加载');
+    expect(loadBluetooth).not.toHaveBeenCalled();
+    services.startDeviceControl();
+    await services.deviceControlReady;
+    expect(loadBluetooth).toHaveBeenCalled();
+    expect(repository.isOpen).toBe(true);
+    expect(repository.getDeviceSettings('1')).toBeUndefined();
+    expect(TypeAdapterRegistrar.registry.length).toBeGreaterThan(2);
+    expect(services.appUpdate.isDisposed).toBe(false);
+    expect(services.firmware).toBeDefined();
+    expect(services.guidePrefetch).toBe(services.guides.current?.guidePrefetch);
   });
 
   it('released before it started, builds nothing', async () => {

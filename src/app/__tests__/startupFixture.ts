@@ -8,14 +8,19 @@ import { appServicesProvider } from '../appServicesProvider';
 import type { AppHost } from '../main';
 import { createSimulatedPlatform, type SimulatedPlatformOptions } from '../simulatedPlatform';
 
-// Start-up fetches the device-control part of the graph, and the factory its device managers, with
-// dynamic imports, which fake timers cannot advance: load them once here on the real clock, so a
+// Start-up fetches the device-control part of the graph (with the update and guide services and
+// the settings records), and the factory its device managers, with dynamic imports, which fake timers cannot advance: load them once here on the real clock, so a
 // start-up or a first connect under fake timers finds them.
 await Promise.all([
   import('../deviceControlGraph'),
   import('../../device/connectionManagers'),
   import('../../device/modernVerifyPort'),
   import('../lazyInitialPeqPersistor').then(() => import('../initialPeqTarget')),
+  import('../../service/updateService'),
+  import('../../service/firmwareService'),
+  import('../../service/otaServer'),
+  import('../guideServices'),
+  import('../../storage/adapters/typeAdapterRegistrar'),
 ]);
 
 export interface LoggedLine {

@@ -154,7 +154,7 @@ export const appPages: AppPages = {
     async () => (await import('../../pages/device_settings/advancedSettingsPage')).AdvancedSettingsPage,
   ),
   peqSettings: onDemand(async () => (await import('../../pages/peq/peqSettingsPage')).PeqSettingsPage),
-  autoEqWizard: onDemand(async () => (await import('../../pages/autoeq/autoEqWizardPage')).AutoEqWizardPage),
+  autoEqWizard: onDemand(async () => (await import('../../pages/autoeq/autoEqWizardPage')).AutoEqWizardRoute),
   firmwareUpdate: onDemand(
     async () => (await import('../../pages/firmware/firmwareUpdatePage')).FirmwareUpdatePage,
   ),

@@ -2,6 +2,7 @@ import { type ComponentType, type ReactNode, Suspense, useEffect, useState } fro
 import { AppLog, describeError, logTagged, StateError } from '../../core';
 import { DeviceCatalog, Km8iiDeviceSettings, modelImagePath, R72IIDeviceSettings } from '../../model';
 import {
+  AppButton,
   AppHeaderBar,
   type AppLocalizations,
   AppRoutes,
@@ -134,6 +135,21 @@ function PeqTabActions(props: {
         </svg>
       </PressableCard>
     </span>
+  );
+}
+
+/** The PEQ tab until its editor comes: its title and the way into the AutoEQ wizard. */
+function PeqTabBody(props: { readonly autoEqEnabled: boolean; readonly onAutoEq: () => void }) {
+  const l10n = useStateL10n();
+  return (
+    <div className={styles.peqTab}>
+      <TabTitle title={l10n.peq} />
+      <AppButton
+        label={l10n.autoEqWizard}
+        testKey="DeviceDetailAutoEq"
+        onPress={props.autoEqEnabled ? props.onAutoEq : undefined}
+      />
+    </div>
   );
 }
 
@@ -529,7 +545,20 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
 
   const tabs: ReactNode[] = [
     <RemoteTab key="remote" />,
-    <TabTitle key="peq" title={l10n.peq} />,
+    <PeqTabBody
+      key="peq"
+      autoEqEnabled={peqLogic !== undefined && peqSnapshot.hasPeqLogic && !peqSnapshot.hostControl && active}
+      onAutoEq={() => {
+        const session = container.read(deviceDetailRouteSessionProvider);
+        if (session && peqLogic)
+          void container
+            .read(appRouterProvider)
+            .push(
+              AppRoutes.autoEqWizard,
+              new PeqRouteArgs(new DeviceDetailRouteSession(session.initialDevice, controller, peqLogic)),
+            );
+      }}
+    />,
     <SettingsTab key="settings" controller={controller} state={state} active={active} context={context} />,
     props.guideTab ? (
       <Suspense key="guide" fallback={null}>

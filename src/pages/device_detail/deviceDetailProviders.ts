@@ -12,6 +12,7 @@ import {
   PeqDependencyBootstrapper,
   PeqToggleLoadingNotifier,
 } from '../../peq';
+import type { FilePicker } from '../../platform';
 import { guidePrefetchProvider } from '../../service';
 import {
   type AppLocalizations,
@@ -30,6 +31,7 @@ import {
   rootDeviceStateManagerProvider,
   rootEventSynchronizerFactoryProvider,
   rootFactoryResetServiceFactoryProvider,
+  rootFilePickerProvider,
   rootLocaleServiceProvider,
   rootOtaServerProvider,
   rootPageSeamsProvider,
@@ -46,6 +48,7 @@ interface PeqHostParts {
   readonly deviceRepository: DeviceRepository;
   readonly controlService: UnifiedDeviceControlService;
   readonly sessions: UnifiedDeviceSessionService;
+  readonly filePicker: FilePicker | undefined;
   /** The texts of the user's language, for the controller's toasts and confirm dialog. */
   readonly texts: () => AppLocalizations;
 }
@@ -66,6 +69,7 @@ function peqHost(parts: PeqHostParts): DetailPeqHost {
         controlService: parts.controlService,
         sessionService: parts.sessions,
         deviceEntity: device,
+        filePicker: parts.filePicker,
         ui: kitPeqUi(parts.texts),
         log: AppLog,
       });
@@ -91,6 +95,7 @@ const CONTROLLER_SOURCES = [
   rootEventSynchronizerFactoryProvider,
   rootFactoryResetServiceFactoryProvider,
   rootPageSeamsProvider,
+  rootFilePickerProvider,
   rootAppLocalizationsProvider,
   rootLocaleServiceProvider,
   guidePrefetchProvider,
@@ -132,7 +137,13 @@ export class DeviceDetailControllerNotifier extends Notifier<DeviceDetailState> 
       },
       createEventSynchronizer: (page) => createEventSynchronizer(page),
       createFactoryResetFlow: (parts) => createFactoryResetService(parts),
-      peq: peqHost({ deviceRepository, controlService, sessions, texts }),
+      peq: peqHost({
+        deviceRepository,
+        controlService,
+        sessions,
+        texts,
+        filePicker: ref.watch(rootFilePickerProvider),
+      }),
       firmware: {
         hasNewerFirmware: async (device, remoteId, btVersion) => {
           const code = await deviceTypes.publicDeviceCodeFor(device);

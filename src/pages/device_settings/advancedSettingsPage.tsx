@@ -1,7 +1,8 @@
-import { PagePlaceholder, useStateL10n } from '../../ui';
+import { useStateL10n } from '../../ui';
+import { DeviceSettingsSubPage } from './deviceSettingsSubPage';
 
-/** The advanced settings of the open device. */
+/** The advanced settings of the open device: the cards of its model's setting factory. */
 export function AdvancedSettingsPage() {
   const l10n = useStateL10n();
-  return <PagePlaceholder title={l10n.advancedSettings} />;
+  return <DeviceSettingsSubPage page="advanced" title={l10n.advancedSettings} />;
 }

@@ -1,7 +1,8 @@
-import { PagePlaceholder, useStateL10n } from '../../ui';
+import { useStateL10n } from '../../ui';
+import { DeviceSettingsSubPage } from './deviceSettingsSubPage';
 
-/** The display settings of the open device. */
+/** The display settings of the open device: the cards of its model's setting factory. */
 export function DisplaySettingsPage() {
   const l10n = useStateL10n();
-  return <PagePlaceholder title={l10n.display} />;
+  return <DeviceSettingsSubPage page="display" title={l10n.display} />;
 }

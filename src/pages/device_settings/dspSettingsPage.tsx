@@ -1,7 +1,8 @@
-import { PagePlaceholder, useStateL10n } from '../../ui';
+import { useStateL10n } from '../../ui';
+import { DeviceSettingsSubPage } from './deviceSettingsSubPage';
 
-/** The DSP settings of the open device. */
+/** The DSP settings of the open device: the cards of its model's setting factory. */
 export function DspSettingsPage() {
   const l10n = useStateL10n();
-  return <PagePlaceholder title={l10n.dspConfig} />;
+  return <DeviceSettingsSubPage page="dsp" title={l10n.dspConfig} />;
 }

@@ -1,7 +1,8 @@
-import { PagePlaceholder, useStateL10n } from '../../ui';
+import { useStateL10n } from '../../ui';
+import { DeviceSettingsSubPage } from './deviceSettingsSubPage';
 
-/** The input settings of the open device. */
+/** The input settings of the open device: the cards of its model's setting factory. */
 export function InputSettingsPage() {
   const l10n = useStateL10n();
-  return <PagePlaceholder title={l10n.inputSettings} />;
+  return <DeviceSettingsSubPage page="input" title={l10n.inputSettings} />;
 }

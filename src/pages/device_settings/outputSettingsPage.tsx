@@ -1,7 +1,8 @@
-import { PagePlaceholder, useStateL10n } from '../../ui';
+import { useStateL10n } from '../../ui';
+import { DeviceSettingsSubPage } from './deviceSettingsSubPage';
 
-/** The output settings of the open device. */
+/** The output settings of the open device: the cards of its model's setting factory. */
 export function OutputSettingsPage() {
   const l10n = useStateL10n();
-  return <PagePlaceholder title={l10n.outputSettings} />;
+  return <DeviceSettingsSubPage page="output" title={l10n.outputSettings} />;
 }

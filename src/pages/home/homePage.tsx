@@ -31,6 +31,7 @@ import {
   indexPageActionsProvider,
   indexPageBootstrapProvider,
   indexShowRemoteIdProvider,
+  loadIndexLogic,
 } from './homeProviders';
 
 /** The device-add page as the home page opens it: it reads the home page's remote-id flag. */
@@ -91,7 +92,11 @@ export function HomePage(props: HomePageProps) {
   // The bootstrap runs after the first frame, and again with the logic once it has loaded.
   const bootstrap = useWatch(indexPageBootstrapProvider);
   const [frameDrawn, setFrameDrawn] = useState(false);
-  useAfterFirstFrame(() => setFrameDrawn(true));
+  useAfterFirstFrame(() => {
+    setFrameDrawn(true);
+    // The logic's code is fetched once this frame is drawn, beside the device control.
+    loadIndexLogic().catch(() => {});
+  });
   useEffect(() => {
     if (frameDrawn) bootstrap();
   }, [frameDrawn, bootstrap]);

@@ -35,6 +35,16 @@ export function loadIndexLogic(): Promise<typeof import('./indexLogic')> {
   return loadingLogic;
 }
 
+/**
+ * The logic is fetched once the home page has drawn its first frame (it asks with
+ * `loadIndexLogic`) or once the device control is there, whichever comes first: the first frame
+ * never waits for its code.
+ */
+function loadIndexLogicAfter(control: Promise<void> | undefined): Promise<typeof import('./indexLogic')> {
+  if (loadingLogic || !control) return loadIndexLogic();
+  return control.then(loadIndexLogic, loadIndexLogic);
+}
+
 /** "indexPageStateProvider": the home page's state, for the life of the app. */
 export const indexPageStateProvider = new Provider<IndexPageStateNotifier>(
   'indexPageStateProvider',
@@ -90,7 +100,7 @@ export const indexLogicProvider = new Provider<IndexLogic | undefined>(
     // The logic connects and opens devices: it waits for its own chunk and the device control.
     const controlThere = services.deviceControlReady === undefined || controlReady.has(services);
     if (!logicModule || !controlThere) {
-      Promise.all([loadIndexLogic(), services.deviceControlReady]).then(
+      Promise.all([loadIndexLogicAfter(services.deviceControlReady), services.deviceControlReady]).then(
         () => {
           controlReady.add(services);
           if (ref.mounted) ref.invalidateSelf();

@@ -44,6 +44,26 @@ export {
   targetFitGrid,
 } from './autoEqFitting';
 export {
+  AUTOEQ_GENERATION_LABEL,
+  type AutoEqConfigRecord,
+  type AutoEqFilterRecord,
+  type AutoEqGenerationLogEntry,
+  type AutoEqGenerationRequest,
+  type AutoEqGenerationResponse,
+  type AutoEqOutcomeRecord,
+  type AutoeqGenerationLogLevel,
+  bandSafeFilter,
+  type CurvePointRecord,
+  configRecord,
+  curveRecords,
+  fitAutoEqForDevice,
+  outcomeOf,
+  outcomeRecord,
+  PEQ_BAND_MAX_Q,
+  PEQ_BAND_MIN_Q,
+  runAutoEqGenerationTask,
+} from './autoEqGenerationTask';
+export {
   AutoEqConfig,
   AutoEqDiagnostics,
   AutoEqFilter,
@@ -62,6 +82,24 @@ export {
   FrequencyPoint,
   formatShortestDouble,
 } from './autoEqRecords';
+export {
+  boostCurve,
+  buildTargetCurve,
+  builtInTargetCurve,
+  DIFFUSE_FIELD_NAME,
+  FLAT_RESPONSE_NAME,
+  flatTargetCurve,
+  HARMAN_IN_EAR_2019_NAME,
+  HARMAN_OVER_EAR_2018_NAME,
+  HEADPHONE_TARGET_NAMES,
+  levelAtOneKilohertz,
+  SPEAKER_TARGET_NAMES,
+  sampleCurveAt,
+  summarizeCurve,
+  type TargetCurveChoice,
+  targetDisplayName,
+  tiltCurve,
+} from './autoEqTargets';
 export {
   type AutoEqValidatedInput,
   checkGainRange,

@@ -97,7 +97,19 @@ export class R72iiFirmware implements ModelFirmware {
         replyKey: 'brightness_type',
         accepts: range(0, 2),
       },
-      { cmd: 280, key: 'adat_format', requestKey: 'format', replyKey: 'format', accepts: range(0, 3) },
+      {
+        cmd: 280,
+        key: 'adat_format',
+        requestKey: 'format',
+        replyKey: 'format',
+        accepts: range(0, 3),
+        // Fewer channels at the higher rates: a channel the format lacks falls back to 1-2.
+        apply: (format, state) => {
+          state['adat_format'] = format;
+          const channels = format === 0 ? 4 : format === 1 ? 2 : 1;
+          if (state['adat_channel']! >= channels) state['adat_channel'] = 0;
+        },
+      },
       { cmd: 282, key: 'adat_channel', requestKey: 'channel', replyKey: 'channel', accepts: range(0, 3) },
       { cmd: 284, key: 'pcm_filter', requestKey: 'filter', replyKey: 'filter', accepts: range(0, 5) },
       { cmd: 286, key: 'dsd_filter', requestKey: 'filter', replyKey: 'filter', accepts: range(0, 1) },

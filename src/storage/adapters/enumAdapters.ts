@@ -1,7 +1,5 @@
 import type { Enumeration } from '../../core/enumeration';
-import { RangeError as AppRangeError, StateError } from '../../core/errors';
-import { DeviceModeType } from '../../model/deviceModeType';
-import { RetiredDeviceTypeException } from '../../model/deviceSettingsServices';
+import { StateError } from '../../core/errors';
 import {
   Km8iiConvolutionType,
   Km8iiCrossfeedMemoryModeType,
@@ -33,6 +31,7 @@ import { VuMeterDisplayType, VuMeterLevelType } from '../../model/sharedOptions'
 import type { BinaryReader } from '../engine/binaryReader';
 import type { BinaryWriter } from '../engine/binaryWriter';
 import type { TypeAdapter } from '../engine/typeAdapter';
+import { DeviceModeTypeAdapter } from './deviceModeTypeAdapter';
 
 /**
  * Every stored option enumeration is one byte under its adapter's type id. These bytes are a
@@ -133,39 +132,7 @@ export class StrictMemoryModeAdapter<E extends Enumeration> implements TypeAdapt
   }
 }
 
-/** The byte of a model that the app no longer supports. */
-export const RETIRED_DEVICE_TYPE_BYTE = 1;
-
-/**
- * The device model byte: km8ii 0, r72ii 2, unknown 3, lw6 4. Byte 1 belonged to a retired model
- * and raises `RetiredDeviceTypeException`, so start-up can purge that model's records.
- */
-export class DeviceModeTypeAdapter implements TypeAdapter<DeviceModeType> {
-  readonly typeId = 302;
-  private static readonly bytes: ReadonlyMap<DeviceModeType, number> = new Map([
-    [DeviceModeType.km8ii, 0],
-    [DeviceModeType.r72ii, 2],
-    [DeviceModeType.unknown, 3],
-    [DeviceModeType.lw6, 4],
-  ]);
-
-  handles(value: unknown): value is DeviceModeType {
-    return value instanceof DeviceModeType;
-  }
-
-  read(reader: BinaryReader): DeviceModeType {
-    const byte = reader.readByte();
-    if (byte === RETIRED_DEVICE_TYPE_BYTE) throw new RetiredDeviceTypeException(byte);
-    for (const [member, b] of DeviceModeTypeAdapter.bytes) if (b === byte) return member;
-    throw new AppRangeError('Invalid value: Not in inclusive range 0..4', 'rawValue', byte, 0, 4);
-  }
-
-  write(writer: BinaryWriter, value: DeviceModeType): void {
-    const byte = DeviceModeTypeAdapter.bytes.get(value);
-    if (byte === undefined) throw new StateError(`${String(value)} has no stored byte`);
-    writer.writeByte(byte);
-  }
-}
+export { DeviceModeTypeAdapter, RETIRED_DEVICE_TYPE_BYTE } from './deviceModeTypeAdapter';
 
 const byIndex = EnumTableAdapter.byIndex;
 

@@ -1,7 +1,16 @@
-import { AppLog } from '../../core/appLog';
-import { StateError } from '../../core/errors';
 import type { TypeAdapter } from '../engine/typeAdapter';
+import {
+  type AdapterRegistration,
+  type AdapterRegistryEntry,
+  checkTypeIdConflicts,
+  registerEntries,
+  registryEntry,
+  verifyEntries,
+} from './adapterRegistry';
 import { DeviceEntityAdapter } from './deviceEntityAdapter';
+
+export { type AdapterRegistration, type AdapterRegistryEntry, registryEntry } from './adapterRegistry';
+
 import { enumAdapters } from './enumAdapters';
 import {
   ImportedFileModelAdapter,
@@ -14,30 +23,6 @@ import {
   LW6DeviceSettingsAdapter,
   R72IIDeviceSettingsAdapter,
 } from './settingsAdapters';
-
-/** What the registrar needs of the store. */
-export interface AdapterRegistration {
-  isAdapterRegistered(typeId: number): boolean;
-  registerAdapter(adapter: TypeAdapter<unknown>): void;
-}
-
-/** One adapter of the app: its name for logs, its type id and how to register a new one. */
-export interface AdapterRegistryEntry {
-  readonly adapterName: string;
-  readonly typeId: number;
-  readonly register: (store: AdapterRegistration) => void;
-}
-
-/** An entry whose type id is read once from a freshly created adapter. */
-export function registryEntry(adapterName: string, create: () => TypeAdapter<unknown>): AdapterRegistryEntry {
-  return {
-    adapterName,
-    typeId: create().typeId,
-    register: (store) => store.registerAdapter(create()),
-  };
-}
-
-const TAG = 'TypeAdapterRegistrar';
 
 function buildRegistry(): readonly AdapterRegistryEntry[] {
   const e = enumAdapters;
@@ -103,16 +88,7 @@ export class TypeAdapterRegistrar {
   static checkTypeIdConflicts(
     entries: readonly AdapterRegistryEntry[] = TypeAdapterRegistrar.registry,
   ): void {
-    const seen = new Map<number, string>();
-    for (const entry of entries) {
-      const first = seen.get(entry.typeId);
-      if (first !== undefined) {
-        throw new StateError(
-          `类型适配器 typeId 冲突: ${entry.typeId} 同时属于 ${first} 和 ${entry.adapterName}`,
-        );
-      }
-      seen.set(entry.typeId, entry.adapterName);
-    }
+    checkTypeIdConflicts(entries);
   }
 
   /** Registers every entry that the store does not know yet; a failure stops at that entry. */
@@ -120,46 +96,15 @@ export class TypeAdapterRegistrar {
     store: AdapterRegistration,
     entries: readonly AdapterRegistryEntry[] = TypeAdapterRegistrar.registry,
   ): void {
-    TypeAdapterRegistrar.checkTypeIdConflicts(entries);
-    AppLog.info(`${TAG} - 开始注册类型适配器`);
-    for (const entry of entries) {
-      if (store.isAdapterRegistered(entry.typeId)) {
-        AppLog.debug(`${TAG} - 适配器已注册，跳过: ${entry.adapterName}`);
-        continue;
-      }
-      try {
-        entry.register(store);
-        AppLog.info(`${TAG} - 成功注册适配器: ${entry.adapterName}`);
-      } catch (error) {
-        AppLog.error(`${TAG} - 注册适配器失败: ${entry.adapterName}, typeId=${entry.typeId}`, error);
-        throw error;
-      }
-    }
+    registerEntries(store, entries);
   }
 
   /** True when every listed type id has an adapter in the store; never throws. */
-  static async verifyAll(
+  static verifyAll(
     store?: Pick<AdapterRegistration, 'isAdapterRegistered'>,
     entries?: readonly AdapterRegistryEntry[],
   ): Promise<boolean> {
-    try {
-      if (!store) throw new StateError('键值存储尚未初始化，请先调用 initKeyValueStore');
-      const target = store;
-      const list = entries ?? TypeAdapterRegistrar.registry;
-      TypeAdapterRegistrar.checkTypeIdConflicts(list);
-      const missing = list
-        .filter((entry) => !target.isAdapterRegistered(entry.typeId))
-        .map((entry) => `${entry.adapterName}(${entry.typeId})`);
-      if (missing.length > 0) {
-        AppLog.error(`${TAG} - 类型适配器未完整注册: ${missing.join(', ')}`);
-        return false;
-      }
-      AppLog.info(`${TAG} - 类型适配器完整性校验通过`);
-      return true;
-    } catch (error) {
-      AppLog.error(`${TAG} - 类型适配器完整性校验失败`, error);
-      return false;
-    }
+    return verifyEntries(store, entries ?? TypeAdapterRegistrar.registry);
   }
 
   /** The start-up check of the key adapters: `verifyAll` over the store start-up opened. */

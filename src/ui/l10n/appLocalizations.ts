@@ -819,6 +819,12 @@ export interface AppLocalizations {
   readonly channel12: string;
   /** "ADAT Channel" */
   readonly adatChannel: string;
+  /** "Voltage Level" */
+  readonly voltageLevel: string;
+  /** "Work Mode" */
+  readonly workMode: string;
+  /** "Bluetooth Audio" */
+  readonly bluetoothAudio: string;
   /** "Gentle" */
   readonly gentle: string;
   /** "EQ2" */

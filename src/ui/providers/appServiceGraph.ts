@@ -20,6 +20,7 @@ import type { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSess
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { BleAdapterState } from '../../platform/ble/bleTypes';
 import type { DeviceInfo } from '../../platform/device-info/deviceInfo';
+import type { FilePicker } from '../../platform/files/filePicker';
 import type { AppLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import type { ApiService } from '../../service/apiService';
 import type { FirmwareService } from '../../service/firmwareService';
@@ -81,6 +82,8 @@ export interface AppServiceGraph {
   readonly bluetoothAdapterStates: Listenable<BleAdapterState>;
   /** The phone's device information, read from the platform once. */
   readonly androidInfo: () => Promise<DeviceInfo>;
+  /** The phone's file picker and save dialog (the PEQ file imports and exports); none in some tests. */
+  readonly filePicker?: FilePicker | undefined;
   /** Saves a connected device, fetches its first settings and PEQ, and opens its detail page. */
   readonly deviceSync: DeviceSyncService;
   /** Builds the event synchroniser (the device state listener's owner) of one device detail page. */

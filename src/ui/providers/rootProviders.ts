@@ -72,6 +72,8 @@ export const rootFactoryResetServiceFactoryProvider = member(
 );
 /** Where the device flows reach the pages (the app-wide factory-reset overlay). */
 export const rootPageSeamsProvider = member('rootPageSeamsProvider', 'pageSeams');
+/** The phone's file picker and save dialog (the PEQ file imports and exports). */
+export const rootFilePickerProvider = member('rootFilePickerProvider', 'filePicker');
 export const rootAppBootstrapServiceProvider = member('rootAppBootstrapServiceProvider', 'bootstrap');
 /** The app's one agreement repository (the consent dialog and both legal pages). */
 export const rootAgreementRepositoryProvider = member(

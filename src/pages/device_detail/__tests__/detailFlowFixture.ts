@@ -169,6 +169,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
     sessions,
     queue,
     controller,
+    control,
     entity,
     sent,
     toasts,

@@ -1,0 +1,201 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleErrors, snap, startApp } from './appPages';
+
+interface SimFilter {
+  readonly gainDb: number;
+  readonly frequency: number;
+  readonly q: number;
+}
+interface SimConfig {
+  readonly left: { readonly filters: readonly SimFilter[] };
+  readonly right: { readonly filters: readonly SimFilter[] };
+}
+interface SimLw6 {
+  readonly modern: { readonly received: number[] };
+  readonly firmware: { readonly peq: { readonly configs: readonly SimConfig[]; readonly current: number } };
+}
+
+const lw6 = <T>(page: Page, fn: (d: SimLw6) => T) =>
+  page.evaluate(
+    (source) =>
+      new Function('d', `return (${source})(d)`)(
+        (window as unknown as { vorlaneSimulator: { lw6: SimLw6 } }).vorlaneSimulator.lw6,
+      ),
+    fn.toString(),
+  ) as Promise<T>;
+
+/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
+async function openWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
+  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  if (entryShot) await snap(page, entryShot);
+  await page.getByTestId('DeviceDetailAutoEq').click();
+  const wizard = page.getByTestId('AutoEqWizardPage');
+  await expect(wizard).toBeVisible();
+  return wizard;
+}
+
+/** Records every main-thread task over 50 ms from now on. */
+async function watchLongTasks(page: Page) {
+  expect(await page.evaluate(() => PerformanceObserver.supportedEntryTypes)).toContain('longtask');
+  await page.evaluate(() => {
+    const long: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = long;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) long.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+}
+
+async function chooseHeadphonesAndPreset(wizard: ReturnType<Page['getByTestId']>) {
+  await wizard.locator('[data-testid$=":headphone"]').click();
+  await wizard.getByTestId('AutoEqDeviceType:next').click();
+  await expect(wizard).toHaveAttribute('data-step', '1');
+  await wizard.getByTestId('AutoEqSourceFile:skip').click();
+  await expect(wizard).toHaveAttribute('data-step', '2');
+  await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
+}
+
+test.describe('the AutoEQ wizard on a simulated LW6', () => {
+  test('headphones against "Harman In-Ear 2019": preview, then apply stores and pushes the slot once', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    const wizard = await openWizard(page);
+    await chooseHeadphonesAndPreset(wizard);
+    const longTasks = await watchLongTasks(page);
+    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await expect(wizard).toHaveAttribute('data-step', '3');
+    const table = wizard.getByTestId('AutoEqPreview:table');
+    await expect(table).toBeVisible({ timeout: 20_000 });
+    expect(await longTasks()).toEqual([]);
+    // The observer does see a long task: an 80 ms busy loop on the page's thread is recorded.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        const start = performance.now();
+        while (performance.now() - start < 80) {
+          // busy
+        }
+      }, 0),
+    );
+    await expect.poll(async () => (await longTasks()).length).toBe(1);
+    await expect(wizard.getByTestId('AutoEqPreviewGraph')).toBeVisible();
+    await expect(table.locator('tbody tr')).toHaveCount(10);
+    await expect(wizard.getByTestId('AutoEqFigure:filters')).toContainText('10');
+    const preamp = await wizard.getByTestId('AutoEqFigure:preamp').locator('span').first().innerText();
+    const rows = await table
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
+
+    await wizard.getByTestId('AutoEqApply').click();
+    await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
+    await expect(wizard).toBeHidden();
+    await expect
+      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .toBe(writesBefore + 1);
+    const stored = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
+    expect(stored).toHaveLength(10);
+    for (const f of stored) expect(Math.abs(f.gainDb)).toBeLessThanOrEqual(12);
+    // What the table showed is what the device holds.
+    expect(stored.map((f) => Math.round(f.gainDb * 10) / 10)).toEqual(rows);
+    expect(Number(preamp.replace(' dB', ''))).toBeLessThanOrEqual(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('two generations back to back show only the second one’s result', async ({ page }) => {
+    const wizard = await openWizard(page);
+    await chooseHeadphonesAndPreset(wizard);
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await expect(wizard).toHaveAttribute('data-step', '3');
+    // Back at once, while the first fit runs, and generate against another target.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(wizard).toHaveAttribute('data-step', '2');
+    await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    const table = wizard.getByTestId('AutoEqPreview:table');
+    await expect(table).toBeVisible({ timeout: 20_000 });
+    // A flat target against the flat default source needs no correction: every gain is 0.
+    const gains = await table
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
+    await page.waitForTimeout(1500);
+    const after = await table
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
+    expect(after).toEqual(gains);
+    for (const g of gains) expect(Math.abs(g)).toBeLessThan(0.5);
+  });
+
+  test('speakers with only a right file write only the right channel', async ({ page }) => {
+    const errors = consoleErrors(page);
+    const wizard = await openWizard(page);
+    await wizard.locator('[data-testid$=":speaker"]').click();
+    await wizard.getByTestId('AutoEqDeviceType:next').click();
+    await expect(wizard).toHaveAttribute('data-step', '1');
+    await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeDisabled();
+    // A measurement with a bass hump and a treble dip, imported for the right speaker.
+    const lines = ['Frequency,SPL'];
+    for (let f = 20; f <= 20000; f *= 1.05) {
+      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
+      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await wizard.getByTestId('AutoEqSourceImport:R').click();
+    await (await chooser).setFiles({
+      name: 'right speaker.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(lines.join('\n')),
+    });
+    await expect(wizard.locator('[data-testid$=":right speaker.csv"]')).toHaveCount(2);
+    await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
+    await snap(page, 'autoeq-speaker-source');
+    await wizard.getByTestId('AutoEqSourceFile:next').click();
+    await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await expect(wizard).toHaveAttribute('data-step', '3');
+    await snap(page, 'autoeq-speaker-parameters');
+    const leftBefore = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
+    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    await wizard.getByTestId('AutoEqGenerate').click();
+    await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
+    await expect(wizard.getByTestId('AutoEqPreviewChannel:R')).toHaveAttribute('aria-selected', 'true');
+    await expect(wizard.getByTestId('AutoEqPreviewChannel:L')).toBeDisabled();
+    await expect(wizard.getByTestId('AutoEqLegend:Source FR')).toBeVisible();
+    await snap(page, 'autoeq-speaker-preview');
+    await wizard.getByTestId('AutoEqApply').click();
+    await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
+    await expect(wizard).toBeHidden();
+    await expect
+      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .toBe(writesBefore + 1);
+    const after = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!);
+    // The left channel comes back as it was (the device keeps its numbers as 32-bit floats).
+    const rounded = (filters: readonly SimFilter[]) =>
+      filters.map((f) => [f.frequency, f.gainDb.toFixed(2), f.q.toFixed(2)]);
+    expect(rounded(after.left.filters)).toEqual(rounded(leftBefore));
+    expect(after.right.filters).toHaveLength(10);
+    expect(errors).toEqual([]);
+  });
+
+  for (const palette of [0, 1] as const) {
+    test(`screenshots in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
+      const name = palette === 0 ? 'dark' : 'light';
+      const wizard = await openWizard(page, palette, `autoeq-entry-${name}`);
+      await wizard.locator('[data-testid$=":headphone"]').click();
+      await snap(page, `autoeq-type-${name}`);
+      await chooseHeadphonesAndPreset(wizard);
+      await snap(page, `autoeq-target-${name}`);
+      await wizard.getByTestId('AutoEqTargetFile:next').click();
+      await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
+      await snap(page, `autoeq-preview-${name}`);
+      await wizard
+        .getByTestId('AutoEqPreview:table')
+        .evaluate((table) => table.scrollIntoView({ block: 'end' }));
+      await snap(page, `autoeq-preview-table-${name}`);
+    });
+  }
+});

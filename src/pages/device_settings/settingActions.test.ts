@@ -1,0 +1,506 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import { SetDeviceSettingCommand } from '../../model/deviceCommand';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
+import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import {
+  Km8iiCrossfeedType,
+  Km8iiOutputOptionType,
+  Km8iiUsbType,
+  Km8iiVolumeStepType,
+} from '../../model/km8iiOptions';
+import type { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import { LW6InputType } from '../../model/lw6Options';
+import type { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import {
+  R72IIAdatChannelType,
+  R72IIAutoStandbyType,
+  R72IIDsdFilterType,
+  R72IIInputSource,
+  R72IIOutputType,
+} from '../../model/r72iiOptions';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
+import { TapGuard } from '../../ui/tapGuard/tapGuard';
+import { detailFlowRig } from '../device_detail/__tests__/detailFlowFixture';
+import { DeviceDetailConnectionStatus as S } from '../device_detail/deviceDetailState';
+import { RemoteActions } from '../device_detail/remote/remoteActions';
+import { DeviceDetailSettingActions } from './settingActions';
+
+checkForLeaks();
+
+const owned = new Owned();
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  await owned.release();
+});
+
+/** A connected detail page on the model's simulated device, with the settings appliers over it. */
+async function settingsRig<M extends SimulatedModel>(model: M) {
+  const r = await detailFlowRig(owned, model);
+  r.controller.start();
+  const connecting = r.connect();
+  await r.settle(1_500);
+  await connecting;
+  await r.settle(6_000);
+  expect(r.controller.state.connectionStatus).toBe(S.connected);
+  const warnings: string[] = [];
+  const disconnects: number[] = [];
+  const actions = new DeviceDetailSettingActions(r.controller, {
+    execute: (command, deviceId) => r.control.execute(command, deviceId),
+    showErrorToast: (message) => r.toasts.push(message),
+    showWarningToast: (message) => warnings.push(message),
+    texts: () => appLocalizationsEn,
+    disconnectCurrentDevice: async () => {
+      disconnects.push(Date.now());
+    },
+    navigateToHome: () => undefined,
+  });
+  const remote = new RemoteActions(r.controller, {
+    execute: (command, deviceId) => r.control.execute(command, deviceId),
+    setUserOutputPeq: (value) => r.stateManager.setUserOutputPeq(value),
+    recordCombinedPeqState: async () => undefined,
+    tapGuard: new TapGuard(),
+    showWarningToast: (message) => warnings.push(message),
+    texts: () => appLocalizationsEn,
+  });
+  const state = () => (r.device.firmware as { state: Record<string, number> }).state;
+  return { ...r, actions, remote, warnings, disconnects, state };
+}
+
+type Rig = Awaited<ReturnType<typeof settingsRig>>;
+/** A card's change, the simulated device's state field it must move, and the value it must take. */
+type Row = readonly [string, (r: Rig) => Promise<unknown>, string, number];
+
+async function runTable(model: SimulatedModel, rows: readonly Row[]) {
+  const r = await settingsRig(model);
+  for (const [name, change, key, expected] of rows) {
+    const before = r.state()[key];
+    await run(change(r));
+    await r.settle(700);
+    expect({ name, before: before === expected, value: r.state()[key] }).toEqual({
+      name,
+      before: false,
+      value: expected,
+    });
+  }
+  expect(r.toasts).toEqual([]);
+}
+
+describe('every settings card changes the simulated device', () => {
+  it('LW6', async () => {
+    await runTable('lw6', [
+      ['input', (r) => r.remote.setInput(LW6InputType.optical), 'input_type', 2],
+      ['USB audio class', (r) => r.actions.applyUsbAudioClass(1), 'usb_mode', 1],
+      ['Bluetooth audio', (r) => r.actions.applyAudioBluetoothEnabled(false), 'audio_bt_enable', 0],
+      ['Bluetooth pairing', (r) => r.actions.applyBtPairing(true), 'bt_pairing_enable', 1],
+      ['desk compensation', (r) => r.actions.applyDeskCompensation(2), 'desk_position_comp', 2],
+      ['wall compensation', (r) => r.actions.applyWallCompensation(1), 'wall_position_comp', 1],
+      ['mute', (r) => r.controller.setMute(true), 'is_mute', 1],
+    ]);
+  }, 60_000);
+
+  it('KM8 II', async () => {
+    await runTable('km8ii', [
+      ['USB audio class', (r) => r.actions.applyUsbAudioClass(1), 'usb_mode', 1],
+      ['Bluetooth audio mode', (r) => r.actions.applyAudioBluetoothMode(2), 'audio_bt_enable', 2],
+      ['aptX', (r) => r.actions.applyBluetoothAptx(false), 'aptx_enable', 0],
+      ['SPDIF', (r) => r.actions.applySpdifSelect(1), 'spdif_select', 1],
+      ['input options', (r) => r.actions.applyInputOptions(0b1010, 1, 1), 'input_type', 1],
+      ['output', (r) => r.remote.applyOutputOption(Km8iiOutputOptionType.lineAll), 'output_type', 2],
+      ['enabled outputs', (r) => r.actions.applyEnabledOutputs(0b0000110), 'output_options', 6],
+      ['PCM filter', (r) => r.remote.applyPcmFilter(3), 'filter', 3],
+      ['headphone gain', (r) => r.actions.applyHeadphoneGain(0), 'headphone_gain', 0],
+      ['balance', (r) => r.actions.applyChannelBalance(-35), 'balance', -35],
+      ['volume step', (r) => r.actions.applyVolumeStep(0), 'step', 0],
+      ['polarity', (r) => r.actions.applyPolarity(1), 'polarity', 1],
+      ['line-out mode', (r) => r.actions.applyLineOutMode(1), 'mode', 1],
+      ['power trigger', (r) => r.actions.applyPowerTrigger(2), 'power_trigger', 2],
+      ['trigger out', (r) => r.actions.applyTriggerOut(1), 'trigger_out', 1],
+      ['volume memory', (r) => r.actions.applyVolumeMemoryMode(1), 'volume_memory_mode', 1],
+      ['PEQ memory', (r) => r.actions.applyPeqMemoryMode(2), 'peq_memory_mode', 2],
+      ['crossfeed memory', (r) => r.actions.applyCrossfeedMemoryMode(1), 'crossfeed_memory_mode', 1],
+      ['remote control', (r) => r.actions.applyRemoteControl(false), 'remote_enable', 0],
+      [
+        'remote mute key',
+        (r) => r.actions.runExtendedSettingCommand('设置遥控静音键为 1', A.setRemoteMute, 1),
+        'remote_mute',
+        1,
+      ],
+      ['multi-function key', (r) => r.actions.applyMultiFunctionKey(2), 'multifunction_key', 2],
+      ['knob double-click', (r) => r.actions.applyMultifunctionDoubleKey(3), 'multifunction_double_key', 3],
+      ['remote key A', (r) => r.actions.applyRemoteKeyA(13), 'remote_a_key_function', 13],
+      ['remote key B', (r) => r.actions.applyRemoteKeyB(14), 'remote_b_key_function', 14],
+      ['DC detection', (r) => r.actions.applyDcDetectionSensitivity(1), 'dc_detection_sensitivity', 1],
+      [
+        'PEQ range',
+        (r) => r.actions.runExtendedSettingCommand('设置PEQ循环范围为 7', A.setPeqOptionsMask, 7),
+        'peq_options',
+        7,
+      ],
+      [
+        'crossfeed range',
+        (r) => r.actions.runExtendedSettingCommand('设置互馈循环范围为 3', A.setCrossfeedOptionsMask, 3),
+        'crossfeed_options',
+        3,
+      ],
+      [
+        'PCM range',
+        (r) => r.actions.runExtendedSettingCommand('设置PCM循环范围为 7', A.setPcmOptionsMask, 7),
+        'pcm_options',
+        7,
+      ],
+      ['theme', (r) => r.actions.applyTheme(3), 'theme', 3],
+      ['display type', (r) => r.actions.applyDisplayType(2), 'display_mode', 2],
+      ['screen brightness', (r) => r.actions.applyScreenBrightness(2), 'brightness_type', 2],
+      ['dim timeout', (r) => r.actions.applyDimScreenTimeout(60), 'dim_screen_timeout', 60],
+      ['dim type', (r) => r.actions.applyDimScreenType(1), 'dim_screen_type', 1],
+      ['VU level', (r) => r.actions.applyVuMeterLevel(1), 'vu_meter_level', 1],
+      ['VU display', (r) => r.actions.applyVuMeterDisplay(3), 'vu_display_mode', 3],
+    ]);
+  }, 60_000);
+
+  it('R72 II', async () => {
+    await runTable('r72ii', [
+      ['input', (r) => r.remote.setInput(R72IIInputSource.coaxial), 'input_type', 2],
+      ['USB audio class', (r) => r.actions.applyUsbAudioClass(1), 'usb_mode', 1],
+      ['Bluetooth audio mode', (r) => r.actions.applyAudioBluetoothMode(2), 'audio_bt_mode', 2],
+      ['aptX', (r) => r.actions.applyBluetoothAptx(false), 'aptx_enable', 0],
+      ['ADAT format', (r) => r.actions.applyAdatFormat(1), 'adat_format', 1],
+      ['ADAT channel', (r) => r.actions.applyAdatChannel(1), 'adat_channel', 1],
+      ['output', (r) => r.remote.applySelectedOutput(R72IIOutputType.trs), 'output_type', 1],
+      ['PCM filter', (r) => r.remote.applyPcmFilter(4), 'pcm_filter', 4],
+      ['DSD filter', (r) => r.actions.applyDsdFilter(1), 'dsd_filter', 1],
+      ['work mode', (r) => r.actions.applyWorkMode(1), 'decode_mode', 1],
+      ['PEQ', (r) => r.remote.setPeqSelection(1), 'output_peq', 2],
+      ['voltage level', (r) => r.actions.applyVoltageLevel(1), 'output_voltage', 1],
+      ['balance', (r) => r.actions.applyR72iiExtendedSetting(A.setChannelBalance, 5), 'balance', 5],
+      ['polarity', (r) => r.actions.applyR72iiExtendedSetting(A.setPolarity, 1), 'polarity', 1],
+      ['auto standby', (r) => r.actions.applyAutoStandby(R72IIAutoStandbyType.never), 'auto_standby', 3],
+      ['remote control', (r) => r.actions.applyRemoteControl(false), 'remote_enable', 0],
+      [
+        'remote left/right',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteLeftRightFunction, 1),
+        'remote_left_right_function',
+        1,
+      ],
+      ['remote mute', (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteMute, 1), 'remote_mute', 1],
+      [
+        'remote C1',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteC1Function, 7),
+        'remote_c1_function',
+        7,
+      ],
+      [
+        'remote C2',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setRemoteC2Function, 9),
+        'remote_c2_function',
+        9,
+      ],
+      [
+        'SEL single click',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setSelSingleClickFunction, 4),
+        'multifunction_key',
+        4,
+      ],
+      [
+        'SEL double click',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setSelDoubleClickFunction, 5),
+        'multifunction_double_key',
+        5,
+      ],
+      [
+        'input range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setEnabledInputsMask, 3),
+        'input_options',
+        3,
+      ],
+      [
+        'output range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setOutputTypeOptions, 5),
+        'output_options',
+        5,
+      ],
+      [
+        'PEQ range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setOutputPeqOptionsMask, 9),
+        'peq_options',
+        9,
+      ],
+      ['PCM range', (r) => r.actions.applyR72iiExtendedSetting(A.setPcmOptionsMask, 21), 'pcm_options', 21],
+      [
+        'DSD range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setDsdFilterOptionsMask, 1),
+        'dsd_filter_options',
+        1,
+      ],
+      [
+        'brightness range',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setScreenBrightnessOptionsMask, 6),
+        'screen_brightness_options',
+        6,
+      ],
+      ['backlight', (r) => r.actions.applyBacklightMode(2), 'screen_brightness', 2],
+      [
+        'dim timeout',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setDimScreenTimeout, 3),
+        'dim_screen_timeout',
+        3,
+      ],
+      [
+        'persistent display',
+        (r) => r.actions.applyR72iiExtendedSetting(A.setPersistentDisplay, 1),
+        'persistent_display',
+        1,
+      ],
+    ]);
+  }, 60_000);
+});
+
+// The JSON link's write fails and the device keeps its value.
+describe('a change the device refuses', () => {
+  const cases: readonly [
+    SimulatedModel,
+    number,
+    (r: Rig) => Promise<unknown>,
+    string,
+    (s: unknown) => unknown,
+  ][] = [
+    ['km8ii', 346, (r) => r.actions.applyTheme(4), 'theme', (s) => (s as Km8iiDeviceSettings).theme.index],
+    [
+      'km8ii',
+      370,
+      (r) => r.actions.applyVolumeStep(0),
+      'step',
+      (s) => {
+        const k = s as Km8iiDeviceSettings;
+        return [k.volumeStep, k.isVolumeStepConfirmed];
+      },
+    ],
+    [
+      'r72ii',
+      280,
+      (r) => r.actions.applyAdatFormat(2),
+      'adat_format',
+      (s) => (s as R72IIDeviceSettings).adatFormat.index,
+    ],
+    [
+      'r72ii',
+      350,
+      (r) => r.actions.applyR72iiExtendedSetting(A.setChannelBalance, 3),
+      'balance',
+      (s) => (s as R72IIDeviceSettings).extendedSettings.balance,
+    ],
+  ];
+  for (const [model, cmd, change, key, shown] of cases) {
+    it(`${model} command ${cmd}: the card shows the device's value again and the refusal is shown`, async () => {
+      const r = await settingsRig(model);
+      const before = r.state()[key];
+      const card = shown(r.controller.state.settings);
+      r.device.faults.refuseWrite(cmd, 1);
+      await run(change(r));
+      await r.settle(700);
+      expect(r.state()[key]).toBe(before);
+      expect(shown(r.controller.state.settings)).toEqual(card);
+      expect(shown(r.repository.getDeviceSettings('1'))).toEqual(card);
+      expect(r.toasts).toEqual([expect.stringMatching(/^Set device failed: ./)]);
+    }, 60_000);
+  }
+});
+
+describe('the appliers on the simulated devices', () => {
+  const settingOf = (c: unknown) => c as SetDeviceSettingCommand;
+
+  it('KM8 II input options: mode, mask and the input switch go out in that order, then the device is read', async () => {
+    const r = await settingsRig('km8ii');
+    const from = r.sent.length;
+    await run(r.actions.applyInputOptions(0b1010, 1, 1));
+    await r.settle(700);
+    const sent = r.sent.slice(from);
+    expect(sent.map((c) => c.name)).toEqual([
+      'set_device_setting',
+      'set_device_setting',
+      'set_input_type',
+      'get_device_info',
+    ]);
+    expect([settingOf(sent[0]).action, settingOf(sent[0]).intValue]).toEqual([A.setInputOption, 1]);
+    expect([settingOf(sent[1]).action, settingOf(sent[1]).intValue]).toEqual([A.setEnabledInputsMask, 10]);
+    expect([r.state()['input_option'], r.state()['input_options'], r.state()['input_type']]).toEqual([
+      1, 10, 1,
+    ]);
+  }, 60_000);
+
+  it('KM8 II: UAC 1.0 while the crossfeed is simple stores the crossfeed off', async () => {
+    const r = await settingsRig('km8ii');
+    await run(r.actions.applyUsbAudioClass(1));
+    await run(r.controller.applyCrossfeedType(1));
+    await r.settle(700);
+    expect((r.controller.state.settings as Km8iiDeviceSettings).crossfeedType).toBe(
+      Km8iiCrossfeedType.simple,
+    );
+    await run(r.actions.applyUsbAudioClass(0));
+    await r.settle(700);
+    const record = r.controller.state.settings as Km8iiDeviceSettings;
+    expect([record.usbType, record.crossfeedType]).toEqual([Km8iiUsbType.uac1, Km8iiCrossfeedType.off]);
+  }, 60_000);
+
+  it('KM8 II volume step: unconfirmed until the device reports it, then confirmed', async () => {
+    const r = await settingsRig('km8ii');
+    const change = r.actions.applyVolumeStep(0);
+    const pending = r.controller.state.settings as Km8iiDeviceSettings;
+    expect([pending.volumeStep, pending.isVolumeStepConfirmed]).toEqual([
+      Km8iiVolumeStepType.step05dB,
+      false,
+    ]);
+    expect(r.controller.scale.isStepKnown).toBe(false);
+    await run(change);
+    await r.settle(1_000);
+    const confirmed = r.controller.state.settings as Km8iiDeviceSettings;
+    expect([confirmed.volumeStep, confirmed.isVolumeStepConfirmed]).toEqual([
+      Km8iiVolumeStepType.step05dB,
+      true,
+    ]);
+  }, 60_000);
+
+  it('R72 II: ADAT-2 resets channel 7-8 to 1-2; the format is sent, then the device read again', async () => {
+    const r = await settingsRig('r72ii');
+    await run(r.actions.applyAdatChannel(3));
+    const from = r.sent.length;
+    await run(r.actions.applyAdatFormat(1));
+    await r.settle(700);
+    expect((r.controller.state.settings as R72IIDeviceSettings).adatChannel).toBe(
+      R72IIAdatChannelType.channel12,
+    );
+    const sent = r.sent.slice(from);
+    expect(sent.map((c) => c.name)).toEqual(['set_device_setting', 'get_device_info']);
+    expect([settingOf(sent[0]).action, settingOf(sent[0]).intValue]).toEqual([A.setAdatFormat, 1]);
+  }, 60_000);
+
+  it('R72 II: high voltage stores F-1, and a choice of F-2 at high voltage sends F-1', async () => {
+    const r = await settingsRig('r72ii');
+    await run(r.actions.applyDsdFilter(1));
+    await r.settle(700);
+    await run(r.actions.applyVoltageLevel(1));
+    await r.settle(700);
+    expect((r.controller.state.settings as R72IIDeviceSettings).dsdFilter).toBe(R72IIDsdFilterType.f137kHz);
+    const from = r.sent.length;
+    await run(r.actions.applyDsdFilter(1));
+    await r.settle(700);
+    expect(r.sent.slice(from).map((c) => [settingOf(c).action, settingOf(c).intValue])).toEqual([
+      [A.setDsdFilter, 0],
+    ]);
+    expect(r.state()['dsd_filter']).toBe(0);
+  }, 60_000);
+
+  it('R72 II: a PCM cycle range of 64 is refused ("pcm_options") and nothing is sent; 63 is taken', async () => {
+    const r = await settingsRig('r72ii');
+    const from = r.sent.length;
+    await expect(r.actions.applyR72iiExtendedSetting(A.setPcmOptionsMask, 64)).rejects.toMatchObject({
+      argumentName: 'pcm_options',
+    });
+    expect(r.sent.length).toBe(from);
+    await run(r.actions.applyR72iiExtendedSetting(A.setPcmOptionsMask, 63));
+    expect((r.controller.state.settings as R72IIDeviceSettings).extendedSettings.pcmFilterOptions).toBe(63);
+  }, 60_000);
+
+  it('LW6: the priorities [1, 2, 0, 3, 4, 5] reach the device, which reports that order', async () => {
+    const r = await settingsRig('lw6');
+    await run(r.actions.applyInputPriorities([1, 2, 0, 3, 4, 5]));
+    await r.settle(700);
+    const firmware = r.device.firmware as unknown as { priorities: Map<number, number> };
+    expect([...firmware.priorities.values()]).toEqual([1, 2, 0, 3, 4, 5]);
+    expect((r.controller.state.settings as LW6DeviceSettings).inputPriorities).toEqual([1, 2, 0, 3, 4, 5]);
+  }, 60_000);
+
+  it('LW6 EQ factory reset: the device restores its PEQ and is asked for it again; a refusal is shown', async () => {
+    const r = await settingsRig('lw6');
+    r.device.changePeqBand({ band: 2, gainDb: -3.5 });
+    await r.settle(500);
+    const from = r.sent.length;
+    expect(await run(r.actions.restorePeqSettings())).toBe(true);
+    expect(r.sent.slice(from).map((c) => c.name)).toEqual(['restore_peq_settings', 'get_peq_configs']);
+    const firmware = r.device.firmware as unknown as { peq: { configs: unknown[] } };
+    const fresh = new (r.device.firmware.constructor as new () => { peq: { configs: unknown[] } })();
+    expect(JSON.stringify(firmware.peq.configs)).toBe(JSON.stringify(fresh.peq.configs));
+    const failing = new DeviceDetailSettingActions(r.controller, {
+      execute: async () => ({ success: false, message: '设备拒绝' }) as never,
+      showErrorToast: (message) => r.toasts.push(message),
+      showWarningToast: () => undefined,
+      texts: () => appLocalizationsEn,
+      disconnectCurrentDevice: async () => undefined,
+      navigateToHome: () => undefined,
+    });
+    expect(await failing.restorePeqSettings()).toBe(false);
+    expect(r.toasts).toEqual(['Set device failed: 设备拒绝']);
+  }, 60_000);
+
+  it('KM8 II enabled outputs without the playing one: the mask goes out first, then the first enabled output', async () => {
+    const r = await settingsRig('km8ii');
+    const from = r.sent.length;
+    await run(r.actions.applyEnabledOutputs(0b0000110));
+    await r.settle(1_200);
+    const sent = r.sent.slice(from).filter((c) => c.name !== 'get_device_info');
+    expect(sent.map((c) => c.name)).toEqual(['set_device_setting', 'set_output_type']);
+    expect([settingOf(sent[0]).action, settingOf(sent[0]).intValue]).toEqual([A.setOutputOptions, 6]);
+    expect([r.state()['output_options'], r.state()['output_type']]).toEqual([6, 1]);
+    expect((r.controller.state.settings as Km8iiDeviceSettings).outputOption).toBe(
+      Km8iiOutputOptionType.headphoneAll,
+    );
+  }, 60_000);
+
+  it('after a confirmed aptX change the link is dropped 300 ms later', async () => {
+    const r = await settingsRig('km8ii');
+    r.actions.disconnectAfterCodecChange(DeviceModeType.km8ii);
+    const at = Date.now();
+    await r.settle(299);
+    expect(r.disconnects).toEqual([]);
+    await r.settle(1);
+    expect(r.disconnects).toEqual([at + 300]);
+  }, 60_000);
+
+  it('LW6 PEQ output: the third entry switches the PEQ on with the second configuration', async () => {
+    const r = await settingsRig('lw6');
+    const peq = (r.device.firmware as unknown as { peq: { enabled: boolean; current: number } }).peq;
+    peq.enabled = false;
+    await run(r.remote.setPeqSelection(2));
+    await r.settle(700);
+    expect([peq.enabled, peq.current]).toEqual([true, 1]);
+  }, 60_000);
+
+  it('KM8 II pairing records: the clear command goes out and the device takes it', async () => {
+    const r = await settingsRig('km8ii');
+    const from = r.sent.length;
+    expect(await run(r.actions.clearBluetoothPairingRecords())).toBe(true);
+    expect(r.sent.slice(from).map((c) => settingOf(c).action)).toEqual([A.clearBluetoothPairingRecords]);
+    expect(r.toasts).toEqual([]);
+  }, 60_000);
+
+  it('an applier of another model is refused before anything changes', async () => {
+    const r = await settingsRig('lw6');
+    const before = r.controller.state.settings;
+    expect(() => r.actions.applyTheme(2)).toThrow('LW6StateHandler 不支持状态变更：applyTheme');
+    expect(() => r.actions.applyAdatFormat(1)).toThrow('LW6StateHandler 不支持状态变更：applyAdatFormat');
+    expect(() => r.actions.applyR72iiExtendedSetting(A.setPolarity, 1)).toThrow(
+      'LW6StateHandler 不支持状态变更：applyR72iiExtendedSetting',
+    );
+    expect(r.controller.state.settings).toBe(before);
+  }, 60_000);
+});
+
+describe('the R72 II extended actions on the device floor', () => {
+  it('answer with the send: a value out of range and a refused write come back as failures', async () => {
+    const r = await settingsRig('r72ii');
+    const out = await run(r.control.execute(new SetDeviceSettingCommand(A.setPersistentDisplay, 7), '1'));
+    expect(out?.success).toBe(false);
+    r.device.faults.refuseWrite(412, 1);
+    const refused = await run(r.control.execute(new SetDeviceSettingCommand(A.setPersistentDisplay, 1), '1'));
+    expect(refused?.success).toBe(false);
+    const taken = await run(r.control.execute(new SetDeviceSettingCommand(A.setPersistentDisplay, 1), '1'));
+    expect(taken?.success).toBe(true);
+    expect(r.state()['persistent_display']).toBe(1);
+  }, 60_000);
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
+import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
+import type { DeviceDetailState } from '../device_detail';
+import { bitsOf, maskOf, nextOptionAfter } from './settingActions';
+import {
+  KM8IISettingFactory,
+  LW6SettingFactory,
+  lw6PriorityOrder,
+  lw6RanksOf,
+  R72IISettingFactory,
+  r72iiBalanceLabels,
+  type SettingsPageKind,
+} from './settingFactories';
+import type { SettingsCardContext } from './settingsKit';
+
+describe('the settings pages’ derived values', () => {
+  it('LW6 priorities: ranks [2, 0, 1, 3, 4, 5] open as bluetooth, optical, usb, …; that order confirmed gives the ranks back', () => {
+    expect(lw6PriorityOrder([2, 0, 1, 3, 4, 5])).toEqual([1, 2, 0, 3, 4, 5]);
+    expect(lw6RanksOf([2, 0, 1, 3, 4, 5])).toEqual([1, 2, 0, 3, 4, 5]);
+    expect(lw6RanksOf(lw6PriorityOrder([2, 0, 1, 3, 4, 5]))).toEqual([2, 0, 1, 3, 4, 5]);
+    expect(lw6PriorityOrder([])).toEqual([]);
+  });
+
+  it.each([
+    [0, 'C'],
+    [1, 'L0.5'],
+    [2, 'L1.0'],
+    [19, 'L9.5'],
+    [20, 'R9.5'],
+    [38, 'R0.5'],
+  ])('R72 II balance label %i is %s', (index, label) => {
+    expect(r72iiBalanceLabels()[index]).toBe(label);
+  });
+
+  it.each([
+    [0, [1, 3], 1],
+    [1, [0, 3], 3],
+    [3, [0, 1], 0],
+    [2, [], undefined],
+  ] as const)('KM8 II manual mode from input %i with %j enabled switches to %s', (current, enabled, next) => {
+    expect(nextOptionAfter(current, enabled)).toBe(next);
+  });
+
+  it('masks: bits in, bits out; a bit beyond 31 is refused', () => {
+    expect(maskOf([1, 3])).toBe(0b1010);
+    expect(bitsOf(0b1010, 4)).toEqual([1, 3]);
+    expect(bitsOf(0b1111, 2)).toEqual([0, 1]);
+    expect(() => maskOf([32])).toThrow(expect.objectContaining({ argumentName: 'index' }));
+  });
+});
+
+describe('the setting factories', () => {
+  const ctx = {
+    l10n: appLocalizationsEn,
+    controller: { peqLogic: undefined },
+    peq: { enabled: false, hostControl: false, hasLogic: false },
+  } as unknown as SettingsCardContext;
+  const state = (settings: unknown) => ({ settings }) as DeviceDetailState;
+  const pages: SettingsPageKind[] = ['input', 'output', 'advanced', 'display', 'dsp'];
+
+  it('build nothing before the settings arrive, except the LW6 resets and the KM8 II DSP entries', () => {
+    const built = (f: {
+      cards: (p: SettingsPageKind, c: SettingsCardContext, s: DeviceDetailState) => readonly unknown[];
+    }) => pages.filter((p) => f.cards(p, ctx, state(undefined)).length > 0);
+    expect(built(new LW6SettingFactory())).toEqual(['advanced']);
+    expect(built(new R72IISettingFactory())).toEqual([]);
+    expect(built(new KM8IISettingFactory())).toEqual(['dsp']);
+  });
+
+  it('never build a card for another model’s record', () => {
+    expect(new R72IISettingFactory().cards('input', ctx, state(new Km8iiDeviceSettings()))).toEqual([]);
+    expect(new KM8IISettingFactory().cards('output', ctx, state(new LW6DeviceSettings()))).toEqual([]);
+    expect(new LW6SettingFactory().cards('input', ctx, state(new Km8iiDeviceSettings()))).toEqual([]);
+  });
+});
