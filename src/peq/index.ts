@@ -19,6 +19,7 @@ export {
   applyAutoEqResultToChannel,
   autoEqBandsOf,
 } from './autoEqApply';
+export { type BandEdit, type BandProperty, isPreampBand, PREAMP_BAND_ID } from './bandEdit';
 export { ChangeNotifier } from './changeNotifier';
 export { applyCombinedPeqSelection, syncCombinedPeqState } from './combinedPeqSelection';
 export {
@@ -42,7 +43,6 @@ export {
 export {
   activeSlotIndex,
   type BandEditHost,
-  type BandProperty,
   type BandSnapshot,
   type BandSyncWriter,
   configFor,

@@ -4,6 +4,8 @@ import { DeviceCatalog } from '../model/deviceCatalog';
 import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType, PeqFrequencyType } from '../model/peqFilterType';
 import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../model/peqRecords';
+import { decibels } from '../model/units';
+import { filtersOf, isPreampBand } from './bandEdit';
 import { channelNameOf } from './peqBandEdits';
 import type { PeqLogicCore } from './peqLogicCore';
 import { PEQRepository } from './peqRepository';
@@ -88,7 +90,7 @@ export class PeqBandEditor extends DisposableBase {
     this.core.protectionManager?.setStreamGuard(true);
     const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
     this.core.repository
-      .updateBandProperty(this.core.deviceId, this.core.channelMode, bandId, 'enabled', next, false, configId)
+      .updateBand(this.core.deviceId, this.core.channelMode, bandId, { enabled: next }, false, configId)
       .then(
         (ok) => {
           if (!ok) this.core.log.warning('PEQLogic: Repository波段启用状态更新失败，但UI已更新');
@@ -112,22 +114,20 @@ export class PeqBandEditor extends DisposableBase {
     const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
     await this.runBandTaskInOrder(band.id, async () => {
       const id = this.core.deviceId;
-      await this.core.repository.updateBandProperty(
+      await this.core.repository.updateBand(
         id,
         this.core.channelMode,
         band.id,
-        'filterType',
-        type.wireValue,
+        { filterType: type },
         false,
         configId,
       );
       if (pass)
-        await this.core.repository.updateBandProperty(
+        await this.core.repository.updateBand(
           id,
           this.core.channelMode,
           band.id,
-          'gain',
-          0,
+          { gain: decibels(0) },
           false,
           configId,
         );
@@ -136,8 +136,8 @@ export class PeqBandEditor extends DisposableBase {
   }
 
   async removeBand(bandId: number): Promise<void> {
-    if (this.isEditBlockedBySwitch(`removeBand:${bandId}`) || bandId === 0) return;
-    const filters = this.core.activeConfigBands.filter((b) => b.id !== 0);
+    if (this.isEditBlockedBySwitch(`removeBand:${bandId}`) || isPreampBand(bandId)) return;
+    const filters = filtersOf(this.core.activeConfigBands);
     const at = filters.findIndex((b) => b.id === bandId);
     let next = -1;
     if (at >= 0 && filters.length >= 2) {
@@ -164,7 +164,7 @@ export class PeqBandEditor extends DisposableBase {
   async addNewBand(): Promise<void> {
     if (this.isEditBlockedBySwitch('addNewBand')) return;
     const objects = this.core.repository.getActiveBandObjects(this.core.deviceId);
-    const filters = objects.filter((b) => b.id !== 0);
+    const filters = filtersOf(objects);
     const active = filters.filter((b) => !b.isDeleted);
     const free = filters.filter((b) => b.isDeleted);
     if (active.length >= BAND_LIMIT) {

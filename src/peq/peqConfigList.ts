@@ -4,6 +4,7 @@ import { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../model/peqRecords';
 import { type AutoEqApplyResult, applyAutoEqResultToChannel } from './autoEqApply';
 import type { AutoEqResult } from './autoeq/autoEqRecords';
+import { filtersOf, PREAMP_BAND_ID, preampOf } from './bandEdit';
 import { uniqueConfigName, validateConfigName } from './configNames';
 import { deviceSlotOf, firstFreeDeviceSlot } from './peqDeviceIntake';
 import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from './peqFileEntries';
@@ -253,9 +254,9 @@ export class PeqConfigList extends DisposableBase {
 
   normalizeFilters(filters: readonly PEQBandModel[]): PEQBandModel[] {
     const preamp =
-      filters.find((f) => f.id === 0) ??
+      preampOf(filters) ??
       new PEQBandModel({
-        id: 0,
+        id: PREAMP_BAND_ID,
         enabled: true,
         gain: 0,
         frequency: 1000,
@@ -265,7 +266,7 @@ export class PeqConfigList extends DisposableBase {
       });
     const out = [
       new PEQBandModel({
-        id: 0,
+        id: PREAMP_BAND_ID,
         enabled: true,
         gain: preamp.gain,
         frequency: 1000,
@@ -274,8 +275,7 @@ export class PeqConfigList extends DisposableBase {
         name: preamp.name || 'Preamp',
       }),
     ];
-    const rest = filters
-      .filter((f) => f.id !== 0)
+    const rest = filtersOf(filters)
       .sort((a, b) => a.id - b.id)
       .slice(0, MAX_FILTERS);
     rest.forEach((f, i) => {
