@@ -14,6 +14,7 @@ import type { PeqCurveCalculator } from './peqCurveCalculator';
 import { PeqDeviceLink } from './peqDeviceLink';
 import type { PeqDeviceSyncService } from './peqDeviceSyncService';
 import type { PeqEditSession } from './peqEditSession';
+import { PeqEnableSwitch } from './peqEnableSwitch';
 import type { PeqEventLedger } from './peqEventLedger';
 import type { ImportedResponseFile, PEQFileService } from './peqFileService';
 import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './peqLogicCore';
@@ -25,14 +26,15 @@ export { switchConfigTookEffect } from './peqConfigList';
 
 /**
  * The device's PEQ controller, as the PEQ pages use it. It owns three collaborators over one
- * shared state: the device link (streams, connection changes, the device pull, PEQ on/off), the
- * band editor (band edits, channel modes, writes to the device) and the configuration list
- * (switch, add, rename, delete, imports). Each member here hands its call to one of them.
+ * shared state: the device link (streams, connection changes, the device pull, with its PEQ
+ * on/off switch), the band editor (band edits, channel modes, writes to the device) and the
+ * configuration list (switch, add, rename, delete, imports). Each member here hands its call on.
  */
 export class PEQLogic extends ChangeNotifier {
   private readonly core: PeqLogicCore;
   /** What the controller listens to and owns; all of it ends at dispose, before the services are released. */
   private readonly parts = new DisposableStore();
+  readonly onOff: PeqEnableSwitch;
   readonly link: PeqDeviceLink;
   readonly bands: PeqBandEditor;
   readonly configs: PeqConfigList;
@@ -41,7 +43,8 @@ export class PEQLogic extends ChangeNotifier {
     super();
     const core = new PeqLogicCore(deps, () => this.notifyListeners());
     this.core = core;
-    this.link = this.parts.add(new PeqDeviceLink(core));
+    this.onOff = new PeqEnableSwitch(core);
+    this.link = this.parts.add(new PeqDeviceLink(core, this.onOff));
     this.bands = this.parts.add(new PeqBandEditor(core));
     this.configs = this.parts.add(new PeqConfigList(core));
     this.relay(core.stateManager);
@@ -162,18 +165,18 @@ export class PEQLogic extends ChangeNotifier {
   // ---- the device link --------------------------------------------------------------------------
 
   get supportsPeq(): boolean {
-    return this.link.supportsPeq;
+    return this.onOff.supportsPeq;
   }
   get toggleLoading(): boolean {
-    return this.link.toggleLoading;
+    return this.onOff.toggleLoading;
   }
   get toggleThrottled(): boolean {
-    return this.link.toggleThrottled;
+    return this.onOff.toggleThrottled;
   }
   readonly setAutoPullEnabled = (on: boolean) => this.link.setAutoPullEnabled(on);
   readonly requestEntrySync = (showLoading: boolean) => this.link.requestEntrySync(showLoading);
   readonly loadConfigFromDevice = (showLoading: boolean) => this.link.loadConfigFromDevice(showLoading);
-  readonly toggleEnabledWithDevice = () => this.link.toggleEnabledWithDevice();
+  readonly toggleEnabledWithDevice = () => this.onOff.toggleEnabledWithDevice();
   readonly onDeviceConfigSwitched = (index: number) => this.link.onDeviceConfigSwitched(index);
 
   // ---- the band editor ----------------------------------------------------------------------------
