@@ -15,6 +15,8 @@ export {
   bleProfileFor,
   DeviceCatalog,
   DeviceModelSpec,
+  type DeviceModelTraits,
+  type DeviceSettingsSection,
   km8iiBleProfile,
   lw6BleProfile,
   modelImagePath,

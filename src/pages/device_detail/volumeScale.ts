@@ -1,5 +1,6 @@
 import { clamp, noNegativeZero, roundHalfAwayFromZero } from '../../core';
 import {
+  DeviceCatalog,
   DeviceModeType,
   type DeviceSettings,
   Km8iiDecodeModeType,
@@ -53,7 +54,7 @@ export class VolumeScale {
 
   /** KM8 II and R72 II count volume in dB; the LW6 in whole steps. */
   get usesDecibelVolume(): boolean {
-    return this.model === DeviceModeType.r72ii || this.model === DeviceModeType.km8ii;
+    return DeviceCatalog.maybeSpecFor(this.model)?.traits.decibelVolume ?? false;
   }
 
   /** [minimum, maximum] of the volume value. */
@@ -63,7 +64,7 @@ export class VolumeScale {
 
   /** The KM8 II sends volume only once the device has confirmed its step. */
   get isStepKnown(): boolean {
-    if (this.model !== DeviceModeType.km8ii) return true;
+    if (!DeviceCatalog.maybeSpecFor(this.model)?.requiresVolumeStepConfirmation) return true;
     const settings = this.currentSettings();
     return settings instanceof Km8iiDeviceSettings && settings.isVolumeStepConfirmed;
   }
