@@ -247,4 +247,10 @@ export {
   type QFactor,
   qFactor,
 } from './units';
-export { type VolumeCodec, volumeCodecFor } from './volumeCodec';
+export {
+  isFixedVolumeLineMode,
+  type VolumeCodec,
+  type VolumeRules,
+  volumeCodecFor,
+  volumeRulesFor,
+} from './volumeCodec';
