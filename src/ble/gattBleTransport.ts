@@ -119,8 +119,6 @@ export class GattBleTransport {
         VENDOR_NOTIFY_UUID,
         '通知特征',
       );
-      this.writeChar = writeChar;
-      this.notifyChar = notifyChar;
       this.diagnostics.record('gatt.characteristics_resolved', {
         data: {
           service_uuid: service.uuid,
@@ -131,10 +129,7 @@ export class GattBleTransport {
           notify: this.charInfo(notifyChar),
         },
       });
-      this.subscription?.cancel();
-      const subscription = notifyChar.onValueReceived.listen((value) => this.onNotify(value));
-      this.subscription = subscription;
-      d.cancelWhenDisconnected(subscription);
+      this.bind(writeChar, notifyChar);
       await notifyChar.setNotifyValue(true);
       this.diagnostics.record('gatt.notify_enabled', { data: { notify_uuid: VENDOR_NOTIFY_UUID } });
       try {
@@ -155,6 +150,19 @@ export class GattBleTransport {
     }
   }
 
+  /**
+   * Takes the two characteristics of an up link and listens to the notify one (the listener ends
+   * with the link). `open` binds what it found; the JSON link binds what its own discovery found.
+   */
+  bind(writeChar: BleRemoteCharacteristic, notifyChar: BleRemoteCharacteristic): void {
+    this.writeChar = writeChar;
+    this.notifyChar = notifyChar;
+    this.subscription?.cancel();
+    const subscription = notifyChar.onValueReceived.listen((value) => this.onNotify(value));
+    this.subscription = subscription;
+    this.device.cancelWhenDisconnected(subscription);
+  }
+
   private onNotify(value: Uint8Array): void {
     if (this.notificationStream.isClosed) return;
     if (value.length === 0) {
@@ -168,6 +176,18 @@ export class GattBleTransport {
   /** Writes one frame; without response whenever the characteristic allows it. */
   write(frame: Uint8Array): Promise<void> {
     return this.gattQueue.run(() => this.writeNow(frame));
+  }
+
+  /**
+   * Writes one frame in the mode the caller chose, in turn with every other write of the link.
+   * The JSON link picks the mode per message and keeps its own records of each frame.
+   */
+  writeFrame(frame: Uint8Array, withoutResponse: boolean): Promise<void> {
+    return this.gattQueue.run(async () => {
+      const c = this.writeChar;
+      if (!c) throw new StateError('BLE write characteristic is not ready');
+      await c.write(frame, { withoutResponse });
+    });
   }
 
   private async writeNow(frame: Uint8Array): Promise<void> {

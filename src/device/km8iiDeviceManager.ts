@@ -1,41 +1,20 @@
 import type { BleDevice } from '../ble/bleDevice';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
-// biome-ignore lint/suspicious/noShadowRestrictedNames: the app's own range error, with name and bounds
-import { describeError, RangeError } from '../core/errors';
+import { describeError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import { textForm } from '../core/textForm';
 import type { SetPeqFilterCommand } from '../model/deviceCommand';
 import { DeviceCommandResult } from '../model/deviceCommandResult';
 import { DeviceModeType } from '../model/deviceModeType';
-import {
-  checkAllowedValue,
-  checkCrossfeedOptionsMask,
-  checkPcmOptionsMask,
-  checkPeqOptionsMask,
-  checkRemoteMute,
-  requireAppSelectableFunctionKey,
-} from '../model/optionChecks';
 import type { PeqConfigData } from '../model/peqRecords';
-import { Km8iiSettingsReply } from './km8iiSettingsReply';
 import {
-  checkFunctionKey,
-  decodeReplyObject,
-  type FieldRule,
-  hasKey,
-  km8iiBool,
-  km8iiBoolOr01,
-  km8iiCrossfeedOptions,
-  km8iiCrossfeedType,
-  km8iiInt,
-  km8iiOneOf,
-  km8iiPcmOptions,
-  km8iiPeqOptions,
-  km8iiRemoteMute,
-  km8iiSimple,
-  km8iiVolumeStep,
-  presentValue,
-  type ReplyObject,
-} from './legacyReplyFields';
+  KM8II_COMMANDS,
+  type Km8iiCommand,
+  type Km8iiCommandMethods,
+  type Km8iiCommandName,
+} from './km8iiCommands';
+import { Km8iiReplyHandler } from './km8iiReplyHandler';
+import { installCommandMethods } from './legacyCommandTable';
 import {
   bandTypeCode,
   encodedBand,
@@ -62,140 +41,14 @@ const hex = (cmd: number) => cmd.toString(16);
 
 const SLOTS = PeqProtocolParser.km8ii;
 
-interface ValueRule {
-  /** The check a value must pass first; it returns the value to send. */
-  readonly check?: (value: number) => number;
-  /** Whether a second line "执行命令: " + action + ": " + value follows the command log. */
-  readonly echo?: boolean;
-}
-
-/** The streams a KM8 II reply may publish on. */
-type Km8iiReplyStream =
-  | 'power'
-  | 'deviceName'
-  | 'volume'
-  | 'mute'
-  | 'inputType'
-  | 'outputType'
-  | 'headphoneGain'
-  | 'displayMode'
-  | 'theme'
-  | 'powerTrigger'
-  | 'balance'
-  | 'filter'
-  | 'decodeMode'
-  | 'audioBluetooth'
-  | 'aptx'
-  | 'remoteEnabled'
-  | 'multifunctionKey'
-  | 'usbMode'
-  | 'screenBrightness'
-  | 'language'
-  | 'sampling'
-  | 'crossfeedType'
-  | 'convolution'
-  | 'simple'
-  | 'volumeStep';
-
-type FieldReply = readonly [key: string, rule: FieldRule<unknown>, stream: Km8iiReplyStream, mapKey?: string];
-
-/** Replies of one value that goes to its stream and (under the map key) to the settings stream. */
-const KM8II_FIELD_REPLIES = new Map<number, FieldReply>([
-  [256, ['is_on', km8iiBoolOr01, 'power', 'is_on']],
-  [258, ['volume', km8iiInt, 'volume', 'volume']],
-  [260, ['is_mute', km8iiBoolOr01, 'mute', 'is_mute']],
-  [262, ['input_type', km8iiInt, 'inputType', 'input_type']],
-  [264, ['output_type', km8iiInt, 'outputType', 'output_type']],
-  [268, ['aptx_enable', km8iiBoolOr01, 'aptx', 'aptx_enable']],
-  [270, ['remote_enable', km8iiBoolOr01, 'remoteEnabled', 'remote_enable']],
-  [272, ['usb_mode', km8iiInt, 'usbMode', 'usb_mode']],
-  [274, ['brightness_type', km8iiOneOf(0, 1, 2), 'screenBrightness', 'screen_brightness']],
-  [284, ['filter', km8iiInt, 'filter', 'pcm_filter']],
-  [288, ['mode', km8iiInt, 'decodeMode', 'decode_mode']],
-  [298, ['sampling', km8iiInt, 'sampling']],
-  [344, ['display_mode', km8iiInt, 'displayMode', 'display_mode']],
-  [346, ['theme', km8iiInt, 'theme', 'theme']],
-  [348, ['power_trigger', km8iiInt, 'powerTrigger', 'power_trigger']],
-  [350, ['balance', km8iiInt, 'balance', 'balance']],
-  [354, ['headphone_gain', km8iiInt, 'headphoneGain', 'headphone_gain']],
-  [356, ['multifunction_key', km8iiInt, 'multifunctionKey', 'multifunction_key']],
-  [358, ['language', km8iiInt, 'language', 'language']],
-  [398, ['convolution', km8iiInt, 'convolution', 'convolution']],
-]);
-
-/** Replies of one option value that only the settings stream carries, as a one-key map. */
-const KM8II_OPTION_REPLIES = new Map<number, readonly [key: string, rule: FieldRule<number>]>([
-  [266, ['audio_bt_enable', km8iiOneOf(0, 1, 2)]],
-  [368, ['polarity', km8iiInt]],
-  [372, ['vu_meter_level', km8iiInt]],
-  [374, ['vu_display_mode', km8iiInt]],
-  [376, ['volume_memory_mode', km8iiInt]],
-  [378, ['peq_memory_mode', km8iiInt]],
-  // The action replies of the remote's keys check only for an integer.
-  [380, ['remote_a_key_function', km8iiInt]],
-  [382, ['remote_b_key_function', km8iiInt]],
-  [390, ['spdif_select', km8iiInt]],
-  [392, ['crossfeed_memory_mode', km8iiInt]],
-  [394, ['dc_detection_sensitivity', km8iiInt]],
-  [403, ['dim_screen_timeout', km8iiOneOf(0, 10, 30, 60)]],
-  [404, ['dim_screen_type', km8iiOneOf(0, 1)]],
-  [405, ['trigger_out', km8iiOneOf(0, 1)]],
-  [406, ['multifunction_double_key', checkFunctionKey]],
-  [408, ['remote_mute', km8iiRemoteMute]],
-  [409, ['peq_options', km8iiPeqOptions]],
-  [410, ['pcm_options', km8iiPcmOptions]],
-  [411, ['crossfeed_options', km8iiCrossfeedOptions]],
-]);
-
-/** The settings reply's values with their reply keys and streams, in publication order. */
-function settingsReplyStreams(
-  r: Km8iiSettingsReply,
-): readonly (readonly [string, Km8iiReplyStream, unknown])[] {
-  return [
-    ['is_on', 'power', r.power],
-    ['device_name', 'deviceName', r.deviceName],
-    ['volume', 'volume', r.volume],
-    ['is_mute', 'mute', r.mute],
-    ['input_type', 'inputType', r.inputType],
-    ['output_type', 'outputType', r.outputType],
-    ['display_mode', 'displayMode', r.displayMode],
-    ['theme', 'theme', r.theme],
-    ['power_trigger', 'powerTrigger', r.powerTrigger],
-    ['balance', 'balance', r.balance],
-    ['filter', 'filter', r.filter],
-    ['mode', 'decodeMode', r.decodeMode],
-    ['headphone_gain', 'headphoneGain', r.headphoneGain],
-    ['audio_bt_enable', 'audioBluetooth', r.audioBluetoothEnabled],
-    ['aptx_enable', 'aptx', r.aptxEnabled],
-    ['remote_enable', 'remoteEnabled', r.remoteEnabled],
-    ['multifunction_key', 'multifunctionKey', r.multifunctionKey],
-    ['usb_mode', 'usbMode', r.usbMode],
-    ['brightness_type', 'screenBrightness', r.screenBrightness],
-    ['language', 'language', r.language],
-    ['sampling', 'sampling', r.sampling],
-    ['crossfeed_type', 'crossfeedType', r.crossfeedType],
-    ['convolution', 'convolution', r.convolution],
-    ['simple', 'simple', r.simpleOption],
-    ['step', 'volumeStep', r.volumeStep],
-  ];
-}
-
-/** An optional integer: absent and null are "not reported". */
-function optionalInt(object: ReplyObject, key: string): number | undefined {
-  const value = presentValue(object, key);
-  return value === undefined ? undefined : km8iiInt(value, key);
-}
-
-const functionKey = (name: string) => (v: number) => requireAppSelectableFunctionKey(v, name);
-const oneOf =
-  (key: string, ...allowed: number[]) =>
-  (v: number) =>
-    checkAllowedValue(v, allowed, key);
+/** The command table's methods, installed on the class by its static block. */
+export interface KM8IIDeviceManager extends Omit<Km8iiCommandMethods, keyof VorlaneDeviceManager> {}
 
 /**
  * The KM8 II's manager: one instance for every KM8 II of the app. Each operation becomes one
  * numbered command of the JSON protocol with a small object body (truth values as 1 or 0).
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only names the methods the static block installs
 export class KM8IIDeviceManager extends VorlaneDeviceManager {
   readonly modelKind = DeviceModeType.km8ii;
   readonly modelCode = 'KM8II';
@@ -215,8 +68,22 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
     simple: new EventStream<number>(),
   };
 
+  private readonly replies: Km8iiReplyHandler;
+
   constructor(deps: VorlaneDeviceManagerDeps) {
     super(deps);
+    this.replies = new Km8iiReplyHandler({
+      log: this.log,
+      values: this.values,
+      own: this.own,
+      emitSafely: (stream, value) => this.emitSafely(stream, value),
+      requestSettings: () => this.requestSettings(),
+      clearSettingsRequest: () => this.clearSettingsRequest(),
+      setLastAppPeqIndex: (index) => {
+        this.lastAppPeqIndex = index;
+      },
+      baseReply: (cmd, errcode, errmsg, data) => super.onProtocolReply(cmd, errcode, errmsg, data),
+    });
     this.log.info('[BLE.Platform] KM8II设备管理器初始化');
   }
 
@@ -344,252 +211,32 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
 
   // ---- settings commands: one command each, no wait for the reply -------------------------
 
-  /** One value command: the value checked, logged and sent under its key. */
-  private value(
-    operation: string,
-    cmd: number,
-    key: string,
-    action: string,
-    value: number,
-    rule: ValueRule = {},
-  ): Promise<DeviceCommandResult> {
-    return this.guard(operation, () => {
-      const v = rule.check ? rule.check(value) : value;
-      this.logCommand(action, v, rule.echo ? `${action}: ${v}` : undefined);
-      return this.sendCommand(cmd, { [key]: v });
+  /** The path of every table command: its value checked, logged and sent under its key. */
+  private runCommand(name: string, value: number | boolean | undefined): Promise<DeviceCommandResult> {
+    const row: Km8iiCommand = KM8II_COMMANDS[name as Km8iiCommandName];
+    return this.guard(name, () => {
+      switch (row.arg) {
+        case 'none':
+          this.logCommand(row.action, undefined, row.second);
+          return this.sendCommand(row.cmd, {});
+        case 'boolean': {
+          const on = value as boolean;
+          this.logCommand(typeof row.action === 'string' ? row.action : row.action(on), on);
+          return this.sendCommand(row.cmd, { [row.key]: on ? 1 : 0 });
+        }
+        case 'number': {
+          const v = row.rule ? row.rule(value as number) : (value as number);
+          this.logCommand(row.action, v, row.echo ? `${row.action}: ${v}` : undefined);
+          return this.sendCommand(row.cmd, { [row.key]: v });
+        }
+      }
     });
   }
 
-  /** A command without value; `second` is the "执行命令: " line's text. */
-  private trigger(
-    operation: string,
-    cmd: number,
-    action: string,
-    second: string,
-  ): Promise<DeviceCommandResult> {
-    return this.guard(operation, () => {
-      this.logCommand(action, undefined, second);
-      return this.sendCommand(cmd, {});
-    });
-  }
-
-  /** A truth value sent as 1 or 0. */
-  private flag(operation: string, cmd: number, key: string, action: string, on: boolean) {
-    return this.guard(operation, () => {
-      this.logCommand(action, on);
-      return this.sendCommand(cmd, { [key]: on ? 1 : 0 });
-    });
-  }
-
-  override setPower(on: boolean) {
-    return this.flag('setPower', 256, 'is_on', '设置电源', on);
-  }
-  override setVolume(volume: number) {
-    return this.value('setVolume', 258, 'volume', '设置音量', volume);
-  }
-  override setMute(muted: boolean) {
-    return this.flag('setMute', 260, 'is_mute', muted ? '静音' : '取消静音', muted);
-  }
-  override setInputType(code: number) {
-    return this.value('setInputType', 262, 'input_type', '设置输入类型', code);
-  }
-  override setOutputType(code: number) {
-    return this.value('setOutputType', 264, 'output_type', '设置输出类型', code);
-  }
-  /** 0, 1 or 2; the setting action enableAudioBluetooth arrives here as 1 or 0. */
-  override setAudioBluetoothMode(mode: number) {
-    return this.value('setAudioBluetoothMode', 266, 'audio_bt_enable', '设置音频蓝牙连接模式', mode, {
-      check: oneOf('audio_bt_enable', 0, 1, 2),
-    });
-  }
-  override enableBluetoothAptx(enabled: boolean) {
-    return this.flag(
-      'enableBluetoothAptx',
-      268,
-      'enable',
-      enabled ? '启用蓝牙APTX' : '禁用蓝牙APTX',
-      enabled,
+  static {
+    installCommandMethods(KM8IIDeviceManager, Object.keys(KM8II_COMMANDS), (self, name, value) =>
+      self.runCommand(name, value),
     );
-  }
-  override enableRelay(enabled: boolean) {
-    return this.flag('enableRelay', 270, 'enable', enabled ? '启用中继' : '禁用中继', enabled);
-  }
-  override setUsbMode(mode: number) {
-    return this.value('setUsbMode', 272, 'usb_mode', '设置USB模式', mode);
-  }
-  override setScreenBrightness(level: number) {
-    return this.value('setScreenBrightness', 274, 'brightness_type', '设置屏幕亮度', level, {
-      check: (v) => RangeError.checkValueInInterval(v, 0, 2, 'brightnessType'),
-    });
-  }
-  /** The single digital filter; serves both the PCM and the DSD filter actions. */
-  override setFilter(code: number) {
-    return this.value('setFilter', 284, 'filter', '设置滤波器', code);
-  }
-  override setDecodeMode(mode: number) {
-    return this.value('setDecodeMode', 288, 'mode', '设置解码模式', mode);
-  }
-  sendCustomKeyC1() {
-    return this.trigger('sendCustomKeyC1', 302, '执行遥控C1键', '触发遥控C1键');
-  }
-  sendCustomKeyC2() {
-    return this.trigger('sendCustomKeyC2', 304, '执行遥控C2键', '触发遥控C2键');
-  }
-  override setDisplayMode(code: number) {
-    return this.value('setDisplayMode', 344, 'display_mode', '设置显示模式', code);
-  }
-  override setTheme(code: number) {
-    return this.value('setTheme', 346, 'theme', '设置主题', code);
-  }
-  /** Also the old boolean auto-power action, as 1 or 0. */
-  override setPowerTrigger(code: number) {
-    return this.value('setPowerTrigger', 348, 'power_trigger', '设置电源触发器', code);
-  }
-  override setBalance(balance: number) {
-    return this.value('setBalance', 350, 'balance', '设置平衡', balance);
-  }
-  override setHeadphoneGain(code: number) {
-    return this.value('setHeadphoneGain', 354, 'headphone_gain', '设置耳机增益', code);
-  }
-  override setMultifunctionKey(key: number) {
-    return this.value('setMultifunctionKey', 356, 'multifunction_key', '设置多功能键', key, {
-      check: functionKey('multifunction_key'),
-    });
-  }
-  override setLanguage(code: number) {
-    return this.value('setLanguage', 358, 'language', '设置语言', code);
-  }
-  override setInputOption(option: number) {
-    return this.value('setInputOption', 362, 'input_option', '设置输入选项', option, { echo: true });
-  }
-  override setEnabledInputsMask(mask: number) {
-    return this.value('setEnabledInputsMask', 364, 'input_options', '设置输入掩码', mask, { echo: true });
-  }
-  override setOutputOptions(mask: number) {
-    return this.value('setOutputOptions', 366, 'output_options', '设置输出选项', mask, { echo: true });
-  }
-  override setPolarity(code: number) {
-    return this.value('setPolarity', 368, 'polarity', '设置极性', code, { echo: true });
-  }
-  override setVolumeStep(step: number) {
-    return this.value('setVolumeStep', 370, 'step', '设置音量步进', step, { echo: true });
-  }
-  override setVuMeterLevel(code: number) {
-    return this.value('setVuMeterLevel', 372, 'vu_meter_level', '设置VU表级别', code, { echo: true });
-  }
-  override setVuMeterDisplayMode(code: number) {
-    return this.value('setVuMeterDisplayMode', 374, 'vu_display_mode', '设置VU表显示模式', code, {
-      echo: true,
-    });
-  }
-  override setVolumeMemoryMode(code: number) {
-    return this.value('setVolumeMemoryMode', 376, 'volume_memory_mode', '设置音量记忆模式', code, {
-      echo: true,
-    });
-  }
-  override setPeqMemoryMode(code: number) {
-    return this.value('setPeqMemoryMode', 378, 'peq_memory_mode', '设置PEQ记忆模式', code, { echo: true });
-  }
-  override setRemoteAKeyFunction(key: number) {
-    return this.value('setRemoteAKeyFunction', 380, 'remote_a_key_function', '设置遥控A键功能', key, {
-      check: functionKey('remote_a_key_function'),
-      echo: true,
-    });
-  }
-  override setRemoteBKeyFunction(key: number) {
-    return this.value('setRemoteBKeyFunction', 382, 'remote_b_key_function', '设置遥控B键功能', key, {
-      check: functionKey('remote_b_key_function'),
-      echo: true,
-    });
-  }
-  triggerRemoteAKey() {
-    return this.trigger('triggerRemoteAKey', 384, '执行遥控A键当前功能', '触发遥控A键当前功能');
-  }
-  triggerRemoteBKey() {
-    return this.trigger('triggerRemoteBKey', 386, '执行遥控B键当前功能', '触发遥控B键当前功能');
-  }
-  setSpdifSelect(code: number) {
-    return this.value('setSpdifSelect', 390, 'spdif_select', '设置SPDIF选择', code, { echo: true });
-  }
-  setCrossfeedMemoryMode(code: number) {
-    return this.value('setCrossfeedMemoryMode', 392, 'crossfeed_memory_mode', '设置互馈记忆方式', code, {
-      echo: true,
-    });
-  }
-  setDcDetectionSensitivity(code: number) {
-    return this.value(
-      'setDcDetectionSensitivity',
-      394,
-      'dc_detection_sensitivity',
-      '设置DC检测灵敏度',
-      code,
-      {
-        echo: true,
-      },
-    );
-  }
-  setCrossfeedType(code: number) {
-    return this.value('setCrossfeedType', 396, 'crossfeed_type', '设置互馈类型', code, { echo: true });
-  }
-  setConvolutionOption(code: number) {
-    return this.value('setConvolutionOption', 398, 'convolution', '设置卷积选项', code, { echo: true });
-  }
-  setSimpleOption(code: number) {
-    return this.value('setSimpleOption', 400, 'simple', '设置简易选项', code, { echo: true });
-  }
-  /** Stores the current settings on the remote's C1 key. */
-  sendCustomKeyC1LongPress() {
-    return this.trigger('sendCustomKeyC1LongPress', 401, '保存遥控C1键', '保存遥控C1键');
-  }
-  sendCustomKeyC2LongPress() {
-    return this.trigger('sendCustomKeyC2LongPress', 402, '保存遥控C2键', '保存遥控C2键');
-  }
-  /** 0 (never), 10, 30 or 60 seconds. */
-  setDimScreenTimeout(seconds: number) {
-    return this.value('setDimScreenTimeout', 403, 'dim_screen_timeout', '设置自动息屏时间', seconds, {
-      check: oneOf('dim_screen_timeout', 0, 10, 30, 60),
-    });
-  }
-  setDimScreenType(type: number) {
-    return this.value('setDimScreenType', 404, 'dim_screen_type', '设置息屏显示方式', type, {
-      check: oneOf('dim_screen_type', 0, 1),
-    });
-  }
-  setTriggerOut(value: number) {
-    return this.value('setTriggerOut', 405, 'trigger_out', '设置12V Trigger Out', value, {
-      check: oneOf('trigger_out', 0, 1),
-    });
-  }
-  setMultifunctionDoubleKey(key: number) {
-    return this.value('setMultifunctionDoubleKey', 406, 'multifunction_double_key', '设置旋钮双击功能', key, {
-      check: functionKey('multifunction_double_key'),
-    });
-  }
-  clearBluetoothPairingRecords() {
-    return this.guard('clearBluetoothPairingRecords', () => {
-      this.logCommand('清除蓝牙配对记录');
-      return this.sendCommand(407, {});
-    });
-  }
-  setRemoteMute(value: number) {
-    return this.value('setRemoteMute', 408, 'remote_mute', '设置遥控静音键', value, {
-      check: checkRemoteMute,
-    });
-  }
-  setPeqOptionsMask(mask: number) {
-    return this.value('setPeqOptionsMask', 409, 'peq_options', '设置PEQ循环范围', mask, {
-      check: checkPeqOptionsMask,
-    });
-  }
-  setPcmOptionsMask(mask: number) {
-    return this.value('setPcmOptionsMask', 410, 'pcm_options', '设置PCM循环范围', mask, {
-      check: checkPcmOptionsMask,
-    });
-  }
-  setCrossfeedOptionsMask(mask: number) {
-    return this.value('setCrossfeedOptionsMask', 411, 'crossfeed_options', '设置互馈循环范围', mask, {
-      check: checkCrossfeedOptionsMask,
-    });
   }
 
   override requestSampling() {
@@ -785,12 +432,8 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
   }
 
   override onVerifySuccess(handle: number, device: BleDevice): void {
-    if (!this.isVerified) this.replyLog('info', '验证成功');
+    if (!this.isVerified) this.log.info(`KM8II ${KEST} 验证成功`);
     super.onVerifySuccess(handle, device);
-  }
-
-  private replyLog(level: 'debug' | 'info' | 'warning' | 'error', message: string): void {
-    this.log[level](`KM8II ${KEST} ${message}`);
   }
 
   /**
@@ -799,376 +442,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
    * publishes nothing.
    */
   handleResponse(cmd: number, errcode: number, errmsg: string, data: string): void {
-    try {
-      this.replyLog('info', `收到响应: cmd=${cmd} (0x${hex(cmd)}) errcode=${errcode}`);
-      if (errcode !== 0) {
-        if (cmd === 278) this.clearSettingsRequest();
-        this.replyLog('error', `命令 ${cmd} 失败: ${errmsg}`);
-        // The base fails the open factory-reset wait with the device's text.
-        if (cmd === 276) super.onProtocolReply(cmd, errcode, errmsg, data);
-        return;
-      }
-      this.dispatchReply(cmd, data);
-    } catch (error) {
-      this.replyLog('error', `处理命令 ${cmd} 响应失败: ${describeError(error)}`);
-    }
-  }
-
-  private dispatchReply(cmd: number, data: string): void {
-    const field = KM8II_FIELD_REPLIES.get(cmd);
-    if (field) {
-      const [key, rule, stream, mapKey] = field;
-      this.applyFieldReply(cmd, data, [key], rule, this.streamOf(stream), mapKey);
-      return;
-    }
-    const option = KM8II_OPTION_REPLIES.get(cmd);
-    if (option) {
-      this.applyOptionReply(cmd, data, option[0], option[1]);
-      return;
-    }
-    switch (cmd) {
-      case 276:
-        this.handleFactoryResetReply(data);
-        super.onProtocolReply(cmd, 0, '', data);
-        return;
-      case 278:
-        this.replyLog('info', '处理设备设置响应');
-        this.handleSettingsReply(data);
-        return;
-      case 300:
-        this.handleHostControlReply(cmd, data);
-        return;
-      case 302:
-      case 304:
-      case 401:
-      case 402:
-        this.replyLog('info', `命令 ${cmd} 回包已收到，主动请求设备设置`);
-        this.requestSettings();
-        return;
-      case 326:
-      case 328:
-      case 332:
-      case 338:
-      case 340:
-      case 384:
-      case 386:
-        this.replyLog('info', `[响应诊断] 命令 ${cmd} 执行成功 data=${data}`);
-        return;
-      case 330:
-        this.replyLog('info', '处理PEQ切换响应');
-        this.handlePeqSwitchReply(data);
-        return;
-      case 334:
-        this.replyLog('info', '处理PEQ配置响应');
-        this.handlePeqConfigReply(data);
-        return;
-      case 336:
-        this.replyLog('info', '处理PEQ使能响应');
-        this.handlePeqEnableReply(data);
-        return;
-      case 342:
-        this.replyLog('info', '处理PEQ通道响应');
-        this.handlePeqChannelReply(data);
-        return;
-      case 362:
-        this.handleInputOptionReply(cmd, data);
-        return;
-      case 364:
-        this.handleInputOptionsReply(cmd, data);
-        return;
-      case 366:
-        this.handleOutputOptionsReply(cmd, data);
-        return;
-      case 370:
-        this.handleVolumeStepReply(cmd, data);
-        return;
-      case 396:
-        this.handleCrossfeedTypeReply(cmd, data);
-        return;
-      case 400:
-        this.handleSimpleReply(cmd, data);
-        return;
-      case 407:
-        this.replyLog('info', '蓝牙配对记录已清除');
-        return;
-      default:
-        this.replyLog('debug', `未处理的响应: cmd=${cmd}`);
-    }
-  }
-
-  private streamOf(name: Km8iiReplyStream): EventStream<unknown> {
-    const streams: Record<string, unknown> = { ...this.values, ...this.own };
-    return streams[name] as EventStream<unknown>;
-  }
-
-  /**
-   * The field pipeline: the first of the keys that the reply carries (null counts as carried) is
-   * checked, logged and published on the stream, then under `mapKey` on `settingsEvents`.
-   */
-  applyFieldReply<T>(
-    cmd: number,
-    data: string,
-    keys: readonly string[],
-    rule: FieldRule<T>,
-    stream: EventStream<T>,
-    mapKey?: string,
-  ): void {
-    try {
-      const object = decodeReplyObject(data);
-      const key = keys.find((k) => hasKey(object, k));
-      if (key === undefined) {
-        this.replyLog('debug', `命令 ${cmd} 响应中无 ${keys.join('/')} 字段`);
-        return;
-      }
-      const value = rule(object[key], key);
-      this.replyLog('info', `命令 ${cmd} 响应: ${keys[0]}=${textForm(value)}`);
-      this.emitSafely(stream, value);
-      if (mapKey !== undefined) this.emitSafely(this.values.settings, { [mapKey]: value });
-    } catch (error) {
-      this.replyLog('error', `解析命令 ${cmd} 响应失败: ${describeError(error)}`);
-    }
-  }
-
-  /** The option pipeline: the key's value, checked, as a one-key map on `settingsEvents` only. */
-  applyOptionReply(cmd: number, data: string, key: string, rule: FieldRule<number> = km8iiInt): void {
-    try {
-      const object = decodeReplyObject(data);
-      if (!hasKey(object, key)) {
-        this.replyLog('debug', `命令 ${cmd} 响应中无 ${key} 字段`);
-        return;
-      }
-      const value = rule(object[key], key);
-      this.replyLog('info', `命令 ${cmd} 响应: ${key}=${value}`);
-      this.emitSafely(this.values.settings, { [key]: value });
-    } catch (error) {
-      this.replyLog('error', `解析 ${key} 响应失败: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * A special reply of one key: `read` gives the value to publish, or undefined when the reply
-   * has none (then `absent` is logged at debug level).
-   */
-  private specialReply<T>(
-    data: string,
-    failure: string,
-    absent: string,
-    read: (object: ReplyObject) => T | undefined,
-    publish: (value: T) => void,
-  ): void {
-    try {
-      const value = read(decodeReplyObject(data));
-      if (value === undefined) {
-        this.replyLog('debug', absent);
-        return;
-      }
-      publish(value);
-    } catch (error) {
-      this.replyLog('error', `${failure}${describeError(error)}`);
-    }
-  }
-
-  handleSimpleReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析 simple 响应失败: ',
-      `命令 ${cmd} 响应中无 simple 字段`,
-      (o) => (hasKey(o, 'simple') ? km8iiSimple(o['simple'], 'simple') : undefined),
-      (value) => {
-        this.replyLog('info', `命令 ${cmd} 响应: simple=${value}`);
-        this.emitSafely(this.own.simple, value);
-        this.emitSafely(this.values.settings, { simple: value });
-      },
-    );
-  }
-
-  handleCrossfeedTypeReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析 crossfeed_type 响应失败: ',
-      `命令 ${cmd} 响应中无 crossfeed_type 字段`,
-      (o) =>
-        hasKey(o, 'crossfeed_type') ? km8iiCrossfeedType(o['crossfeed_type'], 'crossfeed_type') : undefined,
-      (value) => {
-        this.replyLog('info', `命令 ${cmd} 响应: crossfeed_type=${value}`);
-        this.emitSafely(this.own.crossfeedType, value);
-        this.emitSafely(this.values.settings, { crossfeed_type: value });
-      },
-    );
-  }
-
-  handleVolumeStepReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析音量步进响应失败: ',
-      `命令 ${cmd} 响应中无可识别的音量步进字段`,
-      (o) => (hasKey(o, 'step') ? km8iiVolumeStep(o['step'], 'step') : undefined),
-      (value) => {
-        this.replyLog('info', `命令 ${cmd} 响应: volumeStep=${value}`);
-        this.emitSafely(this.own.volumeStep, value);
-        this.emitSafely(this.values.settings, { step: value });
-      },
-    );
-  }
-
-  handleOutputOptionsReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析 output_options 响应失败: ',
-      `命令 ${cmd} 响应中无 output_options 字段`,
-      (o) => optionalInt(o, 'output_options'),
-      (value) => {
-        this.replyLog('info', `命令 ${cmd} 响应: outputOptions=${value}`);
-        this.emitSafely(this.values.outputOptions, value);
-        this.emitSafely(this.values.settings, { output_options: value });
-      },
-    );
-  }
-
-  handleInputOptionsReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析 input_options 响应失败: ',
-      `命令 ${cmd} 响应中无 input_options 字段`,
-      (o) => optionalInt(o, 'input_options'),
-      (value) => {
-        this.replyLog('info', `命令 ${cmd} 响应: inputOptions=${value}`);
-        this.emitSafely(this.values.inputOptions, value);
-        this.emitSafely(this.values.settings, { input_options: value });
-      },
-    );
-  }
-
-  /** The input option: 0 is auto-detect (index 0), anything else manual (index 1). */
-  handleInputOptionReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析 input_option 响应失败: ',
-      `命令 ${cmd} 响应中无可识别的 input_option 字段`,
-      (o) => optionalInt(o, 'input_option'),
-      (raw) => {
-        const index = raw === 0 ? 0 : 1;
-        this.replyLog('info', `命令 ${cmd} 响应: inputOption=${index}`);
-        this.emitSafely(this.values.inputOption, index);
-        this.emitSafely(this.values.settings, { input_option: raw });
-      },
-    );
-  }
-
-  /** Whether a computer holds the PEQ control ("disable": a JSON bool). */
-  handleHostControlReply(cmd: number, data: string): void {
-    this.specialReply(
-      data,
-      '解析 disable 响应失败: ',
-      `命令 ${cmd} 响应中无 disable 字段`,
-      (o) => (hasKey(o, 'disable') ? km8iiBool(o['disable'], 'disable') : undefined),
-      (value) => {
-        this.replyLog('info', `命令 ${cmd} 响应: disable=${value}`);
-        this.emitSafely(this.own.hostControl, value);
-      },
-    );
-  }
-
-  /** The acknowledged factory reset: logged with its reset type when the device names one. */
-  handleFactoryResetReply(data: string): void {
-    try {
-      const type = optionalInt(decodeReplyObject(data), 'reset_type');
-      this.replyLog('info', type === undefined ? '恢复出厂设置完成' : `恢复出厂设置完成: reset_type=${type}`);
-    } catch (error) {
-      this.replyLog('error', `解析恢复出厂设置响应失败: ${describeError(error)}`);
-    }
-  }
-
-  handlePeqChannelReply(data: string): void {
-    try {
-      const object = decodeReplyObject(data);
-      if (!hasKey(object, 'channel')) return;
-      const channel = km8iiInt(object['channel'], 'channel');
-      this.replyLog('info', `PEQ通道=${channel}`);
-      this.emitSafely(this.own.peqChannel, channel);
-    } catch (error) {
-      this.replyLog('error', `解析PEQ通道响应失败: ${describeError(error)}`);
-    }
-  }
-
-  handlePeqEnableReply(data: string): void {
-    try {
-      const object = decodeReplyObject(data);
-      if (!hasKey(object, 'enable')) return;
-      const enabled = km8iiBool(object['enable'], 'enable');
-      this.replyLog('info', `PEQ使能=${enabled}`);
-      this.emitSafely(this.own.peqEnabled, enabled);
-    } catch (error) {
-      this.replyLog('error', `解析PEQ使能响应失败: ${describeError(error)}`);
-    }
-  }
-
-  /** The configurations reply: the map goes out whole, with or without a configuration. */
-  handlePeqConfigReply(data: string): void {
-    try {
-      const map = SLOTS.parseConfigResponse(data, { modelCode: 'KM8II', log: this.log }, SLOTS.count);
-      if (map.config) {
-        this.lastAppPeqIndex = map.config.index;
-        this.replyLog('info', `更新当前PEQ配置索引: ${map.config.index}`);
-      }
-      this.emitSafely(this.own.peq, map);
-    } catch (error) {
-      this.replyLog('error', `解析PEQ配置失败: ${describeError(error)}`);
-    }
-  }
-
-  /** The switch reply names the device's 1-based slot. */
-  handlePeqSwitchReply(data: string): void {
-    try {
-      const protocolIndex = optionalInt(decodeReplyObject(data), 'peq_index');
-      if (protocolIndex === undefined) {
-        this.replyLog('debug', 'PEQ切换响应中无 peq_index 字段');
-        return;
-      }
-      if (protocolIndex < 1 || protocolIndex > SLOTS.count) {
-        this.replyLog('warning', `PEQ切换索引越界: ${protocolIndex}`);
-        return;
-      }
-      const appIndex = SLOTS.appIndexOf(protocolIndex);
-      this.lastAppPeqIndex = appIndex;
-      this.replyLog('info', `PEQ切换确认: protocolIndex=${protocolIndex}, appIndex=${appIndex}`);
-      this.emitSafely(this.own.peq, { type: 'peq_switch', peq_index: protocolIndex, config_index: appIndex });
-    } catch (error) {
-      this.replyLog('error', `解析PEQ切换响应失败: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * The settings reply (278): the whole reply is read and checked before anything is published,
-   * so a reply with one bad value publishes nothing; then each reported value goes to its stream
-   * and the reply record to `settingsEvents`.
-   */
-  handleSettingsReply(data: string): void {
-    this.clearSettingsRequest();
-    const object = this.decodeSettingsData(data);
-    try {
-      const reply = Km8iiSettingsReply.parse(object);
-      this.replyLog('info', `解析设备设置: ${textForm(object)}`);
-      for (const [key, stream, value] of settingsReplyStreams(reply)) {
-        if (hasKey(object, key) && value !== undefined) this.emitSafely(this.streamOf(stream), value);
-      }
-      this.emitSafely(this.values.settings, reply);
-      this.replyLog('info', 'settings dispatched to settingsController');
-      this.replyLog('info', '设备设置解析完成');
-    } catch (error) {
-      this.replyLog('error', `解析设备设置失败: ${describeError(error)}`);
-    }
-  }
-
-  /** The settings data as an object: empty text is an empty object, so is data that does not read. */
-  decodeSettingsData(data: string): ReplyObject {
-    if (data === '') return {};
-    try {
-      return decodeReplyObject(data);
-    } catch (error) {
-      this.replyLog('error', `JSON 解析失败: ${describeError(error)}`);
-      return {};
-    }
+    this.replies.handleResponse(cmd, errcode, errmsg, data);
   }
 
   async disconnect(): Promise<void> {

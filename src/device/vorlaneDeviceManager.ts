@@ -5,6 +5,7 @@ import { linkDiagnosticsOf } from '../ble/bleLinkDiagnostics';
 import type { ConnectCancellation } from '../ble/connectFlowError';
 import { hashIdentifier } from '../ble/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../ble/deviceConnectionEvent';
+import { protocolClientOverGatt } from '../ble/legacyGattLink';
 import type { SecurityConfig } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import { enumeration } from '../core/enumeration';
@@ -23,7 +24,7 @@ import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCo
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { PeqConfigData } from '../model/peqRecords';
 import { type VerifyResultCode, verifyProfileFor } from '../protocol/deviceVerifyProfile';
-import { ProtocolClient, ProtocolClientState } from '../protocol/protocolClient';
+import { type ProtocolClient, ProtocolClientState } from '../protocol/protocolClient';
 import type { PeqPushData } from './peqCommands';
 
 /** What a device manager publishes once a handshake has ended. */
@@ -225,8 +226,9 @@ export abstract class VorlaneDeviceManager {
     this.createClient =
       deps.createProtocolClient ??
       (() =>
-        new ProtocolClient({
+        protocolClientOverGatt({
           diagnostics: linkDiagnosticsOf(deps.diagnostics),
+          recorder: deps.diagnostics,
           appVendorId: deps.security.appLegacyVendorId,
           appSigningKey: deps.security.appSigningKey,
           log,

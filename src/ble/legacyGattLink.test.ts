@@ -1,19 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type BleTestbed, createBleTestbed } from '../ble/__tests__/bleTestbed';
-import { Owned, run, settle } from '../ble/__tests__/linkFixture';
 import { securityConfig } from '../config/securityConfig';
 import { AppLog } from '../core/appLog';
 import { utf8Decode, utf8Encode } from '../core/bytes';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import type { SimulatedPeripheral } from '../platform/ble/simulatedPeripheral';
+import { silentLinkDiagnostics } from '../protocol/linkDiagnostics';
+import { PacketManager } from '../protocol/packetManager';
+import { ProtocolClientState } from '../protocol/protocolClientState';
+import { VENDOR_NOTIFY_UUID, VENDOR_WRITE_UUID } from '../protocol/vendorGatt';
 import { deviceRadioSpec } from '../simulator/deviceRadios';
-import { silentLinkDiagnostics } from './linkDiagnostics';
-import { PacketManager } from './packetManager';
-import { ProtocolClient, ProtocolClientState } from './protocolClient';
-import { VENDOR_NOTIFY_UUID, VENDOR_WRITE_UUID } from './vendorGatt';
+import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
+import { Owned, run, settle } from './__tests__/linkFixture';
+import { BleDiagnostics } from './bleDiagnostics';
+import { protocolClientOverGatt } from './legacyGattLink';
 
-/** The app's handshake keys, as the composition root hands them to the client. */
-const appKeys = () => ({
+/** The client's options with the app's handshake keys, as the composition root hands them over. */
+const clientOptions = () => ({
+  log: AppLog,
+  diagnostics: silentLinkDiagnostics,
+  recorder: BleDiagnostics,
   appVendorId: securityConfig().appLegacyVendorId,
   appSigningKey: securityConfig().appSigningKey,
 });
@@ -70,10 +75,7 @@ async function connectedClient() {
   const device = bed.central.addPeripheral(deviceRadioSpec('km8ii'));
   const peer = new JsonPeer(device);
   const platform = bed.central.peripheral(device.remoteId);
-  const client = owned.add(
-    new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() }),
-    (c) => c.close(true, false),
-  );
+  const client = owned.add(protocolClientOverGatt(clientOptions()), (c) => c.close(true, false));
   const replies: { cmd: number; data: string; requestCmd: number | undefined }[] = [];
   client.onResponse = (cmd, _e, _m, data, _sid, requestCmd) => replies.push({ cmd, data, requestCmd });
   await run(client.connect(platform));
@@ -92,10 +94,7 @@ describe('ProtocolClient.connect', () => {
   it('reuses the link and the discovered services of an already connected device', async () => {
     const { platform } = await connectedClient();
     const discoveries = bed.central.faults.count('discoverServices');
-    const second = owned.add(
-      new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() }),
-      (c) => c.close(false, false),
-    );
+    const second = owned.add(protocolClientOverGatt(clientOptions()), (c) => c.close(false, false));
     await run(second.connect(platform));
     expect(bed.central.faults.count('discoverServices')).toBe(discoveries);
     expect(bed.linesWith('ProtocolClient: [连接] 复用已启用的通知特征')).toHaveLength(1);
@@ -106,7 +105,7 @@ describe('ProtocolClient.connect', () => {
     const device = bed.central.addPeripheral({ ...deviceRadioSpec('r72ii'), services: [] });
     const platform = bed.central.peripheral(device.remoteId);
     const states: ProtocolClientState[] = [];
-    const client = new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() });
+    const client = protocolClientOverGatt(clientOptions());
     client.onStateChanged = (s) => states.push(s);
     const { error } = await settle(client.connect(platform));
     expect((error as Error).message).toBe('未找到服务 000090FB-0000-1000-8000-00805F9B34FB，可用服务: []');
@@ -193,7 +192,7 @@ describe('ProtocolClient requests and replies', () => {
 });
 
 describe('ProtocolClient.repairJson', () => {
-  const client = () => new ProtocolClient({ log: AppLog, diagnostics: silentLinkDiagnostics, ...appKeys() });
+  const client = () => protocolClientOverGatt(clientOptions());
   it.each([
     ['{"cmd":1,"data": OK}', '{"cmd":1,"data":"OK"}'],
     ['{"data" :OK ,"x":1}', '{"data":"OK" ,"x":1}'],
