@@ -7,6 +7,9 @@ interface SimDevice {
   readonly modern: { readonly received: number[] };
 }
 type Sim = Record<'lw6' | 'km8ii', SimDevice>;
+interface KmFirmware {
+  readonly firmware: { readonly peq: { readonly configs: { channel: number }[] } };
+}
 
 const sim = <T>(page: Page, fn: (s: Sim) => T) =>
   page.evaluate(
@@ -101,6 +104,11 @@ for (const model of ['km8ii', 'lw6'] as const) {
     await importFile(page, 'Import Filter', { name: 'other_tool.txt', text: OUT_OF_ORDER });
     await expect(page.getByText('Filters imported')).toBeVisible();
     await expect.poll(() => pushes(page, model)).toBe(1);
+    // The KM8 II refuses a configuration write without its channel; the LW6's write carries none.
+    if (model === 'km8ii')
+      expect(
+        await sim(page, (s) => (s.km8ii as unknown as KmFirmware).firmware.peq.configs[0]?.channel),
+      ).toBe(2);
     await snap(page, `peq-files-imported-${model}`);
 
     // A successful import closes the sheet and the settings page: back on the graph.
@@ -145,7 +153,7 @@ test.describe('refused files on a simulated KM8 II', () => {
     expect(await pushes(page, 'km8ii')).toBe(0);
   });
 
-  test('a 1000-line measurement imports as the source and is selected', async ({ page }) => {
+  test('a 1000-line measurement imports as the source and returns to the graph', async ({ page }) => {
     await openPeqSettings(page, 'km8ii');
     const lines = ['* Measurement data measured by REW', '* Freq(Hz) SPL(dB) Phase(degrees)'];
     for (let i = 0; i < 1000; i++) {
