@@ -19,6 +19,7 @@ export {
   applyAutoEqResultToChannel,
   autoEqBandsOf,
 } from './autoEqApply';
+export { type BandEdit, type BandProperty, isPreampBand, PREAMP_BAND_ID } from './bandEdit';
 export { ChangeNotifier } from './changeNotifier';
 export { applyCombinedPeqSelection, syncCombinedPeqState } from './combinedPeqSelection';
 export {
@@ -42,7 +43,6 @@ export {
 export {
   activeSlotIndex,
   type BandEditHost,
-  type BandProperty,
   type BandSnapshot,
   type BandSyncWriter,
   configFor,
@@ -112,6 +112,7 @@ export {
   sanitiseDeviceConfig,
   trimConfigsToLimit,
 } from './peqDeviceIntake';
+export { PUSH_PULL_DELAY_MS } from './peqDeviceLink';
 export { PeqDeviceSyncService, PREAMP_FREEZE_MS, singleFilterFingerprint } from './peqDeviceSyncService';
 export { PEQ_EDIT_QUIET_MS, PeqEditSession } from './peqEditSession';
 export { nowMicros, PeqEventLedger } from './peqEventLedger';
@@ -169,8 +170,7 @@ export { englishPeqFileTexts, type PeqFileTexts } from './peqFileTexts';
 export { type PeqCurveFileStore, PeqFileWorkflow } from './peqFileWorkflow';
 export { type PeqLogFunction, PeqLogHooks, peqLogInfo, peqLogWarning } from './peqLogHooks';
 export { PEQLogic, switchConfigTookEffect } from './peqLogic';
-export { type PeqDriver, PeqLogicBase, type PeqLogicDeps, PUSH_PULL_DELAY_MS } from './peqLogicBase';
-export { PeqLogicEditing } from './peqLogicEditing';
+export type { PeqDriver, PeqLogicDeps } from './peqLogicCore';
 export {
   enterPeqSettingsPage,
   type PeqHomeSnapshot,

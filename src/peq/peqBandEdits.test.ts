@@ -10,6 +10,7 @@ import { DeviceSettingsPeq } from '../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { PEQBand, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
+import { decibels, hertz } from '../model/units';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
 import { commandRig, rigs } from './__tests__/peqCommandFixture';
@@ -58,12 +59,12 @@ const threeBands = () => [band(0, { gain: -2 }), band(1), band(2)];
 
 describe('a band property update', () => {
   it.each([
-    ['the value it already has', 'gain', 0, false, false, []],
-    ['a frequency without the device', 'frequency', 500, true, true, []],
-    ['a frequency', 'frequency', 500, false, true, ['set_peq_band']],
-  ] as const)('of %s', async (_, property, value, skip, result, sent) => {
+    ['the value it already has', { gain: decibels(0) }, false, false, []],
+    ['a frequency without the device', { frequency: hertz(500) }, true, true, []],
+    ['a frequency', { frequency: hertz(500) }, false, true, ['set_peq_band']],
+  ] as const)('of %s', async (_, edit, skip, result, sent) => {
     await store([config('A', threeBands())]);
-    expect(await repository.updateBandProperty(ID, 'LR', 1, property, value, skip, 'A')).toBe(result);
+    expect(await repository.updateBand(ID, 'LR', 1, edit, skip, 'A')).toBe(result);
     expect(rig.session.names).toEqual(sent);
     expect(repository.cache.isEditing(PEQRepository.bandPoolKey(ID, 'A', 'LR'), 1)).toBe(sent.length > 0);
   });
@@ -72,13 +73,13 @@ describe('a band property update', () => {
     await store([config('A', threeBands())]);
     rig.session.answer = () => DeviceCommandResult.deviceError(1, 'no');
     const key = PEQRepository.bandPoolKey(ID, 'A', 'LR');
-    expect(await repository.updateBandProperty(ID, 'LR', 1, 'gain', 3, false, 'A')).toBe(false);
+    expect(await repository.updateBand(ID, 'LR', 1, { gain: decibels(3) }, false, 'A')).toBe(false);
     expect(list()[1]?.gain).toBe(3);
     await vi.advanceTimersByTimeAsync(699);
     expect(repository.cache.isEditing(key, 1)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(repository.cache.isEditing(key, 1)).toBe(false);
-    await repository.updateBandProperty(ID, 'LR', 2, 'enabled', false, false, 'A');
+    await repository.updateBand(ID, 'LR', 2, { enabled: false }, false, 'A');
     await vi.advanceTimersByTimeAsync(250);
     expect(repository.cache.isEditing(key, 2)).toBe(false);
   });
@@ -86,10 +87,10 @@ describe('a band property update', () => {
   it('freezes the preamp gain before enabling it, and writes a preamp gain with its enabled flag', async () => {
     await store([config('A', [band(0, { gain: -2, enabled: false }), band(1)])]);
     expect(repository.getActiveBandObjects(ID)).toHaveLength(2);
-    await repository.updateBandProperty(ID, 'L', 0, 'enabled', true, false, 'A');
+    await repository.updateBand(ID, 'L', 0, { enabled: true }, false, 'A');
     expect(log.linesWith('[预冻结] 冻结前级增益 - -2 dB @ channel 0')).toHaveLength(1);
     await store([config('A', [band(0, { gain: -2, enabled: false }), band(1)])]);
-    await repository.updateBandProperty(ID, 'LR', 0, 'gain', -4, false, 'A');
+    await repository.updateBand(ID, 'LR', 0, { gain: decibels(-4) }, false, 'A');
     expect(log.linesWith('gain: -4dB, enable: false')).toHaveLength(1);
   });
 });

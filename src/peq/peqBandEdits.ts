@@ -14,6 +14,15 @@ import {
   type PEQSettingsModel,
   type PeqModeBands,
 } from '../model/peqRecords';
+import {
+  type BandEdit,
+  bandEditProperty,
+  bandEditValue,
+  bandHolds,
+  isPreampBand,
+  preampOf,
+  withBandEdit,
+} from './bandEdit';
 import type { PeqCacheManager } from './peqCacheManager';
 import { deviceSlotOf } from './peqDeviceIntake';
 
@@ -65,8 +74,6 @@ export interface BandSnapshot {
   readonly band: PEQBandModel | undefined;
   readonly selectedBandId: number;
 }
-
-export type BandProperty = 'enabled' | 'gain' | 'frequency' | 'q' | 'filterType';
 
 const REUSED_FREQUENCY = 632;
 const REUSED_Q = 0.71;
@@ -125,40 +132,6 @@ function withChannelList(
   return settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c === config ? updated : c)) });
 }
 
-function withBandValue(band: PEQBandModel, property: string, value: unknown): PEQBandModel | undefined {
-  switch (property) {
-    case 'enabled':
-      return band.copyWith({ enabled: Boolean(value) });
-    case 'gain':
-      return band.copyWith({ gain: Number(value) });
-    case 'frequency':
-      return band.copyWith({ frequency: Number(value) });
-    case 'q':
-      return band.copyWith({ q: Number(value) });
-    case 'filterType':
-      return band.copyWith({ filterType: PeqFilterType.fromWire(Number(value)) });
-    default:
-      return undefined;
-  }
-}
-
-function holds(band: PEQBandModel, property: string, value: unknown): boolean {
-  switch (property) {
-    case 'enabled':
-      return band.enabled === value;
-    case 'gain':
-      return band.gain === value;
-    case 'frequency':
-      return band.frequency === value;
-    case 'q':
-      return band.q === value;
-    case 'filterType':
-      return band.filterType.wireValue === value;
-    default:
-      return false;
-  }
-}
-
 export class PeqBandEdits {
   constructor(
     private readonly host: BandEditHost,
@@ -171,24 +144,26 @@ export class PeqBandEdits {
     return `${deviceId}:${id}:${channelNameOf(channel)}`;
   }
 
-  async updateBandProperty(
+  async updateBand(
     deviceId: string,
     channel: string,
     bandId: number,
-    property: BandProperty | string,
-    value: unknown,
+    edit: BandEdit,
     skipDeviceSync: boolean,
     target: string,
   ): Promise<boolean> {
     const log = this.log;
+    const property = bandEditProperty(edit);
+    const value = bandEditValue(edit);
+    const preampEdit = isPreampBand(bandId);
     log.info(`PEQRepository: 开始更新波段属性 - deviceId: ${deviceId}, mode: ${channel}, bandId: ${bandId}`);
     log.info(`PEQRepository: 修改属性: ${property} = ${value} (类型: ${typeof value})`);
     const writer = this.host.bandWriterFor(deviceId);
     let preampGain: number | undefined;
-    if (bandId === 0 && property === 'enabled') {
+    if (preampEdit && 'enabled' in edit) {
       const objects = this.host.getActiveBandObjects(deviceId);
       if (objects.length > 0) {
-        const preamp = objects.find((b) => b.id === 0);
+        const preamp = preampOf(objects);
         if (preamp) {
           preampGain = preamp.gain.value;
           log.info(`PEQRepository: 提前保存前级增益值 - gainDb: ${preampGain}dB (在对象池清除前)`);
@@ -199,7 +174,7 @@ export class PeqBandEdits {
       if (preampGain !== undefined) writer?.freezePreampGain(peqChannelCodeNumber(channel), preampGain);
     }
     const key = this.poolKey(deviceId, target, channel);
-    if (bandId !== 0) this.host.cache.startEditing(key, bandId);
+    if (!preampEdit) this.host.cache.startEditing(key, bandId);
     else log.debug(`PEQRepository: 前级增益不参与编辑保护 - ${deviceId}:${bandId}`);
 
     let resulting: PEQBandModel | undefined;
@@ -214,13 +189,9 @@ export class PeqBandEdits {
           log.warning(`PEQRepository: 当前波段ID列表: [${list.map((b) => b.id).join(', ')}]`);
           return undefined;
         }
-        if (holds(band, property, value)) return undefined;
-        const next = withBandValue(band, property, value);
-        if (!next) {
-          log.warning(`PEQRepository: 未知属性更新请求: ${property}`);
-          return undefined;
-        }
-        if (property === 'enabled') {
+        if (bandHolds(band, edit)) return undefined;
+        const next = withBandEdit(band, edit);
+        if ('enabled' in edit) {
           log.info(`[数据保存] 波段${bandId} enabled状态保存: ${band.enabled} -> ${next.enabled}`);
         }
         resulting = next;
@@ -239,7 +210,7 @@ export class PeqBandEdits {
       const slot = deviceSlotIndexOf(this.host.getPeqSettings(deviceId), target);
       if (!writer) throw new StateError(`设备未注册 PEQ 同步服务: ${deviceId}`);
       let ok: boolean;
-      if (bandId !== 0) {
+      if (!preampEdit) {
         if (!resulting) {
           log.warning('PEQRepository: 无法同步波段到设备 - resultingBand 为空');
           ok = false;
@@ -255,11 +226,11 @@ export class PeqBandEdits {
         log.info('PEQRepository: 准备调用 syncService.syncPreampGain');
         let enabled = true;
         let gain = preampGain ?? 0;
-        if (property === 'gain') {
-          gain = Number(value);
-          enabled = this.host.getActiveBandObjects(deviceId).find((b) => b.id === 0)?.enabled.value ?? true;
-        } else if (property === 'enabled') {
-          enabled = Boolean(value);
+        if ('gain' in edit) {
+          gain = edit.gain;
+          enabled = preampOf(this.host.getActiveBandObjects(deviceId))?.enabled.value ?? true;
+        } else if ('enabled' in edit) {
+          enabled = edit.enabled;
         }
         ok = await writer.syncPreampGain(enabled, channel, slot, gain);
         if (ok) {
@@ -268,7 +239,7 @@ export class PeqBandEdits {
           );
         }
       }
-      const delay = property === 'enabled' || property === 'filterType' ? 250 : 700;
+      const delay = 'enabled' in edit || 'filterType' in edit ? 250 : 700;
       this.host.cache.stopEditingAfter(key, bandId, delay);
       return ok;
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { Logger } from '../core/appLog';
 import { peqChannelCode } from '../model/peqChannel';
 import type { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
+import { preampOf } from './bandEdit';
 import { channelNameOf } from './peqBandEdits';
 
 /**
@@ -73,7 +74,7 @@ export function importUpdate(bands: readonly PEQBandModel[], code: string, log: 
       log.warning('PEQRepository: replaceActiveConfigBands 找不到活跃配置');
       return settings;
     }
-    const preamp = bands.find((b) => b.id === 0) ?? bands[0];
+    const preamp = preampOf(bands) ?? bands[0];
     log.info(
       `PEQRepository: 导入数据确认 - preamp.id=${preamp?.id}, gain=${preamp?.gain}, enabled=${preamp?.enabled}`,
     );

@@ -11,6 +11,7 @@ import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import { isPeqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../model/peqRecords';
+import { isPreampBand } from './bandEdit';
 import type { DeviceStateAdapter } from './deviceStateAdapter';
 import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
 import { peqChannelNumber } from './unifiedPeqCommands';
@@ -219,7 +220,7 @@ export class PeqDeviceSyncService {
         this.log.warning(`${TAG}配置索引 ${slotIndex} 为只读，拒绝单频段同步`);
         return false;
       }
-      if (band.id === 0) {
+      if (isPreampBand(band)) {
         this.log.info(`${TAG}波段0为前级，使用前级增益API同步`);
         return await this.syncPreampGain(band.enabled, channel, slotIndex, band.gain);
       }

@@ -4,6 +4,7 @@ import { roundHalfAwayFromZero } from '../core/numbers';
 import { PeqFilterType } from '../model/peqFilterType';
 import { doubleText, type FrequencyPoint, PEQBandModel } from '../model/peqRecords';
 import { normaliseHeaderCell } from './autoeq/responseCurveTools';
+import { preampOf } from './bandEdit';
 import {
   indexOfHeader,
   parseBoolText,
@@ -92,7 +93,7 @@ export function splitExportBands(bands: readonly PEQBandModel[]): {
   preampGain: number;
   filters: PEQBandModel[];
 } {
-  const preampGain = bands.find((b) => b.id === 0)?.gain ?? 0;
+  const preampGain = preampOf(bands)?.gain ?? 0;
   const filters = bands.filter((b) => b.id >= 1).sort((a, b) => a.id - b.id);
   return { preampGain, filters };
 }

@@ -22,6 +22,7 @@ import {
   type PeqConfigData,
   type PeqModeBands,
 } from '../model/peqRecords';
+import { type BandEdit, isPreampBand } from './bandEdit';
 import { unnamedConfigName } from './configNames';
 import {
   activeSlotIndex,
@@ -446,7 +447,7 @@ export class PEQRepository {
         try {
           const modeBands: PeqModeBands = {};
           for (const [key, bands] of Object.entries(config.modeBands)) {
-            modeBands[key] = bands.map((b) => (b.id === 0 ? b.copyWith({ gain: frozen }) : b));
+            modeBands[key] = bands.map((b) => (isPreampBand(b) ? b.copyWith({ gain: frozen }) : b));
           }
           config = config.copyWith({ modeBands });
           this.log.info(`PEQRepository: 使用冻结的 band0.gain 覆盖设备回流值: ${frozen}dB`);
@@ -826,7 +827,7 @@ export class PEQRepository {
    */
   refreshBandObject(deviceId: string, poolKey: string, object: PEQBand, stored: PEQBandModel): void {
     if (this.cache.isEditing(poolKey, object.id)) return;
-    const frozen = object.id === 0 ? this.cache.frozenPreampGain(deviceId) : undefined;
+    const frozen = isPreampBand(object) ? this.cache.frozenPreampGain(deviceId) : undefined;
     object.enabled.value = stored.enabled;
     object.gain.value = frozen ?? stored.gain;
     object.frequency.value = stored.frequency;
@@ -872,24 +873,15 @@ export class PEQRepository {
     return service && typeof service.syncSingleBand === 'function' ? (service as BandSyncWriter) : undefined;
   }
 
-  updateBandProperty(
+  updateBand(
     deviceId: string,
     channel: string,
     bandId: number,
-    property: string,
-    value: unknown,
+    edit: BandEdit,
     skipDeviceSync: boolean,
     target: string,
   ): Promise<boolean> {
-    return this.bandEdits.updateBandProperty(
-      deviceId,
-      channel,
-      bandId,
-      property,
-      value,
-      skipDeviceSync,
-      target,
-    );
+    return this.bandEdits.updateBand(deviceId, channel, bandId, edit, skipDeviceSync, target);
   }
 
   deleteBand(deviceId: string, channel: string, bandId: number, target: string): Promise<boolean> {

@@ -22,6 +22,7 @@ import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCo
 import { DeviceSettingAction } from '../model/deviceSettingAction';
 import { peqChannelCodeNumber } from '../model/peqChannel';
 import type { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import { isPreampBand } from './bandEdit';
 import { buildUnifiedPeqConfig, toUnifiedPeqFilter, unifiedPreampFilter } from './unifiedPeqCommands';
 
 /** How long the names query waits for the device's names. */
@@ -91,7 +92,7 @@ export class UnifiedDeviceControlService {
     slotIndex: number,
   ): Promise<DeviceCommandResult | undefined> {
     const channel = peqChannelCodeNumber(channelCode);
-    const isPreamp = band.id === 0;
+    const isPreamp = isPreampBand(band);
     const filter = isPreamp ? unifiedPreampFilter(band.enabled, band.gain) : toUnifiedPeqFilter(band);
     if (!finiteFilter(filter)) return Promise.resolve(NON_FINITE_VALUE_RESULT);
     const command = new SetPeqFilterCommand(slotIndex, isPreamp ? 0 : band.id - 1, channel, filter, false);

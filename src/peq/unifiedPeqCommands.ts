@@ -4,6 +4,7 @@ import type { UnifiedPeqConfig, UnifiedPeqFilter, UnifiedPeqFilterType } from '.
 import { peqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import type { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import { filtersOf, preampOf } from './bandEdit';
 import { bandsForChannel } from './peqRepository';
 
 /**
@@ -57,19 +58,19 @@ export function unifiedPeqRightBands(config: PEQConfigModel): readonly PEQBandMo
 
 /** The gain of the list's preamp band (id 0); 0 without one. */
 export function unifiedPeqPreampGain(bands: readonly PEQBandModel[]): number {
-  return bands.find((b) => b.id === 0)?.gain ?? 0;
+  return preampOf(bands)?.gain ?? 0;
 }
 
 /** The enabled flag of the list's preamp band; a list without one cannot be written. */
 export function unifiedPeqPreampEnabled(bands: readonly PEQBandModel[]): boolean {
-  const preamp = bands.find((b) => b.id === 0);
+  const preamp = preampOf(bands);
   if (!preamp) throw new StateError('PEQ 配置缺少前级频段');
   return preamp.enabled;
 }
 
 /** Every band but the preamp in list order, soft-deleted ones included so positions hold. */
 export function unifiedPeqFilterList(bands: readonly PEQBandModel[]): readonly UnifiedPeqFilter[] {
-  return Object.freeze(bands.filter((b) => b.id !== 0).map(toUnifiedPeqFilter));
+  return Object.freeze(filtersOf(bands).map(toUnifiedPeqFilter));
 }
 
 /** The device channel number of a channel code or choice name: L 0, R 1, both 2. */

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { decibels, hertz, qFactor } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
+import type { BandEdit } from '../bandEdit';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();
@@ -26,11 +28,11 @@ describe('a band edit in the PEQ repository reaches the simulated firmware', () 
       const { repository, deviceId, device, names } = await modelPeq(owned, model, settings);
       await vi.advanceTimersByTimeAsync(10);
       const before = structuredClone(device.firmware.peq.configs[0]);
-      const edit = (property: string, value: number, skipDeviceSync: boolean) =>
-        run(repository.updateBandProperty(deviceId, channel, 3, property, value, skipDeviceSync, 'Rock'));
-      expect(await edit('frequency', 2500, true)).toBe(true);
-      expect(await edit('q', 2.5, true)).toBe(true);
-      expect(await edit('gain', -4.5, false)).toBe(true);
+      const edit = (change: BandEdit, skipDeviceSync: boolean) =>
+        run(repository.updateBand(deviceId, channel, 3, change, skipDeviceSync, 'Rock'));
+      expect(await edit({ frequency: hertz(2500) }, true)).toBe(true);
+      expect(await edit({ q: qFactor(2.5) }, true)).toBe(true);
+      expect(await edit({ gain: decibels(-4.5) }, false)).toBe(true);
       await vi.advanceTimersByTimeAsync(100);
       expect(names().filter((n) => n !== 'get_device_info')).toEqual(['set_peq_band']);
       const peq = device.firmware.peq;
