@@ -2,8 +2,9 @@ import { holdAppInstance, instanceNoticeLocale, instanceNoticeTexts } from './ap
 import { showAppOpenElsewhere } from './app/appOpenElsewhereHost';
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
-import { createReactHost, type StartConnect } from './app/reactHost';
+import { createReactHost } from './app/reactHost';
 import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
+import type { StartConnect } from './app/startConnect';
 import type { SecurityConfig } from './config/securityConfig';
 import { StateError } from './core/errors';
 import type { BluetoothPlatform } from './platform/appPlatform';

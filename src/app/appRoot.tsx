@@ -24,8 +24,8 @@ import {
   showFactoryResetOverlay,
 } from './factoryResetOverlay';
 import { pageHooksFor } from './pageHooks';
-import type { StartConnect } from './reactHost';
 import { loadedHomeLogicProvider, preloadDetailPage } from './routes/appPages';
+import type { StartConnect } from './startConnect';
 
 /** The kit's root with the effective locale's catalogue and control texts. */
 function LocalizedKitRoot(props: { readonly children: ReactNode }) {

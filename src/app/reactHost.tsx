@@ -11,6 +11,7 @@ import { AppRoot } from './appRoot';
 import type { AppHost } from './main';
 import { appPages, preloadFirstPage } from './routes/appPages';
 import { createAppRouteTable, guideListStartPage } from './routes/appRouteTable';
+import type { StartConnect } from './startConnect';
 
 export interface ReactHostOptions {
   /** The toolkit's frames (the router's pending marks wait for one). */
@@ -21,13 +22,6 @@ export interface ReactHostOptions {
   readonly startLocation?: string | undefined;
   /** A simulated device to connect once the app has started. */
   readonly startConnect?: StartConnect | undefined;
-}
-
-/** A device to connect at start: its model name ("r72ii"), radio address and advertised name. */
-export interface StartConnect {
-  readonly model: string;
-  readonly remoteId: string;
-  readonly name: string;
 }
 
 function reporter(frameworkErrors: FrameworkErrors, context: string) {

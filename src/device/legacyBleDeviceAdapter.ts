@@ -18,13 +18,11 @@ import {
 import { ManagerBinding } from './bleCommandExecutor';
 import {
   connectionStateEvent,
-  type DeviceControlPort,
   type DevicePortEvent,
-  type DevicePortState,
   HostControlDisabledEvent,
   PortConnectionState,
-  PortStateHolder,
 } from './devicePort';
+import { ForwardingDevicePort } from './forwardingDevicePort';
 import { KM8IIDeviceManager } from './km8iiDeviceManager';
 import {
   deviceInfoFrom,
@@ -92,8 +90,7 @@ const PORT_STATE_OF = new Map<ConnectionEventKind, PortConnectionState>([
  * that manager it turns the manager's report streams into port events; a report that does not
  * decode is dropped and logged here, the other reports and streams go on.
  */
-export class LegacyBleDeviceAdapter implements DeviceControlPort {
-  private readonly holder = new PortStateHolder();
+export class LegacyBleDeviceAdapter extends ForwardingDevicePort {
   /** The factory's events, for the adapter's whole life. */
   private readonly factorySubscription: Subscription;
   /** The attached manager's report streams; a new store for each attachment. */
@@ -102,27 +99,15 @@ export class LegacyBleDeviceAdapter implements DeviceControlPort {
   private attached: ManagerBinding | undefined;
   private generation = 0;
   private attachGeneration = 0;
-  private closed = false;
 
   constructor(
     private readonly factory: DeviceFactoryPort,
     private readonly log: Logger,
   ) {
+    super();
     this.factorySubscription = factory.connectionEvents.listen((event) => {
       if (!this.closed) this.onFactoryEvent(event);
     });
-  }
-
-  get events(): Listenable<DevicePortEvent> {
-    return this.holder.events;
-  }
-
-  get states(): Listenable<DevicePortState> {
-    return this.holder.states;
-  }
-
-  get state(): DevicePortState {
-    return this.holder.state;
   }
 
   get binding(): ManagerBinding | undefined {

@@ -9,14 +9,8 @@ import {
   type UnifiedDeviceCommand,
 } from '../model/deviceCommand';
 import { DeviceCommandFailures, type DeviceCommandResult } from '../model/deviceCommandResult';
-import {
-  connectionStateEvent,
-  type DeviceControlPort,
-  type DevicePortEvent,
-  type DevicePortState,
-  PortConnectionState,
-  PortStateHolder,
-} from './devicePort';
+import { connectionStateEvent, type DevicePortEvent, PortConnectionState } from './devicePort';
+import { ForwardingDevicePort } from './forwardingDevicePort';
 
 /** The Protocol Buffers link an adapter drives (a `ModernBleConnection`, or one shared with it). */
 export interface ModernLink {
@@ -40,29 +34,16 @@ function portEventOf(event: ModernConnectionEvent): DevicePortEvent {
  * states around its opening and maps device operations onto the link's commands. A superseded
  * connect neither closes the link nor publishes states.
  */
-export class ModernBleDeviceAdapter implements DeviceControlPort {
-  private readonly holder = new PortStateHolder();
+export class ModernBleDeviceAdapter extends ForwardingDevicePort {
   private readonly linkSubscription: Subscription;
   private target: BleConnectionTarget | undefined;
   private generation = 0;
-  private closed = false;
 
   constructor(readonly connection: ModernLink) {
+    super();
     this.linkSubscription = connection.events.listen((event) => {
       if (!this.closed) this.holder.emit(portEventOf(event));
     });
-  }
-
-  get events(): Listenable<DevicePortEvent> {
-    return this.holder.events;
-  }
-
-  get states(): Listenable<DevicePortState> {
-    return this.holder.states;
-  }
-
-  get state(): DevicePortState {
-    return this.holder.state;
   }
 
   get currentTarget(): BleConnectionTarget | undefined {

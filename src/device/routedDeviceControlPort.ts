@@ -1,15 +1,8 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { StateError } from '../core/errors';
-import type { Listenable, Subscription } from '../core/eventStream';
-import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandFailures, type DeviceCommandResult } from '../model/deviceCommandResult';
-import {
-  type DeviceControlPort,
-  type DevicePortEvent,
-  DevicePortState,
-  type DeviceTransportKind,
-  PortStateHolder,
-} from './devicePort';
+import { DeviceCommandFailures } from '../model/deviceCommandResult';
+import { type DeviceControlPort, DevicePortState, type DeviceTransportKind } from './devicePort';
+import { DelegatingDevicePort } from './forwardingDevicePort';
 
 /** Builds the port of one transport. */
 export interface DeviceControlPortFactory {
@@ -25,31 +18,17 @@ export const ROUTED_SUPERSEDED = 'Routed device control operation was superseded
  * states to it. Every connect, disconnect and close moves the operation token on, so a connect
  * that was overtaken fails with the supersession error instead of acting.
  */
-export class RoutedDeviceControlPort implements DeviceControlPort {
+export class RoutedDeviceControlPort extends DelegatingDevicePort<DeviceTransportKind> {
+  protected readonly closedFailure = DeviceCommandFailures.routedPortClosed;
+  protected readonly noActiveFailure = DeviceCommandFailures.noActiveControlChannel;
   private readonly factories = new Map<DeviceTransportKind, DeviceControlPortFactory>();
-  private readonly ports = new Map<DeviceTransportKind, DeviceControlPort>();
-  private readonly holder = new PortStateHolder();
-  private subscriptions: Subscription[] = [];
-  private active: DeviceControlPort | undefined;
   private token = 0;
   /** The token of the newest connect. */
   private connectToken = 0;
-  private closed = false;
 
   constructor(factories: readonly DeviceControlPortFactory[]) {
+    super();
     for (const factory of factories) this.factories.set(factory.transport, factory);
-  }
-
-  get events(): Listenable<DevicePortEvent> {
-    return this.holder.events;
-  }
-
-  get states(): Listenable<DevicePortState> {
-    return this.holder.states;
-  }
-
-  get state(): DevicePortState {
-    return this.holder.state;
   }
 
   get activePort(): DeviceControlPort | undefined {
@@ -57,38 +36,20 @@ export class RoutedDeviceControlPort implements DeviceControlPort {
   }
 
   private portFor(transport: DeviceTransportKind): DeviceControlPort {
-    let port = this.ports.get(transport);
-    if (!port) {
+    return this.portOf(transport, () => {
       const factory = this.factories.get(transport);
       if (!factory) throw new StateError(`No DeviceControlPortFactory registered for ${transport}`);
-      port = factory.build();
-      this.ports.set(transport, port);
-    }
-    return port;
+      return factory.build();
+    });
   }
 
   private checkToken(token: number): void {
     if (this.closed || token !== this.token) throw new StateError(ROUTED_SUPERSEDED);
   }
 
-  private attach(port: DeviceControlPort): void {
-    for (const sub of this.subscriptions.splice(0)) sub.cancel();
-    this.active = port;
-    this.holder.setState(port.state);
-    const live = () => this.active === port && !this.closed;
-    this.subscriptions = [
-      port.events.listen((event) => {
-        if (live()) this.holder.forwardEvent(event);
-      }),
-      port.states.listen((state) => {
-        if (live()) this.holder.publishState(state);
-      }),
-    ];
-  }
-
   private detach(port: DeviceControlPort): void {
     if (this.active !== port) return;
-    for (const sub of this.subscriptions.splice(0)) sub.cancel();
+    this.stopForwarding();
     this.active = undefined;
     this.holder.setState(DevicePortState.disconnected);
   }
@@ -138,16 +99,9 @@ export class RoutedDeviceControlPort implements DeviceControlPort {
     if (this.closed) return;
     this.closed = true;
     this.token += 1;
-    for (const sub of this.subscriptions.splice(0)) sub.cancel();
-    for (const port of this.ports.values()) await port.close();
+    await this.closeCreated();
     this.active = undefined;
     this.holder.setState(DevicePortState.disconnected);
     this.holder.close();
-  }
-
-  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
-    if (this.closed) return Promise.resolve(DeviceCommandFailures.routedPortClosed);
-    if (!this.active) return Promise.resolve(DeviceCommandFailures.noActiveControlChannel);
-    return this.active.execute(command);
   }
 }

@@ -1,44 +1,25 @@
 import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
 import { StateError } from '../core/errors';
-import type { Listenable, Subscription } from '../core/eventStream';
 import type { BleProtocolKind } from '../model/deviceCatalog';
-import type { UnifiedDeviceCommand } from '../model/deviceCommand';
-import { DeviceCommandFailures, type DeviceCommandResult } from '../model/deviceCommandResult';
-import {
-  type DeviceControlPort,
-  type DevicePortEvent,
-  type DevicePortState,
-  PortStateHolder,
-} from './devicePort';
+import { DeviceCommandFailures } from '../model/deviceCommandResult';
+import type { DeviceControlPort } from './devicePort';
+import { DelegatingDevicePort } from './forwardingDevicePort';
 
 /**
  * The BLE port of a device: it resolves the device's protocol and hands the connect to the
  * adapter of that protocol (created on first use), disconnecting the other one first. Its
  * streams re-publish the active adapter's.
  */
-export class SelectableBleDeviceAdapter implements DeviceControlPort {
-  private readonly adapters = new Map<BleProtocolKind, DeviceControlPort>();
-  private active: DeviceControlPort | undefined;
-  private readonly holder = new PortStateHolder();
-  private subscriptions: Subscription[] = [];
-  private closed = false;
+export class SelectableBleDeviceAdapter extends DelegatingDevicePort<BleProtocolKind> {
+  protected readonly closedFailure = DeviceCommandFailures.selectableAdapterClosed;
+  protected readonly noActiveFailure = DeviceCommandFailures.noActiveProtocolPort;
 
   constructor(
     private readonly resolver: (target: BleConnectionTarget) => BleProtocolKind,
     private readonly buildLegacy: () => DeviceControlPort,
     private readonly buildModern: () => DeviceControlPort,
-  ) {}
-
-  get events(): Listenable<DevicePortEvent> {
-    return this.holder.events;
-  }
-
-  get states(): Listenable<DevicePortState> {
-    return this.holder.states;
-  }
-
-  get state(): DevicePortState {
-    return this.holder.state;
+  ) {
+    super();
   }
 
   get activeAdapter(): DeviceControlPort | undefined {
@@ -47,12 +28,7 @@ export class SelectableBleDeviceAdapter implements DeviceControlPort {
 
   /** The adapter of a protocol kind, created on first use and kept. */
   adapterFor(kind: BleProtocolKind): DeviceControlPort {
-    let adapter = this.adapters.get(kind);
-    if (!adapter) {
-      adapter = kind.index > 0 ? this.buildModern() : this.buildLegacy();
-      this.adapters.set(kind, adapter);
-    }
-    return adapter;
+    return this.portOf(kind, () => (kind.index > 0 ? this.buildModern() : this.buildLegacy()));
   }
 
   async connect(target: BleConnectionTarget): Promise<void> {
@@ -62,16 +38,6 @@ export class SelectableBleDeviceAdapter implements DeviceControlPort {
     if (this.active !== adapter) this.attach(adapter);
     await adapter.connect(target);
     this.holder.setState(adapter.state);
-  }
-
-  private attach(adapter: DeviceControlPort): void {
-    for (const sub of this.subscriptions.splice(0)) sub.cancel();
-    this.active = adapter;
-    this.holder.setState(adapter.state);
-    this.subscriptions = [
-      adapter.events.listen((event) => this.holder.forwardEvent(event)),
-      adapter.states.listen((state) => this.holder.publishState(state)),
-    ];
   }
 
   async disconnect(): Promise<void> {
@@ -84,14 +50,7 @@ export class SelectableBleDeviceAdapter implements DeviceControlPort {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const sub of this.subscriptions.splice(0)) sub.cancel();
-    for (const adapter of this.adapters.values()) await adapter.close();
+    await this.closeCreated();
     this.holder.close();
-  }
-
-  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
-    if (this.closed) return Promise.resolve(DeviceCommandFailures.selectableAdapterClosed);
-    if (!this.active) return Promise.resolve(DeviceCommandFailures.noActiveProtocolPort);
-    return this.active.execute(command);
   }
 }

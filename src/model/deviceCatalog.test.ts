@@ -80,6 +80,22 @@ describe('DeviceCatalog records', () => {
     ]);
   });
 
+  it.each([
+    [km8ii, true, 'input output display dsp advanced language factoryReset', true, false, true],
+    [r72ii, true, 'input output display advanced factoryReset', false, true, false],
+    [lw6, false, 'input output advanced', false, false, false],
+  ])('%s page traits', (kind, decibels, sections, wideImage, threeStateBluetooth, inputMask) => {
+    const t = DeviceCatalog.specFor(kind).traits;
+    expect([
+      t.decibelVolume,
+      t.settingsSections.join(' '),
+      t.cardImage.wide && t.cardImage.cover,
+      t.threeStateAudioBluetooth,
+      t.inputOptionsMask,
+    ]).toEqual([decibels, sections, wideImage, threeStateBluetooth, inputMask]);
+    expect(Object.isFrozen(t.settingsSections)).toBe(true);
+  });
+
   it('marks the LW6 presets but not DIY read-only, and nothing on the other models', () => {
     const lw6Peq = DeviceCatalog.specFor(lw6).peq;
     expect(lw6Peq.isReadOnlyConfig(0, 'DIY')).toBe(false);

@@ -105,6 +105,24 @@ export class PeqCapability {
   }
 }
 
+/** A group of device settings the detail page lists as one entry. */
+export type DeviceSettingsSection =
+  'input' | 'output' | 'display' | 'dsp' | 'advanced' | 'language' | 'factoryReset';
+
+/** What the pages show and offer differently per model. */
+export interface DeviceModelTraits {
+  /** The volume counts in decibels (else in whole device steps). */
+  readonly decibelVolume: boolean;
+  /** The settings groups the detail page lists, in order. */
+  readonly settingsSections: readonly DeviceSettingsSection[];
+  /** How the model's picture sits on a device card: in a wide, low box, and covering it. */
+  readonly cardImage: { readonly wide: boolean; readonly cover: boolean };
+  /** Bluetooth audio takes one of three modes, never a plain on/off. */
+  readonly threeStateAudioBluetooth: boolean;
+  /** The input options are set together, as an enabled mask with a mode. */
+  readonly inputOptionsMask: boolean;
+}
+
 /** One known model's catalogue record. */
 export class DeviceModelSpec {
   constructor(
@@ -121,7 +139,16 @@ export class DeviceModelSpec {
     /** Whether the detail page's power switch waits out a cooldown after each toggle. */
     readonly powerToggleHasCooldown: boolean,
     readonly peq: PeqCapability,
+    readonly traits: DeviceModelTraits,
   ) {}
+}
+
+function frozenTraits(traits: DeviceModelTraits): DeviceModelTraits {
+  return Object.freeze({
+    ...traits,
+    settingsSections: Object.freeze([...traits.settingsSections]),
+    cardImage: Object.freeze({ ...traits.cardImage }),
+  });
 }
 
 const km8iiSpec = new DeviceModelSpec(
@@ -141,6 +168,13 @@ const km8iiSpec = new DeviceModelSpec(
     selectionTracksOutputPeq: false,
     maxConfigs: 10,
   }),
+  frozenTraits({
+    decibelVolume: true,
+    settingsSections: ['input', 'output', 'display', 'dsp', 'advanced', 'language', 'factoryReset'],
+    cardImage: { wide: true, cover: true },
+    threeStateAudioBluetooth: false,
+    inputOptionsMask: true,
+  }),
 );
 
 const r72iiSpec = new DeviceModelSpec(
@@ -159,6 +193,13 @@ const r72iiSpec = new DeviceModelSpec(
     combinedSelection: false,
     selectionTracksOutputPeq: true,
     maxConfigs: 3,
+  }),
+  frozenTraits({
+    decibelVolume: true,
+    settingsSections: ['input', 'output', 'display', 'advanced', 'factoryReset'],
+    cardImage: { wide: false, cover: false },
+    threeStateAudioBluetooth: true,
+    inputOptionsMask: false,
   }),
 );
 
@@ -181,6 +222,13 @@ const lw6Spec = new DeviceModelSpec(
     presetNames: ['DIY', 'Straight', 'Soothing', 'Dynamic'],
     readOnlyNames: ['Straight', 'Soothing', 'Dynamic'],
     readOnlyIndexes: [1, 2, 3],
+  }),
+  frozenTraits({
+    decibelVolume: false,
+    settingsSections: ['input', 'output', 'advanced'],
+    cardImage: { wide: false, cover: false },
+    threeStateAudioBluetooth: false,
+    inputOptionsMask: false,
   }),
 );
 

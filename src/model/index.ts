@@ -15,6 +15,8 @@ export {
   bleProfileFor,
   DeviceCatalog,
   DeviceModelSpec,
+  type DeviceModelTraits,
+  type DeviceSettingsSection,
   km8iiBleProfile,
   lw6BleProfile,
   modelImagePath,
@@ -245,4 +247,10 @@ export {
   type QFactor,
   qFactor,
 } from './units';
-export { type VolumeCodec, volumeCodecFor } from './volumeCodec';
+export {
+  isFixedVolumeLineMode,
+  type VolumeCodec,
+  type VolumeRules,
+  volumeCodecFor,
+  volumeRulesFor,
+} from './volumeCodec';

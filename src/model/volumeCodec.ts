@@ -2,8 +2,10 @@ import { clamp, noNegativeZero, roundHalfAwayFromZero } from '../core/numbers';
 import { DeviceModeType } from './deviceModeType';
 import type { DeviceSettings } from './deviceSettingsServices';
 import { Km8iiDeviceSettings } from './km8iiDeviceSettings';
-import { Km8iiVolumeStepType } from './km8iiOptions';
+import { Km8iiDecodeModeType, Km8iiOutputOptionType, Km8iiVolumeStepType } from './km8iiOptions';
 import { lw6VolumeRange } from './lw6VolumeRange';
+import { R72IIDeviceSettings } from './r72iiDeviceSettings';
+import { R72IIWorkModeType } from './r72iiOptions';
 import { type Decibels, decibels, type ProtocolVolume, protocolVolume } from './units';
 
 /**
@@ -85,5 +87,60 @@ export function volumeCodecFor(model: DeviceModeType, settings: DeviceSettings |
       );
     default:
       return lw6VolumeCodec;
+  }
+}
+
+/** How a model's volume moves and when it holds still, read against its current settings record. */
+export interface VolumeRules {
+  /** The step at a volume: 0.5 where the scale has half decibels there, else 1. */
+  stepAt(volume: number, settings: DeviceSettings | undefined): number;
+  /** In a fixed-volume state the app shows the device's volume but does not adjust it. */
+  isFixed(settings: DeviceSettings | undefined): boolean;
+}
+
+const LINE_OUTPUTS: ReadonlySet<Km8iiOutputOptionType> = new Set([
+  Km8iiOutputOptionType.lineAll,
+  Km8iiOutputOptionType.lineSingleEnded,
+  Km8iiOutputOptionType.lineBalanced,
+]);
+
+/** The KM8 II holds a fixed volume when it runs as a DAC on a line output. */
+export function isFixedVolumeLineMode(settings: DeviceSettings | undefined): boolean {
+  return (
+    settings instanceof Km8iiDeviceSettings &&
+    settings.decodeMode === Km8iiDecodeModeType.dac &&
+    LINE_OUTPUTS.has(settings.outputOption)
+  );
+}
+
+/** Half decibels from 0 dB down to −50 dB, whole ones below; fixed while it runs as a DAC. */
+const r72iiVolumeRules: VolumeRules = {
+  stepAt: (volume) => (volume >= -50 ? 0.5 : 1),
+  isFixed: (settings) =>
+    settings instanceof R72IIDeviceSettings && settings.workMode === R72IIWorkModeType.dac,
+};
+
+/** The record's volume step throughout; fixed as a DAC on a line output. */
+const km8iiVolumeRules: VolumeRules = {
+  stepAt: (_volume, settings) =>
+    settings instanceof Km8iiDeviceSettings && settings.volumeStep === Km8iiVolumeStepType.step05dB ? 0.5 : 1,
+  isFixed: isFixedVolumeLineMode,
+};
+
+/** Whole steps, never fixed. */
+const lw6VolumeRules: VolumeRules = {
+  stepAt: () => 1,
+  isFixed: () => false,
+};
+
+/** The volume rules of a model; models other than KM8 II and R72 II count as the LW6. */
+export function volumeRulesFor(model: DeviceModeType): VolumeRules {
+  switch (model) {
+    case DeviceModeType.r72ii:
+      return r72iiVolumeRules;
+    case DeviceModeType.km8ii:
+      return km8iiVolumeRules;
+    default:
+      return lw6VolumeRules;
   }
 }

@@ -48,6 +48,7 @@ export {
   SwitchSettingCard,
   type SwitchSettingCardProps,
 } from './controls/settingCards';
+export { KNOB_VALUE_PER_PX, VolumeSliderCard, type VolumeSliderCardProps } from './controls/volumeSliderCard';
 export {
   BALANCE_ROW_PX,
   BalancePickerSheet,

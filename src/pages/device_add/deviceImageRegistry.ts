@@ -1,5 +1,5 @@
 import { UnsupportedError } from '../../core';
-import { DeviceModeType, modelImagePath } from '../../model';
+import { DeviceCatalog, type DeviceModelSpec, type DeviceModeType, modelImagePath } from '../../model';
 
 /** How a model's picture is drawn on the device cards. */
 export interface DeviceImageSpec {
@@ -15,18 +15,15 @@ export interface DeviceImageSpec {
 
 let registry: ReadonlyMap<DeviceModeType, DeviceImageSpec> | undefined;
 
-function spec(kind: DeviceModeType, wide: boolean, cover: boolean): DeviceImageSpec {
-  return Object.freeze({ asset: modelImagePath(kind), width: 145, height: 85, wide, cover });
+function spec(model: DeviceModelSpec): DeviceImageSpec {
+  const { wide, cover } = model.traits.cardImage;
+  return Object.freeze({ asset: modelImagePath(model.kind), width: 145, height: 85, wide, cover });
 }
 
 /** The pictures of the models, built on first use. */
 export const DeviceImageRegistry = {
   imageFor(kind: DeviceModeType): DeviceImageSpec {
-    registry ??= new Map([
-      [DeviceModeType.km8ii, spec(DeviceModeType.km8ii, true, true)],
-      [DeviceModeType.r72ii, spec(DeviceModeType.r72ii, false, false)],
-      [DeviceModeType.lw6, spec(DeviceModeType.lw6, false, false)],
-    ]);
+    registry ??= new Map(DeviceCatalog.specs.map((model) => [model.kind, spec(model)]));
     const image = registry.get(kind);
     if (!image) throw new UnsupportedError(`未注册设备图片表现: ${kind}`);
     return image;

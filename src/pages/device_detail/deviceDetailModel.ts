@@ -1,6 +1,13 @@
 import { AppLog, enumeration, UnsupportedError } from '../../core';
 import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler, type StateHandler } from '../../device';
-import { DeviceCatalog, DeviceModeType, type DeviceSettings } from '../../model';
+import {
+  DeviceCatalog,
+  type DeviceModelSpec,
+  DeviceModeType,
+  type DeviceSettings,
+  type DeviceSettingsSection,
+  modelImagePath,
+} from '../../model';
 import { deviceCapabilitiesFor } from '../../peq';
 
 /** The kinds of entries of the settings tab, in declaration order. */
@@ -36,48 +43,23 @@ export class DeviceDetailModelProfile {
   ) {}
 }
 
-const PROFILES = new Map<DeviceModeType, DeviceDetailModelProfile>([
-  [
-    DeviceModeType.r72ii,
-    new DeviceDetailModelProfile(
-      DeviceModeType.r72ii,
-      [
-        E.inputSettings,
-        E.outputSettings,
-        E.displaySettings,
-        E.advancedSettings,
-        E.factoryResetSettings,
-        E.disconnect,
-      ],
-      'assets/image/ic_r72ii.png',
-    ),
-  ],
-  [
-    DeviceModeType.km8ii,
-    new DeviceDetailModelProfile(
-      DeviceModeType.km8ii,
-      [
-        E.inputSettings,
-        E.outputSettings,
-        E.displaySettings,
-        E.dspSettings,
-        E.advancedSettings,
-        E.languageSettings,
-        E.factoryResetSettings,
-        E.disconnect,
-      ],
-      'assets/image/ic_km8ii.png',
-    ),
-  ],
-  [
-    DeviceModeType.lw6,
-    new DeviceDetailModelProfile(
-      DeviceModeType.lw6,
-      [E.inputSettings, E.outputSettings, E.advancedSettings, E.disconnect],
-      'assets/image/ic_lw6.png',
-    ),
-  ],
-]);
+const SECTION_ENTRIES: Readonly<Record<DeviceSettingsSection, DeviceDetailSettingEntry>> = {
+  input: E.inputSettings,
+  output: E.outputSettings,
+  display: E.displaySettings,
+  dsp: E.dspSettings,
+  advanced: E.advancedSettings,
+  language: E.languageSettings,
+  factoryReset: E.factoryResetSettings,
+};
+
+/** The model's settings groups as entries, the disconnect entry last. */
+function profileOf(spec: DeviceModelSpec): DeviceDetailModelProfile {
+  const entries = spec.traits.settingsSections.map((section) => SECTION_ENTRIES[section]);
+  return new DeviceDetailModelProfile(spec.kind, [...entries, E.disconnect], modelImagePath(spec.kind));
+}
+
+let profiles: ReadonlyMap<DeviceModeType, DeviceDetailModelProfile> | undefined;
 
 const HANDLERS = new Map<DeviceModeType, StateHandler<DeviceSettings>>();
 
@@ -107,7 +89,8 @@ export interface DeviceDetailComponents {
 
 export const DeviceDetailComponentRegistry = {
   componentsFor(model: DeviceModeType): DeviceDetailComponents {
-    const profile = PROFILES.get(model);
+    profiles ??= new Map(DeviceCatalog.specs.map((spec) => [spec.kind, profileOf(spec)]));
+    const profile = profiles.get(model);
     if (!profile) throw new UnsupportedError(`未注册设备详情组件: ${model}`);
     return { profile, stateHandler: handlerFor(model) };
   },

@@ -137,4 +137,3 @@ export {
   volumeCardDisplay,
   volumeText,
 } from './volumeScale';
-export { KNOB_VALUE_PER_PX, VolumeSliderCard, type VolumeSliderCardProps } from './volumeSliderCard';

@@ -1,8 +1,7 @@
-import { PressableCard, UnifiedDialogs, useStateL10n, useUiContext } from '../../ui';
+import { PressableCard, UnifiedDialogs, useStateL10n, useUiContext, VolumeSliderCard } from '../../ui';
 import styles from './volumeCard.module.css';
 import { volumeEntryOptions, volumeFromEntry } from './volumeEntry';
 import { type VolumeCardState, type VolumeScale, volumeCardDisplay } from './volumeScale';
-import { VolumeSliderCard } from './volumeSliderCard';
 
 /** The dial callbacks of the page's controller and the final send of a typed volume. */
 export interface VolumeCardActions {

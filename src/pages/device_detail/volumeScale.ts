@@ -1,18 +1,17 @@
 import { clamp, noNegativeZero, roundHalfAwayFromZero } from '../../core';
 import {
-  DeviceModeType,
+  DeviceCatalog,
+  type DeviceModeType,
   type DeviceSettings,
-  Km8iiDecodeModeType,
   Km8iiDeviceSettings,
-  Km8iiOutputOptionType,
-  Km8iiVolumeStepType,
   LW6DeviceSettings,
   lw6VolumeRange,
   type ProtocolVolume,
-  R72IIDeviceSettings,
-  R72IIWorkModeType,
   volumeCodecFor,
+  volumeRulesFor,
 } from '../../model';
+
+export { isFixedVolumeLineMode } from '../../model';
 
 /** The decibel models' volume range. */
 const DB_RANGE: readonly [number, number] = [-99, 0];
@@ -20,25 +19,6 @@ const DB_RANGE: readonly [number, number] = [-99, 0];
 /** round(x / step) × step, halves away from zero. */
 function snapTo(x: number, step: number): number {
   return noNegativeZero(roundHalfAwayFromZero(x / step) * step);
-}
-
-const LINE_OUTPUTS: ReadonlySet<Km8iiOutputOptionType> = new Set([
-  Km8iiOutputOptionType.lineAll,
-  Km8iiOutputOptionType.lineSingleEnded,
-  Km8iiOutputOptionType.lineBalanced,
-]);
-
-/** The KM8 II holds a fixed volume when it runs as a DAC on a line output. */
-export function isFixedVolumeLineMode(settings: DeviceSettings | undefined): boolean {
-  return (
-    settings instanceof Km8iiDeviceSettings &&
-    settings.decodeMode === Km8iiDecodeModeType.dac &&
-    LINE_OUTPUTS.has(settings.outputOption)
-  );
-}
-
-function km8iiHalfStep(settings: DeviceSettings | undefined): boolean {
-  return settings instanceof Km8iiDeviceSettings && settings.volumeStep === Km8iiVolumeStepType.step05dB;
 }
 
 /**
@@ -53,7 +33,7 @@ export class VolumeScale {
 
   /** KM8 II and R72 II count volume in dB; the LW6 in whole steps. */
   get usesDecibelVolume(): boolean {
-    return this.model === DeviceModeType.r72ii || this.model === DeviceModeType.km8ii;
+    return DeviceCatalog.maybeSpecFor(this.model)?.traits.decibelVolume ?? false;
   }
 
   /** [minimum, maximum] of the volume value. */
@@ -63,47 +43,25 @@ export class VolumeScale {
 
   /** The KM8 II sends volume only once the device has confirmed its step. */
   get isStepKnown(): boolean {
-    if (this.model !== DeviceModeType.km8ii) return true;
+    if (!DeviceCatalog.maybeSpecFor(this.model)?.requiresVolumeStepConfirmation) return true;
     const settings = this.currentSettings();
     return settings instanceof Km8iiDeviceSettings && settings.isVolumeStepConfirmed;
   }
 
   /** In a fixed-volume state the app shows the device's volume but does not adjust it. */
   get isVolumeFixed(): boolean {
-    const settings = this.currentSettings();
-    switch (this.model) {
-      case DeviceModeType.r72ii:
-        return settings instanceof R72IIDeviceSettings && settings.workMode === R72IIWorkModeType.dac;
-      case DeviceModeType.km8ii:
-        return isFixedVolumeLineMode(settings);
-      default:
-        return false;
-    }
+    return volumeRulesFor(this.model).isFixed(this.currentSettings());
   }
 
   /** The step the card's text shows: 0.5 where the scale has half decibels at the current volume. */
   get volumeStep(): number {
     const settings = this.currentSettings();
-    switch (this.model) {
-      case DeviceModeType.r72ii:
-        return settings && settings.volume >= -50 ? 0.5 : 1;
-      case DeviceModeType.km8ii:
-        return km8iiHalfStep(settings) ? 0.5 : 1;
-      default:
-        return 1;
-    }
+    return settings ? volumeRulesFor(this.model).stepAt(settings.volume, settings) : 1;
   }
 
   /** The value snapped to the model's step, not clamped. */
   snap(x: number): number {
-    switch (this.model) {
-      case DeviceModeType.r72ii:
-        return snapTo(x, x >= -50 ? 0.5 : 1);
-      case DeviceModeType.km8ii:
-        return snapTo(x, km8iiHalfStep(this.currentSettings()) ? 0.5 : 1);
-      default:
-        return noNegativeZero(roundHalfAwayFromZero(x));
-    }
+    return snapTo(x, volumeRulesFor(this.model).stepAt(x, this.currentSettings()));
   }
 
   /** A dial value as a volume: snapped, then kept in the model's range. */

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceModeType, R72IIDeviceSettings, R72IIWorkModeType } from '../../model';
+import { VolumeSliderCard, type VolumeSliderCardProps } from '../../ui';
 import { renderKit } from '../../ui/__tests__/kitHarness';
 import { VolumeCard, type VolumeCardActions } from './volumeCard';
 import { VolumeScale } from './volumeScale';
-import { VolumeSliderCard, type VolumeSliderCardProps } from './volumeSliderCard';
 
 let now = 0;
 beforeEach(() => {

@@ -15,6 +15,7 @@ import {
   type StateHandler,
 } from '../../device';
 import {
+  DeviceCatalog,
   type DeviceCommandResult,
   DeviceModeType,
   DeviceSettingAction,
@@ -238,7 +239,7 @@ export class DeviceDetailSettingActions {
   }
 
   applyAudioBluetoothEnabled(enabled: boolean): Promise<void> {
-    if (this.controller.model === DeviceModeType.r72ii) {
+    if (DeviceCatalog.maybeSpecFor(this.controller.model)?.traits.threeStateAudioBluetooth) {
       throw new UnsupportedError('R72II 必须使用 audio_bt_mode 三态设置');
     }
     return this.applyChange({
@@ -337,7 +338,7 @@ export class DeviceDetailSettingActions {
    * own state is read back after the commands, whatever they did.
    */
   async applyInputOptions(mask: number, modeIndex: number, nextInput: number | undefined): Promise<void> {
-    if (this.controller.model !== DeviceModeType.km8ii)
+    if (!DeviceCatalog.maybeSpecFor(this.controller.model)?.traits.inputOptionsMask)
       throw new StateError('Km8iiAdapter 不支持操作: encodeInputOptionSelection');
     OutOfRangeError.checkValueInInterval(modeIndex, 0, 1, 'uiIndex');
     if (nextInput !== undefined) {

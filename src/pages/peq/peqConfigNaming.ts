@@ -1,4 +1,4 @@
-import { DeviceModeType, type PEQConfigModel } from '../../model';
+import { DeviceCatalog, type DeviceModeType, type PEQConfigModel } from '../../model';
 import type { AppLocalizations } from '../../ui';
 
 /** What the name field lets through: letters and digits only, at most 15 of them. */
@@ -41,7 +41,7 @@ export function localizedPresetConfigName(
   kind: DeviceModeType,
   l10n: AppLocalizations,
 ): string {
-  if (kind !== DeviceModeType.lw6) return name;
+  if (!DeviceCatalog.maybeSpecFor(kind)?.peq.presetNames.length) return name;
   const shown = presetTable(l10n)[name];
   return shown ? shown : name;
 }

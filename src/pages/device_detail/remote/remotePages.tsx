@@ -13,7 +13,13 @@ import {
   R72IIOutputType,
 } from '../../../model';
 import type { ThrottleGate } from '../../../peq';
-import { type AppLocalizations, deviceOptionLabel, showWarningToast, useStateL10n } from '../../../ui';
+import {
+  type AppLocalizations,
+  deviceOptionLabel,
+  showWarningToast,
+  useStateL10n,
+  VolumeSliderCard,
+} from '../../../ui';
 import {
   DevicePowerOffBanner,
   RemoteCircleButton,
@@ -21,7 +27,6 @@ import {
   RemoteSelectableButton,
 } from '../remoteButtons';
 import { REMOTE_ICON } from '../remoteIcons';
-import { VolumeSliderCard } from '../volumeSliderCard';
 import {
   type DeviceDetailSnapshot,
   km8iiCanOpenInputList,

@@ -1,6 +1,8 @@
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
 import { clamp } from '../../core';
-import { DialDragTracker, type DialHaptics, DialRing, dialFraction, vibrationHaptics } from '../../ui';
+import { dialFraction } from '../painting/dialRingPainter';
+import { DialDragTracker, type DialHaptics } from './dialDrag';
+import { DialRing, vibrationHaptics } from './dialRing';
 
 /** How far one pixel of effective drag moves the knob's value. */
 export const KNOB_VALUE_PER_PX = 0.15;
