@@ -339,6 +339,7 @@ async function build(
       pageSeams,
       releases,
       log,
+      noticeTitle: () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).tips,
     }),
     stateManager,
   });

@@ -17,6 +17,7 @@ import { type FactoryResetPageParts, FactoryResetService } from '../device/facto
 import { BleProtocolRegistry } from '../device/protocolRegistry';
 import { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
 import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { installFileErrorToasts } from './fileErrorToasts';
 import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import type { PageSeams } from './pageSeams';
 
@@ -30,6 +31,8 @@ export interface DeviceControlDeps {
   readonly pageSeams: PageSeams;
   readonly releases: DisposableStore;
   readonly log: Logger;
+  /** The notice title of the user's language, over the file imports' and exports' notices. */
+  readonly noticeTitle?: (() => string) | undefined;
 }
 
 /** The command path and the device flows. */
@@ -53,6 +56,8 @@ export interface DeviceControl {
  */
 export function buildDeviceControl(deps: DeviceControlDeps): DeviceControl {
   const { deviceFactory, connections, stateManager, deviceRepository, releases, log } = deps;
+  // The PEQ file imports and exports, which come with this part, report through the app's toasts.
+  releases.add(installFileErrorToasts(deps.noticeTitle ?? (() => '')), 'FileErrorUi');
   const protocolRegistry = new BleProtocolRegistry();
   const controlPorts = new BleControlPortProvider(
     deviceFactory,

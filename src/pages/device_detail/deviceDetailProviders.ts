@@ -22,6 +22,7 @@ import {
   deviceDetailFirmwareServiceProvider,
   deviceDetailInitialDeviceProvider,
   deviceDetailRouteSessionProvider,
+  peqFileTextsOf,
   publicDeviceTypeServiceProvider,
   rootAppLocalizationsProvider,
   rootBluetoothCommandQueueManagerProvider,
@@ -70,6 +71,8 @@ function peqHost(parts: PeqHostParts): DetailPeqHost {
         sessionService: parts.sessions,
         deviceEntity: device,
         filePicker: parts.filePicker,
+        // The file errors and notices in the user's language; shown through the app's file-error toasts.
+        fileOptions: { texts: () => peqFileTextsOf(parts.texts()) },
         ui: kitPeqUi(parts.texts),
         log: AppLog,
       });

@@ -1,0 +1,168 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import { consoleErrors, snap, startApp } from './appPages';
+
+interface SimDevice {
+  readonly json?: { readonly received: number[] };
+  readonly modern: { readonly received: number[] };
+}
+type Sim = Record<'lw6' | 'km8ii', SimDevice>;
+interface KmFirmware {
+  readonly firmware: { readonly peq: { readonly configs: { channel: number }[] } };
+}
+
+const sim = <T>(page: Page, fn: (s: Sim) => T) =>
+  page.evaluate(
+    (source) =>
+      new Function('s', `return (${source})(s)`)(
+        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
+      ),
+    fn.toString(),
+  ) as Promise<T>;
+
+/** The whole-configuration writes a model received: 0x14C on the KM8 II's link, 310 on the LW6's. */
+const pushes = (page: Page, model: 'km8ii' | 'lw6') =>
+  model === 'km8ii'
+    ? sim(page, (s) => s.km8ii.json!.received.filter((c) => c === 332).length)
+    : sim(page, (s) => s.lw6.modern.received.filter((c) => c === 310).length);
+
+/** The file the export writes for a preamp of −3.5 dB and the filters with ids 2 and 1. */
+const FILTER_CONFIG =
+  'Preamp: -3.5 dB\n' +
+  'Filter 1: ON PK Fc 1000 Hz Gain -3.00 dB Q 0.707100\n' +
+  'Filter 2: OFF LSC Fc 105 Hz Gain 5.50 dB Q 0.710000\n';
+
+/** The same bands as another tool lists them: filter 2 before filter 1. */
+const OUT_OF_ORDER =
+  'Preamp: -3.5 dB\n' +
+  'Filter 2: OFF LSC Fc 105 Hz Gain 5.50 dB Q 0.710000\n' +
+  'Filter 1: ON PK Fc 1000 Hz Gain -3.00 dB Q 0.707100\n';
+
+/** Opens the PEQ settings page from the detail page's PEQ tab header. */
+async function openSettingsFromDetail(page: Page) {
+  await page.getByTestId('DeviceDetailPeqMore').click();
+  const settings = page.getByTestId('PeqSettingsPage');
+  await expect(settings).toBeVisible();
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
+}
+
+async function openPeqSettings(page: Page, model: 'km8ii' | 'lw6') {
+  await startApp(page, { open: `connect:${model}` });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
+  await expect(peqSwitch).toBeEnabled();
+  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
+  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('DeviceDetailPeqMore').click();
+  const settings = page.getByTestId('PeqSettingsPage');
+  await expect(settings).toBeVisible();
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
+}
+
+/** Opens the import sheet, taps the action and picks the file through the browser's file input. */
+async function importFile(
+  page: Page,
+  action: 'Import Filter' | 'Import Source FR' | 'Import Target',
+  file: { name: string; text?: string; buffer?: Buffer; path?: string },
+) {
+  // A refused import leaves the sheet open.
+  const button = page.getByTestId(new RegExp(`^PEQAction:${action}:`));
+  if (!(await button.isVisible())) await page.getByTestId(/^PEQImport:/).click();
+  // Waiting for the chooser keeps headless Chromium from answering the input with a cancel.
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await chooser;
+  await page.setInputFiles(
+    '[data-testid=file-picker-input]',
+    file.path ?? {
+      name: file.name,
+      mimeType: 'text/plain',
+      buffer: file.buffer ?? Buffer.from(file.text ?? '', 'utf8'),
+    },
+  );
+}
+
+async function exportFilters(page: Page): Promise<Buffer> {
+  await page.getByTestId(/^PEQExport:/).click();
+  const download = page.waitForEvent('download');
+  await page.getByTestId(/^PEQAction:Export filters:/).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('filter_config.txt');
+  return readFile((await saved.path())!);
+}
+
+for (const model of ['km8ii', 'lw6'] as const) {
+  test(`a filter file on a simulated ${model}: import, export byte for byte, re-import with one push`, async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqSettings(page, model);
+
+    await importFile(page, 'Import Filter', { name: 'other_tool.txt', text: OUT_OF_ORDER });
+    await expect(page.getByText('Filters imported')).toBeVisible();
+    await expect.poll(() => pushes(page, model)).toBe(1);
+    // The KM8 II refuses a configuration write without its channel; the LW6's write carries none.
+    if (model === 'km8ii')
+      expect(
+        await sim(page, (s) => (s.km8ii as unknown as KmFirmware).firmware.peq.configs[0]?.channel),
+      ).toBe(2);
+    await snap(page, `peq-files-imported-${model}`);
+
+    // A successful import closes the sheet and the settings page: back on the graph.
+    await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
+    await openSettingsFromDetail(page);
+    const bytes = await exportFilters(page);
+    expect(bytes.toString('utf8')).toBe(FILTER_CONFIG);
+    expect(bytes[0]).toBe(0x50);
+    await expect(page.getByText('Export Successful')).toBeVisible();
+
+    // Its re-import gives the same bands (exported once more, unchanged) and one more push.
+    await page.waitForTimeout(2_100);
+    await importFile(page, 'Import Filter', { name: 'filter_config.txt', buffer: bytes });
+    await expect(page.getByText('Filters imported')).toBeVisible();
+    await expect.poll(() => pushes(page, model)).toBe(2);
+    await page.waitForTimeout(1_500);
+    expect(await pushes(page, model)).toBe(2);
+    await openSettingsFromDetail(page);
+    expect((await exportFilters(page)).toString('utf8')).toBe(FILTER_CONFIG);
+    expect(errors).toEqual([]);
+  });
+}
+
+test.describe('refused files on a simulated KM8 II', () => {
+  test('a 5 MB file and a file with a 2 kB line are refused with the import-failed report, nothing pushed', async ({
+    page,
+  }, testInfo) => {
+    await openPeqSettings(page, 'km8ii');
+    // Large files go to the input by path: the browser reads them from disk.
+    const big = testInfo.outputPath('big.txt');
+    await writeFile(big, Buffer.alloc(5 * 1024 * 1024, 'Filter 1: ON PK Fc 1000 Hz Gain 1 dB Q 1\n'));
+    await importFile(page, 'Import Filter', { name: 'big.txt', path: big });
+    await expect(page.getByText('Error importing file: The file is larger than 2 MB')).toBeVisible();
+    await snap(page, 'peq-files-too-large');
+
+    await page.waitForTimeout(2_100);
+    await importFile(page, 'Import Filter', {
+      name: 'long.txt',
+      text: `Preamp: -1 dB\nFilter 1: ON PK Fc 1000 Hz Gain 1 dB Q 1 ${'x'.repeat(2048)}\n`,
+    });
+    await expect(page.getByText('Error importing file: The file has a line longer than 1 KB')).toBeVisible();
+    expect(await pushes(page, 'km8ii')).toBe(0);
+  });
+
+  test('a 1000-line measurement imports as the source and returns to the graph', async ({ page }) => {
+    await openPeqSettings(page, 'km8ii');
+    const lines = ['* Measurement data measured by REW', '* Freq(Hz) SPL(dB) Phase(degrees)'];
+    for (let i = 0; i < 1000; i++) {
+      const f = 20 * 1000 ** (i / 999);
+      lines.push(`${f.toFixed(3)} ${(75 + 3 * Math.sin(i / 40)).toFixed(3)} 0.0`);
+    }
+    await importFile(page, 'Import Source FR', { name: 'measurement.txt', text: `${lines.join('\n')}\n` });
+    await expect(page.getByText('Source FR file imported successfully: measurement.txt')).toBeVisible();
+    await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
+    await snap(page, 'peq-files-source-imported');
+  });
+});
