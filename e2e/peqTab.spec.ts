@@ -133,6 +133,43 @@ test.describe('the PEQ tab on a simulated KM8 II', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a gain drag redraws the graph live, the preamp locks frequency and Q, and the add button follows the count', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqTab(page);
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
+    const revision = await canvas.getAttribute('data-revision');
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    const box = (await gain.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 40, { steps: 4 });
+    // The curve follows the finger before it lets go.
+    await expect(canvas).not.toHaveAttribute('data-revision', revision ?? '');
+    await page.mouse.up();
+    await expect(gain).not.toHaveAttribute('aria-valuetext', '0.0 dB');
+
+    await page.getByTestId('PEQBandEditorRow:0').click({ position: { x: 200, y: 20 } });
+    for (const key of ['frequency', 'q']) {
+      await expect(page.getByTestId(`PeqParameterDial:${key}`).getByRole('slider')).toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+    }
+    await expect(gain).not.toHaveAttribute('aria-disabled', 'true');
+
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
+    await page.getByTestId('PEQBandEditorRow:10:delete').click();
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('9/10');
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(1);
+    await page.getByTestId('PeqBandList:add').click();
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('shows the tab in the dark palette', async ({ page }) => {
     await openPeqTab(page, 0);
     await page.getByTestId('PEQBandEditorRow:6').click();
