@@ -170,6 +170,33 @@ test.describe('the PEQ tab on a simulated KM8 II', () => {
     expect(errors).toEqual([]);
   });
 
+  test('while a computer holds the PEQ the tab says so and locks the dials and the range', async ({
+    page,
+  }) => {
+    await openPeqTab(page);
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    const hold = (on: boolean) =>
+      page.evaluate(
+        (value) =>
+          (
+            window as unknown as { vorlaneSimulator: { km8ii: { setHostControl(on: boolean): void } } }
+          ).vorlaneSimulator.km8ii.setHostControl(value),
+        on,
+      );
+    await hold(true);
+    const tab = page.getByTestId('PeqTabPage');
+    await expect(tab.getByRole('note')).toBeVisible();
+    await expect(page.getByTestId('PeqParameterDial:gain').getByRole('slider')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeDisabled();
+    await snap(page, 'peq-tab-km8ii-host-control');
+    await hold(false);
+    await expect(tab.getByRole('note')).toHaveCount(0);
+    await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeEnabled();
+  });
+
   test('shows the tab in the dark palette', async ({ page }) => {
     await openPeqTab(page, 0);
     await page.getByTestId('PEQBandEditorRow:6').click();

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer } from 'react';
 import type { PEQBand, PeqFilterType } from '../../model';
 import type { PEQLogic } from '../../peq';
-import { useAppTheme } from '../../ui';
+import { useAppTheme, useStateL10n } from '../../ui';
 import type { PeqBandRowActions } from './peqBandEditorRow';
 import { PeqBandEditorStrip } from './peqBandEditorStrip';
 import { PeqBandList } from './peqBandList';
@@ -70,12 +70,18 @@ export function PeqTabPage(props: PeqTabPageProps) {
   const { logic } = props;
   useLogicTick(logic);
   const theme = useAppTheme();
+  const l10n = useStateL10n();
   const bound = useMemo(() => bindLogic(logic), [logic]);
   const modes = logic.stateManager.activeDisplayModes;
   const state = logic.stateManager;
   const bands = logic.activeConfigBands;
   return (
     <div className={styles.tab} data-testid="PeqTabPage">
+      {logic.hostControlDisabled ? (
+        <p className={styles.hostNotice} role="note">
+          {l10n.hostControlWarning}
+        </p>
+      ) : null}
       <PEQDisplayModeLegend
         activeModes={modes}
         compensated={state.isCompensatedMode}
