@@ -30,10 +30,13 @@ describe('the dials’ edit operations on a KM8 II', () => {
     expect(logic.protectionManager?.isSuppressed).toBe(true);
     for (let i = 1; i <= 10; i++) {
       const hz = 1000 + i * 10.3;
+      // Whatever lifted the suppression meanwhile, the next live value puts it back.
+      if (i === 5) logic.setDevicePullSuppressed(false);
       logic.updateBandFrequency(6, hz);
       session.updateLiveValue(hz);
       logic.sendLiveBandPreview(6);
       expect(logic.displayValueFor('frequency', 6)).toBe(hz);
+      expect(logic.protectionManager?.isSuppressed).toBe(true);
       await vi.advanceTimersByTimeAsync(40);
     }
     // The wire counts filters from 0 and carries whole hertz.
