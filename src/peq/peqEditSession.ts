@@ -7,13 +7,16 @@ export const PEQ_EDIT_QUIET_MS = 700;
 
 /**
  * The band parameter under edit on the PEQ page and its live value. A session switches device
- * pulls and echoes off (through the suppression callback) when it begins; they come back on
- * 700 ms after the last begin, live update, commit or cancel. The page's dials fill it.
+ * pulls and echoes off (through the suppression callback) when it begins, and each live update
+ * switches them off again; they stay off for as long as the session is active, so a finger
+ * resting mid-drag does not let a pull overwrite the value under it, and come back on 700 ms
+ * after the session's commit or cancel. The page's dials fill it.
  */
 export class PeqEditSession extends ChangeNotifier {
   private editedBandId = -1;
   private editedParameter = '';
   private liveValue = 0;
+  private startValue: number | undefined;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -53,6 +56,7 @@ export class PeqEditSession extends ChangeNotifier {
       this.editedBandId = bandId;
       this.editedParameter = key;
       this.liveValue = initial;
+      this.startValue = initial;
       this.notifyListeners();
       this.log.info(`PeqEditSession: 开始编辑会话 - bandId: ${bandId}, param: ${key}, initial: ${initial}`);
     } catch (error) {
@@ -66,8 +70,14 @@ export class PeqEditSession extends ChangeNotifier {
       return;
     }
     this.liveValue = value;
+    this.suppressionCallback(true);
     this.restartQuietPeriod();
     this.notifyListeners();
+  }
+
+  /** The value the active session began with; none when idle. */
+  get initialValue(): number | undefined {
+    return this.editedBandId >= 0 ? this.startValue : undefined;
   }
 
   isEditing(key: string, bandId: number): boolean {
@@ -79,7 +89,10 @@ export class PeqEditSession extends ChangeNotifier {
   }
 
   async commit(action: (bandId: number, key: string, value: number) => unknown): Promise<void> {
-    if (this.editedBandId < 0 || !this.editedParameter) return;
+    if (this.editedBandId < 0 || !this.editedParameter) {
+      this.log.warning('PeqEditSession: 没有活动的编辑会话，无法提交');
+      return;
+    }
     const { editedBandId: bandId, editedParameter: key, liveValue: value } = this;
     this.log.info(`PeqEditSession: 提交编辑 - bandId: ${bandId}, param: ${key}, value: ${value}`);
     try {
@@ -107,6 +120,8 @@ export class PeqEditSession extends ChangeNotifier {
     if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
     this.quietTimer = setTimeout(() => {
       this.quietTimer = undefined;
+      // A session still open keeps local data first; its end starts the quiet period anew.
+      if (this.editedBandId >= 0) return;
       this.suppressionCallback(false);
       this.log.debug('PeqEditSession: 静默期结束，恢复设备拉取');
     }, PEQ_EDIT_QUIET_MS);

@@ -17,6 +17,7 @@ import type { PeqEditSession } from './peqEditSession';
 import { PeqEnableSwitch } from './peqEnableSwitch';
 import type { PeqEventLedger } from './peqEventLedger';
 import type { ImportedResponseFile, PEQFileService } from './peqFileService';
+import { PeqLiveEdit } from './peqLiveEdit';
 import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './peqLogicCore';
 import type { PeqProtectionManager } from './peqProtectionManager';
 import type { PEQRepository } from './peqRepository';
@@ -38,6 +39,7 @@ export class PEQLogic extends ChangeNotifier {
   readonly link: PeqDeviceLink;
   readonly bands: PeqBandEditor;
   readonly configs: PeqConfigList;
+  readonly liveEdit: PeqLiveEdit;
 
   constructor(deps: PeqLogicDeps) {
     super();
@@ -47,6 +49,7 @@ export class PEQLogic extends ChangeNotifier {
     this.link = this.parts.add(new PeqDeviceLink(core, this.onOff));
     this.bands = this.parts.add(new PeqBandEditor(core));
     this.configs = this.parts.add(new PeqConfigList(core));
+    this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
     this.relay(core.stateManager);
     this.relay(core.fileService);
   }
@@ -191,6 +194,56 @@ export class PEQLogic extends ChangeNotifier {
   readonly switchChannelMode = (mode: string) => this.bands.switchChannelMode(mode);
   readonly toggleDisplayMode = (mode: string) => this.bands.toggleDisplayMode(mode);
   readonly setCompensatedMode = (on: boolean) => this.bands.setCompensatedMode(on);
+
+  // ---- the graph's dB range ------------------------------------------------------------------------
+
+  private rangeLevel = 0;
+  /** The response graph's dB-range step: 0 is the 15 dB base range, −2 the smallest, 9 the largest. */
+  get dbRangeLevel(): number {
+    return this.rangeLevel;
+  }
+  readonly setDbRangeLevel = (level: number): void => {
+    if (level === this.rangeLevel) return;
+    this.rangeLevel = level;
+    this.core.notify();
+  };
+  readonly decreaseDbRange = (): void => {
+    if (this.rangeLevel <= -2) return;
+    this.setDbRangeLevel(this.rangeLevel - 1);
+    this.core.requestUiRefresh();
+  };
+  readonly increaseDbRange = (): void => {
+    if (this.rangeLevel >= 9) return;
+    this.setDbRangeLevel(this.rangeLevel + 1);
+    this.core.requestUiRefresh();
+  };
+
+  // ---- the dials' edit session --------------------------------------------------------------------
+
+  get selectedBandId(): number {
+    return this.core.stateManager.selectedBandId;
+  }
+  get currentEditParam(): string {
+    return this.core.stateManager.currentEditParam;
+  }
+  readonly beginParameterEdit = (key: string, bandId: number) =>
+    this.liveEdit.beginParameterEdit(key, bandId);
+  readonly displayValueFor = (key: string, bandId: number) => this.liveEdit.displayValueFor(key, bandId);
+  readonly updateBandFrequency = (bandId: number, v: number) =>
+    this.liveEdit.updateLocal('frequency', bandId, v);
+  readonly updateBandGain = (bandId: number, v: number) => this.liveEdit.updateLocal('gain', bandId, v);
+  readonly updateBandQ = (bandId: number, v: number) => this.liveEdit.updateLocal('q', bandId, v);
+  readonly sendLiveBandPreview = (bandId: number) => this.liveEdit.sendLiveBandPreview(bandId);
+  readonly commitEditedParameter = (bandId: number, key: string, value: number) =>
+    this.liveEdit.commitEditedParameter(bandId, key, value);
+  readonly commitLocalFrequency = (bandId: number, v: number) =>
+    this.liveEdit.commitLocal('frequency', bandId, v);
+  readonly commitLocalGain = (bandId: number, v: number) => this.liveEdit.commitLocal('gain', bandId, v);
+  readonly commitLocalQ = (bandId: number, v: number) => this.liveEdit.commitLocal('q', bandId, v);
+  readonly commitBandFrequency = (bandId: number, v: number) =>
+    this.liveEdit.commitBand('frequency', bandId, v);
+  readonly commitBandGain = (bandId: number, v: number) => this.liveEdit.commitBand('gain', bandId, v);
+  readonly commitBandQ = (bandId: number, v: number) => this.liveEdit.commitBand('q', bandId, v);
 
   // ---- the configuration list -------------------------------------------------------------------
 

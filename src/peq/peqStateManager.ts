@@ -14,7 +14,7 @@ export class PEQStateManager extends ChangeNotifier {
   private displayModes: readonly string[] = Object.freeze(['combined']);
   private compensated = false;
   private selectedBand = -1;
-  private readonly editParam = 'frequency';
+  private editParam = 'frequency';
   private targets: readonly ImportedResponseFile[] = Object.freeze([]);
   private sources: readonly ImportedResponseFile[] = Object.freeze([]);
   private selectedTarget: ImportedResponseFile | undefined;
@@ -85,6 +85,13 @@ export class PEQStateManager extends ChangeNotifier {
   setCompensatedMode(on: boolean): void {
     if (this.compensated === on) return;
     this.compensated = on;
+    this.notifyListeners();
+  }
+
+  /** The parameter key the band dials edit ("frequency", "gain" or "q"); notifies on a change. */
+  setCurrentEditParam(key: string): void {
+    if (this.editParam === key) return;
+    this.editParam = key;
     this.notifyListeners();
   }
 

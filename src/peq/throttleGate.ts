@@ -10,6 +10,10 @@ export class ThrottleGate {
 
   constructor(readonly intervalMs: number) {}
 
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
   run(action: () => void): void {
     if (this.busy) {
       this.pending = action;
@@ -30,6 +34,13 @@ export class ThrottleGate {
     this.timer = setTimeout(() => this.release(), this.intervalMs);
     action();
     return true;
+  }
+
+  /** Ends the running interval early (a pending action stays pending), so the next call goes out at once. */
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.busy = false;
   }
 
   private release(): void {

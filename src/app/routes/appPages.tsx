@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
+import type { DeviceDetailPeqEditorProps } from '../../pages/device_detail/deviceDetailPage';
 import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
 import { deviceControlGate } from '../deviceControlGate';
@@ -99,11 +100,16 @@ const guideTab: ComponentType = onDemand(
   async () => (await import('../../pages/guide/operationGuidePage')).OperationGuidePageView,
 );
 
+// The detail page's PEQ tab editor, loaded when the tab first shows.
+const peqEditor: ComponentType<DeviceDetailPeqEditorProps> = onDemand(
+  async () => (await import('../../pages/peq/peqTabPage')).PeqTabPage,
+);
+
 // The page a connect opens: fetched when a connect starts (see `preloadDetailPage`), so it opens
 // without a wait once the device is verified.
 const deviceDetail = onDemand(async () => {
   const { DeviceDetailPage } = await import('../../pages/device_detail/deviceDetailPage');
-  return () => <DeviceDetailPage guideTab={guideTab} />;
+  return () => <DeviceDetailPage guideTab={guideTab} peqEditor={peqEditor} />;
 });
 
 // The home page's chunk is requested with the entry (a module preload in the page's head), so it

@@ -1,6 +1,7 @@
-import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { AppLog, describeError, logTagged, StateError } from '../../core';
 import { DeviceCatalog, Km8iiDeviceSettings, modelImagePath, R72IIDeviceSettings } from '../../model';
+import type { PEQLogic } from '../../peq';
 import {
   AppButton,
   AppHeaderBar,
@@ -138,17 +139,57 @@ function PeqTabActions(props: {
   );
 }
 
-/** The PEQ tab until its editor comes: its title and the way into the AutoEQ wizard. */
-function PeqTabBody(props: { readonly autoEqEnabled: boolean; readonly onAutoEq: () => void }) {
+/** What the PEQ tab's editor takes; the app hands the editor in, loaded when the tab first shows. */
+export interface DeviceDetailPeqEditorProps {
+  readonly logic: PEQLogic;
+  readonly controlsEnabled: boolean;
+  readonly editingEnabled: boolean;
+  readonly availableHeight: number;
+}
+
+interface PeqTabBodyProps {
+  readonly autoEqEnabled: boolean;
+  readonly onAutoEq: () => void;
+  readonly logic: PEQLogic | undefined;
+  readonly controlsEnabled: boolean;
+  readonly editingEnabled: boolean;
+  readonly editor?: ComponentType<DeviceDetailPeqEditorProps> | undefined;
+}
+
+/** The PEQ tab: the editor on the device's PEQ controller, and the way into the AutoEQ wizard. */
+function PeqTabBody(props: PeqTabBodyProps) {
   const l10n = useStateL10n();
+  const [height, setHeight] = useState(0);
+  const measure = useCallback((node: HTMLDivElement | null) => {
+    if (node) setHeight(node.clientHeight);
+  }, []);
+  const Editor = props.editor;
+  const autoEq = (
+    <AppButton
+      label={l10n.autoEqWizard}
+      testKey="DeviceDetailAutoEq"
+      onPress={props.autoEqEnabled ? props.onAutoEq : undefined}
+    />
+  );
+  if (!Editor || !props.logic) {
+    return (
+      <div className={styles.peqTab}>
+        <TabTitle title={l10n.peq} />
+        {autoEq}
+      </div>
+    );
+  }
   return (
-    <div className={styles.peqTab}>
-      <TabTitle title={l10n.peq} />
-      <AppButton
-        label={l10n.autoEqWizard}
-        testKey="DeviceDetailAutoEq"
-        onPress={props.autoEqEnabled ? props.onAutoEq : undefined}
-      />
+    <div className={styles.peqEditorTab} ref={measure}>
+      <Suspense fallback={null}>
+        <Editor
+          logic={props.logic}
+          controlsEnabled={props.controlsEnabled}
+          editingEnabled={props.editingEnabled}
+          availableHeight={height}
+        />
+      </Suspense>
+      <div className={styles.peqAutoEq}>{autoEq}</div>
     </div>
   );
 }
@@ -462,6 +503,8 @@ function SettingsTab(props: SettingsTabProps) {
 export interface DeviceDetailPageProps {
   /** The guide tab's content, the guide list of this page's device; the app hands it in. */
   readonly guideTab?: ComponentType | undefined;
+  /** The PEQ tab's editor; without it the tab shows its title. */
+  readonly peqEditor?: ComponentType<DeviceDetailPeqEditorProps> | undefined;
 }
 
 export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
@@ -547,6 +590,14 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
     <RemoteTab key="remote" />,
     <PeqTabBody
       key="peq"
+      logic={peqLogic}
+      editor={props.peqEditor}
+      controlsEnabled={peqSnapshot.peqEnabled && !peqSnapshot.hostControl}
+      editingEnabled={
+        peqSnapshot.peqEnabled &&
+        !peqSnapshot.hostControl &&
+        !(peqLogic?.currentConfig !== undefined && peqLogic.isReadOnlyConfig(peqLogic.currentConfig))
+      }
       autoEqEnabled={peqLogic !== undefined && peqSnapshot.hasPeqLogic && !peqSnapshot.hostControl && active}
       onAutoEq={() => {
         const session = container.read(deviceDetailRouteSessionProvider);

@@ -42,3 +42,4 @@ export {
   type PeqParameterDialProps,
 } from './peqParameterDial';
 export { PeqSettingsPage } from './peqSettingsPage';
+export { PeqTabPage, type PeqTabPageProps } from './peqTabPage';

@@ -1,0 +1,209 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleErrors, snap, startApp } from './appPages';
+
+/** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
+async function openPeqTab(page: Page, palette: 0 | 1 = 1) {
+  await startApp(page, { open: 'connect:km8ii', palette });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
+  await expect(peqSwitch).toBeEnabled();
+  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
+  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
+}
+
+interface DragStep {
+  readonly text: string | null;
+  readonly deviceHz: number;
+  readonly singleFilterWrites: number;
+}
+
+/**
+ * Drags the frequency dial up by ten 10 px moves, 35 ms apart, inside the page (so a busy machine
+ * cannot stretch it), noting after each move the dial's text, the simulated device's stored
+ * frequency of band 6 and how many single-filter commands it has received; then lets go.
+ */
+function dragFrequency(page: Page): Promise<{ steps: DragStep[]; elapsed: number }> {
+  return page.evaluate(async () => {
+    const device = (
+      window as unknown as {
+        vorlaneSimulator: {
+          km8ii: {
+            json: { received: number[] };
+            firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
+          };
+        };
+      }
+    ).vorlaneSimulator.km8ii;
+    const dial = document.querySelector(
+      '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
+    ) as HTMLElement;
+    const box = dial.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    let y = box.top + box.height / 2;
+    const send = (type: string) =>
+      dial.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          button: 0,
+          clientX: x,
+          clientY: y,
+          bubbles: true,
+          pointerType: 'mouse',
+        }),
+      );
+    const writes = () => device.json.received.filter((c) => c === 326).length;
+    const before = writes();
+    const steps: DragStep[] = [];
+    const started = performance.now();
+    send('pointerdown');
+    for (let i = 0; i < 10; i++) {
+      y -= 10;
+      send('pointermove');
+      await new Promise((r) => setTimeout(r, 35));
+      steps.push({
+        text: dial.getAttribute('aria-valuetext'),
+        deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
+        singleFilterWrites: writes() - before,
+      });
+    }
+    send('pointerup');
+    return { steps, elapsed: performance.now() - started };
+  });
+}
+
+const singleFilterWrites = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { vorlaneSimulator: { km8ii: { json: { received: number[] } } } }
+      ).vorlaneSimulator.km8ii.json.received.filter((c) => c === 326).length,
+  );
+const deviceHz = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          vorlaneSimulator: {
+            km8ii: { firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } } };
+          };
+        }
+      ).vorlaneSimulator.km8ii.firmware.peq.currentConfig.left.filters[5]!.frequency,
+  );
+
+test.describe('the PEQ tab on a simulated KM8 II', () => {
+  test('a quick frequency drag of band 6 previews once, stores the snapped value once and shows it', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqTab(page);
+    // The tab opens on the device's configuration: its ten filters, band 6 at 1000 Hz.
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
+    await expect(page.getByTestId('PEQBandEditorRow:6')).toContainText('1000 Hz');
+    await page.getByTestId('PEQBandEditorRow:6').click();
+    const slider = page.getByTestId('PeqParameterDial:frequency').getByRole('slider');
+    await expect(slider).toHaveAttribute('aria-valuetext', '1000 Hz');
+    const writesBefore = await singleFilterWrites(page);
+
+    const { steps, elapsed } = await dragFrequency(page);
+    expect(elapsed).toBeLessThan(450);
+    const last = steps.at(-1)!;
+    // Exactly one single-filter command while the finger moved, carrying the first step's value.
+    expect(last.singleFilterWrites).toBe(1);
+    const firstHz = Number(steps[0]!.text?.replace(' Hz', ''));
+    expect(firstHz).toBeGreaterThan(1000);
+    expect(Math.round(last.deviceHz)).toBe(Math.round(firstHz));
+
+    // The release stores the snapped whole-hertz value once, and the store sends it.
+    await expect.poll(() => singleFilterWrites(page)).toBe(writesBefore + 2);
+    const stored = await deviceHz(page);
+    expect(Number.isInteger(stored)).toBe(true);
+    expect(stored).toBeGreaterThan(firstHz);
+    await expect(page.getByTestId('PEQBandEditorRow:6')).toContainText(`${stored} Hz`);
+    await expect(slider).toHaveAttribute('aria-valuetext', `${stored} Hz`);
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
+    // Nothing more goes out once the quiet period is over, and the device's pull keeps the value.
+    await page.waitForTimeout(1000);
+    expect(await singleFilterWrites(page)).toBe(writesBefore + 2);
+    await expect(page.getByTestId('PEQBandEditorRow:6')).toContainText(`${stored} Hz`);
+    await snap(page, 'peq-tab-km8ii-light');
+    expect(errors).toEqual([]);
+  });
+
+  test('a gain drag redraws the graph live, the preamp locks frequency and Q, and the add button follows the count', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqTab(page);
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
+    const revision = await canvas.getAttribute('data-revision');
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    const box = (await gain.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 40, { steps: 4 });
+    // The curve follows the finger before it lets go.
+    await expect(canvas).not.toHaveAttribute('data-revision', revision ?? '');
+    await page.mouse.up();
+    await expect(gain).not.toHaveAttribute('aria-valuetext', '0.0 dB');
+
+    await page.getByTestId('PEQBandEditorRow:0').click({ position: { x: 200, y: 20 } });
+    for (const key of ['frequency', 'q']) {
+      await expect(page.getByTestId(`PeqParameterDial:${key}`).getByRole('slider')).toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+    }
+    await expect(gain).not.toHaveAttribute('aria-disabled', 'true');
+
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
+    await page.getByTestId('PEQBandEditorRow:10:delete').click();
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('9/10');
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(1);
+    await page.getByTestId('PeqBandList:add').click();
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
+    await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('while a computer holds the PEQ the tab says so and locks the dials and the range', async ({
+    page,
+  }) => {
+    await openPeqTab(page);
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    const hold = (on: boolean) =>
+      page.evaluate(
+        (value) =>
+          (
+            window as unknown as { vorlaneSimulator: { km8ii: { setHostControl(on: boolean): void } } }
+          ).vorlaneSimulator.km8ii.setHostControl(value),
+        on,
+      );
+    await hold(true);
+    const tab = page.getByTestId('PeqTabPage');
+    await expect(tab.getByRole('note')).toBeVisible();
+    await expect(page.getByTestId('PeqParameterDial:gain').getByRole('slider')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeDisabled();
+    await snap(page, 'peq-tab-km8ii-host-control');
+    await hold(false);
+    await expect(tab.getByRole('note')).toHaveCount(0);
+    await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeEnabled();
+  });
+
+  test('shows the tab in the dark palette', async ({ page }) => {
+    await openPeqTab(page, 0);
+    await page.getByTestId('PEQBandEditorRow:6').click();
+    await expect(page.getByTestId('PeqParameterDial:frequency').getByRole('slider')).toHaveAttribute(
+      'aria-valuetext',
+      '1000 Hz',
+    );
+    await snap(page, 'peq-tab-km8ii-dark');
+  });
+});
