@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { PeqFilterType } from '../../model/peqFilterType';
 import { decibels, hertz, qFactor } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { BandEdit } from '../bandEdit';
@@ -47,6 +48,31 @@ describe('a band edit in the PEQ repository reaches the simulated firmware', () 
           before?.[side].filters.filter((_, i) => i !== 2),
         );
       }
+    },
+  );
+});
+
+describe("a band's type and switch reach the simulated firmware", () => {
+  it.each<[SimulatedModel, string, 'left' | 'right']>([
+    ['km8ii', 'LR', 'left'],
+    ['r72ii', 'L', 'left'],
+    ['lw6', 'R', 'right'],
+  ])(
+    '%s, channel %s: band 3 turned off, then made a high shelf, is stored so',
+    async (model, channel, side) => {
+      const settings = storedSettings([config('Rock', bands())]);
+      const { repository, deviceId, device } = await modelPeq(owned, model, settings);
+      await vi.advanceTimersByTimeAsync(10);
+      const edit = (change: BandEdit) =>
+        run(repository.updateBand(deviceId, channel, 3, change, false, 'Rock'));
+      expect(await edit({ enabled: false })).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(device.firmware.peq.configs[0]?.[side].filters[2]).toMatchObject({ enabled: false });
+      expect(await edit({ filterType: PeqFilterType.highShelfFilter })).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(device.firmware.peq.configs[0]?.[side].filters[2]).toMatchObject({
+        type: PeqFilterType.highShelfFilter.wireValue,
+      });
     },
   );
 });
