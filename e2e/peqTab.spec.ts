@@ -2,8 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { consoleErrors, snap, startApp } from './appPages';
 
 /** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
-async function openPeqTab(page: Page, palette: 0 | 1 = 1) {
-  await startApp(page, { open: 'connect:km8ii', palette });
+async function openPeqTab(page: Page, palette: 0 | 1 = 1, model: 'lw6' | 'km8ii' | 'r72ii' = 'km8ii') {
+  await startApp(page, { open: `connect:${model}`, palette });
   await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
     timeout: 20_000,
   });
@@ -94,7 +94,7 @@ const deviceHz = (page: Page) =>
       ).vorlaneSimulator.km8ii.firmware.peq.currentConfig.left.filters[5]!.frequency,
   );
 
-test.describe('the PEQ tab on a simulated KM8 II', () => {
+test.describe('the PEQ tab on the simulated devices', () => {
   test('a quick frequency drag of band 6 previews once, stores the snapped value once and shows it', async ({
     page,
   }) => {
@@ -206,4 +206,31 @@ test.describe('the PEQ tab on a simulated KM8 II', () => {
     );
     await snap(page, 'peq-tab-km8ii-dark');
   });
+
+  for (const model of ['lw6', 'r72ii'] as const)
+    for (const palette of [1, 0] as const)
+      test(`${model}: the tab opens on the device's configuration, a gain drag redraws, the preamp locks frequency and Q (${palette === 0 ? 'dark' : 'light'})`, async ({
+        page,
+      }) => {
+        await openPeqTab(page, palette, model);
+        await expect(page.getByTestId('PEQBandEditorRow:0')).toBeVisible();
+        const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
+        await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+        const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+        await expect(gain).not.toHaveAttribute('aria-disabled', 'true');
+        const revision = await canvas.getAttribute('data-revision');
+        const box = (await gain.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 40, { steps: 4 });
+        await expect(canvas).not.toHaveAttribute('data-revision', revision ?? '');
+        await page.mouse.up();
+        await page.getByTestId('PEQBandEditorRow:0').click({ position: { x: 200, y: 20 } });
+        for (const key of ['frequency', 'q'])
+          await expect(page.getByTestId(`PeqParameterDial:${key}`).getByRole('slider')).toHaveAttribute(
+            'aria-disabled',
+            'true',
+          );
+        await snap(page, `peq-tab-${model}-${palette === 0 ? 'dark' : 'light'}`);
+      });
 });
