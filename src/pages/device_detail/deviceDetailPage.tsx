@@ -50,6 +50,7 @@ import {
   deviceDetailPowerOnProvider,
 } from './deviceDetailProviders';
 import type { DeviceDetailState } from './deviceDetailState';
+import { peqHomePageBootstrapProvider } from './peqPageProviders';
 import { deviceDetailPowerToggleCooldownProvider } from './powerControl';
 import { RemoteTab } from './remote/remoteTab';
 import { VolumeCard } from './volumeCard';
@@ -156,6 +157,12 @@ interface PeqTabBodyProps {
   readonly editor?: ComponentType<DeviceDetailPeqEditorProps> | undefined;
 }
 
+/** Keeps the PEQ tab's pull of the device's PEQ alive while the tab shows. */
+function PeqHomeBootstrap() {
+  useWatch(peqHomePageBootstrapProvider);
+  return null;
+}
+
 /** The PEQ tab: the editor on the device's PEQ controller, and the way into the AutoEQ wizard. */
 function PeqTabBody(props: PeqTabBodyProps) {
   const l10n = useStateL10n();
@@ -181,6 +188,7 @@ function PeqTabBody(props: PeqTabBodyProps) {
   }
   return (
     <div className={styles.peqEditorTab} ref={measure}>
+      <PeqHomeBootstrap />
       <Suspense fallback={null}>
         <Editor
           logic={props.logic}

@@ -55,6 +55,7 @@ export {
 export { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
 export { ThemedPageFrame, type ThemedPageFrameProps, UpdateDownloadProgressBar } from './pageFrames';
 export {
+  peqHomePageBootstrapProvider,
   peqHomePageSnapshotProvider,
   peqLogicProvider,
   peqSettingsPageSnapshotProvider,

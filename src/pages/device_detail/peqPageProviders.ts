@@ -7,7 +7,7 @@ import {
   peqSettingsSnapshotOf,
 } from '../../peq';
 import { deviceDetailRouteSessionProvider } from '../../ui';
-import { deviceDetailPeqLogicProvider } from './deviceDetailProviders';
+import { deviceDetailPeqLogicProvider, deviceDetailStateProvider } from './deviceDetailProviders';
 
 /** The PEQ pages' controller: the detail page's, which they cannot do without. */
 export const peqLogicProvider = new Provider<PEQLogic>(
@@ -63,3 +63,32 @@ export const peqSettingsPageSnapshotProvider = new NotifierProvider<
   dependencies: [deviceDetailRouteSessionProvider, peqLogicProvider],
   autoDispose: true,
 });
+
+/**
+ * Kept alive by the PEQ tab: while the tab is the selected one and its snapshot says connected,
+ * not loading and the connection's first sync not done, it starts a pull of the device's PEQ
+ * without the loading overlay. It runs again whenever one of its inputs changes; the logic's own
+ * pull spacing absorbs a pull the tab switch has started already.
+ */
+export const peqHomePageBootstrapProvider = new Provider<void>(
+  'peqHomePageBootstrapProvider',
+  (ref) => {
+    if (!ref.watch(deviceDetailRouteSessionProvider)) return;
+    if (ref.watch(deviceDetailStateProvider).selectedTab !== 1) return;
+    const snapshot = ref.watch(peqHomePageSnapshotProvider);
+    if (!snapshot.connected || snapshot.loading || snapshot.initialSyncDone) return;
+    ref
+      .watch(peqLogicProvider)
+      .loadConfigFromDevice(false)
+      .catch(() => undefined);
+  },
+  {
+    dependencies: [
+      deviceDetailRouteSessionProvider,
+      deviceDetailStateProvider,
+      peqHomePageSnapshotProvider,
+      peqLogicProvider,
+    ],
+    autoDispose: true,
+  },
+);
