@@ -22,10 +22,9 @@ import {
   presentValue,
   type ReplyObject,
 } from './legacyReplyFields';
+import { type ReplyLog, replyLogFor, runReplyFrame } from './legacyReplyFrame';
 import { PeqProtocolParser } from './peqCommands';
-import { KEST, type ManagerValueStreams } from './vorlaneDeviceManager';
-
-const hex = (cmd: number) => cmd.toString(16);
+import type { ManagerValueStreams } from './vorlaneDeviceManager';
 
 const SLOTS = PeqProtocolParser.km8ii;
 
@@ -176,11 +175,11 @@ function optionalInt(object: ReplyObject, key: string): number | undefined {
  * published on its manager's streams.
  */
 export class Km8iiReplyHandler {
-  constructor(private readonly host: Km8iiReplyHost) {}
-
-  private replyLog(level: 'debug' | 'info' | 'warning' | 'error', message: string): void {
-    this.host.log[level](`KM8II ${KEST} ${message}`);
+  constructor(private readonly host: Km8iiReplyHost) {
+    this.replyLog = replyLogFor(host.log, 'KM8II');
   }
+
+  private readonly replyLog: ReplyLog;
 
   /**
    * One reply of the device, answered or pushed: its value goes to the setting's stream and, as a
@@ -188,19 +187,15 @@ export class Km8iiReplyHandler {
    * publishes nothing.
    */
   handleResponse(cmd: number, errcode: number, errmsg: string, data: string): void {
-    try {
-      this.replyLog('info', `收到响应: cmd=${cmd} (0x${hex(cmd)}) errcode=${errcode}`);
-      if (errcode !== 0) {
+    runReplyFrame(
+      this.replyLog,
+      this.host,
+      { cmd, errcode, errmsg, data },
+      () => {
         if (cmd === 278) this.host.clearSettingsRequest();
-        this.replyLog('error', `命令 ${cmd} 失败: ${errmsg}`);
-        // The base fails the open factory-reset wait with the device's text.
-        if (cmd === 276) this.host.baseReply(cmd, errcode, errmsg, data);
-        return;
-      }
-      this.dispatchReply(cmd, data);
-    } catch (error) {
-      this.replyLog('error', `处理命令 ${cmd} 响应失败: ${describeError(error)}`);
-    }
+      },
+      () => this.dispatchReply(cmd, data),
+    );
   }
 
   private dispatchReply(cmd: number, data: string): void {

@@ -13,13 +13,13 @@ import {
   r72iiInt,
   r72iiIntIn,
 } from './legacyReplyFields';
+import { type ReplyLog, replyLogFor, runReplyFrame } from './legacyReplyFrame';
 import { PeqProtocolParser } from './peqCommands';
 import { R72iiSettingsReply } from './r72iiSettingsReply';
-import { KEST, type ManagerValueStreams } from './vorlaneDeviceManager';
+import type { ManagerValueStreams } from './vorlaneDeviceManager';
 
 const TAG = 'R72IIDeviceManager: ';
 
-const hex = (cmd: number) => cmd.toString(16);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 const SLOTS = PeqProtocolParser.r72ii;
 
@@ -86,11 +86,11 @@ export interface R72iiReplyHost {
  * published on its manager's streams.
  */
 export class R72iiReplyHandler {
-  constructor(private readonly host: R72iiReplyHost) {}
-
-  private replyLog(level: 'debug' | 'info' | 'warning' | 'error', message: string): void {
-    this.host.log[level](`R72II ${KEST} ${message}`);
+  constructor(private readonly host: R72iiReplyHost) {
+    this.replyLog = replyLogFor(host.log, 'R72II');
   }
+
+  private readonly replyLog: ReplyLog;
 
   /**
    * One reply of the device, answered or pushed. Setting replies publish a one-key map on
@@ -98,51 +98,50 @@ export class R72iiReplyHandler {
    * throws; a reply that does not read is logged and publishes nothing.
    */
   handleResponse(cmd: number, errcode: number, errmsg: string, data: string): void {
-    try {
-      this.replyLog('info', `收到响应: cmd=${cmd} (0x${hex(cmd)}) errcode=${errcode}`);
-      if (errcode !== 0) {
-        this.replyLog('error', `命令 ${cmd} 失败: ${errmsg}`);
-        // The base fails the open factory-reset wait with the device's text.
-        if (cmd === 276) this.host.baseReply(cmd, errcode, errmsg, data);
+    runReplyFrame(
+      this.replyLog,
+      this.host,
+      { cmd, errcode, errmsg, data },
+      () => {},
+      () => this.dispatchReply(cmd, data),
+    );
+  }
+
+  private dispatchReply(cmd: number, data: string): void {
+    if (this.handleActionReply(cmd, data)) return;
+    switch (cmd) {
+      case 276:
+        this.host.baseReply(cmd, 0, '', data);
+        this.host.emitSafely(this.host.own.device, FactoryResetDoneEvent);
+        this.replyLog('debug', '恢复出厂设置执行成功');
         return;
-      }
-      if (this.handleActionReply(cmd, data)) return;
-      switch (cmd) {
-        case 276:
-          this.host.baseReply(cmd, 0, '', data);
-          this.host.emitSafely(this.host.own.device, FactoryResetDoneEvent);
-          this.replyLog('debug', '恢复出厂设置执行成功');
-          return;
-        case 278:
-          this.replyLog('info', '处理设备设置响应');
-          this.handleSettingsReply(data);
-          return;
-        case 302:
-        case 304:
-        case 326:
-        case 328:
-        case 330:
-        case 332:
-        case 340:
-          this.replyLog('debug', `命令 ${cmd} 执行成功`);
-          return;
-        case 334:
-          this.replyLog('info', '处理PEQ配置响应');
-          this.handlePeqConfigReply(data);
-          return;
-        case 336:
-          this.replyLog('info', '处理PEQ使能响应');
-          this.handlePeqEnableReply(data);
-          return;
-        case 342:
-          this.replyLog('info', '处理PEQ通道响应');
-          this.handlePeqChannelReply(data);
-          return;
-        default:
-          this.replyLog('debug', `未处理的响应: cmd=${cmd}`);
-      }
-    } catch (error) {
-      this.replyLog('error', `处理命令 ${cmd} 响应失败: ${describeError(error)}`);
+      case 278:
+        this.replyLog('info', '处理设备设置响应');
+        this.handleSettingsReply(data);
+        return;
+      case 302:
+      case 304:
+      case 326:
+      case 328:
+      case 330:
+      case 332:
+      case 340:
+        this.replyLog('debug', `命令 ${cmd} 执行成功`);
+        return;
+      case 334:
+        this.replyLog('info', '处理PEQ配置响应');
+        this.handlePeqConfigReply(data);
+        return;
+      case 336:
+        this.replyLog('info', '处理PEQ使能响应');
+        this.handlePeqEnableReply(data);
+        return;
+      case 342:
+        this.replyLog('info', '处理PEQ通道响应');
+        this.handlePeqChannelReply(data);
+        return;
+      default:
+        this.replyLog('debug', `未处理的响应: cmd=${cmd}`);
     }
   }
 
