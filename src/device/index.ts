@@ -226,14 +226,12 @@ export {
 } from './unifiedOperationRunner';
 export {
   FACTORY_RESET_ACK_WAIT_MS,
-  KEST,
   LEGACY_CLIENT_NOT_CONNECTED,
   type ManagerBleOperations,
   type ManagerConnectFlow,
   type ManagerConnectionEvent,
   type ManagerDeviceRegistry,
   type ManagerScannerLink,
-  type ManagerValueStreams,
   ManagerVerifyResult,
   managerVerifyResultOf,
   NO_CONNECTED_DEVICE,

@@ -15,6 +15,7 @@ import {
 } from './km8iiCommands';
 import { Km8iiReplyHandler } from './km8iiReplyHandler';
 import { installCommandMethods } from './legacyCommandTable';
+import { KEST } from './managerValueStreams';
 import {
   bandTypeCode,
   encodedBand,
@@ -28,7 +29,6 @@ import {
 } from './peqCommands';
 import { encodePreampGainQ25 } from './preampGainEncoding';
 import {
-  KEST,
   LEGACY_CLIENT_NOT_CONNECTED,
   VorlaneDeviceManager,
   type VorlaneDeviceManagerDeps,

@@ -23,8 +23,8 @@ import {
   type ReplyObject,
 } from './legacyReplyFields';
 import { type ReplyLog, replyLogFor, runReplyFrame } from './legacyReplyFrame';
+import type { ManagerValueStreams } from './managerValueStreams';
 import { PeqProtocolParser } from './peqCommands';
-import type { ManagerValueStreams } from './vorlaneDeviceManager';
 
 const SLOTS = PeqProtocolParser.km8ii;
 

@@ -1,6 +1,6 @@
 import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
-import { KEST } from './vorlaneDeviceManager';
+import { KEST } from './managerValueStreams';
 
 export type ReplyLogLevel = 'debug' | 'info' | 'warning' | 'error';
 export type ReplyLog = (level: ReplyLogLevel, message: string) => void;

@@ -12,6 +12,7 @@ import type { PeqConfigData } from '../model/peqRecords';
 import type { DeviceEvent } from '../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../protocol/r72iiSettingDescriptor';
 import { installCommandMethods } from './legacyCommandTable';
+import { KEST } from './managerValueStreams';
 import { bandTypeCode, encodedBand, PeqProtocolParser, type PeqPushData } from './peqCommands';
 import { encodePreampGainQ25 } from './preampGainEncoding';
 import {
@@ -23,7 +24,6 @@ import {
 import { R72iiConfigurationWriter } from './r72iiConfigurationWriter';
 import { R72iiReplyHandler } from './r72iiReplyHandler';
 import {
-  KEST,
   LEGACY_CLIENT_NOT_CONNECTED,
   resultOfError,
   VorlaneDeviceManager,

@@ -14,9 +14,9 @@ import {
   r72iiIntIn,
 } from './legacyReplyFields';
 import { type ReplyLog, replyLogFor, runReplyFrame } from './legacyReplyFrame';
+import type { ManagerValueStreams } from './managerValueStreams';
 import { PeqProtocolParser } from './peqCommands';
 import { R72iiSettingsReply } from './r72iiSettingsReply';
-import type { ManagerValueStreams } from './vorlaneDeviceManager';
 
 const TAG = 'R72IIDeviceManager: ';
 

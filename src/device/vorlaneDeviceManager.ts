@@ -17,7 +17,7 @@ import {
   TimeoutError,
   UnsupportedError,
 } from '../core/errors';
-import { EventStream, LatestValueStream, type Listenable, type Subscription } from '../core/eventStream';
+import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { bleModelConfigFor } from '../model/deviceCatalog';
 import type { SetPeqFilterCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCommandResult';
@@ -25,6 +25,7 @@ import type { DeviceModeType } from '../model/deviceModeType';
 import type { PeqConfigData } from '../model/peqRecords';
 import { type VerifyResultCode, verifyProfileFor } from '../protocol/deviceVerifyProfile';
 import { type ProtocolClient, ProtocolClientState } from '../protocol/protocolClient';
+import { KEST, type ManagerValueStreams, managerValueStreams } from './managerValueStreams';
 import type { PeqPushData } from './peqCommands';
 
 /** What a device manager publishes once a handshake has ended. */
@@ -93,9 +94,6 @@ export interface VorlaneDeviceManagerDeps {
   readonly diagnostics: BleDiagnosticsRecorder;
 }
 
-/** The bracketed tag of the JSON protocol stack in log lines. */
-export const KEST = '[Kest协议栈]';
-
 /** How long a factory reset waits for the device's acknowledgement. */
 export const FACTORY_RESET_ACK_WAIT_MS = 3_000;
 
@@ -103,40 +101,6 @@ export const FACTORY_RESET_ACK_WAIT_MS = 3_000;
 export const LEGACY_CLIENT_NOT_CONNECTED = 'Legacy protocol client is not connected';
 /** A command that could not go out: the tracker holds no registered device. */
 export const NO_CONNECTED_DEVICE = 'BLE device is not connected';
-
-/** The reported-value streams every manager has, created in this order. */
-function valueStreams() {
-  return {
-    power: new EventStream<boolean>(),
-    deviceName: new EventStream<string>(),
-    volume: new EventStream<number>(),
-    mute: new EventStream<boolean>(),
-    inputType: new EventStream<number>(),
-    outputType: new EventStream<number>(),
-    headphoneGain: new EventStream<number>(),
-    displayMode: new EventStream<number>(),
-    theme: new EventStream<number>(),
-    powerTrigger: new EventStream<number>(),
-    balance: new EventStream<number>(),
-    filter: new EventStream<number>(),
-    decodeMode: new EventStream<number>(),
-    audioBluetooth: new EventStream<boolean>(),
-    aptx: new EventStream<boolean>(),
-    remoteEnabled: new EventStream<boolean>(),
-    multifunctionKey: new EventStream<number>(),
-    usbMode: new EventStream<number>(),
-    screenBrightness: new EventStream<number>(),
-    language: new EventStream<number>(),
-    sampling: new EventStream<number>(),
-    /** Whole settings replies and one-key change maps; replays the latest to a new listener. */
-    settings: new LatestValueStream<object>(),
-    inputOption: new EventStream<number>(),
-    inputOptions: new EventStream<number>(),
-    outputOptions: new EventStream<number>(),
-  };
-}
-
-export type ManagerValueStreams = ReturnType<typeof valueStreams>;
 
 interface FactoryResetWait {
   readonly promise: Promise<void>;
@@ -206,7 +170,7 @@ export abstract class VorlaneDeviceManager {
   private readonly scanningStream = new EventStream<boolean>();
   private readonly verifyResultStream = new EventStream<ManagerVerifyResult>();
   /** The reported-value streams; the reply side publishes on them with `emitSafely`. */
-  protected readonly values: ManagerValueStreams = valueStreams();
+  protected readonly values: ManagerValueStreams = managerValueStreams();
   private verified = false;
   /** Whether the settings were requested since the last verify success. */
   settingsRequested = false;

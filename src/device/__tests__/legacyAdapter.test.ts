@@ -12,7 +12,7 @@ import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { connectionManagers } from '../connectionManagers';
 import type { DevicePortEvent } from '../devicePort';
 import { DeviceFactoryPort, LegacyBleDeviceAdapter } from '../legacyBleDeviceAdapter';
-import type { ManagerValueStreams } from '../vorlaneDeviceManager';
+import type { ManagerValueStreams } from '../managerValueStreams';
 import { flowRig } from './linkFlowFixture';
 
 checkForLeaks();
