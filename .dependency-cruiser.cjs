@@ -3,7 +3,8 @@
  *
  * Floors: the folders of src form layers that import one way, type-only imports included. A folder
  * imports its own files, the folders its row of FLOORS names, and nothing else of src; so no
- * floor imports a higher one, and two folders never import each other. Only the browser entry
+ * floor imports a higher one, and two folders never import each other. Inside src/device and
+ * src/ble the subfolders are layers of their own (SUBFLOORS). Only the browser entry
  * (src/main.tsx) and tests import src/app and src/simulator. Pages, tools and benchmarks reach
  * other folders through their index.ts only. Folder-level and file-level import cycles fail.
  *
@@ -80,9 +81,45 @@ const floorRules = Object.entries(FLOORS).map(([folder, allowed]) => ({
   to: { path: '^src/', pathNot: `^src/(${[folder, ...allowed].join('|')})/` },
 }));
 
+/**
+ * Inside the two biggest floors, subfolders form layers too, bottom to top. In src/device the
+ * contracts at the folder's root are the bottom (its index.ts lists the floor's public names and
+ * may import anything of it); in src/ble the connection manager and stack at the root are the top.
+ */
+const SUBFLOORS = {
+  device: { root: 'bottom', order: ['replies', 'sessions', 'managers', 'state', 'ports', 'queue', 'flows'] },
+  ble: { root: 'top', order: ['base', 'registry', 'scan', 'link', 'connect'] },
+};
+
+const subfloorRules = Object.entries(SUBFLOORS).flatMap(([folder, { root, order }]) => {
+  const rootFiles = `src/${folder}/[^/]+$`;
+  const rules = order.map((sub, at) => {
+    const below = order.slice(0, at + 1);
+    const allowed = [`^src/${folder}/(${below.join('|')})/`, ...(root === 'bottom' ? [`^${rootFiles}`] : [])];
+    return {
+      name: `subfloor-${folder}-${sub}`,
+      severity: 'error',
+      comment: `src/${folder}/${sub} may import only ${[...(root === 'bottom' ? [`the root of src/${folder}`] : []), ...below.map((b) => `${folder}/${b}`)].join(', ')} of its floor (ARCHITECTURE.md section 3).`,
+      from: { path: `^src/${folder}/${sub}/` },
+      to: { path: `^src/${folder}/`, pathNot: allowed.join('|') },
+    };
+  });
+  if (root === 'bottom') {
+    rules.push({
+      name: `subfloor-${folder}-root`,
+      severity: 'error',
+      comment: `The contracts at the root of src/${folder} import none of its subfolders; only its index.ts lists them.`,
+      from: { path: `^${rootFiles}`, pathNot: `^src/${folder}/index\\.ts$` },
+      to: { path: `^src/${folder}/[^/]+/` },
+    });
+  }
+  return rules;
+});
+
 module.exports = {
   forbidden: [
     ...floorRules,
+    ...subfloorRules,
     {
       name: 'floor-simulator',
       severity: 'error',

@@ -46,7 +46,7 @@ describe('the accessor check of npm run arch', () => {
 
   it.each([
     ['src/app/buildServiceGraph.ts', true],
-    ['src/device/bluetoothCommandQueueManager.test.ts', true],
+    ['src/device/queue/bluetoothCommandQueueManager.test.ts', true],
     ['src/ble/__tests__/bleTestbed.ts', true],
     ['src/ui/providers/connectionProviders.ts', false],
     ['src/pages/firmware/firmwarePage.tsx', false],

@@ -2,7 +2,11 @@
 // record in React and logs each command it would send.
 import { useMemo, useRef, useState } from 'react';
 import { AppLog } from '../../src/core/appLog';
-import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../src/device/stateHandlers';
+import {
+  Km8iiStateHandler,
+  LW6StateHandler,
+  R72IIStateHandler,
+} from '../../src/device/replies/stateHandlers';
 import { DeviceCommandResult } from '../../src/model/deviceCommandResult';
 import { DeviceModeType } from '../../src/model/deviceModeType';
 import type { DeviceSettings } from '../../src/model/deviceSettingsServices';

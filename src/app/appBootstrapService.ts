@@ -1,4 +1,4 @@
-import type { UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import type { UnifiedPermissionManager } from '../ble/scan/unifiedPermissionManager';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError, StateError } from '../core/errors';
 import type { OtaServer } from '../service/otaServer';

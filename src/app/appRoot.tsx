@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { ConnectionPhase, DeviceConnectIntent } from '../ble/base/deviceConnectionSnapshot';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { ConnectionPhase, DeviceConnectIntent } from '../ble/deviceConnectionSnapshot';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceEntity } from '../model/deviceEntity';

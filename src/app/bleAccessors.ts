@@ -1,8 +1,8 @@
-import { BleScannerFacade } from '../ble/bleScannerFacade';
 import type { BleStack } from '../ble/bleStack';
-import { DeviceFactory } from '../ble/deviceFactory';
-import { DeviceManagerFacade } from '../ble/deviceManager';
-import { operationManagerSlot } from '../ble/operationManagerSlot';
+import { DeviceFactory } from '../ble/connect/deviceFactory';
+import { operationManagerSlot } from '../ble/connect/operationManagerSlot';
+import { DeviceManagerFacade } from '../ble/registry/deviceManager';
+import { BleScannerFacade } from '../ble/scan/bleScannerFacade';
 
 /**
  * Points the named accessors (`DeviceFactory.instance`, `BleScannerFacade.instance`,

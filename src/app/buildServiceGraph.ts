@@ -1,10 +1,10 @@
-import { bleDebugToolsProvider } from '../ble/bleDebugTools';
-import { BleDiagnostics } from '../ble/bleDiagnostics';
+import { BleDiagnostics } from '../ble/base/bleDiagnostics';
+import { BleLogSettings } from '../ble/base/bleLog';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
-import { BleLogSettings } from '../ble/bleLog';
 import { BleStack } from '../ble/bleStack';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { type LocationRationalePrompt, UnifiedPermissionManager } from '../ble/unifiedPermissionManager';
+import { bleDebugToolsProvider } from '../ble/scan/bleDebugTools';
+import { type LocationRationalePrompt, UnifiedPermissionManager } from '../ble/scan/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
 import { resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
@@ -15,7 +15,7 @@ import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
 import type { ProviderOverride } from '../core/providers';
 import { DeviceRepository } from '../device/deviceRepository';
-import type { DeviceStateManager } from '../device/deviceStateManager';
+import type { DeviceStateManager } from '../device/state/deviceStateManager';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
@@ -209,8 +209,8 @@ async function build(
     // which waits for the user's consent, apart from the first bundle.
     managers: async (context) => {
       const [{ connectionManagers }, { ModernVerifyPort }, { securityConfig }] = await Promise.all([
-        import('../device/connectionManagers'),
-        import('../device/modernVerifyPort'),
+        import('../device/managers/connectionManagers'),
+        import('../device/ports/modernVerifyPort'),
         import('../config/securityConfig'),
         bluetoothPrepared(),
       ]);
@@ -506,7 +506,7 @@ async function build(
         // The scan's code loads with the first scan of the BLE debug page.
         runAdvertisementDebugScan: async (mode) => {
           const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
-            '../ble/advertisementDebugScan'
+            '../ble/scan/advertisementDebugScan'
           );
           return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
         },

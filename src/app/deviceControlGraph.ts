@@ -1,22 +1,23 @@
 // The services of the graph that no first frame needs: the device state, the command path and the
 // device flows. The browser fetches this module beside start-up and builds it once it is there,
 // so neither the first bundle nor the first frame waits for it.
+
+import type { DeviceFactory } from '../ble/connect/deviceFactory';
 import type { DeviceConnectionManager as ConnectionManager } from '../ble/deviceConnectionManager';
-import type { DeviceFactory } from '../ble/deviceFactory';
 import type { Logger } from '../core/appLog';
 import type { DisposableStore } from '../core/disposable';
-import { BleControlPortProvider } from '../device/bleControlPortProvider';
-import { BluetoothCommandQueueManager } from '../device/bluetoothCommandQueueManager';
-import { DeviceControlFacade } from '../device/deviceControlFacade';
-import { DeviceHeavyCommandGate } from '../device/deviceHeavyCommandGate';
 import type { DeviceRepository } from '../device/deviceRepository';
-import { DeviceStateManager } from '../device/deviceStateManager';
-import { DeviceSyncService } from '../device/deviceSyncService';
-import { EventSynchronizer, type EventSynchronizerPage } from '../device/eventSynchronizer';
-import { type FactoryResetPageParts, FactoryResetService } from '../device/factoryResetService';
+import { DeviceSyncService } from '../device/flows/deviceSyncService';
+import { type FactoryResetPageParts, FactoryResetService } from '../device/flows/factoryResetService';
+import { BleControlPortProvider } from '../device/ports/bleControlPortProvider';
 import { BleProtocolRegistry } from '../device/protocolRegistry';
-import { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
-import { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import { BluetoothCommandQueueManager } from '../device/queue/bluetoothCommandQueueManager';
+import { DeviceControlFacade } from '../device/queue/deviceControlFacade';
+import { UnifiedDeviceControlService } from '../device/queue/unifiedDeviceControlService';
+import { DeviceHeavyCommandGate } from '../device/sessions/deviceHeavyCommandGate';
+import { UnifiedDeviceSessionService } from '../device/sessions/unifiedDeviceSessionService';
+import { DeviceStateManager } from '../device/state/deviceStateManager';
+import { EventSynchronizer, type EventSynchronizerPage } from '../device/state/eventSynchronizer';
 import { installFileErrorToasts } from './fileErrorToasts';
 import { lazyInitialPeqPersistor } from './lazyInitialPeqPersistor';
 import type { PageSeams } from './pageSeams';

@@ -1,6 +1,6 @@
 import { AppLog, type Logger } from '../core/appLog';
 import type { DeviceRepository } from '../device/deviceRepository';
-import type { InitialPeqPersistor } from '../device/deviceSyncService';
+import type { InitialPeqPersistor } from '../device/flows/deviceSyncService';
 import { DeviceInitialPeqPersistor } from '../peq/deviceInitialPeqPersistor';
 import { PEQRepository } from '../peq/peqRepository';
 

@@ -1,6 +1,6 @@
 import type { Logger } from '../core/appLog';
 import type { DeviceRepository } from '../device/deviceRepository';
-import type { InitialPeqPersistor } from '../device/deviceSyncService';
+import type { InitialPeqPersistor } from '../device/flows/deviceSyncService';
 
 /**
  * The first-packet PEQ persistor, loaded with the first PEQ snapshot it stores: the PEQ

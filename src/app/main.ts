@@ -1,4 +1,4 @@
-import type { LocationRationalePrompt } from '../ble/unifiedPermissionManager';
+import type { LocationRationalePrompt } from '../ble/scan/unifiedPermissionManager';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';

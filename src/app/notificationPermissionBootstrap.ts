@@ -1,4 +1,4 @@
-import { requestPermissionStatus } from '../ble/unifiedPermissionManager';
+import { requestPermissionStatus } from '../ble/scan/unifiedPermissionManager';
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { Permission, PermissionStatus, type PermissionsPort } from '../platform/permissions/permissions';

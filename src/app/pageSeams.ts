@@ -1,6 +1,6 @@
 import { AppLog, type Logger } from '../core/appLog';
-import type { DetailPageOpener, SyncNotices } from '../device/deviceSyncService';
-import type { FactoryResetUi } from '../device/factoryResetService';
+import type { DetailPageOpener, SyncNotices } from '../device/flows/deviceSyncService';
+import type { FactoryResetUi } from '../device/flows/factoryResetService';
 import type { DeviceEntity } from '../model/deviceEntity';
 
 /** The page-side hooks the device flows call, as the pages will fill them. */

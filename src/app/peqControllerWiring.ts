@@ -1,7 +1,7 @@
 import type { Logger } from '../core/appLog';
 import type { DeviceRepository } from '../device/deviceRepository';
-import type { UnifiedDeviceControlService } from '../device/unifiedDeviceControlService';
-import type { UnifiedDeviceSessionService } from '../device/unifiedDeviceSessionService';
+import type { UnifiedDeviceControlService } from '../device/queue/unifiedDeviceControlService';
+import type { UnifiedDeviceSessionService } from '../device/sessions/unifiedDeviceSessionService';
 import type { DeviceEntity } from '../model/deviceEntity';
 import type { PeqBootstrapRequest, PeqUi } from '../peq';
 

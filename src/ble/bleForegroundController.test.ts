@@ -9,14 +9,14 @@ import {
 import { MethodChannelRegistry } from '../platform/channels/methodChannel';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { SimulatedPermissions } from '../platform/permissions/simulatedPermissions';
-import { BleDiagnostics } from './bleDiagnostics';
+import { BleDiagnostics } from './base/bleDiagnostics';
+import { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 import {
   BleForegroundController,
   type ForegroundConnectionSource,
   foregroundSource,
 } from './bleForegroundController';
 import { BleStack } from './bleStack';
-import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
 
 checkForLeaks();
 

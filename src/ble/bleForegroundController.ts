@@ -3,9 +3,9 @@ import { describeError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import type { MethodChannel } from '../platform/channels/methodChannel';
 import { Permission, type PermissionsPort } from '../platform/permissions/permissions';
-import type { DeviceConnectionEvent } from './deviceConnectionEvent';
-import type { DeviceFactory } from './deviceFactory';
-import { requestPermissionStatus } from './unifiedPermissionManager';
+import type { DeviceConnectionEvent } from './base/deviceConnectionEvent';
+import type { DeviceFactory } from './connect/deviceFactory';
+import { requestPermissionStatus } from './scan/unifiedPermissionManager';
 
 /** What the controller follows: the device factory's connection events and its connected device. */
 export interface ForegroundConnectionSource {

@@ -1,14 +1,14 @@
 import type { Logger } from '../core/appLog';
 import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
 import type { Disposable } from '../core/disposable';
-import type { BleDiagnosticsRecorder } from './bleDiagnostics';
-import type { BleOperationManager } from './bleOperationManager';
-import { BleRuntime, type BleRuntimeParts } from './bleRuntime';
-import { BleScannerFacade } from './bleScannerFacade';
-import { DeviceFactory } from './deviceFactory';
-import { DeviceManager } from './deviceManager';
-import type { ConnectionManagerRepositoryFactory } from './deviceManagerPorts';
-import type { ResetGate } from './resetGate';
+import type { BleDiagnosticsRecorder } from './base/bleDiagnostics';
+import { BleRuntime, type BleRuntimeParts } from './base/bleRuntime';
+import type { ResetGate } from './base/resetGate';
+import type { BleOperationManager } from './connect/bleOperationManager';
+import { DeviceFactory } from './connect/deviceFactory';
+import type { ConnectionManagerRepositoryFactory } from './connect/deviceManagerPorts';
+import { DeviceManager } from './registry/deviceManager';
+import { BleScannerFacade } from './scan/bleScannerFacade';
 
 export interface BleStackOptions {
   /** Where the layer records its diagnostics events. */
@@ -67,7 +67,7 @@ export class BleStack implements Disposable {
    * (the connector and the GATT handling) loads with this first call.
    */
   async operationManager(): Promise<BleOperationManager> {
-    const { BleOperationManager } = await import('./bleOperationManager');
+    const { BleOperationManager } = await import('./connect/bleOperationManager');
     const manager = await this.locator.getAsync(
       BleOperationManager,
       () =>

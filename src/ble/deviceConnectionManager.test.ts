@@ -3,16 +3,16 @@ import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
-import { BleDevice } from './bleDevice';
-import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
-import { CONNECT_TIMEOUT_MS, DeviceConnectionManager } from './deviceConnectionManager';
+import { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 import {
   ConnectionInfoState,
   ConnectionPhase,
   DeviceConnectIntent,
   type DeviceConnectionSnapshot,
   DeviceSessionKey,
-} from './deviceConnectionSnapshot';
+} from './base/deviceConnectionSnapshot';
+import { CONNECT_TIMEOUT_MS, DeviceConnectionManager } from './deviceConnectionManager';
+import { BleDevice } from './registry/bleDevice';
 
 checkForLeaks();
 

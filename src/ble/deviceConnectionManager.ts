@@ -3,9 +3,8 @@ import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
-import type { BleDevice } from './bleDevice';
-import { hashIdentifier } from './connectionDiagnostics';
-import { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
+import { hashIdentifier } from './base/connectionDiagnostics';
+import { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 import {
   ConnectionChannelType,
   ConnectionInfoState,
@@ -17,9 +16,10 @@ import {
   DeviceSessionExpiredException,
   DeviceSessionKey,
   normalizedRemoteId,
-} from './deviceConnectionSnapshot';
-import type { DeviceFactory } from './deviceFactory';
-import { RESET_DISCONNECT_COOLDOWN_MS } from './resetGate';
+} from './base/deviceConnectionSnapshot';
+import { RESET_DISCONNECT_COOLDOWN_MS } from './base/resetGate';
+import type { DeviceFactory } from './connect/deviceFactory';
+import type { BleDevice } from './registry/bleDevice';
 
 /** How long a connect may stay connecting or verifying before it counts as failed. */
 export const CONNECT_TIMEOUT_MS = 30_000;

@@ -1,63 +1,17 @@
 /**
- * Floor 4: Bluetooth LE. Errors, their predicates, log lines and the diagnostics recorder;
- * readiness (the operation manager, the permission manager, the foreground controller); the device
- * record, model identification and the registry; the scan chain (device factory, discovery
- * service, scanner facade, platform scanner) and the diagnostic scans; the connect chain (the
- * connection manager with its snapshots and session keys, the Orchestrator, the reset gate, the
- * sequential connect flow, and the ports the device layer's managers fill); the link: the
- * connector, the notify set-up, the GATT transport, the Protocol Buffers session and connection.
+ * Floor 4: Bluetooth LE, in subfolders that import one way, bottom to top: base/ (errors, their
+ * predicates, log lines, the diagnostics recorder, snapshots, intents, the reset gate and the
+ * runtime), registry/ (the device record, the registry, the active-device tracker), scan/ (scan
+ * filters, the platform scanner and its facade, the diagnostic scans, the permission manager),
+ * link/ (the GATT transport, the Protocol Buffers session and connection, the legacy GATT link, the
+ * connector and the notify set-up), connect/ (the operation manager, the Orchestrator, the
+ * sequential connect flow, the device factory, discovery and the ports the device layer's managers
+ * fill), and on top, here at the root, the connection manager, the stack and the foreground
+ * controller.
  *
  * May import the floors below (core, platform, config, model, protocol, storage).
  */
 
-export { ActiveDeviceTracker } from './activeDeviceTracker';
-export {
-  ADVERTISEMENT_DEBUG_SCAN_MS,
-  AdvertisementDebugEntry,
-  AdvertisementDebugReport,
-  AdvertisementScanAction,
-  type AdvertisementScanToast,
-  advertisementScanToast,
-  BleAdvertisementDebugScanMode,
-  type InterruptibleScans,
-  runAdvertisementDebugScan,
-  scannerFacadeScans,
-  vendorScanFilters,
-} from './advertisementDebugScan';
-export {
-  advertisementListTexts,
-  formatAdvertisement,
-  formatMsdFilter,
-  hexByteList,
-  isKm8iiMsdHit,
-  isKm8iiNameHit,
-  joinOrEmpty,
-} from './advertisementFormat';
-export { BleConnectionTarget } from './bleConnectionTarget';
-export {
-  AUTO_CONNECT_GUARD_MS,
-  BleConnector,
-  type BleConnectorDeps,
-  BleConnectorState,
-  CONNECT_REPLACED_MESSAGE,
-  type ConnectorDeviceRegistry,
-  DIRECT_CONNECT_ATTEMPTS,
-  DIRECT_CONNECT_RETRY_PAUSE_MS,
-  DIRECT_CONNECT_TIMEOUT_MS,
-  SERVICES_READY_TIMEOUT_MS,
-  waitServicesReady,
-} from './bleConnector';
-export { type BleDebugTools, bleDebugToolsProvider } from './bleDebugTools';
-export {
-  advertisingSignature,
-  BleDevice,
-  type BleDeviceInit,
-  identifyDeviceType,
-  matchesUpgradeTarget,
-  nativeHandleFor,
-  stringHash,
-  type UpgradeTargetRecord,
-} from './bleDevice';
 export {
   BleDiagnostics,
   BleDiagnosticsEvent,
@@ -69,7 +23,7 @@ export {
   type DiagnosticsValue,
   MISSING_DEVICE_MARKER,
   type RecordOptions,
-} from './bleDiagnostics';
+} from './base/bleDiagnostics';
 export {
   bleErrorText,
   isBlePreconditionError,
@@ -77,10 +31,9 @@ export {
   isDisconnectedBleError,
   isRecoverableBleError,
   isTransientConnectError,
-} from './bleErrorPredicates';
-export { BleForegroundController } from './bleForegroundController';
-export { BleFrameTrace, type FrameTraceSink, traceUuid } from './bleFrameTrace';
-export { diagnosticsCharacteristic, linkDiagnosticsOf } from './bleLinkDiagnostics';
+} from './base/bleErrorPredicates';
+export { BleFrameTrace, type FrameTraceSink, traceUuid } from './base/bleFrameTrace';
+export { diagnosticsCharacteristic, linkDiagnosticsOf } from './base/bleLinkDiagnostics';
 export {
   type BleDebugLogTarget,
   BleLog,
@@ -88,19 +41,8 @@ export {
   BleLogSettings,
   BleLogSettingsState,
   bleLogLines,
-} from './bleLog';
-export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './bleOperationManager';
-export { BleRuntime, type BleRuntimeParts } from './bleRuntime';
-export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './bleScannerFacade';
-export {
-  BLE_DESYNCHRONIZED_MESSAGE,
-  BLE_RESPONSE_TIMEOUT_MESSAGE,
-  BLE_RESPONSE_TIMEOUT_MS,
-  BLE_SESSION_CLOSED_MESSAGE,
-  type BleAnswerHandler,
-  BleSession,
-} from './bleSession';
-export { BleStack, type BleStackOptions } from './bleStack';
+} from './base/bleLog';
+export { BleRuntime, type BleRuntimeParts } from './base/bleRuntime';
 export {
   BlePreconditionException,
   BlePreconditionReason,
@@ -108,10 +50,8 @@ export {
   classifyPreconditionError,
   isGattBusyError,
   toBluetoothError,
-} from './bluetoothErrors';
-export { BluetoothFacade } from './bluetoothFacade';
-export { CharacteristicHandler, isDisconnectedError } from './characteristicHandler';
-export { ConnectFlowError } from './connectFlowError';
+} from './base/bluetoothErrors';
+export { ConnectFlowError } from './base/connectFlowError';
 export {
   CENTRAL_PREFIX,
   type ContextValue,
@@ -126,9 +66,8 @@ export {
   PLATFORM_OBJECT_KEY,
   scanContext,
   servicesReport,
-} from './connectionDiagnostics';
-export { ConnectionEventKind, type DeviceConnectionEvent } from './deviceConnectionEvent';
-export { CONNECT_TIMEOUT_MS, DeviceConnectionManager, type StateUpdate } from './deviceConnectionManager';
+} from './base/connectionDiagnostics';
+export { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 export {
   ConnectionChannelType,
   ConnectionInfoState,
@@ -142,49 +81,7 @@ export {
   DeviceSessionKey,
   normalizedRemoteId,
   type SnapshotFields,
-} from './deviceConnectionSnapshot';
-export {
-  DeviceFactory,
-  type DeviceFactoryDependencies,
-  PROBE_TIMEOUT_MS,
-  STALE_SESSION_PAUSE_MS,
-} from './deviceFactory';
-export { type ConnectTarget, DeviceHandle, deviceKey } from './deviceHandle';
-export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './deviceManager';
-export type {
-  ConnectableDeviceManager,
-  ConnectionManagerContext,
-  ConnectionManagerRepository,
-  ConnectionManagerRepositoryFactory,
-} from './deviceManagerPorts';
-export { DiscoveryService, DiscoveryState } from './discoveryService';
-export { GattBleTransport, supportsWriteWithoutResponse } from './gattBleTransport';
-export { type CancellableWait, firstEventWithin } from './linkWaits';
-export {
-  MODERN_SUPERSEDED_MESSAGE,
-  ModernBleConnection,
-  type ModernConnectionEvent,
-  type ModernConnectionStateEvent,
-} from './modernBleConnection';
-export {
-  enableModelNotify,
-  enableNotificationsWithRetries,
-  NOTIFY_ATTEMPTS,
-  type NotifyOperations,
-} from './notifySetup';
-export {
-  DisconnectReason,
-  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
-  Orchestrator,
-  type OrchestratorEvent,
-  OrchestratorEventKind,
-} from './orchestrator';
-export {
-  DIAGNOSTIC_SCAN_MS,
-  PlatformScanner,
-  type PlatformScannerCallbacks,
-  SCAN_RESTART_PAUSE_MS,
-} from './platformScanner';
+} from './base/deviceConnectionSnapshot';
 export {
   FACTORY_RESET_COOLDOWN_MS,
   openResetGate,
@@ -193,7 +90,122 @@ export {
   RESET_WAIT_CAP_MS,
   ResetGate,
   type ScanResetGate,
-} from './resetGate';
+} from './base/resetGate';
+export { BleForegroundController } from './bleForegroundController';
+export { BleStack, type BleStackOptions } from './bleStack';
+export { ADAPTER_ON_WAIT_MS, BleOperationManager } from './connect/bleOperationManager';
+export { BluetoothFacade } from './connect/bluetoothFacade';
+export {
+  DeviceFactory,
+  type DeviceFactoryDependencies,
+  PROBE_TIMEOUT_MS,
+  STALE_SESSION_PAUSE_MS,
+} from './connect/deviceFactory';
+export type {
+  ConnectableDeviceManager,
+  ConnectionManagerContext,
+  ConnectionManagerRepository,
+  ConnectionManagerRepositoryFactory,
+} from './connect/deviceManagerPorts';
+export { DiscoveryService, DiscoveryState } from './connect/discoveryService';
+export {
+  DisconnectReason,
+  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
+  Orchestrator,
+  type OrchestratorEvent,
+  OrchestratorEventKind,
+} from './connect/orchestrator';
+export {
+  DISCOVERY_ATTEMPTS,
+  DISCOVERY_RETRY_PAUSE_MS,
+  runSequentialConnect,
+  SETTLE_PAUSE_MS,
+  type SequentialConnectDeps,
+  type SequentialConnectSubject,
+} from './connect/sequentialConnect';
+export { SequentialConnectionManager } from './connect/sequentialConnectionManager';
+export { CONNECT_TIMEOUT_MS, DeviceConnectionManager, type StateUpdate } from './deviceConnectionManager';
+export {
+  AUTO_CONNECT_GUARD_MS,
+  BleConnector,
+  type BleConnectorDeps,
+  BleConnectorState,
+  CONNECT_REPLACED_MESSAGE,
+  type ConnectorDeviceRegistry,
+  DIRECT_CONNECT_ATTEMPTS,
+  DIRECT_CONNECT_RETRY_PAUSE_MS,
+  DIRECT_CONNECT_TIMEOUT_MS,
+  SERVICES_READY_TIMEOUT_MS,
+  waitServicesReady,
+} from './link/bleConnector';
+export {
+  BLE_DESYNCHRONIZED_MESSAGE,
+  BLE_RESPONSE_TIMEOUT_MESSAGE,
+  BLE_RESPONSE_TIMEOUT_MS,
+  BLE_SESSION_CLOSED_MESSAGE,
+  type BleAnswerHandler,
+  BleSession,
+} from './link/bleSession';
+export { CharacteristicHandler, isDisconnectedError } from './link/characteristicHandler';
+export { GattBleTransport, supportsWriteWithoutResponse } from './link/gattBleTransport';
+export { type CancellableWait, firstEventWithin } from './link/linkWaits';
+export {
+  MODERN_SUPERSEDED_MESSAGE,
+  ModernBleConnection,
+  type ModernConnectionEvent,
+  type ModernConnectionStateEvent,
+} from './link/modernBleConnection';
+export {
+  enableModelNotify,
+  enableNotificationsWithRetries,
+  NOTIFY_ATTEMPTS,
+  type NotifyOperations,
+} from './link/notifySetup';
+export { ServiceRegistry } from './link/serviceRegistry';
+export { ActiveDeviceTracker } from './registry/activeDeviceTracker';
+export { BleConnectionTarget } from './registry/bleConnectionTarget';
+export {
+  advertisingSignature,
+  BleDevice,
+  type BleDeviceInit,
+  identifyDeviceType,
+  matchesUpgradeTarget,
+  nativeHandleFor,
+  stringHash,
+  type UpgradeTargetRecord,
+} from './registry/bleDevice';
+export { type ConnectTarget, DeviceHandle, deviceKey } from './registry/deviceHandle';
+export { type DeviceLookup, DeviceManager, DeviceManagerFacade } from './registry/deviceManager';
+export {
+  ADVERTISEMENT_DEBUG_SCAN_MS,
+  AdvertisementDebugEntry,
+  AdvertisementDebugReport,
+  AdvertisementScanAction,
+  type AdvertisementScanToast,
+  advertisementScanToast,
+  BleAdvertisementDebugScanMode,
+  type InterruptibleScans,
+  runAdvertisementDebugScan,
+  scannerFacadeScans,
+  vendorScanFilters,
+} from './scan/advertisementDebugScan';
+export {
+  advertisementListTexts,
+  formatAdvertisement,
+  formatMsdFilter,
+  hexByteList,
+  isKm8iiMsdHit,
+  isKm8iiNameHit,
+  joinOrEmpty,
+} from './scan/advertisementFormat';
+export { type BleDebugTools, bleDebugToolsProvider } from './scan/bleDebugTools';
+export { BleScannerFacade, type LinkedDevicePredicate, platformLinkPredicate } from './scan/bleScannerFacade';
+export {
+  DIAGNOSTIC_SCAN_MS,
+  PlatformScanner,
+  type PlatformScannerCallbacks,
+  SCAN_RESTART_PAUSE_MS,
+} from './scan/platformScanner';
 export {
   DEFAULT_SCAN_MODELS,
   MODEL_SCAN_TIMEOUT_MS,
@@ -204,20 +216,10 @@ export {
   scanFilterFor,
   scanTimeoutFor,
   VENDOR_SERVICE_UUID,
-} from './scanFilters';
-export {
-  DISCOVERY_ATTEMPTS,
-  DISCOVERY_RETRY_PAUSE_MS,
-  runSequentialConnect,
-  SETTLE_PAUSE_MS,
-  type SequentialConnectDeps,
-  type SequentialConnectSubject,
-} from './sequentialConnect';
-export { SequentialConnectionManager } from './sequentialConnectionManager';
-export { ServiceRegistry } from './serviceRegistry';
+} from './scan/scanFilters';
 export {
   AndroidDeviceInfoCache,
   type LocationRationalePrompt,
   requestPermissionStatus,
   UnifiedPermissionManager,
-} from './unifiedPermissionManager';
+} from './scan/unifiedPermissionManager';

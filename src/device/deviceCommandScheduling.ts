@@ -1,4 +1,4 @@
-import type { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
+import type { DeviceSessionKey } from '../ble/base/deviceConnectionSnapshot';
 import { enumeration } from '../core/enumeration';
 import { textForm } from '../core/textForm';
 import { formatIsoLocal, nowMicros } from '../core/time';

@@ -1,4 +1,4 @@
-import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
+import type { BleConnectionTarget } from '../ble/registry/bleConnectionTarget';
 import { enumeration } from '../core/enumeration';
 import { EventStream, type Listenable } from '../core/eventStream';
 import type { UnifiedDeviceCommand } from '../model/deviceCommand';

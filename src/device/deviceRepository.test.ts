@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashIdentifier } from '../ble/connectionDiagnostics';
-import { DeviceManager } from '../ble/deviceManager';
+import { hashIdentifier } from '../ble/base/connectionDiagnostics';
+import { DeviceManager } from '../ble/registry/deviceManager';
 import { AppLog } from '../core/appLog';
 import { hex } from '../core/bytes';
 import { StateError } from '../core/errors';
@@ -28,7 +28,7 @@ import {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
-import { restorePersistedDevices } from './restorePersistedDevices';
+import { restorePersistedDevices } from './flows/restorePersistedDevices';
 
 let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {

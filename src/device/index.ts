@@ -1,31 +1,16 @@
 /**
- * Floor 5: the device services. The saved-device repository, the control ports and their facade,
- * the protocol adapters, the device manager repository and the model managers with their command
- * tables, device sessions, the heavy-command gate, the command queue, the display state, the
- * settings reply pipelines, the state handlers and listener, and the connect, sync and reset flows.
+ * Floor 5: the device services, in subfolders that import one way, bottom to top: the contracts
+ * here at the root (the control port, command scheduling, the volume converter, the saved-device
+ * repository, the PEQ command codec), then replies/ (the legacy reply frames and handlers, the
+ * managers' value streams, the settings decoders and state handlers), sessions/ (device sessions,
+ * the heavy-command gate, the operation runner), managers/ (the model managers with their command
+ * tables and the manager repository), state/ (the display state, its listener and the settings
+ * reply pipelines), ports/ (the protocol adapters and port wrappers), queue/ (the command queue and
+ * its facade) and flows/ (the sync, restore and reset flows).
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */
-export {
-  executeBleCommand,
-  executeSettingAction,
-  ManagerBinding,
-  type ManagerProfile,
-  profileOf,
-} from './bleCommandExecutor';
-export { BleControlPortProvider } from './bleControlPortProvider';
-export {
-  BluetoothCommandQueueManager,
-  MAX_QUEUED_COMMANDS,
-  type QueueConnection,
-} from './bluetoothCommandQueueManager';
-export { type ConnectionManagersOptions, connectionManagers } from './connectionManagers';
-export {
-  checkSettingsAgainstDevice,
-  type DetailSettingsLoaderDeps,
-  type DetailSettingsPage,
-  loadDetailPageSettings,
-} from './detailSettingsLoader';
+
 export {
   COMMAND_POLICIES,
   COMMAND_TIMEOUT_MS,
@@ -41,18 +26,6 @@ export {
   OperationQueueMode,
   operationKeyFor,
 } from './deviceCommandScheduling';
-export { DeviceControlFacade } from './deviceControlFacade';
-export {
-  DeviceHeavyCommandGate,
-  SETTINGS_QUIET_WINDOW_MS,
-  type SessionCurrency,
-} from './deviceHeavyCommandGate';
-export {
-  DeviceManagerKinds,
-  DeviceManagerRepository,
-  type DeviceManagerRepositoryDeps,
-  type RepositoryDeviceRegistry,
-} from './deviceManagerRepository';
 export {
   type ConnectionStateEvent,
   connectionStateEvent,
@@ -84,21 +57,7 @@ export {
   saveConnectedDevice,
   syncKm8iiDisplayName,
 } from './deviceRepository';
-export {
-  type AdapterSession,
-  type AdapterSessionLease,
-  DeviceStateAdapter,
-  type DeviceStateAdapterDeps,
-} from './deviceStateAdapter';
-export {
-  DeviceStateEvent,
-  DeviceStateListener,
-  type DeviceStateListenerDeps,
-  type ListenerSession,
-  type ListenerSessionLease,
-  type ListenerSessionSource,
-} from './deviceStateListener';
-export { DeviceState, DeviceStateManager, PENDING_TIMEOUT_MS } from './deviceStateManager';
+export { DeviceVolumeConverter } from './deviceVolumeConverter';
 export {
   connectedDeviceIdentifiers,
   type DetailPageOpener,
@@ -114,10 +73,7 @@ export {
   type SyncCommandPort,
   type SyncOptions,
   syncLog,
-} from './deviceSyncService';
-export { DeviceVolumeConverter } from './deviceVolumeConverter';
-export { EventSynchronizer, type EventSynchronizerPage } from './eventSynchronizer';
-export { FactoryModernLink } from './factoryModernLink';
+} from './flows/deviceSyncService';
 export {
   FACTORY_RESET_COOLDOWN_MS,
   FACTORY_RESET_FALLBACK_MS,
@@ -125,25 +81,23 @@ export {
   type FactoryResetServiceDeps,
   type FactoryResetUi,
   type ResetCommandPort,
-} from './factoryResetService';
-export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './km8iiDeviceManager';
-export { Km8iiPipelineInput, km8iiSettingsPipeline, nextEnabledInput } from './km8iiSettingsPipeline';
+} from './flows/factoryResetService';
+export { type PersistedDeviceRegistry, restorePersistedDevices } from './flows/restorePersistedDevices';
 export {
-  DEVICE_INFO_REPORT_WAIT_MS,
-  DeviceFactoryPort,
-  LegacyBleDeviceAdapter,
-} from './legacyBleDeviceAdapter';
+  executeBleCommand,
+  executeSettingAction,
+  ManagerBinding,
+  type ManagerProfile,
+  profileOf,
+} from './managers/bleCommandExecutor';
+export { type ConnectionManagersOptions, connectionManagers } from './managers/connectionManagers';
 export {
-  deviceInfoFrom,
-  normalizeSettings,
-  parseConfigNames,
-  parsePeqReport,
-  type ReportSource,
-  reportKindsFor,
-  sampleRateFrom,
-  sampleRateFromCode,
-  settingsReportFromJson,
-} from './legacyDeviceReports';
+  DeviceManagerKinds,
+  DeviceManagerRepository,
+  type DeviceManagerRepositoryDeps,
+  type RepositoryDeviceRegistry,
+} from './managers/deviceManagerRepository';
+export { KM8II_SETTINGS_REQUEST_GUARD_MS, KM8IIDeviceManager } from './managers/km8iiDeviceManager';
 export {
   checkConfigIndex,
   checkOutputPeq,
@@ -153,10 +107,28 @@ export {
   type Lw6ModernPort,
   type Lw6PresetPayload,
   peqSelectionToConfigIndex,
-} from './lw6DeviceManager';
-export { ModernBleDeviceAdapter, type ModernLink } from './modernBleDeviceAdapter';
-export { ModernVerifyPort } from './modernVerifyPort';
-export { DebounceSlots, OperationLock, OperationThrottler } from './operationPacing';
+} from './managers/lw6DeviceManager';
+export {
+  applyPeqBandCommand,
+  applyPreampCommand,
+  pushPeqConfigToManager,
+} from './managers/peqExecutorHelpers';
+export { R72IIDeviceManager } from './managers/r72iiDeviceManager';
+export {
+  FACTORY_RESET_ACK_WAIT_MS,
+  LEGACY_CLIENT_NOT_CONNECTED,
+  type ManagerBleOperations,
+  type ManagerConnectFlow,
+  type ManagerConnectionEvent,
+  type ManagerDeviceRegistry,
+  type ManagerScannerLink,
+  ManagerVerifyResult,
+  managerVerifyResultOf,
+  NO_CONNECTED_DEVICE,
+  resultOfError,
+  VorlaneDeviceManager,
+  type VorlaneDeviceManagerDeps,
+} from './managers/vorlaneDeviceManager';
 export {
   bandTypeCode,
   encodedBand,
@@ -172,35 +144,52 @@ export {
   peqFilterTypeCode,
   peqGainRow,
 } from './peqCommands';
-export { applyPeqBandCommand, applyPreampCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
-export { encodePreampGainQ25 } from './preampGainEncoding';
-export { BleProtocolRegistry } from './protocolRegistry';
-export { R72IIDeviceManager } from './r72iiDeviceManager';
-export { type PersistedDeviceRegistry, restorePersistedDevices } from './restorePersistedDevices';
+export { BleControlPortProvider } from './ports/bleControlPortProvider';
+export { FactoryModernLink } from './ports/factoryModernLink';
+export {
+  DEVICE_INFO_REPORT_WAIT_MS,
+  DeviceFactoryPort,
+  LegacyBleDeviceAdapter,
+} from './ports/legacyBleDeviceAdapter';
+export {
+  deviceInfoFrom,
+  normalizeSettings,
+  parseConfigNames,
+  parsePeqReport,
+  type ReportSource,
+  reportKindsFor,
+  sampleRateFrom,
+  sampleRateFromCode,
+  settingsReportFromJson,
+} from './ports/legacyDeviceReports';
+export { ModernBleDeviceAdapter, type ModernLink } from './ports/modernBleDeviceAdapter';
+export { ModernVerifyPort } from './ports/modernVerifyPort';
 export {
   type DeviceControlPortFactory,
   ROUTED_SUPERSEDED,
   RoutedDeviceControlPort,
-} from './routedDeviceControlPort';
-export { SelectableBleDeviceAdapter } from './selectableBleDeviceAdapter';
+} from './ports/routedDeviceControlPort';
+export { SelectableBleDeviceAdapter } from './ports/selectableBleDeviceAdapter';
+export { encodePreampGainQ25 } from './preampGainEncoding';
+export { BleProtocolRegistry } from './protocolRegistry';
+export {
+  BluetoothCommandQueueManager,
+  MAX_QUEUED_COMMANDS,
+  type QueueConnection,
+} from './queue/bluetoothCommandQueueManager';
+export { DeviceControlFacade } from './queue/deviceControlFacade';
+export { DebounceSlots, OperationLock, OperationThrottler } from './queue/operationPacing';
+export {
+  type SessionAction,
+  type TemporarySessionLease,
+  UNVERIFIED_DEVICE_RESULT,
+  UnifiedDeviceControlService,
+} from './queue/unifiedDeviceControlService';
 export {
   byIndex,
   byWireValue,
   versionText,
-} from './settingsDecoders';
-export type {
-  PipelineContext,
-  SettingsReplyPipeline,
-  SettingsUpdate,
-} from './settingsPipeline';
-export {
-  Lw6PipelineInput,
-  lw6SettingsPipeline,
-  R72iiPipelineInput,
-  r72iiSettingsPipeline,
-  requireSettingsReplyPipeline,
-  settingsReplyPipelineFor,
-} from './settingsReplyPipelines';
+} from './replies/settingsDecoders';
 export {
   Km8iiStateHandler,
   LW6StateHandler,
@@ -210,33 +199,57 @@ export {
   type SettingsPageState,
   SettingsSection,
   StateHandler,
-} from './stateHandlers';
+} from './replies/stateHandlers';
 export {
-  type SessionAction,
-  type TemporarySessionLease,
-  UNVERIFIED_DEVICE_RESULT,
-  UnifiedDeviceControlService,
-} from './unifiedDeviceControlService';
-export { type ControlPortOpener, GET_DEVICE_INFO, UnifiedDeviceSession } from './unifiedDeviceSession';
-export { type SessionLease, UnifiedDeviceSessionService } from './unifiedDeviceSessionService';
+  DeviceHeavyCommandGate,
+  SETTINGS_QUIET_WINDOW_MS,
+  type SessionCurrency,
+} from './sessions/deviceHeavyCommandGate';
+export {
+  type ControlPortOpener,
+  GET_DEVICE_INFO,
+  UnifiedDeviceSession,
+} from './sessions/unifiedDeviceSession';
+export { type SessionLease, UnifiedDeviceSessionService } from './sessions/unifiedDeviceSessionService';
 export {
   type ScheduleOperation,
   UnifiedOperationRunner,
   type UnifiedOperationRunnerDeps,
-} from './unifiedOperationRunner';
+} from './sessions/unifiedOperationRunner';
 export {
-  FACTORY_RESET_ACK_WAIT_MS,
-  LEGACY_CLIENT_NOT_CONNECTED,
-  type ManagerBleOperations,
-  type ManagerConnectFlow,
-  type ManagerConnectionEvent,
-  type ManagerDeviceRegistry,
-  type ManagerScannerLink,
-  ManagerVerifyResult,
-  managerVerifyResultOf,
-  NO_CONNECTED_DEVICE,
-  resultOfError,
-  VorlaneDeviceManager,
-  type VorlaneDeviceManagerDeps,
-} from './vorlaneDeviceManager';
+  checkSettingsAgainstDevice,
+  type DetailSettingsLoaderDeps,
+  type DetailSettingsPage,
+  loadDetailPageSettings,
+} from './state/detailSettingsLoader';
+export {
+  type AdapterSession,
+  type AdapterSessionLease,
+  DeviceStateAdapter,
+  type DeviceStateAdapterDeps,
+} from './state/deviceStateAdapter';
+export {
+  DeviceStateEvent,
+  DeviceStateListener,
+  type DeviceStateListenerDeps,
+  type ListenerSession,
+  type ListenerSessionLease,
+  type ListenerSessionSource,
+} from './state/deviceStateListener';
+export { DeviceState, DeviceStateManager, PENDING_TIMEOUT_MS } from './state/deviceStateManager';
+export { EventSynchronizer, type EventSynchronizerPage } from './state/eventSynchronizer';
+export { Km8iiPipelineInput, km8iiSettingsPipeline, nextEnabledInput } from './state/km8iiSettingsPipeline';
+export type {
+  PipelineContext,
+  SettingsReplyPipeline,
+  SettingsUpdate,
+} from './state/settingsPipeline';
+export {
+  Lw6PipelineInput,
+  lw6SettingsPipeline,
+  R72iiPipelineInput,
+  r72iiSettingsPipeline,
+  requireSettingsReplyPipeline,
+  settingsReplyPipelineFor,
+} from './state/settingsReplyPipelines';
 export { type FirstMatch, waitForFirstMatching } from './waitForFirstMatching';

@@ -1,20 +1,20 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ActiveDeviceTracker } from '../ble/activeDeviceTracker';
-import { BleDiagnostics } from '../ble/bleDiagnostics';
-import { DeviceManager } from '../ble/deviceManager';
+import { BleDiagnostics } from '../ble/base/bleDiagnostics';
+import { ActiveDeviceTracker } from '../ble/registry/activeDeviceTracker';
+import { DeviceManager } from '../ble/registry/deviceManager';
 import { securityConfig } from '../config/securityConfig';
 import { ArgumentError, RangeError as OutOfRangeError } from '../core/errors';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { SetPeqFilterCommand, type UnifiedPeqConfig, WritePeqConfigCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType } from '../model/deviceCommandResult';
-import { LW6DeviceManager } from './lw6DeviceManager';
+import { LW6DeviceManager } from './managers/lw6DeviceManager';
+import { applyPeqBandCommand, pushPeqConfigToManager } from './managers/peqExecutorHelpers';
+import { R72IIDeviceManager } from './managers/r72iiDeviceManager';
+import type { VorlaneDeviceManager } from './managers/vorlaneDeviceManager';
 import { lw6FilterTypeWord, PeqProtocolParser, peqBandRows, peqFilterTypeCode } from './peqCommands';
-import { applyPeqBandCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
 import { encodePreampGainQ25 } from './preampGainEncoding';
-import { R72IIDeviceManager } from './r72iiDeviceManager';
-import type { VorlaneDeviceManager } from './vorlaneDeviceManager';
 
 checkForLeaks();
 

@@ -1,4 +1,4 @@
-import type { BleConnectionTarget } from '../ble/bleConnectionTarget';
+import type { BleConnectionTarget } from '../ble/registry/bleConnectionTarget';
 import { type BleProtocolKind, protocolKindFor } from '../model/deviceCatalog';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../core/testing/recordingLog';
-import type { InitialPeqSnapshot } from '../device/deviceSyncService';
+import type { InitialPeqSnapshot } from '../device/flows/deviceSyncService';
 import { DeviceInitialPeqPersistor, type InitialPeqTarget } from './deviceInitialPeqPersistor';
 
 const config = {

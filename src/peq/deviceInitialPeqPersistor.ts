@@ -1,5 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
-import type { InitialPeqPersistor, InitialPeqSnapshot } from '../device/deviceSyncService';
+import type { InitialPeqPersistor, InitialPeqSnapshot } from '../device/flows/deviceSyncService';
 import type { PeqConfigData } from '../model/peqRecords';
 import { hasPeqBody, parseInitialPeqConfig, parseInitialPeqNames } from './peqCapabilities';
 

@@ -1,7 +1,7 @@
 import { AppLog, type Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { DeviceRepository } from '../device/deviceRepository';
-import type { UnifiedDeviceControlService as DeviceControlService } from '../device/unifiedDeviceControlService';
+import type { UnifiedDeviceControlService as DeviceControlService } from '../device/queue/unifiedDeviceControlService';
 import { DeviceCatalog } from '../model/deviceCatalog';
 import type { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';

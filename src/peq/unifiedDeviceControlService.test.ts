@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceSessionKey } from '../ble/deviceConnectionSnapshot';
+import { DeviceSessionKey } from '../ble/base/deviceConnectionSnapshot';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import {
   SelectPeqConfigCommand,

@@ -3,7 +3,7 @@ import type { DevicePortEvent } from '../device/devicePort';
 import {
   type UnifiedDeviceControlService as DeviceControlService,
   UNVERIFIED_DEVICE_RESULT,
-} from '../device/unifiedDeviceControlService';
+} from '../device/queue/unifiedDeviceControlService';
 import {
   DeletePeqConfigCommand,
   GetPeqConfigsCommand,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
+import { ConnectionEventKind } from '../../ble/base/deviceConnectionEvent';
 import { AppLog } from '../../core/appLog';
 import { ProviderContainer, type ProviderOverride } from '../../core/providers';
 import { DeviceEntity } from '../../model/deviceEntity';

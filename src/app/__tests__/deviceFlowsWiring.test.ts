@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { run } from '../../ble/__tests__/linkFixture';
-import { nativeHandleFor } from '../../ble/bleDevice';
-import { DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
+import { DeviceConnectIntent } from '../../ble/base/deviceConnectionSnapshot';
+import { nativeHandleFor } from '../../ble/registry/bleDevice';
 import { simulatedDeviceKeyring, simulatedSecurityConfig } from '../../config/simulatedKeyring';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import type { DeviceConnectionSnapshot } from '../../ble/deviceConnectionSnapshot';
+import type { DeviceConnectionSnapshot } from '../../ble/base/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import type { DeviceManagerRepository } from '../../device/deviceManagerRepository';
+import type { DeviceManagerRepository } from '../../device/managers/deviceManagerRepository';
 import { deviceFlowRig } from './deviceFlowFixture';
 
 checkForLeaks();

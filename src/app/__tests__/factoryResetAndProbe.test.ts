@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { ConnectionEventKind, type DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
-import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { ConnectionEventKind, type DeviceConnectionEvent } from '../../ble/base/deviceConnectionEvent';
+import { ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import { FactoryResetService } from '../../device/factoryResetService';
+import { FactoryResetService } from '../../device/flows/factoryResetService';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { deviceFlowRig } from './deviceFlowFixture';

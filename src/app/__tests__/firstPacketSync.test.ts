@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import { KM8IIDeviceManager } from '../../device/km8iiDeviceManager';
-import type { LW6DeviceManager } from '../../device/lw6DeviceManager';
+import { KM8IIDeviceManager } from '../../device/managers/km8iiDeviceManager';
+import type { LW6DeviceManager } from '../../device/managers/lw6DeviceManager';
 import { CommandFailureKind } from '../../model/deviceCommandResult';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';

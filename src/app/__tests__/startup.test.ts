@@ -9,7 +9,7 @@ import { AppLog } from '../../core/appLog';
 import { ProviderContainer } from '../../core/providers';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
-import { UnifiedDeviceControlService } from '../../device/unifiedDeviceControlService';
+import { UnifiedDeviceControlService } from '../../device/queue/unifiedDeviceControlService';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { peqLogInfo } from '../../peq/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';

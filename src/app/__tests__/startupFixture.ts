@@ -13,8 +13,8 @@ import { createSimulatedPlatform, type SimulatedPlatformOptions } from '../simul
 // start-up or a first connect under fake timers finds them.
 await Promise.all([
   import('../deviceControlGraph'),
-  import('../../device/connectionManagers'),
-  import('../../device/modernVerifyPort'),
+  import('../../device/managers/connectionManagers'),
+  import('../../device/ports/modernVerifyPort'),
   import('../lazyInitialPeqPersistor').then(() => import('../initialPeqTarget')),
   import('../../service/updateService'),
   import('../../service/firmwareService'),

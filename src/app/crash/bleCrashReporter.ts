@@ -1,6 +1,6 @@
-import type { BleDiagnosticsEvent, DiagnosticsValue } from '../../ble/bleDiagnostics';
-import { BleDiagnosticsSeverity } from '../../ble/bleDiagnostics';
-import { CENTRAL_PREFIX } from '../../ble/connectionDiagnostics';
+import type { BleDiagnosticsEvent, DiagnosticsValue } from '../../ble/base/bleDiagnostics';
+import { BleDiagnosticsSeverity } from '../../ble/base/bleDiagnostics';
+import { CENTRAL_PREFIX } from '../../ble/base/connectionDiagnostics';
 import { AppLog, type Logger } from '../../core/appLog';
 import { describeError, errorTypeName } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';

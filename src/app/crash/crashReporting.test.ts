@@ -4,11 +4,11 @@ import {
   BleDiagnosticsRecorder,
   BleDiagnosticsSeverity,
   type DiagnosticsValue,
-} from '../../ble/bleDiagnostics';
-import { isBlePreconditionError, isRecoverableBleError } from '../../ble/bleErrorPredicates';
-import { BlePreconditionException, BlePreconditionReason } from '../../ble/bluetoothErrors';
-import { ConnectFlowError } from '../../ble/connectFlowError';
-import { hashIdentifier } from '../../ble/connectionDiagnostics';
+} from '../../ble/base/bleDiagnostics';
+import { isBlePreconditionError, isRecoverableBleError } from '../../ble/base/bleErrorPredicates';
+import { BlePreconditionException, BlePreconditionReason } from '../../ble/base/bluetoothErrors';
+import { ConnectFlowError } from '../../ble/base/connectFlowError';
+import { hashIdentifier } from '../../ble/base/connectionDiagnostics';
 import { AppEnvironment } from '../../config/appEnvironment';
 import type { CrashReportingConfig } from '../../config/crashReportingConfig';
 import { AppLogger, type Logger } from '../../core/appLog';

@@ -1,5 +1,5 @@
-import type { BleDiagnosticsRecorder } from '../../ble/bleDiagnostics';
-import { isBlePreconditionError, isRecoverableBleError } from '../../ble/bleErrorPredicates';
+import type { BleDiagnosticsRecorder } from '../../ble/base/bleDiagnostics';
+import { isBlePreconditionError, isRecoverableBleError } from '../../ble/base/bleErrorPredicates';
 import type { AppEnvironment } from '../../config/appEnvironment';
 import type { CrashReportingConfig } from '../../config/crashReportingConfig';
 import type { Logger } from '../../core/appLog';

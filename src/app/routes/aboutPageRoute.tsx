@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BleLogSettings } from '../../ble/bleLog';
+import { BleLogSettings } from '../../ble/base/bleLog';
 import { AppRuntimeInfo } from '../../config/appRuntimeInfo';
 import {
   AboutDeveloperFeatures,

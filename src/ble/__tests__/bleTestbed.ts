@@ -4,7 +4,7 @@ import { AppLog, type LogLevel } from '../../core/appLog';
 import { leakCheckOwnsClock, watchForLeaks } from '../../core/testing/leakCheck';
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
-import { BleDiagnostics } from '../bleDiagnostics';
+import { BleDiagnostics } from '../base/bleDiagnostics';
 import { BleStack, type BleStackOptions } from '../bleStack';
 
 export interface LoggedLine {

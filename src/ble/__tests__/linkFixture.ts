@@ -29,7 +29,7 @@ import { VENDOR_NOTIFY_UUID, VENDOR_WRITE_UUID } from '../../protocol/vendorGatt
 import { deviceRadioSpec } from '../../simulator/deviceRadios';
 // The stack loads its operation manager on first use; under fake timers that load must be done
 // before a test starts, so every suite built on this fixture has it loaded already.
-import '../bleOperationManager';
+import '../connect/bleOperationManager';
 
 /** Advances the fake clock in steps until the promise settles; returns its outcome. */
 export async function settle<T>(

@@ -6,11 +6,11 @@ import {
 } from '../../platform/ble/__tests__/scriptedBleClient';
 import { BleAdapterState } from '../../platform/ble/bleTypes';
 import { CapacitorBleCentral } from '../../platform/ble/capacitorBleCentral';
-import { BleDiagnostics } from '../bleDiagnostics';
-import { BleOperationManager } from '../bleOperationManager';
-import type { BleScannerFacade } from '../bleScannerFacade';
-import { BlePreconditionException, BlePreconditionReason } from '../bluetoothErrors';
-import { openResetGate } from '../resetGate';
+import { BleDiagnostics } from '../base/bleDiagnostics';
+import { BlePreconditionException, BlePreconditionReason } from '../base/bluetoothErrors';
+import { openResetGate } from '../base/resetGate';
+import { BleOperationManager } from '../connect/bleOperationManager';
+import type { BleScannerFacade } from '../scan/bleScannerFacade';
 
 function recordingLog(): Logger & { lines: string[] } {
   const lines: string[] = [];

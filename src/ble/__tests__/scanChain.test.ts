@@ -7,11 +7,11 @@ import { DeviceModeType } from '../../model/deviceModeType';
 import { BleAdapterState, BleConnectionState } from '../../platform/ble/bleTypes';
 import { Permission, PermissionStatus } from '../../platform/permissions/permissions';
 import { deviceRadioSpec, foreignBeaconSpec } from '../../simulator/deviceRadios';
-import { BleScannerFacade } from '../bleScannerFacade';
-import { BlePreconditionException, BlePreconditionReason } from '../bluetoothErrors';
-import { DeviceFactory } from '../deviceFactory';
-import { DeviceManagerFacade } from '../deviceManager';
-import type { DiscoveryState } from '../discoveryService';
+import { BlePreconditionException, BlePreconditionReason } from '../base/bluetoothErrors';
+import { DeviceFactory } from '../connect/deviceFactory';
+import type { DiscoveryState } from '../connect/discoveryService';
+import { DeviceManagerFacade } from '../registry/deviceManager';
+import { BleScannerFacade } from '../scan/bleScannerFacade';
 import { type BleTestbed, createBleTestbed } from './bleTestbed';
 
 let bed: BleTestbed;
@@ -359,7 +359,7 @@ describe('scanner facade registry merge', () => {
     const facade = BleScannerFacade.instance;
     const flags: boolean[] = [];
     facade.scanningStream.listen((f) => flags.push(f));
-    const { BleDevice } = await import('../bleDevice');
+    const { BleDevice } = await import('../registry/bleDevice');
     const result = (rssi: number) => ({
       device: bed.central.peripheral(km8.remoteId),
       advertisementData: km8.advertisement(),

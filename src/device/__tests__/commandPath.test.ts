@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
-import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
 import {
   ConnectionInfoState,
   ConnectionPhase,
   DeviceConnectIntent,
-} from '../../ble/deviceConnectionSnapshot';
+} from '../../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
@@ -27,17 +27,17 @@ import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import { protocolVolume } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { BleControlPortProvider } from '../bleControlPortProvider';
-import { BluetoothCommandQueueManager } from '../bluetoothCommandQueueManager';
-import { connectionManagers } from '../connectionManagers';
 import { DeviceCommandKind } from '../deviceCommandScheduling';
-import { DeviceControlFacade } from '../deviceControlFacade';
-import { DeviceHeavyCommandGate } from '../deviceHeavyCommandGate';
-import { DeviceStateManager } from '../deviceStateManager';
-import { ModernVerifyPort } from '../modernVerifyPort';
+import { connectionManagers } from '../managers/connectionManagers';
+import { BleControlPortProvider } from '../ports/bleControlPortProvider';
+import { ModernVerifyPort } from '../ports/modernVerifyPort';
 import { BleProtocolRegistry } from '../protocolRegistry';
-import { UNVERIFIED_DEVICE_RESULT, UnifiedDeviceControlService } from '../unifiedDeviceControlService';
-import { UnifiedDeviceSessionService } from '../unifiedDeviceSessionService';
+import { BluetoothCommandQueueManager } from '../queue/bluetoothCommandQueueManager';
+import { DeviceControlFacade } from '../queue/deviceControlFacade';
+import { UNVERIFIED_DEVICE_RESULT, UnifiedDeviceControlService } from '../queue/unifiedDeviceControlService';
+import { DeviceHeavyCommandGate } from '../sessions/deviceHeavyCommandGate';
+import { UnifiedDeviceSessionService } from '../sessions/unifiedDeviceSessionService';
+import { DeviceStateManager } from '../state/deviceStateManager';
 import { flowRig } from './linkFlowFixture';
 
 checkForLeaks();

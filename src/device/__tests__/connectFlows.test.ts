@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
-import { hashIdentifier } from '../../ble/connectionDiagnostics';
-import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
+import { hashIdentifier } from '../../ble/base/connectionDiagnostics';
 import {
   ConnectionPhase,
   ConnectResult,
   DeviceConnectIntent,
   type DeviceConnectionSnapshot,
-} from '../../ble/deviceConnectionSnapshot';
+} from '../../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
@@ -16,8 +16,8 @@ import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral
 import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { connectionManagers } from '../connectionManagers';
-import { ModernVerifyPort } from '../modernVerifyPort';
+import { connectionManagers } from '../managers/connectionManagers';
+import { ModernVerifyPort } from '../ports/modernVerifyPort';
 import { flowRig } from './linkFlowFixture';
 
 checkForLeaks();

@@ -2,10 +2,10 @@ import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
-import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
+import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/base/deviceConnectionSnapshot';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
-import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
+import { BleDevice, nativeHandleFor } from '../../ble/registry/bleDevice';
 import { securityConfig } from '../../config/securityConfig';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
 import { AppLog } from '../../core/appLog';
@@ -16,10 +16,10 @@ import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral
 import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { connectionManagers } from '../connectionManagers';
-import type { KM8IIDeviceManager } from '../km8iiDeviceManager';
-import { ModernVerifyPort } from '../modernVerifyPort';
-import { ManagerVerifyResult, type VorlaneDeviceManager } from '../vorlaneDeviceManager';
+import { connectionManagers } from '../managers/connectionManagers';
+import type { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
+import { ManagerVerifyResult, type VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
+import { ModernVerifyPort } from '../ports/modernVerifyPort';
 
 checkForLeaks();
 

@@ -6,7 +6,7 @@ import { SetPeqFilterCommand, type UnifiedPeqFilter } from '../../model/deviceCo
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { FilterData } from '../../model/peqRecords';
 import type { Km8iiFirmware } from '../../simulator/firmware/km8iiFirmware';
-import type { KM8IIDeviceManager } from '../km8iiDeviceManager';
+import type { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { commandsOf, connectedManager } from './managerRig';
 
 checkForLeaks();

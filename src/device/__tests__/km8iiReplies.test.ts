@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, FormatError, RangeError as OutOfRangeError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import { Km8iiSettingsReply } from '../km8iiSettingsReply';
+import { Km8iiSettingsReply } from '../replies/km8iiSettingsReply';
 import { type Published, type ReplyRig, replyRig } from './replyRig';
 
 checkForLeaks();

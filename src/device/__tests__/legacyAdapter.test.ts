@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { setEventStreamErrorReporter } from '../../core/eventStream';
@@ -9,10 +9,10 @@ import { GetDeviceInfoCommand, SetVolumeCommand } from '../../model/deviceComman
 import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
 import { protocolVolume } from '../../model/units';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { connectionManagers } from '../connectionManagers';
 import type { DevicePortEvent } from '../devicePort';
-import { DeviceFactoryPort, LegacyBleDeviceAdapter } from '../legacyBleDeviceAdapter';
-import type { ManagerValueStreams } from '../managerValueStreams';
+import { connectionManagers } from '../managers/connectionManagers';
+import { DeviceFactoryPort, LegacyBleDeviceAdapter } from '../ports/legacyBleDeviceAdapter';
+import type { ManagerValueStreams } from '../replies/managerValueStreams';
 import { flowRig } from './linkFlowFixture';
 
 checkForLeaks();

@@ -1,9 +1,9 @@
 import { type BleTestbed, createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
-import { BleConnectionTarget } from '../../ble/bleConnectionTarget';
-import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
-import type { BleOperationManager } from '../../ble/bleOperationManager';
-import type { ConnectionManagerRepositoryFactory } from '../../ble/deviceManagerPorts';
+import type { BleOperationManager } from '../../ble/connect/bleOperationManager';
+import type { ConnectionManagerRepositoryFactory } from '../../ble/connect/deviceManagerPorts';
+import { BleConnectionTarget } from '../../ble/registry/bleConnectionTarget';
+import { BleDevice, nativeHandleFor } from '../../ble/registry/bleDevice';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceModeType as Kind } from '../../model/deviceModeType';

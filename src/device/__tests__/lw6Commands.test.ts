@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import type { RangeError as OutOfRangeError } from '../../core/errors';
@@ -16,7 +16,7 @@ import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/
 import { PeqEnabledEvent } from '../../protocol/deviceEvents';
 import type { Lw6Firmware } from '../../simulator/firmware/lw6Firmware';
 import { factorFromDb } from '../../simulator/firmware/peqBank';
-import { LW6DeviceManager } from '../lw6DeviceManager';
+import { LW6DeviceManager } from '../managers/lw6DeviceManager';
 import { connectedManager, type SessionPort } from './managerRig';
 
 checkForLeaks();

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
-import { DeviceHandle } from '../../ble/deviceHandle';
-import { ModernBleConnection } from '../../ble/modernBleConnection';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
+import { ModernBleConnection } from '../../ble/link/modernBleConnection';
+import { DeviceHandle } from '../../ble/registry/deviceHandle';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { describeError } from '../../core/errors';
@@ -14,10 +14,10 @@ import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import type { DevicePortEvent } from '../devicePort';
-import { KM8IIDeviceManager } from '../km8iiDeviceManager';
-import { LW6DeviceManager, type Lw6ModernPort } from '../lw6DeviceManager';
-import { R72IIDeviceManager } from '../r72iiDeviceManager';
-import type { VorlaneDeviceManager } from '../vorlaneDeviceManager';
+import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
+import { LW6DeviceManager, type Lw6ModernPort } from '../managers/lw6DeviceManager';
+import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
+import type { VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';
 
 const KIND = { lw6: DeviceModeType.lw6, km8ii: DeviceModeType.km8ii, r72ii: DeviceModeType.r72ii } as const;

@@ -2,9 +2,9 @@
 // load their code with dynamic imports, which fake timers cannot advance: every test file loads them once here on the
 // real clock, so a first connect or a repository opened under fake timers finds them.
 await Promise.all([
-  import('../../ble/discoveryService'),
-  import('../../ble/orchestrator'),
-  import('../../ble/bluetoothFacade'),
+  import('../../ble/connect/discoveryService'),
+  import('../../ble/connect/orchestrator'),
+  import('../../ble/connect/bluetoothFacade'),
   import('../deviceSettingsKit'),
   import('../../service/appUpdate'),
   import('../../service/bluetoothFirmware'),

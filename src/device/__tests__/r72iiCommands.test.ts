@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
+import { ConnectionEventKind } from '../../ble/base/deviceConnectionEvent';
 import { RangeError as OutOfRangeError, type UnsupportedError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { SetPeqFilterCommand } from '../../model/deviceCommand';
@@ -10,9 +10,9 @@ import type { FilterData } from '../../model/peqRecords';
 import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
+import type { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
+import type { ManagerConnectionEvent } from '../managers/vorlaneDeviceManager';
 import type { PeqPushData } from '../peqCommands';
-import type { R72IIDeviceManager } from '../r72iiDeviceManager';
-import type { ManagerConnectionEvent } from '../vorlaneDeviceManager';
 import { commandsOf, connectedManager } from './managerRig';
 
 checkForLeaks();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
-import { R72iiSettingsReply } from '../r72iiSettingsReply';
+import { R72iiSettingsReply } from '../replies/r72iiSettingsReply';
 import { type Published, type ReplyRig, replyRig } from './replyRig';
 
 checkForLeaks();

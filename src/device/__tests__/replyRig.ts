@@ -1,14 +1,14 @@
 import { vi } from 'vitest';
-import { ActiveDeviceTracker } from '../../ble/activeDeviceTracker';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
-import { DeviceManager } from '../../ble/deviceManager';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
+import { ActiveDeviceTracker } from '../../ble/registry/activeDeviceTracker';
+import { DeviceManager } from '../../ble/registry/deviceManager';
 import { securityConfig } from '../../config/securityConfig';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { type RecordingLog, recordingLog } from '../../core/testing/recordingLog';
-import { KM8IIDeviceManager } from '../km8iiDeviceManager';
-import { LW6DeviceManager } from '../lw6DeviceManager';
-import { R72IIDeviceManager } from '../r72iiDeviceManager';
-import type { VorlaneDeviceManager } from '../vorlaneDeviceManager';
+import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
+import { LW6DeviceManager } from '../managers/lw6DeviceManager';
+import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
+import type { VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 
 /** One published value: the stream's getter name without "Events", and the value. */
 export type Published = readonly [stream: string, value: unknown];

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
-import type { DeviceConnectionEvent } from '../../ble/deviceConnectionEvent';
-import { ConnectionEventKind } from '../../ble/deviceConnectionEvent';
-import { ModernBleConnection } from '../../ble/modernBleConnection';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
+import type { DeviceConnectionEvent } from '../../ble/base/deviceConnectionEvent';
+import { ConnectionEventKind } from '../../ble/base/deviceConnectionEvent';
+import { ModernBleConnection } from '../../ble/link/modernBleConnection';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
@@ -19,13 +19,13 @@ import { ProtocolClientState } from '../../protocol/protocolClient';
 import { type Message, MessageSchema } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import type { DisconnectStep } from '../../simulator/firmware/firmwareFaults';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { KM8IIDeviceManager } from '../km8iiDeviceManager';
-import { R72IIDeviceManager } from '../r72iiDeviceManager';
+import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
+import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import {
   type ManagerConnectionEvent,
   ManagerVerifyResult,
   type VorlaneDeviceManager,
-} from '../vorlaneDeviceManager';
+} from '../managers/vorlaneDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';
 
 checkForLeaks();

@@ -1,13 +1,13 @@
 import { createBleTestbed } from '../../ble/__tests__/bleTestbed';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { simulatedDeviceKeyring } from '../../config/simulatedKeyring';
 import { AppLog } from '../../core/appLog';
-import { connectionManagers } from '../../device/connectionManagers';
 import { DeviceRepository } from '../../device/deviceRepository';
-import { ModernVerifyPort } from '../../device/modernVerifyPort';
+import { connectionManagers } from '../../device/managers/connectionManagers';
+import { ModernVerifyPort } from '../../device/ports/modernVerifyPort';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { addSimulatedDevices } from '../../simulator/simulatedBle';

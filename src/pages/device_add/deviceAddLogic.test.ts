@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
-import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
-import { BlePreconditionException, BlePreconditionReason } from '../../ble/bluetoothErrors';
-import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/deviceConnectionSnapshot';
-import { DiscoveryState } from '../../ble/discoveryService';
+import { BlePreconditionException, BlePreconditionReason } from '../../ble/base/bluetoothErrors';
+import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/base/deviceConnectionSnapshot';
+import { DiscoveryState } from '../../ble/connect/discoveryService';
+import { BleDevice, nativeHandleFor } from '../../ble/registry/bleDevice';
 import { EventStream } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceEntity } from '../../model/deviceEntity';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
-import { BleDevice, nativeHandleFor } from '../../ble/bleDevice';
-import { ConnectionPhase, DeviceConnectionSnapshot } from '../../ble/deviceConnectionSnapshot';
+import { ConnectionPhase, DeviceConnectionSnapshot } from '../../ble/base/deviceConnectionSnapshot';
+import { BleDevice, nativeHandleFor } from '../../ble/registry/bleDevice';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';

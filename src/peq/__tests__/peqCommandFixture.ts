@@ -1,21 +1,18 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
-import type { BleConnectionTarget } from '../../ble/bleConnectionTarget';
-import { BleDiagnostics } from '../../ble/bleDiagnostics';
-import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
 import {
   ConnectionPhase,
   DeviceConnectIntent,
   DeviceConnectionSnapshot,
   DeviceSessionKey,
-} from '../../ble/deviceConnectionSnapshot';
+} from '../../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
+import type { BleConnectionTarget } from '../../ble/registry/bleConnectionTarget';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import type { EventStream, Subscription } from '../../core/eventStream';
 import { flowRig } from '../../device/__tests__/linkFlowFixture';
-import { BleControlPortProvider } from '../../device/bleControlPortProvider';
-import { connectionManagers } from '../../device/connectionManagers';
-import { DeviceHeavyCommandGate } from '../../device/deviceHeavyCommandGate';
 import {
   type DeviceControlPort,
   type DevicePortEvent,
@@ -23,14 +20,17 @@ import {
   PortConnectionState,
   PortStateHolder,
 } from '../../device/devicePort';
-import { ModernVerifyPort } from '../../device/modernVerifyPort';
+import { connectionManagers } from '../../device/managers/connectionManagers';
+import { BleControlPortProvider } from '../../device/ports/bleControlPortProvider';
+import { ModernVerifyPort } from '../../device/ports/modernVerifyPort';
 import { BleProtocolRegistry } from '../../device/protocolRegistry';
 import {
   type ControlConnections,
   UnifiedDeviceControlService as DeviceControlService,
-} from '../../device/unifiedDeviceControlService';
-import type { ControlPortOpener, UnifiedDeviceSession } from '../../device/unifiedDeviceSession';
-import { UnifiedDeviceSessionService } from '../../device/unifiedDeviceSessionService';
+} from '../../device/queue/unifiedDeviceControlService';
+import { DeviceHeavyCommandGate } from '../../device/sessions/deviceHeavyCommandGate';
+import type { ControlPortOpener, UnifiedDeviceSession } from '../../device/sessions/unifiedDeviceSession';
+import { UnifiedDeviceSessionService } from '../../device/sessions/unifiedDeviceSessionService';
 import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailures, DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { DeviceModeType } from '../../model/deviceModeType';

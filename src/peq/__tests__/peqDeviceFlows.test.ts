@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { ConnectionInfoState, ConnectionPhase } from '../../ble/deviceConnectionSnapshot';
+import { ConnectionInfoState, ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository, type DeviceSettingsRecord } from '../../device/deviceRepository';

@@ -1,6 +1,10 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BlePreconditionReason, classifyPreconditionError, isGattBusyError } from '../../ble/bluetoothErrors';
+import {
+  BlePreconditionReason,
+  classifyPreconditionError,
+  isGattBusyError,
+} from '../../ble/base/bluetoothErrors';
 import { BlePlatformError, BlePlatformErrorCode as Code } from './blePlatformError';
 import { translatePluginError } from './pluginErrors';
 

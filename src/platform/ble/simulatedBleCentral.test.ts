@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isGattBusyError, toBluetoothError } from '../../ble/bluetoothErrors';
+import { isGattBusyError, toBluetoothError } from '../../ble/base/bluetoothErrors';
 import type { Disposable } from '../../core/disposable';
 import { disposeAfterTest } from '../../core/testing/leakCheck';
 import {

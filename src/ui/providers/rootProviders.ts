@@ -1,5 +1,5 @@
 import { Provider } from '../../core/providers';
-import type { BleControlPortProvider } from '../../device/bleControlPortProvider';
+import type { BleControlPortProvider } from '../../device/ports/bleControlPortProvider';
 import { DeviceFirmwareCompatibilityService } from '../../service/deviceFirmwareCompatibilityService';
 import {
   rootApiConfigProvider,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Owned, run } from '../../../ble/__tests__/linkFixture';
-import { ConnectionPhase, DeviceConnectionSnapshot } from '../../../ble/deviceConnectionSnapshot';
+import { ConnectionPhase, DeviceConnectionSnapshot } from '../../../ble/base/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
 import type { DeviceEntity } from '../../../model/deviceEntity';
 import { Km8iiDeviceSettings } from '../../../model/km8iiDeviceSettings';

@@ -3,7 +3,7 @@ import {
   BlePreconditionReason,
   classifyPreconditionError,
   isGattBusyError,
-} from '../../../ble/bluetoothErrors';
+} from '../../../ble/base/bluetoothErrors';
 import type { Disposable } from '../../../core/disposable';
 import { disposeAfterTest } from '../../../core/testing/leakCheck';
 import {

@@ -1,25 +1,29 @@
 import { vi } from 'vitest';
 import type { Owned } from '../../../../ble/__tests__/linkFixture';
 import { run } from '../../../../ble/__tests__/linkFixture';
-import { BleDiagnostics } from '../../../../ble/bleDiagnostics';
+import { BleDiagnostics } from '../../../../ble/base/bleDiagnostics';
+import { DeviceConnectIntent } from '../../../../ble/base/deviceConnectionSnapshot';
 import { DeviceConnectionManager } from '../../../../ble/deviceConnectionManager';
-import { DeviceConnectIntent } from '../../../../ble/deviceConnectionSnapshot';
 import { securityConfig } from '../../../../config/securityConfig';
 import { AppLog } from '../../../../core/appLog';
 import { recordingLog } from '../../../../core/testing/recordingLog';
 import { flowRig } from '../../../../device/__tests__/linkFlowFixture';
-import { BleControlPortProvider } from '../../../../device/bleControlPortProvider';
-import { BluetoothCommandQueueManager } from '../../../../device/bluetoothCommandQueueManager';
-import { connectionManagers } from '../../../../device/connectionManagers';
 import { commandPolicyFor, DeviceCommandKind } from '../../../../device/deviceCommandScheduling';
-import { DeviceControlFacade } from '../../../../device/deviceControlFacade';
-import { DeviceHeavyCommandGate } from '../../../../device/deviceHeavyCommandGate';
-import { DeviceStateManager } from '../../../../device/deviceStateManager';
-import { ModernVerifyPort } from '../../../../device/modernVerifyPort';
+import { connectionManagers } from '../../../../device/managers/connectionManagers';
+import { BleControlPortProvider } from '../../../../device/ports/bleControlPortProvider';
+import { ModernVerifyPort } from '../../../../device/ports/modernVerifyPort';
 import { BleProtocolRegistry } from '../../../../device/protocolRegistry';
-import { Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../../../device/stateHandlers';
-import { UnifiedDeviceControlService } from '../../../../device/unifiedDeviceControlService';
-import { UnifiedDeviceSessionService } from '../../../../device/unifiedDeviceSessionService';
+import { BluetoothCommandQueueManager } from '../../../../device/queue/bluetoothCommandQueueManager';
+import { DeviceControlFacade } from '../../../../device/queue/deviceControlFacade';
+import { UnifiedDeviceControlService } from '../../../../device/queue/unifiedDeviceControlService';
+import {
+  Km8iiStateHandler,
+  LW6StateHandler,
+  R72IIStateHandler,
+} from '../../../../device/replies/stateHandlers';
+import { DeviceHeavyCommandGate } from '../../../../device/sessions/deviceHeavyCommandGate';
+import { UnifiedDeviceSessionService } from '../../../../device/sessions/unifiedDeviceSessionService';
+import { DeviceStateManager } from '../../../../device/state/deviceStateManager';
 import { SetMuteCommand, SetPowerCommand, type UnifiedDeviceCommand } from '../../../../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../../../../model/deviceCommandResult';
 import { DeviceModeType } from '../../../../model/deviceModeType';
