@@ -6,5 +6,6 @@ export function renderReports(root: string): Map<string, string>;
 export function updateReports(
   root: string,
   reports?: ReadonlyMap<string, string>,
-): { rewritten: string[]; deleted: string[] };
+): { rewritten: string[]; created: string[]; deleted: string[] };
+export function checkReports(root: string): string[];
 export function constructorParameters(signature: string): string;

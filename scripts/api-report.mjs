@@ -3,11 +3,19 @@
 // type checker, so that a change of a folder's public surface shows in review as a change of its
 // report. Run as a script it rewrites the stale reports, deletes the reports of indexes that are gone
 // and exits 1 when it changed anything, so a surface changed without its report fails the check.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NodeFlags, SyntaxKind } from 'typescript/ast';
-import { API, ModifierFlags, SignatureKind, SymbolFlags, TypeFormatFlags } from 'typescript/sync';
+import { API, all, ModifierFlags, SignatureKind, SymbolFlags, TypeFormatFlags } from 'typescript/sync';
 
 /** The folder the reports live in, under the tree's root. */
 export const REPORT_DIR = 'api';
@@ -51,44 +59,36 @@ function byName(a, b) {
 
 const collapse = (text) => text.replace(/\s+/g, ' ').trim();
 
-/** Renders the reports of the tree; returns report path → text. */
+/**
+ * Renders the reports of the tree; returns report path → text. The checker runs in a process of its
+ * own: the printer is written as request generators so that all exports are printed in one batch,
+ * a few hundred round trips in all (mostly the source files, fetched once each) instead of one per
+ * question.
+ */
 export function renderReports(root) {
   const absRoot = resolve(root);
   const indexes = findIndexes(absRoot);
   const reports = new Map();
   if (indexes.length === 0) return reports;
-  const api = new API({ cwd: absRoot, collectTiming: Boolean(process.env.API_REPORT_TIMING) });
+  const api = new API({ cwd: absRoot });
   try {
     const configPath = join(absRoot, 'tsconfig.json');
     const options = existsSync(configPath) ? api.parseConfigFile(configPath).options : { strict: true };
-    const program = api.createProgram(
-      indexes.map((index) => join(absRoot, index)),
-      { ...options, noEmit: true },
-    );
-    const checker = program.getProject().checker;
-    const printer = new Printer(checker, absRoot);
-    for (const index of indexes) {
-      const file = join(absRoot, index);
-      const module = checker.getSymbolOfSourceFile(file);
-      const exports = module ? checker.getExportsOfModule(module) : [];
-      const entries = exports
-        .map((symbol) => ({ name: symbol.name, text: printer.exported(symbol) }))
-        .sort((a, b) => byName(a.name, b.name));
-      reports.set(reportPathOf(index), reportText(index, entries));
-    }
+    const files = indexes.map((index) => join(absRoot, index));
+    const program = api.createProgram(files, { ...options, noEmit: true });
+    const printer = new Printer(program.getProject().checker, absRoot);
+    const [texts] = api.batch(each(indexes, (index) => printer.report(index, join(absRoot, index))));
+    for (const [at, index] of indexes.entries()) reports.set(reportPathOf(index), texts[at]);
   } finally {
-    if (process.env.API_REPORT_TIMING) console.error(JSON.stringify(api.getTimingInfo().totals));
     api.close();
   }
   return reports;
 }
 
-function reportText(index, entries) {
-  const folder = dirname(index);
-  const lines = [`# API of ${folder}`, '', `${GENERATED_NOTE} \`${index}\`: do not edit it by hand.`, ''];
-  if (entries.length === 0) lines.push('This index exports nothing.', '');
-  for (const { text } of entries) lines.push(text, '');
-  return `${lines.join('\n').trimEnd()}\n`;
+/** Runs the generators side by side and returns their results in order. */
+function* each(items, generator) {
+  if (items.length === 0) return [];
+  return yield* all(...items.map(generator));
 }
 
 /** Prints exported symbols as Markdown sections: a heading with the name, then a TypeScript block. */
@@ -98,233 +98,292 @@ class Printer {
     this.root = root;
   }
 
-  exported(symbol) {
-    const typeOnly = this.isTypeOnlyExport(symbol);
-    const target = symbol.flags & SymbolFlags.Alias ? this.checker.getAliasedSymbol(symbol) : symbol;
-    const blocks = this.declarations(symbol.name, target);
+  *report(index, file) {
+    const module = yield* this.checker.getSymbolOfSourceFile.gen(file);
+    const exports = module ? yield* this.checker.getExportsOfModule.gen(module) : [];
+    const sections = yield* each(exports, (symbol) => this.exported(symbol));
+    const entries = exports.map((symbol, at) => ({ name: symbol.name, text: sections[at] }));
+    entries.sort((a, b) => byName(a.name, b.name));
+    const lines = [
+      `# API of ${dirname(index)}`,
+      '',
+      `${GENERATED_NOTE} \`${index}\`: do not edit it by hand.`,
+      '',
+    ];
+    if (entries.length === 0) lines.push('This index exports nothing.', '');
+    for (const { text } of entries) lines.push(text, '');
+    return `${lines.join('\n').trimEnd()}\n`;
+  }
+
+  *exported(symbol) {
+    const alias = symbol.flags & SymbolFlags.Alias;
+    const typeOnly = yield* this.isTypeOnlyExport(symbol);
+    const target = alias ? yield* this.checker.getAliasedSymbol.gen(symbol) : symbol;
+    const blocks = yield* this.declarations(symbol.name, target);
     const heading = `## ${symbol.name}${typeOnly ? ' (type-only export)' : ''}`;
     return [heading, '', '```ts', ...blocks.join('\n\n').split('\n'), '```'].join('\n');
   }
 
   /** Whether a link of the export's alias chain is written `export type` or `import type`. */
-  isTypeOnlyExport(symbol) {
+  *isTypeOnlyExport(symbol) {
     let at = symbol;
     for (let hops = 0; at && at.flags & SymbolFlags.Alias && hops < 32; hops += 1) {
-      for (const handle of at.declarations) {
-        const node = handle.resolve();
-        if (node && isTypeOnlyAliasNode(node)) return true;
-      }
-      at = this.checker.getImmediateAliasedSymbol(at);
+      const nodes = nodesOf(at.declarations);
+      if (nodes.some((node) => node && isTypeOnlyAliasNode(node))) return true;
+      at = yield* this.checker.getImmediateAliasedSymbol.gen(at);
     }
     return false;
   }
 
-  /** Every meaning of the symbol, in a fixed order (a class and a namespace may share a name). */
-  declarations(name, symbol) {
+  /** Every meaning of the symbol, in a fixed order (a function and a namespace may share a name). */
+  *declarations(name, symbol) {
     const flags = symbol.flags;
-    const out = [];
-    if (flags & SymbolFlags.Class) out.push(this.classText(name, symbol));
-    else if (flags & SymbolFlags.Interface) out.push(this.interfaceText(name, symbol));
-    if (flags & SymbolFlags.Enum) out.push(this.enumText(name, symbol));
-    if (flags & SymbolFlags.TypeAlias) out.push(this.typeAliasText(name, symbol));
-    if (flags & SymbolFlags.Function) out.push(this.functionText(name, symbol));
-    if (flags & SymbolFlags.Variable) out.push(this.variableText(name, symbol));
-    if (flags & SymbolFlags.Module && !(flags & SymbolFlags.Enum)) out.push(this.namespaceText(name, symbol));
-    if (out.length === 0) out.push(`${name}: ${this.type(this.checker.getTypeOfSymbol(symbol), symbol)}`);
-    return out;
+    const parts = [];
+    if (flags & SymbolFlags.Class) parts.push(this.classText(name, symbol));
+    else if (flags & SymbolFlags.Interface) parts.push(this.interfaceText(name, symbol));
+    if (flags & SymbolFlags.Enum) parts.push(this.enumText(name, symbol));
+    if (flags & SymbolFlags.TypeAlias) parts.push(this.typeAliasText(name, symbol));
+    if (flags & SymbolFlags.Function) parts.push(this.functionText(name, symbol));
+    if (flags & SymbolFlags.Variable) parts.push(this.variableText(name, symbol));
+    if (flags & SymbolFlags.Module && !(flags & SymbolFlags.Enum))
+      parts.push(this.namespaceText(name, symbol));
+    if (parts.length === 0) parts.push(this.otherText(name, symbol));
+    return yield* each(parts, (part) => part);
   }
 
   /** The first declaration of the symbol as a node, the scope its types are printed from. */
   node(symbol) {
     const handle = symbol.valueDeclaration ?? symbol.declarations[0];
-    return handle?.resolve();
+    return handle ? handle.resolve() : undefined;
   }
 
-  type(type, symbol) {
-    return this.clean(this.checker.typeToString(type, symbol ? this.node(symbol) : undefined, TYPE_FLAGS));
+  *type(type, scope, flags = TYPE_FLAGS) {
+    return this.clean(yield* this.checker.typeToString.gen(type, scope, flags));
   }
 
-  signature(signature, symbol) {
-    return this.clean(this.checker.signatureToString(signature, this.node(symbol), TYPE_FLAGS));
+  /** The type printed, or '' when there is none. */
+  *optionalType(type, scope) {
+    return type ? yield* this.type(type, scope) : '';
+  }
+
+  *typeOf(symbol, scope) {
+    return yield* this.type(yield* this.checker.getTypeOfSymbol.gen(symbol), scope);
+  }
+
+  /** The call (or construct) signatures of the symbol's type, printed. */
+  *signatures(symbol, scope, kind = SignatureKind.Call) {
+    const type = yield* this.checker.getTypeOfSymbol.gen(symbol);
+    const signatures = yield* this.checker.getSignaturesOfType.gen(type, kind);
+    return yield* each(signatures, (signature) => this.signature(signature, scope));
+  }
+
+  *signature(signature, scope) {
+    return this.clean(yield* this.checker.signatureToString.gen(signature, scope, TYPE_FLAGS));
   }
 
   /** Turns the checker's absolute module paths into paths from the root, so reports move with the tree. */
   clean(text) {
     return text.replace(/import\("([^"]+)"\)/g, (whole, path) => {
       if (!path.startsWith('/') && !/^[A-Za-z]:[\\/]/.test(path)) return whole;
-      const local = relative(this.root, path).split(sep).join('/');
-      return `import("${local.replace(/(\/node_modules\/|^node_modules\/).*?$/, (m) => m)}")`;
+      return `import("${relative(this.root, path).split(sep).join('/')}")`;
     });
   }
 
-  /** The `<T extends C = D>` of a class or interface, empty when it has none. */
-  typeParameters(symbol) {
-    const declared = this.checker.getDeclaredTypeOfSymbol(symbol);
-    const params = declared.isClassOrInterface() ? declared.getLocalTypeParameters() : [];
-    return this.typeParameterList(params, symbol);
-  }
-
-  typeParameterList(params, symbol) {
+  *typeParameterList(params, scope) {
     if (params.length === 0) return '';
-    return `<${params.map((param) => this.typeParameter(param, symbol)).join(', ')}>`;
+    const texts = yield* each(params, (param) => this.typeParameter(param, scope));
+    return `<${texts.join(', ')}>`;
   }
 
-  typeParameter(param, symbol) {
-    let text = this.type(param, symbol);
-    const constraint = param.getConstraint();
-    if (constraint) text += ` extends ${this.type(constraint, symbol)}`;
-    const fallback = param.getDefault();
-    if (fallback) text += ` = ${this.type(fallback, symbol)}`;
-    return text;
+  *typeParameter(param, scope) {
+    const [name, constraint, fallback] = yield* all(
+      this.type(param, scope),
+      param.getConstraint.gen(),
+      param.getDefault.gen(),
+    );
+    const [bound, initial] = yield* all(
+      this.optionalType(constraint, scope),
+      this.optionalType(fallback, scope),
+    );
+    return `${name}${bound ? ` extends ${bound}` : ''}${initial ? ` = ${initial}` : ''}`;
   }
 
-  heritage(symbol) {
+  /** The heading of a class or interface: `class C<T extends B> extends D implements E`. */
+  *heading(keyword, name, symbol, scope) {
+    const declared = yield* this.checker.getDeclaredTypeOfSymbol.gen(symbol);
+    const params = declared.isClassOrInterface() ? yield* declared.getLocalTypeParameters.gen() : [];
+    const nodes = nodesOf(symbol.declarations);
     const clauses = [];
-    for (const handle of symbol.declarations) {
-      const node = handle.resolve();
+    for (const node of nodes) {
       for (const clause of node?.heritageClauses ?? []) {
         const word = clause.token === SyntaxKind.ExtendsKeyword ? 'extends' : 'implements';
         clauses.push(`${word} ${clause.types.map((t) => collapse(t.getText())).join(', ')}`);
       }
     }
-    return clauses.length > 0 ? ` ${[...new Set(clauses)].join(' ')}` : '';
+    const heritage = clauses.length > 0 ? ` ${[...new Set(clauses)].join(' ')}` : '';
+    const abstract = nodes.some((node) => node && modifiersOf(node) & ModifierFlags.Abstract)
+      ? 'abstract '
+      : '';
+    return {
+      declared,
+      text: `${abstract}${keyword} ${name}${yield* this.typeParameterList(params, scope)}${heritage}`,
+    };
   }
 
-  classText(name, symbol) {
-    const decl = this.node(symbol);
-    const abstract = decl && getModifiers(decl) & ModifierFlags.Abstract ? 'abstract ' : '';
-    const head = `${abstract}class ${name}${this.typeParameters(symbol)}${this.heritage(symbol)}`;
-    const lines = [];
-    const staticSide = this.checker.getTypeOfSymbol(symbol);
-    for (const signature of this.checker.getSignaturesOfType(staticSide, SignatureKind.Construct)) {
-      const node = signature.declaration?.resolve();
-      if (node && node.kind !== SyntaxKind.Constructor) continue;
-      const hidden = node ? getModifiers(node) & HIDDEN : 0;
-      if (hidden) {
-        lines.push(`${hidden & ModifierFlags.Private ? 'private' : 'protected'} constructor();`);
-        break;
-      }
-      lines.push(`constructor${constructorParameters(this.signature(signature, symbol))};`);
-    }
-    const statics = [...symbol.getExports().values()].filter((m) => m.name !== 'prototype');
-    for (const member of this.publicMembers(statics)) lines.push(...this.memberLines(member, 'static '));
-    const instance = [...symbol.getMembers().values()].filter((m) => !(m.flags & SymbolFlags.Constructor));
-    for (const member of this.publicMembers(instance)) lines.push(...this.memberLines(member, ''));
-    return block(head, lines);
+  *classText(name, symbol) {
+    const scope = this.node(symbol);
+    const [head, ctors, statics, instance] = yield* all(
+      this.heading('class', name, symbol, scope),
+      this.constructors(symbol, scope),
+      this.memberTexts(
+        [...(yield* symbol.getExports.gen()).values()].filter(
+          (member) => !(member.flags & SymbolFlags.Prototype),
+        ),
+        'static ',
+      ),
+      this.memberTexts([...(yield* symbol.getMembers.gen()).values()], ''),
+    );
+    const infos = yield* this.checker.getIndexInfosOfType.gen(head.declared);
+    const indexTexts = yield* each(infos, (info) => this.indexSignature(info, scope));
+    return block(head.text, [...ctors, ...statics, ...indexTexts, ...instance]);
   }
 
-  interfaceText(name, symbol) {
-    const head = `interface ${name}${this.typeParameters(symbol)}${this.heritage(symbol)}`;
-    const declared = this.checker.getDeclaredTypeOfSymbol(symbol);
-    const lines = [];
-    for (const signature of this.checker.getSignaturesOfType(declared, SignatureKind.Call)) {
-      lines.push(`${this.signature(signature, symbol)};`);
-    }
-    for (const signature of this.checker.getSignaturesOfType(declared, SignatureKind.Construct)) {
-      lines.push(`${this.signature(signature, symbol)};`);
-    }
-    for (const info of this.checker.getIndexInfosOfType(declared)) {
-      const key = this.type(info.keyType, symbol);
-      lines.push(`${info.isReadonly ? 'readonly ' : ''}[key: ${key}]: ${this.type(info.valueType, symbol)};`);
-    }
-    const members = [...symbol.getMembers().values()];
-    for (const member of this.publicMembers(members)) lines.push(...this.memberLines(member, ''));
-    return block(head, lines);
+  /** The constructor's parameter lists; a constructor closed to callers shows as such, unlisted. */
+  *constructors(symbol, scope) {
+    const staticSide = yield* this.checker.getTypeOfSymbol.gen(symbol);
+    const signatures = yield* this.checker.getSignaturesOfType.gen(staticSide, SignatureKind.Construct);
+    const nodes = signatures.map((signature) => signature.declaration?.resolve());
+    const hidden = nodes.map((node) => (node ? modifiersOf(node) & HIDDEN : 0)).find((flags) => flags);
+    if (hidden) return [`${hidden & ModifierFlags.Private ? 'private' : 'protected'} constructor();`];
+    const texts = yield* each(signatures, (signature) => this.signature(signature, scope));
+    return texts.map((text) => `constructor${constructorParameters(text)};`);
   }
 
-  enumText(name, symbol) {
-    const decl = this.node(symbol);
-    const constant = decl && getModifiers(decl) & ModifierFlags.Const ? 'const ' : '';
-    const lines = [];
-    for (const member of [...symbol.getExports().values()].sort((a, b) => byName(a.name, b.name))) {
-      const node = this.node(member);
-      const value = node ? this.checker.getConstantValue(node) : undefined;
-      lines.push(`${member.name}${value === undefined ? '' : ` = ${JSON.stringify(value)}`},`);
-    }
-    return block(`${constant}enum ${name}`, lines);
+  *interfaceText(name, symbol) {
+    const scope = this.node(symbol);
+    const head = yield* this.heading('interface', name, symbol, scope);
+    const [calls, news, infos, members] = yield* all(
+      this.checker.getSignaturesOfType.gen(head.declared, SignatureKind.Call),
+      this.checker.getSignaturesOfType.gen(head.declared, SignatureKind.Construct),
+      this.checker.getIndexInfosOfType.gen(head.declared),
+      this.memberTexts([...(yield* symbol.getMembers.gen()).values()], ''),
+    );
+    const [callTexts, newTexts, indexTexts] = yield* all(
+      each(calls, (signature) => this.signature(signature, scope)),
+      each(news, (signature) => this.signature(signature, scope)),
+      each(infos, (info) => this.indexSignature(info, scope)),
+    );
+    const signatures = [...callTexts, ...newTexts].map((text) => `${text};`);
+    return block(head.text, [...signatures, ...indexTexts, ...members]);
   }
 
-  typeAliasText(name, symbol) {
-    const declared = this.checker.getDeclaredTypeOfSymbol(symbol);
+  *indexSignature(info, scope) {
+    const [key, value] = yield* all(this.type(info.keyType, scope), this.type(info.valueType, scope));
+    return `${info.isReadonly ? 'readonly ' : ''}[key: ${key}]: ${value};`;
+  }
+
+  *enumText(name, symbol) {
+    const scope = this.node(symbol);
+    const members = [...(yield* symbol.getExports.gen()).values()].sort((a, b) => byName(a.name, b.name));
+    const nodes = members.map((member) => this.node(member));
+    const values = yield* each(nodes, (node) => this.checker.getConstantValue.gen(node));
+    const lines = members.map(
+      (member, at) => `${member.name}${values[at] === undefined ? '' : ` = ${JSON.stringify(values[at])}`},`,
+    );
+    const constEnum = scope && modifiersOf(scope) & ModifierFlags.Const ? 'const ' : '';
+    return block(`${constEnum}enum ${name}`, lines);
+  }
+
+  *typeAliasText(name, symbol) {
+    const nodes = nodesOf(symbol.declarations);
+    const scope = nodes.find((node) => node?.kind === SyntaxKind.TypeAliasDeclaration);
+    const [declared, params] = yield* all(
+      this.checker.getDeclaredTypeOfSymbol.gen(symbol),
+      each([...(scope?.typeParameters ?? [])], (param) => this.typeParameterOfNode(param)),
+    );
     // The checker names a type by its alias: the alias's own type is opened one level to show what it
     // stands for, one that only renames another alias (`type P = Partial<Q>`) is shown by that name.
-    const own = declared.getAliasSymbol()?.id === symbol.id;
-    const flags = own ? TYPE_FLAGS | TypeFormatFlags.InTypeAlias : TYPE_FLAGS;
-    const text = this.clean(this.checker.typeToString(declared, this.node(symbol), flags));
-    return `type ${name}${this.aliasTypeParameters(symbol)} = ${text};`;
+    const aliasOf = yield* declared.getAliasSymbol.gen();
+    const flags = aliasOf?.id === symbol.id ? TYPE_FLAGS | TypeFormatFlags.InTypeAlias : TYPE_FLAGS;
+    const [list, text] = yield* all(this.typeParameterList(params, scope), this.type(declared, scope, flags));
+    return `type ${name}${list} = ${text};`;
   }
 
-  aliasTypeParameters(symbol) {
-    const decl = symbol.declarations
-      .map((handle) => handle.resolve())
-      .find((node) => node?.kind === SyntaxKind.TypeAliasDeclaration);
-    const params = (decl?.typeParameters ?? []).map((param) =>
-      this.checker.getDeclaredTypeOfSymbol(this.checker.getSymbolOfDeclaration(param)),
-    );
-    return this.typeParameterList(params, symbol);
+  *typeParameterOfNode(node) {
+    const symbol = yield* this.checker.getSymbolOfDeclaration.gen(node);
+    return yield* this.checker.getDeclaredTypeOfSymbol.gen(symbol);
   }
 
-  functionText(name, symbol) {
-    const type = this.checker.getTypeOfSymbol(symbol);
-    return this.checker
-      .getSignaturesOfType(type, SignatureKind.Call)
-      .map((signature) => `function ${name}${this.signature(signature, symbol)};`)
-      .join('\n');
+  *functionText(name, symbol) {
+    const scope = this.node(symbol);
+    const texts = yield* this.signatures(symbol, scope);
+    return texts.map((text) => `function ${name}${text};`).join('\n');
   }
 
-  variableText(name, symbol) {
-    const decl = this.node(symbol);
-    const list = decl?.parent;
+  *variableText(name, symbol) {
+    const scope = this.node(symbol);
+    const list = scope?.parent;
     const keyword =
       list && list.flags & NodeFlags.Const ? 'const' : list && list.flags & NodeFlags.Let ? 'let' : 'var';
-    return `${keyword} ${name}: ${this.type(this.checker.getTypeOfSymbol(symbol), symbol)};`;
+    return `${keyword} ${name}: ${yield* this.typeOf(symbol, scope)};`;
   }
 
-  namespaceText(name, symbol) {
-    const lines = [];
-    for (const member of [...symbol.getExports().values()].sort((a, b) => byName(a.name, b.name))) {
-      lines.push(...this.declarations(member.name, member).join('\n').split('\n'));
-    }
-    return block(`namespace ${name}`, lines);
+  *namespaceText(name, symbol) {
+    const members = [...(yield* symbol.getExports.gen()).values()].sort((a, b) => byName(a.name, b.name));
+    const texts = yield* each(members, (member) => this.declarations(member.name, member));
+    return block(`namespace ${name}`, texts.flat().join('\n').split('\n'));
   }
 
-  /** The members not marked private or protected, nor named with `#`, in alphabetical order. */
-  publicMembers(members) {
-    return members
-      .filter((member) => {
-        if (!(member.flags & MEMBER)) return false;
-        if (member.name.startsWith('#') || member.escapedName.startsWith('__#')) return false;
-        return !member.declarations.some((handle) => {
-          const node = handle.resolve();
-          return node && getModifiers(node) & HIDDEN;
-        });
-      })
+  *otherText(name, symbol) {
+    return `${name}: ${yield* this.typeOf(symbol, this.node(symbol))};`;
+  }
+
+  /**
+   * The lines of the members (properties, methods, accessors) that are neither private, protected
+   * nor named with `#`, in alphabetical order.
+   */
+  *memberTexts(candidates, scope) {
+    const members = candidates
+      .filter(
+        (member) =>
+          member.flags & MEMBER && !member.name.startsWith('#') && !member.escapedName.startsWith('__#'),
+      )
       .sort((a, b) => byName(a.name, b.name));
+    const nodes = members.map((member) => nodesOf(member.declarations));
+    const shown = members
+      .map((member, at) => ({
+        member,
+        flags: nodes[at].reduce((all, node) => all | (node ? modifiersOf(node) : 0), 0),
+      }))
+      .filter(({ flags }) => !(flags & HIDDEN));
+    const lines = yield* each(shown, ({ member, flags }) => this.memberLines(member, scope, flags));
+    return lines.flat();
   }
 
   /** A class or interface member: methods with each overload, properties and accessors as properties. */
-  memberLines(member, scope) {
-    const flags = member.flags;
+  *memberLines(member, scope, modifiers) {
     const name = memberName(member);
-    const abstract = member.declarations.some((handle) => {
-      const node = handle.resolve();
-      return node && getModifiers(node) & ModifierFlags.Abstract;
-    });
-    const prefix = `${scope}${abstract ? 'abstract ' : ''}`;
-    if (flags & SymbolFlags.Method) {
-      const type = this.checker.getTypeOfSymbol(member);
-      const optional = flags & SymbolFlags.Optional ? '?' : '';
-      return this.checker
-        .getSignaturesOfType(type, SignatureKind.Call)
-        .map((signature) => `${prefix}${name}${optional}${this.signature(signature, member)};`);
+    const prefix = `${scope}${modifiers & ModifierFlags.Abstract ? 'abstract ' : ''}`;
+    const optional = member.flags & SymbolFlags.Optional ? '?' : '';
+    const node = this.node(member);
+    if (member.flags & SymbolFlags.Method) {
+      const texts = yield* this.signatures(member, node);
+      return texts.map((text) => `${prefix}${name}${optional}${text};`);
     }
-    const readonly = this.checker.isReadonlySymbol(member) ? 'readonly ' : '';
-    const optional = flags & SymbolFlags.Optional ? '?' : '';
-    return [`${prefix}${readonly}${name}${optional}: ${this.type(this.checker.getTypeOfSymbol(member), member)};`];
+    const [readonly, type] = yield* all(this.checker.isReadonlySymbol.gen(member), this.typeOf(member, node));
+    return [`${prefix}${readonly ? 'readonly ' : ''}${name}${optional}: ${type};`];
   }
 }
 
-function getModifiers(node) {
+/**
+ * The declarations' nodes, resolved at once rather than batched: the first node of a file fetches
+ * the file, the rest of its nodes come from the cache (batched, every node would fetch its file again).
+ */
+function nodesOf(handles) {
+  return handles.map((handle) => handle.resolve());
+}
+
+function modifiersOf(node) {
   let flags = 0;
   for (const modifier of node.modifiers ?? []) {
     switch (modifier.kind) {
@@ -404,18 +463,22 @@ function block(head, lines) {
 
 /**
  * Brings the reports under root up to date: writes each one whose text changed and deletes the
- * generated reports whose index is gone. Returns the rewritten and deleted report paths, sorted.
+ * generated reports whose index is gone. Returns the report paths it wrote (new ones also under
+ * `created`) and deleted, sorted.
  */
 export function updateReports(root, reports = renderReports(root)) {
   const dir = join(root, REPORT_DIR);
   const rewritten = [];
+  const created = [];
   const deleted = [];
   for (const [path, text] of [...reports].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     const file = join(root, path);
-    if (existsSync(file) && readFileSync(file, 'utf8') === text) continue;
+    const exists = existsSync(file);
+    if (exists && readFileSync(file, 'utf8') === text) continue;
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
     rewritten.push(path);
+    if (!exists) created.push(path);
   }
   if (existsSync(dir)) {
     for (const name of readdirSync(dir).sort()) {
@@ -427,16 +490,27 @@ export function updateReports(root, reports = renderReports(root)) {
       deleted.push(path);
     }
   }
-  return { rewritten, deleted };
+  return { rewritten, created, deleted };
+}
+
+/** Brings the reports up to date and says what it changed, one line a file (none when all were current). */
+export function checkReports(root) {
+  const { rewritten, created, deleted } = updateReports(root);
+  const lines = rewritten.map((path) =>
+    created.includes(path)
+      ? `${path} was missing: written, review and commit it`
+      : `${path} was stale: rewritten, review and commit it`,
+  );
+  for (const path of deleted) lines.push(`${path} had no index any more: deleted, review and commit it`);
+  return lines;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = performance.now();
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const { rewritten, deleted } = updateReports(root);
-  for (const path of rewritten) console.error(`${path} was stale: rewritten, review and commit it`);
-  for (const path of deleted) console.error(`${path} had no index any more: deleted, review and commit it`);
-  if (rewritten.length + deleted.length > 0) process.exit(1);
+  const changes = checkReports(root);
+  for (const line of changes) console.error(line);
+  if (changes.length > 0) process.exit(1);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`✔ API reports up to date (${findIndexes(root).length} indexes, ${seconds} s)`);
 }

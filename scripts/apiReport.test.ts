@@ -2,7 +2,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { constructorParameters, renderReports, reportPathOf, updateReports } from './api-report.mjs';
+import {
+  checkReports,
+  constructorParameters,
+  renderReports,
+  reportPathOf,
+  updateReports,
+} from './api-report.mjs';
 
 const TSCONFIG = JSON.stringify({
   compilerOptions: {
@@ -158,7 +164,13 @@ describe('the API report of an index', () => {
     },
     {
       name: 'Widget',
-      want: fence('## Widget (type-only export)', 'class Widget {', '  constructor(id: string);', '  readonly id: string;', '}'),
+      want: fence(
+        '## Widget (type-only export)',
+        'class Widget {',
+        '  constructor(id: string);',
+        '  readonly id: string;',
+        '}',
+      ),
     },
   ])('renders $name', ({ name, want }) => {
     expect(section(report, name)).toBe(want);
@@ -167,11 +179,9 @@ describe('the API report of an index', () => {
 
 describe('the report files', () => {
   it('are named by the index folder under src', () => {
-    expect(['src/device/index.ts', 'src/peq/autoeq/index.ts', 'src/platform/ble/index.ts'].map(reportPathOf)).toEqual([
-      'api/device.md',
-      'api/peq-autoeq.md',
-      'api/platform-ble.md',
-    ]);
+    expect(
+      ['src/device/index.ts', 'src/peq/autoeq/index.ts', 'src/platform/ble/index.ts'].map(reportPathOf),
+    ).toEqual(['api/device.md', 'api/peq-autoeq.md', 'api/platform-ble.md']);
   });
 
   it('rewrite a stale report, keep a current one, delete the report of a removed index', () => {
@@ -180,13 +190,21 @@ describe('the report files', () => {
       'src/beta/index.ts': 'export const b = 2;',
       'api/notes.md': '# Notes written by hand\n',
     });
-    expect(updateReports(root)).toEqual({ rewritten: ['api/alpha.md', 'api/beta.md'], deleted: [] });
+    expect(updateReports(root)).toEqual({
+      rewritten: ['api/alpha.md', 'api/beta.md'],
+      created: ['api/alpha.md', 'api/beta.md'],
+      deleted: [],
+    });
     const first = readFileSync(join(root, 'api/alpha.md'), 'utf8');
-    expect(updateReports(root)).toEqual({ rewritten: [], deleted: [] });
+    expect(updateReports(root)).toEqual({ rewritten: [], created: [], deleted: [] });
 
     writeFileSync(join(root, 'src/alpha/index.ts'), 'export const a = 1;\nexport function grow(): void {}');
     rmSync(join(root, 'src/beta'), { recursive: true });
-    expect(updateReports(root)).toEqual({ rewritten: ['api/alpha.md'], deleted: ['api/beta.md'] });
+    expect(updateReports(root)).toEqual({
+      rewritten: ['api/alpha.md'],
+      created: [],
+      deleted: ['api/beta.md'],
+    });
     expect(readFileSync(join(root, 'api/alpha.md'), 'utf8')).toBe(
       `${first.trimEnd()}\n\n${fence('## grow', 'function grow(): void;')}\n`,
     );
@@ -194,10 +212,29 @@ describe('the report files', () => {
     expect(existsSync(join(root, 'api/notes.md'))).toBe(true);
   });
 
+  it('are checked with one line for each report it had to write or delete', () => {
+    const root = tree({
+      'src/alpha/index.ts': 'export const a = 1;',
+      'src/beta/index.ts': 'export const b = 2;',
+    });
+    expect(checkReports(root)).toEqual([
+      'api/alpha.md was missing: written, review and commit it',
+      'api/beta.md was missing: written, review and commit it',
+    ]);
+    writeFileSync(join(root, 'api/alpha.md'), 'edited by hand\n');
+    rmSync(join(root, 'src/beta'), { recursive: true });
+    expect(checkReports(root)).toEqual([
+      'api/alpha.md was stale: rewritten, review and commit it',
+      'api/beta.md had no index any more: deleted, review and commit it',
+    ]);
+    expect(checkReports(root)).toEqual([]);
+  });
+
   it('are the same bytes on a second run over the same tree', () => {
     const root = tree({
       'src/gamma/index.ts': "export { Counter } from './counter';\nexport type Mode = 'b' | 'a' | 'c';",
-      'src/gamma/counter.ts': 'export class Counter { static of(n: number): Counter { return new Counter(); } }',
+      'src/gamma/counter.ts':
+        'export class Counter { static of(n: number): Counter { return new Counter(); } }',
     });
     expect(renderReports(root)).toEqual(renderReports(root));
   });
