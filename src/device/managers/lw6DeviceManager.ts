@@ -31,8 +31,7 @@ import { type Lw6ConnectablePort, type Lw6ModernPort, Lw6PortLink } from './lw6P
 import { ManagerVerifyResult, resultOfError } from './managerResults';
 import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from './vorlaneDeviceManager';
 
-export { checkOutputPeq } from '../replies/lw6ReportHandler';
-export { checkConfigIndex, type Lw6PresetPayload, peqSelectionToConfigIndex } from './lw6PeqOperations';
+export type { Lw6PresetPayload } from './lw6PeqOperations';
 export type { Lw6ConnectablePort, Lw6ModernPort } from './lw6PortLink';
 
 const TAG = 'LW6DeviceManager: ';

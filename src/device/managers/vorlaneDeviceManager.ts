@@ -32,7 +32,6 @@ import {
 } from './managerResults';
 import { type ManagerScannerLink, ManagerStreamHub } from './managerStreamHub';
 
-export { FACTORY_RESET_ACK_WAIT_MS } from './factoryResetWaiter';
 export {
   LEGACY_CLIENT_NOT_CONNECTED,
   type ManagerConnectionEvent,
@@ -41,7 +40,6 @@ export {
   NO_CONNECTED_DEVICE,
   resultOfError,
 } from './managerResults';
-export type { ManagerScannerLink } from './managerStreamHub';
 
 /** What a manager needs of the device registry. */
 export interface ManagerDeviceRegistry {
