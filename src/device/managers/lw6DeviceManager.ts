@@ -24,12 +24,12 @@ import type { PeqConfigData } from '../../model/peqRecords';
 import { protocolVolume } from '../../model/units';
 import type { DevicePeqConfig, DeviceSettingsReadModel, PeqUpdate } from '../../protocol/deviceEvents';
 import type { DevicePortEvent } from '../devicePort';
+import { ManagerVerifyResult, resultOfError } from '../managerBase/managerResults';
+import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from '../managerBase/vorlaneDeviceManager';
 import type { PeqPushData } from '../peqCommands';
 import { Lw6ReportHandler, lw6OwnStreams } from '../replies/lw6ReportHandler';
 import { Lw6PeqOperations, type Lw6PresetPayload } from './lw6PeqOperations';
 import { type Lw6ConnectablePort, type Lw6ModernPort, Lw6PortLink } from './lw6PortLink';
-import { ManagerVerifyResult, resultOfError } from './managerResults';
-import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from './vorlaneDeviceManager';
 
 export type { Lw6PresetPayload } from './lw6PeqOperations';
 export type { Lw6ConnectablePort, Lw6ModernPort } from './lw6PortLink';

@@ -15,10 +15,10 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { FilterData, PeqConfigData } from '../../model/peqRecords';
+import { NO_CONNECTED_DEVICE } from '../managerBase/managerResults';
 import { bandTypeCode, lw6FilterTypeWord, PeqProtocolParser, type PeqPushData } from '../peqCommands';
 import type { Lw6OwnStreams, Lw6ReportState } from '../replies/lw6ReportHandler';
 import type { Lw6PortLink } from './lw6PortLink';
-import { NO_CONNECTED_DEVICE } from './managerResults';
 
 const TAG = 'LW6DeviceManager: ';
 const SLOTS = PeqProtocolParser.lw6;
