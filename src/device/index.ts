@@ -3,10 +3,12 @@
  * here at the root (the control port, command scheduling, the volume converter, the saved-device
  * repository, the PEQ command codec), then replies/ (the legacy reply frames and handlers, the
  * managers' value streams, the settings decoders and state handlers), sessions/ (device sessions,
- * the heavy-command gate, the operation runner), managers/ (the model managers with their command
- * tables and the manager repository), state/ (the display state, its listener and the settings
- * reply pipelines), ports/ (the protocol adapters and port wrappers), queue/ (the command queue and
- * its facade) and flows/ (the sync, restore and reset flows).
+ * the heavy-command gate, the operation runner), managerBase/ (the managers' shared base and its
+ * parts: the JSON-protocol link, the stream hub, the factory-reset wait, the operation tables),
+ * managers/ (the model managers with their command tables and the manager repository), state/
+ * (the display state, its listener and the settings reply pipelines), ports/ (the protocol
+ * adapters and port wrappers), queue/ (the command queue and its facade) and flows/ (the sync,
+ * restore and reset flows).
  *
  * May import the floors below (core, platform, config, model, protocol, storage, ble, service).
  */

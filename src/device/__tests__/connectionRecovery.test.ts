@@ -16,9 +16,9 @@ import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral
 import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
+import { ManagerVerifyResult, type VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { connectionManagers } from '../managers/connectionManagers';
 import type { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
-import { ManagerVerifyResult, type VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 import { ModernVerifyPort } from '../ports/modernVerifyPort';
 
 checkForLeaks();
