@@ -23,6 +23,7 @@ const config = (id: string, gain = 1) => {
       frequency: 100,
       filterType: PeqFilterType.peakingFilter,
       q: 1,
+      name: 'Preamp',
     }),
   ];
   return new PEQConfigModel({
