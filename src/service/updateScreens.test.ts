@@ -55,7 +55,7 @@ function offer(versionName: string): AppUpdate {
     forceUpdate: false,
     description: '',
     descriptionEn: '',
-    createTime: '2024-06-01T10:00:00.000Z',
+    createTime: new Date('2024-06-01T10:00:00.000Z'),
   });
 }
 
