@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
-import type { DeviceSettings } from '../../model/deviceSettings';
+import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';

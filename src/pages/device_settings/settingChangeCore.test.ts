@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import type { DeviceCommandResult } from '../../model/deviceCommand';
+import type { DeviceCommandResult } from '../../model/deviceCommandResult';
+import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
 import { detailFlowRig } from '../device_detail/__tests__/detailFlowFixture';
 import { DeviceDetailConnectionStatus as S } from '../device_detail/deviceDetailState';
@@ -49,11 +50,11 @@ describe('the settings appliers’ shared change path', () => {
   it('a refusal puts the replaced record back and saves it, unless a device report replaced it meanwhile', async () => {
     for (const reportMeanwhile of [false, true]) {
       const r = await coreRig();
-      const before = r.controller.state.settings!;
+      const before = r.controller.state.settings as Km8iiDeviceSettings;
       const report = before.deepCopy();
       report.mute = !before.mute;
       const changing = r.core.applyChange({
-        change: (p) => r.core.handler.applyTheme(p, (before as { theme: { index: number } }).theme.index ^ 1),
+        change: (p) => r.core.handler.applyTheme(p, before.theme.index ^ 1),
         groups: ['display_settings'],
         description: '设置主题为 1',
         // A device report reaches the page through the store, as the device floor's reports do.
@@ -76,7 +77,7 @@ describe('the settings appliers’ shared change path', () => {
 
   it('a change that leaves the record as it is sends nothing when only a change is sent', async () => {
     const r = await coreRig();
-    const theme = (r.controller.state.settings as unknown as { theme: { index: number } }).theme.index;
+    const theme = (r.controller.state.settings as Km8iiDeviceSettings).theme.index;
     const operation = vi.fn(async () => ({ success: true }) as DeviceCommandResult);
     await run(
       r.core.applyChange({
