@@ -14,6 +14,7 @@
  */
 
 export type { AutoEqApplyResult } from './autoEqApply';
+export { filtersOf } from './bandEdit';
 export { syncCombinedPeqState } from './combinedPeqSelection';
 export { validateConfigName } from './configNames';
 export { deviceCapabilitiesFor } from './peqCapabilities';
