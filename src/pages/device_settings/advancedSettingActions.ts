@@ -1,15 +1,13 @@
 import { describeError, RangeError as OutOfRangeError, StateError } from '../../core';
-import { Km8iiStateHandler, R72IIStateHandler, type StateHandler } from '../../device';
+import { Km8iiStateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceSettingAction,
-  type DeviceSettings,
   GetPeqConfigsCommand,
   type R72IIAutoStandbyType,
   R72IIDeviceSettings,
   RestorePeqSettingsCommand,
 } from '../../model';
-import type { DeviceDetailController } from '../device_detail';
-import type { HandlerChange, SettingActionServices, SettingChangeCore } from './settingChangeCore';
+import { SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 
@@ -17,45 +15,9 @@ const A = DeviceSettingAction;
  * The advanced page's appliers: the KM8 II triggers, memories and keys, the remote, the R72 II
  * auto standby and the LW6 PEQ reset.
  */
-export class AdvancedSettingActions {
-  constructor(private readonly core: SettingChangeCore) {}
-
-  private get controller(): DeviceDetailController {
-    return this.core.controller;
-  }
-
-  private get services(): SettingActionServices {
-    return this.core.services;
-  }
-
-  private get handler(): StateHandler<DeviceSettings> {
-    return this.core.handler;
-  }
-
-  private km8ii(
-    name: string,
-    change: HandlerChange,
-    groups: readonly string[],
-    prefix: string,
-    action: DeviceSettingAction,
-    value: number,
-    onlyWhenChanged = true,
-  ): Promise<void> {
-    return this.core.simple(
-      name,
-      [Km8iiStateHandler],
-      change,
-      groups,
-      `${prefix}${value}`,
-      this.core.setting(action, value),
-      {
-        onlyWhenChanged,
-      },
-    );
-  }
-
+export class AdvancedSettingActions extends SettingActionGroup {
   applyPowerTrigger(index: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyPowerTrigger',
       (h, p) => h.applyPowerTrigger(p, index),
       ['advanced_settings'],
@@ -78,7 +40,7 @@ export class AdvancedSettingActions {
   }
 
   applyVolumeMemoryMode(index: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyVolumeMemoryMode',
       (h, p) => h.applyVolumeMemoryMode(p, index),
       ['advanced_settings'],
@@ -89,7 +51,7 @@ export class AdvancedSettingActions {
   }
 
   applyPeqMemoryMode(index: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyPeqMemoryMode',
       (h, p) => h.applyPeqMemoryMode(p, index),
       ['advanced_settings'],
@@ -100,7 +62,7 @@ export class AdvancedSettingActions {
   }
 
   applyCrossfeedMemoryMode(index: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyCrossfeedMemoryMode',
       (h, p) => h.applyCrossfeedMemoryMode(p, index),
       ['advanced_settings'],
@@ -111,7 +73,7 @@ export class AdvancedSettingActions {
   }
 
   applyMultiFunctionKey(wire: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyMultiFunctionKey',
       (h, p) => h.applyMultiFunctionKey(p, wire),
       [],
@@ -122,7 +84,7 @@ export class AdvancedSettingActions {
   }
 
   applyMultifunctionDoubleKey(wire: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyMultifunctionDoubleKey',
       (h, p) => h.applyMultifunctionDoubleKey(p, wire),
       ['advanced_settings'],
@@ -133,7 +95,7 @@ export class AdvancedSettingActions {
   }
 
   applyRemoteKeyA(wire: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyRemoteKeyA',
       (h, p) => h.applyRemoteKeyA(p, wire),
       [],
@@ -144,7 +106,7 @@ export class AdvancedSettingActions {
   }
 
   applyRemoteKeyB(wire: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyRemoteKeyB',
       (h, p) => h.applyRemoteKeyB(p, wire),
       [],
@@ -155,7 +117,7 @@ export class AdvancedSettingActions {
   }
 
   applyDcDetectionSensitivity(index: number): Promise<void> {
-    return this.km8ii(
+    return this.km8iiSetting(
       'applyDcDetectionSensitivity',
       (h, p) => h.applyDcDetectionSensitivity(p, index),
       ['advanced_settings'],

@@ -1,87 +1,68 @@
-import { Km8iiStateHandler, R72IIStateHandler, type StateHandler } from '../../device';
-import { DeviceSettingAction, type DeviceSettings } from '../../model';
-import type { HandlerChange, SettingChangeCore } from './settingChangeCore';
+import { Km8iiStateHandler, R72IIStateHandler } from '../../device';
+import { DeviceSettingAction } from '../../model';
+import { SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 
 /** The display page's appliers: theme, display mode, brightness, the VU meter, screen-off, backlight. */
-export class DisplaySettingActions {
-  constructor(private readonly core: SettingChangeCore) {}
-
-  private get handler(): StateHandler<DeviceSettings> {
-    return this.core.handler;
-  }
-
-  private display(
-    name: string,
-    change: HandlerChange,
-    groups: readonly string[],
-    prefix: string,
-    action: DeviceSettingAction,
-    value: number,
-  ): Promise<void> {
-    return this.core.simple(
-      name,
-      [Km8iiStateHandler],
-      change,
-      groups,
-      `${prefix}${value}`,
-      this.core.setting(action, value),
-    );
-  }
-
+export class DisplaySettingActions extends SettingActionGroup {
   applyTheme(index: number): Promise<void> {
-    return this.display(
+    return this.km8iiSetting(
       'applyTheme',
       (h, p) => h.applyTheme(p, index),
       ['display_settings'],
       '设置主题为 ',
       A.setTheme,
       index,
+      false,
     );
   }
 
   applyDisplayType(index: number): Promise<void> {
-    return this.display(
+    return this.km8iiSetting(
       'applyDisplayType',
       (h, p) => h.applyDisplayType(p, index),
       ['display_settings'],
       '设置显示模式为 ',
       A.setDisplayMode,
       index,
+      false,
     );
   }
 
   applyScreenBrightness(index: number): Promise<void> {
-    return this.display(
+    return this.km8iiSetting(
       'applyScreenBrightness',
       (h, p) => h.applyScreenBrightness(p, index),
       ['display_settings'],
       '设置屏幕亮度为 ',
       A.setScreenBrightness,
       index,
+      false,
     );
   }
 
   applyVuMeterLevel(index: number): Promise<void> {
-    return this.display(
+    return this.km8iiSetting(
       'applyVuMeterLevel',
       (h, p) => h.applyVuMeterLevel(p, index),
       ['vu_meter_settings'],
       '设置VU表0dDB幅值为 ',
       A.setVuMeterLevel,
       index,
+      false,
     );
   }
 
   applyVuMeterDisplay(index: number): Promise<void> {
-    return this.display(
+    return this.km8iiSetting(
       'applyVuMeterDisplay',
       (h, p) => h.applyVuMeterDisplay(p, index),
       ['vu_meter_settings'],
       '设置VU条显示模式为 ',
       A.setVuMeterDisplayMode,
       index,
+      false,
     );
   }
 

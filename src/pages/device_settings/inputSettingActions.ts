@@ -5,14 +5,7 @@ import {
   StateError,
   UnsupportedError,
 } from '../../core';
-import {
-  DeviceCommandKind,
-  Km8iiStateHandler,
-  LW6StateHandler,
-  R72IIStateHandler,
-  type SettingsPageState,
-  type StateHandler,
-} from '../../device';
+import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceCatalog,
   type DeviceCommandResult,
@@ -26,8 +19,7 @@ import {
   SetInputPrioritiesCommand,
   SetInputTypeCommand,
 } from '../../model';
-import type { DeviceDetailController } from '../device_detail';
-import type { SettingActionServices, SettingChangeCore } from './settingChangeCore';
+import { SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
@@ -36,25 +28,7 @@ const K = DeviceCommandKind;
  * The input page's appliers: the sources, the USB audio class, Bluetooth audio and its codec,
  * SPDIF, ADAT and the KM8 II input options.
  */
-export class InputSettingActions {
-  constructor(private readonly core: SettingChangeCore) {}
-
-  private get controller(): DeviceDetailController {
-    return this.core.controller;
-  }
-
-  private get services(): SettingActionServices {
-    return this.core.services;
-  }
-
-  private get handler(): StateHandler<DeviceSettings> {
-    return this.core.handler;
-  }
-
-  private get page(): SettingsPageState {
-    return this.core.page;
-  }
-
+export class InputSettingActions extends SettingActionGroup {
   applyBtPairing(enabled: boolean): Promise<void> {
     return this.core.simple(
       'applyBtPairing',

@@ -1,15 +1,7 @@
 import { ArgumentError, StateError } from '../../core';
-import {
-  DeviceCommandKind,
-  Km8iiStateHandler,
-  LW6StateHandler,
-  R72IIStateHandler,
-  type SettingsPageState,
-  type StateHandler,
-} from '../../device';
+import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceSettingAction,
-  type DeviceSettings,
   GetDeviceInfoCommand,
   Km8iiDeviceSettings,
   Km8iiOutputOptionType,
@@ -17,8 +9,7 @@ import {
   R72IIWorkModeType,
   SetOutputTypeCommand,
 } from '../../model';
-import type { DeviceDetailController } from '../device_detail';
-import type { SettingActionServices, SettingChangeCore } from './settingChangeCore';
+import { SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
@@ -27,25 +18,7 @@ const K = DeviceCommandKind;
  * The output page's appliers: the compensations, line out, polarity, volume step, balance, gain,
  * work mode, voltage, the DSD filter, the R72 II extended fields and the KM8 II enabled outputs.
  */
-export class OutputSettingActions {
-  constructor(private readonly core: SettingChangeCore) {}
-
-  private get controller(): DeviceDetailController {
-    return this.core.controller;
-  }
-
-  private get services(): SettingActionServices {
-    return this.core.services;
-  }
-
-  private get handler(): StateHandler<DeviceSettings> {
-    return this.core.handler;
-  }
-
-  private get page(): SettingsPageState {
-    return this.core.page;
-  }
-
+export class OutputSettingActions extends SettingActionGroup {
   applyWallCompensation(index: number): Promise<void> {
     return this.core.simple(
       'applyWallCompensation',

@@ -1,5 +1,6 @@
 import {
   DeviceCommandKind,
+  Km8iiStateHandler,
   type SettingsChangeResult,
   type SettingsPageState,
   type StateHandler,
@@ -169,5 +170,53 @@ export class SettingChangeCore {
       operation,
       ...options,
     });
+  }
+}
+
+/**
+ * A group of settings appliers over the shared change path: the controller, the services, the
+ * state handler and the page's state come from the core.
+ */
+export abstract class SettingActionGroup {
+  constructor(protected readonly core: SettingChangeCore) {}
+
+  protected get controller(): DeviceDetailController {
+    return this.core.controller;
+  }
+
+  protected get services(): SettingActionServices {
+    return this.core.services;
+  }
+
+  protected get handler(): StateHandler<DeviceSettings> {
+    return this.core.handler;
+  }
+
+  protected get page(): SettingsPageState {
+    return this.core.page;
+  }
+
+  /**
+   * A KM8 II setting of one number: the handler's change, then the setting sent and logged as
+   * "prefix value"; with `onlyWhenChanged` nothing is sent when the record stayed the same.
+   */
+  protected km8iiSetting(
+    name: string,
+    change: HandlerChange,
+    groups: readonly string[],
+    prefix: string,
+    action: DeviceSettingAction,
+    value: number,
+    onlyWhenChanged = true,
+  ): Promise<void> {
+    return this.core.simple(
+      name,
+      [Km8iiStateHandler],
+      change,
+      groups,
+      `${prefix}${value}`,
+      this.core.setting(action, value),
+      { onlyWhenChanged },
+    );
   }
 }
