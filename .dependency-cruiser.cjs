@@ -87,7 +87,10 @@ const floorRules = Object.entries(FLOORS).map(([folder, allowed]) => ({
  * may import anything of it); in src/ble the connection manager and stack at the root are the top.
  */
 const SUBFLOORS = {
-  device: { root: 'bottom', order: ['replies', 'sessions', 'managers', 'state', 'ports', 'queue', 'flows'] },
+  device: {
+    root: 'bottom',
+    order: ['replies', 'sessions', 'managerBase', 'managers', 'state', 'ports', 'queue', 'flows'],
+  },
   ble: { root: 'top', order: ['base', 'registry', 'scan', 'link', 'connect'] },
 };
 

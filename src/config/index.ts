@@ -5,27 +5,4 @@
  *
  * May import src/core and src/platform.
  */
-export { AppEnvironment, parseAppEnvironment } from './appEnvironment';
-export { AppEnvironmentConfig, AppRuntimeInfo, type RuntimeInfoPlatform } from './appRuntimeInfo';
-export {
-  allowedApiDomain,
-  defaultApiBaseUrl,
-  defaultWebBaseUrl,
-  EnvironmentConfig,
-  isLoopbackHost,
-  resolveApiConfig,
-  validateBaseUrl,
-} from './environmentConfig';
-export {
-  type DeviceVerifyKey,
-  installSecurityConfig,
-  publicKeyOf,
-  readSecurityConfig,
-  SecretKeyBytes,
-  type SecurityConfig,
-  securityConfig,
-  TEST_KEYS,
-  testPrivateKey,
-  type VerifyModelCode,
-} from './securityConfig';
-export { simulatedDeviceKeyring, simulatedSecurityConfig } from './simulatedKeyring';
+

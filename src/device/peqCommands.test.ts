@@ -9,10 +9,10 @@ import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { SetPeqFilterCommand, type UnifiedPeqConfig, WritePeqConfigCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType } from '../model/deviceCommandResult';
+import type { VorlaneDeviceManager } from './managerBase/vorlaneDeviceManager';
 import { LW6DeviceManager } from './managers/lw6DeviceManager';
 import { applyPeqBandCommand, pushPeqConfigToManager } from './managers/peqExecutorHelpers';
 import { R72IIDeviceManager } from './managers/r72iiDeviceManager';
-import type { VorlaneDeviceManager } from './managers/vorlaneDeviceManager';
 import { lw6FilterTypeWord, PeqProtocolParser, peqBandRows, peqFilterTypeCode } from './peqCommands';
 import { encodePreampGainQ25 } from './preampGainEncoding';
 

@@ -6,145 +6,39 @@
  *
  * May import src/core only.
  */
+export { DeviceCatalog, DeviceModelSpec, type DeviceSettingsSection, modelImagePath } from './deviceCatalog';
 export {
-  type BleModelConfig,
-  BleModelProfile,
-  BleProtocolKind,
-  bleModelConfigFor,
-  bleModelProfiles,
-  bleProfileFor,
-  DeviceCatalog,
-  DeviceModelSpec,
-  type DeviceModelTraits,
-  type DeviceSettingsSection,
-  km8iiBleProfile,
-  lw6BleProfile,
-  modelImagePath,
-  normalizeDeviceName,
-  PeqCapability,
-  protocolKindFor,
-  r72iiBleProfile,
-} from './deviceCatalog';
-export {
-  type BleCommand,
-  BleDeletePeqConfigCommand,
-  BlePushPeqConfigCommand,
-  BleQueryCommand,
-  BleQueryKind,
-  BleRenamePeqConfigCommand,
-  BleRestoreFactorySettingsCommand,
-  BleRestorePeqSettingsCommand,
-  BleSetInputPrioritiesCommand,
-  BleSetInputTypeCommand,
-  BleSetMuteCommand,
-  BleSetOutputTypeCommand,
-  BleSetPeqBandCommand,
-  BleSetPeqChannelCommand,
-  BleSetPeqEnabledCommand,
-  BleSetPowerCommand,
-  BleSettingCommand,
-  BleSetVolumeCommand,
-  BleSwitchPeqConfigCommand,
-  DeletePeqConfigCommand,
-  type DeviceCommandExecutor,
   GetDeviceInfoCommand,
   GetPeqConfigsCommand,
-  GetSampleRateCommand,
-  type ModernBleOperation,
-  RenamePeqConfigCommand,
-  RestoreFactorySettingsCommand,
   RestorePeqSettingsCommand,
-  SelectPeqChannelCommand,
-  SelectPeqConfigCommand,
   SetDeviceSettingCommand,
   SetInputPrioritiesCommand,
   SetInputTypeCommand,
   SetMuteCommand,
   SetOutputTypeCommand,
   SetPeqEnabledCommand,
-  SetPeqFilterCommand,
   SetPowerCommand,
   SetVolumeCommand,
-  toBleCommand,
   type UnifiedDeviceCommand,
-  type UnifiedPeqConfig,
-  type UnifiedPeqFilter,
-  type UnifiedPeqFilterType,
-  WritePeqConfigCommand,
 } from './deviceCommand';
-export {
-  CommandFailureKind,
-  DeviceCommandFailures,
-  DeviceCommandFailureType,
-  DeviceCommandResult,
-} from './deviceCommandResult';
-export { DeviceEntity, type DeviceEntityFields } from './deviceEntity';
+export { DeviceCommandResult } from './deviceCommandResult';
+export { DeviceEntity } from './deviceEntity';
 export { DeviceModeType } from './deviceModeType';
-export { type DeviceOption, optionByDeviceValue, optionDecoder } from './deviceOption';
-export {
-  displayModeOptionsFor,
-  inputOptionsFor,
-  km8iiDisplayModeOptions,
-  km8iiInputOptions,
-  km8iiOutputOptions,
-  lw6InputOptions,
-  outputOptionsFor,
-  r72iiDisplayModeOptions,
-  r72iiInputOptions,
-  r72iiOutputOptions,
-} from './deviceOptionLists';
-export { DeviceSettingAction, SettingOperationKind } from './deviceSettingAction';
-export {
-  BaseDeviceInfo,
-  type DeviceSettings,
-  DeviceSettingsFactoryRegistry,
-  DeviceSettingsPeq,
-  deepCopySettings,
-  deviceModelOfSettings,
-  hostControlDisabledUpdate,
-  km8iiSettingsReplyText,
-  km8iiSettingsReplyTextFields,
-  type PeqSwitchUpdate,
-  peqEnabledUpdate,
-  RetiredDeviceTypeException,
-} from './deviceSettingsServices';
-export {
-  asJsonMap,
-  type JsonMap,
-  readBool,
-  readCommonSettings,
-  readDate,
-  readEnumByIndex,
-  readEnumByName,
-  readFirmwareVersions,
-  readInt,
-  readIntList,
-  readList,
-  readNumber,
-  readOptionalInt,
-  readOptionalString,
-  readOptionByDeviceValue,
-  readString,
-  readStringList,
-} from './jsonFields';
-export { Km8iiDeviceSettings, type Km8iiSettingsFields } from './km8iiDeviceSettings';
+export { DeviceSettingAction } from './deviceSettingAction';
+export { type DeviceSettings, deviceModelOfSettings } from './deviceSettingsServices';
+export { Km8iiDeviceSettings } from './km8iiDeviceSettings';
 export {
   Km8iiAudioBluetoothModeType,
-  Km8iiConvolutionType,
   Km8iiCrossfeedMemoryModeType,
-  Km8iiCrossfeedType,
   Km8iiDcDetectionSensitivityType,
   Km8iiDecodeModeType,
-  Km8iiDeviceType,
   Km8iiDimScreenTimeoutType,
   Km8iiDimScreenType,
   Km8iiDisplayType,
   Km8iiFilterParameterType,
-  Km8iiFunctionKey,
   Km8iiHeadphoneGainType,
   Km8iiInputOptionType,
   Km8iiInputType,
-  Km8iiLanguageType,
   Km8iiMultiFunctionKeyType,
   Km8iiOutputOptionType,
   Km8iiPeqMemoryModeType,
@@ -152,76 +46,26 @@ export {
   Km8iiPowerTriggerType,
   Km8iiRemoteMuteType,
   Km8iiScreenBrightnessType,
-  Km8iiSimpleType,
   Km8iiSpdifSelectType,
   Km8iiThemeType,
   Km8iiTriggerOutType,
   Km8iiUsbType,
   Km8iiVolumeMemoryModeType,
   Km8iiVolumeStepType,
-  km8iiLanguageFromIndex,
 } from './km8iiOptions';
-export {
-  type LW6CopyFields,
-  LW6DeviceSettings,
-  type LW6SettingsFields,
-  type Lw6SettingsReport,
-} from './lw6DeviceSettings';
-export { LW6InputType, LW6RoomPlacementLevel, LW6UsbMode, LW6UserConfig } from './lw6Options';
+export { LW6DeviceSettings } from './lw6DeviceSettings';
+export { LW6InputType, LW6UsbMode, LW6UserConfig } from './lw6Options';
 export { lw6VolumeRange } from './lw6VolumeRange';
-export {
-  appSelectableFunctionKeys,
-  checkAllowedValue,
-  checkCrossfeedOptionsMask,
-  checkKm8iiInt,
-  checkPcmOptionsMask,
-  checkPeqOptionsMask,
-  checkRemoteMute,
-  r72iiPeqOptionIndex,
-  requireAppSelectableFunctionKey,
-  validatePeqOptionsMask,
-  validateR72IIPeqOption,
-} from './optionChecks';
-export { isPeqChannelCode, type PeqChannelCode, peqChannelCode } from './peqChannel';
+export { r72iiPeqOptionIndex } from './optionChecks';
 export { PeqFilterType, PeqFrequencyType } from './peqFilterType';
-export {
-  ChangeNotifyingValue,
-  CreateConfigResult,
-  type DeviceConfigBands,
-  type DeviceModelSource,
-  deviceConfigToBands,
-  doubleText,
-  type FilterData,
-  type FrequencyPoint,
-  ImportedFileModel,
-  PEQBand,
-  type PEQBandFields,
-  PEQBandModel,
-  type PEQConfigFields,
-  PEQConfigModel,
-  type PEQSettingsFields,
-  PEQSettingsModel,
-  type PeqConfigData,
-  type PeqModeBands,
-  RenameConfigResult,
-  randomUuidV4,
-  SwitchConfigResult,
-} from './peqRecords';
-export {
-  type R72IICopyFields,
-  R72IIDeviceSettings,
-  type R72IIExtendedFields,
-  R72IIExtendedSettings,
-  type R72IISettingsFields,
-} from './r72iiDeviceSettings';
+export { PEQBand, PEQBandModel, PEQConfigModel, SwitchConfigResult } from './peqRecords';
+export { R72IIDeviceSettings } from './r72iiDeviceSettings';
 export {
   R72IIAdatChannelType,
   R72IIAdatFormatType,
   R72IIAudioBluetoothModeType,
   R72IIAutoStandbyType,
-  R72IIBacklightModeType,
   R72IIDimScreenTimeoutType,
-  R72IIDisplayModeType,
   R72IIDsdFilterType,
   R72IIInputSource,
   R72IIOutputType,
@@ -237,20 +81,5 @@ export {
   R72IIWorkModeType,
 } from './r72iiOptions';
 export { VuMeterDisplayType, VuMeterLevelType } from './sharedOptions';
-export {
-  type Decibels,
-  decibels,
-  type Hertz,
-  hertz,
-  type ProtocolVolume,
-  protocolVolume,
-  type QFactor,
-  qFactor,
-} from './units';
-export {
-  isFixedVolumeLineMode,
-  type VolumeCodec,
-  type VolumeRules,
-  volumeCodecFor,
-  volumeRulesFor,
-} from './volumeCodec';
+export type { ProtocolVolume } from './units';
+export { isFixedVolumeLineMode, volumeCodecFor, volumeRulesFor } from './volumeCodec';

@@ -5,7 +5,7 @@ import { peqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import type { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
 import { filtersOf, preampOf } from './bandEdit';
-import { bandsForChannel } from './peqRepository';
+import { bandsForChannel } from './peqBandPool';
 
 /**
  * How stored configurations and bands become the unified forms the device layer writes: a

@@ -86,6 +86,8 @@ export class DeviceFactory {
   private managerSub: Subscription | undefined;
   /** The target a manual disconnect is releasing. */
   private manualDisconnect: DeviceHandle | undefined;
+  /** The native handle whose stale platform connection a connect is closing. */
+  private closingStale: number | undefined;
   /** Grows with every disconnect of the active device: a connect it overtook stops at its next wait. */
   private connectEpoch = 0;
   private connectionEventStream = new EventStream<DeviceConnectionEvent>();
@@ -306,11 +308,14 @@ export class DeviceFactory {
     this.deps.log.warning(
       `${TAG} 检测到目标设备存在非当前 GATT 会话，先断开 device=${device.name}, remoteId=${hashIdentifier(platform.remoteId)}`,
     );
+    this.closingStale = device.nativeHandle;
     try {
       await platform.disconnect();
       await delay(STALE_SESSION_PAUSE_MS);
     } catch (error) {
       this.deps.log.warning(`${TAG} 断开目标设备残留会话失败（忽略）: ${describeError(error)}`);
+    } finally {
+      if (this.closingStale === device.nativeHandle) this.closingStale = undefined;
     }
   }
 
@@ -368,9 +373,17 @@ export class DeviceFactory {
   /** Takes a connection event of the link layers (link loss, probe), publishes it and cleans up. */
   onConnectionEvent(event: DeviceConnectionEvent): void {
     const handle = event.nativeHandle ?? this.fallbackHandle();
-    this.emit({ ...event, nativeHandle: handle });
-    if (event.kind !== ConnectionEventKind.disconnected && event.kind !== ConnectionEventKind.disconnecting)
-      return;
+    const ending =
+      event.kind === ConnectionEventKind.disconnected || event.kind === ConnectionEventKind.disconnecting;
+    // The stale connection a connect closes is not the session that connect is bringing up:
+    // published, its end would show that session ended while the connect goes on, and a newer
+    // connect would then start beside it instead of letting it go first.
+    if (ending && handle !== undefined && handle === this.closingStale) {
+      this.deps.log.info(`${TAG} 残留会话已断开，不作为当前连接的断开事件上报`);
+    } else {
+      this.emit({ ...event, nativeHandle: handle });
+    }
+    if (!ending) return;
     const manual = this.manualDisconnect;
     if (manual && (handle === undefined || handle === manual.nativeHandle)) {
       this.deps.log.info(`${TAG} 主动断开流程中收到底层断开事件，跳过仓库强清理，等待协调器完成释放`);

@@ -1,29 +1,35 @@
 import type { Logger } from '../../core/appLog';
 import { DisposableBase, MutableDisposable } from '../../core/disposable';
 import { enumeration } from '../../core/enumeration';
-import { describeError, errorTypeName, TimeoutError } from '../../core/errors';
+import { describeError } from '../../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../../core/eventStream';
 import { logTagged } from '../../core/logTagged';
-import { randomIntBelow } from '../../core/random';
 import { delay } from '../../core/time';
 import {
   BlePlatformError,
   BlePlatformErrorCode,
   BlePlatformMessages,
 } from '../../platform/ble/blePlatformError';
-import type { BlePeripheral } from '../../platform/ble/blePort';
 import { BleConnectionState } from '../../platform/ble/bleTypes';
 import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from '../base/bleDiagnostics';
 import { type BleLogLines, bleLogLines } from '../base/bleLog';
 import { ConnectFlowError } from '../base/connectFlowError';
-import { deviceContext, hashIdentifier } from '../base/connectionDiagnostics';
 import { ConnectionEventKind, type DeviceConnectionEvent } from '../base/deviceConnectionEvent';
 import type { ScanResetGate } from '../base/resetGate';
 import type { ActiveDeviceTracker } from '../registry/activeDeviceTracker';
 import type { BleDevice } from '../registry/bleDevice';
 import type { DeviceLookup } from '../registry/deviceManager';
-import { firstEventWithin } from './linkWaits';
+import { ConnectorRecorder, type ConnectorRecordOptions } from './connectorRecorder';
+import { CONNECT_REPLACED_MESSAGE, LinkEstablisher, TIMED } from './linkEstablisher';
 import type { ServiceRegistry } from './serviceRegistry';
+
+export {
+  AUTO_CONNECT_GUARD_MS,
+  CONNECT_REPLACED_MESSAGE,
+  DIRECT_CONNECT_ATTEMPTS,
+  DIRECT_CONNECT_RETRY_PAUSE_MS,
+  DIRECT_CONNECT_TIMEOUT_MS,
+} from './linkEstablisher';
 
 /** The connector's own states; the link being up shows in the platform state instead. */
 export class BleConnectorState extends enumeration('BleConnectorState') {
@@ -57,43 +63,15 @@ export interface BleConnectorDeps {
   readonly diagnostics: BleDiagnosticsRecorder;
 }
 
-export const DIRECT_CONNECT_TIMEOUT_MS = 10_000;
-export const DIRECT_CONNECT_ATTEMPTS = 2;
-export const DIRECT_CONNECT_RETRY_PAUSE_MS = 500;
-export const AUTO_CONNECT_GUARD_MS = 30_000;
 const SCAN_STOP_PAUSE_MS = 100;
 
-export const CONNECT_REPLACED_MESSAGE = '连接尝试已被新请求替换';
-const DEVICE_MISSING_MESSAGE = '设备对象为空';
 export const PREPARE_FAILED_MESSAGE = '设备准备失败，无法连接';
-const PLATFORM_DEVICE_MISSING_MESSAGE = '平台设备对象缺失，无法连接';
-const GUARD_TIMEOUT_MESSAGE = 'autoConnect 守护超时';
-const LIBRARY_TIMEOUT_MESSAGE = '蓝牙库连接超时';
 
-const TIMED = '[超时连接]';
-const FAST = '[快速连接]';
-const GUARD = '[自连守护]';
 const LISTEN = '[状态监听]';
 
 function isAdapterOff(error: unknown): boolean {
   if (error instanceof BlePlatformError && error.code === BlePlatformErrorCode.adapterOff) return true;
   return describeError(error).includes(BlePlatformMessages.adapterOff);
-}
-
-function isTimeout(error: unknown): boolean {
-  if (error instanceof TimeoutError) return true;
-  if (error instanceof BlePlatformError && error.code === BlePlatformErrorCode.timeout) return true;
-  return /timeout|timed out/i.test(describeError(error));
-}
-
-/** Waits for the first connected state of the platform device. */
-function connectedWithin(platform: BlePeripheral, limitMs: number) {
-  return firstEventWithin(
-    platform.connectionState,
-    (s) => s === BleConnectionState.connected,
-    limitMs,
-    `no connected state within ${limitMs}ms`,
-  );
 }
 
 /**
@@ -113,11 +91,22 @@ export class BleConnector extends DisposableBase {
 
   private readonly log: Logger;
   private readonly lines: BleLogLines;
+  private readonly recorder: ConnectorRecorder;
+  private readonly establisher: LinkEstablisher;
 
   constructor(private readonly deps: BleConnectorDeps) {
     super();
     this.log = deps.log;
     this.lines = bleLogLines(this.log);
+    this.recorder = new ConnectorRecorder(deps.diagnostics, () => this.currentDevice);
+    this.establisher = new LinkEstablisher({
+      device: () => this.currentDevice,
+      token: () => this.connectTokenValue,
+      notifyDisconnected: () => this.notifyDisconnected(),
+      onConnecting: () => this.setState(BleConnectorState.connecting),
+      recorder: this.recorder,
+      lines: this.lines,
+    });
   }
 
   get connectToken(): number {
@@ -138,35 +127,12 @@ export class BleConnector extends DisposableBase {
     return this.connectionStateSubscription.value !== undefined || this.mtuSubscription.value !== undefined;
   }
 
-  private connectionError(message: string): ConnectFlowError {
-    return new ConnectFlowError(message);
-  }
-
-  private diag(extra: Record<string, unknown> = {}): Map<string, unknown> {
-    const map = new Map<string, unknown>(deviceContext(this.currentDevice));
-    for (const [k, v] of Object.entries(extra)) map.set(k, v);
-    return map;
-  }
-
-  private record(
-    phase: string,
-    options: {
-      severity?: BleDiagnosticsSeverity;
-      message?: string;
-      error?: unknown;
-      data?: Record<string, unknown>;
-    } = {},
-  ): void {
-    this.deps.diagnostics.record(phase, {
-      ...(options.severity ? { severity: options.severity } : {}),
-      ...(options.message === undefined ? {} : { message: options.message }),
-      ...(options.error === undefined ? {} : { error: options.error }),
-      data: this.diag(options.data),
-    });
+  private record(phase: string, options?: ConnectorRecordOptions): void {
+    this.recorder.record(phase, options);
   }
 
   private ensureCurrent(token: number): void {
-    if (token !== this.connectTokenValue) throw this.connectionError(CONNECT_REPLACED_MESSAGE);
+    if (token !== this.connectTokenValue) throw new ConnectFlowError(CONNECT_REPLACED_MESSAGE);
   }
 
   /**
@@ -176,7 +142,7 @@ export class BleConnector extends DisposableBase {
   async connect(handle: number): Promise<void> {
     this.connectTokenValue += 1;
     const token = this.connectTokenValue;
-    const attempt = this.startAttempt(handle);
+    const attempt = this.recorder.startAttempt(handle);
     this.lines.connectStep('BLE连接器', `开始连接设备，句柄: ${handle}`);
     this.setState(BleConnectorState.preparing);
     this.lines.connectStep('设备', `尝试连接设备 (句柄: ${handle})`);
@@ -188,8 +154,8 @@ export class BleConnector extends DisposableBase {
       });
       this.setState(BleConnectorState.failed);
       this.notifyDisconnected();
-      const error = this.connectionError(PREPARE_FAILED_MESSAGE);
-      this.finishAttempt(attempt, false, error, 'connector.prepare_failed');
+      const error = new ConnectFlowError(PREPARE_FAILED_MESSAGE);
+      this.recorder.finishAttempt(attempt, false, error, 'connector.prepare_failed');
       // The caller learns that no link came up (instead of a connect that seems to succeed).
       throw error;
     }
@@ -218,7 +184,7 @@ export class BleConnector extends DisposableBase {
       await delay(SCAN_STOP_PAUSE_MS);
       this.ensureCurrent(token);
       try {
-        await this.directConnectTimed();
+        await this.establisher.directConnectTimed();
       } catch (error) {
         this.ensureCurrent(token);
         this.lines.managerWarning(
@@ -229,52 +195,15 @@ export class BleConnector extends DisposableBase {
           severity: BleDiagnosticsSeverity.warning,
           error,
         });
-        await this.autoConnectGuarded(token);
+        await this.establisher.autoConnectGuarded(token);
       }
       this.ensureCurrent(token);
-      this.finishAttempt(attempt, true);
+      this.recorder.finishAttempt(attempt, true);
       this.lines.connectStep('[BLE连接器]', '连接流程结束');
     } catch (error) {
-      this.finishAttempt(attempt, false, error, 'connector.failed');
+      this.recorder.finishAttempt(attempt, false, error, 'connector.failed');
       throw error;
     }
-  }
-
-  private startAttempt(handle: number): { id: string; startMs: number } {
-    const id = `${Date.now().toString(16)}-${randomIntBelow(0x10000).toString(16).padStart(4, '0')}`;
-    this.deps.diagnostics.startAttempt(id);
-    const attempt = { id, startMs: Date.now() };
-    this.record('connect.start', {
-      message: 'BLE 连接尝试开始',
-      data: {
-        handle_hash: hashIdentifier(String(handle)),
-        platform: 'android',
-        is_android: true,
-        is_ios: false,
-        is_web: false,
-      },
-    });
-    return attempt;
-  }
-
-  private finishAttempt(
-    attempt: { id: string; startMs: number },
-    success: boolean,
-    error?: unknown,
-    phase?: string,
-  ): void {
-    this.deps.diagnostics.record(phase ?? (success ? 'connect.success' : 'connect.failed'), {
-      attemptId: attempt.id,
-      severity: success ? BleDiagnosticsSeverity.info : BleDiagnosticsSeverity.error,
-      message: success ? 'BLE 连接流程完成' : 'BLE 连接流程失败',
-      ...(error === undefined ? {} : { error }),
-      data: {
-        success,
-        elapsed_ms: Date.now() - attempt.startMs,
-        ...(error === undefined ? {} : { error_kind: this.deps.diagnostics.classifyError(error) }),
-      },
-    });
-    this.deps.diagnostics.finishAttempt(attempt.id);
   }
 
   /** Finds the device and its platform object; false when it cannot be connected. */
@@ -362,206 +291,6 @@ export class BleConnector extends DisposableBase {
       this.lines.connectStep(LISTEN, '处理断开连接事件');
       this.notifyDisconnected();
     }
-  }
-
-  private async directConnectTimed(): Promise<void> {
-    this.lines.connectStep(TIMED, '开始超时连接');
-    this.record('connector.direct_connect_start', { data: { fast_connect_enabled: true } });
-    const device = this.currentDevice;
-    if (!device) {
-      this.lines.managerTaggedError(TIMED, `连接失败: ${DEVICE_MISSING_MESSAGE}`);
-      this.record('connector.direct_device_missing', {
-        severity: BleDiagnosticsSeverity.error,
-        message: '直接连接设备对象为空',
-      });
-      this.notifyDisconnected();
-      throw this.connectionError(DEVICE_MISSING_MESSAGE);
-    }
-    this.lines.connectStep(TIMED, `设备对象检查通过，设备: ${device.name}`);
-    const platform = device.platformDevice;
-    if (!platform) {
-      this.lines.managerTaggedError(TIMED, `连接失败: ${PLATFORM_DEVICE_MISSING_MESSAGE}`);
-      this.record('connector.direct_platform_device_missing', {
-        severity: BleDiagnosticsSeverity.error,
-        message: PLATFORM_DEVICE_MISSING_MESSAGE,
-      });
-      this.notifyDisconnected();
-      throw this.connectionError(PLATFORM_DEVICE_MISSING_MESSAGE);
-    }
-    this.lines.connectStep(TIMED, `准备连接: id=${device.id}, remote=${platform.remoteId}`);
-    this.record('connector.direct_connect_config', {
-      data: {
-        fast_connect_enabled: true,
-        connect_timeout_ms: DIRECT_CONNECT_TIMEOUT_MS,
-        retry_count: DIRECT_CONNECT_ATTEMPTS,
-      },
-    });
-    this.lines.connectStep(TIMED, '使用超时 10s (特殊场景: false, iOS: false)');
-    this.setState(BleConnectorState.connecting);
-    let lastError: unknown;
-    for (let n = 1; n <= DIRECT_CONNECT_ATTEMPTS; n++) {
-      try {
-        await this.fastConnect(platform, DIRECT_CONNECT_TIMEOUT_MS);
-        this.record('connector.direct_connect_success', { data: { attempt: n, fast_connect_enabled: true } });
-        this.lines.connectStep(TIMED, `连接成功 (尝试 #${n})`);
-        return;
-      } catch (error) {
-        lastError = error;
-        this.record('connector.direct_connect_attempt_failed', {
-          severity: BleDiagnosticsSeverity.warning,
-          error,
-          data: { attempt: n, max_attempts: DIRECT_CONNECT_ATTEMPTS },
-        });
-        this.lines.managerWarning(
-          TIMED,
-          `连接尝试 #${n} 失败: ${describeError(error)} (${errorTypeName(error)})`,
-        );
-        if (n < DIRECT_CONNECT_ATTEMPTS) {
-          this.lines.connectStep(TIMED, `等待 ${DIRECT_CONNECT_RETRY_PAUSE_MS}ms 后重试...`);
-          await delay(n * DIRECT_CONNECT_RETRY_PAUSE_MS);
-        }
-      }
-    }
-    this.lines.managerTaggedError(
-      TIMED,
-      `连接失败，已重试 ${DIRECT_CONNECT_ATTEMPTS} 次: ${describeError(lastError)}`,
-    );
-    this.record('connector.direct_connect_failed', {
-      severity: BleDiagnosticsSeverity.error,
-      error: lastError,
-      data: { attempts: DIRECT_CONNECT_ATTEMPTS },
-    });
-    throw this.connectionError(isTimeout(lastError) ? LIBRARY_TIMEOUT_MESSAGE : describeError(lastError));
-  }
-
-  private async fastConnect(platform: BlePeripheral, limitMs: number): Promise<void> {
-    this.lines.connectStep(FAST, '启用快速连接模式（Strategy 1）');
-    const start = Date.now();
-    const watcher = connectedWithin(platform, limitMs);
-    watcher.promise.then(
-      () => this.lines.connectStep(FAST, `收到 connected 事件 (${Date.now() - start}ms) [性能监控]`),
-      (error: unknown) => {
-        this.record('connector.fast_connected_event_error', {
-          severity: BleDiagnosticsSeverity.warning,
-          error,
-        });
-        this.lines.managerWarning(FAST, `connected 事件监听异常: ${describeError(error)} [性能监控]`);
-      },
-    );
-    this.lines.connectStep(FAST, '调用蓝牙库 connect()（不自动请求 MTU）');
-    try {
-      await platform.connect({ autoConnect: false, timeoutMs: limitMs });
-    } catch (error) {
-      watcher.cancel();
-      this.lines.managerTaggedError(FAST, `快速连接失败: ${describeError(error)}`);
-      throw error;
-    }
-    const elapsed = Date.now() - start;
-    this.record('connector.fast_connect_completed', {
-      data: {
-        elapsed_ms: elapsed,
-        connect_timeout_ms: limitMs,
-        automatic_mtu_request: false,
-        requested_mtu: undefined,
-        mtu_now: platform.mtuNow,
-      },
-    });
-    this.lines.connectStep(FAST, `connect() 完成（未自动请求 MTU），耗时: ${elapsed}ms`);
-  }
-
-  private async autoConnectGuarded(token: number): Promise<void> {
-    const device = this.currentDevice;
-    const isCurrent = () => token === this.connectTokenValue && this.currentDevice === device;
-    const staleCleanUp = (phase: string) => {
-      if (isCurrent()) {
-        this.notifyDisconnected();
-        return;
-      }
-      this.record(phase, {
-        severity: BleDiagnosticsSeverity.warning,
-        message: '忽略过期 autoConnect 的断开清理',
-        data: { attempt_token: token, current_token: this.connectTokenValue },
-      });
-      this.lines.managerWarning(
-        GUARD,
-        `忽略过期连接尝试的断开清理: attempt=${token}, current=${this.connectTokenValue}`,
-      );
-    };
-    if (!isCurrent()) {
-      staleCleanUp('connector.autoconnect_stale_start');
-      throw this.connectionError(CONNECT_REPLACED_MESSAGE);
-    }
-    this.lines.connectStep(GUARD, '开始 autoConnect 连接（带守护）');
-    this.record('connector.autoconnect_start');
-    const platform = device?.platformDevice;
-    if (!device || !platform) {
-      this.lines.managerTaggedError(GUARD, `连接失败: ${DEVICE_MISSING_MESSAGE}`);
-      this.record('connector.autoconnect_device_missing', {
-        severity: BleDiagnosticsSeverity.error,
-        message: 'autoConnect 设备对象为空',
-      });
-      staleCleanUp('connector.autoconnect_stale_device_missing');
-      throw this.connectionError(DEVICE_MISSING_MESSAGE);
-    }
-    const wait = connectedWithin(platform, AUTO_CONNECT_GUARD_MS);
-    // Subscribed before the call, so a link that comes up at once is not missed.
-    wait.promise.catch(() => {});
-    try {
-      await platform.connect({ autoConnect: true });
-      this.lines.connectStep(GUARD, '已启用 autoConnect (mtu:null)，等待系统连接回调');
-    } catch (error) {
-      this.record('connector.autoconnect_call_warning', { severity: BleDiagnosticsSeverity.warning, error });
-      this.lines.managerWarning(GUARD, `启用 autoConnect 调用异常(忽略): ${describeError(error)}`);
-    }
-    let waitError: unknown;
-    try {
-      await wait.promise;
-      if (isCurrent()) {
-        this.lines.connectStep(GUARD, '在守护窗口内收到 connected 回调');
-        this.record('connector.autoconnect_connected');
-        return;
-      }
-      this.record('connector.autoconnect_stale_connected', {
-        severity: BleDiagnosticsSeverity.warning,
-        message: '忽略过期 autoConnect 的 connected 回调',
-        data: { attempt_token: token, current_token: this.connectTokenValue },
-      });
-      waitError = this.connectionError(CONNECT_REPLACED_MESSAGE);
-    } catch (error) {
-      waitError = error;
-    } finally {
-      wait.cancel();
-    }
-    if (waitError instanceof TimeoutError) {
-      if (isCurrent()) {
-        this.lines.managerTaggedError(GUARD, 'autoConnect 守护 30s 超时');
-        this.record('connector.autoconnect_timeout', {
-          severity: BleDiagnosticsSeverity.error,
-          message: GUARD_TIMEOUT_MESSAGE,
-          data: { guard_ms: AUTO_CONNECT_GUARD_MS },
-        });
-        this.notifyDisconnected();
-        // The platform would otherwise keep the automatic connect armed and bring the link up
-        // later, with nobody owning it.
-        await platform.disconnect().catch((error: unknown) => {
-          this.lines.managerWarning(GUARD, `取消 autoConnect 失败(忽略): ${describeError(error)}`);
-        });
-        throw this.connectionError(GUARD_TIMEOUT_MESSAGE);
-      }
-      staleCleanUp('connector.autoconnect_stale_timeout');
-      throw this.connectionError(CONNECT_REPLACED_MESSAGE);
-    }
-    if (isCurrent()) {
-      this.lines.managerTaggedError(GUARD, `等待 connected 回调时发生错误: ${describeError(waitError)}`);
-      this.record('connector.autoconnect_wait_error', {
-        severity: BleDiagnosticsSeverity.error,
-        error: waitError,
-      });
-      this.notifyDisconnected();
-      throw this.connectionError(describeError(waitError));
-    }
-    staleCleanUp('connector.autoconnect_stale_wait_error');
-    throw this.connectionError(CONNECT_REPLACED_MESSAGE);
   }
 
   private cancelLinkSubscriptions(): void {

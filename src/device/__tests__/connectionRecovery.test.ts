@@ -16,9 +16,9 @@ import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral
 import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
+import { ManagerVerifyResult, type VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { connectionManagers } from '../managers/connectionManagers';
 import type { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
-import { ManagerVerifyResult, type VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 import { ModernVerifyPort } from '../ports/modernVerifyPort';
 
 checkForLeaks();
@@ -213,6 +213,34 @@ describe('an overtaken connect', () => {
     },
   );
 
+  // The LW6's first link is up and its flow in the settle pause: the second LW6 connect finds that
+  // link stale and closes it (a 300 ms pause after), then waits out the cooldown of the disconnect
+  // before it (200 ms). The KM8 II connect comes during the close or during that wait: the LW6
+  // connect must be let go first rather than bring its link up beside the KM8 II's.
+  it.each([
+    [160, 0],
+    [250, 0],
+    [160, 300],
+  ])(
+    'LW6, again %d ms into its connect, then KM8 II %d ms later: only the KM8 II ends linked, and shown',
+    async (first, second) => {
+      const rig = await rangeRig();
+      const pending = [rig.dcm.connectToTarget(rig.intent('lw6')).catch(() => {})];
+      await vi.advanceTimersByTimeAsync(first);
+      pending.push(rig.dcm.connectToTarget(rig.intent('lw6')).catch(() => {}));
+      await vi.advanceTimersByTimeAsync(second);
+      const km8 = settle(rig.dcm.connectToTarget(rig.intent('km8ii')));
+      await run(Promise.all(pending));
+      expect((await km8).value).toBe(ConnectResult.connected);
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(rig.linked()).toEqual(['km8ii']);
+      expect(rig.dcm.currentSnapshot).toMatchObject({
+        phase: ConnectionPhase.connected,
+        deviceId: String(rig.entries.get('km8ii')!.id),
+      });
+    },
+  );
+
   it('after any sequence of connects, disconnects and drops, the links up are those the connection shows', async () => {
     const step = fc.oneof(
       fc.record({ kind: fc.constant('connect' as const), model: fc.constantFrom(...MODELS) }),
@@ -250,9 +278,7 @@ describe('an overtaken connect', () => {
           }
         },
       ),
-      // A fixed seed keeps the run the same on every machine. With other seeds a sequence (LW6,
-      // 160 ms, LW6 again, KM8 II at once) fails after certain earlier runs of the same process,
-      // though never on its own: some state outlives a rig; it is being tracked down.
+      // A fixed seed keeps the run the same on every machine.
       { numRuns: 40, seed: 20261231 },
     );
   });

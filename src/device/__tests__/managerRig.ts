@@ -14,10 +14,10 @@ import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import type { DevicePortEvent } from '../devicePort';
+import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { LW6DeviceManager, type Lw6ModernPort } from '../managers/lw6DeviceManager';
 import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
-import type { VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';
 
 const KIND = { lw6: DeviceModeType.lw6, km8ii: DeviceModeType.km8ii, r72ii: DeviceModeType.r72ii } as const;

@@ -5,10 +5,10 @@ import { DeviceManager } from '../../ble/registry/deviceManager';
 import { securityConfig } from '../../config/securityConfig';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { type RecordingLog, recordingLog } from '../../core/testing/recordingLog';
+import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { LW6DeviceManager } from '../managers/lw6DeviceManager';
 import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
-import type { VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 
 /** One published value: the stream's getter name without "Events", and the value. */
 export type Published = readonly [stream: string, value: unknown];

@@ -19,13 +19,13 @@ import { ProtocolClientState } from '../../protocol/protocolClient';
 import { type Message, MessageSchema } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import type { DisconnectStep } from '../../simulator/firmware/firmwareFaults';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
-import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import {
   type ManagerConnectionEvent,
   ManagerVerifyResult,
   type VorlaneDeviceManager,
-} from '../managers/vorlaneDeviceManager';
+} from '../managerBase/vorlaneDeviceManager';
+import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
+import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';
 
 checkForLeaks();

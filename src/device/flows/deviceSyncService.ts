@@ -23,7 +23,7 @@ import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { typeNameOf } from '../../storage/engine/binaryWriter';
 import { type DeviceRepository, saveConnectedDevice } from '../deviceRepository';
-import type { VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
+import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import type { DeviceStateManager } from '../state/deviceStateManager';
 import { waitForFirstMatching } from '../waitForFirstMatching';
 

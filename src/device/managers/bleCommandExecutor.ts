@@ -23,16 +23,16 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceCommandFailures, DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
-import { KM8IIDeviceManager } from './km8iiDeviceManager';
-import { LW6DeviceManager } from './lw6DeviceManager';
-import { applyPeqBandCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
-import { R72IIDeviceManager } from './r72iiDeviceManager';
 import {
   LEGACY_CLIENT_NOT_CONNECTED,
   NO_CONNECTED_DEVICE,
   resultOfError,
   type VorlaneDeviceManager,
-} from './vorlaneDeviceManager';
+} from '../managerBase/vorlaneDeviceManager';
+import { KM8IIDeviceManager } from './km8iiDeviceManager';
+import { LW6DeviceManager } from './lw6DeviceManager';
+import { applyPeqBandCommand, pushPeqConfigToManager } from './peqExecutorHelpers';
+import { R72IIDeviceManager } from './r72iiDeviceManager';
 
 /** The model profile of a manager binding; the generic one has no PEQ and no model actions. */
 export type ManagerProfile = 'km8ii' | 'lw6' | 'r72ii' | 'generic';

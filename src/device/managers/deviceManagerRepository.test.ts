@@ -9,11 +9,11 @@ import type { EventStream } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { DeviceModeType } from '../../model/deviceModeType';
+import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { DeviceManagerKinds, DeviceManagerRepository } from './deviceManagerRepository';
 import { KM8IIDeviceManager } from './km8iiDeviceManager';
 import type { LW6DeviceManager } from './lw6DeviceManager';
 import { R72IIDeviceManager } from './r72iiDeviceManager';
-import type { VorlaneDeviceManager } from './vorlaneDeviceManager';
 
 checkForLeaks();
 

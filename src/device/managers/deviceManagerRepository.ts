@@ -6,10 +6,10 @@ import type { Logger } from '../../core/appLog';
 import { describeError, UnsupportedError } from '../../core/errors';
 import type { Subscription } from '../../core/eventStream';
 import { DeviceModeType } from '../../model/deviceModeType';
+import type { ManagerConnectionEvent, VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { KM8IIDeviceManager } from './km8iiDeviceManager';
 import { LW6DeviceManager, type LW6DeviceManagerDeps } from './lw6DeviceManager';
 import { R72IIDeviceManager } from './r72iiDeviceManager';
-import type { ManagerConnectionEvent, VorlaneDeviceManager } from './vorlaneDeviceManager';
 
 const TAG = '[DeviceManagerRepository] ';
 

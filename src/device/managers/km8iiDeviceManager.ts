@@ -8,6 +8,11 @@ import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqConfigData } from '../../model/peqRecords';
 import {
+  LEGACY_CLIENT_NOT_CONNECTED,
+  VorlaneDeviceManager,
+  type VorlaneDeviceManagerDeps,
+} from '../managerBase/vorlaneDeviceManager';
+import {
   bandTypeCode,
   encodedBand,
   type PeqBandRow,
@@ -28,11 +33,6 @@ import {
   type Km8iiCommandName,
 } from './km8iiCommands';
 import { installCommandMethods } from './legacyCommandTable';
-import {
-  LEGACY_CLIENT_NOT_CONNECTED,
-  VorlaneDeviceManager,
-  type VorlaneDeviceManagerDeps,
-} from './vorlaneDeviceManager';
 
 /** How long a settings request may stay unanswered before another one may go out. */
 export const KM8II_SETTINGS_REQUEST_GUARD_MS = 5_000;

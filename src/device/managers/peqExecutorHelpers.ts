@@ -2,11 +2,11 @@ import { StateError } from '../../core/errors';
 import type { SetPeqFilterCommand, WritePeqConfigCommand } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { PeqConfigData } from '../../model/peqRecords';
+import { resultOfError, type VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { filterDataFromUnified } from '../peqCommands';
 import { KM8IIDeviceManager } from './km8iiDeviceManager';
 import { LW6DeviceManager } from './lw6DeviceManager';
 import { R72IIDeviceManager } from './r72iiDeviceManager';
-import { resultOfError, type VorlaneDeviceManager } from './vorlaneDeviceManager';
 
 /**
  * The two steps by which the BLE command executor turns the PEQ operations set_peq_band and

@@ -3,6 +3,7 @@ import { describeError } from '../../core/errors';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { peqChannelLabel } from '../../model/peqChannel';
 import type { PeqConfigData } from '../../model/peqRecords';
+import { resultOfError } from '../managerBase/vorlaneDeviceManager';
 import {
   MAX_PEQ_BANDS,
   type PeqBandRow,
@@ -11,7 +12,6 @@ import {
   peqBandRows,
   peqGainRow,
 } from '../peqCommands';
-import { resultOfError } from './vorlaneDeviceManager';
 
 const TAG = 'R72IIDeviceManager: ';
 

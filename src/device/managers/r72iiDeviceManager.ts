@@ -11,6 +11,12 @@ import type { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { PeqConfigData } from '../../model/peqRecords';
 import type { DeviceEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
+import {
+  LEGACY_CLIENT_NOT_CONNECTED,
+  resultOfError,
+  VorlaneDeviceManager,
+  type VorlaneDeviceManagerDeps,
+} from '../managerBase/vorlaneDeviceManager';
 import { bandTypeCode, encodedBand, PeqProtocolParser, type PeqPushData } from '../peqCommands';
 import { encodePreampGainQ25 } from '../preampGainEncoding';
 import { KEST } from '../replies/managerValueStreams';
@@ -23,12 +29,6 @@ import {
   type R72iiCommandName,
 } from './r72iiCommands';
 import { R72iiConfigurationWriter } from './r72iiConfigurationWriter';
-import {
-  LEGACY_CLIENT_NOT_CONNECTED,
-  resultOfError,
-  VorlaneDeviceManager,
-  type VorlaneDeviceManagerDeps,
-} from './vorlaneDeviceManager';
 
 const TAG = 'R72IIDeviceManager: ';
 

@@ -21,11 +21,11 @@ import {
   HostControlDisabledEvent,
   PortConnectionState,
 } from '../devicePort';
+import { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { ManagerBinding } from '../managers/bleCommandExecutor';
 import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { LW6DeviceManager } from '../managers/lw6DeviceManager';
 import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
-import { VorlaneDeviceManager } from '../managers/vorlaneDeviceManager';
 import { ForwardingDevicePort } from './forwardingDevicePort';
 import {
   deviceInfoFrom,

@@ -4,34 +4,4 @@
  *
  * May import src/ui and the floors below, through their index.ts.
  */
-export {
-  bluetoothUnavailableText,
-  DeviceAddLogic,
-  type DeviceAddLogicDeps,
-  DeviceAddPageActions,
-  type DeviceAddPermissions,
-  type DeviceAddRepository,
-  type DeviceAddTexts,
-  type DeviceAddToasts,
-  deviceAddTexts,
-} from './deviceAddLogic';
-export {
-  DeviceAddCard,
-  DeviceAddPageView,
-  DeviceAddSheet,
-  type DeviceAddSheetProps,
-  ScanningStatus,
-  ScanRippleView,
-} from './deviceAddPage';
-export {
-  createDeviceAddState,
-  deviceAddLogicProvider,
-  deviceAddPageActionsProvider,
-  deviceAddPageStateProvider,
-  deviceAddSavedDevicesProvider,
-  deviceAddShouldAnimateProvider,
-  deviceAddStateControllerProvider,
-  deviceAddStateProvider,
-} from './deviceAddProviders';
-export { DeviceAddScanStatus, DeviceAddState, DeviceAddStateController } from './deviceAddState';
-export { DeviceImageRegistry, type DeviceImageSpec } from './deviceImageRegistry';
+

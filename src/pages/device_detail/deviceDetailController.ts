@@ -1,37 +1,22 @@
 import type { DeviceConnectionSnapshot } from '../../ble';
-import {
-  describeError,
-  type Listenable,
-  type Logger,
-  logTagged,
-  StateError,
-  UnsupportedError,
-} from '../../core';
+import { type Listenable, type Logger, StateError } from '../../core';
 import {
   type CommandParameters,
   DeviceCommandKind,
   type DeviceRepository,
-  type DeviceStateEvent,
   type DeviceStateManager,
   DeviceVolumeConverter,
   type EventSynchronizerPage,
-  Km8iiStateHandler,
-  loadDetailPageSettings,
   type SettingsChangeResult,
-  type SettingsPageState,
   type StateHandler,
 } from '../../device';
 import {
   type DeviceCommandResult,
-  DeviceEntity,
-  DeviceModeType,
-  DeviceSettingAction,
+  type DeviceEntity,
+  type DeviceModeType,
+  type DeviceSettingAction,
   type DeviceSettings,
-  deviceModelOfSettings,
   GetDeviceInfoCommand,
-  Km8iiDeviceSettings,
-  LW6DeviceSettings,
-  R72IIDeviceSettings,
   SetDeviceSettingCommand,
   SetMuteCommand,
   type UnifiedDeviceCommand,
@@ -39,6 +24,7 @@ import {
 import type { PEQLogic, PEQRepository } from '../../peq';
 import type { AppLocalizations } from '../../ui';
 import { DeviceDetailConnectionCoordinator } from './deviceDetailConnectionCoordinator';
+import { DeviceDetailCrossfeed } from './deviceDetailCrossfeed';
 import { DeviceDetailFactoryReset, type FactoryResetFlow } from './deviceDetailFactoryReset';
 import {
   DeviceDetailComponentRegistry,
@@ -47,13 +33,17 @@ import {
   detailModelOf,
   settingEntriesFor,
 } from './deviceDetailModel';
+import { type DeviceDetailEventSynchronizer, DeviceDetailReportFeed } from './deviceDetailReportFeed';
+import { DeviceDetailSettingsStore } from './deviceDetailSettingsStore';
+import { DeviceDetailSettingsTabActions } from './deviceDetailSettingsTabActions';
 import {
   type DeviceDetailState,
   DeviceDetailStateHolder,
   DeviceDetailState as State,
 } from './deviceDetailState';
 import { type DeviceOperation, DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
-import { type PowerControlHost, setPower } from './powerControl';
+import { type FirmwareUpdateCheck, FirmwareVersionWatch } from './firmwareVersionWatch';
+import { setPower } from './powerControl';
 import { VolumeControl, type VolumeStatePatch } from './volumeControl';
 import { VolumeScale } from './volumeScale';
 
@@ -68,16 +58,6 @@ export interface DetailPeqHost {
   /** Releases the previous set and builds a new one; none for an empty id. */
   init(deviceId: string, device: DeviceEntity | undefined): PEQLogic | undefined;
   dispose(): void;
-}
-
-/** The Bluetooth firmware check: whether the server offers a newer firmware for the device. */
-export interface FirmwareUpdateCheck {
-  hasNewerFirmware(device: DeviceEntity, remoteId: string, btVersion: string): Promise<boolean>;
-}
-
-export interface DeviceDetailEventSynchronizer {
-  start(): void;
-  stop(): Promise<void> | void;
 }
 
 /** Everything one controller is built from: the app's services and the page's seams. */
@@ -107,18 +87,12 @@ export interface DeviceDetailControllerDeps {
   readonly log: Logger;
 }
 
-/** The trimmed Bluetooth firmware version of a record that reports one. */
-export function btVersionOf(settings: DeviceSettings | undefined): string | undefined {
-  if (!(settings instanceof Km8iiDeviceSettings) && !(settings instanceof R72IIDeviceSettings))
-    return undefined;
-  const version = settings.btVersion?.trim();
-  return version ? version : undefined;
-}
-
 /**
  * The logic behind one open device detail page: its state, the companions that talk to the
  * device layer, and the operations every card, remote key and sub-page uses. A record that has
  * been published is never changed in place: every change is a copy that is put in and saved.
+ * The jobs live in collaborators it owns: the settings store, the report feed, the firmware
+ * version watch, the crossfeed and the settings tab's actions.
  */
 export class DeviceDetailController {
   readonly holder: DeviceDetailStateHolder;
@@ -132,17 +106,15 @@ export class DeviceDetailController {
   private runner: DeviceOperationRunner | undefined;
   private resetService: DeviceDetailFactoryReset | undefined;
   private coordinator: DeviceDetailConnectionCoordinator | undefined;
-  private synchronizer: DeviceDetailEventSynchronizer | undefined;
-  private settingsSub: { cancel(): void } | undefined;
+  private readonly settingsStore: DeviceDetailSettingsStore;
+  private readonly reports: DeviceDetailReportFeed;
+  private readonly firmwareWatch: FirmwareVersionWatch;
+  private readonly crossfeed: DeviceDetailCrossfeed;
+  private readonly tabActions: DeviceDetailSettingsTabActions;
   private peqLogicHeld: PEQLogic | undefined;
   private initialized = false;
   started = false;
   private disposed = false;
-  private firmwareRefreshRunning = false;
-  /** The newest settings that arrived while a firmware refresh ran; checked once it ends. */
-  private pendingFirmwareSettings: DeviceSettings | undefined;
-  private lastBtVersion = '';
-  private lastRemoteId = '';
 
   constructor(private readonly deps: DeviceDetailControllerDeps) {
     if (!deps.device) throw new StateError('当前路由上下文未提供设备详情初始设备');
@@ -172,6 +144,16 @@ export class DeviceDetailController {
       saveSettings: () => this.saveSettings(),
       log: this.log,
     });
+    this.settingsStore = new DeviceDetailSettingsStore(this, deps);
+    this.firmwareWatch = new FirmwareVersionWatch({
+      holder: this.holder,
+      firmware: deps.firmware,
+      isDisposed: () => this.disposed,
+      log: this.log,
+    });
+    this.reports = new DeviceDetailReportFeed(this, deps);
+    this.crossfeed = new DeviceDetailCrossfeed(this);
+    this.tabActions = new DeviceDetailSettingsTabActions(this, deps);
     this.initializeHelpers();
     const id = this.deviceId;
     const stored = id ? deps.repository.getDeviceSettings(id) : undefined;
@@ -215,7 +197,7 @@ export class DeviceDetailController {
     this.resetService = new DeviceDetailFactoryReset(
       this.deps.createFactoryResetFlow({
         currentDeviceId: () => this.deviceId,
-        clearPeqCache: (deviceId) => this.clearPeqCache(deviceId),
+        clearPeqCache: (deviceId) => this.tabActions.clearPeqCache(deviceId),
       }),
     );
     const deps = this.deps;
@@ -235,19 +217,6 @@ export class DeviceDetailController {
       log: this.log,
     });
     this.initialized = true;
-  }
-
-  private async clearPeqCache(deviceId: string): Promise<boolean> {
-    const repository = this.deps.peq?.repository;
-    if (!repository) return false;
-    try {
-      const cleared = await repository.clearPeqSettings(deviceId);
-      this.log.info(`PEQRepository: 已清除设备PEQ设置 - deviceId: ${deviceId}`);
-      return cleared;
-    } catch (error) {
-      this.log.error(`清除PEQ设置时出错: ${describeError(error)}`, error);
-      return false;
-    }
   }
 
   private operationRunner(): DeviceOperationRunner {
@@ -277,7 +246,7 @@ export class DeviceDetailController {
     this.coordinator?.listenConnectionSnapshots();
     this.initializePeqService();
     this.loadSettings().catch(() => undefined);
-    this.subscribeSettingsUpdates();
+    this.reports.subscribeSettingsUpdates();
     this.coordinator?.initialConnectionCheck();
   }
 
@@ -293,109 +262,20 @@ export class DeviceDetailController {
 
   /** Fills the settings from the store, or the model's defaults for a saved device without any. */
   loadSettings(): Promise<void> {
-    const controller = this;
-    return loadDetailPageSettings(
-      {
-        get deviceId() {
-          return controller.deviceId;
-        },
-        get device() {
-          return controller.state.device;
-        },
-        get settings() {
-          return controller.state.settings;
-        },
-        setSettings: (record) => this.holder.setSettings(record),
-        refreshOptionLists: () => undefined,
-        volumeConverter: () => this.volumeConverter,
-      },
-      { repository: this.deps.repository, stateManager: this.deps.stateManager, log: this.log },
-    );
+    return this.settingsStore.load();
   }
 
   checkSettingsMatchDevice(settings: DeviceSettings): void {
-    const device = this.state.device;
-    if (!device) throw new StateError(`设备详情状态缺少设备实体：${this.deviceId}`);
-    const model = deviceModelOfSettings(settings);
-    if (detailModelOf(device) !== model)
-      throw new StateError(`设备设置类型不一致：设备=${device.deviceType}，设置=${model}`);
-  }
-
-  private subscribeSettingsUpdates(): void {
-    const id = this.deviceId;
-    if (!id) return;
-    this.settingsSub?.cancel();
-    this.settingsSub = this.deps.repository
-      .settingsStreamFor(id)
-      .listen((update) => this.onSettingsUpdate(update), {
-        onError: (error) =>
-          this.log.error(`DeviceDetailController: Error in settings stream: ${describeError(error)}`, error),
-      });
-    this.log.info('DeviceDetailController: Subscribed to settings updates stream');
+    this.settingsStore.checkMatchesDevice(settings);
   }
 
   onSettingsUpdate(update: DeviceSettings): void {
-    logTagged(
-      'SETTINGS_STREAM',
-      `收到设置更新: deviceId=${this.deviceId}, type=${update.constructor.name}`,
-      this.log,
-    );
-    const output =
-      update instanceof Km8iiDeviceSettings
-        ? String(update.outputOption)
-        : update instanceof R72IIDeviceSettings
-          ? String(update.selectedOutput)
-          : 'null';
-    const input = update instanceof LW6DeviceSettings ? update.inputType : update.selectedInput;
-    logTagged(
-      'SETTINGS_SNAPSHOT',
-      `power=${update.power}, volume=${update.volume}, mute=${update.mute}, input=${input}, output=${output}, sampleRate=${update.sampleRate}`,
-      this.log,
-    );
-    this.holder.setSettings(update);
-    this.refreshState();
-    void this.refreshFirmwareUpdateByBtVersion(update);
-    const s = this.state;
-    if (!s.volumeDragging && s.volumeAdjusting && s.pendingVolume !== undefined && s.settings) {
-      if (Math.abs(s.pendingVolume - s.settings.volume) <= this.scale.volumeStep / 2) {
-        this.holder.setVolumeAdjusting(false);
-        this.holder.setPendingVolume(undefined);
-      }
-    }
+    this.reports.onSettingsUpdate(update);
   }
 
   /** Asks the server once per (remote id, version) pair; a failed check may be asked again. */
-  async refreshFirmwareUpdateByBtVersion(settings: DeviceSettings): Promise<void> {
-    const device = this.state.device;
-    const firmware = this.deps.firmware;
-    if (!device || !firmware) return;
-    const remoteId = device.remoteId?.trim() ?? '';
-    const version = btVersionOf(settings);
-    if (!remoteId || !version) return;
-    if (this.firmwareRefreshRunning) {
-      // A version reported meanwhile (the device after an upgrade) must not be lost.
-      this.pendingFirmwareSettings = settings;
-      return;
-    }
-    if (remoteId === this.lastRemoteId && version === this.lastBtVersion) return;
-    this.firmwareRefreshRunning = true;
-    try {
-      const hasUpdate = await firmware.hasNewerFirmware(device, remoteId, version);
-      this.lastRemoteId = remoteId;
-      this.lastBtVersion = version;
-      if (this.disposed) return;
-      if (hasUpdate !== this.state.hasFirmwareUpdate) {
-        this.holder.setHasFirmwareUpdate(hasUpdate);
-        this.log.info(`固件更新状态已按 btVersion 刷新: ${version} -> hasUpdate=${hasUpdate}`);
-      }
-    } catch (error) {
-      this.log.warning(`按 btVersion 刷新固件更新状态失败: ${describeError(error)}`);
-    } finally {
-      this.firmwareRefreshRunning = false;
-    }
-    const pending = this.pendingFirmwareSettings;
-    this.pendingFirmwareSettings = undefined;
-    if (pending && !this.disposed) await this.refreshFirmwareUpdateByBtVersion(pending);
+  refreshFirmwareUpdateByBtVersion(settings: DeviceSettings): Promise<void> {
+    return this.firmwareWatch.refresh(settings);
   }
 
   // ---- operations -----------------------------------------------------------------------------
@@ -424,29 +304,16 @@ export class DeviceDetailController {
 
   /** Commits a state handler's result: republishes and saves it. */
   applyStateChange(result: SettingsChangeResult, groups: readonly string[] = []): void {
-    if (!result.changed) return;
-    this.refreshState();
-    void this.saveSettings();
-    const refresh = result.sections.length > 0 ? result.sections : groups;
-    if (refresh.length > 0) this.refreshState();
+    this.settingsStore.applyStateChange(result, groups);
   }
 
-  async saveSettings(): Promise<void> {
-    const id = this.deviceId;
-    const settings = this.state.settings;
-    if (!id || !settings) return;
-    try {
-      await this.deps.repository.saveDeviceSettings(id, settings);
-    } catch (error) {
-      this.log.error(`设置手动保存失败: ${describeError(error)}`, error);
-    }
+  saveSettings(): Promise<void> {
+    return this.settingsStore.save();
   }
 
   /** Puts a new record into the state, republishes and saves it. */
   commitSettings(next: DeviceSettings): void {
-    this.holder.setSettings(next);
-    this.refreshState();
-    void this.saveSettings();
+    this.settingsStore.commit(next);
   }
 
   settings(): DeviceSettings | undefined {
@@ -488,29 +355,11 @@ export class DeviceDetailController {
 
   /** The page's event synchroniser: device reports become the page's records. */
   startEventSynchronizer(): void {
-    this.stopEventSynchronizer();
-    const controller = this;
-    const synchronizer = this.deps.createEventSynchronizer({
-      get deviceId() {
-        return controller.deviceId;
-      },
-      get modelHint() {
-        return controller.state.device?.deviceType ?? DeviceModeType.unknown;
-      },
-      onSettings: (event: DeviceStateEvent) =>
-        this.holder.setState(this.state.copyWith({ settings: event.settings })),
-      refresh: () => this.refreshState(),
-      onDeviceReported: () => this.coordinator?.onDeviceReported(),
-    });
-    this.synchronizer = synchronizer;
-    synchronizer.start();
+    this.reports.startEventSynchronizer();
   }
 
   stopEventSynchronizer(): void {
-    const synchronizer = this.synchronizer;
-    if (!synchronizer) return;
-    this.synchronizer = undefined;
-    Promise.resolve(synchronizer.stop()).catch(() => undefined);
+    this.reports.stopEventSynchronizer();
   }
 
   onDeviceReady(): void {
@@ -537,17 +386,7 @@ export class DeviceDetailController {
   // ---- power and volume -------------------------------------------------------------------------
 
   setPower(on: boolean): Promise<unknown> {
-    return setPower(this.powerHost(), on);
-  }
-
-  private powerHost(): PowerControlHost {
-    return {
-      settings: () => this.state.settings,
-      commitSettings: (next) => this.commitSettings(next),
-      setUserPower: (on) => this.setUserPower(on),
-      runDeviceCommand: (description, kind, command, parameters) =>
-        this.runDeviceCommand(description, kind, command, parameters),
-    };
+    return setPower(this, on);
   }
 
   setUserPower(on: boolean): void {
@@ -596,139 +435,40 @@ export class DeviceDetailController {
 
   /** Shows the reset overlay, then resets the device with its PEQ. */
   factoryReset(): Promise<void> {
-    return this.runFactoryReset(true);
+    return this.tabActions.runFactoryReset(true);
   }
 
   /** The same reset that keeps the PEQ configuration: only the system settings go. */
   factoryResetKeepingPeq(): Promise<void> {
-    return this.runFactoryReset(false);
-  }
-
-  private async runFactoryReset(resetPeq: boolean): Promise<void> {
-    this.deps.showFactoryResetOverlay(this.deps.texts().factoryResetting);
-    await this.resetService?.reset(resetPeq);
+    return this.tabActions.runFactoryReset(false);
   }
 
   /** The KM8 II's menu language: a copy of the record with the new language, saved, then sent. */
   setDeviceLanguage(value: number): Promise<void> {
-    const settings = this.state.settings;
-    if (!(settings instanceof Km8iiDeviceSettings))
-      throw new StateError(
-        `当前设置未实现 IndexedLanguageSettingsOwner：${settings?.constructor.name ?? 'null'}`,
-      );
-    const copy = settings.deepCopy();
-    copy.setLanguageIndex(value);
-    this.commitSettings(copy);
-    return this.runDeviceCommand(
-      `设置语言为 ${value}`,
-      DeviceCommandKind.updateSetting,
-      new SetDeviceSettingCommand(DeviceSettingAction.setLanguage, value),
-    );
+    return this.tabActions.setDeviceLanguage(value);
   }
 
-  async disconnectDevice(): Promise<void> {
-    this.log.info('DeviceDetailController: 请求断开设备连接');
-    this.coordinator?.expectRequestedDisconnect(true);
-    try {
-      await this.deps.factory.disconnectActiveDevice();
-      this.log.info('DeviceDetailController: 设备断开连接命令已发送');
-    } catch (error) {
-      this.coordinator?.expectRequestedDisconnect(false);
-      this.log.error(`DeviceDetailController: 断开设备连接时出错: ${describeError(error)}`, error);
-      this.deps.showErrorToast(`${this.deps.texts().setDeviceFailed}: ${describeError(error)}`);
-    }
+  disconnectDevice(): Promise<void> {
+    return this.tabActions.disconnectDevice();
   }
 
   /** Renames the device in the app only; a rename the store did not take shows the failure. */
-  async renameDevice(name: string): Promise<void> {
-    const device = this.state.device;
-    const texts = this.deps.texts();
-    if (!device) {
-      this.deps.showErrorToast(texts.deviceNotFound);
-      return;
-    }
-    const trimmed = name.trim();
-    if (!trimmed) {
-      this.deps.showErrorToast(texts.setDeviceFailed);
-      return;
-    }
-    if (trimmed === device.name) return;
-    this.log.info(`DeviceDetailController: 设备别名仅在 App 本地重命名: ${trimmed}`);
-    try {
-      await this.deps.repository.renameDevice(device.id, trimmed);
-      const stored = this.deps.repository.findDeviceEntity(device.id);
-      if (stored?.name !== trimmed) throw new StateError('重命名设备失败，未找到设备');
-      this.holder.setState(this.state.withDevice(new DeviceEntity({ ...device, name: trimmed })));
-      this.refreshState();
-    } catch (error) {
-      this.log.error(`重命名设备失败: ${describeError(error)}`, error);
-      this.deps.showErrorToast(`${texts.setDeviceFailed}: ${describeError(error)}`);
-    }
+  renameDevice(name: string): Promise<void> {
+    return this.tabActions.renameDevice(name);
   }
 
   // ---- crossfeed (KM8 II) -------------------------------------------------------------------------
 
-  private pageState(): SettingsPageState {
-    const controller = this;
-    return {
-      get settings() {
-        return controller.state.settings;
-      },
-      setSettings: (record) => this.holder.setSettings(record),
-    };
-  }
-
-  private km8iiHandler(action: string): Km8iiStateHandler {
-    if (!(this.stateHandler instanceof Km8iiStateHandler))
-      throw new UnsupportedError(`${this.stateHandler.typeName} 不支持状态变更：${action}`);
-    return this.stateHandler;
-  }
-
-  private applyCrossfeed(
-    action: string,
-    change: (handler: Km8iiStateHandler, page: SettingsPageState) => SettingsChangeResult,
-    description: string,
-    setting: DeviceSettingAction,
-    value: number,
-  ): Promise<void> {
-    const result = change(this.km8iiHandler(action), this.pageState());
-    this.applyStateChange(result, ['dsp_settings']);
-    if (!result.changed) return Promise.resolve();
-    return this.runDeviceCommand(
-      description,
-      DeviceCommandKind.updateSetting,
-      new SetDeviceSettingCommand(setting, value),
-    );
-  }
-
   applyCrossfeedType(index: number): Promise<void> {
-    return this.applyCrossfeed(
-      'applyCrossfeedType',
-      (h, p) => h.applyCrossfeedType(p, index),
-      `设置互馈类型为 ${index}`,
-      DeviceSettingAction.setCrossfeedType,
-      index,
-    );
+    return this.crossfeed.applyCrossfeedType(index);
   }
 
   applySimpleOption(index: number): Promise<void> {
-    return this.applyCrossfeed(
-      'applySimpleOption',
-      (h, p) => h.applySimpleOption(p, index),
-      `设置简易互馈配置为 ${index}`,
-      DeviceSettingAction.setSimpleOption,
-      index,
-    );
+    return this.crossfeed.applySimpleOption(index);
   }
 
   applyConvolutionOption(index: number): Promise<void> {
-    return this.applyCrossfeed(
-      'applyConvolutionOption',
-      (h, p) => h.applyConvolutionOption(p, index),
-      `设置卷积互馈配置为 ${index}`,
-      DeviceSettingAction.setConvolutionOption,
-      index,
-    );
+    return this.crossfeed.applyConvolutionOption(index);
   }
 
   dispose(): void {
@@ -739,9 +479,7 @@ export class DeviceDetailController {
       this.coordinator?.dispose();
       this.resetService?.dispose();
     }
-    this.stopEventSynchronizer();
-    this.settingsSub?.cancel();
-    this.settingsSub = undefined;
+    this.reports.dispose();
     this.deps.peq?.dispose();
     this.peqLogicHeld = undefined;
     this.log.info('DeviceDetailController: 资源清理完成');

@@ -37,7 +37,7 @@ import {
   useUiKit,
   useWatch,
 } from '../../ui';
-import { btVersionOf, type DeviceDetailController } from './deviceDetailController';
+import type { DeviceDetailController } from './deviceDetailController';
 import { DeviceDetailSettingEntry } from './deviceDetailModel';
 import styles from './deviceDetailPage.module.css';
 import {
@@ -50,6 +50,7 @@ import {
   deviceDetailPowerOnProvider,
 } from './deviceDetailProviders';
 import type { DeviceDetailState } from './deviceDetailState';
+import { btVersionOf } from './firmwareVersionWatch';
 import { peqHomePageBootstrapProvider } from './peqPageProviders';
 import { deviceDetailPowerToggleCooldownProvider } from './powerControl';
 import { RemoteTab } from './remote/remoteTab';

@@ -3,31 +3,8 @@ import {
   DeviceCatalog,
   DeviceModeType,
   DeviceSettingAction,
-  Km8iiAudioBluetoothModeType,
-  Km8iiCrossfeedMemoryModeType,
-  Km8iiDcDetectionSensitivityType,
-  Km8iiDecodeModeType,
   Km8iiDeviceSettings,
-  Km8iiDimScreenTimeoutType,
-  Km8iiDimScreenType,
-  Km8iiDisplayType,
-  Km8iiFilterParameterType,
-  Km8iiHeadphoneGainType,
-  Km8iiInputOptionType,
-  Km8iiInputType,
-  Km8iiMultiFunctionKeyType,
-  Km8iiOutputOptionType,
-  Km8iiPeqMemoryModeType,
-  Km8iiPolarityType,
-  Km8iiPowerTriggerType,
-  Km8iiRemoteMuteType,
-  Km8iiScreenBrightnessType,
-  Km8iiSpdifSelectType,
-  Km8iiThemeType,
-  Km8iiTriggerOutType,
   Km8iiUsbType,
-  Km8iiVolumeMemoryModeType,
-  Km8iiVolumeStepType,
   LW6DeviceSettings,
   LW6InputType,
   LW6UsbMode,
@@ -50,29 +27,19 @@ import {
   R72IIVoltageLevel,
   R72IIWorkModeType,
   r72iiPeqOptionIndex,
-  VuMeterDisplayType,
-  VuMeterLevelType,
 } from '../../model';
 import {
-  type AppLocalizations,
   AppRoutes,
-  BalancePickerSheet,
-  balancePickerInitialIndex,
   CommonConfirmDialog,
-  channelBalanceLabel,
   DeviceSettingsRouteArgs,
   deviceOptionLabel,
-  InputOptionDialog,
   InputPrioritySheet,
-  km8iiBalancePickerValues,
   MultiSelectionDialog,
-  NextArrowIcon,
-  SheetOptionTile,
-  showErrorToast,
-  UnifiedBottomSheet,
 } from '../../ui';
 import { type DeviceDetailController, type DeviceDetailState, lw6InputLabel } from '../device_detail';
-import { bitsOf, maskOf, nextOptionAfter } from './settingActions';
+import { km8iiAdvancedCards, km8iiDisplayCards } from './km8iiAdvancedDisplayCards';
+import { km8iiInputCards, km8iiOutputCards } from './km8iiInputOutputCards';
+import { bitsOf, maskOf } from './settingActions';
 import {
   act,
   CardList,
@@ -82,8 +49,7 @@ import {
   recordOf,
   type SettingsCardContext,
   SwitchOptionCard,
-  showClosableSheet,
-  showOptionSheet,
+  showRangeMenu,
 } from './settingsKit';
 import styles from './settingsPages.module.css';
 
@@ -92,12 +58,6 @@ export type SettingsPageKind = 'input' | 'output' | 'advanced' | 'display' | 'ds
 /** One model's card lists; a page the model does not have is an empty list. */
 export interface SettingFactory {
   cards(page: SettingsPageKind, ctx: SettingsCardContext, state: DeviceDetailState): readonly ReactNode[];
-}
-
-/** Removes a state listener, whichever handle the holder gave for it. */
-function release(handle: unknown): void {
-  if (typeof handle === 'function') (handle as () => void)();
-  else (handle as { dispose(): unknown } | undefined)?.dispose();
 }
 
 const clampIndex = (index: number, last: number) => Math.min(Math.max(index, 0), last);
@@ -269,123 +229,6 @@ export class LW6SettingFactory implements SettingFactory {
 
 // ---- KM8 II ------------------------------------------------------------------------------------
 
-const KM8_FUNCTION_KEYS = Km8iiMultiFunctionKeyType.values.filter((k) => k.value !== 10 && k.value !== 12);
-
-function km8iiEnabledInputs(mask: number): Km8iiInputType[] {
-  return Km8iiInputType.values.filter((i) => (mask & (1 << i.index)) !== 0);
-}
-
-function km8iiMode(s: Km8iiDeviceSettings): Km8iiAudioBluetoothModeType {
-  const code = s.audioBluetoothModeCode ?? (s.audioBluetooth ? 1 : 0);
-  return Km8iiAudioBluetoothModeType.values.find((m) => m.value === code) ?? Km8iiAudioBluetoothModeType.off;
-}
-
-/** Opens a multi-select of bit-coded options that applies every toggle and follows the device. */
-function showMaskSheet(
-  ctx: SettingsCardContext,
-  title: string,
-  items: readonly { readonly label: string; readonly bit: number }[],
-  read: (s: Km8iiDeviceSettings) => number,
-  apply: (mask: number) => unknown,
-  constraint: { readonly locked?: readonly number[]; readonly minimum?: number } = {},
-): void {
-  const s = recordOf(ctx.controller.state.settings, Km8iiDeviceSettings);
-  if (!s) return;
-  const selectedOf = (mask: number) =>
-    items.flatMap((item, i) => ((mask & (1 << item.bit)) !== 0 ? [i] : []));
-  const lockedBits = new Set(constraint.locked ?? []);
-  void MultiSelectionDialog.show(ctx.ui, {
-    title,
-    optionLabels: items.map((i) => i.label),
-    initialSelected: selectedOf(read(s)),
-    locked: new Set(items.flatMap((item, i) => (lockedBits.has(item.bit) ? [i] : []))),
-    minimum: constraint.minimum ?? 1,
-    live: true,
-    onResult: (selected) => act(ctx.l10n, () => apply(maskOf(selected.map((i) => items[i]!.bit)))),
-    subscribe: (onUpdate) => {
-      const listener = ctx.controller.holder.addListener((state) => {
-        const next = recordOf(state.settings, Km8iiDeviceSettings);
-        if (next) onUpdate(selectedOf(read(next)));
-      });
-      return () => release(listener);
-    },
-  });
-}
-
-function km8iiInputLabel(l10n: AppLocalizations, input: Km8iiInputType): string {
-  return deviceOptionLabel(l10n, input);
-}
-
-/** The KM8 II input options dialog: mode, enabled inputs, and the input switch they imply. */
-function editKm8iiInputOptions(ctx: SettingsCardContext): void {
-  const { l10n, controller, actions } = ctx;
-  const s = recordOf(controller.state.settings, Km8iiDeviceSettings);
-  if (!s) return;
-  void InputOptionDialog.show(ctx.ui, {
-    title: l10n.inputOption,
-    modeLabels: [l10n.autoDetectValid, l10n.manualSelection],
-    initialMode: s.inputOption.index,
-    inputLabels: Km8iiInputType.values.map((i) => km8iiInputLabel(l10n, i)),
-    initialInputs: bitsOf(s.enabledInputsMask, 4),
-    onChanged: (mode, inputs) => {
-      const now = recordOf(controller.state.settings, Km8iiDeviceSettings);
-      if (!now) return;
-      const mask = maskOf(inputs);
-      const current = now.selectedInput.index;
-      const next = mode === 1 && !inputs.includes(current) ? nextOptionAfter(current, inputs) : undefined;
-      act(l10n, () => actions.applyInputOptions(mask, mode, next));
-    },
-    subscribe: (onUpdate) => {
-      const listener = controller.holder.addListener((state) => {
-        const next = recordOf(state.settings, Km8iiDeviceSettings);
-        if (next) onUpdate({ mode: next.inputOption.index, inputs: bitsOf(next.enabledInputsMask, 4) });
-      });
-      return () => release(listener);
-    },
-  });
-}
-
-function editKm8iiEnabledOutputs(ctx: SettingsCardContext): void {
-  showMaskSheet(
-    ctx,
-    ctx.l10n.outputOption,
-    Km8iiOutputOptionType.values.map((o) => ({ label: deviceOptionLabel(ctx.l10n, o), bit: o.value })),
-    (s) => s.enabledOutputsMask,
-    (mask) => ctx.actions.applyEnabledOutputs(mask),
-  );
-}
-
-/** A menu of rows in a titled sheet with a divider; each row opens its own chooser. */
-function showRangeMenu(
-  ctx: SettingsCardContext,
-  prefix: string,
-  title: string,
-  rows: readonly { readonly label: string; readonly open: () => void }[],
-): void {
-  void showOptionSheet(
-    ctx.ui,
-    title,
-    () => (
-      <div className={styles.menuRows}>
-        {rows.map((row) => (
-          <SheetOptionTile
-            key={row.label}
-            label={row.label}
-            selected={false}
-            testKey={`${prefix}:${row.label}`}
-            trailing={<NextArrowIcon dark={ctx.dark} size={20} />}
-            onTap={() => {
-              ctx.ui.navigator.pop();
-              row.open();
-            }}
-          />
-        ))}
-      </div>
-    ),
-    true,
-  );
-}
-
 export class KM8IISettingFactory implements SettingFactory {
   cards(page: SettingsPageKind, ctx: SettingsCardContext, state: DeviceDetailState): readonly ReactNode[] {
     if (page === 'dsp') return [<CardList key="list" cards={this.dspCards(ctx, state)} />];
@@ -401,468 +244,19 @@ export class KM8IISettingFactory implements SettingFactory {
   }
 
   inputCards(ctx: SettingsCardContext, s: Km8iiDeviceSettings): ReactNode[] {
-    const { l10n, actions, remote, controller } = ctx;
-    const auto = s.inputOption === Km8iiInputOptionType.autoDetect;
-    const enabled = km8iiEnabledInputs(s.enabledInputsMask);
-    const openInput = () => {
-      const now = recordOf(controller.state.settings, Km8iiDeviceSettings);
-      if (!now) return;
-      if (now.inputOption === Km8iiInputOptionType.autoDetect) {
-        showErrorToast(l10n.cannotSelectInputInAutoDetect, l10n.inputSelect);
-        return;
-      }
-      const inputs = km8iiEnabledInputs(now.enabledInputsMask);
-      if (inputs.length === 0) {
-        showErrorToast(l10n.keepOneInputEnabled, l10n.inputSelect);
-        return;
-      }
-      void UnifiedBottomSheet.showOptions(ctx.ui, {
-        title: l10n.inputSelect,
-        labels: inputs.map((i) => km8iiInputLabel(l10n, i)),
-        currentIndex: Math.max(inputs.indexOf(now.selectedInput), 0),
-        onSelect: (index) => {
-          const chosen = inputs[index];
-          if (chosen) act(l10n, () => remote.setInput(chosen.index));
-        },
-      });
-    };
-    const aptxChange = (flag: boolean) =>
-      void CommonConfirmDialog.show(ctx.ui, {
-        title: l10n.bluetoothAptx,
-        content: l10n.bluetoothRestartWarning,
-        cancelText: l10n.cancel,
-        confirmText: l10n.confirm,
-        onConfirm: () =>
-          act(l10n, async () => {
-            await actions.applyBluetoothAptx(flag);
-            actions.disconnectAfterCodecChange(DeviceModeType.km8ii);
-            ctx.actions.navigateHome();
-          }),
-      });
-    return [
-      <EntryCard
-        key="input"
-        title={l10n.inputSelect}
-        value={`${km8iiInputLabel(l10n, s.selectedInput)}${auto ? ` ${l10n.autoDetectParenthesized}` : ''}`}
-        disabled={auto}
-        onTap={openInput}
-      />,
-      <EntryCard
-        key="options"
-        title={l10n.inputOption}
-        value={
-          auto
-            ? deviceOptionLabel(l10n, s.inputOption)
-            : `${deviceOptionLabel(l10n, s.inputOption)} · ${enabled.length}/4 ${l10n.enabledLowercase}`
-        }
-        onTap={() => editKm8iiInputOptions(ctx)}
-      />,
-      <OptionCard
-        key="uac"
-        ctx={ctx}
-        title="UAC"
-        value={deviceOptionLabel(l10n, s.usbType)}
-        labels={Km8iiUsbType.values.map((u) => deviceOptionLabel(l10n, u))}
-        index={s.usbType.index}
-        helpText={l10n.usbModeHelp}
-        onSelect={(index) => actions.applyUsbAudioClass(index)}
-      />,
-      <EnumCard
-        key="bt"
-        ctx={ctx}
-        title={l10n.bluetoothAudio}
-        value={km8iiMode(s)}
-        options={Km8iiAudioBluetoothModeType.values}
-        onChange={(m) => actions.applyAudioBluetoothMode(m.value)}
-      />,
-      <SwitchOptionCard
-        key="aptx"
-        ctx={ctx}
-        title={l10n.bluetoothAptx}
-        value={s.bluetoothAPTX}
-        helpText={l10n.aptxHelp}
-        onChange={(flag) => {
-          // The sheet is closing: the confirmation follows once it has.
-          setTimeout(() => aptxChange(flag), 0);
-        }}
-      />,
-      <EntryCard
-        key="pairing"
-        title={l10n.clearBluetoothPairingRecords}
-        onTap={() =>
-          void CommonConfirmDialog.show(ctx.ui, {
-            title: l10n.clearBluetoothPairingRecords,
-            content: l10n.clearPairingRecordsPrompt,
-            cancelText: l10n.cancel,
-            confirmText: l10n.confirm,
-            destructive: true,
-            onConfirm: () => act(l10n, () => actions.clearBluetoothPairingRecords()),
-          })
-        }
-      />,
-      <EnumCard
-        key="spdif"
-        ctx={ctx}
-        title={l10n.spdifMode}
-        value={s.spdifSelect}
-        options={Km8iiSpdifSelectType.values}
-        helpText={l10n.spdifModeHelp}
-        onChange={(m) => actions.applySpdifSelect(m.index)}
-      />,
-    ];
+    return km8iiInputCards(ctx, s);
   }
 
   outputCards(ctx: SettingsCardContext, s: Km8iiDeviceSettings): ReactNode[] {
-    const { l10n, actions, remote, controller } = ctx;
-    const enabledOutputs = Km8iiOutputOptionType.values.filter(
-      (o) => (s.enabledOutputsMask & (1 << o.value)) !== 0,
-    );
-    const openOutput = () => {
-      const now = recordOf(controller.state.settings, Km8iiDeviceSettings);
-      if (!now) return;
-      const outputs = Km8iiOutputOptionType.values.filter(
-        (o) => (now.enabledOutputsMask & (1 << o.value)) !== 0,
-      );
-      if (outputs.length === 0) return;
-      void UnifiedBottomSheet.showOptions(ctx.ui, {
-        title: l10n.outputSelect,
-        labels: outputs.map((o) => deviceOptionLabel(l10n, o)),
-        currentIndex: outputs.indexOf(now.outputOption),
-        onSelect: (index) => {
-          const chosen = outputs[index];
-          if (chosen) act(l10n, () => remote.applyOutputOption(chosen));
-        },
-      });
-    };
-    const values = km8iiBalancePickerValues();
-    const openBalance = () =>
-      void showClosableSheet(ctx.ui, l10n.channelBalance, () => (
-        <BalancePickerSheet
-          values={values}
-          initialIndex={balancePickerInitialIndex(values, s.channelBalance)}
-          leftText={l10n.leftChannel}
-          rightText={l10n.rightChannel}
-          cancelText={l10n.cancel}
-          confirmText={l10n.confirm}
-          label={l10n.channelBalance}
-          onConfirm={(index) => {
-            act(l10n, () => actions.applyChannelBalance(values[index] ?? 0));
-            ctx.ui.navigator.pop();
-          }}
-        />
-      ));
-    return [
-      <EntryCard
-        key="select"
-        title={l10n.outputSelect}
-        value={deviceOptionLabel(l10n, s.outputOption)}
-        disabled={enabledOutputs.length === 0}
-        onTap={openOutput}
-      />,
-      <EntryCard
-        key="options"
-        title={l10n.output}
-        value={`${enabledOutputs.length}/7 ${l10n.enabledLowercase}`}
-        onTap={() => editKm8iiEnabledOutputs(ctx)}
-      />,
-      <EnumCard
-        key="pcm"
-        ctx={ctx}
-        title={l10n.pcmFilter}
-        value={s.filter}
-        options={Km8iiFilterParameterType.values}
-        valueText={`F-${s.filter.index + 1}`}
-        helpText={l10n.pcmFilterHelp}
-        onChange={(m) => remote.applyPcmFilter(m.index)}
-      />,
-      <EnumCard
-        key="gain"
-        ctx={ctx}
-        title={l10n.headphoneGain}
-        value={s.headphoneGainLevel}
-        options={Km8iiHeadphoneGainType.values}
-        onChange={(m) => actions.applyHeadphoneGain(m.index)}
-      />,
-      <EntryCard
-        key="balance"
-        title={l10n.channelBalance}
-        value={channelBalanceLabel(s.channelBalance, l10n.leftChannel, l10n.rightChannel)}
-        onTap={openBalance}
-      />,
-      <EnumCard
-        key="step"
-        ctx={ctx}
-        title={l10n.volumeStep}
-        value={s.volumeStep}
-        options={Km8iiVolumeStepType.values}
-        onChange={(m) => actions.applyVolumeStep(m.index)}
-      />,
-      <EnumCard
-        key="polarity"
-        ctx={ctx}
-        title={l10n.polarity}
-        value={s.polarity}
-        options={Km8iiPolarityType.values}
-        helpText={l10n.polarityHelp}
-        onChange={(m) => actions.applyPolarity(m.index)}
-      />,
-      <EnumCard
-        key="lineOut"
-        ctx={ctx}
-        title={l10n.lineOutMode}
-        value={s.decodeMode}
-        options={Km8iiDecodeModeType.values}
-        helpText={l10n.decodeModeHelp}
-        onChange={(m) => actions.applyLineOutMode(m.index)}
-      />,
-    ];
+    return km8iiOutputCards(ctx, s);
   }
 
   advancedCards(ctx: SettingsCardContext, s: Km8iiDeviceSettings): ReactNode[] {
-    const { l10n, actions } = ctx;
-    const triggerOut =
-      Km8iiTriggerOutType.values.find((t) => t.value === s.triggerOutCode) ?? Km8iiTriggerOutType.followPower;
-    const remoteMute =
-      Km8iiRemoteMuteType.values.find((t) => t.value === s.remoteMuteCode) ?? Km8iiRemoteMuteType.deviceMute;
-    const key = (
-      title: string,
-      value: Km8iiMultiFunctionKeyType,
-      apply: (wire: number) => unknown,
-      id: string,
-    ) => (
-      <EnumCard
-        key={id}
-        ctx={ctx}
-        title={title}
-        value={value}
-        options={KM8_FUNCTION_KEYS}
-        onChange={(m) => apply(m.value)}
-      />
-    );
-    const openRanges = () => {
-      const peqItems = [
-        { label: 'OFF', bit: 0 },
-        ...Array.from({ length: 10 }, (_, i) => ({ label: `PEQ${i + 1}`, bit: i + 1 })),
-      ];
-      const crossfeedItems = [
-        { label: 'OFF', bit: 0 },
-        { label: `C1: ${l10n.smallRoom}`, bit: 1 },
-        { label: `C2: ${l10n.studio}`, bit: 2 },
-        { label: `S1: ${l10n.improved}`, bit: 3 },
-        { label: `S2: ${l10n.bs2bDefault}`, bit: 4 },
-        { label: `S3: ${l10n.bs2bChuMoy}`, bit: 5 },
-        { label: `S4: ${l10n.bs2bJanMeier}`, bit: 6 },
-      ];
-      const pcmItems = Array.from({ length: 8 }, (_, i) => ({ label: `PCM${i + 1}`, bit: i }));
-      const range = (prefix: string, action: DeviceSettingAction) => (mask: number) =>
-        actions.runExtendedSettingCommand(`${prefix}${mask}`, action, mask);
-      showRangeMenu(ctx, 'Km8iiCycleSwitchRange', l10n.cycleSwitchingRange, [
-        { label: l10n.inputOption, open: () => editKm8iiInputOptions(ctx) },
-        { label: l10n.outputOption, open: () => editKm8iiEnabledOutputs(ctx) },
-        {
-          label: l10n.peqCycleRange,
-          open: () =>
-            showMaskSheet(
-              ctx,
-              l10n.peqCycleRange,
-              peqItems,
-              (r) => r.peqOptionsMask ?? 63,
-              range('设置PEQ循环范围为 ', DeviceSettingAction.setPeqOptionsMask),
-              { locked: [0], minimum: 2 },
-            ),
-        },
-        {
-          label: l10n.crossfeedOptions,
-          open: () =>
-            showMaskSheet(
-              ctx,
-              l10n.crossfeedOptions,
-              crossfeedItems,
-              (r) => r.crossfeedOptionsMask ?? 127,
-              range('设置互馈循环范围为 ', DeviceSettingAction.setCrossfeedOptionsMask),
-              { locked: [0], minimum: 2 },
-            ),
-        },
-        {
-          label: l10n.pcmFilterCycleRange,
-          open: () =>
-            showMaskSheet(
-              ctx,
-              l10n.pcmFilterCycleRange,
-              pcmItems,
-              (r) => r.pcmOptionsMask ?? 255,
-              range('设置PCM循环范围为 ', DeviceSettingAction.setPcmOptionsMask),
-            ),
-        },
-      ]);
-    };
-    return [
-      <EnumCard
-        key="power"
-        ctx={ctx}
-        title={l10n.onOffTrigger}
-        value={s.powerTrigger}
-        options={Km8iiPowerTriggerType.values}
-        helpText={l10n.autoStandbyHelp}
-        onChange={(m) => actions.applyPowerTrigger(m.index)}
-      />,
-      <EnumCard
-        key="trigger"
-        ctx={ctx}
-        title="12V Trigger Out"
-        value={triggerOut}
-        options={Km8iiTriggerOutType.values}
-        onChange={(m) => actions.applyTriggerOut(m.value)}
-      />,
-      <EnumCard
-        key="volMem"
-        ctx={ctx}
-        title={l10n.volMemory}
-        value={s.volumeMemoryMode}
-        options={Km8iiVolumeMemoryModeType.values}
-        helpText={l10n.volumeMemoryHelp}
-        onChange={(m) => actions.applyVolumeMemoryMode(m.index)}
-      />,
-      <EnumCard
-        key="peqMem"
-        ctx={ctx}
-        title={l10n.peqMemory}
-        value={s.peqMemoryMode}
-        options={Km8iiPeqMemoryModeType.values}
-        helpText={l10n.peqMemoryHelp}
-        onChange={(m) => actions.applyPeqMemoryMode(m.index)}
-      />,
-      <EnumCard
-        key="xfeedMem"
-        ctx={ctx}
-        title={l10n.xfeedMemory}
-        value={s.crossfeedMemoryMode}
-        options={Km8iiCrossfeedMemoryModeType.values}
-        helpText={l10n.crossfeedMemoryHelp}
-        disabled={s.usbType !== Km8iiUsbType.uac2}
-        onChange={(m) => actions.applyCrossfeedMemoryMode(m.index)}
-      />,
-      <SwitchOptionCard
-        key="remote"
-        ctx={ctx}
-        title={l10n.remote}
-        value={s.remoteControl}
-        onChange={(v) => actions.applyRemoteControl(v)}
-      />,
-      <EnumCard
-        key="remoteMute"
-        ctx={ctx}
-        title={l10n.remoteMuteButton}
-        value={remoteMute}
-        options={Km8iiRemoteMuteType.values}
-        onChange={(m) =>
-          actions.runExtendedSettingCommand(
-            `设置遥控静音键为 ${m.value}`,
-            DeviceSettingAction.setRemoteMute,
-            m.value,
-          )
-        }
-      />,
-      key(l10n.knobPress, s.multiFunctionKey, (w) => actions.applyMultiFunctionKey(w), 'mfk'),
-      key(
-        l10n.knobDoublePressFunction,
-        s.multifunctionDoubleKey,
-        (w) => actions.applyMultifunctionDoubleKey(w),
-        'mfd',
-      ),
-      key(l10n.buttonA, s.remoteAKeyFunction, (w) => actions.applyRemoteKeyA(w), 'keyA'),
-      key(l10n.buttonB, s.remoteBKeyFunction, (w) => actions.applyRemoteKeyB(w), 'keyB'),
-      <EnumCard
-        key="dc"
-        ctx={ctx}
-        title={l10n.dcDetectSens}
-        value={s.dcDetectionSensitivity}
-        options={Km8iiDcDetectionSensitivityType.values}
-        onChange={(m) => actions.applyDcDetectionSensitivity(m.index)}
-      />,
-      <EntryCard key="ranges" title={l10n.cycleSwitchingRange} onTap={openRanges} />,
-    ];
+    return km8iiAdvancedCards(ctx, s);
   }
 
   displayCards(ctx: SettingsCardContext, s: Km8iiDeviceSettings): ReactNode[] {
-    const { l10n, actions } = ctx;
-    const brightness =
-      s.screenBrightness === Km8iiScreenBrightnessType.auto
-        ? Km8iiScreenBrightnessType.medium
-        : s.screenBrightness;
-    const timeouts = [
-      Km8iiDimScreenTimeoutType.tenSeconds,
-      Km8iiDimScreenTimeoutType.thirtySeconds,
-      Km8iiDimScreenTimeoutType.sixtySeconds,
-      Km8iiDimScreenTimeoutType.off,
-    ];
-    const timeout =
-      timeouts.find((t) => t.value === s.dimScreenTimeoutSeconds) ?? Km8iiDimScreenTimeoutType.off;
-    const dimType =
-      Km8iiDimScreenType.values.find((t) => t.deviceValue === s.dimScreenTypeCode) ??
-      Km8iiDimScreenType.values[0]!;
-    return [
-      <EnumCard
-        key="theme"
-        ctx={ctx}
-        title={l10n.theme}
-        value={s.theme}
-        options={Km8iiThemeType.values}
-        onChange={(m) => actions.applyTheme(m.index)}
-      />,
-      <EnumCard
-        key="display"
-        ctx={ctx}
-        title={l10n.display}
-        value={s.displayType}
-        options={Km8iiDisplayType.values}
-        onChange={(m) => actions.applyDisplayType(m.index)}
-      />,
-      <EnumCard
-        key="brightness"
-        ctx={ctx}
-        title={l10n.screenBrightness}
-        value={brightness}
-        options={[
-          Km8iiScreenBrightnessType.low,
-          Km8iiScreenBrightnessType.medium,
-          Km8iiScreenBrightnessType.high,
-        ]}
-        onChange={(m) => actions.applyScreenBrightness(m.index)}
-      />,
-      <EnumCard
-        key="dimTime"
-        ctx={ctx}
-        title={l10n.autoScreenOffTime}
-        value={timeout}
-        options={timeouts}
-        onChange={(m) => actions.applyDimScreenTimeout(m.value)}
-      />,
-      <EnumCard
-        key="dimType"
-        ctx={ctx}
-        title={l10n.screenOffDisplay}
-        value={dimType}
-        options={Km8iiDimScreenType.values}
-        onChange={(m) => actions.applyDimScreenType(m.deviceValue)}
-      />,
-      <EnumCard
-        key="vuLevel"
-        ctx={ctx}
-        title={l10n.outputAmplitude}
-        value={s.vuMeterLevel}
-        options={VuMeterLevelType.values}
-        onChange={(m) => actions.applyVuMeterLevel(m.index)}
-      />,
-      <EnumCard
-        key="vuDisplay"
-        ctx={ctx}
-        title={l10n.levelMeter}
-        value={s.vuMeterDisplay}
-        options={VuMeterDisplayType.values}
-        onChange={(m) => actions.applyVuMeterDisplay(m.index)}
-      />,
-    ];
+    return km8iiDisplayCards(ctx, s);
   }
 
   dspCards(ctx: SettingsCardContext, state: DeviceDetailState): ReactNode[] {

@@ -6,7 +6,9 @@ import {
   CloseIcon,
   CommonSettingCard,
   deviceOptionLabel,
+  NextArrowIcon,
   OptionSelectorCard,
+  SheetOptionTile,
   showErrorToast,
   TapGuard,
   type UiContext,
@@ -226,5 +228,36 @@ export function showClosableSheet(
     ),
     context,
     { label: title, scrollControlled: true },
+  );
+}
+
+/** A menu of rows in a titled sheet with a divider; each row opens its own chooser. */
+export function showRangeMenu(
+  ctx: SettingsCardContext,
+  prefix: string,
+  title: string,
+  rows: readonly { readonly label: string; readonly open: () => void }[],
+): void {
+  void showOptionSheet(
+    ctx.ui,
+    title,
+    () => (
+      <div className={styles.menuRows}>
+        {rows.map((row) => (
+          <SheetOptionTile
+            key={row.label}
+            label={row.label}
+            selected={false}
+            testKey={`${prefix}:${row.label}`}
+            trailing={<NextArrowIcon dark={ctx.dark} size={20} />}
+            onTap={() => {
+              ctx.ui.navigator.pop();
+              row.open();
+            }}
+          />
+        ))}
+      </div>
+    ),
+    true,
   );
 }

@@ -4,28 +4,10 @@
  * loaded with the first document it shows). May import ui and the floors below, through their
  * index files.
  */
-export { FirstLaunchGuidePage } from './firstLaunchGuidePage';
+
+export { GuidePageUiState, guidePageUiProvider } from './guidePageUi';
 export {
-  type FirstLaunchGuideFinish,
-  finishFirstLaunchGuide,
-  GuideLogic,
-  GuidePageUiNotifier,
-  GuidePageUiState,
-  guidePageUiProvider,
-} from './guidePageUi';
-export {
-  guideDocumentIsPdf,
-  guideDocumentTitle,
-  guideDocumentUrl,
-  isSimplifiedChineseLocale,
-} from './guideTexts';
-export {
-  OperationGuidePageActions,
   OperationGuidePageController,
-  OperationGuidePageState,
-  operationGuideDeviceProvider,
-  operationGuidePageActionsProvider,
   operationGuidePageControllerProvider,
   operationGuidePageStateProvider,
 } from './operationGuideController';
-export { OperationGuidePageView } from './operationGuidePage';

@@ -1,22 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PEQBand } from '../../model';
+import { filtersOf } from '../../peq';
 import { AddIcon, PressableCard, useStateL10n } from '../../ui';
 import { PEQBandEditorRow, type PeqBandRowActions } from './peqBandEditorRow';
 import styles from './peqBandList.module.css';
 
-/** The preamp is the band with id 0; every other band is a filter. */
-export const PREAMP_BAND_ID = 0;
 export const MAX_FILTER_COUNT = 10;
 const TOOLTIP_MS = 2000;
 const SCROLL_MS = 300;
 
-export function filterBands(bands: readonly PEQBand[]): readonly PEQBand[] {
-  return bands.filter((b) => b.id !== PREAMP_BAND_ID);
-}
-
 /** The header's count: enabled filters over the maximum ("6/10"). */
 export function filterCountText(bands: readonly PEQBand[], max: number = MAX_FILTER_COUNT): string {
-  return `${filterBands(bands).filter((b) => b.enabled.value).length}/${max}`;
+  return `${filtersOf(bands).filter((b) => b.enabled.value).length}/${max}`;
 }
 
 export interface PeqBandListProps {
@@ -76,7 +71,7 @@ export function PeqBandList(props: PeqBandListProps) {
     return () => clearTimeout(timer);
   }, [tooltip]);
 
-  const canAdd = filterBands(props.bands).length < max;
+  const canAdd = filtersOf(props.bands).length < max;
   return (
     <div className={styles.list} data-testid="PeqBandList">
       <div className={styles.header} role="presentation">

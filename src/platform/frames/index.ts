@@ -3,4 +3,4 @@
  * for tests; the browser binding (animationFrames.browser.ts) is chosen by the browser entry.
  * May import src/core only.
  */
-export { type FrameScheduler, ManualFrameScheduler } from './frameScheduler';
+

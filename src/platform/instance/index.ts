@@ -3,4 +3,4 @@
  * implementation; the browser binding (webLocksInstanceLock.browser.ts) holds a Web Lock. May
  * import src/core only.
  */
-export { type AppInstanceLock, SimulatedAppInstanceLocks, SimulatedPageLock } from './appInstanceLock';
+

@@ -3,5 +3,4 @@
  * storage-less runs. The browser IndexedDB back end lives in indexedDbKeyValueBackend.browser.ts
  * and is chosen by the browser entry.
  */
-export { type BoxBackend, compareKeys, type KeyValueBackend } from './keyValueBackend';
-export { type BackendFault, type KeyValueSnapshot, MemoryKeyValueBackend } from './memoryKeyValueBackend';
+

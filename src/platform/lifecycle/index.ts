@@ -2,10 +2,4 @@
  * The app's lifecycle states as the phone reports them, with a scriptable source; the browser
  * binding (visibilityLifecycle.browser.ts) follows the page's visibility. May import src/core only.
  */
-export {
-  type AppLifecycleSource,
-  AppLifecycleState,
-  SimulatedLifecycleSource,
-  TO_BACKGROUND,
-  TO_FOREGROUND,
-} from './appLifecycle';
+

@@ -2,11 +2,4 @@
  * The runtime-permissions port of the phone platform (Bluetooth scan and connect, location,
  * notifications) and its scriptable simulated implementation. Core code: no React, no DOM.
  */
-export {
-  type AppSettingsOpener,
-  Permission,
-  PermissionStatus,
-  type PermissionsPort,
-  SimulatedAppSettingsOpener,
-} from './permissions';
-export { type SimulatedPermissionAnswer, SimulatedPermissions } from './simulatedPermissions';
+

@@ -2,8 +2,4 @@
  * The app store's in-app update service as a port, with a scriptable stand-in. May import
  * src/core only.
  */
-export {
-  SimulatedStoreInAppUpdate,
-  type StoreInAppUpdatePort,
-  type StoreUpdateInfo,
-} from './storeInAppUpdate';
+

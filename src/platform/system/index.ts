@@ -3,4 +3,4 @@
  * browser binding (browserSystemNavigator.browser.ts) is chosen by the browser entry. May import
  * src/core only.
  */
-export { SimulatedSystemNavigator, type SystemNavigator } from './systemNavigator';
+

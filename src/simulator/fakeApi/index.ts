@@ -6,22 +6,4 @@
  * vite.config.ts loads the adapter and the handlers, so these files (and what they import) name
  * their imports with the ".ts" extension, as the config loaders of Vite expect.
  */
-export {
-  CORS_HEADERS,
-  envelope,
-  type FakeHttpRequest,
-  type FakeHttpResponse,
-  type FakeReplyPace,
-} from './fakeHttp';
-export {
-  type FakeAppRelease,
-  type FakeDeviceType,
-  type FakeFeedbackType,
-  type FakeFile,
-  FakeMakerApi,
-  FEEDBACK_KEYS,
-  type LoggedRequest,
-  type ReceivedFeedback,
-  type ScriptedReply,
-} from './fakeMakerApi';
-export { buildSamplePdf } from './samplePdf';
+

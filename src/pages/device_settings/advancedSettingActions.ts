@@ -1,0 +1,224 @@
+import { describeError, RangeError as OutOfRangeError, StateError } from '../../core';
+import { Km8iiStateHandler, R72IIStateHandler, type StateHandler } from '../../device';
+import {
+  DeviceSettingAction,
+  type DeviceSettings,
+  GetPeqConfigsCommand,
+  type R72IIAutoStandbyType,
+  R72IIDeviceSettings,
+  RestorePeqSettingsCommand,
+} from '../../model';
+import type { DeviceDetailController } from '../device_detail';
+import type { HandlerChange, SettingActionServices, SettingChangeCore } from './settingChangeCore';
+
+const A = DeviceSettingAction;
+
+/**
+ * The advanced page's appliers: the KM8 II triggers, memories and keys, the remote, the R72 II
+ * auto standby and the LW6 PEQ reset.
+ */
+export class AdvancedSettingActions {
+  constructor(private readonly core: SettingChangeCore) {}
+
+  private get controller(): DeviceDetailController {
+    return this.core.controller;
+  }
+
+  private get services(): SettingActionServices {
+    return this.core.services;
+  }
+
+  private get handler(): StateHandler<DeviceSettings> {
+    return this.core.handler;
+  }
+
+  private km8ii(
+    name: string,
+    change: HandlerChange,
+    groups: readonly string[],
+    prefix: string,
+    action: DeviceSettingAction,
+    value: number,
+    onlyWhenChanged = true,
+  ): Promise<void> {
+    return this.core.simple(
+      name,
+      [Km8iiStateHandler],
+      change,
+      groups,
+      `${prefix}${value}`,
+      this.core.setting(action, value),
+      {
+        onlyWhenChanged,
+      },
+    );
+  }
+
+  applyPowerTrigger(index: number): Promise<void> {
+    return this.km8ii(
+      'applyPowerTrigger',
+      (h, p) => h.applyPowerTrigger(p, index),
+      ['advanced_settings'],
+      '设置开关机触发为 ',
+      A.setPowerTrigger,
+      index,
+      false,
+    );
+  }
+
+  applyTriggerOut(wire: number): Promise<void> {
+    this.core.require('applyTriggerOut', Km8iiStateHandler);
+    return this.core.runSettingChange(
+      A.setTriggerOut,
+      ['advanced_settings'],
+      '设置12V Trigger Out为 ',
+      (p) => this.handler.applyTriggerOut(p, wire),
+      wire,
+    );
+  }
+
+  applyVolumeMemoryMode(index: number): Promise<void> {
+    return this.km8ii(
+      'applyVolumeMemoryMode',
+      (h, p) => h.applyVolumeMemoryMode(p, index),
+      ['advanced_settings'],
+      '设置音量记忆方式为 ',
+      A.setVolumeMemoryMode,
+      index,
+    );
+  }
+
+  applyPeqMemoryMode(index: number): Promise<void> {
+    return this.km8ii(
+      'applyPeqMemoryMode',
+      (h, p) => h.applyPeqMemoryMode(p, index),
+      ['advanced_settings'],
+      '设置PEQ记忆方式为 ',
+      A.setPeqMemoryMode,
+      index,
+    );
+  }
+
+  applyCrossfeedMemoryMode(index: number): Promise<void> {
+    return this.km8ii(
+      'applyCrossfeedMemoryMode',
+      (h, p) => h.applyCrossfeedMemoryMode(p, index),
+      ['advanced_settings'],
+      '设置互馈记忆模式为 ',
+      A.setCrossfeedMemoryMode,
+      index,
+    );
+  }
+
+  applyMultiFunctionKey(wire: number): Promise<void> {
+    return this.km8ii(
+      'applyMultiFunctionKey',
+      (h, p) => h.applyMultiFunctionKey(p, wire),
+      [],
+      '设置多功能按键为 ',
+      A.setMultifunctionKey,
+      wire,
+    );
+  }
+
+  applyMultifunctionDoubleKey(wire: number): Promise<void> {
+    return this.km8ii(
+      'applyMultifunctionDoubleKey',
+      (h, p) => h.applyMultifunctionDoubleKey(p, wire),
+      ['advanced_settings'],
+      '设置旋钮双击功能为 ',
+      A.setMultifunctionDoubleKey,
+      wire,
+    );
+  }
+
+  applyRemoteKeyA(wire: number): Promise<void> {
+    return this.km8ii(
+      'applyRemoteKeyA',
+      (h, p) => h.applyRemoteKeyA(p, wire),
+      [],
+      '设置遥控A键功能为 ',
+      A.setRemoteAKeyFunction,
+      wire,
+    );
+  }
+
+  applyRemoteKeyB(wire: number): Promise<void> {
+    return this.km8ii(
+      'applyRemoteKeyB',
+      (h, p) => h.applyRemoteKeyB(p, wire),
+      [],
+      '设置遥控B键功能为 ',
+      A.setRemoteBKeyFunction,
+      wire,
+    );
+  }
+
+  applyDcDetectionSensitivity(index: number): Promise<void> {
+    return this.km8ii(
+      'applyDcDetectionSensitivity',
+      (h, p) => h.applyDcDetectionSensitivity(p, index),
+      ['advanced_settings'],
+      '设置直流检测灵敏度为 ',
+      A.setDcDetectionSensitivity,
+      index,
+    );
+  }
+
+  applyRemoteControl(enabled: boolean): Promise<void> {
+    return this.core.simple(
+      'applyRemoteControl',
+      [Km8iiStateHandler, R72IIStateHandler],
+      (h, p) => h.applyRemoteControl(p, enabled),
+      ['advanced_settings'],
+      `${enabled ? '启用' : '禁用'}遥控功能`,
+      this.core.setting(A.setRemoteControl, undefined, enabled),
+    );
+  }
+
+  /** The R72 II auto standby: stored in the state (no save), always sent. */
+  applyAutoStandby(member: R72IIAutoStandbyType): Promise<void> {
+    const settings = this.controller.state.settings;
+    if (!(settings instanceof R72IIDeviceSettings))
+      throw new StateError(`R72II 自动待机设置类型错误：${settings?.constructor.name ?? 'null'}`);
+    const code = OutOfRangeError.checkValueInInterval(member.value, 0, 3, 'code');
+    const next = settings.copyWith({ autoStandby: member });
+    this.controller.holder.setSettings(next);
+    this.controller.refreshState();
+    return this.core.dispatcher
+      .run(`设置自动待机档位为 ${code}`, this.core.setting(A.setAutoStandby, code))
+      .then((ok) => {
+        if (!ok && this.controller.state.settings === next) {
+          this.controller.holder.setSettings(settings);
+          this.controller.refreshState();
+        }
+      });
+  }
+
+  // ---- LW6 resets -----------------------------------------------------------------------------
+
+  /**
+   * Restores the device's PEQ settings, waits for the answer and shows a refusal; once the device
+   * took it, its PEQ configuration is read again so the stored copy matches the device.
+   */
+  async restorePeqSettings(): Promise<boolean> {
+    const deviceId = this.controller.deviceId;
+    const texts = this.services.texts();
+    const fail = (message: string) => {
+      this.controller.log.error(`FactoryResetService: 恢复PEQ出厂设置失败: ${message}`);
+      this.services.showErrorToast(`${texts.setDeviceFailed}: ${message}`);
+      return false;
+    };
+    if (!deviceId) return fail('缺少 deviceId');
+    try {
+      const result = await this.services.execute(new RestorePeqSettingsCommand(), deviceId);
+      if (!result) return fail('统一设备控制门面不可用');
+      if (!result.success) return fail(result.message || '设备命令执行失败');
+      const reload = await this.services.execute(new GetPeqConfigsCommand(), deviceId);
+      if (!reload?.success) this.controller.log.warning('恢复PEQ后重新读取设备PEQ配置失败');
+      return true;
+    } catch (error) {
+      return fail(describeError(error));
+    }
+  }
+}

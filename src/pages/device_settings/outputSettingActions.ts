@@ -1,0 +1,228 @@
+import { ArgumentError, StateError } from '../../core';
+import {
+  DeviceCommandKind,
+  Km8iiStateHandler,
+  LW6StateHandler,
+  R72IIStateHandler,
+  type SettingsPageState,
+  type StateHandler,
+} from '../../device';
+import {
+  DeviceSettingAction,
+  type DeviceSettings,
+  GetDeviceInfoCommand,
+  Km8iiDeviceSettings,
+  Km8iiOutputOptionType,
+  R72IIDeviceSettings,
+  R72IIWorkModeType,
+  SetOutputTypeCommand,
+} from '../../model';
+import type { DeviceDetailController } from '../device_detail';
+import type { SettingActionServices, SettingChangeCore } from './settingChangeCore';
+
+const A = DeviceSettingAction;
+const K = DeviceCommandKind;
+
+/**
+ * The output page's appliers: the compensations, line out, polarity, volume step, balance, gain,
+ * work mode, voltage, the DSD filter, the R72 II extended fields and the KM8 II enabled outputs.
+ */
+export class OutputSettingActions {
+  constructor(private readonly core: SettingChangeCore) {}
+
+  private get controller(): DeviceDetailController {
+    return this.core.controller;
+  }
+
+  private get services(): SettingActionServices {
+    return this.core.services;
+  }
+
+  private get handler(): StateHandler<DeviceSettings> {
+    return this.core.handler;
+  }
+
+  private get page(): SettingsPageState {
+    return this.core.page;
+  }
+
+  applyWallCompensation(index: number): Promise<void> {
+    return this.core.simple(
+      'applyWallCompensation',
+      [LW6StateHandler],
+      (h, p) => h.applyWallCompensation(p, index),
+      ['output_settings'],
+      `设置靠墙补偿为 ${index}`,
+      this.core.setting(A.setWallCompensation, index),
+    );
+  }
+
+  applyDeskCompensation(index: number): Promise<void> {
+    return this.core.simple(
+      'applyDeskCompensation',
+      [LW6StateHandler],
+      (h, p) => h.applyDeskCompensation(p, index),
+      ['output_settings'],
+      `设置桌面补偿为 ${index}`,
+      this.core.setting(A.setDeskCompensation, index),
+    );
+  }
+
+  applyLineOutMode(index: number): Promise<void> {
+    return this.core.simple(
+      'applyLineOutMode',
+      [Km8iiStateHandler],
+      (h, p) => h.applyLineOutMode(p, index),
+      ['output_settings'],
+      `设置输出线路模式为 ${index}`,
+      this.core.setting(A.setDecodeMode, index),
+      { kind: K.setOutput },
+    );
+  }
+
+  applyPolarity(index: number): Promise<void> {
+    return this.core.simple(
+      'applyPolarity',
+      [Km8iiStateHandler],
+      (h, p) => h.applyPolarity(p, index),
+      ['output_settings'],
+      `设置极性为 ${index}`,
+      this.core.setting(A.setPolarity, index),
+    );
+  }
+
+  /**
+   * The KM8 II volume step. The record takes the new step as not yet confirmed, so no volume is
+   * encoded with it until the device's report carries it; the device is asked for that report.
+   */
+  applyVolumeStep(index: number): Promise<void> {
+    return this.core.simple(
+      'applyVolumeStep',
+      [Km8iiStateHandler],
+      (h, p) => h.applyVolumeStep(p, index),
+      [],
+      `设置音量步进为 ${index}`,
+      async (deviceId) => {
+        const result = await this.core.setting(A.setVolumeStep, index)(deviceId);
+        if (result?.success) await this.services.execute(new GetDeviceInfoCommand(), deviceId);
+        return result;
+      },
+    );
+  }
+
+  applyChannelBalance(value: number): Promise<void> {
+    return this.core.simple(
+      'applyChannelBalance',
+      [Km8iiStateHandler, R72IIStateHandler],
+      (h, p) => h.applyChannelBalance(p, value),
+      ['output_settings'],
+      `设置声道平衡为 ${value}`,
+      this.core.setting(A.setChannelBalance, value),
+      { kind: K.setChannelBalance },
+    );
+  }
+
+  applyHeadphoneGain(index: number): Promise<void> {
+    return this.core.simple(
+      'applyHeadphoneGain',
+      [Km8iiStateHandler],
+      (h, p) => h.applyHeadphoneGain(p, index),
+      ['output_settings'],
+      `设置耳机增益为 ${index}`,
+      this.core.setting(A.setHeadphoneGain, index),
+      { kind: K.setHeadphoneGain },
+    );
+  }
+
+  applyWorkMode(index: number): Promise<void> {
+    this.core.require('applyWorkMode', R72IIStateHandler);
+    return this.core.applyChange({
+      change: (p) => {
+        const result = this.handler.applyWorkMode(p, index);
+        if (result.changed) this.cacheLineModeVolume();
+        return result;
+      },
+      groups: ['output_settings'],
+      description: `设置工作模式为 ${index}`,
+      operation: this.core.setting(A.setWorkMode, index),
+    });
+  }
+
+  /** Entering the fixed-volume line mode keeps the volume that was set before, once. */
+  private cacheLineModeVolume(): void {
+    const settings = this.controller.state.settings;
+    if (!(settings instanceof R72IIDeviceSettings) || settings.workMode !== R72IIWorkModeType.dac) return;
+    if (this.controller.state.cachedLineVolume === undefined)
+      this.controller.setCachedLineVolume(settings.volume);
+    this.controller.log.debug(`用户切换到线路模式，缓存当前音量 ${settings.volume}dB（等待设备推送）`);
+  }
+
+  applyVoltageLevel(index: number): Promise<void> {
+    return this.core.simple(
+      'applyVoltageLevel',
+      [R72IIStateHandler],
+      (h, p) => h.applyVoltageLevel(p, index),
+      ['output_settings'],
+      `设置电压等级为 ${index}`,
+      this.core.setting(A.setVoltageLevel, index),
+    );
+  }
+
+  /** Sends the filter the record holds after the change: at high voltage that is F-1 whatever was chosen. */
+  applyDsdFilter(index: number): Promise<void> {
+    this.core.require('applyDsdFilter', R72IIStateHandler);
+    const result = this.handler.applyDsdFilter(this.page, index);
+    const before = this.controller.state.settings;
+    this.controller.applyStateChange(result, ['output_settings']);
+    const stored = this.controller.state.settings;
+    const sent = stored instanceof R72IIDeviceSettings ? stored.dsdFilter.index : index;
+    return this.core.dispatcher
+      .run(`设置DSD滤波器为 ${sent}`, this.core.setting(A.setDsdFilter, sent), K.setDsdFilter)
+      .then((ok) => {
+        if (!ok) this.core.restore(before, stored, result);
+      });
+  }
+
+  applyR72iiExtendedSetting(action: DeviceSettingAction, value: number): Promise<void> {
+    this.core.require('applyR72iiExtendedSetting', R72IIStateHandler);
+    return this.core.applyChange({
+      change: (p) => this.handler.applyR72iiExtendedSetting(p, action, value),
+      groups: [],
+      description: `设置 R72II 扩展字段 ${action.name} 为 ${value}`,
+      operation: this.core.setting(action, value),
+    });
+  }
+
+  /**
+   * The KM8 II enabled outputs. When the playing output is no longer enabled the first enabled
+   * one in declaration order takes its place, and is selected after the mask.
+   */
+  applyEnabledOutputs(mask: number): Promise<void> {
+    const settings = this.controller.state.settings;
+    if (!settings) throw new StateError('设置输出掩码时缺少设备设置快照');
+    if (!(settings instanceof Km8iiDeviceSettings))
+      throw new StateError(`Km8iiAdapter 设置类型错误：${settings.constructor.name}`);
+    const enabled = Km8iiOutputOptionType.values.filter((o) => (mask & (1 << o.value)) !== 0);
+    if (enabled.length === 0) throw new ArgumentError('至少需要启用一个输出', 'mask', mask);
+    const next = settings.deepCopy();
+    next.enabledOutputsMask = mask;
+    const replacement = enabled.includes(settings.outputOption) ? undefined : enabled[0];
+    if (replacement) next.outputOption = replacement;
+    this.controller.commitSettings(next);
+    const done = this.core.dispatcher
+      .run(`设置输出掩码为 ${mask}`, this.core.setting(A.setOutputOptions, mask), K.setOutput)
+      .then((ok) => {
+        if (!ok && this.controller.state.settings === next) this.controller.commitSettings(settings);
+      });
+    if (!replacement) return done;
+    const code = replacement.value;
+    return Promise.all([
+      done,
+      this.core.dispatcher.run(
+        `设置输出类型为 ${code}`,
+        (deviceId) => this.services.execute(new SetOutputTypeCommand(code), deviceId),
+        K.setOutput,
+      ),
+    ]).then(() => undefined);
+  }
+}

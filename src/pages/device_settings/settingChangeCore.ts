@@ -1,0 +1,173 @@
+import {
+  DeviceCommandKind,
+  type SettingsChangeResult,
+  type SettingsPageState,
+  type StateHandler,
+} from '../../device';
+import {
+  type DeviceCommandResult,
+  type DeviceSettingAction,
+  type DeviceSettings,
+  SetDeviceSettingCommand,
+  type UnifiedDeviceCommand,
+} from '../../model';
+import type { AppLocalizations } from '../../ui';
+import type { DeviceDetailController, DeviceOperation } from '../device_detail';
+
+const K = DeviceCommandKind;
+
+/** What the settings actions use beside the controller, handed in by the page's providers. */
+export interface SettingActionServices {
+  /** Runs one unified command on the device-control service; none when no port could be opened. */
+  execute(command: UnifiedDeviceCommand, deviceId: string): Promise<DeviceCommandResult | undefined>;
+  showErrorToast(message: string): void;
+  showWarningToast(message: string): void;
+  texts(): AppLocalizations;
+  /** Disconnects the current device (after a Bluetooth codec change). */
+  disconnectCurrentDevice(): Promise<void>;
+  navigateToHome(): void;
+}
+
+/**
+ * Runs one settings command through the detail controller's one device-operation path (queue
+ * policy by kind, logging, the error toast), with an empty parameter map. It never fails; it
+ * answers whether the device took the command.
+ */
+export class SettingCommandDispatcher {
+  constructor(private readonly controller: DeviceDetailController) {}
+
+  async run(
+    description: string,
+    operation: DeviceOperation,
+    kind: DeviceCommandKind = K.updateSetting,
+    parameters: Record<string, unknown> = {},
+  ): Promise<boolean> {
+    let ok = false;
+    await this.controller.runDeviceOperation(
+      description,
+      async (deviceId) => {
+        const result = await operation(deviceId);
+        ok = result?.success === true;
+        return result;
+      },
+      kind,
+      parameters,
+    );
+    return ok;
+  }
+}
+
+/** A state handler class an applier serves. */
+export type HandlerType = abstract new (...args: never[]) => unknown;
+
+/** A state handler's change of the record, given the handler and the page's state. */
+export type HandlerChange = (h: StateHandler<DeviceSettings>, p: SettingsPageState) => SettingsChangeResult;
+
+interface ChangeSpec {
+  /** The state handler's change; it publishes the new record. */
+  readonly change: (page: SettingsPageState) => SettingsChangeResult;
+  readonly groups: readonly string[];
+  readonly description: string;
+  readonly operation: DeviceOperation;
+  readonly kind?: DeviceCommandKind;
+  /** Sends nothing when the record did not change. */
+  readonly onlyWhenChanged?: boolean;
+}
+
+/**
+ * What every group of settings appliers shares: the controller, the services, the dispatcher,
+ * and the one path of a change (refuse a model it does not serve, fold the choice in through the
+ * state handler, commit it, send the command, put the replaced record back on a refusal).
+ */
+export class SettingChangeCore {
+  constructor(
+    readonly controller: DeviceDetailController,
+    readonly services: SettingActionServices,
+    readonly dispatcher: SettingCommandDispatcher,
+  ) {}
+
+  get handler(): StateHandler<DeviceSettings> {
+    return this.controller.stateHandler;
+  }
+
+  get page(): SettingsPageState {
+    const controller = this.controller;
+    return {
+      get settings() {
+        return controller.state.settings;
+      },
+      setSettings: (record) => controller.holder.setSettings(record),
+    };
+  }
+
+  refuse(name: string): never {
+    return this.handler.unsupportedStateChange(name);
+  }
+
+  require(name: string, ...handlers: HandlerType[]): void {
+    if (!handlers.some((type) => this.handler instanceof type)) this.refuse(name);
+  }
+
+  setting(action: DeviceSettingAction, intValue?: number, boolValue?: boolean): DeviceOperation {
+    return (deviceId) =>
+      this.services.execute(new SetDeviceSettingCommand(action, intValue, boolValue), deviceId);
+  }
+
+  /** Change, commit, send; the replaced record comes back when the device refuses. */
+  async applyChange(spec: ChangeSpec): Promise<void> {
+    const before = this.controller.state.settings;
+    const result = spec.change(this.page);
+    this.controller.applyStateChange(result, spec.groups);
+    if (spec.onlyWhenChanged && !result.changed) return;
+    const after = this.controller.state.settings;
+    const ok = await this.dispatcher.run(spec.description, spec.operation, spec.kind ?? K.updateSetting);
+    if (!ok) this.restore(before, after, result);
+  }
+
+  restore(
+    before: DeviceSettings | undefined,
+    after: DeviceSettings | undefined,
+    result: SettingsChangeResult,
+  ): void {
+    if (!result.changed || !before || this.controller.state.settings !== after) return;
+    this.controller.log.warning('设备未接受设置变更，恢复为变更前的设置');
+    this.controller.commitSettings(before);
+  }
+
+  /** Runs the change, commits it with the groups, and only when it changed sends the setting. */
+  runSettingChange(
+    action: DeviceSettingAction,
+    groups: readonly string[],
+    prefix: string,
+    change: (page: SettingsPageState) => SettingsChangeResult,
+    value: number,
+  ): Promise<void> {
+    return this.applyChange({
+      change,
+      groups,
+      description: `${prefix}${value}`,
+      operation: this.setting(action, value),
+      onlyWhenChanged: true,
+    });
+  }
+
+  /** The common applier: one of these handlers must serve the model, then the change runs. */
+  simple(
+    name: string,
+    handlers: HandlerType[],
+    change: HandlerChange,
+    groups: readonly string[],
+    description: string,
+    operation: DeviceOperation,
+    options: { kind?: DeviceCommandKind; onlyWhenChanged?: boolean } = {},
+  ): Promise<void> {
+    this.require(name, ...handlers);
+    return this.applyChange({
+      change: (p) => change(this.handler, p),
+      groups,
+      description,
+      operation,
+      ...options,
+    });
+  }
+}
