@@ -88,6 +88,8 @@ test.describe('the device detail page on a simulated R72 II', () => {
   test('a drag sends at most one set_volume per 500 ms; a release at −50.5 dB sends 101 and shows "-51 dB"', async ({
     page,
   }) => {
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openR72ii(page);
     const times = await recordVolumeCommands(page);
     const card = page.getByTestId('DeviceDetailVolumeCard');
@@ -105,6 +107,9 @@ test.describe('the device detail page on a simulated R72 II', () => {
     expect(during.length).toBeGreaterThanOrEqual(2);
     for (let i = 1; i < during.length; i++) expect(during[i]! - during[i - 1]!).toBeGreaterThanOrEqual(450);
     await page.mouse.up();
+    // The drag's last command goes and the throttle's window closes: the typed value below is sent
+    // at once, as when a busy machine brings the test there late.
+    await page.clock.runFor(1000);
 
     // A volume of −50.5 dB, typed or released on the dial, snaps to −51 dB: protocol value 101.
     const value = card.getByTestId('DeviceDetailVolumeCard:value');
@@ -116,6 +121,11 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await enter('-50.5');
     await expect(value).toHaveText('-51 dB');
     await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+    // The tap guard drops a tap on the value, or on the dialog's confirm, within 500 ms of the
+    // last one it let through under that key: a double tap. No user types an entry that fast, but
+    // the test can open, fill and confirm one in about 450 ms; it moves the page's clock past the
+    // window instead of racing it.
+    await page.clock.fastForward(500);
     await enter('-50');
     await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(100);
     await dial.focus();
