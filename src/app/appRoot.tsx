@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { ConnectionPhase, DeviceConnectIntent } from '../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectIntent } from '../ble/base/deviceConnectIntent';
+import { ConnectionPhase } from '../ble/base/deviceConnectionSnapshot';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';

@@ -3,11 +3,11 @@ import { AppLog } from '../core/appLog';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { DeviceModeType } from '../model/deviceModeType';
 import { type BleTestbed, createBleTestbed } from './__tests__/bleTestbed';
+import { DeviceConnectIntent } from './base/deviceConnectIntent';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 import {
   ConnectionInfoState,
   ConnectionPhase,
-  DeviceConnectIntent,
   type DeviceConnectionSnapshot,
   DeviceSessionKey,
 } from './base/deviceConnectionSnapshot';

@@ -4,18 +4,16 @@ import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../core/eventStream';
 import { nullableText } from '../core/textForm';
 import { hashIdentifier } from './base/connectionDiagnostics';
+import { ConnectResult, type DeviceConnectIntent, normalizedRemoteId } from './base/deviceConnectIntent';
 import { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 import {
   ConnectionChannelType,
   ConnectionInfoState,
   ConnectionPhase,
-  ConnectResult,
-  type DeviceConnectIntent,
   DeviceConnectionInfo,
   DeviceConnectionSnapshot,
   DeviceSessionExpiredException,
   DeviceSessionKey,
-  normalizedRemoteId,
 } from './base/deviceConnectionSnapshot';
 import { RESET_DISCONNECT_COOLDOWN_MS } from './base/resetGate';
 import type { DeviceFactory } from './connect/deviceFactory';

@@ -15,15 +15,13 @@
 export { BleLogSettings, BleLogSettingsState } from './base/bleLog';
 export { BlePreconditionException, BlePreconditionReason } from './base/bluetoothErrors';
 export { hashIdentifier } from './base/connectionDiagnostics';
+export { ConnectResult, DeviceConnectIntent, normalizedRemoteId } from './base/deviceConnectIntent';
 export { ConnectionEventKind, type DeviceConnectionEvent } from './base/deviceConnectionEvent';
 export {
   ConnectionPhase,
-  ConnectResult,
-  DeviceConnectIntent,
   DeviceConnectionSnapshot,
   DeviceOperationCancelledException,
   DeviceSessionKey,
-  normalizedRemoteId,
 } from './base/deviceConnectionSnapshot';
 export { ResetGate, type ScanResetGate } from './base/resetGate';
 export { DeviceFactory } from './connect/deviceFactory';

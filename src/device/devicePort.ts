@@ -69,13 +69,6 @@ export function connectionStateEvent(
  */
 export type DevicePortEvent = ConnectionStateEvent | DeviceEvent;
 
-export {
-  DeviceInfoEvent,
-  PeqConfigNamesEvent,
-  PeqEnabledEvent,
-  SampleRateEvent,
-  SettingsReportEvent,
-} from '../protocol/deviceEvents';
 /** One PEQ change report of the device. */
 export const PeqReportEvent = PeqUpdateEvent;
 /** True while a computer holds the device's PEQ control. */

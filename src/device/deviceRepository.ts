@@ -21,8 +21,6 @@ const PREFIX = 'DeviceRepository';
 /** Any of the three settings records. */
 export type DeviceSettingsRecord = DeviceSettings;
 
-export { isDeviceSettingsRecord } from './deviceSettingsKit';
-
 const isDeviceEntity = (v: unknown): v is DeviceEntity => v instanceof DeviceEntity;
 const devicesBoxOptions = { accepts: isDeviceEntity, typeName: 'DeviceEntity' };
 

@@ -18,6 +18,7 @@ export { filtersOf } from './bandEdit';
 export { syncCombinedPeqState } from './combinedPeqSelection';
 export { validateConfigName } from './configNames';
 export { deviceCapabilitiesFor } from './peqCapabilities';
+export { switchConfigTookEffect } from './peqConfigList';
 export { PeqCurveCalculator } from './peqCurveCalculator';
 export {
   DeviceDetailPeqService,
@@ -35,7 +36,7 @@ export {
 export { ImportedResponseFile } from './peqFileService';
 export { PeqFileWorkflow } from './peqFileWorkflow';
 export { PeqLogHooks, peqLogInfo } from './peqLogHooks';
-export { PEQLogic, switchConfigTookEffect } from './peqLogic';
+export { PEQLogic } from './peqLogic';
 export {
   type PeqHomeSnapshot,
   type PeqSettingsSnapshot,

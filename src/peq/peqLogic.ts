@@ -23,8 +23,6 @@ import type { PeqProtectionManager } from './peqProtectionManager';
 import type { PEQRepository } from './peqRepository';
 import type { PEQStateManager } from './peqStateManager';
 
-export { switchConfigTookEffect } from './peqConfigList';
-
 /**
  * The device's PEQ controller, as the PEQ pages use it. It owns three collaborators over one
  * shared state: the device link (streams, connection changes, the device pull, with its PEQ

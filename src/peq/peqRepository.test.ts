@@ -13,7 +13,8 @@ import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
-import { PEQRepository, type PeqSyncServiceHandle } from './peqRepository';
+import { PEQRepository } from './peqRepository';
+import type { PeqSyncServiceHandle } from './peqSyncServiceRegistry';
 
 checkForLeaks();
 

@@ -29,8 +29,6 @@ import { PeqModelRules } from './peqModelRules';
 import { activeConfigOf, PeqSettingsStore } from './peqSettingsStore';
 import { type PeqSyncServiceHandle, PeqSyncServiceRegistry } from './peqSyncServiceRegistry';
 
-export type { PeqSyncServiceHandle } from './peqSyncServiceRegistry';
-
 /**
  * The store of the devices' PEQ settings. It keeps no file of its own: each device's PEQ
  * settings live inside that device's settings record, read and written through the device

@@ -19,8 +19,6 @@ import { SecurityManager } from './securityManager';
 import { SerialRequestQueue } from './serialRequestQueue';
 import { VENDOR_NOTIFY_UUID, VENDOR_SERVICE_UUID, VENDOR_WRITE_UUID } from './vendorGatt';
 
-export { ProtocolClientState } from './protocolClientState';
-
 /** A reply of the device as the owner receives it. */
 export type ProtocolResponseListener = (
   cmd: number,

@@ -5,7 +5,7 @@ import { DownloadTaskStatus } from '../platform/downloader/backgroundDownloader'
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
 import { startUpdateRig, UPDATE_DIR, type UpdateRig, until } from './__tests__/updateFixture';
 import { AppUpdate, releaseNotesFor } from './appUpdate';
-import { DEVICE_ID_KEY, LAST_UPDATE_CHECK_TIME_KEY } from './updateService';
+import { DEVICE_ID_KEY, LAST_UPDATE_CHECK_TIME_KEY } from './appUpdateChecker';
 
 const TARGET = `${UPDATE_DIR}/vorlane_update_7_1.apk`;
 const PART = `${TARGET}.part`;

@@ -18,17 +18,6 @@ import {
 import { type UpdateScreenSet, UpdateScreens } from './updateScreens';
 import { VerifiedApkInstaller } from './verifiedApkInstaller';
 
-export {
-  DEVICE_ID_KEY,
-  FLAVOR_CHANNEL_NAME,
-  LAST_UPDATE_CHECK_TIME_KEY,
-  STORE_CHANNEL,
-} from './appUpdateChecker';
-export { DOWNLOADER_PORT_NAME } from './backgroundDownloadLink';
-export type { UpdateServiceDependencies } from './updateFlowCore';
-export type { UpdateDialogHandle, UpdatePermissionName, UpdateToast } from './updateScreens';
-export { apkVerificationDescriptor, INSTALL_APK_CHANNEL_NAME } from './verifiedApkInstaller';
-
 /** The screens of the update flow, which the UI hands the service. */
 export type UpdatePresenter = UpdateScreenSet<UpdateService>;
 

@@ -65,9 +65,10 @@ export {
 } from './l10n/channelBalanceLabel';
 export { deviceLanguageLabel, deviceOptionLabel } from './l10n/deviceOptionLabel';
 export { sampleRateText } from './l10n/deviceStatusTexts';
+export type { AppLocale } from './l10n/locale';
 export { useAppLocalizations, useEffectiveLocale, useStateL10n } from './l10n/localizationScope';
 export { peqFileEntryTextsOf, peqFileTextsOf } from './l10n/peqFileTexts';
-export { type AppLocale, LocaleService, languageChoiceLabels } from './locale/localeService';
+export { LocaleService, languageChoiceLabels } from './locale/localeService';
 export type { RouteAware } from './navigation/appRouteObserver';
 export { appRouterProvider } from './navigation/appRouterProvider';
 export { AppRoutes } from './navigation/appRoutes';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { run } from '../../ble/__tests__/linkFixture';
-import { DeviceConnectIntent } from '../../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectIntent } from '../../ble/base/deviceConnectIntent';
 import { nativeHandleFor } from '../../ble/registry/bleDevice';
 import { simulatedDeviceKeyring, simulatedSecurityConfig } from '../../config/simulatedKeyring';
 import { AppLog } from '../../core/appLog';

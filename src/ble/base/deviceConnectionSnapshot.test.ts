@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { DeviceModeType } from '../../model/deviceModeType';
+import { DeviceConnectIntent } from './deviceConnectIntent';
 import {
   ConnectionPhase,
-  DeviceConnectIntent,
   DeviceConnectionSnapshot,
   DeviceSessionExpiredException,
   DeviceSessionKey,

@@ -219,4 +219,3 @@ export class DeviceOperationCancelledException extends Error {
 }
 
 // The connect request records live apart, so the code that only reads snapshots does not carry them.
-export { ConnectResult, DeviceConnectIntent, normalizedRemoteId } from './deviceConnectIntent';

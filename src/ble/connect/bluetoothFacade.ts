@@ -4,7 +4,8 @@ import type { Listenable } from '../../core/eventStream';
 import type { DeviceHandle } from '../registry/deviceHandle';
 import type { ScanRequest } from '../scan/scanFilters';
 import type { DiscoveryService, DiscoveryState } from './discoveryService';
-import type { Orchestrator, OrchestratorEvent } from './orchestrator';
+import type { Orchestrator } from './orchestrator';
+import type { OrchestratorEvent } from './orchestratorEvents';
 
 /**
  * The front of the Bluetooth chain that the device factory talks to: scans through the

@@ -15,13 +15,6 @@ import {
   OrchestratorEventKind,
 } from './orchestratorEvents';
 
-export {
-  DisconnectReason,
-  ORCHESTRATOR_CONNECT_TIMEOUT_MS,
-  type OrchestratorEvent,
-  OrchestratorEventKind,
-} from './orchestratorEvents';
-
 const TAG = '[Orchestrator]';
 
 const KIND_OF_MANAGER_EVENT = new Map<ConnectionEventKind, OrchestratorEventKind>([

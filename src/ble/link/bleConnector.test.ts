@@ -14,7 +14,8 @@ import type { DeviceConnectionEvent } from '../base/deviceConnectionEvent';
 import { BleOperationManager } from '../connect/bleOperationManager';
 import { BleDevice, nativeHandleFor } from '../registry/bleDevice';
 import { DeviceManagerFacade } from '../registry/deviceManager';
-import { BleConnectorState, CONNECT_REPLACED_MESSAGE, waitServicesReady } from './bleConnector';
+import { BleConnectorState, waitServicesReady } from './bleConnector';
+import { CONNECT_REPLACED_MESSAGE } from './linkEstablisher';
 import { ServiceRegistry } from './serviceRegistry';
 
 checkForLeaks();

@@ -23,14 +23,6 @@ import { ConnectorRecorder, type ConnectorRecordOptions } from './connectorRecor
 import { CONNECT_REPLACED_MESSAGE, LinkEstablisher, TIMED } from './linkEstablisher';
 import type { ServiceRegistry } from './serviceRegistry';
 
-export {
-  AUTO_CONNECT_GUARD_MS,
-  CONNECT_REPLACED_MESSAGE,
-  DIRECT_CONNECT_ATTEMPTS,
-  DIRECT_CONNECT_RETRY_PAUSE_MS,
-  DIRECT_CONNECT_TIMEOUT_MS,
-} from './linkEstablisher';
-
 /** The connector's own states; the link being up shows in the platform state instead. */
 export class BleConnectorState extends enumeration('BleConnectorState') {
   static readonly preparing = new BleConnectorState(0, 'preparing');

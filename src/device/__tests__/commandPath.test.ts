@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
-import {
-  ConnectionInfoState,
-  ConnectionPhase,
-  DeviceConnectIntent,
-} from '../../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectIntent } from '../../ble/base/deviceConnectIntent';
+import { ConnectionInfoState, ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';

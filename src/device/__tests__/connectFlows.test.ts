@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
 import { hashIdentifier } from '../../ble/base/connectionDiagnostics';
-import {
-  ConnectionPhase,
-  ConnectResult,
-  DeviceConnectIntent,
-  type DeviceConnectionSnapshot,
-} from '../../ble/base/deviceConnectionSnapshot';
+import { ConnectResult, DeviceConnectIntent } from '../../ble/base/deviceConnectIntent';
+import { ConnectionPhase, type DeviceConnectionSnapshot } from '../../ble/base/deviceConnectionSnapshot';
 import { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import { securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';

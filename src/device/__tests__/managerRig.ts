@@ -16,7 +16,8 @@ import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import type { DevicePortEvent } from '../devicePort';
 import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
-import { LW6DeviceManager, type Lw6ModernPort } from '../managers/lw6DeviceManager';
+import { LW6DeviceManager } from '../managers/lw6DeviceManager';
+import type { Lw6ModernPort } from '../managers/lw6PortLink';
 import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';
 

@@ -10,7 +10,7 @@ import type { FilterData } from '../../model/peqRecords';
 import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
-import type { ManagerConnectionEvent } from '../managerBase/vorlaneDeviceManager';
+import type { ManagerConnectionEvent } from '../managerBase/managerResults';
 import type { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import type { PeqPushData } from '../peqCommands';
 import { commandsOf, connectedManager } from './managerRig';

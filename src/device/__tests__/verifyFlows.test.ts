@@ -15,15 +15,12 @@ import { BleFrameCodec, BleLinkFrameType } from '../../protocol/bleFrameCodec';
 import { BleMessageReassembler } from '../../protocol/bleMessageReassembler';
 import { PacketManager } from '../../protocol/packetManager';
 import { decodeProto } from '../../protocol/protoCodec';
-import { ProtocolClientState } from '../../protocol/protocolClient';
+import { ProtocolClientState } from '../../protocol/protocolClientState';
 import { type Message, MessageSchema } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import type { DisconnectStep } from '../../simulator/firmware/firmwareFaults';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
-import {
-  type ManagerConnectionEvent,
-  ManagerVerifyResult,
-  type VorlaneDeviceManager,
-} from '../managerBase/vorlaneDeviceManager';
+import { type ManagerConnectionEvent, ManagerVerifyResult } from '../managerBase/managerResults';
+import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import { type FlowRig, flowRig, linkUp } from './linkFlowFixture';

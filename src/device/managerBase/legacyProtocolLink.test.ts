@@ -8,7 +8,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { VerifyResultCode } from '../../protocol/deviceVerifyProfile';
-import { ProtocolClientState } from '../../protocol/protocolClient';
+import { ProtocolClientState } from '../../protocol/protocolClientState';
 import { flowRig, linkUp } from '../__tests__/linkFlowFixture';
 import { LegacyProtocolLink } from './legacyProtocolLink';
 import { LinkGeneration } from './linkGeneration';

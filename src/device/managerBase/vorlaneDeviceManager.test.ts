@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VerifyResultCode } from '../../protocol/deviceVerifyProfile';
-import { ManagerVerifyResult, managerVerifyResultOf } from './vorlaneDeviceManager';
+import { ManagerVerifyResult, managerVerifyResultOf } from './managerResults';
 
 describe('managerVerifyResultOf', () => {
   it.each([

@@ -32,15 +32,6 @@ import {
 } from './managerResults';
 import { type ManagerScannerLink, ManagerStreamHub } from './managerStreamHub';
 
-export {
-  LEGACY_CLIENT_NOT_CONNECTED,
-  type ManagerConnectionEvent,
-  ManagerVerifyResult,
-  managerVerifyResultOf,
-  NO_CONNECTED_DEVICE,
-  resultOfError,
-} from './managerResults';
-
 /** What a manager needs of the device registry. */
 export interface ManagerDeviceRegistry {
   findByHandle(nativeHandle: number): BleDevice | undefined;

@@ -27,8 +27,8 @@ import {
   LEGACY_CLIENT_NOT_CONNECTED,
   NO_CONNECTED_DEVICE,
   resultOfError,
-  type VorlaneDeviceManager,
-} from '../managerBase/vorlaneDeviceManager';
+} from '../managerBase/managerResults';
+import type { VorlaneDeviceManager } from '../managerBase/vorlaneDeviceManager';
 import { KM8IIDeviceManager } from './km8iiDeviceManager';
 import { LW6DeviceManager } from './lw6DeviceManager';
 import { applyPeqBandCommand, pushPeqConfigToManager } from './peqExecutorHelpers';

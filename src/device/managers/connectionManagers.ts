@@ -4,7 +4,8 @@ import { runSequentialConnect } from '../../ble/connect/sequentialConnect';
 import type { SecurityConfig } from '../../config/securityConfig';
 import type { Logger } from '../../core/appLog';
 import { DeviceManagerKinds, DeviceManagerRepository } from './deviceManagerRepository';
-import type { Lw6ConnectablePort, Lw6PresetPayload } from './lw6DeviceManager';
+import type { Lw6PresetPayload } from './lw6PeqOperations';
+import type { Lw6ConnectablePort } from './lw6PortLink';
 
 export interface ConnectionManagersOptions {
   /** The app's keys and identity for the verify handshakes. */

@@ -7,11 +7,8 @@ import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqConfigData } from '../../model/peqRecords';
-import {
-  LEGACY_CLIENT_NOT_CONNECTED,
-  VorlaneDeviceManager,
-  type VorlaneDeviceManagerDeps,
-} from '../managerBase/vorlaneDeviceManager';
+import { LEGACY_CLIENT_NOT_CONNECTED } from '../managerBase/managerResults';
+import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from '../managerBase/vorlaneDeviceManager';
 import {
   bandTypeCode,
   encodedBand,

@@ -31,9 +31,6 @@ import { Lw6ReportHandler, lw6OwnStreams } from '../replies/lw6ReportHandler';
 import { Lw6PeqOperations, type Lw6PresetPayload } from './lw6PeqOperations';
 import { type Lw6ConnectablePort, type Lw6ModernPort, Lw6PortLink } from './lw6PortLink';
 
-export type { Lw6PresetPayload } from './lw6PeqOperations';
-export type { Lw6ConnectablePort, Lw6ModernPort } from './lw6PortLink';
-
 const TAG = 'LW6DeviceManager: ';
 
 export interface LW6DeviceManagerDeps extends VorlaneDeviceManagerDeps {

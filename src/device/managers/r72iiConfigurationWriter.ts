@@ -3,7 +3,7 @@ import { describeError } from '../../core/errors';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { peqChannelLabel } from '../../model/peqChannel';
 import type { PeqConfigData } from '../../model/peqRecords';
-import { resultOfError } from '../managerBase/vorlaneDeviceManager';
+import { resultOfError } from '../managerBase/managerResults';
 import {
   MAX_PEQ_BANDS,
   type PeqBandRow,

@@ -11,12 +11,8 @@ import type { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { PeqConfigData } from '../../model/peqRecords';
 import type { DeviceEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
-import {
-  LEGACY_CLIENT_NOT_CONNECTED,
-  resultOfError,
-  VorlaneDeviceManager,
-  type VorlaneDeviceManagerDeps,
-} from '../managerBase/vorlaneDeviceManager';
+import { LEGACY_CLIENT_NOT_CONNECTED, resultOfError } from '../managerBase/managerResults';
+import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from '../managerBase/vorlaneDeviceManager';
 import { bandTypeCode, encodedBand, PeqProtocolParser, type PeqPushData } from '../peqCommands';
 import { encodePreampGainQ25 } from '../preampGainEncoding';
 import { KEST } from '../replies/managerValueStreams';

@@ -8,7 +8,7 @@ import type { Listenable } from '../../core/eventStream';
 import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { DevicePortEvent } from '../devicePort';
-import type { Lw6ConnectablePort } from '../managers/lw6DeviceManager';
+import type { Lw6ConnectablePort } from '../managers/lw6PortLink';
 import { ModernBleDeviceAdapter } from './modernBleDeviceAdapter';
 
 /**

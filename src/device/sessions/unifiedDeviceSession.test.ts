@@ -10,12 +10,12 @@ import { recordingLog } from '../../core/testing/recordingLog';
 import { SetVolumeCommand, type UnifiedDeviceCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../../model/deviceCommandResult';
 import { protocolVolume } from '../../model/units';
+import { SettingsReportEvent } from '../../protocol/deviceEvents';
 import {
   connectionStateEvent,
   type DeviceControlPort,
   PortConnectionState,
   PortStateHolder,
-  SettingsReportEvent,
 } from '../devicePort';
 import { DeviceControlFacade } from '../queue/deviceControlFacade';
 import { type ControlConnections, UnifiedDeviceControlService } from '../queue/unifiedDeviceControlService';

@@ -6,6 +6,7 @@ import { EventStream, type Listenable } from '../../core/eventStream';
 import { delay } from '../../core/time';
 import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailures, type DeviceCommandResult } from '../../model/deviceCommandResult';
+import { SettingsReportEvent } from '../../protocol/deviceEvents';
 import {
   connectionStateEvent,
   type DeviceControlPort,
@@ -13,7 +14,6 @@ import {
   DevicePortState,
   type DeviceTransportKind,
   PortConnectionState,
-  SettingsReportEvent,
 } from '../devicePort';
 import type { DeviceHeavyCommandGate } from './deviceHeavyCommandGate';
 

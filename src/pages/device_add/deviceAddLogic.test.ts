@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run, settle } from '../../ble/__tests__/linkFixture';
 import { BlePreconditionException, BlePreconditionReason } from '../../ble/base/bluetoothErrors';
-import { ConnectionPhase, ConnectResult, DeviceConnectIntent } from '../../ble/base/deviceConnectionSnapshot';
+import { ConnectResult, DeviceConnectIntent } from '../../ble/base/deviceConnectIntent';
+import { ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { DiscoveryState } from '../../ble/connect/discoveryService';
 import { BleDevice, nativeHandleFor } from '../../ble/registry/bleDevice';
 import { EventStream } from '../../core/eventStream';

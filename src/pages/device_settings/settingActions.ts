@@ -8,8 +8,6 @@ import { InputSettingActions } from './inputSettingActions';
 import { OutputSettingActions } from './outputSettingActions';
 import { type SettingActionServices, SettingChangeCore, SettingCommandDispatcher } from './settingChangeCore';
 
-export { type SettingActionServices, SettingCommandDispatcher } from './settingChangeCore';
-
 /**
  * The appliers behind the settings cards. Each one refuses a model it does not serve, folds the
  * choice into the record through the model's state handler, commits it (the page shows it at

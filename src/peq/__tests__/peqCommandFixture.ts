@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
 import { type Owned, run } from '../../ble/__tests__/linkFixture';
 import { BleDiagnostics } from '../../ble/base/bleDiagnostics';
+import { DeviceConnectIntent } from '../../ble/base/deviceConnectIntent';
 import {
   ConnectionPhase,
-  DeviceConnectIntent,
   DeviceConnectionSnapshot,
   DeviceSessionKey,
 } from '../../ble/base/deviceConnectionSnapshot';

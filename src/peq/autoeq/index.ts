@@ -6,6 +6,7 @@
  * May import src/core, src/model and the PEQ log hooks of src/peq.
  */
 
+export { peqLogError } from '../peqLogHooks';
 export { fitAutoEq, targetFitGrid } from './autoEqFitting';
 export {
   AUTOEQ_GENERATION_LABEL,
@@ -35,4 +36,3 @@ export {
 } from './autoEqTargets';
 export { filterBankResponseDb } from './filterResponse';
 export { checkNetworkGuess, loadInitialGuessNetwork, predictFilters } from './initialGuessNetwork';
-export { peqLogError } from './responseCurveTools';

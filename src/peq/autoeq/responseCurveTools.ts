@@ -419,8 +419,6 @@ export function normaliseHeaderCell(cell: string): string {
   return cell.replace(EDGE_WHITE_SPACE, '').toLowerCase();
 }
 
-export { peqLogError } from '../peqLogHooks';
-
 export type { PickedFile };
 
 /** The platform's file picker as the imports use it: one file of any type, bytes not loaded. */

@@ -16,12 +16,8 @@ import { InMemoryPreferencesStore, type Preferences } from '../../platform/prefe
 import { SimulatedStoreInAppUpdate } from '../../platform/store/storeInAppUpdate';
 import type { AppUpdate } from '../appUpdate';
 import { DownloadUrlPolicy } from '../download/downloadUrlPolicy';
-import {
-  type UpdateDialogHandle,
-  type UpdatePresenter,
-  UpdateService,
-  type UpdateToast,
-} from '../updateService';
+import type { UpdateDialogHandle, UpdateToast } from '../updateScreens';
+import { type UpdatePresenter, UpdateService } from '../updateService';
 import { type ServerRig, startServerRig } from './serverFixture';
 
 /** Records what the update flow showed; dialogs stay "open" until their handle closes them. */

@@ -132,8 +132,6 @@ export class StrictMemoryModeAdapter<E extends Enumeration> implements TypeAdapt
   }
 }
 
-export { DeviceModeTypeAdapter, RETIRED_DEVICE_TYPE_BYTE } from './deviceModeTypeAdapter';
-
 const byIndex = EnumTableAdapter.byIndex;
 
 /** One adapter per stored enumeration, by the name the registrar lists it under. */

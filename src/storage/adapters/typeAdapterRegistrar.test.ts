@@ -3,8 +3,9 @@ import { StateError } from '../../core/errors';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../__tests__/captureAppLog';
 import { BoxStore } from '../engine/boxStore';
+import { type AdapterRegistryEntry, registryEntry } from './adapterRegistry';
 import { enumAdapters } from './enumAdapters';
-import { type AdapterRegistryEntry, registryEntry, TypeAdapterRegistrar } from './typeAdapterRegistrar';
+import { TypeAdapterRegistrar } from './typeAdapterRegistrar';
 
 let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {

@@ -9,8 +9,6 @@ import {
 } from './adapterRegistry';
 import { DeviceEntityAdapter } from './deviceEntityAdapter';
 
-export { type AdapterRegistration, type AdapterRegistryEntry, registryEntry } from './adapterRegistry';
-
 import { enumAdapters } from './enumAdapters';
 import {
   ImportedFileModelAdapter,

@@ -12,8 +12,6 @@ import {
   sameLocale,
 } from '../l10n/locale';
 
-export type { AppLocale } from '../l10n/locale';
-
 /** The preference that keeps the user's choice of language. */
 export const USER_LOCALE_KEY = 'user_locale';
 

@@ -1,13 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { AppUpdate } from '../../service/appUpdate';
 import { releaseNotesFor } from '../../service/appUpdate';
-import type {
-  UpdateDialogHandle,
-  UpdatePermissionName,
-  UpdatePresenter,
-  UpdateService,
-  UpdateToast,
-} from '../../service/updateService';
+import type { UpdateDialogHandle, UpdatePermissionName, UpdateToast } from '../../service/updateScreens';
+import type { UpdatePresenter, UpdateService } from '../../service/updateService';
 import { LoadingOverlayCard } from '../controls/loading';
 import { DialogSurface, DialogTextButton, useCloseRoute } from '../dialogs/dialogParts';
 import dialogStyles from '../dialogs/dialogParts.module.css';

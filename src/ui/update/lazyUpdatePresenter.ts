@@ -1,10 +1,6 @@
 import type { AppUpdate } from '../../service/appUpdate';
-import type {
-  UpdateDialogHandle,
-  UpdatePresenter,
-  UpdateService,
-  UpdateToast,
-} from '../../service/updateService';
+import type { UpdateDialogHandle, UpdateToast } from '../../service/updateScreens';
+import type { UpdatePresenter, UpdateService } from '../../service/updateService';
 
 /**
  * The update screens, loaded on their first use so the app's first bundle does not carry them.

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { Owned } from '../../../../ble/__tests__/linkFixture';
 import { run } from '../../../../ble/__tests__/linkFixture';
 import { BleDiagnostics } from '../../../../ble/base/bleDiagnostics';
-import { DeviceConnectIntent } from '../../../../ble/base/deviceConnectionSnapshot';
+import { DeviceConnectIntent } from '../../../../ble/base/deviceConnectIntent';
 import { DeviceConnectionManager } from '../../../../ble/deviceConnectionManager';
 import { securityConfig } from '../../../../config/securityConfig';
 import { AppLog } from '../../../../core/appLog';
