@@ -82,4 +82,4 @@ export {
 } from './r72iiOptions';
 export { VuMeterDisplayType, VuMeterLevelType } from './sharedOptions';
 export type { ProtocolVolume } from './units';
-export { isFixedVolumeLineMode, volumeCodecFor, volumeRulesFor } from './volumeCodec';
+export { volumeCodecFor, volumeRulesFor } from './volumeCodec';

@@ -1,6 +1,6 @@
 import type { BleCentral } from './ble/blePort';
 import type { MethodChannelRegistry } from './channels/methodChannel';
-import type { BackgroundDownloaderPort } from './crash/backgroundDownloader';
+import type { BackgroundDownloaderPort } from './downloader/backgroundDownloader';
 import type { CloudPlatformPort } from './crash/cloudPlatform';
 import type { ErrorTrackerPort } from './crash/errorTracker';
 import type { FrameworkErrors } from './crash/frameworkErrors';

@@ -14,7 +14,7 @@ import type { CrashReportingConfig } from '../../config/crashReportingConfig';
 import { AppLogger, type Logger } from '../../core/appLog';
 import { StateError } from '../../core/errors';
 import { EventStream } from '../../core/eventStream';
-import { SimulatedBackgroundDownloader } from '../../platform/crash/backgroundDownloader';
+import { SimulatedBackgroundDownloader } from '../../platform/downloader/backgroundDownloader';
 import { SimulatedCloudPlatform } from '../../platform/crash/cloudPlatform';
 import { SimulatedErrorTracker } from '../../platform/crash/errorTracker';
 import { FrameworkErrors } from '../../platform/crash/frameworkErrors';

@@ -11,8 +11,6 @@ import {
   volumeRulesFor,
 } from '../../model';
 
-export { isFixedVolumeLineMode } from '../../model';
-
 /** The decibel models' volume range. */
 const DB_RANGE: readonly [number, number] = [-99, 0];
 
