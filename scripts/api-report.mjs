@@ -16,6 +16,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NodeFlags, SyntaxKind } from 'typescript/ast';
 import { API, all, ModifierFlags, SignatureKind, SymbolFlags, TypeFormatFlags } from 'typescript/sync';
+import { indexImporters, sourceFiles } from './arch-index.mjs';
 
 /** The folder the reports live in, under the tree's root. */
 export const REPORT_DIR = 'api';
@@ -76,13 +77,24 @@ export function renderReports(root) {
     const options = existsSync(configPath) ? api.parseConfigFile(configPath).options : { strict: true };
     const files = indexes.map((index) => join(absRoot, index));
     const program = api.createProgram(files, { ...options, noEmit: true });
-    const printer = new Printer(program.getProject().checker, absRoot);
+    const printer = new Printer(
+      program.getProject().checker,
+      absRoot,
+      indexImporters(absRoot, sourceFiles(absRoot)),
+    );
     const [texts] = api.batch(each(indexes, (index) => printer.report(index, join(absRoot, index))));
     for (const [at, index] of indexes.entries()) reports.set(reportPathOf(index), texts[at]);
   } finally {
     api.close();
   }
   return reports;
+}
+
+/** Puts the line of the folders that import the name right under its heading (none: no line). */
+function withUsers(section, folders) {
+  if (!folders || folders.length === 0) return section;
+  const end = section.indexOf('\n');
+  return `${section.slice(0, end)}\n\nImported by ${folders.join(', ')}.${section.slice(end)}`;
 }
 
 /** Runs the generators side by side and returns their results in order. */
@@ -93,16 +105,22 @@ function* each(items, generator) {
 
 /** Prints exported symbols as Markdown sections: a heading with the name, then a TypeScript block. */
 class Printer {
-  constructor(checker, root) {
+  constructor(checker, root, importers) {
     this.checker = checker;
     this.root = root;
+    /** index → name → the folders that import the name through the index. */
+    this.importers = importers;
   }
 
   *report(index, file) {
     const module = yield* this.checker.getSymbolOfSourceFile.gen(file);
     const exports = module ? yield* this.checker.getExportsOfModule.gen(module) : [];
     const sections = yield* each(exports, (symbol) => this.exported(symbol));
-    const entries = exports.map((symbol, at) => ({ name: symbol.name, text: sections[at] }));
+    const users = this.importers.get(index) ?? new Map();
+    const entries = exports.map((symbol, at) => ({
+      name: symbol.name,
+      text: withUsers(sections[at], users.get(symbol.name)),
+    }));
     entries.sort((a, b) => byName(a.name, b.name));
     const lines = [
       `# API of ${dirname(index)}`,

@@ -177,6 +177,24 @@ describe('the API report of an index', () => {
   });
 });
 
+describe('the importers of each name', () => {
+  it('stand under its heading: the folders that import it through the index, tests marked', () => {
+    const root = tree({
+      'src/kit/tools.ts': 'export const a = 1;\nexport const b = 2;\nexport const c = 3;\n',
+      'src/kit/index.ts': "export { a, b, c } from './tools';\n",
+      'src/pages/home/page.ts': "import { a, b } from '../../kit';\nexport const x = a + b;\n",
+      'src/app/__tests__/start.test.ts': "import { b } from '../../kit';\nexport const y = b;\n",
+      'e2e/spec.ts': "import { b } from '../src/kit';\nexport const z = b;\n",
+    });
+    const report = renderReports(root).get('api/kit.md') ?? '';
+    expect(section(report, 'a')).toBe(fence('## a\n\nImported by src/pages/home.', 'const a: 1;'));
+    expect(section(report, 'b')).toBe(
+      fence('## b\n\nImported by e2e, src/app (tests), src/pages/home.', 'const b: 2;'),
+    );
+    expect(section(report, 'c')).toBe(fence('## c', 'const c: 3;'));
+  });
+});
+
 describe('the report files', () => {
   it('are named by the index folder under src', () => {
     expect(

@@ -1,10 +1,9 @@
 // Every name a folder's index.ts lists must be imported through that index from outside the
 // folder (pages, tools, benchmarks, tests, or a parent index that keeps it), so each index is the
 // folder's real public surface and a name nobody uses is dropped rather than kept "just in case".
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, normalize, relative, resolve } from 'node:path';
+import { dirname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
@@ -95,8 +94,23 @@ export function listedNames(text) {
   return names;
 }
 
-/** Each index name that nothing outside its folder imports, as "index: name" lines. */
-export function unusedIndexNames(root, files) {
+/** Where an importer sits, as a report names it: a page's folder, a floor, or a top folder. */
+export function importerFolder(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src') return parts[0];
+  if (parts.length <= 2) return 'src';
+  return parts[1] === 'pages' && parts.length > 3 ? `src/pages/${parts[2]}` : `src/${parts[1]}`;
+}
+
+const isTest = (file) => /\.test\.tsx?$|\/__tests__\//.test(file);
+
+/**
+ * For each index, each name it lists with the folders that import it through the index from
+ * outside its folder ("src/pages/home", "e2e", "src/app (tests)" when only tests there do). A
+ * parent index's re-export counts only while the parent keeps the name, so the analysis repeats
+ * to a fixpoint; a namespace or whole-module import keeps every name of the index.
+ */
+export function indexImporters(root, files) {
   const code = files.filter((f) => /\.(ts|tsx|mts)$/.test(f) && !/\.d\.m?ts$/.test(f));
   const indexes = code.filter((f) => indexPattern.test(f));
   const isIndex = new Set(indexes);
@@ -107,42 +121,76 @@ export function unusedIndexNames(root, files) {
       names,
     ]),
   );
-  let kept = new Map(indexes.map((i) => [i, new Set(listedNames(readFileSync(join(root, i), 'utf8')))]));
-  // A parent index's re-export counts only while the parent keeps the name: repeat to a fixpoint.
+  const listed = new Map(indexes.map((i) => [i, listedNames(readFileSync(join(root, i), 'utf8'))]));
+  let kept = new Map(indexes.map((i) => [i, new Set(listed.get(i))]));
+  let users;
   for (;;) {
-    const used = new Map(indexes.map((i) => [i, new Set()]));
-    const whole = new Set();
+    users = new Map(indexes.map((i) => [i, new Map()]));
+    const note = (index, name, file) => {
+      const byName = users.get(index);
+      if (!byName.has(name)) byName.set(name, new Map());
+      const folder = isIndex.has(file) ? `${dirname(file)} (its index)` : importerFolder(file);
+      const folders = byName.get(name);
+      folders.set(folder, (folders.get(folder) ?? true) && isTest(file));
+    };
     for (const [file, target, names] of refs) {
       if (!target || !isIndex.has(target) || file === target) continue;
       if (!isIndex.has(file) && file.startsWith(`${dirname(target)}/`)) continue;
-      if (names === 'all') whole.add(target);
+      if (names === 'all') for (const name of listed.get(target)) note(target, name, file);
       else
         for (const [outer, inner] of names)
-          if (!isIndex.has(file) || kept.get(file).has(outer)) used.get(target).add(inner);
+          if (!isIndex.has(file) || kept.get(file).has(outer)) note(target, inner, file);
     }
     const next = new Map(
-      indexes.map((i) => [i, new Set([...kept.get(i)].filter((n) => whole.has(i) || used.get(i).has(n)))]),
+      indexes.map((i) => [i, new Set([...kept.get(i)].filter((n) => users.get(i).has(n)))]),
     );
     const changed = indexes.some((i) => next.get(i).size !== kept.get(i).size);
     kept = next;
     if (!changed) break;
   }
-  const lines = [];
+  const result = new Map();
   for (const index of indexes) {
-    for (const name of listedNames(readFileSync(join(root, index), 'utf8'))) {
-      if (!kept.get(index).has(name)) lines.push(`${index}: ${name}`);
+    const byName = new Map();
+    for (const name of listed.get(index)) {
+      const folders = users.get(index).get(name) ?? new Map();
+      byName.set(
+        name,
+        [...folders].map(([folder, testsOnly]) => (testsOnly ? `${folder} (tests)` : folder)).sort(),
+      );
     }
+    result.set(index, byName);
+  }
+  return result;
+}
+
+/** Each index name that nothing outside its folder imports, as "index: name" lines. */
+export function unusedIndexNames(root, files) {
+  const lines = [];
+  for (const [index, byName] of indexImporters(root, files)) {
+    for (const [name, folders] of byName) if (folders.length === 0) lines.push(`${index}: ${name}`);
   }
   return lines.sort();
 }
 
+/** The source files of the tree that can import an index: src, e2e, bench, tools and scripts. */
+export function sourceFiles(root) {
+  const out = [];
+  const walk = (dir) => {
+    if (!existsSync(join(root, dir))) return;
+    for (const name of readdirSync(join(root, dir)).sort()) {
+      if (name === 'node_modules' || name.startsWith('.')) continue;
+      const path = `${dir}/${name}`;
+      if (statSync(join(root, path)).isDirectory()) walk(path);
+      else if (/\.(ts|tsx|mts)$/.test(name)) out.push(path);
+    }
+  };
+  for (const top of ['src', 'e2e', 'bench', 'tools', 'scripts']) walk(top);
+  return out;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const files = execSync('git ls-files --cached --others --exclude-standard', { cwd: root, encoding: 'utf8' })
-    .split('\n')
-    .filter((f) => f && existsSync(join(root, f)))
-    .map((f) => relative(root, join(root, f)));
-  const unused = unusedIndexNames(root, files);
+  const unused = unusedIndexNames(root, sourceFiles(root));
   if (unused.length > 0) {
     for (const line of unused) console.error(`  error index-name-unused: ${line}`);
     console.error(`\nx ${unused.length} index names that nothing outside their folder imports: drop them.`);
