@@ -1,12 +1,12 @@
 import type { BleCentral } from './ble/blePort';
 import type { MethodChannelRegistry } from './channels/methodChannel';
-import type { BackgroundDownloaderPort } from './downloader/backgroundDownloader';
 import type { CloudPlatformPort } from './crash/cloudPlatform';
 import type { ErrorTrackerPort } from './crash/errorTracker';
 import type { FrameworkErrors } from './crash/frameworkErrors';
 import type { DeviceInfoSource } from './device-info/deviceInfo';
 import type { OrientationControl } from './device-info/orientation';
 import type { PackageInfoSource } from './device-info/packageInfo';
+import type { BackgroundDownloaderPort } from './downloader/backgroundDownloader';
 import type { PortNameRegistry } from './downloader/portNames';
 import type { AppDirectories } from './files/appDirectories';
 import type { FilePicker } from './files/filePicker';
