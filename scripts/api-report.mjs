@@ -16,7 +16,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NodeFlags, SyntaxKind } from 'typescript/ast';
 import { API, all, ModifierFlags, SignatureKind, SymbolFlags, TypeFormatFlags } from 'typescript/sync';
-import { indexImporters, sourceFiles } from './arch-index.mjs';
+import { indexImporters, reportUnusedIndexNames, sourceFiles, unusedIndexNames } from './arch-index.mjs';
 
 /** The folder the reports live in, under the tree's root. */
 export const REPORT_DIR = 'api';
@@ -66,7 +66,7 @@ const collapse = (text) => text.replace(/\s+/g, ' ').trim();
  * a few hundred round trips in all (mostly the source files, fetched once each) instead of one per
  * question.
  */
-export function renderReports(root) {
+export function renderReports(root, importers = indexImporters(resolve(root), sourceFiles(resolve(root)))) {
   const absRoot = resolve(root);
   const indexes = findIndexes(absRoot);
   const reports = new Map();
@@ -77,11 +77,7 @@ export function renderReports(root) {
     const options = existsSync(configPath) ? api.parseConfigFile(configPath).options : { strict: true };
     const files = indexes.map((index) => join(absRoot, index));
     const program = api.createProgram(files, { ...options, noEmit: true });
-    const printer = new Printer(
-      program.getProject().checker,
-      absRoot,
-      indexImporters(absRoot, sourceFiles(absRoot)),
-    );
+    const printer = new Printer(program.getProject().checker, absRoot, importers);
     const [texts] = api.batch(each(indexes, (index) => printer.report(index, join(absRoot, index))));
     for (const [at, index] of indexes.entries()) reports.set(reportPathOf(index), texts[at]);
   } finally {
@@ -512,8 +508,8 @@ export function updateReports(root, reports = renderReports(root)) {
 }
 
 /** Brings the reports up to date and says what it changed, one line a file (none when all were current). */
-export function checkReports(root) {
-  const { rewritten, created, deleted } = updateReports(root);
+export function checkReports(root, importers) {
+  const { rewritten, created, deleted } = updateReports(root, renderReports(root, importers));
   const lines = rewritten.map((path) =>
     created.includes(path)
       ? `${path} was missing: written, review and commit it`
@@ -526,9 +522,13 @@ export function checkReports(root) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = performance.now();
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const changes = checkReports(root);
+  // One read of the tree's imports serves both the index-name check and the reports' importers.
+  const files = sourceFiles(root);
+  const importers = indexImporters(root, files);
+  const namesUsed = reportUnusedIndexNames(unusedIndexNames(root, files, importers));
+  const changes = checkReports(root, importers);
   for (const line of changes) console.error(line);
-  if (changes.length > 0) process.exit(1);
+  if (!namesUsed || changes.length > 0) process.exit(1);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`✔ API reports up to date (${findIndexes(root).length} indexes, ${seconds} s)`);
 }

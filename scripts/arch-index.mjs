@@ -164,9 +164,9 @@ export function indexImporters(root, files) {
 }
 
 /** Each index name that nothing outside its folder imports, as "index: name" lines. */
-export function unusedIndexNames(root, files) {
+export function unusedIndexNames(root, files, importers = indexImporters(root, files)) {
   const lines = [];
-  for (const [index, byName] of indexImporters(root, files)) {
+  for (const [index, byName] of importers) {
     for (const [name, folders] of byName) if (folders.length === 0) lines.push(`${index}: ${name}`);
   }
   return lines.sort();
@@ -188,13 +188,18 @@ export function sourceFiles(root) {
   return out;
 }
 
+/** Prints the unused index names; whether there were none. */
+export function reportUnusedIndexNames(unused) {
+  if (unused.length === 0) {
+    console.log('✔ every index name is imported through its index');
+    return true;
+  }
+  for (const line of unused) console.error(`  error index-name-unused: ${line}`);
+  console.error(`\nx ${unused.length} index names that nothing outside their folder imports: drop them.`);
+  return false;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const unused = unusedIndexNames(root, sourceFiles(root));
-  if (unused.length > 0) {
-    for (const line of unused) console.error(`  error index-name-unused: ${line}`);
-    console.error(`\nx ${unused.length} index names that nothing outside their folder imports: drop them.`);
-    process.exit(1);
-  }
-  console.log('✔ every index name is imported through its index');
+  if (!reportUnusedIndexNames(unusedIndexNames(root, sourceFiles(root)))) process.exit(1);
 }
