@@ -76,7 +76,7 @@ const SIMULATOR_MAY_IMPORT =
 const floorRules = Object.entries(FLOORS).map(([folder, allowed]) => ({
   name: `floor-${folder}`,
   severity: 'error',
-  comment: `src/${folder} may import only ${allowed.length ? allowed.map((f) => `src/${f}`).join(', ') : 'nothing of ours'} (ARCHITECTURE.md section 3).`,
+  comment: `src/${folder} may import only ${allowed.length ? allowed.map((f) => `src/${f}`).join(', ') : 'nothing of ours'} (see ARCHITECTURE.md, Floors).`,
   from: { path: `^src/${folder}/` },
   to: { path: '^src/', pathNot: `^src/(${[folder, ...allowed].join('|')})/` },
 }));
@@ -102,7 +102,7 @@ const subfloorRules = Object.entries(SUBFLOORS).flatMap(([folder, { root, order 
     return {
       name: `subfloor-${folder}-${sub}`,
       severity: 'error',
-      comment: `src/${folder}/${sub} may import only ${[...(root === 'bottom' ? [`the root of src/${folder}`] : []), ...below.map((b) => `${folder}/${b}`)].join(', ')} of its floor (ARCHITECTURE.md section 3).`,
+      comment: `src/${folder}/${sub} may import only ${[...(root === 'bottom' ? [`the root of src/${folder}`] : []), ...below.map((b) => `${folder}/${b}`)].join(', ')} of its floor (see ARCHITECTURE.md, Subfolders).`,
       from: { path: `^src/${folder}/${sub}/` },
       to: { path: `^src/${folder}/`, pathNot: allowed.join('|') },
     };
