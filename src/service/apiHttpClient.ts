@@ -2,8 +2,9 @@ import type { AxiosError, AxiosProgressEvent } from 'axios';
 import { AppLog, type Logger } from '../core/appLog';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { PackageInfo } from '../platform/device-info/packageInfo';
+import { ADDRESS_GUARD, type AddressGuard } from './addressGuard';
 import { AllowedOriginPolicy } from './allowedOriginPolicy';
-import { ADDRESS_GUARD, type AddressGuard, type AxiosTransport } from './axiosTransport';
+import type { AxiosTransport } from './axiosTransport';
 
 /** Which addresses a request may reach: its own, its redirects' targets and its final one. */
 export interface AddressPolicy {

@@ -1,15 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { Logger } from '../core/appLog';
-import { type AddressCheck, checkedFetch } from '../platform/downloader/checkedFetch';
-
-/** How one request's addresses are judged: passed to the transport's fetch with the request. */
-export interface AddressGuard {
-  readonly check?: AddressCheck;
-  readonly onRefused?: (error: unknown) => void;
-}
-
-/** The request option that carries a request's `AddressGuard` to the transport's fetch. */
-export const ADDRESS_GUARD = 'vorlaneAddressGuard';
+import { checkedFetch } from '../platform/downloader/checkedFetch';
+import { ADDRESS_GUARD, type AddressGuard } from './addressGuard';
 
 /** What the transport needs of its client: the feedback headers and when they apply. */
 export interface AxiosTransportOptions {
