@@ -185,6 +185,48 @@ test.describe('downloads and API replies stay on their allowed origins', () => {
     ).toEqual([]);
   });
 
+  test('a firmware image redirected to another origin is refused: the page says the download failed', async ({
+    page,
+    baseURL,
+  }) => {
+    const foreign = await countOtherOrigin(page, baseURL);
+    const image = await redirect(
+      page,
+      '**/api/files/firmware/**',
+      `${otherOrigin(baseURL)}/api/files/firmware/evil.bin`,
+    );
+    await startApp(page, { open: 'connect:km8ii', query: 'sim.km8ii.actions=bt:0x0104@0' });
+    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+      timeout: 20_000,
+    });
+    await page.getByRole('button', { name: 'Setup' }).click();
+    await page.getByTestId('DeviceDetailSettingCard:Bluetooth Firmware Update').click();
+    await expect(page.getByTestId('FirmwareUpdate:card')).toContainText('1.5');
+    await page.getByTestId('FirmwareUpdate:start').click();
+    await expect(page.getByTestId('FirmwareUpdate:status')).toHaveText(
+      'Download failed, please check your network and try again',
+    );
+    expect(image.count).toBe(1);
+    expect(foreign).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { vorlaneOta: { calls: unknown[] } }).vorlaneOta.calls),
+    ).toEqual([]);
+  });
+
+  test('a guide PDF redirected to another origin is refused: the page shows its error', async ({
+    page,
+    baseURL,
+  }) => {
+    const foreign = await countOtherOrigin(page, baseURL);
+    await redirect(page, '**/api/files/guides/lw6-quick-start-en.pdf', `${otherOrigin(baseURL)}/evil.pdf`);
+    await startApp(page, { open: 'guides:lw6' });
+    await page.getByTestId('OperationGuide:LW6 Quick Start').click();
+    await expect(page.getByTestId('GuidePdfPage:error')).toContainText('Failed to load content', {
+      timeout: 15_000,
+    });
+    expect(foreign).toEqual([]);
+  });
+
   test('an API reply redirected to another origin is not taken: the guide list shows its error', async ({
     page,
     baseURL,
