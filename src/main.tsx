@@ -9,6 +9,7 @@ import type { SecurityConfig } from './config/securityConfig';
 import { StateError } from './core/errors';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { installSimulatedInstallerChannel } from './platform/channels/installerChannel';
+import { fetchDownload } from './platform/downloader/downloadTransfer';
 import { BrowserFilePicker } from './platform/files/browserFilePicker.browser';
 import { animationFrames } from './platform/frames/animationFrames.browser';
 import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.browser';
@@ -135,30 +136,6 @@ async function startConnect(open: string | null): Promise<StartConnect | undefin
   const { deviceRadioSpec } = await import('./simulator/deviceRadios');
   const spec = deviceRadioSpec(model);
   return { model, remoteId: spec.remoteId, name: spec.advName ?? model };
-}
-
-/** The simulated background downloader's transfer in the browser: a fetch read part by part. */
-async function fetchDownload(url: string, onProgress: (fraction: number) => void): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-  const total = Number(response.headers.get('content-length') ?? 0);
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    received += value.length;
-    if (total > 0) onProgress(received / total);
-  }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
 }
 
 async function start(container: HTMLElement): Promise<void> {

@@ -2,7 +2,30 @@ import type { AxiosError, AxiosProgressEvent } from 'axios';
 import { AppLog, type Logger } from '../core/appLog';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { PackageInfo } from '../platform/device-info/packageInfo';
+import { ADDRESS_GUARD, type AddressGuard } from './addressGuard';
+import { AllowedOriginPolicy } from './allowedOriginPolicy';
 import type { AxiosTransport } from './axiosTransport';
+
+/** Which addresses a request may reach: its own, its redirects' targets and its final one. */
+export interface AddressPolicy {
+  /** Throws the policy's own refusal unless the address is allowed. */
+  check(url: string): void;
+}
+
+/** An API reply that would come from somewhere other than the API server. */
+export class ApiUrlRefusedError extends Error {
+  override readonly name = 'ApiUrlRefusedError';
+  constructor(readonly url: string) {
+    super(`API address refused (only the app's own server is asked): ${url}`);
+  }
+}
+
+/** The API requests' policy: the origin of the client's base URL, over HTTPS (plain HTTP on loopback). */
+export class ApiUrlPolicy extends AllowedOriginPolicy {
+  protected refusal(url: string): Error {
+    return new ApiUrlRefusedError(url);
+  }
+}
 
 /** The options of the shared HTTP client. */
 export interface HttpClientOptions {
@@ -40,6 +63,12 @@ export interface HttpRequest {
   readonly onReceiveProgress?: (received: number, total: number | undefined) => void;
   /** Refuses a reply longer than this many bytes (stops receiving as soon as it is exceeded). */
   readonly maxResponseBytes?: number;
+  /**
+   * The addresses the request may reach, redirects and the final reply included; a refused one
+   * fails the request with the policy's refusal before anything is sent to it or read from it.
+   * Without it, the API policy of the client's base URL (nothing is judged while there is none).
+   */
+  readonly policy?: AddressPolicy;
 }
 
 export interface HttpResponse<T> {
@@ -190,8 +219,20 @@ export class HttpClient {
     return this.request<T>({ ...request, method: 'POST', url });
   }
 
+  /** The API policy of the current base URL, made again when the base URL changes. */
+  private apiPolicy: { readonly baseUrl: string; readonly policy: AddressPolicy | undefined } | undefined;
+
+  private defaultPolicy(): AddressPolicy | undefined {
+    const baseUrl = this.options.baseUrl;
+    if (this.apiPolicy?.baseUrl !== baseUrl) {
+      this.apiPolicy = { baseUrl, policy: baseUrl ? new ApiUrlPolicy([baseUrl]) : undefined };
+    }
+    return this.apiPolicy.policy;
+  }
+
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
     const transport = await this.loadTransport();
+    const policy = request.policy ?? this.defaultPolicy();
     const controller = new AbortController();
     const abort = () => controller.abort();
     const outer = [this.controller.signal, request.signal].filter((s): s is AbortSignal => s !== undefined);
@@ -200,7 +241,13 @@ export class HttpClient {
       else signal.addEventListener('abort', abort, { once: true });
     }
     // A failure of the client's own making (a time-out, the size limit) replaces the cancel it caused.
-    let failure: Error | undefined;
+    let failure: unknown;
+    const guard: AddressGuard = {
+      ...(policy ? { check: (url: string) => policy.check(url) } : {}),
+      onRefused: (error) => {
+        failure ??= error;
+      },
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (phase: 'connect' | 'receive', ms: number) => {
       if (timer !== undefined) clearTimeout(timer);
@@ -214,7 +261,7 @@ export class HttpClient {
     arm('connect', this.options.connectTimeoutMs);
     const limit = request.maxResponseBytes;
     const onDownloadProgress = (event: AxiosProgressEvent) => {
-      if (failure) return;
+      if (failure !== undefined) return;
       arm('receive', this.options.receiveTimeoutMs);
       const total = event.total !== undefined && event.total > 0 ? event.total : undefined;
       if (limit !== undefined && (event.loaded > limit || (total ?? 0) > limit)) {
@@ -236,6 +283,7 @@ export class HttpClient {
         responseType: bytes ? 'arraybuffer' : 'json',
         signal: controller.signal,
         onDownloadProgress,
+        fetchOptions: { [ADDRESS_GUARD]: guard },
         ...(limit !== undefined ? { maxContentLength: limit } : {}),
       });
       const headers: Record<string, string> = {};
@@ -245,7 +293,7 @@ export class HttpClient {
       const data = bytes ? new Uint8Array(response.data as ArrayBuffer) : response.data;
       return { status: response.status, headers, data: data as T };
     } catch (error) {
-      if (failure) throw failure;
+      if (failure !== undefined) throw failure;
       if (limit !== undefined && isHttpClientError(error) && /maxContentLength/.test(error.message)) {
         throw new ResponseTooLargeError(limit);
       }

@@ -1,4 +1,4 @@
-import type { HttpClient, QueryValue } from './apiHttpClient';
+import { type AddressPolicy, ApiUrlPolicy, type HttpClient, type QueryValue } from './apiHttpClient';
 import { ApiResponse, type DataDecoder, listOf, recordOf } from './apiResponse';
 import type { AppUpdate } from './appUpdate';
 import type { BluetoothFirmware } from './bluetoothFirmware';
@@ -57,6 +57,7 @@ export class ApiService {
     const form = new FormData();
     form.append('feedback', JSON.stringify(record.toJson()));
     const response = await this.httpClient.post(this.url(ApiPaths.feedback), {
+      policy: this.policy(),
       body: form,
       headers: { 'Content-Type': 'multipart/form-data' },
     });
@@ -102,6 +103,7 @@ export class ApiService {
     deviceId: string,
   ): Promise<ApiResponse<null>> {
     const response = await this.httpClient.post(this.url(ApiPaths.ignoreAppUpdate), {
+      policy: this.policy(),
       query: { packageName, versionCode, deviceId },
     });
     return ApiResponse.fromJson(bodyOf(response.data), () => null);
@@ -118,12 +120,24 @@ export class ApiService {
     return joinUrl(isAbsoluteUrl(own) ? own : new URL(own, clientBase).toString(), path);
   }
 
+  private ownPolicy: { readonly base: string; readonly policy: AddressPolicy } | undefined;
+
+  /** Replies come only from the origin the operations are sent to, whatever it redirects to. */
+  private policy(): AddressPolicy {
+    const base = this.url('/');
+    if (this.ownPolicy?.base !== base) this.ownPolicy = { base, policy: new ApiUrlPolicy([base]) };
+    return this.ownPolicy.policy;
+  }
+
   private async get<T>(
     path: string,
     decode: DataDecoder<T>,
     query?: Readonly<Record<string, QueryValue>>,
   ): Promise<ApiResponse<T>> {
-    const response = await this.httpClient.get(this.url(path), query ? { query } : {});
+    const response = await this.httpClient.get(this.url(path), {
+      policy: this.policy(),
+      ...(query ? { query } : {}),
+    });
     return ApiResponse.fromJson(bodyOf(response.data), decode);
   }
 }

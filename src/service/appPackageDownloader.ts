@@ -75,6 +75,9 @@ export class AppPackageDownloader {
           saveInPublicStorage: false,
           timeoutMs: 15000,
           allowCellular: true,
+          // Where a redirect leads is judged like the announced address; the file stops at its size.
+          checkAddress: (address) => core.deps.urlPolicy.check(address),
+          ...(update.fileSize >= 1 ? { maxBytes: update.fileSize } : {}),
         });
         if (!state.isCurrent(generation)) {
           if (taskId) void core.deps.downloader.cancel(taskId).catch(() => {});
@@ -175,6 +178,10 @@ export class AppPackageDownloader {
       const response = await core.deps.http.get<Uint8Array>(update.downloadUrl, {
         responseType: 'bytes',
         signal: token.signal,
+        // Redirects and the final address too: the package is read only from the same server,
+        // and no further than its announced size.
+        policy: core.deps.urlPolicy,
+        ...(update.fileSize >= 1 ? { maxResponseBytes: update.fileSize } : {}),
         onReceiveProgress: (received, total) => {
           if (state.isCurrent(generation) && total !== undefined && total > 0) {
             core.setProgress((received / total) * 100);

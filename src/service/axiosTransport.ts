@@ -1,5 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { Logger } from '../core/appLog';
+import { checkedFetch } from '../platform/downloader/checkedFetch';
+import { ADDRESS_GUARD, type AddressGuard } from './addressGuard';
 
 /** What the transport needs of its client: the feedback headers and when they apply. */
 export interface AxiosTransportOptions {
@@ -26,11 +28,24 @@ function pathOf(config: InternalAxiosRequestConfig): string {
 /**
  * The axios instance of one HTTP client, with its interceptors, in this order: "Accept:
  * application/json" on a request without an Accept header, the client identification headers on
- * feedback submissions, and a warning on unauthorised replies. It loads with the first request,
+ * feedback submissions, and a warning on unauthorised replies. Each request's addresses, those of
+ * its redirects and its final one, pass the guard it carries. It loads with the first request,
  * apart from the app's first bundle.
  */
 export function createAxiosTransport(options: AxiosTransportOptions): AxiosTransport {
-  const instance = axios.create({ timeout: 0 });
+  // On fetch, with redirects followed by `checkedFetch` alone, so that no request reaches an
+  // address its guard refuses and a refused reply is dropped before its body is read.
+  const instance = axios.create({
+    timeout: 0,
+    adapter: 'fetch',
+    env: {
+      fetch: (input: string | URL | Request, init?: RequestInit) =>
+        checkedFetch(
+          input instanceof Request ? input : new Request(input, init),
+          ((init as Record<string, unknown> | undefined)?.[ADDRESS_GUARD] as AddressGuard | undefined) ?? {},
+        ),
+    },
+  });
   // Empty default headers: only the interceptor below adds an Accept header.
   delete instance.defaults.headers.common['Accept'];
 

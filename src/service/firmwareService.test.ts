@@ -180,6 +180,23 @@ describe('FirmwareService', () => {
     expect(r.log.texts().some((t) => t.startsWith('下载固件失败: ') && t.includes(failure))).toBe(true);
   });
 
+  it('refuses an image redirected to another origin, asking nothing of it and leaving no file', async () => {
+    const { service, files, r } = await serviceRig();
+    const other = `${r.server.origin.replace('127.0.0.1', 'localhost')}/api/files/firmware/elsewhere.bin`;
+    r.api.script('GET /api/files/firmware/km8ii-1.5.bin', {
+      status: 302,
+      body: '',
+      headers: { location: other },
+    });
+    service.setDeviceInfo('KM8-II', 'AA:01', '0x0104');
+    await service.checkForUpdate();
+    expect(await service.downloadFirmware()).toBeUndefined();
+    expect(r.api.count('/api/files/firmware/elsewhere.bin')).toBe(0);
+    expect(r.log.texts().find((t) => t.startsWith('下载固件失败: '))).toContain('Download address refused');
+    expect(files.paths()).toEqual([]);
+    expect(service.isDownloading).toBe(false);
+  });
+
   it('answers none without an address and touches no file', async () => {
     const { service, files, r } = await serviceRig();
     r.api.firmwares.set('KM8-II', record({ fileUrl: '' }));

@@ -352,6 +352,8 @@ export class FirmwareService {
       const response = await this.deps.http.get<Uint8Array>(url, {
         responseType: 'bytes',
         signal: token.signal,
+        // Redirects and the final address too: the image is read only from the same server.
+        policy: this.deps.urlPolicy,
         ...(record.fileSize >= 1 ? { maxResponseBytes: record.fileSize } : {}),
         onReceiveProgress: (received, total) => {
           if (generation === this.requestGeneration && total !== undefined && total > 0) {

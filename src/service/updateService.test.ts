@@ -191,6 +191,47 @@ describe('UpdateService downloads', () => {
     ]);
   });
 
+  it.each([
+    { where: 'in the foreground', background: false, detail: 'Download address refused' },
+    { where: 'in the background', background: true, detail: 'failed' },
+  ])('refuses a package redirected to another origin $where, asking nothing of it', async (c) => {
+    rig = await startUpdateRig({ background: c.background, transfer: true });
+    const update = await offered(rig);
+    const other = `${rig.server.server.origin.replace('127.0.0.1', 'localhost')}/api/files/app/elsewhere.apk`;
+    rig.server.api.script('GET /api/files/app/vorlane-home-1.apk', {
+      status: 302,
+      body: '',
+      headers: { location: other },
+    });
+    await rig.service.startDownload(update);
+    await until(() => (rig?.presenter.toasts.length ?? 0) > 0);
+    expect(rig.presenter.toasts).toEqual([
+      { kind: 'downloadError', detail: expect.stringContaining(c.detail) },
+    ]);
+    expect(rig.server.api.count('/api/files/app/elsewhere.apk')).toBe(0);
+    expect(rig.installer.installed).toEqual([]);
+    expect(rig.files.paths()).toEqual([]);
+  });
+
+  it.each([
+    { where: 'in the foreground', background: false, detail: 'size limit' },
+    { where: 'in the background', background: true, detail: 'failed' },
+  ])('cuts a package off at its announced size $where', async (c) => {
+    rig = await startUpdateRig({ background: c.background, transfer: true });
+    const update = await offered(rig);
+    const path = '/api/files/app/vorlane-home-1.apk';
+    const announced = rig.server.api.packageOf(rig.server.api.appReleases[0] as never);
+    const huge = new Uint8Array(announced.length * 8);
+    rig.server.api.files.set(path, { contentType: 'application/vnd.android.package-archive', body: huge });
+    await rig.service.startDownload(update);
+    await until(() => (rig?.presenter.toasts.length ?? 0) > 0);
+    expect(rig.presenter.toasts).toEqual([
+      { kind: 'downloadError', detail: expect.stringContaining(c.detail) },
+    ]);
+    expect(rig.installer.installed).toEqual([]);
+    expect(rig.files.paths()).toEqual([]);
+  });
+
   it('follows a background task to completion and installs the verified file', async () => {
     rig = await startUpdateRig({ background: true });
     const update = await offered(rig);

@@ -55,8 +55,41 @@ export function installationHashKey(
   return key;
 }
 
-const MAC = /\b[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}\b/g;
-const UUID = /\b[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\b/g;
+/** Not inside a longer word: identities are matched only whole. */
+const BEFORE = '(?<![0-9A-Za-z])';
+const AFTER = '(?![0-9A-Za-z])';
+/**
+ * A remote id in every form the platforms and their tools write one: a MAC address with colons,
+ * with hyphens, without separators or as three dotted groups of four digits; a UUID with or
+ * without hyphens (braces around it stay); a web Bluetooth id (16 bytes in base64). Each is
+ * hashed in one canonical form, so a device gives the same hash whichever form a text carries.
+ */
+const REMOTE_ID = new RegExp(
+  [
+    `${BEFORE}[0-9A-Fa-f]{2}([:-])[0-9A-Fa-f]{2}(?:\\1[0-9A-Fa-f]{2}){4}${AFTER}`,
+    `${BEFORE}[0-9A-Fa-f]{4}\\.[0-9A-Fa-f]{4}\\.[0-9A-Fa-f]{4}${AFTER}`,
+    `${BEFORE}[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}${AFTER}`,
+    `${BEFORE}(?:[0-9A-Fa-f]{32}|[0-9A-Fa-f]{12})${AFTER}`,
+    '(?<![0-9A-Za-z+/])[0-9A-Za-z+/]{21}[AQgw]==(?![0-9A-Za-z+/=])',
+  ].join('|'),
+  'g',
+);
+
+/** The one form a remote id is hashed in: a MAC upper-case with colons, a UUID lower-case with hyphens. */
+function canonicalRemoteId(match: string): string {
+  if (match.endsWith('==')) return match;
+  const hex = match.replace(/[^0-9A-Fa-f]/g, '');
+  if (hex.length === 12) return hex.toUpperCase().replace(/(..)(?!$)/g, '$1:');
+  const u = hex.toLowerCase();
+  return `${u.slice(0, 8)}-${u.slice(8, 12)}-${u.slice(12, 16)}-${u.slice(16, 20)}-${u.slice(20)}`;
+}
+/** A text that is one remote id in its canonical form; any other text unchanged. */
+function wholeRemoteId(text: string): string {
+  const trimmed = text.trim();
+  const match = trimmed.match(REMOTE_ID);
+  return match?.length === 1 && match[0] === trimmed ? canonicalRemoteId(trimmed) : text;
+}
+
 /** The Bluetooth base UUID's tail: standard services and characteristics, not identities. */
 const BLUETOOTH_BASE_TAIL = '-0000-1000-8000-00805f9b34fb';
 /** Keys whose value is a raw identity; their keyed hash goes out under key + "_hash". */
@@ -107,13 +140,15 @@ export class CrashPrivacy {
     return toHex(hmac(sha256, this.key, new TextEncoder().encode(text))).slice(0, HASH_DIGITS);
   }
 
-  /** `text` with every MAC address and every non-standard UUID replaced by "<id:" + keyed hash + ">". */
+  /**
+   * `text` with every remote id, in any of its forms, replaced by "<id:" + keyed hash of its
+   * canonical form + ">"; standard Bluetooth UUIDs stay.
+   */
   redactIdentifiers(text: string): string {
-    return text
-      .replace(MAC, (match) => `<id:${this.hash(match.toUpperCase())}>`)
-      .replace(UUID, (match) =>
-        match.toLowerCase().endsWith(BLUETOOTH_BASE_TAIL) ? match : `<id:${this.hash(match.toLowerCase())}>`,
-      );
+    return text.replace(REMOTE_ID, (match) => {
+      const id = canonicalRemoteId(match);
+      return id.endsWith(BLUETOOTH_BASE_TAIL) ? match : `<id:${this.hash(id)}>`;
+    });
   }
 
   private safeValue(value: unknown): unknown {
@@ -130,7 +165,7 @@ export class CrashPrivacy {
       if (HASH_KEY.test(key)) {
         out.set(key, this.hash(String(value)));
       } else if (IDENTITY_KEY.test(key)) {
-        out.set(`${key}_hash`, this.hash(String(value)));
+        out.set(`${key}_hash`, this.hash(wholeRemoteId(String(value))));
       } else if (typeof value === 'number' || typeof value === 'boolean') {
         out.set(key, value);
       } else if (TEXT_FIELDS.has(key)) {

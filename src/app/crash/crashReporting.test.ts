@@ -324,8 +324,18 @@ describe('crash identifier hashing', () => {
     ['write to AA:BB:CC:DD:EE:0F failed', `write to ${mac} failed`],
     ['aa:bb:cc:dd:ee:0f', mac],
     ['peripheral 0F3C2A10-1D2E-4B5A-9C8D-7E6F5A4B3C2D gone', `peripheral ${uuid} gone`],
+    ['lost AA-BB-CC-DD-EE-0F: timeout', `lost ${mac}: timeout`],
+    ['id=aabbccddee0f,', `id=${mac},`],
+    ['mac aabb.ccdd.ee0f', `mac ${mac}`],
+    ['(AA:BB:CC:DD:EE:0F)', `(${mac})`],
+    ['{0f3c2a101d2e4b5a9c8d7e6f5a4b3c2d}', `{${uuid}}`],
+    ['web id lFtpLmCw0DMWkqDn3lmhOw== gone', `web id <id:${privacy.hash('lFtpLmCw0DMWkqDn3lmhOw==')}> gone`],
     ['service 0000180a-0000-1000-8000-00805f9b34fb', 'service 0000180a-0000-1000-8000-00805f9b34fb'],
     ['firmware 1.2.3 at 12:30:45', 'firmware 1.2.3 at 12:30:45'],
+    [
+      'AA:BB-CC:DD-EE:0F x1aabbccddee0f 2026-01-01T00:00:00Z',
+      'AA:BB-CC:DD-EE:0F x1aabbccddee0f 2026-01-01T00:00:00Z',
+    ],
   ])('%j becomes %j', (text, safe) => {
     expect(privacy.redactIdentifiers(text)).toBe(safe);
   });
@@ -357,6 +367,7 @@ describe('crash identifier hashing', () => {
       new Map<string, unknown>([
         ['remote_id_hash', 'a1b2c3d4'],
         ['native_handle', 42],
+        ['mac', 'aa-bb-cc-dd-ee-0f'],
         ['device_name', 'Living room KM8 II'],
         ['central_last_scan_adv_name', 'Bob'],
         ['rssi', -60],
@@ -367,6 +378,7 @@ describe('crash identifier hashing', () => {
     expect(Object.fromEntries(safe)).toEqual({
       remote_id_hash: privacy.hash('a1b2c3d4'),
       native_handle_hash: privacy.hash('42'),
+      mac_hash: privacy.hash('AA:BB:CC:DD:EE:0F'),
       rssi: -60,
       device_model: 'km8ii',
       error: `lost ${mac}`,

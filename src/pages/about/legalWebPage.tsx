@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppLog, describeError } from '../../core';
 import { GuideUrlPolicy } from '../../service';
 import {
@@ -52,9 +52,11 @@ function FileIcon() {
 /**
  * A legal document's web page ("/legal_webview") from the environment's web server, in a frame
  * that runs no scripts and lives in an origin of its own: it reaches nothing of the app. Only the
- * document itself is shown: a link to another origin is refused by the frame policy before any
- * request goes out, and any other navigation of the frame brings the document back. A document
- * that cannot be loaded shows the error view, with a retry and the way to the built-in page.
+ * document itself is shown: the frame policy is in place before the frame's first load, a link or
+ * redirect to another origin is refused by it before any request goes out, and any other
+ * navigation of the frame brings the document back. A document that cannot be loaded, or whose
+ * own load leads elsewhere, shows the error view once, with a retry and the way to the built-in
+ * page.
  */
 export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly title: string }) {
   const l10n = useStateL10n();
@@ -67,21 +69,23 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
     const address = legalWebUrl(config.webBaseUrl, locale, props.kind);
     return { config, address, allowed: GuideUrlPolicy.forEnvironment(config).isAllowed(address) };
   });
-  const [loading, setLoading] = useState(page.allowed);
-  const [hasError, setHasError] = useState(!page.allowed);
-  const [visit, setVisit] = useState(0);
-  const loads = useRef(0);
+  const [probeFailed, setProbeFailed] = useState(false);
+  const frame = useFrameNavigationGuard(
+    page.allowed,
+    [page.config.apiBaseUrl, page.config.webBaseUrl],
+    'LegalWeb',
+    () => AppLog.info(`WebView 加载完成: ${page.address}`),
+  );
+  const hasError = !page.allowed || probeFailed || frame.failed;
+  const loading = !hasError && !frame.shown;
 
   useEffect(() => {
     AppLog.info(`加载法律文档: ${page.address}`);
     if (!page.allowed) AppLog.warning(`[LegalWeb] 已拒绝加载: ${page.address}`);
   }, [page]);
-  useFrameNavigationGuard(page.allowed, [page.config.apiBaseUrl, page.config.webBaseUrl], 'LegalWeb', () => {
-    loads.current = 0;
-    setVisit((n) => n + 1);
-  });
 
-  // The frame tells no load errors; a plain request for the document does.
+  // The frame tells no load errors; a plain request for the document does. It follows no
+  // redirect: the document is shown only from its own address.
   useEffect(() => {
     if (!page.allowed || hasError) return;
     let live = true;
@@ -90,6 +94,7 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
       mode: 'no-cors',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
+      redirect: 'error',
       signal: probe.signal,
     })
       .then((response) => {
@@ -98,8 +103,7 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
       .catch((error: unknown) => {
         if (!live) return;
         AppLog.error(`WebView 加载失败: ${describeError(error)}`);
-        setHasError(true);
-        setLoading(false);
+        setProbeFailed(true);
       });
     return () => {
       live = false;
@@ -107,24 +111,9 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
     };
   }, [page, hasError]);
 
-  const onFrameLoad = () => {
-    loads.current += 1;
-    if (loads.current > 1) {
-      // The frame went somewhere other than the document (a link on its own server): back to it.
-      AppLog.warning('[LegalWeb] 已阻止跳转: 文档内链接');
-      loads.current = 0;
-      setVisit((n) => n + 1);
-      return;
-    }
-    setLoading(false);
-    AppLog.info(`WebView 加载完成: ${page.address}`);
-  };
-
   const retry = () => {
-    loads.current = 0;
-    setHasError(false);
-    setLoading(true);
-    setVisit((n) => n + 1);
+    setProbeFailed(false);
+    frame.retry();
   };
   const openBuiltIn = () => {
     close();
@@ -168,17 +157,20 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
           </div>
         ) : (
           <>
-            <iframe
-              key={visit}
-              className={styles.frame}
-              title={props.title || documentName}
-              src={page.address}
-              sandbox=""
-              referrerPolicy="no-referrer"
-              allow=""
-              data-testid="LegalWebPage:frame"
-              onLoad={onFrameLoad}
-            />
+            {frame.ready ? (
+              <iframe
+                key={frame.visit}
+                ref={frame.frameRef}
+                className={styles.frame}
+                title={props.title || documentName}
+                src={page.address}
+                sandbox=""
+                referrerPolicy="no-referrer"
+                allow=""
+                data-testid="LegalWebPage:frame"
+                onLoad={frame.onLoad}
+              />
+            ) : null}
             {loading ? (
               <div className={styles.overlay} data-testid="LegalWebPage:loading">
                 <AppLoadingIndicator />

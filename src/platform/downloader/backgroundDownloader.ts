@@ -1,4 +1,6 @@
 import type { AppFileSystem } from '../files/fileSystem';
+import type { AddressCheck } from './checkedFetch';
+import type { TransferLimits } from './downloadTransfer';
 
 /** The status codes the background downloader reports, as it numbers them. */
 export const DownloadTaskStatus = Object.freeze({
@@ -43,6 +45,13 @@ export interface EnqueueRequest {
   readonly saveInPublicStorage: boolean;
   readonly timeoutMs: number;
   readonly allowCellular: boolean;
+  /**
+   * Judges each address the transfer would reach, every redirect's target and the final one
+   * included; a refused one fails the task before anything is sent to it or read from it.
+   */
+  readonly checkAddress?: AddressCheck;
+  /** The file's announced size: the transfer fails as soon as more bytes arrive. */
+  readonly maxBytes?: number;
 }
 
 /** Runs in the downloader's own task, outside the UI thread: it can only post messages. */
@@ -78,6 +87,7 @@ interface SimulatedTask {
   filename: string;
   savedDir: string;
   aborted: boolean;
+  limits: TransferLimits;
 }
 
 export interface SimulatedDownloaderOptions {
@@ -87,7 +97,11 @@ export interface SimulatedDownloaderOptions {
    * Fetches a task's bytes, reporting the fraction received; when given, each new task runs by
    * itself (the browser). Without it tasks wait until a test reports for them.
    */
-  readonly fetchBytes?: (url: string, onProgress: (fraction: number) => void) => Promise<Uint8Array>;
+  readonly fetchBytes?: (
+    url: string,
+    onProgress: (fraction: number) => void,
+    limits: TransferLimits,
+  ) => Promise<Uint8Array>;
 }
 
 /**
@@ -135,6 +149,10 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
       status: DownloadTaskStatus.enqueued,
       progress: 0,
     });
+    task.limits = {
+      ...(request.checkAddress ? { check: request.checkAddress } : {}),
+      ...(request.maxBytes !== undefined ? { maxBytes: request.maxBytes } : {}),
+    };
     if (this.options.fetchBytes) void this.run(task, this.options.fetchBytes);
     return task.taskId;
   }
@@ -172,6 +190,7 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
     const at = this.tasks.indexOf(old);
     this.tasks.splice(at, 1);
     const task = this.addTask({ ...old, status: DownloadTaskStatus.running });
+    task.limits = old.limits;
     if (this.options.fetchBytes) void this.run(task, this.options.fetchBytes);
     return task.taskId;
   }
@@ -215,12 +234,16 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
     let reported = -1;
     try {
       this.report(task.taskId, DownloadTaskStatus.running, 0);
-      const bytes = await fetchBytes(task.url, (fraction) => {
-        const step = Math.floor(Math.min(1, Math.max(0, fraction)) * 10) * 10;
-        if (task.aborted || step === reported || step >= 100) return;
-        reported = step;
-        this.report(task.taskId, DownloadTaskStatus.running, step);
-      });
+      const bytes = await fetchBytes(
+        task.url,
+        (fraction) => {
+          const step = Math.floor(Math.min(1, Math.max(0, fraction)) * 10) * 10;
+          if (task.aborted || step === reported || step >= 100) return;
+          reported = step;
+          this.report(task.taskId, DownloadTaskStatus.running, step);
+        },
+        task.limits,
+      );
       if (task.aborted) return;
       await this.complete(task.taskId, bytes);
     } catch {
@@ -237,6 +260,7 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
       filename: fields.filename,
       savedDir: fields.savedDir,
       aborted: false,
+      limits: {},
     };
     this.tasks.push(task);
     return task;

@@ -8,6 +8,7 @@ import { MethodChannelRegistry } from '../../platform/channels/methodChannel';
 import { SIMULATED_DEVICE_INFO } from '../../platform/device-info/deviceInfo';
 import { SIMULATED_PACKAGE_INFO, SimulatedPackageInfoSource } from '../../platform/device-info/packageInfo';
 import { SimulatedBackgroundDownloader } from '../../platform/downloader/backgroundDownloader';
+import { fetchDownload } from '../../platform/downloader/downloadTransfer';
 import { PortNameRegistry } from '../../platform/downloader/portNames';
 import { SimulatedAppDirectories } from '../../platform/files/appDirectories';
 import { MemoryFileSystem } from '../../platform/files/fileSystem';
@@ -77,6 +78,8 @@ export interface UpdateRigOptions {
   readonly installer?: SimulatedInstallerOptions;
   /** Runs downloads in the background downloader (initialised and enabled). */
   readonly background?: boolean;
+  /** The background downloader's tasks transfer from the server on their own (else a test drives them). */
+  readonly transfer?: boolean;
 }
 
 export const UPDATE_DIR = '/data/com.vorlane.home/documents/updates';
@@ -91,7 +94,10 @@ export async function startUpdateRig(options: UpdateRigOptions = {}): Promise<Up
   });
   const installer = installSimulatedInstallerChannel(channels, options.installer);
   const files = new MemoryFileSystem();
-  const downloader = new SimulatedBackgroundDownloader({ files });
+  const downloader = new SimulatedBackgroundDownloader({
+    files,
+    ...(options.transfer ? { fetchBytes: fetchDownload } : {}),
+  });
   const permissions = SimulatedPermissions.allGranted();
   const store = new SimulatedStoreInAppUpdate();
   const preferences = await new InMemoryPreferencesStore().getInstance();

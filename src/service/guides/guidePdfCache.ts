@@ -158,6 +158,7 @@ export class GuidePdfCache {
     const { files, preferences, http } = this.deps;
     const response = await http.get<Uint8Array>(url, {
       responseType: 'bytes',
+      policy: this.deps.policy,
       maxResponseBytes: this.maxBytes,
       onReceiveProgress: (received, total) => {
         for (const listener of [...listeners]) listener({ received, total });

@@ -58,6 +58,8 @@ export interface ScriptedReply {
   /** A JSON value, or a text sent as is. */
   readonly body: unknown;
   readonly contentType?: string;
+  /** More reply headers ("location" of a redirect). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The keys of a feedback record, in their order. */
@@ -276,9 +278,11 @@ export class FakeMakerApi {
     const query = new URL(request.target, 'http://fake.invalid').searchParams;
     const scripted = this.scripted.get(`${method} ${path}`)?.shift();
     if (scripted) {
-      return typeof scripted.body === 'string'
-        ? textReply(scripted.status, scripted.body, scripted.contentType)
-        : jsonReply(scripted.status, scripted.body);
+      const reply =
+        typeof scripted.body === 'string'
+          ? textReply(scripted.status, scripted.body, scripted.contentType)
+          : jsonReply(scripted.status, scripted.body);
+      return { ...reply, headers: { ...reply.headers, ...scripted.headers } };
     }
     const only = (wanted: string, answer: () => FakeHttpResponse | Promise<FakeHttpResponse>) =>
       method === wanted ? answer() : refused(405, `不支持的请求方法: ${method}`);

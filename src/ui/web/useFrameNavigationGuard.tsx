@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLog } from '../../core/appLog';
 import { guardFrameNavigation } from './frameNavigationGuard.browser';
 
@@ -12,30 +12,131 @@ function originsOf(urls: readonly string[]): string[] {
   });
 }
 
+/** A guarded frame's state and handlers, for the page that shows it. */
+export interface GuardedFrame {
+  /** The guard is in place: only now may the frame be given its address. */
+  readonly ready: boolean;
+  /** The frame element's key: each new value loads the document afresh. */
+  readonly visit: number;
+  /** The document shows in the current visit. */
+  readonly shown: boolean;
+  /** The document cannot be shown: its own load was blocked, or it kept moving the frame away. */
+  readonly failed: boolean;
+  /** The frame element's ref: tells each visit's element, and the user's moves from the document's own. */
+  readonly frameRef: (element: HTMLIFrameElement | null) => void;
+  /** The frame's load handler. */
+  onLoad(): void;
+  /** Loads the document once more (the user's retry). */
+  retry(): void;
+}
+
 /**
  * While `active`, frames of the page may load and navigate only to the origins of `allowedUrls`
- * (the document-wide frame policy of `guardFrameNavigation`); a navigation the policy blocks is
- * logged under `tag` and reported to `onBlocked`, which puts the page's document back.
+ * (the document-wide frame policy of `guardFrameNavigation`), and the page's frame shows only
+ * its document. The policy is in place before the frame's first navigation: the frame gets its
+ * address only once `ready`. A navigation the policy blocks is logged under `tag`. When it is
+ * the document's own load (a redirect to another origin), the frame `failed` at once, with no
+ * new try. When the document showed and then went elsewhere (a link, a load on its own server),
+ * it is put back; a document that moves away again without the user touching the frame since
+ * it was put back has `failed` too, so a page that moves itself never loads in a loop.
  */
 export function useFrameNavigationGuard(
   active: boolean,
   allowedUrls: readonly string[],
   tag: string,
-  onBlocked: () => void,
-): void {
-  const blocked = useRef(onBlocked);
-  blocked.current = onBlocked;
+  onShown?: () => void,
+): GuardedFrame {
+  const shownCallback = useRef(onShown);
+  shownCallback.current = onShown;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [ready, setReady] = useState(false);
+  const [visit, setVisit] = useState(0);
+  const [shown, setShown] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // What happened in the current visit, read by handlers that run outside React's render.
+  // `blocked` also holds from a put-back until the new frame element is there, so that a late
+  // event of the old element counts for nothing.
+  const run = useRef({ loads: 0, blocked: false, touched: false, unprompted: 0 });
+  const nextUnprompted = useRef(0);
   const key = allowedUrls.join(' ');
+
+  const frameRef = useCallback((element: HTMLIFrameElement | null) => {
+    if (element === null || element === frame.current) return;
+    frame.current = element;
+    run.current = { loads: 0, blocked: false, touched: false, unprompted: nextUnprompted.current };
+  }, []);
+
+  const putBack = useCallback((unprompted: number) => {
+    run.current.blocked = true;
+    nextUnprompted.current = unprompted;
+    setShown(false);
+    setVisit((n) => n + 1);
+  }, []);
+
+  const moved = useCallback(() => {
+    const state = run.current;
+    const unprompted = state.touched ? 0 : state.unprompted + 1;
+    if (unprompted > 1) {
+      AppLog.warning(`[${tag}] 页面反复自行跳转，停止加载`);
+      state.blocked = true;
+      setFailed(true);
+      return;
+    }
+    putBack(unprompted);
+  }, [tag, putBack]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the address list.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     guardFrameNavigation(originsOf(allowedUrls));
+    setReady(true);
+  }, [active, key]);
+
+  useEffect(() => {
+    if (!active) return;
     const onViolation = (event: SecurityPolicyViolationEvent) => {
       if (!event.effectiveDirective.startsWith('frame-src')) return;
       AppLog.warning(`[${tag}] 已阻止跳转: ${event.blockedURI}`);
-      blocked.current();
+      const state = run.current;
+      if (state.blocked) return;
+      if (state.loads === 0) {
+        // The document's own load went to another origin: trying it again would only repeat that.
+        state.blocked = true;
+        setFailed(true);
+        return;
+      }
+      moved();
+    };
+    // The page's window loses the focus to the frame when the user touches the frame.
+    const onBlur = () => {
+      if (frame.current && document.activeElement === frame.current) run.current.touched = true;
     };
     document.addEventListener('securitypolicyviolation', onViolation);
-    return () => document.removeEventListener('securitypolicyviolation', onViolation);
-  }, [active, key, tag]);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      document.removeEventListener('securitypolicyviolation', onViolation);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [active, tag, moved]);
+
+  const onLoad = useCallback(() => {
+    const state = run.current;
+    // The load that follows a blocked navigation is the browser's own error page.
+    if (state.blocked) return;
+    state.loads += 1;
+    if (state.loads === 1) {
+      setShown(true);
+      shownCallback.current?.();
+      return;
+    }
+    AppLog.warning(`[${tag}] 已阻止跳转: 文档内链接`);
+    moved();
+  }, [tag, moved]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    putBack(0);
+  }, [putBack]);
+
+  return { ready: active && ready, visit, shown, failed, frameRef, onLoad, retry };
 }
