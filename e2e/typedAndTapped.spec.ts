@@ -252,3 +252,37 @@ test.describe('taps on a sheet option end with the sheet', () => {
     });
   }
 });
+
+test('KM8 II: a rename to a name another configuration has is refused, and both stay listed', async ({
+  page,
+}) => {
+  await startApp(page, { open: 'connect:km8ii', query: 'sim.km8ii.peqConfigs=0:Alpha,3:Beta' });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
+  await expect(peqSwitch).toBeEnabled();
+  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
+  await page.getByTestId('DeviceDetailPeqMore').click();
+  const items = page.getByTestId(/^PEQConfigItem:/);
+  await expect(items).toHaveCount(2);
+  await items.filter({ hasText: 'Beta' }).getByRole('button', { name: 'Edit' }).click();
+  await page.getByTestId('PEQConfigDialog:name').fill('Alpha');
+  await page.getByTestId('PEQConfigDialog:confirm').click();
+  await expect(page.getByText('A configuration named "Alpha" already exists')).toBeVisible();
+  await expect(page.getByTestId('PEQConfigDialog:rename')).toBeVisible();
+  await page.getByTestId('PEQConfigDialog:cancel').click();
+  await expect(page.getByTestId('PEQConfigDialog:rename')).toHaveCount(0);
+  const deviceNames = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          vorlaneSimulator: { km8ii: { firmware: { peq: { configs: { name: string }[] } } } };
+        }
+      ).vorlaneSimulator.km8ii.firmware.peq.configs.map((c) => c?.name),
+    );
+  expect((await deviceNames()).filter(Boolean)).toEqual(['Alpha', 'Beta']);
+  await expect(items).toHaveCount(2);
+  await expect(items.filter({ hasText: 'Beta' })).toHaveCount(1);
+});
