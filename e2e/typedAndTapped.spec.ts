@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startApp } from './appPages';
+import { snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimFilter {
@@ -285,4 +285,53 @@ test('KM8 II: a rename to a name another configuration has is refused, and both 
   expect((await deviceNames()).filter(Boolean)).toEqual(['Alpha', 'Beta']);
   await expect(items).toHaveCount(2);
   await expect(items.filter({ hasText: 'Beta' })).toHaveCount(1);
+});
+
+test('LW6: while a computer holds the PEQ the AutoEQ wizard locks its apply with the PEQ tab notice', async ({
+  page,
+}) => {
+  await openDetail(page, 'lw6');
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  await page.getByTestId('DeviceDetailAutoEq').click();
+  const wizard = page.getByTestId('AutoEqWizardPage');
+  await wizard.locator('[data-testid$=":headphone"]').click();
+  await wizard.getByTestId('AutoEqDeviceType:next').click();
+  await wizard.getByTestId('AutoEqSourceFile:skip').click();
+  await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
+  await wizard.getByTestId('AutoEqTargetFile:next').click();
+  await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
+  const apply = wizard.getByTestId('AutoEqApply');
+  await expect(apply).toBeEnabled();
+
+  const hold = (on: boolean) =>
+    page.evaluate(
+      (value) =>
+        (
+          window as unknown as { vorlaneSimulator: { lw6: { setHostControl(on: boolean): void } } }
+        ).vorlaneSimulator.lw6.setHostControl(value),
+      on,
+    );
+  const writes = () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as { vorlaneSimulator: { lw6: { modern: { received: number[] } } } }
+        ).vorlaneSimulator.lw6.modern.received.filter((c) => c === 310).length,
+    );
+  await hold(true);
+  const notice = wizard.getByRole('note');
+  await expect(notice).toHaveText(
+    'Please close VORLANE Home Web / VORLANE Studio on your computer first, then adjust PEQ in this app.',
+  );
+  await expect(apply).toBeDisabled();
+  await snap(page, 'autoeq-apply-host-control');
+  const before = await writes();
+  await apply.click({ force: true });
+  await page.clock.fastForward(1000);
+  await expect(wizard).toBeVisible();
+  expect(await writes()).toBe(before);
+
+  await hold(false);
+  await expect(notice).toHaveCount(0);
+  await expect(apply).toBeEnabled();
 });
