@@ -335,3 +335,27 @@ test('LW6: while a computer holds the PEQ the AutoEQ wizard locks its apply with
   await expect(notice).toHaveCount(0);
   await expect(apply).toBeEnabled();
 });
+
+test('Traditional Chinese: the AutoEQ wizard calls a speaker 喇叭 on its first pages', async ({ page }) => {
+  await startApp(page, { open: 'connect:lw6', prefs: { user_locale: 'zh_Hant' } });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+  await page
+    .getByTestId(/^DeviceDetailNav:/)
+    .nth(1)
+    .click();
+  await page.getByTestId('DeviceDetailAutoEq').click();
+  const wizard = page.getByTestId('AutoEqWizardPage');
+  const shown = () => wizard.locator('[aria-hidden="false"]').innerText();
+  await expect(wizard).toHaveAttribute('data-step', '0');
+  const first = await shown();
+  await wizard.locator('[data-testid$=":speaker"]').click();
+  await wizard.getByTestId('AutoEqDeviceType:next').click();
+  await expect(wizard).toHaveAttribute('data-step', '1');
+  const second = await shown();
+  for (const text of [first, second]) {
+    expect(text).toContain('喇叭');
+    expect(text).not.toContain('音箱');
+  }
+});

@@ -595,7 +595,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   curveDifficultToFit: '目前曲線擬合難度較高，可嘗試降低最大增益或調整目標曲線。',
   resultConstrainedByPreamp: '結果已依裝置前級限制收斂。',
   lowerGainAndRetry: '請降低最大增益，或減小低頻/高頻增強、傾斜和目標曲線幅度後重試。',
-  chooseDeviceTypeHint: '選擇要校準的裝置類型：耳機或音箱。',
+  chooseDeviceTypeHint: '選擇要校準的裝置類型：耳機或喇叭。',
   personalListeningCalibration: '個人聆聽裝置校準',
   stereoSpeakerCalibration: '立體聲喇叭校準',
   headphones: '耳機',
