@@ -61,9 +61,10 @@ test.describe('shared dialogs', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('the numeric dialog filters letters, clamps 25 dB to 12 and gives nothing for "-"', async ({
+  test('the numeric dialog filters letters, clamps 25 dB to 12, refuses "-" and reads "-3,5"', async ({
     page,
   }) => {
+    await page.clock.install();
     await openScene(page, 'number');
     await openModal(page);
     const field = page.getByTestId('UnifiedDialogs:Gain:field');
@@ -77,7 +78,13 @@ test.describe('shared dialogs', () => {
     await openModal(page);
     await page.keyboard.type('-');
     await page.keyboard.press('Enter');
-    await expect(log(page)).toContainText('number=none');
+    await expect(page.getByRole('alert')).toHaveText('Enter a number');
+    await page.keyboard.type('3,5');
+    // Past the tap guard's window of the refused confirm.
+    await page.clock.fastForward(500);
+    await page.getByTestId('UnifiedDialogs:Gain:confirm').click();
+    await expect(log(page)).toContainText('number=-3.5');
+    await expect(log(page)).not.toContainText('number=none');
   });
 
   test('the browser Back button closes the dialog on top and leaves the page', async ({ page }) => {

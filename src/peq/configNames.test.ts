@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uniqueConfigName, unnamedConfigName, validateConfigName } from './configNames';
+import { isConfigNameTaken, uniqueConfigName, unnamedConfigName, validateConfigName } from './configNames';
 
 describe('the configuration name rule', () => {
   it.each<[string, string | undefined]>([
@@ -56,5 +56,25 @@ describe('names the app makes', () => {
     expect(unnamedConfigName(2)).toBe('Config2');
     expect(unnamedConfigName(-1)).toBe('Config0');
     expect(validateConfigName(unnamedConfigName(10)).isValid).toBe(true);
+  });
+});
+
+describe('a rename to a taken name', () => {
+  const configs = [
+    { id: 'u1', name: 'Alpha' },
+    { id: 'Beta', name: 'Beta' },
+    { id: 'Gamma', name: 'Delta' },
+  ];
+
+  it.each<[string, string, boolean]>([
+    ['Alpha', 'Beta', true],
+    [' Alpha ', 'Beta', true],
+    ['Gamma', 'Beta', true],
+    ['alpha', 'Beta', false],
+    ['Omega', 'Beta', false],
+    ['Gamma', 'Gamma', false],
+    ['Beta', 'Beta', false],
+  ])('%j for %s is taken: %s', (name, ownId, taken) => {
+    expect(isConfigNameTaken(name, configs, ownId)).toBe(taken);
   });
 });

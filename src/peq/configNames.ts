@@ -44,6 +44,16 @@ export interface NamedConfig {
 }
 
 /**
+ * Whether another configuration than `ownId` already has the trimmed name as its name or id. The
+ * device's list is matched to the stored one by name, so two configurations with one name would
+ * fold into one.
+ */
+export function isConfigNameTaken(name: string, configs: readonly NamedConfig[], ownId: string): boolean {
+  const trimmed = name.trim();
+  return configs.some((c) => c.id !== ownId && (c.id.trim() === trimmed || c.name.trim() === trimmed));
+}
+
+/**
  * A free name for a new configuration: the trimmed wish when no configuration has it as id or
  * name, else the wish followed by the smallest number 1 to 999 that makes it free ("Rock1",
  * "Rock2", …), the wish shortened so that the result keeps 15 characters. Comparisons are exact

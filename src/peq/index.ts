@@ -16,7 +16,7 @@
 export type { AutoEqApplyResult } from './autoEqApply';
 export { filtersOf } from './bandEdit';
 export { syncCombinedPeqState } from './combinedPeqSelection';
-export { validateConfigName } from './configNames';
+export { isConfigNameTaken, validateConfigName } from './configNames';
 export { deviceCapabilitiesFor } from './peqCapabilities';
 export { switchConfigTookEffect } from './peqConfigList';
 export { PeqCurveCalculator } from './peqCurveCalculator';

@@ -199,6 +199,8 @@ describe('renaming', () => {
     ['Rock Star', '名称仅允许英文与数字'],
     ['Abcdefghijklmnop', '名称最多15个字符'],
     ['Rock_1', '名称仅允许英文与数字'],
+    // The device's list is matched by name: a second "A" would fold into the first.
+    [' A ', '名称已存在'],
   ])('refuses %s with %s', async (name, message) => {
     const { service, session, calls, callbacks } = await serviceFor(
       DeviceModeType.km8ii,

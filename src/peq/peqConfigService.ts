@@ -3,7 +3,7 @@ import { describeError, RangeError as OutOfRangeError, UnsupportedError } from '
 import { DeviceCatalog, type PeqCapability } from '../model/deviceCatalog';
 import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import { type PEQConfigModel, RenameConfigResult, SwitchConfigResult } from '../model/peqRecords';
-import { validateConfigName } from './configNames';
+import { isConfigNameTaken, validateConfigName } from './configNames';
 import type { DeviceStateAdapter } from './deviceStateAdapter';
 import { deviceSlotOf } from './peqDeviceIntake';
 import type { PEQRepository } from './peqRepository';
@@ -205,6 +205,11 @@ export class PeqConfigService {
       if (!check.isValid) {
         this.log.warning(`${TAG}重命名失败，${check.message ?? ''}`);
         callbacks.onError?.(check.message ?? '名称无效');
+        return RenameConfigResult.invalidName;
+      }
+      if (isConfigNameTaken(trimmed, configs, configId)) {
+        this.log.warning(`${TAG}重命名失败，名称已存在: ${trimmed}`);
+        callbacks.onError?.('名称已存在');
         return RenameConfigResult.invalidName;
       }
       if (this.adapter.canOperatePeq()) {

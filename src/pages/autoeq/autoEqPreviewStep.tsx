@@ -31,6 +31,8 @@ export interface AutoEqPreviewStepProps {
   readonly hints: readonly string[];
   readonly generating: boolean;
   readonly onApply: (() => void) | undefined;
+  /** Shown over the apply button while it is locked (a computer holds the PEQ control). */
+  readonly applyNotice?: string | undefined;
 }
 
 /** The preview's four layer switches; all on when the page's state is made. */
@@ -248,6 +250,11 @@ export function AutoEqPreviewStep(props: AutoEqPreviewStepProps) {
           </tbody>
         </table>
       </div>
+      {props.applyNotice ? (
+        <p className={styles.applyNotice} role="note">
+          {props.applyNotice}
+        </p>
+      ) : null}
       <div className={styles.paneFooter}>
         <AppButton label={l10n.applyFilters} fullWidth testKey="AutoEqApply" onPress={props.onApply} />
       </div>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppLog, Provider } from '../../core';
 import {
   type ImportedResponseFile,
@@ -156,6 +156,17 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
   );
   const state = wizard.state;
   const f = useListenable(state.changes, () => state.state);
+  // While a computer holds the PEQ control the apply is locked, as the PEQ tab's controls are.
+  const hostControlled = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        const listener = logic.addListener(onChange);
+        return () => listener.dispose();
+      },
+      [logic],
+    ),
+    () => logic.hostControlDisabled,
+  );
   // The system's back goes one page back too, as the header's does; from the first page it closes.
   usePopGuard(() => {
     if (state.state.step <= 0) return true;
@@ -243,7 +254,8 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
       message={f.message}
       hints={f.hints}
       generating={f.generating}
-      onApply={hasResult(f) ? () => void state.applyResults() : undefined}
+      onApply={hasResult(f) && !hostControlled ? () => void state.applyResults() : undefined}
+      applyNotice={hostControlled ? l10n.hostControlWarning : undefined}
     />,
   );
 

@@ -92,6 +92,8 @@ export interface AutoEqWizardTexts {
 
 /** What the wizard needs of the device's PEQ controller. */
 export interface AutoEqWizardPeq {
+  /** A computer holds the PEQ control: nothing is applied meanwhile. */
+  readonly hostControlDisabled?: boolean;
   applyAutoEqResult(result: AutoEqResult, preampName?: string): Promise<AutoEqApplyResult>;
   applyAutoEqResultToChannel(
     result: AutoEqResult,
@@ -496,7 +498,7 @@ export class AutoEqWizardState {
 
   /** Applies the result (both speaker channels in turn) and closes the wizard; nothing without a result. */
   async applyResults(): Promise<void> {
-    if (this.applying) return;
+    if (this.applying || this.deps.peq.hostControlDisabled) return;
     const f = this.fields;
     const texts = this.deps.texts();
     const report = (outcome: AutoEqApplyResult) => {

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { AppLog } from '../../core';
 import type { PEQConfigModel } from '../../model';
-import type { PEQLogic } from '../../peq';
+import { isConfigNameTaken, type PEQLogic } from '../../peq';
 import {
   type AppLocalizations,
   DEFAULT_TAP_INTERVAL_MS,
@@ -48,6 +48,8 @@ interface EditDialogProps {
   readonly initialDescription: string;
   /** Runs with the trimmed name (none when a rename keeps the name) and description. */
   readonly onConfirm: (name: string | undefined, description: string) => void;
+  /** A rename's check that no other configuration has the name already. */
+  readonly isTaken?: (name: string) => boolean;
 }
 
 /** The add and rename dialog: a name of letters and digits (at most 15) and a description. */
@@ -70,6 +72,10 @@ function ConfigEditDialog(props: EditDialogProps) {
     }
     const changed = edited && trimmed !== props.initialName.trim();
     if (changed && !nameAccepted(trimmed, l10n)) return;
+    if (changed && props.isTaken?.(trimmed)) {
+      showWarningToast(l10n.configNameTaken(trimmed), l10n.invalidName);
+      return;
+    }
     props.onConfirm(changed ? trimmed : undefined, description.trim());
     close();
   };
@@ -163,6 +169,7 @@ export function showRenameConfigDialog(logic: PEQLogic, config: PEQConfigModel):
       mode="rename"
       initialName={config.name}
       initialDescription={placeholder ? '' : config.description}
+      isTaken={(name) => isConfigNameTaken(name, logic.repository.getConfigs(logic.deviceId), config.id)}
       onConfirm={(name, description) => {
         const kept = placeholder && description === '' ? config.description : description;
         void logic.updateConfig(config.id, kept, name);

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   filterNumberText,
@@ -15,6 +16,8 @@ describe('numeric input', () => {
     ['-3dB', false, '3'],
     ['1e5', true, '15'],
     ['+4', true, '4'],
+    ['-3,5 dB', true, '-3,5'],
+    ['12,5', false, '12,5'],
     ['１２', true, ''],
   ])('filters %j (negative %s) to %j', (typed, negative, kept) => {
     expect(filterNumberText(typed, negative)).toBe(kept);
@@ -36,6 +39,43 @@ describe('numeric input', () => {
     ['30000', 20, 20000, 20000],
   ])('%j in [%d, %d] gives %j', (text, min, max, result) => {
     expect(numberInputResult(text, min, max)).toBe(result);
+  });
+
+  // A comma is the decimal separator many keyboards type; one separator at most, of either kind.
+  it.each([
+    ['0.7', 0.7],
+    ['0,7', 0.7],
+    ['-3,5', -3.5],
+    ['+3,5', 3.5],
+    ['1000,5', 1000.5],
+    [',5', 0.5],
+    ['12,', 12],
+    ['1,000.5', undefined],
+    ['1.000,5', undefined],
+    ['1,2,3', undefined],
+    ['1.2.3', undefined],
+    [',', undefined],
+    ['-,', undefined],
+    ['1,-2', undefined],
+  ])('reads %j as %j', (text, value) => {
+    expect(parseRealNumber(text)).toBe(value);
+  });
+
+  it('reads any typed text as one finite number or none, a comma exactly as a point', () => {
+    const typed = fc.oneof(
+      fc.string(),
+      fc.array(fc.constantFrom('0', '7', '9', '.', ',', '-', '+', 'e', ' ')).map((cs) => cs.join('')),
+    );
+    fc.assert(
+      fc.property(typed, fc.boolean(), (text, negative) => {
+        const kept = filterNumberText(text, negative);
+        const value = parseRealNumber(kept);
+        if (value === undefined) return;
+        expect(Number.isFinite(value)).toBe(true);
+        expect(parseRealNumber(kept.replace(',', '.'))).toBe(value);
+        expect(kept.split(/[.,]/).length).toBeLessThanOrEqual(2);
+      }),
+    );
   });
 
   it('writes the initial value with the given number of decimals', () => {

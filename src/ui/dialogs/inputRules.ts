@@ -3,18 +3,25 @@
  * clamping and trimming.
  */
 
-/** Keeps only digits and points, and minus signs when negative numbers are allowed. */
+/**
+ * Keeps only digits, points and commas, and minus signs when negative numbers are allowed. The
+ * comma stays because many phone keyboards type it as the decimal separator.
+ */
 export function filterNumberText(text: string, allowNegative: boolean): string {
-  return text.replace(allowNegative ? /[^0-9.-]/g : /[^0-9.]/g, '');
+  return text.replace(allowNegative ? /[^0-9.,-]/g : /[^0-9.,]/g, '');
 }
 
-const REAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const REAL_NUMBER = /^[+-]?(\d+[.,]?\d*|[.,]\d+)([eE][+-]?\d+)?$/;
 
-/** A real number written in decimal ("12", "-0.5", ".5", "5."), or undefined. */
+/**
+ * A real number written in decimal ("12", "-0.5", ".5", "5."), with a point or a comma as its one
+ * decimal separator ("0,7"), or undefined. A second separator ("1,000.5", "1.2.3") makes the text
+ * unreadable rather than a guess at grouping.
+ */
 export function parseRealNumber(text: string): number | undefined {
   const trimmed = text.trim();
   if (!REAL_NUMBER.test(trimmed)) return undefined;
-  const value = Number(trimmed);
+  const value = Number(trimmed.replace(',', '.'));
   return Number.isFinite(value) ? value : undefined;
 }
 

@@ -90,11 +90,29 @@ describe('UnifiedDialogs', () => {
     ['25', '25', 12],
     ['-30', '-30', -12],
     ['4a.5dB', '4.5', 4.5],
-    ['-', '-', undefined],
-    ['.', '.', undefined],
+    ['-3,5', '-3,5', -3.5],
   ])('a gain entry typed %j shows %j and gives %j', async (typed, shown, result) => {
     expect(await enter(gain, typed)).toEqual({ shown, result });
   });
+
+  it.each(['-', '.', '', '1,000.5', '1.2.3', '--1'])(
+    'refuses %j in the dialog with a word and gives nothing until a number is typed',
+    async (typed) => {
+      const kit = renderKit();
+      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, gain));
+      const field = screen.getByTestId('UnifiedDialogs:Gain:field') as HTMLInputElement;
+      fireEvent.change(field, { target: { value: typed } });
+      fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:confirm'));
+      expect(screen.getByRole('alert').textContent).toBe('Enter a number');
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(openDialogs()).toBe(1);
+      fireEvent.change(field, { target: { value: '2,5' } });
+      expect(screen.queryByRole('alert')).toBeNull();
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:confirm'));
+      expect(await result).toBe(2.5);
+    },
+  );
 
   it('drops the minus sign when negatives are not allowed', async () => {
     const frequency = {

@@ -109,15 +109,19 @@ function InputActions(props: { title: string; onConfirm: () => void; onCancel: (
 function NumberInputView(props: NumberInputOptions) {
   const close = useCloseRoute();
   const { tapGuard } = useUiKit().services;
+  const texts = useKitTexts();
   const [text, setText] = useState(() => formatNumberInput(props.initialValue, props.decimals));
   const input = useSelectAllOnOpen(true);
   const labelId = useId();
   const errorId = useId();
   const [error, setError] = useState<string | undefined>(undefined);
   const confirm = () => {
-    const refused = props.aboveMaxMessage !== undefined && isAboveMax(text, props.max);
-    if (refused) setError(props.aboveMaxMessage);
-    else close(numberInputResult(text, props.min, props.max));
+    // A text that is not one number stays in the field with a word, never becomes another number.
+    const result = numberInputResult(text, props.min, props.max);
+    if (result === undefined) setError(texts.enterNumber);
+    else if (props.aboveMaxMessage !== undefined && isAboveMax(text, props.max))
+      setError(props.aboveMaxMessage);
+    else close(result);
   };
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
@@ -235,8 +239,9 @@ export const UnifiedDialogs = {
   },
 
   /**
-   * The entered number clamped to [min, max] (an entry above `max` is refused in the dialog when
-   * `aboveMaxMessage` is given), or none (cancelled, dismissed or not a number).
+   * The entered number clamped to [min, max], or none (cancelled or dismissed). A point or a comma
+   * is the decimal separator; a text that is not a number is refused in the dialog, and so is an
+   * entry above `max` when `aboveMaxMessage` is given.
    */
   showNumberInput(context: UiContext, options: NumberInputOptions): Promise<number | undefined> {
     return context.rootNavigator.push<number>({

@@ -437,6 +437,8 @@ export interface AppLocalizations {
   readonly setVolume: string;
   /** "Enter a volume from {min}–{max}" */
   volumeOutOfRange(min: number, max: number): string;
+  /** "Enter a number" */
+  readonly enterNumber: string;
   /** "Device Restart" */
   readonly deviceRestart: string;
   /** "Set device failed" */
@@ -978,6 +980,8 @@ export interface AppLocalizations {
   readonly filteredFr: string;
   /** "Invalid name" */
   readonly invalidName: string;
+  /** "A configuration named \"{name}\" already exists" */
+  configNameTaken(name: string): string;
   /** "Delete Configuration" */
   readonly deleteConfiguration: string;
   /** "Peaking" */

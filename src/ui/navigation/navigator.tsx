@@ -98,6 +98,9 @@ export function Navigator(props: NavigatorProps) {
               navigator={state}
             />
           ))}
+          {state.tapsShielded ? (
+            <div className={styles.tapShield} aria-hidden="true" data-testid="NavigatorTapShield" />
+          ) : null}
         </div>
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>

@@ -1,4 +1,5 @@
 import { StateError } from '../../core/errors';
+import { DEFAULT_TAP_INTERVAL_MS } from '../tapGuard/tapGuard';
 import { Route, type RouteOptions, type RouteSettings } from './route';
 
 /** Told of every change of a navigator's stack, after the change. */
@@ -54,6 +55,7 @@ export class NavigatorState<C = unknown> {
   private nextId = 1;
   private changes = 0;
   private disposed = false;
+  private shieldTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: NavigatorOptions<C> = {}) {
     this.observers = [...(options.observers ?? [])];
@@ -84,6 +86,15 @@ export class NavigatorState<C = unknown> {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * True for the tap guard's window after a modal route has popped: the view then lays a shield
+   * over every route, so that the rest of a quick series of taps that closed a sheet or dialog
+   * reaches nothing below it (the closing layer itself is gone well before the window ends).
+   */
+  get tapsShielded(): boolean {
+    return this.shieldTimer !== undefined;
   }
 
   /** True when there is a route to go back to. */
@@ -168,6 +179,7 @@ export class NavigatorState<C = unknown> {
     route.setStatus('exiting');
     this.entering.delete(route);
     this.retain(route, undefined, 'exit', route.reverseTransitionMs);
+    if (route.isModal) this.shieldTaps();
     route.complete(result);
     this.tell((o) => o.didPop?.(route, this.current));
     this.changed();
@@ -253,6 +265,7 @@ export class NavigatorState<C = unknown> {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.shieldTimer = undefined;
     for (const route of this.stack) {
       route.setStatus('gone');
       route.complete(undefined);
@@ -296,12 +309,24 @@ export class NavigatorState<C = unknown> {
     });
   }
 
-  private after(ms: number, action: () => void): void {
+  private shieldTaps(): void {
+    if (this.shieldTimer !== undefined) {
+      clearTimeout(this.shieldTimer);
+      this.timers.delete(this.shieldTimer);
+    }
+    this.shieldTimer = this.after(DEFAULT_TAP_INTERVAL_MS, () => {
+      this.shieldTimer = undefined;
+      this.changed();
+    });
+  }
+
+  private after(ms: number, action: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
     }, ms);
     this.timers.add(timer);
+    return timer;
   }
 
   private tell(call: (observer: NavigatorObserver) => void): void {

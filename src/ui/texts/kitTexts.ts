@@ -13,6 +13,8 @@ export interface KitTexts {
   readonly selectAtLeastOneOption: string;
   /** "Please check options to enable (default all checked)": the multi-selection hint line. */
   readonly checkOptionsToEnable: string;
+  /** "Enter a number": the numeric dialog's refusal of a text it cannot read as one. */
+  readonly enterNumber: string;
   /** "Select Input Mode:" */
   readonly selectInputMode: string;
   /** "Select Enabled Input Sources:" */
@@ -33,6 +35,7 @@ export const ENGLISH_KIT_TEXTS: KitTexts = Object.freeze({
   tips: 'Tips',
   selectAtLeastOneOption: 'Please select at least one option',
   checkOptionsToEnable: 'Please check options to enable (default all checked)',
+  enterNumber: 'Enter a number',
   selectInputMode: 'Select Input Mode:',
   selectEnabledInputSources: 'Select Enabled Input Sources:',
   versionInformation: 'Version Information',

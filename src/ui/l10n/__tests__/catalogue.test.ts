@@ -41,6 +41,14 @@ describe('the message catalogue', () => {
     }
   });
 
+  it('calls a speaker by one word in each Chinese table', () => {
+    const uses = (language: Language, word: string) =>
+      [...textsOf(LANGUAGES[language])].filter(([, text]) => text.includes(word)).map(([key]) => key);
+    expect(uses('zhHant', '音箱')).toEqual([]);
+    expect(uses('zhHant', '喇叭')).toEqual(expect.arrayContaining(['chooseDeviceTypeHint', 'speakers']));
+    expect(uses('zh', '喇叭')).toEqual([]);
+  });
+
   it('has no empty text but `name`, and every text with a value inserts it', () => {
     for (const language of ORDER) {
       for (const [key, text] of textsOf(LANGUAGES[language])) {
@@ -615,7 +623,7 @@ describe('the message catalogue', () => {
       'Choose whether you want to calibrate headphones or speakers.',
       '補正する機器タイプを選択します。',
       '보정할 기기 유형을 선택하세요.',
-      '選擇要校準的裝置類型：耳機或音箱。',
+      '選擇要校準的裝置類型：耳機或喇叭。',
       '选择要校准的设备类型：耳机或音箱。',
     ],
     [
