@@ -12,7 +12,12 @@ import { PEQBandModel } from '../model/peqRecords';
 import { ScriptedFilePicker } from '../platform/files/filePicker';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
-import { APO_CONFIG_NO_FILTERS, autoEqGraphicEq, NOT_A_FILTER_FILE } from './__tests__/toolFiles';
+import {
+  APO_CONFIG_NO_FILTERS,
+  AUTOEQ_PARAMETRIC,
+  autoEqGraphicEq,
+  NOT_A_FILTER_FILE,
+} from './__tests__/toolFiles';
 import { logFrequencyGrid } from './autoeq/responseCurveTools';
 import { PeqCurveCalculator } from './peqCurveCalculator';
 import { PEQFileService } from './peqFileService';
@@ -308,10 +313,18 @@ describe('filter file import and export', () => {
     expect(reports).toEqual([`${texts.importFailed}: ${reason}`]);
   });
 
-  it('refuses a graphic-equaliser file given as a target curve by what it is', async () => {
-    const path = await picked('GraphicEQ.txt', autoEqGraphicEq(127));
-    expect(await service.importTargetFile(path)).toBeNull();
-    expect(reports).toEqual([`${texts.importFailed}: ${texts.filterRefusal({ kind: 'graphicEq' })}`]);
+  it.each([
+    [
+      'a graphic-equaliser file of one long line',
+      autoEqGraphicEq(127),
+      texts.filterRefusal({ kind: 'graphicEq' }),
+    ],
+    ['a short graphic-equaliser file', autoEqGraphicEq(20), texts.filterRefusal({ kind: 'graphicEq' })],
+    ['a parametric filter file', AUTOEQ_PARAMETRIC, texts.filterFileAsCurve],
+  ])('refuses %s given as a curve by what it is', async (_, text, reason) => {
+    expect(await service.importTargetFile(await picked('eq.txt', text))).toBeNull();
+    expect(await service.importSourceFRFile(await picked('eq.txt', text))).toBeNull();
+    expect(reports).toEqual([`${texts.importFailed}: ${reason}`, `${texts.importFailed}: ${reason}`]);
   });
 
   it('imports a comma-delimited room measurement and a graph-tool curve as curves', async () => {

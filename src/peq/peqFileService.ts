@@ -22,9 +22,15 @@ import {
   smoothResponse,
 } from './autoeq/responseCurveTools';
 import { ChangeNotifier } from './changeNotifier';
-import { type CurveToFilters, isGraphicEqLine, readFilterFile } from './filterFileReader';
+import { type CurveToFilters, isFilterText, isGraphicEqLine, readFilterFile } from './filterFileReader';
 import type { FilterImportNote } from './filterImportFit';
-import { combinedCurveCsv, filterConfigText, parseResponseCsv, splitExportBands } from './peqFileFormats';
+import {
+  combinedCurveCsv,
+  filterConfigText,
+  normaliseFileText,
+  parseResponseCsv,
+  splitExportBands,
+} from './peqFileFormats';
 import { englishPeqFileTexts, type PeqFileTexts } from './peqFileTexts';
 import { resampleResponse } from './resampleResponse';
 
@@ -314,7 +320,7 @@ export class PEQFileService extends ChangeNotifier {
       }
       if (points.length === 0) {
         this.log.error(`${tag}无法从文件中提取有效频率响应数据，或数据点过少: ${path}`);
-        this.report(texts.noValidResponse);
+        this.report(this.noCurveReason(text));
         return null;
       }
       this.log.info(`${tag}${source ? '准备重采样源频响 ' : '准备重采样目标 '}${describeResponse(points)}`);
@@ -337,6 +343,19 @@ export class PEQFileService extends ChangeNotifier {
       this.report(`${texts.importFailed}: ${describeError(error)}`);
       return null;
     }
+  }
+
+  /**
+   * Why a text gave no curve: a filter file or a graphic equaliser line says what it is, so the
+   * user knows to take it to the filter import; anything else has no valid response.
+   */
+  private noCurveReason(text: string): string {
+    const texts = this.texts;
+    const lines = normaliseFileText(text).split('\n');
+    if (lines.some(isGraphicEqLine))
+      return `${texts.importFailed}: ${texts.filterRefusal({ kind: 'graphicEq' })}`;
+    if (isFilterText(lines)) return `${texts.importFailed}: ${texts.filterFileAsCurve}`;
+    return texts.noValidResponse;
   }
 
   // ---- filter files --------------------------------------------------------------------------

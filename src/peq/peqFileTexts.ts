@@ -10,6 +10,8 @@ export interface PeqFileTexts {
   readonly fileNotFound: string;
   /** A curve file without enough usable points. */
   readonly noValidResponse: string;
+  /** A filter file given to a curve import, following the import failure and ": ". */
+  readonly filterFileAsCurve: string;
   /** An import that failed, followed by ": " and the error. */
   readonly importFailed: string;
   /** A picked file above the import size limit. */
@@ -54,6 +56,7 @@ export const englishPeqFileTexts: PeqFileTexts = {
   fileErrorTitle: 'File operation failed',
   fileNotFound: 'File not found, it may have been moved or deleted',
   noValidResponse: 'Cannot extract valid frequency and response data from CSV.',
+  filterFileAsCurve: 'This is a filter file, not a frequency response: import it with Import Filter',
   importFailed: 'Error importing file',
   fileTooLarge: 'The file is larger than 2 MB',
   lineTooLong: 'The file has a line longer than 1 KB',

@@ -1050,6 +1050,8 @@ export interface AppLocalizations {
   readonly savedForLaterSync: string;
   /** "The file is empty" */
   readonly importRefusedEmpty: string;
+  /** "This is a filter file, not a frequency response: import it with Import Filter" */
+  readonly importRefusedFilterFileAsCurve: string;
   /** "This is a GraphicEQ file: it holds a graphic equaliser curve, not parametric filters" */
   readonly importRefusedGraphicEq: string;
   /** "The file has no parametric filters" */

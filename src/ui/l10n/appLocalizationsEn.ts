@@ -559,6 +559,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   deviceSyncFailed: 'Failed to sync to the device',
   savedForLaterSync: 'saved, will sync when the device connects',
   importRefusedEmpty: 'The file is empty',
+  importRefusedFilterFileAsCurve:
+    'This is a filter file, not a frequency response: import it with Import Filter',
   importRefusedGraphicEq:
     'This is a GraphicEQ file: it holds a graphic equaliser curve, not parametric filters',
   importRefusedNoFilters: 'The file has no parametric filters',

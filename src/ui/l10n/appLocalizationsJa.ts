@@ -563,6 +563,8 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   deviceSyncFailed: 'デバイスへの同期に失敗しました',
   savedForLaterSync: '保存しました。デバイス接続後に同期します',
   importRefusedEmpty: 'ファイルが空です',
+  importRefusedFilterFileAsCurve:
+    'これは周波数特性ではなくフィルターファイルです：「フィルターをインポート」でインポートしてください',
   importRefusedGraphicEq:
     'GraphicEQ ファイルです：パラメトリックフィルターではなくグラフィックイコライザーのカーブが含まれています',
   importRefusedNoFilters: 'ファイルにパラメトリックフィルターがありません',

@@ -556,6 +556,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   deviceSyncFailed: '기기 동기화 실패',
   savedForLaterSync: '저장됨, 기기 연결 시 동기화',
   importRefusedEmpty: '파일이 비어 있습니다',
+  importRefusedFilterFileAsCurve: '주파수 응답이 아니라 필터 파일입니다: 필터 가져오기로 가져오세요',
   importRefusedGraphicEq: 'GraphicEQ 파일입니다: 파라메트릭 필터가 아니라 그래픽 EQ 곡선이 들어 있습니다',
   importRefusedNoFilters: '파일에 파라메트릭 필터가 없습니다',
   importRefusedNoFiltersSkipped: (keywords: string) =>

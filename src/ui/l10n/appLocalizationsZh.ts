@@ -545,6 +545,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   deviceSyncFailed: '同步到设备失败',
   savedForLaterSync: '已保存，设备连接后同步',
   importRefusedEmpty: '文件为空',
+  importRefusedFilterFileAsCurve: '这是滤波器文件，而不是频响曲线：请用“导入滤波器”导入',
   importRefusedGraphicEq: '这是 GraphicEQ 文件：其中是图示均衡曲线，而不是参数滤波器',
   importRefusedNoFilters: '文件中没有参数滤波器',
   importRefusedNoFiltersSkipped: (keywords: string) => `文件中没有参数滤波器；其中的 ${keywords} 行无法导入`,

@@ -544,6 +544,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   deviceSyncFailed: '同步到裝置失敗',
   savedForLaterSync: '已儲存，裝置連線後同步',
   importRefusedEmpty: '檔案為空',
+  importRefusedFilterFileAsCurve: '這是濾波器檔案，而不是頻響曲線：請用「匯入濾波器」匯入',
   importRefusedGraphicEq: '這是 GraphicEQ 檔案：其中是圖形等化曲線，而不是參數濾波器',
   importRefusedNoFilters: '檔案中沒有參數濾波器',
   importRefusedNoFiltersSkipped: (keywords: string) => `檔案中沒有參數濾波器；其中的 ${keywords} 行無法匯入`,

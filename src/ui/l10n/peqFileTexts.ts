@@ -64,6 +64,7 @@ export function peqFileTextsOf(l: AppLocalizations): PeqFileTexts {
     fileErrorTitle: l.fileOperationFailed,
     fileNotFound: l.fileNotFound,
     noValidResponse: l.csvNoValidData,
+    filterFileAsCurve: l.importRefusedFilterFileAsCurve,
     importFailed: l.errorImportingFile,
     fileTooLarge: l.fileTooLarge,
     lineTooLong: l.fileLineTooLong,
