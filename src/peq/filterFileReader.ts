@@ -187,8 +187,10 @@ function readFilterLine(match: RegExpExecArray, locale: NumberLocale): FilterLin
   const slope = typed[2] === undefined ? undefined : filterTextNumber(typed[2], locale);
   let bandQ: number;
   if (q !== undefined) bandQ = q;
-  else if (octaves !== undefined) bandQ = qOfOctaves(octaves);
-  else if (isShelf(filterType) && slope !== undefined) bandQ = qOfShelfSlope(gain ?? 0, slope);
+  else if (octaves !== undefined) {
+    if (!(octaves > 0)) throw new FormatError(`带宽无效: ${octaves}`);
+    bandQ = qOfOctaves(octaves);
+  } else if (isShelf(filterType) && slope !== undefined) bandQ = qOfShelfSlope(gain ?? 0, slope);
   else if (isShelf(filterType) || isPass(filterType)) bandQ = BUTTERWORTH_Q;
   else throw new FormatError(`缺少 Q: ${typeText}`);
   return { kind: 'band', number, band: { enabled, gain: gain ?? 0, frequency, filterType, q: bandQ } };
@@ -226,12 +228,12 @@ export function readFilterText(
   const skipped = new Map<string, number>();
   const unsupported = new Map<string, number>();
   let nextId = 1;
-  // Filters under a second channel selection belong to another channel: they are skipped with it.
+  // Filters and preamps under a second channel selection belong to another channel: skipped with it.
   let channels = 0;
   for (let index = 0; index < lines.length; index++) {
     const line = lines[index]!.trim();
     if (isBlankOrComment(line)) continue;
-    if (channels > 1 && FILTER_LINE.test(line)) {
+    if (channels > 1 && (FILTER_LINE.test(line) || PREAMP_LINE.test(line))) {
       skipped.set('Channel', (skipped.get('Channel') ?? 0) + 1);
       continue;
     }
