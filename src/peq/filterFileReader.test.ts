@@ -19,6 +19,7 @@ import {
   REW_EXPORT,
   REW_EXPORT_13,
   REW_FILTER_TASKS,
+  REW_FILTER_TASKS_PADDED,
   REW_MEASUREMENT_COMMA,
 } from './__tests__/toolFiles';
 import { type CurveToFilters, parseRewFilterConfig, readFilterFile } from './filterFileReader';
@@ -104,6 +105,15 @@ describe('filter files as their tools write them', () => {
         [1, PK, 63, -4.5, 2.5],
         [2, LS, 90, 3, 0.71],
         [3, PK, 2500, -2, 1.41, false],
+      ],
+      [],
+    ],
+    [
+      'the filter-tasks table padded with blanks',
+      REW_FILTER_TASKS_PADDED,
+      [
+        [1, PK, 63, -4.5, 2.5],
+        [2, LS, 90, 3, 0.71],
       ],
       [],
     ],

@@ -345,6 +345,8 @@ export function bandTableColumns(cells: readonly string[]): BandTableColumns {
   };
 }
 
+const SLOPE_AFTER_CODE = /\b([a-z]{2,3})\s+(\d+)\s*db\b/gi;
+
 /** The separator of a band table: its header's tab, semicolon or comma, else runs of white space. */
 function bandTableSeparator(header: string): string {
   if (header.includes('\t')) return '\t';
@@ -373,7 +375,11 @@ export function readBandTable(
   for (let index = headerIndex + 1; index < lines.length; index++) {
     const line = lines[index]!;
     if (isBlankOrComment(line)) continue;
-    const cells = splitRowCells(line, separator);
+    // In a table padded with blanks a shelf's slope ("LS 12dB") must stay in its type cell.
+    const cells = splitRowCells(
+      separator === ' ' ? line.replace(SLOPE_AFTER_CODE, '$1_$2dB') : line,
+      separator,
+    );
     const cell = (at: number): string | undefined => (at >= 0 && at < cells.length ? cells[at] : undefined);
     const number = (at: number, fallback: number) => {
       const text = cell(at);

@@ -72,6 +72,13 @@ export const REW_FILTER_TASKS = crlf(
   '4\ttrue\tAuto\tNone\t\t\t\t',
 );
 
+/** The filter-tasks table as copied from the tool's table view: columns padded with blanks. */
+export const REW_FILTER_TASKS_PADDED = crlf(
+  'Number  Enabled  Control  Type      Frequency(Hz)  Gain(dB)  Q',
+  '1       true     Auto     PK        63.0           -4.5      2.50',
+  '2       true     Manual   LS 12dB   90.0           3.0       0.71',
+);
+
 /** A system equaliser's configuration that includes other files and a graphic curve: no parametric filter. */
 export const APO_CONFIG_NO_FILTERS = crlf(
   '# Main configuration',
