@@ -2,9 +2,19 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { consoleErrors, snap, startApp } from './appPages';
 
+interface SimFilter {
+  readonly enabled: boolean;
+  readonly type: number;
+  readonly gainDb: number;
+  readonly frequency: number;
+  readonly q: number;
+}
 interface SimDevice {
   readonly json?: { readonly received: number[] };
   readonly modern: { readonly received: number[] };
+  readonly firmware: {
+    readonly peq: { readonly current: number; readonly configs: { left: { filters: SimFilter[] } }[] };
+  };
 }
 type Sim = Record<'lw6' | 'km8ii', SimDevice>;
 interface KmFirmware {
@@ -131,6 +141,86 @@ for (const model of ['km8ii', 'lw6'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+/**
+ * A room-measurement tool's filter export as it writes it: title block, padded columns, CR LF,
+ * thirteen filters (the device holds ten), one Q above the device's range.
+ */
+const REW_FREQUENCIES = Array.from({ length: 13 }, (_, i) => Math.round(40 * 1.6 ** i));
+const REW_EXPORT = `${[
+  'Filter Settings file',
+  '',
+  'Room EQ V5.31',
+  'Dated: 02-Jan-2025 09:00:12',
+  '',
+  'Notes:',
+  '',
+  'Equaliser: Generic',
+  ...REW_FREQUENCIES.map((fc, i) => {
+    const n = String(i + 1).padStart(2, ' ');
+    const q = i === 2 ? '22.248' : '2.000';
+    return `Filter ${n}: ON  PK       Fc ${String(fc).padStart(6, ' ')} Hz  Gain  -${(i % 5) + 1}.00 dB  Q  ${q}`;
+  }),
+  'Filter 14: OFF None',
+].join('\r\n')}\r\n`;
+
+for (const model of ['km8ii', 'lw6'] as const) {
+  test(`a room-measurement export on a simulated ${model}: its first ten filters reach the device, and the toast says what changed`, async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqSettings(page, model);
+    await importFile(page, 'Import Filter', { name: 'rew_filters.txt', text: REW_EXPORT });
+    await expect(
+      page.getByText(
+        'Filters imported. 3 of 13 filters left out: the device holds 10. Q above 10 set to 10.',
+      ),
+    ).toBeVisible();
+    await expect.poll(() => pushes(page, model)).toBe(1);
+    await snap(page, `peq-files-rew-export-${model}`);
+    // The device's configuration that took the write holds the file's first ten filters.
+    const filters = await page.evaluate(
+      (name) =>
+        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator[name].firmware.peq.configs.find(
+          (c) => c.left.filters.some((f) => f.frequency === 40),
+        )?.left.filters ?? [],
+      model,
+    );
+    expect(
+      filters.map((f) => [f.type, f.frequency, Number(f.gainDb.toFixed(1)), Number(f.q.toFixed(3))]),
+    ).toEqual(REW_FREQUENCIES.slice(0, 10).map((fc, i) => [1, fc, -((i % 5) + 1), i === 2 ? 10 : 2]));
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a graphic-equaliser file and a configuration without parametric filters are refused by what they are, nothing sent', async ({
+  page,
+}) => {
+  await openPeqSettings(page, 'km8ii');
+  const cells = Array.from(
+    { length: 127 },
+    (_, i) => `${Math.round(20 * 1.0563 ** i)} ${(-(i % 7) / 2).toFixed(1)}`,
+  );
+  await importFile(page, 'Import Filter', { name: 'GraphicEQ.txt', text: `GraphicEQ: ${cells.join('; ')}` });
+  await expect(
+    page.getByText(
+      'Error importing file: This is a GraphicEQ file: it holds a graphic equaliser curve, not parametric filters',
+    ),
+  ).toBeVisible();
+  await snap(page, 'peq-files-graphic-eq-refused');
+  await page.waitForTimeout(2_100);
+  await importFile(page, 'Import Filter', {
+    name: 'config.txt',
+    text: 'Preamp: -6 dB\r\nInclude: example.txt\r\nGraphicEQ: 25 0; 40 -2\r\n',
+  });
+  await expect(
+    page.getByText(
+      'Error importing file: The file has no parametric filters; its Include, GraphicEQ lines cannot be imported',
+    ),
+  ).toBeVisible();
+  expect(await pushes(page, 'km8ii')).toBe(0);
+  await expect(page.getByTestId('PeqSettingsPage')).toBeVisible();
+});
 
 test.describe('refused files on a simulated KM8 II', () => {
   test('a 5 MB file and a file with a 2 kB line are refused with the import-failed report, nothing pushed', async ({

@@ -42,15 +42,19 @@ const REW_TYPE_CODES: ReadonlyMap<string, PeqFilterType> = new Map([
   ['HSC', PeqFilterType.highShelfFilter],
   ['HS', PeqFilterType.highShelfFilter],
   ['HIGHSHELF', PeqFilterType.highShelfFilter],
+  ['LSQ', PeqFilterType.lowShelfFilter],
+  ['HSQ', PeqFilterType.highShelfFilter],
   ['LPF', PeqFilterType.lowPassFilter],
   ['LP', PeqFilterType.lowPassFilter],
+  ['LPQ', PeqFilterType.lowPassFilter],
+  ['HPQ', PeqFilterType.highPassFilter],
   ['LOWPASS', PeqFilterType.lowPassFilter],
   ['HPF', PeqFilterType.highPassFilter],
   ['HP', PeqFilterType.highPassFilter],
   ['HIGHPASS', PeqFilterType.highPassFilter],
 ]);
 
-/** The filter type of a filter-text type code (any case); none for a code it does not know. */
+/** The filter type of a filter-text type code (any case); none for a code no band can hold. */
 export function rewFilterTypeOf(code: string): PeqFilterType | undefined {
   return REW_TYPE_CODES.get(code.toUpperCase());
 }
@@ -68,7 +72,11 @@ const TABLE_TYPE_WORDS: ReadonlyMap<string, PeqFilterType> = new Map([
  * names no type; such a band is read as peaking.
  */
 export function tableFilterTypeOf(cell: string): { type: PeqFilterType; known: boolean } {
-  const code = cell.replace(/[\s_-]+/g, '').toUpperCase();
+  // A shelf's slope after its code ("LS 6dB") does not change the type.
+  const code = cell
+    .replace(/\s*\d+(?:[.,]\d+)?\s*db$/i, '')
+    .replace(/[\s_-]+/g, '')
+    .toUpperCase();
   const type = REW_TYPE_CODES.get(code) ?? TABLE_TYPE_WORDS.get(code);
   return type ? { type, known: true } : { type: PeqFilterType.peakingFilter, known: false };
 }

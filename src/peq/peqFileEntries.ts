@@ -2,7 +2,8 @@ import type { Logger } from '../core/appLog';
 import { describeError } from '../core/errors';
 import { DeviceCatalog } from '../model/deviceCatalog';
 import type { DeviceModeType } from '../model/deviceModeType';
-import type { PEQBand, PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import type { PEQBand, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
+import { DEFAULT_FILTER_CAPACITY, type FilterImportNote, fitBandsToModel } from './filterImportFit';
 import { deviceSlotOf } from './peqDeviceIntake';
 import type { ImportedResponseFile, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
@@ -42,6 +43,10 @@ export interface PeqFileEntryTexts {
   readonly savedForLaterSync: string;
   /** An export failure, carrying the error. */
   exportFailed(error: string): string;
+  /** What a filter import left out or changed, as one short sentence. */
+  importNote(note: FilterImportNote): string;
+  /** A toast's message followed by the import's notes. */
+  withNotes(message: string, notes: readonly string[]): string;
 }
 
 export interface PeqFileEntryDeps {
@@ -94,11 +99,16 @@ export async function importResponseFromPicker(
 }
 
 /**
- * Picks a filter file, reads its bands and applies them with `apply`; the toast follows the
- * push's outcome. True when bands were imported and applied.
+ * Picks a filter file, reads its bands, fits them to what the device holds and applies them with
+ * `apply`; the toast follows the push's outcome and says what the import left out or changed.
+ * True when bands were imported and applied; a push the device refused is a failed import.
  */
 export async function importFilterConfigFromPicker(
-  deps: PeqFileEntryDeps & { apply(bands: readonly PEQBandModel[]): Promise<ImportApplyResult> },
+  deps: PeqFileEntryDeps & {
+    apply(bands: readonly PEQBandModel[]): Promise<ImportApplyResult>;
+    /** Filters the device's configurations hold besides the preamp. */
+    filterCapacity?: (() => number) | undefined;
+  },
 ): Promise<boolean> {
   let paths: string[] | null;
   try {
@@ -111,13 +121,19 @@ export async function importFilterConfigFromPicker(
   const path = paths?.[0];
   if (path === undefined) return false;
   try {
-    const bands = await deps.workflow.importFilterConfig(path);
-    if (!bands || bands.length === 0) return false;
-    const result = await deps.apply(bands);
+    const read = await deps.workflow.importFilterFile(path);
+    if (!read || read.bands.length === 0) return false;
+    const fitted = fitBandsToModel(read.bands, deps.filterCapacity?.() ?? DEFAULT_FILTER_CAPACITY);
+    const result = await deps.apply(fitted.bands);
     const texts = deps.texts();
-    if (result.synced) deps.toasts.success(texts.filterImported);
-    else if (result.deviceReady) deps.toasts.error(texts.deviceSyncFailed);
-    else deps.toasts.info(`${texts.filterImported} - ${texts.savedForLaterSync}`);
+    const notes = [...read.notes, ...fitted.notes].map((n) => texts.importNote(n));
+    if (notes.length > 0) deps.log.info(`导入滤波器配置的调整: ${notes.join(' | ')}`);
+    if (result.synced) deps.toasts.success(texts.withNotes(texts.filterImported, notes));
+    else if (result.deviceReady) {
+      deps.toasts.error(texts.deviceSyncFailed);
+      deps.log.error(`导入滤波器配置失败: 设备拒绝了写入: ${path}`);
+      return false;
+    } else deps.toasts.info(texts.withNotes(`${texts.filterImported} - ${texts.savedForLaterSync}`, notes));
     deps.log.debug(`导入滤波器配置成功: ${path}`);
     return true;
   } catch (error) {
@@ -187,6 +203,8 @@ export interface FilterImportHost {
     channel: string,
   ): Promise<PEQConfigModel | undefined>;
   getConfigs(deviceId: string): readonly PEQConfigModel[];
+  /** Puts a stored configuration back as it was (same id); true when written. */
+  restoreConfig(deviceId: string, config: PEQConfigModel): Promise<boolean>;
   pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean>;
   /** Runs the action once after the delay; the host's owner cancels it when it is disposed. */
   schedule(delayMs: number, action: () => void): void;
@@ -199,7 +217,9 @@ export const IMPORT_SUPPRESSION_TAIL_MS = 1000;
  * Replaces the active configuration's bands by imported ones and pushes the configuration when
  * the device can take it. Device pulls are suppressed meanwhile, so the device's echo of the old
  * bands cannot overwrite the import; the suppression ends a second after the push, at once when
- * nothing is pushed or the apply fails. Fails when the bands cannot be stored.
+ * nothing is pushed or the apply fails. When the device refuses the push, the configuration it
+ * still holds is stored back, so the phone never shows bands the device does not have. Fails
+ * when the bands cannot be stored.
  */
 export async function applyImportedFilters(
   imported: readonly PEQBandModel[],
@@ -212,6 +232,7 @@ export async function applyImportedFilters(
   try {
     const bands = host.normalizeFilters(imported);
     const channel = host.channelMode;
+    const before = host.getConfigs(host.deviceId);
     let config: PEQConfigModel | undefined;
     if (channel === 'LR') {
       config = await host.replaceActiveConfigBands(host.deviceId, bands, 'LR');
@@ -240,6 +261,13 @@ export async function applyImportedFilters(
         ? `导入的PEQ配置已通过0x14C同步到设备(index=${slot}, channel=${channelNumber})`
         : `导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`,
     );
+    if (!synced) {
+      const previous = before.find((c) => c.id === config.id);
+      if (previous && (await host.restoreConfig(host.deviceId, previous))) {
+        log.info(`导入的PEQ配置未被设备接受，已恢复原配置[${previous.name}]`);
+        host.refreshAfterImport();
+      }
+    }
     return { synced, deviceReady: true };
   } catch (error) {
     log.error(`应用滤波器配置失败: ${describeError(error)}`);
@@ -259,7 +287,12 @@ export interface FilterImportController {
   setDevicePullSuppressed(on: boolean): void;
   refreshAfterImport(): void;
   readonly stateAdapter: { canOperatePeq(): boolean; deviceType(): DeviceModeType | undefined };
-  readonly repository: Pick<FilterImportHost, 'replaceActiveConfigBands' | 'getConfigs'>;
+  readonly repository: Pick<FilterImportHost, 'replaceActiveConfigBands' | 'getConfigs'> & {
+    updatePeqSettingsPartially(
+      deviceId: string,
+      updater: (settings: PEQSettingsModel) => PEQSettingsModel,
+    ): Promise<boolean>;
+  };
   readonly syncService: Pick<FilterImportHost, 'pushConfigToDevice'>;
 }
 
@@ -283,6 +316,10 @@ export function filterImportHostOf(
     replaceActiveConfigBands: (id, bands, channel) =>
       controller.repository.replaceActiveConfigBands(id, bands, channel),
     getConfigs: (id) => controller.repository.getConfigs(id),
+    restoreConfig: (id, config) =>
+      controller.repository.updatePeqSettingsPartially(id, (settings) =>
+        settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
+      ),
     pushConfigToDevice: (config, slot, channel) =>
       controller.syncService.pushConfigToDevice(config, slot, channel),
     schedule,

@@ -3,16 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../core/testing/recordingLog';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel } from '../model/peqRecords';
+import { type CurveToFilters, parseFilterConfigText, parseRewFilterConfig } from './filterFileReader';
 import { tableFilterTypeOf } from './filterFileText';
 import {
-  type CurveToFilters,
   combinedCurveCsv,
   csvCell,
   csvText,
   filterConfigText,
-  parseFilterConfigText,
   parseResponseCsv,
-  parseRewFilterConfig,
   splitExportBands,
 } from './peqFileFormats';
 
@@ -102,8 +100,21 @@ describe('filter text', () => {
     ['Q has six decimals', band(1, { q: EXAMPLE_Q }), 'Q 0.707100'],
     ['a gain that rounds to zero keeps its sign', band(1, { gain: -0.001 }), 'Gain -0.00 dB'],
     ['NaN is written as NaN', band(1, { gain: Number.NaN }), 'Gain NaN dB'],
-    ['low pass', band(1, { filterType: PeqFilterType.lowPassFilter }), 'ON LP Fc'],
-    ['high pass', band(1, { filterType: PeqFilterType.highPassFilter }), 'ON HP Fc'],
+    [
+      'low pass, without its zero gain',
+      band(1, { filterType: PeqFilterType.lowPassFilter }),
+      'ON LP Fc 1000 Hz Q',
+    ],
+    [
+      'high pass, without its zero gain',
+      band(1, { filterType: PeqFilterType.highPassFilter, gain: -0.001 }),
+      'ON HP Fc 1000 Hz Q',
+    ],
+    [
+      'low pass with a gain it holds',
+      band(1, { filterType: PeqFilterType.lowPassFilter, gain: 1 }),
+      'LP Fc 1000 Hz Gain 1.00 dB',
+    ],
     ['high shelf', band(1, { filterType: PeqFilterType.highShelfFilter }), 'ON HSC Fc'],
   ])('%s', (_, filter, part) => {
     expect(filterConfigText([band(0), filter])).toContain(part);
@@ -140,7 +151,7 @@ describe('filter text', () => {
       'Filter  1: ON  LS       Fc    105 Hz  Gain   4.5 dB  Q  0.70\r\n' +
       'Filter  2: ON  HPF      Fc     20 Hz  Gain   0.0 dB  Q  0.71\r\n' +
       'Filter  3: OFF None\r\n' +
-      'Filter  4: ON  XYZ      Fc   3000 Hz  Gain  -2 dB  Q  2\r\n';
+      'Filter  4: ON  PEAK     Fc   3000 Hz  Gain  -2 dB  Q  2\r\n';
     const bands = await parse(text);
     expect(bands.map((b) => [b.id, b.gain, b.frequency, b.filterType, b.enabled])).toEqual([
       [0, -6.2, 1000, PeqFilterType.peakingFilter, true],
@@ -157,7 +168,6 @@ describe('filter text', () => {
       [1],
     ],
     ['a preamp line alone gives the preamp band', 'Preamp: -3 dB\n', [0]],
-    ['a single line without a line feed is not read', 'Preamp: -3 dB', []],
     [
       'a preamp that does not read refuses the file',
       'Preamp: -.5 dB\nFilter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\n',
@@ -182,7 +192,7 @@ describe('filter text', () => {
     expect(
       parseRewFilterConfig(['Preamp: 3 dB', 'Filter 1: ON PK Fc 1..0 Hz Gain 1 dB Q 1'], 'P', log),
     ).toEqual([]);
-    expect(log.linesWith('解析 REW 格式失败: ', 'error')).toHaveLength(1);
+    expect(log.linesWith('解析 REW 格式失败: 行 2', 'error')).toHaveLength(1);
   });
 
   it('takes a preamp line of many digits in linear time', () => {
@@ -194,21 +204,6 @@ describe('filter text', () => {
 });
 
 describe('band tables', () => {
-  it('reads a CSV band table with Windows line ends and a byte-order mark', async () => {
-    const text =
-      '\uFEFFID,Enabled,Type,Frequency,Gain,Q,Name\r\n' +
-      '0,true,PK,1000,-2.5,1,Pre\r\n' +
-      '2,yes,low_pass,8000,0,0.7,Top\r\n' +
-      '\r\n' +
-      '1,0,Low-Shelf,80,4,0.9,Bass\r\n';
-    const bands = await parse(text);
-    expect(bands.map((b) => [b.id, b.enabled, b.filterType, b.frequency, b.gain, b.q, b.name])).toEqual([
-      [0, true, PeqFilterType.peakingFilter, 1000, -2.5, 1, 'Pre'],
-      [2, true, PeqFilterType.lowPassFilter, 8000, 0, 0.7, 'Top'],
-      [1, false, PeqFilterType.lowShelfFilter, 80, 4, 0.9, 'Bass'],
-    ]);
-  });
-
   it.each([
     ['LP', PeqFilterType.lowPassFilter, true],
     ['hp', PeqFilterType.highPassFilter, true],
@@ -217,19 +212,10 @@ describe('band tables', () => {
     ['HSC', PeqFilterType.highShelfFilter, true],
     ['Peaking', PeqFilterType.peakingFilter, true],
     ['lowPassFilter', PeqFilterType.lowPassFilter, true],
+    ['LS 12dB', PeqFilterType.lowShelfFilter, true],
     ['Notch', PeqFilterType.peakingFilter, false],
   ])('reads the type cell %j as the filter text codes do', (cell, type, known) => {
     expect(tableFilterTypeOf(cell)).toEqual({ type, known });
-  });
-
-  it('counts the type cells it does not know', async () => {
-    const log = recordingLog();
-    await parseFilterConfigText('Type,Freq,Gain,Q\nNotch,100,1,1\nAllpass,200,1,1\nPK,300,1,1\n', {
-      preampName: 'P',
-      fit: recordingFit(),
-      log,
-    });
-    expect(log.linesWith('未识别的滤波器类型 2 个')).toHaveLength(1);
   });
 
   it('finds Q in the third cell of Freq, Gain, Q and fills what a row lacks with defaults', async () => {
@@ -240,10 +226,10 @@ describe('band tables', () => {
     ]);
   });
 
-  it('reads filter lines under another first line as a band table of defaults', async () => {
+  it('reads filter lines under any first line as filters', async () => {
     const bands = await parse('# exported\nFilter 1: ON LP Fc 100 Hz Gain 1 dB Q 1\n');
     expect(bands.map((b) => [b.id, b.frequency, b.gain, b.q, b.filterType])).toEqual([
-      [1, 1000, 0, 2.1, PeqFilterType.peakingFilter],
+      [1, 100, 1, 1, PeqFilterType.lowPassFilter],
     ]);
   });
 
@@ -279,6 +265,13 @@ describe('response curves', () => {
     ['a marker file with a comma header and two lines', 'Vorlane_csv_file\nFrequency,dB\n20,1\n30,2\n', 2],
     ['a tab header of Hz and SPL', 'Hz\tSPL\n20\t1\n30\t2\n', 2],
     ['a blank-separated header of freq, phase and spl', 'freq phase spl\n20  90 1\n30 80 2\n', 2],
+    [
+      'blank and comment lines before the header',
+      '\n\n# from a graph tool\nFrequency\tdB\n20\t1\n30\t2\n',
+      2,
+    ],
+    ['comma rows under a comment line with blanks', '* Freq(Hz) SPL(dB)\n20.299999, 74.1\n30.0, 75.2\n', 2],
+    ['semicolon rows with decimal commas', 'Frequency;dB\n20,5;1,5\n30;2\n', 2],
     ['a header of one cell', 'data\n20\n30\n', 0],
     ['a semicolon line in a comma file', 'Frequency,dB\n20;1\n30,2\n', 1],
     ['a header line only', 'Frequency,dB', 0],
@@ -286,13 +279,14 @@ describe('response curves', () => {
     expect(parseResponseCsv(text, recordingLog())).toHaveLength(count);
   });
 
-  it('reads the later of two level cells, and column 1 of a blank header even when it is the phase', () => {
-    expect(parseResponseCsv('Freq,dB raw,dB smoothed\n20,1,2\n', recordingLog())).toEqual([
-      { frequency: 20, db: 2 },
-    ]);
-    expect(parseResponseCsv('freq phase spl\n20 90 1\n', recordingLog())).toEqual([
-      { frequency: 20, db: 90 },
-    ]);
+  it.each([
+    ['the exact "raw" before a cell that only holds it', 'frequency,equalized_raw,raw\n20,9,1\n', 1],
+    ['"raw" before "db"', 'Freq,dB,raw\n20,9,1\n', 1],
+    ['the first cell holding "db", not the last', 'Freq,dB raw,dB smoothed\n20,1,2\n', 1],
+    ['the spl column of a blank header, not the phase beside the frequency', 'freq phase spl\n20 90 1\n', 1],
+    ['column 1 when no cell names the level', 'Hz\tSPL smoothed x\n20\t1\t9\n', 1],
+  ])('takes %s as the level', (_, text, db) => {
+    expect(parseResponseCsv(text, recordingLog())).toEqual([{ frequency: 20, db }]);
   });
 
   it('logs a data line of letters with its line number, marker line counted', () => {
@@ -302,9 +296,10 @@ describe('response curves', () => {
     expect(log.linesWith('行 3 解析错误: ')).toHaveLength(1);
   });
 
-  it('reads a measurement export without a header line as if its first line named the columns', () => {
+  it('reads a table without a header line from its first row on', () => {
     const text = '20.0 -1.0\n21.0 -1.1\n22.0 -1.2\n';
     expect(parseResponseCsv(text, recordingLog())).toEqual([
+      { frequency: 20, db: -1 },
       { frequency: 21, db: -1.1 },
       { frequency: 22, db: -1.2 },
     ]);

@@ -2,16 +2,10 @@ import { AppLog, type Logger } from '../core/appLog';
 import { describeError, FormatError } from '../core/errors';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { PeqFilterType } from '../model/peqFilterType';
-import { doubleText, type FrequencyPoint, PEQBandModel } from '../model/peqRecords';
+import { doubleText, type FrequencyPoint, type PEQBandModel } from '../model/peqRecords';
 import { normaliseHeaderCell } from './autoeq/responseCurveTools';
 import { preampOf } from './bandEdit';
-import {
-  indexOfHeader,
-  parseBoolText,
-  rewFilterTypeOf,
-  rewTypeCode,
-  tableFilterTypeOf,
-} from './filterFileText';
+import { rewTypeCode } from './filterFileText';
 
 /**
  * The PEQ file formats, as pure text work: the CSV writer, the filter text "filter_config.txt"
@@ -98,14 +92,22 @@ export function splitExportBands(bands: readonly PEQBandModel[]): {
   return { preampGain, filters };
 }
 
-/** The text of "filter_config.txt": the preamp line, then one line per filter; every line ends in LF. */
+/**
+ * The text of "filter_config.txt": the preamp line, then one line per filter; every line ends in
+ * LF. A low or high pass line carries no "Gain 0.00 dB", as the other tools write it; a gain
+ * the band does hold is still written, so a re-import gives the same bands.
+ */
 export function filterConfigText(bands: readonly PEQBandModel[]): string {
   const { preampGain, filters } = splitExportBands(bands);
   let text = `Preamp: ${fixedText(preampGain, 1)} dB\n`;
   filters.forEach((band, i) => {
+    const pass =
+      band.filterType === PeqFilterType.lowPassFilter || band.filterType === PeqFilterType.highPassFilter;
+    const gain = fixedText(band.gain, 2);
+    const gainPart = pass && (gain === '0.00' || gain === '-0.00') ? '' : ` Gain ${gain} dB`;
     text +=
       `Filter ${i + 1}: ${band.enabled ? 'ON' : 'OFF'} ${rewTypeCode(band.filterType)} ` +
-      `Fc ${wholeText(band.frequency)} Hz Gain ${fixedText(band.gain, 2)} dB Q ${fixedText(band.q, 6)}\n`;
+      `Fc ${wholeText(band.frequency)} Hz${gainPart} Q ${fixedText(band.q, 6)}\n`;
   });
   return text;
 }
@@ -125,14 +127,153 @@ export function normaliseFileText(text: string): string {
 
 const VORLANE_MARKER = 'Vorlane_csv_file';
 
-function splitCells(line: string, separator: string): string[] {
-  return separator === ' ' ? line.trim().split(/\s+/) : line.split(separator);
+/** Lines that tools write above a table as notes: "* Measurement data…", "# …", "; …", "// …". */
+const COMMENT_LINE = /^(?:\*|#|;|\/\/)/;
+
+/** Whether a line is blank or a note line, which no reader takes as a header or a row. */
+export function isBlankOrComment(line: string): boolean {
+  const t = line.trim();
+  return t === '' || COMMENT_LINE.test(t);
+}
+
+/** How the cells of a table row are separated; a blank means runs of white space. */
+type CellSeparator = '\t' | ';' | ',' | ' ';
+
+/** The separators a row is tried with, the ones that cannot be part of a number first. */
+const CELL_SEPARATORS: readonly CellSeparator[] = ['\t', ';', ',', ' '];
+
+/**
+ * The cells of a row, trimmed; a separator at the row's end opens no empty last cell. Only runs
+ * of white space are trimmed off the row itself: a row that starts with a tab has an empty first
+ * cell.
+ */
+export function splitRowCells(line: string, separator: string): string[] {
+  if (separator === ' ') return line.trim().split(/\s+/);
+  const cells = line.split(separator).map((c) => c.trim());
+  while (cells.length > 1 && cells.at(-1) === '') cells.pop();
+  return cells;
+}
+
+const DECIMAL_COMMA = /^[-+]?\d+,\d+$/;
+
+/**
+ * A number cell; where commas do not separate cells, a decimal comma ("20,5") reads too, as the
+ * tools write numbers in locales that use one. Anything else is a format error.
+ */
+export function parseLocaleDecimal(text: string, decimalComma: boolean): number {
+  return parseDecimalText(decimalComma && DECIMAL_COMMA.test(text) ? text.replace(',', '.') : text);
+}
+
+function readsAsNumber(text: string, decimalComma: boolean): boolean {
+  try {
+    parseLocaleDecimal(text, decimalComma);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The separator that splits a data row into two or more cells of which the first two are numbers. */
+export function dataRowSeparator(line: string): CellSeparator | undefined {
+  for (const separator of CELL_SEPARATORS) {
+    const cells = splitRowCells(line, separator);
+    if (cells.length < 2) continue;
+    const comma = separator !== ',';
+    if (readsAsNumber(cells[0]!, comma) && readsAsNumber(cells[1]!, comma)) return separator;
+  }
+  return undefined;
+}
+
+/** How many rows after the header are looked at for the data's separator. */
+const SEPARATOR_PROBE_ROWS = 20;
+
+/** The header's own separator: a tab, a semicolon or a comma it holds, else runs of white space. */
+function headerSeparator(header: string): CellSeparator {
+  if (header.includes('\t')) return '\t';
+  if (header.includes(';')) return ';';
+  if (header.split(',').length >= 2) return ',';
+  return ' ';
 }
 
 /**
- * The points of a response curve file: a header line (after the optional "Vorlane_csv_file"
- * marker) names the frequency and level columns, then one point per data line. Lines that do not
- * read are logged and skipped; a file without usable columns gives no points.
+ * The separator of a table's rows, decided by the data rows: the one most of the first rows read
+ * with, the header's on a tie (then the earliest); the header's own when no row reads at all.
+ */
+export function tableSeparator(lines: readonly string[], from: number, header?: string): CellSeparator {
+  const votes = new Map<CellSeparator, number>();
+  for (let i = from, seen = 0; i < lines.length && seen < SEPARATOR_PROBE_ROWS; i++) {
+    if (isBlankOrComment(lines[i]!)) continue;
+    seen++;
+    const separator = dataRowSeparator(lines[i]!);
+    if (separator) votes.set(separator, (votes.get(separator) ?? 0) + 1);
+  }
+  const own = header === undefined ? undefined : headerSeparator(header);
+  if (votes.size === 0) return own ?? ' ';
+  const most = Math.max(...votes.values());
+  if (own !== undefined && votes.get(own) === most) return own;
+  for (const [separator, count] of votes) if (count === most) return separator;
+  return own ?? ' ';
+}
+
+/** The header's cells by the rows' separator, or at runs of white space when that gives one cell only. */
+function headerCells(header: string, separator: CellSeparator): string[] {
+  const cells = splitRowCells(header, separator);
+  if (cells.length >= 2 || separator === ' ') return cells;
+  const words = splitRowCells(header, ' ');
+  return words.length >= 2 ? words : cells;
+}
+
+const EXACT_FREQUENCY_NAMES = [
+  'frequency',
+  'freq',
+  'hz',
+  'frequency(hz)',
+  'freq(hz)',
+  'frequency (hz)',
+  'freq (hz)',
+];
+const EXACT_LEVEL_NAMES = [
+  'raw',
+  'db',
+  'spl',
+  'response',
+  'level',
+  'spl(db)',
+  'spl (db)',
+  'level(db)',
+  'level (db)',
+];
+
+/**
+ * The frequency and level columns of a curve's header cells (trimmed, lower case). A cell that is
+ * exactly one of the usual names wins, in the order of the names ("raw" before "db", so a results
+ * table's measured column is taken); otherwise the first cell that holds "fre"/"hz", or "db"/
+ * "response"/"spl". A cell that only holds "raw" inside a longer name ("equalized_raw") is never
+ * taken: it names a derived curve.
+ */
+export function curveColumns(cells: readonly string[]): { frequency: number; level: number } {
+  const exact = (names: readonly string[], skip: number) => {
+    for (const name of names) {
+      const at = cells.findIndex((c, i) => i !== skip && c === name);
+      if (at >= 0) return at;
+    }
+    return -1;
+  };
+  const holding = (words: readonly string[], skip: number) =>
+    cells.findIndex((c, i) => i !== skip && words.some((w) => c.includes(w)));
+  let frequency = exact(EXACT_FREQUENCY_NAMES, -1);
+  if (frequency < 0) frequency = holding(['fre', 'hz'], -1);
+  let level = exact(EXACT_LEVEL_NAMES, frequency);
+  if (level < 0) level = holding(['db', 'response', 'spl'], frequency);
+  return { frequency, level };
+}
+
+/**
+ * The points of a response curve file. Blank and note lines ("* …", "# …") above the table are
+ * passed over, as is the "Vorlane_csv_file" marker; the first other line is the header, unless it
+ * already reads as a row of numbers (a table without a header). The cell separator is decided
+ * from the data rows, so a note line that holds blanks cannot make comma rows unreadable. Lines
+ * that do not read are logged and skipped; a file without usable columns gives no points.
  */
 export function parseResponseCsv(text: string, log: Logger = AppLog): FrequencyPoint[] {
   const points: FrequencyPoint[] = [];
@@ -145,61 +286,62 @@ export function parseResponseCsv(text: string, log: Logger = AppLog): FrequencyP
       log.info('检测到 Vorlane_csv_file 标识行，从第二行开始解析');
       h = 1;
     }
-    if (lines.length < h + 2) {
+    while (h < lines.length && isBlankOrComment(lines[h]!)) h++;
+    if (h >= lines.length) {
       log.info('CSV文件行数不足');
       return points;
     }
-    const header = lines[h]!.trim();
-    log.info(`标题行: ${header}`);
-    let separator = ',';
-    if (header.includes('\t')) {
-      separator = '\t';
-      log.info('检测到制表符分隔符');
-    }
-    let cells = header.split(separator);
-    if (cells.length < 2) {
-      const words = header.split(/\s+/);
-      if (words.length >= 2) {
-        log.info('使用空格作为分隔符');
-        separator = ' ';
-        cells = words;
+    const first = lines[h]!.trim();
+    const headerless = dataRowSeparator(first) !== undefined;
+    let fi = 0;
+    let di = 1;
+    let separator: CellSeparator;
+    let dataFrom: number;
+    if (headerless) {
+      separator = tableSeparator(lines, h);
+      dataFrom = h;
+      log.info('首行即数据，无标题行；使用默认频率列 0 与dB列 1');
+    } else {
+      if (h + 1 >= lines.length) {
+        log.info('CSV文件行数不足');
+        return points;
       }
-    }
-    log.info(`分隔后的标题: ${cells.join(' | ')}`);
-    log.info(`标题列数: ${cells.length}`);
-    let fi = -1;
-    let di = -1;
-    cells.forEach((raw, i) => {
-      const cell = normaliseHeaderCell(raw);
-      if (cell.includes('fre') || cell.includes('hz') || cell.includes('frequency')) {
-        fi = i;
-        log.info(`找到频率列索引: ${i} (${cell})`);
-      } else if (cell.includes('db') || cell.includes('raw') || cell.includes('response')) {
-        di = i;
-        log.info(`找到dB列索引: ${i} (${cell})`);
+      log.info(`标题行: ${first}`);
+      separator = tableSeparator(lines, h + 1, first);
+      if (separator === '\t') log.info('检测到制表符分隔符');
+      else if (separator === ' ') log.info('使用空格作为分隔符');
+      const cells = headerCells(first, separator);
+      log.info(`分隔后的标题: ${cells.join(' | ')}`);
+      log.info(`标题列数: ${cells.length}`);
+      const columns = curveColumns(cells.map(normaliseHeaderCell));
+      fi = columns.frequency;
+      di = columns.level;
+      if (fi >= 0) log.info(`找到频率列索引: ${fi} (${cells[fi]})`);
+      if (di >= 0) log.info(`找到dB列索引: ${di} (${cells[di]})`);
+      if (fi < 0 && cells.length >= 1) {
+        fi = di === 0 ? 1 : 0;
+        log.info(`使用默认频率列索引: ${fi}`);
       }
-    });
-    if (fi < 0 && cells.length >= 1) {
-      fi = 0;
-      log.info('使用默认频率列索引: 0');
-    }
-    if (di < 0 && cells.length >= 2) {
-      di = 1;
-      log.info('使用默认dB列索引: 1');
-    }
-    if (fi < 0 || di < 0 || fi === di) {
-      log.info('无法确定有效的频率和dB列');
-      return points;
+      if (di < 0 && cells.length >= 2) {
+        di = fi === 1 ? 0 : 1;
+        log.info(`使用默认dB列索引: ${di}`);
+      }
+      if (fi < 0 || di < 0 || fi === di) {
+        log.info('无法确定有效的频率和dB列');
+        return points;
+      }
+      dataFrom = h + 1;
     }
     const needed = Math.max(fi, di);
-    for (let index = h + 1; index < lines.length; index++) {
-      const line = lines[index]!.trim();
-      if (line === '') continue;
-      const row = splitCells(line, separator);
+    const comma = separator !== ',';
+    for (let index = dataFrom; index < lines.length; index++) {
+      const line = lines[index]!;
+      if (isBlankOrComment(line)) continue;
+      const row = splitRowCells(line, separator);
       if (row.length <= needed) continue;
       try {
-        const frequency = parseDecimalText(row[fi]!.trim());
-        const db = parseDecimalText(row[di]!.trim());
+        const frequency = parseLocaleDecimal(row[fi]!, comma);
+        const db = parseLocaleDecimal(row[di]!, comma);
         points.push({ frequency, db });
       } catch (error) {
         log.info(`行 ${index + 1} 解析错误: ${describeError(error)}`);
@@ -210,213 +352,5 @@ export function parseResponseCsv(text: string, log: Logger = AppLog): FrequencyP
   } catch (error) {
     log.info(`CSV解析过程中出错: ${describeError(error)}`);
     return points;
-  }
-}
-
-// No two quantifiers here can take the same digits, so a long line costs linear time.
-const PREAMP_PATTERN = /preamp:\s*([-+]?\d+(?:\.\d*)?)\s*db/i;
-const FILTER_PATTERN =
-  /filter\s+(\d+):\s*(on|off)\s+(\w+)\s+fc\s+([\d.]+)\s*hz\s+gain\s*([-+]?[\d.]+)\s*db\s+q\s+([\d.]+)/i;
-
-/** The preamp band a filter import starts with. */
-export function importedPreampBand(gain: number, name: string): PEQBandModel {
-  return new PEQBandModel({
-    id: 0,
-    enabled: true,
-    gain,
-    frequency: 1000,
-    filterType: PeqFilterType.peakingFilter,
-    q: 1,
-    name,
-  });
-}
-
-/**
- * The bands of a filter text: the preamp line and the "Filter n:" lines; other lines are
- * skipped. A preamp line or a number that does not read refuses the whole file (no bands), so a
- * damaged file never replaces a configuration with part of itself.
- */
-export function parseRewFilterConfig(
-  lines: readonly string[],
-  preampName: string,
-  log: Logger = AppLog,
-): PEQBandModel[] {
-  try {
-    let preamp = 0;
-    const filters: PEQBandModel[] = [];
-    for (const raw of lines) {
-      const line = raw.trim();
-      if (line === '') continue;
-      if (line.toLowerCase().startsWith('preamp:')) {
-        const match = PREAMP_PATTERN.exec(line);
-        if (!match) throw new FormatError(`Preamp 行无法解析: ${line}`);
-        preamp = parseDecimalText(match[1]!);
-        log.info(`解析 Preamp: ${doubleText(preamp)} dB`);
-        continue;
-      }
-      const match = FILTER_PATTERN.exec(line);
-      if (!match) continue;
-      const id = parseWholeText(match[1]!);
-      const enabled = match[2]!.toLowerCase() === 'on';
-      const code = match[3]!.toUpperCase();
-      const filterType = rewFilterTypeOf(code) ?? PeqFilterType.peakingFilter;
-      const frequency = parseDecimalText(match[4]!);
-      const gain = parseDecimalText(match[5]!);
-      const q = parseDecimalText(match[6]!);
-      filters.push(new PEQBandModel({ id, enabled, gain, frequency, filterType, q, name: `Band ${id}` }));
-      log.info(
-        `Filter ${id}: ${enabled ? 'ON' : 'OFF'} ${code} ${frequency.toFixed(0)} Hz ${gain.toFixed(2)} dB Q=${q.toFixed(6)}`,
-      );
-    }
-    const bands = preamp !== 0 || filters.length === 0 ? [importedPreampBand(preamp, preampName)] : [];
-    bands.push(...filters);
-    log.info(`成功解析 REW 格式，共 ${bands.length} 个滤波器（包含 Preamp）`);
-    return bands;
-  } catch (error) {
-    log.error(`解析 REW 格式失败: ${describeError(error)}`);
-    return [];
-  }
-}
-
-/** Where a band table keeps each value; −1 for a column it does not have. */
-export interface BandTableColumns {
-  readonly id: number;
-  readonly enabled: number;
-  readonly gain: number;
-  readonly frequency: number;
-  readonly filterType: number;
-  readonly q: number;
-  readonly name: number;
-}
-
-/** The columns of a band table's header cells (already trimmed and lower-cased). */
-export function bandTableColumns(cells: readonly string[]): BandTableColumns {
-  const frequency = indexOfHeader(cells, ['frequency', 'freq', 'hz']);
-  // "freq" holds a "q": the frequency column's cell is never the Q column.
-  const q = indexOfHeader(
-    cells.map((c, i) => (i === frequency ? '' : c)),
-    ['q', 'qvalue'],
-  );
-  return {
-    id: indexOfHeader(cells, ['id']),
-    enabled: indexOfHeader(cells, ['enabled', 'enable']),
-    gain: indexOfHeader(cells, ['gain', 'db']),
-    frequency,
-    filterType: indexOfHeader(cells, ['filtertype', 'type', 'filter']),
-    q,
-    name: indexOfHeader(cells, ['name', 'label']),
-  };
-}
-
-/** Whether a band table holds only a response curve (frequency and level, no type or Q). */
-export function isPureResponseTable(columns: BandTableColumns): boolean {
-  return columns.filterType < 0 && columns.q < 0 && columns.frequency >= 0 && columns.gain >= 0;
-}
-
-/**
- * The bands of a CSV band table, one per data line, with each missing value at its default.
- * A row whose cell does not read is logged and skipped; type cells that name no type are read
- * as peaking and counted in the log.
- */
-export function parseBandTableRows(
-  lines: readonly string[],
-  separator: string,
-  columns: BandTableColumns,
-  log: Logger = AppLog,
-): PEQBandModel[] {
-  const bands: PEQBandModel[] = [];
-  let unknownTypes = 0;
-  try {
-    for (let index = 1; index < lines.length; index++) {
-      const line = lines[index]!.trim();
-      if (line === '') continue;
-      const cells = line.split(separator).map((c) => c.trim());
-      const cell = (at: number): string | undefined => (at >= 0 && at < cells.length ? cells[at] : undefined);
-      try {
-        const idCell = cell(columns.id);
-        const id = idCell === undefined ? index : parseWholeText(idCell);
-        const enabledCell = cell(columns.enabled);
-        const gainCell = cell(columns.gain);
-        const frequencyCell = cell(columns.frequency);
-        const qCell = cell(columns.q);
-        const typeCell = cell(columns.filterType);
-        let filterType = PeqFilterType.peakingFilter;
-        if (typeCell !== undefined && typeCell !== '') {
-          const read = tableFilterTypeOf(typeCell);
-          filterType = read.type;
-          if (!read.known) unknownTypes++;
-        }
-        const band = new PEQBandModel({
-          id,
-          enabled: enabledCell === undefined ? true : parseBoolText(enabledCell),
-          gain: gainCell === undefined ? 0 : parseDecimalText(gainCell),
-          frequency: frequencyCell === undefined ? 1000 : parseDecimalText(frequencyCell),
-          filterType,
-          q: qCell === undefined ? 2.1 : parseDecimalText(qCell),
-          name: cell(columns.name) ?? `Band ${id}`,
-        });
-        bands.push(band);
-        log.info(`解析波段 ${id}: ${band.toString()}`);
-      } catch (error) {
-        log.info(`行 ${index + 1} 解析错误: ${describeError(error)}`);
-      }
-    }
-    if (unknownTypes > 0) log.warning(`未识别的滤波器类型 ${unknownTypes} 个，已按峰值滤波器读取`);
-    log.info(`成功解析 ${bands.length} 个波段配置`);
-    return bands;
-  } catch (error) {
-    log.info(`CSV解析过程中出错: ${describeError(error)}`);
-    return bands;
-  }
-}
-
-/** Fits bands to a bare response curve (the AutoEQ fit); never throws. */
-export type CurveToFilters = (pairs: readonly (readonly [number, number])[]) => Promise<PEQBandModel[]>;
-
-/**
- * The bands of a filter file of any of its four kinds: a filter text (first line "Preamp:"), the
- * app's own curve file (first line "Vorlane_csv_file") or a CSV table that holds only a response,
- * both fitted with `fit`, or a CSV band table. Never throws; a file that gives no bands gives an
- * empty list.
- */
-export async function parseFilterConfigText(
-  text: string,
-  deps: { preampName: string; fit: CurveToFilters; log?: Logger | undefined },
-): Promise<PEQBandModel[]> {
-  const log = deps.log ?? AppLog;
-  try {
-    const normalised = normaliseFileText(text);
-    const lines = normalised.split('\n');
-    if (lines.length < 2) {
-      log.info('CSV文件行数不足');
-      return [];
-    }
-    const first = lines[0]!.trim();
-    if (first.toLowerCase().startsWith('preamp:')) {
-      log.info('检测到 REW 滤波器配置格式');
-      return parseRewFilterConfig(lines, deps.preampName, log);
-    }
-    if (first === VORLANE_MARKER) {
-      log.info('检测到 Vorlane 目标曲线格式，将自动生成滤波器配置');
-      const points = parseResponseCsv(normalised, log);
-      if (points.length === 0) return [];
-      return await deps.fit(points.map((p) => [p.frequency, p.db] as const));
-    }
-    log.info(`标题行: ${first}`);
-    const separator = first.includes('\t') ? '\t' : ',';
-    const columns = bandTableColumns(first.split(separator).map(normaliseHeaderCell));
-    log.info(
-      `列索引 - ID:${columns.id}, Enabled:${columns.enabled}, Gain:${columns.gain}, Frequency:${columns.frequency}, ` +
-        `FilterType:${columns.filterType}, Q:${columns.q}, Name:${columns.name}`,
-    );
-    if (isPureResponseTable(columns)) {
-      log.info('检测到纯频响曲线格式（无 FilterType/Q 列），转入 AutoEQ 自动生成逻辑');
-      const points = parseResponseCsv(normalised, log);
-      if (points.length > 0) return await deps.fit(points.map((p) => [p.frequency, p.db] as const));
-    }
-    return parseBandTableRows(lines, separator, columns, log);
-  } catch (error) {
-    log.info(`CSV解析过程中出错: ${describeError(error)}`);
-    return [];
   }
 }

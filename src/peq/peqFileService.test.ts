@@ -12,6 +12,12 @@ import { PEQBandModel } from '../model/peqRecords';
 import { ScriptedFilePicker } from '../platform/files/filePicker';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
+import {
+  APO_CONFIG_NO_FILTERS,
+  AUTOEQ_PARAMETRIC,
+  autoEqGraphicEq,
+  NOT_A_FILTER_FILE,
+} from './__tests__/toolFiles';
 import { logFrequencyGrid } from './autoeq/responseCurveTools';
 import { PeqCurveCalculator } from './peqCurveCalculator';
 import { PEQFileService } from './peqFileService';
@@ -81,7 +87,9 @@ beforeEach(async () => {
     log,
     reportError: (m) => reports.push(m),
     notify: (m) => notices.push(m),
-    fit: async (pairs) => [band(0, { gain: -pairs.length, name: 'Preamp' })],
+    fit: async (pairs: readonly (readonly [number, number])[]) => [
+      band(0, { gain: -pairs.length, name: 'Preamp' }),
+    ],
   });
   devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
   await devices.openBoxes();
@@ -274,10 +282,63 @@ describe('filter file import and export', () => {
     expect(picker.saved.at(-1)?.request.fileName).toBe('curve.csv');
   });
 
-  it('refuses a filter text whose number does not read, with the not-parseable report', async () => {
-    const path = await picked('bad.txt', 'Preamp: -3 dB\nFilter 1: ON PK Fc 1.0.0 Hz Gain 1 dB Q 1\n');
-    expect(await service.importFilterConfig(path)).toBeNull();
-    expect(reports).toEqual([`${texts.fileErrorTitle}: 无法解析滤波器配置文件或文件为空`]);
+  it.each([
+    [
+      'a filter text whose number does not read',
+      'bad.txt',
+      'Preamp: -3 dB\nFilter 1: ON PK Fc 1.0.0 Hz Gain 1 dB Q 1\n',
+      'Line 2 cannot be read',
+    ],
+    [
+      'a configuration with no parametric filter',
+      'config.txt',
+      APO_CONFIG_NO_FILTERS,
+      'The file has no parametric filters; its Include, GraphicEQ lines cannot be imported',
+    ],
+    [
+      'text that is no filter file',
+      'notes.txt',
+      NOT_A_FILTER_FILE,
+      'The file holds no filters, band table or frequency response',
+    ],
+    [
+      'a graphic-equaliser file of one long line',
+      'GraphicEQ.txt',
+      autoEqGraphicEq(127),
+      texts.filterRefusal({ kind: 'graphicEq' }),
+    ],
+  ])('refuses %s with the import-failed report and its reason', async (_, name, text, reason) => {
+    const path = await picked(name, text);
+    expect(await service.importFilterFile(path)).toBeNull();
+    expect(reports).toEqual([`${texts.importFailed}: ${reason}`]);
+  });
+
+  it.each([
+    [
+      'a graphic-equaliser file of one long line',
+      autoEqGraphicEq(127),
+      texts.filterRefusal({ kind: 'graphicEq' }),
+    ],
+    ['a short graphic-equaliser file', autoEqGraphicEq(20), texts.filterRefusal({ kind: 'graphicEq' })],
+    ['a parametric filter file', AUTOEQ_PARAMETRIC, texts.filterFileAsCurve],
+  ])('refuses %s given as a curve by what it is', async (_, text, reason) => {
+    expect(await service.importTargetFile(await picked('eq.txt', text))).toBeNull();
+    expect(await service.importSourceFRFile(await picked('eq.txt', text))).toBeNull();
+    expect(reports).toEqual([`${texts.importFailed}: ${reason}`, `${texts.importFailed}: ${reason}`]);
+  });
+
+  it('imports a comma-delimited room measurement and a graph-tool curve as curves', async () => {
+    const rows = logFrequencyGrid(200);
+    const measurement = [
+      '* Measurement data measured by REW V5.20.13',
+      '* Freq(Hz), SPL(dB), Phase(degrees)',
+      ...rows.map((f, i) => `${f.toFixed(6)}, ${(80 + (i % 3)).toFixed(3)}, 0.0000`),
+    ].join('\r\n');
+    const graph = `\r\n\r\nFrequency\tdB\tUnweighted\r\n${rows.map((f) => `${f.toFixed(3)}\t75.00\t70.00`).join('\r\n')}`;
+    expect((await service.importSourceFRFile(await picked('m.txt', measurement)))?.data).toHaveLength(1000);
+    const target = await service.importTargetFile(await picked('graph.txt', graph));
+    expect(target?.data.every((p) => Math.abs(p.db - 75) < 1e-6)).toBe(true);
+    expect(reports).toEqual([]);
   });
 });
 

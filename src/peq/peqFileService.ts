@@ -22,11 +22,12 @@ import {
   smoothResponse,
 } from './autoeq/responseCurveTools';
 import { ChangeNotifier } from './changeNotifier';
+import { type CurveToFilters, isFilterText, isGraphicEqLine, readFilterFile } from './filterFileReader';
+import type { FilterImportNote } from './filterImportFit';
 import {
-  type CurveToFilters,
   combinedCurveCsv,
   filterConfigText,
-  parseFilterConfigText,
+  normaliseFileText,
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
@@ -111,6 +112,20 @@ export function latin1Text(bytes: Uint8Array): string {
 /** The part of a path after its last "/". */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Whether a line above the line limit is a graphic equaliser curve, which has a refusal of its own. */
+function longLineIsGraphicEq(bytes: Uint8Array): boolean {
+  const head = latin1Text(bytes.subarray(0, Math.min(bytes.length, 64 * 1024)));
+  return head
+    .split(/\r\n|\r|\n/)
+    .some((line) => line.length > MAX_IMPORT_LINE_BYTES && isGraphicEqLine(line));
+}
+
+/** The bands a filter file gave, with what the reading left out on the way. */
+export interface ImportedFilters {
+  readonly bands: PEQBandModel[];
+  readonly notes: readonly FilterImportNote[];
 }
 
 /** A refusal of a picked file before parsing; its message is the user's text. */
@@ -251,7 +266,12 @@ export class PEQFileService extends ChangeNotifier {
     if ((await picker.length(path)) > MAX_IMPORT_FILE_BYTES) throw new ImportRefusal(this.texts.fileTooLarge);
     const bytes = await picker.readAll(path);
     if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new ImportRefusal(this.texts.fileTooLarge);
-    if (longestLineBytes(bytes) > MAX_IMPORT_LINE_BYTES) throw new ImportRefusal(this.texts.lineTooLong);
+    if (longestLineBytes(bytes) > MAX_IMPORT_LINE_BYTES) {
+      // A graphic equaliser file is one long line: say what it is rather than how long it is.
+      if (longLineIsGraphicEq(bytes))
+        throw new ImportRefusal(this.texts.filterRefusal({ kind: 'graphicEq' }));
+      throw new ImportRefusal(this.texts.lineTooLong);
+    }
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch (error) {
@@ -300,7 +320,7 @@ export class PEQFileService extends ChangeNotifier {
       }
       if (points.length === 0) {
         this.log.error(`${tag}无法从文件中提取有效频率响应数据，或数据点过少: ${path}`);
-        this.report(texts.noValidResponse);
+        this.report(this.noCurveReason(text));
         return null;
       }
       this.log.info(`${tag}${source ? '准备重采样源频响 ' : '准备重采样目标 '}${describeResponse(points)}`);
@@ -325,10 +345,31 @@ export class PEQFileService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Why a text gave no curve: a filter file or a graphic equaliser line says what it is, so the
+   * user knows to take it to the filter import; anything else has no valid response.
+   */
+  private noCurveReason(text: string): string {
+    const texts = this.texts;
+    const lines = normaliseFileText(text).split('\n');
+    if (lines.some(isGraphicEqLine))
+      return `${texts.importFailed}: ${texts.filterRefusal({ kind: 'graphicEq' })}`;
+    if (isFilterText(lines)) return `${texts.importFailed}: ${texts.filterFileAsCurve}`;
+    return texts.noValidResponse;
+  }
+
   // ---- filter files --------------------------------------------------------------------------
 
   /** The bands of a picked filter file; null (reported) when it cannot be read or gives none. */
   async importFilterConfig(path: string): Promise<PEQBandModel[] | null> {
+    return (await this.importFilterFile(path))?.bands ?? null;
+  }
+
+  /**
+   * The bands of a picked filter file with what its reading left out; null when it cannot be
+   * read or was refused, reported once with the reason.
+   */
+  async importFilterFile(path: string): Promise<ImportedFilters | null> {
     const tag = 'PEQFileService.importFilterConfig: ';
     const texts = this.texts;
     try {
@@ -342,13 +383,17 @@ export class PEQFileService extends ChangeNotifier {
         this.report(`${texts.fileErrorTitle}: 仅支持 .csv 或 .txt 格式的滤波器配置文件`);
         return null;
       }
-      const bands = await this.parseFilterConfig(await this.readFileText(path));
-      if (bands.length > 0) {
-        this.log.info(`${tag}成功导入 ${bands.length} 个滤波器配置`);
-        return bands;
+      const read = await readFilterFile(await this.readFileText(path), {
+        preampName: texts.preampName,
+        fit: this.fit,
+        log: this.log,
+      });
+      if (read.ok) {
+        this.log.info(`${tag}成功导入 ${read.bands.length} 个滤波器配置`);
+        return { bands: read.bands, notes: read.notes };
       }
-      this.log.error(`${tag}无法解析滤波器配置文件或文件为空: ${path}`);
-      this.report(`${texts.fileErrorTitle}: 无法解析滤波器配置文件或文件为空`);
+      this.log.error(`${tag}无法解析滤波器配置文件或文件为空: ${path} (${read.refusal.kind})`);
+      this.report(`${texts.importFailed}: ${texts.filterRefusal(read.refusal)}`);
       return null;
     } catch (error) {
       this.log.error(`${tag}导入过程中发生异常`, error);
@@ -357,9 +402,14 @@ export class PEQFileService extends ChangeNotifier {
     }
   }
 
-  /** The bands of a filter file's text, whatever its kind; never throws. */
-  parseFilterConfig(text: string): Promise<PEQBandModel[]> {
-    return parseFilterConfigText(text, { preampName: this.texts.preampName, fit: this.fit, log: this.log });
+  /** The bands of a filter file's text, whatever its kind; none for a refused file. Never throws. */
+  async parseFilterConfig(text: string): Promise<PEQBandModel[]> {
+    const read = await readFilterFile(text, {
+      preampName: this.texts.preampName,
+      fit: this.fit,
+      log: this.log,
+    });
+    return read.ok ? read.bands : [];
   }
 
   // ---- exports -------------------------------------------------------------------------------

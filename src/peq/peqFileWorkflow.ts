@@ -1,7 +1,7 @@
 import { StateError } from '../core/errors';
 import { type ImportedFileModel, PEQBand, PEQBandModel } from '../model/peqRecords';
 import type { PeqCurveCalculator } from './peqCurveCalculator';
-import type { ImportedResponseFile, PEQFileService } from './peqFileService';
+import type { ImportedFilters, ImportedResponseFile, PEQFileService } from './peqFileService';
 
 /** Where imported curves are stored: the device's PEQ settings (the PEQ repository). */
 export interface PeqCurveFileStore {
@@ -52,6 +52,11 @@ export class PeqFileWorkflow {
 
   importFilterConfig(path: string): Promise<PEQBandModel[] | null> {
     return this.fileService.importFilterConfig(path);
+  }
+
+  /** The bands of a filter file with what its reading left out; null when refused (reported). */
+  importFilterFile(path: string): Promise<ImportedFilters | null> {
+    return this.fileService.importFilterFile(path);
   }
 
   /** Saves the bands as the filter text; true when saved. */

@@ -1,4 +1,5 @@
 import { AppLog } from '../../core';
+import { DeviceCatalog } from '../../model';
 import {
   exportCombinedFilter,
   exportFilterConfig,
@@ -43,11 +44,19 @@ export function peqFileActionsOf(logic: PEQLogic, texts: () => AppLocalizations)
   };
   const select = () => logic.requestUiRefresh();
   const bands = () => logic.activeConfigBands;
+  const filterCapacity = () => {
+    const kind = logic.stateAdapter.deviceType();
+    return (kind === undefined ? undefined : DeviceCatalog.maybeSpecFor(kind)?.peq.maxBands) ?? 10;
+  };
   return {
     importTarget: () => importResponseFromPicker('target', { ...deps, select }),
     importSource: () => importResponseFromPicker('sourceFR', { ...deps, select }),
     importFilters: () =>
-      importFilterConfigFromPicker({ ...deps, apply: (imported) => logic.applyImportedFilters(imported) }),
+      importFilterConfigFromPicker({
+        ...deps,
+        apply: (imported) => logic.applyImportedFilters(imported),
+        filterCapacity,
+      }),
     exportCombined: () => exportCombinedFilter({ ...deps, bands }),
     exportFilters: () => exportFilterConfig({ ...deps, bands }),
   };

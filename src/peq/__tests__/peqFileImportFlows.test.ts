@@ -21,6 +21,7 @@ import {
 import { PEQFileService } from '../peqFileService';
 import { PeqFileWorkflow } from '../peqFileWorkflow';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
+import { REW_EXPORT_13 } from './toolFiles';
 
 checkForLeaks();
 
@@ -47,6 +48,8 @@ const texts: PeqFileEntryTexts = {
   deviceSyncFailed: 'device sync failed',
   savedForLaterSync: 'saved for later',
   exportFailed: (e) => `export failed ${e}`,
+  importNote: (n) => JSON.stringify(n),
+  withNotes: (m, notes) => [m, ...notes].join(' | '),
 };
 
 /** A KM8 II's PEQ controller with a scripted picker, the file service and the entry seams around it. */
@@ -155,6 +158,44 @@ describe('filter file export and re-import', () => {
     expect(r.repository.getPeqSettings(r.deviceId)?.toJson()).toEqual(before);
     expect(r.pushes()).toEqual([]);
     expect(r.toasts).toEqual({ success: [], error: [], info: [] });
+  });
+});
+
+describe('filter file import: what reaches the device', () => {
+  it('keeps ten of a thirteen-filter export with Q brought into range, and says both in the success toast', async () => {
+    const r = await rig();
+    r.picker.pickFile('rew_filters.txt', REW_EXPORT_13);
+    const apply = (b: readonly PEQBandModel[]) => applyImportedFilters(b, r.host);
+    expect(await run(importFilterConfigFromPicker({ ...r.deps, apply, filterCapacity: () => 10 }))).toBe(
+      true,
+    );
+    expect(r.toasts.success).toEqual([
+      [
+        'filters imported',
+        JSON.stringify({ kind: 'filtersLeftOut', leftOut: 3, total: 13, capacity: 10 }),
+        JSON.stringify({ kind: 'valueClamped', value: 'q', above: true, limit: 10 }),
+      ].join(' | '),
+    ]);
+    const sent = r.pushes()[0]!.config;
+    const stored = r.repository.getConfigs(r.deviceId)[0]!.modeBands['allChannels']!;
+    expect(stored.filter((b) => b.id > 0).map((b) => b.q)).toEqual([2, 2, 10, 2, 2, 2, 2, 2, 2, 2]);
+    expect(JSON.stringify(sent)).not.toContain('22.248');
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+
+  it('fails an import the device refuses, and keeps the configuration the device still holds', async () => {
+    // Without its channel the simulated KM8 II refuses a whole-configuration write.
+    const r = await rig(DeviceModeType.lw6);
+    const before = r.repository.getConfigs(r.deviceId)[0]!.toJson();
+    r.picker.pickFile('f.txt', 'Filter 1: ON PK Fc 100 Hz Gain 2 dB Q 1\n');
+    const apply = (b: readonly PEQBandModel[]) => applyImportedFilters(b, r.host);
+    expect(await run(importFilterConfigFromPicker({ ...r.deps, apply }))).toBe(false);
+    expect(r.pushes()).toHaveLength(1);
+    expect(r.toasts).toEqual({ success: [], error: ['device sync failed'], info: [] });
+    expect(r.repository.getConfigs(r.deviceId)[0]!.toJson()).toEqual(before);
+    // The page shows the old bands again: the filter at 100 Hz never reached the device.
+    expect(r.logic.activeConfigBands.map((b) => b.frequency.value)).toEqual([1000, 105, 1000]);
+    await vi.advanceTimersByTimeAsync(1_000);
   });
 });
 

@@ -1052,6 +1052,40 @@ export interface AppLocalizations {
   readonly deviceSyncFailed: string;
   /** "saved, will sync when the device connects" */
   readonly savedForLaterSync: string;
+  /** "The file is empty" */
+  readonly importRefusedEmpty: string;
+  /** "This is a filter file, not a frequency response: import it with Import Filter" */
+  readonly importRefusedFilterFileAsCurve: string;
+  /** "This is a GraphicEQ file: it holds a graphic equaliser curve, not parametric filters" */
+  readonly importRefusedGraphicEq: string;
+  /** "The file has no parametric filters" */
+  readonly importRefusedNoFilters: string;
+  /** "The file has no parametric filters; its {keywords} lines cannot be imported" */
+  importRefusedNoFiltersSkipped(keywords: string): string;
+  /** "None of the file's filters can be imported: {types} filters are not supported" */
+  importRefusedUnsupportedFilters(types: string): string;
+  /** "Line {line} cannot be read" */
+  importRefusedUnreadableLine(line: number): string;
+  /** "The band table has no frequency column" */
+  readonly importRefusedNoFrequencyColumn: string;
+  /** "The file holds no filters, band table or frequency response" */
+  readonly importRefusedNotFilterFile: string;
+  /** "{leftOut} of {total} filters left out: the device holds {capacity}" */
+  importNoteFiltersLeftOut(leftOut: number, total: number, capacity: number): string;
+  /** "{name} above {limit} set to {limit}" */
+  importNoteValueAbove(name: string, limit: string): string;
+  /** "{name} below {limit} set to {limit}" */
+  importNoteValueBelow(name: string, limit: string): string;
+  /** "{count} lines skipped: {keywords}" */
+  importNoteLinesSkipped(count: number, keywords: string): string;
+  /** "{count} unreadable rows skipped" */
+  importNoteRowsSkipped(count: number): string;
+  /** "{count} filters left out: {types} not supported" */
+  importNoteUnsupportedFilters(count: number, types: string): string;
+  /** ". ": between two notes of an import */
+  readonly importNoteSeparator: string;
+  /** "{message}. {notes}." */
+  withImportNotes(message: string, notes: string): string;
   /** "Export failed: {error}" */
   exportFailed(error: string): string;
   /** "Import" */

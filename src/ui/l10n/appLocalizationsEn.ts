@@ -560,6 +560,30 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   filterImported: 'Filters imported',
   deviceSyncFailed: 'Failed to sync to the device',
   savedForLaterSync: 'saved, will sync when the device connects',
+  importRefusedEmpty: 'The file is empty',
+  importRefusedFilterFileAsCurve:
+    'This is a filter file, not a frequency response: import it with Import Filter',
+  importRefusedGraphicEq:
+    'This is a GraphicEQ file: it holds a graphic equaliser curve, not parametric filters',
+  importRefusedNoFilters: 'The file has no parametric filters',
+  importRefusedNoFiltersSkipped: (keywords: string) =>
+    `The file has no parametric filters; its ${keywords} lines cannot be imported`,
+  importRefusedUnsupportedFilters: (types: string) =>
+    `None of the file's filters can be imported: ${types} filters are not supported`,
+  importRefusedUnreadableLine: (line: number) => `Line ${line} cannot be read`,
+  importRefusedNoFrequencyColumn: 'The band table has no frequency column',
+  importRefusedNotFilterFile: 'The file holds no filters, band table or frequency response',
+  importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
+    `${leftOut} of ${total} filters left out: the device holds ${capacity}`,
+  importNoteValueAbove: (name: string, limit: string) => `${name} above ${limit} set to ${limit}`,
+  importNoteValueBelow: (name: string, limit: string) => `${name} below ${limit} set to ${limit}`,
+  importNoteLinesSkipped: (count: number, keywords: string) =>
+    `${count} ${count === 1 ? 'line' : 'lines'} skipped: ${keywords}`,
+  importNoteRowsSkipped: (count: number) => `${count} unreadable ${count === 1 ? 'row' : 'rows'} skipped`,
+  importNoteUnsupportedFilters: (count: number, types: string) =>
+    `${count} ${count === 1 ? 'filter' : 'filters'} left out: ${types} not supported`,
+  importNoteSeparator: '. ',
+  withImportNotes: (message: string, notes: string) => `${message}. ${notes}.`,
   exportFailed: (error: string) => `Export failed: ${error}`,
   importAction: 'Import',
   errorImportingFile: 'Error importing file',

@@ -564,6 +564,29 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   filterImported: 'フィルターをインポートしました',
   deviceSyncFailed: 'デバイスへの同期に失敗しました',
   savedForLaterSync: '保存しました。デバイス接続後に同期します',
+  importRefusedEmpty: 'ファイルが空です',
+  importRefusedFilterFileAsCurve:
+    'これは周波数特性ではなくフィルターファイルです：「フィルターをインポート」でインポートしてください',
+  importRefusedGraphicEq:
+    'GraphicEQ ファイルです：パラメトリックフィルターではなくグラフィックイコライザーのカーブが含まれています',
+  importRefusedNoFilters: 'ファイルにパラメトリックフィルターがありません',
+  importRefusedNoFiltersSkipped: (keywords: string) =>
+    `ファイルにパラメトリックフィルターがありません。${keywords} の行はインポートできません`,
+  importRefusedUnsupportedFilters: (types: string) =>
+    `インポートできるフィルターがありません：${types} タイプには対応していません`,
+  importRefusedUnreadableLine: (line: number) => `${line} 行目を読み取れません`,
+  importRefusedNoFrequencyColumn: 'フィルター表に周波数の列がありません',
+  importRefusedNotFilterFile: 'ファイルにフィルター、フィルター表、周波数特性のいずれもありません',
+  importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
+    `${total} 個中 ${leftOut} 個のフィルターを除外しました：デバイスは ${capacity} 個まで保持できます`,
+  importNoteValueAbove: (name: string, limit: string) => `${limit} を超える${name}を ${limit} にしました`,
+  importNoteValueBelow: (name: string, limit: string) => `${limit} 未満の${name}を ${limit} にしました`,
+  importNoteLinesSkipped: (count: number, keywords: string) => `${count} 行をスキップしました：${keywords}`,
+  importNoteRowsSkipped: (count: number) => `読み取れない ${count} 行をスキップしました`,
+  importNoteUnsupportedFilters: (count: number, types: string) =>
+    `${count} 個のフィルターを除外しました：${types} タイプは非対応です`,
+  importNoteSeparator: '。',
+  withImportNotes: (message: string, notes: string) => `${message}。${notes}。`,
   exportFailed: (error: string) => `エクスポートに失敗しました: ${error}`,
   importAction: 'インポート',
   errorImportingFile: 'ファイルのインポートエラー',

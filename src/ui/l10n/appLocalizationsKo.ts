@@ -557,6 +557,27 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   filterImported: '필터를 가져왔습니다',
   deviceSyncFailed: '기기 동기화 실패',
   savedForLaterSync: '저장됨, 기기 연결 시 동기화',
+  importRefusedEmpty: '파일이 비어 있습니다',
+  importRefusedFilterFileAsCurve: '주파수 응답이 아니라 필터 파일입니다: 필터 가져오기로 가져오세요',
+  importRefusedGraphicEq: 'GraphicEQ 파일입니다: 파라메트릭 필터가 아니라 그래픽 EQ 곡선이 들어 있습니다',
+  importRefusedNoFilters: '파일에 파라메트릭 필터가 없습니다',
+  importRefusedNoFiltersSkipped: (keywords: string) =>
+    `파일에 파라메트릭 필터가 없습니다. ${keywords} 줄은 가져올 수 없습니다`,
+  importRefusedUnsupportedFilters: (types: string) =>
+    `가져올 수 있는 필터가 없습니다: ${types} 유형은 지원되지 않습니다`,
+  importRefusedUnreadableLine: (line: number) => `${line}번째 줄을 읽을 수 없습니다`,
+  importRefusedNoFrequencyColumn: '필터 표에 주파수 열이 없습니다',
+  importRefusedNotFilterFile: '파일에 필터, 필터 표 또는 주파수 응답이 없습니다',
+  importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
+    `필터 ${total}개 중 ${leftOut}개 제외됨: 기기는 ${capacity}개까지 저장합니다`,
+  importNoteValueAbove: (name: string, limit: string) => `${name} ${limit} 초과 값을 ${limit}(으)로 설정함`,
+  importNoteValueBelow: (name: string, limit: string) => `${name} ${limit} 미만 값을 ${limit}(으)로 설정함`,
+  importNoteLinesSkipped: (count: number, keywords: string) => `${count}줄 건너뜀: ${keywords}`,
+  importNoteRowsSkipped: (count: number) => `읽을 수 없는 ${count}줄 건너뜀`,
+  importNoteUnsupportedFilters: (count: number, types: string) =>
+    `필터 ${count}개 제외됨: ${types} 유형 미지원`,
+  importNoteSeparator: '. ',
+  withImportNotes: (message: string, notes: string) => `${message}. ${notes}.`,
   exportFailed: (error: string) => `내보내기 실패: ${error}`,
   importAction: '가져오기',
   errorImportingFile: '파일 가져오기 오류',

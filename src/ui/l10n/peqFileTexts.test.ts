@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { FilterFileRefusal, FilterImportNote } from '../../peq/filterImportFit';
+import { englishPeqFileTexts } from '../../peq/peqFileTexts';
 import { appLocalizationsEn } from './appLocalizationsEn';
+import { appLocalizationsJa } from './appLocalizationsJa';
+import { appLocalizationsKo } from './appLocalizationsKo';
 import { appLocalizationsZh } from './appLocalizationsZh';
+import { appLocalizationsZhHant } from './appLocalizationsZhHant';
 import { peqFileEntryTextsOf, peqFileTextsOf } from './peqFileTexts';
 
 describe('PEQ file texts', () => {
@@ -11,12 +16,68 @@ describe('PEQ file texts', () => {
       'The file is larger than 2 MB',
       'Preamp',
     ]);
-    expect(Object.values(en).every((t) => t.trim() !== '')).toBe(true);
+    expect(Object.values(en).every((t) => typeof t === 'function' || t.trim() !== '')).toBe(true);
     const zh = peqFileEntryTextsOf(appLocalizationsZh);
     expect([zh.exportFailed('E'), zh.importFailedWith('E'), zh.savedForLaterSync]).toEqual([
       '导出失败: E',
       '文件选择失败: E',
       '已保存，设备连接后同步',
     ]);
+  });
+
+  it.each([
+    [
+      appLocalizationsEn,
+      'Filters imported. 3 of 13 filters left out: the device holds 10. Q above 10 set to 10. Frequency below 20 Hz set to 20 Hz.',
+    ],
+    [
+      appLocalizationsZh,
+      '滤波器导入成功。13 个滤波器中有 3 个未导入：设备最多容纳 10 个；高于 10 的Q已设为 10；低于 20 Hz 的频率已设为 20 Hz。',
+    ],
+  ])('word what an import left out or changed as one sentence each after the success text', (l, toast) => {
+    const texts = peqFileEntryTextsOf(l);
+    const notes = [
+      texts.importNote({ kind: 'filtersLeftOut', leftOut: 3, total: 13, capacity: 10 }),
+      texts.importNote({ kind: 'valueClamped', value: 'q', above: true, limit: 10 }),
+      texts.importNote({ kind: 'valueClamped', value: 'frequency', above: false, limit: 20 }),
+    ];
+    expect(texts.withNotes(texts.filterImported, notes)).toBe(toast);
+    expect(texts.withNotes(texts.filterImported, [])).toBe(texts.filterImported);
+  });
+
+  it('give every language a reason for each refusal and a sentence for each note', () => {
+    const refusals: FilterFileRefusal[] = [
+      { kind: 'empty' },
+      { kind: 'graphicEq' },
+      { kind: 'noFilters', keywords: [] },
+      { kind: 'noFilters', keywords: ['Include'] },
+      { kind: 'unsupportedFilters', types: ['NO'] },
+      { kind: 'unreadableLine', line: 4 },
+      { kind: 'noFrequencyColumn' },
+      { kind: 'notFilterFile' },
+    ];
+    const notes: FilterImportNote[] = [
+      { kind: 'linesSkipped', count: 2, keywords: ['Include', 'GraphicEQ'] },
+      { kind: 'rowsSkipped', count: 1 },
+      { kind: 'unsupportedFilters', count: 1, types: ['AP'] },
+      { kind: 'valueClamped', value: 'preamp', above: false, limit: -24 },
+    ];
+    for (const l of [
+      appLocalizationsEn,
+      appLocalizationsZh,
+      appLocalizationsZhHant,
+      appLocalizationsJa,
+      appLocalizationsKo,
+    ]) {
+      const reasons = refusals.map((r) => peqFileTextsOf(l).filterRefusal(r));
+      expect(new Set(reasons).size).toBe(reasons.length);
+      expect(reasons[1]).toContain('GraphicEQ');
+      const said = notes.map((n) => peqFileEntryTextsOf(l).importNote(n));
+      expect(said.every((t) => t.trim() !== '')).toBe(true);
+      expect(said[0]).toContain('Include, GraphicEQ');
+    }
+    expect(peqFileTextsOf(appLocalizationsEn).filterRefusal({ kind: 'graphicEq' })).toBe(
+      englishPeqFileTexts.filterRefusal({ kind: 'graphicEq' }),
+    );
   });
 });

@@ -1,6 +1,62 @@
+import type { FilterFileRefusal, FilterImportNote } from '../../peq/filterImportFit';
 import type { PeqFileEntryTexts } from '../../peq/peqFileEntries';
 import type { PeqFileTexts } from '../../peq/peqFileTexts';
 import type { AppLocalizations } from './appLocalizations';
+
+/** Why a filter file was refused, in one catalogue language. */
+export function filterRefusalText(l: AppLocalizations, refusal: FilterFileRefusal): string {
+  switch (refusal.kind) {
+    case 'empty':
+      return l.importRefusedEmpty;
+    case 'graphicEq':
+      return l.importRefusedGraphicEq;
+    case 'noFilters':
+      return refusal.keywords.length === 0
+        ? l.importRefusedNoFilters
+        : l.importRefusedNoFiltersSkipped(refusal.keywords.join(', '));
+    case 'unsupportedFilters':
+      return l.importRefusedUnsupportedFilters(refusal.types.join(', '));
+    case 'unreadableLine':
+      return l.importRefusedUnreadableLine(refusal.line);
+    case 'noFrequencyColumn':
+      return l.importRefusedNoFrequencyColumn;
+    case 'notFilterFile':
+      return l.importRefusedNotFilterFile;
+  }
+}
+
+/** A limit with its unit: "20 Hz", "24 dB", "-24 dB", "10". */
+function limitText(value: 'frequency' | 'gain' | 'q' | 'preamp', limit: number): string {
+  if (value === 'frequency') return `${limit} Hz`;
+  if (value === 'q') return String(limit);
+  return `${limit} dB`;
+}
+
+/** What a filter import left out or changed, as one short sentence in one catalogue language. */
+export function filterImportNoteText(l: AppLocalizations, note: FilterImportNote): string {
+  switch (note.kind) {
+    case 'filtersLeftOut':
+      return l.importNoteFiltersLeftOut(note.leftOut, note.total, note.capacity);
+    case 'valueClamped': {
+      const name =
+        note.value === 'frequency'
+          ? l.frequency
+          : note.value === 'gain'
+            ? l.gain
+            : note.value === 'q'
+              ? 'Q'
+              : l.preamp;
+      const limit = limitText(note.value, note.limit);
+      return note.above ? l.importNoteValueAbove(name, limit) : l.importNoteValueBelow(name, limit);
+    }
+    case 'linesSkipped':
+      return l.importNoteLinesSkipped(note.count, note.keywords.join(', '));
+    case 'rowsSkipped':
+      return l.importNoteRowsSkipped(note.count);
+    case 'unsupportedFilters':
+      return l.importNoteUnsupportedFilters(note.count, note.types.join(', '));
+  }
+}
 
 /** The PEQ file service's texts in one catalogue language. */
 export function peqFileTextsOf(l: AppLocalizations): PeqFileTexts {
@@ -8,6 +64,7 @@ export function peqFileTextsOf(l: AppLocalizations): PeqFileTexts {
     fileErrorTitle: l.fileOperationFailed,
     fileNotFound: l.fileNotFound,
     noValidResponse: l.csvNoValidData,
+    filterFileAsCurve: l.importRefusedFilterFileAsCurve,
     importFailed: l.errorImportingFile,
     fileTooLarge: l.fileTooLarge,
     lineTooLong: l.fileLineTooLong,
@@ -16,6 +73,7 @@ export function peqFileTextsOf(l: AppLocalizations): PeqFileTexts {
     exportSuccess: l.exportSuccessful,
     exportFailedTitle: l.errorExportingFile,
     preampName: l.preamp,
+    filterRefusal: (refusal) => filterRefusalText(l, refusal),
   };
 }
 
@@ -32,5 +90,8 @@ export function peqFileEntryTextsOf(l: AppLocalizations): PeqFileEntryTexts {
     deviceSyncFailed: l.deviceSyncFailed,
     savedForLaterSync: l.savedForLaterSync,
     exportFailed: (error) => l.exportFailed(error),
+    importNote: (note) => filterImportNoteText(l, note),
+    withNotes: (message, notes) =>
+      notes.length === 0 ? message : l.withImportNotes(message, notes.join(l.importNoteSeparator)),
   };
 }

@@ -1,0 +1,179 @@
+/**
+ * Small filter and curve files written the way the tools users bring them from write them: title
+ * blocks, padded columns, CR LF, byte-order marks, decimal commas, blank leading lines. Each is
+ * short; the point is its layout, not its length.
+ */
+
+const crlf = (...lines: string[]) => `${lines.join('\r\n')}\r\n`;
+const lf = (...lines: string[]) => `${lines.join('\n')}\n`;
+
+/** A room-measurement tool's filter export: title block, padded columns, every band type, "None" slots. */
+export const REW_EXPORT = crlf(
+  'Filter Settings file',
+  '',
+  'Room EQ V5.20.13',
+  'Dated: 12-Mar-2024 21:14:05',
+  '',
+  'Notes:Left speaker, listening position',
+  '',
+  'Equaliser: Generic',
+  'Mar 12 21:14:05 2024',
+  'Filter  1: ON  PK       Fc    7515 Hz  Gain  -9.70 dB  Q  1.000',
+  'Filter  2: ON  LS       Fc     105 Hz  Gain   5.50 dB',
+  'Filter  3: ON  HS 6dB   Fc    9000 Hz  Gain  -2.00 dB',
+  'Filter  4: ON  LSC      Fc     120 Hz  Gain   4.00 dB  Q  0.900',
+  'Filter  5: OFF HSC      Fc   10000 Hz  Gain  -3.00 dB  Q  0.707',
+  'Filter  6: ON  LP       Fc   18000 Hz',
+  'Filter  7: ON  HPQ      Fc      25 Hz  Q  0.500',
+  'Filter  8: ON  PK       Fc      63.5 Hz  Gain  -4.20 dB  Q  4.318',
+  'Filter  9: ON  NO       Fc    1000 Hz',
+  'Filter 10: OFF None',
+  'Filter 11: ON  None',
+  'Filter 12: OFF None',
+);
+
+/** The same tool's export of thirteen filters, one with a Q the device cannot hold. */
+export const REW_EXPORT_13 = crlf(
+  'Filter Settings file',
+  '',
+  'Room EQ V5.31',
+  'Dated: 02-Jan-2025 09:00:12',
+  '',
+  'Notes:',
+  '',
+  'Equaliser: Generic',
+  ...Array.from({ length: 13 }, (_, i) => {
+    const n = String(i + 1).padStart(2, ' ');
+    const fc = String(Math.round(40 * 1.6 ** i)).padStart(6, ' ');
+    const q = i === 2 ? '22.248' : '2.000';
+    return `Filter ${n}: ON  PK       Fc ${fc} Hz  Gain  -${(i % 5) + 1}.00 dB  Q  ${q}`;
+  }),
+);
+
+/** The export in a locale with a decimal comma and a thousands point ("7.515 Hz", "-9,70 dB"). */
+export const REW_DECIMAL_COMMA = crlf(
+  'Filter Settings file',
+  '',
+  'Room EQ V5.20.13',
+  'Dated: 12.03.2024 21:14:05',
+  '',
+  'Equaliser: Generic',
+  'Filter  1: ON  PK       Fc   7.515 Hz  Gain  -9,70 dB  Q  1,000',
+  'Filter  2: ON  PK       Fc    20,0 Hz  Gain   3,50 dB  Q  0,707',
+  'Filter  3: ON  LP       Fc   8.000 Hz',
+);
+
+/** The same tool's filter-tasks table: a header row of named columns, tab-separated rows. */
+export const REW_FILTER_TASKS = crlf(
+  'Number\tEnabled\tControl\tType\tFrequency(Hz)\tGain(dB)\tQ\tBandwidth(oct)',
+  '1\ttrue\tAuto\tPK\t63.0\t-4.5\t2.50\t0.57',
+  '2\ttrue\tManual\tLS 12dB\t90.0\t3.0\t0.71\t',
+  '3\tfalse\tAuto\tPK\t2500.0\t-2.0\t1.41\t1.00',
+  '4\ttrue\tAuto\tNone\t\t\t\t',
+);
+
+/** The filter-tasks table as copied from the tool's table view: columns padded with blanks. */
+export const REW_FILTER_TASKS_PADDED = crlf(
+  'Number  Enabled  Control  Type      Frequency(Hz)  Gain(dB)  Q',
+  '1       true     Auto     PK        63.0           -4.5      2.50',
+  '2       true     Manual   LS 12dB   90.0           3.0       0.71',
+);
+
+/** A system equaliser's configuration that includes other files and a graphic curve: no parametric filter. */
+export const APO_CONFIG_NO_FILTERS = crlf(
+  '# Main configuration',
+  'Preamp: -6 dB',
+  'Include: example.txt',
+  'GraphicEQ: 25 0; 40 -2; 63 1; 100 0',
+);
+
+/** A configuration with parametric filters among lines a band cannot hold, one by bandwidth, one unnumbered. */
+export const APO_CONFIG_WITH_FILTERS = crlf(
+  'Device: Speakers Realtek High Definition Audio',
+  'Preamp: -4.5 dB',
+  'Include: room.txt',
+  'Filter 1: ON PK Fc 100 Hz Gain 3.0 dB Q 1.41',
+  'Filter: ON PK Fc 1000 Hz Gain -3.0 dB BW Oct 1.0',
+  'Filter 3: ON LSC 6 dB Fc 300 Hz Gain 5.0 dB',
+  'Filter 4: ON IIR Order 2 Coefficients 1 0 0 1 0 0',
+);
+
+/** A configuration with one block per channel. */
+export const APO_MULTICHANNEL = crlf(
+  'Channel: L',
+  'Filter 1: ON PK Fc 100 Hz Gain 3 dB Q 1',
+  'Channel: R',
+  'Filter 1: ON PK Fc 200 Hz Gain -3 dB Q 1',
+);
+
+/** A headphone-correction tool's parametric result, LF line ends. */
+export const AUTOEQ_PARAMETRIC = lf(
+  'Preamp: -6.2 dB',
+  'Filter 1: ON LSC Fc 105 Hz Gain 5.5 dB Q 0.70',
+  'Filter 2: ON PK Fc 180 Hz Gain -2.4 dB Q 0.59',
+  'Filter 3: ON PK Fc 2531 Hz Gain 3.9 dB Q 1.97',
+  'Filter 4: ON HSC Fc 10000 Hz Gain -1.8 dB Q 0.70',
+);
+
+/** The same tool's fixed-band result. */
+export const AUTOEQ_FIXED_BAND = lf(
+  'Preamp: -5.3 dB',
+  ...[31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000].map(
+    (fc, i) => `Filter ${i + 1}: ON PK Fc ${fc} Hz Gain ${(i % 3) - 1}.0 dB Q 1.41`,
+  ),
+);
+
+/** The same tool's graphic-equaliser result: one line. */
+export function autoEqGraphicEq(points: number): string {
+  const cells = Array.from(
+    { length: points },
+    (_, i) => `${Math.round(20 * 1.0563 ** i)} ${(-(i % 7) / 2).toFixed(1)}`,
+  );
+  return `GraphicEQ: ${cells.join('; ')}`;
+}
+
+/** Frequencies of a short curve, log-spaced from 20 Hz to 20 kHz. */
+function curveFrequencies(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => 20 * 1000 ** (i / (count - 1)));
+}
+
+/** The same tool's measurement: "frequency,raw", LF. */
+export const AUTOEQ_RAW_CURVE = lf(
+  'frequency,raw',
+  ...curveFrequencies(8).map((f, i) => `${f.toFixed(2)},${(i - 4).toFixed(2)}`),
+);
+
+/** Its results table: the raw curve with derived ones, "equalized_raw" among them. */
+export const AUTOEQ_RESULTS = lf(
+  'frequency,raw,error,smoothed,error_smoothed,equalization,parametric_eq,fixed_band_eq,equalized_raw,equalized_smoothed,target',
+  ...curveFrequencies(8).map(
+    (f, i) => `${f.toFixed(2)},${i}.00,0.5,${i}.1,0.4,-${i}.0,-${i}.2,-${i}.1,99.0,98.0,0.0`,
+  ),
+);
+
+/** A graph tool's curve: blank lines first, a tab header with a third column, CR LF. */
+export const GRAPH_TOOL_CURVE = `\r\n\r\n${crlf(
+  'Frequency\tdB\tUnweighted',
+  ...curveFrequencies(6).map((f, i) => `${f.toFixed(3)}\t${(80 + i).toFixed(2)}\t${(70 + i).toFixed(2)}`),
+)}`;
+
+/** A graph tool's curve without a header, decimal commas between tabs, a byte-order mark. */
+export const GRAPH_TOOL_HEADERLESS = `\uFEFF${crlf(
+  ...curveFrequencies(5).map(
+    (f, i) => `${f.toFixed(1).replace('.', ',')}\t${(75 + i).toFixed(1).replace('.', ',')}`,
+  ),
+)}`;
+
+/** A room-measurement tool's comma-delimited measurement: comment lines, then "freq, spl, phase" rows. */
+export const REW_MEASUREMENT_COMMA = crlf(
+  '* Measurement data measured by REW V5.20.13',
+  '* Source: Umik-1, Right',
+  '* Format: 1/48 octave smoothing, 20.299999 Hz to 20000.000 Hz',
+  '* Freq(Hz), SPL(dB), Phase(degrees)',
+  ...curveFrequencies(6).map(
+    (f, i) => `${f.toFixed(6)}, ${(74 + i / 4).toFixed(3)}, ${(-10 * i).toFixed(4)}`,
+  ),
+);
+
+/** Text that is neither filters nor a curve. */
+export const NOT_A_FILTER_FILE = lf('Shopping list', 'milk and bread', 'call back at noon');
