@@ -19,7 +19,6 @@ export { DialRing, vibrationHaptics } from './controls/dialRing';
 export { EqResponseGraph } from './controls/eqResponseGraph';
 export { GuideBubble, PaintBox, SpotlightLayer } from './controls/guideCoachMarks';
 export { AppLoadingIndicator, LoadingOverlay, LoadingOverlayMessage, LoadingRing } from './controls/loading';
-export { PagePlaceholder } from './controls/pagePlaceholder';
 export { PressableCard } from './controls/pressableCard';
 export { CommonSettingCard, OptionSelectorCard, SettingCardTile } from './controls/settingCards';
 export { VolumeSliderCard, type VolumeSliderCardProps } from './controls/volumeSliderCard';

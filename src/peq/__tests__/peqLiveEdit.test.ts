@@ -94,6 +94,32 @@ describe('the dials’ edit operations on a KM8 II', () => {
     await vi.advanceTimersByTimeAsync(50);
   });
 
+  it('traces a frequency move only 80 ms and 3 Hz after the last traced one', async () => {
+    const log = recordingLog();
+    const { logic } = await km8iiPeq(owned, storedSettings([config('A', tenBands())]), log);
+    await vi.advanceTimersByTimeAsync(10);
+    const session = logic.editSession!;
+    const traces = () => log.linesWith('[JitterTrace]');
+    logic.beginParameterEdit('frequency', 6);
+    session.updateLiveValue(1000);
+    expect(traces()).toEqual([expect.stringContaining('band[6] freq move - from: none, to: 1000')]);
+    await vi.advanceTimersByTimeAsync(50);
+    session.updateLiveValue(1010);
+    await vi.advanceTimersByTimeAsync(100);
+    session.updateLiveValue(1002);
+    expect(traces()).toHaveLength(1);
+    session.updateLiveValue(1005);
+    expect(traces()[1]).toContain('from: 1000, to: 1005');
+    // A gain drag traces nothing; a new session traces its first move again.
+    logic.beginParameterEdit('gain', 6);
+    session.updateLiveValue(2);
+    logic.beginParameterEdit('frequency', 6);
+    session.updateLiveValue(1006);
+    expect(traces()).toHaveLength(3);
+    session.cancel();
+    await vi.advanceTimersByTimeAsync(800);
+  });
+
   it.each([
     ['frequency', 1234.6, 1235],
     ['gain', 3.25, 3.3],
