@@ -20,7 +20,9 @@ import {
   type UnifiedPeqConfig,
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
+import type { FilterData, PeqConfigData } from '../../model/peqRecords';
 import { protocolVolume } from '../../model/units';
+import { Lw6PresetTable } from '../../peq/peqCapabilities';
 import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';
@@ -180,7 +182,7 @@ describe('LW6 command table', () => {
     await settle(run(app, new BleSwitchPeqConfigCommand(3)));
     const dynamic = await settle(currentConfig(app));
     expect(dynamic.name).toBe('Dynamic');
-    expect(dynamic.leftFilters[0]?.gain).toBe(4);
+    expect(dynamic.leftFilters[0]?.gain).toBe(2);
     expect(await settle(run(app, new BleSetPeqChannelCommand(1)))).toEqual([
       { kind: 'peqUpdate', update: { kind: 'channel', channel: 1 } },
     ]);
@@ -188,6 +190,24 @@ describe('LW6 command table', () => {
     await settle(app.request(303, lw6.encode(BleRestorePeqSettingsCommand.instance).payload, false));
     expect((await settle(settings(app))).outputPeq).toBe(0);
     expect((await settle(currentConfig(app))).leftFilters[0]?.gain).toBe(0);
+  });
+
+  it.each([1, 2, 3])('holds in slot %i the bands of the app’s fixed preset table', async (slot) => {
+    const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
+    await settle(run(app, new BleSwitchPeqConfigCommand(slot)));
+    const held = await settle(currentConfig(app));
+    const table = Lw6PresetTable.toPayload(slot)['config'] as PeqConfigData;
+    const wire = (filters: readonly FilterData[]) =>
+      filters
+        .slice(0, 10)
+        .map((x) => ({ enabled: x.enable, type: x.type, gain: x.gain, frequency: x.freq, q: x.q }));
+    expect(held.name).toBe(table.name);
+    for (const side of ['left', 'right'] as const) {
+      const filters = held[`${side}Filters`].map((x) => ({ ...x, q: Math.round(x.q * 1000) / 1000 }));
+      expect(filters).toEqual(wire(table[`${side}Filters`]));
+      expect(held[`${side}Gain`]).toBeCloseTo(table[`${side}Gain`], 5);
+      expect(held[`${side}Enabled`]).toBe(table[`${side}Enabled`]);
+    }
   });
 
   it('refuses values out of range with an error code and changes nothing', async () => {

@@ -14,7 +14,16 @@ import {
   type ModernOutcome,
 } from './firmwareTypes';
 import { applyBand, applyConfig, applyGain, applyRename, encodeConfig } from './modernPeq';
-import { flatConfig, PeqBank, sidesOf } from './peqBank';
+import {
+  factorFromDb,
+  flatConfig,
+  MAX_BANDS,
+  PeqBank,
+  type PeqConfig,
+  type PeqFilter,
+  type PeqSide,
+  sidesOf,
+} from './peqBank';
 import { modernSetting, oneOf, range, type StateRecord, uint32, uint32Of, type ValueRow } from './valueRows';
 
 /** The input-type codes, in the order of the device's input slots. */
@@ -36,12 +45,43 @@ const ROW_BY_CMD = new Map(ROWS.map((r) => [r.cmd, r]));
 
 /** The four built-in configurations; only the first one is the user's. */
 export const LW6_PRESET_NAMES = ['DIY', 'Straight', 'Soothing', 'Dynamic'] as const;
-const PRESET_SHAPES: readonly (readonly number[])[] = [
-  [],
-  [],
-  [0, 0, 0, 0, 0, 0, -1, -2, -3, -4],
-  [4, 3, 1, 0, -1, -1, 0, 1, 3, 4],
-];
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the device's default Q is exactly 0.707
+const PRESET_Q = 0.707;
+
+/** A built-in preset as the device holds it: the given filters first, the rest off at 632 Hz. */
+function presetConfig(
+  name: string,
+  preampDb: number,
+  filters: readonly Omit<PeqFilter, 'enabled' | 'q'>[],
+): PeqConfig {
+  const side = (): PeqSide => ({
+    preampEnabled: preampDb !== 0,
+    preampFactor: factorFromDb(preampDb),
+    filters: Array.from({ length: MAX_BANDS }, (_, i) => {
+      const set = filters[i];
+      return set
+        ? { ...set, enabled: true, q: PRESET_Q }
+        : { enabled: false, type: 1, gainDb: 0, frequency: 632, q: PRESET_Q };
+    }),
+  });
+  return { name, channel: 2, left: side(), right: side() };
+}
+
+/** The factory configurations: the user's flat "DIY" and the three read-only presets. */
+function factoryConfigs(): PeqConfig[] {
+  return [
+    flatConfig('DIY'),
+    presetConfig('Straight', 0, []),
+    presetConfig('Soothing', 0, [
+      { type: 1, gainDb: -1, frequency: 3000 },
+      { type: 1, gainDb: -2, frequency: 10000 },
+    ]),
+    presetConfig('Dynamic', -2, [
+      { type: 4, gainDb: 2, frequency: 150 },
+      { type: 5, gainDb: 2, frequency: 6000 },
+    ]),
+  ];
+}
 
 function factoryState(): StateRecord {
   return {
@@ -78,7 +118,7 @@ export class Lw6Firmware implements ModelFirmware {
   state = factoryState();
   /** Input-type code → priority, in slot order. */
   priorities = defaultPriorities();
-  readonly peq = new PeqBank(() => LW6_PRESET_NAMES.map((name, i) => flatConfig(name, PRESET_SHAPES[i])));
+  readonly peq = new PeqBank(factoryConfigs);
 
   constructor(public deviceName = 'LW6') {}
 
