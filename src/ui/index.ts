@@ -67,6 +67,7 @@ export { sampleRateText } from './l10n/deviceStatusTexts';
 export type { AppLocale } from './l10n/locale';
 export { useAppLocalizations, useEffectiveLocale, useStateL10n } from './l10n/localizationScope';
 export { peqFileEntryTextsOf, peqFileTextsOf } from './l10n/peqFileTexts';
+export { localizedPresetConfigName } from './l10n/presetConfigName';
 export { LocaleService, languageChoiceLabels } from './locale/localeService';
 export type { RouteAware } from './navigation/appRouteObserver';
 export { appRouterProvider } from './navigation/appRouterProvider';
