@@ -19,7 +19,11 @@ const MAX_FILTERS = 10;
  * replace the active configuration's bands (filter files, AutoEQ results).
  */
 export class PeqConfigList extends DisposableBase {
-  constructor(private readonly core: PeqLogicCore) {
+  constructor(
+    private readonly core: PeqLogicCore,
+    /** Reads the device's current configuration (of a slot, when given) into the stored settings. */
+    private readonly readDeviceConfig: (slot?: number) => Promise<boolean>,
+  ) {
     super();
   }
 
@@ -74,6 +78,8 @@ export class PeqConfigList extends DisposableBase {
       },
       onLocalOnlySuccess: () => this.refreshAfterSwitch(),
       onSuccess: () => this.refreshAfterSwitch(),
+      // The stored list may hold only the new slot's name: its bands come from the device.
+      readSwitchedSlot: (slot) => this.readDeviceConfig(slot),
     });
     this.core.log.info(`[PEQ切换] 切换结果: ${result.name}`);
     return result;

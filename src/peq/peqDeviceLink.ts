@@ -2,6 +2,7 @@ import { DisposableBase, MutableDisposable } from '../core/disposable';
 import { describeError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
+import { GetPeqConfigsCommand } from '../model/deviceCommand';
 import { DeviceModeType } from '../model/deviceModeType';
 import { peqChannelCodeOfNumber, peqChannelName } from '../model/peqChannel';
 import type { PEQSettingsModel } from '../model/peqRecords';
@@ -11,9 +12,12 @@ import type { PeqEnableSwitch } from './peqEnableSwitch';
 import { nowMicros } from './peqEventLedger';
 import type { PeqLogicCore } from './peqLogicCore';
 import { PEQRepository } from './peqRepository';
+import { peqChannelNumber } from './unifiedPeqCommands';
 
 const PULL_INTERVAL_US = 2_000_000;
 const LOAD_TIMEOUT_MS = 10_000;
+/** How long a read of the device's current configuration waits for the device's report. */
+export const CONFIG_READ_TIMEOUT_MS = 3_000;
 export const PUSH_PULL_DELAY_MS = 50;
 
 /**
@@ -26,6 +30,8 @@ export class PeqDeviceLink extends DisposableBase {
   km8iiSlots: ReadonlySet<number> = new Set();
   lastPullTime: number | undefined;
   private loadTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The intake of the last configuration the device reported, for a read that waits on it. */
+  private lastIntake: Promise<void> = Promise.resolve();
   private readonly settingsSubscription = this.register(new MutableDisposable<Subscription>());
   private readonly peqDataSubscription = this.register(new MutableDisposable<Subscription>());
   private readonly sessionEventSubscription = this.register(new MutableDisposable<Subscription>());
@@ -292,6 +298,16 @@ export class PeqDeviceLink extends DisposableBase {
         return false;
       }
       this.lastPullTime = nowMicros();
+      if (this.core.initialSyncDone) {
+        // The view already shows this connection's data: a pull now asks the device what it
+        // holds, so a change it reported only as a filter or gain acknowledgement is shown.
+        const read = await this.readCurrentConfig();
+        if (this.core.loadGeneration !== generation) {
+          releaseTimer();
+          return false;
+        }
+        return stop(read);
+      }
       if (this.tryReleaseInitialSyncWithLocal()) {
         releaseTimer();
         return true;
@@ -305,6 +321,44 @@ export class PeqDeviceLink extends DisposableBase {
       if (this.core.loadGeneration === generation) this.core.setLoading(false);
       releaseTimer();
       return false;
+    }
+  }
+
+  /**
+   * Asks the device for its current configuration and waits until what it reports is stored:
+   * true once a configuration (of `slot`, when given) came in and went through the intake;
+   * false when the command failed or nothing came within the wait.
+   */
+  async readCurrentConfig(slot?: number): Promise<boolean> {
+    const adapter = this.core.stateAdapter;
+    if (!adapter.canOperatePeq()) return false;
+    let subscription: Subscription | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // Listen before sending: the report may come in before the command's own answer.
+      const reported = new Promise<boolean>((resolve) => {
+        subscription = adapter.sessionEvents.listen((event) => {
+          if (event.kind !== 'peqUpdate' || event.update.kind !== 'config') return;
+          if (slot === undefined || event.update.config.index === slot) resolve(true);
+        });
+        timer = setTimeout(() => resolve(false), CONFIG_READ_TIMEOUT_MS);
+      });
+      this.core.log.info(`PEQLogic: 从设备读取当前PEQ配置${slot === undefined ? '' : ` - 槽位: ${slot}`}`);
+      const result = await adapter.execute(new GetPeqConfigsCommand());
+      if (!result.success) {
+        this.core.log.warning(`PEQLogic: 读取设备PEQ配置失败: ${result.message ?? ''}`);
+        return false;
+      }
+      if (!(await reported)) {
+        this.core.log.warning('PEQLogic: 读取设备PEQ配置超时，设备未回报配置');
+        return false;
+      }
+      // The controller's own listener took the report first; its intake is the one to wait for.
+      await this.lastIntake;
+      return true;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      subscription?.cancel();
     }
   }
 
@@ -373,16 +427,16 @@ export class PeqDeviceLink extends DisposableBase {
           this.onDeviceConfigSwitched(update.configIndex).catch(() => undefined);
           break;
         case 'config': {
-          const config = update.config;
+          // A report that names no channel (the LW6's configuration push) is on the channel the
+          // controller follows, which the device's last channel report set.
+          const reported = update.config.channel;
+          const config = { ...update.config, channel: reported ?? peqChannelNumber(this.core.channelMode) };
           const names = update.names.length > 0 ? update.names : [config.name];
-          if (
-            config.channel !== undefined &&
-            !(this.core.initialSyncDone && this.core.catalogedCapability())
-          ) {
-            this.applyDeviceChannel(config.channel, false);
+          if (reported !== undefined && !(this.core.initialSyncDone && this.core.catalogedCapability())) {
+            this.applyDeviceChannel(reported, false);
           }
           const data = peqConfigDataFromUnifiedReport(config);
-          this.processDeviceConfig(data, names).catch(() => undefined);
+          this.lastIntake = this.processDeviceConfig(data, names).catch(() => undefined);
           break;
         }
       }
