@@ -9,7 +9,7 @@ interface SimSide {
   filters: SimFilter[];
 }
 interface SimDevice {
-  changePeqBand(change: { band: number; gainDb: number }): boolean;
+  changePeqBand(change: { band: number; gainDb: number; report?: 'filter' }): boolean;
   turnVolumeKnob(detents: number): void;
   readonly firmware: {
     readonly peq: {
@@ -115,19 +115,27 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
   test('shows on the tab, on the settings page while it is open, and after reopening it', async ({
     page,
   }) => {
+    const errors = consoleErrors(page);
     await openPeqTab(page, 'lw6');
+    // Its whole configuration, then the one filter, while the tab shows.
     await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
     await expect(row(page, 3)).toContainText('-3.5');
-    // With the settings page open the device changes the band again.
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
+    await expect(row(page, 3)).toContainText('-1.5');
+    // With the settings page open the device changes the band again, both ways.
     await openPeqSettings(page);
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: 2 }));
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
     await page.waitForTimeout(300);
     await back(page);
-    await expect(row(page, 3)).toContainText('2.0');
-    expect(await sim(page, (s) => s.lw6.firmware.peq.currentConfig.left.filters[2]!.gainDb)).toBe(2);
+    await expect(row(page, 3)).toContainText('1.0');
+    await expect(row(page, 4)).toContainText('2.0');
+    const held = await sim(page, (s) => s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb));
+    expect(held.slice(2, 4)).toEqual([1, 2]);
     await openPeqSettings(page);
     await back(page);
-    await expect(row(page, 3)).toContainText('2.0');
+    await expect(row(page, 3)).toContainText('1.0');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -5,8 +5,9 @@ import type { DevicePortEvent } from '../device/devicePort';
 import { GetPeqConfigsCommand } from '../model/deviceCommand';
 import { DeviceModeType } from '../model/deviceModeType';
 import { peqChannelCodeOfNumber, peqChannelName } from '../model/peqChannel';
+import { PeqFilterType } from '../model/peqFilterType';
 import type { PEQSettingsModel } from '../model/peqRecords';
-import type { PeqUpdate } from '../protocol/deviceEvents';
+import type { DevicePeqFilter, PeqUpdate } from '../protocol/deviceEvents';
 import { PEQDataValidator, peqConfigDataFromUnifiedReport } from './peqDataValidator';
 import type { PeqEnableSwitch } from './peqEnableSwitch';
 import { nowMicros } from './peqEventLedger';
@@ -417,6 +418,9 @@ export class PeqDeviceLink extends DisposableBase {
           this.scheduleSync(PUSH_PULL_DELAY_MS, 'PEQ增益主动同步', false);
           break;
         case 'filterAck':
+          if (update.left || update.right) {
+            this.lastIntake = this.applyReportedFilter(update.bandIndex, update.left, update.right);
+          }
           this.scheduleSync(PUSH_PULL_DELAY_MS, 'PEQ滤波器主动同步', false);
           break;
         case 'channel':
@@ -445,6 +449,56 @@ export class PeqDeviceLink extends DisposableBase {
         `PEQLogic: 处理统一会话 PEQ 配置数据更新失败: ${describeError(error)}\n${(error as Error)?.stack ?? ''}`,
       );
       this.core.setLoading(false);
+    }
+  }
+
+  /**
+   * A filter report that carries the filter (the LW6's, also for a change made on the device):
+   * the active configuration's band at that position takes what the device holds, on the
+   * channel lists the report names. Both sides alike update every list; a device that plays both
+   * channels shows its left side as the shared one.
+   */
+  private async applyReportedFilter(
+    index: number,
+    left: DevicePeqFilter | undefined,
+    right: DevicePeqFilter | undefined,
+  ): Promise<void> {
+    const settings = this.core.repository.getPeqSettings(this.core.deviceId);
+    const active = settings ? PEQRepository.activeConfigOf(settings) : undefined;
+    if (!active) return;
+    const same = left && right && JSON.stringify(left) === JSON.stringify(right);
+    const writes: [code: string, filter: DevicePeqFilter][] = [];
+    if (same) writes.push(['LR', left]);
+    else {
+      if (left) writes.push(['LR', left], ['L', left]);
+      if (right) writes.push(['R', right]);
+    }
+    try {
+      for (const [code, filter] of writes) {
+        const current = this.core.repository
+          .getPeqSettings(this.core.deviceId)
+          ?.peqConfigs.find((c) => c.id === active.id)?.modeBands[peqChannelName(code)];
+        const id = index + 1;
+        if (!current?.some((b) => b.id === id)) continue;
+        const bands = current.map((b) =>
+          b.id === id
+            ? b.copyWith({
+                enabled: filter.enabled,
+                filterType: PeqFilterType.fromWire(filter.type),
+                frequency: filter.frequency,
+                gain: filter.gain,
+                q: filter.q,
+              })
+            : b,
+        );
+        await this.core.repository.replaceActiveConfigBands(this.core.deviceId, bands, code);
+      }
+      this.core.log.info(`PEQLogic: 设备回报滤波器已应用 - 位置: ${index}`);
+      this.core.repository.clearBandCache(this.core.deviceId);
+      this.core.bumpRevision();
+      this.core.requestUiRefresh();
+    } catch (error) {
+      this.core.log.error(`PEQLogic: 应用设备回报滤波器失败: ${describeError(error)}`);
     }
   }
 

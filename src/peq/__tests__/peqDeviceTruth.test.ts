@@ -66,7 +66,10 @@ describe('the PEQ view follows what the device holds', () => {
     expect(device.firmware.peq.configs[1]!.left.filters[0]!.gainDb).toBe(5);
   });
 
-  it('LW6: a band changed on the device (its configuration push) is stored and shown', async () => {
+  it.each([
+    ['its configuration push', 'config'],
+    ['its report of the one filter', 'filter'],
+  ] as const)('LW6: a band changed on the device (%s) is stored and shown', async (_, report) => {
     const { logic, device, repository, deviceId } = await modelPeq(
       owned,
       'lw6',
@@ -75,11 +78,13 @@ describe('the PEQ view follows what the device holds', () => {
     await vi.advanceTimersByTimeAsync(10);
     runPeqHomeBootstrap(logic, 1);
     await vi.advanceTimersByTimeAsync(100);
-    device.changePeqBand({ band: 2, gainDb: -3.5 });
+    device.changePeqBand({ band: 2, gainDb: -3.5, report });
     await vi.advanceTimersByTimeAsync(200);
     expect(gains(logic)[3]).toBe(-3.5);
     const stored = repository.getPeqSettings(deviceId)?.peqConfigs.find((c) => c.name === 'DIY');
-    expect(stored?.modeBands['allChannels']?.[3]?.gain).toBe(-3.5);
+    for (const list of ['allChannels', 'leftChannel', 'rightChannel'])
+      expect(stored?.modeBands[list]?.[3]?.gain).toBe(-3.5);
+    expect(device.firmware.peq.currentConfig.left.filters[2]?.gainDb).toBe(-3.5);
   });
 
   it('LW6: a filter report while pulls are on reads the device, also after the first sync', async () => {

@@ -129,7 +129,17 @@ describe('LW6 command table', () => {
   it('writes bands, preamps and whole configurations into the current slot and reads them back', async () => {
     const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
     const band = await settle(run(app, new BleSetPeqBandCommand(0, 3, 1, filter, false)));
-    expect(band).toEqual([{ kind: 'peqUpdate', update: { kind: 'filterAck', bandIndex: 3 } }]);
+    // The report carries the filter as the device now holds it, on the side written.
+    expect(band).toEqual([
+      {
+        kind: 'peqUpdate',
+        update: {
+          kind: 'filterAck',
+          bandIndex: 3,
+          right: { enabled: true, type: 1, frequency: 1200, gain: -4.5, q: 2 },
+        },
+      },
+    ]);
     const preamp = { ...filter, gain: -6 };
     expect(await settle(run(app, new BleSetPeqBandCommand(0, 0, 0, preamp, true)))).toEqual([
       { kind: 'peqUpdate', update: { kind: 'gainAck', configIndex: 0 } },

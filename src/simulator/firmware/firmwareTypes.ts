@@ -80,6 +80,8 @@ export interface DeviceBandChange {
   readonly enabled?: boolean;
   /** 0 left, 1 right, 2 both (default). */
   readonly channel?: number;
+  /** How an LW6 tells it: its whole configuration (310, default) or the one filter (307). */
+  readonly report?: 'config' | 'filter';
 }
 
 /** One model's firmware: its state and what its command tables do with it. */

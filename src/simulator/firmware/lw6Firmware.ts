@@ -22,6 +22,7 @@ import {
   type PeqConfig,
   type PeqFilter,
   type PeqSide,
+  protoFilter,
   sidesOf,
 } from './peqBank';
 import { modernSetting, oneOf, range, type StateRecord, uint32, uint32Of, type ValueRow } from './valueRows';
@@ -245,6 +246,15 @@ export class Lw6Firmware implements ModelFirmware {
 
   changePeqBand(change: DeviceBandChange): DevicePushes {
     if (!this.peq.applyDeviceChange(change)) return { json: [], modern: [] };
+    if (change.report === 'filter') {
+      const config = this.peq.currentConfig;
+      const info = create(PeqDataInfoSchema, {
+        index: change.band,
+        leftPeqData: protoFilter(config.left.filters[change.band]!),
+        rightPeqData: protoFilter(config.right.filters[change.band]!),
+      });
+      return { json: [], modern: [{ cmd: 307, payload: encodeProto(PeqDataInfoSchema, info) }] };
+    }
     return { json: [], modern: [{ cmd: 310, payload: this.configAnswer(this.peq.current) }] };
   }
 
