@@ -174,3 +174,47 @@ test.describe('the volume dial after a key it cannot follow', () => {
     });
   }
 });
+
+test.describe('the PEQ tab after an AutoEQ apply', () => {
+  test('KM8 II speakers with a right file: the tab shows the filters the device now holds', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const errors = consoleErrors(page);
+    await openPeqTab(page, 'km8ii');
+    await page.getByTestId('DeviceDetailAutoEq').click();
+    const wizard = page.getByTestId('AutoEqWizardPage');
+    await expect(wizard).toBeVisible();
+    await wizard.locator('[data-testid$=":speaker"]').click();
+    await wizard.getByTestId('AutoEqDeviceType:next').click();
+    // A measurement with a bass hump and a treble dip, for the right speaker.
+    const lines = ['Frequency,SPL'];
+    for (let f = 20; f <= 20000; f *= 1.05) {
+      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
+      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await wizard.getByTestId('AutoEqSourceImport:R').click();
+    await (await chooser).setFiles({
+      name: 'right.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(lines.join('\n')),
+    });
+    await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
+    await wizard.getByTestId('AutoEqSourceFile:next').click();
+    await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await wizard.getByTestId('AutoEqGenerate').click();
+    await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 30_000 });
+    await wizard.getByTestId('AutoEqApply').click();
+    await expect(wizard).toBeHidden();
+    const held = await sim(page, (s) =>
+      s.km8ii.firmware.peq.currentConfig.right.filters.map((f) => `${f.gainDb.toFixed(1)} dB`),
+    );
+    expect(held.some((g) => g !== '0.0 dB')).toBe(true);
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${held.length}/10`);
+    for (const [i, gain] of held.entries()) await expect(row(page, i + 1)).toContainText(gain);
+    await snap(page, 'peq-tab-km8ii-after-autoeq');
+    expect(errors).toEqual([]);
+  });
+});
