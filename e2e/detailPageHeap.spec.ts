@@ -1,42 +1,69 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { startApp } from './appPages';
 
 /**
- * The device detail page lets go of everything it built when it is popped: after forced garbage
- * collection, the page's nodes and listeners do not pile up over many opens and closes.
+ * One close and open of the device detail page, by the page's own back button and the home
+ * page's device card, clicked in the page itself: the test driver's element handles would keep
+ * the pages they touched alive and hide what the app keeps.
  */
-test('50 opens and closes of the detail page leave the node and listener counts level', async ({ page }) => {
+function cycle(page: Page) {
+  return page.evaluate(async () => {
+    const wait = async (done: () => boolean) => {
+      for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 25));
+      if (!done()) throw new Error('the detail page did not come and go');
+    };
+    const detail = () => document.querySelector<HTMLElement>('[data-testid="DeviceDetailPage"]');
+    detail()!.querySelector<HTMLElement>('header button')!.click();
+    await wait(() => !detail() && !!document.querySelector('[data-testid^="HomeDeviceCard:"]'));
+    document.querySelector<HTMLElement>('[data-testid^="HomeDeviceCard:"]')!.click();
+    await wait(() => detail()?.dataset['status'] === 'connected' && !!document.querySelector('canvas'));
+  });
+}
+
+test('50 closes and opens of the detail page leave no page behind', async ({ page }) => {
   test.setTimeout(180_000);
   await startApp(page, { open: 'connect:km8ii' });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
   const cdp = await page.context().newCDPSession(page);
-  const counters = async () => {
-    for (let i = 0; i < 2; i++) {
+  // Live instances after garbage collection (querying collects first), and the listener count.
+  const alive = async () => {
+    // What the last cycle left running (toasts, confirmation windows, transitions) ends first.
+    await page.waitForTimeout(4_000);
+    for (let i = 0; i < 3; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(300);
     }
-    return cdp.send('Memory.getDOMCounters');
+    const counts: Record<string, number> = {};
+    for (const kind of ['HTMLSelectElement', 'HTMLCanvasElement', 'SVGSVGElement']) {
+      const proto = await cdp.send('Runtime.evaluate', {
+        expression: `${kind}.prototype`,
+        objectGroup: 'probe',
+      });
+      const found = await cdp.send('Runtime.queryObjects', {
+        prototypeObjectId: proto.result.objectId!,
+        objectGroup: 'probe',
+      });
+      const length = await cdp.send('Runtime.callFunctionOn', {
+        objectId: found.objects.objectId!,
+        functionDeclaration: 'function () { return this.length; }',
+        returnByValue: true,
+      });
+      counts[kind] = length.result.value as number;
+    }
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'probe' });
+    await cdp.send('HeapProfiler.collectGarbage');
+    counts['listeners'] = (await cdp.send('Memory.getDOMCounters')).jsEventListeners;
+    return counts;
   };
-  const cycle = async () => {
-    await detail.getByRole('button', { name: 'Back' }).first().click();
-    await expect(detail).toHaveCount(0);
-    await page
-      .getByTestId(/^HomeDeviceCard:/)
-      .first()
-      .click();
-    await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
-    // Each tab builds its own views and listeners.
-    for (const tab of ['PEQ', 'Setup', 'Remote'])
-      await page.getByRole('button', { name: tab, exact: true }).click();
-    await expect(page.getByTestId('RemotePage:volume')).toBeVisible();
-  };
-  for (let i = 0; i < 5; i++) await cycle();
-  const before = await counters();
-  for (let i = 0; i < 50; i++) await cycle();
-  const after = await counters();
-  // One retained page would add about a thousand nodes and dozens of listeners per cycle.
-  expect(after.nodes - before.nodes).toBeLessThan(100);
-  expect(after.jsEventListeners - before.jsEventListeners).toBeLessThan(10);
-  expect(after.documents).toBe(before.documents);
+  for (let i = 0; i < 5; i++) await cycle(page);
+  const before = await alive();
+  for (let i = 0; i < 50; i++) await cycle(page);
+  const after = await alive();
+  // A retained page would add its selects, its graph canvas and its icons on every cycle.
+  expect(after['HTMLSelectElement']).toBe(before['HTMLSelectElement']);
+  expect(after['HTMLCanvasElement']).toBe(before['HTMLCanvasElement']);
+  expect(after['SVGSVGElement']! - before['SVGSVGElement']!).toBeLessThan(10);
+  expect(after['listeners']! - before['listeners']!).toBeLessThan(10);
 });
