@@ -139,6 +139,23 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
   });
 });
 
+test.describe('the PEQ settings page asks for device pulls', () => {
+  test('LW6: a preamp the device reports only as changed is read while the page is open', async ({
+    page,
+  }) => {
+    await openPeqTab(page, 'lw6');
+    // The tab's own pull opens this connection's view; a later one may come 2 s after it.
+    await page.waitForTimeout(2_100);
+    await openPeqSettings(page);
+    // The gain report names the configuration only: the page's pull reads what the device holds.
+    await sim(page, (s) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
+    await page.waitForTimeout(500);
+    await back(page);
+    await expect(row(page, 0)).toContainText('-4.0 dB');
+    await expect(page.getByTestId('DeviceDetailPeqSwitch')).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
 test.describe('the volume dial after a key it cannot follow', () => {
   // Model, the key, and which way the device's knob first goes (to an end, then back).
   const cases = [

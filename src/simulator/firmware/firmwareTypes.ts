@@ -72,7 +72,7 @@ export interface DevicePushes {
 
 /** A PEQ band edited on the device's own controls. */
 export interface DeviceBandChange {
-  /** Band position 0..9 of the current configuration. */
+  /** Band position 0..9 of the current configuration; −1 the preamp (LW6, with a gain). */
   readonly band: number;
   readonly gainDb?: number;
   readonly frequency?: number;

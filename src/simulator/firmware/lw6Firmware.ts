@@ -4,6 +4,7 @@ import {
   InputTypePrioritiesSchema,
   PeqDataInfoSchema,
   PeqGainInfoSchema,
+  PeqGainSchema,
 } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import { Lw6SettingsResponseSchema } from '../../protocol/schema/vorlane/profiles/lw6/v1/lw6_pb';
 import {
@@ -245,6 +246,7 @@ export class Lw6Firmware implements ModelFirmware {
   }
 
   changePeqBand(change: DeviceBandChange): DevicePushes {
+    if (change.band === -1 && change.gainDb !== undefined) return this.changePreamp(change.gainDb);
     if (!this.peq.applyDeviceChange(change)) return { json: [], modern: [] };
     if (change.report === 'filter') {
       const config = this.peq.currentConfig;
@@ -256,6 +258,18 @@ export class Lw6Firmware implements ModelFirmware {
       return { json: [], modern: [{ cmd: 307, payload: encodeProto(PeqDataInfoSchema, info) }] };
     }
     return { json: [], modern: [{ cmd: 310, payload: this.configAnswer(this.peq.current) }] };
+  }
+
+  /** The preamp turned on the device: both sides, reported as the gain report 308. */
+  private changePreamp(gainDb: number): DevicePushes {
+    const config = this.peq.currentConfig;
+    for (const side of [config.left, config.right]) {
+      side.preampEnabled = true;
+      side.preampFactor = factorFromDb(gainDb);
+    }
+    const gain = create(PeqGainSchema, { enable: true, gain: gainDb });
+    const info = create(PeqGainInfoSchema, { index: this.peq.current, leftGain: gain, rightGain: gain });
+    return { json: [], modern: [{ cmd: 308, payload: encodeProto(PeqGainInfoSchema, info) }] };
   }
 
   setHostControl(hostHasControl: boolean): DevicePushes {
