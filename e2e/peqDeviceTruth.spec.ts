@@ -9,6 +9,8 @@ interface SimSide {
   filters: SimFilter[];
 }
 interface SimDevice {
+  setHostControl(on: boolean): void;
+  readonly json: { readonly received: number[] };
   changePeqBand(change: { band: number; gainDb: number; report?: 'filter' }): boolean;
   turnVolumeKnob(detents: number): void;
   readonly firmware: {
@@ -153,6 +155,35 @@ test.describe('the PEQ settings page asks for device pulls', () => {
     await back(page);
     await expect(row(page, 0)).toContainText('-4.0 dB');
     await expect(page.getByTestId('DeviceDetailPeqSwitch')).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+test.describe('a computer taking the PEQ mid-drag', () => {
+  test('KM8 II: the drag writes nothing more, and the row shows what the device holds', async ({ page }) => {
+    await openPeqTab(page, 'km8ii');
+    await row(page, 2).click({ position: { x: 200, y: 20 } });
+    const writes = () => sim(page, (s) => s.km8ii.json.received.filter((c) => c === 326).length);
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    const box = (await gain.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 30, { steps: 3 });
+    await expect.poll(writes).toBeGreaterThan(0);
+    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await expect(page.getByTestId('PeqTabPage').getByRole('note')).toBeVisible();
+    const before = await writes();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(x, y - 30 - 10 * i);
+      await page.waitForTimeout(120);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(1_000);
+    expect(await writes()).toBe(before);
+    const held = await sim(page, (s) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
+    await expect(row(page, 2)).toContainText(`${held.toFixed(1)} dB`);
+    await sim(page, (s) => s.km8ii.setHostControl(false));
   });
 });
 

@@ -14,7 +14,8 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
  * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
  *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`
- *   (`peq:<band>:<gain dB>:filter`: the LW6 reports the one filter instead of its configuration),
+ *   (`peq:<band>:<gain dB>:filter`: the LW6 reports the one filter instead of its configuration;
+ *   band −1: the LW6's preamp),
  *   `host:on`, `host:off` and `bt:<version>` (the Bluetooth firmware version the device runs,
  *   "0x0104" or decimal; `bt:0x0104@0` before the app connects).
  *
