@@ -266,3 +266,19 @@ test.describe('the PEQ tab after an AutoEQ apply', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the LW6 preset name in the PEQ tab title', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('is in the user’s language', async ({ page }) => {
+    await openDetail(page, 'lw6');
+    await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+    await expect(page.getByTestId('PeqTabPage')).toBeVisible();
+    await page.getByTestId('DeviceDetailPeqMore').click();
+    await page
+      .getByTestId(/^PEQConfigItem:/)
+      .nth(2)
+      .click();
+    await expect(page.getByRole('heading', { name: 'LW6 (舒缓)' })).toBeVisible();
+  });
+});
