@@ -214,7 +214,15 @@ export class PeqDeviceLink extends DisposableBase {
         return;
       }
       try {
+        // A push within 2 s of the last pull is not lost: its pull runs again once the 2 s are up.
+        const early =
+          this.lastPullTime === undefined ? 0 : PULL_INTERVAL_US - (nowMicros() - this.lastPullTime);
         this.loadConfigFromDevice(showLoading).catch(() => undefined);
+        if (early > 0) {
+          this.core.after(Math.ceil(early / 1000) + 1, () => {
+            if (this.autoPullEnabled) this.loadConfigFromDevice(showLoading).catch(() => undefined);
+          });
+        }
         this.core.log.info(`PEQLogic: ${context}触发的loadConfigFromDevice()调用完成`);
       } catch (error) {
         this.core.log.error(

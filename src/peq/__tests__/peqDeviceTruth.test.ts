@@ -106,4 +106,21 @@ describe('the PEQ view follows what the device holds', () => {
     expect(logic.isLoading).toBe(false);
     logic.setAutoPullEnabled(false);
   });
+
+  it('LW6: a gain report within 2 s of the last pull is read once the 2 s are up', async () => {
+    const { logic, device } = await modelPeq(owned, 'lw6', storedSettings([config('DIY', fiveBands())]));
+    await vi.advanceTimersByTimeAsync(10);
+    runPeqHomeBootstrap(logic, 1);
+    await vi.advanceTimersByTimeAsync(2_100);
+    logic.setAutoPullEnabled(true);
+    // One pull reads the device; a preamp turned 1 s later reports only that it changed.
+    device.changePeqBand({ band: 2, gainDb: 1, report: 'filter' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    device.changePeqBand({ band: -1, gainDb: -4 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(gains(logic)[0]).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(gains(logic)[0]).toBeCloseTo(-4, 3);
+    logic.setAutoPullEnabled(false);
+  });
 });
