@@ -38,6 +38,7 @@ export { PeqFileWorkflow } from './peqFileWorkflow';
 export { PeqLogHooks, peqLogInfo } from './peqLogHooks';
 export { PEQLogic } from './peqLogic';
 export {
+  enterPeqSettingsPage,
   type PeqHomeSnapshot,
   type PeqSettingsSnapshot,
   PeqToggleLoadingNotifier,

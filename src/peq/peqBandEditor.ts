@@ -23,7 +23,11 @@ export class PeqBandEditor extends DisposableBase {
   readonly bandGuardTimes = new Map<string, number>();
   readonly bandTaskChains = new Map<number, Promise<unknown>>();
 
-  constructor(private readonly core: PeqLogicCore) {
+  constructor(
+    private readonly core: PeqLogicCore,
+    /** Reads the device's current configuration into the stored settings; whether it came in. */
+    private readonly readDeviceConfig: () => Promise<boolean> = async () => false,
+  ) {
     super();
   }
 
@@ -163,7 +167,17 @@ export class PeqBandEditor extends DisposableBase {
 
   async addNewBand(): Promise<void> {
     if (this.isEditBlockedBySwitch('addNewBand')) return;
-    const objects = this.core.repository.getActiveBandObjects(this.core.deviceId);
+    let objects = this.core.repository.getActiveBandObjects(this.core.deviceId);
+    if (objects.length === 0 && this.core.stateAdapter.canOperatePeq()) {
+      // A configuration known only by its name: the device holds its filters, and a new band
+      // written blind would overwrite its first one. Read them first; add nothing without them.
+      if (!(await this.readDeviceConfig())) {
+        this.core.log.warning('PEQLogic: 当前配置没有设备波段数据，读取失败，拒绝新增波段');
+        this.core.ui.showErrorToast('commandFailedCheckConnection');
+        return;
+      }
+      objects = this.core.repository.getActiveBandObjects(this.core.deviceId);
+    }
     const filters = filtersOf(objects);
     const active = filters.filter((b) => !b.isDeleted);
     const free = filters.filter((b) => b.isDeleted);

@@ -19,7 +19,11 @@ const MAX_FILTERS = 10;
  * replace the active configuration's bands (filter files, AutoEQ results).
  */
 export class PeqConfigList extends DisposableBase {
-  constructor(private readonly core: PeqLogicCore) {
+  constructor(
+    private readonly core: PeqLogicCore,
+    /** Reads the device's current configuration (of a slot, when given) into the stored settings. */
+    private readonly readDeviceConfig: (slot?: number) => Promise<boolean>,
+  ) {
     super();
   }
 
@@ -74,6 +78,8 @@ export class PeqConfigList extends DisposableBase {
       },
       onLocalOnlySuccess: () => this.refreshAfterSwitch(),
       onSuccess: () => this.refreshAfterSwitch(),
+      // The stored list may hold only the new slot's name: its bands come from the device.
+      readSwitchedSlot: (slot) => this.readDeviceConfig(slot),
     });
     this.core.log.info(`[PEQ切换] 切换结果: ${result.name}`);
     return result;
@@ -328,12 +334,12 @@ export class PeqConfigList extends DisposableBase {
   }
 
   /** Stores an AutoEQ result as one channel's bands of the active configuration and pushes it; never throws. */
-  applyAutoEqResultToChannel(
+  async applyAutoEqResultToChannel(
     result: AutoEqResult,
     channel: string,
     preampName?: string,
   ): Promise<AutoEqApplyResult> {
-    return applyAutoEqResultToChannel(
+    const outcome = await applyAutoEqResultToChannel(
       result,
       channel,
       {
@@ -358,6 +364,38 @@ export class PeqConfigList extends DisposableBase {
       },
       preampName,
     );
+    if (outcome.applied) await this.showAppliedResult(channel, outcome.pushed);
+    return outcome;
+  }
+
+  /**
+   * After an apply the PEQ page shows what the device now holds, whichever channel was written:
+   * a device that selects its channel plays the one the write carried, so the page edits that
+   * channel; then the device's configuration is read back, which also brings the shared bands
+   * of a device that plays both.
+   */
+  private async showAppliedResult(channel: string, pushed: boolean): Promise<void> {
+    if (this.core.disposed) return;
+    if (pushed && this.core.catalogedCapability()?.channelSelection && channel !== this.core.channelMode) {
+      this.core.setChannelMode(channel);
+      this.core.repository.storeChannelMode(this.core.deviceId, channel).catch(() => undefined);
+    }
+    if (pushed) {
+      // The write has completed, so the device's answer is the new configuration: let it in,
+      // then keep echoes out again until the apply's own release.
+      const protection = this.core.protectionManager;
+      const suppressed = protection?.isSuppressed ?? false;
+      protection?.setSuppressed(false);
+      try {
+        await this.readDeviceConfig();
+      } finally {
+        if (suppressed && !this.core.disposed) protection?.setSuppressed(true);
+      }
+    }
+    if (this.core.disposed) return;
+    this.core.repository.clearBandCache(this.core.deviceId);
+    this.core.bumpRevision();
+    this.core.requestUiRefresh();
   }
 }
 

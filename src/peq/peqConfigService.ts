@@ -18,6 +18,11 @@ export interface SwitchConfigCallbacks {
   onBusy?: (busy: boolean) => void;
   onLocalOnlySuccess?: () => void;
   onSuccess?: () => void;
+  /**
+   * Reads the bands of the slot now current from the device, while edits are still held back;
+   * answers whether they came in.
+   */
+  readSwitchedSlot?: (slot: number) => Promise<boolean>;
 }
 
 export interface RenameConfigCallbacks {
@@ -107,6 +112,9 @@ export class PeqConfigService {
       const stored = await this.repository.setActiveConfig(id, targetId);
       if (!stored && this.repository.getActiveConfigId(id) !== targetId)
         return this.fail(callbacks, '本地保存失败');
+      if (callbacks.readSwitchedSlot && !(await callbacks.readSwitchedSlot(slot))) {
+        this.log.warning(`${SWITCH}切换后读取设备配置失败 - 索引: ${slot}`);
+      }
       callbacks.onSuccess?.();
       this.log.info(`${SWITCH}已按本地下发结果切换 activeConfigId，不等待设备回包`);
       return SwitchConfigResult.success;

@@ -2,18 +2,23 @@ import { DisposableBase, MutableDisposable } from '../core/disposable';
 import { describeError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
+import { GetPeqConfigsCommand } from '../model/deviceCommand';
 import { DeviceModeType } from '../model/deviceModeType';
 import { peqChannelCodeOfNumber, peqChannelName } from '../model/peqChannel';
+import { PeqFilterType } from '../model/peqFilterType';
 import type { PEQSettingsModel } from '../model/peqRecords';
-import type { PeqUpdate } from '../protocol/deviceEvents';
+import type { DevicePeqFilter, PeqUpdate } from '../protocol/deviceEvents';
 import { PEQDataValidator, peqConfigDataFromUnifiedReport } from './peqDataValidator';
 import type { PeqEnableSwitch } from './peqEnableSwitch';
 import { nowMicros } from './peqEventLedger';
 import type { PeqLogicCore } from './peqLogicCore';
 import { PEQRepository } from './peqRepository';
+import { peqChannelNumber } from './unifiedPeqCommands';
 
 const PULL_INTERVAL_US = 2_000_000;
 const LOAD_TIMEOUT_MS = 10_000;
+/** How long a read of the device's current configuration waits for the device's report. */
+export const CONFIG_READ_TIMEOUT_MS = 3_000;
 export const PUSH_PULL_DELAY_MS = 50;
 
 /**
@@ -26,6 +31,8 @@ export class PeqDeviceLink extends DisposableBase {
   km8iiSlots: ReadonlySet<number> = new Set();
   lastPullTime: number | undefined;
   private loadTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The intake of the last configuration the device reported, for a read that waits on it. */
+  private lastIntake: Promise<void> = Promise.resolve();
   private readonly settingsSubscription = this.register(new MutableDisposable<Subscription>());
   private readonly peqDataSubscription = this.register(new MutableDisposable<Subscription>());
   private readonly sessionEventSubscription = this.register(new MutableDisposable<Subscription>());
@@ -207,7 +214,15 @@ export class PeqDeviceLink extends DisposableBase {
         return;
       }
       try {
+        // A push within 2 s of the last pull is not lost: its pull runs again once the 2 s are up.
+        const early =
+          this.lastPullTime === undefined ? 0 : PULL_INTERVAL_US - (nowMicros() - this.lastPullTime);
         this.loadConfigFromDevice(showLoading).catch(() => undefined);
+        if (early > 0) {
+          this.core.after(Math.ceil(early / 1000) + 1, () => {
+            if (this.autoPullEnabled) this.loadConfigFromDevice(showLoading).catch(() => undefined);
+          });
+        }
         this.core.log.info(`PEQLogic: ${context}触发的loadConfigFromDevice()调用完成`);
       } catch (error) {
         this.core.log.error(
@@ -292,6 +307,16 @@ export class PeqDeviceLink extends DisposableBase {
         return false;
       }
       this.lastPullTime = nowMicros();
+      if (this.core.initialSyncDone) {
+        // The view already shows this connection's data: a pull now asks the device what it
+        // holds, so a change it reported only as a filter or gain acknowledgement is shown.
+        const read = await this.readCurrentConfig();
+        if (this.core.loadGeneration !== generation) {
+          releaseTimer();
+          return false;
+        }
+        return stop(read);
+      }
       if (this.tryReleaseInitialSyncWithLocal()) {
         releaseTimer();
         return true;
@@ -305,6 +330,44 @@ export class PeqDeviceLink extends DisposableBase {
       if (this.core.loadGeneration === generation) this.core.setLoading(false);
       releaseTimer();
       return false;
+    }
+  }
+
+  /**
+   * Asks the device for its current configuration and waits until what it reports is stored:
+   * true once a configuration (of `slot`, when given) came in and went through the intake;
+   * false when the command failed or nothing came within the wait.
+   */
+  async readCurrentConfig(slot?: number): Promise<boolean> {
+    const adapter = this.core.stateAdapter;
+    if (!adapter.canOperatePeq()) return false;
+    let subscription: Subscription | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // Listen before sending: the report may come in before the command's own answer.
+      const reported = new Promise<boolean>((resolve) => {
+        subscription = adapter.sessionEvents.listen((event) => {
+          if (event.kind !== 'peqUpdate' || event.update.kind !== 'config') return;
+          if (slot === undefined || event.update.config.index === slot) resolve(true);
+        });
+        timer = setTimeout(() => resolve(false), CONFIG_READ_TIMEOUT_MS);
+      });
+      this.core.log.info(`PEQLogic: 从设备读取当前PEQ配置${slot === undefined ? '' : ` - 槽位: ${slot}`}`);
+      const result = await adapter.execute(new GetPeqConfigsCommand());
+      if (!result.success) {
+        this.core.log.warning(`PEQLogic: 读取设备PEQ配置失败: ${result.message ?? ''}`);
+        return false;
+      }
+      if (!(await reported)) {
+        this.core.log.warning('PEQLogic: 读取设备PEQ配置超时，设备未回报配置');
+        return false;
+      }
+      // The controller's own listener took the report first; its intake is the one to wait for.
+      await this.lastIntake;
+      return true;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      subscription?.cancel();
     }
   }
 
@@ -363,6 +426,9 @@ export class PeqDeviceLink extends DisposableBase {
           this.scheduleSync(PUSH_PULL_DELAY_MS, 'PEQ增益主动同步', false);
           break;
         case 'filterAck':
+          if (update.left || update.right) {
+            this.lastIntake = this.applyReportedFilter(update.bandIndex, update.left, update.right);
+          }
           this.scheduleSync(PUSH_PULL_DELAY_MS, 'PEQ滤波器主动同步', false);
           break;
         case 'channel':
@@ -373,16 +439,16 @@ export class PeqDeviceLink extends DisposableBase {
           this.onDeviceConfigSwitched(update.configIndex).catch(() => undefined);
           break;
         case 'config': {
-          const config = update.config;
+          // A report that names no channel (the LW6's configuration push) is on the channel the
+          // controller follows, which the device's last channel report set.
+          const reported = update.config.channel;
+          const config = { ...update.config, channel: reported ?? peqChannelNumber(this.core.channelMode) };
           const names = update.names.length > 0 ? update.names : [config.name];
-          if (
-            config.channel !== undefined &&
-            !(this.core.initialSyncDone && this.core.catalogedCapability())
-          ) {
-            this.applyDeviceChannel(config.channel, false);
+          if (reported !== undefined && !(this.core.initialSyncDone && this.core.catalogedCapability())) {
+            this.applyDeviceChannel(reported, false);
           }
           const data = peqConfigDataFromUnifiedReport(config);
-          this.processDeviceConfig(data, names).catch(() => undefined);
+          this.lastIntake = this.processDeviceConfig(data, names).catch(() => undefined);
           break;
         }
       }
@@ -391,6 +457,56 @@ export class PeqDeviceLink extends DisposableBase {
         `PEQLogic: 处理统一会话 PEQ 配置数据更新失败: ${describeError(error)}\n${(error as Error)?.stack ?? ''}`,
       );
       this.core.setLoading(false);
+    }
+  }
+
+  /**
+   * A filter report that carries the filter (the LW6's, also for a change made on the device):
+   * the active configuration's band at that position takes what the device holds, on the
+   * channel lists the report names. Both sides alike update every list; a device that plays both
+   * channels shows its left side as the shared one.
+   */
+  private async applyReportedFilter(
+    index: number,
+    left: DevicePeqFilter | undefined,
+    right: DevicePeqFilter | undefined,
+  ): Promise<void> {
+    const settings = this.core.repository.getPeqSettings(this.core.deviceId);
+    const active = settings ? PEQRepository.activeConfigOf(settings) : undefined;
+    if (!active) return;
+    const same = left && right && JSON.stringify(left) === JSON.stringify(right);
+    const writes: [code: string, filter: DevicePeqFilter][] = [];
+    if (same) writes.push(['LR', left]);
+    else {
+      if (left) writes.push(['LR', left], ['L', left]);
+      if (right) writes.push(['R', right]);
+    }
+    try {
+      for (const [code, filter] of writes) {
+        const current = this.core.repository
+          .getPeqSettings(this.core.deviceId)
+          ?.peqConfigs.find((c) => c.id === active.id)?.modeBands[peqChannelName(code)];
+        const id = index + 1;
+        if (!current?.some((b) => b.id === id)) continue;
+        const bands = current.map((b) =>
+          b.id === id
+            ? b.copyWith({
+                enabled: filter.enabled,
+                filterType: PeqFilterType.fromWire(filter.type),
+                frequency: filter.frequency,
+                gain: filter.gain,
+                q: filter.q,
+              })
+            : b,
+        );
+        await this.core.repository.replaceActiveConfigBands(this.core.deviceId, bands, code);
+      }
+      this.core.log.info(`PEQLogic: 设备回报滤波器已应用 - 位置: ${index}`);
+      this.core.repository.clearBandCache(this.core.deviceId);
+      this.core.bumpRevision();
+      this.core.requestUiRefresh();
+    } catch (error) {
+      this.core.log.error(`PEQLogic: 应用设备回报滤波器失败: ${describeError(error)}`);
     }
   }
 

@@ -17,6 +17,8 @@ export class PeqEditSession extends ChangeNotifier {
   private editedParameter = '';
   private liveValue = 0;
   private startValue: number | undefined;
+  private traceTime: number | undefined;
+  private traceValue: number | undefined;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -58,6 +60,8 @@ export class PeqEditSession extends ChangeNotifier {
       this.liveValue = initial;
       this.startValue = initial;
       this.notifyListeners();
+      this.traceTime = undefined;
+      this.traceValue = undefined;
       this.log.info(`PeqEditSession: 开始编辑会话 - bandId: ${bandId}, param: ${key}, initial: ${initial}`);
     } catch (error) {
       this.log.warning(`PeqEditSession: beginParameterEdit 失败 - ${describeError(error)}`);
@@ -73,6 +77,22 @@ export class PeqEditSession extends ChangeNotifier {
     this.suppressionCallback(true);
     this.restartQuietPeriod();
     this.notifyListeners();
+    if (this.editedParameter === 'frequency') this.traceFrequencyMove(value);
+  }
+
+  /**
+   * Logs a frequency move when it is both at least 80 ms after and at least 3 Hz away from the
+   * last traced one, so a dial's jitter shows in the log without one line per drag step.
+   */
+  traceFrequencyMove(value: number): void {
+    const now = Date.now();
+    if (this.traceTime !== undefined && now - this.traceTime < 80) return;
+    if (this.traceValue !== undefined && Math.abs(value - this.traceValue) < 3) return;
+    this.log.info(
+      `PeqEditSession: [JitterTrace] band[${this.editedBandId}] freq move - from: ${this.traceValue ?? 'none'}, to: ${value}`,
+    );
+    this.traceTime = now;
+    this.traceValue = value;
   }
 
   /** The value the active session began with; none when idle. */
@@ -133,6 +153,8 @@ export class PeqEditSession extends ChangeNotifier {
     this.editedBandId = -1;
     this.editedParameter = '';
     this.liveValue = 0;
+    this.traceTime = undefined;
+    this.traceValue = undefined;
     this.log.debug('PeqEditSession: 服务已清理');
     super.dispose();
   }

@@ -48,6 +48,8 @@ const GUARD: Record<LiveKey, [update: string, commitLocal: string, commit: strin
  */
 export class PeqLiveEdit {
   readonly livePreviewGate = new ThrottleGate(LIVE_PREVIEW_MS);
+  /** Per band, the dragged value that the last live preview of its drag put on the device. */
+  private readonly previewed = new Map<number, { key: LiveKey; value: number }>();
 
   constructor(
     private readonly core: PeqLogicCore,
@@ -69,6 +71,7 @@ export class PeqLiveEdit {
       if (!band) throw new Error(`找不到波段 ${bandId}`);
       if (!isLiveKey(key)) return;
       const initial = holderOf(band, key).value;
+      this.previewed.delete(bandId);
       if (key === 'frequency') {
         this.core.log.info(`PEQLogic: beginParameterEdit 频率初始值 - bandId: ${bandId}, freq: ${initial}`);
       }
@@ -120,8 +123,19 @@ export class PeqLiveEdit {
     this.core.requestUiRefresh();
   }
 
+  /**
+   * A computer took the device's PEQ while the finger was on a dial: the drag writes nothing
+   * more, and the dragged band goes back to what is stored, which the device holds.
+   */
+  private refusedUnderHostControl(action: string): boolean {
+    if (!this.core.hostControlDisabled) return false;
+    this.core.log.warning(`PEQLogic: 上位机占用，丢弃拖动写入 - action=${action}`);
+    return true;
+  }
+
   sendLiveBandPreview(bandId: number): void {
     if (this.blocked(`livePreview:${bandId}`)) return;
+    if (this.refusedUnderHostControl(`livePreview:${bandId}`)) return;
     if (!this.core.stateAdapter.canOperatePeq()) return;
     const band = this.find(bandId);
     if (!band) {
@@ -139,11 +153,13 @@ export class PeqLiveEdit {
     };
     const rounded = Math.round(snap.frequency);
     const gate = this.livePreviewGate;
+    const key = this.core.editSession?.parameter;
     this.core.log.debug(
       `PEQLogic: sendLiveBandPreview 被调用 - bandId: ${bandId}, freq: ${rounded}, throttled: ${gate.isBusy}`,
     );
     gate.runDropping(() => {
       this.core.log.debug(`PEQLogic: 节流器允许发送 - bandId: ${bandId}, freq: ${rounded}`);
+      if (key && isLiveKey(key)) this.previewed.set(bandId, { key, value: snap[key] });
       this.core.syncService
         .setSingleFilter(
           bandId,
@@ -171,6 +187,19 @@ export class PeqLiveEdit {
 
   commitLocal(key: LiveKey, bandId: number, value: number): void {
     if (this.blocked(`${GUARD[key][1]}:${bandId}`)) return;
+    const previewed = this.previewed.get(bandId);
+    this.previewed.delete(bandId);
+    if (this.refusedUnderHostControl(`${GUARD[key][1]}:${bandId}`)) {
+      // The device holds what the drag's last preview sent, or else what is stored.
+      if (previewed?.key === key) {
+        this.setQuietly(key, bandId, previewed.value);
+        this.store(key, bandId, previewed.value, true);
+        this.core.requestUiRefresh();
+      } else {
+        this.core.reloadFromRepository().catch(() => undefined);
+      }
+      return;
+    }
     const snapped = snapBandValue(key, value);
     this.setQuietly(key, bandId, snapped);
     this.store(key, bandId, snapped);
@@ -180,6 +209,7 @@ export class PeqLiveEdit {
   /** The dial's reset: the value goes straight to the band and the store, without a session of its own. */
   commitBand(key: LiveKey, bandId: number, value: number): void {
     if (this.blocked(`${GUARD[key][2]}:${bandId}`)) return;
+    if (this.refusedUnderHostControl(`${GUARD[key][2]}:${bandId}`)) return;
     const snapped = snapBandValue(key, value);
     const session = this.core.editSession;
     const initial = session?.isEditing(key, bandId) ? session.initialValue : undefined;
@@ -204,10 +234,17 @@ export class PeqLiveEdit {
     }
   }
 
-  private store(key: LiveKey, bandId: number, value: number): void {
+  private store(key: LiveKey, bandId: number, value: number, skipDeviceSync = false): void {
     const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
     void this.core.repository
-      .updateBand(this.core.deviceId, this.core.channelMode, bandId, editOf(key, value), false, configId)
+      .updateBand(
+        this.core.deviceId,
+        this.core.channelMode,
+        bandId,
+        editOf(key, value),
+        skipDeviceSync,
+        configId,
+      )
       .catch(() => undefined);
   }
 

@@ -45,8 +45,8 @@ export class PEQLogic extends ChangeNotifier {
     this.core = core;
     this.onOff = new PeqEnableSwitch(core);
     this.link = this.parts.add(new PeqDeviceLink(core, this.onOff));
-    this.bands = this.parts.add(new PeqBandEditor(core));
-    this.configs = this.parts.add(new PeqConfigList(core));
+    this.bands = this.parts.add(new PeqBandEditor(core, () => this.link.readCurrentConfig()));
+    this.configs = this.parts.add(new PeqConfigList(core, (slot) => this.link.readCurrentConfig(slot)));
     this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
     this.relay(core.stateManager);
     this.relay(core.fileService);

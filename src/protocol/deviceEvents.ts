@@ -125,13 +125,22 @@ export interface DevicePeqConfig {
 
 export type PeqUpdate =
   | { readonly kind: 'gainAck'; readonly configIndex: number }
-  | { readonly kind: 'filterAck'; readonly bandIndex: number }
+  | {
+      readonly kind: 'filterAck';
+      readonly bandIndex: number;
+      /** The filter as the device now holds it on each side it names (LW6 only). */
+      readonly left?: DevicePeqFilter;
+      readonly right?: DevicePeqFilter;
+    }
   | { readonly kind: 'channel'; readonly channel: number }
   | { readonly kind: 'switch'; readonly configIndex: number }
   | { readonly kind: 'config'; readonly names: readonly string[]; readonly config: DevicePeqConfig };
 
 export const PeqGainAck = (configIndex: number): PeqUpdate => ({ kind: 'gainAck', configIndex });
-export const PeqFilterAck = (bandIndex: number): PeqUpdate => ({ kind: 'filterAck', bandIndex });
+export const PeqFilterAck = (
+  bandIndex: number,
+  sides: { readonly left?: DevicePeqFilter; readonly right?: DevicePeqFilter } = {},
+): PeqUpdate => ({ kind: 'filterAck', bandIndex, ...sides });
 export const PeqChannelUpdate = (channel: number): PeqUpdate => ({ kind: 'channel', channel });
 export const PeqSwitchUpdate = (configIndex: number): PeqUpdate => ({ kind: 'switch', configIndex });
 export const PeqConfigUpdate = (names: readonly string[], config: DevicePeqConfig): PeqUpdate => ({

@@ -19,6 +19,7 @@ import {
   SettingsReportEvent,
 } from './deviceEvents';
 import {
+  filterOf,
   inputPrioritiesOf,
   lengthDelimitedField,
   peqConfigsAnswer,
@@ -182,8 +183,18 @@ export class Lw6ModernProfile implements ModernBleProfile {
         return { message, events: hasValue(message) ? [HostControlEvent(message.value !== 0)] : [] };
       }
       case Lw6Command.SET_PEQ_FILTER: {
+        // The report carries the filter as the device now holds it, also after a change on the device.
         const message = decodeProto(PeqDataInfoSchema, payload);
-        return { message, events: [PeqUpdateEvent(PeqFilterAck(message.index))] };
+        const f = PeqDataInfoSchema.field;
+        const sides = {
+          ...(isFieldSet(message, f.leftPeqData) && message.leftPeqData
+            ? { left: filterOf(message.leftPeqData) }
+            : {}),
+          ...(isFieldSet(message, f.rightPeqData) && message.rightPeqData
+            ? { right: filterOf(message.rightPeqData) }
+            : {}),
+        };
+        return { message, events: [PeqUpdateEvent(PeqFilterAck(message.index, sides))] };
       }
       case Lw6Command.SET_PEQ_GAIN: {
         const message = decodeProto(PeqGainInfoSchema, payload);

@@ -123,7 +123,8 @@ export function settingsReport(fields: Partial<DeviceSettingsReadModel>): Device
   return SettingsReportEvent(readModel(fields));
 }
 
-function filterOf(data: PeqData): DevicePeqFilter {
+/** A filter of the Protocol Buffers link as the app's events carry it. */
+export function filterOf(data: PeqData): DevicePeqFilter {
   return { enabled: data.enable, type: data.type, frequency: data.frequency, gain: data.gain, q: data.q };
 }
 

@@ -72,7 +72,7 @@ describe('simulator knobs from the URL query', () => {
 
   it('lists the entries that do not read and ignores them', () => {
     const knobs = simulatorKnobsFromQuery(
-      '?sim.lw6.faults=drop,delay:1,explode,merge:1,split:0&sim.km8ii.actions=volume:up@10,power,power@-1,peq:1@5',
+      '?sim.lw6.faults=drop,delay:1,explode,merge:1,split:0&sim.km8ii.actions=volume:up@10,power,power@-1,peq:1@5,peq:1:2:loud@5',
     );
     expect(knobs.faults).toEqual({});
     expect(knobs.actions).toEqual({});
@@ -86,13 +86,14 @@ describe('simulator knobs from the URL query', () => {
       'sim.km8ii.actions=power',
       'sim.km8ii.actions=power@-1',
       'sim.km8ii.actions=peq:1@5',
+      'sim.km8ii.actions=peq:1:2:loud@5',
     ]);
   });
 
   it('runs the scheduled actions at their times', async () => {
     vi.useFakeTimers();
     const knobs = simulatorKnobsFromQuery(
-      '?sim.lw6.actions=volume:+5@1000,power@2000,input:128@2000,peq:2:-3.5@3000,host:on@3000',
+      '?sim.lw6.actions=volume:+5@1000,power@2000,input:128@2000,peq:2:-3.5@3000,peq:4:1.5:filter@3000,peq:-1:-2@3000,host:on@3000',
     );
     const ble = disposeAfterTest(
       createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
@@ -107,7 +108,9 @@ describe('simulator knobs from the URL query', () => {
       lw6.state['is_on'],
       lw6.state['input_type'],
       lw6.peq.currentConfig.left.filters[2]?.gainDb,
-    ]).toEqual([0, 128, -3.5]);
+      lw6.peq.currentConfig.left.filters[4]?.gainDb,
+      lw6.peq.currentConfig.left.preampEnabled,
+    ]).toEqual([0, 128, -3.5, 1.5, true]);
     ble.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -13,7 +13,9 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   `split:<offset>/<offset>/...`, `merge:<frames>`,
  *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
  * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
- *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`,
+ *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`
+ *   (`peq:<band>:<gain dB>:filter`: the LW6 reports the one filter instead of its configuration;
+ *   band −1: the LW6's preamp),
  *   `host:on`, `host:off` and `bt:<version>` (the Bluetooth firmware version the device runs,
  *   "0x0104" or decimal; `bt:0x0104@0` before the app connects).
  *
@@ -187,7 +189,7 @@ function faultOf(entry: string): ((faults: FirmwareFaults) => void) | undefined 
 }
 
 function actionOf(entry: string): DeviceAction | undefined {
-  const [name, a, b] = entry.split(':');
+  const [name, a, b, c] = entry.split(':');
   const n = int(a);
   switch (name) {
     case 'volume':
@@ -198,9 +200,10 @@ function actionOf(entry: string): DeviceAction | undefined {
       return a === undefined ? (d) => d.selectInput() : n === undefined ? undefined : (d) => d.selectInput(n);
     case 'peq': {
       const gainDb = b === undefined ? Number.NaN : Number(b);
+      if (c !== undefined && c !== 'filter') return undefined;
       return n === undefined || !Number.isFinite(gainDb)
         ? undefined
-        : (d) => d.changePeqBand({ band: n, gainDb });
+        : (d) => d.changePeqBand({ band: n, gainDb, ...(c ? { report: c } : {}) });
     }
     case 'host':
       return a === 'on' || a === 'off' ? (d) => d.setHostControl(a === 'on') : undefined;

@@ -196,6 +196,25 @@ describe('connect and first-packet sync', () => {
     },
   );
 
+  // The KM8 II and the R72 II report their switch only when asked: the PEQ step asks.
+  it.each([
+    ['km8ii', true],
+    ['km8ii', false],
+    ['r72ii', true],
+    ['r72ii', false],
+  ] as const)('%s with its PEQ %s: the first packet asks for the switch and stores it', async (model, on) => {
+    const rig = await deviceFlowRig(owned, model, (d) => {
+      d.firmware.peq.enabled = on;
+    });
+    await rig.connect();
+    await run(rig.sync.syncAndOpenDetail(rig.entity));
+    expect(jsonCommands(rig.device.peripheral)).toContain(336);
+    expect(rig.repository.getDeviceSettings('1')?.peqSettings?.isEnabled).toBe(on);
+    expect(rig.device.firmware.peq.enabled).toBe(on);
+    expect(rig.openedPages()).toHaveLength(1);
+    await run(rig.connections.disconnect());
+  });
+
   it('runInitialFetch off: saves and opens the page without a fetch', async () => {
     const rig = await deviceFlowRig(owned, 'km8ii');
     await rig.connect();

@@ -109,7 +109,15 @@ export interface ManagerPeqStreams {
   readonly peqEvents: Listenable<Readonly<Record<string, unknown>>>;
   readonly peqEnabledEvents: Listenable<boolean>;
   readonly hostControlEvents: Listenable<boolean>;
+  /**
+   * Asks the device for its PEQ switch, which it answers on `peqEnabledEvents`: for the models
+   * that report it neither with their settings nor with their PEQ body.
+   */
+  requestPeqEnabled?(): Promise<DeviceCommandResult>;
 }
+
+/** How long the PEQ step waits for a switch it asked for, once the PEQ body is in. */
+const PEQ_SWITCH_WAIT_MS = 1_500;
 
 /** A device manager as the sync uses it. */
 export type SyncDeviceManager = VorlaneDeviceManager & ManagerPeqStreams;
@@ -492,12 +500,30 @@ export class DeviceSyncService {
         hostControlDisabled = value;
       }),
     ];
+    let switchAnswered: () => void = () => {};
+    const switchReported = new Promise<void>((resolve) => {
+      switchAnswered = resolve;
+    });
+    flags.push(manager.peqEnabledEvents.listen(() => switchAnswered()));
     try {
       void manager.pullPEQ();
+      // Asked for together with the body, so the PEQ tab's switch is right from its first frame.
+      const asked = manager.requestPeqEnabled?.().catch(() => undefined);
       const got = await body;
       if (!got) return undefined;
       // Flags sent together with the body arrive in the same turn or the next one.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (asked && peqEnabled === undefined) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          switchReported,
+          new Promise<void>((resolve) => {
+            timer = setTimeout(resolve, PEQ_SWITCH_WAIT_MS);
+          }),
+        ]);
+        clearTimeout(timer);
+        if (peqEnabled === undefined) this.log.warning(`${P} 首包 PEQ 开关未回报`);
+      }
       return { peq: got.value, peqEnabled, hostControlDisabled };
     } finally {
       for (const sub of flags) sub.cancel();

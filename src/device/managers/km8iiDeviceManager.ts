@@ -384,6 +384,15 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
     });
   }
 
+  /** The PEQ switch command without a value asks for the switch; the answer carries it. */
+  requestPeqEnabled() {
+    return this.guard('requestPeqEnabled', () => {
+      if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
+      this.log.info('KM8II: requestPeqEnabled');
+      return this.sendCommand(336, {});
+    });
+  }
+
   override enablePEQ(enabled: boolean) {
     return this.guard('enablePEQ', () => {
       if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();

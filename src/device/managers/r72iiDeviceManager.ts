@@ -354,6 +354,11 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     });
   }
 
+  /** The PEQ switch command without a value asks for the switch; the answer carries it. */
+  requestPeqEnabled() {
+    return this.forDevice('requestPeqEnabled', 'requestPeqEnabled', 336, {});
+  }
+
   override enablePEQ(enabled: boolean) {
     // Unlike the other truth values of this model, the PEQ switch travels as 1 or 0.
     return this.forDevice('enablePEQ', `enablePEQ=${enabled}`, 336, { enable: enabled ? 1 : 0 });

@@ -480,6 +480,7 @@ export class DeviceDetailController {
       this.resetService?.dispose();
     }
     this.reports.dispose();
+    this.volume.dispose();
     this.deps.peq?.dispose();
     this.peqLogicHeld = undefined;
     this.log.info('DeviceDetailController: 资源清理完成');

@@ -1,6 +1,12 @@
 import { type ComponentType, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { AppLog, describeError, logTagged, StateError } from '../../core';
-import { DeviceCatalog, Km8iiDeviceSettings, modelImagePath, R72IIDeviceSettings } from '../../model';
+import {
+  DeviceCatalog,
+  type DeviceEntity,
+  Km8iiDeviceSettings,
+  modelImagePath,
+  R72IIDeviceSettings,
+} from '../../model';
 import type { PEQLogic } from '../../peq';
 import {
   AppButton,
@@ -19,6 +25,7 @@ import {
   deviceLanguageLabel,
   FirmwareUpdateRouteArgs,
   LoadingOverlay,
+  localizedPresetConfigName,
   NextArrowIcon,
   PeqRouteArgs,
   PressableCard,
@@ -82,9 +89,21 @@ function tabLabels(l10n: AppLocalizations): string[] {
   return [l10n.remote, l10n.peq, l10n.setup, l10n.guide];
 }
 
-/** The header's title: on the PEQ tab the device's name with its PEQ configuration's name. */
-export function pageTitle(name: string, selectedTab: number, peq: DeviceDetailPeqSnapshot): string {
-  return selectedTab === 1 && peq.hasPeqLogic ? `${name} (${peq.configName})` : name;
+/**
+ * The header's title: on the PEQ tab the device's name with its PEQ configuration's name, a
+ * built-in preset's in the user's language.
+ */
+export function pageTitle(
+  device: DeviceEntity,
+  selectedTab: number,
+  peq: DeviceDetailPeqSnapshot,
+  l10n: AppLocalizations,
+): string {
+  if (selectedTab !== 1 || !peq.hasPeqLogic) return device.name;
+  const config = peq.presetNames
+    ? localizedPresetConfigName(peq.configName, device.deviceType, l10n)
+    : peq.configName;
+  return `${device.name} (${config})`;
 }
 
 function PeqTabActions(props: {
@@ -556,7 +575,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
     );
 
   const active = state.isConnected && powerOn;
-  const title = pageTitle(state.device.name, state.selectedTab, peqSnapshot);
+  const title = pageTitle(state.device, state.selectedTab, peqSnapshot, l10n);
   const labels = tabLabels(l10n);
   const renameFromHeader = () => {
     if (!active) return;

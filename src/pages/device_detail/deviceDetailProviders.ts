@@ -274,6 +274,8 @@ export const deviceDetailPowerOnProvider = new Provider<boolean>(
 export interface DeviceDetailPeqSnapshot {
   readonly hasPeqLogic: boolean;
   readonly configName: string;
+  /** The configurations include read-only presets whose names are shown translated. */
+  readonly presetNames: boolean;
   readonly peqEnabled: boolean;
   readonly hostControl: boolean;
   readonly deviceConnected: boolean;
@@ -283,6 +285,7 @@ function peqSnapshotOf(logic: PEQLogic | undefined): DeviceDetailPeqSnapshot {
   return {
     hasPeqLogic: logic !== undefined,
     configName: logic?.currentConfig?.name ?? '默认配置',
+    presetNames: logic?.hasReadOnlyConfigs ?? false,
     peqEnabled: logic?.peqEnabled ?? false,
     hostControl: logic?.hostControlDisabled ?? false,
     deviceConnected: logic?.deviceConnected ?? false,

@@ -20,6 +20,8 @@ export interface DeviceDetailReportFeedHost {
   readonly holder: DeviceDetailStateHolder;
   readonly scale: VolumeScale;
   readonly log: Logger;
+  /** The volume dial's pending value, which a report of the device ends. */
+  readonly volume?: { onVolumeReported(): void };
   /** Told when the device has reported: it may call the connection ready. */
   readonly connectionCoordinator: { onDeviceReported(): void } | undefined;
   /** Checks the record's Bluetooth firmware version against the server. */
@@ -88,6 +90,7 @@ export class DeviceDetailReportFeed {
         holder.setPendingVolume(undefined);
       }
     }
+    this.host.volume?.onVolumeReported();
   }
 
   /** The page's event synchroniser: device reports become the page's records. */

@@ -5,6 +5,12 @@ import type { DeviceDetailStateHolder } from './deviceDetailState';
 import type { DeviceOperationRunner } from './deviceOperationRunner';
 import type { VolumeScale } from './volumeScale';
 
+/**
+ * How long a sent volume may wait for the device's report before the dial shows the device's
+ * volume again: a device that does not report (a value it already had) never leaves it stale.
+ */
+export const VOLUME_CONFIRM_WINDOW_MS = 3_000;
+
 /** The volume fields of the page state that the dial sets (null clears the pending volume). */
 export interface VolumeStatePatch {
   readonly volumeAdjusting?: boolean;
@@ -32,8 +38,38 @@ export interface VolumeControlParts {
 export class VolumeControl {
   /** The protocol value the current press last previewed on the device, if any. */
   private previewed: ProtocolVolume | undefined;
+  /** The device reported since the last volume command went out (true before any). */
+  private reportedSinceSend = true;
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly parts: VolumeControlParts) {}
+
+  /**
+   * A report of the device's settings (it carries its volume): after the last send, it ends the
+   * pending volume of a released dial, so the dial shows what the device holds.
+   */
+  onVolumeReported(): void {
+    this.reportedSinceSend = true;
+    this.endPendingUnlessDragging();
+  }
+
+  /** Ends the pending volume unless the finger is still on the dial. */
+  private endPendingUnlessDragging(): void {
+    const state = this.parts.holder.state;
+    if (state.volumeDragging || (!state.volumeAdjusting && state.pendingVolume === undefined)) return;
+    this.clearConfirmTimer();
+    this.updateVolumeState({ volumeAdjusting: false, pendingVolume: null });
+  }
+
+  private clearConfirmTimer(): void {
+    if (this.confirmTimer !== undefined) clearTimeout(this.confirmTimer);
+    this.confirmTimer = undefined;
+  }
+
+  /** Ends the confirmation wait; the controller calls it when the page goes. */
+  dispose(): void {
+    this.clearConfirmTimer();
+  }
 
   /** False, with a warning, while a KM8 II has not confirmed its volume step. */
   ensureVolumeStepKnown(reason: string): boolean {
@@ -117,11 +153,21 @@ export class VolumeControl {
       this.parts.log.warning('乐观更新音量失败（忽略）：', error);
     }
     const value = scale.toProtocolValue(volume);
-    if (value === previewed) return;
+    if (value === previewed) {
+      // Nothing more goes out: a report that already came after the preview confirmed it.
+      if (this.reportedSinceSend) this.endPendingUnlessDragging();
+      return;
+    }
     await this.send(`设置音量为 ${this.describe(volume)} (发送协议值: ${value})`, value);
   }
 
   private send(description: string, value: ProtocolVolume): Promise<void> {
+    this.reportedSinceSend = false;
+    this.clearConfirmTimer();
+    this.confirmTimer = setTimeout(() => {
+      this.confirmTimer = undefined;
+      this.endPendingUnlessDragging();
+    }, VOLUME_CONFIRM_WINDOW_MS);
     return this.parts.runner.runCommand(
       description,
       DeviceCommandKind.setVolume,

@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DeviceModeType, PEQConfigModel } from '../../model';
 import { validateConfigName } from '../../peq';
 import { appLocalizationsEn as en } from '../../ui/l10n/appLocalizationsEn';
-import {
-  configDescriptionLine,
-  configNameProblem,
-  filterConfigNameInput,
-  localizedPresetConfigName,
-} from './peqConfigNaming';
+import { localizedPresetConfigName } from '../../ui/l10n/presetConfigName';
+import { configDescriptionLine, configNameProblem, filterConfigNameInput } from './peqConfigNaming';
 
 describe('configuration names in the add and rename dialogs', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { DeviceCatalog, type DeviceModeType, type PEQConfigModel } from '../../model';
+import type { PEQConfigModel } from '../../model';
 import type { AppLocalizations } from '../../ui';
 
 /** What the name field lets through: letters and digits only, at most 15 of them. */
@@ -24,26 +24,6 @@ export function configNameProblem(
     return { title: l10n.onlyLettersAndNumbers, message: l10n.lettersNumbersMax15 };
   if (name.length > CONFIG_NAME_MAX) return { title: l10n.nameTooLong, message: l10n.invalidName };
   return undefined;
-}
-
-function presetTable(l10n: AppLocalizations): Readonly<Record<string, string>> {
-  return {
-    DIY: l10n.presetDiy,
-    Straight: l10n.presetStraight,
-    Soothing: l10n.presetSoothing,
-    Dynamic: l10n.presetDynamic,
-  };
-}
-
-/** A built-in preset's name in the user's language (LW6 only); any other name as it stands. */
-export function localizedPresetConfigName(
-  name: string,
-  kind: DeviceModeType,
-  l10n: AppLocalizations,
-): string {
-  if (!DeviceCatalog.maybeSpecFor(kind)?.peq.presetNames.length) return name;
-  const shown = presetTable(l10n)[name];
-  return shown ? shown : name;
 }
 
 /** The descriptions that stand for none: a new configuration's, and the mark of one the device named. */

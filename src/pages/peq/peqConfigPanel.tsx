@@ -6,12 +6,13 @@ import {
   CheckCircleIcon,
   DEFAULT_TAP_INTERVAL_MS,
   LoadingRing,
+  localizedPresetConfigName,
   useStateL10n,
   useUiKit,
 } from '../../ui';
 import { guardedConfigSwitch } from '../device_detail';
 import { showAddConfigDialog, showDeleteConfigDialog, showRenameConfigDialog } from './peqConfigDialogs';
-import { configDescriptionLine, localizedPresetConfigName } from './peqConfigNaming';
+import { configDescriptionLine } from './peqConfigNaming';
 import styles from './peqSettings.module.css';
 
 function AddIcon() {

@@ -1,5 +1,5 @@
-import { type ReactNode, useRef } from 'react';
-import type { PEQLogic, PeqSettingsSnapshot } from '../../peq';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { enterPeqSettingsPage, type PEQLogic, type PeqSettingsSnapshot } from '../../peq';
 import {
   AppHeaderBar,
   type AppLocalizations,
@@ -218,6 +218,20 @@ function PeqSettingsBody(props: { logic: PEQLogic }) {
   if (files.current?.logic !== logic)
     files.current = { logic, actions: peqFileActionsOf(logic, () => texts.current) };
   usePopGuard(() => !snapshot.loading);
+  // While the page is open, device pushes schedule pulls; the first frame may start one.
+  useEffect(() => {
+    let frame: number | undefined;
+    const entry = enterPeqSettingsPage(logic, (action) => {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        action();
+      });
+    });
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      entry.leave();
+    };
+  }, [logic]);
   const locked = !snapshot.enabled || snapshot.hostControlDisabled;
   const single = isSingleChannel(logic.channelMode);
   const deviceId = logic.deviceId;

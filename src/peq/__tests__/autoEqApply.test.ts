@@ -5,7 +5,7 @@ import type { WritePeqConfigCommand } from '../../model/deviceCommand';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { autoEqBandsOf } from '../autoEqApply';
 import { AutoEqFilter, AutoEqResult } from '../autoeq/autoEqRecords';
-import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
+import { band, config, km8iiPeq, modelPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();
 
@@ -51,19 +51,30 @@ describe('applying an AutoEQ result on a simulated KM8 II', () => {
     return { ...peq, pushes, active };
   };
 
-  it('stores one channel only and pushes that slot once with its channel', async () => {
+  it('writes one channel only and pushes that slot once with its channel', async () => {
     const r = await rig();
-    const leftBefore = rows(r.active().modeBands['leftChannel']);
+    const leftBefore = r
+      .active()
+      .modeBands['leftChannel']!.slice(1)
+      .map((b) => [b.frequency, b.gain]);
     const outcome = await run(r.logic.applyAutoEqResultToChannel(fitted, 'R'));
     expect(outcome).toEqual({ applied: true, pushed: true });
-    expect(rows(r.active().modeBands['rightChannel'])).toEqual([
-      [0, -4.5, 1000, 'peakingFilter', 1, 'Preamp'],
-      [1, 3.5, 100, 'peakingFilter', 1.2, 'Band 1'],
-      [2, -2, 3000, 'peakingFilter', 2, 'Band 2'],
-    ]);
-    expect(rows(r.active().modeBands['leftChannel'])).toEqual(leftBefore);
     expect(r.pushes()).toHaveLength(1);
-    expect(r.pushes()[0]!.config.channel).toBe(1);
+    const pushed = r.pushes()[0]!.config;
+    expect(pushed.channel).toBe(1);
+    expect(pushed.rightPreampGain).toBe(-4.5);
+    expect(pushed.rightFilters.map((f) => [f.frequency, f.gain, f.q, f.type])).toEqual([
+      [100, 3.5, 1.2, 'peaking'],
+      [3000, -2, 2, 'peaking'],
+    ]);
+    expect(pushed.leftFilters.map((f) => [f.frequency, f.gain])).toEqual(leftBefore);
+    // What is stored afterwards is what the device reports it holds.
+    const right = r.active().modeBands['rightChannel']!;
+    expect(right.slice(1).map((b) => [b.frequency, b.gain, b.q])).toEqual([
+      [100, 3.5, 1.2],
+      [3000, -2, 2],
+    ]);
+    expect(right[0]!.gain).toBeCloseTo(-4.5, 3);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(r.logic.protectionManager?.isSuppressed).toBe(false);
   });
@@ -73,15 +84,14 @@ describe('applying an AutoEQ result on a simulated KM8 II', () => {
     r.logic.setChannelMode('L');
     const revision = r.logic.uiRevision;
     await run(r.logic.applyAutoEqResult(fitted));
-    expect(rows(r.active().modeBands['leftChannel'])?.[1]).toEqual([
+    expect(rows(r.active().modeBands['leftChannel'])?.[1]?.slice(0, 5)).toEqual([
       1,
       3.5,
       100,
       'peakingFilter',
       1.2,
-      'Band 1',
     ]);
-    expect(rows(r.active().modeBands['rightChannel'])?.[1]?.[1]).toBe(-1);
+    expect(r.pushes()[0]!.config.channel).toBe(0);
     expect(r.logic.uiRevision).toBeGreaterThan(revision);
     await vi.advanceTimersByTimeAsync(1_000);
   });
@@ -102,5 +112,32 @@ describe('applying an AutoEQ result on a simulated KM8 II', () => {
     const outcome = await run(r.logic.applyAutoEqResultToChannel(fitted, 'L'));
     expect(outcome).toEqual({ applied: false, error: '无法写入本地PEQ配置' });
     expect(r.pushes()).toHaveLength(0);
+  });
+});
+
+describe('the PEQ tab after a speaker apply with left and right results', () => {
+  const left = result(-2, [AutoEqFilter.peaking(100, 1, 3)]);
+  const right = result(-3, [AutoEqFilter.peaking(200, 1, -4)]);
+  const shown = (logic: {
+    activeConfigBands: readonly { frequency: { value: number }; gain: { value: number } }[];
+  }) => logic.activeConfigBands.slice(1).map((b) => [b.frequency.value, b.gain.value]);
+
+  it.each([
+    // The KM8 II plays the channel the last write carried; the LW6 plays both, and its shared view is the left.
+    ['km8ii', 'PEQ 1', 'R', 'right'],
+    ['lw6', 'DIY', 'LR', 'left'],
+  ] as const)('%s shows what the device holds, on channel %s', async (model, name, mode, side) => {
+    const stale = [0, 1, 2].map((id) => band(id, { frequency: 500 * (id + 1) }));
+    const { logic, device } = await modelPeq(owned, model, storedSettings([config(name, stale)]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(logic.channelMode).toBe('LR');
+    await run(logic.applyAutoEqResultToChannel(left, 'L'));
+    await run(logic.applyAutoEqResultToChannel(right, 'R'));
+    expect(logic.channelMode).toBe(mode);
+    const held = device.firmware.peq.currentConfig[side].filters.map((f) => [f.frequency, f.gainDb]);
+    expect(shown(logic)).toEqual(held);
+    expect(held).toEqual([side === 'left' ? [100, 3] : [200, -4]]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(logic.protectionManager?.isSuppressed).toBe(false);
   });
 });

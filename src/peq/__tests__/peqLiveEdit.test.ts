@@ -94,6 +94,65 @@ describe('the dials’ edit operations on a KM8 II', () => {
     await vi.advanceTimersByTimeAsync(50);
   });
 
+  it('stops a running drag’s writes once a computer takes the PEQ, and shows what the device holds', async () => {
+    const { logic, sent, device, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('A', tenBands())]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    const filters = () => sent.filter((c) => c instanceof SetPeqFilterCommand).length;
+    const session = logic.editSession!;
+    logic.beginParameterEdit('gain', 3);
+    const step = async (gain: number) => {
+      logic.updateBandGain(3, gain);
+      session.updateLiveValue(gain);
+      logic.sendLiveBandPreview(3);
+      await vi.advanceTimersByTimeAsync(600);
+    };
+    await step(2);
+    expect(filters()).toBe(1);
+    device.setHostControl(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(logic.hostControlDisabled).toBe(true);
+    await step(4);
+    await run(session.commit(logic.commitEditedParameter));
+    logic.commitBandGain(3, 0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(repository.getPeqSettings(deviceId)?.peqConfigs[0]?.modeBands['allChannels']?.[3]?.gain).toBe(2);
+    expect(filters()).toBe(1);
+    // The device keeps the value of the preview sent before the computer took over; so does the tab.
+    expect(device.firmware.peq.currentConfig.left.filters[2]!.gainDb).toBe(2);
+    expect(logic.activeConfigBands.find((b) => b.id === 3)?.gain.value).toBe(2);
+    device.setHostControl(false);
+    await vi.advanceTimersByTimeAsync(50);
+  });
+
+  it('traces a frequency move only 80 ms and 3 Hz after the last traced one', async () => {
+    const log = recordingLog();
+    const { logic } = await km8iiPeq(owned, storedSettings([config('A', tenBands())]), log);
+    await vi.advanceTimersByTimeAsync(10);
+    const session = logic.editSession!;
+    const traces = () => log.linesWith('[JitterTrace]');
+    logic.beginParameterEdit('frequency', 6);
+    session.updateLiveValue(1000);
+    expect(traces()).toEqual([expect.stringContaining('band[6] freq move - from: none, to: 1000')]);
+    await vi.advanceTimersByTimeAsync(50);
+    session.updateLiveValue(1010);
+    await vi.advanceTimersByTimeAsync(100);
+    session.updateLiveValue(1002);
+    expect(traces()).toHaveLength(1);
+    session.updateLiveValue(1005);
+    expect(traces()[1]).toContain('from: 1000, to: 1005');
+    // A gain drag traces nothing; a new session traces its first move again.
+    logic.beginParameterEdit('gain', 6);
+    session.updateLiveValue(2);
+    logic.beginParameterEdit('frequency', 6);
+    session.updateLiveValue(1006);
+    expect(traces()).toHaveLength(3);
+    session.cancel();
+    await vi.advanceTimersByTimeAsync(800);
+  });
+
   it.each([
     ['frequency', 1234.6, 1235],
     ['gain', 3.25, 3.3],

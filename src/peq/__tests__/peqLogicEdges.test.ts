@@ -114,10 +114,12 @@ describe('the PEQ controller', () => {
       0,
     );
     logic.setDevicePullSuppressed(false);
+    // The pull after the first sync read the device: its report is counted, the dropped one is not.
+    const counted = logic.eventLedger.dataEvents;
     script.report(PeqUpdateEvent(PeqFilterAck(2)));
     await vi.advanceTimersByTimeAsync(10);
     expect(log.linesWith('丢弃设备回流（band 2 正在编辑）')).toHaveLength(1);
-    expect(logic.eventLedger.dataEvents).toBe(0);
+    expect(logic.eventLedger.dataEvents).toBe(counted);
     await vi.advanceTimersByTimeAsync(2_000);
   });
 

@@ -20,7 +20,9 @@ import {
   type UnifiedPeqConfig,
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
+import type { FilterData, PeqConfigData } from '../../model/peqRecords';
 import { protocolVolume } from '../../model/units';
+import { Lw6PresetTable } from '../../peq/peqCapabilities';
 import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';
@@ -127,7 +129,17 @@ describe('LW6 command table', () => {
   it('writes bands, preamps and whole configurations into the current slot and reads them back', async () => {
     const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
     const band = await settle(run(app, new BleSetPeqBandCommand(0, 3, 1, filter, false)));
-    expect(band).toEqual([{ kind: 'peqUpdate', update: { kind: 'filterAck', bandIndex: 3 } }]);
+    // The report carries the filter as the device now holds it, on the side written.
+    expect(band).toEqual([
+      {
+        kind: 'peqUpdate',
+        update: {
+          kind: 'filterAck',
+          bandIndex: 3,
+          right: { enabled: true, type: 1, frequency: 1200, gain: -4.5, q: 2 },
+        },
+      },
+    ]);
     const preamp = { ...filter, gain: -6 };
     expect(await settle(run(app, new BleSetPeqBandCommand(0, 0, 0, preamp, true)))).toEqual([
       { kind: 'peqUpdate', update: { kind: 'gainAck', configIndex: 0 } },
@@ -180,7 +192,7 @@ describe('LW6 command table', () => {
     await settle(run(app, new BleSwitchPeqConfigCommand(3)));
     const dynamic = await settle(currentConfig(app));
     expect(dynamic.name).toBe('Dynamic');
-    expect(dynamic.leftFilters[0]?.gain).toBe(4);
+    expect(dynamic.leftFilters[0]?.gain).toBe(2);
     expect(await settle(run(app, new BleSetPeqChannelCommand(1)))).toEqual([
       { kind: 'peqUpdate', update: { kind: 'channel', channel: 1 } },
     ]);
@@ -188,6 +200,24 @@ describe('LW6 command table', () => {
     await settle(app.request(303, lw6.encode(BleRestorePeqSettingsCommand.instance).payload, false));
     expect((await settle(settings(app))).outputPeq).toBe(0);
     expect((await settle(currentConfig(app))).leftFilters[0]?.gain).toBe(0);
+  });
+
+  it.each([1, 2, 3])('holds in slot %i the bands of the app’s fixed preset table', async (slot) => {
+    const app = await settle(verifiedModernLink(f.central, f.devices.lw6.remoteId, 'lw6'));
+    await settle(run(app, new BleSwitchPeqConfigCommand(slot)));
+    const held = await settle(currentConfig(app));
+    const table = Lw6PresetTable.toPayload(slot)['config'] as PeqConfigData;
+    const wire = (filters: readonly FilterData[]) =>
+      filters
+        .slice(0, 10)
+        .map((x) => ({ enabled: x.enable, type: x.type, gain: x.gain, frequency: x.freq, q: x.q }));
+    expect(held.name).toBe(table.name);
+    for (const side of ['left', 'right'] as const) {
+      const filters = held[`${side}Filters`].map((x) => ({ ...x, q: Math.round(x.q * 1000) / 1000 }));
+      expect(filters).toEqual(wire(table[`${side}Filters`]));
+      expect(held[`${side}Gain`]).toBeCloseTo(table[`${side}Gain`], 5);
+      expect(held[`${side}Enabled`]).toBe(table[`${side}Enabled`]);
+    }
   });
 
   it('refuses values out of range with an error code and changes nothing', async () => {

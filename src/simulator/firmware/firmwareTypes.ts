@@ -72,7 +72,7 @@ export interface DevicePushes {
 
 /** A PEQ band edited on the device's own controls. */
 export interface DeviceBandChange {
-  /** Band position 0..9 of the current configuration. */
+  /** Band position 0..9 of the current configuration; −1 the preamp (LW6, with a gain). */
   readonly band: number;
   readonly gainDb?: number;
   readonly frequency?: number;
@@ -80,6 +80,8 @@ export interface DeviceBandChange {
   readonly enabled?: boolean;
   /** 0 left, 1 right, 2 both (default). */
   readonly channel?: number;
+  /** How an LW6 tells it: its whole configuration (310, default) or the one filter (307). */
+  readonly report?: 'config' | 'filter';
 }
 
 /** One model's firmware: its state and what its command tables do with it. */

@@ -108,6 +108,11 @@ export function jsonPeqCommand(
     case 334:
       return { data: bank.jsonConfigs() };
     case 336: {
+      // Without a value the command asks for the switch.
+      if (!('enable' in data)) {
+        const on = bank.enabled ? 1 : 0;
+        return { data: { enable: dialect.enableAnswer === 'boolean' ? bank.enabled : on } };
+      }
       const enable = int(data, 'enable');
       if (enable !== 0 && enable !== 1) return invalid;
       bank.enabled = enable === 1;

@@ -4,6 +4,7 @@ import {
   InputTypePrioritiesSchema,
   PeqDataInfoSchema,
   PeqGainInfoSchema,
+  PeqGainSchema,
 } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import { Lw6SettingsResponseSchema } from '../../protocol/schema/vorlane/profiles/lw6/v1/lw6_pb';
 import {
@@ -14,7 +15,17 @@ import {
   type ModernOutcome,
 } from './firmwareTypes';
 import { applyBand, applyConfig, applyGain, applyRename, encodeConfig } from './modernPeq';
-import { flatConfig, PeqBank, sidesOf } from './peqBank';
+import {
+  factorFromDb,
+  flatConfig,
+  MAX_BANDS,
+  PeqBank,
+  type PeqConfig,
+  type PeqFilter,
+  type PeqSide,
+  protoFilter,
+  sidesOf,
+} from './peqBank';
 import { modernSetting, oneOf, range, type StateRecord, uint32, uint32Of, type ValueRow } from './valueRows';
 
 /** The input-type codes, in the order of the device's input slots. */
@@ -36,12 +47,43 @@ const ROW_BY_CMD = new Map(ROWS.map((r) => [r.cmd, r]));
 
 /** The four built-in configurations; only the first one is the user's. */
 export const LW6_PRESET_NAMES = ['DIY', 'Straight', 'Soothing', 'Dynamic'] as const;
-const PRESET_SHAPES: readonly (readonly number[])[] = [
-  [],
-  [],
-  [0, 0, 0, 0, 0, 0, -1, -2, -3, -4],
-  [4, 3, 1, 0, -1, -1, 0, 1, 3, 4],
-];
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the device's default Q is exactly 0.707
+const PRESET_Q = 0.707;
+
+/** A built-in preset as the device holds it: the given filters first, the rest off at 632 Hz. */
+function presetConfig(
+  name: string,
+  preampDb: number,
+  filters: readonly Omit<PeqFilter, 'enabled' | 'q'>[],
+): PeqConfig {
+  const side = (): PeqSide => ({
+    preampEnabled: preampDb !== 0,
+    preampFactor: factorFromDb(preampDb),
+    filters: Array.from({ length: MAX_BANDS }, (_, i) => {
+      const set = filters[i];
+      return set
+        ? { ...set, enabled: true, q: PRESET_Q }
+        : { enabled: false, type: 1, gainDb: 0, frequency: 632, q: PRESET_Q };
+    }),
+  });
+  return { name, channel: 2, left: side(), right: side() };
+}
+
+/** The factory configurations: the user's flat "DIY" and the three read-only presets. */
+function factoryConfigs(): PeqConfig[] {
+  return [
+    flatConfig('DIY'),
+    presetConfig('Straight', 0, []),
+    presetConfig('Soothing', 0, [
+      { type: 1, gainDb: -1, frequency: 3000 },
+      { type: 1, gainDb: -2, frequency: 10000 },
+    ]),
+    presetConfig('Dynamic', -2, [
+      { type: 4, gainDb: 2, frequency: 150 },
+      { type: 5, gainDb: 2, frequency: 6000 },
+    ]),
+  ];
+}
 
 function factoryState(): StateRecord {
   return {
@@ -78,7 +120,7 @@ export class Lw6Firmware implements ModelFirmware {
   state = factoryState();
   /** Input-type code → priority, in slot order. */
   priorities = defaultPriorities();
-  readonly peq = new PeqBank(() => LW6_PRESET_NAMES.map((name, i) => flatConfig(name, PRESET_SHAPES[i])));
+  readonly peq = new PeqBank(factoryConfigs);
 
   constructor(public deviceName = 'LW6') {}
 
@@ -204,8 +246,30 @@ export class Lw6Firmware implements ModelFirmware {
   }
 
   changePeqBand(change: DeviceBandChange): DevicePushes {
+    if (change.band === -1 && change.gainDb !== undefined) return this.changePreamp(change.gainDb);
     if (!this.peq.applyDeviceChange(change)) return { json: [], modern: [] };
+    if (change.report === 'filter') {
+      const config = this.peq.currentConfig;
+      const info = create(PeqDataInfoSchema, {
+        index: change.band,
+        leftPeqData: protoFilter(config.left.filters[change.band]!),
+        rightPeqData: protoFilter(config.right.filters[change.band]!),
+      });
+      return { json: [], modern: [{ cmd: 307, payload: encodeProto(PeqDataInfoSchema, info) }] };
+    }
     return { json: [], modern: [{ cmd: 310, payload: this.configAnswer(this.peq.current) }] };
+  }
+
+  /** The preamp turned on the device: both sides, reported as the gain report 308. */
+  private changePreamp(gainDb: number): DevicePushes {
+    const config = this.peq.currentConfig;
+    for (const side of [config.left, config.right]) {
+      side.preampEnabled = true;
+      side.preampFactor = factorFromDb(gainDb);
+    }
+    const gain = create(PeqGainSchema, { enable: true, gain: gainDb });
+    const info = create(PeqGainInfoSchema, { index: this.peq.current, leftGain: gain, rightGain: gain });
+    return { json: [], modern: [{ cmd: 308, payload: encodeProto(PeqGainInfoSchema, info) }] };
   }
 
   setHostControl(hostHasControl: boolean): DevicePushes {

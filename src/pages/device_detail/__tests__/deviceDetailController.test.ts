@@ -84,7 +84,7 @@ describe('the connection coordinator', () => {
 });
 
 describe('the controller', () => {
-  it('clears a pending KM8 II volume only within half a step of the device value', async () => {
+  it('a report of the device ends a released pending volume, whatever volume it carries', async () => {
     const r = await detailFlowRig(owned, 'km8ii');
     const record = (volume: number) => {
       const s = new Km8iiDeviceSettings();
@@ -95,10 +95,12 @@ describe('the controller', () => {
       return s;
     };
     r.controller.onSettingsUpdate(record(-10));
-    r.controller.updateVolumeState({ volumeAdjusting: true, pendingVolume: -20 });
+    // While the finger is on the dial, reports leave the pending value.
+    r.controller.updateVolumeState({ volumeAdjusting: true, volumeDragging: true, pendingVolume: -20 });
     r.controller.onSettingsUpdate(record(-20.5));
     expect(r.controller.state.pendingVolume).toBe(-20);
-    r.controller.onSettingsUpdate(record(-20.25));
+    r.controller.updateVolumeState({ volumeDragging: false });
+    r.controller.onSettingsUpdate(record(-21));
     expect([r.controller.state.volumeAdjusting, r.controller.state.pendingVolume]).toEqual([
       false,
       undefined,

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Owned } from '../../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
 import type { SimulatedModel } from '../../../simulator/deviceRadios';
+import { VOLUME_CONFIRM_WINDOW_MS } from '../volumeControl';
+import { volumeCardDisplay } from '../volumeScale';
 import { detailFlowRig } from './detailFlowFixture';
 
 checkForLeaks();
@@ -60,5 +62,74 @@ describe('the power and mute switches reach the simulated firmware through the c
     await r.settle(3_000);
     await r.controller.setPower(true);
     expect(state['is_on']).toBe(1);
+  });
+});
+
+describe('the volume dial keeps following the device', () => {
+  const connected = async (model: SimulatedModel) => {
+    const r = await detailFlowRig(owned, model);
+    r.controller.start();
+    const connecting = r.connect();
+    await r.settle(1_000);
+    await connecting;
+    await r.settle(6_000);
+    const shown = () => volumeCardDisplay(r.controller.scale, r.controller.state).value;
+    const pending = () => [r.controller.state.volumeAdjusting, r.controller.state.pendingVolume];
+    return { ...r, shown, pending };
+  };
+
+  it.each<SimulatedModel>(['km8ii', 'lw6'])(
+    '%s: after a key press it cannot follow at the lowest volume, the next knob turn shows',
+    async (model) => {
+      const r = await connected(model);
+      r.device.turnVolumeKnob(-500);
+      await r.settle(500);
+      const [min] = r.controller.scale.range;
+      expect(r.shown()).toBe(min);
+      // ArrowDown at the lowest volume: a press and a release at the same value.
+      r.controller.startVolumeChange(min);
+      await r.controller.endVolumeChange(min);
+      await r.settle(300);
+      r.device.turnVolumeKnob(2);
+      await r.settle(500);
+      expect(r.pending()).toEqual([false, undefined]);
+      expect(r.shown()).toBe(r.controller.state.settings?.volume);
+      expect(r.shown()).toBeGreaterThan(min);
+    },
+  );
+
+  it.each<SimulatedModel>(['km8ii', 'lw6'])(
+    '%s: a one-step drag the press already previewed ends its pending value at the release',
+    async (model) => {
+      const r = await connected(model);
+      const start = r.shown();
+      const next = r.controller.scale.sliderToVolume(start + r.controller.scale.volumeStep);
+      r.controller.startVolumeChange(start);
+      r.controller.changeVolume(next);
+      await r.settle(500);
+      await r.controller.endVolumeChange(next);
+      expect(r.pending()).toEqual([false, undefined]);
+      r.device.turnVolumeKnob(-3);
+      await r.settle(500);
+      expect(r.shown()).toBe(r.controller.state.settings?.volume);
+      expect(r.shown()).toBeLessThan(next);
+    },
+  );
+
+  it('a sent volume the device never reports ends with the confirmation window', async () => {
+    const r = await connected('km8ii');
+    r.device.turnVolumeKnob(-500);
+    await r.settle(500);
+    const [min] = r.controller.scale.range;
+    // The device takes no volume command for a while: nothing reports back.
+    r.device.faults.refuseWrite(258);
+    r.controller.startVolumeChange(min);
+    const ended = r.controller.endVolumeChange(min);
+    await r.settle(VOLUME_CONFIRM_WINDOW_MS - 100);
+    expect(r.pending()).toEqual([true, min]);
+    await r.settle(200);
+    await ended;
+    expect(r.pending()).toEqual([false, undefined]);
+    r.device.faults.clear();
   });
 });

@@ -1,0 +1,284 @@
+import { expect, type Page, test } from '@playwright/test';
+import { consoleErrors, snap, startApp } from './appPages';
+
+interface SimFilter {
+  gainDb: number;
+  frequency: number;
+}
+interface SimSide {
+  filters: SimFilter[];
+}
+interface SimDevice {
+  setHostControl(on: boolean): void;
+  readonly json: { readonly received: number[] };
+  changePeqBand(change: { band: number; gainDb: number; report?: 'filter' }): boolean;
+  turnVolumeKnob(detents: number): void;
+  readonly firmware: {
+    readonly peq: {
+      enabled: boolean;
+      current: number;
+      configs: { name: string; left: SimSide; right: SimSide }[];
+      readonly currentConfig: { left: SimSide; right: SimSide };
+    };
+  };
+}
+type Model = 'lw6' | 'km8ii' | 'r72ii';
+type Sim = Record<Model, SimDevice>;
+
+/** Runs `fn` on the simulated devices inside the page, with `arg`. */
+const sim = <T, A = undefined>(page: Page, fn: (s: Sim, arg: A) => T, arg?: A) =>
+  page.evaluate(
+    ([source, value]) =>
+      new Function('s', 'a', `return (${source})(s, a)`)(
+        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
+        value,
+      ),
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+
+async function openDetail(page: Page, model: Model, query?: string) {
+  await startApp(page, { open: `connect:${model}`, ...(query ? { query } : {}) });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+}
+
+async function openPeqTab(page: Page, model: Model, query?: string) {
+  await openDetail(page, model, query);
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
+}
+
+async function openPeqSettings(page: Page) {
+  await page.getByTestId('DeviceDetailPeqMore').click();
+  const settings = page.getByTestId('PeqSettingsPage');
+  await expect(settings).toBeVisible();
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
+  return settings;
+}
+
+async function back(page: Page) {
+  await page.getByTestId('PeqSettingsPage').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
+}
+
+const row = (page: Page, band: number) => page.getByTestId(`PEQBandEditorRow:${band}`);
+
+test.describe('the PEQ switch right after a fresh connect', () => {
+  for (const model of ['km8ii', 'lw6'] as const) {
+    test(`${model}: is on from the first frame of the tab, with the dials free`, async ({ page }) => {
+      await openPeqTab(page, model);
+      expect(await sim(page, (s, m: Model) => s[m].firmware.peq.enabled, model)).toBe(true);
+      // Read at once: no wait for a later report.
+      expect(await page.getByTestId('DeviceDetailPeqSwitch').getAttribute('aria-checked')).toBe('true');
+      await row(page, 2).click({ position: { x: 200, y: 20 } });
+      await expect(page.getByTestId('PeqParameterDial:gain').getByRole('slider')).not.toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+    });
+  }
+});
+
+test.describe('a configuration switch in the PEQ settings list', () => {
+  for (const model of ['km8ii', 'r72ii'] as const) {
+    test(`${model}: the tab shows the new slot's filters as the device holds them`, async ({ page }) => {
+      const errors = consoleErrors(page);
+      await openPeqTab(page, model);
+      const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
+      if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
+      await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
+      // Slot 2 holds +4.5 dB on its first filter.
+      await sim(
+        page,
+        (s, m: Model) => {
+          for (const side of [s[m].firmware.peq.configs[1]!.left, s[m].firmware.peq.configs[1]!.right])
+            side.filters[0]!.gainDb = 4.5;
+        },
+        model,
+      );
+      await openPeqSettings(page);
+      await page
+        .getByTestId(/^PEQConfigItem:/)
+        .nth(1)
+        .click();
+      await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
+      expect(await sim(page, (s, m: Model) => s[m].firmware.peq.current, model)).toBe(1);
+      const held = await sim(page, (s, m: Model) => s[m].firmware.peq.configs[1]!.left.filters.length, model);
+      await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${held}/10`);
+      await expect(row(page, 1)).toContainText('4.5');
+      await snap(page, `peq-tab-${model}-after-switch`);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a PEQ band changed on the LW6 itself', () => {
+  test('shows on the tab, on the settings page while it is open, and after reopening it', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqTab(page, 'lw6');
+    // Its whole configuration, then the one filter, while the tab shows.
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
+    await expect(row(page, 3)).toContainText('-3.5');
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
+    await expect(row(page, 3)).toContainText('-1.5');
+    // With the settings page open the device changes the band again, both ways.
+    await openPeqSettings(page);
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
+    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
+    await page.waitForTimeout(300);
+    await back(page);
+    await expect(row(page, 3)).toContainText('1.0');
+    await expect(row(page, 4)).toContainText('2.0');
+    const held = await sim(page, (s) => s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb));
+    expect(held.slice(2, 4)).toEqual([1, 2]);
+    await openPeqSettings(page);
+    await back(page);
+    await expect(row(page, 3)).toContainText('1.0');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the PEQ settings page asks for device pulls', () => {
+  test('LW6: a preamp the device reports only as changed is read while the page is open', async ({
+    page,
+  }) => {
+    await openPeqTab(page, 'lw6');
+    // The tab's own pull opens this connection's view; a later one may come 2 s after it.
+    await page.waitForTimeout(2_100);
+    await openPeqSettings(page);
+    // The gain report names the configuration only: the page's pull reads what the device holds.
+    await sim(page, (s) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
+    await page.waitForTimeout(500);
+    await back(page);
+    await expect(row(page, 0)).toContainText('-4.0 dB');
+    await expect(page.getByTestId('DeviceDetailPeqSwitch')).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+test.describe('a computer taking the PEQ mid-drag', () => {
+  test('KM8 II: the drag writes nothing more, and the row shows what the device holds', async ({ page }) => {
+    await openPeqTab(page, 'km8ii');
+    await row(page, 2).click({ position: { x: 200, y: 20 } });
+    const writes = () => sim(page, (s) => s.km8ii.json.received.filter((c) => c === 326).length);
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    const box = (await gain.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 30, { steps: 3 });
+    await expect.poll(writes).toBeGreaterThan(0);
+    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await expect(page.getByTestId('PeqTabPage').getByRole('note')).toBeVisible();
+    const before = await writes();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(x, y - 30 - 10 * i);
+      await page.waitForTimeout(120);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(1_000);
+    expect(await writes()).toBe(before);
+    const held = await sim(page, (s) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
+    await expect(row(page, 2)).toContainText(`${held.toFixed(1)} dB`);
+    await sim(page, (s) => s.km8ii.setHostControl(false));
+  });
+});
+
+test.describe('the volume dial after a key it cannot follow', () => {
+  // Model, the key, and which way the device's knob first goes (to an end, then back).
+  const cases = [
+    ['km8ii', 'ArrowDown', 1],
+    ['lw6', 'ArrowDown', 1],
+    ['km8ii', 'ArrowUp', -1],
+    ['lw6', 'ArrowUp', -1],
+  ] as const;
+  for (const [model, key, back] of cases) {
+    test(`${model}: ${key} at the end of the range, then the device's knob turns: the dial follows`, async ({
+      page,
+    }) => {
+      await openDetail(page, model);
+      const dial = page.getByRole('slider', { name: 'Volume' });
+      const now = async () => Number(await dial.getAttribute('aria-valuenow'));
+      await sim(page, (s, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(-500 * a[1]), [
+        model,
+        back,
+      ] as const);
+      const end = Number(await dial.getAttribute(back > 0 ? 'aria-valuemin' : 'aria-valuemax'));
+      await expect.poll(now).toBe(end);
+      await dial.focus();
+      await page.keyboard.press(key);
+      await page.waitForTimeout(300);
+      for (let turn = 0; turn < 2; turn++) {
+        const before = await now();
+        await sim(page, (s, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(2 * a[1]), [
+          model,
+          back,
+        ] as const);
+        await expect.poll(async () => ((await now()) - before) * back).toBeGreaterThan(0);
+      }
+    });
+  }
+});
+
+test.describe('the PEQ tab after an AutoEQ apply', () => {
+  test('KM8 II speakers with a right file: the tab shows the filters the device now holds', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const errors = consoleErrors(page);
+    await openPeqTab(page, 'km8ii');
+    await page.getByTestId('DeviceDetailAutoEq').click();
+    const wizard = page.getByTestId('AutoEqWizardPage');
+    await expect(wizard).toBeVisible();
+    await wizard.locator('[data-testid$=":speaker"]').click();
+    await wizard.getByTestId('AutoEqDeviceType:next').click();
+    // A measurement with a bass hump and a treble dip, for the right speaker.
+    const lines = ['Frequency,SPL'];
+    for (let f = 20; f <= 20000; f *= 1.05) {
+      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
+      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await wizard.getByTestId('AutoEqSourceImport:R').click();
+    await (await chooser).setFiles({
+      name: 'right.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(lines.join('\n')),
+    });
+    await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
+    await wizard.getByTestId('AutoEqSourceFile:next').click();
+    await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await wizard.getByTestId('AutoEqGenerate').click();
+    await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 30_000 });
+    await wizard.getByTestId('AutoEqApply').click();
+    await expect(wizard).toBeHidden();
+    const held = await sim(page, (s) =>
+      s.km8ii.firmware.peq.currentConfig.right.filters.map((f) => `${f.gainDb.toFixed(1)} dB`),
+    );
+    expect(held.some((g) => g !== '0.0 dB')).toBe(true);
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${held.length}/10`);
+    for (const [i, gain] of held.entries()) await expect(row(page, i + 1)).toContainText(gain);
+    await snap(page, 'peq-tab-km8ii-after-autoeq');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the LW6 preset name in the PEQ tab title', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('is in the user’s language', async ({ page }) => {
+    await openDetail(page, 'lw6');
+    await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+    await expect(page.getByTestId('PeqTabPage')).toBeVisible();
+    await page.getByTestId('DeviceDetailPeqMore').click();
+    await page
+      .getByTestId(/^PEQConfigItem:/)
+      .nth(2)
+      .click();
+    await expect(page.getByRole('heading', { name: 'LW6 (舒缓)' })).toBeVisible();
+  });
+});
