@@ -29,6 +29,13 @@ export type ProtocolResponseListener = (
   requestCmd: number | undefined,
 ) => void;
 
+/** How the device answered one request: refused (an error answer) or taken, with its code and text. */
+export interface ProtocolAnswer {
+  readonly refused: boolean;
+  readonly errcode: number;
+  readonly errmsg: string;
+}
+
 export interface ProtocolClientOptions {
   readonly diagnostics: LinkDiagnostics;
   /** The GATT link the client writes through and hears from (one per client). */
@@ -59,6 +66,8 @@ function stackOf(error: unknown): string {
 export class ProtocolClient {
   private stateValue = ProtocolClientState.disconnected;
   private readonly requests = new JsonRequestTracker();
+  /** Session id → the caller waiting for the device's answer to that request. */
+  private readonly answerWaiters = new Map<number, (answer: ProtocolAnswer | undefined) => void>();
   readonly packetManager: PacketManager;
   readonly reassembler: NotifyReassemblyBuffer;
   private readonly requestQueue = new SerialRequestQueue();
@@ -155,6 +164,7 @@ export class ProtocolClient {
     this.packetManager.reset();
     this.reassembler.clear();
     this.requests.clear();
+    this.endAnswerWaits();
     this.handshake.reset();
     try {
       await this.link.open(d, (chunk) => this.onNotification(chunk));
@@ -179,6 +189,7 @@ export class ProtocolClient {
     this.reassembler.clear();
     this.packetManager.reset();
     this.requests.clear();
+    this.endAnswerWaits();
     this.handshake.stop();
     try {
       await closing;
@@ -206,8 +217,56 @@ export class ProtocolClient {
     return this.requestQueue.run(() => this.send(cmd, data, options.withoutResponse));
   }
 
-  private async send(cmd: number, data: string, withoutResponse: boolean | undefined): Promise<number> {
+  /**
+   * Sends like `sendRequest`, then waits up to `windowMs` for the device's answer to this request
+   * (outside the request queue, so the next request need not wait). The answer is undefined when
+   * none came in time or the client closed first; a failed write rejects as in `sendRequest`.
+   */
+  async request(
+    cmd: number,
+    data: string,
+    windowMs: number,
+  ): Promise<{ readonly sessionId: number; readonly answer: ProtocolAnswer | undefined }> {
+    let settle!: (answer: ProtocolAnswer | undefined) => void;
+    const answered = new Promise<ProtocolAnswer | undefined>((resolve) => {
+      settle = resolve;
+    });
+    const sessionId = await this.requestQueue.run(() =>
+      this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, settle)),
+    );
+    const timer = setTimeout(() => {
+      this.answerWaiters.delete(sessionId);
+      settle(undefined);
+    }, windowMs);
+    const answer = await answered;
+    clearTimeout(timer);
+    return { sessionId, answer };
+  }
+
+  /** Hands the answer of a session to the caller waiting for it, if any. */
+  private settleAnswer(sessionId: number, answer: ProtocolAnswer): void {
+    const waiter = this.answerWaiters.get(sessionId);
+    if (!waiter) return;
+    this.answerWaiters.delete(sessionId);
+    waiter(answer);
+  }
+
+  /** No answer comes on this link any more: every waiting caller hears none. */
+  private endAnswerWaits(): void {
+    const waiters = [...this.answerWaiters.values()];
+    this.answerWaiters.clear();
+    for (const waiter of waiters) waiter(undefined);
+  }
+
+  private async send(
+    cmd: number,
+    data: string,
+    withoutResponse: boolean | undefined,
+    awaitAnswer?: (sessionId: number) => void,
+  ): Promise<number> {
     const { sessionId: sid, evicted } = this.requests.open(cmd);
+    // Registered before the write, since the answer may come before the write completes.
+    awaitAnswer?.(sid);
     if (evicted) {
       this.record('protocol.pending_request_evicted', {
         severity: 'warning',
@@ -242,6 +301,7 @@ export class ProtocolClient {
       });
     } catch (error) {
       this.requests.forget(sid);
+      this.answerWaiters.delete(sid);
       throw error;
     }
     return sid;
@@ -294,6 +354,8 @@ export class ProtocolClient {
         const errorText = typeof data === 'string' ? data : `设备错误 (cmd=${cmd})`;
         this.log.error(`${TAG}[设备错误] cmd=${cmd}, 错误信息: ${errorText}`);
         if (this.stateValue === ProtocolClientState.verifying) this.handshake.onDeviceError(errorText);
+        // The device refused the request: whoever waits for its answer hears the refusal.
+        if (requestCmd !== undefined) this.settleAnswer(sid, { refused: true, errcode, errmsg: errorText });
         return;
       }
       if (type === 0) return;
@@ -322,6 +384,7 @@ export class ProtocolClient {
         });
       } else {
         this.requests.delivered(sid);
+        this.settleAnswer(sid, { refused: errcode !== 0, errcode, errmsg });
       }
       this.onResponse?.(cmd, errcode, errmsg, JSON.stringify(data) ?? 'null', sid, requestCmd);
     } catch (error) {

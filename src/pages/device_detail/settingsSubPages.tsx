@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Provider } from '../../core';
 import { Km8iiDeviceSettings, Km8iiUsbType } from '../../model';
 import {
   AppHeaderBar,
@@ -113,10 +114,37 @@ export function CrossfeedSettingsPage() {
   );
 }
 
+/**
+ * Kept alive by the PEQ configuration page: on a connection whose first PEQ sync has not finished
+ * (the page can be opened before the PEQ tab was ever shown), it pulls the device's PEQ once,
+ * without the loading mark. It runs again when the connection or the logic changes; the logic's
+ * own guards drop a pull that is already running or came too soon.
+ */
+const _peqConfigSettingsBootstrapProvider = new Provider<void>(
+  '_peqConfigSettingsBootstrapProvider',
+  (ref) => {
+    const logic = ref.watch(deviceDetailPeqLogicProvider);
+    const connected = ref.watch(deviceDetailPeqSnapshotProvider.select((s) => s.deviceConnected));
+    if (!logic || !connected || logic.initialSyncDone) return;
+    logic.loadConfigFromDevice(false).catch(() => undefined);
+  },
+  { dependencies: [deviceDetailPeqLogicProvider, deviceDetailPeqSnapshotProvider], autoDispose: true },
+);
+
+/** The notice above the PEQ controls while a computer holds the device's PEQ control. */
+function PeqHostControlBanner(props: { readonly text: string }) {
+  return (
+    <p className={styles.hostControlBanner} role="note" data-testid="PeqHostControlBanner">
+      {props.text}
+    </p>
+  );
+}
+
 /** The PEQ configuration page: the host-control notice, the PEQ switch and the configuration card. */
 export function PeqConfigSettingsPage() {
   const l10n = useStateL10n();
   const context = useUiContext();
+  useWatch(_peqConfigSettingsBootstrapProvider);
   const logic = useWatch(deviceDetailPeqLogicProvider);
   const snapshot = useWatch(deviceDetailPeqSnapshotProvider);
   const toggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
@@ -149,6 +177,7 @@ export function PeqConfigSettingsPage() {
     <div className={styles.page} data-testid="PeqConfigSettingsPage">
       <AppHeaderBar title={l10n.peqConfig} backButton centerTitle />
       <div className={styles.settingsTab}>
+        {snapshot.hostControl ? <PeqHostControlBanner text={l10n.hostControlWarning} /> : null}
         <CommonSettingCard
           title={l10n.peq}
           value=""

@@ -1,10 +1,4 @@
-import {
-  ArgumentError,
-  describeError,
-  RangeError as OutOfRangeError,
-  StateError,
-  UnsupportedError,
-} from '../../core';
+import { ArgumentError, describeError, RangeError as OutOfRangeError, UnsupportedError } from '../../core';
 import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceCatalog,
@@ -161,8 +155,11 @@ export class InputSettingActions extends SettingActionGroup {
    * own state is read back after the commands, whatever they did.
    */
   async applyInputOptions(mask: number, modeIndex: number, nextInput: number | undefined): Promise<void> {
-    if (!DeviceCatalog.maybeSpecFor(this.controller.model)?.traits.inputOptionsMask)
-      throw new StateError('Km8iiAdapter 不支持操作: encodeInputOptionSelection');
+    const spec = DeviceCatalog.maybeSpecFor(this.controller.model);
+    if (!spec?.traits.inputOptionsMask)
+      throw new UnsupportedError(
+        `${spec?.code ?? this.controller.model.name} 不支持操作: encodeInputOptionSelection`,
+      );
     OutOfRangeError.checkValueInInterval(modeIndex, 0, 1, 'uiIndex');
     if (nextInput !== undefined) {
       if (

@@ -235,6 +235,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   volumeOutOfRange: (min: number, max: number) => `Enter a volume from ${min}–${max}`,
   deviceRestart: 'Device Restart',
   setDeviceFailed: 'Set device failed',
+  deviceRefusedCommand: 'The device refused the change',
   setup: 'Setup',
   mute: 'Mute',
   factoryResetting: 'Factory resetting...',

@@ -72,6 +72,19 @@ export interface RemoteDetailController {
     command: UnifiedDeviceCommand,
     parameters?: CommandParameters,
   ): Promise<void>;
+  /** `runDeviceCommand`, answering whether the device took the command. */
+  sendDeviceCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters?: CommandParameters,
+  ): Promise<boolean>;
+  /** Commits a state handler's change and sends it; a refusal puts the replaced record back. */
+  applyStateChangeAndSend(
+    change: () => SettingsChangeResult,
+    groups: readonly string[],
+    send: (result: SettingsChangeResult) => Promise<boolean>,
+  ): Promise<void>;
   setMute(muted: boolean): Promise<void>;
   setPower(on: boolean): Promise<unknown>;
 }
@@ -267,21 +280,29 @@ export class RemoteActions {
 
   applyUserConfig(index: number): Promise<void> {
     const c = this.controller;
-    c.applyStateChange(this.handler.applyUserConfig(pageOf(c), index), ['remote_config']);
-    return c.runDeviceCommand(
-      `设置用户配置为 ${index}`,
-      DeviceCommandKind.updateSetting,
-      new SetDeviceSettingCommand(DeviceSettingAction.setUserConfig, index),
+    return c.applyStateChangeAndSend(
+      () => this.handler.applyUserConfig(pageOf(c), index),
+      ['remote_config'],
+      () =>
+        c.sendDeviceCommand(
+          `设置用户配置为 ${index}`,
+          DeviceCommandKind.updateSetting,
+          new SetDeviceSettingCommand(DeviceSettingAction.setUserConfig, index),
+        ),
     );
   }
 
   applyPcmFilter(index: number): Promise<void> {
     const c = this.controller;
-    c.applyStateChange(this.handler.applyPcmFilter(pageOf(c), index), ['output_settings']);
-    return c.runDeviceCommand(
-      `设置PCM滤波器为 ${index}`,
-      DeviceCommandKind.setPcmFilter,
-      new SetDeviceSettingCommand(DeviceSettingAction.setPcmFilter, index),
+    return c.applyStateChangeAndSend(
+      () => this.handler.applyPcmFilter(pageOf(c), index),
+      ['output_settings'],
+      () =>
+        c.sendDeviceCommand(
+          `设置PCM滤波器为 ${index}`,
+          DeviceCommandKind.setPcmFilter,
+          new SetDeviceSettingCommand(DeviceSettingAction.setPcmFilter, index),
+        ),
     );
   }
 
