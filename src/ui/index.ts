@@ -21,7 +21,12 @@ export { GuideBubble, PaintBox, SpotlightLayer } from './controls/guideCoachMark
 export { AppLoadingIndicator, LoadingOverlay, LoadingOverlayMessage, LoadingRing } from './controls/loading';
 export { PagePlaceholder } from './controls/pagePlaceholder';
 export { PressableCard } from './controls/pressableCard';
-export { CommonSettingCard, OptionSelectorCard, SettingCardTile } from './controls/settingCards';
+export {
+  CommonSettingCard,
+  OptionSelectorCard,
+  SettingCardTile,
+  SwitchSettingCard,
+} from './controls/settingCards';
 export { VolumeSliderCard, type VolumeSliderCardProps } from './controls/volumeSliderCard';
 export { BalancePickerSheet } from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog } from './dialogs/commonConfirmDialog';

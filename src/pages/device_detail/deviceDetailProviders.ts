@@ -212,8 +212,18 @@ export const deviceDetailStateProvider = new Provider<DeviceDetailState>(
     const session = ref.watch(deviceDetailRouteSessionProvider);
     const shared = session?.controller;
     if (shared instanceof DeviceDetailController) {
-      const listening = shared.holder.addListener(() => ref.invalidateSelf());
-      ref.onDispose(() => listening.dispose());
+      // The holder takes no listener changes while it notifies: the rebuild (which drops this
+      // listener and adds the next) runs in a microtask after the notification.
+      let alive = true;
+      const listening = shared.holder.addListener(() =>
+        queueMicrotask(() => {
+          if (alive) ref.invalidateSelf();
+        }),
+      );
+      ref.onDispose(() => {
+        alive = false;
+        listening.dispose();
+      });
       return shared.state;
     }
     return ref.watch(deviceDetailControllerProvider);

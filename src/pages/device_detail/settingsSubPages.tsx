@@ -4,8 +4,8 @@ import { Km8iiDeviceSettings, Km8iiUsbType } from '../../model';
 import {
   AppHeaderBar,
   type AppLocalizations,
-  AppSwitch,
   CommonSettingCard,
+  SwitchSettingCard,
   UnifiedBottomSheet,
   useStateL10n,
   useUiContext,
@@ -178,23 +178,16 @@ export function PeqConfigSettingsPage() {
       <AppHeaderBar title={l10n.peqConfig} backButton centerTitle />
       <div className={styles.settingsTab}>
         {snapshot.hostControl ? <PeqHostControlBanner text={l10n.hostControlWarning} /> : null}
-        <CommonSettingCard
+        <SwitchSettingCard
           title={l10n.peq}
-          value=""
-          trailing={
-            <AppSwitch
-              value={snapshot.peqEnabled}
-              enabled={switchable}
-              ariaLabel={l10n.peq}
-              onChanged={
-                switchable
-                  ? () => {
-                      toggle.beginPending();
-                      void logic?.toggleEnabledWithDevice();
-                    }
-                  : undefined
-              }
-            />
+          value={snapshot.peqEnabled}
+          onChanged={
+            switchable
+              ? () => {
+                  toggle.beginPending();
+                  void logic?.toggleEnabledWithDevice();
+                }
+              : undefined
           }
         />
         <div style={{ height: 8 }} />

@@ -9,6 +9,7 @@ import {
   GetDeviceInfoCommand,
   Km8iiDeviceSettings,
   Km8iiInputType,
+  Km8iiUsbType,
   LW6DeviceSettings,
   SetInputPrioritiesCommand,
   SetInputTypeCommand,
@@ -47,11 +48,21 @@ export class InputSettingActions extends SettingActionGroup {
   }
 
   applyUsbAudioClass(index: number): Promise<void> {
+    // The KM8 II keeps its crossfeed through UAC 1.0, where the record shows it off: back on
+    // UAC 2.0 the device is read again, so the crossfeed cards show what it holds.
+    const rereadCrossfeed = this.handler instanceof Km8iiStateHandler && index === Km8iiUsbType.uac2.index;
+    const send = this.core.setting(A.setUsbMode, index);
     return this.core.applyChange({
       change: (p) => this.handler.applyUsbAudioClass(p, index),
       groups: ['input_settings'],
       description: `设置USB音频类为 ${index}`,
-      operation: this.core.setting(A.setUsbMode, index),
+      operation: rereadCrossfeed
+        ? async (deviceId) => {
+            const result = await send(deviceId);
+            if (result?.success) await this.services.execute(new GetDeviceInfoCommand(), deviceId);
+            return result;
+          }
+        : send,
     });
   }
 

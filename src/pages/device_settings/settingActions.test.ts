@@ -271,6 +271,7 @@ describe('a change the device refuses', () => {
     (r: Rig) => Promise<unknown>,
     string,
     (s: unknown) => unknown,
+    ((r: Rig) => Promise<unknown>)?,
   ][] = [
     [
       'km8ii',
@@ -311,13 +312,11 @@ describe('a change the device refuses', () => {
       'km8ii',
       396,
       'error answer',
-      // Crossfeed needs USB audio class 2.0.
-      async (r) => {
-        await run(r.actions.applyUsbAudioClass(1));
-        return r.controller.applyCrossfeedType(1);
-      },
+      (r) => r.controller.applyCrossfeedType(1),
       'crossfeed_type',
       (s) => (s as Km8iiDeviceSettings).crossfeedType.index,
+      // Crossfeed needs USB audio class 2.0.
+      (r) => run(r.actions.applyUsbAudioClass(1)),
     ],
     [
       'r72ii',
@@ -352,9 +351,13 @@ describe('a change the device refuses', () => {
       (s) => (s as LW6DeviceSettings).usbMode.index,
     ],
   ];
-  for (const [model, cmd, how, change, key, shown] of cases) {
+  for (const [model, cmd, how, change, key, shown, prepare] of cases) {
     it(`${model} command ${cmd}, refused by ${how}: the card shows the device's value again and the refusal is shown`, async () => {
       const r = await settingsRig(model);
+      if (prepare) {
+        await prepare(r);
+        await r.settle(700);
+      }
       const before = r.state()[key];
       const card = shown(r.controller.state.settings);
       if (how === 'write') r.device.faults.refuseWrite(cmd, 1);
