@@ -7,6 +7,7 @@ import {
   CommonSettingCard,
   SwitchSettingCard,
   UnifiedBottomSheet,
+  useProviderContainer,
   useStateL10n,
   useUiContext,
   useWatch,
@@ -14,6 +15,7 @@ import {
 import styles from './deviceDetailPage.module.css';
 import {
   deviceDetailActiveControllerProvider,
+  deviceDetailPeqDeviceConnectedProvider,
   deviceDetailPeqLogicProvider,
   deviceDetailPeqSnapshotProvider,
   deviceDetailPeqToggleLoadingNotifierProvider,
@@ -124,11 +126,11 @@ const _peqConfigSettingsBootstrapProvider = new Provider<void>(
   '_peqConfigSettingsBootstrapProvider',
   (ref) => {
     const logic = ref.watch(deviceDetailPeqLogicProvider);
-    const connected = ref.watch(deviceDetailPeqSnapshotProvider.select((s) => s.deviceConnected));
+    const connected = ref.watch(deviceDetailPeqDeviceConnectedProvider);
     if (!logic || !connected || logic.initialSyncDone) return;
     logic.loadConfigFromDevice(false).catch(() => undefined);
   },
-  { dependencies: [deviceDetailPeqLogicProvider, deviceDetailPeqSnapshotProvider], autoDispose: true },
+  { dependencies: [deviceDetailPeqLogicProvider, deviceDetailPeqDeviceConnectedProvider], autoDispose: true },
 );
 
 /** The notice above the PEQ controls while a computer holds the device's PEQ control. */
@@ -144,7 +146,12 @@ function PeqHostControlBanner(props: { readonly text: string }) {
 export function PeqConfigSettingsPage() {
   const l10n = useStateL10n();
   const context = useUiContext();
-  useWatch(_peqConfigSettingsBootstrapProvider);
+  // Kept alive from the page's commit to its removal (never built by a render that is dropped).
+  const container = useProviderContainer();
+  useEffect(() => {
+    const kept = container.listen(_peqConfigSettingsBootstrapProvider, () => {});
+    return () => kept.close();
+  }, [container]);
   const logic = useWatch(deviceDetailPeqLogicProvider);
   const snapshot = useWatch(deviceDetailPeqSnapshotProvider);
   const toggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
