@@ -66,8 +66,11 @@ function stackOf(error: unknown): string {
 export class ProtocolClient {
   private stateValue = ProtocolClientState.disconnected;
   private readonly requests = new JsonRequestTracker();
-  /** Session id → the caller waiting for the device's answer to that request. */
-  private readonly answerWaiters = new Map<number, (answer: ProtocolAnswer | undefined) => void>();
+  /** Session id → the caller waiting for the device's answer to that request, and its time limit. */
+  private readonly answerWaiters = new Map<
+    number,
+    { readonly settle: (answer: ProtocolAnswer | undefined) => void; timer?: ReturnType<typeof setTimeout> }
+  >();
   readonly packetManager: PacketManager;
   readonly reassembler: NotifyReassemblyBuffer;
   private readonly requestQueue = new SerialRequestQueue();
@@ -232,30 +235,31 @@ export class ProtocolClient {
       settle = resolve;
     });
     const sessionId = await this.requestQueue.run(() =>
-      this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, settle)),
+      this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, { settle })),
     );
-    const timer = setTimeout(() => {
-      this.answerWaiters.delete(sessionId);
-      settle(undefined);
-    }, windowMs);
-    const answer = await answered;
-    clearTimeout(timer);
-    return { sessionId, answer };
+    // Still waiting (no answer yet, the client still open): the wait ends at the window.
+    const waiter = this.answerWaiters.get(sessionId);
+    if (waiter) waiter.timer = setTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
+    return { sessionId, answer: await answered };
+  }
+
+  /** Ends the wait for a session's answer: its time limit goes; the caller's settle is returned. */
+  private takeAnswerWaiter(sessionId: number): ((answer: ProtocolAnswer | undefined) => void) | undefined {
+    const waiter = this.answerWaiters.get(sessionId);
+    if (!waiter) return undefined;
+    this.answerWaiters.delete(sessionId);
+    if (waiter.timer !== undefined) clearTimeout(waiter.timer);
+    return waiter.settle;
   }
 
   /** Hands the answer of a session to the caller waiting for it, if any. */
   private settleAnswer(sessionId: number, answer: ProtocolAnswer): void {
-    const waiter = this.answerWaiters.get(sessionId);
-    if (!waiter) return;
-    this.answerWaiters.delete(sessionId);
-    waiter(answer);
+    this.takeAnswerWaiter(sessionId)?.(answer);
   }
 
   /** No answer comes on this link any more: every waiting caller hears none. */
   private endAnswerWaits(): void {
-    const waiters = [...this.answerWaiters.values()];
-    this.answerWaiters.clear();
-    for (const waiter of waiters) waiter(undefined);
+    for (const sessionId of [...this.answerWaiters.keys()]) this.takeAnswerWaiter(sessionId)?.(undefined);
   }
 
   private async send(
@@ -301,7 +305,7 @@ export class ProtocolClient {
       });
     } catch (error) {
       this.requests.forget(sid);
-      this.answerWaiters.delete(sid);
+      this.takeAnswerWaiter(sid);
       throw error;
     }
     return sid;
