@@ -74,7 +74,10 @@ export class DeviceOperationRunner {
     await this.sendCommand(description, kind, command, parameters);
   }
 
-  /** `runCommand`, answering whether the device took the command. */
+  /**
+   * `runCommand`, answering whether the device took the command; one that a newer command of its
+   * kind replaced counts as taken, since the newer one carries the change.
+   */
   sendCommand(
     description: string,
     kind: DeviceCommandKind,
@@ -101,7 +104,7 @@ export class DeviceOperationRunner {
     } catch (error) {
       if (error instanceof DeviceOperationCancelledException) {
         this.log.warning(`统一门面操作 ${description} 被取消: ${error.message}`);
-        return false;
+        return true;
       }
       this.log.error(`执行统一门面操作 ${description} 时出错: ${describeError(error)}`, error);
       const why =

@@ -8,6 +8,7 @@ import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import {
   Km8iiCrossfeedType,
+  Km8iiInputType,
   Km8iiOutputOptionType,
   Km8iiUsbType,
   Km8iiVolumeStepType,
@@ -307,6 +308,22 @@ describe('a change the device refuses', () => {
       (r) => r.remote.applyPcmFilter(2),
       'filter',
       (s) => (s as Km8iiDeviceSettings).filter.index,
+    ],
+    [
+      'km8ii',
+      262,
+      'error answer',
+      (r) => r.remote.setInput(Km8iiInputType.optical),
+      'input_type',
+      (s) => (s as Km8iiDeviceSettings).selectedInput.index,
+    ],
+    [
+      'r72ii',
+      264,
+      'error answer',
+      (r) => r.remote.applySelectedOutput(R72IIOutputType.trs),
+      'output_type',
+      (s) => (s as R72IIDeviceSettings).selectedOutput.index,
     ],
     [
       'km8ii',

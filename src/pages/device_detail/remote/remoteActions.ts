@@ -258,24 +258,32 @@ export class RemoteActions {
     const position = optionIndex(choice, 'inputEnumValue');
     // A choice without an input code is refused before it leaves a trace in the record.
     const code = inputCode(c.model, choice);
-    c.applyStateChange(this.handler.applySelectedInput(pageOf(c), position), ['input_settings']);
-    logTagged('CMD', `setInput code=${code.toString(16)}`, c.log);
-    return c.runDeviceCommand('设置输入', DeviceCommandKind.setInput, new SetInputTypeCommand(code), {
-      inputCode: code,
-    });
+    return c.applyStateChangeAndSend(
+      () => this.handler.applySelectedInput(pageOf(c), position),
+      ['input_settings'],
+      () => {
+        logTagged('CMD', `setInput code=${code.toString(16)}`, c.log);
+        return c.sendDeviceCommand('设置输入', DeviceCommandKind.setInput, new SetInputTypeCommand(code), {
+          inputCode: code,
+        });
+      },
+    );
   }
 
   applySelectedOutput(choice: R72IIOutputType): Promise<void> {
     const c = this.controller;
-    c.applyStateChange(this.handler.applySelectedOutput(pageOf(c), optionIndex(choice, 'outputEnumValue')), [
-      'output_settings',
-    ]);
     const code = R72II_OUTPUT_CODES.get(choice);
-    if (code === undefined) throw new ArgumentError('输出值必须是 R72IIOutputType', 'outputEnum', choice);
-    logTagged('CMD', `setOutput code=${code.toString(16)}`, c.log);
-    return c.runDeviceCommand('设置输出', DeviceCommandKind.setOutput, new SetOutputTypeCommand(code), {
-      outputCode: code,
-    });
+    return c.applyStateChangeAndSend(
+      () => this.handler.applySelectedOutput(pageOf(c), optionIndex(choice, 'outputEnumValue')),
+      ['output_settings'],
+      () => {
+        if (code === undefined) throw new ArgumentError('输出值必须是 R72IIOutputType', 'outputEnum', choice);
+        logTagged('CMD', `setOutput code=${code.toString(16)}`, c.log);
+        return c.sendDeviceCommand('设置输出', DeviceCommandKind.setOutput, new SetOutputTypeCommand(code), {
+          outputCode: code,
+        });
+      },
+    );
   }
 
   applyUserConfig(index: number): Promise<void> {
