@@ -51,12 +51,20 @@ async function back(page: Page) {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
-/** Opens a card's option sheet and taps one of its rows. */
-async function choose(page: Page, title: string, row: string) {
+/** Opens a card's option sheet and taps one of its rows (a row label or a pattern of its key). */
+async function choose(page: Page, title: string, row: string | RegExp) {
   // On the value side, clear of a help button beside the title.
   await card(page, title).click({ position: { x: 280, y: 30 } });
-  await page.getByTestId(`UnifiedBottomSheet:${title}:${row}`).click();
-  await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
+  const option = page.getByTestId(
+    typeof row === 'string'
+      ? `UnifiedBottomSheet:${title}:${row}`
+      : new RegExp(`^UnifiedBottomSheet:${title}:${row.source}`),
+  );
+  // A tap that lands while the sheet still slides in may miss its row: tap again until it closes.
+  await expect(async () => {
+    if (await option.isVisible()) await option.click({ timeout: 1_000 });
+    await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
 }
 
 // Each settings page open while the device changes the page's first setting card on its own
@@ -194,8 +202,7 @@ test.describe('a change the device does not take', () => {
           { m: model, source: fn.toString(), arg: fault as string },
         );
       await device((d, f) => d.faults[f as 'refuseWrite'](284, 1));
-      await pcm.click({ position: { x: 280, y: 30 } });
-      await page.getByTestId(/^UnifiedBottomSheet:PCM filter:F-3/).click();
+      await choose(page, 'PCM filter', /F-3/);
       await expect(errorToast(page)).toContainText('Set device failed');
       await expect(pcm).toContainText('F-1');
       await expect(pcm).not.toContainText('F-3');
