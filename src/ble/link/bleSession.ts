@@ -234,10 +234,9 @@ export class BleSession {
   ): Promise<DeviceCommandResult> {
     const answer = completer<Message>();
     let sessionId: number | undefined;
-    const written = await this.requestChain.run(async () => {
+    const written = await this.requestChain.run(() => {
       sessionId = this.nextSessionIdValue;
-      const result = await this.requestNow(cmd, handler, false, data, answer);
-      return result;
+      return this.requestNow(cmd, handler, false, data, answer);
     });
     if (!written.success || sessionId === undefined) {
       if (sessionId !== undefined) this.pending.delete(sessionId);
