@@ -119,9 +119,14 @@ test.describe('the settings cards on the simulated devices', () => {
     await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['input_type'])).toBe(1);
     await row('input:COAX').click();
     await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['input_options'])).toBe(0b1010);
-    const sent = await sim(page, (s) => s.km8ii.json!.received.slice());
-    const ours = sent.slice(start).filter((c) => [262, 278, 362, 364].includes(c));
-    expect(ours).toEqual([362, 278, 364, 262, 278, 364, 278]);
+    // Each step waits for the device's answer, so the last read may still be on its way.
+    await expect
+      .poll(async () =>
+        (await sim(page, (s) => s.km8ii.json!.received.slice()))
+          .slice(start)
+          .filter((c) => [262, 278, 362, 364].includes(c)),
+      )
+      .toEqual([362, 278, 364, 262, 278, 364, 278]);
     await row('confirm').click();
     await expect(card(page, 'Input select')).toContainText('OPT');
     await expect(card(page, 'Input option')).toContainText('2/4');

@@ -89,6 +89,14 @@ export function RemotePageScene(props: { model: string; log: Log }) {
           log(description);
           log(`send ${command.name}`);
         },
+        sendDeviceCommand: async (description, _kind, command) => {
+          log(description);
+          log(`send ${command.name}`);
+          return true;
+        },
+        applyStateChangeAndSend: async (change, _groups, send) => {
+          await send(change());
+        },
         setMute: async (muted) => withField('mute', muted),
         setPower: async (on) => withField('power', on),
         scale: new VolumeScale(model, () => latest.current),

@@ -139,3 +139,19 @@ export const DeviceCommandFailures = Object.freeze({
   sessionExpired: DeviceCommandResult.unknown('Unified device session expired during command'),
   noActiveProtocolPort: DeviceCommandResult.unknown('No active BLE protocol port is connected'),
 });
+
+/**
+ * The error a command path throws for a failed result, carrying it so that the page can word the
+ * failure by its kind (a device's refusal says so).
+ */
+export class DeviceCommandFailedError extends Error {
+  constructor(readonly result: DeviceCommandResult) {
+    super(result.message || '设备命令执行失败');
+    this.name = 'DeviceCommandFailedError';
+  }
+
+  /** Whether the device itself refused the command (an error answer). */
+  get deviceRefused(): boolean {
+    return this.result.failureType === DeviceCommandFailureType.deviceError;
+  }
+}

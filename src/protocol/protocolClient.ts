@@ -29,6 +29,13 @@ export type ProtocolResponseListener = (
   requestCmd: number | undefined,
 ) => void;
 
+/** How the device answered one request: refused (an error answer) or taken, with its code and text. */
+export interface ProtocolAnswer {
+  readonly refused: boolean;
+  readonly errcode: number;
+  readonly errmsg: string;
+}
+
 export interface ProtocolClientOptions {
   readonly diagnostics: LinkDiagnostics;
   /** The GATT link the client writes through and hears from (one per client). */
@@ -59,6 +66,11 @@ function stackOf(error: unknown): string {
 export class ProtocolClient {
   private stateValue = ProtocolClientState.disconnected;
   private readonly requests = new JsonRequestTracker();
+  /** Session id → the caller waiting for the device's answer to that request, and its time limit. */
+  private readonly answerWaiters = new Map<
+    number,
+    { readonly settle: (answer: ProtocolAnswer | undefined) => void; timer?: ReturnType<typeof setTimeout> }
+  >();
   readonly packetManager: PacketManager;
   readonly reassembler: NotifyReassemblyBuffer;
   private readonly requestQueue = new SerialRequestQueue();
@@ -155,6 +167,7 @@ export class ProtocolClient {
     this.packetManager.reset();
     this.reassembler.clear();
     this.requests.clear();
+    this.endAnswerWaits();
     this.handshake.reset();
     try {
       await this.link.open(d, (chunk) => this.onNotification(chunk));
@@ -179,6 +192,7 @@ export class ProtocolClient {
     this.reassembler.clear();
     this.packetManager.reset();
     this.requests.clear();
+    this.endAnswerWaits();
     this.handshake.stop();
     try {
       await closing;
@@ -206,8 +220,57 @@ export class ProtocolClient {
     return this.requestQueue.run(() => this.send(cmd, data, options.withoutResponse));
   }
 
-  private async send(cmd: number, data: string, withoutResponse: boolean | undefined): Promise<number> {
+  /**
+   * Sends like `sendRequest`, then waits up to `windowMs` for the device's answer to this request
+   * (outside the request queue, so the next request need not wait). The answer is undefined when
+   * none came in time or the client closed first; a failed write rejects as in `sendRequest`.
+   */
+  async request(
+    cmd: number,
+    data: string,
+    windowMs: number,
+  ): Promise<{ readonly sessionId: number; readonly answer: ProtocolAnswer | undefined }> {
+    let settle!: (answer: ProtocolAnswer | undefined) => void;
+    const answered = new Promise<ProtocolAnswer | undefined>((resolve) => {
+      settle = resolve;
+    });
+    const sessionId = await this.requestQueue.run(() =>
+      this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, { settle })),
+    );
+    // Still waiting (no answer yet, the client still open): the wait ends at the window.
+    const waiter = this.answerWaiters.get(sessionId);
+    if (waiter) waiter.timer = setTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
+    return { sessionId, answer: await answered };
+  }
+
+  /** Ends the wait for a session's answer: its time limit goes; the caller's settle is returned. */
+  private takeAnswerWaiter(sessionId: number): ((answer: ProtocolAnswer | undefined) => void) | undefined {
+    const waiter = this.answerWaiters.get(sessionId);
+    if (!waiter) return undefined;
+    this.answerWaiters.delete(sessionId);
+    if (waiter.timer !== undefined) clearTimeout(waiter.timer);
+    return waiter.settle;
+  }
+
+  /** Hands the answer of a session to the caller waiting for it, if any. */
+  private settleAnswer(sessionId: number, answer: ProtocolAnswer): void {
+    this.takeAnswerWaiter(sessionId)?.(answer);
+  }
+
+  /** No answer comes on this link any more: every waiting caller hears none. */
+  private endAnswerWaits(): void {
+    for (const sessionId of [...this.answerWaiters.keys()]) this.takeAnswerWaiter(sessionId)?.(undefined);
+  }
+
+  private async send(
+    cmd: number,
+    data: string,
+    withoutResponse: boolean | undefined,
+    awaitAnswer?: (sessionId: number) => void,
+  ): Promise<number> {
     const { sessionId: sid, evicted } = this.requests.open(cmd);
+    // Registered before the write, since the answer may come before the write completes.
+    awaitAnswer?.(sid);
     if (evicted) {
       this.record('protocol.pending_request_evicted', {
         severity: 'warning',
@@ -242,6 +305,7 @@ export class ProtocolClient {
       });
     } catch (error) {
       this.requests.forget(sid);
+      this.takeAnswerWaiter(sid);
       throw error;
     }
     return sid;
@@ -294,6 +358,8 @@ export class ProtocolClient {
         const errorText = typeof data === 'string' ? data : `设备错误 (cmd=${cmd})`;
         this.log.error(`${TAG}[设备错误] cmd=${cmd}, 错误信息: ${errorText}`);
         if (this.stateValue === ProtocolClientState.verifying) this.handshake.onDeviceError(errorText);
+        // The device refused the request: whoever waits for its answer hears the refusal.
+        if (requestCmd !== undefined) this.settleAnswer(sid, { refused: true, errcode, errmsg: errorText });
         return;
       }
       if (type === 0) return;
@@ -322,6 +388,7 @@ export class ProtocolClient {
         });
       } else {
         this.requests.delivered(sid);
+        this.settleAnswer(sid, { refused: errcode !== 0, errcode, errmsg });
       }
       this.onResponse?.(cmd, errcode, errmsg, JSON.stringify(data) ?? 'null', sid, requestCmd);
     } catch (error) {

@@ -20,7 +20,12 @@ export { EqResponseGraph } from './controls/eqResponseGraph';
 export { GuideBubble, PaintBox, SpotlightLayer } from './controls/guideCoachMarks';
 export { AppLoadingIndicator, LoadingOverlay, LoadingOverlayMessage, LoadingRing } from './controls/loading';
 export { PressableCard } from './controls/pressableCard';
-export { CommonSettingCard, OptionSelectorCard, SettingCardTile } from './controls/settingCards';
+export {
+  CommonSettingCard,
+  OptionSelectorCard,
+  SettingCardTile,
+  SwitchSettingCard,
+} from './controls/settingCards';
 export { VolumeSliderCard, type VolumeSliderCardProps } from './controls/volumeSliderCard';
 export { BalancePickerSheet } from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog } from './dialogs/commonConfirmDialog';

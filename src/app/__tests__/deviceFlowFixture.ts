@@ -74,6 +74,8 @@ export async function deviceFlowRig<M extends SimulatedModel>(
     new BleProtocolRegistry(),
     AppLog,
   );
+  // Its adapters load with a dynamic import, which the fake clock cannot advance.
+  await BleControlPortProvider.preloadAdapters();
   const gate = owned.add(new DeviceHeavyCommandGate(() => connections, AppLog), (g) => g.dispose());
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections, AppLog), (s) =>
     s.dispose(),

@@ -19,6 +19,11 @@ import type { GattBleTransport } from './gattBleTransport';
 
 const TAG = 'BleSession: ';
 export const BLE_RESPONSE_TIMEOUT_MS = 3000;
+/**
+ * How long a request that expects no answer listens for one: an error answer within it makes
+ * the request fail; after it (or on any other answer) the request counts as done.
+ */
+export const BLE_ERROR_ANSWER_WINDOW_MS = 1500;
 export const BLE_RESPONSE_TIMEOUT_MESSAGE = 'BLE response timeout';
 export const BLE_SESSION_CLOSED_MESSAGE = 'BLE session closed';
 export const BLE_DESYNCHRONIZED_MESSAGE =
@@ -213,7 +218,45 @@ export class BleSession {
     expectResponse: boolean,
     data: Uint8Array,
   ): Promise<DeviceCommandResult> {
+    if (!expectResponse) return this.requestWithoutAnswer(cmd, handler, data);
     return this.requestChain.run(() => this.requestNow(cmd, handler, expectResponse, data));
+  }
+
+  /**
+   * A request that expects no answer: done once written, unless the device answers it with an
+   * error code within the error window, which `handler` turns into the failed result. The wait
+   * runs outside the request chain, so the next request does not wait for it.
+   */
+  private async requestWithoutAnswer(
+    cmd: number,
+    handler: BleAnswerHandler,
+    data: Uint8Array,
+  ): Promise<DeviceCommandResult> {
+    const answer = completer<Message>();
+    let sessionId: number | undefined;
+    const written = await this.requestChain.run(() => {
+      sessionId = this.nextSessionIdValue;
+      return this.requestNow(cmd, handler, false, data, answer);
+    });
+    if (!written.success || sessionId === undefined) {
+      if (sessionId !== undefined) this.pending.delete(sessionId);
+      return written;
+    }
+    const id = sessionId;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unwatch: (() => void) | undefined;
+    try {
+      const message = await new Promise<Message | undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), BLE_ERROR_ANSWER_WINDOW_MS);
+        unwatch = this.closedSignal.watch(() => resolve(undefined));
+        void answer.promise.then(resolve);
+      });
+      return message && message.errcode !== 0 ? handler(message) : written;
+    } finally {
+      clearTimeout(timer);
+      unwatch?.();
+      if (this.pending.get(id) === answer) this.pending.delete(id);
+    }
   }
 
   private async requestNow(
@@ -221,17 +264,23 @@ export class BleSession {
     handler: BleAnswerHandler,
     expectResponse: boolean,
     data: Uint8Array,
+    errorWatch?: Completer<Message>,
   ): Promise<DeviceCommandResult> {
     const sessionId = this.nextSessionIdValue;
     this.nextSessionIdValue += 1;
     const answer = expectResponse ? completer<Message>() : undefined;
     const closedSignal = this.closedSignal;
     let timedOut = false;
+    let watching = false;
     try {
       const envelope = encodeMessageWithCrc(buildRequestMessage(cmd, this.connectId, data, sessionId));
       const frames = new BleFrameCodec(this.maxFrameData).splitPayload(envelope);
-      await this.deliver(frames, sessionId, answer);
-      if (!answer) return DeviceCommandResult.ok();
+      await this.deliver(frames, sessionId, answer ?? errorWatch);
+      if (!answer) {
+        // The caller listens for an error answer after the chain has moved on.
+        watching = errorWatch !== undefined;
+        return DeviceCommandResult.ok();
+      }
       const message = await withTimeout(
         this.guardWithClose(answer.promise, closedSignal),
         BLE_RESPONSE_TIMEOUT_MS,
@@ -255,7 +304,7 @@ export class BleSession {
       }
       throw error;
     } finally {
-      this.pending.delete(sessionId);
+      if (!watching) this.pending.delete(sessionId);
     }
   }
 

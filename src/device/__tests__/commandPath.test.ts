@@ -313,3 +313,36 @@ describe('what each model does with a command', () => {
     else expect(received().length).toBeGreaterThan(0);
   });
 });
+
+describe('an error answer of the device', () => {
+  const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: 3, q: 1.2, type: 'peaking' };
+  it.each<[SimulatedModel, string, number, UnifiedDeviceCommand, string]>([
+    ['km8ii', 'theme', 346, new SetDeviceSettingCommand(DeviceSettingAction.setTheme, 3), 'theme'],
+    ['km8ii', 'PEQ band', 326, new SetPeqFilterCommand(0, 0, 2, filter, false), ''],
+    [
+      'r72ii',
+      'ADAT format',
+      280,
+      new SetDeviceSettingCommand(DeviceSettingAction.setAdatFormat, 1),
+      'adat_format',
+    ],
+    ['lw6', 'USB mode', 274, new SetDeviceSettingCommand(DeviceSettingAction.setUsbMode, 1), 'usb_mode'],
+    ['lw6', 'PEQ band', 307, new SetPeqFilterCommand(0, 0, 2, filter, false), ''],
+  ])(
+    '%s %s: is a failed result of kind device error, and the next one goes through',
+    async (model, _case, cmd, command, key) => {
+      const r = await commandRig(model, (d) => d.faults.answerWithError(cmd, 1));
+      const state = r.device.firmware.state as Record<string, number>;
+      const before = key ? state[key] : undefined;
+      const refused = await run(r.facade.execute(command, '1'));
+      expect(refused).toMatchObject({
+        success: false,
+        failureType: DeviceCommandFailureType.deviceError,
+        errorCode: 2,
+      });
+      if (key) expect(state[key]).toBe(before);
+      expect(await run(r.facade.execute(command, '1'))).toMatchObject({ success: true });
+      if (key) expect(state[key]).not.toBe(before);
+    },
+  );
+});

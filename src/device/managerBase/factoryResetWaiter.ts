@@ -54,8 +54,7 @@ export class FactoryResetWaiter {
     this.wait = wait;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const sent = await send();
-      if (!sent.success) return sent;
+      // The 3 s count from the send: the send itself may wait for the device's answer.
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(
           () =>
@@ -68,6 +67,9 @@ export class FactoryResetWaiter {
           FACTORY_RESET_ACK_WAIT_MS,
         );
       });
+      timeout.catch(() => undefined);
+      const sent = await send();
+      if (!sent.success) return sent;
       try {
         await Promise.race([wait.promise, timeout]);
       } catch (error) {

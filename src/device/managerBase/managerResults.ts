@@ -34,6 +34,17 @@ export interface ManagerConnectionEvent extends DeviceConnectionEvent {
 
 /** A command that could not go out: the manager has no protocol client. */
 export const LEGACY_CLIENT_NOT_CONNECTED = 'Legacy protocol client is not connected';
+/**
+ * How long a JSON command waits for the device's answer: an error answer within it is a failed
+ * result; a command still unanswered then counts as handed over, as before it had an answer.
+ */
+export const LEGACY_ANSWER_WINDOW_MS = 1_500;
+
+/** The message of a command the device answered with an error. */
+export function deviceRefusedMessage(cmd: number, errmsg: string): string {
+  return `Device refused command ${cmd}${errmsg ? `: ${errmsg}` : ''}`;
+}
+
 /** A command that could not go out: the tracker holds no registered device. */
 export const NO_CONNECTED_DEVICE = 'BLE device is not connected';
 

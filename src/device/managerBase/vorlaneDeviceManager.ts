@@ -25,6 +25,8 @@ import {
   type ManagerValueEvents,
 } from './managerOperations';
 import {
+  deviceRefusedMessage,
+  LEGACY_ANSWER_WINDOW_MS,
   type ManagerConnectionEvent,
   ManagerVerifyResult,
   NO_CONNECTED_DEVICE,
@@ -262,6 +264,28 @@ export abstract class VorlaneDeviceManager {
   }
 
   // ---- the JSON protocol's client and verify start ------------------------------------------
+
+  /**
+   * Sends one JSON command on the client and reads the device's answer: an error answer is a
+   * failed result of kind device error; a taken or unanswered command is a success whose data
+   * is the request's session id. A failed write rejects.
+   */
+  protected async requestOnClient(
+    client: ProtocolClient,
+    cmd: number,
+    json: string,
+  ): Promise<DeviceCommandResult> {
+    const { sessionId, answer } = await client.request(cmd, json, LEGACY_ANSWER_WINDOW_MS);
+    if (!answer?.refused) return DeviceCommandResult.ok(sessionId);
+    this.log.warning(
+      `${this.modelCode} ${KEST} 设备拒绝命令 cmd=${cmd} errcode=${answer.errcode} ${answer.errmsg}`,
+    );
+    return DeviceCommandResult.deviceError(
+      answer.errcode,
+      deviceRefusedMessage(cmd, answer.errmsg),
+      sessionId,
+    );
+  }
 
   /** The JSON-protocol client of the current verify start, until it is released or closed. */
   get protocolClient(): ProtocolClient | undefined {

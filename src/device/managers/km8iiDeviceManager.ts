@@ -139,7 +139,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
 
   /**
    * Writes one command of the JSON protocol. Without a protocol client the command is dropped
-   * (not connected); a failed write is a failed result.
+   * (not connected); a failed write and an error answer are failed results.
    */
   async sendCommand(cmd: number, body: Readonly<Record<string, unknown>>): Promise<DeviceCommandResult> {
     const client = this.protocolClient;
@@ -150,7 +150,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
     const json = JSON.stringify(body);
     this.log.info(`KM8II ${KEST} 发送命令 cmd=0x${hex(cmd)} data=${json}`);
     try {
-      return DeviceCommandResult.ok(await client.sendRequest(cmd, json));
+      return await this.requestOnClient(client, cmd, json);
     } catch (error) {
       this.log.error(`KM8II ${KEST} 命令 cmd=0x${hex(cmd)} 发送失败: ${describeError(error)}`);
       return DeviceCommandResult.unknown(describeError(error));

@@ -98,8 +98,8 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
 
   /**
    * Writes one command of the JSON protocol; the result's data is the request's session id.
-   * Without a protocol client the command is dropped (not connected); a failed write is a
-   * failed result.
+   * Without a protocol client the command is dropped (not connected); a failed write and an
+   * error answer are failed results.
    */
   async sendCommand(cmd: number, body: Readonly<Record<string, unknown>>): Promise<DeviceCommandResult> {
     const client = this.protocolClient;
@@ -109,9 +109,9 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     }
     this.log.info(`R72II ${KEST} 发送命令 cmd=0x${hex(cmd)}, data=${textForm(body)}`);
     try {
-      const sessionId = await client.sendRequest(cmd, JSON.stringify(body));
-      this.log.info(`R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送成功`);
-      return DeviceCommandResult.ok(sessionId);
+      const result = await this.requestOnClient(client, cmd, JSON.stringify(body));
+      if (result.success) this.log.info(`R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送成功`);
+      return result;
     } catch (error) {
       this.log.error(
         `R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送失败: ${describeError(error)}\n${stackOf(error)}`,

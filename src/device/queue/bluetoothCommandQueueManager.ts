@@ -17,6 +17,7 @@ import {
   SetVolumeCommand,
   type UnifiedDeviceCommand,
 } from '../../model/deviceCommand';
+import { DeviceCommandFailedError } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import { protocolVolume } from '../../model/units';
 import {
@@ -220,7 +221,7 @@ export class BluetoothCommandQueueManager {
     const send = async () => {
       const result = await this.facade.execute(command, deviceId);
       if (!result) throw new Error('统一设备控制门面不可用');
-      if (!result.success) throw new Error(result.message || '设备命令执行失败');
+      if (!result.success) throw new DeviceCommandFailedError(result);
     };
     if (!commandPolicyFor(kind).queued) {
       if (this.disposed) return Promise.reject(new StateError('蓝牙命令队列已释放'));

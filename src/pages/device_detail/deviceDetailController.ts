@@ -227,6 +227,7 @@ export class DeviceDetailController {
       {
         cannotRun: () => this.deps.texts().commandFailedCheckConnection,
         failed: () => this.deps.texts().setDeviceFailed,
+        deviceRefused: () => this.deps.texts().deviceRefusedCommand,
       },
       this.log,
     );
@@ -300,6 +301,37 @@ export class DeviceDetailController {
     parameters: CommandParameters = {},
   ): Promise<void> {
     return this.operationRunner().runCommand(description, kind, command, parameters);
+  }
+
+  /** `runDeviceCommand`, answering whether the device took the command. */
+  sendDeviceCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters: CommandParameters = {},
+  ): Promise<boolean> {
+    return this.operationRunner().sendCommand(description, kind, command, parameters);
+  }
+
+  /**
+   * Commits a state handler's change, sends its command and, when the device does not take it,
+   * puts the replaced record back (unless a report has replaced the record meanwhile).
+   */
+  applyStateChangeAndSend(
+    change: () => SettingsChangeResult,
+    groups: readonly string[],
+    send: (result: SettingsChangeResult) => Promise<boolean>,
+  ): Promise<void> {
+    // The change runs at once, so a refusal of the model's handler throws to the caller.
+    const before = this.state.settings;
+    const result = change();
+    this.applyStateChange(result, groups);
+    const after = this.state.settings;
+    return send(result).then((ok) => {
+      if (ok || !result.changed || !before || this.state.settings !== after) return;
+      this.log.warning('设备未接受设置变更，恢复为变更前的设置');
+      this.commitSettings(before);
+    });
   }
 
   /** Commits a state handler's result: republishes and saves it. */

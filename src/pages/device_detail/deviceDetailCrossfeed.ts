@@ -18,13 +18,17 @@ import type { DeviceDetailStateHolder } from './deviceDetailState';
 export interface DeviceDetailCrossfeedHost {
   readonly holder: DeviceDetailStateHolder;
   readonly stateHandler: StateHandler<DeviceSettings>;
-  /** Commits a state handler's result: republishes and saves it. */
-  applyStateChange(result: SettingsChangeResult, groups: readonly string[]): void;
-  runDeviceCommand(
+  /** Commits a state handler's result and sends it; a refusal puts the replaced record back. */
+  applyStateChangeAndSend(
+    change: () => SettingsChangeResult,
+    groups: readonly string[],
+    send: (result: SettingsChangeResult) => Promise<boolean>,
+  ): Promise<void>;
+  sendDeviceCommand(
     description: string,
     kind: DeviceCommandKind,
     command: UnifiedDeviceCommand,
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /**
@@ -88,13 +92,19 @@ export class DeviceDetailCrossfeed {
     setting: DeviceSettingAction,
     value: number,
   ): Promise<void> {
-    const result = change(this.km8iiHandler(action), this.pageState());
-    this.host.applyStateChange(result, ['dsp_settings']);
-    if (!result.changed) return Promise.resolve();
-    return this.host.runDeviceCommand(
-      description,
-      DeviceCommandKind.updateSetting,
-      new SetDeviceSettingCommand(setting, value),
+    const handler = this.km8iiHandler(action);
+    // A change that is not applied sends nothing.
+    return this.host.applyStateChangeAndSend(
+      () => change(handler, this.pageState()),
+      ['dsp_settings'],
+      async (result) =>
+        result.changed
+          ? this.host.sendDeviceCommand(
+              description,
+              DeviceCommandKind.updateSetting,
+              new SetDeviceSettingCommand(setting, value),
+            )
+          : true,
     );
   }
 }

@@ -393,9 +393,10 @@ function SettingsTab(props: SettingsTabProps) {
     `settingsType=${settings?.constructor.name ?? 'null'} sample=${settings?.sampleRate ?? 'null'} text=${rate}`,
   );
   const entries = controller.settingEntries;
+  // A settings page works on this page's controller and its PEQ, so it follows what they hear.
   const routeArgs = () =>
     new DeviceSettingsRouteArgs(
-      session ?? { initialDevice: device, controller, peqLogic: controller.peqLogic },
+      new DeviceDetailRouteSession(session?.initialDevice ?? device, controller, controller.peqLogic),
     );
 
   const openLanguage = () => {

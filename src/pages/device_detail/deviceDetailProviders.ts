@@ -8,7 +8,7 @@ import type {
 import type { DeviceEntity } from '../../model';
 import {
   DeviceDetailPeqService,
-  type PEQLogic,
+  PEQLogic,
   PeqDependencyBootstrapper,
   PeqToggleLoadingNotifier,
 } from '../../peq';
@@ -201,10 +201,34 @@ export const deviceDetailControllerProvider = new NotifierProvider<
   autoDispose: true,
 });
 
+/**
+ * The page state. A sub-page whose route session carries the detail page's controller follows
+ * that controller's state (every change rebuilds it), so it shows what the device reports while
+ * it is open; otherwise the state of the page's own controller.
+ */
 export const deviceDetailStateProvider = new Provider<DeviceDetailState>(
   'deviceDetailStateProvider',
-  (ref) => ref.watch(deviceDetailControllerProvider),
-  { dependencies: [deviceDetailControllerProvider], autoDispose: true },
+  (ref) => {
+    const session = ref.watch(deviceDetailRouteSessionProvider);
+    const shared = session?.controller;
+    if (shared instanceof DeviceDetailController) {
+      // The holder takes no listener changes while it notifies: the rebuild (which drops this
+      // listener and adds the next) runs in a microtask after the notification.
+      let alive = true;
+      const listening = shared.holder.addListener(() =>
+        queueMicrotask(() => {
+          if (alive) ref.invalidateSelf();
+        }),
+      );
+      ref.onDispose(() => {
+        alive = false;
+        listening.dispose();
+      });
+      return shared.state;
+    }
+    return ref.watch(deviceDetailControllerProvider);
+  },
+  { dependencies: [deviceDetailRouteSessionProvider, deviceDetailControllerProvider], autoDispose: true },
 );
 
 /** The page state; a fresh empty state when the route has no device. */
@@ -241,8 +265,9 @@ export const deviceDetailActiveControllerProvider = new Provider<DeviceDetailCon
 export const deviceDetailPeqLogicProvider = new Provider<PEQLogic | undefined>(
   'deviceDetailPeqLogicProvider',
   (ref) => {
-    // A page pushed from the detail page with its controller uses that controller's PEQ.
+    // A page pushed from the detail page uses the PEQ it brought, else its controller's.
     const session = ref.watch(deviceDetailRouteSessionProvider);
+    if (session?.peqLogic instanceof PEQLogic) return session.peqLogic;
     if (session?.controller instanceof DeviceDetailController) return session.controller.peqLogic;
     ref.watch(deviceDetailControllerProvider);
     return ref.read(deviceDetailControllerProvider.notifier).controller?.peqLogic;

@@ -1,7 +1,7 @@
 import { DeviceOperationCancelledException } from '../../ble';
 import { describeError, type Logger } from '../../core';
 import { type CommandParameters, commandPolicyFor, type DeviceCommandKind } from '../../device';
-import type { DeviceCommandResult, UnifiedDeviceCommand } from '../../model';
+import { DeviceCommandFailedError, type DeviceCommandResult, type UnifiedDeviceCommand } from '../../model';
 
 /** A device operation: given the device id, the result of one device-control call (none: no facade). */
 export type DeviceOperation = (deviceId: string) => Promise<DeviceCommandResult | undefined>;
@@ -27,6 +27,8 @@ export interface DeviceOperationRunnerTexts {
   cannotRun(): string;
   /** The prefix of a failure toast. */
   failed(): string;
+  /** The device answered that it does not take the command (else the failure's own words). */
+  deviceRefused?(): string;
 }
 
 /**
@@ -52,7 +54,7 @@ export class DeviceOperationRunner {
       const action = async () => {
         const result = await operation(deviceId);
         if (!result) throw new Error('统一设备控制门面不可用');
-        if (!result.success) throw new Error(result.message || '设备命令执行失败');
+        if (!result.success) throw new DeviceCommandFailedError(result);
       };
       if (commandPolicyFor(kind).queued) await this.queue.schedule(kind, parameters, action);
       else await action();
@@ -63,35 +65,54 @@ export class DeviceOperationRunner {
    * Runs one device command under its kind's policy in the queue, which sends it on the device's
    * session itself: nothing of the page runs between the queue and the device.
    */
-  runCommand(
+  async runCommand(
     description: string,
     kind: DeviceCommandKind,
     command: UnifiedDeviceCommand,
     parameters: CommandParameters = {},
   ): Promise<void> {
+    await this.sendCommand(description, kind, command, parameters);
+  }
+
+  /**
+   * `runCommand`, answering whether the device took the command; one that a newer command of its
+   * kind replaced counts as taken, since the newer one carries the change.
+   */
+  sendCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters: CommandParameters = {},
+  ): Promise<boolean> {
     return this.runFor(description, (deviceId) =>
       this.queue.scheduleCommand(kind, parameters, command, deviceId),
     );
   }
 
-  private async runFor(description: string, body: (deviceId: string) => Promise<void>): Promise<void> {
+  private async runFor(description: string, body: (deviceId: string) => Promise<void>): Promise<boolean> {
     const deviceId = this.deviceId();
     if (!deviceId) {
       this.log.warning(`无法执行 ${description}：缺少 deviceId`);
       this.showErrorToast(this.texts.cannotRun());
-      return;
+      return false;
     }
     this.log.info(`执行统一门面操作: ${description}`);
     try {
       await body(deviceId);
       this.log.info(`统一门面操作 ${description} 已完成`);
+      return true;
     } catch (error) {
       if (error instanceof DeviceOperationCancelledException) {
         this.log.warning(`统一门面操作 ${description} 被取消: ${error.message}`);
-        return;
+        return true;
       }
       this.log.error(`执行统一门面操作 ${description} 时出错: ${describeError(error)}`, error);
-      this.showErrorToast(`${this.texts.failed()}: ${describeError(error)}`);
+      const why =
+        error instanceof DeviceCommandFailedError && error.deviceRefused && this.texts.deviceRefused
+          ? this.texts.deviceRefused()
+          : describeError(error);
+      this.showErrorToast(`${this.texts.failed()}: ${why}`);
+      return false;
     }
   }
 }

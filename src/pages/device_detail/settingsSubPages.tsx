@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
+import { Provider } from '../../core';
 import { Km8iiDeviceSettings, Km8iiUsbType } from '../../model';
 import {
   AppHeaderBar,
   type AppLocalizations,
-  AppSwitch,
   CommonSettingCard,
+  SwitchSettingCard,
   UnifiedBottomSheet,
+  useProviderContainer,
   useStateL10n,
   useUiContext,
   useWatch,
@@ -13,6 +15,7 @@ import {
 import styles from './deviceDetailPage.module.css';
 import {
   deviceDetailActiveControllerProvider,
+  deviceDetailPeqDeviceConnectedProvider,
   deviceDetailPeqLogicProvider,
   deviceDetailPeqSnapshotProvider,
   deviceDetailPeqToggleLoadingNotifierProvider,
@@ -113,10 +116,42 @@ export function CrossfeedSettingsPage() {
   );
 }
 
+/**
+ * Kept alive by the PEQ configuration page: on a connection whose first PEQ sync has not finished
+ * (the page can be opened before the PEQ tab was ever shown), it pulls the device's PEQ once,
+ * without the loading mark. It runs again when the connection or the logic changes; the logic's
+ * own guards drop a pull that is already running or came too soon.
+ */
+const _peqConfigSettingsBootstrapProvider = new Provider<void>(
+  '_peqConfigSettingsBootstrapProvider',
+  (ref) => {
+    const logic = ref.watch(deviceDetailPeqLogicProvider);
+    const connected = ref.watch(deviceDetailPeqDeviceConnectedProvider);
+    if (!logic || !connected || logic.initialSyncDone) return;
+    logic.loadConfigFromDevice(false).catch(() => undefined);
+  },
+  { dependencies: [deviceDetailPeqLogicProvider, deviceDetailPeqDeviceConnectedProvider], autoDispose: true },
+);
+
+/** The notice above the PEQ controls while a computer holds the device's PEQ control. */
+function PeqHostControlBanner(props: { readonly text: string }) {
+  return (
+    <p className={styles.hostControlBanner} role="note" data-testid="PeqHostControlBanner">
+      {props.text}
+    </p>
+  );
+}
+
 /** The PEQ configuration page: the host-control notice, the PEQ switch and the configuration card. */
 export function PeqConfigSettingsPage() {
   const l10n = useStateL10n();
   const context = useUiContext();
+  // Kept alive from the page's commit to its removal (never built by a render that is dropped).
+  const container = useProviderContainer();
+  useEffect(() => {
+    const kept = container.listen(_peqConfigSettingsBootstrapProvider, () => {});
+    return () => kept.close();
+  }, [container]);
   const logic = useWatch(deviceDetailPeqLogicProvider);
   const snapshot = useWatch(deviceDetailPeqSnapshotProvider);
   const toggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
@@ -149,23 +184,17 @@ export function PeqConfigSettingsPage() {
     <div className={styles.page} data-testid="PeqConfigSettingsPage">
       <AppHeaderBar title={l10n.peqConfig} backButton centerTitle />
       <div className={styles.settingsTab}>
-        <CommonSettingCard
+        {snapshot.hostControl ? <PeqHostControlBanner text={l10n.hostControlWarning} /> : null}
+        <SwitchSettingCard
           title={l10n.peq}
-          value=""
-          trailing={
-            <AppSwitch
-              value={snapshot.peqEnabled}
-              enabled={switchable}
-              ariaLabel={l10n.peq}
-              onChanged={
-                switchable
-                  ? () => {
-                      toggle.beginPending();
-                      void logic?.toggleEnabledWithDevice();
-                    }
-                  : undefined
-              }
-            />
+          value={snapshot.peqEnabled}
+          onChanged={
+            switchable
+              ? () => {
+                  toggle.beginPending();
+                  void logic?.toggleEnabledWithDevice();
+                }
+              : undefined
           }
         />
         <div style={{ height: 8 }} />

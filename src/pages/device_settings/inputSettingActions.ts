@@ -1,10 +1,4 @@
-import {
-  ArgumentError,
-  describeError,
-  RangeError as OutOfRangeError,
-  StateError,
-  UnsupportedError,
-} from '../../core';
+import { ArgumentError, describeError, RangeError as OutOfRangeError, UnsupportedError } from '../../core';
 import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceCatalog,
@@ -15,6 +9,7 @@ import {
   GetDeviceInfoCommand,
   Km8iiDeviceSettings,
   Km8iiInputType,
+  Km8iiUsbType,
   LW6DeviceSettings,
   SetInputPrioritiesCommand,
   SetInputTypeCommand,
@@ -53,11 +48,21 @@ export class InputSettingActions extends SettingActionGroup {
   }
 
   applyUsbAudioClass(index: number): Promise<void> {
+    // The KM8 II keeps its crossfeed through UAC 1.0, where the record shows it off: back on
+    // UAC 2.0 the device is read again, so the crossfeed cards show what it holds.
+    const rereadCrossfeed = this.handler instanceof Km8iiStateHandler && index === Km8iiUsbType.uac2.index;
+    const send = this.core.setting(A.setUsbMode, index);
     return this.core.applyChange({
       change: (p) => this.handler.applyUsbAudioClass(p, index),
       groups: ['input_settings'],
       description: `设置USB音频类为 ${index}`,
-      operation: this.core.setting(A.setUsbMode, index),
+      operation: rereadCrossfeed
+        ? async (deviceId) => {
+            const result = await send(deviceId);
+            if (result?.success) await this.services.execute(new GetDeviceInfoCommand(), deviceId);
+            return result;
+          }
+        : send,
     });
   }
 
@@ -161,8 +166,11 @@ export class InputSettingActions extends SettingActionGroup {
    * own state is read back after the commands, whatever they did.
    */
   async applyInputOptions(mask: number, modeIndex: number, nextInput: number | undefined): Promise<void> {
-    if (!DeviceCatalog.maybeSpecFor(this.controller.model)?.traits.inputOptionsMask)
-      throw new StateError('Km8iiAdapter 不支持操作: encodeInputOptionSelection');
+    const spec = DeviceCatalog.maybeSpecFor(this.controller.model);
+    if (!spec?.traits.inputOptionsMask)
+      throw new UnsupportedError(
+        `${spec?.code ?? this.controller.model.name} 不支持操作: encodeInputOptionSelection`,
+      );
     OutOfRangeError.checkValueInInterval(modeIndex, 0, 1, 'uiIndex');
     if (nextInput !== undefined) {
       if (

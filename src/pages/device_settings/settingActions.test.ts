@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { UnsupportedError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { SetDeviceSettingCommand } from '../../model/deviceCommand';
 import { DeviceModeType } from '../../model/deviceModeType';
@@ -7,6 +8,7 @@ import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import {
   Km8iiCrossfeedType,
+  Km8iiInputType,
   Km8iiOutputOptionType,
   Km8iiUsbType,
   Km8iiVolumeStepType,
@@ -261,19 +263,37 @@ describe('every settings card changes the simulated device', () => {
   }, 60_000);
 });
 
-// The JSON link's write fails and the device keeps its value.
+// The JSON link's write fails, or the device answers with an error; either way it keeps its value.
 describe('a change the device refuses', () => {
   const cases: readonly [
     SimulatedModel,
     number,
+    'write' | 'error answer',
     (r: Rig) => Promise<unknown>,
     string,
     (s: unknown) => unknown,
+    ((r: Rig) => Promise<unknown>)?,
   ][] = [
-    ['km8ii', 346, (r) => r.actions.applyTheme(4), 'theme', (s) => (s as Km8iiDeviceSettings).theme.index],
+    [
+      'km8ii',
+      346,
+      'write',
+      (r) => r.actions.applyTheme(4),
+      'theme',
+      (s) => (s as Km8iiDeviceSettings).theme.index,
+    ],
+    [
+      'km8ii',
+      346,
+      'error answer',
+      (r) => r.actions.applyTheme(4),
+      'theme',
+      (s) => (s as Km8iiDeviceSettings).theme.index,
+    ],
     [
       'km8ii',
       370,
+      'write',
       (r) => r.actions.applyVolumeStep(0),
       'step',
       (s) => {
@@ -282,32 +302,93 @@ describe('a change the device refuses', () => {
       },
     ],
     [
+      'km8ii',
+      284,
+      'write',
+      (r) => r.remote.applyPcmFilter(2),
+      'filter',
+      (s) => (s as Km8iiDeviceSettings).filter.index,
+    ],
+    [
+      'km8ii',
+      262,
+      'error answer',
+      (r) => r.remote.setInput(Km8iiInputType.optical),
+      'input_type',
+      (s) => (s as Km8iiDeviceSettings).selectedInput.index,
+    ],
+    [
+      'r72ii',
+      264,
+      'error answer',
+      (r) => r.remote.applySelectedOutput(R72IIOutputType.trs),
+      'output_type',
+      (s) => (s as R72IIDeviceSettings).selectedOutput.index,
+    ],
+    [
+      'km8ii',
+      396,
+      'error answer',
+      (r) => r.controller.applyCrossfeedType(1),
+      'crossfeed_type',
+      (s) => (s as Km8iiDeviceSettings).crossfeedType.index,
+      // Crossfeed needs USB audio class 2.0.
+      (r) => run(r.actions.applyUsbAudioClass(1)),
+    ],
+    [
       'r72ii',
       280,
+      'write',
       (r) => r.actions.applyAdatFormat(2),
       'adat_format',
       (s) => (s as R72IIDeviceSettings).adatFormat.index,
     ],
     [
       'r72ii',
+      284,
+      'error answer',
+      (r) => r.remote.applyPcmFilter(2),
+      'pcm_filter',
+      (s) => (s as R72IIDeviceSettings).pcmFilter.index,
+    ],
+    [
+      'r72ii',
       350,
+      'write',
       (r) => r.actions.applyR72iiExtendedSetting(A.setChannelBalance, 3),
       'balance',
       (s) => (s as R72IIDeviceSettings).extendedSettings.balance,
     ],
+    [
+      'lw6',
+      274,
+      'error answer',
+      (r) => r.actions.applyUsbAudioClass(1),
+      'usb_mode',
+      (s) => (s as LW6DeviceSettings).usbMode.index,
+    ],
   ];
-  for (const [model, cmd, change, key, shown] of cases) {
-    it(`${model} command ${cmd}: the card shows the device's value again and the refusal is shown`, async () => {
+  for (const [model, cmd, how, change, key, shown, prepare] of cases) {
+    it(`${model} command ${cmd}, refused by ${how}: the card shows the device's value again and the refusal is shown`, async () => {
       const r = await settingsRig(model);
+      if (prepare) {
+        await prepare(r);
+        await r.settle(700);
+      }
       const before = r.state()[key];
       const card = shown(r.controller.state.settings);
-      r.device.faults.refuseWrite(cmd, 1);
+      if (how === 'write') r.device.faults.refuseWrite(cmd, 1);
+      else r.device.faults.answerWithError(cmd, 1);
       await run(change(r));
       await r.settle(700);
       expect(r.state()[key]).toBe(before);
       expect(shown(r.controller.state.settings)).toEqual(card);
       expect(shown(r.repository.getDeviceSettings('1'))).toEqual(card);
-      expect(r.toasts).toEqual([expect.stringMatching(/^Set device failed: ./)]);
+      expect(r.toasts).toEqual([
+        how === 'write'
+          ? expect.stringMatching(/^Set device failed: ./)
+          : 'Set device failed: The device refused the change',
+      ]);
     }, 60_000);
   }
 });
@@ -486,6 +567,10 @@ describe('the appliers on the simulated devices', () => {
     expect(() => r.actions.applyAdatFormat(1)).toThrow('LW6StateHandler 不支持状态变更：applyAdatFormat');
     expect(() => r.actions.applyR72iiExtendedSetting(A.setPolarity, 1)).toThrow(
       'LW6StateHandler 不支持状态变更：applyR72iiExtendedSetting',
+    );
+    // The input options editor is the KM8 II's: the refusal names the connected model.
+    await expect(r.actions.applyInputOptions(0b0011, 1, undefined)).rejects.toThrow(
+      new UnsupportedError('LW6 不支持操作: encodeInputOptionSelection'),
     );
     expect(r.controller.state.settings).toBe(before);
   }, 60_000);

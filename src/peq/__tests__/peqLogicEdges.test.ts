@@ -258,9 +258,9 @@ describe('the PEQ controller', () => {
     ]);
     const stored = repository.getPeqSettings(deviceId)?.peqConfigs[0]?.modeBands['allChannels']?.[1];
     expect([stored?.filterType, stored?.gain]).toEqual([PeqFilterType.highPassFilter, 0]);
-    await logic.changeFilterType(target, PeqFilterType.lowPassFilter);
+    await run(logic.changeFilterType(target, PeqFilterType.lowPassFilter));
     await vi.advanceTimersByTimeAsync(50);
-    await logic.changeFilterType(target, PeqFilterType.lowPassFilter);
+    await run(logic.changeFilterType(target, PeqFilterType.lowPassFilter));
     expect(names()).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(1_000);
   });

@@ -43,11 +43,11 @@ describe('changes made on the device arrive as its pushes', () => {
   });
 
   it.each([
-    ['km8ii', { is_on: 0 }, { volume: 35 }],
-    ['r72ii', { is_on: false }, { volume: 35 }],
+    ['km8ii', { is_on: 0 }, { volume: 35 }, ['theme', 8, 346, { theme: 8 }]],
+    ['r72ii', { is_on: false }, { volume: 35 }, ['aptx_enable', 0, 268, { enable: false }]],
   ] as const)(
     '%s: the changed value under its own command, outside any request',
-    async (model, power, volume) => {
+    async (model, power, volume, [key, value, settingCmd, reported]) => {
       const device = f.devices[model];
       const app = await settle(verifiedJsonLink(f.central, device.remoteId, model));
       const pushed = async (cmd: number, act: () => boolean) => {
@@ -68,8 +68,22 @@ describe('changes made on the device arrive as its pushes', () => {
       );
       expect([peq.peq.filters.left[0]?.['gain'], peq.peq.filters.right[0]?.['gain']]).toEqual([-20, -20]);
       expect(await pushed(300, () => device.setHostControl(true))).toEqual({ disable: true });
+      // A setting changed in the device's own menu.
+      expect(await pushed(settingCmd, () => device.changeSetting(key, value))).toEqual(reported);
     },
   );
+
+  it('KM8 II: the remote A key cycling the input reports the new input as the input key does', async () => {
+    const device = f.devices.km8ii;
+    const app = await settle(verifiedJsonLink(f.central, device.remoteId, 'km8ii'));
+    expect(device.firmware.state['remote_a_key_function']).toBe(0);
+    const answer = app.next((m) => m.cmd === 384);
+    const input = app.next((m) => m.cmd === 262);
+    await settle(app.send(384, {}));
+    await settle(answer);
+    expect((await settle(input)).data).toEqual({ input_type: 1 });
+    expect(device.firmware.state['input_type']).toBe(1);
+  });
 
   it('R72 II on the Protocol Buffers link: new settings and configurations as its own messages', async () => {
     const device = f.devices.r72ii;

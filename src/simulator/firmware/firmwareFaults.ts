@@ -34,6 +34,7 @@ export interface AnswerPlan {
 export class FirmwareFaults {
   private readonly answers = new Map<number, Counted<AnswerPlan>>();
   private readonly refusedWrites = new Map<number, Counted<true>>();
+  private readonly errorAnswers = new Map<number, Counted<true>>();
   private split: Counted<readonly number[]> | undefined;
   private merge: Counted<number> | undefined;
   private noise: Counted<Uint8Array> | undefined;
@@ -77,6 +78,15 @@ export class FirmwareFaults {
    */
   refuseWrite(command: number, times = Number.POSITIVE_INFINITY): this {
     this.refusedWrites.set(command, { value: true, left: times });
+    return this;
+  }
+
+  /**
+   * Answer requests with this command id with the device error InvalidParameter (`times` of them,
+   * every one by default) on either link: the request is received and its value not applied.
+   */
+  answerWithError(command: number, times = Number.POSITIVE_INFINITY): this {
+    this.errorAnswers.set(command, { value: true, left: times });
     return this;
   }
 
@@ -156,6 +166,7 @@ export class FirmwareFaults {
   clear(): void {
     this.answers.clear();
     this.refusedWrites.clear();
+    this.errorAnswers.clear();
     this.split = undefined;
     this.merge = undefined;
     this.noise = undefined;
@@ -182,6 +193,11 @@ export class FirmwareFaults {
   /** @internal Whether the write completing a request with this command id fails; uses up one count. */
   takeRefusedWrite(command: number): boolean {
     return take(this.refusedWrites.get(command)) === true;
+  }
+
+  /** @internal Whether a request with this command id is answered with an error; uses up one count. */
+  takeErrorAnswer(command: number): boolean {
+    return take(this.errorAnswers.get(command)) === true;
   }
 
   /** @internal The disconnect due at a step, if any (it is used up). */

@@ -36,8 +36,12 @@ export const DEVICE_ERROR_TEXT: Readonly<Record<DeviceErrorCodeValue, string>> =
   6: 'InvalidConnectId',
 };
 
-/** Something the device does once its answer is out. */
-export type FirmwareEffect = { readonly kind: 'restart' };
+/**
+ * Something the device does once its answer is out: restart, or report what the command changed
+ * beyond its own value (as it reports a change made on its own controls).
+ */
+export type FirmwareEffect =
+  { readonly kind: 'restart' } | { readonly kind: 'report'; readonly pushes: DevicePushes };
 
 /** The answer of a JSON-link command: reply data, or a device error. */
 export type JsonOutcome =
@@ -106,4 +110,6 @@ export interface ModelFirmware {
   selectInput(code?: number): DevicePushes;
   changePeqBand(change: DeviceBandChange): DevicePushes;
   setHostControl(hostHasControl: boolean): DevicePushes;
+  /** A setting changed on the device's own menu, by its state key (refused values change nothing). */
+  changeSetting(key: string, value: number): DevicePushes;
 }

@@ -112,6 +112,8 @@ export class JsonLink {
     if (cmd === 0x01) return { message: this.verifyDevice(request) };
     if (cmd === 0x02) return { message: this.verifyApp(request) };
     if (!this.verified) return { message: errorText(cmd, sessionId, DeviceErrorCode.notVerified) };
+    if (this.ctx.faults.takeErrorAnswer(cmd))
+      return { message: errorText(cmd, sessionId, DeviceErrorCode.invalidParameter) };
     const outcome = this.ctx.firmware.json?.(cmd, request.data) ?? {
       error: DeviceErrorCode.unsupportedCommand,
     };

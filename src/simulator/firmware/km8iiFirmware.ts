@@ -5,6 +5,7 @@ import {
   type DeviceBandChange,
   DeviceErrorCode,
   type DevicePushes,
+  type FirmwareEffect,
   isJsonObject,
   type JsonOutcome,
   type JsonValue,
@@ -49,7 +50,7 @@ const ROWS: readonly ValueRow[] = [
   { cmd: 284, key: 'filter', accepts: range(0, 7) },
   { cmd: 288, key: 'mode', accepts: range(0, 3) },
   { cmd: 344, key: 'display_mode', accepts: range(0, 7) },
-  { cmd: 346, key: 'theme', accepts: range(0, 7) },
+  { cmd: 346, key: 'theme', accepts: range(0, 8) },
   { cmd: 348, key: 'power_trigger', accepts: range(0, 3) },
   { cmd: 350, key: 'balance', accepts: range(-99, 99) },
   { cmd: 354, key: 'headphone_gain', accepts: range(0, 3) },
@@ -257,16 +258,14 @@ export class Km8iiFirmware implements ModelFirmware {
         return { data: { sampling: this.state['sampling']! } };
       case 302:
       case 304:
-        this.recallCustomKey(cmd);
-        return { data: {} };
+        return { data: {}, ...reporting(this.recallCustomKey(cmd)) };
       case 401:
       case 402:
         this.saveCustomKey(cmd === 401 ? 302 : 304);
         return { data: {} };
       case 384:
       case 386:
-        this.runFunction(this.state[cmd === 384 ? 'remote_a_key_function' : 'remote_b_key_function']!);
-        return { data: {} };
+        return { data: {}, ...reporting(this.runFunction(this.remoteKeyFunction(cmd))) };
       case 407:
         return { data: {} };
       default:
@@ -295,16 +294,14 @@ export class Km8iiFirmware implements ModelFirmware {
         return { respond: this.settingsProto() };
       case 302:
       case 304:
-        this.recallCustomKey(cmd);
-        return { respond: new Uint8Array(0) };
+        return { respond: new Uint8Array(0), ...reporting(this.recallCustomKey(cmd)) };
       case 401:
       case 402:
         this.saveCustomKey(cmd === 401 ? 302 : 304);
         return { respond: new Uint8Array(0) };
       case 384:
       case 386:
-        this.runFunction(this.state[cmd === 384 ? 'remote_a_key_function' : 'remote_b_key_function']!);
-        return { respond: new Uint8Array(0) };
+        return { respond: new Uint8Array(0), ...reporting(this.runFunction(this.remoteKeyFunction(cmd))) };
       case 407:
         return { respond: new Uint8Array(0) };
       default:
@@ -390,6 +387,12 @@ export class Km8iiFirmware implements ModelFirmware {
     return { json: [{ cmd: 300, data: { disable: hostHasControl } }], modern: [] };
   }
 
+  changeSetting(key: string, value: number): DevicePushes {
+    const row = ROWS.find((r) => r.key === key);
+    if (!row || !applyValue(row, value, this.state)) return { json: [], modern: [] };
+    return this.valuePushes([key]);
+  }
+
   /** A change reported on the JSON link as its own command, on the other link as new settings. */
   private pushes(json: DevicePushes['json']): DevicePushes {
     return { json, modern: [{ cmd: 278, payload: this.settingsProto() }] };
@@ -404,20 +407,54 @@ export class Km8iiFirmware implements ModelFirmware {
     });
   }
 
-  private recallCustomKey(key: number): void {
+  /** What a recalled custom key changed, as the device reports it. */
+  private recallCustomKey(key: number): DevicePushes {
     const saved = this.customKeys.get(key);
-    if (!saved) return;
+    if (!saved) return { json: [], modern: [] };
     this.state['volume'] = Math.min(saved.volume, maxVolume(this.state));
     this.state['input_type'] = saved.input_type;
     this.state['output_type'] = saved.output_type;
+    return this.valuePushes(['volume', 'input_type', 'output_type']);
   }
 
-  private runFunction(code: number): void {
+  private remoteKeyFunction(cmd: number): number {
+    return this.state[cmd === 384 ? 'remote_a_key_function' : 'remote_b_key_function']!;
+  }
+
+  /** Carries out a function key and returns how the device reports what it changed. */
+  private runFunction(code: number): DevicePushes {
     const s = this.state;
     const cycle = FUNCTION_CYCLES[code];
-    if (cycle) s[cycle[0]] = (s[cycle[0]]! + 1) % cycle[1];
-    else if (code === 4) s['is_on'] = 0;
-    else if (code === 5) s['is_mute'] = s['is_mute'] === 0 ? 1 : 0;
-    else if (code === 10) this.peq.current = (this.peq.current + 1) % this.peq.count;
+    if (cycle) {
+      s[cycle[0]] = (s[cycle[0]]! + 1) % cycle[1];
+      return this.valuePushes([cycle[0]]);
+    }
+    if (code === 4) {
+      s['is_on'] = 0;
+      return this.valuePushes(['is_on']);
+    }
+    if (code === 5) {
+      s['is_mute'] = s['is_mute'] === 0 ? 1 : 0;
+      return this.valuePushes(['is_mute']);
+    }
+    if (code === 10) {
+      this.peq.current = (this.peq.current + 1) % this.peq.count;
+      return { json: [{ cmd: 334, data: this.peq.jsonConfigs() }], modern: [] };
+    }
+    return { json: [], modern: [] };
   }
+
+  /** Each state field's own command with its value, as the JSON link reports a change. */
+  private valuePushes(keys: readonly string[]): DevicePushes {
+    const json = keys.flatMap((key) => {
+      const row = ROWS.find((r) => r.key === key);
+      return row ? [{ cmd: row.cmd, data: { [row.replyKey ?? key]: this.state[key]! } }] : [];
+    });
+    return this.pushes(json);
+  }
+}
+
+/** The answer's effect of reporting what a command changed besides its own value. */
+function reporting(pushes: DevicePushes): { effect?: FirmwareEffect } {
+  return pushes.json.length > 0 ? { effect: { kind: 'report', pushes } } : {};
 }

@@ -26,7 +26,16 @@ import {
   protoFilter,
   sidesOf,
 } from './peqBank';
-import { modernSetting, oneOf, range, type StateRecord, uint32, uint32Of, type ValueRow } from './valueRows';
+import {
+  applyValue,
+  modernSetting,
+  oneOf,
+  range,
+  type StateRecord,
+  uint32,
+  uint32Of,
+  type ValueRow,
+} from './valueRows';
 
 /** The input-type codes, in the order of the device's input slots. */
 const INPUT_CODES = [1, 128, 2, 8, 256, 512] as const;
@@ -274,6 +283,12 @@ export class Lw6Firmware implements ModelFirmware {
 
   setHostControl(hostHasControl: boolean): DevicePushes {
     return { json: [], modern: [{ cmd: 306, payload: uint32(hostHasControl ? 1 : 0) }] };
+  }
+
+  changeSetting(key: string, value: number): DevicePushes {
+    const row = ROWS.find((r) => r.key === key);
+    if (!row || !applyValue(row, value, this.state)) return { json: [], modern: [] };
+    return this.settingsPush();
   }
 
   private settingsPush(): DevicePushes {

@@ -121,6 +121,7 @@ export class ModernLink {
     if (this.connectId !== 0 && request.connectId !== this.connectId) {
       return fail(DeviceErrorCode.connectIdMismatch);
     }
+    if (this.ctx.faults.takeErrorAnswer(cmd)) return fail(DeviceErrorCode.invalidParameter);
     const outcome = this.ctx.firmware.modern(cmd, request.data);
     if ('error' in outcome) return fail(outcome.error);
     const effect = outcome.effect ? { effect: outcome.effect } : {};

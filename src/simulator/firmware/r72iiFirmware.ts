@@ -19,6 +19,7 @@ import {
   applyValue,
   jsonSetting,
   jsonState,
+  jsonValueOf,
   modernSetting,
   range,
   type StateRecord,
@@ -338,6 +339,13 @@ export class R72iiFirmware implements ModelFirmware {
 
   setHostControl(hostHasControl: boolean): DevicePushes {
     return { json: [{ cmd: 300, data: { disable: hostHasControl } }], modern: [] };
+  }
+
+  changeSetting(key: string, value: number): DevicePushes {
+    const row = [...this.rows.values()].find((r) => r.key === key);
+    if (!row || !applyValue(row, value, this.state)) return { json: [], modern: [] };
+    const reported = jsonValueOf(row, this.state[row.key]!, 'boolean');
+    return this.pushes([{ cmd: row.cmd, data: { [row.replyKey ?? row.key]: reported } }]);
   }
 
   private pushes(json: DevicePushes['json']): DevicePushes {

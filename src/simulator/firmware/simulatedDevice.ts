@@ -160,6 +160,11 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
     return this.report(this.firmware.setHostControl(hostHasControl));
   }
 
+  /** Changes a setting on the device's own menu, by its state key ("display_mode", "theme", …). */
+  changeSetting(key: string, value: number): boolean {
+    return this.report(this.firmware.changeSetting(key, value));
+  }
+
   /** The Bluetooth firmware version the device runs (reported from its next settings answer on). */
   setBtVersion(version: number): void {
     this.installedBtVersion = version;
@@ -235,6 +240,10 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   }
 
   private runEffect(effect: FirmwareEffect): void {
+    if (effect.kind === 'report') {
+      this.report(effect.pushes);
+      return;
+    }
     if (this.installedBtVersion !== undefined)
       (this.firmware.state as Record<string, number>)['bt_version'] = this.installedBtVersion;
     if (effect.kind !== 'restart' || this.faults.resetKeepsLink) return;

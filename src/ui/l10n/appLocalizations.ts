@@ -443,6 +443,8 @@ export interface AppLocalizations {
   readonly deviceRestart: string;
   /** "Set device failed" */
   readonly setDeviceFailed: string;
+  /** "The device refused the change" */
+  readonly deviceRefusedCommand: string;
   /** "Setup" */
   readonly setup: string;
   /** "Mute" */

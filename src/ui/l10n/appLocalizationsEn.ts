@@ -236,6 +236,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   enterNumber: 'Enter a number',
   deviceRestart: 'Device Restart',
   setDeviceFailed: 'Set device failed',
+  deviceRefusedCommand: 'The device refused the change',
   setup: 'Setup',
   mute: 'Mute',
   factoryResetting: 'Factory resetting...',

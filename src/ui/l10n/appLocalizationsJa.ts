@@ -240,6 +240,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   enterNumber: '数値を入力してください',
   deviceRestart: 'デバイスの再起動',
   setDeviceFailed: 'デバイスの設定に失敗しました',
+  deviceRefusedCommand: 'デバイスが変更を受け付けませんでした',
   setup: '設定',
   mute: 'ミュート',
   factoryResetting: '工場出荷時設定にリセット中...',

@@ -236,6 +236,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   enterNumber: '숫자를 입력하세요',
   deviceRestart: '기기 재시작',
   setDeviceFailed: '기기 설정 실패',
+  deviceRefusedCommand: '기기가 변경을 거부했습니다',
   setup: '설정',
   mute: '음소거',
   factoryResetting: '공장 초기화 중...',

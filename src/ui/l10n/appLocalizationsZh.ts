@@ -231,6 +231,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   enterNumber: '请输入数字',
   deviceRestart: '设备重启',
   setDeviceFailed: '设备设置失败',
+  deviceRefusedCommand: '设备拒绝了此更改',
   setup: '设置',
   mute: '静音',
   factoryResetting: '正在恢复出厂设置...',

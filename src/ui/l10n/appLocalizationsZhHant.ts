@@ -230,6 +230,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   enterNumber: '請輸入數字',
   deviceRestart: '裝置重新啟動',
   setDeviceFailed: '裝置設定失敗',
+  deviceRefusedCommand: '裝置拒絕了此變更',
   setup: '設定',
   mute: '靜音',
   factoryResetting: '正在恢復原廠設定...',

@@ -116,7 +116,7 @@ describe('the controller', () => {
     record.deviceId = '1';
     r.controller.onSettingsUpdate(record);
     const shown = r.controller.state.settings;
-    await r.controller.setDeviceLanguage(0);
+    await run(r.controller.setDeviceLanguage(0));
     expect((shown as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.zh);
     expect((r.controller.state.settings as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.en);
     expect((r.repository.getDeviceSettings('1') as Km8iiDeviceSettings).language).toBe(Km8iiLanguageType.en);
@@ -207,8 +207,8 @@ describe('the controller', () => {
     record.crossfeedType = Km8iiCrossfeedType.simple;
     record.simpleOption = Km8iiSimpleType.bs2bChuMoy;
     r.controller.onSettingsUpdate(record);
-    await r.controller.applySimpleOption(0);
-    await r.controller.applySimpleOption(0);
+    await run(r.controller.applySimpleOption(0));
+    await run(r.controller.applySimpleOption(0));
     await r.settle(100);
     // The device took the option once: its simple crossfeed is the improved one (0).
     expect(r.device.firmware.state['simple']).toBe(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Owned } from '../../../ble/__tests__/linkFixture';
+import { Owned, run } from '../../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
 import type { SimulatedModel } from '../../../simulator/deviceRadios';
 import { VOLUME_CONFIRM_WINDOW_MS } from '../volumeControl';
@@ -51,16 +51,16 @@ describe('the power and mute switches reach the simulated firmware through the c
     await connecting;
     await r.settle(6_000);
     const state = r.device.firmware.state;
-    await r.controller.setMute(true);
+    await run(r.controller.setMute(true));
     expect(state['is_mute']).toBe(1);
-    await r.controller.setPower(false);
+    await run(r.controller.setPower(false));
     expect(state['is_on']).toBe(0);
     // While the device shows its power off, every command but the power switch is refused.
-    await r.controller.setMute(false);
+    await run(r.controller.setMute(false));
     expect(state['is_mute']).toBe(1);
     expect(r.toasts.at(-1)).toContain('设备处于关机状态，操作未执行: setMute');
     await r.settle(3_000);
-    await r.controller.setPower(true);
+    await run(r.controller.setPower(true));
     expect(state['is_on']).toBe(1);
   });
 });

@@ -72,6 +72,19 @@ export interface RemoteDetailController {
     command: UnifiedDeviceCommand,
     parameters?: CommandParameters,
   ): Promise<void>;
+  /** `runDeviceCommand`, answering whether the device took the command. */
+  sendDeviceCommand(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters?: CommandParameters,
+  ): Promise<boolean>;
+  /** Commits a state handler's change and sends it; a refusal puts the replaced record back. */
+  applyStateChangeAndSend(
+    change: () => SettingsChangeResult,
+    groups: readonly string[],
+    send: (result: SettingsChangeResult) => Promise<boolean>,
+  ): Promise<void>;
   setMute(muted: boolean): Promise<void>;
   setPower(on: boolean): Promise<unknown>;
 }
@@ -245,43 +258,59 @@ export class RemoteActions {
     const position = optionIndex(choice, 'inputEnumValue');
     // A choice without an input code is refused before it leaves a trace in the record.
     const code = inputCode(c.model, choice);
-    c.applyStateChange(this.handler.applySelectedInput(pageOf(c), position), ['input_settings']);
-    logTagged('CMD', `setInput code=${code.toString(16)}`, c.log);
-    return c.runDeviceCommand('设置输入', DeviceCommandKind.setInput, new SetInputTypeCommand(code), {
-      inputCode: code,
-    });
+    return c.applyStateChangeAndSend(
+      () => this.handler.applySelectedInput(pageOf(c), position),
+      ['input_settings'],
+      () => {
+        logTagged('CMD', `setInput code=${code.toString(16)}`, c.log);
+        return c.sendDeviceCommand('设置输入', DeviceCommandKind.setInput, new SetInputTypeCommand(code), {
+          inputCode: code,
+        });
+      },
+    );
   }
 
   applySelectedOutput(choice: R72IIOutputType): Promise<void> {
     const c = this.controller;
-    c.applyStateChange(this.handler.applySelectedOutput(pageOf(c), optionIndex(choice, 'outputEnumValue')), [
-      'output_settings',
-    ]);
     const code = R72II_OUTPUT_CODES.get(choice);
-    if (code === undefined) throw new ArgumentError('输出值必须是 R72IIOutputType', 'outputEnum', choice);
-    logTagged('CMD', `setOutput code=${code.toString(16)}`, c.log);
-    return c.runDeviceCommand('设置输出', DeviceCommandKind.setOutput, new SetOutputTypeCommand(code), {
-      outputCode: code,
-    });
+    return c.applyStateChangeAndSend(
+      () => this.handler.applySelectedOutput(pageOf(c), optionIndex(choice, 'outputEnumValue')),
+      ['output_settings'],
+      () => {
+        if (code === undefined) throw new ArgumentError('输出值必须是 R72IIOutputType', 'outputEnum', choice);
+        logTagged('CMD', `setOutput code=${code.toString(16)}`, c.log);
+        return c.sendDeviceCommand('设置输出', DeviceCommandKind.setOutput, new SetOutputTypeCommand(code), {
+          outputCode: code,
+        });
+      },
+    );
   }
 
   applyUserConfig(index: number): Promise<void> {
     const c = this.controller;
-    c.applyStateChange(this.handler.applyUserConfig(pageOf(c), index), ['remote_config']);
-    return c.runDeviceCommand(
-      `设置用户配置为 ${index}`,
-      DeviceCommandKind.updateSetting,
-      new SetDeviceSettingCommand(DeviceSettingAction.setUserConfig, index),
+    return c.applyStateChangeAndSend(
+      () => this.handler.applyUserConfig(pageOf(c), index),
+      ['remote_config'],
+      () =>
+        c.sendDeviceCommand(
+          `设置用户配置为 ${index}`,
+          DeviceCommandKind.updateSetting,
+          new SetDeviceSettingCommand(DeviceSettingAction.setUserConfig, index),
+        ),
     );
   }
 
   applyPcmFilter(index: number): Promise<void> {
     const c = this.controller;
-    c.applyStateChange(this.handler.applyPcmFilter(pageOf(c), index), ['output_settings']);
-    return c.runDeviceCommand(
-      `设置PCM滤波器为 ${index}`,
-      DeviceCommandKind.setPcmFilter,
-      new SetDeviceSettingCommand(DeviceSettingAction.setPcmFilter, index),
+    return c.applyStateChangeAndSend(
+      () => this.handler.applyPcmFilter(pageOf(c), index),
+      ['output_settings'],
+      () =>
+        c.sendDeviceCommand(
+          `设置PCM滤波器为 ${index}`,
+          DeviceCommandKind.setPcmFilter,
+          new SetDeviceSettingCommand(DeviceSettingAction.setPcmFilter, index),
+        ),
     );
   }
 

@@ -139,6 +139,19 @@ export async function remoteRig<M extends SimulatedModel>(
     runDeviceOperation,
     runDeviceCommand: (description, opKind, command, parameters) =>
       runDeviceOperation(description, (id) => execute(command, id), opKind, parameters),
+    sendDeviceCommand: async (description, opKind, command, parameters) => {
+      const before = failures.length;
+      await runDeviceOperation(description, (id) => execute(command, id), opKind, parameters);
+      return failures.length === before;
+    },
+    // As the controller does: a refused change puts the replaced record back.
+    applyStateChangeAndSend: (change, _groups, send) => {
+      const before = settings;
+      const result = change();
+      return send(result).then((ok) => {
+        if (!ok && result.changed) settings = before;
+      });
+    },
     setMute: (muted) => {
       const copy = settings?.deepCopy();
       if (copy) {
