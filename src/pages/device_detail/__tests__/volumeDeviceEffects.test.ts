@@ -88,7 +88,7 @@ describe('the volume dial keeps following the device', () => {
       expect(r.shown()).toBe(min);
       // ArrowDown at the lowest volume: a press and a release at the same value.
       r.controller.startVolumeChange(min);
-      await r.controller.endVolumeChange(min);
+      await run(r.controller.endVolumeChange(min));
       await r.settle(300);
       r.device.turnVolumeKnob(2);
       await r.settle(500);
@@ -107,7 +107,7 @@ describe('the volume dial keeps following the device', () => {
       r.controller.startVolumeChange(start);
       r.controller.changeVolume(next);
       await r.settle(500);
-      await r.controller.endVolumeChange(next);
+      await run(r.controller.endVolumeChange(next));
       expect(r.pending()).toEqual([false, undefined]);
       r.device.turnVolumeKnob(-3);
       await r.settle(500);
