@@ -8,6 +8,7 @@ import { CommandFailureKind } from '../../model/deviceCommandResult';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import type { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
+import { protocolVolume } from '../../model/units';
 import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
 import { BleFrameCodec, BleLinkFrameType } from '../../protocol/bleFrameCodec';
 import { BleMessageReassembler } from '../../protocol/bleMessageReassembler';
@@ -130,7 +131,7 @@ describe('connect and first-packet sync', () => {
     rig.device.faults.dropAnswer(0x148, 1);
     const lost = await run((manager as LW6DeviceManager).pullPEQ());
     expect(lost.failureType).toBe(CommandFailureKind.timeout);
-    const next = await run((manager as LW6DeviceManager).setVolume(12));
+    const next = await run((manager as LW6DeviceManager).setVolume(protocolVolume(12)));
     expect(next.success).toBe(true);
     expect(rig.device.firmware.state['volume']).toBe(12);
     expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.connected);
@@ -144,7 +145,7 @@ describe('connect and first-packet sync', () => {
     const manager = rig.factory.managerRepository!.activeManager! as LW6DeviceManager;
     rig.device.faults.dropAnswer(0x148, 1).dropAnswer(1, 1);
     expect((await run(manager.pullPEQ())).failureType).toBe(CommandFailureKind.timeout);
-    const next = await run(manager.setVolume(12));
+    const next = await run(manager.setVolume(protocolVolume(12)));
     expect(next.failureType).toBe(CommandFailureKind.notConnected);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.platform.isConnected).toBe(false);

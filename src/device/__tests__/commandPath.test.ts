@@ -163,6 +163,16 @@ describe('the command path on the simulated devices', () => {
     expect(r.device.firmware.state.volume).toBe(30);
   });
 
+  it("LW6: a paced volume command records its own volume as the user's and reaches the device", async () => {
+    const r = await commandRig('lw6');
+    const command = new SetVolumeCommand(protocolVolume(20));
+    const sent = outcome(r.queue.scheduleCommand(DeviceCommandKind.setVolume, {}, command, '1'));
+    expect(r.state.volume.userValue).toBe(20);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await sent).toBe('ok');
+    expect(r.device.firmware.state.volume).toBe(20);
+  });
+
   it('KM8 II: a queued setVolume runs through the live session and reaches the device', async () => {
     const r = await commandRig('km8ii');
     const lease = r.sessions.acquire('1');

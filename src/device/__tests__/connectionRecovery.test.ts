@@ -13,6 +13,7 @@ import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { CommandFailureKind } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
+import { protocolVolume } from '../../model/units';
 import type { SimulatedPeripheral } from '../../platform/ble/simulatedPeripheral';
 import { PacketManager } from '../../protocol/packetManager';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
@@ -154,7 +155,7 @@ describe('the shared KM8 II manager after a link ends without a disconnect of ou
     peripheral.dropLink();
     await vi.advanceTimersByTimeAsync(3_000);
     const writes = peripheral.writes.length;
-    for (const result of [await run(km8.setVolume(40)), await run(km8.setPower(false))]) {
+    for (const result of [await run(km8.setVolume(protocolVolume(40))), await run(km8.setPower(false))]) {
       expect(result.failureType).toBe(CommandFailureKind.notConnected);
     }
     expect(peripheral.writes.length).toBe(writes);

@@ -5,6 +5,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { SetPeqFilterCommand, type UnifiedPeqFilter } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { FilterData } from '../../model/peqRecords';
+import { protocolVolume } from '../../model/units';
 import type { Km8iiFirmware } from '../../simulator/firmware/km8iiFirmware';
 import type { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { commandsOf, connectedManager } from './managerRig';
@@ -43,7 +44,7 @@ const data = (gain: number, freq: number, type = 1): FilterData => ({
 const ROWS: readonly Row[] = [
   ['setPower off', (m) => m.setPower(false), 256, { is_on: 0 }, (f) => f.state['is_on'], 0],
   ['setPower on', (m) => m.setPower(true), 256, { is_on: 1 }, (f) => f.state['is_on'], 1],
-  ['setVolume', (m) => m.setVolume(30), 258, { volume: 30 }, (f) => f.state['volume'], 30],
+  ['setVolume', (m) => m.setVolume(protocolVolume(30)), 258, { volume: 30 }, (f) => f.state['volume'], 30],
   ['setMute', (m) => m.setMute(true), 260, { is_mute: 1 }, (f) => f.state['is_mute'], 1],
   ['setInputType', (m) => m.setInputType(2), 262, { input_type: 2 }, (f) => f.state['input_type'], 2],
   ['setOutputType', (m) => m.setOutputType(3), 264, { output_type: 3 }, (f) => f.state['output_type'], 3],
@@ -220,16 +221,16 @@ const ROWS: readonly Row[] = [
   ['sendCustomKeyC1LongPress', (m) => m.sendCustomKeyC1LongPress(), 401, {}],
   [
     'setVolume before the C1 recall',
-    (m) => m.setVolume(10),
+    (m) => m.setVolume(protocolVolume(10)),
     258,
     { volume: 10 },
     (f) => f.state['volume'],
     10,
   ],
   ['sendCustomKeyC1', (m) => m.sendCustomKeyC1(), 302, {}, (f) => f.state['volume'], 60],
-  ['setVolume before saving C2', (m) => m.setVolume(12), 258, { volume: 12 }],
+  ['setVolume before saving C2', (m) => m.setVolume(protocolVolume(12)), 258, { volume: 12 }],
   ['sendCustomKeyC2LongPress', (m) => m.sendCustomKeyC2LongPress(), 402, {}],
-  ['setVolume before the C2 recall', (m) => m.setVolume(50), 258, { volume: 50 }],
+  ['setVolume before the C2 recall', (m) => m.setVolume(protocolVolume(50)), 258, { volume: 50 }],
   ['sendCustomKeyC2', (m) => m.sendCustomKeyC2(), 304, {}, (f) => f.state['volume'], 12],
   [
     'setDimScreenTimeout',
@@ -386,7 +387,7 @@ describe('KM8 II commands against the simulated device', () => {
     });
     const done: unknown[] = [];
     owned.sub(manager.factoryResetDoneEvents.listen((e) => done.push(e)));
-    await run(manager.setVolume(3));
+    await run(manager.setVolume(protocolVolume(3)));
     await run(manager.renamePEQ(0, 'Mine'));
     const kept = await run(manager.factoryReset(false));
     expect([kept.success, device.firmware.state['volume'], device.firmware.peq.configs[0]!.name]).toEqual([
@@ -557,6 +558,6 @@ describe('KM8 II commands against the simulated device', () => {
     expect(results.map((r) => r.failureType)).toEqual(Array(3).fill(DeviceCommandFailureType.notConnected));
     expect(commandsOf(device)).toHaveLength(before);
     expect(rig.bed.linesWith('KM8II: pullPEQ 失败 - 设备未就绪 (handle=null)', 'warning')).toHaveLength(1);
-    expect((await run(manager.setVolume(5))).success).toBe(true);
+    expect((await run(manager.setVolume(protocolVolume(5)))).success).toBe(true);
   });
 });

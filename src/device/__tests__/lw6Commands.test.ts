@@ -13,6 +13,7 @@ import {
   type UnifiedDeviceCommand,
 } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
+import { protocolVolume } from '../../model/units';
 import { PeqEnabledEvent } from '../../protocol/deviceEvents';
 import type { Lw6Firmware } from '../../simulator/firmware/lw6Firmware';
 import { factorFromDb } from '../../simulator/firmware/peqBank';
@@ -40,7 +41,7 @@ const filter = { enabled: true, frequency: 640, gain: -4.5, q: 2, type: 'LOW_SHE
 const ROWS: readonly Row[] = [
   ['setPower off', (m) => m.setPower(false), ['set_power'], (f) => f.state['is_on'], 0],
   ['setPower on', (m) => m.setPower(true), ['set_power'], (f) => f.state['is_on'], 1],
-  ['setVolume', (m) => m.setVolume(33), ['set_volume'], (f) => f.state['volume'], 33],
+  ['setVolume', (m) => m.setVolume(protocolVolume(33)), ['set_volume'], (f) => f.state['volume'], 33],
   ['setMute', (m) => m.setMute(true), ['set_mute'], (f) => f.state['is_mute'], 1],
   ['setInputType', (m) => m.setInputType(128), ['set_input_type'], (f) => f.state['input_type'], 128],
   ['setUsbMode', (m) => m.setUsbMode(1), ['set_device_setting'], (f) => f.state['usb_mode'], 1],
@@ -285,7 +286,7 @@ describe('LW6 commands against the simulated device', () => {
     const port = manager.modernPort as SessionPort;
     const before = port.executed.length;
     rig.ops.activeDevice.updateNativeHandle(undefined);
-    const results = await run(Promise.all([manager.requestSampling(), manager.setVolume(3)]));
+    const results = await run(Promise.all([manager.requestSampling(), manager.setVolume(protocolVolume(3))]));
     expect(results.map((r) => r.failureType)).toEqual([
       DeviceCommandFailureType.notConnected,
       DeviceCommandFailureType.notConnected,

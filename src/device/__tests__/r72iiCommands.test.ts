@@ -7,6 +7,7 @@ import { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { FilterData } from '../../model/peqRecords';
+import { protocolVolume } from '../../model/units';
 import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
@@ -67,7 +68,7 @@ const EXTENDED: Row[] = R72IISettingDescriptor.rows.map((row) => {
 const ROWS: readonly Row[] = [
   ['setPower off', (m) => m.setPower(false), 256, { is_on: false }, (f) => f.state['is_on'], 0],
   ['setPower on', (m) => m.setPower(true), 256, { is_on: true }, (f) => f.state['is_on'], 1],
-  ['setVolume', (m) => m.setVolume(100), 258, { volume: 100 }, (f) => f.state['volume'], 100],
+  ['setVolume', (m) => m.setVolume(protocolVolume(100)), 258, { volume: 100 }, (f) => f.state['volume'], 100],
   ['setMute', (m) => m.setMute(true), 260, { is_mute: true }, (f) => f.state['is_mute'], 1],
   ['setInputType', (m) => m.setInputType(3), 262, { input_type: 3 }, (f) => f.state['input_type'], 3],
   ['setOutputType', (m) => m.setOutputType(2), 264, { output_type: 2 }, (f) => f.state['output_type'], 2],
@@ -238,7 +239,7 @@ describe('R72 II commands against the simulated device', () => {
     owned.sub(manager.factoryResetDoneEvents.listen((e) => done.push(e)));
     owned.sub(manager.deviceEvents.listen((e) => completed.push(e)));
     await run(manager.renamePEQ(1, 'Mine'));
-    await run(manager.setVolume(7));
+    await run(manager.setVolume(protocolVolume(7)));
     const result = await run(manager.factoryReset());
     expect([result.success, device.firmware.state['volume'], device.firmware.peq.configs[1]!.name]).toEqual([
       true,
@@ -344,7 +345,7 @@ describe('R72 II commands against the simulated device', () => {
     rig.ops.activeDevice.updateNativeHandle(undefined);
     const before = commandsOf(device).length;
     const results = await run(
-      Promise.all([manager.setVolume(3), manager.requestSampling(), manager.setPower(false)]),
+      Promise.all([manager.setVolume(protocolVolume(3)), manager.requestSampling(), manager.setPower(false)]),
     );
     expect(results.map((r) => r.failureType)).toEqual(Array(3).fill(DeviceCommandFailureType.notConnected));
     expect(commandsOf(device)).toHaveLength(before);

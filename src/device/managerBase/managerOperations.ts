@@ -2,6 +2,7 @@ import type { EventStream, Listenable } from '../../core/eventStream';
 import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { PeqConfigData } from '../../model/peqRecords';
+import type { ProtocolVolume } from '../../model/units';
 import type { PeqPushData } from '../peqCommands';
 import type { ManagerValueStreams } from '../replies/managerValueStreams';
 
@@ -13,7 +14,7 @@ type Result = Promise<DeviceCommandResult>;
  */
 export interface ManagerOperations {
   setPower(on: boolean): Result;
-  setVolume(volume: number): Result;
+  setVolume(volume: ProtocolVolume): Result;
   setMute(muted: boolean): Result;
   setInputType(code: number): Result;
   setOutputType(code: number): Result;

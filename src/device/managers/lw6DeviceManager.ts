@@ -21,7 +21,7 @@ import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { PeqConfigData } from '../../model/peqRecords';
-import { protocolVolume } from '../../model/units';
+import type { ProtocolVolume } from '../../model/units';
 import type { DevicePeqConfig, DeviceSettingsReadModel, PeqUpdate } from '../../protocol/deviceEvents';
 import type { DevicePortEvent } from '../devicePort';
 import { ManagerVerifyResult, resultOfError } from '../managerBase/managerResults';
@@ -208,12 +208,8 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
   override setPower(on: boolean) {
     return this.forDevice('setPower', `设置电源 = ${on}`, () => new SetPowerCommand(on));
   }
-  override setVolume(volume: number) {
-    return this.forDevice(
-      'setVolume',
-      `设置音量为 ${volume}`,
-      () => new SetVolumeCommand(protocolVolume(volume)),
-    );
+  override setVolume(volume: ProtocolVolume) {
+    return this.forDevice('setVolume', `设置音量为 ${volume}`, () => new SetVolumeCommand(volume));
   }
   override setMute(muted: boolean) {
     return this.forDevice('setMute', `设置静音 = ${muted}`, () => new SetMuteCommand(muted));

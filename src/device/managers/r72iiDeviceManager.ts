@@ -9,6 +9,7 @@ import { DeviceCommandFailureType, DeviceCommandResult } from '../../model/devic
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { PeqConfigData } from '../../model/peqRecords';
+import type { ProtocolVolume } from '../../model/units';
 import type { DeviceEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import { LEGACY_CLIENT_NOT_CONNECTED, resultOfError } from '../managerBase/managerResults';
@@ -189,7 +190,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     });
   }
 
-  override setVolume(volume: number) {
+  override setVolume(volume: ProtocolVolume) {
     return this.guard('setVolume', () => {
       const device = this.connectedDevice();
       const handle = this.trackedHandle ?? 'null';

@@ -170,12 +170,14 @@ export class BluetoothCommandQueueManager {
 
   /**
    * Paces one command of the current connection. With an action the action runs under the kind's
-   * policy; without one a `DeviceCommand` is queued and the future ends with it.
+   * policy; without one a `DeviceCommand` is queued and the future ends with it. `command` is the
+   * device command the action sends: its volume is recorded as the user's.
    */
   async schedule(
     kind: DeviceCommandKind,
     parameters: CommandParameters = {},
     action?: () => Promise<void>,
+    command?: UnifiedDeviceCommand,
   ): Promise<void> {
     if (this.disposed) throw new StateError('蓝牙命令队列已释放');
     const key = this.connections()?.currentSessionKey;
@@ -186,7 +188,7 @@ export class BluetoothCommandQueueManager {
     const policy = commandPolicyFor(kind);
     const operationKey = operationKeyFor(kind, key, parameters.deviceId as string | undefined);
     const params = Object.freeze({ ...parameters });
-    this.recordUserIntent(kind, params);
+    this.recordUserIntent(kind, params, command);
     const body = async () => {
       this.ensureConnectionUnchanged(key);
       if (action) await action();
@@ -227,12 +229,16 @@ export class BluetoothCommandQueueManager {
       if (this.disposed) return Promise.reject(new StateError('蓝牙命令队列已释放'));
       return send();
     }
-    return this.schedule(kind, parameters, send);
+    return this.schedule(kind, parameters, send, command);
   }
 
-  private recordUserIntent(kind: DeviceCommandKind, p: CommandParameters): void {
-    if (kind === DeviceCommandKind.setVolume && isInt(p.volumeValue))
-      this.stateManager.setUserVolume(p.volumeValue);
+  private recordUserIntent(
+    kind: DeviceCommandKind,
+    p: CommandParameters,
+    command?: UnifiedDeviceCommand,
+  ): void {
+    const volume = command instanceof SetVolumeCommand ? command.volume : p.volumeValue;
+    if (kind === DeviceCommandKind.setVolume && isInt(volume)) this.stateManager.setUserVolume(volume);
     if (kind === DeviceCommandKind.setMute && typeof p.muted === 'boolean')
       this.stateManager.setUserMute(p.muted);
   }

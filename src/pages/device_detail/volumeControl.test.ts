@@ -86,9 +86,9 @@ describe('volume dial actions', () => {
     await page.control.endVolumeChange(-50.5);
     expect(page.sent).toEqual([98, 100, 101]);
     expect(page.queued).toEqual([
-      { kind: 'setVolume', parameters: { volumeValue: 98 } },
-      { kind: 'setVolume', parameters: { volumeValue: 100 } },
-      { kind: 'setVolume', parameters: { volumeValue: 101 } },
+      { kind: 'setVolume', parameters: {} },
+      { kind: 'setVolume', parameters: {} },
+      { kind: 'setVolume', parameters: {} },
     ]);
     expect(page.descriptions()).toEqual([
       '设置音量为 -49.0 (实时预览)',

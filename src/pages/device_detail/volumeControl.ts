@@ -172,9 +172,6 @@ export class VolumeControl {
       description,
       DeviceCommandKind.setVolume,
       new SetVolumeCommand(value),
-      {
-        volumeValue: value,
-      },
     );
   }
 
