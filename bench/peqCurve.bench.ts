@@ -2,7 +2,7 @@
 // the 512-point display grid, redrawn on every drag of a band. Printed as the time per curve and
 // as a share of one 16 ms frame; the aim is under 0.1 ms, under 1 % of a frame.
 import { Bench } from 'tinybench';
-import { PEQBandModel, PeqFilterType } from '../src/model';
+import { decibels, hertz, PEQBandModel, PeqFilterType, qFactor } from '../src/model';
 import { PeqCurveCalculator } from '../src/peq';
 
 const GRID_POINTS = 512;
@@ -28,10 +28,10 @@ function configuration(sharp: boolean, drag: number): PEQBandModel[] {
     new PEQBandModel({
       id: 0,
       enabled: true,
-      gain: -3,
-      frequency: 1000,
+      gain: decibels(-3),
+      frequency: hertz(1000),
       filterType: PeqFilterType.peakingFilter,
-      q: 1,
+      q: qFactor(1),
       name: 'Preamp',
     }),
   ];
@@ -41,10 +41,10 @@ function configuration(sharp: boolean, drag: number): PEQBandModel[] {
       new PEQBandModel({
         id,
         enabled: true,
-        gain: ((i % 5) - 2) * 2.5 + drag,
-        frequency: 30 * 1.9 ** i,
+        gain: decibels(((i % 5) - 2) * 2.5 + drag),
+        frequency: hertz(30 * 1.9 ** i),
         filterType,
-        q: sharp && (id === 3 || id === 6) ? 6 : 0.7 + 0.3 * i,
+        q: qFactor(sharp && (id === 3 || id === 6) ? 6 : 0.7 + 0.3 * i),
         name: `Band ${id}`,
       }),
     );

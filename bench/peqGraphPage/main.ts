@@ -3,7 +3,7 @@
 // one drag step of a dial (the dial's value, the band's state, the graph redraw and the dial's
 // repaint), each on canvases at the phone's pixel density. Every paint is flushed to pixels
 // (one pixel read back) so the raster cost is counted, not only the recording of commands.
-import { PEQBand, PeqFilterType } from '../../src/model';
+import { decibels, hertz, PEQBand, PeqFilterType, qFactor } from '../../src/model';
 import { peqDialDragValue } from '../../src/pages/peq';
 import { AppTheme, type DialCanvas, DialRingPainter, EQWavePainter, type GraphCanvas } from '../../src/ui';
 
@@ -29,10 +29,10 @@ function bands(): PEQBand[] {
     new PEQBand({
       id: 0,
       enabled: true,
-      gain: -3,
-      frequency: 1000,
+      gain: decibels(-3),
+      frequency: hertz(1000),
       filterType: PeqFilterType.peakingFilter,
-      q: 1,
+      q: qFactor(1),
       name: 'Preamp',
     }),
   ];
@@ -41,10 +41,10 @@ function bands(): PEQBand[] {
       new PEQBand({
         id: i + 1,
         enabled: true,
-        gain: ((i % 5) - 2) * 2.5,
-        frequency: 30 * 1.9 ** i,
+        gain: decibels(((i % 5) - 2) * 2.5),
+        frequency: hertz(30 * 1.9 ** i),
         filterType,
-        q: i === 2 || i === 5 ? 6 : 0.7 + 0.3 * i,
+        q: qFactor(i === 2 || i === 5 ? 6 : 0.7 + 0.3 * i),
         name: `Band ${i + 1}`,
       }),
     );

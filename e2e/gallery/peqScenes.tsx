@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { roundHalfAwayFromZero } from '../../src/core/numbers';
 import { PeqFilterType, PeqFrequencyType } from '../../src/model/peqFilterType';
 import { type FrequencyPoint, PEQBand } from '../../src/model/peqRecords';
+import { decibels, hertz, qFactor } from '../../src/model/units';
 import { onFilterTypeChanged, type PeqBandRowActions } from '../../src/pages/peq/peqBandEditorRow';
 import { PeqBandEditorStrip } from '../../src/pages/peq/peqBandEditorStrip';
 import { PeqBandList } from '../../src/pages/peq/peqBandList';
@@ -35,10 +36,10 @@ function band(id: number, type: PeqFilterType, frequency: number, gain: number, 
   const b = new PEQBand({
     id,
     enabled,
-    gain,
-    frequency,
+    gain: decibels(gain),
+    frequency: hertz(frequency),
     filterType: type,
-    q,
+    q: qFactor(q),
     name: id === 0 ? 'Preamp' : `Band ${id}`,
   });
   if (type === PeqFilterType.lowPassFilter || type === PeqFilterType.highPassFilter) {

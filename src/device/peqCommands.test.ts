@@ -9,6 +9,7 @@ import { checkForLeaks } from '../core/testing/leakCheck';
 import { recordingLog } from '../core/testing/recordingLog';
 import { SetPeqFilterCommand, type UnifiedPeqConfig, WritePeqConfigCommand } from '../model/deviceCommand';
 import { DeviceCommandFailureType } from '../model/deviceCommandResult';
+import { decibels, hertz, qFactor } from '../model/units';
 import type { VorlaneDeviceManager } from './managerBase/vorlaneDeviceManager';
 import { LW6DeviceManager } from './managers/lw6DeviceManager';
 import { applyPeqBandCommand, pushPeqConfigToManager } from './managers/peqExecutorHelpers';
@@ -114,7 +115,9 @@ describe('the executor-side PEQ helpers', () => {
   const unified = (fields: Partial<UnifiedPeqConfig> = {}): UnifiedPeqConfig => ({
     index: 0,
     name: 'A',
-    leftFilters: [{ enabled: true, frequency: 100, gain: 1, q: 1, type: 'peaking' }],
+    leftFilters: [
+      { enabled: true, frequency: hertz(100), gain: decibels(1), q: qFactor(1), type: 'peaking' },
+    ],
     rightFilters: [],
     leftPreampGain: 0,
     rightPreampGain: 0,
@@ -135,7 +138,11 @@ describe('the executor-side PEQ helpers', () => {
     const badType = await pushPeqConfigToManager(
       manager,
       new WritePeqConfigCommand(
-        unified({ rightFilters: [{ enabled: true, frequency: 1, gain: 0, q: 1, type: 'x' as never }] }),
+        unified({
+          rightFilters: [
+            { enabled: true, frequency: hertz(1), gain: decibels(0), q: qFactor(1), type: 'x' as never },
+          ],
+        }),
       ),
     );
     expect([pushed.failureType, noChannel.message, badType.failureType]).toEqual([
@@ -152,7 +159,7 @@ describe('the executor-side PEQ helpers', () => {
       9,
       0,
       0,
-      { enabled: true, frequency: 1000, gain: 1, q: 1, type: 'peaking' },
+      { enabled: true, frequency: hertz(1000), gain: decibels(1), q: qFactor(1), type: 'peaking' },
       true,
     );
     const result = await applyPeqBandCommand(manager, preamp);

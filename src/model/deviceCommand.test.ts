@@ -30,9 +30,15 @@ import {
 } from './deviceCommand';
 import { DeviceCommandFailures, DeviceCommandFailureType, DeviceCommandResult } from './deviceCommandResult';
 import { DeviceSettingAction } from './deviceSettingAction';
-import { protocolVolume } from './units';
+import { decibels, hertz, protocolVolume, qFactor } from './units';
 
-const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: -2, q: 0.7, type: 'low_shelf' };
+const filter: UnifiedPeqFilter = {
+  enabled: true,
+  frequency: hertz(1000),
+  gain: decibels(-2),
+  q: qFactor(0.7),
+  type: 'low_shelf',
+};
 const config: UnifiedPeqConfig = {
   index: 1,
   name: 'EQ2',

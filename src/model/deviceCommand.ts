@@ -2,7 +2,7 @@ import { enumeration } from '../core/enumeration';
 import { ArgumentError } from '../core/errors';
 import type { DeviceCommandResult } from './deviceCommandResult';
 import type { DeviceSettingAction } from './deviceSettingAction';
-import type { ProtocolVolume } from './units';
+import type { Decibels, Hertz, ProtocolVolume, QFactor } from './units';
 
 /**
  * The device operations that pages and services send to a device (`UnifiedDeviceCommand`), and
@@ -20,10 +20,9 @@ export type UnifiedPeqFilterType = 'peaking' | 'low_pass' | 'high_pass' | 'low_s
 export interface UnifiedPeqFilter {
   readonly enabled: boolean;
   /** Whole hertz. */
-  readonly frequency: number;
-  /** dB. */
-  readonly gain: number;
-  readonly q: number;
+  readonly frequency: Hertz;
+  readonly gain: Decibels;
+  readonly q: QFactor;
   readonly type: UnifiedPeqFilterType;
 }
 

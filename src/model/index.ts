@@ -81,5 +81,12 @@ export {
   R72IIWorkModeType,
 } from './r72iiOptions';
 export { VuMeterDisplayType, VuMeterLevelType } from './sharedOptions';
-export type { ProtocolVolume } from './units';
+export {
+  decibels,
+  hertz,
+  type ProtocolVolume,
+  qFactor,
+  type RecordVolume,
+  volumeSteps,
+} from './units';
 export { volumeCodecFor, volumeRulesFor } from './volumeCodec';

@@ -17,6 +17,7 @@ import {
   type PeqConfigData,
   SwitchConfigResult,
 } from './peqRecords';
+import { decibels, hertz, qFactor } from './units';
 
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the devices' default Q is exactly 0.707
 const defaultQ = 0.707;
@@ -25,10 +26,10 @@ const band = (over: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {})
   new PEQBandModel({
     id: 1,
     enabled: true,
-    gain: -3.5,
-    frequency: 1200,
+    gain: decibels(-3.5),
+    frequency: hertz(1200),
     filterType: PeqFilterType.highShelfFilter,
-    q: 0.9,
+    q: qFactor(0.9),
     name: 'Band 1',
     ...over,
   });
@@ -68,7 +69,7 @@ describe('bands', () => {
     [true, 0, 0, 0, false],
     [false, 0, 0.7, 0, false],
   ])('enabled %s, %d Hz, Q %d, gain %d: deleted %s', (enabled, frequency, q, gain, deleted) => {
-    const model = band({ enabled, frequency, q, gain });
+    const model = band({ enabled, frequency: hertz(frequency), q: qFactor(q), gain: decibels(gain) });
     expect(model.isDeleted).toBe(deleted);
     expect(PEQBand.fromModel(model).isDeleted).toBe(deleted);
   });
@@ -256,7 +257,7 @@ describe('PEQSettingsModel', () => {
       mode: 'R',
       allBands: [band({ id: 0, name: 'Preamp' })],
       leftBands: [band({ id: 0 }), band({ id: 1, filterType: PeqFilterType.lowPassFilter })],
-      rightBands: [band({ id: 0, enabled: false, frequency: 0, q: 0 })],
+      rightBands: [band({ id: 0, enabled: false, frequency: hertz(0), q: qFactor(0) })],
       targetFile: file('t1', 'target'),
       sourceFRFile: file('s1', 'sourceFR'),
       modeBands: { allChannels: [band()], leftChannel: [], rightChannel: [band({ id: 2 })] },

@@ -21,6 +21,7 @@ import {
 } from './jsonFields';
 import { type PeqChannelCode, peqChannelCode, peqChannelCodeOfNumber } from './peqChannel';
 import { PeqFilterType, PeqFrequencyType } from './peqFilterType';
+import { type Decibels, decibels, type Hertz, hertz, type QFactor, qFactor } from './units';
 
 /**
  * The records of one device's PEQ state: the settings (`PEQSettingsModel`), its named
@@ -143,12 +144,12 @@ export interface PEQBandFields {
   /** Band number within its list: 0 is the preamp band, 1 and up are filters. */
   id: number;
   enabled: boolean;
-  /** dB; for the preamp band the preamp gain. */
-  gain: number;
-  /** Hz: centre or corner frequency. */
-  frequency: number;
+  /** For the preamp band the preamp gain. */
+  gain: Decibels;
+  /** Centre or corner frequency. */
+  frequency: Hertz;
   filterType: PeqFilterType;
-  q: number;
+  q: QFactor;
   name: string;
 }
 
@@ -161,10 +162,10 @@ function isDeletedBand(enabled: boolean, frequency: number, q: number): boolean 
 export class PEQBandModel implements Readonly<PEQBandFields> {
   readonly id: number;
   readonly enabled: boolean;
-  readonly gain: number;
-  readonly frequency: number;
+  readonly gain: Decibels;
+  readonly frequency: Hertz;
   readonly filterType: PeqFilterType;
-  readonly q: number;
+  readonly q: QFactor;
   readonly name: string;
 
   constructor(fields: PEQBandFields) {
@@ -234,10 +235,10 @@ export class PEQBandModel implements Readonly<PEQBandFields> {
     return new PEQBandModel({
       id: readInt(map, 'id', 0),
       enabled: readBool(map, 'enabled', true),
-      gain: readNumber(map, 'gain', 0),
-      frequency: readNumber(map, 'frequency', defaultBandFrequency),
+      gain: decibels(readNumber(map, 'gain', 0)),
+      frequency: hertz(readNumber(map, 'frequency', defaultBandFrequency)),
       filterType: readEnumByName(map, 'filterType', PeqFilterType.values, PeqFilterType.peakingFilter),
-      q: readNumber(map, 'q', defaultBandQ),
+      q: qFactor(readNumber(map, 'q', defaultBandQ)),
       name: readString(map, 'name', ''),
     });
   }
@@ -246,10 +247,10 @@ export class PEQBandModel implements Readonly<PEQBandFields> {
     return new PEQBandModel({
       id: band.id,
       enabled: band.enabled.value,
-      gain: band.gain.value,
-      frequency: band.frequency.value,
+      gain: decibels(band.gain.value),
+      frequency: hertz(band.frequency.value),
       filterType: band.filterType.value,
-      q: band.q.value,
+      q: qFactor(band.q.value),
       name: band.name.value,
     });
   }
@@ -319,10 +320,10 @@ export class PEQBand {
   constructor(fields: PEQBandFields & { frequencyType?: PeqFrequencyType }) {
     this.id = fields.id;
     this.enabled = new ChangeNotifyingValue(fields.enabled);
-    this.gain = new ChangeNotifyingValue(fields.gain);
-    this.frequency = new ChangeNotifyingValue(fields.frequency);
+    this.gain = new ChangeNotifyingValue<number>(fields.gain);
+    this.frequency = new ChangeNotifyingValue<number>(fields.frequency);
     this.filterType = new ChangeNotifyingValue(fields.filterType);
-    this.q = new ChangeNotifyingValue(fields.q);
+    this.q = new ChangeNotifyingValue<number>(fields.q);
     this.name = new ChangeNotifyingValue(fields.name);
     this.frequencyType = new ChangeNotifyingValue(fields.frequencyType ?? PeqFrequencyType.centerFrequency);
   }
@@ -462,10 +463,10 @@ export class PEQConfigModel {
           new PEQBandModel({
             id,
             enabled: true,
-            gain: 0,
-            frequency: defaultBandFrequency,
+            gain: decibels(0),
+            frequency: hertz(defaultBandFrequency),
             filterType: PeqFilterType.peakingFilter,
-            q: defaultBandQ,
+            q: qFactor(defaultBandQ),
             name: bandName,
           }),
       );
@@ -934,9 +935,9 @@ function channelBands(
       id: 0,
       name: '前级',
       filterType: PeqFilterType.peakingFilter,
-      frequency: 1000,
-      q: 1,
-      gain,
+      frequency: hertz(1000),
+      q: qFactor(1),
+      gain: decibels(gain),
       enabled,
     }),
   ];
@@ -947,9 +948,9 @@ function channelBands(
         name: `${prefix}${i + 1}`,
         enabled: filter.enable,
         filterType: PeqFilterType.fromWire(filter.type),
-        frequency: filter.freq,
-        gain: filter.gain,
-        q: filter.q,
+        frequency: hertz(filter.freq),
+        gain: decibels(filter.gain),
+        q: qFactor(filter.q),
       }),
     );
   });

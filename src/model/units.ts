@@ -19,8 +19,13 @@ export type QFactor = Unit<'Q'>;
  * KM8 II's attenuation steps, the LW6's volume steps.
  */
 export type ProtocolVolume = Unit<'protocolVolume'>;
+/** The LW6's volume as its settings record and the volume dial count it: whole steps. */
+export type VolumeSteps = Unit<'steps'>;
+/** A volume as the settings record and the volume dial count it: dB on the KM8 II and R72 II, steps on the LW6. */
+export type RecordVolume = Decibels | VolumeSteps;
 
 export const decibels = (value: number): Decibels => value as Decibels;
 export const hertz = (value: number): Hertz => value as Hertz;
 export const qFactor = (value: number): QFactor => value as QFactor;
 export const protocolVolume = (value: number): ProtocolVolume => value as ProtocolVolume;
+export const volumeSteps = (value: number): VolumeSteps => value as VolumeSteps;

@@ -4,6 +4,7 @@ import { DeviceCatalog } from '../model/deviceCatalog';
 import type { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel, type PEQConfigModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import type { AutoEqResult } from './autoeq/autoEqRecords';
 import { deviceSlotOf } from './peqDeviceIntake';
 import { peqChannelNumber } from './unifiedPeqCommands';
@@ -21,10 +22,10 @@ export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBand
     new PEQBandModel({
       id: 0,
       enabled: true,
-      gain: clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB),
-      frequency: 1000,
+      gain: decibels(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB)),
+      frequency: hertz(1000),
       filterType: PeqFilterType.peakingFilter,
-      q: 1,
+      q: qFactor(1),
       name: preampName,
     }),
   ];
@@ -33,15 +34,15 @@ export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBand
       new PEQBandModel({
         id: i + 1,
         enabled: true,
-        gain: clamp(filter.gainDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB),
-        frequency: filter.frequencyHz,
+        gain: decibels(clamp(filter.gainDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB)),
+        frequency: hertz(filter.frequencyHz),
         filterType:
           filter.kind === 'LowShelf'
             ? PeqFilterType.lowShelfFilter
             : filter.kind === 'HighShelf'
               ? PeqFilterType.highShelfFilter
               : PeqFilterType.peakingFilter,
-        q: clamp(filter.q, 0.1, 10),
+        q: qFactor(clamp(filter.q, 0.1, 10)),
         name: `Band ${i + 1}`,
       }),
     );

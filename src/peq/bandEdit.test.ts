@@ -14,7 +14,7 @@ import {
 } from './bandEdit';
 
 describe('a band edit', () => {
-  const stored = band(2, { gain: -3, frequency: 1000, q: 1, enabled: true });
+  const stored = band(2, { gain: decibels(-3), frequency: hertz(1000), q: qFactor(1), enabled: true });
   it.each([
     [{ enabled: false }, 'enabled', false, { enabled: false }],
     [{ gain: decibels(4.5) }, 'gain', 4.5, { gain: 4.5 }],

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../core/testing/recordingLog';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import {
   APO_CONFIG_NO_FILTERS,
   APO_CONFIG_WITH_FILTERS,
@@ -41,7 +42,15 @@ function recordingFit(): CurveToFilters & { calls: (readonly (readonly [number, 
   const fit = async (pairs: readonly (readonly [number, number])[]) => {
     calls.push(pairs);
     return [
-      new PEQBandModel({ id: 0, enabled: true, gain: -1, frequency: 1000, filterType: PK, q: 1, name: 'P' }),
+      new PEQBandModel({
+        id: 0,
+        enabled: true,
+        gain: decibels(-1),
+        frequency: hertz(1000),
+        filterType: PK,
+        q: qFactor(1),
+        name: 'P',
+      }),
     ];
   };
   return Object.assign(fit, { calls });
@@ -231,37 +240,37 @@ describe('filter files as their tools write them', () => {
       new PEQBandModel({
         id: 0,
         enabled: true,
-        gain: -3.5,
-        frequency: 1000,
+        gain: decibels(-3.5),
+        frequency: hertz(1000),
         filterType: PK,
-        q: 1,
+        q: qFactor(1),
         name: 'Preamp',
       }),
       new PEQBandModel({
         id: 1,
         enabled: true,
-        gain: -3,
-        frequency: 1000,
+        gain: decibels(-3),
+        frequency: hertz(1000),
         filterType: PK,
-        q: EXAMPLE_Q,
+        q: qFactor(EXAMPLE_Q),
         name: 'Band 1',
       }),
       new PEQBandModel({
         id: 2,
         enabled: false,
-        gain: 0,
-        frequency: 80,
+        gain: decibels(0),
+        frequency: hertz(80),
         filterType: HP,
-        q: 0.5,
+        q: qFactor(0.5),
         name: 'Band 2',
       }),
       new PEQBandModel({
         id: 3,
         enabled: true,
-        gain: 2,
-        frequency: 9000,
+        gain: decibels(2),
+        frequency: hertz(9000),
         filterType: LP,
-        q: EXAMPLE_Q,
+        q: qFactor(EXAMPLE_Q),
         name: 'Band 3',
       }),
     ];
@@ -314,7 +323,15 @@ describe('fitting imported bands to the model', () => {
 
   it('sets 0 Hz, +40 dB, Q 300 and a −30 dB preamp to the ends of their ranges', () => {
     const band = (id: number, frequency: number, gain: number, q: number) =>
-      new PEQBandModel({ id, enabled: true, gain, frequency, filterType: PK, q, name: `Band ${id}` });
+      new PEQBandModel({
+        id,
+        enabled: true,
+        gain: decibels(gain),
+        frequency: hertz(frequency),
+        filterType: PK,
+        q: qFactor(q),
+        name: `Band ${id}`,
+      });
     const fitted = fitBandsToModel([band(0, 1000, -30, 1), band(1, 0, 3, 0.05), band(2, 25000, 40, 300)]);
     expect(fitted.bands.map((b) => [b.frequency, b.gain, b.q])).toEqual([
       [1000, -24, 1],

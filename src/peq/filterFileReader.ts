@@ -2,6 +2,7 @@ import { AppLog, type Logger } from '../core/appLog';
 import { describeError, FormatError } from '../core/errors';
 import { PeqFilterType } from '../model/peqFilterType';
 import { doubleText, PEQBandModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { normaliseHeaderCell } from './autoeq/responseCurveTools';
 import { parseBoolText, rewFilterTypeOf, tableFilterTypeOf } from './filterFileText';
 import type { FilterFileReading, FilterFileRefusal, FilterImportNote } from './filterImportFit';
@@ -40,10 +41,10 @@ export function importedPreampBand(gain: number, name: string): PEQBandModel {
   return new PEQBandModel({
     id: 0,
     enabled: true,
-    gain,
-    frequency: 1000,
+    gain: decibels(gain),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name,
   });
 }
@@ -193,7 +194,11 @@ function readFilterLine(match: RegExpExecArray, locale: NumberLocale): FilterLin
   } else if (isShelf(filterType) && slope !== undefined) bandQ = qOfShelfSlope(gain ?? 0, slope);
   else if (isShelf(filterType) || isPass(filterType)) bandQ = BUTTERWORTH_Q;
   else throw new FormatError(`缺少 Q: ${typeText}`);
-  return { kind: 'band', number, band: { enabled, gain: gain ?? 0, frequency, filterType, q: bandQ } };
+  return {
+    kind: 'band',
+    number,
+    band: { enabled, gain: decibels(gain ?? 0), frequency: hertz(frequency), filterType, q: qFactor(bandQ) },
+  };
 }
 
 /**
@@ -407,10 +412,10 @@ export function readBandTable(
           enabledCell === undefined || enabledCell === ''
             ? true
             : parseBoolText(enabledCell) || /^on$/i.test(enabledCell),
-        gain: number(columns.gain, 0),
-        frequency: number(columns.frequency, 1000),
+        gain: decibels(number(columns.gain, 0)),
+        frequency: hertz(number(columns.frequency, 1000)),
         filterType,
-        q: number(columns.q, 2.1),
+        q: qFactor(number(columns.q, 2.1)),
         name: cell(columns.name) || `Band ${id}`,
       });
       bands.push(band);

@@ -1,4 +1,5 @@
 import type { PEQBandModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { DEVICE_VALUE_RANGES } from './peqDeviceIntake';
 
 /**
@@ -99,13 +100,13 @@ export function fitBandsToModel(
     return limit;
   };
   const out: PEQBandModel[] = [];
-  if (preamp) out.push(preamp.copyWith({ gain: bound('preamp', preamp.gain) }));
+  if (preamp) out.push(preamp.copyWith({ gain: decibels(bound('preamp', preamp.gain)) }));
   for (const band of kept) {
     out.push(
       band.copyWith({
-        frequency: bound('frequency', band.frequency),
-        gain: bound('gain', band.gain),
-        q: bound('q', band.q),
+        frequency: hertz(bound('frequency', band.frequency)),
+        gain: decibels(bound('gain', band.gain)),
+        q: qFactor(bound('q', band.q)),
       }),
     );
   }

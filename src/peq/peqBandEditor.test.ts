@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../core/testing/leakCheck';
 import { PeqFilterType } from '../model/peqFilterType';
+import { decibels } from '../model/units';
 import { band, config, km8iiPeq, storedSettings } from './__tests__/peqLogicFixture';
 import { PEQRepository } from './peqRepository';
 
@@ -11,7 +12,7 @@ const owned = new Owned();
 afterEach(() => owned.release());
 
 const withFilters = (count: number) =>
-  [...Array(count + 1).keys()].map((id) => band(id, { gain: id === 0 ? -2 : 3 }));
+  [...Array(count + 1).keys()].map((id) => band(id, { gain: decibels(id === 0 ? -2 : 3) }));
 
 describe('the PEQ band editor', () => {
   it('never removes the preamp, and refuses an eleventh filter with its message', async () => {

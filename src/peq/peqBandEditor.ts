@@ -4,7 +4,7 @@ import { DeviceCatalog } from '../model/deviceCatalog';
 import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType, PeqFrequencyType } from '../model/peqFilterType';
 import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../model/peqRecords';
-import { decibels } from '../model/units';
+import { decibels, hertz, qFactor } from '../model/units';
 import { filtersOf, isPreampBand } from './bandEdit';
 import { channelNameOf } from './peqBandEdits';
 import type { PeqLogicCore } from './peqLogicCore';
@@ -209,10 +209,10 @@ export class PeqBandEditor extends DisposableBase {
     const band = new PEQBand({
       id,
       enabled: true,
-      gain: 0,
-      frequency: 632,
+      gain: decibels(0),
+      frequency: hertz(632),
       filterType: PeqFilterType.peakingFilter,
-      q: 0.71,
+      q: qFactor(0.71),
       name: `波段 ${id}`,
     });
     if (await this.core.repository.addBand(this.core.deviceId, this.core.channelMode, band, configId)) {
@@ -238,10 +238,10 @@ export class PeqBandEditor extends DisposableBase {
       const copy = new PEQBand({
         id: band.id,
         enabled: band.enabled.value,
-        gain: key === 'gain' ? value : band.gain.value,
-        frequency: key === 'frequency' ? value : band.frequency.value,
+        gain: decibels(key === 'gain' ? value : band.gain.value),
+        frequency: hertz(key === 'frequency' ? value : band.frequency.value),
         filterType: band.filterType.value,
-        q: key === 'q' ? value : band.q.value,
+        q: qFactor(key === 'q' ? value : band.q.value),
         name: band.name.value,
         frequencyType: band.frequencyType.value,
       });

@@ -10,7 +10,7 @@ import { DeviceSettingsPeq } from '../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { PEQBand, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
-import { decibels, hertz } from '../model/units';
+import { decibels, hertz, qFactor } from '../model/units';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
 import { commandRig, rigs } from './__tests__/peqCommandFixture';
@@ -55,7 +55,7 @@ async function store(configs: PEQConfigModel[], fields: { peqMode?: string; kind
 
 const list = (channel = 'allChannels', at = 0) =>
   repository.getPeqSettings(ID)?.peqConfigs[at]?.modeBands[channel] ?? [];
-const threeBands = () => [band(0, { gain: -2 }), band(1), band(2)];
+const threeBands = () => [band(0, { gain: decibels(-2) }), band(1), band(2)];
 
 describe('a band property update', () => {
   it.each([
@@ -85,11 +85,11 @@ describe('a band property update', () => {
   });
 
   it('freezes the preamp gain before enabling it, and writes a preamp gain with its enabled flag', async () => {
-    await store([config('A', [band(0, { gain: -2, enabled: false }), band(1)])]);
+    await store([config('A', [band(0, { gain: decibels(-2), enabled: false }), band(1)])]);
     expect(repository.getActiveBandObjects(ID)).toHaveLength(2);
     await repository.updateBand(ID, 'L', 0, { enabled: true }, false, 'A');
     expect(log.linesWith('[预冻结] 冻结前级增益 - -2 dB @ channel 0')).toHaveLength(1);
-    await store([config('A', [band(0, { gain: -2, enabled: false }), band(1)])]);
+    await store([config('A', [band(0, { gain: decibels(-2), enabled: false }), band(1)])]);
     await repository.updateBand(ID, 'LR', 0, { gain: decibels(-4) }, false, 'A');
     expect(log.linesWith('gain: -4dB, enable: false')).toHaveLength(1);
   });
@@ -97,7 +97,7 @@ describe('a band property update', () => {
 
 describe('band transactions', () => {
   it('refuse a band already deleted, a repeated id and a reuse of a live band', async () => {
-    const deleted = band(2, { enabled: false, frequency: 0, q: 0 });
+    const deleted = band(2, { enabled: false, frequency: hertz(0), q: qFactor(0) });
     await store([config('A', [band(0), band(1), deleted])]);
     expect(await repository.deleteBand(ID, 'LR', 2, 'A')).toBe(false);
     expect(log.linesWith('待删除波段不存在或已经删除 - bandId: 2')).toHaveLength(1);
@@ -130,8 +130,8 @@ describe('channel switches and imports', () => {
     ['L', 'LR', ['allChannels', 'leftChannel', 'rightChannel'], 'leftChannel'],
     ['L', 'R', [], ''],
   ])('from %s to %s copy the lists %j', async (from, to, copied, source) => {
-    const left = [band(0), band(1, { gain: 5 })];
-    const right = [band(0), band(1, { gain: -5 })];
+    const left = [band(0), band(1, { gain: decibels(5) })];
+    const right = [band(0), band(1, { gain: decibels(-5) })];
     const shared = [band(0)];
     await store(
       [
@@ -162,7 +162,7 @@ describe('channel switches and imports', () => {
     ['R', ['rightChannel']],
   ])('an import on %s replaces %j', async (channel, replaced) => {
     await store([config('A', threeBands())]);
-    const imported = [band(0, { gain: -6 }), band(1, { gain: 4 })];
+    const imported = [band(0, { gain: decibels(-6) }), band(1, { gain: decibels(4) })];
     const updated = await repository.replaceActiveConfigBands(ID, imported, channel);
     expect(updated?.id).toBe('A');
     for (const name of ['allChannels', 'leftChannel', 'rightChannel']) {

@@ -14,6 +14,7 @@ import {
   type PEQSettingsModel,
   type PeqModeBands,
 } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import {
   type BandEdit,
   bandEditProperty,
@@ -274,10 +275,10 @@ export class PeqBandEdits {
         }
         const deleted = band.copyWith({
           enabled: false,
-          gain: 0,
-          frequency: 0,
+          gain: decibels(0),
+          frequency: hertz(0),
           filterType: PeqFilterType.peakingFilter,
-          q: 0,
+          q: qFactor(0),
         });
         return list.map((b) => (b.id === bandId ? deleted : b));
       }),
@@ -384,10 +385,10 @@ export class PeqBandEdits {
         const next = new PEQBandModel({
           id: bandId,
           enabled: true,
-          gain: 0,
-          frequency: REUSED_FREQUENCY,
+          gain: decibels(0),
+          frequency: hertz(REUSED_FREQUENCY),
           filterType: PeqFilterType.peakingFilter,
-          q: REUSED_Q,
+          q: qFactor(REUSED_Q),
           name: `波段 ${bandId}`,
         });
         restored = next;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBand } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { PeqCacheManager } from './peqCacheManager';
 
@@ -8,10 +9,10 @@ const newBand = (id: number) => () =>
   new PEQBand({
     id,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `B${id}`,
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../core/testing/leakCheck';
+import { decibels } from '../model/units';
 import { band, config, km8iiPeq, storedSettings } from './__tests__/peqLogicFixture';
 
 checkForLeaks();
@@ -23,7 +24,7 @@ describe('the PEQ configuration list', () => {
 
   it.each([
     ['no preamp: a flat one goes first', [band(2), band(1)], [0, 1, 2], [0, 0, 0]],
-    ['a preamp: its gain stays', [band(1), band(0, { gain: -4 })], [0, 1], [-4, 0]],
+    ['a preamp: its gain stays', [band(1), band(0, { gain: decibels(-4) })], [0, 1], [-4, 0]],
     [
       'more than ten filters: the first ten by id',
       [...Array(12).keys()].map((i) => band(i + 1)),

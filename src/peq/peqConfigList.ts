@@ -2,6 +2,7 @@ import { DisposableBase } from '../core/disposable';
 import { describeError, TimeoutError } from '../core/errors';
 import { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { type AutoEqApplyResult, applyAutoEqResultToChannel } from './autoEqApply';
 import type { AutoEqResult } from './autoeq/autoEqRecords';
 import { filtersOf, PREAMP_BAND_ID, preampOf } from './bandEdit';
@@ -264,10 +265,10 @@ export class PeqConfigList extends DisposableBase {
       new PEQBandModel({
         id: PREAMP_BAND_ID,
         enabled: true,
-        gain: 0,
-        frequency: 1000,
+        gain: decibels(0),
+        frequency: hertz(1000),
         filterType: PeqFilterType.peakingFilter,
-        q: 1,
+        q: qFactor(1),
         name: 'Preamp',
       });
     const out = [
@@ -275,7 +276,7 @@ export class PeqConfigList extends DisposableBase {
         id: PREAMP_BAND_ID,
         enabled: true,
         gain: preamp.gain,
-        frequency: 1000,
+        frequency: hertz(1000),
         filterType: PeqFilterType.peakingFilter,
         q: preamp.q,
         name: preamp.name || 'Preamp',

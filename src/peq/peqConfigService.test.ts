@@ -24,6 +24,7 @@ import {
   SwitchConfigResult,
 } from '../model/peqRecords';
 import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { decibels, hertz, qFactor } from '../model/units';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
@@ -37,10 +38,10 @@ const bands = [
   new PEQBandModel({
     id: 0,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: 'P',
   }),
 ];

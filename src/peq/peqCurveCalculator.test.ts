@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { logFrequencyGrid } from './autoeq/responseCurveTools';
 import {
   biquadCoefficientsForType,
@@ -15,15 +16,15 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `Band ${id}`,
     ...fields,
   });
 
-const preamp = (enabled: boolean, gain = 0) => band(0, { enabled, gain, name: 'Preamp' });
+const preamp = (enabled: boolean, gain = 0) => band(0, { enabled, gain: decibels(gain), name: 'Preamp' });
 
 function levelDb(type: PeqFilterType, f0: number, gain: number, q: number, f: number): number {
   const c = biquadCoefficientsForType(type, f0, gain, q);
@@ -97,8 +98,10 @@ describe('biquads', () => {
 
 describe('frequency grid', () => {
   it('refines around a band from Q 5 on, inside ±1.5·f0/Q', () => {
-    expect(peqFrequencyGrid([preamp(true), band(1, { q: 4.9 })], 100)).toEqual(logFrequencyGrid(100));
-    const grid = peqFrequencyGrid([preamp(true), band(1, { q: 5 })], 100);
+    expect(peqFrequencyGrid([preamp(true), band(1, { q: qFactor(4.9) })], 100)).toEqual(
+      logFrequencyGrid(100),
+    );
+    const grid = peqFrequencyGrid([preamp(true), band(1, { q: qFactor(5) })], 100);
     expect(grid).toHaveLength(124);
     const added = grid.filter((f) => !logFrequencyGrid(100).includes(f));
     expect(added).toHaveLength(24);
@@ -107,13 +110,17 @@ describe('frequency grid', () => {
   });
 
   it('ignores the preamp, disabled bands and bands at 0 Hz when refining', () => {
-    const bands = [band(0, { q: 10 }), band(1, { q: 10, enabled: false }), band(2, { q: 10, frequency: 0 })];
+    const bands = [
+      band(0, { q: qFactor(10) }),
+      band(1, { q: qFactor(10), enabled: false }),
+      band(2, { q: qFactor(10), frequency: hertz(0) }),
+    ];
     expect(peqFrequencyGrid(bands, 50)).toEqual(logFrequencyGrid(50));
   });
 
   it('sorts and drops repeats where refinements coincide', () => {
     const grid = peqFrequencyGrid(
-      [preamp(true), band(1, { q: 6 }), band(2, { q: 6 }), band(3, { q: 8 })],
+      [preamp(true), band(1, { q: qFactor(6) }), band(2, { q: qFactor(6) }), band(3, { q: qFactor(8) })],
       64,
     );
     expect(grid).toHaveLength(64 + 48);
@@ -126,7 +133,7 @@ describe('combined curve', () => {
 
   it('is the preamp alone on the base grid when every filter is off', () => {
     const curve = calculator.generateCombinedCurveRawData(
-      [preamp(true, 3), band(1, { enabled: false, gain: 9 })],
+      [preamp(true, 3), band(1, { enabled: false, gain: decibels(9) })],
       200,
     );
     expect(curve.map((p) => p.frequency)).toEqual(logFrequencyGrid(200));
@@ -148,9 +155,9 @@ describe('combined curve', () => {
     const curve = calculator.generateCombinedCurveRawData(
       [
         preamp(false, 9),
-        band(1, { frequency: 0, gain: 6 }),
-        band(2, { frequency: Number.NaN, gain: 6 }),
-        band(3, { gain: 0 }),
+        band(1, { frequency: hertz(0), gain: decibels(6) }),
+        band(2, { frequency: hertz(Number.NaN), gain: decibels(6) }),
+        band(3, { gain: decibels(0) }),
       ],
       40,
     );
@@ -160,7 +167,7 @@ describe('combined curve', () => {
   it('is the preamp plus each band term, with unclamped sums and clamped terms', () => {
     // Three low passes far above their corner: each term stops at -60, the sum at -180.
     const lowPass = (id: number) =>
-      band(id, { filterType: PeqFilterType.lowPassFilter, frequency: 30, q: 0.7 });
+      band(id, { filterType: PeqFilterType.lowPassFilter, frequency: hertz(30), q: qFactor(0.7) });
     const curve = calculator.generateCombinedCurveRawData(
       [preamp(true, -2), lowPass(1), lowPass(2), lowPass(3)],
       50,
@@ -185,7 +192,15 @@ describe('combined curve', () => {
         (specs, pre, n) => {
           const bands = [
             preamp(true, pre),
-            ...specs.map((s, i) => band(i + 1, { ...s, filterType: types[s.type]! })),
+            ...specs.map((s, i) =>
+              band(i + 1, {
+                enabled: s.enabled,
+                frequency: hertz(s.frequency),
+                gain: decibels(s.gain),
+                q: qFactor(s.q),
+                filterType: types[s.type]!,
+              }),
+            ),
           ];
           const curve = calculator.generateCombinedCurveRawData(bands, n);
           const grid = peqFrequencyGrid(bands, n);
@@ -206,7 +221,7 @@ describe('combined curve', () => {
   });
 
   it('hands out its own arrays: changing a curve leaves the next one alone', () => {
-    const bands = [preamp(true, 1), band(1, { gain: 4 })];
+    const bands = [preamp(true, 1), band(1, { gain: decibels(4) })];
     const first = calculator.combinedCurve(bands, 64)!;
     first.frequencies.fill(0);
     first.db.fill(0);

@@ -16,6 +16,7 @@ import {
   type PeqConfigData,
 } from '../model/peqRecords';
 import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { decibels, hertz, qFactor } from '../model/units';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
@@ -50,10 +51,10 @@ const band = (id: number) =>
   new PEQBandModel({
     id,
     enabled: true,
-    gain: id,
-    frequency: 500,
+    gain: decibels(id),
+    frequency: hertz(500),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `Band ${id}`,
   });
 

@@ -7,6 +7,7 @@ import { DeviceModeType } from '../model/deviceModeType';
 import { peqChannelCodeOfNumber, peqChannelName } from '../model/peqChannel';
 import { PeqFilterType } from '../model/peqFilterType';
 import type { PEQSettingsModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import type { DevicePeqFilter, PeqUpdate } from '../protocol/deviceEvents';
 import { PEQDataValidator, peqConfigDataFromUnifiedReport } from './peqDataValidator';
 import type { PeqEnableSwitch } from './peqEnableSwitch';
@@ -493,9 +494,9 @@ export class PeqDeviceLink extends DisposableBase {
             ? b.copyWith({
                 enabled: filter.enabled,
                 filterType: PeqFilterType.fromWire(filter.type),
-                frequency: filter.frequency,
-                gain: filter.gain,
-                q: filter.q,
+                frequency: hertz(filter.frequency),
+                gain: decibels(filter.gain),
+                q: qFactor(filter.q),
               })
             : b,
         );

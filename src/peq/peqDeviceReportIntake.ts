@@ -12,6 +12,7 @@ import {
   type PeqConfigData,
   type PeqModeBands,
 } from '../model/peqRecords';
+import { decibels } from '../model/units';
 import { isPreampBand } from './bandEdit';
 import { unnamedConfigName } from './configNames';
 import { bandsForChannel, type PeqBandPool } from './peqBandPool';
@@ -180,7 +181,7 @@ export class PeqDeviceReportIntake {
     try {
       const modeBands: PeqModeBands = {};
       for (const [key, bands] of Object.entries(config.modeBands)) {
-        modeBands[key] = bands.map((b) => (isPreampBand(b) ? b.copyWith({ gain: frozen }) : b));
+        modeBands[key] = bands.map((b) => (isPreampBand(b) ? b.copyWith({ gain: decibels(frozen) }) : b));
       }
       held = config.copyWith({ modeBands });
       this.log.info(`PEQRepository: 使用冻结的 band0.gain 覆盖设备回流值: ${frozen}dB`);

@@ -5,6 +5,7 @@ import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCo
 import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { commandRig, rigs } from './__tests__/peqCommandFixture';
 import { PeqDeviceSyncService, singleFilterFingerprint } from './peqDeviceSyncService';
@@ -15,10 +16,10 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: 1,
-    frequency: 1000,
+    gain: decibels(1),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 0.7,
+    q: qFactor(0.7),
     name: `B${id}`,
     ...fields,
   });
@@ -64,7 +65,7 @@ describe('single-band sends', () => {
 
   it('skip a repeat of the last accepted send until the cache is cleared', async () => {
     const { service, session } = syncRig();
-    const b = band(3, { frequency: 1000.4, gain: -3.25, q: EXAMPLE_Q });
+    const b = band(3, { frequency: hertz(1000.4), gain: decibels(-3.25), q: qFactor(EXAMPLE_Q) });
     expect(await service.syncSingleBand(b, 'L', 0)).toBe(true);
     expect(await service.syncSingleBand(b.copyWith(), 'L', 0)).toBe(true);
     expect(session.names).toEqual(['set_peq_band']);
@@ -79,16 +80,16 @@ describe('single-band sends', () => {
     expect(await service.syncSingleBand(band(1), 'R', 0)).toBe(false);
     session.answer = () => DeviceCommandResult.ok();
     expect(await service.syncSingleBand(band(1), 'R', 0)).toBe(true);
-    expect(await service.syncSingleBand(band(1, { gain: 1.04 }), 'R', 0)).toBe(true);
+    expect(await service.syncSingleBand(band(1, { gain: decibels(1.04) }), 'R', 0)).toBe(true);
     expect(session.commands).toHaveLength(2);
-    expect(await service.syncSingleBand(band(1, { gain: 1.05 }), 'R', 0)).toBe(true);
+    expect(await service.syncSingleBand(band(1, { gain: decibels(1.05) }), 'R', 0)).toBe(true);
     expect(session.commands).toHaveLength(3);
   });
 
   it('send the preamp band through the preamp write, never skipped', async () => {
     const { service, session } = syncRig();
-    await service.syncSingleBand(band(0, { gain: -2 }), 'LR', 0);
-    await service.syncSingleBand(band(0, { gain: -2 }), 'LR', 0);
+    await service.syncSingleBand(band(0, { gain: decibels(-2) }), 'LR', 0);
+    await service.syncSingleBand(band(0, { gain: decibels(-2) }), 'LR', 0);
     expect(session.commands.map((c) => (c as SetPeqFilterCommand).isPreamp)).toEqual([true, true]);
   });
 

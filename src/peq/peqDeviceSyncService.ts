@@ -11,6 +11,7 @@ import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import { isPeqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { isPreampBand } from './bandEdit';
 import type { DeviceStateAdapter } from './deviceStateAdapter';
 import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
@@ -320,10 +321,10 @@ export class PeqDeviceSyncService {
       const band = new PEQBandModel({
         id: bandId,
         enabled,
-        gain,
-        frequency,
+        gain: decibels(gain),
+        frequency: hertz(frequency),
         filterType,
-        q,
+        q: qFactor(q),
         name: `Band ${bandId}`,
       });
       const result = await this.control.writePeqFilter(band, this.deviceId, channel, slotIndex);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../core/testing/recordingLog';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { type CurveToFilters, parseFilterConfigText, parseRewFilterConfig } from './filterFileReader';
 import { tableFilterTypeOf } from './filterFileText';
 import {
@@ -22,10 +23,10 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `Band ${id}`,
     ...fields,
   });
@@ -35,7 +36,7 @@ function recordingFit(): CurveToFilters & { calls: (readonly (readonly [number, 
   const calls: (readonly (readonly [number, number])[])[] = [];
   const fit = async (pairs: readonly (readonly [number, number])[]) => {
     calls.push(pairs);
-    return [band(0, { gain: -1, name: 'Preamp' })];
+    return [band(0, { gain: decibels(-1), name: 'Preamp' })];
   };
   return Object.assign(fit, { calls });
 }
@@ -44,9 +45,15 @@ const parse = (text: string, fit: CurveToFilters = recordingFit()) =>
   parseFilterConfigText(text, { preampName: 'Preamp', fit, log: recordingLog() });
 
 const exported = [
-  band(0, { gain: -3.5, name: 'Preamp' }),
-  band(2, { enabled: false, gain: 5.5, frequency: 105, filterType: PeqFilterType.lowShelfFilter, q: 0.71 }),
-  band(1, { gain: -3, frequency: 1000, q: EXAMPLE_Q }),
+  band(0, { gain: decibels(-3.5), name: 'Preamp' }),
+  band(2, {
+    enabled: false,
+    gain: decibels(5.5),
+    frequency: hertz(105),
+    filterType: PeqFilterType.lowShelfFilter,
+    q: qFactor(0.71),
+  }),
+  band(1, { gain: decibels(-3), frequency: hertz(1000), q: qFactor(EXAMPLE_Q) }),
 ];
 
 describe('CSV writing', () => {
@@ -96,10 +103,10 @@ describe('filter text', () => {
   });
 
   it.each([
-    ['a half hertz rounds away from zero', band(1, { frequency: 1000.5 }), 'Fc 1001 Hz'],
-    ['Q has six decimals', band(1, { q: EXAMPLE_Q }), 'Q 0.707100'],
-    ['a gain that rounds to zero keeps its sign', band(1, { gain: -0.001 }), 'Gain -0.00 dB'],
-    ['NaN is written as NaN', band(1, { gain: Number.NaN }), 'Gain NaN dB'],
+    ['a half hertz rounds away from zero', band(1, { frequency: hertz(1000.5) }), 'Fc 1001 Hz'],
+    ['Q has six decimals', band(1, { q: qFactor(EXAMPLE_Q) }), 'Q 0.707100'],
+    ['a gain that rounds to zero keeps its sign', band(1, { gain: decibels(-0.001) }), 'Gain -0.00 dB'],
+    ['NaN is written as NaN', band(1, { gain: decibels(Number.NaN) }), 'Gain NaN dB'],
     [
       'low pass, without its zero gain',
       band(1, { filterType: PeqFilterType.lowPassFilter }),
@@ -107,12 +114,12 @@ describe('filter text', () => {
     ],
     [
       'high pass, without its zero gain',
-      band(1, { filterType: PeqFilterType.highPassFilter, gain: -0.001 }),
+      band(1, { filterType: PeqFilterType.highPassFilter, gain: decibels(-0.001) }),
       'ON HP Fc 1000 Hz Q',
     ],
     [
       'low pass with a gain it holds',
-      band(1, { filterType: PeqFilterType.lowPassFilter, gain: 1 }),
+      band(1, { filterType: PeqFilterType.lowPassFilter, gain: decibels(1) }),
       'LP Fc 1000 Hz Gain 1.00 dB',
     ],
     ['high shelf', band(1, { filterType: PeqFilterType.highShelfFilter }), 'ON HSC Fc'],
@@ -123,7 +130,7 @@ describe('filter text', () => {
   it('writes a preamp of 0.0 dB without a band 0 and orders ids 3, 1, 2 as 1, 2, 3', () => {
     const bands = [band(3), band(1), band(2)];
     expect(filterConfigText(bands).split('\n')[0]).toBe('Preamp: 0.0 dB');
-    expect(splitExportBands([...bands, band(0, { gain: 2 })])).toMatchObject({
+    expect(splitExportBands([...bands, band(0, { gain: decibels(2) })])).toMatchObject({
       preampGain: 2,
       filters: [{ id: 1 }, { id: 2 }, { id: 3 }],
     });
@@ -132,14 +139,14 @@ describe('filter text', () => {
   it('reads its own export back to the same bands', async () => {
     const bands = await parse(filterConfigText(exported));
     expect(bands.map((b) => b.toJson())).toEqual([
-      band(0, { gain: -3.5, name: 'Preamp' }).toJson(),
-      band(1, { gain: -3, frequency: 1000, q: EXAMPLE_Q, name: 'Band 1' }).toJson(),
+      band(0, { gain: decibels(-3.5), name: 'Preamp' }).toJson(),
+      band(1, { gain: decibels(-3), frequency: hertz(1000), q: qFactor(EXAMPLE_Q), name: 'Band 1' }).toJson(),
       band(2, {
         enabled: false,
-        gain: 5.5,
-        frequency: 105,
+        gain: decibels(5.5),
+        frequency: hertz(105),
         filterType: PeqFilterType.lowShelfFilter,
-        q: 0.71,
+        q: qFactor(0.71),
         name: 'Band 2',
       }).toJson(),
     ]);

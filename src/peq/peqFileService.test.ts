@@ -9,6 +9,7 @@ import { DeviceModeType } from '../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { ScriptedFilePicker } from '../platform/files/filePicker';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
@@ -37,10 +38,10 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `Band ${id}`,
     ...fields,
   });
@@ -88,7 +89,7 @@ beforeEach(async () => {
     reportError: (m) => reports.push(m),
     notify: (m) => notices.push(m),
     fit: async (pairs: readonly (readonly [number, number])[]) => [
-      band(0, { gain: -pairs.length, name: 'Preamp' }),
+      band(0, { gain: decibels(-pairs.length), name: 'Preamp' }),
     ],
   });
   devices = new DeviceRepository(appStore(new MemoryKeyValueBackend()), AppLog);
@@ -219,9 +220,15 @@ describe('response and target import', () => {
 
 describe('filter file import and export', () => {
   const exported = [
-    band(0, { gain: -3.5, name: 'Preamp' }),
-    band(2, { enabled: false, gain: 5.5, frequency: 105, filterType: PeqFilterType.lowShelfFilter, q: 0.71 }),
-    band(1, { gain: -3, q: EXAMPLE_Q }),
+    band(0, { gain: decibels(-3.5), name: 'Preamp' }),
+    band(2, {
+      enabled: false,
+      gain: decibels(5.5),
+      frequency: hertz(105),
+      filterType: PeqFilterType.lowShelfFilter,
+      q: qFactor(0.71),
+    }),
+    band(1, { gain: decibels(-3), q: qFactor(EXAMPLE_Q) }),
   ];
 
   it('saves "filter_config.txt" with the exact bytes, and reading it back gives the same bands', async () => {

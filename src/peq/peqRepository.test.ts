@@ -10,6 +10,7 @@ import { LW6DeviceSettings } from '../model/lw6DeviceSettings';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
 import { R72IIDeviceSettings } from '../model/r72iiDeviceSettings';
+import { decibels, hertz, qFactor } from '../model/units';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { appStore } from '../storage/__tests__/storeFixtures';
@@ -22,10 +23,10 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: id,
-    frequency: 100 * (id + 1),
+    gain: decibels(id),
+    frequency: hertz(100 * (id + 1)),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: id === 0 ? 'Preamp' : `Band ${id}`,
     ...fields,
   });
@@ -143,7 +144,7 @@ describe('writes', () => {
   it('refuse settings with a band value that is not a finite number', async () => {
     const before = JSON.stringify(repository.getPeqSettings('k')!.toJson());
     const poisoned = (gain: number) => {
-      const bad = configNamed('A', [band(0, { gain }), band(1)]);
+      const bad = configNamed('A', [band(0, { gain: decibels(gain) }), band(1)]);
       return settingsWith('A', 'B').copyWith({ peqConfigs: [bad, configNamed('B')] });
     };
     expect(await repository.savePeqSettings('k', poisoned(Number.NaN))).toBe(false);
@@ -151,7 +152,7 @@ describe('writes', () => {
       false,
     );
     const modeOnly = configNamed('A').copyWith({
-      modeBands: { LR: [band(0), band(1, { q: Number.POSITIVE_INFINITY })] },
+      modeBands: { LR: [band(0), band(1, { q: qFactor(Number.POSITIVE_INFINITY) })] },
     });
     expect(
       await repository.savePeqSettings('k', settingsWith('A').copyWith({ peqConfigs: [modeOnly] })),
@@ -225,7 +226,10 @@ describe('band objects of the active configuration', () => {
     expect(first.map((b) => b.gain.value)).toEqual([0, 1, 2]);
     await repository.updatePeqSettingsPartially('k', (s) =>
       s.copyWith({
-        peqConfigs: [configNamed('A', [band(0), band(1, { gain: 7, q: 3 }), band(2)]), s.peqConfigs[1]!],
+        peqConfigs: [
+          configNamed('A', [band(0), band(1, { gain: decibels(7), q: qFactor(3) }), band(2)]),
+          s.peqConfigs[1]!,
+        ],
       }),
     );
     const second = repository.getActiveBandObjects('k');
@@ -252,7 +256,7 @@ describe('band objects of the active configuration', () => {
   });
 
   it('follow the channel being edited, and are fresh after the cache is cleared', async () => {
-    const left = [band(0), band(1, { name: 'L1', gain: -5 })];
+    const left = [band(0), band(1, { name: 'L1', gain: decibels(-5) })];
     await repository.updatePeqSettingsPartially('k', (s) =>
       s.copyWith({
         peqMode: 'L',

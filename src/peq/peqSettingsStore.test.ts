@@ -8,6 +8,7 @@ import { DeviceModeType } from '../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../model/km8iiDeviceSettings';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { MemoryKeyValueBackend } from '../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../storage/__tests__/storeFixtures';
 import { PeqSettingsStore } from './peqSettingsStore';
@@ -19,10 +20,10 @@ const config = (id: string, gain = 1) => {
     new PEQBandModel({
       id: 0,
       enabled: true,
-      gain,
-      frequency: 100,
+      gain: decibels(gain),
+      frequency: hertz(100),
       filterType: PeqFilterType.peakingFilter,
-      q: 1,
+      q: qFactor(1),
       name: 'Preamp',
     }),
   ];

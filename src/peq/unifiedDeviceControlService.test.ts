@@ -10,6 +10,7 @@ import { DeviceCommandFailureType, DeviceCommandResult } from '../model/deviceCo
 import { DeviceModeType } from '../model/deviceModeType';
 import { PeqFilterType } from '../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { PeqConfigNamesEvent } from '../protocol/deviceEvents';
 import { captureAppLog } from '../storage/__tests__/captureAppLog';
 import { commandRig, rigs } from './__tests__/peqCommandFixture';
@@ -22,10 +23,10 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: -id,
-    frequency: 100 * id,
+    gain: decibels(-id),
+    frequency: hertz(100 * id),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `B${id}`,
     ...fields,
   });
@@ -61,12 +62,12 @@ describe('whole-configuration write', () => {
   it('takes the shared bands for an empty channel list, rounds the frequency and keeps deleted slots in place', async () => {
     const { control, session } = commandRig(DeviceModeType.km8ii);
     const shared = [
-      band(0, { gain: -2, enabled: false }),
-      band(1, { frequency: 999.5 }),
-      band(2, { enabled: false, frequency: 0, q: 0 }),
-      band(3, { frequency: 20.4, filterType: PeqFilterType.highShelfFilter }),
+      band(0, { gain: decibels(-2), enabled: false }),
+      band(1, { frequency: hertz(999.5) }),
+      band(2, { enabled: false, frequency: hertz(0), q: qFactor(0) }),
+      band(3, { frequency: hertz(20.4), filterType: PeqFilterType.highShelfFilter }),
     ];
-    const right = [band(0, { gain: -5 }), band(1, { filterType: PeqFilterType.lowPassFilter })];
+    const right = [band(0, { gain: decibels(-5) }), band(1, { filterType: PeqFilterType.lowPassFilter })];
     const result = await control.writePeqConfig(config({ LR: shared, L: [], R: right }), 2, 1, 'dev');
 
     expect(result?.success).toBe(true);
@@ -95,7 +96,7 @@ describe('whole-configuration write', () => {
     await expect(control.writePeqConfig(config({ LR: [band(1)] }), 0, undefined, 'dev')).rejects.toThrow(
       'PEQ 配置缺少前级频段',
     );
-    const bad = config({ LR: [band(0), band(1, { gain: Number.NaN })] });
+    const bad = config({ LR: [band(0), band(1, { gain: decibels(Number.NaN) })] });
     expect(await control.writePeqConfig(bad, 0, undefined, 'dev')).toBe(NON_FINITE_VALUE_RESULT);
     expect(await control.writePreampGain('dev', true, 'L', 0, Number.POSITIVE_INFINITY)).toBe(
       NON_FINITE_VALUE_RESULT,
@@ -106,8 +107,18 @@ describe('whole-configuration write', () => {
 
 describe('single writes', () => {
   it.each([
-    ['a filter band', () => band(3, { frequency: 20.4 }), 'L', { bandIndex: 2, channel: 0, isPreamp: false }],
-    ['the preamp band', () => band(0, { gain: -4 }), 'R', { bandIndex: 0, channel: 1, isPreamp: false }],
+    [
+      'a filter band',
+      () => band(3, { frequency: hertz(20.4) }),
+      'L',
+      { bandIndex: 2, channel: 0, isPreamp: false },
+    ],
+    [
+      'the preamp band',
+      () => band(0, { gain: decibels(-4) }),
+      'R',
+      { bandIndex: 0, channel: 1, isPreamp: false },
+    ],
   ])('write %s at its place', async (_, make, channel, expected) => {
     const { control, session } = commandRig(DeviceModeType.km8ii);
     await control.writePeqFilter(make(), 'dev', channel, 1);

@@ -4,6 +4,7 @@ import type { UnifiedPeqConfig, UnifiedPeqFilter, UnifiedPeqFilterType } from '.
 import { peqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import type { PEQBandModel, PEQConfigModel } from '../model/peqRecords';
+import { decibels, hertz, qFactor } from '../model/units';
 import { filtersOf, preampOf } from './bandEdit';
 import { bandsForChannel } from './peqBandPool';
 
@@ -29,7 +30,7 @@ export function unifiedPeqTypeWord(type: PeqFilterType): UnifiedPeqFilterType {
 export function toUnifiedPeqFilter(band: PEQBandModel): UnifiedPeqFilter {
   return {
     enabled: band.enabled,
-    frequency: roundHalfAwayFromZero(band.frequency),
+    frequency: hertz(roundHalfAwayFromZero(band.frequency)),
     gain: band.gain,
     q: band.q,
     type: unifiedPeqTypeWord(band.filterType),
@@ -38,7 +39,7 @@ export function toUnifiedPeqFilter(band: PEQBandModel): UnifiedPeqFilter {
 
 /** The preamp as a filter: its flag and gain on a fixed 1 kHz peaking shape. */
 export function unifiedPreampFilter(enabled: boolean, gain: number): UnifiedPeqFilter {
-  return { enabled, frequency: 1000, gain, q: 1, type: 'peaking' };
+  return { enabled, frequency: hertz(1000), gain: decibels(gain), q: qFactor(1), type: 'peaking' };
 }
 
 function channelBands(config: PEQConfigModel, code: 'L' | 'R'): readonly PEQBandModel[] {

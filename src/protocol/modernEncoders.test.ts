@@ -24,7 +24,7 @@ import {
   type UnifiedPeqFilter,
 } from '../model/deviceCommand';
 import { DeviceSettingAction as A } from '../model/deviceSettingAction';
-import { protocolVolume } from '../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../model/units';
 import { Km8iiModernProfile } from './km8iiProfile';
 import { Lw6ModernProfile } from './lw6Profile';
 import type { ModernBleProfile } from './modernBleProfile';
@@ -40,8 +40,20 @@ const lw6 = new Lw6ModernProfile();
 const km8 = new Km8iiModernProfile();
 const r72 = new R72iiModernProfile();
 
-const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: 0, q: 1, type: 'peaking' };
-const shelf: UnifiedPeqFilter = { enabled: false, frequency: 100, gain: 6, q: 0.5, type: 'high_shelf' };
+const filter: UnifiedPeqFilter = {
+  enabled: true,
+  frequency: hertz(1000),
+  gain: decibels(0),
+  q: qFactor(1),
+  type: 'peaking',
+};
+const shelf: UnifiedPeqFilter = {
+  enabled: false,
+  frequency: hertz(100),
+  gain: decibels(6),
+  q: qFactor(0.5),
+  type: 'high_shelf',
+};
 const config: UnifiedPeqConfig = {
   index: 1,
   name: 'A',
@@ -167,7 +179,7 @@ describe('LW6 encoder', () => {
   });
 
   it('sends a preamp write with the gain in dB unchanged, indexed by configuration', () => {
-    const command = lw6.encode(new BleSetPeqBandCommand(2, 0, 2, { ...filter, gain: -6.5 }, true));
+    const command = lw6.encode(new BleSetPeqBandCommand(2, 0, 2, { ...filter, gain: decibels(-6.5) }, true));
     const m = decodeProto(PeqGainInfoSchema, command.payload);
     expect([command.commandId, m.index, m.leftGain?.gain, m.rightGain?.gain, m.leftGain?.enable]).toEqual([
       308,
@@ -502,7 +514,7 @@ describe('R72 II encoder', () => {
     ],
     [
       'a preamp gain that is not a number',
-      new BleSetPeqBandCommand(0, 0, 0, { ...filter, gain: Number.NaN }, true),
+      new BleSetPeqBandCommand(0, 0, 0, { ...filter, gain: decibels(Number.NaN) }, true),
       'argument',
       'gain',
       'Preamp gain must be a finite number',
@@ -513,7 +525,7 @@ describe('R72 II encoder', () => {
 
   it('tells preamp from filter by the band index, whatever the preamp flag says', () => {
     expect(r72.encode(new BleSetPeqBandCommand(1, 3, 0, filter, true)).commandId).toBe(326);
-    const command = r72.encode(new BleSetPeqBandCommand(1, 0, 1, { ...filter, gain: -6 }, false));
+    const command = r72.encode(new BleSetPeqBandCommand(1, 0, 1, { ...filter, gain: decibels(-6) }, false));
     const m = decodeProto(PeqGainInfoSchema, command.payload);
     expect([command.commandId, m.index, m.leftGain, m.rightGain?.gain]).toEqual([328, 1, undefined, -6]);
   });
@@ -532,11 +544,11 @@ describe('R72 II encoder', () => {
   it('sends −6 dB, which the float field holds as exactly −6', () => {
     const m = decodeProto(
       PeqGainInfoSchema,
-      r72.encode(new BleSetPeqBandCommand(0, 0, 0, { ...filter, gain: -6 }, true)).payload,
+      r72.encode(new BleSetPeqBandCommand(0, 0, 0, { ...filter, gain: decibels(-6) }, true)).payload,
     );
     expect(m.leftGain?.gain).toBe(-6);
     expect(hex('08 00 12 07 08 01 15 00 00 C0 C0')).toEqual(
-      r72.encode(new BleSetPeqBandCommand(0, 0, 0, { ...filter, gain: -6 }, true)).payload,
+      r72.encode(new BleSetPeqBandCommand(0, 0, 0, { ...filter, gain: decibels(-6) }, true)).payload,
     );
   });
 });

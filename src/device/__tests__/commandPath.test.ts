@@ -21,7 +21,7 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
-import { protocolVolume } from '../../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { DeviceCommandKind } from '../deviceCommandScheduling';
@@ -116,7 +116,13 @@ describe('the command path on the simulated devices', () => {
     const r = await commandRig('km8ii', (d) => d.faults.dropAnswer(2), { awaitConnect: false });
     expect(r.dcm.currentSnapshot.phase).toBe(ConnectionPhase.verifying);
     const received = r.seen();
-    const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: 3, q: 1.2, type: 'peaking' };
+    const filter: UnifiedPeqFilter = {
+      enabled: true,
+      frequency: hertz(1000),
+      gain: decibels(3),
+      q: qFactor(1.2),
+      type: 'peaking',
+    };
     const volume = await r.facade.execute(new SetVolumeCommand(protocolVolume(30)), '1');
     const peq = await r.facade.execute(new SetPeqFilterCommand(0, 0, 0, filter, false), '1');
     expect(volume).toBe(UNVERIFIED_DEVICE_RESULT);
@@ -241,7 +247,7 @@ const preamp = (configIndex: number) =>
     configIndex,
     0,
     0,
-    { enabled: true, frequency: 0, gain: -3, q: 0, type: 'peaking' },
+    { enabled: true, frequency: hertz(0), gain: decibels(-3), q: qFactor(0), type: 'peaking' },
     true,
   );
 
@@ -325,7 +331,13 @@ describe('what each model does with a command', () => {
 });
 
 describe('an error answer of the device', () => {
-  const filter: UnifiedPeqFilter = { enabled: true, frequency: 1000, gain: 3, q: 1.2, type: 'peaking' };
+  const filter: UnifiedPeqFilter = {
+    enabled: true,
+    frequency: hertz(1000),
+    gain: decibels(3),
+    q: qFactor(1.2),
+    type: 'peaking',
+  };
   it.each<[SimulatedModel, string, number, UnifiedDeviceCommand, string]>([
     ['km8ii', 'theme', 346, new SetDeviceSettingCommand(DeviceSettingAction.setTheme, 3), 'theme'],
     ['km8ii', 'PEQ band', 326, new SetPeqFilterCommand(0, 0, 2, filter, false), ''],

@@ -5,7 +5,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { SetPeqFilterCommand, type UnifiedPeqFilter } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { FilterData } from '../../model/peqRecords';
-import { protocolVolume } from '../../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import type { Km8iiFirmware } from '../../simulator/firmware/km8iiFirmware';
 import type { KM8IIDeviceManager } from '../managers/km8iiDeviceManager';
 import { commandsOf, connectedManager } from './managerRig';
@@ -26,10 +26,10 @@ type Row = readonly [
 
 const filter = (gain: number, frequency = 1000): UnifiedPeqFilter => ({
   enabled: true,
-  frequency,
-  gain,
+  frequency: hertz(frequency),
+  gain: decibels(gain),
   // biome-ignore lint/suspicious/noApproximativeNumericConstant: the Q of the encoding example, as the device gets it
-  q: 1.41421,
+  q: qFactor(1.41421),
   type: 'peaking',
 });
 const data = (gain: number, freq: number, type = 1): FilterData => ({

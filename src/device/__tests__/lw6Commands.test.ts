@@ -13,7 +13,7 @@ import {
   type UnifiedDeviceCommand,
 } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
-import { protocolVolume } from '../../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import { PeqEnabledEvent } from '../../protocol/deviceEvents';
 import type { Lw6Firmware } from '../../simulator/firmware/lw6Firmware';
 import { factorFromDb } from '../../simulator/firmware/peqBank';
@@ -35,7 +35,13 @@ type Row = readonly [
   expected?: unknown,
 ];
 
-const filter = { enabled: true, frequency: 640, gain: -4.5, q: 2, type: 'LOW_SHELF' as never };
+const filter = {
+  enabled: true,
+  frequency: hertz(640),
+  gain: decibels(-4.5),
+  q: qFactor(2),
+  type: 'LOW_SHELF' as never,
+};
 
 /** Every operation of the LW6 manager, with the unified operations it hands to the port. */
 const ROWS: readonly Row[] = [
@@ -238,7 +244,7 @@ describe('LW6 commands against the simulated device', () => {
         3,
         0,
         1,
-        { enabled: false, frequency: 1000, gain: 2.5, q: 1, type: 'peaking' },
+        { enabled: false, frequency: hertz(1000), gain: decibels(2.5), q: qFactor(1), type: 'peaking' },
         true,
       ),
     );

@@ -7,7 +7,7 @@ import { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { FilterData } from '../../model/peqRecords';
-import { protocolVolume } from '../../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
@@ -146,7 +146,7 @@ const ROWS: readonly Row[] = [
           1,
           4,
           0,
-          { enabled: false, frequency: 250, gain: 1.5, q: 0.5, type: 'high_shelf' },
+          { enabled: false, frequency: hertz(250), gain: decibels(1.5), q: qFactor(0.5), type: 'high_shelf' },
           false,
         ),
       ),

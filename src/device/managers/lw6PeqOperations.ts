@@ -15,6 +15,7 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { FilterData, PeqConfigData } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { NO_CONNECTED_DEVICE } from '../managerBase/managerResults';
 import { bandTypeCode, lw6FilterTypeWord, PeqProtocolParser, type PeqPushData } from '../peqCommands';
 import type { Lw6OwnStreams, Lw6ReportState } from '../replies/lw6ReportHandler';
@@ -37,9 +38,9 @@ export function peqSelectionToConfigIndex(selection: number): number {
 function unifiedFilter(filter: FilterData): UnifiedPeqFilter {
   return {
     enabled: filter.enable,
-    frequency: Math.round(filter.freq),
-    gain: filter.gain,
-    q: filter.q,
+    frequency: hertz(Math.round(filter.freq)),
+    gain: decibels(filter.gain),
+    q: qFactor(filter.q),
     type: lw6FilterTypeWord(filter.type),
   };
 }
@@ -91,7 +92,13 @@ export class Lw6PeqOperations {
   setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number): Outcome {
     this.host.log.info(`${TAG}setPreampGain peq=${index} ch=${channel} gain=${gainDb}dB enable=${enabled}`);
     const slot = SLOTS.checkAppIndex(index);
-    const filter: UnifiedPeqFilter = { enabled, frequency: 1000, gain: gainDb, q: 1.0, type: 'peaking' };
+    const filter: UnifiedPeqFilter = {
+      enabled,
+      frequency: hertz(1000),
+      gain: decibels(gainDb),
+      q: qFactor(1.0),
+      type: 'peaking',
+    };
     return this.host.port.execute(new SetPeqFilterCommand(slot, 0, channel, filter, true));
   }
 

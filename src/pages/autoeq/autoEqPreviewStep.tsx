@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { PEQBand, PeqFilterType } from '../../model';
+import { decibels, hertz, PEQBand, PeqFilterType, qFactor } from '../../model';
 import {
   type AutoEqDiagnostics,
   type AutoEqResult,
@@ -51,10 +51,10 @@ export function previewBandsOf(result: AutoEqResult | undefined): PEQBand[] {
     new PEQBand({
       id: 0,
       enabled: true,
-      gain: 0,
-      frequency: 0,
+      gain: decibels(0),
+      frequency: hertz(0),
       filterType: PeqFilterType.peakingFilter,
-      q: 0,
+      q: qFactor(0),
       name: 'Preamp',
     }),
   ];
@@ -63,15 +63,15 @@ export function previewBandsOf(result: AutoEqResult | undefined): PEQBand[] {
       new PEQBand({
         id: i + 1,
         enabled: true,
-        gain: clamp(f.gainDb, -12, 12),
-        frequency: f.frequencyHz,
+        gain: decibels(clamp(f.gainDb, -12, 12)),
+        frequency: hertz(f.frequencyHz),
         filterType:
           f.kind === 'LowShelf'
             ? PeqFilterType.lowShelfFilter
             : f.kind === 'HighShelf'
               ? PeqFilterType.highShelfFilter
               : PeqFilterType.peakingFilter,
-        q: clamp(f.q, PEQ_BAND_MIN_Q, PEQ_BAND_MAX_Q),
+        q: qFactor(clamp(f.q, PEQ_BAND_MIN_Q, PEQ_BAND_MAX_Q)),
         name: `Band ${i + 1}`,
       }),
     );

@@ -17,6 +17,7 @@ import {
   type DeviceSettingAction,
   type DeviceSettings,
   GetDeviceInfoCommand,
+  type RecordVolume,
   SetDeviceSettingCommand,
   SetMuteCommand,
   type UnifiedDeviceCommand,
@@ -447,19 +448,19 @@ export class DeviceDetailController {
     this.volume.updateVolumeState(patch);
   }
 
-  startVolumeChange(x: number): void {
+  startVolumeChange(x: RecordVolume): void {
     this.volume.startVolumeChange(x);
   }
 
-  changeVolume(x: number): void {
+  changeVolume(x: RecordVolume): void {
     this.volume.changeVolume(x);
   }
 
-  endVolumeChange(x: number): Promise<void> {
+  endVolumeChange(x: RecordVolume): Promise<void> {
     return this.volume.endVolumeChange(x);
   }
 
-  setVolumeEndDouble(position: number): Promise<void> {
+  setVolumeEndDouble(position: RecordVolume): Promise<void> {
     return this.volume.setVolumeEndDouble(position);
   }
 

@@ -1,3 +1,4 @@
+import type { RecordVolume } from '../../model';
 import { PressableCard, UnifiedDialogs, useStateL10n, useUiContext, VolumeSliderCard } from '../../ui';
 import styles from './volumeCard.module.css';
 import { volumeEntryOptions, volumeFromEntry } from './volumeEntry';
@@ -5,10 +6,10 @@ import { type VolumeCardState, type VolumeScale, volumeCardDisplay } from './vol
 
 /** The dial callbacks of the page's controller and the final send of a typed volume. */
 export interface VolumeCardActions {
-  startVolumeChange(x: number): void;
-  changeVolume(x: number): void;
-  endVolumeChange(x: number): unknown;
-  setVolumeEndDouble(position: number): unknown;
+  startVolumeChange(x: RecordVolume): void;
+  changeVolume(x: RecordVolume): void;
+  endVolumeChange(x: RecordVolume): unknown;
+  setVolumeEndDouble(position: RecordVolume): unknown;
 }
 
 export interface VolumeCardProps {
@@ -42,7 +43,8 @@ export function VolumeCard(props: VolumeCardProps) {
       outOfRange: l10n.volumeOutOfRange(min, max),
     });
     void UnifiedDialogs.showNumberInput(context, options).then((entered) => {
-      if (entered !== undefined) void actions.setVolumeEndDouble(volumeFromEntry(entered, attenuation));
+      if (entered !== undefined)
+        void actions.setVolumeEndDouble(scale.dialVolume(volumeFromEntry(entered, attenuation)));
     });
   };
 
@@ -75,9 +77,9 @@ export function VolumeCard(props: VolumeCardProps) {
         enabled={enabled}
         valueTransform={(x) => scale.snap(x)}
         keyStep={scale.volumeStep}
-        onChangeStart={enabled ? (x) => actions.startVolumeChange(x) : undefined}
-        onChanged={enabled ? (x) => actions.changeVolume(x) : undefined}
-        onChangeEnd={enabled ? (x) => void actions.endVolumeChange(x) : undefined}
+        onChangeStart={enabled ? (x) => actions.startVolumeChange(scale.dialVolume(x)) : undefined}
+        onChanged={enabled ? (x) => actions.changeVolume(scale.dialVolume(x)) : undefined}
+        onChangeEnd={enabled ? (x) => void actions.endVolumeChange(scale.dialVolume(x)) : undefined}
       />
     </div>
   );

@@ -56,6 +56,7 @@ function pageFixture(model: DeviceModeType, initial: DeviceSettings | undefined)
     return { volumeAdjusting, pendingVolume, volumeDragging };
   };
   const display = () => volumeCardDisplay(scale, holder.state);
+  const dial = (x: number) => scale.dialVolume(x);
   const descriptions = () =>
     log.linesWith('执行统一门面操作: ', 'info').map((line) => line.slice(line.indexOf(': ') + 2));
   const warnings = () => log.linesWith('', 'warning');
@@ -69,6 +70,7 @@ function pageFixture(model: DeviceModeType, initial: DeviceSettings | undefined)
     warnings,
     saved,
     display,
+    dial,
     descriptions,
     initial,
   };
@@ -77,13 +79,13 @@ function pageFixture(model: DeviceModeType, initial: DeviceSettings | undefined)
 describe('volume dial actions', () => {
   it('a drag previews each value and the release at −50.5 dB sends 101 and shows "-51 dB"', async () => {
     const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -48 }));
-    page.control.startVolumeChange(-48);
+    page.control.startVolumeChange(page.dial(-48));
     expect(page.sent).toEqual([]);
     expect(page.state()).toMatchObject({ volumeDragging: true, volumeAdjusting: true, pendingVolume: -48 });
-    page.control.changeVolume(-49.2);
-    page.control.changeVolume(-50.3);
+    page.control.changeVolume(page.dial(-49.2));
+    page.control.changeVolume(page.dial(-50.3));
     expect(page.display().text).toBe('-50.0 dB');
-    await page.control.endVolumeChange(-50.5);
+    await page.control.endVolumeChange(page.dial(-50.5));
     expect(page.sent).toEqual([98, 100, 101]);
     expect(page.queued).toEqual([
       { kind: 'setVolume', parameters: {} },
@@ -108,11 +110,11 @@ describe('volume dial actions', () => {
       volumeStep: Km8iiVolumeStepType.step1dB,
     });
     const page = pageFixture(DeviceModeType.km8ii, settings);
-    page.control.startVolumeChange(-30);
-    page.control.changeVolume(-31);
-    page.control.changeVolume(-32);
+    page.control.startVolumeChange(page.dial(-30));
+    page.control.changeVolume(page.dial(-31));
+    page.control.changeVolume(page.dial(-32));
     expect(page.display().text).toBe('-32 dB');
-    await page.control.endVolumeChange(-32);
+    await page.control.endVolumeChange(page.dial(-32));
     expect(page.sent).toEqual([]);
     expect(page.queued).toEqual([]);
     expect(page.warnings()).toEqual([
@@ -127,32 +129,32 @@ describe('volume dial actions', () => {
   it('an arrow-key step sends its value once: the release of a previewed value sends nothing more', async () => {
     const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -40 }));
     for (const target of [-40.5, -41, -41.5]) {
-      page.control.startVolumeChange(target + 0.5);
-      page.control.changeVolume(target);
-      await page.control.endVolumeChange(target);
+      page.control.startVolumeChange(page.dial(target + 0.5));
+      page.control.changeVolume(page.dial(target));
+      await page.control.endVolumeChange(page.dial(target));
     }
     expect(page.sent).toEqual([81, 82, 83]);
     expect(page.saved.map((s) => s.volume)).toEqual([-40.5, -41, -41.5]);
     // A typed value is no press: it is sent even when it equals the last preview.
-    await page.control.setVolumeEndDouble(-41.5);
+    await page.control.setVolumeEndDouble(page.dial(-41.5));
     expect(page.sent).toEqual([81, 82, 83, 83]);
   });
 
   it('a typed volume after a drag is what the card shows, whatever the device reports of the drag', async () => {
     const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -10 }));
-    page.control.startVolumeChange(-10);
-    page.control.changeVolume(-25.5);
-    await page.control.endVolumeChange(-25.5);
+    page.control.startVolumeChange(page.dial(-10));
+    page.control.changeVolume(page.dial(-25.5));
+    await page.control.endVolumeChange(page.dial(-25.5));
     expect(page.display().text).toBe('-25.5 dB');
     // The device has not confirmed the drag yet when the user types a new volume.
-    await page.control.setVolumeEndDouble(-50.5);
+    await page.control.setVolumeEndDouble(page.dial(-50.5));
     expect(page.display().text).toBe('-51 dB');
     expect(page.sent.at(-1)).toBe(101);
   });
 
   it('sends an unchanged final volume without saving the record again', async () => {
     const page = pageFixture(DeviceModeType.lw6, undefined);
-    await page.control.setVolumeEndDouble(23.6);
+    await page.control.setVolumeEndDouble(page.dial(23.6));
     expect(page.sent).toEqual([24]);
     expect(page.descriptions()).toEqual(['设置音量为 24 (发送协议值: 24)']);
     expect(page.saved).toEqual([]);
@@ -166,7 +168,7 @@ describe('volume dial actions', () => {
         throw new Error('disk full');
       },
     });
-    await control.setVolumeEndDouble(-12);
+    await control.setVolumeEndDouble(page.dial(-12));
     expect(page.warnings()).toEqual(['乐观更新音量失败（忽略）：']);
     expect(page.sent).toEqual([24]);
   });

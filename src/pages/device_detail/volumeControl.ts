@@ -1,6 +1,6 @@
 import type { Logger } from '../../core';
 import { DeviceCommandKind } from '../../device';
-import { type ProtocolVolume, SetVolumeCommand } from '../../model';
+import { type ProtocolVolume, type RecordVolume, SetVolumeCommand } from '../../model';
 import type { DeviceDetailStateHolder } from './deviceDetailState';
 import type { DeviceOperationRunner } from './deviceOperationRunner';
 import type { VolumeScale } from './volumeScale';
@@ -89,21 +89,21 @@ export class VolumeControl {
   }
 
   /** A press on the dial: shows the value as pending; sends nothing. */
-  startVolumeChange(x: number): void {
+  startVolumeChange(x: RecordVolume): void {
     this.previewed = undefined;
     const volume = this.parts.scale.sliderToVolume(x);
     this.updateVolumeState({ volumeDragging: true, volumeAdjusting: true, pendingVolume: volume });
   }
 
   /** Each value the dial reaches: shown as pending, then previewed on the device. */
-  changeVolume(x: number): void {
+  changeVolume(x: RecordVolume): void {
     const volume = this.parts.scale.sliderToVolume(x);
     this.updateVolumeState({ volumeAdjusting: true, volumeDragging: true, pendingVolume: volume });
     this.sendPreview(volume);
   }
 
   /** The release: the pending value becomes the final volume. */
-  endVolumeChange(x: number): Promise<void> {
+  endVolumeChange(x: RecordVolume): Promise<void> {
     const volume = this.parts.scale.sliderToVolume(x);
     this.updateVolumeState({ pendingVolume: volume, volumeDragging: false });
     const previewed = this.previewed;
@@ -112,7 +112,7 @@ export class VolumeControl {
   }
 
   /** Previews a dial value on the device. */
-  previewVolume(x: number): void {
+  previewVolume(x: RecordVolume): void {
     this.sendPreview(this.parts.scale.sliderToVolume(x));
   }
 
@@ -122,7 +122,7 @@ export class VolumeControl {
    * release whose value the press has previewed already sends nothing more: the preview is the
    * newest volume command, and the queue lets the newest through.
    */
-  setVolumeEndDouble(position: number, previewed?: ProtocolVolume): Promise<void> {
+  setVolumeEndDouble(position: RecordVolume, previewed?: ProtocolVolume): Promise<void> {
     return this.sendFinal(this.parts.scale.sliderToVolume(position), previewed);
   }
 

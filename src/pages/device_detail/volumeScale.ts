@@ -3,12 +3,15 @@ import {
   DeviceCatalog,
   type DeviceModeType,
   type DeviceSettings,
+  decibels,
   Km8iiDeviceSettings,
   LW6DeviceSettings,
   lw6VolumeRange,
   type ProtocolVolume,
+  type RecordVolume,
   volumeCodecFor,
   volumeRulesFor,
+  volumeSteps,
 } from '../../model';
 
 /** The decibel models' volume range. */
@@ -55,6 +58,11 @@ export class VolumeScale {
   get volumeStep(): number {
     const settings = this.currentSettings();
     return settings ? volumeRulesFor(this.model).stepAt(settings.volume, settings) : 1;
+  }
+
+  /** A number of the dial or the volume entry in the model's volume unit. */
+  dialVolume(x: number): RecordVolume {
+    return this.usesDecibelVolume ? decibels(x) : volumeSteps(x);
   }
 
   /** The value snapped to the model's step, not clamped. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PEQBand, PeqFilterType, PeqFrequencyType } from '../../model';
+import { decibels, hertz, PEQBand, PeqFilterType, PeqFrequencyType, qFactor } from '../../model';
 import { renderKit } from '../../ui/__tests__/kitHarness';
 import { onFilterTypeChanged, PEQBandEditorRow, type PeqBandRowActions } from './peqBandEditorRow';
 import { stripDialsEnabled } from './peqBandEditorStrip';
@@ -14,10 +14,10 @@ function band(id: number, fields: Partial<{ enabled: boolean; gain: number; type
   return new PEQBand({
     id,
     enabled: fields.enabled ?? true,
-    gain: fields.gain ?? 0,
-    frequency: 1000.4,
+    gain: decibels(fields.gain ?? 0),
+    frequency: hertz(1000.4),
     filterType: fields.type ?? PeqFilterType.peakingFilter,
-    q: 0.70712,
+    q: qFactor(0.70712),
     name: `Band ${id}`,
   });
 }

@@ -3,6 +3,7 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import type { WritePeqConfigCommand } from '../../model/deviceCommand';
 import type { PEQBandModel } from '../../model/peqRecords';
+import { decibels, hertz } from '../../model/units';
 import { autoEqBandsOf } from '../autoEqApply';
 import { AutoEqFilter, AutoEqResult } from '../autoeq/autoEqRecords';
 import { band, config, km8iiPeq, modelPeq, storedSettings } from './peqLogicFixture';
@@ -45,7 +46,10 @@ describe('the bands of an AutoEQ result', () => {
 describe('applying an AutoEQ result on a simulated KM8 II', () => {
   const fitted = result(-4.5, [AutoEqFilter.peaking(100, 1.2, 3.5), AutoEqFilter.peaking(3000, 2, -2)]);
   const rig = async () => {
-    const peq = await km8iiPeq(owned, storedSettings([config('Rock', [band(0), band(1, { gain: -1 })])]));
+    const peq = await km8iiPeq(
+      owned,
+      storedSettings([config('Rock', [band(0), band(1, { gain: decibels(-1) })])]),
+    );
     const pushes = () => peq.sent.filter((c) => c.name === 'push_peq_config') as WritePeqConfigCommand[];
     const active = () => peq.repository.getConfigs(peq.deviceId)[0]!;
     return { ...peq, pushes, active };
@@ -127,7 +131,7 @@ describe('the PEQ tab after a speaker apply with left and right results', () => 
     ['km8ii', 'PEQ 1', 'R', 'right'],
     ['lw6', 'DIY', 'LR', 'left'],
   ] as const)('%s shows what the device holds, on channel %s', async (model, name, mode, side) => {
-    const stale = [0, 1, 2].map((id) => band(id, { frequency: 500 * (id + 1) }));
+    const stale = [0, 1, 2].map((id) => band(id, { frequency: hertz(500 * (id + 1)) }));
     const { logic, device } = await modelPeq(owned, model, storedSettings([config(name, stale)]));
     await vi.advanceTimersByTimeAsync(10);
     expect(logic.channelMode).toBe('LR');

@@ -8,6 +8,7 @@ import type {
   WritePeqConfigCommand,
 } from '../../model/deviceCommand';
 import { SwitchConfigResult } from '../../model/peqRecords';
+import { decibels, hertz } from '../../model/units';
 import type { PeqConfig } from '../../simulator/firmware/peqBank';
 import type { PEQLogic } from '../peqLogic';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
@@ -17,7 +18,7 @@ checkForLeaks();
 const owned = new Owned();
 afterEach(() => owned.release());
 
-const bands = () => [0, 1, 2].map((id) => band(id, { frequency: 100 * (id + 1), gain: id }));
+const bands = () => [0, 1, 2].map((id) => band(id, { frequency: hertz(100 * (id + 1)), gain: decibels(id) }));
 
 /**
  * A KM8 II whose configurations sit in slots 0 ("A") and 3 ("B"), the other slots empty, with

@@ -12,7 +12,7 @@ checkForLeaks();
 const owned = new Owned();
 afterEach(() => owned.release());
 
-const bands = () => [1, 2, 3, 4, 5].map((id) => band(id, { frequency: 100 * id }));
+const bands = () => [1, 2, 3, 4, 5].map((id) => band(id, { frequency: hertz(100 * id) }));
 
 const edited = { enabled: true, gainDb: -4.5, frequency: 2500, q: 2.5 };
 

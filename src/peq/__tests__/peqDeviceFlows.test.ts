@@ -13,6 +13,7 @@ import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel, PEQSettingsModel, SwitchConfigResult } from '../../model/peqRecords';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
@@ -34,10 +35,10 @@ const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandMo
   new PEQBandModel({
     id,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `B${id}`,
     ...fields,
   });
@@ -98,11 +99,11 @@ describe('PEQ flows against the simulated devices', () => {
   it('write a configuration with an empty left list to slot 2 with the shared filters on the left', async () => {
     const { sync, names, device } = await peqOn('km8ii', new Km8iiDeviceSettings());
     const shared = [
-      band(0, { gain: -2 }),
-      band(1, { frequency: 999.5, gain: 3 }),
-      band(2, { frequency: 20.4 }),
+      band(0, { gain: decibels(-2) }),
+      band(1, { frequency: hertz(999.5), gain: decibels(3) }),
+      band(2, { frequency: hertz(20.4) }),
     ];
-    const right = [band(0), band(1, { frequency: 5000, gain: -4 })];
+    const right = [band(0), band(1, { frequency: hertz(5000), gain: decibels(-4) })];
     const written = new PEQConfigModel({
       id: 'Rock',
       name: 'Rock',

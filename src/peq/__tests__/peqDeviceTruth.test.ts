@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { hertz } from '../../model/units';
 import { PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
 import { CONFIG_READ_TIMEOUT_MS } from '../peqDeviceLink';
 import { runPeqHomeBootstrap } from '../peqPageState';
@@ -11,7 +12,7 @@ checkForLeaks();
 const owned = new Owned();
 afterEach(() => owned.release());
 
-const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: 100 * (id + 1) }));
+const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: hertz(100 * (id + 1)) }));
 const gains = (logic: { activeConfigBands: readonly { gain: { value: number } }[] }) =>
   logic.activeConfigBands.map((b) => b.gain.value);
 

@@ -6,6 +6,7 @@ import type { WritePeqConfigCommand } from '../../model/deviceCommand';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { PeqFilterType } from '../../model/peqFilterType';
 import type { PEQBandModel } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
 import { PeqCurveCalculator } from '../peqCurveCalculator';
 import {
@@ -59,15 +60,15 @@ async function rig(model?: DeviceModeType, connected = true) {
     owned,
     storedSettings([
       config('Rock', [
-        band(0, { gain: -3.5 }),
+        band(0, { gain: decibels(-3.5) }),
         band(2, {
           enabled: false,
-          gain: 5.5,
-          frequency: 105,
+          gain: decibels(5.5),
+          frequency: hertz(105),
           filterType: PeqFilterType.lowShelfFilter,
-          q: 0.71,
+          q: qFactor(0.71),
         }),
-        band(1, { gain: -3, q: EXAMPLE_Q }),
+        band(1, { gain: decibels(-3), q: qFactor(EXAMPLE_Q) }),
       ]),
     ]),
   );
@@ -130,7 +131,7 @@ describe('filter file export and re-import', () => {
 
   it('pushes without a channel for a model whose configurations carry none (LW6)', async () => {
     const r = await rig(DeviceModeType.lw6);
-    const result = await run(applyImportedFilters([band(0), band(1, { gain: 2 })], r.host));
+    const result = await run(applyImportedFilters([band(0), band(1, { gain: decibels(2) })], r.host));
     // The simulated KM8 II behind this controller wants its channel, so only the command is checked.
     expect(result.deviceReady).toBe(true);
     expect(r.pushes().map((c) => c.config.channel)).toEqual([undefined]);

@@ -3,6 +3,7 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { SetPeqFilterCommand } from '../../model/deviceCommand';
+import { hertz } from '../../model/units';
 import { PEQ_EDIT_QUIET_MS } from '../peqEditSession';
 import { snapBandValue } from '../peqLiveEdit';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
@@ -13,7 +14,7 @@ const owned = new Owned();
 afterEach(() => owned.release());
 
 const tenBands = () =>
-  Array.from({ length: 11 }, (_, id) => band(id, { frequency: id === 6 ? 1000 : 100 * id }));
+  Array.from({ length: 11 }, (_, id) => band(id, { frequency: hertz(id === 6 ? 1000 : 100 * id) }));
 
 describe('the dials’ edit operations on a KM8 II', () => {
   it('a drag of ten steps in 400 ms previews once with the first value and stores the snapped value once', async () => {

@@ -5,6 +5,7 @@ import { recordingLog } from '../../core/testing/recordingLog';
 import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { PeqFilterType } from '../../model/peqFilterType';
+import { decibels, hertz } from '../../model/units';
 import { PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
 import { DeviceDetailPeqService } from '../peqDependencyBootstrapper';
 import { PeqEventLedger } from '../peqEventLedger';
@@ -18,7 +19,7 @@ const owned = new Owned();
 afterEach(() => owned.release());
 
 const bands = (n: number) =>
-  Array.from({ length: n + 1 }, (_, id) => band(id, { frequency: 100 * (id + 1) }));
+  Array.from({ length: n + 1 }, (_, id) => band(id, { frequency: hertz(100 * (id + 1)) }));
 
 describe('small mechanisms', () => {
   it('the refresh gate gives one bump at once and one more after 33 ms for a burst of ten', async () => {
@@ -235,7 +236,7 @@ describe('the PEQ controller', () => {
   it('guards repeated taps per band and type, and writes a pass filter with its gain set to 0', async () => {
     const { logic, names, sent, repository, deviceId } = await km8iiPeq(
       owned,
-      storedSettings([config('A', [band(0), band(1, { gain: 3 }), band(2)])]),
+      storedSettings([config('A', [band(0), band(1, { gain: decibels(3) }), band(2)])]),
     );
     await vi.advanceTimersByTimeAsync(10);
     const taps = () => names().length;

@@ -12,6 +12,7 @@ import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
@@ -23,10 +24,10 @@ export const band = (id: number, fields: Partial<ConstructorParameters<typeof PE
   new PEQBandModel({
     id,
     enabled: true,
-    gain: 0,
-    frequency: 1000,
+    gain: decibels(0),
+    frequency: hertz(1000),
     filterType: PeqFilterType.peakingFilter,
-    q: 1,
+    q: qFactor(1),
     name: `B${id}`,
     ...fields,
   });

@@ -9,6 +9,7 @@ import type {
   WritePeqConfigCommand,
 } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { PeqConfigNamesEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
 import { validateConfigName } from '../configNames';
 import { peqHomeSnapshotOf, runPeqHomeBootstrap } from '../peqPageState';
@@ -33,8 +34,9 @@ function answerNames(script: PortScript, lists: string[][]): void {
   };
 }
 
-const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: 100 * (id + 1) }));
-const deleted = (id: number) => band(id, { enabled: false, frequency: 0, q: 0, gain: 0 });
+const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: hertz(100 * (id + 1)) }));
+const deleted = (id: number) =>
+  band(id, { enabled: false, frequency: hertz(0), q: qFactor(0), gain: decibels(0) });
 
 /** The stored active configuration's band list of a channel. */
 function storedList(repository: PEQRepository, deviceId: string, channel = 'allChannels') {
@@ -173,7 +175,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
   ])(
     'rolls back only the band of a refused %s, keeping an edit of another band made meanwhile',
     async (_, edit, ids, changed) => {
-      const bands = ids.map((id) => band(id, { frequency: 100 * (id + 1) }));
+      const bands = ids.map((id) => band(id, { frequency: hertz(100 * (id + 1)) }));
       if (ids.length === 4) bands.push(deleted(4));
       const { logic, script, repository, deviceId } = await km8iiPeq(
         owned,

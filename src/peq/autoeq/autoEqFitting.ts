@@ -1,6 +1,7 @@
 import { describeError } from '../../core/errors';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { peqLogError, peqLogInfo } from '../peqLogHooks';
 import { flatSourceCurve, geometricGrid, officialFitSettings } from './autoEqCurveMath';
 import {
@@ -289,10 +290,10 @@ export async function generateFiltersFromTargetCurve(
       new PEQBandModel({
         id: 0,
         enabled: true,
-        gain: clampBand(result.preampDb, -12, 12),
-        frequency: 1000,
+        gain: decibels(clampBand(result.preampDb, -12, 12)),
+        frequency: hertz(1000),
         filterType: PeqFilterType.peakingFilter,
-        q: 1,
+        q: qFactor(1),
         name: AutoEqBandLabels.preamp(),
       }),
     );
@@ -303,10 +304,10 @@ export async function generateFiltersFromTargetCurve(
         new PEQBandModel({
           id: n,
           enabled: true,
-          gain: clampBand(filter.gainDb, -12, 12),
-          frequency: filter.frequencyHz,
+          gain: decibels(clampBand(filter.gainDb, -12, 12)),
+          frequency: hertz(filter.frequencyHz),
           filterType: autoEqFilterTypeOf(filter),
-          q: clampBand(filter.q, 0.1, 10),
+          q: qFactor(clampBand(filter.q, 0.1, 10)),
           name: `Band ${n}`,
         }),
       );

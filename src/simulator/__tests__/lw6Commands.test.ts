@@ -21,7 +21,7 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { FilterData, PeqConfigData } from '../../model/peqRecords';
-import { protocolVolume } from '../../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import { Lw6PresetTable } from '../../peq/peqCapabilities';
 import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
@@ -59,7 +59,13 @@ async function currentConfig(app: ModernAppLink): Promise<DevicePeqConfig> {
   return update.update.config;
 }
 
-const filter = { enabled: true, frequency: 1200, gain: -4.5, q: 2, type: 'peaking' as const };
+const filter = {
+  enabled: true,
+  frequency: hertz(1200),
+  gain: decibels(-4.5),
+  q: qFactor(2),
+  type: 'peaking' as const,
+};
 
 describe('LW6 command table', () => {
   const settingRows: [string, ModernBleOperation, Partial<DeviceSettingsReadModel>][] = [
@@ -140,7 +146,7 @@ describe('LW6 command table', () => {
         },
       },
     ]);
-    const preamp = { ...filter, gain: -6 };
+    const preamp = { ...filter, gain: decibels(-6) };
     expect(await settle(run(app, new BleSetPeqBandCommand(0, 0, 0, preamp, true)))).toEqual([
       { kind: 'peqUpdate', update: { kind: 'gainAck', configIndex: 0 } },
     ]);
@@ -160,7 +166,7 @@ describe('LW6 command table', () => {
     const pushed: UnifiedPeqConfig = {
       index: 0,
       name: 'Desk',
-      leftFilters: [filter, { ...filter, type: 'high_shelf', frequency: 8000, gain: 2 }],
+      leftFilters: [filter, { ...filter, type: 'high_shelf', frequency: hertz(8000), gain: decibels(2) }],
       rightFilters: [filter],
       leftPreampGain: -3,
       rightPreampGain: -1.5,

@@ -17,7 +17,7 @@ import {
   type ModernBleOperation,
 } from '../../model/deviceCommand';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
-import { protocolVolume } from '../../model/units';
+import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import type { DeviceEvent, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { R72iiModernProfile } from '../../protocol/r72iiProfile';
 import {
@@ -223,11 +223,17 @@ describe('R72 II over the Protocol Buffers protocol', () => {
 
   it('runs the PEQ commands and answers the configurations in dB', async () => {
     const app = await openModern();
-    const filter = { enabled: true, frequency: 250, gain: 3.5, q: 0.7, type: 'low_shelf' as const };
+    const filter = {
+      enabled: true,
+      frequency: hertz(250),
+      gain: decibels(3.5),
+      q: qFactor(0.7),
+      type: 'low_shelf' as const,
+    };
     await settle(run(app, new BleSwitchPeqConfigCommand(1)));
     await settle(run(app, new BleSetPeqEnabledCommand(true)));
     await settle(run(app, new BleSetPeqBandCommand(1, 4, 0, filter, false)));
-    await settle(run(app, new BleSetPeqBandCommand(1, 0, 2, { ...filter, gain: -6 }, false)));
+    await settle(run(app, new BleSetPeqBandCommand(1, 0, 2, { ...filter, gain: decibels(-6) }, false)));
     await settle(run(app, new BleRenamePeqConfigCommand(1, 'Couch')));
     await settle(run(app, new BleSetPeqChannelCommand(0)));
     let events = await settle(run(app, BleQueryCommand.peqConfigs));

@@ -10,6 +10,7 @@ import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { ImportedFileModel, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { TypeAdapterRegistrar } from '../adapters/typeAdapterRegistrar';
 import { BinaryReader } from '../engine/binaryReader';
@@ -43,10 +44,10 @@ const file = new ImportedFileModel({
 const band = new PEQBandModel({
   id: 1,
   enabled: true,
-  gain: 3,
-  frequency: 1000,
+  gain: decibels(3),
+  frequency: hertz(1000),
   filterType: PeqFilterType.peakingFilter,
-  q: 1,
+  q: qFactor(1),
   name: 'B',
 });
 const config = new PEQConfigModel({

@@ -7,6 +7,7 @@ import {
   PEQSettingsModel,
   type PeqModeBands,
 } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
 import type { BinaryReader } from '../engine/binaryReader';
 import type { BinaryWriter } from '../engine/binaryWriter';
 import { type FrameField, readRecordFrame, writeRecordFrame } from '../engine/recordFrame';
@@ -102,10 +103,10 @@ export class PEQBandModelAdapter implements TypeAdapter<PEQBandModel> {
     return new PEQBandModel({
       id: f.requiredInt(0),
       enabled: f.requiredBool(1),
-      gain: f.requiredDouble(2),
-      frequency: f.requiredDouble(3),
+      gain: decibels(f.requiredDouble(2)),
+      frequency: hertz(f.requiredDouble(3)),
       filterType: f.requiredRecord(4, isFilterType, 'PeqFilterType'),
-      q: f.requiredDouble(5),
+      q: qFactor(f.requiredDouble(5)),
       name: f.requiredText(6),
     });
   }

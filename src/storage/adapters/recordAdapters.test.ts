@@ -5,6 +5,7 @@ import { DeviceModeType } from '../../model/deviceModeType';
 import { RetiredDeviceTypeException } from '../../model/deviceSettingsServices';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { ImportedFileModel, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore, frame } from '../__tests__/storeFixtures';
 import type { BinaryWriter } from '../engine/binaryWriter';
@@ -14,10 +15,10 @@ const band = (id: number, gain: number) =>
   new PEQBandModel({
     id,
     enabled: id % 2 === 0,
-    gain,
-    frequency: 1000 + id,
+    gain: decibels(gain),
+    frequency: hertz(1000 + id),
     filterType: PeqFilterType.highShelfFilter,
-    q: 0.7,
+    q: qFactor(0.7),
     name: `B${id}`,
   });
 

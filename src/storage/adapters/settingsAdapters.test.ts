@@ -9,6 +9,7 @@ import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqR
 import { R72IIDeviceSettings, R72IIExtendedSettings } from '../../model/r72iiDeviceSettings';
 import * as R from '../../model/r72iiOptions';
 import { VuMeterDisplayType, VuMeterLevelType } from '../../model/sharedOptions';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore, frame } from '../__tests__/storeFixtures';
 import { BinaryReader } from '../engine/binaryReader';
@@ -50,10 +51,10 @@ const peq = new PEQSettingsModel({
         new PEQBandModel({
           id: 1,
           enabled: true,
-          gain: -2.5,
-          frequency: 120,
+          gain: decibels(-2.5),
+          frequency: hertz(120),
           filterType: PeqFilterType.lowShelfFilter,
-          q: 0.9,
+          q: qFactor(0.9),
           name: 'B1',
         }),
       ],

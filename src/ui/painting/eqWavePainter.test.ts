@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { type FrequencyPoint, PEQBand } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
 import { PeqLogHooks } from '../../peq/peqLogHooks';
 import { AppTheme } from '../theme/appTheme';
 import { BAND_COLORS, cssColor, withOpacity } from '../theme/colorPalette';
@@ -74,10 +75,10 @@ function band(
   return new PEQBand({
     id,
     enabled: fields.enabled ?? true,
-    gain: fields.gain ?? 0,
-    frequency: fields.frequency ?? 1000,
+    gain: decibels(fields.gain ?? 0),
+    frequency: hertz(fields.frequency ?? 1000),
     filterType: fields.type ?? PeqFilterType.peakingFilter,
-    q: fields.q ?? 1,
+    q: qFactor(fields.q ?? 1),
     name: id === 0 ? 'Preamp' : `Band ${id}`,
   });
 }

@@ -1,5 +1,6 @@
 import type { FrequencyPoint, PEQBand } from '../../model/peqRecords';
 import { PEQBandModel } from '../../model/peqRecords';
+import { decibels } from '../../model/units';
 import { logFrequencyGrid, savitzkyGolayFilter } from '../../peq/autoeq/responseCurveTools';
 import {
   biquadCoefficientsForType,
@@ -339,7 +340,7 @@ export class EQWavePainter {
    */
   private bandCurve(band: PEQBand): FrequencyPoint[] {
     const model = PEQBandModel.fromBand(band);
-    const off = new PEQBandModel({ ...model, id: 0, enabled: false, gain: 0 });
+    const off = new PEQBandModel({ ...model, id: 0, enabled: false, gain: decibels(0) });
     return this.calculator.generateCombinedCurveRawData([off, model], GRID_POINTS);
   }
 

@@ -28,12 +28,12 @@ describe('a drag of the volume dial reaches the simulated firmware', () => {
     expect(r.controller.state.connectionStatus.name).toBe('connected');
     const [press, ...moves] = drag;
     const release = moves.pop() as number;
-    r.controller.startVolumeChange(press as number);
+    r.controller.startVolumeChange(r.controller.scale.dialVolume(press as number));
     for (const x of moves) {
-      r.controller.changeVolume(x);
+      r.controller.changeVolume(r.controller.scale.dialVolume(x));
       await r.settle(200);
     }
-    const ended = r.controller.endVolumeChange(release);
+    const ended = r.controller.endVolumeChange(r.controller.scale.dialVolume(release));
     await r.settle(1_000);
     await ended;
     expect(r.device.firmware.state.volume).toBe(expected);
@@ -87,8 +87,8 @@ describe('the volume dial keeps following the device', () => {
       const [min] = r.controller.scale.range;
       expect(r.shown()).toBe(min);
       // ArrowDown at the lowest volume: a press and a release at the same value.
-      r.controller.startVolumeChange(min);
-      await run(r.controller.endVolumeChange(min));
+      r.controller.startVolumeChange(r.controller.scale.dialVolume(min));
+      await run(r.controller.endVolumeChange(r.controller.scale.dialVolume(min)));
       await r.settle(300);
       r.device.turnVolumeKnob(2);
       await r.settle(500);
@@ -104,10 +104,10 @@ describe('the volume dial keeps following the device', () => {
       const r = await connected(model);
       const start = r.shown();
       const next = r.controller.scale.sliderToVolume(start + r.controller.scale.volumeStep);
-      r.controller.startVolumeChange(start);
-      r.controller.changeVolume(next);
+      r.controller.startVolumeChange(r.controller.scale.dialVolume(start));
+      r.controller.changeVolume(r.controller.scale.dialVolume(next));
       await r.settle(500);
-      await run(r.controller.endVolumeChange(next));
+      await run(r.controller.endVolumeChange(r.controller.scale.dialVolume(next)));
       expect(r.pending()).toEqual([false, undefined]);
       r.device.turnVolumeKnob(-3);
       await r.settle(500);
@@ -123,8 +123,8 @@ describe('the volume dial keeps following the device', () => {
     const [min] = r.controller.scale.range;
     // The device takes no volume command for a while: nothing reports back.
     r.device.faults.refuseWrite(258);
-    r.controller.startVolumeChange(min);
-    const ended = r.controller.endVolumeChange(min);
+    r.controller.startVolumeChange(r.controller.scale.dialVolume(min));
+    const ended = r.controller.endVolumeChange(r.controller.scale.dialVolume(min));
     await r.settle(VOLUME_CONFIRM_WINDOW_MS - 100);
     expect(r.pending()).toEqual([true, min]);
     await r.settle(200);

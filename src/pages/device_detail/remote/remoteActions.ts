@@ -32,6 +32,7 @@ import {
   R72IIInputSource,
   R72IIOutputType,
   R72IIPeqSelection,
+  type RecordVolume,
   SetDeviceSettingCommand,
   SetInputTypeCommand,
   SetOutputTypeCommand,
@@ -367,10 +368,11 @@ export interface RemoteVolumeHost {
     readonly isStepKnown: boolean;
     readonly isVolumeFixed: boolean;
     snap(x: number): number;
+    dialVolume(x: number): RecordVolume;
   };
-  startVolumeChange(x: number): void;
-  changeVolume(x: number): void;
-  endVolumeChange(x: number): Promise<void>;
+  startVolumeChange(x: RecordVolume): void;
+  changeVolume(x: RecordVolume): void;
+  endVolumeChange(x: RecordVolume): Promise<void>;
 }
 
 /** The remote tab's handle on the open device's controller; it has no state of its own. */
@@ -406,13 +408,13 @@ export class RemotePageContext {
     return this.controller.scale.snap(x);
   }
   volumeDragStart(x: number): void {
-    this.controller.startVolumeChange(x);
+    this.controller.startVolumeChange(this.controller.scale.dialVolume(x));
   }
   volumeDragUpdate(x: number): void {
-    this.controller.changeVolume(x);
+    this.controller.changeVolume(this.controller.scale.dialVolume(x));
   }
   volumeDragEnd(x: number): Promise<void> {
-    return this.controller.endVolumeChange(x);
+    return this.controller.endVolumeChange(this.controller.scale.dialVolume(x));
   }
 }
 

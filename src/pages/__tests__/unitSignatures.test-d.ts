@@ -1,0 +1,58 @@
+/**
+ * A type test, checked by `npm run typecheck` and never run: each call in a wrong unit must be
+ * refused, so an unused `@ts-expect-error` below fails the check once a signature loses its unit.
+ */
+import type { ManagerOperations } from '../../device/managerBase/managerOperations';
+import type { UnifiedPeqFilter } from '../../model/deviceCommand';
+import type { PEQBandModel } from '../../model/peqRecords';
+import { decibels, hertz, protocolVolume, qFactor, volumeSteps } from '../../model/units';
+import type { DeviceDetailController } from '../device_detail/deviceDetailController';
+import type { VolumeControl } from '../device_detail/volumeControl';
+
+declare const manager: ManagerOperations;
+declare const volumeControl: VolumeControl;
+declare const controller: DeviceDetailController;
+declare const band: PEQBandModel;
+
+export function managerVolume() {
+  manager.setVolume(protocolVolume(40));
+  // @ts-expect-error the device link counts its own volume, not decibels
+  manager.setVolume(decibels(-40));
+  // @ts-expect-error a bare number has no unit
+  manager.setVolume(40);
+}
+
+export function dialVolume() {
+  volumeControl.changeVolume(decibels(-40));
+  volumeControl.changeVolume(volumeSteps(40));
+  controller.endVolumeChange(decibels(-40));
+  // @ts-expect-error the dial counts the record's volume, not the protocol value
+  volumeControl.changeVolume(protocolVolume(80));
+  // @ts-expect-error the same on the page controller's handlers
+  controller.startVolumeChange(protocolVolume(80));
+  // @ts-expect-error and on the typed volume's final send
+  controller.setVolumeEndDouble(protocolVolume(80));
+}
+
+export function bandFields() {
+  band.copyWith({ gain: decibels(-3), frequency: hertz(1000), q: qFactor(0.7) });
+  // @ts-expect-error a band's gain is in decibels
+  band.copyWith({ gain: protocolVolume(3) });
+  // @ts-expect-error a band's frequency is in hertz
+  band.copyWith({ frequency: decibels(1000) });
+  // @ts-expect-error a band's Q is a quality factor
+  band.copyWith({ q: hertz(2) });
+}
+
+export function filterFields(): UnifiedPeqFilter[] {
+  const filter: UnifiedPeqFilter = {
+    enabled: true,
+    frequency: hertz(1000),
+    gain: decibels(-3),
+    q: qFactor(0.7),
+    type: 'peaking',
+  };
+  // @ts-expect-error the fields swapped: frequency in decibels, gain in hertz
+  const swapped: UnifiedPeqFilter = { ...filter, frequency: filter.gain, gain: filter.frequency };
+  return [filter, swapped];
+}
