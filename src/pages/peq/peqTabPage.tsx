@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { PEQBand, PeqFilterType } from '../../model';
-import type { PEQLogic } from '../../peq';
+import type { PEQLogic, PeqDisplayMode } from '../../peq';
 import { useAppTheme, useStateL10n } from '../../ui';
 import type { PeqBandRowActions } from './peqBandEditorRow';
 import { PeqBandEditorStrip } from './peqBandEditorStrip';
@@ -21,15 +21,44 @@ export interface PeqTabPageProps {
   readonly availableHeight: number;
 }
 
-/** Renders again on every notification of the device's PEQ controller. */
-function useLogicTick(logic: PEQLogic): number {
-  const [tick, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = logic.addListener(() => bump());
-    return () => listener.dispose();
-  }, [logic]);
-  return tick;
+/**
+ * What one view shows of the PEQ controller, read again on each of its notifications. The view
+ * renders again only when the key of what it shows changes, so a drag step that moves one band's
+ * value leaves the views that do not show it alone.
+ */
+function useLogicView<V>(logic: PEQLogic, read: () => V, keyOf: (value: V) => readonly unknown[]): V {
+  const cache = useRef<{ value: V; key: readonly unknown[] } | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = logic.addListener(onChange);
+      return () => listener.dispose();
+    },
+    [logic],
+  );
+  const snapshot = () => {
+    const value = read();
+    const key = keyOf(value);
+    const last = cache.current;
+    if (last && last.key.length === key.length && last.key.every((k, i) => Object.is(k, key[i]))) {
+      return last.value;
+    }
+    cache.current = { value, key };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
+
+/** The bands' ids and what the strip and the rows show of each, as one string. */
+function bandsKey(bands: readonly PEQBand[]): string {
+  return bands
+    .map(
+      (b) =>
+        `${b.id}:${b.enabled.value}:${b.filterType.value.wireValue}:${b.frequency.value}:${b.gain.value}:${b.q.value}`,
+    )
+    .join(',');
+}
+
+const MODE_SEPARATOR = '\n';
 
 /** The views' callbacks, bound once per controller. */
 function bindLogic(logic: PEQLogic) {
@@ -65,72 +94,191 @@ function bindLogic(logic: PEQLogic) {
   };
 }
 
-/** The PEQ tab of the device detail page: legend, response graph, the band dials and the band list. */
+type Bound = ReturnType<typeof bindLogic>;
+
+const LegendView = memo(function LegendView(props: { logic: PEQLogic; enabled: boolean }) {
+  const { logic } = props;
+  const [modesKey, compensated] = useLogicView(
+    logic,
+    () =>
+      [
+        logic.stateManager.activeDisplayModes.join(MODE_SEPARATOR),
+        logic.stateManager.isCompensatedMode,
+      ] as const,
+    (v) => v,
+  );
+  const modes = useMemo(() => (modesKey ? modesKey.split(MODE_SEPARATOR) : []), [modesKey]);
+  const onToggleMode = useCallback((key: PeqDisplayMode) => logic.toggleDisplayMode(key), [logic]);
+  const onSetCompensation = useCallback((on: boolean) => logic.setCompensatedMode(on), [logic]);
+  return (
+    <PEQDisplayModeLegend
+      activeModes={modes}
+      compensated={compensated}
+      enabled={props.enabled}
+      onToggleMode={onToggleMode}
+      onSetCompensation={onSetCompensation}
+    />
+  );
+});
+
+const GraphView = memo(function GraphView(props: { logic: PEQLogic; availableHeight: number }) {
+  const { logic } = props;
+  const theme = useAppTheme();
+  const key = useLogicView(
+    logic,
+    () => {
+      const state = logic.stateManager;
+      const session = logic.editSession;
+      return [
+        logic.uiRevision,
+        session?.bandId,
+        session?.parameter,
+        session?.value,
+        state.activeDisplayModes.join(MODE_SEPARATOR),
+        state.isCompensatedMode,
+        state.selectedTargetFile?.data,
+        state.selectedSourceFRFile?.data,
+        logic.peqEnabled,
+        logic.dbRangeLevel,
+        logic.hostControlDisabled,
+      ] as const;
+    },
+    (v) => v,
+  );
+  const isDark = theme.isDark;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds everything the inputs read from the controller.
+  const inputs = useMemo(() => {
+    const state = logic.stateManager;
+    const modes = state.activeDisplayModes;
+    return {
+      bands: logic.bandsWithLiveEdit(),
+      revision: logic.uiRevision,
+      isDark,
+      showCombined: modes.includes('combined'),
+      showEachFilter: modes.includes('eachFilter'),
+      showTarget: modes.includes('target'),
+      showSourceFR: modes.includes('sourceFR'),
+      showFilteredFR: modes.includes('filteredFR'),
+      compensated: state.isCompensatedMode,
+      targetPoints: state.selectedTargetFile?.data,
+      sourcePoints: state.selectedSourceFRFile?.data,
+      enabled: logic.peqEnabled,
+      rangeLevel: logic.dbRangeLevel,
+    };
+  }, [key, isDark, logic]);
+  const level = key[9];
+  const hostControlDisabled = key[10];
+  const range = useMemo(
+    () => ({
+      level,
+      hostControlDisabled,
+      onZoomIn: logic.decreaseDbRange,
+      onZoomOut: logic.increaseDbRange,
+    }),
+    [level, hostControlDisabled, logic],
+  );
+  return <PeqGraphCard height={peqGraphCardHeight(props.availableHeight)} inputs={inputs} range={range} />;
+});
+
+const StripView = memo(function StripView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
+  const { logic, bound } = props;
+  const view = useLogicView(
+    logic,
+    () => {
+      const bands = logic.activeConfigBands;
+      const selected = logic.selectedBandId;
+      // What `displayValueFor` gives, read from the bands at hand: the live value under edit, else
+      // the band's own.
+      const band = selected >= 0 ? bands.find((b) => b.id === selected) : undefined;
+      const session = logic.editSession;
+      const shown = (key: PeqParamKey) =>
+        band
+          ? (session?.liveValueFor(key, selected) ??
+            (key === 'frequency' ? band.frequency.value : key === 'gain' ? band.gain.value : band.q.value))
+          : undefined;
+      return {
+        bands,
+        selected,
+        param: logic.currentEditParam,
+        key: [
+          bandsKey(bands),
+          selected,
+          logic.currentEditParam,
+          shown('frequency'),
+          shown('gain'),
+          shown('q'),
+        ],
+      };
+    },
+    (v) => v.key,
+  );
+  return (
+    <PeqBandEditorStrip
+      bands={view.bands}
+      selectedBandId={view.selected}
+      enabled={props.enabled}
+      currentEditParam={view.param}
+      displayValueFor={bound.displayValueFor}
+      editor={bound.editor}
+      session={bound.session}
+    />
+  );
+});
+
+const ListView = memo(function ListView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
+  const { logic, bound } = props;
+  // While a dial edits a band the rows keep the revision they were built at: the edited row
+  // follows its values (it listens to its band) without the list being built afresh on each step.
+  const builtAt = useRef(logic.uiRevision);
+  const view = useLogicView(
+    logic,
+    () => {
+      const bands = logic.activeConfigBands;
+      if ((logic.editSession?.bandId ?? -1) < 0) builtAt.current = logic.uiRevision;
+      // The rows follow their own band's values; the list itself shows which bands there are
+      // and how many of them are on.
+      const on = bands.filter((b) => b.enabled.value).length;
+      return { bands, key: [builtAt.current, logic.selectedBandId, on, ...bands] };
+    },
+    (v) => v.key,
+  );
+  return (
+    <PeqBandList
+      bands={view.bands}
+      revision={view.key[0] as number}
+      selectedBandId={view.key[1] as number}
+      enabled={props.enabled}
+      rowActions={bound.rowActions}
+      onAddBand={bound.addBand}
+    />
+  );
+});
+
+/**
+ * The PEQ tab of the device detail page: legend, response graph, the band dials and the band
+ * list. Each part subscribes to the controller for what it shows.
+ */
 export function PeqTabPage(props: PeqTabPageProps) {
   const { logic } = props;
-  useLogicTick(logic);
-  const theme = useAppTheme();
   const l10n = useStateL10n();
   const bound = useMemo(() => bindLogic(logic), [logic]);
-  const modes = logic.stateManager.activeDisplayModes;
-  const state = logic.stateManager;
-  const bands = logic.activeConfigBands;
+  const [hostControlDisabled] = useLogicView(
+    logic,
+    () => [logic.hostControlDisabled] as const,
+    (v) => v,
+  );
   return (
     <div className={styles.tab} data-testid="PeqTabPage">
-      {logic.hostControlDisabled ? (
+      {hostControlDisabled ? (
         <p className={styles.hostNotice} role="note">
           {l10n.hostControlWarning}
         </p>
       ) : null}
-      <PEQDisplayModeLegend
-        activeModes={modes}
-        compensated={state.isCompensatedMode}
-        enabled={props.controlsEnabled}
-        onToggleMode={(key) => logic.toggleDisplayMode(key)}
-        onSetCompensation={(on) => logic.setCompensatedMode(on)}
-      />
-      <PeqGraphCard
-        height={peqGraphCardHeight(props.availableHeight)}
-        inputs={{
-          bands: logic.bandsWithLiveEdit(),
-          revision: logic.uiRevision,
-          isDark: theme.isDark,
-          showCombined: modes.includes('combined'),
-          showEachFilter: modes.includes('eachFilter'),
-          showTarget: modes.includes('target'),
-          showSourceFR: modes.includes('sourceFR'),
-          showFilteredFR: modes.includes('filteredFR'),
-          compensated: state.isCompensatedMode,
-          targetPoints: state.selectedTargetFile?.data,
-          sourcePoints: state.selectedSourceFRFile?.data,
-          enabled: logic.peqEnabled,
-          rangeLevel: logic.dbRangeLevel,
-        }}
-        range={{
-          level: logic.dbRangeLevel,
-          hostControlDisabled: logic.hostControlDisabled,
-          onZoomIn: logic.decreaseDbRange,
-          onZoomOut: logic.increaseDbRange,
-        }}
-      />
-      <PeqBandEditorStrip
-        bands={bands}
-        selectedBandId={logic.selectedBandId}
-        enabled={props.editingEnabled}
-        currentEditParam={logic.currentEditParam}
-        displayValueFor={bound.displayValueFor}
-        editor={bound.editor}
-        session={bound.session}
-      />
+      <LegendView logic={logic} enabled={props.controlsEnabled} />
+      <GraphView logic={logic} availableHeight={props.availableHeight} />
+      <StripView logic={logic} enabled={props.editingEnabled} bound={bound} />
       <div className={styles.list}>
-        <PeqBandList
-          bands={bands}
-          revision={logic.uiRevision}
-          selectedBandId={logic.selectedBandId}
-          enabled={props.editingEnabled}
-          rowActions={bound.rowActions}
-          onAddBand={bound.addBand}
-        />
+        <ListView logic={logic} enabled={props.editingEnabled} bound={bound} />
       </div>
     </div>
   );
