@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { PEQBand, PeqFilterType } from '../../model';
 import type { PEQLogic, PeqDisplayMode } from '../../peq';
 import { useAppTheme, useStateL10n } from '../../ui';
@@ -30,8 +30,30 @@ function useLogicView<V>(logic: PEQLogic, read: () => V, keyOf: (value: V) => re
   const cache = useRef<{ value: V; key: readonly unknown[] } | undefined>(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = logic.addListener(onChange);
-      return () => listener.dispose();
+      // The bands are edited in place, and a store write or a device report may change one after
+      // the notification that went with it: the view reads again on each change of a band too.
+      let watched: readonly PEQBand[] = [];
+      let subscriptions: { dispose(): void }[] = [];
+      const watchBands = () => {
+        const bands = logic.activeConfigBands;
+        if (bands.length === watched.length && bands.every((b, i) => b === watched[i])) return;
+        for (const subscription of subscriptions) subscription.dispose();
+        watched = bands;
+        subscriptions = bands.flatMap((b) =>
+          [b.enabled, b.filterType, b.frequency, b.gain, b.q].map((holder) =>
+            holder.changes.listen(() => onChange()),
+          ),
+        );
+      };
+      watchBands();
+      const listener = logic.addListener(() => {
+        onChange();
+        watchBands();
+      });
+      return () => {
+        listener.dispose();
+        for (const subscription of subscriptions) subscription.dispose();
+      };
     },
     [logic],
   );
@@ -96,7 +118,8 @@ function bindLogic(logic: PEQLogic) {
 
 type Bound = ReturnType<typeof bindLogic>;
 
-const LegendView = memo(function LegendView(props: { logic: PEQLogic; enabled: boolean }) {
+/** The layer legend: renders for the modes and the compensated view, not for band edits. */
+function LegendView(props: { logic: PEQLogic; enabled: boolean }) {
   const { logic } = props;
   const [modesKey, compensated] = useLogicView(
     logic,
@@ -119,9 +142,10 @@ const LegendView = memo(function LegendView(props: { logic: PEQLogic; enabled: b
       onSetCompensation={onSetCompensation}
     />
   );
-});
+}
 
-const GraphView = memo(function GraphView(props: { logic: PEQLogic; availableHeight: number }) {
+/** The response graph: renders for the bands, the live value under edit and the layers. */
+function GraphView(props: { logic: PEQLogic; availableHeight: number }) {
   const { logic } = props;
   const theme = useAppTheme();
   const key = useLogicView(
@@ -141,6 +165,7 @@ const GraphView = memo(function GraphView(props: { logic: PEQLogic; availableHei
         logic.peqEnabled,
         logic.dbRangeLevel,
         logic.hostControlDisabled,
+        bandsKey(logic.activeConfigBands),
       ] as const;
     },
     (v) => v,
@@ -178,9 +203,10 @@ const GraphView = memo(function GraphView(props: { logic: PEQLogic; availableHei
     [level, hostControlDisabled, logic],
   );
   return <PeqGraphCard height={peqGraphCardHeight(props.availableHeight)} inputs={inputs} range={range} />;
-});
+}
 
-const StripView = memo(function StripView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
+/** The dials: render for the selection, the parameter under edit and the values shown. */
+function StripView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
   const { logic, bound } = props;
   const view = useLogicView(
     logic,
@@ -223,9 +249,10 @@ const StripView = memo(function StripView(props: { logic: PEQLogic; enabled: boo
       session={bound.session}
     />
   );
-});
+}
 
-const ListView = memo(function ListView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
+/** The band list: renders for which bands there are, the selection and the revision it was built at. */
+function ListView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
   const { logic, bound } = props;
   // While a dial edits a band the rows keep the revision they were built at: the edited row
   // follows its values (it listens to its band) without the list being built afresh on each step.
@@ -252,7 +279,7 @@ const ListView = memo(function ListView(props: { logic: PEQLogic; enabled: boole
       onAddBand={bound.addBand}
     />
   );
-});
+}
 
 /**
  * The PEQ tab of the device detail page: legend, response graph, the band dials and the band
