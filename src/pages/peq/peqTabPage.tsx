@@ -22,41 +22,80 @@ export interface PeqTabPageProps {
 }
 
 /**
- * What one view shows of the PEQ controller, read again on each of its notifications. The view
- * renders again only when the key of what it shows changes, so a drag step that moves one band's
- * value leaves the views that do not show it alone.
+ * The tab's one subscription to the PEQ controller and to its bands, shared by the views. The
+ * bands are edited in place, and a store write or a device report may change one after the
+ * notification that went with it, so a change of any band's value counts as a change too. The
+ * bands are read once per change, however many views ask.
  */
-function useLogicView<V>(logic: PEQLogic, read: () => V, keyOf: (value: V) => readonly unknown[]): V {
-  const cache = useRef<{ value: V; key: readonly unknown[] } | undefined>(undefined);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      // The bands are edited in place, and a store write or a device report may change one after
-      // the notification that went with it: the view reads again on each change of a band too.
-      let watched: readonly PEQBand[] = [];
-      let subscriptions: { dispose(): void }[] = [];
-      const watchBands = () => {
-        const bands = logic.activeConfigBands;
-        if (bands.length === watched.length && bands.every((b, i) => b === watched[i])) return;
-        for (const subscription of subscriptions) subscription.dispose();
-        watched = bands;
-        subscriptions = bands.flatMap((b) =>
-          [b.enabled, b.filterType, b.frequency, b.gain, b.q].map((holder) =>
-            holder.changes.listen(() => onChange()),
-          ),
-        );
-      };
-      watchBands();
-      const listener = logic.addListener(() => {
-        onChange();
-        watchBands();
+class PeqTabSource {
+  private readonly listeners = new Set<() => void>();
+  private bandsRead: readonly PEQBand[] | undefined;
+  private watched: readonly PEQBand[] = [];
+  private bandSubscriptions: { dispose(): void }[] = [];
+  private logicListener: { dispose(): void } | undefined;
+
+  constructor(readonly logic: PEQLogic) {}
+
+  /** `PEQLogic.activeConfigBands`, read again after each change. */
+  get bands(): readonly PEQBand[] {
+    this.bandsRead ??= this.logic.activeConfigBands;
+    return this.bandsRead;
+  }
+
+  /** Forgets the bands read, so the next view reads them afresh. */
+  invalidate(): void {
+    this.bandsRead = undefined;
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listeners.add(onChange);
+    if (this.listeners.size === 1) {
+      this.logicListener = this.logic.addListener(() => {
+        this.changed();
+        this.watchBands();
       });
-      return () => {
-        listener.dispose();
-        for (const subscription of subscriptions) subscription.dispose();
-      };
-    },
-    [logic],
-  );
+      this.watchBands();
+    }
+    return () => {
+      this.listeners.delete(onChange);
+      if (this.listeners.size > 0) return;
+      this.logicListener?.dispose();
+      this.logicListener = undefined;
+      this.unwatchBands();
+    };
+  };
+
+  private changed(): void {
+    this.bandsRead = undefined;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private watchBands(): void {
+    const bands = this.bands;
+    if (bands.length === this.watched.length && bands.every((b, i) => b === this.watched[i])) return;
+    this.unwatchBands();
+    this.watched = bands;
+    this.bandSubscriptions = bands.flatMap((b) =>
+      [b.enabled, b.filterType, b.frequency, b.gain, b.q].map((holder) =>
+        holder.changes.listen(() => this.changed()),
+      ),
+    );
+  }
+
+  private unwatchBands(): void {
+    for (const subscription of this.bandSubscriptions) subscription.dispose();
+    this.bandSubscriptions = [];
+    this.watched = [];
+  }
+}
+
+/**
+ * What one view shows of the tab's source, read again on each change. The view renders again
+ * only when the key of what it shows changes, so a drag step that moves one band's value leaves
+ * the views that do not show it alone.
+ */
+function useLogicView<V>(source: PeqTabSource, read: () => V, keyOf: (value: V) => readonly unknown[]): V {
+  const cache = useRef<{ value: V; key: readonly unknown[] } | undefined>(undefined);
   const snapshot = () => {
     const value = read();
     const key = keyOf(value);
@@ -67,7 +106,7 @@ function useLogicView<V>(logic: PEQLogic, read: () => V, keyOf: (value: V) => re
     cache.current = { value, key };
     return value;
   };
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(source.subscribe, snapshot);
 }
 
 /** The bands' ids and what the strip and the rows show of each, as one string. */
@@ -119,10 +158,11 @@ function bindLogic(logic: PEQLogic) {
 type Bound = ReturnType<typeof bindLogic>;
 
 /** The layer legend: renders for the modes and the compensated view, not for band edits. */
-function LegendView(props: { logic: PEQLogic; enabled: boolean }) {
-  const { logic } = props;
+function LegendView(props: { source: PeqTabSource; enabled: boolean }) {
+  const { source } = props;
+  const logic = source.logic;
   const [modesKey, compensated] = useLogicView(
-    logic,
+    source,
     () =>
       [
         logic.stateManager.activeDisplayModes.join(MODE_SEPARATOR),
@@ -145,11 +185,12 @@ function LegendView(props: { logic: PEQLogic; enabled: boolean }) {
 }
 
 /** The response graph: renders for the bands, the live value under edit and the layers. */
-function GraphView(props: { logic: PEQLogic; availableHeight: number }) {
-  const { logic } = props;
+function GraphView(props: { source: PeqTabSource; availableHeight: number }) {
+  const { source } = props;
+  const logic = source.logic;
   const theme = useAppTheme();
   const key = useLogicView(
-    logic,
+    source,
     () => {
       const state = logic.stateManager;
       const session = logic.editSession;
@@ -165,7 +206,7 @@ function GraphView(props: { logic: PEQLogic; availableHeight: number }) {
         logic.peqEnabled,
         logic.dbRangeLevel,
         logic.hostControlDisabled,
-        bandsKey(logic.activeConfigBands),
+        bandsKey(source.bands),
       ] as const;
     },
     (v) => v,
@@ -206,12 +247,13 @@ function GraphView(props: { logic: PEQLogic; availableHeight: number }) {
 }
 
 /** The dials: render for the selection, the parameter under edit and the values shown. */
-function StripView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
-  const { logic, bound } = props;
+function StripView(props: { source: PeqTabSource; enabled: boolean; bound: Bound }) {
+  const { source, bound } = props;
+  const logic = source.logic;
   const view = useLogicView(
-    logic,
+    source,
     () => {
-      const bands = logic.activeConfigBands;
+      const bands = source.bands;
       const selected = logic.selectedBandId;
       // What `displayValueFor` gives, read from the bands at hand: the live value under edit, else
       // the band's own.
@@ -252,15 +294,16 @@ function StripView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
 }
 
 /** The band list: renders for which bands there are, the selection and the revision it was built at. */
-function ListView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
-  const { logic, bound } = props;
+function ListView(props: { source: PeqTabSource; enabled: boolean; bound: Bound }) {
+  const { source, bound } = props;
+  const logic = source.logic;
   // While a dial edits a band the rows keep the revision they were built at: the edited row
   // follows its values (it listens to its band) without the list being built afresh on each step.
   const builtAt = useRef(logic.uiRevision);
   const view = useLogicView(
-    logic,
+    source,
     () => {
-      const bands = logic.activeConfigBands;
+      const bands = source.bands;
       if ((logic.editSession?.bandId ?? -1) < 0) builtAt.current = logic.uiRevision;
       // The rows follow their own band's values; the list itself shows which bands there are
       // and how many of them are on.
@@ -283,14 +326,17 @@ function ListView(props: { logic: PEQLogic; enabled: boolean; bound: Bound }) {
 
 /**
  * The PEQ tab of the device detail page: legend, response graph, the band dials and the band
- * list. Each part subscribes to the controller for what it shows.
+ * list. Each part renders for what it shows, through one subscription to the controller.
  */
 export function PeqTabPage(props: PeqTabPageProps) {
   const { logic } = props;
   const l10n = useStateL10n();
   const bound = useMemo(() => bindLogic(logic), [logic]);
+  const source = useMemo(() => new PeqTabSource(logic), [logic]);
+  // A render from the page above reads the bands afresh, as the views below render with it.
+  source.invalidate();
   const [hostControlDisabled] = useLogicView(
-    logic,
+    source,
     () => [logic.hostControlDisabled] as const,
     (v) => v,
   );
@@ -301,11 +347,11 @@ export function PeqTabPage(props: PeqTabPageProps) {
           {l10n.hostControlWarning}
         </p>
       ) : null}
-      <LegendView logic={logic} enabled={props.controlsEnabled} />
-      <GraphView logic={logic} availableHeight={props.availableHeight} />
-      <StripView logic={logic} enabled={props.editingEnabled} bound={bound} />
+      <LegendView source={source} enabled={props.controlsEnabled} />
+      <GraphView source={source} availableHeight={props.availableHeight} />
+      <StripView source={source} enabled={props.editingEnabled} bound={bound} />
       <div className={styles.list}>
-        <ListView logic={logic} enabled={props.editingEnabled} bound={bound} />
+        <ListView source={source} enabled={props.editingEnabled} bound={bound} />
       </div>
     </div>
   );
