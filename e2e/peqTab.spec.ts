@@ -176,6 +176,53 @@ test.describe('the PEQ tab on the simulated devices', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a drag step changes only the dragged dial, the row of the selected band and the graph', async ({
+    page,
+  }) => {
+    await openPeqTab(page);
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    const box = (await gain.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 5);
+    const first = await gain.getAttribute('aria-valuetext');
+    // From the first step on, note which of the tab's views its changes fall in.
+    await page.evaluate(() => {
+      const owners = new Set<string>();
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          const node = r.target instanceof Element ? r.target : r.target.parentElement;
+          owners.add(node?.closest('[data-testid]')?.getAttribute('data-testid') ?? node?.tagName ?? '?');
+        }
+      });
+      observer.observe(document.querySelector('[data-testid="PeqTabPage"]')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      (window as unknown as { stepOwners: () => string[] }).stepOwners = () => {
+        observer.disconnect();
+        return [...owners].sort();
+      };
+    });
+    await page.mouse.move(x, y - 45, { steps: 8 });
+    await expect(gain).not.toHaveAttribute('aria-valuetext', first ?? '');
+    const owners = await page.evaluate(() =>
+      (window as unknown as { stepOwners: () => string[] }).stepOwners(),
+    );
+    await page.mouse.up();
+    expect(owners).toEqual([
+      'PEQBandEditorRow:2',
+      'PeqGraphCard:graph',
+      'PeqParameterDial:gain',
+      'PeqParameterDial:gain:value',
+    ]);
+  });
+
   test('while a computer holds the PEQ the tab says so and locks the dials and the range', async ({
     page,
   }) => {
