@@ -87,7 +87,9 @@ describe('unpackNetworkWeights', () => {
     const bytes = new Uint8Array(STORED_WEIGHT_COUNT * 4);
     const view = new DataView(bytes.buffer);
     for (let i = 0; i < STORED_WEIGHT_COUNT; i += 97) view.setFloat32(i * 4, Math.sin(i) * 1e3, true);
-    expect(unpackNetworkWeights(pack(bytes))).toEqual(bytes);
+    const out = unpackNetworkWeights(pack(bytes));
+    expect(out.length).toBe(bytes.length);
+    expect(out.findIndex((b, i) => b !== bytes[i])).toBe(-1);
   });
 
   it.each([
