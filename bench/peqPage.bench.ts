@@ -5,7 +5,8 @@
 // frame intervals and the long tasks, beside a floor measured in the same run on the same page:
 // the same drag with the dial's handler doing nothing (the moves stopped before the app sees
 // them), so the ratio is what the app's own work adds to a frame. The aim, slowed 4×: a median
-// frame within one 60 Hz frame and a 95th percentile within two. Every figure comes from this run.
+// frame within one 60 Hz frame and a 95th percentile within two (a frame interval is a whole
+// number of frames, so 16.7 and 33.3 ms). Every figure comes from this run.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -17,8 +18,11 @@ const MODELS = ['lw6', 'km8ii', 'r72ii'] as const;
 const PARAMS = ['gain', 'frequency', 'q'] as const;
 const SLOWDOWNS = [1, 4] as const;
 const FRAMES = 40;
-const MEDIAN_AIM_MS = 16.7;
-const P95_AIM_MS = 33;
+/** One frame at 60 Hz; the aims count whole frames, with half a millisecond for timestamp jitter. */
+const FRAME_MS = 1000 / 60;
+const JITTER_MS = 0.5;
+const MEDIAN_AIM_MS = FRAME_MS + JITTER_MS;
+const P95_AIM_MS = 2 * FRAME_MS + JITTER_MS;
 
 /** The stored acceptance of both legal documents, as the app's preferences store keeps it. */
 const CONSENT: Record<string, string> = {
@@ -73,7 +77,8 @@ const DRAG = `async ({ param, floor, frames }) => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   observer.disconnect();
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b);
-  const at = (q) => gaps[Math.min(gaps.length - 1, Math.floor(q * gaps.length))];
+  // Nearest-rank percentiles.
+  const at = (q) => gaps[Math.max(0, Math.ceil(q * gaps.length) - 1)];
   return {
     medianMs: at(0.5),
     p95Ms: at(0.95),
@@ -152,8 +157,8 @@ export async function run(): Promise<void> {
   try {
     console.log(
       `PEQ tab drags in headless Chromium, ${FRAMES} pointer moves, one per frame; the floor is the same ` +
-        'drag with the dial doing nothing; aim slowed 4×: ' +
-        `median ≤ ${MEDIAN_AIM_MS} ms, p95 ≤ ${P95_AIM_MS} ms`,
+        'drag with the dial doing nothing; aim slowed 4×: median within one 60 Hz frame ' +
+        `(≤ ${MEDIAN_AIM_MS.toFixed(1)} ms), p95 within two (≤ ${P95_AIM_MS.toFixed(1)} ms)`,
     );
     for (const model of MODELS) {
       const page = await openPeqTab(browser, url, model);
