@@ -141,10 +141,12 @@ test.describe('the settings cards on the simulated devices', () => {
   });
 
   test('R72 II: a cancelled aptX change sends nothing', async ({ page }) => {
+    await page.clock.install();
     await openSettings(page, 'r72ii', 'Input settings');
     await choose(page, 'Bluetooth aptX', 'Off');
     await page.getByTestId('CommonConfirmDialog:Bluetooth aptX:cancel').click();
-    await page.waitForTimeout(600);
+    // Nothing goes out as the page's clock moves on.
+    await page.clock.runFor(600);
     expect(await sim(page, (s) => s.r72ii.firmware.state['aptx_enable'])).toBe(1);
     await expect(card(page, 'Bluetooth aptX')).toContainText('On');
   });

@@ -11,6 +11,7 @@ import {
   useStateL10n,
 } from '../../ui';
 import styles from './peqBandEditorRow.module.css';
+import { useBandValues } from './peqBandValues';
 import { fixedText } from './peqDialRules';
 
 /** What a band row asks of the PEQ controller. */
@@ -59,6 +60,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
   const l10n = useStateL10n();
   const catalogue = useAppLocalizations();
   const { band, actions, interactive } = props;
+  useBandValues(band);
   const preamp = props.index === 0;
   const enabled = band.enabled.value;
   const menuEnabled = interactive && enabled;
