@@ -244,6 +244,10 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
       hints={f.hints}
       generating={f.generating}
       onApply={hasResult(f) ? () => void state.applyResults() : undefined}
+      backTo={{
+        label: f.mode === 'speaker' ? l10n.optimizationParameters : l10n.selectTargetCurve,
+        onPress: () => state.goBack(),
+      }}
     />,
   );
 
