@@ -29,3 +29,87 @@ test.describe('the PEQ tab on a short phone', () => {
     await expect(autoEq).toBeInViewport();
   });
 });
+
+/** Opens the model's settings tab, in the given language, through the tab's position. */
+async function openSetup(page: Page, model: string, locale: string, palette: 0 | 1, query = '') {
+  await startApp(page, { open: `connect:${model}`, palette, prefs: { user_locale: locale }, query });
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+  await page.locator('[data-testid^="DeviceDetailNav:"]').nth(2).click();
+  await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
+}
+
+/** Elements whose text is cut: wider or taller inside than their box. */
+function clipped(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .evaluateAll((elements) =>
+      elements
+        .filter((e) => e.scrollWidth > e.clientWidth + 0.5 || e.scrollHeight > e.clientHeight + 0.5)
+        .map((e) => e.textContent),
+    );
+}
+
+const SIZES = [
+  { width: 360, height: 780 },
+  { width: 412, height: 915 },
+] as const;
+
+test.describe('titles and row labels are never cut', () => {
+  for (const locale of ['en', 'ja'])
+    for (const size of SIZES)
+      test(`the firmware page's title and the R72 II advanced rows (${locale}, ${size.width} × ${size.height})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await openSetup(page, 'km8ii', locale, 1, 'sim.km8ii.actions=bt:0x0104@0');
+        await page.locator('[data-testid^="DeviceDetailSettingCard:Bluetooth"]').click();
+        await expect(page.getByTestId('FirmwareUpdatePage')).toBeVisible();
+        const title = page.getByTestId('FirmwareUpdatePage').getByTestId('AppHeaderBar:title');
+        await expect.poll(() => clipped(page, '[data-testid="FirmwareUpdatePage"] h1')).toEqual([]);
+        const size16 = await title.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+        expect(size16).toBeGreaterThanOrEqual(16);
+
+        await openSetup(page, 'r72ii', locale, 1);
+        await page.locator('[data-testid^="DeviceDetailSettingCard:"]').nth(3).click();
+        await expect(page.locator('[data-setting-title]').first()).toBeVisible();
+        expect(await page.locator('[data-setting-title]').count()).toBeGreaterThan(5);
+        expect(await clipped(page, '[data-setting-title]')).toEqual([]);
+      });
+});
+
+/** The contrast ratio of an element's text colour on its own opaque background. */
+function ownContrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((e) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = rgb(css).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const style = getComputedStyle(e);
+    const [a, b] = [luminance(style.color), luminance(style.backgroundColor)].sort((x, y) => y - x);
+    return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+  });
+}
+
+test.describe('contrast where the colour is ours to choose', () => {
+  for (const palette of [0, 1] as const)
+    test(`the AutoEQ step numbers read at 4.5 : 1 or more (${palette === 0 ? 'dark' : 'light'})`, async ({
+      page,
+    }) => {
+      await startApp(page, { open: 'connect:lw6', palette });
+      await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+        timeout: 20_000,
+      });
+      await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+      await page.getByTestId('DeviceDetailAutoEq').click();
+      await expect(page.getByTestId('AutoEqWizardPage')).toBeVisible();
+      // Marks 2 to 4 are the later steps, numbered on the grey fill.
+      for (const mark of [1, 2, 3])
+        expect(await ownContrast(page, `[data-testid="AutoEqStepMark:${mark}"]`)).toBeGreaterThanOrEqual(4.5);
+    });
+});

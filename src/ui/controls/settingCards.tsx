@@ -115,7 +115,11 @@ export function SettingCardTile(props: {
       ariaLabelledBy={hasTrailing ? titleId : undefined}
     >
       <span className={styles.titleGroup}>
-        <span id={titleId} className={`${styles.title} ${props.enabled ? '' : styles.titleDisabled}`}>
+        <span
+          id={titleId}
+          className={`${styles.title} ${props.enabled ? '' : styles.titleDisabled}`}
+          data-setting-title=""
+        >
           {props.title}
         </span>
         {props.helpText ? <HelpButton title={props.title} helpText={props.helpText} /> : null}
