@@ -209,6 +209,8 @@ export interface AppLocalizations {
   // App update and firmware update
   /** "Firmware upgrade is in progress. Going back will stop the upgrade." */
   readonly firmwareUpgradeBackWarning: string;
+  /** Asked when back is pressed while the app update downloads. */
+  readonly appUpdateBackWarning: string;
   /** "Cancelled" */
   readonly cancelled: string;
   /** "Update Notes" */

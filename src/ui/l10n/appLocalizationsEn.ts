@@ -110,6 +110,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   submissionFailed: 'Submission Failed, please try again later',
   // App update and firmware update
   firmwareUpgradeBackWarning: 'Firmware upgrade is in progress. Going back will stop the upgrade.',
+  appUpdateBackWarning: 'The app update is downloading. Going back will cancel the download.',
   cancelled: 'Cancelled',
   updateNotes: 'Update Notes',
   deviceModel: 'Device Model',

@@ -111,6 +111,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   submissionFailed: '送信できませんでした。もう一度お試しください',
   // App update and firmware update
   firmwareUpgradeBackWarning: 'ファームウェアをアップデート中です。戻るとアップデートが中止されます。',
+  appUpdateBackWarning: 'アプリのアップデートをダウンロード中です。戻るとダウンロードがキャンセルされます。',
   cancelled: 'キャンセルされました',
   updateNotes: '更新内容',
   deviceModel: 'デバイスの型番',

@@ -110,6 +110,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   submissionFailed: '제출에 실패했습니다. 나중에 다시 시도해 주세요',
   // App update and firmware update
   firmwareUpgradeBackWarning: '펌웨어 업그레이드가 진행 중입니다. 뒤로 가면 업그레이드가 중단됩니다.',
+  appUpdateBackWarning: '앱 업데이트를 다운로드하는 중입니다. 뒤로 가면 다운로드가 취소됩니다.',
   cancelled: '취소됨',
   updateNotes: '업데이트 노트',
   deviceModel: '기기 모델',

@@ -111,6 +111,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   submissionFailed: '提交失败，请稍后重试',
   // App update and firmware update
   firmwareUpgradeBackWarning: '固件升级进行中，返回将中止升级。',
+  appUpdateBackWarning: '正在下载应用更新，返回将取消下载。',
   cancelled: '已取消',
   updateNotes: '更新说明',
   deviceModel: '设备型号',

@@ -110,6 +110,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   submissionFailed: '提交失敗，請稍後重試',
   // App update and firmware update
   firmwareUpgradeBackWarning: '韌體更新進行中，返回將中止更新。',
+  appUpdateBackWarning: '正在下載應用程式更新，返回將取消下載。',
   cancelled: '已取消',
   updateNotes: '更新說明',
   deviceModel: '裝置型號',
