@@ -284,6 +284,7 @@ export class KM8IISettingFactory implements SettingFactory {
           helpText={l10n.crossfeedHelp}
           value={crossfeedLabels[uac2 ? s.crossfeedType.index : 2] ?? ''}
           disabled={!uac2}
+          reason={l10n.needsUac2Reason}
           onTap={() => void ctx.router.push(AppRoutes.crossfeedSettings, args())}
         />
       ) : null,

@@ -115,6 +115,8 @@ export function EnumCard<T extends Enumeration>(props: {
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
   readonly valueText?: string | undefined;
+  /** Why another setting greys the card, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }) {
   const { l10n } = props.ctx;
   return (
@@ -127,6 +129,7 @@ export function EnumCard<T extends Enumeration>(props: {
       disabled={props.disabled ?? false}
       helpText={props.helpText}
       valueText={props.valueText}
+      reason={props.reason}
     />
   );
 }
@@ -138,6 +141,8 @@ export function EntryCard(props: {
   readonly onTap: (() => void) | undefined;
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
+  /** Why another setting greys the card, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }) {
   return (
     <CommonSettingCard
@@ -146,6 +151,7 @@ export function EntryCard(props: {
       arrow={true}
       disabled={props.disabled ?? false}
       helpText={props.helpText}
+      reason={props.reason}
       onTap={props.disabled ? undefined : props.onTap}
     />
   );

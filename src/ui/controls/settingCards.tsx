@@ -23,12 +23,18 @@ export interface CommonSettingCardProps {
   readonly helpText?: string | undefined;
   /** The id the title carries, so a trailing control can be labelled by it. */
   readonly titleId?: string | undefined;
+  /**
+   * Why the card is greyed (another setting, or a computer holding the control): one line under
+   * the card, shown only while it is disabled.
+   */
+  readonly reason?: string | undefined;
 }
 
 /** The 68-high setting row: title (with an optional help button), value, trailing control, arrow. */
 export function CommonSettingCard(props: CommonSettingCardProps) {
   const value = props.value?.trim() ? props.value : undefined;
-  return (
+  const reason = props.disabled && props.reason?.trim() ? props.reason : undefined;
+  const tile = (
     <SettingCardTile
       title={props.title}
       value={value}
@@ -39,6 +45,15 @@ export function CommonSettingCard(props: CommonSettingCardProps) {
       helpText={props.helpText}
       titleId={props.titleId}
     />
+  );
+  if (!reason) return tile;
+  return (
+    <div className={styles.withReason}>
+      {tile}
+      <p className={styles.reason} data-testid={`CommonSettingCard:${props.title}:reason`}>
+        {reason}
+      </p>
+    </div>
   );
 }
 
@@ -193,6 +208,8 @@ export interface OptionSelectorCardProps<T> {
   readonly helpText?: string | undefined;
   /** Shown in place of the current value's label. */
   readonly valueText?: string | undefined;
+  /** Why the card is greyed, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }
 
 /** A setting row that opens the option sheet of its options and reports the chosen one. */
@@ -218,6 +235,7 @@ export function OptionSelectorCard<T>(props: OptionSelectorCardProps<T>) {
       arrow={true}
       disabled={disabled}
       helpText={props.helpText}
+      reason={props.reason}
       onTap={disabled ? undefined : open}
     />
   );

@@ -211,6 +211,11 @@ export interface AppLocalizations {
   readonly firmwareUpgradeBackWarning: string;
   /** Asked when back is pressed while the app update downloads. */
   readonly appUpdateBackWarning: string;
+  /** One-line reasons under a setting card that another setting or a computer greys out. */
+  readonly needsUac2Reason: string;
+  readonly crossfeedOffReason: string;
+  readonly peqOffReason: string;
+  readonly hostControlReason: string;
   /** "Cancelled" */
   readonly cancelled: string;
   /** "Update Notes" */

@@ -111,6 +111,10 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   // App update and firmware update
   firmwareUpgradeBackWarning: 'Firmware upgrade is in progress. Going back will stop the upgrade.',
   appUpdateBackWarning: 'The app update is downloading. Going back will cancel the download.',
+  needsUac2Reason: 'Available in UAC 2.0 mode only',
+  crossfeedOffReason: 'Choose a crossfeed type first',
+  peqOffReason: 'Turn on PEQ to choose a configuration',
+  hostControlReason: 'A computer is controlling PEQ',
   cancelled: 'Cancelled',
   updateNotes: 'Update Notes',
   deviceModel: 'Device Model',

@@ -112,6 +112,10 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   // App update and firmware update
   firmwareUpgradeBackWarning: 'ファームウェアをアップデート中です。戻るとアップデートが中止されます。',
   appUpdateBackWarning: 'アプリのアップデートをダウンロード中です。戻るとダウンロードがキャンセルされます。',
+  needsUac2Reason: 'UAC 2.0 モードでのみ使用できます',
+  crossfeedOffReason: '先にクロスフィードの方式を選択してください',
+  peqOffReason: 'PEQ をオンにすると設定を選択できます',
+  hostControlReason: 'パソコンが PEQ を制御しています',
   cancelled: 'キャンセルされました',
   updateNotes: '更新内容',
   deviceModel: 'デバイスの型番',

@@ -111,6 +111,10 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   // App update and firmware update
   firmwareUpgradeBackWarning: '펌웨어 업그레이드가 진행 중입니다. 뒤로 가면 업그레이드가 중단됩니다.',
   appUpdateBackWarning: '앱 업데이트를 다운로드하는 중입니다. 뒤로 가면 다운로드가 취소됩니다.',
+  needsUac2Reason: 'UAC 2.0 모드에서만 사용할 수 있습니다',
+  crossfeedOffReason: '먼저 크로스피드 유형을 선택하세요',
+  peqOffReason: 'PEQ를 켜면 구성을 선택할 수 있습니다',
+  hostControlReason: '컴퓨터가 PEQ를 제어하고 있습니다',
   cancelled: '취소됨',
   updateNotes: '업데이트 노트',
   deviceModel: '기기 모델',

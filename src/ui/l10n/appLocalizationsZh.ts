@@ -112,6 +112,10 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   // App update and firmware update
   firmwareUpgradeBackWarning: '固件升级进行中，返回将中止升级。',
   appUpdateBackWarning: '正在下载应用更新，返回将取消下载。',
+  needsUac2Reason: '仅在 UAC 2.0 模式下可用',
+  crossfeedOffReason: '请先选择互馈类型',
+  peqOffReason: '开启 PEQ 后可选择配置',
+  hostControlReason: '电脑正在控制 PEQ',
   cancelled: '已取消',
   updateNotes: '更新说明',
   deviceModel: '设备型号',

@@ -111,6 +111,10 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   // App update and firmware update
   firmwareUpgradeBackWarning: '韌體更新進行中，返回將中止更新。',
   appUpdateBackWarning: '正在下載應用程式更新，返回將取消下載。',
+  needsUac2Reason: '僅在 UAC 2.0 模式下可用',
+  crossfeedOffReason: '請先選擇互饋類型',
+  peqOffReason: '開啟 PEQ 後可選擇配置',
+  hostControlReason: '電腦正在控制 PEQ',
   cancelled: '已取消',
   updateNotes: '更新說明',
   deviceModel: '裝置型號',
