@@ -113,3 +113,70 @@ test.describe('contrast where the colour is ours to choose', () => {
         expect(await ownContrast(page, `[data-testid="AutoEqStepMark:${mark}"]`)).toBeGreaterThanOrEqual(4.5);
     });
 });
+
+test.describe('the PEQ band list columns', () => {
+  for (const locale of ['en', 'ja'])
+    for (const size of SIZES)
+      test(`hold -12.0 dB, 10.0000 and 20000 Hz whole with a gap between them (${locale}, ${size.width} × ${size.height})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await openPeqTab(page, 1, { user_locale: locale });
+        await page.evaluate(() => {
+          const device = (
+            window as unknown as {
+              vorlaneSimulator: { km8ii: { changePeqBand(change: Record<string, number>): boolean } };
+            }
+          ).vorlaneSimulator.km8ii;
+          device.changePeqBand({ band: 0, gainDb: -12, frequency: 20000, q: 10 });
+          device.changePeqBand({ band: 1, gainDb: -10.1, frequency: 10000, q: 0.7354 });
+        });
+        await expect(page.getByTestId('PEQBandEditorRow:1')).toContainText('20000 Hz');
+        await expect(page.getByTestId('PEQBandEditorRow:2')).toContainText('0.7354');
+        for (const id of [1, 2]) {
+          // Found and measured in one task: the rows are built afresh on every PEQ revision.
+          const cells = await page.evaluate(
+            (testId) =>
+              // The frequency, gain and Q texts: each whole, and how far its text ends from the next one's start.
+              [...(document.querySelector(`[data-testid="${testId}"]`)?.querySelectorAll('span') ?? [])]
+                .filter(
+                  (e) =>
+                    e.children.length === 0 && /^(-?[\d.]+ (Hz|dB)|\d+\.\d{4})$/.test(e.textContent ?? ''),
+                )
+                .map((e) => {
+                  // The text's own extent: it starts at the cell's left and runs its scroll width less the padding.
+                  const box = e.getBoundingClientRect();
+                  const style = getComputedStyle(e);
+                  const text = {
+                    left: box.left + Number.parseFloat(style.paddingLeft),
+                    right: box.left + e.scrollWidth - Number.parseFloat(style.paddingRight),
+                  };
+                  return {
+                    text: e.textContent,
+                    cut: e.scrollWidth > e.clientWidth,
+                    left: text.left,
+                    right: text.right,
+                  };
+                }),
+            `PEQBandEditorRow:${id}`,
+          );
+          expect(cells.map((c) => c.text)).toHaveLength(3);
+          expect(cells.filter((c) => c.cut)).toEqual([]);
+          for (let i = 0; i + 1 < cells.length; i++)
+            expect(cells[i + 1]!.left - cells[i]!.right).toBeGreaterThanOrEqual(5);
+        }
+        // The column titles take a second line where a language's title is longer than its column.
+        const titles = await page
+          .locator('[data-testid="PeqBandList"] [role="presentation"] *')
+          .evaluateAll((elements) =>
+            elements
+              .filter((e) => e.children.length === 0 && (e.textContent ?? '') !== '')
+              .filter((e) => e.scrollWidth > e.clientWidth + 0.5 || e.scrollHeight > e.clientHeight + 0.5)
+              .map((e) => e.textContent),
+          );
+        expect(titles).toEqual([]);
+        await page
+          .getByTestId('PeqBandList')
+          .screenshot({ path: `test-results/peq-band-columns-${locale}-${size.width}.png` });
+      });
+});

@@ -47,6 +47,45 @@ export function onFilterTypeChanged(band: PEQBand, type: PeqFilterType): void {
   }
 }
 
+/** The longest text of each value column, which sets the column's least width in every row. */
+export const WIDEST_VALUE = { frequency: '20000 Hz', gain: '-12.0 dB', q: '10.0000' } as const;
+
+/**
+ * A value cell that takes its share of the row but never less than its column's widest value
+ * and a gap: an invisible copy of that value sizes it, so every row's column has the same width.
+ */
+export function SizedValue(props: {
+  readonly widest: string;
+  readonly flex: number;
+  readonly children: string;
+}) {
+  return (
+    <span className={`${styles.cell} ${styles.sized}`} style={{ flex: props.flex }}>
+      <span className={`${styles.value} ${styles.sizedValue}`}>{props.children}</span>
+      <ColumnSizer widest={props.widest} />
+    </span>
+  );
+}
+
+/** The invisible widest value of a column, in the value style; the band list's header uses it too. */
+export function ColumnSizer(props: { readonly widest: string; readonly type?: boolean }) {
+  return (
+    // Drawn from the attribute, so the copy stays out of the row's text.
+    <span
+      className={`${styles.value} ${styles.sizedValue} ${styles.sizer} ${props.type ? styles.typeSizer : ''}`}
+      data-widest={props.widest}
+    />
+  );
+}
+
+/** The filter-type label that needs the most room in this language (a CJK character counts twice). */
+export function widestTypeLabel(catalogue: Parameters<typeof deviceOptionLabel>[0]): string {
+  const room = (text: string) => [...text].reduce((n, c) => n + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
+  return PeqFilterType.values
+    .map((t) => deviceOptionLabel(catalogue, t))
+    .reduce((widest, label) => (room(label) > room(widest) ? label : widest), '');
+}
+
 /** Inner controls act on their own: the row's selection does not run as well. */
 const own = (event: PointerEvent | MouseEvent) => event.stopPropagation();
 
@@ -105,7 +144,8 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
           <span className={styles.numberText}>{number}</span>
         </button>
         <span className={styles.gap12} />
-        <div className={styles.cell} style={{ flex: 3 }}>
+        <div className={`${styles.cell} ${styles.sized}`} style={{ flex: 3 }}>
+          <ColumnSizer widest={widestTypeLabel(catalogue)} type />
           {preamp ? (
             <span className={`${styles.value} ${styles.start}`}>{l10n.preamp}</span>
           ) : (
@@ -135,16 +175,16 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
           )}
         </div>
         <span className={styles.gap10} />
-        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 3 }}>
+        <SizedValue widest={WIDEST_VALUE.frequency} flex={3}>
           {preamp ? '' : `${fixedText(band.frequency.value, 0)} Hz`}
-        </span>
-        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 2 }}>
+        </SizedValue>
+        <SizedValue widest={WIDEST_VALUE.gain} flex={2}>
           {`${fixedText(band.gain.value, 1)} dB`}
-        </span>
-        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 2 }}>
+        </SizedValue>
+        <SizedValue widest={WIDEST_VALUE.q} flex={2}>
           {preamp ? '' : fixedText(band.q.value, 4)}
-        </span>
-        <span className={styles.cell} style={{ flex: 1 }}>
+        </SizedValue>
+        <span className={`${styles.cell} ${styles.deleteCell}`} style={{ flex: 1 }}>
           {showDelete ? (
             <button
               type="button"

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PEQBand } from '../../model';
 import { filtersOf } from '../../peq';
 import { AddIcon, PressableCard, useStateL10n } from '../../ui';
-import { PEQBandEditorRow, type PeqBandRowActions } from './peqBandEditorRow';
+import { ColumnSizer, PEQBandEditorRow, type PeqBandRowActions, WIDEST_VALUE } from './peqBandEditorRow';
 import styles from './peqBandList.module.css';
 
 export const MAX_FILTER_COUNT = 10;
@@ -83,10 +83,11 @@ export function PeqBandList(props: PeqBandListProps) {
           {l10n.type}
         </span>
         <span className={styles.gap20} />
-        <span className={styles.title} style={{ flex: 3 }}>
-          {l10n.frequency}
+        <span className={styles.sizedTitle} style={{ flex: 3 }}>
+          <span className={styles.title}>{l10n.frequency}</span>
+          <ColumnSizer widest={WIDEST_VALUE.frequency} />
         </span>
-        <span className={styles.titleCell} style={{ flex: 2 }}>
+        <span className={`${styles.titleCell} ${styles.sizedTitle}`} style={{ flex: 2 }}>
           <button
             type="button"
             className={`${styles.title} ${styles.tooltipAnchor}`}
@@ -95,6 +96,7 @@ export function PeqBandList(props: PeqBandListProps) {
           >
             {l10n.gain}
           </button>
+          <ColumnSizer widest={WIDEST_VALUE.gain} />
           {tooltip ? (
             <span id="peq-band-list-gain-tip" role="tooltip" className={styles.tooltip}>
               {l10n.gain}
@@ -102,8 +104,9 @@ export function PeqBandList(props: PeqBandListProps) {
           ) : null}
         </span>
         {/* The Q title may run on over the empty last column rather than be cut. */}
-        <span className={styles.title} style={{ flex: 3 }}>
-          {l10n.qFactor}
+        <span className={styles.sizedTitle} style={{ flex: 3 }}>
+          <span className={styles.title}>{l10n.qFactor}</span>
+          <ColumnSizer widest={WIDEST_VALUE.q} />
         </span>
       </div>
       <div className={styles.body}>
