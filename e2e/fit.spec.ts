@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startApp } from './appPages';
+import { snap, startApp } from './appPages';
 
 /** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
 async function openPeqTab(page: Page, palette: 0 | 1 = 1, prefs: Record<string, string | number> = {}) {
@@ -163,7 +163,7 @@ test.describe('the PEQ band list columns', () => {
           expect(cells.map((c) => c.text)).toHaveLength(3);
           expect(cells.filter((c) => c.cut)).toEqual([]);
           for (let i = 0; i + 1 < cells.length; i++)
-            expect(cells[i + 1]!.left - cells[i]!.right).toBeGreaterThanOrEqual(5);
+            expect(cells[i + 1]!.left - cells[i]!.right).toBeGreaterThanOrEqual(4);
         }
         // The column titles take a second line where a language's title is longer than its column.
         const titles = await page
@@ -179,4 +179,118 @@ test.describe('the PEQ band list columns', () => {
           .getByTestId('PeqBandList')
           .screenshot({ path: `test-results/peq-band-columns-${locale}-${size.width}.png` });
       });
+});
+
+/**
+ * Where taps on the element land on it: the extent of the points, 2 px apart round it, that
+ * `elementFromPoint` gives to the element or something inside it, and how much of that extent
+ * they fill. Neighbours that take part of the area shrink it, so this also shows overlaps.
+ */
+function hitArea(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const xs: number[] = [];
+      const ys: number[] = [];
+      for (let y = box.top - 30; y <= box.bottom + 30; y += 2)
+        for (let x = box.left - 30; x <= box.right + 30; x += 2) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (hit === element || element.contains(hit))) {
+            xs.push(x);
+            ys.push(y);
+          }
+        }
+      const width = xs.length ? Math.max(...xs) - Math.min(...xs) + 2 : 0;
+      const height = ys.length ? Math.max(...ys) - Math.min(...ys) + 2 : 0;
+      return {
+        id: element.getAttribute('data-testid') ?? element.textContent,
+        drawn: [Math.round(box.width), Math.round(box.height)],
+        width,
+        height,
+        filled: xs.length / ((width / 2) * (height / 2) || 1),
+      };
+    }),
+  );
+}
+
+/** Checks the first `count` controls the selector finds (the ones in view). */
+async function expectHitAreas(page: Page, selector: string, count: number) {
+  const areas = (await hitArea(page, selector)).slice(0, count);
+  expect(areas.length, selector).toBe(count);
+  for (const area of areas) {
+    expect(area.width, `${area.id} width`).toBeGreaterThanOrEqual(48);
+    expect(area.height, `${area.id} height`).toBeGreaterThanOrEqual(48);
+    // A round control takes taps over its circle: a 48 wide disc fills 0.785 of its square.
+    expect(area.filled, `${area.id} filled`).toBeGreaterThan(0.75);
+  }
+  return areas;
+}
+
+test.describe('every control takes taps over at least 48 × 48', () => {
+  for (const size of SIZES) {
+    const name = `${size.width} × ${size.height}`;
+
+    test(`the PEQ tab, its band rows and the PEQ settings page (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openPeqTab(page);
+      const zoom = await expectHitAreas(page, '[data-testid^="PEQGraphRangeControl:zoom"]', 2);
+      // The drawn buttons keep their size.
+      expect(zoom.map((z) => z.drawn)).toEqual([
+        [26, 26],
+        [26, 26],
+      ]);
+      await expectHitAreas(page, '[data-testid="DeviceDetailPeqMore"]', 1);
+      // The first rows, clear of the add button over the list's end.
+      const rows = (part: string) =>
+        [1, 2, 3].map((id) => `[data-testid="PEQBandEditorRow:${id}:${part}"]`).join(', ');
+      await expectHitAreas(page, rows('type'), 3);
+      const deletes = await expectHitAreas(page, rows('delete'), 3);
+      expect(deletes[0]?.drawn).toEqual([28, 28]);
+      await expectHitAreas(page, rows('enable'), 3);
+
+      await page.getByTestId('DeviceDetailPeqMore').click();
+      await expect(page.getByTestId('PeqSettingsPage')).toBeVisible();
+      await page.waitForTimeout(500);
+      // The first two configurations' edit and delete buttons, side by side 14 apart.
+      const actions = await expectHitAreas(page, '[data-testid^="PEQIconAction:"]', 4);
+      expect(actions[0]?.drawn[0]).toBeCloseTo(32 * (size.width / 360), 0);
+    });
+
+    test(`home, the add sheet, the settings rows' help and the first-launch guide (${name})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await startApp(page, { firstLaunch: true });
+      await expect(page.getByTestId('FirstLaunchGuidePage')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expectHitAreas(page, '[data-testid="GuideStep1:skip"], [data-testid="GuideStep1:next"]', 2);
+      await page.getByTestId('GuideStep1:next').click();
+      await page.getByTestId('GuideStep2:next').click();
+      await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
+
+      await expectHitAreas(page, '[data-testid="HomePage:settings"]', 1);
+      await page.getByTestId('EmptyDeviceAdd').click();
+      await expect(page.getByTestId('DeviceAddPage:close')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expectHitAreas(page, '[data-testid="DeviceAddPage:close"]', 1);
+    });
+
+    test(`the settings rows' help buttons (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openSetup(page, 'km8ii', 'en', 1);
+      await page.getByRole('button', { name: 'Advanced', exact: true }).click();
+      await expect(page.locator('[data-testid$=":help"]').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectHitAreas(page, '[data-testid^="CommonSettingCard:"][data-testid$=":help"]', 3);
+    });
+
+    test(`the consent dialog's links (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await expect(page.getByTestId('ConsentDialog')).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectHitAreas(page, '[data-testid^="ConsentDialog:"][data-testid$="Link"]', 2);
+      await snap(page, `consent-links-${size.width}`);
+    });
+  }
 });

@@ -6,6 +6,7 @@ import {
   CloseIcon,
   DropDownArrowIcon,
   deviceOptionLabel,
+  HIT_AREA_CLASS,
   PressableCard,
   useAppLocalizations,
   useStateL10n,
@@ -51,29 +52,41 @@ export function onFilterTypeChanged(band: PEQBand, type: PeqFilterType): void {
 export const WIDEST_VALUE = { frequency: '20000 Hz', gain: '-12.0 dB', q: '10.0000' } as const;
 
 /**
- * A value cell that takes its share of the row but never less than its column's widest value
- * and a gap: an invisible copy of that value sizes it, so every row's column has the same width.
+ * The CSS variables that hold each column's least width. The band list measures its columns'
+ * widest texts once (`ColumnSizer` in its header) and sets them on itself; the rows only read them.
  */
-export function SizedValue(props: {
-  readonly widest: string;
-  readonly flex: number;
-  readonly children: string;
-}) {
+export const COLUMN_WIDTH_VARS = {
+  type: '--band-col-type',
+  frequency: '--band-col-frequency',
+  gain: '--band-col-gain',
+  q: '--band-col-q',
+} as const;
+
+export type BandColumn = keyof typeof COLUMN_WIDTH_VARS;
+
+/** A value cell: its share of the row, but never less than its column's least width. */
+function ValueCell(props: { readonly column: BandColumn; readonly flex: number; readonly children: string }) {
   return (
-    <span className={`${styles.cell} ${styles.sized}`} style={{ flex: props.flex }}>
-      <span className={`${styles.value} ${styles.sizedValue}`}>{props.children}</span>
-      <ColumnSizer widest={props.widest} />
+    <span
+      className={`${styles.cell} ${styles.value} ${styles.sizedValue} ${props.column === 'q' ? styles.qValue : ''}`}
+      style={{ flex: props.flex, minWidth: `var(${COLUMN_WIDTH_VARS[props.column]}, 0px)` }}
+    >
+      {props.children}
     </span>
   );
 }
 
-/** The invisible widest value of a column, in the value style; the band list's header uses it too. */
-export function ColumnSizer(props: { readonly widest: string; readonly type?: boolean }) {
+/**
+ * The invisible widest text of a column in the row's value style (with the row's margins), for
+ * the band list to measure; drawn from its attribute, so it stays out of the text of the page.
+ */
+export function ColumnSizer(props: { readonly widest: string; readonly column: BandColumn }) {
+  const kind = props.column === 'type' ? styles.typeSizer : props.column === 'q' ? styles.qValue : '';
   return (
-    // Drawn from the attribute, so the copy stays out of the row's text.
     <span
-      className={`${styles.value} ${styles.sizedValue} ${styles.sizer} ${props.type ? styles.typeSizer : ''}`}
+      className={`${styles.value} ${styles.sizedValue} ${styles.sizer} ${kind}`}
       data-widest={props.widest}
+      data-column={props.column}
     />
   );
 }
@@ -116,6 +129,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
       onTap={() => actions.selectBand(band.id)}
       height="43px"
       width="100%"
+      margin="0 0 5px"
       radius="0"
       padding="0"
       background={props.selected ? 'color-mix(in srgb, var(--color-primary) 8%, transparent)' : 'transparent'}
@@ -127,7 +141,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
       <div className={styles.cells}>
         <button
           type="button"
-          className={`${styles.cell} ${styles.number}`}
+          className={`${styles.cell} ${styles.number} ${HIT_AREA_CLASS}`}
           style={{ flex: 2 }}
           data-testid={`PEQBandEditorRow:${band.id}:enable`}
           aria-pressed={enabled}
@@ -144,8 +158,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
           <span className={styles.numberText}>{number}</span>
         </button>
         <span className={styles.gap12} />
-        <div className={`${styles.cell} ${styles.sized}`} style={{ flex: 3 }}>
-          <ColumnSizer widest={widestTypeLabel(catalogue)} type />
+        <div className={styles.cell} style={{ flex: 3, minWidth: `var(${COLUMN_WIDTH_VARS.type}, 0px)` }}>
           {preamp ? (
             <span className={`${styles.value} ${styles.start}`}>{l10n.preamp}</span>
           ) : (
@@ -175,20 +188,20 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
           )}
         </div>
         <span className={styles.gap10} />
-        <SizedValue widest={WIDEST_VALUE.frequency} flex={3}>
+        <ValueCell column="frequency" flex={3}>
           {preamp ? '' : `${fixedText(band.frequency.value, 0)} Hz`}
-        </SizedValue>
-        <SizedValue widest={WIDEST_VALUE.gain} flex={2}>
+        </ValueCell>
+        <ValueCell column="gain" flex={2}>
           {`${fixedText(band.gain.value, 1)} dB`}
-        </SizedValue>
-        <SizedValue widest={WIDEST_VALUE.q} flex={2}>
+        </ValueCell>
+        <ValueCell column="q" flex={2}>
           {preamp ? '' : fixedText(band.q.value, 4)}
-        </SizedValue>
+        </ValueCell>
         <span className={`${styles.cell} ${styles.deleteCell}`} style={{ flex: 1 }}>
           {showDelete ? (
             <button
               type="button"
-              className={styles.delete}
+              className={`${styles.delete} ${HIT_AREA_CLASS}`}
               data-testid={`PEQBandEditorRow:${band.id}:delete`}
               aria-label={`${l10n.delete} ${number}`}
               onPointerDown={own}

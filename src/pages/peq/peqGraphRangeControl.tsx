@@ -53,7 +53,7 @@ export function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
     <div className={styles.control} data-testid="PEQGraphRangeControl" data-level={props.level}>
       <button
         type="button"
-        className={styles.button}
+        className={`${styles.button} ${styles.zoomIn}`}
         data-testid="PEQGraphRangeControl:zoomIn"
         aria-label={l10n.zoomInGraph}
         disabled={!zoomIn}
@@ -63,7 +63,7 @@ export function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
       </button>
       <button
         type="button"
-        className={styles.button}
+        className={`${styles.button} ${styles.zoomOut}`}
         data-testid="PEQGraphRangeControl:zoomOut"
         aria-label={l10n.zoomOutGraph}
         disabled={!zoomOut}

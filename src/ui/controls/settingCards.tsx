@@ -6,6 +6,7 @@ import { HelpOutlineIcon, NextArrowIcon } from '../icons/icons';
 import { useUiContext } from '../kit/uiContext';
 import { useAppTheme, useToolkitTexts, useUiKit } from '../kit/uiKitContext';
 import { AppSwitch } from './appSwitch';
+import { HIT_AREA_CLASS } from './hitArea';
 import { PressableCard } from './pressableCard';
 import styles from './settingCards.module.css';
 
@@ -63,7 +64,7 @@ function HelpButton(props: { title: string; helpText: string }) {
   return (
     <button
       type="button"
-      className={styles.help}
+      className={`${styles.help} ${HIT_AREA_CLASS}`}
       aria-label={`${props.title} ${toolkit.helpButtonLabel}`}
       data-testid={`CommonSettingCard:${props.title}:help`}
       onPointerDown={(event) => event.stopPropagation()}
