@@ -84,6 +84,10 @@ test.describe('the settings cards on the simulated devices', () => {
     page,
   }) => {
     await openSettings(page, 'km8ii', 'Input settings');
+    // The input is found by itself, so the card to choose it is grey and says why.
+    await expect(page.getByTestId('CommonSettingCard:Input select:reason')).toHaveText(
+      'Input option is set to auto detect',
+    );
     await choose(page, 'UAC', '2.0');
     await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['usb_mode'])).toBe(1);
     await back(page);

@@ -406,6 +406,7 @@ export class R72IISettingFactory implements SettingFactory {
         value={s.bluetoothAptx}
         helpText={l10n.aptxHelp}
         disabled={s.audioBluetoothMode === R72IIAudioBluetoothModeType.values[0]}
+        reason={l10n.bluetoothAudioOffReason}
         onChange={(flag) => {
           setTimeout(() => this.aptxChange(ctx, flag), 0);
         }}

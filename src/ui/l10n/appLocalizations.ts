@@ -216,6 +216,9 @@ export interface AppLocalizations {
   readonly crossfeedOffReason: string;
   readonly peqOffReason: string;
   readonly hostControlReason: string;
+  readonly inputAutoReason: string;
+  readonly noOutputOnReason: string;
+  readonly bluetoothAudioOffReason: string;
   /** "Cancelled" */
   readonly cancelled: string;
   /** "Update Notes" */
