@@ -37,11 +37,12 @@ import {
 import { registerEntries, verifyEntries } from '../storage/adapters/adapterRegistry';
 import { deviceListAdapterEntries } from '../storage/adapters/deviceListAdapters';
 import { AgreementRepository } from '../storage/agreementRepository';
-import { AppPreferences } from '../storage/appPreferences';
+import { AppPreferences, FIRST_LAUNCH_KEY } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
-import { popRootRoute } from '../ui/navigation/navigatorKey';
+import { AppRoutes } from '../ui/navigation/appRoutes';
+import { NavigatorKey, popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
@@ -51,6 +52,7 @@ import { type AppUpdatePart, builtAppUpdate, deferredAppUpdate } from './appUpda
 import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
+import { FirstLaunchGuideOpener } from './firstLaunchGuideOpener';
 import type { GuideServices, GuideServicesDeps } from './guideServices';
 import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
@@ -460,6 +462,11 @@ async function build(
   };
   // The bootstrap releases the server it holds; one a page made before it is released here.
   releases.add(toDisposable(() => otaServer?.dispose()));
+  const firstLaunchGuide = new FirstLaunchGuideOpener({
+    readFirstLaunch: () => AppPreferences.instance.getBool(FIRST_LAUNCH_KEY),
+    openGuide: async () => NavigatorKey.root?.currentState?.pushNamed(AppRoutes.quickStart),
+    log,
+  });
   const bootstrap = releases.add(
     new AppBootstrapService({
       // The OTA server's code loads beside the chain's first initialisation, which comes before it.
@@ -477,6 +484,7 @@ async function build(
       hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
       popRootRoute: () => popRootRoute(),
       closeApp: () => platform.systemNavigator.pop(),
+      afterConsent: () => void firstLaunchGuide.openIfDue(),
       log,
     }),
     'AppBootstrapService',

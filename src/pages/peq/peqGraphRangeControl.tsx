@@ -53,7 +53,7 @@ export const PEQGraphRangeControl = memo(function PEQGraphRangeControl(props: PE
     <div className={styles.control} data-testid="PEQGraphRangeControl" data-level={props.level}>
       <button
         type="button"
-        className={styles.button}
+        className={`${styles.button} ${styles.zoomIn}`}
         data-testid="PEQGraphRangeControl:zoomIn"
         aria-label={l10n.zoomInGraph}
         disabled={!zoomIn}
@@ -63,7 +63,7 @@ export const PEQGraphRangeControl = memo(function PEQGraphRangeControl(props: PE
       </button>
       <button
         type="button"
-        className={styles.button}
+        className={`${styles.button} ${styles.zoomOut}`}
         data-testid="PEQGraphRangeControl:zoomOut"
         aria-label={l10n.zoomOutGraph}
         disabled={!zoomOut}
