@@ -148,6 +148,7 @@ export class PeqLogicCore {
       ['protectionManager', () => this.protectionManager?.clear()],
       ['configService', () => this.configService?.dispose()],
       ['repository', () => this.repository.dispose()],
+      ['fileService', () => this.fileService.dispose()],
       ['uiRefreshGate', () => this.uiRefreshGate?.dispose()],
     ];
     for (const [name, step] of steps) {
