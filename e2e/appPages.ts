@@ -10,6 +10,9 @@ export function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** The stored form of "is_first_launch" = false: the first-launch guide has been seen. */
+export const FIRST_LAUNCH_SEEN = { kind: 'bool', value: false } as const;
+
 /** Starts the app with the legal documents accepted, and optionally a palette and stored preferences. */
 export async function startApp(
   page: Page,
@@ -19,12 +22,15 @@ export async function startApp(
     prefs?: Record<string, string | number>;
     /** More query parameters of the simulated platform ("build=0"). */
     query?: string;
+    /** Leaves "is_first_launch" unset, so the first-launch guide opens over home. */
+    firstLaunch?: boolean;
   } = {},
 ): Promise<void> {
-  const prefs: Record<string, { kind: string; value: string | number }> = {
+  const prefs: Record<string, { kind: string; value: string | number | boolean }> = {
     agreement_accepted_version: { kind: 'string', value: '1.0.0' },
     privacy_accepted_version: { kind: 'string', value: '1.0.0' },
   };
+  if (!options.firstLaunch) prefs['is_first_launch'] = FIRST_LAUNCH_SEEN;
   if (options.palette !== undefined) prefs['keyPalettesIndex'] = { kind: 'int', value: options.palette };
   for (const [key, value] of Object.entries(options.prefs ?? {}))
     prefs[key] = typeof value === 'number' ? { kind: 'int', value } : { kind: 'string', value };
@@ -46,4 +52,14 @@ export async function startApp(
 export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/**
+ * Marks the first-launch guide as seen before the app loads, for tests of a start without
+ * consent that are not about the guide.
+ */
+export async function seedFirstLaunchSeen(page: Page): Promise<void> {
+  await page.addInitScript((seen) => {
+    localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify(seen));
+  }, FIRST_LAUNCH_SEEN);
 }

@@ -50,4 +50,41 @@ test.describe('the app update', () => {
     await page.waitForTimeout(500);
     await expect(page.getByTestId('AppUpdateDialog')).toHaveCount(0);
   });
+
+  for (const palette of [0, 1] as const)
+    test(`back during the download asks first: staying keeps it going, confirming cancels it and installs nothing (${palette === 0 ? 'dark' : 'light'})`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page);
+      await page.route('**/api/files/app/**', () => {
+        // Held for the whole test: the download stays under way until it is cancelled.
+      });
+      await startApp(page, { query: 'build=0', palette });
+      await page.getByTestId('AppUpdateDialog:updateNow').click();
+      const progress = page.getByTestId('DownloadProgressDialog');
+      await expect(progress).toBeVisible();
+      await page.waitForTimeout(400);
+
+      const key = 'CommonConfirmDialog:Downloading';
+      await page.goBack();
+      await expect(page.getByTestId('CommonConfirmDialog')).toContainText(
+        'The app update is downloading. Going back will cancel the download.',
+      );
+      await expect(progress).toHaveCount(1);
+      await snap(page, `app-update-back-question-${palette === 0 ? 'dark' : 'light'}`);
+      await page.getByTestId(`${key}:cancel`).click();
+      await expect(page.getByTestId('CommonConfirmDialog')).toHaveCount(0);
+      await expect(progress).toBeVisible();
+
+      await page.goBack();
+      await page.getByTestId(`${key}:confirm`).click();
+      await expect(progress).toHaveCount(0);
+      await expect(page.getByTestId('HomePage')).toBeVisible();
+      expect(
+        await page.evaluate(
+          () => (window as { vorlaneInstaller?: { installed: string[] } }).vorlaneInstaller?.installed ?? [],
+        ),
+      ).toEqual([]);
+      expect(errors).toEqual([]);
+    });
 });

@@ -181,6 +181,48 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     expect(errors).toEqual([]);
   });
 
+  for (const palette of [0, 1] as const)
+    test(`a 120-row source counts 120 points; with no hardware-safe result the preview leads back to the target with the choices kept (${palette === 0 ? 'dark' : 'light'})`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page);
+      const wizard = await openWizard(page, palette);
+      await wizard.locator('[data-testid$=":headphone"]').click();
+      await wizard.getByTestId('AutoEqDeviceType:next').click();
+      // 120 rows: a response 25 dB down everywhere but around 1 kHz, more than the device's preamp can make up.
+      const lines = ['Frequency,SPL'];
+      for (let i = 0; i < 120; i++) {
+        const f = 20 * 1000 ** (i / 119);
+        lines.push(`${f.toFixed(2)},${(Math.abs(Math.log2(f / 1000)) < 0.5 ? 0 : -25).toFixed(1)}`);
+      }
+      const chooser = page.waitForEvent('filechooser');
+      await wizard.getByTestId('AutoEqSourceImport').click();
+      await (await chooser).setFiles({
+        name: 'notches.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(lines.join('\n')),
+      });
+      const card = wizard.locator('[data-testid$=":notches.csv"]');
+      await expect(card).toContainText('120 data points');
+      await wizard.getByTestId('AutoEqSourceFile:next').click();
+      await wizard.getByTestId('AutoEqPresetTarget:Harman Over-Ear 2018').click();
+      await wizard.getByTestId('AutoEqTargetFile:next').click();
+      const message = wizard.getByTestId('AutoEqPreview:message');
+      await expect(message).toBeVisible({ timeout: 20_000 });
+      await expect(message).toContainText('No hardware-safe result is available for the current curve.');
+      const back = wizard.getByTestId('AutoEqPreview:back');
+      await expect(back).toHaveText('Select Target Curve');
+      await snap(page, `autoeq-no-result-${palette === 0 ? 'dark' : 'light'}`);
+      await back.click();
+      await expect(wizard).toHaveAttribute('data-step', '2');
+      await expect(wizard.getByTestId('AutoEqPresetTarget:Harman Over-Ear 2018')).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(wizard.getByTestId('AutoEqTargetFile:next')).toBeEnabled();
+      expect(errors).toEqual([]);
+    });
+
   for (const palette of [0, 1] as const) {
     test(`screenshots in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
       const name = palette === 0 ? 'dark' : 'light';

@@ -6,6 +6,7 @@ async function openDebugPageAndConnectLw6(page: import('@playwright/test').Page,
   await page.addInitScript((index) => {
     for (const key of ['agreement_accepted_version', 'privacy_accepted_version'])
       localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify({ kind: 'string', value: '1.0.0' }));
+    localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify({ kind: 'bool', value: false }));
     localStorage.setItem('vorlane.prefs.keyPalettesIndex', JSON.stringify({ kind: 'int', value: index }));
   }, palette);
   await page.goto(`/?open=${encodeURIComponent('/about/bleLog')}${extra}`);

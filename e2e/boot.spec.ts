@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { startApp } from './appPages';
 
 test('the app boots to its home screen in the portrait frame without console errors', async ({ page }) => {
   const errors: string[] = [];
@@ -18,3 +19,22 @@ test('the app boots to its home screen in the portrait frame without console err
   expect(databases).toContain('vorlane_boxes');
   expect(errors).toEqual([]);
 });
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+]) {
+  test(`the frame fills a ${size.width} × ${size.height} phone screen with nothing wider than it`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await startApp(page);
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    const frame = await page.getByTestId('app-frame').boundingBox();
+    expect(frame).toEqual({ x: 0, y: 0, ...size });
+    const kit = page.getByTestId('kit-root');
+    const widths = await kit.evaluate((e) => [e.scrollWidth, e.clientWidth]);
+    expect(widths[0]).toBe(widths[1]);
+  });
+}

@@ -61,11 +61,13 @@ test.describe('device detail pieces', () => {
   });
 
   test('remote keys: a hold fires the long action, a quick second tap is dropped', async ({ page }) => {
+    // The page's clock runs as usual; the test moves it on past the long-press time.
+    await page.clock.install();
     await openScene(page, 'remote');
     const mode = page.getByTestId('RemoteFunctionButton:Mode');
     await mode.hover();
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await page.mouse.up();
     await page.getByTestId('RemoteFunctionButton:EQ').click();
     await page.getByTestId('RemoteFunctionButton:EQ').click();

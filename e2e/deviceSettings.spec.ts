@@ -84,6 +84,10 @@ test.describe('the settings cards on the simulated devices', () => {
     page,
   }) => {
     await openSettings(page, 'km8ii', 'Input settings');
+    // The input is found by itself, so the card to choose it is grey and says why.
+    await expect(page.getByTestId('CommonSettingCard:Input select:reason')).toHaveText(
+      'Input option is set to auto detect',
+    );
     await choose(page, 'UAC', '2.0');
     await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['usb_mode'])).toBe(1);
     await back(page);
@@ -101,9 +105,19 @@ test.describe('the settings cards on the simulated devices', () => {
     await page.getByRole('button', { name: 'DSP config', exact: true }).click();
     await expect(card(page, 'Crossfeed')).toHaveAttribute('data-disabled', 'true');
     await expect(card(page, 'Crossfeed')).toContainText('Off');
+    // Each greyed card says why, on one line under it.
+    const reason = (title: string) => page.getByTestId(`CommonSettingCard:${title}:reason`);
+    await expect(reason('Crossfeed')).toHaveText('Available in UAC 2.0 mode only');
+    await expect(reason('PEQ config')).toHaveCount(0);
+    await snap(page, 'dsp-settings-uac1-reason');
     await back(page);
     await page.getByRole('button', { name: 'Advanced', exact: true }).click();
     await expect(card(page, 'Xfeed memory')).toHaveAttribute('data-disabled', 'true');
+    await expect(reason('Xfeed memory')).toHaveText('Available in UAC 2.0 mode only');
+    const line = (await reason('Xfeed memory').boundingBox())!;
+    const above = (await card(page, 'Xfeed memory').boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(above.y + above.height);
+    expect(line.height).toBeLessThan(24);
   });
 
   test('KM8 II: the input options editor in manual with optical and bluetooth sends mode, mask, input and reads the device', async ({
@@ -141,10 +155,12 @@ test.describe('the settings cards on the simulated devices', () => {
   });
 
   test('R72 II: a cancelled aptX change sends nothing', async ({ page }) => {
+    await page.clock.install();
     await openSettings(page, 'r72ii', 'Input settings');
     await choose(page, 'Bluetooth aptX', 'Off');
     await page.getByTestId('CommonConfirmDialog:Bluetooth aptX:cancel').click();
-    await page.waitForTimeout(600);
+    // Nothing goes out as the page's clock moves on.
+    await page.clock.runFor(600);
     expect(await sim(page, (s) => s.r72ii.firmware.state['aptx_enable'])).toBe(1);
     await expect(card(page, 'Bluetooth aptX')).toContainText('On');
   });

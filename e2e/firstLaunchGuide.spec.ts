@@ -24,11 +24,15 @@ test.describe('the first-launch guide', () => {
     for (const palette of [1, 0] as const) {
       const mode = palette ? 'light' : 'dark';
       const name = `${size.width}x${size.height}-${mode}`;
-      test(`steps through both coach marks and lands home (${name})`, async ({ page }) => {
+      test(`opens over home on a first start, steps through both coach marks and lands home (${name})`, async ({
+        page,
+      }) => {
         const errors = consoleErrors(page);
         await page.setViewportSize(size);
-        await startApp(page, { palette });
-        await openGuideFromSettings(page);
+        await startApp(page, { palette, firstLaunch: true });
+        await expect(page.getByTestId('FirstLaunchGuidePage')).toBeVisible();
+        await expect(page.locator('[data-route]')).toHaveCount(2);
+        await expect(page.locator('[data-route]').first()).toHaveAttribute('data-route', '/home');
 
         // Step 1: the dimmed home copy with a dashed window 24 px round its add button.
         const copy = page.getByTestId('GuideHomeCopy');
@@ -74,6 +78,11 @@ test.describe('the first-launch guide', () => {
         await expect(page.getByTestId('HomePage')).toBeVisible();
         await expect(page.getByTestId('AppSettingsPage')).toHaveCount(0);
         expect(JSON.parse((await storedFirstLaunch(page)) ?? 'null')).toEqual({ kind: 'bool', value: false });
+        // The next start does not open it again.
+        await page.reload();
+        await expect(page.getByTestId('HomePage')).toBeVisible();
+        await page.waitForTimeout(500);
+        await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
         expect(errors).toEqual([]);
       });
     }
@@ -92,5 +101,20 @@ test.describe('the first-launch guide', () => {
     await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
     await expect(page.getByTestId('HomePage')).toBeVisible();
     expect(JSON.parse((await storedFirstLaunch(page)) ?? 'null')).toEqual({ kind: 'bool', value: false });
+  });
+
+  test('a fresh start opens it once the terms are accepted; leaving it keeps it closed on the next start', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByTestId('ConsentDialog:agree').click();
+    await expect(page.getByTestId('FirstLaunchGuidePage')).toBeVisible();
+    await page.getByTestId('GuideStep1:skip').click();
+    await page.getByTestId('ExitGuideDialog:exit').click();
+    await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
   });
 });

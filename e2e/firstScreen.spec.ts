@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors } from './appPages';
+import { consoleErrors, seedFirstLaunchSeen } from './appPages';
 
 /**
  * Records in the page, on every frame and every change of the document, what the app's root
@@ -27,6 +27,7 @@ test('a first start draws home in one step, under the consent dialog, and keeps 
 }) => {
   const errors = consoleErrors(page);
   await page.addInitScript({ content: RECORD_FRAMES });
+  await seedFirstLaunchSeen(page);
   await page.goto('/');
   const dialog = page.getByTestId('ConsentDialog');
   await expect(dialog).toBeVisible();
@@ -45,6 +46,7 @@ test('with consent stored, home comes in one step too', async ({ page }) => {
   await page.addInitScript(() => {
     for (const key of ['agreement_accepted_version', 'privacy_accepted_version'])
       localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify({ kind: 'string', value: '1.0.0' }));
+    localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify({ kind: 'bool', value: false }));
   });
   await page.addInitScript({ content: RECORD_FRAMES });
   await page.goto('/');

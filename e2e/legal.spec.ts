@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, seedFirstLaunchSeen, snap, startApp } from './appPages';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`vorlane.prefs.${k}`) ?? 'null'), key);
@@ -20,6 +20,7 @@ test.describe('consent on a fresh start', () => {
     const errors = consoleErrors(page);
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
+    await seedFirstLaunchSeen(page);
     await page.goto('/');
     const dialog = page.getByTestId('ConsentDialog');
     await expect(dialog).toBeVisible();
@@ -43,6 +44,7 @@ test.describe('consent on a fresh start', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
+    await seedFirstLaunchSeen(page);
     await page.goto('/');
     await page.getByTestId('ConsentDialog:disagree').click();
     const closed = page.getByTestId('ConsentDeclinedScreen');

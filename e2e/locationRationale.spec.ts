@@ -6,6 +6,7 @@ async function startOnAndroid11(page: Page): Promise<void> {
   await page.addInitScript(() => {
     for (const key of ['agreement_accepted_version', 'privacy_accepted_version'])
       localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify({ kind: 'string', value: '1.0.0' }));
+    localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify({ kind: 'bool', value: false }));
   });
   await page.goto('/?sdk=30&sim.ask=location');
 }

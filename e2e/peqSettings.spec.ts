@@ -55,6 +55,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     page,
   }) => {
     const errors = consoleErrors(page);
+    await page.clock.install();
     await openPeqSettings(page, 'km8ii', { query });
     await expect(items(page)).toHaveCount(2);
     await expect(items(page).nth(0)).toContainText('Flat');
@@ -82,8 +83,8 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
       await item.getByRole('button', { name: 'Delete' }).click();
       await page.getByTestId('PEQConfigDeleteDialog:confirm').click();
       await expect(items(page).filter({ hasText: name })).toHaveCount(0, { timeout: 10_000 });
-      // The dialog's confirm takes one tap per 500 ms.
-      await page.waitForTimeout(600);
+      // The dialog's confirm takes one tap per 500 ms: the page's clock moves past it.
+      await page.clock.fastForward(600);
     }
     await expect(items(page)).toHaveCount(1);
     await expect(page.getByTestId(/^PEQIconAction:Delete:/)).toHaveCount(0);
@@ -109,6 +110,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
   test('a switch the device refuses shows its reason and keeps the current configuration', async ({
     page,
   }) => {
+    await page.clock.install();
     await openPeqSettings(page, 'km8ii', { query });
     const current = items(page).filter({ hasText: 'Flat' });
     await expect(current).toHaveAttribute('aria-current', 'true');
@@ -121,8 +123,9 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     expect(await sim(page, (s) => s.km8ii.firmware.peq.current)).toBe(0);
     await snap(page, 'peq-settings-switch-refused');
 
-    // The next switch goes through, to slot 3, and leaves the page.
-    await page.waitForTimeout(1_600);
+    // The next switch, past the switches' interval on the page's clock, goes through to slot 3
+    // and leaves the page.
+    await page.clock.fastForward(1_600);
     await items(page).filter({ hasText: 'Bass' }).click();
     await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
     expect(await sim(page, (s) => s.km8ii.firmware.peq.current)).toBe(3);

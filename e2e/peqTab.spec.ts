@@ -22,57 +22,61 @@ interface DragStep {
 }
 
 /**
- * Drags the frequency dial up by ten 10 px moves, 35 ms apart, inside the page (so a busy machine
- * cannot stretch it), noting after each move the dial's text, the simulated device's stored
- * frequency of band 6 and how many single-filter commands it has received; then lets go.
+ * Drags the frequency dial up by ten 10 px moves, 35 ms apart on the page's clock (paused, and
+ * moved on by the test between moves, so a busy machine cannot stretch the drag), noting after
+ * each move the dial's text, the simulated device's stored frequency of band 6 and how many
+ * single-filter commands it has received; then lets go and lets the clock run again.
  */
-function dragFrequency(page: Page): Promise<{ steps: DragStep[]; elapsed: number }> {
-  return page.evaluate(async () => {
-    const device = (
-      window as unknown as {
-        vorlaneSimulator: {
-          km8ii: {
-            json: { received: number[] };
-            firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
-          };
+async function dragFrequency(page: Page): Promise<DragStep[]> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  /** Sends a pointer event of `type` (none for "read") and reads the dial and the device. */
+  const step = (type: string, dy: number) =>
+    page.evaluate(
+      ({ type, dy }) => {
+        const device = (
+          window as unknown as {
+            vorlaneSimulator: {
+              km8ii: {
+                json: { received: number[] };
+                firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
+              };
+            };
+          }
+        ).vorlaneSimulator.km8ii;
+        const dial = document.querySelector(
+          '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
+        ) as HTMLElement;
+        const box = dial.getBoundingClientRect();
+        if (type !== 'read')
+          dial.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: 1,
+              button: 0,
+              clientX: box.left + box.width / 2,
+              clientY: box.top + box.height / 2 - dy,
+              bubbles: true,
+              pointerType: 'mouse',
+            }),
+          );
+        return {
+          text: dial.getAttribute('aria-valuetext'),
+          deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
+          singleFilterWrites: device.json.received.filter((c) => c === 326).length,
         };
-      }
-    ).vorlaneSimulator.km8ii;
-    const dial = document.querySelector(
-      '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
-    ) as HTMLElement;
-    const box = dial.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    let y = box.top + box.height / 2;
-    const send = (type: string) =>
-      dial.dispatchEvent(
-        new PointerEvent(type, {
-          pointerId: 1,
-          button: 0,
-          clientX: x,
-          clientY: y,
-          bubbles: true,
-          pointerType: 'mouse',
-        }),
-      );
-    const writes = () => device.json.received.filter((c) => c === 326).length;
-    const before = writes();
-    const steps: DragStep[] = [];
-    const started = performance.now();
-    send('pointerdown');
-    for (let i = 0; i < 10; i++) {
-      y -= 10;
-      send('pointermove');
-      await new Promise((r) => setTimeout(r, 35));
-      steps.push({
-        text: dial.getAttribute('aria-valuetext'),
-        deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
-        singleFilterWrites: writes() - before,
-      });
-    }
-    send('pointerup');
-    return { steps, elapsed: performance.now() - started };
-  });
+      },
+      { type, dy },
+    );
+  const before = (await step('pointerdown', 0)).singleFilterWrites;
+  const steps: DragStep[] = [];
+  for (let i = 1; i <= 10; i++) {
+    await step('pointermove', i * 10);
+    await page.clock.runFor(35);
+    const seen = await step('read', 0);
+    steps.push({ ...seen, singleFilterWrites: seen.singleFilterWrites - before });
+  }
+  await step('pointerup', 100);
+  await page.clock.resume();
+  return steps;
 }
 
 const singleFilterWrites = (page: Page) =>
@@ -99,6 +103,8 @@ test.describe('the PEQ tab on the simulated devices', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
+    // The page's clock runs as usual, and the drag below stops and moves it.
+    await page.clock.install();
     await openPeqTab(page);
     // The tab opens on the device's configuration: its ten filters, band 6 at 1000 Hz.
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
@@ -108,8 +114,8 @@ test.describe('the PEQ tab on the simulated devices', () => {
     await expect(slider).toHaveAttribute('aria-valuetext', '1000 Hz');
     const writesBefore = await singleFilterWrites(page);
 
-    const { steps, elapsed } = await dragFrequency(page);
-    expect(elapsed).toBeLessThan(450);
+    // The whole drag, 350 ms of the page's clock, fits inside one live-preview interval.
+    const steps = await dragFrequency(page);
     const last = steps.at(-1)!;
     // Exactly one single-filter command while the finger moved, carrying the first step's value.
     expect(last.singleFilterWrites).toBe(1);
@@ -126,7 +132,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
     await expect(slider).toHaveAttribute('aria-valuetext', `${stored} Hz`);
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
     // Nothing more goes out once the quiet period is over, and the device's pull keeps the value.
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     expect(await singleFilterWrites(page)).toBe(writesBefore + 2);
     await expect(page.getByTestId('PEQBandEditorRow:6')).toContainText(`${stored} Hz`);
     await snap(page, 'peq-tab-km8ii-light');
@@ -168,6 +174,53 @@ test.describe('the PEQ tab on the simulated devices', () => {
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
     await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('a drag step changes only the dragged dial, the row of the selected band and the graph', async ({
+    page,
+  }) => {
+    await openPeqTab(page);
+    await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    const box = (await gain.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 5);
+    const first = await gain.getAttribute('aria-valuetext');
+    // From the first step on, note which of the tab's views its changes fall in.
+    await page.evaluate(() => {
+      const owners = new Set<string>();
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          const node = r.target instanceof Element ? r.target : r.target.parentElement;
+          owners.add(node?.closest('[data-testid]')?.getAttribute('data-testid') ?? node?.tagName ?? '?');
+        }
+      });
+      observer.observe(document.querySelector('[data-testid="PeqTabPage"]')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      (window as unknown as { stepOwners: () => string[] }).stepOwners = () => {
+        observer.disconnect();
+        return [...owners].sort();
+      };
+    });
+    await page.mouse.move(x, y - 45, { steps: 8 });
+    await expect(gain).not.toHaveAttribute('aria-valuetext', first ?? '');
+    const owners = await page.evaluate(() =>
+      (window as unknown as { stepOwners: () => string[] }).stepOwners(),
+    );
+    await page.mouse.up();
+    expect(owners).toEqual([
+      'PEQBandEditorRow:2',
+      'PeqGraphCard:graph',
+      'PeqParameterDial:gain',
+      'PeqParameterDial:gain:value',
+    ]);
   });
 
   test('while a computer holds the PEQ the tab says so and locks the dials and the range', async ({

@@ -9,47 +9,49 @@ async function openPeq(page: Page, palette?: number) {
 }
 
 /**
- * Drags a dial up by `steps` moves of `px` each, `gapMs` apart, and lets go; the pointer events
- * are timed inside the page, so a busy machine cannot stretch the drag.
+ * Drags a dial up by `steps` moves of `px` each, `gapMs` apart on the page's clock (paused, and
+ * moved on by the test between moves), so the drag takes the same page time on any machine; then
+ * lets go.
  */
-function dragDial(page: Page, key: string, steps: number, px: number, gapMs: number): Promise<number> {
-  return page.evaluate(
-    async ({ key, steps, px, gapMs }) => {
-      const dial = document.querySelector(
-        `[data-testid="PeqParameterDial:${key}"] [role="slider"]`,
-      ) as HTMLElement;
-      const box = dial.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      let y = box.top + box.height / 2;
-      const send = (type: string) =>
+async function dragDial(page: Page, key: string, steps: number, px: number, gapMs: number) {
+  const send = (type: string, dy: number) =>
+    page.evaluate(
+      ({ key, type, dy }) => {
+        const dial = document.querySelector(
+          `[data-testid="PeqParameterDial:${key}"] [role="slider"]`,
+        ) as HTMLElement;
+        const box = dial.getBoundingClientRect();
         dial.dispatchEvent(
           new PointerEvent(type, {
             pointerId: 1,
             button: 0,
-            clientX: x,
-            clientY: y,
+            clientX: box.left + box.width / 2,
+            clientY: box.top + box.height / 2 - dy,
             bubbles: true,
             pointerType: 'mouse',
           }),
         );
-      const started = performance.now();
-      send('pointerdown');
-      for (let i = 0; i < steps; i++) {
-        await new Promise((r) => setTimeout(r, gapMs));
-        y -= px;
-        send('pointermove');
-      }
-      send('pointerup');
-      return performance.now() - started;
-    },
-    { key, steps, px, gapMs },
-  );
+      },
+      { key, type, dy },
+    );
+  await send('pointerdown', 0);
+  for (let i = 1; i <= steps; i++) {
+    await page.clock.runFor(gapMs);
+    await send('pointermove', i * px);
+  }
+  await send('pointerup', steps * px);
+}
+
+/** The page's clock stopped now: only the test moves it on. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 }
 
 test.describe('the PEQ editor views in the kit gallery', () => {
   test('a quick frequency drag previews once, writes the snapped value once and shows it in the row', async ({
     page,
   }) => {
+    await page.clock.install();
     await openPeq(page);
     const before = await page
       .getByTestId('PeqParameterDial:frequency')
@@ -61,9 +63,10 @@ test.describe('the PEQ editor views in the kit gallery', () => {
       .locator('canvas')
       .first()
       .getAttribute('data-revision');
-    const elapsed = await dragDial(page, 'frequency', 10, 10, 35);
-    // The whole drag fits inside one live-preview interval.
-    expect(elapsed).toBeLessThan(450);
+    await pauseClock(page);
+    // The whole drag, 350 ms of the page's clock, fits inside one live-preview interval.
+    await dragDial(page, 'frequency', 10, 10, 35);
+    await page.clock.resume();
     await expect(log(page)).toContainText('write band 5 frequency');
     const lines = (await log(page).textContent())?.split('\n') ?? [];
     expect(lines.filter((l) => l.startsWith('preview band 5'))).toHaveLength(1);
@@ -82,6 +85,20 @@ test.describe('the PEQ editor views in the kit gallery', () => {
       'data-revision',
       revision ?? '',
     );
+  });
+
+  test('a drag held past the live-preview interval previews again, once per 500 ms of the page clock', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openPeq(page);
+    await pauseClock(page);
+    // Moves at 100, 200, … 1500 ms: the gate lets through the ones at 100, 600 and 1100 ms.
+    await dragDial(page, 'frequency', 15, 4, 100);
+    await page.clock.resume();
+    await expect(log(page)).toContainText('write band 5 frequency');
+    const lines = (await log(page).textContent())?.split('\n') ?? [];
+    expect(lines.filter((l) => l.startsWith('preview band 5'))).toHaveLength(3);
   });
 
   test('selecting the preamp disables frequency and Q; a pass filter disables the gain', async ({ page }) => {
@@ -112,13 +129,16 @@ test.describe('the PEQ editor views in the kit gallery', () => {
   test('the header counts enabled filters; the add button hides at ten filters and returns after a delete', async ({
     page,
   }) => {
+    await page.clock.install();
     await openPeq(page);
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('6/10');
     await page.getByTestId('PEQBandEditorRow:4:enable').click();
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('7/10');
     for (let i = 0; i < 3; i++) {
       await page.getByTestId('PeqBandList:add').click();
-      await page.waitForTimeout(520);
+      await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${8 + i}/10`);
+      // The next tap on the add button comes after the tap guard's double-tap window.
+      await page.clock.fastForward(520);
     }
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
     await expect(page.getByTestId('PeqBandList:add')).toHaveCount(0);
@@ -139,11 +159,13 @@ test.describe('the PEQ editor views in the kit gallery', () => {
   });
 
   test('the range buttons step the level and stop at its ends', async ({ page }) => {
+    await page.clock.install();
     await openPeq(page);
     const control = page.getByTestId('PEQGraphRangeControl');
     await page.getByTestId('PEQGraphRangeControl:zoomIn').click();
     await expect(control).toHaveAttribute('data-level', '-1');
-    await page.waitForTimeout(150);
+    // Past the buttons' 100 ms double-tap window on the page's clock.
+    await page.clock.fastForward(150);
     await page.getByTestId('PEQGraphRangeControl:zoomIn').click();
     await expect(control).toHaveAttribute('data-level', '-2');
     await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeDisabled();

@@ -38,6 +38,8 @@ test.describe('the remote tab on the simulated devices', () => {
   test('LW6: the PEQ key turns the PEQ on with preset 1; a second key within 500 ms is dropped', async ({
     page,
   }) => {
+    // The page's clock runs as usual, and the test moves it past the keys' interval.
+    await page.clock.install();
     const remote = await openRemote(page, 'lw6');
     await sim(page, (s) => {
       s.lw6.firmware.peq!.enabled = false;
@@ -49,7 +51,7 @@ test.describe('the remote tab on the simulated devices', () => {
     await remote.getByTestId('Lw6RemoteFunctionButton:C3').click();
     await peqKey.click();
     await expect.poll(() => sim(page, (s) => s.lw6.firmware.state['user_config'])).toBe(2);
-    await page.waitForTimeout(1_600);
+    await page.clock.fastForward(1_600);
     const before = await sim(page, (s) => s.lw6.firmware.peq!.enabled);
     expect(before).toBe(false);
     await remote

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { seedFirstLaunchSeen } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -13,6 +14,7 @@ const consentStored = () => {
   for (const key of ['agreement_accepted_version', 'privacy_accepted_version']) {
     localStorage.setItem(`vorlane.prefs.${key}`, JSON.stringify({ kind: 'string', value: '1.0.0' }));
   }
+  localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify({ kind: 'bool', value: false }));
 };
 
 test.describe('the consent gate', () => {
@@ -20,6 +22,7 @@ test.describe('the consent gate', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
+    await seedFirstLaunchSeen(page);
     await page.goto('/');
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     const dialog = page.getByTestId('ConsentDialog');

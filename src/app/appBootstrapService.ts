@@ -27,6 +27,8 @@ export interface AppBootstrapDependencies {
   readonly popRootRoute: () => void;
   /** Asks the platform to close the app. */
   readonly closeApp: () => Promise<void>;
+  /** Runs once consent is there, before anything else starts: the first-launch guide's opening. */
+  readonly afterConsent?: () => void;
   readonly log?: Logger;
 }
 
@@ -131,6 +133,11 @@ export class AppBootstrapService implements AppBootstrap {
   private async continueAfterConsent(generation: number): Promise<void> {
     const log = this.log;
     if (!this.isLive(generation)) return;
+    try {
+      this.deps.afterConsent?.();
+    } catch (error) {
+      log.error(`同意后的界面步骤失败: ${describeError(error)}`, error);
+    }
     log.info('用户已同意协议，开始初始化隐私敏感的第三方 SDK');
     try {
       await this.deps.crashReporting.initialize(this.deps.updateService);

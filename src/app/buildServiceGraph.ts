@@ -2,14 +2,15 @@ import { BleDiagnostics } from '../ble/base/bleDiagnostics';
 import { BleLogSettings } from '../ble/base/bleLog';
 import { BleForegroundController, foregroundSource } from '../ble/bleForegroundController';
 import { BleStack } from '../ble/bleStack';
+import type { DeviceFactory } from '../ble/connect/deviceFactory';
 import { DeviceConnectionManager } from '../ble/deviceConnectionManager';
-import { bleDebugToolsProvider } from '../ble/scan/bleDebugTools';
+import { type BleDebugTools, bleDebugToolsProvider } from '../ble/scan/bleDebugTools';
 import { type LocationRationalePrompt, UnifiedPermissionManager } from '../ble/scan/unifiedPermissionManager';
 import { AppRuntimeInfo } from '../config/appRuntimeInfo';
 import { readCrashReportingConfig } from '../config/crashReportingConfig';
-import { resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
+import { type EnvironmentConfig, resolveApiConfig, withLocalOrigin } from '../config/environmentConfig';
 import type { SecurityConfig } from '../config/securityConfig';
-import { AppLog } from '../core/appLog';
+import { AppLog, type AppLogger } from '../core/appLog';
 import { DisposableStore, MutableDisposable, toDisposable } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { EventStream, type Listenable } from '../core/eventStream';
@@ -21,7 +22,9 @@ import type { BleAdapterState } from '../platform/ble/bleTypes';
 import { BLE_FOREGROUND_CHANNEL } from '../platform/channels/bleForegroundChannel';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
-import { ApiHttpClient } from '../service/apiHttpClient';
+import type { PermissionsPort } from '../platform/permissions/permissions';
+import type { Preferences } from '../platform/preferences/preferencesStore';
+import { ApiHttpClient, type HttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
 import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import type { FirmwareService } from '../service/firmwareService';
@@ -37,11 +40,13 @@ import {
 import { registerEntries, verifyEntries } from '../storage/adapters/adapterRegistry';
 import { deviceListAdapterEntries } from '../storage/adapters/deviceListAdapters';
 import { AgreementRepository } from '../storage/agreementRepository';
-import { AppPreferences } from '../storage/appPreferences';
+import { AppPreferences, FIRST_LAUNCH_KEY } from '../storage/appPreferences';
 import { initKeyValueStore } from '../storage/initKeyValueStore';
+import type { AppLocalizations } from '../ui/l10n/appLocalizations';
 import { AppLocalizationsSource } from '../ui/l10n/appLocalizationsSource';
 import { LocaleService } from '../ui/locale/localeService';
-import { popRootRoute } from '../ui/navigation/navigatorKey';
+import { AppRoutes } from '../ui/navigation/appRoutes';
+import { NavigatorKey, popRootRoute } from '../ui/navigation/navigatorKey';
 import { PALETTE_INDEX_KEY } from '../ui/theme/paletteChoice';
 import { createUiServices, installUiServices } from '../ui/uiServices';
 import { AppBootstrapService, type BootstrapUpdateService } from './appBootstrapService';
@@ -51,6 +56,7 @@ import { type AppUpdatePart, builtAppUpdate, deferredAppUpdate } from './appUpda
 import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
+import { FirstLaunchGuideOpener } from './firstLaunchGuideOpener';
 import type { GuideServices, GuideServicesDeps } from './guideServices';
 import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
@@ -112,8 +118,8 @@ export interface StartupOptions {
  * app's services and the root providers of the server-side services.
  *
  * Each service that holds something goes into one store as it is built; the store releases newest
- * first, so the order below is the release order read backwards (the HTTP client first, the
- * bootstrap last). Whatever a step throws ends start-up, and what was built before it is released.
+ * first, so the order of the steps in `build` is the release order read backwards (the HTTP
+ * client first, the bootstrap last). Whatever a step throws ends start-up, and what was built before it is released.
  */
 export async function buildServiceGraph(
   platform: AppPlatform,
@@ -144,20 +150,104 @@ export async function buildServiceGraph(
   }
 }
 
+/**
+ * Builds the graph step by step. Each step returns its part; the steps run in the order below,
+ * which is the start-up order, and each service that holds something joins the release store
+ * where its step builds it.
+ */
 async function build(
   platform: AppPlatform,
   releases: DisposableStore,
   options: StartupOptions,
 ): Promise<AppServices> {
-  const log = AppLog;
-  // The services no first frame needs (the device state, the command path and the device flows)
-  // are fetched now, while the steps below run. A failed fetch ends start-up like any failed step,
-  // unless the part is built later (then its readers fail with the cause).
-  const deviceControlModule = options.deferDeviceControl ? undefined : import('./deviceControlGraph');
-  deviceControlModule?.catch(() => {});
+  const context: StartupContext = { platform, options, releases, log: AppLog };
+  const eager = fetchEagerModules(options);
+  const { preferences } = await startPlatform(context);
+  const bluetooth = createBluetooth(context);
+  const storage = await openStorage(context, preferences, bluetooth);
+  const locale = await loadLocale(context, preferences);
+  const server = await buildServerServices(context, preferences, locale);
+  const devices = placeDeviceLayer(context, bluetooth);
+  const pageSeams = createPageSeams(context, locale);
+  const control = await prepareDeviceControl(context, eager, devices, storage, locale, pageSeams);
+  const downloads = await buildDownloads(context, eager, preferences, bluetooth, server);
+  const deviceControl = control.buildEager();
+  const foregroundController = startForeground(context, bluetooth, devices);
+  const crashReporting = createCrashReporting(context, preferences, bluetooth);
+  const boot = createBootstrap(context, bluetooth, devices, storage, downloads, crashReporting);
+  const services = new AppServices(
+    {
+      localeService: locale.localeService,
+      localizations: locale.localizations,
+      permissionManager: storage.permissionManager,
+      deviceRepository: storage.deviceRepository,
+      apiService: server.apiService,
+      apiConfig: server.apiConfig,
+      httpClient: server.httpClient,
+      guides: server.guides,
+      bleDebugTools: bleDebugToolsOf(context, bluetooth),
+      deviceTypes: server.deviceTypes,
+      appUpdatePart: downloads.appUpdate,
+      firmwarePart: downloads.firmware,
+      otaServer: boot.otaServer,
+      deviceFactory: devices.deviceFactory,
+      foregroundController,
+      bootstrap: boot.bootstrap,
+      lifecycle: platform.lifecycle,
+      bluetoothAdapterStates: adapterStatesOf(platform),
+      androidInfo: phoneInfoReader(platform),
+      filePicker: platform.filePicker,
+      connections: devices.connections,
+      agreementRepository: AgreementRepository.shared,
+      pageSeams,
+    },
+    releases,
+    deviceControl,
+  );
+  if (!deviceControl) deferDeviceControl(context, services, bluetooth, storage, server, downloads, control);
+  context.log.info('应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）');
+  return services;
+}
+
+/** What every step of start-up works with. */
+interface StartupContext {
+  readonly platform: AppPlatform;
+  readonly options: StartupOptions;
+  readonly releases: DisposableStore;
+  readonly log: AppLogger;
+}
+
+type ControlModule = typeof import('./deviceControlGraph');
+type UpdateModule = typeof import('../service/updateService');
+type FirmwareModule = typeof import('../service/firmwareService');
+type OtaModule = typeof import('../service/otaServer');
+
+/** The modules fetched at once when the device-control part is built now; none when it comes later. */
+interface EagerModules {
+  readonly deviceControl?: Promise<ControlModule> | undefined;
+  readonly update?: Promise<UpdateModule> | undefined;
+}
+
+/**
+ * The services no first frame needs (the device state, the command path and the device flows)
+ * are fetched now, while the steps after this run. A failed fetch ends start-up like any failed
+ * step, unless the part is built later (then its readers fail with the cause).
+ */
+function fetchEagerModules(options: StartupOptions): EagerModules {
+  const deviceControl = options.deferDeviceControl ? undefined : import('./deviceControlGraph');
+  deviceControl?.catch(() => {});
   // The app's update service comes with it: after the first frame, or now when that part is built now.
-  const updateModule = options.deferDeviceControl ? undefined : import('../service/updateService');
-  updateModule?.catch(() => {});
+  const update = options.deferDeviceControl ? undefined : import('../service/updateService');
+  update?.catch(() => {});
+  return { deviceControl, update };
+}
+
+/** The runtime information, the HTTP client, the preferences, the kit's services and the permission log. */
+async function startPlatform({
+  platform,
+  releases,
+  log,
+}: StartupContext): Promise<{ preferences: Preferences }> {
   await AppRuntimeInfo.initialize(platform);
 
   // The services' one HTTP client: opened now, configured once the environment's address is known.
@@ -187,20 +277,35 @@ async function build(
   );
 
   UnifiedPermissionManager.initialize(log);
+  return { preferences };
+}
 
+/** The Bluetooth stack, before its place in the release order. */
+interface BluetoothPart {
+  readonly ble: BleStack;
+  /** Releases the stack if a step fails before the stack is placed. */
+  readonly untilPlaced: MutableDisposable<BleStack>;
+  readonly permissions: () => PermissionsPort;
+  /** Loads the Bluetooth side's code. */
+  readonly loaded: () => Promise<void>;
+  /** Loads it and readies what the chain talks to, with the keys to check it with; once. */
+  readonly prepared: () => Promise<void>;
+}
+
+function createBluetooth({ options, platform, releases, log }: StartupContext): BluetoothPart {
   // The central and the devices the chain talks to, and the keys to check them with, are ready
   // before its first use.
-  const bluetoothLoaded = (): Promise<void> => options.loadBluetooth?.() ?? Promise.resolve();
-  let prepared: Promise<void> | undefined;
-  const bluetoothPrepared = (): Promise<void> =>
-    (prepared ??= (async () => {
-      await bluetoothLoaded();
+  const loaded = (): Promise<void> => options.loadBluetooth?.() ?? Promise.resolve();
+  let preparing: Promise<void> | undefined;
+  const prepared = (): Promise<void> =>
+    (preparing ??= (async () => {
+      await loaded();
       const config = await options.prepareBluetooth?.();
       if (!config) return;
       const { installSecurityConfig } = await import('../config/securityConfig');
       installSecurityConfig(config);
     })().catch((error: unknown) => {
-      prepared = undefined;
+      preparing = undefined;
       throw error;
     }));
   const ble = new BleStack(platform.bluetooth, log, {
@@ -212,7 +317,7 @@ async function build(
         import('../device/managers/connectionManagers'),
         import('../device/ports/modernVerifyPort'),
         import('../config/securityConfig'),
-        bluetoothPrepared(),
+        prepared(),
       ]);
       // The handshakes get the app's keys here, from the one configuration start-up installed.
       const security = securityConfig();
@@ -224,13 +329,29 @@ async function build(
       })(context);
     },
   });
-  // The stack joins the release list at its place in the order below; until then a step that fails
-  // releases it from here.
-  const bleUntilPlaced = releases.add(new MutableDisposable<BleStack>(), 'BleStack');
-  bleUntilPlaced.value = ble;
+  // The stack joins the release list at its place in the order (with the device layer); until then
+  // a step that fails releases it from here.
+  const untilPlaced = releases.add(new MutableDisposable<BleStack>(), 'BleStack');
+  untilPlaced.value = ble;
   installBleAccessors(ble);
-  const permissions = () => ble.runtime.permissions;
+  return { ble, untilPlaced, permissions: () => ble.runtime.permissions, loaded, prepared };
+}
 
+/** The permission prompts and the user's data. */
+interface StoragePart {
+  readonly notificationBootstrap: NotificationPermissionBootstrap;
+  readonly permissionManager: UnifiedPermissionManager;
+  readonly deviceRepository: DeviceRepository;
+  /** Opens the settings with the records' code and adapters, when they come with device control. */
+  readonly openSettings: () => Promise<void>;
+}
+
+async function openStorage(
+  { platform, options, releases, log }: StartupContext,
+  preferences: Preferences,
+  bluetooth: BluetoothPart,
+): Promise<StoragePart> {
+  const { ble, permissions } = bluetooth;
   const notificationBootstrap = new NotificationPermissionBootstrap(preferences, {
     hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
     permissions,
@@ -279,7 +400,21 @@ async function build(
     await registerAllAdapters();
     await deviceRepository.open();
   }
+  return { notificationBootstrap, permissionManager, deviceRepository, openSettings };
+}
 
+/** The user's language and the tables of the texts. */
+interface LocalePart {
+  readonly localeService: LocaleService;
+  readonly localizations: AppLocalizationsSource;
+  /** The texts of the effective language, or English while its table has not loaded. */
+  readonly strings: () => AppLocalizations;
+}
+
+async function loadLocale(
+  { platform, releases, log }: StartupContext,
+  preferences: Preferences,
+): Promise<LocalePart> {
   const localeService = releases.add(new LocaleService(preferences, platform.locales), 'LocaleService');
   await localeService.loadSavedLocale();
   // The first frame shows the effective language, and code outside screens may answer in the
@@ -292,7 +427,24 @@ async function build(
       }),
     ),
   );
+  const strings = () => localizations.loaded(localeService.effectiveLocale) ?? localizations.english;
+  return { localeService, localizations, strings };
+}
 
+/** The maker's server: its address, the HTTP client on it, the API, the device types and the guides. */
+interface ServerPart {
+  readonly apiConfig: EnvironmentConfig;
+  readonly httpClient: HttpClient;
+  readonly apiService: ApiService;
+  readonly deviceTypes: PublicDeviceTypeService;
+  readonly guides: LaterPart<GuideServices>;
+}
+
+async function buildServerServices(
+  { platform, options, log }: StartupContext,
+  preferences: Preferences,
+  { localeService }: LocalePart,
+): Promise<ServerPart> {
   const resolved = resolveApiConfig(preferences, AppRuntimeInfo.environment);
   const apiConfig = options.localApiOrigin ? withLocalOrigin(resolved, options.localApiOrigin) : resolved;
   log.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
@@ -316,21 +468,51 @@ async function build(
   const guides: LaterPart<GuideServices> = options.deferDeviceControl
     ? deferredPart(async () => (await import('./guideServices')).buildGuideServices(guideDeps))
     : builtPart((await import('./guideServices')).buildGuideServices(guideDeps));
+  return { apiConfig, httpClient, apiService, deviceTypes, guides };
+}
 
+/** The device factory over the Bluetooth layer, and the connections on it. */
+interface DeviceLayerPart {
+  readonly deviceFactory: DeviceFactory;
+  readonly connections: DeviceConnectionManager;
+}
+
+function placeDeviceLayer(
+  { releases, log }: StartupContext,
+  { ble, untilPlaced }: BluetoothPart,
+): DeviceLayerPart {
   // Releasing the factory releases the whole Bluetooth layer under it.
   const deviceFactory = ble.factory;
-  bleUntilPlaced.clearAndLeak();
+  untilPlaced.clearAndLeak();
   releases.add(ble, 'DeviceFactory');
   const connections = DeviceConnectionManager.create(deviceFactory, log);
   releases.add(connections, 'DeviceConnectionManager');
+  return { deviceFactory, connections };
+}
 
-  // The device flows reach the pages through these seams; a page fills them when it opens.
-  const pageSeams = new PageSeams(
-    log,
-    () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).setDeviceFailed,
-  );
-  type ControlModule = typeof import('./deviceControlGraph');
-  const buildControl = (module: ControlModule, stateManager: DeviceStateManager): DeviceControlMembers => ({
+/** The device flows reach the pages through these seams; a page fills them when it opens. */
+function createPageSeams({ log }: StartupContext, { strings }: LocalePart): PageSeams {
+  return new PageSeams(log, () => strings().setDeviceFailed);
+}
+
+/** How the device-control part is built, now or after the first frame. */
+interface DeviceControlPart {
+  readonly build: (module: ControlModule, stateManager: DeviceStateManager) => DeviceControlMembers;
+  readonly stateManagerOf: (module: ControlModule) => DeviceStateManager;
+  /** Builds it from the module fetched at once; nothing when it comes after the first frame. */
+  readonly buildEager: () => DeviceControlMembers | undefined;
+}
+
+/** Creates the device state now when the part is built now; the rest comes with `buildEager`. */
+async function prepareDeviceControl(
+  { releases, log }: StartupContext,
+  eager: EagerModules,
+  { deviceFactory, connections }: DeviceLayerPart,
+  { deviceRepository }: StoragePart,
+  { strings }: LocalePart,
+  pageSeams: PageSeams,
+): Promise<DeviceControlPart> {
+  const build = (module: ControlModule, stateManager: DeviceStateManager): DeviceControlMembers => ({
     ...module.buildDeviceControl({
       deviceFactory,
       connections,
@@ -339,16 +521,33 @@ async function build(
       pageSeams,
       releases,
       log,
-      noticeTitle: () => (localizations.loaded(localeService.effectiveLocale) ?? localizations.english).tips,
+      noticeTitle: () => strings().tips,
     }),
     stateManager,
   });
   const stateManagerOf = (module: ControlModule) =>
     releases.add(module.createDeviceStateManager(log), 'DeviceStateManager');
-  const eagerModule = deviceControlModule ? await deviceControlModule : undefined;
+  const eagerModule = eager.deviceControl ? await eager.deviceControl : undefined;
   const eagerState = eagerModule ? stateManagerOf(eagerModule) : undefined;
+  const buildEager = () => (eagerModule && eagerState ? build(eagerModule, eagerState) : undefined);
+  return { build, stateManagerOf, buildEager };
+}
+
+/** The app's update, the firmware images and the OTA server's code: built now, or loaded later. */
+interface DownloadsPart {
+  readonly appUpdate: AppUpdatePart;
+  readonly firmware: LaterPart<FirmwareService>;
+  readonly otaModule: LaterPart<OtaModule>;
+}
+
+async function buildDownloads(
+  { platform, options, releases, log }: StartupContext,
+  eager: EagerModules,
+  preferences: Preferences,
+  { permissions }: BluetoothPart,
+  { apiService, apiConfig, httpClient }: ServerPart,
+): Promise<DownloadsPart> {
   // App packages download only from the environment's own API server.
-  type UpdateModule = typeof import('../service/updateService');
   const createAppUpdate = ({ UpdateService }: UpdateModule) =>
     releases.add(
       new UpdateService(apiService, preferences, {
@@ -368,8 +567,8 @@ async function build(
       }),
       'UpdateService',
     );
-  const appUpdate: AppUpdatePart = updateModule
-    ? builtAppUpdate(createAppUpdate(await updateModule))
+  const appUpdate: AppUpdatePart = eager.update
+    ? builtAppUpdate(createAppUpdate(await eager.update))
     : deferredAppUpdate(async () => {
         const module = await import('../service/updateService');
         // Released before it was built: nothing is built.
@@ -378,7 +577,6 @@ async function build(
       });
   // Firmware images, like packages, come only from the environment's own API server. The service
   // and the OTA server come with the device-control part (the pages that read them wait for it).
-  type FirmwareModule = typeof import('../service/firmwareService');
   const createFirmware = ({ FirmwareService }: FirmwareModule) =>
     releases.add(
       new FirmwareService(apiService, {
@@ -397,12 +595,18 @@ async function build(
         return createFirmware(module);
       })
     : builtPart(createFirmware(await import('../service/firmwareService')));
-  type OtaModule = typeof import('../service/otaServer');
   const otaModule: LaterPart<OtaModule> = options.deferDeviceControl
     ? deferredPart(() => import('../service/otaServer'))
     : builtPart(await import('../service/otaServer'));
-  const deviceControl = eagerModule && eagerState ? buildControl(eagerModule, eagerState) : undefined;
+  return { appUpdate, firmware, otaModule };
+}
 
+/** The foreground service that keeps the connections up while the app is in the background. */
+function startForeground(
+  { platform, releases, log }: StartupContext,
+  { permissions }: BluetoothPart,
+  { deviceFactory }: DeviceLayerPart,
+): BleForegroundController {
   const foregroundController = releases.add(
     new BleForegroundController(
       foregroundSource(deviceFactory),
@@ -413,9 +617,16 @@ async function build(
     'BleForegroundController',
   );
   foregroundController.attach();
+  return foregroundController;
+}
 
-  // Nothing of crash reporting loads or runs before the user's consent: the bootstrap starts it.
-  const crashReporting = releases.add(
+/** Nothing of crash reporting loads or runs before the user's consent: the bootstrap starts it. */
+function createCrashReporting(
+  { platform, releases, log }: StartupContext,
+  preferences: Preferences,
+  { permissions }: BluetoothPart,
+): DeferredCrashReporting {
+  return releases.add(
     new DeferredCrashReporting(
       {
         services: platform.crash,
@@ -431,7 +642,22 @@ async function build(
     ),
     'CrashReporting',
   );
+}
 
+/** The consent-gated bootstrap and the OTA server it starts. */
+interface BootstrapPart {
+  readonly bootstrap: AppBootstrapService;
+  readonly otaServer: () => OtaServer;
+}
+
+function createBootstrap(
+  { platform, releases, log }: StartupContext,
+  bluetooth: BluetoothPart,
+  { deviceFactory }: DeviceLayerPart,
+  { notificationBootstrap, permissionManager }: StoragePart,
+  { appUpdate, otaModule }: DownloadsPart,
+  crashReporting: DeferredCrashReporting,
+): BootstrapPart {
   // The start-up check and the crash reporting's word reach the update service once it is built.
   const startupUpdate: BootstrapUpdateService = {
     checkAtStartup: async () => (await appUpdate.load()).checkAtStartup(),
@@ -460,12 +686,17 @@ async function build(
   };
   // The bootstrap releases the server it holds; one a page made before it is released here.
   releases.add(toDisposable(() => otaServer?.dispose()));
+  const firstLaunchGuide = new FirstLaunchGuideOpener({
+    readFirstLaunch: () => AppPreferences.instance.getBool(FIRST_LAUNCH_KEY),
+    openGuide: async () => NavigatorKey.root?.currentState?.pushNamed(AppRoutes.quickStart),
+    log,
+  });
   const bootstrap = releases.add(
     new AppBootstrapService({
       // The OTA server's code loads beside the chain's first initialisation, which comes before it.
       factory: {
         ensureInitialized: async () => {
-          await bluetoothLoaded();
+          await bluetooth.loaded();
           await Promise.all([deviceFactory.ensureInitialized(), otaModule.load()]);
         },
       },
@@ -477,94 +708,85 @@ async function build(
       hasAcceptedCurrentTerms: () => AppPreferences.hasAcceptedCurrentTerms(),
       popRootRoute: () => popRootRoute(),
       closeApp: () => platform.systemNavigator.pop(),
+      afterConsent: () => void firstLaunchGuide.openIfDue(),
       log,
     }),
     'AppBootstrapService',
   );
+  return { bootstrap, otaServer: otaServerInstance };
+}
 
-  // The phone's information is read once; a failed read is tried again next time.
+/** The BLE debug page's log, settings and advertisement scan. */
+function bleDebugToolsOf({ log }: StartupContext, { ble }: BluetoothPart): BleDebugTools {
+  return {
+    lines: log.lines,
+    clearRecentLines: () => log.clearLines(),
+    settings: BleLogSettings,
+    // The scan's code loads with the first scan of the BLE debug page.
+    runAdvertisementDebugScan: async (mode) => {
+      const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
+        '../ble/scan/advertisementDebugScan'
+      );
+      return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
+    },
+  };
+}
+
+/** The phone's information is read once; a failed read is tried again next time. */
+function phoneInfoReader(platform: AppPlatform): () => Promise<DeviceInfo> {
   let androidInfo: Promise<DeviceInfo> | undefined;
-  const readAndroidInfo = (): Promise<DeviceInfo> =>
+  return () =>
     (androidInfo ??= platform.deviceInfo.fromPlatform().catch((error: unknown) => {
       androidInfo = undefined;
       throw error;
     }));
-  const services = new AppServices(
-    {
-      localeService,
-      localizations,
-      permissionManager,
-      deviceRepository,
-      apiService,
-      apiConfig,
-      httpClient,
-      guides,
-      bleDebugTools: {
-        lines: log.lines,
-        clearRecentLines: () => log.clearLines(),
-        settings: BleLogSettings,
-        // The scan's code loads with the first scan of the BLE debug page.
-        runAdvertisementDebugScan: async (mode) => {
-          const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
-            '../ble/scan/advertisementDebugScan'
-          );
-          return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
-        },
-      },
-      deviceTypes,
-      appUpdatePart: appUpdate,
-      firmwarePart: firmware,
-      otaServer: otaServerInstance,
-      deviceFactory,
-      foregroundController,
-      bootstrap,
-      lifecycle: platform.lifecycle,
-      bluetoothAdapterStates: adapterStatesOf(platform),
-      androidInfo: readAndroidInfo,
-      filePicker: platform.filePicker,
-      connections,
-      agreementRepository: AgreementRepository.shared,
-      pageSeams,
-    },
-    releases,
-    deviceControl,
-  );
-  if (!deviceControl) {
-    deviceControlGate.ready = services.deviceControlReady;
-    services.deferDeviceControl(async () => {
-      // Released before it started: nothing is built.
-      if (releases.isDisposed) return undefined;
-      // What the Bluetooth chain talks to is readied beside it, both after the first frame.
-      bluetoothPrepared().catch((error: unknown) => {
-        log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
-      });
-      try {
-        // The update service is built beside it, so a page (which waits for this part) finds it;
-        // a failed update load leaves device control working.
-        const [module] = await Promise.all([
-          import('./deviceControlGraph'),
-          openSettings(),
-          bluetoothLoaded(),
-          otaModule.load().catch((error: unknown) => {
-            log.error(`OTA 服务加载失败: ${describeError(error)}`, error);
-          }),
-          firmware.load().catch((error: unknown) => {
-            log.error(`固件服务加载失败: ${describeError(error)}`, error);
-          }),
-          guides.load().catch((error: unknown) => {
-            log.error(`指南服务加载失败: ${describeError(error)}`, error);
-          }),
-          appUpdate.load().catch((error: unknown) => {
-            log.error(`更新服务加载失败: ${describeError(error)}`, error);
-          }),
-        ]);
-        return buildControl(module, stateManagerOf(module));
-      } catch (error) {
-        log.error(`设备控制部分加载失败: ${describeError(error)}`, error);
-        throw error;
-      }
+}
+
+/**
+ * Leaves the device-control part to after the first frame: it is built, with what comes beside
+ * it, when the app root starts it.
+ */
+function deferDeviceControl(
+  { releases, log }: StartupContext,
+  services: AppServices,
+  bluetooth: BluetoothPart,
+  { openSettings }: StoragePart,
+  { guides }: ServerPart,
+  { appUpdate, firmware, otaModule }: DownloadsPart,
+  control: DeviceControlPart,
+): void {
+  deviceControlGate.ready = services.deviceControlReady;
+  services.deferDeviceControl(async () => {
+    // Released before it started: nothing is built.
+    if (releases.isDisposed) return undefined;
+    // What the Bluetooth chain talks to is readied beside it, both after the first frame.
+    bluetooth.prepared().catch((error: unknown) => {
+      log.warning(`蓝牙平台准备失败: ${describeError(error)}`);
     });
-  }
-  log.info('应用服务图初始化完成（蓝牙组件将在用户同意协议后初始化）');
-  return services;
+    try {
+      // The update service is built beside it, so a page (which waits for this part) finds it;
+      // a failed update load leaves device control working.
+      const [module] = await Promise.all([
+        import('./deviceControlGraph'),
+        openSettings(),
+        bluetooth.loaded(),
+        otaModule.load().catch((error: unknown) => {
+          log.error(`OTA 服务加载失败: ${describeError(error)}`, error);
+        }),
+        firmware.load().catch((error: unknown) => {
+          log.error(`固件服务加载失败: ${describeError(error)}`, error);
+        }),
+        guides.load().catch((error: unknown) => {
+          log.error(`指南服务加载失败: ${describeError(error)}`, error);
+        }),
+        appUpdate.load().catch((error: unknown) => {
+          log.error(`更新服务加载失败: ${describeError(error)}`, error);
+        }),
+      ]);
+      return control.build(module, control.stateManagerOf(module));
+    } catch (error) {
+      log.error(`设备控制部分加载失败: ${describeError(error)}`, error);
+      throw error;
+    }
+  });
 }

@@ -61,6 +61,11 @@ export class ImportedFileModel {
   readonly data: readonly FrequencyPoint[];
   readonly type: string;
   readonly importTime: Date;
+  /**
+   * How many points the file itself gave, before the curve was resampled into `data`; absent for
+   * files kept before the count was recorded.
+   */
+  readonly pointCount: number | undefined;
 
   constructor(fields: {
     id: string;
@@ -68,12 +73,14 @@ export class ImportedFileModel {
     data: readonly FrequencyPoint[];
     type: string;
     importTime: Date;
+    pointCount?: number | undefined;
   }) {
     this.id = fields.id;
     this.name = fields.name;
     this.data = fields.data;
     this.type = fields.type;
     this.importTime = fields.importTime;
+    this.pointCount = fields.pointCount;
   }
 
   toJson(): JsonMap {
@@ -83,6 +90,7 @@ export class ImportedFileModel {
       data: this.data.map((p) => ({ frequency: p.frequency, db: p.db })),
       type: this.type,
       importTime: formatIsoLocal(this.importTime),
+      ...(this.pointCount === undefined ? {} : { pointCount: this.pointCount }),
     };
   }
 
@@ -90,13 +98,14 @@ export class ImportedFileModel {
     return this.toJson();
   }
 
-  /** The stored form of an in-memory imported file: the five fields one to one, the same data list. */
+  /** The stored form of an in-memory imported file: the fields one to one, the same data list. */
   static fromResponseFile(file: {
     readonly id: string;
     readonly name: string;
     readonly data: readonly FrequencyPoint[];
     readonly type: string;
     readonly importTime: Date;
+    readonly pointCount?: number | undefined;
   }): ImportedFileModel {
     return new ImportedFileModel({
       id: file.id,
@@ -104,6 +113,7 @@ export class ImportedFileModel {
       data: file.data,
       type: file.type,
       importTime: file.importTime,
+      pointCount: file.pointCount,
     });
   }
 
@@ -124,6 +134,7 @@ export class ImportedFileModel {
       data,
       type: readString(map, 'type', ''),
       importTime: readDate(map, 'importTime') ?? new Date(),
+      pointCount: typeof map['pointCount'] === 'number' ? map['pointCount'] : undefined,
     });
   }
 

@@ -143,6 +143,10 @@ describe('response and target import', () => {
     const path = await picked('target.csv', measurementCsv(header));
     const file = await workflow.importTargetFile(DEVICE, path);
     expect(file?.data).toHaveLength(1000);
+    // The card counts what the file gave (its points from 20 Hz to 20 kHz: the grid's first one
+    // lies a hair below), not the resampled curve; the count is stored with it.
+    expect(file?.pointCount).toBe(199);
+    expect(stored()?.targetFiles[0]?.pointCount).toBe(199);
     expect(stored()?.targetFiles).toHaveLength(1);
     expect(stored()?.selectedTargetFile?.id).toBe(file!.id);
   });

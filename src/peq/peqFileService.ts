@@ -41,6 +41,8 @@ export class ImportedResponseFile {
   readonly data: readonly FrequencyPoint[];
   readonly type: string;
   readonly importTime: Date;
+  /** How many points the file gave before resampling; absent for files kept without it. */
+  readonly pointCount: number | undefined;
 
   constructor(fields: {
     id: string;
@@ -48,12 +50,14 @@ export class ImportedResponseFile {
     data: readonly FrequencyPoint[];
     type: string;
     importTime?: Date;
+    pointCount?: number | undefined;
   }) {
     this.id = fields.id;
     this.name = fields.name;
     this.data = fields.data;
     this.type = fields.type;
     this.importTime = fields.importTime ?? new Date();
+    this.pointCount = fields.pointCount;
   }
 
   /** The stored form of the file. */
@@ -70,6 +74,7 @@ export class ImportedResponseFile {
       data: model.data.map((p) => ({ frequency: p.frequency, db: p.db })),
       type: model.type,
       importTime: model.importTime,
+      pointCount: model.pointCount,
     });
   }
 }
@@ -324,6 +329,7 @@ export class PEQFileService extends ChangeNotifier {
         return null;
       }
       this.log.info(`${tag}${source ? '准备重采样源频响 ' : '准备重采样目标 '}${describeResponse(points)}`);
+      const pointCount = points.length;
       points = resampleResponse(points, logFrequencyGrid(1000));
       this.log.info(`${tag}${source ? '重采样后源频响 ' : '重采样后目标 '}${describeResponse(points)}`);
       points = smoothResponse(points.map((p) => ({ frequency: p.frequency, db: p.db }))) as FrequencyPoint[];
@@ -334,6 +340,7 @@ export class PEQFileService extends ChangeNotifier {
         data: points,
         type: kind,
         importTime: this.now(),
+        pointCount,
       });
       if (source) this.addSourceFile(file);
       else this.addTargetFile(file);

@@ -18,6 +18,7 @@ export { DialDragTracker, type DialHaptics } from './controls/dialDrag';
 export { DialRing, vibrationHaptics } from './controls/dialRing';
 export { EqResponseGraph } from './controls/eqResponseGraph';
 export { GuideBubble, PaintBox, SpotlightLayer } from './controls/guideCoachMarks';
+export { HIT_AREA_CLASS } from './controls/hitArea';
 export { AppLoadingIndicator, LoadingOverlay, LoadingOverlayMessage, LoadingRing } from './controls/loading';
 export { PressableCard } from './controls/pressableCard';
 export {

@@ -12,7 +12,7 @@ import type { SimulatedErrorTracker } from '../../platform/crash/errorTracker';
 import type { ManualFrameScheduler } from '../../platform/frames/frameScheduler';
 import { AppLifecycleState, type SimulatedLifecycleSource } from '../../platform/lifecycle/appLifecycle';
 import { Permission } from '../../platform/permissions/permissions';
-import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
+import { InMemoryPreferencesStore, type StoredPreference } from '../../platform/preferences/preferencesStore';
 import type { SimulatedSystemNavigator } from '../../platform/system/systemNavigator';
 import { createSimulatedBle } from '../../simulator/simulatedBle';
 import { AppPreferences } from '../../storage/appPreferences';
@@ -48,9 +48,11 @@ import { freshProcess } from './startupFixture';
 const SLOW = { timeout: 5_000 };
 
 const km8 = new DeviceEntity({ id: 'D1', name: 'KM8 II', image: '', deviceType: DeviceModeType.km8ii });
-const consentGiven: [string, { kind: 'string'; value: string }][] = [
+// The first-launch guide has been seen: these tests are about the pages under it.
+const consentGiven: [string, StoredPreference][] = [
   ['agreement_accepted_version', { kind: 'string', value: '1.0.0' }],
   ['privacy_accepted_version', { kind: 'string', value: '1.0.0' }],
+  ['is_first_launch', { kind: 'bool', value: false }],
 ];
 
 // The pages' requests (device types, guides, the bundled legal texts) never leave the test.

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../../core/appLog';
 import { ProviderContainer } from '../../core/providers';
-import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
+import { InMemoryPreferencesStore, type StoredPreference } from '../../platform/preferences/preferencesStore';
 import type { SimulatedSystemNavigator } from '../../platform/system/systemNavigator';
 import { createSimulatedBle } from '../../simulator/simulatedBle';
 import { AppPreferences } from '../../storage/appPreferences';
@@ -37,9 +37,13 @@ afterEach(async () => {
   AppLog.enabled = false;
 });
 
-async function boot() {
+async function boot(stored: [string, StoredPreference][] = []) {
   const ble = createSimulatedBle({ defaultDevices: false });
-  const proc = freshProcess({ flavor: 'dev', bluetooth: ble, preferences: new InMemoryPreferencesStore([]) });
+  const proc = freshProcess({
+    flavor: 'dev',
+    bluetooth: ble,
+    preferences: new InMemoryPreferencesStore(stored),
+  });
   const overrides = await buildServiceGraph(proc.platform);
   const services = new ProviderContainer(overrides).read(appServicesProvider) as AppServices;
   running.push({ services, dispose: () => ble.dispose() });
@@ -137,7 +141,8 @@ describe('the consent dialog', { timeout: 15_000 }, () => {
     expect(app.count('蓝牙组件初始化完成')).toBe(1);
     expect(app.count('用户已同意协议，开始初始化隐私敏感的第三方 SDK')).toBe(1);
     await waitFor(() => expect(screen.queryByTestId('ConsentDialog')).toBeNull(), SLOW);
-    expect(layers()).toEqual([AppRoutes.home]);
+    // A first start: the guide comes up over home once consent is given.
+    await waitFor(() => expect(layers()).toEqual([AppRoutes.home, AppRoutes.quickStart]), SLOW);
   });
 
   it('disagree stores nothing, asks to close the app and leaves the declined screen, which reopens the dialog', async () => {
@@ -161,5 +166,35 @@ describe('the consent dialog', { timeout: 15_000 }, () => {
     fireEvent.click(await screen.findByTestId('ConsentDialog:agree', {}, SLOW));
     await waitFor(() => expect(app.services.deviceFactory.isInitialized).toBe(true), SLOW);
     await waitFor(() => expect(screen.queryByTestId('ConsentDeclinedScreen')).toBeNull(), SLOW);
+  });
+});
+
+describe('the first-launch guide at start', { timeout: 15_000 }, () => {
+  const consent: [string, StoredPreference][] = [
+    ['agreement_accepted_version', { kind: 'string', value: '1.0.0' }],
+    ['privacy_accepted_version', { kind: 'string', value: '1.0.0' }],
+  ];
+
+  it('opens once over home with consent stored and no flag, and finishing it stores the flag', async () => {
+    const app = await boot(consent);
+    await screen.findByTestId('FirstLaunchGuidePage', {}, SLOW);
+    expect(layers()).toEqual([AppRoutes.home, AppRoutes.quickStart]);
+    fireEvent.click(screen.getByTestId('GuideStep1:next'));
+    fireEvent.click(await screen.findByTestId('GuideStep2:next', {}, SLOW));
+    await waitFor(() => expect(layers()).toEqual([AppRoutes.home]), SLOW);
+    expect(AppPreferences.instance.getBool('is_first_launch')).toBe(false);
+    // The bootstrap runs once per process: a second start call opens nothing more.
+    await act(() => app.services.bootstrap.start());
+    expect(layers()).toEqual([AppRoutes.home]);
+  });
+
+  it.each([
+    ['the flag is false', [...consent, ['is_first_launch', { kind: 'bool', value: false }]]],
+    ['consent is missing', []],
+  ] as [string, [string, StoredPreference][]][])('stays closed when %s', async (_, stored) => {
+    const app = await boot(stored);
+    if (stored.length) await waitFor(() => expect(app.count('权限请求流程完成')).toBe(1), SLOW);
+    else await screen.findByTestId('ConsentDialog', {}, SLOW);
+    expect(screen.queryByTestId('FirstLaunchGuidePage')).toBeNull();
   });
 });

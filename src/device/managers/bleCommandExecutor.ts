@@ -70,41 +70,10 @@ export async function executeBleCommand(
   command: UnifiedDeviceCommand,
   manager: VorlaneDeviceManager,
 ): Promise<DeviceCommandResult> {
-  const generic = profile === 'generic';
-  if (command instanceof SetPeqFilterCommand) {
-    if (generic) return refuse('PEQ band mutation');
-    return applyPeqBandCommand(manager, command);
-  }
-  if (command instanceof WritePeqConfigCommand) {
-    if (generic) return refuse('PEQ config push');
-    return pushPeqConfigToManager(manager, command);
-  }
-  if (command instanceof SelectPeqConfigCommand) return manager.switchPEQ(command.index);
-  if (command instanceof SelectPeqChannelCommand) {
-    if (generic) return refuse('PEQ channel switching');
-    return manager.setPeqChannel(command.channel);
-  }
-  if (command instanceof SetPeqEnabledCommand) return manager.enablePEQ(command.enabled);
-  if (command instanceof RenamePeqConfigCommand) return manager.renamePEQ(command.index, command.newName);
-  if (command instanceof DeletePeqConfigCommand) return manager.deletePEQ(command.index);
-  if (command instanceof GetPeqConfigsCommand) return manager.pullPEQ();
-  if (command instanceof SetInputPrioritiesCommand) {
-    if (manager instanceof LW6DeviceManager) return manager.setInputPriorities(command.priorities);
-    return refuse('input priorities');
-  }
-  if (command instanceof RestorePeqSettingsCommand) {
-    if (manager instanceof LW6DeviceManager) return manager.restorePeqSettings();
-    return refuse('PEQ reset');
-  }
-  if (command instanceof RestoreFactorySettingsCommand) return manager.factoryReset(command.resetPeq);
-  if (command instanceof SetDeviceSettingCommand) return executeSettingAction(profile, manager, command);
-  if (command instanceof SetOutputTypeCommand) return manager.setOutputType(command.outputCode);
-  if (command instanceof SetInputTypeCommand) return manager.setInputType(command.inputCode);
-  if (command instanceof SetPowerCommand) return manager.setPower(command.on);
-  if (command instanceof SetMuteCommand) return manager.setMute(command.muted);
-  if (command instanceof SetVolumeCommand) return manager.setVolume(command.volume);
-  if (command instanceof GetSampleRateCommand) return manager.requestSampling();
-  if (command instanceof GetDeviceInfoCommand) return requestSettingsOf(manager);
+  const operation = operationOf(command);
+  const handler = operation && ACTIONS.get(operation);
+  if (handler) return handler(manager, command, profile);
+  if (command instanceof SetDeviceSettingCommand) return refuse(command.action.name);
   const name = (command as { name?: string }).name ?? String(command);
   return DeviceCommandResult.unsupported(`Unsupported BLE command: ${name}`);
 }
@@ -128,246 +97,379 @@ function requestSettingsOf(manager: VorlaneDeviceManager): DeviceCommandResult {
   return DeviceCommandResult.ok();
 }
 
-type IntSetter = (m: VorlaneDeviceManager, value: number) => Promise<DeviceCommandResult>;
-
-/** Integer actions every manager carries out through its own setter (or refuses itself). */
-const SHARED_INT: ReadonlyMap<A, IntSetter> = new Map<A, IntSetter>([
-  [A.setHeadphoneGain, (m, v) => m.setHeadphoneGain(v)],
-  [A.setDisplayMode, (m, v) => m.setDisplayMode(v)],
-  [A.setLanguage, (m, v) => m.setLanguage(v)],
-  [A.setPowerTrigger, (m, v) => m.setPowerTrigger(v)],
-  [A.setTheme, (m, v) => m.setTheme(v)],
-  [A.setScreenBrightness, (m, v) => m.setScreenBrightness(v)],
-  [A.setVuMeterLevel, (m, v) => m.setVuMeterLevel(v)],
-  [A.setVuMeterDisplayMode, (m, v) => m.setVuMeterDisplayMode(v)],
-  [A.setVolumeMemoryMode, (m, v) => m.setVolumeMemoryMode(v)],
-  [A.setPeqMemoryMode, (m, v) => m.setPeqMemoryMode(v)],
-  [A.setChannelBalance, (m, v) => m.setBalance(v)],
-  [A.setVolumeStep, (m, v) => m.setVolumeStep(v)],
-  [A.setPolarity, (m, v) => m.setPolarity(v)],
-  [A.setInputOption, (m, v) => m.setInputOption(v)],
-  [A.setUsbMode, (m, v) => m.setUsbMode(v)],
-  [A.setDecodeMode, (m, v) => m.setDecodeMode(v)],
-  [A.setMultifunctionKey, (m, v) => m.setMultifunctionKey(v)],
-  [A.setEnabledInputsMask, (m, v) => m.setEnabledInputsMask(v)],
-  [A.setOutputOptions, (m, v) => m.setOutputOptions(v)],
-  [A.setOutputTypeOptions, (m, v) => m.setOutputTypeOptions(v)],
-  [A.setRemoteAKeyFunction, (m, v) => m.setRemoteAKeyFunction(v)],
-  [A.setRemoteBKeyFunction, (m, v) => m.setRemoteBKeyFunction(v)],
-  [A.setAudioBluetoothMode, (m, v) => m.setAudioBluetoothMode(v)],
-]);
-
-/** Model-only actions and the words of their refusal on the other models. */
-const LW6_ONLY: ReadonlyMap<A, string> = new Map([
-  [A.setDeskCompensation, 'desk compensation'],
-  [A.setWallCompensation, 'wall compensation'],
-  [A.setUserConfig, 'user config'],
-  [A.enableBtPairing, 'bt pairing toggle'],
-]);
-const KM8II_ONLY: ReadonlyMap<A, string> = new Map([
-  [A.triggerRemoteAKey, 'remote A trigger'],
-  [A.triggerRemoteBKey, 'remote B trigger'],
-  [A.setSpdifSelect, 'SPDIF select'],
-  [A.setCrossfeedMemoryMode, 'crossfeed memory mode'],
-  [A.setCrossfeedType, 'crossfeed type'],
-  [A.setConvolutionOption, 'convolution option'],
-  [A.setSimpleOption, 'simple option'],
-  [A.setDcDetectionSensitivity, 'DC detection sensitivity'],
-  [A.setDimScreenType, 'dim screen type'],
-  [A.setTriggerOut, 'trigger out'],
-  [A.setMultifunctionDoubleKey, 'multifunction double key'],
-  [A.setCrossfeedOptionsMask, 'crossfeed cycle options'],
-  [A.clearBluetoothPairingRecords, 'clearing Bluetooth records'],
-]);
-const R72II_ONLY: ReadonlyMap<A, string> = new Map([
-  [A.setBacklightMode, 'backlight mode'],
-  [A.setWorkMode, 'work mode'],
-  [A.setVoltageLevel, 'voltage level'],
-  [A.setAdatFormat, 'ADAT format'],
-  [A.setAdatChannel, 'ADAT channel'],
-  [A.setAutoStandby, 'auto standby'],
-]);
-const R72II_EXTENDED: readonly A[] = [
-  A.setPersistentDisplay,
-  A.setRemoteLeftRightFunction,
-  A.setRemoteC1Function,
-  A.setRemoteC2Function,
-  A.setSelSingleClickFunction,
-  A.setSelDoubleClickFunction,
-  A.setScreenBrightnessOptionsMask,
-  A.setDsdFilterOptionsMask,
-  A.setOutputPeqOptionsMask,
-  A.requestR72iiSettings,
-];
-const KM8II_AND_R72II: ReadonlyMap<A, string> = new Map([
-  [A.sendCustomKeyC1, 'C1 command'],
-  [A.sendCustomKeyC2, 'C2 command'],
-  [A.sendCustomKeyC1LongPress, 'C1 long press'],
-  [A.sendCustomKeyC2LongPress, 'C2 long press'],
-  [A.setDimScreenTimeout, 'dim screen timeout'],
-  [A.setRemoteMute, 'remote mute mapping'],
-  [A.setPeqOptionsMask, 'PEQ cycle options'],
-  [A.setPcmOptionsMask, 'PCM cycle options'],
-]);
+// ---------------------------------------------------------------------------------------------
+// The action table
 
 /**
- * One set_device_setting operation. A missing value, a value outside its range and a malformed
- * value are protocol errors; an action the model lacks is refused with its own words.
+ * A unified operation as the table knows it: the command's class, or the setting action of a
+ * set_device_setting operation (each action is an operation of its own).
  */
-export async function executeSettingAction(
-  // The manager's own class decides, which is what the profile was made from.
-  _profile: ManagerProfile,
+type Operation = CommandClass<UnifiedDeviceCommand> | A;
+type CommandClass<C> = abstract new (...args: never[]) => C;
+type ManagerClass<M> = abstract new (...args: never[]) => M;
+
+type Outcome = DeviceCommandResult | Promise<DeviceCommandResult>;
+type Handler = (
   manager: VorlaneDeviceManager,
-  command: SetDeviceSettingCommand,
-): Promise<DeviceCommandResult> {
-  try {
-    return await runSettingAction(manager, command);
-  } catch (error) {
-    if (error instanceof ArgumentError || error instanceof FormatError) {
-      return DeviceCommandResult.protocolError(error.message);
-    }
-    if (error instanceof UnsupportedError) return resultOfError(error);
-    throw error;
-  }
+  command: UnifiedDeviceCommand,
+  profile: ManagerProfile,
+) => Outcome;
+type Run<M extends VorlaneDeviceManager, C> = (manager: M, command: C, profile: ManagerProfile) => Outcome;
+
+function operationOf(command: UnifiedDeviceCommand): Operation | undefined {
+  if (command instanceof SetDeviceSettingCommand) return command.action;
+  // The command's class: an object of none of the command classes finds no entry.
+  return (command as object | null)?.constructor as Operation | undefined;
 }
 
-async function runSettingAction(
-  m: VorlaneDeviceManager,
-  command: SetDeviceSettingCommand,
-): Promise<DeviceCommandResult> {
-  const action = command.action;
-  const int = () => SetDeviceSettingCommand.requireInt(command);
-  const bool = () => SetDeviceSettingCommand.requireBool(command);
-  const shared = SHARED_INT.get(action);
-  if (shared) return shared(m, int());
-  switch (action) {
-    case A.enableBluetoothAptx:
-      return m.enableBluetoothAptx(bool());
-    case A.setPcmFilter:
-      return m instanceof R72IIDeviceManager ? m.setPcmFilter(int()) : m.setFilter(int());
-    case A.setDsdFilter:
-      return m instanceof R72IIDeviceManager ? m.setDsdFilter(int()) : m.setFilter(int());
-    case A.setRemoteControl:
-      return m instanceof R72IIDeviceManager ? m.setRemoteControl(bool()) : m.enableRelay(bool());
-    case A.enableAudioBluetooth:
-      if (m instanceof R72IIDeviceManager)
-        return DeviceCommandResult.unsupported('R72II requires audio_bt_mode');
-      return m.setAudioBluetoothMode(bool() ? 1 : 0);
-    case A.setAutoPower:
-      if (m instanceof R72IIDeviceManager)
-        return DeviceCommandResult.unsupported('R72II 不支持旧 autoPower 动作');
-      break;
-    default:
-      break;
-  }
-  const lw6 = LW6_ONLY.get(action);
-  if (lw6 !== undefined) {
-    if (!(m instanceof LW6DeviceManager)) return refuse(lw6);
-    if (action === A.setDeskCompensation) return m.setDeskCompensation(int());
-    if (action === A.setWallCompensation) return m.setWallCompensation(int());
-    if (action === A.setUserConfig) return m.setUserConfig(int());
-    return m.enableBtPairing(bool());
-  }
-  const km8 = KM8II_ONLY.get(action);
-  if (km8 !== undefined) {
-    if (!(m instanceof KM8IIDeviceManager)) return refuse(km8);
-    return runKm8iiAction(m, action, command);
-  }
-  const r72 = R72II_ONLY.get(action);
-  if (r72 !== undefined) {
-    if (!(m instanceof R72IIDeviceManager)) return refuse(r72);
-    if (action === A.setBacklightMode) return m.setScreenBrightness(int());
-    if (action === A.setWorkMode) return m.setWorkMode(int());
-    if (action === A.setVoltageLevel) return m.setVoltageLevel(int());
-    if (action === A.setAdatFormat) return m.setAdatFormat(int());
-    if (action === A.setAdatChannel) return m.setAdatChannel(int());
-    return m.setAutoStandby(int());
-  }
-  if (R72II_EXTENDED.includes(action)) {
-    if (!(m instanceof R72IIDeviceManager)) return refuse('R72II extended action');
-    if (action === A.requestR72iiSettings) {
+const int = (command: SetDeviceSettingCommand) => SetDeviceSettingCommand.requireInt(command);
+const bool = (command: SetDeviceSettingCommand) => SetDeviceSettingCommand.requireBool(command);
+
+/** The entry of a command other than set_device_setting. */
+function command<C extends UnifiedDeviceCommand>(
+  kind: CommandClass<C>,
+  run: Run<VorlaneDeviceManager, C>,
+): [Operation, Handler] {
+  return [kind, run as Handler];
+}
+
+/**
+ * The entry of one set_device_setting action. A missing value, a value outside its range and a
+ * malformed value are protocol errors; an action the model lacks is refused with its own words.
+ */
+function setting(action: A, run: Run<VorlaneDeviceManager, SetDeviceSettingCommand>): [Operation, Handler] {
+  return [
+    action,
+    async (manager, command, profile) => {
+      try {
+        return await run(manager, command as SetDeviceSettingCommand, profile);
+      } catch (error) {
+        if (error instanceof ArgumentError || error instanceof FormatError) {
+          return DeviceCommandResult.protocolError(error.message);
+        }
+        if (error instanceof UnsupportedError) return resultOfError(error);
+        throw error;
+      }
+    },
+  ];
+}
+
+/** An integer action every manager carries out through its own setter (or refuses itself). */
+function sharedInt(
+  action: A,
+  set: (manager: VorlaneDeviceManager, value: number) => Promise<DeviceCommandResult>,
+): [Operation, Handler] {
+  return setting(action, (m, c) => set(m, int(c)));
+}
+
+/** Runs on the managers of one model; the others refuse with the operation's words. */
+function only<M extends VorlaneDeviceManager, C>(
+  model: ManagerClass<M>,
+  what: string,
+  run: Run<M, C>,
+): Run<VorlaneDeviceManager, C> {
+  return (m, c, profile) => (m instanceof model ? run(m, c, profile) : refuse(what));
+}
+
+/** Runs on the models with PEQ; the generic manager refuses with the operation's words. */
+function withPeq<C>(what: string, run: Run<VorlaneDeviceManager, C>): Run<VorlaneDeviceManager, C> {
+  return (m, c, profile) => (profile === 'generic' ? refuse(what) : run(m, c, profile));
+}
+
+/** An action the KM8 II and the R72 II each carry out their own way; the other models refuse it. */
+function km8iiOrR72ii(
+  what: string,
+  km8ii: Run<KM8IIDeviceManager, SetDeviceSettingCommand>,
+  r72ii: Run<R72IIDeviceManager, SetDeviceSettingCommand>,
+): Run<VorlaneDeviceManager, SetDeviceSettingCommand> {
+  return (m, c, profile) => {
+    if (m instanceof KM8IIDeviceManager) return km8ii(m, c, profile);
+    if (m instanceof R72IIDeviceManager) return r72ii(m, c, profile);
+    return refuse(what);
+  };
+}
+
+const km8iiOnly = (what: string, run: Run<KM8IIDeviceManager, SetDeviceSettingCommand>) =>
+  only(KM8IIDeviceManager, what, run);
+const lw6Only = (what: string, run: Run<LW6DeviceManager, SetDeviceSettingCommand>) =>
+  only(LW6DeviceManager, what, run);
+const r72iiOnly = (what: string, run: Run<R72IIDeviceManager, SetDeviceSettingCommand>) =>
+  only(R72IIDeviceManager, what, run);
+
+/** An extended setting of the R72 II, sent under the action's own code. */
+function r72iiExtended(action: A): [Operation, Handler] {
+  return setting(
+    action,
+    r72iiOnly('R72II extended action', (m, c) => m.sendExtendedSetting(action, int(c))),
+  );
+}
+
+/**
+ * Every operation and its handler. An operation missing here is unsupported; a setting action
+ * missing here is refused under its own name.
+ */
+const ACTIONS: ReadonlyMap<Operation, Handler> = new Map<Operation, Handler>([
+  // PEQ
+  command(SetPeqFilterCommand, withPeq('PEQ band mutation', applyPeqBandCommand)),
+  command(WritePeqConfigCommand, withPeq('PEQ config push', pushPeqConfigToManager)),
+  command(SelectPeqConfigCommand, (m, c) => m.switchPEQ(c.index)),
+  command(
+    SelectPeqChannelCommand,
+    withPeq('PEQ channel switching', (m, c) => m.setPeqChannel(c.channel)),
+  ),
+  command(SetPeqEnabledCommand, (m, c) => m.enablePEQ(c.enabled)),
+  command(RenamePeqConfigCommand, (m, c) => m.renamePEQ(c.index, c.newName)),
+  command(DeletePeqConfigCommand, (m, c) => m.deletePEQ(c.index)),
+  command(GetPeqConfigsCommand, (m) => m.pullPEQ()),
+  command(
+    SetInputPrioritiesCommand,
+    only(LW6DeviceManager, 'input priorities', (m, c) => m.setInputPriorities(c.priorities)),
+  ),
+  command(
+    RestorePeqSettingsCommand,
+    only(LW6DeviceManager, 'PEQ reset', (m) => m.restorePeqSettings()),
+  ),
+  command(RestoreFactorySettingsCommand, (m, c) => m.factoryReset(c.resetPeq)),
+
+  // The device's state
+  command(SetOutputTypeCommand, (m, c) => m.setOutputType(c.outputCode)),
+  command(SetInputTypeCommand, (m, c) => m.setInputType(c.inputCode)),
+  command(SetPowerCommand, (m, c) => m.setPower(c.on)),
+  command(SetMuteCommand, (m, c) => m.setMute(c.muted)),
+  command(SetVolumeCommand, (m, c) => m.setVolume(c.volume)),
+  command(GetSampleRateCommand, (m) => m.requestSampling()),
+  command(GetDeviceInfoCommand, (m) => requestSettingsOf(m)),
+
+  // Settings every manager carries out through its own setter (or refuses itself)
+  sharedInt(A.setHeadphoneGain, (m, v) => m.setHeadphoneGain(v)),
+  sharedInt(A.setDisplayMode, (m, v) => m.setDisplayMode(v)),
+  sharedInt(A.setLanguage, (m, v) => m.setLanguage(v)),
+  sharedInt(A.setPowerTrigger, (m, v) => m.setPowerTrigger(v)),
+  sharedInt(A.setTheme, (m, v) => m.setTheme(v)),
+  sharedInt(A.setScreenBrightness, (m, v) => m.setScreenBrightness(v)),
+  sharedInt(A.setVuMeterLevel, (m, v) => m.setVuMeterLevel(v)),
+  sharedInt(A.setVuMeterDisplayMode, (m, v) => m.setVuMeterDisplayMode(v)),
+  sharedInt(A.setVolumeMemoryMode, (m, v) => m.setVolumeMemoryMode(v)),
+  sharedInt(A.setPeqMemoryMode, (m, v) => m.setPeqMemoryMode(v)),
+  sharedInt(A.setChannelBalance, (m, v) => m.setBalance(v)),
+  sharedInt(A.setVolumeStep, (m, v) => m.setVolumeStep(v)),
+  sharedInt(A.setPolarity, (m, v) => m.setPolarity(v)),
+  sharedInt(A.setInputOption, (m, v) => m.setInputOption(v)),
+  sharedInt(A.setUsbMode, (m, v) => m.setUsbMode(v)),
+  sharedInt(A.setDecodeMode, (m, v) => m.setDecodeMode(v)),
+  sharedInt(A.setMultifunctionKey, (m, v) => m.setMultifunctionKey(v)),
+  sharedInt(A.setEnabledInputsMask, (m, v) => m.setEnabledInputsMask(v)),
+  sharedInt(A.setOutputOptions, (m, v) => m.setOutputOptions(v)),
+  sharedInt(A.setOutputTypeOptions, (m, v) => m.setOutputTypeOptions(v)),
+  sharedInt(A.setRemoteAKeyFunction, (m, v) => m.setRemoteAKeyFunction(v)),
+  sharedInt(A.setRemoteBKeyFunction, (m, v) => m.setRemoteBKeyFunction(v)),
+  sharedInt(A.setAudioBluetoothMode, (m, v) => m.setAudioBluetoothMode(v)),
+  setting(A.enableBluetoothAptx, (m, c) => m.enableBluetoothAptx(bool(c))),
+
+  // Settings the R72 II carries out its own way
+  setting(A.setPcmFilter, (m, c) =>
+    m instanceof R72IIDeviceManager ? m.setPcmFilter(int(c)) : m.setFilter(int(c)),
+  ),
+  setting(A.setDsdFilter, (m, c) =>
+    m instanceof R72IIDeviceManager ? m.setDsdFilter(int(c)) : m.setFilter(int(c)),
+  ),
+  setting(A.setRemoteControl, (m, c) =>
+    m instanceof R72IIDeviceManager ? m.setRemoteControl(bool(c)) : m.enableRelay(bool(c)),
+  ),
+  setting(A.enableAudioBluetooth, (m, c) =>
+    m instanceof R72IIDeviceManager
+      ? DeviceCommandResult.unsupported('R72II requires audio_bt_mode')
+      : m.setAudioBluetoothMode(bool(c) ? 1 : 0),
+  ),
+  setting(A.setAutoPower, (m) =>
+    m instanceof R72IIDeviceManager
+      ? DeviceCommandResult.unsupported('R72II 不支持旧 autoPower 动作')
+      : refuse(A.setAutoPower.name),
+  ),
+  setting(A.setPeqSelection, (m, c) =>
+    m instanceof LW6DeviceManager || m instanceof R72IIDeviceManager
+      ? m.setPeqSelection(int(c))
+      : refuse('PEQ selection'),
+  ),
+
+  // LW6 only
+  setting(
+    A.setDeskCompensation,
+    lw6Only('desk compensation', (m, c) => m.setDeskCompensation(int(c))),
+  ),
+  setting(
+    A.setWallCompensation,
+    lw6Only('wall compensation', (m, c) => m.setWallCompensation(int(c))),
+  ),
+  setting(
+    A.setUserConfig,
+    lw6Only('user config', (m, c) => m.setUserConfig(int(c))),
+  ),
+  setting(
+    A.enableBtPairing,
+    lw6Only('bt pairing toggle', (m, c) => m.enableBtPairing(bool(c))),
+  ),
+
+  // KM8 II only
+  setting(
+    A.triggerRemoteAKey,
+    km8iiOnly('remote A trigger', (m) => m.triggerRemoteAKey()),
+  ),
+  setting(
+    A.triggerRemoteBKey,
+    km8iiOnly('remote B trigger', (m) => m.triggerRemoteBKey()),
+  ),
+  setting(
+    A.setSpdifSelect,
+    km8iiOnly('SPDIF select', (m, c) => m.setSpdifSelect(int(c))),
+  ),
+  setting(
+    A.setCrossfeedMemoryMode,
+    km8iiOnly('crossfeed memory mode', (m, c) => m.setCrossfeedMemoryMode(int(c))),
+  ),
+  setting(
+    A.setCrossfeedType,
+    km8iiOnly('crossfeed type', (m, c) => m.setCrossfeedType(int(c))),
+  ),
+  setting(
+    A.setConvolutionOption,
+    km8iiOnly('convolution option', (m, c) => m.setConvolutionOption(int(c))),
+  ),
+  setting(
+    A.setSimpleOption,
+    km8iiOnly('simple option', (m, c) => m.setSimpleOption(int(c))),
+  ),
+  setting(
+    A.setDcDetectionSensitivity,
+    km8iiOnly('DC detection sensitivity', (m, c) => m.setDcDetectionSensitivity(int(c))),
+  ),
+  setting(
+    A.setDimScreenType,
+    km8iiOnly('dim screen type', (m, c) => m.setDimScreenType(int(c))),
+  ),
+  setting(
+    A.setTriggerOut,
+    km8iiOnly('trigger out', (m, c) => m.setTriggerOut(int(c))),
+  ),
+  setting(
+    A.setMultifunctionDoubleKey,
+    km8iiOnly('multifunction double key', (m, c) => m.setMultifunctionDoubleKey(int(c))),
+  ),
+  setting(
+    A.setCrossfeedOptionsMask,
+    km8iiOnly('crossfeed cycle options', (m, c) => m.setCrossfeedOptionsMask(int(c))),
+  ),
+  setting(
+    A.clearBluetoothPairingRecords,
+    km8iiOnly('clearing Bluetooth records', (m) => m.clearBluetoothPairingRecords()),
+  ),
+
+  // R72 II only
+  setting(
+    A.setBacklightMode,
+    r72iiOnly('backlight mode', (m, c) => m.setScreenBrightness(int(c))),
+  ),
+  setting(
+    A.setWorkMode,
+    r72iiOnly('work mode', (m, c) => m.setWorkMode(int(c))),
+  ),
+  setting(
+    A.setVoltageLevel,
+    r72iiOnly('voltage level', (m, c) => m.setVoltageLevel(int(c))),
+  ),
+  setting(
+    A.setAdatFormat,
+    r72iiOnly('ADAT format', (m, c) => m.setAdatFormat(int(c))),
+  ),
+  setting(
+    A.setAdatChannel,
+    r72iiOnly('ADAT channel', (m, c) => m.setAdatChannel(int(c))),
+  ),
+  setting(
+    A.setAutoStandby,
+    r72iiOnly('auto standby', (m, c) => m.setAutoStandby(int(c))),
+  ),
+  r72iiExtended(A.setPersistentDisplay),
+  r72iiExtended(A.setRemoteLeftRightFunction),
+  r72iiExtended(A.setRemoteC1Function),
+  r72iiExtended(A.setRemoteC2Function),
+  r72iiExtended(A.setSelSingleClickFunction),
+  r72iiExtended(A.setSelDoubleClickFunction),
+  r72iiExtended(A.setScreenBrightnessOptionsMask),
+  r72iiExtended(A.setDsdFilterOptionsMask),
+  r72iiExtended(A.setOutputPeqOptionsMask),
+  setting(
+    A.requestR72iiSettings,
+    r72iiOnly('R72II extended action', (m) => {
       m.settingsRequested = false;
       return requestSettingsOf(m);
-    }
-    return m.sendExtendedSetting(action, int());
-  }
-  const both = KM8II_AND_R72II.get(action);
-  if (both !== undefined) {
-    if (m instanceof KM8IIDeviceManager) return runKm8iiAction(m, action, command);
-    if (m instanceof R72IIDeviceManager) return runR72iiSharedAction(m, action, command);
-    return refuse(both);
-  }
-  if (action === A.setPeqSelection) {
-    if (m instanceof LW6DeviceManager || m instanceof R72IIDeviceManager) return m.setPeqSelection(int());
-    return refuse('PEQ selection');
-  }
-  return refuse(action.name);
-}
+    }),
+  ),
 
-function runKm8iiAction(m: KM8IIDeviceManager, action: A, command: SetDeviceSettingCommand) {
-  const int = () => SetDeviceSettingCommand.requireInt(command);
-  switch (action) {
-    case A.triggerRemoteAKey:
-      return m.triggerRemoteAKey();
-    case A.triggerRemoteBKey:
-      return m.triggerRemoteBKey();
-    case A.setSpdifSelect:
-      return m.setSpdifSelect(int());
-    case A.setCrossfeedMemoryMode:
-      return m.setCrossfeedMemoryMode(int());
-    case A.setCrossfeedType:
-      return m.setCrossfeedType(int());
-    case A.setConvolutionOption:
-      return m.setConvolutionOption(int());
-    case A.setSimpleOption:
-      return m.setSimpleOption(int());
-    case A.setDcDetectionSensitivity:
-      return m.setDcDetectionSensitivity(int());
-    case A.setDimScreenType:
-      return m.setDimScreenType(int());
-    case A.setTriggerOut:
-      return m.setTriggerOut(int());
-    case A.setMultifunctionDoubleKey:
-      return m.setMultifunctionDoubleKey(int());
-    case A.setCrossfeedOptionsMask:
-      return m.setCrossfeedOptionsMask(int());
-    case A.clearBluetoothPairingRecords:
-      return m.clearBluetoothPairingRecords();
-    case A.sendCustomKeyC1:
-      return m.sendCustomKeyC1();
-    case A.sendCustomKeyC2:
-      return m.sendCustomKeyC2();
-    case A.sendCustomKeyC1LongPress:
-      return m.sendCustomKeyC1LongPress();
-    case A.sendCustomKeyC2LongPress:
-      return m.sendCustomKeyC2LongPress();
-    case A.setDimScreenTimeout:
-      return m.setDimScreenTimeout(int());
-    case A.setRemoteMute:
-      return m.setRemoteMute(int());
-    case A.setPeqOptionsMask:
-      return m.setPeqOptionsMask(int());
-    default:
-      return m.setPcmOptionsMask(int());
-  }
-}
-
-function runR72iiSharedAction(m: R72IIDeviceManager, action: A, command: SetDeviceSettingCommand) {
-  switch (action) {
-    case A.sendCustomKeyC1:
-      return m.sendCustomKeyC1();
-    case A.sendCustomKeyC2:
-      return m.sendCustomKeyC2();
-    case A.sendCustomKeyC1LongPress:
-      return m.sendCustomKeyC1LongPress();
-    case A.sendCustomKeyC2LongPress:
-      return m.sendCustomKeyC2LongPress();
-    default:
-      // The dim-screen time-out, the remote mute mapping and the two cycle masks are extended
-      // settings of the R72 II; the PEQ mask is its output-PEQ options mask.
-      return m.sendExtendedSetting(
-        action === A.setPeqOptionsMask ? A.setOutputPeqOptionsMask : action,
-        SetDeviceSettingCommand.requireInt(command),
-      );
-  }
-}
+  // KM8 II and R72 II: the dim-screen time-out, the remote mute mapping and the two cycle masks
+  // are extended settings of the R72 II; the PEQ mask is its output-PEQ options mask.
+  setting(
+    A.sendCustomKeyC1,
+    km8iiOrR72ii(
+      'C1 command',
+      (m) => m.sendCustomKeyC1(),
+      (m) => m.sendCustomKeyC1(),
+    ),
+  ),
+  setting(
+    A.sendCustomKeyC2,
+    km8iiOrR72ii(
+      'C2 command',
+      (m) => m.sendCustomKeyC2(),
+      (m) => m.sendCustomKeyC2(),
+    ),
+  ),
+  setting(
+    A.sendCustomKeyC1LongPress,
+    km8iiOrR72ii(
+      'C1 long press',
+      (m) => m.sendCustomKeyC1LongPress(),
+      (m) => m.sendCustomKeyC1LongPress(),
+    ),
+  ),
+  setting(
+    A.sendCustomKeyC2LongPress,
+    km8iiOrR72ii(
+      'C2 long press',
+      (m) => m.sendCustomKeyC2LongPress(),
+      (m) => m.sendCustomKeyC2LongPress(),
+    ),
+  ),
+  setting(
+    A.setDimScreenTimeout,
+    km8iiOrR72ii(
+      'dim screen timeout',
+      (m, c) => m.setDimScreenTimeout(int(c)),
+      (m, c) => m.sendExtendedSetting(A.setDimScreenTimeout, int(c)),
+    ),
+  ),
+  setting(
+    A.setRemoteMute,
+    km8iiOrR72ii(
+      'remote mute mapping',
+      (m, c) => m.setRemoteMute(int(c)),
+      (m, c) => m.sendExtendedSetting(A.setRemoteMute, int(c)),
+    ),
+  ),
+  setting(
+    A.setPeqOptionsMask,
+    km8iiOrR72ii(
+      'PEQ cycle options',
+      (m, c) => m.setPeqOptionsMask(int(c)),
+      (m, c) => m.sendExtendedSetting(A.setOutputPeqOptionsMask, int(c)),
+    ),
+  ),
+  setting(
+    A.setPcmOptionsMask,
+    km8iiOrR72ii(
+      'PCM cycle options',
+      (m, c) => m.setPcmOptionsMask(int(c)),
+      (m, c) => m.sendExtendedSetting(A.setPcmOptionsMask, int(c)),
+    ),
+  ),
+]);

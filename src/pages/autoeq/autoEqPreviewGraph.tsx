@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { fnv1a32 } from '../../core';
 import type { PEQBand } from '../../model';
 import type { FrequencyPoint } from '../../peq/autoeq';
@@ -29,8 +30,11 @@ export function previewGraphRevision(props: AutoEqPreviewGraphProps): number {
   return fnv1a32(parts.join('|'));
 }
 
-/** The preview's response graph: the PEQ graph painter over the fitted bands, smoothed and auto-ranged. */
-export function AutoEqPreviewGraph(props: AutoEqPreviewGraphProps) {
+/**
+ * The preview's response graph: the PEQ graph painter over the fitted bands, smoothed and
+ * auto-ranged. It renders again only when one of its props changes, not with the rest of the step.
+ */
+export const AutoEqPreviewGraph = memo(function AutoEqPreviewGraph(props: AutoEqPreviewGraphProps) {
   const theme = useAppTheme();
   return (
     <EqResponseGraph
@@ -53,4 +57,4 @@ export function AutoEqPreviewGraph(props: AutoEqPreviewGraphProps) {
       }}
     />
   );
-}
+});

@@ -33,6 +33,11 @@ export interface AutoEqPreviewStepProps {
   readonly onApply: (() => void) | undefined;
   /** Shown over the apply button while it is locked (a computer holds the PEQ control). */
   readonly applyNotice?: string | undefined;
+  /**
+   * The way on when no result came: back to the step whose settings decide the fit (the target
+   * for headphones, the parameters for speakers), labelled with that step's title.
+   */
+  readonly backTo?: { readonly label: string; readonly onPress: () => void } | undefined;
 }
 
 /** The preview's four layer switches; all on when the page's state is made. */
@@ -132,8 +137,17 @@ export function AutoEqPreviewStep(props: AutoEqPreviewStepProps) {
   if (!result) {
     return (
       <div className={styles.pane} data-testid="AutoEqStep:preview">
-        <div className={styles.centre} data-testid="AutoEqPreview:message" role="alert">
-          {props.message}
+        <div className={styles.centre}>
+          <p className={styles.message} data-testid="AutoEqPreview:message" role="alert">
+            {props.message}
+          </p>
+          {props.backTo ? (
+            <AppButton
+              label={props.backTo.label}
+              testKey="AutoEqPreview:back"
+              onPress={props.backTo.onPress}
+            />
+          ) : null}
         </div>
       </div>
     );

@@ -256,6 +256,10 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
       generating={f.generating}
       onApply={hasResult(f) && !hostControlled ? () => void state.applyResults() : undefined}
       applyNotice={hostControlled ? l10n.hostControlWarning : undefined}
+      backTo={{
+        label: f.mode === 'speaker' ? l10n.optimizationParameters : l10n.selectTargetCurve,
+        onPress: () => state.goBack(),
+      }}
     />,
   );
 

@@ -142,7 +142,7 @@ function SourceFileCard(props: {
             {file.name}
           </span>
           <span className={styles.tiny}>
-            {file.data.length} {l10n.dataPoints}
+            {file.pointCount ?? file.data.length} {l10n.dataPoints}
           </span>
         </div>
         {selected ? <CheckCircleIcon size={20} color="var(--color-primary)" /> : null}

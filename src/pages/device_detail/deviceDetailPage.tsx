@@ -131,8 +131,8 @@ function PeqTabActions(props: {
         enabled={props.moreEnabled}
         background="transparent"
         disabledBackground="transparent"
-        radius="20px"
-        padding="8px"
+        radius="24px"
+        padding="12px"
         ariaLabel={l10n.peqSettings}
       >
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">

@@ -338,6 +338,13 @@ class DeviceDetailPeqSnapshotNotifier extends Notifier<DeviceDetailPeqSnapshot> 
     });
     return peqSnapshotOf(logic);
   }
+
+  /** A snapshot equal field by field publishes nothing: a band's drag leaves the page alone. */
+  override updateShouldNotify(previous: DeviceDetailPeqSnapshot, next: DeviceDetailPeqSnapshot): boolean {
+    return (Object.keys(next) as (keyof DeviceDetailPeqSnapshot)[]).some(
+      (key) => previous[key] !== next[key],
+    );
+  }
 }
 
 export const deviceDetailPeqSnapshotProvider = new NotifierProvider<

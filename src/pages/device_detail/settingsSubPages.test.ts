@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { Km8iiCrossfeedType, Km8iiUsbType } from '../../model/km8iiOptions';
-import { effectiveCrossfeedType, peqConfigSheetIndex } from './settingsSubPages';
+import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
+import { configCardReason, effectiveCrossfeedType, peqConfigSheetIndex } from './settingsSubPages';
 
 describe('the settings sub-pages', () => {
   it.each([
@@ -26,5 +27,21 @@ describe('the settings sub-pages', () => {
     expect(effectiveCrossfeedType(settings)).toBe(2);
     settings.usbType = Km8iiUsbType.uac2;
     expect(effectiveCrossfeedType(settings)).toBe(1);
+  });
+
+  it.each([
+    [{ hostControl: true, peqEnabled: true, deviceConnected: true }, 3, 'A computer is controlling PEQ'],
+    [{ hostControl: true, peqEnabled: false, deviceConnected: true }, 0, 'A computer is controlling PEQ'],
+    [
+      { hostControl: false, peqEnabled: false, deviceConnected: true },
+      3,
+      'Turn on PEQ to choose a configuration',
+    ],
+    // Greyed for no setting's sake: nothing to turn on, or no device to hold it.
+    [{ hostControl: false, peqEnabled: false, deviceConnected: true }, 0, undefined],
+    [{ hostControl: false, peqEnabled: false, deviceConnected: false }, 3, undefined],
+    [{ hostControl: false, peqEnabled: true, deviceConnected: true }, 3, undefined],
+  ])('the configuration card gives a reason for %o with %i configurations: %s', (snapshot, count, reason) => {
+    expect(configCardReason(snapshot, count, appLocalizationsEn)).toBe(reason);
   });
 });

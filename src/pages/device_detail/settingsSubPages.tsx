@@ -96,6 +96,7 @@ export function CrossfeedSettingsPage() {
                 value={typeLabels[type] ?? ''}
                 onTap={uac2 ? openType : undefined}
                 disabled={!uac2}
+                reason={l10n.needsUac2Reason}
               />
               <div style={{ height: 8 }} />
               <CommonSettingCard
@@ -103,6 +104,7 @@ export function CrossfeedSettingsPage() {
                 value={configValue ?? ''}
                 onTap={uac2 && type !== 2 ? openConfig : undefined}
                 disabled={!uac2 || type === 2}
+                reason={uac2 ? l10n.crossfeedOffReason : l10n.needsUac2Reason}
               />
             </>
           );
@@ -140,6 +142,21 @@ function PeqHostControlBanner(props: { readonly text: string }) {
       {props.text}
     </p>
   );
+}
+
+/** Why the configuration card is greyed, when another setting or a computer greys it. */
+export function configCardReason(
+  snapshot: {
+    readonly hostControl: boolean;
+    readonly peqEnabled: boolean;
+    readonly deviceConnected: boolean;
+  },
+  configCount: number,
+  l10n: AppLocalizations,
+): string | undefined {
+  if (snapshot.hostControl) return l10n.hostControlReason;
+  if (snapshot.deviceConnected && configCount > 0 && !snapshot.peqEnabled) return l10n.peqOffReason;
+  return undefined;
 }
 
 /** The PEQ configuration page: the host-control notice, the PEQ switch and the configuration card. */
@@ -203,6 +220,7 @@ export function PeqConfigSettingsPage() {
           value={configs.length > 0 ? snapshot.configName : l10n.off}
           onTap={cardEnabled ? openConfigs : undefined}
           disabled={!cardEnabled}
+          reason={configCardReason(snapshot, configs.length, l10n)}
         />
       </div>
     </div>

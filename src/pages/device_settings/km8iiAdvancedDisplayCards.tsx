@@ -156,6 +156,7 @@ export function km8iiAdvancedCards(ctx: SettingsCardContext, s: Km8iiDeviceSetti
       options={Km8iiCrossfeedMemoryModeType.values}
       helpText={l10n.crossfeedMemoryHelp}
       disabled={s.usbType !== Km8iiUsbType.uac2}
+      reason={l10n.needsUac2Reason}
       onChange={(m) => actions.applyCrossfeedMemoryMode(m.index)}
     />,
     <SwitchOptionCard

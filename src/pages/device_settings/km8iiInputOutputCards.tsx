@@ -87,6 +87,7 @@ export function km8iiInputCards(ctx: SettingsCardContext, s: Km8iiDeviceSettings
       title={l10n.inputSelect}
       value={`${km8iiInputLabel(l10n, s.selectedInput)}${auto ? ` ${l10n.autoDetectParenthesized}` : ''}`}
       disabled={auto}
+      reason={l10n.inputAutoReason}
       onTap={openInput}
     />,
     <EntryCard
@@ -200,6 +201,7 @@ export function km8iiOutputCards(ctx: SettingsCardContext, s: Km8iiDeviceSetting
       title={l10n.outputSelect}
       value={deviceOptionLabel(l10n, s.outputOption)}
       disabled={enabledOutputs.length === 0}
+      reason={l10n.noOutputOnReason}
       onTap={openOutput}
     />,
     <EntryCard

@@ -284,6 +284,7 @@ export class KM8IISettingFactory implements SettingFactory {
           helpText={l10n.crossfeedHelp}
           value={crossfeedLabels[uac2 ? s.crossfeedType.index : 2] ?? ''}
           disabled={!uac2}
+          reason={l10n.needsUac2Reason}
           onTap={() => void ctx.router.push(AppRoutes.crossfeedSettings, args())}
         />
       ) : null,
@@ -405,6 +406,7 @@ export class R72IISettingFactory implements SettingFactory {
         value={s.bluetoothAptx}
         helpText={l10n.aptxHelp}
         disabled={s.audioBluetoothMode === R72IIAudioBluetoothModeType.values[0]}
+        reason={l10n.bluetoothAudioOffReason}
         onChange={(flag) => {
           setTimeout(() => this.aptxChange(ctx, flag), 0);
         }}

@@ -54,6 +54,8 @@ export function OptionCard(props: {
   readonly onSelect: (index: number) => unknown;
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
+  /** Why another setting greys the card, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }) {
   const { ctx } = props;
   const open = () =>
@@ -72,6 +74,7 @@ export function OptionCard(props: {
       arrow={true}
       disabled={props.disabled ?? false}
       helpText={props.helpText}
+      reason={props.reason}
       onTap={props.disabled ? undefined : open}
     />
   );
@@ -85,6 +88,8 @@ export function SwitchOptionCard(props: {
   readonly onChange: (value: boolean) => unknown;
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
+  /** Why another setting greys the card, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }) {
   const { l10n } = props.ctx;
   return (
@@ -96,6 +101,7 @@ export function SwitchOptionCard(props: {
       index={props.value ? 0 : 1}
       disabled={props.disabled ?? false}
       helpText={props.helpText}
+      reason={props.reason}
       onSelect={(index) => {
         const chosen = index === 0;
         if (chosen !== props.value) return props.onChange(chosen);
@@ -115,6 +121,8 @@ export function EnumCard<T extends Enumeration>(props: {
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
   readonly valueText?: string | undefined;
+  /** Why another setting greys the card, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }) {
   const { l10n } = props.ctx;
   return (
@@ -127,6 +135,7 @@ export function EnumCard<T extends Enumeration>(props: {
       disabled={props.disabled ?? false}
       helpText={props.helpText}
       valueText={props.valueText}
+      reason={props.reason}
     />
   );
 }
@@ -138,6 +147,8 @@ export function EntryCard(props: {
   readonly onTap: (() => void) | undefined;
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
+  /** Why another setting greys the card, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }) {
   return (
     <CommonSettingCard
@@ -146,6 +157,7 @@ export function EntryCard(props: {
       arrow={true}
       disabled={props.disabled ?? false}
       helpText={props.helpText}
+      reason={props.reason}
       onTap={props.disabled ? undefined : props.onTap}
     />
   );

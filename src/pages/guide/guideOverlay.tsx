@@ -5,6 +5,7 @@ import {
   GUIDE_SCRIM_COLOR,
   GuideBubble,
   GuideConnectorPainter,
+  HIT_AREA_CLASS,
   inflateRect,
   PaintBox,
   type Point,
@@ -50,7 +51,7 @@ function GuideButton(props: {
     <span className={props.kind === 'skip' ? styles.skipBox : styles.nextBox}>
       <button
         type="button"
-        className={props.kind === 'skip' ? styles.skipButton : styles.nextButton}
+        className={`${props.kind === 'skip' ? styles.skipButton : styles.nextButton} ${HIT_AREA_CLASS}`}
         aria-label={props.label}
         aria-describedby={hintId}
         data-testid={props.testId}

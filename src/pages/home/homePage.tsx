@@ -7,6 +7,7 @@ import {
   AppRoutes,
   appRouterProvider,
   CommonConfirmDialog,
+  HIT_AREA_CLASS,
   LoadingOverlay,
   LoadingRing,
   PressableCard,
@@ -154,7 +155,7 @@ export function HomePageScaffold(props: HomePageScaffoldProps) {
         actions={
           <button
             type="button"
-            className={styles.settingsButton}
+            className={`${styles.settingsButton} ${HIT_AREA_CLASS}`}
             aria-label={l10n.openSettings}
             data-testid={`${testId}:settings`}
             onClick={props.onSettings}

@@ -6,11 +6,13 @@ import {
   CloseIcon,
   DropDownArrowIcon,
   deviceOptionLabel,
+  HIT_AREA_CLASS,
   PressableCard,
   useAppLocalizations,
   useStateL10n,
 } from '../../ui';
 import styles from './peqBandEditorRow.module.css';
+import { useBandValues } from './peqBandValues';
 import { fixedText } from './peqDialRules';
 
 /** What a band row asks of the PEQ controller. */
@@ -47,6 +49,57 @@ export function onFilterTypeChanged(band: PEQBand, type: PeqFilterType): void {
   }
 }
 
+/** The longest text of each value column, which sets the column's least width in every row. */
+export const WIDEST_VALUE = { frequency: '20000 Hz', gain: '-12.0 dB', q: '10.0000' } as const;
+
+/**
+ * The CSS variables that hold each column's least width. The band list measures its columns'
+ * widest texts once (`ColumnSizer` in its header) and sets them on itself; the rows only read them.
+ */
+export const COLUMN_WIDTH_VARS = {
+  type: '--band-col-type',
+  frequency: '--band-col-frequency',
+  gain: '--band-col-gain',
+  q: '--band-col-q',
+} as const;
+
+export type BandColumn = keyof typeof COLUMN_WIDTH_VARS;
+
+/** A value cell: its share of the row, but never less than its column's least width. */
+function ValueCell(props: { readonly column: BandColumn; readonly flex: number; readonly children: string }) {
+  return (
+    <span
+      className={`${styles.cell} ${styles.value} ${styles.sizedValue} ${props.column === 'q' ? styles.qValue : ''}`}
+      style={{ flex: props.flex, minWidth: `var(${COLUMN_WIDTH_VARS[props.column]}, 0px)` }}
+    >
+      {props.children}
+    </span>
+  );
+}
+
+/**
+ * The invisible widest text of a column in the row's value style (with the row's margins), for
+ * the band list to measure; drawn from its attribute, so it stays out of the text of the page.
+ */
+export function ColumnSizer(props: { readonly widest: string; readonly column: BandColumn }) {
+  const kind = props.column === 'type' ? styles.typeSizer : props.column === 'q' ? styles.qValue : '';
+  return (
+    <span
+      className={`${styles.value} ${styles.sizedValue} ${styles.sizer} ${kind}`}
+      data-widest={props.widest}
+      data-column={props.column}
+    />
+  );
+}
+
+/** The filter-type label that needs the most room in this language (a CJK character counts twice). */
+export function widestTypeLabel(catalogue: Parameters<typeof deviceOptionLabel>[0]): string {
+  const room = (text: string) => [...text].reduce((n, c) => n + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
+  return PeqFilterType.values
+    .map((t) => deviceOptionLabel(catalogue, t))
+    .reduce((widest, label) => (room(label) > room(widest) ? label : widest), '');
+}
+
 /** Inner controls act on their own: the row's selection does not run as well. */
 const own = (event: PointerEvent | MouseEvent) => event.stopPropagation();
 
@@ -59,6 +112,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
   const l10n = useStateL10n();
   const catalogue = useAppLocalizations();
   const { band, actions, interactive } = props;
+  useBandValues(band);
   const preamp = props.index === 0;
   const enabled = band.enabled.value;
   const menuEnabled = interactive && enabled;
@@ -77,6 +131,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
       onTap={() => actions.selectBand(band.id)}
       height="43px"
       width="100%"
+      margin="0 0 5px"
       radius="0"
       padding="0"
       background={props.selected ? 'color-mix(in srgb, var(--color-primary) 8%, transparent)' : 'transparent'}
@@ -88,7 +143,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
       <div className={styles.cells}>
         <button
           type="button"
-          className={`${styles.cell} ${styles.number}`}
+          className={`${styles.cell} ${styles.number} ${HIT_AREA_CLASS}`}
           style={{ flex: 2 }}
           data-testid={`PEQBandEditorRow:${band.id}:enable`}
           aria-pressed={enabled}
@@ -105,7 +160,7 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
           <span className={styles.numberText}>{number}</span>
         </button>
         <span className={styles.gap12} />
-        <div className={styles.cell} style={{ flex: 3 }}>
+        <div className={styles.cell} style={{ flex: 3, minWidth: `var(${COLUMN_WIDTH_VARS.type}, 0px)` }}>
           {preamp ? (
             <span className={`${styles.value} ${styles.start}`}>{l10n.preamp}</span>
           ) : (
@@ -135,20 +190,20 @@ export function PEQBandEditorRow(props: PEQBandEditorRowProps) {
           )}
         </div>
         <span className={styles.gap10} />
-        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 3 }}>
+        <ValueCell column="frequency" flex={3}>
           {preamp ? '' : `${fixedText(band.frequency.value, 0)} Hz`}
-        </span>
-        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 2 }}>
+        </ValueCell>
+        <ValueCell column="gain" flex={2}>
           {`${fixedText(band.gain.value, 1)} dB`}
-        </span>
-        <span className={`${styles.cell} ${styles.value}`} style={{ flex: 2 }}>
+        </ValueCell>
+        <ValueCell column="q" flex={2}>
           {preamp ? '' : fixedText(band.q.value, 4)}
-        </span>
-        <span className={styles.cell} style={{ flex: 1 }}>
+        </ValueCell>
+        <span className={`${styles.cell} ${styles.deleteCell}`} style={{ flex: 1 }}>
           {showDelete ? (
             <button
               type="button"
-              className={styles.delete}
+              className={`${styles.delete} ${HIT_AREA_CLASS}`}
               data-testid={`PEQBandEditorRow:${band.id}:delete`}
               aria-label={`${l10n.delete} ${number}`}
               onPointerDown={own}

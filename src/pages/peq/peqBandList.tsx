@@ -1,8 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PEQBand } from '../../model';
 import { filtersOf } from '../../peq';
-import { AddIcon, PressableCard, useStateL10n } from '../../ui';
-import { PEQBandEditorRow, type PeqBandRowActions } from './peqBandEditorRow';
+import { AddIcon, PressableCard, useAppLocalizations, useStateL10n } from '../../ui';
+import {
+  type BandColumn,
+  COLUMN_WIDTH_VARS,
+  ColumnSizer,
+  PEQBandEditorRow,
+  type PeqBandRowActions,
+  WIDEST_VALUE,
+  widestTypeLabel,
+} from './peqBandEditorRow';
 import styles from './peqBandList.module.css';
 
 export const MAX_FILTER_COUNT = 10;
@@ -72,8 +80,38 @@ export function PeqBandList(props: PeqBandListProps) {
   }, [tooltip]);
 
   const canAdd = filtersOf(props.bands).length < max;
+  const catalogue = useAppLocalizations();
+  const typeWidest = widestTypeLabel(catalogue);
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Each column's least width, measured from the header's sizers (not per row or per revision):
+  // once per language, again once the fonts have loaded, and when the list is first laid out
+  // (a tab may mount it hidden, where nothing has a width yet).
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root || !typeWidest) return;
+    let live = true;
+    const measure = () => {
+      if (!live) return;
+      for (const sizer of root.querySelectorAll<HTMLElement>('[data-column]')) {
+        const width = sizer.getBoundingClientRect().width;
+        if (width === 0) continue;
+        const column = sizer.dataset['column'] as BandColumn;
+        root.style.setProperty(COLUMN_WIDTH_VARS[column], `${Math.ceil(width)}px`);
+      }
+    };
+    measure();
+    void document.fonts?.ready.then(measure);
+    // The header keeps its size while the rows change, so this runs only on real layout changes.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    const header = root.firstElementChild;
+    if (observer && header) observer.observe(header);
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+  }, [typeWidest]);
   return (
-    <div className={styles.list} data-testid="PeqBandList">
+    <div ref={rootRef} className={styles.list} data-testid="PeqBandList">
       <div className={styles.header} role="presentation">
         <span className={styles.count} style={{ flex: 2 }} data-testid="PeqBandList:count">
           {filterCountText(props.bands, max)}
@@ -82,11 +120,19 @@ export function PeqBandList(props: PeqBandListProps) {
         <span className={styles.title} style={{ flex: 3 }}>
           {l10n.type}
         </span>
+        <ColumnSizer widest={typeWidest} column="type" />
         <span className={styles.gap20} />
-        <span className={styles.title} style={{ flex: 3 }}>
+        <span
+          className={styles.title}
+          style={{ flex: 3, minWidth: `var(${COLUMN_WIDTH_VARS.frequency}, 0px)` }}
+        >
           {l10n.frequency}
         </span>
-        <span className={styles.titleCell} style={{ flex: 2 }}>
+        <ColumnSizer widest={WIDEST_VALUE.frequency} column="frequency" />
+        <span
+          className={styles.titleCell}
+          style={{ flex: 2, minWidth: `var(${COLUMN_WIDTH_VARS.gain}, 0px)` }}
+        >
           <button
             type="button"
             className={`${styles.title} ${styles.tooltipAnchor}`}
@@ -102,9 +148,11 @@ export function PeqBandList(props: PeqBandListProps) {
           ) : null}
         </span>
         {/* The Q title may run on over the empty last column rather than be cut. */}
-        <span className={styles.title} style={{ flex: 3 }}>
+        <span className={styles.title} style={{ flex: 3, minWidth: `var(${COLUMN_WIDTH_VARS.q}, 0px)` }}>
           {l10n.qFactor}
         </span>
+        <ColumnSizer widest={WIDEST_VALUE.gain} column="gain" />
+        <ColumnSizer widest={WIDEST_VALUE.q} column="q" />
       </div>
       <div className={styles.body}>
         <div ref={listRef} className={styles.rows}>

@@ -5,6 +5,7 @@ import {
   AppLoadingIndicator,
   CheckCircleIcon,
   DEFAULT_TAP_INTERVAL_MS,
+  HIT_AREA_CLASS,
   LoadingRing,
   localizedPresetConfigName,
   useStateL10n,
@@ -60,13 +61,21 @@ function IconAction(props: {
   enabled: boolean;
   onTap: () => void;
   children: ReactNode;
+  /** Which side its neighbour is on: the two hit areas meet half-way across the 14 between them. */
+  neighbour?: 'left' | 'right';
 }) {
   const { tapGuard } = useUiKit().services;
   return (
     <button
       type="button"
-      className={styles.iconAction}
-      style={{ '--action-tint': props.tint } as CSSProperties}
+      className={`${styles.iconAction} ${HIT_AREA_CLASS}`}
+      style={
+        {
+          '--action-tint': props.tint,
+          ...(props.neighbour === 'right' ? { '--hit-left': '-9px', '--hit-right': '-7px' } : {}),
+          ...(props.neighbour === 'left' ? { '--hit-left': '-7px', '--hit-right': '-9px' } : {}),
+        } as CSSProperties
+      }
       aria-label={props.label}
       data-testid={props.testKey}
       disabled={!props.enabled}
@@ -175,6 +184,7 @@ export function PeqConfigPanel(props: { logic: PEQLogic; snapshot: PeqSettingsSn
               tint="var(--color-primary)"
               enabled={!listLocked}
               onTap={() => showRenameConfigDialog(logic, config)}
+              neighbour={deletable ? 'right' : undefined}
             >
               <EditIcon />
             </IconAction>
@@ -187,6 +197,7 @@ export function PeqConfigPanel(props: { logic: PEQLogic; snapshot: PeqSettingsSn
                   tint="var(--color-action-icon)"
                   enabled={!listLocked}
                   onTap={() => showDeleteConfigDialog(logic, config)}
+                  neighbour="left"
                 >
                   <DeleteIcon />
                 </IconAction>

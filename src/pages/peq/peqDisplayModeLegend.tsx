@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { PeqDisplayMode } from '../../peq';
 import {
   type AppLocalizations,
@@ -10,17 +10,33 @@ import {
 } from '../../ui';
 import styles from './peqDisplayModeLegend.module.css';
 
-/** A one-line chip label, its type scaled down until it fits the chip. */
+/**
+ * A one-line chip label, its type scaled down until it fits the chip. It measures (a forced
+ * layout) only when its text changes or the chip's width does, not on every render of the legend.
+ */
 function ChipLabel(props: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  const chipWidth = useRef(-1);
+  const fitText = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    chipWidth.current = el.parentElement?.clientWidth ?? -1;
     el.style.fontSize = '';
     const room = el.clientWidth;
     const need = el.scrollWidth;
     if (room > 0 && need > room) el.style.fontSize = `${Math.max(8, (12 * room) / need)}px`;
-  });
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what the measure depends on.
+  useLayoutEffect(fitText, [props.text]);
+  useLayoutEffect(() => {
+    const chip = ref.current?.parentElement;
+    if (!chip || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (chip.clientWidth !== chipWidth.current) fitText();
+    });
+    observer.observe(chip);
+    return () => observer.disconnect();
+  }, [fitText]);
   return (
     <span ref={ref} className={styles.label}>
       {props.text}

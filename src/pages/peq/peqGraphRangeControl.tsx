@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { AddIcon, RemoveIcon, useStateL10n } from '../../ui';
 import styles from './peqGraphRangeControl.module.css';
 
@@ -41,7 +41,7 @@ export interface PEQGraphRangeControlProps {
 }
 
 /** Two small buttons on the response graph that step its dB range: plus zooms in, minus out. */
-export function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
+export const PEQGraphRangeControl = memo(function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
   const l10n = useStateL10n();
   const gate = useRef(new RangeTapGate());
   const now = props.nowMs ?? (() => performance.now());
@@ -53,7 +53,7 @@ export function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
     <div className={styles.control} data-testid="PEQGraphRangeControl" data-level={props.level}>
       <button
         type="button"
-        className={styles.button}
+        className={`${styles.button} ${styles.zoomIn}`}
         data-testid="PEQGraphRangeControl:zoomIn"
         aria-label={l10n.zoomInGraph}
         disabled={!zoomIn}
@@ -63,7 +63,7 @@ export function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
       </button>
       <button
         type="button"
-        className={styles.button}
+        className={`${styles.button} ${styles.zoomOut}`}
         data-testid="PEQGraphRangeControl:zoomOut"
         aria-label={l10n.zoomOutGraph}
         disabled={!zoomOut}
@@ -73,4 +73,4 @@ export function PEQGraphRangeControl(props: PEQGraphRangeControlProps) {
       </button>
     </div>
   );
-}
+});

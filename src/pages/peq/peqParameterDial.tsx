@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type PointerEvent, useRef, useState } from 'react';
 import {
   DialDragTracker,
   type DialHaptics,
@@ -75,7 +75,7 @@ function commitReset(editor: PeqDialEditor, key: PeqParamKey, bandId: number, va
  * updates the band locally and offers a live preview, the release commits. A double tap puts
  * the parameter's default back; a tap on the value opens the numeric input.
  */
-export function PeqParameterDial(props: PeqParameterDialProps) {
+export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParameterDialProps) {
   const context = useUiContext();
   const haptics = props.haptics ?? vibrationHaptics;
   const { param: key, editor, session } = props;
@@ -243,4 +243,4 @@ export function PeqParameterDial(props: PeqParameterDialProps) {
       <span className={`${styles.label} ${labelTone}`}>{props.label}</span>
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
+import { deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, FormatError } from '../../core/errors';
 import { targetFitGrid } from './autoEqFitting';
 import {
   checkNetworkGuess,
@@ -10,6 +11,7 @@ import {
   NETWORK_OUTPUT_MEAN,
   predictFilters,
   STORED_WEIGHT_COUNT,
+  unpackNetworkWeights,
 } from './initialGuessNetwork';
 
 /** A network whose every stored weight is 0: its output is the output mean. */
@@ -69,6 +71,33 @@ describe('predictFilters', () => {
       expect(f.q).toBeLessThanOrEqual(10);
       expect(Math.abs(f.gainDb)).toBeLessThanOrEqual(12);
     }
+  });
+});
+
+describe('unpackNetworkWeights', () => {
+  /** The asset's form: the float32 values' four byte planes, one after the other, deflated. */
+  function pack(bytes: Uint8Array): Uint8Array {
+    const n = bytes.length / 4;
+    const planes = new Uint8Array(bytes.length);
+    for (let i = 0; i < n; i++) for (let k = 0; k < 4; k++) planes[k * n + i] = bytes[i * 4 + k]!;
+    return deflateSync(planes);
+  }
+
+  it('gives back the stored float32 bytes of the packed planes', () => {
+    const bytes = new Uint8Array(STORED_WEIGHT_COUNT * 4);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < STORED_WEIGHT_COUNT; i += 97) view.setFloat32(i * 4, Math.sin(i) * 1e3, true);
+    const out = unpackNetworkWeights(pack(bytes));
+    expect(out.length).toBe(bytes.length);
+    expect(out.findIndex((b, i) => b !== bytes[i])).toBe(-1);
+  });
+
+  it.each([
+    ['a stream one value short', pack(new Uint8Array((STORED_WEIGHT_COUNT - 1) * 4))],
+    ['a stream one value long', pack(new Uint8Array((STORED_WEIGHT_COUNT + 1) * 4))],
+    ['bytes that are no deflate stream', new Uint8Array([0xff, 0xff, 0xff, 0xff])],
+  ])('refuses %s', (_name, packed) => {
+    expect(() => unpackNetworkWeights(packed)).toThrow(FormatError);
   });
 });
 

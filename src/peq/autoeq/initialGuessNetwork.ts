@@ -1,11 +1,11 @@
-import { base64ToBytes } from '../../core/bytes';
-import { ArgumentError, FormatError } from '../../core/errors';
+import { inflateSync } from 'fflate';
+import { ArgumentError, describeError, FormatError } from '../../core/errors';
 import { AutoEqFilter, clampChecked } from './autoEqRecords';
 
 /**
  * A small fixed network that maps a 200-point EQ curve straight to ten peaking filters
- * (ln f, ln Q, gain per filter). Its weights are constants, loaded on first use from a data
- * module of their own so that they stay out of the app's first bundle.
+ * (ln f, ln Q, gain per filter). Its weights are constants, fetched on first use as a binary
+ * asset of their own (cached by the browser) so that they stay out of the app's code.
  */
 
 export const NETWORK_INPUTS = 200;
@@ -96,15 +96,55 @@ export class InitialGuessNetwork {
   ) {}
 }
 
+/**
+ * Unpacks the weights' asset (the float32 values' four byte planes as one raw DEFLATE stream, see
+ * weights/README.md) into the stored values' bytes. Throws a `FormatError` on a stream that does
+ * not inflate to exactly the stored size.
+ */
+export function unpackNetworkWeights(packed: Uint8Array): Uint8Array {
+  const count = STORED_WEIGHT_COUNT;
+  let planes: Uint8Array;
+  try {
+    // One byte more than needed: a full buffer means the stream is longer than the weights.
+    planes = inflateSync(packed, { out: new Uint8Array(count * 4 + 1) });
+  } catch (error) {
+    throw new FormatError(`网络权重无法解压: ${describeError(error)}`);
+  }
+  if (planes.length !== count * 4) throw new FormatError(`网络权重长度错误: ${planes.length}`);
+  const bytes = new Uint8Array(count * 4);
+  for (let plane = 0; plane < 4; plane++) {
+    const from = plane * count;
+    for (let i = 0; i < count; i++) bytes[i * 4 + plane] = planes[from + i]!;
+  }
+  return bytes;
+}
+
+/** The weights' asset: a hashed file of the build in the app, the file beside this module in Node. */
+const WEIGHTS_ASSET = new URL('./weights/initialGuessNetworkWeights.bin', import.meta.url);
+
+/** Node's file module, named apart so that the app's bundler leaves it alone. */
+const NODE_FILES = 'node:fs/promises';
+
+/** Reads the asset: from disk when it is a file (the tests, the benches), else over the network. */
+async function readWeightsAsset(url: URL): Promise<Uint8Array> {
+  if (url.protocol === 'file:') {
+    const files = (await import(/* @vite-ignore */ NODE_FILES)) as {
+      readFile(path: URL): Promise<Uint8Array>;
+    };
+    return new Uint8Array(await files.readFile(url));
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`网络权重下载失败: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 let loading: Promise<InitialGuessNetworkWeights> | undefined;
 
-/** Loads the committed weights once; later calls share the first load. */
+/** Loads the committed weights once; later calls share the first load (a failed one is tried again). */
 export function loadInitialGuessNetworkWeights(): Promise<InitialGuessNetworkWeights> {
-  loading ??= import('./weights/initialGuessNetworkWeights').then((m) => {
-    const bytes = base64ToBytes(m.INITIAL_GUESS_NETWORK_WEIGHTS_BASE64);
-    if (!bytes) throw new FormatError('网络权重不是有效的 Base64');
-    return decodeNetworkWeights(bytes);
-  });
+  loading ??= readWeightsAsset(WEIGHTS_ASSET).then((packed) =>
+    decodeNetworkWeights(unpackNetworkWeights(packed)),
+  );
   loading.catch(() => {
     loading = undefined;
   });

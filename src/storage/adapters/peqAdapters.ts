@@ -53,6 +53,10 @@ export class ImportedFileModelAdapter implements TypeAdapter<ImportedFileModel> 
       ],
       [3, (w) => w.writeText(file.type)],
       [4, (w) => w.writeDateTime(file.importTime)],
+      // Written only when known, so a file kept without it stores as before.
+      ...(file.pointCount === undefined
+        ? []
+        : [[5, (w: BinaryWriter) => w.writeInt(file.pointCount ?? 0)] as FrameField]),
     ]);
   }
 
@@ -65,6 +69,7 @@ export class ImportedFileModelAdapter implements TypeAdapter<ImportedFileModel> 
       data: points.map((m) => toPoint(m)),
       type: f.requiredText(3),
       importTime: f.requiredDateTime(4),
+      pointCount: f.optionalInt(5),
     });
   }
 }

@@ -230,4 +230,16 @@ describe('PEQ layouts', () => {
     expect(PEQConfigModel.fromJson(reported.toJson())?.slot).toBe(7);
     expect(made.toJson()).not.toHaveProperty('slot');
   });
+
+  it("an imported file keeps the file's own point count, and one kept without it stores as before", () => {
+    const store = appStore();
+    const old = file('s', 'sourceFR');
+    const counted = new ImportedFileModel({ ...old, pointCount: 120 });
+    expect((store.decode(store.encode(counted)) as ImportedFileModel).pointCount).toBe(120);
+    const plain = store.decode(store.encode(old)) as ImportedFileModel;
+    expect(plain.pointCount).toBeUndefined();
+    expect(store.encode(counted).length).toBeGreaterThan(store.encode(old).length);
+    expect(ImportedFileModel.fromJson(counted.toJson())?.pointCount).toBe(120);
+    expect(old.toJson()).not.toHaveProperty('pointCount');
+  });
 });

@@ -91,6 +91,20 @@ describe('CommonSettingCard', () => {
     expect(tap).not.toHaveBeenCalled();
   });
 
+  it('shows its reason under the card only while it is disabled', () => {
+    renderKit(
+      <>
+        <CommonSettingCard title="Greyed" value="Off" disabled reason="Needs UAC 2.0" />
+        <CommonSettingCard title="Live" value="On" reason="Needs UAC 2.0" onTap={() => {}} />
+      </>,
+    );
+    const reason = screen.getByTestId('CommonSettingCard:Greyed:reason');
+    expect(reason.textContent).toBe('Needs UAC 2.0');
+    // Beside the card, not inside it: the card keeps its own size and its text.
+    expect(screen.getByTestId('CommonSettingCard:Greyed').contains(reason)).toBe(false);
+    expect(screen.queryByTestId('CommonSettingCard:Live:reason')).toBeNull();
+  });
+
   it('the help button opens the information dialog with the help text and the card title', () => {
     const tap = vi.fn();
     const kit = renderKit(<CommonSettingCard title="Crossfeed" helpText="Mixes the channels." onTap={tap} />);

@@ -45,7 +45,8 @@ function prepare(
 
 /**
  * The PEQ response graph on a canvas, with the frequency-label strip under it. It paints again
- * only when the painter's repaint rule says so, or when its width or the palette changes.
+ * only when the painter's repaint rule says so, or when its width or the palette changes, and at
+ * most once per animation frame.
  */
 export function EqResponseGraph(props: EqResponseGraphProps) {
   const theme = useAppTheme();
@@ -61,7 +62,17 @@ export function EqResponseGraph(props: EqResponseGraphProps) {
   );
   const kind = theme.currentKind;
   const painter = new EQWavePainter(props.inputs);
-  const strip = new PEQGraphOverlayPainter(props.inputs.isDark, props.inputs.revision);
+  // The strip's labels do not change with the curves: only the palette and the width repaint it.
+  const strip = new PEQGraphOverlayPainter(props.inputs.isDark, 0);
+  const pending = useRef<{ frame: number; paint: () => void } | undefined>(undefined);
+
+  useLayoutEffect(
+    () => () => {
+      if (pending.current) cancelAnimationFrame(pending.current.frame);
+      pending.current = undefined;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -87,13 +98,37 @@ export function EqResponseGraph(props: EqResponseGraphProps) {
       previous.height === props.height &&
       !painter.shouldRepaint(previous.painter)
     ) {
+      // Back to what is on the canvas: a repaint still waiting for its frame is not needed.
+      if (pending.current) cancelAnimationFrame(pending.current.frame);
+      pending.current = undefined;
       return;
     }
-    const context = prepare(canvas, width, props.height);
-    if (!context) return;
-    context.translate(GRAPH_LABEL_GUTTER_PX, GRAPH_TOP_PAD_PX);
-    painter.paint(context as unknown as GraphCanvas, plotWidth, props.height - GRAPH_TOP_PAD_PX, theme);
-    last.current = { painter, kind, width, height: props.height };
+    const height = props.height;
+    const paint = () => {
+      const context = prepare(canvas, width, height);
+      if (!context) return;
+      context.translate(GRAPH_LABEL_GUTTER_PX, GRAPH_TOP_PAD_PX);
+      painter.paint(context as unknown as GraphCanvas, plotWidth, height - GRAPH_TOP_PAD_PX, theme);
+      last.current = { painter, kind, width, height };
+    };
+    // The first paint comes with the first frame; later ones wait for the next animation frame,
+    // and renders before it only replace what it will paint, so a drag paints once a frame.
+    if (!previous) {
+      paint();
+      return;
+    }
+    if (pending.current) {
+      pending.current.paint = paint;
+      return;
+    }
+    const next = {
+      paint,
+      frame: requestAnimationFrame(() => {
+        pending.current = undefined;
+        next.paint();
+      }),
+    };
+    pending.current = next;
   });
 
   useLayoutEffect(() => {

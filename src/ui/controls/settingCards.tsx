@@ -6,6 +6,7 @@ import { HelpOutlineIcon, NextArrowIcon } from '../icons/icons';
 import { useUiContext } from '../kit/uiContext';
 import { useAppTheme, useToolkitTexts, useUiKit } from '../kit/uiKitContext';
 import { AppSwitch } from './appSwitch';
+import { HIT_AREA_CLASS } from './hitArea';
 import { PressableCard } from './pressableCard';
 import styles from './settingCards.module.css';
 
@@ -23,12 +24,18 @@ export interface CommonSettingCardProps {
   readonly helpText?: string | undefined;
   /** The id the title carries, so a trailing control can be labelled by it. */
   readonly titleId?: string | undefined;
+  /**
+   * Why the card is greyed (another setting, or a computer holding the control): one line under
+   * the card, shown only while it is disabled.
+   */
+  readonly reason?: string | undefined;
 }
 
 /** The 68-high setting row: title (with an optional help button), value, trailing control, arrow. */
 export function CommonSettingCard(props: CommonSettingCardProps) {
   const value = props.value?.trim() ? props.value : undefined;
-  return (
+  const reason = props.disabled && props.reason?.trim() ? props.reason : undefined;
+  const tile = (
     <SettingCardTile
       title={props.title}
       value={value}
@@ -40,6 +47,15 @@ export function CommonSettingCard(props: CommonSettingCardProps) {
       titleId={props.titleId}
     />
   );
+  if (!reason) return tile;
+  return (
+    <div className={styles.withReason}>
+      {tile}
+      <p className={styles.reason} data-testid={`CommonSettingCard:${props.title}:reason`}>
+        {reason}
+      </p>
+    </div>
+  );
 }
 
 function HelpButton(props: { title: string; helpText: string }) {
@@ -48,7 +64,7 @@ function HelpButton(props: { title: string; helpText: string }) {
   return (
     <button
       type="button"
-      className={styles.help}
+      className={`${styles.help} ${HIT_AREA_CLASS}`}
       aria-label={`${props.title} ${toolkit.helpButtonLabel}`}
       data-testid={`CommonSettingCard:${props.title}:help`}
       onPointerDown={(event) => event.stopPropagation()}
@@ -115,7 +131,11 @@ export function SettingCardTile(props: {
       ariaLabelledBy={hasTrailing ? titleId : undefined}
     >
       <span className={styles.titleGroup}>
-        <span id={titleId} className={`${styles.title} ${props.enabled ? '' : styles.titleDisabled}`}>
+        <span
+          id={titleId}
+          className={`${styles.title} ${props.enabled ? '' : styles.titleDisabled}`}
+          data-setting-title=""
+        >
           {props.title}
         </span>
         {props.helpText ? <HelpButton title={props.title} helpText={props.helpText} /> : null}
@@ -189,6 +209,8 @@ export interface OptionSelectorCardProps<T> {
   readonly helpText?: string | undefined;
   /** Shown in place of the current value's label. */
   readonly valueText?: string | undefined;
+  /** Why the card is greyed, shown under it while disabled. */
+  readonly reason?: string | undefined;
 }
 
 /** A setting row that opens the option sheet of its options and reports the chosen one. */
@@ -214,6 +236,7 @@ export function OptionSelectorCard<T>(props: OptionSelectorCardProps<T>) {
       arrow={true}
       disabled={disabled}
       helpText={props.helpText}
+      reason={props.reason}
       onTap={disabled ? undefined : open}
     />
   );

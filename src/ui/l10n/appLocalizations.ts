@@ -209,6 +209,16 @@ export interface AppLocalizations {
   // App update and firmware update
   /** "Firmware upgrade is in progress. Going back will stop the upgrade." */
   readonly firmwareUpgradeBackWarning: string;
+  /** Asked when back is pressed while the app update downloads. */
+  readonly appUpdateBackWarning: string;
+  /** One-line reasons under a setting card that another setting or a computer greys out. */
+  readonly needsUac2Reason: string;
+  readonly crossfeedOffReason: string;
+  readonly peqOffReason: string;
+  readonly hostControlReason: string;
+  readonly inputAutoReason: string;
+  readonly noOutputOnReason: string;
+  readonly bluetoothAudioOffReason: string;
   /** "Cancelled" */
   readonly cancelled: string;
   /** "Update Notes" */

@@ -4,6 +4,7 @@ import { releaseNotesFor } from '../../service/appUpdate';
 import type { UpdateDialogHandle, UpdatePermissionName, UpdateToast } from '../../service/updateScreens';
 import type { UpdatePresenter, UpdateService } from '../../service/updateService';
 import { LoadingOverlayCard } from '../controls/loading';
+import { CommonConfirmDialog } from '../dialogs/commonConfirmDialog';
 import { DialogSurface, DialogTextButton, useCloseRoute } from '../dialogs/dialogParts';
 import dialogStyles from '../dialogs/dialogParts.module.css';
 import type { AppLocalizations } from '../l10n/appLocalizations';
@@ -215,13 +216,30 @@ export function createUpdatePresenter(deps: UpdatePresenterDependencies): Update
         return route;
       }),
     showProgressDialog: (service) =>
-      open((navigator) =>
-        navigator.pushRoute({
+      open((navigator) => {
+        const route = navigator.pushRoute({
           kind: 'dialog',
           barrierDismissible: false,
           content: () => <DownloadProgressDialogView service={service} />,
-        }),
-      ),
+        });
+        // Back asks whether to cancel, as the firmware page does about its run: the download
+        // never goes on out of sight. One question at a time.
+        let asking = false;
+        route.addPopGuard(() => {
+          if (asking) return false;
+          asking = true;
+          const t = deps.texts();
+          void CommonConfirmDialog.confirmGlobally({ title: t.downloading, content: t.appUpdateBackWarning })
+            .then((confirmed) => {
+              if (confirmed && route.isActive) service.cancelDownload();
+            })
+            .finally(() => {
+              asking = false;
+            });
+          return false;
+        });
+        return route;
+      }),
     showPermissionDialog: (permission, permanentlyDenied) => {
       open((navigator) =>
         navigator.pushRoute({
