@@ -5,7 +5,14 @@ import {
   type DeviceSessionKey,
   matchesUpgradeTarget,
 } from '../../ble';
-import { type Listenable, type Logger, ownedTimeout, StateError, type Subscription } from '../../core';
+import {
+  type Listenable,
+  type Logger,
+  type OwnedTimer,
+  ownedTimeout,
+  StateError,
+  type Subscription,
+} from '../../core';
 import type { DeviceEntity } from '../../model';
 import type { BluetoothFirmware, FirmwareService, OtaServer, VerifiedFile } from '../../service';
 import type { AppLocalizations } from '../../ui';
