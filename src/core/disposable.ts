@@ -29,6 +29,18 @@ export function setDisposableTracker(next: DisposableTracker | undefined): Dispo
   return previous;
 }
 
+/**
+ * Tells the tracker that `item` began, or ended: for a disposable class that keeps its own
+ * lifetime instead of extending `DisposableBase`.
+ */
+export function trackCreated(item: Disposable): void {
+  tracker?.created(item);
+}
+
+export function trackDisposed(item: Disposable): void {
+  tracker?.disposed(item);
+}
+
 /** A disposable whose release is done when `dispose` returns. */
 export interface SyncDisposable extends Disposable {
   dispose(): void;

@@ -7,7 +7,7 @@
  */
 export { AppLog, AppLogger, type Logger } from './appLog';
 export { utf8Encode } from './bytes';
-export { type SyncDisposable, toDisposable } from './disposable';
+export { type OwnedTimer, ownedTimeout, type SyncDisposable, toDisposable } from './disposable';
 export { Enumeration, enumeration } from './enumeration';
 export { ArgumentError, describeError, RangeError, StateError, UnsupportedError } from './errors';
 export { EventStream, type Listenable, type Subscription, ValueStream } from './eventStream';

@@ -1,3 +1,5 @@
+import { ownedTimeout } from './disposable';
+
 /** Time helpers. Durations are milliseconds in names ending in `Ms`. */
 
 /** Microseconds since the epoch, with sub-millisecond resolution where the clock has it. */
@@ -35,7 +37,7 @@ export function formatIsoLocal(date: Date): string {
 
 /** Resolves after `ms` milliseconds (through the timer functions, so fake timers drive it). */
 export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => ownedTimeout(resolve, ms));
 }
 
 /**
@@ -44,14 +46,14 @@ export function delay(ms: number): Promise<void> {
  */
 export function withTimeout<T>(promise: Promise<T>, ms: number, onTimeout: () => unknown): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), ms);
+    const timer = ownedTimeout(() => reject(onTimeout()), ms);
     promise.then(
       (value) => {
-        clearTimeout(timer);
+        timer.dispose();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        timer.dispose();
         reject(error);
       },
     );

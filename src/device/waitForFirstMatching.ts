@@ -1,3 +1,4 @@
+import { ownedTimeout } from '../core/disposable';
 import type { Listenable, Subscription } from '../core/eventStream';
 
 /** What a first-matching wait ended with: the event, or none at the time-out or the stream's end. */
@@ -20,11 +21,11 @@ export function waitForFirstMatching<T>(
     const finish = (complete: () => void) => {
       if (done) return;
       done = true;
-      clearTimeout(timer);
+      timer.dispose();
       subscription?.cancel();
       complete();
     };
-    const timer = setTimeout(() => finish(() => resolve(undefined)), timeoutMs);
+    const timer = ownedTimeout(() => finish(() => resolve(undefined)), timeoutMs);
     subscription = stream.listen(
       (event) => {
         if (test(event)) finish(() => resolve({ value: event }));

@@ -1,4 +1,10 @@
-import { type Disposable, type SyncDisposable, toDisposable } from '../core/disposable';
+import {
+  type Disposable,
+  type SyncDisposable,
+  toDisposable,
+  trackCreated,
+  trackDisposed,
+} from '../core/disposable';
 
 /**
  * A holder of view state that tells its listeners, synchronously and in the order of the
@@ -8,6 +14,10 @@ import { type Disposable, type SyncDisposable, toDisposable } from '../core/disp
 export class ChangeNotifier implements Disposable {
   private listeners: (() => void)[] = [];
   private disposed = false;
+
+  constructor() {
+    trackCreated(this);
+  }
 
   /** Calls `listener` after each change until the returned disposable is disposed. */
   addListener(listener: () => void): SyncDisposable {
@@ -40,6 +50,7 @@ export class ChangeNotifier implements Disposable {
   }
 
   dispose(): void {
+    if (!this.disposed) trackDisposed(this);
     this.disposed = true;
     this.listeners = [];
   }

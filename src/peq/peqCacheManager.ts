@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import type { PEQBand } from '../model/peqRecords';
 
 /**
@@ -24,8 +25,8 @@ export interface EditTimers {
 }
 
 const globalTimers: EditTimers = {
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (action, ms) => ownedTimeout(action, ms),
+  clearTimeout: (handle) => (handle as OwnedTimer).dispose(),
 };
 
 export class PeqCacheManager {

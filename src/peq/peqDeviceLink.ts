@@ -1,4 +1,4 @@
-import { DisposableBase, MutableDisposable } from '../core/disposable';
+import { DisposableBase, MutableDisposable, type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError } from '../core/errors';
 import type { Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
@@ -31,7 +31,7 @@ export class PeqDeviceLink extends DisposableBase {
   autoPullEnabled = false;
   km8iiSlots: ReadonlySet<number> = new Set();
   lastPullTime: number | undefined;
-  private loadTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadTimeoutTimer: OwnedTimer | undefined;
   /** The intake of the last configuration the device reported, for a read that waits on it. */
   private lastIntake: Promise<void> = Promise.resolve();
   private readonly settingsSubscription = this.register(new MutableDisposable<Subscription>());
@@ -264,7 +264,7 @@ export class PeqDeviceLink extends DisposableBase {
     }
     this.core.loadGeneration += 1;
     const generation = this.core.loadGeneration;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     const releaseTimer = () => {
       if (this.loadTimeoutTimer === timer) {
         this.core.cancelTimer(timer);
@@ -343,7 +343,7 @@ export class PeqDeviceLink extends DisposableBase {
     const adapter = this.core.stateAdapter;
     if (!adapter.canOperatePeq()) return false;
     let subscription: Subscription | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     try {
       // Listen before sending: the report may come in before the command's own answer.
       const reported = new Promise<boolean>((resolve) => {
@@ -351,7 +351,7 @@ export class PeqDeviceLink extends DisposableBase {
           if (event.kind !== 'peqUpdate' || event.update.kind !== 'config') return;
           if (slot === undefined || event.update.config.index === slot) resolve(true);
         });
-        timer = setTimeout(() => resolve(false), CONFIG_READ_TIMEOUT_MS);
+        timer = ownedTimeout(() => resolve(false), CONFIG_READ_TIMEOUT_MS);
       });
       this.core.log.info(`PEQLogic: 从设备读取当前PEQ配置${slot === undefined ? '' : ` - 槽位: ${slot}`}`);
       const result = await adapter.execute(new GetPeqConfigsCommand());
@@ -367,12 +367,12 @@ export class PeqDeviceLink extends DisposableBase {
       await this.lastIntake;
       return true;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       subscription?.cancel();
     }
   }
 
-  private onLoadTimeout(generation: number, timer: ReturnType<typeof setTimeout> | undefined): void {
+  private onLoadTimeout(generation: number, timer: OwnedTimer | undefined): void {
     if (this.core.loadGeneration !== generation || this.loadTimeoutTimer !== timer) return;
     this.loadTimeoutTimer = undefined;
     if (this.core.isLoading) {

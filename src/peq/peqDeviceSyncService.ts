@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError, UnsupportedError } from '../core/errors';
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { DeviceCatalog, type PeqCapability } from '../model/deviceCatalog';
@@ -63,7 +64,7 @@ function messageOf(result: DeviceCommandResult | undefined): string {
 export class PeqDeviceSyncService {
   private lastFingerprint: string | undefined;
   private readonly frozenGains = new Map<number, number>();
-  private readonly freezeTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly freezeTimers = new Map<number, OwnedTimer>();
   private disposed = false;
 
   constructor(
@@ -351,10 +352,10 @@ export class PeqDeviceSyncService {
     try {
       this.frozenGains.set(channel, gain);
       const running = this.freezeTimers.get(channel);
-      if (running !== undefined) clearTimeout(running);
+      running?.dispose();
       this.freezeTimers.set(
         channel,
-        setTimeout(() => {
+        ownedTimeout(() => {
           this.frozenGains.delete(channel);
           this.freezeTimers.delete(channel);
           this.log.debug(`${TAG}[预冻结] 解除前级增益冻结 - channel: ${channel}`);
@@ -369,7 +370,7 @@ export class PeqDeviceSyncService {
   }
 
   releaseAllFreezes(): void {
-    for (const timer of this.freezeTimers.values()) clearTimeout(timer);
+    for (const timer of this.freezeTimers.values()) timer.dispose();
     this.freezeTimers.clear();
     this.frozenGains.clear();
     this.log.debug(`${TAG}解除所有前级增益冻结`);

@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError } from '../core/errors';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -19,7 +20,7 @@ export class PeqEditSession extends ChangeNotifier {
   private startValue: number | undefined;
   private traceTime: number | undefined;
   private traceValue: number | undefined;
-  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private quietTimer: OwnedTimer | undefined;
 
   constructor(
     private readonly suppressionCallback: (suppressed: boolean) => void,
@@ -137,8 +138,8 @@ export class PeqEditSession extends ChangeNotifier {
   }
 
   private restartQuietPeriod(): void {
-    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
-    this.quietTimer = setTimeout(() => {
+    this.quietTimer?.dispose();
+    this.quietTimer = ownedTimeout(() => {
       this.quietTimer = undefined;
       // A session still open keeps local data first; its end starts the quiet period anew.
       if (this.editedBandId >= 0) return;
@@ -148,7 +149,7 @@ export class PeqEditSession extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
+    this.quietTimer?.dispose();
     this.quietTimer = undefined;
     this.editedBandId = -1;
     this.editedParameter = '';

@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError, UnsupportedError } from '../core/errors';
 import { DeviceCatalog, type PeqCapability } from '../model/deviceCatalog';
 import { DeviceModeType } from '../model/deviceModeType';
@@ -79,7 +80,7 @@ export class PeqLogicCore {
   peqDriver: PeqDriver | undefined;
   uiRefreshGate: ThrottleGate | undefined;
   /** Timers the controller started and has not seen end: cancelled at dispose. */
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<OwnedTimer>();
 
   constructor(
     deps: PeqLogicDeps,
@@ -148,6 +149,7 @@ export class PeqLogicCore {
       ['protectionManager', () => this.protectionManager?.clear()],
       ['configService', () => this.configService?.dispose()],
       ['repository', () => this.repository.dispose()],
+      ['fileService', () => this.fileService.dispose()],
       ['uiRefreshGate', () => this.uiRefreshGate?.dispose()],
     ];
     for (const [name, step] of steps) {
@@ -165,8 +167,8 @@ export class PeqLogicCore {
   }
 
   /** A one-shot timer owned by the controller. */
-  after(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
+  after(ms: number, action: () => void): OwnedTimer {
+    const timer = ownedTimeout(() => {
       this.timers.delete(timer);
       if (!this.disposed) action();
     }, ms);
@@ -174,14 +176,14 @@ export class PeqLogicCore {
     return timer;
   }
 
-  cancelTimer(timer: ReturnType<typeof setTimeout> | undefined): void {
+  cancelTimer(timer: OwnedTimer | undefined): void {
     if (timer === undefined) return;
-    clearTimeout(timer);
+    timer.dispose();
     this.timers.delete(timer);
   }
 
   cancelAllTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) timer.dispose();
     this.timers.clear();
   }
 

@@ -1,5 +1,6 @@
 import { AppLog, type Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { ChangeNotifier } from './changeNotifier';
 import type { PEQLogic } from './peqLogic';
 
@@ -70,8 +71,8 @@ export function runPeqHomeBootstrap(logic: PEQLogic | undefined, selectedTab: nu
 export class PeqToggleLoadingNotifier extends ChangeNotifier {
   private logic: PEQLogic | undefined;
   private listener: Disposable | undefined;
-  private pendingTimer: ReturnType<typeof setTimeout> | undefined;
-  private publishTimer: ReturnType<typeof setTimeout> | undefined;
+  private pendingTimer: OwnedTimer | undefined;
+  private publishTimer: OwnedTimer | undefined;
   private pending = false;
   private shown = false;
 
@@ -94,8 +95,8 @@ export class PeqToggleLoadingNotifier extends ChangeNotifier {
 
   beginPending(): void {
     this.pending = true;
-    if (this.pendingTimer !== undefined) clearTimeout(this.pendingTimer);
-    this.pendingTimer = setTimeout(() => {
+    this.pendingTimer?.dispose();
+    this.pendingTimer = ownedTimeout(() => {
       this.pendingTimer = undefined;
       this.pending = false;
       this.schedulePublish();
@@ -109,7 +110,7 @@ export class PeqToggleLoadingNotifier extends ChangeNotifier {
       return;
     }
     const was = this.pending;
-    if (this.pendingTimer !== undefined) clearTimeout(this.pendingTimer);
+    this.pendingTimer?.dispose();
     this.pendingTimer = undefined;
     this.pending = false;
     if (was) this.schedulePublish();
@@ -117,7 +118,7 @@ export class PeqToggleLoadingNotifier extends ChangeNotifier {
 
   private schedulePublish(): void {
     if (this.publishTimer !== undefined) return;
-    this.publishTimer = setTimeout(() => {
+    this.publishTimer = ownedTimeout(() => {
       this.publishTimer = undefined;
       this.publish();
     }, 0);
@@ -135,8 +136,8 @@ export class PeqToggleLoadingNotifier extends ChangeNotifier {
     this.listener?.dispose();
     this.listener = undefined;
     this.logic = undefined;
-    if (this.pendingTimer !== undefined) clearTimeout(this.pendingTimer);
-    if (this.publishTimer !== undefined) clearTimeout(this.publishTimer);
+    this.pendingTimer?.dispose();
+    this.publishTimer?.dispose();
     this.pendingTimer = undefined;
     this.publishTimer = undefined;
     super.dispose();

@@ -29,7 +29,7 @@ const stored = (id: string, type = 'target') =>
 
 describe('PEQStateManager', () => {
   it('toggles layers, notifying once per toggle', () => {
-    const state = new PEQStateManager();
+    const state = disposeAfterTest(new PEQStateManager());
     const heard = counted(state);
     state.toggleDisplayMode('target');
     expect(state.activeDisplayModes).toEqual(['combined', 'target']);
@@ -40,7 +40,7 @@ describe('PEQStateManager', () => {
   });
 
   it('stays quiet for values it already has', () => {
-    const state = new PEQStateManager();
+    const state = disposeAfterTest(new PEQStateManager());
     const heard = counted(state);
     state.setActiveDisplayModes(['combined']);
     state.setSelectedBand(-1);
@@ -53,7 +53,7 @@ describe('PEQStateManager', () => {
   });
 
   it('counts an equal copy of a selected file as a change', () => {
-    const state = new PEQStateManager();
+    const state = disposeAfterTest(new PEQStateManager());
     const heard = counted(state);
     const file = ImportedResponseFile.fromModel(stored('a'));
     state.setSelectedTargetFile(file);
@@ -63,7 +63,7 @@ describe('PEQStateManager', () => {
   });
 
   it('gives copies that callers cannot change', () => {
-    const state = new PEQStateManager();
+    const state = disposeAfterTest(new PEQStateManager());
     const modes = state.activeDisplayModes as string[];
     expect(() => modes.push('eachFilter')).toThrow();
     expect(state.activeDisplayModes).toEqual(['combined']);
@@ -72,7 +72,7 @@ describe('PEQStateManager', () => {
 
 describe('PEQFileService', () => {
   it('takes stored files in their in-memory form and appends imports', () => {
-    const files = new PEQFileService();
+    const files = disposeAfterTest(new PEQFileService());
     const heard = counted(files);
     files.setTargetFiles([stored('a'), stored('b')]);
     expect(files.targetFiles.map((f) => f.id)).toEqual(['a', 'b']);
@@ -98,7 +98,7 @@ describe('PEQFileService', () => {
   });
 
   it('drops a listener once its owner disposes it', () => {
-    const files = new PEQFileService();
+    const files = disposeAfterTest(new PEQFileService());
     const listener = vi.fn();
     const subscription = files.addListener(listener);
     subscription.dispose();

@@ -1,10 +1,12 @@
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
+
 /**
  * A leading-edge throttle with one trailing call: the first call of a burst runs at once, later
  * calls within the interval leave only the latest waiting, and that one runs when the interval
  * ends (starting the next interval). Owned by its caller; `dispose` drops the timer and the wait.
  */
 export class ThrottleGate {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: OwnedTimer | undefined;
   private busy = false;
   private pending: (() => void) | undefined;
 
@@ -20,7 +22,7 @@ export class ThrottleGate {
       return;
     }
     this.busy = true;
-    this.timer = setTimeout(() => this.release(), this.intervalMs);
+    this.timer = ownedTimeout(() => this.release(), this.intervalMs);
     action();
   }
 
@@ -31,14 +33,14 @@ export class ThrottleGate {
   runDropping(action: () => void): boolean {
     if (this.busy) return false;
     this.busy = true;
-    this.timer = setTimeout(() => this.release(), this.intervalMs);
+    this.timer = ownedTimeout(() => this.release(), this.intervalMs);
     action();
     return true;
   }
 
   /** Ends the running interval early (a pending action stays pending), so the next call goes out at once. */
   cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.dispose();
     this.timer = undefined;
     this.busy = false;
   }
@@ -52,7 +54,7 @@ export class ThrottleGate {
   }
 
   dispose(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.dispose();
     this.timer = undefined;
     this.busy = false;
     this.pending = undefined;

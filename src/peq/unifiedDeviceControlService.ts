@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import type { Listenable, Subscription } from '../core/eventStream';
 import type { DevicePortEvent } from '../device/devicePort';
 import {
@@ -158,7 +159,7 @@ export class UnifiedDeviceControlService {
 
   private async queryNames(events: Listenable<DevicePortEvent>, run: Runner): Promise<string[] | undefined> {
     let subscription: Subscription | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     let resolveNames: (names: string[]) => void = () => {};
     const names = new Promise<string[]>((resolve) => {
       resolveNames = resolve;
@@ -171,11 +172,11 @@ export class UnifiedDeviceControlService {
       const result = await run(new GetPeqConfigsCommand());
       if (!result.success) return undefined;
       const timeout = new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), PEQ_NAMES_TIMEOUT_MS);
+        timer = ownedTimeout(() => resolve(undefined), PEQ_NAMES_TIMEOUT_MS);
       });
       return await Promise.race([names, timeout]);
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       subscription?.cancel();
     }
   }

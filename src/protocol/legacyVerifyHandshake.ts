@@ -1,5 +1,6 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import { randomIntBelow } from '../core/random';
 import { VerifyResultCode } from './deviceVerifyProfile';
@@ -59,7 +60,7 @@ export class LegacyVerifyHandshake {
   private verifyRetryScheduled = false;
   private preferResponseWrite = false;
   private verifyRequestPayload: string | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: OwnedTimer | undefined;
   private resumeRetry: (() => void) | undefined;
 
   constructor(
@@ -86,7 +87,7 @@ export class LegacyVerifyHandshake {
   }
 
   private cancelRetryTimer(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer?.dispose();
     this.retryTimer = undefined;
     const resume = this.resumeRetry;
     this.resumeRetry = undefined;
@@ -164,7 +165,7 @@ export class LegacyVerifyHandshake {
     try {
       await new Promise<void>((resolve) => {
         this.resumeRetry = resolve;
-        this.retryTimer = setTimeout(() => {
+        this.retryTimer = ownedTimeout(() => {
           this.retryTimer = undefined;
           this.resumeRetry = undefined;
           resolve();

@@ -1,6 +1,7 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import { describeError, FormatError } from '../core/errors';
 import { fnv1a32Hex } from '../core/hash';
 import type { BlePeripheral, BleRemoteCharacteristic } from '../platform/ble/blePort';
@@ -69,7 +70,7 @@ export class ProtocolClient {
   /** Session id → the caller waiting for the device's answer to that request, and its time limit. */
   private readonly answerWaiters = new Map<
     number,
-    { readonly settle: (answer: ProtocolAnswer | undefined) => void; timer?: ReturnType<typeof setTimeout> }
+    { readonly settle: (answer: ProtocolAnswer | undefined) => void; timer?: OwnedTimer }
   >();
   readonly packetManager: PacketManager;
   readonly reassembler: NotifyReassemblyBuffer;
@@ -239,7 +240,7 @@ export class ProtocolClient {
     );
     // Still waiting (no answer yet, the client still open): the wait ends at the window.
     const waiter = this.answerWaiters.get(sessionId);
-    if (waiter) waiter.timer = setTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
+    if (waiter) waiter.timer = ownedTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
     return { sessionId, answer: await answered };
   }
 
@@ -248,7 +249,7 @@ export class ProtocolClient {
     const waiter = this.answerWaiters.get(sessionId);
     if (!waiter) return undefined;
     this.answerWaiters.delete(sessionId);
-    if (waiter.timer !== undefined) clearTimeout(waiter.timer);
+    waiter.timer?.dispose();
     return waiter.settle;
   }
 

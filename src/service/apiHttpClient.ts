@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosProgressEvent } from 'axios';
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import type { PackageInfo } from '../platform/device-info/packageInfo';
 import { ADDRESS_GUARD, type AddressGuard } from './addressGuard';
@@ -248,12 +249,12 @@ export class HttpClient {
         failure ??= error;
       },
     };
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     const arm = (phase: 'connect' | 'receive', ms: number) => {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       timer = undefined;
       if (ms <= 0) return;
-      timer = setTimeout(() => {
+      timer = ownedTimeout(() => {
         failure ??= transport.timeoutError(phase, ms);
         controller.abort();
       }, ms);
@@ -299,7 +300,7 @@ export class HttpClient {
       }
       throw error;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       for (const signal of outer) signal.removeEventListener('abort', abort);
     }
   }

@@ -1,4 +1,5 @@
 import { AppLog, type Logger } from '../core/appLog';
+import { type OwnedTimer, ownedInterval, ownedTimeout } from '../core/disposable';
 import { describeError, StateError } from '../core/errors';
 import type { Listenable, Subscription } from '../core/eventStream';
 import { BleAdapterState } from '../platform/ble/bleTypes';
@@ -161,9 +162,9 @@ export class OtaServer {
   private readonly now: () => number;
   private adapterSub: Subscription | undefined;
   private eventSub: Subscription | undefined;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
-  private ticker: ReturnType<typeof setInterval> | undefined;
-  private limitTimer: ReturnType<typeof setTimeout> | undefined;
+  private pollTimer: OwnedTimer | undefined;
+  private ticker: OwnedTimer | undefined;
+  private limitTimer: OwnedTimer | undefined;
   private disposed = false;
 
   constructor(private readonly deps: OtaServerDependencies) {
@@ -376,11 +377,11 @@ export class OtaServer {
 
   private startPolling(): void {
     this.stopPolling();
-    this.pollTimer = setInterval(() => void this.pollStatus(), OTA_POLL_INTERVAL_MS);
+    this.pollTimer = ownedInterval(() => void this.pollStatus(), OTA_POLL_INTERVAL_MS);
   }
 
   private stopPolling(): void {
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer?.dispose();
     this.pollTimer = undefined;
   }
 
@@ -509,7 +510,7 @@ export class OtaServer {
 
   private startRunLimit(): void {
     this.stopRunLimit();
-    this.limitTimer = setTimeout(() => {
+    this.limitTimer = ownedTimeout(() => {
       this.limitTimer = undefined;
       if (!this.running.value) return;
       void this.failByTimeout(`原生 OTA 超过总时限（>${OTA_RUN_LIMIT_MS / 1000}s）`);
@@ -517,20 +518,20 @@ export class OtaServer {
   }
 
   private stopRunLimit(): void {
-    if (this.limitTimer !== undefined) clearTimeout(this.limitTimer);
+    this.limitTimer?.dispose();
     this.limitTimer = undefined;
   }
 
   private startTicker(): void {
     this.stopTicker(false);
-    this.ticker = setInterval(() => {
+    this.ticker = ownedInterval(() => {
       this.elapsedSeconds.value = this.elapsedSeconds.value + 1;
     }, 1000);
   }
 
   private stopTicker(record = true): void {
     if (this.ticker === undefined) return;
-    clearInterval(this.ticker);
+    this.ticker.dispose();
     this.ticker = undefined;
     if (record) {
       this.lastRunSeconds.value = this.elapsedSeconds.value;

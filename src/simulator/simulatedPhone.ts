@@ -1,3 +1,4 @@
+import { ownedTimeout } from '../core/disposable';
 import { BleAdapterState } from '../platform/ble/bleTypes';
 import { SimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { Permission, PermissionStatus } from '../platform/permissions/permissions';
@@ -47,12 +48,12 @@ export function createSimulatedPhone(options: SimulatedPhoneOptions = {}): Simul
   const onTimer =
     phone?.adapterOnAtMs === undefined
       ? undefined
-      : setTimeout(() => central.setAdapterState(BleAdapterState.on), phone.adapterOnAtMs);
+      : ownedTimeout(() => central.setAdapterState(BleAdapterState.on), phone.adapterOnAtMs);
   return {
     central,
     permissions,
     dispose: () => {
-      if (onTimer !== undefined) clearTimeout(onTimer);
+      onTimer?.dispose();
     },
   };
 }

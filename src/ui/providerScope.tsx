@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { type OwnedTimer, ownedTimeout } from '../core/disposable';
 import {
   type ProviderBase,
   ProviderContainer,
@@ -24,17 +25,17 @@ const ContainerContext = createContext<ProviderContainer | undefined>(undefined)
  * still be there then. The scope owns the timers and clears them when it goes.
  */
 function taskScheduler() {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = new Set<OwnedTimer>();
   return {
     schedule(task: () => void) {
-      const timer = setTimeout(() => {
+      const timer = ownedTimeout(() => {
         timers.delete(timer);
         task();
       }, 0);
       timers.add(timer);
     },
     cancelAll() {
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers) timer.dispose();
       timers.clear();
     },
   };

@@ -1,4 +1,5 @@
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 
 /** How long one wait holds a caller while the reset has not reported its disconnect yet. */
 export const RESET_NO_COOLDOWN_STEP_MS = 500;
@@ -22,7 +23,7 @@ export const openResetGate: ScanResetGate = {
 };
 
 interface PendingWait {
-  readonly timer: ReturnType<typeof setTimeout>;
+  readonly timer: OwnedTimer;
   readonly resolve: () => void;
 }
 
@@ -38,7 +39,7 @@ interface PendingWait {
 export class ResetGate implements ScanResetGate {
   private armed = false;
   private cooldownEndMs: number | undefined;
-  private cooldownTimer: ReturnType<typeof setTimeout> | undefined;
+  private cooldownTimer: OwnedTimer | undefined;
   private readonly waits = new Set<PendingWait>();
   private disposed = false;
 
@@ -80,7 +81,7 @@ export class ResetGate implements ScanResetGate {
     const ms = Math.trunc(cooldownMs);
     this.cooldownEndMs = Date.now() + ms;
     this.cancelCooldownTimer();
-    this.cooldownTimer = setTimeout(() => {
+    this.cooldownTimer = ownedTimeout(() => {
       this.cooldownTimer = undefined;
       this.armed = false;
       this.cooldownEndMs = undefined;
@@ -137,7 +138,7 @@ export class ResetGate implements ScanResetGate {
   /** Ends every pending wait step early: the gate changed, so each caller checks it again. */
   private wakeWaiters(): void {
     for (const wait of this.waits) {
-      clearTimeout(wait.timer);
+      wait.timer.dispose();
       wait.resolve();
     }
     this.waits.clear();
@@ -146,7 +147,7 @@ export class ResetGate implements ScanResetGate {
   private sleep(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const wait: PendingWait = {
-        timer: setTimeout(() => {
+        timer: ownedTimeout(() => {
           this.waits.delete(wait);
           resolve();
         }, ms),
@@ -158,7 +159,7 @@ export class ResetGate implements ScanResetGate {
 
   private cancelCooldownTimer(): void {
     if (this.cooldownTimer === undefined) return;
-    clearTimeout(this.cooldownTimer);
+    this.cooldownTimer.dispose();
     this.cooldownTimer = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import type { Logger } from '../../core/appLog';
 import type { Disposable } from '../../core/disposable';
+import { ownedTimeout } from '../../core/disposable';
 import { describeError, StateError } from '../../core/errors';
 import type { Subscription } from '../../core/eventStream';
 import type { DeviceModeType } from '../../model/deviceModeType';
@@ -178,7 +179,7 @@ export class BleOperationManager implements Disposable {
 
   private waitForAdapterOn(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = ownedTimeout(() => {
         sub.cancel();
         reject(
           new BlePreconditionException(
@@ -189,7 +190,7 @@ export class BleOperationManager implements Disposable {
       }, ADAPTER_ON_WAIT_MS);
       const sub = this.central.adapterState.listen((state) => {
         if (state !== BleAdapterState.on) return;
-        clearTimeout(timer);
+        timer.dispose();
         sub.cancel();
         resolve();
       });

@@ -1,4 +1,5 @@
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../../core/eventStream';
 import { type BleDiagnosticsRecorder, BleDiagnosticsSeverity } from '../base/bleDiagnostics';
@@ -40,7 +41,7 @@ export class Orchestrator {
   private readonly manualDisconnects = new Set<string>();
   private readonly lastDisconnect = new Map<string, number>();
   private readonly lastReason = new Map<string, DisconnectReason>();
-  private readonly pendingWaits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly pendingWaits = new Map<OwnedTimer, () => void>();
   /** Per key: grows with every disconnect, so a connect it overtook stops instead of going on. */
   private readonly epochs = new Map<string, number>();
   /** Per key: ends the wait of the connect under way, when a disconnect overtakes it. */
@@ -139,13 +140,13 @@ export class Orchestrator {
       const finish = (outcome: () => void) => {
         if (done) return;
         done = true;
-        clearTimeout(timer);
+        timer.dispose();
         subscription.cancel();
         if (this.cancelWaits.get(key) === cancelWait) this.cancelWaits.delete(key);
         outcome();
       };
       this.cancelWaits.set(key, cancelWait);
-      const timer = setTimeout(
+      const timer = ownedTimeout(
         () => finish(() => reject(new TimeoutError(`连接操作超时 (${timeoutMs} ms)`, timeoutMs))),
         timeoutMs,
       );
@@ -243,7 +244,7 @@ export class Orchestrator {
     for (const subscription of this.managerSubscriptions.values()) subscription.cancel();
     this.managerSubscriptions.clear();
     for (const [timer, resolve] of this.pendingWaits) {
-      clearTimeout(timer);
+      timer.dispose();
       resolve();
     }
     this.pendingWaits.clear();
@@ -255,7 +256,7 @@ export class Orchestrator {
 
   private sleep(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = ownedTimeout(() => {
         this.pendingWaits.delete(timer);
         resolve();
       }, ms);

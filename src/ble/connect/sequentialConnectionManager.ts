@@ -1,4 +1,5 @@
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { nullableText } from '../../core/textForm';
@@ -30,7 +31,7 @@ export interface SequentialKeeperSource {
  */
 export class SequentialConnectionManager {
   private record: KeeperRecord | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: OwnedTimer | undefined;
   private readonly subscription: Subscription;
 
   constructor(
@@ -48,7 +49,7 @@ export class SequentialConnectionManager {
 
   cancelConnectTimer(): void {
     if (this.timer === undefined) return;
-    clearTimeout(this.timer);
+    this.timer.dispose();
     this.timer = undefined;
   }
 
@@ -115,7 +116,7 @@ export class SequentialConnectionManager {
     );
     if (nextState === ConnectionInfoState.connecting) {
       this.cancelConnectTimer();
-      this.timer = setTimeout(() => {
+      this.timer = ownedTimeout(() => {
         this.timer = undefined;
         this.log.warning(`${P}: connection timeout`);
         this.update(ConnectionInfoState.error, { errorMessage: 'connection timeout' });

@@ -1,4 +1,5 @@
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../../core/eventStream';
 import { SerialQueue } from '../../core/serialQueue';
@@ -243,17 +244,17 @@ export class BleSession {
       return written;
     }
     const id = sessionId;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     let unwatch: (() => void) | undefined;
     try {
       const message = await new Promise<Message | undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), BLE_ERROR_ANSWER_WINDOW_MS);
+        timer = ownedTimeout(() => resolve(undefined), BLE_ERROR_ANSWER_WINDOW_MS);
         unwatch = this.closedSignal.watch(() => resolve(undefined));
         void answer.promise.then(resolve);
       });
       return message && message.errcode !== 0 ? handler(message) : written;
     } finally {
-      clearTimeout(timer);
+      timer?.dispose();
       unwatch?.();
       if (this.pending.get(id) === answer) this.pending.delete(id);
     }

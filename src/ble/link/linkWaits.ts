@@ -1,3 +1,4 @@
+import { ownedTimeout } from '../../core/disposable';
 import { TimeoutError } from '../../core/errors';
 import type { Listenable } from '../../core/eventStream';
 
@@ -23,10 +24,10 @@ export function firstEventWithin<T>(
     let done = false;
     const finish = () => {
       done = true;
-      clearTimeout(timer);
+      timer.dispose();
       sub.cancel();
     };
-    const timer = setTimeout(() => {
+    const timer = ownedTimeout(() => {
       if (done) return;
       finish();
       reject(new TimeoutError(timeoutMessage, limitMs));

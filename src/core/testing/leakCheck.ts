@@ -67,6 +67,109 @@ function callerLines(stack: string): string {
     .join('\n');
 }
 
+/**
+ * Raw timers: the check watches the global timer functions so a `setTimeout` or `setInterval`
+ * left pending fails the test like an undisposed owned timer does. The globals become accessors
+ * that hand out a recording wrapper of whatever implementation is installed, so the fake clock
+ * that `vi.useFakeTimers` assigns is wrapped too, and its `useRealTimers` gets the real one back.
+ *
+ * Only timers the project made are counted: the nearest caller must be a file of the repository,
+ * neither under `node_modules` (React's scheduler, the testing library and the DOM environment
+ * keep timers of their own that the tests cannot release) nor the owned timers of
+ * `disposable.ts`, which the disposable tracker already watches.
+ */
+interface RawTimer {
+  readonly made: Error;
+}
+
+const TIMER_STARTS = ['setTimeout', 'setInterval'] as const;
+const TIMER_CLEARS = ['clearTimeout', 'clearInterval'] as const;
+
+let rawTimers: Map<unknown, RawTimer> | undefined;
+
+/** Whether a stack line (the nearest caller of a timer function) is the project's own code. */
+export function isProjectTimerCaller(line: string): boolean {
+  if (!/\bat\b/.test(line)) return false;
+  if (/node_modules|node:internal|\(native\)/.test(line)) return false;
+  return !/[\\/]core[\\/]disposable\.ts/.test(line);
+}
+
+function nearestCaller(stack: string): string {
+  const lines = stack.split('\n').filter((line) => line.trim().startsWith('at '));
+  return lines.find((line) => !/leakCheck\.ts/.test(line)) ?? '';
+}
+
+function recordingStart(start: (...args: unknown[]) => unknown, repeats: boolean) {
+  return function recorded(this: unknown, callback: unknown, ...rest: unknown[]): unknown {
+    const registry = rawTimers;
+    if (registry === undefined || typeof callback !== 'function') return start.call(this, callback, ...rest);
+    const made = new Error('timer made here');
+    if (!isProjectTimerCaller(nearestCaller(made.stack ?? ''))) return start.call(this, callback, ...rest);
+    let handle: unknown;
+    const fire = function (this: unknown, ...args: unknown[]): unknown {
+      if (!repeats) registry.delete(handle);
+      return (callback as (...a: unknown[]) => unknown).apply(this, args);
+    };
+    handle = start.call(this, fire, ...rest);
+    registry.set(handle, { made });
+    return handle;
+  };
+}
+
+function recordingClear(clear: (handle: unknown) => unknown) {
+  return function recorded(this: unknown, handle: unknown): unknown {
+    rawTimers?.delete(handle);
+    return clear.call(this, handle);
+  };
+}
+
+/** Turns each global timer function into an accessor that wraps the implementation set on it. */
+function watchGlobalTimers(): void {
+  const target = globalThis as unknown as Record<string, unknown>;
+  const names = [...TIMER_STARTS, ...TIMER_CLEARS];
+  for (const name of names) {
+    const descriptor = Object.getOwnPropertyDescriptor(target, name);
+    if (descriptor?.get !== undefined) continue;
+    const isStart = (TIMER_STARTS as readonly string[]).includes(name);
+    const wrappers = new WeakMap<object, unknown>();
+    const wrapped = new WeakMap<object, unknown>();
+    let current = target[name];
+    Object.defineProperty(target, name, {
+      configurable: true,
+      enumerable: descriptor?.enumerable ?? true,
+      get() {
+        if (typeof current !== 'function') return current;
+        let wrapper = wrappers.get(current);
+        if (wrapper === undefined) {
+          const impl = current as (...args: unknown[]) => unknown;
+          wrapper = isStart ? recordingStart(impl, name === 'setInterval') : recordingClear(impl);
+          // Carries what the implementation exposes (Node's promisified form, a fake clock's marks).
+          Object.defineProperties(wrapper, Object.getOwnPropertyDescriptors(impl));
+          wrappers.set(impl, wrapper);
+          wrapped.set(wrapper as object, impl);
+        }
+        return wrapper;
+      },
+      set(next: unknown) {
+        // A wrapper handed back (a fake clock restoring what it replaced) stands for its implementation.
+        current = (typeof next === 'function' && wrapped.get(next)) || next;
+      },
+    });
+  }
+}
+
+/** The raw timers the project made in the current test that are still pending. */
+export function pendingRawTimers(): readonly RawTimer[] {
+  return [...(rawTimers?.values() ?? [])];
+}
+
+function rawTimerLeak(): string | undefined {
+  const pending = pendingRawTimers();
+  if (pending.length === 0) return undefined;
+  const stack = pending[0]?.made.stack ?? '';
+  return `${pending.length} raw timer(s) still pending; the first one:\n${callerLines(stack)}`;
+}
+
 interface Tracked {
   /** Where it was made; the stack text is formatted only when a leak is reported. */
   readonly made: Error;
@@ -75,17 +178,20 @@ interface Tracked {
 
 /**
  * Installs the leak check that every test of every suite runs under (the suites' setup file calls
- * it): a test fails when it leaves an event-stream subscription open, or a disposable it created
- * (a store, an owner, a timer, a `toDisposable`) neither disposed nor owned by another.
+ * it): a test fails when it leaves an event-stream subscription open, a disposable it created
+ * (a store, an owner, a timer, a `toDisposable`) neither disposed nor owned by another, or a raw
+ * timer of the project's code pending.
  */
 export function installLeakCheck(): void {
   let open = new Map<Subscription, Error>();
   let created = new Map<Disposable, Tracked>();
+  watchGlobalTimers();
 
   beforeEach(() => {
     open = new Map();
     created = new Map();
     if (optOutReason !== undefined) return;
+    rawTimers = new Map();
     setSubscriptionTracker({
       opened: (subscription) => open.set(subscription, new Error('subscribed here')),
       ended: (subscription) => open.delete(subscription),
@@ -106,8 +212,11 @@ export function installLeakCheck(): void {
     for (const item of owned) await item.dispose();
     setSubscriptionTracker(undefined);
     setDisposableTracker(undefined);
+    const timerLeak = rawTimerLeak();
+    rawTimers = undefined;
     if (optOutReason !== undefined) return;
     const leaks: string[] = [];
+    if (timerLeak !== undefined) leaks.push(timerLeak);
     if (open.size > 0) {
       const stack = [...open.values()][0]?.stack ?? '';
       leaks.push(`${open.size} subscription(s) never ended; the first one:\n${callerLines(stack)}`);

@@ -5,6 +5,7 @@ import {
 import type { DeviceFactory } from '../../ble/connect/deviceFactory';
 import type { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { nullableText } from '../../core/textForm';
@@ -512,16 +513,16 @@ export class DeviceSyncService {
       const got = await body;
       if (!got) return undefined;
       // Flags sent together with the body arrive in the same turn or the next one.
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await new Promise<void>((resolve) => ownedTimeout(resolve, 0));
       if (asked && peqEnabled === undefined) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        let timer: OwnedTimer | undefined;
         await Promise.race([
           switchReported,
           new Promise<void>((resolve) => {
-            timer = setTimeout(resolve, PEQ_SWITCH_WAIT_MS);
+            timer = ownedTimeout(resolve, PEQ_SWITCH_WAIT_MS);
           }),
         ]);
-        clearTimeout(timer);
+        timer?.dispose();
         if (peqEnabled === undefined) this.log.warning(`${P} 首包 PEQ 开关未回报`);
       }
       return { peq: got.value, peqEnabled, hostControlDisabled };

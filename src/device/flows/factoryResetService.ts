@@ -1,5 +1,6 @@
 import type { DeviceFactory } from '../../ble/connect/deviceFactory';
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError } from '../../core/errors';
 import {
   RestoreFactorySettingsCommand,
@@ -57,7 +58,7 @@ class ResetCommandFailure extends Error {}
  * restore. The fallback timer is owned here and ended by `clear` and `dispose`.
  */
 export class FactoryResetService {
-  private fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+  private fallbackTimer: OwnedTimer | undefined;
   private awaitingDisconnect = false;
   private resetCompleted = false;
   private readonly log: Logger;
@@ -140,7 +141,7 @@ export class FactoryResetService {
 
   private startFallback(resetPeq: boolean): void {
     this.cancelFallback();
-    this.fallbackTimer = setTimeout(() => {
+    this.fallbackTimer = ownedTimeout(() => {
       this.fallbackTimer = undefined;
       void this.runFallback(resetPeq);
     }, FACTORY_RESET_FALLBACK_MS);
@@ -165,7 +166,7 @@ export class FactoryResetService {
 
   private cancelFallback(): void {
     if (this.fallbackTimer === undefined) return;
-    clearTimeout(this.fallbackTimer);
+    this.fallbackTimer.dispose();
     this.fallbackTimer = undefined;
   }
 

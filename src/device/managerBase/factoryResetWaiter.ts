@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../../model/deviceCommandResult';
 import { resultOfError } from './managerResults';
@@ -52,11 +53,11 @@ export class FactoryResetWaiter {
     const wait = factoryResetWait();
     this.wait?.fail(new StateError('新的恢复出厂设置已开始'));
     this.wait = wait;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     try {
       // The 3 s count from the send: the send itself may wait for the device's answer.
       const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(
+        timer = ownedTimeout(
           () =>
             reject(
               new TimeoutError(
@@ -81,7 +82,7 @@ export class FactoryResetWaiter {
       onDone();
       return DeviceCommandResult.ok();
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       if (this.wait === wait) this.wait = undefined;
     }
   }

@@ -1,5 +1,6 @@
 import { hashIdentifier } from '../../ble/base/connectionDiagnostics';
 import type { BleDevice } from '../../ble/registry/bleDevice';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError } from '../../core/errors';
 import { EventStream, type Listenable } from '../../core/eventStream';
 import { textForm } from '../../core/textForm';
@@ -53,7 +54,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
   lastAppPeqIndex = 0;
   /** Set from a settings request until its reply, its failure, 5 s, a disconnect or the release. */
   settingsRequestInFlight = false;
-  private settingsRequestTimer: ReturnType<typeof setTimeout> | undefined;
+  private settingsRequestTimer: OwnedTimer | undefined;
   private readonly own = {
     peq: new EventStream<Readonly<Record<string, unknown>>>(),
     peqEnabled: new EventStream<boolean>(),
@@ -187,8 +188,8 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
 
   startSettingsRequestTimeout(): void {
     this.settingsRequestInFlight = true;
-    if (this.settingsRequestTimer !== undefined) clearTimeout(this.settingsRequestTimer);
-    this.settingsRequestTimer = setTimeout(() => {
+    this.settingsRequestTimer?.dispose();
+    this.settingsRequestTimer = ownedTimeout(() => {
       this.clearSettingsRequest();
       this.log.warning('KM8IIDeviceManager: 设备设置请求等待响应超时，允许后续重试');
     }, KM8II_SETTINGS_REQUEST_GUARD_MS);
@@ -201,7 +202,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
   }
 
   clearSettingsRequest(): void {
-    if (this.settingsRequestTimer !== undefined) clearTimeout(this.settingsRequestTimer);
+    this.settingsRequestTimer?.dispose();
     this.settingsRequestTimer = undefined;
     this.settingsRequestInFlight = false;
   }

@@ -2,7 +2,7 @@ import { ConnectionEventKind, type DeviceConnectionEvent } from '../../ble/base/
 import type { DeviceFactory } from '../../ble/connect/deviceFactory';
 import type { BleConnectionTarget } from '../../ble/registry/bleConnectionTarget';
 import type { Logger } from '../../core/appLog';
-import { DisposableStore, MutableDisposable } from '../../core/disposable';
+import { DisposableStore, MutableDisposable, type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../../model/deviceCommand';
@@ -182,7 +182,7 @@ export class LegacyBleDeviceAdapter extends ForwardingDevicePort {
     const subscription = this.holder.events.listen((event) => {
       if (event.kind === 'settingsReport') settle?.(event);
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     try {
       const result = await binding.execute(command);
       if (!result.success) return result;
@@ -190,12 +190,12 @@ export class LegacyBleDeviceAdapter extends ForwardingDevicePort {
       this.holder.emit(
         DeviceInfoEvent(manager.modelCode, undefined, undefined, reportKindsFor(binding.profile)),
       );
-      timer = setTimeout(() => settle?.(undefined), DEVICE_INFO_REPORT_WAIT_MS);
+      timer = ownedTimeout(() => settle?.(undefined), DEVICE_INFO_REPORT_WAIT_MS);
       const event = await report;
       if (event?.kind !== 'settingsReport') return DeviceCommandFailures.deviceInfoSettingsTimeout;
       return DeviceCommandResult.ok(event.settings);
     } finally {
-      clearTimeout(timer);
+      timer?.dispose();
       subscription.cancel();
     }
   }

@@ -1,5 +1,6 @@
 import { DeviceOperationCancelledException } from '../../ble/base/deviceConnectionSnapshot';
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { StateError } from '../../core/errors';
 
 /**
@@ -76,7 +77,7 @@ export const THROTTLER_RELEASED = '节流器已释放';
 export class OperationThrottler {
   private lastStart: number | undefined;
   private running = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: OwnedTimer | undefined;
   private pending: ThrottledTask<unknown> | undefined;
   private released = false;
 
@@ -106,7 +107,7 @@ export class OperationThrottler {
     const remaining = this.remainingMs;
     if (remaining > 0) {
       this.cancelTimer();
-      this.timer = setTimeout(() => {
+      this.timer = ownedTimeout(() => {
         this.timer = undefined;
         if (this.released || this.running) return;
         const next = this.pending;
@@ -130,7 +131,7 @@ export class OperationThrottler {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.dispose();
     this.timer = undefined;
   }
 
@@ -150,7 +151,7 @@ export const QUEUE_RELEASED = '命令队列已释放';
 /** The debounce slots of the operation keys: only the last request of a burst runs. */
 export class DebounceSlots {
   private readonly tasks = new Map<string, ThrottledTask<unknown>>();
-  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<string, OwnedTimer>();
 
   constructor(
     private readonly isDisposed: () => boolean,
@@ -162,13 +163,13 @@ export class DebounceSlots {
     const timer = this.timers.get(key);
     this.tasks.delete(key);
     this.timers.delete(key);
-    if (timer !== undefined) clearTimeout(timer);
+    timer?.dispose();
     previous?.fail(new DeviceOperationCancelledException(DEBOUNCE_REPLACED));
     const task = new ThrottledTask(body) as ThrottledTask<unknown>;
     this.tasks.set(key, task);
     this.timers.set(
       key,
-      setTimeout(() => {
+      ownedTimeout(() => {
         if (this.tasks.get(key) !== task) return;
         this.tasks.delete(key);
         this.timers.delete(key);
@@ -185,7 +186,7 @@ export class DebounceSlots {
 
   /** Cancels every timer and fails every waiting task. */
   dispose(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const timer of this.timers.values()) timer.dispose();
     this.timers.clear();
     for (const task of this.tasks.values()) task.fail(new DeviceOperationCancelledException(QUEUE_RELEASED));
     this.tasks.clear();

@@ -4,6 +4,8 @@ import {
   type Listenable,
   type Logger,
   logTagged,
+  type OwnedTimer,
+  ownedTimeout,
   StateError,
   type Subscription,
 } from '../../core';
@@ -58,8 +60,8 @@ export interface DeviceDetailConnectionCoordinatorDeps {
 export class DeviceDetailConnectionCoordinator {
   private snapshotSub: Subscription | undefined;
   private syncSub: Subscription | undefined;
-  private syncTimer: ReturnType<typeof setTimeout> | undefined;
-  private delayTimer: ReturnType<typeof setTimeout> | undefined;
+  private syncTimer: OwnedTimer | undefined;
+  private delayTimer: OwnedTimer | undefined;
   private generation = 0;
   /** The generation whose page opened on a connected device and waits for its first report. */
   private reopenGeneration: number | undefined;
@@ -179,7 +181,7 @@ export class DeviceDetailConnectionCoordinator {
     this.cancelFirstSync();
     const generation = this.generation;
     this.reopenGeneration = generation;
-    this.syncTimer = setTimeout(() => {
+    this.syncTimer = ownedTimeout(() => {
       this.syncTimer = undefined;
       if (this.reopenGeneration !== generation) return;
       this.log.warning('DeviceDetailConnectionCoordinator: 设备未及时上报设置，按已有设置就绪');
@@ -205,7 +207,7 @@ export class DeviceDetailConnectionCoordinator {
 
   private startFirstSync(): void {
     const generation = this.generation;
-    this.delayTimer = setTimeout(() => {
+    this.delayTimer = ownedTimeout(() => {
       this.delayTimer = undefined;
       if (generation !== this.generation) return;
       this.holder.setConnectionStatus(DeviceDetailConnectionStatus.syncing);
@@ -224,7 +226,7 @@ export class DeviceDetailConnectionCoordinator {
     if (id === '') {
       this.log.warning('设备ID为空，使用超时保护');
       this.clearSyncTimer();
-      this.syncTimer = setTimeout(() => {
+      this.syncTimer = ownedTimeout(() => {
         this.syncTimer = undefined;
         if (!this.isCurrent(generation)) return;
         if (this.holder.state.connectionStatus !== DeviceDetailConnectionStatus.syncing) return;
@@ -242,7 +244,7 @@ export class DeviceDetailConnectionCoordinator {
     this.syncSub?.cancel();
     let completed = false;
     this.clearSyncTimer();
-    this.syncTimer = setTimeout(() => {
+    this.syncTimer = ownedTimeout(() => {
       this.syncTimer = undefined;
       if (completed || !this.isCurrent(generation)) return;
       if (this.isVolumeStepSettled()) {
@@ -324,14 +326,14 @@ export class DeviceDetailConnectionCoordinator {
   }
 
   private clearSyncTimer(): void {
-    if (this.syncTimer !== undefined) clearTimeout(this.syncTimer);
+    this.syncTimer?.dispose();
     this.syncTimer = undefined;
   }
 
   /** Ends the running first sync: its delay, its time-out and its settings subscription. */
   private cancelFirstSync(): void {
     this.reopenGeneration = undefined;
-    if (this.delayTimer !== undefined) clearTimeout(this.delayTimer);
+    this.delayTimer?.dispose();
     this.delayTimer = undefined;
     this.clearSyncTimer();
     this.syncSub?.cancel();

@@ -1,5 +1,5 @@
 import { ConnectionPhase } from '../../ble';
-import { AppLog, Notifier, NotifierProvider, Provider } from '../../core';
+import { AppLog, Notifier, NotifierProvider, type OwnedTimer, ownedTimeout, Provider } from '../../core';
 import type {
   DeviceRepository,
   UnifiedDeviceControlService,
@@ -324,16 +324,16 @@ function peqSnapshotOf(logic: PEQLogic | undefined): DeviceDetailPeqSnapshot {
 class DeviceDetailPeqSnapshotNotifier extends Notifier<DeviceDetailPeqSnapshot> {
   build(): DeviceDetailPeqSnapshot {
     const logic = this.ref.watch(deviceDetailPeqLogicProvider);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     const listener = logic?.addListener(() => {
       if (timer !== undefined) return;
-      timer = setTimeout(() => {
+      timer = ownedTimeout(() => {
         timer = undefined;
         if (this.mounted) this.state = peqSnapshotOf(logic);
       }, 0);
     });
     this.ref.onDispose(() => {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       listener?.dispose();
     });
     return peqSnapshotOf(logic);

@@ -1,4 +1,4 @@
-import { Notifier, NotifierProvider, Provider, StateError } from '../../core';
+import { Notifier, NotifierProvider, type OwnedTimer, ownedTimeout, Provider, StateError } from '../../core';
 import {
   type PEQLogic,
   type PeqHomeSnapshot,
@@ -31,16 +31,16 @@ class PeqPageSnapshotNotifier<S> extends Notifier<S> {
 
   build(): S {
     const logic = this.ref.watch(peqLogicProvider);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     const listener = logic.addListener(() => {
       if (timer !== undefined) return;
-      timer = setTimeout(() => {
+      timer = ownedTimeout(() => {
         timer = undefined;
         if (this.mounted) this.state = this.snapshotOf(logic);
       }, 0);
     });
     this.ref.onDispose(() => {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       timer = undefined;
       listener.dispose();
     });

@@ -1,4 +1,12 @@
-import { AppLog, type Listenable, type Logger, Provider, ValueStream } from '../../core';
+import {
+  AppLog,
+  type Listenable,
+  type Logger,
+  type OwnedTimer,
+  ownedTimeout,
+  Provider,
+  ValueStream,
+} from '../../core';
 import { type CommandParameters, DeviceCommandKind } from '../../device';
 import { type DeviceSettings, SetPowerCommand, type UnifiedDeviceCommand } from '../../model';
 import { deviceDetailRouteSessionProvider } from '../../ui';
@@ -12,7 +20,7 @@ export const POWER_TOGGLE_COOLDOWN_MS = 3000;
  */
 export class DeviceDetailPowerToggleCooldown {
   private readonly stream = new ValueStream<boolean>(false);
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: OwnedTimer | undefined;
   private disposed = false;
 
   constructor(private readonly log: Pick<Logger, 'info' | 'warning'>) {}
@@ -34,8 +42,8 @@ export class DeviceDetailPowerToggleCooldown {
     }
     this.log.info('DeviceDetailPowerToggleCooldown: 开始电源切换冷却 3s');
     this.stream.value = true;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.timer?.dispose();
+    this.timer = ownedTimeout(() => {
       this.timer = undefined;
       if (this.disposed) return;
       this.log.info('DeviceDetailPowerToggleCooldown: 电源切换冷却结束');
@@ -46,7 +54,7 @@ export class DeviceDetailPowerToggleCooldown {
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.timer);
+    this.timer?.dispose();
     this.timer = undefined;
     this.stream.close();
   }

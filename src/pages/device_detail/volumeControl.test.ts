@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import {
   DeviceEntity,
@@ -61,7 +62,7 @@ function pageFixture(model: DeviceModeType, initial: DeviceSettings | undefined)
     log.linesWith('执行统一门面操作: ', 'info').map((line) => line.slice(line.indexOf(': ') + 2));
   const warnings = () => log.linesWith('', 'warning');
   return {
-    control: new VolumeControl(parts),
+    control: disposeAfterTest(new VolumeControl(parts)),
     parts,
     holder,
     state,
@@ -162,12 +163,14 @@ describe('volume dial actions', () => {
 
   it('a failing optimistic update is logged and the volume is still sent', async () => {
     const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -10 }));
-    const control = new VolumeControl({
-      ...page.parts,
-      saveSettings: () => {
-        throw new Error('disk full');
-      },
-    });
+    const control = disposeAfterTest(
+      new VolumeControl({
+        ...page.parts,
+        saveSettings: () => {
+          throw new Error('disk full');
+        },
+      }),
+    );
     await control.setVolumeEndDouble(page.dial(-12));
     expect(page.warnings()).toEqual(['乐观更新音量失败（忽略）：']);
     expect(page.sent).toEqual([24]);

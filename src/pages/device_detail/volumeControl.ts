@@ -1,4 +1,5 @@
 import type { Logger } from '../../core';
+import { type OwnedTimer, ownedTimeout } from '../../core';
 import { DeviceCommandKind } from '../../device';
 import { type ProtocolVolume, type RecordVolume, SetVolumeCommand } from '../../model';
 import type { DeviceDetailStateHolder } from './deviceDetailState';
@@ -40,7 +41,7 @@ export class VolumeControl {
   private previewed: ProtocolVolume | undefined;
   /** The device reported since the last volume command went out (true before any). */
   private reportedSinceSend = true;
-  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
+  private confirmTimer: OwnedTimer | undefined;
 
   constructor(private readonly parts: VolumeControlParts) {}
 
@@ -62,7 +63,7 @@ export class VolumeControl {
   }
 
   private clearConfirmTimer(): void {
-    if (this.confirmTimer !== undefined) clearTimeout(this.confirmTimer);
+    this.confirmTimer?.dispose();
     this.confirmTimer = undefined;
   }
 
@@ -164,7 +165,7 @@ export class VolumeControl {
   private send(description: string, value: ProtocolVolume): Promise<void> {
     this.reportedSinceSend = false;
     this.clearConfirmTimer();
-    this.confirmTimer = setTimeout(() => {
+    this.confirmTimer = ownedTimeout(() => {
       this.confirmTimer = undefined;
       this.endPendingUnlessDragging();
     }, VOLUME_CONFIRM_WINDOW_MS);

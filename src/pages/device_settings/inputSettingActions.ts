@@ -1,4 +1,10 @@
-import { ArgumentError, describeError, RangeError as OutOfRangeError, UnsupportedError } from '../../core';
+import {
+  ArgumentError,
+  describeError,
+  RangeError as OutOfRangeError,
+  ownedTimeout,
+  UnsupportedError,
+} from '../../core';
 import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceCatalog,
@@ -105,7 +111,7 @@ export class InputSettingActions extends SettingActionGroup {
    * The one-shot timer deliberately outlives the page, which the KM8 II leaves at once for home.
    */
   disconnectAfterCodecChange(model: DeviceModeType): void {
-    setTimeout(() => {
+    ownedTimeout(() => {
       this.services.disconnectCurrentDevice().catch((error: unknown) => {
         if (model === DeviceModeType.r72ii)
           this.controller.log.warning(`R72II Bluetooth aptX 断开设备失败: ${describeError(error)}`);

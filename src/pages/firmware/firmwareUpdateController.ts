@@ -5,7 +5,14 @@ import {
   type DeviceSessionKey,
   matchesUpgradeTarget,
 } from '../../ble';
-import { type Listenable, type Logger, StateError, type Subscription } from '../../core';
+import {
+  type Listenable,
+  type Logger,
+  type OwnedTimer,
+  ownedTimeout,
+  StateError,
+  type Subscription,
+} from '../../core';
 import type { DeviceEntity } from '../../model';
 import type { BluetoothFirmware, FirmwareService, OtaServer, VerifiedFile } from '../../service';
 import type { AppLocalizations } from '../../ui';
@@ -56,7 +63,7 @@ const RESOLVE_PAUSE_MS = 220;
 /** How long after a run stops the page decides between success and failure. */
 const RUN_END_SETTLE_MS = 120;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => ownedTimeout(resolve, ms));
 
 /**
  * The logic of the firmware update page: it checks the device's firmware, downloads and verifies
@@ -78,6 +85,7 @@ export class FirmwareUpdatePageController {
   private readonly otaReleases: (() => void)[] = [];
   private disposed = false;
   private initialised = false;
+  private settleTimer: OwnedTimer | undefined;
 
   constructor(private readonly deps: FirmwareUpdateControllerDeps) {}
 
@@ -306,7 +314,8 @@ export class FirmwareUpdatePageController {
     if (!was) return;
     const eligible = () => this.armed && !this.userCancelled && !this.successReported;
     if (!eligible()) return;
-    setTimeout(() => {
+    this.settleTimer?.dispose();
+    this.settleTimer = ownedTimeout(() => {
       if (this.disposed || !eligible()) return;
       if (this.deps.ota.upgradeSucceeded.value) {
         // The success handler owns the result.
@@ -361,6 +370,7 @@ export class FirmwareUpdatePageController {
     this.disposed = true;
     this.connectionSub?.cancel();
     this.connectionSub = undefined;
+    this.settleTimer?.dispose();
     for (const release of this.serviceReleases.splice(0)) release();
     for (const release of this.otaReleases.splice(0)) release();
   }

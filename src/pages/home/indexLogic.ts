@@ -14,6 +14,8 @@ import {
   describeError,
   type Listenable,
   type Logger,
+  type OwnedTimer,
+  ownedTimeout,
   StateError,
   type Subscription,
 } from '../../core/index';
@@ -82,7 +84,7 @@ export class IndexLogic {
   private attempt = 0;
   /** The attempt whose failure the user has been told of already (by the watch timer). */
   private reportedAttempt = 0;
-  private watchTimer: ReturnType<typeof setTimeout> | undefined;
+  private watchTimer: OwnedTimer | undefined;
   private attemptWatch: Subscription | undefined;
   private snapshotSubscription: Subscription | undefined;
   private savedDevicesSubscription: Subscription | undefined;
@@ -229,7 +231,7 @@ export class IndexLogic {
     const isCurrent = () => !this.disposed && attempt === this.attempt;
     if (!isCurrent()) return;
     try {
-      this.watchTimer = setTimeout(() => this.onConnectTimeout(attempt, device), HOME_CONNECT_WATCH_MS);
+      this.watchTimer = ownedTimeout(() => this.onConnectTimeout(attempt, device), HOME_CONNECT_WATCH_MS);
       this.attemptWatch = this.deps.connections.snapshots.listen((s) =>
         this.watchConnectAttempt(attempt, device, s),
       );
@@ -559,7 +561,7 @@ export class IndexLogic {
   }
 
   private cancelWatchTimer(): void {
-    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
+    this.watchTimer?.dispose();
     this.watchTimer = undefined;
   }
 

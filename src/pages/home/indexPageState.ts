@@ -1,4 +1,4 @@
-import { type Listenable, ValueStream } from '../../core/index';
+import { type Listenable, type OwnedTimer, ownedTimeout, ValueStream } from '../../core/index';
 import type { DeviceEntity } from '../../model/index';
 
 /**
@@ -41,7 +41,7 @@ export class IndexPageState {
  */
 export class IndexPageStateNotifier {
   private readonly stream = new ValueStream<IndexPageState>(new IndexPageState());
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<OwnedTimer>();
 
   get state(): IndexPageState {
     return this.stream.value;
@@ -87,7 +87,7 @@ export class IndexPageStateNotifier {
   /** Runs `task` after `ms` unless this state has been disposed by then. */
   schedule(ms: number, task: () => void): void {
     if (this.isDisposed) return;
-    const timer = setTimeout(() => {
+    const timer = ownedTimeout(() => {
       this.timers.delete(timer);
       if (!this.isDisposed) task();
     }, ms);
@@ -95,7 +95,7 @@ export class IndexPageStateNotifier {
   }
 
   dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) timer.dispose();
     this.timers.clear();
     this.stream.close();
   }

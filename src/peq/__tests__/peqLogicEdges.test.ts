@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { checkForLeaks } from '../../core/testing/leakCheck';
+import { checkForLeaks, disposeAfterTest } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
@@ -196,7 +196,7 @@ describe('the PEQ controller', () => {
   );
 
   it('shows the switch loading from the tap until the toggle ends, and at most 3 s', async () => {
-    expect(new PeqToggleLoadingNotifier().state).toBe(false);
+    expect(disposeAfterTest(new PeqToggleLoadingNotifier()).state).toBe(false);
     const { logic, script } = await km8iiPeq(owned, storedSettings([config('A', bands(2))]));
     await vi.advanceTimersByTimeAsync(10);
     const mark = new PeqToggleLoadingNotifier(logic);

@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { EventStream, type Listenable, ValueStream } from '../../core/eventStream';
 import { SerialQueue } from '../../core/serialQueue';
 import type { BleClientPort, PluginScanOptions, PluginScanResult } from './bleClientPort';
@@ -27,7 +28,7 @@ export interface CapacitorBleCentralOptions {
 interface RunningScan {
   readonly settings: BleScanSettings;
   readonly heard: Map<string, BleScanResult>;
-  timeout?: ReturnType<typeof setTimeout>;
+  timeout?: OwnedTimer;
 }
 
 /**
@@ -47,7 +48,7 @@ export class CapacitorBleCentral implements BleCentral, CapacitorLinkHost {
   private readonly scanning = new ValueStream<boolean>(false);
   private readonly results = new EventStream<readonly BleScanResult[]>();
   private readonly handles = new Map<string, CapacitorBlePeripheral>();
-  private readonly turnOnTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly turnOnTimers = new Set<OwnedTimer>();
   private lastResults: readonly BleScanResult[] = [];
   private scan: RunningScan | undefined;
   /** Undefined until the plugin answered whether the platform has Bluetooth LE. */
@@ -87,19 +88,19 @@ export class CapacitorBleCentral implements BleCentral, CapacitorLinkHost {
     if (this.adapter.value === BleAdapterState.on) return;
     if (this.adapter.value === BleAdapterState.unauthorized) throw permissionDenied('turnOn');
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = ownedTimeout(() => {
         this.turnOnTimers.delete(timer);
         reject(new BlePlatformError('turnOn', Code.turnOnTimeout, Msg.turnOnTimeout));
       }, TURN_ON_LIMIT_MS);
       this.turnOnTimers.add(timer);
       this.call('turnOn', () => this.client.requestEnable()).then(
         () => {
-          clearTimeout(timer);
+          timer.dispose();
           this.turnOnTimers.delete(timer);
           resolve();
         },
         (error: unknown) => {
-          clearTimeout(timer);
+          timer.dispose();
           this.turnOnTimers.delete(timer);
           const e = error as BlePlatformError;
           reject(
@@ -170,7 +171,7 @@ export class CapacitorBleCentral implements BleCentral, CapacitorLinkHost {
     }
     if (this.scan !== scan) return; // stopped or replaced while starting
     if (settings.timeoutMs !== undefined && settings.timeoutMs > 0) {
-      scan.timeout = setTimeout(() => {
+      scan.timeout = ownedTimeout(() => {
         if (this.scan === scan) this.stopScan().catch(() => {});
       }, settings.timeoutMs);
     }
@@ -221,7 +222,7 @@ export class CapacitorBleCentral implements BleCentral, CapacitorLinkHost {
     this.disposed = true;
     const wasScanning = this.scan !== undefined;
     this.endScan();
-    for (const timer of this.turnOnTimers) clearTimeout(timer);
+    for (const timer of this.turnOnTimers) timer.dispose();
     this.turnOnTimers.clear();
     for (const handle of this.handles.values()) handle.dispose();
     this.listeners.clear();
@@ -294,7 +295,7 @@ export class CapacitorBleCentral implements BleCentral, CapacitorLinkHost {
     const scan = this.scan;
     if (!scan) return;
     this.scan = undefined;
-    if (scan.timeout !== undefined) clearTimeout(scan.timeout);
+    scan.timeout?.dispose();
     this.listeners.delete(SCAN_LISTENER_KEY);
     this.scanning.value = false;
   }

@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { EventStream, type Listenable, type Subscription, ValueStream } from '../../core/eventStream';
 import { type BleClientPort, bytesDataView, dataViewBytes, type PluginService } from './bleClientPort';
 import { type BleListenerMap, disconnectedListenerKey, notificationListenerKey } from './bleListenerMap';
@@ -39,7 +40,7 @@ export interface CapacitorLinkHost {
 interface PendingLink {
   readonly kind: 'direct' | 'auto';
   readonly settle?: { resolve(): void; reject(error: unknown): void };
-  deadline?: ReturnType<typeof setTimeout>;
+  deadline?: OwnedTimer;
   /** A platform connect of this link is under way. */
   inFlight: boolean;
 }
@@ -54,7 +55,7 @@ export class CapacitorBlePeripheral implements BlePeripheral {
   private toCancel: Subscription[] = [];
   private autoWanted = false;
   private pending: PendingLink | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: OwnedTimer | undefined;
   private linkGeneration = 0;
 
   constructor(
@@ -102,7 +103,7 @@ export class CapacitorBlePeripheral implements BlePeripheral {
     const timeoutMs = options.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     await new Promise<void>((resolve, reject) => {
       const pending = this.beginPending('direct', { resolve, reject });
-      pending.deadline = setTimeout(() => {
+      pending.deadline = ownedTimeout(() => {
         if (this.pending !== pending) return;
         this.finishPending(timedOut(timeoutMs));
         this.abortPlatformConnect();
@@ -261,7 +262,7 @@ export class CapacitorBlePeripheral implements BlePeripheral {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    if (pending.deadline !== undefined) clearTimeout(pending.deadline);
+    pending.deadline?.dispose();
     if (error !== undefined && !this.isConnected) this.state.value = BleConnectionState.disconnected;
     if (error === undefined) pending.settle?.resolve();
     else pending.settle?.reject(error);
@@ -319,7 +320,7 @@ export class CapacitorBlePeripheral implements BlePeripheral {
 
   private scheduleAutoRetry(pending: PendingLink): void {
     this.clearRetry();
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = ownedTimeout(() => {
       this.retryTimer = undefined;
       this.tryAuto(pending);
     }, AUTO_CONNECT_PAUSE_MS);
@@ -331,7 +332,7 @@ export class CapacitorBlePeripheral implements BlePeripheral {
 
   private clearRetry(): void {
     if (this.retryTimer === undefined) return;
-    clearTimeout(this.retryTimer);
+    this.retryTimer.dispose();
     this.retryTimer = undefined;
   }
 

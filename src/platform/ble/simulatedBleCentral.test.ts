@@ -258,6 +258,7 @@ describe('SimulatedBleCentral', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(done).toBe(true);
     expect(central.faults.count('connect')).toBe(1);
+    await central.stopScan();
   });
 });
 

@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedInterval, ownedTimeout } from '../../core/disposable';
 import { EventStream, type Listenable, type Subscription, ValueStream } from '../../core/eventStream';
 import { delay } from '../../core/time';
 import { Permission, type PermissionsPort } from '../permissions/permissions';
@@ -75,7 +76,7 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
   private readonly handles = new Map<string, SimulatedBlePeripheral>();
   private readonly permissions: PermissionsPort | undefined;
   private scan: RunningScan | undefined;
-  private turnOnTimer: ReturnType<typeof setTimeout> | undefined;
+  private turnOnTimer: OwnedTimer | undefined;
   private lastResults: readonly BleScanResult[] = [];
   /** Every scan started, with its settings, in order. */
   readonly scanHistory: BleScanSettings[] = [];
@@ -164,8 +165,8 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
         // The adapter reports on `onAfterMs` after the user's latest acceptance.
         const after = answer.onAfterMs ?? 500;
         this.adapter.value = BleAdapterState.turningOn;
-        if (this.turnOnTimer !== undefined) clearTimeout(this.turnOnTimer);
-        this.turnOnTimer = setTimeout(() => {
+        this.turnOnTimer?.dispose();
+        this.turnOnTimer = ownedTimeout(() => {
           this.turnOnTimer = undefined;
           this.setAdapterState(BleAdapterState.on);
         }, after);
@@ -226,7 +227,7 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
     this.scan = scan;
     for (const device of this.devices.values()) scan.watch(device);
     if (settings.timeoutMs !== undefined && settings.timeoutMs > 0) {
-      scan.timeout = setTimeout(() => {
+      scan.timeout = ownedTimeout(() => {
         if (this.scan === scan) this.endScan();
       }, settings.timeoutMs);
     }
@@ -310,8 +311,8 @@ export class SimulatedBleCentral implements BleCentral, SimulatedPeripheralHost 
 
 /** One running scan: an advertising timer per device, the results heard so far. */
 class RunningScan {
-  timeout: ReturnType<typeof setTimeout> | undefined;
-  private readonly timers = new Map<string, ReturnType<typeof setInterval>>();
+  timeout: OwnedTimer | undefined;
+  private readonly timers = new Map<string, OwnedTimer>();
   private readonly heard = new Map<string, BleScanResult>();
   private ended = false;
 
@@ -323,14 +324,14 @@ class RunningScan {
 
   watch(device: SimulatedPeripheral): void {
     if (this.ended || this.timers.has(device.remoteId)) return;
-    const timer = setInterval(() => this.hear(device), Math.max(1, device.advertisingIntervalMs));
+    const timer = ownedInterval(() => this.hear(device), Math.max(1, device.advertisingIntervalMs));
     this.timers.set(device.remoteId, timer);
   }
 
   end(): void {
     this.ended = true;
-    if (this.timeout !== undefined) clearTimeout(this.timeout);
-    for (const t of this.timers.values()) clearInterval(t);
+    this.timeout?.dispose();
+    for (const t of this.timers.values()) t.dispose();
     this.timers.clear();
   }
 
@@ -364,8 +365,8 @@ export function matchesScan(
 interface PendingLink {
   readonly kind: 'direct' | 'auto';
   readonly settle?: { resolve(): void; reject(error: unknown): void };
-  deadline?: ReturnType<typeof setTimeout>;
-  linkTimer?: ReturnType<typeof setTimeout>;
+  deadline?: OwnedTimer;
+  linkTimer?: OwnedTimer;
 }
 
 /** The app-side object of one remote device. */
@@ -439,7 +440,7 @@ class SimulatedBlePeripheral implements BlePeripheral {
     const timeoutMs = options.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     await new Promise<void>((resolve, reject) => {
       const pending = this.beginPending('direct', { resolve, reject });
-      pending.deadline = setTimeout(() => {
+      pending.deadline = ownedTimeout(() => {
         if (this.pending === pending) {
           this.finishPending(new BlePlatformError('connect', Code.timeout, `Timed out after ${timeoutMs}ms`));
         }
@@ -567,7 +568,7 @@ class SimulatedBlePeripheral implements BlePeripheral {
     if (!reachable) {
       if (this.pending?.linkTimer !== undefined) {
         // The device left while the link was being set up: wait for it again.
-        clearTimeout(this.pending.linkTimer);
+        this.pending.linkTimer.dispose();
         this.pending.linkTimer = undefined;
       }
       return;
@@ -588,7 +589,7 @@ class SimulatedBlePeripheral implements BlePeripheral {
     if (pending.linkTimer !== undefined || this.pending !== pending) return;
     const device = this.central.reachable(this.remoteId);
     if (!device || !this.central.adapterOn) return;
-    pending.linkTimer = setTimeout(() => {
+    pending.linkTimer = ownedTimeout(() => {
       pending.linkTimer = undefined;
       if (this.pending !== pending) return;
       if (!this.central.reachable(this.remoteId) || !this.central.adapterOn) return;
@@ -601,8 +602,8 @@ class SimulatedBlePeripheral implements BlePeripheral {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    if (pending.deadline !== undefined) clearTimeout(pending.deadline);
-    if (pending.linkTimer !== undefined) clearTimeout(pending.linkTimer);
+    pending.deadline?.dispose();
+    pending.linkTimer?.dispose();
     if (error !== undefined && !this.isConnected) this.state.value = BleConnectionState.disconnected;
     if (error === undefined) pending.settle?.resolve();
     else pending.settle?.reject(error);

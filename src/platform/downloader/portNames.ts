@@ -1,3 +1,5 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
+
 /** The sending side of a port: what another task may post to. */
 export interface SendPort {
   send(message: unknown): void;
@@ -10,14 +12,17 @@ export interface SendPort {
 export class ReceivePort {
   private readonly listeners = new Set<(message: unknown) => void>();
   private closed = false;
+  private readonly deliveries = new Set<OwnedTimer>();
 
   readonly sendPort: SendPort = {
     send: (message) => {
       if (this.closed) return;
-      setTimeout(() => {
+      const delivery = ownedTimeout(() => {
+        this.deliveries.delete(delivery);
         if (this.closed) return;
         for (const listener of [...this.listeners]) listener(message);
       }, 0);
+      this.deliveries.add(delivery);
     },
   };
 
@@ -30,6 +35,8 @@ export class ReceivePort {
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    for (const delivery of this.deliveries) delivery.dispose();
+    this.deliveries.clear();
   }
 
   get isClosed(): boolean {

@@ -1,3 +1,4 @@
+import { ownedTimeout } from '../../core/disposable';
 import type { FilePicker, PickedFile, PickFilesOptions, SaveFileRequest } from './filePicker';
 import { FileNotFoundError } from './fileSystem';
 
@@ -68,7 +69,7 @@ export class BrowserFilePicker implements FilePicker {
       anchor.remove();
     } finally {
       // The download has taken the bytes once the click has run.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
+      ownedTimeout(() => URL.revokeObjectURL(url), 0);
     }
     return `Downloads/${request.fileName}`;
   }

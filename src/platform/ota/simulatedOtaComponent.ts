@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { EventStream } from '../../core/eventStream';
 import { PlatformException } from '../channels/methodChannel';
 import type { AppFileSystem } from '../files/fileSystem';
@@ -50,7 +51,7 @@ export class SimulatedOtaComponent implements OtaUpgradePort {
   private readonly events = new EventStream<unknown>();
   private readonly stepMs: number;
   private readonly now: () => number;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: OwnedTimer | undefined;
   private pendingStatus: ((value: unknown) => void)[] = [];
   private status: Record<string, unknown> = {};
   private run = 0;
@@ -172,7 +173,7 @@ export class SimulatedOtaComponent implements OtaUpgradePort {
         return;
       }
       step();
-      this.timer = steps.length > 0 ? setTimeout(next, this.stepMs) : undefined;
+      this.timer = steps.length > 0 ? ownedTimeout(next, this.stepMs) : undefined;
     };
     next();
   }
@@ -199,7 +200,7 @@ export class SimulatedOtaComponent implements OtaUpgradePort {
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer?.dispose();
     this.timer = undefined;
   }
 

@@ -1,3 +1,5 @@
+import { delay } from '../../core/time';
+
 /**
  * Runs one function on a separate worker with its own memory: the caller hands in a label and an
  * input, and gets back the function's result. Input and result are copied across (structured
@@ -34,7 +36,7 @@ export class InlineBackgroundTask<I, O> implements BackgroundTaskRunner<I, O> {
 
   async run(_label: string, input: I): Promise<O> {
     const copied = copy(input);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await delay(0);
     return copy(await this.body(copied));
   }
 }

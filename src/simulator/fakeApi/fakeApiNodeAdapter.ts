@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DisposableStore, type OwnedTimer, ownedTimeout } from '../../core/disposable.ts';
 import type { FakeHttpRequest, FakeHttpResponse } from './fakeHttp.ts';
 import { FakeMakerApi } from './fakeMakerApi.ts';
 
@@ -38,7 +39,7 @@ function toFakeRequest(request: IncomingMessage, body: Uint8Array): FakeHttpRequ
   };
 }
 
-function send(response: ServerResponse, reply: FakeHttpResponse): void {
+function send(response: ServerResponse, reply: FakeHttpResponse, pauses: DisposableStore | undefined): void {
   response.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
   const pace = reply.pace;
   if (!pace || reply.body.length <= pace.chunkBytes) {
@@ -46,6 +47,9 @@ function send(response: ServerResponse, reply: FakeHttpResponse): void {
     return;
   }
   let offset = 0;
+  let pause: OwnedTimer | undefined;
+  // A reply the client gave up on stops pacing out.
+  response.once('close', () => pause?.dispose());
   const next = () => {
     if (response.destroyed) return;
     const end = Math.min(offset + pace.chunkBytes, reply.body.length);
@@ -56,17 +60,21 @@ function send(response: ServerResponse, reply: FakeHttpResponse): void {
       return;
     }
     response.write(part);
-    setTimeout(next, pace.pauseMs);
+    pause = ownedTimeout(next, pace.pauseMs);
+    pauses?.add(pause);
   };
   next();
 }
 
-/** A node:http request listener that hands every request to the fake. */
-export function fakeApiRequestListener(api: FakeMakerApi) {
+/**
+ * A node:http request listener that hands every request to the fake; `pauses`, when given, owns
+ * the pauses of paced replies so a server that stops ends them.
+ */
+export function fakeApiRequestListener(api: FakeMakerApi, pauses?: DisposableStore) {
   return (request: IncomingMessage, response: ServerResponse): void => {
     readBody(request)
       .then((body) => api.handle(toFakeRequest(request, body)))
-      .then((reply) => send(response, reply))
+      .then((reply) => send(response, reply, pauses))
       .catch((error: unknown) => {
         if (response.headersSent) {
           response.destroy();
@@ -91,7 +99,8 @@ export async function startFakeApiServer(
   api: FakeMakerApi = new FakeMakerApi(),
   port = 0,
 ): Promise<FakeApiServer> {
-  const server: Server = createServer(fakeApiRequestListener(api));
+  const pauses = new DisposableStore();
+  const server: Server = createServer(fakeApiRequestListener(api, pauses));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
@@ -102,6 +111,7 @@ export async function startFakeApiServer(
     origin: `http://127.0.0.1:${address.port}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        pauses.dispose();
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
       }),

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { KitRoot } from '../kit/kitRoot';
 import { type UiContext, useUiContext } from '../kit/uiContext';
 import { Navigator } from '../navigation/navigator';
@@ -20,6 +21,8 @@ function Home(props: { holder: Holder; children: ReactNode }) {
  */
 export function renderKit(page: ReactNode = null, paletteIndex = 1) {
   const services = createUiServices();
+  // The toasts' removal timers end with the test.
+  disposeAfterTest(services.toasts);
   services.theme.applyStoredPalette(() => paletteIndex);
   const holder: Holder = {};
   const view = render(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { BrowserBackButton, type HistoryPort, type PopStateSource } from './browserBackButton';
 import { NavigatorState } from './navigatorState';
 
@@ -49,7 +50,7 @@ async function settle() {
 describe('BrowserBackButton', () => {
   it('arms one history entry while the navigator can pop, and Back pops one route at a time', async () => {
     const browser = fakeBrowser();
-    const nav = new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] }));
     const binding = new BrowserBackButton(nav, browser.history, browser.events);
     binding.attach();
     expect(browser.depth).toBe(0);
@@ -71,7 +72,7 @@ describe('BrowserBackButton', () => {
 
   it('a pop guard that refuses keeps the route and re-arms the entry', async () => {
     const browser = fakeBrowser();
-    const nav = new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] }));
     new BrowserBackButton(nav, browser.history, browser.events).attach();
     nav.pushRoute({ content: 'upgrade' }).addPopGuard(() => false);
     await settle();
@@ -83,7 +84,7 @@ describe('BrowserBackButton', () => {
 
   it('a pop in code takes the entry back, without popping another route', async () => {
     const browser = fakeBrowser();
-    const nav = new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] }));
     new BrowserBackButton(nav, browser.history, browser.events).attach();
     nav.push({ kind: 'dialog', content: 'dialog' });
     await settle();
@@ -95,7 +96,7 @@ describe('BrowserBackButton', () => {
 
   it('a dialog closing and a page opening in one task leave the one entry as it is', async () => {
     const browser = fakeBrowser();
-    const nav = new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] }));
     const push = vi.spyOn(browser.history, 'pushState');
     new BrowserBackButton(nav, browser.history, browser.events).attach();
     nav.push({ kind: 'dialog', content: 'dialog' });
@@ -130,7 +131,7 @@ describe('BrowserBackButton', () => {
       addEventListener: (_t, l) => listeners.add(l),
       removeEventListener: (_t, l) => listeners.delete(l),
     };
-    const nav = new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [{ content: 'home' }] }));
     const binding = new BrowserBackButton(nav, history, events);
     binding.attach();
     nav.push({ kind: 'dialog', content: 'offer' });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { type NavigatorObserver, NavigatorState } from './navigatorState';
 import type { Route } from './route';
 
@@ -28,7 +29,9 @@ function page(name: string) {
 describe('NavigatorState', () => {
   it('reports the initial routes, pushes, and completes a push with the value it is popped with', async () => {
     const { log, observer } = recorder();
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')], observers: [observer] });
+    const nav = disposeAfterTest(
+      new NavigatorState<string>({ initialRoutes: [page('/home')], observers: [observer] }),
+    );
     expect(nav.canPop()).toBe(false);
     const result = nav.push<number>(page('/settingPage'));
     expect(nav.canPop()).toBe(true);
@@ -43,7 +46,7 @@ describe('NavigatorState', () => {
   });
 
   it('shields taps for the tap window after a modal route pops, counted from its last pop; a page pop does not', () => {
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     nav.push(page('/settingPage'));
     nav.pop();
     expect(nav.tapsShielded).toBe(false);
@@ -63,13 +66,13 @@ describe('NavigatorState', () => {
   });
 
   it('never pops the last route', () => {
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     expect(nav.pop()).toBe(false);
     expect(nav.routes).toHaveLength(1);
   });
 
   it('keeps a popped route drawn for its reverse transition, then lets it go', () => {
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     const dialog = nav.pushRoute({ kind: 'dialog', content: 'dialog' });
     expect(nav.visibleRoutes().map((v) => [v.route.content, v.phase])).toEqual([
       ['/home', 'idle'],
@@ -88,7 +91,7 @@ describe('NavigatorState', () => {
   });
 
   it('maybePop asks the top route’s pop guards, and the last route never goes', async () => {
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     expect(await nav.maybePop()).toBe(false);
     const upgrade = nav.pushRoute(page('/firmwareUpdatePage'));
     let allow = false;
@@ -102,7 +105,7 @@ describe('NavigatorState', () => {
   });
 
   it('a guard that answers after the stack changed does not pop the new top', async () => {
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     const first = nav.pushRoute(page('/a'));
     let release!: (v: boolean) => void;
     first.addPopGuard(() => new Promise<boolean>((r) => (release = r)));
@@ -115,7 +118,9 @@ describe('NavigatorState', () => {
 
   it('close pops its route on top and removes it below the top', async () => {
     const { log, observer } = recorder();
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')], observers: [observer] });
+    const nav = disposeAfterTest(
+      new NavigatorState<string>({ initialRoutes: [page('/home')], observers: [observer] }),
+    );
     const sheet = nav.pushRoute({ kind: 'sheet', content: 'sheet' });
     const dialog = nav.pushRoute({ kind: 'dialog', content: 'dialog' });
     log.length = 0;
@@ -129,10 +134,12 @@ describe('NavigatorState', () => {
 
   it('pushReplacement completes the old route and reports the replace; resetTo leaves one route', async () => {
     const { log, observer } = recorder();
-    const nav = new NavigatorState<string>({
-      initialRoutes: [page('/home'), page('/a')],
-      observers: [observer],
-    });
+    const nav = disposeAfterTest(
+      new NavigatorState<string>({
+        initialRoutes: [page('/home'), page('/a')],
+        observers: [observer],
+      }),
+    );
     const a = nav.current as Route;
     log.length = 0;
     void nav.pushReplacement(page('/b'), 'replaced');
@@ -149,11 +156,13 @@ describe('NavigatorState', () => {
   });
 
   it('pushNamed builds the route from the route table, and an unknown name is an error', async () => {
-    const nav = new NavigatorState<string>({
-      initialRoutes: [page('/home')],
-      onGenerateRoute: (s) =>
-        s.name === '/version_info' ? { content: `version:${String(s.arguments)}` } : undefined,
-    });
+    const nav = disposeAfterTest(
+      new NavigatorState<string>({
+        initialRoutes: [page('/home')],
+        onGenerateRoute: (s) =>
+          s.name === '/version_info' ? { content: `version:${String(s.arguments)}` } : undefined,
+      }),
+    );
     void nav.pushNamed('/version_info', 'record');
     expect(nav.current?.content).toBe('version:record');
     expect(nav.current?.settings).toEqual({ name: '/version_info', arguments: 'record' });
@@ -161,7 +170,7 @@ describe('NavigatorState', () => {
   });
 
   it('dispose completes every open route with none and stops its timers', async () => {
-    const nav = new NavigatorState<string>({ initialRoutes: [page('/home')] });
+    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     const pending = nav.push(page('/a'));
     nav.pushRoute({ kind: 'dialog', content: 'd' });
     nav.pop();
@@ -174,17 +183,19 @@ describe('NavigatorState', () => {
   it('a failing observer does not stop the change or the other observers', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { log, observer } = recorder();
-    const nav = new NavigatorState<string>({
-      initialRoutes: [page('/home')],
-      observers: [
-        {
-          didPush: () => {
-            throw new Error('observer');
+    const nav = disposeAfterTest(
+      new NavigatorState<string>({
+        initialRoutes: [page('/home')],
+        observers: [
+          {
+            didPush: () => {
+              throw new Error('observer');
+            },
           },
-        },
-        observer,
-      ],
-    });
+          observer,
+        ],
+      }),
+    );
     nav.push(page('/a'));
     expect(nav.routes).toHaveLength(2);
     expect(log).toContain('push /a over /home');

@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { StateError } from '../../core/errors';
 import { DEFAULT_TAP_INTERVAL_MS } from '../tapGuard/tapGuard';
 import { Route, type RouteOptions, type RouteSettings } from './route';
@@ -48,14 +49,14 @@ export class NavigatorState<C = unknown> {
   private readonly stack: Route<unknown, C>[] = [];
   private leaving: Leaving<C>[] = [];
   private readonly entering = new Set<Route<unknown, C>>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<OwnedTimer>();
   private readonly observers: NavigatorObserver[];
   private readonly listeners = new Set<() => void>();
   private readonly generate: NavigatorOptions<C>['onGenerateRoute'];
   private nextId = 1;
   private changes = 0;
   private disposed = false;
-  private shieldTimer: ReturnType<typeof setTimeout> | undefined;
+  private shieldTimer: OwnedTimer | undefined;
 
   constructor(options: NavigatorOptions<C> = {}) {
     this.observers = [...(options.observers ?? [])];
@@ -263,7 +264,7 @@ export class NavigatorState<C = unknown> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) timer.dispose();
     this.timers.clear();
     this.shieldTimer = undefined;
     for (const route of this.stack) {
@@ -311,7 +312,7 @@ export class NavigatorState<C = unknown> {
 
   private shieldTaps(): void {
     if (this.shieldTimer !== undefined) {
-      clearTimeout(this.shieldTimer);
+      this.shieldTimer.dispose();
       this.timers.delete(this.shieldTimer);
     }
     this.shieldTimer = this.after(DEFAULT_TAP_INTERVAL_MS, () => {
@@ -320,8 +321,8 @@ export class NavigatorState<C = unknown> {
     });
   }
 
-  private after(ms: number, action: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
+  private after(ms: number, action: () => void): OwnedTimer {
+    const timer = ownedTimeout(() => {
       this.timers.delete(timer);
       action();
     }, ms);

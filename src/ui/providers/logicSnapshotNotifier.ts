@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { Notifier, type ProviderListenable } from '../../core/providers';
 import type { ChangeNotifying } from './revisionCounter';
 
@@ -18,16 +19,16 @@ export abstract class LogicSnapshotNotifier<L extends ChangeNotifying, S> extend
 
   build(): S {
     const logic = this.ref.watch(this.logicProvider);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: OwnedTimer | undefined;
     const listening = logic?.addListener(() => {
       if (timer !== undefined) return;
-      timer = setTimeout(() => {
+      timer = ownedTimeout(() => {
         timer = undefined;
         if (this.mounted) this.state = this.snapshot(logic);
       }, 0);
     });
     this.ref.onDispose(() => {
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.dispose();
       timer = undefined;
       listening?.dispose();
     });

@@ -1,3 +1,4 @@
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { StateError } from '../../core/errors';
 import type { AppColorSettings, ToastLevel } from '../theme/appColorSettings';
 import type { Argb } from '../theme/colorPalette';
@@ -35,7 +36,7 @@ let installed: ToastService | undefined;
 export class ToastService {
   private nextId = 1;
   private current: readonly Toast[] = [];
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<number, OwnedTimer>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly colors: AppColorSettings) {}
@@ -73,14 +74,14 @@ export class ToastService {
     this.current = [...this.current, toast];
     this.timers.set(
       toast.id,
-      setTimeout(() => this.remove(toast.id), TOAST_SHORT_DURATION_MS),
+      ownedTimeout(() => this.remove(toast.id), TOAST_SHORT_DURATION_MS),
     );
     this.notify();
   }
 
   /** Removes every toast and stops their timers. */
   dispose(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const timer of this.timers.values()) timer.dispose();
     this.timers.clear();
     this.current = [];
     this.listeners.clear();
