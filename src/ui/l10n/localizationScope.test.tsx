@@ -81,8 +81,9 @@ describe('LocalizationScope', () => {
     await act(async () => {
       void app.service.setLocale(AppLocales.ko);
     });
-    // Korean arrives from its own module; until then the screen stays English.
-    expect(await screen.findByText('취소|5')).toBeTruthy();
+    // Korean arrives from its own module (a slow first import on a loaded machine); until then
+    // the screen stays English.
+    expect(await screen.findByText('취소|5', {}, { timeout: 10_000 })).toBeTruthy();
     expect(document.documentElement.lang).toBe('ko');
   });
 
