@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
-import type { DeviceDetailState } from '../device_detail';
+import { km8iiSettingRows } from './km8iiSettingRows';
+import { lw6PriorityOrder, lw6RanksOf, lw6SettingRows } from './lw6SettingRows';
+import { r72iiBalanceLabels, r72iiSettingRows } from './r72iiSettingRows';
 import { bitsOf, maskOf, nextOptionAfter } from './settingActions';
-import {
-  KM8IISettingFactory,
-  LW6SettingFactory,
-  lw6PriorityOrder,
-  lw6RanksOf,
-  R72IISettingFactory,
-  r72iiBalanceLabels,
-  type SettingsPageKind,
-} from './settingFactories';
+import { type SettingsPageKind, type SettingsTable, settingCards } from './settingRows';
 import type { SettingsCardContext } from './settingsKit';
 
 describe('the settings pages’ derived values', () => {
@@ -51,27 +46,24 @@ describe('the settings pages’ derived values', () => {
   });
 });
 
-describe('the setting factories', () => {
+describe('the card loop over a model’s rows', () => {
   const ctx = {
     l10n: appLocalizationsEn,
-    controller: { peqLogic: undefined },
     peq: { enabled: false, hostControl: false, hasLogic: false },
   } as unknown as SettingsCardContext;
-  const state = (settings: unknown) => ({ settings }) as DeviceDetailState;
   const pages: SettingsPageKind[] = ['input', 'output', 'advanced', 'display', 'dsp'];
+  const built = (table: SettingsTable<DeviceSettings>, settings: DeviceSettings | undefined) =>
+    pages.filter((p) => settingCards(table, p, ctx, settings).length > 0);
 
-  it('build nothing before the settings arrive, except the LW6 resets and the KM8 II DSP entries', () => {
-    const built = (f: {
-      cards: (p: SettingsPageKind, c: SettingsCardContext, s: DeviceDetailState) => readonly unknown[];
-    }) => pages.filter((p) => f.cards(p, ctx, state(undefined)).length > 0);
-    expect(built(new LW6SettingFactory())).toEqual(['advanced']);
-    expect(built(new R72IISettingFactory())).toEqual([]);
-    expect(built(new KM8IISettingFactory())).toEqual(['dsp']);
+  it('builds nothing before the settings arrive, except the LW6 resets and the KM8 II DSP entries', () => {
+    expect(built(lw6SettingRows, undefined)).toEqual(['advanced']);
+    expect(built(r72iiSettingRows, undefined)).toEqual([]);
+    expect(built(km8iiSettingRows, undefined)).toEqual(['dsp']);
   });
 
-  it('never build a card for another model’s record', () => {
-    expect(new R72IISettingFactory().cards('input', ctx, state(new Km8iiDeviceSettings()))).toEqual([]);
-    expect(new KM8IISettingFactory().cards('output', ctx, state(new LW6DeviceSettings()))).toEqual([]);
-    expect(new LW6SettingFactory().cards('input', ctx, state(new Km8iiDeviceSettings()))).toEqual([]);
+  it('never builds a card for another model’s record', () => {
+    expect(settingCards(r72iiSettingRows, 'input', ctx, new Km8iiDeviceSettings())).toEqual([]);
+    expect(settingCards(km8iiSettingRows, 'output', ctx, new LW6DeviceSettings())).toEqual([]);
+    expect(settingCards(lw6SettingRows, 'input', ctx, new Km8iiDeviceSettings())).toEqual([]);
   });
 });
