@@ -145,10 +145,10 @@ export const appPages: AppPages = {
     async () => (await import('../../pages/device_settings/dspSettingsPage')).DspSettingsPage,
   ),
   peqConfigSettings: onDemand(
-    async () => (await import('../../pages/device_detail/settingsSubPages')).PeqConfigSettingsPage,
+    async () => (await import('../../pages/device_settings/peqConfigSettingsPage')).PeqConfigSettingsPage,
   ),
   crossfeedSettings: onDemand(
-    async () => (await import('../../pages/device_detail/settingsSubPages')).CrossfeedSettingsPage,
+    async () => (await import('../../pages/device_settings/crossfeedSettingsPage')).CrossfeedSettingsPage,
   ),
   inputSettings: onDemand(
     async () => (await import('../../pages/device_settings/inputSettingsPage')).InputSettingsPage,

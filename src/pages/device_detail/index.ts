@@ -8,8 +8,10 @@
 export { DeviceDetailController } from './deviceDetailController';
 export {
   deviceDetailActiveControllerProvider,
+  deviceDetailPeqDeviceConnectedProvider,
   deviceDetailPeqLogicProvider,
   deviceDetailPeqSnapshotProvider,
+  deviceDetailPeqToggleLoadingNotifierProvider,
   deviceDetailStateProvider,
 } from './deviceDetailProviders';
 export { DeviceDetailState } from './deviceDetailState';

@@ -1,20 +1,71 @@
 import type { ReactNode } from 'react';
-import { AppHeaderBar, appRouterProvider, useAppTheme, useStateL10n, useUiContext, useWatch } from '../../ui';
+import { DeviceModeType, type DeviceSettings } from '../../model';
 import {
+  AppHeaderBar,
+  appRouterProvider,
+  DeviceDetailRouteSession,
+  DeviceSettingsRouteArgs,
+  useAppTheme,
+  useStateL10n,
+  useUiContext,
+  useWatch,
+} from '../../ui';
+import {
+  type DeviceDetailController,
+  type DeviceDetailState,
   deviceDetailActiveControllerProvider,
   deviceDetailPeqSnapshotProvider,
   deviceDetailStateProvider,
   remotePageContextProvider,
 } from '../device_detail';
-import { type SettingsPageKind, settingFactoryFor } from './settingFactories';
-import type { SettingsCardContext } from './settingsKit';
+import { km8iiSettingRows } from './km8iiSettingRows';
+import { lw6SettingRows } from './lw6SettingRows';
+import { r72iiSettingRows } from './r72iiSettingRows';
+import { type SettingsPageKind, type SettingsTable, settingCards } from './settingRows';
+import type { SettingsCardContext, SettingsCardDevice } from './settingsKit';
 import styles from './settingsPages.module.css';
 import { deviceSettingActionsProvider } from './settingsProviders';
 
+/** The settings rows of a model (the LW6's for a model without its own). */
+export function settingsTableFor(model: DeviceModeType): SettingsTable<DeviceSettings> {
+  switch (model) {
+    case DeviceModeType.km8ii:
+      return km8iiSettingRows;
+    case DeviceModeType.r72ii:
+      return r72iiSettingRows;
+    default:
+      return lw6SettingRows;
+  }
+}
+
+/** The open device as its cards see it; a sub-page opens on the same controller and PEQ logic. */
+function cardDevice(
+  controller: DeviceDetailController,
+  state: DeviceDetailState,
+  push: (path: string, extra?: unknown) => Promise<unknown>,
+): SettingsCardDevice {
+  return {
+    log: controller.log,
+    settings: () => controller.state.settings,
+    followSettings: (listener) => {
+      const subscription = controller.holder.addListener((next) => listener(next.settings));
+      return () => subscription.dispose();
+    },
+    setMute: (muted) => controller.setMute(muted),
+    factoryResetKeepingPeq: () => controller.factoryResetKeepingPeq(),
+    openSubPage: (route) =>
+      void push(
+        route,
+        new DeviceSettingsRouteArgs(
+          new DeviceDetailRouteSession(state.device, controller, controller.peqLogic),
+        ),
+      ),
+  };
+}
+
 /**
- * One settings page of the open device: the header bar over the cards that the model's setting
- * factory builds for the page (a new factory on every build). Nothing shows before the first
- * settings have arrived.
+ * One settings page of the open device: the header bar over the cards of its model's rows for the
+ * page. Nothing shows before the first settings have arrived, but the rows that read no record.
  */
 export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; readonly title: string }) {
   const l10n = useStateL10n();
@@ -29,16 +80,15 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
   let cards: readonly ReactNode[] = [];
   if (controller && actions && remote) {
     const ctx: SettingsCardContext = {
-      controller,
+      device: cardDevice(controller, state, (path, extra) => router.push(path, extra)),
       actions,
       remote: remote.actions,
       l10n,
       ui,
-      router,
       dark: theme.isDark,
       peq: { enabled: peq.peqEnabled, hostControl: peq.hostControl, hasLogic: peq.hasPeqLogic },
     };
-    cards = settingFactoryFor(controller).cards(props.page, ctx, state);
+    cards = settingCards(settingsTableFor(controller.model), props.page, ctx, state.settings);
   }
   return (
     <div className={styles.page} data-testid={`DeviceSettingsSubPage:${props.page}`}>

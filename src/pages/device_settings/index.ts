@@ -1,4 +1,4 @@
 /**
- * The device settings pages: display, DSP, crossfeed, input, output and advanced. May import ui and the floors below, through their index files.
+ * The device settings pages: display, DSP, input, output and advanced (each the cards of one table of rows per model), and the crossfeed and PEQ configuration pages they open. May import ui and the floors below, through their index files.
  */
 

@@ -1,19 +1,27 @@
 import {
+  DeviceModeType,
+  DeviceSettingAction,
   Km8iiAudioBluetoothModeType,
   Km8iiDeviceSettings,
+  Km8iiInputOptionType,
   Km8iiInputType,
   Km8iiMultiFunctionKeyType,
   Km8iiOutputOptionType,
 } from '../../model';
-import { type AppLocalizations, deviceOptionLabel, InputOptionDialog, MultiSelectionDialog } from '../../ui';
+import {
+  type AppLocalizations,
+  BalancePickerSheet,
+  balancePickerInitialIndex,
+  CommonConfirmDialog,
+  deviceOptionLabel,
+  InputOptionDialog,
+  km8iiBalancePickerValues,
+  MultiSelectionDialog,
+  showErrorToast,
+  UnifiedBottomSheet,
+} from '../../ui';
 import { bitsOf, maskOf, nextOptionAfter } from './settingActions';
-import { act, recordOf, type SettingsCardContext } from './settingsKit';
-
-/** Removes a state listener, whichever handle the holder gave for it. */
-function release(handle: unknown): void {
-  if (typeof handle === 'function') (handle as () => void)();
-  else (handle as { dispose(): unknown } | undefined)?.dispose();
-}
+import { act, recordOf, type SettingsCardContext, showClosableSheet, showRangeMenu } from './settingsKit';
 
 export const KM8_FUNCTION_KEYS = Km8iiMultiFunctionKeyType.values.filter(
   (k) => k.value !== 10 && k.value !== 12,
@@ -37,7 +45,7 @@ export function showMaskSheet(
   apply: (mask: number) => unknown,
   constraint: { readonly locked?: readonly number[]; readonly minimum?: number } = {},
 ): void {
-  const s = recordOf(ctx.controller.state.settings, Km8iiDeviceSettings);
+  const s = recordOf(ctx.device.settings(), Km8iiDeviceSettings);
   if (!s) return;
   const selectedOf = (mask: number) =>
     items.flatMap((item, i) => ((mask & (1 << item.bit)) !== 0 ? [i] : []));
@@ -50,13 +58,11 @@ export function showMaskSheet(
     minimum: constraint.minimum ?? 1,
     live: true,
     onResult: (selected) => act(ctx.l10n, () => apply(maskOf(selected.map((i) => items[i]!.bit)))),
-    subscribe: (onUpdate) => {
-      const listener = ctx.controller.holder.addListener((state) => {
-        const next = recordOf(state.settings, Km8iiDeviceSettings);
+    subscribe: (onUpdate) =>
+      ctx.device.followSettings((settings) => {
+        const next = recordOf(settings, Km8iiDeviceSettings);
         if (next) onUpdate(selectedOf(read(next)));
-      });
-      return () => release(listener);
-    },
+      }),
   });
 }
 
@@ -66,8 +72,8 @@ export function km8iiInputLabel(l10n: AppLocalizations, input: Km8iiInputType): 
 
 /** The KM8 II input options dialog: mode, enabled inputs, and the input switch they imply. */
 export function editKm8iiInputOptions(ctx: SettingsCardContext): void {
-  const { l10n, controller, actions } = ctx;
-  const s = recordOf(controller.state.settings, Km8iiDeviceSettings);
+  const { l10n, device, actions } = ctx;
+  const s = recordOf(device.settings(), Km8iiDeviceSettings);
   if (!s) return;
   void InputOptionDialog.show(ctx.ui, {
     title: l10n.inputOption,
@@ -76,20 +82,18 @@ export function editKm8iiInputOptions(ctx: SettingsCardContext): void {
     inputLabels: Km8iiInputType.values.map((i) => km8iiInputLabel(l10n, i)),
     initialInputs: bitsOf(s.enabledInputsMask, 4),
     onChanged: (mode, inputs) => {
-      const now = recordOf(controller.state.settings, Km8iiDeviceSettings);
+      const now = recordOf(device.settings(), Km8iiDeviceSettings);
       if (!now) return;
       const mask = maskOf(inputs);
       const current = now.selectedInput.index;
       const next = mode === 1 && !inputs.includes(current) ? nextOptionAfter(current, inputs) : undefined;
       act(l10n, () => actions.applyInputOptions(mask, mode, next));
     },
-    subscribe: (onUpdate) => {
-      const listener = controller.holder.addListener((state) => {
-        const next = recordOf(state.settings, Km8iiDeviceSettings);
+    subscribe: (onUpdate) =>
+      device.followSettings((settings) => {
+        const next = recordOf(settings, Km8iiDeviceSettings);
         if (next) onUpdate({ mode: next.inputOption.index, inputs: bitsOf(next.enabledInputsMask, 4) });
-      });
-      return () => release(listener);
-    },
+      }),
   });
 }
 
@@ -101,4 +105,162 @@ export function editKm8iiEnabledOutputs(ctx: SettingsCardContext): void {
     (s) => s.enabledOutputsMask,
     (mask) => ctx.actions.applyEnabledOutputs(mask),
   );
+}
+
+/** The input chooser: only the enabled inputs, and none while the device picks its input itself. */
+export function openKm8iiInputSelect(ctx: SettingsCardContext): void {
+  const { l10n, remote } = ctx;
+  const now = recordOf(ctx.device.settings(), Km8iiDeviceSettings);
+  if (!now) return;
+  if (now.inputOption === Km8iiInputOptionType.autoDetect) {
+    showErrorToast(l10n.cannotSelectInputInAutoDetect, l10n.inputSelect);
+    return;
+  }
+  const inputs = km8iiEnabledInputs(now.enabledInputsMask);
+  if (inputs.length === 0) {
+    showErrorToast(l10n.keepOneInputEnabled, l10n.inputSelect);
+    return;
+  }
+  void UnifiedBottomSheet.showOptions(ctx.ui, {
+    title: l10n.inputSelect,
+    labels: inputs.map((i) => km8iiInputLabel(l10n, i)),
+    currentIndex: Math.max(inputs.indexOf(now.selectedInput), 0),
+    onSelect: (index) => {
+      const chosen = inputs[index];
+      if (chosen) act(l10n, () => remote.setInput(chosen.index));
+    },
+  });
+}
+
+/** The outputs the mask enables, in their wire order. */
+export function km8iiEnabledOutputs(mask: number): Km8iiOutputOptionType[] {
+  return Km8iiOutputOptionType.values.filter((o) => (mask & (1 << o.value)) !== 0);
+}
+
+/** The output chooser: only the enabled outputs. */
+export function openKm8iiOutputSelect(ctx: SettingsCardContext): void {
+  const { l10n, remote } = ctx;
+  const now = recordOf(ctx.device.settings(), Km8iiDeviceSettings);
+  if (!now) return;
+  const outputs = km8iiEnabledOutputs(now.enabledOutputsMask);
+  if (outputs.length === 0) return;
+  void UnifiedBottomSheet.showOptions(ctx.ui, {
+    title: l10n.outputSelect,
+    labels: outputs.map((o) => deviceOptionLabel(l10n, o)),
+    currentIndex: outputs.indexOf(now.outputOption),
+    onSelect: (index) => {
+      const chosen = outputs[index];
+      if (chosen) act(l10n, () => remote.applyOutputOption(chosen));
+    },
+  });
+}
+
+/** The balance picker, opened at the record's balance. */
+export function openKm8iiBalance(ctx: SettingsCardContext, s: Km8iiDeviceSettings): void {
+  const { l10n, actions } = ctx;
+  const values = km8iiBalancePickerValues();
+  void showClosableSheet(ctx.ui, l10n.channelBalance, () => (
+    <BalancePickerSheet
+      values={values}
+      initialIndex={balancePickerInitialIndex(values, s.channelBalance)}
+      leftText={l10n.leftChannel}
+      rightText={l10n.rightChannel}
+      cancelText={l10n.cancel}
+      confirmText={l10n.confirm}
+      label={l10n.channelBalance}
+      onConfirm={(index) => {
+        act(l10n, () => actions.applyChannelBalance(values[index] ?? 0));
+        ctx.ui.navigator.pop();
+      }}
+    />
+  ));
+}
+
+/** Confirms an aptX change: the device restarts its Bluetooth, so the app disconnects and goes home. */
+export function confirmKm8iiAptx(ctx: SettingsCardContext, flag: boolean): void {
+  const { l10n, actions } = ctx;
+  void CommonConfirmDialog.show(ctx.ui, {
+    title: l10n.bluetoothAptx,
+    content: l10n.bluetoothRestartWarning,
+    cancelText: l10n.cancel,
+    confirmText: l10n.confirm,
+    onConfirm: () =>
+      act(l10n, async () => {
+        await actions.applyBluetoothAptx(flag);
+        actions.disconnectAfterCodecChange(DeviceModeType.km8ii);
+        actions.navigateHome();
+      }),
+  });
+}
+
+export function confirmKm8iiClearPairing(ctx: SettingsCardContext): void {
+  const { l10n, actions } = ctx;
+  void CommonConfirmDialog.show(ctx.ui, {
+    title: l10n.clearBluetoothPairingRecords,
+    content: l10n.clearPairingRecordsPrompt,
+    cancelText: l10n.cancel,
+    confirmText: l10n.confirm,
+    destructive: true,
+    onConfirm: () => act(l10n, () => actions.clearBluetoothPairingRecords()),
+  });
+}
+
+/** The cycle-switching ranges: inputs, outputs, PEQ, crossfeed and PCM filters, each its own sheet. */
+export function openKm8iiCycleRanges(ctx: SettingsCardContext): void {
+  const { l10n, actions } = ctx;
+  const peqItems = [
+    { label: 'OFF', bit: 0 },
+    ...Array.from({ length: 10 }, (_, i) => ({ label: `PEQ${i + 1}`, bit: i + 1 })),
+  ];
+  const crossfeedItems = [
+    { label: 'OFF', bit: 0 },
+    { label: `C1: ${l10n.smallRoom}`, bit: 1 },
+    { label: `C2: ${l10n.studio}`, bit: 2 },
+    { label: `S1: ${l10n.improved}`, bit: 3 },
+    { label: `S2: ${l10n.bs2bDefault}`, bit: 4 },
+    { label: `S3: ${l10n.bs2bChuMoy}`, bit: 5 },
+    { label: `S4: ${l10n.bs2bJanMeier}`, bit: 6 },
+  ];
+  const pcmItems = Array.from({ length: 8 }, (_, i) => ({ label: `PCM${i + 1}`, bit: i }));
+  const range = (prefix: string, action: DeviceSettingAction) => (mask: number) =>
+    actions.runExtendedSettingCommand(`${prefix}${mask}`, action, mask);
+  showRangeMenu(ctx, 'Km8iiCycleSwitchRange', l10n.cycleSwitchingRange, [
+    { label: l10n.inputOption, open: () => editKm8iiInputOptions(ctx) },
+    { label: l10n.outputOption, open: () => editKm8iiEnabledOutputs(ctx) },
+    {
+      label: l10n.peqCycleRange,
+      open: () =>
+        showMaskSheet(
+          ctx,
+          l10n.peqCycleRange,
+          peqItems,
+          (r) => r.peqOptionsMask ?? 63,
+          range('设置PEQ循环范围为 ', DeviceSettingAction.setPeqOptionsMask),
+          { locked: [0], minimum: 2 },
+        ),
+    },
+    {
+      label: l10n.crossfeedOptions,
+      open: () =>
+        showMaskSheet(
+          ctx,
+          l10n.crossfeedOptions,
+          crossfeedItems,
+          (r) => r.crossfeedOptionsMask ?? 127,
+          range('设置互馈循环范围为 ', DeviceSettingAction.setCrossfeedOptionsMask),
+          { locked: [0], minimum: 2 },
+        ),
+    },
+    {
+      label: l10n.pcmFilterCycleRange,
+      open: () =>
+        showMaskSheet(
+          ctx,
+          l10n.pcmFilterCycleRange,
+          pcmItems,
+          (r) => r.pcmOptionsMask ?? 255,
+          range('设置PCM循环范围为 ', DeviceSettingAction.setPcmOptionsMask),
+        ),
+    },
+  ]);
 }

@@ -1,7 +1,7 @@
 import { useStateL10n } from '../../ui';
 import { DeviceSettingsSubPage } from './deviceSettingsSubPage';
 
-/** The output settings of the open device: the cards of its model's setting factory. */
+/** The output settings of the open device: the cards of its model's settings rows. */
 export function OutputSettingsPage() {
   const l10n = useStateL10n();
   return <DeviceSettingsSubPage page="output" title={l10n.outputSettings} />;

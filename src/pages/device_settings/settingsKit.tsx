@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { describeError, type Enumeration } from '../../core';
+import { describeError, type Enumeration, type Logger } from '../../core';
 import type { DeviceSettings } from '../../model';
 import {
   type AppLocalizations,
@@ -15,18 +15,45 @@ import {
   UnifiedBottomSheet,
   useCloseRoute,
 } from '../../ui';
-import type { DeviceDetailController, RemoteActions } from '../device_detail';
+import type { RemoteActions } from '../device_detail';
 import type { DeviceDetailSettingActions } from './settingActions';
 import styles from './settingsPages.module.css';
 
-/** What every card builder reads: the page's controller, its appliers, texts and navigator. */
+/**
+ * What the cards use of the open device besides the appliers: its record (read again when a sheet
+ * opens, followed while a live sheet is open), the few device actions a card starts, and the log.
+ */
+export interface SettingsCardDevice {
+  readonly log: Logger;
+  /** The record the page shows now. */
+  settings(): DeviceSettings | undefined;
+  /** Calls back with the record of every new page state until the returned function is called. */
+  followSettings(listener: (settings: DeviceSettings | undefined) => void): () => void;
+  setMute(muted: boolean): Promise<unknown>;
+  factoryResetKeepingPeq(): Promise<unknown>;
+  /** Opens a sub-page of the device's settings (PEQ configuration, crossfeed) on this page's session. */
+  openSubPage(route: string): void;
+}
+
+/** The appliers a card calls: every settings applier, without the controller behind them. */
+export type SettingAppliers = Omit<
+  DeviceDetailSettingActions,
+  'controller' | 'dispatcher' | 'runSettingChange'
+>;
+
+/** The remote tab's actions that a settings card shares with the remote keys. */
+export type SharedRemoteActions = Pick<
+  RemoteActions,
+  'setInput' | 'setPeqSelection' | 'applySelectedOutput' | 'applyPcmFilter' | 'applyOutputOption'
+>;
+
+/** What every card builder reads: the open device, its appliers, texts and navigator. */
 export interface SettingsCardContext {
-  readonly controller: DeviceDetailController;
-  readonly actions: DeviceDetailSettingActions;
-  readonly remote: RemoteActions;
+  readonly device: SettingsCardDevice;
+  readonly actions: SettingAppliers;
+  readonly remote: SharedRemoteActions;
   readonly l10n: AppLocalizations;
   readonly ui: UiContext;
-  readonly router: { push(path: string, extra?: unknown): Promise<unknown> };
   /** The dark palette is on (for the palette's icons). */
   readonly dark: boolean;
   /** The device's PEQ as the page last saw it: switched on, and whether a computer holds it. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { Km8iiCrossfeedType, Km8iiUsbType } from '../../model/km8iiOptions';
 import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
-import { configCardReason, effectiveCrossfeedType, peqConfigSheetIndex } from './settingsSubPages';
+import { effectiveCrossfeedType } from './crossfeedSettingsPage';
+import { configCardReason, peqConfigSheetIndex } from './peqConfigSettingsPage';
 
 describe('the settings sub-pages', () => {
   it.each([

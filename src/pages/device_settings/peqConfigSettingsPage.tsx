@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Provider } from '../../core';
-import { Km8iiDeviceSettings, Km8iiUsbType } from '../../model';
 import {
   AppHeaderBar,
   type AppLocalizations,
@@ -12,16 +11,14 @@ import {
   useUiContext,
   useWatch,
 } from '../../ui';
-import styles from './deviceDetailPage.module.css';
 import {
-  deviceDetailActiveControllerProvider,
   deviceDetailPeqDeviceConnectedProvider,
   deviceDetailPeqLogicProvider,
   deviceDetailPeqSnapshotProvider,
   deviceDetailPeqToggleLoadingNotifierProvider,
-  deviceDetailStateProvider,
-} from './deviceDetailProviders';
-import { guardedConfigSwitch } from './peqPageUi';
+  guardedConfigSwitch,
+} from '../device_detail';
+import styles from './settingsPages.module.css';
 
 /**
  * The position the configuration sheet marks as current: the configuration whose id is the
@@ -30,92 +27,6 @@ import { guardedConfigSwitch } from './peqPageUi';
 export function peqConfigSheetIndex(configs: readonly { readonly id: string }[], activeId: string): number {
   const index = configs.findIndex((config) => config.id === activeId);
   return Math.max(index, 0);
-}
-
-/** The crossfeed type shown: the record's own with USB audio class 2.0, else off (index 2). */
-export function effectiveCrossfeedType(settings: Km8iiDeviceSettings): number {
-  return settings.usbType === Km8iiUsbType.uac2 ? settings.crossfeedType.index : 2;
-}
-
-const SIMPLE_PRESETS = ['Improved', 'bs2b-default', 'bs2b-ChuMoy', 'bs2b-JanMeier'];
-
-function crossfeedTypeLabels(l10n: AppLocalizations): string[] {
-  return [l10n.convolution, l10n.simple, l10n.off];
-}
-
-function convolutionLabels(l10n: AppLocalizations): string[] {
-  return [l10n.smallRoomShort, l10n.studio];
-}
-
-/** The KM8 II crossfeed page: the type card and the configuration card of that type. */
-export function CrossfeedSettingsPage() {
-  const l10n = useStateL10n();
-  const context = useUiContext();
-  const controller = useWatch(deviceDetailActiveControllerProvider);
-  const state = useWatch(deviceDetailStateProvider);
-  const settings = state.settings;
-  const cards =
-    controller && settings instanceof Km8iiDeviceSettings
-      ? (() => {
-          const uac2 = settings.usbType === Km8iiUsbType.uac2;
-          const type = effectiveCrossfeedType(settings);
-          const typeLabels = crossfeedTypeLabels(l10n);
-          const configValue =
-            type === 1
-              ? SIMPLE_PRESETS[settings.simpleOption.index]
-              : type === 0
-                ? convolutionLabels(l10n)[settings.convolutionOption.index]
-                : l10n.off;
-          const openType = () =>
-            void UnifiedBottomSheet.showOptions(context, {
-              title: l10n.crossfeedTypeTitle,
-              labels: typeLabels,
-              currentIndex: settings.crossfeedType.index,
-              onSelect: (index) => void controller.applyCrossfeedType(index),
-            });
-          const openConfig = () => {
-            if (type === 1)
-              void UnifiedBottomSheet.showOptions(context, {
-                title: l10n.crossfeedConfig,
-                labels: SIMPLE_PRESETS,
-                currentIndex: settings.simpleOption.index,
-                onSelect: (index) => void controller.applySimpleOption(index),
-              });
-            else if (type === 0)
-              void UnifiedBottomSheet.showOptions(context, {
-                title: l10n.crossfeedConfig,
-                labels: convolutionLabels(l10n),
-                currentIndex: settings.convolutionOption.index,
-                onSelect: (index) => void controller.applyConvolutionOption(index),
-              });
-          };
-          return (
-            <>
-              <CommonSettingCard
-                title={l10n.crossfeedTypeTitle}
-                value={typeLabels[type] ?? ''}
-                onTap={uac2 ? openType : undefined}
-                disabled={!uac2}
-                reason={l10n.needsUac2Reason}
-              />
-              <div style={{ height: 8 }} />
-              <CommonSettingCard
-                title={l10n.crossfeedConfig}
-                value={configValue ?? ''}
-                onTap={uac2 && type !== 2 ? openConfig : undefined}
-                disabled={!uac2 || type === 2}
-                reason={uac2 ? l10n.crossfeedOffReason : l10n.needsUac2Reason}
-              />
-            </>
-          );
-        })()
-      : null;
-  return (
-    <div className={styles.page} data-testid="CrossfeedSettingsPage">
-      <AppHeaderBar title={l10n.crossfeedConfig} backButton centerTitle />
-      <div className={styles.settingsTab}>{cards}</div>
-    </div>
-  );
 }
 
 /**
@@ -200,7 +111,7 @@ export function PeqConfigSettingsPage() {
   return (
     <div className={styles.page} data-testid="PeqConfigSettingsPage">
       <AppHeaderBar title={l10n.peqConfig} backButton centerTitle />
-      <div className={styles.settingsTab}>
+      <div className={styles.cardColumn}>
         {snapshot.hostControl ? <PeqHostControlBanner text={l10n.hostControlWarning} /> : null}
         <SwitchSettingCard
           title={l10n.peq}
