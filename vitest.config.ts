@@ -7,6 +7,9 @@ export default defineConfig({
     // Fail fast: the first failing file stops the run.
     bail: 1,
     restoreMocks: true,
+    // A cap for a stuck test, not a speed check: the slowest suites walk many fake-clock connects
+    // and take several seconds when the machine is busy.
+    testTimeout: 20_000,
     unstubEnvs: true,
     // Every test of every suite fails when it leaves a subscription or a disposable alive.
     setupFiles: ['src/core/testing/leakCheckSetup.ts', 'src/device/__tests__/preloadLazyModules.ts'],
