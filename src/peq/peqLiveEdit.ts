@@ -13,7 +13,8 @@ export const LIVE_PREVIEW_MS = 500;
 /** Frequency jumps above this between two live updates are logged: a dial never moves so far in one step. */
 const FREQUENCY_JUMP_HZ = 1000;
 
-type LiveKey = 'frequency' | 'gain' | 'q';
+/** A band parameter that a dial edits live, by its stored key. */
+export type LiveKey = 'frequency' | 'gain' | 'q';
 
 function isLiveKey(key: string): key is LiveKey {
   return key === 'frequency' || key === 'gain' || key === 'q';
