@@ -146,14 +146,8 @@ class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
     );
   }
 
-  updateBandFrequency(bandId: number, value: number): void {
-    this.setValue(bandId, 'frequency', value);
-  }
-  updateBandGain(bandId: number, value: number): void {
-    this.setValue(bandId, 'gain', value);
-  }
-  updateBandQ(bandId: number, value: number): void {
-    this.setValue(bandId, 'q', value);
+  updateBandParameter(bandId: number, key: PeqParamKey, value: number): void {
+    this.setValue(bandId, key, value);
   }
 
   private setValue(bandId: number, key: PeqParamKey, value: number): void {
@@ -181,17 +175,9 @@ class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
     this.log(`write band ${bandId} ${key} ${snapped}`);
   };
 
-  commitBandFrequency(bandId: number, value: number): void {
+  commitBandParameter(bandId: number, key: PeqParamKey, value: number): void {
     this.gate.dispose();
-    this.commitEditedParameter(bandId, 'frequency', value);
-  }
-  commitBandGain(bandId: number, value: number): void {
-    this.gate.dispose();
-    this.commitEditedParameter(bandId, 'gain', value);
-  }
-  commitBandQ(bandId: number, value: number): void {
-    this.gate.dispose();
-    this.commitEditedParameter(bandId, 'q', value);
+    this.commitEditedParameter(bandId, key, value);
   }
 
   readonly dialSession: PeqDialSession = {

@@ -1,5 +1,5 @@
 import type { PeqFilterType } from '../model/peqFilterType';
-import type { PEQBandModel } from '../model/peqRecords';
+import type { PEQBandFields, PEQBandModel } from '../model/peqRecords';
 import type { Decibels, Hertz, QFactor } from '../model/units';
 
 /**
@@ -13,6 +13,9 @@ export type BandEdit =
   | { readonly frequency: Hertz }
   | { readonly q: QFactor }
   | { readonly filterType: PeqFilterType };
+
+/** One filter as a single-filter write takes it: a band's values, without its name. */
+export type SingleFilter = Readonly<Omit<PEQBandFields, 'name'>>;
 
 export type BandProperty = 'enabled' | 'gain' | 'frequency' | 'q' | 'filterType';
 

@@ -22,6 +22,7 @@ import {
   bandHolds,
   isPreampBand,
   preampOf,
+  type SingleFilter,
   withBandEdit,
 } from './bandEdit';
 import type { PeqCacheManager } from './peqCacheManager';
@@ -40,16 +41,7 @@ export interface BandSyncWriter {
   canOperate(): boolean;
   syncSingleBand(band: PEQBandModel, channel: string, slotIndex: number): Promise<boolean>;
   syncPreampGain(enabled: boolean, channel: string, slotIndex: number, gain: number): Promise<boolean>;
-  setSingleFilter(
-    bandId: number,
-    enabled: boolean,
-    filterType: PeqFilterType,
-    channel: string,
-    slotIndex: number,
-    frequency: number,
-    gain: number,
-    q: number,
-  ): Promise<boolean>;
+  setSingleFilter(filter: SingleFilter, channel: string, slotIndex: number): Promise<boolean>;
   freezePreampGain(channel: number, gain: number): void;
 }
 
@@ -293,16 +285,15 @@ export class PeqBandEdits {
     if (!writer?.canOperate()) return true;
     try {
       const slot = deviceSlotIndexOf(this.host.getPeqSettings(deviceId), target);
-      const ok = await writer.setSingleFilter(
-        bandId,
-        false,
-        PeqFilterType.peakingFilter,
-        channel,
-        slot,
-        0,
-        0,
-        0,
-      );
+      const cleared = {
+        id: bandId,
+        enabled: false,
+        filterType: PeqFilterType.peakingFilter,
+        frequency: hertz(0),
+        gain: decibels(0),
+        q: qFactor(0),
+      };
+      const ok = await writer.setSingleFilter(cleared, channel, slot);
       if (ok) {
         log.info('PEQRepository: 单滤波器删除设置完成');
         log.info('PEQRepository: 跳过0x14c配置保存，只使用0x146单滤波器设置');

@@ -99,7 +99,15 @@ describe('single-band sends', () => {
     [10, 9],
   ])('set filter %i as device filter %s', async (id, index) => {
     const { service, session } = syncRig();
-    const sent = await service.setSingleFilter(id, false, PeqFilterType.peakingFilter, 'L', 0, 0, 0, 0);
+    const cleared = {
+      id,
+      enabled: false,
+      filterType: PeqFilterType.peakingFilter,
+      frequency: hertz(0),
+      gain: decibels(0),
+      q: qFactor(0),
+    };
+    const sent = await service.setSingleFilter(cleared, 'L', 0);
     expect(sent).toBe(index !== undefined);
     expect(session.commands.map((c) => (c as SetPeqFilterCommand).bandIndex)).toEqual(
       index === undefined ? [] : [index],
@@ -111,9 +119,13 @@ describe('single-band sends', () => {
     adapter.isConnected = false;
     expect(await service.syncSingleBand(band(1), 'L', 0)).toBe(false);
     expect(await service.syncPreampGain(true, 'L', 0, 1)).toBe(false);
-    expect(await service.setSingleFilter(1, true, PeqFilterType.peakingFilter, 'L', 0, 100, 1, 1)).toBe(
-      false,
-    );
+    expect(
+      await service.setSingleFilter(
+        band(1, { frequency: hertz(100), gain: decibels(1), q: qFactor(1) }),
+        'L',
+        0,
+      ),
+    ).toBe(false);
     expect(await service.createConfigOnDevice(config('N'), 1)).toBe(CreateConfigResult.deviceNotConnected);
     expect(session.commands).toEqual([]);
   });

@@ -12,8 +12,7 @@ import type { DeviceCommandResult } from '../model/deviceCommandResult';
 import { isPeqChannelCode, peqChannelCodeNumber } from '../model/peqChannel';
 import type { PeqFilterType } from '../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../model/peqRecords';
-import { decibels, hertz, qFactor } from '../model/units';
-import { isPreampBand } from './bandEdit';
+import { isPreampBand, type SingleFilter } from './bandEdit';
 import type { DeviceStateAdapter } from './deviceStateAdapter';
 import type { UnifiedDeviceControlService } from './unifiedDeviceControlService';
 import { peqChannelNumber } from './unifiedPeqCommands';
@@ -286,16 +285,8 @@ export class PeqDeviceSyncService {
   }
 
   /** Writes or clears one filter (1 to 10); neither read-only slots nor repeats are checked. */
-  async setSingleFilter(
-    bandId: number,
-    enabled: boolean,
-    filterType: PeqFilterType,
-    channel: string,
-    slotIndex: number,
-    frequency: number,
-    gain: number,
-    q: number,
-  ): Promise<boolean> {
+  async setSingleFilter(filter: SingleFilter, channel: string, slotIndex: number): Promise<boolean> {
+    const { id: bandId, enabled, frequency, gain, q, filterType } = filter;
     try {
       if (!this.canOperate()) {
         this.log.warning(`${TAG}设备未连接，无法设置单个滤波器`);
@@ -319,15 +310,7 @@ export class PeqDeviceSyncService {
         this.log.error(`${TAG}无效的滤波器索引: ${bandId}`);
         return false;
       }
-      const band = new PEQBandModel({
-        id: bandId,
-        enabled,
-        gain: decibels(gain),
-        frequency: hertz(frequency),
-        filterType,
-        q: qFactor(q),
-        name: `Band ${bandId}`,
-      });
+      const band = new PEQBandModel({ ...filter, name: `Band ${bandId}` });
       const result = await this.control.writePeqFilter(band, this.deviceId, channel, slotIndex);
       if (result?.success) {
         this.lastFingerprint = fingerprint;

@@ -1,6 +1,6 @@
 import { describeError } from '../core/errors';
 import { roundHalfAwayFromZero } from '../core/numbers';
-import type { PEQBand } from '../model/peqRecords';
+import { type PEQBand, PEQBandModel } from '../model/peqRecords';
 import { decibels, hertz, qFactor } from '../model/units';
 import type { BandEdit } from './bandEdit';
 import type { PeqBandEditor } from './peqBandEditor';
@@ -13,7 +13,8 @@ export const LIVE_PREVIEW_MS = 500;
 /** Frequency jumps above this between two live updates are logged: a dial never moves so far in one step. */
 const FREQUENCY_JUMP_HZ = 1000;
 
-type LiveKey = 'frequency' | 'gain' | 'q';
+/** A band parameter that a dial edits live, by its stored key. */
+export type LiveKey = 'frequency' | 'gain' | 'q';
 
 function isLiveKey(key: string): key is LiveKey {
   return key === 'frequency' || key === 'gain' || key === 'q';
@@ -142,16 +143,11 @@ export class PeqLiveEdit {
       this.core.log.warning(`PEQLogic: sendLiveBandPreview 找不到波段 ${bandId}: 不在当前配置中`);
       return;
     }
-    const snap = {
-      enabled: band.enabled.value,
-      type: band.filterType.value,
-      frequency: band.frequency.value,
-      gain: band.gain.value,
-      q: band.q.value,
-      channel: this.core.channelMode,
-      slot: this.core.currentConfigIndex,
-    };
-    const rounded = Math.round(snap.frequency);
+    // The band's values as they are now: the send below goes out with them.
+    const filter = PEQBandModel.fromBand(band);
+    const channel = this.core.channelMode;
+    const slot = this.core.currentConfigIndex;
+    const rounded = Math.round(filter.frequency);
     const gate = this.livePreviewGate;
     const key = this.core.editSession?.parameter;
     this.core.log.debug(
@@ -159,23 +155,12 @@ export class PeqLiveEdit {
     );
     gate.runDropping(() => {
       this.core.log.debug(`PEQLogic: 节流器允许发送 - bandId: ${bandId}, freq: ${rounded}`);
-      if (key && isLiveKey(key)) this.previewed.set(bandId, { key, value: snap[key] });
-      this.core.syncService
-        .setSingleFilter(
-          bandId,
-          snap.enabled,
-          snap.type,
-          snap.channel,
-          snap.slot,
-          snap.frequency,
-          snap.gain,
-          snap.q,
-        )
-        .catch((error: unknown) => {
-          this.core.log.warning(
-            `PEQLogic: 实时预览 setSingleFilter 失败 - bandId: ${bandId}, error: ${describeError(error)}`,
-          );
-        });
+      if (key && isLiveKey(key)) this.previewed.set(bandId, { key, value: filter[key] });
+      this.core.syncService.setSingleFilter(filter, channel, slot).catch((error: unknown) => {
+        this.core.log.warning(
+          `PEQLogic: 实时预览 setSingleFilter 失败 - bandId: ${bandId}, error: ${describeError(error)}`,
+        );
+      });
     });
   }
 

@@ -17,6 +17,15 @@ describe('the JSON envelope', () => {
     });
   });
 
+  it('wraps any data text in the same bytes as writing the whole envelope at once', () => {
+    fc.assert(
+      fc.property(fc.nat(0xffff), fc.nat(), fc.jsonValue(), (cmd, sid, data) => {
+        const whole = JSON.stringify({ cmd, type: 0, session_id: sid, errcode: 0, errmsg: '', data });
+        expect(requestEnvelopeText(cmd, sid, JSON.stringify(data))).toBe(whole);
+      }),
+    );
+  });
+
   it.each([
     ['an array', '[1,2]'],
     ['null', 'null'],

@@ -15,10 +15,12 @@ function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-/** The text of a request: the envelope's fields in the device's order, the data parsed from its JSON text. */
+/**
+ * The text of a request: the envelope's fields in the device's order around the command's data.
+ * The data's JSON text (as `JSON.stringify` wrote it) goes in as it is, read and written no more.
+ */
 export function requestEnvelopeText(cmd: number, sessionId: number, dataJson: string): string {
-  const body: unknown = JSON.parse(dataJson);
-  return JSON.stringify({ cmd, type: 0, session_id: sessionId, errcode: 0, errmsg: '', data: body });
+  return `{"cmd":${cmd},"type":0,"session_id":${sessionId},"errcode":0,"errmsg":"","data":${dataJson}}`;
 }
 
 /** Reads a message text; throws when it is no JSON object or a field has the wrong type. */
@@ -33,17 +35,4 @@ export function parseEnvelope(text: string): JsonEnvelope {
     throw new FormatError('message fields have unexpected types');
   }
   return { cmd, type, sessionId, errcode, errmsg, data: m.data };
-}
-
-/** The command label of a message text for the diagnostics: its "cmd", else "unknown". */
-export function commandLabel(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && 'cmd' in parsed) {
-      return String((parsed as { cmd: unknown }).cmd);
-    }
-  } catch {
-    // not JSON: no label
-  }
-  return 'unknown';
 }

@@ -6,8 +6,10 @@ export interface JsonWriteContext {
   readonly pendingRequests: number;
 }
 
-/** One message to write: its text, the write mode asked for, and how it is cut into frames. */
+/** One message to write: its command and text, the write mode asked for, and how it is cut into frames. */
 export interface JsonMessageWrite {
+  /** The message's command, as the write's records name it. */
+  readonly cmd: number;
   readonly text: string;
   /** Undefined and true both ask for writes without response. */
   readonly requestedWithoutResponse: boolean | undefined;

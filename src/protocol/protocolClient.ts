@@ -299,6 +299,7 @@ export class ProtocolClient {
     this.log.info(`${TAG}[发送请求] 摘要 cmd=${cmd}, sid=${sid}, dataLen=${dataLength}`);
     try {
       await this.link.writeMessage({
+        cmd,
         text,
         requestedWithoutResponse: withoutResponse,
         split: (bytes, maxPayload) => this.packetManager.splitPacket(bytes, maxPayload),

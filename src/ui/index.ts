@@ -27,6 +27,7 @@ export {
   SettingCardTile,
   SwitchSettingCard,
 } from './controls/settingCards';
+export { useDialGesture } from './controls/useDialGesture';
 export { VolumeSliderCard, type VolumeSliderCardProps } from './controls/volumeSliderCard';
 export { BalancePickerSheet } from './dialogs/balancePickerSheet';
 export { CommonConfirmDialog } from './dialogs/commonConfirmDialog';

@@ -5,7 +5,6 @@ import type { Subscription } from '../../core/eventStream';
 import { fnv1a32Hex } from '../../core/hash';
 import { delay } from '../../core/time';
 import type { BlePeripheral, BleRemoteCharacteristic, BleRemoteService } from '../../platform/ble/blePort';
-import { commandLabel } from '../../protocol/jsonEnvelope';
 import type { JsonLink, JsonMessageWrite } from '../../protocol/jsonLink';
 import { legacyUuidMatches } from '../../protocol/legacyProtocol';
 import type { LinkDiagnostics, LinkDiagnosticsRecord } from '../../protocol/linkDiagnostics';
@@ -197,7 +196,7 @@ export class LegacyGattLink implements JsonLink {
     const bytes = utf8Encode(text);
     const effectiveMtu = this.mtu - 3;
     const frames = write.split(bytes, effectiveMtu);
-    const cmd = commandLabel(text);
+    const cmd = String(write.cmd);
     if (frames.length >= 2 && withoutResponse) {
       if (c.properties.write) {
         withoutResponse = false;

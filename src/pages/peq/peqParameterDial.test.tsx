@@ -67,13 +67,9 @@ function recorder() {
   const calls: string[] = [];
   const editor: PeqDialEditor = {
     beginParameterEdit: (k, b) => calls.push(`begin ${k} ${b}`),
-    updateBandFrequency: (b, v) => calls.push(`frequency ${b} ${v}`),
-    updateBandGain: (b, v) => calls.push(`gain ${b} ${v}`),
-    updateBandQ: (b, v) => calls.push(`q ${b} ${v}`),
+    updateBandParameter: (b, k, v) => calls.push(`${k} ${b} ${v}`),
     sendLiveBandPreview: (b) => calls.push(`preview ${b}`),
-    commitBandFrequency: (b, v) => calls.push(`reset frequency ${b} ${v}`),
-    commitBandGain: (b, v) => calls.push(`reset gain ${b} ${v}`),
-    commitBandQ: (b, v) => calls.push(`reset q ${b} ${v}`),
+    commitBandParameter: (b, k, v) => calls.push(`reset ${k} ${b} ${v}`),
   };
   const session: PeqDialSession = {
     updateLiveValue: (v) => calls.push(`live ${v}`),

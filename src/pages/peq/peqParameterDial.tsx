@@ -1,10 +1,10 @@
-import { type KeyboardEvent, memo, type PointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useRef } from 'react';
 import {
-  DialDragTracker,
   type DialHaptics,
   DialRing,
   PressableCard,
   UnifiedDialogs,
+  useDialGesture,
   useUiContext,
   vibrationHaptics,
 } from '../../ui';
@@ -18,16 +18,14 @@ import {
 } from './peqDialRules';
 import styles from './peqParameterDial.module.css';
 
-/** The band edits a dial makes, by the PEQ controller's own operation names. */
+/** The band edits a dial makes: the PEQ controller's operations, each given the dial's parameter key. */
 export interface PeqDialEditor {
   beginParameterEdit(key: PeqParamKey, bandId: number): void;
-  updateBandFrequency(bandId: number, value: number): void;
-  updateBandGain(bandId: number, value: number): void;
-  updateBandQ(bandId: number, value: number): void;
+  /** The local live update of a drag step. */
+  updateBandParameter(bandId: number, key: PeqParamKey, value: number): void;
   sendLiveBandPreview(bandId: number): void;
-  commitBandFrequency(bandId: number, value: number): void;
-  commitBandGain(bandId: number, value: number): void;
-  commitBandQ(bandId: number, value: number): void;
+  /** The reset's commit, without a session of its own. */
+  commitBandParameter(bandId: number, key: PeqParamKey, value: number): void;
 }
 
 /** The edit session a press runs: live values while it moves, a commit at release, a cancel. */
@@ -57,18 +55,6 @@ export interface PeqParameterDialProps {
 /** A keyboard step as an effective drag: about a tenth for frequency and Q, 0.5 dB for gain. */
 const KEY_DRAG: Readonly<Record<PeqParamKey, number>> = { frequency: 12, gain: 0.5 / 0.12, q: 12 };
 
-function updateLocal(editor: PeqDialEditor, key: PeqParamKey, bandId: number, value: number): void {
-  if (key === 'frequency') editor.updateBandFrequency(bandId, value);
-  else if (key === 'gain') editor.updateBandGain(bandId, value);
-  else editor.updateBandQ(bandId, value);
-}
-
-function commitReset(editor: PeqDialEditor, key: PeqParamKey, bandId: number, value: number): void {
-  if (key === 'frequency') editor.commitBandFrequency(bandId, value);
-  else if (key === 'gain') editor.commitBandGain(bandId, value);
-  else editor.commitBandQ(bandId, value);
-}
-
 /**
  * One dial for one parameter of the selected PEQ band, with its value and label under it. A
  * press opens one edit session: moving up raises the value (slowly for fine steps), each step
@@ -82,11 +68,8 @@ export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParamet
   const b = props.selectedBandId;
   const selected = b >= 0;
   const interactive = props.enabled;
-  const [dragging, setDragging] = useState(false);
-  const tracker = useRef(new DialDragTracker());
   const startValue = useRef(0);
   const lastShown = useRef<number | undefined>(undefined);
-  const pointerId = useRef<number | undefined>(undefined);
 
   const begin = () => {
     if (!selected) {
@@ -99,7 +82,7 @@ export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParamet
 
   const step = (d: number) => {
     const v = peqDialDragValue(key, startValue.current, d);
-    updateLocal(editor, key, b, v);
+    editor.updateBandParameter(b, key, v);
     if (v !== lastShown.current) {
       haptics.selectionClick();
       lastShown.current = v;
@@ -108,37 +91,21 @@ export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParamet
     editor.sendLiveBandPreview(b);
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!interactive || pointerId.current !== undefined || event.button !== 0) return;
-    pointerId.current = event.pointerId;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    tracker.current.down(event.clientY, performance.now());
-    setDragging(true);
-    haptics.lightImpact();
-    begin();
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerId !== pointerId.current) return;
-    const d = tracker.current.move(event.clientY, performance.now());
-    if (d !== undefined) step(d);
-  };
-
-  const end = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    if (event.pointerId !== pointerId.current) return;
-    pointerId.current = undefined;
-    tracker.current.end();
-    setDragging(false);
-    if (cancelled) session.cancel();
-    else session.commit();
-    lastShown.current = undefined;
-  };
+  const { pressed: dragging, handlers } = useDialGesture(interactive, haptics, {
+    begin,
+    drag: step,
+    end: (cancelled) => {
+      if (cancelled) session.cancel();
+      else session.commit();
+      lastShown.current = undefined;
+    },
+  });
 
   const reset = () => {
     if (!interactive || !selected) return;
     const value = PEQ_RESET_VALUES[key];
-    updateLocal(editor, key, b, value);
-    commitReset(editor, key, b, value);
+    editor.updateBandParameter(b, key, value);
+    editor.commitBandParameter(b, key, value);
     haptics.selectionClick();
   };
 
@@ -204,11 +171,7 @@ export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParamet
         aria-disabled={interactive ? undefined : true}
         aria-orientation="vertical"
         data-pressed={dragging ? 'true' : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => end(e, false)}
-        onPointerCancel={(e) => end(e, true)}
-        onLostPointerCapture={(e) => end(e, false)}
+        {...handlers}
         onDoubleClick={reset}
         onKeyDown={onKeyDown}
         style={{

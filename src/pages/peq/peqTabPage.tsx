@@ -123,16 +123,8 @@ const MODE_SEPARATOR = '\n';
 
 /** The views' callbacks, bound once per controller. */
 function bindLogic(logic: PEQLogic) {
-  const editor: PeqDialEditor = {
-    beginParameterEdit: (key, bandId) => logic.beginParameterEdit(key, bandId),
-    updateBandFrequency: (bandId, v) => logic.updateBandFrequency(bandId, v),
-    updateBandGain: (bandId, v) => logic.updateBandGain(bandId, v),
-    updateBandQ: (bandId, v) => logic.updateBandQ(bandId, v),
-    sendLiveBandPreview: (bandId) => logic.sendLiveBandPreview(bandId),
-    commitBandFrequency: (bandId, v) => logic.commitBandFrequency(bandId, v),
-    commitBandGain: (bandId, v) => logic.commitBandGain(bandId, v),
-    commitBandQ: (bandId, v) => logic.commitBandQ(bandId, v),
-  };
+  // The controller's own operations take the dial's parameter key: the dial calls them directly.
+  const editor: PeqDialEditor = logic;
   const session: PeqDialSession = {
     updateLiveValue: (v) => logic.editSession?.updateLiveValue(v),
     commit: () => {
@@ -150,7 +142,7 @@ function bindLogic(logic: PEQLogic) {
     editor,
     session,
     rowActions,
-    displayValueFor: (key: PeqParamKey, bandId: number) => logic.displayValueFor(key, bandId),
+    displayValueFor: logic.displayValueFor,
     addBand: () => void logic.addNewBand(),
   };
 }

@@ -1,8 +1,9 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
 import { clamp } from '../../core';
 import { dialFraction } from '../painting/dialRingPainter';
-import { DialDragTracker, type DialHaptics } from './dialDrag';
+import type { DialHaptics } from './dialDrag';
 import { DialRing, vibrationHaptics } from './dialRing';
+import { useDialGesture } from './useDialGesture';
 
 /** How far one pixel of effective drag moves the knob's value. */
 export const KNOB_VALUE_PER_PX = 0.15;
@@ -41,11 +42,8 @@ export function VolumeSliderCard(props: VolumeSliderCardProps) {
     (props.onChanged !== undefined || props.onChangeStart !== undefined || props.onChangeEnd !== undefined);
   const haptics = props.haptics ?? vibrationHaptics;
   const transform = props.valueTransform ?? identity;
-  const [pressed, setPressed] = useState(false);
-  const tracker = useRef(new DialDragTracker());
   const startValue = useRef(0);
   const lastValue = useRef<number | undefined>(undefined);
-  const pointerId = useRef<number | undefined>(undefined);
 
   const limited = (v: number) => clamp(transform(v), props.min, props.max);
 
@@ -68,30 +66,12 @@ export function VolumeSliderCard(props: VolumeSliderCardProps) {
     props.onChangeEnd?.(last ?? props.value);
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!interactive || pointerId.current !== undefined || event.button !== 0) return;
-    pointerId.current = event.pointerId;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    tracker.current.down(event.clientY, performance.now());
-    setPressed(true);
-    haptics.lightImpact();
-    begin();
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerId !== pointerId.current) return;
-    const d = tracker.current.move(event.clientY, performance.now());
-    if (d === undefined) return;
-    step(limited(startValue.current + d * KNOB_VALUE_PER_PX));
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerId !== pointerId.current) return;
-    pointerId.current = undefined;
-    tracker.current.end();
-    setPressed(false);
-    finish();
-  };
+  // A cancelled press ends like a release: the host keeps the last value reported.
+  const { pressed, handlers } = useDialGesture(interactive, haptics, {
+    begin,
+    drag: (d) => step(limited(startValue.current + d * KNOB_VALUE_PER_PX)),
+    end: finish,
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!interactive) return;
@@ -134,11 +114,7 @@ export function VolumeSliderCard(props: VolumeSliderCardProps) {
       aria-orientation="vertical"
       data-testid={props.testKey}
       data-pressed={pressed ? 'true' : undefined}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onLostPointerCapture={onPointerEnd}
+      {...handlers}
       onKeyDown={onKeyDown}
       style={{
         width: `${props.size}px`,
