@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppLog, Provider } from '../../core';
 import {
   type ImportedResponseFile,
@@ -19,6 +19,7 @@ import {
   showInfoToast,
   showSuccessToast,
   useListenable,
+  useNotifier,
   usePopGuard,
   useRootNavigator,
   useRoute,
@@ -157,16 +158,7 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
   const state = wizard.state;
   const f = useListenable(state.changes, () => state.state);
   // While a computer holds the PEQ control the apply is locked, as the PEQ tab's controls are.
-  const hostControlled = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        const listener = logic.addListener(onChange);
-        return () => listener.dispose();
-      },
-      [logic],
-    ),
-    () => logic.hostControlDisabled,
-  );
+  const hostControlled = useNotifier(logic, (l) => l.hostControlDisabled);
   // The system's back goes one page back too, as the header's does; from the first page it closes.
   usePopGuard(() => {
     if (state.state.step <= 0) return true;
@@ -174,15 +166,10 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
     return false;
   });
   // The file lists are copies on each read: the page reads them again when the file service changes.
-  const [, setFilesRevision] = useState(0);
-  useEffect(() => {
-    const listener = logic.fileService.addListener(() => setFilesRevision((r) => r + 1));
-    return () => {
-      listener.dispose();
-    };
-  }, [logic]);
-  const sourceFiles = logic.sourceFiles;
-  const targetFiles = logic.targetFiles;
+  const [sourceFiles, targetFiles] = useNotifier(
+    logic.fileService,
+    () => [logic.sourceFiles, logic.targetFiles] as const,
+  );
   const l10nRef = () => l10n;
   const mode = f.mode ?? 'headphone';
 

@@ -38,6 +38,7 @@ import {
   useAppTheme,
   useCloseRoute,
   useListenable,
+  useNotifier,
   useProviderContainer,
   useStateL10n,
   useUiContext,
@@ -548,14 +549,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
   const peqToggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
   const peqSnapshot = useWatch(deviceDetailPeqSnapshotProvider);
   const bootstrap = useWatch(deviceDetailPageBootstrapProvider);
-  const [, setPeqTick] = useState(0);
-
-  useEffect(() => {
-    const listener = peqToggle.addListener(() => setPeqTick((t) => t + 1));
-    return () => {
-      void listener.dispose();
-    };
-  }, [peqToggle]);
+  const peqToggleLoading = useNotifier(peqToggle, (t) => t.state);
 
   // The page bootstrap: once per controller, after the first frame.
   useEffect(() => {
@@ -597,7 +591,9 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
   const peqActions =
     state.selectedTab === 1 && peqLogic && peqSnapshot.hasPeqLogic ? (
       <PeqTabActions
-        enabledSwitch={!peqSnapshot.hostControl && !peqToggle.state && peqSnapshot.deviceConnected && powerOn}
+        enabledSwitch={
+          !peqSnapshot.hostControl && !peqToggleLoading && peqSnapshot.deviceConnected && powerOn
+        }
         peqEnabled={peqSnapshot.peqEnabled}
         moreEnabled={!peqSnapshot.hostControl && active}
         onToggle={() => {
@@ -697,7 +693,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
       </nav>
       {cooling ? (
         <LoadingOverlay card emphasis message={l10n.processing} />
-      ) : peqToggle.state ? (
+      ) : peqToggleLoading ? (
         <LoadingOverlay />
       ) : null}
     </div>
