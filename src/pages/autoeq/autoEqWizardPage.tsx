@@ -13,6 +13,7 @@ import {
   AppLoadingIndicator,
   type AppLocalizations,
   deviceDetailRouteSessionProvider,
+  PageFrame,
   peqFileEntryTextsOf,
   popRootRoute,
   showErrorToast,
@@ -88,12 +89,12 @@ export function AutoEqWizardRoute() {
   const l10n = useStateL10n();
   if (!logic) {
     return (
-      <div className={styles.page} data-testid="AutoEqWizardPage">
+      <PageFrame className={styles.page} data-testid="AutoEqWizardPage">
         <AppHeaderBar title={l10n.autoEqWizard} backButton />
         <div className={styles.centre}>
           <AppLoadingIndicator />
         </div>
-      </div>
+      </PageFrame>
     );
   }
   return <AutoEqWizardPage logic={logic} />;
@@ -251,7 +252,7 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
   );
 
   return (
-    <div className={styles.page} data-testid="AutoEqWizardPage" data-step={f.step}>
+    <PageFrame className={styles.page} data-testid="AutoEqWizardPage" data-step={f.step}>
       <AppHeaderBar title={l10n.autoEqWizard} backButton onBack={() => state.goBack()} />
       <StepMarks count={pages.length} step={f.step} />
       <div className={styles.viewport}>
@@ -268,7 +269,7 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
           ))}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -10,6 +10,7 @@ import {
   deviceDetailRouteSessionProvider,
   LoadingOverlay,
   localizedPresetConfigName,
+  PageFrame,
   PeqRouteArgs,
   PressableCard,
   popRootRoute,
@@ -111,10 +112,10 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
 
   if (!state.device || !controller)
     return (
-      <div className={styles.page} data-testid="DeviceDetailPage">
+      <PageFrame data-testid="DeviceDetailPage">
         <AppHeaderBar title="" />
         <div className={styles.notice}>{l10n.deviceNotFound}</div>
-      </div>
+      </PageFrame>
     );
 
   const active = state.isConnected && powerOn;
@@ -194,7 +195,7 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
   ];
 
   return (
-    <div className={styles.page} data-testid="DeviceDetailPage" data-status={state.connectionStatus.name}>
+    <PageFrame data-testid="DeviceDetailPage" data-status={state.connectionStatus.name}>
       <AppHeaderBar
         title={title}
         backButton
@@ -244,6 +245,6 @@ export function DeviceDetailPage(props: DeviceDetailPageProps = {}) {
       ) : peqToggleLoading ? (
         <LoadingOverlay />
       ) : null}
-    </div>
+    </PageFrame>
   );
 }

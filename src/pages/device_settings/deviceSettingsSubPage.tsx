@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { AppHeaderBar, appRouterProvider, useAppTheme, useStateL10n, useUiContext, useWatch } from '../../ui';
+import {
+  AppHeaderBar,
+  appRouterProvider,
+  PageFrame,
+  useAppTheme,
+  useStateL10n,
+  useUiContext,
+  useWatch,
+} from '../../ui';
 import {
   deviceDetailActiveControllerProvider,
   deviceDetailPeqSnapshotProvider,
@@ -41,9 +49,9 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
     cards = settingFactoryFor(controller).cards(props.page, ctx, state);
   }
   return (
-    <div className={styles.page} data-testid={`DeviceSettingsSubPage:${props.page}`}>
+    <PageFrame data-testid={`DeviceSettingsSubPage:${props.page}`}>
       <AppHeaderBar title={props.title} backButton centerTitle />
       <div className={styles.body}>{cards}</div>
-    </div>
+    </PageFrame>
   );
 }
