@@ -2,11 +2,11 @@
  * Floor 7: the UI kit. Theme and palettes, text styles and screen scaling, the tap guard, toasts,
  * the stack navigator with its modal routes, the app's router with its route table paths, route
  * arguments and observer, the shared dialogs and sheets, setting cards and controls, the selection
- * dialogs, the app frame, the fallback app, the provider scope with its hooks, and the root
- * provider graph that pages read services through (root providers and their feature aliases). Plain
- * .ts modules are core (no React, no DOM) and start-up builds them; .tsx modules are the React
- * side, and this index lists both for the pages. The message catalogue and its localization scope
- * are listed in ./l10n.
+ * dialogs, the app frame and the page frame, the fallback app, the provider scope with its hooks,
+ * and the root provider graph that pages read services through (root providers and their feature
+ * aliases). Plain .ts modules are core (no React, no DOM) and start-up builds them; .tsx modules
+ * are the React side, and this index lists both for the pages. The message catalogue and its
+ * localization scope are listed in ./l10n.
  *
  * May import the floors below (src/core up to src/peq).
  */
@@ -62,6 +62,7 @@ export {
 export { type UiContext, useUiContext } from './kit/uiContext';
 export { useAppTheme, useScreenScale, useToolkitTexts, useUiKit } from './kit/uiKitContext';
 export { useListenable } from './kit/useListenable';
+export { useNotifier } from './kit/useNotifier';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
 export {
@@ -94,6 +95,7 @@ export {
   LegalWebViewRouteArgs,
   PeqRouteArgs,
 } from './navigation/routeArgs';
+export { PageFrame } from './page/pageFrame';
 export { type DialCanvas, DialRingPainter } from './painting/dialRingPainter';
 export { EQWavePainter, type EqWavePainterInputs, type GraphCanvas } from './painting/eqWavePainter';
 export {

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
-import type { DeviceDetailPeqEditorProps } from '../../pages/device_detail/deviceDetailPage';
+import type { DeviceDetailPeqEditorProps } from '../../pages/device_detail/peqTabBody';
 import type { DeviceAddSheetComponent } from '../../pages/home/homePage';
 import type { LegalPageKind } from '../../ui/navigation/routeArgs';
 import { deviceControlGate } from '../deviceControlGate';

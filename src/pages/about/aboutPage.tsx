@@ -4,6 +4,7 @@ import {
   BluetoothIcon,
   ColorPaletteKind,
   NextArrowIcon,
+  PageFrame,
   PressableCard,
   useAppTheme,
   useStateL10n,
@@ -114,7 +115,7 @@ export function AboutPage() {
   }, [start]);
 
   return (
-    <div className={styles.page} data-testid="AboutPage">
+    <PageFrame data-testid="AboutPage">
       <AppHeaderBar title={l10n.about} backButton centerTitle />
       <div className={styles.body}>
         <button
@@ -160,6 +161,6 @@ export function AboutPage() {
         </div>
         <p className={styles.footer}>{l10n.copyrightNotice}</p>
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { type LegalDocument, legalSections, legalText } from '../../storage';
-import { AppHeaderBar, AppLoadingIndicator, useStateL10n } from '../../ui';
+import { AppHeaderBar, AppLoadingIndicator, PageFrame, useStateL10n } from '../../ui';
 import styles from './legalPages.module.css';
 
 export interface LegalDocumentViewProps {
@@ -40,7 +40,7 @@ function LegalDocumentContent(props: { readonly document: LegalDocument | undefi
 /** The screen of a built-in legal document: the header bar, then the spinner or the document. */
 export function LegalDocumentView(props: LegalDocumentViewProps) {
   return (
-    <div className={styles.page} data-testid={props.testId}>
+    <PageFrame data-testid={props.testId}>
       <AppHeaderBar title={props.title} backButton centerTitle />
       <div className={styles.body}>
         {props.loading ? (
@@ -51,6 +51,6 @@ export function LegalDocumentView(props: LegalDocumentViewProps) {
           <LegalDocumentContent document={props.document} />
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -7,6 +7,7 @@ import {
   AppRoutes,
   appRouterProvider,
   LegalPageKind,
+  PageFrame,
   RefreshIcon,
   rootApiConfigProvider,
   rootLocaleServiceProvider,
@@ -122,7 +123,7 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
   const documentName = props.kind === LegalPageKind.privacy ? l10n.privacyPolicy : l10n.userAgreement;
 
   return (
-    <div className={styles.page} data-testid="LegalWebPage" data-url={page.address}>
+    <PageFrame data-testid="LegalWebPage" data-url={page.address}>
       <AppHeaderBar title={props.title || documentName} backButton centerTitle />
       <div className={styles.body}>
         {hasError ? (
@@ -179,6 +180,6 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
           </>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }

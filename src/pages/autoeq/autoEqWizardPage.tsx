@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppLog, Provider } from '../../core';
 import {
   type ImportedResponseFile,
@@ -13,12 +13,14 @@ import {
   AppLoadingIndicator,
   type AppLocalizations,
   deviceDetailRouteSessionProvider,
+  PageFrame,
   peqFileEntryTextsOf,
   popRootRoute,
   showErrorToast,
   showInfoToast,
   showSuccessToast,
   useListenable,
+  useNotifier,
   usePopGuard,
   useRootNavigator,
   useRoute,
@@ -87,12 +89,12 @@ export function AutoEqWizardRoute() {
   const l10n = useStateL10n();
   if (!logic) {
     return (
-      <div className={styles.page} data-testid="AutoEqWizardPage">
+      <PageFrame className={styles.page} data-testid="AutoEqWizardPage">
         <AppHeaderBar title={l10n.autoEqWizard} backButton />
         <div className={styles.centre}>
           <AppLoadingIndicator />
         </div>
-      </div>
+      </PageFrame>
     );
   }
   return <AutoEqWizardPage logic={logic} />;
@@ -157,16 +159,7 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
   const state = wizard.state;
   const f = useListenable(state.changes, () => state.state);
   // While a computer holds the PEQ control the apply is locked, as the PEQ tab's controls are.
-  const hostControlled = useSyncExternalStore(
-    useCallback(
-      (onChange: () => void) => {
-        const listener = logic.addListener(onChange);
-        return () => listener.dispose();
-      },
-      [logic],
-    ),
-    () => logic.hostControlDisabled,
-  );
+  const hostControlled = useNotifier(logic, (l) => l.hostControlDisabled);
   // The system's back goes one page back too, as the header's does; from the first page it closes.
   usePopGuard(() => {
     if (state.state.step <= 0) return true;
@@ -174,15 +167,10 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
     return false;
   });
   // The file lists are copies on each read: the page reads them again when the file service changes.
-  const [, setFilesRevision] = useState(0);
-  useEffect(() => {
-    const listener = logic.fileService.addListener(() => setFilesRevision((r) => r + 1));
-    return () => {
-      listener.dispose();
-    };
-  }, [logic]);
-  const sourceFiles = logic.sourceFiles;
-  const targetFiles = logic.targetFiles;
+  const [sourceFiles, targetFiles] = useNotifier(
+    logic.fileService,
+    () => [logic.sourceFiles, logic.targetFiles] as const,
+  );
   const l10nRef = () => l10n;
   const mode = f.mode ?? 'headphone';
 
@@ -264,7 +252,7 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
   );
 
   return (
-    <div className={styles.page} data-testid="AutoEqWizardPage" data-step={f.step}>
+    <PageFrame className={styles.page} data-testid="AutoEqWizardPage" data-step={f.step}>
       <AppHeaderBar title={l10n.autoEqWizard} backButton onBack={() => state.goBack()} />
       <StepMarks count={pages.length} step={f.step} />
       <div className={styles.viewport}>
@@ -281,7 +269,7 @@ export function AutoEqWizardPage(props: { readonly logic: PEQLogic }) {
           ))}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

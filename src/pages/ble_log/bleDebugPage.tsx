@@ -10,6 +10,7 @@ import {
   BluetoothIcon,
   CloseIcon,
   LoadingRing,
+  PageFrame,
   showInfoToast,
   showSuccessToast,
   showWarningToast,
@@ -96,7 +97,7 @@ export function BleDebugPage() {
   return logic ? (
     <BleDebugPageView logic={logic} />
   ) : (
-    <div className={styles.page} data-testid="BleDebugPage" />
+    <PageFrame surface className={styles.page} data-testid="BleDebugPage" />
   );
 }
 
@@ -108,7 +109,7 @@ function BleDebugPageView({ logic }: { readonly logic: BleDebugPageLogic }) {
   const canAct = logic.canAct;
 
   return (
-    <div className={styles.page} data-testid="BleDebugPage">
+    <PageFrame surface className={styles.page} data-testid="BleDebugPage">
       <AppHeaderBar
         title="BLE 指令"
         backButton
@@ -171,7 +172,7 @@ function BleDebugPageView({ logic }: { readonly logic: BleDebugPageLogic }) {
         {logic.tab === PARSED_TAB && <ParsedView lines={lines} />}
         {logic.tab === ADVERTISING_TAB && <AdvertisingTab logic={logic} />}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

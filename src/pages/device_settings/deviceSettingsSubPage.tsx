@@ -5,6 +5,7 @@ import {
   appRouterProvider,
   DeviceDetailRouteSession,
   DeviceSettingsRouteArgs,
+  PageFrame,
   useAppTheme,
   useStateL10n,
   useUiContext,
@@ -91,9 +92,9 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
     cards = settingCards(settingsTableFor(controller.model), props.page, ctx, state.settings);
   }
   return (
-    <div className={styles.page} data-testid={`DeviceSettingsSubPage:${props.page}`}>
+    <PageFrame data-testid={`DeviceSettingsSubPage:${props.page}`}>
       <AppHeaderBar title={props.title} backButton centerTitle />
       <div className={styles.body}>{cards}</div>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Provider } from '../../core';
 import {
   AppHeaderBar,
@@ -6,6 +6,7 @@ import {
   CommonSettingCard,
   SwitchSettingCard,
   UnifiedBottomSheet,
+  useNotifier,
   useProviderContainer,
   useStateL10n,
   useUiContext,
@@ -70,6 +71,8 @@ export function configCardReason(
   return undefined;
 }
 
+const readToggleState = (toggle: { readonly state: boolean }) => toggle.state;
+
 /** The PEQ configuration page: the host-control notice, the PEQ switch and the configuration card. */
 export function PeqConfigSettingsPage() {
   const l10n = useStateL10n();
@@ -83,14 +86,7 @@ export function PeqConfigSettingsPage() {
   const logic = useWatch(deviceDetailPeqLogicProvider);
   const snapshot = useWatch(deviceDetailPeqSnapshotProvider);
   const toggle = useWatch(deviceDetailPeqToggleLoadingNotifierProvider);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const listener = toggle.addListener(() => setTick((t) => t + 1));
-    return () => {
-      void listener.dispose();
-    };
-  }, [toggle]);
-  const loading = toggle.state;
+  const loading = useNotifier(toggle, readToggleState);
   const configs = logic ? logic.repository.getConfigs(logic.deviceId) : [];
   const switchable = !!logic && !snapshot.hostControl && snapshot.deviceConnected && !loading;
   const cardEnabled =

@@ -14,6 +14,7 @@ import {
   type AppLocalizations,
   AppTextArea,
   CommonSettingCard,
+  PageFrame,
   showErrorToast,
   showSuccessToast,
   showWarningToast,
@@ -60,10 +61,10 @@ export function FeedbackPage() {
     if (bootstrap.status === 'running') void bootstrap.run();
   }, [bootstrap]);
   return (
-    <div className={styles.page} data-testid="FeedbackPage">
+    <PageFrame data-testid="FeedbackPage">
       <AppHeaderBar title={l10n.feedback} backButton centerTitle />
       <FeedbackBody bootstrap={bootstrap} logic={actions.logic} />
-    </div>
+    </PageFrame>
   );
 }
 

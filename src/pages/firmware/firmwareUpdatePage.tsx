@@ -4,6 +4,7 @@ import {
   AppHeaderBar,
   type AppLocalizations,
   CommonConfirmDialog,
+  PageFrame,
   popRootRoute,
   usePopGuard,
   useStateL10n,
@@ -164,7 +165,7 @@ export function FirmwareUpdatePage() {
   });
 
   return (
-    <div className={styles.page} data-testid="FirmwareUpdatePage">
+    <PageFrame surface data-testid="FirmwareUpdatePage">
       <AppHeaderBar title={l10n.bluetoothFirmwareUpdate} backButton centerTitle onBack={onBack} />
       <div className={styles.body}>
         {state.firmware ? (
@@ -219,6 +220,6 @@ export function FirmwareUpdatePage() {
           </button>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -5,6 +5,7 @@ import {
   appRouterProvider,
   DialogSurface,
   DialogTextButton,
+  PageFrame,
   showErrorToast,
   showInfoToast,
   useCloseRoute,
@@ -134,7 +135,7 @@ export function FirstLaunchGuidePage() {
   });
 
   return (
-    <section className={styles.page} aria-label={l10n.quickStartGuidePage} data-testid="FirstLaunchGuidePage">
+    <PageFrame as="section" aria-label={l10n.quickStartGuidePage} data-testid="FirstLaunchGuidePage">
       <GuideOverlay
         step={state.step}
         onNext={onNext}
@@ -146,6 +147,6 @@ export function FirstLaunchGuidePage() {
           </HomePageScaffold>
         }
       />
-    </section>
+    </PageFrame>
   );
 }

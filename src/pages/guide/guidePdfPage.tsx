@@ -6,6 +6,7 @@ import {
   AppHeaderBar,
   AppLoadingIndicator,
   DocumentErrorIcon,
+  PageFrame,
   useListenable,
   useProviderContainer,
   useStateL10n,
@@ -48,10 +49,10 @@ export function GuidePdfPage(props: GuidePdfPageProps) {
   }, [container, props.title, url, version]);
 
   return (
-    <div className={styles.page} data-testid="GuidePdfPage">
+    <PageFrame data-testid="GuidePdfPage">
       <AppHeaderBar title={props.title} backButton centerTitle />
       <div className={styles.body}>{model ? <PdfBody model={model} title={props.title} /> : null}</div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -6,6 +6,7 @@ import {
   AppHeaderBar,
   AppLoadingIndicator,
   DocumentErrorIcon,
+  PageFrame,
   rootApiConfigProvider,
   useFrameNavigationGuard,
   useProviderContainer,
@@ -47,7 +48,7 @@ export function GuideWebPage(props: GuideWebPageProps) {
   );
 
   return (
-    <div className={styles.page} data-testid="GuideWebPage">
+    <PageFrame data-testid="GuideWebPage">
       <AppHeaderBar title={props.title} backButton centerTitle />
       <div className={styles.body}>
         {allowed && !frame.failed ? (
@@ -87,6 +88,6 @@ export function GuideWebPage(props: GuideWebPageProps) {
           </div>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -10,6 +10,7 @@ import {
   HIT_AREA_CLASS,
   LoadingOverlay,
   LoadingRing,
+  PageFrame,
   PressableCard,
   type RouteAware,
   SettingsIcon,
@@ -149,7 +150,7 @@ export function HomePageScaffold(props: HomePageScaffoldProps) {
   const l10n = useStateL10n();
   const testId = props.testId ?? 'HomePage';
   return (
-    <main className={styles.home} data-testid={testId}>
+    <PageFrame as="main" className={styles.home} data-testid={testId}>
       <AppHeaderBar
         title={l10n.myProducts}
         actions={
@@ -165,7 +166,7 @@ export function HomePageScaffold(props: HomePageScaffoldProps) {
         }
       />
       <div className={styles.body}>{props.children}</div>
-    </main>
+    </PageFrame>
   );
 }
 

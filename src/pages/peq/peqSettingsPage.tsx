@@ -6,6 +6,7 @@ import {
   CheckCircleIcon,
   DEFAULT_TAP_INTERVAL_MS,
   LoadingRing,
+  PageFrame,
   PressableCard,
   SettingCardTile,
   SheetOptionTile,
@@ -332,9 +333,9 @@ export function PeqSettingsPage() {
   const l10n = useStateL10n();
   const logic = useWatch(deviceDetailPeqLogicProvider);
   return (
-    <div className={styles.page} data-testid="PeqSettingsPage">
+    <PageFrame data-testid="PeqSettingsPage">
       <AppHeaderBar title={l10n.peqSettings} backButton centerTitle />
       {logic ? <PeqSettingsBody logic={logic} /> : null}
-    </div>
+    </PageFrame>
   );
 }

@@ -10,6 +10,7 @@ import {
   LanguageIcon,
   languageChoiceLabels,
   NextArrowIcon,
+  PageFrame,
   PressableCard,
   QuickStartIcon,
   ThemeModeIcon,
@@ -81,7 +82,7 @@ export function AppSettingsPage() {
   const iconColor = 'var(--color-text-primary)';
 
   return (
-    <div className={styles.page} data-testid="AppSettingsPage">
+    <PageFrame data-testid="AppSettingsPage">
       <AppHeaderBar title={l10n.setup} backButton centerTitle />
       <div className={styles.list}>
         <SettingRow
@@ -131,6 +132,6 @@ export function AppSettingsPage() {
           onTap={() => void router.push(AppRoutes.feedback)}
         />
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,8 +1,9 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import { ScreenScale } from '../text/screenScale';
 import { ENGLISH_KIT_TEXTS, type KitTexts, type ToolkitTexts, toolkitTextsFor } from '../texts/kitTexts';
 import type { AppTheme } from '../theme/appTheme';
 import type { UiServices } from '../uiServices';
+import { useNotifier } from './useNotifier';
 
 export interface UiKitValue {
   readonly services: UiServices;
@@ -32,13 +33,7 @@ export function useToolkitTexts(): ToolkitTexts {
 /** The theme; the component renders again on every palette change. */
 export function useAppTheme(): AppTheme {
   const theme = useUiKit().services.theme;
-  useSyncExternalStore(
-    (onChange) => {
-      const listening = theme.addListener(onChange);
-      return () => listening.dispose();
-    },
-    () => theme.currentKind,
-  );
+  useNotifier(theme, (t) => t.currentKind);
   return theme;
 }
 

@@ -1,28 +1,21 @@
 import {
   createContext,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
-  useSyncExternalStore,
 } from 'react';
 import { AppLog } from '../../core/appLog';
-import type { SyncDisposable } from '../../core/disposable';
 import { describeError, StateError } from '../../core/errors';
+import { useNotifier } from '../kit/useNotifier';
 import type { LocaleService } from '../locale/localeService';
 import type { AppLocalizations } from './appLocalizations';
 import { appLocalizationsEn } from './appLocalizationsEn';
 import type { AppLocalizationsSource, RootLocalizationScope } from './appLocalizationsSource';
 import { type AppLocale, AppLocales, languageTagForDocument, normalizedLanguageCode } from './locale';
-
-/** The unsubscribe function React's external stores want, over a listener's disposable. */
-function unsubscriber(listening: SyncDisposable): () => void {
-  return () => listening.dispose();
-}
 
 interface LocalizationContextValue extends RootLocalizationScope {
   readonly localeService: LocaleService;
@@ -43,10 +36,7 @@ export function LocalizationScope(props: {
   children: ReactNode;
 }) {
   const { localeService, source } = props;
-  const locale = useSyncExternalStore(
-    useCallback((onChange: () => void) => unsubscriber(localeService.addListener(onChange)), [localeService]),
-    () => localeService.effectiveLocale,
-  );
+  const locale = useNotifier(localeService, (s) => s.effectiveLocale);
   const [, tableArrived] = useReducer((count: number) => count + 1, 0);
   const table = source.loaded(locale);
   const loadedScope = useMemo<RootLocalizationScope | undefined>(
@@ -124,18 +114,12 @@ function useScopedLocaleService(): LocaleService {
 /** The locale service; the component rebuilds after every change of the user's choice. */
 export function useLocaleService(): LocaleService {
   const service = useScopedLocaleService();
-  useSyncExternalStore(
-    useCallback((onChange: () => void) => unsubscriber(service.addListener(onChange)), [service]),
-    () => service.selectedLocale,
-  );
+  useNotifier(service, (s) => s.selectedLocale);
   return service;
 }
 
 /** The effective locale (the user's choice, else the phone's); rebuilds when it changes. */
 export function useEffectiveLocale(): AppLocale {
   const service = useScopedLocaleService();
-  return useSyncExternalStore(
-    useCallback((onChange: () => void) => unsubscriber(service.addListener(onChange)), [service]),
-    () => service.effectiveLocale,
-  );
+  return useNotifier(service, (s) => s.effectiveLocale);
 }

@@ -1,6 +1,7 @@
 import { AppHeaderBar } from '../controls/appHeaderBar';
 import { CommonSettingCard } from '../controls/settingCards';
 import { useKitTexts } from '../kit/uiKitContext';
+import { PageFrame } from '../page/pageFrame';
 import { versionDisplayText } from './versionDisplayText';
 import styles from './versionInfoPage.module.css';
 
@@ -28,7 +29,7 @@ export function VersionInfoPage(props: { readonly settings: unknown }) {
     { title: texts.bluetoothFirmware, value: versionField(props.settings, 'btVersion') },
   ];
   return (
-    <div className={styles.page} data-testid="VersionInfoPage">
+    <PageFrame data-testid="VersionInfoPage">
       <AppHeaderBar
         title={texts.versionInformation}
         barStyle="standard"
@@ -41,6 +42,6 @@ export function VersionInfoPage(props: { readonly settings: unknown }) {
           <CommonSettingCard key={row.title} title={row.title} value={versionDisplayText(row.value)} />
         ))}
       </div>
-    </div>
+    </PageFrame>
   );
 }
