@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { ChangeNotifier } from '../../peq/changeNotifier';
 import { useNotifier } from './useNotifier';
 
@@ -27,7 +28,7 @@ function Derived(props: { readonly counter: Counter; readonly onMount?: () => vo
 
 describe('useNotifier', () => {
   it('renders a derived value once per notification, never in a loop', () => {
-    const counter = new Counter();
+    const counter = disposeAfterTest(new Counter());
     renders = 0;
     render(<Derived counter={counter} />);
     const mounted = renders;
@@ -43,14 +44,14 @@ describe('useNotifier', () => {
   });
 
   it('hears a change made between the render and the subscription', () => {
-    const counter = new Counter();
+    const counter = disposeAfterTest(new Counter());
     render(<Derived counter={counter} onMount={() => counter.set(7)} />);
     expect(screen.getByText('7,14')).toBeTruthy();
   });
 
   it('moves its listener to a new notifier and drops it on unmount', () => {
-    const first = new Counter();
-    const second = new Counter();
+    const first = disposeAfterTest(new Counter());
+    const second = disposeAfterTest(new Counter());
     second.value = 9;
     const { rerender, unmount } = render(<Derived counter={first} />);
     expect(first.listenerCount).toBe(1);
