@@ -13,9 +13,9 @@ import type { PeqParamKey } from '../../src/pages/peq/peqDialRules';
 import { PEQDisplayModeLegend } from '../../src/pages/peq/peqDisplayModeLegend';
 import { PeqGraphCard } from '../../src/pages/peq/peqGraphCard';
 import type { PeqDialEditor, PeqDialSession } from '../../src/pages/peq/peqParameterDial';
-import { PeqEditSession } from '../../src/peq/peqEditSession';
-import type { PeqDisplayMode } from '../../src/peq/peqStateManager';
-import { ThrottleGate } from '../../src/peq/throttleGate';
+import { ThrottleGate } from '../../src/peq/base/throttleGate';
+import { PeqEditSession } from '../../src/peq/view/peqEditSession';
+import type { PeqDisplayMode } from '../../src/peq/view/peqStateManager';
 import { useAppTheme } from '../../src/ui/kit/uiKitContext';
 
 type Log = (line: string) => void;

@@ -1,8 +1,8 @@
 import { AppLog, type Logger } from '../core/appLog';
 import type { DeviceRepository } from '../device/deviceRepository';
 import type { InitialPeqPersistor } from '../device/flows/deviceSyncService';
-import { DeviceInitialPeqPersistor } from '../peq/deviceInitialPeqPersistor';
-import { PEQRepository } from '../peq/peqRepository';
+import { DeviceInitialPeqPersistor } from '../peq/store/deviceInitialPeqPersistor';
+import { PEQRepository } from '../peq/store/peqRepository';
 
 /** The persistor of one first-packet PEQ step: its own PEQ repository, released after the step. */
 export function initialPeqPersistorFor(

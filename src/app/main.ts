@@ -2,7 +2,7 @@ import type { LocationRationalePrompt } from '../ble/scan/unifiedPermissionManag
 import { AppLog } from '../core/appLog';
 import { describeError } from '../core/errors';
 import type { ProviderOverride } from '../core/providers';
-import { PeqLogHooks } from '../peq/peqLogHooks';
+import { PeqLogHooks } from '../peq/base/peqLogHooks';
 import { lockPortraitOrientation } from '../platform/device-info/orientation';
 import { currentPlatform } from './appPlatform';
 import { buildServiceGraph, type StartupOptions } from './buildServiceGraph';

@@ -13,18 +13,15 @@
  * May import the floors below (core up to device).
  */
 
-export type { AutoEqApplyResult } from './autoEqApply';
-export { filtersOf } from './bandEdit';
-export { syncCombinedPeqState } from './combinedPeqSelection';
-export { isConfigNameTaken, validateConfigName } from './configNames';
-export { deviceCapabilitiesFor } from './peqCapabilities';
-export { switchConfigTookEffect } from './peqConfigList';
-export { PeqCurveCalculator } from './peqCurveCalculator';
-export {
-  DeviceDetailPeqService,
-  type PeqBootstrapRequest,
-  PeqDependencyBootstrapper,
-} from './peqDependencyBootstrapper';
+export { filtersOf } from './base/bandEdit';
+export { isConfigNameTaken, validateConfigName } from './base/configNames';
+export { deviceCapabilitiesFor } from './base/peqCapabilities';
+export { PeqLogHooks, peqLogInfo } from './base/peqLogHooks';
+export { ThrottleGate } from './base/throttleGate';
+export { switchConfigTookEffect } from './controller/peqConfigList';
+export { PEQLogic } from './controller/peqLogic';
+export type { AutoEqApplyResult } from './files/autoEqApply';
+export { PeqCurveCalculator } from './files/peqCurveCalculator';
 export {
   exportCombinedFilter,
   exportFilterConfig,
@@ -32,11 +29,14 @@ export {
   importFilterConfigFromPicker,
   importResponseFromPicker,
   type PeqFileEntryDeps,
-} from './peqFileEntries';
-export { ImportedResponseFile } from './peqFileService';
-export { PeqFileWorkflow } from './peqFileWorkflow';
-export { PeqLogHooks, peqLogInfo } from './peqLogHooks';
-export { PEQLogic } from './peqLogic';
+} from './files/peqFileEntries';
+export { ImportedResponseFile } from './files/peqFileService';
+export { PeqFileWorkflow } from './files/peqFileWorkflow';
+export {
+  DeviceDetailPeqService,
+  type PeqBootstrapRequest,
+  PeqDependencyBootstrapper,
+} from './peqDependencyBootstrapper';
 export {
   enterPeqSettingsPage,
   type PeqHomeSnapshot,
@@ -45,7 +45,7 @@ export {
   peqHomeSnapshotOf,
   peqSettingsSnapshotOf,
 } from './peqPageState';
-export { PEQRepository } from './peqRepository';
-export type { PeqDisplayMode } from './peqStateManager';
-export { type PeqUi, RecordedPeqUi } from './peqUi';
-export { ThrottleGate } from './throttleGate';
+export { PEQRepository } from './store/peqRepository';
+export { syncCombinedPeqState } from './sync/combinedPeqSelection';
+export type { PeqDisplayMode } from './view/peqStateManager';
+export { type PeqUi, RecordedPeqUi } from './view/peqUi';

@@ -6,15 +6,15 @@ import { DeviceCatalog } from '../model/deviceCatalog';
 import type { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
 import type { FilePicker } from '../platform/files/filePicker';
-import type { PeqLogicStateAdapter } from './deviceStateAdapter';
-import { PeqDeviceSyncService } from './peqDeviceSyncService';
-import { PEQFileService, type PeqFileServiceOptions } from './peqFileService';
-import { PEQLogic } from './peqLogic';
-import { PEQRepository } from './peqRepository';
-import { PEQStateManager } from './peqStateManager';
-import { type PeqUi, RecordedPeqUi } from './peqUi';
-import { type PeqSessionLeaseSource, SessionDeviceStateAdapter } from './sessionStateAdapter';
-import { UnifiedDeviceControlService } from './unifiedDeviceControlService';
+import { PEQLogic } from './controller/peqLogic';
+import { PEQFileService, type PeqFileServiceOptions } from './files/peqFileService';
+import { PEQRepository } from './store/peqRepository';
+import { UnifiedDeviceControlService } from './sync/peqDeviceControlService';
+import type { PeqLogicStateAdapter } from './sync/peqDeviceStateAdapter';
+import { PeqDeviceSyncService } from './sync/peqDeviceSyncService';
+import { type PeqSessionLeaseSource, SessionDeviceStateAdapter } from './sync/sessionStateAdapter';
+import { PEQStateManager } from './view/peqStateManager';
+import { type PeqUi, RecordedPeqUi } from './view/peqUi';
 
 /** What the device detail page hands in for each build of a device's PEQ controller set. */
 export interface PeqBootstrapRequest {

@@ -1,8 +1,8 @@
 import { AppLog, type Logger } from '../core/appLog';
 import type { Disposable } from '../core/disposable';
 import { type OwnedTimer, ownedTimeout } from '../core/disposable';
-import { ChangeNotifier } from './changeNotifier';
-import type { PEQLogic } from './peqLogic';
+import { ChangeNotifier } from './base/changeNotifier';
+import type { PEQLogic } from './controller/peqLogic';
 
 /** What the PEQ home tab shows of the controller. */
 export interface PeqHomeSnapshot {

@@ -11,7 +11,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { DeviceRepository } from '../../device/deviceRepository';
 import { UnifiedDeviceControlService } from '../../device/queue/unifiedDeviceControlService';
 import { DeviceModeType } from '../../model/deviceModeType';
-import { peqLogInfo } from '../../peq/peqLogHooks';
+import { peqLogInfo } from '../../peq/base/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';

@@ -1,6 +1,6 @@
 import { AppLog, type LogLevel } from '../../core/appLog';
 import { ProviderContainer, type ProviderOverride } from '../../core/providers';
-import { PeqLogHooks } from '../../peq/peqLogHooks';
+import { PeqLogHooks } from '../../peq/base/peqLogHooks';
 import { AppPreferences } from '../../storage/appPreferences';
 import { type AppPlatform, installPlatform } from '../appPlatform';
 import type { AppServices } from '../appServices';

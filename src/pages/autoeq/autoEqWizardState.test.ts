@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import type { AutoEqApplyResult } from '../../peq/autoEqApply';
 import {
   type AutoEqGenerationRequest,
   type AutoEqGenerationResponse,
   runAutoEqGenerationTask,
 } from '../../peq/autoeq/autoEqGenerationTask';
 import type { AutoEqResult } from '../../peq/autoeq/autoEqRecords';
-import { ImportedResponseFile } from '../../peq/peqFileService';
-import { PeqLogHooks } from '../../peq/peqLogHooks';
+import { PeqLogHooks } from '../../peq/base/peqLogHooks';
+import type { AutoEqApplyResult } from '../../peq/files/autoEqApply';
+import { ImportedResponseFile } from '../../peq/files/peqFileService';
 import { InlineBackgroundTask } from '../../platform/tasks/backgroundTask';
 import { type AutoEqGenerationRunner, AutoEqWizardState, type AutoEqWizardTexts } from './autoEqWizardState';
 

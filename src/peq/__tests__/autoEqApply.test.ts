@@ -4,8 +4,8 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import type { WritePeqConfigCommand } from '../../model/deviceCommand';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz } from '../../model/units';
-import { autoEqBandsOf } from '../autoEqApply';
 import { AutoEqFilter, AutoEqResult } from '../autoeq/autoEqRecords';
+import { autoEqBandsOf } from '../files/autoEqApply';
 import { band, config, km8iiPeq, modelPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();

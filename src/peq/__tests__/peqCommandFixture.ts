@@ -35,8 +35,8 @@ import type { UnifiedDeviceCommand } from '../../model/deviceCommand';
 import { DeviceCommandFailures, DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
-import type { DeviceStateAdapter } from '../deviceStateAdapter';
-import { UnifiedDeviceControlService } from '../unifiedDeviceControlService';
+import { UnifiedDeviceControlService } from '../sync/peqDeviceControlService';
+import type { DeviceStateAdapter } from '../sync/peqDeviceStateAdapter';
 
 /**
  * The PEQ services' unit rig: the app's real control service, session service and heavy-command

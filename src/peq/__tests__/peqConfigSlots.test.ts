@@ -10,7 +10,7 @@ import type {
 import { SwitchConfigResult } from '../../model/peqRecords';
 import { decibels, hertz } from '../../model/units';
 import type { PeqConfig } from '../../simulator/firmware/peqBank';
-import type { PEQLogic } from '../peqLogic';
+import type { PEQLogic } from '../controller/peqLogic';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();

@@ -4,7 +4,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { decibels, hertz, qFactor } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
-import type { BandEdit } from '../bandEdit';
+import type { BandEdit } from '../base/bandEdit';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();

@@ -17,11 +17,11 @@ import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
-import { applyCombinedPeqSelection, syncCombinedPeqState } from '../combinedPeqSelection';
-import { PeqConfigService } from '../peqConfigService';
-import { PeqDeviceSyncService } from '../peqDeviceSyncService';
-import { PEQRepository } from '../peqRepository';
-import { UNVERIFIED_DEVICE_RESULT } from '../unifiedDeviceControlService';
+import { PEQRepository } from '../store/peqRepository';
+import { applyCombinedPeqSelection, syncCombinedPeqState } from '../sync/combinedPeqSelection';
+import { PeqConfigService } from '../sync/peqConfigService';
+import { UNVERIFIED_DEVICE_RESULT } from '../sync/peqDeviceControlService';
+import { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
 import { simulatedCommandPath, stateAdapter } from './peqCommandFixture';
 
 checkForLeaks();

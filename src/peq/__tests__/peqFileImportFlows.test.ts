@@ -8,7 +8,7 @@ import { PeqFilterType } from '../../model/peqFilterType';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
-import { PeqCurveCalculator } from '../peqCurveCalculator';
+import { PeqCurveCalculator } from '../files/peqCurveCalculator';
 import {
   applyImportedFilters,
   exportFilterConfig,
@@ -18,9 +18,9 @@ import {
   importFilterConfigFromPicker,
   importResponseFromPicker,
   type PeqFileEntryTexts,
-} from '../peqFileEntries';
-import { PEQFileService } from '../peqFileService';
-import { PeqFileWorkflow } from '../peqFileWorkflow';
+} from '../files/peqFileEntries';
+import { PEQFileService } from '../files/peqFileService';
+import { PeqFileWorkflow } from '../files/peqFileWorkflow';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 import { REW_EXPORT_13 } from './toolFiles';
 

@@ -4,8 +4,8 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { hertz } from '../../model/units';
-import { PEQ_EDIT_QUIET_MS } from '../peqEditSession';
-import { snapBandValue } from '../peqLiveEdit';
+import { snapBandValue } from '../controller/peqLiveEdit';
+import { PEQ_EDIT_QUIET_MS } from '../view/peqEditSession';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();

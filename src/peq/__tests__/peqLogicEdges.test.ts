@@ -7,10 +7,10 @@ import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { decibels, hertz } from '../../model/units';
 import { PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
+import { ThrottleGate } from '../base/throttleGate';
+import { PeqEventLedger } from '../controller/peqEventLedger';
 import { DeviceDetailPeqService } from '../peqDependencyBootstrapper';
-import { PeqEventLedger } from '../peqEventLedger';
 import { enterPeqSettingsPage, PeqToggleLoadingNotifier } from '../peqPageState';
-import { ThrottleGate } from '../throttleGate';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();

@@ -17,7 +17,7 @@ import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyVal
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
 import { type PeqBootstrapRequest, PeqDependencyBootstrapper } from '../peqDependencyBootstrapper';
-import { RecordedPeqUi } from '../peqUi';
+import { RecordedPeqUi } from '../view/peqUi';
 import { simulatedCommandPath } from './peqCommandFixture';
 
 export const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>

@@ -11,9 +11,9 @@ import type {
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { PeqConfigNamesEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
-import { validateConfigName } from '../configNames';
+import { validateConfigName } from '../base/configNames';
 import { peqHomeSnapshotOf, runPeqHomeBootstrap } from '../peqPageState';
-import { PEQRepository } from '../peqRepository';
+import { PEQRepository } from '../store/peqRepository';
 import type { PortScript } from './peqCommandFixture';
 import { band, config, km8iiPeq, km8iiPeqUnknown, storedSettings } from './peqLogicFixture';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { PeqFilterType } from '../../model/peqFilterType';
-import { PeqLogHooks } from '../peqLogHooks';
+import { PeqLogHooks } from '../base/peqLogHooks';
 import {
   displayGrid,
   fitAutoEq,

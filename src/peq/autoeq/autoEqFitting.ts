@@ -2,7 +2,7 @@ import { describeError } from '../../core/errors';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
-import { peqLogError, peqLogInfo } from '../peqLogHooks';
+import { peqLogError, peqLogInfo } from '../base/peqLogHooks';
 import { flatSourceCurve, geometricGrid, officialFitSettings } from './autoEqCurveMath';
 import {
   AutoEqConfig,

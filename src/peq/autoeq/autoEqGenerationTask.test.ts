@@ -5,7 +5,7 @@ import {
   type TaskWorker,
   WorkerBackgroundTask,
 } from '../../platform/tasks/backgroundTask';
-import { PeqLogHooks } from '../peqLogHooks';
+import { PeqLogHooks } from '../base/peqLogHooks';
 import {
   type AutoEqGenerationRequest,
   bandSafeFilter,

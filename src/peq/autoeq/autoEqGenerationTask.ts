@@ -1,4 +1,4 @@
-import { PeqLogHooks, peqLogInfo } from '../peqLogHooks';
+import { PeqLogHooks, peqLogInfo } from '../base/peqLogHooks';
 import {
   buildErrorCurve,
   flatSourceCurve,

@@ -6,7 +6,7 @@
  * May import src/core, src/model and the PEQ log hooks of src/peq.
  */
 
-export { peqLogError } from '../peqLogHooks';
+export { peqLogError } from '../base/peqLogHooks';
 export { fitAutoEq, targetFitGrid } from './autoEqFitting';
 export {
   AUTOEQ_GENERATION_LABEL,

@@ -22,7 +22,7 @@ import {
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { FilterData, PeqConfigData } from '../../model/peqRecords';
 import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
-import { Lw6PresetTable } from '../../peq/peqCapabilities';
+import { Lw6PresetTable } from '../../peq/base/peqCapabilities';
 import type { DeviceEvent, DevicePeqConfig, DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { Lw6ModernProfile } from '../../protocol/lw6Profile';
 import { MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';

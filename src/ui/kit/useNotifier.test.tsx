@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAfterTest } from '../../core/testing/leakCheck';
-import { ChangeNotifier } from '../../peq/changeNotifier';
+import { ChangeNotifier } from '../../peq/base/changeNotifier';
 import { useNotifier } from './useNotifier';
 
 afterEach(cleanup);

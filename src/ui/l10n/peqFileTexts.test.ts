@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterFileRefusal, FilterImportNote } from '../../peq/filterImportFit';
-import { englishPeqFileTexts } from '../../peq/peqFileTexts';
+import type { FilterFileRefusal, FilterImportNote } from '../../peq/files/filterImportFit';
+import { englishPeqFileTexts } from '../../peq/files/peqFileTextRoles';
 import { appLocalizationsEn } from './appLocalizationsEn';
 import { appLocalizationsJa } from './appLocalizationsJa';
 import { appLocalizationsKo } from './appLocalizationsKo';

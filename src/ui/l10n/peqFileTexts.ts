@@ -1,6 +1,6 @@
-import type { FilterFileRefusal, FilterImportNote } from '../../peq/filterImportFit';
-import type { PeqFileEntryTexts } from '../../peq/peqFileEntries';
-import type { PeqFileTexts } from '../../peq/peqFileTexts';
+import type { FilterFileRefusal, FilterImportNote } from '../../peq/files/filterImportFit';
+import type { PeqFileEntryTexts } from '../../peq/files/peqFileEntries';
+import type { PeqFileTexts } from '../../peq/files/peqFileTextRoles';
 import type { AppLocalizations } from './appLocalizations';
 
 /** Why a filter file was refused, in one catalogue language. */

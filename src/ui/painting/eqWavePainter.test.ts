@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { type FrequencyPoint, PEQBand } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
-import { PeqLogHooks } from '../../peq/peqLogHooks';
+import { PeqLogHooks } from '../../peq/base/peqLogHooks';
 import { AppTheme } from '../theme/appTheme';
 import { BAND_COLORS, cssColor, withOpacity } from '../theme/colorPalette';
 import {

@@ -2,13 +2,13 @@ import type { FrequencyPoint, PEQBand } from '../../model/peqRecords';
 import { PEQBandModel } from '../../model/peqRecords';
 import { decibels } from '../../model/units';
 import { logFrequencyGrid, savitzkyGolayFilter } from '../../peq/autoeq/responseCurveTools';
+import { peqLogWarning } from '../../peq/base/peqLogHooks';
 import {
   biquadCoefficientsForType,
   biquadMagnitudeDb,
   PeqCurveCalculator,
-} from '../../peq/peqCurveCalculator';
-import { peqLogWarning } from '../../peq/peqLogHooks';
-import { resampleResponse } from '../../peq/resampleResponse';
+} from '../../peq/files/peqCurveCalculator';
+import { resampleResponse } from '../../peq/files/resampleResponse';
 import { type Argb, cssColor, withOpacity } from '../theme/colorPalette';
 
 /** The part of a 2D canvas context the response graph draws with (a recording fake in tests). */

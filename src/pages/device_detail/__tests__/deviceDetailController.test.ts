@@ -12,7 +12,7 @@ import {
   Km8iiVolumeStepType,
 } from '../../../model/km8iiOptions';
 import { R72IIDeviceSettings } from '../../../model/r72iiDeviceSettings';
-import type { PEQLogic } from '../../../peq/peqLogic';
+import type { PEQLogic } from '../../../peq/controller/peqLogic';
 import { DeviceDetailConnectionStatus as S } from '../deviceDetailState';
 import { detailFlowRig } from './detailFlowFixture';
 

@@ -1,0 +1,491 @@
+import { DisposableBase } from '../../core/disposable';
+import { describeError, StateError } from '../../core/errors';
+import { DeviceCatalog } from '../../model/deviceCatalog';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { PeqFilterType, PeqFrequencyType } from '../../model/peqFilterType';
+import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
+import { filtersOf, isPreampBand } from '../base/bandEdit';
+import { channelNameOf } from '../store/peqBandEdits';
+import { PEQRepository } from '../store/peqRepository';
+import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+import type { PeqLogicCore } from './peqLogicCore';
+
+const BAND_GUARD_MS = 150;
+const BAND_LIMIT = 10;
+
+/**
+ * The PEQ controller's band editor: band edits (select, enable, filter type, add, remove, the
+ * live drag for the graph), the channel modes, the graph layers and the writes of a whole
+ * configuration to the device.
+ */
+export class PeqBandEditor extends DisposableBase {
+  readonly bandGuardTimes = new Map<string, number>();
+  readonly bandTaskChains = new Map<number, Promise<unknown>>();
+
+  constructor(
+    private readonly core: PeqLogicCore,
+    /** Reads the device's current configuration into the stored settings; whether it came in. */
+    private readonly readDeviceConfig: () => Promise<boolean> = async () => false,
+  ) {
+    super();
+  }
+
+  // ---- guards -----------------------------------------------------------------------------------
+
+  isEditBlockedBySwitch(action: string): boolean {
+    if (!this.core.configService?.isSwitching) return false;
+    this.core.log.warning(`PEQLogic: 配置切换确认前拦截PEQ编辑 - action=${action}`);
+    return true;
+  }
+
+  tryAcquireBandGuard(key: string): boolean {
+    const now = Date.now();
+    const last = this.bandGuardTimes.get(key);
+    if (last !== undefined && Math.trunc(now - last) < BAND_GUARD_MS) return false;
+    this.bandGuardTimes.set(key, now);
+    return true;
+  }
+
+  runBandTaskInOrder<T>(bandId: number, task: () => Promise<T>): Promise<T> {
+    const previous = this.bandTaskChains.get(bandId) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(task);
+    this.bandTaskChains.set(
+      bandId,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+
+  // ---- band editing -----------------------------------------------------------------------------
+
+  selectBand(bandId: number): void {
+    this.core.log.info(`PEQLogic: 选择波段 - bandId: ${bandId}`);
+    this.core.stateManager.selectBand(bandId);
+    this.core.bumpRevision();
+    this.core.repository.setSelectedBandId(this.core.deviceId, bandId).then((ok) => {
+      if (!ok) this.core.log.warning('PEQLogic: Repository选中波段更新失败，但UI已更新');
+    });
+    this.core.log.info(`PEQLogic: 波段选择完成 - 当前选中ID: ${this.core.stateManager.selectedBandId}`);
+  }
+
+  startEditingBand(bandId: number): void {
+    if (this.isEditBlockedBySwitch(`startEditingBand:${bandId}`)) return;
+    this.core.syncService.clearSendCache();
+    this.core.repository.startEditingBand(this.core.deviceId, bandId);
+    this.core.log.debug(`PEQLogic: 开始编辑波段 - bandId: ${bandId}`);
+  }
+
+  toggleEnabled(bandId: number): void {
+    if (this.isEditBlockedBySwitch(`toggleEnabled:${bandId}`)) return;
+    if (!this.tryAcquireBandGuard(`enable:${bandId}`)) {
+      this.core.log.debug(`PEQLogic: 忽略过快的重复启用切换 - bandId: ${bandId}`);
+      return;
+    }
+    this.core.log.info(`PEQLogic: 切换波段启用状态 - bandId: ${bandId}`);
+    this.startEditingBand(bandId);
+    const band = this.core.activeConfigBands.find((b) => b.id === bandId);
+    if (!band) return;
+    const next = !band.enabled.value;
+    this.core.log.info(`[对象跟踪] 切换前 - bandId: ${bandId}, 状态: ${band.enabled.value} -> ${next}`);
+    band.enabled.value = next;
+    this.core.log.info(`[对象跟踪] 切换后 - bandId: ${bandId}, 状态: ${band.enabled.value}`);
+    this.core.bumpRevision();
+    this.core.protectionManager?.setStreamGuard(true);
+    const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
+    this.core.repository
+      .updateBand(this.core.deviceId, this.core.channelMode, bandId, { enabled: next }, false, configId)
+      .then(
+        (ok) => {
+          if (!ok) this.core.log.warning('PEQLogic: Repository波段启用状态更新失败，但UI已更新');
+        },
+        () => undefined,
+      )
+      .finally(() => this.core.protectionManager?.setStreamGuard(false));
+  }
+
+  async changeFilterType(band: PEQBand, type: PeqFilterType): Promise<void> {
+    if (this.isEditBlockedBySwitch(`filterTypeForBand:${band.id}`)) return;
+    if (!this.tryAcquireBandGuard(`type:${band.id}:${type.wireValue}`)) {
+      this.core.log.debug(`PEQLogic: 忽略过快的重复类型切换 - bandId: ${band.id}`);
+      return;
+    }
+    this.core.log.info(`PEQLogic: 切换滤波器类型(UI直传band) - bandId: ${band.id}, filterType: ${type}`);
+    const pass = type === PeqFilterType.lowPassFilter || type === PeqFilterType.highPassFilter;
+    band.filterType.value = type;
+    band.frequencyType.value = pass ? PeqFrequencyType.cornerFrequency : PeqFrequencyType.centerFrequency;
+    if (pass && band.gain.value !== 0) band.gain.value = 0;
+    const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
+    await this.runBandTaskInOrder(band.id, async () => {
+      const id = this.core.deviceId;
+      await this.core.repository.updateBand(
+        id,
+        this.core.channelMode,
+        band.id,
+        { filterType: type },
+        false,
+        configId,
+      );
+      if (pass)
+        await this.core.repository.updateBand(
+          id,
+          this.core.channelMode,
+          band.id,
+          { gain: decibels(0) },
+          false,
+          configId,
+        );
+      this.core.requestUiRefresh();
+    });
+  }
+
+  async removeBand(bandId: number): Promise<void> {
+    if (this.isEditBlockedBySwitch(`removeBand:${bandId}`) || isPreampBand(bandId)) return;
+    const filters = filtersOf(this.core.activeConfigBands);
+    const at = filters.findIndex((b) => b.id === bandId);
+    let next = -1;
+    if (at >= 0 && filters.length >= 2) {
+      next = at < filters.length - 1 ? (filters[at + 1]?.id ?? -1) : (filters[at - 1]?.id ?? -1);
+    }
+    const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
+    const ok = await this.core.repository.deleteBand(
+      this.core.deviceId,
+      this.core.channelMode,
+      bandId,
+      configId,
+    );
+    if (ok) {
+      if (this.core.stateManager.selectedBandId === bandId) {
+        this.core.log.info(`PEQLogic: 删除波段后更新选中状态 - 从 ${bandId} 切换到 ${next}`);
+        this.core.stateManager.selectBand(next);
+        this.core.repository.setSelectedBandId(this.core.deviceId, next).catch(() => undefined);
+      }
+      return;
+    }
+    await this.core.reloadFromRepository();
+  }
+
+  async addNewBand(): Promise<void> {
+    if (this.isEditBlockedBySwitch('addNewBand')) return;
+    let objects = this.core.repository.getActiveBandObjects(this.core.deviceId);
+    if (objects.length === 0 && this.core.stateAdapter.canOperatePeq()) {
+      // A configuration known only by its name: the device holds its filters, and a new band
+      // written blind would overwrite its first one. Read them first; add nothing without them.
+      if (!(await this.readDeviceConfig())) {
+        this.core.log.warning('PEQLogic: 当前配置没有设备波段数据，读取失败，拒绝新增波段');
+        this.core.ui.showErrorToast('commandFailedCheckConnection');
+        return;
+      }
+      objects = this.core.repository.getActiveBandObjects(this.core.deviceId);
+    }
+    const filters = filtersOf(objects);
+    const active = filters.filter((b) => !b.isDeleted);
+    const free = filters.filter((b) => b.isDeleted);
+    if (active.length >= BAND_LIMIT) {
+      this.core.log.warning('PEQLogic: 无法添加新波段 - 已达到10个滤波器的限制');
+      this.core.ui.showErrorToast('reachedFilterLimit');
+      return;
+    }
+    const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
+    const slot = free[0];
+    if (slot) {
+      this.core.log.info(`PEQLogic: 复用删除的波段位置 - bandId: ${slot.id}`);
+      if (
+        await this.core.repository.reuseDeletedBand(
+          this.core.deviceId,
+          this.core.channelMode,
+          slot.id,
+          configId,
+        )
+      ) {
+        this.core.stateManager.selectBand(slot.id);
+      } else {
+        await this.core.reloadFromRepository();
+      }
+      return;
+    }
+    const id = objects.length === 0 ? 1 : Math.max(...objects.map((b) => b.id)) + 1;
+    this.core.log.info(`PEQLogic: 创建新波段 - bandId: ${id}`);
+    const band = new PEQBand({
+      id,
+      enabled: true,
+      gain: decibels(0),
+      frequency: hertz(632),
+      filterType: PeqFilterType.peakingFilter,
+      q: qFactor(0.71),
+      name: `波段 ${id}`,
+    });
+    if (await this.core.repository.addBand(this.core.deviceId, this.core.channelMode, band, configId)) {
+      this.core.stateManager.selectBand(id);
+    } else {
+      band.dispose();
+      await this.core.reloadFromRepository();
+    }
+  }
+
+  /** The active bands with the value being dragged put in, for the graph. */
+  bandsWithLiveEdit(): readonly PEQBand[] {
+    const bands = this.core.activeConfigBands;
+    try {
+      const session = this.core.editSession;
+      const id = session?.bandId ?? -1;
+      const value = session?.value;
+      const at = bands.findIndex((b) => b.id === id);
+      const band = bands[at];
+      if (id < 0 || !band || value === undefined) return bands;
+      const key = session?.parameter;
+      if (key !== 'frequency' && key !== 'gain' && key !== 'q') return bands;
+      const copy = new PEQBand({
+        id: band.id,
+        enabled: band.enabled.value,
+        gain: decibels(key === 'gain' ? value : band.gain.value),
+        frequency: hertz(key === 'frequency' ? value : band.frequency.value),
+        filterType: band.filterType.value,
+        q: qFactor(key === 'q' ? value : band.q.value),
+        name: band.name.value,
+        frequencyType: band.frequencyType.value,
+      });
+      return Object.freeze(bands.map((b, i) => (i === at ? copy : b)));
+    } catch (error) {
+      this.core.log.warning(`PEQLogic: 获取编辑中的波段参数失败: ${describeError(error)}`);
+      return bands;
+    }
+  }
+
+  // ---- channel modes ----------------------------------------------------------------------------
+
+  async switchChannelMode(mode: string): Promise<boolean> {
+    const old = this.core.channelMode;
+    if (mode === old) {
+      this.core.log.info(`PEQLogic: 模式未改变，跳过切换: ${mode}`);
+      return false;
+    }
+    this.core.log.info(`PEQLogic: 切换PEQ模式从 ${old} 到 ${mode}`);
+    if ((old === 'L' || old === 'R') && mode === 'LR' && !(await this.confirmBothChannels())) {
+      this.core.log.info(`PEQLogic: 用户取消切换到 L+R 模式，保持当前模式: ${old}`);
+      return false;
+    }
+    return this.applyChannelModeSwitch(old, mode);
+  }
+
+  confirmBothChannels(): Promise<boolean> {
+    return this.core.ui.confirm({
+      title: 'switchToDualChannelMode',
+      content: 'dualChannelModeWarning',
+      destructive: false,
+    });
+  }
+
+  async applyChannelModeSwitch(old: string, mode: string): Promise<boolean> {
+    const kind = this.core.stateAdapter.deviceType();
+    const catalogued = kind !== undefined && DeviceCatalog.maybeSpecFor(kind) !== undefined;
+    const snapshot = {
+      settings: this.core.repository.getPeqSettings(this.core.deviceId),
+      selectedBandId: this.core.stateManager.selectedBandId,
+    };
+    if (!(await this.core.repository.updateChannelMode(this.core.deviceId, old, mode))) {
+      this.core.log.warning('PEQLogic: Repository PEQ模式更新失败，保留原UI模式');
+      return false;
+    }
+    this.core.setChannelMode(mode);
+    this.core.stateManager.selectBand(-1);
+    this.core.bumpRevision();
+    const rollback = (reason: string) => this.rollbackChannelModeSwitch(reason, old, snapshot);
+    if (this.core.stateAdapter.canOperatePeq() && !(await this.sendPeqChannel(mode))) {
+      return rollback('channel-switch-failed');
+    }
+    const cross = (old === 'LR') !== (mode === 'LR');
+    let copied: PEQBand[] | undefined;
+    if (cross) {
+      const settings = this.core.repository.getPeqSettings(this.core.deviceId);
+      const active = settings ? PEQRepository.activeConfigOf(settings) : undefined;
+      const list = active ? (active.modeBands[channelNameOf(mode)] ?? active.modeBands[mode] ?? []) : [];
+      copied = list.map((b) => PEQBand.fromModel(b));
+      this.core.log.info(
+        old === 'LR'
+          ? 'PEQLogic: L+R → L/R: 已将全声道数据复制到左右声道'
+          : `PEQLogic: L/R → L+R: 已将 ${old} 声道数据复制到全声道和左右声道`,
+      );
+    }
+    const pushNeeded = cross || !catalogued;
+    let result = true;
+    try {
+      if (this.core.stateAdapter.canOperatePeq() && pushNeeded) {
+        if (!copied || copied.length === 0 || catalogued) {
+          const settings = this.core.repository.getPeqSettings(this.core.deviceId);
+          const config = (settings && PEQRepository.activeConfigOf(settings)) ?? this.core.currentConfig;
+          if (!config) {
+            this.core.log.warning('PEQLogic: 切换模式后缺少活动配置，无法同步设备');
+            result = false;
+          } else {
+            this.core.log.info(`PEQLogic: 从配置同步到设备 - mode: ${mode}`);
+            result = await this.syncConfigToDevice(config, mode);
+          }
+        } else {
+          this.core.log.info(`PEQLogic: 使用复制的波段数据直接同步 - ${copied.length}个波段`);
+          result = await this._syncBandsDirectlyToDevice(copied, mode);
+        }
+      } else if (this.core.stateAdapter.canOperatePeq()) {
+        this.core.log.info(`PEQLogic: ${kind} 模式切换无需重推配置，仅下发0x156通道命令 - ${old} -> ${mode}`);
+      }
+    } catch (error) {
+      this.core.log.error(
+        `PEQLogic: 切换模式后同步配置到设备失败: ${describeError(error)}\n${(error as Error)?.stack}`,
+      );
+      result = false;
+    } finally {
+      for (const band of copied ?? []) band.dispose();
+    }
+    this.core.log.info(`PEQLogic: PEQ模式切换UI更新完成 - 新模式: ${mode}`);
+    return result ? true : rollback('config-push-failed');
+  }
+
+  async rollbackChannelModeSwitch(
+    reason: string,
+    old: string,
+    snapshot: { settings: PEQSettingsModel | undefined; selectedBandId: number },
+  ): Promise<boolean> {
+    this.core.log.warning(`PEQLogic: PEQ模式切换失败，开始回滚 - reason=${reason}`);
+    if (snapshot.settings) await this.core.repository.savePeqSettings(this.core.deviceId, snapshot.settings);
+    this.core.repository.clearBandCache(this.core.deviceId);
+    this.core.setChannelMode(old);
+    this.core.stateManager.selectBand(snapshot.selectedBandId);
+    this.core.bumpRevision();
+    if (this.core.stateAdapter.canOperatePeq()) {
+      let ok = await this.sendPeqChannel(old);
+      const active = snapshot.settings ? PEQRepository.activeConfigOf(snapshot.settings) : undefined;
+      if (active) ok = (await this.syncConfigToDevice(active, old)) && ok;
+      if (!ok) this.core.log.error('PEQLogic: PEQ模式设备补偿未完全成功，需要后续重拉设备状态');
+    }
+    return false;
+  }
+
+  private channelForWrites(mode: string): number | undefined {
+    const kind = this.core.stateAdapter.deviceType();
+    const capability = kind ? DeviceCatalog.maybeSpecFor(kind)?.peq : undefined;
+    return capability?.channelSelection ? peqChannelNumber(mode) : undefined;
+  }
+
+  async syncConfigToDevice(config: PEQConfigModel, mode: string): Promise<boolean> {
+    if (!this.core.stateAdapter.canOperatePeq()) {
+      this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ功能，无法同步配置');
+      return false;
+    }
+    try {
+      const index = this.core.deviceSlotOfConfig(config);
+      this.core.log.info(
+        `PEQLogic: syncConfigToDevice 使用 PeqDeviceSyncService 下发配置 - config=${config.name}, index=${index}, mode=${mode}`,
+      );
+      const kind = this.core.stateAdapter.deviceType();
+      if (!kind || kind === DeviceModeType.unknown) throw new StateError('设备类型未解析，拒绝下发 PEQ 配置');
+      if (await this.core.syncService.pushConfigToDevice(config, index, this.channelForWrites(mode))) {
+        this.core.log.info(
+          `PEQLogic: 成功通过 PeqDeviceSyncService 同步配置到设备 - ${config.name} (index=${index})`,
+        );
+        return true;
+      }
+      this.core.log.warning(
+        `PEQLogic: 通过 PeqDeviceSyncService 下发配置失败 - config=${config.name}, index=${index}`,
+      );
+      return false;
+    } catch (error) {
+      this.core.log.error(
+        `PEQLogic: 同步配置到设备失败: ${describeError(error)}\n${(error as Error)?.stack}`,
+      );
+      return false;
+    }
+  }
+
+  async _syncBandsDirectlyToDevice(bands: readonly PEQBand[], mode: string): Promise<boolean> {
+    if (!this.core.stateAdapter.canOperatePeq()) {
+      this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ功能，无法同步');
+      return false;
+    }
+    try {
+      const kind = this.core.stateAdapter.deviceType();
+      if (!kind || kind === DeviceModeType.unknown) {
+        this.core.log.error('PEQLogic: 无法获取设备类型');
+        return false;
+      }
+      if (DeviceCatalog.maybeSpecFor(kind)) {
+        this.core.log.info(
+          `PEQLogic: _syncBandsDirectlyToDevice 在 ${kind} 上仅依赖0x156通道命令，不下发0x14C配置`,
+        );
+        return true;
+      }
+      const settings = this.core.repository.getPeqSettings(this.core.deviceId);
+      const config = (settings && PEQRepository.activeConfigOf(settings)) ?? this.core.currentConfig;
+      if (!config) {
+        this.core.log.error('PEQLogic: 无法获取活动配置');
+        return false;
+      }
+      const index = this.core.deviceSlotOfConfig(config);
+      this.core.log.info(
+        `PEQLogic: 直接同步波段数据到设备(使用 PeqDeviceSyncService) - 模式: ${mode}, bandCount=${bands.length}, config=${config.name}, index=${index}`,
+      );
+      const ok = await this.core.syncService.pushConfigToDevice(config, index, this.channelForWrites(mode));
+      if (ok)
+        this.core.log.info(
+          `PEQLogic: 成功通过 PeqDeviceSyncService 同步波段数据到设备 - config=${config.name}, index=${index}`,
+        );
+      else
+        this.core.log.warning(
+          `PEQLogic: 使用 PeqDeviceSyncService 下发波段数据失败 - config=${config.name}, index=${index}`,
+        );
+      return ok;
+    } catch (error) {
+      this.core.log.error(
+        `PEQLogic: 直接同步波段数据失败: ${describeError(error)}\n${(error as Error)?.stack}`,
+      );
+      return false;
+    }
+  }
+
+  async sendPeqChannel(mode: string): Promise<boolean> {
+    if (mode !== 'L' && mode !== 'R' && mode !== 'LR') {
+      this.core.log.warning(`PEQLogic: 当前模式未映射到有效PEQ通道: ${mode}`);
+      return false;
+    }
+    const channel = peqChannelNumber(mode);
+    try {
+      this.core.log.info(
+        `PEQLogic: 通过 PeqDeviceSyncService 下发PEQ通道 => mode=${mode}, channel=${channel}`,
+      );
+      return await this.core.syncService.setPeqChannel(channel);
+    } catch (error) {
+      this.core.log.error(
+        `PEQLogic: 下发PEQ通道模式失败: ${describeError(error)}\n${(error as Error)?.stack}`,
+      );
+      return false;
+    }
+  }
+
+  // ---- graph layers and compensation -----------------------------------------------------------
+
+  toggleDisplayMode(mode: string): void {
+    const before = this.core.stateManager.activeDisplayModes;
+    this.core.log.info(`PEQLogic: 切换显示模式 - 模式: ${mode}, 当前激活状态: ${before.includes(mode)}`);
+    this.core.log.info(`PEQLogic: 切换前StateManager激活模式: [${before.join(', ')}]`);
+    this.core.stateManager.toggleDisplayMode(mode);
+    const after = this.core.stateManager.activeDisplayModes;
+    this.core.log.info(`PEQLogic: 切换后StateManager激活模式: [${after.join(', ')}]`);
+    this.core.bumpRevision();
+    this.core.log.info(`PEQLogic: 开始异步更新Repository - 模式列表: [${after.join(', ')}]`);
+    this.core.repository.updateDisplayModes(this.core.deviceId, after).then((ok) => {
+      if (ok) this.core.log.info('PEQLogic: Repository显示模式更新成功');
+      else this.core.log.warning('PEQLogic: Repository显示模式更新失败，但UI已更新');
+    });
+  }
+
+  setCompensatedMode(on: boolean): void {
+    this.core.stateManager.setCompensatedMode(on);
+    this.core.bumpRevision();
+    this.writeCompensatedMode(on).catch(() => undefined);
+  }
+
+  async writeCompensatedMode(on: boolean): Promise<void> {
+    if (!(await this.core.repository.updateCompensationMode(this.core.deviceId, on))) {
+      this.core.log.warning('PEQLogic: Repository补偿模式更新失败，但UI已更新');
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { describeError } from '../../core/errors';
+import type { PeqLogicCore } from './peqLogicCore';
+
+/**
+ * The PEQ on/off switch of the device link: a tap writes the opposite state to the device, the
+ * busy flag waits for the device's answer (3 s at most), and taps within a second of a write are
+ * ignored. Its timers are the controller's, so they end at dispose.
+ */
+export class PeqEnableSwitch {
+  toggleThrottled = false;
+  toggleGeneration = 0;
+  toggleLoading = false;
+
+  constructor(private readonly core: PeqLogicCore) {}
+
+  get supportsPeq(): boolean {
+    return this.core.stateAdapter.supportsPeq;
+  }
+
+  applyEnabledState(enabled: boolean, source: string): void {
+    this.core.log.info(`PEQLogic: PEQ启用状态变更(${source}): ${enabled}`);
+    this.core.eventLedger.recordEnabled(enabled, source);
+    if (enabled !== this.core.peqEnabled) {
+      this.core.peqEnabled = enabled;
+      this.core.notify();
+      this.core.log.info(`PEQLogic: PEQ启用状态直接同步: ${enabled}`);
+      this.core.bumpRevision();
+    }
+    this.core.repository.onDevicePeqEnabledChanged(this.core.deviceId, enabled).catch(() => undefined);
+    if (this.toggleLoading) {
+      this.toggleLoading = false;
+      this.core.notify();
+      this.core.log.info(`PEQLogic: ${source}确认，关闭Loading状态`);
+    }
+  }
+
+  async toggleEnabledWithDevice(): Promise<void> {
+    if (this.toggleThrottled) {
+      this.core.log.debug('PEQLogic: toggleEnabledWithDevice 节流中，忽略本次点击');
+      return;
+    }
+    this.toggleThrottled = true;
+    this.toggleLoading = true;
+    this.core.notify();
+    this.toggleGeneration += 1;
+    const generation = this.toggleGeneration;
+    this.core.log.info('PEQLogic: toggleEnabledWithDevice 开始执行');
+    this.core.after(3000, () => this.onToggleReplyTimeout(generation));
+    try {
+      const target = !this.core.peqEnabled;
+      let ok = false;
+      if (this.supportsPeq && this.core.deviceConnected) {
+        ok = await this.setEnabledOnDevice(target);
+      } else {
+        this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ，跳过 toggle 门面下发');
+      }
+      if (!ok) this.core.log.warning('PEQLogic: toggleEnabledWithDevice 下发返回失败');
+      if (ok && this.toggleGeneration === generation) this.applyEnabledState(target, '本地下发');
+      if (this.toggleGeneration === generation && this.toggleLoading) {
+        this.toggleLoading = false;
+        this.core.notify();
+        this.core.log.info('PEQLogic: 设备下发完成，关闭Loading状态');
+      }
+    } finally {
+      this.core.after(1000, () => this.onToggleRelease(generation));
+    }
+  }
+
+  private onToggleReplyTimeout(generation: number): void {
+    if (this.toggleGeneration !== generation) return;
+    if (this.toggleLoading) {
+      this.toggleLoading = false;
+      this.core.notify();
+      this.core.log.warning('PEQLogic: 设备回包超时(3s)，强制关闭Loading状态');
+    }
+    if (this.toggleThrottled) {
+      this.toggleThrottled = false;
+      this.core.log.debug('PEQLogic: 设备回包超时(3s)，解除 toggle 节流');
+    }
+  }
+
+  private onToggleRelease(generation: number): void {
+    if (this.toggleGeneration !== generation) return;
+    this.toggleThrottled = false;
+    this.core.log.debug('PEQLogic: toggleEnabledWithDevice 节流解除');
+  }
+
+  async setEnabledOnDevice(enabled: boolean): Promise<boolean> {
+    try {
+      if (!this.core.stateAdapter.canOperatePeq()) {
+        this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ功能，无法设置PEQ状态');
+        return false;
+      }
+      if ((await this.core.syncService.setPeqEnabled(enabled)) !== true) {
+        this.core.log.error('PEQLogic: 通过 PeqDeviceSyncService 设置PEQ状态失败');
+        return false;
+      }
+      if (this.core.catalogedCapability()?.combinedOutputSelection) {
+        if ((await this.core.repository.applyCombinedPeqState(this.core.deviceId, enabled)) !== true) {
+          this.core.log.error('PEQLogic: 设备 PEQ 状态已修改，但本地组合状态保存失败');
+          return false;
+        }
+      }
+      this.core.log.info(`PEQLogic: 成功${enabled ? '启用' : '禁用'}设备PEQ功能`);
+      return true;
+    } catch (error) {
+      this.core.log.error(`PEQLogic: 设置设备PEQ状态失败: ${describeError(error)}`, error);
+      this.core.ui.showErrorToast('failedToSetPeqState');
+      return false;
+    }
+  }
+}

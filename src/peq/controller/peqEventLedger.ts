@@ -1,0 +1,72 @@
+import type { Logger } from '../../core/appLog';
+
+/** Microseconds on the monotonic clock. */
+export function nowMicros(): number {
+  return Math.round((performance.timeOrigin + performance.now()) * 1000);
+}
+
+const KEEP_ENABLED_WINDOW_US = 5_000_000;
+
+/**
+ * Counts of the device's session events since the last connection change, for the controller's
+ * logs and for one decision: an off state stored shortly after the device sent PEQ data, with no
+ * on/off event since, does not switch the shown state off.
+ */
+export class PeqEventLedger {
+  dataEvents = 0;
+  enableEvents = 0;
+  hostControlEvents = 0;
+  lastDataTime: number | undefined;
+  lastEnableTime: number | undefined;
+  lastEnabled: boolean | undefined;
+  lastHostDisabled: boolean | undefined;
+
+  constructor(private readonly log: Logger) {}
+
+  get description(): string {
+    return (
+      `data=${this.dataEvents}, enabled=${this.enableEvents}, host=${this.hostControlEvents}, ` +
+      `lastEnabled=${this.lastEnabled ?? 'null'}, hostDisabled=${this.lastHostDisabled ?? 'null'}`
+    );
+  }
+
+  recordData(): void {
+    this.dataEvents += 1;
+    this.lastDataTime = nowMicros();
+    this.log.info(`PEQLogic: 事件流统计 PEQ正文#${this.dataEvents} - ${this.description}`);
+  }
+
+  recordEnabled(enabled: boolean, source: string): void {
+    this.enableEvents += 1;
+    this.lastEnableTime = nowMicros();
+    this.lastEnabled = enabled;
+    this.log.info(
+      `PEQLogic: 事件流统计 PEQ开关#${this.enableEvents}(${source}) enabled=${enabled} - ${this.description}`,
+    );
+  }
+
+  recordHostControl(disabled: boolean): void {
+    this.hostControlEvents += 1;
+    this.lastHostDisabled = disabled;
+    this.log.info(
+      `PEQLogic: 事件流统计 上位机占用#${this.hostControlEvents} disabled=${disabled} - ${this.description}`,
+    );
+  }
+
+  shouldKeepEnabled(current: boolean, incoming: boolean): boolean {
+    if (incoming || !current || this.lastDataTime === undefined) return false;
+    if (this.lastEnableTime !== undefined && this.lastEnableTime >= this.lastDataTime) return false;
+    return nowMicros() - this.lastDataTime <= KEEP_ENABLED_WINDOW_US;
+  }
+
+  reset(reason: string): void {
+    this.dataEvents = 0;
+    this.enableEvents = 0;
+    this.hostControlEvents = 0;
+    this.lastDataTime = undefined;
+    this.lastEnableTime = undefined;
+    this.lastEnabled = undefined;
+    this.lastHostDisabled = undefined;
+    this.log.info(`PEQLogic: 事件流账本已重置 - ${reason}`);
+  }
+}

@@ -1,0 +1,279 @@
+import type { Logger } from '../../core/appLog';
+import { DisposableStore } from '../../core/disposable';
+import type { PeqCapability } from '../../model/deviceCatalog';
+import type { DeviceModeType } from '../../model/deviceModeType';
+import type { PeqFilterType } from '../../model/peqFilterType';
+import type { PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
+import type { AutoEqResult } from '../autoeq/autoEqRecords';
+import { ChangeNotifier } from '../base/changeNotifier';
+import type { PeqCurveCalculator } from '../files/peqCurveCalculator';
+import type { ImportedResponseFile, PEQFileService } from '../files/peqFileService';
+import type { PEQRepository } from '../store/peqRepository';
+import type { PeqConfigService } from '../sync/peqConfigService';
+import type { PeqLogicStateAdapter } from '../sync/peqDeviceStateAdapter';
+import type { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
+import type { PeqEditSession } from '../view/peqEditSession';
+import type { PEQStateManager } from '../view/peqStateManager';
+import { PeqBandEditor } from './peqBandEditor';
+import { PeqConfigList } from './peqConfigList';
+import { PeqDeviceLink } from './peqDeviceLink';
+import { PeqEnableSwitch } from './peqEnableSwitch';
+import type { PeqEventLedger } from './peqEventLedger';
+import { type LiveKey, PeqLiveEdit } from './peqLiveEdit';
+import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './peqLogicCore';
+import type { PeqProtectionManager } from './peqProtectionManager';
+
+/**
+ * The device's PEQ controller, as the PEQ pages use it. It owns three collaborators over one
+ * shared state: the device link (streams, connection changes, the device pull, with its PEQ
+ * on/off switch), the band editor (band edits, channel modes, writes to the device) and the
+ * configuration list (switch, add, rename, delete, imports). Each member here hands its call on.
+ */
+export class PEQLogic extends ChangeNotifier {
+  private readonly core: PeqLogicCore;
+  /** What the controller listens to and owns; all of it ends at dispose, before the services are released. */
+  private readonly parts = new DisposableStore();
+  readonly onOff: PeqEnableSwitch;
+  readonly link: PeqDeviceLink;
+  readonly bands: PeqBandEditor;
+  readonly configs: PeqConfigList;
+  readonly liveEdit: PeqLiveEdit;
+
+  constructor(deps: PeqLogicDeps) {
+    super();
+    const core = new PeqLogicCore(deps, () => this.notifyListeners());
+    this.core = core;
+    this.onOff = new PeqEnableSwitch(core);
+    this.link = this.parts.add(new PeqDeviceLink(core, this.onOff));
+    this.bands = this.parts.add(new PeqBandEditor(core, () => this.link.readCurrentConfig()));
+    this.configs = this.parts.add(new PeqConfigList(core, (slot) => this.link.readCurrentConfig(slot)));
+    this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
+    this.relay(core.stateManager);
+    this.relay(core.fileService);
+  }
+
+  private relay(source: ChangeNotifier): void {
+    this.parts.add(source.addListener(() => this.core.notify()));
+  }
+
+  initialize(): void {
+    const session = this.core.startParts();
+    if (!session) return;
+    this.relay(session);
+    this.link.bindDeviceState();
+    this.core.startServices();
+    this.link.listenSettingsStream();
+    this.core.finishStart();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    this.core.disposed = true;
+    this.link.stop();
+    this.core.cancelAllTimers();
+    this.parts.dispose();
+    this.core.releaseServices();
+  }
+
+  // ---- the shared state and the services (read by the pages) ---------------------------------
+
+  get deviceId(): string {
+    return this.core.deviceId;
+  }
+  get deviceName(): string | undefined {
+    return this.core.deviceName;
+  }
+  get modelKind(): DeviceModeType {
+    return this.core.modelKind;
+  }
+  get repository(): PEQRepository {
+    return this.core.repository;
+  }
+  get stateManager(): PEQStateManager {
+    return this.core.stateManager;
+  }
+  get fileService(): PEQFileService {
+    return this.core.fileService;
+  }
+  get syncService(): PeqDeviceSyncService {
+    return this.core.syncService;
+  }
+  get stateAdapter(): PeqLogicStateAdapter {
+    return this.core.stateAdapter;
+  }
+  get log(): Logger {
+    return this.core.log;
+  }
+  get eventLedger(): PeqEventLedger {
+    return this.core.eventLedger;
+  }
+  get curveCalculator(): PeqCurveCalculator | undefined {
+    return this.core.curveCalculator;
+  }
+  get editSession(): PeqEditSession | undefined {
+    return this.core.editSession;
+  }
+  get protectionManager(): PeqProtectionManager | undefined {
+    return this.core.protectionManager;
+  }
+  get configService(): PeqConfigService | undefined {
+    return this.core.configService;
+  }
+  get peqDriver(): PeqDriver | undefined {
+    return this.core.peqDriver;
+  }
+  get initialized(): boolean {
+    return this.core.initialized;
+  }
+  get isLoading(): boolean {
+    return this.core.isLoading;
+  }
+  get deviceConnected(): boolean {
+    return this.core.deviceConnected;
+  }
+  get hostControlDisabled(): boolean {
+    return this.core.hostControlDisabled;
+  }
+  get initialSyncDone(): boolean {
+    return this.core.initialSyncDone;
+  }
+  get channelMode(): string {
+    return this.core.channelMode;
+  }
+  get peqEnabled(): boolean {
+    return this.core.peqEnabled;
+  }
+  get uiRevision(): number {
+    return this.core.uiRevision;
+  }
+  get activeConfigBands(): readonly PEQBand[] {
+    return this.core.activeConfigBands;
+  }
+  get currentConfig(): PEQConfigModel | undefined {
+    return this.core.currentConfig;
+  }
+  get sourceFiles(): readonly ImportedResponseFile[] {
+    return this.core.fileService.sourceFRFiles;
+  }
+  get targetFiles(): readonly ImportedResponseFile[] {
+    return this.core.fileService.targetFiles;
+  }
+  readonly requestUiRefresh = (): void => this.core.requestUiRefresh();
+  readonly setChannelMode = (code: string): void => this.core.setChannelMode(code);
+  readonly requirePeqCapability = (): PeqCapability => this.core.requirePeqCapability();
+
+  // ---- the device link --------------------------------------------------------------------------
+
+  get supportsPeq(): boolean {
+    return this.onOff.supportsPeq;
+  }
+  get toggleLoading(): boolean {
+    return this.onOff.toggleLoading;
+  }
+  get toggleThrottled(): boolean {
+    return this.onOff.toggleThrottled;
+  }
+  readonly setAutoPullEnabled = (on: boolean) => this.link.setAutoPullEnabled(on);
+  readonly requestEntrySync = (showLoading: boolean) => this.link.requestEntrySync(showLoading);
+  readonly loadConfigFromDevice = (showLoading: boolean) => this.link.loadConfigFromDevice(showLoading);
+  readonly toggleEnabledWithDevice = () => this.onOff.toggleEnabledWithDevice();
+  readonly onDeviceConfigSwitched = (index: number) => this.link.onDeviceConfigSwitched(index);
+
+  // ---- the band editor ----------------------------------------------------------------------------
+
+  readonly selectBand = (bandId: number) => this.bands.selectBand(bandId);
+  readonly startEditingBand = (bandId: number) => this.bands.startEditingBand(bandId);
+  readonly toggleEnabled = (bandId: number) => this.bands.toggleEnabled(bandId);
+  readonly changeFilterType = (band: PEQBand, type: PeqFilterType) => this.bands.changeFilterType(band, type);
+  readonly removeBand = (bandId: number) => this.bands.removeBand(bandId);
+  readonly addNewBand = () => this.bands.addNewBand();
+  readonly bandsWithLiveEdit = () => this.bands.bandsWithLiveEdit();
+  readonly switchChannelMode = (mode: string) => this.bands.switchChannelMode(mode);
+  readonly toggleDisplayMode = (mode: string) => this.bands.toggleDisplayMode(mode);
+  readonly setCompensatedMode = (on: boolean) => this.bands.setCompensatedMode(on);
+
+  // ---- the graph's dB range ------------------------------------------------------------------------
+
+  private rangeLevel = 0;
+  /** The response graph's dB-range step: 0 is the 15 dB base range, −2 the smallest, 9 the largest. */
+  get dbRangeLevel(): number {
+    return this.rangeLevel;
+  }
+  readonly setDbRangeLevel = (level: number): void => {
+    if (level === this.rangeLevel) return;
+    this.rangeLevel = level;
+    this.core.notify();
+  };
+  readonly decreaseDbRange = (): void => {
+    if (this.rangeLevel <= -2) return;
+    this.setDbRangeLevel(this.rangeLevel - 1);
+    this.core.requestUiRefresh();
+  };
+  readonly increaseDbRange = (): void => {
+    if (this.rangeLevel >= 9) return;
+    this.setDbRangeLevel(this.rangeLevel + 1);
+    this.core.requestUiRefresh();
+  };
+
+  // ---- the dials' edit session --------------------------------------------------------------------
+
+  get selectedBandId(): number {
+    return this.core.stateManager.selectedBandId;
+  }
+  get currentEditParam(): string {
+    return this.core.stateManager.currentEditParam;
+  }
+  readonly beginParameterEdit = (key: string, bandId: number) =>
+    this.liveEdit.beginParameterEdit(key, bandId);
+  readonly displayValueFor = (key: string, bandId: number) => this.liveEdit.displayValueFor(key, bandId);
+  /** A drag step's local live update of one parameter; the named updates below hand on to it. */
+  readonly updateBandParameter = (bandId: number, key: LiveKey, v: number) =>
+    this.liveEdit.updateLocal(key, bandId, v);
+  readonly updateBandFrequency = (bandId: number, v: number) =>
+    this.updateBandParameter(bandId, 'frequency', v);
+  readonly updateBandGain = (bandId: number, v: number) => this.updateBandParameter(bandId, 'gain', v);
+  readonly updateBandQ = (bandId: number, v: number) => this.updateBandParameter(bandId, 'q', v);
+  readonly sendLiveBandPreview = (bandId: number) => this.liveEdit.sendLiveBandPreview(bandId);
+  readonly commitEditedParameter = (bandId: number, key: string, value: number) =>
+    this.liveEdit.commitEditedParameter(bandId, key, value);
+  readonly commitLocalFrequency = (bandId: number, v: number) =>
+    this.liveEdit.commitLocal('frequency', bandId, v);
+  readonly commitLocalGain = (bandId: number, v: number) => this.liveEdit.commitLocal('gain', bandId, v);
+  readonly commitLocalQ = (bandId: number, v: number) => this.liveEdit.commitLocal('q', bandId, v);
+  /** A reset's commit of one parameter; the named commits below hand on to it. */
+  readonly commitBandParameter = (bandId: number, key: LiveKey, v: number) =>
+    this.liveEdit.commitBand(key, bandId, v);
+  readonly commitBandFrequency = (bandId: number, v: number) =>
+    this.commitBandParameter(bandId, 'frequency', v);
+  readonly commitBandGain = (bandId: number, v: number) => this.commitBandParameter(bandId, 'gain', v);
+  readonly commitBandQ = (bandId: number, v: number) => this.commitBandParameter(bandId, 'q', v);
+
+  // ---- the configuration list -------------------------------------------------------------------
+
+  get isAddConfigDisabled(): boolean {
+    return this.configs.isAddConfigDisabled;
+  }
+  get isConfigListFixed(): boolean {
+    return this.configs.isConfigListFixed;
+  }
+  get hasReadOnlyConfigs(): boolean {
+    return this.configs.hasReadOnlyConfigs;
+  }
+  readonly isReadOnlyConfig = (config: PEQConfigModel) => this.configs.isReadOnlyConfig(config);
+  readonly clearBusyAndCloseDialog = () => this.configs.clearBusyAndCloseDialog();
+  readonly switchConfig = (targetId: string) => this.configs.switchConfig(targetId);
+  readonly addConfig = (name: string, description: string) => this.configs.addConfig(name, description);
+  readonly deleteConfig = (configId: string) => this.configs.deleteConfig(configId);
+  readonly updateConfig = (configId: string, description: string, newName?: string) =>
+    this.configs.updateConfig(configId, description, newName);
+  readonly normalizeFilters = (filters: readonly PEQBandModel[]) => this.configs.normalizeFilters(filters);
+  readonly refreshAfterImport = () => this.configs.refreshAfterImport();
+  readonly applyImportedFilters = (bands: readonly PEQBandModel[]) =>
+    this.configs.applyImportedFilters(bands);
+  readonly setDevicePullSuppressed = (on: boolean) => this.configs.setDevicePullSuppressed(on);
+  readonly applyAutoEqResult = (result: AutoEqResult, preampName?: string) =>
+    this.configs.applyAutoEqResult(result, preampName);
+  readonly applyAutoEqResultToChannel = (result: AutoEqResult, channel: string, preampName?: string) =>
+    this.configs.applyAutoEqResultToChannel(result, channel, preampName);
+}

@@ -1,0 +1,345 @@
+import { AppLog, type Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
+import { describeError, UnsupportedError } from '../../core/errors';
+import { DeviceCatalog, type PeqCapability } from '../../model/deviceCatalog';
+import { DeviceModeType } from '../../model/deviceModeType';
+import { type PEQBand, type PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import type { SingleFilePicker } from '../autoeq/responseCurveTools';
+import { deviceSlotOf } from '../base/peqDeviceIntake';
+import { ThrottleGate } from '../base/throttleGate';
+import { PeqCurveCalculator } from '../files/peqCurveCalculator';
+import type { PEQFileService } from '../files/peqFileService';
+import type { PEQRepository } from '../store/peqRepository';
+import { PeqConfigService } from '../sync/peqConfigService';
+import type { UnifiedDeviceControlService } from '../sync/peqDeviceControlService';
+import type { PeqLogicStateAdapter } from '../sync/peqDeviceStateAdapter';
+import type { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
+import { PeqEditSession } from '../view/peqEditSession';
+import type { PEQStateManager } from '../view/peqStateManager';
+import type { PeqUi } from '../view/peqUi';
+import { PeqEventLedger } from './peqEventLedger';
+import { PeqProtectionManager } from './peqProtectionManager';
+
+/** The collaborators of a device's PEQ controller, all handed in by the controller set. */
+export interface PeqLogicDeps {
+  readonly deviceId: string;
+  readonly deviceName?: string | undefined;
+  readonly stateAdapter: PeqLogicStateAdapter;
+  readonly syncService: PeqDeviceSyncService;
+  readonly modelKind: DeviceModeType;
+  readonly filePicker?: SingleFilePicker | undefined;
+  readonly fileService: PEQFileService;
+  readonly repository: PEQRepository;
+  readonly stateManager: PEQStateManager;
+  readonly controlService: UnifiedDeviceControlService;
+  readonly ui: PeqUi;
+  readonly log?: Logger;
+}
+
+export interface PeqDriver {
+  readonly maximumFilters: number;
+}
+
+const UI_REFRESH_MS = 33;
+
+/**
+ * What the PEQ controller's collaborators share: its services, the view state they all write
+ * (busy flag, channel mode, on/off, revision), its timers and the stored settings put on screen.
+ * The controller tells its listeners through `changed`; nothing here subscribes to anything.
+ */
+export class PeqLogicCore {
+  readonly deviceId: string;
+  readonly deviceName: string | undefined;
+  readonly repository: PEQRepository;
+  readonly stateManager: PEQStateManager;
+  readonly fileService: PEQFileService;
+  readonly filePicker: SingleFilePicker | undefined;
+  readonly modelKind: DeviceModeType;
+  readonly syncService: PeqDeviceSyncService;
+  readonly stateAdapter: PeqLogicStateAdapter;
+  readonly controlService: UnifiedDeviceControlService;
+  readonly ui: PeqUi;
+  readonly log: Logger;
+  readonly eventLedger: PeqEventLedger;
+
+  isLoading = false;
+  deviceConnected = false;
+  hostControlDisabled = false;
+  initialSyncDone = false;
+  channelMode = 'LR';
+  peqEnabled = false;
+  uiRevision = 0;
+  initialized = false;
+  disposed = false;
+  loadGeneration = 0;
+
+  curveCalculator: PeqCurveCalculator | undefined;
+  editSession: PeqEditSession | undefined;
+  protectionManager: PeqProtectionManager | undefined;
+  configService: PeqConfigService | undefined;
+  peqDriver: PeqDriver | undefined;
+  uiRefreshGate: ThrottleGate | undefined;
+  /** Timers the controller started and has not seen end: cancelled at dispose. */
+  private readonly timers = new Set<OwnedTimer>();
+
+  constructor(
+    deps: PeqLogicDeps,
+    private readonly changed: () => void,
+  ) {
+    this.deviceId = deps.deviceId;
+    this.deviceName = deps.deviceName;
+    this.repository = deps.repository;
+    this.stateManager = deps.stateManager;
+    this.fileService = deps.fileService;
+    this.filePicker = deps.filePicker;
+    this.modelKind = deps.modelKind;
+    this.syncService = deps.syncService;
+    this.stateAdapter = deps.stateAdapter;
+    this.controlService = deps.controlService;
+    this.ui = deps.ui;
+    this.log = deps.log ?? AppLog;
+    this.eventLedger = new PeqEventLedger(this.log);
+  }
+
+  /** Builds the parts that need no subscription; none when the controller was already initialized. */
+  startParts(): PeqEditSession | undefined {
+    if (this.initialized) {
+      this.log.warning('PEQLogic: initialize() 已被调用过，跳过重复初始化');
+      return undefined;
+    }
+    this.initialized = true;
+    this.log.info(`PEQLogic: 开始初始化 (deviceId: ${this.deviceId})`);
+    const protection = new PeqProtectionManager(this.log);
+    this.protectionManager = protection;
+    this.editSession = new PeqEditSession((on) => protection.setSuppressed(on), this.log);
+    this.curveCalculator = new PeqCurveCalculator();
+    this.uiRefreshGate = new ThrottleGate(UI_REFRESH_MS);
+    return this.editSession;
+  }
+
+  /** The model's driver and the configuration service, then the stored settings on screen. */
+  startServices(): void {
+    this.peqDriver = this.buildPeqDriver();
+    this.configService = new PeqConfigService(
+      this.deviceId,
+      this.repository,
+      this.stateAdapter,
+      this.controlService,
+      this.log,
+    );
+    this.reloadFromRepository().catch((error) =>
+      this.log.error(`PEQLogic: 初始加载本地 PEQ 设置失败: ${describeError(error)}`, error),
+    );
+  }
+
+  /** The first refresh, and a connection check when the device cannot take PEQ commands yet. */
+  finishStart(): void {
+    this.requestUiRefresh();
+    const canOperate = this.stateAdapter.canOperatePeq();
+    this.log.info(`PEQLogic: 初始检查设备PEQ操作能力 - 结果: ${canOperate}`);
+    if (!canOperate) this.stateAdapter.refreshConnectionState();
+  }
+
+  /** Releases the services the controller was handed and the parts it built; one failing stops none. */
+  releaseServices(): void {
+    const steps: [string, () => void][] = [
+      ['adapter', () => this.stateAdapter.dispose()],
+      ['syncService', () => this.syncService.dispose()],
+      ['editSession', () => this.editSession?.dispose()],
+      ['protectionManager', () => this.protectionManager?.clear()],
+      ['configService', () => this.configService?.dispose()],
+      ['repository', () => this.repository.dispose()],
+      ['fileService', () => this.fileService.dispose()],
+      ['uiRefreshGate', () => this.uiRefreshGate?.dispose()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        this.log.warning(`PEQLogic: 释放 ${name} 失败: ${describeError(error)}`);
+      }
+    }
+  }
+
+  /** Notifies unless disposed (timers and continuations may end after dispose). */
+  notify(): void {
+    if (!this.disposed) this.changed();
+  }
+
+  /** A one-shot timer owned by the controller. */
+  after(ms: number, action: () => void): OwnedTimer {
+    const timer = ownedTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) action();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+
+  cancelTimer(timer: OwnedTimer | undefined): void {
+    if (timer === undefined) return;
+    timer.dispose();
+    this.timers.delete(timer);
+  }
+
+  cancelAllTimers(): void {
+    for (const timer of this.timers) timer.dispose();
+    this.timers.clear();
+  }
+
+  setLoading(value: boolean): void {
+    if (this.isLoading === value) return;
+    this.isLoading = value;
+    this.notify();
+  }
+
+  requestUiRefresh(): void {
+    if (this.uiRefreshGate) this.uiRefreshGate.run(() => this.bumpRevision());
+    else this.bumpRevision();
+  }
+
+  bumpRevision(): void {
+    this.uiRevision += 1;
+    this.notify();
+  }
+
+  setChannelMode(code: string): void {
+    if (this.channelMode === code) return;
+    this.channelMode = code;
+    this.notify();
+  }
+
+  // ---- the model ------------------------------------------------------------------------------
+
+  buildPeqDriver(): PeqDriver {
+    const model = this.resolveModel();
+    if (model === DeviceModeType.unknown) {
+      throw new UnsupportedError(`未知设备没有 PEQ 驱动: ${this.deviceName ?? 'null'}`);
+    }
+    const spec = DeviceCatalog.maybeSpecFor(model);
+    if (!spec) throw new UnsupportedError(`未注册设备型号：${model}`);
+    return { maximumFilters: 10 };
+  }
+
+  resolveModel(): DeviceModeType {
+    if (this.modelKind !== DeviceModeType.unknown) return this.modelKind;
+    let fromAdapter: DeviceModeType | undefined;
+    try {
+      fromAdapter = this.stateAdapter.deviceType();
+    } catch {
+      fromAdapter = undefined;
+    }
+    if (fromAdapter && fromAdapter !== DeviceModeType.unknown) return fromAdapter;
+    return DeviceCatalog.identifyByName(this.deviceName);
+  }
+
+  requirePeqCapability(): PeqCapability {
+    const capability = DeviceCatalog.maybeSpecFor(this.resolveModel())?.peq;
+    if (!capability) throw new UnsupportedError('当前设备没有 PEQ 能力');
+    return capability;
+  }
+
+  /** The adapter's model with a catalogue record, when it has one. */
+  catalogedCapability(): PeqCapability | undefined {
+    const kind = this.stateAdapter.deviceType();
+    return kind ? DeviceCatalog.maybeSpecFor(kind)?.peq : undefined;
+  }
+
+  // ---- the stored configurations ----------------------------------------------------------------
+
+  get activeConfigBands(): readonly PEQBand[] {
+    return Object.freeze(this.repository.getActiveBandObjects(this.deviceId).filter((b) => !b.isDeleted));
+  }
+
+  get currentConfigIndex(): number {
+    const settings = this.repository.getPeqSettings(this.deviceId);
+    const at = settings?.peqConfigs.findIndex((c) => c.id === settings.activeConfigId) ?? -1;
+    return Math.max(at, 0);
+  }
+
+  /** The device slot of a stored configuration (its recorded slot, else its place); the active one's when not stored. */
+  deviceSlotOfConfig(config: PEQConfigModel): number {
+    const configs = this.repository.getConfigs(this.deviceId);
+    const at = configs.findIndex((c) => c.id === config.id);
+    const position = at >= 0 ? at : this.currentConfigIndex;
+    return deviceSlotOf(configs, position);
+  }
+
+  get currentConfig(): PEQConfigModel | undefined {
+    const configs = this.repository.getConfigs(this.deviceId);
+    return configs[this.currentConfigIndex] ?? configs[0];
+  }
+
+  async reloadFromRepository(): Promise<void> {
+    let settings = await this.repository.loadPeqSettings(this.deviceId);
+    if (!settings) {
+      const first = this.requirePeqCapability().startsWithoutLocalConfig
+        ? PEQSettingsModel.defaults
+        : PEQSettingsModel.withDefaultConfiguration();
+      await this.repository.savePeqSettings(this.deviceId, first, { fromDeviceEvent: false });
+      this.requestUiRefresh();
+      settings = first;
+    }
+    if (!this.disposed) this.applySettingsToUi(settings);
+  }
+
+  applySettingsToUi(settings: PEQSettingsModel): void {
+    const keep = this.eventLedger.shouldKeepEnabled(this.peqEnabled, settings.isEnabled);
+    if (settings.peqMode !== this.channelMode) {
+      this.setChannelMode(settings.peqMode);
+      this.log.info(`PEQLogic: PEQ模式更新: ${this.channelMode}`);
+    }
+    if (settings.hostControlDisabled !== this.hostControlDisabled) {
+      this.hostControlDisabled = settings.hostControlDisabled;
+      this.notify();
+      this.log.info(`PEQLogic: 上位机占用状态从本地设置同步: ${settings.hostControlDisabled}`);
+    }
+    if (keep) {
+      this.log.warning(
+        `PEQLogic: 检测到PEQ正文后缺少新的开关事件，保留当前开启状态 - ${this.eventLedger.description}`,
+      );
+    } else if (settings.isEnabled !== this.peqEnabled) {
+      this.peqEnabled = settings.isEnabled;
+      this.notify();
+      this.log.info(`PEQLogic: PEQ启用状态更新: ${settings.isEnabled}`);
+    }
+    const current = this.stateManager.activeDisplayModes;
+    const next = settings.activeDisplayModes;
+    if (current.length === next.length && current.every((m) => next.includes(m))) {
+      this.log.info(`PEQLogic: activeDisplayModes无变化，跳过同步 - 当前: [${current.join(', ')}]`);
+    } else {
+      this.log.info(
+        `PEQLogic: 同步activeDisplayModes - 当前: [${current.join(', ')}] -> 新: [${next.join(', ')}]`,
+      );
+      this.stateManager.setActiveDisplayModes(next);
+    }
+    this.stateManager.setCompensatedMode(settings.isCompensatedMode);
+    this.requestUiRefresh();
+    if (settings.targetFiles.length === 0) {
+      this.fileService.clearTargetFiles();
+      this.stateManager.clearTargetFiles();
+    } else {
+      this.fileService.setTargetFiles(settings.targetFiles);
+      this.stateManager.setTargetFiles(this.fileService.targetFiles);
+    }
+    if (settings.sourceFRFiles.length === 0) {
+      this.fileService.clearSourceFRFiles();
+      this.stateManager.clearSourceFRFiles();
+    } else {
+      this.fileService.setSourceFRFiles(settings.sourceFRFiles);
+      this.stateManager.setSourceFRFiles(this.fileService.sourceFRFiles);
+    }
+    const target = settings.selectedTargetFile;
+    this.stateManager.setSelectedTargetFile(
+      target && settings.targetFiles.some((f) => f.id === target.id)
+        ? this.stateManager.targetFiles.find((f) => f.id === target.id)
+        : undefined,
+    );
+    const source = settings.selectedSourceFRFile;
+    this.stateManager.setSelectedSourceFRFile(
+      source && settings.sourceFRFiles.some((f) => f.id === source.id)
+        ? this.stateManager.sourceFRFiles.find((f) => f.id === source.id)
+        : undefined,
+    );
+  }
+}

@@ -1,0 +1,137 @@
+import type { Logger } from '../../core/appLog';
+import { describeError } from '../../core/errors';
+import { DeviceCatalog } from '../../model/deviceCatalog';
+import type { DeviceModeType } from '../../model/deviceModeType';
+import { PeqFilterType } from '../../model/peqFilterType';
+import { PEQBandModel, type PEQConfigModel } from '../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../model/units';
+import type { AutoEqResult } from '../autoeq/autoEqRecords';
+import { deviceSlotOf } from '../base/peqDeviceIntake';
+import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+
+/** The gain range of a stored PEQ band. */
+const BAND_GAIN_LIMIT_DB = 12;
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/**
+ * The bands of one AutoEQ result: a preamp band (id 0, at 1 kHz, Q 1), then one peaking or shelf
+ * band per filter in the result's order, each gain within ±12 dB and each Q within 0.1 to 10.
+ */
+export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBandModel[] {
+  const bands = [
+    new PEQBandModel({
+      id: 0,
+      enabled: true,
+      gain: decibels(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB)),
+      frequency: hertz(1000),
+      filterType: PeqFilterType.peakingFilter,
+      q: qFactor(1),
+      name: preampName,
+    }),
+  ];
+  result.filters.forEach((filter, i) => {
+    bands.push(
+      new PEQBandModel({
+        id: i + 1,
+        enabled: true,
+        gain: decibels(clamp(filter.gainDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB)),
+        frequency: hertz(filter.frequencyHz),
+        filterType:
+          filter.kind === 'LowShelf'
+            ? PeqFilterType.lowShelfFilter
+            : filter.kind === 'HighShelf'
+              ? PeqFilterType.highShelfFilter
+              : PeqFilterType.peakingFilter,
+        q: qFactor(clamp(filter.q, 0.1, 10)),
+        name: `Band ${i + 1}`,
+      }),
+    );
+  });
+  return bands;
+}
+
+/** How an AutoEQ apply ended: stored (and pushed when the device could take it), or the failure's text. */
+export type AutoEqApplyResult =
+  { readonly applied: true; readonly pushed: boolean } | { readonly applied: false; readonly error: string };
+
+/** What applying an AutoEQ result needs of the PEQ controller, its repository and sync service. */
+export interface AutoEqApplyHost {
+  readonly deviceId: string;
+  /** The channel code the PEQ page edits: "LR", "L" or "R". */
+  readonly channelMode: string;
+  readonly log: Logger;
+  normalizeFilters(bands: readonly PEQBandModel[]): PEQBandModel[];
+  replaceActiveConfigBands(
+    deviceId: string,
+    bands: readonly PEQBandModel[],
+    channel: string,
+  ): Promise<PEQConfigModel | undefined>;
+  getConfigs(deviceId: string): readonly PEQConfigModel[];
+  /** Shows the new bands on the PEQ page (a UI refresh and a revision bump). */
+  refreshEditedChannel(): void;
+  canOperatePeq(): boolean;
+  deviceType(): DeviceModeType | undefined;
+  pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean>;
+  setDevicePullSuppressed(on: boolean): void;
+  /** Runs the action once after the delay; the host's owner cancels it when it is disposed. */
+  schedule(delayMs: number, action: () => void): void;
+}
+
+/** How long device pulls stay suppressed after a pushed result, so the device's echo of the old bands cannot win. */
+const PULL_SUPPRESSION_TAIL_MS = 1000;
+
+/**
+ * Stores the result's bands as the active configuration's bands of one channel and writes the
+ * configuration to the device when it can take it. A failed device write only logs: the stored
+ * bands stand. Never throws.
+ */
+export async function applyAutoEqResultToChannel(
+  result: AutoEqResult,
+  channel: string,
+  host: AutoEqApplyHost,
+  preampName = 'Preamp',
+): Promise<AutoEqApplyResult> {
+  const log = host.log;
+  let suppressed = false;
+  let releaseLater = false;
+  try {
+    log.info(`PEQLogic: 应用 AutoEQ 结果到 ${channel}，滤波器数量: ${result.filters.length}`);
+    const bands = host.normalizeFilters(autoEqBandsOf(result, preampName));
+    host.setDevicePullSuppressed(true);
+    suppressed = true;
+    const config = await host.replaceActiveConfigBands(host.deviceId, bands, channel);
+    if (!config) throw new Error('无法写入本地PEQ配置');
+    if (channel === host.channelMode) host.refreshEditedChannel();
+    const configs = host.getConfigs(host.deviceId);
+    const index = configs.findIndex((c) => c.id === config.id);
+    let pushed = false;
+    if (index >= 0 && host.canOperatePeq()) {
+      const kind = host.deviceType();
+      const carriesChannel =
+        kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
+      releaseLater = true;
+      pushed = await host.pushConfigToDevice(
+        config,
+        deviceSlotOf(configs, index),
+        carriesChannel ? peqChannelNumber(channel) : undefined,
+      );
+      log.info(
+        pushed
+          ? `AutoEQ 配置已同步到设备(index=${index}, mode=${channel})`
+          : `AutoEQ 配置下发失败(index=${index}, mode=${channel})`,
+      );
+    }
+    log.info(`PEQLogic: AutoEQ 结果应用成功 - mode=${channel}`);
+    return { applied: true, pushed };
+  } catch (error) {
+    releaseLater = false;
+    const text = describeError(error);
+    log.error(`PEQLogic: 应用 AutoEQ 结果失败: ${text}`);
+    return { applied: false, error: text };
+  } finally {
+    if (suppressed) {
+      if (releaseLater) host.schedule(PULL_SUPPRESSION_TAIL_MS, () => host.setDevicePullSuppressed(false));
+      else host.setDevicePullSuppressed(false);
+    }
+  }
+}

@@ -1,0 +1,341 @@
+import type { Logger } from '../../core/appLog';
+import { describeError } from '../../core/errors';
+import { DeviceCatalog } from '../../model/deviceCatalog';
+import type { DeviceModeType } from '../../model/deviceModeType';
+import type { PEQBand, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { deviceSlotOf } from '../base/peqDeviceIntake';
+import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+import { DEFAULT_FILTER_CAPACITY, type FilterImportNote, fitBandsToModel } from './filterImportFit';
+import type { ImportedResponseFile, PEQFileService } from './peqFileService';
+import type { PeqFileWorkflow } from './peqFileWorkflow';
+
+/**
+ * The steps of the PEQ controller's file entries, each over what it needs: the import and export
+ * entries of the PEQ settings page's sheets and the AutoEQ wizard, and the apply of imported
+ * filters to the active configuration. The controller calls them with its own state and seams.
+ */
+
+/** How an applied filter import went: pushed to the device, and whether the device could take it. */
+export interface ImportApplyResult {
+  readonly synced: boolean;
+  readonly deviceReady: boolean;
+}
+
+/** The toasts of the file entries. */
+export interface PeqFileToasts {
+  success(message: string): void;
+  error(message: string): void;
+  info(message: string): void;
+}
+
+/** The entry texts, in the user's language. */
+export interface PeqFileEntryTexts {
+  sourceImported(fileName: string): string;
+  sourceImportFailed(error: string): string;
+  targetImported(fileName: string): string;
+  targetImportFailed(error: string): string;
+  /** The generic import failure of the picking step, carrying the error. */
+  importFailedWith(error: string): string;
+  /** The import failure of a filter import. */
+  readonly importFailed: string;
+  readonly filterImported: string;
+  readonly deviceSyncFailed: string;
+  readonly savedForLaterSync: string;
+  /** An export failure, carrying the error. */
+  exportFailed(error: string): string;
+  /** What a filter import left out or changed, as one short sentence. */
+  importNote(note: FilterImportNote): string;
+  /** A toast's message followed by the import's notes. */
+  withNotes(message: string, notes: readonly string[]): string;
+}
+
+export interface PeqFileEntryDeps {
+  readonly deviceId: string;
+  readonly fileService: PEQFileService;
+  readonly workflow: PeqFileWorkflow;
+  readonly toasts: PeqFileToasts;
+  readonly texts: () => PeqFileEntryTexts;
+  readonly log: Logger;
+}
+
+const CURVE_EXTENSIONS = ['txt', 'csv'] as const;
+
+/**
+ * Picks a curve file, imports it as the measured source ("sourceFR") or the target ("target"),
+ * selects it and shows the outcome. True when a file was imported.
+ */
+export async function importResponseFromPicker(
+  kind: 'sourceFR' | 'target',
+  deps: PeqFileEntryDeps & { select(file: ImportedResponseFile): void },
+): Promise<boolean> {
+  const source = kind === 'sourceFR';
+  let paths: string[] | null;
+  try {
+    paths = await deps.fileService.pickFileWithExtensions(CURVE_EXTENSIONS);
+  } catch (error) {
+    deps.toasts.error(deps.texts().importFailedWith(describeError(error)));
+    deps.log.error(source ? '导入源频响失败' : '导入目标失败', error);
+    return false;
+  }
+  const path = paths?.[0];
+  if (path === undefined) return false;
+  try {
+    const file = source
+      ? await deps.workflow.importSourceFRFile(deps.deviceId, path)
+      : await deps.workflow.importTargetFile(deps.deviceId, path);
+    if (!file) return false;
+    deps.select(file);
+    const texts = deps.texts();
+    deps.toasts.success(source ? texts.sourceImported(file.name) : texts.targetImported(file.name));
+    deps.log.debug(`${source ? '导入源频响成功: ' : '导入目标成功: '}${path}`);
+    return true;
+  } catch (error) {
+    const texts = deps.texts();
+    const text = describeError(error);
+    deps.toasts.error(source ? texts.sourceImportFailed(text) : texts.targetImportFailed(text));
+    deps.log.error(`${source ? '导入源频响文件失败: ' : '导入目标响应文件失败: '}${text}`);
+    return false;
+  }
+}
+
+/**
+ * Picks a filter file, reads its bands, fits them to what the device holds and applies them with
+ * `apply`; the toast follows the push's outcome and says what the import left out or changed.
+ * True when bands were imported and applied; a push the device refused is a failed import.
+ */
+export async function importFilterConfigFromPicker(
+  deps: PeqFileEntryDeps & {
+    apply(bands: readonly PEQBandModel[]): Promise<ImportApplyResult>;
+    /** Filters the device's configurations hold besides the preamp. */
+    filterCapacity?: (() => number) | undefined;
+  },
+): Promise<boolean> {
+  let paths: string[] | null;
+  try {
+    paths = await deps.fileService.pickFileWithExtensions(CURVE_EXTENSIONS);
+  } catch (error) {
+    deps.toasts.error(deps.texts().importFailedWith(describeError(error)));
+    deps.log.error('导入滤波器配置失败', error);
+    return false;
+  }
+  const path = paths?.[0];
+  if (path === undefined) return false;
+  try {
+    const read = await deps.workflow.importFilterFile(path);
+    if (!read || read.bands.length === 0) return false;
+    const fitted = fitBandsToModel(read.bands, deps.filterCapacity?.() ?? DEFAULT_FILTER_CAPACITY);
+    const result = await deps.apply(fitted.bands);
+    const texts = deps.texts();
+    const notes = [...read.notes, ...fitted.notes].map((n) => texts.importNote(n));
+    if (notes.length > 0) deps.log.info(`导入滤波器配置的调整: ${notes.join(' | ')}`);
+    if (result.synced) deps.toasts.success(texts.withNotes(texts.filterImported, notes));
+    else if (result.deviceReady) {
+      deps.toasts.error(texts.deviceSyncFailed);
+      deps.log.error(`导入滤波器配置失败: 设备拒绝了写入: ${path}`);
+      return false;
+    } else deps.toasts.info(texts.withNotes(`${texts.filterImported} - ${texts.savedForLaterSync}`, notes));
+    deps.log.debug(`导入滤波器配置成功: ${path}`);
+    return true;
+  } catch (error) {
+    deps.toasts.error(deps.texts().importFailed);
+    deps.log.error(`导入滤波器配置失败: ${describeError(error)}`);
+    return false;
+  }
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** Saves the active configuration's bands as "filter_config.txt". */
+export async function exportFilterConfig(
+  deps: PeqFileEntryDeps & { bands(): readonly PEQBand[] },
+): Promise<void> {
+  try {
+    deps.log.info('开始导出滤波器配置');
+    const bands = deps.bands();
+    if (bands.length === 0) {
+      deps.log.info('没有波段可以导出');
+      return;
+    }
+    await deps.workflow.exportFilterConfig(bands);
+    deps.log.info('滤波器配置导出完成');
+  } catch (error) {
+    deps.log.error(`导出滤波器配置失败: ${describeError(error)}\n${stackOf(error)}`);
+    deps.toasts.error(deps.texts().exportFailed(describeError(error)));
+  }
+}
+
+/** Saves the combined response of the active configuration's bands as "combined_filter.csv". */
+export async function exportCombinedFilter(
+  deps: PeqFileEntryDeps & { bands(): readonly PEQBand[] },
+): Promise<void> {
+  deps.log.info('开始导出合并滤波器');
+  const bands = deps.bands();
+  if (bands.length === 0) {
+    deps.log.info('没有波段可以导出');
+    return;
+  }
+  deps.log.info(`准备导出数据，当前波段数量: ${bands.length}`);
+  try {
+    await deps.workflow.exportCombinedCurve(bands);
+    deps.log.info('导出完成');
+  } catch (error) {
+    deps.log.error(`导出合并滤波失败: ${describeError(error)}\n${stackOf(error)}`);
+    deps.toasts.error(deps.texts().exportFailed(describeError(error)));
+  }
+}
+
+/** What applying imported filters needs of the PEQ controller, its repository and sync service. */
+export interface FilterImportHost {
+  readonly deviceId: string;
+  /** The current channel code: "LR", "L" or "R". */
+  readonly channelMode: string;
+  readonly log: Logger;
+  normalizeFilters(bands: readonly PEQBandModel[]): PEQBandModel[];
+  setDevicePullSuppressed(on: boolean): void;
+  refreshAfterImport(): void;
+  canOperatePeq(): boolean;
+  deviceType(): DeviceModeType | undefined;
+  replaceActiveConfigBands(
+    deviceId: string,
+    bands: readonly PEQBandModel[],
+    channel: string,
+  ): Promise<PEQConfigModel | undefined>;
+  getConfigs(deviceId: string): readonly PEQConfigModel[];
+  /** Puts a stored configuration back as it was (same id); true when written. */
+  restoreConfig(deviceId: string, config: PEQConfigModel): Promise<boolean>;
+  pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean>;
+  /** Runs the action once after the delay; the host's owner cancels it when it is disposed. */
+  schedule(delayMs: number, action: () => void): void;
+}
+
+/** How long device pulls stay suppressed after an imported configuration was pushed. */
+export const IMPORT_SUPPRESSION_TAIL_MS = 1000;
+
+/**
+ * Replaces the active configuration's bands by imported ones and pushes the configuration when
+ * the device can take it. Device pulls are suppressed meanwhile, so the device's echo of the old
+ * bands cannot overwrite the import; the suppression ends a second after the push, at once when
+ * nothing is pushed or the apply fails. When the device refuses the push, the configuration it
+ * still holds is stored back, so the phone never shows bands the device does not have. Fails
+ * when the bands cannot be stored.
+ */
+export async function applyImportedFilters(
+  imported: readonly PEQBandModel[],
+  host: FilterImportHost,
+): Promise<ImportApplyResult> {
+  const log = host.log;
+  log.info(`开始应用导入的滤波器配置，共 ${imported.length} 条记录`);
+  host.setDevicePullSuppressed(true);
+  let releaseLater = false;
+  try {
+    const bands = host.normalizeFilters(imported);
+    const channel = host.channelMode;
+    const before = host.getConfigs(host.deviceId);
+    let config: PEQConfigModel | undefined;
+    if (channel === 'LR') {
+      config = await host.replaceActiveConfigBands(host.deviceId, bands, 'LR');
+      config = (await host.replaceActiveConfigBands(host.deviceId, bands, 'R')) ?? config;
+    } else {
+      config = await host.replaceActiveConfigBands(host.deviceId, bands, channel);
+    }
+    if (!config) throw new Error('无法写入本地PEQ配置');
+    host.refreshAfterImport();
+    const configs = host.getConfigs(host.deviceId);
+    const index = configs.findIndex((c) => c.id === config.id);
+    const deviceReady = index >= 0 && host.canOperatePeq();
+    if (!deviceReady) {
+      log.warning(`导入的PEQ配置已保存，但当前设备未连接，等待后续同步(index=${index})`);
+      return { synced: false, deviceReady: false };
+    }
+    const kind = host.deviceType();
+    const carriesChannel =
+      kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
+    const channelNumber = carriesChannel ? peqChannelNumber(channel) : undefined;
+    const slot = deviceSlotOf(configs, index);
+    releaseLater = true;
+    const synced = await host.pushConfigToDevice(config, slot, channelNumber);
+    log.info(
+      synced
+        ? `导入的PEQ配置已通过0x14C同步到设备(index=${slot}, channel=${channelNumber})`
+        : `导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`,
+    );
+    if (!synced) {
+      const previous = before.find((c) => c.id === config.id);
+      if (previous && (await host.restoreConfig(host.deviceId, previous))) {
+        log.info(`导入的PEQ配置未被设备接受，已恢复原配置[${previous.name}]`);
+        host.refreshAfterImport();
+      }
+    }
+    return { synced, deviceReady: true };
+  } catch (error) {
+    log.error(`应用滤波器配置失败: ${describeError(error)}`);
+    releaseLater = false;
+    throw error;
+  } finally {
+    if (releaseLater) host.schedule(IMPORT_SUPPRESSION_TAIL_MS, () => host.setDevicePullSuppressed(false));
+    else host.setDevicePullSuppressed(false);
+  }
+}
+
+/** What `filterImportHostOf` reads of a PEQ controller (the controller's own public members). */
+export interface FilterImportController {
+  readonly deviceId: string;
+  readonly channelMode: string;
+  normalizeFilters(bands: readonly PEQBandModel[]): PEQBandModel[];
+  setDevicePullSuppressed(on: boolean): void;
+  refreshAfterImport(): void;
+  readonly stateAdapter: { canOperatePeq(): boolean; deviceType(): DeviceModeType | undefined };
+  readonly repository: Pick<FilterImportHost, 'replaceActiveConfigBands' | 'getConfigs'> & {
+    updatePeqSettingsPartially(
+      deviceId: string,
+      updater: (settings: PEQSettingsModel) => PEQSettingsModel,
+    ): Promise<boolean>;
+  };
+  readonly syncService: Pick<FilterImportHost, 'pushConfigToDevice'>;
+}
+
+/** The apply host of a PEQ controller; `schedule` runs the suppression's end on the controller's timer. */
+export function filterImportHostOf(
+  controller: FilterImportController,
+  schedule: FilterImportHost['schedule'],
+  log: Logger,
+): FilterImportHost {
+  return {
+    deviceId: controller.deviceId,
+    get channelMode() {
+      return controller.channelMode;
+    },
+    log,
+    normalizeFilters: (bands) => controller.normalizeFilters(bands),
+    setDevicePullSuppressed: (on) => controller.setDevicePullSuppressed(on),
+    refreshAfterImport: () => controller.refreshAfterImport(),
+    canOperatePeq: () => controller.stateAdapter.canOperatePeq(),
+    deviceType: () => controller.stateAdapter.deviceType(),
+    replaceActiveConfigBands: (id, bands, channel) =>
+      controller.repository.replaceActiveConfigBands(id, bands, channel),
+    getConfigs: (id) => controller.repository.getConfigs(id),
+    restoreConfig: (id, config) =>
+      controller.repository.updatePeqSettingsPartially(id, (settings) =>
+        settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
+      ),
+    pushConfigToDevice: (config, slot, channel) =>
+      controller.syncService.pushConfigToDevice(config, slot, channel),
+    schedule,
+  };
+}
+
+/**
+ * The import buttons of the AutoEQ wizard's source and target steps: run the controller's import
+ * entry and, when it imported a file, hand the newest file of that list to the step.
+ */
+export async function importAndSelectNewest(
+  entry: () => Promise<boolean>,
+  files: () => readonly ImportedResponseFile[],
+  select: (file: ImportedResponseFile) => void,
+): Promise<void> {
+  if (!(await entry())) return;
+  const newest = files().at(-1);
+  if (newest) select(newest);
+}

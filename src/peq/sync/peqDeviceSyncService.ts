@@ -1,0 +1,369 @@
+import { AppLog, type Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
+import { describeError, UnsupportedError } from '../../core/errors';
+import { roundHalfAwayFromZero } from '../../core/numbers';
+import { DeviceCatalog, type PeqCapability } from '../../model/deviceCatalog';
+import {
+  SelectPeqChannelCommand,
+  SelectPeqConfigCommand,
+  SetPeqEnabledCommand,
+} from '../../model/deviceCommand';
+import type { DeviceCommandResult } from '../../model/deviceCommandResult';
+import { isPeqChannelCode, peqChannelCodeNumber } from '../../model/peqChannel';
+import type { PeqFilterType } from '../../model/peqFilterType';
+import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../../model/peqRecords';
+import { isPreampBand, type SingleFilter } from '../base/bandEdit';
+import type { UnifiedDeviceControlService } from './peqDeviceControlService';
+import type { DeviceStateAdapter } from './peqDeviceStateAdapter';
+import { peqChannelNumber } from './unifiedPeqCommands';
+
+const TAG = 'PeqDeviceSyncService: ';
+
+/** How long a preamp gain stays held after the user changed it. */
+export const PREAMP_FREEZE_MS = 3000;
+
+/** The identity of one single-filter send, used to skip a send that repeats the last accepted one. */
+export function singleFilterFingerprint(
+  slotIndex: number,
+  channel: string,
+  bandId: number,
+  enabled: boolean,
+  frequency: number,
+  gain: number,
+  q: number,
+  type: PeqFilterType,
+): string {
+  return [
+    slotIndex,
+    channel.toUpperCase(),
+    bandId,
+    enabled,
+    roundHalfAwayFromZero(frequency),
+    roundHalfAwayFromZero(gain * 10),
+    roundHalfAwayFromZero(q * 10000),
+    type.wireValue,
+  ].join(':');
+}
+
+/** A preamp write goes to the code's channel; without a known code, to each side on its own. */
+function preampChannels(code: string): number[] {
+  return isPeqChannelCode(code) ? [peqChannelCodeNumber(code)] : [0, 1];
+}
+
+function messageOf(result: DeviceCommandResult | undefined): string {
+  return result?.message ?? (result ? '' : 'no session');
+}
+
+/**
+ * The one way the per-device PEQ controller set writes PEQ data to its device. It refuses writes
+ * into read-only preset slots, skips a single-filter send that repeats the last accepted one, and
+ * holds preamp gains for a short while as a preamp edit is on its way. Its operations never
+ * throw: each gives true or false (or a creation result) and logs its failure once.
+ */
+export class PeqDeviceSyncService {
+  private lastFingerprint: string | undefined;
+  private readonly frozenGains = new Map<number, number>();
+  private readonly freezeTimers = new Map<number, OwnedTimer>();
+  private disposed = false;
+
+  constructor(
+    readonly deviceId: string,
+    private readonly adapter: DeviceStateAdapter,
+    private readonly control: UnifiedDeviceControlService,
+    private readonly log: Logger = AppLog,
+  ) {}
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  canOperate(): boolean {
+    return this.adapter.canOperatePeq();
+  }
+
+  /** The PEQ capability of the device's model; a model without one is unsupported. */
+  capability(): PeqCapability {
+    const kind = this.adapter.deviceType();
+    const capability = kind ? DeviceCatalog.maybeSpecFor(kind)?.peq : undefined;
+    if (!capability) throw new UnsupportedError(`设备未注册 PEQ 能力: ${kind ?? 'null'}`);
+    return capability;
+  }
+
+  /** The gain held for a channel number while a preamp edit is on its way; none when none is held. */
+  frozenPreampGain(channel: number): number | undefined {
+    return this.frozenGains.get(channel);
+  }
+
+  async pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean> {
+    try {
+      if (this.capability().isReadOnlyConfig(slotIndex, config.name)) {
+        this.log.warning(`${TAG}配置 ${config.name} 为只读，拒绝设备写入`);
+        return false;
+      }
+      const result = await this.control.writePeqConfig(config, slotIndex, channel, this.deviceId);
+      if (result?.success) {
+        this.log.info(`${TAG}已通过 facade 下发配置到设备(index=${slotIndex})`);
+        return true;
+      }
+      this.log.warning(`${TAG}统一门面下发配置失败 (index=${slotIndex}, error=${messageOf(result)})`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}push 失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  /** Writes a new configuration into a free slot and switches to it, undoing the write when the switch fails. */
+  async createConfigOnDevice(config: PEQConfigModel, slotIndex: number): Promise<CreateConfigResult> {
+    if (!this.canOperate()) return CreateConfigResult.deviceNotConnected;
+    let pushed = false;
+    try {
+      const capability = this.capability();
+      const limit = capability.maxConfigs;
+      if (slotIndex >= limit) {
+        this.log.warning(`${TAG}已达到 PEQ 配置上限(${limit})，拒绝创建新配置`);
+        return CreateConfigResult.limitReached;
+      }
+      this.log.info(`${TAG}新配置写入索引 -> ${slotIndex}`);
+      // A model that takes the channel with a whole-configuration write refuses one without it.
+      const channel = capability.channelSelection ? peqChannelNumber(config.mode) : undefined;
+      if (!(await this.pushConfigToDevice(config, slotIndex, channel))) {
+        this.log.error(`${TAG}pushToDevice 失败`);
+        return CreateConfigResult.pushFailed;
+      }
+      pushed = true;
+      if (await this.switchToSlot(slotIndex)) {
+        this.log.info(`${TAG}新配置创建完成 - ${config.name}`);
+        return CreateConfigResult.success;
+      }
+      this.log.warning(`${TAG}切换到新配置失败`);
+      return (await this.deleteSlot(slotIndex))
+        ? CreateConfigResult.switchFailed
+        : CreateConfigResult.compensationFailed;
+    } catch (error) {
+      this.log.error(`${TAG}创建新配置失败: ${describeError(error)}`, error);
+      if (!pushed) return CreateConfigResult.error;
+      try {
+        return (await this.deleteSlot(slotIndex))
+          ? CreateConfigResult.error
+          : CreateConfigResult.compensationFailed;
+      } catch (undoError) {
+        this.log.error(`${TAG}新配置异常后的设备补偿失败: ${describeError(undoError)}`, undoError);
+        return CreateConfigResult.compensationFailed;
+      }
+    }
+  }
+
+  async switchToSlot(slotIndex: number): Promise<boolean> {
+    try {
+      const result = await this.adapter.execute(new SelectPeqConfigCommand(slotIndex));
+      if (result.success) {
+        this.log.info(`${TAG}已通过 facade 切换配置索引 => ${slotIndex}`);
+        return true;
+      }
+      this.log.warning(`${TAG}统一门面切换配置失败 (index=${slotIndex}, error=${messageOf(result)})`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}switch index 失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  async deleteSlot(slotIndex: number): Promise<boolean> {
+    const result = await this.control.deletePeqConfig(slotIndex, this.deviceId);
+    if (result?.success) return true;
+    this.log.warning(`${TAG}统一门面删除PEQ配置失败 - index=${slotIndex}, error=${messageOf(result)}`);
+    return false;
+  }
+
+  async setPeqEnabled(enabled: boolean): Promise<boolean> {
+    try {
+      const result = await this.adapter.execute(new SetPeqEnabledCommand(enabled));
+      if (result.success) return true;
+      this.log.warning(`${TAG}统一门面设置PEQ开关失败 - enable=${enabled}, error=${messageOf(result)}`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}设置PEQ开关失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  /** Selects the device channel (0 left, 1 right, 2 both) on the adapter's session. */
+  async setPeqChannel(channel: number): Promise<boolean> {
+    try {
+      const result = await this.adapter.execute(new SelectPeqChannelCommand(channel));
+      if (result.success) return true;
+      this.log.warning(`${TAG}统一门面设置PEQ通道失败 - channel=${channel}, error=${messageOf(result)}`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}设置PEQ通道失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  /** The device's configuration names; none when they could not be had. */
+  async fetchConfigNames(): Promise<string[] | undefined> {
+    try {
+      return await this.control.fetchPeqConfigNames(this.deviceId);
+    } catch (error) {
+      this.log.warning(`${TAG}获取设备配置名称失败: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  async syncSingleBand(band: PEQBandModel, channel: string, slotIndex: number): Promise<boolean> {
+    try {
+      if (!this.canOperate()) {
+        this.log.warning(`${TAG}设备未连接，无法同步单个波段`);
+        return false;
+      }
+      if (this.capability().isReadOnlyConfig(slotIndex)) {
+        this.log.warning(`${TAG}配置索引 ${slotIndex} 为只读，拒绝单频段同步`);
+        return false;
+      }
+      if (isPreampBand(band)) {
+        this.log.info(`${TAG}波段0为前级，使用前级增益API同步`);
+        return await this.syncPreampGain(band.enabled, channel, slotIndex, band.gain);
+      }
+      const fingerprint = singleFilterFingerprint(
+        slotIndex,
+        channel,
+        band.id,
+        band.enabled,
+        band.frequency,
+        band.gain,
+        band.q,
+        band.filterType,
+      );
+      this.log.debug(`${TAG}去重检查 - 当前: ${fingerprint}`);
+      this.log.debug(`${TAG}去重检查 - 上次: ${this.lastFingerprint ?? 'null'}`);
+      if (fingerprint === this.lastFingerprint) {
+        this.log.info(`${TAG}数据未变化，跳过发送`);
+        return true;
+      }
+      this.log.info(`${TAG}数据已变化或首次发送，允许发送`);
+      const result = await this.control.writePeqFilter(band, this.deviceId, channel, slotIndex);
+      if (result?.success) {
+        this.lastFingerprint = fingerprint;
+        this.log.info(`${TAG}已通过 facade 同步单个波段 - bandId: ${band.id}`);
+        return true;
+      }
+      this.log.warning(`${TAG}facade 同步单个波段失败 - bandId: ${band.id}, error=${messageOf(result)}`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}同步单个波段到设备失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  /** Sends the preamp gain; preamp sends are never skipped as repeats. */
+  async syncPreampGain(enabled: boolean, channel: string, slotIndex: number, gain: number): Promise<boolean> {
+    try {
+      if (!this.canOperate()) {
+        this.log.warning(`${TAG}设备未连接，无法同步前级增益`);
+        return false;
+      }
+      if (this.capability().isReadOnlyConfig(slotIndex)) {
+        this.log.warning(`${TAG}配置索引 ${slotIndex} 为只读，拒绝前级增益同步`);
+        return false;
+      }
+      this.log.info(
+        `${TAG}前级增益同步 - mode: ${channel}, channels: [${preampChannels(channel).join(', ')}], ` +
+          `gain: ${gain}dB, enable: ${enabled}, peqIndex: ${slotIndex}`,
+      );
+      const result = await this.control.writePreampGain(this.deviceId, enabled, channel, slotIndex, gain);
+      if (result?.success) {
+        this.log.info(`${TAG}已通过 facade 同步前级增益`);
+        return true;
+      }
+      this.log.warning(`${TAG}facade 同步前级增益失败 - error=${messageOf(result)}`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}同步前级增益到设备失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  /** Writes or clears one filter (1 to 10); neither read-only slots nor repeats are checked. */
+  async setSingleFilter(filter: SingleFilter, channel: string, slotIndex: number): Promise<boolean> {
+    const { id: bandId, enabled, frequency, gain, q, filterType } = filter;
+    try {
+      if (!this.canOperate()) {
+        this.log.warning(`${TAG}设备未连接，无法设置单个滤波器`);
+        return false;
+      }
+      const fingerprint = singleFilterFingerprint(
+        slotIndex,
+        channel,
+        bandId,
+        enabled,
+        frequency,
+        gain,
+        q,
+        filterType,
+      );
+      this.log.debug(`${TAG}准备发送 - 指纹: ${fingerprint}`);
+      this.log.info(
+        `${TAG}开始设置单个滤波器到设备 - bandId: ${bandId}, enabled: ${enabled}, freq: ${frequency}, q: ${q}`,
+      );
+      if (bandId < 1 || bandId > 10) {
+        this.log.error(`${TAG}无效的滤波器索引: ${bandId}`);
+        return false;
+      }
+      const band = new PEQBandModel({ ...filter, name: `Band ${bandId}` });
+      const result = await this.control.writePeqFilter(band, this.deviceId, channel, slotIndex);
+      if (result?.success) {
+        this.lastFingerprint = fingerprint;
+        this.log.info(`${TAG}已通过统一门面设置单个滤波器 - bandId: ${bandId}`);
+        return true;
+      }
+      this.log.warning(`${TAG}统一门面设置单个滤波器失败 - bandId: ${bandId}, error=${messageOf(result)}`);
+      return false;
+    } catch (error) {
+      this.log.error(`${TAG}设置单个滤波器失败: ${describeError(error)}`, error);
+      return false;
+    }
+  }
+
+  clearSendCache(): void {
+    this.lastFingerprint = undefined;
+    this.log.debug(`${TAG}清除发送缓存`);
+  }
+
+  /** Holds a channel's preamp gain for 3 s; a new freeze of the channel starts the 3 s again. */
+  freezePreampGain(channel: number, gain: number): void {
+    try {
+      this.frozenGains.set(channel, gain);
+      const running = this.freezeTimers.get(channel);
+      running?.dispose();
+      this.freezeTimers.set(
+        channel,
+        ownedTimeout(() => {
+          this.frozenGains.delete(channel);
+          this.freezeTimers.delete(channel);
+          this.log.debug(`${TAG}[预冻结] 解除前级增益冻结 - channel: ${channel}`);
+        }, PREAMP_FREEZE_MS),
+      );
+      this.log.info(
+        `${TAG}[预冻结] 冻结前级增益 - ${gain} dB @ channel ${channel}, 时长: ${PREAMP_FREEZE_MS}ms`,
+      );
+    } catch (error) {
+      this.log.warning(`${TAG}[预冻结] 冻结前级增益失败: ${describeError(error)}`);
+    }
+  }
+
+  releaseAllFreezes(): void {
+    for (const timer of this.freezeTimers.values()) timer.dispose();
+    this.freezeTimers.clear();
+    this.frozenGains.clear();
+    this.log.debug(`${TAG}解除所有前级增益冻结`);
+  }
+
+  /** Once: releases the held gains and forgets the last send. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.releaseAllFreezes();
+    this.lastFingerprint = undefined;
+  }
+}
