@@ -3,8 +3,8 @@
  *
  * Floors: the folders of src form layers that import one way, type-only imports included. A folder
  * imports its own files, the folders its row of FLOORS names, and nothing else of src; so no
- * floor imports a higher one, and two folders never import each other. Inside src/device and
- * src/ble the subfolders are layers of their own (SUBFLOORS). Only the browser entry
+ * floor imports a higher one, and two folders never import each other. Inside src/device, src/ble
+ * and src/peq the subfolders are layers of their own (SUBFLOORS). Only the browser entry
  * (src/main.tsx) and tests import src/app and src/simulator. Pages, tools and benchmarks reach
  * other folders through their index.ts only. Folder-level and file-level import cycles fail.
  *
@@ -82,9 +82,10 @@ const floorRules = Object.entries(FLOORS).map(([folder, allowed]) => ({
 }));
 
 /**
- * Inside the two biggest floors, subfolders form layers too, bottom to top. In src/device the
+ * Inside the three biggest floors, subfolders form layers too, bottom to top. In src/device the
  * contracts at the folder's root are the bottom (its index.ts lists the floor's public names and
- * may import anything of it); in src/ble the connection manager and stack at the root are the top.
+ * may import anything of it); in src/ble the connection manager and stack at the root are the top;
+ * in src/peq the controller set's bootstrapper, the page snapshots and index.ts at the root are.
  */
 const SUBFLOORS = {
   device: {
@@ -92,6 +93,7 @@ const SUBFLOORS = {
     order: ['replies', 'sessions', 'managerBase', 'managers', 'state', 'ports', 'queue', 'flows'],
   },
   ble: { root: 'top', order: ['base', 'registry', 'scan', 'link', 'connect'] },
+  peq: { root: 'top', order: ['base', 'autoeq', 'store', 'sync', 'files', 'view', 'controller'] },
 };
 
 const subfloorRules = Object.entries(SUBFLOORS).flatMap(([folder, { root, order }]) => {

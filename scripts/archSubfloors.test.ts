@@ -42,7 +42,7 @@ async function violations(files: Record<string, string>): Promise<string[]> {
 const contract = 'export interface Port { readonly id: string }\n';
 const importer = (path: string) => `import type { Port } from '${path}';\nexport type Held = Port;\n`;
 
-describe('the subfolder layers of the device and Bluetooth floors', () => {
+describe('the subfolder layers of the device, Bluetooth and PEQ floors', () => {
   it.each<{ name: string; files: Record<string, string>; want: string[] }>([
     {
       name: 'a device subfolder importing a higher one (type-only)',
@@ -71,6 +71,27 @@ describe('the subfolder layers of the device and Bluetooth floors', () => {
       want: ['subfloor-ble-base: src/ble/base/errors.ts → src/ble/manager.ts'],
     },
     {
+      name: 'a PEQ store file importing the controller above it (type-only)',
+      files: {
+        'src/peq/controller/logic.ts': contract,
+        'src/peq/store/repository.ts': importer('../controller/logic'),
+      },
+      want: ['subfloor-peq-store: src/peq/store/repository.ts → src/peq/controller/logic.ts'],
+    },
+    {
+      name: 'the AutoEQ core importing the file readers above it',
+      files: {
+        'src/peq/files/reader.ts': contract,
+        'src/peq/autoeq/fitting.ts': importer('../files/reader'),
+      },
+      want: ['subfloor-peq-autoeq: src/peq/autoeq/fitting.ts → src/peq/files/reader.ts'],
+    },
+    {
+      name: 'a PEQ rule importing the bootstrapper at the root, on top',
+      files: { 'src/peq/bootstrapper.ts': contract, 'src/peq/base/rules.ts': importer('../bootstrapper') },
+      want: ['subfloor-peq-base: src/peq/base/rules.ts → src/peq/bootstrapper.ts'],
+    },
+    {
       name: 'imports downward, to the contracts and within a subfolder',
       files: {
         'src/device/port.ts': contract,
@@ -81,6 +102,11 @@ describe('the subfolder layers of the device and Bluetooth floors', () => {
         'src/ble/base/errors.ts': contract,
         'src/ble/connect/factory.ts': importer('../base/errors'),
         'src/ble/manager.ts': importer('./connect/factory'),
+        'src/peq/base/hooks.ts': contract,
+        'src/peq/autoeq/fitting.ts': importer('../base/hooks'),
+        'src/peq/view/session.ts': importer('../autoeq/fitting'),
+        'src/peq/controller/logic.ts': importer('../view/session'),
+        'src/peq/bootstrapper.ts': importer('./controller/logic'),
       },
       want: [],
     },
