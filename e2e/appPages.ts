@@ -10,6 +10,22 @@ export function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Runs `fn` inside the page on the simulated devices the app exposes, with `arg`, and returns
+ * what it returns. `fn` travels as source text, so it may use nothing but its parameters; the
+ * annotation of its first parameter says what the caller expects of the simulator.
+ */
+export function sim<S, T, A = undefined>(page: Page, fn: (s: S, arg: A) => T, arg?: A): Promise<T> {
+  return page.evaluate(
+    ([source, value]) =>
+      new Function('s', 'a', `return (${source})(s, a)`)(
+        (window as unknown as { vorlaneSimulator: unknown }).vorlaneSimulator,
+        value,
+      ),
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
 /** The stored form of "is_first_launch" = false: the first-launch guide has been seen. */
 export const FIRST_LAUNCH_SEEN = { kind: 'bool', value: false } as const;
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 interface SimFilter {
   readonly gainDb: number;
@@ -15,14 +15,7 @@ interface SimLw6 {
   readonly firmware: { readonly peq: { readonly configs: readonly SimConfig[]; readonly current: number } };
 }
 
-const lw6 = <T>(page: Page, fn: (d: SimLw6) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('d', `return (${source})(d)`)(
-        (window as unknown as { vorlaneSimulator: { lw6: SimLw6 } }).vorlaneSimulator.lw6,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
+type Sim = { readonly lw6: SimLw6 };
 
 /** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
 async function openWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
@@ -67,7 +60,10 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     const wizard = await openWizard(page);
     await chooseHeadphonesAndPreset(wizard);
     const longTasks = await watchLongTasks(page);
-    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    const writesBefore = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length,
+    );
     await wizard.getByTestId('AutoEqTargetFile:next').click();
     await expect(wizard).toHaveAttribute('data-step', '3');
     const table = wizard.getByTestId('AutoEqPreview:table');
@@ -95,9 +91,12 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
     await expect(wizard).toBeHidden();
     await expect
-      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .poll(() => sim(page, ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length))
       .toBe(writesBefore + 1);
-    const stored = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
+    const stored = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters,
+    );
     expect(stored).toHaveLength(10);
     for (const f of stored) expect(Math.abs(f.gainDb)).toBeLessThanOrEqual(12);
     // What the table showed is what the device holds.
@@ -158,8 +157,14 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await wizard.getByTestId('AutoEqTargetFile:next').click();
     await expect(wizard).toHaveAttribute('data-step', '3');
     await snap(page, 'autoeq-speaker-parameters');
-    const leftBefore = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
-    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    const leftBefore = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters,
+    );
+    const writesBefore = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length,
+    );
     await wizard.getByTestId('AutoEqGenerate').click();
     await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
     await expect(wizard.getByTestId('AutoEqPreviewChannel:R')).toHaveAttribute('aria-selected', 'true');
@@ -170,9 +175,9 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
     await expect(wizard).toBeHidden();
     await expect
-      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .poll(() => sim(page, ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length))
       .toBe(writesBefore + 1);
-    const after = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!);
+    const after = await sim(page, ({ lw6: d }: Sim) => d.firmware.peq.configs[d.firmware.peq.current]!);
     // The left channel comes back as it was (the device keeps its numbers as 32-bit floats).
     const rounded = (filters: readonly SimFilter[]) =>
       filters.map((f) => [f.frequency, f.gainDb.toFixed(2), f.q.toFixed(2)]);

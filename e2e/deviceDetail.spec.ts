@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 interface SimDevice {
   readonly json?: { readonly received: number[] };
@@ -35,15 +35,6 @@ async function recordVolumeCommands(page: Page) {
   return () => page.evaluate(() => (window as unknown as { volumeTimes: number[] }).volumeTimes);
 }
 
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
-
 const ENTRIES = ['Input settings', 'Output settings', 'Display', 'Advanced', 'Factory reset'];
 
 test.describe('the device detail page on a simulated R72 II', () => {
@@ -68,7 +59,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
         'true',
       );
 
-    await sim(page, (s) => s.r72ii.pressPower());
+    await sim(page, (s: Sim) => s.r72ii.pressPower());
     for (const title of ENTRIES)
       await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).toHaveAttribute(
         'data-disabled',
@@ -120,18 +111,18 @@ test.describe('the device detail page on a simulated R72 II', () => {
     };
     await enter('-50.5');
     await expect(value).toHaveText('-51 dB');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(101);
     // The tap guard drops a tap on the value, or on the dialog's confirm, within 500 ms of the
     // last one it let through under that key: a double tap. No user types an entry that fast, but
     // the test can open, fill and confirm one in about 450 ms; it moves the page's clock past the
     // window instead of racing it.
     await page.clock.fastForward(500);
     await enter('-50');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(100);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(100);
     await dial.focus();
     await page.keyboard.press('ArrowDown');
     await expect(value).toHaveText('-51 dB');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(101);
   });
 
   test('the PEQ tab names the configuration in the header and offers the PEQ switch', async ({ page }) => {
@@ -146,7 +137,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await openR72ii(page);
     const dial = page.getByTestId('DeviceDetailVolumeCard').getByRole('slider');
     const before = Number(await dial.getAttribute('aria-valuenow'));
-    await sim(page, (s) => s.r72ii.turnVolumeKnob(4));
+    await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(4));
     await expect.poll(async () => Number(await dial.getAttribute('aria-valuenow'))).toBe(before + 2);
   });
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 interface SimFilter {
   gainDb: number;
@@ -24,17 +24,6 @@ interface SimDevice {
 }
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 type Sim = Record<Model, SimDevice>;
-
-/** Runs `fn` on the simulated devices inside the page, with `arg`. */
-const sim = <T, A = undefined>(page: Page, fn: (s: Sim, arg: A) => T, arg?: A) =>
-  page.evaluate(
-    ([source, value]) =>
-      new Function('s', 'a', `return (${source})(s, a)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
 
 async function openDetail(page: Page, model: Model, query?: string) {
   await startApp(page, { open: `connect:${model}`, ...(query ? { query } : {}) });
@@ -68,7 +57,7 @@ test.describe('the PEQ switch right after a fresh connect', () => {
   for (const model of ['km8ii', 'lw6'] as const) {
     test(`${model}: is on from the first frame of the tab, with the dials free`, async ({ page }) => {
       await openPeqTab(page, model);
-      expect(await sim(page, (s, m: Model) => s[m].firmware.peq.enabled, model)).toBe(true);
+      expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.peq.enabled, model)).toBe(true);
       // Read at once: no wait for a later report.
       expect(await page.getByTestId('DeviceDetailPeqSwitch').getAttribute('aria-checked')).toBe('true');
       await row(page, 2).click({ position: { x: 200, y: 20 } });
@@ -91,7 +80,7 @@ test.describe('a configuration switch in the PEQ settings list', () => {
       // Slot 2 holds +4.5 dB on its first filter.
       await sim(
         page,
-        (s, m: Model) => {
+        (s: Sim, m: Model) => {
           for (const side of [s[m].firmware.peq.configs[1]!.left, s[m].firmware.peq.configs[1]!.right])
             side.filters[0]!.gainDb = 4.5;
         },
@@ -103,8 +92,12 @@ test.describe('a configuration switch in the PEQ settings list', () => {
         .nth(1)
         .click();
       await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
-      expect(await sim(page, (s, m: Model) => s[m].firmware.peq.current, model)).toBe(1);
-      const held = await sim(page, (s, m: Model) => s[m].firmware.peq.configs[1]!.left.filters.length, model);
+      expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.peq.current, model)).toBe(1);
+      const held = await sim(
+        page,
+        (s: Sim, m: Model) => s[m].firmware.peq.configs[1]!.left.filters.length,
+        model,
+      );
       await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${held}/10`);
       await expect(row(page, 1)).toContainText('4.5');
       await snap(page, `peq-tab-${model}-after-switch`);
@@ -120,19 +113,21 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
     const errors = consoleErrors(page);
     await openPeqTab(page, 'lw6');
     // Its whole configuration, then the one filter, while the tab shows.
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
     await expect(row(page, 3)).toContainText('-3.5');
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
     await expect(row(page, 3)).toContainText('-1.5');
     // With the settings page open the device changes the band again, both ways.
     await openPeqSettings(page);
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
     await page.waitForTimeout(300);
     await back(page);
     await expect(row(page, 3)).toContainText('1.0');
     await expect(row(page, 4)).toContainText('2.0');
-    const held = await sim(page, (s) => s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb));
+    const held = await sim(page, (s: Sim) =>
+      s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb),
+    );
     expect(held.slice(2, 4)).toEqual([1, 2]);
     await openPeqSettings(page);
     await back(page);
@@ -150,7 +145,7 @@ test.describe('the PEQ settings page asks for device pulls', () => {
     await page.waitForTimeout(2_100);
     await openPeqSettings(page);
     // The gain report names the configuration only: the page's pull reads what the device holds.
-    await sim(page, (s) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
     await page.waitForTimeout(500);
     await back(page);
     await expect(row(page, 0)).toContainText('-4.0 dB');
@@ -162,7 +157,7 @@ test.describe('a computer taking the PEQ mid-drag', () => {
   test('KM8 II: the drag writes nothing more, and the row shows what the device holds', async ({ page }) => {
     await openPeqTab(page, 'km8ii');
     await row(page, 2).click({ position: { x: 200, y: 20 } });
-    const writes = () => sim(page, (s) => s.km8ii.json.received.filter((c) => c === 326).length);
+    const writes = () => sim(page, (s: Sim) => s.km8ii.json.received.filter((c) => c === 326).length);
     const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
     const box = (await gain.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -171,7 +166,7 @@ test.describe('a computer taking the PEQ mid-drag', () => {
     await page.mouse.down();
     await page.mouse.move(x, y - 30, { steps: 3 });
     await expect.poll(writes).toBeGreaterThan(0);
-    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(true));
     await expect(page.getByTestId('PeqTabPage').getByRole('note')).toBeVisible();
     const before = await writes();
     for (let i = 1; i <= 6; i++) {
@@ -181,9 +176,9 @@ test.describe('a computer taking the PEQ mid-drag', () => {
     await page.mouse.up();
     await page.waitForTimeout(1_000);
     expect(await writes()).toBe(before);
-    const held = await sim(page, (s) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
+    const held = await sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
     await expect(row(page, 2)).toContainText(`${held.toFixed(1)} dB`);
-    await sim(page, (s) => s.km8ii.setHostControl(false));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(false));
   });
 });
 
@@ -202,7 +197,7 @@ test.describe('the volume dial after a key it cannot follow', () => {
       await openDetail(page, model);
       const dial = page.getByRole('slider', { name: 'Volume' });
       const now = async () => Number(await dial.getAttribute('aria-valuenow'));
-      await sim(page, (s, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(-500 * a[1]), [
+      await sim(page, (s: Sim, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(-500 * a[1]), [
         model,
         back,
       ] as const);
@@ -213,7 +208,7 @@ test.describe('the volume dial after a key it cannot follow', () => {
       await page.waitForTimeout(300);
       for (let turn = 0; turn < 2; turn++) {
         const before = await now();
-        await sim(page, (s, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(2 * a[1]), [
+        await sim(page, (s: Sim, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(2 * a[1]), [
           model,
           back,
         ] as const);
@@ -256,7 +251,7 @@ test.describe('the PEQ tab after an AutoEQ apply', () => {
     await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 30_000 });
     await wizard.getByTestId('AutoEqApply').click();
     await expect(wizard).toBeHidden();
-    const held = await sim(page, (s) =>
+    const held = await sim(page, (s: Sim) =>
       s.km8ii.firmware.peq.currentConfig.right.filters.map((f) => `${f.gainDb.toFixed(1)} dB`),
     );
     expect(held.some((g) => g !== '0.0 dB')).toBe(true);

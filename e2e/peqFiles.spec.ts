@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 interface SimFilter {
   readonly enabled: boolean;
@@ -21,20 +21,11 @@ interface KmFirmware {
   readonly firmware: { readonly peq: { readonly configs: { channel: number }[] } };
 }
 
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
-
 /** The whole-configuration writes a model received: 0x14C on the KM8 II's link, 310 on the LW6's. */
 const pushes = (page: Page, model: 'km8ii' | 'lw6') =>
   model === 'km8ii'
-    ? sim(page, (s) => s.km8ii.json!.received.filter((c) => c === 332).length)
-    : sim(page, (s) => s.lw6.modern.received.filter((c) => c === 310).length);
+    ? sim(page, (s: Sim) => s.km8ii.json!.received.filter((c) => c === 332).length)
+    : sim(page, (s: Sim) => s.lw6.modern.received.filter((c) => c === 310).length);
 
 /** The file the export writes for a preamp of −3.5 dB and the filters with ids 2 and 1. */
 const FILTER_CONFIG =
@@ -117,7 +108,7 @@ for (const model of ['km8ii', 'lw6'] as const) {
     // The KM8 II refuses a configuration write without its channel; the LW6's write carries none.
     if (model === 'km8ii')
       expect(
-        await sim(page, (s) => (s.km8ii as unknown as KmFirmware).firmware.peq.configs[0]?.channel),
+        await sim(page, (s: Sim) => (s.km8ii as unknown as KmFirmware).firmware.peq.configs[0]?.channel),
       ).toBe(2);
     await snap(page, `peq-files-imported-${model}`);
 
