@@ -64,9 +64,32 @@ export async function startApp(
   await page.goto(query ? `/?${query}` : '/');
 }
 
-/** A screenshot once the page's transitions have settled. */
+/**
+ * Resolves once nothing on the page has moved for a few frames: no route sliding, no dialog,
+ * sheet or toast coming or going (endless spinners aside). The frames let a change that a tap has
+ * just asked for begin before the page counts as still.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { e2eStillFrames: number }).e2eStillFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const w = window as unknown as { e2eStillFrames: number };
+      w.e2eStillFrames = moving ? 0 : w.e2eStillFrames + 1;
+      return w.e2eStillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** A screenshot once the page has settled. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 

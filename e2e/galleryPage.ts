@@ -94,7 +94,5 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   });
 }
 
-/** Waits until no route is moving and no toast is coming. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
-}
+// The gallery's routes and toasts move as the app's do: the same wait tells when they are still.
+export { settled } from './appPages';
