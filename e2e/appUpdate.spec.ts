@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, settled, snap, startApp } from './appPages';
 
 const PACKAGE = '/data/com.vorlane.home/documents/updates/vorlane_update_7_1.apk';
 
@@ -47,7 +47,7 @@ test.describe('the app update', () => {
     await startApp(page);
     const reply = await (await checked).json();
     expect(reply).toMatchObject({ success: true, data: null });
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByTestId('AppUpdateDialog')).toHaveCount(0);
   });
 
@@ -63,7 +63,7 @@ test.describe('the app update', () => {
       await page.getByTestId('AppUpdateDialog:updateNow').click();
       const progress = page.getByTestId('DownloadProgressDialog');
       await expect(progress).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
 
       const key = 'CommonConfirmDialog:Downloading';
       await page.goBack();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -84,7 +85,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -102,7 +103,7 @@ test('with SDK 30 and the location permission refused, the scan ends completed w
   await expect(sheet).toHaveAttribute('data-status', 'completed');
   await expect(page.getByTestId('ScanningStatus')).toHaveAttribute('data-ready', 'true');
   await expect(page.getByTestId('ScanningStatus:tips')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
