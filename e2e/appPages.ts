@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the page printed as errors. */
 export function consoleErrors(page: Page): string[] {
@@ -85,6 +85,11 @@ export async function settled(page: Page): Promise<void> {
     undefined,
     { polling: 'raf' },
   );
+}
+
+/** Resolves once every toast has gone, so that the next one is told apart from the last. */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
 }
 
 /** A screenshot once the page has settled. */
