@@ -1,4 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { PULL_INTERVAL_US } from '../src/peq/peqDeviceLink';
+import { PEQ_EDIT_QUIET_MS } from '../src/peq/peqEditSession';
+import { LIVE_PREVIEW_MS } from '../src/peq/peqLiveEdit';
 import { consoleErrors, sim, snap, startApp } from './appPages';
 
 interface SimFilter {
@@ -11,6 +14,7 @@ interface SimSide {
 interface SimDevice {
   setHostControl(on: boolean): void;
   readonly json: { readonly received: number[] };
+  readonly modern: { readonly received: number[] };
   changePeqBand(change: { band: number; gainDb: number; report?: 'filter' }): boolean;
   turnVolumeKnob(detents: number): void;
   readonly firmware: {
@@ -140,13 +144,17 @@ test.describe('the PEQ settings page asks for device pulls', () => {
   test('LW6: a preamp the device reports only as changed is read while the page is open', async ({
     page,
   }) => {
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openPeqTab(page, 'lw6');
-    // The tab's own pull opens this connection's view; a later one may come 2 s after it.
-    await page.waitForTimeout(2_100);
+    // The tab's own pull opens this connection's view; a later one may come only a pull interval after it.
+    await page.clock.runFor(PULL_INTERVAL_US / 1000);
     await openPeqSettings(page);
     // The gain report names the configuration only: the page's pull reads what the device holds.
+    const asked = () => sim(page, (s: Sim) => s.lw6.modern.received.length);
+    const before = await asked();
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
-    await page.waitForTimeout(500);
+    await expect.poll(asked).toBeGreaterThan(before);
     await back(page);
     await expect(row(page, 0)).toContainText('-4.0 dB');
     await expect(page.getByTestId('DeviceDetailPeqSwitch')).toHaveAttribute('aria-checked', 'true');
@@ -155,6 +163,8 @@ test.describe('the PEQ settings page asks for device pulls', () => {
 
 test.describe('a computer taking the PEQ mid-drag', () => {
   test('KM8 II: the drag writes nothing more, and the row shows what the device holds', async ({ page }) => {
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openPeqTab(page, 'km8ii');
     await row(page, 2).click({ position: { x: 200, y: 20 } });
     const writes = () => sim(page, (s: Sim) => s.km8ii.json.received.filter((c) => c === 326).length);
@@ -169,12 +179,14 @@ test.describe('a computer taking the PEQ mid-drag', () => {
     await sim(page, (s: Sim) => s.km8ii.setHostControl(true));
     await expect(page.getByTestId('PeqTabPage').getByRole('note')).toBeVisible();
     const before = await writes();
+    // Moves over more than one live-preview window, each of which would let a write through.
     for (let i = 1; i <= 6; i++) {
       await page.mouse.move(x, y - 30 - 10 * i);
-      await page.waitForTimeout(120);
+      await page.clock.runFor(LIVE_PREVIEW_MS / 4);
     }
     await page.mouse.up();
-    await page.waitForTimeout(1_000);
+    // Past the window in which the drag's last value would still go.
+    await page.clock.runFor(Math.max(LIVE_PREVIEW_MS, PEQ_EDIT_QUIET_MS));
     expect(await writes()).toBe(before);
     const held = await sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
     await expect(row(page, 2)).toContainText(`${held.toFixed(1)} dB`);
