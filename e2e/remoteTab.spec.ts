@@ -67,7 +67,6 @@ test.describe('the remote tab on the simulated devices', () => {
     const before = await powerCommands();
     const power = remote.getByRole('button', { name: 'Power' });
     await power.click();
-    await page.waitForTimeout(1_000);
     await expect(page.getByTestId('LoadingOverlay')).toBeVisible();
     await expect(power.click({ timeout: 1_000 })).rejects.toThrow();
     expect(await powerCommands()).toBe(before + 1);
@@ -107,7 +106,8 @@ test.describe('the remote tab on the simulated devices', () => {
       const box = (await remote.getByTestId(`${button}:C1`).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(900);
+      // The long press goes while the key is still held.
+      await expect.poll(async () => (await received()).slice(before)).toEqual([longCmd]);
       await page.mouse.up();
       await expect.poll(async () => (await received()).slice(before)).toEqual([longCmd]);
       await remote.getByTestId(`${button}:C2`).click();
