@@ -108,6 +108,9 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
   test('two generations back to back show only the second one’s result', async ({ page }) => {
     const wizard = await openWizard(page);
     await chooseHeadphonesAndPreset(wizard);
+    // Each generation runs on a worker of its own, which ends with its answer.
+    const fits: Promise<unknown>[] = [];
+    page.on('worker', (worker) => fits.push(new Promise((ended) => worker.once('close', ended))));
     await wizard.getByTestId('AutoEqTargetFile:next').click();
     await expect(wizard).toHaveAttribute('data-step', '3');
     // Back at once, while the first fit runs, and generate against another target.
@@ -121,7 +124,9 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     const gains = await table
       .locator('tbody tr')
       .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
-    await page.waitForTimeout(1500);
+    // Once both have answered, the first one's late result has changed nothing.
+    await expect.poll(() => fits.length).toBe(2);
+    await Promise.all(fits);
     const after = await table
       .locator('tbody tr')
       .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));

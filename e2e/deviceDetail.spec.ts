@@ -92,7 +92,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await page.mouse.down();
     for (let i = 1; i <= 30; i++) {
       await page.mouse.move(x, y + i * 6);
-      await page.waitForTimeout(50);
+      await page.clock.runFor(50);
     }
     const during = await times();
     expect(during.length).toBeGreaterThanOrEqual(2);
