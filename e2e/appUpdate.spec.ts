@@ -8,6 +8,10 @@ test.describe('the app update', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/public/app-updates/check')) checks.push(r.url());
+    });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -22,7 +26,8 @@ test.describe('the app update', () => {
     await expect(page.getByTestId('AppUpdateDialog:version')).toHaveText('v0.1.0');
     await expect(offer).toContainText('Fixes several issues');
     await snap(page, 'app-update-offer');
-    await page.waitForTimeout(500);
+    // One check at start-up, and one offer over the page.
+    expect(checks).toHaveLength(1);
     await expect(offer).toHaveCount(1);
 
     await page.getByTestId('AppUpdateDialog:updateNow').click();

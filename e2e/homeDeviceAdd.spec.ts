@@ -56,7 +56,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'R72 II' })).toBeVisible();
   await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
-  await page.waitForTimeout(1_500);
+  await settled(page);
   await expect(detailLayers(page)).toHaveCount(1);
 
   // Back on "/home": the saved card shows "Connected" with the dot, and nothing opens by itself.
@@ -65,7 +65,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   const saved = card(page, 'R72 II');
   await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Connected');
   await expect(saved.getByTestId('HomeDeviceCard:dot')).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await settled(page);
   await expect(detailLayers(page)).toHaveCount(0);
 
   // A reload keeps the device (IndexedDB) and shows it not connected until it connects again.
