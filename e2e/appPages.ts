@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** What the page printed as errors. */
 export function consoleErrors(page: Page): string[] {
@@ -106,4 +106,37 @@ export async function seedFirstLaunchSeen(page: Page): Promise<void> {
   await page.addInitScript((seen) => {
     localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify(seen));
   }, FIRST_LAUNCH_SEEN);
+}
+
+/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
+export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
+  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  if (entryShot) await snap(page, entryShot);
+  await page.getByTestId('DeviceDetailAutoEq').click();
+  const wizard = page.getByTestId('AutoEqWizardPage');
+  await expect(wizard).toBeVisible();
+  return wizard;
+}
+
+/** Steps the wizard to the target step with headphones, no source file and a preset target. */
+export async function chooseHeadphonesAndPreset(wizard: Locator) {
+  await wizard.locator('[data-testid$=":headphone"]').click();
+  await wizard.getByTestId('AutoEqDeviceType:next').click();
+  await expect(wizard).toHaveAttribute('data-step', '1');
+  await wizard.getByTestId('AutoEqSourceFile:skip').click();
+  await expect(wizard).toHaveAttribute('data-step', '2');
+  await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
+}
+
+/** Starts the app and connects the simulated R72 II: its first packet opens its detail page, shown on its Setup tab. */
+export async function openR72iiSetup(page: Page, palette?: 0 | 1) {
+  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Setup' }).click();
+  await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
+  return detail;
 }

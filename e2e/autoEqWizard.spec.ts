@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, sim, snap, startApp } from './appPages';
+import { chooseHeadphonesAndPreset, consoleErrors, openAutoEqWizard, sim, snap } from './appPages';
 
 interface SimFilter {
   readonly gainDb: number;
@@ -17,19 +17,6 @@ interface SimLw6 {
 
 type Sim = { readonly lw6: SimLw6 };
 
-/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
-async function openWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
-  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  if (entryShot) await snap(page, entryShot);
-  await page.getByTestId('DeviceDetailAutoEq').click();
-  const wizard = page.getByTestId('AutoEqWizardPage');
-  await expect(wizard).toBeVisible();
-  return wizard;
-}
-
 /** Records every main-thread task over 50 ms from now on. */
 async function watchLongTasks(page: Page) {
   expect(await page.evaluate(() => PerformanceObserver.supportedEntryTypes)).toContain('longtask');
@@ -43,21 +30,12 @@ async function watchLongTasks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 }
 
-async function chooseHeadphonesAndPreset(wizard: ReturnType<Page['getByTestId']>) {
-  await wizard.locator('[data-testid$=":headphone"]').click();
-  await wizard.getByTestId('AutoEqDeviceType:next').click();
-  await expect(wizard).toHaveAttribute('data-step', '1');
-  await wizard.getByTestId('AutoEqSourceFile:skip').click();
-  await expect(wizard).toHaveAttribute('data-step', '2');
-  await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
-}
-
 test.describe('the AutoEQ wizard on a simulated LW6', () => {
   test('headphones against "Harman In-Ear 2019": preview, then apply stores and pushes the slot once', async ({
     page,
   }) => {
     const errors = consoleErrors(page);
-    const wizard = await openWizard(page);
+    const wizard = await openAutoEqWizard(page);
     await chooseHeadphonesAndPreset(wizard);
     const longTasks = await watchLongTasks(page);
     const writesBefore = await sim(
@@ -106,7 +84,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
   });
 
   test('two generations back to back show only the second one’s result', async ({ page }) => {
-    const wizard = await openWizard(page);
+    const wizard = await openAutoEqWizard(page);
     await chooseHeadphonesAndPreset(wizard);
     // Each generation runs on a worker of its own, which ends with its answer.
     const fits: Promise<unknown>[] = [];
@@ -136,7 +114,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
 
   test('speakers with only a right file write only the right channel', async ({ page }) => {
     const errors = consoleErrors(page);
-    const wizard = await openWizard(page);
+    const wizard = await openAutoEqWizard(page);
     await wizard.locator('[data-testid$=":speaker"]').click();
     await wizard.getByTestId('AutoEqDeviceType:next').click();
     await expect(wizard).toHaveAttribute('data-step', '1');
@@ -196,7 +174,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
       page,
     }) => {
       const errors = consoleErrors(page);
-      const wizard = await openWizard(page, palette);
+      const wizard = await openAutoEqWizard(page, palette);
       await wizard.locator('[data-testid$=":headphone"]').click();
       await wizard.getByTestId('AutoEqDeviceType:next').click();
       // 120 rows: a response 25 dB down everywhere but around 1 kHz, more than the device's preamp can make up.
@@ -232,22 +210,4 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
       await expect(wizard.getByTestId('AutoEqTargetFile:next')).toBeEnabled();
       expect(errors).toEqual([]);
     });
-
-  for (const palette of [0, 1] as const) {
-    test(`screenshots in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
-      const name = palette === 0 ? 'dark' : 'light';
-      const wizard = await openWizard(page, palette, `autoeq-entry-${name}`);
-      await wizard.locator('[data-testid$=":headphone"]').click();
-      await snap(page, `autoeq-type-${name}`);
-      await chooseHeadphonesAndPreset(wizard);
-      await snap(page, `autoeq-target-${name}`);
-      await wizard.getByTestId('AutoEqTargetFile:next').click();
-      await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
-      await snap(page, `autoeq-preview-${name}`);
-      await wizard
-        .getByTestId('AutoEqPreview:table')
-        .evaluate((table) => table.scrollIntoView({ block: 'end' }));
-      await snap(page, `autoeq-preview-table-${name}`);
-    });
-  }
 });

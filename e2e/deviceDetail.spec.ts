@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, sim, snap, startApp } from './appPages';
+import { consoleErrors, openR72iiSetup, sim, snap, startApp } from './appPages';
 
 interface SimDevice {
   readonly json?: { readonly received: number[] };
@@ -8,16 +8,6 @@ interface SimDevice {
   pressPower(): boolean;
 }
 type Sim = Record<'r72ii', SimDevice>;
-
-/** Starts the app and connects the simulated R72 II: its first packet opens its detail page. */
-async function openR72ii(page: Page, palette?: 0 | 1) {
-  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Setup' }).click();
-  await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
-  return detail;
-}
 
 /** Records, in the page, when the simulated R72 II receives each volume command (258). */
 async function recordVolumeCommands(page: Page) {
@@ -38,17 +28,8 @@ async function recordVolumeCommands(page: Page) {
 const ENTRIES = ['Input settings', 'Output settings', 'Display', 'Advanced', 'Factory reset'];
 
 test.describe('the device detail page on a simulated R72 II', () => {
-  for (const palette of [0, 1] as const) {
-    test(`the settings tab in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
-      const errors = consoleErrors(page);
-      await openR72ii(page, palette);
-      await snap(page, `device-detail-settings-${palette === 0 ? 'dark' : 'light'}`);
-      expect(errors).toEqual([]);
-    });
-  }
-
   test('lists six entries; powered off, all but version and disconnect are disabled', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     for (const title of ENTRIES)
       await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Disconnect', exact: true })).toBeVisible();
@@ -81,7 +62,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   }) => {
     // The page's clock runs as usual, and the test can move it on.
     await page.clock.install();
-    await openR72ii(page);
+    await openR72iiSetup(page);
     const times = await recordVolumeCommands(page);
     const card = page.getByTestId('DeviceDetailVolumeCard');
     const dial = card.getByRole('slider');
@@ -126,7 +107,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('the PEQ tab names the configuration in the header and offers the PEQ switch', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     await page.getByRole('button', { name: 'PEQ', exact: true }).click();
     await expect(page.getByRole('heading', { name: /^R72 II \(.+\)$/ })).toBeVisible();
     await expect(page.getByTestId('DeviceDetailPeqSwitch')).toBeVisible();
@@ -134,7 +115,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('turning the device knob moves the dial', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     const dial = page.getByTestId('DeviceDetailVolumeCard').getByRole('slider');
     const before = Number(await dial.getAttribute('aria-valuenow'));
     await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(4));
@@ -143,7 +124,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
 
   test("the guide tab lists the device's guides", async ({ page }) => {
     const errors = consoleErrors(page);
-    await openR72ii(page);
+    await openR72iiSetup(page);
     await page.getByRole('button', { name: 'Guide' }).click();
     await expect(page.getByTestId('OperationGuide:R72 II Quick Start')).toBeVisible();
     await expect(page.getByTestId('OperationGuide:R72 II FAQ')).toBeVisible();
@@ -152,7 +133,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('two quick disconnect taps open one dialog', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     const disconnect = page.getByRole('button', { name: 'Disconnect', exact: true });
     await disconnect.click();
     await disconnect.click({ force: true });
@@ -162,7 +143,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('the factory-reset dialog resets the PEQ too unless told to keep it', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     await page.getByTestId('DeviceDetailSettingCard:Factory reset').click();
     const keep = page.getByTestId('FactoryResetKeepPeqConfig:2');
     await expect(keep).toHaveAttribute('aria-selected', 'false');

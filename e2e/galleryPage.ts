@@ -14,6 +14,12 @@ export async function openGallery(page: Page, query: string): Promise<void> {
   await page.getByTestId('kit-root').waitFor();
 }
 
+/** Opens the kit gallery's PEQ scene, optionally in a palette. */
+export async function openPeqScene(page: Page, palette?: number): Promise<void> {
+  await openGallery(page, `scene=peq${palette === undefined ? '' : `&palette=${palette}`}`);
+  await page.getByTestId('gallery-peq').waitFor();
+}
+
 export interface LayoutProblem {
   readonly kind: 'clipped' | 'offscreen' | 'overlap';
   readonly what: string;

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { settled } from './appPages';
+import { settled, snap } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -23,11 +23,6 @@ function startStored(page: Page, palette = 1) {
 
 const detailLayers = (page: Page) => page.locator('[data-route="/deviceDetailPage"]');
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 
 test('the whole journey: open, add the R72 II, connect, back, reload, reconnect, delete', async ({
   page,
@@ -133,34 +128,31 @@ for (const [palette, index] of [
     await startStored(page, index);
     await page.goto('/?sim.devices=r72ii&sim.advertisingMs=1200');
     await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
-    await shot(page, `home-empty-${palette}`);
+    await snap(page, `home-empty-${palette}`);
     await page.getByTestId('EmptyDeviceAdd').click();
     await expect(page.getByTestId('ScanRippleView')).toBeVisible();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/add-scanning-${palette}.png` });
+    await snap(page, `add-scanning-${palette}`);
     const found = page.getByTestId('DeviceAddCard:R72 II');
     await expect(found).toBeVisible();
-    await shot(page, `add-one-result-${palette}`);
+    await snap(page, `add-one-result-${palette}`);
     await found.getByRole('button').click();
     await expect(page.getByTestId('DeviceAddCard:connecting')).toBeVisible();
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `test-results/add-connecting-${palette}.png` });
+    await snap(page, `add-connecting-${palette}`);
     await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
-    await shot(page, `detail-placeholder-${palette}`);
+    await snap(page, `detail-placeholder-${palette}`);
     await page.getByTestId('AppHeaderBar:back').click();
     await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:dot')).toBeVisible();
-    await shot(page, `home-connected-${palette}`);
+    await snap(page, `home-connected-${palette}`);
     await card(page, 'R72 II').click({ delay: 700 });
     await expect(page.getByTestId('CommonConfirmDialog')).toBeVisible();
-    await shot(page, `home-delete-dialog-${palette}`);
+    await snap(page, `home-delete-dialog-${palette}`);
     await page.getByTestId('CommonConfirmDialog:Delete Device:cancel').click();
 
     // After a restart the saved device connects from its card: the card shows the connecting line.
     await page.goto('/?sim.advertisingMs=400');
     await card(page, 'R72 II').click();
     await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:status')).toHaveText('Connecting');
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `test-results/home-connecting-${palette}.png` });
+    await snap(page, `home-connecting-${palette}`);
     await expect(detailLayers(page)).toHaveCount(1);
     await page.getByTestId('AppHeaderBar:back').click();
     await expect(detailLayers(page)).toHaveCount(0);
@@ -169,14 +161,14 @@ for (const [palette, index] of [
     await page.getByTestId('AddDeviceCard').click();
     await expect(page.getByTestId('DeviceAddCard:LW6')).toBeVisible();
     await expect(page.getByTestId('DeviceAddCard:KM8 II')).toBeVisible();
-    await shot(page, `add-results-${palette}`);
+    await snap(page, `add-results-${palette}`);
 
     // Nothing can be found: the status view with the tips and the saved device.
     await page.goto('/?sdk=30&sim.deny=location');
     await page.getByTestId('AddDeviceCard').click();
     await page.getByTestId('LocationRationaleDialog:decline').click();
     await expect(page.getByTestId('ScanningStatus:tips')).toBeVisible();
-    await shot(page, `add-not-found-${palette}`);
+    await snap(page, `add-not-found-${palette}`);
     expect(errors).toEqual([]);
   });
 }

@@ -189,10 +189,4 @@ test.describe('the about page', () => {
     await page.getByTestId('AboutInfoCard:Check for Updates').click();
     await expect(offer).toBeVisible();
   });
-
-  test('looks right in the dark palette', async ({ page }) => {
-    await startApp(page, { open: '/aboutPage', palette: 0 });
-    await expect(page.getByTestId('AboutPage')).toBeVisible();
-    await snap(page, 'about-dark');
-  });
 });
