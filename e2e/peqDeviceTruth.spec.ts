@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { PULL_INTERVAL_US } from '../src/peq/peqDeviceLink';
 import { PEQ_EDIT_QUIET_MS } from '../src/peq/peqEditSession';
 import { LIVE_PREVIEW_MS } from '../src/peq/peqLiveEdit';
-import { consoleErrors, sim, snap, startApp } from './appPages';
+import { consoleErrors, settled, sim, snap, startApp } from './appPages';
 
 interface SimFilter {
   gainDb: number;
@@ -125,7 +125,9 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
     await openPeqSettings(page);
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
-    await page.waitForTimeout(300);
+    // The tab's rows, covered by the settings page, take both reports while it is open.
+    await expect(row(page, 3)).toContainText('1.0');
+    await expect(row(page, 4)).toContainText('2.0');
     await back(page);
     await expect(row(page, 3)).toContainText('1.0');
     await expect(row(page, 4)).toContainText('2.0');
@@ -217,7 +219,7 @@ test.describe('the volume dial after a key it cannot follow', () => {
       await expect.poll(now).toBe(end);
       await dial.focus();
       await page.keyboard.press(key);
-      await page.waitForTimeout(300);
+      await settled(page);
       for (let turn = 0; turn < 2; turn++) {
         const before = await now();
         await sim(page, (s: Sim, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(2 * a[1]), [
