@@ -131,7 +131,10 @@ export async function chooseHeadphonesAndPreset(wizard: Locator) {
   await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
 }
 
-/** Starts the app and connects the simulated R72 II: its first packet opens its detail page, shown on its Setup tab. */
+/**
+ * Starts the app and connects the simulated R72 II: its first packet opens its detail page,
+ * shown here on its Setup tab.
+ */
 export async function openR72iiSetup(page: Page, palette?: 0 | 1) {
   await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
   const detail = page.getByTestId('DeviceDetailPage');
