@@ -102,8 +102,9 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     const gains = await table
       .locator('tbody tr')
       .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
-    // Once both have answered, the first one's late result has changed nothing.
-    await expect.poll(() => fits.length).toBe(2);
+    // Once every fit that started has answered (the first may have been stopped before it began),
+    // a late first result has changed nothing.
+    await expect.poll(() => page.workers().length).toBe(0);
     await Promise.all(fits);
     const after = await table
       .locator('tbody tr')
