@@ -32,6 +32,12 @@ export default defineConfig({
   retries: process.env['CI'] ? 1 : 0,
   maxFailures: 1,
   reporter: 'list',
+  projects: [
+    // What the app does, case by case.
+    { name: 'tests', testMatch: '**/*.spec.ts' },
+    // Pictures of the app's screens that assert nothing, run apart and named as such.
+    { name: 'gallery', testMatch: '**/*.gallery.ts' },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 360, height: 780 },

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** What the page printed as errors. */
 export function consoleErrors(page: Page): string[] {
@@ -8,6 +8,22 @@ export function consoleErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/**
+ * Runs `fn` inside the page on the simulated devices the app exposes, with `arg`, and returns
+ * what it returns. `fn` travels as source text, so it may use nothing but its parameters; the
+ * annotation of its first parameter says what the caller expects of the simulator.
+ */
+export function sim<S, T, A = undefined>(page: Page, fn: (s: S, arg: A) => T, arg?: A): Promise<T> {
+  return page.evaluate(
+    ([source, value]) =>
+      new Function('s', 'a', `return (${source})(s, a)`)(
+        (window as unknown as { vorlaneSimulator: unknown }).vorlaneSimulator,
+        value,
+      ),
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
 }
 
 /** The stored form of "is_first_launch" = false: the first-launch guide has been seen. */
@@ -48,9 +64,37 @@ export async function startApp(
   await page.goto(query ? `/?${query}` : '/');
 }
 
-/** A screenshot once the page's transitions have settled. */
+/**
+ * Resolves once nothing on the page has moved for a few frames: no route sliding, no dialog,
+ * sheet or toast coming or going (endless spinners aside). The frames let a change that a tap has
+ * just asked for begin before the page counts as still.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { e2eStillFrames: number }).e2eStillFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const w = window as unknown as { e2eStillFrames: number };
+      w.e2eStillFrames = moving ? 0 : w.e2eStillFrames + 1;
+      return w.e2eStillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** Resolves once every toast has gone, so that the next one is told apart from the last. */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
+}
+
+/** A screenshot once the page has settled. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -62,4 +106,40 @@ export async function seedFirstLaunchSeen(page: Page): Promise<void> {
   await page.addInitScript((seen) => {
     localStorage.setItem('vorlane.prefs.is_first_launch', JSON.stringify(seen));
   }, FIRST_LAUNCH_SEEN);
+}
+
+/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
+export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
+  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  if (entryShot) await snap(page, entryShot);
+  await page.getByTestId('DeviceDetailAutoEq').click();
+  const wizard = page.getByTestId('AutoEqWizardPage');
+  await expect(wizard).toBeVisible();
+  return wizard;
+}
+
+/** Steps the wizard to the target step with headphones, no source file and a preset target. */
+export async function chooseHeadphonesAndPreset(wizard: Locator) {
+  await wizard.locator('[data-testid$=":headphone"]').click();
+  await wizard.getByTestId('AutoEqDeviceType:next').click();
+  await expect(wizard).toHaveAttribute('data-step', '1');
+  await wizard.getByTestId('AutoEqSourceFile:skip').click();
+  await expect(wizard).toHaveAttribute('data-step', '2');
+  await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
+}
+
+/**
+ * Starts the app and connects the simulated R72 II: its first packet opens its detail page,
+ * shown here on its Setup tab.
+ */
+export async function openR72iiSetup(page: Page, palette?: 0 | 1) {
+  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Setup' }).click();
+  await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
+  return detail;
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, settled, snap, startApp } from './appPages';
 
 const PACKAGE = '/data/com.vorlane.home/documents/updates/vorlane_update_7_1.apk';
 
@@ -8,6 +8,10 @@ test.describe('the app update', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/public/app-updates/check')) checks.push(r.url());
+    });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -22,7 +26,8 @@ test.describe('the app update', () => {
     await expect(page.getByTestId('AppUpdateDialog:version')).toHaveText('v0.1.0');
     await expect(offer).toContainText('Fixes several issues');
     await snap(page, 'app-update-offer');
-    await page.waitForTimeout(500);
+    // One check at start-up, and one offer over the page.
+    expect(checks).toHaveLength(1);
     await expect(offer).toHaveCount(1);
 
     await page.getByTestId('AppUpdateDialog:updateNow').click();
@@ -47,7 +52,7 @@ test.describe('the app update', () => {
     await startApp(page);
     const reply = await (await checked).json();
     expect(reply).toMatchObject({ success: true, data: null });
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByTestId('AppUpdateDialog')).toHaveCount(0);
   });
 
@@ -63,7 +68,7 @@ test.describe('the app update', () => {
       await page.getByTestId('AppUpdateDialog:updateNow').click();
       const progress = page.getByTestId('DownloadProgressDialog');
       await expect(progress).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
 
       const key = 'CommonConfirmDialog:Downloading';
       await page.goBack();

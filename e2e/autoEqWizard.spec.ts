@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { chooseHeadphonesAndPreset, consoleErrors, openAutoEqWizard, sim, snap } from './appPages';
 
 interface SimFilter {
   readonly gainDb: number;
@@ -15,27 +15,7 @@ interface SimLw6 {
   readonly firmware: { readonly peq: { readonly configs: readonly SimConfig[]; readonly current: number } };
 }
 
-const lw6 = <T>(page: Page, fn: (d: SimLw6) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('d', `return (${source})(d)`)(
-        (window as unknown as { vorlaneSimulator: { lw6: SimLw6 } }).vorlaneSimulator.lw6,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
-
-/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
-async function openWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
-  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  if (entryShot) await snap(page, entryShot);
-  await page.getByTestId('DeviceDetailAutoEq').click();
-  const wizard = page.getByTestId('AutoEqWizardPage');
-  await expect(wizard).toBeVisible();
-  return wizard;
-}
+type Sim = { readonly lw6: SimLw6 };
 
 /** Records every main-thread task over 50 ms from now on. */
 async function watchLongTasks(page: Page) {
@@ -50,26 +30,20 @@ async function watchLongTasks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 }
 
-async function chooseHeadphonesAndPreset(wizard: ReturnType<Page['getByTestId']>) {
-  await wizard.locator('[data-testid$=":headphone"]').click();
-  await wizard.getByTestId('AutoEqDeviceType:next').click();
-  await expect(wizard).toHaveAttribute('data-step', '1');
-  await wizard.getByTestId('AutoEqSourceFile:skip').click();
-  await expect(wizard).toHaveAttribute('data-step', '2');
-  await wizard.getByTestId('AutoEqPresetTarget:Harman In-Ear 2019').click();
-}
-
 test.describe('the AutoEQ wizard on a simulated LW6', () => {
   test('headphones against "Harman In-Ear 2019": preview, then apply stores and pushes the slot once', async ({
     page,
   }) => {
     const errors = consoleErrors(page);
-    const wizard = await openWizard(page);
+    const wizard = await openAutoEqWizard(page);
     await chooseHeadphonesAndPreset(wizard);
     const longTasks = await watchLongTasks(page);
     let workersStarted = 0;
     page.on('worker', () => workersStarted++);
-    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    const writesBefore = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length,
+    );
     await wizard.getByTestId('AutoEqTargetFile:next').click();
     await expect(wizard).toHaveAttribute('data-step', '3');
     const table = wizard.getByTestId('AutoEqPreview:table');
@@ -101,9 +75,12 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
     await expect(wizard).toBeHidden();
     await expect
-      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .poll(() => sim(page, ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length))
       .toBe(writesBefore + 1);
-    const stored = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
+    const stored = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters,
+    );
     expect(stored).toHaveLength(10);
     for (const f of stored) expect(Math.abs(f.gainDb)).toBeLessThanOrEqual(12);
     // What the table showed is what the device holds.
@@ -113,8 +90,11 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
   });
 
   test('two generations back to back show only the second one’s result', async ({ page }) => {
-    const wizard = await openWizard(page);
+    const wizard = await openAutoEqWizard(page);
     await chooseHeadphonesAndPreset(wizard);
+    // Each generation runs on a worker of its own, which ends with its answer.
+    const fits: Promise<unknown>[] = [];
+    page.on('worker', (worker) => fits.push(new Promise((ended) => worker.once('close', ended))));
     await wizard.getByTestId('AutoEqTargetFile:next').click();
     await expect(wizard).toHaveAttribute('data-step', '3');
     // Back at once, while the first fit runs, and generate against another target.
@@ -128,7 +108,10 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     const gains = await table
       .locator('tbody tr')
       .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
-    await page.waitForTimeout(1500);
+    // Once every fit that started has answered (the first may have been stopped before it began),
+    // a late first result has changed nothing.
+    await expect.poll(() => page.workers().length).toBe(0);
+    await Promise.all(fits);
     const after = await table
       .locator('tbody tr')
       .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelectorAll('td')[2]!.textContent)));
@@ -138,7 +121,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
 
   test('speakers with only a right file write only the right channel', async ({ page }) => {
     const errors = consoleErrors(page);
-    const wizard = await openWizard(page);
+    const wizard = await openAutoEqWizard(page);
     await wizard.locator('[data-testid$=":speaker"]').click();
     await wizard.getByTestId('AutoEqDeviceType:next').click();
     await expect(wizard).toHaveAttribute('data-step', '1');
@@ -164,8 +147,14 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await wizard.getByTestId('AutoEqTargetFile:next').click();
     await expect(wizard).toHaveAttribute('data-step', '3');
     await snap(page, 'autoeq-speaker-parameters');
-    const leftBefore = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters);
-    const writesBefore = await lw6(page, (d) => d.modern.received.filter((c) => c === 310).length);
+    const leftBefore = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.firmware.peq.configs[d.firmware.peq.current]!.left.filters,
+    );
+    const writesBefore = await sim(
+      page,
+      ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length,
+    );
     await wizard.getByTestId('AutoEqGenerate').click();
     await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
     await expect(wizard.getByTestId('AutoEqPreviewChannel:R')).toHaveAttribute('aria-selected', 'true');
@@ -176,9 +165,9 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await expect(page.getByText('AutoEQ filters applied successfully')).toBeVisible();
     await expect(wizard).toBeHidden();
     await expect
-      .poll(() => lw6(page, (d) => d.modern.received.filter((c) => c === 310).length))
+      .poll(() => sim(page, ({ lw6: d }: Sim) => d.modern.received.filter((c) => c === 310).length))
       .toBe(writesBefore + 1);
-    const after = await lw6(page, (d) => d.firmware.peq.configs[d.firmware.peq.current]!);
+    const after = await sim(page, ({ lw6: d }: Sim) => d.firmware.peq.configs[d.firmware.peq.current]!);
     // The left channel comes back as it was (the device keeps its numbers as 32-bit floats).
     const rounded = (filters: readonly SimFilter[]) =>
       filters.map((f) => [f.frequency, f.gainDb.toFixed(2), f.q.toFixed(2)]);
@@ -192,7 +181,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
       page,
     }) => {
       const errors = consoleErrors(page);
-      const wizard = await openWizard(page, palette);
+      const wizard = await openAutoEqWizard(page, palette);
       await wizard.locator('[data-testid$=":headphone"]').click();
       await wizard.getByTestId('AutoEqDeviceType:next').click();
       // 120 rows: a response 25 dB down everywhere but around 1 kHz, more than the device's preamp can make up.
@@ -228,22 +217,4 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
       await expect(wizard.getByTestId('AutoEqTargetFile:next')).toBeEnabled();
       expect(errors).toEqual([]);
     });
-
-  for (const palette of [0, 1] as const) {
-    test(`screenshots in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
-      const name = palette === 0 ? 'dark' : 'light';
-      const wizard = await openWizard(page, palette, `autoeq-entry-${name}`);
-      await wizard.locator('[data-testid$=":headphone"]').click();
-      await snap(page, `autoeq-type-${name}`);
-      await chooseHeadphonesAndPreset(wizard);
-      await snap(page, `autoeq-target-${name}`);
-      await wizard.getByTestId('AutoEqTargetFile:next').click();
-      await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 20_000 });
-      await snap(page, `autoeq-preview-${name}`);
-      await wizard
-        .getByTestId('AutoEqPreview:table')
-        .evaluate((table) => table.scrollIntoView({ block: 'end' }));
-      await snap(page, `autoeq-preview-table-${name}`);
-    });
-  }
 });

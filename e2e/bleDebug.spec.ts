@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { consoleErrors, snap } from './appPages';
+import { consoleErrors, sim, snap } from './appPages';
+
+type Sim = Record<'lw6', { readonly firmware: { readonly state: Record<string, number> } }>;
 
 /** Consent given earlier and a palette chosen (0 dark, 1 light); the debug page opens above home. */
 async function openDebugPageAndConnectLw6(page: import('@playwright/test').Page, extra = '', palette = 1) {
@@ -28,9 +30,11 @@ test('the BLE debug page traces a simulated LW6: raw frames, SET_VOLUME cards, a
   const detail = page.getByTestId('DeviceDetailPage');
   await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
   const dial = page.getByRole('slider', { name: 'Volume' });
+  const volume = () => sim(page, (s: Sim) => s.lw6.firmware.state['volume']);
+  const before = await volume();
   await dial.focus();
   await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(1_200);
+  await expect.poll(volume).toBe((before ?? 0) + 1);
   await detail.getByTestId('AppHeaderBar:back').click();
 
   const raw = page.getByTestId('BleDebugPage:raw');

@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startApp } from './appPages';
+import { PENDING_DISPLAY_MS } from '../src/device/state/deviceStateManager';
+import { VOLUME_CONFIRM_WINDOW_MS } from '../src/pages/device_detail/volumeControl';
+import { TOAST_SHORT_DURATION_MS } from '../src/ui/toast/toastService';
+import { settled, startApp, toastsGone } from './appPages';
+
+/** The longest a cycle leaves anything running after it: a toast, a confirmation window. */
+const LONGEST_HOLD_MS = Math.max(TOAST_SHORT_DURATION_MS, VOLUME_CONFIRM_WINDOW_MS, PENDING_DISPLAY_MS);
 
 /**
  * One close and open of the device detail page, by the page's own back button and the home
@@ -22,6 +28,8 @@ function cycle(page: Page) {
 
 test('50 closes and opens of the detail page leave no page behind', async ({ page }) => {
   test.setTimeout(180_000);
+  // The page's clock runs as usual, and the test can move it on.
+  await page.clock.install();
   await startApp(page, { open: 'connect:km8ii' });
   await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
     timeout: 20_000,
@@ -30,10 +38,13 @@ test('50 closes and opens of the detail page leave no page behind', async ({ pag
   // Live instances after garbage collection (querying collects first), and the listener count.
   const alive = async () => {
     // What the last cycle left running (toasts, confirmation windows, transitions) ends first.
-    await page.waitForTimeout(4_000);
+    await page.clock.runFor(LONGEST_HOLD_MS);
+    await toastsGone(page);
+    await settled(page);
     for (let i = 0; i < 3; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
-      await page.waitForTimeout(300);
+      // A frame, for what the collection let go of to be cleaned up.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     }
     const counts: Record<string, number> = {};
     for (const kind of ['HTMLSelectElement', 'HTMLCanvasElement', 'SVGSVGElement']) {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, openR72iiSetup, sim, snap, startApp } from './appPages';
 
 interface SimDevice {
   readonly json?: { readonly received: number[] };
@@ -8,16 +8,6 @@ interface SimDevice {
   pressPower(): boolean;
 }
 type Sim = Record<'r72ii', SimDevice>;
-
-/** Starts the app and connects the simulated R72 II: its first packet opens its detail page. */
-async function openR72ii(page: Page, palette?: 0 | 1) {
-  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Setup' }).click();
-  await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
-  return detail;
-}
 
 /** Records, in the page, when the simulated R72 II receives each volume command (258). */
 async function recordVolumeCommands(page: Page) {
@@ -35,29 +25,11 @@ async function recordVolumeCommands(page: Page) {
   return () => page.evaluate(() => (window as unknown as { volumeTimes: number[] }).volumeTimes);
 }
 
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
-
 const ENTRIES = ['Input settings', 'Output settings', 'Display', 'Advanced', 'Factory reset'];
 
 test.describe('the device detail page on a simulated R72 II', () => {
-  for (const palette of [0, 1] as const) {
-    test(`the settings tab in the ${palette === 0 ? 'dark' : 'light'} palette`, async ({ page }) => {
-      const errors = consoleErrors(page);
-      await openR72ii(page, palette);
-      await snap(page, `device-detail-settings-${palette === 0 ? 'dark' : 'light'}`);
-      expect(errors).toEqual([]);
-    });
-  }
-
   test('lists six entries; powered off, all but version and disconnect are disabled', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     for (const title of ENTRIES)
       await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Disconnect', exact: true })).toBeVisible();
@@ -68,7 +40,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
         'true',
       );
 
-    await sim(page, (s) => s.r72ii.pressPower());
+    await sim(page, (s: Sim) => s.r72ii.pressPower());
     for (const title of ENTRIES)
       await expect(page.getByTestId(`DeviceDetailSettingCard:${title}`)).toHaveAttribute(
         'data-disabled',
@@ -90,7 +62,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   }) => {
     // The page's clock runs as usual, and the test can move it on.
     await page.clock.install();
-    await openR72ii(page);
+    await openR72iiSetup(page);
     const times = await recordVolumeCommands(page);
     const card = page.getByTestId('DeviceDetailVolumeCard');
     const dial = card.getByRole('slider');
@@ -101,7 +73,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await page.mouse.down();
     for (let i = 1; i <= 30; i++) {
       await page.mouse.move(x, y + i * 6);
-      await page.waitForTimeout(50);
+      await page.clock.runFor(50);
     }
     const during = await times();
     expect(during.length).toBeGreaterThanOrEqual(2);
@@ -120,22 +92,22 @@ test.describe('the device detail page on a simulated R72 II', () => {
     };
     await enter('-50.5');
     await expect(value).toHaveText('-51 dB');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(101);
     // The tap guard drops a tap on the value, or on the dialog's confirm, within 500 ms of the
     // last one it let through under that key: a double tap. No user types an entry that fast, but
     // the test can open, fill and confirm one in about 450 ms; it moves the page's clock past the
     // window instead of racing it.
     await page.clock.fastForward(500);
     await enter('-50');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(100);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(100);
     await dial.focus();
     await page.keyboard.press('ArrowDown');
     await expect(value).toHaveText('-51 dB');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['volume'])).toBe(101);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(101);
   });
 
   test('the PEQ tab names the configuration in the header and offers the PEQ switch', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     await page.getByRole('button', { name: 'PEQ', exact: true }).click();
     await expect(page.getByRole('heading', { name: /^R72 II \(.+\)$/ })).toBeVisible();
     await expect(page.getByTestId('DeviceDetailPeqSwitch')).toBeVisible();
@@ -143,16 +115,16 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('turning the device knob moves the dial', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     const dial = page.getByTestId('DeviceDetailVolumeCard').getByRole('slider');
     const before = Number(await dial.getAttribute('aria-valuenow'));
-    await sim(page, (s) => s.r72ii.turnVolumeKnob(4));
+    await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(4));
     await expect.poll(async () => Number(await dial.getAttribute('aria-valuenow'))).toBe(before + 2);
   });
 
   test("the guide tab lists the device's guides", async ({ page }) => {
     const errors = consoleErrors(page);
-    await openR72ii(page);
+    await openR72iiSetup(page);
     await page.getByRole('button', { name: 'Guide' }).click();
     await expect(page.getByTestId('OperationGuide:R72 II Quick Start')).toBeVisible();
     await expect(page.getByTestId('OperationGuide:R72 II FAQ')).toBeVisible();
@@ -161,7 +133,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('two quick disconnect taps open one dialog', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     const disconnect = page.getByRole('button', { name: 'Disconnect', exact: true });
     await disconnect.click();
     await disconnect.click({ force: true });
@@ -171,7 +143,7 @@ test.describe('the device detail page on a simulated R72 II', () => {
   });
 
   test('the factory-reset dialog resets the PEQ too unless told to keep it', async ({ page }) => {
-    await openR72ii(page);
+    await openR72iiSetup(page);
     await page.getByTestId('DeviceDetailSettingCard:Factory reset').click();
     const keep = page.getByTestId('FactoryResetKeepPeqConfig:2');
     await expect(keep).toHaveAttribute('aria-selected', 'false');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -15,15 +15,6 @@ interface SimDevice {
   changePeqBand(change: { band: number; gainDb: number }): boolean;
 }
 type Sim = Record<Model, SimDevice>;
-
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
 
 /** Connects the model's simulated device and opens one entry of its settings tab. */
 async function openSettings(page: Page, model: Model, entry: string, palette?: 0 | 1) {
@@ -89,18 +80,18 @@ test.describe('the settings cards on the simulated devices', () => {
       'Input option is set to auto detect',
     );
     await choose(page, 'UAC', '2.0');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['usb_mode'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['usb_mode'])).toBe(1);
     await back(page);
     await page.getByRole('button', { name: 'DSP config', exact: true }).click();
     await card(page, 'Crossfeed').click();
     await choose(page, 'Crossfeed type', 'Simple');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['crossfeed_type'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['crossfeed_type'])).toBe(1);
     await back(page);
     await expect(card(page, 'Crossfeed')).toContainText('Simple');
     await back(page);
     await page.getByRole('button', { name: 'Input settings', exact: true }).click();
     await choose(page, 'UAC', '1.0');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['usb_mode'])).toBe(0);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['usb_mode'])).toBe(0);
     await back(page);
     await page.getByRole('button', { name: 'DSP config', exact: true }).click();
     await expect(card(page, 'Crossfeed')).toHaveAttribute('data-disabled', 'true');
@@ -124,19 +115,19 @@ test.describe('the settings cards on the simulated devices', () => {
     page,
   }) => {
     await openSettings(page, 'km8ii', 'Input settings');
-    const start = await sim(page, (s) => s.km8ii.json!.received.length);
+    const start = await sim(page, (s: Sim) => s.km8ii.json!.received.length);
     await card(page, 'Input option').click();
     const row = (what: string) => page.getByTestId(`InputOptionDialog:Input option:${what}`);
     await row('mode:Manual Selection').click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['input_option'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['input_option'])).toBe(1);
     await row('input:USB').click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['input_type'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['input_type'])).toBe(1);
     await row('input:COAX').click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['input_options'])).toBe(0b1010);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['input_options'])).toBe(0b1010);
     // Each step waits for the device's answer, so the last read may still be on its way.
     await expect
       .poll(async () =>
-        (await sim(page, (s) => s.km8ii.json!.received.slice()))
+        (await sim(page, (s: Sim) => s.km8ii.json!.received.slice()))
           .slice(start)
           .filter((c) => [262, 278, 362, 364].includes(c)),
       )
@@ -150,7 +141,7 @@ test.describe('the settings cards on the simulated devices', () => {
     await openSettings(page, 'km8ii', 'Input settings');
     await choose(page, 'Bluetooth aptX', 'Off');
     await page.getByTestId('CommonConfirmDialog:Bluetooth aptX:confirm').click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['aptx_enable'])).toBe(0);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['aptx_enable'])).toBe(0);
     await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 10_000 });
   });
 
@@ -161,29 +152,29 @@ test.describe('the settings cards on the simulated devices', () => {
     await page.getByTestId('CommonConfirmDialog:Bluetooth aptX:cancel').click();
     // Nothing goes out as the page's clock moves on.
     await page.clock.runFor(600);
-    expect(await sim(page, (s) => s.r72ii.firmware.state['aptx_enable'])).toBe(1);
+    expect(await sim(page, (s: Sim) => s.r72ii.firmware.state['aptx_enable'])).toBe(1);
     await expect(card(page, 'Bluetooth aptX')).toContainText('On');
   });
 
   test('KM8 II: a theme the device refuses comes back on the card with the failure', async ({ page }) => {
     await openSettings(page, 'km8ii', 'Display');
     await expect(card(page, 'Theme')).toContainText('Aurora');
-    await sim(page, (s) => s.km8ii.faults.refuseWrite(346, 1));
+    await sim(page, (s: Sim) => s.km8ii.faults.refuseWrite(346, 1));
     await choose(page, 'Theme', 'Blue');
     await expect(page.getByTestId('toast-error')).toContainText('Set device failed');
     await expect(card(page, 'Theme')).toContainText('Aurora');
-    expect(await sim(page, (s) => s.km8ii.firmware.state['theme'])).toBe(0);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.state['theme'])).toBe(0);
     await choose(page, 'Theme', 'Blue');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['theme'])).toBe(6);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['theme'])).toBe(6);
     await expect(card(page, 'Theme')).toContainText('Blue');
   });
 
   test('R72 II: ADAT-2 resets channel 7-8 to channel 1-2', async ({ page }) => {
     await openSettings(page, 'r72ii', 'Input settings');
     await choose(page, 'ADAT Channel', 'Channel 7-8');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['adat_channel'])).toBe(3);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['adat_channel'])).toBe(3);
     await choose(page, 'ADAT Format', 'ADAT-2 (88.2k/96k)');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['adat_format'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['adat_format'])).toBe(1);
     await expect(card(page, 'ADAT Channel')).toContainText('Channel 1-2');
     await card(page, 'ADAT Channel').click();
     await expect(page.getByTestId(/^UnifiedBottomSheet:ADAT Channel:/)).toHaveCount(2);
@@ -194,14 +185,14 @@ test.describe('the settings cards on the simulated devices', () => {
   }) => {
     await openSettings(page, 'r72ii', 'Output settings');
     await choose(page, 'DSD Filter', 'F-2: 65kHz');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['dsd_filter'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['dsd_filter'])).toBe(1);
     await choose(page, 'Voltage Level', 'High');
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['output_voltage'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['output_voltage'])).toBe(1);
     await expect(card(page, 'DSD Filter')).toContainText('F-1: 37kHz');
     await card(page, 'DSD Filter').click();
     await expect(page.getByTestId(/^UnifiedBottomSheet:DSD Filter:/)).toHaveCount(1);
     await page.getByTestId('UnifiedBottomSheet:DSD Filter:F-1: 37kHz').click();
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['dsd_filter'])).toBe(0);
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['dsd_filter'])).toBe(0);
   });
 
   test('LW6: the priority sheet confirms [1, 2, 0, 3, 4, 5] and the device reports that order', async ({
@@ -217,7 +208,7 @@ test.describe('the settings cards on the simulated devices', () => {
     await snap(page, 'settings-lw6-priority-sheet');
     await page.getByTestId('InputPrioritySheet:Input Priority:confirm').click();
     await expect
-      .poll(() => sim(page, (s) => [...s.lw6.firmware.priorities.values()]))
+      .poll(() => sim(page, (s: Sim) => [...s.lw6.firmware.priorities.values()]))
       .toEqual([1, 2, 0, 3, 4, 5]);
     await card(page, 'Input Priority').click();
     const labels = await page
@@ -230,16 +221,16 @@ test.describe('the settings cards on the simulated devices', () => {
     page,
   }) => {
     await openSettings(page, 'lw6', 'Advanced');
-    const defaults = await sim(page, (s) => JSON.stringify(s.lw6.firmware.peq.configs));
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
-    expect(await sim(page, (s) => JSON.stringify(s.lw6.firmware.peq.configs))).not.toBe(defaults);
-    const start = await sim(page, (s) => s.lw6.modern.received.length);
+    const defaults = await sim(page, (s: Sim) => JSON.stringify(s.lw6.firmware.peq.configs));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
+    expect(await sim(page, (s: Sim) => JSON.stringify(s.lw6.firmware.peq.configs))).not.toBe(defaults);
+    const start = await sim(page, (s: Sim) => s.lw6.modern.received.length);
     await card(page, 'EQ Factory Reset').click();
     await page.getByTestId('CommonConfirmDialog:Reset EQ parameters to factory defaults?:confirm').click();
-    await expect.poll(() => sim(page, (s) => JSON.stringify(s.lw6.firmware.peq.configs))).toBe(defaults);
+    await expect.poll(() => sim(page, (s: Sim) => JSON.stringify(s.lw6.firmware.peq.configs))).toBe(defaults);
     await expect
       .poll(async () =>
-        (await sim(page, (s) => s.lw6.modern.received.slice()))
+        (await sim(page, (s: Sim) => s.lw6.modern.received.slice()))
           .slice(start)
           .filter((c) => c === 303 || c === 328),
       )
@@ -250,7 +241,9 @@ test.describe('the settings cards on the simulated devices', () => {
       .click();
     await expect(page.getByText('Factory resetting...')).toBeVisible();
     await expect
-      .poll(async () => (await sim(page, (s) => s.lw6.modern.received.slice())).slice(start).includes(278))
+      .poll(async () =>
+        (await sim(page, (s: Sim) => s.lw6.modern.received.slice())).slice(start).includes(278),
+      )
       .toBe(true);
     await expect(page.getByTestId('HomePage')).toBeVisible({ timeout: 15_000 });
   });

@@ -1,5 +1,5 @@
 import { expect, type Request, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, settled, snap, startApp } from './appPages';
 
 const CLIENT_HEADERS = [
   'x-vorlane-client-device-model',
@@ -128,7 +128,7 @@ test.describe('the feedback page', () => {
     await expect(settings).toBeVisible();
     answer?.();
     await expect(page.getByTestId('toast-success')).toContainText('Thank you for your feedback');
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(settings).toBeVisible();
     await expect(page.getByTestId('SettingPage:feedback')).toBeVisible();
   });

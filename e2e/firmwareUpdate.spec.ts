@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, settled, sim, snap, startApp } from './appPages';
 
 interface OtaCall {
   readonly method: string;
@@ -9,7 +9,13 @@ interface Ota {
   behaviour: { kind: string; state?: string };
   readonly calls: OtaCall[];
 }
-type Sim = Record<'km8ii', { readonly firmware: { readonly state: Record<string, number> } }>;
+type Sim = Record<
+  'km8ii',
+  {
+    readonly firmware: { readonly state: Record<string, number> };
+    readonly peripheral: { readonly connectable: boolean };
+  }
+>;
 
 const CARD = 'DeviceDetailSettingCard:Bluetooth Firmware Update';
 
@@ -102,14 +108,19 @@ test.describe('the Bluetooth firmware update', () => {
     await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0);
     const saved = page.getByRole('button', { name: /^KM8 II, / });
     await expect(saved).toBeVisible();
-    await page.waitForTimeout(3_000);
+    // The device restarts on its new firmware: the app sees the link go, and the device comes back.
+    await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Not Connected');
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.peripheral.connectable)).toBe(true);
+    const checked = page.waitForResponse((r) => r.url().includes('/api/public/bluetooth-firmwares/latest'));
     await saved.click();
     await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
       timeout: 20_000,
     });
     await page.getByRole('button', { name: 'Setup' }).click();
     await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
-    await page.waitForTimeout(1_500);
+    // Once the server's answer is in, the page has no mark to offer.
+    await checked;
+    await settled(page);
     await expect(page.getByTestId(CARD)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -140,9 +151,14 @@ test.describe('the Bluetooth firmware update', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let served: () => void = () => {};
+    const handed = new Promise<void>((resolve) => {
+      served = resolve;
+    });
     await page.route('**/api/files/firmware/**', async (route) => {
       await held;
       await route.continue().catch(() => undefined);
+      served();
     });
     await openKm8Settings(page);
     await openFirmwarePage(page);
@@ -156,7 +172,9 @@ test.describe('the Bluetooth firmware update', () => {
     await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0);
     await expect(page.getByTestId('HomePage')).toBeVisible();
     release();
-    await page.waitForTimeout(500);
+    // The image the cancelled download asked for is handed over late, and starts nothing.
+    await handed;
+    await settled(page);
     expect(await ota(page, (o) => o.calls.some((c) => c.method === 'startUpgrade'))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, settled, snap, startApp } from './appPages';
 
 async function openGuideFromSettings(page: Page): Promise<void> {
   await page.getByTestId('HomePage:settings').click();
@@ -40,7 +40,7 @@ test.describe('the first-launch guide', () => {
         await expect(page.getByTestId('SpotlightLayer:window')).toBeVisible();
         await expect(page.getByTestId('GuideStep1:next')).toHaveText('Next (1/2)');
         await expect.poll(() => spotlight(page)).toHaveLength(4);
-        await page.waitForTimeout(400);
+        await settled(page);
         const button = await copy.getByTestId('EmptyDeviceAdd').boundingBox();
         const frame = await page.getByTestId('FirstLaunchGuidePage').boundingBox();
         if (!button || !frame) throw new Error('no layout');
@@ -81,7 +81,7 @@ test.describe('the first-launch guide', () => {
         // The next start does not open it again.
         await page.reload();
         await expect(page.getByTestId('HomePage')).toBeVisible();
-        await page.waitForTimeout(500);
+        await settled(page);
         await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
         expect(errors).toEqual([]);
       });
@@ -93,7 +93,7 @@ test.describe('the first-launch guide', () => {
   }) => {
     await startApp(page);
     await openGuideFromSettings(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.goBack();
     await expect(page.getByTestId('ExitGuideDialog')).toBeVisible();
     await snap(page, 'first-launch-guide-exit-dialog');
@@ -114,7 +114,7 @@ test.describe('the first-launch guide', () => {
     await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
     await page.reload();
     await expect(page.getByTestId('HomePage')).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
   });
 });

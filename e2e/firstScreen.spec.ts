@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, seedFirstLaunchSeen } from './appPages';
+import { consoleErrors, seedFirstLaunchSeen, settled } from './appPages';
 
 /**
  * Records in the page, on every frame and every change of the document, what the app's root
@@ -37,7 +37,7 @@ test('a first start draws home in one step, under the consent dialog, and keeps 
   await page.getByTestId('ConsentDialog:agree').click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('EmptyDeviceAdd')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await frames(page)).toEqual(['empty', 'home']);
   expect(errors).toEqual([]);
 });
@@ -51,6 +51,6 @@ test('with consent stored, home comes in one step too', async ({ page }) => {
   await page.addInitScript({ content: RECORD_FRAMES });
   await page.goto('/');
   await expect(page.getByTestId('EmptyDeviceAdd')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await frames(page)).toEqual(['empty', 'home']);
 });

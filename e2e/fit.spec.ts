@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap, startApp } from './appPages';
+import { settled, snap, startApp } from './appPages';
 
 /** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
 async function openPeqTab(page: Page, palette: 0 | 1 = 1, prefs: Record<string, string | number> = {}) {
@@ -250,7 +250,7 @@ test.describe('every control takes taps over at least 48 × 48', () => {
 
       await page.getByTestId('DeviceDetailPeqMore').click();
       await expect(page.getByTestId('PeqSettingsPage')).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       // The first two configurations' edit and delete buttons, side by side 14 apart.
       const actions = await expectHitAreas(page, '[data-testid^="PEQIconAction:"]', 4);
       expect(actions[0]?.drawn[0]).toBeCloseTo(32 * (size.width / 360), 0);
@@ -262,7 +262,7 @@ test.describe('every control takes taps over at least 48 × 48', () => {
       await page.setViewportSize(size);
       await startApp(page, { firstLaunch: true });
       await expect(page.getByTestId('FirstLaunchGuidePage')).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       await expectHitAreas(page, '[data-testid="GuideStep1:skip"], [data-testid="GuideStep1:next"]', 2);
       await page.getByTestId('GuideStep1:next').click();
       await page.getByTestId('GuideStep2:next').click();
@@ -271,7 +271,7 @@ test.describe('every control takes taps over at least 48 × 48', () => {
       await expectHitAreas(page, '[data-testid="HomePage:settings"]', 1);
       await page.getByTestId('EmptyDeviceAdd').click();
       await expect(page.getByTestId('DeviceAddPage:close')).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       await expectHitAreas(page, '[data-testid="DeviceAddPage:close"]', 1);
     });
 
@@ -280,7 +280,7 @@ test.describe('every control takes taps over at least 48 × 48', () => {
       await openSetup(page, 'km8ii', 'en', 1);
       await page.getByRole('button', { name: 'Advanced', exact: true }).click();
       await expect(page.locator('[data-testid$=":help"]').first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await expectHitAreas(page, '[data-testid^="CommonSettingCard:"][data-testid$=":help"]', 3);
     });
 
@@ -288,7 +288,7 @@ test.describe('every control takes taps over at least 48 × 48', () => {
       await page.setViewportSize(size);
       await page.goto('/');
       await expect(page.getByTestId('ConsentDialog')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await expectHitAreas(page, '[data-testid^="ConsentDialog:"][data-testid$="Link"]', 2);
       await snap(page, `consent-links-${size.width}`);
     });

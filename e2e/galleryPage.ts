@@ -14,6 +14,12 @@ export async function openGallery(page: Page, query: string): Promise<void> {
   await page.getByTestId('kit-root').waitFor();
 }
 
+/** Opens the kit gallery's PEQ scene, optionally in a palette. */
+export async function openPeqScene(page: Page, palette?: number): Promise<void> {
+  await openGallery(page, `scene=peq${palette === undefined ? '' : `&palette=${palette}`}`);
+  await page.getByTestId('gallery-peq').waitFor();
+}
+
 export interface LayoutProblem {
   readonly kind: 'clipped' | 'offscreen' | 'overlap';
   readonly what: string;
@@ -94,7 +100,5 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   });
 }
 
-/** Waits until no route is moving and no toast is coming. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
-}
+// The gallery's routes and toasts move as the app's do: the same wait tells when they are still.
+export { settled } from './appPages';

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, settled, snap, startApp } from './appPages';
 
 /** Requests that left for anywhere but the app's own origin. */
 function foreignRequests(page: Page, baseURL: string | undefined): string[] {
@@ -109,10 +109,10 @@ test.describe('the guide pages', () => {
       .locator('#top')
       .click()
       .catch(() => undefined);
-    await page.waitForTimeout(800);
     // The guide is back, the app is still on the guide page, and nothing went to the other origin.
     await expect(frame.getByRole('heading', { name: 'FAQ' })).toBeVisible();
     await expect(page.getByTestId('GuideWebPage')).toBeVisible();
+    await settled(page);
     expect(page.url()).toContain(baseURL ?? '');
     expect(foreign).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled, snap } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -22,11 +23,6 @@ function startStored(page: Page, palette = 1) {
 
 const detailLayers = (page: Page) => page.locator('[data-route="/deviceDetailPage"]');
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}, `) });
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
 
 test('the whole journey: open, add the R72 II, connect, back, reload, reconnect, delete', async ({
   page,
@@ -55,7 +51,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'R72 II' })).toBeVisible();
   await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
-  await page.waitForTimeout(1_500);
+  await settled(page);
   await expect(detailLayers(page)).toHaveCount(1);
 
   // Back on "/home": the saved card shows "Connected" with the dot, and nothing opens by itself.
@@ -64,7 +60,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   const saved = card(page, 'R72 II');
   await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Connected');
   await expect(saved.getByTestId('HomeDeviceCard:dot')).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await settled(page);
   await expect(detailLayers(page)).toHaveCount(0);
 
   // A reload keeps the device (IndexedDB) and shows it not connected until it connects again.
@@ -84,7 +80,7 @@ test('the whole journey: open, add the R72 II, connect, back, reload, reconnect,
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -102,7 +98,7 @@ test('with SDK 30 and the location permission refused, the scan ends completed w
   await expect(sheet).toHaveAttribute('data-status', 'completed');
   await expect(page.getByTestId('ScanningStatus')).toHaveAttribute('data-ready', 'true');
   await expect(page.getByTestId('ScanningStatus:tips')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -132,34 +128,31 @@ for (const [palette, index] of [
     await startStored(page, index);
     await page.goto('/?sim.devices=r72ii&sim.advertisingMs=1200');
     await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
-    await shot(page, `home-empty-${palette}`);
+    await snap(page, `home-empty-${palette}`);
     await page.getByTestId('EmptyDeviceAdd').click();
     await expect(page.getByTestId('ScanRippleView')).toBeVisible();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/add-scanning-${palette}.png` });
+    await snap(page, `add-scanning-${palette}`);
     const found = page.getByTestId('DeviceAddCard:R72 II');
     await expect(found).toBeVisible();
-    await shot(page, `add-one-result-${palette}`);
+    await snap(page, `add-one-result-${palette}`);
     await found.getByRole('button').click();
     await expect(page.getByTestId('DeviceAddCard:connecting')).toBeVisible();
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `test-results/add-connecting-${palette}.png` });
+    await snap(page, `add-connecting-${palette}`);
     await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
-    await shot(page, `detail-placeholder-${palette}`);
+    await snap(page, `detail-placeholder-${palette}`);
     await page.getByTestId('AppHeaderBar:back').click();
     await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:dot')).toBeVisible();
-    await shot(page, `home-connected-${palette}`);
+    await snap(page, `home-connected-${palette}`);
     await card(page, 'R72 II').click({ delay: 700 });
     await expect(page.getByTestId('CommonConfirmDialog')).toBeVisible();
-    await shot(page, `home-delete-dialog-${palette}`);
+    await snap(page, `home-delete-dialog-${palette}`);
     await page.getByTestId('CommonConfirmDialog:Delete Device:cancel').click();
 
     // After a restart the saved device connects from its card: the card shows the connecting line.
     await page.goto('/?sim.advertisingMs=400');
     await card(page, 'R72 II').click();
     await expect(card(page, 'R72 II').getByTestId('HomeDeviceCard:status')).toHaveText('Connecting');
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `test-results/home-connecting-${palette}.png` });
+    await snap(page, `home-connecting-${palette}`);
     await expect(detailLayers(page)).toHaveCount(1);
     await page.getByTestId('AppHeaderBar:back').click();
     await expect(detailLayers(page)).toHaveCount(0);
@@ -168,14 +161,14 @@ for (const [palette, index] of [
     await page.getByTestId('AddDeviceCard').click();
     await expect(page.getByTestId('DeviceAddCard:LW6')).toBeVisible();
     await expect(page.getByTestId('DeviceAddCard:KM8 II')).toBeVisible();
-    await shot(page, `add-results-${palette}`);
+    await snap(page, `add-results-${palette}`);
 
     // Nothing can be found: the status view with the tips and the saved device.
     await page.goto('/?sdk=30&sim.deny=location');
     await page.getByTestId('AddDeviceCard').click();
     await page.getByTestId('LocationRationaleDialog:decline').click();
     await expect(page.getByTestId('ScanningStatus:tips')).toBeVisible();
-    await shot(page, `add-not-found-${palette}`);
+    await snap(page, `add-not-found-${palette}`);
     expect(errors).toEqual([]);
   });
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, seedFirstLaunchSeen, snap, startApp } from './appPages';
+import { consoleErrors, seedFirstLaunchSeen, settled, snap, startApp } from './appPages';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`vorlane.prefs.${k}`) ?? 'null'), key);
@@ -109,11 +109,10 @@ test.describe('the legal pages', () => {
     await snap(page, 'legal-web-zh-agreement');
 
     await frame.locator('#away').click();
-    await page.waitForTimeout(600);
     await expect(frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
     await frame.locator('#same').click();
-    await page.waitForTimeout(600);
     await expect(frame.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await settled(page);
     expect(foreign).toEqual([]);
   });
 
@@ -189,11 +188,5 @@ test.describe('the about page', () => {
     await expect(offer).toHaveCount(0);
     await page.getByTestId('AboutInfoCard:Check for Updates').click();
     await expect(offer).toBeVisible();
-  });
-
-  test('looks right in the dark palette', async ({ page }) => {
-    await startApp(page, { open: '/aboutPage', palette: 0 });
-    await expect(page.getByTestId('AboutPage')).toBeVisible();
-    await snap(page, 'about-dark');
   });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors } from './appPages';
+import { consoleErrors, settled, snap } from './appPages';
 
 /** Starts the app on a simulated Android 11 phone whose location permission is not granted yet. */
 async function startOnAndroid11(page: Page): Promise<void> {
@@ -27,8 +27,7 @@ test.describe('a scan on Android 11 with the location permission not granted yet
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).toHaveText('Location Permission Required');
     expect(await requests(page)).toEqual([]);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: 'test-results/location-rationale.png' });
+    await snap(page, 'location-rationale');
     await page.getByTestId('LocationRationaleDialog:accept').click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('DeviceAddCard:LW6')).toBeVisible();
@@ -45,7 +44,7 @@ test.describe('a scan on Android 11 with the location permission not granted yet
     await page.getByTestId('LocationRationaleDialog:decline').click();
     await expect(page.getByTestId('LocationRationaleDialog')).toHaveCount(0);
     await expect(page.getByTestId('DeviceAddPage')).toHaveAttribute('data-status', 'completed');
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
     expect(await requests(page)).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { PULL_INTERVAL_US } from '../src/peq/peqDeviceLink';
+import { PEQ_EDIT_QUIET_MS } from '../src/peq/peqEditSession';
+import { LIVE_PREVIEW_MS } from '../src/peq/peqLiveEdit';
+import { consoleErrors, settled, sim, snap, startApp } from './appPages';
 
 interface SimFilter {
   gainDb: number;
@@ -11,6 +14,7 @@ interface SimSide {
 interface SimDevice {
   setHostControl(on: boolean): void;
   readonly json: { readonly received: number[] };
+  readonly modern: { readonly received: number[] };
   changePeqBand(change: { band: number; gainDb: number; report?: 'filter' }): boolean;
   turnVolumeKnob(detents: number): void;
   readonly firmware: {
@@ -24,17 +28,6 @@ interface SimDevice {
 }
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 type Sim = Record<Model, SimDevice>;
-
-/** Runs `fn` on the simulated devices inside the page, with `arg`. */
-const sim = <T, A = undefined>(page: Page, fn: (s: Sim, arg: A) => T, arg?: A) =>
-  page.evaluate(
-    ([source, value]) =>
-      new Function('s', 'a', `return (${source})(s, a)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-        value,
-      ),
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
 
 async function openDetail(page: Page, model: Model, query?: string) {
   await startApp(page, { open: `connect:${model}`, ...(query ? { query } : {}) });
@@ -68,7 +61,7 @@ test.describe('the PEQ switch right after a fresh connect', () => {
   for (const model of ['km8ii', 'lw6'] as const) {
     test(`${model}: is on from the first frame of the tab, with the dials free`, async ({ page }) => {
       await openPeqTab(page, model);
-      expect(await sim(page, (s, m: Model) => s[m].firmware.peq.enabled, model)).toBe(true);
+      expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.peq.enabled, model)).toBe(true);
       // Read at once: no wait for a later report.
       expect(await page.getByTestId('DeviceDetailPeqSwitch').getAttribute('aria-checked')).toBe('true');
       await row(page, 2).click({ position: { x: 200, y: 20 } });
@@ -91,7 +84,7 @@ test.describe('a configuration switch in the PEQ settings list', () => {
       // Slot 2 holds +4.5 dB on its first filter.
       await sim(
         page,
-        (s, m: Model) => {
+        (s: Sim, m: Model) => {
           for (const side of [s[m].firmware.peq.configs[1]!.left, s[m].firmware.peq.configs[1]!.right])
             side.filters[0]!.gainDb = 4.5;
         },
@@ -103,8 +96,12 @@ test.describe('a configuration switch in the PEQ settings list', () => {
         .nth(1)
         .click();
       await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
-      expect(await sim(page, (s, m: Model) => s[m].firmware.peq.current, model)).toBe(1);
-      const held = await sim(page, (s, m: Model) => s[m].firmware.peq.configs[1]!.left.filters.length, model);
+      expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.peq.current, model)).toBe(1);
+      const held = await sim(
+        page,
+        (s: Sim, m: Model) => s[m].firmware.peq.configs[1]!.left.filters.length,
+        model,
+      );
       await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${held}/10`);
       await expect(row(page, 1)).toContainText('4.5');
       await snap(page, `peq-tab-${model}-after-switch`);
@@ -120,19 +117,23 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
     const errors = consoleErrors(page);
     await openPeqTab(page, 'lw6');
     // Its whole configuration, then the one filter, while the tab shows.
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
     await expect(row(page, 3)).toContainText('-3.5');
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
     await expect(row(page, 3)).toContainText('-1.5');
     // With the settings page open the device changes the band again, both ways.
     await openPeqSettings(page);
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
-    await sim(page, (s) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
-    await page.waitForTimeout(300);
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
+    // The tab's rows, covered by the settings page, take both reports while it is open.
+    await expect(row(page, 3)).toContainText('1.0');
+    await expect(row(page, 4)).toContainText('2.0');
     await back(page);
     await expect(row(page, 3)).toContainText('1.0');
     await expect(row(page, 4)).toContainText('2.0');
-    const held = await sim(page, (s) => s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb));
+    const held = await sim(page, (s: Sim) =>
+      s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb),
+    );
     expect(held.slice(2, 4)).toEqual([1, 2]);
     await openPeqSettings(page);
     await back(page);
@@ -145,13 +146,17 @@ test.describe('the PEQ settings page asks for device pulls', () => {
   test('LW6: a preamp the device reports only as changed is read while the page is open', async ({
     page,
   }) => {
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openPeqTab(page, 'lw6');
-    // The tab's own pull opens this connection's view; a later one may come 2 s after it.
-    await page.waitForTimeout(2_100);
+    // The tab's own pull opens this connection's view; a later one may come only a pull interval after it.
+    await page.clock.runFor(PULL_INTERVAL_US / 1000);
     await openPeqSettings(page);
     // The gain report names the configuration only: the page's pull reads what the device holds.
-    await sim(page, (s) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
-    await page.waitForTimeout(500);
+    const asked = () => sim(page, (s: Sim) => s.lw6.modern.received.length);
+    const before = await asked();
+    await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: -1, gainDb: -4 }));
+    await expect.poll(asked).toBeGreaterThan(before);
     await back(page);
     await expect(row(page, 0)).toContainText('-4.0 dB');
     await expect(page.getByTestId('DeviceDetailPeqSwitch')).toHaveAttribute('aria-checked', 'true');
@@ -160,9 +165,11 @@ test.describe('the PEQ settings page asks for device pulls', () => {
 
 test.describe('a computer taking the PEQ mid-drag', () => {
   test('KM8 II: the drag writes nothing more, and the row shows what the device holds', async ({ page }) => {
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openPeqTab(page, 'km8ii');
     await row(page, 2).click({ position: { x: 200, y: 20 } });
-    const writes = () => sim(page, (s) => s.km8ii.json.received.filter((c) => c === 326).length);
+    const writes = () => sim(page, (s: Sim) => s.km8ii.json.received.filter((c) => c === 326).length);
     const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
     const box = (await gain.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -171,19 +178,21 @@ test.describe('a computer taking the PEQ mid-drag', () => {
     await page.mouse.down();
     await page.mouse.move(x, y - 30, { steps: 3 });
     await expect.poll(writes).toBeGreaterThan(0);
-    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(true));
     await expect(page.getByTestId('PeqTabPage').getByRole('note')).toBeVisible();
     const before = await writes();
+    // Moves over more than one live-preview window, each of which would let a write through.
     for (let i = 1; i <= 6; i++) {
       await page.mouse.move(x, y - 30 - 10 * i);
-      await page.waitForTimeout(120);
+      await page.clock.runFor(LIVE_PREVIEW_MS / 4);
     }
     await page.mouse.up();
-    await page.waitForTimeout(1_000);
+    // Past the window in which the drag's last value would still go.
+    await page.clock.runFor(Math.max(LIVE_PREVIEW_MS, PEQ_EDIT_QUIET_MS));
     expect(await writes()).toBe(before);
-    const held = await sim(page, (s) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
+    const held = await sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
     await expect(row(page, 2)).toContainText(`${held.toFixed(1)} dB`);
-    await sim(page, (s) => s.km8ii.setHostControl(false));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(false));
   });
 });
 
@@ -202,7 +211,7 @@ test.describe('the volume dial after a key it cannot follow', () => {
       await openDetail(page, model);
       const dial = page.getByRole('slider', { name: 'Volume' });
       const now = async () => Number(await dial.getAttribute('aria-valuenow'));
-      await sim(page, (s, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(-500 * a[1]), [
+      await sim(page, (s: Sim, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(-500 * a[1]), [
         model,
         back,
       ] as const);
@@ -210,10 +219,10 @@ test.describe('the volume dial after a key it cannot follow', () => {
       await expect.poll(now).toBe(end);
       await dial.focus();
       await page.keyboard.press(key);
-      await page.waitForTimeout(300);
+      await settled(page);
       for (let turn = 0; turn < 2; turn++) {
         const before = await now();
-        await sim(page, (s, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(2 * a[1]), [
+        await sim(page, (s: Sim, a: readonly [Model, number]) => s[a[0]].turnVolumeKnob(2 * a[1]), [
           model,
           back,
         ] as const);
@@ -256,7 +265,7 @@ test.describe('the PEQ tab after an AutoEQ apply', () => {
     await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 30_000 });
     await wizard.getByTestId('AutoEqApply').click();
     await expect(wizard).toBeHidden();
-    const held = await sim(page, (s) =>
+    const held = await sim(page, (s: Sim) =>
       s.km8ii.firmware.peq.currentConfig.right.filters.map((f) => `${f.gainDb.toFixed(1)} dB`),
     );
     expect(held.some((g) => g !== '0.0 dB')).toBe(true);

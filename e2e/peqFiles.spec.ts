@@ -1,6 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { PEQ_EDIT_HOLD_MS } from '../src/peq/peqCacheManager';
+import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/peqFileEntries';
+import { consoleErrors, sim, snap, startApp, toastsGone } from './appPages';
 
 interface SimFilter {
   readonly enabled: boolean;
@@ -21,20 +23,11 @@ interface KmFirmware {
   readonly firmware: { readonly peq: { readonly configs: { channel: number }[] } };
 }
 
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
-
 /** The whole-configuration writes a model received: 0x14C on the KM8 II's link, 310 on the LW6's. */
 const pushes = (page: Page, model: 'km8ii' | 'lw6') =>
   model === 'km8ii'
-    ? sim(page, (s) => s.km8ii.json!.received.filter((c) => c === 332).length)
-    : sim(page, (s) => s.lw6.modern.received.filter((c) => c === 310).length);
+    ? sim(page, (s: Sim) => s.km8ii.json!.received.filter((c) => c === 332).length)
+    : sim(page, (s: Sim) => s.lw6.modern.received.filter((c) => c === 310).length);
 
 /** The file the export writes for a preamp of −3.5 dB and the filters with ids 2 and 1. */
 const FILTER_CONFIG =
@@ -109,6 +102,8 @@ for (const model of ['km8ii', 'lw6'] as const) {
     page,
   }) => {
     const errors = consoleErrors(page);
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openPeqSettings(page, model);
 
     await importFile(page, 'Import Filter', { name: 'other_tool.txt', text: OUT_OF_ORDER });
@@ -117,7 +112,7 @@ for (const model of ['km8ii', 'lw6'] as const) {
     // The KM8 II refuses a configuration write without its channel; the LW6's write carries none.
     if (model === 'km8ii')
       expect(
-        await sim(page, (s) => (s.km8ii as unknown as KmFirmware).firmware.peq.configs[0]?.channel),
+        await sim(page, (s: Sim) => (s.km8ii as unknown as KmFirmware).firmware.peq.configs[0]?.channel),
       ).toBe(2);
     await snap(page, `peq-files-imported-${model}`);
 
@@ -130,11 +125,12 @@ for (const model of ['km8ii', 'lw6'] as const) {
     await expect(page.getByText('Export Successful')).toBeVisible();
 
     // Its re-import gives the same bands (exported once more, unchanged) and one more push.
-    await page.waitForTimeout(2_100);
+    await toastsGone(page);
     await importFile(page, 'Import Filter', { name: 'filter_config.txt', buffer: bytes });
     await expect(page.getByText('Filters imported')).toBeVisible();
     await expect.poll(() => pushes(page, model)).toBe(2);
-    await page.waitForTimeout(1_500);
+    // Past the windows in which an import or an edit may still push, nothing more has gone.
+    await page.clock.runFor(Math.max(IMPORT_SUPPRESSION_TAIL_MS, PEQ_EDIT_HOLD_MS));
     expect(await pushes(page, model)).toBe(2);
     await openSettingsFromDetail(page);
     expect((await exportFilters(page)).toString('utf8')).toBe(FILTER_CONFIG);
@@ -208,7 +204,7 @@ test('a graphic-equaliser file and a configuration without parametric filters ar
     ),
   ).toBeVisible();
   await snap(page, 'peq-files-graphic-eq-refused');
-  await page.waitForTimeout(2_100);
+  await toastsGone(page);
   await importFile(page, 'Import Filter', {
     name: 'config.txt',
     text: 'Preamp: -6 dB\r\nInclude: example.txt\r\nGraphicEQ: 25 0; 40 -2\r\n',
@@ -234,7 +230,7 @@ test.describe('refused files on a simulated KM8 II', () => {
     await expect(page.getByText('Error importing file: The file is larger than 2 MB')).toBeVisible();
     await snap(page, 'peq-files-too-large');
 
-    await page.waitForTimeout(2_100);
+    await toastsGone(page);
     await importFile(page, 'Import Filter', {
       name: 'long.txt',
       text: `Preamp: -1 dB\nFilter 1: ON PK Fc 1000 Hz Gain 1 dB Q 1 ${'x'.repeat(2048)}\n`,

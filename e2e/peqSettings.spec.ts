@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 interface SimPeqConfig {
   name: string;
@@ -14,15 +14,6 @@ interface SimDevice {
   };
 }
 type Sim = Record<'lw6' | 'km8ii' | 'r72ii', SimDevice>;
-
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
 
 /** Opens the model's detail page on the PEQ tab, then the PEQ settings page from its header. */
 async function openPeqSettings(
@@ -69,7 +60,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     await page.getByTestId('PEQConfigDialog:confirm').click();
     await expect(items(page)).toHaveCount(3);
     await expect
-      .poll(() => sim(page, (s) => s.km8ii.firmware.peq.configs.map((c) => c.name)))
+      .poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.configs.map((c) => c.name)))
       .toEqual(['Flat', 'Rock', '', 'Bass', '', '', '', '', '', '']);
     await expect(items(page).filter({ hasText: 'Rock' })).toHaveAttribute('aria-current', 'true');
 
@@ -89,7 +80,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     await expect(items(page)).toHaveCount(1);
     await expect(page.getByTestId(/^PEQIconAction:Delete:/)).toHaveCount(0);
     await expect
-      .poll(() => sim(page, (s) => s.km8ii.firmware.peq.configs.map((c) => c.name).filter(Boolean)))
+      .poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.configs.map((c) => c.name).filter(Boolean)))
       .toEqual(['Flat']);
     expect(errors).toEqual([]);
   });
@@ -103,8 +94,8 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     await expect(name).toHaveValue('MyEq');
     await page.getByTestId('PEQConfigDialog:confirm').click();
     await expect(items(page).filter({ hasText: 'MyEq' })).toHaveCount(1);
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.peq.configs[3]?.name)).toBe('MyEq');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.peq.configs[0]?.name)).toBe('Flat');
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.configs[3]?.name)).toBe('MyEq');
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.configs[0]?.name)).toBe('Flat');
   });
 
   test('a switch the device refuses shows its reason and keeps the current configuration', async ({
@@ -115,12 +106,12 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     const current = items(page).filter({ hasText: 'Flat' });
     await expect(current).toHaveAttribute('aria-current', 'true');
     // The slot switch (330) is refused once.
-    await sim(page, (s) => s.km8ii.faults.refuseWrite(330, 1));
+    await sim(page, (s: Sim) => s.km8ii.faults.refuseWrite(330, 1));
     await items(page).filter({ hasText: 'Bass' }).click();
     await expect(page.getByText('设备通信失败')).toBeVisible();
     await expect(page.getByTestId('PeqSettingsPage')).toBeVisible();
     await expect(current).toHaveAttribute('aria-current', 'true');
-    expect(await sim(page, (s) => s.km8ii.firmware.peq.current)).toBe(0);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.peq.current)).toBe(0);
     await snap(page, 'peq-settings-switch-refused');
 
     // The next switch, past the switches' interval on the page's clock, goes through to slot 3
@@ -128,7 +119,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     await page.clock.fastForward(1_600);
     await items(page).filter({ hasText: 'Bass' }).click();
     await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
-    expect(await sim(page, (s) => s.km8ii.firmware.peq.current)).toBe(3);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.peq.current)).toBe(3);
   });
 
   test('in the dark palette', async ({ page }) => {
@@ -143,14 +134,14 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
 test.describe('the PEQ settings page while a computer holds the PEQ', () => {
   test('shows the notice, and locks the mode, the files and the list', async ({ page }) => {
     await openPeqSettings(page, 'km8ii', { query: 'sim.km8ii.peqConfigs=0:Flat,3:Bass' });
-    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(true));
     await expect(page.getByRole('note')).toBeVisible();
     await expect(page.getByTestId(/^PEQConfigAdd:/)).toBeDisabled();
     await expect(items(page).first()).toHaveAttribute('aria-disabled', 'true');
     await expect(page.getByTestId(/^PEQIconAction:Edit:/).first()).toBeDisabled();
     await expect(page.getByTestId('PeqSettingsLoading')).toHaveCount(0);
     await snap(page, 'peq-settings-host-control');
-    await sim(page, (s) => s.km8ii.setHostControl(false));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(false));
     await expect(page.getByRole('note')).toHaveCount(0);
     await expect(items(page).first()).toHaveAttribute('aria-disabled', 'false');
   });

@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openGallery } from './galleryPage';
+import { openPeqScene } from './galleryPage';
 
 const log = (page: Page) => page.getByTestId('gallery-log');
-
-async function openPeq(page: Page, palette?: number) {
-  await openGallery(page, `scene=peq${palette === undefined ? '' : `&palette=${palette}`}`);
-  await page.getByTestId('gallery-peq').waitFor();
-}
 
 /**
  * Drags a dial up by `steps` moves of `px` each, `gapMs` apart on the page's clock (paused, and
@@ -52,7 +47,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
     page,
   }) => {
     await page.clock.install();
-    await openPeq(page);
+    await openPeqScene(page);
     const before = await page
       .getByTestId('PeqParameterDial:frequency')
       .getByRole('slider')
@@ -91,7 +86,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
     page,
   }) => {
     await page.clock.install();
-    await openPeq(page);
+    await openPeqScene(page);
     await pauseClock(page);
     // Moves at 100, 200, … 1500 ms: the gate lets through the ones at 100, 600 and 1100 ms.
     await dragDial(page, 'frequency', 15, 4, 100);
@@ -102,7 +97,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
   });
 
   test('selecting the preamp disables frequency and Q; a pass filter disables the gain', async ({ page }) => {
-    await openPeq(page);
+    await openPeqScene(page);
     await page.getByTestId('PEQBandEditorRow:0').click({ position: { x: 200, y: 20 } });
     await expect(page.getByTestId('PeqParameterDial:frequency').getByRole('slider')).toHaveAttribute(
       'aria-disabled',
@@ -130,7 +125,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
     page,
   }) => {
     await page.clock.install();
-    await openPeq(page);
+    await openPeqScene(page);
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('6/10');
     await page.getByTestId('PEQBandEditorRow:4:enable').click();
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('7/10');
@@ -147,7 +142,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
   });
 
   test('the legend switches a layer and the compensated view', async ({ page }) => {
-    await openPeq(page);
+    await openPeqScene(page);
     const each = page.getByTestId('PEQDisplayModeLegend:eachFilter');
     await expect(each).toHaveAttribute('aria-pressed', 'true');
     await each.click();
@@ -160,7 +155,7 @@ test.describe('the PEQ editor views in the kit gallery', () => {
 
   test('the range buttons step the level and stop at its ends', async ({ page }) => {
     await page.clock.install();
-    await openPeq(page);
+    await openPeqScene(page);
     const control = page.getByTestId('PEQGraphRangeControl');
     await page.getByTestId('PEQGraphRangeControl:zoomIn').click();
     await expect(control).toHaveAttribute('data-level', '-1');
@@ -170,16 +165,4 @@ test.describe('the PEQ editor views in the kit gallery', () => {
     await expect(control).toHaveAttribute('data-level', '-2');
     await expect(page.getByTestId('PEQGraphRangeControl:zoomIn')).toBeDisabled();
   });
-
-  for (const palette of [
-    { index: 1, name: 'light' },
-    { index: 0, name: 'dark' },
-  ]) {
-    test(`the PEQ views in ${palette.name}`, async ({ page }, testInfo) => {
-      await openPeq(page, palette.index);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: testInfo.outputPath(`peq-views-${palette.name}.png`) });
-      await page.screenshot({ path: `test-results/peq-views-${palette.name}.png` });
-    });
-  }
 });

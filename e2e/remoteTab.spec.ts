@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap, startApp } from './appPages';
+import { sim, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -11,15 +11,6 @@ interface SimDevice {
   };
 }
 type Sim = Record<Model, SimDevice>;
-
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
 
 /** Starts the app on the model's simulated device; its detail page opens on the remote tab. */
 async function openRemote(page: Page, model: Model, palette?: 0 | 1) {
@@ -41,7 +32,7 @@ test.describe('the remote tab on the simulated devices', () => {
     // The page's clock runs as usual, and the test moves it past the keys' interval.
     await page.clock.install();
     const remote = await openRemote(page, 'lw6');
-    await sim(page, (s) => {
+    await sim(page, (s: Sim) => {
       s.lw6.firmware.peq!.enabled = false;
     });
     const peqKey = remote.getByTestId(/^Lw6RemoteFunctionButton:/).nth(3);
@@ -50,37 +41,36 @@ test.describe('the remote tab on the simulated devices', () => {
     expect(label).not.toBeNull();
     await remote.getByTestId('Lw6RemoteFunctionButton:C3').click();
     await peqKey.click();
-    await expect.poll(() => sim(page, (s) => s.lw6.firmware.state['user_config'])).toBe(2);
+    await expect.poll(() => sim(page, (s: Sim) => s.lw6.firmware.state['user_config'])).toBe(2);
     await page.clock.fastForward(1_600);
-    const before = await sim(page, (s) => s.lw6.firmware.peq!.enabled);
+    const before = await sim(page, (s: Sim) => s.lw6.firmware.peq!.enabled);
     expect(before).toBe(false);
     await remote
       .getByTestId(/^Lw6RemoteFunctionButton:/)
       .nth(3)
       .click();
-    await expect.poll(() => sim(page, (s) => s.lw6.firmware.peq!.enabled)).toBe(true);
+    await expect.poll(() => sim(page, (s: Sim) => s.lw6.firmware.peq!.enabled)).toBe(true);
   });
 
   test('LW6: the Bluetooth input goes out as code 128', async ({ page }) => {
     const remote = await openRemote(page, 'lw6');
     await remote.getByTestId('RemotePage:input').getByRole('button').first().click();
     await remote.getByTestId('RemoteSelectableButton:Bluetooth').click();
-    await expect.poll(() => sim(page, (s) => s.lw6.firmware.state['input_type'])).toBe(128);
+    await expect.poll(() => sim(page, (s: Sim) => s.lw6.firmware.state['input_type'])).toBe(128);
   });
 
   // While the power cooldown runs the page lies under its loading overlay, so a second tap never
   // reaches the key; the key's own guard is tested with the remote page on its own.
   test('KM8 II: a second power tap within 3 s is dropped', async ({ page }) => {
     const remote = await openRemote(page, 'km8ii');
-    const powerCommands = () => sim(page, (s) => s.km8ii.json!.received.filter((c) => c === 256).length);
+    const powerCommands = () => sim(page, (s: Sim) => s.km8ii.json!.received.filter((c) => c === 256).length);
     const before = await powerCommands();
     const power = remote.getByRole('button', { name: 'Power' });
     await power.click();
-    await page.waitForTimeout(1_000);
     await expect(page.getByTestId('LoadingOverlay')).toBeVisible();
     await expect(power.click({ timeout: 1_000 })).rejects.toThrow();
     expect(await powerCommands()).toBe(before + 1);
-    expect(await sim(page, (s) => s.km8ii.firmware.state['is_on'])).toBe(0);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.state['is_on'])).toBe(0);
   });
 
   test('R72 II: the PCM filter key steps the device filter; the PEQ key cycles its selection', async ({
@@ -88,9 +78,11 @@ test.describe('the remote tab on the simulated devices', () => {
   }) => {
     const remote = await openRemote(page, 'r72ii');
     const pcm = remote.getByTestId(/^RemoteFunctionButton:F-/);
-    const start = await sim(page, (s) => s.r72ii.firmware.state['pcm_filter']!);
+    const start = await sim(page, (s: Sim) => s.r72ii.firmware.state['pcm_filter']!);
     await pcm.click();
-    await expect.poll(() => sim(page, (s) => s.r72ii.firmware.state['pcm_filter'])).toBe((start + 1) % 6);
+    await expect
+      .poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['pcm_filter']))
+      .toBe((start + 1) % 6);
     await expect(remote.getByTestId(`RemoteFunctionButton:F-${((start + 1) % 6) + 1}`)).toBeVisible();
   });
 
@@ -114,7 +106,8 @@ test.describe('the remote tab on the simulated devices', () => {
       const box = (await remote.getByTestId(`${button}:C1`).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(900);
+      // The long press goes while the key is still held.
+      await expect.poll(async () => (await received()).slice(before)).toEqual([longCmd]);
       await page.mouse.up();
       await expect.poll(async () => (await received()).slice(before)).toEqual([longCmd]);
       await remote.getByTestId(`${button}:C2`).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, sim, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -16,15 +16,6 @@ interface SimDevice {
   setHostControl(on: boolean): boolean;
 }
 type Sim = Record<Model, SimDevice>;
-
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
 
 const card = (page: Page, title: string) => page.getByTestId(`CommonSettingCard:${title}`);
 const errorToast = (page: Page) => page.getByTestId('toast-error');
@@ -106,14 +97,14 @@ test.describe('an open settings page follows the device', () => {
     await connect(page, 'km8ii');
     const remote = page.getByTestId('RemotePage:km8ii');
     expect(
-      await sim(page, (s) => [
+      await sim(page, (s: Sim) => [
         s.km8ii.firmware.state['remote_a_key_function'],
         s.km8ii.firmware.state['input_type'],
       ]),
     ).toEqual([0, 0]);
     await expect(remote.getByTestId('RemotePage:input')).toContainText('USB');
     await remote.getByTestId('Km8iiRemoteFunctionButton:A').click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['input_type'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['input_type'])).toBe(1);
     await expect(remote.getByTestId('RemotePage:input')).toContainText('OPT');
   });
 });
@@ -124,19 +115,19 @@ test.describe('the KM8 II crossfeed page', () => {
   }) => {
     await openSettings(page, 'km8ii', 'Input settings');
     await choose(page, 'UAC', '2.0');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['usb_mode'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['usb_mode'])).toBe(1);
     await back(page);
     await open(page, 'DSP config');
     await card(page, 'Crossfeed').click();
-    expect(await sim(page, (s) => s.km8ii.firmware.state['crossfeed_type'])).toBe(0);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.state['crossfeed_type'])).toBe(0);
     await expect(card(page, 'Crossfeed type')).toContainText('Convolution');
     await expect(card(page, 'Crossfeed config')).not.toHaveAttribute('data-disabled', 'true');
     await choose(page, 'Crossfeed type', 'Simple');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['crossfeed_type'])).toBe(1);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['crossfeed_type'])).toBe(1);
     await expect(card(page, 'Crossfeed type')).toContainText('Simple');
     await expect(card(page, 'Crossfeed config')).toContainText('Improved');
     await snap(page, 'crossfeed-km8ii-simple');
-    await sim(page, (s) => s.km8ii.changeSetting('crossfeed_type', 2));
+    await sim(page, (s: Sim) => s.km8ii.changeSetting('crossfeed_type', 2));
     await expect(card(page, 'Crossfeed type')).toContainText('Off');
     await expect(card(page, 'Crossfeed config')).toHaveAttribute('data-disabled', 'true');
   });
@@ -152,29 +143,32 @@ test.describe('the KM8 II PEQ configuration page', () => {
     const peqPage = page.getByTestId('PeqConfigSettingsPage');
     const peqSwitch = peqPage.getByRole('switch', { name: 'PEQ' });
     const config = card(page, 'Config');
-    const current = await sim(page, (s) => s.km8ii.firmware.peq.configs[s.km8ii.firmware.peq.current]!.name);
+    const current = await sim(
+      page,
+      (s: Sim) => s.km8ii.firmware.peq.configs[s.km8ii.firmware.peq.current]!.name,
+    );
     await expect(config).toContainText(current);
     await expect(peqSwitch).toBeEnabled();
     // The device's PEQ is on: a tap on a switch that shows it off turns it on, and it shows on.
     if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
     await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
     await expect(peqSwitch).toBeEnabled();
-    expect(await sim(page, (s) => s.km8ii.firmware.peq.enabled)).toBe(true);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.peq.enabled)).toBe(true);
     await config.click();
     await page.getByTestId('UnifiedBottomSheet:PEQ config:PEQ 3').click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.peq.current)).toBe(2);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.current)).toBe(2);
     await expect(config).toContainText('PEQ 3');
 
-    await sim(page, (s) => s.km8ii.setHostControl(true));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(true));
     await expect(page.getByTestId('PeqHostControlBanner')).toContainText('VORLANE Studio');
     await expect(peqSwitch).toBeDisabled();
     await expect(config).toHaveAttribute('data-disabled', 'true');
     await snap(page, 'peq-config-km8ii-host-control');
-    await sim(page, (s) => s.km8ii.setHostControl(false));
+    await sim(page, (s: Sim) => s.km8ii.setHostControl(false));
     await expect(page.getByTestId('PeqHostControlBanner')).toHaveCount(0);
     await expect(peqSwitch).toBeEnabled();
     await peqSwitch.click();
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.peq.enabled)).toBe(false);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.enabled)).toBe(false);
     await expect(peqSwitch).toHaveAttribute('aria-checked', 'false');
     await expect(config).toHaveAttribute('data-disabled', 'true');
     expect(errors).toEqual([]);
@@ -215,13 +209,13 @@ test.describe('a change the device does not take', () => {
   }) => {
     await openSettings(page, 'km8ii', 'Display');
     await expect(card(page, 'Theme')).toContainText('Aurora');
-    await sim(page, (s) => s.km8ii.faults.answerWithError(346, 1));
+    await sim(page, (s: Sim) => s.km8ii.faults.answerWithError(346, 1));
     await choose(page, 'Theme', 'Blue');
     await expect(errorToast(page)).toHaveText('Set device failed: The device refused the change');
     await expect(card(page, 'Theme')).toContainText('Aurora');
-    expect(await sim(page, (s) => s.km8ii.firmware.state['theme'])).toBe(0);
+    expect(await sim(page, (s: Sim) => s.km8ii.firmware.state['theme'])).toBe(0);
     await choose(page, 'Theme', 'White');
-    await expect.poll(() => sim(page, (s) => s.km8ii.firmware.state['theme'])).toBe(8);
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['theme'])).toBe(8);
     await expect(card(page, 'Theme')).toContainText('White');
   });
 
@@ -230,10 +224,10 @@ test.describe('a change the device does not take', () => {
   }) => {
     await openSettings(page, 'lw6', 'Input settings');
     await expect(card(page, 'UAC')).toContainText('UAC 2.0');
-    await sim(page, (s) => s.lw6.faults.answerWithError(274, 1));
+    await sim(page, (s: Sim) => s.lw6.faults.answerWithError(274, 1));
     await choose(page, 'UAC', 'UAC 1.0');
     await expect(errorToast(page)).toHaveText('Set device failed: The device refused the change');
     await expect(card(page, 'UAC')).toContainText('UAC 2.0');
-    expect(await sim(page, (s) => s.lw6.firmware.state['usb_mode'])).toBe(0);
+    expect(await sim(page, (s: Sim) => s.lw6.firmware.state['usb_mode'])).toBe(0);
   });
 });

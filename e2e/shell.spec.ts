@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedFirstLaunchSeen } from './appPages';
+import { seedFirstLaunchSeen, settled, snap } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -27,8 +27,7 @@ test.describe('the consent gate', () => {
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     const dialog = page.getByTestId('ConsentDialog');
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/consent-dialog.png' });
+    await snap(page, 'consent-dialog');
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 10);
     await page.goBack().catch(() => undefined);
@@ -39,7 +38,7 @@ test.describe('the consent gate', () => {
     // Stored: the next start goes straight to the home page.
     await page.reload();
     await expect(page.getByTestId('HomePage')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.getByTestId('ConsentDialog')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -57,7 +56,7 @@ test.describe('the consent gate', () => {
     await page.addInitScript(consentStored);
     await page.goto('/');
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.getByTestId('ConsentDialog')).toHaveCount(0);
   });
 });

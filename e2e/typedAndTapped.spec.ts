@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap, startApp } from './appPages';
+import { sim, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimFilter {
@@ -14,15 +14,6 @@ interface SimDevice {
   };
 }
 type Sim = Record<Model, SimDevice>;
-
-const sim = <T>(page: Page, fn: (s: Sim) => T) =>
-  page.evaluate(
-    (source) =>
-      new Function('s', `return (${source})(s)`)(
-        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator,
-      ),
-    fn.toString(),
-  ) as Promise<T>;
 
 const volumeOf = (page: Page, model: Model) =>
   page.evaluate(
@@ -75,7 +66,7 @@ async function typeEach(
 test.describe('a decimal comma in the number dialogs', () => {
   const BAND = 6;
   const filter = (page: Page) =>
-    sim(page, (s) => s.km8ii.firmware.peq.currentConfig.left.filters.map((f) => ({ ...f })));
+    sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters.map((f) => ({ ...f })));
   const PEQ_DIALS: readonly {
     key: 'frequency' | 'gain' | 'q';
     title: string;
@@ -175,7 +166,8 @@ test.describe('a decimal comma in the number dialogs', () => {
     test(`${model} volume entry: typed forms reach the device as typed`, async ({ page }) => {
       await openDetail(page, model);
       // The simulated KM8 II may count whole dB instead (its "step" setting): 12.5 dB is then 13.
-      const wholeDb = model === 'km8ii' && (await sim(page, (s) => s.km8ii.firmware.state['step'])) !== 0;
+      const wholeDb =
+        model === 'km8ii' && (await sim(page, (s: Sim) => s.km8ii.firmware.state['step'])) !== 0;
       const rows = listed.map(
         ([typed, held]): Row => [typed, wholeDb && typeof held === 'number' ? Math.round(held / 2) : held],
       );

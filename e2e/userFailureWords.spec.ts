@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap, startApp } from './appPages';
+import { settled, sim, snap, startApp } from './appPages';
+
+type Sim = Record<'r72ii', { readonly peripheral: { readonly connectable: boolean } }>;
 
 const toast = (page: Page, level: 'error' | 'warning' | 'info' | 'success' = 'error') =>
   page.getByTestId(`toast-${level}`);
@@ -63,10 +65,12 @@ test.describe('a word for every failure', () => {
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await page.getByTestId(/^DeviceDetailDisconnectDialog:.*:confirm$/).click();
     await expect(page.getByTestId('DeviceDetailPage')).toHaveCount(0);
-    await page.waitForTimeout(1_000);
+    const saved = page.getByRole('button', { name: /^R72 II, / });
+    await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Not Connected');
+    await settled(page);
     await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
 
-    await page.getByRole('button', { name: /^R72 II, / }).click();
+    await saved.click();
     await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
       timeout: 20_000,
     });
@@ -74,7 +78,12 @@ test.describe('a word for every failure', () => {
     await page.getByTestId('DeviceDetailSettingCard:Factory reset').click();
     await page.getByTestId(/^FactoryResetDialog:.*:confirm$/).click();
     await expect(page.getByTestId('DeviceDetailPage')).toHaveCount(0, { timeout: 10_000 });
-    await page.waitForTimeout(3_000);
+    // The device restarts after its reset: it drops the link and is away for a moment.
+    const connectable = () => sim(page, (s: Sim) => s.r72ii.peripheral.connectable);
+    await expect.poll(connectable).toBe(false);
+    await expect.poll(connectable).toBe(true);
+    await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Not Connected');
+    await settled(page);
     await expect(page.getByTestId('toast-error')).toHaveCount(0);
   });
 });

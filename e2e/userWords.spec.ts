@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { snap, startApp } from './appPages';
+import { REMOTE_KEY_INTERVAL_MS } from '../src/pages/device_detail/remoteButtons';
+import { settled, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 type Sim = Record<Model, { readonly firmware: { readonly state: Record<string, number> } }>;
@@ -45,7 +46,8 @@ test.describe('what a user meets on the built pages', () => {
     await expect(page.getByRole('alert')).toHaveText('Enter a volume from 0–48');
     await expect(page.getByTestId('UnifiedDialogs:number')).toBeVisible();
     await page.getByTestId('UnifiedDialogs:Set Volume:cancel').click();
-    await page.waitForTimeout(700);
+    await expect(page.getByTestId('UnifiedDialogs:number')).toHaveCount(0);
+    await settled(page);
     expect(await deviceState(page, 'lw6', 'volume')).toBe(before);
   });
 
@@ -81,6 +83,8 @@ test.describe('what a user meets on the built pages', () => {
   }
 
   test('LW6: preset names fit their keys whole', async ({ page }) => {
+    // The page's clock runs as usual, and the test can move it on.
+    await page.clock.install();
     await openDetail(page, 'lw6');
     const key = page.getByTestId(/^Lw6RemoteFunctionButton:/).nth(3);
     for (let i = 0; i < 4; i++) {
@@ -89,8 +93,12 @@ test.describe('what a user meets on the built pages', () => {
         return label.scrollWidth > label.clientWidth + 0.5;
       });
       expect(overflows, (await key.getAttribute('aria-label')) ?? '').toBe(false);
+      const label = await key.getAttribute('aria-label');
       await key.click();
-      await page.waitForTimeout(1_600);
+      await expect(key).not.toHaveAttribute('aria-label', label ?? '');
+      await settled(page);
+      // The key takes its next tap once its tap interval has passed.
+      await page.clock.fastForward(REMOTE_KEY_INTERVAL_MS);
     }
   });
 

@@ -16,7 +16,8 @@ import type { PeqEnableSwitch } from './peqEnableSwitch';
 import { nowMicros } from './peqEventLedger';
 import type { PeqLogicCore } from './peqLogicCore';
 
-const PULL_INTERVAL_US = 2_000_000;
+/** The least time between two pulls of the device's PEQ on one connection. */
+export const PULL_INTERVAL_US = 2_000_000;
 const LOAD_TIMEOUT_MS = 10_000;
 /** How long a read of the device's current configuration waits for the device's report. */
 export const CONFIG_READ_TIMEOUT_MS = 3_000;
