@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PULL_INTERVAL_US } from '../src/peq/peqDeviceLink';
-import { PEQ_EDIT_QUIET_MS } from '../src/peq/peqEditSession';
-import { LIVE_PREVIEW_MS } from '../src/peq/peqLiveEdit';
+import { PULL_INTERVAL_US } from '../src/peq/controller/peqDeviceLink';
+import { LIVE_PREVIEW_MS } from '../src/peq/controller/peqLiveEdit';
+import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
 import { consoleErrors, settled, sim, snap, startApp } from './appPages';
 
 interface SimFilter {

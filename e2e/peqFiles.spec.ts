@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { PEQ_EDIT_HOLD_MS } from '../src/peq/peqCacheManager';
-import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/peqFileEntries';
+import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/files/peqFileEntries';
+import { PEQ_EDIT_HOLD_MS } from '../src/peq/store/peqCacheManager';
 import { consoleErrors, sim, snap, startApp, toastsGone } from './appPages';
 
 interface SimFilter {
