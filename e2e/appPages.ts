@@ -143,3 +143,31 @@ export async function openR72iiSetup(page: Page, palette?: 0 | 1) {
   await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
   return detail;
 }
+
+/**
+ * Opens a setting card's option sheet and taps one of its rows (a row label, or a pattern of the
+ * row's key), then waits for the sheet to close. The card is tapped on its value side, clear of a
+ * help button beside the title.
+ */
+export async function chooseSheetRow(page: Page, title: string, row: string | RegExp) {
+  const option = page.getByTestId(
+    typeof row === 'string'
+      ? `UnifiedBottomSheet:${title}:${row}`
+      : new RegExp(`^UnifiedBottomSheet:${title}:${row.source}`),
+  );
+  // A tap in the tap shield's window after an earlier sheet closed reaches nothing: tap until the
+  // sheet opens.
+  await expect(async () => {
+    if (!(await option.isVisible())) {
+      await page
+        .getByTestId(`CommonSettingCard:${title}`)
+        .click({ position: { x: 280, y: 30 }, timeout: 1_000 });
+    }
+    await expect(option).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  // A tap that lands while the sheet still slides in may miss its row: tap again until it closes.
+  await expect(async () => {
+    if (await option.isVisible()) await option.click({ timeout: 1_000 });
+    await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
+}

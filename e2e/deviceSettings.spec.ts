@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, sim, snap, startApp } from './appPages';
+import { chooseSheetRow, consoleErrors, sim, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -25,13 +25,7 @@ async function openSettings(page: Page, model: Model, entry: string, palette?: 0
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
-/** Opens a card's option sheet and taps one of its rows. */
-async function choose(page: Page, card: string, row: string) {
-  // On the value side, clear of a help button beside the title.
-  await page.getByTestId(`CommonSettingCard:${card}`).click({ position: { x: 280, y: 30 } });
-  await page.getByTestId(`UnifiedBottomSheet:${card}:${row}`).click();
-  await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
-}
+const choose = chooseSheetRow;
 
 const card = (page: Page, title: string) => page.getByTestId(`CommonSettingCard:${title}`);
 

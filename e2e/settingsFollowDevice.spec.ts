@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, sim, snap, startApp } from './appPages';
+import { chooseSheetRow, consoleErrors, sim, snap, startApp } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -42,21 +42,7 @@ async function back(page: Page) {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
-/** Opens a card's option sheet and taps one of its rows (a row label or a pattern of its key). */
-async function choose(page: Page, title: string, row: string | RegExp) {
-  // On the value side, clear of a help button beside the title.
-  await card(page, title).click({ position: { x: 280, y: 30 } });
-  const option = page.getByTestId(
-    typeof row === 'string'
-      ? `UnifiedBottomSheet:${title}:${row}`
-      : new RegExp(`^UnifiedBottomSheet:${title}:${row.source}`),
-  );
-  // A tap that lands while the sheet still slides in may miss its row: tap again until it closes.
-  await expect(async () => {
-    if (await option.isVisible()) await option.click({ timeout: 1_000 });
-    await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0, { timeout: 1_000 });
-  }).toPass();
-}
+const choose = chooseSheetRow;
 
 // Each settings page open while the device changes the page's first setting card on its own
 // (the LW6 output page's first card is its PEQ preset; its mute card is changed instead, and its
