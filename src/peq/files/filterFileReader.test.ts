@@ -158,6 +158,16 @@ describe('filter files as their tools write them', () => {
       [[1, PK, 100, 3, 1]],
       [{ kind: 'linesSkipped', count: 3, keywords: ['Channel'] }],
     ],
+    [
+      "a configuration per channel with a preamp each: the second channel's preamp is skipped too",
+      'Channel: L\nPreamp: -3 dB\nFilter 1: ON PK Fc 100 Hz Gain 3 dB Q 1\n' +
+        'Channel: R\nPreamp: -6 dB\nFilter 1: ON PK Fc 200 Hz Gain -3 dB Q 1\n',
+      [
+        [0, PK, 1000, -3, 1],
+        [1, PK, 100, 3, 1],
+      ],
+      [{ kind: 'linesSkipped', count: 4, keywords: ['Channel'] }],
+    ],
   ])('%s', async (_, text, rows, notes) => {
     const reading = await read(text);
     expect(rowsOf(reading)).toEqual(rows);
@@ -214,6 +224,11 @@ describe('filter files as their tools write them', () => {
       'a number with two points',
       'Preamp: -3 dB\nFilter 1: ON PK Fc 1.0.0 Hz Gain 1 dB Q 1\n',
       { kind: 'unreadableLine', line: 2 },
+    ],
+    [
+      'a peaking filter of zero bandwidth, which has no Q',
+      'Filter 1: ON PK Fc 100 Hz Gain 1 dB BW Oct 0\n',
+      { kind: 'unreadableLine', line: 1 },
     ],
     [
       'a peaking filter without its Q',
