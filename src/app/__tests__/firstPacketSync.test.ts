@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import type { ManagerOperations } from '../../device/managerBase/managerOperations';
 import { KM8IIDeviceManager } from '../../device/managers/km8iiDeviceManager';
 import type { LW6DeviceManager } from '../../device/managers/lw6DeviceManager';
 import { CommandFailureKind } from '../../model/deviceCommandResult';
@@ -215,6 +216,30 @@ describe('connect and first-packet sync', () => {
     expect(rig.openedPages()).toHaveLength(1);
     await run(rig.connections.disconnect());
   });
+
+  it.each(['km8ii', 'r72ii'] as const)(
+    '%s that never answers the switch query: the sync ends connected and the next command works',
+    async (model) => {
+      const rig = await deviceFlowRig(owned, model, (d) => d.faults.dropAnswer(336));
+      await rig.connect();
+      const calls: string[] = [];
+      await run(
+        rig.sync.syncAndOpenDetail(rig.entity, {
+          onSuccess: () => calls.push('success'),
+          onFailure: () => calls.push('failure'),
+        }),
+      );
+      expect(calls).toEqual(['success']);
+      expect(rig.bed.linesWith('DeviceSyncService 首包 PEQ 开关未回报')).toHaveLength(1);
+      expect(rig.openedPages()).toHaveLength(1);
+      const manager = rig.factory.managerRepository!.activeManager as unknown as ManagerOperations;
+      expect((await run(manager.setVolume(protocolVolume(30)))).success).toBe(true);
+      expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.connected);
+      expect(rig.platform.isConnected).toBe(true);
+      await run(rig.connections.disconnect());
+      expect(rig.platform.isConnected).toBe(false);
+    },
+  );
 
   it('runInitialFetch off: saves and opens the page without a fetch', async () => {
     const rig = await deviceFlowRig(owned, 'km8ii');
