@@ -1,7 +1,7 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
-import { type OwnedTimer, ownedTimeout } from '../core/disposable';
+import { ownedTimeout } from '../core/disposable';
 import { describeError, FormatError } from '../core/errors';
 import { fnv1a32Hex } from '../core/hash';
 import type { BlePeripheral, BleRemoteCharacteristic } from '../platform/ble/blePort';
@@ -67,11 +67,8 @@ function stackOf(error: unknown): string {
 export class ProtocolClient {
   private stateValue = ProtocolClientState.disconnected;
   private readonly requests = new JsonRequestTracker();
-  /** Session id → the caller waiting for the device's answer to that request, and its time limit. */
-  private readonly answerWaiters = new Map<
-    number,
-    { readonly settle: (answer: ProtocolAnswer | undefined) => void; timer?: OwnedTimer }
-  >();
+  /** Session id → the caller waiting for the device's answer to that request. */
+  private readonly answerWaiters = new Map<number, (answer: ProtocolAnswer | undefined) => void>();
   readonly packetManager: PacketManager;
   readonly reassembler: NotifyReassemblyBuffer;
   private readonly requestQueue = new SerialRequestQueue();
@@ -236,21 +233,22 @@ export class ProtocolClient {
       settle = resolve;
     });
     const sessionId = await this.requestQueue.run(() =>
-      this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, { settle })),
+      this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, settle)),
     );
-    // Still waiting (no answer yet, the client still open): the wait ends at the window.
-    const waiter = this.answerWaiters.get(sessionId);
-    if (waiter) waiter.timer = ownedTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
-    return { sessionId, answer: await answered };
+    // The wait ends at the window unless an answer or the client's close ended it already.
+    const timer = ownedTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
+    try {
+      return { sessionId, answer: await answered };
+    } finally {
+      timer.dispose();
+    }
   }
 
-  /** Ends the wait for a session's answer: its time limit goes; the caller's settle is returned. */
+  /** Ends the wait for a session's answer: the caller's settle is returned. */
   private takeAnswerWaiter(sessionId: number): ((answer: ProtocolAnswer | undefined) => void) | undefined {
-    const waiter = this.answerWaiters.get(sessionId);
-    if (!waiter) return undefined;
+    const settle = this.answerWaiters.get(sessionId);
     this.answerWaiters.delete(sessionId);
-    waiter.timer?.dispose();
-    return waiter.settle;
+    return settle;
   }
 
   /** Hands the answer of a session to the caller waiting for it, if any. */

@@ -220,15 +220,10 @@ export class HttpClient {
     return this.request<T>({ ...request, method: 'POST', url });
   }
 
-  /** The API policy of the current base URL, made again when the base URL changes. */
-  private apiPolicy: { readonly baseUrl: string; readonly policy: AddressPolicy | undefined } | undefined;
-
+  /** The API policy of the current base URL. */
   private defaultPolicy(): AddressPolicy | undefined {
     const baseUrl = this.options.baseUrl;
-    if (this.apiPolicy?.baseUrl !== baseUrl) {
-      this.apiPolicy = { baseUrl, policy: baseUrl ? new ApiUrlPolicy([baseUrl]) : undefined };
-    }
-    return this.apiPolicy.policy;
+    return baseUrl ? new ApiUrlPolicy([baseUrl]) : undefined;
   }
 
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {

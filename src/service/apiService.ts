@@ -120,13 +120,9 @@ export class ApiService {
     return joinUrl(isAbsoluteUrl(own) ? own : new URL(own, clientBase).toString(), path);
   }
 
-  private ownPolicy: { readonly base: string; readonly policy: AddressPolicy } | undefined;
-
   /** Replies come only from the origin the operations are sent to, whatever it redirects to. */
   private policy(): AddressPolicy {
-    const base = this.url('/');
-    if (this.ownPolicy?.base !== base) this.ownPolicy = { base, policy: new ApiUrlPolicy([base]) };
-    return this.ownPolicy.policy;
+    return new ApiUrlPolicy([this.url('/')]);
   }
 
   private async get<T>(

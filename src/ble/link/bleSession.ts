@@ -1,5 +1,4 @@
 import type { Logger } from '../../core/appLog';
-import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../../core/eventStream';
 import { SerialQueue } from '../../core/serialQueue';
@@ -244,18 +243,15 @@ export class BleSession {
       return written;
     }
     const id = sessionId;
-    let timer: OwnedTimer | undefined;
-    let unwatch: (() => void) | undefined;
     try {
-      const message = await new Promise<Message | undefined>((resolve) => {
-        timer = ownedTimeout(() => resolve(undefined), BLE_ERROR_ANSWER_WINDOW_MS);
-        unwatch = this.closedSignal.watch(() => resolve(undefined));
-        void answer.promise.then(resolve);
-      });
+      // No answer within the window, or the session closed first: the request stands as written.
+      const message = await withTimeout(
+        this.guardWithClose(answer.promise),
+        BLE_ERROR_ANSWER_WINDOW_MS,
+        () => undefined,
+      ).catch(() => undefined);
       return message && message.errcode !== 0 ? handler(message) : written;
     } finally {
-      timer?.dispose();
-      unwatch?.();
       if (this.pending.get(id) === answer) this.pending.delete(id);
     }
   }

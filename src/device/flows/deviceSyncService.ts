@@ -5,11 +5,10 @@ import {
 import type { DeviceFactory } from '../../ble/connect/deviceFactory';
 import type { DeviceConnectionManager } from '../../ble/deviceConnectionManager';
 import type { Logger } from '../../core/appLog';
-import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import type { Listenable, Subscription } from '../../core/eventStream';
 import { nullableText } from '../../core/textForm';
-import { formatLocalTime, withTimeout } from '../../core/time';
+import { delay, formatLocalTime, withTimeout } from '../../core/time';
 import { DeviceCatalog } from '../../model/deviceCatalog';
 import {
   GetDeviceInfoCommand,
@@ -501,11 +500,6 @@ export class DeviceSyncService {
         hostControlDisabled = value;
       }),
     ];
-    let switchAnswered: () => void = () => {};
-    const switchReported = new Promise<void>((resolve) => {
-      switchAnswered = resolve;
-    });
-    flags.push(manager.peqEnabledEvents.listen(() => switchAnswered()));
     try {
       void manager.pullPEQ();
       // Asked for together with the body, so the PEQ tab's switch is right from its first frame.
@@ -513,16 +507,11 @@ export class DeviceSyncService {
       const got = await body;
       if (!got) return undefined;
       // Flags sent together with the body arrive in the same turn or the next one.
-      await new Promise<void>((resolve) => ownedTimeout(resolve, 0));
+      await delay(0);
       if (asked && peqEnabled === undefined) {
-        let timer: OwnedTimer | undefined;
-        await Promise.race([
-          switchReported,
-          new Promise<void>((resolve) => {
-            timer = ownedTimeout(resolve, PEQ_SWITCH_WAIT_MS);
-          }),
-        ]);
-        timer?.dispose();
+        await waitForFirstMatching(manager.peqEnabledEvents, PEQ_SWITCH_WAIT_MS, () => true).catch(
+          () => undefined,
+        );
         if (peqEnabled === undefined) this.log.warning(`${P} 首包 PEQ 开关未回报`);
       }
       return { peq: got.value, peqEnabled, hostControlDisabled };

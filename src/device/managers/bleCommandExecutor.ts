@@ -53,7 +53,7 @@ export class ManagerBinding {
   }
 
   execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult> {
-    return executeBleCommand(this.profile, command, this.manager);
+    return executeBleCommand(command, this.manager);
   }
 }
 
@@ -66,13 +66,12 @@ const refuse = (what: string) =>
  * whose answer arrives later as device reports.
  */
 export async function executeBleCommand(
-  profile: ManagerProfile,
   command: UnifiedDeviceCommand,
   manager: VorlaneDeviceManager,
 ): Promise<DeviceCommandResult> {
   const operation = operationOf(command);
   const handler = operation && ACTIONS.get(operation);
-  if (handler) return handler(manager, command, profile);
+  if (handler) return handler(manager, command);
   if (command instanceof SetDeviceSettingCommand) return refuse(command.action.name);
   const name = (command as { name?: string }).name ?? String(command);
   return DeviceCommandResult.unsupported(`Unsupported BLE command: ${name}`);
@@ -109,12 +108,8 @@ type CommandClass<C> = abstract new (...args: never[]) => C;
 type ManagerClass<M> = abstract new (...args: never[]) => M;
 
 type Outcome = DeviceCommandResult | Promise<DeviceCommandResult>;
-type Handler = (
-  manager: VorlaneDeviceManager,
-  command: UnifiedDeviceCommand,
-  profile: ManagerProfile,
-) => Outcome;
-type Run<M extends VorlaneDeviceManager, C> = (manager: M, command: C, profile: ManagerProfile) => Outcome;
+type Handler = (manager: VorlaneDeviceManager, command: UnifiedDeviceCommand) => Outcome;
+type Run<M extends VorlaneDeviceManager, C> = (manager: M, command: C) => Outcome;
 
 function operationOf(command: UnifiedDeviceCommand): Operation | undefined {
   if (command instanceof SetDeviceSettingCommand) return command.action;
@@ -140,9 +135,9 @@ function command<C extends UnifiedDeviceCommand>(
 function setting(action: A, run: Run<VorlaneDeviceManager, SetDeviceSettingCommand>): [Operation, Handler] {
   return [
     action,
-    async (manager, command, profile) => {
+    async (manager, command) => {
       try {
-        return await run(manager, command as SetDeviceSettingCommand, profile);
+        return await run(manager, command as SetDeviceSettingCommand);
       } catch (error) {
         if (error instanceof ArgumentError || error instanceof FormatError) {
           return DeviceCommandResult.protocolError(error.message);
@@ -168,12 +163,12 @@ function only<M extends VorlaneDeviceManager, C>(
   what: string,
   run: Run<M, C>,
 ): Run<VorlaneDeviceManager, C> {
-  return (m, c, profile) => (m instanceof model ? run(m, c, profile) : refuse(what));
+  return (m, c) => (m instanceof model ? run(m, c) : refuse(what));
 }
 
 /** Runs on the models with PEQ; the generic manager refuses with the operation's words. */
 function withPeq<C>(what: string, run: Run<VorlaneDeviceManager, C>): Run<VorlaneDeviceManager, C> {
-  return (m, c, profile) => (profile === 'generic' ? refuse(what) : run(m, c, profile));
+  return (m, c) => (profileOf(m) === 'generic' ? refuse(what) : run(m, c));
 }
 
 /** An action the KM8 II and the R72 II each carry out their own way; the other models refuse it. */
@@ -182,9 +177,9 @@ function km8iiOrR72ii(
   km8ii: Run<KM8IIDeviceManager, SetDeviceSettingCommand>,
   r72ii: Run<R72IIDeviceManager, SetDeviceSettingCommand>,
 ): Run<VorlaneDeviceManager, SetDeviceSettingCommand> {
-  return (m, c, profile) => {
-    if (m instanceof KM8IIDeviceManager) return km8ii(m, c, profile);
-    if (m instanceof R72IIDeviceManager) return r72ii(m, c, profile);
+  return (m, c) => {
+    if (m instanceof KM8IIDeviceManager) return km8ii(m, c);
+    if (m instanceof R72IIDeviceManager) return r72ii(m, c);
     return refuse(what);
   };
 }

@@ -148,11 +148,11 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
       savedDir: request.savedDir,
       status: DownloadTaskStatus.enqueued,
       progress: 0,
+      limits: {
+        ...(request.checkAddress ? { check: request.checkAddress } : {}),
+        ...(request.maxBytes !== undefined ? { maxBytes: request.maxBytes } : {}),
+      },
     });
-    task.limits = {
-      ...(request.checkAddress ? { check: request.checkAddress } : {}),
-      ...(request.maxBytes !== undefined ? { maxBytes: request.maxBytes } : {}),
-    };
     if (this.options.fetchBytes) void this.run(task, this.options.fetchBytes);
     return task.taskId;
   }
@@ -190,7 +190,6 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
     const at = this.tasks.indexOf(old);
     this.tasks.splice(at, 1);
     const task = this.addTask({ ...old, status: DownloadTaskStatus.running });
-    task.limits = old.limits;
     if (this.options.fetchBytes) void this.run(task, this.options.fetchBytes);
     return task.taskId;
   }
@@ -251,7 +250,9 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
     }
   }
 
-  private addTask(fields: Omit<DownloadTask, 'taskId'> & { taskId?: string }): SimulatedTask {
+  private addTask(
+    fields: Omit<DownloadTask, 'taskId'> & { taskId?: string; limits?: TransferLimits },
+  ): SimulatedTask {
     const task: SimulatedTask = {
       taskId: fields.taskId ?? `task-${this.nextId++}`,
       status: fields.status,
@@ -260,7 +261,7 @@ export class SimulatedBackgroundDownloader implements BackgroundDownloaderPort {
       filename: fields.filename,
       savedDir: fields.savedDir,
       aborted: false,
-      limits: {},
+      limits: fields.limits ?? {},
     };
     this.tasks.push(task);
     return task;

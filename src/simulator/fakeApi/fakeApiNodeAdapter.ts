@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DisposableStore, type OwnedTimer, ownedTimeout } from '../../core/disposable.ts';
+import { DisposableStore, MutableDisposable, type OwnedTimer, ownedTimeout } from '../../core/disposable.ts';
 import type { FakeHttpRequest, FakeHttpResponse } from './fakeHttp.ts';
 import { FakeMakerApi } from './fakeMakerApi.ts';
 
@@ -47,9 +47,14 @@ function send(response: ServerResponse, reply: FakeHttpResponse, pauses: Disposa
     return;
   }
   let offset = 0;
-  let pause: OwnedTimer | undefined;
-  // A reply the client gave up on stops pacing out.
-  response.once('close', () => pause?.dispose());
+  // The reply's one pending pause, in the server's store while the reply is out; a reply that
+  // closes (sent, or given up on by the client) stops pacing out.
+  const pause = new MutableDisposable<OwnedTimer>();
+  pauses?.add(pause);
+  response.once('close', () => {
+    pause.dispose();
+    pauses?.delete(pause);
+  });
   const next = () => {
     if (response.destroyed) return;
     const end = Math.min(offset + pace.chunkBytes, reply.body.length);
@@ -60,8 +65,7 @@ function send(response: ServerResponse, reply: FakeHttpResponse, pauses: Disposa
       return;
     }
     response.write(part);
-    pause = ownedTimeout(next, pace.pauseMs);
-    pauses?.add(pause);
+    pause.value = ownedTimeout(next, pace.pauseMs);
   };
   next();
 }
