@@ -1,6 +1,5 @@
 import { Km8iiDeviceSettings, Km8iiUsbType } from '../../model';
 import {
-  AppHeaderBar,
   type AppLocalizations,
   CommonSettingCard,
   UnifiedBottomSheet,
@@ -13,7 +12,7 @@ import {
   deviceDetailActiveControllerProvider,
   deviceDetailStateProvider,
 } from '../device_detail';
-import styles from './settingsPages.module.css';
+import { SettingsPageFrame } from './settingsKit';
 
 /** What the crossfeed cards send: the type and the configuration of each type. */
 type CrossfeedAppliers = Pick<
@@ -100,9 +99,8 @@ export function CrossfeedSettingsPage() {
         })()
       : null;
   return (
-    <div className={styles.page} data-testid="CrossfeedSettingsPage">
-      <AppHeaderBar title={l10n.crossfeedConfig} backButton centerTitle />
-      <div className={styles.cardColumn}>{cards}</div>
-    </div>
+    <SettingsPageFrame testId="CrossfeedSettingsPage" title={l10n.crossfeedConfig}>
+      {cards}
+    </SettingsPageFrame>
   );
 }
