@@ -27,7 +27,8 @@ export function effectiveCrossfeedType(settings: Km8iiDeviceSettings): number {
 
 const SIMPLE_PRESETS = ['Improved', 'bs2b-default', 'bs2b-ChuMoy', 'bs2b-JanMeier'];
 
-function crossfeedTypeLabels(l10n: AppLocalizations): string[] {
+/** The crossfeed types' labels, by type index. */
+export function crossfeedTypeLabels(l10n: AppLocalizations): string[] {
   return [l10n.convolution, l10n.simple, l10n.off];
 }
 
