@@ -8,7 +8,6 @@ import {
   R72IIDeviceSettings,
 } from '../../model';
 import type { DeviceDetailStateHolder } from './deviceDetailState';
-import type { VolumeScale } from './volumeScale';
 
 export interface DeviceDetailEventSynchronizer {
   start(): void;
@@ -18,10 +17,9 @@ export interface DeviceDetailEventSynchronizer {
 /** The page's controller, as the report feed uses it. */
 export interface DeviceDetailReportFeedHost {
   readonly holder: DeviceDetailStateHolder;
-  readonly scale: VolumeScale;
   readonly log: Logger;
   /** The volume dial's pending value, which a report of the device ends. */
-  readonly volume?: { onVolumeReported(): void };
+  readonly volume: { onVolumeReported(): void };
   /** Told when the device has reported: it may call the connection ready. */
   readonly connectionCoordinator: { onDeviceReported(): void } | undefined;
   /** Checks the record's Bluetooth firmware version against the server. */
@@ -83,14 +81,7 @@ export class DeviceDetailReportFeed {
     holder.setSettings(update);
     holder.refreshState();
     void this.host.refreshFirmwareUpdateByBtVersion(update);
-    const s = holder.state;
-    if (!s.volumeDragging && s.volumeAdjusting && s.pendingVolume !== undefined && s.settings) {
-      if (Math.abs(s.pendingVolume - s.settings.volume) <= this.host.scale.volumeStep / 2) {
-        holder.setVolumeAdjusting(false);
-        holder.setPendingVolume(undefined);
-      }
-    }
-    this.host.volume?.onVolumeReported();
+    this.host.volume.onVolumeReported();
   }
 
   /** The page's event synchroniser: device reports become the page's records. */

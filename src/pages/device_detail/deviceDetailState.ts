@@ -156,15 +156,6 @@ export class DeviceDetailStateHolder {
       this.setState(this.current.copyWith({ connectionStatus: status }));
   }
 
-  setVolumeAdjusting(value: boolean): void {
-    if (value !== this.current.volumeAdjusting)
-      this.setState(this.current.copyWith({ volumeAdjusting: value }));
-  }
-
-  setPendingVolume(value: number | undefined): void {
-    if (value !== this.current.pendingVolume) this.setState(this.current.copyWith({ pendingVolume: value }));
-  }
-
   setVolumeDragging(value: boolean): void {
     if (value !== this.current.volumeDragging)
       this.setState(this.current.copyWith({ volumeDragging: value }));

@@ -1,6 +1,5 @@
 import { Km8iiDeviceSettings, Km8iiUsbType } from '../../model';
 import {
-  AppHeaderBar,
   type AppLocalizations,
   CommonSettingCard,
   UnifiedBottomSheet,
@@ -13,7 +12,7 @@ import {
   deviceDetailActiveControllerProvider,
   deviceDetailStateProvider,
 } from '../device_detail';
-import styles from './settingsPages.module.css';
+import { SettingsPageFrame } from './settingsKit';
 
 /** What the crossfeed cards send: the type and the configuration of each type. */
 type CrossfeedAppliers = Pick<
@@ -28,7 +27,8 @@ export function effectiveCrossfeedType(settings: Km8iiDeviceSettings): number {
 
 const SIMPLE_PRESETS = ['Improved', 'bs2b-default', 'bs2b-ChuMoy', 'bs2b-JanMeier'];
 
-function crossfeedTypeLabels(l10n: AppLocalizations): string[] {
+/** The crossfeed types' labels, by type index. */
+export function crossfeedTypeLabels(l10n: AppLocalizations): string[] {
   return [l10n.convolution, l10n.simple, l10n.off];
 }
 
@@ -100,9 +100,8 @@ export function CrossfeedSettingsPage() {
         })()
       : null;
   return (
-    <div className={styles.page} data-testid="CrossfeedSettingsPage">
-      <AppHeaderBar title={l10n.crossfeedConfig} backButton centerTitle />
-      <div className={styles.cardColumn}>{cards}</div>
-    </div>
+    <SettingsPageFrame testId="CrossfeedSettingsPage" title={l10n.crossfeedConfig}>
+      {cards}
+    </SettingsPageFrame>
   );
 }

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { DeviceModeType, type DeviceSettings } from '../../model';
 import {
-  AppHeaderBar,
   appRouterProvider,
   DeviceDetailRouteSession,
   DeviceSettingsRouteArgs,
-  PageFrame,
   useAppTheme,
   useStateL10n,
   useUiContext,
@@ -23,8 +21,7 @@ import { km8iiSettingRows } from './km8iiSettingRows';
 import { lw6SettingRows } from './lw6SettingRows';
 import { r72iiSettingRows } from './r72iiSettingRows';
 import { type SettingsPageKind, type SettingsTable, settingCards } from './settingRows';
-import type { SettingsCardContext, SettingsCardDevice } from './settingsKit';
-import styles from './settingsPages.module.css';
+import { type SettingsCardContext, type SettingsCardDevice, SettingsPageFrame } from './settingsKit';
 import { deviceSettingActionsProvider } from './settingsProviders';
 
 /** The settings rows of a model (the LW6's for a model without its own). */
@@ -92,9 +89,8 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
     cards = settingCards(settingsTableFor(controller.model), props.page, ctx, state.settings);
   }
   return (
-    <PageFrame data-testid={`DeviceSettingsSubPage:${props.page}`}>
-      <AppHeaderBar title={props.title} backButton centerTitle />
-      <div className={styles.body}>{cards}</div>
-    </PageFrame>
+    <SettingsPageFrame testId={`DeviceSettingsSubPage:${props.page}`} title={props.title}>
+      {cards}
+    </SettingsPageFrame>
   );
 }

@@ -27,6 +27,7 @@ import {
   VuMeterLevelType,
 } from '../../model';
 import { type AppLocalizations, AppRoutes, channelBalanceLabel, deviceOptionLabel } from '../../ui';
+import { crossfeedTypeLabels, effectiveCrossfeedType } from './crossfeedSettingsPage';
 import {
   confirmKm8iiAptx,
   confirmKm8iiClearPairing,
@@ -375,10 +376,7 @@ export const km8iiSettingRows: SettingsTable<Km8iiDeviceSettings> = {
       title: (l10n) => l10n.crossfeed,
       help: (l10n) => l10n.crossfeedHelp,
       // Crossfeed works with USB audio class 2.0 only; otherwise it shows off.
-      value: (s, { l10n }) =>
-        [l10n.convolution, l10n.simple, l10n.off][
-          s.usbType === Km8iiUsbType.uac2 ? s.crossfeedType.index : 2
-        ] ?? '',
+      value: (s, { l10n }) => crossfeedTypeLabels(l10n)[effectiveCrossfeedType(s)] ?? '',
       disabled: (s) => s.usbType !== Km8iiUsbType.uac2,
       reason: (l10n) => l10n.needsUac2Reason,
       open: (ctx) => ctx.device.openSubPage(AppRoutes.crossfeedSettings),

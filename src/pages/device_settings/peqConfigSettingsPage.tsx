@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { Provider } from '../../core';
 import {
-  AppHeaderBar,
   type AppLocalizations,
   CommonSettingCard,
   SwitchSettingCard,
@@ -19,6 +18,7 @@ import {
   deviceDetailPeqToggleLoadingNotifierProvider,
   guardedConfigSwitch,
 } from '../device_detail';
+import { SettingsPageFrame } from './settingsKit';
 import styles from './settingsPages.module.css';
 
 /**
@@ -105,31 +105,28 @@ export function PeqConfigSettingsPage() {
     });
   };
   return (
-    <div className={styles.page} data-testid="PeqConfigSettingsPage">
-      <AppHeaderBar title={l10n.peqConfig} backButton centerTitle />
-      <div className={styles.cardColumn}>
-        {snapshot.hostControl ? <PeqHostControlBanner text={l10n.hostControlWarning} /> : null}
-        <SwitchSettingCard
-          title={l10n.peq}
-          value={snapshot.peqEnabled}
-          onChanged={
-            switchable
-              ? () => {
-                  toggle.beginPending();
-                  void logic?.toggleEnabledWithDevice();
-                }
-              : undefined
-          }
-        />
-        <div style={{ height: 8 }} />
-        <CommonSettingCard
-          title={l10n.config}
-          value={configs.length > 0 ? snapshot.configName : l10n.off}
-          onTap={cardEnabled ? openConfigs : undefined}
-          disabled={!cardEnabled}
-          reason={configCardReason(snapshot, configs.length, l10n)}
-        />
-      </div>
-    </div>
+    <SettingsPageFrame testId="PeqConfigSettingsPage" title={l10n.peqConfig}>
+      {snapshot.hostControl ? <PeqHostControlBanner text={l10n.hostControlWarning} /> : null}
+      <SwitchSettingCard
+        title={l10n.peq}
+        value={snapshot.peqEnabled}
+        onChanged={
+          switchable
+            ? () => {
+                toggle.beginPending();
+                void logic?.toggleEnabledWithDevice();
+              }
+            : undefined
+        }
+      />
+      <div style={{ height: 8 }} />
+      <CommonSettingCard
+        title={l10n.config}
+        value={configs.length > 0 ? snapshot.configName : l10n.off}
+        onTap={cardEnabled ? openConfigs : undefined}
+        disabled={!cardEnabled}
+        reason={configCardReason(snapshot, configs.length, l10n)}
+      />
+    </SettingsPageFrame>
   );
 }

@@ -18,7 +18,6 @@ import {
   R72IIShortcutFunctionType,
   R72IIUsbAudioType,
   R72IIVoltageLevel,
-  R72IIWorkModeType,
   r72iiPeqOptionIndex,
 } from '../../model';
 import {
@@ -186,7 +185,6 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
     row.option({
       page: 'input',
       title: (l10n) => l10n.inputSelect,
-      value: (s, { l10n }) => deviceOptionLabel(l10n, s.selectedInput),
       labels: (_, { l10n }) => R72IIInputSource.values.map((i) => deviceOptionLabel(l10n, i)),
       read: (s) => s.selectedInput.index,
       write: (index, ctx) => ctx.remote.setInput(R72IIInputSource.values[index]),
@@ -240,7 +238,6 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
     row.option({
       page: 'output',
       title: (l10n) => l10n.output,
-      value: (s, { l10n }) => deviceOptionLabel(l10n, s.selectedOutput),
       labels: (_, { l10n }) => R72IIOutputType.values.map((o) => deviceOptionLabel(l10n, o)),
       read: (s) => s.selectedOutput.index,
       write: (index, ctx) => ctx.remote.applySelectedOutput(R72IIOutputType.values[index]!),
@@ -269,7 +266,6 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
     row.option({
       page: 'output',
       title: (l10n) => l10n.workMode,
-      value: (s, { l10n }) => (s.workMode === R72IIWorkModeType.dac ? l10n.dac : l10n.preamp),
       labels: (_, { l10n }) => [l10n.preamp, l10n.dac],
       read: (s) => s.workMode.index,
       help: (l10n) => l10n.decodeModeHelp,
@@ -286,7 +282,6 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
     row.option({
       page: 'output',
       title: (l10n) => l10n.voltageLevel,
-      value: (s, { l10n }) => (s.voltageLevel === R72IIVoltageLevel.high ? l10n.high : l10n.low),
       labels: (_, { l10n }) => [l10n.low, l10n.high],
       read: (s) => s.voltageLevel.index,
       write: (index, ctx) => ctx.actions.applyVoltageLevel(index),
@@ -310,7 +305,6 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
     row.option({
       page: 'advanced',
       title: (l10n) => l10n.autoStandby,
-      value: (s, { l10n }) => standbyLabel(l10n, s.autoStandby),
       labels: (_, { l10n }) => R72IIAutoStandbyType.values.map((m) => standbyLabel(l10n, m)),
       read: (s) => s.autoStandby.index,
       write: (index, ctx) => ctx.actions.applyAutoStandby(R72IIAutoStandbyType.values[index]!),

@@ -93,7 +93,6 @@ export function rowsOf<S>() {
     toggle: (row: Spec<SwitchRow<S>>): SettingRow<S> => ({ kind: 'switch', ...row }),
     choice: <T extends Enumeration>(row: Spec<EnumRow<S, T>>): SettingRow<S> => ({ kind: 'enum', ...row }),
     entry: (row: Spec<EntryRow<S>>): SettingRow<S> => ({ kind: 'entry', ...row }),
-    custom: (row: Spec<CustomRow<S>>): SettingRow<S> => ({ kind: 'custom', ...row }),
     /** Rows that read no record: they show before the first settings arrive. */
     always: {
       entry: (row: Spec<EntryRow<S | undefined>>): SettingRow<S> => ({ kind: 'entry', always: true, ...row }),

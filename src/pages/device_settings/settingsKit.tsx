@@ -2,12 +2,14 @@ import { Fragment, type ReactNode } from 'react';
 import { describeError, type Enumeration, type Logger } from '../../core';
 import type { DeviceSettings } from '../../model';
 import {
+  AppHeaderBar,
   type AppLocalizations,
   CloseIcon,
   CommonSettingCard,
   deviceOptionLabel,
   NextArrowIcon,
   OptionSelectorCard,
+  PageFrame,
   SheetOptionTile,
   showErrorToast,
   TapGuard,
@@ -187,6 +189,20 @@ export function EntryCard(props: {
       reason={props.reason}
       onTap={props.disabled ? undefined : props.onTap}
     />
+  );
+}
+
+/** A settings page: the header bar with its title and back button over a scrolling column of cards. */
+export function SettingsPageFrame(props: {
+  readonly testId: string;
+  readonly title: string;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <PageFrame data-testid={props.testId}>
+      <AppHeaderBar title={props.title} backButton centerTitle />
+      <div className={styles.body}>{props.children}</div>
+    </PageFrame>
   );
 }
 

@@ -11,6 +11,19 @@ checkForLeaks();
 const owned = new Owned();
 afterEach(() => owned.release());
 
+/** A rig whose page has connected to the simulated device and settled. */
+async function connected(model: SimulatedModel) {
+  const r = await detailFlowRig(owned, model);
+  r.controller.start();
+  const connecting = r.connect();
+  await r.settle(1_000);
+  await connecting;
+  await r.settle(6_000);
+  const shown = () => volumeCardDisplay(r.controller.scale, r.controller.state).value;
+  const pending = () => [r.controller.state.volumeAdjusting, r.controller.state.pendingVolume];
+  return { ...r, shown, pending };
+}
+
 describe('a drag of the volume dial reaches the simulated firmware', () => {
   // Model, the dial values of the drag (press, moves, release), the firmware's volume afterwards.
   it.each<[SimulatedModel, number[], number]>([
@@ -19,12 +32,7 @@ describe('a drag of the volume dial reaches the simulated firmware', () => {
     ['km8ii', [-38, -39.2, -40.5], 41],
     ['lw6', [20, 21.4, 23.6], 24],
   ])('%s: the drag %j leaves the firmware at protocol volume %i', async (model, drag, expected) => {
-    const r = await detailFlowRig(owned, model);
-    r.controller.start();
-    const connecting = r.connect();
-    await r.settle(1_000);
-    await connecting;
-    await r.settle(6_000);
+    const r = await connected(model);
     expect(r.controller.state.connectionStatus.name).toBe('connected');
     const [press, ...moves] = drag;
     const release = moves.pop() as number;
@@ -44,12 +52,7 @@ describe('a drag of the volume dial reaches the simulated firmware', () => {
 
 describe('the power and mute switches reach the simulated firmware through the command queue', () => {
   it.each<SimulatedModel>(['r72ii', 'km8ii', 'lw6'])('%s', async (model) => {
-    const r = await detailFlowRig(owned, model);
-    r.controller.start();
-    const connecting = r.connect();
-    await r.settle(1_000);
-    await connecting;
-    await r.settle(6_000);
+    const r = await connected(model);
     const state = r.device.firmware.state;
     await run(r.controller.setMute(true));
     expect(state['is_mute']).toBe(1);
@@ -66,18 +69,6 @@ describe('the power and mute switches reach the simulated firmware through the c
 });
 
 describe('the volume dial keeps following the device', () => {
-  const connected = async (model: SimulatedModel) => {
-    const r = await detailFlowRig(owned, model);
-    r.controller.start();
-    const connecting = r.connect();
-    await r.settle(1_000);
-    await connecting;
-    await r.settle(6_000);
-    const shown = () => volumeCardDisplay(r.controller.scale, r.controller.state).value;
-    const pending = () => [r.controller.state.volumeAdjusting, r.controller.state.pendingVolume];
-    return { ...r, shown, pending };
-  };
-
   it.each<SimulatedModel>(['km8ii', 'lw6'])(
     '%s: after a key press it cannot follow at the lowest volume, the next knob turn shows',
     async (model) => {
