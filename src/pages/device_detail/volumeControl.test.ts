@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../../model';
 import { DeviceDetailState, DeviceDetailStateHolder } from './deviceDetailState';
 import { DeviceOperationRunner, type OperationQueue } from './deviceOperationRunner';
-import { VolumeControl } from './volumeControl';
+import { VOLUME_CONFIRM_WINDOW_MS, VolumeControl } from './volumeControl';
 import { VolumeScale, volumeCardDisplay } from './volumeScale';
 
 /**
@@ -139,6 +139,27 @@ describe('volume dial actions', () => {
     // A typed value is no press: it is sent even when it equals the last preview.
     await page.control.setVolumeEndDouble(page.dial(-41.5));
     expect(page.sent).toEqual([81, 82, 83, 83]);
+  });
+
+  it('a finger held past the confirmation window ends the pending volume at its release, though no report came', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = pageFixture(DeviceModeType.r72ii, new R72IIDeviceSettings({ deviceId: 'r', volume: -10 }));
+      page.control.startVolumeChange(page.dial(-10));
+      page.control.changeVolume(page.dial(-25.5));
+      vi.advanceTimersByTime(VOLUME_CONFIRM_WINDOW_MS);
+      // Still on the dial: the value stays pending.
+      expect(page.state()).toEqual({ volumeAdjusting: true, pendingVolume: -25.5, volumeDragging: true });
+      await page.control.endVolumeChange(page.dial(-25.5));
+      expect(page.sent).toEqual([51]);
+      expect(page.state()).toEqual({
+        volumeAdjusting: false,
+        pendingVolume: undefined,
+        volumeDragging: false,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a typed volume after a drag is what the card shows, whatever the device reports of the drag', async () => {

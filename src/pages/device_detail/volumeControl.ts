@@ -155,8 +155,9 @@ export class VolumeControl {
     }
     const value = scale.toProtocolValue(volume);
     if (value === previewed) {
-      // Nothing more goes out: a report that already came after the preview confirmed it.
-      if (this.reportedSinceSend) this.endPendingUnlessDragging();
+      // Nothing more goes out. A report that already came after the preview confirmed it; a
+      // confirmation window that ran out while the finger rested ends it here too.
+      if (this.reportedSinceSend || this.confirmTimer === undefined) this.endPendingUnlessDragging();
       return;
     }
     await this.send(`设置音量为 ${this.describe(volume)} (发送协议值: ${value})`, value);
