@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
+import { band } from '../__tests__/bandFixture';
 import { type CurveToFilters, parseFilterConfigText, parseRewFilterConfig } from './filterFileReader';
 import { tableFilterTypeOf } from './filterFileText';
 import {
@@ -18,18 +18,6 @@ import {
 /** The Q of the file format's own example, written with six decimals as 0.707100. */
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
 const EXAMPLE_Q = 0.7071;
-
-const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `Band ${id}`,
-    ...fields,
-  });
 
 /** A fit that records the curve it was given and answers one preamp band. */
 function recordingFit(): CurveToFilters & { calls: (readonly (readonly [number, number])[])[] } {

@@ -8,11 +8,11 @@ import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../../storage/__tests__/storeFixtures';
+import { band } from '../__tests__/bandFixture';
 import {
   APO_CONFIG_NO_FILTERS,
   AUTOEQ_PARAMETRIC,
@@ -33,18 +33,6 @@ checkForLeaks();
 const EXAMPLE_Q = 0.7071;
 
 const DEVICE = 'km8ii-1';
-
-const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `Band ${id}`,
-    ...fields,
-  });
 
 const FILTER_CONFIG =
   'Preamp: -3.5 dB\n' +
