@@ -171,7 +171,7 @@ describe('response and target import', () => {
     expect(picker.reads).toEqual([]);
     const long = await picked('long.csv', `Frequency,dB\n${'1'.repeat(2048)},1\n`);
     expect(await service.importTargetFile(long)).toBeNull();
-    expect(await service.importFilterConfig(long)).toBeNull();
+    expect(await service.importFilterFile(long)).toBeNull();
     expect(reports).toEqual([
       `${texts.importFailed}: ${texts.fileTooLarge}`,
       `${texts.importFailed}: ${texts.lineTooLong}`,
@@ -234,7 +234,7 @@ describe('filter file import and export', () => {
     expect(save.request.bytes).toEqual(new TextEncoder().encode(FILTER_CONFIG));
     expect(notices).toEqual([texts.fileSaved, texts.exportSuccess]);
     const path = await picked('filter_config.txt', save.request.bytes);
-    const bands = await workflow.importFilterConfig(path);
+    const bands = (await workflow.importFilterFile(path))?.bands;
     expect(bands?.map((b) => [b.id, b.enabled, b.gain, b.frequency, b.filterType, b.q])).toEqual(
       [exported[0]!, exported[2]!, exported[1]!].map((b) => [
         b.id,
@@ -377,7 +377,7 @@ describe('arbitrary bytes as an import', () => {
             ? await workflow.importSourceFRFile(DEVICE, path)
             : kind === 'target'
               ? await workflow.importTargetFile(DEVICE, path)
-              : await workflow.importFilterConfig(path);
+              : await workflow.importFilterFile(path);
         if (result === null) {
           expect(stored()?.toJson()).toEqual(before);
           expect([service.sourceFRFiles, service.targetFiles]).toEqual(lists);

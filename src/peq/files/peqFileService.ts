@@ -367,11 +367,6 @@ export class PEQFileService extends ChangeNotifier {
 
   // ---- filter files --------------------------------------------------------------------------
 
-  /** The bands of a picked filter file; null (reported) when it cannot be read or gives none. */
-  async importFilterConfig(path: string): Promise<PEQBandModel[] | null> {
-    return (await this.importFilterFile(path))?.bands ?? null;
-  }
-
   /**
    * The bands of a picked filter file with what its reading left out; null when it cannot be
    * read or was refused, reported once with the reason.
@@ -407,16 +402,6 @@ export class PEQFileService extends ChangeNotifier {
       this.report(`${texts.importFailed}: ${describeError(error)}`);
       return null;
     }
-  }
-
-  /** The bands of a filter file's text, whatever its kind; none for a refused file. Never throws. */
-  async parseFilterConfig(text: string): Promise<PEQBandModel[]> {
-    const read = await readFilterFile(text, {
-      preampName: this.texts.preampName,
-      fit: this.fit,
-      log: this.log,
-    });
-    return read.ok ? read.bands : [];
   }
 
   // ---- exports -------------------------------------------------------------------------------
