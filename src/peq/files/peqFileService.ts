@@ -26,8 +26,8 @@ import { type CurveToFilters, isFilterText, isGraphicEqLine, readFilterFile } fr
 import type { FilterImportNote } from './filterImportFit';
 import {
   combinedCurveCsv,
+  fileLines,
   filterConfigText,
-  normaliseFileText,
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
@@ -358,7 +358,7 @@ export class PEQFileService extends ChangeNotifier {
    */
   private noCurveReason(text: string): string {
     const texts = this.texts;
-    const lines = normaliseFileText(text).split('\n');
+    const lines = fileLines(text);
     if (lines.some(isGraphicEqLine))
       return `${texts.importFailed}: ${texts.filterRefusal({ kind: 'graphicEq' })}`;
     if (isFilterText(lines)) return `${texts.importFailed}: ${texts.filterFileAsCurve}`;
