@@ -1,5 +1,6 @@
 import { AppLog, type Logger } from '../../core/appLog';
 import { describeError, FormatError } from '../../core/errors';
+import { clamp } from '../../core/numbers';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { doubleText, PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
@@ -144,7 +145,7 @@ function qOfOctaves(octaves: number): number {
 
 /** The Q of a shelf of `gain` dB with a slope of `slopeDb` dB per octave (12 dB is the steepest monotonic one). */
 function qOfShelfSlope(gain: number, slopeDb: number): number {
-  const s = Math.min(1, Math.max(1e-3, slopeDb / 12));
+  const s = clamp(slopeDb / 12, 1e-3, 1);
   const a = 10 ** (gain / 40);
   return 1 / Math.sqrt((a + 1 / a) * (1 / s - 1) + 2);
 }
