@@ -1,5 +1,6 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
+import { clamp } from '../../core/numbers';
 import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import { PeqFilterType } from '../../model/peqFilterType';
@@ -11,7 +12,6 @@ import { peqChannelNumber } from '../sync/unifiedPeqCommands';
 
 /** The gain range of a stored PEQ band. */
 const BAND_GAIN_LIMIT_DB = 12;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * The bands of one AutoEQ result: a preamp band (id 0, at 1 kHz, Q 1), then one peaking or shelf
