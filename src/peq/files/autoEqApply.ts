@@ -9,6 +9,7 @@ import { decibels, hertz, qFactor } from '../../model/units';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+import { importedPreampBand } from './filterFileReader';
 
 /** The gain range of a stored PEQ band. */
 const BAND_GAIN_LIMIT_DB = 12;
@@ -19,15 +20,7 @@ const BAND_GAIN_LIMIT_DB = 12;
  */
 export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBandModel[] {
   const bands = [
-    new PEQBandModel({
-      id: 0,
-      enabled: true,
-      gain: decibels(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB)),
-      frequency: hertz(1000),
-      filterType: PeqFilterType.peakingFilter,
-      q: qFactor(1),
-      name: preampName,
-    }),
+    importedPreampBand(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB), preampName),
   ];
   result.filters.forEach((filter, i) => {
     bands.push(
