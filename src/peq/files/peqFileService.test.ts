@@ -7,12 +7,11 @@ import { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { decibels, hertz, qFactor } from '../../model/units';
+import { decibels } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../../storage/__tests__/storeFixtures';
-import { band } from '../__tests__/bandFixture';
+import { band, EXAMPLE_EXPORT } from '../__tests__/bandFixture';
 import {
   APO_CONFIG_NO_FILTERS,
   AUTOEQ_PARAMETRIC,
@@ -27,10 +26,6 @@ import { englishPeqFileTexts as texts } from './peqFileTextRoles';
 import { PeqFileWorkflow } from './peqFileWorkflow';
 
 checkForLeaks();
-
-/** The Q of the file format's own example, written with six decimals as 0.707100. */
-// biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
-const EXAMPLE_Q = 0.7071;
 
 const DEVICE = 'km8ii-1';
 
@@ -211,17 +206,7 @@ describe('response and target import', () => {
 });
 
 describe('filter file import and export', () => {
-  const exported = [
-    band(0, { gain: decibels(-3.5), name: 'Preamp' }),
-    band(2, {
-      enabled: false,
-      gain: decibels(5.5),
-      frequency: hertz(105),
-      filterType: PeqFilterType.lowShelfFilter,
-      q: qFactor(0.71),
-    }),
-    band(1, { gain: decibels(-3), q: qFactor(EXAMPLE_Q) }),
-  ];
+  const exported = EXAMPLE_EXPORT;
 
   it('saves "filter_config.txt" with the exact bytes, and reading it back gives the same bands', async () => {
     expect(await workflow.exportFilterConfig(exported)).toBe(true);
