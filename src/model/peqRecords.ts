@@ -15,6 +15,7 @@ import {
   readInt,
   readList,
   readNumber,
+  readOptionalInt,
   readOptionalString,
   readString,
   readStringList,
@@ -135,7 +136,7 @@ export class ImportedFileModel {
       data,
       type: readString(map, 'type', ''),
       importTime: readDate(map, 'importTime') ?? new Date(),
-      pointCount: typeof map['pointCount'] === 'number' ? map['pointCount'] : undefined,
+      pointCount: readOptionalInt(map, 'pointCount'),
     });
   }
 

@@ -10,10 +10,9 @@ import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingsPeq } from '../../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel, PEQConfigModel, PEQSettingsModel, SwitchConfigResult } from '../../model/peqRecords';
+import { PEQConfigModel, PEQSettingsModel, SwitchConfigResult } from '../../model/peqRecords';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
-import { decibels, hertz, qFactor } from '../../model/units';
+import { decibels, hertz } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
@@ -22,6 +21,7 @@ import { applyCombinedPeqSelection, syncCombinedPeqState } from '../sync/combine
 import { PeqConfigService } from '../sync/peqConfigService';
 import { UNVERIFIED_DEVICE_RESULT } from '../sync/peqDeviceControlService';
 import { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
+import { bandNamed } from './bandFixture';
 import { simulatedCommandPath, stateAdapter } from './peqCommandFixture';
 
 checkForLeaks();
@@ -31,17 +31,7 @@ afterEach(() => owned.release());
 
 const KIND = { lw6: DeviceModeType.lw6, km8ii: DeviceModeType.km8ii, r72ii: DeviceModeType.r72ii } as const;
 
-const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `B${id}`,
-    ...fields,
-  });
+const band = bandNamed('B');
 
 const config = (name: string, mode = 'LR') => {
   const bands = [band(0), band(1)];

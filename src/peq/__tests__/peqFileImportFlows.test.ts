@@ -21,6 +21,7 @@ import {
 } from '../files/peqFileEntries';
 import { PEQFileService } from '../files/peqFileService';
 import { PeqFileWorkflow } from '../files/peqFileWorkflow';
+import { EXAMPLE_Q } from './bandFixture';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 import { REW_EXPORT_13 } from './toolFiles';
 
@@ -28,10 +29,6 @@ checkForLeaks();
 
 const owned = new Owned();
 afterEach(() => owned.release());
-
-/** The Q of the file format's own example, written with six decimals as 0.707100. */
-// biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
-const EXAMPLE_Q = 0.7071;
 
 const FILTER_CONFIG =
   'Preamp: -3.5 dB\n' +

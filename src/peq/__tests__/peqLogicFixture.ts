@@ -9,28 +9,17 @@ import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingsPeq } from '../../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { type PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
-import { decibels, hertz, qFactor } from '../../model/units';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { appStore } from '../../storage/__tests__/storeFixtures';
 import { type PeqBootstrapRequest, PeqDependencyBootstrapper } from '../peqDependencyBootstrapper';
 import { RecordedPeqUi } from '../view/peqUi';
+import { bandNamed } from './bandFixture';
 import { simulatedCommandPath } from './peqCommandFixture';
 
-export const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `B${id}`,
-    ...fields,
-  });
+export const band = bandNamed('B');
 
 /** A device-reported configuration (id = name) with the same bands on every channel list. */
 export function config(name: string, bands: PEQBandModel[], mode = 'LR'): PEQConfigModel {

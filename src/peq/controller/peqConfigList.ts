@@ -351,11 +351,7 @@ export class PeqConfigList extends DisposableBase {
         replaceActiveConfigBands: (id, bands, code) =>
           this.core.repository.replaceActiveConfigBands(id, bands, code),
         getConfigs: (id) => this.core.repository.getConfigs(id),
-        refreshEditedChannel: () => {
-          this.core.repository.clearBandCache(this.core.deviceId);
-          this.core.requestUiRefresh();
-          this.core.bumpRevision();
-        },
+        refreshEditedChannel: () => this.core.showStoredBands(),
         canOperatePeq: () => this.core.stateAdapter.canOperatePeq(),
         deviceType: () => this.core.stateAdapter.deviceType(),
         pushConfigToDevice: (config, slot, code) =>
@@ -394,9 +390,7 @@ export class PeqConfigList extends DisposableBase {
       }
     }
     if (this.core.disposed) return;
-    this.core.repository.clearBandCache(this.core.deviceId);
-    this.core.bumpRevision();
-    this.core.requestUiRefresh();
+    this.core.showStoredBands();
   }
 }
 

@@ -504,9 +504,7 @@ export class PeqDeviceLink extends DisposableBase {
         await this.core.repository.replaceActiveConfigBands(this.core.deviceId, bands, code);
       }
       this.core.log.info(`PEQLogic: 设备回报滤波器已应用 - 位置: ${index}`);
-      this.core.repository.clearBandCache(this.core.deviceId);
-      this.core.bumpRevision();
-      this.core.requestUiRefresh();
+      this.core.showStoredBands();
     } catch (error) {
       this.core.log.error(`PEQLogic: 应用设备回报滤波器失败: ${describeError(error)}`);
     }

@@ -143,19 +143,20 @@ export class PeqLiveEdit {
       this.core.log.warning(`PEQLogic: sendLiveBandPreview 找不到波段 ${bandId}: 不在当前配置中`);
       return;
     }
-    // The band's values as they are now: the send below goes out with them.
-    const filter = PEQBandModel.fromBand(band);
-    const channel = this.core.channelMode;
-    const slot = this.core.currentConfigIndex;
-    const rounded = Math.round(filter.frequency);
+    const rounded = Math.round(band.frequency.value);
     const gate = this.livePreviewGate;
-    const key = this.core.editSession?.parameter;
     this.core.log.debug(
       `PEQLogic: sendLiveBandPreview 被调用 - bandId: ${bandId}, freq: ${rounded}, throttled: ${gate.isBusy}`,
     );
+    // The gate runs the send at once or drops it: most steps of a drag are dropped, so the
+    // send's values are taken only when it goes out.
     gate.runDropping(() => {
       this.core.log.debug(`PEQLogic: 节流器允许发送 - bandId: ${bandId}, freq: ${rounded}`);
+      const filter = PEQBandModel.fromBand(band);
+      const key = this.core.editSession?.parameter;
       if (key && isLiveKey(key)) this.previewed.set(bandId, { key, value: filter[key] });
+      const channel = this.core.channelMode;
+      const slot = this.core.currentConfigIndex;
       this.core.syncService.setSingleFilter(filter, channel, slot).catch((error: unknown) => {
         this.core.log.warning(
           `PEQLogic: 实时预览 setSingleFilter 失败 - bandId: ${bandId}, error: ${describeError(error)}`,

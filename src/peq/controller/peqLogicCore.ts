@@ -203,6 +203,13 @@ export class PeqLogicCore {
     this.notify();
   }
 
+  /** Drops the band objects so the view builds them anew from what is stored, and redraws at once. */
+  showStoredBands(): void {
+    this.repository.clearBandCache(this.deviceId);
+    this.bumpRevision();
+    this.requestUiRefresh();
+  }
+
   setChannelMode(code: string): void {
     if (this.channelMode === code) return;
     this.channelMode = code;

@@ -1,5 +1,6 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
+import { clamp } from '../../core/numbers';
 import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import { PeqFilterType } from '../../model/peqFilterType';
@@ -8,10 +9,10 @@ import { decibels, hertz, qFactor } from '../../model/units';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+import { importedPreampBand } from './filterFileReader';
 
 /** The gain range of a stored PEQ band. */
 const BAND_GAIN_LIMIT_DB = 12;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * The bands of one AutoEQ result: a preamp band (id 0, at 1 kHz, Q 1), then one peaking or shelf
@@ -19,15 +20,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  */
 export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBandModel[] {
   const bands = [
-    new PEQBandModel({
-      id: 0,
-      enabled: true,
-      gain: decibels(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB)),
-      frequency: hertz(1000),
-      filterType: PeqFilterType.peakingFilter,
-      q: qFactor(1),
-      name: preampName,
-    }),
+    importedPreampBand(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB), preampName),
   ];
   result.filters.forEach((filter, i) => {
     bands.push(

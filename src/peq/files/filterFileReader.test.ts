@@ -4,6 +4,7 @@ import { recordingLog } from '../../core/testing/recordingLog';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
+import { EXAMPLE_Q } from '../__tests__/bandFixture';
 import {
   APO_CONFIG_NO_FILTERS,
   APO_CONFIG_WITH_FILTERS,
@@ -62,9 +63,6 @@ const ONE_OCTAVE_Q = Number(Math.SQRT2.toFixed(4));
 /** A Q as the files write it. */
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the file's own Q, not 1/√2
 const FILE_Q_0707 = 0.707;
-/** The Q of the format's own example, written with six decimals as 0.707100. */
-// biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
-const EXAMPLE_Q = 0.7071;
 
 const read = (text: string, fit: CurveToFilters = recordingFit()) =>
   readFilterFile(text, { preampName: 'Preamp', fit, log: recordingLog() });

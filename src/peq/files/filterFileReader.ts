@@ -1,5 +1,6 @@
 import { AppLog, type Logger } from '../../core/appLog';
 import { describeError, FormatError } from '../../core/errors';
+import { clamp } from '../../core/numbers';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { doubleText, PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
@@ -7,6 +8,7 @@ import { normaliseHeaderCell } from '../autoeq/responseCurveTools';
 import { parseBoolText, rewFilterTypeOf, tableFilterTypeOf } from './filterFileText';
 import type { FilterFileReading, FilterFileRefusal, FilterImportNote } from './filterImportFit';
 import {
+  headerSeparator,
   isBlankOrComment,
   normaliseFileText,
   parseDecimalText,
@@ -143,7 +145,7 @@ function qOfOctaves(octaves: number): number {
 
 /** The Q of a shelf of `gain` dB with a slope of `slopeDb` dB per octave (12 dB is the steepest monotonic one). */
 function qOfShelfSlope(gain: number, slopeDb: number): number {
-  const s = Math.min(1, Math.max(1e-3, slopeDb / 12));
+  const s = clamp(slopeDb / 12, 1e-3, 1);
   const a = 10 ** (gain / 40);
   return 1 / Math.sqrt((a + 1 / a) * (1 / s - 1) + 2);
 }
@@ -352,14 +354,6 @@ export function bandTableColumns(cells: readonly string[]): BandTableColumns {
 
 const SLOPE_AFTER_CODE = /\b([a-z]{2,3})\s+(\d+)\s*db\b/gi;
 
-/** The separator of a band table: its header's tab, semicolon or comma, else runs of white space. */
-function bandTableSeparator(header: string): string {
-  if (header.includes('\t')) return '\t';
-  if (header.includes(';')) return ';';
-  if (header.includes(',')) return ',';
-  return ' ';
-}
-
 /**
  * The bands of a band table, one per data row, each missing cell at its default. A "None" type is
  * an empty slot; a type no band can hold is left out and said, as is a row whose cell does not
@@ -371,7 +365,7 @@ export function readBandTable(
   columns: BandTableColumns,
   log: Logger = AppLog,
 ): FilterFileReading {
-  const separator = bandTableSeparator(lines[headerIndex]!);
+  const separator = headerSeparator(lines[headerIndex]!);
   const comma = separator !== ',';
   const bands: PEQBandModel[] = [];
   const unsupported = new Map<string, number>();
@@ -479,9 +473,7 @@ export async function readFilterFile(
       return await fittedCurve(normalised, deps.fit, log);
     }
     log.info(`标题行: ${first}`);
-    const columns = bandTableColumns(
-      splitRowCells(first, bandTableSeparator(first)).map(normaliseHeaderCell),
-    );
+    const columns = bandTableColumns(splitRowCells(first, headerSeparator(first)).map(normaliseHeaderCell));
     log.info(
       `列索引 - ID:${columns.id}, Enabled:${columns.enabled}, Gain:${columns.gain}, Frequency:${columns.frequency}, ` +
         `FilterType:${columns.filterType}, Q:${columns.q}, Name:${columns.name}`,

@@ -1,5 +1,6 @@
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
+import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { DEVICE_VALUE_RANGES } from '../base/peqDeviceIntake';
 
 /**
@@ -53,9 +54,6 @@ export type FilterFileReading =
   | { readonly ok: true; readonly bands: PEQBandModel[]; readonly notes: readonly FilterImportNote[] }
   | { readonly ok: false; readonly refusal: FilterFileRefusal };
 
-/** Filters a configuration holds besides its preamp when the model does not say. */
-export const DEFAULT_FILTER_CAPACITY = 10;
-
 const R = DEVICE_VALUE_RANGES;
 
 const RANGES: Readonly<Record<BoundedValue, readonly [number, number]>> = {
@@ -74,7 +72,7 @@ const RANGES: Readonly<Record<BoundedValue, readonly [number, number]>> = {
  */
 export function fitBandsToModel(
   bands: readonly PEQBandModel[],
-  capacity: number = DEFAULT_FILTER_CAPACITY,
+  capacity: number = PEQ_DATA_LIMITS.maxFilters,
 ): { bands: PEQBandModel[]; notes: FilterImportNote[] } {
   const notes: FilterImportNote[] = [];
   const finite = bands.filter((b) => [b.frequency, b.gain, b.q].every(Number.isFinite));

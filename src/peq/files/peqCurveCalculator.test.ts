@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
+import { band } from '../__tests__/bandFixture';
 import { logFrequencyGrid } from '../autoeq/responseCurveTools';
 import { PeqLogHooks } from '../base/peqLogHooks';
 import {
@@ -11,18 +11,6 @@ import {
   PeqCurveCalculator,
   peqFrequencyGrid,
 } from './peqCurveCalculator';
-
-const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `Band ${id}`,
-    ...fields,
-  });
 
 const preamp = (enabled: boolean, gain = 0) => band(0, { enabled, gain: decibels(gain), name: 'Preamp' });
 

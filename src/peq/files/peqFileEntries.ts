@@ -3,9 +3,10 @@ import { describeError } from '../../core/errors';
 import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { PEQBand, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import { peqChannelNumber } from '../sync/unifiedPeqCommands';
-import { DEFAULT_FILTER_CAPACITY, type FilterImportNote, fitBandsToModel } from './filterImportFit';
+import { type FilterImportNote, fitBandsToModel } from './filterImportFit';
 import type { ImportedResponseFile, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
 
@@ -123,7 +124,7 @@ export async function importFilterConfigFromPicker(
   try {
     const read = await deps.workflow.importFilterFile(path);
     if (!read || read.bands.length === 0) return false;
-    const fitted = fitBandsToModel(read.bands, deps.filterCapacity?.() ?? DEFAULT_FILTER_CAPACITY);
+    const fitted = fitBandsToModel(read.bands, deps.filterCapacity?.() ?? PEQ_DATA_LIMITS.maxFilters);
     const result = await deps.apply(fitted.bands);
     const texts = deps.texts();
     const notes = [...read.notes, ...fitted.notes].map((n) => texts.importNote(n));

@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
+import { band, EXAMPLE_EXPORT, EXAMPLE_Q } from '../__tests__/bandFixture';
 import { type CurveToFilters, parseFilterConfigText, parseRewFilterConfig } from './filterFileReader';
 import { tableFilterTypeOf } from './filterFileText';
 import {
@@ -14,22 +14,6 @@ import {
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
-
-/** The Q of the file format's own example, written with six decimals as 0.707100. */
-// biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
-const EXAMPLE_Q = 0.7071;
-
-const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `Band ${id}`,
-    ...fields,
-  });
 
 /** A fit that records the curve it was given and answers one preamp band. */
 function recordingFit(): CurveToFilters & { calls: (readonly (readonly [number, number])[])[] } {
@@ -44,17 +28,7 @@ function recordingFit(): CurveToFilters & { calls: (readonly (readonly [number, 
 const parse = (text: string, fit: CurveToFilters = recordingFit()) =>
   parseFilterConfigText(text, { preampName: 'Preamp', fit, log: recordingLog() });
 
-const exported = [
-  band(0, { gain: decibels(-3.5), name: 'Preamp' }),
-  band(2, {
-    enabled: false,
-    gain: decibels(5.5),
-    frequency: hertz(105),
-    filterType: PeqFilterType.lowShelfFilter,
-    q: qFactor(0.71),
-  }),
-  band(1, { gain: decibels(-3), frequency: hertz(1000), q: qFactor(EXAMPLE_Q) }),
-];
+const exported = EXAMPLE_EXPORT;
 
 describe('CSV writing', () => {
   it.each([

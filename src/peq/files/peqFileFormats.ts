@@ -188,7 +188,7 @@ export function dataRowSeparator(line: string): CellSeparator | undefined {
 const SEPARATOR_PROBE_ROWS = 20;
 
 /** The header's own separator: a tab, a semicolon or a comma it holds, else runs of white space. */
-function headerSeparator(header: string): CellSeparator {
+export function headerSeparator(header: string): CellSeparator {
   if (header.includes('\t')) return '\t';
   if (header.includes(';')) return ';';
   if (header.split(',').length >= 2) return ',';

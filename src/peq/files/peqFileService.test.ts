@@ -7,12 +7,11 @@ import { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceEntity } from '../../model/deviceEntity';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { PEQBandModel } from '../../model/peqRecords';
-import { decibels, hertz, qFactor } from '../../model/units';
+import { decibels } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
 import { appStore } from '../../storage/__tests__/storeFixtures';
+import { band, EXAMPLE_EXPORT } from '../__tests__/bandFixture';
 import {
   APO_CONFIG_NO_FILTERS,
   AUTOEQ_PARAMETRIC,
@@ -28,23 +27,7 @@ import { PeqFileWorkflow } from './peqFileWorkflow';
 
 checkForLeaks();
 
-/** The Q of the file format's own example, written with six decimals as 0.707100. */
-// biome-ignore lint/suspicious/noApproximativeNumericConstant: the example's Q, not 1/√2
-const EXAMPLE_Q = 0.7071;
-
 const DEVICE = 'km8ii-1';
-
-const band = (id: number, fields: Partial<ConstructorParameters<typeof PEQBandModel>[0]> = {}) =>
-  new PEQBandModel({
-    id,
-    enabled: true,
-    gain: decibels(0),
-    frequency: hertz(1000),
-    filterType: PeqFilterType.peakingFilter,
-    q: qFactor(1),
-    name: `Band ${id}`,
-    ...fields,
-  });
 
 const FILTER_CONFIG =
   'Preamp: -3.5 dB\n' +
@@ -183,7 +166,7 @@ describe('response and target import', () => {
     expect(picker.reads).toEqual([]);
     const long = await picked('long.csv', `Frequency,dB\n${'1'.repeat(2048)},1\n`);
     expect(await service.importTargetFile(long)).toBeNull();
-    expect(await service.importFilterConfig(long)).toBeNull();
+    expect(await service.importFilterFile(long)).toBeNull();
     expect(reports).toEqual([
       `${texts.importFailed}: ${texts.fileTooLarge}`,
       `${texts.importFailed}: ${texts.lineTooLong}`,
@@ -223,17 +206,7 @@ describe('response and target import', () => {
 });
 
 describe('filter file import and export', () => {
-  const exported = [
-    band(0, { gain: decibels(-3.5), name: 'Preamp' }),
-    band(2, {
-      enabled: false,
-      gain: decibels(5.5),
-      frequency: hertz(105),
-      filterType: PeqFilterType.lowShelfFilter,
-      q: qFactor(0.71),
-    }),
-    band(1, { gain: decibels(-3), q: qFactor(EXAMPLE_Q) }),
-  ];
+  const exported = EXAMPLE_EXPORT;
 
   it('saves "filter_config.txt" with the exact bytes, and reading it back gives the same bands', async () => {
     expect(await workflow.exportFilterConfig(exported)).toBe(true);
@@ -246,7 +219,7 @@ describe('filter file import and export', () => {
     expect(save.request.bytes).toEqual(new TextEncoder().encode(FILTER_CONFIG));
     expect(notices).toEqual([texts.fileSaved, texts.exportSuccess]);
     const path = await picked('filter_config.txt', save.request.bytes);
-    const bands = await workflow.importFilterConfig(path);
+    const bands = (await workflow.importFilterFile(path))?.bands;
     expect(bands?.map((b) => [b.id, b.enabled, b.gain, b.frequency, b.filterType, b.q])).toEqual(
       [exported[0]!, exported[2]!, exported[1]!].map((b) => [
         b.id,
@@ -389,7 +362,7 @@ describe('arbitrary bytes as an import', () => {
             ? await workflow.importSourceFRFile(DEVICE, path)
             : kind === 'target'
               ? await workflow.importTargetFile(DEVICE, path)
-              : await workflow.importFilterConfig(path);
+              : await workflow.importFilterFile(path);
         if (result === null) {
           expect(stored()?.toJson()).toEqual(before);
           expect([service.sourceFRFiles, service.targetFiles]).toEqual(lists);

@@ -26,8 +26,8 @@ import { type CurveToFilters, isFilterText, isGraphicEqLine, readFilterFile } fr
 import type { FilterImportNote } from './filterImportFit';
 import {
   combinedCurveCsv,
+  fileLines,
   filterConfigText,
-  normaliseFileText,
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
@@ -358,7 +358,7 @@ export class PEQFileService extends ChangeNotifier {
    */
   private noCurveReason(text: string): string {
     const texts = this.texts;
-    const lines = normaliseFileText(text).split('\n');
+    const lines = fileLines(text);
     if (lines.some(isGraphicEqLine))
       return `${texts.importFailed}: ${texts.filterRefusal({ kind: 'graphicEq' })}`;
     if (isFilterText(lines)) return `${texts.importFailed}: ${texts.filterFileAsCurve}`;
@@ -366,11 +366,6 @@ export class PEQFileService extends ChangeNotifier {
   }
 
   // ---- filter files --------------------------------------------------------------------------
-
-  /** The bands of a picked filter file; null (reported) when it cannot be read or gives none. */
-  async importFilterConfig(path: string): Promise<PEQBandModel[] | null> {
-    return (await this.importFilterFile(path))?.bands ?? null;
-  }
 
   /**
    * The bands of a picked filter file with what its reading left out; null when it cannot be
@@ -407,16 +402,6 @@ export class PEQFileService extends ChangeNotifier {
       this.report(`${texts.importFailed}: ${describeError(error)}`);
       return null;
     }
-  }
-
-  /** The bands of a filter file's text, whatever its kind; none for a refused file. Never throws. */
-  async parseFilterConfig(text: string): Promise<PEQBandModel[]> {
-    const read = await readFilterFile(text, {
-      preampName: this.texts.preampName,
-      fit: this.fit,
-      log: this.log,
-    });
-    return read.ok ? read.bands : [];
   }
 
   // ---- exports -------------------------------------------------------------------------------

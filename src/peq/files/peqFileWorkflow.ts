@@ -50,10 +50,6 @@ export class PeqFileWorkflow {
     return file;
   }
 
-  importFilterConfig(path: string): Promise<PEQBandModel[] | null> {
-    return this.fileService.importFilterConfig(path);
-  }
-
   /** The bands of a filter file with what its reading left out; null when refused (reported). */
   importFilterFile(path: string): Promise<ImportedFilters | null> {
     return this.fileService.importFilterFile(path);
