@@ -33,7 +33,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
       const hz = 1000 + i * 10.3;
       // Whatever lifted the suppression meanwhile, the next live value puts it back.
       if (i === 5) logic.setDevicePullSuppressed(false);
-      logic.updateBandParameter(6, 'frequency', hz);
+      logic.updateBandFrequency(6, hz);
       session.updateLiveValue(hz);
       logic.sendLiveBandPreview(6);
       expect(logic.displayValueFor('frequency', 6)).toBe(hz);
@@ -67,11 +67,11 @@ describe('the dials’ edit operations on a KM8 II', () => {
     await vi.advanceTimersByTimeAsync(10);
     const session = logic.editSession!;
     logic.beginParameterEdit('gain', 3);
-    logic.updateBandParameter(3, 'gain', 4.2);
+    logic.updateBandGain(3, 4.2);
     session.updateLiveValue(4.2);
     logic.sendLiveBandPreview(3);
     await vi.advanceTimersByTimeAsync(10);
-    logic.commitBandParameter(3, 'gain', 0);
+    logic.commitBandGain(3, 0);
     expect(session.liveValueFor('gain', 3)).toBe(0);
     expect(
       log.linesWith('PEQLogic: commitBandGain - bandId: 3, initialGain: 0, snappedGain: 0'),
@@ -89,8 +89,8 @@ describe('the dials’ edit operations on a KM8 II', () => {
     const log = recordingLog();
     const { logic } = await km8iiPeq(owned, storedSettings([config('A', tenBands())]), log);
     await vi.advanceTimersByTimeAsync(10);
-    logic.updateBandParameter(6, 'frequency', 2000);
-    logic.updateBandParameter(6, 'frequency', 3500);
+    logic.updateBandFrequency(6, 2000);
+    logic.updateBandFrequency(6, 3500);
     expect(log.linesWith('updateBandFrequency 大跨度变化')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(50);
   });
@@ -105,7 +105,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
     const session = logic.editSession!;
     logic.beginParameterEdit('gain', 3);
     const step = async (gain: number) => {
-      logic.updateBandParameter(3, 'gain', gain);
+      logic.updateBandGain(3, gain);
       session.updateLiveValue(gain);
       logic.sendLiveBandPreview(3);
       await vi.advanceTimersByTimeAsync(600);
@@ -117,7 +117,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
     expect(logic.hostControlDisabled).toBe(true);
     await step(4);
     await run(session.commit(logic.commitEditedParameter));
-    logic.commitBandParameter(3, 'gain', 0);
+    logic.commitBandGain(3, 0);
     await vi.advanceTimersByTimeAsync(800);
     expect(repository.getPeqSettings(deviceId)?.peqConfigs[0]?.modeBands['allChannels']?.[3]?.gain).toBe(2);
     expect(filters()).toBe(1);

@@ -227,9 +227,13 @@ export class PEQLogic extends ChangeNotifier {
   readonly beginParameterEdit = (key: string, bandId: number) =>
     this.liveEdit.beginParameterEdit(key, bandId);
   readonly displayValueFor = (key: string, bandId: number) => this.liveEdit.displayValueFor(key, bandId);
-  /** A drag step's local live update of one parameter. */
+  /** A drag step's local live update of one parameter; the named updates below hand on to it. */
   readonly updateBandParameter = (bandId: number, key: LiveKey, v: number) =>
     this.liveEdit.updateLocal(key, bandId, v);
+  readonly updateBandFrequency = (bandId: number, v: number) =>
+    this.updateBandParameter(bandId, 'frequency', v);
+  readonly updateBandGain = (bandId: number, v: number) => this.updateBandParameter(bandId, 'gain', v);
+  readonly updateBandQ = (bandId: number, v: number) => this.updateBandParameter(bandId, 'q', v);
   readonly sendLiveBandPreview = (bandId: number) => this.liveEdit.sendLiveBandPreview(bandId);
   readonly commitEditedParameter = (bandId: number, key: string, value: number) =>
     this.liveEdit.commitEditedParameter(bandId, key, value);
@@ -237,9 +241,13 @@ export class PEQLogic extends ChangeNotifier {
     this.liveEdit.commitLocal('frequency', bandId, v);
   readonly commitLocalGain = (bandId: number, v: number) => this.liveEdit.commitLocal('gain', bandId, v);
   readonly commitLocalQ = (bandId: number, v: number) => this.liveEdit.commitLocal('q', bandId, v);
-  /** A reset's commit of one parameter. */
+  /** A reset's commit of one parameter; the named commits below hand on to it. */
   readonly commitBandParameter = (bandId: number, key: LiveKey, v: number) =>
     this.liveEdit.commitBand(key, bandId, v);
+  readonly commitBandFrequency = (bandId: number, v: number) =>
+    this.commitBandParameter(bandId, 'frequency', v);
+  readonly commitBandGain = (bandId: number, v: number) => this.commitBandParameter(bandId, 'gain', v);
+  readonly commitBandQ = (bandId: number, v: number) => this.commitBandParameter(bandId, 'q', v);
 
   // ---- the configuration list -------------------------------------------------------------------
 
