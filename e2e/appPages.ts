@@ -108,6 +108,52 @@ export async function seedFirstLaunchSeen(page: Page): Promise<void> {
   }, FIRST_LAUNCH_SEEN);
 }
 
+/** Where `startApp` can open a model's detail page, with the options it takes besides. */
+type StartOptions = Omit<NonNullable<Parameters<typeof startApp>[1]>, 'open'>;
+
+/** Starts the app, connects the model's simulated device and waits for its detail page to show it connected. */
+export async function openDetail(page: Page, model: string, options: StartOptions = {}): Promise<Locator> {
+  await startApp(page, { open: `connect:${model}`, ...options });
+  const detail = page.getByTestId('DeviceDetailPage');
+  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  return detail;
+}
+
+/** On a connected detail page: opens the PEQ tab and switches PEQ on, if it is off. */
+export async function switchPeqOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
+  await expect(peqSwitch).toBeEnabled();
+  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
+  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
+}
+
+/** Connects the model and opens its detail page's PEQ tab with PEQ switched on. */
+export async function openPeqTab(page: Page, model: string, options: StartOptions = {}): Promise<void> {
+  await openDetail(page, model, options);
+  await switchPeqOn(page);
+}
+
+/** From the PEQ tab: opens the PEQ settings page from the tab's header and waits for it to stand still. */
+export async function openPeqSettingsFromTab(page: Page): Promise<Locator> {
+  await page.getByTestId('DeviceDetailPeqMore').click();
+  const settings = page.getByTestId('PeqSettingsPage');
+  await expect(settings).toBeVisible();
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
+  return settings;
+}
+
+/** Connects the model and opens the PEQ settings page from its PEQ tab, PEQ switched on. */
+export async function openPeqSettings(
+  page: Page,
+  model: string,
+  options: StartOptions = {},
+): Promise<Locator> {
+  await openPeqTab(page, model, options);
+  return openPeqSettingsFromTab(page);
+}
+
 /** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
 export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
   await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });

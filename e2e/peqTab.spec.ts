@@ -1,19 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
-
-/** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
-async function openPeqTab(page: Page, palette: 0 | 1 = 1, model: 'lw6' | 'km8ii' | 'r72ii' = 'km8ii') {
-  await startApp(page, { open: `connect:${model}`, palette });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-  await expect(peqSwitch).toBeEnabled();
-  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
-}
+import { consoleErrors, openPeqTab, snap } from './appPages';
 
 interface DragStep {
   readonly text: string | null;
@@ -105,7 +91,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
     const errors = consoleErrors(page);
     // The page's clock runs as usual, and the drag below stops and moves it.
     await page.clock.install();
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     // The tab opens on the device's configuration: its ten filters, band 6 at 1000 Hz.
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
     await expect(page.getByTestId('PEQBandEditorRow:6')).toContainText('1000 Hz');
@@ -143,7 +129,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
     const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
     const revision = await canvas.getAttribute('data-revision');
@@ -179,7 +165,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
   test('a drag step changes only the dragged dial, the row of the selected band and the graph', async ({
     page,
   }) => {
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
     const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
     const box = (await gain.boundingBox())!;
@@ -226,7 +212,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
   test('while a computer holds the PEQ the tab says so and locks the dials and the range', async ({
     page,
   }) => {
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
     const hold = (on: boolean) =>
       page.evaluate(
@@ -251,7 +237,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
   });
 
   test('shows the tab in the dark palette', async ({ page }) => {
-    await openPeqTab(page, 0);
+    await openPeqTab(page, 'km8ii', { palette: 0 });
     await page.getByTestId('PEQBandEditorRow:6').click();
     await expect(page.getByTestId('PeqParameterDial:frequency').getByRole('slider')).toHaveAttribute(
       'aria-valuetext',
@@ -265,7 +251,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
       test(`${model}: the tab opens on the device's configuration, a gain drag redraws, the preamp locks frequency and Q (${palette === 0 ? 'dark' : 'light'})`, async ({
         page,
       }) => {
-        await openPeqTab(page, palette, model);
+        await openPeqTab(page, model, { palette });
         await expect(page.getByTestId('PEQBandEditorRow:0')).toBeVisible();
         const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
         await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
