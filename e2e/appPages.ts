@@ -156,9 +156,7 @@ export async function openPeqSettings(
 
 /** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
 export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
-  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await openDetail(page, 'lw6', palette === undefined ? {} : { palette });
   await page.getByRole('button', { name: 'PEQ', exact: true }).click();
   if (entryShot) await snap(page, entryShot);
   await page.getByTestId('DeviceDetailAutoEq').click();
@@ -182,9 +180,7 @@ export async function chooseHeadphonesAndPreset(wizard: Locator) {
  * shown here on its Setup tab.
  */
 export async function openR72iiSetup(page: Page, palette?: 0 | 1) {
-  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  const detail = await openDetail(page, 'r72ii', palette === undefined ? {} : { palette });
   await page.getByRole('button', { name: 'Setup' }).click();
   await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
   return detail;
