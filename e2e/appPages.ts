@@ -165,6 +165,23 @@ export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: 
   return wizard;
 }
 
+/** A speaker measurement with a bass hump and a treble dip, as the lines of a CSV file. */
+export function humpAndDipCsv(): string[] {
+  const lines = ['Frequency,SPL'];
+  for (let f = 20; f <= 20000; f *= 1.05) {
+    const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
+    lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
+  }
+  return lines;
+}
+
+/** Taps an import button and gives the file chooser it opens a CSV file of `lines`. */
+export async function importCsv(page: Page, button: Locator, name: string, lines: readonly string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n')) });
+}
+
 /** Steps the wizard to the target step with headphones, no source file and a preset target. */
 export async function chooseHeadphonesAndPreset(wizard: Locator) {
   await wizard.locator('[data-testid$=":headphone"]').click();

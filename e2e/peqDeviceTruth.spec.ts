@@ -2,7 +2,16 @@ import { expect, type Page, test } from '@playwright/test';
 import { PULL_INTERVAL_US } from '../src/peq/controller/peqDeviceLink';
 import { LIVE_PREVIEW_MS } from '../src/peq/controller/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
-import { consoleErrors, openDetail, openPeqSettingsFromTab, settled, sim, snap } from './appPages';
+import {
+  consoleErrors,
+  humpAndDipCsv,
+  importCsv,
+  openDetail,
+  openPeqSettingsFromTab,
+  settled,
+  sim,
+  snap,
+} from './appPages';
 
 interface SimFilter {
   gainDb: number;
@@ -231,18 +240,7 @@ test.describe('the PEQ tab after an AutoEQ apply', () => {
     await wizard.locator('[data-testid$=":speaker"]').click();
     await wizard.getByTestId('AutoEqDeviceType:next').click();
     // A measurement with a bass hump and a treble dip, for the right speaker.
-    const lines = ['Frequency,SPL'];
-    for (let f = 20; f <= 20000; f *= 1.05) {
-      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
-      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
-    }
-    const chooser = page.waitForEvent('filechooser');
-    await wizard.getByTestId('AutoEqSourceImport:R').click();
-    await (await chooser).setFiles({
-      name: 'right.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(lines.join('\n')),
-    });
+    await importCsv(page, wizard.getByTestId('AutoEqSourceImport:R'), 'right.csv', humpAndDipCsv());
     await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
     await wizard.getByTestId('AutoEqSourceFile:next').click();
     await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();
