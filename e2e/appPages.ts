@@ -154,6 +154,32 @@ export async function openPeqSettings(
   return openPeqSettingsFromTab(page);
 }
 
+/**
+ * Sends one pointer event of `type` to the knob of the PEQ dial for `key`, `dy` pixels above its
+ * centre: dispatched in the page, so that the test paces a drag on the page's clock.
+ */
+export function dialPointer(page: Page, key: string, type: string, dy: number): Promise<void> {
+  return page.evaluate(
+    ({ key, type, dy }) => {
+      const dial = document.querySelector(
+        `[data-testid="PeqParameterDial:${key}"] [role="slider"]`,
+      ) as HTMLElement;
+      const box = dial.getBoundingClientRect();
+      dial.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          button: 0,
+          clientX: box.left + box.width / 2,
+          clientY: box.top + box.height / 2 - dy,
+          bubbles: true,
+          pointerType: 'mouse',
+        }),
+      );
+    },
+    { key, type, dy },
+  );
+}
+
 /** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
 export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
   await openDetail(page, 'lw6', palette === undefined ? {} : { palette });

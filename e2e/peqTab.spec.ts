@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, openPeqTab, snap } from './appPages';
+import { consoleErrors, dialPointer, openPeqTab, snap } from './appPages';
 
 interface DragStep {
   readonly text: string | null;
@@ -15,52 +15,38 @@ interface DragStep {
  */
 async function dragFrequency(page: Page): Promise<DragStep[]> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  /** Sends a pointer event of `type` (none for "read") and reads the dial and the device. */
-  const step = (type: string, dy: number) =>
-    page.evaluate(
-      ({ type, dy }) => {
-        const device = (
-          window as unknown as {
-            vorlaneSimulator: {
-              km8ii: {
-                json: { received: number[] };
-                firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
-              };
+  /** Reads the dial and the device. */
+  const read = () =>
+    page.evaluate(() => {
+      const device = (
+        window as unknown as {
+          vorlaneSimulator: {
+            km8ii: {
+              json: { received: number[] };
+              firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
             };
-          }
-        ).vorlaneSimulator.km8ii;
-        const dial = document.querySelector(
-          '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
-        ) as HTMLElement;
-        const box = dial.getBoundingClientRect();
-        if (type !== 'read')
-          dial.dispatchEvent(
-            new PointerEvent(type, {
-              pointerId: 1,
-              button: 0,
-              clientX: box.left + box.width / 2,
-              clientY: box.top + box.height / 2 - dy,
-              bubbles: true,
-              pointerType: 'mouse',
-            }),
-          );
-        return {
-          text: dial.getAttribute('aria-valuetext'),
-          deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
-          singleFilterWrites: device.json.received.filter((c) => c === 326).length,
-        };
-      },
-      { type, dy },
-    );
-  const before = (await step('pointerdown', 0)).singleFilterWrites;
+          };
+        }
+      ).vorlaneSimulator.km8ii;
+      const dial = document.querySelector(
+        '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
+      ) as HTMLElement;
+      return {
+        text: dial.getAttribute('aria-valuetext'),
+        deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
+        singleFilterWrites: device.json.received.filter((c) => c === 326).length,
+      };
+    });
+  await dialPointer(page, 'frequency', 'pointerdown', 0);
+  const before = (await read()).singleFilterWrites;
   const steps: DragStep[] = [];
   for (let i = 1; i <= 10; i++) {
-    await step('pointermove', i * 10);
+    await dialPointer(page, 'frequency', 'pointermove', i * 10);
     await page.clock.runFor(35);
-    const seen = await step('read', 0);
+    const seen = await read();
     steps.push({ ...seen, singleFilterWrites: seen.singleFilterWrites - before });
   }
-  await step('pointerup', 100);
+  await dialPointer(page, 'frequency', 'pointerup', 100);
   await page.clock.resume();
   return steps;
 }
