@@ -77,12 +77,21 @@ const DRAG = `async ({ param, floor, frames }) => {
   };
 }`;
 
+/**
+ * What a returning user has stored: both documents accepted and the first-launch tour seen, so
+ * that no tour stays open (and follows its spotlight every frame) under the detail page.
+ */
+const RETURNING_USER: Record<string, string> = {
+  ...CONSENT,
+  'vorlane.prefs.is_first_launch': JSON.stringify({ kind: 'bool', value: false }),
+};
+
 /** Opens a model's detail page on the PEQ tab, PEQ switched on, band 2 selected. */
 async function openPeqTab(browser: Browser, url: string, model: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, CONSENT);
+  }, RETURNING_USER);
   const page = await context.newPage();
   await page.goto(`${url}?open=${encodeURIComponent(`connect:${model}`)}`);
   await page
