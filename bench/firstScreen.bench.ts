@@ -4,25 +4,15 @@
 // gzip size (1 kB = 1000 bytes, as the build prints), and the time to home; then the time to home
 // on a warm cache, and the first paint on a CPU slowed 4×. Every figure comes from this run.
 // The budget is 170 kB gzip for each start.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
-import { preview } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { chunkReason } from './firstScreenReasons';
+import { CONSENT, VIEWPORT, withServedApp } from './servedApp';
 
 const DIST = 'dist';
 const BUDGET_KB = 170;
-const VIEWPORT = { width: 360, height: 780 };
-
-/** The stored acceptance of both legal documents, as the app's preferences store keeps it. */
-const CONSENT: Record<string, string> = {
-  'vorlane.prefs.agreement_accepted_version': JSON.stringify({ kind: 'string', value: '1.0.0' }),
-  'vorlane.prefs.privacy_accepted_version': JSON.stringify({ kind: 'string', value: '1.0.0' }),
-};
 
 /** What one start measured. */
 export interface StartFigures {
@@ -34,22 +24,6 @@ export interface StartFigures {
   readonly entryToHomeMs: number | undefined;
   /** The first contentful paint, in milliseconds from navigation start. */
   readonly firstPaintMs: number | undefined;
-}
-
-function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /**
@@ -165,18 +139,7 @@ function median(values: readonly number[]): number {
 }
 
 export async function run(): Promise<void> {
-  build();
-  const port = await freePort();
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  try {
+  await withServedApp(async (browser, url) => {
     let over = false;
     for (const [label, consent] of [
       ['first start', false],
@@ -207,8 +170,5 @@ export async function run(): Promise<void> {
         `home at ${median(slow.map((s) => s.homeMs)).toFixed(0)} ms`,
     );
     if (over) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }

@@ -8,7 +8,7 @@ const REASONS: readonly (readonly [RegExp, string])[] = [
   ],
   [/^homePage-/, 'the home page, requested with the entry (module preload)'],
   [
-    /^(appHeaderBar|icons|pressableCard|uiContext|connectionProviders|rootProviders|homeProviders|commonConfirmDialog|dialogParts)-/,
+    /^(appHeaderBar|icons|pressableCard|uiContext|connectionProviders|rootProviders|homeProviders|commonConfirmDialog|dialogParts|hitArea|pageFrame)-/,
     'a kit or provider module home shares with other pages, requested with home',
   ],
   [/^appLocalizations/, 'the catalogue of the language on screen, when it is not English'],

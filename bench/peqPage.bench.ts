@@ -7,13 +7,9 @@
 // them), so the ratio is what the app's own work adds to a frame. The aim, slowed 4×: a median
 // frame within one 60 Hz frame and a 95th percentile within two (a frame interval is a whole
 // number of frames, so 16.7 and 33.3 ms). Every figure comes from this run.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { preview } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
+import { CONSENT, VIEWPORT, withServedApp } from './servedApp';
 
-const VIEWPORT = { width: 360, height: 780 };
 const MODELS = ['lw6', 'km8ii', 'r72ii'] as const;
 const PARAMS = ['gain', 'frequency', 'q'] as const;
 const SLOWDOWNS = [1, 4] as const;
@@ -23,12 +19,6 @@ const FRAME_MS = 1000 / 60;
 const JITTER_MS = 0.5;
 const MEDIAN_AIM_MS = FRAME_MS + JITTER_MS;
 const P95_AIM_MS = 2 * FRAME_MS + JITTER_MS;
-
-/** The stored acceptance of both legal documents, as the app's preferences store keeps it. */
-const CONSENT: Record<string, string> = {
-  'vorlane.prefs.agreement_accepted_version': JSON.stringify({ kind: 'string', value: '1.0.0' }),
-  'vorlane.prefs.privacy_accepted_version': JSON.stringify({ kind: 'string', value: '1.0.0' }),
-};
 
 /** What one drag measured. */
 interface DragFigures {
@@ -87,28 +77,21 @@ const DRAG = `async ({ param, floor, frames }) => {
   };
 }`;
 
-function build(): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
+/**
+ * What a returning user has stored: both documents accepted and the first-launch tour seen, so
+ * that no tour stays open (and follows its spotlight every frame) under the detail page.
+ */
+const RETURNING_USER: Record<string, string> = {
+  ...CONSENT,
+  'vorlane.prefs.is_first_launch': JSON.stringify({ kind: 'bool', value: false }),
+};
 
 /** Opens a model's detail page on the PEQ tab, PEQ switched on, band 2 selected. */
 async function openPeqTab(browser: Browser, url: string, model: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, CONSENT);
+  }, RETURNING_USER);
   const page = await context.newPage();
   await page.goto(`${url}?open=${encodeURIComponent(`connect:${model}`)}`);
   await page
@@ -142,19 +125,8 @@ async function drag(page: Page, param: string, floor: boolean): Promise<DragFigu
 const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
 
 export async function run(): Promise<void> {
-  build();
-  const port = await freePort();
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  let missed = false;
-  try {
+  await withServedApp(async (browser, url) => {
+    let missed = false;
     console.log(
       `PEQ tab drags in headless Chromium, ${FRAMES} pointer moves, one per frame; the floor is the same ` +
         'drag with the dial doing nothing; aim slowed 4×: median within one 60 Hz frame ' +
@@ -188,8 +160,5 @@ export async function run(): Promise<void> {
       }
     }
     if (missed) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }

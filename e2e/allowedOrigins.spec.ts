@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
+import { consoleErrors, openDetail, snap, startApp } from './appPages';
 
 // "Another origin" is the preview server under its other loopback name. Every request that
 // reaches it is counted on its own route, which answers a page that must never show.
@@ -195,10 +195,7 @@ test.describe('downloads and API replies stay on their allowed origins', () => {
       '**/api/files/firmware/**',
       `${otherOrigin(baseURL)}/api/files/firmware/evil.bin`,
     );
-    await startApp(page, { open: 'connect:km8ii', query: 'sim.km8ii.actions=bt:0x0104@0' });
-    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-      timeout: 20_000,
-    });
+    await openDetail(page, 'km8ii', { query: 'sim.km8ii.actions=bt:0x0104@0' });
     await page.getByRole('button', { name: 'Setup' }).click();
     await page.getByTestId('DeviceDetailSettingCard:Bluetooth Firmware Update').click();
     await expect(page.getByTestId('FirmwareUpdate:card')).toContainText('1.5');

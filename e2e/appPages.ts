@@ -108,17 +108,104 @@ export async function seedFirstLaunchSeen(page: Page): Promise<void> {
   }, FIRST_LAUNCH_SEEN);
 }
 
-/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
-export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
-  await startApp(page, { open: 'connect:lw6', ...(palette === undefined ? {} : { palette }) });
+/** Where `startApp` can open a model's detail page, with the options it takes besides. */
+type StartOptions = Omit<NonNullable<Parameters<typeof startApp>[1]>, 'open'>;
+
+/** Starts the app, connects the model's simulated device and waits for its detail page to show it connected. */
+export async function openDetail(page: Page, model: string, options: StartOptions = {}): Promise<Locator> {
+  await startApp(page, { open: `connect:${model}`, ...options });
   const detail = page.getByTestId('DeviceDetailPage');
   await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  return detail;
+}
+
+/** On a connected detail page: opens the PEQ tab and switches PEQ on, if it is off. */
+export async function switchPeqOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
+  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
+  await expect(peqSwitch).toBeEnabled();
+  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
+  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
+}
+
+/** Connects the model and opens its detail page's PEQ tab with PEQ switched on. */
+export async function openPeqTab(page: Page, model: string, options: StartOptions = {}): Promise<void> {
+  await openDetail(page, model, options);
+  await switchPeqOn(page);
+}
+
+/** From the PEQ tab: opens the PEQ settings page from the tab's header and waits for it to stand still. */
+export async function openPeqSettingsFromTab(page: Page): Promise<Locator> {
+  await page.getByTestId('DeviceDetailPeqMore').click();
+  const settings = page.getByTestId('PeqSettingsPage');
+  await expect(settings).toBeVisible();
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
+  return settings;
+}
+
+/** Connects the model and opens the PEQ settings page from its PEQ tab, PEQ switched on. */
+export async function openPeqSettings(
+  page: Page,
+  model: string,
+  options: StartOptions = {},
+): Promise<Locator> {
+  await openPeqTab(page, model, options);
+  return openPeqSettingsFromTab(page);
+}
+
+/**
+ * Sends one pointer event of `type` to the knob of the PEQ dial for `key`, `dy` pixels above its
+ * centre: dispatched in the page, so that the test paces a drag on the page's clock.
+ */
+export function dialPointer(page: Page, key: string, type: string, dy: number): Promise<void> {
+  return page.evaluate(
+    ({ key, type, dy }) => {
+      const dial = document.querySelector(
+        `[data-testid="PeqParameterDial:${key}"] [role="slider"]`,
+      ) as HTMLElement;
+      const box = dial.getBoundingClientRect();
+      dial.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          button: 0,
+          clientX: box.left + box.width / 2,
+          clientY: box.top + box.height / 2 - dy,
+          bubbles: true,
+          pointerType: 'mouse',
+        }),
+      );
+    },
+    { key, type, dy },
+  );
+}
+
+/** Connects the simulated LW6 and opens its AutoEQ wizard from the PEQ tab. */
+export async function openAutoEqWizard(page: Page, palette?: 0 | 1, entryShot?: string) {
+  await openDetail(page, 'lw6', palette === undefined ? {} : { palette });
   await page.getByRole('button', { name: 'PEQ', exact: true }).click();
   if (entryShot) await snap(page, entryShot);
   await page.getByTestId('DeviceDetailAutoEq').click();
   const wizard = page.getByTestId('AutoEqWizardPage');
   await expect(wizard).toBeVisible();
   return wizard;
+}
+
+/** A speaker measurement with a bass hump and a treble dip, as the lines of a CSV file. */
+export function humpAndDipCsv(): string[] {
+  const lines = ['Frequency,SPL'];
+  for (let f = 20; f <= 20000; f *= 1.05) {
+    const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
+    lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
+  }
+  return lines;
+}
+
+/** Taps an import button and gives the file chooser it opens a CSV file of `lines`. */
+export async function importCsv(page: Page, button: Locator, name: string, lines: readonly string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n')) });
 }
 
 /** Steps the wizard to the target step with headphones, no source file and a preset target. */
@@ -136,9 +223,7 @@ export async function chooseHeadphonesAndPreset(wizard: Locator) {
  * shown here on its Setup tab.
  */
 export async function openR72iiSetup(page: Page, palette?: 0 | 1) {
-  await startApp(page, { open: 'connect:r72ii', ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  const detail = await openDetail(page, 'r72ii', palette === undefined ? {} : { palette });
   await page.getByRole('button', { name: 'Setup' }).click();
   await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
   return detail;

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseHeadphonesAndPreset, consoleErrors, openAutoEqWizard, sim, snap } from './appPages';
+import {
+  chooseHeadphonesAndPreset,
+  consoleErrors,
+  humpAndDipCsv,
+  importCsv,
+  openAutoEqWizard,
+  sim,
+  snap,
+} from './appPages';
 
 interface SimFilter {
   readonly gainDb: number;
@@ -127,18 +135,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
     await expect(wizard).toHaveAttribute('data-step', '1');
     await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeDisabled();
     // A measurement with a bass hump and a treble dip, imported for the right speaker.
-    const lines = ['Frequency,SPL'];
-    for (let f = 20; f <= 20000; f *= 1.05) {
-      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
-      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
-    }
-    const chooser = page.waitForEvent('filechooser');
-    await wizard.getByTestId('AutoEqSourceImport:R').click();
-    await (await chooser).setFiles({
-      name: 'right speaker.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(lines.join('\n')),
-    });
+    await importCsv(page, wizard.getByTestId('AutoEqSourceImport:R'), 'right speaker.csv', humpAndDipCsv());
     await expect(wizard.locator('[data-testid$=":right speaker.csv"]')).toHaveCount(2);
     await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
     await snap(page, 'autoeq-speaker-source');
@@ -190,13 +187,7 @@ test.describe('the AutoEQ wizard on a simulated LW6', () => {
         const f = 20 * 1000 ** (i / 119);
         lines.push(`${f.toFixed(2)},${(Math.abs(Math.log2(f / 1000)) < 0.5 ? 0 : -25).toFixed(1)}`);
       }
-      const chooser = page.waitForEvent('filechooser');
-      await wizard.getByTestId('AutoEqSourceImport').click();
-      await (await chooser).setFiles({
-        name: 'notches.csv',
-        mimeType: 'text/csv',
-        buffer: Buffer.from(lines.join('\n')),
-      });
+      await importCsv(page, wizard.getByTestId('AutoEqSourceImport'), 'notches.csv', lines);
       const card = wizard.locator('[data-testid$=":notches.csv"]');
       await expect(card).toContainText('120 data points');
       await wizard.getByTestId('AutoEqSourceFile:next').click();

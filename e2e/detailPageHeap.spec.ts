@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { PENDING_DISPLAY_MS } from '../src/device/state/deviceStateManager';
 import { VOLUME_CONFIRM_WINDOW_MS } from '../src/pages/device_detail/volumeControl';
 import { TOAST_SHORT_DURATION_MS } from '../src/ui/toast/toastService';
-import { settled, startApp, toastsGone } from './appPages';
+import { openDetail, settled, toastsGone } from './appPages';
 
 /** The longest a cycle leaves anything running after it: a toast, a confirmation window. */
 const LONGEST_HOLD_MS = Math.max(TOAST_SHORT_DURATION_MS, VOLUME_CONFIRM_WINDOW_MS, PENDING_DISPLAY_MS);
@@ -30,10 +30,7 @@ test('50 closes and opens of the detail page leave no page behind', async ({ pag
   test.setTimeout(180_000);
   // The page's clock runs as usual, and the test can move it on.
   await page.clock.install();
-  await startApp(page, { open: 'connect:km8ii' });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
+  await openDetail(page, 'km8ii');
   const cdp = await page.context().newCDPSession(page);
   // Live instances after garbage collection (querying collects first), and the listener count.
   const alive = async () => {

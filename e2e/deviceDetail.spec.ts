@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, openR72iiSetup, sim, snap, startApp } from './appPages';
+import { consoleErrors, openDetail, openR72iiSetup, sim, snap, startApp } from './appPages';
 
 interface SimDevice {
   readonly json?: { readonly received: number[] };
@@ -227,10 +227,7 @@ test.describe('a simulated LW6 reopened from the home list', () => {
 test.describe('the PEQ switch on a simulated LW6', () => {
   // The LW6 reports its switch with its settings, not with its PEQ body.
   test('shows the PEQ on as the LW6 reports it, and the first tap turns it off', async ({ page }) => {
-    await startApp(page, { open: 'connect:lw6' });
-    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-      timeout: 20_000,
-    });
+    await openDetail(page, 'lw6');
     const peqOn = () =>
       page.evaluate(
         () =>

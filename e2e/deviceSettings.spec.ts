@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseSheetRow, consoleErrors, sim, snap, startApp } from './appPages';
+import { chooseSheetRow, consoleErrors, openDetail, sim, snap } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -18,9 +18,7 @@ type Sim = Record<Model, SimDevice>;
 
 /** Connects the model's simulated device and opens one entry of its settings tab. */
 async function openSettings(page: Page, model: Model, entry: string, palette?: 0 | 1) {
-  await startApp(page, { open: `connect:${model}`, ...(palette === undefined ? {} : { palette }) });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
+  await openDetail(page, model, palette === undefined ? {} : { palette });
   await page.getByRole('button', { name: 'Setup' }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }

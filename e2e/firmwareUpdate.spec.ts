@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, settled, sim, snap, startApp } from './appPages';
+import { consoleErrors, openDetail, settled, sim, snap } from './appPages';
 
 interface OtaCall {
   readonly method: string;
@@ -37,13 +37,10 @@ const btVersion = (page: Page) =>
 
 /** Connects the simulated KM8 II, which runs Bluetooth firmware 0x0104; the server offers 1.5. */
 async function openKm8Settings(page: Page, palette?: 0 | 1) {
-  await startApp(page, {
-    open: 'connect:km8ii',
+  const detail = await openDetail(page, 'km8ii', {
     query: 'sim.km8ii.actions=bt:0x0104@0',
     ...(palette === undefined ? {} : { palette }),
   });
-  const detail = page.getByTestId('DeviceDetailPage');
-  await expect(detail).toHaveAttribute('data-status', 'connected', { timeout: 20_000 });
   await page.getByRole('button', { name: 'Setup' }).click();
   await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
   return detail;

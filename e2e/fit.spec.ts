@@ -1,23 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { settled, snap, startApp } from './appPages';
-
-/** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
-async function openPeqTab(page: Page, palette: 0 | 1 = 1, prefs: Record<string, string | number> = {}) {
-  await startApp(page, { open: 'connect:km8ii', palette, prefs });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-  await expect(peqSwitch).toBeEnabled();
-  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
-}
+import { openDetail, openPeqTab, settled, snap, startApp } from './appPages';
 
 test.describe('the PEQ tab on a short phone', () => {
   test('at 360 × 640 the band list keeps rows to edit and the tab scrolls to the rest', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 640 });
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     const list = (await page.getByTestId('PeqBandList').boundingBox())!;
     expect(list.height).toBeGreaterThanOrEqual(200);
     // The AutoEQ entry lies below, reached by scrolling the tab rather than drawn over the rows.
@@ -32,10 +19,7 @@ test.describe('the PEQ tab on a short phone', () => {
 
 /** Opens the model's settings tab, in the given language, through the tab's position. */
 async function openSetup(page: Page, model: string, locale: string, palette: 0 | 1, query = '') {
-  await startApp(page, { open: `connect:${model}`, palette, prefs: { user_locale: locale }, query });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
+  await openDetail(page, model, { palette, prefs: { user_locale: locale }, query });
   await page.locator('[data-testid^="DeviceDetailNav:"]').nth(2).click();
   await expect(page.getByTestId('DeviceDetailSettingsTab')).toBeVisible();
 }
@@ -101,10 +85,7 @@ test.describe('contrast where the colour is ours to choose', () => {
     test(`the AutoEQ step numbers read at 4.5 : 1 or more (${palette === 0 ? 'dark' : 'light'})`, async ({
       page,
     }) => {
-      await startApp(page, { open: 'connect:lw6', palette });
-      await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-        timeout: 20_000,
-      });
+      await openDetail(page, 'lw6', { palette });
       await page.getByRole('button', { name: 'PEQ', exact: true }).click();
       await page.getByTestId('DeviceDetailAutoEq').click();
       await expect(page.getByTestId('AutoEqWizardPage')).toBeVisible();
@@ -121,7 +102,7 @@ test.describe('the PEQ band list columns', () => {
         page,
       }) => {
         await page.setViewportSize(size);
-        await openPeqTab(page, 1, { user_locale: locale });
+        await openPeqTab(page, 'km8ii', { palette: 1, prefs: { user_locale: locale } });
         await page.evaluate(() => {
           const device = (
             window as unknown as {
@@ -232,7 +213,7 @@ test.describe('every control takes taps over at least 48 × 48', () => {
 
     test(`the PEQ tab, its band rows and the PEQ settings page (${name})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await openPeqTab(page);
+      await openPeqTab(page, 'km8ii', { palette: 1 });
       const zoom = await expectHitAreas(page, '[data-testid^="PEQGraphRangeControl:zoom"]', 2);
       // The drawn buttons keep their size.
       expect(zoom.map((z) => z.drawn)).toEqual([

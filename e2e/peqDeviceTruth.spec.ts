@@ -2,7 +2,16 @@ import { expect, type Page, test } from '@playwright/test';
 import { PULL_INTERVAL_US } from '../src/peq/controller/peqDeviceLink';
 import { LIVE_PREVIEW_MS } from '../src/peq/controller/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
-import { consoleErrors, settled, sim, snap, startApp } from './appPages';
+import {
+  consoleErrors,
+  humpAndDipCsv,
+  importCsv,
+  openDetail,
+  openPeqSettingsFromTab,
+  settled,
+  sim,
+  snap,
+} from './appPages';
 
 interface SimFilter {
   gainDb: number;
@@ -29,25 +38,11 @@ interface SimDevice {
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 type Sim = Record<Model, SimDevice>;
 
-async function openDetail(page: Page, model: Model, query?: string) {
-  await startApp(page, { open: `connect:${model}`, ...(query ? { query } : {}) });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-}
-
-async function openPeqTab(page: Page, model: Model, query?: string) {
-  await openDetail(page, model, query);
+/** Opens the PEQ tab as the connect leaves it, PEQ on or off. */
+async function openPeqTabAsConnected(page: Page, model: Model) {
+  await openDetail(page, model);
   await page.getByRole('button', { name: 'PEQ', exact: true }).click();
   await expect(page.getByTestId('PeqTabPage')).toBeVisible();
-}
-
-async function openPeqSettings(page: Page) {
-  await page.getByTestId('DeviceDetailPeqMore').click();
-  const settings = page.getByTestId('PeqSettingsPage');
-  await expect(settings).toBeVisible();
-  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
-  return settings;
 }
 
 async function back(page: Page) {
@@ -60,7 +55,7 @@ const row = (page: Page, band: number) => page.getByTestId(`PEQBandEditorRow:${b
 test.describe('the PEQ switch right after a fresh connect', () => {
   for (const model of ['km8ii', 'lw6'] as const) {
     test(`${model}: is on from the first frame of the tab, with the dials free`, async ({ page }) => {
-      await openPeqTab(page, model);
+      await openPeqTabAsConnected(page, model);
       expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.peq.enabled, model)).toBe(true);
       // Read at once: no wait for a later report.
       expect(await page.getByTestId('DeviceDetailPeqSwitch').getAttribute('aria-checked')).toBe('true');
@@ -77,7 +72,7 @@ test.describe('a configuration switch in the PEQ settings list', () => {
   for (const model of ['km8ii', 'r72ii'] as const) {
     test(`${model}: the tab shows the new slot's filters as the device holds them`, async ({ page }) => {
       const errors = consoleErrors(page);
-      await openPeqTab(page, model);
+      await openPeqTabAsConnected(page, model);
       const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
       if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
       await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
@@ -90,7 +85,7 @@ test.describe('a configuration switch in the PEQ settings list', () => {
         },
         model,
       );
-      await openPeqSettings(page);
+      await openPeqSettingsFromTab(page);
       await page
         .getByTestId(/^PEQConfigItem:/)
         .nth(1)
@@ -115,14 +110,14 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
-    await openPeqTab(page, 'lw6');
+    await openPeqTabAsConnected(page, 'lw6');
     // Its whole configuration, then the one filter, while the tab shows.
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -3.5 }));
     await expect(row(page, 3)).toContainText('-3.5');
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: -1.5, report: 'filter' }));
     await expect(row(page, 3)).toContainText('-1.5');
     // With the settings page open the device changes the band again, both ways.
-    await openPeqSettings(page);
+    await openPeqSettingsFromTab(page);
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 3, gainDb: 2, report: 'filter' }));
     await sim(page, (s: Sim) => s.lw6.changePeqBand({ band: 2, gainDb: 1 }));
     // The tab's rows, covered by the settings page, take both reports while it is open.
@@ -135,7 +130,7 @@ test.describe('a PEQ band changed on the LW6 itself', () => {
       s.lw6.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb),
     );
     expect(held.slice(2, 4)).toEqual([1, 2]);
-    await openPeqSettings(page);
+    await openPeqSettingsFromTab(page);
     await back(page);
     await expect(row(page, 3)).toContainText('1.0');
     expect(errors).toEqual([]);
@@ -148,10 +143,10 @@ test.describe('the PEQ settings page asks for device pulls', () => {
   }) => {
     // The page's clock runs as usual, and the test can move it on.
     await page.clock.install();
-    await openPeqTab(page, 'lw6');
+    await openPeqTabAsConnected(page, 'lw6');
     // The tab's own pull opens this connection's view; a later one may come only a pull interval after it.
     await page.clock.runFor(PULL_INTERVAL_US / 1000);
-    await openPeqSettings(page);
+    await openPeqSettingsFromTab(page);
     // The gain report names the configuration only: the page's pull reads what the device holds.
     const asked = () => sim(page, (s: Sim) => s.lw6.modern.received.length);
     const before = await asked();
@@ -167,7 +162,7 @@ test.describe('a computer taking the PEQ mid-drag', () => {
   test('KM8 II: the drag writes nothing more, and the row shows what the device holds', async ({ page }) => {
     // The page's clock runs as usual, and the test can move it on.
     await page.clock.install();
-    await openPeqTab(page, 'km8ii');
+    await openPeqTabAsConnected(page, 'km8ii');
     await row(page, 2).click({ position: { x: 200, y: 20 } });
     const writes = () => sim(page, (s: Sim) => s.km8ii.json.received.filter((c) => c === 326).length);
     const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
@@ -238,25 +233,14 @@ test.describe('the PEQ tab after an AutoEQ apply', () => {
   }) => {
     test.setTimeout(60_000);
     const errors = consoleErrors(page);
-    await openPeqTab(page, 'km8ii');
+    await openPeqTabAsConnected(page, 'km8ii');
     await page.getByTestId('DeviceDetailAutoEq').click();
     const wizard = page.getByTestId('AutoEqWizardPage');
     await expect(wizard).toBeVisible();
     await wizard.locator('[data-testid$=":speaker"]').click();
     await wizard.getByTestId('AutoEqDeviceType:next').click();
     // A measurement with a bass hump and a treble dip, for the right speaker.
-    const lines = ['Frequency,SPL'];
-    for (let f = 20; f <= 20000; f *= 1.05) {
-      const db = 6 * Math.exp(-(Math.log2(f / 80) ** 2)) - 5 * Math.exp(-(Math.log2(f / 6000) ** 2));
-      lines.push(`${f.toFixed(2)},${db.toFixed(2)}`);
-    }
-    const chooser = page.waitForEvent('filechooser');
-    await wizard.getByTestId('AutoEqSourceImport:R').click();
-    await (await chooser).setFiles({
-      name: 'right.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(lines.join('\n')),
-    });
+    await importCsv(page, wizard.getByTestId('AutoEqSourceImport:R'), 'right.csv', humpAndDipCsv());
     await expect(wizard.getByTestId('AutoEqSourceFile:next')).toBeEnabled();
     await wizard.getByTestId('AutoEqSourceFile:next').click();
     await wizard.getByTestId('AutoEqPresetTarget:Flat Response').click();

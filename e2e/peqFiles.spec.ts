@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/files/peqFileEntries';
 import { PEQ_EDIT_HOLD_MS } from '../src/peq/store/peqCacheManager';
-import { consoleErrors, sim, snap, startApp, toastsGone } from './appPages';
+import { consoleErrors, openPeqSettings, openPeqSettingsFromTab, sim, snap, toastsGone } from './appPages';
 
 interface SimFilter {
   readonly enabled: boolean;
@@ -40,30 +40,6 @@ const OUT_OF_ORDER =
   'Preamp: -3.5 dB\n' +
   'Filter 2: OFF LSC Fc 105 Hz Gain 5.50 dB Q 0.710000\n' +
   'Filter 1: ON PK Fc 1000 Hz Gain -3.00 dB Q 0.707100\n';
-
-/** Opens the PEQ settings page from the detail page's PEQ tab header. */
-async function openSettingsFromDetail(page: Page) {
-  await page.getByTestId('DeviceDetailPeqMore').click();
-  const settings = page.getByTestId('PeqSettingsPage');
-  await expect(settings).toBeVisible();
-  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
-}
-
-async function openPeqSettings(page: Page, model: 'km8ii' | 'lw6') {
-  await startApp(page, { open: `connect:${model}` });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-  await expect(peqSwitch).toBeEnabled();
-  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
-  await page.getByTestId('DeviceDetailPeqMore').click();
-  const settings = page.getByTestId('PeqSettingsPage');
-  await expect(settings).toBeVisible();
-  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
-}
 
 /** Opens the import sheet, taps the action and picks the file through the browser's file input. */
 async function importFile(
@@ -118,7 +94,7 @@ for (const model of ['km8ii', 'lw6'] as const) {
 
     // A successful import closes the sheet and the settings page: back on the graph.
     await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
-    await openSettingsFromDetail(page);
+    await openPeqSettingsFromTab(page);
     const bytes = await exportFilters(page);
     expect(bytes.toString('utf8')).toBe(FILTER_CONFIG);
     expect(bytes[0]).toBe(0x50);
@@ -132,7 +108,7 @@ for (const model of ['km8ii', 'lw6'] as const) {
     // Past the windows in which an import or an edit may still push, nothing more has gone.
     await page.clock.runFor(Math.max(IMPORT_SUPPRESSION_TAIL_MS, PEQ_EDIT_HOLD_MS));
     expect(await pushes(page, model)).toBe(2);
-    await openSettingsFromDetail(page);
+    await openPeqSettingsFromTab(page);
     expect((await exportFilters(page)).toString('utf8')).toBe(FILTER_CONFIG);
     expect(errors).toEqual([]);
   });

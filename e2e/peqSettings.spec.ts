@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, sim, snap, startApp } from './appPages';
+import { consoleErrors, openPeqSettings, sim, snap } from './appPages';
 
 interface SimPeqConfig {
   name: string;
@@ -14,28 +14,6 @@ interface SimDevice {
   };
 }
 type Sim = Record<'lw6' | 'km8ii' | 'r72ii', SimDevice>;
-
-/** Opens the model's detail page on the PEQ tab, then the PEQ settings page from its header. */
-async function openPeqSettings(
-  page: Page,
-  model: 'km8ii' | 'lw6',
-  options: { query?: string; palette?: 0 | 1 } = {},
-) {
-  await startApp(page, { open: `connect:${model}`, ...options });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-  await expect(peqSwitch).toBeEnabled();
-  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
-  await page.getByTestId('DeviceDetailPeqMore').click();
-  const settings = page.getByTestId('PeqSettingsPage');
-  await expect(settings).toBeVisible();
-  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
-  return settings;
-}
 
 const items = (page: Page) => page.getByTestId(/^PEQConfigItem:/);
 

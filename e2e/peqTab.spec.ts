@@ -1,19 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, snap, startApp } from './appPages';
-
-/** Opens the simulated KM8 II's detail page on the PEQ tab with PEQ switched on. */
-async function openPeqTab(page: Page, palette: 0 | 1 = 1, model: 'lw6' | 'km8ii' | 'r72ii' = 'km8ii') {
-  await startApp(page, { open: `connect:${model}`, palette });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-  await expect(peqSwitch).toBeEnabled();
-  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-  await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByTestId('PeqTabPage')).toBeVisible();
-}
+import { consoleErrors, dialPointer, openPeqTab, snap } from './appPages';
 
 interface DragStep {
   readonly text: string | null;
@@ -29,52 +15,38 @@ interface DragStep {
  */
 async function dragFrequency(page: Page): Promise<DragStep[]> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  /** Sends a pointer event of `type` (none for "read") and reads the dial and the device. */
-  const step = (type: string, dy: number) =>
-    page.evaluate(
-      ({ type, dy }) => {
-        const device = (
-          window as unknown as {
-            vorlaneSimulator: {
-              km8ii: {
-                json: { received: number[] };
-                firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
-              };
+  /** Reads the dial and the device. */
+  const read = () =>
+    page.evaluate(() => {
+      const device = (
+        window as unknown as {
+          vorlaneSimulator: {
+            km8ii: {
+              json: { received: number[] };
+              firmware: { peq: { currentConfig: { left: { filters: { frequency: number }[] } } } };
             };
-          }
-        ).vorlaneSimulator.km8ii;
-        const dial = document.querySelector(
-          '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
-        ) as HTMLElement;
-        const box = dial.getBoundingClientRect();
-        if (type !== 'read')
-          dial.dispatchEvent(
-            new PointerEvent(type, {
-              pointerId: 1,
-              button: 0,
-              clientX: box.left + box.width / 2,
-              clientY: box.top + box.height / 2 - dy,
-              bubbles: true,
-              pointerType: 'mouse',
-            }),
-          );
-        return {
-          text: dial.getAttribute('aria-valuetext'),
-          deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
-          singleFilterWrites: device.json.received.filter((c) => c === 326).length,
-        };
-      },
-      { type, dy },
-    );
-  const before = (await step('pointerdown', 0)).singleFilterWrites;
+          };
+        }
+      ).vorlaneSimulator.km8ii;
+      const dial = document.querySelector(
+        '[data-testid="PeqParameterDial:frequency"] [role="slider"]',
+      ) as HTMLElement;
+      return {
+        text: dial.getAttribute('aria-valuetext'),
+        deviceHz: device.firmware.peq.currentConfig.left.filters[5]!.frequency,
+        singleFilterWrites: device.json.received.filter((c) => c === 326).length,
+      };
+    });
+  await dialPointer(page, 'frequency', 'pointerdown', 0);
+  const before = (await read()).singleFilterWrites;
   const steps: DragStep[] = [];
   for (let i = 1; i <= 10; i++) {
-    await step('pointermove', i * 10);
+    await dialPointer(page, 'frequency', 'pointermove', i * 10);
     await page.clock.runFor(35);
-    const seen = await step('read', 0);
+    const seen = await read();
     steps.push({ ...seen, singleFilterWrites: seen.singleFilterWrites - before });
   }
-  await step('pointerup', 100);
+  await dialPointer(page, 'frequency', 'pointerup', 100);
   await page.clock.resume();
   return steps;
 }
@@ -105,7 +77,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
     const errors = consoleErrors(page);
     // The page's clock runs as usual, and the drag below stops and moves it.
     await page.clock.install();
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     // The tab opens on the device's configuration: its ten filters, band 6 at 1000 Hz.
     await expect(page.getByTestId('PeqBandList:count')).toHaveText('10/10');
     await expect(page.getByTestId('PEQBandEditorRow:6')).toContainText('1000 Hz');
@@ -143,7 +115,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
     page,
   }) => {
     const errors = consoleErrors(page);
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
     const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
     const revision = await canvas.getAttribute('data-revision');
@@ -179,7 +151,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
   test('a drag step changes only the dragged dial, the row of the selected band and the graph', async ({
     page,
   }) => {
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
     const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
     const box = (await gain.boundingBox())!;
@@ -226,7 +198,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
   test('while a computer holds the PEQ the tab says so and locks the dials and the range', async ({
     page,
   }) => {
-    await openPeqTab(page);
+    await openPeqTab(page, 'km8ii', { palette: 1 });
     await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });
     const hold = (on: boolean) =>
       page.evaluate(
@@ -251,7 +223,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
   });
 
   test('shows the tab in the dark palette', async ({ page }) => {
-    await openPeqTab(page, 0);
+    await openPeqTab(page, 'km8ii', { palette: 0 });
     await page.getByTestId('PEQBandEditorRow:6').click();
     await expect(page.getByTestId('PeqParameterDial:frequency').getByRole('slider')).toHaveAttribute(
       'aria-valuetext',
@@ -265,7 +237,7 @@ test.describe('the PEQ tab on the simulated devices', () => {
       test(`${model}: the tab opens on the device's configuration, a gain drag redraws, the preamp locks frequency and Q (${palette === 0 ? 'dark' : 'light'})`, async ({
         page,
       }) => {
-        await openPeqTab(page, palette, model);
+        await openPeqTab(page, model, { palette });
         await expect(page.getByTestId('PEQBandEditorRow:0')).toBeVisible();
         const canvas = page.getByTestId('PeqGraphCard:graph').locator('canvas').first();
         await page.getByTestId('PEQBandEditorRow:2').click({ position: { x: 200, y: 20 } });

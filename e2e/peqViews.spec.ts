@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { dialPointer } from './appPages';
 import { openPeqScene } from './galleryPage';
 
 const log = (page: Page) => page.getByTestId('gallery-log');
@@ -9,26 +10,7 @@ const log = (page: Page) => page.getByTestId('gallery-log');
  * lets go.
  */
 async function dragDial(page: Page, key: string, steps: number, px: number, gapMs: number) {
-  const send = (type: string, dy: number) =>
-    page.evaluate(
-      ({ key, type, dy }) => {
-        const dial = document.querySelector(
-          `[data-testid="PeqParameterDial:${key}"] [role="slider"]`,
-        ) as HTMLElement;
-        const box = dial.getBoundingClientRect();
-        dial.dispatchEvent(
-          new PointerEvent(type, {
-            pointerId: 1,
-            button: 0,
-            clientX: box.left + box.width / 2,
-            clientY: box.top + box.height / 2 - dy,
-            bubbles: true,
-            pointerType: 'mouse',
-          }),
-        );
-      },
-      { key, type, dy },
-    );
+  const send = (type: string, dy: number) => dialPointer(page, key, type, dy);
   await send('pointerdown', 0);
   for (let i = 1; i <= steps; i++) {
     await page.clock.runFor(gapMs);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { sim, snap, startApp } from './appPages';
+import { openDetail, sim, snap } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -14,10 +14,7 @@ type Sim = Record<Model, SimDevice>;
 
 /** Starts the app on the model's simulated device; its detail page opens on the remote tab. */
 async function openRemote(page: Page, model: Model, palette?: 0 | 1) {
-  await startApp(page, { open: `connect:${model}`, ...(palette === undefined ? {} : { palette }) });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
+  await openDetail(page, model, palette === undefined ? {} : { palette });
   const remote = page.getByTestId(`RemotePage:${model}`);
   await expect(remote).toBeVisible();
   // The page may be drawn while it still slides in: a hold must start on a key at rest.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseSheetRow, consoleErrors, sim, snap, startApp } from './appPages';
+import { chooseSheetRow, consoleErrors, openDetail, sim, snap } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
@@ -20,16 +20,9 @@ type Sim = Record<Model, SimDevice>;
 const card = (page: Page, title: string) => page.getByTestId(`CommonSettingCard:${title}`);
 const errorToast = (page: Page) => page.getByTestId('toast-error');
 
-async function connect(page: Page, model: Model) {
-  await startApp(page, { open: `connect:${model}` });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-}
-
 /** Connects the model's simulated device and opens one entry of its settings tab. */
 async function openSettings(page: Page, model: Model, entry: string) {
-  await connect(page, model);
+  await openDetail(page, model);
   await page.getByRole('button', { name: 'Setup' }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
@@ -80,7 +73,7 @@ test.describe('an open settings page follows the device', () => {
   }
 
   test('KM8 II: the A key cycling the input shows the new input on the remote tab', async ({ page }) => {
-    await connect(page, 'km8ii');
+    await openDetail(page, 'km8ii');
     const remote = page.getByTestId('RemotePage:km8ii');
     expect(
       await sim(page, (s: Sim) => [

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { sim, snap, startApp } from './appPages';
+import { openDetail, openPeqSettings, sim, snap, switchPeqOn } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimFilter {
@@ -22,13 +22,10 @@ const volumeOf = (page: Page, model: Model) =>
     model,
   );
 
-async function openDetail(page: Page, model: Model) {
+async function openDetailOnClock(page: Page, model: Model) {
   // The page's clock runs as usual; the test moves it past the tap guard's window between entries.
   await page.clock.install();
-  await startApp(page, { open: `connect:${model}` });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
+  await openDetail(page, model);
 }
 
 /** A typed form and what the device then holds; "refused" keeps the dialog open with its word. */
@@ -114,12 +111,8 @@ test.describe('a decimal comma in the number dialogs', () => {
   ];
   for (const dial of PEQ_DIALS) {
     test(`KM8 II PEQ ${dial.key}: typed forms reach the device as typed`, async ({ page }) => {
-      await openDetail(page, 'km8ii');
-      await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-      const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-      await expect(peqSwitch).toBeEnabled();
-      if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-      await expect(peqSwitch).toHaveAttribute('aria-checked', 'true');
+      await openDetailOnClock(page, 'km8ii');
+      await switchPeqOn(page);
       await page.getByTestId(`PEQBandEditorRow:${BAND}`).click({ position: { x: 200, y: 20 } });
       await typeEach(page, dial.rows, {
         title: dial.title,
@@ -164,7 +157,7 @@ test.describe('a decimal comma in the number dialogs', () => {
   ];
   for (const { model, rows: listed } of VOLUME) {
     test(`${model} volume entry: typed forms reach the device as typed`, async ({ page }) => {
-      await openDetail(page, model);
+      await openDetailOnClock(page, model);
       // The simulated KM8 II may count whole dB instead (its "step" setting): 12.5 dB is then 13.
       const wholeDb =
         model === 'km8ii' && (await sim(page, (s: Sim) => s.km8ii.firmware.state['step'])) !== 0;
@@ -194,7 +187,7 @@ test.describe('taps on a sheet option end with the sheet', () => {
     test(`R72 II PCM filter: ${taps} taps ${gap} ms apart on F-2 choose it and reach nothing below`, async ({
       page,
     }) => {
-      await openDetail(page, 'r72ii');
+      await openDetailOnClock(page, 'r72ii');
       await page.getByRole('button', { name: 'Setup' }).click();
       await page.getByRole('button', { name: 'Output settings', exact: true }).click();
       const filterCard = page.getByTestId('CommonSettingCard:PCM filter');
@@ -248,15 +241,7 @@ test.describe('taps on a sheet option end with the sheet', () => {
 test('KM8 II: a rename to a name another configuration has is refused, and both stay listed', async ({
   page,
 }) => {
-  await startApp(page, { open: 'connect:km8ii', query: 'sim.km8ii.peqConfigs=0:Alpha,3:Beta' });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-  await page.getByRole('button', { name: 'PEQ', exact: true }).click();
-  const peqSwitch = page.getByTestId('DeviceDetailPeqSwitch');
-  await expect(peqSwitch).toBeEnabled();
-  if ((await peqSwitch.getAttribute('aria-checked')) !== 'true') await peqSwitch.click();
-  await page.getByTestId('DeviceDetailPeqMore').click();
+  await openPeqSettings(page, 'km8ii', { query: 'sim.km8ii.peqConfigs=0:Alpha,3:Beta' });
   const items = page.getByTestId(/^PEQConfigItem:/);
   await expect(items).toHaveCount(2);
   await items.filter({ hasText: 'Beta' }).getByRole('button', { name: 'Edit' }).click();
@@ -282,7 +267,7 @@ test('KM8 II: a rename to a name another configuration has is refused, and both 
 test('LW6: while a computer holds the PEQ the AutoEQ wizard locks its apply with the PEQ tab notice', async ({
   page,
 }) => {
-  await openDetail(page, 'lw6');
+  await openDetailOnClock(page, 'lw6');
   await page.getByRole('button', { name: 'PEQ', exact: true }).click();
   await page.getByTestId('DeviceDetailAutoEq').click();
   const wizard = page.getByTestId('AutoEqWizardPage');
@@ -329,10 +314,7 @@ test('LW6: while a computer holds the PEQ the AutoEQ wizard locks its apply with
 });
 
 test('Traditional Chinese: the AutoEQ wizard calls a speaker 喇叭 on its first pages', async ({ page }) => {
-  await startApp(page, { open: 'connect:lw6', prefs: { user_locale: 'zh_Hant' } });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
+  await openDetail(page, 'lw6', { prefs: { user_locale: 'zh_Hant' } });
   await page
     .getByTestId(/^DeviceDetailNav:/)
     .nth(1)

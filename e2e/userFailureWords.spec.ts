@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { settled, sim, snap, startApp } from './appPages';
+import { openDetail, settled, sim, snap, startApp } from './appPages';
 
 type Sim = Record<'r72ii', { readonly peripheral: { readonly connectable: boolean } }>;
 
@@ -42,10 +42,7 @@ test.describe('a word for every failure', () => {
   });
 
   async function openR72ii(page: Page, query?: string) {
-    await startApp(page, { open: 'connect:r72ii', ...(query ? { query } : {}) });
-    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-      timeout: 20_000,
-    });
+    await openDetail(page, 'r72ii', query ? { query } : {});
   }
 
   test('r72ii dropping the link on the detail page: home, with the disconnected message', async ({

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { REMOTE_KEY_INTERVAL_MS } from '../src/pages/device_detail/remoteButtons';
-import { settled, snap, startApp } from './appPages';
+import { openDetail, settled, snap } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
 type Sim = Record<Model, { readonly firmware: { readonly state: Record<string, number> } }>;
@@ -13,13 +13,6 @@ const deviceState = (page: Page, model: Model, key: string) =>
       ],
     [model, key],
   );
-
-async function openDetail(page: Page, model: Model, palette?: 0 | 1) {
-  await startApp(page, { open: `connect:${model}`, ...(palette === undefined ? {} : { palette }) });
-  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
-    timeout: 20_000,
-  });
-}
 
 async function typeVolume(page: Page, text: string) {
   await page.getByRole('button', { name: 'Setup' }).click();
@@ -107,7 +100,7 @@ test.describe('what a user meets on the built pages', () => {
       test(`${model} remote tab with its ${list} list open in ${palette === 0 ? 'dark' : 'light'}`, async ({
         page,
       }) => {
-        await openDetail(page, model, palette);
+        await openDetail(page, model, { palette });
         await page.getByTestId(`RemotePage:${list}`).getByRole('button').first().click();
         await snap(page, `remote-${model}-${list}-open-${palette === 0 ? 'dark' : 'light'}`);
       });

@@ -26,7 +26,7 @@ export interface AppHeaderBarProps {
 }
 
 /** The smallest size a header title shrinks to before it takes a second line (the title style's). */
-export const HEADER_TITLE_MIN_SIZE = 16;
+const HEADER_TITLE_MIN_SIZE = 16;
 
 interface TitleFit {
   readonly size: number;

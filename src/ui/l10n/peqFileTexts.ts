@@ -4,7 +4,7 @@ import type { PeqFileTexts } from '../../peq/files/peqFileTextRoles';
 import type { AppLocalizations } from './appLocalizations';
 
 /** Why a filter file was refused, in one catalogue language. */
-export function filterRefusalText(l: AppLocalizations, refusal: FilterFileRefusal): string {
+function filterRefusalText(l: AppLocalizations, refusal: FilterFileRefusal): string {
   switch (refusal.kind) {
     case 'empty':
       return l.importRefusedEmpty;
@@ -33,7 +33,7 @@ function limitText(value: 'frequency' | 'gain' | 'q' | 'preamp', limit: number):
 }
 
 /** What a filter import left out or changed, as one short sentence in one catalogue language. */
-export function filterImportNoteText(l: AppLocalizations, note: FilterImportNote): string {
+function filterImportNoteText(l: AppLocalizations, note: FilterImportNote): string {
   switch (note.kind) {
     case 'filtersLeftOut':
       return l.importNoteFiltersLeftOut(note.leftOut, note.total, note.capacity);
