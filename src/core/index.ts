@@ -23,3 +23,4 @@ export {
   ProviderContainer,
   type Ref,
 } from './providers';
+export { delay } from './time';

@@ -6,6 +6,7 @@ import {
   matchesUpgradeTarget,
 } from '../../ble';
 import {
+  delay,
   type Listenable,
   type Logger,
   type OwnedTimer,
@@ -62,8 +63,6 @@ const RESOLVE_ATTEMPTS = 3;
 const RESOLVE_PAUSE_MS = 220;
 /** How long after a run stops the page decides between success and failure. */
 const RUN_END_SETTLE_MS = 120;
-
-const wait = (ms: number) => new Promise<void>((resolve) => ownedTimeout(resolve, ms));
 
 /**
  * The logic of the firmware update page: it checks the device's firmware, downloads and verifies
@@ -194,7 +193,7 @@ export class FirmwareUpdatePageController {
         if (attempt > 1) this.log.info(`升级前设备解析重试成功: attempt=${attempt}, device=${found.name}`);
         return found;
       }
-      if (attempt < RESOLVE_ATTEMPTS) await wait(RESOLVE_PAUSE_MS);
+      if (attempt < RESOLVE_ATTEMPTS) await delay(RESOLVE_PAUSE_MS);
       if (this.disposed) return undefined;
     }
     return undefined;
