@@ -46,7 +46,7 @@ export function peqFileActionsOf(logic: PEQLogic, texts: () => AppLocalizations)
   const bands = () => logic.activeConfigBands;
   const filterCapacity = () => {
     const kind = logic.stateAdapter.deviceType();
-    return (kind === undefined ? undefined : DeviceCatalog.maybeSpecFor(kind)?.peq.maxBands) ?? 10;
+    return kind === undefined ? undefined : DeviceCatalog.maybeSpecFor(kind)?.peq.maxBands;
   };
   return {
     importTarget: () => importResponseFromPicker('target', { ...deps, select }),

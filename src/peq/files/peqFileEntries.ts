@@ -107,8 +107,8 @@ export async function importResponseFromPicker(
 export async function importFilterConfigFromPicker(
   deps: PeqFileEntryDeps & {
     apply(bands: readonly PEQBandModel[]): Promise<ImportApplyResult>;
-    /** Filters the device's configurations hold besides the preamp. */
-    filterCapacity?: (() => number) | undefined;
+    /** Filters the device's configurations hold besides the preamp; the data limit when unknown. */
+    filterCapacity?: (() => number | undefined) | undefined;
   },
 ): Promise<boolean> {
   let paths: string[] | null;
