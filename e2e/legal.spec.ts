@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { FRAME_LOAD_TIMEOUT_MS } from '../src/ui/web/framedDocument';
 import { consoleErrors, seedFirstLaunchSeen, settled, snap, startApp } from './appPages';
 
 const stored = (page: Page, key: string) =>
@@ -136,6 +137,30 @@ test.describe('the legal pages', () => {
       'Vorlane Home Privacy Policy',
     );
     await expect(page.getByTestId('LegalWebPage')).toHaveCount(0);
+  });
+
+  test('a web page that never answers ends in the error view after the wait; the retry loads it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let answer = false;
+    await page.route('**/web/legal/en/privacy.html', (route) => {
+      // Held without an answer, the frame's request and the probe alike, until the server is back.
+      if (answer) return route.continue();
+    });
+    await startApp(page, { open: '/aboutPage' });
+    await page.getByTestId('AboutInfoCard:Privacy Policy').click();
+    await expect(page.getByTestId('LegalWebPage:loading')).toBeVisible();
+    await page.clock.runFor(FRAME_LOAD_TIMEOUT_MS - 1000);
+    await expect(page.getByTestId('LegalWebPage:error')).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await expect(page.getByTestId('LegalWebPage:error')).toBeVisible();
+    await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
+    answer = true;
+    await page.getByTestId('LegalWebPage:retry').click();
+    const frame = page.frameLocator('[data-testid="LegalWebPage:frame"]');
+    await expect(frame.getByRole('heading', { name: 'Vorlane Home Privacy Policy' })).toBeVisible();
+    await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
   });
 });
 
