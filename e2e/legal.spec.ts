@@ -200,6 +200,22 @@ test.describe('the about page', () => {
     await snap(page, 'about-update-latest');
   });
 
+  test('the update row says the check failed when the server answers a fault, even with HTTP 200', async ({
+    page,
+  }) => {
+    await startApp(page, { open: '/aboutPage' });
+    await expect(page.getByTestId('AboutPage')).toBeVisible();
+    await settled(page);
+    await page.route('**/api/public/app-updates/check?*', (route) =>
+      route.fulfill({
+        json: { success: false, code: 500, message: '服务器内部错误', data: null },
+      }),
+    );
+    await page.getByTestId('AboutInfoCard:Check for Updates').click();
+    await expect(page.getByTestId('toast-error')).toHaveText('Check update failed');
+    await expect(page.getByText('Already Latest Version')).toHaveCount(0);
+  });
+
   test('the update row shows the offer to an older build', async ({ page }) => {
     await startApp(page, { open: '/aboutPage', query: 'build=0' });
     const offer = page.getByTestId('AppUpdateDialog');
