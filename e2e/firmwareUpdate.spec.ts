@@ -174,6 +174,11 @@ test.describe('the Bluetooth firmware update', () => {
     const start = await ota(page, (o) => o.calls.find((c) => c.method === 'startUpgrade')?.args);
     expect(start).toMatchObject({ filePath: '/data/com.vorlane.home/documents/firmware_32_1.8.bin' });
     expect(await btVersion(page)).toBe(0x0104);
+    // The device is still there for the next connect.
+    await page.getByRole('button', { name: /^KM8 II, / }).click();
+    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+      timeout: 20_000,
+    });
   });
 
   test('back during the download asks first; confirming cancels it, goes home and starts no run', async ({
