@@ -48,13 +48,13 @@ test.describe('framed pages stay on their allowed origins', () => {
     await expect(page.getByTestId('LegalWebPage:frame')).toHaveCount(0);
     await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
     // The frame's load and the probe, each once.
-    expect(document.count).toBe(2);
+    await expect.poll(() => document.count).toBe(2);
     await snap(page, 'legal-web-redirected');
 
     await page.getByTestId('LegalWebPage:retry').click();
     await expect(error).toBeVisible();
     await expect(page.getByTestId('LegalWebPage:frame')).toHaveCount(0);
-    expect(document.count).toBe(4);
+    await expect.poll(() => document.count).toBe(4);
     expect(foreign).toEqual([]);
 
     // Served in place again, the retry shows it.
@@ -95,13 +95,13 @@ test.describe('framed pages stay on their allowed origins', () => {
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
     await expect(page.getByTestId('GuideWebPage:loading')).toHaveCount(0);
     // The frame's load and the probe, each once.
-    expect(guide.count).toBe(2);
+    await expect.poll(() => guide.count).toBe(2);
     await snap(page, 'guide-web-redirected');
 
     await page.getByTestId('GuideWebPage:retry').click();
     await expect(error).toBeVisible();
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
-    expect(guide.count).toBe(4);
+    await expect.poll(() => guide.count).toBe(4);
     expect(foreign).toEqual([]);
   });
 
@@ -144,7 +144,7 @@ test.describe('framed pages stay on their allowed origins', () => {
     await page.getByTestId('OperationGuide:LW6 FAQ').click();
     await expect(page.getByTestId('GuideWebPage:error')).toBeVisible();
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
-    expect(loads).toBe(3);
+    await expect.poll(() => loads).toBe(3);
     expect(moved).toBe(2);
   });
 });
