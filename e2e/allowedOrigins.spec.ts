@@ -48,13 +48,13 @@ test.describe('framed pages stay on their allowed origins', () => {
     await expect(page.getByTestId('LegalWebPage:frame')).toHaveCount(0);
     await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
     // The frame's load and the probe, each once.
-    expect(document.count).toBe(2);
+    await expect.poll(() => document.count).toBe(2);
     await snap(page, 'legal-web-redirected');
 
     await page.getByTestId('LegalWebPage:retry').click();
     await expect(error).toBeVisible();
     await expect(page.getByTestId('LegalWebPage:frame')).toHaveCount(0);
-    expect(document.count).toBe(4);
+    await expect.poll(() => document.count).toBe(4);
     expect(foreign).toEqual([]);
 
     // Served in place again, the retry shows it.
@@ -94,13 +94,14 @@ test.describe('framed pages stay on their allowed origins', () => {
     await expect(error).toContainText('Failed to load content');
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
     await expect(page.getByTestId('GuideWebPage:loading')).toHaveCount(0);
-    expect(guide.count).toBe(1);
+    // The frame's load and the probe, each once.
+    await expect.poll(() => guide.count).toBe(2);
     await snap(page, 'guide-web-redirected');
 
     await page.getByTestId('GuideWebPage:retry').click();
     await expect(error).toBeVisible();
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
-    expect(guide.count).toBe(2);
+    await expect.poll(() => guide.count).toBe(4);
     expect(foreign).toEqual([]);
   });
 
@@ -126,9 +127,11 @@ test.describe('framed pages stay on their allowed origins', () => {
     await page.getByTestId('OperationGuide:LW6 FAQ').click();
     const frame = page.frameLocator('[data-testid="GuideWebPage:frame"]');
     await expect(frame.getByRole('heading', { name: 'FAQ' })).toBeVisible();
+    // The frame's load and the probe; then each put-back loads the frame alone.
+    await expect.poll(() => loads).toBe(2);
     for (const round of [1, 2]) {
       await frame.locator('#same').click();
-      await expect.poll(() => loads).toBe(round + 1);
+      await expect.poll(() => loads).toBe(round + 2);
       await expect(frame.getByRole('heading', { name: 'FAQ' })).toBeVisible();
     }
     expect(moved).toBe(2);
@@ -141,7 +144,7 @@ test.describe('framed pages stay on their allowed origins', () => {
     await page.getByTestId('OperationGuide:LW6 FAQ').click();
     await expect(page.getByTestId('GuideWebPage:error')).toBeVisible();
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
-    expect(loads).toBe(2);
+    await expect.poll(() => loads).toBe(3);
     expect(moved).toBe(2);
   });
 });

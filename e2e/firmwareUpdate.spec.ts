@@ -135,10 +135,50 @@ test.describe('the Bluetooth firmware update', () => {
     await expect(page.getByTestId('FirmwareUpdate:progress')).toContainText('Upgrading');
     await snap(page, 'firmware-page-upgrading-light');
     const started = Date.now();
-    await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0, { timeout: 35_000 });
+    // The failure is told on the way home; the toast comes as the page goes.
+    const toast = page.getByTestId('toast-error');
+    await toast.waitFor({ timeout: 35_000 });
+    await expect(toast).toHaveText('Firmware update failed');
+    await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0);
     await expect(page.getByTestId('HomePage')).toBeVisible();
     expect(Date.now() - started).toBeGreaterThan(21_000);
     expect(await ota(page, (o) => o.calls.at(-1)?.method)).toBe('abortUpgrade');
+  });
+
+  test("a record naming the R72 II's image: the KM8 II refuses it and keeps its firmware, and the app says the update failed", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // The server answers the KM8 II with the R72 II's release: that image's own size and digests,
+    // so every check of the download passes.
+    await page.route(
+      (url) => url.pathname === '/api/public/bluetooth-firmwares/latest',
+      async (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('deviceCode') !== 'KM8-II') return route.continue();
+        url.searchParams.set('deviceCode', 'R72II');
+        const reply = await (await route.fetch({ url: url.toString() })).json();
+        return route.fulfill({ json: { ...reply, data: { ...reply.data, deviceCode: 'KM8-II' } } });
+      },
+    );
+    await openKm8Settings(page);
+    await page.getByTestId(CARD).click();
+    await expect(page.getByTestId('FirmwareUpdate:card')).toContainText('1.8');
+    await page.getByTestId('FirmwareUpdate:start').click();
+    await expect(page.getByTestId('FirmwareUpdate:progress')).toBeVisible();
+    const toast = page.getByTestId('toast-error');
+    await toast.waitFor({ timeout: 30_000 });
+    await expect(toast).toHaveText('Firmware update failed\nThe device did not take the image');
+    await expect(page.getByTestId('FirmwareUpdatePage')).toHaveCount(0);
+    await expect(page.getByTestId('HomePage')).toBeVisible();
+    const start = await ota(page, (o) => o.calls.find((c) => c.method === 'startUpgrade')?.args);
+    expect(start).toMatchObject({ filePath: '/data/com.vorlane.home/documents/firmware_32_1.8.bin' });
+    expect(await btVersion(page)).toBe(0x0104);
+    // The device is still there for the next connect.
+    await page.getByRole('button', { name: /^KM8 II, / }).click();
+    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+      timeout: 20_000,
+    });
   });
 
   test('back during the download asks first; confirming cancels it, goes home and starts no run', async ({

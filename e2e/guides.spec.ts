@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { FRAME_LOAD_TIMEOUT_MS } from '../src/ui/web/framedDocument';
 import { consoleErrors, settled, snap, startApp } from './appPages';
 
 /** Requests that left for anywhere but the app's own origin. */
@@ -9,6 +10,18 @@ function foreignRequests(page: Page, baseURL: string | undefined): string[] {
       seen.push(request.url());
   });
   return seen;
+}
+
+/** Points the LW6's web guide at one of the fake server's file faults ("/api/files/faults/<fault>.html"). */
+async function webGuideAt(page: Page, fault: string): Promise<void> {
+  await page.route('**/api/guide/lw6', async (route) => {
+    const reply = await (await route.fetch()).json();
+    for (const guide of reply.data as { urlEn: string }[]) {
+      if (guide.urlEn.endsWith('.html'))
+        guide.urlEn = guide.urlEn.replace(/guides\/[^/]+$/, `faults/${fault}.html`);
+    }
+    return route.fulfill({ json: reply });
+  });
 }
 
 test.describe('the guide pages', () => {
@@ -115,6 +128,47 @@ test.describe('the guide pages', () => {
     await settled(page);
     expect(page.url()).toContain(baseURL ?? '');
     expect(foreign).toEqual([]);
+  });
+
+  for (const fault of ['redirect-301-javascript', 'redirect-307-javascript', 'redirect-302-data', 'reset'])
+    test(`a web guide whose server answers "${fault}" shows the error view with its retry`, async ({
+      page,
+    }) => {
+      await webGuideAt(page, fault);
+      await startApp(page, { open: 'guides:lw6' });
+      await page.getByTestId('OperationGuide:LW6 FAQ').click();
+      await expect(page.getByTestId('GuideWebPage:error')).toBeVisible();
+      await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
+      await expect(page.getByTestId('GuideWebPage:loading')).toHaveCount(0);
+      await expect(page.getByTestId('GuideWebPage:retry')).toBeVisible();
+    });
+
+  test('a web guide that never finishes loading ends in the error view after the wait, and the retry shows it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await webGuideAt(page, 'stall');
+    await startApp(page, { open: 'guides:lw6', palette: 0 });
+    await page.getByTestId('OperationGuide:LW6 FAQ').click();
+    await expect(page.getByTestId('GuideWebPage:frame')).toBeVisible();
+    await page.clock.runFor(FRAME_LOAD_TIMEOUT_MS - 1000);
+    await expect(page.getByTestId('GuideWebPage:loading')).toBeVisible();
+    await expect(page.getByTestId('GuideWebPage:error')).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await expect(page.getByTestId('GuideWebPage:error')).toBeVisible();
+    await expect(page.getByTestId('GuideWebPage:loading')).toHaveCount(0);
+    await snap(page, 'guide-web-timed-out-dark');
+
+    // The server answers again: the retry loads the guide.
+    await page.route('**/api/files/faults/stall.html', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>Back</h1>' }),
+    );
+    await page.getByTestId('GuideWebPage:retry').click();
+    const frame = page.frameLocator('[data-testid="GuideWebPage:frame"]');
+    await expect(frame.getByRole('heading', { name: 'Back' })).toBeVisible();
+    await expect(page.getByTestId('GuideWebPage:loading')).toHaveCount(0);
+    await page.clock.runFor(FRAME_LOAD_TIMEOUT_MS + 1000);
+    await expect(page.getByTestId('GuideWebPage:error')).toHaveCount(0);
   });
 
   test('guides on another host are refused without a request', async ({ page, baseURL }) => {

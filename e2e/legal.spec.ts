@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { FRAME_LOAD_TIMEOUT_MS } from '../src/ui/web/framedDocument';
 import { consoleErrors, seedFirstLaunchSeen, settled, snap, startApp } from './appPages';
 
 const stored = (page: Page, key: string) =>
@@ -137,6 +138,30 @@ test.describe('the legal pages', () => {
     );
     await expect(page.getByTestId('LegalWebPage')).toHaveCount(0);
   });
+
+  test('a web page that never answers ends in the error view after the wait; the retry loads it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let answer = false;
+    await page.route('**/web/legal/en/privacy.html', (route) => {
+      // Held without an answer, the frame's request and the probe alike, until the server is back.
+      if (answer) return route.continue();
+    });
+    await startApp(page, { open: '/aboutPage' });
+    await page.getByTestId('AboutInfoCard:Privacy Policy').click();
+    await expect(page.getByTestId('LegalWebPage:loading')).toBeVisible();
+    await page.clock.runFor(FRAME_LOAD_TIMEOUT_MS - 1000);
+    await expect(page.getByTestId('LegalWebPage:error')).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await expect(page.getByTestId('LegalWebPage:error')).toBeVisible();
+    await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
+    answer = true;
+    await page.getByTestId('LegalWebPage:retry').click();
+    const frame = page.frameLocator('[data-testid="LegalWebPage:frame"]');
+    await expect(frame.getByRole('heading', { name: 'Vorlane Home Privacy Policy' })).toBeVisible();
+    await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
+  });
 });
 
 test.describe('the about page', () => {
@@ -173,6 +198,22 @@ test.describe('the about page', () => {
     await expect.poll(() => checks.length).toBe(2);
     await expect(page.getByText('Already Latest Version').first()).toBeVisible();
     await snap(page, 'about-update-latest');
+  });
+
+  test('the update row says the check failed when the server answers a fault, even with HTTP 200', async ({
+    page,
+  }) => {
+    await startApp(page, { open: '/aboutPage' });
+    await expect(page.getByTestId('AboutPage')).toBeVisible();
+    await settled(page);
+    await page.route('**/api/public/app-updates/check?*', (route) =>
+      route.fulfill({
+        json: { success: false, code: 500, message: '服务器内部错误', data: null },
+      }),
+    );
+    await page.getByTestId('AboutInfoCard:Check for Updates').click();
+    await expect(page.getByTestId('toast-error')).toHaveText('Check update failed');
+    await expect(page.getByText('Already Latest Version')).toHaveCount(0);
   });
 
   test('the update row shows the offer to an older build', async ({ page }) => {

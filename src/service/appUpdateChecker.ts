@@ -1,4 +1,4 @@
-import { describeError } from '../core/errors';
+import { describeError, StateError } from '../core/errors';
 import type { AppUpdate } from './appUpdate';
 import { UPDATE_LOG_PREFIX as PREFIX, type UpdateFlowCore } from './updateFlowCore';
 
@@ -53,7 +53,12 @@ export class AppUpdateChecker {
       closeLoading();
       core.setChecking(false);
       if (core.disposed) return false;
-      if (reply.success && reply.data) {
+      // Only a reply that says it succeeded answers the question; a refusal (a server fault
+      // sent as HTTP 200) is a failed check, not "up to date".
+      if (!reply.success) {
+        throw new StateError(`server refused the check: ${reply.message ?? `code ${reply.code ?? 'null'}`}`);
+      }
+      if (reply.data) {
         core.setLatest(reply.data);
         if (!silent) core.screens.showUpdateDialog(reply.data);
         return true;

@@ -97,6 +97,35 @@ describe('OtaServer', () => {
     expect(r.server.upgradeSucceeded.value).toBe(succeeded);
   });
 
+  it.each([
+    [
+      { type: 'error', code: 'DEVICE_REJECTED', message: 'The device did not take the image' },
+      'The device did not take the image',
+    ],
+    [{ type: 'error', code: 'E42', message: ' ' }, 'E42'],
+    [{ type: 'finished', success: 0 }, ''],
+    [{ type: 'state', state: 'disconnected' }, ''],
+  ])('keeps the reason a failed run gives (%j), until the next start', async (event, reason) => {
+    const r = start({ kind: 'blank' });
+    await r.server.startUpgrade(PATH);
+    r.server.handleNativeEvent(event);
+    expect(r.server.running.value).toBe(false);
+    expect(r.server.failureReason).toBe(reason);
+    await r.server.startUpgrade(PATH);
+    expect(r.server.failureReason).toBe('');
+  });
+
+  it('takes the reason from the status when the events are lost', async () => {
+    const r = start({ kind: 'fail', atPercent: 20, code: 'DEVICE_REJECTED', message: 'Wrong model' });
+    await r.server.startUpgrade(PATH);
+    r.server.bridge.resetEvents();
+    (r.server as unknown as { eventSub?: { cancel(): void } }).eventSub?.cancel();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(r.server.running.value).toBe(false);
+    expect(r.server.upgradeSucceeded.value).toBe(false);
+    expect(r.server.failureReason).toBe('Wrong model');
+  });
+
   it('ignores a progress that is no number and records a disconnect outside a run', async () => {
     const r = start({ kind: 'blank' });
     r.server.handleNativeEvent({ type: 'state', state: 'disconnected' });

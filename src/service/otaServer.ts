@@ -109,6 +109,11 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** The reason a failed run names: the message, else the code, else nothing. */
+function reasonOf(code: unknown, message: unknown): string {
+  return textOf(message).trim() || textOf(code).trim();
+}
+
 function eventText(event: Record<string, unknown>): string {
   try {
     return JSON.stringify(event);
@@ -166,6 +171,7 @@ export class OtaServer {
   private ticker: OwnedTimer | undefined;
   private limitTimer: OwnedTimer | undefined;
   private disposed = false;
+  private lastFailure = '';
 
   constructor(private readonly deps: OtaServerDependencies) {
     this.log = deps.log ?? AppLog;
@@ -176,6 +182,14 @@ export class OtaServer {
     this.progressChangedAt = now;
     this.lastEventAt = now;
     void this.listenAdapterState();
+  }
+
+  /**
+   * Why the last run failed, in the component's or the device's own words (its error message,
+   * else its error code); empty when it gave none or the run has not failed.
+   */
+  get failureReason(): string {
+    return this.lastFailure;
   }
 
   get isDisposed(): boolean {
@@ -230,6 +244,7 @@ export class OtaServer {
     this.versionBeforeUpgrade.value = this.currentVersion.value;
     this.logLine(`升级前版本: ${this.versionBeforeUpgrade.value}`);
     this.upgradeSucceeded.value = false;
+    this.lastFailure = '';
     this.logText.value = '';
     this.progress.value = 0;
     this.lastRunSeconds.value = 0;
@@ -366,6 +381,7 @@ export class OtaServer {
       }
       case 'error':
         this.logLine(`[Native][Error] ${textOf(event['code'])}: ${textOf(event['message'])}`);
+        this.lastFailure = reasonOf(event['code'], event['message']);
         this.endFromNative(false);
         return;
       default:
@@ -405,6 +421,7 @@ export class OtaServer {
       const code = textOf(status['errorCode']);
       const message = textOf(status['errorMessage']);
       if (nativeRunning === false) {
+        if (state !== 'finished') this.lastFailure = reasonOf(code, message);
         if (state === 'finished') {
           this.logLine('[Polling] 检测到原生 OTA 已完成，EventChannel 可能已断开');
           this.endFromNative(true);

@@ -38,6 +38,27 @@ describe('UpdateService checks', () => {
     expect(rig.presenter.toasts).toEqual([{ kind: 'alreadyLatest' }]);
   });
 
+  it('counts a reply that says it failed, or that cannot be read, as a failed check', async () => {
+    rig = await startUpdateRig({ buildNumber: '1' });
+    const replies: [unknown, 'checkFailed' | 'alreadyLatest'][] = [
+      [{ success: false, code: 500, message: '服务器内部错误', data: null }, 'checkFailed'],
+      [{ success: false, code: 404, message: '未找到', data: null }, 'checkFailed'],
+      ['<html><body>502 Bad Gateway</body></html>', 'checkFailed'],
+      [{ success: true, code: 200, message: 'OK', data: { id: 7 } }, 'checkFailed'],
+      [{ success: 'true', code: 200, data: null }, 'checkFailed'],
+      [{ success: true, code: 200, message: 'OK', data: null }, 'alreadyLatest'],
+    ];
+    for (const [body, toast] of replies) {
+      rig.server.api.script('GET /api/public/app-updates/check', { status: 200, body });
+      const before = rig.presenter.toasts.length;
+      expect(await rig.service.checkForUpdate()).toBe(false);
+      expect(rig.presenter.toasts.slice(before), JSON.stringify(body)).toEqual([{ kind: toast }]);
+      expect(rig.service.isChecking).toBe(false);
+    }
+    expect(rig.presenter.openKinds()).toEqual([]);
+    expect(rig.server.log.texts('error')[0]).toContain('服务器内部错误');
+  });
+
   it('refuses a second check while one runs, and fails quietly when silent', async () => {
     rig = await startUpdateRig();
     const [first, second] = [rig.service.checkForUpdate(), rig.service.checkForUpdate()];

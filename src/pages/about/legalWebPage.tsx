@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppLog, describeError } from '../../core';
+import { AppLog } from '../../core';
 import { GuideUrlPolicy } from '../../service';
 import {
   AppHeaderBar,
@@ -55,9 +55,9 @@ function FileIcon() {
  * that runs no scripts and lives in an origin of its own: it reaches nothing of the app. Only the
  * document itself is shown: the frame policy is in place before the frame's first load, a link or
  * redirect to another origin is refused by it before any request goes out, and any other
- * navigation of the frame brings the document back. A document that cannot be loaded, or whose
- * own load leads elsewhere, shows the error view once, with a retry and the way to the built-in
- * page.
+ * navigation of the frame brings the document back. A document that cannot be loaded, is
+ * redirected, does not show in time, or whose own load leads elsewhere, shows the error view
+ * once, with a retry and the way to the built-in page.
  */
 export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly title: string }) {
   const l10n = useStateL10n();
@@ -70,14 +70,15 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
     const address = legalWebUrl(config.webBaseUrl, locale, props.kind);
     return { config, address, allowed: GuideUrlPolicy.forEnvironment(config).isAllowed(address) };
   });
-  const [probeFailed, setProbeFailed] = useState(false);
-  const frame = useFrameNavigationGuard(
-    page.allowed,
-    [page.config.apiBaseUrl, page.config.webBaseUrl],
-    'LegalWeb',
-    () => AppLog.info(`WebView 加载完成: ${page.address}`),
-  );
-  const hasError = !page.allowed || probeFailed || frame.failed;
+  const frame = useFrameNavigationGuard({
+    active: page.allowed,
+    documentUrl: page.address,
+    allowedUrls: [page.config.apiBaseUrl, page.config.webBaseUrl],
+    tag: 'LegalWeb',
+    onShown: () => AppLog.info(`WebView 加载完成: ${page.address}`),
+    onLoadError: (reason) => AppLog.error(`WebView 加载失败: ${reason}`),
+  });
+  const hasError = !page.allowed || frame.failed;
   const loading = !hasError && !frame.shown;
 
   useEffect(() => {
@@ -85,37 +86,6 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
     if (!page.allowed) AppLog.warning(`[LegalWeb] 已拒绝加载: ${page.address}`);
   }, [page]);
 
-  // The frame tells no load errors; a plain request for the document does. It follows no
-  // redirect: the document is shown only from its own address.
-  useEffect(() => {
-    if (!page.allowed || hasError) return;
-    let live = true;
-    const probe = new AbortController();
-    fetch(page.address, {
-      mode: 'no-cors',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      redirect: 'error',
-      signal: probe.signal,
-    })
-      .then((response) => {
-        if (response.type !== 'opaque' && !response.ok) throw new Error(`HTTP ${response.status}`);
-      })
-      .catch((error: unknown) => {
-        if (!live) return;
-        AppLog.error(`WebView 加载失败: ${describeError(error)}`);
-        setProbeFailed(true);
-      });
-    return () => {
-      live = false;
-      probe.abort();
-    };
-  }, [page, hasError]);
-
-  const retry = () => {
-    setProbeFailed(false);
-    frame.retry();
-  };
   const openBuiltIn = () => {
     close();
     void router.push(props.kind === LegalPageKind.privacy ? AppRoutes.privacy : AppRoutes.agreement);
@@ -138,7 +108,7 @@ export function LegalWebPage(props: { readonly kind: LegalPageKind; readonly tit
                 <button
                   type="button"
                   className={styles.retry}
-                  onClick={retry}
+                  onClick={frame.retry}
                   data-testid="LegalWebPage:retry"
                 >
                   <RefreshIcon size={18} />

@@ -32,7 +32,13 @@ afterEach(async () => {
 });
 
 async function page(
-  options: { btVersion?: string; behaviour?: SimulatedOtaBehaviour; sessionId?: string } = {},
+  options: {
+    btVersion?: string;
+    behaviour?: SimulatedOtaBehaviour;
+    sessionId?: string;
+    /** Whether the device takes the image it is given. */
+    accepts?: boolean;
+  } = {},
 ) {
   rig = await startServerRig();
   const r = rig;
@@ -50,7 +56,7 @@ async function page(
     stepMs: 20,
     devices: (_remoteId, image) => {
       images.push(image);
-      return true;
+      return options.accepts ?? true;
     },
   });
   component.behaviour = options.behaviour ?? { kind: 'succeed' };
@@ -70,6 +76,7 @@ async function page(
   } as unknown as BleDevice;
   let key: DeviceSessionKey | undefined = new DeviceSessionKey(options.sessionId ?? REMOTE, 1);
   const homes: string[] = [];
+  const toasts: string[] = [];
   const controller = new FirmwareUpdatePageController({
     store: container.read(firmwareUpdateStateProvider.notifier),
     firmware,
@@ -89,6 +96,7 @@ async function page(
     initialDevice: km8,
     initialBtVersion: options.btVersion ?? '0x0104',
     navigateToHome: () => homes.push('/home'),
+    toastError: (message, title) => toasts.push(title ? `${title}\n${message}` : message),
     texts: () => appLocalizationsEn,
     log: r.log,
   });
@@ -117,6 +125,7 @@ async function page(
     state,
     until,
     homes,
+    toasts,
     images,
     disconnects,
     dropSession: () => {
@@ -148,6 +157,7 @@ describe('FirmwareUpdatePageController', () => {
     expect(p.images).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(p.homes).toEqual([]);
+    expect(p.toasts).toEqual([]);
     expect(p.controller.terminalState).toBe('success');
   });
 
@@ -186,7 +196,20 @@ describe('FirmwareUpdatePageController', () => {
     expect(p.homes).toEqual([]);
     await vi.advanceTimersByTimeAsync(130);
     expect(p.homes).toEqual(['/home']);
+    expect(p.toasts).toEqual(['Firmware update failed']);
     expect(p.r.log.texts('warning')).toContain('OTA 非成功结束，自动返回首页');
+    expect(p.controller.terminalState).toBe('failed');
+  });
+
+  it("says the run failed, with the device's reason, when the device refuses the image", async () => {
+    const p = await page({ accepts: false });
+    p.controller.initPage();
+    await p.until(() => p.state().firmware !== undefined);
+    await p.controller.startUpgrade();
+    await p.until(() => p.homes.length > 0);
+    expect(p.images).toHaveLength(1);
+    expect(p.toasts).toEqual(['Firmware update failed\nThe device did not take the image']);
+    expect(p.state().completed).toBe(false);
     expect(p.controller.terminalState).toBe('failed');
   });
 

@@ -54,6 +54,8 @@ export interface FirmwareUpdateControllerDeps {
   readonly initialDevice: DeviceEntity | undefined;
   readonly initialBtVersion: string | undefined;
   readonly navigateToHome: () => void;
+  /** Tells the user of a failure that outlives the page (an error toast, shown over the next page). */
+  readonly toastError: (message: string, title?: string) => void;
   readonly texts: () => AppLocalizations;
   readonly log: Logger;
 }
@@ -323,6 +325,11 @@ export class FirmwareUpdatePageController {
       }
       this.markFailed();
       this.log.warning('OTA 非成功结束，自动返回首页');
+      // The page goes, so the user hears of the failure on the way home, with the device's reason.
+      const failed = this.deps.texts().firmwareUpdateFailed;
+      const reason = this.deps.ota.failureReason;
+      if (reason) this.deps.toastError(reason, failed);
+      else this.deps.toastError(failed);
       this.deps.navigateToHome();
     }, RUN_END_SETTLE_MS);
   }

@@ -8,6 +8,7 @@ import {
   rootFirmwareServiceProvider,
   rootOtaServerProvider,
   rootPublicDeviceTypeServiceProvider,
+  showErrorToast,
 } from '../../ui';
 import { FirmwareUpdatePageController } from './firmwareUpdateController';
 import { firmwareUpdateStateProvider } from './firmwareUpdateState';
@@ -36,6 +37,7 @@ export const firmwareUpdateLogicProvider = new Provider<FirmwareUpdatePageContro
       initialDevice: ref.watch(firmwareInitialDeviceProvider),
       initialBtVersion: ref.watch(firmwareInitialBtVersionProvider),
       navigateToHome: () => void router.navigateToHome(),
+      toastError: showErrorToast,
       texts: () =>
         graph.localizations.loaded(graph.localeService.effectiveLocale) ?? graph.localizations.english,
       log: AppLog,

@@ -25,8 +25,9 @@ export interface GuideWebPageProps {
  * policy allows (HTTPS on the app's own server) is loaded. The page's scripts run, but in an
  * origin of their own: they reach nothing of the app, and there is no bridge to the app or the
  * phone. The frame may not navigate the app, open windows, or go to another origin, and it shows
- * only the guide: a navigation away brings the guide back, and a guide whose own load leads to
- * another origin, or that keeps moving itself away, shows the error view with a retry.
+ * only the guide: a navigation away brings the guide back, and a guide that cannot be loaded,
+ * is redirected, does not show in time, or keeps moving itself away, shows the error view with a
+ * retry.
  */
 export function GuideWebPage(props: GuideWebPageProps) {
   const l10n = useStateL10n();
@@ -41,11 +42,12 @@ export function GuideWebPage(props: GuideWebPageProps) {
     if (!allowed) AppLog.warning(`[GuideWeb] 已拒绝加载: ${props.url}`);
   }, [allowed, props.url]);
   const config = container.read(rootApiConfigProvider);
-  const frame = useFrameNavigationGuard(
-    allowed,
-    [config.apiBaseUrl, config.webBaseUrl, props.url],
-    'GuideWeb',
-  );
+  const frame = useFrameNavigationGuard({
+    active: allowed,
+    documentUrl: props.url,
+    allowedUrls: [config.apiBaseUrl, config.webBaseUrl, props.url],
+    tag: 'GuideWeb',
+  });
 
   return (
     <PageFrame data-testid="GuideWebPage">

@@ -40,6 +40,10 @@ function toFakeRequest(request: IncomingMessage, body: Uint8Array): FakeHttpRequ
 }
 
 function send(response: ServerResponse, reply: FakeHttpResponse, pauses: DisposableStore | undefined): void {
+  if (reply.reset) {
+    response.socket?.resetAndDestroy();
+    return;
+  }
   response.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
   const pace = reply.pace;
   if (!pace || reply.body.length <= pace.chunkBytes) {

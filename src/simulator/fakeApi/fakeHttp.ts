@@ -23,6 +23,8 @@ export interface FakeHttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
   readonly pace?: FakeReplyPace;
+  /** Resets the connection instead of answering (a server or network that drops the request). */
+  readonly reset?: boolean;
 }
 
 export function jsonReply(status: number, value: unknown): FakeHttpResponse {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { utf8Decode, utf8Encode } from '../../core/bytes';
+import { startFakeApiServer } from './fakeApiNodeAdapter';
 import type { FakeHttpRequest } from './fakeHttp';
 import { FakeMakerApi } from './fakeMakerApi';
 import { buildSamplePdf } from './samplePdf';
@@ -109,6 +110,38 @@ describe('the fake server', () => {
     const pdf = await api.handle(request('GET', new URL(pdfGuide!.urlEn).pathname));
     expect([pdf.status, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
     expect((await json(api, request('GET', '/api/guide/KM8II'))).body['data']).toEqual([]);
+  });
+});
+
+describe("the fake server's file faults", () => {
+  it('redirects to refused addresses, resets the connection, and stalls a page after its first part', async () => {
+    const server = await startFakeApiServer();
+    try {
+      const fault = (name: string, init?: RequestInit) =>
+        fetch(`${server.origin}/api/files/faults/${name}.html`, init);
+      for (const [name, status, location] of [
+        ['redirect-301-javascript', 301, /^javascript:/],
+        ['redirect-307-javascript', 307, /^javascript:/],
+        ['redirect-302-data', 302, /^data:text\/html,/],
+      ] as const) {
+        const reply = await fault(name, { redirect: 'manual' });
+        expect([reply.status, reply.headers.get('location')], name).toEqual([
+          status,
+          expect.stringMatching(location),
+        ]);
+      }
+      await expect(fault('reset')).rejects.toThrow();
+      const stalled = new AbortController();
+      const slow = await fault('stall', { signal: stalled.signal });
+      expect([slow.status, slow.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      const reader = slow.body?.getReader();
+      expect((await reader?.read())?.value?.length).toBe(256);
+      stalled.abort();
+      await reader?.read().catch(() => undefined);
+      expect((await fault('nothing')).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -127,6 +127,35 @@ const MODELS: readonly { code: string; name: string }[] = [
 
 const GUIDE_FILE = /^\/api\/files\/guides\/([a-z0-9]+)-(quick-start|faq)-(zh|en)\.(pdf|html)$/;
 
+/** A page that shows once its last part has come. */
+const SLOW_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title></head><body><h1>Slow</h1>' +
+  `<p>${'.'.repeat(2048)}</p></body></html>`;
+
+/**
+ * Ways a file's server fails, answered under /api/files/faults/<name>.html whatever else the fake
+ * holds, so that a test can point a document at one: redirects to addresses a browser refuses, a
+ * reset connection, and a page whose first part comes and whose rest never does.
+ */
+const FILE_FAULTS: ReadonlyMap<string, () => FakeHttpResponse> = new Map([
+  ['redirect-301-javascript', () => redirectReply(301, 'javascript:alert(document.domain)')],
+  ['redirect-307-javascript', () => redirectReply(307, 'javascript:alert(document.domain)')],
+  ['redirect-302-data', () => redirectReply(302, 'data:text/html,<h1>Elsewhere</h1>')],
+  ['reset', () => ({ ...textReply(200, ''), reset: true })],
+  [
+    'stall',
+    () => ({
+      ...textReply(200, SLOW_PAGE, 'text/html; charset=utf-8'),
+      pace: { chunkBytes: 256, pauseMs: 10 * 60 * 1000 },
+    }),
+  ],
+]);
+
+function redirectReply(status: number, location: string): FakeHttpResponse {
+  const reply = textReply(status, '', 'text/html; charset=utf-8');
+  return { ...reply, headers: { ...reply.headers, location } };
+}
+
 function defaultDeviceTypes(): FakeDeviceType[] {
   return [
     // The server writes the KM8 II with a hyphen; the app matches it through the normalised code.
@@ -394,6 +423,8 @@ export class FakeMakerApi {
   }
 
   private serveFile(path: string): FakeHttpResponse {
+    const fault = FILE_FAULTS.get(/^\/api\/files\/faults\/([a-z0-9-]+)\.html$/.exec(path)?.[1] ?? '');
+    if (fault) return fault();
     const file =
       this.files.get(path) ?? this.appPackage(path) ?? this.firmwareImage(path) ?? this.generatedGuide(path);
     if (!file)

@@ -231,6 +231,8 @@ export interface AppLocalizations {
   readonly downloading: string;
   /** "Upgrade interrupted ({reason}), please keep power on and try again" */
   upgradeInterrupted(reason: string): string;
+  /** "Firmware update failed": a run that ended without success, told on the way home. */
+  readonly firmwareUpdateFailed: string;
   /** "File Size" */
   readonly fileSize: string;
   /** "Firmware Name" */

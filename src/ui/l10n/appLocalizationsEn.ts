@@ -125,6 +125,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   downloading: 'Downloading',
   upgradeInterrupted: (reason: string) =>
     `Upgrade interrupted (${reason}), please keep power on and try again`,
+  firmwareUpdateFailed: 'Firmware update failed',
   fileSize: 'File Size',
   firmwareName: 'Firmware Name',
   alreadyLatestVersionNotice: 'Already Latest Version',

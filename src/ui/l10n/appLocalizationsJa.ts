@@ -125,6 +125,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   downloadFailedCheckNetwork: 'ダウンロードに失敗しました。ネットワークを確認して、もう一度お試しください。',
   downloading: 'ダウンロード中',
   upgradeInterrupted: (reason: string) => `アップグレード中にエラーが発生しました: ${reason}`,
+  firmwareUpdateFailed: 'ファームウェアの更新に失敗しました',
   fileSize: 'ファイルサイズ',
   firmwareName: 'ファームウェア名',
   alreadyLatestVersionNotice: '既に最新バージョンです',

@@ -125,6 +125,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   downloading: '다운로드 중',
   upgradeInterrupted: (reason: string) =>
     `업그레이드가 중단되었습니다(${reason}). 전원을 켠 상태로 다시 시도해 주세요.`,
+  firmwareUpdateFailed: '펌웨어 업데이트 실패',
   fileSize: '파일 크기',
   firmwareName: '펌웨어 이름',
   alreadyLatestVersionNotice: '이미 최신 버전입니다',

@@ -125,6 +125,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   downloadFailedCheckNetwork: '固件下载未完成，请检查网络后重试',
   downloading: '下载中',
   upgradeInterrupted: (reason: string) => `升级遇到插曲 (${reason})，请勿断电并重试`,
+  firmwareUpdateFailed: '固件升级失败',
   fileSize: '文件大小',
   firmwareName: '固件名称',
   alreadyLatestVersionNotice: '当前已是最新版本',

@@ -124,6 +124,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   downloadFailedCheckNetwork: '韌體下載失敗',
   downloading: '下載中',
   upgradeInterrupted: (reason: string) => `更新過程中發生錯誤: ${reason}`,
+  firmwareUpdateFailed: '韌體更新失敗',
   fileSize: '檔案大小',
   firmwareName: '韌體名稱',
   alreadyLatestVersionNotice: '目前已是最新版本',

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLog } from '../../core/appLog';
+import { ownedTimeout } from '../../core/disposable';
+import { describeError } from '../../core/errors';
+import { FRAME_LOAD_TIMEOUT_MS, probeFramedDocument } from './framedDocument';
 import { guardFrameNavigation } from './frameNavigationGuard.browser';
 
 function originsOf(urls: readonly string[]): string[] {
@@ -20,7 +23,10 @@ export interface GuardedFrame {
   readonly visit: number;
   /** The document shows in the current visit. */
   readonly shown: boolean;
-  /** The document cannot be shown: its own load was blocked, or it kept moving the frame away. */
+  /**
+   * The document cannot be shown: its request failed or was redirected, it did not show in time,
+   * its own load was blocked, or it kept moving the frame away.
+   */
   readonly failed: boolean;
   /** The frame element's ref: tells each visit's element, and the user's moves from the document's own. */
   readonly frameRef: (element: HTMLIFrameElement | null) => void;
@@ -28,6 +34,22 @@ export interface GuardedFrame {
   onLoad(): void;
   /** Loads the document once more (the user's retry). */
   retry(): void;
+}
+
+/** What a page's guarded frame shows and may reach. */
+export interface FrameGuardOptions {
+  /** Whether the frame loads at all (its address passed the page's policy). */
+  readonly active: boolean;
+  /** The document the frame shows. */
+  readonly documentUrl: string;
+  /** Addresses whose origins frames of the page may load and navigate to. */
+  readonly allowedUrls: readonly string[];
+  /** The tag of the log lines. */
+  readonly tag: string;
+  /** Called each time the document shows. */
+  readonly onShown?: () => void;
+  /** Called with the reason when the document fails to load, in place of the hook's own log line. */
+  readonly onLoadError?: (reason: string) => void;
 }
 
 /**
@@ -39,20 +61,26 @@ export interface GuardedFrame {
  * new try. When the document showed and then went elsewhere (a link, a load on its own server),
  * it is put back; a document that moves away again without the user touching the frame since
  * it was put back has `failed` too, so a page that moves itself never loads in a loop.
+ *
+ * A frame tells no load errors: a failed load shows the browser's own error page, and a refused
+ * redirect may end with no event at all. So each try also probes the document with a plain
+ * request (`probeFramedDocument`), and a visit that has not shown within `FRAME_LOAD_TIMEOUT_MS`
+ * has `failed`: no framed page waits without end.
  */
-export function useFrameNavigationGuard(
-  active: boolean,
-  allowedUrls: readonly string[],
-  tag: string,
-  onShown?: () => void,
-): GuardedFrame {
-  const shownCallback = useRef(onShown);
-  shownCallback.current = onShown;
+export function useFrameNavigationGuard(options: FrameGuardOptions): GuardedFrame {
+  const { active, documentUrl, allowedUrls, tag } = options;
+  const shownCallback = useRef(options.onShown);
+  shownCallback.current = options.onShown;
+  const loadErrorCallback = useRef(options.onLoadError);
+  loadErrorCallback.current = options.onLoadError;
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [ready, setReady] = useState(false);
   const [visit, setVisit] = useState(0);
   const [shown, setShown] = useState(false);
   const [failed, setFailed] = useState(false);
+  // Each try of the user's (the first, each retry) probes the document once.
+  const [attempt, setAttempt] = useState(0);
+  const stopped = useRef(false);
   // What happened in the current visit, read by handlers that run outside React's render.
   // `blocked` also holds from a put-back until the new frame element is there, so that a late
   // event of the old element counts for nothing.
@@ -73,17 +101,34 @@ export function useFrameNavigationGuard(
     setVisit((n) => n + 1);
   }, []);
 
+  /** Ends the try: the document will not show until the user retries. */
+  const stop = useCallback(() => {
+    run.current.blocked = true;
+    stopped.current = true;
+    setFailed(true);
+  }, []);
+
+  const loadFailed = useCallback(
+    (reason: string) => {
+      if (stopped.current) return;
+      const report = loadErrorCallback.current;
+      if (report) report(reason);
+      else AppLog.warning(`[${tag}] 加载失败: ${reason}`);
+      stop();
+    },
+    [tag, stop],
+  );
+
   const moved = useCallback(() => {
     const state = run.current;
     const unprompted = state.touched ? 0 : state.unprompted + 1;
     if (unprompted > 1) {
       AppLog.warning(`[${tag}] 页面反复自行跳转，停止加载`);
-      state.blocked = true;
-      setFailed(true);
+      stop();
       return;
     }
     putBack(unprompted);
-  }, [tag, putBack]);
+  }, [tag, putBack, stop]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the address list.
   useLayoutEffect(() => {
@@ -101,8 +146,7 @@ export function useFrameNavigationGuard(
       if (state.blocked) return;
       if (state.loads === 0) {
         // The document's own load went to another origin: trying it again would only repeat that.
-        state.blocked = true;
-        setFailed(true);
+        stop();
         return;
       }
       moved();
@@ -117,7 +161,28 @@ export function useFrameNavigationGuard(
       document.removeEventListener('securitypolicyviolation', onViolation);
       window.removeEventListener('blur', onBlur);
     };
-  }, [active, tag, moved]);
+  }, [active, tag, moved, stop]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new `attempt` probes anew.
+  useEffect(() => {
+    if (!active) return;
+    const probe = new AbortController();
+    probeFramedDocument(documentUrl, probe.signal).catch((error: unknown) => {
+      if (!probe.signal.aborted) loadFailed(describeError(error));
+    });
+    return () => probe.abort();
+  }, [active, documentUrl, attempt, loadFailed]);
+
+  const waiting = active && ready && !shown && !failed;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new `visit` waits anew.
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = ownedTimeout(
+      () => loadFailed(`加载超时（>${FRAME_LOAD_TIMEOUT_MS / 1000}s）`),
+      FRAME_LOAD_TIMEOUT_MS,
+    );
+    return () => timer.dispose();
+  }, [waiting, visit, loadFailed]);
 
   const onLoad = useCallback(() => {
     const state = run.current;
@@ -134,7 +199,9 @@ export function useFrameNavigationGuard(
   }, [tag, moved]);
 
   const retry = useCallback(() => {
+    stopped.current = false;
     setFailed(false);
+    setAttempt((n) => n + 1);
     putBack(0);
   }, [putBack]);
 
