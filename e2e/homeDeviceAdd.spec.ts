@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { settled, snap } from './appPages';
+import { settled, sim, snap, startApp } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -115,6 +115,61 @@ test('with Bluetooth off and the turn-on refused, the user is told; the scan res
   await expect(page.getByTestId('DeviceAddPage')).toHaveAttribute('data-status', 'completed');
   await expect(page.locator('html')).toHaveAttribute('data-bluetooth-adapter', 'on', { timeout: 10_000 });
   await expect(page.getByTestId('DeviceAddCard:R72 II')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+type Sim = Record<'lw6' | 'km8ii' | 'r72ii', { readonly isLinked: boolean; readonly isVerified: boolean }>;
+const linked = (page: Page) =>
+  sim(page, (s: Sim) => ({ lw6: s.lw6.isLinked, km8ii: s.km8ii.isLinked, r72ii: s.r72ii.isLinked }));
+
+test('the R72 II tapped while the LW6 tapped before it is being opened: the LW6 opens, the R72 II never links', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page);
+  // The LW6 answers its first settings request late: the second tap lands between its connect
+  // and its detail page.
+  await startApp(page, { query: 'sim.lw6.faults=delay:279:1500' });
+  await page.getByTestId('EmptyDeviceAdd').click();
+  const lw6 = page.getByTestId('DeviceAddCard:LW6');
+  const r72 = page.getByTestId('DeviceAddCard:R72 II');
+  await expect(lw6).toBeVisible();
+  await expect(r72).toBeVisible();
+  await lw6.getByRole('button').click();
+  await expect.poll(() => sim(page, (s: Sim) => s.lw6.isVerified)).toBe(true);
+  await r72.getByRole('button').click();
+  await expect(lw6.getByTestId('DeviceAddCard:connecting')).toBeVisible();
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
+  await expect(page.getByRole('heading', { name: 'LW6' })).toBeVisible();
+  await settled(page);
+  expect(await linked(page)).toEqual({ lw6: true, km8ii: false, r72ii: false });
+  await page.getByTestId('AppHeaderBar:back').click();
+  await expect(card(page, 'LW6').getByTestId('HomeDeviceCard:status')).toHaveText('Connected');
+  await expect(card(page, 'R72 II')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a sheet closed while its device connects ends that link; a new sheet connects the device', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors = consoleErrors(page);
+  // The R72 II answers the verify handshake late: it is linked and still connecting for a while.
+  await startApp(page, { query: 'sim.devices=r72ii&sim.r72ii.faults=delay:1:3000' });
+  await page.getByTestId('EmptyDeviceAdd').click();
+  const found = page.getByTestId('DeviceAddCard:R72 II');
+  await found.getByRole('button').click();
+  await expect.poll(async () => (await linked(page)).r72ii).toBe(true);
+  await page.getByTestId('DeviceAddPage:close').click();
+  await expect(page.getByTestId('DeviceAddPage')).toHaveCount(0);
+  await expect.poll(async () => (await linked(page)).r72ii).toBe(false);
+  await expect(page.getByTestId('EmptyDeviceAddView')).toBeVisible();
+
+  await page.getByTestId('EmptyDeviceAdd').click();
+  await found.getByRole('button').click();
+  await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+    timeout: 20_000,
+  });
+  expect(await linked(page)).toEqual({ lw6: false, km8ii: false, r72ii: true });
   expect(errors).toEqual([]);
 });
 

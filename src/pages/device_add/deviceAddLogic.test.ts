@@ -28,12 +28,18 @@ afterEach(() => owned.release());
 
 const ALL = [DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6];
 
-/** The coordinator without a page, on the simulated devices; the KM8 II is saved already. */
+/**
+ * The coordinator without a page, on the simulated devices; the KM8 II is saved already unless
+ * `nothingSaved`. With `holdSync` the first-packet sync of a connected device runs until the test
+ * ends it (`endSync`), as the real one takes a while before the detail page opens.
+ */
 async function addRig(
   options: {
     adapterStates?: EventStream<BleAdapterState>;
     sdk?: number | Error;
     permissions?: Partial<DeviceAddPermissions>;
+    nothingSaved?: boolean;
+    holdSync?: boolean;
   } = {},
 ) {
   const km8 = new DeviceEntity({
@@ -43,11 +49,12 @@ async function addRig(
     deviceType: DeviceModeType.km8ii,
     remoteId: 'C8:47:8C:6A:C0:21',
   });
-  const rig = await pagesRig(owned, [km8]);
+  const rig = await pagesRig(owned, options.nothingSaved ? [] : [km8]);
   // Start-up's bootstrap has built the chain before the page opens.
   await run(rig.factory.ensureInitialized());
   const state = owned.add(new DeviceAddStateController(), (s) => s.dispose());
   const synced: DeviceEntity[] = [];
+  const syncsRunning: (() => void)[] = [];
   let closes = 0;
   const logic = owned.add(
     new DeviceAddLogic({
@@ -69,7 +76,8 @@ async function addRig(
       },
       syncAndOpenDetail: (entry, done) => {
         synced.push(entry);
-        done();
+        if (options.holdSync) syncsRunning.push(done);
+        else done();
       },
       closeAddPage: () => {
         closes += 1;
@@ -84,6 +92,9 @@ async function addRig(
     state,
     logic,
     synced,
+    endSync: () => {
+      for (const done of syncsRunning.splice(0)) done();
+    },
     closes: () => closes,
     names: () => state.state.scanResults.map((e) => e.name),
   };
@@ -263,6 +274,142 @@ describe('DeviceAddLogic, driven without a page', () => {
     expect(rig.bed.linesWith('蓝牙已开启，自动恢复扫描')).toHaveLength(1);
     rig.logic.stopScan();
     await vi.advanceTimersByTimeAsync(100);
+  });
+});
+
+type Rig = Awaited<ReturnType<typeof addRig>>;
+type Model = 'lw6' | 'km8ii' | 'r72ii';
+const NAME: Record<Model, string> = { lw6: 'LW6', km8ii: 'KM8 II', r72ii: 'R72 II' };
+const CODE: Record<Model, string> = { lw6: 'LW6', km8ii: 'KM8II', r72ii: 'R72II' };
+
+/** The steps of a connect, each by the line the model's flow logs as it reaches it; "" is the tap itself. */
+const STEPS: readonly [string, (m: Model) => string][] = [
+  ['scanning', () => ''],
+  ['link connect', (m) => `${CODE[m]} [蓝牙库] 开始建立链路连接`],
+  ['service discovery', (m) => `${CODE[m]} 主动触发服务发现`],
+  ['notify set-up', (m) => `${CODE[m]} 开始启用通知特征`],
+  ['verify', (m) => `${CODE[m]} 服务就绪，触发验证`],
+  ['MTU', () => 'requestMtu('],
+];
+
+/** Runs the clock in 1 ms steps until a line with the text has been logged (at once for ""). */
+async function untilLogged(rig: Rig, text: string): Promise<void> {
+  for (let t = 0; text !== '' && rig.bed.linesWith(text).length === 0; t++) {
+    if (t > 10_000) throw new Error(`never logged: ${text}`);
+    await vi.advanceTimersByTimeAsync(1);
+  }
+}
+
+/** A rig with nothing saved, scanned until all three models are listed. */
+async function scannedRig(options: { holdSync?: boolean } = {}) {
+  const rig = await addRig({ nothingSaved: true, ...options });
+  rig.logic.start();
+  await run(rig.logic.startScan());
+  await vi.advanceTimersByTimeAsync(2_000);
+  const entry = (m: Model) => rig.state.state.scanResults.find((e) => e.name === NAME[m])!;
+  const linked = () => (['lw6', 'km8ii', 'r72ii'] as const).filter((m) => rig.devices[m].isLinked);
+  return { ...rig, entry, linked };
+}
+
+const PAIRS: readonly [Model, Model][] = [
+  ['lw6', 'r72ii'],
+  ['r72ii', 'km8ii'],
+  ['km8ii', 'lw6'],
+];
+
+describe('DeviceAddLogic: taps in quick succession and a page closed mid-connect', () => {
+  it.each(
+    PAIRS.flatMap(([first, second]) =>
+      [...STEPS.map(([step]) => step), 'first sync'].map((step) => [first, second, step] as const),
+    ),
+  )('%s tapped, %s tapped at its %s: only the first is linked and opened', async (first, second, step) => {
+    const rig = await scannedRig({ holdSync: true });
+    rig.logic.requestConnect(rig.entry(first));
+    if (step === 'first sync') {
+      while (rig.synced.length === 0) await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await untilLogged(rig, STEPS.find(([s]) => s === step)![1](first));
+    }
+    rig.logic.requestConnect(rig.entry(second));
+    await vi.advanceTimersByTimeAsync(2_000);
+    // The card being opened keeps its mark until the detail page opens.
+    expect(rig.state.state.connectingDeviceId).toBe(rig.entry(first).id);
+    rig.endSync();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rig.linked()).toEqual([first]);
+    expect(rig.synced.map((e) => e.name)).toEqual([NAME[first]]);
+    expect(rig.closes()).toBe(1);
+    expect(rig.connections.currentSnapshot).toMatchObject({
+      phase: ConnectionPhase.connected,
+      deviceId: rig.entry(first).id,
+    });
+    expect(rig.bed.linesWith(`${CODE[second]} 顺序主流程开始`)).toEqual([]);
+    expect(rig.shown).toEqual([]);
+    rig.logic.dispose();
+    await run(rig.connections.disconnect());
+  });
+
+  it.each((['lw6', 'km8ii', 'r72ii'] as const).flatMap((m) => STEPS.map(([step]) => [m, step] as const)))(
+    '%s: a page closed at its %s leaves no link, and the device connects again',
+    async (model, step) => {
+      const rig = await scannedRig();
+      const entry = rig.entry(model);
+      rig.logic.requestConnect(entry);
+      await untilLogged(rig, STEPS.find(([s]) => s === step)![1](model));
+      rig.logic.dispose();
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(rig.linked()).toEqual([]);
+      expect(rig.connections.currentSnapshot.phase).not.toBe(ConnectionPhase.connected);
+      expect(rig.connections.currentSnapshot.phase.isInProgress).toBe(false);
+      expect(rig.synced).toEqual([]);
+      expect(rig.shown).toEqual([]);
+      const intent = new DeviceConnectIntent(entry.id, entry.remoteId!, entry.name, entry.deviceType, -55);
+      expect(await run(rig.connections.connectToTarget(intent))).toBe(ConnectResult.connected);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(rig.linked()).toEqual([model]);
+      await run(rig.connections.disconnect());
+    },
+  );
+
+  it('a page closed as its device reports connected, before the sync took it over, leaves no link', async () => {
+    const rig = await scannedRig();
+    owned.sub(
+      rig.connections.snapshots.listen((s) => {
+        if (s.phase === ConnectionPhase.connected) rig.logic.dispose();
+      }),
+    );
+    rig.logic.requestConnect(rig.entry('lw6'));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rig.synced).toEqual([]);
+    expect(rig.linked()).toEqual([]);
+    expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.disconnected);
+  });
+
+  it('a page closed while the device it connected is being opened leaves that link to the sync', async () => {
+    const rig = await scannedRig({ holdSync: true });
+    rig.logic.requestConnect(rig.entry('r72ii'));
+    while (rig.synced.length === 0) await vi.advanceTimersByTimeAsync(1);
+    rig.logic.dispose();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rig.linked()).toEqual(['r72ii']);
+    expect(rig.connections.currentSnapshot.phase).toBe(ConnectionPhase.connected);
+    await run(rig.connections.disconnect());
+  });
+
+  it('a page closed while its connect first lets the connected device go ends the new link once it is up', async () => {
+    const rig = await addRig({ nothingSaved: true });
+    const lw6 = new DeviceConnectIntent('7', 'D4:9B:2A:87:50:06', 'LW6', DeviceModeType.lw6, -55);
+    await run(rig.connections.connectToTarget(lw6));
+    await vi.advanceTimersByTimeAsync(2_000);
+    rig.logic.start();
+    await run(rig.logic.startScan());
+    await vi.advanceTimersByTimeAsync(2_000);
+    rig.logic.requestConnect(rig.state.state.scanResults.find((e) => e.name === 'R72 II')!);
+    await untilLogged(rig, '开始断开设备: LW6');
+    rig.logic.dispose();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rig.bed.central.connectedPeripherals).toEqual([]);
+    expect(rig.connections.currentSnapshot.phase).not.toBe(ConnectionPhase.connected);
   });
 });
 

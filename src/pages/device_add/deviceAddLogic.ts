@@ -143,6 +143,16 @@ export class DeviceAddLogic {
    * first), and that failure is still the request's to show.
    */
   private droppedAttempt: number | undefined;
+  /**
+   * The connect request from its tap until the first-packet sync takes its device over or the
+   * request ends. Its link is this page's to show: a page that goes away first ends it.
+   */
+  private inHand: { readonly generation: number; readonly entry: DeviceEntity } | undefined;
+  /**
+   * Set once a connected target is handed to the first-packet sync: the page only closes from
+   * then on, and a tap would start a connect that overtakes the device being opened.
+   */
+  private opening = false;
   private resumeWhenOn = false;
   private started = false;
   private disposed = false;
@@ -324,6 +334,10 @@ export class DeviceAddLogic {
    */
   requestConnect(entry: DeviceEntity): void {
     if (this.disposed) return;
+    if (this.opening) {
+      this.log.warning(`${P} 正在打开已连接的设备，忽略对 ${entry.name} 的点击`);
+      return;
+    }
     const connecting = this.state.state.connectingDeviceId;
     if (connecting !== undefined && connecting === entry.id) {
       this.log.warning(`${P} 设备 ${entry.name} 正在连接中，请稍后再试`);
@@ -364,6 +378,7 @@ export class DeviceAddLogic {
     this.connectGeneration += 1;
     const generation = this.connectGeneration;
     this.requestedAttempt = generation;
+    this.inHand = { generation, entry };
     this.state.setConnectingDeviceId(entry.id);
     const isCurrent = () => this.isConnectRequestCurrent(generation, entry);
     const texts = this.deps.texts();
@@ -379,6 +394,7 @@ export class DeviceAddLogic {
         `${P} 无法找到用于连接的 BleDevice 对象 (Name: ${entry.name}, Handle: ${handle}). 连接失败。`,
       );
       this.state.setConnectingDeviceId(undefined);
+      this.letGo(generation);
       this.deps.toasts.error(texts.cannotRecognizeDevice(entry.name));
       return;
     }
@@ -391,12 +407,19 @@ export class DeviceAddLogic {
       // The mark follows the id the connection will report.
       this.state.setConnectingDeviceId(entry.id);
       const ok = await this.deps.connections.connect(device, entry.id);
+      // A page closed before this connect had a session of its own could not end it: its link
+      // is up now, shown nowhere.
+      if (ok && this.disposed && this.inHand?.generation === generation) {
+        this.letGo(generation);
+        this.endConnectOf(entry);
+      }
       if (!ok) throw new StateError('连接请求已过期或当前已有连接任务');
     } catch (error) {
       if (!isCurrent() && !this.endedByItsOwnDrop(generation)) {
         this.log.warning(`${P} 忽略过期连接失败: ${entry.id}`);
         return;
       }
+      this.letGo(generation);
       this.log.error(`${P} 连接设备 ${device.name} 时出错: ${describeError(error)}`);
       const text =
         error instanceof BlePreconditionException
@@ -410,6 +433,19 @@ export class DeviceAddLogic {
         this.log.warning(`${P} 连接失败后的断联清理仍失败（忽略）: ${describeError(cleanup)}`);
       }
     }
+  }
+
+  /** The request of `generation` is no longer in hand. */
+  private letGo(generation: number): void {
+    if (this.inHand?.generation === generation) this.inHand = undefined;
+  }
+
+  /** Ends the connection of the entry's current session (connecting or up), if it has one. */
+  private endConnectOf(entry: DeviceEntity): void {
+    const key = this.deps.connections.sessionKeyFor(entry.id);
+    if (!key) return;
+    this.log.warning(`${P} 页面已关闭，结束未交接的连接: ${entry.id}`);
+    void this.deps.connections.disconnectIfCurrent(key, 'device-add-closed');
   }
 
   /** Whether only the disconnected snapshot of its own target has moved the attempt on. */
@@ -433,12 +469,21 @@ export class DeviceAddLogic {
           this.log.warning(`${P} 忽略非当前目标的连接成功快照: ${snapshot.deviceId ?? 'null'}`);
           return;
         }
+        if (this.opening) return;
+        // The sync takes the device over; its card keeps the connecting mark until the detail
+        // page opens, and the page takes no other tap meanwhile.
         this.connectGeneration += 1;
-        this.state.setConnectingDeviceId(undefined);
+        this.opening = true;
         this.state.refreshScanResults();
         entry.connected = 1;
         void this.save(entry).then(() => {
-          if (!this.disposed) this.deps.syncAndOpenDetail(entry, () => this.closeAddPage());
+          // A page closed meanwhile has ended the link: the sync would have nothing to open.
+          if (this.disposed) return;
+          this.inHand = undefined;
+          this.deps.syncAndOpenDetail(entry, () => {
+            this.state.setConnectingDeviceId(undefined);
+            this.closeAddPage();
+          });
         });
         return;
       case ConnectionPhase.disconnected:
@@ -448,6 +493,7 @@ export class DeviceAddLogic {
         }
         if (this.connectGeneration === this.requestedAttempt) this.droppedAttempt = this.requestedAttempt;
         this.connectGeneration += 1;
+        this.inHand = undefined;
         this.state.setConnectingDeviceId(undefined);
         this.state.refreshScanResults();
         entry.connected = 0;
@@ -479,6 +525,8 @@ export class DeviceAddLogic {
     if (this.disposed) return;
     this.disposed = true;
     this.connectGeneration += 1;
+    const pending = this.inHand;
+    if (pending) this.endConnectOf(pending.entry);
     this.stopScan();
     this.scanSubscription?.cancel();
     this.scanSubscription = undefined;

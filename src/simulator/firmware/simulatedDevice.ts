@@ -73,6 +73,7 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   private readonly services: readonly SimulatedServiceSpec[];
   private central: SimulatedBleCentral | undefined;
   private kind: SimulatedLinkKind | undefined;
+  private linked = false;
   private pushSessionId = PUSH_SESSION_BASE;
   private readonly restartAfterMs: number;
   private readonly restartDurationMs: number;
@@ -123,6 +124,11 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
     this.central = central;
     central.addPeripheral(this.peripheral);
     return this;
+  }
+
+  /** Whether a central holds a link to the device now. */
+  get isLinked(): boolean {
+    return this.linked;
   }
 
   /** The protocol of the current link, once the app has written its first frame. */
@@ -200,6 +206,7 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   // ---- radio events -------------------------------------------------------------------------
 
   private linkUp(): void {
+    this.linked = true;
     this.kind = undefined;
     if (this.faults.mtuRefusals > 0 && this.central) {
       this.faults.spendMtuRefusal();
@@ -216,6 +223,7 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
   }
 
   private linkDown(): void {
+    this.linked = false;
     this.kind = undefined;
     this.json?.linkDown();
     this.modern.linkDown();
