@@ -393,6 +393,70 @@ describe('a change the device refuses', () => {
   }
 });
 
+// The device answers 2.5 s after the write, past the window in which a command waits for its
+// answer: the command has gone out, the device is read back, and a late error answer is still
+// the refusal it would have been at once.
+describe('a change the device answers late', () => {
+  const settingsRequests = (r: Rig) => {
+    const { firmware, json, modern } = r.device;
+    const jsonCmd = 'jsonSettingsCommand' in firmware ? firmware.jsonSettingsCommand : undefined;
+    return [
+      ...(json?.received.filter((c) => c === jsonCmd) ?? []),
+      ...modern.received.filter((c) => c === firmware.modernSettingsCommand),
+    ].length;
+  };
+  const cases: readonly [
+    SimulatedModel,
+    number,
+    (r: Rig) => Promise<unknown>,
+    string,
+    (s: unknown) => unknown,
+  ][] = [
+    [
+      'km8ii',
+      368,
+      (r) => r.actions.applyPolarity(1),
+      'polarity',
+      (s) => (s as Km8iiDeviceSettings).polarity.index,
+    ],
+    [
+      'r72ii',
+      368,
+      (r) => r.actions.applyR72iiExtendedSetting(A.setPolarity, 1),
+      'polarity',
+      (s) => (s as R72IIDeviceSettings).extendedSettings.polarity.value,
+    ],
+    [
+      'lw6',
+      315,
+      (r) => r.actions.applyDeskCompensation(1),
+      'desk_position_comp',
+      (s) => (s as LW6DeviceSettings).deskCompensation.index,
+    ],
+  ];
+  for (const [model, cmd, change, key, shown] of cases) {
+    for (const refused of [true, false]) {
+      it(`${model} command ${cmd} ${refused ? 'refused' : 'taken'} late: the card ends on the device's value${refused ? ' and the refusal is shown' : ''}`, async () => {
+        const r = await settingsRig(model);
+        const before = r.state()[key];
+        const card = shown(r.controller.state.settings);
+        r.device.faults.delayAnswer(cmd, 2_500, 1);
+        if (refused) r.device.faults.answerWithError(cmd, 1);
+        const reads = settingsRequests(r);
+        await run(change(r));
+        expect(settingsRequests(r)).toBe(reads + 1);
+        expect(r.toasts).toEqual([]);
+        await r.settle(2_000);
+        expect(r.state()[key]).toBe(refused ? before : 1);
+        const held = refused ? card : 1;
+        expect(shown(r.controller.state.settings)).toEqual(held);
+        expect(shown(r.repository.getDeviceSettings('1'))).toEqual(held);
+        expect(r.toasts).toEqual(refused ? ['Set device failed: The device refused the change'] : []);
+      }, 60_000);
+    }
+  }
+});
+
 describe('the appliers on the simulated devices', () => {
   const settingOf = (c: unknown) => c as SetDeviceSettingCommand;
 
