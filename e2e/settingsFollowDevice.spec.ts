@@ -6,6 +6,7 @@ interface SimDevice {
   readonly json?: { readonly received: number[] };
   readonly faults: { refuseWrite(command: number, times?: number): unknown } & {
     answerWithError(command: number, times?: number): unknown;
+    delayAnswer(command: number, delayMs: number, times?: number): unknown;
   };
   readonly firmware: {
     readonly state: Record<string, number>;
@@ -181,6 +182,40 @@ test.describe('a change the device does not take', () => {
       await expect(pcm).not.toContainText('F-3');
       expect(await device((d, _f) => d.firmware.state)).toMatchObject({ [key]: 0 });
     });
+  }
+
+  // The device answers the change with an error at once, or 2.5 s after the write, when the
+  // command has long stopped waiting for its answer.
+  for (const [model, cmd, key, title, chosen, held] of [
+    ['km8ii', 368, 'polarity', 'Polarity', 'Reverse', 'Standard'],
+    ['r72ii', 368, 'polarity', 'Polarity', 'Reverse', 'Normal'],
+    ['lw6', 315, 'desk_position_comp', 'Desk Compensation', 'Gentle', 'Flat'],
+  ] as const) {
+    for (const delayMs of [0, 2_500]) {
+      test(`${model}: "${title}" → "${chosen}" answered with an error ${delayMs ? 'late' : 'at once'} comes back as "${held}", also on the reopened page`, async ({
+        page,
+      }) => {
+        await openSettings(page, model, 'Output settings');
+        await expect(card(page, title)).toContainText(held);
+        await sim(
+          page,
+          (s: Sim, [m, c, ms]: readonly [Model, number, number]) => {
+            s[m].faults.answerWithError(c, 1);
+            if (ms > 0) s[m].faults.delayAnswer(c, ms, 1);
+          },
+          [model, cmd, delayMs] as const,
+        );
+        await choose(page, title, chosen);
+        await expect(errorToast(page)).toHaveText('Set device failed: The device refused the change');
+        await expect(card(page, title)).toContainText(held);
+        await expect(card(page, title)).not.toContainText(chosen);
+        expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.state, model)).toMatchObject({ [key]: 0 });
+        await back(page);
+        await open(page, 'Output settings');
+        await expect(card(page, title)).toHaveCount(1);
+        await expect(card(page, title)).toContainText(held);
+      });
+    }
   }
 
   test('KM8 II: a theme answered with an error comes back, the toast says the device refused; White (theme 8) is taken', async ({
