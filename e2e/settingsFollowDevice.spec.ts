@@ -89,6 +89,23 @@ test.describe('an open settings page follows the device', () => {
   });
 });
 
+test.describe('the remote switch', () => {
+  for (const model of ['km8ii', 'r72ii'] as const) {
+    test(`${model}: "On" picked while the card shows "On" is sent to the device again`, async ({ page }) => {
+      await openSettings(page, model, 'Advanced');
+      const remote = card(page, 'Remote');
+      await expect(remote).toContainText('On');
+      const sent = () =>
+        sim(page, (s: Sim, m: Model) => s[m].json!.received.filter((c) => c === 270).length, model);
+      const before = await sent();
+      await choose(page, 'Remote', 'On');
+      await expect.poll(sent).toBe(before + 1);
+      await expect(remote).toContainText('On');
+      expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.state['remote_enable'], model)).toBe(1);
+    });
+  }
+});
+
 test.describe('the KM8 II crossfeed page', () => {
   test('shows the factory crossfeed (convolution) under UAC 2.0, the chosen type, and a change on the device', async ({
     page,
