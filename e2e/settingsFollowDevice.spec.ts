@@ -14,6 +14,7 @@ interface SimDevice {
   };
   selectInput(code?: number): boolean;
   changeSetting(key: string, value: number): boolean;
+  changeSettings(changes: Record<string, number>): boolean;
   setHostControl(on: boolean): boolean;
 }
 type Sim = Record<Model, SimDevice>;
@@ -70,6 +71,25 @@ test.describe('an open settings page follows the device', () => {
       expect(await sim(page, change)).toBe(true);
       await expect(card(page, title)).toContainText(shown);
       expect(errors).toEqual([]);
+    });
+  }
+
+  for (const changes of [
+    { input_options: 14, input_option: 1 },
+    { input_option: 1, input_options: 14 },
+  ]) {
+    test(`KM8 II Input settings: ${JSON.stringify(changes)} at once shows the input the device plays`, async ({
+      page,
+    }) => {
+      await openSettings(page, 'km8ii', 'Input settings');
+      await expect(card(page, 'Input select')).toContainText('USB');
+      expect(await sim(page, (s: Sim, c: Record<string, number>) => s.km8ii.changeSettings(c), changes)).toBe(
+        true,
+      );
+      await expect(card(page, 'Input option')).toContainText('3/4');
+      await expect(card(page, 'Input select')).toContainText('USB');
+      await expect(card(page, 'Input select')).not.toContainText('OPT');
+      expect(await sim(page, (s: Sim) => s.km8ii.firmware.state['input_type'])).toBe(0);
     });
   }
 

@@ -457,6 +457,28 @@ describe('a change the device answers late', () => {
   }
 });
 
+describe('settings the device changes together on its own', () => {
+  // The KM8 II takes USB out of its input cycle while going to manual input: it stays on USB,
+  // and the page shows what a fresh connect would, whichever of the two reports comes first.
+  it.each([[{ input_options: 14, input_option: 1 }], [{ input_option: 1, input_options: 14 }]])(
+    'KM8 II %j: the page shows the input the device plays',
+    async (changes) => {
+      const r = await settingsRig('km8ii');
+      expect(r.device.changeSettings(changes)).toBe(true);
+      await r.settle(1_000);
+      const s = r.controller.state.settings as Km8iiDeviceSettings;
+      expect([s.selectedInput, s.inputOption.index, s.enabledInputsMask]).toEqual([
+        Km8iiInputType.usb,
+        1,
+        14,
+      ]);
+      expect(r.state()['input_type']).toBe(Km8iiInputType.usb.index);
+      expect(r.stateManager.input.deviceValue).toBe(Km8iiInputType.usb.index);
+    },
+    60_000,
+  );
+});
+
 describe('the appliers on the simulated devices', () => {
   const settingOf = (c: unknown) => c as SetDeviceSettingCommand;
 
