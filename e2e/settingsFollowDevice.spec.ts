@@ -6,6 +6,7 @@ interface SimDevice {
   readonly json?: { readonly received: number[] };
   readonly faults: { refuseWrite(command: number, times?: number): unknown } & {
     answerWithError(command: number, times?: number): unknown;
+    delayAnswer(command: number, delayMs: number, times?: number): unknown;
   };
   readonly firmware: {
     readonly state: Record<string, number>;
@@ -13,6 +14,7 @@ interface SimDevice {
   };
   selectInput(code?: number): boolean;
   changeSetting(key: string, value: number): boolean;
+  changeSettings(changes: Record<string, number>): boolean;
   setHostControl(on: boolean): boolean;
 }
 type Sim = Record<Model, SimDevice>;
@@ -72,6 +74,25 @@ test.describe('an open settings page follows the device', () => {
     });
   }
 
+  for (const changes of [
+    { input_options: 14, input_option: 1 },
+    { input_option: 1, input_options: 14 },
+  ]) {
+    test(`KM8 II Input settings: ${JSON.stringify(changes)} at once shows the input the device plays`, async ({
+      page,
+    }) => {
+      await openSettings(page, 'km8ii', 'Input settings');
+      await expect(card(page, 'Input select')).toContainText('USB');
+      expect(await sim(page, (s: Sim, c: Record<string, number>) => s.km8ii.changeSettings(c), changes)).toBe(
+        true,
+      );
+      await expect(card(page, 'Input option')).toContainText('3/4');
+      await expect(card(page, 'Input select')).toContainText('USB');
+      await expect(card(page, 'Input select')).not.toContainText('OPT');
+      expect(await sim(page, (s: Sim) => s.km8ii.firmware.state['input_type'])).toBe(0);
+    });
+  }
+
   test('KM8 II: the A key cycling the input shows the new input on the remote tab', async ({ page }) => {
     await openDetail(page, 'km8ii');
     const remote = page.getByTestId('RemotePage:km8ii');
@@ -86,6 +107,23 @@ test.describe('an open settings page follows the device', () => {
     await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['input_type'])).toBe(1);
     await expect(remote.getByTestId('RemotePage:input')).toContainText('OPT');
   });
+});
+
+test.describe('the remote switch', () => {
+  for (const model of ['km8ii', 'r72ii'] as const) {
+    test(`${model}: "On" picked while the card shows "On" is sent to the device again`, async ({ page }) => {
+      await openSettings(page, model, 'Advanced');
+      const remote = card(page, 'Remote');
+      await expect(remote).toContainText('On');
+      const sent = () =>
+        sim(page, (s: Sim, m: Model) => s[m].json!.received.filter((c) => c === 270).length, model);
+      const before = await sent();
+      await choose(page, 'Remote', 'On');
+      await expect.poll(sent).toBe(before + 1);
+      await expect(remote).toContainText('On');
+      expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.state['remote_enable'], model)).toBe(1);
+    });
+  }
 });
 
 test.describe('the KM8 II crossfeed page', () => {
@@ -181,6 +219,40 @@ test.describe('a change the device does not take', () => {
       await expect(pcm).not.toContainText('F-3');
       expect(await device((d, _f) => d.firmware.state)).toMatchObject({ [key]: 0 });
     });
+  }
+
+  // The device answers the change with an error at once, or 2.5 s after the write, when the
+  // command has long stopped waiting for its answer.
+  for (const [model, cmd, key, title, chosen, held] of [
+    ['km8ii', 368, 'polarity', 'Polarity', 'Reverse', 'Standard'],
+    ['r72ii', 368, 'polarity', 'Polarity', 'Reverse', 'Normal'],
+    ['lw6', 315, 'desk_position_comp', 'Desk Compensation', 'Gentle', 'Flat'],
+  ] as const) {
+    for (const delayMs of [0, 2_500]) {
+      test(`${model}: "${title}" → "${chosen}" answered with an error ${delayMs ? 'late' : 'at once'} comes back as "${held}", also on the reopened page`, async ({
+        page,
+      }) => {
+        await openSettings(page, model, 'Output settings');
+        await expect(card(page, title)).toContainText(held);
+        await sim(
+          page,
+          (s: Sim, [m, c, ms]: readonly [Model, number, number]) => {
+            s[m].faults.answerWithError(c, 1);
+            if (ms > 0) s[m].faults.delayAnswer(c, ms, 1);
+          },
+          [model, cmd, delayMs] as const,
+        );
+        await choose(page, title, chosen);
+        await expect(errorToast(page)).toHaveText('Set device failed: The device refused the change');
+        await expect(card(page, title)).toContainText(held);
+        await expect(card(page, title)).not.toContainText(chosen);
+        expect(await sim(page, (s: Sim, m: Model) => s[m].firmware.state, model)).toMatchObject({ [key]: 0 });
+        await back(page);
+        await open(page, 'Output settings');
+        await expect(card(page, title)).toHaveCount(1);
+        await expect(card(page, title)).toContainText(held);
+      });
+    }
   }
 
   test('KM8 II: a theme answered with an error comes back, the toast says the device refused; White (theme 8) is taken', async ({

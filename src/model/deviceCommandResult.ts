@@ -42,6 +42,12 @@ export class DeviceCommandResult {
   readonly message: string | undefined;
   /** Absent on success. */
   readonly failureType: DeviceCommandFailureType | undefined;
+  /**
+   * Set on a success that only says the command went out: the device had not answered it within
+   * its answer window. Resolves with the device's answer should one still come while the link is
+   * up (an error answer is a failed result of kind device error), or undefined once none can.
+   */
+  readonly lateAnswer: Promise<DeviceCommandResult | undefined> | undefined;
 
   constructor(fields: {
     success: boolean;
@@ -49,16 +55,26 @@ export class DeviceCommandResult {
     errorCode?: number | undefined;
     message?: string | undefined;
     failureType?: DeviceCommandFailureType | undefined;
+    lateAnswer?: Promise<DeviceCommandResult | undefined> | undefined;
   }) {
     this.success = fields.success;
     this.data = fields.data;
     this.errorCode = fields.errorCode;
     this.message = fields.message;
     this.failureType = fields.success ? undefined : fields.failureType;
+    this.lateAnswer = fields.success ? fields.lateAnswer : undefined;
   }
 
   static ok(data?: unknown): DeviceCommandResult {
     return data === undefined ? okResult : new DeviceCommandResult({ success: true, data });
+  }
+
+  /** A command that went out unanswered within its window; the device's answer may follow. */
+  static handedOver(
+    lateAnswer: Promise<DeviceCommandResult | undefined>,
+    data?: unknown,
+  ): DeviceCommandResult {
+    return new DeviceCommandResult({ success: true, data, lateAnswer });
   }
 
   static failure(
@@ -98,6 +114,13 @@ export class DeviceCommandResult {
 
   static unknown(message: string): DeviceCommandResult {
     return DeviceCommandResult.failure(message, DeviceCommandFailureType.unknown);
+  }
+
+  /** Hears the failed result, should the device refuse this handed-over command after all. */
+  whenRefusedLate(listener: (refusal: DeviceCommandResult) => void): void {
+    void this.lateAnswer?.then((late) => {
+      if (late && !late.success) listener(late);
+    });
   }
 
   toString(): string {

@@ -49,6 +49,7 @@ export interface ProtocolClientOptions {
 }
 
 const TAG = 'ProtocolClient: ';
+const WINDOW_PASSED = Symbol('window passed');
 
 function hex(value: number): string {
   return value.toString(16);
@@ -222,12 +223,18 @@ export class ProtocolClient {
    * Sends like `sendRequest`, then waits up to `windowMs` for the device's answer to this request
    * (outside the request queue, so the next request need not wait). The answer is undefined when
    * none came in time or the client closed first; a failed write rejects as in `sendRequest`.
+   * When the window passed first, `late` goes on listening while the client is open: it resolves
+   * with the answer should it still come, or undefined once the client closed or let the request go.
    */
   async request(
     cmd: number,
     data: string,
     windowMs: number,
-  ): Promise<{ readonly sessionId: number; readonly answer: ProtocolAnswer | undefined }> {
+  ): Promise<{
+    readonly sessionId: number;
+    readonly answer: ProtocolAnswer | undefined;
+    readonly late?: Promise<ProtocolAnswer | undefined>;
+  }> {
     let settle!: (answer: ProtocolAnswer | undefined) => void;
     const answered = new Promise<ProtocolAnswer | undefined>((resolve) => {
       settle = resolve;
@@ -235,10 +242,18 @@ export class ProtocolClient {
     const sessionId = await this.requestQueue.run(() =>
       this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, settle)),
     );
-    // The wait ends at the window unless an answer or the client's close ended it already.
-    const timer = ownedTimeout(() => this.takeAnswerWaiter(sessionId)?.(undefined), windowMs);
+    let windowPassed!: () => void;
+    const window = new Promise<typeof WINDOW_PASSED>((resolve) => {
+      windowPassed = () => resolve(WINDOW_PASSED);
+    });
+    const timer = ownedTimeout(() => windowPassed(), windowMs);
     try {
-      return { sessionId, answer: await answered };
+      const first = await Promise.race([answered, window]);
+      if (first !== WINDOW_PASSED) return { sessionId, answer: first };
+      // Still registered: the answer, the client's close or the request's eviction ends the wait.
+      return this.answerWaiters.get(sessionId) === settle
+        ? { sessionId, answer: undefined, late: answered }
+        : { sessionId, answer: await answered };
     } finally {
       timer.dispose();
     }
@@ -271,6 +286,8 @@ export class ProtocolClient {
     // Registered before the write, since the answer may come before the write completes.
     awaitAnswer?.(sid);
     if (evicted) {
+      // No answer of the let-go request can be matched any more.
+      this.takeAnswerWaiter(evicted[0])?.(undefined);
       this.record('protocol.pending_request_evicted', {
         severity: 'warning',
         data: {

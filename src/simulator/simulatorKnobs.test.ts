@@ -35,7 +35,7 @@ describe('simulator knobs from the URL query', () => {
 
   it('sets each fault of the query on its device', () => {
     const knobs = simulatorKnobsFromQuery(
-      '?sim.lw6.faults=counterfeit,refuseAppSignature,version:300,drop:279,delay:280:1500,badCrc:2' +
+      '?sim.lw6.faults=counterfeit,refuseAppSignature,version:300,drop:279,delay:280:1500,error:281,badCrc:2' +
         '&sim.km8ii.faults=corruptFirstWrite,emptyServices,refuseMtu,neverAnswerSettings,resetStaysConnected' +
         '&sim.r72ii.faults=noise:aa5e,split:3/9,merge:2,disconnect:278:50',
     );
@@ -51,6 +51,7 @@ describe('simulator knobs from the URL query', () => {
     ]);
     expect(lw6.faults.takeAnswerPlan(279)).toEqual({ drop: true, extraDelayMs: 0 });
     expect(lw6.faults.takeAnswerPlan(280)).toEqual({ drop: false, extraDelayMs: 1500 });
+    expect([lw6.faults.takeErrorAnswer(281), lw6.faults.takeErrorAnswer(280)]).toEqual([true, false]);
     expect([lw6.faults.takeBadCrc(), lw6.faults.takeBadCrc(), lw6.faults.takeBadCrc()]).toEqual([
       true,
       true,
@@ -72,13 +73,14 @@ describe('simulator knobs from the URL query', () => {
 
   it('lists the entries that do not read and ignores them', () => {
     const knobs = simulatorKnobsFromQuery(
-      '?sim.lw6.faults=drop,delay:1,explode,merge:1,split:0&sim.km8ii.actions=volume:up@10,power,power@-1,peq:1@5,peq:1:2:loud@5',
+      '?sim.lw6.faults=drop,delay:1,error,explode,merge:1,split:0&sim.km8ii.actions=volume:up@10,power,power@-1,peq:1@5,peq:1:2:loud@5',
     );
     expect(knobs.faults).toEqual({});
     expect(knobs.actions).toEqual({});
     expect(knobs.rejected).toEqual([
       'sim.lw6.faults=drop',
       'sim.lw6.faults=delay:1',
+      'sim.lw6.faults=error',
       'sim.lw6.faults=explode',
       'sim.lw6.faults=merge:1',
       'sim.lw6.faults=split:0',

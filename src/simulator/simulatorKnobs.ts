@@ -9,7 +9,8 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  * - `sim.<model>.faults=<fault>,<fault>,...` with the faults
  *   `counterfeit`, `refuseAppSignature`, `corruptFirstWrite`, `emptyServices`, `refuseMtu`,
  *   `neverAnswerSettings`, `resetStaysConnected`, `version:<n>`, `drop:<cmd>`,
- *   `delay:<cmd>:<ms>`, `badCrc` or `badCrc:<times>`, `noise:<hex bytes>`,
+ *   `delay:<cmd>:<ms>`, `error:<cmd>` (answered with an error; with `delay` a late one),
+ *   `badCrc` or `badCrc:<times>`, `noise:<hex bytes>`,
  *   `split:<offset>/<offset>/...`, `merge:<frames>`,
  *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
  * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
@@ -159,6 +160,8 @@ function faultOf(entry: string): ((faults: FirmwareFaults) => void) | undefined 
       const ms = int(b);
       return n === undefined || ms === undefined ? undefined : (f) => f.delayAnswer(n, ms);
     }
+    case 'error':
+      return n === undefined ? undefined : (f) => f.answerWithError(n);
     case 'badCrc':
       return a === undefined ? (f) => f.badCrc() : n === undefined ? undefined : (f) => f.badCrc(n);
     case 'noise': {

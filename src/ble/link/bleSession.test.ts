@@ -45,6 +45,7 @@ async function openSession(): Promise<{ peer: ScriptedModernPeer; session: BleSe
 
 const data = (...bytes: number[]) => Uint8Array.from(bytes);
 const echo = (answer: Message) => DeviceCommandResult.ok(answer.data);
+const refuse = (answer: Message) => DeviceCommandResult.deviceError(answer.errcode);
 
 describe('BleSession requests', () => {
   it('runs requests one after another, numbering them and carrying the connectId once set', async () => {
@@ -77,6 +78,32 @@ describe('BleSession requests', () => {
     const result = await run(session.request(0x20, echo, false, data(1)));
     expect(result.success).toBe(true);
     expect(session.nextSessionId).toBe(1);
+  });
+
+  it('hands over a request left unanswered past the error window; its late answer still counts while open', async () => {
+    const { peer, session } = await openSession();
+    peer.answer = undefined;
+    const first = await run(session.request(0x21, refuse, false, data(1)));
+    const second = await run(session.request(0x22, refuse, false, data(2)));
+    const third = await run(session.request(0x23, refuse, false, data(3)));
+    expect([first.success, second.success, third.success]).toEqual([true, true, true]);
+    peer.send(answerOf(peer.requests[0]!, data(), 5));
+    peer.send(answerOf(peer.requests[1]!));
+    expect(await run(first.lateAnswer!)).toMatchObject({ success: false, errorCode: 5 });
+    expect(await run(second.lateAnswer!)).toMatchObject({ success: true });
+    await run(session.close());
+    expect(await run(third.lateAnswer!)).toBeUndefined();
+  });
+
+  it('lets the oldest handed-over request go once 64 others wait for their late answer', async () => {
+    const { peer, session } = await openSession();
+    peer.answer = undefined;
+    const results = [];
+    for (let i = 0; i < 65; i += 1) results.push(session.request(0x24, refuse, false, data()));
+    const handedOver = await run(Promise.all(results));
+    expect(await run(handedOver[0]!.lateAnswer!)).toBeUndefined();
+    peer.send(answerOf(peer.requests[1]!, data(), 2));
+    expect(await run(handedOver[1]!.lateAnswer!)).toMatchObject({ success: false, errorCode: 2 });
   });
 
   it('times out after 3 s, then refuses every request without writing; a late answer is only published', async () => {

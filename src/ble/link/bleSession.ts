@@ -21,9 +21,12 @@ const TAG = 'BleSession: ';
 export const BLE_RESPONSE_TIMEOUT_MS = 3000;
 /**
  * How long a request that expects no answer listens for one: an error answer within it makes
- * the request fail; after it (or on any other answer) the request counts as done.
+ * the request fail; after it (or on any other answer) the request counts as done. Past the
+ * window the session still listens, while it is open, for the answer of a handed-over request.
  */
 export const BLE_ERROR_ANSWER_WINDOW_MS = 1500;
+/** Handed-over requests whose late answer is still awaited; the oldest is let go first. */
+const MAX_LATE_WATCHES = 64;
 export const BLE_RESPONSE_TIMEOUT_MESSAGE = 'BLE response timeout';
 export const BLE_SESSION_CLOSED_MESSAGE = 'BLE session closed';
 export const BLE_DESYNCHRONIZED_MESSAGE =
@@ -79,6 +82,8 @@ class CloseSignal {
   }
 }
 
+const WINDOW_PASSED = Symbol('window passed');
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
@@ -94,6 +99,8 @@ export class BleSession {
   private readonly messageStream = new EventStream<Message>();
   private notificationSubscription: Subscription | undefined;
   private readonly pending = new Map<number, Completer<Message>>();
+  /** Session id → the end of the watch for a handed-over request's late answer. */
+  private readonly lateWatches = new Map<number, (message?: Message) => void>();
   private readonly parts = new BleMessageReassembler();
   private readonly requestChain = new SerialQueue();
   private readonly writeChain = new SerialQueue();
@@ -225,7 +232,8 @@ export class BleSession {
   /**
    * A request that expects no answer: done once written, unless the device answers it with an
    * error code within the error window, which `handler` turns into the failed result. The wait
-   * runs outside the request chain, so the next request does not wait for it.
+   * runs outside the request chain, so the next request does not wait for it. Unanswered within
+   * the window, the request is handed over and its late answer read the same way.
    */
   private async requestWithoutAnswer(
     cmd: number,
@@ -243,17 +251,47 @@ export class BleSession {
       return written;
     }
     const id = sessionId;
+    const outcome = (message: Message) => (message.errcode !== 0 ? handler(message) : written);
+    let handedOver = false;
     try {
-      // No answer within the window, or the session closed first: the request stands as written.
+      // The session closing first ends the wait as well: the request stands as written.
       const message = await withTimeout(
         this.guardWithClose(answer.promise),
         BLE_ERROR_ANSWER_WINDOW_MS,
-        () => undefined,
-      ).catch(() => undefined);
-      return message && message.errcode !== 0 ? handler(message) : written;
+        () => WINDOW_PASSED,
+      ).catch((error: unknown) => (error === WINDOW_PASSED ? WINDOW_PASSED : undefined));
+      if (message !== WINDOW_PASSED) return message ? outcome(message) : written;
+      if (this.closed) return written;
+      handedOver = true;
+      const late = this.watchLateAnswer(id, answer);
+      return DeviceCommandResult.handedOver(
+        late.then((m) => m && outcome(m)),
+        written.data,
+      );
     } finally {
-      if (this.pending.get(id) === answer) this.pending.delete(id);
+      if (!handedOver && this.pending.get(id) === answer) this.pending.delete(id);
     }
+  }
+
+  /**
+   * Listens on for the answer of a handed-over request: resolves with it, or with undefined once
+   * the session closes or the watch is let go for a newer one.
+   */
+  private watchLateAnswer(sessionId: number, answer: Completer<Message>): Promise<Message | undefined> {
+    return new Promise<Message | undefined>((resolve) => {
+      let unwatch = () => {};
+      const stop = (message?: Message) => {
+        if (this.lateWatches.get(sessionId) !== stop) return;
+        this.lateWatches.delete(sessionId);
+        unwatch();
+        if (this.pending.get(sessionId) === answer) this.pending.delete(sessionId);
+        resolve(message);
+      };
+      this.lateWatches.set(sessionId, stop);
+      unwatch = this.closedSignal.watch(() => stop());
+      void answer.promise.then(stop);
+      if (this.lateWatches.size > MAX_LATE_WATCHES) this.lateWatches.values().next().value?.();
+    });
   }
 
   private async requestNow(

@@ -368,3 +368,28 @@ describe('an error answer of the device', () => {
     },
   );
 });
+
+describe('a command the device leaves unanswered past its answer window', () => {
+  it.each<[SimulatedModel, number, UnifiedDeviceCommand]>([
+    ['km8ii', 368, new SetDeviceSettingCommand(DeviceSettingAction.setPolarity, 1)],
+    ['r72ii', 368, new SetDeviceSettingCommand(DeviceSettingAction.setPolarity, 1)],
+    ['lw6', 315, new SetDeviceSettingCommand(DeviceSettingAction.setDeskCompensation, 1)],
+  ])(
+    '%s command %d: goes out, waits for no answer once the link is lost, and the next command after a reconnect works',
+    async (model, cmd, command) => {
+      const r = await commandRig(model, (d) => d.faults.dropAnswer(cmd, 1));
+      const handedOver = await run(r.facade.execute(command, '1'));
+      expect(handedOver?.success).toBe(true);
+      r.device.peripheral.dropLink();
+      expect(await run(handedOver!.lateAnswer!)).toBeUndefined();
+      await run(
+        r.dcm.connectToTarget(
+          new DeviceConnectIntent('1', r.device.remoteId, r.entry.name, r.entry.deviceType, -55),
+        ),
+      );
+      await vi.advanceTimersByTimeAsync(1_000);
+      const next = await run(r.facade.execute(command, '1'));
+      expect([next?.success, next?.lateAnswer]).toEqual([true, undefined]);
+    },
+  );
+});

@@ -35,8 +35,9 @@ export interface ManagerConnectionEvent extends DeviceConnectionEvent {
 /** A command that could not go out: the manager has no protocol client. */
 export const LEGACY_CLIENT_NOT_CONNECTED = 'Legacy protocol client is not connected';
 /**
- * How long a JSON command waits for the device's answer: an error answer within it is a failed
- * result; a command still unanswered then counts as handed over, as before it had an answer.
+ * How long a JSON command waits for the device's answer before it counts as handed over: an error
+ * answer within it is a failed result; one that comes later, while the link is up, is the failed
+ * result of the handed-over command's late answer.
  */
 export const LEGACY_ANSWER_WINDOW_MS = 1_500;
 

@@ -12,7 +12,7 @@ import { describeError, UnsupportedError } from '../../core/errors';
 import type { EventStream, Listenable } from '../../core/eventStream';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { DeviceModeType } from '../../model/deviceModeType';
-import type { ProtocolClient } from '../../protocol/protocolClient';
+import type { ProtocolAnswer, ProtocolClient } from '../../protocol/protocolClient';
 import { KEST, type ManagerValueStreams } from '../replies/managerValueStreams';
 import { FactoryResetWaiter } from './factoryResetWaiter';
 import { LegacyProtocolLink } from './legacyProtocolLink';
@@ -267,16 +267,28 @@ export abstract class VorlaneDeviceManager {
 
   /**
    * Sends one JSON command on the client and reads the device's answer: an error answer is a
-   * failed result of kind device error; a taken or unanswered command is a success whose data
-   * is the request's session id. A failed write rejects.
+   * failed result of kind device error; a taken command is a success whose data is the request's
+   * session id. A command unanswered within the window is handed over: its late answer, should
+   * one still come while the link is up, is read the same way. A failed write rejects.
    */
   protected async requestOnClient(
     client: ProtocolClient,
     cmd: number,
     json: string,
   ): Promise<DeviceCommandResult> {
-    const { sessionId, answer } = await client.request(cmd, json, LEGACY_ANSWER_WINDOW_MS);
-    if (!answer?.refused) return DeviceCommandResult.ok(sessionId);
+    const { sessionId, answer, late } = await client.request(cmd, json, LEGACY_ANSWER_WINDOW_MS);
+    if (!answer && late) {
+      this.log.info(`${this.modelCode} ${KEST} 命令 cmd=${cmd} 未在应答窗口内应答，继续等待设备应答`);
+      return DeviceCommandResult.handedOver(
+        late.then((lateAnswer) => lateAnswer && this.resultOfAnswer(cmd, sessionId, lateAnswer)),
+        sessionId,
+      );
+    }
+    return answer ? this.resultOfAnswer(cmd, sessionId, answer) : DeviceCommandResult.ok(sessionId);
+  }
+
+  private resultOfAnswer(cmd: number, sessionId: number, answer: ProtocolAnswer): DeviceCommandResult {
+    if (!answer.refused) return DeviceCommandResult.ok(sessionId);
     this.log.warning(
       `${this.modelCode} ${KEST} 设备拒绝命令 cmd=${cmd} errcode=${answer.errcode} ${answer.errmsg}`,
     );

@@ -17,7 +17,7 @@ import {
   SetVolumeCommand,
   type UnifiedDeviceCommand,
 } from '../../model/deviceCommand';
-import { DeviceCommandFailedError } from '../../model/deviceCommandResult';
+import { DeviceCommandFailedError, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import { protocolVolume } from '../../model/units';
 import {
@@ -212,18 +212,22 @@ export class BluetoothCommandQueueManager {
    * Paces one device command of the current connection and runs it through the facade on the
    * device's session (or a temporary port of a verified device). A command the device refuses, or
    * one with no way to the device, fails the returned future. A kind that is not paced (a plain
-   * setting) goes to the facade at once, as a page's own action of that kind would.
+   * setting) goes to the facade at once, as a page's own action of that kind would. A command
+   * the device had not answered in time completes; should it refuse it later, `onLateRefusal`
+   * hears the failed result.
    */
   scheduleCommand(
     kind: DeviceCommandKind,
     parameters: CommandParameters,
     command: UnifiedDeviceCommand,
     deviceId: string,
+    onLateRefusal?: (result: DeviceCommandResult) => void,
   ): Promise<void> {
     const send = async () => {
       const result = await this.facade.execute(command, deviceId);
       if (!result) throw new Error('统一设备控制门面不可用');
       if (!result.success) throw new DeviceCommandFailedError(result);
+      if (onLateRefusal) result.whenRefusedLate(onLateRefusal);
     };
     if (!commandPolicyFor(kind).queued) {
       if (this.disposed) return Promise.reject(new StateError('蓝牙命令队列已释放'));

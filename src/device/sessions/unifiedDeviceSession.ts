@@ -4,7 +4,13 @@ import { DisposableStore, MutableDisposable, toDisposable } from '../../core/dis
 import { describeError } from '../../core/errors';
 import { EventStream, type Listenable } from '../../core/eventStream';
 import { delay } from '../../core/time';
-import { GetDeviceInfoCommand, type UnifiedDeviceCommand } from '../../model/deviceCommand';
+import {
+  GetDeviceInfoCommand,
+  SetDeviceSettingCommand,
+  SetInputTypeCommand,
+  SetOutputTypeCommand,
+  type UnifiedDeviceCommand,
+} from '../../model/deviceCommand';
 import { DeviceCommandFailures, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { SettingsReportEvent } from '../../protocol/deviceEvents';
 import {
@@ -24,6 +30,15 @@ export interface ControlPortOpener {
 
 /** The device-information request that opens a session's read side. */
 export const GET_DEVICE_INFO = new GetDeviceInfoCommand();
+
+/** The commands of a setting shown on a card, which the device's settings report carries. */
+function readsBack(command: UnifiedDeviceCommand): boolean {
+  return (
+    command instanceof SetDeviceSettingCommand ||
+    command instanceof SetInputTypeCommand ||
+    command instanceof SetOutputTypeCommand
+  );
+}
 
 const TAG = 'UnifiedDeviceSession: ';
 
@@ -115,7 +130,23 @@ export class UnifiedDeviceSession {
     const port = this.port;
     if (!connected || !port || !this.isCurrent()) return DeviceCommandFailures.sessionNotConnected;
     const result = await port.execute(command);
-    return this.isCurrent() ? result : DeviceCommandFailures.sessionExpired;
+    if (!this.isCurrent()) return DeviceCommandFailures.sessionExpired;
+    if (result.lateAnswer && readsBack(command)) this.readBack(port);
+    return result;
+  }
+
+  /**
+   * A setting the device has not answered within its window may or may not have been taken: the
+   * device is asked for its settings, so that what the app shows follows what it holds.
+   */
+  private readBack(port: DeviceControlPort): void {
+    this.log.info(`${TAG}设置未在应答窗口内应答，回读设备设置 - key=${this.key}`);
+    port.execute(GET_DEVICE_INFO).then(
+      (result) => {
+        if (!result.success) this.log.warning(`${TAG}回读设备设置失败: ${result.message ?? 'null'}`);
+      },
+      (error: unknown) => this.log.warning(`${TAG}回读设备设置异常: ${describeError(error)}`),
+    );
   }
 
   /**

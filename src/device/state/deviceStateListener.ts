@@ -24,7 +24,7 @@ import { sampleRateFromCode } from '../../protocol/r72iiSampleRates';
 import type { DevicePortEvent } from '../devicePort';
 import { type DeviceRepository, syncKm8iiDisplayName } from '../deviceRepository';
 import type { DeviceStateManager } from './deviceStateManager';
-import type { DeviceSettingsReport, PipelineContext } from './settingsPipeline';
+import { type DeviceSettingsReport, mergeReports, type PipelineContext } from './settingsPipeline';
 import { requireSettingsReplyPipeline } from './settingsReplyPipelines';
 
 const P = 'DeviceStateListener';
@@ -81,6 +81,8 @@ export class DeviceStateListener {
   private readonly context: PipelineContext;
   /** Set while the settings asked for at the start have not been reported yet. */
   private awaitingFreshReport = false;
+  /** What the device has reported since the start, each field at its latest value. */
+  private reported: DeviceSettingsReport = { inputPriorities: [] };
 
   /**
    * `onDeviceReported` hears once that the device answered the settings request of the start
@@ -108,6 +110,7 @@ export class DeviceStateListener {
       log: this.log,
       refresh: () => this.onRefresh(),
       syncKm8iiDisplayName: (name) => this.syncKm8iiDisplayName(name),
+      reported: () => this.reported,
     };
     this.log.info(`${P}: Initialized for device ${deviceId} (type: ${this.modelKind})`);
   }
@@ -120,6 +123,7 @@ export class DeviceStateListener {
   start(): void {
     for (const sub of this.subscriptions) sub.cancel();
     this.subscriptions = [];
+    this.reported = { inputPriorities: [] };
     this.log.info(`${P}: Starting to listen for unified session events (resolvedType=${this.modelKind})`);
     this.deps.repository.settingsStreamFor(this.deviceId);
     if (!this.session) {
@@ -209,6 +213,7 @@ export class DeviceStateListener {
   }
 
   private onSettingsReport(report: DeviceSettingsReport): void {
+    this.reported = mergeReports(this.reported, report);
     const pipeline = requireSettingsReplyPipeline(this.modelKind);
     const repository = this.deps.repository;
     const input = pipeline.build(this.context, report, repository.getDeviceSettings(this.deviceId));

@@ -44,7 +44,10 @@ import { checkBuilderRecord, combinationError, type SettingsReplyPipeline } from
 
 const K = 'DeviceStateListener/KM8IIUpdate';
 
-/** The KM8 II pipeline's input: the completed reply and which of four values the report carried. */
+/**
+ * The KM8 II pipeline's input: the completed reply, which of four values the report carried, and
+ * whether the device has reported its input at all (in its whole latest report).
+ */
 export class Km8iiPipelineInput {
   constructor(
     readonly reply: Km8iiSettingsReplyFields,
@@ -52,6 +55,7 @@ export class Km8iiPipelineInput {
     readonly hasVolume: boolean,
     readonly hasMute: boolean,
     readonly hasInput: boolean,
+    readonly inputReported: boolean = hasInput,
   ) {}
 }
 
@@ -82,7 +86,7 @@ const LINE_OUTPUTS = new Set([
 ]);
 
 export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = {
-  build(_context, report, current) {
+  build(context, report, current) {
     checkBuilderRecord(DeviceModeType.km8ii, current, Km8iiDeviceSettings);
     const r = current as Km8iiDeviceSettings | undefined;
     const audioBluetoothMode =
@@ -156,6 +160,7 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
       report.volume !== undefined,
       report.mute !== undefined,
       report.inputType !== undefined,
+      (context.reported?.() ?? report).inputType !== undefined,
     );
   },
 
@@ -294,8 +299,10 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
     if (reply.inputOptions !== undefined) {
       set('enabledInputsMask', reply.inputOptions, 'EnabledInputsMask');
       const bit = INPUT_BIT.get(next.selectedInput) ?? 0;
+      // Only while the device has not said which input it plays: once it has, its own word holds,
+      // as a fresh connect would show it, whichever of its reports came first.
       if (
-        !input.hasInput &&
+        !input.inputReported &&
         next.inputOption === Km8iiInputOptionType.manual &&
         ((next.enabledInputsMask >> bit) & 1) === 0
       ) {

@@ -18,6 +18,20 @@ export interface PipelineContext {
   readonly refresh: () => void;
   /** The KM8 II display-name sync (the user's alias against the hardware name). */
   syncKm8iiDisplayName(reportedName: string): void;
+  /**
+   * Everything the device has reported since the listener started, each field at its latest
+   * value, the report being applied included; without it, that report alone.
+   */
+  readonly reported?: () => DeviceSettingsReport;
+}
+
+/** The whole latest report: the earlier one with every field the new one carries replaced. */
+export function mergeReports(
+  earlier: DeviceSettingsReport,
+  report: DeviceSettingsReport,
+): DeviceSettingsReport {
+  const carried = Object.entries(report).filter(([, value]) => value !== undefined);
+  return { ...earlier, ...Object.fromEntries(carried) };
 }
 
 /** An applier's result: the new record and the reason it is persisted with. */

@@ -194,6 +194,16 @@ describe('KM8 II pipeline', () => {
     expect(dsm.input.deviceValue).toBe(expected.index);
   });
 
+  it('a manual input the device has reported stays when a later mask leaves it out', () => {
+    context = { ...context, reported: () => report({ inputType: 1, inputOptions: 0b1001 }) };
+    const current = record({
+      selectedInput: Km8iiInputType.optical,
+      inputOption: Km8iiInputOptionType.manual,
+    });
+    expect(km8(current, { inputOptions: 0b1001 })?.selectedInput).toBe(Km8iiInputType.optical);
+    expect(dsm.input.deviceValue).toBeUndefined();
+  });
+
   it('uac1 forces the crossfeed off even when the report says convolution', () => {
     const next = km8(record({ usbType: Km8iiUsbType.uac2 }), { usbMode: 0, crossfeedType: 0 });
     expect(next?.usbType).toBe(Km8iiUsbType.uac1);

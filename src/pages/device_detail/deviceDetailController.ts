@@ -184,6 +184,10 @@ export class DeviceDetailController {
     return this.resetService;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   get isDeviceConnected(): boolean {
     return this.state.isConnected;
   }

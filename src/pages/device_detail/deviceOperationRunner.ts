@@ -13,12 +13,16 @@ export interface OperationQueue {
     parameters: CommandParameters,
     action: () => Promise<void>,
   ): Promise<void>;
-  /** Paces one device command and runs it on the device's session through the command path. */
+  /**
+   * Paces one device command and runs it on the device's session through the command path;
+   * `onLateRefusal` hears a refusal that comes after the command went out unanswered.
+   */
   scheduleCommand(
     kind: DeviceCommandKind,
     parameters: CommandParameters,
     command: UnifiedDeviceCommand,
     deviceId: string,
+    onLateRefusal?: (refusal: DeviceCommandResult) => void,
   ): Promise<void>;
 }
 
@@ -55,6 +59,7 @@ export class DeviceOperationRunner {
         const result = await operation(deviceId);
         if (!result) throw new Error('统一设备控制门面不可用');
         if (!result.success) throw new DeviceCommandFailedError(result);
+        result.whenRefusedLate((refusal) => this.reportRefusal(description, refusal));
       };
       if (commandPolicyFor(kind).queued) await this.queue.schedule(kind, parameters, action);
       else await action();
@@ -85,7 +90,9 @@ export class DeviceOperationRunner {
     parameters: CommandParameters = {},
   ): Promise<boolean> {
     return this.runFor(description, (deviceId) =>
-      this.queue.scheduleCommand(kind, parameters, command, deviceId),
+      this.queue.scheduleCommand(kind, parameters, command, deviceId, (refusal) =>
+        this.reportRefusal(description, refusal),
+      ),
     );
   }
 
@@ -106,13 +113,22 @@ export class DeviceOperationRunner {
         this.log.warning(`统一门面操作 ${description} 被取消: ${error.message}`);
         return true;
       }
-      this.log.error(`执行统一门面操作 ${description} 时出错: ${describeError(error)}`, error);
-      const why =
-        error instanceof DeviceCommandFailedError && error.deviceRefused && this.texts.deviceRefused
-          ? this.texts.deviceRefused()
-          : describeError(error);
-      this.showErrorToast(`${this.texts.failed()}: ${why}`);
+      this.reportFailure(description, error);
       return false;
     }
+  }
+
+  /** The device refused a command after it had gone out unanswered. */
+  private reportRefusal(description: string, refusal: DeviceCommandResult): void {
+    this.reportFailure(description, new DeviceCommandFailedError(refusal));
+  }
+
+  private reportFailure(description: string, error: unknown): void {
+    this.log.error(`执行统一门面操作 ${description} 时出错: ${describeError(error)}`, error);
+    const why =
+      error instanceof DeviceCommandFailedError && error.deviceRefused && this.texts.deviceRefused
+        ? this.texts.deviceRefused()
+        : describeError(error);
+    this.showErrorToast(`${this.texts.failed()}: ${why}`);
   }
 }

@@ -1,5 +1,5 @@
 import { describeError, RangeError as OutOfRangeError, StateError } from '../../core';
-import { Km8iiStateHandler, R72IIStateHandler } from '../../device';
+import { DeviceCommandKind, Km8iiStateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceSettingAction,
   GetPeqConfigsCommand,
@@ -147,13 +147,21 @@ export class AdvancedSettingActions extends SettingActionGroup {
     const next = settings.copyWith({ autoStandby: member });
     this.controller.holder.setSettings(next);
     this.controller.refreshState();
+    const restore = () => {
+      if (this.controller.state.settings !== next) return;
+      this.controller.holder.setSettings(settings);
+      this.controller.refreshState();
+    };
     return this.core.dispatcher
-      .run(`设置自动待机档位为 ${code}`, this.core.setting(A.setAutoStandby, code))
+      .run(
+        `设置自动待机档位为 ${code}`,
+        this.core.setting(A.setAutoStandby, code),
+        DeviceCommandKind.updateSetting,
+        {},
+        restore,
+      )
       .then((ok) => {
-        if (!ok && this.controller.state.settings === next) {
-          this.controller.holder.setSettings(settings);
-          this.controller.refreshState();
-        }
+        if (!ok) restore();
       });
   }
 

@@ -260,6 +260,7 @@ export const km8iiSettingRows: SettingsTable<Km8iiDeviceSettings> = {
       title: (l10n) => l10n.remote,
       read: (s) => s.remoteControl,
       write: (flag, ctx) => ctx.actions.applyRemoteControl(flag),
+      writesShownValue: true,
     }),
     row.choice({
       page: 'advanced',

@@ -149,10 +149,11 @@ export class OutputSettingActions extends SettingActionGroup {
     this.controller.applyStateChange(result, ['output_settings']);
     const stored = this.controller.state.settings;
     const sent = stored instanceof R72IIDeviceSettings ? stored.dsdFilter.index : index;
+    const restore = () => this.core.restore(before, stored, result);
     return this.core.dispatcher
-      .run(`设置DSD滤波器为 ${sent}`, this.core.setting(A.setDsdFilter, sent), K.setDsdFilter)
+      .run(`设置DSD滤波器为 ${sent}`, this.core.setting(A.setDsdFilter, sent), K.setDsdFilter, {}, restore)
       .then((ok) => {
-        if (!ok) this.core.restore(before, stored, result);
+        if (!ok) restore();
       });
   }
 
@@ -182,10 +183,13 @@ export class OutputSettingActions extends SettingActionGroup {
     const replacement = enabled.includes(settings.outputOption) ? undefined : enabled[0];
     if (replacement) next.outputOption = replacement;
     this.controller.commitSettings(next);
+    const restore = () => {
+      if (this.controller.state.settings === next) this.controller.commitSettings(settings);
+    };
     const done = this.core.dispatcher
-      .run(`设置输出掩码为 ${mask}`, this.core.setting(A.setOutputOptions, mask), K.setOutput)
+      .run(`设置输出掩码为 ${mask}`, this.core.setting(A.setOutputOptions, mask), K.setOutput, {}, restore)
       .then((ok) => {
-        if (!ok && this.controller.state.settings === next) this.controller.commitSettings(settings);
+        if (!ok) restore();
       });
     if (!replacement) return done;
     const code = replacement.value;

@@ -314,6 +314,7 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
       title: (l10n) => l10n.remote,
       read: (s) => s.remoteControlEnabled,
       write: (flag, ctx) => ctx.actions.applyRemoteControl(flag),
+      writesShownValue: true,
     }),
     extended(
       'advanced',

@@ -393,6 +393,92 @@ describe('a change the device refuses', () => {
   }
 });
 
+// The device answers 2.5 s after the write, past the window in which a command waits for its
+// answer: the command has gone out, the device is read back, and a late error answer is still
+// the refusal it would have been at once.
+describe('a change the device answers late', () => {
+  const settingsRequests = (r: Rig) => {
+    const { firmware, json, modern } = r.device;
+    const jsonCmd = 'jsonSettingsCommand' in firmware ? firmware.jsonSettingsCommand : undefined;
+    return [
+      ...(json?.received.filter((c) => c === jsonCmd) ?? []),
+      ...modern.received.filter((c) => c === firmware.modernSettingsCommand),
+    ].length;
+  };
+  const cases: readonly [
+    SimulatedModel,
+    number,
+    (r: Rig) => Promise<unknown>,
+    string,
+    (s: unknown) => unknown,
+  ][] = [
+    [
+      'km8ii',
+      368,
+      (r) => r.actions.applyPolarity(1),
+      'polarity',
+      (s) => (s as Km8iiDeviceSettings).polarity.index,
+    ],
+    [
+      'r72ii',
+      368,
+      (r) => r.actions.applyR72iiExtendedSetting(A.setPolarity, 1),
+      'polarity',
+      (s) => (s as R72IIDeviceSettings).extendedSettings.polarity.value,
+    ],
+    [
+      'lw6',
+      315,
+      (r) => r.actions.applyDeskCompensation(1),
+      'desk_position_comp',
+      (s) => (s as LW6DeviceSettings).deskCompensation.index,
+    ],
+  ];
+  for (const [model, cmd, change, key, shown] of cases) {
+    for (const refused of [true, false]) {
+      it(`${model} command ${cmd} ${refused ? 'refused' : 'taken'} late: the card ends on the device's value${refused ? ' and the refusal is shown' : ''}`, async () => {
+        const r = await settingsRig(model);
+        const before = r.state()[key];
+        const card = shown(r.controller.state.settings);
+        r.device.faults.delayAnswer(cmd, 2_500, 1);
+        if (refused) r.device.faults.answerWithError(cmd, 1);
+        const reads = settingsRequests(r);
+        await run(change(r));
+        expect(settingsRequests(r)).toBe(reads + 1);
+        expect(r.toasts).toEqual([]);
+        await r.settle(2_000);
+        expect(r.state()[key]).toBe(refused ? before : 1);
+        const held = refused ? card : 1;
+        expect(shown(r.controller.state.settings)).toEqual(held);
+        expect(shown(r.repository.getDeviceSettings('1'))).toEqual(held);
+        expect(r.toasts).toEqual(refused ? ['Set device failed: The device refused the change'] : []);
+      }, 60_000);
+    }
+  }
+});
+
+describe('settings the device changes together on its own', () => {
+  // The KM8 II takes USB out of its input cycle while going to manual input: it stays on USB,
+  // and the page shows what a fresh connect would, whichever of the two reports comes first.
+  it.each([[{ input_options: 14, input_option: 1 }], [{ input_option: 1, input_options: 14 }]])(
+    'KM8 II %j: the page shows the input the device plays',
+    async (changes) => {
+      const r = await settingsRig('km8ii');
+      expect(r.device.changeSettings(changes)).toBe(true);
+      await r.settle(1_000);
+      const s = r.controller.state.settings as Km8iiDeviceSettings;
+      expect([s.selectedInput, s.inputOption.index, s.enabledInputsMask]).toEqual([
+        Km8iiInputType.usb,
+        1,
+        14,
+      ]);
+      expect(r.state()['input_type']).toBe(Km8iiInputType.usb.index);
+      expect(r.stateManager.input.deviceValue).toBe(Km8iiInputType.usb.index);
+    },
+    60_000,
+  );
+});
+
 describe('the appliers on the simulated devices', () => {
   const settingOf = (c: unknown) => c as SetDeviceSettingCommand;
 

@@ -32,7 +32,8 @@ export interface SettingActionServices {
 /**
  * Runs one settings command through the detail controller's one device-operation path (queue
  * policy by kind, logging, the error toast), with an empty parameter map. It never fails; it
- * answers whether the device took the command.
+ * answers whether the device took the command. A command the device had not answered in time
+ * counts as taken; should the device refuse it later, `onLateRefusal` runs.
  */
 export class SettingCommandDispatcher {
   constructor(private readonly controller: DeviceDetailController) {}
@@ -42,6 +43,7 @@ export class SettingCommandDispatcher {
     operation: DeviceOperation,
     kind: DeviceCommandKind = K.updateSetting,
     parameters: Record<string, unknown> = {},
+    onLateRefusal?: () => void,
   ): Promise<boolean> {
     let ok = false;
     await this.controller.runDeviceOperation(
@@ -49,6 +51,7 @@ export class SettingCommandDispatcher {
       async (deviceId) => {
         const result = await operation(deviceId);
         ok = result?.success === true;
+        if (onLateRefusal) result?.whenRefusedLate(onLateRefusal);
         return result;
       },
       kind,
@@ -121,8 +124,15 @@ export class SettingChangeCore {
     this.controller.applyStateChange(result, spec.groups);
     if (spec.onlyWhenChanged && !result.changed) return;
     const after = this.controller.state.settings;
-    const ok = await this.dispatcher.run(spec.description, spec.operation, spec.kind ?? K.updateSetting);
-    if (!ok) this.restore(before, after, result);
+    const restore = () => this.restore(before, after, result);
+    const ok = await this.dispatcher.run(
+      spec.description,
+      spec.operation,
+      spec.kind ?? K.updateSetting,
+      {},
+      restore,
+    );
+    if (!ok) restore();
   }
 
   restore(
@@ -131,6 +141,8 @@ export class SettingChangeCore {
     result: SettingsChangeResult,
   ): void {
     if (!result.changed || !before || this.controller.state.settings !== after) return;
+    // A page gone meanwhile no longer follows the device: its record is not put back.
+    if (this.controller.isDisposed) return;
     this.controller.log.warning('设备未接受设置变更，恢复为变更前的设置');
     this.controller.commitSettings(before);
   }

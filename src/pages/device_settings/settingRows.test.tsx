@@ -78,9 +78,15 @@ describe('the card loop on screen', () => {
   });
 
   /** Renders one page of a table in the kit, with a context whose sheets open in the kit. */
-  function show(table: SettingsTable<DeviceSettings>, page: SettingsPageKind, settings: DeviceSettings) {
+  function show(
+    table: SettingsTable<DeviceSettings>,
+    page: SettingsPageKind,
+    settings: DeviceSettings,
+    more: Partial<SettingsCardContext> = {},
+  ) {
     const holder: { ui?: unknown } = {};
     const ctx = {
+      ...more,
       l10n: appLocalizationsEn,
       peq: { enabled: true, hostControl: false, hasLogic: true },
       get ui() {
@@ -132,6 +138,46 @@ describe('the card loop on screen', () => {
     fireEvent.click(screen.getByTestId('CommonSettingCard:Gain'));
     fireEvent.click(screen.getByTestId('UnifiedBottomSheet:Gain:Low'));
     expect(written).toEqual([0]);
+  });
+
+  it.each([
+    ['KM8 II', km8iiSettingRows, () => Object.assign(new Km8iiDeviceSettings(), { remoteControl: true })],
+    ['R72 II', r72iiSettingRows, () => new R72IIDeviceSettings().copyWith({ remoteControlEnabled: true })],
+  ] as const)(
+    '%s: the remote switch picked at the value it shows is sent again',
+    (_name, table, settings) => {
+      vi.useFakeTimers();
+      const sent: boolean[] = [];
+      const actions = { applyRemoteControl: async (on: boolean) => void sent.push(on) };
+      show(table as SettingsTable<DeviceSettings>, 'advanced', settings(), {
+        actions: actions as unknown as SettingsCardContext['actions'],
+      });
+      expect(screen.getByTestId('CommonSettingCard:Remote').textContent).toContain('On');
+      fireEvent.click(screen.getByTestId('CommonSettingCard:Remote'));
+      fireEvent.click(screen.getByTestId('UnifiedBottomSheet:Remote:On'));
+      expect(sent).toEqual([true]);
+    },
+  );
+
+  it('any other switch picked at the value it shows writes nothing', () => {
+    vi.useFakeTimers();
+    const written: boolean[] = [];
+    const row = rowsOf<LW6DeviceSettings>();
+    const table: SettingsTable<LW6DeviceSettings> = {
+      record: LW6DeviceSettings,
+      rows: [
+        row.toggle({
+          page: 'input',
+          title: () => 'Pairing',
+          read: () => true,
+          write: (on) => written.push(on),
+        }),
+      ],
+    };
+    show(table as SettingsTable<DeviceSettings>, 'input', new LW6DeviceSettings());
+    fireEvent.click(screen.getByTestId('CommonSettingCard:Pairing'));
+    fireEvent.click(screen.getByTestId('UnifiedBottomSheet:Pairing:On'));
+    expect(written).toEqual([]);
   });
 
   const pagesOf: Record<string, SettingsPageKind[]> = {

@@ -43,6 +43,8 @@ export interface SwitchRow<S> extends RowBase<S> {
   readonly kind: 'switch';
   read(s: S): boolean;
   write(flag: boolean, ctx: SettingsCardContext): unknown;
+  /** The pick of the value shown is written too, so a state the app may have wrong can be sent again. */
+  readonly writesShownValue?: boolean;
 }
 
 /** A card of one option enumeration, labelled with the device option labels. */
@@ -138,6 +140,7 @@ function renderRow<S>(row: RowOf<S>, ctx: SettingsCardContext, s: S): ReactNode 
           ctx={ctx}
           value={row.read(s)}
           onChange={(flag) => row.write(flag, ctx)}
+          changesOnly={!row.writesShownValue}
         />
       );
     case 'enum':

@@ -109,12 +109,13 @@ export function OptionCard(props: {
   );
 }
 
-/** An on/off card: On first, Off second; only a changed flag reaches `onChange`. */
+/** An on/off card: On first, Off second; only a changed flag reaches `onChange`, unless `changesOnly` is false. */
 export function SwitchOptionCard(props: {
   readonly ctx: SettingsCardContext;
   readonly title: string;
   readonly value: boolean;
   readonly onChange: (value: boolean) => unknown;
+  readonly changesOnly?: boolean;
   readonly disabled?: boolean;
   readonly helpText?: string | undefined;
   /** Why another setting greys the card, shown under it while disabled. */
@@ -133,7 +134,7 @@ export function SwitchOptionCard(props: {
       reason={props.reason}
       onSelect={(index) => {
         const chosen = index === 0;
-        if (chosen !== props.value) return props.onChange(chosen);
+        if (chosen !== props.value || props.changesOnly === false) return props.onChange(chosen);
         return undefined;
       }}
     />

@@ -171,6 +171,18 @@ export class SimulatedDevice<M extends SimulatedModel = SimulatedModel> {
     return this.report(this.firmware.changeSetting(key, value));
   }
 
+  /**
+   * Changes several settings on the device's own menu at once, in the given order: reported
+   * together, one message per setting on the JSON link, the new settings once on the other.
+   */
+  changeSettings(changes: Readonly<Record<string, number>>): boolean {
+    const pushes = Object.entries(changes).map(([key, value]) => this.firmware.changeSetting(key, value));
+    return this.report({
+      json: pushes.flatMap((p) => p.json),
+      modern: pushes.flatMap((p) => p.modern).slice(-1),
+    });
+  }
+
   /** The Bluetooth firmware version the device runs (reported from its next settings answer on). */
   setBtVersion(version: number): void {
     this.installedBtVersion = version;
