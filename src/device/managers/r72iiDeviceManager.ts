@@ -74,6 +74,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       state: this,
       emitSafely: (stream, value) => this.emitSafely(stream, value),
       baseReply: (cmd, errcode, errmsg, data) => super.onProtocolReply(cmd, errcode, errmsg, data),
+      readPeqConfiguration: () => void this.pullPEQ(),
     });
     this.writer = new R72iiConfigurationWriter(this.log, (cmd, body) => this.sendCommand(cmd, body));
     this.log.info(`${TAG}初始化R72II设备管理器（JSON 协议栈）`);
@@ -321,7 +322,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
       const s = SLOTS.firmwareIndexOf(appIndex);
       this.log.info(`${TAG}switchPEQ index=${appIndex} -> send=${s}`);
-      return this.sendCommand(330, { peq_index: s });
+      return this.readSelectionAfter(this.sendCommand(330, { peq_index: s }));
     });
   }
 
@@ -362,7 +363,25 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
 
   override enablePEQ(enabled: boolean) {
     // Unlike the other truth values of this model, the PEQ switch travels as 1 or 0.
-    return this.forDevice('enablePEQ', `enablePEQ=${enabled}`, 336, { enable: enabled ? 1 : 0 });
+    return this.readSelectionAfter(
+      this.forDevice('enablePEQ', `enablePEQ=${enabled}`, 336, { enable: enabled ? 1 : 0 }),
+    );
+  }
+
+  /**
+   * The PEQ switch and the slot switch also move the device's PEQ selection (off, or on with the
+   * current slot), which their answers do not carry: once the device took one, its settings are
+   * read again, so that the selection shown is the one the device reports.
+   */
+  private async readSelectionAfter(command: Promise<DeviceCommandResult>): Promise<DeviceCommandResult> {
+    const result = await command;
+    if (result.success) {
+      this.log.info(`${TAG}PEQ 开关或配置已切换，重新读取设备设置以同步 PEQ 选择`);
+      void this.sendCommand(278, {}).then((read) => {
+        if (!read.success) this.log.warning(`${TAG}重新读取设备设置失败: ${read.message ?? ''}`);
+      });
+    }
+    return result;
   }
 
   override renamePEQ(appIndex: number, name: string) {

@@ -26,6 +26,9 @@ const SLOTS = PeqProtocolParser.r72ii;
 /** How long after a PEQ selection a configuration reply for another slot counts as a late echo. */
 export const PEQ_SELECTION_ECHO_WINDOW_MS = 3_000;
 
+/** The PEQ selection command: its value is the device's PEQ on/off and slot in one. */
+const PEQ_SELECTION_CMD = 294;
+
 /** Action replies that publish their value as a one-key settings map: reply key, rule, map key. */
 const R72II_ACTION_REPLIES = new Map<
   number,
@@ -47,7 +50,7 @@ const R72II_ACTION_REPLIES = new Map<
   [286, ['filter', r72iiInt, 'dsd_filter']],
   [288, ['mode', r72iiInt, 'decode_mode']],
   [290, ['auto_standby', r72iiIntIn(0, 3, 'auto_standby'), 'auto_standby']],
-  [294, ['peq', r72iiInt, 'output_peq']],
+  [PEQ_SELECTION_CMD, ['peq', r72iiInt, 'output_peq']],
   [296, ['voltage', r72iiInt, 'output_voltage']],
   [298, ['samples', r72iiInt, 'sampling']],
 ]);
@@ -79,6 +82,8 @@ export interface R72iiReplyHost {
   emitSafely<T>(stream: EventStream<T>, value: T): void;
   /** The shared manager's handling of a reply (it ends the open factory-reset wait). */
   baseReply(cmd: number, errcode: number, errmsg: string, data: string): void;
+  /** Asks the device for its current PEQ configuration (answered as a configuration reply). */
+  readPeqConfiguration(): void;
 }
 
 /**
@@ -159,11 +164,15 @@ export class R72iiReplyHandler {
     const action = R72II_ACTION_REPLIES.get(cmd);
     if (!action) return false;
     const [key, rule, mapKey] = action;
-    this.applyFieldReply(cmd, data, key, rule, undefined, mapKey);
+    const value = this.applyFieldReply(cmd, data, key, rule, undefined, mapKey);
+    if (cmd === PEQ_SELECTION_CMD && value !== undefined) this.followPeqSelection(value as number);
     return true;
   }
 
-  /** The field pipeline: the key's value, checked, on the stream and (under `mapKey`) as a settings map. */
+  /**
+   * The field pipeline: the key's value, checked, on the stream and (under `mapKey`) as a settings
+   * map. Gives the value, or none when the reply lacks it or it does not read.
+   */
   applyFieldReply<T>(
     cmd: number,
     data: string,
@@ -171,21 +180,43 @@ export class R72iiReplyHandler {
     rule: FieldRule<T>,
     stream?: EventStream<T>,
     mapKey?: string,
-  ): void {
+  ): T | undefined {
     try {
       const object = decodeReplyObject(data);
       if (!hasKey(object, key)) {
         this.replyLog('debug', `命令 ${cmd} 响应中无 ${key} 字段`);
-        return;
+        return undefined;
       }
       const raw = object[key];
       const value = rule(raw, key);
       this.replyLog('info', `命令 ${cmd} 响应: ${key}=${textForm(value)} (原始: ${textForm(raw)})`);
       if (stream) this.host.emitSafely(stream, value);
       if (mapKey !== undefined) this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
+      return value;
     } catch (error) {
       this.replyLog('error', `解析命令 ${cmd} 响应失败: ${describeError(error)}`);
+      return undefined;
     }
+  }
+
+  /**
+   * The device's PEQ selection is also its PEQ switch and its current slot: 0 is off, n is on with
+   * slot n − 1. Every report of it tells the PEQ side too, so that the switch never disagrees with
+   * the selection, and a selection of another slot than the configuration last reported has that
+   * configuration read, so that the bands shown are the selected ones. A value outside the slots
+   * is left to the settings side, which refuses it.
+   */
+  private followPeqSelection(selection: number): void {
+    if (selection < 0 || selection > SLOTS.count) return;
+    this.host.emitSafely(this.host.own.peqEnabled, selection !== 0);
+    if (selection === 0) return;
+    const slot = SLOTS.appIndexOf(selection);
+    const state = this.host.state;
+    const last = state.lastAppPeqIndex;
+    state.lastAppPeqIndex = slot;
+    if (last === undefined || last === slot) return;
+    this.replyLog('info', `PEQ选择切换到配置 ${slot}，读取该配置`);
+    this.host.readPeqConfiguration();
   }
 
   /**
@@ -201,6 +232,7 @@ export class R72iiReplyHandler {
         this.host.emitSafely(this.host.values.settings, reply);
         this.replyLog('info', 'settings dispatched to settingsController');
       }
+      this.followPeqSelection(reply.outputPeq);
       this.replyLog('info', '设备设置解析完成');
     } catch (error) {
       this.host.state.settingsRequested = false;
