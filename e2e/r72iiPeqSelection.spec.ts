@@ -4,7 +4,7 @@ import { PEQ_TOGGLE_RELEASE_MS } from '../src/peq/controller/peqEnableSwitch';
 import { chooseSheetRow, consoleErrors, openDetail, sim } from './appPages';
 
 interface R72ii {
-  readonly json: { push(cmd: number, data: unknown): boolean };
+  readonly json: { readonly received: number[]; push(cmd: number, data: unknown): boolean };
   readonly faults: { delayAnswer(command: number, ms: number, times?: number): unknown };
   readonly firmware: {
     readonly state: Record<string, number>;
@@ -12,6 +12,7 @@ interface R72ii {
     settingsJson(): unknown;
   };
   changeSetting(key: string, value: number): boolean;
+  turnVolumeKnob(detents: number): boolean;
 }
 type Sim = { r72ii: R72ii };
 
@@ -115,5 +116,33 @@ test.describe("the R72 II's PEQ selection shows wherever it is shown", () => {
     await tab(page, 'PEQ');
     await expect(peqSwitch(page)).toHaveAttribute('aria-checked', 'true');
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the R72 II volume dial', () => {
+  test('keeps a knob turn made while a settings answer was on its way, late', async ({ page }) => {
+    await page.clock.install();
+    await openDetail(page, 'r72ii');
+    const dial = page.getByTestId('RemotePage:volumeText');
+    await expect(dial).toHaveText('-20.0 dB');
+    await tab(page, 'PEQ');
+    await expect(peqSwitch(page)).toBeEnabled();
+    // The switch has the settings read back; the device takes that answer at once and sends it
+    // late. Its PCM filter moved unreported meanwhile, so the answer shows when it has come.
+    await sim(page, (s: Sim) => {
+      s.r72ii.faults.delayAnswer(278, 1_500, 1);
+      s.r72ii.firmware.state['pcm_filter'] = 3;
+    });
+    const reads = () => sim(page, (s: Sim) => s.r72ii.json.received.filter((c) => c === 278).length);
+    const before = await reads();
+    await peqSwitch(page).click();
+    await expect.poll(reads).toBe(before + 1);
+    expect(await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(-6))).toBe(true);
+    await tab(page, 'Remote');
+    await expect(dial).toHaveText('-23.0 dB');
+    await page.clock.fastForward(2_000);
+    await expect(page.getByTestId('RemoteFunctionButton:F-4')).toBeVisible();
+    expect(await sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(46);
+    await expect(dial).toHaveText('-23.0 dB');
   });
 });

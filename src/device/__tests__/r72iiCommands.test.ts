@@ -14,6 +14,7 @@ import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
 import type { ManagerConnectionEvent } from '../managerBase/managerResults';
 import type { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import type { PeqPushData } from '../peqCommands';
+import { R72iiSettingsReply } from '../replies/r72iiSettingsReply';
 import { commandsOf, connectedManager } from './managerRig';
 
 checkForLeaks();
@@ -270,7 +271,7 @@ describe('R72 II commands against the simulated device', () => {
     const selections: unknown[] = [];
     owned.sub(
       manager.settingsEvents.listen((s) => {
-        if (s && typeof s === 'object' && 'outputPeq' in s) selections.push(s.outputPeq);
+        if (s instanceof R72iiSettingsReply) selections.push(s.outputPeq);
       }),
     );
     await vi.advanceTimersByTimeAsync(0);
@@ -283,6 +284,59 @@ describe('R72 II commands against the simulated device', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(selections).toEqual([2, 3, 0]);
     expect(device.firmware.state['output_peq']).toBe(0);
+  });
+
+  it('keeps what the device reported while a late settings answer was on its way', async () => {
+    const { manager, device } = await connectedManager(owned, 'r72ii', {
+      configure: (d) => d.faults.delayAnswer(278, 1_500),
+    });
+    const volumes: unknown[] = [];
+    owned.sub(
+      manager.settingsEvents.listen((s) => {
+        if (s instanceof R72iiSettingsReply) volumes.push(s.volume);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    volumes.length = 0;
+    // The answer is taken at volume 40; the knob turns it to 35 and 37 before the answer arrives.
+    manager.clearSettingsRequestMark();
+    manager.requestSettings();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device.turnVolumeKnob(5)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device.turnVolumeKnob(-2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([volumes, device.firmware.state['volume']]).toEqual([[37], 37]);
+    // Once that read is over, a later answer is the device's alone.
+    device.firmware.state['volume'] = 60;
+    manager.clearSettingsRequestMark();
+    manager.requestSettings();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(volumes).toEqual([37, 60]);
+  });
+
+  it('lets a late settings answer stand over reports older than a command the app sent since', async () => {
+    const { manager, device } = await connectedManager(owned, 'r72ii', {
+      configure: (d) => d.faults.delayAnswer(278, 1_500),
+    });
+    const selections: number[] = [];
+    owned.sub(
+      manager.settingsEvents.listen((s) => {
+        if (s instanceof R72iiSettingsReply) selections.push(s.outputPeq);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    selections.length = 0;
+    manager.clearSettingsRequestMark();
+    manager.requestSettings();
+    await vi.advanceTimersByTimeAsync(100);
+    // The device selects slot 2 on its own; the app's switch then turns PEQ off without a
+    // report of the selection.
+    expect(device.changeSetting('output_peq', 2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await run(manager.enablePEQ(false));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([selections, device.firmware.state['output_peq']]).toEqual([[0, 0], 0]);
   });
 
   it('acknowledges a factory reset; resetPeq absent sends reset type 0 and keeps the PEQ data', async () => {

@@ -32,6 +32,8 @@ const TAG = 'R72IIDeviceManager: ';
 const hex = (cmd: number) => cmd.toString(16);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 const SLOTS = PeqProtocolParser.r72ii;
+/** The settings read: its answer is the device's whole settings. */
+const SETTINGS_CMD = 278;
 
 type Body = Readonly<Record<string, unknown>>;
 
@@ -110,11 +112,17 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       return DeviceCommandResult.notConnected(LEGACY_CLIENT_NOT_CONNECTED);
     }
     this.log.info(`R72II ${KEST} 发送命令 cmd=0x${hex(cmd)}, data=${textForm(body)}`);
+    const readsSettings = cmd === SETTINGS_CMD;
+    if (readsSettings) this.replies.settingsReadOpened();
+    else this.replies.commandSent();
     try {
       const result = await this.requestOnClient(client, cmd, JSON.stringify(body));
       if (result.success) this.log.info(`R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送成功`);
+      // An answer that comes late, after the wait, still answers the read.
+      else if (readsSettings) this.replies.settingsReadFailed();
       return result;
     } catch (error) {
+      if (readsSettings) this.replies.settingsReadFailed();
       this.log.error(
         `R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送失败: ${describeError(error)}\n${stackOf(error)}`,
       );
@@ -139,7 +147,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       }
       this.settingsRequested = true;
       this.log.info(`${TAG}通过自研 JSON 协议栈发送 requestSettings (cmd=278)`);
-      void this.sendCommand(278, {}).then((result) => {
+      void this.sendCommand(SETTINGS_CMD, {}).then((result) => {
         if (result.success) return;
         this.settingsRequested = false;
         this.log.error(`${TAG}请求设备设置异常: ${result.message ?? ''}`);
@@ -377,7 +385,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     const result = await command;
     if (result.success) {
       this.log.info(`${TAG}PEQ 开关或配置已切换，重新读取设备设置以同步 PEQ 选择`);
-      void this.sendCommand(278, {}).then((read) => {
+      void this.sendCommand(SETTINGS_CMD, {}).then((read) => {
         if (!read.success) this.log.warning(`${TAG}重新读取设备设置失败: ${read.message ?? ''}`);
       });
     }
@@ -477,12 +485,18 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     this.resetVerification();
     this.lastPeqChannel = 0;
     this.clearPendingPeqSelection();
+    this.replies.linkEnded();
     this.tracker.updateNativeHandle(undefined);
     this.emitConnection({
       kind: ConnectionEventKind.disconnected,
       nativeHandle: device?.nativeHandle,
       ...(device ? { deviceName: device.name, device } : {}),
     });
+  }
+
+  protected override resetLinkState(): void {
+    super.resetLinkState();
+    this.replies.linkEnded();
   }
 
   clearPendingPeqSelection(): void {

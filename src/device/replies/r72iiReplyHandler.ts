@@ -10,6 +10,7 @@ import {
   decodeReplyObject,
   type FieldRule,
   hasKey,
+  type ReplyObject,
   r72iiBool,
   r72iiInt,
   r72iiIntIn,
@@ -96,6 +97,45 @@ export class R72iiReplyHandler {
   }
 
   private readonly replyLog: ReplyLog;
+  /** Settings reads sent and neither answered nor failed. */
+  private openSettingsReads = 0;
+  /**
+   * What the device reported setting by setting while a read was open and since the app last
+   * sent a command: settings key, raw value.
+   */
+  private readonly reportedWhileReading = new Map<string, unknown>();
+
+  /**
+   * A settings read went out. Until it is answered, each setting the device reports on its own is
+   * kept: the read's answer may have been taken before that change and arrive after it, late.
+   */
+  settingsReadOpened(): void {
+    this.openSettingsReads += 1;
+  }
+
+  /** A settings read failed: no answer is coming for it. */
+  settingsReadFailed(): void {
+    this.closeSettingsRead();
+  }
+
+  /**
+   * The app sent another command. What the device reported before it may be changed by it without
+   * a report of its own (the PEQ switch moves the selection), so it no longer counts as newer.
+   */
+  commandSent(): void {
+    this.reportedWhileReading.clear();
+  }
+
+  /** The link ended: no answer of its reads is coming. */
+  linkEnded(): void {
+    this.openSettingsReads = 0;
+    this.reportedWhileReading.clear();
+  }
+
+  private closeSettingsRead(): void {
+    this.openSettingsReads = Math.max(0, this.openSettingsReads - 1);
+    if (this.openSettingsReads === 0) this.reportedWhileReading.clear();
+  }
 
   /**
    * One reply of the device, answered or pushed. Setting replies publish a one-key map on
@@ -191,7 +231,10 @@ export class R72iiReplyHandler {
       const value = rule(raw, key);
       this.replyLog('info', `命令 ${cmd} 响应: ${key}=${textForm(value)} (原始: ${textForm(raw)})`);
       if (stream) this.host.emitSafely(stream, value);
-      if (mapKey !== undefined) this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
+      if (mapKey !== undefined) {
+        if (this.openSettingsReads > 0) this.reportedWhileReading.set(mapKey, raw);
+        this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
+      }
       return value;
     } catch (error) {
       this.replyLog('error', `解析命令 ${cmd} 响应失败: ${describeError(error)}`);
@@ -220,12 +263,15 @@ export class R72iiReplyHandler {
   }
 
   /**
-   * The settings reply (278), read whole before it is published. A reply that fails clears the
-   * settings-requested mark so that the next request goes out.
+   * The settings reply (278), read whole before it is published. A setting the device reported
+   * on its own while the read was open is newer than or equal to the answer's, and takes its
+   * place. A reply that fails clears the settings-requested mark so that the next request goes out.
    */
   handleSettingsReply(data: string): void {
+    const newer = this.openSettingsReads > 0 ? Object.fromEntries(this.reportedWhileReading) : {};
+    this.closeSettingsRead();
     try {
-      const object = decodeReplyObject(data);
+      const object = this.withNewerReports(decodeReplyObject(data), newer);
       const reply = R72iiSettingsReply.parse(object, (message) => this.replyLog('warning', message));
       this.replyLog('info', `解析设备设置: ${textForm(object)}`);
       if (!this.host.values.settings.isClosed) {
@@ -238,6 +284,12 @@ export class R72iiReplyHandler {
       this.host.state.settingsRequested = false;
       this.replyLog('error', `解析设备设置失败: ${describeError(error)}`);
     }
+  }
+
+  private withNewerReports(object: ReplyObject, newer: ReplyObject): ReplyObject {
+    if (Object.keys(newer).length === 0) return object;
+    this.replyLog('info', `设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
+    return { ...object, ...newer };
   }
 
   /**
