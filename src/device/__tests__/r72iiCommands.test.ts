@@ -286,57 +286,53 @@ describe('R72 II commands against the simulated device', () => {
     expect(device.firmware.state['output_peq']).toBe(0);
   });
 
-  it('keeps what the device reported while a late settings answer was on its way', async () => {
+  /** A connected R72 II whose settings answers come 1.5 s late, and what its settings replies carry. */
+  async function withLateSettings<T>(pick: (reply: R72iiSettingsReply) => T) {
     const { manager, device } = await connectedManager(owned, 'r72ii', {
       configure: (d) => d.faults.delayAnswer(278, 1_500),
     });
-    const volumes: unknown[] = [];
+    const seen: T[] = [];
     owned.sub(
       manager.settingsEvents.listen((s) => {
-        if (s instanceof R72iiSettingsReply) volumes.push(s.volume);
+        if (s instanceof R72iiSettingsReply) seen.push(pick(s));
       }),
     );
     await vi.advanceTimersByTimeAsync(2_000);
-    volumes.length = 0;
+    seen.length = 0;
+    const read = async () => {
+      manager.clearSettingsRequestMark();
+      manager.requestSettings();
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    return { manager, device, seen, read };
+  }
+
+  it('keeps what the device reported while a late settings answer was on its way', async () => {
+    const { device, seen, read } = await withLateSettings((r) => r.volume);
     // The answer is taken at volume 40; the knob turns it to 35 and 37 before the answer arrives.
-    manager.clearSettingsRequestMark();
-    manager.requestSettings();
-    await vi.advanceTimersByTimeAsync(100);
+    await read();
     expect(device.turnVolumeKnob(5)).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(device.turnVolumeKnob(-2)).toBe(true);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect([volumes, device.firmware.state['volume']]).toEqual([[37], 37]);
+    expect([seen, device.firmware.state['volume']]).toEqual([[37], 37]);
     // Once that read is over, a later answer is the device's alone.
     device.firmware.state['volume'] = 60;
-    manager.clearSettingsRequestMark();
-    manager.requestSettings();
+    await read();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(volumes).toEqual([37, 60]);
+    expect(seen).toEqual([37, 60]);
   });
 
   it('lets a late settings answer stand over reports older than a command the app sent since', async () => {
-    const { manager, device } = await connectedManager(owned, 'r72ii', {
-      configure: (d) => d.faults.delayAnswer(278, 1_500),
-    });
-    const selections: number[] = [];
-    owned.sub(
-      manager.settingsEvents.listen((s) => {
-        if (s instanceof R72iiSettingsReply) selections.push(s.outputPeq);
-      }),
-    );
-    await vi.advanceTimersByTimeAsync(2_000);
-    selections.length = 0;
-    manager.clearSettingsRequestMark();
-    manager.requestSettings();
-    await vi.advanceTimersByTimeAsync(100);
+    const { manager, device, seen, read } = await withLateSettings((r) => r.outputPeq);
+    await read();
     // The device selects slot 2 on its own; the app's switch then turns PEQ off without a
     // report of the selection.
     expect(device.changeSetting('output_peq', 2)).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     await run(manager.enablePEQ(false));
     await vi.advanceTimersByTimeAsync(3_000);
-    expect([selections, device.firmware.state['output_peq']]).toEqual([[0, 0], 0]);
+    expect([seen, device.firmware.state['output_peq']]).toEqual([[0, 0], 0]);
   });
 
   it('acknowledges a factory reset; resetPeq absent sends reset type 0 and keeps the PEQ data', async () => {
