@@ -14,6 +14,7 @@ import type { R72iiFirmware } from '../../simulator/firmware/r72iiFirmware';
 import type { ManagerConnectionEvent } from '../managerBase/managerResults';
 import type { R72IIDeviceManager } from '../managers/r72iiDeviceManager';
 import type { PeqPushData } from '../peqCommands';
+import { R72iiSettingsReply } from '../replies/r72iiSettingsReply';
 import { commandsOf, connectedManager } from './managerRig';
 
 checkForLeaks();
@@ -214,6 +215,16 @@ const ROWS: readonly Row[] = [
   ],
 ];
 
+/**
+ * What goes out after a command the device took: the PEQ switch and the slot switch move the PEQ
+ * selection, so the settings are read back; a selection of another slot reads that configuration.
+ */
+const FOLLOW_UPS: Readonly<Record<string, readonly unknown[]>> = {
+  switchPEQ: [{ cmd: 278, data: {} }],
+  enablePEQ: [{ cmd: 278, data: {} }],
+  setPeqSelection: [{ cmd: 334, data: {} }],
+};
+
 describe('R72 II commands against the simulated device', () => {
   it('sends every operation as its command and body, and the device applies it', async () => {
     const { manager, device } = await connectedManager(owned, 'r72ii');
@@ -222,12 +233,106 @@ describe('R72 II commands against the simulated device', () => {
       const result = await run(call(manager));
       await vi.advanceTimersByTimeAsync(100);
       expect(result.success, name).toBe(true);
-      expect(commandsOf(device).slice(before), name).toEqual([{ cmd, data: body }]);
+      expect(commandsOf(device).slice(before), name).toEqual([
+        { cmd, data: body },
+        ...(FOLLOW_UPS[name] ?? []),
+      ]);
       if (state) expect(state(device.firmware), name).toEqual(expected);
     }
     expect(manager.lastPeqChannel).toBe(1);
     // The pulled configuration (slot 0) is the one selection 1 asked for: its reply ends the wait.
     expect([manager.pendingPeqSelection, manager.pendingPeqSelectionTime]).toEqual([undefined, undefined]);
+  });
+
+  it("follows the device's PEQ selection on the PEQ side, whoever changed it", async () => {
+    const { manager, device } = await connectedManager(owned, 'r72ii');
+    const switches: boolean[] = [];
+    const slots: number[] = [];
+    owned.sub(manager.peqEnabledEvents.listen((on) => switches.push(on)));
+    owned.sub(
+      manager.peqEvents.listen((map) => {
+        const index = (map as { config?: { index: number } | null }).config?.index;
+        if (index !== undefined) slots.push(index);
+      }),
+    );
+    await run(manager.pullPEQ());
+    await vi.advanceTimersByTimeAsync(100);
+    expect([slots, device.firmware.state['output_peq']]).toEqual([[0], 0]);
+    // On the device's own keys: PEQ on with slot 2, whose configuration is read, then off.
+    expect(device.changeSetting('output_peq', 2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device.changeSetting('output_peq', 0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([switches, slots]).toEqual([
+      [true, false],
+      [0, 1],
+    ]);
+    // The app's switch and slot switch: the settings read back carry the selection they made.
+    const selections: unknown[] = [];
+    owned.sub(
+      manager.settingsEvents.listen((s) => {
+        if (s instanceof R72iiSettingsReply) selections.push(s.outputPeq);
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    selections.length = 0;
+    await run(manager.enablePEQ(true));
+    await vi.advanceTimersByTimeAsync(100);
+    await run(manager.switchPEQ(2));
+    await vi.advanceTimersByTimeAsync(100);
+    await run(manager.enablePEQ(false));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(selections).toEqual([2, 3, 0]);
+    expect(device.firmware.state['output_peq']).toBe(0);
+  });
+
+  /** A connected R72 II whose settings answers come 1.5 s late, and what its settings replies carry. */
+  async function withLateSettings<T>(pick: (reply: R72iiSettingsReply) => T) {
+    const { manager, device } = await connectedManager(owned, 'r72ii', {
+      configure: (d) => d.faults.delayAnswer(278, 1_500),
+    });
+    const seen: T[] = [];
+    owned.sub(
+      manager.settingsEvents.listen((s) => {
+        if (s instanceof R72iiSettingsReply) seen.push(pick(s));
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    seen.length = 0;
+    const read = async () => {
+      manager.clearSettingsRequestMark();
+      manager.requestSettings();
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    return { manager, device, seen, read };
+  }
+
+  it('keeps what the device reported while a late settings answer was on its way', async () => {
+    const { device, seen, read } = await withLateSettings((r) => r.volume);
+    // The answer is taken at volume 40; the knob turns it to 35 and 37 before the answer arrives.
+    await read();
+    expect(device.turnVolumeKnob(5)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device.turnVolumeKnob(-2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([seen, device.firmware.state['volume']]).toEqual([[37], 37]);
+    // Once that read is over, a later answer is the device's alone.
+    device.firmware.state['volume'] = 60;
+    await read();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seen).toEqual([37, 60]);
+  });
+
+  it('lets a late settings answer stand over reports older than a command the app sent since', async () => {
+    const { manager, device, seen, read } = await withLateSettings((r) => r.outputPeq);
+    await read();
+    // The device selects slot 2 on its own; the app's switch then turns PEQ off without a
+    // report of the selection.
+    expect(device.changeSetting('output_peq', 2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await run(manager.enablePEQ(false));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([seen, device.firmware.state['output_peq']]).toEqual([[0, 0], 0]);
   });
 
   it('acknowledges a factory reset; resetPeq absent sends reset type 0 and keeps the PEQ data', async () => {

@@ -76,7 +76,15 @@ describe('R72 II replies', () => {
     [286, { filter: 1 }, [['settings', { dsd_filter: 1 }]]],
     [288, { mode: 3 }, [['settings', { decode_mode: 3 }]]],
     [290, { auto_standby: 3 }, [['settings', { auto_standby: 3 }]]],
-    [294, { peq: 2 }, [['settings', { output_peq: 2 }]]],
+    // The PEQ selection is also the PEQ switch.
+    [
+      294,
+      { peq: 2 },
+      [
+        ['settings', { output_peq: 2 }],
+        ['peqEnabled', true],
+      ],
+    ],
     [296, { voltage: 1 }, [['settings', { output_voltage: 1 }]]],
     [298, { samples: 5 }, [['settings', { sampling: 5 }]]],
     // The extended settings answer under their descriptor rows' keys.
@@ -136,11 +144,12 @@ describe('R72 II replies', () => {
 });
 
 describe('R72 II settings reply', () => {
-  it('publishes the whole reply once, on the settings stream alone, and keeps the request mark', async () => {
+  it('publishes the whole reply once, then the PEQ switch of its selection, and keeps the request mark', async () => {
     rig.manager.settingsRequested = true;
     reply(278, { ...SETTINGS, audio_bt_mode: 'on' });
     const out = await rig.published();
-    expect(out.map(([name]) => name)).toEqual(['settings']);
+    expect(out.map(([name]) => name)).toEqual(['settings', 'peqEnabled']);
+    expect(out[1]).toEqual(['peqEnabled', true]);
     const record = out[0]![1] as R72iiSettingsReply;
     expect(record).toBeInstanceOf(R72iiSettingsReply);
     expect(record).toMatchObject({ power: true, volume: 40, outputPeq: 1, xmosVersion: 3, autoStandby: 2 });
@@ -172,6 +181,41 @@ describe('R72 II settings reply', () => {
     reply(278, SETTINGS, 4, 'denied');
     expect([await rig.published(), rig.manager.settingsRequested]).toEqual([[], true]);
   });
+});
+
+describe('R72 II PEQ selection, reported under 294 or with the settings', () => {
+  type Row = readonly [
+    what: string,
+    cmd: 294 | 278,
+    selection: number,
+    lastSlot: number | undefined,
+    enabled: boolean | undefined,
+    slot: number | undefined,
+    reads: boolean,
+  ];
+  const ROWS: readonly Row[] = [
+    ['off leaves the slot', 294, 0, 1, false, 1, false],
+    ['off in the settings', 278, 0, 2, false, 2, false],
+    ['the slot already current', 294, 1, 0, true, 0, false],
+    ['another slot', 294, 3, 0, true, 2, true],
+    ['another slot in the settings', 278, 2, 0, true, 1, true],
+    // Before the first configuration reply the slot is only taken: that reply is on its way.
+    ['a slot before any configuration', 294, 2, undefined, true, 1, false],
+    ['a value outside the slots', 294, 4, 0, undefined, 0, false],
+  ];
+
+  it.each(ROWS)(
+    '%s: %i reports %i, the last slot %s',
+    async (_, cmd, selection, last, enabled, slot, reads) => {
+      const read = vi.spyOn(rig.manager, 'pullPEQ');
+      rig.manager.lastAppPeqIndex = last;
+      reply(cmd, cmd === 294 ? { peq: selection } : { ...SETTINGS, output_peq: selection });
+      const switches = (await rig.published()).filter(([name]) => name === 'peqEnabled');
+      expect(switches).toEqual(enabled === undefined ? [] : [['peqEnabled', enabled]]);
+      expect(rig.manager.lastAppPeqIndex).toBe(slot);
+      expect(read).toHaveBeenCalledTimes(reads ? 1 : 0);
+    },
+  );
 });
 
 describe('R72 II PEQ configuration reply', () => {

@@ -32,6 +32,8 @@ const TAG = 'R72IIDeviceManager: ';
 const hex = (cmd: number) => cmd.toString(16);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 const SLOTS = PeqProtocolParser.r72ii;
+/** The settings read: its answer is the device's whole settings. */
+const SETTINGS_CMD = 278;
 
 type Body = Readonly<Record<string, unknown>>;
 
@@ -74,6 +76,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       state: this,
       emitSafely: (stream, value) => this.emitSafely(stream, value),
       baseReply: (cmd, errcode, errmsg, data) => super.onProtocolReply(cmd, errcode, errmsg, data),
+      readPeqConfiguration: () => void this.pullPEQ(),
     });
     this.writer = new R72iiConfigurationWriter(this.log, (cmd, body) => this.sendCommand(cmd, body));
     this.log.info(`${TAG}初始化R72II设备管理器（JSON 协议栈）`);
@@ -109,11 +112,17 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       return DeviceCommandResult.notConnected(LEGACY_CLIENT_NOT_CONNECTED);
     }
     this.log.info(`R72II ${KEST} 发送命令 cmd=0x${hex(cmd)}, data=${textForm(body)}`);
+    const readsSettings = cmd === SETTINGS_CMD;
+    if (readsSettings) this.replies.settingsReadOpened();
+    else this.replies.commandSent();
     try {
       const result = await this.requestOnClient(client, cmd, JSON.stringify(body));
       if (result.success) this.log.info(`R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送成功`);
+      // An answer that comes late, after the wait, still answers the read.
+      else if (readsSettings) this.replies.settingsReadFailed();
       return result;
     } catch (error) {
+      if (readsSettings) this.replies.settingsReadFailed();
       this.log.error(
         `R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送失败: ${describeError(error)}\n${stackOf(error)}`,
       );
@@ -138,7 +147,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       }
       this.settingsRequested = true;
       this.log.info(`${TAG}通过自研 JSON 协议栈发送 requestSettings (cmd=278)`);
-      void this.sendCommand(278, {}).then((result) => {
+      void this.sendCommand(SETTINGS_CMD, {}).then((result) => {
         if (result.success) return;
         this.settingsRequested = false;
         this.log.error(`${TAG}请求设备设置异常: ${result.message ?? ''}`);
@@ -321,7 +330,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
       const s = SLOTS.firmwareIndexOf(appIndex);
       this.log.info(`${TAG}switchPEQ index=${appIndex} -> send=${s}`);
-      return this.sendCommand(330, { peq_index: s });
+      return this.readSelectionAfter(this.sendCommand(330, { peq_index: s }));
     });
   }
 
@@ -362,7 +371,25 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
 
   override enablePEQ(enabled: boolean) {
     // Unlike the other truth values of this model, the PEQ switch travels as 1 or 0.
-    return this.forDevice('enablePEQ', `enablePEQ=${enabled}`, 336, { enable: enabled ? 1 : 0 });
+    return this.readSelectionAfter(
+      this.forDevice('enablePEQ', `enablePEQ=${enabled}`, 336, { enable: enabled ? 1 : 0 }),
+    );
+  }
+
+  /**
+   * The PEQ switch and the slot switch also move the device's PEQ selection (off, or on with the
+   * current slot), which their answers do not carry: once the device took one, its settings are
+   * read again, so that the selection shown is the one the device reports.
+   */
+  private async readSelectionAfter(command: Promise<DeviceCommandResult>): Promise<DeviceCommandResult> {
+    const result = await command;
+    if (result.success) {
+      this.log.info(`${TAG}PEQ 开关或配置已切换，重新读取设备设置以同步 PEQ 选择`);
+      void this.sendCommand(SETTINGS_CMD, {}).then((read) => {
+        if (!read.success) this.log.warning(`${TAG}重新读取设备设置失败: ${read.message ?? ''}`);
+      });
+    }
+    return result;
   }
 
   override renamePEQ(appIndex: number, name: string) {
@@ -458,12 +485,18 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     this.resetVerification();
     this.lastPeqChannel = 0;
     this.clearPendingPeqSelection();
+    this.replies.linkEnded();
     this.tracker.updateNativeHandle(undefined);
     this.emitConnection({
       kind: ConnectionEventKind.disconnected,
       nativeHandle: device?.nativeHandle,
       ...(device ? { deviceName: device.name, device } : {}),
     });
+  }
+
+  protected override resetLinkState(): void {
+    super.resetLinkState();
+    this.replies.linkEnded();
   }
 
   clearPendingPeqSelection(): void {

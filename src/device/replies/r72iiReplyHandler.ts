@@ -10,6 +10,7 @@ import {
   decodeReplyObject,
   type FieldRule,
   hasKey,
+  type ReplyObject,
   r72iiBool,
   r72iiInt,
   r72iiIntIn,
@@ -25,6 +26,9 @@ const SLOTS = PeqProtocolParser.r72ii;
 
 /** How long after a PEQ selection a configuration reply for another slot counts as a late echo. */
 export const PEQ_SELECTION_ECHO_WINDOW_MS = 3_000;
+
+/** The PEQ selection command: its value is the device's PEQ on/off and slot in one. */
+const PEQ_SELECTION_CMD = 294;
 
 /** Action replies that publish their value as a one-key settings map: reply key, rule, map key. */
 const R72II_ACTION_REPLIES = new Map<
@@ -47,7 +51,7 @@ const R72II_ACTION_REPLIES = new Map<
   [286, ['filter', r72iiInt, 'dsd_filter']],
   [288, ['mode', r72iiInt, 'decode_mode']],
   [290, ['auto_standby', r72iiIntIn(0, 3, 'auto_standby'), 'auto_standby']],
-  [294, ['peq', r72iiInt, 'output_peq']],
+  [PEQ_SELECTION_CMD, ['peq', r72iiInt, 'output_peq']],
   [296, ['voltage', r72iiInt, 'output_voltage']],
   [298, ['samples', r72iiInt, 'sampling']],
 ]);
@@ -79,6 +83,8 @@ export interface R72iiReplyHost {
   emitSafely<T>(stream: EventStream<T>, value: T): void;
   /** The shared manager's handling of a reply (it ends the open factory-reset wait). */
   baseReply(cmd: number, errcode: number, errmsg: string, data: string): void;
+  /** Asks the device for its current PEQ configuration (answered as a configuration reply). */
+  readPeqConfiguration(): void;
 }
 
 /**
@@ -91,6 +97,45 @@ export class R72iiReplyHandler {
   }
 
   private readonly replyLog: ReplyLog;
+  /** Settings reads sent and neither answered nor failed. */
+  private openSettingsReads = 0;
+  /**
+   * What the device reported setting by setting while a read was open and since the app last
+   * sent a command: settings key, raw value.
+   */
+  private readonly reportedWhileReading = new Map<string, unknown>();
+
+  /**
+   * A settings read went out. Until it is answered, each setting the device reports on its own is
+   * kept: the read's answer may have been taken before that change and arrive after it, late.
+   */
+  settingsReadOpened(): void {
+    this.openSettingsReads += 1;
+  }
+
+  /** A settings read failed: no answer is coming for it. */
+  settingsReadFailed(): void {
+    this.closeSettingsRead();
+  }
+
+  /**
+   * The app sent another command. What the device reported before it may be changed by it without
+   * a report of its own (the PEQ switch moves the selection), so it no longer counts as newer.
+   */
+  commandSent(): void {
+    this.reportedWhileReading.clear();
+  }
+
+  /** The link ended: no answer of its reads is coming. */
+  linkEnded(): void {
+    this.openSettingsReads = 0;
+    this.reportedWhileReading.clear();
+  }
+
+  private closeSettingsRead(): void {
+    this.openSettingsReads = Math.max(0, this.openSettingsReads - 1);
+    if (this.openSettingsReads === 0) this.reportedWhileReading.clear();
+  }
 
   /**
    * One reply of the device, answered or pushed. Setting replies publish a one-key map on
@@ -159,11 +204,15 @@ export class R72iiReplyHandler {
     const action = R72II_ACTION_REPLIES.get(cmd);
     if (!action) return false;
     const [key, rule, mapKey] = action;
-    this.applyFieldReply(cmd, data, key, rule, undefined, mapKey);
+    const value = this.applyFieldReply(cmd, data, key, rule, undefined, mapKey);
+    if (cmd === PEQ_SELECTION_CMD && value !== undefined) this.followPeqSelection(value as number);
     return true;
   }
 
-  /** The field pipeline: the key's value, checked, on the stream and (under `mapKey`) as a settings map. */
+  /**
+   * The field pipeline: the key's value, checked, on the stream and (under `mapKey`) as a settings
+   * map. Gives the value, or none when the reply lacks it or it does not read.
+   */
   applyFieldReply<T>(
     cmd: number,
     data: string,
@@ -171,41 +220,76 @@ export class R72iiReplyHandler {
     rule: FieldRule<T>,
     stream?: EventStream<T>,
     mapKey?: string,
-  ): void {
+  ): T | undefined {
     try {
       const object = decodeReplyObject(data);
       if (!hasKey(object, key)) {
         this.replyLog('debug', `命令 ${cmd} 响应中无 ${key} 字段`);
-        return;
+        return undefined;
       }
       const raw = object[key];
       const value = rule(raw, key);
       this.replyLog('info', `命令 ${cmd} 响应: ${key}=${textForm(value)} (原始: ${textForm(raw)})`);
       if (stream) this.host.emitSafely(stream, value);
-      if (mapKey !== undefined) this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
+      if (mapKey !== undefined) {
+        if (this.openSettingsReads > 0) this.reportedWhileReading.set(mapKey, raw);
+        this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
+      }
+      return value;
     } catch (error) {
       this.replyLog('error', `解析命令 ${cmd} 响应失败: ${describeError(error)}`);
+      return undefined;
     }
   }
 
   /**
-   * The settings reply (278), read whole before it is published. A reply that fails clears the
-   * settings-requested mark so that the next request goes out.
+   * The device's PEQ selection is also its PEQ switch and its current slot: 0 is off, n is on with
+   * slot n − 1. Every report of it tells the PEQ side too, so that the switch never disagrees with
+   * the selection, and a selection of another slot than the configuration last reported has that
+   * configuration read, so that the bands shown are the selected ones. A value outside the slots
+   * is left to the settings side, which refuses it.
+   */
+  private followPeqSelection(selection: number): void {
+    if (selection < 0 || selection > SLOTS.count) return;
+    this.host.emitSafely(this.host.own.peqEnabled, selection !== 0);
+    if (selection === 0) return;
+    const slot = SLOTS.appIndexOf(selection);
+    const state = this.host.state;
+    const last = state.lastAppPeqIndex;
+    state.lastAppPeqIndex = slot;
+    if (last === undefined || last === slot) return;
+    this.replyLog('info', `PEQ选择切换到配置 ${slot}，读取该配置`);
+    this.host.readPeqConfiguration();
+  }
+
+  /**
+   * The settings reply (278), read whole before it is published. A setting the device reported
+   * on its own while the read was open is newer than or equal to the answer's, and takes its
+   * place. A reply that fails clears the settings-requested mark so that the next request goes out.
    */
   handleSettingsReply(data: string): void {
+    const newer = this.openSettingsReads > 0 ? Object.fromEntries(this.reportedWhileReading) : {};
+    this.closeSettingsRead();
     try {
-      const object = decodeReplyObject(data);
+      const object = this.withNewerReports(decodeReplyObject(data), newer);
       const reply = R72iiSettingsReply.parse(object, (message) => this.replyLog('warning', message));
       this.replyLog('info', `解析设备设置: ${textForm(object)}`);
       if (!this.host.values.settings.isClosed) {
         this.host.emitSafely(this.host.values.settings, reply);
         this.replyLog('info', 'settings dispatched to settingsController');
       }
+      this.followPeqSelection(reply.outputPeq);
       this.replyLog('info', '设备设置解析完成');
     } catch (error) {
       this.host.state.settingsRequested = false;
       this.replyLog('error', `解析设备设置失败: ${describeError(error)}`);
     }
+  }
+
+  private withNewerReports(object: ReplyObject, newer: ReplyObject): ReplyObject {
+    if (Object.keys(newer).length === 0) return object;
+    this.replyLog('info', `设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
+    return { ...object, ...newer };
   }
 
   /**

@@ -1,6 +1,11 @@
 import { describeError } from '../../core/errors';
 import type { PeqLogicCore } from './peqLogicCore';
 
+/** How long a tap on the switch waits for the device's answer before it lets go. */
+export const PEQ_TOGGLE_REPLY_TIMEOUT_MS = 3000;
+/** How long after the device's answer the switch ignores further taps. */
+export const PEQ_TOGGLE_RELEASE_MS = 1000;
+
 /**
  * The PEQ on/off switch of the device link: a tap writes the opposite state to the device, the
  * busy flag waits for the device's answer (3 s at most), and taps within a second of a write are
@@ -45,7 +50,7 @@ export class PeqEnableSwitch {
     this.toggleGeneration += 1;
     const generation = this.toggleGeneration;
     this.core.log.info('PEQLogic: toggleEnabledWithDevice 开始执行');
-    this.core.after(3000, () => this.onToggleReplyTimeout(generation));
+    this.core.after(PEQ_TOGGLE_REPLY_TIMEOUT_MS, () => this.onToggleReplyTimeout(generation));
     try {
       const target = !this.core.peqEnabled;
       let ok = false;
@@ -62,7 +67,7 @@ export class PeqEnableSwitch {
         this.core.log.info('PEQLogic: 设备下发完成，关闭Loading状态');
       }
     } finally {
-      this.core.after(1000, () => this.onToggleRelease(generation));
+      this.core.after(PEQ_TOGGLE_RELEASE_MS, () => this.onToggleRelease(generation));
     }
   }
 
