@@ -10,6 +10,7 @@ import { decibels, hertz, qFactor } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { dbFromFactor } from '../../simulator/firmware/peqBank';
+import { generateFiltersFromTargetCurve } from '../autoeq/autoEqFitting';
 import { peqLinkValuesFor } from '../base/peqLinkValues';
 import { PeqCurveCalculator } from '../files/peqCurveCalculator';
 import {
@@ -26,7 +27,13 @@ import { PEQFileService } from '../files/peqFileService';
 import { PeqFileWorkflow } from '../files/peqFileWorkflow';
 import { EXAMPLE_Q } from './bandFixture';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
-import { APO_LEFT_ONLY, APO_MULTICHANNEL, AUTOEQ_PARAMETRIC_STRONG, REW_EXPORT_13 } from './toolFiles';
+import {
+  APO_LEFT_ONLY,
+  APO_MULTICHANNEL,
+  AUTOEQ_PARAMETRIC_STRONG,
+  GRAPH_TOOL_SPL,
+  REW_EXPORT_13,
+} from './toolFiles';
 
 checkForLeaks();
 
@@ -78,7 +85,10 @@ async function rig(model?: DeviceModeType, connected = true, simulated: Simulate
   );
   await vi.advanceTimersByTimeAsync(10);
   const picker = new ScriptedFilePicker();
-  const fileService = owned.add(new PEQFileService(picker, { log, reportError: () => undefined }), (s) =>
+  // The AutoEQ fit itself, without its network's guess (whose weights load from outside).
+  const fit = (pairs: readonly (readonly [number, number])[]) =>
+    generateFiltersFromTargetCurve(pairs, () => Promise.reject(new Error('offline')));
+  const fileService = owned.add(new PEQFileService(picker, { log, reportError: () => undefined, fit }), (s) =>
     s.dispose(),
   );
   const workflow = new PeqFileWorkflow(new PeqCurveCalculator(), fileService, peq.repository);
@@ -116,6 +126,7 @@ async function rig(model?: DeviceModeType, connected = true, simulated: Simulate
 interface SimFilter {
   readonly frequency: number;
   readonly gainDb: number;
+  readonly q: number;
 }
 
 /** A stored band read like a shown one. */
@@ -289,6 +300,24 @@ describe('filter file import: every value as the model’s link carries it', () 
       await vi.advanceTimersByTimeAsync(1_000);
     },
   );
+});
+
+describe('filter file import: a measurement at its absolute level', () => {
+  it('is fitted by its shape, and the page holds the fitted values as the KM8 II keeps them, without a word on their steps', async () => {
+    const r = await rig();
+    r.picker.pickFile('measurement.txt', GRAPH_TOOL_SPL);
+    expect(await run(r.importPicked())).toBe(true);
+    expect(r.toasts.success).toEqual(['filters imported']);
+    const shown = r.logic.activeConfigBands.slice(1);
+    expect(shown.some((b) => Math.abs(b.gain.value) >= 11.95)).toBe(false);
+    const held = r.device.firmware.peq.configs.find(
+      (c) => c.left.filters[0]?.frequency === shown[0]!.frequency.value,
+    )!;
+    expect(held.left.filters.map((f) => [f.frequency, f.gainDb, f.q])).toEqual(
+      shown.map((b) => [b.frequency.value, b.gain.value, b.q.value]),
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
 });
 
 describe('filter file import: a file scoped by channel lands on its channels', () => {

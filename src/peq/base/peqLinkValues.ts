@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../core/numbers';
+import { noNegativeZero, roundHalfAwayFromZero } from '../../core/numbers';
 import { JSON_BAND_DECIMALS } from '../../device/peqCommands';
 import { PREAMP_GAIN_DECIMALS, PREAMP_GAIN_LIMIT_DB } from '../../device/preampGainEncoding';
 import { BleProtocolKind, DeviceCatalog, protocolKindFor } from '../../model/deviceCatalog';
@@ -56,12 +56,15 @@ export function peqLinkValuesFor(kind: DeviceModeType | undefined): PeqLinkValue
   return protocolKindFor(kind) === BleProtocolKind.legacy ? JSON_LINK_VALUES : STORED_BAND_VALUES;
 }
 
-/** A value within the rule's range, rounded (halves away from zero) to the decimals it keeps. */
+/**
+ * A value within the rule's range, rounded (halves away from zero) to the decimals it keeps; a
+ * value that rounds to zero is 0, as the device holds it, not −0.
+ */
 export function fitLinkValue(rule: LinkValueRule, value: number): number {
   const bounded = Math.min(rule.max, Math.max(rule.min, value));
   if (rule.decimals === undefined) return bounded;
   const scale = 10 ** rule.decimals;
-  return roundHalfAwayFromZero(bounded * scale) / scale;
+  return noNegativeZero(roundHalfAwayFromZero(bounded * scale) / scale);
 }
 
 /** The link value a band's gain is: the preamp's for band 0, a filter's otherwise. */

@@ -477,6 +477,13 @@ describe("fitting imported bands to what each model's link carries", () => {
       ],
     ],
     [
+      'a cut of −0.04 dB on a KM8 II: 0 dB, as the device holds it',
+      'Filter 1: ON PK Fc 100 Hz Gain -0.04 dB Q 1\n',
+      km8ii,
+      [[1, 0, 1]],
+      [{ kind: 'valueRounded', value: 'gain', decimals: 1 }],
+    ],
+    [
       'the same on an LW6: +24 dB',
       APO_HAND_WRITTEN,
       lw6,
@@ -545,6 +552,7 @@ describe('reading arbitrary text as a filter file', () => {
           'GraphicEQ: 20 1; 40 2',
           'Include: x.txt',
           'Channel: L',
+          'Channel: R2 2',
           'Frequency\tdB',
           'ID,Type,Q',
           '* note',
@@ -565,8 +573,11 @@ describe('reading arbitrary text as a filter file', () => {
       fc.asyncProperty(texts, async (text) => {
         const reading = await read(text);
         if (reading.ok) {
-          expect(reading.bands.length).toBeGreaterThan(0);
-          expect(reading.bands.every((b) => [b.frequency, b.gain, b.q].every(Number.isFinite))).toBe(true);
+          const { left, right } = reading.sides ?? {};
+          for (const bands of [reading.bands, ...(left ? [left] : []), ...(right ? [right] : [])]) {
+            expect(bands.length).toBeGreaterThan(0);
+            expect(bands.every((b) => [b.frequency, b.gain, b.q].every(Number.isFinite))).toBe(true);
+          }
         } else expect(typeof reading.refusal.kind).toBe('string');
         expect(Array.isArray(parseRewFilterConfig(text.split('\n'), 'P', recordingLog()))).toBe(true);
       }),

@@ -60,13 +60,13 @@ const PREAMP_LINE = /^preamp\s*:/i;
 const PREAMP_VALUE = /^preamp\s*:\s*([-+]?\d[\d.,]*)\s*db\b/i;
 const GRAPHIC_EQ_LINE = /^\uFEFF?\s*graphiceq\s*:/i;
 const COMMAND_LINE = /^([a-z]+)\s*:/i;
+const CHANNEL_LINE = /^channel\s*:(.*)$/i;
 
 /** The commands of a system-equaliser configuration that a band cannot hold; their lines are skipped and said. */
 const SKIPPED_COMMANDS: ReadonlyMap<string, string> = new Map(
   [
     'Include',
     'GraphicEQ',
-    'Channel',
     'Copy',
     'Delay',
     'Device',
@@ -205,13 +205,14 @@ function readFilterLine(match: RegExpExecArray, locale: NumberLocale): FilterLin
 }
 
 /**
- * Whether the lines are a filter text: a "Filter n: ON|OFF" line, a "Preamp:" line or a command
- * of a system-equaliser configuration, in any place (title blocks and notes come first).
+ * Whether the lines are a filter text: a "Filter n: ON|OFF" line, a "Preamp:" line, a channel
+ * selection or another command of a system-equaliser configuration, in any place (title blocks
+ * and notes come first).
  */
 export function isFilterText(lines: readonly string[]): boolean {
   return lines.some((raw) => {
     const line = raw.trim();
-    if (FILTER_LINE.test(line) || PREAMP_LINE.test(line)) return true;
+    if (FILTER_LINE.test(line) || PREAMP_LINE.test(line) || CHANNEL_LINE.test(line)) return true;
     const command = COMMAND_LINE.exec(line);
     return command !== null && SKIPPED_COMMANDS.has(command[1]!.toLowerCase());
   });
@@ -223,8 +224,6 @@ interface ChannelSelection {
   readonly right: boolean;
   readonly others: readonly string[];
 }
-
-const CHANNEL_LINE = /^channel\s*:(.*)$/i;
 
 /**
  * A "Channel:" line's selection: "all" takes both sides, "L" (or 1) the left, "R" (or 2) the
@@ -543,7 +542,8 @@ async function fittedCurve(text: string, fitCurve: CurveToFilters, log: Logger):
     (b) => b.gain >= limits.maxGainDb - AT_LIMIT_DB || b.gain <= limits.minGainDb + AT_LIMIT_DB,
   );
   if (atLimit) log.warning('AutoEQ 拟合结果达到增益上限');
-  return { ok: true, bands, notes: atLimit ? [{ kind: 'fitAtLimit', limit: limits.maxGainDb }] : [] };
+  const notes: FilterImportNote[] = atLimit ? [{ kind: 'fitAtLimit', limit: limits.maxGainDb }] : [];
+  return { ok: true, bands, notes, fitted: true };
 }
 
 /**

@@ -74,7 +74,8 @@ export interface SidedBands {
 
 /**
  * What a filter file gave: bands with what was left out on the way, or the reason it was refused.
- * A file read side by side has `sides`; its `bands` are then those of its first side.
+ * A file read side by side has `sides`; its `bands` are then those of its first side. Bands the
+ * fit made of a curve are `fitted`: their values are the fit's, not the file's.
  */
 export type FilterFileReading =
   | {
@@ -82,6 +83,7 @@ export type FilterFileReading =
       readonly bands: PEQBandModel[];
       readonly notes: readonly FilterImportNote[];
       readonly sides?: SidedBands;
+      readonly fitted?: true;
     }
   | { readonly ok: false; readonly refusal: FilterFileRefusal };
 

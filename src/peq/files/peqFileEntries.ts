@@ -151,13 +151,20 @@ export async function importFilterConfigFromPicker(
   }
 }
 
-/** An import's bands fitted to the device, side by side for a file read so; a note both sides give is said once. */
+/**
+ * An import's bands fitted to the device, side by side for a file read so; a note both sides
+ * give is said once. The roundings of values a curve's fit made are not the file's: not said.
+ */
 function fitImport(
   read: ImportedFilters,
   capacity: number,
   link: PeqLinkValues | undefined,
 ): { bands: PEQBandModel[]; sides: SidedBands | undefined; notes: FilterImportNote[] } {
-  const toModel = (bands: readonly PEQBandModel[]) => fitBandsToModel(bands, capacity, link);
+  const toModel = (bands: readonly PEQBandModel[]) => {
+    const fitted = fitBandsToModel(bands, capacity, link);
+    if (!read.fitted) return fitted;
+    return { ...fitted, notes: fitted.notes.filter((n) => n.kind !== 'valueRounded') };
+  };
   if (!read.sides) return { ...toModel(read.bands), sides: undefined };
   const left = read.sides.left && toModel(read.sides.left);
   const right = read.sides.right && toModel(read.sides.right);
