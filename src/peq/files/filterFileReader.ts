@@ -230,7 +230,7 @@ interface ChannelSelection {
  * right; any other name (a copy such as "L2", a centre or surround channel) is one the device
  * does not have. A line with no name takes every channel.
  */
-export function channelSelectionOf(text: string): ChannelSelection {
+function channelSelectionOf(text: string): ChannelSelection {
   const names = text
     .trim()
     .split(/[\s,;]+/)
