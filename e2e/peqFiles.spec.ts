@@ -228,3 +228,133 @@ test.describe('refused files on a simulated KM8 II', () => {
     await snap(page, 'peq-files-source-imported');
   });
 });
+
+interface SimSide {
+  readonly preampFactor: number;
+  readonly filters: SimFilter[];
+}
+type SimConfigs = Record<'km8ii', { firmware: { peq: { configs: { left: SimSide; right: SimSide }[] } } }>;
+
+/** The sides of the KM8 II's configuration whose left side holds a filter at this frequency. */
+const km8Sides = (page: Page, frequency: number) =>
+  sim(
+    page,
+    (s: SimConfigs, hz: number) => {
+      const config = s.km8ii.firmware.peq.configs.find((c) => c.left.filters.some((f) => f.frequency === hz));
+      const side = (x: SimSide) => ({
+        preampDb: Math.round(200 * Math.log10(x.preampFactor / 33554432)) / 10,
+        filters: x.filters.map((f) => [f.frequency, f.gainDb]),
+      });
+      return config && { left: side(config.left), right: side(config.right) };
+    },
+    frequency,
+  );
+
+test.describe('imports fitted to a simulated KM8 II', () => {
+  test('a result with a −14.3 dB preamp: the device, the page and the export hold −12 dB, and the toast says so', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqSettings(page, 'km8ii');
+    await importFile(page, 'Import Filter', {
+      name: 'Dark ParametricEQ.txt',
+      text:
+        'Preamp: -14.3 dB\n' +
+        'Filter 1: ON LSC Fc 105 Hz Gain 13.5 dB Q 0.70\n' +
+        'Filter 2: ON PK Fc 3215 Hz Gain -3.25 dB Q 1.41\n',
+    });
+    await expect(
+      page.getByText('Filters imported. Preamp below -12 dB set to -12 dB. Gain rounded to steps of 0.1 dB.'),
+    ).toBeVisible();
+    await expect
+      .poll(() => km8Sides(page, 105))
+      .toMatchObject({
+        left: {
+          preampDb: -12,
+          filters: [
+            [105, 13.5],
+            [3215, -3.3],
+          ],
+        },
+      });
+    await expect(page.getByTestId('PEQBandEditorRow:0')).toContainText('-12.0 dB');
+    await expect(page.getByTestId('PEQBandEditorRow:2')).toContainText('-3.3 dB');
+    await snap(page, 'peq-files-preamp-fitted');
+    await openPeqSettingsFromTab(page);
+    const text = (await exportFilters(page)).toString('utf8');
+    expect(text.split('\n').slice(0, 3)).toEqual([
+      'Preamp: -12.0 dB',
+      'Filter 1: ON LSC Fc 105 Hz Gain 13.50 dB Q 0.700000',
+      'Filter 2: ON PK Fc 3215 Hz Gain -3.30 dB Q 1.410000',
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a configuration per channel lands on its channels; one for copies of the channels is refused by what it is', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqSettings(page, 'km8ii');
+    await importFile(page, 'Import Filter', {
+      name: 'selective_delay.txt',
+      text:
+        'Copy: L2=L R2=R\r\nChannel: L2 R2\r\nFilter: ON HP Fc 200 Hz\r\nFilter: ON LP Fc 2000 Hz\r\n' +
+        'Delay: 10 ms\r\nCopy: L=L+L2 R=R+R2\r\n',
+    });
+    await expect(
+      page.getByText(
+        "Error importing file: The file's filters are all for channels the device does not have: L2, R2",
+      ),
+    ).toBeVisible();
+    expect(await pushes(page, 'km8ii')).toBe(0);
+
+    await toastsGone(page);
+    await importFile(page, 'Import Filter', {
+      name: 'speakers.txt',
+      text:
+        'Preamp: -3 dB\r\nChannel: L\r\nFilter 1: ON PK Fc 100 Hz Gain 3 dB Q 1\r\n' +
+        'Channel: R\r\nFilter 1: ON PK Fc 200 Hz Gain -3 dB Q 1\r\nChannel: C\r\nFilter 2: ON PK Fc 80 Hz Gain -2 dB Q 1\r\n',
+    });
+    await expect(
+      page.getByText('Filters imported. 1 filter for channels the device does not have left out: C.'),
+    ).toBeVisible();
+    await expect
+      .poll(() => km8Sides(page, 100))
+      .toEqual({
+        left: { preampDb: -3, filters: [[100, 3]] },
+        right: { preampDb: -3, filters: [[200, -3]] },
+      });
+    // The device plays the left channel the last write carried, and the page edits it.
+    await expect(page.getByTestId('PEQBandEditorRow:1')).toContainText('100 Hz');
+    await snap(page, 'peq-files-channels');
+    const settings = await openPeqSettingsFromTab(page);
+    await expect(page.getByTestId(/^PEQChannelButton:L:/)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByTestId(/^PEQChannelButton:R:/).click();
+    await expect(page.getByTestId(/^PEQChannelButton:R:/)).toHaveAttribute('aria-pressed', 'true');
+    await settings.getByTestId('AppHeaderBar:back').click();
+    await expect(page.getByTestId('PEQBandEditorRow:1')).toContainText('200 Hz');
+    expect(errors).toEqual([]);
+  });
+
+  test('a graph-tool measurement at 50 to 65 dB SPL is fitted by its shape, not to the limits', async ({
+    page,
+  }) => {
+    await openPeqSettings(page, 'km8ii');
+    const rows = Array.from({ length: 60 }, (_, i) => {
+      const f = 20 * 1000 ** (i / 59);
+      const bass = 8 * Math.exp(-((Math.log2(f / 60) / 1.2) ** 2));
+      const dip = -6 * Math.exp(-((Math.log2(f / 4000) / 0.5) ** 2));
+      return `${f.toFixed(3)}\t${(57 + bass + dip).toFixed(2)}`;
+    });
+    await importFile(page, 'Import Filter', {
+      name: 'measurement.txt',
+      text: `Frequency\tdB\r\n${rows.join('\r\n')}\r\n`,
+    });
+    await expect(page.getByText('Filters imported', { exact: true })).toBeVisible();
+    await expect.poll(() => pushes(page, 'km8ii')).toBe(1);
+    const gains = await sim(page, (s: SimConfigs) =>
+      s.km8ii.firmware.peq.configs.flatMap((c) => c.left.filters.map((f) => f.gainDb)),
+    );
+    expect(gains.some((g) => Math.abs(g) >= 11.95)).toBe(false);
+  });
+});

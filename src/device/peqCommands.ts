@@ -275,6 +275,9 @@ export type PeqPushData = Omit<PeqConfigData, 'leftFilters' | 'rightFilters'> & 
   readonly rightFilters?: readonly FilterData[] | undefined;
 };
 
+/** The decimals a filter's values keep on the JSON link: a tenth of a dB, whole hertz, a ten-thousandth of Q. */
+export const JSON_BAND_DECIMALS = Object.freeze({ gain: 1, frequency: 0, q: 4 });
+
 /** The wire integers of a filter: gain in tenths of a dB, whole hertz, Q in ten-thousandths. */
 export function encodedBand(gainDb: number, frequency: number, q: number) {
   for (const [name, value] of [
@@ -285,9 +288,9 @@ export function encodedBand(gainDb: number, frequency: number, q: number) {
     if (!Number.isFinite(value)) throw new ArgumentError('Must be a finite number', name, value);
   }
   return {
-    gain: roundHalfAwayFromZero(gainDb * 10),
-    frequency: roundHalfAwayFromZero(frequency),
-    qVal: roundHalfAwayFromZero(q * 10000),
+    gain: roundHalfAwayFromZero(gainDb * 10 ** JSON_BAND_DECIMALS.gain),
+    frequency: roundHalfAwayFromZero(frequency * 10 ** JSON_BAND_DECIMALS.frequency),
+    qVal: roundHalfAwayFromZero(q * 10 ** JSON_BAND_DECIMALS.q),
   };
 }
 

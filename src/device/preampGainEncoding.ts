@@ -7,7 +7,12 @@ import { roundHalfAwayFromZero } from '../core/numbers';
  * factors in millionths, so an encoding is a rounding, a look-up and one multiplication.
  */
 
-const STEPS = 120;
+/** The largest gain the encoding carries, either way: a larger one is encoded as this. */
+export const PREAMP_GAIN_LIMIT_DB = 12;
+/** The decimals of a dB the encoding keeps: one step is 0.1 dB. */
+export const PREAMP_GAIN_DECIMALS = 1;
+
+const STEPS = PREAMP_GAIN_LIMIT_DB * 10 ** PREAMP_GAIN_DECIMALS;
 
 function table(sign: 1 | -1): readonly number[] {
   return Object.freeze(
@@ -31,7 +36,7 @@ export function encodePreampGainQ25(gainDb: number): number {
   if (!Number.isFinite(gainDb)) {
     throw new ArgumentError('Preamp gain must be a finite number of dB', 'gain', gainDb);
   }
-  const steps = roundHalfAwayFromZero(gainDb * 10);
+  const steps = roundHalfAwayFromZero(gainDb * 10 ** PREAMP_GAIN_DECIMALS);
   const i = Math.min(Math.abs(steps), STEPS);
   const factor = steps > 0 ? BOOST[i]! : CUT[i]!;
   return Math.floor(factor * SCALE);

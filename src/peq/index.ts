@@ -16,6 +16,7 @@
 export { filtersOf } from './base/bandEdit';
 export { isConfigNameTaken, validateConfigName } from './base/configNames';
 export { deviceCapabilitiesFor } from './base/peqCapabilities';
+export { peqLinkValuesFor } from './base/peqLinkValues';
 export { PeqLogHooks, peqLogInfo } from './base/peqLogHooks';
 export { ThrottleGate } from './base/throttleGate';
 export { switchConfigTookEffect } from './controller/peqConfigList';

@@ -8,6 +8,7 @@ import {
   type PEQLogic,
   type PeqFileEntryDeps,
   PeqFileWorkflow,
+  peqLinkValuesFor,
 } from '../../peq';
 import {
   type AppLocalizations,
@@ -54,8 +55,9 @@ export function peqFileActionsOf(logic: PEQLogic, texts: () => AppLocalizations)
     importFilters: () =>
       importFilterConfigFromPicker({
         ...deps,
-        apply: (imported) => logic.applyImportedFilters(imported),
+        apply: (imported, sides) => logic.applyImportedFilters(imported, sides),
         filterCapacity,
+        linkValues: () => peqLinkValuesFor(logic.stateAdapter.deviceType()),
       }),
     exportCombined: () => exportCombinedFilter({ ...deps, bands }),
     exportFilters: () => exportFilterConfig({ ...deps, bands }),

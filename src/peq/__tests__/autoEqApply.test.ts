@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import type { WritePeqConfigCommand } from '../../model/deviceCommand';
+import { DeviceModeType } from '../../model/deviceModeType';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz } from '../../model/units';
 import { AutoEqFilter, AutoEqResult } from '../autoeq/autoEqRecords';
+import { peqLinkValuesFor } from '../base/peqLinkValues';
 import { autoEqBandsOf } from '../files/autoEqApply';
 import { band, config, km8iiPeq, modelPeq, storedSettings } from './peqLogicFixture';
 
@@ -40,6 +42,20 @@ describe('the bands of an AutoEQ result', () => {
   ])('%s', (_, fitted, row) => {
     const bands = autoEqBandsOf(fitted, 'Preamp');
     expect(rows(bands)?.find((r) => r[0] === row[0])).toEqual(row);
+  });
+
+  it.each([
+    // The JSON link keeps tenths of a dB, whole hertz and ten-thousandths of Q.
+    [DeviceModeType.km8ii, [1, 3.3, 1235, 'peakingFilter', 1.2346, 'Band 1']],
+    [DeviceModeType.lw6, [1, 3.27, 1235, 'peakingFilter', 1.23456, 'Band 1']],
+  ])("fits a filter to what the %s's link carries", (model, row) => {
+    const bands = autoEqBandsOf(
+      result(-2.25, [AutoEqFilter.peaking(1234.56, 1.23456, 3.27)]),
+      'Preamp',
+      peqLinkValuesFor(model),
+    );
+    expect(rows(bands)?.[1]).toEqual(row);
+    expect(bands[0]!.gain).toBe(model === DeviceModeType.km8ii ? -2.3 : -2.25);
   });
 });
 

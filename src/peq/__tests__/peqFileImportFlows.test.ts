@@ -8,6 +8,10 @@ import { PeqFilterType } from '../../model/peqFilterType';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import { dbFromFactor } from '../../simulator/firmware/peqBank';
+import { generateFiltersFromTargetCurve } from '../autoeq/autoEqFitting';
+import { peqLinkValuesFor } from '../base/peqLinkValues';
 import { PeqCurveCalculator } from '../files/peqCurveCalculator';
 import {
   applyImportedFilters,
@@ -22,8 +26,14 @@ import {
 import { PEQFileService } from '../files/peqFileService';
 import { PeqFileWorkflow } from '../files/peqFileWorkflow';
 import { EXAMPLE_Q } from './bandFixture';
-import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
-import { REW_EXPORT_13 } from './toolFiles';
+import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
+import {
+  APO_LEFT_ONLY,
+  APO_MULTICHANNEL,
+  AUTOEQ_PARAMETRIC_STRONG,
+  GRAPH_TOOL_SPL,
+  REW_EXPORT_13,
+} from './toolFiles';
 
 checkForLeaks();
 
@@ -50,11 +60,15 @@ const texts: PeqFileEntryTexts = {
   withNotes: (m, notes) => [m, ...notes].join(' | '),
 };
 
-/** A KM8 II's PEQ controller with a scripted picker, the file service and the entry seams around it. */
-async function rig(model?: DeviceModeType, connected = true) {
+/**
+ * A PEQ controller on a simulated device (a KM8 II unless told) with a scripted picker, the file
+ * service and the entry seams around it; `model` makes the controller take the device for another.
+ */
+async function rig(model?: DeviceModeType, connected = true, simulated: SimulatedModel = 'km8ii') {
   const log = recordingLog();
-  const peq = await km8iiPeq(
+  const peq = await modelPeq(
     owned,
+    simulated,
     storedSettings([
       config('Rock', [
         band(0, { gain: decibels(-3.5) }),
@@ -71,7 +85,10 @@ async function rig(model?: DeviceModeType, connected = true) {
   );
   await vi.advanceTimersByTimeAsync(10);
   const picker = new ScriptedFilePicker();
-  const fileService = owned.add(new PEQFileService(picker, { log, reportError: () => undefined }), (s) =>
+  // The AutoEQ fit itself, without its network's guess (whose weights load from outside).
+  const fit = (pairs: readonly (readonly [number, number])[]) =>
+    generateFiltersFromTargetCurve(pairs, () => Promise.reject(new Error('offline')));
+  const fileService = owned.add(new PEQFileService(picker, { log, reportError: () => undefined, fit }), (s) =>
     s.dispose(),
   );
   const workflow = new PeqFileWorkflow(new PeqCurveCalculator(), fileService, peq.repository);
@@ -94,8 +111,26 @@ async function rig(model?: DeviceModeType, connected = true) {
     },
   };
   const pushes = () => peq.sent.filter((c) => c.name === 'push_peq_config') as WritePeqConfigCommand[];
-  return { ...peq, picker, fileService, workflow, toasts, host, deps, pushes, log };
+  /** The entry as the PEQ settings page wires it, with the device's own capacity and link. */
+  const importPicked = () =>
+    importFilterConfigFromPicker({
+      ...deps,
+      apply: (bands, sides) => applyImportedFilters(bands, host, sides),
+      filterCapacity: () => 10,
+      linkValues: () => peqLinkValuesFor(host.deviceType()),
+    });
+  return { ...peq, picker, fileService, workflow, toasts, host, deps, pushes, importPicked, log };
 }
+
+/** A filter as the simulated device holds it. */
+interface SimFilter {
+  readonly frequency: number;
+  readonly gainDb: number;
+  readonly q: number;
+}
+
+/** A stored band read like a shown one. */
+const asHolders = (b: PEQBandModel) => ({ frequency: { value: b.frequency }, gain: { value: b.gain } });
 
 const bandsOf = (list: readonly PEQBandModel[] | undefined) =>
   list?.map((b) => [b.id, b.enabled, b.gain, b.frequency, b.filterType.name, b.q]);
@@ -230,4 +265,136 @@ describe('response import entry', () => {
     await run(step());
     expect(chosen).toEqual(['a.csv', 'b.csv']);
   });
+});
+
+describe('filter file import: every value as the model’s link carries it', () => {
+  it.each([
+    ['km8ii', -12, -3.3],
+    ['r72ii', -12, -3.3],
+    ['lw6', -14.3, -3.25],
+  ] as const)(
+    '%s: the device, the page and the export hold the same preamp and gains',
+    async (model, preamp, gain) => {
+      const r = await rig(undefined, true, model);
+      r.picker.pickFile('Dark ParametricEQ.txt', AUTOEQ_PARAMETRIC_STRONG);
+      expect(await run(r.importPicked())).toBe(true);
+      const held = r.device.firmware.peq.configs.find((c) => c.left.filters[0]?.frequency === 105)!.left;
+      expect(dbFromFactor(held.preampFactor)).toBeCloseTo(preamp, 2);
+      expect(held.filters[1]!.gainDb).toBeCloseTo(gain, 6);
+      const shown = r.logic.activeConfigBands;
+      expect([shown[0]!.gain.value, shown[2]!.gain.value]).toEqual([preamp, gain]);
+      await run(exportFilterConfig({ ...r.deps, bands: () => r.logic.activeConfigBands }));
+      const lines = new TextDecoder().decode(r.picker.saved[0]!.request.bytes).split('\n');
+      expect(lines[0]).toBe(`Preamp: ${preamp.toFixed(1)} dB`);
+      expect(lines[2]).toContain(`Gain ${gain.toFixed(2)} dB`);
+      const changed =
+        model === 'lw6'
+          ? []
+          : [
+              { kind: 'valueClamped', value: 'preamp', above: false, limit: -12 },
+              { kind: 'valueRounded', value: 'gain', decimals: 1 },
+            ];
+      expect(r.toasts.success).toEqual([
+        ['filters imported', ...changed.map((n) => JSON.stringify(n))].join(' | '),
+      ]);
+      await vi.advanceTimersByTimeAsync(1_000);
+    },
+  );
+});
+
+describe('filter file import: a measurement at its absolute level', () => {
+  it('is fitted by its shape, and the page holds the fitted values as the KM8 II keeps them, without a word on their steps', async () => {
+    const r = await rig();
+    r.picker.pickFile('measurement.txt', GRAPH_TOOL_SPL);
+    expect(await run(r.importPicked())).toBe(true);
+    expect(r.toasts.success).toEqual(['filters imported']);
+    const shown = r.logic.activeConfigBands.slice(1);
+    expect(shown.some((b) => Math.abs(b.gain.value) >= 11.95)).toBe(false);
+    const held = r.device.firmware.peq.configs.find(
+      (c) => c.left.filters[0]?.frequency === shown[0]!.frequency.value,
+    )!;
+    expect(held.left.filters.map((f) => [f.frequency, f.gainDb, f.q])).toEqual(
+      shown.map((b) => [b.frequency.value, b.gain.value, b.q.value]),
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+});
+
+describe('filter file import: a file scoped by channel lands on its channels', () => {
+  const sideOf = (filters: readonly SimFilter[]) => filters.map((f) => [f.frequency, f.gainDb]);
+  const shown = (bands: readonly { frequency: { value: number }; gain: { value: number } }[]) =>
+    bands.slice(1).map((b) => [b.frequency.value, b.gain.value]);
+
+  it.each([
+    // A model whose write carries its channel takes one write per side and plays the last one's.
+    ['km8ii', 2, 'L'],
+    ['r72ii', 2, 'L'],
+    // The LW6 takes both sides in one write and keeps playing both; its shared view is the left.
+    ['lw6', 1, 'LR'],
+  ] as const)('%s: a block per channel, each on its side', async (model, writes, mode) => {
+    const r = await rig(undefined, true, model);
+    r.picker.pickFile('multichannel.txt', APO_MULTICHANNEL);
+    expect(await run(r.importPicked())).toBe(true);
+    const held = r.device.firmware.peq.configs.find((c) => c.left.filters.length === 1)!;
+    expect([sideOf(held.left.filters), sideOf(held.right.filters)]).toEqual([[[100, 3]], [[200, -3]]]);
+    expect(r.pushes()).toHaveLength(writes);
+    expect(r.logic.channelMode).toBe(mode);
+    expect(shown(r.logic.activeConfigBands)).toEqual([[100, 3]]);
+    expect(r.toasts.success).toEqual(['filters imported']);
+    if (mode === 'L') {
+      await run(r.logic.switchChannelMode('R'));
+      expect(shown(r.logic.activeConfigBands)).toEqual([[200, -3]]);
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+
+  it('replaces the left side of a left-only file and keeps the right as the device holds it', async () => {
+    const r = await rig();
+    const right = shown(r.logic.activeConfigBands);
+    r.picker.pickFile('left speaker.txt', APO_LEFT_ONLY);
+    expect(await run(r.importPicked())).toBe(true);
+    const held = r.device.firmware.peq.configs.find((c) => c.left.filters[0]?.frequency === 45)!;
+    expect(sideOf(held.left.filters)).toEqual([
+      [45, -6],
+      [120, -3],
+    ]);
+    expect(dbFromFactor(held.left.preampFactor)).toBeCloseTo(-2.5, 2);
+    expect(sideOf(held.right.filters)).toEqual(right);
+    expect(r.pushes()).toHaveLength(1);
+    expect(r.logic.channelMode).toBe('L');
+    await run(r.logic.switchChannelMode('R'));
+    expect(shown(r.logic.activeConfigBands)).toEqual(right);
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+
+  it.each([
+    // The first write refused: nothing changed anywhere.
+    [1, 'LR', []],
+    // The second refused: the device took the right side and plays it, and so the page shows.
+    [2, 'R', [[200, -3]]],
+  ] as const)(
+    'a refusal of write %d leaves the page on what the device took',
+    async (refused, mode, rightHeld) => {
+      const r = await rig();
+      const before = r.repository.getConfigs(r.deviceId)[0]!;
+      const oldLeft = shown(r.logic.activeConfigBands);
+      const faults = r.device.faults;
+      const answer = faults.takeErrorAnswer.bind(faults);
+      let writes = 0;
+      vi.spyOn(faults, 'takeErrorAnswer').mockImplementation(
+        (cmd) => (cmd === 332 && ++writes === refused) || answer(cmd),
+      );
+      r.picker.pickFile('multichannel.txt', APO_MULTICHANNEL);
+      expect(await run(r.importPicked())).toBe(false);
+      expect(r.toasts.error).toEqual(['device sync failed']);
+      expect(r.logic.channelMode).toBe(mode);
+      const stored = r.repository.getConfigs(r.deviceId)[0]!;
+      if (refused === 1) expect(stored.modeBands).toEqual(before.modeBands);
+      else {
+        expect(shown(r.logic.activeConfigBands)).toEqual(rightHeld);
+        expect(shown(stored.modeBands['leftChannel']!.map(asHolders))).toEqual(oldLeft);
+      }
+      await vi.advanceTimersByTimeAsync(1_000);
+    },
+  );
 });

@@ -154,6 +154,20 @@ describe('the dials’ edit operations on a KM8 II', () => {
     await vi.advanceTimersByTimeAsync(800);
   });
 
+  it('commits a Q typed above what the link carries at its end, so the device and the page hold the same', async () => {
+    const { logic, device, repository, deviceId } = await km8iiPeq(
+      owned,
+      storedSettings([config('A', tenBands())]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    logic.commitLocalQ(3, 12.5);
+    await vi.advanceTimersByTimeAsync(800);
+    const held = device.firmware.peq.configs.find((c) => c.left.filters[2]?.frequency === 300)!;
+    expect(held.left.filters[2]!.q).toBe(10);
+    expect(repository.getPeqSettings(deviceId)?.peqConfigs[0]?.modeBands['allChannels']?.[3]?.q).toBe(10);
+    expect(logic.activeConfigBands.find((b) => b.id === 3)?.q.value).toBe(10);
+  });
+
   it.each([
     ['frequency', 1234.6, 1235],
     ['gain', 3.25, 3.3],

@@ -106,6 +106,41 @@ export const APO_MULTICHANNEL = crlf(
   'Filter 1: ON PK Fc 200 Hz Gain -3 dB Q 1',
 );
 
+/**
+ * A selective delay: the band between 200 and 2000 Hz is filtered out of two copies of the
+ * channels ("L2", "R2"), which are delayed and mixed back. No filter is for the device's L or R.
+ */
+export const APO_SELECTIVE_DELAY = crlf(
+  '# Delays the frequencies between 200 Hz and 2000 Hz only',
+  'Copy: L2=L R2=R',
+  'Channel: L2 R2',
+  'Filter: ON HP Fc 200 Hz',
+  'Filter: ON LP Fc 2000 Hz',
+  'Delay: 10 ms',
+  'Copy: L=L+L2 R=R+R2',
+);
+
+/** A surround configuration: shared filters, a block for the front pair by number, one for the centre and the sub. */
+export const APO_SURROUND = crlf(
+  'Preamp: -3 dB',
+  'Filter 1: ON LSC Fc 80 Hz Gain 2 dB Q 0.71',
+  'Channel: 1 2',
+  'Filter 2: ON PK Fc 3000 Hz Gain -2 dB Q 2',
+  'Channel: C SUB',
+  'Filter 3: ON PK Fc 60 Hz Gain -4 dB Q 3',
+  'Filter 4: ON LP Fc 120 Hz',
+  'Channel: all',
+  'Filter 5: ON HSC Fc 10000 Hz Gain -1 dB Q 0.71',
+);
+
+/** A correction of the left speaker only, as a room-measurement export goes into a system equaliser. */
+export const APO_LEFT_ONLY = crlf(
+  'Channel: L',
+  'Preamp: -2.5 dB',
+  'Filter 1: ON PK Fc 45 Hz Gain -6 dB Q 4',
+  'Filter 2: ON PK Fc 120 Hz Gain -3 dB Q 2',
+);
+
 /** A headphone-correction tool's parametric result, LF line ends. */
 export const AUTOEQ_PARAMETRIC = lf(
   'Preamp: -6.2 dB',
@@ -113,6 +148,21 @@ export const AUTOEQ_PARAMETRIC = lf(
   'Filter 2: ON PK Fc 180 Hz Gain -2.4 dB Q 0.59',
   'Filter 3: ON PK Fc 2531 Hz Gain 3.9 dB Q 1.97',
   'Filter 4: ON HSC Fc 10000 Hz Gain -1.8 dB Q 0.70',
+);
+
+/** The same tool's result for a dark headphone: a preamp below −12 dB, a shelf above 12 dB, a gain in hundredths. */
+export const AUTOEQ_PARAMETRIC_STRONG = lf(
+  'Preamp: -14.3 dB',
+  'Filter 1: ON LSC Fc 105 Hz Gain 13.5 dB Q 0.70',
+  'Filter 2: ON PK Fc 3215 Hz Gain -3.25 dB Q 1.41',
+  'Filter 3: ON HSC Fc 10000 Hz Gain 2.8 dB Q 0.70',
+);
+
+/** A system-equaliser configuration written by hand: a +35 dB preamp, a Q of 1/√2 to eight places. */
+export const APO_HAND_WRITTEN = crlf(
+  '# Boost for a quiet source',
+  'Preamp: 35 dB',
+  'Filter 1: ON PK Fc 1000 Hz Gain -6.25 dB Q 0.70710678',
 );
 
 /** The same tool's fixed-band result. */
@@ -173,6 +223,16 @@ export const REW_MEASUREMENT_COMMA = crlf(
   ...curveFrequencies(6).map(
     (f, i) => `${f.toFixed(6)}, ${(74 + i / 4).toFixed(3)}, ${(-10 * i).toFixed(4)}`,
   ),
+);
+
+/** A graph tool's measurement at its absolute level, 50 to 65 dB SPL, with a dip near 4 kHz. */
+export const GRAPH_TOOL_SPL = crlf(
+  'Frequency\tdB',
+  ...curveFrequencies(60).map((f) => {
+    const bass = 8 * Math.exp(-((Math.log2(f / 60) / 1.2) ** 2));
+    const dip = -6 * Math.exp(-((Math.log2(f / 4000) / 0.5) ** 2));
+    return `${f.toFixed(3)}\t${(57 + bass + dip).toFixed(2)}`;
+  }),
 );
 
 /** Text that is neither filters nor a curve. */

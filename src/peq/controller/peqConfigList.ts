@@ -8,6 +8,7 @@ import { filtersOf, PREAMP_BAND_ID, preampOf } from '../base/bandEdit';
 import { uniqueConfigName, validateConfigName } from '../base/configNames';
 import { deviceSlotOf, firstFreeDeviceSlot } from '../base/peqDeviceIntake';
 import { type AutoEqApplyResult, applyAutoEqResultToChannel } from '../files/autoEqApply';
+import type { SidedBands } from '../files/filterImportFit';
 import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from '../files/peqFileEntries';
 import type { PeqLogicCore } from './peqLogicCore';
 
@@ -307,7 +308,7 @@ export class PeqConfigList extends DisposableBase {
    * Replaces the active configuration's bands by imported ones and pushes it when the device can
    * take it; the pull suppression's end runs on the controller's own timer.
    */
-  applyImportedFilters(bands: readonly PEQBandModel[]): Promise<ImportApplyResult> {
+  applyImportedFilters(bands: readonly PEQBandModel[], sides?: SidedBands): Promise<ImportApplyResult> {
     const core = this.core;
     const controller = {
       deviceId: core.deviceId,
@@ -322,7 +323,7 @@ export class PeqConfigList extends DisposableBase {
       syncService: core.syncService,
     };
     const host = filterImportHostOf(controller, (ms, action) => void core.after(ms, action), core.log);
-    return applyImportedFilters(bands, host);
+    return applyImportedFilters(bands, host, sides);
   }
 
   setDevicePullSuppressed(on: boolean): void {

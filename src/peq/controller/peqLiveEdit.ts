@@ -3,6 +3,7 @@ import { roundHalfAwayFromZero } from '../../core/numbers';
 import { type PEQBand, PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import type { BandEdit } from '../base/bandEdit';
+import { fitBandToLink, fitLinkValue, gainValueOf, peqLinkValuesFor } from '../base/peqLinkValues';
 import { ThrottleGate } from '../base/throttleGate';
 import type { PeqBandEditor } from './peqBandEditor';
 import type { PeqLogicCore } from './peqLogicCore';
@@ -152,7 +153,7 @@ export class PeqLiveEdit {
     // send's values are taken only when it goes out.
     gate.runDropping(() => {
       this.core.log.debug(`PEQLogic: 节流器允许发送 - bandId: ${bandId}, freq: ${rounded}`);
-      const filter = PEQBandModel.fromBand(band);
+      const filter = fitBandToLink(PEQBandModel.fromBand(band), this.linkValues());
       const key = this.core.editSession?.parameter;
       if (key && isLiveKey(key)) this.previewed.set(bandId, { key, value: filter[key] });
       const channel = this.core.channelMode;
@@ -186,7 +187,7 @@ export class PeqLiveEdit {
       }
       return;
     }
-    const snapped = snapBandValue(key, value);
+    const snapped = this.sendable(key, bandId, value);
     this.setQuietly(key, bandId, snapped);
     this.store(key, bandId, snapped);
     this.core.requestUiRefresh();
@@ -196,7 +197,7 @@ export class PeqLiveEdit {
   commitBand(key: LiveKey, bandId: number, value: number): void {
     if (this.blocked(`${GUARD[key][2]}:${bandId}`)) return;
     if (this.refusedUnderHostControl(`${GUARD[key][2]}:${bandId}`)) return;
-    const snapped = snapBandValue(key, value);
+    const snapped = this.sendable(key, bandId, value);
     const session = this.core.editSession;
     const initial = session?.isEditing(key, bandId) ? session.initialValue : undefined;
     if (session?.isEditing(key, bandId)) session.updateLiveValue(snapped);
@@ -209,6 +210,16 @@ export class PeqLiveEdit {
     this.livePreviewGate.cancel();
     this.store(key, bandId, snapped);
     this.core.requestUiRefresh();
+  }
+
+  private linkValues() {
+    return peqLinkValuesFor(this.core.resolveModel());
+  }
+
+  /** The dial's value on its step, then fitted to what the model's link carries. */
+  private sendable(key: LiveKey, bandId: number, value: number): number {
+    const rule = this.linkValues()[key === 'gain' ? gainValueOf(bandId) : key];
+    return fitLinkValue(rule, snapBandValue(key, value));
   }
 
   private setQuietly(key: LiveKey, bandId: number, value: number): void {

@@ -6,6 +6,7 @@ import type { PeqFilterType } from '../../model/peqFilterType';
 import type { PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
 import { ChangeNotifier } from '../base/changeNotifier';
+import type { SidedBands } from '../files/filterImportFit';
 import type { PeqCurveCalculator } from '../files/peqCurveCalculator';
 import type { ImportedResponseFile, PEQFileService } from '../files/peqFileService';
 import type { PEQRepository } from '../store/peqRepository';
@@ -269,8 +270,8 @@ export class PEQLogic extends ChangeNotifier {
     this.configs.updateConfig(configId, description, newName);
   readonly normalizeFilters = (filters: readonly PEQBandModel[]) => this.configs.normalizeFilters(filters);
   readonly refreshAfterImport = () => this.configs.refreshAfterImport();
-  readonly applyImportedFilters = (bands: readonly PEQBandModel[]) =>
-    this.configs.applyImportedFilters(bands);
+  readonly applyImportedFilters = (bands: readonly PEQBandModel[], sides?: SidedBands) =>
+    this.configs.applyImportedFilters(bands, sides);
   readonly setDevicePullSuppressed = (on: boolean) => this.configs.setDevicePullSuppressed(on);
   readonly applyAutoEqResult = (result: AutoEqResult, preampName?: string) =>
     this.configs.applyAutoEqResult(result, preampName);

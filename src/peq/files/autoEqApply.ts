@@ -8,6 +8,12 @@ import { PEQBandModel, type PEQConfigModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
+import {
+  fitBandToLink,
+  type PeqLinkValues,
+  peqLinkValuesFor,
+  STORED_BAND_VALUES,
+} from '../base/peqLinkValues';
 import { peqChannelNumber } from '../sync/unifiedPeqCommands';
 import { importedPreampBand } from './filterFileReader';
 
@@ -16,9 +22,14 @@ const BAND_GAIN_LIMIT_DB = 12;
 
 /**
  * The bands of one AutoEQ result: a preamp band (id 0, at 1 kHz, Q 1), then one peaking or shelf
- * band per filter in the result's order, each gain within ±12 dB and each Q within 0.1 to 10.
+ * band per filter in the result's order, each gain within ±12 dB and each Q within 0.1 to 10,
+ * every value then fitted to what the model's link carries.
  */
-export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBandModel[] {
+export function autoEqBandsOf(
+  result: AutoEqResult,
+  preampName: string,
+  link: PeqLinkValues = STORED_BAND_VALUES,
+): PEQBandModel[] {
   const bands = [
     importedPreampBand(clamp(result.preampDb, -BAND_GAIN_LIMIT_DB, BAND_GAIN_LIMIT_DB), preampName),
   ];
@@ -40,7 +51,7 @@ export function autoEqBandsOf(result: AutoEqResult, preampName: string): PEQBand
       }),
     );
   });
-  return bands;
+  return bands.map((band) => fitBandToLink(band, link));
 }
 
 /** How an AutoEQ apply ended: stored (and pushed when the device could take it), or the failure's text. */
@@ -89,7 +100,9 @@ export async function applyAutoEqResultToChannel(
   let releaseLater = false;
   try {
     log.info(`PEQLogic: 应用 AutoEQ 结果到 ${channel}，滤波器数量: ${result.filters.length}`);
-    const bands = host.normalizeFilters(autoEqBandsOf(result, preampName));
+    const bands = host.normalizeFilters(
+      autoEqBandsOf(result, preampName, peqLinkValuesFor(host.deviceType())),
+    );
     host.setDevicePullSuppressed(true);
     suppressed = true;
     const config = await host.replaceActiveConfigBands(host.deviceId, bands, channel);

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../core/testing/recordingLog';
+import { DeviceModeType } from '../../model/deviceModeType';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
@@ -8,14 +9,20 @@ import { EXAMPLE_Q } from '../__tests__/bandFixture';
 import {
   APO_CONFIG_NO_FILTERS,
   APO_CONFIG_WITH_FILTERS,
+  APO_HAND_WRITTEN,
+  APO_LEFT_ONLY,
   APO_MULTICHANNEL,
+  APO_SELECTIVE_DELAY,
+  APO_SURROUND,
   AUTOEQ_FIXED_BAND,
   AUTOEQ_PARAMETRIC,
+  AUTOEQ_PARAMETRIC_STRONG,
   AUTOEQ_RAW_CURVE,
   AUTOEQ_RESULTS,
   autoEqGraphicEq,
   GRAPH_TOOL_CURVE,
   GRAPH_TOOL_HEADERLESS,
+  GRAPH_TOOL_SPL,
   NOT_A_FILTER_FILE,
   REW_DECIMAL_COMMA,
   REW_EXPORT,
@@ -24,6 +31,8 @@ import {
   REW_FILTER_TASKS_PADDED,
   REW_MEASUREMENT_COMMA,
 } from '../__tests__/toolFiles';
+import { generateFiltersFromTargetCurve } from '../autoeq/autoEqFitting';
+import { peqLinkValuesFor } from '../base/peqLinkValues';
 import { type CurveToFilters, parseRewFilterConfig, readFilterFile } from './filterFileReader';
 import type { FilterFileReading, FilterFileRefusal, FilterImportNote } from './filterImportFit';
 import { fitBandsToModel } from './filterImportFit';
@@ -63,23 +72,36 @@ const ONE_OCTAVE_Q = Number(Math.SQRT2.toFixed(4));
 /** A Q as the files write it. */
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the file's own Q, not 1/√2
 const FILE_Q_0707 = 0.707;
+/** A Q as a hand-written file gives it, to eight places. */
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the file's own Q, not 1/√2
+const FILE_Q_EIGHT_PLACES = 0.70710678;
+/** 1/√2 as the JSON link keeps it, in ten-thousandths. */
+const JSON_LINK_Q = Number(Math.SQRT1_2.toFixed(4));
 
 const read = (text: string, fit: CurveToFilters = recordingFit()) =>
   readFilterFile(text, { preampName: 'Preamp', fit, log: recordingLog() });
 
 type Row = [id: number, type: PeqFilterType, frequency: number, gain: number, q: number, enabled?: boolean];
 
-const rowsOf = (reading: FilterFileReading) =>
-  reading.ok
-    ? reading.bands.map((b): Row => {
-        const row: Row = [b.id, b.filterType, b.frequency, b.gain, Number(b.q.toFixed(4))];
-        if (!b.enabled) row.push(false);
-        return row;
-      })
-    : reading.refusal;
+const bandRows = (bands: readonly PEQBandModel[]) =>
+  bands.map((b): Row => {
+    const row: Row = [b.id, b.filterType, b.frequency, b.gain, Number(b.q.toFixed(4))];
+    if (!b.enabled) row.push(false);
+    return row;
+  });
+
+/** The rows of a reading; of each side for a file read side by side. */
+const rowsOf = (reading: FilterFileReading) => {
+  if (!reading.ok) return reading.refusal;
+  if (!reading.sides) return bandRows(reading.bands);
+  const { left, right } = reading.sides;
+  return { ...(left ? { left: bandRows(left) } : {}), ...(right ? { right: bandRows(right) } : {}) };
+};
+
+type Sides = { left?: Row[]; right?: Row[] };
 
 describe('filter files as their tools write them', () => {
-  it.each<[string, string, Row[], FilterImportNote[]]>([
+  it.each<[string, string, Row[] | Sides, FilterImportNote[]]>([
     [
       'a room-measurement export: title block, padded columns, every type, None slots',
       REW_EXPORT,
@@ -151,20 +173,58 @@ describe('filter files as their tools write them', () => {
       ],
     ],
     [
-      'a configuration per channel: the first channel only, the rest said',
+      'a configuration per channel: each block on its side',
       APO_MULTICHANNEL,
-      [[1, PK, 100, 3, 1]],
-      [{ kind: 'linesSkipped', count: 3, keywords: ['Channel'] }],
+      { left: [[1, PK, 100, 3, 1]], right: [[1, PK, 200, -3, 1]] },
+      [],
     ],
     [
-      "a configuration per channel with a preamp each: the second channel's preamp is skipped too",
+      'a configuration per channel with a preamp each: each preamp on its side',
       'Channel: L\nPreamp: -3 dB\nFilter 1: ON PK Fc 100 Hz Gain 3 dB Q 1\n' +
         'Channel: R\nPreamp: -6 dB\nFilter 1: ON PK Fc 200 Hz Gain -3 dB Q 1\n',
+      {
+        left: [
+          [0, PK, 1000, -3, 1],
+          [1, PK, 100, 3, 1],
+        ],
+        right: [
+          [0, PK, 1000, -6, 1],
+          [1, PK, 200, -3, 1],
+        ],
+      },
+      [],
+    ],
+    [
+      'a surround configuration: shared filters on both sides, the front pair by number, the centre and sub said',
+      APO_SURROUND,
       [
         [0, PK, 1000, -3, 1],
-        [1, PK, 100, 3, 1],
+        [1, LS, 80, 2, 0.71],
+        [2, PK, 3000, -2, 2],
+        [5, HS, 10000, -1, 0.71],
       ],
-      [{ kind: 'linesSkipped', count: 4, keywords: ['Channel'] }],
+      [{ kind: 'otherChannelsLeftOut', count: 2, channels: ['C', 'SUB'] }],
+    ],
+    [
+      'a correction of the left speaker: the left side only, the right kept',
+      APO_LEFT_ONLY,
+      {
+        left: [
+          [0, PK, 1000, -2.5, 1],
+          [1, PK, 45, -6, 4],
+          [2, PK, 120, -3, 2],
+        ],
+      },
+      [],
+    ],
+    [
+      'the same blocks for both sides, selected as "L R" and "all": one list',
+      'Channel: L R\nFilter 1: ON PK Fc 100 Hz Gain 3 dB Q 1\nChannel: ALL\nFilter 2: ON PK Fc 200 Hz Gain 1 dB Q 1\n',
+      [
+        [1, PK, 100, 3, 1],
+        [2, PK, 200, 1, 1],
+      ],
+      [],
     ],
   ])('%s', async (_, text, rows, notes) => {
     const reading = await read(text);
@@ -180,16 +240,22 @@ describe('filter files as their tools write them', () => {
     ]);
   });
 
+  // Each curve goes to the fit relative to its own level: 0 dB about 1 kHz, else at its mean.
   it.each<[string, string, number, number[]]>([
     ['a measurement as "frequency,raw"', AUTOEQ_RAW_CURVE, 8, [-4, -3, -2, -1, 0, 1, 2, 3]],
-    ['a results table: the "raw" column, not "equalized_raw"', AUTOEQ_RESULTS, 8, [0, 1, 2, 3, 4, 5, 6, 7]],
-    ['a graph-tool curve after blank lines', GRAPH_TOOL_CURVE, 6, [80, 81, 82, 83, 84, 85]],
-    ['a headerless graph-tool curve with decimal commas', GRAPH_TOOL_HEADERLESS, 5, [75, 76, 77, 78, 79]],
+    [
+      'a results table: the "raw" column, not "equalized_raw"',
+      AUTOEQ_RESULTS,
+      8,
+      [-4, -3, -2, -1, 0, 1, 2, 3],
+    ],
+    ['a graph-tool curve after blank lines', GRAPH_TOOL_CURVE, 6, [-2.5, -1.5, -0.5, 0.5, 1.5, 2.5]],
+    ['a headerless graph-tool curve with decimal commas', GRAPH_TOOL_HEADERLESS, 5, [-2, -1, 0, 1, 2]],
     [
       'a comma-delimited measurement under comment lines',
       REW_MEASUREMENT_COMMA,
       6,
-      [74, 74.25, 74.5, 74.75, 75, 75.25],
+      [-0.625, -0.375, -0.125, 0.125, 0.375, 0.625],
     ],
   ])('hands %s to the fit', async (_, text, count, levels) => {
     const fit = recordingFit();
@@ -210,6 +276,11 @@ describe('filter files as their tools write them', () => {
       { kind: 'noFilters', keywords: ['Include', 'GraphicEQ'] },
     ],
     ['a graphic-equaliser line', autoEqGraphicEq(20), { kind: 'graphicEq' }],
+    [
+      'a selective delay, whose filters are all on copies of the channels',
+      APO_SELECTIVE_DELAY,
+      { kind: 'otherChannels', channels: ['L2', 'R2'] },
+    ],
     ['text that is no filter file', NOT_A_FILTER_FILE, { kind: 'notFilterFile' }],
     ['blank lines only', '\r\n \r\n', { kind: 'empty' }],
     [
@@ -362,6 +433,112 @@ describe('fitting imported bands to the model', () => {
   });
 });
 
+describe("fitting imported bands to what each model's link carries", () => {
+  const { km8ii, r72ii, lw6 } = DeviceModeType;
+  it.each<[string, string, DeviceModeType, [id: number, gain: number, q: number][], FilterImportNote[]]>([
+    [
+      "a dark headphone's result on a KM8 II: the preamp to −12 dB, the gain to 0.1 dB",
+      AUTOEQ_PARAMETRIC_STRONG,
+      km8ii,
+      [
+        [0, -12, 1],
+        [1, 13.5, 0.7],
+        [2, -3.3, 1.41],
+        [3, 2.8, 0.7],
+      ],
+      [
+        { kind: 'valueClamped', value: 'preamp', above: false, limit: -12 },
+        { kind: 'valueRounded', value: 'gain', decimals: 1 },
+      ],
+    ],
+    [
+      'the same on an LW6, whose link carries it as it is',
+      AUTOEQ_PARAMETRIC_STRONG,
+      lw6,
+      [
+        [0, -14.3, 1],
+        [1, 13.5, 0.7],
+        [2, -3.25, 1.41],
+        [3, 2.8, 0.7],
+      ],
+      [],
+    ],
+    [
+      'a +35 dB preamp on an R72 II: +12 dB, the gain and the Q to their steps',
+      APO_HAND_WRITTEN,
+      r72ii,
+      [
+        [0, 12, 1],
+        [1, -6.3, JSON_LINK_Q],
+      ],
+      [
+        { kind: 'valueClamped', value: 'preamp', above: true, limit: 12 },
+        { kind: 'valueRounded', value: 'gain', decimals: 1 },
+      ],
+    ],
+    [
+      'a cut of −0.04 dB on a KM8 II: 0 dB, as the device holds it',
+      'Filter 1: ON PK Fc 100 Hz Gain -0.04 dB Q 1\n',
+      km8ii,
+      [[1, 0, 1]],
+      [{ kind: 'valueRounded', value: 'gain', decimals: 1 }],
+    ],
+    [
+      'the same on an LW6: +24 dB',
+      APO_HAND_WRITTEN,
+      lw6,
+      [
+        [0, 24, 1],
+        [1, -6.25, FILE_Q_EIGHT_PLACES],
+      ],
+      [{ kind: 'valueClamped', value: 'preamp', above: true, limit: 24 }],
+    ],
+  ])('%s', async (_, text, model, rows, notes) => {
+    const reading = await read(text);
+    const fitted = fitBandsToModel(reading.ok ? reading.bands : [], 10, peqLinkValuesFor(model));
+    expect(fitted.bands.map((b) => [b.id, b.gain, b.q])).toEqual(rows);
+    expect(fitted.notes).toEqual(notes);
+  });
+
+  it("rounds a room-measurement export's half hertz on every model, and its derived Qs on the JSON link without a word", async () => {
+    const reading = await read(REW_EXPORT);
+    for (const model of [km8ii, lw6]) {
+      const fitted = fitBandsToModel(reading.ok ? reading.bands : [], 10, peqLinkValuesFor(model));
+      expect(fitted.bands.find((b) => b.id === 8)?.frequency).toBe(64);
+      expect(fitted.notes).toEqual([{ kind: 'valueRounded', value: 'frequency', decimals: 0 }]);
+    }
+    const km8 = fitBandsToModel(reading.ok ? reading.bands : [], 10, peqLinkValuesFor(km8ii));
+    expect(km8.bands.find((b) => b.id === 2)?.q).toBe(JSON_LINK_Q);
+  });
+});
+
+describe('a curve given to the filter import', () => {
+  const offline = () => Promise.reject(new Error('offline'));
+  const realFit: CurveToFilters = (pairs) => generateFiltersFromTargetCurve(pairs, offline);
+
+  it('fits a measurement at its absolute level by its shape, nothing at the limits', async () => {
+    const reading = await read(GRAPH_TOOL_SPL, realFit);
+    expect(reading.ok && reading.notes).toEqual([]);
+    const bands = reading.ok ? reading.bands : [];
+    expect(bands.length).toBeGreaterThan(1);
+    expect(bands.every((b) => Math.abs(b.gain) < 11.95)).toBe(true);
+    // The dip near 4 kHz is fitted as a cut, the bass lift as a boost.
+    const at = (f: number) => bands.filter((b) => b.id > 0 && Math.abs(Math.log2(b.frequency / f)) < 1);
+    expect(at(4000).some((b) => b.gain < -2)).toBe(true);
+    expect(at(60).some((b) => b.gain > 2)).toBe(true);
+  });
+
+  it('says so when the fit still ends at its limit', async () => {
+    // A 20 dB lift: the fit's preamp would need more than its 12 dB.
+    const text = [
+      'Frequency,dB',
+      ...[20, 100, 300, 1000, 5000, 20000].map((f, i) => `${f},${[0, 0, 20, 0, 0, 0][i]}`),
+    ].join('\n');
+    const reading = await read(text, realFit);
+    expect(reading.ok && reading.notes).toEqual([{ kind: 'fitAtLimit', limit: 12 }]);
+  });
+});
+
 describe('reading arbitrary text as a filter file', () => {
   const texts = fc.oneof(
     fc.uint8Array({ maxLength: 600 }).map((b) => new TextDecoder().decode(b)),
@@ -375,6 +552,7 @@ describe('reading arbitrary text as a filter file', () => {
           'GraphicEQ: 20 1; 40 2',
           'Include: x.txt',
           'Channel: L',
+          'Channel: R2 2',
           'Frequency\tdB',
           'ID,Type,Q',
           '* note',
@@ -395,8 +573,11 @@ describe('reading arbitrary text as a filter file', () => {
       fc.asyncProperty(texts, async (text) => {
         const reading = await read(text);
         if (reading.ok) {
-          expect(reading.bands.length).toBeGreaterThan(0);
-          expect(reading.bands.every((b) => [b.frequency, b.gain, b.q].every(Number.isFinite))).toBe(true);
+          const { left, right } = reading.sides ?? {};
+          for (const bands of [reading.bands, ...(left ? [left] : []), ...(right ? [right] : [])]) {
+            expect(bands.length).toBeGreaterThan(0);
+            expect(bands.every((b) => [b.frequency, b.gain, b.q].every(Number.isFinite))).toBe(true);
+          }
         } else expect(typeof reading.refusal.kind).toBe('string');
         expect(Array.isArray(parseRewFilterConfig(text.split('\n'), 'P', recordingLog()))).toBe(true);
       }),

@@ -4,7 +4,8 @@ import { clamp } from '../../core/numbers';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { doubleText, PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
-import { normaliseHeaderCell } from '../autoeq/responseCurveTools';
+import { AutoEqTargetFitOptions } from '../autoeq/autoEqRecords';
+import { normaliseHeaderCell, normaliseRewResponseLevel } from '../autoeq/responseCurveTools';
 import { parseBoolText, rewFilterTypeOf, tableFilterTypeOf } from './filterFileText';
 import type { FilterFileReading, FilterFileRefusal, FilterImportNote } from './filterImportFit';
 import {
@@ -59,13 +60,13 @@ const PREAMP_LINE = /^preamp\s*:/i;
 const PREAMP_VALUE = /^preamp\s*:\s*([-+]?\d[\d.,]*)\s*db\b/i;
 const GRAPHIC_EQ_LINE = /^\uFEFF?\s*graphiceq\s*:/i;
 const COMMAND_LINE = /^([a-z]+)\s*:/i;
+const CHANNEL_LINE = /^channel\s*:(.*)$/i;
 
 /** The commands of a system-equaliser configuration that a band cannot hold; their lines are skipped and said. */
 const SKIPPED_COMMANDS: ReadonlyMap<string, string> = new Map(
   [
     'Include',
     'GraphicEQ',
-    'Channel',
     'Copy',
     'Delay',
     'Device',
@@ -204,25 +205,84 @@ function readFilterLine(match: RegExpExecArray, locale: NumberLocale): FilterLin
 }
 
 /**
- * Whether the lines are a filter text: a "Filter n: ON|OFF" line, a "Preamp:" line or a command
- * of a system-equaliser configuration, in any place (title blocks and notes come first).
+ * Whether the lines are a filter text: a "Filter n: ON|OFF" line, a "Preamp:" line, a channel
+ * selection or another command of a system-equaliser configuration, in any place (title blocks
+ * and notes come first).
  */
 export function isFilterText(lines: readonly string[]): boolean {
   return lines.some((raw) => {
     const line = raw.trim();
-    if (FILTER_LINE.test(line) || PREAMP_LINE.test(line)) return true;
+    if (FILTER_LINE.test(line) || PREAMP_LINE.test(line) || CHANNEL_LINE.test(line)) return true;
     const command = COMMAND_LINE.exec(line);
     return command !== null && SKIPPED_COMMANDS.has(command[1]!.toLowerCase());
   });
 }
 
+/** The device's sides a channel selection takes, and the channels it names that the device does not have. */
+interface ChannelSelection {
+  readonly left: boolean;
+  readonly right: boolean;
+  readonly others: readonly string[];
+}
+
+/**
+ * A "Channel:" line's selection: "all" takes both sides, "L" (or 1) the left, "R" (or 2) the
+ * right; any other name (a copy such as "L2", a centre or surround channel) is one the device
+ * does not have. A line with no name takes every channel.
+ */
+function channelSelectionOf(text: string): ChannelSelection {
+  const names = text
+    .trim()
+    .split(/[\s,;]+/)
+    .filter((n) => n !== '');
+  if (names.length === 0) return { left: true, right: true, others: [] };
+  let left = false;
+  let right = false;
+  const others: string[] = [];
+  for (const name of names) {
+    const upper = name.toUpperCase();
+    if (upper === 'ALL') left = right = true;
+    else if (upper === 'L' || upper === '1') left = true;
+    else if (upper === 'R' || upper === '2') right = true;
+    else if (!others.includes(upper)) others.push(upper);
+  }
+  return { left, right, others };
+}
+
+/** One side's reading of a filter text: its preamp and its filters, and whether the file says anything for it. */
+class SideReading {
+  preamp = 0;
+  readonly filters: PEQBandModel[] = [];
+  said = false;
+  private nextId = 1;
+
+  idFor(number: number | undefined): number {
+    const id = number ?? this.nextId;
+    this.nextId = Math.max(this.nextId, id) + 1;
+    return id;
+  }
+
+  bands(preampName: string): PEQBandModel[] {
+    const bands =
+      this.preamp !== 0 || this.filters.length === 0 ? [importedPreampBand(this.preamp, preampName)] : [];
+    bands.push(...this.filters);
+    return bands;
+  }
+}
+
+const sameBands = (a: readonly PEQBandModel[], b: readonly PEQBandModel[]) =>
+  a.length === b.length && a.every((band, i) => band.equals(b[i]));
+
 /**
  * The bands of a filter text. The title block, notes and comments say nothing and are passed
  * over; "None" slots are empty; commands a band cannot hold and filters of types it cannot hold
- * are left out and said. Numbers follow the file's locale. A preamp band (id 0) comes first when
- * the preamp is not 0 dB or there is no filter. A number that does not read refuses the whole
- * file, so a damaged file never replaces a configuration with part of itself; so does a file
- * with nothing a band can hold.
+ * are left out and said. Numbers follow the file's locale. A "Channel:" line scopes the filters
+ * and preamps after it to the sides it names; those for channels the device does not have are
+ * left out and said, and a file that gives its sides different bands is read side by side (a
+ * side it says nothing for is absent). A preamp band (id 0) comes first when the preamp is not
+ * 0 dB or there is no filter. A number that does not read refuses the whole file, so a damaged
+ * file never replaces a configuration with part of itself; so does a file with nothing a band
+ * can hold.
  */
 export function readFilterText(
   lines: readonly string[],
@@ -230,25 +290,40 @@ export function readFilterText(
   log: Logger = AppLog,
 ): FilterFileReading {
   const locale = filterTextLocale(lines);
-  let preamp = 0;
-  const filters: PEQBandModel[] = [];
+  const left = new SideReading();
+  const right = new SideReading();
   const skipped = new Map<string, number>();
   const unsupported = new Map<string, number>();
-  let nextId = 1;
-  // Filters and preamps under a second channel selection belong to another channel: skipped with it.
-  let channels = 0;
+  // Before any "Channel:" line a filter or a preamp is for every channel.
+  let selection: ChannelSelection = { left: true, right: true, others: [] };
+  let otherChannelLines = 0;
+  const otherChannels: string[] = [];
+  let preampRead = false;
+  const sides = () => [...(selection.left ? [left] : []), ...(selection.right ? [right] : [])];
   for (let index = 0; index < lines.length; index++) {
     const line = lines[index]!.trim();
     if (isBlankOrComment(line)) continue;
-    if (channels > 1 && (FILTER_LINE.test(line) || PREAMP_LINE.test(line))) {
-      skipped.set('Channel', (skipped.get('Channel') ?? 0) + 1);
+    const channel = CHANNEL_LINE.exec(line);
+    if (channel) {
+      selection = channelSelectionOf(channel[1]!);
+      continue;
+    }
+    const scoped = FILTER_LINE.test(line) || PREAMP_LINE.test(line);
+    if (scoped && sides().length === 0) {
+      otherChannelLines++;
+      for (const name of selection.others) if (!otherChannels.includes(name)) otherChannels.push(name);
       continue;
     }
     try {
       if (PREAMP_LINE.test(line)) {
         const match = PREAMP_VALUE.exec(line);
         if (!match) throw new FormatError(`Preamp 行无法解析: ${line}`);
-        preamp = filterTextNumber(match[1]!, locale);
+        const preamp = filterTextNumber(match[1]!, locale);
+        for (const side of sides()) {
+          side.preamp = preamp;
+          side.said = true;
+        }
+        preampRead = true;
         log.info(`解析 Preamp: ${doubleText(preamp)} dB`);
         continue;
       }
@@ -256,7 +331,6 @@ export function readFilterText(
       if (!match) {
         const command = COMMAND_LINE.exec(line);
         const keyword = command ? SKIPPED_COMMANDS.get(command[1]!.toLowerCase()) : undefined;
-        if (keyword === 'Channel') channels++;
         if (keyword) skipped.set(keyword, (skipped.get(keyword) ?? 0) + 1);
         continue;
       }
@@ -267,14 +341,16 @@ export function readFilterText(
         log.warning(`不支持的滤波器类型，已跳过: ${line}`);
         continue;
       }
-      const id = read.number ?? nextId;
-      nextId = Math.max(nextId, id) + 1;
-      const band = new PEQBandModel({ ...read.band, id, name: `Band ${id}` });
-      filters.push(band);
-      log.info(
-        `Filter ${id}: ${band.enabled ? 'ON' : 'OFF'} ${band.filterType.name} ${band.frequency.toFixed(0)} Hz ` +
-          `${band.gain.toFixed(2)} dB Q=${band.q.toFixed(6)}`,
-      );
+      for (const side of sides()) {
+        const id = side.idFor(read.number);
+        const band = new PEQBandModel({ ...read.band, id, name: `Band ${id}` });
+        side.filters.push(band);
+        side.said = true;
+        log.info(
+          `Filter ${id}: ${band.enabled ? 'ON' : 'OFF'} ${band.filterType.name} ${band.frequency.toFixed(0)} Hz ` +
+            `${band.gain.toFixed(2)} dB Q=${band.q.toFixed(6)}`,
+        );
+      }
     } catch (error) {
       log.error(`解析 REW 格式失败: 行 ${index + 1}: ${describeError(error)}`);
       return refuse({ kind: 'unreadableLine', line: index + 1 });
@@ -282,22 +358,31 @@ export function readFilterText(
   }
   const keywords = [...skipped.keys()];
   const types = [...unsupported.keys()];
-  if (filters.length === 0) {
+  if (left.filters.length === 0 && right.filters.length === 0) {
     if (types.length > 0) return refuse({ kind: 'unsupportedFilters', types });
+    if (otherChannelLines > 0) return refuse({ kind: 'otherChannels', channels: otherChannels });
     if (keywords.length === 1 && keywords[0] === 'GraphicEQ') return refuse({ kind: 'graphicEq' });
-    if (keywords.length > 0 || !lines.some((l) => PREAMP_LINE.test(l.trim()))) {
-      return refuse({ kind: 'noFilters', keywords });
-    }
+    if (keywords.length > 0 || !preampRead) return refuse({ kind: 'noFilters', keywords });
   }
   const notes: FilterImportNote[] = [];
   if (unsupported.size > 0) {
     notes.push({ kind: 'unsupportedFilters', count: sum(unsupported.values()), types });
   }
+  if (otherChannelLines > 0) {
+    notes.push({ kind: 'otherChannelsLeftOut', count: otherChannelLines, channels: otherChannels });
+  }
   if (skipped.size > 0) notes.push({ kind: 'linesSkipped', count: sum(skipped.values()), keywords });
-  const bands = preamp !== 0 || filters.length === 0 ? [importedPreampBand(preamp, preampName)] : [];
-  bands.push(...filters);
-  log.info(`成功解析 REW 格式，共 ${bands.length} 个滤波器（包含 Preamp）`);
-  return { ok: true, bands, notes };
+  const leftBands = left.said ? left.bands(preampName) : undefined;
+  const rightBands = right.said ? right.bands(preampName) : undefined;
+  if (leftBands && rightBands && sameBands(leftBands, rightBands)) {
+    log.info(`成功解析 REW 格式，共 ${leftBands.length} 个滤波器（包含 Preamp）`);
+    return { ok: true, bands: leftBands, notes };
+  }
+  log.info(
+    `成功解析 REW 格式，左声道 ${leftBands?.length ?? 0} 个、右声道 ${rightBands?.length ?? 0} 个滤波器（包含 Preamp）`,
+  );
+  const sided = { ...(leftBands ? { left: leftBands } : {}), ...(rightBands ? { right: rightBands } : {}) };
+  return { ok: true, bands: leftBands ?? rightBands ?? [], notes, sides: sided };
 }
 
 function sum(values: Iterable<number>): number {
@@ -438,11 +523,27 @@ export function readBandTable(
 // ---------------------------------------------------------------------------------------------
 // Any filter file
 
+/** A fitted gain this close to the fit's limit counts as at it. */
+const AT_LIMIT_DB = 0.05;
+
+/**
+ * The bands the fit gives for a curve. The curve is taken relative to its own level (0 dB about
+ * 1 kHz, or at its mean when it has no point near 1 kHz), so a measurement at its absolute level
+ * is fitted by its shape; a fit that still ends with a gain at its limit is said.
+ */
 async function fittedCurve(text: string, fitCurve: CurveToFilters, log: Logger): Promise<FilterFileReading> {
-  const points = parseResponseCsv(text, log);
+  const points = parseResponseCsv(text, log).map((p) => ({ frequency: p.frequency, db: p.db }));
   if (points.length === 0) return refuse({ kind: 'notFilterFile' });
-  const bands = await fitCurve(points.map((p) => [p.frequency, p.db] as const));
-  return bands.length > 0 ? { ok: true, bands, notes: [] } : refuse({ kind: 'notFilterFile' });
+  const relative = normaliseRewResponseLevel(points);
+  const bands = await fitCurve(relative.map((p) => [p.frequency, p.db] as const));
+  if (bands.length === 0) return refuse({ kind: 'notFilterFile' });
+  const limits = new AutoEqTargetFitOptions();
+  const atLimit = bands.some(
+    (b) => b.gain >= limits.maxGainDb - AT_LIMIT_DB || b.gain <= limits.minGainDb + AT_LIMIT_DB,
+  );
+  if (atLimit) log.warning('AutoEQ 拟合结果达到增益上限');
+  const notes: FilterImportNote[] = atLimit ? [{ kind: 'fitAtLimit', limit: limits.maxGainDb }] : [];
+  return { ok: true, bands, notes, fitted: true };
 }
 
 /**

@@ -5,9 +5,10 @@ import type { DeviceModeType } from '../../model/deviceModeType';
 import type { PEQBand, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
 import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
-import { peqChannelNumber } from '../sync/unifiedPeqCommands';
-import { type FilterImportNote, fitBandsToModel } from './filterImportFit';
-import type { ImportedResponseFile, PEQFileService } from './peqFileService';
+import type { PeqLinkValues } from '../base/peqLinkValues';
+import { peqChannelNumber, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
+import { type FilterImportNote, fitBandsToModel, type SidedBands } from './filterImportFit';
+import type { ImportedFilters, ImportedResponseFile, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
 
 /**
@@ -106,9 +107,11 @@ export async function importResponseFromPicker(
  */
 export async function importFilterConfigFromPicker(
   deps: PeqFileEntryDeps & {
-    apply(bands: readonly PEQBandModel[]): Promise<ImportApplyResult>;
+    apply(bands: readonly PEQBandModel[], sides?: SidedBands): Promise<ImportApplyResult>;
     /** Filters the device's configurations hold besides the preamp; the data limit when unknown. */
     filterCapacity?: (() => number | undefined) | undefined;
+    /** What the device's link carries of each value; the stored ranges when unknown. */
+    linkValues?: (() => PeqLinkValues) | undefined;
   },
 ): Promise<boolean> {
   let paths: string[] | null;
@@ -124,8 +127,12 @@ export async function importFilterConfigFromPicker(
   try {
     const read = await deps.workflow.importFilterFile(path);
     if (!read || read.bands.length === 0) return false;
-    const fitted = fitBandsToModel(read.bands, deps.filterCapacity?.() ?? PEQ_DATA_LIMITS.maxFilters);
-    const result = await deps.apply(fitted.bands);
+    const fitted = fitImport(
+      read,
+      deps.filterCapacity?.() ?? PEQ_DATA_LIMITS.maxFilters,
+      deps.linkValues?.(),
+    );
+    const result = await deps.apply(fitted.bands, fitted.sides);
     const texts = deps.texts();
     const notes = [...read.notes, ...fitted.notes].map((n) => texts.importNote(n));
     if (notes.length > 0) deps.log.info(`导入滤波器配置的调整: ${notes.join(' | ')}`);
@@ -142,6 +149,34 @@ export async function importFilterConfigFromPicker(
     deps.log.error(`导入滤波器配置失败: ${describeError(error)}`);
     return false;
   }
+}
+
+/**
+ * An import's bands fitted to the device, side by side for a file read so; a note both sides
+ * give is said once. The roundings of values a curve's fit made are not the file's: not said.
+ */
+function fitImport(
+  read: ImportedFilters,
+  capacity: number,
+  link: PeqLinkValues | undefined,
+): { bands: PEQBandModel[]; sides: SidedBands | undefined; notes: FilterImportNote[] } {
+  const toModel = (bands: readonly PEQBandModel[]) => {
+    const fitted = fitBandsToModel(bands, capacity, link);
+    if (!read.fitted) return fitted;
+    return { ...fitted, notes: fitted.notes.filter((n) => n.kind !== 'valueRounded') };
+  };
+  if (!read.sides) return { ...toModel(read.bands), sides: undefined };
+  const left = read.sides.left && toModel(read.sides.left);
+  const right = read.sides.right && toModel(read.sides.right);
+  const notes: FilterImportNote[] = [];
+  for (const note of [...(left?.notes ?? []), ...(right?.notes ?? [])]) {
+    if (!notes.some((n) => JSON.stringify(n) === JSON.stringify(note))) notes.push(note);
+  }
+  return {
+    bands: left?.bands ?? right?.bands ?? [],
+    sides: { ...(left ? { left: left.bands } : {}), ...(right ? { right: right.bands } : {}) },
+    notes,
+  };
 }
 
 function stackOf(error: unknown): string {
@@ -204,8 +239,11 @@ export interface FilterImportHost {
     channel: string,
   ): Promise<PEQConfigModel | undefined>;
   getConfigs(deviceId: string): readonly PEQConfigModel[];
-  /** Puts a stored configuration back as it was (same id); true when written. */
-  restoreConfig(deviceId: string, config: PEQConfigModel): Promise<boolean>;
+  getActiveConfigId(deviceId: string): string;
+  /** Stores a configuration in place of the stored one with its id; true when written. */
+  storeConfig(deviceId: string, config: PEQConfigModel): Promise<boolean>;
+  /** Stores the channel the PEQ page edits; true when written. */
+  storeChannelMode(deviceId: string, code: string): Promise<boolean>;
   pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean>;
   /** Runs the action once after the delay; the host's owner cancels it when it is disposed. */
   schedule(delayMs: number, action: () => void): void;
@@ -214,70 +252,170 @@ export interface FilterImportHost {
 /** How long device pulls stay suppressed after an imported configuration was pushed. */
 export const IMPORT_SUPPRESSION_TAIL_MS = 1000;
 
+/** How an apply went, and whether it wrote to the device (so pulls stay suppressed a while). */
+interface AppliedImport {
+  readonly result: ImportApplyResult;
+  readonly pushed: boolean;
+}
+
+const STORE_FAILED = '无法写入本地PEQ配置';
+
 /**
  * Replaces the active configuration's bands by imported ones and pushes the configuration when
- * the device can take it. Device pulls are suppressed meanwhile, so the device's echo of the old
- * bands cannot overwrite the import; the suppression ends a second after the push, at once when
- * nothing is pushed or the apply fails. When the device refuses the push, the configuration it
- * still holds is stored back, so the phone never shows bands the device does not have. Fails
- * when the bands cannot be stored.
+ * the device can take it. Bands for both sides replace those of the channel the page edits (both
+ * channels in "LR"); a file read side by side (`sides`) replaces each side it has bands for.
+ * Device pulls are suppressed meanwhile, so the device's echo of the old bands cannot overwrite
+ * the import; the suppression ends a second after the push, at once when nothing is pushed or the
+ * apply fails. When the device refuses a push, the configuration it still holds is stored back,
+ * so the phone never shows bands the device does not have. Fails when the bands cannot be stored.
  */
 export async function applyImportedFilters(
   imported: readonly PEQBandModel[],
   host: FilterImportHost,
+  sides?: SidedBands,
 ): Promise<ImportApplyResult> {
   const log = host.log;
   log.info(`开始应用导入的滤波器配置，共 ${imported.length} 条记录`);
   host.setDevicePullSuppressed(true);
   let releaseLater = false;
   try {
-    const bands = host.normalizeFilters(imported);
-    const channel = host.channelMode;
-    const before = host.getConfigs(host.deviceId);
-    let config: PEQConfigModel | undefined;
-    if (channel === 'LR') {
-      config = await host.replaceActiveConfigBands(host.deviceId, bands, 'LR');
-      config = (await host.replaceActiveConfigBands(host.deviceId, bands, 'R')) ?? config;
-    } else {
-      config = await host.replaceActiveConfigBands(host.deviceId, bands, channel);
-    }
-    if (!config) throw new Error('无法写入本地PEQ配置');
-    host.refreshAfterImport();
-    const configs = host.getConfigs(host.deviceId);
-    const index = configs.findIndex((c) => c.id === config.id);
-    const deviceReady = index >= 0 && host.canOperatePeq();
-    if (!deviceReady) {
-      log.warning(`导入的PEQ配置已保存，但当前设备未连接，等待后续同步(index=${index})`);
-      return { synced: false, deviceReady: false };
-    }
-    const kind = host.deviceType();
-    const carriesChannel =
-      kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
-    const channelNumber = carriesChannel ? peqChannelNumber(channel) : undefined;
-    const slot = deviceSlotOf(configs, index);
-    releaseLater = true;
-    const synced = await host.pushConfigToDevice(config, slot, channelNumber);
-    log.info(
-      synced
-        ? `导入的PEQ配置已通过0x14C同步到设备(index=${slot}, channel=${channelNumber})`
-        : `导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`,
-    );
-    if (!synced) {
-      const previous = before.find((c) => c.id === config.id);
-      if (previous && (await host.restoreConfig(host.deviceId, previous))) {
-        log.info(`导入的PEQ配置未被设备接受，已恢复原配置[${previous.name}]`);
-        host.refreshAfterImport();
-      }
-    }
-    return { synced, deviceReady: true };
+    const applied = sides ? await applySides(sides, host) : await applyToEditedChannel(imported, host);
+    releaseLater = applied.pushed;
+    return applied.result;
   } catch (error) {
     log.error(`应用滤波器配置失败: ${describeError(error)}`);
-    releaseLater = false;
     throw error;
   } finally {
     if (releaseLater) host.schedule(IMPORT_SUPPRESSION_TAIL_MS, () => host.setDevicePullSuppressed(false));
     else host.setDevicePullSuppressed(false);
   }
+}
+
+/** The channel number a model's whole-configuration write carries for a channel code; none when it carries none. */
+function pushChannelOf(host: FilterImportHost, code: string): number | undefined {
+  const kind = host.deviceType();
+  const carriesChannel =
+    kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
+  return carriesChannel ? peqChannelNumber(code) : undefined;
+}
+
+async function applyToEditedChannel(
+  imported: readonly PEQBandModel[],
+  host: FilterImportHost,
+): Promise<AppliedImport> {
+  const log = host.log;
+  const bands = host.normalizeFilters(imported);
+  const channel = host.channelMode;
+  const before = host.getConfigs(host.deviceId);
+  let config: PEQConfigModel | undefined;
+  if (channel === 'LR') {
+    config = await host.replaceActiveConfigBands(host.deviceId, bands, 'LR');
+    config = (await host.replaceActiveConfigBands(host.deviceId, bands, 'R')) ?? config;
+  } else {
+    config = await host.replaceActiveConfigBands(host.deviceId, bands, channel);
+  }
+  if (!config) throw new Error(STORE_FAILED);
+  host.refreshAfterImport();
+  const configs = host.getConfigs(host.deviceId);
+  const index = configs.findIndex((c) => c.id === config.id);
+  if (index < 0 || !host.canOperatePeq()) {
+    log.warning(`导入的PEQ配置已保存，但当前设备未连接，等待后续同步(index=${index})`);
+    return { result: { synced: false, deviceReady: false }, pushed: false };
+  }
+  const channelNumber = pushChannelOf(host, channel);
+  const slot = deviceSlotOf(configs, index);
+  const synced = await host.pushConfigToDevice(config, slot, channelNumber);
+  log.info(
+    synced
+      ? `导入的PEQ配置已通过0x14C同步到设备(index=${slot}, channel=${channelNumber})`
+      : `导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`,
+  );
+  if (!synced) {
+    const previous = before.find((c) => c.id === config.id);
+    if (previous && (await host.storeConfig(host.deviceId, previous))) {
+      log.info(`导入的PEQ配置未被设备接受，已恢复原配置[${previous.name}]`);
+      host.refreshAfterImport();
+    }
+  }
+  return { result: { synced, deviceReady: true }, pushed: true };
+}
+
+/** The configuration with these bands on its sides; the shared list is the left side's, as a device that plays both shows it. */
+function withSides(
+  config: PEQConfigModel,
+  left: readonly PEQBandModel[],
+  right: readonly PEQBandModel[],
+): PEQConfigModel {
+  return config.copyWith({
+    allBands: [...left],
+    leftBands: [...left],
+    rightBands: [...right],
+    modeBands: {
+      ...config.modeBands,
+      allChannels: [...left],
+      leftChannel: [...left],
+      rightChannel: [...right],
+    },
+    updatedAt: new Date(),
+  });
+}
+
+/**
+ * A file read side by side. Each side it has bands for is written, the side the page edits last;
+ * a model whose configuration write carries its channel plays the channel of the last write, so
+ * the page then edits that one. Such a model takes one write per side, each carrying the sides
+ * written so far, so a refusal half way leaves the phone showing what the device took; a model
+ * without a channel takes both sides in one write.
+ */
+async function applySides(sides: SidedBands, host: FilterImportHost): Promise<AppliedImport> {
+  const log = host.log;
+  const mode = host.channelMode;
+  const configs = host.getConfigs(host.deviceId);
+  const activeId = host.getActiveConfigId(host.deviceId);
+  const index = configs.findIndex((c) => c.id === activeId);
+  const before = configs[index];
+  if (!before) throw new Error(STORE_FAILED);
+  const edited = mode === 'R' ? 'R' : 'L';
+  const order = (['L', 'R'] as const)
+    .filter((side) => (side === 'L' ? sides.left : sides.right) !== undefined)
+    .sort((a, b) => Number(a === edited) - Number(b === edited));
+  let left = unifiedPeqLeftBands(before);
+  let right = unifiedPeqRightBands(before);
+  const steps = order.map((side) => {
+    if (side === 'L') left = host.normalizeFilters(sides.left!);
+    else right = host.normalizeFilters(sides.right!);
+    return { side, config: withSides(before, left, right) };
+  });
+  const final = steps.at(-1);
+  if (!final || !(await host.storeConfig(host.deviceId, final.config))) throw new Error(STORE_FAILED);
+  const carriesChannel = pushChannelOf(host, final.side) !== undefined;
+  const follow = async (side: string | undefined) => {
+    if (carriesChannel && side !== undefined && side !== mode)
+      await host.storeChannelMode(host.deviceId, side);
+  };
+  if (!host.canOperatePeq()) {
+    log.warning(`导入的PEQ配置已保存，但当前设备未连接，等待后续同步(index=${index})`);
+    await follow(final.side);
+    host.refreshAfterImport();
+    return { result: { synced: false, deviceReady: false }, pushed: false };
+  }
+  const slot = deviceSlotOf(configs, index);
+  let held: { side: string | undefined; config: PEQConfigModel } = { side: undefined, config: before };
+  for (const step of carriesChannel ? steps : [final]) {
+    const channelNumber = pushChannelOf(host, step.side);
+    if (!(await host.pushConfigToDevice(step.config, slot, channelNumber))) {
+      log.info(`导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`);
+      await host.storeConfig(host.deviceId, held.config);
+      await follow(held.side);
+      host.refreshAfterImport();
+      return { result: { synced: false, deviceReady: true }, pushed: true };
+    }
+    log.info(`导入的PEQ配置已通过0x14C同步到设备(index=${slot}, channel=${channelNumber})`);
+    held = step;
+  }
+  await follow(final.side);
+  host.refreshAfterImport();
+  return { result: { synced: true, deviceReady: true }, pushed: true };
 }
 
 /** What `filterImportHostOf` reads of a PEQ controller (the controller's own public members). */
@@ -288,7 +426,10 @@ export interface FilterImportController {
   setDevicePullSuppressed(on: boolean): void;
   refreshAfterImport(): void;
   readonly stateAdapter: { canOperatePeq(): boolean; deviceType(): DeviceModeType | undefined };
-  readonly repository: Pick<FilterImportHost, 'replaceActiveConfigBands' | 'getConfigs'> & {
+  readonly repository: Pick<
+    FilterImportHost,
+    'replaceActiveConfigBands' | 'getConfigs' | 'getActiveConfigId' | 'storeChannelMode'
+  > & {
     updatePeqSettingsPartially(
       deviceId: string,
       updater: (settings: PEQSettingsModel) => PEQSettingsModel,
@@ -317,7 +458,9 @@ export function filterImportHostOf(
     replaceActiveConfigBands: (id, bands, channel) =>
       controller.repository.replaceActiveConfigBands(id, bands, channel),
     getConfigs: (id) => controller.repository.getConfigs(id),
-    restoreConfig: (id, config) =>
+    getActiveConfigId: (id) => controller.repository.getActiveConfigId(id),
+    storeChannelMode: (id, code) => controller.repository.storeChannelMode(id, code),
+    storeConfig: (id, config) =>
       controller.repository.updatePeqSettingsPartially(id, (settings) =>
         settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
       ),

@@ -228,13 +228,13 @@ describe('band tables', () => {
   it.each([
     ['the combined export (Frequency, dB)', 'Frequency,dB\r\n20.0,-3.0\r\n1000.0,1.5\r\n'],
     ['a marker curve file', 'Vorlane_csv_file\nFrequency,dB\n20,-3\n1000,1.5\n'],
-  ])('hands %s to the fit', async (_, text) => {
+  ])('hands %s to the fit, 0 dB at 1 kHz', async (_, text) => {
     const fit = recordingFit();
     const bands = await parse(text, fit);
     expect(fit.calls).toEqual([
       [
-        [20, -3],
-        [1000, 1.5],
+        [20, -4.5],
+        [1000, 0],
       ],
     ]);
     expect(bands.map((b) => b.id)).toEqual([0]);

@@ -23,7 +23,7 @@ import {
 } from '../autoeq/responseCurveTools';
 import { ChangeNotifier } from '../base/changeNotifier';
 import { type CurveToFilters, isFilterText, isGraphicEqLine, readFilterFile } from './filterFileReader';
-import type { FilterImportNote } from './filterImportFit';
+import type { FilterImportNote, SidedBands } from './filterImportFit';
 import {
   combinedCurveCsv,
   fileLines,
@@ -127,10 +127,15 @@ function longLineIsGraphicEq(bytes: Uint8Array): boolean {
     .some((line) => line.length > MAX_IMPORT_LINE_BYTES && isGraphicEqLine(line));
 }
 
-/** The bands a filter file gave, with what the reading left out on the way. */
+/**
+ * The bands a filter file gave, with what the reading left out on the way; by side when read
+ * side by side; `fitted` when the fit made them of a curve.
+ */
 export interface ImportedFilters {
   readonly bands: PEQBandModel[];
   readonly notes: readonly FilterImportNote[];
+  readonly sides?: SidedBands | undefined;
+  readonly fitted?: boolean | undefined;
 }
 
 /** A refusal of a picked file before parsing; its message is the user's text. */
@@ -392,7 +397,7 @@ export class PEQFileService extends ChangeNotifier {
       });
       if (read.ok) {
         this.log.info(`${tag}成功导入 ${read.bands.length} 个滤波器配置`);
-        return { bands: read.bands, notes: read.notes };
+        return { bands: read.bands, notes: read.notes, sides: read.sides, fitted: read.fitted };
       }
       this.log.error(`${tag}无法解析滤波器配置文件或文件为空: ${path} (${read.refusal.kind})`);
       this.report(`${texts.importFailed}: ${texts.filterRefusal(read.refusal)}`);

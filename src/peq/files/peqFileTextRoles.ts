@@ -41,6 +41,8 @@ export function englishFilterRefusal(refusal: FilterFileRefusal): string {
       return refusal.keywords.length === 0
         ? 'The file has no parametric filters'
         : `The file has no parametric filters; its ${refusal.keywords.join(', ')} lines cannot be imported`;
+    case 'otherChannels':
+      return `The file's filters are all for channels the device does not have: ${refusal.channels.join(', ')}`;
     case 'unsupportedFilters':
       return `None of the file's filters can be imported: ${refusal.types.join(', ')} filters are not supported`;
     case 'unreadableLine':

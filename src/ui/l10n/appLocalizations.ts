@@ -1078,6 +1078,8 @@ export interface AppLocalizations {
   importRefusedNoFiltersSkipped(keywords: string): string;
   /** "None of the file's filters can be imported: {types} filters are not supported" */
   importRefusedUnsupportedFilters(types: string): string;
+  /** "The file's filters are all for channels the device does not have: {channels}" */
+  importRefusedOtherChannels(channels: string): string;
   /** "Line {line} cannot be read" */
   importRefusedUnreadableLine(line: number): string;
   /** "The band table has no frequency column" */
@@ -1090,12 +1092,18 @@ export interface AppLocalizations {
   importNoteValueAbove(name: string, limit: string): string;
   /** "{name} below {limit} set to {limit}" */
   importNoteValueBelow(name: string, limit: string): string;
+  /** "{name} rounded to steps of {step}" */
+  importNoteValueRounded(name: string, step: string): string;
   /** "{count} lines skipped: {keywords}" */
   importNoteLinesSkipped(count: number, keywords: string): string;
   /** "{count} unreadable rows skipped" */
   importNoteRowsSkipped(count: number): string;
   /** "{count} filters left out: {types} not supported" */
   importNoteUnsupportedFilters(count: number, types: string): string;
+  /** "{count} filters for channels the device does not have left out: {channels}" */
+  importNoteOtherChannelsLeftOut(count: number, channels: string): string;
+  /** "The fit reached the {limit} limit, so part of the curve is out of reach" */
+  importNoteFitAtLimit(limit: string): string;
   /** ". ": between two notes of an import */
   readonly importNoteSeparator: string;
   /** "{message}. {notes}." */

@@ -581,17 +581,24 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   importRefusedUnsupportedFilters: (types: string) =>
     `None of the file's filters can be imported: ${types} filters are not supported`,
   importRefusedUnreadableLine: (line: number) => `Line ${line} cannot be read`,
+  importRefusedOtherChannels: (channels: string) =>
+    `The file's filters are all for channels the device does not have: ${channels}`,
   importRefusedNoFrequencyColumn: 'The band table has no frequency column',
   importRefusedNotFilterFile: 'The file holds no filters, band table or frequency response',
   importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
     `${leftOut} of ${total} filters left out: the device holds ${capacity}`,
   importNoteValueAbove: (name: string, limit: string) => `${name} above ${limit} set to ${limit}`,
   importNoteValueBelow: (name: string, limit: string) => `${name} below ${limit} set to ${limit}`,
+  importNoteValueRounded: (name: string, step: string) => `${name} rounded to steps of ${step}`,
   importNoteLinesSkipped: (count: number, keywords: string) =>
     `${count} ${count === 1 ? 'line' : 'lines'} skipped: ${keywords}`,
   importNoteRowsSkipped: (count: number) => `${count} unreadable ${count === 1 ? 'row' : 'rows'} skipped`,
   importNoteUnsupportedFilters: (count: number, types: string) =>
     `${count} ${count === 1 ? 'filter' : 'filters'} left out: ${types} not supported`,
+  importNoteOtherChannelsLeftOut: (count: number, channels: string) =>
+    `${count} ${count === 1 ? 'filter' : 'filters'} for channels the device does not have left out: ${channels}`,
+  importNoteFitAtLimit: (limit: string) =>
+    `The fit reached the ${limit} limit, so part of the curve is out of reach`,
   importNoteSeparator: '. ',
   withImportNotes: (message: string, notes: string) => `${message}. ${notes}.`,
   exportFailed: (error: string) => `Export failed: ${error}`,

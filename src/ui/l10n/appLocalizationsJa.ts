@@ -585,16 +585,23 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   importRefusedUnsupportedFilters: (types: string) =>
     `インポートできるフィルターがありません：${types} タイプには対応していません`,
   importRefusedUnreadableLine: (line: number) => `${line} 行目を読み取れません`,
+  importRefusedOtherChannels: (channels: string) =>
+    `ファイルのフィルターはすべてデバイスにないチャンネル用です：${channels}`,
   importRefusedNoFrequencyColumn: 'フィルター表に周波数の列がありません',
   importRefusedNotFilterFile: 'ファイルにフィルター、フィルター表、周波数特性のいずれもありません',
   importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
     `${total} 個中 ${leftOut} 個のフィルターを除外しました：デバイスは ${capacity} 個まで保持できます`,
   importNoteValueAbove: (name: string, limit: string) => `${limit} を超える${name}を ${limit} にしました`,
   importNoteValueBelow: (name: string, limit: string) => `${limit} 未満の${name}を ${limit} にしました`,
+  importNoteValueRounded: (name: string, step: string) => `${name}を ${step} 刻みに丸めました`,
   importNoteLinesSkipped: (count: number, keywords: string) => `${count} 行をスキップしました：${keywords}`,
   importNoteRowsSkipped: (count: number) => `読み取れない ${count} 行をスキップしました`,
   importNoteUnsupportedFilters: (count: number, types: string) =>
     `${count} 個のフィルターを除外しました：${types} タイプは非対応です`,
+  importNoteOtherChannelsLeftOut: (count: number, channels: string) =>
+    `デバイスにないチャンネル用の ${count} 個のフィルターを除外しました：${channels}`,
+  importNoteFitAtLimit: (limit: string) =>
+    `フィッティングが ${limit} の上限に達したため、カーブの一部は再現できません`,
   importNoteSeparator: '。',
   withImportNotes: (message: string, notes: string) => `${message}。${notes}。`,
   exportFailed: (error: string) => `エクスポートに失敗しました: ${error}`,

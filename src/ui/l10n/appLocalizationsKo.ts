@@ -576,16 +576,22 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   importRefusedUnsupportedFilters: (types: string) =>
     `가져올 수 있는 필터가 없습니다: ${types} 유형은 지원되지 않습니다`,
   importRefusedUnreadableLine: (line: number) => `${line}번째 줄을 읽을 수 없습니다`,
+  importRefusedOtherChannels: (channels: string) =>
+    `파일의 필터가 모두 기기에 없는 채널용입니다: ${channels}`,
   importRefusedNoFrequencyColumn: '필터 표에 주파수 열이 없습니다',
   importRefusedNotFilterFile: '파일에 필터, 필터 표 또는 주파수 응답이 없습니다',
   importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
     `필터 ${total}개 중 ${leftOut}개 제외됨: 기기는 ${capacity}개까지 저장합니다`,
   importNoteValueAbove: (name: string, limit: string) => `${name} ${limit} 초과 값을 ${limit}(으)로 설정함`,
   importNoteValueBelow: (name: string, limit: string) => `${name} ${limit} 미만 값을 ${limit}(으)로 설정함`,
+  importNoteValueRounded: (name: string, step: string) => `${name} 값을 ${step} 단위로 반올림함`,
   importNoteLinesSkipped: (count: number, keywords: string) => `${count}줄 건너뜀: ${keywords}`,
   importNoteRowsSkipped: (count: number) => `읽을 수 없는 ${count}줄 건너뜀`,
   importNoteUnsupportedFilters: (count: number, types: string) =>
     `필터 ${count}개 제외됨: ${types} 유형 미지원`,
+  importNoteOtherChannelsLeftOut: (count: number, channels: string) =>
+    `기기에 없는 채널용 필터 ${count}개를 제외함: ${channels}`,
+  importNoteFitAtLimit: (limit: string) => `피팅이 ${limit} 한계에 도달해 곡선 일부를 맞출 수 없습니다`,
   importNoteSeparator: '. ',
   withImportNotes: (message: string, notes: string) => `${message}. ${notes}.`,
   exportFailed: (error: string) => `내보내기 실패: ${error}`,

@@ -563,16 +563,21 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   importRefusedNoFiltersSkipped: (keywords: string) => `文件中没有参数滤波器；其中的 ${keywords} 行无法导入`,
   importRefusedUnsupportedFilters: (types: string) => `文件中的滤波器都无法导入：不支持 ${types} 类型`,
   importRefusedUnreadableLine: (line: number) => `第 ${line} 行无法读取`,
+  importRefusedOtherChannels: (channels: string) => `文件中的滤波器都用于设备没有的声道：${channels}`,
   importRefusedNoFrequencyColumn: '滤波器表格没有频率列',
   importRefusedNotFilterFile: '文件中没有滤波器、滤波器表格或频响曲线',
   importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
     `${total} 个滤波器中有 ${leftOut} 个未导入：设备最多容纳 ${capacity} 个`,
   importNoteValueAbove: (name: string, limit: string) => `高于 ${limit} 的${name}已设为 ${limit}`,
   importNoteValueBelow: (name: string, limit: string) => `低于 ${limit} 的${name}已设为 ${limit}`,
+  importNoteValueRounded: (name: string, step: string) => `${name}已按 ${step} 的步长取整`,
   importNoteLinesSkipped: (count: number, keywords: string) => `已跳过 ${count} 行：${keywords}`,
   importNoteRowsSkipped: (count: number) => `已跳过 ${count} 行无法读取的数据`,
   importNoteUnsupportedFilters: (count: number, types: string) =>
     `${count} 个滤波器未导入：不支持 ${types} 类型`,
+  importNoteOtherChannelsLeftOut: (count: number, channels: string) =>
+    `已略过 ${count} 个用于设备没有的声道的滤波器：${channels}`,
+  importNoteFitAtLimit: (limit: string) => `拟合已达到 ${limit} 的限制，曲线有部分无法实现`,
   importNoteSeparator: '；',
   withImportNotes: (message: string, notes: string) => `${message}。${notes}。`,
   exportFailed: (error: string) => `导出失败: ${error}`,

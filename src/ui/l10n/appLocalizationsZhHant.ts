@@ -562,16 +562,21 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   importRefusedNoFiltersSkipped: (keywords: string) => `檔案中沒有參數濾波器；其中的 ${keywords} 行無法匯入`,
   importRefusedUnsupportedFilters: (types: string) => `檔案中的濾波器都無法匯入：不支援 ${types} 類型`,
   importRefusedUnreadableLine: (line: number) => `第 ${line} 行無法讀取`,
+  importRefusedOtherChannels: (channels: string) => `檔案中的濾波器都用於裝置沒有的聲道：${channels}`,
   importRefusedNoFrequencyColumn: '濾波器表格沒有頻率欄',
   importRefusedNotFilterFile: '檔案中沒有濾波器、濾波器表格或頻響曲線',
   importNoteFiltersLeftOut: (leftOut: number, total: number, capacity: number) =>
     `${total} 個濾波器中有 ${leftOut} 個未匯入：裝置最多容納 ${capacity} 個`,
   importNoteValueAbove: (name: string, limit: string) => `高於 ${limit} 的${name}已設為 ${limit}`,
   importNoteValueBelow: (name: string, limit: string) => `低於 ${limit} 的${name}已設為 ${limit}`,
+  importNoteValueRounded: (name: string, step: string) => `${name}已依 ${step} 的步長取整`,
   importNoteLinesSkipped: (count: number, keywords: string) => `已略過 ${count} 行：${keywords}`,
   importNoteRowsSkipped: (count: number) => `已略過 ${count} 行無法讀取的資料`,
   importNoteUnsupportedFilters: (count: number, types: string) =>
     `${count} 個濾波器未匯入：不支援 ${types} 類型`,
+  importNoteOtherChannelsLeftOut: (count: number, channels: string) =>
+    `已略過 ${count} 個用於裝置沒有的聲道的濾波器：${channels}`,
+  importNoteFitAtLimit: (limit: string) => `擬合已達到 ${limit} 的限制，曲線有部分無法實現`,
   importNoteSeparator: '；',
   withImportNotes: (message: string, notes: string) => `${message}。${notes}。`,
   exportFailed: (error: string) => `匯出失敗: ${error}`,

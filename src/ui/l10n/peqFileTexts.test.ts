@@ -55,12 +55,16 @@ describe('PEQ file texts', () => {
       { kind: 'unreadableLine', line: 4 },
       { kind: 'noFrequencyColumn' },
       { kind: 'notFilterFile' },
+      { kind: 'otherChannels', channels: ['L2', 'R2'] },
     ];
     const notes: FilterImportNote[] = [
       { kind: 'linesSkipped', count: 2, keywords: ['Include', 'GraphicEQ'] },
       { kind: 'rowsSkipped', count: 1 },
       { kind: 'unsupportedFilters', count: 1, types: ['AP'] },
       { kind: 'valueClamped', value: 'preamp', above: false, limit: -24 },
+      { kind: 'valueRounded', value: 'gain', decimals: 1 },
+      { kind: 'otherChannelsLeftOut', count: 2, channels: ['C', 'SUB'] },
+      { kind: 'fitAtLimit', limit: 12 },
     ];
     for (const l of [
       appLocalizationsEn,
@@ -74,10 +78,19 @@ describe('PEQ file texts', () => {
       expect(reasons[1]).toContain('GraphicEQ');
       const said = notes.map((n) => peqFileEntryTextsOf(l).importNote(n));
       expect(said.every((t) => t.trim() !== '')).toBe(true);
+      expect(new Set(said).size).toBe(said.length);
       expect(said[0]).toContain('Include, GraphicEQ');
+      expect(said[4]).toContain('0.1 dB');
+      expect(said[5]).toContain('C, SUB');
+      expect(said[6]).toContain('12 dB');
     }
-    expect(peqFileTextsOf(appLocalizationsEn).filterRefusal({ kind: 'graphicEq' })).toBe(
-      englishPeqFileTexts.filterRefusal({ kind: 'graphicEq' }),
+    for (const refusal of refusals) {
+      expect(peqFileTextsOf(appLocalizationsEn).filterRefusal(refusal)).toBe(
+        englishPeqFileTexts.filterRefusal(refusal),
+      );
+    }
+    expect(peqFileEntryTextsOf(appLocalizationsEn).importNote(notes[4]!)).toBe(
+      'Gain rounded to steps of 0.1 dB',
     );
   });
 });

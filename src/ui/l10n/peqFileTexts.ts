@@ -1,4 +1,4 @@
-import type { FilterFileRefusal, FilterImportNote } from '../../peq/files/filterImportFit';
+import type { BoundedValue, FilterFileRefusal, FilterImportNote } from '../../peq/files/filterImportFit';
 import type { PeqFileEntryTexts } from '../../peq/files/peqFileEntries';
 import type { PeqFileTexts } from '../../peq/files/peqFileTextRoles';
 import type { AppLocalizations } from './appLocalizations';
@@ -14,6 +14,8 @@ function filterRefusalText(l: AppLocalizations, refusal: FilterFileRefusal): str
       return refusal.keywords.length === 0
         ? l.importRefusedNoFilters
         : l.importRefusedNoFiltersSkipped(refusal.keywords.join(', '));
+    case 'otherChannels':
+      return l.importRefusedOtherChannels(refusal.channels.join(', '));
     case 'unsupportedFilters':
       return l.importRefusedUnsupportedFilters(refusal.types.join(', '));
     case 'unreadableLine':
@@ -25,11 +27,17 @@ function filterRefusalText(l: AppLocalizations, refusal: FilterFileRefusal): str
   }
 }
 
-/** A limit with its unit: "20 Hz", "24 dB", "-24 dB", "10". */
-function limitText(value: 'frequency' | 'gain' | 'q' | 'preamp', limit: number): string {
+/** A limit or a step with its unit: "20 Hz", "24 dB", "-24 dB", "10", "0.1 dB". */
+function limitText(value: BoundedValue, limit: number): string {
   if (value === 'frequency') return `${limit} Hz`;
   if (value === 'q') return String(limit);
   return `${limit} dB`;
+}
+
+function valueName(l: AppLocalizations, value: BoundedValue): string {
+  if (value === 'frequency') return l.frequency;
+  if (value === 'gain') return l.gain;
+  return value === 'q' ? 'Q' : l.preamp;
 }
 
 /** What a filter import left out or changed, as one short sentence in one catalogue language. */
@@ -38,17 +46,19 @@ function filterImportNoteText(l: AppLocalizations, note: FilterImportNote): stri
     case 'filtersLeftOut':
       return l.importNoteFiltersLeftOut(note.leftOut, note.total, note.capacity);
     case 'valueClamped': {
-      const name =
-        note.value === 'frequency'
-          ? l.frequency
-          : note.value === 'gain'
-            ? l.gain
-            : note.value === 'q'
-              ? 'Q'
-              : l.preamp;
+      const name = valueName(l, note.value);
       const limit = limitText(note.value, note.limit);
       return note.above ? l.importNoteValueAbove(name, limit) : l.importNoteValueBelow(name, limit);
     }
+    case 'valueRounded':
+      return l.importNoteValueRounded(
+        valueName(l, note.value),
+        limitText(note.value, Number((10 ** -note.decimals).toFixed(note.decimals))),
+      );
+    case 'otherChannelsLeftOut':
+      return l.importNoteOtherChannelsLeftOut(note.count, note.channels.join(', '));
+    case 'fitAtLimit':
+      return l.importNoteFitAtLimit(limitText('gain', note.limit));
     case 'linesSkipped':
       return l.importNoteLinesSkipped(note.count, note.keywords.join(', '));
     case 'rowsSkipped':
