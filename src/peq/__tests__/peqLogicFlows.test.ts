@@ -177,16 +177,24 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     async (_, edit, ids, changed) => {
       const bands = ids.map((id) => band(id, { frequency: hertz(100 * (id + 1)) }));
       if (ids.length === 4) bands.push(deleted(4));
-      const { logic, script, repository, deviceId } = await km8iiPeq(
+      const { logic, script, repository, deviceId, ui } = await km8iiPeq(
         owned,
         storedSettings([config('Rock', bands)]),
       );
       await vi.advanceTimersByTimeAsync(10);
       const before = storedList(repository, deviceId);
-      // The device answers slowly and refuses everything.
-      script.answer = () =>
+      // The device answers slowly and refuses every write of the changed band.
+      script.answer = (command) =>
         new Promise((resolve) =>
-          setTimeout(() => resolve(DeviceCommandResult.deviceError(1, 'refused')), 100),
+          setTimeout(
+            () =>
+              resolve(
+                (command as SetPeqFilterCommand).bandIndex === changed - 1
+                  ? DeviceCommandResult.deviceError(1, 'refused')
+                  : DeviceCommandResult.ok(),
+              ),
+            100,
+          ),
         );
       const done = edit(logic);
       await vi.advanceTimersByTimeAsync(10);
@@ -197,6 +205,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
       expect(after.find((b) => b.id === 1)?.enabled).toBe(false);
       expect(after.find((b) => b.id === changed)).toEqual(before.find((b) => b.id === changed));
       expect(after.map((b) => b.id)).toEqual(before.map((b) => b.id));
+      expect(ui.errors).toEqual(['deviceRefusedCommand']);
     },
   );
 

@@ -29,6 +29,16 @@ export class PeqBandEditor extends DisposableBase {
     private readonly readDeviceConfig: () => Promise<boolean> = async () => false,
   ) {
     super();
+    this.register(
+      core.repository.bandWriteRefusals.listen((refusal) => this.onBandRefused(refusal.deviceId)),
+    );
+  }
+
+  /** The device refused a band write and the band is stored again as it holds it: show that, and say so. */
+  private onBandRefused(deviceId: string): void {
+    if (deviceId !== this.core.deviceId || this.core.disposed) return;
+    this.core.ui.showErrorToast('deviceRefusedCommand');
+    this.core.showStoredBands();
   }
 
   // ---- guards -----------------------------------------------------------------------------------
