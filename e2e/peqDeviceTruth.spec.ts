@@ -200,7 +200,9 @@ test.describe('a PEQ edit the device refuses', () => {
     ['km8ii', 326, 'late', ',delay:326:1000'],
     ['r72ii', 326, 'at once', ''],
     ['r72ii', 326, 'late', ',delay:326:1000'],
+    ['km8ii', 326, 'after its answer window', ',delay:326:2500'],
     ['lw6', 307, 'late', ',delay:307:1000'],
+    ['lw6', 307, 'after its answer window', ',delay:307:2500'],
   ] as const;
   for (const [model, command, when, delay] of cases) {
     test(`${model}: a typed band gain refused ${when} returns to what the device holds, and says so`, async ({

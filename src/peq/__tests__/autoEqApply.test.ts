@@ -193,6 +193,29 @@ describe('an AutoEQ result the device refuses', () => {
     },
   );
 
+  it('km8ii refusing after the answer window: the tab comes back to what the device holds, with a word', async () => {
+    const { logic, device, ui } = await modelPeq(
+      owned,
+      'km8ii',
+      storedSettings([config('PEQ 1', [band(0)])]),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await run(logic.link.readCurrentConfig())).toBe(true);
+    const held = () =>
+      device.firmware.peq.currentConfig.left.filters.map((f) => row(f.gainDb, f.frequency, f.q));
+    const before = held();
+    device.faults.answerWithError(332).delayAnswer(332, 2_500);
+    const outcome = logic.applyAutoEqResult(fitted);
+    await vi.advanceTimersByTimeAsync(6_000);
+    // The write went out unanswered, so it counted as taken until the refusal came.
+    expect(await run(outcome)).toEqual({ applied: true, pushed: true });
+    expect(held()).toEqual(before);
+    expect(
+      logic.activeConfigBands.slice(1).map((b) => row(b.gain.value, b.frequency.value, b.q.value)),
+    ).toEqual(held());
+    expect(ui.errors).toEqual(['deviceRefusedCommand']);
+  });
+
   it('R72 II: a refused whole-configuration write falls back to band writes, and the tab shows the fitted bands', async () => {
     const { logic, device } = await modelPeq(
       owned,

@@ -50,12 +50,13 @@ async function typeIn(
 
 const MODELS = ['km8ii', 'r72ii', 'lw6'] as const;
 /**
- * When the refusal comes: with the write's answer at once, or as late as the device layer still
- * waits for an answer (an unanswered write counts as handed over after its answer window).
+ * When the refusal comes: with the write's answer at once, late within the write's answer
+ * window, or after it, when the write has already counted as handed over.
  */
 const TIMINGS = [
   ['at once', 0],
   ['late', 1_400],
+  ['after the answer window', 2_500],
 ] as const;
 
 describe('a band edit the device refuses', () => {
@@ -82,20 +83,23 @@ describe('a band edit the device refuses', () => {
       },
     );
 
-    it('two quick taps on a band switch, both refused late: the switch shows what the device holds', async () => {
-      const { logic, device, ui, held, shown } = await shownAsHeld(model);
-      device.faults.answerWithError(FILTER_WRITE[model]).delayAnswer(FILTER_WRITE[model], 1_000);
-      logic.toggleEnabled(3);
-      await vi.advanceTimersByTimeAsync(200);
-      logic.toggleEnabled(3);
-      await vi.advanceTimersByTimeAsync(200);
-      logic.toggleEnabled(3);
-      expect(shown()[2]?.[0]).toBe(false);
-      await vi.advanceTimersByTimeAsync(3_000);
-      expect(held()[2]?.[0]).toBe(true);
-      expect(shown()).toEqual(held());
-      expect(ui.errors).toEqual(['deviceRefusedCommand']);
-    });
+    it.each(TIMINGS.slice(1))(
+      'three quick taps on a band switch, each refused %s: the switch shows what the device holds',
+      async (_, lateMs) => {
+        const { logic, device, ui, held, shown } = await shownAsHeld(model);
+        device.faults.answerWithError(FILTER_WRITE[model]).delayAnswer(FILTER_WRITE[model], lateMs);
+        logic.toggleEnabled(3);
+        await vi.advanceTimersByTimeAsync(200);
+        logic.toggleEnabled(3);
+        await vi.advanceTimersByTimeAsync(200);
+        logic.toggleEnabled(3);
+        expect(shown()[2]?.[0]).toBe(false);
+        await vi.advanceTimersByTimeAsync(lateMs + 3_000);
+        expect(held()[2]?.[0]).toBe(true);
+        expect(shown()).toEqual(held());
+        expect(ui.errors).toEqual(['deviceRefusedCommand']);
+      },
+    );
   });
 
   it('a refused gain carried along by the next edit the device takes stays, without a word', async () => {

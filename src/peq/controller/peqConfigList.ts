@@ -383,18 +383,9 @@ export class PeqConfigList extends DisposableBase {
       this.core.setChannelMode(channel);
       this.core.repository.storeChannelMode(this.core.deviceId, channel).catch(() => undefined);
     }
-    if (readBack) {
-      // The write has completed, so the device's answer is the new configuration: let it in,
-      // then keep echoes out again until the apply's own release.
-      const protection = this.core.protectionManager;
-      const suppressed = protection?.isSuppressed ?? false;
-      protection?.setSuppressed(false);
-      try {
-        await this.readDeviceConfig();
-      } finally {
-        if (suppressed && !this.core.disposed) protection?.setSuppressed(true);
-      }
-    }
+    // The write has completed, so the device's answer is what it holds: let it in, then keep
+    // echoes out again until the apply's own release.
+    if (readBack) await this.core.letInDeviceRead(() => this.readDeviceConfig());
     if (this.core.disposed) return;
     this.core.showStoredBands();
   }
