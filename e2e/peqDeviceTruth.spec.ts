@@ -3,6 +3,7 @@ import { PULL_INTERVAL_US } from '../src/peq/controller/peqDeviceLink';
 import { LIVE_PREVIEW_MS } from '../src/peq/controller/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
 import {
+  chooseHeadphonesAndPreset,
   consoleErrors,
   humpAndDipCsv,
   importCsv,
@@ -11,6 +12,7 @@ import {
   settled,
   sim,
   snap,
+  switchPeqOn,
 } from './appPages';
 
 interface SimFilter {
@@ -189,6 +191,104 @@ test.describe('a computer taking the PEQ mid-drag', () => {
     await expect(row(page, 2)).toContainText(`${held.toFixed(1)} dB`);
     await sim(page, (s: Sim) => s.km8ii.setHostControl(false));
   });
+});
+
+test.describe('a PEQ edit the device refuses', () => {
+  // Each model's single-filter write, and when its error answer comes.
+  const cases = [
+    ['km8ii', 326, 'at once', ''],
+    ['km8ii', 326, 'late', ',delay:326:1000'],
+    ['r72ii', 326, 'at once', ''],
+    ['r72ii', 326, 'late', ',delay:326:1000'],
+    ['km8ii', 326, 'after its answer window', ',delay:326:2500'],
+    ['lw6', 307, 'late', ',delay:307:1000'],
+    ['lw6', 307, 'after its answer window', ',delay:307:2500'],
+  ] as const;
+  for (const [model, command, when, delay] of cases) {
+    test(`${model}: a typed band gain refused ${when} returns to what the device holds, and says so`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page);
+      await openDetail(page, model, { query: `sim.${model}.faults=error:${command}${delay}` });
+      await switchPeqOn(page);
+      const held = () =>
+        sim(page, (s: Sim, m: Model) => s[m].firmware.peq.currentConfig.left.filters[1]!.gainDb, model);
+      const before = await held();
+      await row(page, 2).click({ position: { x: 200, y: 20 } });
+      await page.getByTestId('PeqParameterDial:gain:value').click();
+      await page.getByTestId('UnifiedDialogs:Gain:field').fill('-5');
+      await page.getByTestId('UnifiedDialogs:Gain:confirm').click();
+      await expect(page.getByText('The device refused the change')).toBeVisible();
+      expect(await held()).toBe(before);
+      await expect(row(page, 2)).toContainText(`${before.toFixed(1)} dB`);
+      await expect(page.getByTestId('PeqParameterDial:gain').getByRole('slider')).toHaveAttribute(
+        'aria-valuetext',
+        `${before.toFixed(1)} dB`,
+      );
+      await snap(page, `peq-tab-${model}-refused-gain`);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('KM8 II: an AutoEQ result it refuses leaves the tab on its old bands, and the toast says so', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const errors = consoleErrors(page);
+    await openDetail(page, 'km8ii', { query: 'sim.km8ii.faults=error:332' });
+    await switchPeqOn(page);
+    const held = () =>
+      sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters.map((f) => f.gainDb.toFixed(1)));
+    const before = await held();
+    await page.getByTestId('DeviceDetailAutoEq').click();
+    const wizard = page.getByTestId('AutoEqWizardPage');
+    await chooseHeadphonesAndPreset(wizard);
+    await wizard.getByTestId('AutoEqTargetFile:next').click();
+    await expect(wizard.getByTestId('AutoEqPreview:table')).toBeVisible({ timeout: 30_000 });
+    await wizard.getByTestId('AutoEqApply').click();
+    await expect(page.getByText('Failed to apply AutoEQ: The device refused the change')).toBeVisible();
+    await expect(page.getByText('AutoEQ filters applied successfully')).toHaveCount(0);
+    await expect(wizard).toBeHidden();
+    expect(await held()).toEqual(before);
+    await expect(page.getByTestId('PeqBandList:count')).toHaveText(`${before.length}/10`);
+    for (const [i, gain] of before.entries()) await expect(row(page, i + 1)).toContainText(`${gain} dB`);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a PEQ band the device changes while no PEQ view is open', () => {
+  const NAMES: Record<Model, string> = { lw6: 'LW6', km8ii: 'KM8 II', r72ii: 'R72 II' };
+  for (const model of ['km8ii', 'r72ii', 'lw6'] as const) {
+    test(`${model}: changed during the quick-start guide, it shows on the PEQ tab afterwards`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page);
+      await openDetail(page, model);
+      await page.getByTestId('AppHeaderBar:back').click();
+      await expect(page.getByTestId('DeviceDetailPage')).toHaveCount(0);
+      await page.getByTestId('HomePage:settings').click();
+      await page.getByTestId('SettingPage:quickStart').click();
+      await expect(page.getByTestId('GuideStep1')).toBeVisible();
+      // The device reports the change; no PEQ view is there to take it in.
+      expect(
+        await sim(page, (s: Sim, m: Model) => s[m].changePeqBand({ band: 2, gainDb: -3.5 }), model),
+      ).toBe(true);
+      await page.getByTestId('GuideStep1:next').click();
+      await page.getByTestId('GuideStep2:next').click();
+      await expect(page.getByTestId('FirstLaunchGuidePage')).toHaveCount(0);
+      await page.getByRole('button', { name: new RegExp(`^${NAMES[model]}, `) }).click();
+      await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
+      await switchPeqOn(page);
+      const held = await sim(
+        page,
+        (s: Sim, m: Model) => s[m].firmware.peq.currentConfig.left.filters.map((f) => f.gainDb.toFixed(1)),
+        model,
+      );
+      expect(held[2]).toBe('-3.5');
+      for (const [i, gain] of held.entries()) await expect(row(page, i + 1)).toContainText(`${gain} dB`);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe('the volume dial after a key it cannot follow', () => {

@@ -55,6 +55,7 @@ function wizardTexts(l10n: AppLocalizations): AutoEqWizardTexts {
     preamp: l10n.preamp,
     autoEqFiltersApplied: l10n.autoEqFiltersApplied,
     applyAutoEqFailed: (error) => l10n.applyAutoEqFailed(error),
+    deviceRefusedCommand: l10n.deviceRefusedCommand,
   };
 }
 

@@ -23,6 +23,7 @@ const texts: AutoEqWizardTexts = {
   preamp: 'Preamp',
   autoEqFiltersApplied: 'applied',
   applyAutoEqFailed: (e) => `failed: ${e}`,
+  deviceRefusedCommand: 'refused',
 };
 
 const file = (name: string, type = 'sourceFR') =>

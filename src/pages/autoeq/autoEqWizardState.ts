@@ -88,6 +88,8 @@ export interface AutoEqWizardTexts {
   readonly preamp: string;
   readonly autoEqFiltersApplied: string;
   applyAutoEqFailed(error: string): string;
+  /** Why an apply failed when the device refused the bands. */
+  readonly deviceRefusedCommand: string;
 }
 
 /** What the wizard needs of the device's PEQ controller. */
@@ -503,6 +505,8 @@ export class AutoEqWizardState {
     const texts = this.deps.texts();
     const report = (outcome: AutoEqApplyResult) => {
       if (outcome.applied) this.deps.toasts.success(texts.autoEqFiltersApplied);
+      else if ('refused' in outcome)
+        this.deps.toasts.error(texts.applyAutoEqFailed(texts.deviceRefusedCommand));
       else this.deps.toasts.error(texts.applyAutoEqFailed(outcome.error));
     };
     this.applying = true;

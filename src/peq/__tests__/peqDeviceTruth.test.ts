@@ -16,8 +16,11 @@ const fiveBands = () => [0, 1, 2, 3, 4].map((id) => band(id, { frequency: hertz(
 const gains = (logic: { activeConfigBands: readonly { gain: { value: number } }[] }) =>
   logic.activeConfigBands.map((b) => b.gain.value);
 
-/** The device's slot 1 holds +5 dB on its first filter; the app knows slot 1 by its name only. */
-async function namedOnlySecondSlot(model: 'km8ii' | 'r72ii', active: 0 | 1 = 0) {
+/**
+ * The device's slot 1 holds +5 dB on its first filter; the app knows slot 1 by its name only,
+ * also after the PEQ tab opened when the device does not answer the tab's first read.
+ */
+async function namedOnlySecondSlot(model: 'km8ii' | 'r72ii', active: 0 | 1 = 0, answersFirstRead = true) {
   const [a, b] = model === 'km8ii' ? ['PEQ 1', 'PEQ 2'] : ['Reference', 'Warm'];
   const configs = [config(a, fiveBands()).copyWith({ slot: 0 }), config(b, []).copyWith({ slot: 1 })];
   const peq = await modelPeq(owned, model, storedSettings(configs, { activeConfigId: configs[active]!.id }));
@@ -26,8 +29,9 @@ async function namedOnlySecondSlot(model: 'km8ii' | 'r72ii', active: 0 | 1 = 0) 
   slot.right.filters[0]!.gainDb = 5;
   if (active === 1) peq.device.firmware.peq.current = 1;
   await vi.advanceTimersByTimeAsync(10);
+  if (!answersFirstRead) peq.device.faults.dropAnswer(334, 1);
   runPeqHomeBootstrap(peq.logic, 1);
-  await vi.advanceTimersByTimeAsync(100);
+  await vi.advanceTimersByTimeAsync(answersFirstRead ? 100 : CONFIG_READ_TIMEOUT_MS + 100);
   return { ...peq, target: b };
 }
 
@@ -51,7 +55,7 @@ describe('the PEQ view follows what the device holds', () => {
   );
 
   it('Add Filter on a slot known by name reads it first and never writes blind over its filters', async () => {
-    const { logic, device, ui } = await namedOnlySecondSlot('km8ii', 1);
+    const { logic, device, ui } = await namedOnlySecondSlot('km8ii', 1, false);
     expect(logic.activeConfigBands).toHaveLength(0);
     // The device does not answer the first read: nothing is added or sent.
     device.faults.dropAnswer(334, 1);

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
-import { commandsOf } from '../../device/__tests__/managerRig';
 import type {
   SelectPeqChannelCommand,
   SetPeqFilterCommand,
@@ -46,19 +45,23 @@ function storedList(repository: PEQRepository, deviceId: string, channel = 'allC
 }
 
 describe('the PEQ controller on a simulated KM8 II', () => {
-  it('shows the stored configuration on the PEQ tab without a device read, and pulls 50 ms after a filter push', async () => {
+  it('shows the stored configuration on the PEQ tab at once, then reads what the device holds, and pulls 50 ms after a filter push', async () => {
     const log = recordingLog();
     const peq = await km8iiPeq(owned, storedSettings([config('Rock', fiveBands())]), log);
     const { logic, names, script, device } = peq;
-    const requestsBefore = commandsOf(device).length;
     await vi.advanceTimersByTimeAsync(10);
     expect(runPeqHomeBootstrap(logic, 1)).toBe(true);
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(1);
     expect([logic.initialSyncDone, logic.isLoading]).toEqual([true, false]);
+    expect(log.linesWith('使用本地 PEQ 设置解除初始同步门禁')).toHaveLength(1);
     expect(runPeqHomeBootstrap(logic, 1)).toBe(false);
-    expect(logic.activeConfigBands.map((b) => b.frequency.value)).toEqual([100, 200, 300, 400, 500]);
-    expect(names()).toEqual([]);
-    expect(commandsOf(device).length).toBe(requestsBefore);
+    // The device may have changed while no PEQ view followed it: its configuration is read once.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(names()).toEqual(['get_peq_configs']);
+    expect(logic.currentConfig?.name).toBe('PEQ 1');
+    expect(logic.activeConfigBands.slice(1).map((b) => b.frequency.value)).toEqual(
+      device.firmware.peq.currentConfig.left.filters.map((f) => f.frequency),
+    );
 
     // A filter push of the device schedules one pull 50 ms later, and only while a page allows pulls.
     const pulls = () => log.linesWith('loadConfigFromDevice() 开始执行').length;
@@ -111,12 +114,15 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     await vi.advanceTimersByTimeAsync(10);
     await run(logic.loadConfigFromDevice(false));
     expect(logic.initialSyncDone).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const configNames = () => logic.repository.getConfigs(deviceId).map((c) => c.name);
+    const before = configNames();
     device.setHostControl(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(logic.hostControlDisabled).toBe(true);
     expect(peqHomeSnapshotOf(logic)).toMatchObject({ hostControlDisabled: true, editable: false });
     await logic.addConfig('Jazz', '');
-    expect(logic.repository.getConfigs(deviceId).map((c) => c.name)).toEqual(['Rock']);
+    expect(configNames()).toEqual(before);
 
     // The link drops and comes back on the same connection.
     const listens = () => log.linesWith('PEQ数据Stream监听设置完成').length;
@@ -177,16 +183,24 @@ describe('the PEQ controller on a simulated KM8 II', () => {
     async (_, edit, ids, changed) => {
       const bands = ids.map((id) => band(id, { frequency: hertz(100 * (id + 1)) }));
       if (ids.length === 4) bands.push(deleted(4));
-      const { logic, script, repository, deviceId } = await km8iiPeq(
+      const { logic, script, repository, deviceId, ui } = await km8iiPeq(
         owned,
         storedSettings([config('Rock', bands)]),
       );
       await vi.advanceTimersByTimeAsync(10);
       const before = storedList(repository, deviceId);
-      // The device answers slowly and refuses everything.
-      script.answer = () =>
+      // The device answers slowly and refuses every write of the changed band.
+      script.answer = (command) =>
         new Promise((resolve) =>
-          setTimeout(() => resolve(DeviceCommandResult.deviceError(1, 'refused')), 100),
+          setTimeout(
+            () =>
+              resolve(
+                (command as SetPeqFilterCommand).bandIndex === changed - 1
+                  ? DeviceCommandResult.deviceError(1, 'refused')
+                  : DeviceCommandResult.ok(),
+              ),
+            100,
+          ),
         );
       const done = edit(logic);
       await vi.advanceTimersByTimeAsync(10);
@@ -197,6 +211,7 @@ describe('the PEQ controller on a simulated KM8 II', () => {
       expect(after.find((b) => b.id === 1)?.enabled).toBe(false);
       expect(after.find((b) => b.id === changed)).toEqual(before.find((b) => b.id === changed));
       expect(after.map((b) => b.id)).toEqual(before.map((b) => b.id));
+      expect(ui.errors).toEqual(['deviceRefusedCommand']);
     },
   );
 

@@ -1,4 +1,4 @@
-import { DisposableBase } from '../../core/disposable';
+import { DisposableBase, type OwnedTimer } from '../../core/disposable';
 import { describeError, StateError } from '../../core/errors';
 import { DeviceCatalog } from '../../model/deviceCatalog';
 import { DeviceModeType } from '../../model/deviceModeType';
@@ -12,6 +12,8 @@ import { peqChannelNumber } from '../sync/unifiedPeqCommands';
 import type { PeqLogicCore } from './peqLogicCore';
 
 const BAND_GUARD_MS = 150;
+/** How long late refusals of the device are gathered before the user is told and the device is read. */
+export const LATE_REFUSAL_SETTLE_MS = 300;
 const BAND_LIMIT = 10;
 
 /**
@@ -29,6 +31,59 @@ export class PeqBandEditor extends DisposableBase {
     private readonly readDeviceConfig: () => Promise<boolean> = async () => false,
   ) {
     super();
+    this.register(
+      core.repository.bandWriteRefusals.listen((refusal) => this.onBandRefused(refusal.deviceId)),
+    );
+    this.register(core.syncService.lateRefusals.listen(() => this.onLateRefusal()));
+  }
+
+  /** The device refused a band write and the band is stored again as it holds it: show that, and say so. */
+  private onBandRefused(deviceId: string): void {
+    if (deviceId !== this.core.deviceId || this.core.disposed) return;
+    this.core.ui.showErrorToast('deviceRefusedCommand');
+    this.core.showStoredBands();
+  }
+
+  private lateRefusalTimer: OwnedTimer | undefined;
+  private lateReadRunning = false;
+  private lateReadAgain = false;
+
+  /**
+   * The device refused a write after it had counted as taken. Refusals of quick taps come one
+   * after another: once they have settled, the user is told once and what the device holds is
+   * read; refusals that come while the read runs are read once more after it.
+   */
+  private onLateRefusal(): void {
+    if (this.core.disposed) return;
+    if (this.lateReadRunning) {
+      this.lateReadAgain = true;
+      return;
+    }
+    this.core.cancelTimer(this.lateRefusalTimer);
+    this.lateRefusalTimer = this.core.after(LATE_REFUSAL_SETTLE_MS, () => {
+      this.lateRefusalTimer = undefined;
+      this.core.ui.showErrorToast('deviceRefusedCommand');
+      void this.readAfterLateRefusal();
+    });
+  }
+
+  private async readAfterLateRefusal(): Promise<void> {
+    this.lateReadRunning = true;
+    try {
+      do {
+        this.lateReadAgain = false;
+        // A dial under the finger keeps its pulls off; otherwise the device's answer is let in.
+        const read = () => this.readDeviceConfig().catch(() => false);
+        const editing = (this.core.editSession?.bandId ?? -1) >= 0;
+        if (!(await (editing ? read() : this.core.letInDeviceRead(read)))) {
+          this.core.log.warning('PEQLogic: 设备迟到拒绝后回读配置失败');
+        }
+        if (this.core.disposed) return;
+        this.core.showStoredBands();
+      } while (this.lateReadAgain);
+    } finally {
+      this.lateReadRunning = false;
+    }
   }
 
   // ---- guards -----------------------------------------------------------------------------------

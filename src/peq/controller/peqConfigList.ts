@@ -352,6 +352,10 @@ export class PeqConfigList extends DisposableBase {
         replaceActiveConfigBands: (id, bands, code) =>
           this.core.repository.replaceActiveConfigBands(id, bands, code),
         getConfigs: (id) => this.core.repository.getConfigs(id),
+        restoreConfig: (id, config) =>
+          this.core.repository.updatePeqSettingsPartially(id, (s) =>
+            s.copyWith({ peqConfigs: s.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
+          ),
         refreshEditedChannel: () => this.core.showStoredBands(),
         canOperatePeq: () => this.core.stateAdapter.canOperatePeq(),
         deviceType: () => this.core.stateAdapter.deviceType(),
@@ -362,34 +366,27 @@ export class PeqConfigList extends DisposableBase {
       },
       preampName,
     );
-    if (outcome.applied) await this.showAppliedResult(channel, outcome.pushed);
+    if (outcome.applied) await this.showAppliedResult(channel, outcome.pushed, outcome.pushed);
+    else if ('refused' in outcome) await this.showAppliedResult(channel, false, true);
     return outcome;
   }
 
   /**
    * After an apply the PEQ page shows what the device now holds, whichever channel was written:
-   * a device that selects its channel plays the one the write carried, so the page edits that
-   * channel; then the device's configuration is read back, which also brings the shared bands
-   * of a device that plays both.
+   * a device that selects its channel plays the one a pushed write carried, so the page edits
+   * that channel; then, when the device was written to (whether it took the write or not), its
+   * configuration is read back, which also brings the shared bands of a device that plays both
+   * and whatever a refused write left on it.
    */
-  private async showAppliedResult(channel: string, pushed: boolean): Promise<void> {
+  private async showAppliedResult(channel: string, pushed: boolean, readBack: boolean): Promise<void> {
     if (this.core.disposed) return;
     if (pushed && this.core.catalogedCapability()?.channelSelection && channel !== this.core.channelMode) {
       this.core.setChannelMode(channel);
       this.core.repository.storeChannelMode(this.core.deviceId, channel).catch(() => undefined);
     }
-    if (pushed) {
-      // The write has completed, so the device's answer is the new configuration: let it in,
-      // then keep echoes out again until the apply's own release.
-      const protection = this.core.protectionManager;
-      const suppressed = protection?.isSuppressed ?? false;
-      protection?.setSuppressed(false);
-      try {
-        await this.readDeviceConfig();
-      } finally {
-        if (suppressed && !this.core.disposed) protection?.setSuppressed(true);
-      }
-    }
+    // The write has completed, so the device's answer is what it holds: let it in, then keep
+    // echoes out again until the apply's own release.
+    if (readBack) await this.core.letInDeviceRead(() => this.readDeviceConfig());
     if (this.core.disposed) return;
     this.core.showStoredBands();
   }

@@ -319,7 +319,12 @@ export class PeqDeviceLink extends DisposableBase {
         }
         return stop(read);
       }
-      if (this.tryReleaseInitialSyncWithLocal()) {
+      // What is stored is what the device reported while a PEQ view followed it: a change it
+      // reported while none was open (the detail page closed, another page above it) was not
+      // taken in. The stored bands show at once, and what the device holds now is read after them.
+      const released = this.tryReleaseInitialSyncWithLocal();
+      this.readCurrentConfig().catch(() => undefined);
+      if (released) {
         releaseTimer();
         return true;
       }

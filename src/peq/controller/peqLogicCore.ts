@@ -203,6 +203,21 @@ export class PeqLogicCore {
     this.notify();
   }
 
+  /**
+   * Runs a read of the device with its report let in, however pulls are suppressed now, and puts
+   * the suppression back after it: the read's answer is what the device holds, not an echo.
+   */
+  async letInDeviceRead<T>(read: () => Promise<T>): Promise<T> {
+    const protection = this.protectionManager;
+    const suppressed = protection?.isSuppressed ?? false;
+    protection?.setSuppressed(false);
+    try {
+      return await read();
+    } finally {
+      if (suppressed && !this.disposed) protection?.setSuppressed(true);
+    }
+  }
+
   /** Drops the band objects so the view builds them anew from what is stored, and redraws at once. */
   showStoredBands(): void {
     this.repository.clearBandCache(this.deviceId);

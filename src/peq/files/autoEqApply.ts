@@ -54,9 +54,14 @@ export function autoEqBandsOf(
   return bands.map((band) => fitBandToLink(band, link));
 }
 
-/** How an AutoEQ apply ended: stored (and pushed when the device could take it), or the failure's text. */
+/**
+ * How an AutoEQ apply ended: stored (and pushed when the device could take it); refused by the
+ * device, with the configuration it still holds stored back; or the failure's text.
+ */
 export type AutoEqApplyResult =
-  { readonly applied: true; readonly pushed: boolean } | { readonly applied: false; readonly error: string };
+  | { readonly applied: true; readonly pushed: boolean }
+  | { readonly applied: false; readonly refused: true }
+  | { readonly applied: false; readonly error: string };
 
 /** What applying an AutoEQ result needs of the PEQ controller, its repository and sync service. */
 export interface AutoEqApplyHost {
@@ -71,6 +76,8 @@ export interface AutoEqApplyHost {
     channel: string,
   ): Promise<PEQConfigModel | undefined>;
   getConfigs(deviceId: string): readonly PEQConfigModel[];
+  /** Puts a stored configuration back as it was (same id); true when written. */
+  restoreConfig(deviceId: string, config: PEQConfigModel): Promise<boolean>;
   /** Shows the new bands on the PEQ page (a UI refresh and a revision bump). */
   refreshEditedChannel(): void;
   canOperatePeq(): boolean;
@@ -86,8 +93,9 @@ const PULL_SUPPRESSION_TAIL_MS = 1000;
 
 /**
  * Stores the result's bands as the active configuration's bands of one channel and writes the
- * configuration to the device when it can take it. A failed device write only logs: the stored
- * bands stand. Never throws.
+ * configuration to the device when it can take it. When the device refuses the write, the
+ * configuration as it was before is stored back, so the phone never shows bands the device does
+ * not hold. Never throws.
  */
 export async function applyAutoEqResultToChannel(
   result: AutoEqResult,
@@ -105,6 +113,7 @@ export async function applyAutoEqResultToChannel(
     );
     host.setDevicePullSuppressed(true);
     suppressed = true;
+    const before = host.getConfigs(host.deviceId);
     const config = await host.replaceActiveConfigBands(host.deviceId, bands, channel);
     if (!config) throw new Error('无法写入本地PEQ配置');
     if (channel === host.channelMode) host.refreshEditedChannel();
@@ -126,6 +135,14 @@ export async function applyAutoEqResultToChannel(
           ? `AutoEQ 配置已同步到设备(index=${index}, mode=${channel})`
           : `AutoEQ 配置下发失败(index=${index}, mode=${channel})`,
       );
+      if (!pushed) {
+        const previous = before.find((c) => c.id === config.id);
+        if (previous && (await host.restoreConfig(host.deviceId, previous))) {
+          log.info(`PEQLogic: AutoEQ 结果未被设备接受，已恢复原配置[${previous.name}] - mode=${channel}`);
+        }
+        if (channel === host.channelMode) host.refreshEditedChannel();
+        return { applied: false, refused: true };
+      }
     }
     log.info(`PEQLogic: AutoEQ 结果应用成功 - mode=${channel}`);
     return { applied: true, pushed };

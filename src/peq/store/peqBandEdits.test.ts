@@ -16,6 +16,7 @@ import { appStore } from '../../storage/__tests__/storeFixtures';
 import { commandRig, rigs } from '../__tests__/peqCommandFixture';
 import { band, config } from '../__tests__/peqLogicFixture';
 import { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
+import type { BandWriteRefusal } from './peqBandEdits';
 import { PEQRepository } from './peqRepository';
 
 checkForLeaks({ fakeTimers: true });
@@ -69,12 +70,30 @@ describe('a band property update', () => {
     expect(repository.cache.isEditing(PEQRepository.bandPoolKey(ID, 'A', 'LR'), 1)).toBe(sent.length > 0);
   });
 
-  it('keeps a value the device refused, and ends the edit mark 700 ms later (250 ms for enabled)', async () => {
+  it('puts a value the device refused back at once and tells it; one made while the device is away stays', async () => {
     await store([config('A', threeBands())]);
+    const refusals: BandWriteRefusal[] = [];
+    const subscription = repository.bandWriteRefusals.listen((r) => refusals.push(r));
     rig.session.answer = () => DeviceCommandResult.deviceError(1, 'no');
     const key = PEQRepository.bandPoolKey(ID, 'A', 'LR');
     expect(await repository.updateBand(ID, 'LR', 1, { gain: decibels(3) }, false, 'A')).toBe(false);
+    expect(list()[1]?.gain).toBe(0);
+    expect(repository.cache.isEditing(key, 1)).toBe(false);
+    await Promise.resolve();
+    expect(refusals).toEqual([{ deviceId: ID, bandId: 1 }]);
+    rig.adapter.isConnected = false;
+    expect(await repository.updateBand(ID, 'LR', 1, { gain: decibels(3) }, false, 'A')).toBe(false);
     expect(list()[1]?.gain).toBe(3);
+    await Promise.resolve();
+    expect(refusals).toHaveLength(1);
+    subscription.cancel();
+    await vi.advanceTimersByTimeAsync(1_500);
+  });
+
+  it('ends the edit mark 700 ms after the device took the write (250 ms for enabled)', async () => {
+    await store([config('A', threeBands())]);
+    const key = PEQRepository.bandPoolKey(ID, 'A', 'LR');
+    expect(await repository.updateBand(ID, 'LR', 1, { gain: decibels(3) }, false, 'A')).toBe(true);
     await vi.advanceTimersByTimeAsync(699);
     expect(repository.cache.isEditing(key, 1)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

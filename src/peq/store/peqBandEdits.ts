@@ -1,5 +1,6 @@
 import type { Logger } from '../../core/appLog';
 import { ArgumentError, describeError, StateError } from '../../core/errors';
+import { EventStream, type Listenable } from '../../core/eventStream';
 import {
   type PeqChannelName,
   peqChannelCode,
@@ -26,14 +27,16 @@ import {
   withBandEdit,
 } from '../base/bandEdit';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
-import type { PeqCacheManager } from './peqCacheManager';
+import { PeqCacheManager } from './peqCacheManager';
 
 /**
  * The band edits of the PEQ repository: one property of a band, delete, add, reuse of a deleted
  * slot. Each is one partial update of the stored settings, then one single-filter write of the
  * changed band to the device. Delete, add and reuse are transactions: when the device refuses,
  * the one band they changed is put back as it was (edits of other bands that landed meanwhile
- * stay), and so is the stored selection when it had moved to that band.
+ * stay), and so is the stored selection when it had moved to that band. A property edit the
+ * device refuses is put back too, to what the device holds: see `BandWrites`. Each put-back is
+ * told on `refusals`, so the page can redraw the band and say the device refused it.
  */
 
 /** What the band edits need of the device's sync service. */
@@ -66,6 +69,29 @@ export interface BandSnapshot {
   readonly bandId: number;
   readonly band: PEQBandModel | undefined;
   readonly selectedBandId: number;
+}
+
+/** A band the device refused to take, now stored again as the device holds it. */
+export interface BandWriteRefusal {
+  readonly deviceId: string;
+  readonly bandId: number;
+}
+
+/**
+ * The property writes of one band that overlap in time (taps quicker than the device's answers).
+ * Each write carries the whole band, so the device holds the band of the last write it accepted,
+ * or the band as it was before the first of them: `held`. When the last answer is in and the
+ * device does not hold `last`, the band most recently asked for, the band goes back to `held`,
+ * unless something else (a device report, a transaction) has rewritten it since.
+ */
+interface BandWrites {
+  held: PEQBandModel;
+  /** The number of the write `held` came with; 0 for the band before the first. */
+  heldWrite: number;
+  last: PEQBandModel;
+  /** The number of the write of `last`, counting from 1. */
+  lastWrite: number;
+  pending: number;
 }
 
 const REUSED_FREQUENCY = 632;
@@ -126,10 +152,23 @@ function withChannelList(
 }
 
 export class PeqBandEdits {
+  private readonly writes = new Map<string, BandWrites>();
+  private readonly refused = new EventStream<BandWriteRefusal>();
+
   constructor(
     private readonly host: BandEditHost,
     private readonly log: Logger,
   ) {}
+
+  /** Each band that a refused device write put back. */
+  get refusals(): Listenable<BandWriteRefusal> {
+    return this.refused;
+  }
+
+  dispose(): void {
+    this.writes.clear();
+    this.refused.close();
+  }
 
   private poolKey(deviceId: string, target: string, channel: string): string {
     const settings = this.host.getPeqSettings(deviceId);
@@ -170,6 +209,7 @@ export class PeqBandEdits {
     if (!preampEdit) this.host.cache.startEditing(key, bandId);
     else log.debug(`PEQRepository: 前级增益不参与编辑保护 - ${deviceId}:${bandId}`);
 
+    let previous: PEQBandModel | undefined;
     let resulting: PEQBandModel | undefined;
     const written = await this.host.updatePeqSettingsPartially(deviceId, (settings) =>
       withChannelList(settings, target, channel, (list) => {
@@ -187,6 +227,7 @@ export class PeqBandEdits {
         if ('enabled' in edit) {
           log.info(`[数据保存] 波段${bandId} enabled状态保存: ${band.enabled} -> ${next.enabled}`);
         }
+        previous = band;
         resulting = next;
         log.info(`PEQRepository: [DEBUG] resultingBand已捕获 - id: ${next.id}, gain: ${next.gain}`);
         return list.map((b, i) => (i === at ? next : b));
@@ -199,14 +240,16 @@ export class PeqBandEdits {
       this.host.cache.stopEditing(key, bandId);
       return written && skipDeviceSync;
     }
+    let write: { writes: BandWrites; number: number } | undefined;
+    let ok = false;
     try {
       const slot = deviceSlotIndexOf(this.host.getPeqSettings(deviceId), target);
       if (!writer) throw new StateError(`设备未注册 PEQ 同步服务: ${deviceId}`);
-      let ok: boolean;
+      // Only a write the device is asked to take can be refused; one made while it is away stays local.
+      if (previous && resulting && writer.canOperate()) write = this.writeStarted(key, previous, resulting);
       if (!preampEdit) {
         if (!resulting) {
           log.warning('PEQRepository: 无法同步波段到设备 - resultingBand 为空');
-          ok = false;
         } else {
           ok = await writer.syncSingleBand(resulting, channel, slot);
           if (ok) {
@@ -234,12 +277,74 @@ export class PeqBandEdits {
       }
       const delay = 'enabled' in edit || 'filterType' in edit ? 250 : 700;
       this.host.cache.stopEditingAfter(key, bandId, delay);
-      return ok;
     } catch (error) {
       log.warning(`PEQRepository: 波段属性同步到设备失败: ${describeError(error)}`);
       this.host.cache.stopEditing(key, bandId);
-      return false;
+      ok = false;
     }
+    if (write && resulting) await this.writeAnswered(deviceId, target, channel, key, write, resulting, ok);
+    return ok;
+  }
+
+  /** Counts a property write of a band that is on its way to the device; gives its number. */
+  private writeStarted(
+    poolKey: string,
+    previous: PEQBandModel,
+    resulting: PEQBandModel,
+  ): { writes: BandWrites; number: number } {
+    const key = PeqCacheManager.editKey(poolKey, resulting.id);
+    const writes = this.writes.get(key) ?? {
+      held: previous,
+      heldWrite: 0,
+      last: resulting,
+      lastWrite: 0,
+      pending: 0,
+    };
+    writes.pending += 1;
+    writes.lastWrite += 1;
+    writes.last = resulting;
+    this.writes.set(key, writes);
+    return { writes, number: writes.lastWrite };
+  }
+
+  /**
+   * Takes a property write's answer. Once the band's last write is answered and the device did
+   * not take the band last asked for, the band is stored again as the device holds it.
+   */
+  private async writeAnswered(
+    deviceId: string,
+    target: string,
+    channel: string,
+    poolKey: string,
+    write: { writes: BandWrites; number: number },
+    written: PEQBandModel,
+    accepted: boolean,
+  ): Promise<void> {
+    const { writes, number } = write;
+    if (accepted && number > writes.heldWrite) {
+      writes.held = written;
+      writes.heldWrite = number;
+    }
+    writes.pending -= 1;
+    if (writes.pending > 0) return;
+    const bandId = written.id;
+    this.writes.delete(PeqCacheManager.editKey(poolKey, bandId));
+    const { held, last } = writes;
+    // The device took the last band asked for; a refused one before it came along in that write.
+    if (writes.heldWrite === writes.lastWrite) return;
+    const config = configFor(this.host.getPeqSettings(deviceId), target);
+    const stored = config ? listOf(channel, config.modeBands).find((b) => b.id === bandId) : undefined;
+    if (stored?.equals(last)) {
+      await this.host.updatePeqSettingsPartially(deviceId, (settings) =>
+        withChannelList(settings, target, channel, (list) => list.map((b) => (b.id === bandId ? held : b))),
+      );
+      this.log.warning(
+        `PEQRepository: 设备拒绝了波段属性下发，已恢复为设备所持有的值 - bandId: ${bandId}, gain: ${held.gain}, freq: ${held.frequency}, q: ${held.q}`,
+      );
+    }
+    this.host.cache.stopEditing(poolKey, bandId);
+    this.host.clearBandCache(deviceId);
+    this.refused.add({ deviceId, bandId });
   }
 
   private snapshotOf(deviceId: string, channel: string, bandId: number, target: string): BandSnapshot {
@@ -304,7 +409,7 @@ export class PeqBandEdits {
     } catch (error) {
       log.error(`PEQRepository: 删除波段后同步到设备失败 - error: ${describeError(error)}`, error);
     }
-    await this.rollbackBandTransaction(deviceId, snapshot);
+    await this.putBackRefused(deviceId, snapshot);
     return false;
   }
 
@@ -347,7 +452,7 @@ export class PeqBandEdits {
     } catch (error) {
       this.log.warning(`PEQRepository: 新增波段后单滤波器下发失败: ${describeError(error)}`);
     }
-    await this.rollbackBandTransaction(deviceId, snapshot);
+    await this.putBackRefused(deviceId, snapshot);
     return false;
   }
 
@@ -411,8 +516,14 @@ export class PeqBandEdits {
     } catch (error) {
       log.error(`PEQRepository: 复用删除波段位置后同步到设备失败 - error: ${describeError(error)}`, error);
     }
-    await this.rollbackBandTransaction(deviceId, snapshot);
+    await this.putBackRefused(deviceId, snapshot);
     return false;
+  }
+
+  /** Puts a refused transaction's band back and tells it on `refusals`. */
+  private async putBackRefused(deviceId: string, snapshot: BandSnapshot): Promise<void> {
+    await this.rollbackBandTransaction(deviceId, snapshot);
+    this.refused.add({ deviceId, bandId: snapshot.bandId });
   }
 
   /**

@@ -17,6 +17,7 @@ import {
   activeSlotIndex,
   type BandSnapshot,
   type BandSyncWriter,
+  type BandWriteRefusal,
   configFor,
   deviceSlotIndexOf,
   PeqBandEdits,
@@ -383,6 +384,11 @@ export class PEQRepository {
     return this.bandEdits.reuseDeletedBand(deviceId, channel, bandId, target);
   }
 
+  /** Each band that the device refused to take and that is stored again as the device holds it. */
+  get bandWriteRefusals(): Listenable<BandWriteRefusal> {
+    return this.bandEdits.refusals;
+  }
+
   rollbackBandTransaction(deviceId: string, snapshot: BandSnapshot | undefined): Promise<void> {
     return this.bandEdits.rollbackBandTransaction(deviceId, snapshot);
   }
@@ -429,6 +435,7 @@ export class PEQRepository {
     this.disposed = true;
     this.log.info('PEQRepository: dispose 被调用');
     this.syncServices.releaseAll();
+    this.bandEdits.dispose();
     this.cache.dispose();
   }
 }

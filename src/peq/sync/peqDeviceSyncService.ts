@@ -1,6 +1,7 @@
 import { AppLog, type Logger } from '../../core/appLog';
 import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, UnsupportedError } from '../../core/errors';
+import { EventStream, type Listenable } from '../../core/eventStream';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import { DeviceCatalog, type PeqCapability } from '../../model/deviceCatalog';
 import {
@@ -64,6 +65,7 @@ export class PeqDeviceSyncService {
   private lastFingerprint: string | undefined;
   private readonly frozenGains = new Map<number, number>();
   private readonly freezeTimers = new Map<number, OwnedTimer>();
+  private readonly refusedLate = new EventStream<void>();
   private disposed = false;
 
   constructor(
@@ -79,6 +81,24 @@ export class PeqDeviceSyncService {
 
   canOperate(): boolean {
     return this.adapter.canOperatePeq();
+  }
+
+  /**
+   * Each band, preamp or configuration write the device refused after its answer window, when
+   * it had already counted as taken: what the phone stores of it may not be what the device holds.
+   */
+  get lateRefusals(): Listenable<void> {
+    return this.refusedLate;
+  }
+
+  /** Tells a handed-over write's late refusal on `lateRefusals`; its send is no longer the last accepted one. */
+  private watchLateRefusal(result: DeviceCommandResult, what: string): void {
+    result.whenRefusedLate((refusal) => {
+      if (this.disposed) return;
+      this.lastFingerprint = undefined;
+      this.log.warning(`${TAG}设备在应答窗口之后拒绝了${what}: ${messageOf(refusal)}`);
+      this.refusedLate.add();
+    });
   }
 
   /** The PEQ capability of the device's model; a model without one is unsupported. */
@@ -102,6 +122,7 @@ export class PeqDeviceSyncService {
       }
       const result = await this.control.writePeqConfig(config, slotIndex, channel, this.deviceId);
       if (result?.success) {
+        this.watchLateRefusal(result, `配置下发(index=${slotIndex})`);
         this.log.info(`${TAG}已通过 facade 下发配置到设备(index=${slotIndex})`);
         return true;
       }
@@ -245,6 +266,7 @@ export class PeqDeviceSyncService {
       const result = await this.control.writePeqFilter(band, this.deviceId, channel, slotIndex);
       if (result?.success) {
         this.lastFingerprint = fingerprint;
+        this.watchLateRefusal(result, `单个波段(bandId: ${band.id})`);
         this.log.info(`${TAG}已通过 facade 同步单个波段 - bandId: ${band.id}`);
         return true;
       }
@@ -273,6 +295,7 @@ export class PeqDeviceSyncService {
       );
       const result = await this.control.writePreampGain(this.deviceId, enabled, channel, slotIndex, gain);
       if (result?.success) {
+        this.watchLateRefusal(result, '前级增益');
         this.log.info(`${TAG}已通过 facade 同步前级增益`);
         return true;
       }
@@ -314,6 +337,7 @@ export class PeqDeviceSyncService {
       const result = await this.control.writePeqFilter(band, this.deviceId, channel, slotIndex);
       if (result?.success) {
         this.lastFingerprint = fingerprint;
+        this.watchLateRefusal(result, `单个滤波器(bandId: ${bandId})`);
         this.log.info(`${TAG}已通过统一门面设置单个滤波器 - bandId: ${bandId}`);
         return true;
       }
@@ -365,5 +389,6 @@ export class PeqDeviceSyncService {
     this.disposed = true;
     this.releaseAllFreezes();
     this.lastFingerprint = undefined;
+    this.refusedLate.close();
   }
 }

@@ -10,7 +10,8 @@ export type PeqMessageKey =
   | 'reachedFilterLimit'
   | 'failedToSetPeqState'
   | 'errorReadingConfigData'
-  | 'commandFailedCheckConnection';
+  | 'commandFailedCheckConnection'
+  | 'deviceRefusedCommand';
 
 export interface PeqConfirmRequest {
   readonly title: 'switchToDualChannelMode';

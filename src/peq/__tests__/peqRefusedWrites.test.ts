@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../core/testing/leakCheck';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
+
+checkForLeaks();
+
+const owned = new Owned();
+afterEach(() => owned.release());
+
+/** Each model's single-filter write, by its command id on the link the app speaks to it. */
+const FILTER_WRITE: Record<SimulatedModel, number> = { lw6: 307, km8ii: 326, r72ii: 326 };
+const SLOT_NAME: Record<SimulatedModel, string> = { lw6: 'DIY', km8ii: 'PEQ 1', r72ii: 'Reference' };
+
+/** A band as the tab rows show it (the LW6 carries Q as a 32-bit float). */
+const row = (enabled: boolean, gain: number, frequency: number, q: number) => [
+  enabled,
+  Math.round(gain * 10) / 10,
+  Math.round(frequency),
+  Math.round(q * 100) / 100,
+];
+
+/** A model's PEQ controller with the tab showing what the device holds, as after its first read. */
+async function shownAsHeld(model: SimulatedModel) {
+  const peq = await modelPeq(owned, model, storedSettings([config(SLOT_NAME[model], [band(0), band(1)])]));
+  await vi.advanceTimersByTimeAsync(10);
+  expect(await run(peq.logic.link.readCurrentConfig())).toBe(true);
+  const held = () =>
+    peq.device.firmware.peq.currentConfig.left.filters.map((f) => row(f.enabled, f.gainDb, f.frequency, f.q));
+  const shown = () =>
+    peq.logic.activeConfigBands
+      .slice(1)
+      .map((b) => row(b.enabled.value, b.gain.value, b.frequency.value, b.q.value));
+  expect(shown()).toEqual(held());
+  return { ...peq, held, shown };
+}
+
+/** Types a value into the dial's number dialog of the band and confirms it. */
+async function typeIn(
+  logic: Awaited<ReturnType<typeof shownAsHeld>>['logic'],
+  key: 'gain' | 'frequency',
+  bandId: number,
+  value: number,
+) {
+  logic.beginParameterEdit(key, bandId);
+  logic.editSession!.updateLiveValue(value);
+  await run(logic.editSession!.commit(logic.commitEditedParameter));
+}
+
+const MODELS = ['km8ii', 'r72ii', 'lw6'] as const;
+/**
+ * When the refusal comes: with the write's answer at once, late within the write's answer
+ * window, or after it, when the write has already counted as handed over.
+ */
+const TIMINGS = [
+  ['at once', 0],
+  ['late', 1_400],
+  ['after the answer window', 2_500],
+] as const;
+
+describe('a band edit the device refuses', () => {
+  describe.each(MODELS)('%s', (model) => {
+    it.each(TIMINGS)(
+      'typed gain, refused %s: the row goes back to what the device holds, with a word',
+      async (_, lateMs) => {
+        const { logic, device, ui, held, shown } = await shownAsHeld(model);
+        const before = held();
+        device.faults.answerWithError(FILTER_WRITE[model]);
+        if (lateMs) device.faults.delayAnswer(FILTER_WRITE[model], lateMs);
+        await typeIn(logic, 'gain', 2, -5);
+        expect(shown()[1]?.[1]).toBe(-5);
+        await vi.advanceTimersByTimeAsync(lateMs + 1_000);
+        expect(held()).toEqual(before);
+        expect(shown()).toEqual(held());
+        expect(ui.errors).toEqual(['deviceRefusedCommand']);
+        // The connection still works: the next edit reaches the device.
+        device.faults.clear();
+        await typeIn(logic, 'gain', 2, -4);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(held()[1]?.[1]).toBe(-4);
+        expect(shown()).toEqual(held());
+      },
+    );
+
+    it.each(TIMINGS.slice(1))(
+      'three quick taps on a band switch, each refused %s: the switch shows what the device holds',
+      async (_, lateMs) => {
+        const { logic, device, ui, held, shown } = await shownAsHeld(model);
+        device.faults.answerWithError(FILTER_WRITE[model]).delayAnswer(FILTER_WRITE[model], lateMs);
+        logic.toggleEnabled(3);
+        await vi.advanceTimersByTimeAsync(200);
+        logic.toggleEnabled(3);
+        await vi.advanceTimersByTimeAsync(200);
+        logic.toggleEnabled(3);
+        expect(shown()[2]?.[0]).toBe(false);
+        await vi.advanceTimersByTimeAsync(lateMs + 3_000);
+        expect(held()[2]?.[0]).toBe(true);
+        expect(shown()).toEqual(held());
+        expect(ui.errors).toEqual(['deviceRefusedCommand']);
+      },
+    );
+  });
+
+  it('a refused gain carried along by the next edit the device takes stays, without a word', async () => {
+    const { logic, device, ui, held, shown } = await shownAsHeld('km8ii');
+    device.faults.answerWithError(326, 1).delayAnswer(326, 1_000);
+    await typeIn(logic, 'gain', 2, -5);
+    await typeIn(logic, 'frequency', 2, 2000);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(held()[1]).toEqual([true, -5, 2000, expect.any(Number)]);
+    expect(shown()).toEqual(held());
+    expect(ui.errors).toEqual([]);
+  });
+
+  it('a band the device changes itself while a refused write is on its way shows the device’s value', async () => {
+    const { logic, device, ui, held, shown } = await shownAsHeld('km8ii');
+    device.faults.answerWithError(326).delayAnswer(326, 1_400);
+    await typeIn(logic, 'gain', 2, -5);
+    await vi.advanceTimersByTimeAsync(900);
+    device.changePeqBand({ band: 1, gainDb: 3 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(held()[1]?.[1]).toBe(3);
+    expect(shown()).toEqual(held());
+    expect(ui.errors).toEqual(['deviceRefusedCommand']);
+  });
+});
