@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openDetail, openPeqSettings, sim, snap, switchPeqOn } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
@@ -174,31 +174,67 @@ test.describe('a decimal comma in the number dialogs', () => {
   }
 });
 
-test.describe('taps on a sheet option end with the sheet', () => {
-  const stateOf = (page: Page, key: string) =>
+test.describe('taps round a closing sheet or dialog', () => {
+  const stateOf = (page: Page, model: Model, key: string) =>
     page.evaluate(
-      (k) => (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator.r72ii.firmware.state[k],
-      key,
+      ([m, k]) =>
+        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator[m as Model].firmware.state[k!],
+      [model, key],
     );
+
+  /**
+   * The centre of what the locator finds, once nothing on the page moves: the routes' animations
+   * run on the screen's time, not on the page's clock, so they end while the clock stands still.
+   */
+  async function centreOf(locator: Locator): Promise<readonly [number, number]> {
+    await expect(locator).toBeVisible();
+    await expect
+      .poll(() =>
+        locator
+          .page()
+          .evaluate(() =>
+            document
+              .getAnimations()
+              .some(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ),
+          ),
+      )
+      .toBe(false);
+    const box = (await locator.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  }
+
+  /** Stops the page's clock past the tap guard's window of the taps so far; the test moves it on. */
+  async function pauseClock(page: Page) {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
+  async function openSettingsPage(page: Page, model: Model, entry: string) {
+    await openDetailOnClock(page, model);
+    await page.getByRole('button', { name: 'Setup' }).click();
+    await page.getByRole('button', { name: entry, exact: true }).click();
+  }
+
+  /** Opens a card's sheet, tapped on its value side, clear of the help button. */
+  const openSheet = (page: Page, title: string) =>
+    page.getByTestId(`CommonSettingCard:${title}`).click({ position: { x: 280, y: 30 } });
+
   for (const [taps, gap] of [
     [3, 100],
     [4, 150],
+    // Longer than the tap guard's interval from the first tap to the last.
+    [6, 150],
   ] as const) {
     test(`R72 II PCM filter: ${taps} taps ${gap} ms apart on F-2 choose it and reach nothing below`, async ({
       page,
     }) => {
-      await openDetailOnClock(page, 'r72ii');
-      await page.getByRole('button', { name: 'Setup' }).click();
-      await page.getByRole('button', { name: 'Output settings', exact: true }).click();
+      await openSettingsPage(page, 'r72ii', 'Output settings');
       const filterCard = page.getByTestId('CommonSettingCard:PCM filter');
       await expect(filterCard).not.toContainText('F-2');
-      const balance = await stateOf(page, 'balance');
-      await filterCard.click({ position: { x: 280, y: 30 } });
-      const row = page.getByRole('option', { name: /^F-2/ });
-      await page.clock.fastForward(600);
-      await row.click({ trial: true });
-      const box = (await row.boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const balance = await stateOf(page, 'r72ii', 'balance');
+      await openSheet(page, 'PCM filter');
+      const [x, y] = await centreOf(page.getByRole('option', { name: /^F-2/ }));
 
       // Every sheet or dialog that opens from here on.
       await page.evaluate(() => {
@@ -212,7 +248,7 @@ test.describe('taps on a sheet option end with the sheet', () => {
                   opened.push(d.getAttribute('aria-label') ?? '');
         }).observe(document.body, { childList: true, subtree: true });
       });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
       for (let tap = 1; tap <= taps; tap++) {
         await page.mouse.click(x, y);
         if (tap < taps) await page.clock.runFor(gap);
@@ -223,7 +259,7 @@ test.describe('taps on a sheet option end with the sheet', () => {
       await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
       await expect(filterCard).toContainText('F-2');
-      expect(await stateOf(page, 'balance')).toBe(balance);
+      expect(await stateOf(page, 'r72ii', 'balance')).toBe(balance);
       // Something would have taken those taps: a card of the page lies under the row.
       const under = await page.evaluate(
         ([px, py]) =>
@@ -236,6 +272,44 @@ test.describe('taps on a sheet option end with the sheet', () => {
       expect(under).toBe('CommonSettingCard:Channel balance');
     });
   }
+
+  // While the sheet still slides out, and after it has gone.
+  for (const gap of [100, 300]) {
+    test(`R72 II: the DSD Filter card tapped ${gap} ms after F-2 is picked opens its sheet`, async ({
+      page,
+    }) => {
+      await openSettingsPage(page, 'r72ii', 'Output settings');
+      const dsdCard = await centreOf(page.getByTestId('CommonSettingCard:DSD Filter'));
+      await openSheet(page, 'PCM filter');
+      const [x, y] = await centreOf(page.getByRole('option', { name: /^F-2/ }));
+      await pauseClock(page);
+      await page.mouse.click(x, y);
+      await page.clock.runFor(gap);
+      await page.mouse.click(...dsdCard);
+      await page.clock.runFor(300);
+      await expect(page.getByTestId(/^UnifiedBottomSheet:DSD Filter:/).first()).toBeVisible();
+      await page.clock.resume();
+      await expect(page.getByTestId('CommonSettingCard:PCM filter')).toContainText('F-2');
+    });
+  }
+
+  test('KM8 II: the aptX confirmation that opens as its sheet closes takes Confirm 250 ms after it shows', async ({
+    page,
+  }) => {
+    await openSettingsPage(page, 'km8ii', 'Input settings');
+    await openSheet(page, 'Bluetooth aptX');
+    const off = await centreOf(page.getByTestId('UnifiedBottomSheet:Bluetooth aptX:Off'));
+    await pauseClock(page);
+    await page.mouse.click(...off);
+    // The confirmation opens on the page's next task.
+    await page.clock.runFor(1);
+    const at = await centreOf(page.getByTestId('CommonConfirmDialog:Bluetooth aptX:confirm'));
+    await page.clock.runFor(250);
+    await page.mouse.click(...at);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await expect.poll(() => stateOf(page, 'km8ii', 'aptx_enable')).toBe(0);
+  });
 });
 
 test('KM8 II: a rename to a name another configuration has is refused, and both stay listed', async ({
