@@ -28,8 +28,11 @@ async function openDetailOnClock(page: Page, model: Model) {
   await openDetail(page, model);
 }
 
-/** A typed form and what the device then holds; "refused" keeps the dialog open with its word. */
-type Row = readonly [typed: string, held: number | 'refused'];
+/** The words of a refused entry: not a number, or a minus where the field takes none. */
+const REFUSALS = { refused: 'Enter a number', 'no minus': 'Enter a number without a minus sign' } as const;
+
+/** A typed form and what the device then holds; a refusal keeps the dialog open with its word. */
+type Row = readonly [typed: string, held: number | keyof typeof REFUSALS];
 
 /**
  * Types each row into the dialog that `open` opens, confirms, and checks the device's value: a
@@ -47,8 +50,8 @@ async function typeEach(
     await dialog.open();
     await page.getByTestId(`UnifiedDialogs:${dialog.title}:field`).fill(typed);
     await page.getByTestId(`UnifiedDialogs:${dialog.title}:confirm`).click();
-    if (held === 'refused') {
-      await expect(page.getByRole('alert'), typed).toHaveText('Enter a number');
+    if (typeof held === 'string') {
+      await expect(page.getByRole('alert'), typed).toHaveText(REFUSALS[held]);
       await page.getByTestId(`UnifiedDialogs:${dialog.title}:cancel`).click();
       await expect(page.getByTestId('UnifiedDialogs:number')).toHaveCount(0);
       await page.clock.fastForward(1000);
@@ -60,7 +63,7 @@ async function typeEach(
   }
 }
 
-test.describe('a decimal comma in the number dialogs', () => {
+test.describe('a decimal comma and a pasted minus in the number dialogs', () => {
   const BAND = 6;
   const filter = (page: Page) =>
     sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters.map((f) => ({ ...f })));
@@ -81,6 +84,8 @@ test.describe('a decimal comma in the number dialogs', () => {
         ['1,000.5', 'refused'],
         ['1.000.5', 'refused'],
         ['2,000,5', 'refused'],
+        ['-100', 'no minus'],
+        ['\u2212100', 'no minus'],
       ],
     },
     {
@@ -91,6 +96,9 @@ test.describe('a decimal comma in the number dialogs', () => {
         ['-3,5', -3.5],
         ['2.5', 2.5],
         ['+4,5', 4.5],
+        // Pasted from a document: the minus sign and the en dash are minus.
+        ['\u22123.5', -3.5],
+        ['\u20134.5', -4.5],
         ['-1,5.5', 'refused'],
         ['-3,,5', 'refused'],
         ['-', 'refused'],
@@ -106,6 +114,7 @@ test.describe('a decimal comma in the number dialogs', () => {
         [',9', 0.9],
         ['1,5.0', 'refused'],
         ['0..7', 'refused'],
+        ['\u20130.5', 'no minus'],
       ],
     },
   ];
@@ -140,6 +149,7 @@ test.describe('a decimal comma in the number dialogs', () => {
       rows: [
         ['12,5', 25],
         ['-30,5', 61],
+        ['\u221215', 30],
         ['20.5', 41],
         ['1,2,5', 'refused'],
         ['1.2,5', 'refused'],
@@ -152,6 +162,7 @@ test.describe('a decimal comma in the number dialogs', () => {
         ['20', 20],
         ['1,000.5', 'refused'],
         ['1..5', 'refused'],
+        ['\uFF0D5', 'no minus'],
       ],
     },
   ];

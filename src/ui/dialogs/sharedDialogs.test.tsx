@@ -91,6 +91,12 @@ describe('UnifiedDialogs', () => {
     ['-30', '-30', -12],
     ['4a.5dB', '4.5', 4.5],
     ['-3,5', '-3,5', -3.5],
+    // Pasted with the signs documents print: each is a minus, none is dropped.
+    ['\u22123.5', '-3.5', -3.5],
+    ['\u20134.5', '-4.5', -4.5],
+    ['\u20122 dB', '-2', -2],
+    ['\uFE631,5', '-1,5', -1.5],
+    ['\uFF0D6', '-6', -6],
   ])('a gain entry typed %j shows %j and gives %j', async (typed, shown, result) => {
     expect(await enter(gain, typed)).toEqual({ shown, result });
   });
@@ -114,18 +120,49 @@ describe('UnifiedDialogs', () => {
     },
   );
 
-  it('drops the minus sign when negatives are not allowed', async () => {
-    const frequency = {
-      ...gain,
-      negative: false,
-      decimals: 0,
-      title: 'Frequency',
-      suffix: 'Hz',
-      initialValue: 1000,
-      min: 20,
-      max: 20000,
+  const frequency = {
+    ...gain,
+    negative: false,
+    decimals: 0,
+    title: 'Frequency',
+    suffix: 'Hz',
+    initialValue: 1000,
+    min: 20,
+    max: 20000,
+  };
+
+  it.each(['-500', '\u2212500', '\u2013500', '\uFF0D500'])(
+    'refuses %j where negatives are not taken, with a word, keeping its sign in the field',
+    async (typed) => {
+      const kit = renderKit();
+      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, frequency));
+      const field = screen.getByTestId('UnifiedDialogs:Frequency:field') as HTMLInputElement;
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field.value).toBe('-500');
+      fireEvent.click(screen.getByTestId('UnifiedDialogs:Frequency:confirm'));
+      expect(screen.getByRole('alert').textContent).toBe('Enter a number without a minus sign');
+      expect(openDialogs()).toBe(1);
+      fireEvent.change(field, { target: { value: '500' } });
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.click(screen.getByTestId('UnifiedDialogs:Frequency:confirm'));
+      expect(await result).toBe(500);
+    },
+  );
+
+  it.each([
+    ['\u221230.5', '30.5', 30.5],
+    ['-12', '12', 12],
+  ])('after a "-" prefix, a minus typed first is the prefix’s: %j shows %j', async (typed, shown, result) => {
+    const depth = {
+      ...frequency,
+      title: 'Volume',
+      suffix: 'dB',
+      prefix: '-',
+      initialValue: 20,
+      min: 0,
+      max: 99,
     };
-    expect(await enter(frequency, '-500')).toEqual({ shown: '500', result: 500 });
+    expect(await enter(depth, typed)).toEqual({ shown, result });
   });
 
   it('refuses an entry above the range in the dialog when asked to, and clamps one below it', async () => {
