@@ -349,6 +349,37 @@ test('KM8 II: a rename to a name another configuration has is refused, and both 
   await expect(items.filter({ hasText: 'Beta' })).toHaveCount(1);
 });
 
+test('KM8 II: a name freed by a rename can be taken by another configuration', async ({ page }) => {
+  await page.clock.install();
+  await openPeqSettings(page, 'km8ii', { query: 'sim.km8ii.peqConfigs=0:Alpha,1:Beta,2:Gamma' });
+  const items = page.getByTestId(/^PEQConfigItem:/);
+  await expect(items).toHaveCount(3);
+  const rename = async (from: string, to: string) => {
+    // Past the tap guard's window of the last confirm.
+    await page.clock.fastForward(600);
+    await items.filter({ hasText: from }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('PEQConfigDialog:name').fill(to);
+    await page.getByTestId('PEQConfigDialog:confirm').click();
+    await expect(page.getByTestId('PEQConfigDialog:rename')).toHaveCount(0);
+  };
+  const deviceNames = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          vorlaneSimulator: { km8ii: { firmware: { peq: { configs: { name: string }[] } } } };
+        }
+      ).vorlaneSimulator.km8ii.firmware.peq.configs
+        .map((c) => c?.name)
+        .filter(Boolean),
+    );
+  await rename('Alpha', 'Delta');
+  await expect.poll(deviceNames).toEqual(['Delta', 'Beta', 'Gamma']);
+  await rename('Beta', 'Alpha');
+  await expect.poll(deviceNames).toEqual(['Delta', 'Alpha', 'Gamma']);
+  await expect(page.getByText('already exists')).toHaveCount(0);
+  await expect(items).toHaveText([/^Delta/, /^Alpha/, /^Gamma/]);
+});
+
 test('LW6: while a computer holds the PEQ the AutoEQ wizard locks its apply with the PEQ tab notice', async ({
   page,
 }) => {
