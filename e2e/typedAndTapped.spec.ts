@@ -323,6 +323,12 @@ test.describe('taps round a closing sheet or dialog', () => {
   });
 });
 
+/** The names of the configurations the simulated KM8 II holds, slot by slot. */
+const km8iiConfigNames = (page: Page) =>
+  sim(page, (s: { km8ii: { firmware: { peq: { configs: ({ name: string } | undefined)[] } } } }) =>
+    s.km8ii.firmware.peq.configs.map((c) => c?.name).filter(Boolean),
+  );
+
 test('KM8 II: a rename to a name another configuration has is refused, and both stay listed', async ({
   page,
 }) => {
@@ -336,15 +342,7 @@ test('KM8 II: a rename to a name another configuration has is refused, and both 
   await expect(page.getByTestId('PEQConfigDialog:rename')).toBeVisible();
   await page.getByTestId('PEQConfigDialog:cancel').click();
   await expect(page.getByTestId('PEQConfigDialog:rename')).toHaveCount(0);
-  const deviceNames = () =>
-    page.evaluate(() =>
-      (
-        window as unknown as {
-          vorlaneSimulator: { km8ii: { firmware: { peq: { configs: { name: string }[] } } } };
-        }
-      ).vorlaneSimulator.km8ii.firmware.peq.configs.map((c) => c?.name),
-    );
-  expect((await deviceNames()).filter(Boolean)).toEqual(['Alpha', 'Beta']);
+  expect(await km8iiConfigNames(page)).toEqual(['Alpha', 'Beta']);
   await expect(items).toHaveCount(2);
   await expect(items.filter({ hasText: 'Beta' })).toHaveCount(1);
 });
@@ -362,20 +360,10 @@ test('KM8 II: a name freed by a rename can be taken by another configuration', a
     await page.getByTestId('PEQConfigDialog:confirm').click();
     await expect(page.getByTestId('PEQConfigDialog:rename')).toHaveCount(0);
   };
-  const deviceNames = () =>
-    page.evaluate(() =>
-      (
-        window as unknown as {
-          vorlaneSimulator: { km8ii: { firmware: { peq: { configs: { name: string }[] } } } };
-        }
-      ).vorlaneSimulator.km8ii.firmware.peq.configs
-        .map((c) => c?.name)
-        .filter(Boolean),
-    );
   await rename('Alpha', 'Delta');
-  await expect.poll(deviceNames).toEqual(['Delta', 'Beta', 'Gamma']);
+  await expect.poll(() => km8iiConfigNames(page)).toEqual(['Delta', 'Beta', 'Gamma']);
   await rename('Beta', 'Alpha');
-  await expect.poll(deviceNames).toEqual(['Delta', 'Alpha', 'Gamma']);
+  await expect.poll(() => km8iiConfigNames(page)).toEqual(['Delta', 'Alpha', 'Gamma']);
   await expect(page.getByText('already exists')).toHaveCount(0);
   await expect(items).toHaveText([/^Delta/, /^Alpha/, /^Gamma/]);
 });

@@ -101,25 +101,6 @@ describe('UnifiedDialogs', () => {
     expect(await enter(gain, typed)).toEqual({ shown, result });
   });
 
-  it.each(['-', '.', '', '1,000.5', '1.2.3', '--1'])(
-    'refuses %j in the dialog with a word and gives nothing until a number is typed',
-    async (typed) => {
-      const kit = renderKit();
-      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, gain));
-      const field = screen.getByTestId('UnifiedDialogs:Gain:field') as HTMLInputElement;
-      fireEvent.change(field, { target: { value: typed } });
-      fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:confirm'));
-      expect(screen.getByRole('alert').textContent).toBe('Enter a number');
-      expect(field.getAttribute('aria-invalid')).toBe('true');
-      expect(openDialogs()).toBe(1);
-      fireEvent.change(field, { target: { value: '2,5' } });
-      expect(screen.queryByRole('alert')).toBeNull();
-      act(() => vi.advanceTimersByTime(500));
-      fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:confirm'));
-      expect(await result).toBe(2.5);
-    },
-  );
-
   const frequency = {
     ...gain,
     negative: false,
@@ -130,22 +111,41 @@ describe('UnifiedDialogs', () => {
     min: 20,
     max: 20000,
   };
+  const NOT_A_NUMBER = 'Enter a number';
+  // Where negatives are not taken a minus is refused, and stays in the field: never dropped.
+  const NO_MINUS = 'Enter a number without a minus sign';
 
-  it.each(['-500', '\u2212500', '\u2013500', '\uFF0D500'])(
-    'refuses %j where negatives are not taken, with a word, keeping its sign in the field',
-    async (typed) => {
+  /** A refused entry, what the field shows of it, the word, and then a number and what it gives. */
+  type Refused = [
+    typed: string,
+    options: typeof gain,
+    shown: string,
+    word: string,
+    then: string,
+    gives: number,
+  ];
+  it.each<Refused>([
+    ...['-', '.', '', '1,000.5', '1.2.3', '--1'].map((t): Refused => [t, gain, t, NOT_A_NUMBER, '2,5', 2.5]),
+    ...['-500', '\u2212500', '\u2013500', '\uFF0D500'].map(
+      (t): Refused => [t, frequency, '-500', NO_MINUS, '500', 500],
+    ),
+  ])(
+    'refuses %j in the dialog with a word and gives nothing until a number is typed',
+    async (typed, options, shown, word, then, gives) => {
       const kit = renderKit();
-      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, frequency));
-      const field = screen.getByTestId('UnifiedDialogs:Frequency:field') as HTMLInputElement;
+      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, options));
+      const field = screen.getByTestId(`UnifiedDialogs:${options.title}:field`) as HTMLInputElement;
       fireEvent.change(field, { target: { value: typed } });
-      expect(field.value).toBe('-500');
-      fireEvent.click(screen.getByTestId('UnifiedDialogs:Frequency:confirm'));
-      expect(screen.getByRole('alert').textContent).toBe('Enter a number without a minus sign');
+      expect(field.value).toBe(shown);
+      fireEvent.click(screen.getByTestId(`UnifiedDialogs:${options.title}:confirm`));
+      expect(screen.getByRole('alert').textContent).toBe(word);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
       expect(openDialogs()).toBe(1);
-      fireEvent.change(field, { target: { value: '500' } });
+      fireEvent.change(field, { target: { value: then } });
+      expect(screen.queryByRole('alert')).toBeNull();
       act(() => vi.advanceTimersByTime(500));
-      fireEvent.click(screen.getByTestId('UnifiedDialogs:Frequency:confirm'));
-      expect(await result).toBe(500);
+      fireEvent.click(screen.getByTestId(`UnifiedDialogs:${options.title}:confirm`));
+      expect(await result).toBe(gives);
     },
   );
 
