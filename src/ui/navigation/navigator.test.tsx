@@ -79,8 +79,9 @@ describe('Navigator view', () => {
 
   it('the rest of a burst that closed a dialog reaches nothing below; a tap elsewhere and a later one do', () => {
     let below = 0;
+    let doubles = 0;
     const kit = renderKit(
-      <button type="button" onClick={() => below++}>
+      <button type="button" onClick={() => below++} onDoubleClick={() => doubles++}>
         below
       </button>,
     );
@@ -104,13 +105,17 @@ describe('Navigator view', () => {
     const page = screen.getByText('below');
     act(() => vi.advanceTimersByTime(150));
     tap(page, 52, 50);
-    expect(below).toBe(0);
+    fireEvent.doubleClick(page);
+    expect([below, doubles]).toEqual([0, 0]);
+    // A click from the keyboard is no tap of the burst.
+    fireEvent.click(page);
+    expect(below).toBe(1);
     act(() => vi.advanceTimersByTime(150));
     tap(page, 50, 120);
-    expect(below).toBe(1);
+    expect(below).toBe(2);
     act(() => vi.advanceTimersByTime(600));
     tap(page, 50, 50);
-    expect(below).toBe(2);
+    expect(below).toBe(3);
   });
 
   it('a sheet goes on the nearest navigator, and popRootRoute pops through the root key', () => {

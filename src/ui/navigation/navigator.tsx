@@ -108,8 +108,16 @@ export function Navigator(props: NavigatorProps) {
   );
 }
 
-/** The pointer events of a tap after its pointer has gone down, which go where the tap goes. */
-const TAP_FOLLOW_UPS = ['pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu'] as const;
+/** The events of a tap after its pointer has gone down, which go where the tap goes. */
+const TAP_FOLLOW_UPS = [
+  'pointerup',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'contextmenu',
+  'click',
+  'dblclick',
+] as const;
 
 /**
  * Keeps the rest of a quick series of taps that closed a sheet or dialog from reaching what lay
@@ -121,7 +129,10 @@ function useClosingTapBurst(state: AppNavigatorState, element: RefObject<HTMLDiv
     const root = element.current;
     if (!root) return;
     const burst = new ClosingTapBurst();
+    // The tap under way belongs to a closing burst; and the click it ended with went too, so the
+    // double click it makes with the tap before goes as well.
     let swallowing = false;
+    let swallowedClick = false;
     const swallow = (event: Event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -129,11 +140,20 @@ function useClosingTapBurst(state: AppNavigatorState, element: RefObject<HTMLDiv
     const onPointerDown = (event: PointerEvent) => {
       const point = { x: event.clientX, y: event.clientY, at: Date.now() };
       swallowing = burst.pointerDown(point, routeIdOfLayer(root, event.target));
+      swallowedClick = false;
       if (swallowing) swallow(event);
     };
     const onFollowUp = (event: Event) => {
       if (event.type === 'pointerup') burst.pointerUp(Date.now());
-      if (swallowing) swallow(event);
+      if (event.type === 'dblclick') {
+        if (swallowedClick) swallow(event);
+        return;
+      }
+      if (!swallowing) return;
+      swallow(event);
+      // The tap is over: a click from the keyboard after it goes where it is aimed.
+      if (event.type === 'click' || event.type === 'pointercancel') swallowing = false;
+      if (event.type === 'click') swallowedClick = true;
     };
     root.addEventListener('pointerdown', onPointerDown, true);
     for (const type of TAP_FOLLOW_UPS) root.addEventListener(type, onFollowUp, true);
