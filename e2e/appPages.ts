@@ -240,19 +240,7 @@ export async function chooseSheetRow(page: Page, title: string, row: string | Re
       ? `UnifiedBottomSheet:${title}:${row}`
       : new RegExp(`^UnifiedBottomSheet:${title}:${row.source}`),
   );
-  // A tap in the tap shield's window after an earlier sheet closed reaches nothing: tap until the
-  // sheet opens.
-  await expect(async () => {
-    if (!(await option.isVisible())) {
-      await page
-        .getByTestId(`CommonSettingCard:${title}`)
-        .click({ position: { x: 280, y: 30 }, timeout: 1_000 });
-    }
-    await expect(option).toBeVisible({ timeout: 1_000 });
-  }).toPass();
-  // A tap that lands while the sheet still slides in may miss its row: tap again until it closes.
-  await expect(async () => {
-    if (await option.isVisible()) await option.click({ timeout: 1_000 });
-    await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0, { timeout: 1_000 });
-  }).toPass();
+  await page.getByTestId(`CommonSettingCard:${title}`).click({ position: { x: 280, y: 30 } });
+  await option.click();
+  await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
 }

@@ -202,6 +202,8 @@ test.describe('the settings cards on the simulated devices', () => {
     await expect
       .poll(() => sim(page, (s: Sim) => [...s.lw6.firmware.priorities.values()]))
       .toEqual([1, 2, 0, 3, 4, 5]);
+    // The confirmed sheet has gone, so that only the one opened next lists its rows.
+    await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
     await card(page, 'Input Priority').click();
     const labels = await page
       .getByTestId(/^InputPrioritySheet:Input Priority:.*:handle$/)

@@ -1,4 +1,5 @@
 import { expect, type Request, test } from '@playwright/test';
+import { DEFAULT_TAP_INTERVAL_MS } from '../src/ui/tapGuard/tapGuard';
 import { consoleErrors, settled, snap, startApp } from './appPages';
 
 const CLIENT_HEADERS = [
@@ -29,6 +30,8 @@ test.describe('the feedback page', () => {
         sent.push(route.request());
         await route.continue();
       });
+      // The page's clock runs as usual; the test moves it past the tap guard's interval below.
+      await page.clock.install();
       await startApp(page, { open: '/feedbackPage', palette });
       const form = page.getByTestId('FeedbackPage');
       await expect(page.getByTestId('FeedbackSelectionCard:Feedback Type')).toContainText('Bug Report');
@@ -47,7 +50,10 @@ test.describe('the feedback page', () => {
       await page.getByTestId('FeedbackSelector:Device Model:LW6').click();
       await expect(page.getByTestId('FeedbackSelectionCard:Device Model')).toContainText('LW6');
 
-      // Empty content: a warning, nothing sent.
+      // Empty content: a warning, nothing sent. The submit button lies where the sheet's LW6 row
+      // did: a tap there within the tap guard's interval of the one that closed the sheet would
+      // end with the sheet.
+      await page.clock.fastForward(DEFAULT_TAP_INTERVAL_MS);
       await page.getByTestId('FeedbackPage:submit').click();
       await expect(page.getByTestId('toast-warning')).toContainText('Please enter your feedback');
       await page.getByTestId('FeedbackPage:content').fill('  The volume knob skips a step.');

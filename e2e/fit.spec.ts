@@ -165,7 +165,9 @@ test.describe('the PEQ band list columns', () => {
 /**
  * Where taps on the element land on it: the extent of the points, 2 px apart round it, that
  * `elementFromPoint` gives to the element or something inside it, and how much of that extent
- * they fill. Neighbours that take part of the area shrink it, so this also shows overlaps.
+ * they fill. Neighbours that take part of the area shrink it, so this also shows overlaps. Then
+ * the control's own area, the 48 × 48 round its centre: the probes at its corners, the middles of
+ * its edges and its centre that land on something else (a neighbour, the page).
  */
 function hitArea(page: Page, selector: string) {
   return page.locator(selector).evaluateAll((elements) =>
@@ -183,12 +185,33 @@ function hitArea(page: Page, selector: string) {
         }
       const width = xs.length ? Math.max(...xs) - Math.min(...xs) + 2 : 0;
       const height = ys.length ? Math.max(...ys) - Math.min(...ys) + 2 : 0;
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Half the square, less a pixel, so every probe lies inside it.
+      const half = 23;
+      const misses: string[] = [];
+      for (const [dx, name] of [
+        [-half, 'left'],
+        [0, 'middle'],
+        [half, 'right'],
+      ] as const)
+        for (const [dy, row] of [
+          [-half, 'top'],
+          [0, 'centre'],
+          [half, 'bottom'],
+        ] as const) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (!hit || !(hit === element || element.contains(hit)))
+            misses.push(
+              `${row} ${name}: ${hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName}`,
+            );
+        }
       return {
         id: element.getAttribute('data-testid') ?? element.textContent,
         drawn: [Math.round(box.width), Math.round(box.height)],
         width,
         height,
         filled: xs.length / ((width / 2) * (height / 2) || 1),
+        misses,
       };
     }),
   );
@@ -203,6 +226,7 @@ async function expectHitAreas(page: Page, selector: string, count: number) {
     expect(area.height, `${area.id} height`).toBeGreaterThanOrEqual(48);
     // A round control takes taps over its circle: a 48 wide disc fills 0.785 of its square.
     expect(area.filled, `${area.id} filled`).toBeGreaterThan(0.75);
+    expect(area.misses, `${area.id}: probes of its own 48 × 48 that find something else`).toEqual([]);
   }
   return areas;
 }
@@ -221,18 +245,18 @@ test.describe('every control takes taps over at least 48 × 48', () => {
         [26, 26],
       ]);
       await expectHitAreas(page, '[data-testid="DeviceDetailPeqMore"]', 1);
-      // The first rows, clear of the add button over the list's end.
-      const rows = (part: string) =>
-        [1, 2, 3].map((id) => `[data-testid="PEQBandEditorRow:${id}:${part}"]`).join(', ');
+      // The first rows, clear of the add button over the list's end; the preamp's has only its box.
+      const rows = (part: string, ids = [1, 2, 3]) =>
+        ids.map((id) => `[data-testid="PEQBandEditorRow:${id}:${part}"]`).join(', ');
       await expectHitAreas(page, rows('type'), 3);
       const deletes = await expectHitAreas(page, rows('delete'), 3);
       expect(deletes[0]?.drawn).toEqual([28, 28]);
-      await expectHitAreas(page, rows('enable'), 3);
+      await expectHitAreas(page, rows('enable', [0, 1, 2, 3]), 4);
 
       await page.getByTestId('DeviceDetailPeqMore').click();
       await expect(page.getByTestId('PeqSettingsPage')).toBeVisible();
       await settled(page);
-      // The first two configurations' edit and delete buttons, side by side 14 apart.
+      // The first two configurations' edit and delete buttons, side by side 16 apart.
       const actions = await expectHitAreas(page, '[data-testid^="PEQIconAction:"]', 4);
       expect(actions[0]?.drawn[0]).toBeCloseTo(32 * (size.width / 360), 0);
     });

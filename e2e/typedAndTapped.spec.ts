@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openDetail, openPeqSettings, sim, snap, switchPeqOn } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
@@ -28,8 +28,11 @@ async function openDetailOnClock(page: Page, model: Model) {
   await openDetail(page, model);
 }
 
-/** A typed form and what the device then holds; "refused" keeps the dialog open with its word. */
-type Row = readonly [typed: string, held: number | 'refused'];
+/** The words of a refused entry: not a number, or a minus where the field takes none. */
+const REFUSALS = { refused: 'Enter a number', 'no minus': 'Enter a number without a minus sign' } as const;
+
+/** A typed form and what the device then holds; a refusal keeps the dialog open with its word. */
+type Row = readonly [typed: string, held: number | keyof typeof REFUSALS];
 
 /**
  * Types each row into the dialog that `open` opens, confirms, and checks the device's value: a
@@ -47,8 +50,8 @@ async function typeEach(
     await dialog.open();
     await page.getByTestId(`UnifiedDialogs:${dialog.title}:field`).fill(typed);
     await page.getByTestId(`UnifiedDialogs:${dialog.title}:confirm`).click();
-    if (held === 'refused') {
-      await expect(page.getByRole('alert'), typed).toHaveText('Enter a number');
+    if (typeof held === 'string') {
+      await expect(page.getByRole('alert'), typed).toHaveText(REFUSALS[held]);
       await page.getByTestId(`UnifiedDialogs:${dialog.title}:cancel`).click();
       await expect(page.getByTestId('UnifiedDialogs:number')).toHaveCount(0);
       await page.clock.fastForward(1000);
@@ -60,7 +63,7 @@ async function typeEach(
   }
 }
 
-test.describe('a decimal comma in the number dialogs', () => {
+test.describe('a decimal comma and a pasted minus in the number dialogs', () => {
   const BAND = 6;
   const filter = (page: Page) =>
     sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters.map((f) => ({ ...f })));
@@ -81,6 +84,8 @@ test.describe('a decimal comma in the number dialogs', () => {
         ['1,000.5', 'refused'],
         ['1.000.5', 'refused'],
         ['2,000,5', 'refused'],
+        ['-100', 'no minus'],
+        ['\u2212100', 'no minus'],
       ],
     },
     {
@@ -91,6 +96,9 @@ test.describe('a decimal comma in the number dialogs', () => {
         ['-3,5', -3.5],
         ['2.5', 2.5],
         ['+4,5', 4.5],
+        // Pasted from a document: the minus sign and the en dash are minus.
+        ['\u22123.5', -3.5],
+        ['\u20134.5', -4.5],
         ['-1,5.5', 'refused'],
         ['-3,,5', 'refused'],
         ['-', 'refused'],
@@ -106,6 +114,7 @@ test.describe('a decimal comma in the number dialogs', () => {
         [',9', 0.9],
         ['1,5.0', 'refused'],
         ['0..7', 'refused'],
+        ['\u20130.5', 'no minus'],
       ],
     },
   ];
@@ -140,6 +149,7 @@ test.describe('a decimal comma in the number dialogs', () => {
       rows: [
         ['12,5', 25],
         ['-30,5', 61],
+        ['\u221215', 30],
         ['20.5', 41],
         ['1,2,5', 'refused'],
         ['1.2,5', 'refused'],
@@ -152,6 +162,7 @@ test.describe('a decimal comma in the number dialogs', () => {
         ['20', 20],
         ['1,000.5', 'refused'],
         ['1..5', 'refused'],
+        ['\uFF0D5', 'no minus'],
       ],
     },
   ];
@@ -174,31 +185,67 @@ test.describe('a decimal comma in the number dialogs', () => {
   }
 });
 
-test.describe('taps on a sheet option end with the sheet', () => {
-  const stateOf = (page: Page, key: string) =>
+test.describe('taps round a closing sheet or dialog', () => {
+  const stateOf = (page: Page, model: Model, key: string) =>
     page.evaluate(
-      (k) => (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator.r72ii.firmware.state[k],
-      key,
+      ([m, k]) =>
+        (window as unknown as { vorlaneSimulator: Sim }).vorlaneSimulator[m as Model].firmware.state[k!],
+      [model, key],
     );
+
+  /**
+   * The centre of what the locator finds, once nothing on the page moves: the routes' animations
+   * run on the screen's time, not on the page's clock, so they end while the clock stands still.
+   */
+  async function centreOf(locator: Locator): Promise<readonly [number, number]> {
+    await expect(locator).toBeVisible();
+    await expect
+      .poll(() =>
+        locator
+          .page()
+          .evaluate(() =>
+            document
+              .getAnimations()
+              .some(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ),
+          ),
+      )
+      .toBe(false);
+    const box = (await locator.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  }
+
+  /** Stops the page's clock past the tap guard's window of the taps so far; the test moves it on. */
+  async function pauseClock(page: Page) {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
+  async function openSettingsPage(page: Page, model: Model, entry: string) {
+    await openDetailOnClock(page, model);
+    await page.getByRole('button', { name: 'Setup' }).click();
+    await page.getByRole('button', { name: entry, exact: true }).click();
+  }
+
+  /** Opens a card's sheet, tapped on its value side, clear of the help button. */
+  const openSheet = (page: Page, title: string) =>
+    page.getByTestId(`CommonSettingCard:${title}`).click({ position: { x: 280, y: 30 } });
+
   for (const [taps, gap] of [
     [3, 100],
     [4, 150],
+    // Longer than the tap guard's interval from the first tap to the last.
+    [6, 150],
   ] as const) {
     test(`R72 II PCM filter: ${taps} taps ${gap} ms apart on F-2 choose it and reach nothing below`, async ({
       page,
     }) => {
-      await openDetailOnClock(page, 'r72ii');
-      await page.getByRole('button', { name: 'Setup' }).click();
-      await page.getByRole('button', { name: 'Output settings', exact: true }).click();
+      await openSettingsPage(page, 'r72ii', 'Output settings');
       const filterCard = page.getByTestId('CommonSettingCard:PCM filter');
       await expect(filterCard).not.toContainText('F-2');
-      const balance = await stateOf(page, 'balance');
-      await filterCard.click({ position: { x: 280, y: 30 } });
-      const row = page.getByRole('option', { name: /^F-2/ });
-      await page.clock.fastForward(600);
-      await row.click({ trial: true });
-      const box = (await row.boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const balance = await stateOf(page, 'r72ii', 'balance');
+      await openSheet(page, 'PCM filter');
+      const [x, y] = await centreOf(page.getByRole('option', { name: /^F-2/ }));
 
       // Every sheet or dialog that opens from here on.
       await page.evaluate(() => {
@@ -212,7 +259,7 @@ test.describe('taps on a sheet option end with the sheet', () => {
                   opened.push(d.getAttribute('aria-label') ?? '');
         }).observe(document.body, { childList: true, subtree: true });
       });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
       for (let tap = 1; tap <= taps; tap++) {
         await page.mouse.click(x, y);
         if (tap < taps) await page.clock.runFor(gap);
@@ -223,7 +270,7 @@ test.describe('taps on a sheet option end with the sheet', () => {
       await expect(page.getByTestId('UnifiedBottomSheet')).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
       await expect(filterCard).toContainText('F-2');
-      expect(await stateOf(page, 'balance')).toBe(balance);
+      expect(await stateOf(page, 'r72ii', 'balance')).toBe(balance);
       // Something would have taken those taps: a card of the page lies under the row.
       const under = await page.evaluate(
         ([px, py]) =>
@@ -236,7 +283,51 @@ test.describe('taps on a sheet option end with the sheet', () => {
       expect(under).toBe('CommonSettingCard:Channel balance');
     });
   }
+
+  // While the sheet still slides out, and after it has gone.
+  for (const gap of [100, 300]) {
+    test(`R72 II: the DSD Filter card tapped ${gap} ms after F-2 is picked opens its sheet`, async ({
+      page,
+    }) => {
+      await openSettingsPage(page, 'r72ii', 'Output settings');
+      const dsdCard = await centreOf(page.getByTestId('CommonSettingCard:DSD Filter'));
+      await openSheet(page, 'PCM filter');
+      const [x, y] = await centreOf(page.getByRole('option', { name: /^F-2/ }));
+      await pauseClock(page);
+      await page.mouse.click(x, y);
+      await page.clock.runFor(gap);
+      await page.mouse.click(...dsdCard);
+      await page.clock.runFor(300);
+      await expect(page.getByTestId(/^UnifiedBottomSheet:DSD Filter:/).first()).toBeVisible();
+      await page.clock.resume();
+      await expect(page.getByTestId('CommonSettingCard:PCM filter')).toContainText('F-2');
+    });
+  }
+
+  test('KM8 II: the aptX confirmation that opens as its sheet closes takes Confirm 250 ms after it shows', async ({
+    page,
+  }) => {
+    await openSettingsPage(page, 'km8ii', 'Input settings');
+    await openSheet(page, 'Bluetooth aptX');
+    const off = await centreOf(page.getByTestId('UnifiedBottomSheet:Bluetooth aptX:Off'));
+    await pauseClock(page);
+    await page.mouse.click(...off);
+    // The confirmation opens on the page's next task.
+    await page.clock.runFor(1);
+    const at = await centreOf(page.getByTestId('CommonConfirmDialog:Bluetooth aptX:confirm'));
+    await page.clock.runFor(250);
+    await page.mouse.click(...at);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await expect.poll(() => stateOf(page, 'km8ii', 'aptx_enable')).toBe(0);
+  });
 });
+
+/** The names of the configurations the simulated KM8 II holds, slot by slot. */
+const km8iiConfigNames = (page: Page) =>
+  sim(page, (s: { km8ii: { firmware: { peq: { configs: ({ name: string } | undefined)[] } } } }) =>
+    s.km8ii.firmware.peq.configs.map((c) => c?.name).filter(Boolean),
+  );
 
 test('KM8 II: a rename to a name another configuration has is refused, and both stay listed', async ({
   page,
@@ -251,17 +342,30 @@ test('KM8 II: a rename to a name another configuration has is refused, and both 
   await expect(page.getByTestId('PEQConfigDialog:rename')).toBeVisible();
   await page.getByTestId('PEQConfigDialog:cancel').click();
   await expect(page.getByTestId('PEQConfigDialog:rename')).toHaveCount(0);
-  const deviceNames = () =>
-    page.evaluate(() =>
-      (
-        window as unknown as {
-          vorlaneSimulator: { km8ii: { firmware: { peq: { configs: { name: string }[] } } } };
-        }
-      ).vorlaneSimulator.km8ii.firmware.peq.configs.map((c) => c?.name),
-    );
-  expect((await deviceNames()).filter(Boolean)).toEqual(['Alpha', 'Beta']);
+  expect(await km8iiConfigNames(page)).toEqual(['Alpha', 'Beta']);
   await expect(items).toHaveCount(2);
   await expect(items.filter({ hasText: 'Beta' })).toHaveCount(1);
+});
+
+test('KM8 II: a name freed by a rename can be taken by another configuration', async ({ page }) => {
+  await page.clock.install();
+  await openPeqSettings(page, 'km8ii', { query: 'sim.km8ii.peqConfigs=0:Alpha,1:Beta,2:Gamma' });
+  const items = page.getByTestId(/^PEQConfigItem:/);
+  await expect(items).toHaveCount(3);
+  const rename = async (from: string, to: string) => {
+    // Past the tap guard's window of the last confirm.
+    await page.clock.fastForward(600);
+    await items.filter({ hasText: from }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('PEQConfigDialog:name').fill(to);
+    await page.getByTestId('PEQConfigDialog:confirm').click();
+    await expect(page.getByTestId('PEQConfigDialog:rename')).toHaveCount(0);
+  };
+  await rename('Alpha', 'Delta');
+  await expect.poll(() => km8iiConfigNames(page)).toEqual(['Delta', 'Beta', 'Gamma']);
+  await rename('Beta', 'Alpha');
+  await expect.poll(() => km8iiConfigNames(page)).toEqual(['Delta', 'Alpha', 'Gamma']);
+  await expect(page.getByText('already exists')).toHaveCount(0);
+  await expect(items).toHaveText([/^Delta/, /^Alpha/, /^Gamma/]);
 });
 
 test('LW6: while a computer holds the PEQ the AutoEQ wizard locks its apply with the PEQ tab notice', async ({

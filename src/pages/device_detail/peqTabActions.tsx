@@ -26,7 +26,7 @@ export function PeqTabActions(props: {
         enabled={props.moreEnabled}
         background="transparent"
         disabledBackground="transparent"
-        radius="24px"
+        feedbackRadius="24px"
         padding="12px"
         ariaLabel={l10n.peqSettings}
       >

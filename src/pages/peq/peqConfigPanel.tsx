@@ -61,21 +61,13 @@ function IconAction(props: {
   enabled: boolean;
   onTap: () => void;
   children: ReactNode;
-  /** Which side its neighbour is on: the two hit areas meet half-way across the 14 between them. */
-  neighbour?: 'left' | 'right';
 }) {
   const { tapGuard } = useUiKit().services;
   return (
     <button
       type="button"
       className={`${styles.iconAction} ${HIT_AREA_CLASS}`}
-      style={
-        {
-          '--action-tint': props.tint,
-          ...(props.neighbour === 'right' ? { '--hit-left': '-9px', '--hit-right': '-7px' } : {}),
-          ...(props.neighbour === 'left' ? { '--hit-left': '-7px', '--hit-right': '-9px' } : {}),
-        } as CSSProperties
-      }
+      style={{ '--action-tint': props.tint } as CSSProperties}
       aria-label={props.label}
       data-testid={props.testKey}
       disabled={!props.enabled}
@@ -184,20 +176,19 @@ export function PeqConfigPanel(props: { logic: PEQLogic; snapshot: PeqSettingsSn
               tint="var(--color-primary)"
               enabled={!listLocked}
               onTap={() => showRenameConfigDialog(logic, config)}
-              neighbour={deletable ? 'right' : undefined}
             >
               <EditIcon />
             </IconAction>
             {deletable ? (
               <>
-                <span style={{ width: 14 }} />
+                {/* 16 apart: each takes taps over its own 48 × 48, the two meeting between them. */}
+                <span style={{ width: 16 }} />
                 <IconAction
                   label={l10n.delete}
                   testKey={`PEQIconAction:${l10n.delete}:${deviceId}:${config.id}`}
                   tint="var(--color-action-icon)"
                   enabled={!listLocked}
                   onTap={() => showDeleteConfigDialog(logic, config)}
-                  neighbour="left"
                 >
                   <DeleteIcon />
                 </IconAction>

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { AddIcon, RemoveIcon, useStateL10n } from '../../ui';
+import { AddIcon, HIT_AREA_CLASS, RemoveIcon, useStateL10n } from '../../ui';
 import styles from './peqGraphRangeControl.module.css';
 
 /** The range levels the buttons step between: ±5 dB (−2) to ±60 dB (9). */
@@ -53,7 +53,7 @@ export const PEQGraphRangeControl = memo(function PEQGraphRangeControl(props: PE
     <div className={styles.control} data-testid="PEQGraphRangeControl" data-level={props.level}>
       <button
         type="button"
-        className={`${styles.button} ${styles.zoomIn}`}
+        className={`${styles.button} ${HIT_AREA_CLASS}`}
         data-testid="PEQGraphRangeControl:zoomIn"
         aria-label={l10n.zoomInGraph}
         disabled={!zoomIn}
@@ -63,7 +63,7 @@ export const PEQGraphRangeControl = memo(function PEQGraphRangeControl(props: PE
       </button>
       <button
         type="button"
-        className={`${styles.button} ${styles.zoomOut}`}
+        className={`${styles.button} ${HIT_AREA_CLASS}`}
         data-testid="PEQGraphRangeControl:zoomOut"
         aria-label={l10n.zoomOutGraph}
         disabled={!zoomOut}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isConfigNameTaken, uniqueConfigName, unnamedConfigName, validateConfigName } from './configNames';
+import {
+  configNamed,
+  configWithId,
+  isConfigNameTaken,
+  uniqueConfigName,
+  unnamedConfigName,
+  validateConfigName,
+} from './configNames';
 
 describe('the configuration name rule', () => {
   it.each<[string, string | undefined]>([
@@ -28,7 +35,9 @@ describe('names the app makes', () => {
   it.each<[string, string, ReturnType<typeof entries>, string]>([
     ['a free wish as it is', ' Rock ', entries('Pop'), 'Rock'],
     ['the first free number', 'Rock', entries('Rock', 'Rock1'), 'Rock2'],
-    ['a number after an id that is taken', 'id0', entries('Pop'), 'id01'],
+    ['a number after a name that is taken', 'Pop', entries('Pop'), 'Pop1'],
+    // A renamed configuration keeps its first name as its id; the name itself is free again.
+    ['a name that is only an id', 'id0', entries('Pop'), 'id0'],
     ['case-sensitive comparisons', 'rock', entries('Rock'), 'rock'],
     [
       'a long wish cut to keep 15 characters',
@@ -60,21 +69,35 @@ describe('names the app makes', () => {
 });
 
 describe('a rename to a taken name', () => {
+  // Alpha renamed to Delta keeps "Alpha" as its id.
   const configs = [
-    { id: 'u1', name: 'Alpha' },
+    { id: 'Alpha', name: 'Delta' },
     { id: 'Beta', name: 'Beta' },
-    { id: 'Gamma', name: 'Delta' },
+    { id: 'Gamma', name: 'Gamma' },
   ];
 
   it.each<[string, string, boolean]>([
-    ['Alpha', 'Beta', true],
-    [' Alpha ', 'Beta', true],
-    ['Gamma', 'Beta', true],
-    ['alpha', 'Beta', false],
+    ['Alpha', 'Beta', false],
+    ['Delta', 'Beta', true],
+    [' Gamma ', 'Beta', true],
+    ['gamma', 'Beta', false],
     ['Omega', 'Beta', false],
-    ['Gamma', 'Gamma', false],
+    ['Delta', 'Alpha', false],
     ['Beta', 'Beta', false],
   ])('%j for %s is taken: %s', (name, ownId, taken) => {
     expect(isConfigNameTaken(name, configs, ownId)).toBe(taken);
+  });
+
+  // Beta then renamed to the freed "Alpha": a name finds the entry that shows it, an id its own.
+  const renamed = [configs[0]!, { id: 'Beta', name: 'Alpha' }, configs[2]!];
+  it.each<[string, string | undefined, string | undefined]>([
+    ['Alpha', 'Beta', 'Alpha'],
+    ['Delta', 'Alpha', 'Alpha'],
+    ['Beta', 'Beta', 'Beta'],
+    ['Gamma', 'Gamma', 'Gamma'],
+    ['Omega', undefined, undefined],
+  ])('%j names the entry %s and is the id of %s', (key, named, withId) => {
+    expect(configNamed(renamed, key)?.id).toBe(named);
+    expect(configWithId(renamed, key)?.id).toBe(withId);
   });
 });

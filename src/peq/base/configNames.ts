@@ -44,29 +44,40 @@ export interface NamedConfig {
 }
 
 /**
- * Whether another configuration than `ownId` already has the trimmed name as its name or id. The
- * device's list is matched to the stored one by name, so two configurations with one name would
- * fold into one.
+ * Whether another configuration than `ownId` already shows the trimmed name. The device's list is
+ * matched to the stored one by name, so two configurations with one name would fold into one. An
+ * id is not a name: a renamed configuration keeps its first name as its id, and that name is free
+ * again for another.
  */
 export function isConfigNameTaken(name: string, configs: readonly NamedConfig[], ownId: string): boolean {
   const trimmed = name.trim();
-  return configs.some((c) => c.id !== ownId && (c.id.trim() === trimmed || c.name.trim() === trimmed));
+  return configs.some((c) => c.id !== ownId && c.name.trim() === trimmed);
 }
 
 /**
- * A free name for a new configuration: the trimmed wish when no configuration has it as id or
- * name, else the wish followed by the smallest number 1 to 999 that makes it free ("Rock1",
- * "Rock2", …), the wish shortened so that the result keeps 15 characters. Comparisons are exact
- * after trimming; the empty name always counts as taken. When all 999 are taken the wish is
- * given back (the add then refuses it as a duplicate).
+ * The configuration that shows `name`; else the one whose id it is (an entry renamed on the phone
+ * that the device still lists under its first name); else none.
+ */
+export function configNamed<T extends NamedConfig>(configs: readonly T[], name: string): T | undefined {
+  return configs.find((c) => c.name === name) ?? configs.find((c) => c.id === name);
+}
+
+/** The configuration with the id `target`; else the one that shows it as its name; else none. */
+export function configWithId<T extends NamedConfig>(configs: readonly T[], target: string): T | undefined {
+  return configs.find((c) => c.id === target) ?? configs.find((c) => c.name === target);
+}
+
+/**
+ * A free name for a new configuration: the trimmed wish when no configuration shows it, else the
+ * wish followed by the smallest number 1 to 999 that makes it free ("Rock1", "Rock2", …), the
+ * wish shortened so that the result keeps 15 characters. Comparisons are exact after trimming;
+ * the empty name always counts as taken. When all 999 are taken the wish is given back (the add
+ * then refuses it as a duplicate).
  */
 export function uniqueConfigName(wish: string, configs: readonly NamedConfig[]): string {
   const trimmed = wish.trim();
   const taken = new Set<string>(['']);
-  for (const c of configs) {
-    taken.add(c.id.trim());
-    taken.add(c.name.trim());
-  }
+  for (const c of configs) taken.add(c.name.trim());
   if (!taken.has(trimmed)) return trimmed;
   for (let n = 1; n <= 999; n++) {
     const suffix = String(n);

@@ -168,6 +168,32 @@ describe('the main intake', () => {
     expect(peqOf('k')?.activeConfigId).toBe('C');
   });
 
+  it('matches the device’s names to the configurations that show them after a freed name was taken', async () => {
+    // Alpha was renamed Delta, then Beta took the freed "Alpha": each keeps its first name as id.
+    const renamed = (id: string, name: string, description: string) =>
+      new PEQConfigModel({ ...stored(id, description), id, name });
+    const settings = new PEQSettingsModel({
+      activeConfigId: 'Alpha',
+      peqConfigs: [renamed('Alpha', 'Delta', 'was Alpha'), renamed('Beta', 'Alpha', 'was Beta'), stored('C')],
+    });
+    await saveDevice('k', DeviceModeType.km8ii, DeviceSettingsPeq.write(new Km8iiDeviceSettings(), settings));
+    expect(await repository.processDevicePeqData('k', body(), ['Delta', 'Alpha', 'C'])).toBe(true);
+    expect(peqOf('k')?.peqConfigs.map((c) => [c.name, c.description])).toEqual([
+      ['Delta', 'was Alpha'],
+      ['Alpha', 'was Beta'],
+      ['C', 'mine'],
+    ]);
+
+    // A body with no name list keeps the entry whose first name the sent one now carries.
+    await saveDevice('n', DeviceModeType.km8ii, DeviceSettingsPeq.write(new Km8iiDeviceSettings(), settings));
+    expect(await repository.processDevicePeqData('n', body({ name: 'Alpha' }), [])).toBe(true);
+    expect(peqOf('n')?.peqConfigs.map((c) => [c.id, c.name, c.description])).toEqual([
+      ['Alpha', 'Alpha', 'was Beta'],
+      ['Delta', 'Delta', 'was Alpha'],
+      ['C', 'C', 'mine'],
+    ]);
+  });
+
   it.each([
     ['an empty name', ''],
     ['a name of blanks only', '   '],

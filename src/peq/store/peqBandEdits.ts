@@ -26,6 +26,7 @@ import {
   type SingleFilter,
   withBandEdit,
 } from '../base/bandEdit';
+import { configWithId } from '../base/configNames';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import { PeqCacheManager } from './peqCacheManager';
 
@@ -106,12 +107,12 @@ function listOf(code: string, modeBands: PeqModeBands): readonly PEQBandModel[] 
   return modeBands[channelNameOf(code)] ?? modeBands[code] ?? [];
 }
 
-/** The first configuration whose id or name is the target; none when none is. */
+/** The configuration whose id is the target, else the one named so; none when none is. */
 export function configFor(
   settings: PEQSettingsModel | undefined,
   target: string,
 ): PEQConfigModel | undefined {
-  return settings?.peqConfigs.find((c) => c.id === target || c.name === target);
+  return settings ? configWithId(settings.peqConfigs, target) : undefined;
 }
 
 /** The device slot of the active configuration; 0 when nothing is stored. */
@@ -128,7 +129,8 @@ export function deviceSlotIndexOf(settings: PEQSettingsModel | undefined, target
   if (!settings || settings.peqConfigs.length === 0) {
     throw new StateError(`无法在空 PEQ 配置中解析目标: ${target}`);
   }
-  const at = settings.peqConfigs.findIndex((c) => c.id === target || c.name === target);
+  const config = configWithId(settings.peqConfigs, target);
+  const at = config ? settings.peqConfigs.indexOf(config) : -1;
   if (at < 0) throw new ArgumentError('目标 PEQ 配置不存在', 'targetConfigId', target);
   return deviceSlotOf(settings.peqConfigs, at);
 }

@@ -14,7 +14,7 @@ import {
 } from '../../model/peqRecords';
 import { decibels } from '../../model/units';
 import { isPreampBand } from '../base/bandEdit';
-import { unnamedConfigName } from '../base/configNames';
+import { configNamed, unnamedConfigName } from '../base/configNames';
 import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import {
   atSlot,
@@ -109,7 +109,7 @@ export class PeqDeviceReportIntake {
       }
 
       const presets = rules.fixedPresetProviderFor(deviceId);
-      const findStored = (name: string) => settings.peqConfigs.find((c) => c.id === name || c.name === name);
+      const findStored = (name: string) => configNamed(settings.peqConfigs, name);
       const configs: PEQConfigModel[] = names.map(({ name, slot }) => {
         if (name === currentName) {
           this.log.info(`PEQRepository: 同步设备配置(有数据) - ${name}`);
@@ -138,9 +138,14 @@ export class PeqDeviceReportIntake {
         const ids = new Set(configs.map((c) => c.id));
         const taken = new Set(configs.map((c) => c.name));
         for (const stored of settings.peqConfigs) {
-          if (ids.has(stored.id) || taken.has(stored.name)) continue;
+          if (taken.has(stored.name)) continue;
+          // An entry renamed after the sent one took its first name keeps its bands under its name.
+          const kept = ids.has(stored.id) ? stored.copyWith({ id: stored.name }) : stored;
+          if (ids.has(kept.id)) continue;
           this.log.info(`PEQRepository: 保留未在当前回包中出现的本地配置缓存 - ${stored.name}`);
-          configs.push(stored);
+          ids.add(kept.id);
+          taken.add(kept.name);
+          configs.push(kept);
         }
       }
 
@@ -370,7 +375,7 @@ export class PeqDeviceReportIntake {
       }
       const settings = store.getPeqSettings(deviceId) ?? PEQSettingsModel.defaults;
       const configs = names.map(({ name, slot }) => {
-        const stored = settings.peqConfigs.find((c) => c.id === name || c.name === name);
+        const stored = configNamed(settings.peqConfigs, name);
         return stored ? atSlot(stored, name, slot) : placeholderConfig(name, slot);
       });
       const current = activeConfigOf(settings)?.name ?? settings.activeConfigId;

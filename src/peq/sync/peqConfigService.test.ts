@@ -228,6 +228,35 @@ describe('renaming', () => {
     expect(await service.renameConfig('Rock', '', false, 'Abcdefghijklmno')).toBe(RenameConfigResult.success);
   });
 
+  it('lets a name freed by a rename be taken by another configuration, keeping both ids', async () => {
+    const three = new PEQSettingsModel({
+      activeConfigId: 'Alpha',
+      peqConfigs: [config('Alpha', 'LR', 0), config('Beta', 'LR', 1), config('Gamma', 'LR', 2)],
+    });
+    const { service, session, deviceId } = await serviceFor(
+      DeviceModeType.km8ii,
+      new Km8iiDeviceSettings(),
+      three,
+    );
+    expect(await service.renameConfig('Alpha', '', false, 'Delta')).toBe(RenameConfigResult.success);
+    expect(await service.renameConfig('Beta', '', false, 'Alpha')).toBe(RenameConfigResult.success);
+    expect(await service.renameConfig('Gamma', '', false, 'Delta')).toBe(RenameConfigResult.invalidName);
+    expect(
+      session.commands.map((c) => {
+        const rename = c as RenamePeqConfigCommand;
+        return [rename.index, rename.newName];
+      }),
+    ).toEqual([
+      [0, 'Delta'],
+      [1, 'Alpha'],
+    ]);
+    expect(repository.getConfigs(deviceId).map((c) => [c.id, c.name])).toEqual([
+      ['Alpha', 'Delta'],
+      ['Beta', 'Alpha'],
+      ['Gamma', 'Gamma'],
+    ]);
+  });
+
   it('is refused while a computer holds the PEQ control, and stores nothing when the device fails', async () => {
     const { service, session, deviceId } = await serviceFor(
       DeviceModeType.km8ii,

@@ -35,6 +35,11 @@ export interface PressableCardProps {
   readonly alignment?: { readonly justify?: string; readonly align?: string } | undefined;
   readonly padding?: string | undefined;
   readonly radius?: string | undefined;
+  /**
+   * The corners of the pressed highlight and the ripple, where they differ from the card's: a
+   * round button drawn on a square card takes taps over the whole square.
+   */
+  readonly feedbackRadius?: string | undefined;
   /** Colours as CSS colours; the defaults come from the theme. */
   readonly background?: string | undefined;
   readonly selectedBackground?: string | undefined;
@@ -200,7 +205,11 @@ export function PressableCard(props: PressableCardProps) {
       onKeyUp={onKeyUp}
       onBlur={release}
     >
-      <span className={styles.feedback} aria-hidden="true">
+      <span
+        className={styles.feedback}
+        style={props.feedbackRadius ? { borderRadius: props.feedbackRadius } : undefined}
+        aria-hidden="true"
+      >
         {ripples.map((r) => (
           <span
             key={r.id}

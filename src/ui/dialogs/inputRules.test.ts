@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   filterNumberText,
   formatNumberInput,
+  isNegativeEntry,
   limitCharacters,
   numberInputResult,
   parseRealNumber,
@@ -11,16 +12,39 @@ import {
 
 describe('numeric input', () => {
   it.each([
-    ['12ab.5', true, '12.5'],
-    ['-3dB', true, '-3'],
-    ['-3dB', false, '3'],
-    ['1e5', true, '15'],
-    ['+4', true, '4'],
-    ['-3,5 dB', true, '-3,5'],
+    ['12ab.5', false, '12.5'],
+    ['-3dB', false, '-3'],
+    ['1e5', false, '15'],
+    ['+4', false, '4'],
+    ['-3,5 dB', false, '-3,5'],
     ['12,5', false, '12,5'],
-    ['１２', true, ''],
-  ])('filters %j (negative %s) to %j', (typed, negative, kept) => {
-    expect(filterNumberText(typed, negative)).toBe(kept);
+    ['１２', false, ''],
+    // Every minus that documents print or keyboards type is "-".
+    ['\u22123.5', false, '-3.5'],
+    ['\u20124', false, '-4'],
+    ['\u20134.5', false, '-4.5'],
+    ['\uFE631', false, '-1'],
+    ['\uFF0D2', false, '-2'],
+    // A hyphen or an em dash is no minus.
+    ['\u20103', false, '3'],
+    ['\u20143', false, '3'],
+    // After a "-" prefix a minus typed first is that sign; another one stays to be refused.
+    ['-30,5', true, '30,5'],
+    ['\u221230', true, '30'],
+    ['--30', true, '-30'],
+    ['30', true, '30'],
+  ])('filters %j (sign in the prefix %s) to %j', (typed, signInPrefix, kept) => {
+    expect(filterNumberText(typed, signInPrefix)).toBe(kept);
+  });
+
+  it.each([
+    ['-3', true],
+    ['-0', true],
+    ['3', false],
+    ['1e-5', false],
+    ['-', false],
+  ])('%j is a negative entry: %s', (text, negative) => {
+    expect(isNegativeEntry(text)).toBe(negative);
   });
 
   it.each([
@@ -64,11 +88,13 @@ describe('numeric input', () => {
   it('reads any typed text as one finite number or none, a comma exactly as a point', () => {
     const typed = fc.oneof(
       fc.string(),
-      fc.array(fc.constantFrom('0', '7', '9', '.', ',', '-', '+', 'e', ' ')).map((cs) => cs.join('')),
+      fc
+        .array(fc.constantFrom('0', '7', '9', '.', ',', '-', '\u2212', '\u2013', '+', 'e', ' '))
+        .map((cs) => cs.join('')),
     );
     fc.assert(
-      fc.property(typed, fc.boolean(), (text, negative) => {
-        const kept = filterNumberText(text, negative);
+      fc.property(typed, fc.boolean(), (text, signInPrefix) => {
+        const kept = filterNumberText(text, signInPrefix);
         const value = parseRealNumber(kept);
         if (value === undefined) return;
         expect(Number.isFinite(value)).toBe(true);

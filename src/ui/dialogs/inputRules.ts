@@ -4,11 +4,22 @@
  */
 
 /**
- * Keeps only digits, points and commas, and minus signs when negative numbers are allowed. The
- * comma stays because many phone keyboards type it as the decimal separator.
+ * The minus signs that documents print and keyboards type besides "-": the minus sign (U+2212),
+ * the figure dash (U+2012), the en dash (U+2013), the small (U+FE63) and the full-width (U+FF0D)
+ * hyphen-minus. A pasted "−3.5" is minus three and a half.
  */
-export function filterNumberText(text: string, allowNegative: boolean): string {
-  return text.replace(allowNegative ? /[^0-9.,-]/g : /[^0-9.,]/g, '');
+const OTHER_MINUS_SIGNS = /[\u2212\u2012\u2013\uFE63\uFF0D]/g;
+
+/**
+ * Keeps only digits, points, commas and minus signs, each minus written as "-". The comma stays
+ * because many phone keyboards type it as the decimal separator. A minus stays also in a field
+ * that takes no negative number, so that the entry is refused with a word rather than read
+ * without its sign; in a field whose prefix is the minus (a depth shown after a "-"), a minus
+ * typed before the number is that same sign, shown once, by the prefix.
+ */
+export function filterNumberText(text: string, signInPrefix = false): string {
+  const kept = text.replace(OTHER_MINUS_SIGNS, '-').replace(/[^0-9.,-]/g, '');
+  return signInPrefix && kept.startsWith('-') ? kept.slice(1) : kept;
 }
 
 const REAL_NUMBER = /^[+-]?(\d+[.,]?\d*|[.,]\d+)([eE][+-]?\d+)?$/;
@@ -30,6 +41,11 @@ export function numberInputResult(text: string, min: number, max: number): numbe
   const value = parseRealNumber(text);
   if (value === undefined) return undefined;
   return Math.min(max, Math.max(min, value));
+}
+
+/** The entry parses to a number written with a minus (one a field without negatives refuses). */
+export function isNegativeEntry(text: string): boolean {
+  return parseRealNumber(text) !== undefined && text.trim().startsWith('-');
 }
 
 /** The entry parses to a number above `max` (one the dialog would otherwise clamp down). */

@@ -91,41 +91,78 @@ describe('UnifiedDialogs', () => {
     ['-30', '-30', -12],
     ['4a.5dB', '4.5', 4.5],
     ['-3,5', '-3,5', -3.5],
+    // Pasted with the signs documents print: each is a minus, none is dropped.
+    ['\u22123.5', '-3.5', -3.5],
+    ['\u20134.5', '-4.5', -4.5],
+    ['\u20122 dB', '-2', -2],
+    ['\uFE631,5', '-1,5', -1.5],
+    ['\uFF0D6', '-6', -6],
   ])('a gain entry typed %j shows %j and gives %j', async (typed, shown, result) => {
     expect(await enter(gain, typed)).toEqual({ shown, result });
   });
 
-  it.each(['-', '.', '', '1,000.5', '1.2.3', '--1'])(
+  const frequency = {
+    ...gain,
+    negative: false,
+    decimals: 0,
+    title: 'Frequency',
+    suffix: 'Hz',
+    initialValue: 1000,
+    min: 20,
+    max: 20000,
+  };
+  const NOT_A_NUMBER = 'Enter a number';
+  // Where negatives are not taken a minus is refused, and stays in the field: never dropped.
+  const NO_MINUS = 'Enter a number without a minus sign';
+
+  /** A refused entry, what the field shows of it, the word, and then a number and what it gives. */
+  type Refused = [
+    typed: string,
+    options: typeof gain,
+    shown: string,
+    word: string,
+    then: string,
+    gives: number,
+  ];
+  it.each<Refused>([
+    ...['-', '.', '', '1,000.5', '1.2.3', '--1'].map((t): Refused => [t, gain, t, NOT_A_NUMBER, '2,5', 2.5]),
+    ...['-500', '\u2212500', '\u2013500', '\uFF0D500'].map(
+      (t): Refused => [t, frequency, '-500', NO_MINUS, '500', 500],
+    ),
+  ])(
     'refuses %j in the dialog with a word and gives nothing until a number is typed',
-    async (typed) => {
+    async (typed, options, shown, word, then, gives) => {
       const kit = renderKit();
-      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, gain));
-      const field = screen.getByTestId('UnifiedDialogs:Gain:field') as HTMLInputElement;
+      const result = kit.open((c) => UnifiedDialogs.showNumberInput(c, options));
+      const field = screen.getByTestId(`UnifiedDialogs:${options.title}:field`) as HTMLInputElement;
       fireEvent.change(field, { target: { value: typed } });
-      fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:confirm'));
-      expect(screen.getByRole('alert').textContent).toBe('Enter a number');
+      expect(field.value).toBe(shown);
+      fireEvent.click(screen.getByTestId(`UnifiedDialogs:${options.title}:confirm`));
+      expect(screen.getByRole('alert').textContent).toBe(word);
       expect(field.getAttribute('aria-invalid')).toBe('true');
       expect(openDialogs()).toBe(1);
-      fireEvent.change(field, { target: { value: '2,5' } });
+      fireEvent.change(field, { target: { value: then } });
       expect(screen.queryByRole('alert')).toBeNull();
       act(() => vi.advanceTimersByTime(500));
-      fireEvent.click(screen.getByTestId('UnifiedDialogs:Gain:confirm'));
-      expect(await result).toBe(2.5);
+      fireEvent.click(screen.getByTestId(`UnifiedDialogs:${options.title}:confirm`));
+      expect(await result).toBe(gives);
     },
   );
 
-  it('drops the minus sign when negatives are not allowed', async () => {
-    const frequency = {
-      ...gain,
-      negative: false,
-      decimals: 0,
-      title: 'Frequency',
-      suffix: 'Hz',
-      initialValue: 1000,
-      min: 20,
-      max: 20000,
+  it.each([
+    ['\u221230.5', '30.5', 30.5],
+    ['-12', '12', 12],
+  ])('after a "-" prefix, a minus typed first is the prefix’s: %j shows %j', async (typed, shown, result) => {
+    const depth = {
+      ...frequency,
+      title: 'Volume',
+      suffix: 'dB',
+      prefix: '-',
+      initialValue: 20,
+      min: 0,
+      max: 99,
     };
-    expect(await enter(frequency, '-500')).toEqual({ shown: '500', result: 500 });
+    expect(await enter(depth, typed)).toEqual({ shown, result });
   });
 
   it('refuses an entry above the range in the dialog when asked to, and clamps one below it', async () => {

@@ -8,6 +8,7 @@ import {
   filterNumberText,
   formatNumberInput,
   isAboveMax,
+  isNegativeEntry,
   limitCharacters,
   numberInputResult,
   TEXT_INPUT_MAX_CHARACTERS,
@@ -38,7 +39,10 @@ function InfoDialogView(props: { message: string; title: string }) {
 }
 
 export interface NumberInputOptions {
-  /** Allows the minus sign. */
+  /**
+   * Allows the minus sign. Without it an entry with a minus is refused with a word, never read
+   * without its sign, unless the prefix is the minus: a minus typed first is then the prefix's.
+   */
   readonly negative: boolean;
   readonly decimals: number;
   readonly label: string;
@@ -119,18 +123,20 @@ function NumberInputView(props: NumberInputOptions) {
     // A text that is not one number stays in the field with a word, never becomes another number.
     const result = numberInputResult(text, props.min, props.max);
     if (result === undefined) setError(texts.enterNumber);
+    else if (!props.negative && isNegativeEntry(text)) setError(texts.enterNumberWithoutMinus);
     else if (props.aboveMaxMessage !== undefined && isAboveMax(text, props.max))
       setError(props.aboveMaxMessage);
     else close(result);
   };
+  const signInPrefix = !props.negative && props.prefix === '-';
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     const raw = field.value;
-    const filtered = filterNumberText(raw, props.negative);
+    const filtered = filterNumberText(raw, signInPrefix);
     if (filtered !== raw) {
       // Keep the caret where the user typed, less the characters that were dropped before it.
       const caret = field.selectionStart ?? raw.length;
-      const kept = filterNumberText(raw.slice(0, caret), props.negative).length;
+      const kept = filterNumberText(raw.slice(0, caret), signInPrefix).length;
       requestAnimationFrame(() => input.current?.setSelectionRange(kept, kept));
     }
     setText(filtered);

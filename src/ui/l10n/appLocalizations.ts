@@ -451,6 +451,8 @@ export interface AppLocalizations {
   volumeOutOfRange(min: number, max: number): string;
   /** "Enter a number" */
   readonly enterNumber: string;
+  /** "Enter a number without a minus sign": a field that takes no negative number refuses one. */
+  readonly enterNumberWithoutMinus: string;
   /** "Device Restart" */
   readonly deviceRestart: string;
   /** "Set device failed" */

@@ -243,6 +243,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze<AppLocalizatio
   setVolume: 'Set Volume',
   volumeOutOfRange: (min: number, max: number) => `Enter a volume from ${min}–${max}`,
   enterNumber: 'Enter a number',
+  enterNumberWithoutMinus: 'Enter a number without a minus sign',
   deviceRestart: 'Device Restart',
   setDeviceFailed: 'Set device failed',
   deviceRefusedCommand: 'The device refused the change',

@@ -247,6 +247,7 @@ export const appLocalizationsJa: AppLocalizations = Object.freeze<AppLocalizatio
   setVolume: '音量を設定',
   volumeOutOfRange: (min: number, max: number) => `${min}–${max} の音量を入力してください`,
   enterNumber: '数値を入力してください',
+  enterNumberWithoutMinus: 'マイナス記号を付けずに数値を入力してください',
   deviceRestart: 'デバイスの再起動',
   setDeviceFailed: 'デバイスの設定に失敗しました',
   deviceRefusedCommand: 'デバイスが変更を受け付けませんでした',

@@ -243,6 +243,7 @@ export const appLocalizationsKo: AppLocalizations = Object.freeze<AppLocalizatio
   setVolume: '볼륨 설정',
   volumeOutOfRange: (min: number, max: number) => `${min}–${max} 사이의 볼륨을 입력하세요`,
   enterNumber: '숫자를 입력하세요',
+  enterNumberWithoutMinus: '마이너스 기호 없이 숫자를 입력하세요',
   deviceRestart: '기기 재시작',
   setDeviceFailed: '기기 설정 실패',
   deviceRefusedCommand: '기기가 변경을 거부했습니다',

@@ -238,6 +238,7 @@ export const appLocalizationsZh: AppLocalizations = Object.freeze<AppLocalizatio
   setVolume: '设置音量',
   volumeOutOfRange: (min: number, max: number) => `请输入 ${min}–${max} 之间的音量`,
   enterNumber: '请输入数字',
+  enterNumberWithoutMinus: '请输入不带负号的数字',
   deviceRestart: '设备重启',
   setDeviceFailed: '设备设置失败',
   deviceRefusedCommand: '设备拒绝了此更改',

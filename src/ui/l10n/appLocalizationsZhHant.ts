@@ -237,6 +237,7 @@ export const appLocalizationsZhHant: AppLocalizations = Object.freeze<AppLocaliz
   setVolume: '設定音量',
   volumeOutOfRange: (min: number, max: number) => `請輸入 ${min}–${max} 之間的音量`,
   enterNumber: '請輸入數字',
+  enterNumberWithoutMinus: '請輸入不帶負號的數字',
   deviceRestart: '裝置重新啟動',
   setDeviceFailed: '裝置設定失敗',
   deviceRefusedCommand: '裝置拒絕了此變更',

@@ -77,6 +77,47 @@ describe('Navigator view', () => {
     expect(kit.context.rootNavigator.routes).toHaveLength(2);
   });
 
+  it('the rest of a burst that closed a dialog reaches nothing below; a tap elsewhere and a later one do', () => {
+    let below = 0;
+    let doubles = 0;
+    const kit = renderKit(
+      <button type="button" onClick={() => below++} onDoubleClick={() => doubles++}>
+        below
+      </button>,
+    );
+    act(() => {
+      void kit.context.rootNavigator.push({
+        kind: 'dialog',
+        content: () => (
+          <button type="button" onClick={() => kit.context.rootNavigator.pop()}>
+            close
+          </button>
+        ),
+      });
+    });
+    const tap = (target: HTMLElement, x: number, y: number) => {
+      fireEvent.pointerDown(target, { clientX: x, clientY: y });
+      fireEvent.pointerUp(target, { clientX: x, clientY: y });
+      fireEvent.click(target, { clientX: x, clientY: y });
+    };
+    act(() => tap(screen.getByText('close'), 50, 50));
+    expect(kit.context.rootNavigator.routes).toHaveLength(1);
+    const page = screen.getByText('below');
+    act(() => vi.advanceTimersByTime(150));
+    tap(page, 52, 50);
+    fireEvent.doubleClick(page);
+    expect([below, doubles]).toEqual([0, 0]);
+    // A click from the keyboard is no tap of the burst.
+    fireEvent.click(page);
+    expect(below).toBe(1);
+    act(() => vi.advanceTimersByTime(150));
+    tap(page, 50, 120);
+    expect(below).toBe(2);
+    act(() => vi.advanceTimersByTime(600));
+    tap(page, 50, 50);
+    expect(below).toBe(3);
+  });
+
   it('a sheet goes on the nearest navigator, and popRootRoute pops through the root key', () => {
     const services = createUiServices();
     services.theme.applyStoredPalette(() => 1);

@@ -3,6 +3,7 @@ import {
   createContext,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -13,6 +14,7 @@ import {
 } from 'react';
 import { useToolkitTexts } from '../kit/uiKitContext';
 import { BrowserBackButton } from './browserBackButton';
+import { ClosingTapBurst } from './closingTapBurst';
 import styles from './navigator.module.css';
 import type { NavigatorKey } from './navigatorKey';
 import { type NavigatorObserver, NavigatorState, type VisibleRoute } from './navigatorState';
@@ -74,6 +76,8 @@ export function Navigator(props: NavigatorProps) {
     };
   }, [state, key, browserBack]);
   useEffect(() => () => state.dispose(), [state]);
+  const element = useRef<HTMLDivElement>(null);
+  useClosingTapBurst(state, element);
 
   const visible = state.visibleRoutes();
   const top = state.current;
@@ -88,7 +92,7 @@ export function Navigator(props: NavigatorProps) {
     <RootNavigatorContext.Provider value={root}>
       <NavigatorContext.Provider value={state}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape from any control inside closes the top modal route. */}
-        <div className={styles.navigator} onKeyDown={onKeyDown}>
+        <div ref={element} className={styles.navigator} onKeyDown={onKeyDown}>
           {visible.map((entry, index) => (
             <RouteLayer
               key={entry.route.id}
@@ -98,13 +102,84 @@ export function Navigator(props: NavigatorProps) {
               navigator={state}
             />
           ))}
-          {state.tapsShielded ? (
-            <div className={styles.tapShield} aria-hidden="true" data-testid="NavigatorTapShield" />
-          ) : null}
         </div>
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>
   );
+}
+
+/** The events of a tap after its pointer has gone down, which go where the tap goes. */
+const TAP_FOLLOW_UPS = [
+  'pointerup',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'contextmenu',
+  'click',
+  'dblclick',
+] as const;
+
+/**
+ * Keeps the rest of a quick series of taps that closed a sheet or dialog from reaching what lay
+ * below it (`ClosingTapBurst`): such a tap, and the events that follow its pointer down, stop at
+ * the navigator, before any control inside it sees them. Every other tap passes untouched.
+ */
+function useClosingTapBurst(state: AppNavigatorState, element: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = element.current;
+    if (!root) return;
+    const burst = new ClosingTapBurst();
+    // The tap under way belongs to a closing burst; and the click it ended with went too, so the
+    // double click it makes with the tap before goes as well.
+    let swallowing = false;
+    let swallowedClick = false;
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      const point = { x: event.clientX, y: event.clientY, at: Date.now() };
+      swallowing = burst.pointerDown(point, routeIdOfLayer(root, event.target));
+      swallowedClick = false;
+      if (swallowing) swallow(event);
+    };
+    const onFollowUp = (event: Event) => {
+      if (event.type === 'pointerup') burst.pointerUp(Date.now());
+      if (event.type === 'dblclick') {
+        if (swallowedClick) swallow(event);
+        return;
+      }
+      if (!swallowing) return;
+      swallow(event);
+      // The tap is over: a click from the keyboard after it goes where it is aimed.
+      if (event.type === 'click' || event.type === 'pointercancel') swallowing = false;
+      if (event.type === 'click') swallowedClick = true;
+    };
+    root.addEventListener('pointerdown', onPointerDown, true);
+    for (const type of TAP_FOLLOW_UPS) root.addEventListener(type, onFollowUp, true);
+    const removeObserver = state.addObserver({
+      didPop: (route) => {
+        if (route.isModal)
+          burst.modalPopped(
+            Date.now(),
+            state.visibleRoutes().map((v) => v.route.id),
+          );
+      },
+    });
+    return () => {
+      removeObserver();
+      root.removeEventListener('pointerdown', onPointerDown, true);
+      for (const type of TAP_FOLLOW_UPS) root.removeEventListener(type, onFollowUp, true);
+    };
+  }, [state, element]);
+}
+
+/** The id of the route whose layer (a child of the navigator's element) holds `target`. */
+function routeIdOfLayer(root: HTMLElement, target: EventTarget | null): number | undefined {
+  let node = target instanceof Element ? target : null;
+  while (node && node.parentElement !== root) node = node.parentElement;
+  const id = node?.getAttribute('data-route-id');
+  return id ? Number(id) : undefined;
 }
 
 /** A page is covered when a page above it is fully in. */
@@ -169,11 +244,12 @@ function RouteLayer(props: {
       ref={layer}
       className={`${styles.layer} ${kindClass} ${phaseClass} ${props.covered ? styles.covered : ''}`}
       style={timing}
-      // A modal layer stays hit-testable while it goes out, so its barrier takes the taps that
-      // follow a closing tap (a double tap on a dialog button reaches nothing below it).
-      inert={route.isModal ? undefined : !interactive}
+      // A modal layer under another one keeps its barrier, which the upper one's covers; one
+      // going out takes no taps (the navigator stops the rest of a closing burst itself).
+      inert={route.isModal ? phase === 'exit' : !interactive}
       tabIndex={-1}
       data-route={route.name ?? route.kind}
+      data-route-id={route.id}
       data-state={phase === 'exit' ? 'closing' : 'open'}
     >
       {route.isModal && (

@@ -45,26 +45,6 @@ describe('NavigatorState', () => {
     ]);
   });
 
-  it('shields taps for the tap window after a modal route pops, counted from its last pop; a page pop does not', () => {
-    const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
-    nav.push(page('/settingPage'));
-    nav.pop();
-    expect(nav.tapsShielded).toBe(false);
-    nav.push({ kind: 'sheet', content: 'filter' });
-    nav.pop();
-    expect(nav.tapsShielded).toBe(true);
-    // A second sheet opened and closed within the window starts it again.
-    vi.advanceTimersByTime(300);
-    nav.push({ kind: 'sheet', content: 'balance' });
-    nav.pop();
-    vi.advanceTimersByTime(499);
-    expect(nav.tapsShielded).toBe(true);
-    const seen = nav.revision;
-    vi.advanceTimersByTime(1);
-    expect(nav.tapsShielded).toBe(false);
-    expect(nav.revision).toBe(seen + 1);
-  });
-
   it('never pops the last route', () => {
     const nav = disposeAfterTest(new NavigatorState<string>({ initialRoutes: [page('/home')] }));
     expect(nav.pop()).toBe(false);

@@ -1,6 +1,5 @@
 import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { StateError } from '../../core/errors';
-import { DEFAULT_TAP_INTERVAL_MS } from '../tapGuard/tapGuard';
 import { Route, type RouteOptions, type RouteSettings } from './route';
 
 /** Told of every change of a navigator's stack, after the change. */
@@ -56,7 +55,6 @@ export class NavigatorState<C = unknown> {
   private nextId = 1;
   private changes = 0;
   private disposed = false;
-  private shieldTimer: OwnedTimer | undefined;
 
   constructor(options: NavigatorOptions<C> = {}) {
     this.observers = [...(options.observers ?? [])];
@@ -87,15 +85,6 @@ export class NavigatorState<C = unknown> {
 
   get isDisposed(): boolean {
     return this.disposed;
-  }
-
-  /**
-   * True for the tap guard's window after a modal route has popped: the view then lays a shield
-   * over every route, so that the rest of a quick series of taps that closed a sheet or dialog
-   * reaches nothing below it (the closing layer itself is gone well before the window ends).
-   */
-  get tapsShielded(): boolean {
-    return this.shieldTimer !== undefined;
   }
 
   /** True when there is a route to go back to. */
@@ -180,7 +169,6 @@ export class NavigatorState<C = unknown> {
     route.setStatus('exiting');
     this.entering.delete(route);
     this.retain(route, undefined, 'exit', route.reverseTransitionMs);
-    if (route.isModal) this.shieldTaps();
     route.complete(result);
     this.tell((o) => o.didPop?.(route, this.current));
     this.changed();
@@ -266,7 +254,6 @@ export class NavigatorState<C = unknown> {
     this.disposed = true;
     for (const timer of this.timers) timer.dispose();
     this.timers.clear();
-    this.shieldTimer = undefined;
     for (const route of this.stack) {
       route.setStatus('gone');
       route.complete(undefined);
@@ -306,17 +293,6 @@ export class NavigatorState<C = unknown> {
     this.after(ms, () => {
       this.leaving = this.leaving.filter((l) => l !== entry);
       route.setStatus('gone');
-      this.changed();
-    });
-  }
-
-  private shieldTaps(): void {
-    if (this.shieldTimer !== undefined) {
-      this.shieldTimer.dispose();
-      this.timers.delete(this.shieldTimer);
-    }
-    this.shieldTimer = this.after(DEFAULT_TAP_INTERVAL_MS, () => {
-      this.shieldTimer = undefined;
       this.changed();
     });
   }

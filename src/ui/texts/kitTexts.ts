@@ -15,6 +15,8 @@ export interface KitTexts {
   readonly checkOptionsToEnable: string;
   /** "Enter a number": the numeric dialog's refusal of a text it cannot read as one. */
   readonly enterNumber: string;
+  /** "Enter a number without a minus sign": its refusal of a negative entry where none is taken. */
+  readonly enterNumberWithoutMinus: string;
   /** "Select Input Mode:" */
   readonly selectInputMode: string;
   /** "Select Enabled Input Sources:" */
@@ -36,6 +38,7 @@ export const ENGLISH_KIT_TEXTS: KitTexts = Object.freeze({
   selectAtLeastOneOption: 'Please select at least one option',
   checkOptionsToEnable: 'Please check options to enable (default all checked)',
   enterNumber: 'Enter a number',
+  enterNumberWithoutMinus: 'Enter a number without a minus sign',
   selectInputMode: 'Select Input Mode:',
   selectEnabledInputSources: 'Select Enabled Input Sources:',
   versionInformation: 'Version Information',
