@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { sim, startApp } from './appPages';
+import { openDetail, sim, startApp } from './appPages';
 
 interface SimDevice {
   readonly json: { readonly received: number[] };
@@ -47,6 +47,28 @@ test.describe('the first packet of a simulated R72 II', () => {
     await page.getByRole('button', { name: 'Setup' }).click();
     const volume = await sim(page, (s: Sim) => s.r72ii.firmware.state['volume']!);
     // The R72 II's volume is an attenuation in half decibels.
+    await expect(page.getByTestId('DeviceDetailVolumeCard').getByRole('slider')).toHaveAttribute(
+      'aria-valuenow',
+      String(-volume / 2),
+    );
+  });
+});
+
+test.describe('a simulated R72 II reopened from the home list', () => {
+  test('asks the device for its settings once and shows the volume turned on its knob meanwhile', async ({
+    page,
+  }) => {
+    const detail = await openDetail(page, 'r72ii', { query: 'sim.devices=r72ii' });
+    await page.getByTestId('AppHeaderBar:back').click();
+    await expect(detail).toHaveCount(0);
+    await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(4));
+    const reads = () => sim(page, (s: Sim) => s.r72ii.json.received.filter((c) => c === 278).length);
+    const before = await reads();
+    await page.getByRole('button', { name: /^R72 II, / }).click();
+    await expect(detail).toHaveAttribute('data-status', 'connected');
+    expect(await reads()).toBe(before + 1);
+    await page.getByRole('button', { name: 'Setup' }).click();
+    const volume = await sim(page, (s: Sim) => s.r72ii.firmware.state['volume']!);
     await expect(page.getByTestId('DeviceDetailVolumeCard').getByRole('slider')).toHaveAttribute(
       'aria-valuenow',
       String(-volume / 2),
