@@ -61,6 +61,8 @@ let dsm: DeviceStateManager;
 let repository: DeviceRepository;
 let sessions: ScriptedSessions;
 let pageEvents: DeviceSettings[];
+/** How often the listener told the page that the device reported its settings. */
+let reported: number;
 let listener: DeviceStateListener | undefined;
 
 beforeEach(async () => {
@@ -71,6 +73,7 @@ beforeEach(async () => {
   await repository.open();
   sessions = new ScriptedSessions();
   pageEvents = [];
+  reported = 0;
 });
 
 afterEach(async () => {
@@ -91,6 +94,9 @@ async function listen(model: DeviceModeType, settings?: DeviceSettings): Promise
     { repository, sessions, stateManager: dsm, log },
     (event) => pageEvents.push(event.settings),
     () => undefined,
+    () => {
+      reported += 1;
+    },
   );
   listener.start();
   await vi.advanceTimersByTimeAsync(0);
@@ -232,20 +238,7 @@ describe('start and stop', () => {
   it.each([DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6])(
     '%s: the read side asks the device for its settings once, and tells when they were reported',
     async (model) => {
-      await repository.saveDevice(new DeviceEntity({ id: '1', name: 'Dev', image: '', deviceType: model }));
-      let reported = 0;
-      listener = new DeviceStateListener(
-        '1',
-        DeviceModeType.unknown,
-        { repository, sessions, stateManager: dsm, log },
-        (event) => pageEvents.push(event.settings),
-        () => undefined,
-        () => {
-          reported += 1;
-        },
-      );
-      listener.start();
-      await vi.advanceTimersByTimeAsync(0);
+      await listen(model);
       expect(sessions.bootstraps).toEqual([false]);
       expect(sessions.commands).toEqual(['get_device_info']);
       expect(reported).toBe(0);
@@ -257,23 +250,8 @@ describe('start and stop', () => {
   );
 
   it('a port that read the settings as it opened is the answer: no second read, the page hears it once', async () => {
-    await repository.saveDevice(
-      new DeviceEntity({ id: '1', name: 'Dev', image: '', deviceType: DeviceModeType.r72ii }),
-    );
     sessions.readOnOpen = report({ volume: 101, power: true });
-    let reported = 0;
-    listener = new DeviceStateListener(
-      '1',
-      DeviceModeType.unknown,
-      { repository, sessions, stateManager: dsm, log },
-      (event) => pageEvents.push(event.settings),
-      () => undefined,
-      () => {
-        reported += 1;
-      },
-    );
-    listener.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await listen(DeviceModeType.r72ii);
     expect(sessions.commands).toEqual([]);
     expect(reported).toBe(1);
     expect((repository.getDeviceSettings('1') as R72IIDeviceSettings).volume).toBe(-51);
