@@ -151,7 +151,12 @@ export const PeqConfigUpdate = (names: readonly string[], config: DevicePeqConfi
 
 /** An event a device adapter publishes, in the order the parser produced it. */
 export type DeviceEvent =
-  | { readonly kind: 'settingsReport'; readonly settings: DeviceSettingsReadModel }
+  | {
+      readonly kind: 'settingsReport';
+      readonly settings: DeviceSettingsReadModel;
+      /** The device's whole answer to a settings request, not a report it sent on its own. */
+      readonly isAnswer?: true;
+    }
   | {
       readonly kind: 'deviceInfo';
       readonly modelCode: string;
@@ -166,9 +171,10 @@ export type DeviceEvent =
   | { readonly kind: 'peqConfigNames'; readonly names: readonly string[] }
   | { readonly kind: 'factoryResetDone' };
 
-export const SettingsReportEvent = (settings: DeviceSettingsReadModel): DeviceEvent => ({
+export const SettingsReportEvent = (settings: DeviceSettingsReadModel, isAnswer = false): DeviceEvent => ({
   kind: 'settingsReport',
   settings,
+  ...(isAnswer ? { isAnswer: true as const } : {}),
 });
 export const DeviceInfoEvent = (
   modelCode: string,

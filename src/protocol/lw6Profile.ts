@@ -176,8 +176,9 @@ export class Lw6ModernProfile implements ModernBleProfile {
         };
       }
       case Lw6Command.GET_SETTINGS:
+        return decodeSettings(payload, true);
       case Lw6Command.PUSH_SETTINGS:
-        return decodeSettings(payload);
+        return decodeSettings(payload, false);
       case Lw6Command.DISABLE_APP_CONTROL: {
         const message = decodeProto(Uint32PayloadSchema, payload);
         return { message, events: hasValue(message) ? [HostControlEvent(message.value !== 0)] : [] };
@@ -249,10 +250,11 @@ function encodeSetting(
 }
 
 /**
- * The settings report. Only the fields the device sent are reported: an absent field is "not
- * reported", never its default, so a partial push cannot reset the app's view of the device.
+ * The settings report: the answer to the settings request (`isAnswer`) or the device's own push.
+ * Only the fields the device sent are reported: an absent field is "not reported", never its
+ * default, so a partial push cannot reset the app's view of the device.
  */
-function decodeSettings(payload: Uint8Array): DecodedModernAnswer {
+function decodeSettings(payload: Uint8Array, isAnswer: boolean): DecodedModernAnswer {
   const message = decodeProto(Lw6SettingsResponseSchema, payload);
   const f = Lw6SettingsResponseSchema.field;
   const has = (field: (typeof f)[keyof typeof f]) => isFieldSet(message, field);
@@ -278,7 +280,7 @@ function decodeSettings(payload: Uint8Array): DecodedModernAnswer {
     ...(has(f.mcuVersion) ? { mcuVersion: message.mcuVersion } : {}),
     ...(has(f.btVersion) ? { btVersion: message.btVersion } : {}),
   });
-  const events: DeviceEvent[] = [SettingsReportEvent(settings)];
+  const events: DeviceEvent[] = [SettingsReportEvent(settings, isAnswer)];
   if (has(f.peqEnable)) events.push(PeqEnabledEvent(message.peqEnable));
   const firmware = has(f.hwVersion)
     ? String(message.hwVersion)

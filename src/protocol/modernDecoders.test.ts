@@ -97,7 +97,7 @@ describe('LW6 decoder', () => {
     expect(lw6.decode(command, hex(payload)).events).toEqual(events);
   });
 
-  it('reports the settings the device sent, and only those', () => {
+  it('reports the settings the device sent, and only those, as the answer to the settings request', () => {
     const payload = bytes(Lw6SettingsResponseSchema, {
       deviceName: 'LW6',
       volume: 0,
@@ -112,15 +112,18 @@ describe('LW6 decoder', () => {
     const { message, events } = lw6.decode(279, payload);
     expect(message).toMatchObject({ deviceName: 'LW6' });
     expect(events).toEqual([
-      report({
-        deviceName: 'LW6',
-        volume: 0,
-        peqEnabled: false,
-        sampling: 48000,
-        xmosVersion: 0x2345,
-        mcuVersion: 9,
-        btVersion: 3,
-      }),
+      {
+        ...report({
+          deviceName: 'LW6',
+          volume: 0,
+          peqEnabled: false,
+          sampling: 48000,
+          xmosVersion: 0x2345,
+          mcuVersion: 9,
+          btVersion: 3,
+        }),
+        isAnswer: true,
+      },
       { kind: 'peqEnabled', enabled: false },
       {
         kind: 'deviceInfo',
@@ -149,7 +152,7 @@ describe('LW6 decoder', () => {
     expect([merged?.volume, merged?.mute]).toEqual([40, true]);
   });
 
-  it('takes the firmware version from the MCU when no hardware version is sent; a push reads alike', () => {
+  it('takes the firmware version from the MCU when no hardware version is sent; a push reads alike, as no answer', () => {
     const { events } = lw6.decode(327, bytes(Lw6SettingsResponseSchema, { isOn: true, mcuVersion: 12 }));
     expect(events).toEqual([
       report({ power: true, mcuVersion: 12 }),

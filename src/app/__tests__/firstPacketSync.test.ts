@@ -104,6 +104,68 @@ describe('connect and first-packet sync', () => {
     },
   );
 
+  // The settings request of the handshake is lost; the knob turned before the sync and during
+  // its wait reports the volume alone, on the same stream as the device's whole answer.
+  it.each([
+    ['km8ii', 278],
+    ['r72ii', 278],
+    ['lw6', 279],
+  ] as const)(
+    '%s: a knob push while the settings answer is lost does not end the wait; the next answer does',
+    async (model, settingsCommand) => {
+      const rig = await deviceFlowRig(owned, model, (d) => d.faults.dropAnswer(settingsCommand, 1));
+      await rig.connect();
+      rig.device.turnVolumeKnob(-2);
+      const fetched = vi.spyOn(rig.sync, 'fetchInitialSettings');
+      const done = rig.sync.syncAndOpenDetail(rig.entity);
+      await vi.advanceTimersByTimeAsync(1_000);
+      rig.device.turnVolumeKnob(-2);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(rig.openedPages()).toEqual([]);
+      await run(done);
+      expect(rig.bed.linesWith('DeviceSyncService 首包设备设置获取失败，第 1 次')).toHaveLength(1);
+      expect(rig.bed.linesWith('DeviceSyncService 首包设备设置获取成功，第 2 次')).toHaveLength(1);
+      // The device's whole answer, taken after both turns.
+      expect(await fetched.mock.results[0]!.value).toMatchObject({
+        volume: rig.device.firmware.state['volume'],
+        power: true,
+      });
+      expect(rig.openedPages()).toHaveLength(1);
+      await run(rig.connections.disconnect());
+    },
+  );
+
+  it.each(['km8ii', 'r72ii', 'lw6'] as const)(
+    '%s: the answer the manager holds is the first packet at once, though a push came after it',
+    async (model) => {
+      const rig = await deviceFlowRig(owned, model);
+      await rig.connect();
+      const answered = rig.device.firmware.state['volume'];
+      rig.device.turnVolumeKnob(-2);
+      await vi.advanceTimersByTimeAsync(100);
+      const fetched = vi.spyOn(rig.sync, 'fetchInitialSettings');
+      await run(rig.sync.syncAndOpenDetail(rig.entity));
+      expect(rig.bed.linesWith('DeviceSyncService 首包设备设置获取成功，第 1 次')).toHaveLength(1);
+      expect(await fetched.mock.results[0]!.value).toMatchObject({ volume: answered, power: true });
+      expect(rig.openedPages()).toHaveLength(1);
+      await run(rig.connections.disconnect());
+    },
+  );
+
+  it('r72ii that never answers 278 while its knob is turned: "initial-settings-failed", no page', async () => {
+    const rig = await deviceFlowRig(owned, 'r72ii', (d) => d.faults.dropAnswer(278));
+    await rig.connect();
+    const disconnects = vi.spyOn(rig.connections, 'disconnectIfCurrent');
+    const done = rig.sync.syncAndOpenDetail(rig.entity);
+    for (let n = 0; n < 5; n += 1) {
+      rig.device.turnVolumeKnob(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    await run(done);
+    expect(disconnects.mock.calls.map((c) => c[1])).toEqual(['initial-settings-failed']);
+    expect(rig.openedPages()).toEqual([]);
+  });
+
   it('LW6 that drops one settings answer: the second attempt goes out on a new session and the sync ends connected', async () => {
     const rig = await deviceFlowRig(owned, 'lw6', (d) => d.faults.dropAnswer(279, 1));
     await rig.connect();

@@ -369,12 +369,18 @@ export class DeviceSyncService {
     key: DeviceSessionKey,
   ): Promise<unknown> {
     if (manager) {
-      // Subscribed before the request: an answer in the same turn is not lost, and a manager
-      // that holds settings already answers at once (the stream replays its latest value).
-      const wait = waitForFirstMatching(
-        manager.settingsEvents,
-        INITIAL_SETTINGS_TIMEOUT_MS,
-        (value) => value !== undefined && value !== null,
+      // A manager that holds the device's answer on this link already answers at once, also when
+      // the device has reported a single setting since.
+      const held = manager.latestSettingsAnswer;
+      if (held !== undefined) {
+        manager.requestSettings();
+        return held;
+      }
+      // Subscribed before the request: an answer in the same turn is not lost. Only the device's
+      // whole answer ends the wait: a one-setting report or a push that comes meanwhile is not
+      // the first packet (what it changed reaches the screen with the detail page's own read).
+      const wait = waitForFirstMatching(manager.settingsEvents, INITIAL_SETTINGS_TIMEOUT_MS, (value) =>
+        manager.isSettingsAnswer(value),
       );
       manager.requestSettings();
       return (await wait)?.value;

@@ -92,6 +92,8 @@ export abstract class VorlaneDeviceManager {
   private verified = false;
   /** Whether the settings were requested since the last verify success. */
   settingsRequested = false;
+  private readonly settingsAnswers = new WeakSet<object>();
+  private lastSettingsAnswer: object | undefined;
   protected readonly log: Logger;
   protected readonly operations: ManagerBleOperations;
   private readonly links = new LinkGeneration();
@@ -166,6 +168,26 @@ export abstract class VorlaneDeviceManager {
   /** Publishes unless the stream is closed; a failure is logged, never thrown. */
   emitSafely<T>(stream: EventStream<T>, value: T): void {
     this.streams.emitSafely(stream, value);
+  }
+
+  /**
+   * Publishes the device's whole answer to a settings request on `settingsEvents`, where it is
+   * told apart from the one-setting reports and pushes that the stream carries too.
+   */
+  publishSettingsAnswer(answer: object): void {
+    this.settingsAnswers.add(answer);
+    this.lastSettingsAnswer = answer;
+    this.emitSafely(this.values.settings, answer);
+  }
+
+  /** Whether a value of `settingsEvents` is a whole settings answer of the device. */
+  isSettingsAnswer(value: unknown): boolean {
+    return typeof value === 'object' && value !== null && this.settingsAnswers.has(value);
+  }
+
+  /** The device's last whole settings answer on the current link; none before it answers. */
+  get latestSettingsAnswer(): object | undefined {
+    return this.lastSettingsAnswer;
   }
 
   protected emitConnection(event: ManagerConnectionEvent): void {
@@ -371,6 +393,7 @@ export abstract class VorlaneDeviceManager {
     this.resetVerification();
     // A report of the old link is no answer for the new one.
     this.values.settings.forgetLatest();
+    this.lastSettingsAnswer = undefined;
   }
 
   /**

@@ -75,6 +75,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
       values: this.values,
       own: this.own,
       emitSafely: (stream, value) => this.emitSafely(stream, value),
+      publishSettingsAnswer: (answer) => this.publishSettingsAnswer(answer),
       requestSettings: () => this.requestSettings(),
       clearSettingsRequest: () => this.clearSettingsRequest(),
       setLastAppPeqIndex: (index) => {

@@ -67,6 +67,7 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
       own: this.own,
       state: this,
       emitSafely,
+      publishSettingsAnswer: (answer) => this.publishSettingsAnswer(answer),
     });
     this.port = new Lw6PortLink(
       this.log,

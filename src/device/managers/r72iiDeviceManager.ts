@@ -75,6 +75,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       own: this.own,
       state: this,
       emitSafely: (stream, value) => this.emitSafely(stream, value),
+      publishSettingsAnswer: (answer) => this.publishSettingsAnswer(answer),
       baseReply: (cmd, errcode, errmsg, data) => super.onProtocolReply(cmd, errcode, errmsg, data),
       readPeqConfiguration: () => void this.pullPEQ(),
     });

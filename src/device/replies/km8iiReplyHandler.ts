@@ -46,6 +46,8 @@ export interface Km8iiReplyHost {
   readonly values: ManagerValueStreams;
   readonly own: Km8iiOwnStreams;
   emitSafely<T>(stream: EventStream<T>, value: T): void;
+  /** Publishes the whole settings reply on `settingsEvents` as the device's answer. */
+  publishSettingsAnswer(answer: object): void;
   requestSettings(): void;
   clearSettingsRequest(): void;
   setLastAppPeqIndex(index: number): void;
@@ -540,7 +542,7 @@ export class Km8iiReplyHandler {
       for (const [key, stream, value] of settingsReplyStreams(reply)) {
         if (hasKey(object, key) && value !== undefined) this.host.emitSafely(this.streamOf(stream), value);
       }
-      this.host.emitSafely(this.host.values.settings, reply);
+      this.host.publishSettingsAnswer(reply);
       this.replyLog('info', 'settings dispatched to settingsController');
       this.replyLog('info', '设备设置解析完成');
     } catch (error) {

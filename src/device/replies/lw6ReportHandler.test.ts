@@ -30,6 +30,7 @@ function handler() {
     own,
     state,
     emitSafely: <T>(stream: EventStream<T>, value: T) => published.push([names.get(stream) ?? '?', value]),
+    publishSettingsAnswer: (answer) => published.push(['settings answer', answer]),
   });
   return { reports, state, published, log };
 }
@@ -60,5 +61,17 @@ describe('the LW6 report handler on its host', () => {
     reports.onPortEvent(SettingsReportEvent(readModel({ volume: 9, outputPeq: 4 })));
     expect([published, state.lastAppPeqIndex]).toEqual([[], 0]);
     expect(log.linesWith('处理端口事件失败', 'error')).toHaveLength(1);
+  });
+
+  it('publishes the answer to a settings request as the answer, a report the device sent on its own as a plain value', () => {
+    const { reports, published } = handler();
+    const answer = readModel({ volume: 9, power: true });
+    const push = readModel({ volume: 10 });
+    reports.onPortEvent(SettingsReportEvent(answer, true));
+    reports.onPortEvent(SettingsReportEvent(push));
+    expect(published.filter(([name]) => name.startsWith('settings'))).toEqual([
+      ['settings answer', answer],
+      ['settings', push],
+    ]);
   });
 });

@@ -59,6 +59,8 @@ export interface Lw6ReportHost {
   readonly own: Lw6OwnStreams;
   readonly state: Lw6ReportState;
   emitSafely<T>(stream: EventStream<T>, value: T): void;
+  /** Publishes a settings answer on `settingsEvents` as the device's answer. */
+  publishSettingsAnswer(answer: object): void;
 }
 
 /**
@@ -91,7 +93,7 @@ export class Lw6ReportHandler {
           this.emit(own.sampling, event.sampleRate);
           break;
         case 'settingsReport':
-          this.syncSettings(event.settings);
+          this.syncSettings(event.settings, event.isAnswer === true);
           break;
         default:
           break;
@@ -178,10 +180,11 @@ export class Lw6ReportHandler {
 
   /**
    * A settings response, fanned out to the per-setting streams and published whole on the
-   * settings stream. The output PEQ value is checked before anything goes out, so a response
-   * with a bad one publishes nothing.
+   * settings stream, as the device's answer when it answers a settings request (`isAnswer`). The
+   * output PEQ value is checked before anything goes out, so a response with a bad one publishes
+   * nothing.
    */
-  syncSettings(settings: DeviceSettingsReadModel): void {
+  syncSettings(settings: DeviceSettingsReadModel, isAnswer = false): void {
     const { values, own } = this.host;
     this.host.log.info(`${TAG}[modern BLE] 同步设备设置`);
     if (settings.outputPeq !== undefined) checkOutputPeq(settings.outputPeq);
@@ -206,7 +209,8 @@ export class Lw6ReportHandler {
       this.syncPeqConfigIndex(s.outputPeq, 'modern settings');
       this.emit(own.outputPeq, s.outputPeq);
     }
-    this.emit(values.settings, settings);
+    if (isAnswer) this.host.publishSettingsAnswer(settings);
+    else this.emit(values.settings, settings);
   }
 
   /** Keeps the current configuration index in step with the device's. */

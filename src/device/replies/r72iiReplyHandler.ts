@@ -81,6 +81,8 @@ export interface R72iiReplyHost {
   readonly own: R72iiOwnStreams;
   readonly state: R72iiReplyState;
   emitSafely<T>(stream: EventStream<T>, value: T): void;
+  /** Publishes the whole settings reply on `settingsEvents` as the device's answer. */
+  publishSettingsAnswer(answer: object): void;
   /** The shared manager's handling of a reply (it ends the open factory-reset wait). */
   baseReply(cmd: number, errcode: number, errmsg: string, data: string): void;
   /** Asks the device for its current PEQ configuration (answered as a configuration reply). */
@@ -275,7 +277,7 @@ export class R72iiReplyHandler {
       const reply = R72iiSettingsReply.parse(object, (message) => this.replyLog('warning', message));
       this.replyLog('info', `解析设备设置: ${textForm(object)}`);
       if (!this.host.values.settings.isClosed) {
-        this.host.emitSafely(this.host.values.settings, reply);
+        this.host.publishSettingsAnswer(reply);
         this.replyLog('info', 'settings dispatched to settingsController');
       }
       this.followPeqSelection(reply.outputPeq);

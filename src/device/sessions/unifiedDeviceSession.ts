@@ -58,6 +58,7 @@ export class UnifiedDeviceSession {
   private readonly portSubscriptions = new MutableDisposable<DisposableStore>();
   private current = DevicePortState.disconnected;
   private connecting: Promise<boolean> | undefined;
+  private openReads = 0;
   private leases = 0;
   private disposed = false;
   private disconnectOnDispose = false;
@@ -87,6 +88,11 @@ export class UnifiedDeviceSession {
 
   get states(): Listenable<DevicePortState> {
     return this.stateStream;
+  }
+
+  /** How many port openings asked the device for its information and had it answered. */
+  get deviceInfoReadsOnOpen(): number {
+    return this.openReads;
   }
 
   get state(): DevicePortState {
@@ -199,7 +205,8 @@ export class UnifiedDeviceSession {
       this.attachPort(port);
       if (bootstrap) {
         const result = await this.gate.runSettings(deviceId, this.key, () => port.execute(GET_DEVICE_INFO));
-        if (!result.success) {
+        if (result.success) this.openReads += 1;
+        else {
           this.log.warning(
             `${TAG}设备信息引导请求失败 - deviceId=${deviceId}, error=${result.message ?? 'null'}`,
           );

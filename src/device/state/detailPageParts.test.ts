@@ -104,6 +104,7 @@ function scriptedSession() {
     seedConnected(_t: unknown, name: string | undefined) {
       this.seeded.push(name);
     },
+    deviceInfoReadsOnOpen: 0,
     ensureConnected: () => Promise.resolve(true),
     execute: () => Promise.resolve(DeviceCommandResult.ok()),
   };

@@ -14,7 +14,7 @@ import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
 import { appStore } from '../../storage/__tests__/storeFixtures';
 import type { DevicePortEvent } from '../devicePort';
 import { DeviceRepository } from '../deviceRepository';
-import { DeviceStateListener, type ListenerSession, type ListenerSessionSource } from './deviceStateListener';
+import { DeviceStateListener, type ListenerSessionSource } from './deviceStateListener';
 import { DeviceStateManager } from './deviceStateManager';
 
 checkForLeaks();
@@ -25,10 +25,17 @@ class ScriptedSessions implements ListenerSessionSource {
   readonly commands: string[] = [];
   readonly bootstraps: boolean[] = [];
   holders = 0;
-  readonly session: ListenerSession = {
+  /** The report of a settings read that the port's opening makes (for another read side), if any. */
+  readOnOpen: DevicePortEvent | undefined;
+  readonly session = {
     events: this.events,
+    deviceInfoReadsOnOpen: 0,
     ensureConnected: (bootstrap = true) => {
       this.bootstraps.push(bootstrap);
+      if (this.readOnOpen) {
+        this.events.add(this.readOnOpen);
+        this.session.deviceInfoReadsOnOpen += 1;
+      }
       return Promise.resolve(true);
     },
     execute: (command: UnifiedDeviceCommand) => {
@@ -54,6 +61,8 @@ let dsm: DeviceStateManager;
 let repository: DeviceRepository;
 let sessions: ScriptedSessions;
 let pageEvents: DeviceSettings[];
+/** How often the listener told the page that the device reported its settings. */
+let reported: number;
 let listener: DeviceStateListener | undefined;
 
 beforeEach(async () => {
@@ -64,6 +73,7 @@ beforeEach(async () => {
   await repository.open();
   sessions = new ScriptedSessions();
   pageEvents = [];
+  reported = 0;
 });
 
 afterEach(async () => {
@@ -84,6 +94,9 @@ async function listen(model: DeviceModeType, settings?: DeviceSettings): Promise
     { repository, sessions, stateManager: dsm, log },
     (event) => pageEvents.push(event.settings),
     () => undefined,
+    () => {
+      reported += 1;
+    },
   );
   listener.start();
   await vi.advanceTimersByTimeAsync(0);
@@ -225,20 +238,7 @@ describe('start and stop', () => {
   it.each([DeviceModeType.r72ii, DeviceModeType.km8ii, DeviceModeType.lw6])(
     '%s: the read side asks the device for its settings once, and tells when they were reported',
     async (model) => {
-      await repository.saveDevice(new DeviceEntity({ id: '1', name: 'Dev', image: '', deviceType: model }));
-      let reported = 0;
-      listener = new DeviceStateListener(
-        '1',
-        DeviceModeType.unknown,
-        { repository, sessions, stateManager: dsm, log },
-        (event) => pageEvents.push(event.settings),
-        () => undefined,
-        () => {
-          reported += 1;
-        },
-      );
-      listener.start();
-      await vi.advanceTimersByTimeAsync(0);
+      await listen(model);
       expect(sessions.bootstraps).toEqual([false]);
       expect(sessions.commands).toEqual(['get_device_info']);
       expect(reported).toBe(0);
@@ -248,6 +248,14 @@ describe('start and stop', () => {
       expect(reported).toBe(1);
     },
   );
+
+  it('a port that read the settings as it opened is the answer: no second read, the page hears it once', async () => {
+    sessions.readOnOpen = report({ volume: 101, power: true });
+    await listen(DeviceModeType.r72ii);
+    expect(sessions.commands).toEqual([]);
+    expect(reported).toBe(1);
+    expect((repository.getDeviceSettings('1') as R72IIDeviceSettings).volume).toBe(-51);
+  });
 
   it('starting again keeps one subscription and one lease; stop releases it', async () => {
     const l = await listen(DeviceModeType.r72ii);

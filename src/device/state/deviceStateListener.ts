@@ -38,6 +38,8 @@ function r72iiSampleCodeOf(hz: number): number | undefined {
 /** The part of a device session the listener uses: its events, its read side, its commands. */
 export interface ListenerSession {
   readonly events: Listenable<DevicePortEvent>;
+  /** How many port openings of the session read the device's settings (and had them answered). */
+  readonly deviceInfoReadsOnOpen: number;
   ensureConnected(bootstrap?: boolean): Promise<boolean>;
   execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
 }
@@ -144,16 +146,23 @@ export class DeviceStateListener {
   /**
    * Connects the read side, then asks the device for its settings, whatever the model: the
    * stored record (and a manager's latest report) may be older than what the device plays now,
-   * for example after it was changed on its knob while no page was open.
+   * for example after it was changed on its knob while no page was open. When the port this
+   * waited for read them as it opened (for the PEQ side), that answer is the fresh report.
    */
   private async connectReadSide(session: ListenerSession): Promise<void> {
     try {
+      const readsBefore = session.deviceInfoReadsOnOpen;
       if (!(await session.ensureConnected(false))) {
         this.log.warning(`${P}: 无法为 ${this.deviceId} 建立统一读侧会话`);
         this.deviceReported();
         return;
       }
       if (this.session !== session) return;
+      if (session.deviceInfoReadsOnOpen > readsBefore) {
+        this.log.info(`${P}: 会话打开时已读取设备设置，不重复请求`);
+        this.deviceReported();
+        return;
+      }
       this.awaitingFreshReport = true;
       const result = await session.execute(new GetDeviceInfoCommand());
       if (!result.success) {

@@ -24,13 +24,35 @@ import { DeviceStateManager } from '../../../device/state/deviceStateManager';
 import { EventSynchronizer } from '../../../device/state/eventSynchronizer';
 import type { UnifiedDeviceCommand } from '../../../model/deviceCommand';
 import { DeviceEntity } from '../../../model/deviceEntity';
+import { DeviceDetailPeqService } from '../../../peq';
 import { MemoryKeyValueBackend } from '../../../platform/keyValueStore/memoryKeyValueBackend';
 import type { SimulatedModel } from '../../../simulator/deviceRadios';
 import type { SimulatedDevice } from '../../../simulator/firmware/simulatedDevice';
 import { appStore } from '../../../storage/__tests__/storeFixtures';
 import { appLocalizationsEn } from '../../../ui/l10n/appLocalizationsEn';
-import { DeviceDetailController, type DeviceDetailControllerDeps } from '../deviceDetailController';
+import {
+  type DetailPeqHost,
+  DeviceDetailController,
+  type DeviceDetailControllerDeps,
+} from '../deviceDetailController';
 import type { DeviceDetailConnectionStatus } from '../deviceDetailState';
+
+/** The page's PEQ controller set over the rig's sessions and device-control service. */
+function peqHost(
+  deviceRepository: DeviceRepository,
+  controlService: UnifiedDeviceControlService,
+  sessionService: UnifiedDeviceSessionService,
+): DetailPeqHost {
+  const service = new DeviceDetailPeqService(AppLog);
+  return {
+    get repository() {
+      return service.repository;
+    },
+    init: (deviceId, device) =>
+      service.init({ deviceId, deviceRepository, controlService, sessionService, deviceEntity: device }),
+    dispose: () => service.dispose(),
+  };
+}
 
 /**
  * One simulated device with the app's device layer as the composition root wires it, a saved
@@ -44,6 +66,8 @@ export async function detailFlowRig<M extends SimulatedModel>(
   options: {
     configure?: (device: SimulatedDevice<M>) => void;
     deviceId?: string;
+    /** The page builds the device's PEQ controller set, as the app's page does. */
+    withPeq?: boolean;
     overrides?: Partial<DeviceDetailControllerDeps>;
   } = {},
 ) {
@@ -74,16 +98,15 @@ export async function detailFlowRig<M extends SimulatedModel>(
   const sessions = owned.add(new UnifiedDeviceSessionService(gate, ports, () => connections, AppLog), (s) =>
     s.dispose(),
   );
-  const facade = new DeviceControlFacade(
-    new UnifiedDeviceControlService(
-      ports,
-      sessions,
-      gate,
-      () => connections,
-      () => stateManager.displayPower(),
-      AppLog,
-    ),
+  const controlService = new UnifiedDeviceControlService(
+    ports,
+    sessions,
+    gate,
+    () => connections,
+    () => stateManager.displayPower(),
+    AppLog,
   );
+  const facade = new DeviceControlFacade(controlService);
   const sent: UnifiedDeviceCommand[] = [];
   const control = {
     execute: (command: UnifiedDeviceCommand, deviceId: string) => {
@@ -139,7 +162,7 @@ export async function detailFlowRig<M extends SimulatedModel>(
         },
         log,
       }),
-    peq: undefined,
+    peq: options.withPeq ? peqHost(repository, controlService, sessions) : undefined,
     firmware: undefined,
     prefetchGuides: undefined,
     navigateToHome: () => {

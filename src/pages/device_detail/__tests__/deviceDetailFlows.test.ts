@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonCommands } from '../../../app/__tests__/deviceFlowFixture';
 import { Owned, run } from '../../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../../core/testing/leakCheck';
 import { RestoreFactorySettingsCommand } from '../../../model/deviceCommand';
@@ -208,6 +209,30 @@ describe('device operations of the page', () => {
 });
 
 describe('a page opened again on a device that stayed connected', () => {
+  it('r72ii with its PEQ controllers: each page asks the device for its settings once and shows what it reports', async () => {
+    const r = await detailFlowRig(owned, 'r72ii', { withPeq: true });
+    const reads = () => jsonCommands(r.device.peripheral).filter((c) => c === 278).length;
+    r.controller.start();
+    await r.connect();
+    const afterHandshake = reads();
+    await r.settle(6_000);
+    expect(r.controller.state.connectionStatus).toBe(S.connected);
+    expect(reads()).toBe(afterHandshake + 1);
+    r.controller.dispose();
+    await r.settle(100);
+    r.device.turnVolumeKnob(4);
+    await r.settle(500);
+    const before = reads();
+    const again = r.openAgain();
+    again.page.start();
+    await r.settle(1_000);
+    expect(reads()).toBe(before + 1);
+    expect(again.statusNames()).toEqual(['syncing', 'connected']);
+    // The R72 II's volume is an attenuation in half decibels.
+    expect(again.page.state.settings?.volume).toBe(-r.device.firmware.state['volume']! / 2);
+    await run(r.connections.disconnect());
+  });
+
   it.each([
     ['lw6', [-13]],
     ['km8ii', [6, 24]],
