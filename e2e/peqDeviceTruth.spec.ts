@@ -5,6 +5,7 @@ import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
 import {
   chooseHeadphonesAndPreset,
   consoleErrors,
+  dialPointer,
   humpAndDipCsv,
   importCsv,
   openDetail,
@@ -24,6 +25,7 @@ interface SimSide {
 }
 interface SimDevice {
   setHostControl(on: boolean): void;
+  readonly faults: { answerWithError(command: number): void; clear(): void };
   readonly json: { readonly received: number[] };
   readonly modern: { readonly received: number[] };
   changePeqBand(change: { band: number; gainDb: number; report?: 'filter' }): boolean;
@@ -229,6 +231,34 @@ test.describe('a PEQ edit the device refuses', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('KM8 II: a gain drag whose live preview it takes and whose release it refuses shows the preview it holds', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openDetail(page, 'km8ii');
+    await switchPeqOn(page);
+    const held = () => sim(page, (s: Sim) => s.km8ii.firmware.peq.currentConfig.left.filters[1]!.gainDb);
+    const before = await held();
+    await row(page, 2).click({ position: { x: 200, y: 20 } });
+    const gain = page.getByTestId('PeqParameterDial:gain').getByRole('slider');
+    await dialPointer(page, 'gain', 'pointerdown', 0);
+    await dialPointer(page, 'gain', 'pointermove', 30);
+    // The first step's live preview goes out at once, and the device takes it.
+    await expect.poll(held).not.toBe(before);
+    const previewed = await held();
+    await sim(page, (s: Sim) => s.km8ii.faults.answerWithError(326));
+    await dialPointer(page, 'gain', 'pointermove', 90);
+    const released = await gain.getAttribute('aria-valuetext');
+    expect(released).not.toBe(`${previewed.toFixed(1)} dB`);
+    await dialPointer(page, 'gain', 'pointerup', 90);
+    await expect(page.getByText('The device refused the change')).toBeVisible();
+    await expect(row(page, 2)).toContainText(`${previewed.toFixed(1)} dB`);
+    await expect(gain).toHaveAttribute('aria-valuetext', `${previewed.toFixed(1)} dB`);
+    expect(await held()).toBe(previewed);
+    await sim(page, (s: Sim) => s.km8ii.faults.clear());
+    expect(errors).toEqual([]);
+  });
 
   test('KM8 II: an AutoEQ result it refuses leaves the tab on its old bands, and the toast says so', async ({
     page,

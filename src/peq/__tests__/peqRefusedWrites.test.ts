@@ -48,6 +48,29 @@ async function typeIn(
   await run(logic.editSession!.commit(logic.commitEditedParameter));
 }
 
+/**
+ * Drags a band's gain dial: one live preview goes out at `previewed`, then the dial moves on to
+ * `released` and lets go; `beforeRelease` runs just before the release.
+ */
+async function drag(
+  logic: Awaited<ReturnType<typeof shownAsHeld>>['logic'],
+  bandId: number,
+  previewed: number,
+  released: number,
+  beforeRelease: () => void,
+) {
+  logic.beginParameterEdit('gain', bandId);
+  const session = logic.editSession!;
+  for (const gain of [previewed, released]) {
+    logic.updateBandGain(bandId, gain);
+    session.updateLiveValue(gain);
+    if (gain === previewed) logic.sendLiveBandPreview(bandId);
+    await vi.advanceTimersByTimeAsync(100);
+  }
+  beforeRelease();
+  await run(session.commit(logic.commitEditedParameter));
+}
+
 const MODELS = ['km8ii', 'r72ii', 'lw6'] as const;
 /**
  * When the refusal comes: with the write's answer at once, late within the write's answer
@@ -96,6 +119,27 @@ describe('a band edit the device refuses', () => {
         expect(shown()[2]?.[0]).toBe(false);
         await vi.advanceTimersByTimeAsync(lateMs + 3_000);
         expect(held()[2]?.[0]).toBe(true);
+        expect(shown()).toEqual(held());
+        expect(ui.errors).toEqual(['deviceRefusedCommand']);
+      },
+    );
+
+    it.each([
+      ['taken, the release refused at once', 0, 0],
+      ['taken, the release refused late', 0, 1_400],
+      ['taken, the release refused after the answer window', 0, 2_500],
+      ['not answered yet, the release refused at once', 1_400, 0],
+    ] as const)(
+      'a drag’s live preview %s: the row shows the preview the device holds, with a word',
+      async (_, previewMs, lateMs) => {
+        const { logic, device, ui, held, shown } = await shownAsHeld(model);
+        if (previewMs) device.faults.delayAnswer(FILTER_WRITE[model], previewMs, 1);
+        await drag(logic, 2, -3, -5, () => {
+          device.faults.answerWithError(FILTER_WRITE[model]);
+          if (lateMs) device.faults.delayAnswer(FILTER_WRITE[model], lateMs);
+        });
+        await vi.advanceTimersByTimeAsync(previewMs + lateMs + 1_000);
+        expect(held()[1]?.[1]).toBe(-3);
         expect(shown()).toEqual(held());
         expect(ui.errors).toEqual(['deviceRefusedCommand']);
       },

@@ -6,7 +6,7 @@ import { PeqFilterType, PeqFrequencyType } from '../../model/peqFilterType';
 import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { filtersOf, isPreampBand } from '../base/bandEdit';
-import { channelNameOf } from '../store/peqBandEdits';
+import { type BandWriteRefusal, channelNameOf } from '../store/peqBandEdits';
 import { PEQRepository } from '../store/peqRepository';
 import { peqChannelNumber } from '../sync/unifiedPeqCommands';
 import type { PeqLogicCore } from './peqLogicCore';
@@ -31,15 +31,20 @@ export class PeqBandEditor extends DisposableBase {
     private readonly readDeviceConfig: () => Promise<boolean> = async () => false,
   ) {
     super();
-    this.register(
-      core.repository.bandWriteRefusals.listen((refusal) => this.onBandRefused(refusal.deviceId)),
-    );
+    this.register(core.repository.bandWriteRefusals.listen((refusal) => this.onBandRefused(refusal)));
     this.register(core.syncService.lateRefusals.listen(() => this.onLateRefusal()));
   }
 
-  /** The device refused a band write and the band is stored again as it holds it: show that, and say so. */
-  private onBandRefused(deviceId: string): void {
+  /**
+   * The device refused a band write and the band is stored again as it holds it: show that, and
+   * say so. When what it holds is not known (a live preview of the band went before), it is read.
+   */
+  private onBandRefused({ deviceId, heldUnknown }: BandWriteRefusal): void {
     if (deviceId !== this.core.deviceId || this.core.disposed) return;
+    if (heldUnknown) {
+      this.onLateRefusal();
+      return;
+    }
     this.core.ui.showErrorToast('deviceRefusedCommand');
     this.core.showStoredBands();
   }
@@ -49,9 +54,10 @@ export class PeqBandEditor extends DisposableBase {
   private lateReadAgain = false;
 
   /**
-   * The device refused a write after it had counted as taken. Refusals of quick taps come one
-   * after another: once they have settled, the user is told once and what the device holds is
-   * read; refusals that come while the read runs are read once more after it.
+   * The device refused a write after it had counted as taken, or one after which no write tells
+   * what it holds. Refusals of quick taps come one after another: once they have settled, the
+   * user is told once and what the device holds is read; refusals that come while the read runs
+   * are read once more after it.
    */
   private onLateRefusal(): void {
     if (this.core.disposed) return;

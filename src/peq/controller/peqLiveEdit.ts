@@ -52,6 +52,8 @@ export class PeqLiveEdit {
   readonly livePreviewGate = new ThrottleGate(LIVE_PREVIEW_MS);
   /** Per band, the dragged value that the last live preview of its drag put on the device. */
   private readonly previewed = new Map<number, { key: LiveKey; value: number }>();
+  /** Per band, the live previews of its drag that the device took or has not answered yet. */
+  private readonly previewsOut = new Map<number, { unanswered: number; taken: boolean }>();
 
   constructor(
     private readonly core: PeqLogicCore,
@@ -74,6 +76,7 @@ export class PeqLiveEdit {
       if (!isLiveKey(key)) return;
       const initial = holderOf(band, key).value;
       this.previewed.delete(bandId);
+      this.previewsOut.delete(bandId);
       if (key === 'frequency') {
         this.core.log.info(`PEQLogic: beginParameterEdit 频率初始值 - bandId: ${bandId}, freq: ${initial}`);
       }
@@ -158,12 +161,29 @@ export class PeqLiveEdit {
       if (key && isLiveKey(key)) this.previewed.set(bandId, { key, value: filter[key] });
       const channel = this.core.channelMode;
       const slot = this.core.currentConfigIndex;
-      this.core.syncService.setSingleFilter(filter, channel, slot).catch((error: unknown) => {
-        this.core.log.warning(
-          `PEQLogic: 实时预览 setSingleFilter 失败 - bandId: ${bandId}, error: ${describeError(error)}`,
-        );
-      });
+      const out = this.previewsOut.get(bandId) ?? { unanswered: 0, taken: false };
+      this.previewsOut.set(bandId, out);
+      out.unanswered += 1;
+      this.core.syncService
+        .setSingleFilter(filter, channel, slot)
+        .then((taken) => {
+          if (taken) out.taken = true;
+        })
+        .catch((error: unknown) => {
+          this.core.log.warning(
+            `PEQLogic: 实时预览 setSingleFilter 失败 - bandId: ${bandId}, error: ${describeError(error)}`,
+          );
+        })
+        .finally(() => {
+          out.unanswered -= 1;
+        });
     });
+  }
+
+  /** Whether a live preview of the band's drag may be on the device: taken, or not answered yet. */
+  private previewMayHold(bandId: number): boolean {
+    const out = this.previewsOut.get(bandId);
+    return out !== undefined && (out.taken || out.unanswered > 0);
   }
 
   /** The edit session's commit action. */
@@ -176,6 +196,8 @@ export class PeqLiveEdit {
     if (this.blocked(`${GUARD[key][1]}:${bandId}`)) return;
     const previewed = this.previewed.get(bandId);
     this.previewed.delete(bandId);
+    const afterPreview = this.previewMayHold(bandId);
+    this.previewsOut.delete(bandId);
     if (this.refusedUnderHostControl(`${GUARD[key][1]}:${bandId}`)) {
       // The device holds what the drag's last preview sent, or else what is stored.
       if (previewed?.key === key) {
@@ -189,7 +211,7 @@ export class PeqLiveEdit {
     }
     const snapped = this.sendable(key, bandId, value);
     this.setQuietly(key, bandId, snapped);
-    this.store(key, bandId, snapped);
+    this.store(key, bandId, snapped, false, afterPreview);
     this.core.requestUiRefresh();
   }
 
@@ -208,7 +230,7 @@ export class PeqLiveEdit {
       `PEQLogic: commitBand${label} - bandId: ${bandId}, initial${name}: ${initial}, snapped${name}: ${snapped}`,
     );
     this.livePreviewGate.cancel();
-    this.store(key, bandId, snapped);
+    this.store(key, bandId, snapped, false, this.previewMayHold(bandId));
     this.core.requestUiRefresh();
   }
 
@@ -231,7 +253,13 @@ export class PeqLiveEdit {
     }
   }
 
-  private store(key: LiveKey, bandId: number, value: number, skipDeviceSync = false): void {
+  private store(
+    key: LiveKey,
+    bandId: number,
+    value: number,
+    skipDeviceSync = false,
+    previewed = false,
+  ): void {
     const configId = this.core.repository.getActiveConfigId(this.core.deviceId);
     void this.core.repository
       .updateBand(
@@ -241,6 +269,7 @@ export class PeqLiveEdit {
         editOf(key, value),
         skipDeviceSync,
         configId,
+        previewed,
       )
       .catch(() => undefined);
   }

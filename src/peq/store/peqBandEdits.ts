@@ -37,7 +37,8 @@ import { PeqCacheManager } from './peqCacheManager';
  * the one band they changed is put back as it was (edits of other bands that landed meanwhile
  * stay), and so is the stored selection when it had moved to that band. A property edit the
  * device refuses is put back too, to what the device holds: see `BandWrites`. Each put-back is
- * told on `refusals`, so the page can redraw the band and say the device refused it.
+ * told on `refusals`, so the page can redraw the band and say the device refused it; so is a
+ * refused edit whose band the device may hold otherwise, which is left for a read of the device.
  */
 
 /** What the band edits need of the device's sync service. */
@@ -72,10 +73,14 @@ export interface BandSnapshot {
   readonly selectedBandId: number;
 }
 
-/** A band the device refused to take, now stored again as the device holds it. */
+/**
+ * A band the device refused to take, now stored again as the device holds it; or, when
+ * `heldUnknown`, left as it is because no write tells what the device holds: it is to be read.
+ */
 export interface BandWriteRefusal {
   readonly deviceId: string;
   readonly bandId: number;
+  readonly heldUnknown?: boolean;
 }
 
 /**
@@ -92,6 +97,11 @@ interface BandWrites {
   last: PEQBandModel;
   /** The number of the write of `last`, counting from 1. */
   lastWrite: number;
+  /**
+   * The number of the last write that live previews of the band went out before (0: none). A
+   * preview carries a band no write stands for, so while `held` is older the device may hold that.
+   */
+  previewedWrite: number;
   pending: number;
 }
 
@@ -178,6 +188,11 @@ export class PeqBandEdits {
     return `${deviceId}:${id}:${channelNameOf(channel)}`;
   }
 
+  /**
+   * Stores one property of a band and writes the band to the device. `previewed`: live previews
+   * of the band went to the device before this write and were not refused, so a refusal of it
+   * leaves the device holding a band that no write tells.
+   */
   async updateBand(
     deviceId: string,
     channel: string,
@@ -185,6 +200,7 @@ export class PeqBandEdits {
     edit: BandEdit,
     skipDeviceSync: boolean,
     target: string,
+    previewed = false,
   ): Promise<boolean> {
     const log = this.log;
     const property = bandEditProperty(edit);
@@ -248,7 +264,9 @@ export class PeqBandEdits {
       const slot = deviceSlotIndexOf(this.host.getPeqSettings(deviceId), target);
       if (!writer) throw new StateError(`设备未注册 PEQ 同步服务: ${deviceId}`);
       // Only a write the device is asked to take can be refused; one made while it is away stays local.
-      if (previous && resulting && writer.canOperate()) write = this.writeStarted(key, previous, resulting);
+      if (previous && resulting && writer.canOperate()) {
+        write = this.writeStarted(key, previous, resulting, previewed);
+      }
       if (!preampEdit) {
         if (!resulting) {
           log.warning('PEQRepository: 无法同步波段到设备 - resultingBand 为空');
@@ -293,6 +311,7 @@ export class PeqBandEdits {
     poolKey: string,
     previous: PEQBandModel,
     resulting: PEQBandModel,
+    previewed: boolean,
   ): { writes: BandWrites; number: number } {
     const key = PeqCacheManager.editKey(poolKey, resulting.id);
     const writes = this.writes.get(key) ?? {
@@ -300,11 +319,13 @@ export class PeqBandEdits {
       heldWrite: 0,
       last: resulting,
       lastWrite: 0,
+      previewedWrite: 0,
       pending: 0,
     };
     writes.pending += 1;
     writes.lastWrite += 1;
     writes.last = resulting;
+    if (previewed) writes.previewedWrite = writes.lastWrite;
     this.writes.set(key, writes);
     return { writes, number: writes.lastWrite };
   }
@@ -334,6 +355,13 @@ export class PeqBandEdits {
     const { held, last } = writes;
     // The device took the last band asked for; a refused one before it came along in that write.
     if (writes.heldWrite === writes.lastWrite) return;
+    if (writes.previewedWrite > writes.heldWrite) {
+      // A preview the device took since `held` may be what it holds: it is read, not guessed.
+      this.log.warning(`PEQRepository: 设备拒绝了拖动后的波段属性下发，待回读设备 - bandId: ${bandId}`);
+      this.host.cache.stopEditing(poolKey, bandId);
+      this.refused.add({ deviceId, bandId, heldUnknown: true });
+      return;
+    }
     const config = configFor(this.host.getPeqSettings(deviceId), target);
     const stored = config ? listOf(channel, config.modeBands).find((b) => b.id === bandId) : undefined;
     if (stored?.equals(last)) {

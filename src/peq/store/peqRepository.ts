@@ -368,8 +368,9 @@ export class PEQRepository {
     edit: BandEdit,
     skipDeviceSync: boolean,
     target: string,
+    previewed = false,
   ): Promise<boolean> {
-    return this.bandEdits.updateBand(deviceId, channel, bandId, edit, skipDeviceSync, target);
+    return this.bandEdits.updateBand(deviceId, channel, bandId, edit, skipDeviceSync, target, previewed);
   }
 
   deleteBand(deviceId: string, channel: string, bandId: number, target: string): Promise<boolean> {
