@@ -169,3 +169,15 @@ describe('a band edit the device refuses', () => {
     expect(ui.errors).toEqual(['deviceRefusedCommand']);
   });
 });
+
+describe.each(MODELS)('%s: a drag that ends where it began', (model) => {
+  it('writes the band back over the live preview the device took', async () => {
+    const { logic, held, shown, ui } = await shownAsHeld(model);
+    const before = held()[1]?.[1];
+    await drag(logic, 2, -3, before!, () => undefined);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(held()[1]?.[1]).toBe(before);
+    expect(shown()).toEqual(held());
+    expect(ui.errors).toEqual([]);
+  });
+});

@@ -240,7 +240,9 @@ export class PeqBandEdits {
           log.warning(`PEQRepository: 当前波段ID列表: [${list.map((b) => b.id).join(', ')}]`);
           return undefined;
         }
-        if (bandHolds(band, edit)) return undefined;
+        // After live previews the device may hold a band the store does not: the release writes
+        // the stored band back even when the dial ended where it began.
+        if (bandHolds(band, edit) && !previewed) return undefined;
         const next = withBandEdit(band, edit);
         if ('enabled' in edit) {
           log.info(`[数据保存] 波段${bandId} enabled状态保存: ${band.enabled} -> ${next.enabled}`);
