@@ -1,0 +1,86 @@
+// Rejects a class over 500 lines, in the code and in its tests: a class that long does several
+// jobs, which belong in classes of their own, each in a file that names its job.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const swc = require('@swc/core');
+
+export const MAX_CLASS_LINES = 500;
+
+/** Every class of `source` with its name (or "(anonymous)") and its length in lines. */
+export function classLengths(source, tsx = false) {
+  // The parser's positions count UTF-8 bytes from where the program's first statement starts:
+  // an empty statement put first makes that the file's first byte.
+  const bytes = Buffer.from(`;\n${source}`, 'utf8');
+  const program = swc.parseSync(bytes.toString('utf8'), { syntax: 'typescript', tsx });
+  const offset = program.span.start;
+  const newlines = [];
+  for (let i = 0; i < bytes.length; i += 1) if (bytes[i] === 0x0a) newlines.push(i);
+  // The number of line breaks before the byte: the 1-based line of the original source.
+  const lineOf = (pos) => {
+    let low = 0;
+    let high = newlines.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (newlines[mid] < pos - offset) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  };
+  const found = [];
+  const visit = (node) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      for (const child of node) visit(child);
+      return;
+    }
+    if (node.type === 'ClassDeclaration' || node.type === 'ClassExpression') {
+      found.push({
+        name: node.identifier?.value ?? '(anonymous)',
+        line: lineOf(node.span.start),
+        lines: lineOf(node.span.end) - lineOf(node.span.start) + 1,
+      });
+    }
+    for (const key of Object.keys(node)) if (key !== 'span') visit(node[key]);
+  };
+  visit(program.body);
+  return found;
+}
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...walk(path));
+    else if (/\.tsx?$/.test(path) && !path.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+/** Every class over the limit, as "file:line: Name has N lines" (generated code left out). */
+export function checkTree(root, roots = ['src', 'bench', 'tools', 'e2e']) {
+  const lines = [];
+  for (const file of roots.flatMap((r) => walk(join(root, r)))) {
+    const path = relative(root, file).replaceAll('\\', '/');
+    if (path.startsWith('src/protocol/schema/')) continue;
+    for (const c of classLengths(readFileSync(file, 'utf8'), path.endsWith('.tsx'))) {
+      if (c.lines > MAX_CLASS_LINES) lines.push(`${path}:${c.line}: ${c.name} has ${c.lines} lines`);
+    }
+  }
+  return lines;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const lines = checkTree(root);
+  if (lines.length > 0) {
+    console.error(`A class has at most ${MAX_CLASS_LINES} lines; split it by job (ARCHITECTURE.md):`);
+    for (const line of lines) console.error(`  ${line}`);
+    process.exit(1);
+  }
+  console.log(`✔ no class over ${MAX_CLASS_LINES} lines`);
+}
