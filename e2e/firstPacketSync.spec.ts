@@ -75,3 +75,30 @@ test.describe('a simulated R72 II reopened from the home list', () => {
     );
   });
 });
+
+test.describe('a simulated R72 II whose settings answer comes late', () => {
+  test('reopened while its knob is turned: syncing, with the turned volume, until the answer comes', async ({
+    page,
+  }) => {
+    const detail = await openDetail(page, 'r72ii', {
+      query: 'sim.devices=r72ii&sim.r72ii.faults=delay:278:2500',
+    });
+    await page.getByRole('button', { name: 'Setup' }).click();
+    await page.getByTestId('AppHeaderBar:back').click();
+    await expect(detail).toHaveCount(0);
+    const reads = () => sim(page, (s: Sim) => s.r72ii.json.received.filter((c) => c === 278).length);
+    const before = await reads();
+    await page.getByRole('button', { name: /^R72 II, / }).click();
+    await expect.poll(reads).toBe(before + 1);
+    await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(4));
+    const volume = await sim(page, (s: Sim) => s.r72ii.firmware.state['volume']!);
+    await page.getByRole('button', { name: 'Setup' }).click();
+    // The R72 II's volume is an attenuation in half decibels.
+    await expect(page.getByTestId('DeviceDetailVolumeCard').getByRole('slider')).toHaveAttribute(
+      'aria-valuenow',
+      String(-volume / 2),
+    );
+    await expect(detail).toHaveAttribute('data-status', 'syncing');
+    await expect(detail).toHaveAttribute('data-status', 'connected');
+  });
+});

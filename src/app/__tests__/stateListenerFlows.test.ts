@@ -4,8 +4,11 @@ import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { BleControlPortProvider } from '../../device/ports/bleControlPortProvider';
 import { DeviceStateListener } from '../../device/state/deviceStateListener';
+import { GetDeviceInfoCommand } from '../../model/deviceCommand';
 import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
+import type { SimulatedModel } from '../../simulator/deviceRadios';
+import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import { deviceFlowRig } from './deviceFlowFixture';
 
 checkForLeaks();
@@ -21,13 +24,21 @@ async function elapse(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 10) await vi.advanceTimersByTimeAsync(10);
 }
 
-/** A connected, saved simulated R72 II with the state listener started on its session. */
-async function listening() {
-  const rig = await deviceFlowRig(owned, 'r72ii');
+/**
+ * A connected, saved simulated device (an R72 II unless told) with the state listener made on its
+ * session; `reported` counts how often it told that the device answered its settings read.
+ */
+async function listening(model: SimulatedModel = 'r72ii') {
+  const rig = await deviceFlowRig(owned, model);
   await rig.connect();
   await run(rig.repository.saveDevice(rig.entity));
-  await run(rig.repository.saveDeviceSettings('1', new R72IIDeviceSettings({ deviceId: '1', volume: -10 })));
+  if (model === 'r72ii') {
+    await run(
+      rig.repository.saveDeviceSettings('1', new R72IIDeviceSettings({ deviceId: '1', volume: -10 })),
+    );
+  }
   const shown: DeviceSettings[] = [];
+  let reported = 0;
   const listener = owned.add(
     new DeviceStateListener(
       '1',
@@ -35,11 +46,31 @@ async function listening() {
       { log: AppLog, repository: rig.repository, sessions: rig.sessions, stateManager: rig.stateManager },
       (event) => shown.push(event.settings),
       () => undefined,
+      () => {
+        reported += 1;
+      },
     ),
     (l) => l.stop(),
   );
-  return { ...rig, listener, shown };
+  return { ...rig, listener, shown, reported: () => reported };
 }
+
+/** The command of each model's settings request. */
+const SETTINGS_REQUEST: Record<SimulatedModel, number> = { km8ii: 278, r72ii: 278, lw6: 279 };
+
+/** Makes the device's answer to its next settings request come 2 s late, or never. */
+function spoilNextAnswer(
+  device: SimulatedDevice<SimulatedModel>,
+  model: SimulatedModel,
+  fault: 'late' | 'lost',
+) {
+  if (fault === 'late') device.faults.delayAnswer(SETTINGS_REQUEST[model], 2_000, 1);
+  else device.faults.dropAnswer(SETTINGS_REQUEST[model], 1);
+}
+
+const CASES = (['km8ii', 'r72ii', 'lw6'] as const).flatMap((model) =>
+  (['late', 'lost'] as const).map((fault) => [model, fault] as const),
+);
 
 describe('the device state listener on a simulated R72 II', () => {
   it('the settings report of the read side updates and persists the record and calls the page once', async () => {
@@ -80,4 +111,59 @@ describe('the device state listener on a simulated R72 II', () => {
     expect(rig.stateManager.mute.lastDeviceUpdate).toBeGreaterThan(applied ?? 0);
     expect(rig.stateManager.mute.deviceValue).toBe(deviceMute);
   });
+});
+
+describe('settings reads with the knob turned while the device answers them', () => {
+  it.each(CASES)(
+    '%s, answer %s: the page read ends with the answer, not with the push, which is shown at once',
+    async (model, fault) => {
+      const rig = await listening(model);
+      await elapse(1_000);
+      spoilNextAnswer(rig.device, model, fault);
+      rig.listener.start();
+      await elapse(500);
+      const before = rig.stateManager.volume.deviceValue;
+      rig.device.turnVolumeKnob(-2);
+      await elapse(500);
+      const pushed = rig.stateManager.volume.deviceValue;
+      expect(pushed).not.toBe(before);
+      expect(rig.reported()).toBe(0);
+      await elapse(4_100);
+      // The answer, or the read's failure once it stays unanswered, ends the wait.
+      expect(rig.reported()).toBe(1);
+      if (fault === 'lost') {
+        // The next read is answered, with what the device holds since the turn.
+        rig.listener.start();
+        await elapse(1_000);
+        expect(rig.reported()).toBe(2);
+        expect(rig.stateManager.volume.deviceValue).toBe(pushed);
+      }
+    },
+  );
+
+  it.each(CASES)(
+    "%s, answer %s: the session's opening read ends with the answer, not with the push",
+    async (model, fault) => {
+      const rig = await deviceFlowRig(owned, model);
+      await rig.connect();
+      await elapse(1_000);
+      spoilNextAnswer(rig.device, model, fault);
+      const lease = rig.sessions.acquire('1');
+      let opened: boolean | undefined;
+      void lease.session.ensureConnected().then((value) => {
+        opened = value;
+      });
+      await elapse(500);
+      rig.device.turnVolumeKnob(-2);
+      await elapse(500);
+      expect(opened).toBeUndefined();
+      await elapse(4_100);
+      expect(opened).toBe(true);
+      expect(lease.session.deviceInfoReadsOnOpen).toBe(fault === 'late' ? 1 : 0);
+      expect(rig.bed.linesWith('设备信息引导请求失败')).toHaveLength(fault === 'late' ? 0 : 1);
+      // The next read is answered.
+      expect(await run(lease.session.execute(new GetDeviceInfoCommand()))).toMatchObject({ success: true });
+      await run(lease.release());
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { AppLog } from '../../core/appLog';
 import { setEventStreamErrorReporter } from '../../core/eventStream';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { GetDeviceInfoCommand, SetVolumeCommand } from '../../model/deviceCommand';
-import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
+import { DeviceCommandFailureType, type DeviceCommandResult } from '../../model/deviceCommandResult';
 import { protocolVolume } from '../../model/units';
 import type { SimulatedDevice } from '../../simulator/firmware/simulatedDevice';
 import type { DevicePortEvent } from '../devicePort';
@@ -90,6 +90,47 @@ describe('LegacyBleDeviceAdapter', () => {
     });
     expect(r.device.json?.received.slice(before)).toContain(278);
   });
+
+  it.each([
+    ['km8ii', 'late'],
+    ['r72ii', 'late'],
+    ['km8ii', 'lost'],
+    ['r72ii', 'lost'],
+  ] as const)(
+    '%s, settings answer %s: a knob push during get_device_info is published as a report, not taken as the answer',
+    async (model, fault) => {
+      const r = await adapterRig(undefined, model);
+      await run(r.adapter.connect(r.target));
+      await vi.advanceTimersByTimeAsync(2_000);
+      if (fault === 'late') r.device.faults.delayAnswer(278, 2_000, 1);
+      else r.device.faults.dropAnswer(278, 1);
+      const before = r.events.length;
+      let result: DeviceCommandResult | undefined;
+      void r.adapter.execute(new GetDeviceInfoCommand()).then((value) => {
+        result = value;
+      });
+      await vi.advanceTimersByTimeAsync(500);
+      r.device.turnVolumeKnob(-2);
+      await vi.advanceTimersByTimeAsync(500);
+      const pushes = r.events.slice(before).filter((e) => e.kind === 'settingsReport');
+      expect(pushes).toHaveLength(1);
+      expect(pushes[0]).not.toHaveProperty('isAnswer');
+      expect(pushes[0]).toMatchObject({ settings: { volume: expect.any(Number) as number } });
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(4_100);
+      if (fault === 'late') {
+        // The device's whole answer, power and all.
+        expect(result).toMatchObject({ success: true, data: { power: true, volume: expect.any(Number) } });
+      } else {
+        expect(result).toMatchObject({ success: false, message: 'get_device_info_settings_timeout' });
+        // The next read is answered.
+        expect(await run(r.adapter.execute(new GetDeviceInfoCommand()))).toMatchObject({
+          success: true,
+          data: { power: true },
+        });
+      }
+    },
+  );
 
   it('a settings request that cannot go out is not connected, not a success, and waits for nothing', async () => {
     const r = await adapterRig();

@@ -38,7 +38,7 @@ import {
   sampleRateFromCode,
 } from './legacyDeviceReports';
 
-/** How long get_device_info waits for the settings report that answers it. */
+/** How long get_device_info waits for the device's settings answer. */
 export const DEVICE_INFO_REPORT_WAIT_MS = 5_000;
 
 const TAG = 'LegacyBleDeviceAdapter: ';
@@ -179,8 +179,10 @@ export class LegacyBleDeviceAdapter extends ForwardingDevicePort {
     const report = new Promise<DevicePortEvent | undefined>((resolve) => {
       settle = resolve;
     });
+    // Only the device's whole settings answer answers the read: a one-setting push that comes
+    // meanwhile (a knob turned) is published as the device's report but does not end the wait.
     const subscription = this.holder.events.listen((event) => {
-      if (event.kind === 'settingsReport') settle?.(event);
+      if (event.kind === 'settingsReport' && event.isAnswer === true) settle?.(event);
     });
     let timer: OwnedTimer | undefined;
     try {
@@ -237,7 +239,7 @@ export class LegacyBleDeviceAdapter extends ForwardingDevicePort {
     on(manager.settingsEvents, (object) => {
       if (object === undefined || object === null || !this.attached) return;
       const report = normalizeSettings(source, object);
-      if (report) this.holder.emit(SettingsReportEvent(report));
+      if (report) this.holder.emit(SettingsReportEvent(report, manager.isSettingsAnswer(object)));
       this.holder.emit(deviceInfoFrom(source, object));
       const rate = sampleRateFrom(source, object);
       if (rate !== undefined) this.holder.emit(SampleRateEvent(rate));

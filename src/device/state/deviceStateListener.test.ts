@@ -10,7 +10,7 @@ import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { MemoryKeyValueBackend } from '../../platform/keyValueStore/memoryKeyValueBackend';
-import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
+import { type DeviceSettingsReadModel, SettingsReportEvent } from '../../protocol/deviceEvents';
 import { appStore } from '../../storage/__tests__/storeFixtures';
 import type { DevicePortEvent } from '../devicePort';
 import { DeviceRepository } from '../deviceRepository';
@@ -107,6 +107,10 @@ const report = (fields: Partial<DeviceSettingsReadModel>): DevicePortEvent => ({
   kind: 'settingsReport',
   settings: { inputPriorities: [], ...fields },
 });
+
+/** The device's whole answer to a settings request. */
+const answer = (fields: Partial<DeviceSettingsReadModel>): DevicePortEvent =>
+  SettingsReportEvent({ inputPriorities: [], ...fields }, true);
 
 async function send(event: DevicePortEvent): Promise<void> {
   sessions.events.add(event);
@@ -242,15 +246,19 @@ describe('start and stop', () => {
       expect(sessions.bootstraps).toEqual([false]);
       expect(sessions.commands).toEqual(['get_device_info']);
       expect(reported).toBe(0);
-      // A second report equal to the first changes nothing, and the page hears of the answer once.
-      await send(report({ power: true }));
-      await send(report({ power: true }));
+      // A push the device sends meanwhile is applied, but it is no answer to the read.
+      await send(report({ mute: true }));
+      expect(repository.getDeviceSettings('1')?.mute).toBe(true);
+      expect(reported).toBe(0);
+      // A second answer equal to the first changes nothing, and the page hears of the answer once.
+      await send(answer({ power: true }));
+      await send(answer({ power: true }));
       expect(reported).toBe(1);
     },
   );
 
   it('a port that read the settings as it opened is the answer: no second read, the page hears it once', async () => {
-    sessions.readOnOpen = report({ volume: 101, power: true });
+    sessions.readOnOpen = answer({ volume: 101, power: true });
     await listen(DeviceModeType.r72ii);
     expect(sessions.commands).toEqual([]);
     expect(reported).toBe(1);

@@ -81,7 +81,7 @@ export class DeviceStateListener {
   private session: ListenerSession | undefined;
   private readonly log: Logger;
   private readonly context: PipelineContext;
-  /** Set while the settings asked for at the start have not been reported yet. */
+  /** Set while the device has not answered the settings request of the start yet. */
   private awaitingFreshReport = false;
   /** What the device has reported since the start, each field at its latest value. */
   private reported: DeviceSettingsReport = { inputPriorities: [] };
@@ -198,7 +198,7 @@ export class DeviceStateListener {
     try {
       switch (event.kind) {
         case 'settingsReport':
-          this.onSettingsReport(event.settings);
+          this.onSettingsReport(event.settings, event.isAnswer === true);
           return;
         case 'peqEnabled':
           this.onPeqEnabled(event.enabled);
@@ -221,7 +221,11 @@ export class DeviceStateListener {
     }
   }
 
-  private onSettingsReport(report: DeviceSettingsReport): void {
+  /**
+   * Applies a settings report; the device's whole answer (`isAnswer`) also ends the wait for the
+   * settings asked for at the start, which a one-setting push that comes meanwhile does not.
+   */
+  private onSettingsReport(report: DeviceSettingsReport, isAnswer: boolean): void {
     this.reported = mergeReports(this.reported, report);
     const pipeline = requireSettingsReplyPipeline(this.modelKind);
     const repository = this.deps.repository;
@@ -242,7 +246,7 @@ export class DeviceStateListener {
       this.persist(update.record, update.reason);
       this.notify(update.record);
     }
-    if (this.awaitingFreshReport) this.deviceReported();
+    if (this.awaitingFreshReport && isAnswer) this.deviceReported();
   }
 
   /** The stored record, or the model's defaults made for a PEQ event (not stored on their own). */

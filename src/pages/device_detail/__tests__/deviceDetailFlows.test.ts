@@ -234,6 +234,32 @@ describe('a page opened again on a device that stayed connected', () => {
   });
 
   it.each([
+    ['lw6', 279],
+    ['km8ii', 278],
+    ['r72ii', 278],
+  ] as const)(
+    '%s turned on its knob while the answer to the page read is late: syncing until the answer comes',
+    async (model, settingsRequest) => {
+      const r = await detailFlowRig(owned, model);
+      r.controller.start();
+      await r.connect();
+      await r.settle(6_000);
+      r.controller.dispose();
+      await r.settle(100);
+      r.device.faults.delayAnswer(settingsRequest, 2_000, 1);
+      const again = r.openAgain();
+      again.page.start();
+      await r.settle(500);
+      r.device.turnVolumeKnob(-2);
+      await r.settle(1_000);
+      expect(again.statusNames()).toEqual(['syncing']);
+      await r.settle(1_000);
+      expect(again.statusNames()).toEqual(['syncing', 'connected']);
+      await run(r.connections.disconnect());
+    },
+  );
+
+  it.each([
     ['lw6', [-13]],
     ['km8ii', [6, 24]],
     ['r72ii', [-5]],
