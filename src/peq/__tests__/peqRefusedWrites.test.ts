@@ -173,8 +173,8 @@ describe('a band edit the device refuses', () => {
 describe.each(MODELS)('%s: a drag that ends where it began', (model) => {
   it('writes the band back over the live preview the device took', async () => {
     const { logic, held, shown, ui } = await shownAsHeld(model);
-    const before = held()[1]?.[1];
-    await drag(logic, 2, -3, before!, () => undefined);
+    const before = held()[1]?.[1] as number;
+    await drag(logic, 2, -3, before, () => undefined);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(held()[1]?.[1]).toBe(before);
     expect(shown()).toEqual(held());
