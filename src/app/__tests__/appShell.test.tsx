@@ -44,8 +44,11 @@ import { createAppRouteTable } from '../routes/appRouteTable';
 import { answerInProcess } from './inProcessServers';
 import { freshProcess } from './startupFixture';
 
-/** The flows load their chunks (crash reporting, the device layer) on first use: allow for a busy machine. */
-const SLOW = { timeout: 5_000 };
+/**
+ * The flows load their chunks (crash reporting, the device layer) on first use: allow for a busy
+ * machine, where loading them alone has taken over 5 s (the cap stays under the test's own).
+ */
+const SLOW = { timeout: 15_000 };
 
 const km8 = new DeviceEntity({ id: 'D1', name: 'KM8 II', image: '', deviceType: DeviceModeType.km8ii });
 // The first-launch guide has been seen: these tests are about the pages under it.

@@ -25,7 +25,8 @@ import { freshProcess } from './startupFixture';
 // The legal texts and the server's answers come from in-process fakes: no request leaves the test.
 answerInProcess();
 
-const SLOW = { timeout: 5_000 };
+/** Under load the flows' chunks load slowly on first use: a cap for a stuck wait, below the test's own. */
+const SLOW = { timeout: 15_000 };
 
 const running: { services: AppServices; dispose: () => void }[] = [];
 afterEach(async () => {
