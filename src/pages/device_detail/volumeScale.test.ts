@@ -78,7 +78,7 @@ describe('volume scales', () => {
     const r = scaleOf(DeviceModeType.r72ii);
     expect(r.snap(-120.4)).toBe(-120);
     expect(Object.is(r.snap(-0.2), 0)).toBe(true);
-    expect(Object.is(r.toProtocolValue(0), 0)).toBe(true);
+    expect(Object.is(r.toProtocolValue(decibels(0)), 0)).toBe(true);
   });
 
   it('gives the LW6 range as a fresh list each time', () => {

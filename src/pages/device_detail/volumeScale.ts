@@ -82,7 +82,7 @@ export class VolumeScale {
   }
 
   /** The protocol value sent for a volume. */
-  toProtocolValue(volume: number): ProtocolVolume {
+  toProtocolValue(volume: RecordVolume): ProtocolVolume {
     return volumeCodecFor(this.model, this.currentSettings()).toProtocol(volume);
   }
 
