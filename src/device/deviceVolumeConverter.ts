@@ -1,7 +1,7 @@
 import { StateError } from '../core/errors';
 import type { DeviceModeType } from '../model/deviceModeType';
 import type { DeviceSettings } from '../model/deviceSettingsServices';
-import type { ProtocolVolume } from '../model/units';
+import type { ProtocolVolume, RecordVolume } from '../model/units';
 import { volumeCodecFor } from '../model/volumeCodec';
 
 /** The model the converter answers for; the page's model adapter gives it. */
@@ -25,7 +25,7 @@ export class DeviceVolumeConverter {
     return converter;
   }
 
-  fromProtocolValue(protocolVolume: ProtocolVolume): number {
+  fromProtocolValue(protocolVolume: ProtocolVolume): RecordVolume {
     return volumeCodecFor(this.adapter.deviceModel, this.currentSettings()).fromProtocol(protocolVolume);
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceModeType } from './deviceModeType';
 import { Km8iiDeviceSettings } from './km8iiDeviceSettings';
 import { Km8iiVolumeStepType } from './km8iiOptions';
-import { protocolVolume } from './units';
+import { decibels, protocolVolume } from './units';
 import { volumeCodecFor } from './volumeCodec';
 
 const km8 = (volumeStep: Km8iiVolumeStepType) => Object.assign(new Km8iiDeviceSettings(), { volumeStep });
@@ -21,6 +21,6 @@ describe('volume codecs', () => {
   });
 
   it('reads the KM8 II at 1 dB steps without a KM8 II record', () => {
-    expect(volumeCodecFor(DeviceModeType.km8ii, undefined).toProtocol(-40.5)).toBe(41);
+    expect(volumeCodecFor(DeviceModeType.km8ii, undefined).toProtocol(decibels(-40.5))).toBe(41);
   });
 });

@@ -6,15 +6,22 @@ import { Km8iiDecodeModeType, Km8iiOutputOptionType, Km8iiVolumeStepType } from 
 import { lw6VolumeRange } from './lw6VolumeRange';
 import { R72IIDeviceSettings } from './r72iiDeviceSettings';
 import { R72IIWorkModeType } from './r72iiOptions';
-import { type Decibels, decibels, type ProtocolVolume, protocolVolume } from './units';
+import {
+  type Decibels,
+  decibels,
+  type ProtocolVolume,
+  protocolVolume,
+  type RecordVolume,
+  volumeSteps,
+} from './units';
 
 /**
  * One model's volume in both directions: the settings record's volume (dB on the KM8 II and
  * R72 II, steps on the LW6) to the protocol value sent to the device, and back.
  */
 export interface VolumeCodec {
-  toProtocol(volume: number): ProtocolVolume;
-  fromProtocol(value: ProtocolVolume): number;
+  toProtocol(volume: RecordVolume): ProtocolVolume;
+  fromProtocol(value: ProtocolVolume): RecordVolume;
 }
 
 /**
@@ -68,7 +75,7 @@ export const lw6VolumeCodec: VolumeCodec = {
   },
   fromProtocol: (value) => {
     const [min, max] = lw6VolumeRange();
-    return clamp(value, min, max);
+    return volumeSteps(clamp(value, min, max));
   },
 };
 

@@ -6,12 +6,15 @@ import type { ManagerOperations } from '../../device/managerBase/managerOperatio
 import type { UnifiedPeqFilter } from '../../model/deviceCommand';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, protocolVolume, qFactor, volumeSteps } from '../../model/units';
+import { VolumeSliderCard } from '../../ui/controls/volumeSliderCard';
 import type { DeviceDetailController } from '../device_detail/deviceDetailController';
 import type { VolumeControl } from '../device_detail/volumeControl';
+import type { VolumeScale } from '../device_detail/volumeScale';
 
 declare const manager: ManagerOperations;
 declare const volumeControl: VolumeControl;
 declare const controller: DeviceDetailController;
+declare const scale: VolumeScale;
 declare const band: PEQBandModel;
 
 export function managerVolume() {
@@ -32,6 +35,39 @@ export function dialVolume() {
   controller.startVolumeChange(protocolVolume(80));
   // @ts-expect-error and on the typed volume's final send
   controller.setVolumeEndDouble(protocolVolume(80));
+}
+
+export function volumeToProtocol() {
+  scale.toProtocolValue(decibels(-40));
+  scale.toProtocolValue(volumeSteps(24));
+  scale.toProtocolValue(scale.snap(-40.3));
+  // @ts-expect-error the protocol value is made from the record's volume, not from a protocol value
+  scale.toProtocolValue(protocolVolume(80));
+  // @ts-expect-error a bare number has no unit
+  scale.toProtocolValue(-40);
+}
+
+/** The dial hands out its transform's type: only a dial that snaps through the scale feeds the handlers. */
+export function volumeDialValues() {
+  const dial = {
+    value: -40,
+    min: decibels(-99),
+    max: decibels(0),
+    size: 66,
+    enabled: true,
+    ariaLabel: 'Volume',
+  };
+  VolumeSliderCard({
+    ...dial,
+    valueTransform: (x) => scale.snap(x),
+    onChanged: (volume) => volumeControl.changeVolume(volume),
+  });
+  VolumeSliderCard({
+    ...dial,
+    valueTransform: (x) => Math.round(x),
+    // @ts-expect-error a dial that does not snap through the scale reports bare numbers
+    onChanged: (volume) => volumeControl.changeVolume(volume),
+  });
 }
 
 export function bandFields() {

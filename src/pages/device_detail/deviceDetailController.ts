@@ -452,20 +452,20 @@ export class DeviceDetailController {
     this.volume.updateVolumeState(patch);
   }
 
-  startVolumeChange(x: RecordVolume): void {
-    this.volume.startVolumeChange(x);
+  startVolumeChange(volume: RecordVolume): void {
+    this.volume.startVolumeChange(volume);
   }
 
-  changeVolume(x: RecordVolume): void {
-    this.volume.changeVolume(x);
+  changeVolume(volume: RecordVolume): void {
+    this.volume.changeVolume(volume);
   }
 
-  endVolumeChange(x: RecordVolume): Promise<void> {
-    return this.volume.endVolumeChange(x);
+  endVolumeChange(volume: RecordVolume): Promise<void> {
+    return this.volume.endVolumeChange(volume);
   }
 
-  setVolumeEndDouble(position: RecordVolume): Promise<void> {
-    return this.volume.setVolumeEndDouble(position);
+  setVolumeEndDouble(volume: RecordVolume): Promise<void> {
+    return this.volume.setVolumeEndDouble(volume);
   }
 
   // ---- settings-tab actions ----------------------------------------------------------------------

@@ -4,12 +4,12 @@ import styles from './volumeCard.module.css';
 import { volumeEntryOptions, volumeFromEntry } from './volumeEntry';
 import { type VolumeCardState, type VolumeScale, volumeCardDisplay } from './volumeScale';
 
-/** The dial callbacks of the page's controller and the final send of a typed volume. */
+/** The dial callbacks of the page's controller and the final send of a typed volume, each snapped. */
 export interface VolumeCardActions {
-  startVolumeChange(x: RecordVolume): void;
-  changeVolume(x: RecordVolume): void;
-  endVolumeChange(x: RecordVolume): unknown;
-  setVolumeEndDouble(position: RecordVolume): unknown;
+  startVolumeChange(volume: RecordVolume): void;
+  changeVolume(volume: RecordVolume): void;
+  endVolumeChange(volume: RecordVolume): unknown;
+  setVolumeEndDouble(volume: RecordVolume): unknown;
 }
 
 export interface VolumeCardProps {
@@ -44,7 +44,7 @@ export function VolumeCard(props: VolumeCardProps) {
     });
     void UnifiedDialogs.showNumberInput(context, options).then((entered) => {
       if (entered !== undefined)
-        void actions.setVolumeEndDouble(scale.dialVolume(volumeFromEntry(entered, attenuation)));
+        void actions.setVolumeEndDouble(scale.sliderToVolume(volumeFromEntry(entered, attenuation)));
     });
   };
 
@@ -77,9 +77,9 @@ export function VolumeCard(props: VolumeCardProps) {
         enabled={enabled}
         valueTransform={(x) => scale.snap(x)}
         keyStep={scale.volumeStep}
-        onChangeStart={enabled ? (x) => actions.startVolumeChange(scale.dialVolume(x)) : undefined}
-        onChanged={enabled ? (x) => actions.changeVolume(scale.dialVolume(x)) : undefined}
-        onChangeEnd={enabled ? (x) => void actions.endVolumeChange(scale.dialVolume(x)) : undefined}
+        onChangeStart={enabled ? (volume) => actions.startVolumeChange(volume) : undefined}
+        onChanged={enabled ? (volume) => actions.changeVolume(volume) : undefined}
+        onChangeEnd={enabled ? (volume) => void actions.endVolumeChange(volume) : undefined}
       />
     </div>
   );

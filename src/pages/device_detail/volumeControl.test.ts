@@ -57,7 +57,8 @@ function pageFixture(model: DeviceModeType, initial: DeviceSettings | undefined)
     return { volumeAdjusting, pendingVolume, volumeDragging };
   };
   const display = () => volumeCardDisplay(scale, holder.state);
-  const dial = (x: number) => scale.dialVolume(x);
+  // What the dial reports for a position: its transform snaps, then it keeps the range.
+  const dial = (x: number) => scale.sliderToVolume(x);
   const descriptions = () =>
     log.linesWith('执行统一门面操作: ', 'info').map((line) => line.slice(line.indexOf(': ') + 2));
   const warnings = () => log.linesWith('', 'warning');

@@ -33,8 +33,10 @@ export interface VolumeControlParts {
 /**
  * The volume dial's side of the detail page: a drag previews every value it reaches (the queue
  * lets one command through per 500 ms), and the release or a typed value sends the final one.
- * Each value is snapped once; the command goes to the queue as a device command, so the queue
- * records it as the user's volume and runs it on the device's session without calling back here.
+ * Each volume comes snapped once, by the dial's transform (`VolumeScale.snap`) or for a typed
+ * value by `VolumeScale.sliderToVolume`, and is not snapped here again. The command goes to the
+ * queue as a device command, so the queue records it as the user's volume and runs it on the
+ * device's session without calling back here.
  */
 export class VolumeControl {
   /** The protocol value the current press last previewed on the device, if any. */
@@ -89,32 +91,29 @@ export class VolumeControl {
     holder.setState(holder.state.copyWith(changes));
   }
 
-  /** A press on the dial: shows the value as pending; sends nothing. */
-  startVolumeChange(x: RecordVolume): void {
+  /** A press on the dial: shows the volume as pending; sends nothing. */
+  startVolumeChange(volume: RecordVolume): void {
     this.previewed = undefined;
-    const volume = this.parts.scale.sliderToVolume(x);
     this.updateVolumeState({ volumeDragging: true, volumeAdjusting: true, pendingVolume: volume });
   }
 
-  /** Each value the dial reaches: shown as pending, then previewed on the device. */
-  changeVolume(x: RecordVolume): void {
-    const volume = this.parts.scale.sliderToVolume(x);
+  /** Each volume the dial reaches: shown as pending, then previewed on the device. */
+  changeVolume(volume: RecordVolume): void {
     this.updateVolumeState({ volumeAdjusting: true, volumeDragging: true, pendingVolume: volume });
     this.sendPreview(volume);
   }
 
-  /** The release: the pending value becomes the final volume. */
-  endVolumeChange(x: RecordVolume): Promise<void> {
-    const volume = this.parts.scale.sliderToVolume(x);
+  /** The release: the pending volume becomes the final one. */
+  endVolumeChange(volume: RecordVolume): Promise<void> {
     this.updateVolumeState({ pendingVolume: volume, volumeDragging: false });
     const previewed = this.previewed;
     this.previewed = undefined;
     return this.sendFinal(volume, previewed);
   }
 
-  /** Previews a dial value on the device. */
-  previewVolume(x: RecordVolume): void {
-    this.sendPreview(this.parts.scale.sliderToVolume(x));
+  /** Previews a volume on the device. */
+  previewVolume(volume: RecordVolume): void {
+    this.sendPreview(volume);
   }
 
   /**
@@ -123,20 +122,18 @@ export class VolumeControl {
    * release whose value the press has previewed already sends nothing more: the preview is the
    * newest volume command, and the queue lets the newest through.
    */
-  setVolumeEndDouble(position: RecordVolume, previewed?: ProtocolVolume): Promise<void> {
-    return this.sendFinal(this.parts.scale.sliderToVolume(position), previewed);
+  setVolumeEndDouble(volume: RecordVolume, previewed?: ProtocolVolume): Promise<void> {
+    return this.sendFinal(volume, previewed);
   }
 
-  /** `volume` is already snapped and clamped. */
-  private sendPreview(volume: number): void {
+  private sendPreview(volume: RecordVolume): void {
     if (!this.ensureVolumeStepKnown('实时预览')) return;
     const value = this.parts.scale.toProtocolValue(volume);
     this.previewed = value;
     void this.send(`设置音量为 ${this.describe(volume)} (实时预览)`, value);
   }
 
-  /** `volume` is already snapped and clamped. */
-  private async sendFinal(volume: number, previewed?: ProtocolVolume): Promise<void> {
+  private async sendFinal(volume: RecordVolume, previewed?: ProtocolVolume): Promise<void> {
     const { holder, scale } = this.parts;
     if (!this.ensureVolumeStepKnown('setVolumeEndDouble')) {
       this.updateVolumeState({ volumeAdjusting: false, pendingVolume: null, volumeDragging: false });
@@ -178,7 +175,7 @@ export class VolumeControl {
   }
 
   /** Decibel volumes are real numbers and print with a decimal ("-50.0"); LW6 steps are whole. */
-  private describe(volume: number): string {
+  private describe(volume: RecordVolume): string {
     return this.parts.scale.usesDecibelVolume && Number.isInteger(volume)
       ? volume.toFixed(1)
       : String(volume);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DeviceModeType,
   type DeviceSettings,
+  decibels,
   Km8iiDecodeModeType,
   Km8iiDeviceSettings,
   Km8iiOutputOptionType,
@@ -77,7 +78,7 @@ describe('volume scales', () => {
     const r = scaleOf(DeviceModeType.r72ii);
     expect(r.snap(-120.4)).toBe(-120);
     expect(Object.is(r.snap(-0.2), 0)).toBe(true);
-    expect(Object.is(r.toProtocolValue(0), 0)).toBe(true);
+    expect(Object.is(r.toProtocolValue(decibels(0)), 0)).toBe(true);
   });
 
   it('gives the LW6 range as a fresh list each time', () => {
@@ -129,7 +130,7 @@ describe('volume scales', () => {
     for (const settings of [HALF, r72({ volume: -30 }), lw6(10)] as DeviceSettings[]) {
       const scale = scaleOf(DeviceModeType.r72ii, settings);
       const before = settings.volume;
-      const next = scale.withVolume(settings, -12);
+      const next = scale.withVolume(settings, decibels(-12));
       expect(next).not.toBe(settings);
       expect(next.volume).toBe(-12);
       expect(settings.volume).toBe(before);

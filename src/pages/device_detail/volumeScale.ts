@@ -15,7 +15,7 @@ import {
 } from '../../model';
 
 /** The decibel models' volume range. */
-const DB_RANGE: readonly [number, number] = [-99, 0];
+const DB_RANGE = [decibels(-99), decibels(0)] as const;
 
 /** round(x / step) × step, halves away from zero. */
 function snapTo(x: number, step: number): number {
@@ -38,8 +38,10 @@ export class VolumeScale {
   }
 
   /** [minimum, maximum] of the volume value. */
-  get range(): [number, number] {
-    return this.usesDecibelVolume ? [DB_RANGE[0], DB_RANGE[1]] : lw6VolumeRange();
+  get range(): [RecordVolume, RecordVolume] {
+    if (this.usesDecibelVolume) return [DB_RANGE[0], DB_RANGE[1]];
+    const [min, max] = lw6VolumeRange();
+    return [volumeSteps(min), volumeSteps(max)];
   }
 
   /** The KM8 II sends volume only once the device has confirmed its step. */
@@ -60,29 +62,32 @@ export class VolumeScale {
     return settings ? volumeRulesFor(this.model).stepAt(settings.volume, settings) : 1;
   }
 
-  /** A number of the dial or the volume entry in the model's volume unit. */
-  dialVolume(x: number): RecordVolume {
+  /** A number already in the model's volume unit, typed as such. */
+  private inUnit(x: number): RecordVolume {
     return this.usesDecibelVolume ? decibels(x) : volumeSteps(x);
   }
 
-  /** The value snapped to the model's step, not clamped. */
-  snap(x: number): number {
-    return snapTo(x, volumeRulesFor(this.model).stepAt(x, this.currentSettings()));
+  /**
+   * The value snapped to the model's step, not clamped: the volume dials' transform, so each
+   * value a dial reports is a volume snapped once, which nothing after it snaps again.
+   */
+  snap(x: number): RecordVolume {
+    return this.inUnit(snapTo(x, volumeRulesFor(this.model).stepAt(x, this.currentSettings())));
   }
 
-  /** A dial value as a volume: snapped, then kept in the model's range. */
-  sliderToVolume(x: number): number {
+  /** A typed number as a volume: snapped, then kept in the model's range (what a dial reports for it). */
+  sliderToVolume(x: number): RecordVolume {
     const [min, max] = this.range;
-    return clamp(this.snap(x), min, max);
+    return this.inUnit(clamp(this.snap(x), min, max));
   }
 
   /** The protocol value sent for a volume. */
-  toProtocolValue(volume: number): ProtocolVolume {
+  toProtocolValue(volume: RecordVolume): ProtocolVolume {
     return volumeCodecFor(this.model, this.currentSettings()).toProtocol(volume);
   }
 
   /** The settings record with another volume, as a new record (the current one is never changed). */
-  withVolume(settings: DeviceSettings, volume: number): DeviceSettings {
+  withVolume(settings: DeviceSettings, volume: RecordVolume): DeviceSettings {
     if (settings instanceof LW6DeviceSettings) return settings.copyWith({ volume });
     const copy = settings.deepCopy();
     copy.volume = volume;

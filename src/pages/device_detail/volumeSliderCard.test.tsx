@@ -31,6 +31,7 @@ function Host(props: Partial<VolumeSliderCardProps> & { log: string[] }) {
       size={66}
       enabled
       haptics={quiet}
+      valueTransform={(x) => x}
       {...props}
       value={value}
       onChangeStart={(v) => props.log.push(`start ${v}`)}
@@ -107,7 +108,15 @@ describe('VolumeSliderCard', () => {
     const log: string[] = [];
     renderKit(
       <>
-        <VolumeSliderCard ariaLabel="Inert" value={-10} min={-99} max={0} size={66} enabled />
+        <VolumeSliderCard
+          ariaLabel="Inert"
+          value={-10}
+          min={-99}
+          max={0}
+          size={66}
+          enabled
+          valueTransform={(x) => x}
+        />
         <Host log={log} enabled={false} />
       </>,
     );
@@ -134,7 +143,11 @@ describe('VolumeCard', () => {
   };
   const idle = { volumeAdjusting: false, pendingVolume: undefined };
 
-  it('opens the dB entry on a tap of the value and sends the typed volume', async () => {
+  // A typed volume is snapped once, on its way to the final send.
+  it.each([
+    { typed: '12.5', sent: 'final -12.5' },
+    { typed: '40.3', sent: 'final -40.5' },
+  ])('opens the dB entry on a tap of the value and sends $typed as "$sent"', async ({ typed, sent }) => {
     const settings = new R72IIDeviceSettings({ deviceId: 'r', volume: -40 });
     const scale = new VolumeScale(DeviceModeType.r72ii, () => settings);
     const a = actions();
@@ -146,10 +159,19 @@ describe('VolumeCard', () => {
     await act(async () => vi.advanceTimersByTime(400));
     const field = screen.getByTestId('UnifiedDialogs:Set Volume:field') as HTMLInputElement;
     expect(field.value).toBe('40.0');
-    fireEvent.change(field, { target: { value: '12.5' } });
+    fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(screen.getByTestId('UnifiedDialogs:Set Volume:confirm'));
     await act(async () => vi.advanceTimersByTime(400));
-    expect(a.calls).toEqual(['final -12.5']);
+    expect(a.calls).toEqual([sent]);
+  });
+
+  it('hands the controller the volumes its dial snapped: a half step down from −50 dB is −51 dB', () => {
+    const settings = new R72IIDeviceSettings({ deviceId: 'r', volume: -50 });
+    const scale = new VolumeScale(DeviceModeType.r72ii, () => settings);
+    const a = actions();
+    renderKit(<VolumeCard scale={scale} state={{ settings, ...idle }} actions={a} deviceActive />);
+    fireEvent.keyDown(screen.getByRole('slider'), { key: 'ArrowDown' });
+    expect(a.calls).toEqual(['start -50', 'change -51', 'end -51']);
   });
 
   it.each([

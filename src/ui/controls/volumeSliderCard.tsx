@@ -8,18 +8,23 @@ import { useDialGesture } from './useDialGesture';
 /** How far one pixel of effective drag moves the knob's value. */
 export const KNOB_VALUE_PER_PX = 0.15;
 
-export interface VolumeSliderCardProps {
+export interface VolumeSliderCardProps<V extends number = number> {
+  /** The value shown: the host's current value. */
   readonly value: number;
-  readonly min: number;
-  readonly max: number;
-  readonly onChanged?: ((value: number) => void) | undefined;
-  readonly onChangeStart?: ((value: number) => void) | undefined;
-  readonly onChangeEnd?: ((value: number) => void) | undefined;
+  /** The range, in the transform's type (which alone sets `V`). */
+  readonly min: NoInfer<V>;
+  readonly max: NoInfer<V>;
+  readonly onChanged?: ((value: V) => void) | undefined;
+  readonly onChangeStart?: ((value: V) => void) | undefined;
+  readonly onChangeEnd?: ((value: V) => void) | undefined;
   /** The side of the square dial. */
   readonly size: number;
   readonly enabled: boolean;
-  /** Turns a candidate value into the value to use (the host snaps with it). */
-  readonly valueTransform?: ((value: number) => number) | undefined;
+  /**
+   * Turns a candidate value into the value to use: the host snaps with it, and what it returns
+   * (kept in the range) is what the callbacks get.
+   */
+  readonly valueTransform: (value: number) => V;
   /** The accessible name, and the value as read out (else the number). */
   readonly ariaLabel: string;
   readonly ariaValueText?: string | undefined;
@@ -29,31 +34,37 @@ export interface VolumeSliderCardProps {
   readonly testKey?: string | undefined;
 }
 
-const identity = (v: number) => v;
-
 /**
  * A generic rotary knob, dragged up and down. The host owns the value: the knob shows what it is
- * given and reports a press (start), each new distinct value (changed) and the release (end).
+ * given and reports a press (start), each new distinct value (changed) and the release (end),
+ * each a value of the host's transform kept in the range, in the transform's type: a host that
+ * snaps there gets every value snapped once, in its own unit.
  * From the keyboard, arrows move one step, Page Up/Down ten, Home/End to the ends of the range.
  */
-export function VolumeSliderCard(props: VolumeSliderCardProps) {
+export function VolumeSliderCard<V extends number = number>(props: VolumeSliderCardProps<V>) {
   const interactive =
     props.enabled &&
     (props.onChanged !== undefined || props.onChangeStart !== undefined || props.onChangeEnd !== undefined);
   const haptics = props.haptics ?? vibrationHaptics;
-  const transform = props.valueTransform ?? identity;
   const startValue = useRef(0);
-  const lastValue = useRef<number | undefined>(undefined);
+  const lastValue = useRef<V | undefined>(undefined);
 
-  const limited = (v: number) => clamp(transform(v), props.min, props.max);
-
-  const begin = () => {
-    startValue.current = limited(props.value);
-    lastValue.current = startValue.current;
-    props.onChangeStart?.(startValue.current);
+  /** The transformed candidate, kept in the range. */
+  const limited = (v: number): V => {
+    const t = props.valueTransform(v);
+    if (t < props.min) return props.min;
+    if (t > props.max) return props.max;
+    return t;
   };
 
-  const step = (candidate: number) => {
+  const begin = () => {
+    const start = limited(props.value);
+    startValue.current = start;
+    lastValue.current = start;
+    props.onChangeStart?.(start);
+  };
+
+  const step = (candidate: V) => {
     if (candidate === lastValue.current) return;
     haptics.selectionClick();
     lastValue.current = candidate;
@@ -61,9 +72,9 @@ export function VolumeSliderCard(props: VolumeSliderCardProps) {
   };
 
   const finish = () => {
-    const last = lastValue.current;
+    const last = lastValue.current ?? limited(props.value);
     lastValue.current = undefined;
-    props.onChangeEnd?.(last ?? props.value);
+    props.onChangeEnd?.(last);
   };
 
   // A cancelled press ends like a release: the host keeps the last value reported.

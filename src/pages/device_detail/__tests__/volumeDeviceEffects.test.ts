@@ -36,12 +36,12 @@ describe('a drag of the volume dial reaches the simulated firmware', () => {
     expect(r.controller.state.connectionStatus.name).toBe('connected');
     const [press, ...moves] = drag;
     const release = moves.pop() as number;
-    r.controller.startVolumeChange(r.controller.scale.dialVolume(press as number));
+    r.controller.startVolumeChange(r.controller.scale.sliderToVolume(press as number));
     for (const x of moves) {
-      r.controller.changeVolume(r.controller.scale.dialVolume(x));
+      r.controller.changeVolume(r.controller.scale.sliderToVolume(x));
       await r.settle(200);
     }
-    const ended = r.controller.endVolumeChange(r.controller.scale.dialVolume(release));
+    const ended = r.controller.endVolumeChange(r.controller.scale.sliderToVolume(release));
     await r.settle(1_000);
     await ended;
     expect(r.device.firmware.state.volume).toBe(expected);
@@ -78,8 +78,8 @@ describe('the volume dial keeps following the device', () => {
       const [min] = r.controller.scale.range;
       expect(r.shown()).toBe(min);
       // ArrowDown at the lowest volume: a press and a release at the same value.
-      r.controller.startVolumeChange(r.controller.scale.dialVolume(min));
-      await run(r.controller.endVolumeChange(r.controller.scale.dialVolume(min)));
+      r.controller.startVolumeChange(min);
+      await run(r.controller.endVolumeChange(min));
       await r.settle(300);
       r.device.turnVolumeKnob(2);
       await r.settle(500);
@@ -95,10 +95,10 @@ describe('the volume dial keeps following the device', () => {
       const r = await connected(model);
       const start = r.shown();
       const next = r.controller.scale.sliderToVolume(start + r.controller.scale.volumeStep);
-      r.controller.startVolumeChange(r.controller.scale.dialVolume(start));
-      r.controller.changeVolume(r.controller.scale.dialVolume(next));
+      r.controller.startVolumeChange(r.controller.scale.sliderToVolume(start));
+      r.controller.changeVolume(next);
       await r.settle(500);
-      await run(r.controller.endVolumeChange(r.controller.scale.dialVolume(next)));
+      await run(r.controller.endVolumeChange(next));
       expect(r.pending()).toEqual([false, undefined]);
       r.device.turnVolumeKnob(-3);
       await r.settle(500);
@@ -114,8 +114,8 @@ describe('the volume dial keeps following the device', () => {
     const [min] = r.controller.scale.range;
     // The device takes no volume command for a while: nothing reports back.
     r.device.faults.refuseWrite(258);
-    r.controller.startVolumeChange(r.controller.scale.dialVolume(min));
-    const ended = r.controller.endVolumeChange(r.controller.scale.dialVolume(min));
+    r.controller.startVolumeChange(min);
+    const ended = r.controller.endVolumeChange(min);
     await r.settle(VOLUME_CONFIRM_WINDOW_MS - 100);
     expect(r.pending()).toEqual([true, min]);
     await r.settle(200);

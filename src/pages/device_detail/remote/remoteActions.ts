@@ -359,20 +359,19 @@ export class RemoteActions {
   }
 }
 
-/** What the volume dial needs of the controller. */
+/** What the volume dial needs of the controller: the dial snaps with `snap`, the handlers take its volumes. */
 export interface RemoteVolumeHost {
   readonly scale: {
-    readonly range: [number, number];
+    readonly range: [RecordVolume, RecordVolume];
     readonly usesDecibelVolume: boolean;
     readonly volumeStep: number;
     readonly isStepKnown: boolean;
     readonly isVolumeFixed: boolean;
-    snap(x: number): number;
-    dialVolume(x: number): RecordVolume;
+    snap(x: number): RecordVolume;
   };
-  startVolumeChange(x: RecordVolume): void;
-  changeVolume(x: RecordVolume): void;
-  endVolumeChange(x: RecordVolume): Promise<void>;
+  startVolumeChange(volume: RecordVolume): void;
+  changeVolume(volume: RecordVolume): void;
+  endVolumeChange(volume: RecordVolume): Promise<void>;
 }
 
 /** The remote tab's handle on the open device's controller; it has no state of its own. */
@@ -389,7 +388,7 @@ export class RemotePageContext {
   get model(): DeviceModeType {
     return this.controller.model;
   }
-  get volumeRange(): [number, number] {
+  get volumeRange(): [RecordVolume, RecordVolume] {
     return this.controller.scale.range;
   }
   get showsDecibels(): boolean {
@@ -404,17 +403,17 @@ export class RemotePageContext {
   get isVolumeFixed(): boolean {
     return this.controller.scale.isVolumeFixed;
   }
-  snapVolume(x: number): number {
+  snapVolume(x: number): RecordVolume {
     return this.controller.scale.snap(x);
   }
-  volumeDragStart(x: number): void {
-    this.controller.startVolumeChange(this.controller.scale.dialVolume(x));
+  volumeDragStart(volume: RecordVolume): void {
+    this.controller.startVolumeChange(volume);
   }
-  volumeDragUpdate(x: number): void {
-    this.controller.changeVolume(this.controller.scale.dialVolume(x));
+  volumeDragUpdate(volume: RecordVolume): void {
+    this.controller.changeVolume(volume);
   }
-  volumeDragEnd(x: number): Promise<void> {
-    return this.controller.endVolumeChange(this.controller.scale.dialVolume(x));
+  volumeDragEnd(volume: RecordVolume): Promise<void> {
+    return this.controller.endVolumeChange(volume);
   }
 }
 

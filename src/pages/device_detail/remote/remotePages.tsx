@@ -260,13 +260,9 @@ function RemoteFrame(props: FrameProps) {
             ariaValueText={text}
             testKey="RemotePage:volume"
             valueTransform={(x) => ctx.snapVolume(x)}
-            {...(props.dialActive
-              ? {
-                  onChangeStart: (x: number) => ctx.volumeDragStart(x),
-                  onChanged: (x: number) => ctx.volumeDragUpdate(x),
-                  onChangeEnd: (x: number) => act(() => ctx.volumeDragEnd(x)),
-                }
-              : {})}
+            onChangeStart={props.dialActive ? (volume) => ctx.volumeDragStart(volume) : undefined}
+            onChanged={props.dialActive ? (volume) => ctx.volumeDragUpdate(volume) : undefined}
+            onChangeEnd={props.dialActive ? (volume) => act(() => ctx.volumeDragEnd(volume)) : undefined}
           />
           <div className={styles.volumeText} data-testid="RemotePage:volumeText">
             {text}

@@ -6,40 +6,13 @@ import type {
   PluginTimeout,
 } from '../bleClientPort';
 import { bytesDataView, dataViewBytes } from '../bleClientPort';
-import { type BleCharacteristicProperties, characteristicProperties } from '../bleTypes';
+import { characteristicProperties } from '../bleTypes';
 import { CLIENT_CHARACTERISTIC_CONFIG_UUID, uuid128 } from '../bleUuid';
+import { PluginError, parseUuid, UNAVAILABLE } from './pluginFailures';
+import { ScriptedDevice, type ScriptedDeviceHost, type ScriptedDeviceSpec } from './scriptedDevice';
+import { ScriptedScan, type ScriptedScanHost } from './scriptedScan';
 
-/**
- * A stand-in of the Bluetooth LE plugin's client, scripted on timers, that behaves as the plugin
- * and the platforms under it do: Android by default (the adapter switch and its notifications, a
- * turn-on request, the MTU negotiated at connect, RSSI), or the browser (`platform: 'web'`:
- * always enabled, no turn-on, no MTU or RSSI, "UNAVAILABLE" errors). A callback given for a key
- * replaces the one given before, as the plugin does. Unlike the plugin's client it does not queue
- * calls: a GATT operation that overlaps another on the same device fails, as the platform's own
- * stack refuses it, so an adapter that does not keep one operation at a time is caught.
- */
-
-export interface ScriptedCharacteristicSpec {
-  readonly uuid: string;
-  readonly properties: Partial<BleCharacteristicProperties>;
-  readonly value?: Uint8Array;
-}
-
-export interface ScriptedDeviceSpec {
-  readonly remoteId: string;
-  readonly name?: string;
-  readonly manufacturerData?: readonly [number, Uint8Array][];
-  readonly serviceUuids?: readonly string[];
-  readonly serviceData?: readonly [string, Uint8Array][];
-  readonly rssi?: number;
-  readonly txPower?: number;
-  readonly maxMtu?: number;
-  readonly connectLatencyMs?: number;
-  /** How long the device takes to answer one GATT operation. */
-  readonly gattLatencyMs?: number;
-  readonly advertisingIntervalMs?: number;
-  readonly services?: readonly { uuid: string; characteristics: readonly ScriptedCharacteristicSpec[] }[];
-}
+export { type ScriptedCharacteristicSpec, ScriptedDevice, type ScriptedDeviceSpec } from './scriptedDevice';
 
 export interface ScriptedBleClientOptions {
   readonly platform?: 'android' | 'web';
@@ -55,111 +28,8 @@ export interface ScriptedBleClientOptions {
   readonly enableAfterMs?: number;
 }
 
-/** An error as the plugin throws it: an `Error` with the platform's text, optionally a code. */
-class PluginError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
-const UNAVAILABLE = 'UNAVAILABLE';
 const REQUEST_MTU = 512;
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
-const UUID_128 = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-function parseUuid(uuid: string): string {
-  if (!UUID_128.test(uuid)) {
-    throw new Error(
-      `Invalid UUID format ${uuid}. Expected 128 bit string (e.g. "0000180d-0000-1000-8000-00805f9b34fb").`,
-    );
-  }
-  return uuid;
-}
-
-/** The device side of one scripted peripheral. */
-export class ScriptedDevice {
-  readonly remoteId: string;
-  name: string;
-  rssi: number;
-  readonly maxMtu: number;
-  readonly connectLatencyMs: number;
-  readonly gattLatencyMs: number;
-  readonly advertisingIntervalMs: number;
-  readonly writes: { characteristicUuid: string; value: Uint8Array; withoutResponse: boolean }[] = [];
-  /** Characteristic UUIDs (128-bit) whose notifications the central switched on. */
-  readonly subscribed = new Set<string>();
-  private readonly values = new Map<string, Uint8Array>();
-  private extraLatencyMs = 0;
-  private inRangeFlag = true;
-  client: ScriptedBleClient | undefined;
-
-  constructor(readonly spec: ScriptedDeviceSpec) {
-    this.remoteId = spec.remoteId;
-    this.name = spec.name ?? '';
-    this.rssi = spec.rssi ?? -60;
-    this.maxMtu = spec.maxMtu ?? 247;
-    this.connectLatencyMs = spec.connectLatencyMs ?? 40;
-    this.gattLatencyMs = spec.gattLatencyMs ?? 2;
-    this.advertisingIntervalMs = spec.advertisingIntervalMs ?? 100;
-    for (const s of spec.services ?? []) {
-      for (const c of s.characteristics) if (c.value) this.values.set(uuid128(c.uuid), c.value.slice());
-    }
-  }
-
-  get inRange(): boolean {
-    return this.inRangeFlag;
-  }
-
-  set inRange(flag: boolean) {
-    if (this.inRangeFlag === flag) return;
-    this.inRangeFlag = flag;
-    this.client?.reachabilityChanged(this);
-  }
-
-  setValue(uuid: string, value: Uint8Array): void {
-    this.values.set(uuid128(uuid), value.slice());
-  }
-
-  value(uuid: string): Uint8Array {
-    return (this.values.get(uuid128(uuid)) ?? new Uint8Array()).slice();
-  }
-
-  /** Sends a notification; answers whether the central had it switched on. */
-  notify(uuid: string, value: Uint8Array): boolean {
-    if (!this.subscribed.has(uuid128(uuid))) return false;
-    return this.client?.deliverNotification(this, uuid128(uuid), value) ?? false;
-  }
-
-  dropLink(): void {
-    this.client?.linkDropped(this);
-  }
-
-  /** The next GATT operation takes this much longer to answer. */
-  delayNextGatt(ms: number): void {
-    this.extraLatencyMs += ms;
-  }
-
-  /** @internal */
-  takeLatency(): number {
-    const ms = this.gattLatencyMs + this.extraLatencyMs;
-    this.extraLatencyMs = 0;
-    return ms;
-  }
-
-  characteristic(service: string, characteristic: string): ScriptedCharacteristicSpec | undefined {
-    const s = (this.spec.services ?? []).find((x) => uuid128(x.uuid) === service);
-    return s?.characteristics.find((c) => uuid128(c.uuid) === characteristic);
-  }
-
-  /** @internal */
-  received(characteristicUuid: string, value: Uint8Array, withoutResponse: boolean): void {
-    this.writes.push({ characteristicUuid, value: value.slice(), withoutResponse });
-    this.values.set(characteristicUuid, value.slice());
-  }
-}
 
 interface Link {
   connected: boolean;
@@ -173,11 +43,16 @@ interface Link {
   };
 }
 
-function advertises(device: ScriptedDevice): boolean {
-  return device.inRange;
-}
-
-export class ScriptedBleClient implements BleClientPort {
+/**
+ * A stand-in of the Bluetooth LE plugin's client, scripted on timers, that behaves as the plugin
+ * and the platforms under it do: Android by default (the adapter switch and its notifications, a
+ * turn-on request, the MTU negotiated at connect, RSSI), or the browser (`platform: 'web'`:
+ * always enabled, no turn-on, no MTU or RSSI, "UNAVAILABLE" errors). A callback given for a key
+ * replaces the one given before, as the plugin does. Unlike the plugin's client it does not queue
+ * calls: a GATT operation that overlaps another on the same device fails, as the platform's own
+ * stack refuses it, so an adapter that does not keep one operation at a time is caught.
+ */
+export class ScriptedBleClient implements BleClientPort, ScriptedDeviceHost, ScriptedScanHost {
   readonly platform: 'android' | 'web';
   supported: boolean;
   enabled: boolean;
@@ -189,14 +64,9 @@ export class ScriptedBleClient implements BleClientPort {
   readonly calls: string[] = [];
   /** The plugin's keyed callbacks (one per key). */
   readonly listeners = new Map<string, (value: unknown) => void>();
-  private scanListener: ((result: PluginScanResult) => void) | undefined;
-  private scanTimers: ReturnType<typeof setInterval>[] = [];
-  private scanOptions: PluginScanOptions | undefined;
-  private readonly scanSeen = new Set<string>();
+  private readonly scan = new ScriptedScan(this);
   private readonly devices = new Map<string, ScriptedDevice>();
   private readonly links = new Map<string, Link>();
-  /** Ids the browser has been shown (by a scan): the only ones it lets the app connect to. */
-  private readonly known = new Set<string>();
   private initialized = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -216,7 +86,7 @@ export class ScriptedBleClient implements BleClientPort {
     const device = new ScriptedDevice(spec);
     device.client = this;
     this.devices.set(device.remoteId, device);
-    if (this.scanListener) this.watch(device);
+    this.scan.deviceAdded(device);
     return device;
   }
 
@@ -225,7 +95,7 @@ export class ScriptedBleClient implements BleClientPort {
     if (this.enabled === flag) return;
     this.enabled = flag;
     if (!flag) {
-      this.endScan();
+      this.scan.stop();
       for (const device of this.devices.values()) this.linkDropped(device);
     }
     this.listeners.get('onEnabledChanged')?.(flag);
@@ -298,21 +168,16 @@ export class ScriptedBleClient implements BleClientPort {
     for (const s of options.services ?? []) parseUuid(s);
     for (const s of options.optionalServices ?? []) parseUuid(s);
     if (this.platform === 'android') this.assertInitialized();
-    this.endScan();
-    this.scanOptions = options;
-    this.scanListener = callback;
-    this.scanSeen.clear();
-    // A switched-off adapter scans nothing, without complaint.
-    if (this.enabled) for (const device of this.devices.values()) this.watch(device);
+    this.scan.start(options, callback, this.devices.values());
   }
 
   async stopLEScan(): Promise<void> {
     this.calls.push('stopLEScan');
-    this.endScan();
+    this.scan.stop();
   }
 
   get isScanning(): boolean {
-    return this.scanListener !== undefined;
+    return this.scan.isScanning;
   }
 
   // ---- links ------------------------------------------------------------------------------
@@ -326,7 +191,7 @@ export class ScriptedBleClient implements BleClientPort {
     if (this.platform === 'android' && !this.initialized) {
       return Promise.reject(new PluginError('Bluetooth LE not initialized.'));
     }
-    if (this.platform === 'web' && !this.known.has(deviceId)) {
+    if (this.platform === 'web' && !this.scan.hasShown(deviceId)) {
       return Promise.reject(
         new PluginError('Device not found. Call "requestDevice", "requestLEScan" or "getDevices" first.'),
       );
@@ -491,7 +356,7 @@ export class ScriptedBleClient implements BleClientPort {
 
   /** Timers still pending in the stand-in (scan advertising, connects, turn-on). */
   get pendingTimers(): number {
-    return this.timers.size + this.scanTimers.length;
+    return this.timers.size + this.scan.pendingTimers;
   }
 
   // ---- internals --------------------------------------------------------------------------
@@ -620,84 +485,4 @@ export class ScriptedBleClient implements BleClientPort {
     }, ms);
     this.timers.add(timer);
   }
-
-  private watch(device: ScriptedDevice): void {
-    const timer = setInterval(() => this.advertise(device), Math.max(1, device.advertisingIntervalMs));
-    this.scanTimers.push(timer);
-  }
-
-  private endScan(): void {
-    for (const t of this.scanTimers) clearInterval(t);
-    this.scanTimers = [];
-    this.scanListener = undefined;
-    this.scanOptions = undefined;
-  }
-
-  private advertise(device: ScriptedDevice): void {
-    const listener = this.scanListener;
-    const options = this.scanOptions;
-    if (!listener || !options || !advertises(device) || !this.enabled) return;
-    if (this.links.get(device.remoteId)?.connected) return; // connected devices stop advertising
-    if (!this.passesPlatformFilters(device, options)) return;
-    if (this.scanSeen.has(device.remoteId) && !options.allowDuplicates) return;
-    this.scanSeen.add(device.remoteId);
-    this.known.add(device.remoteId);
-    const spec = device.spec;
-    listener({
-      device: { deviceId: device.remoteId, ...(device.name ? { name: device.name } : {}) },
-      ...(device.name ? { localName: device.name } : {}),
-      rssi: device.rssi,
-      txPower: spec.txPower ?? 127,
-      manufacturerData: Object.fromEntries(
-        (spec.manufacturerData ?? []).map(([id, data]) => [String(id), bytesDataView(data)]),
-      ),
-      serviceData: Object.fromEntries(
-        (spec.serviceData ?? []).map(([uuid, data]) => [uuid128(uuid), bytesDataView(data)]),
-      ),
-      uuids: (spec.serviceUuids ?? []).map(uuid128),
-    });
-  }
-
-  /** The platforms' filters: any one filter matches; no filters report everything. */
-  private passesPlatformFilters(device: ScriptedDevice, options: PluginScanOptions): boolean {
-    const spec = device.spec;
-    const services = options.services ?? [];
-    const msd = options.manufacturerData ?? [];
-    const serviceData = options.serviceData ?? [];
-    const byName = options.name !== undefined || options.namePrefix !== undefined;
-    if (services.length + msd.length + serviceData.length === 0 && !byName) return true;
-    const nameOk =
-      (options.name === undefined || device.name === options.name) &&
-      (options.namePrefix === undefined || device.name.startsWith(options.namePrefix));
-    if (services.length === 0 && msd.length === 0 && serviceData.length === 0) return nameOk;
-    const advertised = (spec.serviceUuids ?? []).map(uuid128);
-    if (nameOk && services.some((s) => advertised.includes(s))) return true;
-    for (const f of msd) {
-      const entry = (spec.manufacturerData ?? []).find(([id]) => id === f.companyIdentifier);
-      if (entry && prefixMatches(entry[1], f.dataPrefix, f.mask)) return true;
-    }
-    for (const f of serviceData) {
-      const entry = (spec.serviceData ?? []).find(([uuid]) => uuid128(uuid) === f.serviceUuid);
-      if (
-        entry &&
-        prefixMatches(entry[1], f.dataPrefix && dataViewBytes(f.dataPrefix), f.mask && dataViewBytes(f.mask))
-      )
-        return true;
-    }
-    return false;
-  }
-}
-
-function prefixMatches(
-  data: Uint8Array,
-  prefix: Uint8Array | undefined,
-  mask: Uint8Array | undefined,
-): boolean {
-  if (!prefix) return true;
-  if (data.length < prefix.length) return false;
-  for (let i = 0; i < prefix.length; i++) {
-    const m = mask?.[i] ?? 0xff;
-    if (((data[i] ?? 0) & m) !== ((prefix[i] ?? 0) & m)) return false;
-  }
-  return true;
 }
