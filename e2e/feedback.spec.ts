@@ -57,6 +57,8 @@ test.describe('the feedback page', () => {
       await page.getByTestId('FeedbackPage:submit').click();
       await expect(page.getByTestId('toast-warning')).toContainText('Please enter your feedback');
       await page.getByTestId('FeedbackPage:content').fill('  The volume knob skips a step.');
+      // A second tap on the same button within the tap guard's interval is a repeat it drops.
+      await page.clock.fastForward(DEFAULT_TAP_INTERVAL_MS);
       await page.getByTestId('FeedbackPage:submit').click();
       await expect(form).toHaveCount(0);
       await expect(page.getByTestId('toast-success')).toContainText('Thank you for your feedback');
