@@ -1,6 +1,7 @@
 import { AppLog, type Logger } from '../../core/appLog';
+import type { ImportedFileModel } from '../../model/peqRecords';
 import { ChangeNotifier } from '../base/changeNotifier';
-import { type ImportedResponseFile, sameElements } from '../files/peqFileService';
+import { sameElements } from '../files/peqFileService';
 
 /** The graph layers of the PEQ page. */
 export type PeqDisplayMode = 'combined' | 'eachFilter' | 'target' | 'sourceFR' | 'filteredFR';
@@ -15,10 +16,10 @@ export class PEQStateManager extends ChangeNotifier {
   private compensated = false;
   private selectedBand = -1;
   private editParam = 'frequency';
-  private targets: readonly ImportedResponseFile[] = Object.freeze([]);
-  private sources: readonly ImportedResponseFile[] = Object.freeze([]);
-  private selectedTarget: ImportedResponseFile | undefined;
-  private selectedSource: ImportedResponseFile | undefined;
+  private targets: readonly ImportedFileModel[] = Object.freeze([]);
+  private sources: readonly ImportedFileModel[] = Object.freeze([]);
+  private selectedTarget: ImportedFileModel | undefined;
+  private selectedSource: ImportedFileModel | undefined;
 
   constructor(private readonly log: Logger = AppLog) {
     super();
@@ -40,19 +41,19 @@ export class PEQStateManager extends ChangeNotifier {
     return this.editParam;
   }
 
-  get targetFiles(): readonly ImportedResponseFile[] {
+  get targetFiles(): readonly ImportedFileModel[] {
     return Object.freeze([...this.targets]);
   }
 
-  get sourceFRFiles(): readonly ImportedResponseFile[] {
+  get sourceFRFiles(): readonly ImportedFileModel[] {
     return Object.freeze([...this.sources]);
   }
 
-  get selectedTargetFile(): ImportedResponseFile | undefined {
+  get selectedTargetFile(): ImportedFileModel | undefined {
     return this.selectedTarget;
   }
 
-  get selectedSourceFRFile(): ImportedResponseFile | undefined {
+  get selectedSourceFRFile(): ImportedFileModel | undefined {
     return this.selectedSource;
   }
 
@@ -107,26 +108,26 @@ export class PEQStateManager extends ChangeNotifier {
   }
 
   /** Sets the selected target; files compare as objects, so an equal copy counts as a change. */
-  setSelectedTargetFile(file: ImportedResponseFile | undefined): void {
+  setSelectedTargetFile(file: ImportedFileModel | undefined): void {
     if (this.selectedTarget === file) return;
     this.selectedTarget = file;
     this.notifyListeners();
   }
 
-  setSelectedSourceFRFile(file: ImportedResponseFile | undefined): void {
+  setSelectedSourceFRFile(file: ImportedFileModel | undefined): void {
     if (this.selectedSource === file) return;
     this.selectedSource = file;
     this.notifyListeners();
   }
 
-  setTargetFiles(files: readonly ImportedResponseFile[]): void {
+  setTargetFiles(files: readonly ImportedFileModel[]): void {
     const next = Object.freeze([...files]);
     if (sameElements(next, this.targets)) return;
     this.targets = next;
     this.notifyListeners();
   }
 
-  setSourceFRFiles(files: readonly ImportedResponseFile[]): void {
+  setSourceFRFiles(files: readonly ImportedFileModel[]): void {
     const next = Object.freeze([...files]);
     if (sameElements(next, this.sources)) return;
     this.sources = next;
