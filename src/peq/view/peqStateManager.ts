@@ -8,16 +8,15 @@ export type PeqDisplayMode = 'combined' | 'eachFilter' | 'target' | 'sourceFR' |
 
 /**
  * The PEQ page's view state: graph layers, compensation mode, selected band, edit parameter,
- * and the selected and mirrored target and source response files. Each change that alters a
- * value notifies; readers get frozen copies of the lists.
+ * and the selected target and source response files (the lists they are chosen from are the
+ * file service's). Each change that alters a value notifies; readers get frozen copies of the
+ * layer list.
  */
 export class PEQStateManager extends ChangeNotifier {
   private displayModes: readonly string[] = Object.freeze(['combined']);
   private compensated = false;
   private selectedBand = -1;
   private editParam = 'frequency';
-  private targets: readonly ImportedFileModel[] = Object.freeze([]);
-  private sources: readonly ImportedFileModel[] = Object.freeze([]);
   private selectedTarget: ImportedFileModel | undefined;
   private selectedSource: ImportedFileModel | undefined;
 
@@ -39,14 +38,6 @@ export class PEQStateManager extends ChangeNotifier {
 
   get currentEditParam(): string {
     return this.editParam;
-  }
-
-  get targetFiles(): readonly ImportedFileModel[] {
-    return Object.freeze([...this.targets]);
-  }
-
-  get sourceFRFiles(): readonly ImportedFileModel[] {
-    return Object.freeze([...this.sources]);
   }
 
   get selectedTargetFile(): ImportedFileModel | undefined {
@@ -117,32 +108,6 @@ export class PEQStateManager extends ChangeNotifier {
   setSelectedSourceFRFile(file: ImportedFileModel | undefined): void {
     if (this.selectedSource === file) return;
     this.selectedSource = file;
-    this.notifyListeners();
-  }
-
-  setTargetFiles(files: readonly ImportedFileModel[]): void {
-    const next = Object.freeze([...files]);
-    if (sameElements(next, this.targets)) return;
-    this.targets = next;
-    this.notifyListeners();
-  }
-
-  setSourceFRFiles(files: readonly ImportedFileModel[]): void {
-    const next = Object.freeze([...files]);
-    if (sameElements(next, this.sources)) return;
-    this.sources = next;
-    this.notifyListeners();
-  }
-
-  clearTargetFiles(): void {
-    if (this.targets.length === 0) return;
-    this.targets = Object.freeze([]);
-    this.notifyListeners();
-  }
-
-  clearSourceFRFiles(): void {
-    if (this.sources.length === 0) return;
-    this.sources = Object.freeze([]);
     this.notifyListeners();
   }
 }

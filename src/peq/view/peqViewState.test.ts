@@ -45,7 +45,6 @@ describe('PEQStateManager', () => {
     state.setActiveDisplayModes(['combined']);
     state.setSelectedBand(-1);
     state.setCompensatedMode(false);
-    state.clearTargetFiles();
     expect(heard).not.toHaveBeenCalled();
     state.selectBand(2);
     expect(state.selectedBandId).toBe(2);
