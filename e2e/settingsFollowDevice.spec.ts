@@ -190,6 +190,21 @@ test.describe('the KM8 II PEQ configuration page', () => {
     await expect(config).toHaveAttribute('data-disabled', 'true');
     expect(errors).toEqual([]);
   });
+
+  test('opened before the PEQ tab ever was, shows the configuration the device holds now', async ({
+    page,
+  }) => {
+    await openDetail(page, 'km8ii', { query: 'sim.km8ii.peqConfigs=0:Flat,3:Bass' });
+    // The device moves to another configuration without telling the app: only asking it shows that.
+    await sim(page, (s: Sim) => {
+      s.km8ii.firmware.peq.current = 3;
+    });
+    await page.getByRole('button', { name: 'Setup' }).click();
+    await open(page, 'DSP config');
+    await card(page, 'PEQ config').click();
+    await expect(page.getByTestId('PeqConfigSettingsPage')).toBeVisible();
+    await expect(card(page, 'Config')).toContainText('Bass');
+  });
 });
 
 test.describe('a change the device does not take', () => {

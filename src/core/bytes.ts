@@ -49,12 +49,6 @@ export function concatBytes(...parts: ArrayLike<number>[]): Uint8Array {
   return out;
 }
 
-export function bytesEqual(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false });
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -120,18 +114,4 @@ export function base64ToBytes(text: string): Uint8Array | undefined {
     }
   }
   return out;
-}
-
-/** Reads an unsigned big-endian integer of `length` bytes (at most 6). */
-export function readUintBE(bytes: ArrayLike<number>, offset: number, length: number): number {
-  let value = 0;
-  for (let i = 0; i < length; i++) value = value * 256 + (bytes[offset + i] ?? 0);
-  return value;
-}
-
-/** Reads an unsigned little-endian integer of `length` bytes (at most 6). */
-export function readUintLE(bytes: ArrayLike<number>, offset: number, length: number): number {
-  let value = 0;
-  for (let i = length - 1; i >= 0; i--) value = value * 256 + (bytes[offset + i] ?? 0);
-  return value;
 }

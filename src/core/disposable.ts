@@ -63,9 +63,6 @@ export function toDisposable(release: () => void | Promise<void>): Disposable {
   return item;
 }
 
-/** The disposable that holds nothing. */
-export const NONE_DISPOSABLE: Disposable = Object.freeze({ dispose() {} });
-
 /** What a store does with a failing `dispose`: `label` is the one given to `add`. */
 export type DisposeErrorHandler = (error: unknown, label: string | undefined) => void;
 

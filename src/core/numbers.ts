@@ -5,11 +5,6 @@ export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -r : r;
 }
 
-/** Integer division that truncates towards zero. */
-export function intDiv(a: number, b: number): number {
-  return Math.trunc(a / b);
-}
-
 /** `value` with −0 turned into 0, which reads as 0 on a screen and in a command. */
 export function noNegativeZero(value: number): number {
   return Object.is(value, -0) ? 0 : value;

@@ -1,6 +1,5 @@
 import { enumeration } from '../core/enumeration';
 import { ArgumentError } from '../core/errors';
-import type { DeviceCommandResult } from './deviceCommandResult';
 import type { DeviceSettingAction } from './deviceSettingAction';
 import type { Decibels, Hertz, ProtocolVolume, QFactor } from './units';
 
@@ -194,11 +193,6 @@ export type UnifiedDeviceCommand =
   | SelectPeqConfigCommand
   | WritePeqConfigCommand
   | SetPeqFilterCommand;
-
-/** What every control port, adapter, session and device manager offers. */
-export interface DeviceCommandExecutor {
-  execute(command: UnifiedDeviceCommand): Promise<DeviceCommandResult>;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The same vocabulary for the Protocol Buffers adapter

@@ -58,7 +58,7 @@ export { LW6InputType, LW6UsbMode, LW6UserConfig } from './lw6Options';
 export { lw6VolumeRange } from './lw6VolumeRange';
 export { r72iiPeqOptionIndex } from './optionChecks';
 export { PeqFilterType, PeqFrequencyType } from './peqFilterType';
-export { PEQBand, PEQBandModel, PEQConfigModel, SwitchConfigResult } from './peqRecords';
+export { ImportedFileModel, PEQBand, PEQBandModel, PEQConfigModel, SwitchConfigResult } from './peqRecords';
 export { R72IIDeviceSettings } from './r72iiDeviceSettings';
 export {
   R72IIAdatChannelType,

@@ -100,25 +100,6 @@ export class ImportedFileModel {
     return this.toJson();
   }
 
-  /** The stored form of an in-memory imported file: the fields one to one, the same data list. */
-  static fromResponseFile(file: {
-    readonly id: string;
-    readonly name: string;
-    readonly data: readonly FrequencyPoint[];
-    readonly type: string;
-    readonly importTime: Date;
-    readonly pointCount?: number | undefined;
-  }): ImportedFileModel {
-    return new ImportedFileModel({
-      id: file.id,
-      name: file.name,
-      data: file.data,
-      type: file.type,
-      importTime: file.importTime,
-      pointCount: file.pointCount,
-    });
-  }
-
   /** The file of a JSON map, or `undefined` when the value is no map. */
   static fromJson(value: unknown): ImportedFileModel | undefined {
     if (value instanceof ImportedFileModel) return value;

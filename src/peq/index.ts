@@ -31,7 +31,6 @@ export {
   importResponseFromPicker,
   type PeqFileEntryDeps,
 } from './files/peqFileEntries';
-export { ImportedResponseFile } from './files/peqFileService';
 export { PeqFileWorkflow } from './files/peqFileWorkflow';
 export {
   DeviceDetailPeqService,

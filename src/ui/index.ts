@@ -144,7 +144,6 @@ export {
   rootUnifiedDeviceControlServiceProvider,
   rootUnifiedDeviceSessionServiceProvider,
 } from './providers/rootProviders';
-export { updateDownloadProgressProvider } from './providers/updateProviders';
 export { DEFAULT_TAP_INTERVAL_MS, TapGuard } from './tapGuard/tapGuard';
 export { AppTheme } from './theme/appTheme';
 export { ColorPaletteKind, cssColor } from './theme/colorPalette';

@@ -9,13 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type OwnedTimer, ownedTimeout } from '../core/disposable';
-import {
-  type ProviderBase,
-  ProviderContainer,
-  type ProviderListenable,
-  type ProviderListener,
-  type ProviderOverride,
-} from '../core/providers';
+import { type ProviderBase, ProviderContainer, type ProviderOverride } from '../core/providers';
 
 const ContainerContext = createContext<ProviderContainer | undefined>(undefined);
 
@@ -106,15 +100,4 @@ export function useSelect<T, S>(provider: ProviderBase<T>, selector: (value: T) 
     [container, provider],
   );
   return useSyncExternalStore(subscribe, () => latest.current(container.read(provider)));
-}
-
-/** Calls `listener` on every change of the value while the component is mounted. */
-export function useListen<T>(listenable: ProviderListenable<T>, listener: ProviderListener<T>): void {
-  const container = useProviderContainer();
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => {
-    const sub = container.listen(listenable, (previous, next) => latest.current(previous, next));
-    return () => sub.close();
-  }, [container, listenable]);
 }

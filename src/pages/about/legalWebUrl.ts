@@ -30,20 +30,3 @@ export function legalWebUrl(
   const user = base.username ? `${base.username}${base.password ? `:${base.password}` : ''}@` : '';
   return `${base.protocol}//${user}${base.host}/${segments.join('/')}`;
 }
-
-/** Whether a navigation goes to the document itself: scheme, host, port, path and query equal. */
-export function isSameDocument(requested: string, documentUrl: string): boolean {
-  try {
-    const a = new URL(requested);
-    const b = new URL(documentUrl);
-    return (
-      a.protocol === b.protocol &&
-      a.hostname === b.hostname &&
-      a.port === b.port &&
-      a.pathname === b.pathname &&
-      a.search === b.search
-    );
-  } catch {
-    return false;
-  }
-}

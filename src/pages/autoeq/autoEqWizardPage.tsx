@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppLog, Provider } from '../../core';
+import type { ImportedFileModel } from '../../model';
 import {
-  type ImportedResponseFile,
   importAndSelectNewest,
   importResponseFromPicker,
   PEQLogic,
@@ -103,7 +103,7 @@ export function AutoEqWizardRoute() {
 
 /** The picker import of one curve kind, the newest imported file handed to `select`. */
 function curveImport(logic: PEQLogic, l10n: () => AppLocalizations, kind: 'sourceFR' | 'target') {
-  return (select: (file: ImportedResponseFile) => void) => {
+  return (select: (file: ImportedFileModel) => void) => {
     const workflow = new PeqFileWorkflow(
       logic.curveCalculator ?? new PeqCurveCalculator(),
       logic.fileService,

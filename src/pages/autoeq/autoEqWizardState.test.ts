@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { ImportedFileModel } from '../../model/peqRecords';
 import {
   type AutoEqGenerationRequest,
   type AutoEqGenerationResponse,
@@ -8,7 +9,6 @@ import {
 import type { AutoEqResult } from '../../peq/autoeq/autoEqRecords';
 import { PeqLogHooks } from '../../peq/base/peqLogHooks';
 import type { AutoEqApplyResult } from '../../peq/files/autoEqApply';
-import { ImportedResponseFile } from '../../peq/files/peqFileService';
 import { InlineBackgroundTask } from '../../platform/tasks/backgroundTask';
 import { type AutoEqGenerationRunner, AutoEqWizardState, type AutoEqWizardTexts } from './autoEqWizardState';
 
@@ -27,7 +27,7 @@ const texts: AutoEqWizardTexts = {
 };
 
 const file = (name: string, type = 'sourceFR') =>
-  new ImportedResponseFile({
+  new ImportedFileModel({
     id: `id-${name}`,
     name,
     data: [

@@ -1,5 +1,6 @@
 import { describeError, EventStream, type Listenable } from '../../core';
-import { type AutoEqApplyResult, type ImportedResponseFile, PeqLogHooks, peqLogInfo } from '../../peq';
+import type { ImportedFileModel } from '../../model';
+import { type AutoEqApplyResult, PeqLogHooks, peqLogInfo } from '../../peq';
 import {
   AUTOEQ_GENERATION_LABEL,
   AutoEqConfig,
@@ -25,11 +26,11 @@ export type AutoEqChannel = 'L' | 'R';
 export interface AutoEqWizardFields {
   readonly step: number;
   readonly mode: AutoEqMode | undefined;
-  readonly headphoneSource: ImportedResponseFile | undefined;
-  readonly leftSource: ImportedResponseFile | undefined;
-  readonly rightSource: ImportedResponseFile | undefined;
+  readonly headphoneSource: ImportedFileModel | undefined;
+  readonly leftSource: ImportedFileModel | undefined;
+  readonly rightSource: ImportedFileModel | undefined;
   readonly presetTarget: string | undefined;
-  readonly importedTarget: ImportedResponseFile | undefined;
+  readonly importedTarget: ImportedFileModel | undefined;
   readonly tilt: number;
   readonly bassBoost: number;
   readonly trebleBoost: number;
@@ -122,11 +123,11 @@ export interface AutoEqWizardDeps {
 /** How long a page move of the wizard's pager takes. */
 export const PAGE_MOVE_MS = 300;
 
-function pointsOf(file: ImportedResponseFile | undefined): FrequencyPoint[] | undefined {
+function pointsOf(file: ImportedFileModel | undefined): FrequencyPoint[] | undefined {
   return file?.data.map((p) => new FrequencyPoint(p.frequency, p.db));
 }
 
-function describeFile(file: ImportedResponseFile | undefined): string {
+function describeFile(file: ImportedFileModel | undefined): string {
   return file ? `${file.type}:${file.name}#${file.id}` : 'none';
 }
 
@@ -223,15 +224,15 @@ export class AutoEqWizardState {
     });
   }
 
-  selectHeadphoneSource(file: ImportedResponseFile): void {
+  selectHeadphoneSource(file: ImportedFileModel): void {
     this.update({ headphoneSource: file });
   }
 
-  selectLeftSource(file: ImportedResponseFile): void {
+  selectLeftSource(file: ImportedFileModel): void {
     this.update({ leftSource: file });
   }
 
-  selectRightSource(file: ImportedResponseFile): void {
+  selectRightSource(file: ImportedFileModel): void {
     this.update({ rightSource: file });
   }
 
@@ -244,7 +245,7 @@ export class AutoEqWizardState {
     this.update({ presetTarget: name, importedTarget: undefined });
   }
 
-  selectImportedTarget(file: ImportedResponseFile): void {
+  selectImportedTarget(file: ImportedFileModel): void {
     this.update({ importedTarget: file, presetTarget: undefined });
   }
 

@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImportedResponseFile } from '../../peq';
+import { ImportedFileModel } from '../../model';
 import { renderKit } from '../../ui/__tests__/kitHarness';
 import { AutoEqDeviceType, AutoEqSourceFile, AutoEqTargetFile } from './autoEqWizardSteps';
 
 afterEach(() => cleanup());
 
 const file = (name: string, type = 'sourceFR') =>
-  new ImportedResponseFile({
+  new ImportedFileModel({
     id: `id-${name}`,
     name,
     data: [

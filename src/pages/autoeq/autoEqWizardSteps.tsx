@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImportedResponseFile } from '../../peq';
+import type { ImportedFileModel } from '../../model';
 import { HEADPHONE_TARGET_NAMES, SPEAKER_TARGET_NAMES } from '../../peq/autoeq';
 import { AppButton, CheckCircleIcon, PressableCard, useStateL10n } from '../../ui';
 import {
@@ -116,9 +116,9 @@ export function AutoEqDeviceType(props: AutoEqDeviceTypeProps) {
 // ---- step 2: source ----------------------------------------------------------------------------
 
 function SourceFileCard(props: {
-  readonly file: ImportedResponseFile;
+  readonly file: ImportedFileModel;
   readonly selected: boolean;
-  readonly onSelect: (file: ImportedResponseFile) => void;
+  readonly onSelect: (file: ImportedFileModel) => void;
 }) {
   const l10n = useStateL10n();
   const { file, selected } = props;
@@ -153,15 +153,15 @@ function SourceFileCard(props: {
 
 export interface AutoEqSourceFileProps {
   readonly mode: AutoEqMode;
-  readonly files: readonly ImportedResponseFile[];
-  readonly headphoneSource: ImportedResponseFile | undefined;
-  readonly leftSource: ImportedResponseFile | undefined;
-  readonly rightSource: ImportedResponseFile | undefined;
-  readonly onSelectHeadphone: (file: ImportedResponseFile) => void;
-  readonly onSelectLeft: (file: ImportedResponseFile) => void;
-  readonly onSelectRight: (file: ImportedResponseFile) => void;
+  readonly files: readonly ImportedFileModel[];
+  readonly headphoneSource: ImportedFileModel | undefined;
+  readonly leftSource: ImportedFileModel | undefined;
+  readonly rightSource: ImportedFileModel | undefined;
+  readonly onSelectHeadphone: (file: ImportedFileModel) => void;
+  readonly onSelectLeft: (file: ImportedFileModel) => void;
+  readonly onSelectRight: (file: ImportedFileModel) => void;
   /** Imports a source file and hands the newest one to `select`. */
-  readonly onImport: (select: (file: ImportedResponseFile) => void) => void;
+  readonly onImport: (select: (file: ImportedFileModel) => void) => void;
   readonly onNext: () => void;
   readonly onSkip: () => void;
 }
@@ -175,8 +175,8 @@ export function AutoEqSourceFile(props: AutoEqSourceFileProps) {
     const section = (
       channel: 'L' | 'R',
       label: string,
-      chosen: ImportedResponseFile | undefined,
-      select: (file: ImportedResponseFile) => void,
+      chosen: ImportedFileModel | undefined,
+      select: (file: ImportedFileModel) => void,
     ) => (
       <div className={styles.panel} aria-label={`${label} ${l10n.sourceFr}`} role="radiogroup">
         <div className={styles.panelHead}>
@@ -276,12 +276,12 @@ export function AutoEqSourceFile(props: AutoEqSourceFileProps) {
 
 export interface AutoEqTargetFileProps {
   readonly mode: AutoEqMode;
-  readonly files: readonly ImportedResponseFile[];
+  readonly files: readonly ImportedFileModel[];
   readonly presetTarget: string | undefined;
-  readonly importedTarget: ImportedResponseFile | undefined;
+  readonly importedTarget: ImportedFileModel | undefined;
   readonly onSelectPreset: (name: string) => void;
-  readonly onSelectImported: (file: ImportedResponseFile) => void;
-  readonly onImport: (select: (file: ImportedResponseFile) => void) => void;
+  readonly onSelectImported: (file: ImportedFileModel) => void;
+  readonly onImport: (select: (file: ImportedFileModel) => void) => void;
   readonly onNext: () => void;
 }
 

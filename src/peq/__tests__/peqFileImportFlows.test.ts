@@ -5,7 +5,7 @@ import { recordingLog } from '../../core/testing/recordingLog';
 import type { WritePeqConfigCommand } from '../../model/deviceCommand';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { PeqFilterType } from '../../model/peqFilterType';
-import type { PEQBandModel } from '../../model/peqRecords';
+import { ImportedFileModel, type PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { ScriptedFilePicker } from '../../platform/files/filePicker';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
@@ -229,6 +229,38 @@ describe('filter file import: what reaches the device', () => {
     // The page shows the old bands again: the filter at 100 Hz never reached the device.
     expect(r.logic.activeConfigBands.map((b) => b.frequency.value)).toEqual([1000, 105, 1000]);
     await vi.advanceTimersByTimeAsync(1_000);
+  });
+});
+
+describe('stored curve files', () => {
+  const curve = (id: string, type: string) =>
+    new ImportedFileModel({
+      id,
+      name: `${id}.csv`,
+      data: [
+        { frequency: 20, db: 1 },
+        { frequency: 20000, db: -1 },
+      ],
+      type,
+      importTime: new Date(0),
+    });
+
+  it('are listed by the file service, each selection being that list’s own record, a stale one none', async () => {
+    const peq = await modelPeq(
+      owned,
+      'km8ii',
+      storedSettings([config('Rock', [band(0)])], {
+        targetFiles: [curve('t1', 'target'), curve('t2', 'target')],
+        selectedTargetFile: curve('t2', 'target'),
+        sourceFRFiles: [curve('s1', 'sourceFR')],
+        selectedSourceFRFile: curve('gone', 'sourceFR'),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(peq.logic.targetFiles.map((f) => f.id)).toEqual(['t1', 't2']);
+    expect(peq.logic.sourceFiles.map((f) => f.id)).toEqual(['s1']);
+    expect(peq.logic.stateManager.selectedTargetFile).toBe(peq.logic.fileService.targetFiles[1]);
+    expect(peq.logic.stateManager.selectedSourceFRFile).toBeUndefined();
   });
 });
 

@@ -37,8 +37,6 @@ import {
  * rule) and the fit of a bare target curve (network guess, optimiser, candidate choice).
  */
 
-export const PREAMP_LIMIT_DB = 12;
-
 /** The wizard's fit of one channel. */
 export function fitAutoEq(
   config: AutoEqConfig,

@@ -51,19 +51,6 @@ export const HEADPHONE_TARGET_NAMES: readonly string[] = Object.freeze([
 ]);
 export const SPEAKER_TARGET_NAMES: readonly string[] = Object.freeze([FLAT_RESPONSE_NAME]);
 
-/** The key words that also name the four built-in curves. */
-const TARGET_KEY_WORDS: Readonly<Record<string, string>> = {
-  harmanOverEar2018: HARMAN_OVER_EAR_2018_NAME,
-  harmanInEar2019: HARMAN_IN_EAR_2019_NAME,
-  diffuseField: DIFFUSE_FIELD_NAME,
-  flatResponse: FLAT_RESPONSE_NAME,
-};
-
-/** The display name of a built-in name or its key word; other texts stand as they are. */
-export function targetDisplayName(nameOrKey: string): string {
-  return TARGET_KEY_WORDS[nameOrKey] ?? nameOrKey;
-}
-
 export function flatTargetCurve(): FrequencyPoint[] {
   return [new FrequencyPoint(20, 0), new FrequencyPoint(20000, 0)];
 }

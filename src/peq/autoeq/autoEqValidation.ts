@@ -16,10 +16,6 @@ export interface AutoEqValidatedInput {
   readonly issues: AutoEqValidationIssue[];
 }
 
-export function isValidInput(input: AutoEqValidatedInput): boolean {
-  return input.issues.length === 0;
-}
-
 export function checkGainRange(config: AutoEqConfig): boolean {
   const cap = config.maxBoostDb ?? config.maxGainDb;
   return (

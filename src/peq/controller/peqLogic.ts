@@ -3,12 +3,12 @@ import { DisposableStore } from '../../core/disposable';
 import type { PeqCapability } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqFilterType } from '../../model/peqFilterType';
-import type { PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
+import type { ImportedFileModel, PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
 import { ChangeNotifier } from '../base/changeNotifier';
 import type { SidedBands } from '../files/filterImportFit';
 import type { PeqCurveCalculator } from '../files/peqCurveCalculator';
-import type { ImportedResponseFile, PEQFileService } from '../files/peqFileService';
+import type { PEQFileService } from '../files/peqFileService';
 import type { PEQRepository } from '../store/peqRepository';
 import type { PeqConfigService } from '../sync/peqConfigService';
 import type { PeqLogicStateAdapter } from '../sync/peqDeviceStateAdapter';
@@ -154,10 +154,10 @@ export class PEQLogic extends ChangeNotifier {
   get currentConfig(): PEQConfigModel | undefined {
     return this.core.currentConfig;
   }
-  get sourceFiles(): readonly ImportedResponseFile[] {
+  get sourceFiles(): readonly ImportedFileModel[] {
     return this.core.fileService.sourceFRFiles;
   }
-  get targetFiles(): readonly ImportedResponseFile[] {
+  get targetFiles(): readonly ImportedFileModel[] {
     return this.core.fileService.targetFiles;
   }
   readonly requestUiRefresh = (): void => this.core.requestUiRefresh();

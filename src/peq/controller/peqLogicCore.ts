@@ -339,28 +339,24 @@ export class PeqLogicCore {
     this.requestUiRefresh();
     if (settings.targetFiles.length === 0) {
       this.fileService.clearTargetFiles();
-      this.stateManager.clearTargetFiles();
     } else {
       this.fileService.setTargetFiles(settings.targetFiles);
-      this.stateManager.setTargetFiles(this.fileService.targetFiles);
     }
     if (settings.sourceFRFiles.length === 0) {
       this.fileService.clearSourceFRFiles();
-      this.stateManager.clearSourceFRFiles();
     } else {
       this.fileService.setSourceFRFiles(settings.sourceFRFiles);
-      this.stateManager.setSourceFRFiles(this.fileService.sourceFRFiles);
     }
     const target = settings.selectedTargetFile;
     this.stateManager.setSelectedTargetFile(
       target && settings.targetFiles.some((f) => f.id === target.id)
-        ? this.stateManager.targetFiles.find((f) => f.id === target.id)
+        ? this.fileService.targetFiles.find((f) => f.id === target.id)
         : undefined,
     );
     const source = settings.selectedSourceFRFile;
     this.stateManager.setSelectedSourceFRFile(
       source && settings.sourceFRFiles.some((f) => f.id === source.id)
-        ? this.stateManager.sourceFRFiles.find((f) => f.id === source.id)
+        ? this.fileService.sourceFRFiles.find((f) => f.id === source.id)
         : undefined,
     );
   }

@@ -2,13 +2,19 @@ import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
 import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
-import type { PEQBand, PEQBandModel, PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
+import type {
+  ImportedFileModel,
+  PEQBand,
+  PEQBandModel,
+  PEQConfigModel,
+  PEQSettingsModel,
+} from '../../model/peqRecords';
 import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import type { PeqLinkValues } from '../base/peqLinkValues';
 import { peqChannelNumber, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
 import { type FilterImportNote, fitBandsToModel, type SidedBands } from './filterImportFit';
-import type { ImportedFilters, ImportedResponseFile, PEQFileService } from './peqFileService';
+import type { ImportedFilters, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
 
 /**
@@ -68,7 +74,7 @@ const CURVE_EXTENSIONS = ['txt', 'csv'] as const;
  */
 export async function importResponseFromPicker(
   kind: 'sourceFR' | 'target',
-  deps: PeqFileEntryDeps & { select(file: ImportedResponseFile): void },
+  deps: PeqFileEntryDeps & { select(file: ImportedFileModel): void },
 ): Promise<boolean> {
   const source = kind === 'sourceFR';
   let paths: string[] | null;
@@ -476,8 +482,8 @@ export function filterImportHostOf(
  */
 export async function importAndSelectNewest(
   entry: () => Promise<boolean>,
-  files: () => readonly ImportedResponseFile[],
-  select: (file: ImportedResponseFile) => void,
+  files: () => readonly ImportedFileModel[],
+  select: (file: ImportedFileModel) => void,
 ): Promise<void> {
   if (!(await entry())) return;
   const newest = files().at(-1);

@@ -34,51 +34,6 @@ import {
 import { englishPeqFileTexts, type PeqFileTexts } from './peqFileTextRoles';
 import { resampleResponse } from './resampleResponse';
 
-/** The in-memory form of an imported response file ("target" or "sourceFR"). */
-export class ImportedResponseFile {
-  readonly id: string;
-  readonly name: string;
-  readonly data: readonly FrequencyPoint[];
-  readonly type: string;
-  readonly importTime: Date;
-  /** How many points the file gave before resampling; absent for files kept without it. */
-  readonly pointCount: number | undefined;
-
-  constructor(fields: {
-    id: string;
-    name: string;
-    data: readonly FrequencyPoint[];
-    type: string;
-    importTime?: Date;
-    pointCount?: number | undefined;
-  }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.data = fields.data;
-    this.type = fields.type;
-    this.importTime = fields.importTime ?? new Date();
-    this.pointCount = fields.pointCount;
-  }
-
-  /** The stored form of the file. */
-  toModel(): ImportedFileModel {
-    return ImportedFileModel.fromResponseFile(this);
-  }
-
-  /** The in-memory form of a stored file; none gives an empty file stamped now. */
-  static fromModel(model: ImportedFileModel | null | undefined): ImportedResponseFile {
-    if (!model) return new ImportedResponseFile({ id: '', name: '', data: [], type: '' });
-    return new ImportedResponseFile({
-      id: model.id,
-      name: model.name,
-      data: model.data.map((p) => ({ frequency: p.frequency, db: p.db })),
-      type: model.type,
-      importTime: model.importTime,
-      pointCount: model.pointCount,
-    });
-  }
-}
-
 /** Whether two lists hold the same elements (by identity) in the same order. */
 export function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
@@ -169,8 +124,8 @@ const defaultFit: CurveToFilters = async (pairs) =>
  * File operations never throw: they end in a null or false result after one report to the user.
  */
 export class PEQFileService extends ChangeNotifier {
-  private targets: readonly ImportedResponseFile[] = Object.freeze([]);
-  private sources: readonly ImportedResponseFile[] = Object.freeze([]);
+  private targets: readonly ImportedFileModel[] = Object.freeze([]);
+  private sources: readonly ImportedFileModel[] = Object.freeze([]);
   private readonly log: Logger;
   private readonly textsOf: () => PeqFileTexts;
   private readonly report: (message: string) => void;
@@ -197,23 +152,23 @@ export class PEQFileService extends ChangeNotifier {
     return this.textsOf();
   }
 
-  get targetFiles(): readonly ImportedResponseFile[] {
+  get targetFiles(): readonly ImportedFileModel[] {
     return Object.freeze([...this.targets]);
   }
 
-  get sourceFRFiles(): readonly ImportedResponseFile[] {
+  get sourceFRFiles(): readonly ImportedFileModel[] {
     return Object.freeze([...this.sources]);
   }
 
   setTargetFiles(models: readonly ImportedFileModel[]): void {
-    const next = models.map((m) => ImportedResponseFile.fromModel(m));
+    const next = [...models];
     if (sameElements(next, this.targets)) return;
     this.targets = Object.freeze(next);
     this.notifyListeners();
   }
 
   setSourceFRFiles(models: readonly ImportedFileModel[]): void {
-    const next = models.map((m) => ImportedResponseFile.fromModel(m));
+    const next = [...models];
     if (sameElements(next, this.sources)) return;
     this.sources = Object.freeze(next);
     this.notifyListeners();
@@ -231,12 +186,12 @@ export class PEQFileService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  addTargetFile(file: ImportedResponseFile): void {
+  addTargetFile(file: ImportedFileModel): void {
     this.targets = Object.freeze([...this.targets, file]);
     this.notifyListeners();
   }
 
-  addSourceFile(file: ImportedResponseFile): void {
+  addSourceFile(file: ImportedFileModel): void {
     this.sources = Object.freeze([...this.sources, file]);
     this.notifyListeners();
   }
@@ -292,16 +247,16 @@ export class PEQFileService extends ChangeNotifier {
 
   // ---- response and target curves ------------------------------------------------------------
 
-  importSourceFRFile(path: string): Promise<ImportedResponseFile | null> {
+  importSourceFRFile(path: string): Promise<ImportedFileModel | null> {
     return this.importResponse(path, 'sourceFR');
   }
 
-  importTargetFile(path: string): Promise<ImportedResponseFile | null> {
+  importTargetFile(path: string): Promise<ImportedFileModel | null> {
     return this.importResponse(path, 'target');
   }
 
   /** Reads, parses, cleans, resamples onto 1000 log-spaced points and smooths a curve file. */
-  private async importResponse(path: string, kind: ResponseKind): Promise<ImportedResponseFile | null> {
+  private async importResponse(path: string, kind: ResponseKind): Promise<ImportedFileModel | null> {
     const source = kind === 'sourceFR';
     const tag = source ? 'PEQFileService.importSourceFRFile: ' : 'PEQFileService.importTargetFile: ';
     const texts = this.texts;
@@ -339,7 +294,7 @@ export class PEQFileService extends ChangeNotifier {
       this.log.info(`${tag}${source ? '重采样后源频响 ' : '重采样后目标 '}${describeResponse(points)}`);
       points = smoothResponse(points.map((p) => ({ frequency: p.frequency, db: p.db }))) as FrequencyPoint[];
       this.log.info(`${tag}${source ? '平滑后源频响 ' : '平滑后目标 '}${describeResponse(points)}`);
-      const file = new ImportedResponseFile({
+      const file = new ImportedFileModel({
         id: this.newId(),
         name: baseName(path),
         data: points,

@@ -1,7 +1,7 @@
 import { StateError } from '../../core/errors';
 import { type ImportedFileModel, PEQBand, PEQBandModel } from '../../model/peqRecords';
 import type { PeqCurveCalculator } from './peqCurveCalculator';
-import type { ImportedFilters, ImportedResponseFile, PEQFileService } from './peqFileService';
+import type { ImportedFilters, PEQFileService } from './peqFileService';
 
 /** Where imported curves are stored: the device's PEQ settings (the PEQ repository). */
 export interface PeqCurveFileStore {
@@ -27,26 +27,20 @@ export class PeqFileWorkflow {
   ) {}
 
   /** Imports a measured response and stores the list and the new selection, in this order. */
-  async importSourceFRFile(deviceId: string, path: string): Promise<ImportedResponseFile | null> {
+  async importSourceFRFile(deviceId: string, path: string): Promise<ImportedFileModel | null> {
     const file = await this.fileService.importSourceFRFile(path);
     if (!file) return null;
-    await this.store.updateSourceFiles(
-      deviceId,
-      this.fileService.sourceFRFiles.map((f) => f.toModel()),
-    );
-    await this.store.updateSelectedSourceFile(deviceId, file.toModel());
+    await this.store.updateSourceFiles(deviceId, this.fileService.sourceFRFiles);
+    await this.store.updateSelectedSourceFile(deviceId, file);
     return file;
   }
 
   /** Imports a target curve and stores the list and the new selection, in this order. */
-  async importTargetFile(deviceId: string, path: string): Promise<ImportedResponseFile | null> {
+  async importTargetFile(deviceId: string, path: string): Promise<ImportedFileModel | null> {
     const file = await this.fileService.importTargetFile(path);
     if (!file) return null;
-    await this.store.updateTargetFiles(
-      deviceId,
-      this.fileService.targetFiles.map((f) => f.toModel()),
-    );
-    await this.store.updateSelectedTargetFile(deviceId, file.toModel());
+    await this.store.updateTargetFiles(deviceId, this.fileService.targetFiles);
+    await this.store.updateSelectedTargetFile(deviceId, file);
     return file;
   }
 

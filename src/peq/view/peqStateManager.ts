@@ -1,24 +1,24 @@
 import { AppLog, type Logger } from '../../core/appLog';
+import type { ImportedFileModel } from '../../model/peqRecords';
 import { ChangeNotifier } from '../base/changeNotifier';
-import { type ImportedResponseFile, sameElements } from '../files/peqFileService';
+import { sameElements } from '../files/peqFileService';
 
 /** The graph layers of the PEQ page. */
 export type PeqDisplayMode = 'combined' | 'eachFilter' | 'target' | 'sourceFR' | 'filteredFR';
 
 /**
  * The PEQ page's view state: graph layers, compensation mode, selected band, edit parameter,
- * and the selected and mirrored target and source response files. Each change that alters a
- * value notifies; readers get frozen copies of the lists.
+ * and the selected target and source response files (the lists they are chosen from are the
+ * file service's). Each change that alters a value notifies; readers get frozen copies of the
+ * layer list.
  */
 export class PEQStateManager extends ChangeNotifier {
   private displayModes: readonly string[] = Object.freeze(['combined']);
   private compensated = false;
   private selectedBand = -1;
   private editParam = 'frequency';
-  private targets: readonly ImportedResponseFile[] = Object.freeze([]);
-  private sources: readonly ImportedResponseFile[] = Object.freeze([]);
-  private selectedTarget: ImportedResponseFile | undefined;
-  private selectedSource: ImportedResponseFile | undefined;
+  private selectedTarget: ImportedFileModel | undefined;
+  private selectedSource: ImportedFileModel | undefined;
 
   constructor(private readonly log: Logger = AppLog) {
     super();
@@ -40,19 +40,11 @@ export class PEQStateManager extends ChangeNotifier {
     return this.editParam;
   }
 
-  get targetFiles(): readonly ImportedResponseFile[] {
-    return Object.freeze([...this.targets]);
-  }
-
-  get sourceFRFiles(): readonly ImportedResponseFile[] {
-    return Object.freeze([...this.sources]);
-  }
-
-  get selectedTargetFile(): ImportedResponseFile | undefined {
+  get selectedTargetFile(): ImportedFileModel | undefined {
     return this.selectedTarget;
   }
 
-  get selectedSourceFRFile(): ImportedResponseFile | undefined {
+  get selectedSourceFRFile(): ImportedFileModel | undefined {
     return this.selectedSource;
   }
 
@@ -107,41 +99,15 @@ export class PEQStateManager extends ChangeNotifier {
   }
 
   /** Sets the selected target; files compare as objects, so an equal copy counts as a change. */
-  setSelectedTargetFile(file: ImportedResponseFile | undefined): void {
+  setSelectedTargetFile(file: ImportedFileModel | undefined): void {
     if (this.selectedTarget === file) return;
     this.selectedTarget = file;
     this.notifyListeners();
   }
 
-  setSelectedSourceFRFile(file: ImportedResponseFile | undefined): void {
+  setSelectedSourceFRFile(file: ImportedFileModel | undefined): void {
     if (this.selectedSource === file) return;
     this.selectedSource = file;
-    this.notifyListeners();
-  }
-
-  setTargetFiles(files: readonly ImportedResponseFile[]): void {
-    const next = Object.freeze([...files]);
-    if (sameElements(next, this.targets)) return;
-    this.targets = next;
-    this.notifyListeners();
-  }
-
-  setSourceFRFiles(files: readonly ImportedResponseFile[]): void {
-    const next = Object.freeze([...files]);
-    if (sameElements(next, this.sources)) return;
-    this.sources = next;
-    this.notifyListeners();
-  }
-
-  clearTargetFiles(): void {
-    if (this.targets.length === 0) return;
-    this.targets = Object.freeze([]);
-    this.notifyListeners();
-  }
-
-  clearSourceFRFiles(): void {
-    if (this.sources.length === 0) return;
-    this.sources = Object.freeze([]);
     this.notifyListeners();
   }
 }

@@ -3,7 +3,7 @@ import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { ImportedFileModel } from '../../model/peqRecords';
 import { captureAppLog } from '../../storage/__tests__/captureAppLog';
 import { PeqProtectionManager } from '../controller/peqProtectionManager';
-import { ImportedResponseFile, PEQFileService } from '../files/peqFileService';
+import { PEQFileService } from '../files/peqFileService';
 import { PEQStateManager } from './peqStateManager';
 
 let log: ReturnType<typeof captureAppLog>;
@@ -45,7 +45,6 @@ describe('PEQStateManager', () => {
     state.setActiveDisplayModes(['combined']);
     state.setSelectedBand(-1);
     state.setCompensatedMode(false);
-    state.clearTargetFiles();
     expect(heard).not.toHaveBeenCalled();
     state.selectBand(2);
     expect(state.selectedBandId).toBe(2);
@@ -55,10 +54,10 @@ describe('PEQStateManager', () => {
   it('counts an equal copy of a selected file as a change', () => {
     const state = disposeAfterTest(new PEQStateManager());
     const heard = counted(state);
-    const file = ImportedResponseFile.fromModel(stored('a'));
+    const file = stored('a');
     state.setSelectedTargetFile(file);
     state.setSelectedTargetFile(file);
-    state.setSelectedTargetFile(ImportedResponseFile.fromModel(stored('a')));
+    state.setSelectedTargetFile(stored('a'));
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
@@ -71,13 +70,15 @@ describe('PEQStateManager', () => {
 });
 
 describe('PEQFileService', () => {
-  it('takes stored files in their in-memory form and appends imports', () => {
+  it('keeps the stored files themselves, and appends imports', () => {
     const files = disposeAfterTest(new PEQFileService());
     const heard = counted(files);
-    files.setTargetFiles([stored('a'), stored('b')]);
-    expect(files.targetFiles.map((f) => f.id)).toEqual(['a', 'b']);
-    expect(files.targetFiles[0]).toBeInstanceOf(ImportedResponseFile);
-    files.addSourceFile(ImportedResponseFile.fromModel(stored('s', 'sourceFR')));
+    const kept = [stored('a'), stored('b')];
+    files.setTargetFiles(kept);
+    expect(files.targetFiles).toEqual(kept);
+    expect(files.targetFiles[0]).toBe(kept[0]);
+    files.setTargetFiles([...kept]);
+    files.addSourceFile(stored('s', 'sourceFR'));
     files.clearSourceFRFiles();
     files.clearSourceFRFiles();
     files.setTargetFiles([]);
@@ -86,23 +87,12 @@ describe('PEQFileService', () => {
     expect(files.sourceFRFiles).toEqual([]);
   });
 
-  it('makes an empty file stamped now from none', () => {
-    vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z'), toFake: ['Date'] });
-    try {
-      const file = ImportedResponseFile.fromModel(undefined);
-      expect(file).toMatchObject({ id: '', name: '', data: [], type: '' });
-      expect(file.importTime.toISOString()).toBe('2024-05-01T10:00:00.000Z');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('drops a listener once its owner disposes it', () => {
     const files = disposeAfterTest(new PEQFileService());
     const listener = vi.fn();
     const subscription = files.addListener(listener);
     subscription.dispose();
-    files.addTargetFile(ImportedResponseFile.fromModel(stored('a')));
+    files.addTargetFile(stored('a'));
     expect(listener).not.toHaveBeenCalled();
     expect(files.listenerCount).toBe(0);
   });

@@ -3,8 +3,6 @@
  * Reads are synchronous (the store is loaded when its instance is opened); writes complete when
  * the value is kept.
  */
-export type PreferenceValue = string | number | boolean | readonly string[];
-
 export interface Preferences {
   getString(key: string): string | undefined;
   getInt(key: string): number | undefined;

@@ -51,17 +51,6 @@ export const ROUTE_PATHS: readonly string[] = [
   AppRoutes.versionInfo,
 ];
 
-/** The seven device settings routes, whose pages take a `DeviceSettingsRouteArgs`. */
-export const DEVICE_SETTINGS_PATHS: readonly string[] = [
-  AppRoutes.displaySettings,
-  AppRoutes.dspSettings,
-  AppRoutes.peqConfigSettings,
-  AppRoutes.crossfeedSettings,
-  AppRoutes.inputSettings,
-  AppRoutes.outputSettings,
-  AppRoutes.advancedSettings,
-];
-
 /** The path of a location: without its query or fragment. */
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);

@@ -1,6 +1,4 @@
-import type { HTMLAttributes, ReactNode } from 'react';
-import { useWatch } from '../providerScope';
-import { colorPalettesProvider } from '../theme/colorPalettesProvider';
+import type { HTMLAttributes } from 'react';
 import styles from './pageFrame.module.css';
 
 export interface PageFrameProps extends HTMLAttributes<HTMLElement> {
@@ -18,24 +16,4 @@ export function PageFrame(props: PageFrameProps) {
   const { as: Element = 'div', surface = false, className, ...rest } = props;
   const classes = [styles.frame, surface ? styles.surface : undefined, className].filter(Boolean).join(' ');
   return <Element className={classes} {...rest} />;
-}
-
-export interface ThemedPageFrameProps {
-  readonly header: ReactNode;
-  readonly children?: ReactNode;
-}
-
-/**
- * A page frame under a transparent status bar, whose icons are light on the dark palette and
- * dark on the light one (`data-status-bar` tells the platform which), with a scrolling body
- * under the header.
- */
-export function ThemedPageFrame(props: ThemedPageFrameProps) {
-  const theme = useWatch(colorPalettesProvider);
-  return (
-    <PageFrame data-status-bar={theme.isDark ? 'light' : 'dark'}>
-      {props.header}
-      <div className={styles.scrollBody}>{props.children}</div>
-    </PageFrame>
-  );
 }

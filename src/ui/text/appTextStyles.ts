@@ -31,11 +31,6 @@ interface Spaced extends Coloured {
 /** The family of the setting rows' texts; the system font stands in where it is missing. */
 export const SETTING_FONT_FAMILY = 'Noto Sans SC';
 
-/** The overrides the shared dialogs pass. */
-export const DIALOG_TITLE_OVERRIDES = { size: 24, weight: 500, height: 32 / 24 } as const;
-export const DIALOG_MESSAGE_OVERRIDES = { height: 24 / 14 } as const;
-export const DIALOG_BUTTON_OVERRIDES = { size: 16, height: 28 / 16 } as const;
-
 /**
  * The shared text-style factory. Colour defaults are read from the theme each time a builder
  * runs, so a style built after a palette change has the new colours.
