@@ -137,7 +137,8 @@ export const km8iiSettingRows: SettingsTable<Km8iiDeviceSettings> = {
         setTimeout(() => confirmKm8iiAptx(ctx, flag), 0);
       },
     }),
-    row.entry({
+    // A plain card: clearing reads no record, so it shows before the first settings arrive.
+    row.always.entry({
       page: 'input',
       title: (l10n) => l10n.clearBluetoothPairingRecords,
       open: confirmKm8iiClearPairing,

@@ -58,10 +58,10 @@ describe('the card loop over a model’s rows', () => {
   const built = (table: SettingsTable<DeviceSettings>, settings: DeviceSettings | undefined) =>
     pages.filter((p) => settingCards(table, p, ctx, settings).length > 0);
 
-  it('builds nothing before the settings arrive, except the LW6 resets and the KM8 II DSP entries', () => {
+  it('builds nothing before the settings arrive, except the LW6 resets and the KM8 II clear-pairing and DSP entries', () => {
     expect(built(lw6SettingRows, undefined)).toEqual(['advanced']);
     expect(built(r72iiSettingRows, undefined)).toEqual([]);
-    expect(built(km8iiSettingRows, undefined)).toEqual(['dsp']);
+    expect(built(km8iiSettingRows, undefined)).toEqual(['input', 'dsp']);
   });
 
   it('never builds a card for another model’s record', () => {
@@ -81,7 +81,7 @@ describe('the card loop on screen', () => {
   function show(
     table: SettingsTable<DeviceSettings>,
     page: SettingsPageKind,
-    settings: DeviceSettings,
+    settings: DeviceSettings | undefined,
     more: Partial<SettingsCardContext> = {},
   ) {
     const holder: { ui?: unknown } = {};
@@ -178,6 +178,30 @@ describe('the card loop on screen', () => {
     fireEvent.click(screen.getByTestId('CommonSettingCard:Pairing'));
     fireEvent.click(screen.getByTestId('UnifiedBottomSheet:Pairing:On'));
     expect(written).toEqual([]);
+  });
+
+  it('KM8 II: "Clear Bluetooth Pairing Records" shows alone before the settings arrive, sixth once they have, and clears on confirm', () => {
+    vi.useFakeTimers();
+    const cleared: string[] = [];
+    const actions = { clearBluetoothPairingRecords: async () => void cleared.push('cleared') };
+    const more = { actions: actions as unknown as SettingsCardContext['actions'] };
+    const clear = 'Clear Bluetooth Pairing Records';
+    const before = show(km8iiSettingRows as SettingsTable<DeviceSettings>, 'input', undefined, more);
+    expect(before.titles()).toEqual([clear]);
+    fireEvent.click(screen.getByTestId(`CommonSettingCard:${clear}`));
+    fireEvent.click(screen.getByTestId(`CommonConfirmDialog:${clear}:confirm`));
+    expect(cleared).toEqual(['cleared']);
+    cleanup();
+    const after = show(km8iiSettingRows as SettingsTable<DeviceSettings>, 'input', new Km8iiDeviceSettings());
+    expect(after.titles()).toEqual([
+      'Input select',
+      'Input option',
+      'UAC',
+      'Bluetooth Audio',
+      'Bluetooth aptX',
+      clear,
+      'Spdif mode',
+    ]);
   });
 
   const pagesOf: Record<string, SettingsPageKind[]> = {
