@@ -6,6 +6,7 @@ import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { renderKit } from '../../ui/__tests__/kitHarness';
 import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
+import { appLocalizationsJa as ja } from '../../ui/l10n/appLocalizationsJa';
 import { km8iiSettingRows } from './km8iiSettingRows';
 import { lw6PriorityOrder, lw6RanksOf, lw6SettingRows } from './lw6SettingRows';
 import { r72iiBalanceLabels, r72iiSettingRows } from './r72iiSettingRows';
@@ -86,9 +87,9 @@ describe('the card loop on screen', () => {
   ) {
     const holder: { ui?: unknown } = {};
     const ctx = {
-      ...more,
       l10n: appLocalizationsEn,
       peq: { enabled: true, hostControl: false, hasLogic: true },
+      ...more,
       get ui() {
         return holder.ui;
       },
@@ -201,6 +202,23 @@ describe('the card loop on screen', () => {
       'Bluetooth aptX',
       clear,
       'Spdif mode',
+    ]);
+  });
+
+  it('LW6: the PEQ card and its sheet name the presets in the user’s language', () => {
+    vi.useFakeTimers();
+    const settings = new LW6DeviceSettings({ peqEnabled: true, outputPeq: 0 });
+    show(lw6SettingRows as SettingsTable<DeviceSettings>, 'output', settings, { l10n: ja });
+    const card = screen.getByTestId(`CommonSettingCard:${ja.peqSelect}`);
+    expect(card.textContent).toContain('カスタム');
+    fireEvent.click(card);
+    const rows = screen.getAllByTestId(new RegExp(`^UnifiedBottomSheet:${ja.peqSelect}:`));
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'PEQ オフ',
+      'カスタム',
+      'ストレート',
+      'ソフト',
+      'ダイナミック',
     ]);
   });
 
