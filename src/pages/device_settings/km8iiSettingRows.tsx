@@ -134,7 +134,7 @@ export const km8iiSettingRows: SettingsTable<Km8iiDeviceSettings> = {
       help: (l10n) => l10n.aptxHelp,
       write: (flag, ctx) => {
         // The sheet is closing: the confirmation follows once it has.
-        setTimeout(() => confirmKm8iiAptx(ctx, flag), 0);
+        ctx.afterFrame(() => confirmKm8iiAptx(ctx, flag));
       },
     }),
     // A plain card: clearing reads no record, so it shows before the first settings arrive.
