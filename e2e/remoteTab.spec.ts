@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openDetail, sim, snap } from './appPages';
 
 type Model = 'lw6' | 'km8ii' | 'r72ii';
@@ -20,6 +20,14 @@ async function openRemote(page: Page, model: Model, palette?: 0 | 1) {
   // The page may be drawn while it still slides in: a hold must start on a key at rest.
   await expect.poll(async () => (await page.getByTestId('DeviceDetailPage').boundingBox())?.x).toBe(0);
   return remote;
+}
+
+/** Whether a round key's label stands whole on one line: neither wrapped nor cut at its sides. */
+function onOneLine(key: Locator, text: string): Promise<boolean> {
+  return key.getByText(text, { exact: true }).evaluate((label) => {
+    const fontPx = Number.parseFloat(getComputedStyle(label).fontSize);
+    return label.getBoundingClientRect().height < 2 * fontPx && label.scrollWidth <= label.clientWidth;
+  });
 }
 
 test.describe('the remote tab on the simulated devices', () => {
@@ -112,6 +120,35 @@ test.describe('the remote tab on the simulated devices', () => {
       expect((await received()).slice(before)).not.toContain(c1Cmd);
     });
   }
+
+  test('LW6 in Japanese: the PEQ key and the output page’s PEQ card name the presets as the PEQ tab does', async ({
+    page,
+  }) => {
+    await openDetail(page, 'lw6', { prefs: { user_locale: 'ja' } });
+    const remote = page.getByTestId('RemotePage:lw6');
+    // The device starts on its first preset, the user's own configuration.
+    const diy = remote.getByTestId('Lw6RemoteFunctionButton:カスタム');
+    expect(await onOneLine(diy, 'カスタム')).toBe(true);
+    await diy.click();
+    const straight = remote.getByTestId('Lw6RemoteFunctionButton:ストレート');
+    await expect(straight).toBeVisible();
+    expect(await onOneLine(straight, 'ストレート')).toBe(true);
+    await expect
+      .poll(() => sim(page, (s: Sim) => [s.lw6.firmware.peq!.enabled, s.lw6.firmware.peq!.current]))
+      .toEqual([true, 1]);
+    await page.getByRole('button', { name: '設定', exact: true }).click();
+    await page.getByRole('button', { name: '出力設定', exact: true }).click();
+    const card = page.getByTestId('CommonSettingCard:PEQ 選択');
+    await expect(card).toContainText('ストレート');
+    await card.click();
+    await expect(page.getByTestId(/^UnifiedBottomSheet:PEQ 選択:/)).toHaveText([
+      'PEQ オフ',
+      'カスタム',
+      'ストレート',
+      'ソフト',
+      'ダイナミック',
+    ]);
+  });
 
   for (const palette of [1, 0] as const) {
     for (const model of ['lw6', 'km8ii', 'r72ii'] as const) {

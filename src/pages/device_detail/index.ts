@@ -18,5 +18,5 @@ export { DeviceDetailState } from './deviceDetailState';
 export type { DeviceOperation } from './deviceOperationRunner';
 export { peqSettingsPageSnapshotProvider } from './peqPageProviders';
 export { guardedConfigSwitch } from './peqPageUi';
-export { lw6InputLabel, RemoteActions } from './remote/remoteActions';
+export { lw6InputLabel, lw6PeqLabels, RemoteActions } from './remote/remoteActions';
 export { remotePageContextProvider } from './remote/remoteProviders';

@@ -3,6 +3,7 @@ import { type ReactElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../ui/__tests__/kitHarness';
 import {
+  circleLabelSize,
   DevicePowerOffBanner,
   Km8iiRemoteFunctionButton,
   Lw6RemoteFunctionButton,
@@ -199,6 +200,22 @@ describe('looks', () => {
     expect(screen.getByTestId(shown)).toBeTruthy();
     if (shown === 'remote-standby-notice')
       expect(screen.getByRole('status').textContent).toBe('Device is in standby');
+  });
+
+  // A wide character (kana, Hangul, ideographs) takes two columns, so a Japanese name gets the
+  // size that keeps it on one line in the 48 px key, as a Latin name of the same width does.
+  it.each([
+    ['PEQ Off', 'regular'],
+    ['Dynamic', 'small'],
+    ['Straight', 'smaller'],
+    ['PEQ オフ', 'regular'],
+    ['ソフト', 'small'],
+    ['カスタム', 'smaller'],
+    ['사용자 정의', 'small'],
+    ['ストレート', 'smallest'],
+    ['ダイナミック', 'smallest'],
+  ])('the round key sizes "%s" as %s', (label, size) => {
+    expect(circleLabelSize(label)).toBe(size);
   });
 
   it('the standby banner fades out, then leaves no height', () => {

@@ -20,17 +20,33 @@ const DISABLED = 'var(--color-disabled)';
 // ---------------------------------------------------------------------------------------------
 // Keys on the pressable card
 
-/**
- * The label's size class for a 48 px round key: the longest word must fit on a line whole (a
- * preset name never breaks inside a word), so longer words get a smaller size.
- */
-export function circleLabelSize(label: string): 'regular' | 'small' | 'smaller' {
-  const longest = Math.max(0, ...label.split(/\s+/).map((w) => [...w].length));
-  if (longest <= 5) return 'regular';
-  return longest <= 7 ? 'small' : 'smaller';
+/** Characters drawn a full em wide: Hangul, kana, CJK ideographs and symbols, full-width forms. */
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+
+/** A word's width in columns: a wide character takes two, any other one. */
+function columnsOf(word: string): number {
+  let columns = 0;
+  for (const c of word) columns += WIDE.test(c) ? 2 : 1;
+  return columns;
 }
 
-const CIRCLE_LABEL_SIZE = { regular: '', small: styles.circleLabelSmall, smaller: styles.circleLabelSmaller };
+/**
+ * The label's size class for a 48 px round key: the longest word must fit on a line whole (a
+ * preset name never breaks inside a word, a Japanese one included), so wider words get a smaller size.
+ */
+export function circleLabelSize(label: string): 'regular' | 'small' | 'smaller' | 'smallest' {
+  const widest = Math.max(0, ...label.split(/\s+/).map(columnsOf));
+  if (widest <= 5) return 'regular';
+  if (widest <= 7) return 'small';
+  return widest <= 9 ? 'smaller' : 'smallest';
+}
+
+const CIRCLE_LABEL_SIZE = {
+  regular: '',
+  small: styles.circleLabelSmall,
+  smaller: styles.circleLabelSmaller,
+  smallest: styles.circleLabelSmallest,
+};
 
 export interface RemoteCircleButtonProps {
   readonly icon: string;

@@ -21,7 +21,12 @@ import { km8iiSettingRows } from './km8iiSettingRows';
 import { lw6SettingRows } from './lw6SettingRows';
 import { r72iiSettingRows } from './r72iiSettingRows';
 import { type SettingsPageKind, type SettingsTable, settingCards } from './settingRows';
-import { type SettingsCardContext, type SettingsCardDevice, SettingsPageFrame } from './settingsKit';
+import {
+  type SettingsCardContext,
+  type SettingsCardDevice,
+  SettingsPageFrame,
+  usePageAfterFrame,
+} from './settingsKit';
 import { deviceSettingActionsProvider } from './settingsProviders';
 
 /** The settings rows of a model (the LW6's for a model without its own). */
@@ -75,6 +80,7 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
   const router = useWatch(appRouterProvider);
   const theme = useAppTheme();
   const peq = useWatch(deviceDetailPeqSnapshotProvider);
+  const afterFrame = usePageAfterFrame();
   let cards: readonly ReactNode[] = [];
   if (controller && actions && remote) {
     const ctx: SettingsCardContext = {
@@ -85,6 +91,7 @@ export function DeviceSettingsSubPage(props: { readonly page: SettingsPageKind; 
       ui,
       dark: theme.isDark,
       peq: { enabled: peq.peqEnabled, hostControl: peq.hostControl, hasLogic: peq.hasPeqLogic },
+      afterFrame,
     };
     cards = settingCards(settingsTableFor(controller.model), props.page, ctx, state.settings);
   }

@@ -134,10 +134,11 @@ export const km8iiSettingRows: SettingsTable<Km8iiDeviceSettings> = {
       help: (l10n) => l10n.aptxHelp,
       write: (flag, ctx) => {
         // The sheet is closing: the confirmation follows once it has.
-        setTimeout(() => confirmKm8iiAptx(ctx, flag), 0);
+        ctx.afterFrame(() => confirmKm8iiAptx(ctx, flag));
       },
     }),
-    row.entry({
+    // A plain card: clearing reads no record, so it shows before the first settings arrive.
+    row.always.entry({
       page: 'input',
       title: (l10n) => l10n.clearBluetoothPairingRecords,
       open: confirmKm8iiClearPairing,

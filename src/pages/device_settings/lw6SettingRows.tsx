@@ -1,6 +1,6 @@
-import { DeviceCatalog, DeviceModeType, LW6DeviceSettings, LW6InputType, LW6UsbMode } from '../../model';
+import { LW6DeviceSettings, LW6InputType, LW6UsbMode } from '../../model';
 import { CommonConfirmDialog, InputPrioritySheet } from '../../ui';
-import { lw6InputLabel } from '../device_detail';
+import { lw6InputLabel, lw6PeqLabels } from '../device_detail';
 import { rowsOf, type SettingsTable } from './settingRows';
 import { act, type SettingsCardContext } from './settingsKit';
 
@@ -48,11 +48,6 @@ function confirmReset(ctx: SettingsCardContext, content: string, onConfirm: () =
     destructive: false,
   });
 }
-
-const peqLabels = (ctx: SettingsCardContext) => [
-  ctx.l10n.remotePeqOff,
-  ...(DeviceCatalog.maybeSpecFor(DeviceModeType.lw6)?.peq?.presetNames ?? []),
-];
 
 const row = rowsOf<LW6DeviceSettings>();
 
@@ -103,7 +98,7 @@ export const lw6SettingRows: SettingsTable<LW6DeviceSettings> = {
     row.option({
       page: 'output',
       title: (l10n) => l10n.peqSelect,
-      labels: (_, ctx) => peqLabels(ctx),
+      labels: (_, { l10n }) => lw6PeqLabels(l10n),
       read: (s) => clampIndex(s.peqEnabled ? s.outputPeq + 1 : 0, 4),
       write: (index, ctx) => ctx.remote.setPeqSelection(index),
     }),

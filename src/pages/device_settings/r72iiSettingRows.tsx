@@ -214,7 +214,7 @@ export const r72iiSettingRows: SettingsTable<R72IIDeviceSettings> = {
       reason: (l10n) => l10n.bluetoothAudioOffReason,
       write: (flag, ctx) => {
         // The sheet is closing: the confirmation follows once it has.
-        setTimeout(() => confirmAptx(ctx, flag), 0);
+        ctx.afterFrame(() => confirmAptx(ctx, flag));
       },
     }),
     row.option({

@@ -1,17 +1,20 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
 import { LW6DeviceSettings } from '../../model/lw6DeviceSettings';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { renderKit } from '../../ui/__tests__/kitHarness';
+import { useUiContext } from '../../ui/kit/uiContext';
 import { appLocalizationsEn } from '../../ui/l10n/appLocalizationsEn';
+import { appLocalizationsJa as ja } from '../../ui/l10n/appLocalizationsJa';
 import { km8iiSettingRows } from './km8iiSettingRows';
 import { lw6PriorityOrder, lw6RanksOf, lw6SettingRows } from './lw6SettingRows';
 import { r72iiBalanceLabels, r72iiSettingRows } from './r72iiSettingRows';
 import { bitsOf, maskOf, nextOptionAfter } from './settingActions';
 import { rowsOf, type SettingsPageKind, type SettingsTable, settingCards } from './settingRows';
-import type { SettingsCardContext } from './settingsKit';
+import { type SettingsCardContext, usePageAfterFrame } from './settingsKit';
 
 describe('the settings pages’ derived values', () => {
   it('LW6 priorities: ranks [2, 0, 1, 3, 4, 5] open as bluetooth, optical, usb, …; that order confirmed gives the ranks back', () => {
@@ -58,10 +61,10 @@ describe('the card loop over a model’s rows', () => {
   const built = (table: SettingsTable<DeviceSettings>, settings: DeviceSettings | undefined) =>
     pages.filter((p) => settingCards(table, p, ctx, settings).length > 0);
 
-  it('builds nothing before the settings arrive, except the LW6 resets and the KM8 II DSP entries', () => {
+  it('builds nothing before the settings arrive, except the LW6 resets and the KM8 II clear-pairing and DSP entries', () => {
     expect(built(lw6SettingRows, undefined)).toEqual(['advanced']);
     expect(built(r72iiSettingRows, undefined)).toEqual([]);
-    expect(built(km8iiSettingRows, undefined)).toEqual(['dsp']);
+    expect(built(km8iiSettingRows, undefined)).toEqual(['input', 'dsp']);
   });
 
   it('never builds a card for another model’s record', () => {
@@ -81,14 +84,14 @@ describe('the card loop on screen', () => {
   function show(
     table: SettingsTable<DeviceSettings>,
     page: SettingsPageKind,
-    settings: DeviceSettings,
+    settings: DeviceSettings | undefined,
     more: Partial<SettingsCardContext> = {},
   ) {
     const holder: { ui?: unknown } = {};
     const ctx = {
-      ...more,
       l10n: appLocalizationsEn,
       peq: { enabled: true, hostControl: false, hasLogic: true },
+      ...more,
       get ui() {
         return holder.ui;
       },
@@ -180,6 +183,47 @@ describe('the card loop on screen', () => {
     expect(written).toEqual([]);
   });
 
+  it('KM8 II: "Clear Bluetooth Pairing Records" shows alone before the settings arrive, sixth once they have, and clears on confirm', () => {
+    vi.useFakeTimers();
+    const cleared: string[] = [];
+    const actions = { clearBluetoothPairingRecords: async () => void cleared.push('cleared') };
+    const more = { actions: actions as unknown as SettingsCardContext['actions'] };
+    const clear = 'Clear Bluetooth Pairing Records';
+    const before = show(km8iiSettingRows as SettingsTable<DeviceSettings>, 'input', undefined, more);
+    expect(before.titles()).toEqual([clear]);
+    fireEvent.click(screen.getByTestId(`CommonSettingCard:${clear}`));
+    fireEvent.click(screen.getByTestId(`CommonConfirmDialog:${clear}:confirm`));
+    expect(cleared).toEqual(['cleared']);
+    cleanup();
+    const after = show(km8iiSettingRows as SettingsTable<DeviceSettings>, 'input', new Km8iiDeviceSettings());
+    expect(after.titles()).toEqual([
+      'Input select',
+      'Input option',
+      'UAC',
+      'Bluetooth Audio',
+      'Bluetooth aptX',
+      clear,
+      'Spdif mode',
+    ]);
+  });
+
+  it('LW6: the PEQ card and its sheet name the presets in the user’s language', () => {
+    vi.useFakeTimers();
+    const settings = new LW6DeviceSettings({ peqEnabled: true, outputPeq: 0 });
+    show(lw6SettingRows as SettingsTable<DeviceSettings>, 'output', settings, { l10n: ja });
+    const card = screen.getByTestId(`CommonSettingCard:${ja.peqSelect}`);
+    expect(card.textContent).toContain('カスタム');
+    fireEvent.click(card);
+    const rows = screen.getAllByTestId(new RegExp(`^UnifiedBottomSheet:${ja.peqSelect}:`));
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'PEQ オフ',
+      'カスタム',
+      'ストレート',
+      'ソフト',
+      'ダイナミック',
+    ]);
+  });
+
   const pagesOf: Record<string, SettingsPageKind[]> = {
     LW6: ['input', 'output', 'advanced'],
     'KM8 II': ['input', 'output', 'advanced', 'display', 'dsp'],
@@ -205,4 +249,81 @@ describe('the card loop on screen', () => {
       expect(built).toEqual(pagesOf[name]);
     },
   );
+});
+
+type PageBase = Omit<SettingsCardContext, 'afterFrame' | 'ui'>;
+
+/** A page of the table as the settings page builds it, with the page's own `afterFrame`, until `hide`. */
+function OwnPage(props: {
+  table: SettingsTable<DeviceSettings>;
+  settings: DeviceSettings;
+  base: PageBase;
+  onHide: (hide: () => void) => void;
+}) {
+  const [shown, setShown] = useState(true);
+  props.onHide(() => setShown(false));
+  return shown ? <OwnPageBody {...props} /> : null;
+}
+function OwnPageBody(props: {
+  table: SettingsTable<DeviceSettings>;
+  settings: DeviceSettings;
+  base: PageBase;
+}) {
+  const ui = useUiContext();
+  const afterFrame = usePageAfterFrame();
+  return <>{settingCards(props.table, 'input', { ...props.base, ui, afterFrame }, props.settings)}</>;
+}
+
+describe.each([
+  // The KM8 II goes home as its link drops; the R72 II page stays.
+  ['KM8 II', km8iiSettingRows, () => new Km8iiDeviceSettings(), 'On', ['aptX true', 'disconnect', 'home']],
+  ['R72 II', r72iiSettingRows, () => new R72IIDeviceSettings(), 'Off', ['aptX false', 'disconnect']],
+] as const)('%s: the aptX confirmation', (_name, table, settings, pick, confirmed) => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  function open() {
+    vi.useFakeTimers();
+    const done: string[] = [];
+    const actions = {
+      applyBluetoothAptx: async (on: boolean) => void done.push(`aptX ${on}`),
+      disconnectAfterCodecChange: () => void done.push('disconnect'),
+      navigateHome: () => void done.push('home'),
+    };
+    const holder: { hide?: () => void } = {};
+    const base = { l10n: appLocalizationsEn, actions } as unknown as PageBase;
+    renderKit(
+      <OwnPage
+        table={table as SettingsTable<DeviceSettings>}
+        settings={settings()}
+        base={base}
+        onHide={(hide) => {
+          holder.hide = hide;
+        }}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('CommonSettingCard:Bluetooth aptX'));
+    fireEvent.click(screen.getByTestId(`UnifiedBottomSheet:Bluetooth aptX:${pick}`));
+    return { done, hide: () => act(() => holder.hide?.()) };
+  }
+  const confirm = 'CommonConfirmDialog:Bluetooth aptX:confirm';
+
+  it('follows the closing sheet, and its confirm applies the change', async () => {
+    const { done } = open();
+    expect(screen.queryByTestId(confirm)).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByTestId(confirm));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(done).toEqual(confirmed);
+  });
+
+  it('never opens once the page has gone', async () => {
+    const { done, hide } = open();
+    hide();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.queryByTestId(confirm)).toBeNull();
+    expect(done).toEqual([]);
+  });
 });

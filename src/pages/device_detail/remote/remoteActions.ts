@@ -40,7 +40,7 @@ import {
   type UnifiedDeviceCommand,
 } from '../../../model';
 import { ThrottleGate } from '../../../peq';
-import type { AppLocalizations, TapGuard } from '../../../ui';
+import { type AppLocalizations, localizedPresetConfigName, type TapGuard } from '../../../ui';
 
 /** A device operation: given the device id, the reply of one device-control call (none: no port). */
 export type RemoteDeviceOperation = (deviceId: string) => Promise<DeviceCommandResult | undefined>;
@@ -434,6 +434,18 @@ export function remotePageGate(): ThrottleGate {
 
 export function lw6InputLabel(texts: AppLocalizations, input: LW6InputType): string {
   return ['USB', texts.bluetooth, texts.opt, texts.coax, 'RCA', 'BAL'][input.index] ?? '--';
+}
+
+/**
+ * The labels of the LW6 PEQ positions (the remote's PEQ key and the output page's PEQ card): PEQ
+ * off, then the presets by the names the PEQ tab's title gives them.
+ */
+export function lw6PeqLabels(texts: AppLocalizations): string[] {
+  const presets = DeviceCatalog.maybeSpecFor(DeviceModeType.lw6)?.peq?.presetNames ?? [];
+  return [
+    texts.remotePeqOff,
+    ...presets.map((name) => localizedPresetConfigName(name, DeviceModeType.lw6, texts)),
+  ];
 }
 
 /** The LW6 PEQ key's position: 0 off, else the preset + 1. */

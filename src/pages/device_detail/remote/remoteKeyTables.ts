@@ -1,6 +1,4 @@
 import {
-  DeviceCatalog,
-  DeviceModeType,
   type Km8iiDeviceSettings,
   type LW6DeviceSettings,
   LW6UserConfig,
@@ -10,7 +8,7 @@ import {
 import type { AppLocalizations } from '../../../ui';
 import { deviceOptionLabel } from '../../../ui';
 import { FUNCTION_KEY_KINDS, type FunctionKeyKind } from '../remoteButtons';
-import { lw6PeqKeyIndex, type RemoteActions, r72iiPeqSlots } from './remoteActions';
+import { lw6PeqKeyIndex, lw6PeqLabels, type RemoteActions, r72iiPeqSlots } from './remoteActions';
 
 /** One function key of a remote: its label, its state and what a tap (and a hold) does. */
 export interface RemoteKeyRow {
@@ -37,10 +35,7 @@ export function lw6RemoteKeys(
   l10n: AppLocalizations,
   actions: RemoteActions,
 ): RemoteKeyTable {
-  const peqLabels = [
-    l10n.remotePeqOff,
-    ...(DeviceCatalog.maybeSpecFor(DeviceModeType.lw6)?.peq?.presetNames ?? []),
-  ];
+  const peqLabels = lw6PeqLabels(l10n);
   const k = lw6PeqKeyIndex(s, peqLabels.length);
   const scene = (n: number): RemoteKeyRow => ({
     id: String(n),

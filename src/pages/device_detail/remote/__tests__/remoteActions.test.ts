@@ -3,6 +3,8 @@ import { Owned } from '../../../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../../../core/testing/leakCheck';
 import { recordingLog } from '../../../../core/testing/recordingLog';
 import type { UnifiedDeviceCommand } from '../../../../model/deviceCommand';
+import { DeviceEntity } from '../../../../model/deviceEntity';
+import { DeviceModeType } from '../../../../model/deviceModeType';
 import { Km8iiDeviceSettings } from '../../../../model/km8iiDeviceSettings';
 import { Km8iiInputOptionType, Km8iiInputType, Km8iiOutputOptionType } from '../../../../model/km8iiOptions';
 import { LW6DeviceSettings } from '../../../../model/lw6DeviceSettings';
@@ -10,14 +12,22 @@ import { LW6InputType, LW6UserConfig } from '../../../../model/lw6Options';
 import { R72IIDeviceSettings } from '../../../../model/r72iiDeviceSettings';
 import { R72IIOutputType, R72IIPcmFilterType, R72IIPeqSelection } from '../../../../model/r72iiOptions';
 import { appLocalizationsEn } from '../../../../ui/l10n/appLocalizationsEn';
+import { appLocalizationsJa } from '../../../../ui/l10n/appLocalizationsJa';
+import { appLocalizationsKo } from '../../../../ui/l10n/appLocalizationsKo';
+import { appLocalizationsZh } from '../../../../ui/l10n/appLocalizationsZh';
+import { appLocalizationsZhHant } from '../../../../ui/l10n/appLocalizationsZhHant';
 import { channelBalanceLabel } from '../../../../ui/l10n/channelBalanceLabel';
+import { pageTitle } from '../../deviceDetailPage';
+import type { DeviceDetailPeqSnapshot } from '../../deviceDetailProviders';
 import {
   km8iiRemoteInputChoices,
   km8iiRemoteOutputChoices,
   lw6InputLabel,
   lw6PeqKeyIndex,
   mcuSupportsFeature,
+  type RemoteActions,
 } from '../remoteActions';
+import { lw6RemoteKeys } from '../remoteKeyTables';
 import { remoteRig } from './remoteRig';
 
 checkForLeaks();
@@ -297,6 +307,29 @@ describe('remote labels and derived lists', () => {
     expect(() => lw6PeqKeyIndex(lw6({ peqEnabled: true, outputPeq: 3 }), 3)).toThrow(
       /Not in inclusive range 0..2/,
     );
+  });
+
+  it.each([
+    ['en', appLocalizationsEn],
+    ['zh', appLocalizationsZh],
+    ['zh-Hant', appLocalizationsZhHant],
+    ['ja', appLocalizationsJa],
+    ['ko', appLocalizationsKo],
+  ])('in %s the LW6 PEQ key reads PEQ off, then each preset as the PEQ tab’s title names it', (_, l10n) => {
+    const key = (fields: ConstructorParameters<typeof LW6DeviceSettings>[0]) =>
+      lw6RemoteKeys(lw6(fields), l10n, {} as RemoteActions).rows.find((row) => row.id === 'peq')?.label;
+    const desk = new DeviceEntity({ id: 'd', name: 'Desk', image: '', deviceType: DeviceModeType.lw6 });
+    const onPeqTab = (configName: string) =>
+      pageTitle(
+        desk,
+        1,
+        { hasPeqLogic: true, configName, presetNames: true } as DeviceDetailPeqSnapshot,
+        l10n,
+      );
+    expect(key({ peqEnabled: false })).toBe(l10n.remotePeqOff);
+    ['DIY', 'Straight', 'Soothing', 'Dynamic'].forEach((name, slot) => {
+      expect(`Desk (${key({ peqEnabled: true, outputPeq: slot })})`).toBe(onPeqTab(name));
+    });
   });
 
   it('balance text', () => {
