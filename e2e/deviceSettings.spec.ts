@@ -28,6 +28,29 @@ async function openSettings(page: Page, model: Model, entry: string, palette?: 0
 
 const choose = chooseSheetRow;
 
+/**
+ * Starts watching the page for `text`; the function it gives resolves once the text has shown
+ * since the call, however briefly.
+ */
+async function watchForText(page: Page, text: string): Promise<() => Promise<void>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { e2eSeen: Record<string, boolean> };
+    w.e2eSeen = { ...w.e2eSeen, [wanted]: false };
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes(wanted)) return;
+      w.e2eSeen[wanted] = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return async () => {
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { e2eSeen: Record<string, boolean> }).e2eSeen[wanted],
+      text,
+    );
+  };
+}
+
 const card = (page: Page, title: string) => page.getByTestId(`CommonSettingCard:${title}`);
 
 async function back(page: Page) {
@@ -238,10 +261,12 @@ test.describe('the settings cards on the simulated devices', () => {
       )
       .toEqual([303, 328]);
     await card(page, 'System Factory Reset').click();
+    // The overlay lasts only until the device drops the link, which a busy machine can outlast.
+    const overlay = await watchForText(page, 'Factory resetting...');
     await page
       .getByTestId('CommonConfirmDialog:Are you sure you want to restore the factory settings?:confirm')
       .click();
-    await expect(page.getByText('Factory resetting...')).toBeVisible();
+    await overlay();
     await expect
       .poll(async () =>
         (await sim(page, (s: Sim) => s.lw6.modern.received.slice())).slice(start).includes(278),
