@@ -5,7 +5,10 @@ type Model = 'lw6' | 'km8ii' | 'r72ii';
 interface SimDevice {
   readonly json?: { readonly received: number[] };
   readonly modern: { readonly received: number[] };
-  readonly faults: { refuseWrite(command: number, times?: number): unknown };
+  readonly faults: {
+    refuseWrite(command: number, times?: number): unknown;
+    delayAnswer(command: number, delayMs: number, times?: number): unknown;
+  };
   readonly firmware: {
     readonly state: Record<string, number>;
     readonly priorities: Map<number, number>;
@@ -24,6 +27,29 @@ async function openSettings(page: Page, model: Model, entry: string, palette?: 0
 }
 
 const choose = chooseSheetRow;
+
+/**
+ * Starts watching the page for `text`; the function it gives resolves once the text has shown
+ * since the call, however briefly.
+ */
+async function watchForText(page: Page, text: string): Promise<() => Promise<void>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { e2eSeen: Record<string, boolean> };
+    w.e2eSeen = { ...w.e2eSeen, [wanted]: false };
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes(wanted)) return;
+      w.e2eSeen[wanted] = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return async () => {
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { e2eSeen: Record<string, boolean> }).e2eSeen[wanted],
+      text,
+    );
+  };
+}
 
 const card = (page: Page, title: string) => page.getByTestId(`CommonSettingCard:${title}`);
 
@@ -103,13 +129,15 @@ test.describe('the settings cards on the simulated devices', () => {
     expect(line.height).toBeLessThan(24);
   });
 
-  test('KM8 II: the input options editor in manual with optical and bluetooth sends mode, mask, input and reads the device', async ({
+  test('KM8 II: the input options editor in manual with optical and bluetooth sends mode, mask, input and reads the device, a tap during a read-back included', async ({
     page,
   }) => {
     await openSettings(page, 'km8ii', 'Input settings');
     const start = await sim(page, (s: Sim) => s.km8ii.json!.received.length);
     await card(page, 'Input option').click();
     const row = (what: string) => page.getByTestId(`InputOptionDialog:Input option:${what}`);
+    // The first change's read-back is answered late: the next tap comes while it is on its way.
+    await sim(page, (s: Sim) => s.km8ii.faults.delayAnswer(278, 1_200, 1));
     await row('mode:Manual Selection').click();
     await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['input_option'])).toBe(1);
     await row('input:USB').click();
@@ -124,6 +152,9 @@ test.describe('the settings cards on the simulated devices', () => {
           .filter((c) => [262, 278, 362, 364].includes(c)),
       )
       .toEqual([362, 278, 364, 262, 278, 364, 278]);
+    // The dialog ends on what the device holds, the late read-back of the first change notwithstanding.
+    await expect(row('input:USB')).toHaveAttribute('aria-checked', 'false');
+    await expect(row('input:COAX')).toHaveAttribute('aria-checked', 'false');
     await row('confirm').click();
     await expect(card(page, 'Input select')).toContainText('OPT');
     await expect(card(page, 'Input option')).toContainText('2/4');
@@ -230,10 +261,12 @@ test.describe('the settings cards on the simulated devices', () => {
       )
       .toEqual([303, 328]);
     await card(page, 'System Factory Reset').click();
+    // The overlay lasts only until the device drops the link, which a busy machine can outlast.
+    const overlay = await watchForText(page, 'Factory resetting...');
     await page
       .getByTestId('CommonConfirmDialog:Are you sure you want to restore the factory settings?:confirm')
       .click();
-    await expect(page.getByText('Factory resetting...')).toBeVisible();
+    await overlay();
     await expect
       .poll(async () =>
         (await sim(page, (s: Sim) => s.lw6.modern.received.slice())).slice(start).includes(278),

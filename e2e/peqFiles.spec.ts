@@ -114,6 +114,38 @@ for (const model of ['km8ii', 'lw6'] as const) {
   });
 }
 
+test('an import action brought into view while its sheet slides in scrolls nothing and opens the file chooser', async ({
+  page,
+}) => {
+  await openPeqSettings(page, 'km8ii');
+  // Holds the sheet at the start of its slide, below the screen, as a slow frame leaves it.
+  await page.evaluate(() => {
+    document.addEventListener('animationstart', (event) => {
+      if (!event.animationName.includes('sheet-in')) return;
+      for (const animation of (event.target as Element).getAnimations()) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+      document.body.dataset['sheetHeld'] = 'true';
+    });
+  });
+  await page.getByTestId(/^PEQImport:/).click();
+  await expect(page.locator('body')).toHaveAttribute('data-sheet-held', 'true');
+  // What a focus, or a test's own scroll into view, does to a control below the screen.
+  const scrolled = await page.getByTestId(/^PEQAction:Import Filter:/).evaluate((button) => {
+    button.scrollIntoView();
+    let offset = 0;
+    for (let el = button.parentElement; el; el = el.parentElement) offset += el.scrollTop;
+    return offset;
+  });
+  expect(scrolled).toBe(0);
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.finish();
+  });
+  await importFile(page, 'Import Filter', { name: 'filter_config.txt', text: FILTER_CONFIG });
+  await expect(page.getByText('Filters imported')).toBeVisible();
+});
+
 /**
  * A room-measurement tool's filter export as it writes it: title block, padded columns, CR LF,
  * thirteen filters (the device holds ten), one Q above the device's range.

@@ -23,4 +23,5 @@ export {
   ProviderContainer,
   type Ref,
 } from './providers';
+export { SerialQueue } from './serialQueue';
 export { delay } from './time';

@@ -3,6 +3,7 @@ import {
   describeError,
   RangeError as OutOfRangeError,
   ownedTimeout,
+  SerialQueue,
   UnsupportedError,
 } from '../../core';
 import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
@@ -25,11 +26,21 @@ import { SettingActionGroup } from './settingChangeCore';
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
 
+/** What the KM8 II input options applier takes: the enabled inputs, the mode and the input to switch to. */
+export interface InputOptionsChange {
+  readonly mask: number;
+  readonly modeIndex: number;
+  readonly nextInput: number | undefined;
+}
+
 /**
  * The input page's appliers: the sources, the USB audio class, Bluetooth audio and its codec,
  * SPDIF, ADAT and the KM8 II input options.
  */
 export class InputSettingActions extends SettingActionGroup {
+  private readonly inputOptionTurns = new SerialQueue();
+  private inputOptionRequests = 0;
+
   applyBtPairing(enabled: boolean): Promise<void> {
     return this.core.simple(
       'applyBtPairing',
@@ -164,6 +175,23 @@ export class InputSettingActions extends SettingActionGroup {
 
   clearBluetoothPairingRecords(): Promise<boolean> {
     return this.core.dispatcher.run('清除蓝牙配对记录', this.core.setting(A.clearBluetoothPairingRecords));
+  }
+
+  /**
+   * The input options dialog's choice, applied once every choice asked for before it has ended:
+   * the command queue refuses an input options change while another one runs, so a tap made
+   * while the one before is still being read back would be lost. `choose` runs when the turn
+   * comes, so the mask and the input to switch to start from the record the earlier change left.
+   * A choice that a newer one has replaced while it waited is skipped: each carries the dialog's
+   * whole state.
+   */
+  requestInputOptions(choose: () => InputOptionsChange | undefined): Promise<void> {
+    const turn = ++this.inputOptionRequests;
+    return this.inputOptionTurns.run(async () => {
+      if (turn !== this.inputOptionRequests) return;
+      const change = choose();
+      if (change) await this.applyInputOptions(change.mask, change.modeIndex, change.nextInput);
+    });
   }
 
   /**

@@ -81,13 +81,18 @@ export function editKm8iiInputOptions(ctx: SettingsCardContext): void {
     initialMode: s.inputOption.index,
     inputLabels: Km8iiInputType.values.map((i) => km8iiInputLabel(l10n, i)),
     initialInputs: bitsOf(s.enabledInputsMask, 4),
+    // Each change waits for the one before it; the input to switch to is worked out from the
+    // record as that change left it.
     onChanged: (mode, inputs) => {
-      const now = recordOf(device.settings(), Km8iiDeviceSettings);
-      if (!now) return;
-      const mask = maskOf(inputs);
-      const current = now.selectedInput.index;
-      const next = mode === 1 && !inputs.includes(current) ? nextOptionAfter(current, inputs) : undefined;
-      act(l10n, () => actions.applyInputOptions(mask, mode, next));
+      const done = actions.requestInputOptions(() => {
+        const now = recordOf(device.settings(), Km8iiDeviceSettings);
+        if (!now) return undefined;
+        const current = now.selectedInput.index;
+        const next = mode === 1 && !inputs.includes(current) ? nextOptionAfter(current, inputs) : undefined;
+        return { mask: maskOf(inputs), modeIndex: mode, nextInput: next };
+      });
+      act(l10n, () => done);
+      return done;
     },
     subscribe: (onUpdate) =>
       device.followSettings((settings) => {

@@ -501,6 +501,34 @@ describe('the appliers on the simulated devices', () => {
     ]);
   }, 60_000);
 
+  it('KM8 II input options: a choice made while the one before is read back reaches the device, and of two made meanwhile only the newer goes', async () => {
+    const r = await settingsRig('km8ii');
+    // The first change's read-back is answered late, so the next choices come while it runs.
+    r.device.faults.delayAnswer(278, 1_000, 1);
+    const chosen: string[] = [];
+    const choice = (name: string, mask: number) => () => {
+      chosen.push(name);
+      return { mask, modeIndex: 1, nextInput: undefined };
+    };
+    const from = r.device.json!.received.length;
+    const first = r.actions.requestInputOptions(choice('manual', 0b1111));
+    await r.settle(300);
+    expect(r.state()['input_option']).toBe(1);
+    const replaced = r.actions.requestInputOptions(choice('replaced', 0b0111));
+    const newest = r.actions.requestInputOptions(choice('newest', 0b1011));
+    // A waiting choice reads the record only when its turn comes.
+    expect(chosen).toEqual(['manual']);
+    await run(Promise.all([first, replaced, newest]));
+    await r.settle(700);
+    expect(chosen).toEqual(['manual', 'newest']);
+    expect([r.state()['input_option'], r.state()['input_options']]).toEqual([1, 0b1011]);
+    expect(r.device.json!.received.slice(from).filter((c) => [278, 362, 364].includes(c))).toEqual([
+      362, 278, 364, 278,
+    ]);
+    expect((r.controller.state.settings as Km8iiDeviceSettings).enabledInputsMask).toBe(0b1011);
+    expect(r.toasts).toEqual([]);
+  }, 60_000);
+
   it('KM8 II: UAC 1.0 while the crossfeed is simple stores the crossfeed off', async () => {
     const r = await settingsRig('km8ii');
     await run(r.actions.applyUsbAudioClass(1));

@@ -4,7 +4,7 @@ import type { DeviceModeType, DeviceSettingAction, R72IIAutoStandbyType } from '
 import type { DeviceDetailController } from '../device_detail';
 import { AdvancedSettingActions } from './advancedSettingActions';
 import { DisplaySettingActions } from './displaySettingActions';
-import { InputSettingActions } from './inputSettingActions';
+import { type InputOptionsChange, InputSettingActions } from './inputSettingActions';
 import { OutputSettingActions } from './outputSettingActions';
 import { type SettingActionServices, SettingChangeCore, SettingCommandDispatcher } from './settingChangeCore';
 
@@ -108,6 +108,10 @@ export class DeviceDetailSettingActions {
 
   applyInputOptions(mask: number, modeIndex: number, nextInput: number | undefined): Promise<void> {
     return this.input.applyInputOptions(mask, modeIndex, nextInput);
+  }
+
+  requestInputOptions(choose: () => InputOptionsChange | undefined): Promise<void> {
+    return this.input.requestInputOptions(choose);
   }
 
   // ---- output -------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ const row = (key: string) => screen.getByTestId(key);
 const checked = (key: string) => row(key).getAttribute('aria-checked');
 const tappable = (key: string) => row(key).getAttribute('aria-disabled') !== 'true';
 
-function inputDialog(initialMode: number, initialInputs: number[]) {
+function inputDialog(initialMode: number, initialInputs: number[], answer?: () => Promise<unknown>) {
   const kit = renderKit();
   const changes: [number, readonly number[]][] = [];
   let push: ((u: InputOptionUpdate) => void) | undefined;
@@ -29,7 +29,10 @@ function inputDialog(initialMode: number, initialInputs: number[]) {
       initialMode,
       inputLabels: ['USB', 'Optical', 'Coaxial'],
       initialInputs,
-      onChanged: (mode, inputs) => changes.push([mode, inputs]),
+      onChanged: (mode, inputs) => {
+        changes.push([mode, inputs]);
+        return answer?.();
+      },
       subscribe: (onUpdate) => {
         push = onUpdate;
         return unsubscribe;
@@ -86,6 +89,36 @@ describe('InputOptionDialog', () => {
     expect(d.unsubscribe).toHaveBeenCalledTimes(1);
     d.push({ mode: 1, inputs: [0] });
     expect(d.changes).toEqual([]);
+  });
+
+  it('keeps its newer choice over the reports that come while a change is on its way, then shows the newest of them', async () => {
+    const pending: (() => void)[] = [];
+    const d = inputDialog(1, [0, 1, 2], () => new Promise<void>((resolve) => pending.push(resolve)));
+    fireEvent.click(row(INPUT('USB')));
+    later();
+    fireEvent.click(row(INPUT('Optical')));
+    // What the device held before each change, read back while the next one is on its way.
+    d.push({ mode: 1, inputs: [0, 1, 2] });
+    d.push({ mode: 1, inputs: [1, 2] });
+    expect([checked(INPUT('USB')), checked(INPUT('Optical'))]).toEqual(['false', 'false']);
+    later();
+    fireEvent.click(row(INPUT('USB')));
+    expect(d.changes.map(([, inputs]) => inputs)).toEqual([[1, 2], [2], [2, 0]]);
+    await act(async () => pending.shift()?.());
+    await act(async () => pending.shift()?.());
+    expect(checked(INPUT('USB'))).toBe('true');
+    // The device refuses the last change: its read-back shows once the change has ended.
+    d.push({ mode: 1, inputs: [2] });
+    expect(checked(INPUT('USB'))).toBe('true');
+    await act(async () => pending.shift()?.());
+    expect([checked(INPUT('USB')), checked(INPUT('Optical')), checked(INPUT('Coaxial'))]).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
+    // Once every change has ended, the device's reports show at once.
+    d.push({ mode: 1, inputs: [1] });
+    expect([checked(INPUT('USB')), checked(INPUT('Optical'))]).toEqual(['false', 'true']);
   });
 });
 

@@ -26,8 +26,11 @@ export interface InputOptionDialogParams {
   readonly initialMode: number;
   readonly inputLabels: readonly string[];
   readonly initialInputs: readonly number[];
-  /** Called with every accepted change. */
-  readonly onChanged: (mode: number, inputs: readonly number[]) => void;
+  /**
+   * Called with every accepted change. While the promise it may return has not settled, the
+   * device's updates do not replace the dialog's newer choice; the newest one then shows.
+   */
+  readonly onChanged: (mode: number, inputs: readonly number[]) => unknown;
   readonly subscribe?: SelectionSubscription<InputOptionUpdate> | undefined;
 }
 
@@ -79,19 +82,44 @@ function InputOptionDialogView(props: InputOptionDialogParams) {
   const inputsId = useId();
   const current = useRef(state);
   current.current = state;
+  // A report that comes while a change is on its way says what the device held before it: it is
+  // kept back until every change has ended, then the newest one kept shows.
+  const unsettled = useRef(0);
+  const heldBack = useRef<InputOptionUpdate | undefined>(undefined);
 
-  useSubscription(props.subscribe, (update) => {
+  const show = (update: InputOptionUpdate) => {
     const now = current.current;
     if (update.mode === now.mode && sameSelection(update.inputs, now.inputs)) return;
     const next = { mode: update.mode, inputs: [...update.inputs] };
     current.current = next;
     setState(next);
+  };
+
+  useSubscription(props.subscribe, (update) => {
+    if (unsettled.current > 0) heldBack.current = update;
+    else show(update);
   });
+
+  const settle = () => {
+    unsettled.current -= 1;
+    const held = heldBack.current;
+    if (unsettled.current > 0 || !held) return;
+    heldBack.current = undefined;
+    show(held);
+  };
 
   const apply = (next: InputOptionUpdate, report: boolean) => {
     current.current = next;
     setState(next);
-    if (report) props.onChanged(next.mode, [...next.inputs]);
+    if (!report) return;
+    unsettled.current += 1;
+    let done: unknown;
+    try {
+      done = props.onChanged(next.mode, [...next.inputs]);
+    } finally {
+      // The caller reports its own failures; the dialog only waits for the change to end.
+      Promise.resolve(done).then(settle, settle);
+    }
   };
 
   const chooseMode = (mode: number) => {
