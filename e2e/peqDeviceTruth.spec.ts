@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PULL_INTERVAL_US } from '../src/peq/controller/peqDeviceLink';
+import { PULL_INTERVAL_US } from '../src/peq/controller/peqDevicePull';
 import { LIVE_PREVIEW_MS } from '../src/peq/controller/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
 import {

@@ -25,7 +25,7 @@ const row = (enabled: boolean, gain: number, frequency: number, q: number) => [
 async function shownAsHeld(model: SimulatedModel) {
   const peq = await modelPeq(owned, model, storedSettings([config(SLOT_NAME[model], [band(0), band(1)])]));
   await vi.advanceTimersByTimeAsync(10);
-  expect(await run(peq.logic.link.readCurrentConfig())).toBe(true);
+  expect(await run(peq.logic.pull.readCurrentConfig())).toBe(true);
   const held = () =>
     peq.device.firmware.peq.currentConfig.left.filters.map((f) => row(f.enabled, f.gainDb, f.frequency, f.q));
   const shown = () =>

@@ -17,7 +17,9 @@ import type { PeqEditSession } from '../view/peqEditSession';
 import type { PEQStateManager } from '../view/peqStateManager';
 import { PeqBandEditor } from './peqBandEditor';
 import { PeqConfigList } from './peqConfigList';
-import { PeqDeviceLink } from './peqDeviceLink';
+import { PeqDevicePull } from './peqDevicePull';
+import { PeqDeviceReports } from './peqDeviceReports';
+import { PeqDeviceSubscriptions } from './peqDeviceSubscriptions';
 import { PeqEnableSwitch } from './peqEnableSwitch';
 import type { PeqEventLedger } from './peqEventLedger';
 import { type LiveKey, PeqLiveEdit } from './peqLiveEdit';
@@ -25,17 +27,21 @@ import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './peqLogicCore'
 import type { PeqProtectionManager } from './peqProtectionManager';
 
 /**
- * The device's PEQ controller, as the PEQ pages use it. It owns three collaborators over one
- * shared state: the device link (streams, connection changes, the device pull, with its PEQ
- * on/off switch), the band editor (band edits, channel modes, writes to the device) and the
- * configuration list (switch, add, rename, delete, imports). Each member here hands its call on.
+ * The device's PEQ controller, as the PEQ pages use it. Its parts share one core: towards the
+ * device, the subscriptions (the streams and connection changes it follows), the report handling
+ * (what the device reports, into the stored settings) and the pull (what it asks of the device),
+ * with the PEQ on/off switch; towards the user, the band editor (band edits, channel modes,
+ * writes to the device), the dials' live edit and the configuration list (switch, add, rename,
+ * delete, imports). Each member here hands its call on.
  */
 export class PEQLogic extends ChangeNotifier {
   private readonly core: PeqLogicCore;
   /** What the controller listens to and owns; all of it ends at dispose, before the services are released. */
   private readonly parts = new DisposableStore();
   readonly onOff: PeqEnableSwitch;
-  readonly link: PeqDeviceLink;
+  readonly subscriptions: PeqDeviceSubscriptions;
+  readonly reports: PeqDeviceReports;
+  readonly pull: PeqDevicePull;
   readonly bands: PeqBandEditor;
   readonly configs: PeqConfigList;
   readonly liveEdit: PeqLiveEdit;
@@ -45,9 +51,11 @@ export class PEQLogic extends ChangeNotifier {
     const core = new PeqLogicCore(deps, () => this.notifyListeners());
     this.core = core;
     this.onOff = new PeqEnableSwitch(core);
-    this.link = this.parts.add(new PeqDeviceLink(core, this.onOff));
-    this.bands = this.parts.add(new PeqBandEditor(core, () => this.link.readCurrentConfig()));
-    this.configs = this.parts.add(new PeqConfigList(core, (slot) => this.link.readCurrentConfig(slot)));
+    this.pull = new PeqDevicePull(core, () => this.reports.lastIntake);
+    this.reports = new PeqDeviceReports(core, this.pull, this.onOff);
+    this.subscriptions = this.parts.add(new PeqDeviceSubscriptions(core, this.pull, this.reports));
+    this.bands = this.parts.add(new PeqBandEditor(core, () => this.pull.readCurrentConfig()));
+    this.configs = this.parts.add(new PeqConfigList(core, (slot) => this.pull.readCurrentConfig(slot)));
     this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
     this.relay(core.stateManager);
     this.relay(core.fileService);
@@ -61,9 +69,9 @@ export class PEQLogic extends ChangeNotifier {
     const session = this.core.startParts();
     if (!session) return;
     this.relay(session);
-    this.link.bindDeviceState();
+    this.subscriptions.bindDeviceState();
     this.core.startServices();
-    this.link.listenSettingsStream();
+    this.subscriptions.listenSettingsStream();
     this.core.finishStart();
   }
 
@@ -71,7 +79,7 @@ export class PEQLogic extends ChangeNotifier {
     if (this.isDisposed) return;
     super.dispose();
     this.core.disposed = true;
-    this.link.stop();
+    this.pull.stop();
     this.core.cancelAllTimers();
     this.parts.dispose();
     this.core.releaseServices();
@@ -164,7 +172,7 @@ export class PEQLogic extends ChangeNotifier {
   readonly setChannelMode = (code: string): void => this.core.setChannelMode(code);
   readonly requirePeqCapability = (): PeqCapability => this.core.requirePeqCapability();
 
-  // ---- the device link --------------------------------------------------------------------------
+  // ---- towards the device --------------------------------------------------------------------------
 
   get supportsPeq(): boolean {
     return this.onOff.supportsPeq;
@@ -175,11 +183,11 @@ export class PEQLogic extends ChangeNotifier {
   get toggleThrottled(): boolean {
     return this.onOff.toggleThrottled;
   }
-  readonly setAutoPullEnabled = (on: boolean) => this.link.setAutoPullEnabled(on);
-  readonly requestEntrySync = (showLoading: boolean) => this.link.requestEntrySync(showLoading);
-  readonly loadConfigFromDevice = (showLoading: boolean) => this.link.loadConfigFromDevice(showLoading);
+  readonly setAutoPullEnabled = (on: boolean) => this.pull.setAutoPullEnabled(on);
+  readonly requestEntrySync = (showLoading: boolean) => this.pull.requestEntrySync(showLoading);
+  readonly loadConfigFromDevice = (showLoading: boolean) => this.pull.loadConfigFromDevice(showLoading);
   readonly toggleEnabledWithDevice = () => this.onOff.toggleEnabledWithDevice();
-  readonly onDeviceConfigSwitched = (index: number) => this.link.onDeviceConfigSwitched(index);
+  readonly onDeviceConfigSwitched = (index: number) => this.reports.onDeviceConfigSwitched(index);
 
   // ---- the band editor ----------------------------------------------------------------------------
 
