@@ -22,8 +22,8 @@ const BAND_LIMIT = 10;
  * configuration to the device.
  */
 export class PeqBandEditor extends DisposableBase {
-  readonly bandGuardTimes = new Map<string, number>();
-  readonly bandTaskChains = new Map<number, Promise<unknown>>();
+  private readonly bandGuardTimes = new Map<string, number>();
+  private readonly bandTaskChains = new Map<number, Promise<unknown>>();
 
   constructor(
     private readonly core: PeqLogicCore,
@@ -348,7 +348,7 @@ export class PeqBandEditor extends DisposableBase {
       this.core.log.warning('PEQLogic: Repository PEQ模式更新失败，保留原UI模式');
       return false;
     }
-    this.core.setChannelMode(mode);
+    this.core.showChannelMode(mode);
     this.core.stateManager.selectBand(-1);
     this.core.bumpRevision();
     const rollback = (reason: string) => this.rollbackChannelModeSwitch(reason, old, snapshot);
@@ -409,7 +409,7 @@ export class PeqBandEditor extends DisposableBase {
     this.core.log.warning(`PEQLogic: PEQ模式切换失败，开始回滚 - reason=${reason}`);
     if (snapshot.settings) await this.core.repository.savePeqSettings(this.core.deviceId, snapshot.settings);
     this.core.repository.clearBandCache(this.core.deviceId);
-    this.core.setChannelMode(old);
+    this.core.showChannelMode(old);
     this.core.stateManager.selectBand(snapshot.selectedBandId);
     this.core.bumpRevision();
     if (this.core.stateAdapter.canOperatePeq()) {

@@ -19,18 +19,49 @@ const ENTRY_SYNC_DELAY_MS = 500;
 /**
  * The PEQ controller's pull from its device: the scheduled pulls (on entering the PEQ page, after
  * the device acknowledges a write), the load with its time-out, and the read of the device's
- * current configuration that waits until its report is stored.
+ * current configuration that waits until its report is stored. It alone sets the busy mark and
+ * whether this connection's configuration shows yet; the other parts tell it what ended them.
  */
 export class PeqDevicePull {
   private autoPull = false;
   private lastPullTime: number | undefined;
   private loadTimeoutTimer: OwnedTimer | undefined;
+  /** Counts the loads begun; a load that sees another begun after it (or the stop) ends quietly. */
+  private loadGeneration = 0;
+  private loading = false;
+  private syncDone = false;
 
   constructor(
     private readonly core: PeqLogicCore,
     /** The intake of the last configuration the device reported, for a read that waits on it. */
     private readonly lastIntake: () => Promise<void>,
   ) {}
+
+  /** The busy mark: a load waits for the device, or a configuration switch or add runs. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Whether the page shows a configuration of this connection (the device's, or the stored one). */
+  get initialSyncDone(): boolean {
+    return this.syncDone;
+  }
+
+  private setLoading(value: boolean): void {
+    if (this.loading === value) return;
+    this.loading = value;
+    this.core.notify();
+  }
+
+  /** What a load waited for came in otherwise, or failed: the busy mark goes. */
+  endLoad(): void {
+    this.setLoading(false);
+  }
+
+  /** A configuration switch or add on the device runs (or ended): it shows the same busy mark. */
+  showBusy(busy: boolean): void {
+    this.setLoading(busy);
+  }
 
   /** Whether the open page lets the controller pull from the device. */
   get autoPullEnabled(): boolean {
@@ -45,13 +76,21 @@ export class PeqDevicePull {
 
   /** Ends the pending load time-out; a pull still running sees its generation overtaken. */
   stop(): void {
-    this.core.loadGeneration += 1;
+    this.loadGeneration += 1;
     this.core.cancelTimer(this.loadTimeoutTimer);
     this.loadTimeoutTimer = undefined;
   }
 
-  /** A new connection, or none: the next pull is not held back by one of the last connection. */
-  forgetLastPull(): void {
+  /**
+   * A new connection, or none: nothing of it shows yet, no load waits, and the next pull is not
+   * held back by one of the last connection.
+   */
+  onConnectionChanged(): void {
+    if (this.syncDone) {
+      this.syncDone = false;
+      this.core.notify();
+    }
+    this.setLoading(false);
     this.lastPullTime = undefined;
   }
 
@@ -107,7 +146,7 @@ export class PeqDevicePull {
       this.core.log.warning('PEQLogic: 已开启抑制，本次跳过从设备加载（保持本地为准）');
       return false;
     }
-    if (this.core.isLoading) {
+    if (this.loading) {
       this.core.log.warning('PEQLogic: 正在加载中，跳过重复请求');
       return false;
     }
@@ -124,8 +163,8 @@ export class PeqDevicePull {
       this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ，无法加载配置');
       return false;
     }
-    this.core.loadGeneration += 1;
-    const generation = this.core.loadGeneration;
+    this.loadGeneration += 1;
+    const generation = this.loadGeneration;
     let timer: OwnedTimer | undefined;
     const releaseTimer = () => {
       if (this.loadTimeoutTimer === timer) {
@@ -134,14 +173,14 @@ export class PeqDevicePull {
       }
     };
     const stop = (result: boolean) => {
-      if (!result) this.core.setLoading(false);
+      if (!result) this.setLoading(false);
       releaseTimer();
       return result;
     };
     try {
       if (showLoading) {
         this.core.cancelTimer(this.loadTimeoutTimer);
-        this.core.setLoading(true);
+        this.setLoading(true);
         timer = this.core.after(LOAD_TIMEOUT_MS, () => this.onLoadTimeout(generation, timer));
         this.loadTimeoutTimer = timer;
       }
@@ -165,16 +204,16 @@ export class PeqDevicePull {
       } catch (error) {
         this.core.log.warning(`PEQLogic: 启用通知失败（继续尝试），错误: ${describeError(error)}`);
       }
-      if (this.core.loadGeneration !== generation) {
+      if (this.loadGeneration !== generation) {
         releaseTimer();
         return false;
       }
       this.lastPullTime = nowMicros();
-      if (this.core.initialSyncDone) {
+      if (this.syncDone) {
         // The view already shows this connection's data: a pull now asks the device what it
         // holds, so a change it reported only as a filter or gain acknowledgement is shown.
         const read = await this.readCurrentConfig();
-        if (this.core.loadGeneration !== generation) {
+        if (this.loadGeneration !== generation) {
           releaseTimer();
           return false;
         }
@@ -195,7 +234,7 @@ export class PeqDevicePull {
       return stop(false);
     } catch (error) {
       this.core.log.error(`PEQLogic: 从设备加载配置失败: ${describeError(error)}`, error);
-      if (this.core.loadGeneration === generation) this.core.setLoading(false);
+      if (this.loadGeneration === generation) this.setLoading(false);
       releaseTimer();
       return false;
     }
@@ -240,11 +279,11 @@ export class PeqDevicePull {
   }
 
   private onLoadTimeout(generation: number, timer: OwnedTimer | undefined): void {
-    if (this.core.loadGeneration !== generation || this.loadTimeoutTimer !== timer) return;
+    if (this.loadGeneration !== generation || this.loadTimeoutTimer !== timer) return;
     this.loadTimeoutTimer = undefined;
-    if (this.core.isLoading) {
+    if (this.loading) {
       this.core.log.error('PEQLogic: loadConfigFromDevice() 初始同步超时(10s)，强制结束loading状态');
-      this.core.setLoading(false);
+      this.setLoading(false);
     }
   }
 
@@ -265,9 +304,9 @@ export class PeqDevicePull {
   }
 
   markInitialSyncDone(source: string): void {
-    this.core.setLoading(false);
-    if (this.core.initialSyncDone) return;
-    this.core.initialSyncDone = true;
+    this.setLoading(false);
+    if (this.syncDone) return;
+    this.syncDone = true;
     this.core.notify();
     this.core.log.info(`PEQLogic: 检测到${source}，标记初始同步完成`);
   }

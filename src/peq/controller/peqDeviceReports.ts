@@ -50,9 +50,7 @@ export class PeqDeviceReports {
 
   onHostControlEvent(disabled: boolean): void {
     this.core.eventLedger.recordHostControl(disabled);
-    if (disabled === this.core.hostControlDisabled) return;
-    this.core.hostControlDisabled = disabled;
-    this.core.notify();
+    if (!this.core.showHostControl(disabled)) return;
     this.core.log.warning(`PEQLogic: 上位机占用状态变更 disabled=${disabled}`);
     this.core.repository.onHostControlChanged(this.core.deviceId, disabled).catch(() => undefined);
   }
@@ -93,7 +91,7 @@ export class PeqDeviceReports {
           const reported = update.config.channel;
           const config = { ...update.config, channel: reported ?? peqChannelNumber(this.core.channelMode) };
           const names = update.names.length > 0 ? update.names : [config.name];
-          if (reported !== undefined && !(this.core.initialSyncDone && this.core.catalogedCapability())) {
+          if (reported !== undefined && !(this.pull.initialSyncDone && this.core.catalogedCapability())) {
             this.applyDeviceChannel(reported, false);
           }
           const data = peqConfigDataFromUnifiedReport(config);
@@ -105,7 +103,7 @@ export class PeqDeviceReports {
       this.core.log.error(
         `PEQLogic: 处理统一会话 PEQ 配置数据更新失败: ${describeError(error)}\n${(error as Error)?.stack ?? ''}`,
       );
-      this.core.setLoading(false);
+      this.pull.endLoad();
     }
   }
 
@@ -161,7 +159,7 @@ export class PeqDeviceReports {
     const code = peqChannelCodeOfNumber(value);
     if (!code) return;
     if (this.core.channelMode !== code) {
-      this.core.setChannelMode(code);
+      this.core.showChannelMode(code);
       this.core.log.info(`PEQLogic: 设备回流 channel=${value}，设置为 ${code === 'LR' ? 'L+R' : code}`);
     }
     if (store) this.core.repository.storeChannelMode(this.core.deviceId, code).catch(() => undefined);
@@ -175,13 +173,13 @@ export class PeqDeviceReports {
       const validation = new PEQDataValidator(this.core.log).validate(data);
       if (!validation.isValid) {
         this.core.log.error(`PEQLogic: 设备数据验证失败: ${validation.problems.join(', ')}`);
-        this.core.setLoading(false);
+        this.pull.endLoad();
         this.core.ui.showErrorToast('errorReadingConfigData');
         return;
       }
       this.updateKm8iiSlots(data, names);
       if (!(await this.core.repository.processDevicePeqData(this.core.deviceId, data, names))) {
-        this.core.setLoading(false);
+        this.pull.endLoad();
         this.core.log.error('PEQLogic: Repository处理设备数据失败');
         return;
       }
@@ -190,7 +188,7 @@ export class PeqDeviceReports {
       this.checkPreampDrift(data.leftGain);
     } catch (error) {
       // The toast is a fixed message; what went wrong is for the log only.
-      this.core.setLoading(false);
+      this.pull.endLoad();
       this.core.log.error(`PEQLogic: 同步设备PEQ数据失败: ${describeError(error)}`, error);
       this.core.ui.showErrorToast('errorReadingConfigData');
     }
@@ -226,6 +224,6 @@ export class PeqDeviceReports {
     } catch (error) {
       this.core.log.error(`PEQLogic: 处理设备PEQ配置切换失败: ${describeError(error)}`);
     }
-    this.core.setLoading(false);
+    this.pull.endLoad();
   }
 }

@@ -12,6 +12,7 @@ import type { PeqLogicCore } from './peqLogicCore';
  * connection change starts the pull's bookkeeping anew and listens to the new session.
  */
 export class PeqDeviceSubscriptions extends DisposableBase {
+  private connected = false;
   private readonly settingsSubscription = this.register(new MutableDisposable<Subscription>());
   private readonly peqDataSubscription = this.register(new MutableDisposable<Subscription>());
   private readonly sessionEventSubscription = this.register(new MutableDisposable<Subscription>());
@@ -26,6 +27,17 @@ export class PeqDeviceSubscriptions extends DisposableBase {
     super();
   }
 
+  /** Whether the device is connected, as the connection stream last said. */
+  get deviceConnected(): boolean {
+    return this.connected;
+  }
+
+  private showConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    this.core.notify();
+  }
+
   /** Follows the session's connection and events. */
   bindDeviceState(): void {
     const core = this.core;
@@ -33,11 +45,8 @@ export class PeqDeviceSubscriptions extends DisposableBase {
     adapter
       .ensureConnected()
       .catch((error) => core.log.warning(`PEQLogic: 会话连接失败: ${describeError(error)}`));
-    if (core.deviceConnected !== adapter.isConnected) {
-      core.deviceConnected = adapter.isConnected;
-      core.notify();
-    }
-    core.log.info(`PEQLogic: 初始连接状态 - ${core.deviceId}: ${core.deviceConnected}`);
+    this.showConnected(adapter.isConnected);
+    core.log.info(`PEQLogic: 初始连接状态 - ${core.deviceId}: ${this.connected}`);
     this.connectionSubscription.value = adapter.connectionStream.listen((connected) =>
       this.onConnectionChanged(connected),
     );
@@ -118,18 +127,10 @@ export class PeqDeviceSubscriptions extends DisposableBase {
   }
 
   private onConnectionChanged(connected: boolean): void {
-    if (this.core.deviceConnected !== connected) {
-      this.core.deviceConnected = connected;
-      this.core.notify();
-    }
+    this.showConnected(connected);
     this.core.log.info(`PEQLogic: 设备连接状态变化 - ${this.core.deviceId}: ${connected}`);
     this.core.eventLedger.reset(connected ? '设备重连' : '设备断开');
-    if (this.core.initialSyncDone) {
-      this.core.initialSyncDone = false;
-      this.core.notify();
-    }
-    this.core.setLoading(false);
-    this.pull.forgetLastPull();
+    this.pull.onConnectionChanged();
     this.core.log.info(
       connected
         ? 'PEQLogic: 设备连接成功，重置PEQ加载状态并保留上位机占用状态源'

@@ -50,12 +50,12 @@ export class PEQLogic extends ChangeNotifier {
     super();
     const core = new PeqLogicCore(deps, () => this.notifyListeners());
     this.core = core;
-    this.onOff = new PeqEnableSwitch(core);
+    this.onOff = new PeqEnableSwitch(core, () => this.subscriptions.deviceConnected);
     this.pull = new PeqDevicePull(core, () => this.reports.lastIntake);
     this.reports = new PeqDeviceReports(core, this.pull, this.onOff);
     this.subscriptions = this.parts.add(new PeqDeviceSubscriptions(core, this.pull, this.reports));
     this.bands = this.parts.add(new PeqBandEditor(core, () => this.pull.readCurrentConfig()));
-    this.configs = this.parts.add(new PeqConfigList(core, (slot) => this.pull.readCurrentConfig(slot)));
+    this.configs = this.parts.add(new PeqConfigList(core, this.pull));
     this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
     this.relay(core.stateManager);
     this.relay(core.fileService);
@@ -78,7 +78,7 @@ export class PEQLogic extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
-    this.core.disposed = true;
+    this.core.markDisposed();
     this.pull.stop();
     this.core.cancelAllTimers();
     this.parts.dispose();
@@ -136,16 +136,16 @@ export class PEQLogic extends ChangeNotifier {
     return this.core.initialized;
   }
   get isLoading(): boolean {
-    return this.core.isLoading;
+    return this.pull.isLoading;
   }
   get deviceConnected(): boolean {
-    return this.core.deviceConnected;
+    return this.subscriptions.deviceConnected;
   }
   get hostControlDisabled(): boolean {
     return this.core.hostControlDisabled;
   }
   get initialSyncDone(): boolean {
-    return this.core.initialSyncDone;
+    return this.pull.initialSyncDone;
   }
   get channelMode(): string {
     return this.core.channelMode;
@@ -169,7 +169,7 @@ export class PEQLogic extends ChangeNotifier {
     return this.core.fileService.targetFiles;
   }
   readonly requestUiRefresh = (): void => this.core.requestUiRefresh();
-  readonly setChannelMode = (code: string): void => this.core.setChannelMode(code);
+  readonly setChannelMode = (code: string): void => this.core.showChannelMode(code);
   readonly requirePeqCapability = (): PeqCapability => this.core.requirePeqCapability();
 
   // ---- towards the device --------------------------------------------------------------------------
