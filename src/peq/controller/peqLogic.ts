@@ -16,6 +16,7 @@ import type { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
 import type { PeqEditSession } from '../view/peqEditSession';
 import type { PEQStateManager } from '../view/peqStateManager';
 import { PeqBandEditor } from './peqBandEditor';
+import { PeqChannelModes } from './peqChannelModes';
 import { PeqConfigList } from './peqConfigList';
 import { PeqDevicePull } from './peqDevicePull';
 import { PeqDeviceReports } from './peqDeviceReports';
@@ -30,9 +31,9 @@ import type { PeqProtectionManager } from './peqProtectionManager';
  * The device's PEQ controller, as the PEQ pages use it. Its parts share one core: towards the
  * device, the subscriptions (the streams and connection changes it follows), the report handling
  * (what the device reports, into the stored settings) and the pull (what it asks of the device),
- * with the PEQ on/off switch; towards the user, the band editor (band edits, channel modes,
- * writes to the device), the dials' live edit and the configuration list (switch, add, rename,
- * delete, imports). Each member here hands its call on.
+ * with the PEQ on/off switch; towards the user, the band editor (band edits and the graph
+ * layers), the channel modes (with their writes to the device), the dials' live edit and the
+ * configuration list (switch, add, rename, delete, imports). Each member here hands its call on.
  */
 export class PEQLogic extends ChangeNotifier {
   private readonly core: PeqLogicCore;
@@ -43,6 +44,7 @@ export class PEQLogic extends ChangeNotifier {
   readonly reports: PeqDeviceReports;
   readonly pull: PeqDevicePull;
   readonly bands: PeqBandEditor;
+  readonly channels: PeqChannelModes;
   readonly configs: PeqConfigList;
   readonly liveEdit: PeqLiveEdit;
 
@@ -55,6 +57,7 @@ export class PEQLogic extends ChangeNotifier {
     this.reports = new PeqDeviceReports(core, this.pull, this.onOff);
     this.subscriptions = this.parts.add(new PeqDeviceSubscriptions(core, this.pull, this.reports));
     this.bands = this.parts.add(new PeqBandEditor(core, () => this.pull.readCurrentConfig()));
+    this.channels = new PeqChannelModes(core);
     this.configs = this.parts.add(new PeqConfigList(core, this.pull));
     this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
     this.relay(core.stateManager);
@@ -198,7 +201,7 @@ export class PEQLogic extends ChangeNotifier {
   readonly removeBand = (bandId: number) => this.bands.removeBand(bandId);
   readonly addNewBand = () => this.bands.addNewBand();
   readonly bandsWithLiveEdit = () => this.bands.bandsWithLiveEdit();
-  readonly switchChannelMode = (mode: string) => this.bands.switchChannelMode(mode);
+  readonly switchChannelMode = (mode: string) => this.channels.switchChannelMode(mode);
   readonly toggleDisplayMode = (mode: string) => this.bands.toggleDisplayMode(mode);
   readonly setCompensatedMode = (on: boolean) => this.bands.setCompensatedMode(on);
 
