@@ -4,7 +4,7 @@ import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { hertz } from '../../model/units';
-import { snapBandValue } from '../controller/peqLiveEdit';
+import { snapBandValue } from '../controller/edit/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../view/peqEditSession';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 

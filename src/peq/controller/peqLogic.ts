@@ -15,17 +15,17 @@ import type { PeqLogicStateAdapter } from '../sync/peqDeviceStateAdapter';
 import type { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
 import type { PeqEditSession } from '../view/peqEditSession';
 import type { PEQStateManager } from '../view/peqStateManager';
-import { PeqBandEditor } from './peqBandEditor';
-import { PeqChannelModes } from './peqChannelModes';
-import { PeqConfigList } from './peqConfigList';
-import { PeqDevicePull } from './peqDevicePull';
-import { PeqDeviceReports } from './peqDeviceReports';
-import { PeqDeviceSubscriptions } from './peqDeviceSubscriptions';
-import { PeqEnableSwitch } from './peqEnableSwitch';
-import type { PeqEventLedger } from './peqEventLedger';
-import { type LiveKey, PeqLiveEdit } from './peqLiveEdit';
-import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './peqLogicCore';
-import type { PeqProtectionManager } from './peqProtectionManager';
+import { PeqDevicePull } from './device/peqDevicePull';
+import { PeqDeviceReports } from './device/peqDeviceReports';
+import { PeqDeviceSubscriptions } from './device/peqDeviceSubscriptions';
+import { PeqEnableSwitch } from './device/peqEnableSwitch';
+import { PeqBandEditor } from './edit/peqBandEditor';
+import { PeqChannelModes } from './edit/peqChannelModes';
+import { PeqConfigList } from './edit/peqConfigList';
+import { type LiveKey, PeqLiveEdit } from './edit/peqLiveEdit';
+import type { PeqEventLedger } from './shared/peqEventLedger';
+import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './shared/peqLogicCore';
+import type { PeqProtectionManager } from './shared/peqProtectionManager';
 
 /**
  * The device's PEQ controller, as the PEQ pages use it. Its parts share one core: towards the

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { checkForLeaks } from '../../core/testing/leakCheck';
-import { band, config, km8iiPeq, storedSettings } from '../__tests__/peqLogicFixture';
+import { Owned, run } from '../../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../../core/testing/leakCheck';
+import { band, config, km8iiPeq, storedSettings } from '../../__tests__/peqLogicFixture';
 
 checkForLeaks();
 

@@ -1,11 +1,11 @@
-import { DisposableBase, type OwnedTimer } from '../../core/disposable';
-import { describeError } from '../../core/errors';
-import { PeqFilterType, PeqFrequencyType } from '../../model/peqFilterType';
-import { PEQBand } from '../../model/peqRecords';
-import { decibels, hertz, qFactor } from '../../model/units';
-import { filtersOf, isPreampBand } from '../base/bandEdit';
-import type { BandWriteRefusal } from '../store/peqBandEdits';
-import type { PeqLogicCore } from './peqLogicCore';
+import { DisposableBase, type OwnedTimer } from '../../../core/disposable';
+import { describeError } from '../../../core/errors';
+import { PeqFilterType, PeqFrequencyType } from '../../../model/peqFilterType';
+import { PEQBand } from '../../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../../model/units';
+import { filtersOf, isPreampBand } from '../../base/bandEdit';
+import type { BandWriteRefusal } from '../../store/peqBandEdits';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 const BAND_GUARD_MS = 150;
 /** How long late refusals of the device are gathered before the user is told and the device is read. */

@@ -1,11 +1,11 @@
-import { describeError, StateError } from '../../core/errors';
-import { DeviceCatalog } from '../../model/deviceCatalog';
-import { DeviceModeType } from '../../model/deviceModeType';
-import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../../model/peqRecords';
-import { channelNameOf } from '../store/peqBandEdits';
-import { PEQRepository } from '../store/peqRepository';
-import { peqChannelNumber } from '../sync/unifiedPeqCommands';
-import type { PeqLogicCore } from './peqLogicCore';
+import { describeError, StateError } from '../../../core/errors';
+import { DeviceCatalog } from '../../../model/deviceCatalog';
+import { DeviceModeType } from '../../../model/deviceModeType';
+import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../../../model/peqRecords';
+import { channelNameOf } from '../../store/peqBandEdits';
+import { PEQRepository } from '../../store/peqRepository';
+import { peqChannelNumber } from '../../sync/unifiedPeqCommands';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 /**
  * The PEQ controller's channel modes (both channels alike, or left and right apart): a switch

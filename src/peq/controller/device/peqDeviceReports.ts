@@ -1,16 +1,16 @@
-import { describeError } from '../../core/errors';
-import type { DevicePortEvent } from '../../device/devicePort';
-import { DeviceModeType } from '../../model/deviceModeType';
-import { peqChannelCodeOfNumber, peqChannelName } from '../../model/peqChannel';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { decibels, hertz, qFactor } from '../../model/units';
-import type { DevicePeqFilter, PeqUpdate } from '../../protocol/deviceEvents';
-import { PEQDataValidator, peqConfigDataFromUnifiedReport } from '../base/peqDataValidator';
-import { PEQRepository } from '../store/peqRepository';
-import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+import { describeError } from '../../../core/errors';
+import type { DevicePortEvent } from '../../../device/devicePort';
+import { DeviceModeType } from '../../../model/deviceModeType';
+import { peqChannelCodeOfNumber, peqChannelName } from '../../../model/peqChannel';
+import { PeqFilterType } from '../../../model/peqFilterType';
+import { decibels, hertz, qFactor } from '../../../model/units';
+import type { DevicePeqFilter, PeqUpdate } from '../../../protocol/deviceEvents';
+import { PEQDataValidator, peqConfigDataFromUnifiedReport } from '../../base/peqDataValidator';
+import { PEQRepository } from '../../store/peqRepository';
+import { peqChannelNumber } from '../../sync/unifiedPeqCommands';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 import type { PeqDevicePull } from './peqDevicePull';
 import type { PeqEnableSwitch } from './peqEnableSwitch';
-import type { PeqLogicCore } from './peqLogicCore';
 
 /** How long after an acknowledged write the device is pulled, so that its report follows the write. */
 export const PUSH_PULL_DELAY_MS = 50;

@@ -1,13 +1,13 @@
-import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
-import { describeError } from '../../core/errors';
-import type { Subscription } from '../../core/eventStream';
-import { GetPeqConfigsCommand } from '../../model/deviceCommand';
-import { DeviceModeType } from '../../model/deviceModeType';
-import { peqChannelName } from '../../model/peqChannel';
-import type { PEQSettingsModel } from '../../model/peqRecords';
-import { PEQRepository } from '../store/peqRepository';
-import { nowMicros } from './peqEventLedger';
-import type { PeqLogicCore } from './peqLogicCore';
+import { type OwnedTimer, ownedTimeout } from '../../../core/disposable';
+import { describeError } from '../../../core/errors';
+import type { Subscription } from '../../../core/eventStream';
+import { GetPeqConfigsCommand } from '../../../model/deviceCommand';
+import { DeviceModeType } from '../../../model/deviceModeType';
+import { peqChannelName } from '../../../model/peqChannel';
+import type { PEQSettingsModel } from '../../../model/peqRecords';
+import { PEQRepository } from '../../store/peqRepository';
+import { nowMicros } from '../shared/peqEventLedger';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 /** The least time between two pulls of the device's PEQ on one connection. */
 export const PULL_INTERVAL_US = 2_000_000;

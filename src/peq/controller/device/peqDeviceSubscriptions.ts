@@ -1,10 +1,10 @@
-import { DisposableBase, MutableDisposable } from '../../core/disposable';
-import { describeError } from '../../core/errors';
-import type { Subscription } from '../../core/eventStream';
-import type { PEQSettingsModel } from '../../model/peqRecords';
+import { DisposableBase, MutableDisposable } from '../../../core/disposable';
+import { describeError } from '../../../core/errors';
+import type { Subscription } from '../../../core/eventStream';
+import type { PEQSettingsModel } from '../../../model/peqRecords';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 import type { PeqDevicePull } from './peqDevicePull';
 import type { PeqDeviceReports } from './peqDeviceReports';
-import type { PeqLogicCore } from './peqLogicCore';
 
 /**
  * The streams the PEQ controller follows: the stored settings, the session's events (PEQ data,

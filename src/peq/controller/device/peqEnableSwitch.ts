@@ -1,5 +1,5 @@
-import { describeError } from '../../core/errors';
-import type { PeqLogicCore } from './peqLogicCore';
+import { describeError } from '../../../core/errors';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 /** How long a tap on the switch waits for the device's answer before it lets go. */
 export const PEQ_TOGGLE_REPLY_TIMEOUT_MS = 3000;
@@ -7,9 +7,9 @@ export const PEQ_TOGGLE_REPLY_TIMEOUT_MS = 3000;
 export const PEQ_TOGGLE_RELEASE_MS = 1000;
 
 /**
- * The PEQ on/off switch of the device link: a tap writes the opposite state to the device, the
- * busy flag waits for the device's answer (3 s at most), and taps within a second of a write are
- * ignored. Its timers are the controller's, so they end at dispose.
+ * The PEQ on/off switch: a tap writes the opposite state to the device, the busy flag waits for
+ * the device's answer (3 s at most), and taps within a second of a write are ignored. Its timers
+ * are the controller's, so they end at dispose.
  */
 export class PeqEnableSwitch {
   private throttled = false;

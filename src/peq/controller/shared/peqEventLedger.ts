@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/appLog';
+import type { Logger } from '../../../core/appLog';
 
 /** Microseconds on the monotonic clock. */
 export function nowMicros(): number {

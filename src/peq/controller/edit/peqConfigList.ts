@@ -1,17 +1,22 @@
-import { DisposableBase } from '../../core/disposable';
-import { describeError, TimeoutError } from '../../core/errors';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../../model/peqRecords';
-import { decibels, hertz, qFactor } from '../../model/units';
-import type { AutoEqResult } from '../autoeq/autoEqRecords';
-import { filtersOf, PREAMP_BAND_ID, preampOf } from '../base/bandEdit';
-import { uniqueConfigName, validateConfigName } from '../base/configNames';
-import { deviceSlotOf, firstFreeDeviceSlot } from '../base/peqDeviceIntake';
-import { type AutoEqApplyResult, applyAutoEqResultToChannel } from '../files/autoEqApply';
-import type { SidedBands } from '../files/filterImportFit';
-import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from '../files/peqFileEntries';
-import type { PeqDevicePull } from './peqDevicePull';
-import type { PeqLogicCore } from './peqLogicCore';
+import { DisposableBase } from '../../../core/disposable';
+import { describeError, TimeoutError } from '../../../core/errors';
+import { PeqFilterType } from '../../../model/peqFilterType';
+import {
+  CreateConfigResult,
+  PEQBandModel,
+  PEQConfigModel,
+  SwitchConfigResult,
+} from '../../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../../model/units';
+import type { AutoEqResult } from '../../autoeq/autoEqRecords';
+import { filtersOf, PREAMP_BAND_ID, preampOf } from '../../base/bandEdit';
+import { uniqueConfigName, validateConfigName } from '../../base/configNames';
+import { deviceSlotOf, firstFreeDeviceSlot } from '../../base/peqDeviceIntake';
+import { type AutoEqApplyResult, applyAutoEqResultToChannel } from '../../files/autoEqApply';
+import type { SidedBands } from '../../files/filterImportFit';
+import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from '../../files/peqFileEntries';
+import type { PeqDevicePull } from '../device/peqDevicePull';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 const NAME_TRIES = 5;
 const NAME_RETRY_MS = 250;
