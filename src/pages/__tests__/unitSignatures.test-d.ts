@@ -70,6 +70,14 @@ export function volumeDialValues() {
   });
 }
 
+export function preampGain() {
+  manager.setPreampGain(0, true, 0, decibels(-3));
+  // @ts-expect-error the preamp's gain is in decibels
+  manager.setPreampGain(0, true, 0, protocolVolume(3));
+  // @ts-expect-error a bare number has no unit
+  manager.setPreampGain(0, true, 0, -3);
+}
+
 export function bandFields() {
   band.copyWith({ gain: decibels(-3), frequency: hertz(1000), q: qFactor(0.7) });
   // @ts-expect-error a band's gain is in decibels
