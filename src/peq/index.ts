@@ -13,7 +13,7 @@
  * May import the floors below (core up to device).
  */
 
-export { filtersOf } from './base/bandEdit';
+export { type BandParameterValue, bandParameterValue, filtersOf } from './base/bandEdit';
 export { isConfigNameTaken, validateConfigName } from './base/configNames';
 export { deviceCapabilitiesFor } from './base/peqCapabilities';
 export { peqLinkValuesFor } from './base/peqLinkValues';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { decibels } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 
@@ -62,7 +63,7 @@ async function drag(
   logic.beginParameterEdit('gain', bandId);
   const session = logic.editSession!;
   for (const gain of [previewed, released]) {
-    logic.updateBandGain(bandId, gain);
+    logic.updateBandGain(bandId, decibels(gain));
     session.updateLiveValue(gain);
     if (gain === previewed) logic.sendLiveBandPreview(bandId);
     await vi.advanceTimersByTimeAsync(100);

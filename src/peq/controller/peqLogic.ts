@@ -4,7 +4,9 @@ import type { PeqCapability } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqFilterType } from '../../model/peqFilterType';
 import type { ImportedFileModel, PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
+import type { Decibels, Hertz, QFactor } from '../../model/units';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
+import type { BandParameterValue } from '../base/bandEdit';
 import { ChangeNotifier } from '../base/changeNotifier';
 import type { SidedBands } from '../files/filterImportFit';
 import type { PeqCurveCalculator } from '../files/peqCurveCalculator';
@@ -22,7 +24,7 @@ import { PeqEnableSwitch } from './device/peqEnableSwitch';
 import { PeqBandEditor } from './edit/peqBandEditor';
 import { PeqChannelModes } from './edit/peqChannelModes';
 import { PeqConfigList } from './edit/peqConfigList';
-import { type LiveKey, PeqLiveEdit } from './edit/peqLiveEdit';
+import { PeqLiveEdit } from './edit/peqLiveEdit';
 import type { PeqEventLedger } from './shared/peqEventLedger';
 import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './shared/peqLogicCore';
 import type { PeqProtectionManager } from './shared/peqProtectionManager';
@@ -240,26 +242,26 @@ export class PEQLogic extends ChangeNotifier {
     this.liveEdit.beginParameterEdit(key, bandId);
   readonly displayValueFor = (key: string, bandId: number) => this.liveEdit.displayValueFor(key, bandId);
   /** A drag step's local live update of one parameter; the named updates below hand on to it. */
-  readonly updateBandParameter = (bandId: number, key: LiveKey, v: number) =>
+  readonly updateBandParameter = (bandId: number, ...[key, v]: BandParameterValue) =>
     this.liveEdit.updateLocal(key, bandId, v);
-  readonly updateBandFrequency = (bandId: number, v: number) =>
+  readonly updateBandFrequency = (bandId: number, v: Hertz) =>
     this.updateBandParameter(bandId, 'frequency', v);
-  readonly updateBandGain = (bandId: number, v: number) => this.updateBandParameter(bandId, 'gain', v);
-  readonly updateBandQ = (bandId: number, v: number) => this.updateBandParameter(bandId, 'q', v);
+  readonly updateBandGain = (bandId: number, v: Decibels) => this.updateBandParameter(bandId, 'gain', v);
+  readonly updateBandQ = (bandId: number, v: QFactor) => this.updateBandParameter(bandId, 'q', v);
   readonly sendLiveBandPreview = (bandId: number) => this.liveEdit.sendLiveBandPreview(bandId);
   readonly commitEditedParameter = (bandId: number, key: string, value: number) =>
     this.liveEdit.commitEditedParameter(bandId, key, value);
-  readonly commitLocalFrequency = (bandId: number, v: number) =>
+  readonly commitLocalFrequency = (bandId: number, v: Hertz) =>
     this.liveEdit.commitLocal('frequency', bandId, v);
-  readonly commitLocalGain = (bandId: number, v: number) => this.liveEdit.commitLocal('gain', bandId, v);
-  readonly commitLocalQ = (bandId: number, v: number) => this.liveEdit.commitLocal('q', bandId, v);
+  readonly commitLocalGain = (bandId: number, v: Decibels) => this.liveEdit.commitLocal('gain', bandId, v);
+  readonly commitLocalQ = (bandId: number, v: QFactor) => this.liveEdit.commitLocal('q', bandId, v);
   /** A reset's commit of one parameter; the named commits below hand on to it. */
-  readonly commitBandParameter = (bandId: number, key: LiveKey, v: number) =>
+  readonly commitBandParameter = (bandId: number, ...[key, v]: BandParameterValue) =>
     this.liveEdit.commitBand(key, bandId, v);
-  readonly commitBandFrequency = (bandId: number, v: number) =>
+  readonly commitBandFrequency = (bandId: number, v: Hertz) =>
     this.commitBandParameter(bandId, 'frequency', v);
-  readonly commitBandGain = (bandId: number, v: number) => this.commitBandParameter(bandId, 'gain', v);
-  readonly commitBandQ = (bandId: number, v: number) => this.commitBandParameter(bandId, 'q', v);
+  readonly commitBandGain = (bandId: number, v: Decibels) => this.commitBandParameter(bandId, 'gain', v);
+  readonly commitBandQ = (bandId: number, v: QFactor) => this.commitBandParameter(bandId, 'q', v);
 
   // ---- the configuration list -------------------------------------------------------------------
 
