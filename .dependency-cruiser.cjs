@@ -4,7 +4,8 @@
  * Floors: the folders of src form layers that import one way, type-only imports included. A folder
  * imports its own files, the folders its row of FLOORS names, and nothing else of src; so no
  * floor imports a higher one, and two folders never import each other. Inside src/device, src/ble
- * and src/peq the subfolders are layers of their own (SUBFLOORS). Only the browser entry
+ * and src/peq (and src/peq/controller within it) the subfolders are layers of their own
+ * (SUBFLOORS). Only the browser entry
  * (src/main.tsx) and tests import src/app and src/simulator. Pages, tools and benchmarks reach
  * other folders through their index.ts only. Folder-level and file-level import cycles fail.
  *
@@ -85,7 +86,8 @@ const floorRules = Object.entries(FLOORS).map(([folder, allowed]) => ({
  * Inside the three biggest floors, subfolders form layers too, bottom to top. In src/device the
  * contracts at the folder's root are the bottom (its index.ts lists the floor's public names and
  * may import anything of it); in src/ble the connection manager and stack at the root are the top;
- * in src/peq the controller set's bootstrapper, the page snapshots and index.ts at the root are.
+ * in src/peq the controller set's bootstrapper, the page snapshots and index.ts at the root are,
+ * and in src/peq/controller the controller itself (`PEQLogic`) at its root.
  */
 const SUBFLOORS = {
   device: {
@@ -94,6 +96,7 @@ const SUBFLOORS = {
   },
   ble: { root: 'top', order: ['base', 'registry', 'scan', 'link', 'connect'] },
   peq: { root: 'top', order: ['base', 'autoeq', 'store', 'sync', 'files', 'view', 'controller'] },
+  'peq/controller': { root: 'top', order: ['shared', 'device', 'edit'] },
 };
 
 const subfloorRules = Object.entries(SUBFLOORS).flatMap(([folder, { root, order }]) => {
@@ -102,7 +105,7 @@ const subfloorRules = Object.entries(SUBFLOORS).flatMap(([folder, { root, order 
     const below = order.slice(0, at + 1);
     const allowed = [`^src/${folder}/(${below.join('|')})/`, ...(root === 'bottom' ? [`^${rootFiles}`] : [])];
     return {
-      name: `subfloor-${folder}-${sub}`,
+      name: `subfloor-${folder.replace('/', '-')}-${sub}`,
       severity: 'error',
       comment: `src/${folder}/${sub} may import only ${[...(root === 'bottom' ? [`the root of src/${folder}`] : []), ...below.map((b) => `${folder}/${b}`)].join(', ')} of its floor (see ARCHITECTURE.md, Subfolders).`,
       from: { path: `^src/${folder}/${sub}/` },
@@ -111,7 +114,7 @@ const subfloorRules = Object.entries(SUBFLOORS).flatMap(([folder, { root, order 
   });
   if (root === 'bottom') {
     rules.push({
-      name: `subfloor-${folder}-root`,
+      name: `subfloor-${folder.replace('/', '-')}-root`,
       severity: 'error',
       comment: `The contracts at the root of src/${folder} import none of its subfolders; only its index.ts lists them.`,
       from: { path: `^${rootFiles}`, pathNot: `^src/${folder}/index\\.ts$` },

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PULL_INTERVAL_US } from '../src/peq/controller/peqDeviceLink';
-import { LIVE_PREVIEW_MS } from '../src/peq/controller/peqLiveEdit';
+import { PULL_INTERVAL_US } from '../src/peq/controller/device/peqDevicePull';
+import { LIVE_PREVIEW_MS } from '../src/peq/controller/edit/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../src/peq/view/peqEditSession';
 import {
   chooseHeadphonesAndPreset,

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PEQ_SELECTION_TAP_INTERVAL_MS } from '../src/pages/device_detail/remote/remoteActions';
-import { PEQ_TOGGLE_RELEASE_MS } from '../src/peq/controller/peqEnableSwitch';
+import { PEQ_TOGGLE_RELEASE_MS } from '../src/peq/controller/device/peqEnableSwitch';
 import { chooseSheetRow, consoleErrors, openDetail, sim } from './appPages';
 
 interface R72ii {

@@ -92,6 +92,26 @@ describe('the subfolder layers of the device, Bluetooth and PEQ floors', () => {
       want: ['subfloor-peq-base: src/peq/base/rules.ts → src/peq/bootstrapper.ts'],
     },
     {
+      name: "a PEQ controller's shared core importing an edit part above it",
+      files: {
+        'src/peq/controller/edit/bands.ts': contract,
+        'src/peq/controller/shared/core.ts': importer('../edit/bands'),
+      },
+      want: [
+        'subfloor-peq-controller-shared: src/peq/controller/shared/core.ts → src/peq/controller/edit/bands.ts',
+      ],
+    },
+    {
+      name: 'a PEQ controller part importing the controller at its root, on top',
+      files: {
+        'src/peq/controller/logic.ts': contract,
+        'src/peq/controller/device/pull.ts': importer('../logic'),
+      },
+      want: [
+        'subfloor-peq-controller-device: src/peq/controller/device/pull.ts → src/peq/controller/logic.ts',
+      ],
+    },
+    {
       name: 'imports downward, to the contracts and within a subfolder',
       files: {
         'src/device/port.ts': contract,
@@ -105,7 +125,9 @@ describe('the subfolder layers of the device, Bluetooth and PEQ floors', () => {
         'src/peq/base/hooks.ts': contract,
         'src/peq/autoeq/fitting.ts': importer('../base/hooks'),
         'src/peq/view/session.ts': importer('../autoeq/fitting'),
-        'src/peq/controller/logic.ts': importer('../view/session'),
+        'src/peq/controller/shared/core.ts': importer('../../view/session'),
+        'src/peq/controller/edit/bands.ts': importer('../shared/core'),
+        'src/peq/controller/logic.ts': importer('./edit/bands'),
         'src/peq/bootstrapper.ts': importer('./controller/logic'),
       },
       want: [],

@@ -13,6 +13,7 @@ import type { PeqParamKey } from '../../src/pages/peq/peqDialRules';
 import { PEQDisplayModeLegend } from '../../src/pages/peq/peqDisplayModeLegend';
 import { PeqGraphCard } from '../../src/pages/peq/peqGraphCard';
 import type { PeqDialEditor, PeqDialSession } from '../../src/pages/peq/peqParameterDial';
+import type { BandParameterValue } from '../../src/peq/base/bandEdit';
 import { ThrottleGate } from '../../src/peq/base/throttleGate';
 import { PeqEditSession } from '../../src/peq/view/peqEditSession';
 import type { PeqDisplayMode } from '../../src/peq/view/peqStateManager';
@@ -146,7 +147,7 @@ class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
     );
   }
 
-  updateBandParameter(bandId: number, key: PeqParamKey, value: number): void {
+  updateBandParameter(bandId: number, ...[key, value]: BandParameterValue): void {
     this.setValue(bandId, key, value);
   }
 
@@ -175,7 +176,7 @@ class ScriptedPeq implements PeqDialEditor, PeqBandRowActions {
     this.log(`write band ${bandId} ${key} ${snapped}`);
   };
 
-  commitBandParameter(bandId: number, key: PeqParamKey, value: number): void {
+  commitBandParameter(bandId: number, ...[key, value]: BandParameterValue): void {
     this.gate.dispose();
     this.commitEditedParameter(bandId, key, value);
   }

@@ -13,13 +13,13 @@
  * May import the floors below (core up to device).
  */
 
-export { filtersOf } from './base/bandEdit';
+export { type BandParameterValue, bandParameterValue, filtersOf } from './base/bandEdit';
 export { isConfigNameTaken, validateConfigName } from './base/configNames';
 export { deviceCapabilitiesFor } from './base/peqCapabilities';
 export { peqLinkValuesFor } from './base/peqLinkValues';
 export { PeqLogHooks, peqLogInfo } from './base/peqLogHooks';
 export { ThrottleGate } from './base/throttleGate';
-export { switchConfigTookEffect } from './controller/peqConfigList';
+export { switchConfigTookEffect } from './controller/edit/peqConfigList';
 export { PEQLogic } from './controller/peqLogic';
 export type { AutoEqApplyResult } from './files/autoEqApply';
 export { PeqCurveCalculator } from './files/peqCurveCalculator';

@@ -293,7 +293,7 @@ const ROWS: readonly Row[] = [
   ],
   [
     'setPreampGain',
-    (m) => m.setPreampGain(0, true, 4, 6),
+    (m) => m.setPreampGain(0, true, 4, decibels(6)),
     328,
     { peq_index: 4, l_or_r: 0, enable: 1, gain: 66949883 },
     (f) => [f.peq.configs[4]!.left.preampEnabled, f.peq.configs[4]!.left.preampFactor],

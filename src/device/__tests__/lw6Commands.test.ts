@@ -104,7 +104,7 @@ const ROWS: readonly Row[] = [
   ],
   [
     'setPreampGain',
-    (m) => m.setPreampGain(0, true, 0, -3),
+    (m) => m.setPreampGain(0, true, 0, decibels(-3)),
     ['set_peq_band'],
     (f) => [f.peq.configs[0]!.left.preampEnabled, f.peq.configs[0]!.left.preampFactor],
     [true, factorFromDb(-3)],
@@ -238,7 +238,7 @@ describe('LW6 commands against the simulated device', () => {
   it('writes a preamp as band 0 with the preamp flag, and checks its slot as every PEQ write does', async () => {
     const { manager } = await connectedManager(owned, 'lw6');
     const port = manager.modernPort as SessionPort;
-    await run(manager.setPreampGain(1, false, 3, 2.5));
+    await run(manager.setPreampGain(1, false, 3, decibels(2.5)));
     expect(port.executed.at(-1)).toEqual(
       new SetPeqFilterCommand(
         3,
@@ -249,7 +249,7 @@ describe('LW6 commands against the simulated device', () => {
       ),
     );
     const before = port.executed.length;
-    const refused = await run(manager.setPreampGain(1, true, 4, 0));
+    const refused = await run(manager.setPreampGain(1, true, 4, decibels(0)));
     expect([
       refused.failureType,
       (refused.data as OutOfRangeError).argumentName,

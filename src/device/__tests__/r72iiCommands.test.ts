@@ -158,7 +158,7 @@ const ROWS: readonly Row[] = [
   ],
   [
     'setPreampGain',
-    (m) => m.setPreampGain(1, true, 2, -6),
+    (m) => m.setPreampGain(1, true, 2, decibels(-6)),
     328,
     { peq_index: 2, l_or_r: 1, enable: 1, gain: 16817045 },
     (f) => [f.peq.configs[2]!.right.preampEnabled, f.peq.configs[2]!.right.preampFactor],

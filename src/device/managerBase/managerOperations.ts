@@ -2,7 +2,7 @@ import type { EventStream, Listenable } from '../../core/eventStream';
 import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { PeqConfigData } from '../../model/peqRecords';
-import type { ProtocolVolume } from '../../model/units';
+import type { Decibels, ProtocolVolume } from '../../model/units';
 import type { PeqPushData } from '../peqCommands';
 import type { ManagerValueStreams } from '../replies/managerValueStreams';
 
@@ -52,7 +52,7 @@ export interface ManagerOperations {
   pushPEQ(config: PeqConfigData | PeqPushData): Result;
   setPeqBand(band: SetPeqFilterCommand): Result;
   /** One channel's preamp gain in dB (channel code 0 left, 1 right, 2 both). */
-  setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number): Result;
+  setPreampGain(channel: number, enabled: boolean, index: number, gainDb: Decibels): Result;
   enablePEQ(enabled: boolean): Result;
   /** Selects a configuration by its application index (from 0). */
   switchPEQ(appIndex: number): Result;

@@ -8,6 +8,7 @@ import type { SetPeqFilterCommand } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqConfigData } from '../../model/peqRecords';
+import type { Decibels } from '../../model/units';
 import { LEGACY_CLIENT_NOT_CONNECTED } from '../managerBase/managerResults';
 import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from '../managerBase/vorlaneDeviceManager';
 import {
@@ -283,7 +284,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
     });
   }
 
-  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number) {
+  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: Decibels) {
     return this.guard('setPreampGain', () => {
       const encoded = encodePreampGainQ25(gainDb);
       this.log.info(

@@ -21,7 +21,7 @@ import type { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { PeqConfigData } from '../../model/peqRecords';
-import type { ProtocolVolume } from '../../model/units';
+import type { Decibels, ProtocolVolume } from '../../model/units';
 import type { DevicePeqConfig, DeviceSettingsReadModel, PeqUpdate } from '../../protocol/deviceEvents';
 import type { DevicePortEvent } from '../devicePort';
 import { ManagerVerifyResult, resultOfError } from '../managerBase/managerResults';
@@ -323,7 +323,7 @@ export class LW6DeviceManager extends VorlaneDeviceManager {
   override setPeqBand(band: SetPeqFilterCommand) {
     return this.guard('setPeqBand', () => this.peq.setPeqBand(band));
   }
-  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number) {
+  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: Decibels) {
     return this.guard('setPreampGain', () => this.peq.setPreampGain(channel, enabled, index, gainDb));
   }
   override switchPEQ(appIndex: number) {

@@ -15,7 +15,7 @@ import {
 } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { FilterData, PeqConfigData } from '../../model/peqRecords';
-import { decibels, hertz, qFactor } from '../../model/units';
+import { type Decibels, decibels, hertz, qFactor } from '../../model/units';
 import { NO_CONNECTED_DEVICE } from '../managerBase/managerResults';
 import { bandTypeCode, lw6FilterTypeWord, PeqProtocolParser, type PeqPushData } from '../peqCommands';
 import type { Lw6OwnStreams, Lw6ReportState } from '../replies/lw6ReportHandler';
@@ -89,7 +89,7 @@ export class Lw6PeqOperations {
   }
 
   /** A channel's preamp, as band 0 with the preamp flag; the slot is checked like every PEQ write. */
-  setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number): Outcome {
+  setPreampGain(channel: number, enabled: boolean, index: number, gainDb: Decibels): Outcome {
     this.host.log.info(`${TAG}setPreampGain peq=${index} ch=${channel} gain=${gainDb}dB enable=${enabled}`);
     const slot = SLOTS.checkAppIndex(index);
     const filter: UnifiedPeqFilter = {

@@ -9,7 +9,7 @@ import { DeviceCommandFailureType, DeviceCommandResult } from '../../model/devic
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { DeviceSettingAction } from '../../model/deviceSettingAction';
 import type { PeqConfigData } from '../../model/peqRecords';
-import type { ProtocolVolume } from '../../model/units';
+import type { Decibels, ProtocolVolume } from '../../model/units';
 import type { DeviceEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
 import { LEGACY_CLIENT_NOT_CONNECTED, resultOfError } from '../managerBase/managerResults';
@@ -299,7 +299,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
   }
 
   /** One channel's preamp (328); a gain or index outside its rule is a failed result. */
-  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: number) {
+  override setPreampGain(channel: number, enabled: boolean, index: number, gainDb: Decibels) {
     return this.guard('setPreampGain', () => {
       if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
       const encoded = encodePreampGainQ25(gainDb);

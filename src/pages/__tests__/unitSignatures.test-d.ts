@@ -6,6 +6,7 @@ import type { ManagerOperations } from '../../device/managerBase/managerOperatio
 import type { UnifiedPeqFilter } from '../../model/deviceCommand';
 import type { PEQBandModel } from '../../model/peqRecords';
 import { decibels, hertz, protocolVolume, qFactor, volumeSteps } from '../../model/units';
+import type { PEQLogic } from '../../peq/controller/peqLogic';
 import { VolumeSliderCard } from '../../ui/controls/volumeSliderCard';
 import type { DeviceDetailController } from '../device_detail/deviceDetailController';
 import type { VolumeControl } from '../device_detail/volumeControl';
@@ -16,6 +17,8 @@ declare const volumeControl: VolumeControl;
 declare const controller: DeviceDetailController;
 declare const scale: VolumeScale;
 declare const band: PEQBandModel;
+declare const peq: PEQLogic;
+declare const anyParameter: 'frequency' | 'gain' | 'q';
 
 export function managerVolume() {
   manager.setVolume(protocolVolume(40));
@@ -68,6 +71,33 @@ export function volumeDialValues() {
     // @ts-expect-error a dial that does not snap through the scale reports bare numbers
     onChanged: (volume) => volumeControl.changeVolume(volume),
   });
+}
+
+export function peqBandParameters() {
+  peq.updateBandParameter(1, 'gain', decibels(-3));
+  peq.updateBandParameter(1, 'frequency', hertz(1000));
+  peq.commitBandParameter(1, 'q', qFactor(0.7));
+  peq.updateBandGain(1, decibels(-3));
+  // @ts-expect-error a gain is in decibels, so it cannot go in as a frequency
+  peq.updateBandParameter(1, 'frequency', decibels(-3));
+  // @ts-expect-error a gain in hertz
+  peq.updateBandParameter(1, 'gain', hertz(1000));
+  // @ts-expect-error a Q in decibels, on the reset's commit
+  peq.commitBandParameter(1, 'q', decibels(0.7));
+  // @ts-expect-error a key that may be any parameter takes no value of one unit
+  peq.updateBandParameter(1, anyParameter, hertz(1000));
+  // @ts-expect-error a bare number has no unit
+  peq.updateBandParameter(1, 'gain', -3);
+  // @ts-expect-error the named updates and commits too
+  peq.commitLocalFrequency(1, qFactor(0.7));
+}
+
+export function preampGain() {
+  manager.setPreampGain(0, true, 0, decibels(-3));
+  // @ts-expect-error the preamp's gain is in decibels
+  manager.setPreampGain(0, true, 0, protocolVolume(3));
+  // @ts-expect-error a bare number has no unit
+  manager.setPreampGain(0, true, 0, -3);
 }
 
 export function bandFields() {

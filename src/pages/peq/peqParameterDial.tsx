@@ -1,4 +1,5 @@
 import { type KeyboardEvent, memo, useRef } from 'react';
+import { type BandParameterValue, bandParameterValue } from '../../peq';
 import {
   type DialHaptics,
   DialRing,
@@ -18,14 +19,17 @@ import {
 } from './peqDialRules';
 import styles from './peqParameterDial.module.css';
 
-/** The band edits a dial makes: the PEQ controller's operations, each given the dial's parameter key. */
+/**
+ * The band edits a dial makes: the PEQ controller's operations, each given the dial's parameter
+ * key, and a value in that parameter's unit.
+ */
 export interface PeqDialEditor {
   beginParameterEdit(key: PeqParamKey, bandId: number): void;
   /** The local live update of a drag step. */
-  updateBandParameter(bandId: number, key: PeqParamKey, value: number): void;
+  updateBandParameter(bandId: number, ...edit: BandParameterValue): void;
   sendLiveBandPreview(bandId: number): void;
   /** The reset's commit, without a session of its own. */
-  commitBandParameter(bandId: number, key: PeqParamKey, value: number): void;
+  commitBandParameter(bandId: number, ...edit: BandParameterValue): void;
 }
 
 /** The edit session a press runs: live values while it moves, a commit at release, a cancel. */
@@ -82,7 +86,7 @@ export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParamet
 
   const step = (d: number) => {
     const v = peqDialDragValue(key, startValue.current, d);
-    editor.updateBandParameter(b, key, v);
+    editor.updateBandParameter(b, ...bandParameterValue(key, v));
     if (v !== lastShown.current) {
       haptics.selectionClick();
       lastShown.current = v;
@@ -103,9 +107,9 @@ export const PeqParameterDial = memo(function PeqParameterDial(props: PeqParamet
 
   const reset = () => {
     if (!interactive || !selected) return;
-    const value = PEQ_RESET_VALUES[key];
-    editor.updateBandParameter(b, key, value);
-    editor.commitBandParameter(b, key, value);
+    const edit = bandParameterValue(key, PEQ_RESET_VALUES[key]);
+    editor.updateBandParameter(b, ...edit);
+    editor.commitBandParameter(b, ...edit);
     haptics.selectionClick();
   };
 

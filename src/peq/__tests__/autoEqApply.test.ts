@@ -189,7 +189,7 @@ describe('an AutoEQ result the device refuses', () => {
         storedSettings([config(slotName[model], [band(0)])]),
       );
       await vi.advanceTimersByTimeAsync(10);
-      expect(await run(logic.link.readCurrentConfig())).toBe(true);
+      expect(await run(logic.pull.readCurrentConfig())).toBe(true);
       const held = () =>
         device.firmware.peq.currentConfig.left.filters.map((f) => row(f.gainDb, f.frequency, f.q));
       const shown = () =>
@@ -216,7 +216,7 @@ describe('an AutoEQ result the device refuses', () => {
       storedSettings([config('PEQ 1', [band(0)])]),
     );
     await vi.advanceTimersByTimeAsync(10);
-    expect(await run(logic.link.readCurrentConfig())).toBe(true);
+    expect(await run(logic.pull.readCurrentConfig())).toBe(true);
     const held = () =>
       device.firmware.peq.currentConfig.left.filters.map((f) => row(f.gainDb, f.frequency, f.q));
     const before = held();
@@ -239,7 +239,7 @@ describe('an AutoEQ result the device refuses', () => {
       storedSettings([config('Reference', [band(0)])]),
     );
     await vi.advanceTimersByTimeAsync(10);
-    expect(await run(logic.link.readCurrentConfig())).toBe(true);
+    expect(await run(logic.pull.readCurrentConfig())).toBe(true);
     device.faults.answerWithError(332);
     expect(await run(logic.applyAutoEqResult(fitted))).toEqual({ applied: true, pushed: true });
     // The band writes clear the filters after the fitted ones (frequency 0), which the tab leaves out.

@@ -3,7 +3,7 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { hertz } from '../../model/units';
 import { PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
-import { CONFIG_READ_TIMEOUT_MS } from '../controller/peqDeviceLink';
+import { CONFIG_READ_TIMEOUT_MS } from '../controller/device/peqDevicePull';
 import { runPeqHomeBootstrap } from '../peqPageState';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 

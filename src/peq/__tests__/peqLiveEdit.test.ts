@@ -3,8 +3,8 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { SetPeqFilterCommand } from '../../model/deviceCommand';
-import { hertz } from '../../model/units';
-import { snapBandValue } from '../controller/peqLiveEdit';
+import { decibels, hertz, qFactor } from '../../model/units';
+import { snapBandValue } from '../controller/edit/peqLiveEdit';
 import { PEQ_EDIT_QUIET_MS } from '../view/peqEditSession';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';
 
@@ -33,7 +33,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
       const hz = 1000 + i * 10.3;
       // Whatever lifted the suppression meanwhile, the next live value puts it back.
       if (i === 5) logic.setDevicePullSuppressed(false);
-      logic.updateBandFrequency(6, hz);
+      logic.updateBandFrequency(6, hertz(hz));
       session.updateLiveValue(hz);
       logic.sendLiveBandPreview(6);
       expect(logic.displayValueFor('frequency', 6)).toBe(hz);
@@ -67,11 +67,11 @@ describe('the dials’ edit operations on a KM8 II', () => {
     await vi.advanceTimersByTimeAsync(10);
     const session = logic.editSession!;
     logic.beginParameterEdit('gain', 3);
-    logic.updateBandGain(3, 4.2);
+    logic.updateBandGain(3, decibels(4.2));
     session.updateLiveValue(4.2);
     logic.sendLiveBandPreview(3);
     await vi.advanceTimersByTimeAsync(10);
-    logic.commitBandGain(3, 0);
+    logic.commitBandGain(3, decibels(0));
     expect(session.liveValueFor('gain', 3)).toBe(0);
     expect(
       log.linesWith('PEQLogic: commitBandGain - bandId: 3, initialGain: 0, snappedGain: 0'),
@@ -89,8 +89,8 @@ describe('the dials’ edit operations on a KM8 II', () => {
     const log = recordingLog();
     const { logic } = await km8iiPeq(owned, storedSettings([config('A', tenBands())]), log);
     await vi.advanceTimersByTimeAsync(10);
-    logic.updateBandFrequency(6, 2000);
-    logic.updateBandFrequency(6, 3500);
+    logic.updateBandFrequency(6, hertz(2000));
+    logic.updateBandFrequency(6, hertz(3500));
     expect(log.linesWith('updateBandFrequency 大跨度变化')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(50);
   });
@@ -105,7 +105,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
     const session = logic.editSession!;
     logic.beginParameterEdit('gain', 3);
     const step = async (gain: number) => {
-      logic.updateBandGain(3, gain);
+      logic.updateBandGain(3, decibels(gain));
       session.updateLiveValue(gain);
       logic.sendLiveBandPreview(3);
       await vi.advanceTimersByTimeAsync(600);
@@ -117,7 +117,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
     expect(logic.hostControlDisabled).toBe(true);
     await step(4);
     await run(session.commit(logic.commitEditedParameter));
-    logic.commitBandGain(3, 0);
+    logic.commitBandGain(3, decibels(0));
     await vi.advanceTimersByTimeAsync(800);
     expect(repository.getPeqSettings(deviceId)?.peqConfigs[0]?.modeBands['allChannels']?.[3]?.gain).toBe(2);
     expect(filters()).toBe(1);
@@ -160,7 +160,7 @@ describe('the dials’ edit operations on a KM8 II', () => {
       storedSettings([config('A', tenBands())]),
     );
     await vi.advanceTimersByTimeAsync(10);
-    logic.commitLocalQ(3, 12.5);
+    logic.commitLocalQ(3, qFactor(12.5));
     await vi.advanceTimersByTimeAsync(800);
     const held = device.firmware.peq.configs.find((c) => c.left.filters[2]?.frequency === 300)!;
     expect(held.left.filters[2]!.q).toBe(10);

@@ -8,7 +8,7 @@ import { PeqFilterType } from '../../model/peqFilterType';
 import { decibels, hertz } from '../../model/units';
 import { PeqEnabledEvent, PeqFilterAck, PeqUpdateEvent } from '../../protocol/deviceEvents';
 import { ThrottleGate } from '../base/throttleGate';
-import { PeqEventLedger } from '../controller/peqEventLedger';
+import { PeqEventLedger } from '../controller/shared/peqEventLedger';
 import { DeviceDetailPeqService } from '../peqDependencyBootstrapper';
 import { enterPeqSettingsPage, PeqToggleLoadingNotifier } from '../peqPageState';
 import { band, config, km8iiPeq, storedSettings } from './peqLogicFixture';

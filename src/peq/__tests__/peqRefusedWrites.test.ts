@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { decibels } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 
@@ -25,7 +26,7 @@ const row = (enabled: boolean, gain: number, frequency: number, q: number) => [
 async function shownAsHeld(model: SimulatedModel) {
   const peq = await modelPeq(owned, model, storedSettings([config(SLOT_NAME[model], [band(0), band(1)])]));
   await vi.advanceTimersByTimeAsync(10);
-  expect(await run(peq.logic.link.readCurrentConfig())).toBe(true);
+  expect(await run(peq.logic.pull.readCurrentConfig())).toBe(true);
   const held = () =>
     peq.device.firmware.peq.currentConfig.left.filters.map((f) => row(f.enabled, f.gainDb, f.frequency, f.q));
   const shown = () =>
@@ -62,7 +63,7 @@ async function drag(
   logic.beginParameterEdit('gain', bandId);
   const session = logic.editSession!;
   for (const gain of [previewed, released]) {
-    logic.updateBandGain(bandId, gain);
+    logic.updateBandGain(bandId, decibels(gain));
     session.updateLiveValue(gain);
     if (gain === previewed) logic.sendLiveBandPreview(bandId);
     await vi.advanceTimersByTimeAsync(100);

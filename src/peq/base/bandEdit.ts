@@ -1,6 +1,6 @@
 import type { PeqFilterType } from '../../model/peqFilterType';
 import type { PEQBandFields, PEQBandModel } from '../../model/peqRecords';
-import type { Decibels, Hertz, QFactor } from '../../model/units';
+import { type Decibels, decibels, type Hertz, hertz, type QFactor, qFactor } from '../../model/units';
 
 /**
  * One change of one band: exactly one of its fields with a value in that field's unit. The
@@ -18,6 +18,35 @@ export type BandEdit =
 export type SingleFilter = Readonly<Omit<PEQBandFields, 'name'>>;
 
 export type BandProperty = 'enabled' | 'gain' | 'frequency' | 'q' | 'filterType';
+
+/** The unit of each band parameter a dial edits. */
+export interface BandParameterUnits {
+  readonly frequency: Hertz;
+  readonly gain: Decibels;
+  readonly q: QFactor;
+}
+
+/** A band parameter a dial edits, by its stored key. */
+export type BandParameter = keyof BandParameterUnits;
+
+/**
+ * A parameter with a value in that parameter's unit, as a call's last two arguments: the key
+ * decides the unit, so a gain cannot go in as a frequency.
+ */
+export type BandParameterValue = {
+  [K in BandParameter]: [key: K, value: BandParameterUnits[K]];
+}[BandParameter];
+
+const IN_UNIT: { readonly [K in BandParameter]: (value: number) => BandParameterUnits[K] } = {
+  frequency: hertz,
+  gain: decibels,
+  q: qFactor,
+};
+
+/** A dial's number as the value of its parameter, in that parameter's unit. */
+export function bandParameterValue(key: BandParameter, value: number): BandParameterValue {
+  return [key, IN_UNIT[key](value)] as BandParameterValue;
+}
 
 /** Band 0 of every channel list is the preamp: a gain and an on/off flag, never a filter. */
 export const PREAMP_BAND_ID = 0;

@@ -4,7 +4,9 @@ import type { PeqCapability } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqFilterType } from '../../model/peqFilterType';
 import type { ImportedFileModel, PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
+import type { Decibels, Hertz, QFactor } from '../../model/units';
 import type { AutoEqResult } from '../autoeq/autoEqRecords';
+import type { BandParameterValue } from '../base/bandEdit';
 import { ChangeNotifier } from '../base/changeNotifier';
 import type { SidedBands } from '../files/filterImportFit';
 import type { PeqCurveCalculator } from '../files/peqCurveCalculator';
@@ -15,19 +17,24 @@ import type { PeqLogicStateAdapter } from '../sync/peqDeviceStateAdapter';
 import type { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
 import type { PeqEditSession } from '../view/peqEditSession';
 import type { PEQStateManager } from '../view/peqStateManager';
-import { PeqBandEditor } from './peqBandEditor';
-import { PeqConfigList } from './peqConfigList';
-import { PeqDeviceLink } from './peqDeviceLink';
-import { PeqEnableSwitch } from './peqEnableSwitch';
-import type { PeqEventLedger } from './peqEventLedger';
-import { type LiveKey, PeqLiveEdit } from './peqLiveEdit';
-import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './peqLogicCore';
-import type { PeqProtectionManager } from './peqProtectionManager';
+import { PeqDevicePull } from './device/peqDevicePull';
+import { PeqDeviceReports } from './device/peqDeviceReports';
+import { PeqDeviceSubscriptions } from './device/peqDeviceSubscriptions';
+import { PeqEnableSwitch } from './device/peqEnableSwitch';
+import { PeqBandEditor } from './edit/peqBandEditor';
+import { PeqChannelModes } from './edit/peqChannelModes';
+import { PeqConfigList } from './edit/peqConfigList';
+import { PeqLiveEdit } from './edit/peqLiveEdit';
+import type { PeqEventLedger } from './shared/peqEventLedger';
+import { type PeqDriver, PeqLogicCore, type PeqLogicDeps } from './shared/peqLogicCore';
+import type { PeqProtectionManager } from './shared/peqProtectionManager';
 
 /**
- * The device's PEQ controller, as the PEQ pages use it. It owns three collaborators over one
- * shared state: the device link (streams, connection changes, the device pull, with its PEQ
- * on/off switch), the band editor (band edits, channel modes, writes to the device) and the
+ * The device's PEQ controller, as the PEQ pages use it. Its parts share one core: towards the
+ * device, the subscriptions (the streams and connection changes it follows), the report handling
+ * (what the device reports, into the stored settings) and the pull (what it asks of the device),
+ * with the PEQ on/off switch; towards the user, the band editor (band edits and the graph
+ * layers), the channel modes (with their writes to the device), the dials' live edit and the
  * configuration list (switch, add, rename, delete, imports). Each member here hands its call on.
  */
 export class PEQLogic extends ChangeNotifier {
@@ -35,8 +42,11 @@ export class PEQLogic extends ChangeNotifier {
   /** What the controller listens to and owns; all of it ends at dispose, before the services are released. */
   private readonly parts = new DisposableStore();
   readonly onOff: PeqEnableSwitch;
-  readonly link: PeqDeviceLink;
+  readonly subscriptions: PeqDeviceSubscriptions;
+  readonly reports: PeqDeviceReports;
+  readonly pull: PeqDevicePull;
   readonly bands: PeqBandEditor;
+  readonly channels: PeqChannelModes;
   readonly configs: PeqConfigList;
   readonly liveEdit: PeqLiveEdit;
 
@@ -44,10 +54,13 @@ export class PEQLogic extends ChangeNotifier {
     super();
     const core = new PeqLogicCore(deps, () => this.notifyListeners());
     this.core = core;
-    this.onOff = new PeqEnableSwitch(core);
-    this.link = this.parts.add(new PeqDeviceLink(core, this.onOff));
-    this.bands = this.parts.add(new PeqBandEditor(core, () => this.link.readCurrentConfig()));
-    this.configs = this.parts.add(new PeqConfigList(core, (slot) => this.link.readCurrentConfig(slot)));
+    this.onOff = new PeqEnableSwitch(core, () => this.subscriptions.deviceConnected);
+    this.pull = new PeqDevicePull(core, () => this.reports.lastIntake);
+    this.reports = new PeqDeviceReports(core, this.pull, this.onOff);
+    this.subscriptions = this.parts.add(new PeqDeviceSubscriptions(core, this.pull, this.reports));
+    this.bands = this.parts.add(new PeqBandEditor(core, () => this.pull.readCurrentConfig()));
+    this.channels = new PeqChannelModes(core);
+    this.configs = this.parts.add(new PeqConfigList(core, this.pull));
     this.liveEdit = this.parts.add(new PeqLiveEdit(core, this.bands));
     this.relay(core.stateManager);
     this.relay(core.fileService);
@@ -61,17 +74,17 @@ export class PEQLogic extends ChangeNotifier {
     const session = this.core.startParts();
     if (!session) return;
     this.relay(session);
-    this.link.bindDeviceState();
+    this.subscriptions.bindDeviceState();
     this.core.startServices();
-    this.link.listenSettingsStream();
+    this.subscriptions.listenSettingsStream();
     this.core.finishStart();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
-    this.core.disposed = true;
-    this.link.stop();
+    this.core.markDisposed();
+    this.pull.stop();
     this.core.cancelAllTimers();
     this.parts.dispose();
     this.core.releaseServices();
@@ -128,16 +141,16 @@ export class PEQLogic extends ChangeNotifier {
     return this.core.initialized;
   }
   get isLoading(): boolean {
-    return this.core.isLoading;
+    return this.pull.isLoading;
   }
   get deviceConnected(): boolean {
-    return this.core.deviceConnected;
+    return this.subscriptions.deviceConnected;
   }
   get hostControlDisabled(): boolean {
     return this.core.hostControlDisabled;
   }
   get initialSyncDone(): boolean {
-    return this.core.initialSyncDone;
+    return this.pull.initialSyncDone;
   }
   get channelMode(): string {
     return this.core.channelMode;
@@ -161,10 +174,10 @@ export class PEQLogic extends ChangeNotifier {
     return this.core.fileService.targetFiles;
   }
   readonly requestUiRefresh = (): void => this.core.requestUiRefresh();
-  readonly setChannelMode = (code: string): void => this.core.setChannelMode(code);
+  readonly setChannelMode = (code: string): void => this.core.showChannelMode(code);
   readonly requirePeqCapability = (): PeqCapability => this.core.requirePeqCapability();
 
-  // ---- the device link --------------------------------------------------------------------------
+  // ---- towards the device --------------------------------------------------------------------------
 
   get supportsPeq(): boolean {
     return this.onOff.supportsPeq;
@@ -175,11 +188,11 @@ export class PEQLogic extends ChangeNotifier {
   get toggleThrottled(): boolean {
     return this.onOff.toggleThrottled;
   }
-  readonly setAutoPullEnabled = (on: boolean) => this.link.setAutoPullEnabled(on);
-  readonly requestEntrySync = (showLoading: boolean) => this.link.requestEntrySync(showLoading);
-  readonly loadConfigFromDevice = (showLoading: boolean) => this.link.loadConfigFromDevice(showLoading);
+  readonly setAutoPullEnabled = (on: boolean) => this.pull.setAutoPullEnabled(on);
+  readonly requestEntrySync = (showLoading: boolean) => this.pull.requestEntrySync(showLoading);
+  readonly loadConfigFromDevice = (showLoading: boolean) => this.pull.loadConfigFromDevice(showLoading);
   readonly toggleEnabledWithDevice = () => this.onOff.toggleEnabledWithDevice();
-  readonly onDeviceConfigSwitched = (index: number) => this.link.onDeviceConfigSwitched(index);
+  readonly onDeviceConfigSwitched = (index: number) => this.reports.onDeviceConfigSwitched(index);
 
   // ---- the band editor ----------------------------------------------------------------------------
 
@@ -190,7 +203,7 @@ export class PEQLogic extends ChangeNotifier {
   readonly removeBand = (bandId: number) => this.bands.removeBand(bandId);
   readonly addNewBand = () => this.bands.addNewBand();
   readonly bandsWithLiveEdit = () => this.bands.bandsWithLiveEdit();
-  readonly switchChannelMode = (mode: string) => this.bands.switchChannelMode(mode);
+  readonly switchChannelMode = (mode: string) => this.channels.switchChannelMode(mode);
   readonly toggleDisplayMode = (mode: string) => this.bands.toggleDisplayMode(mode);
   readonly setCompensatedMode = (on: boolean) => this.bands.setCompensatedMode(on);
 
@@ -229,26 +242,26 @@ export class PEQLogic extends ChangeNotifier {
     this.liveEdit.beginParameterEdit(key, bandId);
   readonly displayValueFor = (key: string, bandId: number) => this.liveEdit.displayValueFor(key, bandId);
   /** A drag step's local live update of one parameter; the named updates below hand on to it. */
-  readonly updateBandParameter = (bandId: number, key: LiveKey, v: number) =>
+  readonly updateBandParameter = (bandId: number, ...[key, v]: BandParameterValue) =>
     this.liveEdit.updateLocal(key, bandId, v);
-  readonly updateBandFrequency = (bandId: number, v: number) =>
+  readonly updateBandFrequency = (bandId: number, v: Hertz) =>
     this.updateBandParameter(bandId, 'frequency', v);
-  readonly updateBandGain = (bandId: number, v: number) => this.updateBandParameter(bandId, 'gain', v);
-  readonly updateBandQ = (bandId: number, v: number) => this.updateBandParameter(bandId, 'q', v);
+  readonly updateBandGain = (bandId: number, v: Decibels) => this.updateBandParameter(bandId, 'gain', v);
+  readonly updateBandQ = (bandId: number, v: QFactor) => this.updateBandParameter(bandId, 'q', v);
   readonly sendLiveBandPreview = (bandId: number) => this.liveEdit.sendLiveBandPreview(bandId);
   readonly commitEditedParameter = (bandId: number, key: string, value: number) =>
     this.liveEdit.commitEditedParameter(bandId, key, value);
-  readonly commitLocalFrequency = (bandId: number, v: number) =>
+  readonly commitLocalFrequency = (bandId: number, v: Hertz) =>
     this.liveEdit.commitLocal('frequency', bandId, v);
-  readonly commitLocalGain = (bandId: number, v: number) => this.liveEdit.commitLocal('gain', bandId, v);
-  readonly commitLocalQ = (bandId: number, v: number) => this.liveEdit.commitLocal('q', bandId, v);
+  readonly commitLocalGain = (bandId: number, v: Decibels) => this.liveEdit.commitLocal('gain', bandId, v);
+  readonly commitLocalQ = (bandId: number, v: QFactor) => this.liveEdit.commitLocal('q', bandId, v);
   /** A reset's commit of one parameter; the named commits below hand on to it. */
-  readonly commitBandParameter = (bandId: number, key: LiveKey, v: number) =>
+  readonly commitBandParameter = (bandId: number, ...[key, v]: BandParameterValue) =>
     this.liveEdit.commitBand(key, bandId, v);
-  readonly commitBandFrequency = (bandId: number, v: number) =>
+  readonly commitBandFrequency = (bandId: number, v: Hertz) =>
     this.commitBandParameter(bandId, 'frequency', v);
-  readonly commitBandGain = (bandId: number, v: number) => this.commitBandParameter(bandId, 'gain', v);
-  readonly commitBandQ = (bandId: number, v: number) => this.commitBandParameter(bandId, 'q', v);
+  readonly commitBandGain = (bandId: number, v: Decibels) => this.commitBandParameter(bandId, 'gain', v);
+  readonly commitBandQ = (bandId: number, v: QFactor) => this.commitBandParameter(bandId, 'q', v);
 
   // ---- the configuration list -------------------------------------------------------------------
 

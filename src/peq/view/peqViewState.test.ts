@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeAfterTest } from '../../core/testing/leakCheck';
 import { ImportedFileModel } from '../../model/peqRecords';
 import { captureAppLog } from '../../storage/__tests__/captureAppLog';
-import { PeqProtectionManager } from '../controller/peqProtectionManager';
+import { PeqProtectionManager } from '../controller/shared/peqProtectionManager';
 import { PEQFileService } from '../files/peqFileService';
 import { PEQStateManager } from './peqStateManager';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { checkForLeaks } from '../../core/testing/leakCheck';
-import { band, config, km8iiPeq, storedSettings } from '../__tests__/peqLogicFixture';
+import { Owned, run } from '../../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../../core/testing/leakCheck';
+import { band, config, km8iiPeq, storedSettings } from '../../__tests__/peqLogicFixture';
 
 checkForLeaks();
 
@@ -10,24 +10,16 @@ afterEach(() => owned.release());
 
 const bands = () => [0, 1, 2].map((id) => band(id));
 
-describe('the PEQ device link', () => {
+describe('the PEQ device subscriptions', () => {
   it('follows the stored settings until it is disposed, and the controller keeps working', async () => {
     const { logic, repository, deviceId } = await km8iiPeq(owned, storedSettings([config('Rock', bands())]));
     await vi.advanceTimersByTimeAsync(10);
     const stored = () => repository.getPeqSettings(deviceId);
     await run(repository.savePeqSettings(deviceId, stored()!.copyWith({ peqMode: 'L' })));
     expect(logic.channelMode).toBe('L');
-    logic.link.dispose();
+    logic.subscriptions.dispose();
     await run(repository.savePeqSettings(deviceId, stored()!.copyWith({ peqMode: 'R' })));
     expect(logic.channelMode).toBe('L');
     expect(logic.activeConfigBands.map((b) => b.id)).toEqual([0, 1, 2]);
-  });
-
-  it('lets a pull through once the stored configuration shows, then not again within 2 s', async () => {
-    const { logic } = await km8iiPeq(owned, storedSettings([config('Rock', bands())]));
-    await vi.advanceTimersByTimeAsync(10);
-    expect(await run(logic.link.loadConfigFromDevice(false))).toBe(true);
-    expect([logic.initialSyncDone, logic.isLoading]).toEqual([true, false]);
-    expect(await run(logic.link.loadConfigFromDevice(false))).toBe(false);
   });
 });

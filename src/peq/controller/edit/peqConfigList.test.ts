@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { checkForLeaks } from '../../core/testing/leakCheck';
-import { decibels } from '../../model/units';
-import { band, config, km8iiPeq, storedSettings } from '../__tests__/peqLogicFixture';
+import { Owned, run } from '../../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../../core/testing/leakCheck';
+import { decibels } from '../../../model/units';
+import { band, config, km8iiPeq, storedSettings } from '../../__tests__/peqLogicFixture';
 
 checkForLeaks();
 

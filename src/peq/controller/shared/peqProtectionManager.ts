@@ -1,4 +1,4 @@
-import { AppLog, type Logger } from '../../core/appLog';
+import { AppLog, type Logger } from '../../../core/appLog';
 
 /**
  * Two guards that keep the PEQ controller from undoing local work: the stream-update guard (on

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Owned, run } from '../../ble/__tests__/linkFixture';
-import { checkForLeaks } from '../../core/testing/leakCheck';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { decibels } from '../../model/units';
-import { band, config, km8iiPeq, storedSettings } from '../__tests__/peqLogicFixture';
-import { PEQRepository } from '../store/peqRepository';
+import { Owned, run } from '../../../ble/__tests__/linkFixture';
+import { checkForLeaks } from '../../../core/testing/leakCheck';
+import { PeqFilterType } from '../../../model/peqFilterType';
+import { decibels } from '../../../model/units';
+import { band, config, km8iiPeq, storedSettings } from '../../__tests__/peqLogicFixture';
+import { PEQRepository } from '../../store/peqRepository';
 
 checkForLeaks();
 

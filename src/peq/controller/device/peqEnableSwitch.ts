@@ -1,5 +1,5 @@
-import { describeError } from '../../core/errors';
-import type { PeqLogicCore } from './peqLogicCore';
+import { describeError } from '../../../core/errors';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 /** How long a tap on the switch waits for the device's answer before it lets go. */
 export const PEQ_TOGGLE_REPLY_TIMEOUT_MS = 3000;
@@ -7,16 +7,30 @@ export const PEQ_TOGGLE_REPLY_TIMEOUT_MS = 3000;
 export const PEQ_TOGGLE_RELEASE_MS = 1000;
 
 /**
- * The PEQ on/off switch of the device link: a tap writes the opposite state to the device, the
- * busy flag waits for the device's answer (3 s at most), and taps within a second of a write are
- * ignored. Its timers are the controller's, so they end at dispose.
+ * The PEQ on/off switch: a tap writes the opposite state to the device, the busy flag waits for
+ * the device's answer (3 s at most), and taps within a second of a write are ignored. Its timers
+ * are the controller's, so they end at dispose.
  */
 export class PeqEnableSwitch {
-  toggleThrottled = false;
-  toggleGeneration = 0;
-  toggleLoading = false;
+  private throttled = false;
+  private generation = 0;
+  private loading = false;
 
-  constructor(private readonly core: PeqLogicCore) {}
+  constructor(
+    private readonly core: PeqLogicCore,
+    /** Whether the controller's device is connected now. */
+    private readonly isConnected: () => boolean,
+  ) {}
+
+  /** A tap waits for the device's answer. */
+  get toggleLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Taps are ignored for now. */
+  get toggleThrottled(): boolean {
+    return this.throttled;
+  }
 
   get supportsPeq(): boolean {
     return this.core.stateAdapter.supportsPeq;
@@ -25,44 +39,42 @@ export class PeqEnableSwitch {
   applyEnabledState(enabled: boolean, source: string): void {
     this.core.log.info(`PEQLogic: PEQ启用状态变更(${source}): ${enabled}`);
     this.core.eventLedger.recordEnabled(enabled, source);
-    if (enabled !== this.core.peqEnabled) {
-      this.core.peqEnabled = enabled;
-      this.core.notify();
+    if (this.core.showEnabled(enabled)) {
       this.core.log.info(`PEQLogic: PEQ启用状态直接同步: ${enabled}`);
       this.core.bumpRevision();
     }
     this.core.repository.onDevicePeqEnabledChanged(this.core.deviceId, enabled).catch(() => undefined);
-    if (this.toggleLoading) {
-      this.toggleLoading = false;
+    if (this.loading) {
+      this.loading = false;
       this.core.notify();
       this.core.log.info(`PEQLogic: ${source}确认，关闭Loading状态`);
     }
   }
 
   async toggleEnabledWithDevice(): Promise<void> {
-    if (this.toggleThrottled) {
+    if (this.throttled) {
       this.core.log.debug('PEQLogic: toggleEnabledWithDevice 节流中，忽略本次点击');
       return;
     }
-    this.toggleThrottled = true;
-    this.toggleLoading = true;
+    this.throttled = true;
+    this.loading = true;
     this.core.notify();
-    this.toggleGeneration += 1;
-    const generation = this.toggleGeneration;
+    this.generation += 1;
+    const generation = this.generation;
     this.core.log.info('PEQLogic: toggleEnabledWithDevice 开始执行');
     this.core.after(PEQ_TOGGLE_REPLY_TIMEOUT_MS, () => this.onToggleReplyTimeout(generation));
     try {
       const target = !this.core.peqEnabled;
       let ok = false;
-      if (this.supportsPeq && this.core.deviceConnected) {
+      if (this.supportsPeq && this.isConnected()) {
         ok = await this.setEnabledOnDevice(target);
       } else {
         this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ，跳过 toggle 门面下发');
       }
       if (!ok) this.core.log.warning('PEQLogic: toggleEnabledWithDevice 下发返回失败');
-      if (ok && this.toggleGeneration === generation) this.applyEnabledState(target, '本地下发');
-      if (this.toggleGeneration === generation && this.toggleLoading) {
-        this.toggleLoading = false;
+      if (ok && this.generation === generation) this.applyEnabledState(target, '本地下发');
+      if (this.generation === generation && this.loading) {
+        this.loading = false;
         this.core.notify();
         this.core.log.info('PEQLogic: 设备下发完成，关闭Loading状态');
       }
@@ -72,21 +84,21 @@ export class PeqEnableSwitch {
   }
 
   private onToggleReplyTimeout(generation: number): void {
-    if (this.toggleGeneration !== generation) return;
-    if (this.toggleLoading) {
-      this.toggleLoading = false;
+    if (this.generation !== generation) return;
+    if (this.loading) {
+      this.loading = false;
       this.core.notify();
       this.core.log.warning('PEQLogic: 设备回包超时(3s)，强制关闭Loading状态');
     }
-    if (this.toggleThrottled) {
-      this.toggleThrottled = false;
+    if (this.throttled) {
+      this.throttled = false;
       this.core.log.debug('PEQLogic: 设备回包超时(3s)，解除 toggle 节流');
     }
   }
 
   private onToggleRelease(generation: number): void {
-    if (this.toggleGeneration !== generation) return;
-    this.toggleThrottled = false;
+    if (this.generation !== generation) return;
+    this.throttled = false;
     this.core.log.debug('PEQLogic: toggleEnabledWithDevice 节流解除');
   }
 

@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/appLog';
+import type { Logger } from '../../../core/appLog';
 
 /** Microseconds on the monotonic clock. */
 export function nowMicros(): number {
@@ -13,15 +13,25 @@ const KEEP_ENABLED_WINDOW_US = 5_000_000;
  * on/off event since, does not switch the shown state off.
  */
 export class PeqEventLedger {
-  dataEvents = 0;
-  enableEvents = 0;
-  hostControlEvents = 0;
-  lastDataTime: number | undefined;
-  lastEnableTime: number | undefined;
-  lastEnabled: boolean | undefined;
-  lastHostDisabled: boolean | undefined;
+  private dataCount = 0;
+  private enableEvents = 0;
+  private hostControlCount = 0;
+  private lastDataTime: number | undefined;
+  private lastEnableTime: number | undefined;
+  private lastEnabled: boolean | undefined;
+  private lastHostDisabled: boolean | undefined;
 
   constructor(private readonly log: Logger) {}
+
+  /** PEQ data events since the last connection change. */
+  get dataEvents(): number {
+    return this.dataCount;
+  }
+
+  /** Host-control events since the last connection change. */
+  get hostControlEvents(): number {
+    return this.hostControlCount;
+  }
 
   get description(): string {
     return (
@@ -31,7 +41,7 @@ export class PeqEventLedger {
   }
 
   recordData(): void {
-    this.dataEvents += 1;
+    this.dataCount += 1;
     this.lastDataTime = nowMicros();
     this.log.info(`PEQLogic: 事件流统计 PEQ正文#${this.dataEvents} - ${this.description}`);
   }
@@ -46,7 +56,7 @@ export class PeqEventLedger {
   }
 
   recordHostControl(disabled: boolean): void {
-    this.hostControlEvents += 1;
+    this.hostControlCount += 1;
     this.lastHostDisabled = disabled;
     this.log.info(
       `PEQLogic: 事件流统计 上位机占用#${this.hostControlEvents} disabled=${disabled} - ${this.description}`,
@@ -60,9 +70,9 @@ export class PeqEventLedger {
   }
 
   reset(reason: string): void {
-    this.dataEvents = 0;
+    this.dataCount = 0;
     this.enableEvents = 0;
-    this.hostControlEvents = 0;
+    this.hostControlCount = 0;
     this.lastDataTime = undefined;
     this.lastEnableTime = undefined;
     this.lastEnabled = undefined;

@@ -1,12 +1,12 @@
-import { describeError } from '../../core/errors';
-import { roundHalfAwayFromZero } from '../../core/numbers';
-import { type PEQBand, PEQBandModel } from '../../model/peqRecords';
-import { decibels, hertz, qFactor } from '../../model/units';
-import type { BandEdit } from '../base/bandEdit';
-import { fitBandToLink, fitLinkValue, gainValueOf, peqLinkValuesFor } from '../base/peqLinkValues';
-import { ThrottleGate } from '../base/throttleGate';
+import { describeError } from '../../../core/errors';
+import { roundHalfAwayFromZero } from '../../../core/numbers';
+import { type PEQBand, PEQBandModel } from '../../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../../model/units';
+import type { BandEdit, BandParameter } from '../../base/bandEdit';
+import { fitBandToLink, fitLinkValue, gainValueOf, peqLinkValuesFor } from '../../base/peqLinkValues';
+import { ThrottleGate } from '../../base/throttleGate';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 import type { PeqBandEditor } from './peqBandEditor';
-import type { PeqLogicCore } from './peqLogicCore';
 
 /** At most one live single-filter command per this interval while a dial is dragged. */
 export const LIVE_PREVIEW_MS = 500;
@@ -15,7 +15,7 @@ export const LIVE_PREVIEW_MS = 500;
 const FREQUENCY_JUMP_HZ = 1000;
 
 /** A band parameter that a dial edits live, by its stored key. */
-export type LiveKey = 'frequency' | 'gain' | 'q';
+export type LiveKey = BandParameter;
 
 function isLiveKey(key: string): key is LiveKey {
   return key === 'frequency' || key === 'gain' || key === 'q';

@@ -1,22 +1,22 @@
-import { AppLog, type Logger } from '../../core/appLog';
-import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
-import { describeError, UnsupportedError } from '../../core/errors';
-import { DeviceCatalog, type PeqCapability } from '../../model/deviceCatalog';
-import { DeviceModeType } from '../../model/deviceModeType';
-import { type PEQBand, type PEQConfigModel, PEQSettingsModel } from '../../model/peqRecords';
-import type { SingleFilePicker } from '../autoeq/responseCurveTools';
-import { deviceSlotOf } from '../base/peqDeviceIntake';
-import { ThrottleGate } from '../base/throttleGate';
-import { PeqCurveCalculator } from '../files/peqCurveCalculator';
-import type { PEQFileService } from '../files/peqFileService';
-import type { PEQRepository } from '../store/peqRepository';
-import { PeqConfigService } from '../sync/peqConfigService';
-import type { UnifiedDeviceControlService } from '../sync/peqDeviceControlService';
-import type { PeqLogicStateAdapter } from '../sync/peqDeviceStateAdapter';
-import type { PeqDeviceSyncService } from '../sync/peqDeviceSyncService';
-import { PeqEditSession } from '../view/peqEditSession';
-import type { PEQStateManager } from '../view/peqStateManager';
-import type { PeqUi } from '../view/peqUi';
+import { AppLog, type Logger } from '../../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../../core/disposable';
+import { describeError, UnsupportedError } from '../../../core/errors';
+import { DeviceCatalog, type PeqCapability } from '../../../model/deviceCatalog';
+import { DeviceModeType } from '../../../model/deviceModeType';
+import { type PEQBand, type PEQConfigModel, PEQSettingsModel } from '../../../model/peqRecords';
+import type { SingleFilePicker } from '../../autoeq/responseCurveTools';
+import { deviceSlotOf } from '../../base/peqDeviceIntake';
+import { ThrottleGate } from '../../base/throttleGate';
+import { PeqCurveCalculator } from '../../files/peqCurveCalculator';
+import type { PEQFileService } from '../../files/peqFileService';
+import type { PEQRepository } from '../../store/peqRepository';
+import { PeqConfigService } from '../../sync/peqConfigService';
+import type { UnifiedDeviceControlService } from '../../sync/peqDeviceControlService';
+import type { PeqLogicStateAdapter } from '../../sync/peqDeviceStateAdapter';
+import type { PeqDeviceSyncService } from '../../sync/peqDeviceSyncService';
+import { PeqEditSession } from '../../view/peqEditSession';
+import type { PEQStateManager } from '../../view/peqStateManager';
+import type { PeqUi } from '../../view/peqUi';
 import { PeqEventLedger } from './peqEventLedger';
 import { PeqProtectionManager } from './peqProtectionManager';
 
@@ -43,9 +43,11 @@ export interface PeqDriver {
 const UI_REFRESH_MS = 33;
 
 /**
- * What the PEQ controller's collaborators share: its services, the view state they all write
- * (busy flag, channel mode, on/off, revision), its timers and the stored settings put on screen.
- * The controller tells its listeners through `changed`; nothing here subscribes to anything.
+ * What the PEQ controller's parts share: its services and the parts it builds at start, its
+ * timers, its lifetime, the redraw revision, and the shown state (channel mode, on/off, host
+ * control) with the stored settings put on screen. Every field is set here alone: the parts read
+ * it, and tell a change they learned of through the method named for it. The controller tells
+ * its listeners through `changed`; nothing here subscribes to anything.
  */
 export class PeqLogicCore {
   readonly deviceId: string;
@@ -62,23 +64,20 @@ export class PeqLogicCore {
   readonly log: Logger;
   readonly eventLedger: PeqEventLedger;
 
-  isLoading = false;
-  deviceConnected = false;
-  hostControlDisabled = false;
-  initialSyncDone = false;
-  channelMode = 'LR';
-  peqEnabled = false;
-  uiRevision = 0;
-  initialized = false;
-  disposed = false;
-  loadGeneration = 0;
+  // The shown state: set here alone, from the stored settings and from what the parts learn of the device.
+  private shownChannelMode = 'LR';
+  private shownEnabled = false;
+  private shownHostControl = false;
+  private revision = 0;
+  private started = false;
+  private closed = false;
 
-  curveCalculator: PeqCurveCalculator | undefined;
-  editSession: PeqEditSession | undefined;
-  protectionManager: PeqProtectionManager | undefined;
-  configService: PeqConfigService | undefined;
-  peqDriver: PeqDriver | undefined;
-  uiRefreshGate: ThrottleGate | undefined;
+  private calculator: PeqCurveCalculator | undefined;
+  private session: PeqEditSession | undefined;
+  private protection: PeqProtectionManager | undefined;
+  private configs: PeqConfigService | undefined;
+  private driver: PeqDriver | undefined;
+  private refreshGate: ThrottleGate | undefined;
   /** Timers the controller started and has not seen end: cancelled at dispose. */
   private readonly timers = new Set<OwnedTimer>();
 
@@ -103,24 +102,58 @@ export class PeqLogicCore {
 
   /** Builds the parts that need no subscription; none when the controller was already initialized. */
   startParts(): PeqEditSession | undefined {
-    if (this.initialized) {
+    if (this.started) {
       this.log.warning('PEQLogic: initialize() 已被调用过，跳过重复初始化');
       return undefined;
     }
-    this.initialized = true;
+    this.started = true;
     this.log.info(`PEQLogic: 开始初始化 (deviceId: ${this.deviceId})`);
     const protection = new PeqProtectionManager(this.log);
-    this.protectionManager = protection;
-    this.editSession = new PeqEditSession((on) => protection.setSuppressed(on), this.log);
-    this.curveCalculator = new PeqCurveCalculator();
-    this.uiRefreshGate = new ThrottleGate(UI_REFRESH_MS);
-    return this.editSession;
+    this.protection = protection;
+    this.session = new PeqEditSession((on) => protection.setSuppressed(on), this.log);
+    this.calculator = new PeqCurveCalculator();
+    this.refreshGate = new ThrottleGate(UI_REFRESH_MS);
+    return this.session;
+  }
+
+  get initialized(): boolean {
+    return this.started;
+  }
+  get disposed(): boolean {
+    return this.closed;
+  }
+  get curveCalculator(): PeqCurveCalculator | undefined {
+    return this.calculator;
+  }
+  get editSession(): PeqEditSession | undefined {
+    return this.session;
+  }
+  get protectionManager(): PeqProtectionManager | undefined {
+    return this.protection;
+  }
+  get configService(): PeqConfigService | undefined {
+    return this.configs;
+  }
+  get peqDriver(): PeqDriver | undefined {
+    return this.driver;
+  }
+  get uiRevision(): number {
+    return this.revision;
+  }
+  get channelMode(): string {
+    return this.shownChannelMode;
+  }
+  get peqEnabled(): boolean {
+    return this.shownEnabled;
+  }
+  get hostControlDisabled(): boolean {
+    return this.shownHostControl;
   }
 
   /** The model's driver and the configuration service, then the stored settings on screen. */
   startServices(): void {
-    this.peqDriver = this.buildPeqDriver();
-    this.configService = new PeqConfigService(
+    this.driver = this.buildPeqDriver();
+    this.configs = new PeqConfigService(
       this.deviceId,
       this.repository,
       this.stateAdapter,
@@ -145,12 +178,12 @@ export class PeqLogicCore {
     const steps: [string, () => void][] = [
       ['adapter', () => this.stateAdapter.dispose()],
       ['syncService', () => this.syncService.dispose()],
-      ['editSession', () => this.editSession?.dispose()],
-      ['protectionManager', () => this.protectionManager?.clear()],
-      ['configService', () => this.configService?.dispose()],
+      ['editSession', () => this.session?.dispose()],
+      ['protectionManager', () => this.protection?.clear()],
+      ['configService', () => this.configs?.dispose()],
       ['repository', () => this.repository.dispose()],
       ['fileService', () => this.fileService.dispose()],
-      ['uiRefreshGate', () => this.uiRefreshGate?.dispose()],
+      ['uiRefreshGate', () => this.refreshGate?.dispose()],
     ];
     for (const [name, step] of steps) {
       try {
@@ -161,16 +194,21 @@ export class PeqLogicCore {
     }
   }
 
+  /** From now on nothing notifies and no timer of the controller runs its action. */
+  markDisposed(): void {
+    this.closed = true;
+  }
+
   /** Notifies unless disposed (timers and continuations may end after dispose). */
   notify(): void {
-    if (!this.disposed) this.changed();
+    if (!this.closed) this.changed();
   }
 
   /** A one-shot timer owned by the controller. */
   after(ms: number, action: () => void): OwnedTimer {
     const timer = ownedTimeout(() => {
       this.timers.delete(timer);
-      if (!this.disposed) action();
+      if (!this.closed) action();
     }, ms);
     this.timers.add(timer);
     return timer;
@@ -187,19 +225,13 @@ export class PeqLogicCore {
     this.timers.clear();
   }
 
-  setLoading(value: boolean): void {
-    if (this.isLoading === value) return;
-    this.isLoading = value;
-    this.notify();
-  }
-
   requestUiRefresh(): void {
-    if (this.uiRefreshGate) this.uiRefreshGate.run(() => this.bumpRevision());
+    if (this.refreshGate) this.refreshGate.run(() => this.bumpRevision());
     else this.bumpRevision();
   }
 
   bumpRevision(): void {
-    this.uiRevision += 1;
+    this.revision += 1;
     this.notify();
   }
 
@@ -208,13 +240,13 @@ export class PeqLogicCore {
    * the suppression back after it: the read's answer is what the device holds, not an echo.
    */
   async letInDeviceRead<T>(read: () => Promise<T>): Promise<T> {
-    const protection = this.protectionManager;
+    const protection = this.protection;
     const suppressed = protection?.isSuppressed ?? false;
     protection?.setSuppressed(false);
     try {
       return await read();
     } finally {
-      if (suppressed && !this.disposed) protection?.setSuppressed(true);
+      if (suppressed && !this.closed) protection?.setSuppressed(true);
     }
   }
 
@@ -225,10 +257,27 @@ export class PeqLogicCore {
     this.requestUiRefresh();
   }
 
-  setChannelMode(code: string): void {
-    if (this.channelMode === code) return;
-    this.channelMode = code;
+  /** The channel the device plays or the user chose, as the page shows it. */
+  showChannelMode(code: string): void {
+    if (this.shownChannelMode === code) return;
+    this.shownChannelMode = code;
     this.notify();
+  }
+
+  /** The device's PEQ on/off as it reported it or took a write of it; whether the shown state changed. */
+  showEnabled(enabled: boolean): boolean {
+    if (enabled === this.shownEnabled) return false;
+    this.shownEnabled = enabled;
+    this.notify();
+    return true;
+  }
+
+  /** Whether a computer holds the device's PEQ, as the device reported it; whether the shown state changed. */
+  showHostControl(disabled: boolean): boolean {
+    if (disabled === this.shownHostControl) return false;
+    this.shownHostControl = disabled;
+    this.notify();
+    return true;
   }
 
   // ---- the model ------------------------------------------------------------------------------
@@ -302,27 +351,23 @@ export class PeqLogicCore {
       this.requestUiRefresh();
       settings = first;
     }
-    if (!this.disposed) this.applySettingsToUi(settings);
+    if (!this.closed) this.applySettingsToUi(settings);
   }
 
   applySettingsToUi(settings: PEQSettingsModel): void {
-    const keep = this.eventLedger.shouldKeepEnabled(this.peqEnabled, settings.isEnabled);
-    if (settings.peqMode !== this.channelMode) {
-      this.setChannelMode(settings.peqMode);
-      this.log.info(`PEQLogic: PEQ模式更新: ${this.channelMode}`);
+    const keep = this.eventLedger.shouldKeepEnabled(this.shownEnabled, settings.isEnabled);
+    if (settings.peqMode !== this.shownChannelMode) {
+      this.showChannelMode(settings.peqMode);
+      this.log.info(`PEQLogic: PEQ模式更新: ${this.shownChannelMode}`);
     }
-    if (settings.hostControlDisabled !== this.hostControlDisabled) {
-      this.hostControlDisabled = settings.hostControlDisabled;
-      this.notify();
+    if (this.showHostControl(settings.hostControlDisabled)) {
       this.log.info(`PEQLogic: 上位机占用状态从本地设置同步: ${settings.hostControlDisabled}`);
     }
     if (keep) {
       this.log.warning(
         `PEQLogic: 检测到PEQ正文后缺少新的开关事件，保留当前开启状态 - ${this.eventLedger.description}`,
       );
-    } else if (settings.isEnabled !== this.peqEnabled) {
-      this.peqEnabled = settings.isEnabled;
-      this.notify();
+    } else if (this.showEnabled(settings.isEnabled)) {
       this.log.info(`PEQLogic: PEQ启用状态更新: ${settings.isEnabled}`);
     }
     const current = this.stateManager.activeDisplayModes;

@@ -1,16 +1,22 @@
-import { DisposableBase } from '../../core/disposable';
-import { describeError, TimeoutError } from '../../core/errors';
-import { PeqFilterType } from '../../model/peqFilterType';
-import { CreateConfigResult, PEQBandModel, PEQConfigModel, SwitchConfigResult } from '../../model/peqRecords';
-import { decibels, hertz, qFactor } from '../../model/units';
-import type { AutoEqResult } from '../autoeq/autoEqRecords';
-import { filtersOf, PREAMP_BAND_ID, preampOf } from '../base/bandEdit';
-import { uniqueConfigName, validateConfigName } from '../base/configNames';
-import { deviceSlotOf, firstFreeDeviceSlot } from '../base/peqDeviceIntake';
-import { type AutoEqApplyResult, applyAutoEqResultToChannel } from '../files/autoEqApply';
-import type { SidedBands } from '../files/filterImportFit';
-import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from '../files/peqFileEntries';
-import type { PeqLogicCore } from './peqLogicCore';
+import { DisposableBase } from '../../../core/disposable';
+import { describeError, TimeoutError } from '../../../core/errors';
+import { PeqFilterType } from '../../../model/peqFilterType';
+import {
+  CreateConfigResult,
+  PEQBandModel,
+  PEQConfigModel,
+  SwitchConfigResult,
+} from '../../../model/peqRecords';
+import { decibels, hertz, qFactor } from '../../../model/units';
+import type { AutoEqResult } from '../../autoeq/autoEqRecords';
+import { filtersOf, PREAMP_BAND_ID, preampOf } from '../../base/bandEdit';
+import { uniqueConfigName, validateConfigName } from '../../base/configNames';
+import { deviceSlotOf, firstFreeDeviceSlot } from '../../base/peqDeviceIntake';
+import { type AutoEqApplyResult, applyAutoEqResultToChannel } from '../../files/autoEqApply';
+import type { SidedBands } from '../../files/filterImportFit';
+import { applyImportedFilters, filterImportHostOf, type ImportApplyResult } from '../../files/peqFileEntries';
+import type { PeqDevicePull } from '../device/peqDevicePull';
+import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 const NAME_TRIES = 5;
 const NAME_RETRY_MS = 250;
@@ -23,8 +29,8 @@ const MAX_FILTERS = 10;
 export class PeqConfigList extends DisposableBase {
   constructor(
     private readonly core: PeqLogicCore,
-    /** Reads the device's current configuration (of a slot, when given) into the stored settings. */
-    private readonly readDeviceConfig: (slot?: number) => Promise<boolean>,
+    /** Reads the device's configurations, and shows the busy mark while the device works. */
+    private readonly pull: PeqDevicePull,
   ) {
     super();
   }
@@ -52,7 +58,7 @@ export class PeqConfigList extends DisposableBase {
   }
 
   clearBusyAndCloseDialog(): void {
-    this.core.setLoading(false);
+    this.pull.endLoad();
     this.core.ui.closeDialog();
   }
 
@@ -76,12 +82,12 @@ export class PeqConfigList extends DisposableBase {
         if (!this.core.disposed) this.core.ui.showErrorText(message);
       },
       onBusy: (busy) => {
-        if (!this.core.disposed) this.core.setLoading(busy);
+        if (!this.core.disposed) this.pull.showBusy(busy);
       },
       onLocalOnlySuccess: () => this.refreshAfterSwitch(),
       onSuccess: () => this.refreshAfterSwitch(),
       // The stored list may hold only the new slot's name: its bands come from the device.
-      readSwitchedSlot: (slot) => this.readDeviceConfig(slot),
+      readSwitchedSlot: (slot) => this.pull.readCurrentConfig(slot),
     });
     this.core.log.info(`[PEQ切换] 切换结果: ${result.name}`);
     return result;
@@ -135,7 +141,7 @@ export class PeqConfigList extends DisposableBase {
       this.core.ui.showErrorToast('peqConfigLimitReached');
       return;
     }
-    this.core.setLoading(true);
+    this.pull.showBusy(true);
     let result: CreateConfigResult;
     try {
       result = await this.core.syncService.createConfigOnDevice(config, slot);
@@ -143,7 +149,7 @@ export class PeqConfigList extends DisposableBase {
       this.core.log.error(`PEQLogic: 新配置设备事务异常: ${describeError(error)}`, error);
       result = CreateConfigResult.error;
     } finally {
-      this.core.setLoading(false);
+      this.pull.showBusy(false);
     }
     if (result !== CreateConfigResult.success) {
       if (result === CreateConfigResult.compensationFailed) {
@@ -381,12 +387,12 @@ export class PeqConfigList extends DisposableBase {
   private async showAppliedResult(channel: string, pushed: boolean, readBack: boolean): Promise<void> {
     if (this.core.disposed) return;
     if (pushed && this.core.catalogedCapability()?.channelSelection && channel !== this.core.channelMode) {
-      this.core.setChannelMode(channel);
+      this.core.showChannelMode(channel);
       this.core.repository.storeChannelMode(this.core.deviceId, channel).catch(() => undefined);
     }
     // The write has completed, so the device's answer is what it holds: let it in, then keep
     // echoes out again until the apply's own release.
-    if (readBack) await this.core.letInDeviceRead(() => this.readDeviceConfig());
+    if (readBack) await this.core.letInDeviceRead(() => this.pull.readCurrentConfig());
     if (this.core.disposed) return;
     this.core.showStoredBands();
   }
