@@ -4,7 +4,7 @@ import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { BleControlPortProvider } from '../../device/ports/bleControlPortProvider';
 import { DeviceStateListener } from '../../device/state/deviceStateListener';
-import { GetDeviceInfoCommand } from '../../model/deviceCommand';
+import { GetDeviceInfoCommand, SetMuteCommand } from '../../model/deviceCommand';
 import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
@@ -166,4 +166,65 @@ describe('settings reads with the knob turned while the device answers them', ()
       await run(lease.release());
     },
   );
+});
+
+describe('a settings answer the device sends late, after reporting a knob turn', () => {
+  /**
+   * A device shown after a first read; its second read, on its way with the answer 2 s late, is
+   * overtaken by a knob turn.
+   */
+  async function lateRead(model: SimulatedModel) {
+    const rig = await listening(model);
+    rig.listener.start();
+    await elapse(1_000);
+    const before = rig.stateManager.volume.deviceValue;
+    expect(before).toBeDefined();
+    spoilNextAnswer(rig.device, model, 'late');
+    rig.listener.start();
+    await elapse(500);
+    expect(rig.device.turnVolumeKnob(-2)).toBe(true);
+    await elapse(500);
+    const turned = rig.stateManager.volume.deviceValue;
+    expect(turned).not.toBe(before);
+    return { ...rig, before, turned };
+  }
+
+  /** The saved record's volume after the late answer, and after a prompt read of the device. */
+  async function savedVolumes(rig: Awaited<ReturnType<typeof lateRead>>) {
+    const late = rig.repository.getDeviceSettings('1')?.volume;
+    rig.listener.start();
+    await elapse(1_000);
+    return [late, rig.repository.getDeviceSettings('1')?.volume];
+  }
+
+  it.each(['km8ii', 'r72ii', 'lw6'] as const)(
+    '%s: the dial and the saved record keep the turned volume',
+    async (model) => {
+      const rig = await lateRead(model);
+      await elapse(4_000);
+      expect(rig.reported()).toBe(2);
+      expect(rig.stateManager.volume.deviceValue).toBe(rig.turned);
+      const [late, prompt] = await savedVolumes(rig);
+      expect(late).toBe(prompt);
+      expect(rig.stateManager.volume.deviceValue).toBe(rig.turned);
+    },
+  );
+
+  // A command may change a setting without reporting it, so what the device reported before one
+  // no longer outranks the answer. The LW6 writes the command only once the answer has come.
+  it.each([
+    ['km8ii', 'answer'],
+    ['r72ii', 'answer'],
+    ['lw6', 'turn'],
+  ] as const)('%s: with a command sent in between, the volume shown is the %s', async (model, shown) => {
+    const rig = await lateRead(model);
+    const lease = rig.sessions.acquire('1');
+    const muted = lease.session.execute(new SetMuteCommand(true));
+    await elapse(4_000);
+    expect((await run(muted)).success).toBe(true);
+    expect(rig.reported()).toBe(2);
+    expect(rig.stateManager.volume.deviceValue).toBe(shown === 'answer' ? rig.before : rig.turned);
+    expect(rig.stateManager.mute.deviceValue).toBe(true);
+    await run(lease.release());
+  });
 });

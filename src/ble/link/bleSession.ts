@@ -217,16 +217,20 @@ export class BleSession {
   /**
    * Sends one request and, when an answer is expected, waits for it and hands it to `handler`.
    * Link and device failures come back as results; a platform write failure and other errors
-   * reach the caller.
+   * reach the caller. `onSend` hears when the request's turn has come and it is written, after
+   * the requests before it.
    */
   request(
     cmd: number,
     handler: BleAnswerHandler,
     expectResponse: boolean,
     data: Uint8Array,
+    onSend?: () => void,
   ): Promise<DeviceCommandResult> {
-    if (!expectResponse) return this.requestWithoutAnswer(cmd, handler, data);
-    return this.requestChain.run(() => this.requestNow(cmd, handler, expectResponse, data));
+    if (!expectResponse) return this.requestWithoutAnswer(cmd, handler, data, onSend);
+    return this.requestChain.run(() =>
+      this.requestNow(cmd, handler, expectResponse, data, undefined, onSend),
+    );
   }
 
   /**
@@ -239,12 +243,13 @@ export class BleSession {
     cmd: number,
     handler: BleAnswerHandler,
     data: Uint8Array,
+    onSend: (() => void) | undefined,
   ): Promise<DeviceCommandResult> {
     const answer = completer<Message>();
     let sessionId: number | undefined;
     const written = await this.requestChain.run(() => {
       sessionId = this.nextSessionIdValue;
-      return this.requestNow(cmd, handler, false, data, answer);
+      return this.requestNow(cmd, handler, false, data, answer, onSend);
     });
     if (!written.success || sessionId === undefined) {
       if (sessionId !== undefined) this.pending.delete(sessionId);
@@ -300,6 +305,7 @@ export class BleSession {
     expectResponse: boolean,
     data: Uint8Array,
     errorWatch?: Completer<Message>,
+    onSend?: () => void,
   ): Promise<DeviceCommandResult> {
     const sessionId = this.nextSessionIdValue;
     this.nextSessionIdValue += 1;
@@ -310,6 +316,7 @@ export class BleSession {
     try {
       const envelope = encodeMessageWithCrc(buildRequestMessage(cmd, this.connectId, data, sessionId));
       const frames = new BleFrameCodec(this.maxFrameData).splitPayload(envelope);
+      onSend?.();
       await this.deliver(frames, sessionId, answer ?? errorWatch);
       if (!answer) {
         // The caller listens for an error answer after the chain has moved on.

@@ -2,9 +2,14 @@ import type { SecurityConfig } from '../../config/securityConfig';
 import type { Logger } from '../../core/appLog';
 import { ArgumentError, describeError, StateError } from '../../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../../core/eventStream';
+import { textForm } from '../../core/textForm';
 import { BleQueryCommand, type ModernBleOperation } from '../../model/deviceCommand';
 import { DeviceCommandFailureType, DeviceCommandResult } from '../../model/deviceCommandResult';
-import type { DeviceEvent } from '../../protocol/deviceEvents';
+import {
+  type DeviceEvent,
+  type DeviceSettingsReadModel,
+  SettingsReportEvent,
+} from '../../protocol/deviceEvents';
 import { type DeviceVerifyProfile, verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import type { ModernBleProfile } from '../../protocol/modernBleProfile';
 import { modernBleProfileFor } from '../../protocol/modernBleProfiles';
@@ -28,6 +33,7 @@ import {
   VerifyDeviceRequestSchema,
   type VerifyDeviceResponse,
 } from '../../protocol/schema/vorlane/common/v1/common_pb';
+import { SettingsReadPrecedence } from '../../protocol/settingsReadPrecedence';
 import type { BleDiagnosticsRecorder } from '../base/bleDiagnostics';
 import { BleFrameTrace, type FrameTraceSink } from '../base/bleFrameTrace';
 import type { BleConnectionTarget } from '../registry/bleConnectionTarget';
@@ -49,6 +55,30 @@ export const MODERN_NOT_CONNECTED = 'Modern BLE backend is not connected';
 export const MODERN_SUPERSEDED_MESSAGE = 'Modern BLE connection was superseded';
 const TAG = 'ModernBleConnection: ';
 
+type NewerReports = Readonly<Record<string, unknown>>;
+
+/**
+ * The events of a settings answer with the newer reports laid over its settings. The events that
+ * restate one of those settings on their own (the PEQ switch, the sample rate) are left out: the
+ * newer report published its own.
+ */
+function overNewerReports(events: readonly DeviceEvent[], newer: NewerReports): readonly DeviceEvent[] {
+  if (Object.keys(newer).length === 0) return events;
+  return events.flatMap((event): DeviceEvent[] => {
+    switch (event.kind) {
+      case 'settingsReport':
+        if (event.isAnswer !== true) return [event];
+        return [SettingsReportEvent({ ...event.settings, ...newer } as DeviceSettingsReadModel, true)];
+      case 'peqEnabled':
+        return 'peqEnabled' in newer ? [] : [event];
+      case 'sampleRate':
+        return 'sampling' in newer ? [] : [event];
+      default:
+        return [event];
+    }
+  });
+}
+
 /**
  * One device of the Protocol Buffers protocol: per connect it builds the transport and the
  * session, opens it, runs the verify handshake and then keeps the session for the device
@@ -66,6 +96,8 @@ export class ModernBleConnection {
   /** The device of the current session, for a new session on the same link. */
   private currentTarget: BleConnectionTarget | undefined;
   private renewing: Promise<boolean> | undefined;
+  /** The device's own reports, laid over a settings read's answer that comes after them. */
+  private readonly settingsReads = new SettingsReadPrecedence();
 
   constructor(
     private readonly log: Logger,
@@ -143,6 +175,7 @@ export class ModernBleConnection {
   /** Ends the pending and the current session; the only way back to idle. */
   async close(): Promise<void> {
     this.generationValue += 1;
+    this.settingsReads.linkEnded();
     const pendingSubscription = this.pendingSubscription;
     const pendingSession = this.pendingSession;
     this.pendingSubscription = undefined;
@@ -180,7 +213,8 @@ export class ModernBleConnection {
    * Runs one operation on the verified session: the model's codec encodes it, the device's answer
    * is decoded into events (published before the result returns) and the result carries the
    * decoded data. A device error code gives a deviceError result and no events; a value the
-   * codec refuses gives an unsupported result and nothing is sent.
+   * codec refuses gives an unsupported result and nothing is sent. The answer of a settings read
+   * takes the settings the device reported since the read was written.
    */
   async execute(operation: ModernBleOperation): Promise<DeviceCommandResult> {
     if (this.currentSessionValue?.desynchronized && !(await this.renewSession())) {
@@ -197,13 +231,32 @@ export class ModernBleConnection {
       throw error;
     }
     const generation = this.generationValue;
-    return session.request(
+    const readsSettings = operation === BleQueryCommand.deviceInfo;
+    let unanswered: (() => void) | undefined;
+    let newer: NewerReports | undefined;
+    // Marked when the request is written: a command queued behind a read changes nothing its
+    // answer was taken from.
+    const onSend = () => {
+      if (generation !== this.generationValue) return;
+      if (readsSettings) unanswered = this.settingsReads.readSent();
+      else this.settingsReads.commandSent();
+    };
+    const result = await session.request(
       encoded.commandId,
       (answer) => {
+        if (readsSettings && unanswered) {
+          unanswered = undefined;
+          newer = this.settingsReads.takeNewer();
+        }
         if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);
         try {
           const decoded = profile.decode(answer.cmd, answer.data);
-          for (const event of decoded.events) this.emitEvent(event, generation);
+          let events = decoded.events;
+          if (newer && Object.keys(newer).length > 0) {
+            this.log.info(`${TAG}设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
+            events = overNewerReports(events, newer);
+          }
+          for (const event of events) this.publishDeviceEvent(event, generation);
           return DeviceCommandResult.ok(decoded.message);
         } catch (error) {
           // A reply the codec cannot read is logged here; its values stay out of the error path.
@@ -213,7 +266,11 @@ export class ModernBleConnection {
       },
       encoded.expectsResponse,
       encoded.payload,
+      onSend,
     );
+    // No answer came for the read (a time-out, a closed session).
+    unanswered?.();
+    return result;
   }
 
   /**
@@ -283,15 +340,29 @@ export class ModernBleConnection {
     if (!this.eventStream.isClosed) this.eventStream.add(event);
   }
 
+  /** Publishes what the device reported; the settings it reported outside an answer are recorded. */
+  private publishDeviceEvent(event: DeviceEvent, generation: number): void {
+    if (generation !== this.generationValue) return;
+    if (event.kind === 'settingsReport' && event.isAnswer !== true) {
+      for (const [key, value] of Object.entries(event.settings)) {
+        // The read model always carries its priority list; an empty one was not reported. An
+        // extended-settings report holds only the settings it changed: laid over an answer's
+        // whole set, it would drop the others.
+        const empty = key === 'inputPriorities' && (value as readonly number[]).length === 0;
+        if (value !== undefined && !empty && key !== 'extendedSettings')
+          this.settingsReads.reported(key, value);
+      }
+    }
+    this.emitEvent(event, generation);
+  }
+
   /** A request the device itself sent, decoded by the model's codec into device events. */
   onDeviceRequest(message: Message, generation: number, profile: ModernBleProfile): void {
     if (generation !== this.generationValue) return;
     if (message.type !== MessageType.REQUEST || message.errcode !== 0) return;
     try {
       const decoded = profile.decode(message.cmd, message.data);
-      for (const event of decoded.events) {
-        if (!this.eventStream.isClosed) this.eventStream.add(event);
-      }
+      for (const event of decoded.events) this.publishDeviceEvent(event, generation);
     } catch (error) {
       this.log.warning(`${TAG}忽略无法解码的设备请求 cmd=${message.cmd}: ${describeError(error)}`);
     }

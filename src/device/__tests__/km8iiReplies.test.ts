@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, FormatError, RangeError as OutOfRangeError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import type { SettingsReadPrecedence } from '../../protocol/settingsReadPrecedence';
 import { Km8iiSettingsReply } from '../replies/km8iiSettingsReply';
 import { type Published, type ReplyRig, replyRig } from './replyRig';
 
@@ -297,6 +298,25 @@ describe('KM8 II settings reply', () => {
     expect(String(record)).toMatch(/^Km8iiSettingsReply \{isOn: true, deviceName: KM8II, volume: 40, /);
     expect(rig.manager.settingsRequestInFlight).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes the values reported while its read was open, truth values in its own form', async () => {
+    const reads = (rig.manager as unknown as { settingsReads: SettingsReadPrecedence }).settingsReads;
+    reads.readSent();
+    reply(256, { is_on: false });
+    reply(258, { volume: 30 });
+    reply(403, { dim_screen_timeout: 30 });
+    await rig.published();
+    reply(278, SETTINGS);
+    const out = await rig.published();
+    expect(out.filter(([name]) => name === 'power' || name === 'volume')).toEqual([
+      ['power', false],
+      ['volume', 30],
+    ]);
+    expect(out.at(-1)?.[1]).toMatchObject({ power: false, volume: 30, dimScreenTimeout: 30, mute: false });
+    // The read is over: the next answer is the device's alone.
+    reply(278, SETTINGS);
+    expect((await rig.published()).at(-1)?.[1]).toMatchObject({ power: true, volume: 40 });
   });
 
   it.each([

@@ -41,6 +41,9 @@ export const LEGACY_CLIENT_NOT_CONNECTED = 'Legacy protocol client is not connec
  */
 export const LEGACY_ANSWER_WINDOW_MS = 1_500;
 
+/** The JSON models' settings read: its answer is the device's whole settings. */
+export const LEGACY_SETTINGS_READ_CMD = 278;
+
 /** The message of a command the device answered with an error. */
 export function deviceRefusedMessage(cmd: number, errmsg: string): string {
   return `Device refused command ${cmd}${errmsg ? `: ${errmsg}` : ''}`;

@@ -13,6 +13,7 @@ import type { EventStream, Listenable } from '../../core/eventStream';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { ProtocolAnswer, ProtocolClient } from '../../protocol/protocolClient';
+import { SettingsReadPrecedence } from '../../protocol/settingsReadPrecedence';
 import { KEST, type ManagerValueStreams } from '../replies/managerValueStreams';
 import { FactoryResetWaiter } from './factoryResetWaiter';
 import { LegacyProtocolLink } from './legacyProtocolLink';
@@ -27,6 +28,7 @@ import {
 import {
   deviceRefusedMessage,
   LEGACY_ANSWER_WINDOW_MS,
+  LEGACY_SETTINGS_READ_CMD,
   type ManagerConnectionEvent,
   ManagerVerifyResult,
   NO_CONNECTED_DEVICE,
@@ -94,6 +96,11 @@ export abstract class VorlaneDeviceManager {
   settingsRequested = false;
   private readonly settingsAnswers = new WeakSet<object>();
   private lastSettingsAnswer: object | undefined;
+  /**
+   * The JSON link's settings reads: the reply side records what the device reports and lays it
+   * over a read's late answer; the request path marks the reads and the other commands.
+   */
+  protected readonly settingsReads = new SettingsReadPrecedence();
   protected readonly log: Logger;
   protected readonly operations: ManagerBleOperations;
   private readonly links = new LinkGeneration();
@@ -298,15 +305,31 @@ export abstract class VorlaneDeviceManager {
     cmd: number,
     json: string,
   ): Promise<DeviceCommandResult> {
-    const { sessionId, answer, late } = await client.request(cmd, json, LEGACY_ANSWER_WINDOW_MS);
-    if (!answer && late) {
-      this.log.info(`${this.modelCode} ${KEST} 命令 cmd=${cmd} 未在应答窗口内应答，继续等待设备应答`);
-      return DeviceCommandResult.handedOver(
-        late.then((lateAnswer) => lateAnswer && this.resultOfAnswer(cmd, sessionId, lateAnswer)),
-        sessionId,
-      );
+    let unanswered: (() => void) | undefined;
+    if (cmd === LEGACY_SETTINGS_READ_CMD) unanswered = this.settingsReads.readSent();
+    else this.settingsReads.commandSent();
+    // The reply side closes a read when its answer comes; a refusal or no answer closes it here.
+    const settle = (settled: ProtocolAnswer | undefined) => {
+      if (!settled || settled.refused) unanswered?.();
+    };
+    try {
+      const { sessionId, answer, late } = await client.request(cmd, json, LEGACY_ANSWER_WINDOW_MS);
+      if (!answer && late) {
+        this.log.info(`${this.modelCode} ${KEST} 命令 cmd=${cmd} 未在应答窗口内应答，继续等待设备应答`);
+        return DeviceCommandResult.handedOver(
+          late.then((lateAnswer) => {
+            settle(lateAnswer);
+            return lateAnswer && this.resultOfAnswer(cmd, sessionId, lateAnswer);
+          }),
+          sessionId,
+        );
+      }
+      settle(answer);
+      return answer ? this.resultOfAnswer(cmd, sessionId, answer) : DeviceCommandResult.ok(sessionId);
+    } catch (error) {
+      unanswered?.();
+      throw error;
     }
-    return answer ? this.resultOfAnswer(cmd, sessionId, answer) : DeviceCommandResult.ok(sessionId);
   }
 
   private resultOfAnswer(cmd: number, sessionId: number, answer: ProtocolAnswer): DeviceCommandResult {
@@ -373,6 +396,7 @@ export abstract class VorlaneDeviceManager {
   /** Ends the current link's work: its connect flow and verify start stop at their next wait. */
   protected endLink(): void {
     this.links.end();
+    this.settingsReads.linkEnded();
   }
 
   /** Whether the link of this generation is still the manager's current one. */
@@ -394,6 +418,7 @@ export abstract class VorlaneDeviceManager {
     // A report of the old link is no answer for the new one.
     this.values.settings.forgetLatest();
     this.lastSettingsAnswer = undefined;
+    this.settingsReads.linkEnded();
   }
 
   /**

@@ -75,6 +75,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
       log: this.log,
       values: this.values,
       own: this.own,
+      settingsReads: this.settingsReads,
       emitSafely: (stream, value) => this.emitSafely(stream, value),
       publishSettingsAnswer: (answer) => this.publishSettingsAnswer(answer),
       requestSettings: () => this.requestSettings(),

@@ -12,7 +12,11 @@ import type { PeqConfigData } from '../../model/peqRecords';
 import type { Decibels, ProtocolVolume } from '../../model/units';
 import type { DeviceEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
-import { LEGACY_CLIENT_NOT_CONNECTED, resultOfError } from '../managerBase/managerResults';
+import {
+  LEGACY_CLIENT_NOT_CONNECTED,
+  LEGACY_SETTINGS_READ_CMD,
+  resultOfError,
+} from '../managerBase/managerResults';
 import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from '../managerBase/vorlaneDeviceManager';
 import { bandTypeCode, encodedBand, PeqProtocolParser, type PeqPushData } from '../peqCommands';
 import { encodePreampGainQ25 } from '../preampGainEncoding';
@@ -32,8 +36,6 @@ const TAG = 'R72IIDeviceManager: ';
 const hex = (cmd: number) => cmd.toString(16);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 const SLOTS = PeqProtocolParser.r72ii;
-/** The settings read: its answer is the device's whole settings. */
-const SETTINGS_CMD = 278;
 
 type Body = Readonly<Record<string, unknown>>;
 
@@ -74,6 +76,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       values: this.values,
       own: this.own,
       state: this,
+      settingsReads: this.settingsReads,
       emitSafely: (stream, value) => this.emitSafely(stream, value),
       publishSettingsAnswer: (answer) => this.publishSettingsAnswer(answer),
       baseReply: (cmd, errcode, errmsg, data) => super.onProtocolReply(cmd, errcode, errmsg, data),
@@ -113,17 +116,11 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       return DeviceCommandResult.notConnected(LEGACY_CLIENT_NOT_CONNECTED);
     }
     this.log.info(`R72II ${KEST} 发送命令 cmd=0x${hex(cmd)}, data=${textForm(body)}`);
-    const readsSettings = cmd === SETTINGS_CMD;
-    if (readsSettings) this.replies.settingsReadOpened();
-    else this.replies.commandSent();
     try {
       const result = await this.requestOnClient(client, cmd, JSON.stringify(body));
       if (result.success) this.log.info(`R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送成功`);
-      // An answer that comes late, after the wait, still answers the read.
-      else if (readsSettings) this.replies.settingsReadFailed();
       return result;
     } catch (error) {
-      if (readsSettings) this.replies.settingsReadFailed();
       this.log.error(
         `R72II ${KEST} 命令 cmd=0x${hex(cmd)} 发送失败: ${describeError(error)}\n${stackOf(error)}`,
       );
@@ -148,7 +145,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
       }
       this.settingsRequested = true;
       this.log.info(`${TAG}通过自研 JSON 协议栈发送 requestSettings (cmd=278)`);
-      void this.sendCommand(SETTINGS_CMD, {}).then((result) => {
+      void this.sendCommand(LEGACY_SETTINGS_READ_CMD, {}).then((result) => {
         if (result.success) return;
         this.settingsRequested = false;
         this.log.error(`${TAG}请求设备设置异常: ${result.message ?? ''}`);
@@ -386,7 +383,7 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     const result = await command;
     if (result.success) {
       this.log.info(`${TAG}PEQ 开关或配置已切换，重新读取设备设置以同步 PEQ 选择`);
-      void this.sendCommand(SETTINGS_CMD, {}).then((read) => {
+      void this.sendCommand(LEGACY_SETTINGS_READ_CMD, {}).then((read) => {
         if (!read.success) this.log.warning(`${TAG}重新读取设备设置失败: ${read.message ?? ''}`);
       });
     }
@@ -486,18 +483,12 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
     this.resetVerification();
     this.lastPeqChannel = 0;
     this.clearPendingPeqSelection();
-    this.replies.linkEnded();
     this.tracker.updateNativeHandle(undefined);
     this.emitConnection({
       kind: ConnectionEventKind.disconnected,
       nativeHandle: device?.nativeHandle,
       ...(device ? { deviceName: device.name, device } : {}),
     });
-  }
-
-  protected override resetLinkState(): void {
-    super.resetLinkState();
-    this.replies.linkEnded();
   }
 
   clearPendingPeqSelection(): void {

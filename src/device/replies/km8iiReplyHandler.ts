@@ -2,6 +2,7 @@ import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
 import type { EventStream } from '../../core/eventStream';
 import { textForm } from '../../core/textForm';
+import type { SettingsReadPrecedence } from '../../protocol/settingsReadPrecedence';
 import { PeqProtocolParser } from '../peqCommands';
 import { Km8iiSettingsReply } from './km8iiSettingsReply';
 import {
@@ -23,7 +24,7 @@ import {
   presentValue,
   type ReplyObject,
 } from './legacyReplyFields';
-import { type ReplyLog, replyLogFor, runReplyFrame } from './legacyReplyFrame';
+import { type ReplyLog, replyLogFor, runReplyFrame, withNewerReports } from './legacyReplyFrame';
 import type { ManagerValueStreams } from './managerValueStreams';
 
 const SLOTS = PeqProtocolParser.km8ii;
@@ -45,6 +46,8 @@ export interface Km8iiReplyHost {
   readonly log: Logger;
   readonly values: ManagerValueStreams;
   readonly own: Km8iiOwnStreams;
+  /** The link's settings reads: reports are recorded, and laid over a read's late answer. */
+  readonly settingsReads: SettingsReadPrecedence;
   emitSafely<T>(stream: EventStream<T>, value: T): void;
   /** Publishes the whole settings reply on `settingsEvents` as the device's answer. */
   publishSettingsAnswer(answer: object): void;
@@ -308,6 +311,7 @@ export class Km8iiReplyHandler {
       }
       const value = rule(object[key], key);
       this.replyLog('info', `命令 ${cmd} 响应: ${keys[0]}=${textForm(value)}`);
+      this.recordReport(keys[0]!, value);
       this.host.emitSafely(stream, value);
       if (mapKey !== undefined) this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
     } catch (error) {
@@ -325,10 +329,24 @@ export class Km8iiReplyHandler {
       }
       const value = rule(object[key], key);
       this.replyLog('info', `命令 ${cmd} 响应: ${key}=${value}`);
-      this.host.emitSafely(this.host.values.settings, { [key]: value });
+      this.publishSetting(key, value);
     } catch (error) {
       this.replyLog('error', `解析 ${key} 响应失败: ${describeError(error)}`);
     }
+  }
+
+  /** A setting the device reported, under its key of the settings answer, as a one-key map. */
+  private publishSetting(key: string, value: number): void {
+    this.recordReport(key, value);
+    this.host.emitSafely(this.host.values.settings, { [key]: value });
+  }
+
+  /**
+   * Keeps a reported value for a settings answer still on its way, in that answer's wire form
+   * (truth values as 0 or 1), under the answer's key for it.
+   */
+  private recordReport(key: string, value: unknown): void {
+    this.host.settingsReads.reported(key, typeof value === 'boolean' ? Number(value) : value);
   }
 
   /**
@@ -363,7 +381,7 @@ export class Km8iiReplyHandler {
       (value) => {
         this.replyLog('info', `命令 ${cmd} 响应: simple=${value}`);
         this.host.emitSafely(this.host.own.simple, value);
-        this.host.emitSafely(this.host.values.settings, { simple: value });
+        this.publishSetting('simple', value);
       },
     );
   }
@@ -378,7 +396,7 @@ export class Km8iiReplyHandler {
       (value) => {
         this.replyLog('info', `命令 ${cmd} 响应: crossfeed_type=${value}`);
         this.host.emitSafely(this.host.own.crossfeedType, value);
-        this.host.emitSafely(this.host.values.settings, { crossfeed_type: value });
+        this.publishSetting('crossfeed_type', value);
       },
     );
   }
@@ -392,7 +410,7 @@ export class Km8iiReplyHandler {
       (value) => {
         this.replyLog('info', `命令 ${cmd} 响应: volumeStep=${value}`);
         this.host.emitSafely(this.host.own.volumeStep, value);
-        this.host.emitSafely(this.host.values.settings, { step: value });
+        this.publishSetting('step', value);
       },
     );
   }
@@ -406,7 +424,7 @@ export class Km8iiReplyHandler {
       (value) => {
         this.replyLog('info', `命令 ${cmd} 响应: outputOptions=${value}`);
         this.host.emitSafely(this.host.values.outputOptions, value);
-        this.host.emitSafely(this.host.values.settings, { output_options: value });
+        this.publishSetting('output_options', value);
       },
     );
   }
@@ -420,7 +438,7 @@ export class Km8iiReplyHandler {
       (value) => {
         this.replyLog('info', `命令 ${cmd} 响应: inputOptions=${value}`);
         this.host.emitSafely(this.host.values.inputOptions, value);
-        this.host.emitSafely(this.host.values.settings, { input_options: value });
+        this.publishSetting('input_options', value);
       },
     );
   }
@@ -436,7 +454,7 @@ export class Km8iiReplyHandler {
         const index = raw === 0 ? 0 : 1;
         this.replyLog('info', `命令 ${cmd} 响应: inputOption=${index}`);
         this.host.emitSafely(this.host.values.inputOption, index);
-        this.host.emitSafely(this.host.values.settings, { input_option: raw });
+        this.publishSetting('input_option', raw);
       },
     );
   }
@@ -531,11 +549,13 @@ export class Km8iiReplyHandler {
   /**
    * The settings reply (278): the whole reply is read and checked before anything is published,
    * so a reply with one bad value publishes nothing; then each reported value goes to its stream
-   * and the reply record to `settingsEvents`.
+   * and the reply record to `settingsEvents`. A setting the device reported on its own while the
+   * read was open is newer than or equal to the reply's, and takes its place.
    */
   handleSettingsReply(data: string): void {
     this.host.clearSettingsRequest();
-    const object = this.decodeSettingsData(data);
+    const newer = this.host.settingsReads.takeNewer();
+    const object = withNewerReports(this.replyLog, this.decodeSettingsData(data), newer);
     try {
       const reply = Km8iiSettingsReply.parse(object);
       this.replyLog('info', `解析设备设置: ${textForm(object)}`);

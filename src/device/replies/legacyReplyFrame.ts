@@ -1,5 +1,7 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
+import { textForm } from '../../core/textForm';
+import type { ReplyObject } from './legacyReplyFields';
 import { KEST } from './managerValueStreams';
 
 export type ReplyLogLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -41,4 +43,18 @@ export function runReplyFrame(
   } catch (error) {
     replyLog('error', `处理命令 ${cmd} 响应失败: ${describeError(error)}`);
   }
+}
+
+/**
+ * A settings answer with the values the device reported while its read was open laid over it: the
+ * answer may have been taken before those changes and sent after them.
+ */
+export function withNewerReports(
+  replyLog: ReplyLog,
+  answer: ReplyObject,
+  newer: Readonly<Record<string, unknown>>,
+): ReplyObject {
+  if (Object.keys(newer).length === 0) return answer;
+  replyLog('info', `设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
+  return { ...answer, ...newer };
 }

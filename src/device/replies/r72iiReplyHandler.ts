@@ -5,17 +5,17 @@ import { textForm } from '../../core/textForm';
 import type { DeviceEvent } from '../../protocol/deviceEvents';
 import { FactoryResetDoneEvent } from '../../protocol/deviceEvents';
 import { R72IISettingDescriptor } from '../../protocol/r72iiSettingDescriptor';
+import type { SettingsReadPrecedence } from '../../protocol/settingsReadPrecedence';
 import { PeqProtocolParser } from '../peqCommands';
 import {
   decodeReplyObject,
   type FieldRule,
   hasKey,
-  type ReplyObject,
   r72iiBool,
   r72iiInt,
   r72iiIntIn,
 } from './legacyReplyFields';
-import { type ReplyLog, replyLogFor, runReplyFrame } from './legacyReplyFrame';
+import { type ReplyLog, replyLogFor, runReplyFrame, withNewerReports } from './legacyReplyFrame';
 import type { ManagerValueStreams } from './managerValueStreams';
 import { R72iiSettingsReply } from './r72iiSettingsReply';
 
@@ -80,6 +80,8 @@ export interface R72iiReplyHost {
   readonly values: ManagerValueStreams;
   readonly own: R72iiOwnStreams;
   readonly state: R72iiReplyState;
+  /** The link's settings reads: reports are recorded, and laid over a read's late answer. */
+  readonly settingsReads: SettingsReadPrecedence;
   emitSafely<T>(stream: EventStream<T>, value: T): void;
   /** Publishes the whole settings reply on `settingsEvents` as the device's answer. */
   publishSettingsAnswer(answer: object): void;
@@ -99,45 +101,6 @@ export class R72iiReplyHandler {
   }
 
   private readonly replyLog: ReplyLog;
-  /** Settings reads sent and neither answered nor failed. */
-  private openSettingsReads = 0;
-  /**
-   * What the device reported setting by setting while a read was open and since the app last
-   * sent a command: settings key, raw value.
-   */
-  private readonly reportedWhileReading = new Map<string, unknown>();
-
-  /**
-   * A settings read went out. Until it is answered, each setting the device reports on its own is
-   * kept: the read's answer may have been taken before that change and arrive after it, late.
-   */
-  settingsReadOpened(): void {
-    this.openSettingsReads += 1;
-  }
-
-  /** A settings read failed: no answer is coming for it. */
-  settingsReadFailed(): void {
-    this.closeSettingsRead();
-  }
-
-  /**
-   * The app sent another command. What the device reported before it may be changed by it without
-   * a report of its own (the PEQ switch moves the selection), so it no longer counts as newer.
-   */
-  commandSent(): void {
-    this.reportedWhileReading.clear();
-  }
-
-  /** The link ended: no answer of its reads is coming. */
-  linkEnded(): void {
-    this.openSettingsReads = 0;
-    this.reportedWhileReading.clear();
-  }
-
-  private closeSettingsRead(): void {
-    this.openSettingsReads = Math.max(0, this.openSettingsReads - 1);
-    if (this.openSettingsReads === 0) this.reportedWhileReading.clear();
-  }
 
   /**
    * One reply of the device, answered or pushed. Setting replies publish a one-key map on
@@ -234,7 +197,7 @@ export class R72iiReplyHandler {
       this.replyLog('info', `命令 ${cmd} 响应: ${key}=${textForm(value)} (原始: ${textForm(raw)})`);
       if (stream) this.host.emitSafely(stream, value);
       if (mapKey !== undefined) {
-        if (this.openSettingsReads > 0) this.reportedWhileReading.set(mapKey, raw);
+        this.host.settingsReads.reported(mapKey, raw);
         this.host.emitSafely(this.host.values.settings, { [mapKey]: value });
       }
       return value;
@@ -270,10 +233,9 @@ export class R72iiReplyHandler {
    * place. A reply that fails clears the settings-requested mark so that the next request goes out.
    */
   handleSettingsReply(data: string): void {
-    const newer = this.openSettingsReads > 0 ? Object.fromEntries(this.reportedWhileReading) : {};
-    this.closeSettingsRead();
+    const newer = this.host.settingsReads.takeNewer();
     try {
-      const object = this.withNewerReports(decodeReplyObject(data), newer);
+      const object = withNewerReports(this.replyLog, decodeReplyObject(data), newer);
       const reply = R72iiSettingsReply.parse(object, (message) => this.replyLog('warning', message));
       this.replyLog('info', `解析设备设置: ${textForm(object)}`);
       if (!this.host.values.settings.isClosed) {
@@ -286,12 +248,6 @@ export class R72iiReplyHandler {
       this.host.state.settingsRequested = false;
       this.replyLog('error', `解析设备设置失败: ${describeError(error)}`);
     }
-  }
-
-  private withNewerReports(object: ReplyObject, newer: ReplyObject): ReplyObject {
-    if (Object.keys(newer).length === 0) return object;
-    this.replyLog('info', `设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
-    return { ...object, ...newer };
   }
 
   /**
