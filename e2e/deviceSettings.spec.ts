@@ -160,6 +160,57 @@ test.describe('the settings cards on the simulated devices', () => {
     await expect(card(page, 'Input option')).toContainText('2/4');
   });
 
+  test('KM8 II: the enabled-outputs editor sends each tap in turn, the output to play instead after its mask, a tap during a late answer included', async ({
+    page,
+  }) => {
+    await openSettings(page, 'km8ii', 'Output settings');
+    const start = await sim(page, (s: Sim) => s.km8ii.json!.received.length);
+    await card(page, 'Output').click();
+    const row = (label: string) => page.getByTestId(`MultiSelectionDialog:Output option:${label}`);
+    // The first mask is answered late: the next tap comes while it is on its way.
+    await sim(page, (s: Sim) => s.km8ii.faults.delayAnswer(366, 1_200, 1));
+    // The playing output goes off each time, so another one is selected in its place.
+    await row('ALL').click();
+    await row('HPA ALL').click();
+    await expect(row('ALL')).toHaveAttribute('aria-checked', 'false');
+    await expect(row('HPA ALL')).toHaveAttribute('aria-checked', 'false');
+    await expect
+      .poll(async () =>
+        (await sim(page, (s: Sim) => s.km8ii.json!.received.slice()))
+          .slice(start)
+          .filter((c) => c === 264 || c === 366),
+      )
+      .toEqual([366, 264, 366, 264]);
+    expect(
+      await sim(page, (s: Sim) => [
+        s.km8ii.firmware.state['output_options'],
+        s.km8ii.firmware.state['output_type'],
+      ]),
+    ).toEqual([0b1111100, 2]);
+    await expect(row('ALL')).toHaveAttribute('aria-checked', 'false');
+    await expect(row('HPA ALL')).toHaveAttribute('aria-checked', 'false');
+    await row('confirm').click();
+    await expect(card(page, 'Output select')).toContainText('LO ALL');
+    await expect(card(page, 'Output')).toContainText('5/7');
+  });
+
+  test('KM8 II: a cycle range the device refuses comes back in its editor, and the next tap starts from what the device holds', async ({
+    page,
+  }) => {
+    await openSettings(page, 'km8ii', 'Advanced');
+    await card(page, 'Cycle Switching Range').click();
+    await page.getByTestId('Km8iiCycleSwitchRange:PEQ Cycle Range').click();
+    const row = (label: string) => page.getByTestId(`MultiSelectionDialog:PEQ Cycle Range:${label}`);
+    await sim(page, (s: Sim) => s.km8ii.faults.refuseWrite(409, 1));
+    await row('PEQ8').click();
+    await expect(page.getByTestId('toast-error')).toContainText('Set device failed');
+    await expect(row('PEQ8')).toHaveAttribute('aria-checked', 'false');
+    await row('PEQ9').click();
+    await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.state['peq_options'])).toBe(63 | (1 << 9));
+    await expect(row('PEQ8')).toHaveAttribute('aria-checked', 'false');
+    await expect(row('PEQ9')).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('KM8 II: a confirmed aptX change is sent, the page goes home and the link drops', async ({ page }) => {
     await openSettings(page, 'km8ii', 'Input settings');
     await choose(page, 'Bluetooth aptX', 'Off');

@@ -3,7 +3,6 @@ import {
   describeError,
   RangeError as OutOfRangeError,
   ownedTimeout,
-  SerialQueue,
   UnsupportedError,
 } from '../../core';
 import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
@@ -21,7 +20,7 @@ import {
   SetInputPrioritiesCommand,
   SetInputTypeCommand,
 } from '../../model';
-import { SettingActionGroup } from './settingChangeCore';
+import { ChangeTurns, SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
@@ -38,8 +37,7 @@ export interface InputOptionsChange {
  * SPDIF, ADAT and the KM8 II input options.
  */
 export class InputSettingActions extends SettingActionGroup {
-  private readonly inputOptionTurns = new SerialQueue();
-  private inputOptionRequests = 0;
+  private readonly inputOptionTurns = new ChangeTurns();
 
   applyBtPairing(enabled: boolean): Promise<void> {
     return this.core.simple(
@@ -186,9 +184,7 @@ export class InputSettingActions extends SettingActionGroup {
    * whole state.
    */
   requestInputOptions(choose: () => InputOptionsChange | undefined): Promise<void> {
-    const turn = ++this.inputOptionRequests;
-    return this.inputOptionTurns.run(async () => {
-      if (turn !== this.inputOptionRequests) return;
+    return this.inputOptionTurns.request(async () => {
       const change = choose();
       if (change) await this.applyInputOptions(change.mask, change.modeIndex, change.nextInput);
     });

@@ -1,6 +1,7 @@
 import {
   DeviceModeType,
   DeviceSettingAction,
+  type DeviceSettings,
   Km8iiAudioBluetoothModeType,
   Km8iiDeviceSettings,
   Km8iiInputOptionType,
@@ -36,13 +37,18 @@ export function km8iiMode(s: Km8iiDeviceSettings): Km8iiAudioBluetoothModeType {
   return Km8iiAudioBluetoothModeType.values.find((m) => m.value === code) ?? Km8iiAudioBluetoothModeType.off;
 }
 
-/** Opens a multi-select of bit-coded options that applies every toggle and follows the device. */
+/**
+ * Opens a multi-select of bit-coded options that applies every toggle and follows the device.
+ * `apply` sends one mask; the dialog keeps its choice while that is on its way. A refusal that
+ * leaves the record as it was calls `refused`, which shows the record's mask again, since no
+ * report would come to undo the choice.
+ */
 export function showMaskSheet(
   ctx: SettingsCardContext,
   title: string,
   items: readonly { readonly label: string; readonly bit: number }[],
   read: (s: Km8iiDeviceSettings) => number,
-  apply: (mask: number) => unknown,
+  apply: (mask: number, refused: () => void) => Promise<unknown>,
   constraint: { readonly locked?: readonly number[]; readonly minimum?: number } = {},
 ): void {
   const s = recordOf(ctx.device.settings(), Km8iiDeviceSettings);
@@ -50,6 +56,11 @@ export function showMaskSheet(
   const selectedOf = (mask: number) =>
     items.flatMap((item, i) => ((mask & (1 << item.bit)) !== 0 ? [i] : []));
   const lockedBits = new Set(constraint.locked ?? []);
+  let follow: ((selected: readonly number[]) => void) | undefined;
+  const showRecord = (settings: DeviceSettings | undefined) => {
+    const record = recordOf(settings, Km8iiDeviceSettings);
+    if (record) follow?.(selectedOf(read(record)));
+  };
   void MultiSelectionDialog.show(ctx.ui, {
     title,
     optionLabels: items.map((i) => i.label),
@@ -57,12 +68,19 @@ export function showMaskSheet(
     locked: new Set(items.flatMap((item, i) => (lockedBits.has(item.bit) ? [i] : []))),
     minimum: constraint.minimum ?? 1,
     live: true,
-    onResult: (selected) => act(ctx.l10n, () => apply(maskOf(selected.map((i) => items[i]!.bit)))),
-    subscribe: (onUpdate) =>
-      ctx.device.followSettings((settings) => {
-        const next = recordOf(settings, Km8iiDeviceSettings);
-        if (next) onUpdate(selectedOf(read(next)));
-      }),
+    onResult: (selected) => {
+      const done = apply(maskOf(selected.map((i) => items[i]!.bit)), () => showRecord(ctx.device.settings()));
+      act(ctx.l10n, () => done);
+      return done;
+    },
+    subscribe: (onUpdate) => {
+      follow = onUpdate;
+      const stop = ctx.device.followSettings(showRecord);
+      return () => {
+        follow = undefined;
+        stop();
+      };
+    },
   });
 }
 
@@ -108,7 +126,7 @@ export function editKm8iiEnabledOutputs(ctx: SettingsCardContext): void {
     ctx.l10n.outputOption,
     Km8iiOutputOptionType.values.map((o) => ({ label: deviceOptionLabel(ctx.l10n, o), bit: o.value })),
     (s) => s.enabledOutputsMask,
-    (mask) => ctx.actions.applyEnabledOutputs(mask),
+    (mask) => ctx.actions.requestEnabledOutputs(mask),
   );
 }
 
@@ -227,8 +245,8 @@ export function openKm8iiCycleRanges(ctx: SettingsCardContext): void {
     { label: `S4: ${l10n.bs2bJanMeier}`, bit: 6 },
   ];
   const pcmItems = Array.from({ length: 8 }, (_, i) => ({ label: `PCM${i + 1}`, bit: i }));
-  const range = (prefix: string, action: DeviceSettingAction) => (mask: number) =>
-    actions.runExtendedSettingCommand(`${prefix}${mask}`, action, mask);
+  const range = (prefix: string, action: DeviceSettingAction) => (mask: number, refused: () => void) =>
+    actions.requestExtendedSetting(`${prefix}${mask}`, action, mask, refused);
   showRangeMenu(ctx, 'Km8iiCycleSwitchRange', l10n.cycleSwitchingRange, [
     { label: l10n.inputOption, open: () => editKm8iiInputOptions(ctx) },
     { label: l10n.outputOption, open: () => editKm8iiEnabledOutputs(ctx) },

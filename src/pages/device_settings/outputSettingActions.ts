@@ -9,7 +9,7 @@ import {
   R72IIWorkModeType,
   SetOutputTypeCommand,
 } from '../../model';
-import { SettingActionGroup } from './settingChangeCore';
+import { ChangeTurns, SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
@@ -19,6 +19,8 @@ const K = DeviceCommandKind;
  * work mode, voltage, the DSD filter, the R72 II extended fields and the KM8 II enabled outputs.
  */
 export class OutputSettingActions extends SettingActionGroup {
+  private readonly enabledOutputTurns = new ChangeTurns();
+
   applyWallCompensation(index: number): Promise<void> {
     return this.core.simple(
       'applyWallCompensation',
@@ -168,8 +170,18 @@ export class OutputSettingActions extends SettingActionGroup {
   }
 
   /**
+   * The enabled-outputs editor's choice, applied once every choice made before it has ended, so
+   * that the output to select instead is worked out from the record the earlier change left.
+   */
+  requestEnabledOutputs(mask: number): Promise<void> {
+    return this.enabledOutputTurns.request(() => this.applyEnabledOutputs(mask));
+  }
+
+  /**
    * The KM8 II enabled outputs. When the playing output is no longer enabled the first enabled
-   * one in declaration order takes its place, and is selected after the mask.
+   * one in declaration order takes its place, and is selected once the device has taken the mask:
+   * both commands share the output kind's throttle, where the selection queued beside the mask
+   * would replace it. A refusal of either puts back what it changed in the record.
    */
   applyEnabledOutputs(mask: number): Promise<void> {
     const settings = this.controller.state.settings;
@@ -186,20 +198,32 @@ export class OutputSettingActions extends SettingActionGroup {
     const restore = () => {
       if (this.controller.state.settings === next) this.controller.commitSettings(settings);
     };
-    const done = this.core.dispatcher
+    return this.core.dispatcher
       .run(`设置输出掩码为 ${mask}`, this.core.setting(A.setOutputOptions, mask), K.setOutput, {}, restore)
-      .then((ok) => {
+      .then(async (ok) => {
         if (!ok) restore();
+        else if (replacement) await this.selectOutputInstead(replacement, settings.outputOption);
       });
-    if (!replacement) return done;
-    const code = replacement.value;
-    return Promise.all([
-      done,
-      this.core.dispatcher.run(
-        `设置输出类型为 ${code}`,
-        (deviceId) => this.services.execute(new SetOutputTypeCommand(code), deviceId),
-        K.setOutput,
-      ),
-    ]).then(() => undefined);
+  }
+
+  /** Selects the output that takes a disabled one's place; a refusal shows the kept one again. */
+  private async selectOutputInstead(chosen: Km8iiOutputOptionType, kept: Km8iiOutputOptionType) {
+    const putBack = () => {
+      const now = this.controller.state.settings;
+      if (this.controller.isDisposed || !(now instanceof Km8iiDeviceSettings)) return;
+      if (now.outputOption !== chosen) return;
+      const back = now.deepCopy();
+      back.outputOption = kept;
+      this.controller.commitSettings(back);
+    };
+    const code = chosen.value;
+    const ok = await this.core.dispatcher.run(
+      `设置输出类型为 ${code}`,
+      (deviceId) => this.services.execute(new SetOutputTypeCommand(code), deviceId),
+      K.setOutput,
+      {},
+      putBack,
+    );
+    if (!ok) putBack();
   }
 }

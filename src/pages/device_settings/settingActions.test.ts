@@ -529,6 +529,74 @@ describe('the appliers on the simulated devices', () => {
     expect(r.toasts).toEqual([]);
   }, 60_000);
 
+  it('KM8 II enabled outputs: taps made while the one before is on its way go in turn, each output to play instead after its mask', async () => {
+    const r = await settingsRig('km8ii');
+    // The first mask is answered late, so the next taps come while it is on its way.
+    r.device.faults.delayAnswer(366, 1_000, 1);
+    const from = r.device.json!.received.length;
+    const record = () => r.controller.state.settings as Km8iiDeviceSettings;
+    // All off: headphone all plays instead.
+    const first = r.actions.requestEnabledOutputs(0b1111110);
+    await r.settle(100);
+    const replaced = r.actions.requestEnabledOutputs(0b0001110);
+    // Headphone all off too: line all plays instead, worked out from what the first tap left.
+    const newest = r.actions.requestEnabledOutputs(0b0001100);
+    await run(Promise.all([first, replaced, newest]));
+    await r.settle(700);
+    expect(r.device.json!.received.slice(from).filter((c) => [264, 366].includes(c))).toEqual([
+      366, 264, 366, 264,
+    ]);
+    expect([r.state()['output_options'], r.state()['output_type']]).toEqual([0b0001100, 2]);
+    expect([record().enabledOutputsMask, record().outputOption]).toEqual([
+      0b0001100,
+      Km8iiOutputOptionType.lineAll,
+    ]);
+    expect(r.toasts).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['the mask', 366, [366], 127, 0, 'all'],
+    ['the output to play instead', 264, [366, 264], 0b1111110, 0, 'all'],
+  ] as const)(
+    'KM8 II enabled outputs: a refusal of %s puts back what it changed',
+    async (_, refused, sent, mask, output, option) => {
+      const r = await settingsRig('km8ii');
+      r.device.faults.answerWithError(refused, 1);
+      const from = r.device.json!.received.length;
+      await run(r.actions.requestEnabledOutputs(0b1111110));
+      await r.settle(700);
+      expect(r.device.json!.received.slice(from).filter((c) => [264, 366].includes(c))).toEqual(sent);
+      expect([r.state()['output_options'], r.state()['output_type']]).toEqual([mask, output]);
+      const record = r.controller.state.settings as Km8iiDeviceSettings;
+      expect([record.enabledOutputsMask, record.outputOption.name]).toEqual([mask, option]);
+      expect(r.toasts).toHaveLength(1);
+    },
+    60_000,
+  );
+
+  it('KM8 II cycle range: the record follows the device through a late answer, and a refusal, however late, is heard', async () => {
+    const r = await settingsRig('km8ii');
+    const record = () => (r.controller.state.settings as Km8iiDeviceSettings).peqOptionsMask;
+    const refusals: number[] = [];
+    const request = (mask: number) =>
+      r.actions.requestExtendedSetting(`PEQ ${mask}`, A.setPeqOptionsMask, mask, () => refusals.push(mask));
+    // The first answer comes late: the second change waits for it, so their answers keep their order.
+    r.device.faults.delayAnswer(409, 1_000, 1);
+    const first = request(0b111);
+    await r.settle(300);
+    await run(Promise.all([first, request(0b1111)]));
+    await r.settle(100);
+    expect([r.state()['peq_options'], record()]).toEqual([0b1111, 0b1111]);
+    // Refused at once, then after the answer window: the record stays, the editor is told.
+    r.device.faults.answerWithError(409, 1);
+    await run(request(0b11111));
+    r.device.faults.delayAnswer(409, 2_500, 1).answerWithError(409, 1);
+    await run(request(0b111111));
+    await r.settle(1_500);
+    expect(refusals).toEqual([0b11111, 0b111111]);
+    expect([r.state()['peq_options'], record()]).toEqual([0b1111, 0b1111]);
+  }, 60_000);
+
   it('KM8 II: UAC 1.0 while the crossfeed is simple stores the crossfeed off', async () => {
     const r = await settingsRig('km8ii');
     await run(r.actions.applyUsbAudioClass(1));

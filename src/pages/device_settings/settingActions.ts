@@ -1,12 +1,17 @@
 import { RangeError as OutOfRangeError } from '../../core';
-import type { SettingsChangeResult, SettingsPageState } from '../../device';
+import { DeviceCommandKind, type SettingsChangeResult, type SettingsPageState } from '../../device';
 import type { DeviceModeType, DeviceSettingAction, R72IIAutoStandbyType } from '../../model';
 import type { DeviceDetailController } from '../device_detail';
 import { AdvancedSettingActions } from './advancedSettingActions';
 import { DisplaySettingActions } from './displaySettingActions';
 import { type InputOptionsChange, InputSettingActions } from './inputSettingActions';
 import { OutputSettingActions } from './outputSettingActions';
-import { type SettingActionServices, SettingChangeCore, SettingCommandDispatcher } from './settingChangeCore';
+import {
+  ChangeTurns,
+  type SettingActionServices,
+  SettingChangeCore,
+  SettingCommandDispatcher,
+} from './settingChangeCore';
 
 /**
  * The appliers behind the settings cards. Each one refuses a model it does not serve, folds the
@@ -23,6 +28,7 @@ export class DeviceDetailSettingActions {
   private readonly output: OutputSettingActions;
   private readonly advanced: AdvancedSettingActions;
   private readonly display: DisplaySettingActions;
+  private readonly extendedTurns = new Map<DeviceSettingAction, ChangeTurns>();
 
   constructor(
     readonly controller: DeviceDetailController,
@@ -43,6 +49,36 @@ export class DeviceDetailSettingActions {
     value: number,
   ): Promise<boolean> {
     return this.dispatcher.run(description, this.core.setting(action, value));
+  }
+
+  /**
+   * `runExtendedSettingCommand` for a live editor's changes of one setting, each carrying the
+   * whole value: they take turns, so the device's answers, which the record follows, come in the
+   * order the changes were made. Nothing changes locally, so no report undoes a refused change:
+   * `onRefused` hears the refusal, however late, for the editor to show the record again.
+   */
+  requestExtendedSetting(
+    description: string,
+    action: DeviceSettingAction,
+    value: number,
+    onRefused: () => void,
+  ): Promise<void> {
+    let turns = this.extendedTurns.get(action);
+    if (!turns) {
+      turns = new ChangeTurns();
+      this.extendedTurns.set(action, turns);
+    }
+    return turns.request(async () => {
+      const operation = this.core.setting(action, value);
+      const ok = await this.dispatcher.run(
+        description,
+        operation,
+        DeviceCommandKind.updateSetting,
+        {},
+        onRefused,
+      );
+      if (!ok) onRefused();
+    });
   }
 
   /** Runs the change, commits it with the groups, and only when it changed sends the setting. */
@@ -162,6 +198,10 @@ export class DeviceDetailSettingActions {
 
   applyEnabledOutputs(mask: number): Promise<void> {
     return this.output.applyEnabledOutputs(mask);
+  }
+
+  requestEnabledOutputs(mask: number): Promise<void> {
+    return this.output.requestEnabledOutputs(mask);
   }
 
   // ---- advanced -----------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../core';
 import {
   DeviceCommandKind,
   Km8iiStateHandler,
@@ -58,6 +59,26 @@ export class SettingCommandDispatcher {
       parameters,
     );
     return ok;
+  }
+}
+
+/**
+ * The changes of a live editor, each carrying the editor's whole state, applied one after
+ * another: a change starts once every one asked for before it has ended. So the device answers
+ * them in the order they were made, and none meets the command queue's lock or throttle still
+ * busy with the one before, which would refuse it or let a later command replace it. A change
+ * that a newer one has overtaken while it waited is skipped: the newer one carries it.
+ */
+export class ChangeTurns {
+  private readonly turns = new SerialQueue();
+  private requests = 0;
+
+  /** Queues `change`; settles once it has ended, or when its turn comes if it is skipped. */
+  request(change: () => unknown): Promise<void> {
+    const turn = ++this.requests;
+    return this.turns.run(async () => {
+      if (turn === this.requests) await change();
+    });
   }
 }
 

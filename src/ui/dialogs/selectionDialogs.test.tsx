@@ -122,7 +122,13 @@ describe('InputOptionDialog', () => {
   });
 });
 
-function multiDialog(opts: { selected: number[]; minimum?: number; live?: boolean; locked?: number[] }) {
+function multiDialog(opts: {
+  selected: number[];
+  minimum?: number;
+  live?: boolean;
+  locked?: number[];
+  answer?: () => Promise<unknown>;
+}) {
   const kit = renderKit();
   const results: (readonly number[])[] = [];
   let push: ((u: readonly number[]) => void) | undefined;
@@ -131,7 +137,10 @@ function multiDialog(opts: { selected: number[]; minimum?: number; live?: boolea
       title: 'Outputs',
       optionLabels: ['RCA', 'XLR', 'Phones'],
       initialSelected: opts.selected,
-      onResult: (s) => results.push(s),
+      onResult: (s) => {
+        results.push(s);
+        return opts.answer?.();
+      },
       locked: new Set(opts.locked ?? []),
       minimum: opts.minimum ?? 1,
       live: opts.live ?? false,
@@ -197,6 +206,33 @@ describe('MultiSelectionDialog', () => {
     fireEvent.click(row('MultiSelectionDialog:Outputs:confirm'));
     await d.closed;
     expect(d.results).toEqual([[0, 1], [1]]);
+  });
+
+  it('in live mode keeps its newer choice over the reports that come while a toggle is on its way, then shows the newest', async () => {
+    const pending: (() => void)[] = [];
+    const d = multiDialog({
+      selected: [0],
+      live: true,
+      answer: () => new Promise<void>((resolve) => pending.push(resolve)),
+    });
+    const shown = () => [checked(OPTION('RCA')), checked(OPTION('XLR')), checked(OPTION('Phones'))];
+    fireEvent.click(row(OPTION('XLR')));
+    fireEvent.click(row(OPTION('Phones')));
+    // What the device held before each toggle.
+    d.push([0]);
+    d.push([0, 1]);
+    expect(shown()).toEqual(['true', 'true', 'true']);
+    await act(async () => pending.shift()?.());
+    expect(shown()).toEqual(['true', 'true', 'true']);
+    // The device refused the second toggle: its report shows once both have ended.
+    await act(async () => pending.shift()?.());
+    expect(shown()).toEqual(['true', 'true', 'false']);
+    d.push([1]);
+    expect(shown()).toEqual(['false', 'true', 'false']);
+    expect(d.results).toEqual([
+      [0, 1],
+      [0, 1, 2],
+    ]);
   });
 
   it('an update with the same options in another order changes nothing; another set replaces the selection', () => {

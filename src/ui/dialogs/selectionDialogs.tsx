@@ -38,7 +38,12 @@ export interface MultiSelectionDialogParams {
   readonly title: string;
   readonly optionLabels: readonly string[];
   readonly initialSelected: readonly number[];
-  readonly onResult: (selected: readonly number[]) => void;
+  /**
+   * Called with the selection on confirm, or with every toggle in live mode. In live mode, while
+   * the promise it may return has not settled, the device's updates do not replace the dialog's
+   * newer choice; the newest one then shows.
+   */
+  readonly onResult: (selected: readonly number[]) => unknown;
   readonly locked?: ReadonlySet<number>;
   /** The smallest number of selected options (1 unless a setting needs another). */
   readonly minimum?: number;
@@ -69,6 +74,44 @@ function useSubscription<U>(subscribe: SelectionSubscription<U> | undefined, onU
   }, [subscribe]);
 }
 
+/**
+ * Follows the device's updates while the dialog is open, keeping the dialog's newer choice over
+ * them: an update that comes while a change is on its way says what the device held before it,
+ * so it is kept back until every change has ended, then the newest one kept shows. The function
+ * it answers sends one change through `send`, whose promise (if any) ends the change.
+ */
+function useChangesOnTheirWay<U>(
+  subscribe: SelectionSubscription<U> | undefined,
+  show: (update: U) => void,
+): (send: () => unknown) => void {
+  const unsettled = useRef(0);
+  const heldBack = useRef<{ readonly update: U } | undefined>(undefined);
+
+  useSubscription(subscribe, (update) => {
+    if (unsettled.current > 0) heldBack.current = { update };
+    else show(update);
+  });
+
+  const settle = () => {
+    unsettled.current -= 1;
+    const held = heldBack.current;
+    if (unsettled.current > 0 || !held) return;
+    heldBack.current = undefined;
+    show(held.update);
+  };
+
+  return (send) => {
+    unsettled.current += 1;
+    let done: unknown;
+    try {
+      done = send();
+    } finally {
+      // The caller reports its own failures; the dialog only waits for the change to end.
+      Promise.resolve(done).then(settle, settle);
+    }
+  };
+}
+
 const ROW = { height: 56, horizontalPadding: 16 } as const;
 
 function InputOptionDialogView(props: InputOptionDialogParams) {
@@ -82,44 +125,19 @@ function InputOptionDialogView(props: InputOptionDialogParams) {
   const inputsId = useId();
   const current = useRef(state);
   current.current = state;
-  // A report that comes while a change is on its way says what the device held before it: it is
-  // kept back until every change has ended, then the newest one kept shows.
-  const unsettled = useRef(0);
-  const heldBack = useRef<InputOptionUpdate | undefined>(undefined);
 
-  const show = (update: InputOptionUpdate) => {
+  const sendChange = useChangesOnTheirWay(props.subscribe, (update: InputOptionUpdate) => {
     const now = current.current;
     if (update.mode === now.mode && sameSelection(update.inputs, now.inputs)) return;
     const next = { mode: update.mode, inputs: [...update.inputs] };
     current.current = next;
     setState(next);
-  };
-
-  useSubscription(props.subscribe, (update) => {
-    if (unsettled.current > 0) heldBack.current = update;
-    else show(update);
   });
-
-  const settle = () => {
-    unsettled.current -= 1;
-    const held = heldBack.current;
-    if (unsettled.current > 0 || !held) return;
-    heldBack.current = undefined;
-    show(held);
-  };
 
   const apply = (next: InputOptionUpdate, report: boolean) => {
     current.current = next;
     setState(next);
-    if (!report) return;
-    unsettled.current += 1;
-    let done: unknown;
-    try {
-      done = props.onChanged(next.mode, [...next.inputs]);
-    } finally {
-      // The caller reports its own failures; the dialog only waits for the change to end.
-      Promise.resolve(done).then(settle, settle);
-    }
+    if (report) sendChange(() => props.onChanged(next.mode, [...next.inputs]));
   };
 
   const chooseMode = (mode: number) => {
@@ -234,7 +252,7 @@ function MultiSelectionDialogView(props: MultiSelectionDialogParams) {
   const current = useRef(selected);
   current.current = selected;
 
-  useSubscription(props.subscribe, (update) => {
+  const sendChange = useChangesOnTheirWay(props.subscribe, (update: readonly number[]) => {
     if (sameSelection(update, current.current)) return;
     current.current = [...update];
     setSelected(current.current);
@@ -245,7 +263,7 @@ function MultiSelectionDialogView(props: MultiSelectionDialogParams) {
     const next = now.includes(option) ? now.filter((i) => i !== option) : [...now, option];
     current.current = next;
     setSelected(next);
-    if (live) props.onResult([...next]);
+    if (live) sendChange(() => props.onResult([...next]));
   };
 
   const confirm = () => {
