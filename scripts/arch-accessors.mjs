@@ -1,9 +1,10 @@
 // Rejects the process-wide accessors outside the composition root (src/app) and the tests: below
 // the app, collaborators come in through constructors and providers, never from a global slot.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceFiles, visitNodes } from './arch-source.mjs';
 
 const require = createRequire(import.meta.url);
 const swc = require('@swc/core');
@@ -53,12 +54,7 @@ export function accessorViolations(source, tsx = false) {
   const found = [];
   const offset = program.span.start;
   const lineOf = (pos) => source.slice(0, pos - offset).split('\n').length;
-  const visit = (node) => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      for (const child of node) visit(child);
-      return;
-    }
+  visitNodes(program.body, (node) => {
     if (node.type === 'MemberExpression' && node.property?.type === 'Identifier') {
       const member = node.property.value;
       const object = node.object?.type === 'Identifier' ? node.object.value : undefined;
@@ -73,27 +69,14 @@ export function accessorViolations(source, tsx = false) {
       const name = node.callee.value;
       if (FUNCTIONS.includes(name)) found.push({ line: lineOf(node.span.start), text: `${name}()` });
     }
-    for (const key of Object.keys(node)) if (key !== 'span') visit(node[key]);
-  };
-  visit(program.body);
+  });
   return found;
-}
-
-function walk(dir) {
-  if (!existsSync(dir)) return [];
-  const out = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...walk(path));
-    else if (/\.tsx?$/.test(path) && !path.endsWith('.d.ts')) out.push(path);
-  }
-  return out;
 }
 
 /** Every accessor read outside the app and the tests, as "file:line: text" lines. */
 export function checkTree(root, roots = ['src', 'bench', 'tools']) {
   const lines = [];
-  for (const file of roots.flatMap((r) => walk(join(root, r)))) {
+  for (const file of roots.flatMap((r) => sourceFiles(join(root, r)))) {
     const path = relative(root, file);
     if (mayReadAccessors(path)) continue;
     for (const v of accessorViolations(readFileSync(file, 'utf8'), path.endsWith('.tsx')))

@@ -1,9 +1,10 @@
 // Rejects a class over 500 lines, in the code and in its tests: a class that long does several
 // jobs, which belong in classes of their own, each in a file that names its job.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceFiles, visitNodes } from './arch-source.mjs';
 
 const require = createRequire(import.meta.url);
 const swc = require('@swc/core');
@@ -31,40 +32,21 @@ export function classLengths(source, tsx = false) {
     return low;
   };
   const found = [];
-  const visit = (node) => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      for (const child of node) visit(child);
-      return;
-    }
-    if (node.type === 'ClassDeclaration' || node.type === 'ClassExpression') {
-      found.push({
-        name: node.identifier?.value ?? '(anonymous)',
-        line: lineOf(node.span.start),
-        lines: lineOf(node.span.end) - lineOf(node.span.start) + 1,
-      });
-    }
-    for (const key of Object.keys(node)) if (key !== 'span') visit(node[key]);
-  };
-  visit(program.body);
+  visitNodes(program.body, (node) => {
+    if (node.type !== 'ClassDeclaration' && node.type !== 'ClassExpression') return;
+    found.push({
+      name: node.identifier?.value ?? '(anonymous)',
+      line: lineOf(node.span.start),
+      lines: lineOf(node.span.end) - lineOf(node.span.start) + 1,
+    });
+  });
   return found;
-}
-
-function walk(dir) {
-  if (!existsSync(dir)) return [];
-  const out = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...walk(path));
-    else if (/\.tsx?$/.test(path) && !path.endsWith('.d.ts')) out.push(path);
-  }
-  return out;
 }
 
 /** Every class over the limit, as "file:line: Name has N lines" (generated code left out). */
 export function checkTree(root, roots = ['src', 'bench', 'tools', 'e2e']) {
   const lines = [];
-  for (const file of roots.flatMap((r) => walk(join(root, r)))) {
+  for (const file of roots.flatMap((r) => sourceFiles(join(root, r)))) {
     const path = relative(root, file).replaceAll('\\', '/');
     if (path.startsWith('src/protocol/schema/')) continue;
     for (const c of classLengths(readFileSync(file, 'utf8'), path.endsWith('.tsx'))) {

@@ -1,10 +1,11 @@
 // Applies the forbidden rules of .dependency-cruiser.cjs to the imports of the React files (.tsx),
 // which the cruise itself cannot parse, and refuses any import cycle that runs through a React file
 // (cycles among plain .ts files are the cruise's own to find). Type-only imports count like any other.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourceFiles, visitNodes } from './arch-source.mjs';
 
 const require = createRequire(import.meta.url);
 const swc = require('@swc/core');
@@ -15,25 +16,13 @@ const extensions = ['', '.ts', '.tsx', '.js', '.mjs', '.json', '/index.ts', '/in
 
 /** The source files under dir (.ts and .tsx, no tests and no declaration files). */
 function walk(dir) {
-  if (!existsSync(dir)) return [];
-  const out = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...walk(path));
-    else if (/\.tsx?$/.test(path) && !path.endsWith('.d.ts') && !excluded.test(path)) out.push(path);
-  }
-  return out;
+  return sourceFiles(dir).filter((path) => !excluded.test(path));
 }
 
 /** Every module specifier of the file: static, type-only, re-exported and dynamic imports. */
 function specifiers(source, tsx) {
   const found = [];
-  const visit = (node) => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      for (const child of node) visit(child);
-      return;
-    }
+  visitNodes(swc.parseSync(source, { syntax: 'typescript', tsx }).body, (node) => {
     if (
       (node.type === 'ImportDeclaration' ||
         node.type === 'ExportAllDeclaration' ||
@@ -47,9 +36,7 @@ function specifiers(source, tsx) {
     } else if (node.type === 'TsImportType') {
       found.push(node.argument.value);
     }
-    for (const key of Object.keys(node)) if (key !== 'span') visit(node[key]);
-  };
-  visit(swc.parseSync(source, { syntax: 'typescript', tsx }).body);
+  });
   return found;
 }
 
