@@ -28,6 +28,18 @@ async function redirect(page: Page, glob: string, location: string): Promise<{ c
 
 const GUIDE_FAQ = '**/api/files/guides/lw6-faq-en.html';
 
+/**
+ * Waits for one try of a framed page to have asked for its document, and checks it asked at most
+ * twice: the probe, and the frame unless the probe's refusal took the frame away before it asked.
+ * Gives the count after the try.
+ */
+async function tried(count: () => number, before: number): Promise<number> {
+  await expect.poll(count).toBeGreaterThan(before);
+  const after = count();
+  expect(after - before).toBeLessThanOrEqual(2);
+  return after;
+}
+
 test.describe('framed pages stay on their allowed origins', () => {
   test('a legal document redirected to another origin shows the error view once; a retry tries once more', async ({
     page,
@@ -47,14 +59,13 @@ test.describe('framed pages stay on their allowed origins', () => {
     // No frame is left to load again: the error view is where it ends.
     await expect(page.getByTestId('LegalWebPage:frame')).toHaveCount(0);
     await expect(page.getByTestId('LegalWebPage:loading')).toHaveCount(0);
-    // The frame's load and the probe, each once.
-    await expect.poll(() => document.count).toBe(2);
+    const first = await tried(() => document.count, 0);
     await snap(page, 'legal-web-redirected');
 
     await page.getByTestId('LegalWebPage:retry').click();
     await expect(error).toBeVisible();
     await expect(page.getByTestId('LegalWebPage:frame')).toHaveCount(0);
-    await expect.poll(() => document.count).toBe(4);
+    await tried(() => document.count, first);
     expect(foreign).toEqual([]);
 
     // Served in place again, the retry shows it.
@@ -94,14 +105,13 @@ test.describe('framed pages stay on their allowed origins', () => {
     await expect(error).toContainText('Failed to load content');
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
     await expect(page.getByTestId('GuideWebPage:loading')).toHaveCount(0);
-    // The frame's load and the probe, each once.
-    await expect.poll(() => guide.count).toBe(2);
+    const first = await tried(() => guide.count, 0);
     await snap(page, 'guide-web-redirected');
 
     await page.getByTestId('GuideWebPage:retry').click();
     await expect(error).toBeVisible();
     await expect(page.getByTestId('GuideWebPage:frame')).toHaveCount(0);
-    await expect.poll(() => guide.count).toBe(4);
+    await tried(() => guide.count, first);
     expect(foreign).toEqual([]);
   });
 
