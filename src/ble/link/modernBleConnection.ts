@@ -241,36 +241,38 @@ export class ModernBleConnection {
       if (readsSettings) unanswered = this.settingsReads.readSent();
       else this.settingsReads.commandSent();
     };
-    const result = await session.request(
-      encoded.commandId,
-      (answer) => {
-        if (readsSettings && unanswered) {
-          unanswered = undefined;
-          newer = this.settingsReads.takeNewer();
-        }
-        if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);
-        try {
-          const decoded = profile.decode(answer.cmd, answer.data);
-          let events = decoded.events;
-          if (newer && Object.keys(newer).length > 0) {
-            this.log.info(`${TAG}设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
-            events = overNewerReports(events, newer);
+    try {
+      return await session.request(
+        encoded.commandId,
+        (answer) => {
+          if (readsSettings && unanswered) {
+            unanswered = undefined;
+            newer = this.settingsReads.takeNewer();
           }
-          for (const event of events) this.publishDeviceEvent(event, generation);
-          return DeviceCommandResult.ok(decoded.message);
-        } catch (error) {
-          // A reply the codec cannot read is logged here; its values stay out of the error path.
-          this.log.warning(`${TAG}无法解码设备应答 cmd=${answer.cmd}: ${describeError(error)}`);
-          return DeviceCommandResult.failure(describeError(error), DeviceCommandFailureType.protocolError);
-        }
-      },
-      encoded.expectsResponse,
-      encoded.payload,
-      onSend,
-    );
-    // No answer came for the read (a time-out, a closed session).
-    unanswered?.();
-    return result;
+          if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);
+          try {
+            const decoded = profile.decode(answer.cmd, answer.data);
+            let events = decoded.events;
+            if (newer && Object.keys(newer).length > 0) {
+              this.log.info(`${TAG}设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
+              events = overNewerReports(events, newer);
+            }
+            for (const event of events) this.publishDeviceEvent(event, generation);
+            return DeviceCommandResult.ok(decoded.message);
+          } catch (error) {
+            // A reply the codec cannot read is logged here; its values stay out of the error path.
+            this.log.warning(`${TAG}无法解码设备应答 cmd=${answer.cmd}: ${describeError(error)}`);
+            return DeviceCommandResult.failure(describeError(error), DeviceCommandFailureType.protocolError);
+          }
+        },
+        encoded.expectsResponse,
+        encoded.payload,
+        onSend,
+      );
+    } finally {
+      // No answer came for the read (a time-out, a closed session, a failed write).
+      unanswered?.();
+    }
   }
 
   /**
