@@ -234,8 +234,8 @@ export class ModernBleConnection {
     const readsSettings = operation === BleQueryCommand.deviceInfo;
     let unanswered: (() => void) | undefined;
     let newer: NewerReports | undefined;
-    // Marked when the request is written: a command queued behind a read changes nothing its
-    // answer was taken from.
+    // Marked when the request's turn to be written comes: a command queued behind a read changes
+    // nothing its answer was taken from.
     const onSend = () => {
       if (generation !== this.generationValue) return;
       if (readsSettings) unanswered = this.settingsReads.readSent();
