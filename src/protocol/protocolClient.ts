@@ -1,9 +1,9 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
-import { ownedTimeout } from '../core/disposable';
 import { describeError, FormatError } from '../core/errors';
 import { fnv1a32Hex } from '../core/hash';
+import { withTimeout } from '../core/time';
 import type { BlePeripheral, BleRemoteCharacteristic } from '../platform/ble/blePort';
 import type { VerifyResultCode } from './deviceVerifyProfile';
 import { parseEnvelope, requestEnvelopeText } from './jsonEnvelope';
@@ -242,21 +242,14 @@ export class ProtocolClient {
     const sessionId = await this.requestQueue.run(() =>
       this.send(cmd, data, undefined, (sid) => this.answerWaiters.set(sid, settle)),
     );
-    let windowPassed!: () => void;
-    const window = new Promise<typeof WINDOW_PASSED>((resolve) => {
-      windowPassed = () => resolve(WINDOW_PASSED);
-    });
-    const timer = ownedTimeout(() => windowPassed(), windowMs);
-    try {
-      const first = await Promise.race([answered, window]);
-      if (first !== WINDOW_PASSED) return { sessionId, answer: first };
-      // Still registered: the answer, the client's close or the request's eviction ends the wait.
-      return this.answerWaiters.get(sessionId) === settle
-        ? { sessionId, answer: undefined, late: answered }
-        : { sessionId, answer: await answered };
-    } finally {
-      timer.dispose();
-    }
+    const first = await withTimeout(answered, windowMs, () => WINDOW_PASSED).catch(
+      (): typeof WINDOW_PASSED => WINDOW_PASSED,
+    );
+    if (first !== WINDOW_PASSED) return { sessionId, answer: first };
+    // Still registered: the answer, the client's close or the request's eviction ends the wait.
+    return this.answerWaiters.get(sessionId) === settle
+      ? { sessionId, answer: undefined, late: answered }
+      : { sessionId, answer: await answered };
   }
 
   /** Ends the wait for a session's answer: the caller's settle is returned. */

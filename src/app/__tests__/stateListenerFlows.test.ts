@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Owned, run } from '../../ble/__tests__/linkFixture';
+import { ConnectionPhase } from '../../ble/base/deviceConnectionSnapshot';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { BleControlPortProvider } from '../../device/ports/bleControlPortProvider';
@@ -227,4 +228,29 @@ describe('a settings answer the device sends late, after reporting a knob turn',
     expect(rig.stateManager.mute.deviceValue).toBe(true);
     await run(lease.release());
   });
+
+  it.each(['km8ii', 'r72ii', 'lw6'] as const)(
+    '%s: with the link dropped before the answer, the next link shows a turn made meanwhile, not the report',
+    async (model) => {
+      const rig = await lateRead(model);
+      rig.device.peripheral.dropLink();
+      await elapse(1_000);
+      // Turned on the device while the app has no link: nothing is reported.
+      expect(rig.device.turnVolumeKnob(-3)).toBe(false);
+      await rig.connect();
+      // The page follows the new connection with a new session.
+      await run(rig.listener.stop());
+      rig.listener.start();
+      await elapse(3_000);
+      const shown = rig.stateManager.volume.deviceValue;
+      expect(shown).not.toBe(rig.turned);
+      const [late, prompt] = await savedVolumes(rig);
+      expect(late).toBe(prompt);
+      expect(rig.stateManager.volume.deviceValue).toBe(shown);
+      expect([rig.connections.currentSnapshot.phase, rig.device.isLinked]).toEqual([
+        ConnectionPhase.connected,
+        true,
+      ]);
+    },
+  );
 });

@@ -217,8 +217,8 @@ export class BleSession {
   /**
    * Sends one request and, when an answer is expected, waits for it and hands it to `handler`.
    * Link and device failures come back as results; a platform write failure and other errors
-   * reach the caller. `onSend` hears when the request's turn has come and it is written, after
-   * the requests before it.
+   * reach the caller. `onSend` hears when the request's turn has come, after the requests before
+   * it, just before its frames are written (the write may still fail).
    */
   request(
     cmd: number,

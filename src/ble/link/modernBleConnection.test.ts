@@ -3,13 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecretKeyBytes, securityConfig } from '../../config/securityConfig';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
+import { BleQueryCommand } from '../../model/deviceCommand';
 import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { bleCrc32 } from '../../protocol/bleCrc32';
 import { uint32Payload } from '../../protocol/modernPayloads';
+import { encodeProto } from '../../protocol/protoCodec';
 import { MessageSchema, MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';
+import { Lw6Command, Lw6SettingsResponseSchema } from '../../protocol/schema/vorlane/profiles/lw6/v1/lw6_pb';
 import { type BleTestbed, createBleTestbed } from '../__tests__/bleTestbed';
 import {
+  answerOf,
   listenersLeft,
   lw6VerifyResponder,
   type ModernVerifyScript,
@@ -191,5 +195,39 @@ describe('ModernBleConnection device requests', () => {
     await vi.advanceTimersByTimeAsync(20);
     const reports = events.filter((e) => e.kind === 'settingsReport');
     expect(reports).toEqual([expect.objectContaining({ settings: expect.objectContaining({ volume: 12 }) })]);
+  });
+});
+
+describe('ModernBleConnection settings reads', () => {
+  const settings = (volume: number) =>
+    encodeProto(Lw6SettingsResponseSchema, create(Lw6SettingsResponseSchema, { volume }));
+  const volumesOf = (events: ModernConnectionEvent[]) =>
+    events.flatMap((e) => (e.kind === 'settingsReport' ? [[e.settings.volume, e.isAnswer === true]] : []));
+
+  it('lets a read whose write failed go, so a report made before the next read does not outrank its answer', async () => {
+    const { peer, connection, target, events } = rig();
+    const verify = peer.answer!;
+    peer.answer = (r) => (r.cmd === Lw6Command.GET_SETTINGS ? answerOf(r, settings(20)) : verify(r));
+    await run(connection.open(target));
+    bed.central.faults.failNext('writeWithoutResponse', new Error('GATT 133'));
+    expect((await settle(connection.execute(BleQueryCommand.deviceInfo))).error).toMatchObject({
+      message: 'GATT 133',
+    });
+    const push = settings(10);
+    peer.send(
+      create(MessageSchema, {
+        cmd: Lw6Command.PUSH_SETTINGS,
+        type: MessageType.REQUEST,
+        sessionId: 0x40000000,
+        data: push,
+        crc32: bleCrc32(push),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    expect((await run(connection.execute(BleQueryCommand.deviceInfo))).success).toBe(true);
+    expect(volumesOf(events)).toEqual([
+      [10, false],
+      [20, true],
+    ]);
   });
 });

@@ -234,43 +234,45 @@ export class ModernBleConnection {
     const readsSettings = operation === BleQueryCommand.deviceInfo;
     let unanswered: (() => void) | undefined;
     let newer: NewerReports | undefined;
-    // Marked when the request is written: a command queued behind a read changes nothing its
-    // answer was taken from.
+    // Marked when the request's turn to be written comes: a command queued behind a read changes
+    // nothing its answer was taken from.
     const onSend = () => {
       if (generation !== this.generationValue) return;
       if (readsSettings) unanswered = this.settingsReads.readSent();
       else this.settingsReads.commandSent();
     };
-    const result = await session.request(
-      encoded.commandId,
-      (answer) => {
-        if (readsSettings && unanswered) {
-          unanswered = undefined;
-          newer = this.settingsReads.takeNewer();
-        }
-        if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);
-        try {
-          const decoded = profile.decode(answer.cmd, answer.data);
-          let events = decoded.events;
-          if (newer && Object.keys(newer).length > 0) {
-            this.log.info(`${TAG}设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
-            events = overNewerReports(events, newer);
+    try {
+      return await session.request(
+        encoded.commandId,
+        (answer) => {
+          if (readsSettings && unanswered) {
+            unanswered = undefined;
+            newer = this.settingsReads.takeNewer();
           }
-          for (const event of events) this.publishDeviceEvent(event, generation);
-          return DeviceCommandResult.ok(decoded.message);
-        } catch (error) {
-          // A reply the codec cannot read is logged here; its values stay out of the error path.
-          this.log.warning(`${TAG}无法解码设备应答 cmd=${answer.cmd}: ${describeError(error)}`);
-          return DeviceCommandResult.failure(describeError(error), DeviceCommandFailureType.protocolError);
-        }
-      },
-      encoded.expectsResponse,
-      encoded.payload,
-      onSend,
-    );
-    // No answer came for the read (a time-out, a closed session).
-    unanswered?.();
-    return result;
+          if (answer.errcode !== 0) return DeviceCommandResult.deviceError(answer.errcode);
+          try {
+            const decoded = profile.decode(answer.cmd, answer.data);
+            let events = decoded.events;
+            if (newer && Object.keys(newer).length > 0) {
+              this.log.info(`${TAG}设置回包期间设备已上报的新值优先: ${textForm(newer)}`);
+              events = overNewerReports(events, newer);
+            }
+            for (const event of events) this.publishDeviceEvent(event, generation);
+            return DeviceCommandResult.ok(decoded.message);
+          } catch (error) {
+            // A reply the codec cannot read is logged here; its values stay out of the error path.
+            this.log.warning(`${TAG}无法解码设备应答 cmd=${answer.cmd}: ${describeError(error)}`);
+            return DeviceCommandResult.failure(describeError(error), DeviceCommandFailureType.protocolError);
+          }
+        },
+        encoded.expectsResponse,
+        encoded.payload,
+        onSend,
+      );
+    } finally {
+      // No answer came for the read (a time-out, a closed session, a failed write).
+      unanswered?.();
+    }
   }
 
   /**

@@ -382,6 +382,8 @@ describe('a command the device leaves unanswered past its answer window', () => 
       expect(handedOver?.success).toBe(true);
       r.device.peripheral.dropLink();
       expect(await run(handedOver!.lateAnswer!)).toBeUndefined();
+      const shown = () => [r.dcm.currentSnapshot.phase, r.device.isLinked];
+      expect(shown()).toEqual([ConnectionPhase.disconnected, false]);
       await run(
         r.dcm.connectToTarget(
           new DeviceConnectIntent('1', r.device.remoteId, r.entry.name, r.entry.deviceType, -55),
@@ -390,6 +392,7 @@ describe('a command the device leaves unanswered past its answer window', () => 
       await vi.advanceTimersByTimeAsync(1_000);
       const next = await run(r.facade.execute(command, '1'));
       expect([next?.success, next?.lateAnswer]).toEqual([true, undefined]);
+      expect(shown()).toEqual([ConnectionPhase.connected, true]);
     },
   );
 });

@@ -9,7 +9,7 @@ import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import type { PeqConfigData } from '../../model/peqRecords';
 import type { Decibels } from '../../model/units';
-import { LEGACY_CLIENT_NOT_CONNECTED } from '../managerBase/managerResults';
+import { LEGACY_CLIENT_NOT_CONNECTED, LEGACY_SETTINGS_READ_CMD } from '../managerBase/managerResults';
 import { VorlaneDeviceManager, type VorlaneDeviceManagerDeps } from '../managerBase/vorlaneDeviceManager';
 import {
   bandTypeCode,
@@ -174,7 +174,7 @@ export class KM8IIDeviceManager extends VorlaneDeviceManager {
       this.logManager('请求设备设置');
       this.log.info(`执行命令: 正在请求KM8II设备[${this.connectedDevice()?.name ?? '未知设备'}]的设置信息`);
       this.startSettingsRequestTimeout();
-      void this.sendCommand(278, {}).then((result) => {
+      void this.sendCommand(LEGACY_SETTINGS_READ_CMD, {}).then((result) => {
         if (!result.success) this.settingsRequestFailed(result.message ?? '');
       });
       this.log.info('设备设置请求已发送，等待响应...');
