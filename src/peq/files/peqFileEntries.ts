@@ -1,6 +1,5 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
-import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type {
   ImportedFileModel,
@@ -12,7 +11,7 @@ import type {
 import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import type { PeqLinkValues } from '../base/peqLinkValues';
-import { peqChannelNumber, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
+import { configWriteChannel, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
 import { type FilterImportNote, fitBandsToModel, type SidedBands } from './filterImportFit';
 import type { ImportedFilters, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
@@ -297,14 +296,6 @@ export async function applyImportedFilters(
   }
 }
 
-/** The channel number a model's whole-configuration write carries for a channel code; none when it carries none. */
-function pushChannelOf(host: FilterImportHost, code: string): number | undefined {
-  const kind = host.deviceType();
-  const carriesChannel =
-    kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
-  return carriesChannel ? peqChannelNumber(code) : undefined;
-}
-
 async function applyToEditedChannel(
   imported: readonly PEQBandModel[],
   host: FilterImportHost,
@@ -328,7 +319,7 @@ async function applyToEditedChannel(
     log.warning(`导入的PEQ配置已保存，但当前设备未连接，等待后续同步(index=${index})`);
     return { result: { synced: false, deviceReady: false }, pushed: false };
   }
-  const channelNumber = pushChannelOf(host, channel);
+  const channelNumber = configWriteChannel(host.deviceType(), channel);
   const slot = deviceSlotOf(configs, index);
   const synced = await host.pushConfigToDevice(config, slot, channelNumber);
   log.info(
@@ -394,7 +385,7 @@ async function applySides(sides: SidedBands, host: FilterImportHost): Promise<Ap
   });
   const final = steps.at(-1);
   if (!final || !(await host.storeConfig(host.deviceId, final.config))) throw new Error(STORE_FAILED);
-  const carriesChannel = pushChannelOf(host, final.side) !== undefined;
+  const carriesChannel = configWriteChannel(host.deviceType(), final.side) !== undefined;
   const follow = async (side: string | undefined) => {
     if (carriesChannel && side !== undefined && side !== mode)
       await host.storeChannelMode(host.deviceId, side);
@@ -408,7 +399,7 @@ async function applySides(sides: SidedBands, host: FilterImportHost): Promise<Ap
   const slot = deviceSlotOf(configs, index);
   let held: { side: string | undefined; config: PEQConfigModel } = { side: undefined, config: before };
   for (const step of carriesChannel ? steps : [final]) {
-    const channelNumber = pushChannelOf(host, step.side);
+    const channelNumber = configWriteChannel(host.deviceType(), step.side);
     if (!(await host.pushConfigToDevice(step.config, slot, channelNumber))) {
       log.info(`导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`);
       await host.storeConfig(host.deviceId, held.config);
