@@ -1,13 +1,7 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
 import type { DeviceModeType } from '../../model/deviceModeType';
-import type {
-  ImportedFileModel,
-  PEQBand,
-  PEQBandModel,
-  PEQConfigModel,
-  PEQSettingsModel,
-} from '../../model/peqRecords';
+import type { ImportedFileModel, PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
 import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import type { PeqLinkValues } from '../base/peqLinkValues';
@@ -425,13 +419,8 @@ export interface FilterImportController {
   readonly stateAdapter: { canOperatePeq(): boolean; deviceType(): DeviceModeType | undefined };
   readonly repository: Pick<
     FilterImportHost,
-    'replaceActiveConfigBands' | 'getConfigs' | 'getActiveConfigId' | 'storeChannelMode'
-  > & {
-    updatePeqSettingsPartially(
-      deviceId: string,
-      updater: (settings: PEQSettingsModel) => PEQSettingsModel,
-    ): Promise<boolean>;
-  };
+    'replaceActiveConfigBands' | 'getConfigs' | 'getActiveConfigId' | 'storeChannelMode' | 'storeConfig'
+  >;
   readonly syncService: Pick<FilterImportHost, 'pushConfigToDevice'>;
 }
 
@@ -457,10 +446,7 @@ export function filterImportHostOf(
     getConfigs: (id) => controller.repository.getConfigs(id),
     getActiveConfigId: (id) => controller.repository.getActiveConfigId(id),
     storeChannelMode: (id, code) => controller.repository.storeChannelMode(id, code),
-    storeConfig: (id, config) =>
-      controller.repository.updatePeqSettingsPartially(id, (settings) =>
-        settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
-      ),
+    storeConfig: (id, config) => controller.repository.storeConfig(id, config),
     pushConfigToDevice: (config, slot, channel) =>
       controller.syncService.pushConfigToDevice(config, slot, channel),
     schedule,
