@@ -335,6 +335,8 @@ export async function simulatedCommandPath<M extends SimulatedModel>(owned: Owne
     ...rig,
     dcm,
     deviceId,
+    /** Connects the device again through the app's connection manager, as a tap on its card does. */
+    reconnect: () => dcm.connectToTarget(intent),
     gate,
     sessions,
     deviceControl,

@@ -3,6 +3,9 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { decibels } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
+import type { PEQLogic } from '../controller/peqLogic';
+import { PeqDependencyBootstrapper } from '../peqDependencyBootstrapper';
+import { runPeqHomeBootstrap } from '../peqPageState';
 import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 
 checkForLeaks();
@@ -22,6 +25,12 @@ const row = (enabled: boolean, gain: number, frequency: number, q: number) => [
   Math.round(q * 100) / 100,
 ];
 
+/** The filter rows a PEQ controller's tab shows. */
+const shownBy = (logic: PEQLogic) =>
+  logic.activeConfigBands
+    .slice(1)
+    .map((b) => row(b.enabled.value, b.gain.value, b.frequency.value, b.q.value));
+
 /** A model's PEQ controller with the tab showing what the device holds, as after its first read. */
 async function shownAsHeld(model: SimulatedModel) {
   const peq = await modelPeq(owned, model, storedSettings([config(SLOT_NAME[model], [band(0), band(1)])]));
@@ -29,10 +38,7 @@ async function shownAsHeld(model: SimulatedModel) {
   expect(await run(peq.logic.pull.readCurrentConfig())).toBe(true);
   const held = () =>
     peq.device.firmware.peq.currentConfig.left.filters.map((f) => row(f.enabled, f.gainDb, f.frequency, f.q));
-  const shown = () =>
-    peq.logic.activeConfigBands
-      .slice(1)
-      .map((b) => row(b.enabled.value, b.gain.value, b.frequency.value, b.q.value));
+  const shown = () => shownBy(peq.logic);
   expect(shown()).toEqual(held());
   return { ...peq, held, shown };
 }
@@ -168,6 +174,36 @@ describe('a band edit the device refuses', () => {
     expect(held()[1]?.[1]).toBe(3);
     expect(shown()).toEqual(held());
     expect(ui.errors).toEqual(['deviceRefusedCommand']);
+  });
+});
+
+describe.each(MODELS)('%s: a band edit whose write the link drops', (model) => {
+  it('on the next connection the tab shows what the device holds, and the next edit reaches it', async () => {
+    const { logic, device, held, reconnect, request, log } = await shownAsHeld(model);
+    const before = held();
+    device.faults.disconnectAt({ command: FILTER_WRITE[model] });
+    await typeIn(logic, 'gain', 2, -5);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(device.isLinked).toBe(false);
+    expect(held()).toEqual(before);
+
+    // The detail page opens on the new connection with a controller set of its own.
+    await run(reconnect());
+    await vi.advanceTimersByTimeAsync(1_000);
+    const again = owned.add(PeqDependencyBootstrapper.createForDevice(request(log)), (s) => {
+      s.logic.dispose();
+      s.state.dispose();
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    const next = again.logic;
+    expect(runPeqHomeBootstrap(next, 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([device.isLinked, next.deviceConnected]).toEqual([true, true]);
+    expect(shownBy(next)).toEqual(held());
+    await typeIn(next, 'gain', 2, -4);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(held()[1]?.[1]).toBe(-4);
+    expect(shownBy(next)).toEqual(held());
   });
 });
 

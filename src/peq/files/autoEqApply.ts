@@ -1,7 +1,6 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
 import { clamp } from '../../core/numbers';
-import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import { PeqFilterType } from '../../model/peqFilterType';
 import { PEQBandModel, type PEQConfigModel } from '../../model/peqRecords';
@@ -14,7 +13,7 @@ import {
   peqLinkValuesFor,
   STORED_BAND_VALUES,
 } from '../base/peqLinkValues';
-import { peqChannelNumber } from '../sync/unifiedPeqCommands';
+import { configWriteChannel } from '../sync/unifiedPeqCommands';
 import { importedPreampBand } from './filterFileReader';
 
 /** The gain range of a stored PEQ band. */
@@ -121,14 +120,11 @@ export async function applyAutoEqResultToChannel(
     const index = configs.findIndex((c) => c.id === config.id);
     let pushed = false;
     if (index >= 0 && host.canOperatePeq()) {
-      const kind = host.deviceType();
-      const carriesChannel =
-        kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
       releaseLater = true;
       pushed = await host.pushConfigToDevice(
         config,
         deviceSlotOf(configs, index),
-        carriesChannel ? peqChannelNumber(channel) : undefined,
+        configWriteChannel(host.deviceType(), channel),
       );
       log.info(
         pushed

@@ -1,18 +1,11 @@
 import type { Logger } from '../../core/appLog';
 import { describeError } from '../../core/errors';
-import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { DeviceModeType } from '../../model/deviceModeType';
-import type {
-  ImportedFileModel,
-  PEQBand,
-  PEQBandModel,
-  PEQConfigModel,
-  PEQSettingsModel,
-} from '../../model/peqRecords';
+import type { ImportedFileModel, PEQBand, PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
 import { PEQ_DATA_LIMITS } from '../base/peqDataValidator';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import type { PeqLinkValues } from '../base/peqLinkValues';
-import { peqChannelNumber, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
+import { configWriteChannel, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
 import { type FilterImportNote, fitBandsToModel, type SidedBands } from './filterImportFit';
 import type { ImportedFilters, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
@@ -297,14 +290,6 @@ export async function applyImportedFilters(
   }
 }
 
-/** The channel number a model's whole-configuration write carries for a channel code; none when it carries none. */
-function pushChannelOf(host: FilterImportHost, code: string): number | undefined {
-  const kind = host.deviceType();
-  const carriesChannel =
-    kind !== undefined && DeviceCatalog.maybeSpecFor(kind)?.peq?.channelSelection === true;
-  return carriesChannel ? peqChannelNumber(code) : undefined;
-}
-
 async function applyToEditedChannel(
   imported: readonly PEQBandModel[],
   host: FilterImportHost,
@@ -328,7 +313,7 @@ async function applyToEditedChannel(
     log.warning(`导入的PEQ配置已保存，但当前设备未连接，等待后续同步(index=${index})`);
     return { result: { synced: false, deviceReady: false }, pushed: false };
   }
-  const channelNumber = pushChannelOf(host, channel);
+  const channelNumber = configWriteChannel(host.deviceType(), channel);
   const slot = deviceSlotOf(configs, index);
   const synced = await host.pushConfigToDevice(config, slot, channelNumber);
   log.info(
@@ -394,7 +379,7 @@ async function applySides(sides: SidedBands, host: FilterImportHost): Promise<Ap
   });
   const final = steps.at(-1);
   if (!final || !(await host.storeConfig(host.deviceId, final.config))) throw new Error(STORE_FAILED);
-  const carriesChannel = pushChannelOf(host, final.side) !== undefined;
+  const carriesChannel = configWriteChannel(host.deviceType(), final.side) !== undefined;
   const follow = async (side: string | undefined) => {
     if (carriesChannel && side !== undefined && side !== mode)
       await host.storeChannelMode(host.deviceId, side);
@@ -408,7 +393,7 @@ async function applySides(sides: SidedBands, host: FilterImportHost): Promise<Ap
   const slot = deviceSlotOf(configs, index);
   let held: { side: string | undefined; config: PEQConfigModel } = { side: undefined, config: before };
   for (const step of carriesChannel ? steps : [final]) {
-    const channelNumber = pushChannelOf(host, step.side);
+    const channelNumber = configWriteChannel(host.deviceType(), step.side);
     if (!(await host.pushConfigToDevice(step.config, slot, channelNumber))) {
       log.info(`导入的PEQ配置下发失败(index=${slot}, channel=${channelNumber})`);
       await host.storeConfig(host.deviceId, held.config);
@@ -434,13 +419,8 @@ export interface FilterImportController {
   readonly stateAdapter: { canOperatePeq(): boolean; deviceType(): DeviceModeType | undefined };
   readonly repository: Pick<
     FilterImportHost,
-    'replaceActiveConfigBands' | 'getConfigs' | 'getActiveConfigId' | 'storeChannelMode'
-  > & {
-    updatePeqSettingsPartially(
-      deviceId: string,
-      updater: (settings: PEQSettingsModel) => PEQSettingsModel,
-    ): Promise<boolean>;
-  };
+    'replaceActiveConfigBands' | 'getConfigs' | 'getActiveConfigId' | 'storeChannelMode' | 'storeConfig'
+  >;
   readonly syncService: Pick<FilterImportHost, 'pushConfigToDevice'>;
 }
 
@@ -466,10 +446,7 @@ export function filterImportHostOf(
     getConfigs: (id) => controller.repository.getConfigs(id),
     getActiveConfigId: (id) => controller.repository.getActiveConfigId(id),
     storeChannelMode: (id, code) => controller.repository.storeChannelMode(id, code),
-    storeConfig: (id, config) =>
-      controller.repository.updatePeqSettingsPartially(id, (settings) =>
-        settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
-      ),
+    storeConfig: (id, config) => controller.repository.storeConfig(id, config),
     pushConfigToDevice: (config, slot, channel) =>
       controller.syncService.pushConfigToDevice(config, slot, channel),
     schedule,

@@ -69,6 +69,13 @@ export class PeqConfigEntries {
     });
   }
 
+  /** Stores a configuration in place of the stored one with its id (a put-back after a refused write). */
+  storeConfig(deviceId: string, config: PEQConfigModel): Promise<boolean> {
+    return this.deps.store.updatePeqSettingsPartially(deviceId, (settings) =>
+      settings.copyWith({ peqConfigs: settings.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
+    );
+  }
+
   removeConfigById(deviceId: string, configId: string): Promise<boolean> {
     return this.deps.store.updatePeqSettingsPartially(deviceId, removeConfigUpdate(configId));
   }

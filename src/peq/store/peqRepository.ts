@@ -244,6 +244,11 @@ export class PEQRepository {
     return this.entries.replaceActiveConfigBands(deviceId, bands, channel);
   }
 
+  /** Stores a configuration in place of the stored one with its id; true when written. */
+  storeConfig(deviceId: string, config: PEQConfigModel): Promise<boolean> {
+    return this.entries.storeConfig(deviceId, config);
+  }
+
   removeConfigById(deviceId: string, configId: string): Promise<boolean> {
     return this.entries.removeConfigById(deviceId, configId);
   }

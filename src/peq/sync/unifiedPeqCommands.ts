@@ -1,6 +1,8 @@
 import { StateError } from '../../core/errors';
 import { roundHalfAwayFromZero } from '../../core/numbers';
+import { DeviceCatalog } from '../../model/deviceCatalog';
 import type { UnifiedPeqConfig, UnifiedPeqFilter, UnifiedPeqFilterType } from '../../model/deviceCommand';
+import type { DeviceModeType } from '../../model/deviceModeType';
 import { peqChannelCode, peqChannelCodeNumber } from '../../model/peqChannel';
 import type { PeqFilterType } from '../../model/peqFilterType';
 import type { PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
@@ -77,6 +79,15 @@ export function unifiedPeqFilterList(bands: readonly PEQBandModel[]): readonly U
 /** The device channel number of a channel code or choice name: L 0, R 1, both 2. */
 export function peqChannelNumber(channel: string): number {
   return peqChannelCodeNumber(peqChannelCode(channel));
+}
+
+/**
+ * The channel number a whole-configuration write to the model carries for a channel code; none
+ * for a model whose write carries no channel, or a model not known.
+ */
+export function configWriteChannel(kind: DeviceModeType | undefined, code: string): number | undefined {
+  const capability = kind === undefined ? undefined : DeviceCatalog.maybeSpecFor(kind)?.peq;
+  return capability?.channelSelection ? peqChannelNumber(code) : undefined;
 }
 
 /** A whole configuration as written to a device slot. */

@@ -4,7 +4,7 @@ import { DeviceModeType } from '../../../model/deviceModeType';
 import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../../../model/peqRecords';
 import { channelNameOf } from '../../store/peqBandEdits';
 import { PEQRepository } from '../../store/peqRepository';
-import { peqChannelNumber } from '../../sync/unifiedPeqCommands';
+import { configWriteChannel, peqChannelNumber } from '../../sync/unifiedPeqCommands';
 import type { PeqLogicCore } from '../shared/peqLogicCore';
 
 /**
@@ -122,9 +122,7 @@ export class PeqChannelModes {
   }
 
   private channelForWrites(mode: string): number | undefined {
-    const kind = this.core.stateAdapter.deviceType();
-    const capability = kind ? DeviceCatalog.maybeSpecFor(kind)?.peq : undefined;
-    return capability?.channelSelection ? peqChannelNumber(mode) : undefined;
+    return configWriteChannel(this.core.stateAdapter.deviceType(), mode);
   }
 
   private async syncConfigToDevice(config: PEQConfigModel, mode: string): Promise<boolean> {

@@ -358,10 +358,7 @@ export class PeqConfigList extends DisposableBase {
         replaceActiveConfigBands: (id, bands, code) =>
           this.core.repository.replaceActiveConfigBands(id, bands, code),
         getConfigs: (id) => this.core.repository.getConfigs(id),
-        restoreConfig: (id, config) =>
-          this.core.repository.updatePeqSettingsPartially(id, (s) =>
-            s.copyWith({ peqConfigs: s.peqConfigs.map((c) => (c.id === config.id ? config : c)) }),
-          ),
+        restoreConfig: (id, config) => this.core.repository.storeConfig(id, config),
         refreshEditedChannel: () => this.core.showStoredBands(),
         canOperatePeq: () => this.core.stateAdapter.canOperatePeq(),
         deviceType: () => this.core.stateAdapter.deviceType(),

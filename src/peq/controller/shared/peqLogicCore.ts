@@ -392,17 +392,12 @@ export class PeqLogicCore {
     } else {
       this.fileService.setSourceFRFiles(settings.sourceFRFiles);
     }
+    // Each selection is the listed record of its id; one no longer listed is none.
     const target = settings.selectedTargetFile;
-    this.stateManager.setSelectedTargetFile(
-      target && settings.targetFiles.some((f) => f.id === target.id)
-        ? this.fileService.targetFiles.find((f) => f.id === target.id)
-        : undefined,
-    );
+    this.stateManager.setSelectedTargetFile(target && settings.targetFiles.find((f) => f.id === target.id));
     const source = settings.selectedSourceFRFile;
     this.stateManager.setSelectedSourceFRFile(
-      source && settings.sourceFRFiles.some((f) => f.id === source.id)
-        ? this.fileService.sourceFRFiles.find((f) => f.id === source.id)
-        : undefined,
+      source && settings.sourceFRFiles.find((f) => f.id === source.id),
     );
   }
 }
