@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDetail, sim, startApp } from './appPages';
+import { openDetail, sim, startApp, stepUntil } from './appPages';
 
 interface SimDevice {
   readonly json: { readonly received: number[] };
@@ -80,25 +80,27 @@ test.describe('a simulated R72 II whose settings answer comes late', () => {
   test('reopened while its knob is turned: syncing, with the turned volume, until the answer comes', async ({
     page,
   }) => {
+    await page.clock.install();
     const detail = await openDetail(page, 'r72ii', {
       query: 'sim.devices=r72ii&sim.r72ii.faults=delay:278:2500',
     });
     await page.getByRole('button', { name: 'Setup' }).click();
     await page.getByTestId('AppHeaderBar:back').click();
     await expect(detail).toHaveCount(0);
+    // From here the page's time moves only as the test moves it, so the answer stays on its way.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     const reads = () => sim(page, (s: Sim) => s.r72ii.json.received.filter((c) => c === 278).length);
     const before = await reads();
     await page.getByRole('button', { name: /^R72 II, / }).click();
-    await expect.poll(reads).toBe(before + 1);
+    await stepUntil(page, reads, before + 1);
     await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(4));
     const volume = await sim(page, (s: Sim) => s.r72ii.firmware.state['volume']!);
     await page.getByRole('button', { name: 'Setup' }).click();
     // The R72 II's volume is an attenuation in half decibels.
-    await expect(page.getByTestId('DeviceDetailVolumeCard').getByRole('slider')).toHaveAttribute(
-      'aria-valuenow',
-      String(-volume / 2),
-    );
+    const slider = page.getByTestId('DeviceDetailVolumeCard').getByRole('slider');
+    await stepUntil(page, () => slider.getAttribute('aria-valuenow'), String(-volume / 2));
     await expect(detail).toHaveAttribute('data-status', 'syncing');
+    await page.clock.runFor(2_500);
     await expect(detail).toHaveAttribute('data-status', 'connected');
   });
 });
