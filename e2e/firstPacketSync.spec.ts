@@ -2,6 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { openDetail, sim, startApp, stepUntil } from './appPages';
 
 interface SimDevice {
+  readonly isLinked: boolean;
+  readonly faults: { clear(): void };
   readonly json: { readonly received: number[] };
   readonly firmware: { readonly state: Record<string, number> };
   turnVolumeKnob(detents: number): boolean;
@@ -19,7 +21,7 @@ async function settingsAsked(page: Page) {
 }
 
 test.describe('the first packet of a simulated R72 II', () => {
-  test('never answering its settings while its knob is turned: no page, the device did not answer', async ({
+  test('never answering its settings while its knob is turned: no page, the device did not answer; the link is let go and the next connect works', async ({
     page,
   }) => {
     await startApp(page, { open: 'connect:r72ii', query: 'sim.devices=r72ii&sim.r72ii.faults=drop:278' });
@@ -31,6 +33,16 @@ test.describe('the first packet of a simulated R72 II', () => {
       { timeout: 15_000 },
     );
     await expect(page.getByTestId('DeviceDetailPage')).toHaveCount(0);
+    // The link is let go, as home shows it; once the device answers again, it connects from there.
+    await expect.poll(() => sim(page, (s: Sim) => s.r72ii.isLinked)).toBe(false);
+    const saved = page.getByRole('button', { name: /^R72 II, / });
+    await expect(saved.getByTestId('HomeDeviceCard:status')).toHaveText('Not Connected');
+    await sim(page, (s: Sim) => s.r72ii.faults.clear());
+    await saved.click();
+    await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected', {
+      timeout: 20_000,
+    });
+    expect(await sim(page, (s: Sim) => s.r72ii.isLinked)).toBe(true);
   });
 
   test('answering late while its knob is turned: the page opens and shows the turned volume', async ({
