@@ -87,6 +87,23 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Moves the paused page clock on in small steps until `read` gives `expected`. The steps follow
+ * each other closely: the page's time moves only by them, so the poll's usual widening intervals
+ * would leave a flow of many steps too few of them.
+ */
+export function stepUntil<T>(page: Page, read: () => Promise<T>, expected: T): Promise<void> {
+  return expect
+    .poll(
+      async () => {
+        await page.clock.runFor(50);
+        return read();
+      },
+      { intervals: [10] },
+    )
+    .toBe(expected);
+}
+
 /** Resolves once every toast has gone, so that the next one is told apart from the last. */
 export async function toastsGone(page: Page): Promise<void> {
   await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { settled, sim, snap, startApp } from './appPages';
+import { settled, sim, snap, startApp, stepUntil } from './appPages';
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -127,17 +127,20 @@ test('the R72 II tapped while the LW6 tapped before it is being opened: the LW6 
 }) => {
   const errors = consoleErrors(page);
   // The LW6 answers its first settings request late: the second tap lands between its connect
-  // and its detail page.
+  // and its detail page, while the page's clock stands still.
+  await page.clock.install();
   await startApp(page, { query: 'sim.lw6.faults=delay:279:1500' });
   await page.getByTestId('EmptyDeviceAdd').click();
   const lw6 = page.getByTestId('DeviceAddCard:LW6');
   const r72 = page.getByTestId('DeviceAddCard:R72 II');
   await expect(lw6).toBeVisible();
   await expect(r72).toBeVisible();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await lw6.getByRole('button').click();
-  await expect.poll(() => sim(page, (s: Sim) => s.lw6.isVerified)).toBe(true);
+  await stepUntil(page, () => sim(page, (s: Sim) => s.lw6.isVerified), true);
   await r72.getByRole('button').click();
   await expect(lw6.getByTestId('DeviceAddCard:connecting')).toBeVisible();
+  await page.clock.resume();
   await expect(page.getByTestId('DeviceDetailPage')).toHaveAttribute('data-status', 'connected');
   await expect(page.getByRole('heading', { name: 'LW6' })).toBeVisible();
   await settled(page);

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { consoleErrors, openDetail, sim } from './appPages';
+import { expect, test } from '@playwright/test';
+import { consoleErrors, openDetail, sim, stepUntil } from './appPages';
 
 interface Km8ii {
   readonly json: { readonly received: number[] };
@@ -11,16 +11,6 @@ interface Km8ii {
   turnVolumeKnob(detents: number): boolean;
 }
 type Sim = { km8ii: Km8ii };
-
-/** Moves the paused page clock on in small steps until `read` gives `expected`. */
-function stepUntil<T>(page: Page, read: () => Promise<T>, expected: T) {
-  return expect
-    .poll(async () => {
-      await page.clock.runFor(50);
-      return read();
-    })
-    .toBe(expected);
-}
 
 test.describe('the KM8 II volume dial', () => {
   test('keeps a knob turn made while the reopened page’s settings answer was on its way, late', async ({

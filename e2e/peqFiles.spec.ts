@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { APO_SELECTIVE_DELAY, GRAPH_TOOL_SPL } from '../src/peq/__tests__/toolFiles';
 import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/files/peqFileEntries';
 import { PEQ_EDIT_HOLD_MS } from '../src/peq/store/peqCacheManager';
 import { consoleErrors, openPeqSettings, openPeqSettingsFromTab, sim, snap, toastsGone } from './appPages';
@@ -329,9 +330,7 @@ test.describe('imports fitted to a simulated KM8 II', () => {
     await openPeqSettings(page, 'km8ii');
     await importFile(page, 'Import Filter', {
       name: 'selective_delay.txt',
-      text:
-        'Copy: L2=L R2=R\r\nChannel: L2 R2\r\nFilter: ON HP Fc 200 Hz\r\nFilter: ON LP Fc 2000 Hz\r\n' +
-        'Delay: 10 ms\r\nCopy: L=L+L2 R=R+R2\r\n',
+      text: APO_SELECTIVE_DELAY,
     });
     await expect(
       page.getByText(
@@ -372,16 +371,7 @@ test.describe('imports fitted to a simulated KM8 II', () => {
     page,
   }) => {
     await openPeqSettings(page, 'km8ii');
-    const rows = Array.from({ length: 60 }, (_, i) => {
-      const f = 20 * 1000 ** (i / 59);
-      const bass = 8 * Math.exp(-((Math.log2(f / 60) / 1.2) ** 2));
-      const dip = -6 * Math.exp(-((Math.log2(f / 4000) / 0.5) ** 2));
-      return `${f.toFixed(3)}\t${(57 + bass + dip).toFixed(2)}`;
-    });
-    await importFile(page, 'Import Filter', {
-      name: 'measurement.txt',
-      text: `Frequency\tdB\r\n${rows.join('\r\n')}\r\n`,
-    });
+    await importFile(page, 'Import Filter', { name: 'measurement.txt', text: GRAPH_TOOL_SPL });
     await expect(page.getByText('Filters imported', { exact: true })).toBeVisible();
     await expect.poll(() => pushes(page, 'km8ii')).toBe(1);
     const gains = await sim(page, (s: SimConfigs) =>

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PEQ_SELECTION_TAP_INTERVAL_MS } from '../src/pages/device_detail/remote/remoteActions';
 import { PEQ_TOGGLE_RELEASE_MS } from '../src/peq/controller/device/peqEnableSwitch';
-import { chooseSheetRow, consoleErrors, openDetail, sim } from './appPages';
+import { chooseSheetRow, consoleErrors, openDetail, sim, stepUntil } from './appPages';
 
 interface R72ii {
   readonly json: { readonly received: number[]; push(cmd: number, data: unknown): boolean };
@@ -135,12 +135,15 @@ test.describe('the R72 II volume dial', () => {
     });
     const reads = () => sim(page, (s: Sim) => s.r72ii.json.received.filter((c) => c === 278).length);
     const before = await reads();
+    // From here the page's time moves only as the test moves it, so the answer stays on its way.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await peqSwitch(page).click();
-    await expect.poll(reads).toBe(before + 1);
+    await stepUntil(page, reads, before + 1);
     expect(await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(-6))).toBe(true);
     await tab(page, 'Remote');
-    await expect(dial).toHaveText('-23.0 dB');
-    await page.clock.fastForward(2_000);
+    await stepUntil(page, () => dial.textContent(), '-23.0 dB');
+    await expect(page.getByTestId('RemoteFunctionButton:F-4')).toHaveCount(0);
+    await page.clock.runFor(2_000);
     await expect(page.getByTestId('RemoteFunctionButton:F-4')).toBeVisible();
     expect(await sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(46);
     await expect(dial).toHaveText('-23.0 dB');

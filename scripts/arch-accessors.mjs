@@ -1,13 +1,9 @@
 // Rejects the process-wide accessors outside the composition root (src/app) and the tests: below
 // the app, collaborators come in through constructors and providers, never from a global slot.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sourceFiles, visitNodes } from './arch-source.mjs';
-
-const require = createRequire(import.meta.url);
-const swc = require('@swc/core');
+import { parseSource, sourceFiles, visitNodes } from './arch-source.mjs';
 
 /** Per class, the members that reach its process-wide instance. */
 const ACCESSORS = {
@@ -50,19 +46,17 @@ function declares(body, name) {
  * 1-based line number. The class that declares an accessor may use it in its own file.
  */
 export function accessorViolations(source, tsx = false) {
-  const program = swc.parseSync(source, { syntax: 'typescript', tsx });
+  const { body, lineOf } = parseSource(source, tsx);
   const found = [];
-  const offset = program.span.start;
-  const lineOf = (pos) => source.slice(0, pos - offset).split('\n').length;
-  visitNodes(program.body, (node) => {
+  visitNodes(body, (node) => {
     if (node.type === 'MemberExpression' && node.property?.type === 'Identifier') {
       const member = node.property.value;
       const object = node.object?.type === 'Identifier' ? node.object.value : undefined;
       const rule = object ? ACCESSORS[object] : undefined;
       const hit =
-        (rule !== undefined && !declares(program.body, object) && (rule === '*' || rule.includes(member))) ||
+        (rule !== undefined && !declares(body, object) && (rule === '*' || rule.includes(member))) ||
         (ANY_OBJECT.includes(member) &&
-          !(object && declares(program.body, object)) &&
+          !(object && declares(body, object)) &&
           node.object?.type !== 'ThisExpression');
       if (hit) found.push({ line: lineOf(node.span.start), text: `${object ?? '…'}.${member}` });
     } else if (node.type === 'CallExpression' && node.callee?.type === 'Identifier') {

@@ -1,38 +1,17 @@
 // Rejects a class over 500 lines, in the code and in its tests: a class that long does several
 // jobs, which belong in classes of their own, each in a file that names its job.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sourceFiles, visitNodes } from './arch-source.mjs';
-
-const require = createRequire(import.meta.url);
-const swc = require('@swc/core');
+import { parseSource, sourceFiles, visitNodes } from './arch-source.mjs';
 
 export const MAX_CLASS_LINES = 500;
 
 /** Every class of `source` with its name (or "(anonymous)") and its length in lines. */
 export function classLengths(source, tsx = false) {
-  // The parser's positions count UTF-8 bytes from where the program's first statement starts:
-  // an empty statement put first makes that the file's first byte.
-  const bytes = Buffer.from(`;\n${source}`, 'utf8');
-  const program = swc.parseSync(bytes.toString('utf8'), { syntax: 'typescript', tsx });
-  const offset = program.span.start;
-  const newlines = [];
-  for (let i = 0; i < bytes.length; i += 1) if (bytes[i] === 0x0a) newlines.push(i);
-  // The number of line breaks before the byte: the 1-based line of the original source.
-  const lineOf = (pos) => {
-    let low = 0;
-    let high = newlines.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (newlines[mid] < pos - offset) low = mid + 1;
-      else high = mid;
-    }
-    return low;
-  };
+  const { body, lineOf } = parseSource(source, tsx);
   const found = [];
-  visitNodes(program.body, (node) => {
+  visitNodes(body, (node) => {
     if (node.type !== 'ClassDeclaration' && node.type !== 'ClassExpression') return;
     found.push({
       name: node.identifier?.value ?? '(anonymous)',

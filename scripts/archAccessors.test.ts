@@ -38,10 +38,20 @@ describe('the accessor check of npm run arch', () => {
     expect(reads(source)).toEqual([]);
   });
 
-  it('gives the line of each read', () => {
-    expect(accessorViolations('const a = 1;\n\nconst f = DeviceFactory.instance;')).toEqual([
-      { line: 3, text: 'DeviceFactory.instance' },
-    ]);
+  it.each([
+    ['after plain statements', 'const a = 1;\n\nconst f = DeviceFactory.instance;', 3],
+    [
+      'after a header comment',
+      '// The link.\n/** Its factory. */\nconst a = 1;\n\nDeviceFactory.instance;',
+      5,
+    ],
+    [
+      'after text in other scripts',
+      "const tag = '设备连接设备连接设备连接设备连接';\nconst f = DeviceFactory.instance;\nconst g = 1;\n",
+      2,
+    ],
+  ])('gives the line of each read, %s', (_name, source, line) => {
+    expect(accessorViolations(source)).toEqual([{ line, text: 'DeviceFactory.instance' }]);
   });
 
   it.each([

@@ -421,13 +421,13 @@ export class OtaServer {
       const code = textOf(status['errorCode']);
       const message = textOf(status['errorMessage']);
       if (nativeRunning === false) {
-        if (state !== 'finished') this.lastFailure = reasonOf(code, message);
         if (state === 'finished') {
           this.logLine('[Polling] 检测到原生 OTA 已完成，EventChannel 可能已断开');
           this.endFromNative(true);
           this.logLine('升级完成(轮询兜底)');
           return;
         }
+        this.lastFailure = reasonOf(code, message);
         if (state === 'disconnected') {
           this.logLine(
             code !== '' || message !== ''
