@@ -455,6 +455,28 @@ describe('a change the device answers late', () => {
       }, 60_000);
     }
   }
+
+  // The page goes while the change is on its way: its record no longer follows the device, so
+  // the refusal writes none back over what a page opened later holds.
+  it.each([
+    ['polarity', 368, (r: Rig) => r.actions.applyPolarity(1)],
+    ['enabled outputs', 366, (r: Rig) => r.actions.requestEnabledOutputs(0b0000110)],
+  ] as const)(
+    'km8ii %s refused late after the page has gone: no record is put back',
+    async (_, cmd, change) => {
+      const r = await settingsRig('km8ii');
+      r.device.faults.delayAnswer(cmd, 2_500, 1).answerWithError(cmd, 1);
+      const changing = change(r);
+      await r.settle(100);
+      const saves = vi.spyOn(r.repository, 'saveDeviceSettings');
+      r.controller.dispose();
+      await run(changing);
+      await r.settle(5_000);
+      expect(saves).not.toHaveBeenCalled();
+      expect(r.toasts).toEqual(['Set device failed: The device refused the change']);
+    },
+    60_000,
+  );
 });
 
 describe('settings the device changes together on its own', () => {
