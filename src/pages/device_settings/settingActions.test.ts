@@ -576,6 +576,34 @@ describe('the appliers on the simulated devices', () => {
     expect(r.toasts).toEqual([]);
   }, 60_000);
 
+  it('KM8 II enabled outputs: a link dropped while a change waits its turn ends the turns; after the reconnect the next one reaches the device', async () => {
+    const r = await settingsRig('km8ii');
+    const record = () => r.controller.state.settings as Km8iiDeviceSettings;
+    r.device.faults.delayAnswer(366, 1_000, 1);
+    const first = r.actions.requestEnabledOutputs(0b1111110);
+    await r.settle(100);
+    const waiting = r.actions.requestEnabledOutputs(0b0001110);
+    r.device.peripheral.dropLink();
+    await run(Promise.all([first, waiting]));
+    await r.settle(3_000);
+    await r.connect();
+    await r.settle(6_000);
+    expect(r.controller.state.connectionStatus).toBe(S.connected);
+    expect(r.bed.central.connectedPeripherals).toHaveLength(1);
+    // The record shows what the device reported on the new link, not a change it never took.
+    expect([record().enabledOutputsMask, record().outputOption.value]).toEqual([
+      r.state()['output_options'],
+      r.state()['output_type'],
+    ]);
+    await run(r.actions.requestEnabledOutputs(0b0001100));
+    await r.settle(700);
+    expect([r.state()['output_options'], r.state()['output_type']]).toEqual([0b0001100, 2]);
+    expect([record().enabledOutputsMask, record().outputOption]).toEqual([
+      0b0001100,
+      Km8iiOutputOptionType.lineAll,
+    ]);
+  }, 60_000);
+
   it.each([
     ['the mask', 366, [366], 127, 0, 'all'],
     ['the output to play instead', 264, [366, 264], 0b1111110, 0, 'all'],
