@@ -93,6 +93,20 @@ test.describe('an open settings page follows the device', () => {
     });
   }
 
+  test('KM8 II: the enabled-outputs editor, open while the device changes its outputs, shows what the device holds', async ({
+    page,
+  }) => {
+    await openSettings(page, 'km8ii', 'Output settings');
+    await card(page, 'Output').click();
+    const row = (label: string) => page.getByTestId(`MultiSelectionDialog:Output option:${label}`);
+    await expect(row('ALL')).toHaveAttribute('aria-checked', 'true');
+    expect(await sim(page, (s: Sim) => s.km8ii.changeSetting('output_options', 0b1111110))).toBe(true);
+    await expect(row('ALL')).toHaveAttribute('aria-checked', 'false');
+    await expect(row('HPA ALL')).toHaveAttribute('aria-checked', 'true');
+    await row('confirm').click();
+    await expect(card(page, 'Output')).toContainText('6/7');
+  });
+
   test('KM8 II: the A key cycling the input shows the new input on the remote tab', async ({ page }) => {
     await openDetail(page, 'km8ii');
     const remote = page.getByTestId('RemotePage:km8ii');

@@ -63,6 +63,7 @@ export { type UiContext, useUiContext } from './kit/uiContext';
 export { useAppTheme, useScreenScale, useToolkitTexts, useUiKit } from './kit/uiKitContext';
 export { useListenable } from './kit/useListenable';
 export { useNotifier } from './kit/useNotifier';
+export { useOwnedTimers } from './kit/useOwnedTimers';
 // The catalogue's names that pages use, so a page reaches its texts through this index.
 export type { AppLocalizations } from './l10n/appLocalizations';
 export {

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
-import { PressableCard, useStateL10n, useUiKit } from '../../ui';
+import type { OwnedTimer } from '../../core';
+import { PressableCard, useOwnedTimers, useStateL10n, useUiKit } from '../../ui';
 import styles from './remoteButtons.module.css';
 import { REMOTE_ICON, RemoteIcon } from './remoteIcons';
 
@@ -261,33 +262,6 @@ function RoundFunctionKey(props: RemoteFunctionKeyProps & { readonly testKey: st
   );
 }
 
-/** Timers owned by a key, cleared when it unmounts. */
-function useOwnedTimers() {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const owned = timers.current;
-    return () => {
-      for (const t of owned) clearTimeout(t);
-      owned.clear();
-    };
-  }, []);
-  return {
-    after(ms: number, action: () => void) {
-      const t = setTimeout(() => {
-        timers.current.delete(t);
-        action();
-      }, ms);
-      timers.current.add(t);
-      return t;
-    },
-    cancel(t: ReturnType<typeof setTimeout> | undefined) {
-      if (t === undefined) return;
-      clearTimeout(t);
-      timers.current.delete(t);
-    },
-  };
-}
-
 function functionKeyClass(enabled: boolean, active: boolean, holding: boolean): string {
   return [
     styles.functionKey,
@@ -324,7 +298,7 @@ function BarFunctionKey(props: BarFunctionKeyProps) {
   const generation = useRef(0);
   /** The long action of the current press has run. */
   const longDone = useRef(false);
-  const longTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longTimer = useRef<OwnedTimer | undefined>(undefined);
   const timers = useOwnedTimers();
 
   const setPressed = (value: boolean) => {

@@ -111,11 +111,6 @@ export class VolumeControl {
     return this.sendFinal(volume, previewed);
   }
 
-  /** Previews a volume on the device. */
-  previewVolume(volume: RecordVolume): void {
-    this.sendPreview(volume);
-  }
-
   /**
    * Sends the final volume of a drag or of the dB entry; the record shows it at once. The newest
    * value is what the card shows from here on, even over a pending value of an earlier drag. A

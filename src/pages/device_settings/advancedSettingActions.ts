@@ -160,9 +160,7 @@ export class AdvancedSettingActions extends SettingActionGroup {
         {},
         restore,
       )
-      .then((ok) => {
-        if (!ok) restore();
-      });
+      .then(() => undefined);
   }
 
   // ---- LW6 resets -----------------------------------------------------------------------------

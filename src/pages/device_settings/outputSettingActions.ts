@@ -151,12 +151,11 @@ export class OutputSettingActions extends SettingActionGroup {
     this.controller.applyStateChange(result, ['output_settings']);
     const stored = this.controller.state.settings;
     const sent = stored instanceof R72IIDeviceSettings ? stored.dsdFilter.index : index;
-    const restore = () => this.core.restore(before, stored, result);
     return this.core.dispatcher
-      .run(`设置DSD滤波器为 ${sent}`, this.core.setting(A.setDsdFilter, sent), K.setDsdFilter, {}, restore)
-      .then((ok) => {
-        if (!ok) restore();
-      });
+      .run(`设置DSD滤波器为 ${sent}`, this.core.setting(A.setDsdFilter, sent), K.setDsdFilter, {}, () =>
+        this.core.restore(before, stored, result),
+      )
+      .then(() => undefined);
   }
 
   applyR72iiExtendedSetting(action: DeviceSettingAction, value: number): Promise<void> {
@@ -201,8 +200,7 @@ export class OutputSettingActions extends SettingActionGroup {
     return this.core.dispatcher
       .run(`设置输出掩码为 ${mask}`, this.core.setting(A.setOutputOptions, mask), K.setOutput, {}, restore)
       .then(async (ok) => {
-        if (!ok) restore();
-        else if (replacement) await this.selectOutputInstead(replacement, settings.outputOption);
+        if (ok && replacement) await this.selectOutputInstead(replacement, settings.outputOption);
       });
   }
 
@@ -210,20 +208,18 @@ export class OutputSettingActions extends SettingActionGroup {
   private async selectOutputInstead(chosen: Km8iiOutputOptionType, kept: Km8iiOutputOptionType) {
     const putBack = () => {
       const now = this.controller.state.settings;
-      if (this.controller.isDisposed || !(now instanceof Km8iiDeviceSettings)) return;
-      if (now.outputOption !== chosen) return;
+      if (!(now instanceof Km8iiDeviceSettings) || now.outputOption !== chosen) return;
       const back = now.deepCopy();
       back.outputOption = kept;
       this.controller.commitSettings(back);
     };
     const code = chosen.value;
-    const ok = await this.core.dispatcher.run(
+    await this.core.dispatcher.run(
       `设置输出类型为 ${code}`,
       (deviceId) => this.services.execute(new SetOutputTypeCommand(code), deviceId),
       K.setOutput,
       {},
       putBack,
     );
-    if (!ok) putBack();
   }
 }

@@ -455,6 +455,28 @@ describe('a change the device answers late', () => {
       }, 60_000);
     }
   }
+
+  // The page goes while the change is on its way: its record no longer follows the device, so
+  // the refusal writes none back over what a page opened later holds.
+  it.each([
+    ['polarity', 368, (r: Rig) => r.actions.applyPolarity(1)],
+    ['enabled outputs', 366, (r: Rig) => r.actions.requestEnabledOutputs(0b0000110)],
+  ] as const)(
+    'km8ii %s refused late after the page has gone: no record is put back',
+    async (_, cmd, change) => {
+      const r = await settingsRig('km8ii');
+      r.device.faults.delayAnswer(cmd, 2_500, 1).answerWithError(cmd, 1);
+      const changing = change(r);
+      await r.settle(100);
+      const saves = vi.spyOn(r.repository, 'saveDeviceSettings');
+      r.controller.dispose();
+      await run(changing);
+      await r.settle(5_000);
+      expect(saves).not.toHaveBeenCalled();
+      expect(r.toasts).toEqual(['Set device failed: The device refused the change']);
+    },
+    60_000,
+  );
 });
 
 describe('settings the device changes together on its own', () => {
@@ -552,6 +574,34 @@ describe('the appliers on the simulated devices', () => {
       Km8iiOutputOptionType.lineAll,
     ]);
     expect(r.toasts).toEqual([]);
+  }, 60_000);
+
+  it('KM8 II enabled outputs: a link dropped while a change waits its turn ends the turns; after the reconnect the next one reaches the device', async () => {
+    const r = await settingsRig('km8ii');
+    const record = () => r.controller.state.settings as Km8iiDeviceSettings;
+    r.device.faults.delayAnswer(366, 1_000, 1);
+    const first = r.actions.requestEnabledOutputs(0b1111110);
+    await r.settle(100);
+    const waiting = r.actions.requestEnabledOutputs(0b0001110);
+    r.device.peripheral.dropLink();
+    await run(Promise.all([first, waiting]));
+    await r.settle(3_000);
+    await r.connect();
+    await r.settle(6_000);
+    expect(r.controller.state.connectionStatus).toBe(S.connected);
+    expect(r.bed.central.connectedPeripherals).toHaveLength(1);
+    // The record shows what the device reported on the new link, not a change it never took.
+    expect([record().enabledOutputsMask, record().outputOption.value]).toEqual([
+      r.state()['output_options'],
+      r.state()['output_type'],
+    ]);
+    await run(r.actions.requestEnabledOutputs(0b0001100));
+    await r.settle(700);
+    expect([r.state()['output_options'], r.state()['output_type']]).toEqual([0b0001100, 2]);
+    expect([record().enabledOutputsMask, record().outputOption]).toEqual([
+      0b0001100,
+      Km8iiOutputOptionType.lineAll,
+    ]);
   }, 60_000);
 
   it.each([

@@ -68,17 +68,15 @@ export class DeviceDetailSettingActions {
       turns = new ChangeTurns();
       this.extendedTurns.set(action, turns);
     }
-    return turns.request(async () => {
-      const operation = this.core.setting(action, value);
-      const ok = await this.dispatcher.run(
+    return turns.request(() =>
+      this.dispatcher.run(
         description,
-        operation,
+        this.core.setting(action, value),
         DeviceCommandKind.updateSetting,
         {},
         onRefused,
-      );
-      if (!ok) onRefused();
-    });
+      ),
+    );
   }
 
   /** Runs the change, commits it with the groups, and only when it changed sends the setting. */

@@ -34,7 +34,9 @@ export interface SettingActionServices {
  * Runs one settings command through the detail controller's one device-operation path (queue
  * policy by kind, logging, the error toast), with an empty parameter map. It never fails; it
  * answers whether the device took the command. A command the device had not answered in time
- * counts as taken; should the device refuse it later, `onLateRefusal` runs.
+ * counts as taken. `onRefused` undoes what the change showed when the device does not take it: at
+ * once, or when it refuses later a command it had not answered in time. A page gone meanwhile no
+ * longer follows the device, so nothing of it is undone then.
  */
 export class SettingCommandDispatcher {
   constructor(private readonly controller: DeviceDetailController) {}
@@ -44,20 +46,24 @@ export class SettingCommandDispatcher {
     operation: DeviceOperation,
     kind: DeviceCommandKind = K.updateSetting,
     parameters: Record<string, unknown> = {},
-    onLateRefusal?: () => void,
+    onRefused?: () => void,
   ): Promise<boolean> {
+    const undo = () => {
+      if (!this.controller.isDisposed) onRefused?.();
+    };
     let ok = false;
     await this.controller.runDeviceOperation(
       description,
       async (deviceId) => {
         const result = await operation(deviceId);
         ok = result?.success === true;
-        if (onLateRefusal) result?.whenRefusedLate(onLateRefusal);
+        if (onRefused) result?.whenRefusedLate(undo);
         return result;
       },
       kind,
       parameters,
     );
+    if (!ok) undo();
     return ok;
   }
 }
@@ -145,15 +151,9 @@ export class SettingChangeCore {
     this.controller.applyStateChange(result, spec.groups);
     if (spec.onlyWhenChanged && !result.changed) return;
     const after = this.controller.state.settings;
-    const restore = () => this.restore(before, after, result);
-    const ok = await this.dispatcher.run(
-      spec.description,
-      spec.operation,
-      spec.kind ?? K.updateSetting,
-      {},
-      restore,
+    await this.dispatcher.run(spec.description, spec.operation, spec.kind ?? K.updateSetting, {}, () =>
+      this.restore(before, after, result),
     );
-    if (!ok) restore();
   }
 
   restore(
@@ -162,8 +162,6 @@ export class SettingChangeCore {
     result: SettingsChangeResult,
   ): void {
     if (!result.changed || !before || this.controller.state.settings !== after) return;
-    // A page gone meanwhile no longer follows the device: its record is not put back.
-    if (this.controller.isDisposed) return;
     this.controller.log.warning('设备未接受设置变更，恢复为变更前的设置');
     this.controller.commitSettings(before);
   }

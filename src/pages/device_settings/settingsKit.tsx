@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { describeError, type Enumeration, type Logger, type OwnedTimer, ownedTimeout } from '../../core';
+import { Fragment, type ReactNode, useCallback } from 'react';
+import { describeError, type Enumeration, type Logger } from '../../core';
 import type { DeviceSettings } from '../../model';
 import {
   AppHeaderBar,
@@ -16,6 +16,7 @@ import {
   type UiContext,
   UnifiedBottomSheet,
   useCloseRoute,
+  useOwnedTimers,
 } from '../../ui';
 import type { RemoteActions } from '../device_detail';
 import type { DeviceDetailSettingActions } from './settingActions';
@@ -61,35 +62,16 @@ export interface SettingsCardContext {
   /** The device's PEQ as the page last saw it: switched on, and whether a computer holds it. */
   readonly peq: { readonly enabled: boolean; readonly hostControl: boolean; readonly hasLogic: boolean };
   /**
-   * Runs `action` once the current frame is over (a sheet that is closing has closed then);
-   * the page owns the wait, so nothing runs once the page has gone.
+   * Runs `action` once the handler under way has returned (a sheet that calls its handler and
+   * then closes has closed by then); the page owns the wait, so nothing runs once it has gone.
    */
   afterFrame(action: () => void): void;
 }
 
-/** A settings page's `afterFrame`: each wait is cleared when the page unmounts. */
+/** A settings page's `afterFrame`: each wait is one of the page's own timers. */
 export function usePageAfterFrame(): (action: () => void) => void {
-  const [pending] = useState(() => new Set<OwnedTimer>());
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) timer.dispose();
-      pending.clear();
-    };
-  }, [pending]);
-  return useCallback(
-    (action: () => void) => {
-      if (!mounted.current) return;
-      const timer = ownedTimeout(() => {
-        pending.delete(timer);
-        action();
-      }, 0);
-      pending.add(timer);
-    },
-    [pending],
-  );
+  const timers = useOwnedTimers();
+  return useCallback((action: () => void) => void timers.after(0, action), [timers]);
 }
 
 /** Runs an applier; a refusal of the app's own (range, model, state) is shown, never thrown. */
