@@ -60,6 +60,6 @@ export function peqFileActionsOf(logic: PEQLogic, texts: () => AppLocalizations)
         linkValues: () => peqLinkValuesFor(logic.stateAdapter.deviceType()),
       }),
     exportCombined: () => exportCombinedFilter({ ...deps, bands }),
-    exportFilters: () => exportFilterConfig({ ...deps, bands }),
+    exportFilters: () => exportFilterConfig({ ...deps, bands, config: () => logic.currentConfig }),
   };
 }

@@ -30,6 +30,7 @@ import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 import {
   APO_LEFT_ONLY,
   APO_MULTICHANNEL,
+  APO_TWO_SPEAKERS,
   AUTOEQ_PARAMETRIC_STRONG,
   GRAPH_TOOL_SPL,
   REW_EXPORT_13,
@@ -426,6 +427,57 @@ describe('filter file import: a file scoped by channel lands on its channels', (
         expect(shown(r.logic.activeConfigBands)).toEqual(rightHeld);
         expect(shown(stored.modeBands['leftChannel']!.map(asHolders))).toEqual(oldLeft);
       }
+      await vi.advanceTimersByTimeAsync(1_000);
+    },
+  );
+});
+
+describe('filter file export: a configuration whose sides differ', () => {
+  it.each([
+    // One write per side; the device plays the edited side, the left.
+    ['km8ii', 'L'],
+    ['r72ii', 'L'],
+    // Both sides in one write; the device plays both.
+    ['lw6', 'LR'],
+  ] as const)(
+    '%s: is written side by side, and its import gives the device both sides back',
+    async (model, mode) => {
+      const r = await rig(undefined, true, model);
+      const held = () => structuredClone(r.device.firmware.peq.configs);
+      r.picker.pickFile('speakers.txt', APO_TWO_SPEAKERS);
+      expect(await run(r.importPicked())).toBe(true);
+      const backedUp = held();
+      expect(r.logic.channelMode).toBe(mode);
+
+      await run(
+        exportFilterConfig({
+          ...r.deps,
+          bands: () => r.logic.activeConfigBands,
+          config: () => r.logic.currentConfig,
+        }),
+      );
+      const bytes = r.picker.saved[0]!.request.bytes;
+      expect(new TextDecoder().decode(bytes)).toBe(
+        'Channel: L\n' +
+          'Preamp: -2.5 dB\n' +
+          'Filter 1: ON LSC Fc 80 Hz Gain 4.00 dB Q 0.710000\n' +
+          'Filter 2: ON PK Fc 1200 Hz Gain -3.50 dB Q 2.500000\n' +
+          'Channel: R\n' +
+          'Preamp: -4.0 dB\n' +
+          'Filter 1: ON PK Fc 60 Hz Gain -5.00 dB Q 3.000000\n' +
+          'Filter 2: ON PK Fc 2400 Hz Gain 2.00 dB Q 1.500000\n' +
+          'Filter 3: ON HSC Fc 8000 Hz Gain -2.00 dB Q 0.710000\n',
+      );
+
+      // Another configuration on both sides, then the backup again.
+      r.picker.pickFile('multichannel.txt', APO_MULTICHANNEL);
+      expect(await run(r.importPicked())).toBe(true);
+      expect(held()).not.toEqual(backedUp);
+      r.picker.pickFile('filter_config.txt', bytes);
+      expect(await run(r.importPicked())).toBe(true);
+      expect(held()).toEqual(backedUp);
+      expect(r.logic.channelMode).toBe(mode);
+      expect(r.toasts).toEqual({ success: Array(3).fill('filters imported'), error: [], info: [] });
       await vi.advanceTimersByTimeAsync(1_000);
     },
   );

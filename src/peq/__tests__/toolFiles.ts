@@ -141,6 +141,19 @@ export const APO_LEFT_ONLY = crlf(
   'Filter 2: ON PK Fc 120 Hz Gain -3 dB Q 2',
 );
 
+/** A correction per speaker, each with its own preamp and its own number of filters. */
+export const APO_TWO_SPEAKERS = crlf(
+  'Channel: L',
+  'Preamp: -2.5 dB',
+  'Filter 1: ON LSC Fc 80 Hz Gain 4 dB Q 0.71',
+  'Filter 2: ON PK Fc 1200 Hz Gain -3.5 dB Q 2.5',
+  'Channel: R',
+  'Preamp: -4 dB',
+  'Filter 1: ON PK Fc 60 Hz Gain -5 dB Q 3',
+  'Filter 2: ON PK Fc 2400 Hz Gain 2 dB Q 1.5',
+  'Filter 3: ON HSC Fc 8000 Hz Gain -2 dB Q 0.71',
+);
+
 /** A headphone-correction tool's parametric result, LF line ends. */
 export const AUTOEQ_PARAMETRIC = lf(
   'Preamp: -6.2 dB',

@@ -7,6 +7,7 @@ import { deviceSlotOf } from '../base/peqDeviceIntake';
 import type { PeqLinkValues } from '../base/peqLinkValues';
 import { configWriteChannel, unifiedPeqLeftBands, unifiedPeqRightBands } from '../sync/unifiedPeqCommands';
 import { type FilterImportNote, fitBandsToModel, type SidedBands } from './filterImportFit';
+import type { ExportSides } from './peqFileFormats';
 import type { ImportedFilters, PEQFileService } from './peqFileService';
 import type { PeqFileWorkflow } from './peqFileWorkflow';
 
@@ -182,9 +183,26 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
-/** Saves the active configuration's bands as "filter_config.txt". */
+/**
+ * The sides of a configuration as a whole-configuration write gives them to the device, without
+ * the bands deleted from the editor.
+ */
+export function configExportSides(config: PEQConfigModel): ExportSides {
+  const live = (bands: readonly PEQBandModel[]) => bands.filter((b) => !b.isDeleted);
+  return { left: live(unifiedPeqLeftBands(config)), right: live(unifiedPeqRightBands(config)) };
+}
+
+/**
+ * Saves the active configuration's bands as "filter_config.txt": the edited channel's bands, or
+ * both sides, each in its own channel block, when the configuration's sides differ (one block
+ * would put the edited side's bands on both channels when read back).
+ */
 export async function exportFilterConfig(
-  deps: PeqFileEntryDeps & { bands(): readonly PEQBand[] },
+  deps: PeqFileEntryDeps & {
+    bands(): readonly PEQBand[];
+    /** The active configuration, whose sides are compared. */
+    config?: (() => PEQConfigModel | undefined) | undefined;
+  },
 ): Promise<void> {
   try {
     deps.log.info('开始导出滤波器配置');
@@ -193,7 +211,8 @@ export async function exportFilterConfig(
       deps.log.info('没有波段可以导出');
       return;
     }
-    await deps.workflow.exportFilterConfig(bands);
+    const config = deps.config?.();
+    await deps.workflow.exportFilterConfig(bands, config && configExportSides(config));
     deps.log.info('滤波器配置导出完成');
   } catch (error) {
     deps.log.error(`导出滤波器配置失败: ${describeError(error)}\n${stackOf(error)}`);

@@ -2,15 +2,18 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../../core/testing/recordingLog';
 import { PeqFilterType } from '../../model/peqFilterType';
+import { type PEQBandModel, PEQConfigModel } from '../../model/peqRecords';
 import { decibels, hertz, qFactor } from '../../model/units';
 import { band, EXAMPLE_EXPORT, EXAMPLE_Q } from '../__tests__/bandFixture';
 import { type CurveToFilters, parseFilterConfigText, parseRewFilterConfig } from './filterFileReader';
 import { tableFilterTypeOf } from './filterFileText';
+import { configExportSides } from './peqFileEntries';
 import {
   combinedCurveCsv,
   csvCell,
   csvText,
   filterConfigText,
+  filterExportText,
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
@@ -107,6 +110,58 @@ describe('filter text', () => {
     expect(splitExportBands([...bands, band(0, { gain: decibels(2) })])).toMatchObject({
       preampGain: 2,
       filters: [{ id: 1 }, { id: 2 }, { id: 3 }],
+    });
+  });
+
+  describe('of a configuration by its sides', () => {
+    const TODAY =
+      'Preamp: -3.5 dB\n' +
+      'Filter 1: ON PK Fc 1000 Hz Gain -3.00 dB Q 0.707100\n' +
+      'Filter 2: OFF LSC Fc 105 Hz Gain 5.50 dB Q 0.710000\n';
+    const renamed = exported.map((b) => b.copyWith({ name: `L${b.id}` }));
+    const quieter = [band(0, { gain: decibels(-6) }), ...exported.slice(1)];
+    const oneFilter = [
+      band(0, { gain: decibels(-1) }),
+      band(1, { frequency: hertz(60), gain: decibels(-5) }),
+    ];
+    const deleted = band(3, { enabled: false, frequency: hertz(0), q: qFactor(0) });
+    const sidesOf = (left: PEQBandModel[], right: PEQBandModel[]) =>
+      configExportSides(
+        new PEQConfigModel({
+          id: 'A',
+          name: 'A',
+          mode: 'L',
+          allBands: left,
+          leftBands: left,
+          rightBands: right,
+          modeBands: { allChannels: left, leftChannel: left, rightChannel: right },
+        }),
+      );
+
+    it.each([
+      ['no sides known', undefined, TODAY],
+      [
+        'sides written alike (other names, other order)',
+        { left: renamed, right: [...exported].reverse() },
+        TODAY,
+      ],
+      [
+        'sides apart only in a band deleted from the editor',
+        sidesOf([...exported], [...exported, deleted]),
+        TODAY,
+      ],
+      [
+        'sides apart in the preamp only',
+        { left: exported, right: quieter },
+        `Channel: L\n${TODAY}Channel: R\n${TODAY.replace('-3.5 dB', '-6.0 dB')}`,
+      ],
+      [
+        'a right side of its own, shorter',
+        sidesOf([...exported], oneFilter),
+        `Channel: L\n${TODAY}Channel: R\nPreamp: -1.0 dB\nFilter 1: ON PK Fc 60 Hz Gain -5.00 dB Q 1.000000\n`,
+      ],
+    ] as const)('%s', (_, sides, text) => {
+      expect(filterExportText(exported, sides)).toBe(text);
     });
   });
 

@@ -112,6 +112,28 @@ export function filterConfigText(bands: readonly PEQBandModel[]): string {
   return text;
 }
 
+/** A configuration's two sides, each a preamp band (id 0) and its filters, as the device plays them. */
+export interface ExportSides {
+  readonly left: readonly PEQBandModel[];
+  readonly right: readonly PEQBandModel[];
+}
+
+/**
+ * The text of "filter_config.txt" for a configuration: the edited bands as one block while both
+ * sides would be written alike; otherwise a "Channel: L" block and then a "Channel: R" block, each
+ * with its own preamp line, so reading the file back gives each side its own bands and preamp.
+ */
+export function filterExportText(bands: readonly PEQBandModel[], sides?: ExportSides): string {
+  const sided = differingSides(sides);
+  if (!sided) return filterConfigText(bands);
+  return `Channel: L\n${filterConfigText(sided.left)}Channel: R\n${filterConfigText(sided.right)}`;
+}
+
+/** The sides when the filter text would write them differently; none when they agree. */
+export function differingSides(sides: ExportSides | undefined): ExportSides | undefined {
+  return sides && filterConfigText(sides.left) !== filterConfigText(sides.right) ? sides : undefined;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reading
 

@@ -26,8 +26,10 @@ import { type CurveToFilters, isFilterText, isGraphicEqLine, readFilterFile } fr
 import type { FilterImportNote, SidedBands } from './filterImportFit';
 import {
   combinedCurveCsv,
+  differingSides,
+  type ExportSides,
   fileLines,
-  filterConfigText,
+  filterExportText,
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
@@ -366,18 +368,27 @@ export class PEQFileService extends ChangeNotifier {
 
   // ---- exports -------------------------------------------------------------------------------
 
-  /** Saves the bands as "filter_config.txt"; true when saved. */
-  async exportFilterConfigText(bands: readonly PEQBandModel[]): Promise<boolean> {
+  /**
+   * Saves the bands as "filter_config.txt"; true when saved. With the configuration's `sides`, a
+   * configuration whose sides differ is written side by side.
+   */
+  async exportFilterConfigText(bands: readonly PEQBandModel[], sides?: ExportSides): Promise<boolean> {
     const texts = this.texts;
     try {
       if (bands.length === 0) {
         this.report(texts.fileErrorTitle);
         return false;
       }
-      const { preampGain, filters } = splitExportBands(bands);
-      const text = filterConfigText(bands);
+      const text = filterExportText(bands, sides);
+      const described = (list: readonly PEQBandModel[]) => {
+        const { preampGain, filters } = splitExportBands(list);
+        return `Preamp=${doubleText(preampGain)}dB, 滤波器数量=${filters.length}`;
+      };
+      const sided = differingSides(sides);
       this.log.info(
-        `PEQFileService: 导出REW格式 - Preamp=${doubleText(preampGain)}dB, 滤波器数量=${filters.length}`,
+        sided
+          ? `PEQFileService: 导出REW格式(左右声道) - L: ${described(sided.left)}; R: ${described(sided.right)}`
+          : `PEQFileService: 导出REW格式 - ${described(bands)}`,
       );
       const saved = await this.saveBytesToFile(['txt'], new TextEncoder().encode(text), 'filter_config.txt');
       if (saved) this.notify(texts.exportSuccess);

@@ -1,6 +1,7 @@
 import { StateError } from '../../core/errors';
 import { type ImportedFileModel, PEQBand, PEQBandModel } from '../../model/peqRecords';
 import type { PeqCurveCalculator } from './peqCurveCalculator';
+import type { ExportSides } from './peqFileFormats';
 import type { ImportedFilters, PEQFileService } from './peqFileService';
 
 /** Where imported curves are stored: the device's PEQ settings (the PEQ repository). */
@@ -49,9 +50,9 @@ export class PeqFileWorkflow {
     return this.fileService.importFilterFile(path);
   }
 
-  /** Saves the bands as the filter text; true when saved. */
-  exportFilterConfig(bands: readonly (PEQBand | PEQBandModel)[]): Promise<boolean> {
-    return this.fileService.exportFilterConfigText(modelsOf(bands));
+  /** Saves the bands as the filter text, side by side when the configuration's `sides` differ; true when saved. */
+  exportFilterConfig(bands: readonly (PEQBand | PEQBandModel)[], sides?: ExportSides): Promise<boolean> {
+    return this.fileService.exportFilterConfigText(modelsOf(bands), sides);
   }
 
   /** Saves the bands' combined response as "combined_filter.csv"; fails when there is nothing to export. */
