@@ -1,6 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { APO_SELECTIVE_DELAY, GRAPH_TOOL_SPL } from '../src/peq/__tests__/toolFiles';
+import {
+  APO_MULTICHANNEL,
+  APO_SELECTIVE_DELAY,
+  APO_TWO_SPEAKERS,
+  GRAPH_TOOL_SPL,
+} from '../src/peq/__tests__/toolFiles';
 import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/files/peqFileEntries';
 import { PEQ_EDIT_HOLD_MS } from '../src/peq/store/peqCacheManager';
 import { consoleErrors, openPeqSettings, openPeqSettingsFromTab, sim, snap, toastsGone } from './appPages';
@@ -364,6 +369,58 @@ test.describe('imports fitted to a simulated KM8 II', () => {
     await expect(page.getByTestId(/^PEQChannelButton:R:/)).toHaveAttribute('aria-pressed', 'true');
     await settings.getByTestId('AppHeaderBar:back').click();
     await expect(page.getByTestId('PEQBandEditorRow:1')).toContainText('200 Hz');
+    expect(errors).toEqual([]);
+  });
+
+  test('a configuration whose sides differ is exported side by side, and its import gives the device both sides back', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqSettings(page, 'km8ii');
+    await importFile(page, 'Import Filter', { name: 'speakers.txt', text: APO_TWO_SPEAKERS });
+    const bothSides = {
+      left: {
+        preampDb: -2.5,
+        filters: [
+          [80, 4],
+          [1200, -3.5],
+        ],
+      },
+      right: {
+        preampDb: -4,
+        filters: [
+          [60, -5],
+          [2400, 2],
+          [8000, -2],
+        ],
+      },
+    };
+    await expect.poll(() => km8Sides(page, 80)).toEqual(bothSides);
+    await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
+
+    await openPeqSettingsFromTab(page);
+    const bytes = await exportFilters(page);
+    expect(bytes.toString('utf8')).toBe(
+      'Channel: L\n' +
+        'Preamp: -2.5 dB\n' +
+        'Filter 1: ON LSC Fc 80 Hz Gain 4.00 dB Q 0.710000\n' +
+        'Filter 2: ON PK Fc 1200 Hz Gain -3.50 dB Q 2.500000\n' +
+        'Channel: R\n' +
+        'Preamp: -4.0 dB\n' +
+        'Filter 1: ON PK Fc 60 Hz Gain -5.00 dB Q 3.000000\n' +
+        'Filter 2: ON PK Fc 2400 Hz Gain 2.00 dB Q 1.500000\n' +
+        'Filter 3: ON HSC Fc 8000 Hz Gain -2.00 dB Q 0.710000\n',
+    );
+
+    // Another configuration on both sides, then the backup again.
+    await toastsGone(page);
+    await importFile(page, 'Import Filter', { name: 'multichannel.txt', text: APO_MULTICHANNEL });
+    await expect.poll(() => km8Sides(page, 100)).toMatchObject({ right: { filters: [[200, -3]] } });
+    await expect(page.getByTestId('PeqSettingsPage')).toHaveCount(0);
+    await openPeqSettingsFromTab(page);
+    await importFile(page, 'Import Filter', { name: 'filter_config.txt', buffer: bytes });
+    await expect.poll(() => km8Sides(page, 80)).toEqual(bothSides);
+    await expect(page.getByTestId('PEQBandEditorRow:1')).toContainText('80 Hz');
     expect(errors).toEqual([]);
   });
 
