@@ -18,6 +18,7 @@ import { visibilityLifecycle } from './platform/lifecycle/visibilityLifecycle.br
 import { NavigatorPlatformLocales } from './platform/locale/navigatorLocales.browser';
 import type { SimulatedOtaDevices } from './platform/ota/simulatedOtaComponent';
 import { LocalStoragePreferencesStore } from './platform/preferences/localStoragePreferences.browser';
+import { platformStatusBar } from './platform/statusBar/browserStatusBar.browser';
 import { BrowserSystemNavigator } from './platform/system/browserSystemNavigator.browser';
 import './ui/global.css';
 
@@ -161,6 +162,7 @@ async function start(container: HTMLElement): Promise<void> {
     locales,
     lifecycle: visibilityLifecycle(document),
     systemNavigator: new BrowserSystemNavigator(window),
+    statusBar: platformStatusBar(window),
     filePicker: new BrowserFilePicker(document),
     frames: animationFrames,
     fetchDownload,

@@ -61,6 +61,7 @@ import type { GuideServices, GuideServicesDeps } from './guideServices';
 import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 import { PageSeams } from './pageSeams';
+import { followPaletteOnStatusBar } from './statusBarFollower';
 
 /**
  * The phone's adapter states, read from the central when a page listens (the central may load
@@ -275,6 +276,7 @@ async function startPlatform({
     toDisposable(() => ui.toasts.dispose()),
     'ToastService',
   );
+  releases.add(followPaletteOnStatusBar(ui.theme, platform.statusBar, log), 'StatusBar');
 
   UnifiedPermissionManager.initialize(log);
   return { preferences };

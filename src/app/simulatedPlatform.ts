@@ -35,6 +35,7 @@ import type { OtaUpgradePort } from '../platform/ota/otaUpgradePort';
 import { SimulatedOtaComponent, type SimulatedOtaDevices } from '../platform/ota/simulatedOtaComponent';
 import { SimulatedAppSettingsOpener } from '../platform/permissions/permissions';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
+import { SimulatedStatusBar, type StatusBarPort } from '../platform/statusBar/statusBarPort';
 import { SimulatedStoreInAppUpdate } from '../platform/store/storeInAppUpdate';
 import { SimulatedSystemNavigator, type SystemNavigator } from '../platform/system/systemNavigator';
 
@@ -59,6 +60,8 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
   lifecycle?: AppLifecycleSource;
   /** The close-app request; a recording one unless given. */
   systemNavigator?: SystemNavigator;
+  /** The status bar; a recording one unless given (the browser passes its own). */
+  statusBar?: StatusBarPort;
   /** The toolkit's frames; drawn by hand unless given (the browser passes animation frames). */
   frames?: FrameScheduler;
   /** The crash-report services; recording ones unless given. */
@@ -103,6 +106,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     ...(options.bluetooth ? { bluetooth: options.bluetooth } : {}),
     lifecycle: options.lifecycle ?? new SimulatedLifecycleSource(),
     systemNavigator: options.systemNavigator ?? new SimulatedSystemNavigator(),
+    statusBar: options.statusBar ?? new SimulatedStatusBar(),
     frames: options.frames ?? new ManualFrameScheduler(),
     frameworkErrors: new FrameworkErrors(),
     crash: options.crash ?? {

@@ -18,6 +18,7 @@ import type { PlatformLocales } from './locale/platformLocales';
 import type { OtaUpgradePort } from './ota/otaUpgradePort';
 import type { AppSettingsOpener, PermissionsPort } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferencesStore';
+import type { StatusBarPort } from './statusBar/statusBarPort';
 import type { StoreInAppUpdatePort } from './store/storeInAppUpdate';
 import type { SystemNavigator } from './system/systemNavigator';
 
@@ -59,6 +60,8 @@ export interface AppPlatform {
   readonly lifecycle: AppLifecycleSource;
   /** The close-app request. */
   readonly systemNavigator: SystemNavigator;
+  /** The system status bar over the app. */
+  readonly statusBar: StatusBarPort;
   /** The UI toolkit's frames. */
   readonly frames: FrameScheduler;
   /** The UI toolkit's error handler slot. */

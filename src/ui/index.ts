@@ -96,7 +96,7 @@ export {
   LegalWebViewRouteArgs,
   PeqRouteArgs,
 } from './navigation/routeArgs';
-export { PageFrame } from './page/pageFrame';
+export { PageFrame, ThemedPageFrame } from './page/pageFrame';
 export { type DialCanvas, DialRingPainter } from './painting/dialRingPainter';
 export { EQWavePainter, type EqWavePainterInputs, type GraphCanvas } from './painting/eqWavePainter';
 export {

@@ -15,6 +15,7 @@ import { peqLogInfo } from '../../peq/base/peqLogHooks';
 import { FLAVOR_CHANNEL } from '../../platform/channels/flavorChannel';
 import type { SimulatedOrientationControl } from '../../platform/device-info/orientation';
 import { InMemoryPreferencesStore } from '../../platform/preferences/preferencesStore';
+import { SimulatedStatusBar } from '../../platform/statusBar/statusBarPort';
 import { verifyProfileFor } from '../../protocol/deviceVerifyProfile';
 import { ApiHttpClient } from '../../service/apiHttpClient';
 import { feedbackRepositoryProvider } from '../../service/feedback/feedbackProviders';
@@ -232,6 +233,34 @@ describe('service graph', () => {
     expect((await preferences.getInstance()).getString('user_locale')).toBe('zh_Hant');
     expect(AppTheme.instance).not.toBe(theme);
     expect(AppTheme.instance.isDark).toBe(true);
+  });
+
+  it('puts the status bar in the stored palette’s style before the first frame and follows a switch at once, until released', async () => {
+    const statusBar = new SimulatedStatusBar();
+    const preferences = new InMemoryPreferencesStore([['keyPalettesIndex', { kind: 'int', value: 0 }]]);
+    const run = await start({ flavor: 'dev', preferences, statusBar });
+    expect(statusBar.shown).toEqual([{ icons: 'light', pageColor: '#11131a' }]);
+    const theme = AppTheme.instance;
+    const writing = toggleThemePalette(theme, await preferences.getInstance());
+    expect(statusBar.current).toEqual({ icons: 'dark', pageColor: '#f3f4f9' });
+    await writing;
+    await run.host.services.dispose();
+    theme.selectPalette(ColorPaletteKind.dark, () => {});
+    expect(statusBar.shown).toHaveLength(2);
+  });
+
+  it('starts when the status bar refuses its style, and logs the refusal', async () => {
+    const run = await start({
+      flavor: 'dev',
+      statusBar: { show: () => Promise.reject(new Error('no bar')) },
+    });
+    await Promise.resolve();
+    expect(run.host.failureShown).toBe(false);
+    expect(run.logged).toContainEqual({
+      level: 'warning',
+      text: '状态栏样式设置失败: no bar',
+      error: undefined,
+    });
   });
 
   it('hands the server-side services to pages through their root providers', async () => {

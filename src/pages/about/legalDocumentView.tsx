@@ -1,5 +1,5 @@
 import { type LegalDocument, legalSections, legalText } from '../../storage';
-import { AppHeaderBar, AppLoadingIndicator, PageFrame, useStateL10n } from '../../ui';
+import { AppHeaderBar, AppLoadingIndicator, ThemedPageFrame, useStateL10n } from '../../ui';
 import styles from './legalPages.module.css';
 
 export interface LegalDocumentViewProps {
@@ -37,20 +37,24 @@ function LegalDocumentContent(props: { readonly document: LegalDocument | undefi
   );
 }
 
-/** The screen of a built-in legal document: the header bar, then the spinner or the document. */
+/**
+ * The screen of a built-in legal document under the transparent status bar: the header bar, then
+ * the spinner or the document.
+ */
 export function LegalDocumentView(props: LegalDocumentViewProps) {
   return (
-    <PageFrame data-testid={props.testId}>
-      <AppHeaderBar title={props.title} backButton centerTitle />
-      <div className={styles.body}>
-        {props.loading ? (
-          <div className={styles.centre} data-testid="LegalDocument:loading">
-            <AppLoadingIndicator />
-          </div>
-        ) : (
-          <LegalDocumentContent document={props.document} />
-        )}
-      </div>
-    </PageFrame>
+    <ThemedPageFrame
+      data-testid={props.testId}
+      bodyClassName={styles.body}
+      header={<AppHeaderBar title={props.title} backButton centerTitle />}
+    >
+      {props.loading ? (
+        <div className={styles.centre} data-testid="LegalDocument:loading">
+          <AppLoadingIndicator />
+        </div>
+      ) : (
+        <LegalDocumentContent document={props.document} />
+      )}
+    </ThemedPageFrame>
   );
 }

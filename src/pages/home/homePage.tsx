@@ -10,10 +10,10 @@ import {
   HIT_AREA_CLASS,
   LoadingOverlay,
   LoadingRing,
-  PageFrame,
   PressableCard,
   type RouteAware,
   SettingsIcon,
+  ThemedPageFrame,
   type UiContext,
   useProviderContainer,
   useRoute,
@@ -150,23 +150,30 @@ export function HomePageScaffold(props: HomePageScaffoldProps) {
   const l10n = useStateL10n();
   const testId = props.testId ?? 'HomePage';
   return (
-    <PageFrame as="main" className={styles.home} data-testid={testId}>
-      <AppHeaderBar
-        title={l10n.myProducts}
-        actions={
-          <button
-            type="button"
-            className={`${styles.settingsButton} ${HIT_AREA_CLASS}`}
-            aria-label={l10n.openSettings}
-            data-testid={`${testId}:settings`}
-            onClick={props.onSettings}
-          >
-            <SettingsIcon size={24} color="var(--color-text-primary)" />
-          </button>
-        }
-      />
-      <div className={styles.body}>{props.children}</div>
-    </PageFrame>
+    <ThemedPageFrame
+      as="main"
+      className={styles.home}
+      bodyClassName={styles.body}
+      data-testid={testId}
+      header={
+        <AppHeaderBar
+          title={l10n.myProducts}
+          actions={
+            <button
+              type="button"
+              className={`${styles.settingsButton} ${HIT_AREA_CLASS}`}
+              aria-label={l10n.openSettings}
+              data-testid={`${testId}:settings`}
+              onClick={props.onSettings}
+            >
+              <SettingsIcon size={24} color="var(--color-text-primary)" />
+            </button>
+          }
+        />
+      }
+    >
+      {props.children}
+    </ThemedPageFrame>
   );
 }
 

@@ -1,10 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdate } from '../../service/appUpdate';
 import type { UpdateService } from '../../service/updateService';
 import { renderKit } from '../__tests__/kitHarness';
 import { appLocalizationsEn } from '../l10n/appLocalizationsEn';
-import { createUpdatePresenter, DownloadProgressView } from './appUpdateDialogs';
+import { createUpdatePresenter } from './appUpdateDialogs';
 import { lazyUpdatePresenter } from './lazyUpdatePresenter';
 
 function update(forceUpdate: boolean): AppUpdate {
@@ -40,17 +40,6 @@ function rig() {
 afterEach(() => cleanup());
 
 describe('update dialogs', () => {
-  it.each([
-    [0, '0.0%'],
-    [42.5, '42.5%'],
-    [99.96, '100.0%'],
-    [100, '100.0%'],
-  ])('shows progress %s as %s', (progress, text) => {
-    const view = render(<DownloadProgressView progress={progress} />);
-    expect(view.getByTestId('DownloadProgress:text').textContent).toBe(text);
-    view.unmount();
-  });
-
   it('offers a normal update with ignore and later, its buttons acting on the service', () => {
     const { service, presenter } = rig();
     act(() => void presenter.showUpdateDialog(service, update(false)));

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { AppUpdate } from '../../service/appUpdate';
 import { releaseNotesFor } from '../../service/appUpdate';
 import type { UpdateDialogHandle, UpdatePermissionName, UpdateToast } from '../../service/updateScreens';
@@ -10,10 +9,9 @@ import dialogStyles from '../dialogs/dialogParts.module.css';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { useShownLanguageCode, useStateL10n } from '../l10n/localizationScope';
 import type { AppNavigatorState } from '../navigation/navigator';
-import { useWatch } from '../providerScope';
-import { updateDownloadProgressProvider } from '../providers/updateProviders';
 import { showErrorToast, showInfoToast } from '../toast/toastService';
 import styles from './appUpdateDialogs.module.css';
+import { UpdateDownloadProgressBar } from './updateDownloadProgressBar';
 
 function RocketIcon() {
   return (
@@ -86,32 +84,8 @@ export function UpdateOfferDialogView(props: {
   );
 }
 
-/** The download's progress: a bar and the percentage with one decimal ("42.5%"). */
-export function DownloadProgressView(props: { readonly progress: number }) {
-  const percent = Math.min(100, Math.max(0, props.progress));
-  const text = `${percent.toFixed(1)}%`;
-  return (
-    <div>
-      <div
-        className={styles.progressTrack}
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Number(percent.toFixed(1))}
-        aria-valuetext={text}
-      >
-        <div className={styles.progressBar} style={{ width: `${percent}%` } as CSSProperties} />
-      </div>
-      <p className={styles.progressText} data-testid="DownloadProgress:text">
-        {text}
-      </p>
-    </div>
-  );
-}
-
 function DownloadProgressDialogView(props: { readonly service: UpdateService }) {
   const t = useStateL10n();
-  const progress = useWatch(updateDownloadProgressProvider);
   return (
     <DialogSurface
       title={t.downloading}
@@ -126,7 +100,7 @@ function DownloadProgressDialogView(props: { readonly service: UpdateService }) 
         />
       }
     >
-      <DownloadProgressView progress={progress} />
+      <UpdateDownloadProgressBar />
     </DialogSurface>
   );
 }
