@@ -3,8 +3,10 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   APO_MULTICHANNEL,
   APO_SELECTIVE_DELAY,
+  APO_STACKED_PREAMPS,
   APO_TWO_SPEAKERS,
   GRAPH_TOOL_SPL,
+  REW_PEQ_BW_OCT,
 } from '../src/peq/__tests__/toolFiles';
 import { IMPORT_SUPPRESSION_TAIL_MS } from '../src/peq/files/peqFileEntries';
 import { PEQ_EDIT_HOLD_MS } from '../src/peq/store/peqCacheManager';
@@ -421,6 +423,46 @@ test.describe('imports fitted to a simulated KM8 II', () => {
     await importFile(page, 'Import Filter', { name: 'filter_config.txt', buffer: bytes });
     await expect.poll(() => km8Sides(page, 80)).toEqual(bothSides);
     await expect(page.getByTestId('PEQBandEditorRow:1')).toContainText('80 Hz');
+    expect(errors).toEqual([]);
+  });
+
+  test('an export of PEQ filters by octaves with decimal commas and no-break-space thousands, then stacked preamps, reach the device as written', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await openPeqSettings(page, 'km8ii');
+    // UTF-8 bytes as the tool saves them: the byte-order mark and the no-break spaces included.
+    await importFile(page, 'Import Filter', {
+      name: 'FBQ2496.txt',
+      buffer: Buffer.from(REW_PEQ_BW_OCT, 'utf8'),
+    });
+    await expect(page.getByText('Filters imported. Frequency rounded to steps of 1 Hz.')).toBeVisible();
+    const filters = [
+      [51, -8],
+      [1250, -4.5],
+      [12500, 2],
+    ];
+    await expect
+      .poll(() => km8Sides(page, 51))
+      .toEqual({ left: { preampDb: 0, filters }, right: { preampDb: 0, filters } });
+
+    // A successful import goes back to the graph.
+    await toastsGone(page);
+    await openPeqSettingsFromTab(page);
+    await importFile(page, 'Import Filter', { name: 'stacked.txt', text: APO_STACKED_PREAMPS });
+    await expect(page.getByText('Filters imported', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => km8Sides(page, 100))
+      .toEqual({
+        left: {
+          preampDb: -8.5,
+          filters: [
+            [100, 3],
+            [3000, 4],
+          ],
+        },
+        right: { preampDb: -6.3, filters: [[3000, 4]] },
+      });
     expect(errors).toEqual([]);
   });
 

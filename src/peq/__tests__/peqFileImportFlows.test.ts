@@ -30,10 +30,12 @@ import { band, config, modelPeq, storedSettings } from './peqLogicFixture';
 import {
   APO_LEFT_ONLY,
   APO_MULTICHANNEL,
+  APO_STACKED_PREAMPS,
   APO_TWO_SPEAKERS,
   AUTOEQ_PARAMETRIC_STRONG,
   GRAPH_TOOL_SPL,
   REW_EXPORT_13,
+  REW_PEQ_BW_OCT,
 } from './toolFiles';
 
 checkForLeaks();
@@ -300,6 +302,27 @@ describe('response import entry', () => {
   });
 });
 
+describe('filter file import: an export by octaves in a decimal-comma locale', () => {
+  it('reaches the device as peaking filters of the Q their bandwidths give, on both sides', async () => {
+    const r = await rig();
+    r.picker.pickFile('FBQ2496 filters.txt', REW_PEQ_BW_OCT);
+    expect(await run(r.importPicked())).toBe(true);
+    // 50,5 Hz goes to the device's whole hertz, and the toast says so.
+    expect(r.toasts.success).toEqual([
+      `filters imported | ${JSON.stringify({ kind: 'valueRounded', value: 'frequency', decimals: 0 })}`,
+    ]);
+    const held = r.device.firmware.peq.configs.find((c) => c.left.filters[0]?.frequency === 51)!;
+    for (const side of [held.left, held.right]) {
+      expect(side.filters.map((f) => [f.type, f.frequency, f.gainDb, Number(f.q.toFixed(2))])).toEqual([
+        [1, 51, -8, 8.63],
+        [1, 1250, -4.5, 2.87],
+        [1, 12500, 2, 1.41],
+      ]);
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+});
+
 describe('filter file import: every value as the model’s link carries it', () => {
   it.each([
     ['km8ii', -12, -3.3],
@@ -378,6 +401,23 @@ describe('filter file import: a file scoped by channel lands on its channels', (
       await run(r.logic.switchChannelMode('R'));
       expect(shown(r.logic.activeConfigBands)).toEqual([[200, -3]]);
     }
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+
+  it('gives each side the sum of the preamps that apply to it', async () => {
+    const r = await rig();
+    r.picker.pickFile('stacked.txt', APO_STACKED_PREAMPS);
+    expect(await run(r.importPicked())).toBe(true);
+    const held = r.device.firmware.peq.configs.find((c) => c.left.filters[0]?.frequency === 100)!;
+    expect(dbFromFactor(held.left.preampFactor)).toBeCloseTo(-8.5, 2);
+    expect(dbFromFactor(held.right.preampFactor)).toBeCloseTo(-6.3, 2);
+    expect([sideOf(held.left.filters), sideOf(held.right.filters)]).toEqual([
+      [
+        [100, 3],
+        [3000, 4],
+      ],
+      [[3000, 4]],
+    ]);
     await vi.advanceTimersByTimeAsync(1_000);
   });
 

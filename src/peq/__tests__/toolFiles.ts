@@ -63,6 +63,79 @@ export const REW_DECIMAL_COMMA = crlf(
   'Filter  3: ON  LP       Fc   8.000 Hz',
 );
 
+/**
+ * The export for an equaliser that takes bandwidths in octaves ("PEQ … BW Oct"), in a locale with
+ * decimal commas and thousands grouped by a no-break space ("1\u00A0250 Hz"); the notes run over
+ * two lines and hold a colon, a preamp and a channel that are the author's words, not commands.
+ */
+export const REW_PEQ_BW_OCT = `\uFEFF${crlf(
+  'Filter Settings file',
+  '',
+  'Room EQ V5.20.13',
+  'Dated: 12.03.2024 21:14:05',
+  '',
+  'Notes:Front left, seat 2',
+  'Channel: L only; Preamp: -3 dB applied by hand',
+  '',
+  'Equaliser: FBQ2496',
+  '12.03.2024 21:14:05',
+  'Filter  1: ON  PEQ      Fc    50,5 Hz  Gain  -8,0 dB  BW Oct 0,167',
+  'Filter  2: ON  PEQ      Fc   1\u00A0250 Hz  Gain  -4,5 dB  BW Oct 0,500',
+  'Filter  3: ON  PEQ      Fc  12\u202F500 Hz  Gain   2,0 dB  BW Oct 1,000',
+  'Filter  4: OFF None',
+)}`;
+
+/** The export for an equaliser that takes bandwidths in sixtieths of an octave: the nominal frequency in brackets, no blank before the unit. */
+export const REW_PA_BW60 = crlf(
+  'Filter Settings file',
+  '',
+  'Room EQ V5.31',
+  'Dated: 02-Jan-2025 09:00:12',
+  '',
+  'Notes:',
+  '',
+  'Equaliser: DSP1124P',
+  'Jan 02 09:00:12 2025',
+  'Filter 1: ON  PA   Fc    63.0Hz (   63 +0 )   Gain -9.5dB  BW/60 12.0',
+  'Filter 2: ON  PA   Fc   250.0Hz (  250 +1 )   Gain -6.0dB  BW/60  8.0',
+  "Filter 3: ON  PA   Fc 1'276.0Hz ( 1250 +1 )   Gain  2.5dB  BW/60 60.0",
+  'Filter 4: ON  Modal Fc    42 Hz  Gain -5.0 dB  Q  8.000',
+  'Filter 5: ON  PK    Fc  2000 Hz  Gain  1.0 dB  BW 400 Hz',
+);
+
+/** The same tool's table of filters after its title lines, padded with blanks. */
+export const REW_TABLE_TITLED = crlf(
+  'Notes:Left speaker: dip at 1\u00A0276 Hz, 3 filters',
+  'Generic',
+  '',
+  'Number  Enabled  Control  Type      Frequency(Hz)  Gain(dB)  Q       Bandwidth(oct)',
+  '1       true     Auto     PK        63.0           -4.5      2.50    0.57',
+  '2       true     Manual   LS 12dB   90.0           3.0       0.71',
+  '3       false    Auto     PK        1\u00A0276.0       -2.0      1.41    1.00',
+  '4       true     Auto     None',
+);
+
+/** The same table comma-separated, its notes a line of their own. */
+export const REW_TABLE_TITLED_COMMA = crlf(
+  'Notes:',
+  'Preamp: -4 dB suggested, Q of 2 at 63 Hz',
+  'Generic',
+  'Number,Enabled,Control,Type,Frequency(Hz),Gain(dB),Q,Bandwidth(oct)',
+  '1,true,Auto,PK,63.0,-4.5,2.50,0.57',
+  '2,true,Manual,LS 12dB,90.0,3.0,0.71,',
+  '3,false,Auto,PK,2500.0,-2.0,1.41,1.00',
+);
+
+/** A system-equaliser configuration with a preamp per channel and one for all: each channel gets their sum. */
+export const APO_STACKED_PREAMPS = crlf(
+  'Channel: L',
+  'Preamp: -2.2 dB',
+  'Filter 1: ON PK Fc 100 Hz Gain 3 dB Q 1',
+  'Channel: all',
+  'Preamp: -6.3 dB',
+  'Filter 2: ON PK Fc 3000 Hz Gain 4 dB Q 2',
+);
+
 /** The same tool's filter-tasks table: a header row of named columns, tab-separated rows. */
 export const REW_FILTER_TASKS = crlf(
   'Number\tEnabled\tControl\tType\tFrequency(Hz)\tGain(dB)\tQ\tBandwidth(oct)',

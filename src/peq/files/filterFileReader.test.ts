@@ -13,6 +13,7 @@ import {
   APO_LEFT_ONLY,
   APO_MULTICHANNEL,
   APO_SELECTIVE_DELAY,
+  APO_STACKED_PREAMPS,
   APO_SURROUND,
   AUTOEQ_FIXED_BAND,
   AUTOEQ_PARAMETRIC,
@@ -30,6 +31,10 @@ import {
   REW_FILTER_TASKS,
   REW_FILTER_TASKS_PADDED,
   REW_MEASUREMENT_COMMA,
+  REW_PA_BW60,
+  REW_PEQ_BW_OCT,
+  REW_TABLE_TITLED,
+  REW_TABLE_TITLED_COMMA,
 } from '../__tests__/toolFiles';
 import { generateFiltersFromTargetCurve } from '../autoeq/autoEqFitting';
 import { peqLinkValuesFor } from '../base/peqLinkValues';
@@ -69,6 +74,8 @@ function recordingFit(): CurveToFilters & { calls: (readonly (readonly [number, 
 /** 1/√2 and √2 to the four decimals the rows compare. */
 const BUTTERWORTH_Q = Number(Math.SQRT1_2.toFixed(4));
 const ONE_OCTAVE_Q = Number(Math.SQRT2.toFixed(4));
+/** The Q of a bandwidth of n octaves, √(2ⁿ) / (2ⁿ − 1), to four decimals. */
+const octavesQ = (n: number) => Number((Math.sqrt(2 ** n) / (2 ** n - 1)).toFixed(4));
 /** A Q as the files write it. */
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: the file's own Q, not 1/√2
 const FILE_Q_0707 = 0.707;
@@ -124,6 +131,48 @@ describe('filter files as their tools write them', () => {
         [1, PK, 7515, -9.7, 1],
         [2, PK, 20, 3.5, FILE_Q_0707],
         [3, LP, 8000, 0, BUTTERWORTH_Q],
+      ],
+      [],
+    ],
+    [
+      'an export of PEQ filters by octaves: decimal commas, no-break-space thousands, notes that read like commands',
+      REW_PEQ_BW_OCT,
+      [
+        [1, PK, 50.5, -8, octavesQ(0.167)],
+        [2, PK, 1250, -4.5, octavesQ(0.5)],
+        [3, PK, 12500, 2, ONE_OCTAVE_Q],
+      ],
+      [],
+    ],
+    [
+      'an export of PA filters by sixtieths of an octave, the nominal bracket aside; Modal and a width in hertz',
+      REW_PA_BW60,
+      [
+        [1, PK, 63, -9.5, octavesQ(12 / 60)],
+        [2, PK, 250, -6, octavesQ(8 / 60)],
+        [3, PK, 1276, 2.5, ONE_OCTAVE_Q],
+        [4, PK, 42, -5, 8],
+        [5, PK, 2000, 1, 5],
+      ],
+      [],
+    ],
+    [
+      'the filter table after its title lines, padded with blanks, a no-break-space thousand',
+      REW_TABLE_TITLED,
+      [
+        [1, PK, 63, -4.5, 2.5],
+        [2, LS, 90, 3, 0.71],
+        [3, PK, 1276, -2, 1.41, false],
+      ],
+      [],
+    ],
+    [
+      'the filter table after title lines, comma-separated, its notes a preamp in words',
+      REW_TABLE_TITLED_COMMA,
+      [
+        [1, PK, 63, -4.5, 2.5],
+        [2, LS, 90, 3, 0.71],
+        [3, PK, 2500, -2, 1.41, false],
       ],
       [],
     ],
@@ -192,6 +241,31 @@ describe('filter files as their tools write them', () => {
           [1, PK, 200, -3, 1],
         ],
       },
+      [],
+    ],
+    [
+      'a preamp for the left and one for all channels: the left gets their sum',
+      APO_STACKED_PREAMPS,
+      {
+        left: [
+          [0, PK, 1000, -8.5, 1],
+          [1, PK, 100, 3, 1],
+          [2, PK, 3000, 4, 2],
+        ],
+        right: [
+          [0, PK, 1000, -6.3, 1],
+          [2, PK, 3000, 4, 2],
+        ],
+      },
+      [],
+    ],
+    [
+      "preamp lines without channels add up, to −0.3 dB and not its double's noise",
+      'Preamp: -3.5 dB\nPreamp: 3.5 dB\nPreamp: -0.1 dB\nPreamp: -0.2 dB\nFilter 1: ON PK Fc 100 Hz Gain 3 dB Q 1\n',
+      [
+        [0, PK, 1000, -0.3, 1],
+        [1, PK, 100, 3, 1],
+      ],
       [],
     ],
     [
@@ -298,6 +372,16 @@ describe('filter files as their tools write them', () => {
       'a peaking filter of zero bandwidth, which has no Q',
       'Filter 1: ON PK Fc 100 Hz Gain 1 dB BW Oct 0\n',
       { kind: 'unreadableLine', line: 1 },
+    ],
+    [
+      'a filter of no width in sixtieths of an octave',
+      'Filter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\nFilter 2: ON PA Fc 100.0Hz Gain 1.0dB BW/60 0.0\n',
+      { kind: 'unreadableLine', line: 2 },
+    ],
+    [
+      'a filter of no width in hertz',
+      'Filter 1: ON PK Fc 100 Hz Gain 1 dB Q 1\nFilter 2: ON PK Fc 100 Hz Gain 1 dB BW 0 Hz\n',
+      { kind: 'unreadableLine', line: 2 },
     ],
     [
       'a peaking filter without its Q',
@@ -549,6 +633,13 @@ describe('reading arbitrary text as a filter file', () => {
           'Filter 1: ON PK Fc 100 Hz Gain 1 dB Q 1',
           'Filter: OFF LS 6dB Fc 1,5 Hz Gain -2,0 dB',
           'Filter 2: ON None',
+          'Filter 3: ON PA Fc 1\u00A0250.0Hz ( 1250 +1 ) Gain -6,0dB BW/60 8',
+          'Filter: ON PEQ Fc 1\u202F000 Hz Gain 1 dB BW Oct 0',
+          "Filter 4: ON Modal Fc 1'000 Hz Gain 1 dB BW 0,5 Hz",
+          'Notes:',
+          'Equaliser: Generic',
+          'Number Enabled Type Frequency(Hz) Gain(dB) Q',
+          '1 true PK 1\u00A0000 -1 2',
           'GraphicEQ: 20 1; 40 2',
           'Include: x.txt',
           'Channel: L',
@@ -582,6 +673,42 @@ describe('reading arbitrary text as a filter file', () => {
         expect(Array.isArray(parseRewFilterConfig(text.split('\n'), 'P', recordingLog()))).toBe(true);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  const toolFiles = [
+    REW_EXPORT,
+    REW_DECIMAL_COMMA,
+    REW_PEQ_BW_OCT,
+    REW_PA_BW60,
+    REW_TABLE_TITLED,
+    REW_TABLE_TITLED_COMMA,
+    REW_FILTER_TASKS_PADDED,
+    APO_CONFIG_WITH_FILTERS,
+    APO_STACKED_PREAMPS,
+    APO_SURROUND,
+    AUTOEQ_RAW_CURVE,
+  ];
+
+  it("reads a tool's file the same whatever its line ends, byte-order mark or trailing blank lines", async () => {
+    const lineEnd = fc.constantFrom('\n', '\r\n', '\r');
+    const variant = fc.record({
+      file: fc.constantFrom(...toolFiles),
+      ends: fc.array(lineEnd, { minLength: 80, maxLength: 80 }),
+      bom: fc.boolean(),
+      trailing: fc.constantFrom('', '\r\n', '\n\n', ' \r'),
+    });
+    await fc.assert(
+      fc.asyncProperty(variant, async ({ file, ends, bom, trailing }) => {
+        const lines = file.replace(/^\uFEFF/, '').split(/\r\n|\n/);
+        // A blank line after a lone CR would merge with it into one CR LF: blank lines carry a blank.
+        const text = lines.map((l, i) => `${l === '' ? ' ' : l}${ends[i % ends.length]}`).join('');
+        const [fit, changedFit] = [recordingFit(), recordingFit()];
+        const expected = rowsOf(await read(file, fit));
+        expect(rowsOf(await read(`${bom ? '\uFEFF' : ''}${text}${trailing}`, changedFit))).toEqual(expected);
+        expect(changedFit.calls).toEqual(fit.calls);
+      }),
+      { numRuns: 150 },
     );
   });
 });

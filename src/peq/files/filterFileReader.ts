@@ -11,6 +11,7 @@ import type { FilterFileReading, FilterFileRefusal, FilterImportNote } from './f
 import {
   headerSeparator,
   isBlankOrComment,
+  joinDigitGroups,
   normaliseFileText,
   parseDecimalText,
   parseLocaleDecimal,
@@ -23,7 +24,7 @@ import {
  * The reader of the filter import: which of its kinds a file is, and its bands. Filter text (the
  * "Filter n: ON PK Fc … Hz Gain … dB Q …" lines that room-measurement and system-equaliser tools
  * and the export write, with or without a title block and a "Preamp:" line), a band table (a
- * header naming a type or Q column, then one band per row), and curves (a frequency and a level
+ * header naming a type or Q column, perhaps after title lines, then one band per row), and curves (a frequency and a level
  * column, the app's own marker file among them), which the AutoEQ fit turns into bands. What
  * cannot be read as filters is refused with a reason; nothing of a refused file is kept. Never
  * throws.
@@ -61,6 +62,8 @@ const PREAMP_VALUE = /^preamp\s*:\s*([-+]?\d[\d.,]*)\s*db\b/i;
 const GRAPHIC_EQ_LINE = /^\uFEFF?\s*graphiceq\s*:/i;
 const COMMAND_LINE = /^([a-z]+)\s*:/i;
 const CHANNEL_LINE = /^channel\s*:(.*)$/i;
+const NOTES_LINE = /^notes\s*:/i;
+const EQUALISER_LINE = /^equali[sz]er\s*:/i;
 
 /** The commands of a system-equaliser configuration that a band cannot hold; their lines are skipped and said. */
 const SKIPPED_COMMANDS: ReadonlyMap<string, string> = new Map(
@@ -91,12 +94,16 @@ const FC = /\bfc\s*([-+]?[\d.,]+)/i;
 const GAIN = /\bgain\s*([-+]?[\d.,]+)/i;
 const Q_VALUE = /\bq\s*([-+]?[\d.,]+)/i;
 const BW_OCTAVES = /\bbw\s*oct\s*([-+]?[\d.,]+)/i;
+/** A bandwidth in sixtieths of an octave ("BW/60 8.0"). */
+const BW_SIXTIETHS = /\bbw\s*\/\s*60\s*([-+]?[\d.,]+)/i;
+/** A bandwidth in hertz ("BW 400 Hz"). */
+const BW_HERTZ = /\bbw\s*([-+]?[\d.,]+)\s*hz\b/i;
 const TYPE_AND_SLOPE = /^([a-z]+\d?)(?:\s*(\d+(?:[.,]\d+)?)\s*db)?$/i;
 
 /** How a file writes its numbers: a decimal point (thousands comma), or a decimal comma (thousands point). */
 type NumberLocale = 'point' | 'comma';
 
-const NUMBER_TOKEN = /(?:fc|gain|q|oct|preamp\s*:)\s*([-+]?\d[\d.,]*)/gi;
+const NUMBER_TOKEN = /(?:fc|gain|q|oct|bw(?:\s*\/\s*60)?|preamp\s*:)\s*([-+]?\d[\d.,]*)/gi;
 const UNGROUPED_DECIMALS = (mark: string) => new RegExp(`\\${mark}(?:\\d{1,2}|\\d{4,})$`);
 
 /**
@@ -187,13 +194,18 @@ function readFilterLine(match: RegExpExecArray, locale: NumberLocale): FilterLin
   const gain = value(GAIN);
   if (gain === undefined && !isPass(filterType)) throw new FormatError(`缺少 Gain: ${typeText}`);
   const q = value(Q_VALUE);
-  const octaves = value(BW_OCTAVES);
+  const sixtieths = value(BW_SIXTIETHS);
+  const octaves = value(BW_OCTAVES) ?? (sixtieths === undefined ? undefined : sixtieths / 60);
+  const bandwidthHz = octaves === undefined ? value(BW_HERTZ) : undefined;
   const slope = typed[2] === undefined ? undefined : filterTextNumber(typed[2], locale);
   let bandQ: number;
   if (q !== undefined) bandQ = q;
   else if (octaves !== undefined) {
     if (!(octaves > 0)) throw new FormatError(`带宽无效: ${octaves}`);
     bandQ = qOfOctaves(octaves);
+  } else if (bandwidthHz !== undefined) {
+    if (!(bandwidthHz > 0)) throw new FormatError(`带宽无效: ${bandwidthHz} Hz`);
+    bandQ = frequency / bandwidthHz;
   } else if (isShelf(filterType) && slope !== undefined) bandQ = qOfShelfSlope(gain ?? 0, slope);
   else if (isShelf(filterType) || isPass(filterType)) bandQ = BUTTERWORTH_Q;
   else throw new FormatError(`缺少 Q: ${typeText}`);
@@ -249,7 +261,36 @@ function channelSelectionOf(text: string): ChannelSelection {
   return { left, right, others };
 }
 
-/** One side's reading of a filter text: its preamp and its filters, and whether the file says anything for it. */
+/**
+ * The lines of a title block's notes: from a "Notes:" line up to the "Equaliser:" line that ends
+ * the block before the first filter. Notes are the author's words, which may run over several
+ * lines and read like commands ("Channel: L only", "Preamp: -3 dB by hand"); without that closing
+ * line nothing is known to be notes (a "Notes:" line itself is no command).
+ */
+function titleNotes(lines: readonly string[]): Set<number> {
+  const notes = new Set<number>();
+  let from = -1;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!.trim();
+    if (FILTER_LINE.test(line)) break;
+    if (from < 0) {
+      if (NOTES_LINE.test(line)) from = i;
+    } else if (EQUALISER_LINE.test(line)) {
+      for (let j = from; j < i; j++) notes.add(j);
+      from = -1;
+    }
+  }
+  return notes;
+}
+
+/** The sum of preamps in dB, without the double's noise of adding decimals (−0.1 − 0.2 is −0.3). */
+const addedPreamp = (a: number, b: number) => Math.round((a + b) * 1e9) / 1e9;
+
+/**
+ * One side's reading of a filter text: its preamp and its filters, and whether the file says
+ * anything for it. Every preamp line that applies to the side adds to its preamp, as the system
+ * equaliser sums them; a file of one preamp line has that one.
+ */
 class SideReading {
   preamp = 0;
   readonly filters: PEQBandModel[] = [];
@@ -279,16 +320,20 @@ const sameBands = (a: readonly PEQBandModel[], b: readonly PEQBandModel[]) =>
  * are left out and said. Numbers follow the file's locale. A "Channel:" line scopes the filters
  * and preamps after it to the sides it names; those for channels the device does not have are
  * left out and said, and a file that gives its sides different bands is read side by side (a
- * side it says nothing for is absent). A preamp band (id 0) comes first when the preamp is not
- * 0 dB or there is no filter. A number that does not read refuses the whole file, so a damaged
- * file never replaces a configuration with part of itself; so does a file with nothing a band
- * can hold.
+ * side it says nothing for is absent). Every preamp line that applies to a side adds to that
+ * side's preamp. A preamp band (id 0) comes first when the preamp is not 0 dB or there is no
+ * filter. The notes of a title block are passed over whatever they say. A number that does not
+ * read refuses the whole file, so a damaged file never replaces a configuration with part of
+ * itself; so does a file with nothing a band can hold.
  */
 export function readFilterText(
-  lines: readonly string[],
+  fileLines: readonly string[],
   preampName: string,
   log: Logger = AppLog,
 ): FilterFileReading {
+  // Notes say nothing; each keeps its line, so a refusal still names the file's own line number.
+  const noteLines = titleNotes(fileLines);
+  const lines = fileLines.map((line, i) => (noteLines.has(i) ? '' : joinDigitGroups(line)));
   const locale = filterTextLocale(lines);
   const left = new SideReading();
   const right = new SideReading();
@@ -320,7 +365,7 @@ export function readFilterText(
         if (!match) throw new FormatError(`Preamp 行无法解析: ${line}`);
         const preamp = filterTextNumber(match[1]!, locale);
         for (const side of sides()) {
-          side.preamp = preamp;
+          side.preamp = addedPreamp(side.preamp, preamp);
           side.said = true;
         }
         preampRead = true;
@@ -438,6 +483,38 @@ export function bandTableColumns(cells: readonly string[]): BandTableColumns {
 }
 
 const SLOPE_AFTER_CODE = /\b([a-z]{2,3})\s+(\d+)\s*db\b/gi;
+
+/** How many of a file's first lines (blank and note lines aside) may come before a band table's header. */
+const HEADER_SEARCH_LINES = 40;
+
+/** A title line of the form "Label: text" ("Notes: …", "Dated: …"), never a table's header. */
+const LABEL_LINE = /^[^\s,;:]+\s*:/;
+
+const columnsOfHeader = (header: string) =>
+  bandTableColumns(splitRowCells(header, headerSeparator(header)).map(normaliseHeaderCell));
+
+const isBandTableHeader = (c: BandTableColumns) => c.frequency >= 0 && (c.filterType >= 0 || c.q >= 0);
+
+/**
+ * The header of a band table and its columns: the first line, or one of the file's leading lines
+ * after title lines (a tool's notes, the equaliser's name) that names a frequency, a gain and a
+ * type or Q column. None when no leading line is one.
+ */
+function findBandTableHeader(
+  lines: readonly string[],
+): { readonly index: number; readonly columns: BandTableColumns } | undefined {
+  let seen = 0;
+  for (let index = 0; index < lines.length && seen < HEADER_SEARCH_LINES; index++) {
+    const line = lines[index]!;
+    if (isBlankOrComment(line)) continue;
+    const header = line.trim();
+    const first = seen++ === 0;
+    if (!first && LABEL_LINE.test(header)) continue;
+    const columns = columnsOfHeader(header);
+    if (isBandTableHeader(columns) && (first || columns.gain >= 0)) return { index, columns };
+  }
+  return undefined;
+}
 
 /**
  * The bands of a band table, one per data row, each missing cell at its default. A "None" type is
@@ -565,7 +642,10 @@ export async function readFilterFile(
       return refuse({ kind: 'empty' });
     }
     const first = lines[start]!.trim();
-    if (isFilterText(lines)) {
+    const table = findBandTableHeader(lines);
+    // A table's title lines may read like commands ("Preamp: … suggested"), its rows never like filters.
+    const readAsTable = table !== undefined && !lines.some((l) => FILTER_LINE.test(l.trim()));
+    if (!readAsTable && isFilterText(lines)) {
       log.info('检测到 REW 滤波器配置格式');
       return readFilterText(lines, deps.preampName, log);
     }
@@ -573,15 +653,17 @@ export async function readFilterFile(
       log.info('检测到 Vorlane 目标曲线格式，将自动生成滤波器配置');
       return await fittedCurve(normalised, deps.fit, log);
     }
-    log.info(`标题行: ${first}`);
-    const columns = bandTableColumns(splitRowCells(first, headerSeparator(first)).map(normaliseHeaderCell));
+    const headerIndex = table?.index ?? start;
+    const header = lines[headerIndex]!.trim();
+    log.info(`标题行: ${header}`);
+    const columns = table?.columns ?? columnsOfHeader(header);
     log.info(
       `列索引 - ID:${columns.id}, Enabled:${columns.enabled}, Gain:${columns.gain}, Frequency:${columns.frequency}, ` +
         `FilterType:${columns.filterType}, Q:${columns.q}, Name:${columns.name}`,
     );
     if (columns.filterType >= 0 || columns.q >= 0) {
       if (columns.frequency < 0) return refuse({ kind: 'noFrequencyColumn' });
-      return readBandTable(lines, start, columns, log);
+      return readBandTable(lines, headerIndex, columns, log);
     }
     log.info('检测到纯频响曲线格式（无 FilterType/Q 列），转入 AutoEQ 自动生成逻辑');
     return await fittedCurve(normalised, deps.fit, log);

@@ -36,6 +36,10 @@ export function indexOfHeader(cells: readonly string[], candidates: readonly str
 const REW_TYPE_CODES: ReadonlyMap<string, PeqFilterType> = new Map([
   ['PK', PeqFilterType.peakingFilter],
   ['PEAK', PeqFilterType.peakingFilter],
+  // The codes of equalisers whose peaking filters take a bandwidth, and of a room-mode filter.
+  ['PEQ', PeqFilterType.peakingFilter],
+  ['PA', PeqFilterType.peakingFilter],
+  ['MODAL', PeqFilterType.peakingFilter],
   ['LSC', PeqFilterType.lowShelfFilter],
   ['LS', PeqFilterType.lowShelfFilter],
   ['LOWSHELF', PeqFilterType.lowShelfFilter],

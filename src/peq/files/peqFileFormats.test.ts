@@ -14,6 +14,7 @@ import {
   csvText,
   filterConfigText,
   filterExportText,
+  joinDigitGroups,
   parseResponseCsv,
   splitExportBands,
 } from './peqFileFormats';
@@ -293,6 +294,33 @@ describe('band tables', () => {
       ],
     ]);
     expect(bands.map((b) => b.id)).toEqual([0]);
+  });
+});
+
+describe('numbers grouped in thousands', () => {
+  it.each([
+    ['a no-break space', 'Fc 1\u00A0276 Hz', 'Fc 1276 Hz'],
+    ['narrow no-break spaces, decimal comma after', '-12\u202F345\u202F678,5', '-12345678,5'],
+    ['an apostrophe, decimal point after', "Fc 1'276.0Hz", 'Fc 1276.0Hz'],
+    ['a no-break space before the unit too', '1\u00A0276\u00A0Hz', '1276\u00A0Hz'],
+    ['an ordinary blank: two numbers', '1 276', '1 276'],
+    ['a group of four digits', '1\u00A02760', '1\u00A02760'],
+    ['a group of two digits', '1\u00A027', '1\u00A027'],
+    ['a leading group of four digits', '1000\u00A0276', '1000\u00A0276'],
+    ['digits after a decimal mark', '0,125\u00A0500', '0,125\u00A0500'],
+    ['words with an apostrophe', "Bob's 2nd '100' pass", "Bob's 2nd '100' pass"],
+  ])('%s', (_, text, joined) => {
+    expect(joinDigitGroups(text)).toBe(joined);
+  });
+
+  it('reads them in every cell of a curve, whatever separates the cells', () => {
+    const text = 'Frequency(Hz) SPL(dB)\r\n20 2,0\r\n1\u00A0000 0,5\r\n20\u202F000 -1,0\r\n';
+    expect(parseResponseCsv(text, recordingLog())).toEqual([
+      { frequency: 20, db: 2 },
+      { frequency: 1000, db: 0.5 },
+      { frequency: 20000, db: -1 },
+    ]);
+    expect(parseResponseCsv("Freq,dB\n1'000,0.5\n", recordingLog())).toEqual([{ frequency: 1000, db: 0.5 }]);
   });
 });
 

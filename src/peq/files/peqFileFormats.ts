@@ -137,14 +137,27 @@ export function differingSides(sides: ExportSides | undefined): ExportSides | un
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/** The lines of a file's text: byte-order mark dropped, CR LF and CR turned into LF. */
+/** The lines of a file's text: byte-order mark dropped, CR LF and CR turned into LF, digit groups joined. */
 export function fileLines(text: string): string[] {
   return normaliseFileText(text).split('\n');
 }
 
+/**
+ * A whole number written in groups of three digits joined by one no-break space, narrow no-break
+ * space or apostrophe, the same one throughout ("1 276", "12 500", "1'276"), as tools write
+ * thousands in locales that group them so. An ordinary blank never joins: it separates cells.
+ */
+const DIGIT_GROUPS = /(?<![\d.,])\d{1,3}([\u00A0\u202F'])\d{3}(?:\1\d{3})*(?!\d)/g;
+
+/** The text with each number grouped by a no-break space or an apostrophe written as its digits alone. */
+export function joinDigitGroups(text: string): string {
+  return text.replace(DIGIT_GROUPS, (grouped, mark: string) => grouped.replaceAll(mark, ''));
+}
+
+/** A file's text as the readers take it: byte-order mark dropped, CR LF and CR turned into LF, digit groups joined. */
 export function normaliseFileText(text: string): string {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  return body.replaceAll('\r\n', '\n').replaceAll('\r', '\n');
+  return joinDigitGroups(body.replaceAll('\r\n', '\n').replaceAll('\r', '\n'));
 }
 
 const VORLANE_MARKER = 'Vorlane_csv_file';
