@@ -106,6 +106,22 @@ test.describe('the device detail page on a simulated R72 II', () => {
     await expect.poll(() => sim(page, (s: Sim) => s.r72ii.firmware.state['volume'])).toBe(101);
   });
 
+  test('a work mode the device reports out of its two costs that field alone: the page shows its volume', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    // Turned a detent down on the device before the app connects; every settings answer of the
+    // device carries a third work mode.
+    const detail = await openDetail(page, 'r72ii', {
+      query: 'sim.r72ii.faults=report:decode_mode:2&sim.r72ii.actions=volume:-1@0',
+    });
+    const value = detail.getByTestId('DeviceDetailVolumeCard:value');
+    await expect(value).toHaveText('-20.5 dB');
+    expect(await sim(page, (s: Sim) => s.r72ii.turnVolumeKnob(-1))).toBe(true);
+    await expect(value).toHaveText('-21.0 dB');
+    expect(errors).toEqual([]);
+  });
+
   test('the PEQ tab names the configuration in the header and offers the PEQ switch', async ({ page }) => {
     await openR72iiSetup(page);
     await page.getByRole('button', { name: 'PEQ', exact: true }).click();

@@ -10,7 +10,7 @@ import {
   requireAppSelectableFunctionKey,
 } from '../model/optionChecks';
 import { type DeviceEvent, DeviceInfoEvent, DeviceInfoKind, SampleRateEvent } from './deviceEvents';
-import { checkedRange, field, presentFields, settingsReport } from './modernAnswers';
+import { field, presentFields, settingsReport } from './modernAnswers';
 import {
   type DecodedModernAnswer,
   type EncodedModernCommand,
@@ -145,7 +145,7 @@ export class Km8iiModernProfile implements ModernBleProfile {
         ...field('remoteEnabled', p.remoteEnable),
         ...field('multifunctionKey', p.multifunctionKey),
         ...field('usbMode', p.usbMode),
-        ...field('screenBrightness', checkedRange(p.screenBrightness, 0, 2, 'screen_brightness')),
+        ...field('screenBrightness', p.screenBrightness),
         ...field('language', p.language),
         ...field('sampling', p.sampling),
         ...field('volumeStep', p.step),
@@ -153,13 +153,11 @@ export class Km8iiModernProfile implements ModernBleProfile {
         ...field('dimScreenType', p.dimScreenType),
         ...field('triggerOut', p.triggerOut),
         ...field('multifunctionDoubleKey', p.multifunctionDoubleKey),
-        ...field('remoteMute', p.remoteMute === undefined ? undefined : checkRemoteMute(p.remoteMute)),
-        ...field('peqOptions', p.peqOptions === undefined ? undefined : checkPeqOptionsMask(p.peqOptions)),
-        ...field('pcmOptions', p.pcmOptions === undefined ? undefined : checkPcmOptionsMask(p.pcmOptions)),
-        ...field(
-          'crossfeedOptions',
-          p.crossfeedOptions === undefined ? undefined : checkCrossfeedOptionsMask(p.crossfeedOptions),
-        ),
+        // Ranges and masks are checked where the report is applied, one field at a time.
+        ...field('remoteMute', p.remoteMute),
+        ...field('peqOptions', p.peqOptions),
+        ...field('pcmOptions', p.pcmOptions),
+        ...field('crossfeedOptions', p.crossfeedOptions),
         ...field('balance', balance),
       }),
       DeviceInfoEvent(DeviceCatalog.modelCode(DeviceModeType.km8ii), undefined, undefined, [

@@ -1,6 +1,6 @@
 import { type DescMessage, isFieldSet, type MessageShape } from '@bufbuild/protobuf';
 import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
-import { StateError, RangeError as ValueRangeError } from '../core/errors';
+import { StateError } from '../core/errors';
 import {
   type DeviceEvent,
   type DevicePeqFilter,
@@ -175,17 +175,6 @@ export function presentFields<Desc extends DescMessage>(
       out[field.localName] = (message as Record<string, unknown>)[field.localName];
   }
   return out as Partial<Omit<MessageShape<Desc>, '$typeName' | '$unknown'>>;
-}
-
-/** The value unless absent; a present value must lie in min..max (a range error named `name`). */
-export function checkedRange(
-  value: number | undefined,
-  min: number,
-  max: number,
-  name: string,
-): number | undefined {
-  if (value === undefined) return undefined;
-  return ValueRangeError.checkValueInInterval(value, min, max, name);
 }
 
 /** `{ key: value }` when the value is present, else `{}`. */

@@ -248,14 +248,15 @@ describe('KM8 II decoder', () => {
     expect(settingsOf(decode(init).events).balance).toBe(balance);
   });
 
-  it.each<[object, string]>([
-    [{ screenBrightness: 3 }, 'screen_brightness'],
-    [{ remoteMute: 2 }, 'remote_mute'],
-    [{ peqOptions: 2 }, 'peq_options'],
-    [{ pcmOptions: 0 }, 'pcm_options'],
-    [{ crossfeedOptions: 1 }, 'crossfeed_options'],
-  ])('refuses %j', (init, name) => {
-    expect(() => decode(init)).toThrow(expect.objectContaining({ argumentName: name }));
+  // The range is checked where the report is applied, where it costs that field alone.
+  it.each<object>([
+    { screenBrightness: 3 },
+    { remoteMute: 2 },
+    { peqOptions: 2 },
+    { pcmOptions: 0 },
+    { crossfeedOptions: 1 },
+  ])('reports %j as it stands, beside the rest of the answer', (init) => {
+    expect(settingsOf(decode({ ...init, volume: 12 }).events)).toMatchObject({ ...init, volume: 12 });
   });
 
   it('reads tag 26 right after tag 22 and skips the unused tag 23', () => {
@@ -321,15 +322,20 @@ describe('R72 II decoder', () => {
     expect(settings.extendedSettings?.isEmpty).toBe(true);
   });
 
-  it.each<[object, string]>([
-    [{ autoStandby: 4 }, 'auto_standby'],
-    [{ audioBtMode: 3 }, 'audio_bt_mode'],
-    [{ screenBrightness: 3 }, 'screen_brightness'],
-    [{ balance: 39 }, 'balance'],
-    [{ inputOptions: 0 }, 'input_options'],
-    [{ sampling: 17 }, 'code'],
-  ])('refuses %j and publishes nothing', (init, name) => {
-    expect(() => decode(init)).toThrow(expect.objectContaining({ argumentName: name }));
+  // The range is checked where the report is applied, where it costs that field alone.
+  it.each<[object, object]>([
+    [{ autoStandby: 4 }, { autoStandby: 4 }],
+    [{ audioBtMode: 3 }, { audioBtMode: 3 }],
+    [{ screenBrightness: 3 }, { screenBrightness: 3 }],
+    [{ balance: 39 }, { extendedSettings: new R72IIExtendedSettingsUpdate({ balance: 39 }) }],
+    [{ inputOptions: 0 }, { extendedSettings: new R72IIExtendedSettingsUpdate({ inputOptions: 0 }) }],
+    [{ sampling: 17 }, { sampling: 17 }],
+  ])('reports %j as it stands, beside the rest of the answer', (init, reported) => {
+    const { events } = decode({ sampling: 2, volume: 12, ...init });
+    expect(settingsOf(events)).toMatchObject({ ...reported, volume: 12 });
+    // A sampling code without a rate reports no rate.
+    const rates = events.filter((e) => e.kind === 'sampleRate');
+    expect(rates).toEqual('sampling' in init ? [] : [{ kind: 'sampleRate', sampleRate: 48000 }]);
   });
 
   const configs = (init: MessageInitShape<typeof PeqConfigsResponseSchema>) =>

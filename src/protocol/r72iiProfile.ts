@@ -13,14 +13,7 @@ import {
   PeqEnabledEvent,
   SampleRateEvent,
 } from './deviceEvents';
-import {
-  checkedRange,
-  field,
-  peqConfigsAnswer,
-  presentFields,
-  settingsReport,
-  versionsText,
-} from './modernAnswers';
+import { field, peqConfigsAnswer, presentFields, settingsReport, versionsText } from './modernAnswers';
 import {
   type DecodedModernAnswer,
   EncodedModernCommand,
@@ -47,7 +40,7 @@ import {
   peqRenamePayload,
 } from './modernPayloads';
 import { decodeProto } from './protoCodec';
-import { sampleRateFromCode } from './r72iiSampleRates';
+import { isSampleRateCode, sampleRateFromCode } from './r72iiSampleRates';
 import {
   type R72IIExtendedField,
   R72IIExtendedSettingsUpdate,
@@ -213,7 +206,8 @@ function decodeSettings(payload: Uint8Array): DecodedModernAnswer {
   let extended = R72IIExtendedSettingsUpdate.empty;
   for (const row of R72IISettingDescriptor.rows) {
     const source = p[EXTENDED_SOURCE[row.field]] as number | undefined;
-    if (source !== undefined) extended = extended.merge(row.build(row.encode(source)));
+    // Ranges are checked where the report is applied, one field at a time.
+    if (source !== undefined) extended = extended.merge(row.build(source));
   }
   const events: DeviceEvent[] = [
     settingsReport({
@@ -223,17 +217,17 @@ function decodeSettings(payload: Uint8Array): DecodedModernAnswer {
       ...field('mute', p.isMute),
       ...field('inputType', p.inputType),
       ...field('outputType', p.outputType),
-      ...field('audioBtMode', checkedRange(p.audioBtMode, 0, 2, 'audio_bt_mode')),
+      ...field('audioBtMode', p.audioBtMode),
       ...field('aptxEnabled', p.aptxEnable),
       ...field('remoteEnabled', p.remoteEnable),
       ...field('usbMode', p.usbMode),
-      ...field('screenBrightness', checkedRange(p.screenBrightness, 0, 2, 'screen_brightness')),
+      ...field('screenBrightness', p.screenBrightness),
       ...field('adatFormat', p.adatFormat),
       ...field('adatChannel', p.adatChannel),
       ...field('pcmFilter', p.pcmFilter),
       ...field('dsdFilter', p.dsdFilter),
       ...field('decodeMode', p.decodeMode),
-      ...field('autoStandby', checkedRange(p.autoStandby, 0, 3, 'auto_standby')),
+      ...field('autoStandby', p.autoStandby),
       ...field('sampling', p.sampling),
       ...field('outputPeq', p.outputPeq),
       ...field('outputVoltage', p.outputVoltage),
@@ -252,6 +246,8 @@ function decodeSettings(payload: Uint8Array): DecodedModernAnswer {
       [DeviceInfoKind.basicInfo, DeviceInfoKind.sampleRate, DeviceInfoKind.peq],
     ),
   );
-  if (p.sampling !== undefined) events.push(SampleRateEvent(sampleRateFromCode(p.sampling)));
+  // A code without a rate leaves the rate unreported; the report's code is refused where it is applied.
+  if (p.sampling !== undefined && isSampleRateCode(p.sampling))
+    events.push(SampleRateEvent(sampleRateFromCode(p.sampling)));
   return { message, events };
 }

@@ -12,3 +12,8 @@ export function sampleRateFromCode(code: number): number {
   ValueRangeError.checkValueInInterval(code, 0, SAMPLE_RATES.length - 1, 'code');
   return SAMPLE_RATES[code]!;
 }
+
+/** Whether the code is one of the R72 II's sampling codes. */
+export function isSampleRateCode(code: number): boolean {
+  return Number.isInteger(code) && code >= 0 && code < SAMPLE_RATES.length;
+}

@@ -118,6 +118,26 @@ describe('simulator knobs from the URL query', () => {
   });
 });
 
+describe('a field the device reports whatever it holds', () => {
+  it('rides every settings answer on the JSON link, while the device keeps refusing the value', async () => {
+    vi.useFakeTimers();
+    const knobs = simulatorKnobsFromQuery(
+      '?sim.r72ii.faults=report:decode_mode:2,report:decode_mode,report:Mode:2',
+    );
+    expect(knobs.rejected).toEqual(['sim.r72ii.faults=report:decode_mode', 'sim.r72ii.faults=report:Mode:2']);
+    const ble = disposeAfterTest(
+      createSimulatedBle({ firmware: { keyring: simulatedDeviceKeyring() }, knobs }),
+    );
+    const { r72ii } = ble.firmware!;
+    const link = await settle(verifiedJsonLink(ble.central, r72ii.remoteId, 'r72ii'));
+    expect((await settle(link.request(288, { mode: 2 }))).data).toBe('InvalidParameter');
+    expect((await settle(link.request(288, { mode: 1 }))).data).toEqual({ mode: 1 });
+    expect((await settle(link.request(278, {}))).data).toMatchObject({ decode_mode: 2, volume: 40 });
+    expect(r72ii.firmware.state['decode_mode']).toBe(1);
+    ble.dispose();
+  });
+});
+
 describe('the KM8 II starting configurations', () => {
   it('fills only the slots given, lists the others as empty names and empties a deleted slot', async () => {
     vi.useFakeTimers();

@@ -12,7 +12,9 @@ import type { SimulatedDevice } from './firmware/simulatedDevice';
  *   `delay:<cmd>:<ms>`, `error:<cmd>` (answered with an error; with `delay` a late one),
  *   `badCrc` or `badCrc:<times>`, `noise:<hex bytes>`,
  *   `split:<offset>/<offset>/...`, `merge:<frames>`,
- *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`;
+ *   `disconnect:<connected|subscribed|mtu|<cmd>>` or `disconnect:<step>:<afterMs>`,
+ *   `report:<key>:<integer>` (every settings answer on the JSON link carries that value under that
+ *   key, whatever the device holds);
  * - `sim.<model>.actions=<action>@<ms>,...`, each run `ms` after the page started, with the
  *   actions `volume:<detents>` (negative: quieter), `power`, `input` or `input:<code>`, `peq:<band>:<gain dB>`
  *   (`peq:<band>:<gain dB>:filter`: the LW6 reports the one filter instead of its configuration;
@@ -176,6 +178,10 @@ function faultOf(entry: string): ((faults: FirmwareFaults) => void) | undefined 
     }
     case 'merge':
       return n === undefined || n < 2 ? undefined : (f) => f.mergeNotifications(n);
+    case 'report': {
+      const value = int(b);
+      return a && /^[a-z0-9_]+$/.test(a) && value !== undefined ? (f) => f.reportField(a, value) : undefined;
+    }
     case 'disconnect': {
       const step: DisconnectStep | undefined =
         a === 'connected' || a === 'subscribed' || a === 'mtu'

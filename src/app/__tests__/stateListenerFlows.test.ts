@@ -254,3 +254,57 @@ describe('a settings answer the device sends late, after reporting a knob turn',
     },
   );
 });
+
+describe('a field the device reports out of its range costs that field alone', () => {
+  // Model, the key of its settings answer, a value of the device's own menu, one it cannot hold,
+  // and the record field the value lands in.
+  const ROWS = [
+    ['r72ii', 'decode_mode', 1, 2, 'workMode'],
+    ['r72ii', 'screen_brightness', 2, 5, 'backlightMode'],
+    ['km8ii', 'theme', 3, 12, 'theme'],
+    ['km8ii', 'brightness_type', 2, 7, 'screenBrightness'],
+  ] as const;
+
+  it.each(ROWS)(
+    '%s "%s": logged, the field keeps its last good value, the rest of every report applies',
+    async (model, key, good, bad, field) => {
+      const rig = await listening(model);
+      const saved = () => rig.repository.getDeviceSettings('1') as unknown as Record<string, unknown>;
+      const volume = () => rig.device.firmware.state['volume'];
+      rig.listener.start();
+      await elapse(2_000);
+      const initial = saved()[field];
+      expect(rig.device.changeSetting(key, good)).toBe(true);
+      await elapse(500);
+      const kept = saved()[field];
+      expect(kept).not.toBe(initial);
+      const before = rig.repository.getDeviceSettings('1')!.volume;
+      // From here on every settings answer carries a value the app cannot take.
+      rig.device.faults.reportField(key, bad);
+
+      // A knob turn the device reports at once.
+      expect(rig.device.turnVolumeKnob(-1)).toBe(true);
+      await elapse(500);
+      const turned = rig.repository.getDeviceSettings('1')!.volume;
+      expect(turned).not.toBe(before);
+      expect(rig.stateManager.volume.deviceValue).toBe(volume());
+
+      // A fresh connect after a turn made while the app had no link: the first packet opens the
+      // page, and the page's read shows the device's volume while the field keeps its value.
+      await run(rig.listener.stop());
+      await run(rig.connections.disconnect());
+      expect(rig.device.turnVolumeKnob(-2)).toBe(false);
+      await rig.connect();
+      await run(rig.sync.syncAndOpenDetail(rig.entity));
+      expect(rig.openedPages()).toHaveLength(1);
+      rig.listener.start();
+      await elapse(2_000);
+      expect(rig.stateManager.volume.deviceValue).toBe(volume());
+      expect(rig.repository.getDeviceSettings('1')!.volume).not.toBe(turned);
+      expect(saved()[field]).toBe(kept);
+      // The page shows what was saved.
+      expect(rig.shown.at(-1)?.toJson()).toEqual(rig.repository.getDeviceSettings('1')!.toJson());
+      expect(rig.bed.linesWith(`设备上报的 ${key}=${bad} 无法识别，保留当前值`).length).toBeGreaterThan(0);
+    },
+  );
+});

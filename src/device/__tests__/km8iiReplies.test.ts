@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArgumentError, FormatError, RangeError as OutOfRangeError } from '../../core/errors';
+import { FormatError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import type { SettingsReadPrecedence } from '../../protocol/settingsReadPrecedence';
 import { Km8iiSettingsReply } from '../replies/km8iiSettingsReply';
@@ -323,7 +323,6 @@ describe('KM8 II settings reply', () => {
     ['a missing volume', { volume: undefined }, 'KM8II 协议字段必须是 int: null'],
     ['"is_on": true', { is_on: true }, 'KM8II is_on 字段必须是 0 或 1: true'],
     ['"simple": null', { simple: null }, 'KM8II simple 字段必须是 int: null'],
-    ['"remote_a_key_function": 20', { remote_a_key_function: 20 }, 'RangeError (remote_a_key_function)'],
     ['"step": null', { step: null }, 'KM8II step 字段必须是 bool 或 0/1: null'],
   ])('with %s publishes nothing at all and frees the request guard', async (_, change, message) => {
     rig.manager.startSettingsRequestTimeout();
@@ -351,22 +350,24 @@ describe('KM8 II settings reply', () => {
     expect(rig.log.linesWith('解析设备设置失败: ', 'error')[0]).toContain('KM8II 协议字段必须是 int: null');
   });
 
+  // The reply checks each value's form; its range is checked where the report is applied, so a
+  // value out of range is read as it stands.
   type Rule = readonly [key: string, value: unknown, outcome: unknown];
   const RULES: readonly Rule[] = [
-    ['peq_options', 1, ArgumentError],
-    ['peq_options', 3, 3],
-    ['peq_options', 2048, ArgumentError],
-    ['pcm_options', 0, ArgumentError],
-    ['pcm_options', 256, ArgumentError],
-    ['pcm_options', 255, 255],
-    ['crossfeed_options', 65, 65],
-    ['crossfeed_options', 64, ArgumentError],
-    ['crossfeed_type', 3, OutOfRangeError],
+    ['peq_options', 1, 1],
+    ['pcm_options', 256, 256],
+    ['crossfeed_options', 64, 64],
+    ['crossfeed_options', 'x', FormatError],
+    ['crossfeed_type', false, 2],
+    ['crossfeed_type', 3, 3],
+    ['remote_a_key_function', 20, 20],
+    ['step', true, 1],
+    ['step', 2, 2],
     ['input_option', 7, 1],
-    ['dim_screen_timeout', 60, 60],
+    ['dim_screen_timeout', 20, 20],
     ['dim_screen_timeout', null, FormatError],
     ['polarity', null, undefined],
-    ['remote_mute', 2, OutOfRangeError],
+    ['remote_mute', 2, 2],
   ];
   const FIELD: Record<string, keyof Km8iiSettingsReply> = {
     peq_options: 'peqOptions',
@@ -377,6 +378,8 @@ describe('KM8 II settings reply', () => {
     dim_screen_timeout: 'dimScreenTimeout',
     polarity: 'polarity',
     remote_mute: 'remoteMute',
+    remote_a_key_function: 'remoteAKeyFunction',
+    step: 'volumeStep',
   };
 
   it.each(RULES)('reads "%s": %j as %o', (key, value, outcome) => {

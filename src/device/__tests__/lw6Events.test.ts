@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RangeError as OutOfRangeError, StateError } from '../../core/errors';
+import { StateError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import {
   type DevicePeqConfig,
@@ -176,11 +176,14 @@ describe('LW6 settings responses', () => {
     expect((await rig.published()).map(([n]) => n)).toEqual(['volume', 'settings']);
   });
 
-  it('drops a response whose output PEQ is no slot, before any stream hears of it', async () => {
+  it('leaves out an output PEQ that is no slot: no stream hears of it, the rest of the response goes out', async () => {
     rig.manager.lastAppPeqIndex = 3;
-    expect(() => rig.manager.syncSettings(readModel({ volume: 9, outputPeq: 4 }))).toThrow(OutOfRangeError);
     rig.manager.onPortEvent(SettingsReportEvent(readModel({ volume: 9, outputPeq: 4 })));
-    expect([await rig.published(), rig.manager.lastAppPeqIndex]).toEqual([[], 3]);
-    expect(rig.log.linesWith('处理端口事件失败: RangeError (outputPeq)', 'error')).toHaveLength(1);
+    expect(await rig.published()).toEqual([
+      ['volume', 9],
+      ['settings', readModel({ volume: 9 })],
+    ]);
+    expect(rig.manager.lastAppPeqIndex).toBe(3);
+    expect(rig.log.linesWith('设备上报的 outputPeq=4 无法识别', 'warning')).toHaveLength(1);
   });
 });

@@ -112,7 +112,7 @@ const ROWS: readonly Row[] = [
   ['setPcmFilter', (m) => m.setPcmFilter(4), 284, { filter: 4 }, (f) => f.state['pcm_filter'], 4],
   ['setDsdFilter', (m) => m.setDsdFilter(1), 286, { filter: 1 }, (f) => f.state['dsd_filter'], 1],
   ['setDecodeMode', (m) => m.setDecodeMode(1), 288, { mode: 1 }, (f) => f.state['decode_mode'], 1],
-  ['setWorkMode', (m) => m.setWorkMode(3), 288, { mode: 3 }, (f) => f.state['decode_mode'], 3],
+  ['setWorkMode', (m) => m.setWorkMode(1), 288, { mode: 1 }, (f) => f.state['decode_mode'], 1],
   ['setAutoStandby', (m) => m.setAutoStandby(2), 290, { auto_standby: 2 }, (f) => f.state['auto_standby'], 2],
   ['setVoltageLevel', (m) => m.setVoltageLevel(2), 296, { voltage: 2 }, (f) => f.state['output_voltage'], 2],
   ['requestSampling', (m) => m.requestSampling(), 298, {}],

@@ -162,10 +162,17 @@ describe('R72 II settings reply', () => {
     expect(rig.manager.settingsRequested).toBe(true);
   });
 
+  it('publishes values out of their range as they stand: the report applies each field on its own', async () => {
+    reply(278, { ...SETTINGS, audio_bt_mode: 3, screen_brightness: 7, decode_mode: 2, balance: 40 });
+    const out = await rig.published();
+    const record = out[0]![1] as R72iiSettingsReply;
+    expect(record).toMatchObject({ audioBluetoothMode: 3, screenBrightness: 7, decodeMode: 2, volume: 40 });
+    expect(record.extended.balance).toBe(40);
+    expect(rig.log.linesWith('解析设备设置失败')).toEqual([]);
+  });
+
   it.each([
     ['"is_on": 1', { is_on: 1 }, 'R72II 协议字段必须是 bool: 1'],
-    ['"audio_bt_mode": 3', { audio_bt_mode: 3 }, 'RangeError (audio_bt_mode)'],
-    ['"balance": 40', { balance: 40 }, 'RangeError (balance)'],
     ['"polarity": "1"', { polarity: '1' }, 'R72II polarity 字段必须是 int: 1'],
     ['no "output_voltage"', { output_voltage: undefined }, 'R72II 协议字段必须是 int: null'],
   ])('with %s publishes nothing and clears the request mark', async (_, change, message) => {

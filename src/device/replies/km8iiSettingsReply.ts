@@ -1,18 +1,12 @@
 import { km8iiSettingsReplyText } from '../../model/deviceSettingsServices';
 import {
-  checkFunctionKey,
   type FieldRule,
   hasKey,
-  km8iiCrossfeedOptions,
-  km8iiCrossfeedType,
+  km8iiCrossfeedTypeValue,
   km8iiInt,
-  km8iiOneOf,
-  km8iiPcmOptions,
-  km8iiPeqOptions,
-  km8iiRemoteMute,
-  km8iiSimple,
+  km8iiSimpleValue,
   km8iiText,
-  km8iiVolumeStep,
+  km8iiVolumeStepValue,
   km8iiZeroOrOne,
   presentValue,
   type ReplyObject,
@@ -82,7 +76,8 @@ type OptionalField = {
 
 /**
  * The optional keys in reading order. A plain integer (no rule of its own) is also empty when it
- * is null; a key with its own rule must hold a valid value whenever it is present.
+ * is null; a key with its own rule must hold a value of its form whenever it is present. Ranges
+ * are checked where the report is applied, so one value out of range costs that field alone.
  */
 const OPTIONAL: readonly (readonly [OptionalField, string, FieldRule<number> | undefined])[] = [
   ['inputOption', 'input_option', (v, key) => (km8iiInt(v, key) === 0 ? 0 : 1)],
@@ -90,26 +85,26 @@ const OPTIONAL: readonly (readonly [OptionalField, string, FieldRule<number> | u
   ['vuDisplayMode', 'vu_display_mode', undefined],
   ['inputOptions', 'input_options', undefined],
   ['outputOptions', 'output_options', undefined],
-  ['volumeStep', 'step', km8iiVolumeStep],
+  ['volumeStep', 'step', km8iiVolumeStepValue],
   ['polarity', 'polarity', undefined],
   ['volumeMemoryMode', 'volume_memory_mode', undefined],
   ['peqMemoryMode', 'peq_memory_mode', undefined],
-  ['remoteAKeyFunction', 'remote_a_key_function', checkFunctionKey],
-  ['remoteBKeyFunction', 'remote_b_key_function', checkFunctionKey],
+  ['remoteAKeyFunction', 'remote_a_key_function', km8iiInt],
+  ['remoteBKeyFunction', 'remote_b_key_function', km8iiInt],
   ['spdifSelect', 'spdif_select', undefined],
   ['crossfeedMemoryMode', 'crossfeed_memory_mode', undefined],
   ['dcDetectionSensitivity', 'dc_detection_sensitivity', undefined],
-  ['crossfeedType', 'crossfeed_type', km8iiCrossfeedType],
+  ['crossfeedType', 'crossfeed_type', km8iiCrossfeedTypeValue],
   ['convolution', 'convolution', undefined],
-  ['simpleOption', 'simple', km8iiSimple],
-  ['dimScreenTimeout', 'dim_screen_timeout', km8iiOneOf(0, 10, 30, 60)],
-  ['dimScreenType', 'dim_screen_type', km8iiOneOf(0, 1)],
-  ['triggerOut', 'trigger_out', km8iiOneOf(0, 1)],
-  ['multifunctionDoubleKey', 'multifunction_double_key', checkFunctionKey],
-  ['remoteMute', 'remote_mute', km8iiRemoteMute],
-  ['peqOptions', 'peq_options', km8iiPeqOptions],
-  ['pcmOptions', 'pcm_options', km8iiPcmOptions],
-  ['crossfeedOptions', 'crossfeed_options', km8iiCrossfeedOptions],
+  ['simpleOption', 'simple', km8iiSimpleValue],
+  ['dimScreenTimeout', 'dim_screen_timeout', km8iiInt],
+  ['dimScreenType', 'dim_screen_type', km8iiInt],
+  ['triggerOut', 'trigger_out', km8iiInt],
+  ['multifunctionDoubleKey', 'multifunction_double_key', km8iiInt],
+  ['remoteMute', 'remote_mute', km8iiInt],
+  ['peqOptions', 'peq_options', km8iiInt],
+  ['pcmOptions', 'pcm_options', km8iiInt],
+  ['crossfeedOptions', 'crossfeed_options', km8iiInt],
   ['xmosVersion', 'xmos_version', undefined],
   ['mcuVersion', 'mcu_version', undefined],
   ['btVersion', 'bt_version', undefined],
@@ -124,7 +119,10 @@ const TEXT_NAMES: Readonly<Partial<Record<keyof Km8iiSettingsReplyFields, string
   simpleOption: 'simple',
 };
 
-/** A parsed KM8 II settings reply (command 278): every value the device reported, checked. */
+/**
+ * A parsed KM8 II settings reply (command 278): every value the device reported, each checked
+ * for its form.
+ */
 export class Km8iiSettingsReply implements Km8iiSettingsReplyFields {
   declare readonly power: boolean;
   declare readonly deviceName: string;
@@ -188,11 +186,11 @@ export class Km8iiSettingsReply implements Km8iiSettingsReplyFields {
   /**
    * The reply of a decoded data object. The required keys are read first (the audio Bluetooth
    * mode leading, since the enabled flag derives from it), then the optional ones; the first
-   * value that breaks its rule fails the whole parse.
+   * value of the wrong form fails the whole parse.
    */
   static parse(object: ReplyObject): Km8iiSettingsReply {
     const read = <T>(key: string, rule: FieldRule<T>) => rule(object[key], key);
-    const audioBluetoothMode = read('audio_bt_enable', km8iiOneOf(0, 1, 2));
+    const audioBluetoothMode = read('audio_bt_enable', km8iiInt);
     const required = {
       power: read('is_on', km8iiZeroOrOne),
       deviceName: read('device_name', km8iiText),
@@ -209,9 +207,9 @@ export class Km8iiSettingsReply implements Km8iiSettingsReplyFields {
       decodeMode: read('mode', km8iiInt),
       aptxEnabled: read('aptx_enable', km8iiZeroOrOne),
       remoteEnabled: read('remote_enable', km8iiZeroOrOne),
-      multifunctionKey: read('multifunction_key', checkFunctionKey),
+      multifunctionKey: read('multifunction_key', km8iiInt),
       usbMode: read('usb_mode', km8iiInt),
-      screenBrightness: read('brightness_type', km8iiOneOf(0, 1, 2)),
+      screenBrightness: read('brightness_type', km8iiInt),
       language: read('language', km8iiInt),
       sampling: read('sampling', km8iiInt),
       audioBluetoothMode,

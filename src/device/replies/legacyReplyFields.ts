@@ -86,12 +86,30 @@ export const km8iiOneOf =
 export const checkFunctionKey: FieldRule<number> = (value, key) =>
   RangeError.checkValueInInterval(checkKm8iiInt(value), 0, 15, key);
 
-/** The crossfeed type: true is 1, false 2, an integer 0..2 as it stands. */
-export const km8iiCrossfeedType: FieldRule<number> = (value) => {
+/*
+ * The settings answer's rules check a value's form only, as the `…Value` rules below do: its
+ * range is checked where the report is applied, so that a value out of range costs that field
+ * alone. The action replies, one value each, check both.
+ */
+
+/** The crossfeed type's form: true is 1, false 2, an integer as it stands. */
+export const km8iiCrossfeedTypeValue: FieldRule<number> = (value) => {
   if (value === true) return 1;
   if (value === false) return 2;
-  if (isInt(value)) return RangeError.checkValueInInterval(value, 0, 2, 'crossfeed_type');
+  if (isInt(value)) return value;
   throw new FormatError(`KM8II crossfeed_type 字段必须是 bool 或 int: ${textForm(value)}`);
+};
+
+/** The crossfeed type: true is 1, false 2, an integer 0..2 as it stands. */
+export const km8iiCrossfeedType: FieldRule<number> = (value, key) =>
+  RangeError.checkValueInInterval(km8iiCrossfeedTypeValue(value, key), 0, 2, 'crossfeed_type');
+
+/** The volume step's form: true is 1, false 0, an integer as it stands. */
+export const km8iiVolumeStepValue: FieldRule<number> = (value) => {
+  if (value === true) return 1;
+  if (value === false) return 0;
+  if (isInt(value)) return value;
+  throw new FormatError(`KM8II step 字段必须是 bool 或 0/1: ${textForm(value)}`);
 };
 
 /** The volume step: true is 1, false 0, or the integer 0 or 1. */
@@ -101,11 +119,15 @@ export const km8iiVolumeStep: FieldRule<number> = (value) => {
   throw new FormatError(`KM8II step 字段必须是 bool 或 0/1: ${textForm(value)}`);
 };
 
-/** The simple crossfeed option: an integer 0..3. */
-export const km8iiSimple: FieldRule<number> = (value) => {
+/** The simple crossfeed option's form: an integer. */
+export const km8iiSimpleValue: FieldRule<number> = (value) => {
   if (!isInt(value)) throw new FormatError(`KM8II simple 字段必须是 int: ${textForm(value)}`);
-  return RangeError.checkValueInInterval(value, 0, 3, 'value');
+  return value;
 };
+
+/** The simple crossfeed option: an integer 0..3. */
+export const km8iiSimple: FieldRule<number> = (value, key) =>
+  RangeError.checkValueInInterval(km8iiSimpleValue(value, key), 0, 3, 'value');
 
 export const km8iiRemoteMute: FieldRule<number> = (value) => checkRemoteMute(checkKm8iiInt(value));
 export const km8iiPeqOptions: FieldRule<number> = (value) => checkPeqOptionsMask(checkKm8iiInt(value));

@@ -56,11 +56,16 @@ describe('the LW6 report handler on its host', () => {
     expect([published.map(([name]) => name), map.config.channel]).toEqual([['peq', 'peq'], 1]);
   });
 
-  it('logs a settings report whose output PEQ is no slot, publishing nothing and keeping the marks', () => {
+  it('leaves out an output PEQ that is no slot, logged, and publishes the rest of the report', () => {
     const { reports, state, published, log } = handler();
-    reports.onPortEvent(SettingsReportEvent(readModel({ volume: 9, outputPeq: 4 })));
-    expect([published, state.lastAppPeqIndex]).toEqual([[], 0]);
-    expect(log.linesWith('处理端口事件失败', 'error')).toHaveLength(1);
+    reports.onPortEvent(SettingsReportEvent(readModel({ volume: 9, outputPeq: 4 }), true));
+    expect(published).toEqual([
+      ['volume', 9],
+      ['settings answer', readModel({ volume: 9 })],
+    ]);
+    expect(state.lastAppPeqIndex).toBe(0);
+    expect(log.linesWith('设备上报的 outputPeq=4 无法识别，保留当前值', 'warning')).toHaveLength(1);
+    expect(log.linesWith('处理端口事件失败')).toEqual([]);
   });
 
   it('publishes the answer to a settings request as the answer, a report the device sent on its own as a plain value', () => {

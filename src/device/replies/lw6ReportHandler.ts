@@ -25,6 +25,28 @@ export function checkOutputPeq(value: number): number {
   return RangeError.checkValueInInterval(value, 0, 3, 'outputPeq');
 }
 
+/**
+ * The report without an output PEQ value outside the four configurations (logged): the device
+ * holding one would otherwise cost every report it sends.
+ */
+export function withoutRefusedOutputPeq(
+  report: DeviceSettingsReadModel,
+  log: Logger,
+  tag = TAG,
+): DeviceSettingsReadModel {
+  if (report.outputPeq === undefined) return report;
+  try {
+    checkOutputPeq(report.outputPeq);
+    return report;
+  } catch (error) {
+    log.warning(
+      `${tag}设备上报的 outputPeq=${report.outputPeq} 无法识别，保留当前值: ${describeError(error)}`,
+    );
+    const { outputPeq: _refused, ...rest } = report;
+    return rest;
+  }
+}
+
 /** The LW6 manager's own streams, beside the shared ones, created in this order. */
 export function lw6OwnStreams() {
   return {
@@ -181,14 +203,13 @@ export class Lw6ReportHandler {
   /**
    * A settings response, fanned out to the per-setting streams and published whole on the
    * settings stream, as the device's answer when it answers a settings request (`isAnswer`). The
-   * output PEQ value is checked before anything goes out, so a response with a bad one publishes
-   * nothing.
+   * output PEQ value is checked before anything goes out: one outside the four configurations is
+   * logged and left out, and the rest of the response goes out without it.
    */
   syncSettings(settings: DeviceSettingsReadModel, isAnswer = false): void {
     const { values, own } = this.host;
     this.host.log.info(`${TAG}[modern BLE] 同步设备设置`);
-    if (settings.outputPeq !== undefined) checkOutputPeq(settings.outputPeq);
-    const s = settings;
+    const s = withoutRefusedOutputPeq(settings, this.host.log);
     const publish = <T>(stream: EventStream<T>, value: T | undefined) => {
       if (value !== undefined) this.emit(stream, value);
     };
@@ -209,8 +230,8 @@ export class Lw6ReportHandler {
       this.syncPeqConfigIndex(s.outputPeq, 'modern settings');
       this.emit(own.outputPeq, s.outputPeq);
     }
-    if (isAnswer) this.host.publishSettingsAnswer(settings);
-    else this.emit(values.settings, settings);
+    if (isAnswer) this.host.publishSettingsAnswer(s);
+    else this.emit(values.settings, s);
   }
 
   /** Keeps the current configuration index in step with the device's. */

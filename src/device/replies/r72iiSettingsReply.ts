@@ -8,7 +8,6 @@ import {
   type ReplyObject,
   r72iiBool,
   r72iiInt,
-  r72iiIntIn,
   r72iiText,
 } from './legacyReplyFields';
 
@@ -85,19 +84,20 @@ export class R72iiSettingsReply implements R72iiSettingsReplyFields {
 
   /**
    * The reply of a decoded data object. Strict keys must hold a value of their type; a lenient key
-   * may be absent or null, and a value of another type is dropped with a warning (but an integer
-   * outside its range fails the parse like any strict value). `warn` hears of dropped values.
+   * may be absent or null, and a value of another type is dropped with a warning. `warn` hears of
+   * dropped values. Ranges are not checked here: a value the device holds outside its field's
+   * range costs that field alone where the report is applied, not the whole reply.
    */
   static parse(object: ReplyObject, warn?: (message: string) => void): R72iiSettingsReply {
     const strict = <T>(key: string, rule: FieldRule<T>) => rule(object[key], key);
-    const lenient = (key: string, range?: readonly [number, number]): number | undefined => {
+    const lenient = (key: string): number | undefined => {
       const value = presentValue(object, key);
       if (value === undefined) return undefined;
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         warn?.(`忽略非 int 可选字段: ${key}=${textForm(value)}`);
         return undefined;
       }
-      return range ? r72iiIntIn(range[0], range[1], key)(value, key) : value;
+      return value;
     };
     return new R72iiSettingsReply({
       power: strict('is_on', r72iiBool),
@@ -106,17 +106,17 @@ export class R72iiSettingsReply implements R72iiSettingsReplyFields {
       mute: strict('is_mute', r72iiBool),
       inputType: strict('input_type', r72iiInt),
       outputType: strict('output_type', r72iiInt),
-      audioBluetoothMode: lenient('audio_bt_mode', [0, 2]),
+      audioBluetoothMode: lenient('audio_bt_mode'),
       aptxEnabled: strict('aptx_enable', r72iiBool),
       remoteEnabled: strict('remote_enable', r72iiBool),
       usbMode: strict('usb_mode', r72iiInt),
-      screenBrightness: strict('screen_brightness', r72iiIntIn(0, 2, 'screen_brightness')),
+      screenBrightness: strict('screen_brightness', r72iiInt),
       adatFormat: lenient('adat_format'),
       adatChannel: strict('adat_channel', r72iiInt),
       pcmFilter: strict('pcm_filter', r72iiInt),
       dsdFilter: strict('dsd_filter', r72iiInt),
       decodeMode: strict('decode_mode', r72iiInt),
-      autoStandby: lenient('auto_standby', [0, 3]),
+      autoStandby: lenient('auto_standby'),
       sampling: strict('sampling', r72iiInt),
       outputPeq: strict('output_peq', r72iiInt),
       outputVoltage: strict('output_voltage', r72iiInt),
@@ -127,7 +127,10 @@ export class R72iiSettingsReply implements R72iiSettingsReplyFields {
     });
   }
 
-  /** The extended settings the reply carries, row by row of the descriptor table. */
+  /**
+   * The extended settings the reply carries, row by row of the descriptor table, as integers; each
+   * row's range is checked where the report is applied.
+   */
   static parseExtended(object: ReplyObject): R72iiExtendedReport {
     let report = R72IIExtendedSettingsUpdate.empty;
     for (const row of R72IISettingDescriptor.rows) {
@@ -136,7 +139,7 @@ export class R72iiSettingsReply implements R72iiSettingsReplyFields {
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         throw new FormatError(`R72II ${row.key} 字段必须是 int: ${textForm(value)}`);
       }
-      report = report.merge(row.build(row.encode(value)));
+      report = report.merge(row.build(value));
     }
     return report;
   }

@@ -41,6 +41,12 @@ export function byIndex<T extends Enumeration>(values: readonly T[], raw: unknow
   return member;
 }
 
+/** The decoder of an option by member position, for one option's members. */
+export const byIndexOf =
+  <T extends Enumeration>(values: readonly T[]) =>
+  (raw: unknown): T =>
+    byIndex(values, raw);
+
 /** The first member whose wire value is the value. */
 export function byWireValue<T extends DeviceOption>(values: readonly T[], raw: unknown, name: string): T {
   const member =

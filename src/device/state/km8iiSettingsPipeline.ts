@@ -23,12 +23,18 @@ import {
   Km8iiVolumeMemoryModeType,
   Km8iiVolumeStepType,
 } from '../../model/km8iiOptions';
+import {
+  checkCrossfeedOptionsMask,
+  checkPcmOptionsMask,
+  checkPeqOptionsMask,
+  checkRemoteMute,
+} from '../../model/optionChecks';
 import { VuMeterDisplayType, VuMeterLevelType } from '../../model/sharedOptions';
 import { decibels, protocolVolume } from '../../model/units';
 import { km8iiStepsFromDb, km8iiVolumeDbFromSteps } from '../../model/volumeCodec';
 import type { Km8iiSettingsReplyFields } from '../replies/km8iiSettingsReply';
 import {
-  byIndex,
+  byIndexOf,
   decodeKm8iiAudioBluetoothMode,
   decodeKm8iiDimScreenTimeout,
   decodeKm8iiDimScreenType,
@@ -40,7 +46,12 @@ import {
   decodeKm8iiTriggerOut,
   versionText,
 } from '../replies/settingsDecoders';
-import { checkBuilderRecord, combinationError, type SettingsReplyPipeline } from './settingsPipeline';
+import {
+  checkBuilderRecord,
+  combinationError,
+  decodeReported,
+  type SettingsReplyPipeline,
+} from './settingsPipeline';
 
 const K = 'DeviceStateListener/KM8IIUpdate';
 
@@ -172,7 +183,7 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
     const reply = input.reply;
     log.debug(`${K}: Syncing KM8II settings from device manager for device ${deviceId}.`);
     // Everything is decoded into a copy first; the state manager and the name sync are told only
-    // once the whole reply has decoded, so a bad value leaves both as they were.
+    // once the whole reply has decoded.
     const next = record.deepCopy();
     const commits: (() => void)[] = [];
     let changed = false;
@@ -186,17 +197,32 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
       changed = true;
       if (logName) log.debug(`${K}: ${logName} updated to ${String(value)}`);
     };
+    // Each reported field on its own: one the device reported out of its range keeps its value.
+    const decoded = <T>(key: string, raw: number | undefined, decode: (raw: number) => T): T | undefined =>
+      decodeReported(log, K, key, raw, decode);
+    const pick = <F extends keyof Km8iiDeviceSettings>(
+      field: F,
+      key: string,
+      raw: number | undefined,
+      decode: (raw: number) => Km8iiDeviceSettings[F],
+      logName?: string,
+    ) => {
+      const value = decoded(key, raw, decode);
+      if (value !== undefined) set(field, value, logName);
+    };
 
-    if (reply.volumeStep !== undefined) {
-      const step = byIndex(Km8iiVolumeStepType.values, reply.volumeStep);
+    const step = decoded('step', reply.volumeStep, byIndexOf(Km8iiVolumeStepType.values));
+    if (step !== undefined) {
       if (step !== next.volumeStep || next.isVolumeStepConfirmed !== true) {
         set('volumeStep', step);
         set('isVolumeStepConfirmed', true);
         log.info(`${K}: 使用设备回包确认音量步进: ${step}`);
       }
     }
-    const outputOption = decodeKm8iiOutputOption(reply.outputType);
-    const decodeMode = byIndex(Km8iiDecodeModeType.values, reply.decodeMode);
+    const outputOption =
+      decoded('output_type', reply.outputType, decodeKm8iiOutputOption) ?? next.outputOption;
+    const decodeMode =
+      decoded('mode', reply.decodeMode, byIndexOf(Km8iiDecodeModeType.values)) ?? next.decodeMode;
     const dacLine = decodeMode === Km8iiDecodeModeType.dac && LINE_OUTPUTS.has(outputOption);
 
     if (input.hasVolume) {
@@ -234,10 +260,12 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
       log.info(`${K}: 本次设置回包未携带静音，沿用实时值 ${liveMute}`);
     }
 
-    const input_ = decodeKm8iiInput(reply.inputType);
     if (input.hasInput) {
-      set('selectedInput', input_, 'Input');
-      commits.push(() => dsm.applyDeviceInput(reply.inputType));
+      const input_ = decoded('input_type', reply.inputType, decodeKm8iiInput);
+      if (input_ !== undefined) {
+        set('selectedInput', input_, 'Input');
+        commits.push(() => dsm.applyDeviceInput(reply.inputType));
+      }
     } else {
       log.debug(`${K}: 本次设置回包未携带输入源，保留当前 KM8II 输入状态`);
     }
@@ -250,52 +278,95 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
     }
 
     set('outputOption', outputOption, 'OutputOption');
-    set('headphoneGainLevel', byIndex(Km8iiHeadphoneGainType.values, reply.headphoneGain), 'HeadphoneGain');
-    set('displayType', byIndex(Km8iiDisplayType.values, reply.displayMode), 'DisplayType');
-    set('theme', byIndex(Km8iiThemeType.values, reply.theme), 'Theme');
-    set('powerTrigger', byIndex(Km8iiPowerTriggerType.values, reply.powerTrigger), 'PowerTrigger');
+    pick(
+      'headphoneGainLevel',
+      'headphone_gain',
+      reply.headphoneGain,
+      byIndexOf(Km8iiHeadphoneGainType.values),
+      'HeadphoneGain',
+    );
+    pick('displayType', 'display_mode', reply.displayMode, byIndexOf(Km8iiDisplayType.values), 'DisplayType');
+    pick('theme', 'theme', reply.theme, byIndexOf(Km8iiThemeType.values), 'Theme');
+    pick(
+      'powerTrigger',
+      'power_trigger',
+      reply.powerTrigger,
+      byIndexOf(Km8iiPowerTriggerType.values),
+      'PowerTrigger',
+    );
     set('channelBalance', reply.balance, 'ChannelBalance');
-    set('filter', byIndex(Km8iiFilterParameterType.values, reply.filter), 'Filter');
+    pick('filter', 'filter', reply.filter, byIndexOf(Km8iiFilterParameterType.values), 'Filter');
     set('decodeMode', decodeMode, 'DecodeMode');
-    const bluetooth = decodeKm8iiAudioBluetoothMode(reply.audioBluetoothMode);
-    if (bluetooth.deviceValue !== recordBluetoothMode(next)) {
-      set('audioBluetoothModeCode', bluetooth.deviceValue, 'AudioBluetoothMode');
+    const bluetooth = decoded('audio_bt_enable', reply.audioBluetoothMode, decodeKm8iiAudioBluetoothMode);
+    if (bluetooth !== undefined) {
+      if (bluetooth.deviceValue !== recordBluetoothMode(next)) {
+        set('audioBluetoothModeCode', bluetooth.deviceValue, 'AudioBluetoothMode');
+      }
+      set('audioBluetooth', bluetooth.deviceValue !== 0);
     }
-    set('audioBluetooth', bluetooth.deviceValue !== 0);
     set('bluetoothAPTX', reply.aptxEnabled, 'BluetoothAPTX');
     set('remoteControl', reply.remoteEnabled, 'RemoteControl');
-    set('multiFunctionKey', decodeKm8iiFunctionKey(reply.multifunctionKey), 'MultiFunctionKey');
-    if (reply.multifunctionDoubleKey !== undefined) {
-      set(
-        'multifunctionDoubleKey',
-        decodeKm8iiFunctionKey(reply.multifunctionDoubleKey),
-        'MultifunctionDoubleKey',
-      );
-    }
-    if (reply.remoteMute !== undefined) set('remoteMuteCode', reply.remoteMute, 'RemoteMute');
-    if (reply.peqOptions !== undefined) set('peqOptionsMask', reply.peqOptions, 'PeqOptionsMask');
-    if (reply.pcmOptions !== undefined) set('pcmOptionsMask', reply.pcmOptions, 'PcmOptionsMask');
-    if (reply.crossfeedOptions !== undefined)
-      set('crossfeedOptionsMask', reply.crossfeedOptions, 'CrossfeedOptionsMask');
-    set('usbType', byIndex(Km8iiUsbType.values, reply.usbMode), 'UsbType');
-    set('screenBrightness', decodeKm8iiScreenBrightness(reply.screenBrightness), 'ScreenBrightness');
-    set('language', byIndex(Km8iiLanguageType.values, reply.language), 'Language');
-    if (reply.dimScreenTimeout !== undefined) {
-      set(
-        'dimScreenTimeoutSeconds',
-        decodeKm8iiDimScreenTimeout(reply.dimScreenTimeout).deviceValue,
-        'DimScreenTimeout',
-      );
-    }
-    if (reply.dimScreenType !== undefined) {
-      set('dimScreenTypeCode', decodeKm8iiDimScreenType(reply.dimScreenType).deviceValue, 'DimScreenType');
-    }
-    if (reply.triggerOut !== undefined) {
-      set('triggerOutCode', decodeKm8iiTriggerOut(reply.triggerOut).deviceValue, 'TriggerOut');
-    }
-    if (reply.inputOption !== undefined) {
-      set('inputOption', byIndex(Km8iiInputOptionType.values, reply.inputOption), 'InputOption');
-    }
+    pick(
+      'multiFunctionKey',
+      'multifunction_key',
+      reply.multifunctionKey,
+      decodeKm8iiFunctionKey,
+      'MultiFunctionKey',
+    );
+    pick(
+      'multifunctionDoubleKey',
+      'multifunction_double_key',
+      reply.multifunctionDoubleKey,
+      decodeKm8iiFunctionKey,
+      'MultifunctionDoubleKey',
+    );
+    pick('remoteMuteCode', 'remote_mute', reply.remoteMute, checkRemoteMute, 'RemoteMute');
+    pick('peqOptionsMask', 'peq_options', reply.peqOptions, checkPeqOptionsMask, 'PeqOptionsMask');
+    pick('pcmOptionsMask', 'pcm_options', reply.pcmOptions, checkPcmOptionsMask, 'PcmOptionsMask');
+    pick(
+      'crossfeedOptionsMask',
+      'crossfeed_options',
+      reply.crossfeedOptions,
+      checkCrossfeedOptionsMask,
+      'CrossfeedOptionsMask',
+    );
+    pick('usbType', 'usb_mode', reply.usbMode, byIndexOf(Km8iiUsbType.values), 'UsbType');
+    pick(
+      'screenBrightness',
+      'brightness_type',
+      reply.screenBrightness,
+      decodeKm8iiScreenBrightness,
+      'ScreenBrightness',
+    );
+    pick('language', 'language', reply.language, byIndexOf(Km8iiLanguageType.values), 'Language');
+    pick(
+      'dimScreenTimeoutSeconds',
+      'dim_screen_timeout',
+      reply.dimScreenTimeout,
+      (raw) => decodeKm8iiDimScreenTimeout(raw).deviceValue,
+      'DimScreenTimeout',
+    );
+    pick(
+      'dimScreenTypeCode',
+      'dim_screen_type',
+      reply.dimScreenType,
+      (raw) => decodeKm8iiDimScreenType(raw).deviceValue,
+      'DimScreenType',
+    );
+    pick(
+      'triggerOutCode',
+      'trigger_out',
+      reply.triggerOut,
+      (raw) => decodeKm8iiTriggerOut(raw).deviceValue,
+      'TriggerOut',
+    );
+    pick(
+      'inputOption',
+      'input_option',
+      reply.inputOption,
+      byIndexOf(Km8iiInputOptionType.values),
+      'InputOption',
+    );
     if (reply.inputOptions !== undefined) {
       set('enabledInputsMask', reply.inputOptions, 'EnabledInputsMask');
       const bit = INPUT_BIT.get(next.selectedInput) ?? 0;
@@ -316,60 +387,89 @@ export const km8iiSettingsPipeline: SettingsReplyPipeline<Km8iiPipelineInput> = 
     }
     if (reply.outputOptions !== undefined)
       set('enabledOutputsMask', reply.outputOptions, 'EnabledOutputsMask');
-    if (reply.polarity !== undefined)
-      set('polarity', byIndex(Km8iiPolarityType.values, reply.polarity), 'Polarity');
-    if (reply.volumeMemoryMode !== undefined) {
-      set(
-        'volumeMemoryMode',
-        byIndex(Km8iiVolumeMemoryModeType.values, reply.volumeMemoryMode),
-        'VolumeMemoryMode',
-      );
-    }
-    if (reply.peqMemoryMode !== undefined) {
-      set('peqMemoryMode', byIndex(Km8iiPeqMemoryModeType.values, reply.peqMemoryMode), 'PeqMemoryMode');
-    }
-    if (reply.remoteAKeyFunction !== undefined) {
-      set('remoteAKeyFunction', decodeKm8iiFunctionKey(reply.remoteAKeyFunction), 'RemoteAKeyFunction');
-    }
-    if (reply.remoteBKeyFunction !== undefined) {
-      set('remoteBKeyFunction', decodeKm8iiFunctionKey(reply.remoteBKeyFunction), 'RemoteBKeyFunction');
-    }
-    if (reply.spdifSelect !== undefined) {
-      set('spdifSelect', byIndex(Km8iiSpdifSelectType.values, reply.spdifSelect), 'SpdifSelect');
-    }
-    if (reply.crossfeedMemoryMode !== undefined) {
-      set(
-        'crossfeedMemoryMode',
-        byIndex(Km8iiCrossfeedMemoryModeType.values, reply.crossfeedMemoryMode),
-        'CrossfeedMemoryMode',
-      );
-    }
-    if (reply.crossfeedType !== undefined) {
-      set('crossfeedType', byIndex(Km8iiCrossfeedType.values, reply.crossfeedType), 'CrossfeedType');
-    }
+    pick('polarity', 'polarity', reply.polarity, byIndexOf(Km8iiPolarityType.values), 'Polarity');
+    pick(
+      'volumeMemoryMode',
+      'volume_memory_mode',
+      reply.volumeMemoryMode,
+      byIndexOf(Km8iiVolumeMemoryModeType.values),
+      'VolumeMemoryMode',
+    );
+    pick(
+      'peqMemoryMode',
+      'peq_memory_mode',
+      reply.peqMemoryMode,
+      byIndexOf(Km8iiPeqMemoryModeType.values),
+      'PeqMemoryMode',
+    );
+    pick(
+      'remoteAKeyFunction',
+      'remote_a_key_function',
+      reply.remoteAKeyFunction,
+      decodeKm8iiFunctionKey,
+      'RemoteAKeyFunction',
+    );
+    pick(
+      'remoteBKeyFunction',
+      'remote_b_key_function',
+      reply.remoteBKeyFunction,
+      decodeKm8iiFunctionKey,
+      'RemoteBKeyFunction',
+    );
+    pick(
+      'spdifSelect',
+      'spdif_select',
+      reply.spdifSelect,
+      byIndexOf(Km8iiSpdifSelectType.values),
+      'SpdifSelect',
+    );
+    pick(
+      'crossfeedMemoryMode',
+      'crossfeed_memory_mode',
+      reply.crossfeedMemoryMode,
+      byIndexOf(Km8iiCrossfeedMemoryModeType.values),
+      'CrossfeedMemoryMode',
+    );
+    pick(
+      'crossfeedType',
+      'crossfeed_type',
+      reply.crossfeedType,
+      byIndexOf(Km8iiCrossfeedType.values),
+      'CrossfeedType',
+    );
     if (next.usbType !== Km8iiUsbType.uac2 && next.crossfeedType !== Km8iiCrossfeedType.off) {
       set('crossfeedType', Km8iiCrossfeedType.off);
       log.debug(`${K}: CrossfeedType forced to off for UAC1.0`);
     }
-    if (reply.convolution !== undefined) {
-      set('convolutionOption', byIndex(Km8iiConvolutionType.values, reply.convolution), 'ConvolutionOption');
-    }
-    if (reply.simpleOption !== undefined) {
-      set('simpleOption', byIndex(Km8iiSimpleType.values, reply.simpleOption), 'SimpleOption');
-    }
-    if (reply.dcDetectionSensitivity !== undefined) {
-      set(
-        'dcDetectionSensitivity',
-        byIndex(Km8iiDcDetectionSensitivityType.values, reply.dcDetectionSensitivity),
-        'DcDetectionSensitivity',
-      );
-    }
-    if (reply.vuMeterLevel !== undefined) {
-      set('vuMeterLevel', byIndex(VuMeterLevelType.values, reply.vuMeterLevel), 'VuMeterLevel');
-    }
-    if (reply.vuDisplayMode !== undefined) {
-      set('vuMeterDisplay', byIndex(VuMeterDisplayType.values, reply.vuDisplayMode), 'VuMeterDisplay');
-    }
+    pick(
+      'convolutionOption',
+      'convolution',
+      reply.convolution,
+      byIndexOf(Km8iiConvolutionType.values),
+      'ConvolutionOption',
+    );
+    pick('simpleOption', 'simple', reply.simpleOption, byIndexOf(Km8iiSimpleType.values), 'SimpleOption');
+    pick(
+      'dcDetectionSensitivity',
+      'dc_detection_sensitivity',
+      reply.dcDetectionSensitivity,
+      byIndexOf(Km8iiDcDetectionSensitivityType.values),
+      'DcDetectionSensitivity',
+    );
+    pick(
+      'vuMeterLevel',
+      'vu_meter_level',
+      reply.vuMeterLevel,
+      byIndexOf(VuMeterLevelType.values),
+      'VuMeterLevel',
+    );
+    pick(
+      'vuMeterDisplay',
+      'vu_display_mode',
+      reply.vuDisplayMode,
+      byIndexOf(VuMeterDisplayType.values),
+      'VuMeterDisplay',
+    );
     if (reply.sampling !== next.sampleRate) {
       log.info(`${K}: Updating sampleRate for ${deviceId} from ${next.sampleRate} to ${reply.sampling}`);
       set('sampleRate', reply.sampling);

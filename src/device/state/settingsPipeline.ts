@@ -1,5 +1,6 @@
 import type { Logger } from '../../core/appLog';
-import { StateError } from '../../core/errors';
+import { describeError, StateError } from '../../core/errors';
+import { textForm } from '../../core/textForm';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import type { DeviceSettings } from '../../model/deviceSettingsServices';
 import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
@@ -34,6 +35,28 @@ export function mergeReports(
   return { ...earlier, ...Object.fromEntries(carried) };
 }
 
+/**
+ * One reported field decoded on its own: the decoded value, or none when the device reported a
+ * value the field cannot take (outside its range, no member of its option). That is logged, and
+ * the caller keeps the field's current value while the rest of the report applies: a device that
+ * holds such a value reports it every time, and one field would otherwise cost every report.
+ */
+export function decodeReported<T>(
+  log: Logger,
+  tag: string,
+  key: string,
+  raw: number | undefined,
+  decode: (raw: number) => T,
+): T | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    return decode(raw);
+  } catch (error) {
+    log.warning(`${tag}: 设备上报的 ${key}=${textForm(raw)} 无法识别，保留当前值: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
 /** An applier's result: the new record and the reason it is persisted with. */
 export interface SettingsUpdate {
   readonly record: DeviceSettings;
@@ -44,7 +67,8 @@ export interface SettingsUpdate {
 /**
  * One model's settings reply pipeline. The builder completes a report with the current record;
  * the applier decodes the whole input into a new record before it commits anything (state
- * manager values, the name sync), so a value that fails to decode leaves everything as it was.
+ * manager values, the name sync). Each field is decoded on its own (`decodeReported`): a value
+ * that does not decode keeps that field as it was and costs nothing else.
  */
 export interface SettingsReplyPipeline<I = unknown> {
   build(context: PipelineContext, report: DeviceSettingsReport, current: DeviceSettings | undefined): I;

@@ -18,6 +18,7 @@ import { LW6InputType } from '../../model/lw6Options';
 import { R72IIDeviceSettings } from '../../model/r72iiDeviceSettings';
 import { R72IIPeqSelection } from '../../model/r72iiOptions';
 import type { DeviceSettingsReadModel } from '../../protocol/deviceEvents';
+import { R72IIExtendedSettingsUpdate } from '../../protocol/r72iiSettingDescriptor';
 import { DeviceStateManager } from './deviceStateManager';
 import {
   type PipelineContext,
@@ -84,7 +85,7 @@ describe('R72 II pipeline', () => {
   it.each([
     ['a report without "sampling" keeps the stored rate', {}, 44_100],
     ['a reported 0 is no lock, shown as 0', { sampling: 0 }, 0],
-    ['a reported rate replaces it', { sampling: 48_000 }, 48_000],
+    ['a reported rate code replaces it', { sampling: 6 }, 6],
   ])('%s', (_label, fields, rate) => {
     const record = new R72IIDeviceSettings({ sampleRate: 44_100, power: false });
     const next = r72(record, { power: true, ...fields }) ?? record;
@@ -127,25 +128,112 @@ describe('R72 II pipeline', () => {
     expect(r72(new R72IIDeviceSettings(), fields)?.[key]).toBe(text);
   });
 
-  it('a value that fails to decode half-way changes neither the record nor the state manager', () => {
-    const record = new R72IIDeviceSettings({ power: false, volume: -10 });
-    const before = record.toJson();
-    expect(() =>
-      run(DeviceModeType.r72ii, record, { power: true, volume: 20, mute: true, dsdFilter: 7 }),
-    ).toThrow(expect.objectContaining({ argumentName: 'rawValue', invalidValue: 7 }));
-    expect(record.toJson()).toEqual(before);
-    expect([dsm.power.deviceValue, dsm.volume.deviceValue, dsm.mute.deviceValue]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-  });
-
   it('the builder refuses a record of another model', () => {
     expect(() => run(DeviceModeType.r72ii, new Km8iiDeviceSettings(), {})).toThrow(
       'DeviceModeType.r72ii 设置类型错误：期望 R72IIDeviceSettings，实际为 Km8iiDeviceSettings',
     );
   });
+});
+
+describe('R72 II pipeline: a field the device reports out of its range', () => {
+  /** A report of every field, each with another value than the record's default. */
+  const GOOD = {
+    power: true,
+    volume: 40,
+    mute: false,
+    inputType: 2,
+    outputType: 1,
+    usbMode: 1,
+    screenBrightness: 2,
+    adatFormat: 1,
+    adatChannel: 3,
+    pcmFilter: 4,
+    dsdFilter: 1,
+    decodeMode: 1,
+    outputVoltage: 1,
+    outputPeq: 2,
+    audioBtMode: 2,
+    autoStandby: 3,
+    sampling: 6,
+    extendedSettings: new R72IIExtendedSettingsUpdate({
+      balance: 10,
+      polarity: 1,
+      dimScreenTimeout: 3,
+      persistentDisplay: 1,
+      remoteLeftRightFunction: 1,
+      remoteMute: 1,
+      remoteC1Function: 5,
+      remoteC2Function: 6,
+      selSingleClickFunction: 7,
+      selDoubleClickFunction: 8,
+      inputOptions: 7,
+      screenBrightnessOptions: 3,
+      pcmOptions: 31,
+      dsdFilterOptions: 1,
+      outputOptions: 5,
+      peqOptions: 7,
+    }),
+  } satisfies Partial<DeviceSettingsReadModel>;
+
+  // The report field (a top-level or an extended one), its key in the log, a value it cannot take.
+  type Row = readonly [field: string, key: string, bad: number, kind: 'field' | 'extended'];
+  const ROWS: readonly Row[] = [
+    ['inputType', 'input_type', 4, 'field'],
+    ['outputType', 'output_type', 3, 'field'],
+    ['usbMode', 'usb_mode', 2, 'field'],
+    ['screenBrightness', 'screen_brightness', 3, 'field'],
+    ['adatFormat', 'adat_format', 3, 'field'],
+    ['adatChannel', 'adat_channel', 4, 'field'],
+    ['pcmFilter', 'pcm_filter', 6, 'field'],
+    ['dsdFilter', 'dsd_filter', 2, 'field'],
+    ['decodeMode', 'decode_mode', 2, 'field'],
+    ['outputVoltage', 'output_voltage', 2, 'field'],
+    ['outputPeq', 'output_peq', 4, 'field'],
+    ['audioBtMode', 'audio_bt_mode', 3, 'field'],
+    ['autoStandby', 'auto_standby', 4, 'field'],
+    ['sampling', 'sampling', 17, 'field'],
+    ['balance', 'balance', 39, 'extended'],
+    ['polarity', 'polarity', 2, 'extended'],
+    ['dimScreenTimeout', 'dim_screen_timeout', 5, 'extended'],
+    ['persistentDisplay', 'persistent_display', 2, 'extended'],
+    ['remoteLeftRightFunction', 'remote_left_right_function', 2, 'extended'],
+    ['remoteMute', 'remote_mute', 2, 'extended'],
+    ['remoteC1Function', 'remote_c1_function', 17, 'extended'],
+    ['remoteC2Function', 'remote_c2_function', 17, 'extended'],
+    ['selSingleClickFunction', 'multifunction_key', 17, 'extended'],
+    ['selDoubleClickFunction', 'multifunction_double_key', 17, 'extended'],
+    ['inputOptions', 'input_options', 0, 'extended'],
+    ['screenBrightnessOptions', 'screen_brightness_options', 8, 'extended'],
+    ['pcmOptions', 'pcm_options', 64, 'extended'],
+    ['dsdFilterOptions', 'dsd_filter_options', 4, 'extended'],
+    ['outputOptions', 'output_options', 8, 'extended'],
+    ['peqOptions', 'peq_options', 16, 'extended'],
+  ];
+
+  it.each(ROWS)(
+    '%s %s=%i keeps its last good value; the rest of the report applies',
+    (field, key, bad, kind) => {
+      const good = r72(new R72IIDeviceSettings(), GOOD)!;
+      const outOfRange =
+        kind === 'extended'
+          ? {
+              extendedSettings: GOOD.extendedSettings.merge(
+                new R72IIExtendedSettingsUpdate({ [field]: bad }),
+              ),
+            }
+          : { [field]: bad };
+      // The device turned its volume and muted since, and holds one value it cannot.
+      const next = r72(good, { ...GOOD, volume: 41, mute: true, ...outOfRange });
+      const expected = good.deepCopy();
+      expected.volume = -20.5;
+      expected.mute = true;
+      expect(next?.toJson()).toEqual(expected.toJson());
+      expect(log.linesWith(`设备上报的 ${key}=${bad} 无法识别，保留当前值`, 'warning')).toHaveLength(1);
+      // The state manager takes the report's values, and the record's in place of a refused one.
+      expect([dsm.volume.deviceValue, dsm.mute.deviceValue, dsm.power.deviceValue]).toEqual([41, true, true]);
+      expect([dsm.input.deviceValue, dsm.output.deviceValue, dsm.outputPeq.deviceValue]).toEqual([2, 1, 2]);
+    },
+  );
 });
 
 describe('KM8 II pipeline', () => {
@@ -210,16 +298,26 @@ describe('KM8 II pipeline', () => {
     expect(next?.crossfeedType).toBe(Km8iiCrossfeedType.off);
   });
 
-  it('a "dim_screen_timeout" of 20 fails, and nothing was changed or committed before it', () => {
-    const current = record({ isVolumeStepConfirmed: true, power: false, title: 'KM8 II' });
-    const before = current.toJson();
-    expect(() => km8(current, { power: true, volume: 10, deviceName: 'Desk', dimScreenTimeout: 20 })).toThrow(
-      '仅支持 0/10/30/60',
-    );
-    expect(current.toJson()).toEqual(before);
-    expect(dsm.power.deviceValue).toBeUndefined();
-    expect(dsm.volume.deviceValue).toBeUndefined();
-    expect(names).toEqual([]);
+  // The report field, its key in the log and a value it cannot take.
+  it.each([
+    ['theme', 'theme', 12],
+    ['screenBrightness', 'brightness_type', 3],
+    ['decodeMode', 'mode', 2],
+    ['inputType', 'input_type', 4],
+    ['audioBtMode', 'audio_bt_enable', 3],
+    ['dimScreenTimeout', 'dim_screen_timeout', 20],
+    ['remoteAKeyFunction', 'remote_a_key_function', 20],
+    ['remoteMute', 'remote_mute', 2],
+    ['peqOptions', 'peq_options', 2],
+    ['volumeStep', 'step', 2],
+  ] as const)('%s %s=%i keeps its value; the rest of the report applies', (field, key, bad) => {
+    const fields = { power: true, volume: 10, deviceName: 'Desk' };
+    const expected = km8(record({ isVolumeStepConfirmed: true }), fields);
+    const next = km8(record({ isVolumeStepConfirmed: true }), { ...fields, [field]: bad });
+    expect(next?.toJson()).toEqual(expected?.toJson());
+    expect(log.linesWith(`设备上报的 ${key}=${bad} 无法识别，保留当前值`, 'warning')).toHaveLength(1);
+    expect([dsm.power.deviceValue, dsm.volume.deviceValue]).toEqual([true, 10]);
+    expect(names).toEqual(['Desk', 'Desk']);
   });
 
   it('returns a new record and leaves the one it was given alone; the name goes to the name sync', () => {
@@ -242,6 +340,13 @@ describe('LW6 pipeline', () => {
     const next = run(DeviceModeType.lw6, record, fields)?.record as LW6DeviceSettings;
     expect(next.inputType).toBe(input);
     expect(dsm.input.deviceValue).toBe(input.index);
+  });
+
+  it("an output PEQ that is no configuration keeps the record's, logged; the rest merges", () => {
+    const record = new LW6DeviceSettings({ outputPeq: 2, volume: 3 });
+    const next = run(DeviceModeType.lw6, record, { outputPeq: 4, volume: 12 })?.record as LW6DeviceSettings;
+    expect([next.outputPeq, next.volume]).toEqual([2, 12]);
+    expect(log.linesWith('设备上报的 outputPeq=4 无法识别，保留当前值', 'warning')).toHaveLength(1);
   });
 
   it('an unchanged merge returns nothing and leaves the state manager alone', () => {

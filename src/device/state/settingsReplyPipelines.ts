@@ -1,3 +1,4 @@
+import type { Logger } from '../../core/appLog';
 import { UnsupportedError } from '../../core/errors';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import { DeviceModeType } from '../../model/deviceModeType';
@@ -11,16 +12,23 @@ import {
   R72IIInputSource,
   R72IIOutputType,
   R72IIPcmFilterType,
+  R72IIPeqSelection,
   R72IIUsbAudioType,
   R72IIVoltageLevel,
   R72IIWorkModeType,
 } from '../../model/r72iiOptions';
 import { protocolVolume } from '../../model/units';
 import { r72iiVolumeDbFromRaw } from '../../model/volumeCodec';
-import { R72IIExtendedSettingsUpdate } from '../../protocol/r72iiSettingDescriptor';
+import { sampleRateFromCode } from '../../protocol/r72iiSampleRates';
+import {
+  type R72IIExtendedField,
+  R72IIExtendedSettingsUpdate,
+  R72IISettingDescriptor,
+} from '../../protocol/r72iiSettingDescriptor';
+import { withoutRefusedOutputPeq } from '../replies/lw6ReportHandler';
 import { R72iiSettingsReply } from '../replies/r72iiSettingsReply';
 import {
-  byIndex,
+  byIndexOf,
   decodeR72iiAutoStandby,
   decodeR72iiBalance,
   decodeR72iiBluetoothPermission,
@@ -38,6 +46,7 @@ import {
   checkBuilderRecord,
   combinationError,
   type DeviceSettingsReport,
+  decodeReported,
   type PipelineContext,
   type SettingsReplyPipeline,
   type SettingsUpdate,
@@ -64,31 +73,55 @@ function r72iiPeqWire(record: R72IIDeviceSettings | undefined): number {
   return record ? record.peqSelection.deviceValue : 0;
 }
 
+const isPeqSlot = (value: number) => R72IIPeqSelection.values.some((slot) => slot.deviceValue === value);
+
+/** The record keeps the device's sampling code; a code the device has no rate for is refused. */
+function checkedSampleCode(code: number): number {
+  sampleRateFromCode(code);
+  return code;
+}
+
+/** Each extended setting: its record field, its report field and how its value is decoded. */
+const EXTENDED: readonly (readonly [
+  field: keyof R72IIExtendedSettings,
+  reported: R72IIExtendedField,
+  decode: (value: number) => unknown,
+])[] = [
+  ['balance', 'balance', decodeR72iiBalance],
+  ['polarity', 'polarity', decodeR72iiPolarity],
+  ['dimScreenTimeout', 'dimScreenTimeout', decodeR72iiDimScreenTimeout],
+  ['persistentDisplay', 'persistentDisplay', decodeR72iiPersistentDisplay],
+  ['remoteLeftRightFunction', 'remoteLeftRightFunction', decodeR72iiRemoteLeftRight],
+  ['remoteMuteFunction', 'remoteMute', decodeR72iiRemoteMute],
+  ['remoteC1Function', 'remoteC1Function', decodeR72iiKeyFunction],
+  ['remoteC2Function', 'remoteC2Function', decodeR72iiKeyFunction],
+  ['selSingleClickFunction', 'selSingleClickFunction', decodeR72iiKeyFunction],
+  ['selDoubleClickFunction', 'selDoubleClickFunction', decodeR72iiKeyFunction],
+  // The option masks are kept as they are, once within their row's range.
+  ['inputTypeOptions', 'inputOptions', (value) => value],
+  ['screenBrightnessOptions', 'screenBrightnessOptions', (value) => value],
+  ['pcmFilterOptions', 'pcmOptions', (value) => value],
+  ['dsdFilterOptions', 'dsdFilterOptions', (value) => value],
+  ['outputTypeOptions', 'outputOptions', (value) => value],
+  ['outputPeqOptions', 'peqOptions', (value) => value],
+];
+
+/**
+ * The record's extended settings with each reported field replaced. A value is first checked
+ * against its row of the extended-setting table (range and check, as the device's command takes
+ * it), then decoded; one that fails keeps that setting alone as it was.
+ */
 function mergeExtended(
+  log: Logger,
   current: R72IIExtendedSettings,
   report: R72IIExtendedSettingsUpdate,
 ): R72IIExtendedSettings {
   const changes: Record<string, unknown> = {};
-  const put = <T>(field: string, raw: number | undefined, decode: (value: number) => T) => {
-    if (raw !== undefined) changes[field] = decode(raw);
-  };
-  const mask = (value: number) => value;
-  put('balance', report.balance, decodeR72iiBalance);
-  put('polarity', report.polarity, decodeR72iiPolarity);
-  put('dimScreenTimeout', report.dimScreenTimeout, decodeR72iiDimScreenTimeout);
-  put('persistentDisplay', report.persistentDisplay, decodeR72iiPersistentDisplay);
-  put('remoteLeftRightFunction', report.remoteLeftRightFunction, decodeR72iiRemoteLeftRight);
-  put('remoteMuteFunction', report.remoteMute, decodeR72iiRemoteMute);
-  put('remoteC1Function', report.remoteC1Function, decodeR72iiKeyFunction);
-  put('remoteC2Function', report.remoteC2Function, decodeR72iiKeyFunction);
-  put('selSingleClickFunction', report.selSingleClickFunction, decodeR72iiKeyFunction);
-  put('selDoubleClickFunction', report.selDoubleClickFunction, decodeR72iiKeyFunction);
-  put('inputTypeOptions', report.inputOptions, mask);
-  put('screenBrightnessOptions', report.screenBrightnessOptions, mask);
-  put('pcmFilterOptions', report.pcmOptions, mask);
-  put('dsdFilterOptions', report.dsdFilterOptions, mask);
-  put('outputTypeOptions', report.outputOptions, mask);
-  put('outputPeqOptions', report.peqOptions, mask);
+  for (const [field, reported, decode] of EXTENDED) {
+    const row = R72IISettingDescriptor.rows.find((r) => r.field === reported)!;
+    const value = decodeReported(log, R72, row.key, report[reported], (raw) => decode(row.encode(raw)));
+    if (value !== undefined) changes[field] = value;
+  }
   return current.copyWith(changes);
 }
 
@@ -163,39 +196,106 @@ export const r72iiSettingsPipeline: SettingsReplyPipeline<R72iiPipelineInput> = 
     const xmosVersion = versionText(reply.xmosVersion, true) ?? record.xmosVersion;
     const mcuVersion = versionText(reply.mcuVersion) ?? record.mcuVersion;
     const btVersion = versionText(reply.btVersion) ?? record.btVersion;
+    // Each field on its own: one the device reported out of its range keeps the record's value.
+    const field = <T>(key: string, raw: number | undefined, decode: (raw: number) => T, current: T): T =>
+      decodeReported(log, R72, key, raw, decode) ?? current;
     const next = record.deepCopy();
     next.power = reply.power;
     next.volume = volume;
     next.mute = muteStale ? record.mute : reply.mute;
-    next.selectedInput = byIndex(R72IIInputSource.values, reply.inputType);
-    next.selectedOutput = byIndex(R72IIOutputType.values, reply.outputType);
-    next.usbAudioClass = byIndex(R72IIUsbAudioType.values, reply.usbMode);
-    next.backlightMode = byIndex(R72IIBacklightModeType.values, reply.screenBrightness);
-    next.adatChannel = byIndex(R72IIAdatChannelType.values, reply.adatChannel);
-    next.pcmFilter = byIndex(R72IIPcmFilterType.values, reply.pcmFilter);
-    next.dsdFilter = byIndex(R72IIDsdFilterType.values, reply.dsdFilter);
-    next.workMode = byIndex(R72IIWorkModeType.values, reply.decodeMode);
+    next.selectedInput = field(
+      'input_type',
+      reply.inputType,
+      byIndexOf(R72IIInputSource.values),
+      record.selectedInput,
+    );
+    next.selectedOutput = field(
+      'output_type',
+      reply.outputType,
+      byIndexOf(R72IIOutputType.values),
+      record.selectedOutput,
+    );
+    next.usbAudioClass = field(
+      'usb_mode',
+      reply.usbMode,
+      byIndexOf(R72IIUsbAudioType.values),
+      record.usbAudioClass,
+    );
+    next.backlightMode = field(
+      'screen_brightness',
+      reply.screenBrightness,
+      byIndexOf(R72IIBacklightModeType.values),
+      record.backlightMode,
+    );
+    next.adatChannel = field(
+      'adat_channel',
+      reply.adatChannel,
+      byIndexOf(R72IIAdatChannelType.values),
+      record.adatChannel,
+    );
+    next.pcmFilter = field(
+      'pcm_filter',
+      reply.pcmFilter,
+      byIndexOf(R72IIPcmFilterType.values),
+      record.pcmFilter,
+    );
+    next.dsdFilter = field(
+      'dsd_filter',
+      reply.dsdFilter,
+      byIndexOf(R72IIDsdFilterType.values),
+      record.dsdFilter,
+    );
+    next.workMode = field(
+      'decode_mode',
+      reply.decodeMode,
+      byIndexOf(R72IIWorkModeType.values),
+      record.workMode,
+    );
     next.remoteControlEnabled = reply.remoteEnabled;
     next.bluetoothAptx = reply.aptxEnabled;
     // A reported 0 means the device has no lock; only a report without the field keeps the rate.
-    next.sampleRate = input.hasSampling ? reply.sampling : record.sampleRate;
-    next.voltageLevel = byIndex(R72IIVoltageLevel.values, reply.outputVoltage);
-    next.peqSelection = decodeR72iiPeqSelection(reply.outputPeq);
-    next.extendedSettings = mergeExtended(record.extendedSettings, reply.extended);
+    next.sampleRate = input.hasSampling
+      ? field('sampling', reply.sampling, checkedSampleCode, record.sampleRate)
+      : record.sampleRate;
+    next.voltageLevel = field(
+      'output_voltage',
+      reply.outputVoltage,
+      byIndexOf(R72IIVoltageLevel.values),
+      record.voltageLevel,
+    );
+    next.peqSelection = field('output_peq', reply.outputPeq, decodeR72iiPeqSelection, record.peqSelection);
+    next.extendedSettings = mergeExtended(log, record.extendedSettings, reply.extended);
     next.xmosVersion = xmosVersion;
     next.mcuVersion = mcuVersion;
     next.btVersion = btVersion;
-    next.adatFormat = byIndex(R72IIAdatFormatType.values, reply.adatFormat ?? 0);
-    next.audioBluetoothMode = decodeR72iiBluetoothPermission(reply.audioBluetoothMode ?? 1);
-    next.autoStandby = decodeR72iiAutoStandby(reply.autoStandby ?? 0);
+    next.adatFormat = field(
+      'adat_format',
+      reply.adatFormat ?? 0,
+      byIndexOf(R72IIAdatFormatType.values),
+      record.adatFormat,
+    );
+    next.audioBluetoothMode = field(
+      'audio_bt_mode',
+      reply.audioBluetoothMode ?? 1,
+      decodeR72iiBluetoothPermission,
+      record.audioBluetoothMode,
+    );
+    next.autoStandby = field(
+      'auto_standby',
+      reply.autoStandby ?? 0,
+      decodeR72iiAutoStandby,
+      record.autoStandby,
+    );
 
-    // Commit: the state manager takes the device's values, whether or not the record changed.
+    // Commit: the state manager takes the device's values, whether or not the record changed; an
+    // input or output the record kept stands in for one the device reported out of range.
     if (applyVolume) dsm.applyDeviceVolume(reply.volume);
     dsm.applyDeviceMuteUnlessStale(reply.mute);
     dsm.applyDevicePower(reply.power);
-    dsm.applyDeviceInput(reply.inputType);
-    dsm.applyDeviceOutput(reply.outputType);
-    if (input.reportedOutputPeq !== undefined) dsm.applyDeviceOutputPeqUnlessStale(input.reportedOutputPeq);
+    dsm.applyDeviceInput(next.selectedInput.index);
+    dsm.applyDeviceOutput(next.selectedOutput.index);
+    const reportedPeq = input.reportedOutputPeq;
+    if (reportedPeq !== undefined && isPeqSlot(reportedPeq)) dsm.applyDeviceOutputPeqUnlessStale(reportedPeq);
 
     if (next.sameSettingsAs(record)) {
       log.debug(`${R72}: R72II 设置无变化,跳过更新`);
@@ -230,7 +330,10 @@ export const lw6SettingsPipeline: SettingsReplyPipeline<Lw6PipelineInput> = {
     if (!(record instanceof LW6DeviceSettings) || !(input instanceof Lw6PipelineInput)) {
       throw combinationError('LW6', record, input);
     }
-    const merged = record.mergeSettingsResponse(input.report);
+    // The merge keeps the record's value for an out-of-table code; an output PEQ value outside the
+    // four configurations is refused here, the rest of the report still merged.
+    const report = withoutRefusedOutputPeq(input.report, context.log, 'DeviceStateListener/LW6Update: ');
+    const merged = record.mergeSettingsResponse(report);
     if (!merged) return undefined;
     const dsm = context.stateManager;
     dsm.applyDevicePower(merged.power);

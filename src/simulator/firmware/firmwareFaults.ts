@@ -40,6 +40,7 @@ export class FirmwareFaults {
   private noise: Counted<Uint8Array> | undefined;
   private crc: Counted<true> | undefined;
   private disconnects: { step: DisconnectStep; afterMs: number }[] = [];
+  private readonly reportedFields = new Map<string, number>();
   /** The first verify request on a link is answered "TheWriteDataIsCorrupted". */
   corruptsFirstWrite = false;
   /** Service discovery finds no service at all. */
@@ -114,6 +115,15 @@ export class FirmwareFaults {
     return this;
   }
 
+  /**
+   * Report `value` under `key` in every settings answer on the JSON link, whatever the device
+   * holds: a value its firmware would never take, as a faulty device might report one.
+   */
+  reportField(key: string, value: number): this {
+    this.reportedFields.set(key, value);
+    return this;
+  }
+
   corruptFirstWrite(): this {
     this.corruptsFirstWrite = true;
     return this;
@@ -172,6 +182,7 @@ export class FirmwareFaults {
     this.noise = undefined;
     this.crc = undefined;
     this.disconnects = [];
+    this.reportedFields.clear();
     this.corruptsFirstWrite = false;
     this.hidesServices = false;
     this.mtuRefusals = 0;
@@ -206,6 +217,13 @@ export class FirmwareFaults {
     if (at < 0) return undefined;
     const [entry] = this.disconnects.splice(at, 1);
     return entry!.afterMs;
+  }
+
+  /** @internal A settings answer with the reported fields laid over it. */
+  overSettingsAnswer<T>(data: T): T {
+    if (this.reportedFields.size === 0 || data === null || typeof data !== 'object' || Array.isArray(data))
+      return data;
+    return { ...data, ...Object.fromEntries(this.reportedFields) };
   }
 
   /** @internal Whether the next message goes out with a damaged checksum. */

@@ -118,8 +118,12 @@ export class JsonLink {
       error: DeviceErrorCode.unsupportedCommand,
     };
     if ('error' in outcome) return { message: errorText(cmd, sessionId, outcome.error) };
+    const data =
+      cmd === this.ctx.firmware.jsonSettingsCommand
+        ? this.ctx.faults.overSettingsAnswer(outcome.data)
+        : outcome.data;
     return {
-      message: replyText(cmd, sessionId, 0, '', outcome.data),
+      message: replyText(cmd, sessionId, 0, '', data),
       ...(outcome.effect ? { effect: outcome.effect } : {}),
     };
   }

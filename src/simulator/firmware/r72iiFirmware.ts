@@ -114,7 +114,8 @@ export class R72iiFirmware implements ModelFirmware {
       { cmd: 282, key: 'adat_channel', requestKey: 'channel', replyKey: 'channel', accepts: range(0, 3) },
       { cmd: 284, key: 'pcm_filter', requestKey: 'filter', replyKey: 'filter', accepts: range(0, 5) },
       { cmd: 286, key: 'dsd_filter', requestKey: 'filter', replyKey: 'filter', accepts: range(0, 1) },
-      { cmd: 288, key: 'decode_mode', requestKey: 'mode', replyKey: 'mode', accepts: range(0, 3) },
+      // Its two work modes: preamp (0) and DAC (1).
+      { cmd: 288, key: 'decode_mode', requestKey: 'mode', replyKey: 'mode', accepts: range(0, 1) },
       { cmd: 290, key: 'auto_standby', accepts: range(0, 3) },
       peqRow,
       { cmd: 296, key: 'output_voltage', requestKey: 'voltage', replyKey: 'voltage', accepts: range(0, 3) },
