@@ -724,10 +724,11 @@ function bleDebugToolsOf({ log }: StartupContext, { ble }: BluetoothPart): BleDe
     settings: BleLogSettings,
     // The scan's code loads with the first scan of the BLE debug page.
     runAdvertisementDebugScan: async (mode) => {
-      const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
-        '../ble/scan/advertisementDebugScan'
-      );
-      return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
+      const [{ runAdvertisementDebugScan, scannerFacadeScans }, scanner] = await Promise.all([
+        import('../ble/scan/advertisementDebugScan'),
+        ble.loadScanner(),
+      ]);
+      return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(scanner));
     },
   };
 }
