@@ -24,7 +24,6 @@ import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferencesStore';
-import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import type { FirmwareService } from '../service/firmwareService';
 import type { OtaServer } from '../service/otaServer';
 import {
@@ -539,10 +538,13 @@ async function buildDownloads(
   eager: EagerModules,
   preferences: Preferences,
   { permissions }: BluetoothPart,
-  { api, apiConfig }: ServerPart,
+  { api }: ServerPart,
 ): Promise<DownloadsPart> {
   // App packages download only from the environment's own API server.
-  const createAppUpdate = ({ UpdateService }: UpdateModule, { apiService, httpClient }: ServerServices) =>
+  const createAppUpdate = (
+    { UpdateService }: UpdateModule,
+    { apiService, httpClient, downloadPolicy }: ServerServices,
+  ) =>
     releases.add(
       new UpdateService(apiService, preferences, {
         channels: platform.channels,
@@ -555,7 +557,7 @@ async function buildDownloads(
         files: platform.files,
         directories: platform.directories,
         http: httpClient,
-        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        urlPolicy: downloadPolicy,
         appSettings: platform.appSettings,
         log,
       }),
@@ -571,13 +573,16 @@ async function buildDownloads(
       });
   // Firmware images, like packages, come only from the environment's own API server. The service
   // and the OTA server come with the device-control part (the pages that read them wait for it).
-  const createFirmware = ({ FirmwareService }: FirmwareModule, { apiService, httpClient }: ServerServices) =>
+  const createFirmware = (
+    { FirmwareService }: FirmwareModule,
+    { apiService, httpClient, downloadPolicy }: ServerServices,
+  ) =>
     releases.add(
       new FirmwareService(apiService, {
         http: httpClient,
         files: platform.files,
         directories: platform.directories,
-        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        urlPolicy: downloadPolicy,
         log,
       }),
       'FirmwareService',

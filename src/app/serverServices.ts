@@ -3,6 +3,7 @@ import type { AppLogger } from '../core/appLog';
 import type { AppPlatform } from '../platform/appPlatform';
 import { ApiHttpClient, type HttpClient } from '../service/apiHttpClient';
 import { ApiService } from '../service/apiService';
+import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 
 /** The services on the maker's server: the one HTTP client, the API on it and the device types. */
@@ -11,6 +12,8 @@ export interface ServerServices {
   readonly httpClient: HttpClient;
   readonly apiService: ApiService;
   readonly deviceTypes: PublicDeviceTypeService;
+  /** Where app packages and firmware images may download from: the environment's own API server. */
+  readonly downloadPolicy: DownloadUrlPolicy;
 }
 
 /**
@@ -33,7 +36,12 @@ export function openServerServices(
   ApiHttpClient.configure(apiConfig.apiBaseUrl);
   const httpClient = ApiHttpClient.client;
   const apiService = new ApiService(httpClient, apiConfig.apiBaseUrl);
-  return { httpClient, apiService, deviceTypes: new PublicDeviceTypeService(apiService, log) };
+  return {
+    httpClient,
+    apiService,
+    deviceTypes: new PublicDeviceTypeService(apiService, log),
+    downloadPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+  };
 }
 
 /** Closes the shared HTTP client, aborting its open requests. */
