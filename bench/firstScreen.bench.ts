@@ -3,16 +3,19 @@
 // stored it counts every JavaScript file fetched before the home page's content is visible, at its
 // gzip size (1 kB = 1000 bytes, as the build prints), and the time to home; then the time to home
 // on a warm cache, and the first paint on a CPU slowed 4×. Every figure comes from this run.
-// The budget is 170 kB gzip for each start.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The budget is 170 kB gzip for each start; the counting and the budget are the browser suite's
+// too (firstScreenScripts.ts), which fails a start over it.
 import type { Browser, BrowserContext } from '@playwright/test';
-import { chunkReason } from './firstScreenReasons';
-import { CONSENT, VIEWPORT, withServedApp } from './servedApp';
-
-const DIST = 'dist';
-const BUDGET_KB = 170;
+import {
+  describeFirstScreen,
+  FIRST_SCREEN_STARTS,
+  firstScreenSize,
+  homeShown,
+  scriptsBeforeHome,
+  watchFirstScreen,
+  withinBudget,
+} from './firstScreenScripts';
+import { VIEWPORT, withServedApp } from './servedApp';
 
 /** What one start measured. */
 export interface StartFigures {
@@ -26,28 +29,6 @@ export interface StartFigures {
   readonly firstPaintMs: number | undefined;
 }
 
-/**
- * Records in the page when the home page's content first stands in the document, laid out and
- * visible. A plain script: the benchmark's own compiled functions do not survive the trip.
- */
-const WATCH_HOME = `(() => {
-  const check = () => {
-    if (window.__homeAt !== undefined) return;
-    const home = document.querySelector('[data-testid="HomePage"]');
-    if (!home) return;
-    const box = home.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && getComputedStyle(home).visibility !== 'hidden')
-      window.__homeAt = performance.now();
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-  // A frame's own changes (an animation starting, a style sheet applying) mutate nothing.
-  const everyFrame = () => {
-    check();
-    if (window.__homeAt === undefined) requestAnimationFrame(everyFrame);
-  };
-  requestAnimationFrame(everyFrame);
-})();`;
-
 async function measure(
   context: BrowserContext,
   url: string,
@@ -60,18 +41,12 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
   }
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt !== undefined, undefined, {
-    timeout: 30_000,
-  });
-  const figures = await page.evaluate(() => {
-    const homeAt = (window as { __homeAt?: number }).__homeAt ?? Number.NaN;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= homeAt && new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => new URL(e.name).pathname);
+  const homeMs = await homeShown(page);
+  const scripts = await scriptsBeforeHome(page);
+  const entryToHomeMs = await page.evaluate((homeAt) => {
     const entry = performance.getEntriesByName('vorlane:entry')[0]?.startTime;
-    return { scripts, homeMs: homeAt, entryToHomeMs: entry === undefined ? undefined : homeAt - entry };
-  });
+    return entry === undefined ? undefined : homeAt - entry;
+  }, homeMs);
   // The first contentful paint is reported once its frame is presented, a moment after home shows.
   const paint = await page.evaluate(
     () =>
@@ -86,51 +61,28 @@ async function measure(
       }),
   );
   await page.close();
-  return {
-    scripts: [...new Set(figures.scripts)],
-    homeMs: figures.homeMs,
-    entryToHomeMs: figures.entryToHomeMs,
-    firstPaintMs: paint ?? undefined,
-  };
+  return { scripts, homeMs, entryToHomeMs, firstPaintMs: paint ?? undefined };
 }
 
 async function freshContext(browser: Browser, consent: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript({ content: WATCH_HOME });
-  if (consent)
-    await context.addInitScript({
-      content: `if (!localStorage.getItem('bench.seeded')) {
-        localStorage.setItem('bench.seeded', '1');
-        for (const [key, value] of Object.entries(${JSON.stringify(CONSENT)})) localStorage.setItem(key, value);
-      }`,
-    });
+  await watchFirstScreen(context, { consent });
   return context;
 }
 
-function gzipKb(path: string): number {
-  const file = join(DIST, path.replace(/^\//, ''));
-  return existsSync(file) ? gzipSync(readFileSync(file)).length / 1000 : 0;
-}
-
-function printScripts(label: string, figures: StartFigures): number {
-  let total = 0;
+/** Prints the start's scripts and their total; answers whether it is within the budget. */
+function printScripts(label: string, figures: StartFigures): boolean {
+  const size = firstScreenSize(figures.scripts);
+  const lines = describeFirstScreen(size);
   console.log(`  ${label}:`);
-  for (const script of figures.scripts) {
-    const kb = gzipKb(script);
-    total += kb;
-    console.log(
-      `    ${kb.toFixed(2).padStart(7)} kB  ${script.replace(/^\/assets\//, '')}  (${chunkReason(script)})`,
-    );
-  }
-  const verdict = total <= BUDGET_KB ? 'within' : 'OVER';
+  for (const line of lines.slice(0, -1)) console.log(`    ${line}`);
   console.log(
-    `    ${total.toFixed(2).padStart(7)} kB gzip of JavaScript before home (${verdict} the ${BUDGET_KB} kB budget); ` +
-      `home at ${figures.homeMs.toFixed(0)} ms` +
+    `    ${lines.at(-1)}; home at ${figures.homeMs.toFixed(0)} ms` +
       (figures.entryToHomeMs === undefined
         ? ''
         : `, ${figures.entryToHomeMs.toFixed(0)} ms after the entry ran`),
   );
-  return total;
+  return withinBudget(size);
 }
 
 function median(values: readonly number[]): number {
@@ -141,13 +93,10 @@ function median(values: readonly number[]): number {
 export async function run(): Promise<void> {
   await withServedApp(async (browser, url) => {
     let over = false;
-    for (const [label, consent] of [
-      ['first start', false],
-      ['consent stored', true],
-    ] as const) {
+    for (const { label, consent } of FIRST_SCREEN_STARTS) {
       const context = await freshContext(browser, consent);
       const cold = await measure(context, url);
-      over = printScripts(`${label}, cold cache`, cold) > BUDGET_KB || over;
+      over = !printScripts(`${label}, cold cache`, cold) || over;
       // The same start again on the now warm cache: what the reveal and start-up cost.
       const warm: StartFigures[] = [];
       for (let i = 0; i < 5; i++) warm.push(await measure(context, url));

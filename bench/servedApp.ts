@@ -6,13 +6,10 @@ import { type Browser, chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 
-export const VIEWPORT = { width: 360, height: 780 };
+// The stored acceptance of both legal documents, as the first-screen count keeps it.
+export { CONSENT } from './firstScreenScripts';
 
-/** The stored acceptance of both legal documents, as the app's preferences store keeps it. */
-export const CONSENT: Record<string, string> = {
-  'vorlane.prefs.agreement_accepted_version': JSON.stringify({ kind: 'string', value: '1.0.0' }),
-  'vorlane.prefs.privacy_accepted_version': JSON.stringify({ kind: 'string', value: '1.0.0' }),
-};
+export const VIEWPORT = { width: 360, height: 780 };
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -1,4 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
+import {
+  describeFirstScreen,
+  entryScriptPath,
+  FIRST_SCREEN_BUDGET_KB,
+  FIRST_SCREEN_STARTS,
+  firstScreenSize,
+  homeShown,
+  scriptsBeforeHome,
+  watchFirstScreen,
+} from '../bench/firstScreenScripts';
 import { consoleErrors, seedFirstLaunchSeen, settled } from './appPages';
 
 /**
@@ -54,3 +64,25 @@ test('with consent stored, home comes in one step too', async ({ page }) => {
   await settled(page);
   expect(await frames(page)).toEqual(['empty', 'home']);
 });
+
+// The first screen's budget, counted as the first-screen benchmark counts it: every script one
+// start of the production build fetched before home was visible, at its gzip size in the build.
+for (const { label, consent } of FIRST_SCREEN_STARTS) {
+  test(`the JavaScript fetched before home is within ${FIRST_SCREEN_BUDGET_KB} kB gzip (${label})`, async ({
+    page,
+  }) => {
+    await watchFirstScreen(page, { consent });
+    await page.goto('/');
+    await homeShown(page);
+    const size = firstScreenSize(await scriptsBeforeHome(page));
+    const report = describeFirstScreen(size).join('\n');
+    // An empty count would pass any budget: the entry itself is among the scripts.
+    expect(
+      size.scripts.map((s) => s.path),
+      report,
+    ).toContain(entryScriptPath());
+    expect(size.totalBytes, `The first screen is over its budget:\n${report}`).toBeLessThanOrEqual(
+      FIRST_SCREEN_BUDGET_KB * 1000,
+    );
+  });
+}

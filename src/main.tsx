@@ -3,14 +3,19 @@ import { showAppOpenElsewhere } from './app/appOpenElsewhereHost';
 import { installPlatform } from './app/appPlatform';
 import { main } from './app/main';
 import { createReactHost } from './app/reactHost';
-import { createSimulatedPlatform, simulatedOptionsFromQuery } from './app/simulatedPlatform';
+import {
+  createSimulatedPlatform,
+  simulatedOptionsFromQuery,
+  simulatedOtaComponent,
+} from './app/simulatedPlatform';
 import type { StartConnect } from './app/startConnect';
 import type { SecurityConfig } from './config/securityConfig';
 import { StateError } from './core/errors';
 import type { BluetoothPlatform } from './platform/appPlatform';
 import { installSimulatedInstallerChannel } from './platform/channels/installerChannel';
-import { fetchDownload } from './platform/downloader/downloadTransfer';
+import type { SimulatedDownloaderOptions } from './platform/downloader/backgroundDownloader';
 import { BrowserFilePicker } from './platform/files/browserFilePicker.browser';
+import { MemoryFileSystem } from './platform/files/fileSystem';
 import { animationFrames } from './platform/frames/animationFrames.browser';
 import { WebLocksInstanceLock } from './platform/instance/webLocksInstanceLock.browser';
 import { IndexedDbKeyValueBackend } from './platform/keyValueStore/indexedDbKeyValueBackend.browser';
@@ -139,6 +144,13 @@ async function startConnect(open: string | null): Promise<StartConnect | undefin
   return { model, remoteId: spec.remoteId, name: spec.advName ?? model };
 }
 
+/** A background download's transfer over fetch; its code loads with the first download. */
+const fetchDownload: NonNullable<SimulatedDownloaderOptions['fetchBytes']> = async (
+  url,
+  onProgress,
+  limits,
+) => (await import('./platform/downloader/downloadTransfer')).fetchDownload(url, onProgress, limits);
+
 async function start(container: HTMLElement): Promise<void> {
   // One tab at a time runs the app over its stored data; a second one waits with a notice.
   const locales = new NavigatorPlatformLocales();
@@ -153,6 +165,12 @@ async function start(container: HTMLElement): Promise<void> {
   const opens = new URLSearchParams(window.location.search).getAll('open');
   const connect = await startConnect(opens.find((o) => o.startsWith('connect:')) ?? null);
   const open = opens.find((o) => !o.startsWith('connect:')) ?? null;
+  const files = new MemoryFileSystem();
+  // The browser tests script the simulated upgrade component (stall, fail) and read its calls. It
+  // is built as the simulated devices are put in range, before any device can be connected.
+  const ota = simulatedOtaComponent(files, otaDevices, (component) => {
+    (window as { vorlaneOta?: unknown }).vorlaneOta = component;
+  });
   // The browser runs the app on the simulated platform; the URL query scripts its knobs.
   const platform = createSimulatedPlatform({
     ...simulatedOptionsFromQuery(window.location.search),
@@ -166,10 +184,9 @@ async function start(container: HTMLElement): Promise<void> {
     filePicker: new BrowserFilePicker(document),
     frames: animationFrames,
     fetchDownload,
-    ...(otaDevices ? { otaDevices } : {}),
+    files,
+    ota,
   });
-  // The browser tests script the simulated upgrade component (stall, fail) and read its calls.
-  (window as { vorlaneOta?: unknown }).vorlaneOta = platform.ota;
   // The browser tests read which package files were handed to the installer.
   (window as { vorlaneInstaller?: unknown }).vorlaneInstaller = installSimulatedInstallerChannel(
     platform.channels,
@@ -187,7 +204,9 @@ async function start(container: HTMLElement): Promise<void> {
     // part is built after the first frame.
     {
       ...(load ? { loadBluetooth: load } : {}),
-      ...(prepare ? { prepareBluetooth: prepare } : {}),
+      ...(prepare
+        ? { prepareBluetooth: () => Promise.all([prepare(), ota.load()]).then(([config]) => config) }
+        : {}),
       localApiOrigin: window.location.origin,
       deferDeviceControl: true,
     },

@@ -39,6 +39,7 @@ import type { AppUpdatePart } from './appUpdatePart';
 import type { GuideServices } from './guideServices';
 import type { LaterPart } from './laterPart';
 import type { PageSeams } from './pageSeams';
+import type { ServerServices } from './serverServices';
 
 export interface AppServicesMembers {
   readonly localeService: LocaleService;
@@ -46,14 +47,15 @@ export interface AppServicesMembers {
   readonly localizations: AppLocalizationsSource;
   readonly permissionManager: UnifiedPermissionManager;
   readonly deviceRepository: DeviceRepository;
-  readonly apiService: ApiService;
   readonly apiConfig: EnvironmentConfig;
-  /** The shared HTTP client (closed last of all). */
-  readonly httpClient: HttpClient;
+  /**
+   * The HTTP client, the API and the device types, built with the device-control part when that
+   * comes after the first frame (read them through `apiService`, `httpClient` and `deviceTypes`).
+   */
+  readonly server: LaterPart<ServerServices>;
   /** The guide services, built with the device-control part when that comes after the first frame. */
   readonly guides: LaterPart<GuideServices>;
   readonly bleDebugTools: BleDebugTools;
-  readonly deviceTypes: PublicDeviceTypeService;
   /** The app's update service, or where it loads from when no first frame may wait for it. */
   readonly appUpdatePart: AppUpdatePart;
   /** The firmware service, built with the device-control part when that comes after the first frame. */
@@ -147,6 +149,27 @@ export class AppServices implements AppServiceGraph {
           this.settleControl = resolve;
         });
     Object.assign(this, members);
+  }
+
+  /** The server's API; a state error before the device-control part is there. */
+  get apiService(): ApiService {
+    return this.serverServices().apiService;
+  }
+
+  /** The shared HTTP client (closed last of all); a state error before the device-control part is there. */
+  get httpClient(): HttpClient {
+    return this.serverServices().httpClient;
+  }
+
+  /** The server's device types; a state error before the device-control part is there. */
+  get deviceTypes(): PublicDeviceTypeService {
+    return this.serverServices().deviceTypes;
+  }
+
+  private serverServices(): ServerServices {
+    const current = this.server.current;
+    if (!current) throw new StateError('AppServices: 服务器服务尚未加载');
+    return current;
   }
 
   /**

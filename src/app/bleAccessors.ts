@@ -2,7 +2,7 @@ import type { BleStack } from '../ble/bleStack';
 import { DeviceFactory } from '../ble/connect/deviceFactory';
 import { operationManagerSlot } from '../ble/connect/operationManagerSlot';
 import { DeviceManagerFacade } from '../ble/registry/deviceManager';
-import { BleScannerFacade } from '../ble/scan/bleScannerFacade';
+import { scannerFacadeSlot } from '../ble/scan/scannerFacadeSlot';
 
 /**
  * Points the named accessors (`DeviceFactory.instance`, `BleScannerFacade.instance`,
@@ -11,7 +11,7 @@ import { BleScannerFacade } from '../ble/scan/bleScannerFacade';
  */
 export function installBleAccessors(stack: BleStack): BleStack {
   DeviceFactory.instance = stack.factory;
-  BleScannerFacade.provide(() => stack.scanner);
+  scannerFacadeSlot.provide(() => stack.scanner);
   operationManagerSlot.provide(() => stack.operationManager());
   DeviceManagerFacade.use(stack.registry);
   return stack;

@@ -24,12 +24,8 @@ import type { DeviceInfo } from '../platform/device-info/deviceInfo';
 import { unavailableOtaComponent } from '../platform/ota/otaUpgradePort';
 import type { PermissionsPort } from '../platform/permissions/permissions';
 import type { Preferences } from '../platform/preferences/preferencesStore';
-import { ApiHttpClient, type HttpClient } from '../service/apiHttpClient';
-import { ApiService } from '../service/apiService';
-import { DownloadUrlPolicy } from '../service/download/downloadUrlPolicy';
 import type { FirmwareService } from '../service/firmwareService';
 import type { OtaServer } from '../service/otaServer';
-import { PublicDeviceTypeService } from '../service/publicDeviceTypeService';
 import {
   guidePdfCacheProvider,
   guidePrefetchProvider,
@@ -57,10 +53,11 @@ import { installBleAccessors } from './bleAccessors';
 import { DeferredCrashReporting } from './crash/deferredCrashReporting';
 import { deviceControlGate } from './deviceControlGate';
 import { FirstLaunchGuideOpener } from './firstLaunchGuideOpener';
-import type { GuideServices, GuideServicesDeps } from './guideServices';
+import type { GuideServices } from './guideServices';
 import { builtPart, deferredPart, type LaterPart } from './laterPart';
 import { NotificationPermissionBootstrap } from './notificationPermissionBootstrap';
 import { PageSeams } from './pageSeams';
+import type { ServerServices } from './serverServices';
 import { followPaletteOnStatusBar } from './statusBarFollower';
 
 /**
@@ -138,9 +135,10 @@ export async function buildServiceGraph(
     const services = await build(platform, releases, options);
     return [
       appServicesProvider.overrideWithValue(services),
-      rootApiServiceProvider.overrideWithValue(services.apiService),
+      // The server's services may come with the device-control part, which every page but home waits for.
+      rootApiServiceProvider.overrideWith(() => services.apiService),
       rootApiConfigProvider.overrideWithValue(services.apiConfig),
-      rootPublicDeviceTypeServiceProvider.overrideWithValue(services.deviceTypes),
+      rootPublicDeviceTypeServiceProvider.overrideWith(() => services.deviceTypes),
       guidePdfCacheProvider.overrideWith(() => services.guidePdfCache),
       guidePrefetchProvider.overrideWith(() => services.guidePrefetch),
       bleDebugToolsProvider.overrideWithValue(services.bleDebugTools),
@@ -163,11 +161,11 @@ async function build(
 ): Promise<AppServices> {
   const context: StartupContext = { platform, options, releases, log: AppLog };
   const eager = fetchEagerModules(options);
-  const { preferences } = await startPlatform(context);
+  const { preferences, httpClientRelease } = await startPlatform(context);
   const bluetooth = createBluetooth(context);
   const storage = await openStorage(context, preferences, bluetooth);
   const locale = await loadLocale(context, preferences);
-  const server = await buildServerServices(context, preferences, locale);
+  const server = await buildServerServices(context, preferences, locale, httpClientRelease);
   const devices = placeDeviceLayer(context, bluetooth);
   const pageSeams = createPageSeams(context, locale);
   const control = await prepareDeviceControl(context, eager, devices, storage, locale, pageSeams);
@@ -182,12 +180,10 @@ async function build(
       localizations: locale.localizations,
       permissionManager: storage.permissionManager,
       deviceRepository: storage.deviceRepository,
-      apiService: server.apiService,
       apiConfig: server.apiConfig,
-      httpClient: server.httpClient,
+      server: server.api,
       guides: server.guides,
       bleDebugTools: bleDebugToolsOf(context, bluetooth),
-      deviceTypes: server.deviceTypes,
       appUpdatePart: downloads.appUpdate,
       firmwarePart: downloads.firmware,
       otaServer: boot.otaServer,
@@ -243,27 +239,19 @@ function fetchEagerModules(options: StartupOptions): EagerModules {
   return { deviceControl, update };
 }
 
-/** The runtime information, the HTTP client, the preferences, the kit's services and the permission log. */
+/**
+ * The runtime information, the HTTP client's place in the release order, the preferences, the
+ * kit's services and the permission log.
+ */
 async function startPlatform({
   platform,
   releases,
   log,
-}: StartupContext): Promise<{ preferences: Preferences }> {
+}: StartupContext): Promise<{ preferences: Preferences; httpClientRelease: MutableDisposable }> {
   await AppRuntimeInfo.initialize(platform);
 
-  // The services' one HTTP client: opened now, configured once the environment's address is known.
-  // Feedback submissions identify the app and the phone with headers built from these two.
-  ApiHttpClient.open({
-    identity: {
-      packageInfo: () => platform.packageInfo.fromPlatform(),
-      deviceInfo: () => platform.deviceInfo.fromPlatform(),
-    },
-    log,
-  });
-  releases.add(
-    toDisposable(() => ApiHttpClient.close()),
-    'ApiHttpClient',
-  );
+  // The services' one HTTP client is released last of all, wherever start-up opens it.
+  const httpClientRelease = releases.add(new MutableDisposable(), 'ApiHttpClient');
 
   const preferences = await platform.preferences.getInstance();
   AppPreferences.register(preferences);
@@ -279,7 +267,7 @@ async function startPlatform({
   releases.add(followPaletteOnStatusBar(ui.theme, platform.statusBar, log), 'StatusBar');
 
   UnifiedPermissionManager.initialize(log);
-  return { preferences };
+  return { preferences, httpClientRelease };
 }
 
 /** The Bluetooth stack, before its place in the release order. */
@@ -433,44 +421,49 @@ async function loadLocale(
   return { localeService, localizations, strings };
 }
 
-/** The maker's server: its address, the HTTP client on it, the API, the device types and the guides. */
+/** The maker's server: its address, the HTTP client on it with the API and the device types, and the guides. */
 interface ServerPart {
   readonly apiConfig: EnvironmentConfig;
-  readonly httpClient: HttpClient;
-  readonly apiService: ApiService;
-  readonly deviceTypes: PublicDeviceTypeService;
+  readonly api: LaterPart<ServerServices>;
   readonly guides: LaterPart<GuideServices>;
 }
 
 async function buildServerServices(
-  { platform, options, log }: StartupContext,
+  { platform, options, releases, log }: StartupContext,
   preferences: Preferences,
   { localeService }: LocalePart,
+  httpClientRelease: MutableDisposable,
 ): Promise<ServerPart> {
   const resolved = resolveApiConfig(preferences, AppRuntimeInfo.environment);
   const apiConfig = options.localApiOrigin ? withLocalOrigin(resolved, options.localApiOrigin) : resolved;
   log.info(`初始化API服务，使用基础URL: ${apiConfig.apiBaseUrl}`);
 
-  ApiHttpClient.configure(apiConfig.apiBaseUrl);
-
-  const httpClient = ApiHttpClient.client;
-  const apiService = new ApiService(httpClient, apiConfig.apiBaseUrl);
-  const deviceTypes = new PublicDeviceTypeService(apiService, log);
-
-  // Guide PDFs come only from the environment's own origins, into the app's documents directory.
-  const guideDeps: GuideServicesDeps = {
-    platform,
-    preferences,
-    http: httpClient,
-    api: apiService,
-    apiConfig,
-    currentLocale: () => localeService.selectedLocale,
+  const openServer = async (): Promise<ServerServices> => {
+    const { openServerServices, closeServerClient } = await import('./serverServices');
+    // Released before it was opened: nothing is opened.
+    if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再打开服务器服务');
+    const server = openServerServices(platform, apiConfig, log);
+    httpClientRelease.value = toDisposable(closeServerClient);
+    return server;
   };
-  // Their code comes with the device-control part (the pages that read them wait for it).
-  const guides: LaterPart<GuideServices> = options.deferDeviceControl
-    ? deferredPart(async () => (await import('./guideServices')).buildGuideServices(guideDeps))
-    : builtPart((await import('./guideServices')).buildGuideServices(guideDeps));
-  return { apiConfig, httpClient, apiService, deviceTypes, guides };
+  // Guide PDFs come only from the environment's own origins, into the app's documents directory.
+  const buildGuides = async ({ httpClient, apiService }: ServerServices): Promise<GuideServices> =>
+    (await import('./guideServices')).buildGuideServices({
+      platform,
+      preferences,
+      http: httpClient,
+      api: apiService,
+      apiConfig,
+      currentLocale: () => localeService.selectedLocale,
+    });
+  if (!options.deferDeviceControl) {
+    const server = await openServer();
+    return { apiConfig, api: builtPart(server), guides: builtPart(await buildGuides(server)) };
+  }
+  // The client, the API and the guides' code come with the device-control part (the pages that
+  // read them wait for it); nothing asks the server before it.
+  const api = deferredPart(openServer);
+  return { apiConfig, api, guides: deferredPart(async () => buildGuides(await api.load())) };
 }
 
 /** The device factory over the Bluetooth layer, and the connections on it. */
@@ -547,10 +540,13 @@ async function buildDownloads(
   eager: EagerModules,
   preferences: Preferences,
   { permissions }: BluetoothPart,
-  { apiService, apiConfig, httpClient }: ServerPart,
+  { api }: ServerPart,
 ): Promise<DownloadsPart> {
   // App packages download only from the environment's own API server.
-  const createAppUpdate = ({ UpdateService }: UpdateModule) =>
+  const createAppUpdate = (
+    { UpdateService }: UpdateModule,
+    { apiService, httpClient, downloadPolicy }: ServerServices,
+  ) =>
     releases.add(
       new UpdateService(apiService, preferences, {
         channels: platform.channels,
@@ -563,40 +559,43 @@ async function buildDownloads(
         files: platform.files,
         directories: platform.directories,
         http: httpClient,
-        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        urlPolicy: downloadPolicy,
         appSettings: platform.appSettings,
         log,
       }),
       'UpdateService',
     );
   const appUpdate: AppUpdatePart = eager.update
-    ? builtAppUpdate(createAppUpdate(await eager.update))
+    ? builtAppUpdate(createAppUpdate(await eager.update, await api.load()))
     : deferredAppUpdate(async () => {
-        const module = await import('../service/updateService');
+        const [module, server] = await Promise.all([import('../service/updateService'), api.load()]);
         // Released before it was built: nothing is built.
         if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建更新服务');
-        return createAppUpdate(module);
+        return createAppUpdate(module, server);
       });
   // Firmware images, like packages, come only from the environment's own API server. The service
   // and the OTA server come with the device-control part (the pages that read them wait for it).
-  const createFirmware = ({ FirmwareService }: FirmwareModule) =>
+  const createFirmware = (
+    { FirmwareService }: FirmwareModule,
+    { apiService, httpClient, downloadPolicy }: ServerServices,
+  ) =>
     releases.add(
       new FirmwareService(apiService, {
         http: httpClient,
         files: platform.files,
         directories: platform.directories,
-        urlPolicy: new DownloadUrlPolicy([apiConfig.apiBaseUrl]),
+        urlPolicy: downloadPolicy,
         log,
       }),
       'FirmwareService',
     );
   const firmware: LaterPart<FirmwareService> = options.deferDeviceControl
     ? deferredPart(async () => {
-        const module = await import('../service/firmwareService');
+        const [module, server] = await Promise.all([import('../service/firmwareService'), api.load()]);
         if (releases.isDisposed) throw new StateError('AppServices: 已释放，不再创建固件服务');
-        return createFirmware(module);
+        return createFirmware(module, server);
       })
-    : builtPart(createFirmware(await import('../service/firmwareService')));
+    : builtPart(createFirmware(await import('../service/firmwareService'), await api.load()));
   const otaModule: LaterPart<OtaModule> = options.deferDeviceControl
     ? deferredPart(() => import('../service/otaServer'))
     : builtPart(await import('../service/otaServer'));
@@ -726,10 +725,11 @@ function bleDebugToolsOf({ log }: StartupContext, { ble }: BluetoothPart): BleDe
     settings: BleLogSettings,
     // The scan's code loads with the first scan of the BLE debug page.
     runAdvertisementDebugScan: async (mode) => {
-      const { runAdvertisementDebugScan, scannerFacadeScans } = await import(
-        '../ble/scan/advertisementDebugScan'
-      );
-      return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(ble.scanner));
+      const [{ runAdvertisementDebugScan, scannerFacadeScans }, scanner] = await Promise.all([
+        import('../ble/scan/advertisementDebugScan'),
+        ble.loadScanner(),
+      ]);
+      return runAdvertisementDebugScan(ble.runtime.central, mode, log, scannerFacadeScans(scanner));
     },
   };
 }
@@ -753,7 +753,7 @@ function deferDeviceControl(
   services: AppServices,
   bluetooth: BluetoothPart,
   { openSettings }: StoragePart,
-  { guides }: ServerPart,
+  { api, guides }: ServerPart,
   { appUpdate, firmware, otaModule }: DownloadsPart,
   control: DeviceControlPart,
 ): void {
@@ -767,9 +767,11 @@ function deferDeviceControl(
     });
     try {
       // The update service is built beside it, so a page (which waits for this part) finds it;
-      // a failed update load leaves device control working.
+      // a failed update load leaves device control working. The server's services come too: the
+      // pages read them.
       const [module] = await Promise.all([
         import('./deviceControlGraph'),
+        api.load(),
         openSettings(),
         bluetooth.loaded(),
         otaModule.load().catch((error: unknown) => {

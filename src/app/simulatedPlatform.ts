@@ -19,10 +19,8 @@ import {
 } from '../platform/device-info/deviceInfo';
 import { SimulatedOrientationControl } from '../platform/device-info/orientation';
 import { SIMULATED_PACKAGE_INFO, SimulatedPackageInfoSource } from '../platform/device-info/packageInfo';
-import {
-  SimulatedBackgroundDownloader,
-  type SimulatedDownloaderOptions,
-} from '../platform/downloader/backgroundDownloader';
+import type { SimulatedDownloaderOptions } from '../platform/downloader/backgroundDownloader';
+import { deferredDownloader } from '../platform/downloader/deferredDownloader';
 import { PortNameRegistry } from '../platform/downloader/portNames';
 import { SimulatedAppDirectories } from '../platform/files/appDirectories';
 import { type FilePicker, ScriptedFilePicker } from '../platform/files/filePicker';
@@ -31,8 +29,9 @@ import { type FrameScheduler, ManualFrameScheduler } from '../platform/frames/fr
 import type { KeyValueBackend } from '../platform/keyValueStore/keyValueBackend';
 import { type AppLifecycleSource, SimulatedLifecycleSource } from '../platform/lifecycle/appLifecycle';
 import { type PlatformLocales, SimulatedPlatformLocales } from '../platform/locale/platformLocales';
+import { type DeferredOtaComponent, deferredOtaComponent } from '../platform/ota/deferredOtaComponent';
 import type { OtaUpgradePort } from '../platform/ota/otaUpgradePort';
-import { SimulatedOtaComponent, type SimulatedOtaDevices } from '../platform/ota/simulatedOtaComponent';
+import type { SimulatedOtaComponent, SimulatedOtaDevices } from '../platform/ota/simulatedOtaComponent';
 import { SimulatedAppSettingsOpener } from '../platform/permissions/permissions';
 import { InMemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferencesStore';
 import { SimulatedStatusBar, type StatusBarPort } from '../platform/statusBar/statusBarPort';
@@ -79,6 +78,23 @@ export interface SimulatedPlatformOptions extends SimulatedFlavorOptions {
 }
 
 /**
+ * The simulated upgrade component over the app's files, writing images into `devices`. Its code,
+ * like the simulated downloader's, loads on first use: no first frame needs either.
+ */
+export function simulatedOtaComponent(
+  files: AppFileSystem,
+  devices: SimulatedOtaDevices | undefined,
+  onBuilt?: (component: SimulatedOtaComponent) => void,
+): DeferredOtaComponent<SimulatedOtaComponent> {
+  return deferredOtaComponent(async () => {
+    const { SimulatedOtaComponent } = await import('../platform/ota/simulatedOtaComponent');
+    const component = new SimulatedOtaComponent({ files, ...(devices ? { devices } : {}) });
+    onBuilt?.(component);
+    return component;
+  });
+}
+
+/**
  * The simulated phone: every port scripted by the options, defaults as on a healthy phone. The
  * native side of the foreground-service channel records its calls.
  */
@@ -112,17 +128,18 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     crash: options.crash ?? {
       tracker: new SimulatedErrorTracker(),
       cloud: new SimulatedCloudPlatform(),
-      downloader: new SimulatedBackgroundDownloader({
-        files,
-        ...(options.fetchDownload ? { fetchBytes: options.fetchDownload } : {}),
+      downloader: deferredDownloader(async () => {
+        const { SimulatedBackgroundDownloader } = await import('../platform/downloader/backgroundDownloader');
+        return new SimulatedBackgroundDownloader({
+          files,
+          ...(options.fetchDownload ? { fetchBytes: options.fetchDownload } : {}),
+        });
       }),
     },
     portNames: new PortNameRegistry(),
     storeInAppUpdate: new SimulatedStoreInAppUpdate(),
     appSettings: new SimulatedAppSettingsOpener(),
-    ota:
-      options.ota ??
-      new SimulatedOtaComponent({ files, ...(options.otaDevices ? { devices: options.otaDevices } : {}) }),
+    ota: options.ota ?? simulatedOtaComponent(files, options.otaDevices),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Logger } from '../core/appLog';
 import { AsyncSingletonLocator } from '../core/asyncSingletonLocator';
 import type { Disposable } from '../core/disposable';
+import { StateError } from '../core/errors';
 import type { BleDiagnosticsRecorder } from './base/bleDiagnostics';
 import { BleRuntime, type BleRuntimeParts } from './base/bleRuntime';
 import type { ResetGate } from './base/resetGate';
@@ -8,7 +9,20 @@ import type { BleOperationManager } from './connect/bleOperationManager';
 import { DeviceFactory } from './connect/deviceFactory';
 import type { ConnectionManagerRepositoryFactory } from './connect/deviceManagerPorts';
 import { DeviceManager } from './registry/deviceManager';
-import { BleScannerFacade } from './scan/bleScannerFacade';
+import type { BleScannerFacade } from './scan/bleScannerFacade';
+
+type ScannerCode = typeof import('./scan/bleScannerFacade');
+let scannerCode: ScannerCode | undefined;
+
+/**
+ * Loads the scanner's code (the platform scanner, its filters and the advertisement parsing) once
+ * for every stack: it comes with the first scan or the chain's first initialisation, apart from
+ * the first bundle.
+ */
+export async function loadScannerCode(): Promise<ScannerCode> {
+  scannerCode ??= await import('./scan/bleScannerFacade');
+  return scannerCode;
+}
 
 export interface BleStackOptions {
   /** Where the layer records its diagnostics events. */
@@ -22,7 +36,7 @@ export interface BleStackOptions {
  * the operation manager and the device factory, wired to each other through their constructors.
  * The composition root builds one and disposes it; a test builds its own. Nothing is created
  * before it is needed: the scanner on first scan, the operation manager (which asks for
- * Bluetooth) on the factory's first initialisation.
+ * Bluetooth) on the factory's first initialisation; the code of either loads with it.
  */
 export class BleStack implements Disposable {
   readonly runtime: BleRuntime;
@@ -42,7 +56,7 @@ export class BleStack implements Disposable {
     this.registry = new DeviceManager(log, () => this.runtime.central);
     this.factory = new DeviceFactory({
       operations: () => this.operationManager(),
-      scanner: () => this.scanner,
+      scanner: () => this.loadScanner(),
       resetGate: () => this.runtime.resetGate,
       registry: this.registry,
       managers: options.managers,
@@ -56,10 +70,23 @@ export class BleStack implements Disposable {
     return this.runtime.resetGate;
   }
 
-  /** The scanner facade over the central, created on first use. */
+  /**
+   * The scanner facade over the central, created on first use once its code has loaded
+   * (`loadScanner`); before that, a `StateError`.
+   */
   get scanner(): BleScannerFacade {
-    this.scannerField ??= new BleScannerFacade(this.runtime.central, this.registry, this.log);
+    if (!this.scannerField) {
+      if (!scannerCode) throw new StateError('扫描器代码尚未加载');
+      if (this.disposed) throw new StateError('蓝牙层已释放，不再创建扫描器');
+      this.scannerField = new scannerCode.BleScannerFacade(this.runtime.central, this.registry, this.log);
+    }
     return this.scannerField;
+  }
+
+  /** The scanner facade, its code loaded first when it has not yet. */
+  async loadScanner(): Promise<BleScannerFacade> {
+    await loadScannerCode();
+    return this.scanner;
   }
 
   /**
@@ -67,7 +94,10 @@ export class BleStack implements Disposable {
    * (the connector and the GATT handling) loads with this first call.
    */
   async operationManager(): Promise<BleOperationManager> {
-    const { BleOperationManager } = await import('./connect/bleOperationManager');
+    const [{ BleOperationManager }] = await Promise.all([
+      import('./connect/bleOperationManager'),
+      this.loadScanner(),
+    ]);
     const manager = await this.locator.getAsync(
       BleOperationManager,
       () =>

@@ -8,6 +8,7 @@
  */
 
 export { BluetoothFirmware } from './bluetoothFirmware';
+export { resolveDeviceType } from './deviceCodes';
 export { DownloadUrlPolicy } from './download/downloadUrlPolicy';
 export { VerifiedFile } from './download/downloadVerifier';
 export {
@@ -28,7 +29,6 @@ export { GuidePdfPageModel } from './guides/guidePdfPageModel';
 export { GuideUrlPolicy } from './guides/guideUrlPolicy';
 export type { OperationGuideDeviceCodeResolver, OperationGuideFetch } from './guides/operationGuideLoaders';
 export { OtaServer } from './otaServer';
-export { resolveDeviceType } from './publicDeviceTypeService';
 export {
   guidePdfCacheProvider,
   guidePrefetchProvider,

@@ -318,12 +318,14 @@ describe('service graph', () => {
       released.push('BleStack');
       return releaseStack.call(this);
     });
+    const open = vi.spyOn(ApiHttpClient, 'open');
     const run = await start({ flavor: 'dev' });
     expect(run.host.failureShown).toBe(true);
     expect(run.failure?.text).toContain('DEV_API_BASE_URL 未配置');
     // The Bluetooth stack was built before the store opened, so it goes last.
     expect(released).toEqual(['LocaleService', 'DeviceRepository', 'BleStack']);
-    expect(ApiHttpClient.client.isClosed).toBe(true);
+    // The server's address was never known: no client was opened on it.
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('installs the PEQ log hooks that forward to the logger', async () => {
@@ -417,7 +419,7 @@ describe('the device-control part after the first frame', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
-  it('brings the settings records, the update, firmware and guide services and the central; the saved devices are there at once', async () => {
+  it('brings the settings records, the server, update, firmware and guide services and the central; the saved devices are there at once', async () => {
     const phone = createSimulatedPhone();
     let loaded = false;
     const loadBluetooth = vi.fn(async () => {
@@ -434,12 +436,16 @@ describe('the device-control part after the first frame', () => {
         return phone.permissions;
       },
     };
+    const open = vi.spyOn(ApiHttpClient, 'open');
     const run = await start({ flavor: 'dev', bluetooth }, { deferDeviceControl: true, loadBluetooth });
     expect(run.failure).toBeUndefined();
     const services = run.host.services;
     const repository = services.deviceRepository;
     expect(repository.getAllDevices()).toEqual([]);
     expect(() => repository.getDeviceSettings('1')).toThrow('settingsBox');
+    expect(() => services.apiService).toThrow('服务器服务尚未加载');
+    expect(() => services.deviceTypes).toThrow('服务器服务尚未加载');
+    expect(open).not.toHaveBeenCalled();
     expect(() => services.appUpdate).toThrow('更新服务尚未加载');
     expect(() => services.firmware).toThrow('固件服务尚未加载');
     expect(() => services.guidePrefetch).toThrow('指南服务尚未加载');
@@ -450,6 +456,10 @@ describe('the device-control part after the first frame', () => {
     expect(repository.isOpen).toBe(true);
     expect(repository.getDeviceSettings('1')).toBeUndefined();
     expect(TypeAdapterRegistrar.registry.length).toBeGreaterThan(2);
+    expect(services.apiService.httpClient).toBe(ApiHttpClient.client);
+    expect(ApiHttpClient.client.options.baseUrl).toBe(services.apiConfig.apiBaseUrl);
+    const container = new ProviderContainer(run.host.overrides);
+    expect(container.read(rootPublicDeviceTypeServiceProvider)).toBe(services.deviceTypes);
     expect(services.appUpdate.isDisposed).toBe(false);
     expect(services.firmware).toBeDefined();
     expect(services.guidePrefetch).toBe(services.guides.current?.guidePrefetch);

@@ -5,7 +5,11 @@ import { leakCheckOwnsClock, watchForLeaks } from '../../core/testing/leakCheck'
 import { SimulatedBleCentral, type SimulatedBleCentralOptions } from '../../platform/ble/simulatedBleCentral';
 import { SimulatedPermissions } from '../../platform/permissions/simulatedPermissions';
 import { BleDiagnostics } from '../base/bleDiagnostics';
-import { BleStack, type BleStackOptions } from '../bleStack';
+import { BleStack, type BleStackOptions, loadScannerCode } from '../bleStack';
+
+// The scanner's code loads apart from the first bundle: loaded once here, so a test reaches the
+// scanner of its stack at once.
+await loadScannerCode();
 
 export interface LoggedLine {
   readonly level: LogLevel;

@@ -37,7 +37,8 @@ import { SequentialConnectionManager } from './sequentialConnectionManager';
 export interface DeviceFactoryDependencies {
   /** The operation manager, created and made ready once (asks for Bluetooth on first need). */
   readonly operations: () => Promise<BleOperationManager>;
-  readonly scanner: () => BleScannerFacade;
+  /** The scanner facade, its code loaded on first need. */
+  readonly scanner: () => Promise<BleScannerFacade>;
   readonly resetGate: () => ResetGate;
   readonly registry: DeviceManager;
   /** Builds the device-manager repository of each initialisation (the device layer's). */
@@ -163,20 +164,17 @@ export class DeviceFactory {
     try {
       if (this.connectionEventStream.isClosed) this.connectionEventStream = new EventStream();
       // The discovery, the Orchestrator and the facade load with the first initialisation, beside
-      // the operation manager: the first bundle carries none of them.
-      const [operations, { DiscoveryService }, { Orchestrator }, { BluetoothFacade }] = await Promise.all([
-        this.deps.operations(),
-        import('./discoveryService'),
-        import('./orchestrator'),
-        import('./bluetoothFacade'),
-      ]);
+      // the operation manager and the scanner: the first bundle carries none of them.
+      const [operations, scanner, { DiscoveryService }, { Orchestrator }, { BluetoothFacade }] =
+        await Promise.all([
+          this.deps.operations(),
+          this.deps.scanner(),
+          import('./discoveryService'),
+          import('./orchestrator'),
+          import('./bluetoothFacade'),
+        ]);
       this.operations = operations;
-      const discovery = new DiscoveryService(
-        operations,
-        this.deps.scanner(),
-        this.deps.resetGate,
-        this.deps.log,
-      );
+      const discovery = new DiscoveryService(operations, scanner, this.deps.resetGate, this.deps.log);
       this.discovery = discovery;
       const repository = await this.deps.managers?.({
         registry: this.deps.registry,

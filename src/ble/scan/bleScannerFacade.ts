@@ -11,6 +11,7 @@ import type { BleDevice } from '../registry/bleDevice';
 import type { DeviceManager } from '../registry/deviceManager';
 import { PlatformScanner } from './platformScanner';
 import { orDefaultModels, scanDisplayName } from './scanFilters';
+import { scannerFacadeSlot } from './scannerFacadeSlot';
 
 /** Whether a registered device holds or is building a link; such a device stays registered. */
 export type LinkedDevicePredicate = (device: BleDevice) => boolean;
@@ -20,8 +21,6 @@ export const platformLinkPredicate: LinkedDevicePredicate = (device) => {
   const state = device.platformDevice?.connectionStateNow;
   return state === BleConnectionState.connected || state === BleConnectionState.connecting;
 };
-
-let source: (() => BleScannerFacade) | undefined;
 
 /**
  * The one scanner of the app: keeps the scanning flag, merges each batch of scanned devices
@@ -60,13 +59,14 @@ export class BleScannerFacade implements Disposable {
    * first use. The composition root sets it (tests set their own).
    */
   static provide(next: (() => BleScannerFacade) | undefined): void {
-    source = next;
+    scannerFacadeSlot.provide(next);
   }
 
   /** The facade of the app's Bluetooth layer. */
   static get instance(): BleScannerFacade {
+    const source = scannerFacadeSlot.source;
     if (!source) throw new StateError('BleScannerFacade 尚未由启动流程创建');
-    return source();
+    return source() as BleScannerFacade;
   }
 
   /** Ends the platform scanner's subscriptions and closes both streams. */

@@ -1,7 +1,7 @@
 import { describeError } from '../../core/errors';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { ApiService } from '../apiService';
-import { localDeviceCode } from '../publicDeviceTypeService';
+import { localDeviceCode } from '../deviceCodes';
 import { type GuideLocale, isChineseLocale } from './guideLanguage';
 import { type GuidePdfCache, isPdfGuideUrl } from './guidePdfCache';
 

@@ -1,7 +1,7 @@
 import { StateError } from '../../core/errors';
 import type { DeviceEntity } from '../../model/deviceEntity';
 import type { ApiService } from '../apiService';
-import { localDeviceCode } from '../publicDeviceTypeService';
+import { localDeviceCode } from '../deviceCodes';
 import type { GuideDocument } from './guideDocument';
 
 /** The operation-guide page's device code: the device's local code. */
