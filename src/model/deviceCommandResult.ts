@@ -251,6 +251,17 @@ export const DeviceCommandFailures = Object.freeze({
 });
 
 /**
+ * The verdict (`DeviceCommandResult.verdict`) of a command that may have found no way to the
+ * device: without a result, the failure that no session was available.
+ */
+export function verdictOf(
+  result: DeviceCommandResult | undefined,
+  readBack?: () => Promise<boolean>,
+): Promise<DeviceCommandResult> {
+  return result ? result.verdict(readBack) : Promise.resolve(DeviceCommandFailures.targetSessionUnavailable);
+}
+
+/**
  * The error a command path throws for a failed result, carrying it so that the page can word the
  * failure by its kind (a device's refusal says so).
  */
