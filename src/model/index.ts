@@ -21,7 +21,12 @@ export {
   SetVolumeCommand,
   type UnifiedDeviceCommand,
 } from './deviceCommand';
-export { DeviceCommandFailedError, DeviceCommandResult } from './deviceCommandResult';
+export {
+  DeviceCommandFailedError,
+  DeviceCommandResult,
+  LATE_ANSWER_WAIT_MS,
+  verdictOf,
+} from './deviceCommandResult';
 export { DeviceEntity } from './deviceEntity';
 export { DeviceModeType } from './deviceModeType';
 export { DeviceSettingAction } from './deviceSettingAction';
