@@ -269,7 +269,7 @@ describe('a change the device refuses', () => {
   const cases: readonly [
     SimulatedModel,
     number,
-    'write' | 'error answer',
+    'write' | 'error answer' | 'late error answer',
     (r: Rig) => Promise<unknown>,
     string,
     (s: unknown) => unknown,
@@ -327,6 +327,15 @@ describe('a change the device refuses', () => {
       (s) => (s as R72IIDeviceSettings).selectedOutput.index,
     ],
     [
+      // The remote's output is read after its command: the refusal, however late, is still said.
+      'km8ii',
+      264,
+      'late error answer',
+      (r) => r.remote.applyOutputOption(Km8iiOutputOptionType.lineAll),
+      'output_type',
+      (s) => (s as Km8iiDeviceSettings).outputOption.value,
+    ],
+    [
       'km8ii',
       396,
       'error answer',
@@ -380,8 +389,9 @@ describe('a change the device refuses', () => {
       const card = shown(r.controller.state.settings);
       if (how === 'write') r.device.faults.refuseWrite(cmd, 1);
       else r.device.faults.answerWithError(cmd, 1);
+      if (how === 'late error answer') r.device.faults.delayAnswer(cmd, 2_500, 1);
       await run(change(r));
-      await r.settle(700);
+      await r.settle(how === 'late error answer' ? 3_000 : 700);
       expect(r.state()[key]).toBe(before);
       expect(shown(r.controller.state.settings)).toEqual(card);
       expect(shown(r.repository.getDeviceSettings('1'))).toEqual(card);
