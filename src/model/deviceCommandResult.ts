@@ -40,6 +40,12 @@ export type CommandFailureKind = DeviceCommandFailureType;
  * failures: they return a result whose failure kind says what went wrong.
  */
 export class DeviceCommandResult {
+  /**
+   * The command went out and the device did not refuse it within its answer window. That is not
+   * yet the device's word when the command `isHandedOver`: a next command, a stored record or a
+   * success shown rests on `verdict()` (or `inTurn`), and a change shown at once is undone by
+   * `whenRefusedLate`.
+   */
   readonly success: boolean;
   /** Payload of a successful query, or a detail value of a failure. */
   readonly data: unknown;
