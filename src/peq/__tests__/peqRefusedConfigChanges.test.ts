@@ -271,3 +271,25 @@ describe('a channel mode switch (KM8 II)', () => {
     },
   );
 });
+
+describe('the PEQ switch', () => {
+  describe.each([
+    ['km8ii', 336],
+    ['lw6', 311],
+  ] as const)('%s', (model, cmd) => {
+    it.each(TIMINGS)(
+      'refused %s: stays as the device holds it, and the refusal is said',
+      async (_, lateMs) => {
+        const { logic, device, ui } = await listedAsHeld(model);
+        // The switch is shown off, as the device holds it: the tap asks for PEQ on.
+        device.firmware.peq.enabled = false;
+        expect(logic.peqEnabled).toBe(false);
+        refuse(device, cmd, lateMs);
+        await run(logic.toggleEnabledWithDevice());
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect([device.firmware.peq.enabled, logic.peqEnabled]).toEqual([false, false]);
+        expect(ui.refusals).toEqual([{ message: 'deviceRefusedCommand', reason: REASON[model] }]);
+      },
+    );
+  });
+});
