@@ -279,6 +279,6 @@ export class DeviceCommandFailedError extends Error {
 
   /** Whether the device itself refused the command (an error answer). */
   get deviceRefused(): boolean {
-    return this.result.failureType === DeviceCommandFailureType.deviceError;
+    return this.result.isRefusal;
   }
 }
