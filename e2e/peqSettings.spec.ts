@@ -76,9 +76,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     await expect.poll(() => sim(page, (s: Sim) => s.km8ii.firmware.peq.configs[0]?.name)).toBe('Flat');
   });
 
-  test('a switch the device refuses shows its reason and keeps the current configuration', async ({
-    page,
-  }) => {
+  test('a switch whose write fails says so and keeps the current configuration', async ({ page }) => {
     await page.clock.install();
     await openPeqSettings(page, 'km8ii', { query });
     const current = items(page).filter({ hasText: 'Flat' });
@@ -86,7 +84,7 @@ test.describe('the PEQ settings page on a simulated KM8 II with configurations i
     // The slot switch (330) is refused once.
     await sim(page, (s: Sim) => s.km8ii.faults.refuseWrite(330, 1));
     await items(page).filter({ hasText: 'Bass' }).click();
-    await expect(page.getByText('设备通信失败')).toBeVisible();
+    await expect(page.getByText('Command failed, please check connection')).toBeVisible();
     await expect(page.getByTestId('PeqSettingsPage')).toBeVisible();
     await expect(current).toHaveAttribute('aria-current', 'true');
     expect(await sim(page, (s: Sim) => s.km8ii.firmware.peq.current)).toBe(0);

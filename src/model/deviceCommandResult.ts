@@ -24,6 +24,13 @@ export class DeviceCommandFailureType extends enumeration('DeviceCommandFailureT
   ];
 }
 
+/**
+ * How long a link still listens for the answer of a command it handed over, once the command's
+ * answer window has passed. A device that has not answered by then is not going to: what it made
+ * of the command is known only by asking it what it holds.
+ */
+export const LATE_ANSWER_WAIT_MS = 10_000;
+
 /** The failure kinds under the name the device codecs use. */
 export const CommandFailureKind = DeviceCommandFailureType;
 export type CommandFailureKind = DeviceCommandFailureType;
@@ -33,6 +40,12 @@ export type CommandFailureKind = DeviceCommandFailureType;
  * failures: they return a result whose failure kind says what went wrong.
  */
 export class DeviceCommandResult {
+  /**
+   * The command went out and the device did not refuse it within its answer window. That is not
+   * yet the device's word when the command `isHandedOver`: a next command, a stored record or a
+   * success shown rests on `verdict()` (or `inTurn`), and a change shown at once is undone by
+   * `whenRefusedLate`.
+   */
   readonly success: boolean;
   /** Payload of a successful query, or a detail value of a failure. */
   readonly data: unknown;
@@ -42,6 +55,8 @@ export class DeviceCommandResult {
   readonly message: string | undefined;
   /** Absent on success. */
   readonly failureType: DeviceCommandFailureType | undefined;
+  /** The device's own words for refusing the command, when it gave any. */
+  readonly reason: string | undefined;
   /**
    * Set on a success that only says the command went out: the device had not answered it within
    * its answer window. Resolves with the device's answer should one still come while the link is
@@ -55,6 +70,7 @@ export class DeviceCommandResult {
     errorCode?: number | undefined;
     message?: string | undefined;
     failureType?: DeviceCommandFailureType | undefined;
+    reason?: string | undefined;
     lateAnswer?: Promise<DeviceCommandResult | undefined> | undefined;
   }) {
     this.success = fields.success;
@@ -62,6 +78,7 @@ export class DeviceCommandResult {
     this.errorCode = fields.errorCode;
     this.message = fields.message;
     this.failureType = fields.success ? undefined : fields.failureType;
+    this.reason = fields.success ? undefined : fields.reason || undefined;
     this.lateAnswer = fields.success ? fields.lateAnswer : undefined;
   }
 
@@ -85,13 +102,19 @@ export class DeviceCommandResult {
     return new DeviceCommandResult({ success: false, message, failureType, ...details });
   }
 
-  /** The device answered with a non-zero error code. */
-  static deviceError(errorCode: number, message?: string, data?: unknown): DeviceCommandResult {
+  /** The device answered with a non-zero error code; `reason` is its own words, when it gave any. */
+  static deviceError(
+    errorCode: number,
+    message?: string,
+    data?: unknown,
+    reason?: string,
+  ): DeviceCommandResult {
     return new DeviceCommandResult({
       success: false,
       errorCode,
       message,
       data,
+      reason,
       failureType: DeviceCommandFailureType.deviceError,
     });
   }
@@ -116,11 +139,79 @@ export class DeviceCommandResult {
     return DeviceCommandResult.failure(message, DeviceCommandFailureType.unknown);
   }
 
-  /** Hears the failed result, should the device refuse this handed-over command after all. */
+  /**
+   * Whether the command only went out: the device had not answered it within its window, so it is
+   * not yet known to have taken it. What rests on the command taken waits for `verdict`.
+   */
+  get isHandedOver(): boolean {
+    return this.lateAnswer !== undefined;
+  }
+
+  /**
+   * Hears the failed result, should the device refuse this handed-over command after all: for a
+   * change already shown as pending, which the refusal undoes.
+   */
   whenRefusedLate(listener: (refusal: DeviceCommandResult) => void): void {
     void this.lateAnswer?.then((late) => {
       if (late && !late.success) listener(late);
     });
+  }
+
+  /**
+   * The device's verdict on the command, for whatever rests on its being taken (a next command, a
+   * stored record, a success shown): this result when the device answered within the window (or
+   * the command failed), else the device's late answer. When no answer came while the link could
+   * bring one (the link went, or gave up waiting), `readBack`, when given, asks the device what it
+   * holds: showing the change, the command counts as taken; otherwise the verdict is the failure
+   * `DeviceCommandFailures.unanswered`. A verdict is never handed over: its success means taken.
+   */
+  async verdict(readBack?: () => Promise<boolean>): Promise<DeviceCommandResult> {
+    if (!this.lateAnswer) return this;
+    const late = await this.lateAnswer;
+    if (late) return late;
+    if (readBack && (await readBack().catch(() => false))) return DeviceCommandResult.ok(this.data);
+    return DeviceCommandFailures.unanswered;
+  }
+
+  /** Whether the device itself refused the command (an error answer). */
+  get isRefusal(): boolean {
+    return this.failureType === DeviceCommandFailureType.deviceError;
+  }
+
+  /**
+   * Runs the steps of a change one after another, each only once the device has taken the step
+   * before it (its `verdict`): the first step not taken ends the run, and its verdict is the
+   * run's result. The last step's result is given as it came, so its caller may still watch a late
+   * refusal of it; no steps give a plain success, and a step with no way to the device none.
+   */
+  static async inTurn(
+    steps: readonly (() => Promise<DeviceCommandResult | undefined>)[],
+  ): Promise<DeviceCommandResult | undefined> {
+    let last: DeviceCommandResult | undefined = okResult;
+    for (const [i, step] of steps.entries()) {
+      last = await step();
+      if (!last) return undefined;
+      if (i === steps.length - 1) return last;
+      const taken = await last.verdict();
+      if (!taken.success) return taken;
+    }
+    return last;
+  }
+
+  /**
+   * Commands sent side by side as one result: the first failure among them; else, while any of
+   * them is handed over, one handed over whose late answer is the first refusal among theirs (none
+   * when one of them got no answer at all); else a plain success.
+   */
+  static all(results: readonly DeviceCommandResult[]): DeviceCommandResult {
+    const failed = results.find((r) => !r.success);
+    if (failed) return failed;
+    if (!results.some((r) => r.isHandedOver)) return okResult;
+    const late = Promise.all(results.map((r) => r.lateAnswer ?? Promise.resolve(r))).then(
+      (answers): DeviceCommandResult | undefined =>
+        answers.find((a) => a && !a.success) ?? (answers.includes(undefined) ? undefined : okResult),
+    );
+    return DeviceCommandResult.handedOver(late);
   }
 
   toString(): string {
@@ -161,7 +252,20 @@ export const DeviceCommandFailures = Object.freeze({
   sessionNotConnected: DeviceCommandResult.unknown('Unified device session is not connected'),
   sessionExpired: DeviceCommandResult.unknown('Unified device session expired during command'),
   noActiveProtocolPort: DeviceCommandResult.unknown('No active BLE protocol port is connected'),
+  /** A handed-over command whose answer never came, and which no read-back showed taken. */
+  unanswered: DeviceCommandResult.timeout('The device did not answer the command'),
 });
+
+/**
+ * The verdict (`DeviceCommandResult.verdict`) of a command that may have found no way to the
+ * device: without a result, the failure that no session was available.
+ */
+export function verdictOf(
+  result: DeviceCommandResult | undefined,
+  readBack?: () => Promise<boolean>,
+): Promise<DeviceCommandResult> {
+  return result ? result.verdict(readBack) : Promise.resolve(DeviceCommandFailures.targetSessionUnavailable);
+}
 
 /**
  * The error a command path throws for a failed result, carrying it so that the page can word the
@@ -175,6 +279,6 @@ export class DeviceCommandFailedError extends Error {
 
   /** Whether the device itself refused the command (an error answer). */
   get deviceRefused(): boolean {
-    return this.result.failureType === DeviceCommandFailureType.deviceError;
+    return this.result.isRefusal;
   }
 }

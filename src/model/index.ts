@@ -21,7 +21,7 @@ export {
   SetVolumeCommand,
   type UnifiedDeviceCommand,
 } from './deviceCommand';
-export { DeviceCommandFailedError, DeviceCommandResult } from './deviceCommandResult';
+export { DeviceCommandFailedError, DeviceCommandResult, verdictOf } from './deviceCommandResult';
 export { DeviceEntity } from './deviceEntity';
 export { DeviceModeType } from './deviceModeType';
 export { DeviceSettingAction } from './deviceSettingAction';

@@ -1,9 +1,11 @@
 import type { SecretKeyBytes } from '../config/securityConfig';
 import type { Logger } from '../core/appLog';
 import { utf8DecodeStrict, utf8Encode } from '../core/bytes';
+import { ownedTimeout } from '../core/disposable';
 import { describeError, FormatError } from '../core/errors';
 import { fnv1a32Hex } from '../core/hash';
 import { withTimeout } from '../core/time';
+import { LATE_ANSWER_WAIT_MS } from '../model/deviceCommandResult';
 import type { BlePeripheral, BleRemoteCharacteristic } from '../platform/ble/blePort';
 import type { VerifyResultCode } from './deviceVerifyProfile';
 import { parseEnvelope, requestEnvelopeText } from './jsonEnvelope';
@@ -224,7 +226,8 @@ export class ProtocolClient {
    * (outside the request queue, so the next request need not wait). The answer is undefined when
    * none came in time or the client closed first; a failed write rejects as in `sendRequest`.
    * When the window passed first, `late` goes on listening while the client is open: it resolves
-   * with the answer should it still come, or undefined once the client closed or let the request go.
+   * with the answer should it still come, or undefined once the client closed, let the request go,
+   * or gave up on it `LATE_ANSWER_WAIT_MS` after the window.
    */
   async request(
     cmd: number,
@@ -246,10 +249,14 @@ export class ProtocolClient {
       (): typeof WINDOW_PASSED => WINDOW_PASSED,
     );
     if (first !== WINDOW_PASSED) return { sessionId, answer: first };
-    // Still registered: the answer, the client's close or the request's eviction ends the wait.
-    return this.answerWaiters.get(sessionId) === settle
-      ? { sessionId, answer: undefined, late: answered }
-      : { sessionId, answer: await answered };
+    // Still registered: the answer, the client's close, the request's eviction or, after
+    // `LATE_ANSWER_WAIT_MS`, giving up on it ends the wait.
+    if (this.answerWaiters.get(sessionId) !== settle) return { sessionId, answer: await answered };
+    const giveUp = ownedTimeout(() => {
+      if (this.answerWaiters.get(sessionId) === settle) this.takeAnswerWaiter(sessionId)?.(undefined);
+    }, LATE_ANSWER_WAIT_MS);
+    void answered.then(() => giveUp.dispose());
+    return { sessionId, answer: undefined, late: answered };
   }
 
   /** Ends the wait for a session's answer: the caller's settle is returned. */

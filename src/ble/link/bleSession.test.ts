@@ -3,7 +3,12 @@ import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../../core/appLog';
 import { checkForLeaks } from '../../core/testing/leakCheck';
-import { CommandFailureKind, DeviceCommandResult } from '../../model/deviceCommandResult';
+import {
+  CommandFailureKind,
+  DeviceCommandFailures,
+  DeviceCommandResult,
+  LATE_ANSWER_WAIT_MS,
+} from '../../model/deviceCommandResult';
 import { BleFrameCodec, BleLinkFrameType } from '../../protocol/bleFrameCodec';
 import { type Message, MessageSchema, MessageType } from '../../protocol/schema/vorlane/common/v1/common_pb';
 import { type BleTestbed, createBleTestbed } from '../__tests__/bleTestbed';
@@ -93,6 +98,24 @@ describe('BleSession requests', () => {
     expect(await run(second.lateAnswer!)).toMatchObject({ success: true });
     await run(session.close());
     expect(await run(third.lateAnswer!)).toBeUndefined();
+  });
+
+  it('gives up on a late answer 10 s after the error window, and reads no answer that comes after', async () => {
+    const { peer, session } = await openSession();
+    peer.answer = undefined;
+    const handedOver = await run(session.request(0x25, refuse, false, data()));
+    let late: DeviceCommandResult | undefined | 'waiting' = 'waiting';
+    void handedOver.lateAnswer!.then((answer) => {
+      late = answer;
+    });
+    await vi.advanceTimersByTimeAsync(LATE_ANSWER_WAIT_MS - 100);
+    expect(late).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(late).toBeUndefined();
+    peer.send(answerOf(peer.requests[0]!, data(), 2));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late).toBeUndefined();
+    expect(await run(handedOver.verdict())).toBe(DeviceCommandFailures.unanswered);
   });
 
   it('lets the oldest handed-over request go once 64 others wait for their late answer', async () => {

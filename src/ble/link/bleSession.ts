@@ -1,9 +1,14 @@
 import type { Logger } from '../../core/appLog';
+import { type OwnedTimer, ownedTimeout } from '../../core/disposable';
 import { describeError, StateError, TimeoutError } from '../../core/errors';
 import { EventStream, type Listenable, type Subscription } from '../../core/eventStream';
 import { SerialQueue } from '../../core/serialQueue';
 import { withTimeout } from '../../core/time';
-import { CommandFailureKind, DeviceCommandResult } from '../../model/deviceCommandResult';
+import {
+  CommandFailureKind,
+  DeviceCommandResult,
+  LATE_ANSWER_WAIT_MS,
+} from '../../model/deviceCommandResult';
 import { BleFrameAssembler } from '../../protocol/bleFrameAssembler';
 import {
   BleFrameCodec,
@@ -280,19 +285,22 @@ export class BleSession {
 
   /**
    * Listens on for the answer of a handed-over request: resolves with it, or with undefined once
-   * the session closes or the watch is let go for a newer one.
+   * the session closes, the watch is let go for a newer one, or `LATE_ANSWER_WAIT_MS` have passed.
    */
   private watchLateAnswer(sessionId: number, answer: Completer<Message>): Promise<Message | undefined> {
     return new Promise<Message | undefined>((resolve) => {
       let unwatch = () => {};
+      let giveUp: OwnedTimer | undefined;
       const stop = (message?: Message) => {
         if (this.lateWatches.get(sessionId) !== stop) return;
         this.lateWatches.delete(sessionId);
+        giveUp?.dispose();
         unwatch();
         if (this.pending.get(sessionId) === answer) this.pending.delete(sessionId);
         resolve(message);
       };
       this.lateWatches.set(sessionId, stop);
+      giveUp = ownedTimeout(() => stop(), LATE_ANSWER_WAIT_MS);
       unwatch = this.closedSignal.watch(() => stop());
       void answer.promise.then(stop);
       if (this.lateWatches.size > MAX_LATE_WATCHES) this.lateWatches.values().next().value?.();

@@ -19,7 +19,12 @@ import {
   type UnifiedDeviceCommand,
   type UnifiedPeqFilter,
 } from '../../model/deviceCommand';
-import { DeviceCommandFailureType } from '../../model/deviceCommandResult';
+import {
+  DeviceCommandFailures,
+  DeviceCommandFailureType,
+  type DeviceCommandResult,
+  LATE_ANSWER_WAIT_MS,
+} from '../../model/deviceCommandResult';
 import { DeviceSettingAction } from '../../model/deviceSettingAction';
 import { decibels, hertz, protocolVolume, qFactor } from '../../model/units';
 import type { SimulatedModel } from '../../simulator/deviceRadios';
@@ -393,6 +398,69 @@ describe('a command the device leaves unanswered past its answer window', () => 
       const next = await run(r.facade.execute(command, '1'));
       expect([next?.success, next?.lateAnswer]).toEqual([true, undefined]);
       expect(shown()).toEqual([ConnectionPhase.connected, true]);
+    },
+  );
+});
+
+describe('the verdict on a command the device answers past its answer window', () => {
+  const polarity = new SetDeviceSettingCommand(DeviceSettingAction.setPolarity, 1);
+  const desk = new SetDeviceSettingCommand(DeviceSettingAction.setDeskCompensation, 1);
+  const commands = [
+    ['km8ii', 368, polarity, 'polarity'],
+    ['r72ii', 368, polarity, 'polarity'],
+    ['lw6', 315, desk, 'desk_position_comp'],
+  ] as const;
+  /** How the device deals with the command: its late answer, or none at all. */
+  const answers = [
+    [
+      'refuses it late',
+      (d: SimulatedDevice, cmd: number) => d.faults.answerWithError(cmd, 1).delayAnswer(cmd, 2_500, 1),
+    ],
+    ['takes it late', (d: SimulatedDevice, cmd: number) => d.faults.delayAnswer(cmd, 2_500, 1)],
+    ['takes it and never answers', (d: SimulatedDevice, cmd: number) => d.faults.dropAnswer(cmd, 1)],
+  ] as const;
+
+  it.each(
+    commands.flatMap(([model, cmd, command, key]) =>
+      answers.map(([how, fault]) => [model, how, cmd, command, key, fault] as const),
+    ),
+  )(
+    '%s %s: the verdict waits for the device, and says what it made of the command',
+    async (model, how, cmd, command, key, fault) => {
+      const r = await commandRig(model, (d) => fault(d as SimulatedDevice, cmd));
+      const state = r.device.firmware.state as Record<string, number>;
+      const handedOver = await run(r.facade.execute(command, '1'));
+      expect(handedOver?.isHandedOver).toBe(true);
+      let verdict: DeviceCommandResult | undefined;
+      let readBacks = 0;
+      void handedOver!
+        .verdict(async () => {
+          readBacks += 1;
+          return state[key] === 1;
+        })
+        .then((v) => {
+          verdict = v;
+        });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(verdict).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(LATE_ANSWER_WAIT_MS);
+      expect(verdict?.isHandedOver).toBe(false);
+      if (how === 'refuses it late') {
+        expect([verdict?.success, verdict?.isRefusal, readBacks, state[key]]).toEqual([false, true, 0, 0]);
+      } else {
+        expect([verdict?.success, readBacks, state[key]]).toEqual([true, how === 'takes it late' ? 0 : 1, 1]);
+      }
+    },
+  );
+
+  it.each(commands)(
+    '%s: a link lost while the verdict waits ends it as not known taken',
+    async (model, cmd, command) => {
+      const r = await commandRig(model, (d) => d.faults.dropAnswer(cmd, 1));
+      const handedOver = await run(r.facade.execute(command, '1'));
+      const verdict = handedOver!.verdict(async () => false);
+      r.device.peripheral.dropLink();
+      expect(await run(verdict)).toBe(DeviceCommandFailures.unanswered);
     },
   );
 });

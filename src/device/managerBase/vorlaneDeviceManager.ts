@@ -341,6 +341,7 @@ export abstract class VorlaneDeviceManager {
       answer.errcode,
       deviceRefusedMessage(cmd, answer.errmsg),
       sessionId,
+      answer.errmsg,
     );
   }
 

@@ -115,8 +115,8 @@ export class Lw6PeqOperations {
     log.info(`${TAG}switchPEQ appIndex=${appIndex}, outputPeq=${c}`);
     const result = await port.sequence([new SetPeqEnabledCommand(true), new SelectPeqConfigCommand(c)]);
     const preset = this.host.presetPayload;
-    // The preset is shown only once the device has switched to it.
-    if (result.success && appIndex >= 1 && appIndex <= 3 && preset) {
+    // The preset is shown only once the device has switched to it, however late it says so.
+    if (appIndex >= 1 && appIndex <= 3 && preset && (await result.verdict()).success) {
       log.info(`${TAG}预设配置 index=${appIndex}，注入本地预设数据`);
       this.host.emitSafely(this.host.own.peq, preset(appIndex));
     }

@@ -129,13 +129,12 @@ export class Lw6PortLink {
     }
   }
 
-  /** Runs operations one after another; the first failure ends the run. */
+  /**
+   * Runs operations one after another, each once the device has taken the one before (its answer,
+   * however late); the first not taken ends the run. The last one's result comes as it came.
+   */
   async sequence(commands: readonly UnifiedDeviceCommand[]): Promise<DeviceCommandResult> {
-    let result = DeviceCommandResult.ok();
-    for (const command of commands) {
-      result = await this.execute(command);
-      if (!result.success) return result;
-    }
-    return result;
+    const result = await DeviceCommandResult.inTurn(commands.map((command) => () => this.execute(command)));
+    return result ?? DeviceCommandFailures.lw6PortNotConnected;
   }
 }

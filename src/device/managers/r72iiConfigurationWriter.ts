@@ -166,7 +166,10 @@ export class R72iiConfigurationWriter {
     return out;
   }
 
-  /** The fallback: every band of both lists (326), then both preamps (328), queued in that order. */
+  /**
+   * The fallback: every band of both lists (326), then both preamps (328), queued in that order;
+   * handed over as long as any of them is.
+   */
   async pushPerBand(payload: PeqPushPayload): Promise<DeviceCommandResult> {
     try {
       const left = this.normaliseBandRows(payload.leftRows, payload.index, payload.leftGain.lOrR);
@@ -204,12 +207,10 @@ export class R72iiConfigurationWriter {
           }),
         );
       }
-      const failed = (await Promise.all(sends)).find((result) => !result.success);
-      if (failed) {
-        this.log.error(`${TAG}逐段推送PEQ失败: ${failed.message ?? ''}`);
-        return failed;
-      }
-      return DeviceCommandResult.ok();
+      // Each band's late refusal still counts: the writes stand as one.
+      const written = DeviceCommandResult.all(await Promise.all(sends));
+      if (!written.success) this.log.error(`${TAG}逐段推送PEQ失败: ${written.message ?? ''}`);
+      return written;
     } catch (error) {
       this.log.error(`${TAG}逐段推送PEQ失败: ${describeError(error)}\n${stackOf(error)}`);
       return resultOfError(error);

@@ -420,20 +420,21 @@ export class R72IIDeviceManager extends VorlaneDeviceManager {
   /**
    * Writes a whole configuration. The configuration command (332) carries one channel; when its
    * write fails, the configuration goes band by band (326, then 328). A side whose filter list
-   * was not supplied keeps the filters last pushed to the slot. The slot's cache takes the
-   * configuration only once a write went through; a failure of both is a failed result.
+   * was not supplied keeps the filters last pushed to the slot. The fallback goes once the device
+   * has refused the configuration command, however late; the slot's cache takes the configuration
+   * only once the device has taken a write. A failure of both is a failed result.
    */
   override pushPEQ(d: PeqConfigData | PeqPushData) {
     return this.guard('pushPEQ', async () => {
       if (!this.connectedDevice()) return VorlaneDeviceManager.noDevice();
       const merged = this.mergeWithPushCache(d);
       const payload = this.writer._convertBizPeqToR72ii(merged);
-      let written = await this.writer.pushConfiguration(payload);
+      let written = await (await this.writer.pushConfiguration(payload)).verdict();
       if (!written.success) {
         this.log.error(
           `${TAG}0x14C 推送失败，回退到逐段命令: ${written.message ?? ''}\n${stackOf(written.data)}`,
         );
-        written = await this.writer.pushPerBand(payload);
+        written = await (await this.writer.pushPerBand(payload)).verdict();
       }
       if (written.success) this.pushCache.set(merged.index, merged);
       return written;

@@ -214,26 +214,31 @@ export class BluetoothCommandQueueManager {
    * one with no way to the device, fails the returned future. A kind that is not paced (a plain
    * setting) goes to the facade at once, as a page's own action of that kind would. A command
    * the device had not answered in time completes; should it refuse it later, `onLateRefusal`
-   * hears the failed result.
+   * hears the failed result. The future gives the device's result, for a caller that waits for
+   * its verdict (outside the queue); none when a newer command of its kind replaced it.
    */
-  scheduleCommand(
+  async scheduleCommand(
     kind: DeviceCommandKind,
     parameters: CommandParameters,
     command: UnifiedDeviceCommand,
     deviceId: string,
     onLateRefusal?: (result: DeviceCommandResult) => void,
-  ): Promise<void> {
+  ): Promise<DeviceCommandResult | undefined> {
+    let sent: DeviceCommandResult | undefined;
     const send = async () => {
       const result = await this.facade.execute(command, deviceId);
       if (!result) throw new Error('统一设备控制门面不可用');
       if (!result.success) throw new DeviceCommandFailedError(result);
       if (onLateRefusal) result.whenRefusedLate(onLateRefusal);
+      sent = result;
     };
     if (!commandPolicyFor(kind).queued) {
-      if (this.disposed) return Promise.reject(new StateError('蓝牙命令队列已释放'));
-      return send();
+      if (this.disposed) throw new StateError('蓝牙命令队列已释放');
+      await send();
+    } else {
+      await this.schedule(kind, parameters, send, command);
     }
-    return this.schedule(kind, parameters, send, command);
+    return sent;
   }
 
   private recordUserIntent(

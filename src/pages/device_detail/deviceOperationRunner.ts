@@ -15,7 +15,8 @@ export interface OperationQueue {
   ): Promise<void>;
   /**
    * Paces one device command and runs it on the device's session through the command path;
-   * `onLateRefusal` hears a refusal that comes after the command went out unanswered.
+   * `onLateRefusal` hears a refusal that comes after the command went out unanswered. Gives the
+   * device's result; none when a newer command of its kind replaced it.
    */
   scheduleCommand(
     kind: DeviceCommandKind,
@@ -23,7 +24,7 @@ export interface OperationQueue {
     command: UnifiedDeviceCommand,
     deviceId: string,
     onLateRefusal?: (refusal: DeviceCommandResult) => void,
-  ): Promise<void>;
+  ): Promise<DeviceCommandResult | undefined>;
 }
 
 export interface DeviceOperationRunnerTexts {
@@ -76,27 +77,44 @@ export class DeviceOperationRunner {
     command: UnifiedDeviceCommand,
     parameters: CommandParameters = {},
   ): Promise<void> {
-    await this.sendCommand(description, kind, command, parameters);
+    await this.runFor(description, (deviceId) =>
+      this.schedule(description, kind, command, parameters, deviceId),
+    );
   }
 
   /**
-   * `runCommand`, answering whether the device took the command; one that a newer command of its
-   * kind replaced counts as taken, since the newer one carries the change.
+   * `runCommand`, answering once the device has said whether it took the command (however late;
+   * one it never answered is not taken), for a change that is put back otherwise. One that a newer
+   * command of its kind replaced counts as taken, since the newer one carries the change.
    */
-  sendCommand(
+  async sendCommand(
     description: string,
     kind: DeviceCommandKind,
     command: UnifiedDeviceCommand,
     parameters: CommandParameters = {},
   ): Promise<boolean> {
-    return this.runFor(description, (deviceId) =>
-      this.queue.scheduleCommand(kind, parameters, command, deviceId, (refusal) =>
-        this.reportRefusal(description, refusal),
-      ),
+    let sent: DeviceCommandResult | undefined;
+    const ran = await this.runFor(description, async (deviceId) => {
+      sent = await this.schedule(description, kind, command, parameters, deviceId);
+    });
+    const result = sent as DeviceCommandResult | undefined;
+    if (!ran || !result) return ran;
+    return (await result.verdict()).success;
+  }
+
+  private schedule(
+    description: string,
+    kind: DeviceCommandKind,
+    command: UnifiedDeviceCommand,
+    parameters: CommandParameters,
+    deviceId: string,
+  ): Promise<DeviceCommandResult | undefined> {
+    return this.queue.scheduleCommand(kind, parameters, command, deviceId, (refusal) =>
+      this.reportRefusal(description, refusal),
     );
   }
 
-  private async runFor(description: string, body: (deviceId: string) => Promise<void>): Promise<boolean> {
+  private async runFor(description: string, body: (deviceId: string) => Promise<unknown>): Promise<boolean> {
     const deviceId = this.deviceId();
     if (!deviceId) {
       this.log.warning(`无法执行 ${description}：缺少 deviceId`);

@@ -18,6 +18,10 @@ export function kitPeqUi(texts: () => AppLocalizations): PeqUi {
     showErrorToast: (key) => showErrorToast(texts()[key]),
     showWarningToast: (text) => showWarningToast(text),
     showErrorText: (text) => showErrorToast(text),
+    showDeviceRefusal: ({ message, reason }) => {
+      const text = texts()[message];
+      showErrorToast(reason ? `${text}: ${reason}` : text);
+    },
     confirm: (request) => {
       const l10n = texts();
       return CommonConfirmDialog.confirmGlobally({

@@ -179,9 +179,12 @@ export class AdvancedSettingActions extends SettingActionGroup {
     };
     if (!deviceId) return fail('缺少 deviceId');
     try {
-      const result = await this.services.execute(new RestorePeqSettingsCommand(), deviceId);
-      if (!result) return fail('统一设备控制门面不可用');
-      if (!result.success) return fail(result.message || '设备命令执行失败');
+      const sent = await this.services.execute(new RestorePeqSettingsCommand(), deviceId);
+      if (!sent) return fail('统一设备控制门面不可用');
+      // The configuration is read again once the device has said it took the reset, however late.
+      const result = await sent.verdict();
+      if (!result.success)
+        return fail(result.isRefusal ? texts.deviceRefusedCommand : result.message || '设备命令执行失败');
       const reload = await this.services.execute(new GetPeqConfigsCommand(), deviceId);
       if (!reload?.success) this.controller.log.warning('恢复PEQ后重新读取设备PEQ配置失败');
       return true;

@@ -8,7 +8,7 @@ import {
 import { DeviceCommandKind, Km8iiStateHandler, LW6StateHandler, R72IIStateHandler } from '../../device';
 import {
   DeviceCatalog,
-  type DeviceCommandResult,
+  DeviceCommandResult,
   DeviceModeType,
   DeviceSettingAction,
   type DeviceSettings,
@@ -19,8 +19,9 @@ import {
   LW6DeviceSettings,
   SetInputPrioritiesCommand,
   SetInputTypeCommand,
+  verdictOf,
 } from '../../model';
-import { ChangeTurns, SettingActionGroup } from './settingChangeCore';
+import { ChangeTurns, type ReportedSettings, readBackShows, SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
@@ -104,15 +105,15 @@ export class InputSettingActions extends SettingActionGroup {
     );
   }
 
-  applyBluetoothAptx(enabled: boolean): Promise<void> {
-    return this.core.simple(
-      'applyBluetoothAptx',
-      [Km8iiStateHandler, R72IIStateHandler],
-      (h, p) => h.applyBluetoothAptx(p, enabled),
-      ['input_settings'],
-      `${enabled ? '启用' : '禁用'}蓝牙APTX`,
-      this.core.setting(A.enableBluetoothAptx, undefined, enabled),
-    );
+  /** Answers whether the device took the change: only then does its codec change need the reconnect. */
+  applyBluetoothAptx(enabled: boolean): Promise<boolean> {
+    this.core.require('applyBluetoothAptx', Km8iiStateHandler, R72IIStateHandler);
+    return this.core.applyChangeTaken({
+      change: (p) => this.handler.applyBluetoothAptx(p, enabled),
+      groups: ['input_settings'],
+      description: `${enabled ? '启用' : '禁用'}蓝牙APTX`,
+      operation: this.core.setting(A.enableBluetoothAptx, undefined, enabled),
+    });
   }
 
   /**
@@ -192,8 +193,10 @@ export class InputSettingActions extends SettingActionGroup {
 
   /**
    * The KM8 II input options: the switching mode, the enabled inputs and, in manual mode when the
-   * playing input is no longer enabled, the input to switch to. Committed at once; the device's
-   * own state is read back after the commands, whatever they did.
+   * playing input is no longer enabled, the input to switch to. Committed at once; each command
+   * goes once the device has taken the one before it (its answer, however late, or a read-back
+   * that shows it), and the first one it does not take ends them and is said. The device's own
+   * state is read back after the commands, whatever they did.
    */
   async applyInputOptions(mask: number, modeIndex: number, nextInput: number | undefined): Promise<void> {
     const spec = DeviceCatalog.maybeSpecFor(this.controller.model);
@@ -229,17 +232,26 @@ export class InputSettingActions extends SettingActionGroup {
       '应用输入源配置',
       async (deviceId) => {
         try {
+          const shows = (holds: (report: ReportedSettings) => boolean) =>
+            readBackShows(this.services, deviceId, holds);
           const steps: (() => Promise<DeviceCommandResult | undefined>)[] = [];
-          if (modeResult.changed) steps.push(() => this.core.setting(A.setInputOption, modeIndex)(deviceId));
-          if (maskResult.changed) steps.push(() => this.core.setting(A.setEnabledInputsMask, mask)(deviceId));
+          if (modeResult.changed)
+            steps.push(async () =>
+              verdictOf(
+                await this.core.setting(A.setInputOption, modeIndex)(deviceId),
+                shows((report) => report.inputOption === modeIndex),
+              ),
+            );
+          if (maskResult.changed)
+            steps.push(async () =>
+              verdictOf(
+                await this.core.setting(A.setEnabledInputsMask, mask)(deviceId),
+                shows((report) => report.inputOptions === mask),
+              ),
+            );
           if (nextInput !== undefined)
             steps.push(() => this.services.execute(new SetInputTypeCommand(nextInput), deviceId));
-          let last: DeviceCommandResult | undefined = { success: true } as DeviceCommandResult;
-          for (const step of steps) {
-            last = await step();
-            if (!last?.success) return last;
-          }
-          return last;
+          return await DeviceCommandResult.inTurn(steps);
         } finally {
           await this.services.execute(new GetDeviceInfoCommand(), deviceId);
         }

@@ -209,7 +209,8 @@ export function confirmKm8iiAptx(ctx: SettingsCardContext, flag: boolean): void 
     confirmText: l10n.confirm,
     onConfirm: () =>
       act(l10n, async () => {
-        await actions.applyBluetoothAptx(flag);
+        // A change the device did not take keeps the link and the page.
+        if (!(await actions.applyBluetoothAptx(flag))) return;
         actions.disconnectAfterCodecChange(DeviceModeType.km8ii);
         actions.navigateHome();
       }),

@@ -9,7 +9,7 @@ import {
   R72IIWorkModeType,
   SetOutputTypeCommand,
 } from '../../model';
-import { ChangeTurns, SettingActionGroup } from './settingChangeCore';
+import { ChangeTurns, readBackShows, SettingActionGroup } from './settingChangeCore';
 
 const A = DeviceSettingAction;
 const K = DeviceCommandKind;
@@ -178,9 +178,10 @@ export class OutputSettingActions extends SettingActionGroup {
 
   /**
    * The KM8 II enabled outputs. When the playing output is no longer enabled the first enabled
-   * one in declaration order takes its place, and is selected once the device has taken the mask:
-   * both commands share the output kind's throttle, where the selection queued beside the mask
-   * would replace it. A refusal of either puts back what it changed in the record.
+   * one in declaration order takes its place, and is selected once the device has taken the mask
+   * (its answer, however late, or a read-back that shows the mask): both commands share the output
+   * kind's throttle, where the selection queued beside the mask would replace it. A refusal of
+   * either, at once or late, puts back what it changed in the record and is said.
    */
   applyEnabledOutputs(mask: number): Promise<void> {
     const settings = this.controller.state.settings;
@@ -197,10 +198,18 @@ export class OutputSettingActions extends SettingActionGroup {
     const restore = () => {
       if (this.controller.state.settings === next) this.controller.commitSettings(settings);
     };
+    const deviceId = this.controller.deviceId;
     return this.core.dispatcher
-      .run(`设置输出掩码为 ${mask}`, this.core.setting(A.setOutputOptions, mask), K.setOutput, {}, restore)
-      .then(async (ok) => {
-        if (ok && replacement) await this.selectOutputInstead(replacement, settings.outputOption);
+      .run(
+        `设置输出掩码为 ${mask}`,
+        this.core.setting(A.setOutputOptions, mask),
+        K.setOutput,
+        {},
+        restore,
+        readBackShows(this.services, deviceId, (report) => report.outputOptions === mask),
+      )
+      .then(async (taken) => {
+        if (taken && replacement) await this.selectOutputInstead(replacement, settings.outputOption);
       });
   }
 

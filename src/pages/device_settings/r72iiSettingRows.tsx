@@ -70,7 +70,8 @@ function confirmAptx(ctx: SettingsCardContext, flag: boolean): void {
     confirmText: l10n.confirm,
     onConfirm: () =>
       act(l10n, async () => {
-        await actions.applyBluetoothAptx(flag);
+        // A change the device did not take keeps the link.
+        if (!(await actions.applyBluetoothAptx(flag))) return;
         actions.disconnectAfterCodecChange(DeviceModeType.r72ii);
       }),
   });

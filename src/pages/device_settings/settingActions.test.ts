@@ -3,6 +3,7 @@ import { Owned, run } from '../../ble/__tests__/linkFixture';
 import { UnsupportedError } from '../../core/errors';
 import { checkForLeaks } from '../../core/testing/leakCheck';
 import { SetDeviceSettingCommand } from '../../model/deviceCommand';
+import { DeviceCommandResult } from '../../model/deviceCommandResult';
 import { DeviceModeType } from '../../model/deviceModeType';
 import { DeviceSettingAction as A } from '../../model/deviceSettingAction';
 import type { Km8iiDeviceSettings } from '../../model/km8iiDeviceSettings';
@@ -268,7 +269,7 @@ describe('a change the device refuses', () => {
   const cases: readonly [
     SimulatedModel,
     number,
-    'write' | 'error answer',
+    'write' | 'error answer' | 'late error answer',
     (r: Rig) => Promise<unknown>,
     string,
     (s: unknown) => unknown,
@@ -326,6 +327,15 @@ describe('a change the device refuses', () => {
       (s) => (s as R72IIDeviceSettings).selectedOutput.index,
     ],
     [
+      // The remote's output is read after its command: the refusal, however late, is still said.
+      'km8ii',
+      264,
+      'late error answer',
+      (r) => r.remote.applyOutputOption(Km8iiOutputOptionType.lineAll),
+      'output_type',
+      (s) => (s as Km8iiDeviceSettings).outputOption.value,
+    ],
+    [
       'km8ii',
       396,
       'error answer',
@@ -379,8 +389,9 @@ describe('a change the device refuses', () => {
       const card = shown(r.controller.state.settings);
       if (how === 'write') r.device.faults.refuseWrite(cmd, 1);
       else r.device.faults.answerWithError(cmd, 1);
+      if (how === 'late error answer') r.device.faults.delayAnswer(cmd, 2_500, 1);
       await run(change(r));
-      await r.settle(700);
+      await r.settle(how === 'late error answer' ? 3_000 : 700);
       expect(r.state()[key]).toBe(before);
       expect(shown(r.controller.state.settings)).toEqual(card);
       expect(shown(r.repository.getDeviceSettings('1'))).toEqual(card);
@@ -443,10 +454,13 @@ describe('a change the device answers late', () => {
         r.device.faults.delayAnswer(cmd, 2_500, 1);
         if (refused) r.device.faults.answerWithError(cmd, 1);
         const reads = settingsRequests(r);
-        await run(change(r));
+        // The change waits for the device's verdict; past the answer window the settings are read.
+        const changing = change(r);
+        await r.settle(1_700);
         expect(settingsRequests(r)).toBe(reads + 1);
         expect(r.toasts).toEqual([]);
         await r.settle(2_000);
+        await run(changing);
         expect(r.state()[key]).toBe(refused ? before : 1);
         const held = refused ? card : 1;
         expect(shown(r.controller.state.settings)).toEqual(held);
@@ -605,13 +619,16 @@ describe('the appliers on the simulated devices', () => {
   }, 60_000);
 
   it.each([
-    ['the mask', 366, [366], 127, 0, 'all'],
-    ['the output to play instead', 264, [366, 264], 0b1111110, 0, 'all'],
+    ['the mask', 366, 0, [366], 127, 0, 'all'],
+    ['the mask', 366, 2_500, [366], 127, 0, 'all'],
+    ['the output to play instead', 264, 0, [366, 264], 0b1111110, 0, 'all'],
+    ['the output to play instead', 264, 2_500, [366, 264], 0b1111110, 0, 'all'],
   ] as const)(
-    'KM8 II enabled outputs: a refusal of %s puts back what it changed',
-    async (_, refused, sent, mask, output, option) => {
+    'KM8 II enabled outputs: a refusal of %s, %i ms after its answer window opened, puts back what it changed and is said',
+    async (_, refused, lateMs, sent, mask, output, option) => {
       const r = await settingsRig('km8ii');
       r.device.faults.answerWithError(refused, 1);
+      if (lateMs) r.device.faults.delayAnswer(refused, lateMs, 1);
       const from = r.device.json!.received.length;
       await run(r.actions.requestEnabledOutputs(0b1111110));
       await r.settle(700);
@@ -619,7 +636,59 @@ describe('the appliers on the simulated devices', () => {
       expect([r.state()['output_options'], r.state()['output_type']]).toEqual([mask, output]);
       const record = r.controller.state.settings as Km8iiDeviceSettings;
       expect([record.enabledOutputsMask, record.outputOption.name]).toEqual([mask, option]);
-      expect(r.toasts).toHaveLength(1);
+      expect(r.toasts).toEqual(['Set device failed: The device refused the change']);
+    },
+    60_000,
+  );
+
+  it('KM8 II enabled outputs: a mask the device takes but never answers goes on to the output once a read shows it', async () => {
+    const r = await settingsRig('km8ii');
+    r.device.faults.dropAnswer(366, 1);
+    const from = r.device.json!.received.length;
+    const done = r.actions.requestEnabledOutputs(0b1111110);
+    await r.settle(3_000);
+    expect(r.device.json!.received.slice(from)).not.toContain(264);
+    await run(done);
+    await r.settle(700);
+    expect([r.state()['output_options'], r.state()['output_type']]).toEqual([0b1111110, 1]);
+    expect(r.toasts).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['the switching mode', 362, 0],
+    ['the switching mode', 362, 2_500],
+    ['the enabled inputs', 364, 0],
+    ['the enabled inputs', 364, 2_500],
+  ] as const)(
+    'KM8 II input options: a refusal of %s, %i ms after its answer window opened, sends nothing more and is said',
+    async (_, refused, lateMs) => {
+      const r = await settingsRig('km8ii');
+      // Automatic detection, USB playing: manual selection without USB switches to optical.
+      expect([r.state()['input_option'], r.state()['input_type']]).toEqual([0, 0]);
+      r.device.faults.answerWithError(refused, 1);
+      if (lateMs) r.device.faults.delayAnswer(refused, lateMs, 1);
+      const from = r.device.json!.received.length;
+      await run(r.actions.applyInputOptions(0b1110, 1, 1));
+      await r.settle(700);
+      const sent = r.device.json!.received.slice(from).filter((c) => [262, 362, 364].includes(c));
+      expect(sent).toEqual(refused === 362 ? [362] : [362, 364]);
+      expect([r.state()['input_options'], r.state()['input_type']]).toEqual([15, 0]);
+      const record = r.controller.state.settings as Km8iiDeviceSettings;
+      expect([record.enabledInputsMask, record.selectedInput.index]).toEqual([15, 0]);
+      expect(r.toasts).toEqual(['Set device failed: The device refused the change']);
+    },
+    60_000,
+  );
+
+  it.each([0, 2_500])(
+    'KM8 II aptX refused %i ms after its answer window opened: the link stays',
+    async (lateMs) => {
+      const r = await settingsRig('km8ii');
+      r.device.faults.answerWithError(268, 1);
+      if (lateMs) r.device.faults.delayAnswer(268, lateMs, 1);
+      expect(await run(r.actions.applyBluetoothAptx(false))).toBe(false);
+      expect(r.state()['aptx_enable']).toBe(1);
+      expect(r.toasts).toEqual(['Set device failed: The device refused the change']);
     },
     60_000,
   );
@@ -740,7 +809,7 @@ describe('the appliers on the simulated devices', () => {
     const fresh = new (r.device.firmware.constructor as new () => { peq: { configs: unknown[] } })();
     expect(JSON.stringify(firmware.peq.configs)).toBe(JSON.stringify(fresh.peq.configs));
     const failing = new DeviceDetailSettingActions(r.controller, {
-      execute: async () => ({ success: false, message: '设备拒绝' }) as never,
+      execute: async () => DeviceCommandResult.unknown('设备拒绝'),
       showErrorToast: (message) => r.toasts.push(message),
       showWarningToast: () => undefined,
       texts: () => appLocalizationsEn,

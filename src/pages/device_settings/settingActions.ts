@@ -112,7 +112,7 @@ export class DeviceDetailSettingActions {
     return this.input.applyAudioBluetoothMode(wire);
   }
 
-  applyBluetoothAptx(enabled: boolean): Promise<void> {
+  applyBluetoothAptx(enabled: boolean): Promise<boolean> {
     return this.input.applyBluetoothAptx(enabled);
   }
 

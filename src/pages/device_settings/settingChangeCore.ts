@@ -10,6 +10,7 @@ import {
   type DeviceCommandResult,
   type DeviceSettingAction,
   type DeviceSettings,
+  GetDeviceInfoCommand,
   SetDeviceSettingCommand,
   type UnifiedDeviceCommand,
 } from '../../model';
@@ -32,11 +33,13 @@ export interface SettingActionServices {
 
 /**
  * Runs one settings command through the detail controller's one device-operation path (queue
- * policy by kind, logging, the error toast), with an empty parameter map. It never fails; it
- * answers whether the device took the command. A command the device had not answered in time
- * counts as taken. `onRefused` undoes what the change showed when the device does not take it: at
- * once, or when it refuses later a command it had not answered in time. A page gone meanwhile no
- * longer follows the device, so nothing of it is undone then.
+ * policy by kind, logging, the error toast, and the toast of a late refusal), with an empty
+ * parameter map. It never fails; it answers, once the device has said, whether it took the
+ * command: a command it had not answered in time is waited for (outside the queue), and is taken
+ * only by its late answer or, when none came, by `readBack` showing the change. So a next step
+ * goes only on true. `onRefused` undoes what the change showed when the device does not take it,
+ * at once or late; a command the device never answered is left to the settings read the session
+ * asked for then. A page gone meanwhile no longer follows the device: nothing of it is undone.
  */
 export class SettingCommandDispatcher {
   constructor(private readonly controller: DeviceDetailController) {}
@@ -47,25 +50,54 @@ export class SettingCommandDispatcher {
     kind: DeviceCommandKind = K.updateSetting,
     parameters: Record<string, unknown> = {},
     onRefused?: () => void,
+    readBack?: () => Promise<boolean>,
   ): Promise<boolean> {
     const undo = () => {
       if (!this.controller.isDisposed) onRefused?.();
     };
-    let ok = false;
+    let sent: DeviceCommandResult | undefined;
     await this.controller.runDeviceOperation(
       description,
       async (deviceId) => {
-        const result = await operation(deviceId);
-        ok = result?.success === true;
-        if (onRefused) result?.whenRefusedLate(undo);
-        return result;
+        sent = await operation(deviceId);
+        return sent;
       },
       kind,
       parameters,
     );
-    if (!ok) undo();
-    return ok;
+    // Read in a separate step: the operation's closure set it.
+    const result = sent as DeviceCommandResult | undefined;
+    if (!result?.success) {
+      undo();
+      return false;
+    }
+    const verdict = await result.verdict(readBack);
+    if (!verdict.success && verdict.isRefusal) undo();
+    return verdict.success;
   }
+}
+
+/** The fields of the device's settings report that the read-backs look at (absent: not reported). */
+export interface ReportedSettings {
+  readonly inputOption?: number;
+  readonly inputOptions?: number;
+  readonly outputOptions?: number;
+}
+
+/**
+ * A read of the device's settings that answers whether its report shows `holds`: the read-back
+ * of a command the device left unanswered. A read that fails shows nothing.
+ */
+export function readBackShows(
+  services: Pick<SettingActionServices, 'execute'>,
+  deviceId: string,
+  holds: (report: ReportedSettings) => boolean,
+): () => Promise<boolean> {
+  return async () => {
+    const read = await services.execute(new GetDeviceInfoCommand(), deviceId);
+    const report = read?.success ? (read.data as ReportedSettings | undefined) : undefined;
+    return report !== undefined && holds(report);
+  };
 }
 
 /**
@@ -146,12 +178,17 @@ export class SettingChangeCore {
 
   /** Change, commit, send; the replaced record comes back when the device refuses. */
   async applyChange(spec: ChangeSpec): Promise<void> {
+    await this.applyChangeTaken(spec);
+  }
+
+  /** `applyChange`, answering whether the device took the change (true when nothing was sent). */
+  async applyChangeTaken(spec: ChangeSpec): Promise<boolean> {
     const before = this.controller.state.settings;
     const result = spec.change(this.page);
     this.controller.applyStateChange(result, spec.groups);
-    if (spec.onlyWhenChanged && !result.changed) return;
+    if (spec.onlyWhenChanged && !result.changed) return true;
     const after = this.controller.state.settings;
-    await this.dispatcher.run(spec.description, spec.operation, spec.kind ?? K.updateSetting, {}, () =>
+    return this.dispatcher.run(spec.description, spec.operation, spec.kind ?? K.updateSetting, {}, () =>
       this.restore(before, after, result),
     );
   }

@@ -284,11 +284,14 @@ describe.each([
     vi.useRealTimers();
   });
 
-  function open() {
+  function open(taken = true) {
     vi.useFakeTimers();
     const done: string[] = [];
     const actions = {
-      applyBluetoothAptx: async (on: boolean) => void done.push(`aptX ${on}`),
+      applyBluetoothAptx: async (on: boolean) => {
+        done.push(`aptX ${on}`);
+        return taken;
+      },
       disconnectAfterCodecChange: () => void done.push('disconnect'),
       navigateHome: () => void done.push('home'),
     };
@@ -317,6 +320,14 @@ describe.each([
     fireEvent.click(screen.getByTestId(confirm));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(done).toEqual(confirmed);
+  });
+
+  it('keeps the link and the page when the device does not take the change', async () => {
+    const { done } = open(false);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByTestId(confirm));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(done).toEqual([confirmed[0]]);
   });
 
   it('never opens once the page has gone', async () => {

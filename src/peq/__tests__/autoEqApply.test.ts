@@ -176,10 +176,13 @@ describe('an AutoEQ result the device refuses', () => {
     // Model, the commands it refuses (whole configuration, and the R72 II's band-by-band fallback), how late.
     ['km8ii', [332], 0],
     ['km8ii', [332], 1_400],
+    ['km8ii', [332], 2_500],
     ['lw6', [310], 0],
     ['lw6', [310], 1_400],
+    ['lw6', [310], 2_500],
     ['r72ii', [332, 326], 0],
     ['r72ii', [332, 326], 1_400],
+    ['r72ii', [332, 326], 2_500],
   ] as const)(
     '%s refusing %j %i ms late: the tab keeps what the device holds',
     async (model, refused, lateMs) => {
@@ -209,47 +212,28 @@ describe('an AutoEQ result the device refuses', () => {
     },
   );
 
-  it('km8ii refusing after the answer window: the tab comes back to what the device holds, with a word', async () => {
-    const { logic, device, ui } = await modelPeq(
-      owned,
-      'km8ii',
-      storedSettings([config('PEQ 1', [band(0)])]),
-    );
-    await vi.advanceTimersByTimeAsync(10);
-    expect(await run(logic.pull.readCurrentConfig())).toBe(true);
-    const held = () =>
-      device.firmware.peq.currentConfig.left.filters.map((f) => row(f.gainDb, f.frequency, f.q));
-    const before = held();
-    device.faults.answerWithError(332).delayAnswer(332, 2_500);
-    const outcome = logic.applyAutoEqResult(fitted);
-    await vi.advanceTimersByTimeAsync(6_000);
-    // The write went out unanswered, so it counted as taken until the refusal came.
-    expect(await run(outcome)).toEqual({ applied: true, pushed: true });
-    expect(held()).toEqual(before);
-    expect(
-      logic.activeConfigBands.slice(1).map((b) => row(b.gain.value, b.frequency.value, b.q.value)),
-    ).toEqual(held());
-    expect(ui.errors).toEqual(['deviceRefusedCommand']);
-  });
-
-  it('R72 II: a refused whole-configuration write falls back to band writes, and the tab shows the fitted bands', async () => {
-    const { logic, device } = await modelPeq(
-      owned,
-      'r72ii',
-      storedSettings([config('Reference', [band(0)])]),
-    );
-    await vi.advanceTimersByTimeAsync(10);
-    expect(await run(logic.pull.readCurrentConfig())).toBe(true);
-    device.faults.answerWithError(332);
-    expect(await run(logic.applyAutoEqResult(fitted))).toEqual({ applied: true, pushed: true });
-    // The band writes clear the filters after the fitted ones (frequency 0), which the tab leaves out.
-    const held = device.firmware.peq.currentConfig.left.filters
-      .filter((f) => f.frequency > 0)
-      .map((f) => row(f.gainDb, f.frequency, f.q));
-    expect(held).toEqual([row(3.5, 100, 1.2), row(-2, 3000, 2)]);
-    expect(
-      logic.activeConfigBands.slice(1).map((b) => row(b.gain.value, b.frequency.value, b.q.value)),
-    ).toEqual(held);
-    await vi.advanceTimersByTimeAsync(1_000);
-  });
+  it.each([0, 2_500])(
+    'R72 II: a whole-configuration write refused %i ms late falls back to band writes, and the tab shows the fitted bands',
+    async (lateMs) => {
+      const { logic, device } = await modelPeq(
+        owned,
+        'r72ii',
+        storedSettings([config('Reference', [band(0)])]),
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await run(logic.pull.readCurrentConfig())).toBe(true);
+      device.faults.answerWithError(332);
+      if (lateMs) device.faults.delayAnswer(332, lateMs);
+      expect(await run(logic.applyAutoEqResult(fitted))).toEqual({ applied: true, pushed: true });
+      // The band writes clear the filters after the fitted ones (frequency 0), which the tab leaves out.
+      const held = device.firmware.peq.currentConfig.left.filters
+        .filter((f) => f.frequency > 0)
+        .map((f) => row(f.gainDb, f.frequency, f.q));
+      expect(held).toEqual([row(3.5, 100, 1.2), row(-2, 3000, 2)]);
+      expect(
+        logic.activeConfigBands.slice(1).map((b) => row(b.gain.value, b.frequency.value, b.q.value)),
+      ).toEqual(held);
+      await vi.advanceTimersByTimeAsync(1_000);
+    },
+  );
 });

@@ -150,7 +150,8 @@ describe('configuration commands on a KM8 II with gaps in its slots', () => {
     const listener = rig.logic.addListener(() => busy.push(rig.logic.isLoading));
     rig.device.faults.refuseWrite(330, 1);
     expect(await run(rig.logic.switchConfig('B'))).toBe(SwitchConfigResult.deviceError);
-    expect(rig.ui.errorTexts).toEqual(['设备通信失败']);
+    // The write never reached the device: the link is what failed.
+    expect(rig.ui.errors).toEqual(['commandFailedCheckConnection']);
     expect(busy).toContain(true);
     expect(rig.logic.isLoading).toBe(false);
     expect(rig.repository.getActiveConfigId(rig.deviceId)).toBe('A');

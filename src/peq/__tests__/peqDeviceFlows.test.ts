@@ -103,7 +103,7 @@ describe('PEQ flows against the simulated devices', () => {
       rightBands: right,
       modeBands: { LR: shared, L: [], R: right },
     });
-    expect(await run(sync.pushConfigToDevice(written, 2, 2))).toBe(true);
+    expect((await run(sync.pushConfigToDevice(written, 2, 2))).success).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(names()).toEqual(['push_peq_config']);
     const slot = device.firmware.peq.configs[2];

@@ -442,13 +442,17 @@ describe('filter file import: a file scoped by channel lands on its channels', (
 
   it.each([
     // The first write refused: nothing changed anywhere.
-    [1, 'LR', []],
+    [1, 0, 'LR', []],
     // The second refused: the device took the right side and plays it, and so the page shows.
-    [2, 'R', [[200, -3]]],
+    [2, 0, 'R', [[200, -3]]],
+    // The same with each write answered after its answer window, when it has only gone out.
+    [1, 2_500, 'LR', []],
+    [2, 2_500, 'R', [[200, -3]]],
   ] as const)(
-    'a refusal of write %d leaves the page on what the device took',
-    async (refused, mode, rightHeld) => {
+    'a refusal of write %d, %i ms after its answer window opened, leaves the page on what the device took',
+    async (refused, lateMs, mode, rightHeld) => {
       const r = await rig();
+      if (lateMs) r.device.faults.delayAnswer(332, lateMs);
       const before = r.repository.getConfigs(r.deviceId)[0]!;
       const oldLeft = shown(r.logic.activeConfigBands);
       const faults = r.device.faults;

@@ -81,6 +81,7 @@ export interface AutoEqApplyHost {
   refreshEditedChannel(): void;
   canOperatePeq(): boolean;
   deviceType(): DeviceModeType | undefined;
+  /** Writes a whole configuration; true once the device has taken it, however late it said so. */
   pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean>;
   setDevicePullSuppressed(on: boolean): void;
   /** Runs the action once after the delay; the host's owner cancels it when it is disposed. */

@@ -262,6 +262,7 @@ export interface FilterImportHost {
   storeConfig(deviceId: string, config: PEQConfigModel): Promise<boolean>;
   /** Stores the channel the PEQ page edits; true when written. */
   storeChannelMode(deviceId: string, code: string): Promise<boolean>;
+  /** Writes a whole configuration; true once the device has taken it, however late it said so. */
   pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean>;
   /** Runs the action once after the delay; the host's owner cancels it when it is disposed. */
   schedule(delayMs: number, action: () => void): void;
@@ -440,7 +441,14 @@ export interface FilterImportController {
     FilterImportHost,
     'replaceActiveConfigBands' | 'getConfigs' | 'getActiveConfigId' | 'storeChannelMode' | 'storeConfig'
   >;
-  readonly syncService: Pick<FilterImportHost, 'pushConfigToDevice'>;
+  /** The device's verdict on a whole-configuration write: its success means the device took it. */
+  readonly syncService: {
+    pushConfigToDevice(
+      config: PEQConfigModel,
+      slotIndex: number,
+      channel?: number,
+    ): Promise<{ readonly success: boolean }>;
+  };
 }
 
 /** The apply host of a PEQ controller; `schedule` runs the suppression's end on the controller's timer. */
@@ -467,7 +475,7 @@ export function filterImportHostOf(
     storeChannelMode: (id, code) => controller.repository.storeChannelMode(id, code),
     storeConfig: (id, config) => controller.repository.storeConfig(id, config),
     pushConfigToDevice: (config, slot, channel) =>
-      controller.syncService.pushConfigToDevice(config, slot, channel),
+      controller.syncService.pushConfigToDevice(config, slot, channel).then((verdict) => verdict.success),
     schedule,
   };
 }

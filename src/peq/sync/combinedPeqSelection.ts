@@ -2,7 +2,7 @@ import { AppLog, type Logger } from '../../core/appLog';
 import { RangeError as OutOfRangeError, StateError } from '../../core/errors';
 import type { DeviceRepository } from '../../device/deviceRepository';
 import { DeviceCatalog } from '../../model/deviceCatalog';
-import type { DeviceCommandResult } from '../../model/deviceCommandResult';
+import { type DeviceCommandResult, verdictOf } from '../../model/deviceCommandResult';
 import type { DeviceModeType } from '../../model/deviceModeType';
 import { PEQRepository } from '../store/peqRepository';
 import type { UnifiedDeviceControlService } from './peqDeviceControlService';
@@ -51,8 +51,9 @@ export async function syncCombinedPeqState(
 }
 
 /**
- * Sends a combined selection: PEQ on or off, then (when on) the selection value; stores the
- * state only once the device took every command. The first failed command's result is given.
+ * Sends a combined selection: PEQ on or off, then (when on) the selection value once the device
+ * took the switch; stores the state only once the device took every command, however late it
+ * said so. The device's verdict on the last command sent is given.
  */
 export async function applyCombinedPeqSelection(
   control: UnifiedDeviceControlService,
@@ -62,13 +63,13 @@ export async function applyCombinedPeqSelection(
   selection: number,
   log: Logger = AppLog,
 ): Promise<DeviceCommandResult | undefined> {
-  const enabled = await control.setPeqEnabled(selection >= 1, deviceId);
-  if (!enabled?.success) return enabled;
+  const enabled = await verdictOf(await control.setPeqEnabled(selection >= 1, deviceId));
+  if (!enabled.success) return enabled;
   if (selection < 1) {
     await syncCombinedPeqState(devices, kind, deviceId, selection, log);
     return enabled;
   }
-  const selected = await control.setPeqSelection(deviceId, selection);
-  if (selected?.success) await syncCombinedPeqState(devices, kind, deviceId, selection, log);
+  const selected = await verdictOf(await control.setPeqSelection(deviceId, selection));
+  if (selected.success) await syncCombinedPeqState(devices, kind, deviceId, selection, log);
   return selected;
 }

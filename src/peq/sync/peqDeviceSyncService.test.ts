@@ -134,7 +134,7 @@ describe('single-band sends', () => {
 describe('read-only presets', () => {
   it.each([1, 2, 3])('refuse any write into LW6 slot %i before a command', async (slot) => {
     const { service, session } = syncRig(DeviceModeType.lw6);
-    expect(await service.pushConfigToDevice(config('DIY'), slot)).toBe(false);
+    expect((await service.pushConfigToDevice(config('DIY'), slot)).success).toBe(false);
     expect(await service.syncSingleBand(band(1), 'LR', slot)).toBe(false);
     expect(await service.syncPreampGain(true, 'LR', slot, 0)).toBe(false);
     expect(session.commands).toEqual([]);
@@ -144,7 +144,7 @@ describe('read-only presets', () => {
     'refuse a write of the preset %s into slot 0',
     async (name) => {
       const { service, session } = syncRig(DeviceModeType.lw6);
-      expect(await service.pushConfigToDevice(config(name), 0)).toBe(false);
+      expect((await service.pushConfigToDevice(config(name), 0)).success).toBe(false);
       expect(session.commands).toEqual([]);
       expect(log.texts('warning')).toContain(`PeqDeviceSyncService: 配置 ${name} 为只读，拒绝设备写入`);
     },
@@ -152,7 +152,7 @@ describe('read-only presets', () => {
 
   it('let the user configuration of slot 0 through', async () => {
     const { service, session } = syncRig(DeviceModeType.lw6);
-    expect(await service.pushConfigToDevice(config('DIY'), 0)).toBe(true);
+    expect((await service.pushConfigToDevice(config('DIY'), 0)).success).toBe(true);
     expect(session.names).toEqual(['push_peq_config']);
   });
 });

@@ -9,7 +9,7 @@ import {
   SelectPeqConfigCommand,
   SetPeqEnabledCommand,
 } from '../../model/deviceCommand';
-import type { DeviceCommandResult } from '../../model/deviceCommandResult';
+import { DeviceCommandResult, verdictOf } from '../../model/deviceCommandResult';
 import { isPeqChannelCode, peqChannelCodeNumber } from '../../model/peqChannel';
 import type { PeqFilterType } from '../../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../../model/peqRecords';
@@ -47,6 +47,14 @@ export function singleFilterFingerprint(
 }
 
 /** A preamp write goes to the code's channel; without a known code, to each side on its own. */
+/** The answer to a whole-configuration write into a read-only preset. */
+const READ_ONLY_CONFIG = DeviceCommandResult.unsupported('PEQ configuration is read-only');
+
+/** An operation that threw: not taken, with the error's words. */
+function resultOfThrown(error: unknown): DeviceCommandResult {
+  return DeviceCommandResult.unknown(describeError(error));
+}
+
 function preampChannels(code: string): number[] {
   return isPeqChannelCode(code) ? [peqChannelCodeNumber(code)] : [0, 1];
 }
@@ -55,11 +63,28 @@ function messageOf(result: DeviceCommandResult | undefined): string {
   return result?.message ?? (result ? '' : 'no session');
 }
 
+/** What a new configuration's creation needs of its controller beside the device. */
+export interface CreateConfigHooks {
+  /**
+   * Reads the device's current configuration, answering whether it is the one of `slot`: the
+   * read-back of a switch the device left unanswered.
+   */
+  readonly readSwitchedSlot?: (slot: number) => Promise<boolean>;
+  /** Hears the verdict of the step the device did not take: the write, or the switch to its slot. */
+  readonly onNotTaken?: (verdict: DeviceCommandResult) => void;
+}
+
 /**
  * The one way the per-device PEQ controller set writes PEQ data to its device. It refuses writes
  * into read-only preset slots, skips a single-filter send that repeats the last accepted one, and
  * holds preamp gains for a short while as a preamp edit is on its way. Its operations never
- * throw: each gives true or false (or a creation result) and logs its failure once.
+ * throw: each logs its failure once.
+ *
+ * Two shapes of write. A band or preamp write answers true once it went out: the band editor
+ * shows the change as pending, and a late refusal of it comes on `lateRefusals`, which undoes it.
+ * A write that something rests on (a whole configuration, a slot switch or delete, the channel,
+ * PEQ on or off) answers with the device's verdict (`settle`): a next step, a stored record or a
+ * success goes only once the device has taken it, however late it says so.
  */
 export class PeqDeviceSyncService {
   private lastFingerprint: string | undefined;
@@ -101,6 +126,20 @@ export class PeqDeviceSyncService {
     });
   }
 
+  /**
+   * Sends one write and waits for the device's verdict on it: taken, or the failure (its refusal,
+   * however late; none answered while the link could bring one; no session). Never handed over.
+   */
+  private async settle(
+    what: string,
+    send: () => Promise<DeviceCommandResult | undefined>,
+    readBack?: () => Promise<boolean>,
+  ): Promise<DeviceCommandResult> {
+    const sent = await send();
+    if (sent?.isHandedOver) this.log.info(`${TAG}${what}未在应答窗口内应答，等待设备的应答`);
+    return verdictOf(sent, readBack);
+  }
+
   /** The PEQ capability of the device's model; a model without one is unsupported. */
   capability(): PeqCapability {
     const kind = this.adapter.deviceType();
@@ -114,28 +153,47 @@ export class PeqDeviceSyncService {
     return this.frozenGains.get(channel);
   }
 
-  async pushConfigToDevice(config: PEQConfigModel, slotIndex: number, channel?: number): Promise<boolean> {
+  /**
+   * Writes a whole configuration into a slot; the device's verdict on it, with a read-only slot or
+   * name refused before any command.
+   */
+  async pushConfigToDevice(
+    config: PEQConfigModel,
+    slotIndex: number,
+    channel?: number,
+    readBack?: () => Promise<boolean>,
+  ): Promise<DeviceCommandResult> {
     try {
       if (this.capability().isReadOnlyConfig(slotIndex, config.name)) {
         this.log.warning(`${TAG}配置 ${config.name} 为只读，拒绝设备写入`);
-        return false;
+        return READ_ONLY_CONFIG;
       }
-      const result = await this.control.writePeqConfig(config, slotIndex, channel, this.deviceId);
-      if (result?.success) {
-        this.watchLateRefusal(result, `配置下发(index=${slotIndex})`);
+      const verdict = await this.settle(
+        `配置下发(index=${slotIndex})`,
+        () => this.control.writePeqConfig(config, slotIndex, channel, this.deviceId),
+        readBack,
+      );
+      if (verdict.success) {
         this.log.info(`${TAG}已通过 facade 下发配置到设备(index=${slotIndex})`);
-        return true;
+      } else {
+        this.log.warning(`${TAG}统一门面下发配置失败 (index=${slotIndex}, error=${messageOf(verdict)})`);
       }
-      this.log.warning(`${TAG}统一门面下发配置失败 (index=${slotIndex}, error=${messageOf(result)})`);
-      return false;
+      return verdict;
     } catch (error) {
       this.log.error(`${TAG}push 失败: ${describeError(error)}`, error);
-      return false;
+      return resultOfThrown(error);
     }
   }
 
-  /** Writes a new configuration into a free slot and switches to it, undoing the write when the switch fails. */
-  async createConfigOnDevice(config: PEQConfigModel, slotIndex: number): Promise<CreateConfigResult> {
+  /**
+   * Writes a new configuration into a free slot and, once the device has taken it, switches to it;
+   * a switch it does not take is undone by deleting the slot again.
+   */
+  async createConfigOnDevice(
+    config: PEQConfigModel,
+    slotIndex: number,
+    hooks: CreateConfigHooks = {},
+  ): Promise<CreateConfigResult> {
     if (!this.canOperate()) return CreateConfigResult.deviceNotConnected;
     let pushed = false;
     try {
@@ -148,24 +206,34 @@ export class PeqDeviceSyncService {
       this.log.info(`${TAG}新配置写入索引 -> ${slotIndex}`);
       // A model that takes the channel with a whole-configuration write refuses one without it.
       const channel = capability.channelSelection ? peqChannelNumber(config.mode) : undefined;
-      if (!(await this.pushConfigToDevice(config, slotIndex, channel))) {
+      // Unanswered, the write shows taken when the device lists the new name at its slot.
+      const written = await this.pushConfigToDevice(config, slotIndex, channel, async () => {
+        const names = await this.fetchConfigNames();
+        return names?.[slotIndex]?.trim() === config.name.trim();
+      });
+      if (!written.success) {
         this.log.error(`${TAG}pushToDevice 失败`);
+        hooks.onNotTaken?.(written);
         return CreateConfigResult.pushFailed;
       }
+      if (this.disposed) return CreateConfigResult.error;
       pushed = true;
-      if (await this.switchToSlot(slotIndex)) {
+      const readSwitched = hooks.readSwitchedSlot;
+      const switched = await this.switchToSlot(slotIndex, readSwitched && (() => readSwitched(slotIndex)));
+      if (switched.success) {
         this.log.info(`${TAG}新配置创建完成 - ${config.name}`);
         return CreateConfigResult.success;
       }
       this.log.warning(`${TAG}切换到新配置失败`);
-      return (await this.deleteSlot(slotIndex))
+      hooks.onNotTaken?.(switched);
+      return (await this.deleteSlot(slotIndex)).success
         ? CreateConfigResult.switchFailed
         : CreateConfigResult.compensationFailed;
     } catch (error) {
       this.log.error(`${TAG}创建新配置失败: ${describeError(error)}`, error);
       if (!pushed) return CreateConfigResult.error;
       try {
-        return (await this.deleteSlot(slotIndex))
+        return (await this.deleteSlot(slotIndex)).success
           ? CreateConfigResult.error
           : CreateConfigResult.compensationFailed;
       } catch (undoError) {
@@ -175,50 +243,65 @@ export class PeqDeviceSyncService {
     }
   }
 
-  async switchToSlot(slotIndex: number): Promise<boolean> {
+  /** Switches the device to a slot; the device's verdict, `readBack` asked when it did not answer. */
+  async switchToSlot(slotIndex: number, readBack?: () => Promise<boolean>): Promise<DeviceCommandResult> {
     try {
-      const result = await this.adapter.execute(new SelectPeqConfigCommand(slotIndex));
-      if (result.success) {
-        this.log.info(`${TAG}已通过 facade 切换配置索引 => ${slotIndex}`);
-        return true;
-      }
-      this.log.warning(`${TAG}统一门面切换配置失败 (index=${slotIndex}, error=${messageOf(result)})`);
-      return false;
+      const verdict = await this.settle(
+        `切换配置(index=${slotIndex})`,
+        () => this.adapter.execute(new SelectPeqConfigCommand(slotIndex)),
+        readBack,
+      );
+      if (verdict.success) this.log.info(`${TAG}已通过 facade 切换配置索引 => ${slotIndex}`);
+      else this.log.warning(`${TAG}统一门面切换配置失败 (index=${slotIndex}, error=${messageOf(verdict)})`);
+      return verdict;
     } catch (error) {
       this.log.error(`${TAG}switch index 失败: ${describeError(error)}`, error);
-      return false;
+      return resultOfThrown(error);
     }
   }
 
-  async deleteSlot(slotIndex: number): Promise<boolean> {
-    const result = await this.control.deletePeqConfig(slotIndex, this.deviceId);
-    if (result?.success) return true;
-    this.log.warning(`${TAG}统一门面删除PEQ配置失败 - index=${slotIndex}, error=${messageOf(result)}`);
-    return false;
+  /** Deletes a slot's configuration; the device's verdict, `readBack` asked when it did not answer. */
+  async deleteSlot(slotIndex: number, readBack?: () => Promise<boolean>): Promise<DeviceCommandResult> {
+    const verdict = await this.settle(
+      `删除配置(index=${slotIndex})`,
+      () => this.control.deletePeqConfig(slotIndex, this.deviceId),
+      readBack,
+    );
+    if (!verdict.success) {
+      this.log.warning(`${TAG}统一门面删除PEQ配置失败 - index=${slotIndex}, error=${messageOf(verdict)}`);
+    }
+    return verdict;
   }
 
-  async setPeqEnabled(enabled: boolean): Promise<boolean> {
+  /** Switches PEQ on or off; the device's verdict. */
+  async setPeqEnabled(enabled: boolean): Promise<DeviceCommandResult> {
     try {
-      const result = await this.adapter.execute(new SetPeqEnabledCommand(enabled));
-      if (result.success) return true;
-      this.log.warning(`${TAG}统一门面设置PEQ开关失败 - enable=${enabled}, error=${messageOf(result)}`);
-      return false;
+      const verdict = await this.settle(`设置PEQ开关(${enabled})`, () =>
+        this.adapter.execute(new SetPeqEnabledCommand(enabled)),
+      );
+      if (!verdict.success) {
+        this.log.warning(`${TAG}统一门面设置PEQ开关失败 - enable=${enabled}, error=${messageOf(verdict)}`);
+      }
+      return verdict;
     } catch (error) {
       this.log.error(`${TAG}设置PEQ开关失败: ${describeError(error)}`, error);
-      return false;
+      return resultOfThrown(error);
     }
   }
 
-  /** Selects the device channel (0 left, 1 right, 2 both) on the adapter's session. */
-  async setPeqChannel(channel: number): Promise<boolean> {
+  /** Selects the device channel (0 left, 1 right, 2 both) on the adapter's session; the device's verdict. */
+  async setPeqChannel(channel: number): Promise<DeviceCommandResult> {
     try {
-      const result = await this.adapter.execute(new SelectPeqChannelCommand(channel));
-      if (result.success) return true;
-      this.log.warning(`${TAG}统一门面设置PEQ通道失败 - channel=${channel}, error=${messageOf(result)}`);
-      return false;
+      const verdict = await this.settle(`设置PEQ通道(${channel})`, () =>
+        this.adapter.execute(new SelectPeqChannelCommand(channel)),
+      );
+      if (!verdict.success) {
+        this.log.warning(`${TAG}统一门面设置PEQ通道失败 - channel=${channel}, error=${messageOf(verdict)}`);
+      }
+      return verdict;
     } catch (error) {
       this.log.error(`${TAG}设置PEQ通道失败: ${describeError(error)}`, error);
-      return false;
+      return resultOfThrown(error);
     }
   }
 

@@ -11,7 +11,17 @@ export type PeqMessageKey =
   | 'failedToSetPeqState'
   | 'errorReadingConfigData'
   | 'commandFailedCheckConnection'
-  | 'deviceRefusedCommand';
+  | 'deviceRefusedCommand'
+  | 'deviceRefusedConfigSwitch'
+  | 'deviceRefusedConfigName'
+  | 'deviceRefusedNewConfig'
+  | 'deviceRefusedConfigDelete';
+
+/** A refusal of the device as the page is told it: what was refused, and the device's own words. */
+export interface PeqRefusal {
+  readonly message: PeqMessageKey;
+  readonly reason: string | undefined;
+}
 
 export interface PeqConfirmRequest {
   readonly title: 'switchToDualChannelMode';
@@ -25,6 +35,8 @@ export interface PeqUi {
   showWarningToast(text: string): void;
   /** An error whose text a service reported (the reason a device operation failed). */
   showErrorText(text: string): void;
+  /** The device refused a change: what it refused, followed by its own words when it gave any. */
+  showDeviceRefusal(refusal: PeqRefusal): void;
   /** Shows the confirm dialog; true only when the user confirmed. */
   confirm(request: PeqConfirmRequest): Promise<boolean>;
   /** Pops the top route of the root navigator. */
@@ -36,6 +48,7 @@ export class RecordedPeqUi implements PeqUi {
   readonly errors: PeqMessageKey[] = [];
   readonly warnings: string[] = [];
   readonly errorTexts: string[] = [];
+  readonly refusals: PeqRefusal[] = [];
   readonly confirms: PeqConfirmRequest[] = [];
   closes = 0;
   confirmAnswer = false;
@@ -48,6 +61,9 @@ export class RecordedPeqUi implements PeqUi {
   }
   showErrorText(text: string): void {
     this.errorTexts.push(text);
+  }
+  showDeviceRefusal(refusal: PeqRefusal): void {
+    this.refusals.push(refusal);
   }
   async confirm(request: PeqConfirmRequest): Promise<boolean> {
     this.confirms.push(request);

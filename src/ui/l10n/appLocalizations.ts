@@ -459,6 +459,14 @@ export interface AppLocalizations {
   readonly setDeviceFailed: string;
   /** "The device refused the change" */
   readonly deviceRefusedCommand: string;
+  /** "The device refused the configuration switch" */
+  readonly deviceRefusedConfigSwitch: string;
+  /** "The device refused the new name" */
+  readonly deviceRefusedConfigName: string;
+  /** "The device refused the new configuration" */
+  readonly deviceRefusedNewConfig: string;
+  /** "The device refused to delete the configuration" */
+  readonly deviceRefusedConfigDelete: string;
   /** "Setup" */
   readonly setup: string;
   /** "Mute" */

@@ -38,6 +38,7 @@ import {
   SetOutputTypeCommand,
   SetPeqEnabledCommand,
   type UnifiedDeviceCommand,
+  verdictOf,
 } from '../../../model';
 import { ThrottleGate } from '../../../peq';
 import { type AppLocalizations, localizedPresetConfigName, type TapGuard } from '../../../ui';
@@ -227,17 +228,22 @@ export class RemoteActions {
     );
   }
 
-  /** On or off first; the selection follows only once the device took the switch. */
+  /**
+   * On or off first; the selection follows only once the device took the switch, and the state is
+   * stored only once it took the selection, however late it said so.
+   */
   private async combinedPeqSelection(deviceId: string, uiIndex: number) {
     const enabled = uiIndex >= 1;
-    const first = await this.services.execute(new SetPeqEnabledCommand(enabled), deviceId);
-    if (!first?.success) return first;
+    const first = await verdictOf(await this.services.execute(new SetPeqEnabledCommand(enabled), deviceId));
+    if (!first.success) return first;
     if (!enabled) {
       await this.services.recordCombinedPeqState(deviceId, 0);
       return first;
     }
-    const second = await setting(this.services, DeviceSettingAction.setPeqSelection, uiIndex)(deviceId);
-    if (second?.success) await this.services.recordCombinedPeqState(deviceId, uiIndex);
+    const second = await verdictOf(
+      await setting(this.services, DeviceSettingAction.setPeqSelection, uiIndex)(deviceId),
+    );
+    if (second.success) await this.services.recordCombinedPeqState(deviceId, uiIndex);
     return second;
   }
 
@@ -326,12 +332,16 @@ export class RemoteActions {
     const next = settings.deepCopy();
     next.outputOption = option;
     const code = option.value;
+    // Once the device has said what it made of the output, however late, its settings are read,
+    // so the record shows the output it plays.
     const done = c.runDeviceOperation(
       `设置输出选项为 ${code}`,
       async (deviceId) => {
-        const reply = await this.services.execute(new SetOutputTypeCommand(code), deviceId);
-        if (!reply?.success) return reply;
-        return this.services.execute(new GetDeviceInfoCommand(), deviceId);
+        try {
+          return await verdictOf(await this.services.execute(new SetOutputTypeCommand(code), deviceId));
+        } finally {
+          await this.services.execute(new GetDeviceInfoCommand(), deviceId);
+        }
       },
       DeviceCommandKind.setOutput,
     );

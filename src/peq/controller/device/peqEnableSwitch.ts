@@ -108,8 +108,10 @@ export class PeqEnableSwitch {
         this.core.log.warning('PEQLogic: 设备未连接或不支持PEQ功能，无法设置PEQ状态');
         return false;
       }
-      if ((await this.core.syncService.setPeqEnabled(enabled)) !== true) {
+      const verdict = await this.core.syncService.setPeqEnabled(enabled);
+      if (!verdict.success) {
         this.core.log.error('PEQLogic: 通过 PeqDeviceSyncService 设置PEQ状态失败');
+        if (!this.core.disposed) this.core.sayNotTaken('deviceRefusedCommand', verdict);
         return false;
       }
       if (this.core.catalogedCapability()?.combinedOutputSelection) {

@@ -1,5 +1,6 @@
 import { describeError, StateError } from '../../../core/errors';
 import { DeviceCatalog } from '../../../model/deviceCatalog';
+import type { DeviceCommandResult } from '../../../model/deviceCommandResult';
 import { DeviceModeType } from '../../../model/deviceModeType';
 import { PEQBand, type PEQConfigModel, type PEQSettingsModel } from '../../../model/peqRecords';
 import { channelNameOf } from '../../store/peqBandEdits';
@@ -13,6 +14,9 @@ import type { PeqLogicCore } from '../shared/peqLogicCore';
  * bands change lists; a failure puts the old mode back on both sides.
  */
 export class PeqChannelModes {
+  /** The device's verdict on the last write of a switch that it did not take, said at the rollback. */
+  private notTaken: DeviceCommandResult | undefined;
+
   constructor(private readonly core: PeqLogicCore) {}
 
   async switchChannelMode(mode: string): Promise<boolean> {
@@ -38,6 +42,7 @@ export class PeqChannelModes {
   }
 
   private async applyChannelModeSwitch(old: string, mode: string): Promise<boolean> {
+    this.notTaken = undefined;
     const kind = this.core.stateAdapter.deviceType();
     const catalogued = kind !== undefined && DeviceCatalog.maybeSpecFor(kind) !== undefined;
     const snapshot = {
@@ -107,6 +112,9 @@ export class PeqChannelModes {
     snapshot: { settings: PEQSettingsModel | undefined; selectedBandId: number },
   ): Promise<boolean> {
     this.core.log.warning(`PEQLogic: PEQ模式切换失败，开始回滚 - reason=${reason}`);
+    const notTaken = this.notTaken;
+    this.notTaken = undefined;
+    if (notTaken) this.core.sayNotTaken('deviceRefusedCommand', notTaken);
     if (snapshot.settings) await this.core.repository.savePeqSettings(this.core.deviceId, snapshot.settings);
     this.core.repository.clearBandCache(this.core.deviceId);
     this.core.showChannelMode(old);
@@ -137,7 +145,12 @@ export class PeqChannelModes {
       );
       const kind = this.core.stateAdapter.deviceType();
       if (!kind || kind === DeviceModeType.unknown) throw new StateError('设备类型未解析，拒绝下发 PEQ 配置');
-      if (await this.core.syncService.pushConfigToDevice(config, index, this.channelForWrites(mode))) {
+      const verdict = await this.core.syncService.pushConfigToDevice(
+        config,
+        index,
+        this.channelForWrites(mode),
+      );
+      if (verdict.success) {
         this.core.log.info(
           `PEQLogic: 成功通过 PeqDeviceSyncService 同步配置到设备 - ${config.name} (index=${index})`,
         );
@@ -146,6 +159,7 @@ export class PeqChannelModes {
       this.core.log.warning(
         `PEQLogic: 通过 PeqDeviceSyncService 下发配置失败 - config=${config.name}, index=${index}`,
       );
+      this.notTaken ??= verdict;
       return false;
     } catch (error) {
       this.core.log.error(
@@ -182,7 +196,13 @@ export class PeqChannelModes {
       this.core.log.info(
         `PEQLogic: 直接同步波段数据到设备(使用 PeqDeviceSyncService) - 模式: ${mode}, bandCount=${bands.length}, config=${config.name}, index=${index}`,
       );
-      const ok = await this.core.syncService.pushConfigToDevice(config, index, this.channelForWrites(mode));
+      const verdict = await this.core.syncService.pushConfigToDevice(
+        config,
+        index,
+        this.channelForWrites(mode),
+      );
+      const ok = verdict.success;
+      if (!ok) this.notTaken ??= verdict;
       if (ok)
         this.core.log.info(
           `PEQLogic: 成功通过 PeqDeviceSyncService 同步波段数据到设备 - config=${config.name}, index=${index}`,
@@ -210,7 +230,9 @@ export class PeqChannelModes {
       this.core.log.info(
         `PEQLogic: 通过 PeqDeviceSyncService 下发PEQ通道 => mode=${mode}, channel=${channel}`,
       );
-      return await this.core.syncService.setPeqChannel(channel);
+      const verdict = await this.core.syncService.setPeqChannel(channel);
+      if (!verdict.success) this.notTaken ??= verdict;
+      return verdict.success;
     } catch (error) {
       this.core.log.error(
         `PEQLogic: 下发PEQ通道模式失败: ${describeError(error)}\n${(error as Error)?.stack}`,

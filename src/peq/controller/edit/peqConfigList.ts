@@ -1,5 +1,6 @@
 import { DisposableBase } from '../../../core/disposable';
 import { describeError, TimeoutError } from '../../../core/errors';
+import type { DeviceCommandResult } from '../../../model/deviceCommandResult';
 import { PeqFilterType } from '../../../model/peqFilterType';
 import {
   CreateConfigResult,
@@ -81,6 +82,11 @@ export class PeqConfigList extends DisposableBase {
         this.core.log.error(`[PEQ切换] 错误: ${message}`);
         if (!this.core.disposed) this.core.ui.showErrorText(message);
       },
+      onNotTaken: (verdict, step) =>
+        this.core.sayNotTaken(
+          step === 'switch' ? 'deviceRefusedConfigSwitch' : 'deviceRefusedCommand',
+          verdict,
+        ),
       onBusy: (busy) => {
         if (!this.core.disposed) this.pull.showBusy(busy);
       },
@@ -143,8 +149,14 @@ export class PeqConfigList extends DisposableBase {
     }
     this.pull.showBusy(true);
     let result: CreateConfigResult;
+    let notTaken: DeviceCommandResult | undefined;
     try {
-      result = await this.core.syncService.createConfigOnDevice(config, slot);
+      result = await this.core.syncService.createConfigOnDevice(config, slot, {
+        readSwitchedSlot: (at) => this.pull.readCurrentConfig(at),
+        onNotTaken: (verdict) => {
+          notTaken = verdict;
+        },
+      });
     } catch (error) {
       this.core.log.error(`PEQLogic: 新配置设备事务异常: ${describeError(error)}`, error);
       result = CreateConfigResult.error;
@@ -160,6 +172,11 @@ export class PeqConfigList extends DisposableBase {
       this.core.log.warning(`PEQLogic: 新配置设备操作结果: ${result}`);
       if (result === CreateConfigResult.limitReached) this.core.ui.showErrorToast('peqConfigLimitReached');
       if (result === CreateConfigResult.refreshTimeout) this.core.ui.showErrorToast('loadingTakingLonger');
+      if (notTaken) {
+        const key =
+          result === CreateConfigResult.pushFailed ? 'deviceRefusedNewConfig' : 'deviceRefusedConfigSwitch';
+        this.core.sayNotTaken(key, notTaken);
+      }
       await this.core.reloadFromRepository();
       return;
     }
@@ -210,10 +227,23 @@ export class PeqConfigList extends DisposableBase {
     }
     if (this.refusedWhileDeviceAway('删除配置')) return;
     try {
-      if (!(await this.core.syncService.deleteSlot(deviceSlotOf(configs, at)))) {
+      const slot = deviceSlotOf(configs, at);
+      this.pull.showBusy(true);
+      // Unanswered, the delete shows taken when the device no longer lists the name at its slot.
+      const deleted = await this.core.syncService
+        .deleteSlot(slot, async () => {
+          const names = await this.core.syncService.fetchConfigNames();
+          return names !== undefined && names[slot]?.trim() !== entry.name.trim();
+        })
+        .finally(() => {
+          if (!this.core.disposed) this.pull.showBusy(false);
+        });
+      if (!deleted.success) {
         this.core.log.error('PEQLogic: 设备删除配置失败: 统一门面执行失败');
+        this.core.sayNotTaken('deviceRefusedConfigDelete', deleted);
         return;
       }
+      if (this.core.disposed) return;
       const names = await this.fetchNamesAfterDelete(entry.name, configs.length);
       await this.core.repository.syncSlotsToDeviceNames(this.core.deviceId, names);
       await this.core.reloadFromRepository();
@@ -255,6 +285,13 @@ export class PeqConfigList extends DisposableBase {
       onError: (message) => {
         if (message.includes('名称')) this.core.ui.showErrorToast('invalidName');
         this.core.log.error(`PEQLogic: 配置更新失败: ${message}`);
+      },
+      onNotTaken: (verdict) => {
+        this.core.log.error(`PEQLogic: 配置更新失败: ${verdict.message ?? ''}`);
+        this.core.sayNotTaken('deviceRefusedConfigName', verdict);
+      },
+      onBusy: (busy) => {
+        if (!this.core.disposed) this.pull.showBusy(busy);
       },
       onSuccess: () => {
         this.core.bumpRevision();
@@ -363,7 +400,7 @@ export class PeqConfigList extends DisposableBase {
         canOperatePeq: () => this.core.stateAdapter.canOperatePeq(),
         deviceType: () => this.core.stateAdapter.deviceType(),
         pushConfigToDevice: (config, slot, code) =>
-          this.core.syncService.pushConfigToDevice(config, slot, code),
+          this.core.syncService.pushConfigToDevice(config, slot, code).then((verdict) => verdict.success),
         setDevicePullSuppressed: (on) => this.setDevicePullSuppressed(on),
         schedule: (ms, action) => void this.core.after(ms, action),
       },

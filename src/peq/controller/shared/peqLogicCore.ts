@@ -2,6 +2,7 @@ import { AppLog, type Logger } from '../../../core/appLog';
 import { type OwnedTimer, ownedTimeout } from '../../../core/disposable';
 import { describeError, UnsupportedError } from '../../../core/errors';
 import { DeviceCatalog, type PeqCapability } from '../../../model/deviceCatalog';
+import type { DeviceCommandResult } from '../../../model/deviceCommandResult';
 import { DeviceModeType } from '../../../model/deviceModeType';
 import { type PEQBand, type PEQConfigModel, PEQSettingsModel } from '../../../model/peqRecords';
 import type { SingleFilePicker } from '../../autoeq/responseCurveTools';
@@ -16,7 +17,7 @@ import type { PeqLogicStateAdapter } from '../../sync/peqDeviceStateAdapter';
 import type { PeqDeviceSyncService } from '../../sync/peqDeviceSyncService';
 import { PeqEditSession } from '../../view/peqEditSession';
 import type { PEQStateManager } from '../../view/peqStateManager';
-import type { PeqUi } from '../../view/peqUi';
+import type { PeqMessageKey, PeqUi } from '../../view/peqUi';
 import { PeqEventLedger } from './peqEventLedger';
 import { PeqProtectionManager } from './peqProtectionManager';
 
@@ -202,6 +203,16 @@ export class PeqLogicCore {
   /** Notifies unless disposed (timers and continuations may end after dispose). */
   notify(): void {
     if (!this.closed) this.changed();
+  }
+
+  /**
+   * Tells the user that the device did not take a change: its refusal as `message` with the
+   * device's own words, else (no answer, no link) the connection failure. Not once disposed.
+   */
+  sayNotTaken(message: PeqMessageKey, verdict: DeviceCommandResult): void {
+    if (this.closed) return;
+    if (verdict.isRefusal) this.ui.showDeviceRefusal({ message, reason: verdict.reason });
+    else this.ui.showErrorToast('commandFailedCheckConnection');
   }
 
   /** A one-shot timer owned by the controller. */
