@@ -1,3 +1,5 @@
+import { lazyLoad } from '../core/lazyLoad';
+
 /**
  * A part of the service graph that no first frame needs: built at once, or on its first `load`
  * (after the first frame). `current` is there once it is built; a failed build is tried again on
@@ -15,24 +17,5 @@ export function builtPart<T>(value: T): LaterPart<T> {
 
 /** A part that `build` builds on the first `load`. */
 export function deferredPart<T>(build: () => Promise<T>): LaterPart<T> {
-  let current: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    get current() {
-      return current;
-    },
-    load() {
-      loading ??= build().then(
-        (value) => {
-          current = value;
-          return value;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
+  return lazyLoad(build);
 }

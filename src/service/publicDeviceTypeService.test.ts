@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceEntity } from '../model/deviceEntity';
 import { DeviceModeType } from '../model/deviceModeType';
 import { type ServerRig, startServerRig } from './__tests__/serverFixture';
-import {
-  localDeviceCode,
-  normalizeDeviceCode,
-  PublicDeviceTypeService,
-  resolveDeviceType,
-} from './publicDeviceTypeService';
+import { localDeviceCode, normalizeDeviceCode, resolveDeviceType } from './deviceCodes';
+import { PublicDeviceTypeService } from './publicDeviceTypeService';
 
 const TYPES_PATH = '/api/public/devices/types';
 

@@ -7,8 +7,6 @@ import type { ApiService } from './apiService';
 import { deviceCodeCandidates, localDeviceCode, normalizeDeviceCode } from './deviceCodes';
 import type { PublicDeviceType } from './publicDeviceType';
 
-export { deviceCodeCandidates, localDeviceCode, normalizeDeviceCode, resolveDeviceType } from './deviceCodes';
-
 const TAG = 'PublicDeviceTypeService: ';
 
 /** The kinds the add-device scan looks for when the server's list cannot be had. */

@@ -92,3 +92,16 @@ export function unnamedConfigName(slotIndex: number): string {
   const slot = Number.isFinite(slotIndex) ? Math.max(0, Math.trunc(slotIndex)) : 0;
   return `Config${slot}`;
 }
+
+/**
+ * Whether the device's list of configuration names holds `name` at `slot` (blanks around either
+ * aside): the read-back of a rename, write or delete the device left unanswered. Undefined when
+ * the list could not be read.
+ */
+export function listsNameAt(
+  names: readonly string[] | undefined,
+  slot: number,
+  name: string,
+): boolean | undefined {
+  return names === undefined ? undefined : names[slot]?.trim() === name.trim();
+}

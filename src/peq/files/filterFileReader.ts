@@ -24,10 +24,10 @@ import {
  * The reader of the filter import: which of its kinds a file is, and its bands. Filter text (the
  * "Filter n: ON PK Fc … Hz Gain … dB Q …" lines that room-measurement and system-equaliser tools
  * and the export write, with or without a title block and a "Preamp:" line), a band table (a
- * header naming a type or Q column, perhaps after title lines, then one band per row), and curves (a frequency and a level
- * column, the app's own marker file among them), which the AutoEQ fit turns into bands. What
- * cannot be read as filters is refused with a reason; nothing of a refused file is kept. Never
- * throws.
+ * header naming a type or Q column, perhaps after title lines, then one band per row), and
+ * curves (a frequency and a level column, the app's own marker file among them), which the
+ * AutoEQ fit turns into bands. What cannot be read as filters is refused with a reason; nothing
+ * of a refused file is kept. Never throws.
  */
 
 /** Fits bands to a bare response curve (the AutoEQ fit); never throws. */

@@ -3,7 +3,7 @@ import { describeError, RangeError as OutOfRangeError, UnsupportedError } from '
 import { DeviceCatalog, type PeqCapability } from '../../model/deviceCatalog';
 import { DeviceCommandResult, verdictOf } from '../../model/deviceCommandResult';
 import { type PEQConfigModel, RenameConfigResult, SwitchConfigResult } from '../../model/peqRecords';
-import { isConfigNameTaken, validateConfigName } from '../base/configNames';
+import { isConfigNameTaken, listsNameAt, validateConfigName } from '../base/configNames';
 import { deviceSlotOf } from '../base/peqDeviceIntake';
 import type { PEQRepository } from '../store/peqRepository';
 import type { UnifiedDeviceControlService } from './peqDeviceControlService';
@@ -278,7 +278,7 @@ export class PeqConfigService {
           // Unanswered, the rename shows taken when the device lists the new name at its slot.
           const verdict = await verdictOf(sent, async () => {
             const names = await this.control.fetchPeqConfigNames(this.deviceId);
-            return names?.[slot]?.trim() === trimmed;
+            return listsNameAt(names, slot, trimmed) === true;
           });
           if (!verdict.success) {
             this.log.error(`${TAG}统一门面改名失败: ${messageOf(verdict)}`);

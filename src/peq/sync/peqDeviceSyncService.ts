@@ -14,6 +14,7 @@ import { isPeqChannelCode, peqChannelCodeNumber } from '../../model/peqChannel';
 import type { PeqFilterType } from '../../model/peqFilterType';
 import { CreateConfigResult, PEQBandModel, type PEQConfigModel } from '../../model/peqRecords';
 import { isPreampBand, type SingleFilter } from '../base/bandEdit';
+import { listsNameAt } from '../base/configNames';
 import type { UnifiedDeviceControlService } from './peqDeviceControlService';
 import type { DeviceStateAdapter } from './peqDeviceStateAdapter';
 import { peqChannelNumber } from './unifiedPeqCommands';
@@ -46,7 +47,6 @@ export function singleFilterFingerprint(
   ].join(':');
 }
 
-/** A preamp write goes to the code's channel; without a known code, to each side on its own. */
 /** The answer to a whole-configuration write into a read-only preset. */
 const READ_ONLY_CONFIG = DeviceCommandResult.unsupported('PEQ configuration is read-only');
 
@@ -55,6 +55,7 @@ function resultOfThrown(error: unknown): DeviceCommandResult {
   return DeviceCommandResult.unknown(describeError(error));
 }
 
+/** A preamp write goes to the code's channel; without a known code, to each side on its own. */
 function preampChannels(code: string): number[] {
   return isPeqChannelCode(code) ? [peqChannelCodeNumber(code)] : [0, 1];
 }
@@ -208,8 +209,7 @@ export class PeqDeviceSyncService {
       const channel = capability.channelSelection ? peqChannelNumber(config.mode) : undefined;
       // Unanswered, the write shows taken when the device lists the new name at its slot.
       const written = await this.pushConfigToDevice(config, slotIndex, channel, async () => {
-        const names = await this.fetchConfigNames();
-        return names?.[slotIndex]?.trim() === config.name.trim();
+        return listsNameAt(await this.fetchConfigNames(), slotIndex, config.name) === true;
       });
       if (!written.success) {
         this.log.error(`${TAG}pushToDevice 失败`);

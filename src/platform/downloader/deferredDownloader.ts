@@ -1,3 +1,4 @@
+import { lazyLoad } from '../../core/lazyLoad';
 import type { BackgroundDownloaderPort } from './backgroundDownloader';
 
 /**
@@ -6,12 +7,8 @@ import type { BackgroundDownloaderPort } from './backgroundDownloader';
  * for it; a failed load fails that call and is tried again by the next.
  */
 export function deferredDownloader(load: () => Promise<BackgroundDownloaderPort>): BackgroundDownloaderPort {
-  let loading: Promise<BackgroundDownloaderPort> | undefined;
-  const port = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const loaded = lazyLoad(load);
+  const port = () => loaded.load();
   return {
     initialize: async () => (await port()).initialize(),
     enqueue: async (request) => (await port()).enqueue(request),

@@ -1,4 +1,5 @@
 import type { Listenable, Subscription } from '../../core/eventStream';
+import { lazyLoad } from '../../core/lazyLoad';
 import type { OtaUpgradePort } from './otaUpgradePort';
 
 /** An upgrade component built on first use; `load` builds it now (once) and answers it. */
@@ -16,30 +17,20 @@ export interface DeferredOtaComponent<T extends OtaUpgradePort> extends OtaUpgra
 export function deferredOtaComponent<T extends OtaUpgradePort>(
   build: () => Promise<T>,
 ): DeferredOtaComponent<T> {
-  let built: T | undefined;
-  let building: Promise<T> | undefined;
-  const load = (): Promise<T> =>
-    (building ??= build().then(
-      (component) => {
-        built = component;
-        return component;
-      },
-      (error: unknown) => {
-        building = undefined;
-        throw error;
-      },
-    ));
+  const component = lazyLoad(build);
+  const load = () => component.load();
   const untilBuilt: Listenable<unknown> = {
     get isClosed() {
-      return built?.receiveEvents().isClosed ?? false;
+      return component.current?.receiveEvents().isClosed ?? false;
     },
     listen(listener, options) {
+      const built = component.current;
       if (built) return built.receiveEvents().listen(listener, options);
       let active = true;
       let inner: Subscription | undefined;
       load().then(
-        (component) => {
-          if (active) inner = component.receiveEvents().listen(listener, options);
+        (loaded) => {
+          if (active) inner = loaded.receiveEvents().listen(listener, options);
         },
         (error: unknown) => {
           if (active) options?.onError?.(error);
@@ -63,6 +54,6 @@ export function deferredOtaComponent<T extends OtaUpgradePort>(
   return {
     load,
     invoke: async (method, args) => (await load()).invoke(method, args),
-    receiveEvents: () => built?.receiveEvents() ?? untilBuilt,
+    receiveEvents: () => component.current?.receiveEvents() ?? untilBuilt,
   };
 }

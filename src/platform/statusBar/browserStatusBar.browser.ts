@@ -1,3 +1,4 @@
+import { lazyLoad } from '../../core/lazyLoad';
 import type { StatusBarPort, StatusBarStyle } from './statusBarPort';
 
 /**
@@ -37,14 +38,6 @@ export function inNativeShell(win: Window): boolean {
  */
 export function platformStatusBar(win: Window = window): StatusBarPort {
   if (!inNativeShell(win)) return new BrowserStatusBar(win.document);
-  let loading: Promise<StatusBarPort> | undefined;
-  const native = () =>
-    (loading ??= import('./capacitorStatusBar').then(
-      (m) => m.createCapacitorStatusBar(),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  return { show: async (style) => (await native()).show(style) };
+  const native = lazyLoad(() => import('./capacitorStatusBar').then((m) => m.createCapacitorStatusBar()));
+  return { show: async (style) => (await native.load()).show(style) };
 }

@@ -11,7 +11,7 @@ import {
 import { decibels, hertz, qFactor } from '../../../model/units';
 import type { AutoEqResult } from '../../autoeq/autoEqRecords';
 import { filtersOf, PREAMP_BAND_ID, preampOf } from '../../base/bandEdit';
-import { uniqueConfigName, validateConfigName } from '../../base/configNames';
+import { listsNameAt, uniqueConfigName, validateConfigName } from '../../base/configNames';
 import { deviceSlotOf, firstFreeDeviceSlot } from '../../base/peqDeviceIntake';
 import { type AutoEqApplyResult, applyAutoEqResultToChannel } from '../../files/autoEqApply';
 import type { SidedBands } from '../../files/filterImportFit';
@@ -232,8 +232,7 @@ export class PeqConfigList extends DisposableBase {
       // Unanswered, the delete shows taken when the device no longer lists the name at its slot.
       const deleted = await this.core.syncService
         .deleteSlot(slot, async () => {
-          const names = await this.core.syncService.fetchConfigNames();
-          return names !== undefined && names[slot]?.trim() !== entry.name.trim();
+          return listsNameAt(await this.core.syncService.fetchConfigNames(), slot, entry.name) === false;
         })
         .finally(() => {
           if (!this.core.disposed) this.pull.showBusy(false);
